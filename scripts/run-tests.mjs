@@ -1,0 +1,56 @@
+// Runs every check in order and ends with one summary line that CI reads:
+// "N passed, N failed" (", N skipped" when any). Type check and lint count
+// as one check each; every test case counts as one.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function step(name, cmd, args) {
+  process.stdout.write(`\n== ${name}: ${cmd} ${args.join(' ')}\n`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false });
+  if (r.status === 0) passed += 1;
+  else {
+    failed += 1;
+    process.stdout.write(`== ${name} failed (status ${r.status})\n`);
+  }
+}
+
+const bin = (name) => join('node_modules', '.bin', name);
+
+step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+step('lint', bin('eslint'), ['.']);
+step('format', bin('prettier'), ['--check', '.']);
+
+const dir = mkdtempSync(join(tmpdir(), 'ovrila-tests-'));
+const report = join(dir, 'vitest.json');
+process.stdout.write('\n== tests: vitest run\n');
+const r = spawnSync(
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+  { stdio: 'inherit' },
+);
+try {
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  passed += json.numPassedTests ?? 0;
+  failed += json.numFailedTests ?? 0;
+  skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+  // A suite that fails to load has no test cases; count it as a failure.
+  const brokenSuites = (json.testResults ?? []).filter(
+    (s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0,
+  ).length;
+  failed += brokenSuites;
+  if (r.status !== 0 && (json.numFailedTests ?? 0) === 0 && brokenSuites === 0) failed += 1;
+} catch {
+  failed += 1;
+  process.stdout.write('== tests: no report was written\n');
+}
+rmSync(dir, { recursive: true, force: true });
+
+const summary = `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
+process.stdout.write(`\n${summary}\n`);
+process.exit(failed === 0 ? 0 : 1);

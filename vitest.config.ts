@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'cli/**/*.test.ts'],
+    environment: 'node',
+    passWithNoTests: true,
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
