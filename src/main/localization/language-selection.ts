@@ -35,7 +35,9 @@ export function resolveLanguageFromLocale(locale: string | null | undefined): Ap
   return locale.toLowerCase().startsWith('ko') ? 'ko' : 'en';
 }
 
-export function resolveSystemLanguage(source: SystemLocaleSource = processSystemLocale): AppLanguage {
+export function resolveSystemLanguage(
+  source: SystemLocaleSource = processSystemLocale,
+): AppLanguage {
   const first = source.preferredLanguages()[0];
   return resolveLanguageFromLocale(first ?? source.appLocale());
 }
@@ -59,7 +61,10 @@ export function ensureStoredLanguage(
 ): AppLanguage {
   const stored = getStoredLanguage(database);
   const language =
-    pick(languageOverride) ?? stored ?? pick(defaultLanguage) ?? resolveSystemLanguage(systemLocale);
+    pick(languageOverride) ??
+    stored ??
+    pick(defaultLanguage) ??
+    resolveSystemLanguage(systemLocale);
   if (language !== stored) database.setSettingValue(LANGUAGE_SETTING, language);
   return language;
 }
