@@ -1,0 +1,114 @@
+import { existsSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { migrationBackupPath } from '../paths';
+
+export interface MigrationBackupDescriptor {
+  name: string;
+  versionKey: string;
+  version: number;
+}
+
+export const INLINE_METADATA_BACKUP: MigrationBackupDescriptor = {
+  name: 'inline-metadata',
+  versionKey: 'inlineMetadataMigrationVersion',
+  version: 1,
+};
+export const TASK_METADATA_BACKUP: MigrationBackupDescriptor = {
+  name: 'task-metadata',
+  versionKey: 'taskMetadataMigrationVersion',
+  version: 1,
+};
+export const DOCUMENT_NAME_MIGRATION_BACKUP: MigrationBackupDescriptor = {
+  name: 'body-derived-document-name',
+  versionKey: 'bodyDerivedDocumentNameVersion',
+  version: 2,
+};
+export const LINE_SOURCE_SCHEMA_BACKUP: MigrationBackupDescriptor = {
+  name: 'line-source-schema',
+  versionKey: 'line-source-schema-version',
+  version: 2,
+};
+
+export function hasTable(db: Database.Database, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+/** A marker reaches a version when it reads as a number at least that high; absent counts as 0. */
+export function markerReaches(value: string | undefined, version: number): boolean {
+  if (value === undefined || value.trim() === '') return false;
+  const numeric = Number(value);
+  return Number.isFinite(numeric) && numeric >= version;
+}
+
+function readMarker(db: Database.Database, key: string): string | undefined {
+  if (!hasTable(db, 'settings')) return undefined;
+  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+function verifyBackup(source: Database.Database, backupPath: string, name: string): void {
+  const integrityFailure = (cause?: unknown) =>
+    new Error(`${name} migration backup integrity check failed.`, { cause });
+  let backup: Database.Database;
+  let answer: unknown;
+  try {
+    backup = new Database(backupPath, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw integrityFailure(error);
+  }
+  try {
+    try {
+      answer = backup.pragma('quick_check', { simple: true });
+    } catch (error) {
+      // A file that is no database at all fails the same way as a damaged one.
+      throw integrityFailure(error);
+    }
+    if (answer !== 'ok') throw integrityFailure();
+    for (const table of ['files', 'lines']) {
+      if (hasTable(source, table) && !hasTable(backup, table)) {
+        throw new Error(`${name} migration backup is missing required table: ${table}.`);
+      }
+    }
+  } finally {
+    backup.close();
+  }
+}
+
+/**
+ * Takes (or reuses) and verifies a whole-file copy of the database before a
+ * migration that rewrites what the user wrote. Returns null when no copy is
+ * needed: no file yet, no `lines` table, or the migration's marker reached.
+ */
+export function backupBeforeInlineMetadataMigration(
+  databaseFilePath: string,
+  descriptor: MigrationBackupDescriptor = INLINE_METADATA_BACKUP,
+): string | null {
+  if (!existsSync(databaseFilePath)) return null;
+  const source = new Database(databaseFilePath, { readonly: true, fileMustExist: true });
+  try {
+    if (!hasTable(source, 'lines')) return null;
+    if (markerReaches(readMarker(source, descriptor.versionKey), descriptor.version)) return null;
+    const backupPath = migrationBackupPath(databaseFilePath, descriptor.name, descriptor.version);
+    if (!existsSync(backupPath)) {
+      try {
+        source.prepare('VACUUM INTO ?').run(backupPath);
+      } catch (error) {
+        rmSync(backupPath, { force: true });
+        throw error;
+      }
+    }
+    // A copy left by an earlier start is never overwritten: it is verified and reused.
+    verifyBackup(source, backupPath, descriptor.name);
+    return backupPath;
+  } finally {
+    source.close();
+  }
+}
+
+export function backupBeforeTaskMetadataMigration(databaseFilePath: string): string | null {
+  return backupBeforeInlineMetadataMigration(databaseFilePath, TASK_METADATA_BACKUP);
+}

@@ -1,0 +1,49 @@
+import type { StoreLogger } from '../logger';
+import type { StoreContext } from '../store-context';
+
+export interface MigrationContext extends StoreContext {
+  readonly databaseFilePath: string;
+  readonly logger: StoreLogger;
+  getSettingValue(name: string): string | undefined;
+  setSettingValue(name: string, value: string): void;
+}
+
+export interface MigrationIssue {
+  ownerType: string;
+  ownerId: string;
+  reason: string;
+}
+
+export interface InlineMetadataMigrationReport {
+  version: number;
+  alreadyApplied: boolean;
+  blocked: boolean;
+  counters: Record<string, number>;
+  issues: MigrationIssue[];
+}
+
+export interface DocumentNameMigrationResult {
+  ran: boolean;
+}
+
+/**
+ * The bodies of the one-time migrations, looked up by name. Each runs only when
+ * its marker says it has not run, does all its work in one transaction and
+ * writes its marker in that same transaction.
+ */
+export interface MigrationBodies {
+  metadataSchema(ctx: MigrationContext): void;
+  metadataValues(ctx: MigrationContext): void;
+  fileHtmlCacheState(ctx: MigrationContext): void;
+  fileSpacesToDocument(ctx: MigrationContext): void;
+  projectSummariesToDocuments(ctx: MigrationContext): void;
+  inlineMetadataStorage(ctx: MigrationContext): InlineMetadataMigrationReport;
+  taskMetadataStorage(ctx: MigrationContext): unknown;
+  documentNamesToBody(
+    ctx: MigrationContext,
+    options: { excludedFileIds: readonly string[] },
+  ): DocumentNameMigrationResult;
+  inlineMetadataIndexRule(ctx: MigrationContext): void;
+  /** Takes the line-source backup itself before rewriting. */
+  lineSourceSchema(ctx: MigrationContext): void;
+}
