@@ -16,8 +16,29 @@ import en_tagSearch from '../../locales/en/tagSearch.json' with { type: 'json' }
 import en_toolbar from '../../locales/en/toolbar.json' with { type: 'json' };
 import en_app from '../../locales/en/app.json' with { type: 'json' };
 import en_appErrors from '../../locales/en/appErrors.json' with { type: 'json' };
+import en_markdownEditor from '../../locales/en/markdownEditor.json' with { type: 'json' };
+import en_fileSearch from '../../locales/en/fileSearch.json' with { type: 'json' };
+import en_inlineSearch from '../../locales/en/inlineSearch.json' with { type: 'json' };
 import en_listbox from '../../locales/en/listbox.json' with { type: 'json' };
+import en_shortcutsWindow from '../../locales/en/shortcutsWindow.json' with { type: 'json' };
+import en_guideWindow from '../../locales/en/guideWindow.json' with { type: 'json' };
+import en_shortcuts from '../../locales/en/shortcuts.json' with { type: 'json' };
+import en_pageSidebar from '../../locales/en/pageSidebar.json' with { type: 'json' };
+import en_backlinks from '../../locales/en/backlinks.json' with { type: 'json' };
+import en_preferences from '../../locales/en/preferences.json' with { type: 'json' };
+import en_about from '../../locales/en/about.json' with { type: 'json' };
+import en_dailyLog from '../../locales/en/dailyLog.json' with { type: 'json' };
+import en_memo from '../../locales/en/memo.json' with { type: 'json' };
+import en_quickCaptureOverlay from '../../locales/en/quickCaptureOverlay.json' with { type: 'json' };
+import en_globalSearch from '../../locales/en/globalSearch.json' with { type: 'json' };
+import en_updateToast from '../../locales/en/updateToast.json' with { type: 'json' };
 import en_fileTree from '../../locales/en/fileTree.json' with { type: 'json' };
+import en_unifiedPopover from '../../locales/en/unifiedPopover.json' with { type: 'json' };
+import en_toolsPopover from '../../locales/en/toolsPopover.json' with { type: 'json' };
+import en_taskList from '../../locales/en/taskList.json' with { type: 'json' };
+import en_tasks from '../../locales/en/tasks.json' with { type: 'json' };
+import en_feedback from '../../locales/en/feedback.json' with { type: 'json' };
+import en_metadataSuggestions from '../../locales/en/metadataSuggestions.json' with { type: 'json' };
 import ko_common from '../../locales/ko/common.json' with { type: 'json' };
 import ko_settingsMenu from '../../locales/ko/settingsMenu.json' with { type: 'json' };
 import ko_dialog from '../../locales/ko/dialog.json' with { type: 'json' };
@@ -34,8 +55,29 @@ import ko_tagSearch from '../../locales/ko/tagSearch.json' with { type: 'json' }
 import ko_toolbar from '../../locales/ko/toolbar.json' with { type: 'json' };
 import ko_app from '../../locales/ko/app.json' with { type: 'json' };
 import ko_appErrors from '../../locales/ko/appErrors.json' with { type: 'json' };
+import ko_markdownEditor from '../../locales/ko/markdownEditor.json' with { type: 'json' };
+import ko_fileSearch from '../../locales/ko/fileSearch.json' with { type: 'json' };
+import ko_inlineSearch from '../../locales/ko/inlineSearch.json' with { type: 'json' };
 import ko_listbox from '../../locales/ko/listbox.json' with { type: 'json' };
+import ko_shortcutsWindow from '../../locales/ko/shortcutsWindow.json' with { type: 'json' };
+import ko_guideWindow from '../../locales/ko/guideWindow.json' with { type: 'json' };
+import ko_shortcuts from '../../locales/ko/shortcuts.json' with { type: 'json' };
+import ko_pageSidebar from '../../locales/ko/pageSidebar.json' with { type: 'json' };
+import ko_backlinks from '../../locales/ko/backlinks.json' with { type: 'json' };
+import ko_preferences from '../../locales/ko/preferences.json' with { type: 'json' };
+import ko_about from '../../locales/ko/about.json' with { type: 'json' };
+import ko_dailyLog from '../../locales/ko/dailyLog.json' with { type: 'json' };
+import ko_memo from '../../locales/ko/memo.json' with { type: 'json' };
+import ko_quickCaptureOverlay from '../../locales/ko/quickCaptureOverlay.json' with { type: 'json' };
+import ko_globalSearch from '../../locales/ko/globalSearch.json' with { type: 'json' };
+import ko_updateToast from '../../locales/ko/updateToast.json' with { type: 'json' };
 import ko_fileTree from '../../locales/ko/fileTree.json' with { type: 'json' };
+import ko_unifiedPopover from '../../locales/ko/unifiedPopover.json' with { type: 'json' };
+import ko_toolsPopover from '../../locales/ko/toolsPopover.json' with { type: 'json' };
+import ko_taskList from '../../locales/ko/taskList.json' with { type: 'json' };
+import ko_tasks from '../../locales/ko/tasks.json' with { type: 'json' };
+import ko_feedback from '../../locales/ko/feedback.json' with { type: 'json' };
+import ko_metadataSuggestions from '../../locales/ko/metadataSuggestions.json' with { type: 'json' };
 
 /** A namespace's nested texts: inner objects group keys, leaves are texts. */
 export interface TextTable {
@@ -61,8 +103,29 @@ const en: LanguageTables = {
   toolbar: en_toolbar,
   app: en_app,
   appErrors: en_appErrors,
+  markdownEditor: en_markdownEditor,
+  fileSearch: en_fileSearch,
+  inlineSearch: en_inlineSearch,
   listbox: en_listbox,
+  shortcutsWindow: en_shortcutsWindow,
+  guideWindow: en_guideWindow,
+  shortcuts: en_shortcuts,
+  pageSidebar: en_pageSidebar,
+  backlinks: en_backlinks,
+  preferences: en_preferences,
+  about: en_about,
+  dailyLog: en_dailyLog,
+  memo: en_memo,
+  quickCaptureOverlay: en_quickCaptureOverlay,
+  globalSearch: en_globalSearch,
+  updateToast: en_updateToast,
   fileTree: en_fileTree,
+  unifiedPopover: en_unifiedPopover,
+  toolsPopover: en_toolsPopover,
+  taskList: en_taskList,
+  tasks: en_tasks,
+  feedback: en_feedback,
+  metadataSuggestions: en_metadataSuggestions,
 };
 
 const ko: LanguageTables = {
@@ -82,8 +145,29 @@ const ko: LanguageTables = {
   toolbar: ko_toolbar,
   app: ko_app,
   appErrors: ko_appErrors,
+  markdownEditor: ko_markdownEditor,
+  fileSearch: ko_fileSearch,
+  inlineSearch: ko_inlineSearch,
   listbox: ko_listbox,
+  shortcutsWindow: ko_shortcutsWindow,
+  guideWindow: ko_guideWindow,
+  shortcuts: ko_shortcuts,
+  pageSidebar: ko_pageSidebar,
+  backlinks: ko_backlinks,
+  preferences: ko_preferences,
+  about: ko_about,
+  dailyLog: ko_dailyLog,
+  memo: ko_memo,
+  quickCaptureOverlay: ko_quickCaptureOverlay,
+  globalSearch: ko_globalSearch,
+  updateToast: ko_updateToast,
   fileTree: ko_fileTree,
+  unifiedPopover: ko_unifiedPopover,
+  toolsPopover: ko_toolsPopover,
+  taskList: ko_taskList,
+  tasks: ko_tasks,
+  feedback: ko_feedback,
+  metadataSuggestions: ko_metadataSuggestions,
 };
 
 /** One resource object per language, each with its single "translation" table. */

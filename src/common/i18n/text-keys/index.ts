@@ -1,0 +1,2 @@
+export * from './window-chrome';
+export * from './secondary-views';
