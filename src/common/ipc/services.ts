@@ -1,0 +1,486 @@
+// Answer and request shapes of the services behind the request channels. Each holds the fields
+// the windows and the hub rely on; services may add more, which travel unchanged.
+
+import type {
+  FileRow,
+  FileTreeDeleteOperation,
+  FileType,
+  LineRow,
+  MetadataList,
+  TabGroupInfo,
+} from './records';
+
+type Extra = { [field: string]: unknown };
+
+// Collections and metadata
+
+export interface CollectionRootsRequest extends Extra {
+  define: unknown;
+  rootLimit?: number;
+}
+export interface CollectionRoot extends Extra {
+  id: string;
+  fileId: string;
+  text: string;
+  hasMetadata: number;
+  tabs: number;
+  isVirtual: number;
+  scope: 'line' | 'file';
+}
+export interface CollectionRootsPage extends Extra {
+  roots: CollectionRoot[];
+  pageInfo: { rootLimit: number; returnedRootCount: number; hasMoreRoots: boolean };
+}
+export interface CollectionRenderRowRequest {
+  fileId: string;
+  lineId: string;
+  includeGroupMembers?: boolean;
+}
+export interface CollectionRenderRow {
+  fileId: string;
+  lineId: string;
+  groupMembers: LineRow[];
+}
+/** Per-line overrides of the level factor used when grouping lines. */
+export type LineLevelFactorOverrides = Record<string, number>;
+
+export interface MetadataContextSnapshot {
+  keys: string[];
+  values: Record<string, string[]>;
+}
+
+// Tags and folder queries
+
+export type TagSuggestionScope = string;
+export interface FolderQueryDefine extends Extra {
+  folderId: string;
+  includeTags: string[];
+  excludeTags: string[];
+}
+export interface FolderQueryUpsertSummary extends Extra {
+  query: FolderQueryDefine;
+  fileTreeParentIdsToRefresh: string[];
+}
+export interface FolderQuerySyncPreview extends Extra {
+  createdCount: number;
+  deletedCount: number;
+  totalMatched: number;
+  changedCount: number;
+}
+export interface FolderQuerySyncRequest extends Extra {
+  trackUndo?: boolean;
+  source?: string;
+}
+export interface FolderQuerySyncSummary extends Extra {
+  folderId: string;
+  createdCount: number;
+  deletedCount: number;
+  totalMatched: number;
+  createdLinkFileIds: string[];
+  deletedOperations: FileTreeDeleteOperation[];
+  touchedParentIds: string[];
+  fileTreeParentIdsToRefresh: string[];
+}
+
+// Files
+
+export type FileInsertPlacement = 'top' | 'bottom';
+export interface MakeNewFileOptions {
+  openOnCreate?: boolean;
+}
+export interface MovedFile {
+  id: string;
+  name: string;
+  type: FileType;
+  parentId: string;
+  fileOrder: string;
+}
+export interface FileDropDescriptor {
+  parentFolderId: string;
+  anchorFileId?: string | null;
+  placement?: 'before' | 'after';
+}
+export interface RootFileSortMode {
+  criterion: 'name' | 'created';
+  direction: 'asc' | 'desc';
+  placement: 'mixed' | 'folders-first' | 'files-first';
+}
+export type FileTreeTopLevelSort = RootFileSortMode;
+export interface AdjacentIds {
+  previousLineId?: string | null;
+  nextLineId?: string | null;
+}
+export interface AdjacentFileIds extends Extra {
+  previousFileId?: string | null;
+  nextFileId?: string | null;
+}
+export interface CopyFilesRequest {
+  items: { sourceFileId: string; selectionOrder?: number }[];
+  targetParentId: string;
+}
+export interface CopyFilesResult {
+  request: CopyFilesRequest;
+  createdFileIds: string[];
+  rootMappings: { sourceFileId: string; createdFileId: string }[];
+}
+export interface SilentDeleteResult {
+  deletedFileIds: string[];
+  parentIds: string[];
+}
+export interface LinkFileRef {
+  id: string;
+  name: string;
+}
+export interface DocumentNameSource {
+  fileId: string;
+  name: string;
+  sourceLineId: string | null;
+  caretMarkdownOffset: number | null;
+}
+export interface EnsureEmptyDocumentResult {
+  file: FileRow;
+  created: boolean;
+  moved: boolean;
+}
+
+// Documents, memos and the daily log
+
+export interface NewLineEntry {
+  mdText: string;
+  metadata?: MetadataList;
+  clientLineId?: string;
+}
+export interface CreateDocumentRequest extends Extra {
+  entries: NewLineEntry[];
+  createDatetime?: string;
+  parentId?: string;
+}
+export interface CreatedDocument {
+  fileId: string;
+  lineIds: string[];
+}
+export interface PageRequest extends Extra {
+  limit?: number;
+}
+export interface IdPage extends Extra {
+  fileIds: string[];
+}
+export interface MemoStreamRequest extends Extra {
+  limit?: number;
+  direction?: 'latest' | 'older' | 'newer';
+  cursor?: { createDatetime: string; fileId: string } | null;
+  anchorFileId?: string | null;
+  query?: string;
+}
+export interface MemoStreamPage extends Extra {
+  entries: Extra[];
+  hasOlder: boolean;
+  hasNewer: boolean;
+  anchorFound: boolean;
+}
+export interface MemoPromoteRequest extends Extra {
+  fileId: string;
+}
+
+// Search and backlinks
+
+export interface GlobalSearchParams {
+  query: string;
+  caseSensitive?: boolean;
+  generationId?: unknown;
+  fileId?: string;
+  lastLineId?: string;
+}
+export interface GlobalSearchResult {
+  documents: Extra[];
+  truncated: boolean;
+  generationId: unknown;
+}
+export interface GlobalSearchMoreResult {
+  fileId: string;
+  matches: Extra[];
+  nextLineId: string | null;
+  generationId: unknown;
+}
+export interface BacklinkContextLine {
+  lineId: string;
+  lineNumber: number;
+  text: string;
+  isMatch: boolean;
+}
+export interface BacklinkGroup {
+  sourceFileId: string;
+  sourceFileName: string;
+  sourceFileOrder: string;
+  sourceFileCreateDatetime: string;
+  items: { lineId: string; lineNumber: number; text: string; context: BacklinkContextLine[] }[];
+}
+
+// Windows and tabs
+
+export interface OpenFileInWindowRequest {
+  windowId: string;
+  targetTabGroupId: string;
+  fileId: string;
+  memoTargetFileId?: string | null;
+  focus?: boolean;
+  editorFocus?: unknown;
+  focusBelowNameOnOpen?: boolean;
+}
+export interface MoveTabToNewWindowRequest {
+  fileId: string;
+  pageId: string;
+  sourceWindowId: string;
+  sourceTabGroupId: string;
+}
+export interface MoveTabToTabGroupRequest {
+  sourceWindowId: string;
+  sourceTabGroupId: string;
+  targetWindowId: string;
+  targetTabGroupId: string;
+  fileId: string;
+  pageId: string;
+  anchorFileId?: string | null;
+  placeOnLeft?: boolean;
+}
+export interface TabMoveResult {
+  success: boolean;
+  sourceTabGroupInfo?: TabGroupInfo;
+  targetTabGroupInfo?: TabGroupInfo;
+  targetWindowId?: string;
+  targetTabGroupId?: string;
+  errorMessage?: string;
+}
+
+// Handshake answers from the windows
+
+export interface HandshakeAnswer {
+  requestId: string;
+  ok: boolean;
+  message?: string;
+}
+export interface WorkspacePrepareAnswer {
+  requestId: string;
+  ok: boolean;
+  uiStateRevision?: number;
+  acknowledgedOperationIds?: string[];
+}
+export interface WorkspaceNavigationAnswer {
+  requestId: string;
+  ok: boolean;
+}
+
+// Assets, links, dialogs
+
+export interface ClipboardAssetSavePayload extends Extra {
+  filePath?: string;
+  bytes?: Uint8Array | ArrayBuffer | number[];
+  mime?: string;
+  name?: string;
+}
+export interface SavedAsset {
+  assetId: string;
+  uri: string;
+  mime: string;
+  ext: string;
+  originalName: string;
+  sizeBytes: number;
+}
+export interface LinkTitleResult {
+  title: string | null;
+}
+export interface OpenDialogRequest {
+  properties?: string[];
+  filters?: { name: string; extensions: string[] }[];
+  title?: string;
+  buttonLabel?: string;
+  defaultPath?: string;
+}
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+export interface ImportReportSaveRequest {
+  defaultFileName?: string;
+  report: unknown;
+}
+export type ImportReportSaveResult = { canceled: true } | { canceled: false; savedPath: string };
+
+// Import, export and static sites
+
+export interface MarkdownOperationProgress {
+  operationId: string;
+  phase: 'scan' | 'export' | 'import' | 'complete';
+  notesTotal: number;
+  notesDone: number;
+  assetsTotal: number;
+  assetsDone: number;
+  currentPath?: string;
+}
+export interface MarkdownImportRequest extends Extra {
+  operationId?: string;
+}
+export type MarkdownImportReport = Extra;
+export interface MarkdownExportRequest extends Extra {
+  operationId?: string;
+}
+export type MarkdownExportReport = Extra;
+export interface MarkdownExportResult {
+  report: MarkdownExportReport;
+  exportDir: string;
+}
+export interface StaticWebsiteExportRequest extends Extra {
+  operationId?: string;
+}
+export type StaticWebsiteDryRunReport = Extra;
+export type StaticWebsiteExportResult = Extra;
+export type StaticWebsiteExportProgress = Extra;
+export interface ExportFlushRequest {
+  requestId: string;
+  timeoutMs: number;
+}
+export interface StaticSiteListItem extends Extra {
+  record: Extra;
+  staleness: unknown;
+  deployStatus: string;
+  busy: 'idle' | 'deploying';
+}
+export type StaticSiteRequest = Extra;
+export type StaticSiteAnswer = Extra;
+export interface SiteDeployProgress {
+  siteId: string;
+  phase: 'generate' | 'prepare' | 'upload' | 'commit' | 'complete';
+  filesTotal: number;
+  filesDone: number;
+  message?: string;
+}
+export interface GithubTokenStatus {
+  hasToken: boolean;
+  login?: string;
+  encryptionUnavailable: boolean;
+}
+export type GithubTokenSetResult =
+  | { ok: true; login: string }
+  | { ok: false; reason: 'invalid-token' | 'encryption-unavailable' | 'network' };
+export interface GithubRepoValidation {
+  status:
+    'ok' | 'no-push' | 'not-found' | 'auth' | 'rate-limit' | 'network' | 'unknown' | 'no-token';
+  defaultBranch?: string;
+  isPrivate?: boolean;
+}
+
+// Desks and first run
+
+export interface HtmlArtifactViewState {
+  viewId: string;
+  fileId: string;
+  generation: number;
+  visible: boolean;
+  codeRevision?: string;
+  lifecycleHostReady?: boolean;
+}
+export interface WorkspaceFrame extends Extra {
+  fileId: string;
+  viewId: string;
+  generation: number;
+  documentId: string;
+  active?: boolean;
+  frameUrl?: string;
+  lifecycleOperationId?: string;
+  codeRevision?: string;
+}
+export interface WorkspaceFrameRequest extends WorkspaceFrame {
+  method?: string;
+  input?: unknown;
+}
+export type WorkspaceResult<T = unknown> =
+  | { ok: true; value: T }
+  | { ok: false; error: { code: string; message: string; retryable: boolean } };
+export interface WorkspaceBinding {
+  available: boolean;
+  isWriter: boolean;
+}
+export interface WorkspaceFolderChange {
+  connectionRevision: number;
+  folderId: string;
+}
+export interface HtmlArtifactInfo extends Extra {
+  fileId: string;
+  artifactDir: string;
+  entryFile: string;
+  createdAt: string;
+  updatedAt: string;
+  refreshable: boolean;
+  refreshState: HtmlArtifactRefreshState | null;
+  dashboard?: Extra;
+  runtimeConfig?: Extra;
+}
+export type HtmlArtifactRefreshState = Extra;
+export type ArtifactRefreshResult =
+  | ({ ok: true; itemCount?: number; totalCount?: number; truncated?: boolean } & Extra)
+  | ({ ok: false; reason: string } & Extra);
+export type HtmlArtifactStateResult = { ok: true } | { ok: false; reason: string };
+export interface DeskSamplesClearResult {
+  removed: number;
+  changed: number;
+  deleted: number;
+}
+export interface DashboardManageRequest extends Extra {
+  action: string;
+}
+export type DashboardManageAnswer =
+  { ok: true; value: unknown } | { ok: false; error: { code: string; message: string } };
+export interface DashboardLifecycleResult {
+  requestId: string;
+  ok: boolean;
+  message?: string;
+}
+export interface DashboardLifecycleStageRequest {
+  requestId: string;
+  operationId: string;
+  fileId: string;
+  viewId: string;
+  stage: 'prepare' | 'retire' | 'candidate' | 'cancel' | 'resume';
+  reason?: string;
+  resetWritingState?: true;
+  skipOldPreparation?: true;
+}
+export type FirstRunState = Extra;
+export type FirstRunAnswer = unknown;
+
+// Terminal, updates, feedback, diagnostics, settings
+
+export type TerminalStartResult =
+  { ok: true; sessionId: string } | { ok: false; reason: 'workspace-unavailable' | 'spawn-failed' };
+export interface AgentWorkspaceSetupStatus {
+  failedSteps: string[];
+}
+export type FeedbackSubmission = Extra;
+export type FeedbackResult =
+  | { ok: true; submissionId?: string }
+  | {
+      ok: false;
+      code: 'invalid' | 'network' | 'timeout' | 'unavailable' | 'rateLimited' | 'conflict';
+      retryAfterSeconds?: number;
+    };
+export interface VersionInfo {
+  appVersion: string;
+  [component: string]: string;
+}
+export interface HarnessObservabilitySnapshot extends Extra {
+  enabled: boolean;
+  resetApplied: boolean;
+  main: Extra[];
+}
+export interface AppSettingsSnapshot {
+  theme: string;
+  fontFamily: unknown;
+  editorMaxWidth: unknown;
+  fileTreeTopLevelSort: FileTreeTopLevelSort | null;
+  memoColumnCount: unknown;
+  terminalPanelHeight: unknown;
+  deskListOrder: unknown;
+}
+export type UndoRedoResult = Extra | null;
+export type UndoRedoHistoryInfo = Extra;
+export type ContextMenuPayload = Extra;

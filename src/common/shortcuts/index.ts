@@ -1,0 +1,4 @@
+export * from './commands';
+export * from './registry';
+export * from './lookup';
+export * from './keys';

@@ -1,0 +1,75 @@
+// How a window shows a key combination and matches a key press against it.
+
+import { normalizePlatform } from './lookup';
+
+export function formatAcceleratorForDisplay(accelerator: string, platform: string): string {
+  const mac = normalizePlatform(platform) === 'darwin';
+  return accelerator
+    .split('+')
+    .map((part) => {
+      if (part === 'CmdOrCtrl' || part === 'CommandOrControl') return mac ? 'Cmd' : 'Ctrl';
+      if (part === 'Command') return 'Cmd';
+      if (part === 'Control') return 'Ctrl';
+      return part;
+    })
+    .join('+');
+}
+
+export interface KeyPress {
+  key: string;
+  metaKey: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
+const ARROWS = new Set(['left', 'right', 'up', 'down']);
+
+function normalizeKey(key: string): string {
+  const lower = key.toLowerCase();
+  return ARROWS.has(lower) ? `arrow${lower}` : lower;
+}
+
+export interface ParsedAccelerator {
+  key: string;
+  meta: boolean;
+  ctrl: boolean;
+  alt: boolean;
+  shift: boolean;
+}
+
+/** Null when the combination names no key. */
+export function parseAccelerator(accelerator: string, platform: string): ParsedAccelerator | null {
+  const mac = normalizePlatform(platform) === 'darwin';
+  const parsed = { key: '', meta: false, ctrl: false, alt: false, shift: false };
+  for (const part of accelerator.split('+')) {
+    if (part === '') continue;
+    const lower = part.toLowerCase();
+    if (lower === 'cmdorctrl' || lower === 'commandorcontrol') {
+      if (mac) parsed.meta = true;
+      else parsed.ctrl = true;
+    } else if (lower === 'cmd' || lower === 'command') parsed.meta = true;
+    else if (lower === 'ctrl' || lower === 'control') parsed.ctrl = true;
+    else if (lower === 'alt' || lower === 'option') parsed.alt = true;
+    else if (lower === 'shift') parsed.shift = true;
+    else parsed.key = normalizeKey(part);
+  }
+  return parsed.key ? parsed : null;
+}
+
+/** Exact match: every modifier must be held exactly as the combination asks. */
+export function matchesAccelerator(
+  event: KeyPress,
+  accelerator: string,
+  platform: string,
+): boolean {
+  const wanted = parseAccelerator(accelerator, platform);
+  if (!wanted) return false;
+  return (
+    normalizeKey(event.key) === wanted.key &&
+    event.metaKey === wanted.meta &&
+    event.ctrlKey === wanted.ctrl &&
+    event.altKey === wanted.alt &&
+    event.shiftKey === wanted.shift
+  );
+}
