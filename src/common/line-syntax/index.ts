@@ -34,3 +34,24 @@ export {
   METADATA_NEEDS_BODY_MESSAGE,
   replaceInlineMetadata,
 } from './metadata-suffix-replace';
+export type { InlineTaskState, LegacyTaskConversion, TaskStatus } from './task-state';
+export {
+  convertLegacyTaskMetadata,
+  resolveInlineTask,
+  TASK_KEY,
+  TASK_STATUSES,
+} from './task-state';
+export type { TaskShortcutResult } from './task-shortcut';
+export { normalizeInlineTaskShortcut } from './task-shortcut';
+export type { CodeFenceLine, FenceLineState } from './code-fence';
+export {
+  CODE_FENCE_MARKER,
+  CODE_FENCE_REGEX,
+  computeMarkdownEnabledByLine,
+  getLeadingMarkdownTabCount,
+  MarkdownCodeFenceState,
+  parseMarkdownCodeFenceLine,
+} from './code-fence';
+export type { MarkdownHeading } from './heading';
+export { parseMarkdownHeading } from './heading';
+export { parseMetadataDate } from './metadata-date';
