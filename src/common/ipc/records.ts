@@ -1,11 +1,10 @@
 // Records that cross between the core and the windows. Fields a side adds beyond these travel
 // unchanged, so open records keep an index signature.
 
+import type { MetadataList } from '../metadata/metadata-types';
+
+export type { MetadataList, MetadataRecord } from '../metadata/metadata-types';
 export type MetadataOwnerType = 'line' | 'md';
-/** Key to its distinct value texts; built as a null-prototype object so any text is a key. */
-export type MetadataRecord = Record<string, string[]>;
-/** Normalised form: empty, or exactly one record. */
-export type MetadataList = MetadataRecord[];
 
 export interface MetadataDao {
   ownerType: MetadataOwnerType;
