@@ -13,6 +13,8 @@ import en_titleBar from '../../locales/en/titleBar.json' with { type: 'json' };
 import en_leftSidebar from '../../locales/en/leftSidebar.json' with { type: 'json' };
 import en_terminalPanel from '../../locales/en/terminalPanel.json' with { type: 'json' };
 import en_tagSearch from '../../locales/en/tagSearch.json' with { type: 'json' };
+import en_importWizard from '../../locales/en/importWizard.json' with { type: 'json' };
+import en_exportWizard from '../../locales/en/exportWizard.json' with { type: 'json' };
 import en_toolbar from '../../locales/en/toolbar.json' with { type: 'json' };
 import en_app from '../../locales/en/app.json' with { type: 'json' };
 import en_appErrors from '../../locales/en/appErrors.json' with { type: 'json' };
@@ -20,6 +22,10 @@ import en_markdownEditor from '../../locales/en/markdownEditor.json' with { type
 import en_fileSearch from '../../locales/en/fileSearch.json' with { type: 'json' };
 import en_inlineSearch from '../../locales/en/inlineSearch.json' with { type: 'json' };
 import en_listbox from '../../locales/en/listbox.json' with { type: 'json' };
+import en_collectionEditor from '../../locales/en/collectionEditor.json' with { type: 'json' };
+import en_metadataEditor from '../../locales/en/metadataEditor.json' with { type: 'json' };
+import en_rightEditorSheet from '../../locales/en/rightEditorSheet.json' with { type: 'json' };
+import en_folderQuery from '../../locales/en/folderQuery.json' with { type: 'json' };
 import en_shortcutsWindow from '../../locales/en/shortcutsWindow.json' with { type: 'json' };
 import en_guideWindow from '../../locales/en/guideWindow.json' with { type: 'json' };
 import en_shortcuts from '../../locales/en/shortcuts.json' with { type: 'json' };
@@ -52,6 +58,8 @@ import ko_titleBar from '../../locales/ko/titleBar.json' with { type: 'json' };
 import ko_leftSidebar from '../../locales/ko/leftSidebar.json' with { type: 'json' };
 import ko_terminalPanel from '../../locales/ko/terminalPanel.json' with { type: 'json' };
 import ko_tagSearch from '../../locales/ko/tagSearch.json' with { type: 'json' };
+import ko_importWizard from '../../locales/ko/importWizard.json' with { type: 'json' };
+import ko_exportWizard from '../../locales/ko/exportWizard.json' with { type: 'json' };
 import ko_toolbar from '../../locales/ko/toolbar.json' with { type: 'json' };
 import ko_app from '../../locales/ko/app.json' with { type: 'json' };
 import ko_appErrors from '../../locales/ko/appErrors.json' with { type: 'json' };
@@ -59,6 +67,10 @@ import ko_markdownEditor from '../../locales/ko/markdownEditor.json' with { type
 import ko_fileSearch from '../../locales/ko/fileSearch.json' with { type: 'json' };
 import ko_inlineSearch from '../../locales/ko/inlineSearch.json' with { type: 'json' };
 import ko_listbox from '../../locales/ko/listbox.json' with { type: 'json' };
+import ko_collectionEditor from '../../locales/ko/collectionEditor.json' with { type: 'json' };
+import ko_metadataEditor from '../../locales/ko/metadataEditor.json' with { type: 'json' };
+import ko_rightEditorSheet from '../../locales/ko/rightEditorSheet.json' with { type: 'json' };
+import ko_folderQuery from '../../locales/ko/folderQuery.json' with { type: 'json' };
 import ko_shortcutsWindow from '../../locales/ko/shortcutsWindow.json' with { type: 'json' };
 import ko_guideWindow from '../../locales/ko/guideWindow.json' with { type: 'json' };
 import ko_shortcuts from '../../locales/ko/shortcuts.json' with { type: 'json' };
@@ -100,6 +112,8 @@ const en: LanguageTables = {
   leftSidebar: en_leftSidebar,
   terminalPanel: en_terminalPanel,
   tagSearch: en_tagSearch,
+  importWizard: en_importWizard,
+  exportWizard: en_exportWizard,
   toolbar: en_toolbar,
   app: en_app,
   appErrors: en_appErrors,
@@ -107,6 +121,10 @@ const en: LanguageTables = {
   fileSearch: en_fileSearch,
   inlineSearch: en_inlineSearch,
   listbox: en_listbox,
+  collectionEditor: en_collectionEditor,
+  metadataEditor: en_metadataEditor,
+  rightEditorSheet: en_rightEditorSheet,
+  folderQuery: en_folderQuery,
   shortcutsWindow: en_shortcutsWindow,
   guideWindow: en_guideWindow,
   shortcuts: en_shortcuts,
@@ -142,6 +160,8 @@ const ko: LanguageTables = {
   leftSidebar: ko_leftSidebar,
   terminalPanel: ko_terminalPanel,
   tagSearch: ko_tagSearch,
+  importWizard: ko_importWizard,
+  exportWizard: ko_exportWizard,
   toolbar: ko_toolbar,
   app: ko_app,
   appErrors: ko_appErrors,
@@ -149,6 +169,10 @@ const ko: LanguageTables = {
   fileSearch: ko_fileSearch,
   inlineSearch: ko_inlineSearch,
   listbox: ko_listbox,
+  collectionEditor: ko_collectionEditor,
+  metadataEditor: ko_metadataEditor,
+  rightEditorSheet: ko_rightEditorSheet,
+  folderQuery: ko_folderQuery,
   shortcutsWindow: ko_shortcutsWindow,
   guideWindow: ko_guideWindow,
   shortcuts: ko_shortcuts,

@@ -20,6 +20,20 @@ import {
   taskStateSuggestions,
   TASKS_VIEW_LIMIT,
   updateErrorKeys,
+  collectionDefineDiagnosticCodes,
+  defineDiagnosticKey,
+  exportStepKey,
+  exportWizardSteps,
+  importColumnKey,
+  importEntrySeverities,
+  importEntryStatuses,
+  importReportTabs,
+  importReportValueKey,
+  importSourceChoices,
+  importStepKey,
+  importSummaryCardKeys,
+  importWizardSteps,
+  metadataBadgeKey,
 } from './text-keys';
 
 // The translationKey of every row of the shortcut registry.
@@ -93,6 +107,28 @@ const runTimeKeys: Array<[string, string[]]> = [
       ...taskStateSuggestions.map((s) => metadataValueDescriptionKey('task', s) ?? ''),
     ],
   ],
+  [
+    'collection define diagnostics',
+    collectionDefineDiagnosticCodes.map((code) => defineDiagnosticKey(code) ?? code),
+  ],
+  [
+    'metadata badge outcomes',
+    ['jsonParseError', 'jsonFormatError', 'inputRequired', 'other'].map(metadataBadgeKey),
+  ],
+  [
+    'wizard steps',
+    [...importWizardSteps.map(importStepKey), ...exportWizardSteps.map(exportStepKey)],
+  ],
+  ['import sources', importSourceChoices.flatMap((s) => [s.nameKey, s.hintKey])],
+  [
+    'import report cards, tabs, columns and cell values',
+    [
+      ...importSummaryCardKeys(1),
+      ...importReportTabs.flatMap((t) => [t.labelKey, ...t.columns.map(importColumnKey)]),
+      ...importEntryStatuses.map((v) => importReportValueKey('status', v)),
+      ...importEntrySeverities.map((v) => importReportValueKey('severity', v)),
+    ],
+  ],
 ];
 
 describe('keys built at run time', () => {
@@ -130,6 +166,26 @@ describe('keys built at run time', () => {
     expect(keys.map((key) => en.translate(key)).join(', ')).toBe(
       'cleanup of old files, agent instructions (CLAUDE.md, etc.)',
     );
+  });
+
+  it('pick the sheet and wizard rows that a code or an outcome names', () => {
+    expect(defineDiagnosticKey('syntax')).toBeNull();
+    expect(en.translate(defineDiagnosticKey('unsupportedOption') ?? '', { option: 'colour' })).toBe(
+      'Unsupported collection option: colour',
+    );
+    expect(metadataBadgeKey('somethingElse')).toBe('metadataEditor.badge.default');
+    expect(metadataBadgeKey('__proto__')).toBe('metadataEditor.badge.default');
+    expect(importSummaryCardKeys(0)).toHaveLength(6);
+    expect(importSummaryCardKeys(3).at(-1)).toBe('importWizard.report.summary.titleLineAdded');
+    expect(importSourceChoices.map((s) => s.type)).toEqual([
+      'obsidian',
+      'notion-markdown-export',
+      'bear-markdown-export',
+      'apple-notes-markdown-export',
+      'logseq-graph',
+      'markdown-folder',
+      'markdown-file',
+    ]);
   });
 
   it('let a shortcut row drop a description that repeats its command', () => {

@@ -1,2 +1,4 @@
 export * from './window-chrome';
 export * from './secondary-views';
+export * from './sheet-editors';
+export * from './wizards';
