@@ -8,6 +8,7 @@
 type PatternItem = { kind: 'literal'; char: string } | { kind: 'one' } | { kind: 'any' };
 
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
+const LINE_BREAK_GLOBAL = /[\n\r\u2028\u2029]/g;
 
 export function hasLikeWildcard(literal: string): boolean {
   for (let i = 0; i < literal.length; i++) {
@@ -48,24 +49,26 @@ function canonicalize(ch: string): string {
   return upper;
 }
 
-function foldUnits(text: string, caseSensitive: boolean): string[] {
-  const units: string[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i] as string;
-    units.push(caseSensitive ? ch : canonicalize(ch));
-  }
-  return units;
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+function fold(text: string, caseSensitive: boolean): string {
+  if (caseSensitive) return text;
+  // Upper-casing ASCII never changes the length, so the whole text can go at once.
+  if (ASCII_ONLY.test(text)) return text.toUpperCase();
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += canonicalize(text[i] as string);
+  return out;
 }
 
-/** Greedy two-pointer match of one line's worth of items against one line of units. */
-function matchLine(items: readonly PatternItem[], units: readonly string[]): boolean {
+/** Greedy two-pointer match of one line's items against text[from, to). */
+function matchLine(items: readonly PatternItem[], text: string, from: number, to: number): boolean {
   let p = 0;
-  let v = 0;
+  let v = from;
   let starP = -1;
-  let starV = 0;
-  while (v < units.length) {
+  let starV = from;
+  while (v < to) {
     const item = items[p];
-    if (item && (item.kind === 'one' || (item.kind === 'literal' && item.char === units[v]))) {
+    if (item && (item.kind === 'one' || (item.kind === 'literal' && item.char === text[v]))) {
       p += 1;
       v += 1;
     } else if (item?.kind === 'any') {
@@ -104,20 +107,19 @@ export function compileLikePattern(pattern: string, caseSensitive: boolean): Lik
     } else (lines[lines.length - 1] as PatternItem[]).push(item);
   }
   return (value: string) => {
-    const units = foldUnits(value, caseSensitive);
+    const text = fold(value, caseSensitive);
     let line = 0;
     let start = 0;
-    for (let i = 0; i <= units.length; i++) {
-      const unit = units[i];
-      if (i < units.length && !LINE_BREAK.test(unit as string)) continue;
-      if (i < units.length) {
-        if (breaks[line] !== unit) return false;
-      } else if (line !== breaks.length) return false;
-      if (!matchLine(lines[line] as PatternItem[], units.slice(start, i))) return false;
+    for (;;) {
+      LINE_BREAK_GLOBAL.lastIndex = start;
+      const found = LINE_BREAK_GLOBAL.exec(text);
+      const end = found ? found.index : text.length;
+      if (found ? breaks[line] !== found[0] : line !== breaks.length) return false;
+      if (!matchLine(lines[line] as PatternItem[], text, start, end)) return false;
+      if (!found) return true;
       line += 1;
-      start = i + 1;
+      start = end + 1;
     }
-    return true;
   };
 }
 

@@ -1,0 +1,14 @@
+export {
+  agentMetadataNumber,
+  createCollectionMatcher,
+  prepareConnection,
+  registerCollectionConditionFunction,
+} from './functions';
+export { buildCollectionConditionSql } from './build-sql';
+export type {
+  BuiltinFieldExpression,
+  CollectionConditionSql,
+  ConditionOwnerType,
+} from './build-sql';
+export { CONDITION_TREE_CACHE_LIMIT, ConditionTreeCache } from './tree-cache';
+export { conditionRecordFromJson } from './record-from-json';
