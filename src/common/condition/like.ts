@@ -49,12 +49,12 @@ function canonicalize(ch: string): string {
   return upper;
 }
 
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const NON_ASCII = /[^ -~\t\n\r]/;
 
 function fold(text: string, caseSensitive: boolean): string {
   if (caseSensitive) return text;
-  // Upper-casing ASCII never changes the length, so the whole text can go at once.
-  if (ASCII_ONLY.test(text)) return text.toUpperCase();
+  // Upper-casing printable ASCII never changes the length, so the text can go at once.
+  if (!NON_ASCII.test(text)) return text.toUpperCase();
   let out = '';
   for (let i = 0; i < text.length; i++) out += canonicalize(text[i] as string);
   return out;
