@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../view-state/test-database.js';
-import { AppEventOutboxStore } from './app-event-outbox-store.js';
+import { openTestDatabase } from '../view-state/test-database';
+import { AppEventOutboxStore } from './app-event-outbox-store';
 
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 

@@ -1,4 +1,4 @@
-import type { SqlContext } from '../view-state/sql-context.js';
+import type { SqlContext } from '../view-state/sql-context';
 
 /** A usage event waiting to be sent. */
 export interface AppEventOutboxEntry {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../view-state/test-database.js';
-import type { StaticSiteRecord } from './static-site-store.js';
-import { StaticSiteStore } from './static-site-store.js';
+import { openTestDatabase } from '../view-state/test-database';
+import type { StaticSiteRecord } from './static-site-store';
+import { StaticSiteStore } from './static-site-store';
 
 function setup() {
   const { db, sql } = openTestDatabase();

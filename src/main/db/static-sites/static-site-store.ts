@@ -1,4 +1,4 @@
-import type { SqlContext } from '../view-state/sql-context.js';
+import type { SqlContext } from '../view-state/sql-context';
 
 /**
  * One published website. The JSON members belong to the publisher; the store keeps them whole

@@ -1,13 +1,13 @@
-import type { SqlContext, WarnFn } from './sql-context.js';
-import { ViewStateRepair } from './startup-repair.js';
-import { ViewStateStore } from './view-state-store.js';
-import { WindowViewState } from './window-view-state.js';
+import type { SqlContext, WarnFn } from './sql-context';
+import { ViewStateRepair } from './startup-repair';
+import { ViewStateStore } from './view-state-store';
+import { WindowViewState } from './window-view-state';
 
-export * from './app-theme.js';
-export * from './memo-tabs.js';
-export * from './types.js';
-export * from './window-ids.js';
-export * from './workspace-pages.js';
+export * from './app-theme';
+export * from './memo-tabs';
+export * from './types';
+export * from './window-ids';
+export * from './workspace-pages';
 export { ViewStateRepair, ViewStateStore, WindowViewState };
 
 export interface ViewState {

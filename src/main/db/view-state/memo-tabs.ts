@@ -1,5 +1,5 @@
-import type { PageInfo, TabGroupInfo } from './types.js';
-import { MEMO_WORKSPACE_FILE_ID } from './workspace-pages.js';
+import type { PageInfo, TabGroupInfo } from './types';
+import { MEMO_WORKSPACE_FILE_ID } from './workspace-pages';
 
 /**
  * Folds every memo page of a group into one "workspace:memos" page at the place of the first

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createViewState } from './index.js';
-import { openTestDatabase } from './test-database.js';
+import { createViewState } from './index';
+import { openTestDatabase } from './test-database';
 
 function setup() {
   const { db, sql } = openTestDatabase();

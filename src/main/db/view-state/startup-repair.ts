@@ -1,8 +1,8 @@
-import { makePanelId, makeTabId } from '../../../common/ids.js';
-import type { SqlContext, WarnFn } from './sql-context.js';
-import { consoleWarn } from './sql-context.js';
-import type { PaneRow } from './types.js';
-import type { ViewStateStore } from './view-state-store.js';
+import { makePanelId, makeTabId } from '../../../common/ids';
+import type { SqlContext, WarnFn } from './sql-context';
+import { consoleWarn } from './sql-context';
+import type { PaneRow } from './types';
+import type { ViewStateStore } from './view-state-store';
 import {
   ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX,
   LEGACY_ACTIVE_TAB_GROUP_SETTING_KEY,
@@ -10,7 +10,7 @@ import {
   MAIN_WINDOW_ID,
   makeActiveTabGroupSettingKey,
   normalizeWindowId,
-} from './window-ids.js';
+} from './window-ids';
 
 export interface ViewStateRepairOptions {
   sql: SqlContext;

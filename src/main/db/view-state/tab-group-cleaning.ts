@@ -1,6 +1,6 @@
-import { normalizeMemoTabsInTabGroup, sameFileIds } from './memo-tabs.js';
-import type { PageInfo, TabGroupInfo } from './types.js';
-import { isSupportedWorkspacePageFileId, isWorkspacePageFileId } from './workspace-pages.js';
+import { normalizeMemoTabsInTabGroup, sameFileIds } from './memo-tabs';
+import type { PageInfo, TabGroupInfo } from './types';
+import { isSupportedWorkspacePageFileId, isWorkspacePageFileId } from './workspace-pages';
 
 /**
  * A tab group row's page list, parsed; anything that is not a page object is left out, so the

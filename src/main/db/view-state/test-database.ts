@@ -1,7 +1,7 @@
 // A small in-memory database with the tables the view state, site rows and outbox touch.
 import Database from 'better-sqlite3';
-import { makeSqlContext } from './sql-context.js';
-import type { SqlContext } from './sql-context.js';
+import { makeSqlContext } from './sql-context';
+import type { SqlContext } from './sql-context';
 
 const TABLES = `
 CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createViewState } from './index.js';
-import type { PageInfo, TabGroupInfo } from './types.js';
-import { insertFiles, openTestDatabase } from './test-database.js';
+import { createViewState } from './index';
+import type { PageInfo, TabGroupInfo } from './types';
+import { insertFiles, openTestDatabase } from './test-database';
 
 function setup() {
   const { db, sql } = openTestDatabase();

@@ -1,6 +1,6 @@
-import type { SqlContext, WarnFn } from './sql-context.js';
-import { consoleWarn } from './sql-context.js';
-import { cleanTabGroup, parsePageList, regularPageFileIds } from './tab-group-cleaning.js';
+import type { SqlContext, WarnFn } from './sql-context';
+import { consoleWarn } from './sql-context';
+import { cleanTabGroup, parsePageList, regularPageFileIds } from './tab-group-cleaning';
 import type {
   Flag,
   OpenTabLocation,
@@ -8,13 +8,13 @@ import type {
   PaneRow,
   PageSidebarState,
   TabGroupInfo,
-} from './types.js';
+} from './types';
 import {
   MAIN_WINDOW_ID,
   makeActiveTabGroupSettingKey,
   makePageSidebarStateKey,
   normalizeWindowId,
-} from './window-ids.js';
+} from './window-ids';
 
 const PANE_COLUMNS =
   'paneId, primaryId, secondaryId, percent, isSplit, horizontal, hasParent, tabGroupId, browserId';

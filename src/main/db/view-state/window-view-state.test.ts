@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createViewState } from './index.js';
-import { insertFiles, openTestDatabase } from './test-database.js';
+import { createViewState } from './index';
+import { insertFiles, openTestDatabase } from './test-database';
 
 function setup() {
   const { db, sql } = openTestDatabase();

@@ -1,6 +1,6 @@
-import type { SqlContext } from './sql-context.js';
-import type { ViewStateRepair } from './startup-repair.js';
-import type { ViewStateStore } from './view-state-store.js';
+import type { SqlContext } from './sql-context';
+import type { ViewStateRepair } from './startup-repair';
+import type { ViewStateStore } from './view-state-store';
 import {
   ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX,
   LEGACY_ACTIVE_TAB_GROUP_SETTING_KEY,
@@ -9,7 +9,7 @@ import {
   QUICK_CAPTURE_WINDOW_ID,
   makeActiveTabGroupSettingKey,
   normalizeWindowId,
-} from './window-ids.js';
+} from './window-ids';
 
 export interface WindowViewStateOptions {
   sql: SqlContext;
