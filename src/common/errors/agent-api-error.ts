@@ -1,23 +1,23 @@
-export interface AgentApiErrorOptions {
-  status?: number;
-  details?: unknown;
-  /** True when the message was written for the agent and may reach it as is. */
-  agentFacingMessage?: boolean;
-}
-
 export class AgentApiError extends Error {
   readonly code: string;
   readonly status: number;
   readonly details: unknown;
+  /** True when the message was written for the agent and may reach it as is. */
   readonly agentFacingMessage: boolean;
 
-  constructor(code: string, message: string, options: AgentApiErrorOptions = {}) {
+  constructor(
+    code: string,
+    message: string,
+    status = 400,
+    details?: unknown,
+    agentFacingMessage = false,
+  ) {
     super(message);
     this.name = 'AgentApiError';
     this.code = code;
-    this.status = options.status ?? 400;
-    this.details = options.details;
-    this.agentFacingMessage = options.agentFacingMessage ?? false;
+    this.status = status;
+    this.details = details;
+    this.agentFacingMessage = agentFacingMessage;
   }
 }
 
@@ -28,10 +28,10 @@ export function educationalError(
   status = 400,
   details?: unknown,
 ): AgentApiError {
-  return new AgentApiError(code, message, { status, details, agentFacingMessage: true });
+  return new AgentApiError(code, message, status, details, true);
 }
 
 export function toAgentApiError(error: unknown): AgentApiError {
   if (error instanceof AgentApiError) return error;
-  return new AgentApiError('WRITE_FAILED', 'Agent API request failed.', { status: 500 });
+  return new AgentApiError('WRITE_FAILED', 'Agent API request failed.', 500);
 }

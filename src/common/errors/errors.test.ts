@@ -48,9 +48,8 @@ describe('toSafeAgentApiError', () => {
   });
 
   it('replaces the message of an internal error by its code row and drops details', () => {
-    const error = new AgentApiError('FILE_NOT_FOUND', 'no row f123 in files', {
-      status: 404,
-      details: { sql: 'SELECT' },
+    const error = new AgentApiError('FILE_NOT_FOUND', 'no row f123 in files', 404, {
+      sql: 'SELECT',
     });
     expect(toSafeAgentApiError(error)).toEqual({
       status: 404,
@@ -70,9 +69,7 @@ describe('toSafeAgentApiError', () => {
   });
 
   it('never answers a failure with a success status', () => {
-    expect(toSafeAgentApiError(new AgentApiError('CONFLICT', 'x', { status: 200 })).status).toBe(
-      500,
-    );
+    expect(toSafeAgentApiError(new AgentApiError('CONFLICT', 'x', 200)).status).toBe(500);
   });
 
   it('has a safe row for every code', () => {
