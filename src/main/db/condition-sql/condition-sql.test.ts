@@ -160,3 +160,32 @@ describe('ovra_agent_metadata_number', () => {
     expect(db.prepare("SELECT ovra_agent_metadata_number(' -2.5')").pluck().get()).toBe(-2.5);
   });
 });
+
+describe('task functions', () => {
+  it.each([
+    ['{"task":["done"]}', 'DONE', 0, 1],
+    ['{"task":["doing"]}', 'DOING', 1, 1],
+    ['{"task":["Done"]}', null, 1, 1],
+    ['{"type":["task"],"status":["CANCELED"]}', 'CANCELED', 0, 1],
+    ['{"other":["x"]}', null, 0, 0],
+    ['{}', null, 0, 0],
+  ])('%s has status %j, open-task match %d, any-task match %d', (json, status, open, any) => {
+    db = openMetadataFixture();
+    registerCollectionConditionFunction(db);
+    const row = db
+      .prepare('SELECT ovra_task_status(?) s, ovra_task_matches(?, 0) o, ovra_task_matches(?, 1) a')
+      .get(json, json, json);
+    expect(row).toEqual({ s: status, o: open, a: any });
+  });
+});
+
+describe('ovra_agent_metadata_date', () => {
+  it('reads dates as milliseconds and gives NULL otherwise', () => {
+    db = openMetadataFixture();
+    prepareConnection(db);
+    const read = db.prepare('SELECT ovra_agent_metadata_date(?)').pluck();
+    expect(read.get('2024-02-29')).toBe(Date.UTC(2024, 1, 29));
+    expect(read.get('2023-02-29')).toBeNull();
+    expect(read.get(null)).toBeNull();
+  });
+});

@@ -1,8 +1,11 @@
 export {
+  agentMetadataDate,
   agentMetadataNumber,
   createCollectionMatcher,
   prepareConnection,
   registerCollectionConditionFunction,
+  taskMatches,
+  taskStatusOf,
 } from './functions';
 export { buildCollectionConditionSql } from './build-sql';
 export type {
@@ -11,4 +14,4 @@ export type {
   ConditionOwnerType,
 } from './build-sql';
 export { CONDITION_TREE_CACHE_LIMIT, ConditionTreeCache } from './tree-cache';
-export { conditionRecordFromJson } from './record-from-json';
+export { conditionRecordFromJson, metadataRecordFromJson } from './record-from-json';

@@ -38,3 +38,14 @@ export function conditionRecordFromJson(
   }
   return record;
 }
+
+/** A metadata JSON object (key → list of values) as a null-prototype record. */
+export function metadataRecordFromJson(metadataJson: string): MetadataRecord {
+  const record = createMetadataRecord();
+  const metadata = parseObject(metadataJson, 'Metadata');
+  for (const key of Object.keys(metadata)) {
+    const values = metadata[key];
+    if (Array.isArray(values)) record[key] = values.map(valueText);
+  }
+  return record;
+}
