@@ -47,16 +47,16 @@ export interface IpcRequestMap {
     [ownerType: MetadataOwnerType, ownerId: string, metadataList: MetadataList],
     void
   >;
-  findLinesByMetadata: R<[collectionDefine: unknown], LineRow[]>;
+  findLinesByMetadata: R<[collectionDefine: S.CollectionDefine], S.CollectionRoot[]>;
   queryCollectionRoots: R<[request: S.CollectionRootsRequest], S.CollectionRootsPage>;
-  queryTaskRoots: R<[request: S.CollectionRootsRequest], S.CollectionRootsPage>;
+  queryTaskRoots: R<[request: S.TaskRootsRequest], S.CollectionRootsPage>;
   getMetadataContext: R<[], S.MetadataContextSnapshot>;
   getRecordFormatDefinitions: R<[], unknown[]>;
   getFileTags: R<[fileId: string], string[]>;
   getNormalizedFileTags: R<[fileId: string], string[]>;
   updateFileTags: R<[fileId: string, tags: string[]], void>;
   getDistinctLineTagsByFileId: R<[fileId: string], string[]>;
-  getTagSuggestions: R<[scope: S.TagSuggestionScope, prefix: string, limit?: number], string[]>;
+  getTagSuggestions: R<[scope: S.TagSuggestionScope, prefix?: string, limit?: number], string[]>;
   getFolderQuery: R<[folderId: string], Maybe<S.FolderQueryDefine>>;
   upsertFolderQuery: R<[folderQueryDefine: S.FolderQueryDefine], S.FolderQueryUpsertSummary>;
   deleteFolderQuery: R<
@@ -133,11 +133,14 @@ export interface IpcRequestMap {
   countHtmlArtifactSamples: R<[view: S.HtmlArtifactViewState], number | null>;
   clearHtmlArtifactSamples: R<[view: S.HtmlArtifactViewState], S.DeskSamplesClearResult | null>;
   getFirstRunState: R<[], S.FirstRunState>;
-  markFirstRunScreenOpened: R<[], S.FirstRunAnswer>;
-  reportFirstRunSyncSeen: R<[], S.FirstRunAnswer>;
-  firstRunBannerAction: R<[action: string, agent?: string], S.FirstRunAnswer>;
-  clearFirstRunSamples: R<[], S.FirstRunAnswer>;
-  firstRunMakeDesk: R<[], S.FirstRunAnswer>;
+  markFirstRunScreenOpened: R<[], S.FirstRunState>;
+  reportFirstRunSyncSeen: R<[], S.FirstRunState>;
+  firstRunBannerAction: R<
+    [action: S.FirstRunBannerAction, agent?: S.FirstRunAgent],
+    S.FirstRunState
+  >;
+  clearFirstRunSamples: R<[], S.FirstRunState>;
+  firstRunMakeDesk: R<[], S.FirstRunMakeDeskResult>;
   bindHtmlArtifactWorkspace: R<[frame: S.WorkspaceFrame], S.WorkspaceResult<S.WorkspaceBinding>>;
   callHtmlArtifactWorkspace: R<[request: S.WorkspaceFrameRequest], S.WorkspaceResult>;
   claimHtmlArtifactWorkspace: R<[frame: S.WorkspaceFrame], S.WorkspaceResult<S.WorkspaceBinding>>;
@@ -257,8 +260,8 @@ export interface IpcRequestMap {
   // Undo and redo
   commitUndoRedoPatch: R<[pageId: string, patch: UndoPatch], true>;
   performUndoRedo: R<[pageId: string, isUndo: boolean], S.UndoRedoResult>;
-  getUndoRedoHistoryInfo: R<[pageId: string], S.UndoRedoHistoryInfo>;
-  clearUndoRedoHistory: R<[pageId: string], unknown>;
+  getUndoRedoHistoryInfo: R<[pageId: string], S.UndoHistoryInfo>;
+  clearUndoRedoHistory: R<[pageId: string], void>;
   // Debug logging
   debugLog: R<[category: string, payload?: Record<string, unknown> | null], void>;
   getHarnessObservabilitySnapshot: R<[reset?: boolean], S.HarnessObservabilitySnapshot>;
@@ -296,13 +299,13 @@ export interface IpcRequestMap {
   // Document creation, memos and the daily log
   createDocumentFile: R<[request: S.CreateDocumentRequest], S.CreatedDocument>;
   createMemo: R<[request: S.CreateDocumentRequest], S.CreatedDocument>;
-  listMemoFileIds: R<[request: S.PageRequest], S.IdPage>;
+  listMemoFileIds: R<[request: S.FileIdPageRequest], string[]>;
   listMemoStreamPage: R<[request: S.MemoStreamRequest], S.MemoStreamPage>;
   promoteMemo: R<[request: S.MemoPromoteRequest], FileRow>;
   deleteMemo: R<[fileId: string], FileTreeDeleteOperation[]>;
   deleteEmptyMemo: R<[fileId: string], FileTreeDeleteOperation[]>;
-  recordMemoCopyLink: R<[request: Record<string, unknown>], unknown>;
-  listDailyLogDocumentFileIds: R<[request: S.PageRequest], S.IdPage>;
+  recordMemoCopyLink: R<[request: Record<string, unknown>], { ok: boolean }>;
+  listDailyLogDocumentFileIds: R<[request: S.FileIdPageRequest], string[]>;
   // Line save
   saveLineSnapshotWithMetadata: R<
     [lineDataToSave: LineDataToSave, metadataDao?: MetadataDao],

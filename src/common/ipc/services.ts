@@ -14,9 +14,26 @@ type Extra = { [field: string]: unknown };
 
 // Collections and metadata
 
+/** The options of a collection as the line holds them (JSON5 text parsed into a record). */
+export interface CollectionDefine extends Extra {
+  scope?: 'line' | 'file';
+  if?: string;
+  tags?: string[];
+  folderName?: string;
+  sort?: unknown;
+  caseSensitive?: boolean;
+  limit?: number;
+  display?: 'name' | 'path';
+  migrationError?: string;
+}
 export interface CollectionRootsRequest extends Extra {
-  define: unknown;
+  define: CollectionDefine;
   rootLimit?: number;
+}
+export interface TaskRootsRequest extends Extra {
+  rootLimit?: number;
+  sort?: unknown[];
+  includeDone?: boolean;
 }
 export interface CollectionRoot extends Extra {
   id: string;
@@ -51,7 +68,7 @@ export interface MetadataContextSnapshot {
 
 // Tags and folder queries
 
-export type TagSuggestionScope = string;
+export type TagSuggestionScope = 'line' | 'file';
 export interface FolderQueryDefine extends Extra {
   folderId: string;
   includeTags: string[];
@@ -110,9 +127,9 @@ export interface AdjacentIds {
   previousLineId?: string | null;
   nextLineId?: string | null;
 }
-export interface AdjacentFileIds extends Extra {
-  previousFileId?: string | null;
-  nextFileId?: string | null;
+export interface AdjacentFileIds {
+  previousFileId: string | null;
+  nextFileId: string | null;
 }
 export interface CopyFilesRequest {
   items: { sourceFileId: string; selectionOrder?: number }[];
@@ -159,11 +176,11 @@ export interface CreatedDocument {
   fileId: string;
   lineIds: string[];
 }
-export interface PageRequest extends Extra {
+/** One page of file ids, newest first; the cursor is both fields or neither. */
+export interface FileIdPageRequest {
   limit?: number;
-}
-export interface IdPage extends Extra {
-  fileIds: string[];
+  beforeCreateDatetime?: string | null;
+  beforeFileId?: string | null;
 }
 export interface MemoStreamRequest extends Extra {
   limit?: number;
@@ -445,8 +462,23 @@ export interface DashboardLifecycleStageRequest {
   resetWritingState?: true;
   skipOldPreparation?: true;
 }
-export type FirstRunState = Extra;
-export type FirstRunAnswer = unknown;
+export interface FirstRunView extends Extra {
+  kanbanId: string | null;
+  noteId: string | null;
+  noteFocus: unknown;
+  openScreen: boolean;
+  banner: 'intro' | 'next' | 'closed';
+  syncPending: boolean;
+  samples: number;
+}
+/** The first-run view, or null when there is no first-run record. */
+export type FirstRunState = FirstRunView | null;
+export interface FirstRunMakeDeskResult {
+  agent: FirstRunAgent;
+  written: boolean;
+}
+export type FirstRunBannerAction = 'make_desk' | 'clear_samples' | 'close';
+export type FirstRunAgent = 'claude' | 'codex' | 'none';
 
 // Terminal, updates, feedback, diagnostics, settings
 
@@ -481,6 +513,29 @@ export interface AppSettingsSnapshot {
   terminalPanelHeight: unknown;
   deskListOrder: unknown;
 }
-export type UndoRedoResult = Extra | null;
-export type UndoRedoHistoryInfo = Extra;
+export interface UndoRedoOperation {
+  type: 'insert' | 'remove' | 'update';
+  ord: number;
+  lineId: string;
+  previousLineId?: string | null;
+  nextLineId?: string | null;
+  textBefore?: string;
+  textAfter?: string;
+  lineMeta?: unknown;
+  lineMetaBefore?: unknown;
+  collectionLineId?: string | null;
+  isCollectionPrune: 0 | 1;
+  cursorPosition?: unknown;
+}
+export interface UndoRedoResult {
+  success: boolean;
+  operations?: UndoRedoOperation[];
+  cursorPosition?: unknown;
+}
+export interface UndoHistoryInfo {
+  canUndo: boolean;
+  canRedo: boolean;
+  currentSeq: number;
+  totalPatches: number;
+}
 export type ContextMenuPayload = Extra;

@@ -1,6 +1,6 @@
 // How a window shows a key combination and matches a key press against it.
 
-import { normalizePlatform } from './lookup';
+import { normalizePlatform, resolveShortcutAccelerator } from './lookup';
 
 export function formatAcceleratorForDisplay(accelerator: string, platform: string): string {
   const mac = normalizePlatform(platform) === 'darwin';
@@ -17,10 +17,35 @@ export function formatAcceleratorForDisplay(accelerator: string, platform: strin
 
 export interface KeyPress {
   key: string;
+  /** The physical key ("Backslash", "KeyF"), when the event gives one. */
+  code?: string;
   metaKey: boolean;
   ctrlKey: boolean;
   altKey: boolean;
   shiftKey: boolean;
+}
+
+// With Shift held, a symbol key reports its shifted character ("|" for a backslash), so a
+// combination such as Shift+\ is also matched by the physical key.
+const CODE_KEYS: Readonly<Record<string, string>> = {
+  Backslash: '\\',
+  BracketLeft: '[',
+  BracketRight: ']',
+  Semicolon: ';',
+  Period: '.',
+  Comma: ',',
+  Equal: '=',
+  Minus: '-',
+  Slash: '/',
+  Quote: "'",
+  Backquote: '`',
+};
+
+function keyOfCode(code: string | undefined): string | undefined {
+  if (!code) return undefined;
+  if (/^Key[A-Z]$/.test(code)) return code.slice(3).toLowerCase();
+  if (/^Digit[0-9]$/.test(code)) return code.slice(5);
+  return CODE_KEYS[code];
 }
 
 const ARROWS = new Set(['left', 'right', 'up', 'down']);
@@ -65,11 +90,23 @@ export function matchesAccelerator(
 ): boolean {
   const wanted = parseAccelerator(accelerator, platform);
   if (!wanted) return false;
+  const sameKey =
+    normalizeKey(event.key) === wanted.key ||
+    (event.shiftKey && keyOfCode(event.code) === wanted.key);
   return (
-    normalizeKey(event.key) === wanted.key &&
+    sameKey &&
     event.metaKey === wanted.meta &&
     event.ctrlKey === wanted.ctrl &&
     event.altKey === wanted.alt &&
     event.shiftKey === wanted.shift
   );
+}
+
+/** The combination of a command as a window shows it on this platform. */
+export function getShortcutDisplayText(command: string, platform: string): string {
+  return formatAcceleratorForDisplay(resolveShortcutAccelerator(command, platform), platform);
+}
+
+export function matchesShortcut(event: KeyPress, command: string, platform: string): boolean {
+  return matchesAccelerator(event, resolveShortcutAccelerator(command, platform), platform);
 }

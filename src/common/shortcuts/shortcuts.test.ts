@@ -4,7 +4,9 @@ import {
   DefaultShortcut,
   SHORTCUT_GROUPS,
   formatAcceleratorForDisplay,
+  getShortcutDisplayText,
   getShortcutMenuItemId,
+  matchesShortcut,
   matchesAccelerator,
   normalizePlatform,
   resolveShortcutAccelerator,
@@ -78,6 +80,15 @@ describe('shortcut registry', () => {
 });
 
 describe('key combinations in a window', () => {
+  it('shows and matches a command by platform', () => {
+    expect(getShortcutDisplayText('Search In All Documents', 'MacIntel')).toBe('Cmd+Shift+F');
+    expect(getShortcutDisplayText('Close Page', 'Win32')).toBe('Ctrl+W');
+    const ctrlW = press('w', { ctrlKey: true });
+    expect(matchesShortcut(ctrlW, 'Close Page', 'Win32')).toBe(true);
+    expect(matchesShortcut(ctrlW, 'Window Close', 'linux')).toBe(true);
+    expect(matchesShortcut(ctrlW, 'Close Page', 'linux')).toBe(false);
+  });
+
   it('shows CmdOrCtrl by platform', () => {
     expect(formatAcceleratorForDisplay('CmdOrCtrl+Shift+F', 'MacIntel')).toBe('Cmd+Shift+F');
     expect(formatAcceleratorForDisplay('CommandOrControl+Shift+F', 'Win32')).toBe('Ctrl+Shift+F');
@@ -99,6 +110,14 @@ describe('key combinations in a window', () => {
     ['Option+Right', 'darwin', press('ArrowRight', { altKey: true }), true],
     ['CmdOrCtrl+Shift+', 'linux', press('', { ctrlKey: true, shiftKey: true }), false],
     ['F11', 'linux', press('F11'), true],
+    // Shift turns a backslash into "|": the physical key still counts.
+    [
+      'CmdOrCtrl+Shift+\\',
+      'linux',
+      press('|', { code: 'Backslash', ctrlKey: true, shiftKey: true }),
+      true,
+    ],
+    ['CmdOrCtrl+\\', 'linux', press('|', { code: 'IntlBackslash', ctrlKey: true }), false],
   ])('%s on %s: %o matches %s', (accelerator, platform, event, expected) => {
     expect(matchesAccelerator(event, accelerator, platform)).toBe(expected);
   });
