@@ -19,11 +19,9 @@ describe('text tables', () => {
   const en = translationResources.en.translation;
   const ko = translationResources.ko.translation;
 
-  it('hold only known namespaces, in the fixed order, the same in both languages', () => {
-    const known: readonly string[] = textNamespaces;
-    const held = Object.keys(en);
-    expect(Object.keys(ko)).toEqual(held);
-    expect(held).toEqual(known.filter((name) => held.includes(name)));
+  it('hold every namespace, in the fixed order, in both languages', () => {
+    expect(Object.keys(en)).toEqual([...textNamespaces]);
+    expect(Object.keys(ko)).toEqual([...textNamespaces]);
   });
 
   it('have the same keys in both languages, each with a non-empty text and the same placeholders', () => {

@@ -1,5 +1,6 @@
 // The text tables of both languages, one JSON file per namespace and language.
 // Core and window pages both build their catalogue from this one module.
+import en_htmlArtifact from '../../locales/en/htmlArtifact.json' with { type: 'json' };
 import en_common from '../../locales/en/common.json' with { type: 'json' };
 import en_settingsMenu from '../../locales/en/settingsMenu.json' with { type: 'json' };
 import en_dialog from '../../locales/en/dialog.json' with { type: 'json' };
@@ -15,6 +16,8 @@ import en_terminalPanel from '../../locales/en/terminalPanel.json' with { type: 
 import en_tagSearch from '../../locales/en/tagSearch.json' with { type: 'json' };
 import en_importWizard from '../../locales/en/importWizard.json' with { type: 'json' };
 import en_exportWizard from '../../locales/en/exportWizard.json' with { type: 'json' };
+import en_staticExportWizard from '../../locales/en/staticExportWizard.json' with { type: 'json' };
+import en_staticSites from '../../locales/en/staticSites.json' with { type: 'json' };
 import en_toolbar from '../../locales/en/toolbar.json' with { type: 'json' };
 import en_app from '../../locales/en/app.json' with { type: 'json' };
 import en_appErrors from '../../locales/en/appErrors.json' with { type: 'json' };
@@ -45,6 +48,9 @@ import en_taskList from '../../locales/en/taskList.json' with { type: 'json' };
 import en_tasks from '../../locales/en/tasks.json' with { type: 'json' };
 import en_feedback from '../../locales/en/feedback.json' with { type: 'json' };
 import en_metadataSuggestions from '../../locales/en/metadataSuggestions.json' with { type: 'json' };
+import en_dashboard from '../../locales/en/dashboard.json' with { type: 'json' };
+import en_firstRun from '../../locales/en/firstRun.json' with { type: 'json' };
+import ko_htmlArtifact from '../../locales/ko/htmlArtifact.json' with { type: 'json' };
 import ko_common from '../../locales/ko/common.json' with { type: 'json' };
 import ko_settingsMenu from '../../locales/ko/settingsMenu.json' with { type: 'json' };
 import ko_dialog from '../../locales/ko/dialog.json' with { type: 'json' };
@@ -60,6 +66,8 @@ import ko_terminalPanel from '../../locales/ko/terminalPanel.json' with { type: 
 import ko_tagSearch from '../../locales/ko/tagSearch.json' with { type: 'json' };
 import ko_importWizard from '../../locales/ko/importWizard.json' with { type: 'json' };
 import ko_exportWizard from '../../locales/ko/exportWizard.json' with { type: 'json' };
+import ko_staticExportWizard from '../../locales/ko/staticExportWizard.json' with { type: 'json' };
+import ko_staticSites from '../../locales/ko/staticSites.json' with { type: 'json' };
 import ko_toolbar from '../../locales/ko/toolbar.json' with { type: 'json' };
 import ko_app from '../../locales/ko/app.json' with { type: 'json' };
 import ko_appErrors from '../../locales/ko/appErrors.json' with { type: 'json' };
@@ -90,6 +98,8 @@ import ko_taskList from '../../locales/ko/taskList.json' with { type: 'json' };
 import ko_tasks from '../../locales/ko/tasks.json' with { type: 'json' };
 import ko_feedback from '../../locales/ko/feedback.json' with { type: 'json' };
 import ko_metadataSuggestions from '../../locales/ko/metadataSuggestions.json' with { type: 'json' };
+import ko_dashboard from '../../locales/ko/dashboard.json' with { type: 'json' };
+import ko_firstRun from '../../locales/ko/firstRun.json' with { type: 'json' };
 
 /** A namespace's nested texts: inner objects group keys, leaves are texts. */
 export interface TextTable {
@@ -99,6 +109,7 @@ export interface TextTable {
 export type LanguageTables = Readonly<Record<string, TextTable>>;
 
 const en: LanguageTables = {
+  htmlArtifact: en_htmlArtifact,
   common: en_common,
   settingsMenu: en_settingsMenu,
   dialog: en_dialog,
@@ -114,6 +125,8 @@ const en: LanguageTables = {
   tagSearch: en_tagSearch,
   importWizard: en_importWizard,
   exportWizard: en_exportWizard,
+  staticExportWizard: en_staticExportWizard,
+  staticSites: en_staticSites,
   toolbar: en_toolbar,
   app: en_app,
   appErrors: en_appErrors,
@@ -144,9 +157,12 @@ const en: LanguageTables = {
   tasks: en_tasks,
   feedback: en_feedback,
   metadataSuggestions: en_metadataSuggestions,
+  dashboard: en_dashboard,
+  firstRun: en_firstRun,
 };
 
 const ko: LanguageTables = {
+  htmlArtifact: ko_htmlArtifact,
   common: ko_common,
   settingsMenu: ko_settingsMenu,
   dialog: ko_dialog,
@@ -162,6 +178,8 @@ const ko: LanguageTables = {
   tagSearch: ko_tagSearch,
   importWizard: ko_importWizard,
   exportWizard: ko_exportWizard,
+  staticExportWizard: ko_staticExportWizard,
+  staticSites: ko_staticSites,
   toolbar: ko_toolbar,
   app: ko_app,
   appErrors: ko_appErrors,
@@ -192,6 +210,8 @@ const ko: LanguageTables = {
   tasks: ko_tasks,
   feedback: ko_feedback,
   metadataSuggestions: ko_metadataSuggestions,
+  dashboard: ko_dashboard,
+  firstRun: ko_firstRun,
 };
 
 /** One resource object per language, each with its single "translation" table. */

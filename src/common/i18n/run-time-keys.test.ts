@@ -34,6 +34,33 @@ import {
   importSummaryCardKeys,
   importWizardSteps,
   metadataBadgeKey,
+  catalogEntryButtonKey,
+  clearSamplesQuestion,
+  deployFailureCodes,
+  deployFailureHint,
+  deployReasonKey,
+  deskCardLabelKey,
+  deskViewerNoticeKey,
+  documentAccessKey,
+  documentAccessKinds,
+  firstRunNoticeKey,
+  firstRunNotices,
+  formatWriteKey,
+  galleryErrorKey,
+  refreshErrorKey,
+  repoCheckLine,
+  sharedWriteKey,
+  siteRowState,
+  siteStatusLabelKey,
+  siteTemplateIds,
+  siteTemplateKeys,
+  staleChangeKinds,
+  staleSummaryParts,
+  staticExportStepKey,
+  staticExportSteps,
+  tokenRefusalKey,
+  TOKEN_CALL_FAILED_KEY,
+  type DocumentAccessContext,
 } from './text-keys';
 
 // The translationKey of every row of the shortcut registry.
@@ -129,6 +156,88 @@ const runTimeKeys: Array<[string, string[]]> = [
       ...importEntrySeverities.map((v) => importReportValueKey('severity', v)),
     ],
   ],
+  [
+    'desk refresh and gallery errors',
+    [
+      ...['SOURCE_REMOVED', 'MANIFEST_INVALID', 'DATA_TOO_LARGE', 'OTHER'].map(refreshErrorKey),
+      ...[
+        'APP_VERSION_UNSUPPORTED',
+        'FOLDER_REQUIRED',
+        'CATALOG_ORIGIN_DENIED',
+        'INVALID_PATH',
+      ].map(galleryErrorKey),
+      ...['ARCHIVE_TOO_LARGE', 'TOO_MANY_PREPARATIONS', 'DASHBOARD_FAILED'].map(galleryErrorKey),
+    ],
+  ],
+  [
+    'desk states, catalog buttons and first-run notices',
+    [
+      ...['suspended', 'removed', 'needs-connection', 'recovery-failed'].flatMap((status) => [
+        deskCardLabelKey(status) ?? '',
+        deskViewerNoticeKey(status) ?? '',
+      ]),
+      deskViewerNoticeKey('upgrading') ?? '',
+      ...[true, false].flatMap((installedFromCatalog) =>
+        [true, false].map((compatibleVersion) =>
+          catalogEntryButtonKey({ installedFromCatalog, compatibleVersion }),
+        ),
+      ),
+      ...firstRunNotices.map(firstRunNoticeKey),
+    ],
+  ],
+  [
+    'gallery hints and dialog titles composed from an action',
+    ['restore', 'discard']
+      .map((action) => `dashboard.${action}Hint`)
+      .concat(
+        ['install', 'update', 'updateAllTitle', 'remove', 'restore', 'discard'].map(
+          (action) => `dashboard.${action}`,
+        ),
+        ['legacyExportTitle', 'changeRecordFolderTitle', 'reconnectTitle'].map(
+          (t) => `dashboard.${t}`,
+        ),
+      ),
+  ],
+  [
+    'document access lines for every kind and desk shape',
+    [true, false].flatMap((catalogEntry) =>
+      [true, false].flatMap((wholeStore) =>
+        [true, false].flatMap((hasRecordFolder) =>
+          [[...documentAccessKinds], ['read', 'write']].flatMap((kinds) => [
+            ...kinds.map(
+              (kind) =>
+                documentAccessKey(kind, { catalogEntry, wholeStore, hasRecordFolder, kinds }) ?? '',
+            ),
+            sharedWriteKey(wholeStore),
+            formatWriteKey(wholeStore, true),
+            formatWriteKey(wholeStore, false),
+          ]),
+        ),
+      ),
+    ),
+  ],
+  [
+    'static export steps and templates',
+    [
+      ...staticExportSteps.map(staticExportStepKey),
+      ...siteTemplateIds.flatMap((id) => Object.values(siteTemplateKeys(id))),
+    ],
+  ],
+  [
+    'site states, stale changes, deploy reasons and repository checks',
+    [
+      ...(['broken', 'deploying', 'failed', 'stale'] as const).map(
+        (s) => siteStatusLabelKey(s) ?? '',
+      ),
+      ...staleChangeKinds.map((kind) => `staticSites.staleSummary.${kind}`),
+      ...deployFailureCodes.map(deployReasonKey),
+      ...['ok', 'no-push', 'not-found', 'no-token', 'auth', 'rate-limit', 'weird', null].map(
+        (answer) => repoCheckLine(answer).key,
+      ),
+      ...['network', 'encryption-unavailable', 'bad-scope'].map(tokenRefusalKey),
+      TOKEN_CALL_FAILED_KEY,
+    ],
+  ],
 ];
 
 describe('keys built at run time', () => {
@@ -186,6 +295,92 @@ describe('keys built at run time', () => {
       'markdown-folder',
       'markdown-file',
     ]);
+  });
+
+  it('choose desk rows by code and state', () => {
+    expect(refreshErrorKey('DATA_TOO_LARGE')).toBe('htmlArtifact.tooLarge');
+    expect(refreshErrorKey('constructor')).toBe('htmlArtifact.failed');
+    expect(galleryErrorKey('ARCHIVE_TOO_LARGE')).toBe('dashboard.packageTooLarge');
+    expect(galleryErrorKey('__proto__')).toBe('dashboard.actionFailed');
+    expect(galleryErrorKey(undefined)).toBe('dashboard.actionFailed');
+    expect(deskCardLabelKey('active')).toBeNull();
+    expect(deskViewerNoticeKey('active')).toBeNull();
+    expect(deskViewerNoticeKey('suspended')).toBe('dashboard.transitionPending');
+    expect(deskViewerNoticeKey('needs-connection')).toBe('dashboard.needsConnection');
+    expect(clearSamplesQuestion(0)).toBeNull();
+    expect(clearSamplesQuestion(1)?.key).toBe('htmlArtifact.clearSamplesMessageOne');
+    const many = clearSamplesQuestion(3);
+    expect(en.translate(many?.key ?? '', many?.values)).toBe(
+      'Clear 3 sample records from this folder?',
+    );
+  });
+
+  it.each<[string, Omit<DocumentAccessContext, 'kinds'>, string[]]>([
+    [
+      'a whole-store desk with a record folder',
+      { catalogEntry: false, wholeStore: true, hasRecordFolder: true },
+      ['storeReadPermission', 'storeWriteWithDeletePermission', 'deletePermission'],
+    ],
+    [
+      'the same desk bound to one folder',
+      { catalogEntry: false, wholeStore: false, hasRecordFolder: true },
+      ['readPermission', 'writeWithDeletePermission', 'deletePermission'],
+    ],
+    [
+      'a whole-store desk without a record folder',
+      { catalogEntry: false, wholeStore: true, hasRecordFolder: false },
+      ['storeReadPermission', 'storeWriteNoFolderPermission', 'deletePermission'],
+    ],
+    [
+      'a catalog entry',
+      { catalogEntry: true, wholeStore: true, hasRecordFolder: true },
+      ['catalogReadPermission', 'catalogWriteWithDeletePermission', 'catalogDeletePermission'],
+    ],
+  ])('list document access for %s', (_name, shape, rows) => {
+    const kinds = ['read', 'write', 'delete'];
+    expect(kinds.map((kind) => documentAccessKey(kind, { ...shape, kinds }))).toEqual(
+      rows.map((row) => `dashboard.${row}`),
+    );
+    expect(documentAccessKey('write', { ...shape, kinds: ['write'] })).not.toMatch(/WithDelete/);
+    expect(documentAccessKey('toString', { ...shape, kinds })).toBeNull();
+  });
+
+  it('choose site rows by state, change kind, reason and answer', () => {
+    const site = {
+      sourceFolderMissing: false,
+      deploying: false,
+      lastDeployFailed: false,
+      neverDeployed: true,
+      hasChanges: false,
+    };
+    expect(siteRowState(site)).toBe('stale');
+    expect(siteRowState({ ...site, neverDeployed: false })).toBe('fresh');
+    expect(siteStatusLabelKey('fresh')).toBeNull();
+    expect(siteRowState({ ...site, lastDeployFailed: true, sourceFolderMissing: true })).toBe(
+      'broken',
+    );
+    expect(staleSummaryParts({})).toEqual([]);
+    const hint = staleSummaryParts({ template: true, content: 2, moved: 0 })
+      .map((part) => en.translate(part.key, part.values))
+      .join(', ');
+    expect(hint).toBe('2 edited, template changed');
+    expect(deployFailureHint('remote-conflict', 'ignored')).toEqual({
+      key: 'staticSites.deployReason.remote-conflict',
+    });
+    expect(ko.translate(deployReasonKey('remote-conflict'))).toBe(
+      '원격 저장소가 변경되어 배포에 실패했습니다. 다시 시도해 주세요.',
+    );
+    expect(deployFailureHint(undefined, ' Push rejected ')).toEqual({ text: 'Push rejected' });
+    expect(deployFailureHint(undefined, '')).toEqual({ key: 'staticSites.deployReason.unknown' });
+    expect(repoCheckLine('no-push')).toEqual({
+      key: 'staticSites.settings.repoCheckNoPush',
+      tone: 'warning',
+    });
+    expect(repoCheckLine(undefined)).toEqual({
+      key: 'staticSites.settings.repoCheckNetwork',
+      tone: 'error',
+    });
+    expect(tokenRefusalKey('bad-scope')).toBe('staticSites.github.invalidToken');
   });
 
   it('let a shortcut row drop a description that repeats its command', () => {
