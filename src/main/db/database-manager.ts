@@ -15,6 +15,9 @@ import { ArtifactRefreshStore } from './stores/artifact-refresh-store';
 import { ArtifactWorkspaceStore } from './stores/artifact-workspace-store';
 import { DashboardPackageStore } from './stores/dashboard-package-store';
 import type { ViewStateRepair } from './view-state-repair';
+import { ViewStateStore, viewStateRepair as defaultViewStateRepair } from './view-state';
+import { StaticSiteStore } from './static-sites/static-site-store';
+import { AppEventOutboxStore } from './app-event-outbox/app-event-outbox-store';
 
 export interface DatabaseManagerOptions {
   /** A database file, or a folder (ending in "/" or without extension) holding `data.db`. */
@@ -22,6 +25,7 @@ export interface DatabaseManagerOptions {
   logger?: StoreLogger;
   /** Replaces migration bodies by name (tests, and bodies not yet in the default table). */
   migrationBodies?: Partial<MigrationBodies>;
+  /** Replaces the start-up repair of the view state (tests). */
   viewStateRepair?: ViewStateRepair;
 }
 
@@ -38,6 +42,10 @@ export class DatabaseManager implements StoreContext {
   readonly artifactWorkspace: ArtifactWorkspaceStore;
   readonly dashboardPackages: DashboardPackageStore;
   readonly agentMetadataReview: AgentMetadataReviewStore;
+  /** Panes, tab groups and the per-window settings of the windows' layout. */
+  readonly viewState: ViewStateStore;
+  readonly staticSites: StaticSiteStore;
+  readonly appEventOutbox: AppEventOutboxStore;
   readonly lineTagRefreshTimerByFileId = new Map<string, ReturnType<typeof setTimeout>>();
   hasBootstrappedLineTagIndex = false;
   readonly logger: StoreLogger;
@@ -61,15 +69,17 @@ export class DatabaseManager implements StoreContext {
     this.artifactWorkspace = new ArtifactWorkspaceStore(this.dataDb);
     this.dashboardPackages = new DashboardPackageStore(this.dataDb, this.artifactWorkspace);
     this.agentMetadataReview = new AgentMetadataReviewStore(this.dataDb);
+    this.viewState = new ViewStateStore({ ctx: this, logger: this.logger });
+    this.staticSites = new StaticSiteStore({ ctx: this });
+    this.appEventOutbox = new AppEventOutboxStore({ ctx: this });
 
-    if (opts.viewStateRepair) {
-      try {
-        opts.viewStateRepair.cleanupViewStateOrphansAtStartup(this);
-      } catch (error) {
-        this.logger.error('[ViewState] start-up clean-up failed', error);
-      }
-      opts.viewStateRepair.ensurePaneTreeIntegrity(this);
+    const repair = opts.viewStateRepair ?? defaultViewStateRepair;
+    try {
+      repair.cleanupViewStateOrphansAtStartup(this);
+    } catch (error) {
+      this.logger.error('[ViewState] start-up clean-up failed', error);
     }
+    repair.ensurePaneTreeIntegrity(this);
   }
 
   get statements(): ReadonlyMap<string, Database.Statement> {

@@ -5,8 +5,8 @@ import { AppEventOutboxStore } from './app-event-outbox-store';
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 
 function setup(names: string[] = []) {
-  const { db, sql } = openTestDatabase();
-  const outbox = new AppEventOutboxStore({ sql, now: () => NOW });
+  const { db, ctx } = openTestDatabase();
+  const outbox = new AppEventOutboxStore({ ctx, now: () => NOW });
   const ids = names.map((name) => outbox.enqueueAppEventOutbox(name, null));
   const remaining = () =>
     (db.prepare('SELECT id FROM app_event_outbox ORDER BY id').raw().all() as number[][]).map(

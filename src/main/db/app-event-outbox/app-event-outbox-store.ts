@@ -1,4 +1,4 @@
-import type { SqlContext } from '../view-state/sql-context';
+import { inTransaction, type StoreContext } from '../store-context';
 
 /** A usage event waiting to be sent. */
 export interface AppEventOutboxEntry {
@@ -22,17 +22,17 @@ const isPositiveWholeNumber = (value: unknown): value is number =>
 
 /** The durable queue of usage events: queued first, sent in batches, pruned to stay bounded. */
 export class AppEventOutboxStore {
-  readonly #sql: SqlContext;
+  readonly #ctx: StoreContext;
   readonly #now: () => number;
 
-  constructor(options: { sql: SqlContext; now?: () => number }) {
-    this.#sql = options.sql;
+  constructor(options: { ctx: StoreContext; now?: () => number }) {
+    this.#ctx = options.ctx;
     this.#now = options.now ?? Date.now;
   }
 
   /** Queues an event; the database stamps its creation time. */
   enqueueAppEventOutbox(eventName: string, eventValue: string | null): number {
-    const result = this.#sql
+    const result = this.#ctx
       .statement('INSERT INTO app_event_outbox (event_name, event_value) VALUES (?, ?)')
       .run(eventName, eventValue ?? null);
     return Number(result.lastInsertRowid);
@@ -40,7 +40,7 @@ export class AppEventOutboxStore {
 
   /** The oldest pending events; a limit that is not a positive whole number reads 50. */
   getPendingAppEventOutbox(limit: number): AppEventOutboxEntry[] {
-    return this.#sql
+    return this.#ctx
       .statement(
         `SELECT id, event_name AS eventName, event_value AS eventValue, created_at_utc AS createdAtUtc
          FROM app_event_outbox WHERE sent_at_utc IS NULL ORDER BY id ASC LIMIT ?`,
@@ -51,8 +51,8 @@ export class AppEventOutboxStore {
   markAppEventOutboxSent(ids: readonly number[], sentAtUtc: string): void {
     const valid = ids.filter(isPositiveWholeNumber);
     if (valid.length === 0) return;
-    const mark = this.#sql.statement('UPDATE app_event_outbox SET sent_at_utc = ? WHERE id = ?');
-    this.#sql.transaction(() => {
+    const mark = this.#ctx.statement('UPDATE app_event_outbox SET sent_at_utc = ? WHERE id = ?');
+    inTransaction(this.#ctx, () => {
       for (const id of valid) mark.run(sentAtUtc, id);
     });
   }
@@ -77,13 +77,13 @@ export class AppEventOutboxStore {
     const cutoff = new Date(this.#now() - retention);
     const deletedSentRows = Number.isNaN(cutoff.getTime())
       ? 0
-      : this.#sql
+      : this.#ctx
           .statement(
             'DELETE FROM app_event_outbox WHERE sent_at_utc IS NOT NULL AND sent_at_utc < ?',
           )
           .run(cutoff.toISOString()).changes;
 
-    const deletedPendingRows = this.#sql
+    const deletedPendingRows = this.#ctx
       .statement(
         `DELETE FROM app_event_outbox
          WHERE sent_at_utc IS NULL
@@ -98,7 +98,7 @@ export class AppEventOutboxStore {
 
   /** Drops every pending event, protected ones too; sent rows stay. */
   deletePendingAppEventOutbox(): number {
-    return this.#sql.statement('DELETE FROM app_event_outbox WHERE sent_at_utc IS NULL').run()
+    return this.#ctx.statement('DELETE FROM app_event_outbox WHERE sent_at_utc IS NULL').run()
       .changes;
   }
 }

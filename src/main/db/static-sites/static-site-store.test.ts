@@ -4,8 +4,8 @@ import type { StaticSiteRecord } from './static-site-store';
 import { StaticSiteStore } from './static-site-store';
 
 function setup() {
-  const { db, sql } = openTestDatabase();
-  return { db, sites: new StaticSiteStore({ sql }) };
+  const { db, ctx } = openTestDatabase();
+  return { db, sites: new StaticSiteStore({ ctx }) };
 }
 
 const site = (over: Partial<StaticSiteRecord> = {}): StaticSiteRecord => ({

@@ -1,4 +1,4 @@
-import type { SqlContext } from '../view-state/sql-context';
+import type { StoreContext } from '../store-context';
 
 /**
  * One published website. The JSON members belong to the publisher; the store keeps them whole
@@ -73,29 +73,29 @@ const optionalJson = (value: unknown): string | null =>
 
 /** The rows of the published websites, one per folder. */
 export class StaticSiteStore {
-  readonly #sql: SqlContext;
+  readonly #ctx: StoreContext;
 
-  constructor(options: { sql: SqlContext }) {
-    this.#sql = options.sql;
+  constructor(options: { ctx: StoreContext }) {
+    this.#ctx = options.ctx;
   }
 
   /** Every readable site, oldest first. */
   listStaticSites(): StaticSiteRecord[] {
-    const rows = this.#sql
+    const rows = this.#ctx
       .statement('SELECT * FROM static_sites ORDER BY createdAt ASC, id ASC')
       .all() as StaticSiteRow[];
     return rows.map(parseStaticSiteRow).filter((site) => site !== null);
   }
 
   getStaticSite(id: string): StaticSiteRecord | null {
-    const row = this.#sql.statement('SELECT * FROM static_sites WHERE id = ?').get(id) as
+    const row = this.#ctx.statement('SELECT * FROM static_sites WHERE id = ?').get(id) as
       StaticSiteRow | undefined;
     return row ? parseStaticSiteRow(row) : null;
   }
 
   /** The folder's oldest site; null when that row is unreadable, without trying later ones. */
   findStaticSiteByFolder(folderId: string): StaticSiteRecord | null {
-    const row = this.#sql
+    const row = this.#ctx
       .statement(
         'SELECT * FROM static_sites WHERE folderId = ? ORDER BY createdAt ASC, id ASC LIMIT 1',
       )
@@ -105,7 +105,7 @@ export class StaticSiteStore {
 
   /** Inserts the record, or overwrites every column but the first save's createdAt. */
   saveStaticSiteRecord(site: StaticSiteRecord): void {
-    this.#sql
+    this.#ctx
       .statement(
         `INSERT INTO static_sites (id, name, folderId, exportDir, optionsJson, templateId,
            firstPageFileId, lastGenerationJson, deployConfigJson, lastDeployJson,
@@ -138,6 +138,6 @@ export class StaticSiteStore {
 
   /** Removes the row only; published output and remote repositories are not touched. */
   deleteStaticSite(id: string): boolean {
-    return this.#sql.statement('DELETE FROM static_sites WHERE id = ?').run(id).changes > 0;
+    return this.#ctx.statement('DELETE FROM static_sites WHERE id = ?').run(id).changes > 0;
   }
 }

@@ -1,14 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createViewState } from './index';
-import { openTestDatabase } from './test-database';
+import { DatabaseManager } from '../database-manager';
+import { useTempDirs } from '../test-support/temp-dir';
+import { ViewStateStore } from './index';
+import { OWN_SETTINGS_SQL, openTestDatabase } from './test-database';
 
 function setup() {
-  const { db, sql } = openTestDatabase();
+  const { db, ctx } = openTestDatabase();
   const warn = vi.fn();
-  const viewState = createViewState({ sql, warn });
+  const viewState = new ViewStateStore({ ctx, logger: { warn, error: vi.fn() } });
   const group = (...ids: string[]) => {
     for (const tabGroupId of ids) {
-      viewState.store.insertTabGroupInfo({ tabGroupId, activeFileId: '', pageList: [] });
+      viewState.insertTabGroupInfo({ tabGroupId, activeFileId: '', pageList: [] });
     }
   };
   /** Inserts pane rows as stored, children included. */
@@ -48,7 +50,7 @@ function setup() {
   const allSettings = () =>
     Object.fromEntries(
       (
-        db.prepare('SELECT name, value FROM settings ORDER BY name').all() as {
+        db.prepare(OWN_SETTINGS_SQL).all() as {
           name: string;
           value: string;
         }[]
@@ -56,7 +58,7 @@ function setup() {
     );
   const column = (sqlText: string) =>
     (db.prepare(sqlText).raw().all() as unknown[][]).map((r) => r[0]);
-  return { db, warn, ...viewState, group, panes, settings, allSettings, column };
+  return { db, warn, viewState, group, panes, settings, allSettings, column };
 }
 
 describe('start-up clean-up', () => {
@@ -86,7 +88,7 @@ describe('start-up clean-up', () => {
       want: 'tC',
     },
   ])('$name', ({ given, want }) => {
-    const { repair, group, panes, settings, allSettings, column } = setup();
+    const { viewState, group, panes, settings, allSettings, column } = setup();
     group('tA', 'tB', 'tC');
     panes(
       { id: 'w1', w: 'root', root: true, a: 'w2', b: 'w3' },
@@ -95,13 +97,13 @@ describe('start-up clean-up', () => {
       { id: 'w4', w: 'detached-1', root: true, tg: 'tC' },
     );
     settings(given);
-    repair.cleanupViewStateOrphansAtStartup();
+    viewState.cleanupViewStateOrphansAtStartup();
     expect(column("SELECT DISTINCT browserId FROM panes WHERE paneId != 'w4'")).toEqual(['main']);
     expect(allSettings()).toEqual({ 'activeTabGroupId:main': want });
   });
 
   it('removes panes no root reaches and the groups only they showed, and dangling settings', () => {
-    const { repair, group, panes, settings, allSettings, column } = setup();
+    const { viewState, group, panes, settings, allSettings, column } = setup();
     group('tKeep', 'tOrphanPane', 'tNoPane', 'tDetached');
     panes(
       { id: 'w1', root: true, a: 'w2', b: 'wMissing' },
@@ -117,7 +119,7 @@ describe('start-up clean-up', () => {
       'activeTabGroupId:detached-3': '',
       activeTabGroupIdOther: 'x',
     });
-    repair.cleanupViewStateOrphansAtStartup();
+    viewState.cleanupViewStateOrphansAtStartup();
     expect(column('SELECT paneId FROM panes ORDER BY paneId')).toEqual(['w1', 'w2', 'wD']);
     expect(column('SELECT tabGroupId FROM tabGroups ORDER BY 1')).toEqual(['tDetached', 'tKeep']);
     expect(allSettings()).toEqual({
@@ -127,11 +129,11 @@ describe('start-up clean-up', () => {
   });
 
   it('rolls back every step and logs when one fails', () => {
-    const { db, warn, repair, panes, settings, column } = setup();
+    const { db, warn, viewState, panes, settings, column } = setup();
     panes({ id: 'w1', w: 'root', root: true, tg: 'tBad' }, { id: 'wOrphan' });
     db.exec("INSERT INTO tabGroups VALUES ('tBad', '', 'not json')");
     settings({ 'activeTabGroupId:main': 'tBad' });
-    repair.cleanupViewStateOrphansAtStartup();
+    viewState.cleanupViewStateOrphansAtStartup();
     expect(warn).toHaveBeenCalledWith('[ViewState] startup orphan 정리 실패:', expect.any(Error));
     expect(column('SELECT browserId FROM panes ORDER BY paneId')).toEqual(['root', 'main']);
   });
@@ -139,8 +141,8 @@ describe('start-up clean-up', () => {
 
 describe('pane-tree repair', () => {
   it('gives an empty database one empty group shown by a root leaf of main', () => {
-    const { db, repair, allSettings } = setup();
-    repair.repairAtStartup();
+    const { db, viewState, allSettings } = setup();
+    viewState.repairAtStartup();
     const groups = db.prepare('SELECT * FROM tabGroups').all();
     expect(groups).toEqual([
       { tabGroupId: expect.stringMatching(/^t/), activeFileId: '', pageList: '[]' },
@@ -161,16 +163,16 @@ describe('pane-tree repair', () => {
     ]);
     expect(allSettings()).toEqual({ 'activeTabGroupId:main': tabGroupId });
     // A second start finds nothing to do.
-    repair.repairAtStartup();
+    viewState.repairAtStartup();
     expect(db.prepare('SELECT count(*) AS n FROM panes').get()).toEqual({ n: 1 });
   });
 
   it('rewrites a main setting that names a deleted group with a chosen one', () => {
-    const { repair, group, panes, settings, allSettings } = setup();
+    const { viewState, group, panes, settings, allSettings } = setup();
     group('tLeaf');
     panes({ id: 'w1', root: true, tg: 'tLeaf' });
     settings({ 'activeTabGroupId:main': 'tDeleted' });
-    repair.repairAtStartup();
+    viewState.repairAtStartup();
     expect(allSettings()).toEqual({ 'activeTabGroupId:main': 'tLeaf' });
   });
 
@@ -188,30 +190,30 @@ describe('pane-tree repair', () => {
       want: 'tFirst',
     },
   ])('$name', ({ groups, stored, want }) => {
-    const { store, repair, group, panes } = setup();
+    const { viewState, group, panes } = setup();
     group(...groups);
     panes(
       { id: 'w1', root: true, tg: 'tMissing' },
       { id: 'w2', w: 'detached-1', root: true, tg: groups[0] },
     );
-    if (stored) store.setActiveTabGroupId(stored);
-    repair.ensurePaneTreeIntegrityForWindow('main');
-    expect(store.getPaneById('w1')).toMatchObject({
+    if (stored) viewState.setActiveTabGroupId(stored);
+    viewState.ensurePaneTreeIntegrityForWindow('main');
+    expect(viewState.getPaneById('w1')).toMatchObject({
       tabGroupId: want,
       percent: 40,
       browserId: 'main',
     });
-    expect(store.getActiveTabGroupId()).toBe(want);
-    expect(store.getTabGroupInfo('tMissing')).toBeUndefined();
+    expect(viewState.getActiveTabGroupId()).toBe(want);
+    expect(viewState.getTabGroupInfo('tMissing')).toBeUndefined();
   });
 
   it('gives a root leaf a new empty group when no group exists at all', () => {
-    const { store, repair, panes, column } = setup();
+    const { viewState, panes, column } = setup();
     panes({ id: 'w1', root: true, tg: 'tMissing' });
-    repair.ensurePaneTreeIntegrityForWindow('main');
+    viewState.ensurePaneTreeIntegrityForWindow('main');
     const [created] = column('SELECT tabGroupId FROM tabGroups');
     expect(created).toMatch(/^t[0-9A-Z]{13}$/);
-    expect(store.getPaneById('w1')?.tabGroupId).toBe(created);
+    expect(viewState.getPaneById('w1')?.tabGroupId).toBe(created);
   });
 
   it.each([
@@ -219,7 +221,7 @@ describe('pane-tree repair', () => {
     { stored: 'tElsewhere', want: 'tA' },
     { stored: undefined, want: 'tA' },
   ])('keeps a four-leaf tree; stored $stored gives active $want', ({ stored, want }) => {
-    const { db, store, repair, group, panes } = setup();
+    const { db, viewState, group, panes } = setup();
     group('tA', 'tB', 'tC', 'tD', 'tElsewhere');
     panes(
       { id: 'w0', root: true, a: 'w1', b: 'w2' },
@@ -230,20 +232,20 @@ describe('pane-tree repair', () => {
       { id: 'w5', tg: 'tC' },
       { id: 'w6', tg: 'tD' },
     );
-    if (stored) store.setActiveTabGroupId(stored);
+    if (stored) viewState.setActiveTabGroupId(stored);
     const before = db.prepare('SELECT * FROM panes ORDER BY paneId').all();
-    repair.ensurePaneTreeIntegrityForWindow('main');
+    viewState.ensurePaneTreeIntegrityForWindow('main');
     expect(db.prepare('SELECT * FROM panes ORDER BY paneId').all()).toEqual(before);
-    expect(store.getActiveTabGroupId()).toBe(want);
+    expect(viewState.getActiveTabGroupId()).toBe(want);
   });
 
   it('collapses a split root that lacks a child into a leaf showing the stored group', () => {
-    const { store, repair, group, panes } = setup();
+    const { viewState, group, panes } = setup();
     group('tA', 'tStored');
     panes({ id: 'w0', root: true, a: 'w1', b: null }, { id: 'w1', tg: 'tA' });
-    store.setActiveTabGroupId('tStored');
-    repair.ensurePaneTreeIntegrityForWindow('main');
-    expect(store.getPaneById('w0')).toMatchObject({
+    viewState.setActiveTabGroupId('tStored');
+    viewState.ensurePaneTreeIntegrityForWindow('main');
+    expect(viewState.getPaneById('w0')).toMatchObject({
       isSplit: 0,
       horizontal: 0,
       primaryId: null,
@@ -251,41 +253,74 @@ describe('pane-tree repair', () => {
       tabGroupId: 'tStored',
       percent: 40,
     });
-    expect(store.getActiveTabGroupId()).toBe('tStored');
+    expect(viewState.getActiveTabGroupId()).toBe('tStored');
   });
 
   it('collapses a split root whose children show nothing', () => {
-    const { store, repair, group, panes } = setup();
+    const { viewState, group, panes } = setup();
     group('tOnly');
     panes({ id: 'w0', root: true, a: 'wGone', b: 'w1' }, { id: 'w1' });
-    repair.ensurePaneTreeIntegrityForWindow('main');
-    expect(store.getPaneById('w0')).toMatchObject({ isSplit: 0, tabGroupId: 'tOnly' });
+    viewState.ensurePaneTreeIntegrityForWindow('main');
+    expect(viewState.getPaneById('w0')).toMatchObject({ isSplit: 0, tabGroupId: 'tOnly' });
   });
 
   it('gives a leaf below a split root an empty group of its own id', () => {
-    const { store, repair, group, panes } = setup();
+    const { viewState, group, panes } = setup();
     group('tA');
     panes(
       { id: 'w0', root: true, a: 'w1', b: 'w2' },
       { id: 'w1', tg: 'tA' },
       { id: 'w2', tg: 'tLost' },
     );
-    store.setActiveTabGroupId('tLost');
-    repair.ensurePaneTreeIntegrityForWindow('main');
-    expect(store.getTabGroupInfo('tLost')).toEqual({
+    viewState.setActiveTabGroupId('tLost');
+    viewState.ensurePaneTreeIntegrityForWindow('main');
+    expect(viewState.getTabGroupInfo('tLost')).toEqual({
       tabGroupId: 'tLost',
       activeFileId: '',
       pageList: [],
     });
-    expect(store.getActiveTabGroupId()).toBe('tLost');
+    expect(viewState.getActiveTabGroupId()).toBe('tLost');
   });
 
   it('repairs every window with a root, and main even without one', () => {
-    const { store, repair, group, panes } = setup();
+    const { viewState, group, panes } = setup();
     group('tD');
     panes({ id: 'wD', w: 'detached-4', root: true, tg: 'tD' });
-    repair.ensurePaneTreeIntegrity();
-    expect(store.getActiveTabGroupId('detached-4')).toBe('tD');
-    expect(store.getPaneByBrowserId('main', false)?.tabGroupId).toBe('tD');
+    viewState.ensurePaneTreeIntegrity();
+    expect(viewState.getActiveTabGroupId('detached-4')).toBe('tD');
+    expect(viewState.getPaneByBrowserId('main', false)?.tabGroupId).toBe('tD');
+  });
+});
+
+describe('the store at start-up', () => {
+  const tempDir = useTempDirs();
+
+  it('repairs the view state of a new and of a legacy database', () => {
+    const dir = tempDir();
+    const first = new DatabaseManager(dir);
+    const [group] = first.dataDb.prepare('SELECT * FROM tabGroups').all() as {
+      tabGroupId: string;
+    }[];
+    expect(group).toEqual({ tabGroupId: expect.any(String), activeFileId: '', pageList: '[]' });
+    expect(first.viewState.getPaneByBrowserId('main', false)).toMatchObject({
+      percent: 50,
+      isSplit: 0,
+      tabGroupId: group?.tabGroupId,
+    });
+    expect(first.viewState.getActiveTabGroupId()).toBe(group?.tabGroupId);
+
+    // Turn it into state written before windows had ids.
+    first.dataDb.exec(`UPDATE panes SET browserId = 'root';
+      UPDATE settings SET name = 'activeTabGroupId' WHERE name = 'activeTabGroupId:main';`);
+    first.dataDb.close();
+    const second = new DatabaseManager(dir);
+    expect(second.dataDb.prepare('SELECT DISTINCT browserId FROM panes').all()).toEqual([
+      { browserId: 'main' },
+    ]);
+    const keys = "SELECT name, value FROM settings WHERE name LIKE 'activeTabGroupId%'";
+    expect(second.dataDb.prepare(keys).all()).toEqual([
+      { name: 'activeTabGroupId:main', value: group?.tabGroupId },
+    ]);
+    second.dataDb.close();
   });
 });

@@ -1,8 +1,6 @@
 import { makePanelId, makeTabId } from '../../../common/ids';
-import type { SqlContext, WarnFn } from './sql-context';
-import { consoleWarn } from './sql-context';
 import type { PaneRow } from './types';
-import type { ViewStateStore } from './view-state-store';
+import { ViewStateRows } from './view-state-rows';
 import {
   ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX,
   LEGACY_ACTIVE_TAB_GROUP_SETTING_KEY,
@@ -12,27 +10,11 @@ import {
   normalizeWindowId,
 } from './window-ids';
 
-export interface ViewStateRepairOptions {
-  sql: SqlContext;
-  store: ViewStateStore;
-  warn?: WarnFn;
-}
-
 /**
  * Mends the view state that an interrupted write or an older database leaves behind: rows that
  * no tree reaches, groups no pane shows, roots that point nowhere, legacy window ids and keys.
  */
-export class ViewStateRepair {
-  readonly #sql: SqlContext;
-  readonly #store: ViewStateStore;
-  readonly #warn: WarnFn;
-
-  constructor(options: ViewStateRepairOptions) {
-    this.#sql = options.sql;
-    this.#store = options.store;
-    this.#warn = options.warn ?? consoleWarn;
-  }
-
+export class ViewStateStartupRepair extends ViewStateRows {
   /** Runs at every start, before any window exists. */
   repairAtStartup(): void {
     this.cleanupViewStateOrphansAtStartup();
@@ -42,20 +24,20 @@ export class ViewStateRepair {
   /** All or nothing; a failure is logged and start-up goes on with the state as it was. */
   cleanupViewStateOrphansAtStartup(): void {
     try {
-      this.#sql.transaction(() => {
+      this.transaction(() => {
         this.migrateLegacyWindowStateKeys();
         this.pruneOrphanPanes();
         this.pruneOrphanTabGroups();
         this.pruneOrphanActiveTabGroupSettings();
       });
     } catch (error) {
-      this.#warn('[ViewState] startup orphan 정리 실패:', error);
+      this.logger.warn('[ViewState] startup orphan 정리 실패:', error);
     }
   }
 
   /** Moves the main window's state from "root" to "main"; an existing main key wins. */
   migrateLegacyWindowStateKeys(): void {
-    this.#sql
+    this.ctx
       .statement('UPDATE panes SET browserId = ? WHERE browserId = ?')
       .run(MAIN_WINDOW_ID, LEGACY_ROOT_PANE_BROWSER_ID);
     const mainKey = makeActiveTabGroupSettingKey(MAIN_WINDOW_ID);
@@ -64,15 +46,15 @@ export class ViewStateRepair {
       ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX + LEGACY_ROOT_PANE_BROWSER_ID,
     ];
     for (const legacyKey of legacyKeys) {
-      const legacy = this.#store.getSetting(legacyKey);
-      if (legacy && !this.#store.getSetting(mainKey)) this.#store.setSetting(mainKey, legacy);
-      this.#store.deleteSetting(legacyKey);
+      const legacy = this.getSetting(legacyKey);
+      if (legacy && !this.getSetting(mainKey)) this.setSetting(mainKey, legacy);
+      this.deleteSetting(legacyKey);
     }
   }
 
   /** Deletes every pane that no root of any window reaches through its children. */
   pruneOrphanPanes(): void {
-    this.#sql
+    this.ctx
       .statement(
         `WITH RECURSIVE reachable(paneId) AS (
            SELECT paneId FROM panes WHERE hasParent = 0
@@ -90,7 +72,7 @@ export class ViewStateRepair {
 
   /** Deletes the tab groups that no pane of any window references. */
   pruneOrphanTabGroups(): void {
-    this.#sql
+    this.ctx
       .statement(
         `DELETE FROM tabGroups WHERE NOT EXISTS (
            SELECT 1 FROM panes WHERE panes.tabGroupId = tabGroups.tabGroupId)`,
@@ -100,8 +82,8 @@ export class ViewStateRepair {
 
   /** Deletes active-tab-group settings of windows without a root, empty ones, and dangling ones. */
   pruneOrphanActiveTabGroupSettings(): void {
-    const known = new Set([MAIN_WINDOW_ID, ...this.#store.rootPaneWindowIds()]);
-    const rows = this.#sql
+    const known = new Set([MAIN_WINDOW_ID, ...this.rootPaneWindowIds()]);
+    const rows = this.ctx
       .statement("SELECT name, value FROM settings WHERE name LIKE ? || '%'")
       .all(ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX) as { name: string; value: string }[];
     for (const { name, value } of rows) {
@@ -109,27 +91,26 @@ export class ViewStateRepair {
       if (!name.startsWith(ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX)) continue;
       const windowId = normalizeWindowId(name.slice(ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX.length));
       const keep = known.has(windowId) && value !== '' && this.#tabGroupExists(value);
-      if (!keep) this.#store.deleteSetting(name);
+      if (!keep) this.deleteSetting(name);
     }
   }
 
   /** Repairs "main" and every window with a root; each write stands on its own. */
   ensurePaneTreeIntegrity(): void {
-    const windows = new Set([MAIN_WINDOW_ID, ...this.#store.rootPaneWindowIds()]);
+    const windows = new Set([MAIN_WINDOW_ID, ...this.rootPaneWindowIds()]);
     for (const windowId of windows) this.ensurePaneTreeIntegrityForWindow(windowId);
   }
 
   /** Gives one window a sound root, existing tab groups and an active tab group of its own. */
   ensurePaneTreeIntegrityForWindow(windowId: string): void {
     const w = normalizeWindowId(windowId);
-    const store = this.#store;
-    const root = store.getPaneByBrowserId(w, false);
-    const stored = store.getActiveTabGroupId(w);
+    const root = this.getPaneByBrowserId(w, false);
+    const stored = this.getActiveTabGroupId(w);
 
     if (!root) {
       const tabGroupId = this.#chooseTabGroupId(w, stored);
       this.#ensureTabGroup(tabGroupId);
-      store.insertPane({
+      this.insertPane({
         paneId: makePanelId(),
         percent: 50,
         isSplit: 0,
@@ -138,15 +119,15 @@ export class ViewStateRepair {
         tabGroupId,
         browserId: w,
       });
-      store.setActiveTabGroupId(tabGroupId, w);
+      this.setActiveTabGroupId(tabGroupId, w);
       return;
     }
 
     if (!root.isSplit) {
       const tabGroupId = this.#chooseTabGroupId(w, stored, root.tabGroupId);
       this.#ensureTabGroup(tabGroupId);
-      if (tabGroupId !== root.tabGroupId) store.updatePane({ ...root, tabGroupId, browserId: w });
-      store.setActiveTabGroupId(tabGroupId, w);
+      if (tabGroupId !== root.tabGroupId) this.updatePane({ ...root, tabGroupId, browserId: w });
+      this.setActiveTabGroupId(tabGroupId, w);
       return;
     }
 
@@ -154,7 +135,7 @@ export class ViewStateRepair {
     if (gathered.length === 0) {
       const tabGroupId = this.#chooseTabGroupId(w, stored);
       this.#ensureTabGroup(tabGroupId);
-      store.updatePane({
+      this.updatePane({
         ...root,
         primaryId: null,
         secondaryId: null,
@@ -163,22 +144,22 @@ export class ViewStateRepair {
         tabGroupId,
         browserId: w,
       });
-      store.setActiveTabGroupId(tabGroupId, w);
+      this.setActiveTabGroupId(tabGroupId, w);
       return;
     }
     for (const tabGroupId of gathered) this.#ensureTabGroup(tabGroupId);
     const first = gathered[0] as string;
-    if (!stored || !gathered.includes(stored)) store.setActiveTabGroupId(first, w);
+    if (!stored || !gathered.includes(stored)) this.setActiveTabGroupId(first, w);
   }
 
   /** Reading a group cleans it, so existence is checked through the cleaning read. */
   #tabGroupExists(tabGroupId: string | null | undefined): tabGroupId is string {
-    return !!tabGroupId && this.#store.getTabGroupInfo(tabGroupId) !== undefined;
+    return !!tabGroupId && this.getTabGroupInfo(tabGroupId) !== undefined;
   }
 
   #ensureTabGroup(tabGroupId: string): void {
     if (!this.#tabGroupExists(tabGroupId)) {
-      this.#store.insertTabGroupInfo({ tabGroupId, activeFileId: '', pageList: [] });
+      this.insertTabGroupInfo({ tabGroupId, activeFileId: '', pageList: [] });
     }
   }
 
@@ -186,19 +167,19 @@ export class ViewStateRepair {
   #chooseTabGroupId(w: string, stored: string | undefined, preferred?: string | null): string {
     if (this.#tabGroupExists(preferred)) return preferred;
     if (this.#tabGroupExists(stored)) return stored;
-    const firstOfWindow = this.#sql
+    const firstOfWindow = this.ctx
       .statement(
         'SELECT tabGroupId FROM panes WHERE browserId = ? AND tabGroupId IS NOT NULL ORDER BY rowid LIMIT 1',
       )
       .get(w) as { tabGroupId: string } | undefined;
     const windowGroup = firstOfWindow?.tabGroupId;
     if (this.#tabGroupExists(windowGroup)) return windowGroup;
-    const firstOfTable = this.#sql
+    const firstOfTable = this.ctx
       .statement('SELECT tabGroupId FROM tabGroups ORDER BY rowid LIMIT 1')
       .get() as { tabGroupId: string } | undefined;
     if (firstOfTable) return firstOfTable.tabGroupId;
     const created = makeTabId();
-    this.#store.insertTabGroupInfo({ tabGroupId: created, activeFileId: '', pageList: [] });
+    this.insertTabGroupInfo({ tabGroupId: created, activeFileId: '', pageList: [] });
     return created;
   }
 
@@ -213,8 +194,8 @@ export class ViewStateRepair {
         if (pane.tabGroupId) ids.add(pane.tabGroupId);
         return;
       }
-      if (pane.primaryId) walk(this.#store.getPaneById(pane.primaryId));
-      if (pane.secondaryId) walk(this.#store.getPaneById(pane.secondaryId));
+      if (pane.primaryId) walk(this.getPaneById(pane.primaryId));
+      if (pane.secondaryId) walk(this.getPaneById(pane.secondaryId));
     };
     walk(root);
     return [...ids];

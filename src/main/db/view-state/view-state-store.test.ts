@@ -1,243 +1,151 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createViewState } from './index';
-import type { PageInfo, TabGroupInfo } from './types';
-import { insertFiles, openTestDatabase } from './test-database';
+import { describe, expect, it } from 'vitest';
+import { ViewStateStore } from './index';
+import { OWN_SETTINGS_SQL, insertFiles, openTestDatabase } from './test-database';
 
 function setup() {
-  const { db, sql } = openTestDatabase();
-  const warn = vi.fn();
-  const viewState = createViewState({ sql, warn });
-  const rawGroup = (id: string) =>
-    db.prepare('SELECT activeFileId, pageList FROM tabGroups WHERE tabGroupId = ?').get(id) as {
-      activeFileId: string;
-      pageList: string;
-    };
-  const totalChanges = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-  return { db, sql, warn, ...viewState, rawGroup, totalChanges };
+  const { db, ctx } = openTestDatabase();
+  const viewState = new ViewStateStore({ ctx });
+  const group = (tabGroupId: string, ...fileIds: string[]) =>
+    viewState.insertTabGroupInfo({
+      tabGroupId,
+      activeFileId: fileIds[0] ?? '',
+      pageList: fileIds.map((fileId, i) => ({ pageId: `${tabGroupId}p${i}`, fileId })),
+    });
+  const pane = (paneId: string, browserId: string, tabGroupId: string | null, hasParent = 0) =>
+    db
+      .prepare('INSERT INTO panes (paneId, tabGroupId, browserId, hasParent) VALUES (?, ?, ?, ?)')
+      .run(paneId, tabGroupId, browserId, hasParent);
+  const ids = (sqlText: string) => (db.prepare(sqlText).raw().all() as string[][]).map((r) => r[0]);
+  return { db, viewState, group, pane, ids };
 }
 
-const pages = (...fileIds: string[]): PageInfo[] =>
-  fileIds.map((fileId, i) => ({ pageId: `p${i + 1}`, fileId }));
+describe('clearing a window', () => {
+  it('removes only what that window used', () => {
+    const { viewState, group, pane, ids } = setup();
+    for (const id of ['tShared', 'tOwn', 'tMain', 'tFresh']) group(id);
+    pane('w1', 'main', 'tMain');
+    pane('w2', 'main', 'tShared', 1);
+    pane('w3', 'detached-1', 'tOwn');
+    pane('w4', 'detached-1', 'tShared', 1);
+    viewState.setActiveTabGroupId('tMain', 'main');
+    viewState.setActiveTabGroupId('tOwn', 'detached-1');
+    // A window that has made its group but not yet pointed a pane at it.
+    viewState.setActiveTabGroupId('tFresh', 'detached-2');
 
-describe('reading a tab group', () => {
-  it('folds memo pages into one memos page at the first memo and rewrites the row', () => {
-    const { db, store, rawGroup } = setup();
+    viewState.clearWindowViewState('detached-1');
+
+    expect(ids('SELECT paneId FROM panes ORDER BY paneId')).toEqual(['w1', 'w2']);
+    expect(ids('SELECT tabGroupId FROM tabGroups ORDER BY tabGroupId')).toEqual([
+      'tFresh',
+      'tMain',
+      'tShared',
+    ]);
+    // detached-2 has no root, so its setting is pruned; the main window's stays.
+    expect(ids(OWN_SETTINGS_SQL)).toEqual(['activeTabGroupId:main']);
+  });
+
+  it('normalises the window id and rolls back as a whole on failure', () => {
+    const { db, viewState, group, pane, ids } = setup();
+    group('t1');
+    pane('w1', 'main', 't1');
+    pane('w9', 'detached-9', null);
+    db.prepare("INSERT INTO settings VALUES ('activeTabGroupId:main', 't1')").run();
+    db.prepare("INSERT INTO settings VALUES ('activeTabGroupId:detached-9', 'tX')").run();
+    db.exec("INSERT INTO tabGroups VALUES ('tX', '', 'not json')");
+    expect(() => viewState.clearWindowViewState('root')).toThrow(/JSON/);
+    expect(ids('SELECT paneId FROM panes')).toEqual(['w1', 'w9']);
+    db.exec("DELETE FROM tabGroups WHERE tabGroupId = 'tX'");
+    viewState.clearWindowViewState('root');
+    expect(ids('SELECT paneId FROM panes')).toEqual(['w9']);
+    expect(ids('SELECT tabGroupId FROM tabGroups')).toEqual([]);
+  });
+});
+
+describe('moving a page between groups', () => {
+  it('writes both groups or neither', () => {
+    const { viewState, group } = setup();
+    group('tS', 'workspace:tasks');
+    group('tT');
+    const source = { tabGroupId: 'tS', activeFileId: '', pageList: [] };
+    const badTarget = {
+      tabGroupId: 'tT',
+      activeFileId: 'workspace:tasks',
+      pageList: [{ pageId: 'p1', fileId: 'workspace:tasks', size: 1n }],
+    };
+    expect(() => viewState.applyTabGroupMoveTransaction(source, badTarget, false)).toThrow();
+    expect(viewState.getTabGroupInfo('tS')?.pageList).toHaveLength(1);
+
+    const target = { ...badTarget, pageList: [{ pageId: 'p1', fileId: 'workspace:tasks' }] };
+    viewState.applyTabGroupMoveTransaction(source, target, false);
+    expect(viewState.getTabGroupInfo('tS')?.pageList).toEqual([]);
+    expect(viewState.getTabGroupInfo('tT')?.pageList).toEqual(target.pageList);
+    // Within one group only the target is written.
+    viewState.applyTabGroupMoveTransaction({ ...target, pageList: [] }, target, true);
+    expect(viewState.getTabGroupInfo('tT')?.pageList).toEqual(target.pageList);
+  });
+});
+
+describe('window listings', () => {
+  it('lists detached windows once, never the main or quick-capture window', () => {
+    const { viewState, pane } = setup();
+    pane('w1', 'main', null);
+    pane('w2', 'root', null);
+    pane('w3', 'quick-capture-window', null);
+    pane('w4', 'detached-2', null);
+    pane('w5', 'detached-2', null);
+    pane('w6', 'detached-3', null, 1);
+    expect(viewState.getDetachedWindowIds()).toEqual(['detached-2']);
+  });
+
+  it('finds the connected desk pages open in a window', () => {
+    const { db, viewState, group, pane } = setup();
     insertFiles(db, [
-      { id: 'fA' },
-      { id: 'fB' },
-      { id: 'fM1', fileSpace: 'memo' },
-      { id: 'fM2', fileSpace: 'memo' },
+      { id: 'hOk', type: 'html' },
+      { id: 'hLoose', type: 'html' },
+      { id: 'hGone', type: 'html', isDeleted: true },
+      { id: 'hElsewhere', type: 'html' },
+      { id: 'fDoc' },
     ]);
-    store.insertTabGroupInfo({
-      tabGroupId: 't1',
-      activeFileId: 'fM2',
-      pageList: pages('fA', 'fM1', 'fB', 'fM2'),
-    });
-
-    const expected: TabGroupInfo = {
-      tabGroupId: 't1',
-      activeFileId: 'workspace:memos',
-      pageList: [
-        { pageId: 'p1', fileId: 'fA' },
-        { pageId: 'p2', fileId: 'workspace:memos' },
-        { pageId: 'p3', fileId: 'fB' },
-      ],
-    };
-    expect(store.getTabGroupInfo('t1')).toEqual(expected);
-    expect(rawGroup('t1')).toEqual({
-      activeFileId: 'workspace:memos',
-      pageList: JSON.stringify(expected.pageList),
-    });
-  });
-
-  it.each([
-    {
-      name: 'a memos page after a memo page is dropped, the memo page takes its place',
-      files: [{ id: 'fA' }, { id: 'fM', fileSpace: 'memo' as const }],
-      active: 'fA',
-      list: ['fM', 'fA', 'workspace:memos'],
-      want: { active: 'fA', list: ['workspace:memos', 'fA'] },
-    },
-    {
-      name: 'deleted files, folders and unknown workspace pages go; the first page becomes active',
-      files: [{ id: 'fA', isDeleted: true }, { id: 'dF', type: 'folder' as const }, { id: 'fB' }],
-      active: 'fA',
-      list: ['fA', 'dF', 'workspace:unknown', 'workspace:tasks', 'fB', 'fMissing'],
-      want: { active: 'workspace:tasks', list: ['workspace:tasks', 'fB'] },
-    },
-    {
-      name: 'an active deleted memo is not folded but dropped',
-      files: [{ id: 'fA' }, { id: 'fM', fileSpace: 'memo' as const, isDeleted: true }],
-      active: 'fM',
-      list: ['fM', 'fA'],
-      want: { active: 'fA', list: ['fA'] },
-    },
-    {
-      name: 'nothing left gives an empty active file',
-      files: [],
-      active: 'fGone',
-      list: ['fGone'],
-      want: { active: '', list: [] },
-    },
-  ])('$name', ({ files, active, list, want }) => {
-    const { db, store, rawGroup } = setup();
-    insertFiles(db, files);
-    store.insertTabGroupInfo({ tabGroupId: 't1', activeFileId: active, pageList: pages(...list) });
-    const read = store.getTabGroupInfo('t1');
-    expect(read?.activeFileId).toBe(want.active);
-    expect(read?.pageList.map((p) => p.fileId)).toEqual(want.list);
-    expect(rawGroup('t1').activeFileId).toBe(want.active);
-  });
-
-  it('does not write a group that needs no cleaning, and keeps extra page fields', () => {
-    const { db, store, totalChanges } = setup();
-    insertFiles(db, [{ id: 'fA' }, { id: 'fH', type: 'html' }]);
-    const extra = JSON.parse('{"pageId":"p9","fileId":"fH","__proto__":{"x":1},"pinned":true}');
-    const info = {
-      tabGroupId: 't1',
-      activeFileId: 'fH',
-      pageList: [
-        { pageId: 'p1', fileId: 'fA' },
-        extra,
-        { pageId: 'p2', fileId: 'workspace:memos' },
-      ],
-    };
-    store.insertTabGroupInfo(info);
-    const before = totalChanges();
-    const read = store.getTabGroupInfo('t1');
-    expect(totalChanges()).toBe(before);
-    expect(JSON.stringify(read)).toBe(JSON.stringify(info));
-    expect(store.getTabGroupInfo('tMissing')).toBeUndefined();
-  });
-
-  it('reads a stored list that is not an array as an empty group and repairs it', () => {
-    const { db, store, rawGroup } = setup();
-    db.prepare("INSERT INTO tabGroups VALUES ('t1', 'fA', '{\"a\":1}')").run();
-    expect(store.getTabGroupInfo('t1')).toEqual({
-      tabGroupId: 't1',
-      activeFileId: '',
-      pageList: [],
-    });
-    expect(rawGroup('t1').pageList).toBe('[]');
+    db.exec(`INSERT INTO artifact_workspace_connections (artifactFileId) VALUES
+      ('hOk'), ('hGone'), ('hElsewhere'), ('fDoc')`);
+    group('t1', 'hOk', 'hLoose', 'hGone', 'fDoc', 'workspace:dashboards', 'hOk');
+    group('t2', 'hElsewhere');
+    pane('w1', 'detached-1', 't1');
+    pane('w2', 'detached-2', 't2');
+    expect(viewState.getWorkspaceArtifactIdsForWindow('detached-1')).toEqual(['hOk']);
+    expect(viewState.getWorkspaceArtifactIdsForWindow('detached-3')).toEqual([]);
   });
 });
 
-describe('panes and window ids', () => {
-  const leaf = {
-    paneId: 'w1',
-    primaryId: 'w2',
-    secondaryId: 'w3',
-    percent: 30,
-    isSplit: true,
-    horizontal: false,
-    hasParent: false,
-    tabGroupId: undefined,
-    browserId: 'root',
-  };
+describe('reset', () => {
+  it('clears all view state and the undo history, and keeps notes and other settings', () => {
+    const { db, viewState, group, pane, ids } = setup();
+    insertFiles(db, [{ id: 'f1' }]);
+    viewState.updateLastCursorPosition('f1', { offset: 1 });
+    group('t1', 'f1');
+    pane('w1', 'main', 't1');
+    viewState.setActiveTabGroupId('t1');
+    viewState.setPageSidebarState('p1', 'f1', { visible: true, percent: 20 });
+    db.exec(`
+      INSERT INTO settings VALUES ('activeTabGroupId', 't1'), ('windowBounds:main', '{}');
+      INSERT INTO page_cursor_positions VALUES ('p1', 'f1', '{}', 'x');
+      INSERT INTO undo_stack_v2 (pageId) VALUES ('p1');
+      INSERT INTO undo_patches_v2 (id, pageId, seq) VALUES ('u1', 'p1', 1);
+      INSERT INTO undo_patch_ops_v2 (patchId, ord, type) VALUES ('u1', 0, 'insert');`);
 
-  it('inserts without children, stores them on update, and normalises the window id', () => {
-    const { store } = setup();
-    store.insertPane(leaf);
-    expect(store.getPaneById('w1')).toEqual({
-      paneId: 'w1',
-      primaryId: null,
-      secondaryId: null,
-      percent: 30,
-      isSplit: 1,
-      horizontal: 0,
-      hasParent: 0,
-      tabGroupId: null,
-      browserId: 'main',
-    });
-    store.updatePane({ ...leaf, browserId: '' });
-    expect(store.getPaneByBrowserId(undefined, false)).toMatchObject({
-      primaryId: 'w2',
-      secondaryId: 'w3',
-      browserId: 'main',
-    });
-    expect(store.getPaneByChildId('w3')?.paneId).toBe('w1');
-    expect(store.getPaneByBrowserId('main', true)).toBeUndefined();
-    expect(() => store.insertPane(leaf)).toThrow(/UNIQUE/);
-    store.deletePane('w1');
-    expect(store.getPaneById('w1')).toBeUndefined();
-  });
+    viewState.resetViewStateAndHistory();
 
-  it('writes one key for the main window whatever name it is given', () => {
-    const { db, store } = setup();
-    store.setActiveTabGroupId('t1', 'root');
-    store.setActiveTabGroupId('t2', '');
-    store.setActiveTabGroupId('t3');
-    expect(db.prepare('SELECT name, value FROM settings').all()).toEqual([
-      { name: 'activeTabGroupId:main', value: 't3' },
-    ]);
-    expect(store.getActiveTabGroupId('root')).toBe('t3');
-    expect(store.getActiveTabGroupId('detached-1')).toBeUndefined();
-  });
-});
-
-describe('open-tab lookup', () => {
-  it('reports each window and group once, "root" as main, and the stored list uncleaned', () => {
-    const { db, store } = setup();
-    insertFiles(db, [{ id: 'fA' }, { id: 'fM', fileSpace: 'memo' }]);
-    store.insertTabGroupInfo({ tabGroupId: 't1', activeFileId: 'fA', pageList: pages('fA', 'fA') });
-    store.insertTabGroupInfo({ tabGroupId: 't2', activeFileId: 'fM', pageList: pages('fM', 'fA') });
-    db.prepare(
-      `INSERT INTO panes (paneId, tabGroupId, browserId, hasParent) VALUES
-       ('w1', 't1', 'root', 0), ('w2', 't1', 'main', 1), ('w3', 't2', 'detached-1', 0)`,
-    ).run();
-    const sorted = (fileId: string) =>
-      store
-        .findFileOpenTabLocations(fileId)
-        .sort((a, b) => a.tabGroupId.localeCompare(b.tabGroupId));
-    expect(sorted('fA')).toEqual([
-      { windowId: 'main', tabGroupId: 't1' },
-      { windowId: 'detached-1', tabGroupId: 't2' },
-    ]);
-    expect(sorted('fM')).toHaveLength(1);
-    store.getTabGroupInfo('t2');
-    expect(sorted('fM')).toEqual([]);
-    expect(sorted('workspace:memos')).toEqual([{ windowId: 'detached-1', tabGroupId: 't2' }]);
-  });
-});
-
-describe('page sidebar state', () => {
-  it.each([
-    ['{"visible":true}', { visible: true, percent: null }],
-    ['{"visible":false,"percent":35}', { visible: false, percent: 35 }],
-    ['{"visible":true,"percent":"35"}', { visible: true, percent: null }],
-    ['{"visible":"true","percent":35}', null],
-    ['[]', null],
-    ['', null],
-  ])('%s reads as %j', (stored, expected) => {
-    const { db, store, warn } = setup();
-    db.prepare('INSERT INTO settings VALUES (?, ?)').run('page-sidebar-state:p1:f1', stored);
-    expect(store.getPageSidebarState('p1', 'f1')).toEqual(expected);
-    expect(warn).not.toHaveBeenCalled();
-  });
-
-  it('logs unreadable JSON and reads null; writes exactly visible and percent', () => {
-    const { db, store, warn } = setup();
-    db.prepare('INSERT INTO settings VALUES (?, ?)').run('page-sidebar-state:p1:f1', '{bad');
-    expect(store.getPageSidebarState('p1', 'f1')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('[PageSidebar] settings 파싱 실패:', expect.any(SyntaxError));
-    store.setPageSidebarState('p2', 'f2', { visible: true } as never);
-    expect(
-      db.prepare("SELECT value FROM settings WHERE name = 'page-sidebar-state:p2:f2'").get(),
-    ).toEqual({
-      value: '{"visible":true,"percent":null}',
-    });
-  });
-});
-
-describe('cursor positions', () => {
-  it('writes the caret of a deleted file without touching its update time', () => {
-    const { db, store } = setup();
-    insertFiles(db, [{ id: 'f1', isDeleted: true }]);
-    db.prepare("UPDATE files SET updateDatetime = '2020-01-01 00:00:00'").run();
-    store.updateLastCursorPosition('f1', { lineId: 'l1', offset: 3 });
-    expect(db.prepare('SELECT lastCursorPosition, updateDatetime FROM files').get()).toEqual({
-      lastCursorPosition: '{"lineId":"l1","offset":3}',
-      updateDatetime: '2020-01-01 00:00:00',
-    });
+    for (const table of [
+      'panes',
+      'tabGroups',
+      'page_cursor_positions',
+      'undo_stack_v2',
+      'undo_patches_v2',
+      'undo_patch_ops_v2',
+    ]) {
+      expect(ids(`SELECT count(*) FROM ${table}`), table).toEqual([0]);
+    }
+    expect(ids(OWN_SETTINGS_SQL)).toEqual(['windowBounds:main']);
+    expect(ids('SELECT lastCursorPosition FROM files')).toEqual(['{"offset":1}']);
   });
 });

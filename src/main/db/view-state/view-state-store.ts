@@ -1,284 +1,82 @@
-import type { SqlContext, WarnFn } from './sql-context';
-import { consoleWarn } from './sql-context';
-import { cleanTabGroup, parsePageList, regularPageFileIds } from './tab-group-cleaning';
-import type {
-  Flag,
-  OpenTabLocation,
-  PaneRecord,
-  PaneRow,
-  PageSidebarState,
-  TabGroupInfo,
-} from './types';
+import { ViewStateStartupRepair } from './startup-repair';
 import {
+  ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX,
+  LEGACY_ACTIVE_TAB_GROUP_SETTING_KEY,
   MAIN_WINDOW_ID,
+  PAGE_SIDEBAR_STATE_KEY_PREFIX,
+  QUICK_CAPTURE_WINDOW_ID,
   makeActiveTabGroupSettingKey,
-  makePageSidebarStateKey,
   normalizeWindowId,
 } from './window-ids';
 
-const PANE_COLUMNS =
-  'paneId, primaryId, secondaryId, percent, isSplit, horizontal, hasParent, tabGroupId, browserId';
-
-const flag = (value: Flag | null | undefined): number => (value ? 1 : 0);
-
-interface TabGroupRow {
-  tabGroupId: string;
-  activeFileId: string | null;
-  pageList: string;
-}
-
-export interface ViewStateStoreOptions {
-  sql: SqlContext;
-  warn?: WarnFn;
-}
-
-/** Panes, tab groups and the per-window settings that lay out each window's documents. */
-export class ViewStateStore {
-  readonly #sql: SqlContext;
-  readonly #warn: WarnFn;
-
-  constructor(options: ViewStateStoreOptions) {
-    this.#sql = options.sql;
-    this.#warn = options.warn ?? consoleWarn;
-  }
-
-  // Panes
-
-  /** With hasParent false, the window's root. */
-  getPaneByBrowserId(windowId: string | null | undefined, hasParent: boolean): PaneRow | undefined {
-    return this.#sql
-      .statement(
-        `SELECT ${PANE_COLUMNS} FROM panes WHERE browserId = ? AND hasParent = ? ORDER BY rowid LIMIT 1`,
-      )
-      .get(normalizeWindowId(windowId), hasParent ? 1 : 0) as PaneRow | undefined;
-  }
-
-  getPaneById(paneId: string): PaneRow | undefined {
-    return this.#sql.statement(`SELECT ${PANE_COLUMNS} FROM panes WHERE paneId = ?`).get(paneId) as
-      PaneRow | undefined;
-  }
-
-  /** The parent of a pane. */
-  getPaneByChildId(childId: string): PaneRow | undefined {
-    return this.#sql
-      .statement(
-        `SELECT ${PANE_COLUMNS} FROM panes WHERE primaryId = ? OR secondaryId = ? ORDER BY rowid LIMIT 1`,
-      )
-      .get(childId, childId) as PaneRow | undefined;
-  }
-
-  /** A pane is always inserted without children; a window links them by a later update. */
-  insertPane(pane: PaneRecord): void {
-    this.#sql
-      .statement(
-        `INSERT INTO panes (paneId, percent, isSplit, horizontal, hasParent, tabGroupId, browserId)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        pane.paneId,
-        pane.percent,
-        flag(pane.isSplit),
-        flag(pane.horizontal),
-        flag(pane.hasParent),
-        pane.tabGroupId ?? null,
-        normalizeWindowId(pane.browserId),
-      );
-  }
-
-  updatePane(pane: PaneRecord): void {
-    this.#sql
-      .statement(
-        `UPDATE panes SET primaryId = ?, secondaryId = ?, tabGroupId = ?, percent = ?,
-           isSplit = ?, horizontal = ?, hasParent = ?, browserId = ?
-         WHERE paneId = ?`,
-      )
-      .run(
-        pane.primaryId ?? null,
-        pane.secondaryId ?? null,
-        pane.tabGroupId ?? null,
-        pane.percent,
-        flag(pane.isSplit),
-        flag(pane.horizontal),
-        flag(pane.hasParent),
-        normalizeWindowId(pane.browserId),
-        pane.paneId,
-      );
-  }
-
-  deletePane(paneId: string): void {
-    this.#sql.statement('DELETE FROM panes WHERE paneId = ?').run(paneId);
-  }
-
-  // Tab groups
-
+/**
+ * The windows' view state: the rows, the start-up repair, and operations on a whole window or on
+ * every window. One object so the request hub finds each operation under its own name.
+ */
+export class ViewStateStore extends ViewStateStartupRepair {
   /**
-   * Reads a tab group and cleans it: pages of files that are gone are dropped and memo pages
-   * folded into "workspace:memos". A read that cleans something writes the cleaned record back.
+   * Removes a window's panes and active-tab-group setting, then the tab groups that only this
+   * window showed. A group that no pane references yet is left alone: another window may be
+   * between creating it and pointing a pane at it.
    */
-  getTabGroupInfo(tabGroupId: string): TabGroupInfo | undefined {
-    const row = this.#sql
-      .statement(
-        'SELECT tabGroupId, activeFileId, json(pageList) AS pageList FROM tabGroups WHERE tabGroupId = ?',
-      )
-      .get(tabGroupId) as TabGroupRow | undefined;
-    if (!row) return undefined;
-    const { pages, storedCount } = parsePageList(row.pageList);
-    const stored: TabGroupInfo = {
-      tabGroupId: row.tabGroupId,
-      activeFileId: row.activeFileId as string,
-      pageList: pages,
-    };
-    const { open, memos } = this.#lookUpOpenFiles(regularPageFileIds(pages));
-    const { info, changed } = cleanTabGroup(stored, storedCount, open, memos);
-    if (changed) this.updateTabGroupInfo(info);
-    return info;
-  }
-
-  insertTabGroupInfo(info: TabGroupInfo): void {
-    this.#sql
-      .statement(
-        'INSERT INTO tabGroups (tabGroupId, activeFileId, pageList) VALUES (?, ?, json(?))',
-      )
-      .run(info.tabGroupId, info.activeFileId ?? '', JSON.stringify(info.pageList));
-  }
-
-  updateTabGroupInfo(info: TabGroupInfo): void {
-    this.#sql
-      .statement('UPDATE tabGroups SET activeFileId = ?, pageList = json(?) WHERE tabGroupId = ?')
-      .run(info.activeFileId ?? '', JSON.stringify(info.pageList), info.tabGroupId);
-  }
-
-  deleteTabGroup(tabGroupId: string): void {
-    this.#sql.statement('DELETE FROM tabGroups WHERE tabGroupId = ?').run(tabGroupId);
-  }
-
-  /** Writes the two groups of a page move together; a failure leaves both as they were. */
-  applyTabGroupMoveTransaction(
-    source: TabGroupInfo,
-    target: TabGroupInfo,
-    isSameTabGroupMove: boolean,
-  ): void {
-    this.#sql.transaction(() => {
-      if (!isSameTabGroupMove) this.updateTabGroupInfo(source);
-      this.updateTabGroupInfo(target);
+  clearWindowViewState(windowId: string): void {
+    const w = normalizeWindowId(windowId);
+    this.transaction(() => {
+      const referenced = this.ctx
+        .statement(
+          'SELECT DISTINCT tabGroupId FROM panes WHERE browserId = ? AND tabGroupId IS NOT NULL',
+        )
+        .all(w) as { tabGroupId: string }[];
+      this.ctx.statement('DELETE FROM panes WHERE browserId = ?').run(w);
+      this.deleteSetting(makeActiveTabGroupSettingKey(w));
+      const deleteIfUnreferenced = this.ctx.statement(
+        `DELETE FROM tabGroups WHERE tabGroupId = ?
+           AND NOT EXISTS (SELECT 1 FROM panes WHERE panes.tabGroupId = tabGroups.tabGroupId)`,
+      );
+      for (const { tabGroupId } of referenced) deleteIfUnreferenced.run(tabGroupId);
+      this.pruneOrphanActiveTabGroupSettings();
     });
   }
 
-  /** Every (window, tab group) whose stored page list has a page on the file, uncleaned. */
-  findFileOpenTabLocations(fileId: string): OpenTabLocation[] {
-    const rows = this.#sql
+  /** Desk pages open in the window (its id matched as given) that are connected to a workspace. */
+  getWorkspaceArtifactIdsForWindow(windowId: string): string[] {
+    const rows = this.ctx
       .statement(
-        `SELECT DISTINCT p.browserId AS windowId, p.tabGroupId AS tabGroupId
-         FROM panes p JOIN tabGroups t ON t.tabGroupId = p.tabGroupId
-         WHERE json_valid(t.pageList) AND EXISTS (
-           SELECT 1 FROM json_each(t.pageList) page
-           WHERE CASE WHEN page.type = 'object' THEN page.value ->> '$.fileId' END = ?)`,
+        `SELECT DISTINCT f.id AS id
+         FROM panes p
+           JOIN tabGroups t ON t.tabGroupId = p.tabGroupId AND json_valid(t.pageList)
+           JOIN json_each(t.pageList) page
+           JOIN files f ON f.id = CASE WHEN page.type = 'object' THEN page.value ->> '$.fileId' END
+         WHERE p.browserId = ? AND f.type = 'html' AND IFNULL(f.isDeleted, 0) = 0
+           AND EXISTS (SELECT 1 FROM artifact_workspace_connections c WHERE c.artifactFileId = f.id)`,
       )
-      .all(fileId) as OpenTabLocation[];
-    const seen = new Set<string>();
-    const locations: OpenTabLocation[] = [];
-    for (const row of rows) {
-      const windowId = normalizeWindowId(row.windowId);
-      const key = JSON.stringify([windowId, row.tabGroupId]);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      locations.push({ windowId, tabGroupId: row.tabGroupId });
-    }
-    return locations;
+      .all(windowId) as { id: string }[];
+    return rows.map((row) => row.id);
   }
 
-  /** The not deleted "md" and "html" files among ids, and which of them are memos. */
-  #lookUpOpenFiles(ids: readonly string[]): { open: Set<string>; memos: Set<string> } {
-    const open = new Set<string>();
-    const memos = new Set<string>();
-    if (ids.length === 0) return { open, memos };
-    const rows = this.#sql
-      .statement(
-        `SELECT id, fileSpace FROM files
-         WHERE id IN (${ids.map(() => '?').join(', ')})
-           AND IFNULL(isDeleted, 0) = 0 AND type IN ('md', 'html')`,
-      )
-      .all(...ids) as { id: string; fileSpace: string | null }[];
-    for (const row of rows) {
-      open.add(row.id);
-      if (row.fileSpace === 'memo') memos.add(row.id);
-    }
-    return { open, memos };
-  }
-
-  // Per-window settings
-
-  getActiveTabGroupId(windowId: string = MAIN_WINDOW_ID): string | undefined {
-    return this.getSetting(makeActiveTabGroupSettingKey(windowId));
-  }
-
-  setActiveTabGroupId(tabGroupId: string, windowId: string = MAIN_WINDOW_ID): void {
-    this.setSetting(makeActiveTabGroupSettingKey(windowId), tabGroupId);
-  }
-
-  getPageSidebarState(pageId: string, fileId: string): PageSidebarState | null {
-    const text = this.getSetting(makePageSidebarStateKey(pageId, fileId));
-    if (!text) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (error) {
-      this.#warn('[PageSidebar] settings 파싱 실패:', error);
-      return null;
-    }
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    const { visible, percent } = parsed as Record<string, unknown>;
-    if (typeof visible !== 'boolean') return null;
-    return { visible, percent: typeof percent === 'number' ? percent : null };
-  }
-
-  setPageSidebarState(pageId: string, fileId: string, state: PageSidebarState): void {
-    this.setSetting(
-      makePageSidebarStateKey(pageId, fileId),
-      JSON.stringify({ visible: state.visible, percent: state.percent ?? null }),
+  /** Windows other than the main and quick-capture windows that have a root pane. */
+  getDetachedWindowIds(): string[] {
+    return this.rootPaneWindowIds().filter(
+      (id) => id !== MAIN_WINDOW_ID && id !== QUICK_CAPTURE_WINDOW_ID,
     );
   }
 
-  // Cursor positions
-
-  /** Keeps the caret of a file, deleted or not, without touching its update time. */
-  updateLastCursorPosition(fileId: string, position: unknown): void {
-    this.#sql
-      .statement('UPDATE files SET lastCursorPosition = ? WHERE id = ?')
-      .run(JSON.stringify(position) ?? null, fileId);
-  }
-
-  deletePageCursorPosition(pageId: string): void {
-    this.#sql.statement('DELETE FROM page_cursor_positions WHERE pageId = ?').run(pageId);
-  }
-
-  /** Normalised ids of the windows that have a root pane, each once, in the order of their roots. */
-  rootPaneWindowIds(): string[] {
-    const rows = this.#sql
-      .statement('SELECT browserId FROM panes WHERE hasParent = 0 ORDER BY rowid')
-      .all() as { browserId: string }[];
-    return [...new Set(rows.map((row) => normalizeWindowId(row.browserId)))];
-  }
-
-  // Settings rows of this area (the window code reaches them through the methods above)
-
-  getSetting(name: string): string | undefined {
-    const row = this.#sql.statement('SELECT value FROM settings WHERE name = ?').get(name) as
-      { value: string } | undefined;
-    return row?.value;
-  }
-
-  setSetting(name: string, value: string): void {
-    this.#sql
-      .statement('INSERT OR REPLACE INTO settings (name, value) VALUES (?, ?)')
-      .run(name, value);
-  }
-
-  deleteSetting(name: string): void {
-    this.#sql.statement('DELETE FROM settings WHERE name = ?').run(name);
-  }
-
-  deleteSettingsByPrefix(prefix: string): void {
-    this.#sql.statement("DELETE FROM settings WHERE name LIKE ? || '%'").run(prefix);
+  /** Clears every window's layout, the pages' state and the undo history; notes stay. */
+  resetViewStateAndHistory(): void {
+    this.transaction(() => {
+      for (const table of [
+        'undo_patch_ops_v2',
+        'undo_patches_v2',
+        'undo_stack_v2',
+        'page_cursor_positions',
+        'tabGroups',
+        'panes',
+      ]) {
+        this.ctx.statement(`DELETE FROM ${table}`).run();
+      }
+      this.deleteSetting(LEGACY_ACTIVE_TAB_GROUP_SETTING_KEY);
+      this.deleteSettingsByPrefix(ACTIVE_TAB_GROUP_SETTING_KEY_PREFIX);
+      this.deleteSettingsByPrefix(PAGE_SIDEBAR_STATE_KEY_PREFIX);
+    });
   }
 }
