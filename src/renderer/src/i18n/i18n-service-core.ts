@@ -32,6 +32,8 @@ export class I18nService {
   readonly #root: { lang: string } | null;
   readonly #catalogue: TranslationCatalogue;
   #initializationPromise: Promise<void> | null = null;
+  // Language changes run one after another, so the last one asked for wins.
+  #changes: Promise<void> = Promise.resolve();
 
   constructor(options: I18nServiceOptions) {
     this.#state = options.state;
@@ -54,11 +56,15 @@ export class I18nService {
     return this.#initializationPromise;
   }
 
-  async changeLanguage(language: AppLanguage): Promise<void> {
-    await this.initialize();
-    if (!isSupportedLanguage(language) || language === this.#state.currentLanguage) return;
-    await this.#catalogue.changeLanguage(language);
-    this.#apply(language);
+  changeLanguage(language: AppLanguage): Promise<void> {
+    const change = this.#changes.then(async () => {
+      await this.initialize();
+      if (!isSupportedLanguage(language) || language === this.#state.currentLanguage) return;
+      await this.#catalogue.changeLanguage(language);
+      this.#apply(language);
+    });
+    this.#changes = change.catch(() => {});
+    return change;
   }
 
   translate(key: string, values?: TranslationValues): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { say } from '../../../common/messages';
+import { TranslationCatalogue } from '../../../common/i18n';
 import { I18nService, createI18nState } from './i18n-service-core';
 
 function page(answer: () => unknown) {
@@ -52,6 +53,35 @@ describe('I18nService', () => {
     expect(service.currentLanguage).toBe('ko');
     expect(root.lang).toBe('ko');
     expect(service.translate('common.close')).toBe('닫기');
+  });
+
+  it('ends in the language asked for last when changes overlap', async () => {
+    const { service, root } = page(async () => 'en');
+    await service.initialize();
+    await Promise.all([
+      service.changeLanguage('ko'),
+      service.changeLanguage('en'),
+      service.changeLanguage('ko'),
+      service.changeLanguage('en'),
+    ]);
+    expect(service.currentLanguage).toBe('en');
+    expect(root.lang).toBe('en');
+    expect(service.translate('common.close')).toBe('Close');
+  });
+
+  it('reports a failed set-up to every later call', async () => {
+    const catalogue = new TranslationCatalogue();
+    vi.spyOn(catalogue, 'initialize').mockRejectedValue(new Error('no tables'));
+    const service = new I18nService({
+      state: createI18nState(),
+      getAppLanguage: async () => 'ko',
+      catalogue,
+    });
+    await expect(service.initialize()).rejects.toThrow('no tables');
+    await expect(service.changeLanguage('ko')).rejects.toThrow('no tables');
+    await expect(service.initialize()).rejects.toThrow('no tables');
+    expect(catalogue.initialize).toHaveBeenCalledTimes(1);
+    expect(service.initialized).toBe(false);
   });
 
   it('keeps window bilingual messages in step with the page language', async () => {
