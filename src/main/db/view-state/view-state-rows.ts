@@ -51,7 +51,7 @@ export class ViewStateRows {
   // Panes
 
   /** With hasParent false, the window's root. */
-  getPaneByBrowserId(windowId: string | null | undefined, hasParent: boolean): PaneRow | undefined {
+  getPaneByBrowserId(windowId: string | null | undefined, hasParent = false): PaneRow | undefined {
     return this.ctx
       .statement(
         `SELECT ${PANE_COLUMNS} FROM panes WHERE browserId = ? AND hasParent = ? ORDER BY rowid LIMIT 1`,
