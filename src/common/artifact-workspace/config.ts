@@ -27,6 +27,15 @@ const FOLDER_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 /** Validates and normalises a workspace connection; null for anything invalid. */
 export function parseHtmlArtifactWorkspaceConfig(value: unknown): WorkspaceConnectionConfig | null {
+  try {
+    return parseConfig(value);
+  } catch {
+    // Callers phrase their own refusal; an odd value (a throwing getter) is just invalid.
+    return null;
+  }
+}
+
+function parseConfig(value: unknown): WorkspaceConnectionConfig | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setMessageLanguageResolver } from '../messages';
 import { deskSampleToday, shiftDay, wallClock, zonedWallClockToInstant } from './clock';
 import { expandDeskSampleSettings, expandDeskSampleText } from './placeholders';
 import type { DeskSampleContext } from './placeholders';
@@ -76,6 +77,17 @@ describe('placeholder expansion', () => {
         message: `모르는 자리표시 ${text}입니다.`,
       }),
     );
+  });
+
+  it('names an unknown placeholder in English under an English resolver', () => {
+    setMessageLanguageResolver(() => 'en');
+    try {
+      expect(() => expandDeskSampleText('{{when}}', context(), new Map())).toThrow(
+        'Unknown placeholder {{when}}.',
+      );
+    } finally {
+      setMessageLanguageResolver(undefined);
+    }
   });
 
   it('leaves text without placeholders alone', () => {

@@ -1,4 +1,4 @@
-import { fail } from '../messages';
+import { fail, say } from '../messages';
 import { shiftDay, zonedWallClockToInstant } from './clock';
 import { INVALID_SAMPLES_CODE } from './sample-label';
 
@@ -73,7 +73,10 @@ function expandBody(
     // Unchecked texts may hold 25:00; refuse rather than throw a RangeError.
     if (Number.isFinite(instant)) return new Date(instant).toISOString();
   }
-  fail(`모르는 자리표시 ${written}입니다.`, INVALID_SAMPLES_CODE);
+  fail(
+    say({ ko: `모르는 자리표시 ${written}입니다.`, en: `Unknown placeholder ${written}.` }),
+    INVALID_SAMPLES_CODE,
+  );
 }
 
 export function expandDeskSampleText(

@@ -199,7 +199,7 @@ describe('parseDeskSampleFile', () => {
     expect(parseDeskSampleFile(text, owner).languages.ko.records[0]?.title).toBe('Desk page');
   });
 
-  it('keeps shared check messages in the message language, under the samples code', () => {
+  it('speaks English under an English resolver, under the samples code', () => {
     setMessageLanguageResolver(() => 'en');
     expect(message(file({ records: [planEntry('')] }))).toBe(
       'Check the string length of samples.languages.ko.records[0].title.',
@@ -208,7 +208,10 @@ describe('parseDeskSampleFile', () => {
       'samples is missing a required field.',
     );
     expect(message(file({ dates: [dayEntry(0)] }))).toBe(
-      'samples.languages.ko.dates[0].day는 -31에서 -1(어제) 사이의 정수여야 합니다.',
+      'samples.languages.ko.dates[0].day must be a whole number from -31 to -1 (yesterday).',
+    );
+    expect(message(file({ settings: { Theme: 1 } }))).toBe(
+      'samples.languages.ko.settings cannot use the key Theme.',
     );
   });
 });

@@ -2,7 +2,8 @@
 // an English set. Checks run in a fixed order; the first failure throws.
 import { object, text } from '../desk-json';
 import { MarkdownCodeFenceState, parseInlineMetadata, parseMarkdownHeading } from '../line-syntax';
-import { DashboardPackageError, fail } from '../messages';
+import { DashboardPackageError, fail, say } from '../messages';
+import type { LocalizedMessage } from '../messages';
 import { trimWhitespace } from '../text/whitespace';
 import type { DeskSampleOwner } from './owner';
 import { dayPlaceholder, firstUnknownPlaceholder } from './placeholders';
@@ -32,7 +33,7 @@ export interface DeskSampleFile {
   languages: { ko: DeskSampleSet; en: DeskSampleSet };
 }
 
-const invalid = (message: string): never => fail(message, INVALID_SAMPLES_CODE);
+const invalid = (message: LocalizedMessage): never => fail(say(message), INVALID_SAMPLES_CODE);
 
 export function parseDeskSampleFile(source: string, owner: DeskSampleOwner): DeskSampleFile {
   try {
@@ -51,15 +52,22 @@ function parseFile(source: string, owner: DeskSampleOwner): DeskSampleFile {
   try {
     value = JSON.parse(source);
   } catch {
-    invalid('샘플 파일은 JSON이어야 합니다.');
+    invalid({ ko: '샘플 파일은 JSON이어야 합니다.', en: 'The samples file must be JSON.' });
   }
   const file = object(value, ['formatVersion', 'languages'], 'samples', ['languageSetting']);
-  if (file.formatVersion !== 1) invalid('샘플 파일의 formatVersion은 1입니다.');
+  if (file.formatVersion !== 1)
+    invalid({
+      ko: '샘플 파일의 formatVersion은 1입니다.',
+      en: 'The formatVersion of the samples file must be 1.',
+    });
   let languageSetting: string | undefined;
   if (Object.hasOwn(file, 'languageSetting')) {
     const setting = file.languageSetting;
     if (typeof setting !== 'string' || !SETTING_KEY_PATTERN.test(setting)) {
-      invalid('samples.languageSetting은 설정 키여야 합니다.');
+      invalid({
+        ko: 'samples.languageSetting은 설정 키여야 합니다.',
+        en: 'samples.languageSetting must be a setting key.',
+      });
     }
     languageSetting = setting as string;
   }
@@ -85,7 +93,10 @@ function parseSet(
     !Array.isArray(records) ||
     dates.length + records.length > DESK_SAMPLE_LIMITS.maxDocuments
   ) {
-    invalid(`${label}의 문서 수를 확인하세요.`);
+    invalid({
+      ko: `${label}의 문서 수를 확인하세요.`,
+      en: `Check the number of documents in ${label}.`,
+    });
   }
   const dateEntries = (dates as unknown[]).map((entry, index, all) =>
     parseDateEntry(entry, `${label}.dates[${index}]`, all.slice(0, index), owner),
@@ -112,10 +123,17 @@ function parseDateEntry(
     day < DESK_SAMPLE_LIMITS.oldestDay ||
     day > -1
   ) {
-    invalid(`${at}.day는 ${DESK_SAMPLE_LIMITS.oldestDay}에서 -1(어제) 사이의 정수여야 합니다.`);
+    const oldest = DESK_SAMPLE_LIMITS.oldestDay;
+    invalid({
+      ko: `${at}.day는 ${oldest}에서 -1(어제) 사이의 정수여야 합니다.`,
+      en: `${at}.day must be a whole number from ${oldest} to -1 (yesterday).`,
+    });
   }
   if (earlier.some((other) => (other as { day?: unknown }).day === day)) {
-    invalid(`${at}.day가 앞의 날짜 구역과 같은 날입니다.`);
+    invalid({
+      ko: `${at}.day가 앞의 날짜 구역과 같은 날입니다.`,
+      en: `${at}.day is the same day as an earlier date section.`,
+    });
   }
   const label = `${at}.text`;
   const lines = sampleText(entry.text, label);
@@ -125,7 +143,10 @@ function parseDateEntry(
     ? parseInlineMetadata(first).metadata.date?.[0]
     : undefined;
   if (dateValue !== placeholder) {
-    invalid(`${label}의 첫 줄은 그날(${placeholder}) 구역 표시 줄이어야 합니다.`);
+    invalid({
+      ko: `${label}의 첫 줄은 그날(${placeholder}) 구역 표시 줄이어야 합니다.`,
+      en: `The first line of ${label} must be the section marker of its day (${placeholder}).`,
+    });
   }
   checkOwnedMarkers(lines, label, owner);
   return { day: day as number, text: entry.text as string };
@@ -140,7 +161,10 @@ function parseRecordEntry(
   const entry = object(value, ['title', 'text'], at);
   const title = text(entry.title, `${at}.title`, 1, 100);
   if (trimWhitespace(title) !== title || /[\n\\/]/.test(title) || titles.has(title)) {
-    invalid(`${at}.title은 겹치지 않는 한 줄 이름이어야 합니다.`);
+    invalid({
+      ko: `${at}.title은 겹치지 않는 한 줄 이름이어야 합니다.`,
+      en: `${at}.title must be a one-line name not used before.`,
+    });
   }
   titles.add(title);
   const label = `${at}.text`;
@@ -155,7 +179,10 @@ function parseRecordEntry(
     has('date') ||
     parsed.body !== `# ${title}`
   ) {
-    invalid(`${label}의 첫 줄은 '# 제목 #schema=…' 모양의 날짜 없는 구역 표시 줄이어야 합니다.`);
+    invalid({
+      ko: `${label}의 첫 줄은 '# 제목 #schema=…' 모양의 날짜 없는 구역 표시 줄이어야 합니다.`,
+      en: `The first line of ${label} must be an undated section marker shaped like '# title #schema=…'.`,
+    });
   }
   checkOwnedMarkers(lines, label, owner);
   return { title, text: entry.text as string };
@@ -165,7 +192,10 @@ function parseRecordEntry(
 function sampleText(value: unknown, label: string): string[] {
   const checked = text(value, label, 1, DESK_SAMPLE_LIMITS.maxTextLength);
   if (checked.includes('\r') || !checked.endsWith('\n')) {
-    invalid(`${label}은 LF 줄바꿈으로 끝나야 합니다.`);
+    invalid({
+      ko: `${label}은 LF 줄바꿈으로 끝나야 합니다.`,
+      en: `${label} must use LF line breaks and end with one.`,
+    });
   }
   checkPlaceholders(checked, label);
   return checked.slice(0, -1).split('\n');
@@ -173,7 +203,12 @@ function sampleText(value: unknown, label: string): string[] {
 
 function checkPlaceholders(value: string, label: string): void {
   const unknown = firstUnknownPlaceholder(value);
-  if (unknown !== null) invalid(`${label}에 모르는 자리표시 ${unknown}가 있습니다.`);
+  if (unknown !== null) {
+    invalid({
+      ko: `${label}에 모르는 자리표시 ${unknown}가 있습니다.`,
+      en: `${label} holds an unknown placeholder ${unknown}.`,
+    });
+  }
 }
 
 /** Every marker heading of a sample text must name the owner's formats or the owner itself. */
@@ -191,7 +226,12 @@ export function checkOwnedMarkers(
     if (schema === undefined && desk === undefined) continue;
     const owned =
       schema !== undefined ? owner.formatIds.includes(schema) : desk === owner.dashboardId;
-    if (!owned) invalid(`${label}에 이 데스크의 구역이 아닌 표시 줄이 있습니다(${line}).`);
+    if (!owned) {
+      invalid({
+        ko: `${label}에 이 데스크의 구역이 아닌 표시 줄이 있습니다(${line}).`,
+        en: `${label} has a marker line that is not a section of this desk (${line}).`,
+      });
+    }
   }
 }
 
@@ -204,11 +244,14 @@ function parseSettings(
   if (!Object.hasOwn(set, 'settings')) return settings;
   const value = set.settings;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    invalid(`${label}는 객체여야 합니다.`);
+    invalid({ ko: `${label}는 객체여야 합니다.`, en: `${label} must be an object.` });
   }
   for (const [key, setting] of Object.entries(value as Record<string, unknown>)) {
     if (!SETTING_KEY_PATTERN.test(key) || key === languageSetting) {
-      invalid(`${label}의 키 ${key}를 쓸 수 없습니다.`);
+      invalid({
+        ko: `${label}의 키 ${key}를 쓸 수 없습니다.`,
+        en: `${label} cannot use the key ${key}.`,
+      });
     }
     checkSettingStrings(setting, `${label}.${key}`);
     settings[key] = setting;

@@ -62,6 +62,7 @@ describe('reading record ids', () => {
     ['abld', false],
     ['ab0d', false],
     [1234, false],
+    ['l0KQ2W8D3M4XB', false],
   ])('isRecordId(%j) is %s', (value, expected) => {
     expect(isRecordId(value)).toBe(expected);
   });
