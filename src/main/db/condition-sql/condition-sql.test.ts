@@ -10,6 +10,7 @@ import {
   registerCollectionConditionFunction,
 } from './functions';
 import { ConditionTreeCache } from './tree-cache';
+import { StatementCache } from '../statement-cache';
 import { insertMetadata, openMetadataFixture } from './test-support/metadata-table';
 
 beforeAll(() => setMessageLanguageResolver(() => 'en'));
@@ -73,6 +74,25 @@ describe('buildCollectionConditionSql', () => {
     ]);
     expect(lineIds(conditions[0] as string)).toEqual([]);
     expect(db.prepare('SELECT count(*) FROM lines').pluck().get()).toBe(6);
+  });
+
+  it('keeps one cached statement for any number of distinct conditions', () => {
+    lineFixture();
+    const cache = new StatementCache(db);
+    const counts = Array.from({ length: 20 }, (_, i) => {
+      const { clause, params } = buildCollectionConditionSql(
+        `priority > ${i % 10} OR k${i} EXISTS`,
+        'line',
+        'l.id',
+        false,
+      );
+      return cache
+        .statement(`SELECT count(*) FROM lines l WHERE ${clause}`)
+        .pluck()
+        .get(...params);
+    });
+    expect(cache.statements.size).toBe(1);
+    expect(counts.slice(0, 4)).toEqual([3, 3, 3, 2]);
   });
 
   it('lays built-in fields over metadata keys of the same name', () => {
