@@ -1,3 +1,37 @@
+import { extractAssetIdsFromText } from '../../common/assets/asset-uri';
+import * as patchGuards from './agent-patch-guards';
+import type { PatchLine, PatchLineMap } from './agent-patch-guards';
+import * as assets from './assets/asset-references';
+import type { AssetMetadata } from './assets/asset-references';
+import { touchFileUpdateDatetime } from './files/touch-file';
+import * as folderQueryRows from './folder-query-rows';
+import type {
+  FolderQueryDefine,
+  FolderQuerySyncSummary,
+  MemoTopicSuppression,
+} from './folder-query-rows';
+import {
+  decodeLegacySnapshotWith,
+  type DecodedMetadataSnapshot,
+  type LegacyMetadataSnapshot,
+  type LegacyRecordConverter,
+} from './legacy-snapshot';
+import { deriveInlineLineMetadata } from './lines/derive-inline-metadata';
+import * as lineOps from './lines/line-operations';
+import type { InsertLineInput, UpdateLineInput } from './lines/line-operations';
+import * as lineRows from './lines/line-rows';
+import type { InlineMetadataSourceLine, LineRow } from './lines/line-rows';
+import * as eligibility from './metadata/eligibility';
+import type { EligibilitySourceLine } from './metadata/eligibility';
+import { getMetadataListSignature, hasMetadataListChanged } from './metadata/signature';
+import * as storage from './metadata/storage';
+import type { MetadataDao } from './metadata/storage';
+import * as valueRows from './metadata/value-rows';
+import type { MetadataValueRow } from './metadata/value-rows';
+import { isRecordIdTaken } from './record-ids';
+import * as revision from './revision/file-html-cache-state';
+import type { FileHtmlCacheState, FileHtmlCacheStatus } from './revision/file-html-cache-state';
+import type { MetadataList } from './shared-rules';
 import type Database from 'better-sqlite3';
 import { combineMigratedIf } from './migrations/combine-migrated-if';
 import { consoleStoreLogger, type StoreLogger } from './logger';
@@ -27,6 +61,8 @@ export interface DatabaseManagerOptions {
   migrationBodies?: Partial<MigrationBodies>;
   /** Replaces the start-up repair of the view state (tests). */
   viewStateRepair?: ViewStateRepair;
+  /** Rewrites records of older formats while a legacy snapshot is decoded. */
+  legacyRecordConverter?: LegacyRecordConverter;
 }
 
 /**
@@ -50,11 +86,13 @@ export class DatabaseManager implements StoreContext {
   hasBootstrappedLineTagIndex = false;
   readonly logger: StoreLogger;
   private readonly statementCache: StatementCache;
+  private readonly legacyRecordConverter: LegacyRecordConverter | undefined;
 
   constructor(options: DatabaseManagerOptions | string) {
     const opts = typeof options === 'string' ? { databasePath: options } : options;
     this.logger = opts.logger ?? consoleStoreLogger;
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
+    this.legacyRecordConverter = opts.legacyRecordConverter;
 
     const backups = takeStartupBackups(this.databaseFilePath);
     this.dataDb = initializeDatabase(this.databaseFilePath);
@@ -113,6 +151,259 @@ export class DatabaseManager implements StoreContext {
 
   getMetadataContext(): MetadataContextSnapshot {
     return this.metadataContextManager.getSnapshot();
+  }
+
+  readonly onLineMetadataChanged = (previous: MetadataList, next: MetadataList): void => {
+    this.metadataContextManager.update(previous, next);
+  };
+
+  // Line rows and metadata storage
+
+  getFileLines(fileId: string): LineRow[] {
+    return lineRows.getFileLines(this, fileId);
+  }
+
+  getLine(id: string): LineRow | undefined {
+    return lineRows.getLine(this, id);
+  }
+
+  getInlineMetadataSourceLines(fileId: string): InlineMetadataSourceLine[] {
+    return lineRows.getInlineMetadataSourceLines(this, fileId);
+  }
+
+  computeInlineMetadataEligibility(lines: readonly EligibilitySourceLine[]): boolean[] {
+    return eligibility.computeInlineMetadataEligibility(lines);
+  }
+
+  getInlineMetadataEligibility(
+    lines: ReadonlyArray<EligibilitySourceLine & { id: string }>,
+  ): Map<string, boolean> {
+    return eligibility.getInlineMetadataEligibility(lines);
+  }
+
+  deriveInlineLineMetadata(lineId: string, text: string, enabled: boolean): MetadataList {
+    return deriveInlineLineMetadata(this, lineId, text, enabled);
+  }
+
+  replaceMetadataStorageRows(ownerType: string, ownerId: string, list: unknown): MetadataList {
+    return storage.replaceMetadataStorageRows(this, ownerType, ownerId, list);
+  }
+
+  replaceMetadataBackupRows(ownerType: string, ownerId: string, list: MetadataList): void {
+    storage.replaceMetadataBackupRows(this, ownerType, ownerId, list);
+  }
+
+  replaceMetadataValueRows(ownerType: string, ownerId: string, list: MetadataList): void {
+    storage.replaceMetadataValueRows(this, ownerType, ownerId, list);
+  }
+
+  deleteMetadataStorageRows(ownerType: string, ownerId: string): void {
+    storage.deleteMetadataStorageRows(this, ownerType, ownerId);
+  }
+
+  updateMetadataPresence(ownerType: string, ownerId: string, hasMetadata: 0 | 1): void {
+    storage.updateMetadataPresence(this, ownerType, ownerId, hasMetadata);
+  }
+
+  replaceOwnerMetadataRows(ownerType: string, ownerId: string, list: unknown) {
+    return storage.replaceOwnerMetadataRows(this, ownerType, ownerId, list);
+  }
+
+  buildMetadataValueStorageRows(
+    ownerType: string,
+    ownerId: string,
+    list: unknown,
+  ): MetadataValueRow[] {
+    return valueRows.buildMetadataValueStorageRows(ownerType, ownerId, list);
+  }
+
+  parseStoredMetadataValue(row: MetadataValueRow): string | undefined {
+    return valueRows.parseStoredMetadataValue(row);
+  }
+
+  buildMetadataListFromValueRows(rows: readonly MetadataValueRow[]): MetadataList {
+    return valueRows.buildMetadataListFromValueRows(rows);
+  }
+
+  getMetadataValueRows(ownerType: string, ownerId: string): MetadataValueRow[] {
+    return storage.getMetadataValueRows(this, ownerType, ownerId);
+  }
+
+  getMetadata(ownerType: string, ownerId: string): MetadataDao {
+    return storage.getMetadata(this, ownerType, ownerId);
+  }
+
+  getMetadataListByOwnerIds(
+    ownerType: string,
+    ownerIds: readonly string[],
+  ): Map<string, MetadataList> {
+    return storage.getMetadataListByOwnerIds(this, ownerType, ownerIds);
+  }
+
+  mergeOwnerMetadataRows(
+    ownerType: string,
+    sourceOwnerId: string,
+    targetOwnerId: string,
+  ): MetadataList {
+    return storage.mergeOwnerMetadataRows(this, ownerType, sourceOwnerId, targetOwnerId);
+  }
+
+  getMetadataListSignature(list: unknown): string {
+    return getMetadataListSignature(list);
+  }
+
+  hasMetadataListChanged(previous: unknown, next: unknown): boolean {
+    return hasMetadataListChanged(previous, next);
+  }
+
+  isRecordIdTaken(id: string): boolean {
+    return isRecordIdTaken(this, id);
+  }
+
+  extractAssetIdsFromMarkdown(markdown: string): string[] {
+    return extractAssetIdsFromText(markdown);
+  }
+
+  decodeLegacyMetadataSnapshot(snapshot: LegacyMetadataSnapshot): DecodedMetadataSnapshot {
+    return decodeLegacySnapshotWith(this.dataDb, snapshot, this.legacyRecordConverter);
+  }
+
+  listMemoTopicSuppressions(): MemoTopicSuppression[] {
+    return folderQueryRows.listMemoTopicSuppressions(this);
+  }
+
+  toFolderQueryDefine(
+    row: Parameters<typeof folderQueryRows.toFolderQueryDefine>[0],
+  ): FolderQueryDefine {
+    return folderQueryRows.toFolderQueryDefine(row);
+  }
+
+  getFileTreeParentIdsForFileRow(fileId: string): string[] {
+    return folderQueryRows.getFileTreeParentIdsForFileRow(this, fileId);
+  }
+
+  makeEmptyFolderQuerySyncSummary(folderId: string): FolderQuerySyncSummary {
+    return folderQueryRows.makeEmptyFolderQuerySyncSummary(folderId);
+  }
+
+  // Agent patch guards
+
+  requireExistingPatchLine(lines: PatchLineMap, lineId: string, fileId: string): PatchLine {
+    return patchGuards.requireExistingPatchLine(lines, lineId, fileId);
+  }
+
+  requireAgentPatchAnchorLine(lines: PatchLineMap, lineId: string, fileId: string): PatchLine {
+    return patchGuards.requireAgentPatchAnchorLine(lines, lineId, fileId);
+  }
+
+  requireAgentPatchLine(lines: PatchLineMap, lineId: string, fileId: string): PatchLine {
+    return patchGuards.requireAgentPatchLine(lines, lineId, fileId);
+  }
+
+  assertAgentPatchExpectedText(
+    line: PatchLine,
+    expectedText: string,
+    opIndex: number,
+    field?: 'expectedText' | 'expectedAnchorText',
+  ): void {
+    patchGuards.assertAgentPatchExpectedText(line, expectedText, opIndex, field);
+  }
+
+  // Line operations (the full save path builds on these)
+
+  insertLine(input: InsertLineInput): void {
+    lineOps.insertLine(this, input);
+  }
+
+  updateLine(input: UpdateLineInput): boolean {
+    return lineOps.updateLine(this, input);
+  }
+
+  deleteLine(lineId: string, options?: { trackCacheState?: boolean }): boolean {
+    return lineOps.deleteLine(this, lineId, options);
+  }
+
+  touchFileUpdateDatetime(fileId: string): void {
+    touchFileUpdateDatetime(this, fileId);
+  }
+
+  // Source revision
+
+  getRawFileHtmlCacheState(fileId: string): FileHtmlCacheState | null {
+    return revision.getRawFileHtmlCacheState(this, fileId);
+  }
+
+  getFileSourceRevision(fileId: string): number | null {
+    return revision.getFileSourceRevision(this, fileId);
+  }
+
+  upsertFileHtmlCacheState(state: FileHtmlCacheState): void {
+    revision.upsertFileHtmlCacheState(this, state);
+  }
+
+  initializeFileHtmlCacheState(
+    fileId: string,
+    status?: FileHtmlCacheStatus,
+  ): FileHtmlCacheState | null {
+    return revision.initializeFileHtmlCacheState(this, fileId, status);
+  }
+
+  recordFileHtmlSourceMutation(
+    fileId: string,
+    nextStatus?: FileHtmlCacheStatus,
+  ): FileHtmlCacheState | null {
+    return revision.recordFileHtmlSourceMutation(this, fileId, nextStatus);
+  }
+
+  markFileHtmlCacheDirty(fileId: string): FileHtmlCacheState | null {
+    return revision.markFileHtmlCacheDirty(this, fileId);
+  }
+
+  purgeFileHtmlCache(fileId: string): void {
+    revision.purgeFileHtmlCache(this, fileId);
+  }
+
+  getBootLineCount(fileId: string): number {
+    return revision.getBootLineCount(this, fileId);
+  }
+
+  // Assets
+
+  insertAssetMetadata(asset: AssetMetadata): void {
+    assets.insertAssetMetadata(this, asset);
+  }
+
+  getAssetMetadata(assetId: string): AssetMetadata | undefined {
+    return assets.getAssetMetadata(this, assetId);
+  }
+
+  getOrphanedAssetsBefore(threshold: string): AssetMetadata[] {
+    return assets.getOrphanedAssetsBefore(this, threshold);
+  }
+
+  deleteAssetMetadata(assetId: string): void {
+    assets.deleteAssetMetadata(this, assetId);
+  }
+
+  updateAssetReferencesForLine(
+    fileId: string,
+    lineId: string,
+    assetIds: readonly string[],
+    time: string,
+  ): void {
+    assets.updateAssetReferencesForLine(this, fileId, lineId, assetIds, time);
+  }
+
+  deleteAssetReferencesForLine(fileId: string, lineId: string, time: string): void {
+    assets.deleteAssetReferencesForLine(this, fileId, lineId, time);
+  }
+
+  deleteAssetReferencesForFile(fileId: string, time: string): void {
+    assets.deleteAssetReferencesForFile(this, fileId, time);
+  }
+
+  markAssetOrphanedIfUnreferenced(assetId: string, time: string): void {
+    assets.markAssetOrphanedIfUnreferenced(this, assetId, time);
   }
 
   private migrationContext(): MigrationContext {

@@ -1,0 +1,8 @@
+import type { StoreContext } from '../store-context';
+
+const TOUCH_SQL = "UPDATE files SET updateDatetime = datetime('now', 'localtime') WHERE id = ?";
+
+/** Stamps a file's user-visible change time (local time, SQLite datetime form). */
+export function touchFileUpdateDatetime(ctx: StoreContext, fileId: string): void {
+  ctx.statement(TOUCH_SQL).run(fileId);
+}

@@ -1,0 +1,15 @@
+import { replaceOwnerMetadataRows } from '../metadata/storage';
+import { parseInlineMetadata, type MetadataList } from '../shared-rules';
+import type { StoreContext } from '../store-context';
+
+/** Replaces the line's stored metadata with what its suffix says; a disabled line stores none. */
+export function deriveInlineLineMetadata(
+  ctx: StoreContext,
+  lineId: string,
+  text: string,
+  enabled: boolean,
+): MetadataList {
+  const parsed = parseInlineMetadata(text, { enabled });
+  return replaceOwnerMetadataRows(ctx, 'line', lineId, enabled ? parsed.metadataList : [])
+    .metadataList;
+}

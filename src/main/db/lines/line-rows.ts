@@ -1,0 +1,57 @@
+import type { StoreContext } from '../store-context';
+
+/** One row of `lines`, every column in table order; truth values as stored 0/1. */
+export interface LineRow {
+  id: string;
+  fileId: string;
+  text: string;
+  createDatetime: string;
+  updateDatetime: string | null;
+  lineOrder: number;
+  tabs: number;
+  headingSize: number;
+  collapsed: number;
+  isTitle: number;
+  isVirtual: number | null;
+  collectionDefine: string | null;
+  collectionLineId: string | null;
+  hasMetadata: number | null;
+  isTable: number | null;
+}
+
+export interface InlineMetadataSourceLine {
+  id: string;
+  text: string;
+  lineOrder: number;
+  isVirtual: number | null;
+  isTable: number | null;
+}
+
+const COLUMNS = `l.id, l.fileId, l.text, l.createDatetime, l.updateDatetime, l.lineOrder, l.tabs,
+  l.headingSize, l.collapsed, l.isTitle, l.isVirtual, l.collectionDefine, l.collectionLineId,
+  l.hasMetadata, l.isTable`;
+
+const LIVE_FILE = 'JOIN files f ON f.id = l.fileId AND COALESCE(f.isDeleted, 0) = 0';
+
+const SQL = {
+  fileLines: `SELECT ${COLUMNS} FROM lines l ${LIVE_FILE} WHERE l.fileId = ? ORDER BY l.lineOrder, l.id`,
+  line: `SELECT ${COLUMNS} FROM lines l ${LIVE_FILE} WHERE l.id = ?`,
+  sourceLines: `SELECT id, text, lineOrder, isVirtual, isTable FROM lines WHERE fileId = ?
+    ORDER BY lineOrder, id`,
+} as const;
+
+export function getFileLines(ctx: StoreContext, fileId: string): LineRow[] {
+  return ctx.dataDb.prepare(SQL.fileLines).all(fileId) as LineRow[];
+}
+
+export function getLine(ctx: StoreContext, id: string): LineRow | undefined {
+  return ctx.statement(SQL.line).get(id) as LineRow | undefined;
+}
+
+/** The fields the metadata eligibility needs, for every line of the file, trashed or not. */
+export function getInlineMetadataSourceLines(
+  ctx: StoreContext,
+  fileId: string,
+): InlineMetadataSourceLine[] {
+  return ctx.statement(SQL.sourceLines).all(fileId) as InlineMetadataSourceLine[];
+}
