@@ -16,10 +16,7 @@ export function requireExistingPatchLine(
 ): PatchLine {
   const line = lines.get(lineId);
   if (!line || line.isDeleted || line.fileId !== fileId) {
-    throw new AgentApiError('LINE_NOT_FOUND', 'lineId does not exist in fileId.', {
-      status: 404,
-      details: { lineId },
-    });
+    throw new AgentApiError('LINE_NOT_FOUND', 'lineId does not exist in fileId.', 404, { lineId });
   }
   return line;
 }
@@ -32,9 +29,8 @@ export function requireAgentPatchAnchorLine(
 ): PatchLine {
   const line = requireExistingPatchLine(lines, lineId, fileId);
   if (line.isTable || line.isVirtual || line.collectionDefine || line.collectionLineId) {
-    throw new AgentApiError('UNSUPPORTED_LINE_TYPE', 'This line type cannot be patched.', {
-      status: 400,
-      details: { lineId },
+    throw new AgentApiError('UNSUPPORTED_LINE_TYPE', 'This line type cannot be patched.', 400, {
+      lineId,
     });
   }
   return line;
@@ -51,8 +47,10 @@ export function assertAgentPatchExpectedText(
 ): void {
   const currentText = line.text ?? '';
   if (currentText === expectedText) return;
-  throw new AgentApiError('CONFLICT', `${field} does not match the current line text.`, {
-    status: 409,
-    details: { opIndex, lineId: line.id, expectedText, currentText },
+  throw new AgentApiError('CONFLICT', `${field} does not match the current line text.`, 409, {
+    opIndex,
+    lineId: line.id,
+    expectedText,
+    currentText,
   });
 }
