@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SHORTCUT_CONTEXTS, SHORTCUT_GROUPS, shortcutRegistry } from '../shortcuts';
 import { TranslationCatalogue } from '.';
 import {
   feedbackCategories,
@@ -13,10 +14,8 @@ import {
   setupStepLabelKeys,
   shortcutCommandKey,
   shortcutContextKey,
-  shortcutContexts,
   shortcutDescriptionKey,
   shortcutGroupKey,
-  shortcutGroups,
   taskStateSuggestions,
   TASKS_VIEW_LIMIT,
   updateErrorKeys,
@@ -63,18 +62,6 @@ import {
   type DocumentAccessContext,
 } from './text-keys';
 
-// The translationKey of every row of the shortcut registry.
-// prettier-ignore
-const shortcutTranslationKeys = [
-  'quit', 'newDocument', 'searchOrCreateDocument', 'newFolder', 'fileSearchForLink',
-  'copyFileLink', 'searchInDocument', 'searchInAllDocuments', 'addTodo', 'openMetadataEditor',
-  'openMetadataKeySuggestions', 'makeCollection', 'moveBack', 'moveForward', 'openMemos',
-  'closePage', 'movePageLeft', 'movePageRight', 'movePageUp', 'movePageDown', 'copyPageLeft',
-  'copyPageRight', 'copyPageUp', 'copyPageDown', 'undo', 'redo', 'cut', 'copy', 'paste',
-  'globalQuickCapture', 'toggleLeftSidebar', 'toggleTerminalPanel', 'toggleRightSidebar',
-  'windowMinimize', 'windowClose', 'toggleFullscreen', 'zoomReset', 'zoomIn', 'zoomOut',
-];
-
 const en = new TranslationCatalogue();
 const ko = new TranslationCatalogue();
 beforeAll(async () => {
@@ -100,11 +87,21 @@ const runTimeKeys: Array<[string, string[]]> = [
   ['reveal-image label by platform', ['darwin', 'win32', 'linux'].map(revealImageLabelKey)],
   [
     'shortcut commands and descriptions',
-    shortcutTranslationKeys.flatMap((k) => [shortcutCommandKey(k), shortcutDescriptionKey(k)]),
+    shortcutRegistry.flatMap((row) => [
+      shortcutCommandKey(row.translationKey),
+      shortcutDescriptionKey(row.translationKey),
+    ]),
   ],
   [
     'shortcut groups and contexts',
-    [...shortcutGroups.map(shortcutGroupKey), ...shortcutContexts.map(shortcutContextKey)],
+    [
+      ...SHORTCUT_GROUPS.map(shortcutGroupKey),
+      ...SHORTCUT_CONTEXTS.map(shortcutContextKey),
+      ...shortcutRegistry.flatMap((row) => [
+        shortcutGroupKey(row.group),
+        ...row.contexts.map(shortcutContextKey),
+      ]),
+    ],
   ],
   [
     'update failures and manual check results',

@@ -1,10 +1,11 @@
 import { isSupportedLanguage, type AppLanguage } from '../../common/i18n';
+import { EventFromMain } from '../../common/ipc';
 import { say } from '../../common/messages';
 import { changeMainLanguage } from './main-localization';
 import { LANGUAGE_SETTING, type SettingsStore } from './settings-store';
 
 /** The event that tells every window page its new language. */
-export const SET_LANGUAGE_EVENT = 'set-language';
+export const SET_LANGUAGE_EVENT = EventFromMain.SetLanguage;
 
 /** The core shell's application language. */
 export interface AppLanguageHolder {

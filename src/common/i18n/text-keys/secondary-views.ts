@@ -1,22 +1,4 @@
-// Keys of the secondary views that are composed from a code, a kind or a registry row.
-
-export const shortcutGroups = [
-  'file',
-  'search',
-  'edit',
-  'properties',
-  'layout',
-  'tabs',
-  'window',
-] as const;
-export const shortcutContexts = [
-  'app',
-  'window',
-  'main-layout',
-  'editor',
-  'file-tree',
-  'tab',
-] as const;
+// Keys of the secondary views that are composed from a code, a kind or a shortcut registry row.
 
 export const shortcutCommandKey = (translationKey: string) => `shortcuts.command.${translationKey}`;
 export const shortcutDescriptionKey = (translationKey: string) =>
