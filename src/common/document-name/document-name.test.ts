@@ -55,6 +55,10 @@ describe('deriveDocumentName', () => {
       name: 'Second',
       sourceLineId: 'l4',
     });
+    expect(deriveDocumentName(rows('# Weekly plan #due=2025-03-01'))).toEqual({
+      name: 'Weekly plan',
+      sourceLineId: 'l0',
+    });
     expect(deriveDocumentName(rows('', null, '#only'))).toEqual({ name: '', sourceLineId: null });
   });
 
