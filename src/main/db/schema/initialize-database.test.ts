@@ -30,6 +30,12 @@ describe('initializeDatabase', () => {
     ]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(0);
+    const functions = db
+      .prepare(
+        'SELECT ovra_natural_sort_key(\'file10\') AS key, ovra_task_status(\'{"task":["todo"]}\') AS status',
+      )
+      .get();
+    expect(functions).toEqual({ key: 'file\u0001000002' + '10\u0001', status: 'TODO' });
     db.close();
   });
 
