@@ -32,6 +32,13 @@ import { isRecordIdTaken } from './record-ids';
 import * as revision from './revision/file-html-cache-state';
 import type { FileHtmlCacheState, FileHtmlCacheStatus } from './revision/file-html-cache-state';
 import type { MetadataList } from './shared-rules';
+import type { FileDropDescriptor, RootFileSortMode } from '../../common/ipc/services';
+import * as fileAncestry from './files/file-ancestry';
+import * as fileLookup from './files/file-lookup';
+import * as fileMove from './files/file-move';
+import * as fileOrder from './files/file-order';
+import type { FileRow, FileTreeRow } from './files/file-row';
+import * as rootSort from './files/root-sort';
 import type Database from 'better-sqlite3';
 import { combineMigratedIf } from './migrations/combine-migrated-if';
 import { consoleStoreLogger, type StoreLogger } from './logger';
@@ -404,6 +411,81 @@ export class DatabaseManager implements StoreContext {
 
   markAssetOrphanedIfUnreferenced(assetId: string, time: string): void {
     assets.markAssetOrphanedIfUnreferenced(this, assetId, time);
+  }
+
+  // Files and the file tree
+
+  getFileById(id: string): FileRow | undefined {
+    return fileLookup.getFileById(this, id);
+  }
+
+  getFileByName(name: string, parentId?: string): FileRow | undefined {
+    return fileLookup.getFileByName(this, name, parentId);
+  }
+
+  getFileList(parentId?: string): FileTreeRow[] {
+    return fileLookup.getFileList(this, parentId);
+  }
+
+  getFileTreeSnapshot(): FileTreeRow[] {
+    return fileLookup.getFileTreeSnapshot(this);
+  }
+
+  getLastFileOrder(parentId?: string): string | undefined {
+    return fileOrder.getLastFileOrder(this, parentId);
+  }
+
+  getFirstFileOrder(parentId?: string): string | undefined {
+    return fileOrder.getFirstFileOrder(this, parentId);
+  }
+
+  resolveFileOrderForInsert(parentId?: string, placement?: string): string {
+    return fileOrder.resolveFileOrderForInsert(this, parentId, placement);
+  }
+
+  // Rename, move, order and sort
+
+  changeFileName(fileId: string, fileName: string): string[] {
+    return fileMove.changeFileName(this, fileId, fileName);
+  }
+
+  changeParent(fileId: string, parentId: string): void {
+    fileMove.changeParent(this, fileId, parentId);
+  }
+
+  moveFiles(
+    movingFiles: ReadonlyArray<{ id?: string | null } | null | undefined>,
+    descriptor: FileDropDescriptor,
+  ): void {
+    fileMove.moveFiles(this, movingFiles, descriptor);
+  }
+
+  fetchSiblings(parentId: string, except?: ReadonlySet<string>): fileMove.SiblingKey[] {
+    return fileMove.fetchSiblings(this, parentId, except);
+  }
+
+  rebalanceFileOrders(parentId: string): void {
+    fileOrder.rebalanceFileOrders(this, parentId);
+  }
+
+  rebalanceFileOrdersOnly(parentId: string): void {
+    fileOrder.rebalanceFileOrdersOnly(this, parentId);
+  }
+
+  generateRankBetween(leftOrder?: string | null, rightOrder?: string | null): string {
+    return fileOrder.generateRankBetween(leftOrder, rightOrder);
+  }
+
+  sortRootFiles(mode: Partial<RootFileSortMode>): void {
+    rootSort.sortRootFiles(this, mode);
+  }
+
+  getAdjacentFileIds(fileId: string): { previousFileId: string | null; nextFileId: string | null } {
+    return fileMove.getAdjacentFileIds(this, fileId);
+  }
+
+  isAncestorFile(ancestorId: string, descendantId: string): boolean {
+    return fileAncestry.isAncestorFile(this, ancestorId, descendantId);
   }
 
   private migrationContext(): MigrationContext {

@@ -1,0 +1,92 @@
+import { LexoRank } from '../../../common/ordering';
+import { inTransaction, type StoreContext } from '../store-context';
+import { DOCUMENT_SPACE_SQL, LIVE_SQL, ROOT_PARENT_ID, SIBLING_ORDER_SQL } from './file-row';
+
+// Ordered children: a parent's live document-space rows. Memos carry "memo:"
+// orders, which are no keys, so they never take part.
+const ORDERED_CHILDREN = `parentId = ? AND ${LIVE_SQL} AND ${DOCUMENT_SPACE_SQL}`;
+
+const SQL = {
+  last: `SELECT fileOrder FROM files WHERE ${ORDERED_CHILDREN} ORDER BY fileOrder DESC LIMIT 1`,
+  first: `SELECT fileOrder FROM files WHERE ${ORDERED_CHILDREN} ORDER BY fileOrder ASC LIMIT 1`,
+  children: `SELECT id FROM files WHERE ${ORDERED_CHILDREN} ORDER BY ${SIBLING_ORDER_SQL}`,
+  setKey: 'UPDATE files SET fileOrder = ? WHERE id = ?',
+  setKeyStamped:
+    "UPDATE files SET fileOrder = ?, updateDatetime = datetime('now', 'localtime') WHERE id = ?",
+} as const;
+
+export type FileInsertPlacement = 'top' | 'bottom';
+
+export function getLastFileOrder(
+  ctx: StoreContext,
+  parentId: string = ROOT_PARENT_ID,
+): string | undefined {
+  const row = ctx.statement(SQL.last).get(parentId) as { fileOrder: string } | undefined;
+  return row?.fileOrder;
+}
+
+export function getFirstFileOrder(
+  ctx: StoreContext,
+  parentId: string = ROOT_PARENT_ID,
+): string | undefined {
+  const row = ctx.statement(SQL.first).get(parentId) as { fileOrder: string } | undefined;
+  return row?.fileOrder;
+}
+
+/** A key between two neighbours; an absent or empty side counts as none. */
+export function generateRankBetween(leftOrder?: string | null, rightOrder?: string | null): string {
+  const left = leftOrder || null;
+  const right = rightOrder || null;
+  if (left === null && right === null) return LexoRank.generateAfter(null);
+  if (left === null) return LexoRank.generateBefore(right);
+  if (right === null) return LexoRank.generateAfter(left);
+  return LexoRank.generateBetween(left, right);
+}
+
+function renumber(ctx: StoreContext, parentId: string, stamp: boolean): void {
+  const ids = (ctx.statement(SQL.children).all(parentId) as Array<{ id: string }>).map((r) => r.id);
+  if (ids.length === 0) return;
+  const update = ctx.statement(stamp ? SQL.setKeyStamped : SQL.setKey);
+  inTransaction(ctx, () => {
+    let key: string | null = null;
+    for (const id of ids) {
+      key = LexoRank.generateAfter(key);
+      update.run(key, id);
+    }
+  });
+}
+
+/** New keys "m000", "m001"… for the ordered children in their present order, stamping each. */
+export function rebalanceFileOrders(ctx: StoreContext, parentId: string): void {
+  renumber(ctx, parentId, true);
+}
+
+/**
+ * The same renumbering without stamping: the stamp drives recency orderings,
+ * and making room at the top of a folder is no change of its siblings.
+ */
+export function rebalanceFileOrdersOnly(ctx: StoreContext, parentId: string): void {
+  renumber(ctx, parentId, false);
+}
+
+function keyBeforeFirst(ctx: StoreContext, parentId: string): string | null {
+  const first = getFirstFileOrder(ctx, parentId);
+  if (first === undefined) return LexoRank.DEFAULT_MIN;
+  const before = LexoRank.generateBefore(first);
+  return LexoRank.compare(before, first) < 0 ? before : null;
+}
+
+/** A key that puts a new file first ("top") or last (anything else) among the parent's children. */
+export function resolveFileOrderForInsert(
+  ctx: StoreContext,
+  parentId: string = ROOT_PARENT_ID,
+  placement: string = 'bottom',
+): string {
+  if (placement !== 'top') return LexoRank.generateAfter(getLastFileOrder(ctx, parentId));
+  const key = keyBeforeFirst(ctx, parentId);
+  if (key !== null) return key;
+  rebalanceFileOrdersOnly(ctx, parentId);
+  const retried = keyBeforeFirst(ctx, parentId);
+  if (retried !== null) return retried;
+  throw new Error(`Unable to create top fileOrder for parent: ${parentId}`);
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { addRows, idsOf, rowsOf, useFileStore } from './test-fixtures';
+
+const openStore = useFileStore();
+
+describe('file lookups and listings', () => {
+  it('lists only visible rows, with the folder-query flag, in key-then-name order', () => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'dA', type: 'folder', fileOrder: 'm001' },
+      { id: 'fB', name: 'b', fileOrder: 'm000' },
+      { id: 'fA', name: 'a', fileOrder: 'm000' },
+      { id: 'hX', type: 'html', fileOrder: 'm002' },
+      { id: 'fLink', linkTargetId: 'fA', fileOrder: 'm003' },
+      { id: 'fGone', isDeleted: 1, fileOrder: 'l000' },
+      { id: 'fMemo', name: 'memo-fMemo', fileSpace: 'memo', fileOrder: 'memo:fMemo' },
+      { id: 'Stream_Resource_ID', fileOrder: 'a000' },
+      { id: 'fInner', parentId: 'dA' },
+    ]);
+    store.dataDb.prepare("INSERT INTO folderQueries (folderId) VALUES ('dA')").run();
+
+    const root = store.getFileList();
+    expect(idsOf(root)).toEqual(['fA', 'fB', 'dA', 'hX', 'fLink']);
+    expect(root.map((row) => row.hasFolderQuery)).toEqual([0, 0, 1, 0, 0]);
+    expect(idsOf(store.getFileTreeSnapshot())).toEqual(['fInner', 'fA', 'fB', 'dA', 'hX', 'fLink']);
+    // The name lookup applies no visible-file rule.
+    expect(store.getFileByName('memo-fMemo')?.id).toBe('fMemo');
+    expect(store.getFileByName('fInner')).toBeUndefined();
+    expect(store.getFileByName('fInner', 'dA')?.id).toBe('fInner');
+    expect(store.getFileById('fGone')).toBeUndefined();
+    expect(store.getFileById('')).toBeUndefined();
+  });
+
+  it('parses the stored caret position for lookups and keeps the text in listings', () => {
+    const store = openStore();
+    addRows(store, [{ id: 'fA' }, { id: 'fB' }]);
+    store.dataDb
+      .prepare(`UPDATE files SET lastCursorPosition = '{line: "l1", offset: 3}' WHERE id = 'fA'`)
+      .run();
+    store.dataDb.prepare(`UPDATE files SET lastCursorPosition = '{broken' WHERE id = 'fB'`).run();
+    expect(store.getFileById('fA')?.lastCursorPosition).toEqual({ line: 'l1', offset: 3 });
+    expect(store.getFileById('fB')?.lastCursorPosition).toBeNull();
+    expect(store.getFileList()[0]?.lastCursorPosition).toBe('{line: "l1", offset: 3}');
+  });
+});
+
+describe('keys for new files', () => {
+  it('gives "m000" in an empty folder and ignores memo orders at the root', () => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'dEmpty', type: 'folder', fileOrder: 'm000' },
+      { id: 'fDoc', fileOrder: 'm004' },
+      { id: 'fMemo', fileSpace: 'memo', fileOrder: 'memo:fMemo' },
+      { id: 'fOld', isDeleted: 1, fileOrder: 'z000' },
+    ]);
+    expect(store.resolveFileOrderForInsert('dEmpty', 'bottom')).toBe('m000');
+    expect(store.resolveFileOrderForInsert('dEmpty', 'top')).toBe('m000');
+    expect(store.getLastFileOrder()).toBe('m004');
+    expect(store.resolveFileOrderForInsert()).toBe('m005');
+    expect(store.resolveFileOrderForInsert('root', 'anything')).toBe('m005');
+    expect(store.resolveFileOrderForInsert('root', 'top')).toBe('lzzz');
+  });
+
+  it('renumbers a parent without stamping when the top has no room', () => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'dP', type: 'folder' },
+      { id: 'f2', name: 'b', parentId: 'dP', fileOrder: '0000' },
+      { id: 'f1', name: 'a', parentId: 'dP', fileOrder: '0000' },
+      { id: 'f3', parentId: 'dP', fileOrder: '0001' },
+    ]);
+    expect(store.resolveFileOrderForInsert('dP', 'top')).toBe('lzzz');
+    expect(rowsOf(store, 'dP')).toEqual([
+      { id: 'f1', fileOrder: 'm000', updateDatetime: '2024-01-01 00:00:00', parentId: 'dP' },
+      { id: 'f2', fileOrder: 'm001', updateDatetime: '2024-01-01 00:00:00', parentId: 'dP' },
+      { id: 'f3', fileOrder: 'm002', updateDatetime: '2024-01-01 00:00:00', parentId: 'dP' },
+    ]);
+  });
+});
