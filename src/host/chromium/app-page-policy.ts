@@ -1,0 +1,22 @@
+// Headers of the app's own window pages: scripts only from the app origin,
+// frames only from the host's registered scheme origins (desks, assets).
+export function appPageHeaders(file: string, frameOrigins: readonly string[]): Record<string, string> {
+  const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
+  if (file.endsWith('.html')) {
+    const others = frameOrigins.join(' ');
+    headers['Content-Security-Policy'] = [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src 'self' data: blob: ${others}`.trim(),
+      `media-src 'self' blob: ${others}`.trim(),
+      `frame-src ${others || "'none'"}`,
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  }
+  return headers;
+}

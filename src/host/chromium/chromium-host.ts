@@ -1,0 +1,391 @@
+// The desktop host on the system Chromium: windows are page targets driven
+// over the DevTools pipe, window pages come from the loopback page server.
+import { readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BridgeConfig } from '../../common/bridge-wire';
+import type {
+  AppEventMap,
+  BeforeQuitEvent,
+  DesktopHost,
+  Disposer,
+  HostApp,
+  HostClipboard,
+  HostDialogs,
+  HostGlobalShortcut,
+  HostIpc,
+  HostPathName,
+  HostPermissions,
+  HostPower,
+  HostSchemes,
+  HostSecrets,
+  HostShell,
+  HostWindow,
+  HostWindowOptions,
+  PermissionRequest,
+} from '../host';
+import { IpcRegistry } from '../ipc-registry';
+import { HostEvents } from '../host-events';
+import { CdpSession } from './cdp-connection';
+import { ChromiumProcess } from './chromium-process';
+import { ChromiumWindow } from './chromium-window';
+import { PageServer, staticSite } from './page-server';
+import { SchemeSites } from './scheme-sites';
+import { SystemShell } from './system-shell';
+import { appPageHeaders } from './app-page-policy';
+
+export interface ChromiumHostOptions {
+  /** The folder of built window pages. */
+  pagesDir: string;
+  /** The built bridge script. */
+  bridgeScriptPath: string;
+  appName: string;
+  appVersion: string;
+  /** Headless when absent and there is no display. */
+  headless?: boolean;
+  /** "fresh": a new profile each run; "data-folder": one under userData. */
+  profile?: 'fresh' | 'data-folder';
+  chromiumPath?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Logs what the host refuses or cannot do. */
+  log?: (line: string) => void;
+}
+
+const APP_SITE = 'app';
+
+export class ChromiumHost implements DesktopHost {
+  readonly app: HostApp;
+  readonly ipc: HostIpc;
+  readonly schemes: HostSchemes;
+  readonly shell: HostShell;
+  readonly power: HostPower;
+  readonly secrets: HostSecrets;
+  readonly globalShortcut: HostGlobalShortcut;
+  readonly permissions: HostPermissions;
+  readonly dialogs: HostDialogs;
+  readonly clipboard: HostClipboard;
+
+  private readonly registry = new IpcRegistry();
+  private readonly server = new PageServer();
+  private readonly appEvents = new HostEvents<AppEventMap>();
+  private readonly openWindows = new Map<string, ChromiumWindow>();
+  private readonly paths = new Map<HostPathName, string>();
+  private readonly disposers: Disposer[] = [];
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly log: (line: string) => void;
+  private readonly schemeSites: SchemeSites;
+  private browser: ChromiumProcess | undefined;
+  private browserSession: CdpSession | undefined;
+  private readyPromise: Promise<void> | undefined;
+  private ready = false;
+  private quitting = false;
+  private disposed = false;
+  private nextWindowId = 1;
+  private spareTargetId: string | undefined;
+  private bridgeSource = '';
+  private permissionHandler: ((request: PermissionRequest) => boolean) | undefined;
+  /** Refused binding calls, kept for diagnostics. */
+  refusedCallCount = 0;
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.env = options.env ?? process.env;
+    this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
+    this.schemeSites = new SchemeSites(this.server);
+    this.app = this.makeApp();
+    this.ipc = {
+      handle: (channel, handler) => this.registry.handle(channel, handler),
+      on: (channel, listener) => this.registry.on(channel, listener),
+      broadcast: (event, ...rest) => {
+        const [payload, options] = rest as [unknown, { except?: HostWindow } | undefined];
+        for (const window of this.openWindows.values()) {
+          if (window === options?.except) continue;
+          if (rest.length === 0) window.send(event);
+          else window.send(event, payload);
+        }
+      },
+    };
+    this.schemes = this.schemeSites;
+    this.shell = new SystemShell(this.env);
+    this.power = {
+      // No suspend notices reach a plain process on this platform.
+      on: () => () => undefined,
+    };
+    this.secrets = {
+      isEncryptionAvailable: () => false,
+      encryptString: () => {
+        throw new Error('No credential store is available to encrypt secrets');
+      },
+      decryptString: () => {
+        throw new Error('No credential store is available to decrypt secrets');
+      },
+    };
+    this.globalShortcut = {
+      // A system-wide key grab needs the desktop session, which the host has no access to.
+      register: (accelerator) => {
+        this.log(`[host] global shortcut ${accelerator} is not available`);
+        return false;
+      },
+      unregister: () => undefined,
+      unregisterAll: () => undefined,
+    };
+    this.permissions = {
+      setRequestHandler: (handler) => {
+        this.permissionHandler = handler;
+      },
+    };
+    const unavailable = (what: string) => () =>
+      Promise.reject(new Error(`${what} is not available in this host yet`));
+    this.dialogs = {
+      showMessageBox: unavailable('A native message box'),
+      showOpenDialog: unavailable('A native file dialog'),
+    };
+    this.clipboard = {
+      readText: unavailable('Reading the clipboard'),
+      writeText: unavailable('Writing the clipboard'),
+      readImagePng: unavailable('Reading a clipboard image'),
+      writeImagePng: unavailable('Writing a clipboard image'),
+    };
+  }
+
+  /** The origin of the app's window pages. */
+  get appOrigin(): string {
+    return this.server.origin(APP_SITE);
+  }
+
+  /** The browser's process id, for diagnostics and tests. */
+  get browserPid(): number | undefined {
+    return this.browser?.pid;
+  }
+
+  get pageServerPort(): number {
+    return this.server.listeningPort;
+  }
+
+  windows(): HostWindow[] {
+    return [...this.openWindows.values()];
+  }
+
+  async createWindow(options: HostWindowOptions = {}): Promise<HostWindow> {
+    await this.app.whenReady();
+    const connection = this.requireBrowser().connection;
+    const width = options.width ?? 1200;
+    const height = options.height ?? 800;
+    let targetId = this.spareTargetId;
+    this.spareTargetId = undefined;
+    if (!targetId) {
+      const created = await connection.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        width,
+        height,
+        ...(options.x !== undefined ? { left: options.x } : {}),
+        ...(options.y !== undefined ? { top: options.y } : {}),
+      });
+      targetId = String(created.targetId);
+    }
+    const attached = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+    const session = new CdpSession(connection, String(attached.sessionId));
+    const window = new ChromiumWindow(
+      this.nextWindowId++,
+      targetId,
+      session,
+      {
+        registry: this.registry,
+        appOrigin: this.appOrigin,
+        bridgeSource: this.bridgeSource,
+        onRefusedCall: (w, reason) => {
+          this.refusedCallCount += 1;
+          this.log(`[host] refused a bridge call of window ${w.id}: ${reason}`);
+        },
+        onWindowOpen: (w, url) => {
+          this.log(`[host] window ${w.id} asked to open ${url}; pages cannot open windows`);
+        },
+        onListenerError: (channel, error) => {
+          this.log(`[host] listener of ${channel} failed: ${String(error)}`);
+        },
+        onClosed: (w) => this.onWindowClosed(w),
+      },
+      options.show !== false,
+    );
+    this.openWindows.set(targetId, window);
+    await window.attach();
+    await window.setBounds({ width, height, x: options.x, y: options.y }).catch(() => undefined);
+    if (options.show === false) await window.hide().catch(() => undefined);
+    return window;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const dispose of this.disposers.splice(0)) dispose();
+    const browser = this.browser;
+    this.browser = undefined;
+    if (browser) await browser.close();
+    for (const window of [...this.openWindows.values()]) window.markClosed();
+    await this.server.close();
+    this.registry.clear();
+  }
+
+  private makeApp(): HostApp {
+    return {
+      whenReady: () => (this.readyPromise ??= this.start()),
+      isReady: () => this.ready,
+      quit: () => void this.quit(),
+      exit: (code = 0) => {
+        void this.dispose().finally(() => process.exit(code));
+      },
+      getPath: (name) => this.getPath(name),
+      setPath: (name, path) => {
+        this.paths.set(name, path);
+      },
+      getName: () => this.options.appName,
+      getVersion: () => this.options.appVersion,
+      isPackaged: () => false,
+      requestSingleInstanceLock: () => true,
+      releaseSingleInstanceLock: () => undefined,
+      on: (event, listener) => this.appEvents.on(event, listener),
+    };
+  }
+
+  private getPath(name: HostPathName): string {
+    const set = this.paths.get(name);
+    if (set) return set;
+    const appData = this.env.XDG_CONFIG_HOME || join(homedir(), '.config');
+    switch (name) {
+      case 'home':
+        return homedir();
+      case 'appData':
+        return appData;
+      case 'userData':
+        return join(appData, this.options.appName);
+      case 'temp':
+        return tmpdir();
+      case 'logs':
+        return join(this.getPath('userData'), 'logs');
+      case 'exe':
+        return process.execPath;
+    }
+  }
+
+  private async start(): Promise<void> {
+    this.bridgeSource = '';
+    await this.server.start();
+    this.server.addSite(
+      APP_SITE,
+      staticSite(this.options.pagesDir, {
+        headers: (file) => appPageHeaders(file, this.schemeSites.frameOrigins()),
+      }),
+    );
+    this.bridgeSource = makeBridgeSource(readFileSync(this.options.bridgeScriptPath, 'utf8'), {
+      appOrigin: this.appOrigin,
+      harnessSwitch: this.env.OVRILA_HARNESS_OBSERVABILITY,
+    });
+    const headless =
+      this.options.headless ?? !(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
+    const browser = await ChromiumProcess.launch({
+      headless,
+      executablePath: this.options.chromiumPath,
+      userDataDir:
+        this.options.profile === 'data-folder'
+          ? join(this.getPath('userData'), 'chromium-profile')
+          : undefined,
+    });
+    this.browser = browser;
+    this.disposers.push(
+      browser.onExit(() => {
+        if (this.disposed) return;
+        this.log('[host] the browser went away');
+        for (const window of [...this.openWindows.values()]) window.markClosed();
+        this.appEvents.emit('browser-disconnected', undefined);
+      }),
+    );
+    const connection = browser.connection;
+    this.disposers.push(
+      connection.on('Target.targetDestroyed', (p) => {
+        this.openWindows.get(String(p.targetId))?.markClosed();
+      }),
+      connection.on('Target.detachedFromTarget', (p) => {
+        if (p.targetId) this.openWindows.get(String(p.targetId))?.markClosed();
+      }),
+      connection.on('Target.targetCreated', (p) => this.onTargetCreated(p.targetInfo as never)),
+    );
+    await connection.send('Target.setDiscoverTargets', { discover: true });
+    const { targetInfos } = (await connection.send('Target.getTargets')) as {
+      targetInfos?: Array<{ targetId: string; type: string }>;
+    };
+    this.spareTargetId = targetInfos?.find((t) => t.type === 'page')?.targetId;
+    await this.denyPermissionsByDefault();
+    this.ready = true;
+  }
+
+  /** Pages may not open windows of their own; the core opens windows. */
+  private onTargetCreated(info: { targetId: string; type: string; openerId?: string }): void {
+    if (info.type !== 'page' || !info.openerId) return;
+    if (!this.openWindows.has(info.openerId)) return;
+    void this.browser?.connection
+      .send('Target.closeTarget', { targetId: info.targetId })
+      .catch(() => undefined);
+  }
+
+  private async denyPermissionsByDefault(): Promise<void> {
+    // Permissions the pages might ask for; granted only when the handler says so.
+    const names = ['geolocation', 'notifications', 'midi', 'camera', 'microphone'];
+    const connection = this.requireBrowser().connection;
+    for (const name of names) {
+      const allowed =
+        this.permissionHandler?.({ window: undefined, origin: this.appOrigin, permission: name }) ??
+        false;
+      await connection
+        .send('Browser.setPermission', {
+          permission: { name },
+          setting: allowed ? 'granted' : 'denied',
+          origin: this.appOrigin,
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  private onWindowClosed(window: ChromiumWindow): void {
+    this.openWindows.delete(window.targetId);
+    if (this.openWindows.size === 0 && !this.quitting && !this.disposed) {
+      this.appEvents.emit('window-all-closed', undefined);
+    }
+  }
+
+  private async quit(): Promise<void> {
+    if (this.quitting) return;
+    const before = makeQuitEvent();
+    this.appEvents.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    this.quitting = true;
+    const will = makeQuitEvent();
+    this.appEvents.emit('will-quit', will);
+    if (will.defaultPrevented) {
+      this.quitting = false;
+      return;
+    }
+    await this.dispose();
+  }
+
+  private requireBrowser(): ChromiumProcess {
+    if (!this.browser || this.browser.hasExited) throw new Error('The browser is not running');
+    return this.browser;
+  }
+}
+
+function makeQuitEvent(): BeforeQuitEvent {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
+/** Wraps the built bridge so it receives its window's settings as a parameter. */
+export function makeBridgeSource(script: string, config: BridgeConfig): string {
+  return `(function (__ovrilaBridgeConfig) {\n${script}\n})(${JSON.stringify(config)});`;
+}

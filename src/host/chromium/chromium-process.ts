@@ -1,0 +1,155 @@
+// Finds the system Chromium and starts it with the DevTools protocol on a
+// pipe. The browser is never downloaded: it comes from PATH or from
+// OVRILA_CHROMIUM_PATH.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp-connection';
+
+const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.OVRILA_CHROMIUM_PATH?.trim();
+  if (named) {
+    if (!isExecutable(named)) throw new Error(`OVRILA_CHROMIUM_PATH is not an executable: ${named}`);
+    return named;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of CANDIDATE_NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it or set OVRILA_CHROMIUM_PATH');
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface ChromiumLaunchOptions {
+  executablePath?: string;
+  headless: boolean;
+  /** Profile folder; a fresh temporary one (removed at exit) when absent. */
+  userDataDir?: string;
+  extraArgs?: readonly string[];
+}
+
+export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-breakpad',
+    '--password-store=basic',
+    `--user-data-dir=${userDataDir}`,
+  ];
+  // Chromium refuses to start its sandbox as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (options.headless) args.push('--headless');
+  args.push(...(options.extraArgs ?? []));
+  // The first window is an app window without browser chrome.
+  args.push('--app=about:blank');
+  return args;
+}
+
+export class ChromiumProcess {
+  private exited = false;
+  private readonly exitListeners = new Set<(code: number | null) => void>();
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly connection: CdpConnection,
+    private readonly temporaryProfile: string | undefined,
+  ) {
+    child.once('exit', (code) => {
+      this.exited = true;
+      connection.dispose();
+      this.removeTemporaryProfile();
+      for (const listener of [...this.exitListeners]) listener(code);
+      this.exitListeners.clear();
+    });
+  }
+
+  static async launch(options: ChromiumLaunchOptions): Promise<ChromiumProcess> {
+    const executable = options.executablePath ?? findChromium();
+    const temporaryProfile = options.userDataDir
+      ? undefined
+      : mkdtempSync(join(tmpdir(), 'ovrila-chromium-'));
+    const userDataDir = options.userDataDir ?? (temporaryProfile as string);
+    const child = spawn(executable, chromiumArgs(options, userDataDir), {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      detached: false,
+    });
+    const stderrTail: string[] = [];
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderrTail.push(chunk.toString('utf8'));
+      if (stderrTail.length > 20) stderrTail.shift();
+    });
+    const toBrowser = child.stdio[3] as Writable;
+    const fromBrowser = child.stdio[4] as Readable;
+    const connection = new CdpConnection(toBrowser, fromBrowser);
+    const process_ = new ChromiumProcess(child, connection, temporaryProfile);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.once('error', reject);
+        child.once('exit', (code) =>
+          reject(new Error(`Chromium exited at start (${code}): ${stderrTail.join('').trim()}`)),
+        );
+        connection.send('Browser.getVersion').then(() => resolve(), reject);
+      });
+    } catch (error) {
+      await process_.close();
+      throw error;
+    }
+    return process_;
+  }
+
+  get hasExited(): boolean {
+    return this.exited;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  onExit(listener: (code: number | null) => void): () => void {
+    this.exitListeners.add(listener);
+    return () => {
+      this.exitListeners.delete(listener);
+    };
+  }
+
+  /** Asks the browser to close and kills it when it does not. */
+  async close(timeoutMs = 3000): Promise<void> {
+    if (this.exited) return;
+    const exited = new Promise<void>((resolve) => this.onExit(() => resolve()));
+    this.connection.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), timeoutMs);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  private removeTemporaryProfile(): void {
+    if (!this.temporaryProfile) return;
+    try {
+      rmSync(this.temporaryProfile, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // A profile left behind in the temporary folder is harmless.
+    }
+  }
+}

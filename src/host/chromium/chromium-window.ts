@@ -1,0 +1,340 @@
+// One application window: a page target of the browser with its own
+// DevTools session. The bridge is installed on that session only, and a
+// binding call counts only when it comes from the window's main frame, in
+// its default world, while that frame shows the app's origin.
+import { BRIDGE_BINDING_NAME } from '../../common/bridge-wire';
+import type {
+  Disposer,
+  HostWindow,
+  IpcSender,
+  WindowBounds,
+  WindowEventMap,
+} from '../host';
+import { HostEvents } from '../host-events';
+import type { IpcRegistry } from '../ipc-registry';
+import { BridgeEndpoint } from './bridge-endpoint';
+import type { CdpParams, CdpSession } from './cdp-connection';
+
+export interface ChromiumWindowContext {
+  registry: IpcRegistry;
+  appOrigin: string;
+  bridgeSource: string;
+  /** Called for every binding call the window refuses. */
+  onRefusedCall: (window: ChromiumWindow, reason: string) => void;
+  onWindowOpen: (window: ChromiumWindow, url: string) => void;
+  onListenerError: (channel: string, error: unknown) => void;
+  onClosed: (window: ChromiumWindow) => void;
+}
+
+interface ExecutionContextDescription {
+  id: number;
+  origin: string;
+  auxData?: { isDefault?: boolean; frameId?: string; type?: string };
+}
+
+const LOAD_TIMEOUT_MS = 30000;
+
+export class ChromiumWindow implements HostWindow {
+  private mainContextId: number | undefined;
+  private currentUrl = 'about:blank';
+  private crashed = false;
+  private loading = false;
+  private destroyed = false;
+  private visible: boolean;
+  private readonly listeners = new HostEvents<WindowEventMap>();
+  private readonly endpoint: BridgeEndpoint;
+  private readonly sender: IpcSender = { window: this };
+
+  constructor(
+    readonly id: number,
+    readonly targetId: string,
+    private readonly session: CdpSession,
+    private readonly context: ChromiumWindowContext,
+    visible: boolean,
+  ) {
+    this.visible = visible;
+    this.endpoint = new BridgeEndpoint({
+      registry: context.registry,
+      sender: this.sender,
+      evaluate: (expression) => this.evaluateInMainContext(expression),
+      onListenerError: context.onListenerError,
+    });
+  }
+
+  /** Wires the session; the bridge is in place before any page loads. */
+  async attach(): Promise<void> {
+    const s = this.session;
+    s.on('Runtime.executionContextCreated', (p) => this.onContextCreated(p));
+    s.on('Runtime.executionContextDestroyed', (p) => {
+      if (p.executionContextId === this.mainContextId) this.mainContextId = undefined;
+    });
+    s.on('Runtime.executionContextsCleared', () => {
+      this.mainContextId = undefined;
+    });
+    s.on('Runtime.bindingCalled', (p) => this.onBindingCalled(p));
+    s.on('Page.frameNavigated', (p) => {
+      const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
+      if (frame.parentId) return;
+      this.currentUrl = frame.url + (frame.urlFragment ?? '');
+      this.crashed = false;
+      this.emit('did-navigate', { url: this.currentUrl });
+    });
+    s.on('Page.navigatedWithinDocument', (p) => {
+      if (p.frameId !== this.targetId) return;
+      this.currentUrl = String(p.url);
+      this.emit('did-navigate', { url: this.currentUrl });
+    });
+    s.on('Page.frameStartedLoading', (p) => {
+      if (p.frameId === this.targetId) this.loading = true;
+    });
+    s.on('Page.frameStoppedLoading', (p) => {
+      if (p.frameId === this.targetId) this.loading = false;
+    });
+    s.on('Page.loadEventFired', () => this.emit('did-finish-load', undefined));
+    s.on('Page.windowOpen', (p) => this.context.onWindowOpen(this, String(p.url)));
+    s.on('Inspector.targetCrashed', () => {
+      this.crashed = true;
+      this.mainContextId = undefined;
+      this.emit('crashed', { reason: 'crashed' });
+    });
+    await s.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.context.bridgeSource });
+    await Promise.all([s.send('Page.enable'), s.send('Runtime.enable'), s.send('Inspector.enable')]);
+  }
+
+  async loadPage(page: string, query?: Readonly<Record<string, string>>): Promise<void> {
+    const url = new URL(page.replace(/^\/+/, ''), this.context.appOrigin + '/');
+    if (url.origin !== this.context.appOrigin) throw new Error(`Not an app page: ${page}`);
+    for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
+    await this.navigate(url.href);
+  }
+
+  async reload(): Promise<void> {
+    const loaded = this.nextLoad();
+    await this.session.send('Page.reload');
+    await loaded;
+  }
+
+  url(): string {
+    return this.currentUrl;
+  }
+
+  async show(): Promise<void> {
+    await this.setWindowState('normal');
+    this.visible = true;
+  }
+
+  async hide(): Promise<void> {
+    await this.setWindowState('minimized');
+    this.visible = false;
+  }
+
+  async focus(): Promise<void> {
+    await this.setWindowState('normal');
+    this.visible = true;
+    await this.session.send('Page.bringToFront');
+  }
+
+  minimize(): Promise<void> {
+    return this.setWindowState('minimized');
+  }
+
+  maximize(): Promise<void> {
+    return this.setWindowState('maximized');
+  }
+
+  unmaximize(): Promise<void> {
+    return this.setWindowState('normal');
+  }
+
+  setFullScreen(on: boolean): Promise<void> {
+    return this.setWindowState(on ? 'fullscreen' : 'normal');
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return (await this.windowInfo()).bounds.windowState === 'maximized';
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    return (await this.windowInfo()).bounds.windowState === 'fullscreen';
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  async getBounds(): Promise<WindowBounds> {
+    const { bounds } = await this.windowInfo();
+    return {
+      x: bounds.left ?? 0,
+      y: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+    };
+  }
+
+  async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
+    const { windowId, bounds: current } = await this.windowInfo();
+    if (current.windowState !== 'normal') {
+      await this.connection.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { windowState: 'normal' },
+      });
+    }
+    const next: Record<string, number> = {};
+    if (bounds.x !== undefined) next.left = Math.round(bounds.x);
+    if (bounds.y !== undefined) next.top = Math.round(bounds.y);
+    if (bounds.width !== undefined) next.width = Math.max(1, Math.round(bounds.width));
+    if (bounds.height !== undefined) next.height = Math.max(1, Math.round(bounds.height));
+    await this.connection.send('Browser.setWindowBounds', { windowId, bounds: next });
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    const closed = new Promise<void>((resolve) => this.on('closed', () => resolve()));
+    await this.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {
+      this.markClosed();
+    });
+    await closed;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  send(event: string, ...payload: [] | [unknown]): void {
+    if (this.destroyed) return;
+    this.endpoint.sendEvent(event, payload.slice(0, 1));
+  }
+
+  async executeJavaScript(expression: string): Promise<unknown> {
+    const contextId = this.mainContextId;
+    const result = await this.session.send('Runtime.evaluate', {
+      expression,
+      ...(contextId !== undefined ? { contextId } : {}),
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    const details = result.exceptionDetails as
+      | { text?: string; exception?: { description?: string } }
+      | undefined;
+    if (details) {
+      throw new Error(details.exception?.description ?? details.text ?? 'Script failed');
+    }
+    return (result.result as { value?: unknown } | undefined)?.value;
+  }
+
+  on<K extends keyof WindowEventMap>(
+    event: K,
+    listener: (payload: WindowEventMap[K]) => void,
+  ): Disposer {
+    return this.listeners.on(event, listener);
+  }
+
+  /** The target went away: the window is over, its listeners too. */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.mainContextId = undefined;
+    this.endpoint.dispose();
+    this.session.dispose();
+    this.emit('closed', undefined);
+    this.listeners.clear();
+    this.context.onClosed(this);
+  }
+
+  private get connection() {
+    return this.session.connection;
+  }
+
+  private emit<K extends keyof WindowEventMap>(event: K, payload: WindowEventMap[K]): void {
+    try {
+      this.listeners.emit(event, payload);
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+
+  private onContextCreated(params: CdpParams): void {
+    const context = params.context as ExecutionContextDescription;
+    const aux = context.auxData ?? {};
+    if (aux.frameId !== this.targetId || aux.isDefault !== true) return;
+    // A main frame that shows anything but the app's pages gets no bridge.
+    this.mainContextId = context.origin === this.context.appOrigin ? context.id : undefined;
+  }
+
+  private onBindingCalled(params: CdpParams): void {
+    if (params.name !== BRIDGE_BINDING_NAME) return;
+    if (this.destroyed) return;
+    if (this.mainContextId === undefined || params.executionContextId !== this.mainContextId) {
+      this.context.onRefusedCall(this, 'the call did not come from the main frame of an app page');
+      return;
+    }
+    this.endpoint.receive(String(params.payload));
+  }
+
+  private async evaluateInMainContext(expression: string): Promise<void> {
+    const contextId = this.mainContextId;
+    if (contextId === undefined) return;
+    await this.session.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
+  }
+
+  private async navigate(url: string): Promise<void> {
+    const loaded = this.nextLoad();
+    const result = await this.session.send('Page.navigate', { url });
+    if (result.errorText) {
+      loaded.catch(() => undefined);
+      throw new Error(`Loading ${url} failed: ${String(result.errorText)}`);
+    }
+    await loaded;
+  }
+
+  private nextLoad(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error('The page did not finish loading in time'));
+      }, LOAD_TIMEOUT_MS);
+      const offLoad = this.on('did-finish-load', () => {
+        cleanup();
+        resolve();
+      });
+      const offClosed = this.on('closed', () => {
+        cleanup();
+        reject(new Error('The window closed while its page was loading'));
+      });
+      const cleanup = () => {
+        clearTimeout(timer);
+        offLoad();
+        offClosed();
+      };
+    });
+  }
+
+  private async windowInfo(): Promise<{
+    windowId: number;
+    bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+  }> {
+    const info = await this.connection.send('Browser.getWindowForTarget', {
+      targetId: this.targetId,
+    });
+    return info as { windowId: number; bounds: Record<string, number | string> } as never;
+  }
+
+  private async setWindowState(windowState: string): Promise<void> {
+    const { windowId } = await this.windowInfo();
+    await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+  }
+}

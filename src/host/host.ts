@@ -1,0 +1,224 @@
+// The desktop host as the core sees it. The core codes against these types
+// only; `ChromiumHost` runs real windows in the system Chromium and
+// `FakeHost` stands in for it in core tests.
+
+export type Disposer = () => void;
+
+export type HostPathName = 'home' | 'appData' | 'userData' | 'temp' | 'logs' | 'exe';
+
+export interface HostWindowOptions {
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  /** Open without showing it; `show()` reveals it. */
+  show?: boolean;
+  title?: string;
+}
+
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowEventMap {
+  /** The window is gone, closed by the core, by its page or by the user. */
+  closed: void;
+  /** The page's process died; the window stays and can be reloaded. */
+  crashed: { reason: string };
+  /** The main frame committed a navigation. */
+  'did-navigate': { url: string };
+  /** The main frame finished loading. */
+  'did-finish-load': void;
+  'did-fail-load': { url: string; errorText: string };
+}
+
+export interface HostWindow {
+  /** The host's own number for the window; stable for its life. */
+  readonly id: number;
+  /** Loads one of the built window pages (a path under the page folder). */
+  loadPage(page: string, query?: Readonly<Record<string, string>>): Promise<void>;
+  reload(): Promise<void>;
+  /** The URL of the main frame as last committed. */
+  url(): string;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  unmaximize(): Promise<void>;
+  setFullScreen(on: boolean): Promise<void>;
+  isMaximized(): Promise<boolean>;
+  isFullScreen(): Promise<boolean>;
+  isVisible(): boolean;
+  getBounds(): Promise<WindowBounds>;
+  setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+  close(): Promise<void>;
+  isDestroyed(): boolean;
+  isCrashed(): boolean;
+  isLoading(): boolean;
+  /** Sends one event with at most one payload to this window's page. */
+  send(event: string, payload?: unknown): void;
+  /** Runs a script in the page's main frame and answers its value. */
+  executeJavaScript(expression: string): Promise<unknown>;
+  on<K extends keyof WindowEventMap>(
+    event: K,
+    listener: (payload: WindowEventMap[K]) => void,
+  ): Disposer;
+}
+
+/** Who sent a request or message: always a window the core created. */
+export interface IpcSender {
+  readonly window: HostWindow;
+}
+
+export type IpcHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
+export type IpcListener = (sender: IpcSender, ...args: unknown[]) => void;
+
+export interface HostIpc {
+  /** One handler per request channel; its value or failure is the answer. */
+  handle(channel: string, handler: IpcHandler): Disposer;
+  /** Listens for a one-way message; no answer goes back. */
+  on(channel: string, listener: IpcListener): Disposer;
+  /** Sends an event to every open window, or to all but one. */
+  broadcast(event: string, payload?: unknown, options?: { except?: HostWindow }): void;
+}
+
+export interface BeforeQuitEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface AppEventMap {
+  'before-quit': BeforeQuitEvent;
+  'will-quit': BeforeQuitEvent;
+  'window-all-closed': void;
+  'second-instance': { argv: string[]; workingDirectory: string };
+  'browser-disconnected': void;
+}
+
+export interface HostApp {
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  /** Runs the quit sequence: before-quit, closing windows, will-quit. */
+  quit(): void;
+  /** Ends at once with a status, without the quit events. */
+  exit(code?: number): void;
+  getPath(name: HostPathName): string;
+  setPath(name: HostPathName, path: string): void;
+  getName(): string;
+  getVersion(): string;
+  isPackaged(): boolean;
+  /** True for the first instance on this user-data folder. */
+  requestSingleInstanceLock(): boolean;
+  releaseSingleInstanceLock(): void;
+  on<K extends keyof AppEventMap>(event: K, listener: (payload: AppEventMap[K]) => void): Disposer;
+}
+
+export interface SchemeRequest {
+  /** The request in the scheme's canonical form, e.g. "ovra-asset://a1". */
+  url: string;
+  method: string;
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+}
+
+export interface SchemeResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | NodeJS.ReadableStream;
+}
+
+export interface HostSchemes {
+  /** Serves a private scheme from its own origin; answers that origin. */
+  handle(
+    scheme: string,
+    handler: (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>,
+  ): string;
+  /** The origin at which pages reach a registered scheme. */
+  originOf(scheme: string): string;
+}
+
+export interface HostShell {
+  openExternal(url: string): Promise<void>;
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+}
+
+export interface HostPower {
+  on(event: 'suspend' | 'resume', listener: () => void): Disposer;
+}
+
+export interface HostSecrets {
+  isEncryptionAvailable(): boolean;
+  encryptString(plain: string): Uint8Array;
+  decryptString(data: Uint8Array): string;
+}
+
+export interface HostGlobalShortcut {
+  /** False when the accelerator cannot be taken. */
+  register(accelerator: string, callback: () => void): boolean;
+  unregister(accelerator: string): void;
+  unregisterAll(): void;
+}
+
+export interface PermissionRequest {
+  readonly window: HostWindow | undefined;
+  readonly origin: string;
+  readonly permission: string;
+}
+
+export interface HostPermissions {
+  /** Decides permission requests of pages; everything is denied without one. */
+  setRequestHandler(handler: ((request: PermissionRequest) => boolean) | undefined): void;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties?: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
+  filters?: Array<{ name: string; extensions: string[] }>;
+}
+
+export interface HostDialogs {
+  showMessageBox(window: HostWindow | undefined, options: MessageBoxOptions): Promise<number>;
+  showOpenDialog(
+    window: HostWindow | undefined,
+    options: OpenDialogOptions,
+  ): Promise<{ canceled: boolean; filePaths: string[] }>;
+}
+
+export interface HostClipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+  readImagePng(): Promise<Uint8Array | undefined>;
+  writeImagePng(png: Uint8Array): Promise<void>;
+}
+
+export interface DesktopHost {
+  readonly app: HostApp;
+  readonly ipc: HostIpc;
+  readonly schemes: HostSchemes;
+  readonly shell: HostShell;
+  readonly power: HostPower;
+  readonly secrets: HostSecrets;
+  readonly globalShortcut: HostGlobalShortcut;
+  readonly permissions: HostPermissions;
+  readonly dialogs: HostDialogs;
+  readonly clipboard: HostClipboard;
+  createWindow(options?: HostWindowOptions): Promise<HostWindow>;
+  windows(): HostWindow[];
+  /** Closes every window and the browser; safe to call twice. */
+  dispose(): Promise<void>;
+}
