@@ -32,7 +32,7 @@ function toWire(value: unknown, seen: Set<object>): unknown {
       return value;
     case 'number':
       if (Number.isFinite(value) && !Object.is(value, -0)) return value;
-      return tagged('n', String(value));
+      return tagged('n', Object.is(value, -0) ? '-0' : String(value));
     case 'bigint':
       return tagged('b', value.toString());
     case 'function':
@@ -59,9 +59,16 @@ function toWire(value: unknown, seen: Set<object>): unknown {
       return items.length === 1 && isRecord(items[0]) ? tagged('a', items) : items;
     }
     if (object instanceof Map) {
-      return tagged('m', [...object].map(([k, v]) => [toWire(k, seen), toWire(v, seen)]));
+      return tagged(
+        'm',
+        [...object].map(([k, v]) => [toWire(k, seen), toWire(v, seen)]),
+      );
     }
-    if (object instanceof Set) return tagged('s', [...object].map((v) => toWire(v, seen)));
+    if (object instanceof Set)
+      return tagged(
+        's',
+        [...object].map((v) => toWire(v, seen)),
+      );
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(object)) {
       defineOwn(out, key, toWire((object as Record<string, unknown>)[key], seen));
@@ -124,7 +131,12 @@ function fromTagged(kind: string, data: unknown): unknown {
 
 // A key such as "__proto__" must stay an own key, never reach the prototype.
 function defineOwn(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -169,8 +181,10 @@ export function toBase64(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
-    const n = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
+    const n =
+      ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out +=
+      ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
   }
   const rest = bytes.length - i;
   if (rest === 1) {
@@ -209,8 +223,7 @@ export const BRIDGE_DELIVER_NAME = '__ovrilaBridgeDeliver';
 
 /** From a page: a request awaiting an answer, or a one-way message. */
 export type PageMessage =
-  | { k: 'i'; id: number; c: string; a: unknown[] }
-  | { k: 's'; c: string; a: unknown[] };
+  { k: 'i'; id: number; c: string; a: unknown[] } | { k: 's'; c: string; a: unknown[] };
 
 /** From the core: an answer to one request, or an event. */
 export type CoreMessage =

@@ -131,12 +131,12 @@ export interface SchemeResponse {
 }
 
 export interface HostSchemes {
-  /** Serves a private scheme from its own origin; answers that origin. */
+  /** Serves a private scheme from its own origin; may be called before ready. */
   handle(
     scheme: string,
     handler: (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>,
-  ): string;
-  /** The origin at which pages reach a registered scheme. */
+  ): void;
+  /** The origin at which pages reach a registered scheme, once the host is ready. */
   originOf(scheme: string): string;
 }
 

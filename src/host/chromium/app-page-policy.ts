@@ -1,6 +1,9 @@
 // Headers of the app's own window pages: scripts only from the app origin,
 // frames only from the host's registered scheme origins (desks, assets).
-export function appPageHeaders(file: string, frameOrigins: readonly string[]): Record<string, string> {
+export function appPageHeaders(
+  file: string,
+  frameOrigins: readonly string[],
+): Record<string, string> {
   const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
   if (file.endsWith('.html')) {
     const others = frameOrigins.join(' ');

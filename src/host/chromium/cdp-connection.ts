@@ -45,7 +45,8 @@ export class CdpConnection {
   }
 
   send(method: string, params: CdpParams = {}, sessionId?: string): Promise<CdpParams> {
-    if (this.closed) return Promise.reject(new CdpError(method, 'the browser connection is closed'));
+    if (this.closed)
+      return Promise.reject(new CdpError(method, 'the browser connection is closed'));
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;

@@ -276,12 +276,12 @@ export class ChromiumHost implements DesktopHost {
         headers: (file) => appPageHeaders(file, this.schemeSites.frameOrigins()),
       }),
     );
+    this.schemeSites.start();
     this.bridgeSource = makeBridgeSource(readFileSync(this.options.bridgeScriptPath, 'utf8'), {
       appOrigin: this.appOrigin,
       harnessSwitch: this.env.OVRILA_HARNESS_OBSERVABILITY,
     });
-    const headless =
-      this.options.headless ?? !(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
+    const headless = this.options.headless ?? !(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
     const browser = await ChromiumProcess.launch({
       headless,
       executablePath: this.options.chromiumPath,

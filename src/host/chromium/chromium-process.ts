@@ -13,7 +13,8 @@ const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'googl
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const named = env.OVRILA_CHROMIUM_PATH?.trim();
   if (named) {
-    if (!isExecutable(named)) throw new Error(`OVRILA_CHROMIUM_PATH is not an executable: ${named}`);
+    if (!isExecutable(named))
+      throw new Error(`OVRILA_CHROMIUM_PATH is not an executable: ${named}`);
     return named;
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) {

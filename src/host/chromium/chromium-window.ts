@@ -3,13 +3,7 @@
 // binding call counts only when it comes from the window's main frame, in
 // its default world, while that frame shows the app's origin.
 import { BRIDGE_BINDING_NAME } from '../../common/bridge-wire';
-import type {
-  Disposer,
-  HostWindow,
-  IpcSender,
-  WindowBounds,
-  WindowEventMap,
-} from '../host';
+import type { Disposer, HostWindow, IpcSender, WindowBounds, WindowEventMap } from '../host';
 import { HostEvents } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
 import { BridgeEndpoint } from './bridge-endpoint';
@@ -99,7 +93,11 @@ export class ChromiumWindow implements HostWindow {
     });
     await s.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.context.bridgeSource });
-    await Promise.all([s.send('Page.enable'), s.send('Runtime.enable'), s.send('Inspector.enable')]);
+    await Promise.all([
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Inspector.enable'),
+    ]);
   }
 
   async loadPage(page: string, query?: Readonly<Record<string, string>>): Promise<void> {
@@ -225,8 +223,7 @@ export class ChromiumWindow implements HostWindow {
       userGesture: true,
     });
     const details = result.exceptionDetails as
-      | { text?: string; exception?: { description?: string } }
-      | undefined;
+      { text?: string; exception?: { description?: string } } | undefined;
     if (details) {
       throw new Error(details.exception?.description ?? details.text ?? 'Script failed');
     }

@@ -8,12 +8,27 @@ import type { PageServer } from './page-server';
 type SchemeHandler = (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>;
 
 export class SchemeSites implements HostSchemes {
+  private readonly handlers = new Map<string, SchemeHandler>();
   private readonly schemes = new Map<string, string>();
+  private started = false;
 
   constructor(private readonly server: PageServer) {}
 
-  handle(scheme: string, handler: SchemeHandler): string {
+  /** May come before the host is ready; the site opens when the server does. */
+  handle(scheme: string, handler: SchemeHandler): void {
     if (!/^[a-z][a-z0-9-]*$/.test(scheme)) throw new Error(`Invalid scheme name: ${scheme}`);
+    if (this.handlers.has(scheme)) throw new Error(`The scheme ${scheme} already has a handler`);
+    this.handlers.set(scheme, handler);
+    if (this.started) this.open(scheme, handler);
+  }
+
+  /** Opens the sites of every scheme registered so far. */
+  start(): void {
+    this.started = true;
+    for (const [scheme, handler] of this.handlers) this.open(scheme, handler);
+  }
+
+  private open(scheme: string, handler: SchemeHandler): void {
     const origin = this.server.addSite(scheme, async (request) => {
       const answer = await handler({
         url: `${scheme}://${request.path.replace(/^\/+/, '')}`,
@@ -31,12 +46,11 @@ export class SchemeSites implements HostSchemes {
       };
     });
     this.schemes.set(scheme, origin);
-    return origin;
   }
 
   originOf(scheme: string): string {
     const origin = this.schemes.get(scheme);
-    if (!origin) throw new Error(`No handler for the scheme ${scheme}`);
+    if (!origin) throw new Error(`The scheme ${scheme} is not served (yet)`);
     return origin;
   }
 

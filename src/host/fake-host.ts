@@ -1,0 +1,394 @@
+// A host without a browser for core tests: windows record what the core
+// sends them, and a test plays a page by calling `invoke` or `sendFromPage`.
+import { join } from 'node:path';
+import { decodeWire, encodeWire } from '../common/bridge-wire';
+import type {
+  AppEventMap,
+  BeforeQuitEvent,
+  DesktopHost,
+  HostApp,
+  HostClipboard,
+  HostDialogs,
+  HostGlobalShortcut,
+  HostIpc,
+  HostPathName,
+  HostPermissions,
+  HostPower,
+  HostSchemes,
+  HostSecrets,
+  HostShell,
+  HostWindow,
+  HostWindowOptions,
+  MessageBoxOptions,
+  SchemeRequest,
+  SchemeResponse,
+  WindowBounds,
+  WindowEventMap,
+} from './host';
+import { HostEvents } from './host-events';
+import { IpcRegistry } from './ipc-registry';
+
+export interface SentEvent {
+  event: string;
+  /** Absent when the event was sent without a payload. */
+  args: unknown[];
+}
+
+export class FakeWindow implements HostWindow {
+  readonly sent: SentEvent[] = [];
+  readonly loadedPages: string[] = [];
+  private readonly events = new HostEvents<WindowEventMap>();
+  private bounds: WindowBounds;
+  private visible: boolean;
+  private destroyed = false;
+  private crashed = false;
+  private currentUrl = 'about:blank';
+  private state: 'normal' | 'maximized' | 'minimized' | 'fullscreen' = 'normal';
+
+  constructor(
+    readonly id: number,
+    options: HostWindowOptions,
+    private readonly onClosed: (window: FakeWindow) => void,
+  ) {
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width ?? 1200,
+      height: options.height ?? 800,
+    };
+    this.visible = options.show !== false;
+  }
+
+  async loadPage(page: string, query?: Readonly<Record<string, string>>): Promise<void> {
+    this.assertOpen();
+    const search = new URLSearchParams(query ?? {}).toString();
+    this.currentUrl = `fake://app/${page.replace(/^\/+/, '')}${search ? `?${search}` : ''}`;
+    this.loadedPages.push(this.currentUrl);
+    this.crashed = false;
+    this.events.emit('did-navigate', { url: this.currentUrl });
+    this.events.emit('did-finish-load', undefined);
+  }
+
+  async reload(): Promise<void> {
+    this.crashed = false;
+    this.events.emit('did-finish-load', undefined);
+  }
+
+  url(): string {
+    return this.currentUrl;
+  }
+
+  async show(): Promise<void> {
+    this.visible = true;
+    this.state = 'normal';
+  }
+
+  async hide(): Promise<void> {
+    this.visible = false;
+  }
+
+  async focus(): Promise<void> {
+    this.visible = true;
+  }
+
+  async minimize(): Promise<void> {
+    this.state = 'minimized';
+  }
+
+  async maximize(): Promise<void> {
+    this.state = 'maximized';
+  }
+
+  async unmaximize(): Promise<void> {
+    this.state = 'normal';
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    this.state = on ? 'fullscreen' : 'normal';
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return this.state === 'maximized';
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    return this.state === 'fullscreen';
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  async getBounds(): Promise<WindowBounds> {
+    return { ...this.bounds };
+  }
+
+  async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
+    this.bounds = { ...this.bounds, ...bounds };
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.events.emit('closed', undefined);
+    this.events.clear();
+    this.onClosed(this);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  isLoading(): boolean {
+    return false;
+  }
+
+  send(event: string, ...payload: [] | [unknown]): void {
+    if (this.destroyed) return;
+    // Events travel as they would over the bridge: copied, never shared.
+    this.sent.push({ event, args: decodeWire(encodeWire(payload.slice(0, 1))) as unknown[] });
+  }
+
+  async executeJavaScript(): Promise<unknown> {
+    throw new Error('A fake window runs no scripts');
+  }
+
+  on<K extends keyof WindowEventMap>(
+    event: K,
+    listener: (payload: WindowEventMap[K]) => void,
+  ): () => void {
+    return this.events.on(event, listener);
+  }
+
+  /** Makes the page process die, as a crash would. */
+  simulateCrash(reason = 'crashed'): void {
+    this.crashed = true;
+    this.events.emit('crashed', { reason });
+  }
+
+  /** Payloads of the events with that name, oldest first. */
+  payloadsOf(event: string): unknown[] {
+    return this.sent.filter((s) => s.event === event).map((s) => s.args[0]);
+  }
+
+  private assertOpen(): void {
+    if (this.destroyed) throw new Error('The window is closed');
+  }
+}
+
+export interface FakeHostOptions {
+  /** Folder under which the fake paths lie. */
+  root?: string;
+  appName?: string;
+  appVersion?: string;
+  packaged?: boolean;
+}
+
+export class FakeHost implements DesktopHost {
+  readonly app: HostApp;
+  readonly ipc: HostIpc;
+  readonly schemes: HostSchemes;
+  readonly shell: HostShell & { opened: string[] };
+  readonly power: HostPower & { emit(event: 'suspend' | 'resume'): void };
+  readonly secrets: HostSecrets;
+  readonly globalShortcut: HostGlobalShortcut & { trigger(accelerator: string): void };
+  readonly permissions: HostPermissions;
+  readonly dialogs: HostDialogs & { answers: number[]; shown: MessageBoxOptions[] };
+  readonly clipboard: HostClipboard;
+
+  readonly registry = new IpcRegistry();
+  readonly appEvents = new HostEvents<AppEventMap>();
+  private readonly open = new Map<number, FakeWindow>();
+  private readonly paths = new Map<HostPathName, string>();
+  private readonly schemeHandlers = new Map<
+    string,
+    (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>
+  >();
+  private nextId = 1;
+  private locked = false;
+  exitCode: number | undefined;
+  quitCompleted = false;
+
+  constructor(private readonly options: FakeHostOptions = {}) {
+    const root = options.root ?? '/fake';
+    const powerEvents = new HostEvents<{ suspend: void; resume: void }>();
+    const shortcuts = new Map<string, () => void>();
+    let clipboardText = '';
+    let clipboardImage: Uint8Array | undefined;
+    this.app = {
+      whenReady: async () => undefined,
+      isReady: () => true,
+      quit: () => this.quit(),
+      exit: (code = 0) => {
+        this.exitCode = code;
+      },
+      getPath: (name) => this.paths.get(name) ?? join(root, name),
+      setPath: (name, path) => {
+        this.paths.set(name, path);
+      },
+      getName: () => options.appName ?? 'Ovrila',
+      getVersion: () => options.appVersion ?? '0.0.0',
+      isPackaged: () => options.packaged ?? false,
+      requestSingleInstanceLock: () => {
+        if (this.locked) return false;
+        this.locked = true;
+        return true;
+      },
+      releaseSingleInstanceLock: () => {
+        this.locked = false;
+      },
+      on: (event, listener) => this.appEvents.on(event, listener),
+    };
+    this.ipc = {
+      handle: (channel, handler) => this.registry.handle(channel, handler),
+      on: (channel, listener) => this.registry.on(channel, listener),
+      broadcast: (event, ...rest) => {
+        const [payload, opts] = rest as [unknown, { except?: HostWindow } | undefined];
+        for (const window of this.open.values()) {
+          if (window === opts?.except) continue;
+          if (rest.length === 0) window.send(event);
+          else window.send(event, payload);
+        }
+      },
+    };
+    this.schemes = {
+      handle: (scheme, handler) => {
+        this.schemeHandlers.set(scheme, handler);
+      },
+      originOf: (scheme) => {
+        if (!this.schemeHandlers.has(scheme))
+          throw new Error(`No handler for the scheme ${scheme}`);
+        return `fake://${scheme}`;
+      },
+    };
+    const opened: string[] = [];
+    this.shell = {
+      opened,
+      openExternal: async (url) => {
+        opened.push(url);
+      },
+      openPath: async (path) => {
+        opened.push(path);
+        return '';
+      },
+      showItemInFolder: (path) => {
+        opened.push(path);
+      },
+    };
+    this.power = {
+      on: (event, listener) => powerEvents.on(event, listener),
+      emit: (event) => powerEvents.emit(event, undefined),
+    };
+    this.secrets = {
+      isEncryptionAvailable: () => true,
+      // Reversible on purpose: a fake for tests, never for real secrets.
+      encryptString: (plain) => new TextEncoder().encode(`fake:${plain}`),
+      decryptString: (data) => new TextDecoder().decode(data).replace(/^fake:/, ''),
+    };
+    this.globalShortcut = {
+      register: (accelerator, callback) => {
+        if (shortcuts.has(accelerator)) return false;
+        shortcuts.set(accelerator, callback);
+        return true;
+      },
+      unregister: (accelerator) => {
+        shortcuts.delete(accelerator);
+      },
+      unregisterAll: () => shortcuts.clear(),
+      trigger: (accelerator) => shortcuts.get(accelerator)?.(),
+    };
+    this.permissions = { setRequestHandler: () => undefined };
+    const answers: number[] = [];
+    const shown: MessageBoxOptions[] = [];
+    this.dialogs = {
+      answers,
+      shown,
+      showMessageBox: async (_window, options_) => {
+        shown.push(options_);
+        return answers.shift() ?? options_.cancelId ?? 0;
+      },
+      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    };
+    this.clipboard = {
+      readText: async () => clipboardText,
+      writeText: async (text) => {
+        clipboardText = text;
+      },
+      readImagePng: async () => clipboardImage,
+      writeImagePng: async (png) => {
+        clipboardImage = png;
+      },
+    };
+  }
+
+  async createWindow(options: HostWindowOptions = {}): Promise<FakeWindow> {
+    const window = new FakeWindow(this.nextId++, options, (w) => {
+      this.open.delete(w.id);
+      if (this.open.size === 0 && !this.quitCompleted) {
+        this.appEvents.emit('window-all-closed', undefined);
+      }
+    });
+    this.open.set(window.id, window);
+    return window;
+  }
+
+  windows(): FakeWindow[] {
+    return [...this.open.values()];
+  }
+
+  /** Plays a page request from a window; arguments travel as over the bridge. */
+  async invoke(window: HostWindow, channel: string, ...args: unknown[]): Promise<unknown> {
+    const copied = decodeWire(encodeWire(args)) as unknown[];
+    const answer = await this.registry.invoke({ window }, channel, copied);
+    return decodeWire(encodeWire(answer));
+  }
+
+  /** Plays a one-way message from a window. */
+  sendFromPage(window: HostWindow, channel: string, ...args: unknown[]): void {
+    const copied = decodeWire(encodeWire(args)) as unknown[];
+    this.registry.send({ window }, channel, copied, (error) => {
+      throw error;
+    });
+  }
+
+  /** Serves a request of a registered scheme, as a page would fetch it. */
+  async fetchScheme(url: string): Promise<SchemeResponse> {
+    const scheme = url.slice(0, url.indexOf('://'));
+    const handler = this.schemeHandlers.get(scheme);
+    if (!handler) return { status: 404 };
+    return handler({ url, method: 'GET', headers: {} });
+  }
+
+  async dispose(): Promise<void> {
+    for (const window of [...this.open.values()]) await window.close();
+    this.registry.clear();
+  }
+
+  private quit(): void {
+    const before = quitEvent();
+    this.appEvents.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    const will = quitEvent();
+    this.appEvents.emit('will-quit', will);
+    if (will.defaultPrevented) return;
+    this.quitCompleted = true;
+    void this.dispose();
+  }
+}
+
+function quitEvent(): BeforeQuitEvent {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}

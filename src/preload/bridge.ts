@@ -1,0 +1,99 @@
+// The start of the bridge script on a page load, in a fixed order: tables,
+// switch, the open-preferences buffer, the harness, the object, exposure.
+import { BRIDGE_BINDING_NAME, BRIDGE_DELIVER_NAME, type BridgeConfig } from '../common/bridge-wire';
+import { EventFromMain, IpcFunctionNames } from '../common/ipc';
+import { buildBridgeApi } from './api';
+import type { MetadataPatchRequest } from './api-types';
+import { BridgeChannel, type ChannelOps } from './channel';
+import { FilePaths } from './file-paths';
+import { observeChannelOps, observeConsoleAndErrors } from './harness/install';
+import { HarnessRecorder } from './harness/recorder';
+import { takeHarnessSnapshot } from './harness/snapshot';
+import { patchMetadata } from './metadata-patch';
+import { OpenPreferencesBuffer } from './open-preferences';
+
+export const EXPOSE_FAILURE_MESSAGE = 'Context bridge 설정 중 오류 발생:';
+
+type BindingFunction = (payload: string) => void;
+
+export interface BridgeGlobal {
+  window: Window & typeof globalThis;
+  console: Console;
+}
+
+/** Runs the bridge in one frame; answers the object, or nothing where no bridge belongs. */
+export function startBridge(config: BridgeConfig, scope: BridgeGlobal): object | undefined {
+  const w = scope.window;
+  // Only the top frame of an app page gets a bridge; frames and foreign pages get none.
+  if (w !== w.top || w.location.origin !== config.appOrigin) return undefined;
+  const globals = w as unknown as Record<string, unknown>;
+  const binding = globals[BRIDGE_BINDING_NAME] as BindingFunction | undefined;
+  if (typeof binding !== 'function') return undefined;
+  // The page reaches the core through `api` alone.
+  delete globals[BRIDGE_BINDING_NAME];
+
+  const recorder = new HarnessRecorder(config.harnessSwitch === '1');
+  const channel = new BridgeChannel(
+    (payload) => binding(payload),
+    (error) =>
+      setTimeout(() => {
+        throw error;
+      }),
+  );
+  Object.defineProperty(w, BRIDGE_DELIVER_NAME, {
+    value: (text: string) => channel.deliver(text),
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
+
+  let ops: ChannelOps = channel;
+  const preferences = new OpenPreferencesBuffer(channel, EventFromMain.OpenPreferences);
+  const lifecycle = (name: string, detail?: unknown) =>
+    recorder.record({
+      kind: 'lifecycle',
+      phase: 'captured',
+      channel: name,
+      ...(detail !== undefined ? { detail } : {}),
+    });
+  if (recorder.enabled) {
+    lifecycle('preload:module-evaluated');
+    lifecycle('preload:observability-install');
+    observeConsoleAndErrors(recorder, { console: scope.console, window: w });
+    ops = observeChannelOps(channel, recorder);
+  }
+  const files = new FilePaths(w);
+  const api = buildBridgeApi({
+    ops: () => ops,
+    updateMetadata: ((request: MetadataPatchRequest) =>
+      patchMetadata(
+        {
+          getMetadataList: (t, id) => ops.invoke(IpcFunctionNames.getMetadataList, t, id),
+          updateAllMetadata: (t, id, list) =>
+            ops.invoke(IpcFunctionNames.updateAllMetadata, t, id, list),
+        },
+        request,
+      )) as never,
+    getPathForFile: ((file: File) => files.pathOf(file)) as never,
+    getHarnessObservabilitySnapshot: (reset?: boolean) =>
+      takeHarnessSnapshot(ops, recorder, reset ?? false),
+    onOpenPreferences: (callback) => preferences.subscribe(callback),
+    log: (...values) => scope.console.log(...values),
+  });
+  const frozen = Object.freeze(api);
+  try {
+    Object.defineProperty(w, 'api', {
+      value: frozen,
+      enumerable: true,
+      writable: false,
+      configurable: false,
+    });
+    if (recorder.enabled) {
+      lifecycle('preload:context-bridge-exposed', { apiKeyCount: Object.keys(frozen).length });
+    }
+  } catch (error) {
+    scope.console.error(EXPOSE_FAILURE_MESSAGE, error);
+    return undefined;
+  }
+  return frozen;
+}

@@ -1,0 +1,34 @@
+// "open-preferences" may arrive before the page has subscribed to it; the
+// bridge counts such events and replays them to the first subscriber.
+import type { ChannelOps } from './channel';
+
+export class OpenPreferencesBuffer {
+  private readonly callbacks = new Set<() => void>();
+  private pending = 0;
+
+  /** Attaches the bridge's own listener; done before any wrapper exists. */
+  constructor(ops: ChannelOps, event: string) {
+    ops.on(event, () => this.onEvent());
+  }
+
+  get pendingCount(): number {
+    return this.pending;
+  }
+
+  subscribe(callback: () => void): void {
+    this.callbacks.add(callback);
+    while (this.pending > 0) {
+      this.pending -= 1;
+      queueMicrotask(() => callback());
+    }
+  }
+
+  private onEvent(): void {
+    if (this.callbacks.size === 0) {
+      this.pending += 1;
+      return;
+    }
+    // A failing callback stops this event; the next event reaches all again.
+    for (const callback of [...this.callbacks]) callback();
+  }
+}

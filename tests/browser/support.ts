@@ -1,0 +1,34 @@
+// Shared set-up of the browser tests: a headless host on the built pages.
+import { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../../src/host/chromium/built-pages';
+
+export function makeTestHost(env: NodeJS.ProcessEnv = process.env): {
+  host: ChromiumHost;
+  logs: string[];
+} {
+  const logs: string[] = [];
+  const host = new ChromiumHost({
+    pagesDir: BUILT_PAGES_DIR,
+    bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
+    appName: 'Ovrila',
+    appVersion: '0.0.0-test',
+    headless: true,
+    env,
+    log: (line) => logs.push(line),
+  });
+  return { host, logs };
+}
+
+/** Polls a page expression until it is truthy. */
+export async function waitForPage(
+  evaluate: () => Promise<unknown>,
+  timeoutMs = 5000,
+): Promise<unknown> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await evaluate();
+    if (value) return value;
+    if (Date.now() > until) throw new Error('Timed out waiting for the page');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
