@@ -26,6 +26,7 @@ import type {
 } from '../host';
 import { IpcRegistry } from '../ipc-registry';
 import { HostEvents } from '../host-events';
+import { SingleInstanceLock } from '../single-instance';
 import { CdpSession } from './cdp-connection';
 import { ChromiumProcess } from './chromium-process';
 import { ChromiumWindow } from './chromium-window';
@@ -83,6 +84,7 @@ export class ChromiumHost implements DesktopHost {
   private nextWindowId = 1;
   private spareTargetId: string | undefined;
   private bridgeSource = '';
+  private instanceLock: SingleInstanceLock | undefined;
   private permissionHandler: ((request: PermissionRequest) => boolean) | undefined;
   /** Refused binding calls, kept for diagnostics. */
   refusedCallCount = 0;
@@ -218,6 +220,7 @@ export class ChromiumHost implements DesktopHost {
     if (this.disposed) return;
     this.disposed = true;
     for (const dispose of this.disposers.splice(0)) dispose();
+    this.instanceLock?.release();
     const browser = this.browser;
     this.browser = undefined;
     if (browser) await browser.close();
@@ -232,7 +235,8 @@ export class ChromiumHost implements DesktopHost {
       isReady: () => this.ready,
       quit: () => void this.quit(),
       exit: (code = 0) => {
-        void this.dispose().finally(() => process.exit(code));
+        const notified = this.instanceLock?.whenNotified() ?? Promise.resolve();
+        void notified.then(() => this.dispose()).finally(() => process.exit(code));
       },
       getPath: (name) => this.getPath(name),
       setPath: (name, path) => {
@@ -241,8 +245,13 @@ export class ChromiumHost implements DesktopHost {
       getName: () => this.options.appName,
       getVersion: () => this.options.appVersion,
       isPackaged: () => false,
-      requestSingleInstanceLock: () => true,
-      releaseSingleInstanceLock: () => undefined,
+      requestSingleInstanceLock: () => {
+        this.instanceLock ??= new SingleInstanceLock(this.getPath('userData'), (notice) =>
+          this.appEvents.emit('second-instance', notice),
+        );
+        return this.instanceLock.acquire();
+      },
+      releaseSingleInstanceLock: () => this.instanceLock?.release(),
       on: (event, listener) => this.appEvents.on(event, listener),
     };
   }

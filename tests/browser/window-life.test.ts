@@ -1,0 +1,57 @@
+// A window's life as the core observes it: navigation, crash and reload,
+// resizing and hiding, and a close that the core did not ask for.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventFromMain, IpcFunctionNames } from '../../src/common/ipc';
+import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import type { ChromiumWindow } from '../../src/host/chromium/chromium-window';
+import { makeTestHost } from './support';
+
+let host: ChromiumHost;
+
+beforeAll(async () => {
+  ({ host } = makeTestHost());
+  host.ipc.handle(IpcFunctionNames.getFileById, (_s, id) => ({ id }));
+});
+
+afterAll(() => host?.dispose());
+
+describe('window life', () => {
+  it('reports navigations, survives a crash by reloading, and resizes', async () => {
+    const win = (await host.createWindow({ width: 640, height: 480 })) as ChromiumWindow;
+    const navigations: string[] = [];
+    win.on('did-navigate', ({ url }) => navigations.push(url));
+    await win.loadPage('index.html', { view: 'main' });
+    expect(navigations).toEqual([`${host.appOrigin}/index.html?view=main`]);
+    await expect(win.loadPage('https://example.com/')).rejects.toThrow(/Not an app page/);
+
+    const crashed = new Promise((resolve) => win.on('crashed', resolve));
+    // A page crash as the engine reports it.
+    void win['session'].send('Page.crash').catch(() => undefined);
+    await crashed;
+    expect(win.isCrashed()).toBe(true);
+    await win.reload();
+    expect(win.isCrashed()).toBe(false);
+    expect(await win.executeJavaScript(`api.getFileById('f9')`)).toEqual({ id: 'f9' });
+
+    await win.setBounds({ width: 500, height: 400 });
+    expect(await win.getBounds()).toMatchObject({ width: 500, height: 400 });
+    await win.hide();
+    expect(win.isVisible()).toBe(false);
+    await win.show();
+    expect(win.isVisible()).toBe(true);
+    await win.close();
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('notices a window closed from outside the core, and the last one closing', async () => {
+    const win = (await host.createWindow()) as ChromiumWindow;
+    await win.loadPage('index.html');
+    const allClosed = new Promise((resolve) => host.app.on('window-all-closed', resolve));
+    const closed = new Promise((resolve) => win.on('closed', resolve));
+    await win['session'].connection.send('Target.closeTarget', { targetId: win.targetId });
+    await closed;
+    await allClosed;
+    expect(host.windows()).toEqual([]);
+    win.send(EventFromMain.SetTheme, 'ignored');
+  });
+});
