@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './database-manager';
@@ -82,6 +82,20 @@ describe('DatabaseManager start-up', () => {
       'inline-metadata migration backup integrity check failed.',
     );
     expect(existsSync(stale)).toBe(true);
+  });
+
+  it('reuses a sound backup left by an earlier start without rewriting it', () => {
+    const dir = tempDir();
+    const file = unmigratedDatabase(dir);
+    const kept = `${file}.before-task-metadata-v1.bak`;
+    const earlier = new Database(kept);
+    earlier.exec(
+      'CREATE TABLE files (id TEXT); CREATE TABLE lines (id TEXT); CREATE TABLE marker (x TEXT)',
+    );
+    earlier.close();
+    const before = readFileSync(kept);
+    new DatabaseManager(file).dataDb.close();
+    expect(readFileSync(kept).equals(before)).toBe(true);
   });
 
   it('a blocked inline conversion closes the connection and names the count and backup', () => {

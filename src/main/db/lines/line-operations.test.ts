@@ -111,6 +111,28 @@ describe('source revision', () => {
     store.dataDb.close();
   });
 
+  it('a first line change creates the row at 1, counting lines once; a line of a trashed file raises nothing', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    addLines(store, 'f1', ['a', 'b']);
+    store.updateLine({ lineId: 'l1', text: 'a2' });
+    expect(store.getRawFileHtmlCacheState('f1')).toMatchObject({
+      sourceRevision: 1,
+      bootLineCount: 2,
+    });
+    store.insertLine({ lineId: 'l3', fileId: 'f1', text: 'c', lineOrder: 3000 });
+    expect(store.getRawFileHtmlCacheState('f1')).toMatchObject({
+      sourceRevision: 2,
+      bootLineCount: 2,
+    });
+    expect(store.initializeFileHtmlCacheState('f1')?.sourceRevision).toBe(2);
+
+    setDeleted(store, 'f1', true);
+    store.deleteLine('l3');
+    expect(store.getRawFileHtmlCacheState('f1')?.sourceRevision).toBe(2);
+    store.dataDb.close();
+  });
+
   it('a whole-document rewrite raises once and resets the snapshot fields; missing files get null', () => {
     const store = openStore(tempDir());
     addFile(store, 'f1');

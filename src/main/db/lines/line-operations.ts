@@ -74,22 +74,28 @@ function eligibleInFile(ctx: StoreContext, fileId: string, lineId: string): bool
   return index >= 0 && computeInlineMetadataEligibility(lines)[index] === true;
 }
 
+type MetadataChange = readonly [MetadataList, MetadataList];
+
 function storeLineMetadata(
   ctx: LineOperationContext,
   line: { id: string; fileId: string; isVirtual: unknown; isTable: unknown },
   text: string,
   requested: boolean | undefined,
-): void {
+): MetadataChange {
   const allowed = !line.isVirtual && !line.isTable && requested !== false;
   const enabled = allowed && (requested ?? eligibleInFile(ctx, line.fileId, line.id));
   const previous = getMetadata(ctx, 'line', line.id).metadataList;
-  const next = deriveInlineLineMetadata(ctx, line.id, text, enabled);
-  ctx.onLineMetadataChanged(previous, next);
+  return [previous, deriveInlineLineMetadata(ctx, line.id, text, enabled)];
+}
+
+/** The statistics follow a change only once its transaction has succeeded. */
+function reportChange(ctx: LineOperationContext, change: MetadataChange | null): void {
+  if (change) ctx.onLineMetadataChanged(change[0], change[1]);
 }
 
 /** Inserts one line with its derived columns, metadata, asset references and revision raise. */
 export function insertLine(ctx: LineOperationContext, input: InsertLineInput): void {
-  inTransaction(ctx, () => {
+  const change = inTransaction(ctx, () => {
     const structure = lineStructureColumns(input.text);
     ctx.statement(SQL.insert).run({
       id: input.lineId,
@@ -108,7 +114,7 @@ export function insertLine(ctx: LineOperationContext, input: InsertLineInput): v
       isVirtual: input.isVirtual,
       isTable: input.isTable,
     };
-    storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
+    const metadataChange = storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
     updateAssetReferencesForLine(
       ctx,
       input.fileId,
@@ -118,17 +124,19 @@ export function insertLine(ctx: LineOperationContext, input: InsertLineInput): v
     );
     if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, input.fileId, 'partial');
     if (!input.isVirtual) touchFileUpdateDatetime(ctx, input.fileId);
+    return metadataChange;
   });
+  reportChange(ctx, change);
 }
 
 /** Rewrites one line's text; false when there is no such line. */
 export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): boolean {
-  return inTransaction(ctx, () => {
+  const change = inTransaction(ctx, (): MetadataChange | null => {
     const line = ctx.statement(SQL.find).get(input.lineId) as FoundLine | undefined;
-    if (!line) return false;
+    if (!line) return null;
     const structure = lineStructureColumns(input.text);
     ctx.statement(SQL.update).run(input.text, structure.tabs, structure.headingSize, input.lineId);
-    storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
+    const metadataChange = storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
     updateAssetReferencesForLine(
       ctx,
       line.fileId,
@@ -137,8 +145,10 @@ export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): b
       nowIso(),
     );
     if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, line.fileId, 'partial');
-    return true;
+    return metadataChange;
   });
+  reportChange(ctx, change);
+  return change !== null;
 }
 
 /** Deletes one line with its metadata, tags and asset references; false when there was none. */
@@ -147,18 +157,19 @@ export function deleteLine(
   lineId: string,
   options: { trackCacheState?: boolean } = {},
 ): boolean {
-  return inTransaction(ctx, () => {
+  const change = inTransaction(ctx, (): MetadataChange | null => {
     const line = ctx.statement(SQL.find).get(lineId) as FoundLine | undefined;
-    if (!line) return false;
+    if (!line) return null;
     const previous = getMetadata(ctx, 'line', lineId).metadataList;
     ctx.statement(SQL.delete).run(lineId);
     deleteMetadataStorageRows(ctx, 'line', lineId);
     ctx.statement(SQL.deleteTags).run(lineId);
     deleteAssetReferencesForLine(ctx, line.fileId, lineId, nowIso());
-    if (previous.length > 0) ctx.onLineMetadataChanged(previous, []);
     if (options.trackCacheState !== false && line.fileLive === 1) {
       recordFileHtmlSourceMutation(ctx, line.fileId, 'partial');
     }
-    return true;
+    return [previous, []] as const;
   });
+  reportChange(ctx, change);
+  return change !== null;
 }
