@@ -1,0 +1,6 @@
+export * from './app-identity';
+export * from './env-file';
+export * from './env-values';
+export * from './remote-debugging';
+export * from './run-facts';
+export * from './storage-config';

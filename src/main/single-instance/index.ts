@@ -1,0 +1,3 @@
+export * from './lock-path';
+export * from './second-instance-exit';
+export * from './single-instance-lock';
