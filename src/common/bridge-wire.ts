@@ -220,16 +220,21 @@ export function fromBase64(text: string): Uint8Array {
 export const BRIDGE_BINDING_NAME = '__ovrilaBridgeSend';
 /** The function by which the core hands answers and events to the bridge. */
 export const BRIDGE_DELIVER_NAME = '__ovrilaBridgeDeliver';
+/** The function by which the core reaches a file the page received, to learn its path. */
+export const BRIDGE_FILE_NAME = '__ovrilaBridgeFile';
 
-/** From a page: a request awaiting an answer, or a one-way message. */
+/** From a page: a request, a one-way message, or a file whose disk path it wants. */
 export type PageMessage =
-  { k: 'i'; id: number; c: string; a: unknown[] } | { k: 's'; c: string; a: unknown[] };
+  | { k: 'i'; id: number; c: string; a: unknown[] }
+  | { k: 's'; c: string; a: unknown[] }
+  | { k: 'f'; t: number };
 
-/** From the core: an answer to one request, or an event. */
+/** From the core: an answer to one request, an event, or a file's path ("" when none). */
 export type CoreMessage =
   | { k: 'r'; id: number; ok: true; v: unknown }
   | { k: 'r'; id: number; ok: false; e: { name: string; message: string } }
-  | { k: 'e'; c: string; a: unknown[] };
+  | { k: 'e'; c: string; a: unknown[] }
+  | { k: 'p'; t: number; p: string };
 
 /** What the host tells the bridge script of one window when it injects it. */
 export interface BridgeConfig {

@@ -62,7 +62,8 @@ export function startBridge(config: BridgeConfig, scope: BridgeGlobal): object |
     observeConsoleAndErrors(recorder, { console: scope.console, window: w });
     ops = observeChannelOps(channel, recorder);
   }
-  const files = new FilePaths(w);
+  const files = new FilePaths(w, (token) => channel.requestFilePath(token));
+  channel.onFilePath = (token, path) => files.answer(token, path);
   const api = buildBridgeApi({
     ops: () => ops,
     updateMetadata: ((request: MetadataPatchRequest) =>

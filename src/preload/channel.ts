@@ -33,10 +33,18 @@ export class BridgeChannel implements ChannelOps {
   private outbox: string[] = [];
   private flushQueued = false;
 
+  /** Receives the paths the core reports for files the page holds. */
+  onFilePath: (token: number, path: string) => void = () => undefined;
+
   constructor(
     private readonly transmit: (payload: string) => void,
     private readonly reportError: (error: unknown) => void,
   ) {}
+
+  /** Asks the core for the disk path of a file the page received. */
+  requestFilePath(token: number): void {
+    this.enqueue({ k: 'f', t: token });
+  }
 
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -83,6 +91,7 @@ export class BridgeChannel implements ChannelOps {
     for (const message of messages) {
       if (message.k === 'r') this.settle(message);
       else if (message.k === 'e') this.dispatch(message.c, message.a);
+      else if (message.k === 'p') this.onFilePath(message.t, message.p);
     }
   }
 

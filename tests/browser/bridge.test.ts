@@ -1,11 +1,14 @@
 // The bridge in a real headless Chromium: the page's `api`, requests,
 // events, and the refusal of every caller that is not an app page's main frame.
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventFromMain, IpcFunctionNames } from '../../src/common/ipc';
 import type { HostWindow, IpcSender } from '../../src/host/host';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import type { ChromiumWindow } from '../../src/host/chromium/chromium-window';
 import { makeTestHost, waitForPage } from './support';
 
 let host: ChromiumHost;
@@ -145,6 +148,31 @@ describe('the bridge object in a window page', () => {
     win.send(EventFromMain.OpenPreferences);
     await waitForPage(() => page('window.__prefs.length === 5'));
     expect(await page('window.__prefs')).toEqual(['A', 'A', 'A', 'A', 'B']);
+  });
+});
+
+describe('paths of files the page received', () => {
+  it('tells the disk path of a picked file, and "" for a file made in the page', async () => {
+    const picked = join(mkdtempSync(join(tmpdir(), 'ovrila-pick-')), 'picked.txt');
+    writeFileSync(picked, 'hello');
+    await page(`(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'picker';
+      document.body.append(input);
+    })()`);
+    // What the engine does when the user picks a file in the dialog.
+    const session = (win as ChromiumWindow)['session'];
+    const found = await session.send('Runtime.evaluate', {
+      expression: `document.getElementById('picker')`,
+    });
+    const objectId = (found.result as { objectId: string }).objectId;
+    await session.send('DOM.setFileInputFiles', { files: [picked], objectId });
+    const lookup = `api.getPathForFile(document.getElementById('picker').files[0])`;
+    await waitForPage(() => page(lookup));
+    expect(await page(lookup)).toBe(picked);
+    expect(await page(`api.getPathForFile(new File(['x'], 'pasted.png'))`)).toBe('');
+    expect(await page(`api.getPathForFile('not a file')`)).toBe('');
   });
 });
 

@@ -17,6 +17,8 @@ export interface BridgeEndpointOptions {
   /** Evaluates an expression in the window's main frame. */
   evaluate: (expression: string) => Promise<void>;
   onListenerError: (channel: string, error: unknown) => void;
+  /** The disk path of the page's file with that token, or "". */
+  resolveFilePath: (token: number) => Promise<string>;
 }
 
 export class BridgeEndpoint {
@@ -37,7 +39,12 @@ export class BridgeEndpoint {
       return;
     }
     for (const message of messages) {
-      if (!message || typeof message.c !== 'string' || !Array.isArray(message.a)) continue;
+      if (!message || typeof message !== 'object') continue;
+      if (message.k === 'f') {
+        if (Number.isSafeInteger(message.t)) this.resolveFile(message.t);
+        continue;
+      }
+      if (typeof message.c !== 'string' || !Array.isArray(message.a)) continue;
       if (message.k === 'i' && typeof message.id === 'number') this.invoke(message.id, message);
       else if (message.k === 's') {
         this.options.registry.send(this.options.sender, message.c, message.a, (error) =>
@@ -58,10 +65,17 @@ export class BridgeEndpoint {
     this.flushScheduled = undefined;
   }
 
-  private invoke(id: number, message: PageMessage): void {
+  private invoke(id: number, message: PageMessage & { k: 'i' }): void {
     this.options.registry.invoke(this.options.sender, message.c, message.a).then(
       (value) => this.enqueue({ k: 'r', id, ok: true, v: value }),
       (error: unknown) => this.enqueue({ k: 'r', id, ok: false, e: describeError(error) }),
+    );
+  }
+
+  private resolveFile(token: number): void {
+    this.options.resolveFilePath(token).then(
+      (path) => this.enqueue({ k: 'p', t: token, p: path }),
+      () => this.enqueue({ k: 'p', t: token, p: '' }),
     );
   }
 

@@ -133,6 +133,7 @@ export class ChromiumHost implements DesktopHost {
     this.permissions = {
       setRequestHandler: (handler) => {
         this.permissionHandler = handler;
+        if (this.ready) void this.applyPermissionPolicy();
       },
     };
     const unavailable = (what: string) => () =>
@@ -323,7 +324,7 @@ export class ChromiumHost implements DesktopHost {
       targetInfos?: Array<{ targetId: string; type: string }>;
     };
     this.spareTargetId = targetInfos?.find((t) => t.type === 'page')?.targetId;
-    await this.denyPermissionsByDefault();
+    await this.applyPermissionPolicy();
     this.ready = true;
   }
 
@@ -336,10 +337,11 @@ export class ChromiumHost implements DesktopHost {
       .catch(() => undefined);
   }
 
-  private async denyPermissionsByDefault(): Promise<void> {
+  private async applyPermissionPolicy(): Promise<void> {
     // Permissions the pages might ask for; granted only when the handler says so.
     const names = ['geolocation', 'notifications', 'midi', 'camera', 'microphone'];
-    const connection = this.requireBrowser().connection;
+    const connection = this.browser?.connection;
+    if (!connection) return;
     for (const name of names) {
       const allowed =
         this.permissionHandler?.({ window: undefined, origin: this.appOrigin, permission: name }) ??

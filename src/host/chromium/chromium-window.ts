@@ -2,7 +2,7 @@
 // DevTools session. The bridge is installed on that session only, and a
 // binding call counts only when it comes from the window's main frame, in
 // its default world, while that frame shows the app's origin.
-import { BRIDGE_BINDING_NAME } from '../../common/bridge-wire';
+import { BRIDGE_BINDING_NAME, BRIDGE_FILE_NAME } from '../../common/bridge-wire';
 import type { Disposer, HostWindow, IpcSender, WindowBounds, WindowEventMap } from '../host';
 import { HostEvents } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
@@ -52,6 +52,7 @@ export class ChromiumWindow implements HostWindow {
       sender: this.sender,
       evaluate: (expression) => this.evaluateInMainContext(expression),
       onListenerError: context.onListenerError,
+      resolveFilePath: (token) => this.resolveFilePath(token),
     });
   }
 
@@ -286,6 +287,26 @@ export class ChromiumWindow implements HostWindow {
     const contextId = this.mainContextId;
     if (contextId === undefined) return;
     await this.session.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
+  }
+
+  /** Asks the engine for the disk path behind a File the page holds. */
+  private async resolveFilePath(token: number): Promise<string> {
+    const contextId = this.mainContextId;
+    if (contextId === undefined) return '';
+    const found = await this.session.send('Runtime.evaluate', {
+      expression: `globalThis[${JSON.stringify(BRIDGE_FILE_NAME)}](${token})`,
+      contextId,
+      returnByValue: false,
+    });
+    const objectId = (found.result as { objectId?: string; subtype?: string } | undefined)
+      ?.objectId;
+    if (!objectId) return '';
+    try {
+      const info = await this.session.send('DOM.getFileInfo', { objectId });
+      return typeof info.path === 'string' ? info.path : '';
+    } finally {
+      await this.session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
   }
 
   private async navigate(url: string): Promise<void> {
