@@ -39,6 +39,8 @@ import * as fileMove from './files/file-move';
 import * as fileOrder from './files/file-order';
 import type { FileRow, FileTreeRow } from './files/file-row';
 import * as rootSort from './files/root-sort';
+import * as dailyNotes from './daily-notes';
+import type { DailyNotesLineRow, DailyNotesSystemRow, DatedDailyNotesLine } from './daily-notes';
 import type Database from 'better-sqlite3';
 import { combineMigratedIf } from './migrations/combine-migrated-if';
 import { consoleStoreLogger, type StoreLogger } from './logger';
@@ -372,6 +374,53 @@ export class DatabaseManager implements StoreContext {
 
   getBootLineCount(fileId: string): number {
     return revision.getBootLineCount(this, fileId);
+  }
+
+  // The daily notes document
+
+  getDailyNotesFileId(): string {
+    return dailyNotes.getDailyNotesFileId(this);
+  }
+
+  migrateDailyNotesFileIfNeeded(): void {
+    dailyNotes.migrateDailyNotesFileIfNeeded(this);
+  }
+
+  migrateDailyNotesReferences(sourceFileId: string, targetFileId: string): void {
+    dailyNotes.migrateDailyNotesReferences(this, sourceFileId, targetFileId);
+  }
+
+  rewriteTabGroupsForDailyNotesMigration(sourceFileId: string, targetFileId: string): void {
+    dailyNotes.rewriteTabGroupsForDailyNotesMigration(this, sourceFileId, targetFileId);
+  }
+
+  rewritePageSidebarStateKeysForDailyNotesMigration(
+    sourceFileId: string,
+    targetFileId: string,
+  ): void {
+    dailyNotes.rewritePageSidebarStateKeysForDailyNotesMigration(this, sourceFileId, targetFileId);
+  }
+
+  getDailyNotesSystemFileRow(fileId: string): DailyNotesSystemRow | undefined {
+    return dailyNotes.getDailyNotesSystemFileRow(this, fileId);
+  }
+
+  getLastLineOrderIncludingDeletedFile(fileId: string): number {
+    return dailyNotes.getLastLineOrderIncludingDeletedFile(this, fileId);
+  }
+
+  hasDailyNotesDateOrderRegression(fileId: string): boolean {
+    return dailyNotes.hasDailyNotesDateOrderRegression(this, fileId);
+  }
+
+  attachEffectiveDailyNotesDateLabel<T extends DailyNotesLineRow>(
+    lines: readonly T[],
+  ): Array<DatedDailyNotesLine<T>> {
+    return dailyNotes.attachEffectiveDailyNotesDateLabel(lines);
+  }
+
+  repairDailyNotesLineOrderIfNeeded(): void {
+    dailyNotes.repairDailyNotesLineOrderIfNeeded(this);
   }
 
   // Assets
