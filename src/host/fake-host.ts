@@ -80,7 +80,7 @@ export class FakeWindow implements HostWindow {
 
   async show(): Promise<void> {
     this.visible = true;
-    this.state = 'normal';
+    if (this.state === 'minimized') this.setState('normal');
   }
 
   async hide(): Promise<void> {
@@ -92,19 +92,19 @@ export class FakeWindow implements HostWindow {
   }
 
   async minimize(): Promise<void> {
-    this.state = 'minimized';
+    this.setState('minimized');
   }
 
   async maximize(): Promise<void> {
-    this.state = 'maximized';
+    this.setState('maximized');
   }
 
   async unmaximize(): Promise<void> {
-    this.state = 'normal';
+    this.setState('normal');
   }
 
   async setFullScreen(on: boolean): Promise<void> {
-    this.state = on ? 'fullscreen' : 'normal';
+    this.setState(on ? 'fullscreen' : 'normal');
   }
 
   async isMaximized(): Promise<boolean> {
@@ -124,7 +124,12 @@ export class FakeWindow implements HostWindow {
   }
 
   async setBounds(bounds: Partial<WindowBounds>): Promise<void> {
-    this.bounds = { ...this.bounds, ...bounds };
+    const next = { ...this.bounds, ...bounds };
+    const changed = (Object.keys(next) as Array<keyof WindowBounds>).some(
+      (key) => next[key] !== this.bounds[key],
+    );
+    this.bounds = next;
+    if (changed) this.events.emit('bounds-changed', { ...next });
   }
 
   async close(): Promise<void> {
@@ -163,6 +168,19 @@ export class FakeWindow implements HostWindow {
     listener: (payload: WindowEventMap[K]) => void,
   ): () => void {
     return this.events.on(event, listener);
+  }
+
+  /** Changes the window state as the user would, with the events the host reports. */
+  setState(next: 'normal' | 'maximized' | 'minimized' | 'fullscreen'): void {
+    const previous = this.state;
+    if (previous === next) return;
+    this.state = next;
+    if (previous === 'maximized') this.events.emit('unmaximize', undefined);
+    if (previous === 'fullscreen') this.events.emit('leave-full-screen', undefined);
+    if (previous === 'minimized') this.events.emit('restore', undefined);
+    if (next === 'maximized') this.events.emit('maximize', undefined);
+    if (next === 'fullscreen') this.events.emit('enter-full-screen', undefined);
+    if (next === 'minimized') this.events.emit('minimize', undefined);
   }
 
   /** Makes the page process die, as a crash would. */

@@ -13,7 +13,6 @@ export interface HostWindowOptions {
   y?: number;
   /** Open without showing it; `show()` reveals it. */
   show?: boolean;
-  title?: string;
 }
 
 export interface WindowBounds {
@@ -33,6 +32,15 @@ export interface WindowEventMap {
   /** The main frame finished loading. */
   'did-finish-load': void;
   'did-fail-load': { url: string; errorText: string };
+  /** The window's state changed, by the core or, in a headed run, by the user. */
+  maximize: void;
+  unmaximize: void;
+  minimize: void;
+  restore: void;
+  'enter-full-screen': void;
+  'leave-full-screen': void;
+  /** Position or size changed. */
+  'bounds-changed': WindowBounds;
 }
 
 export interface HostWindow {

@@ -33,8 +33,23 @@ describe('window life', () => {
     expect(win.isCrashed()).toBe(false);
     expect(await win.executeJavaScript(`api.getFileById('f9')`)).toEqual({ id: 'f9' });
 
+    const seen: string[] = [];
+    for (const event of [
+      'maximize',
+      'unmaximize',
+      'minimize',
+      'restore',
+      'bounds-changed',
+    ] as const) {
+      win.on(event, () => seen.push(event));
+    }
     await win.setBounds({ width: 500, height: 400 });
     expect(await win.getBounds()).toMatchObject({ width: 500, height: 400 });
+    await win.maximize();
+    expect(await win.isMaximized()).toBe(true);
+    await win.unmaximize();
+    expect(seen.filter((e) => e !== 'bounds-changed')).toEqual(['maximize', 'unmaximize']);
+    expect(seen).toContain('bounds-changed');
     await win.hide();
     expect(win.isVisible()).toBe(false);
     await win.show();

@@ -53,6 +53,8 @@ export interface ChromiumHostOptions {
 }
 
 const APP_SITE = 'app';
+/** How often a headed window is checked for moves, resizes and state changes by the user. */
+const WINDOW_STATE_POLL_MS = 500;
 
 export class ChromiumHost implements DesktopHost {
   readonly app: HostApp;
@@ -84,6 +86,7 @@ export class ChromiumHost implements DesktopHost {
   private nextWindowId = 1;
   private spareTargetId: string | undefined;
   private bridgeSource = '';
+  private headless = true;
   private instanceLock: SingleInstanceLock | undefined;
   private permissionHandler: ((request: PermissionRequest) => boolean) | undefined;
   /** Refused binding calls, kept for diagnostics. */
@@ -214,6 +217,7 @@ export class ChromiumHost implements DesktopHost {
     await window.attach();
     await window.setBounds({ width, height, x: options.x, y: options.y }).catch(() => undefined);
     if (options.show === false) await window.hide().catch(() => undefined);
+    if (!this.headless) window.watchWindowState(WINDOW_STATE_POLL_MS);
     return window;
   }
 
@@ -291,9 +295,9 @@ export class ChromiumHost implements DesktopHost {
       appOrigin: this.appOrigin,
       harnessSwitch: this.env.OVRILA_HARNESS_OBSERVABILITY,
     });
-    const headless = this.options.headless ?? !(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
+    this.headless = this.options.headless ?? !(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
     const browser = await ChromiumProcess.launch({
-      headless,
+      headless: this.headless,
       executablePath: this.options.chromiumPath,
       userDataDir:
         this.options.profile === 'data-folder'

@@ -38,6 +38,8 @@ export class ChromiumWindow implements HostWindow {
   private readonly listeners = new HostEvents<WindowEventMap>();
   private readonly endpoint: BridgeEndpoint;
   private readonly sender: IpcSender = { window: this };
+  private lastState: { state: string; bounds: WindowBounds } | undefined;
+  private watchTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly id: number,
@@ -186,6 +188,53 @@ export class ChromiumWindow implements HostWindow {
     if (bounds.width !== undefined) next.width = Math.max(1, Math.round(bounds.width));
     if (bounds.height !== undefined) next.height = Math.max(1, Math.round(bounds.height));
     await this.connection.send('Browser.setWindowBounds', { windowId, bounds: next });
+    await this.checkWindowState();
+  }
+
+  /**
+   * Watches for changes the user makes to a headed window; the engine sends
+   * no event for them. Changes made through the host are reported at once.
+   */
+  watchWindowState(intervalMs: number): void {
+    if (this.watchTimer || this.destroyed) return;
+    this.watchTimer = setInterval(() => void this.checkWindowState(), intervalMs);
+    this.watchTimer.unref();
+  }
+
+  /** Compares the window with what was last seen and reports the differences. */
+  async checkWindowState(): Promise<void> {
+    if (this.destroyed) return;
+    let info: Awaited<ReturnType<ChromiumWindow['windowInfo']>>;
+    try {
+      info = await this.windowInfo();
+    } catch {
+      return;
+    }
+    const next = {
+      state: info.bounds.windowState ?? 'normal',
+      bounds: {
+        x: info.bounds.left ?? 0,
+        y: info.bounds.top ?? 0,
+        width: info.bounds.width ?? 0,
+        height: info.bounds.height ?? 0,
+      },
+    };
+    const previous = this.lastState;
+    this.lastState = next;
+    if (!previous || this.destroyed) return;
+    if (previous.state !== next.state) {
+      if (previous.state === 'maximized') this.emit('unmaximize', undefined);
+      if (previous.state === 'fullscreen') this.emit('leave-full-screen', undefined);
+      if (previous.state === 'minimized') this.emit('restore', undefined);
+      if (next.state === 'maximized') this.emit('maximize', undefined);
+      if (next.state === 'fullscreen') this.emit('enter-full-screen', undefined);
+      if (next.state === 'minimized') this.emit('minimize', undefined);
+    }
+    const a = previous.bounds;
+    const b = next.bounds;
+    if (a.x !== b.x || a.y !== b.y || a.width !== b.width || a.height !== b.height) {
+      this.emit('bounds-changed', b);
+    }
   }
 
   async close(): Promise<void> {
@@ -244,6 +293,8 @@ export class ChromiumWindow implements HostWindow {
     this.destroyed = true;
     this.visible = false;
     this.mainContextId = undefined;
+    if (this.watchTimer) clearInterval(this.watchTimer);
+    this.watchTimer = undefined;
     this.endpoint.dispose();
     this.session.dispose();
     this.emit('closed', undefined);
@@ -314,6 +365,7 @@ export class ChromiumWindow implements HostWindow {
     const result = await this.session.send('Page.navigate', { url });
     if (result.errorText) {
       loaded.catch(() => undefined);
+      this.emit('did-fail-load', { url, errorText: String(result.errorText) });
       throw new Error(`Loading ${url} failed: ${String(result.errorText)}`);
     }
     await loaded;
@@ -354,5 +406,6 @@ export class ChromiumWindow implements HostWindow {
   private async setWindowState(windowState: string): Promise<void> {
     const { windowId } = await this.windowInfo();
     await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    await this.checkWindowState();
   }
 }
