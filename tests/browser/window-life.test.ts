@@ -59,6 +59,10 @@ describe('window life', () => {
   });
 
   it('notices a window closed from outside the core, and the last one closing', async () => {
+    const hidden = await host.createWindow({ width: 420, height: 320, show: false });
+    expect(hidden.isVisible()).toBe(false);
+    expect(await hidden.getBounds()).toMatchObject({ width: 420, height: 320 });
+    await hidden.close();
     const win = (await host.createWindow()) as ChromiumWindow;
     await win.loadPage('index.html');
     const allClosed = new Promise((resolve) => host.app.on('window-all-closed', resolve));

@@ -178,12 +178,14 @@ export class ChromiumHost implements DesktopHost {
     const height = options.height ?? 800;
     let targetId = this.spareTargetId;
     this.spareTargetId = undefined;
+    const adopted = targetId !== undefined;
     if (!targetId) {
       const created = await connection.send('Target.createTarget', {
         url: 'about:blank',
         newWindow: true,
         width,
         height,
+        ...(options.show === false ? { windowState: 'minimized', background: true } : {}),
         ...(options.x !== undefined ? { left: options.x } : {}),
         ...(options.y !== undefined ? { top: options.y } : {}),
       });
@@ -215,8 +217,12 @@ export class ChromiumHost implements DesktopHost {
     );
     this.openWindows.set(targetId, window);
     await window.attach();
-    await window.setBounds({ width, height, x: options.x, y: options.y }).catch(() => undefined);
-    if (options.show === false) await window.hide().catch(() => undefined);
+    if (adopted) {
+      // The browser's first window was opened before the core asked for its size.
+      await window.setBounds({ width, height, x: options.x, y: options.y }).catch(() => undefined);
+      if (options.show === false) await window.hide().catch(() => undefined);
+    }
+    await window.checkWindowState();
     if (!this.headless) window.watchWindowState(WINDOW_STATE_POLL_MS);
     return window;
   }
