@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { registerCollectionConditionFunction } from './condition-sql';
+import { registerFoldCaseFunction } from './files/fold-case';
 import { makeNaturalSortKey } from './shared-rules';
 
 /** The application's deterministic SQL functions, registered on the connection at open. */
@@ -8,4 +9,5 @@ export function registerApplicationFunctions(db: Database.Database): void {
     makeNaturalSortKey(value),
   );
   registerCollectionConditionFunction(db);
+  registerFoldCaseFunction(db);
 }
