@@ -37,8 +37,34 @@ import * as fileAncestry from './files/file-ancestry';
 import * as fileLookup from './files/file-lookup';
 import * as fileMove from './files/file-move';
 import * as fileOrder from './files/file-order';
-import type { FileRow, FileTreeRow } from './files/file-row';
+import { isBodyNamedDocumentRow, type FileRow, type FileTreeRow } from './files/file-row';
 import * as rootSort from './files/root-sort';
+import * as bodyRename from './files/body-rename';
+import type { BodyRenameRequest, BodyRenameResult } from './files/body-rename';
+import { makeDefaultFileTreeServices, type FileTreeServices } from './files/collaborators';
+import * as documentNames from './files/document-name-cache';
+import * as documentLines from './files/document-lines';
+import * as documents from './files/documents';
+import type { NewDocumentRequest, NewDocumentResult } from './files/documents';
+import * as duplicateNames from './files/duplicate-name';
+import * as fileCopy from './files/file-copy';
+import type { CopyDiskOptions, FolderQueryCopyPair } from './files/file-copy';
+import { copyFileData } from './files/copy-document-data';
+import * as fileDelete from './files/file-delete';
+import type { DeleteCounter } from './files/file-delete';
+import * as fileSearch from './files/file-search';
+import type { FileLinkTarget } from './files/file-search';
+import { makeNewFile, type MakeNewFileStoreOptions } from './files/make-new-file';
+import type { DocumentNameChange, FileTreeDeleteOperation } from '../../common/ipc/records';
+import type {
+  CopyFilesRequest,
+  CopyFilesResult,
+  DocumentNameSource,
+  EnsureEmptyDocumentResult,
+  LinkFileRef,
+  SilentDeleteResult,
+} from '../../common/ipc/services';
+import type { DocumentNameRow } from '../../common/document-name';
 import * as dailyNotes from './daily-notes';
 import type { DailyNotesLineRow, DailyNotesSystemRow, DatedDailyNotesLine } from './daily-notes';
 import type Database from 'better-sqlite3';
@@ -70,6 +96,8 @@ export interface DatabaseManagerOptions {
   migrationBodies?: Partial<MigrationBodies>;
   /** Replaces the start-up repair of the view state (tests). */
   viewStateRepair?: ViewStateRepair;
+  /** Services of neighbouring subsystems that file operations call; defaults otherwise. */
+  fileTreeServices?: Partial<FileTreeServices>;
   /** Rewrites records of older formats while a legacy snapshot is decoded. */
   legacyRecordConverter?: LegacyRecordConverter;
 }
@@ -94,12 +122,14 @@ export class DatabaseManager implements StoreContext {
   readonly lineTagRefreshTimerByFileId = new Map<string, ReturnType<typeof setTimeout>>();
   hasBootstrappedLineTagIndex = false;
   readonly logger: StoreLogger;
+  readonly fileTreeServices: FileTreeServices;
   private readonly statementCache: StatementCache;
   private readonly legacyRecordConverter: LegacyRecordConverter | undefined;
 
   constructor(options: DatabaseManagerOptions | string) {
     const opts = typeof options === 'string' ? { databasePath: options } : options;
     this.logger = opts.logger ?? consoleStoreLogger;
+    this.fileTreeServices = makeDefaultFileTreeServices(this, opts.fileTreeServices);
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
     this.legacyRecordConverter = opts.legacyRecordConverter;
 
@@ -490,6 +520,167 @@ export class DatabaseManager implements StoreContext {
 
   resolveFileOrderForInsert(parentId?: string, placement?: string): string {
     return fileOrder.resolveFileOrderForInsert(this, parentId, placement);
+  }
+
+  makeNewFile(
+    fileName: string,
+    fileType: 'md' | 'html' | 'folder',
+    fileOrder: string,
+    parentId?: string,
+    fileSpace?: string,
+    options?: MakeNewFileStoreOptions,
+  ): string {
+    return makeNewFile(this, fileName, fileType, fileOrder, parentId, fileSpace, options);
+  }
+
+  // Documents and body-derived names
+
+  getLocalDateTimeNow(): string {
+    return documents.getLocalDateTimeNow(this);
+  }
+
+  normalizeDocumentCreateDatetime(raw?: string | null): string {
+    return documents.normalizeDocumentCreateDatetime(this, raw);
+  }
+
+  resolveDocumentParentId(raw?: string | null): string {
+    return documents.resolveDocumentParentId(this, raw);
+  }
+
+  resolveTimestampedDocumentTitle(
+    baseName: string,
+    parentId?: string,
+    excludeId?: string | null,
+  ): string {
+    return documents.resolveTimestampedDocumentTitle(this, baseName, parentId, excludeId);
+  }
+
+  prepareNewLineSource(rawText: string, metadata: unknown, enabled: boolean): string {
+    return documentLines.prepareNewLineSource(rawText, metadata, enabled);
+  }
+
+  reusableDraftLineId(requested: unknown, taken: Set<string>): string {
+    return documentLines.reusableDraftLineId(this, requested, taken);
+  }
+
+  createDocumentFile(request: NewDocumentRequest): NewDocumentResult {
+    return documents.createDocumentFile(this, request);
+  }
+
+  ensureEmptyDocument(): EnsureEmptyDocumentResult {
+    return documents.ensureEmptyDocument(this);
+  }
+
+  readDocumentBodyLines(fileId: string): Generator<DocumentNameRow> {
+    return documentNames.readDocumentBodyLines(this, fileId);
+  }
+
+  isBodyNamedDocumentRow(row: FileRow | null | undefined): boolean {
+    return isBodyNamedDocumentRow(row);
+  }
+
+  refreshDerivedDocumentName(fileId: string): DocumentNameChange | null {
+    return documentNames.refreshDerivedDocumentName(this, fileId);
+  }
+
+  getDocumentNameSource(fileId: string): DocumentNameSource | null {
+    return documentNames.getDocumentNameSource(this, fileId);
+  }
+
+  prependExplicitDocumentNameLine(fileId: string, name: string): void {
+    bodyRename.prependExplicitDocumentNameLine(this, fileId, name);
+  }
+
+  renameMarkdownDocumentByBody(request: BodyRenameRequest): BodyRenameResult {
+    return bodyRename.renameMarkdownDocumentByBody(this, request);
+  }
+
+  getDocumentDisplayName(fileId: string): string {
+    return documentNames.getDocumentDisplayName(this, fileId);
+  }
+
+  getExportFileList(parentId: string): FileRow[] {
+    return documentNames.getExportFileList(this, parentId);
+  }
+
+  // Name and link-target search
+
+  searchFileLinkTargets(query?: string | null): FileLinkTarget[] {
+    return fileSearch.searchFileLinkTargets(this, query);
+  }
+
+  searchFilesByName(name?: string | null): FileRow[] {
+    return fileSearch.searchFilesByName(this, name);
+  }
+
+  // Delete, restore and copies
+
+  deleteFile(id: string): FileTreeDeleteOperation[] {
+    return fileDelete.deleteFile(this, id);
+  }
+
+  softDeleteFileRecursively(
+    fileId: string,
+    deleteDatetime: string,
+    counter: DeleteCounter,
+    records: FileTreeDeleteOperation[],
+  ): void {
+    fileDelete.softDeleteFileRecursively(this, fileId, deleteDatetime, counter, records);
+  }
+
+  getDependentLinkFiles(fileIds: unknown): LinkFileRef[] {
+    return fileDelete.getDependentLinkFiles(this, fileIds);
+  }
+
+  deleteFilesSilently(fileIds: unknown): SilentDeleteResult {
+    return fileDelete.deleteFilesSilently(this, fileIds);
+  }
+
+  restoreFiles(records: unknown): void {
+    fileDelete.restoreFiles(this, records);
+  }
+
+  copyFilesDeep(request: CopyFilesRequest, disk: CopyDiskOptions): CopyFilesResult {
+    return fileCopy.copyFilesDeep(this, request, disk);
+  }
+
+  copyFileRecursive(
+    sourceId: string,
+    targetParentId: string,
+    fileOrder: string,
+    createdIds: string[],
+    folderQueryPairs: FolderQueryCopyPair[],
+    disk: CopyDiskOptions,
+  ): string | undefined {
+    return fileCopy.copyFileRecursive(
+      this,
+      sourceId,
+      targetParentId,
+      fileOrder,
+      createdIds,
+      folderQueryPairs,
+      disk,
+    );
+  }
+
+  copyFileData(sourceFileId: string, destinationFileId: string): DocumentNameChange | null {
+    return copyFileData(this, sourceFileId, destinationFileId);
+  }
+
+  copyHtmlArtifactData(sourceFileId: string, destinationFileId: string): boolean {
+    return fileCopy.copyHtmlArtifactData(this, sourceFileId, destinationFileId);
+  }
+
+  resolveDuplicateFileName(name: string, parentId: string): string {
+    return duplicateNames.resolveDuplicateFileName(this, name, parentId);
+  }
+
+  doesFileNameExist(name: string, parentId: string): boolean {
+    return duplicateNames.doesFileNameExist(this, name, parentId);
+  }
+
+  copyFilesAsLink(request: CopyFilesRequest): CopyFilesResult {
+    return fileCopy.copyFilesAsLink(this, request);
   }
 
   // Rename, move, order and sort

@@ -49,7 +49,13 @@ export function prependExplicitDocumentNameLine(
   const line = makeLiteralDocumentNameLine(normalized);
   const row = ctx.statement(MIN_ORDER).get(fileId) as { minOrder: number | null };
   const lineOrder = row.minOrder === null ? LINE_ORDER_SPACING : row.minOrder - LINE_ORDER_SPACING;
-  insertLine(ctx, { lineId: makeLineId(), fileId, text: line, lineOrder, inlineMetadataEnabled: true });
+  insertLine(ctx, {
+    lineId: makeLineId(),
+    fileId,
+    text: line,
+    lineOrder,
+    inlineMetadataEnabled: true,
+  });
 }
 
 /** Renames a document by rewriting (or inserting) its name line, optionally moving it too. */

@@ -101,7 +101,8 @@ function defaultRecordIds(ctx: LineOperationContext): CopiedRecordIds {
         if (enabled[index] === false) return;
         const parsed = parseInlineMetadata(text);
         const record = parsed.metadataList[0];
-        if (parsed.diagnostics.length > 0 || !record || !Object.hasOwn(record, RECORD_ID_KEY)) return;
+        if (parsed.diagnostics.length > 0 || !record || !Object.hasOwn(record, RECORD_ID_KEY))
+          return;
         const rest = createMetadataRecord();
         for (const key of Object.keys(record)) {
           const values = record[key];
@@ -122,8 +123,11 @@ function defaultFolderQueries(ctx: LineOperationContext): FolderQueries {
     getFolderQuery(folderId) {
       if (!folderId || folderId === 'root') return undefined;
       const row = ctx
-        .statement('SELECT folderId, includeTags, excludeTags FROM folderQueries WHERE folderId = ?')
-        .get(folderId) as { folderId: string; includeTags: string; excludeTags: string } | undefined;
+        .statement(
+          'SELECT folderId, includeTags, excludeTags FROM folderQueries WHERE folderId = ?',
+        )
+        .get(folderId) as
+        { folderId: string; includeTags: string; excludeTags: string } | undefined;
       if (!row) return undefined;
       return {
         folderId: row.folderId,
@@ -151,8 +155,7 @@ function defaultFolderQueries(ctx: LineOperationContext): FolderQueries {
 function defaultDeskPages(ctx: LineOperationContext): DeskPageCopies {
   const instanceOf = (fileId: string) =>
     ctx.statement('SELECT * FROM dashboard_instances WHERE fileId = ?').get(fileId) as
-      | { status: string }
-      | undefined;
+      { status: string } | undefined;
   return {
     assertCopyable(sourceFileId) {
       const instance = instanceOf(sourceFileId);
@@ -208,7 +211,12 @@ function defaultLineState(ctx: LineOperationContext): MarkdownLineState {
           return;
         }
         if (before.get(line.id)?.text !== line.text) {
-          updateLine(ctx, { lineId: line.id, text: line.text, trackCacheState: false, inlineMetadataEnabled });
+          updateLine(ctx, {
+            lineId: line.id,
+            text: line.text,
+            trackCacheState: false,
+            inlineMetadataEnabled,
+          });
         }
         reorder.run(lineOrder, line.id);
       });

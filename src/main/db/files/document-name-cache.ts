@@ -37,7 +37,10 @@ interface NameRow {
  * prepared for every call: a statement being iterated is busy, so it can
  * never come from the shared cache.
  */
-export function* readDocumentBodyLines(ctx: StoreContext, fileId: string): Generator<DocumentNameRow> {
+export function* readDocumentBodyLines(
+  ctx: StoreContext,
+  fileId: string,
+): Generator<DocumentNameRow> {
   yield* ctx.dataDb.prepare(SQL.bodyLines).iterate(fileId) as IterableIterator<DocumentNameRow>;
 }
 
@@ -95,7 +98,8 @@ export function getDocumentNameSource(
   if (!row || !isBodyNamedDocumentRow(row)) return null;
   const found = deriveNameFromBody(ctx, row.id);
   const line = found.sourceLineId ? getLine(ctx, found.sourceLineId) : undefined;
-  if (!line) return { fileId: row.id, name: found.name, sourceLineId: null, caretMarkdownOffset: null };
+  if (!line)
+    return { fileId: row.id, name: found.name, sourceLineId: null, caretMarkdownOffset: null };
   const parsed = parseInlineMetadata(line.text ?? '');
   return {
     fileId: row.id,

@@ -63,7 +63,8 @@ export function getLocalDateTimeNow(ctx: StoreContext): string {
 
 /** A local date-time in the stored form; zones and fractions are dropped, not converted. */
 export function normalizeDocumentCreateDatetime(ctx: StoreContext, raw?: string | null): string {
-  if (raw === null || raw === undefined || String(raw).trim() === '') return getLocalDateTimeNow(ctx);
+  if (raw === null || raw === undefined || String(raw).trim() === '')
+    return getLocalDateTimeNow(ctx);
   const match = DATETIME_PREFIX.exec(String(raw).trim().replace('T', ' '));
   if (!match) throw new Error(`Invalid document createDatetime: ${raw}`);
   return `${match[1]} ${match[2]}:${match[3]}:${match[4] ?? '00'}`;
@@ -98,7 +99,9 @@ export function resolveTimestampedDocumentTitle(
 
 function toEntries(value: unknown): NewDocumentEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.map((entry) => (entry && typeof entry === 'object' ? (entry as NewDocumentEntry) : {}));
+  return value.map((entry) =>
+    entry && typeof entry === 'object' ? (entry as NewDocumentEntry) : {},
+  );
 }
 
 /** A document after the parent's last child, its lines from the entries, in one transaction. */
@@ -150,13 +153,14 @@ export function createDocumentFile(
 export function ensureEmptyDocument(ctx: StoreContext): EnsureEmptyDocumentResult {
   const outcome = inTransaction(ctx, () => {
     const candidate = ctx.statement(SQL.emptyCandidate).get() as
-      | { id: string; fileOrder: string }
-      | undefined;
+      { id: string; fileOrder: string } | undefined;
     if (candidate) {
       if (candidate.fileOrder === getFirstFileOrder(ctx, ROOT_PARENT_ID)) {
         return { id: candidate.id, created: false, moved: false };
       }
-      ctx.statement(SQL.setOrder).run(resolveFileOrderForInsert(ctx, ROOT_PARENT_ID, 'top'), candidate.id);
+      ctx
+        .statement(SQL.setOrder)
+        .run(resolveFileOrderForInsert(ctx, ROOT_PARENT_ID, 'top'), candidate.id);
       return { id: candidate.id, created: false, moved: true };
     }
     const id = makeFileId('md');

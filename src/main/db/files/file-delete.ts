@@ -77,7 +77,9 @@ export function deleteFile(ctx: StoreContext, id: string): FileTreeDeleteOperati
   if (!id || id === DAILY_NOTES_FILE_ID) return [];
   const deleteDatetime = new Date().toISOString();
   const records: FileTreeDeleteOperation[] = [];
-  inTransaction(ctx, () => softDeleteFileRecursively(ctx, id, deleteDatetime, { value: 0 }, records));
+  inTransaction(ctx, () =>
+    softDeleteFileRecursively(ctx, id, deleteDatetime, { value: 0 }, records),
+  );
   return records;
 }
 
@@ -117,7 +119,11 @@ function deletionClosure(ctx: StoreContext, ids: readonly string[]): Set<string>
 export function getDependentLinkFiles(ctx: StoreContext, fileIds: unknown): LinkFileRef[] {
   if (!Array.isArray(fileIds)) return [];
   const ids = [
-    ...new Set(fileIds.filter((id): id is string => typeof id === 'string' && id !== '' && id !== ROOT_PARENT_ID)),
+    ...new Set(
+      fileIds.filter(
+        (id): id is string => typeof id === 'string' && id !== '' && id !== ROOT_PARENT_ID,
+      ),
+    ),
   ];
   const closure = deletionClosure(ctx, ids);
   if (closure.size === 0) return [];
@@ -180,7 +186,10 @@ function restoreOne(
   const fileOrder = typeof record?.fileOrder === 'string' ? record.fileOrder : row.fileOrder;
   ctx.statement(SQL.restore).run(parentId, fileOrder, fileId);
   if (row.type === 'md') {
-    const lines = ctx.statement(SQL.lines).all(fileId) as Array<{ id: string; text: string | null }>;
+    const lines = ctx.statement(SQL.lines).all(fileId) as Array<{
+      id: string;
+      text: string | null;
+    }>;
     for (const line of lines) {
       const assetIds = extractAssetIdsFromText(line.text ?? '');
       updateAssetReferencesForLine(ctx, fileId, line.id, assetIds, restoreTime);

@@ -1,4 +1,7 @@
-import { ensureExplicitDocumentName, normalizeExplicitDocumentName } from '../../../common/document-name';
+import {
+  ensureExplicitDocumentName,
+  normalizeExplicitDocumentName,
+} from '../../../common/document-name';
 import { makeFileId, makeLineId } from '../../../common/ids';
 import { LINE_ORDER_SPACING } from '../../../common/ordering';
 import { insertLine, type LineOperationContext } from '../lines/line-operations';
@@ -32,7 +35,9 @@ export function makeNewFile(
   const id = makeFileId(fileType);
   const bodyNamed = fileType === 'md' && fileSpace === 'document';
   inTransaction(ctx, () => {
-    ctx.statement(INSERT).run(id, bodyNamed ? '' : fileName, fileType, parentId, fileOrder, fileSpace);
+    ctx
+      .statement(INSERT)
+      .run(id, bodyNamed ? '' : fileName, fileType, parentId, fileOrder, fileSpace);
     if (fileType === 'md') initializeFileHtmlCacheState(ctx, id, 'dirty');
     if (!bodyNamed || options.seedNameAsBody === false) return;
     const name = normalizeExplicitDocumentName(fileName ?? '');
