@@ -230,6 +230,8 @@ export class FakeHost implements DesktopHost {
   private nextId = 1;
   private locked = false;
   exitCode: number | undefined;
+  /** Engine switches the core appended. */
+  readonly switches: string[] = [];
   quitCompleted = false;
 
   constructor(private readonly options: FakeHostOptions = {}) {
@@ -252,6 +254,9 @@ export class FakeHost implements DesktopHost {
       getName: () => options.appName ?? 'Ovrila',
       getVersion: () => options.appVersion ?? '0.0.0',
       isPackaged: () => options.packaged ?? false,
+      appendSwitch: (name, value) => {
+        this.switches.push(value === undefined ? name : `${name}=${value}`);
+      },
       requestSingleInstanceLock: () => {
         if (this.locked) return false;
         this.locked = true;

@@ -119,6 +119,8 @@ export interface HostApp {
   getName(): string;
   getVersion(): string;
   isPackaged(): boolean;
+  /** Adds a switch to the page engine's command line; only before ready. */
+  appendSwitch(name: string, value?: string): void;
   /** True for the first instance on this user-data folder. */
   requestSingleInstanceLock(): boolean;
   releaseSingleInstanceLock(): void;

@@ -58,6 +58,26 @@ describe('window life', () => {
     expect(win.isDestroyed()).toBe(true);
   });
 
+  it('reaches the clipboard through an open app page', async () => {
+    const win = await host.createWindow();
+    await win.loadPage('index.html');
+    await host.clipboard.writeText('copied 줄');
+    expect(await host.clipboard.readText()).toBe('copied 줄');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    );
+    await host.clipboard.writeImagePng(png);
+    const back = await host.clipboard.readImagePng();
+    expect(
+      Buffer.from(back ?? [])
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    await win.close();
+    await expect(host.clipboard.readText()).rejects.toThrow(/No open window/);
+  });
+
   it('notices a window closed from outside the core, and the last one closing', async () => {
     const hidden = await host.createWindow({ width: 420, height: 320, show: false });
     expect(hidden.isVisible()).toBe(false);

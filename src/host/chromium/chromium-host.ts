@@ -30,6 +30,7 @@ import { SingleInstanceLock } from '../single-instance';
 import { CdpSession } from './cdp-connection';
 import { ChromiumProcess } from './chromium-process';
 import { ChromiumWindow } from './chromium-window';
+import { PageClipboard } from './page-clipboard';
 import { PageServer, staticSite } from './page-server';
 import { SchemeSites } from './scheme-sites';
 import { SystemShell } from './system-shell';
@@ -87,6 +88,7 @@ export class ChromiumHost implements DesktopHost {
   private spareTargetId: string | undefined;
   private bridgeSource = '';
   private headless = true;
+  private readonly switches: string[] = [];
   private instanceLock: SingleInstanceLock | undefined;
   private permissionHandler: ((request: PermissionRequest) => boolean) | undefined;
   /** Refused binding calls, kept for diagnostics. */
@@ -145,12 +147,9 @@ export class ChromiumHost implements DesktopHost {
       showMessageBox: unavailable('A native message box'),
       showOpenDialog: unavailable('A native file dialog'),
     };
-    this.clipboard = {
-      readText: unavailable('Reading the clipboard'),
-      writeText: unavailable('Writing the clipboard'),
-      readImagePng: unavailable('Reading a clipboard image'),
-      writeImagePng: unavailable('Writing a clipboard image'),
-    };
+    this.clipboard = new PageClipboard(() =>
+      [...this.openWindows.values()].find((window) => window.hasAppPage()),
+    );
   }
 
   /** The origin of the app's window pages. */
@@ -256,6 +255,12 @@ export class ChromiumHost implements DesktopHost {
       getName: () => this.options.appName,
       getVersion: () => this.options.appVersion,
       isPackaged: () => false,
+      appendSwitch: (name, value) => {
+        if (this.readyPromise)
+          throw new Error('Engine switches must be set before the host starts');
+        if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) throw new Error(`Invalid engine switch: ${name}`);
+        this.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+      },
       requestSingleInstanceLock: () => {
         this.instanceLock ??= new SingleInstanceLock(this.getPath('userData'), (notice) =>
           this.appEvents.emit('second-instance', notice),
@@ -305,6 +310,7 @@ export class ChromiumHost implements DesktopHost {
     const browser = await ChromiumProcess.launch({
       headless: this.headless,
       executablePath: this.options.chromiumPath,
+      extraArgs: this.switches,
       userDataDir:
         this.options.profile === 'data-folder'
           ? join(this.getPath('userData'), 'chromium-profile')
@@ -352,6 +358,13 @@ export class ChromiumHost implements DesktopHost {
     const names = ['geolocation', 'notifications', 'midi', 'camera', 'microphone'];
     const connection = this.browser?.connection;
     if (!connection) return;
+    // The core reaches the clipboard through app pages (PageClipboard).
+    await connection
+      .send('Browser.grantPermissions', {
+        permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
+        origin: this.appOrigin,
+      })
+      .catch(() => undefined);
     for (const name of names) {
       const allowed =
         this.permissionHandler?.({ window: undefined, origin: this.appOrigin, permission: name }) ??

@@ -340,6 +340,20 @@ export class ChromiumWindow implements HostWindow {
     await this.session.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
   }
 
+  private focusEmulated = false;
+
+  /** Lets the page use focus-bound facilities (the clipboard) without the user's focus. */
+  async emulateFocus(): Promise<void> {
+    if (this.focusEmulated) return;
+    await this.session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    this.focusEmulated = true;
+  }
+
+  /** Whether the main frame shows an app page that the bridge serves. */
+  hasAppPage(): boolean {
+    return this.mainContextId !== undefined && !this.destroyed && !this.crashed;
+  }
+
   /** Asks the engine for the disk path behind a File the page holds. */
   private async resolveFilePath(token: number): Promise<string> {
     const contextId = this.mainContextId;
