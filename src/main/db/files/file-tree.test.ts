@@ -77,3 +77,16 @@ describe('keys for new files', () => {
     ]);
   });
 });
+
+describe('touchFileUpdateDatetime', () => {
+  it('stamps live rows only', () => {
+    const store = openStore();
+    addRows(store, [{ id: 'fLive' }, { id: 'fGone', isDeleted: 1 }]);
+    store.touchFileUpdateDatetime('fLive');
+    store.touchFileUpdateDatetime('fGone');
+    store.touchFileUpdateDatetime('');
+    expect(store.getFileById('fLive')?.updateDatetime).not.toBe('2024-01-01 00:00:00');
+    const gone = store.dataDb.prepare("SELECT updateDatetime FROM files WHERE id = 'fGone'").get();
+    expect(gone).toEqual({ updateDatetime: '2024-01-01 00:00:00' });
+  });
+});
