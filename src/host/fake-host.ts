@@ -24,8 +24,9 @@ import type {
   SchemeResponse,
   WindowBounds,
   WindowEventMap,
+  WindowKeyInput,
 } from './host';
-import { HostEvents } from './host-events';
+import { HostEvents, preventableEvent } from './host-events';
 import { IpcRegistry } from './ipc-registry';
 
 export interface SentEvent {
@@ -39,6 +40,8 @@ export class FakeWindow implements HostWindow {
   readonly loadedPages: string[] = [];
   private readonly events = new HostEvents<WindowEventMap>();
   private bounds: WindowBounds;
+  private normalBounds: WindowBounds;
+  private zoomLevel = 0;
   private visible: boolean;
   private destroyed = false;
   private crashed = false;
@@ -49,6 +52,7 @@ export class FakeWindow implements HostWindow {
     readonly id: number,
     options: HostWindowOptions,
     private readonly onClosed: (window: FakeWindow) => void,
+    private readonly onFocus: (window: FakeWindow) => void = () => undefined,
   ) {
     this.bounds = {
       x: options.x ?? 0,
@@ -56,6 +60,7 @@ export class FakeWindow implements HostWindow {
       width: options.width ?? 1200,
       height: options.height ?? 800,
     };
+    this.normalBounds = { ...this.bounds };
     this.visible = options.show !== false;
   }
 
@@ -89,6 +94,7 @@ export class FakeWindow implements HostWindow {
 
   async focus(): Promise<void> {
     this.visible = true;
+    this.onFocus(this);
   }
 
   async minimize(): Promise<void> {
@@ -129,7 +135,51 @@ export class FakeWindow implements HostWindow {
       (key) => next[key] !== this.bounds[key],
     );
     this.bounds = next;
+    if (this.state === 'normal') this.normalBounds = { ...next };
     if (changed) this.events.emit('bounds-changed', { ...next });
+  }
+
+  async getNormalBounds(): Promise<WindowBounds> {
+    return { ...this.normalBounds };
+  }
+
+  async requestClose(): Promise<boolean> {
+    if (this.destroyed) return true;
+    const event = preventableEvent();
+    this.events.emit('close', event);
+    if (event.defaultPrevented) return false;
+    await this.close();
+    return true;
+  }
+
+  async setZoomLevel(level: number): Promise<void> {
+    this.zoomLevel = level;
+  }
+
+  getZoomLevel(): number {
+    return this.zoomLevel;
+  }
+
+  /** Plays a key press; true when a listener kept it from the page. */
+  simulateKey(
+    input: Partial<Omit<WindowKeyInput, 'preventDefault' | 'defaultPrevented'>>,
+  ): boolean {
+    const event = Object.assign(preventableEvent(), {
+      type: 'keyDown' as const,
+      key: '',
+      control: false,
+      meta: false,
+      alt: false,
+      shift: false,
+      ...input,
+    });
+    this.events.emit('before-input', event);
+    return event.defaultPrevented;
+  }
+
+  /** Plays a new-window request of the page (or of one of its frames). */
+  simulateNewWindow(url: string, fromMainFrame = true): void {
+    this.events.emit('new-window', { url, fromMainFrame });
   }
 
   async close(): Promise<void> {
@@ -205,6 +255,8 @@ export interface FakeHostOptions {
   appName?: string;
   appVersion?: string;
   packaged?: boolean;
+  /** The primary display's work area; 1920 x 1040 at the origin when absent. */
+  workArea?: WindowBounds;
 }
 
 export class FakeHost implements DesktopHost {
@@ -229,6 +281,9 @@ export class FakeHost implements DesktopHost {
   >();
   private nextId = 1;
   private locked = false;
+  private focused: FakeWindow | undefined;
+  private appName: string;
+  private appVersion: string;
   exitCode: number | undefined;
   /** Engine switches the core appended. */
   readonly switches: string[] = [];
@@ -236,6 +291,8 @@ export class FakeHost implements DesktopHost {
 
   constructor(private readonly options: FakeHostOptions = {}) {
     const root = options.root ?? '/fake';
+    this.appName = options.appName ?? 'Ovrila';
+    this.appVersion = options.appVersion ?? '0.0.0';
     const powerEvents = new HostEvents<{ suspend: void; resume: void }>();
     const shortcuts = new Map<string, () => void>();
     let clipboardText = '';
@@ -251,8 +308,14 @@ export class FakeHost implements DesktopHost {
       setPath: (name, path) => {
         this.paths.set(name, path);
       },
-      getName: () => options.appName ?? 'Ovrila',
-      getVersion: () => options.appVersion ?? '0.0.0',
+      getName: () => this.appName,
+      setName: (name) => {
+        this.appName = name;
+      },
+      getVersion: () => this.appVersion,
+      setVersion: (version) => {
+        this.appVersion = version;
+      },
       isPackaged: () => options.packaged ?? false,
       appendSwitch: (name, value) => {
         this.switches.push(value === undefined ? name : `${name}=${value}`);
@@ -350,18 +413,34 @@ export class FakeHost implements DesktopHost {
   }
 
   async createWindow(options: HostWindowOptions = {}): Promise<FakeWindow> {
-    const window = new FakeWindow(this.nextId++, options, (w) => {
-      this.open.delete(w.id);
-      if (this.open.size === 0 && !this.quitCompleted) {
-        this.appEvents.emit('window-all-closed', undefined);
-      }
-    });
+    const window = new FakeWindow(
+      this.nextId++,
+      options,
+      (w) => {
+        this.open.delete(w.id);
+        if (this.focused === w) this.focused = undefined;
+        if (this.open.size === 0 && !this.quitCompleted) {
+          this.appEvents.emit('window-all-closed', undefined);
+        }
+      },
+      (w) => {
+        this.focused = w;
+      },
+    );
     this.open.set(window.id, window);
     return window;
   }
 
   windows(): FakeWindow[] {
     return [...this.open.values()];
+  }
+
+  async getPrimaryWorkArea(): Promise<WindowBounds> {
+    return { ...(this.options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 }) };
+  }
+
+  getFocusedWindow(): FakeWindow | undefined {
+    return this.focused;
   }
 
   /** Plays a page request from a window; arguments travel as over the bridge. */

@@ -26,3 +26,16 @@ export class HostEvents<M> {
     this.listeners.clear();
   }
 }
+
+/** An event whose listeners may cancel what it announces. */
+export function preventableEvent(): { preventDefault(): void; readonly defaultPrevented: boolean } {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}

@@ -41,6 +41,26 @@ export interface WindowEventMap {
   'leave-full-screen': void;
   /** Position or size changed. */
   'bounds-changed': WindowBounds;
+  /** A close asked for with `requestClose`; preventing it keeps the window open. */
+  close: PreventableEvent;
+  /** The page or one of its frames asked for a new window; the host never opens it. */
+  'new-window': { url: string; fromMainFrame: boolean };
+  /** A key press before the page sees it; preventing it keeps it from the page. */
+  'before-input': WindowKeyInput;
+}
+
+export interface PreventableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface WindowKeyInput extends PreventableEvent {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  control: boolean;
+  meta: boolean;
+  alt: boolean;
+  shift: boolean;
 }
 
 export interface HostWindow {
@@ -63,7 +83,14 @@ export interface HostWindow {
   isVisible(): boolean;
   getBounds(): Promise<WindowBounds>;
   setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+  /** The bounds the window returns to when neither maximized nor full screen. */
+  getNormalBounds(): Promise<WindowBounds>;
   close(): Promise<void>;
+  /** Runs the `close` listeners and closes unless one prevents it; true when closed. */
+  requestClose(): Promise<boolean>;
+  /** Page zoom: 0 is 100 %, each step is a factor of 1.2. */
+  setZoomLevel(level: number): Promise<void>;
+  getZoomLevel(): number;
   isDestroyed(): boolean;
   isCrashed(): boolean;
   isLoading(): boolean;
@@ -117,7 +144,9 @@ export interface HostApp {
   getPath(name: HostPathName): string;
   setPath(name: HostPathName, path: string): void;
   getName(): string;
+  setName(name: string): void;
   getVersion(): string;
+  setVersion(version: string): void;
   isPackaged(): boolean;
   /** Adds a switch to the page engine's command line; only before ready. */
   appendSwitch(name: string, value?: string): void;
@@ -229,6 +258,10 @@ export interface DesktopHost {
   readonly clipboard: HostClipboard;
   createWindow(options?: HostWindowOptions): Promise<HostWindow>;
   windows(): HostWindow[];
+  /** The work area (screen without task bars) of the primary display. */
+  getPrimaryWorkArea(): Promise<WindowBounds>;
+  /** The window that has the focus, if any. */
+  getFocusedWindow(): HostWindow | undefined;
   /** Closes every window and the browser; safe to call twice. */
   dispose(): Promise<void>;
 }

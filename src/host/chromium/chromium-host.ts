@@ -23,6 +23,7 @@ import type {
   HostWindow,
   HostWindowOptions,
   PermissionRequest,
+  WindowBounds,
 } from '../host';
 import { IpcRegistry } from '../ipc-registry';
 import { HostEvents } from '../host-events';
@@ -90,12 +91,19 @@ export class ChromiumHost implements DesktopHost {
   private headless = true;
   private readonly switches: string[] = [];
   private instanceLock: SingleInstanceLock | undefined;
+  private appName: string;
+  private appVersion: string;
+  private focusedWindow: ChromiumWindow | undefined;
+  /** The frame that opened the last page target of each window, by the window's target. */
+  private readonly openerFrames = new Map<string, string | undefined>();
   private permissionHandler: ((request: PermissionRequest) => boolean) | undefined;
   /** Refused binding calls, kept for diagnostics. */
   refusedCallCount = 0;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.env = options.env ?? process.env;
+    this.appName = options.appName;
+    this.appVersion = options.appVersion;
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
     this.schemeSites = new SchemeSites(this.server);
     this.app = this.makeApp();
@@ -170,6 +178,20 @@ export class ChromiumHost implements DesktopHost {
     return [...this.openWindows.values()];
   }
 
+  async getPrimaryWorkArea(): Promise<WindowBounds> {
+    const window = [...this.openWindows.values()].find((w) => !w.isDestroyed());
+    if (!window) throw new Error('The work area is known only while a window is open');
+    const area = (await window.executeJavaScript(
+      '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+    )) as WindowBounds;
+    return { x: area.x ?? 0, y: area.y ?? 0, width: area.width, height: area.height };
+  }
+
+  getFocusedWindow(): HostWindow | undefined {
+    const w = this.focusedWindow;
+    return w && !w.isDestroyed() ? w : undefined;
+  }
+
   async createWindow(options: HostWindowOptions = {}): Promise<HostWindow> {
     await this.app.whenReady();
     const connection = this.requireBrowser().connection;
@@ -205,7 +227,13 @@ export class ChromiumHost implements DesktopHost {
           this.log(`[host] refused a bridge call of window ${w.id}: ${reason}`);
         },
         onWindowOpen: (w, url) => {
-          this.log(`[host] window ${w.id} asked to open ${url}; pages cannot open windows`);
+          const openerFrame = this.openerFrames.get(w.targetId);
+          this.openerFrames.delete(w.targetId);
+          // An unknown opener counts as a frame: only the main frame may hand links on.
+          w.reportNewWindow(url, openerFrame === w.targetId);
+        },
+        onFocused: (w) => {
+          this.focusedWindow = w;
         },
         onListenerError: (channel, error) => {
           this.log(`[host] listener of ${channel} failed: ${String(error)}`);
@@ -252,8 +280,14 @@ export class ChromiumHost implements DesktopHost {
       setPath: (name, path) => {
         this.paths.set(name, path);
       },
-      getName: () => this.options.appName,
-      getVersion: () => this.options.appVersion,
+      getName: () => this.appName,
+      setName: (name) => {
+        this.appName = name;
+      },
+      getVersion: () => this.appVersion,
+      setVersion: (version) => {
+        this.appVersion = version;
+      },
       isPackaged: () => false,
       appendSwitch: (name, value) => {
         if (this.readyPromise)
@@ -345,9 +379,15 @@ export class ChromiumHost implements DesktopHost {
   }
 
   /** Pages may not open windows of their own; the core opens windows. */
-  private onTargetCreated(info: { targetId: string; type: string; openerId?: string }): void {
+  private onTargetCreated(info: {
+    targetId: string;
+    type: string;
+    openerId?: string;
+    openerFrameId?: string;
+  }): void {
     if (info.type !== 'page' || !info.openerId) return;
     if (!this.openWindows.has(info.openerId)) return;
+    this.openerFrames.set(info.openerId, info.openerFrameId);
     void this.browser?.connection
       .send('Target.closeTarget', { targetId: info.targetId })
       .catch(() => undefined);

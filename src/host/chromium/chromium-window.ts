@@ -4,7 +4,7 @@
 // its default world, while that frame shows the app's origin.
 import { BRIDGE_BINDING_NAME, BRIDGE_FILE_NAME } from '../../common/bridge-wire';
 import type { Disposer, HostWindow, IpcSender, WindowBounds, WindowEventMap } from '../host';
-import { HostEvents } from '../host-events';
+import { HostEvents, preventableEvent } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
 import { BridgeEndpoint } from './bridge-endpoint';
 import type { CdpParams, CdpSession } from './cdp-connection';
@@ -18,6 +18,7 @@ export interface ChromiumWindowContext {
   onWindowOpen: (window: ChromiumWindow, url: string) => void;
   onListenerError: (channel: string, error: unknown) => void;
   onClosed: (window: ChromiumWindow) => void;
+  onFocused?: (window: ChromiumWindow) => void;
 }
 
 interface ExecutionContextDescription {
@@ -40,6 +41,8 @@ export class ChromiumWindow implements HostWindow {
   private readonly sender: IpcSender = { window: this };
   private lastState: { state: string; bounds: WindowBounds } | undefined;
   private watchTimer: NodeJS.Timeout | undefined;
+  private normalBounds: WindowBounds | undefined;
+  private zoomLevel = 0;
 
   constructor(
     readonly id: number,
@@ -87,7 +90,10 @@ export class ChromiumWindow implements HostWindow {
     s.on('Page.frameStoppedLoading', (p) => {
       if (p.frameId === this.targetId) this.loading = false;
     });
-    s.on('Page.loadEventFired', () => this.emit('did-finish-load', undefined));
+    s.on('Page.loadEventFired', () => {
+      if (this.zoomLevel !== 0) void this.applyZoom().catch(() => undefined);
+      this.emit('did-finish-load', undefined);
+    });
     s.on('Page.windowOpen', (p) => this.context.onWindowOpen(this, String(p.url)));
     s.on('Inspector.targetCrashed', () => {
       this.crashed = true;
@@ -130,7 +136,44 @@ export class ChromiumWindow implements HostWindow {
     this.visible = false;
   }
 
+  async getNormalBounds(): Promise<WindowBounds> {
+    if (!this.normalBounds) await this.checkWindowState();
+    return this.normalBounds ? { ...this.normalBounds } : this.getBounds();
+  }
+
+  async requestClose(): Promise<boolean> {
+    if (this.destroyed) return true;
+    const event = preventableEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return false;
+    await this.close();
+    return true;
+  }
+
+  async setZoomLevel(level: number): Promise<void> {
+    this.zoomLevel = level;
+    await this.applyZoom();
+  }
+
+  getZoomLevel(): number {
+    return this.zoomLevel;
+  }
+
+  /** The engine's own zoom is not reachable over the protocol; CSS zoom scales the page alike. */
+  private async applyZoom(): Promise<void> {
+    const factor = JSON.stringify(String(Math.pow(1.2, this.zoomLevel)));
+    await this.executeJavaScript(
+      `document.documentElement && (document.documentElement.style.zoom = ${factor})`,
+    );
+  }
+
+  /** Reported by the host when the page asked for a window, which is never opened. */
+  reportNewWindow(url: string, fromMainFrame: boolean): void {
+    this.emit('new-window', { url, fromMainFrame });
+  }
+
   async focus(): Promise<void> {
+    this.context.onFocused?.(this);
     await this.setWindowState('normal');
     this.visible = true;
     await this.session.send('Page.bringToFront');
@@ -221,6 +264,7 @@ export class ChromiumWindow implements HostWindow {
     };
     const previous = this.lastState;
     this.lastState = next;
+    if (next.state === 'normal') this.normalBounds = { ...next.bounds };
     if (!previous || this.destroyed) return;
     if (previous.state !== next.state) {
       if (previous.state === 'maximized') this.emit('unmaximize', undefined);

@@ -1,0 +1,280 @@
+// Creation of the main, detached and quick-capture windows, with their bounds,
+// state saving, close rules, zoom keys and link rules.
+import { EventFromMain } from '../../common/ipc/events';
+import type { WindowRole } from '../../common/ipc/records';
+import type { DesktopHost, HostWindow, WindowBounds } from '../../host/host';
+import { normalizeAppTheme } from '../db/view-state/app-theme';
+import {
+  MAIN_WINDOW_ID,
+  QUICK_CAPTURE_WINDOW_HEIGHT,
+  QUICK_CAPTURE_WINDOW_WIDTH,
+  WINDOW_STATE_SAVE_DELAY_MS,
+} from './constants';
+import { forgetWindow, type DetachedWindowSequence } from './detached-windows';
+import type { WindowLogger } from './logger';
+import { externalUrlForNewWindow } from './navigation-rules';
+import type { RendererIpcReadiness } from './readiness';
+import { sendToWindowIfAlive } from './send-to-window';
+import { readRestorableWindowState, WindowStateSaver, type WindowState } from './window-state';
+import type { WindowRegistry } from './window-registry';
+import type { WindowStore } from './window-store';
+import { attachZoomKeys } from './zoom';
+
+/** The quit side of the application, which the close rules consult. */
+export interface WindowQuitControl {
+  isQuitting(): boolean;
+  /** The windows have stored their drafts for this quit. */
+  isQuitBarrierComplete(): boolean;
+  /** Records the reason; true when it was the first one of this run. */
+  recordQuitReason(reason: 'last-window-closed'): boolean;
+  requestQuit(): void;
+}
+
+export interface WindowClosePreparationResult {
+  ok: boolean;
+  cause?: string;
+  message?: string;
+}
+
+/** Asks a window showing connected desks to finish their writes before it closes. */
+export interface WindowClosePreparation {
+  needsPreparation(windowId: string): boolean;
+  prepare(windowId: string, window: HostWindow): Promise<WindowClosePreparationResult>;
+  /** Asks the user whether to close without a confirmed save; true to close. */
+  confirmProceedAfterFailure(result: WindowClosePreparationResult): Promise<boolean>;
+}
+
+export interface WindowFactoryOptions {
+  host: Pick<DesktopHost, 'createWindow' | 'getPrimaryWorkArea' | 'shell' | 'app'>;
+  store: WindowStore;
+  registry: WindowRegistry;
+  readiness: RendererIpcReadiness;
+  sequence: DetachedWindowSequence;
+  quit: WindowQuitControl;
+  logger: WindowLogger;
+  platform?: NodeJS.Platform;
+  /** Windows stay hidden when ready (background test runs). */
+  backgroundMode?: boolean;
+  page?: string;
+  /** Loopback origins of the app's own sites, which never go to the default browser. */
+  ownOrigins?: () => readonly string[];
+  prefersDarkColors?: () => boolean;
+  closePreparation?: WindowClosePreparation;
+  onWindowCreated?: (window: HostWindow, windowId: string, role: WindowRole) => void;
+}
+
+export interface CreateWindowOptions {
+  windowId?: string;
+  role?: WindowRole;
+  showOnReady?: boolean;
+}
+
+interface WindowRecord {
+  windowId: string;
+  role: WindowRole;
+  window: HostWindow;
+  saver: WindowStateSaver | undefined;
+  prepared: boolean;
+  preparing: boolean;
+  /** The close rules ran to their end and closed the window themselves. */
+  finalized: boolean;
+  disposers: Array<() => void>;
+}
+
+const STATE_EVENTS = [
+  ['maximize', EventFromMain.WindowMaximized],
+  ['unmaximize', EventFromMain.WindowUnmaximized],
+  ['enter-full-screen', EventFromMain.WindowEnterFullScreen],
+  ['leave-full-screen', EventFromMain.WindowLeaveFullScreen],
+] as const;
+
+export class WindowFactory {
+  private hostGone = false;
+
+  constructor(private readonly options: WindowFactoryOptions) {
+    options.host.app.on('browser-disconnected', () => {
+      this.hostGone = true;
+    });
+  }
+
+  private get platform(): NodeJS.Platform {
+    return this.options.platform ?? process.platform;
+  }
+
+  async createWindow(request: CreateWindowOptions = {}): Promise<HostWindow> {
+    const { host, store, registry, readiness, logger } = this.options;
+    const windowId = request.windowId ?? this.options.sequence.makeDetachedWindowId();
+    const role: WindowRole = request.role ?? (windowId === MAIN_WINDOW_ID ? 'main' : 'detached');
+    const showOnReady = request.showOnReady ?? !this.options.backgroundMode;
+    const persists = role !== 'quick-capture';
+
+    const window = await host.createWindow({ show: false });
+    const workArea = await host.getPrimaryWorkArea();
+    const state = persists
+      ? readRestorableWindowState(store, windowId, workArea, logger)
+      : undefined;
+    await window.setBounds(initialBounds(role, state, workArea));
+
+    registry.registerWindow(windowId, window, role);
+    const record: WindowRecord = {
+      windowId,
+      role,
+      window,
+      saver: persists
+        ? new WindowStateSaver({
+            store,
+            windowId,
+            window,
+            delayMs: WINDOW_STATE_SAVE_DELAY_MS,
+            logger,
+          })
+        : undefined,
+      prepared: false,
+      preparing: false,
+      finalized: false,
+      disposers: [readiness.attach(window)],
+    };
+    this.attachStateSaving(record);
+    this.attachCloseRules(record);
+    record.disposers.push(attachZoomKeys(window, this.platform, logger));
+    record.disposers.push(
+      window.on('new-window', (requested) => {
+        const external = externalUrlForNewWindow(
+          requested,
+          window.url(),
+          this.options.ownOrigins?.() ?? [],
+        );
+        if (external) void host.shell.openExternal(external).catch((e) => logger.warn(e));
+      }),
+    );
+    this.options.onWindowCreated?.(window, windowId, role);
+
+    const theme = normalizeAppTheme(store.getSettingValue('appTheme'));
+    await window.loadPage(this.options.page ?? 'index.html', { theme });
+    if (window.isDestroyed()) return window;
+    if (state && showOnReady) {
+      if (state.isFullScreen) await window.setFullScreen(true);
+      else if (state.isMaximized) await window.maximize();
+    }
+    if (showOnReady && role !== 'quick-capture') await window.show();
+    return window;
+  }
+
+  private attachStateSaving(record: WindowRecord): void {
+    const { window, saver } = record;
+    const schedule = () => saver?.schedule();
+    record.disposers.push(window.on('bounds-changed', schedule));
+    for (const [hostEvent, pageEvent] of STATE_EVENTS) {
+      record.disposers.push(
+        window.on(hostEvent, () => {
+          sendToWindowIfAlive(this.options.logger, window, pageEvent);
+          schedule();
+        }),
+      );
+    }
+  }
+
+  private attachCloseRules(record: WindowRecord): void {
+    const { window } = record;
+    record.disposers.push(
+      window.on('close', (event) => {
+        // The rules below decide, and close the window themselves when they let it go.
+        event.preventDefault();
+        void this.handleCloseRequest(record).catch((error) =>
+          this.options.logger.error('[WindowState] 창 닫기 처리 실패:', error),
+        );
+      }),
+    );
+    const offClosed = window.on('closed', () => {
+      record.saver?.dispose();
+      for (const dispose of record.disposers.splice(0)) dispose();
+      if (record.finalized) return;
+      // Closed from outside the rules (the browser's own window button): forget a
+      // detached window as a close would, unless the whole host went away.
+      setTimeout(() => {
+        if (this.hostGone || this.options.quit.isQuitting()) return;
+        this.forgetClosedWindow(record);
+      }, 0);
+    });
+    record.disposers.push(offClosed);
+  }
+
+  private async handleCloseRequest(record: WindowRecord): Promise<void> {
+    const { window, role, windowId } = record;
+    const { quit, closePreparation, registry, logger } = this.options;
+    if (record.finalized || window.isDestroyed()) return;
+
+    if (
+      closePreparation &&
+      role !== 'quick-capture' &&
+      !quit.isQuitting() &&
+      !record.prepared &&
+      closePreparation.needsPreparation(windowId)
+    ) {
+      if (record.preparing) return;
+      record.preparing = true;
+      try {
+        const result = await closePreparation.prepare(windowId, window);
+        if (window.isDestroyed()) return;
+        if (!result.ok) {
+          const proceed = await closePreparation.confirmProceedAfterFailure(result);
+          if (!proceed || window.isDestroyed()) return;
+          logger.warn(
+            '[quit-forced] workspace window close preparation failed; closing without confirmed save',
+            result,
+          );
+        }
+        record.prepared = true;
+      } finally {
+        record.preparing = false;
+      }
+    }
+
+    const userFacing = registry.getUserFacingWindows();
+    if (
+      role !== 'quick-capture' &&
+      this.platform !== 'darwin' &&
+      !quit.isQuitting() &&
+      !quit.isQuitBarrierComplete() &&
+      userFacing.length === 1 &&
+      userFacing[0] === window
+    ) {
+      // The window stays open (and ready) while the quit asks it to store its drafts.
+      quit.recordQuitReason('last-window-closed');
+      quit.requestQuit();
+      return;
+    }
+
+    record.saver?.cancel();
+    await record.saver?.saveNow();
+    if (!quit.isQuitting()) this.forgetClosedWindow(record);
+    record.finalized = true;
+    await window.close();
+  }
+
+  /** A detached window the user closed is forgotten; the main window's state is kept. */
+  private forgetClosedWindow(record: WindowRecord): void {
+    if (record.windowId === MAIN_WINDOW_ID || record.role === 'quick-capture') return;
+    try {
+      forgetWindow(this.options.store, record.windowId);
+    } catch (error) {
+      this.options.logger.warn('[WindowState] 창 종료 정리 실패:', error);
+    }
+  }
+}
+
+function initialBounds(
+  role: WindowRole,
+  state: WindowState | undefined,
+  workArea: WindowBounds,
+): WindowBounds {
+  if (role === 'quick-capture') {
+    return {
+      x: Math.round(workArea.x + (workArea.width - QUICK_CAPTURE_WINDOW_WIDTH) / 2),
+      y: Math.round(workArea.y + (workArea.height - QUICK_CAPTURE_WINDOW_HEIGHT) / 2),
+      width: QUICK_CAPTURE_WINDOW_WIDTH,
+      height: QUICK_CAPTURE_WINDOW_HEIGHT,
+    };
+  }
+  return state ? { ...state.normalBounds } : { ...workArea };
+}
