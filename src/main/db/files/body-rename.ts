@@ -95,15 +95,17 @@ export function renameMarkdownDocumentByBody(
         ...lines,
       ];
     }
+    // The move goes first: it can refuse, and a refusal after the line writes
+    // would roll them back only after the statistics had followed them.
+    const target = request.targetParentId?.trim();
+    if (target && target !== row.parentId) {
+      moveFiles(ctx, [{ id: row.id }], { parentFolderId: target, placement: 'after' });
+    }
     const { documentNameChange } = ctx.fileTreeServices.lineState.commitMarkdownNoteLineState(
       row.id,
       lines,
       working,
     );
-    const target = request.targetParentId?.trim();
-    if (target && target !== row.parentId) {
-      moveFiles(ctx, [{ id: row.id }], { parentFolderId: target, placement: 'after' });
-    }
     const result: BodyRenameResult = { ok: true, fileId: row.id, applied: [{ op, name }] };
     if (documentNameChange) result.documentNameChange = documentNameChange;
     return result;

@@ -109,7 +109,13 @@ describe('createDocumentFile', () => {
     [{ createDatetime: '01/05/2024' }, 'Invalid document createDatetime: 01/05/2024'],
     [{ parentId: ' fNote ' }, 'Invalid document parent folder: fNote'],
     [
-      { entries: [{ mdText: '```' }, { mdText: 'code', metadata: { a: ['1'] } }] },
+      {
+        entries: [
+          { mdText: 'Counted #status=open' },
+          { mdText: '```' },
+          { mdText: 'code', metadata: { a: ['1'] } },
+        ],
+      },
       'Metadata cannot be attached inside protected markdown.',
     ],
     [
@@ -119,8 +125,10 @@ describe('createDocumentFile', () => {
   ])('refuses %j and leaves no file', (request, message) => {
     const store = openStore();
     addRows(store, [{ id: 'fNote' }]);
+    const statistics = JSON.stringify(store.getMetadataContext());
     expect(() => store.createDocumentFile(request)).toThrow(message);
     expect(store.dataDb.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 1 });
+    expect(JSON.stringify(store.getMetadataContext())).toBe(statistics);
   });
 });
 
@@ -290,5 +298,10 @@ describe('explicit names and rename by body', () => {
     expect(() => store.renameMarkdownDocumentByBody({ fileId: 'dF', name: '   ' })).toThrow(
       'The document name cannot be represented as a literal Markdown heading.',
     );
+    const doc = store.makeNewFile('Keep', 'md', 'm001');
+    expect(() =>
+      store.renameMarkdownDocumentByBody({ fileId: doc, name: 'New', targetParentId: doc }),
+    ).toThrow(`drop parent ${doc} is not a folder`);
+    expect(lineTexts(store, doc)).toEqual([['# Keep', 1000]]);
   });
 });

@@ -115,19 +115,23 @@ export function createDocumentFile(
   const fileId = makeFileId('md');
   const lineIds: string[] = [];
 
+  // Every source text is settled before the first write: a refused entry leaves
+  // nothing behind, not even in the metadata statistics.
+  const rawTexts = entries.map((entry) => (typeof entry.mdText === 'string' ? entry.mdText : ''));
+  const enabledByLine = computeMarkdownEnabledByLine(rawTexts);
+  const prepared = rawTexts.map((rawText, index) => {
+    const enabled = enabledByLine[index] ?? true;
+    return { text: prepareNewLineSource(rawText, entries[index]?.metadata, enabled), enabled };
+  });
+
   inTransaction(ctx, () => {
     const fileOrder = LexoRank.generateAfter(getLastFileOrder(ctx, parentId));
     ctx
       .statement(SQL.insertDocument)
       .run(fileId, createDatetime, createDatetime, parentId, fileOrder);
-    const texts = entries.map((entry) => (typeof entry.mdText === 'string' ? entry.mdText : ''));
-    const enabledByLine = computeMarkdownEnabledByLine(texts);
     const taken = new Set<string>();
-    texts.forEach((rawText, index) => {
-      const entry = entries[index] ?? {};
-      const enabled = enabledByLine[index] ?? true;
-      const text = prepareNewLineSource(rawText, entry.metadata, enabled);
-      const lineId = reusableDraftLineId(ctx, entry.clientLineId, taken);
+    prepared.forEach(({ text, enabled }, index) => {
+      const lineId = reusableDraftLineId(ctx, entries[index]?.clientLineId, taken);
       insertLine(ctx, {
         lineId,
         fileId,
