@@ -1,5 +1,42 @@
 import type Database from 'better-sqlite3';
-import { runSchemaStatements } from './table-setup';
+import { makeId } from '../../../common/ids';
+import {
+  parseHtmlArtifactWorkspaceConfig,
+  type WorkspaceConnectionConfig,
+} from '../../../common/artifact-workspace';
+import { ensureColumn, runSchemaStatements } from './table-setup';
+
+export interface WorkspaceConnection {
+  config: WorkspaceConnectionConfig;
+  revision: number;
+  changeCursor: number;
+  membershipCursor: number;
+  dashboardId: string;
+}
+
+interface ConnectionRow {
+  folderId: string | null;
+  accessJson: string;
+  readScope: string | null;
+  declarationsJson: string | null;
+  dashboardId: string | null;
+  revision: number;
+  changeCursor: number;
+  membershipCursor: number;
+}
+
+const INVALID_CONFIG = 'Invalid artifact workspace configuration.';
+const INVALID_TARGET = 'Invalid artifact or connected document folder.';
+const STORE_SCOPE_REQUIRED = 'A desk without a connected folder must read all folders.';
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS artifact_workspace_connections (
@@ -85,6 +122,90 @@ const SCHEMA = [
 export class ArtifactWorkspaceStore {
   constructor(readonly db: Database.Database) {
     runSchemaStatements(db, SCHEMA);
+    ensureColumn(db, 'artifact_workspace_connections', 'readScope', 'TEXT');
+    ensureColumn(db, 'artifact_workspace_connections', 'declarationsJson', 'TEXT');
+  }
+
+  /**
+   * The page's connection, rebuilt from the stored base and declarations (the base alone when
+   * the declarations no longer parse); null without a row or with an unreadable base.
+   */
+  getConnection(fileId: string): WorkspaceConnection | null {
+    const row = this.db
+      .prepare('SELECT * FROM artifact_workspace_connections WHERE artifactFileId = ?')
+      .get(fileId) as ConnectionRow | undefined;
+    if (!row) return null;
+    const base: Record<string, unknown> = {
+      runtimeApiVersion: 1,
+      access: parseJson(row.accessJson),
+    };
+    if (row.folderId !== null) base.connectedFolderId = row.folderId;
+    if (row.readScope !== null) base.readScope = row.readScope;
+    const declarations = parseJson(row.declarationsJson);
+    const withDeclarations =
+      typeof declarations === 'object' && declarations !== null
+        ? parseHtmlArtifactWorkspaceConfig({ ...declarations, ...base })
+        : null;
+    const config = withDeclarations ?? parseHtmlArtifactWorkspaceConfig(base);
+    if (!config) return null;
+    return {
+      config,
+      revision: row.revision,
+      changeCursor: row.changeCursor,
+      membershipCursor: row.membershipCursor,
+      dashboardId: row.dashboardId ?? '',
+    };
+  }
+
+  /** Connects a live desk page to a folder (or to the whole store); a new folder raises the revision. */
+  configure(fileId: string, rawConfig: unknown): WorkspaceConnection {
+    const config = parseHtmlArtifactWorkspaceConfig(rawConfig);
+    if (!config) throw new Error(INVALID_CONFIG);
+    const page = this.db
+      .prepare(
+        "SELECT 1 FROM files WHERE id = ? AND type = 'html' AND COALESCE(isDeleted, 0) = 0",
+      )
+      .get(fileId);
+    if (!page) throw new Error(INVALID_TARGET);
+    const folderId = config.connectedFolderId ?? null;
+    if (folderId === null) {
+      if (config.readScope !== 'store') throw new Error(STORE_SCOPE_REQUIRED);
+    } else {
+      const folder = this.db
+        .prepare(
+          `SELECT 1 FROM files WHERE id = ? AND type = 'folder' AND COALESCE(isDeleted, 0) = 0
+             AND COALESCE(fileSpace, 'document') = 'document'
+             AND (linkTargetId IS NULL OR linkTargetId = '')`,
+        )
+        .get(folderId);
+      if (!folder) throw new Error(INVALID_TARGET);
+    }
+    const declarations: Record<string, unknown> = {};
+    if (config.groups) declarations.groups = config.groups;
+    if (config.recordFormats) declarations.recordFormats = config.recordFormats;
+    const values = {
+      fileId,
+      folderId,
+      accessJson: JSON.stringify([...config.access].sort()),
+      readScope: config.readScope ?? null,
+      declarationsJson: JSON.stringify(declarations),
+      dashboardId: makeId(),
+    };
+    this.db
+      .prepare(
+        `INSERT INTO artifact_workspace_connections
+           (artifactFileId, folderId, accessJson, readScope, declarationsJson, dashboardId)
+         VALUES (@fileId, @folderId, @accessJson, @readScope, @declarationsJson, @dashboardId)
+         ON CONFLICT (artifactFileId) DO UPDATE SET
+           revision = revision + (folderId IS NOT excluded.folderId),
+           folderId = excluded.folderId, accessJson = excluded.accessJson,
+           readScope = excluded.readScope, declarationsJson = excluded.declarationsJson,
+           dashboardId = COALESCE(dashboardId, excluded.dashboardId)`,
+      )
+      .run(values);
+    const connection = this.getConnection(fileId);
+    if (!connection) throw new Error(INVALID_CONFIG);
+    return connection;
   }
 
   sourceEpoch(fileId: string): number {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { WorkspaceConnectionConfig } from '../../../common/artifact-workspace';
 import type { ArtifactWorkspaceStore } from './artifact-workspace-store';
 import { runSchemaStatements } from './table-setup';
 
@@ -12,6 +13,13 @@ export interface DashboardInstanceRow {
   creationNamespace: string;
   approvedCapabilityHash: string | null;
   restoreSnapshot: string | null;
+}
+
+export interface DashboardPackageRow {
+  installKey: string;
+  packageId: string;
+  catalogId: string | null;
+  isOfficial: number;
 }
 
 const SCHEMA = [
@@ -85,6 +93,22 @@ export class DashboardPackageStore {
     readonly workspace: ArtifactWorkspaceStore,
   ) {
     runSchemaStatements(db, SCHEMA);
+  }
+
+  getPackage(installKey: string): DashboardPackageRow | null {
+    const row = this.db
+      .prepare('SELECT * FROM dashboard_packages WHERE installKey = ?')
+      .get(installKey);
+    return (row as DashboardPackageRow | undefined) ?? null;
+  }
+
+  /**
+   * What a desk page may learn of its workspace connection. A package instance learns it only
+   * when its package reads source notes, which nothing records yet, so none does.
+   */
+  exposedRuntimeConfig(fileId: string): WorkspaceConnectionConfig | undefined {
+    if (this.getInstance(fileId)) return undefined;
+    return this.workspace.getConnection(fileId)?.config;
   }
 
   getInstance(fileId: string): DashboardInstanceRow | null {

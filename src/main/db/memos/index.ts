@@ -1,0 +1,11 @@
+export * from './memo-types';
+export { normalizeFileTagList, insertFileTags, type TagPair } from './file-tags';
+export { defaultNoteLinkServices, type NoteLinkServices } from './note-link-services';
+export type { MemoContext } from './memo-context';
+export { createMemoRecord } from './memo-create';
+export { promoteMemo, promoteMemoRecord, promoteMemoWithRevision } from './memo-promote';
+export { deleteEmptyMemo, deleteMemo, deleteMemoDependencyGroup } from './memo-delete';
+export { recordMemoCopyLink } from './memo-copy-links';
+export { listMemoFileIds, listMemoStreamPage } from './memo-listing';
+export { getMemoAgentLinePage } from './memo-agent-page';
+export { EMPTY_MEMO_PREVIEW, formatMemoPreview } from './memo-preview';

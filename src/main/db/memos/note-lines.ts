@@ -1,0 +1,52 @@
+import { extractAssetIdsFromText } from '../../../common/assets/asset-uri';
+import { computeMarkdownEnabledByLine } from '../../../common/line-syntax';
+import { LINE_ORDER_SPACING } from '../../../common/ordering';
+import { updateAssetReferencesForLine } from '../assets/asset-references';
+import { prepareNewLineSource, reusableDraftLineId } from '../files/document-lines';
+import { insertLine, type LineOperationContext } from '../lines/line-operations';
+import type { NewNoteEntry } from './memo-types';
+
+export function toNoteEntries(value: unknown): NewNoteEntry[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((entry: unknown) =>
+    entry && typeof entry === 'object' ? (entry as NewNoteEntry) : {},
+  );
+}
+
+export const entryText = (entry: NewNoteEntry): string =>
+  typeof entry.mdText === 'string' ? entry.mdText : '';
+
+/**
+ * Inserts the first lines of a new note, 1000 apart from 1000 on, inside the caller's
+ * transaction: each line's source prepared as for a new document (task shortcut and supplied
+ * metadata, text inside code fences kept as it is), draft line ids reused when free, no
+ * source revision raised, and asset references recorded under one time stamp.
+ */
+export function insertNewNoteLines(
+  ctx: LineOperationContext,
+  fileId: string,
+  entries: readonly NewNoteEntry[],
+  createDatetime: string,
+): string[] {
+  const texts = entries.map(entryText);
+  const enabledByLine = computeMarkdownEnabledByLine(texts);
+  const taken = new Set<string>();
+  const stamp = new Date().toISOString();
+  return texts.map((rawText, index) => {
+    const entry = entries[index] ?? {};
+    const enabled = enabledByLine[index] ?? true;
+    const text = prepareNewLineSource(rawText, entry.metadata, enabled);
+    const lineId = reusableDraftLineId(ctx, entry.clientLineId, taken);
+    insertLine(ctx, {
+      lineId,
+      fileId,
+      text,
+      lineOrder: (index + 1) * LINE_ORDER_SPACING,
+      createDatetime,
+      trackCacheState: false,
+      inlineMetadataEnabled: enabled,
+    });
+    updateAssetReferencesForLine(ctx, fileId, lineId, extractAssetIdsFromText(text), stamp);
+    return lineId;
+  });
+}
