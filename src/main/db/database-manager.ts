@@ -32,7 +32,13 @@ import { isRecordIdTaken } from './record-ids';
 import * as revision from './revision/file-html-cache-state';
 import type { FileHtmlCacheState, FileHtmlCacheStatus } from './revision/file-html-cache-state';
 import type { MetadataList } from './shared-rules';
-import type { FileDropDescriptor, RootFileSortMode } from '../../common/ipc/services';
+import type {
+  FileDropDescriptor,
+  FileIdPageRequest,
+  HtmlArtifactInfo,
+  MemoStreamRequest,
+  RootFileSortMode,
+} from '../../common/ipc/services';
 import * as fileAncestry from './files/file-ancestry';
 import * as fileLookup from './files/file-lookup';
 import * as fileMove from './files/file-move';
@@ -66,6 +72,25 @@ import type {
 } from '../../common/ipc/services';
 import type { DocumentNameRow } from '../../common/document-name';
 import * as dailyNotes from './daily-notes';
+import * as memos from './memos';
+import type {
+  MemoAgentLinePage,
+  MemoCopyLinkRequest,
+  MemoDeleteGroupResult,
+  MemoPromotionRequest,
+  MemoPromotionResult,
+  MemoRecordResult,
+  MemoStreamPageResult,
+  NewMemoRequest,
+  NoteLinkServices,
+} from './memos';
+import * as htmlArtifacts from './html-artifacts';
+import type {
+  AuthoredHtmlArtifactRow,
+  HtmlArtifactRecordRequest,
+  MarkdownNoteRecordRequest,
+  NoteRecordReceipt,
+} from './html-artifacts';
 import type { DailyNotesLineRow, DailyNotesSystemRow, DatedDailyNotesLine } from './daily-notes';
 import type Database from 'better-sqlite3';
 import { combineMigratedIf } from './migrations/combine-migrated-if';
@@ -100,6 +125,8 @@ export interface DatabaseManagerOptions {
   fileTreeServices?: Partial<FileTreeServices>;
   /** Rewrites records of older formats while a legacy snapshot is decoded. */
   legacyRecordConverter?: LegacyRecordConverter;
+  /** Backlinks and tag rules of the line store; defaults for a store without links. */
+  noteLinkServices?: Partial<NoteLinkServices>;
 }
 
 /**
@@ -123,6 +150,7 @@ export class DatabaseManager implements StoreContext {
   hasBootstrappedLineTagIndex = false;
   readonly logger: StoreLogger;
   readonly fileTreeServices: FileTreeServices;
+  readonly noteLinks: NoteLinkServices;
   private readonly statementCache: StatementCache;
   private readonly legacyRecordConverter: LegacyRecordConverter | undefined;
 
@@ -130,6 +158,7 @@ export class DatabaseManager implements StoreContext {
     const opts = typeof options === 'string' ? { databasePath: options } : options;
     this.logger = opts.logger ?? consoleStoreLogger;
     this.fileTreeServices = makeDefaultFileTreeServices(this, opts.fileTreeServices);
+    this.noteLinks = { ...memos.defaultNoteLinkServices, ...opts.noteLinkServices };
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
     this.legacyRecordConverter = opts.legacyRecordConverter;
 
@@ -451,6 +480,112 @@ export class DatabaseManager implements StoreContext {
 
   repairDailyNotesLineOrderIfNeeded(): void {
     dailyNotes.repairDailyNotesLineOrderIfNeeded(this);
+  }
+
+  listDailyLogDocumentFileIds(request: FileIdPageRequest): string[] {
+    return dailyNotes.listDailyLogDocumentFileIds(this, request, (raw) =>
+      this.normalizeDocumentCreateDatetime(raw),
+    );
+  }
+
+  // Memos
+
+  createMemoRecord(request: NewMemoRequest, options?: { tags?: unknown }): MemoRecordResult {
+    return memos.createMemoRecord(this, request, options);
+  }
+
+  createMemo(request: NewMemoRequest): { fileId: string; lineIds: string[] } {
+    const { fileId, lineIds } = memos.createMemoRecord(this, request);
+    return { fileId, lineIds };
+  }
+
+  createMemoWithTags(request: NewMemoRequest): MemoRecordResult {
+    return memos.createMemoRecord(this, request, { tags: request?.tags });
+  }
+
+  promoteMemoRecord(
+    request: MemoPromotionRequest,
+    precondition?: { expectedSourceRevision: number | null },
+  ): MemoPromotionResult {
+    return memos.promoteMemoRecord(this, request, precondition);
+  }
+
+  promoteMemo(request: MemoPromotionRequest): FileRow {
+    return memos.promoteMemo(this, request);
+  }
+
+  promoteMemoWithRevision(request: MemoPromotionRequest): MemoPromotionResult {
+    return memos.promoteMemoWithRevision(this, request);
+  }
+
+  deleteMemo(fileId: string): FileTreeDeleteOperation[] {
+    return memos.deleteMemo(this, fileId);
+  }
+
+  deleteMemoDependencyGroup(items: unknown): MemoDeleteGroupResult {
+    return memos.deleteMemoDependencyGroup(this, items);
+  }
+
+  deleteEmptyMemo(fileId: string): FileTreeDeleteOperation[] {
+    return memos.deleteEmptyMemo(this, fileId);
+  }
+
+  recordMemoCopyLink(request: MemoCopyLinkRequest): { ok: boolean } {
+    return memos.recordMemoCopyLink(this, request);
+  }
+
+  listMemoFileIds(request: FileIdPageRequest): string[] {
+    return memos.listMemoFileIds(this, request);
+  }
+
+  listMemoStreamPage(request: MemoStreamRequest): MemoStreamPageResult {
+    return memos.listMemoStreamPage(this, request);
+  }
+
+  getMemoAgentLinePage(fileId: string, offset: number, limit: number): MemoAgentLinePage | null {
+    return memos.getMemoAgentLinePage(this, fileId, offset, limit);
+  }
+
+  formatMemoPreview(text: string): string {
+    return memos.formatMemoPreview(text);
+  }
+
+  // Desk pages and markdown note records
+
+  getHtmlArtifact(fileId: string): HtmlArtifactInfo | null {
+    return htmlArtifacts.getHtmlArtifact(this, fileId);
+  }
+
+  listAuthoredHtmlArtifacts(): AuthoredHtmlArtifactRow[] {
+    return htmlArtifacts.listAuthoredHtmlArtifacts(this);
+  }
+
+  getHtmlArtifactTemplateManifest(fileId: string): { templateManifest: string | null } | null {
+    return htmlArtifacts.getHtmlArtifactTemplateManifest(this, fileId);
+  }
+
+  touchHtmlArtifact(fileId: string): boolean {
+    return htmlArtifacts.touchHtmlArtifact(this, fileId);
+  }
+
+  getHtmlArtifactState(fileId: string): string | null {
+    return htmlArtifacts.getHtmlArtifactState(this, fileId);
+  }
+
+  setHtmlArtifactState(fileId: string, state: string): boolean {
+    return htmlArtifacts.setHtmlArtifactState(this, fileId, state);
+  }
+
+  createHtmlArtifactRecord(request: HtmlArtifactRecordRequest): NoteRecordReceipt {
+    return htmlArtifacts.createHtmlArtifactRecord(this, request);
+  }
+
+  discardHtmlArtifactRecord(fileId: string): boolean {
+    return htmlArtifacts.discardHtmlArtifactRecord(this, fileId);
+  }
+
+  createMarkdownNoteRecord(request: MarkdownNoteRecordRequest): NoteRecordReceipt {
+    return htmlArtifacts.createMarkdownNoteRecord(this, request);
   }
 
   // Assets

@@ -275,3 +275,37 @@ describe('daily notes line order', () => {
     expect(labels).toEqual(['2024-01-09', '2024-01-02', '', '2024-01-02']);
   });
 });
+
+describe('daily log listing', () => {
+  it('lists documents and memos with text, newest first, strictly before the cursor', () => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'fA', createDatetime: '2024-02-01 10:00:00' },
+      { id: 'fB', createDatetime: '2024-02-02 10:00:00', fileSpace: 'memo' },
+      { id: 'fC', createDatetime: '2024-02-02 10:00:00' },
+      { id: 'fBlank', createDatetime: '2024-02-03 10:00:00' },
+      { id: 'fLink', createDatetime: '2024-02-03 10:00:00', linkTargetId: 'fA' },
+      { id: 'fGone', createDatetime: '2024-02-03 10:00:00', isDeleted: 1 },
+      { id: 'fSys', createDatetime: '2024-02-03 10:00:00', fileSpace: 'system' },
+    ]);
+    const withText = ['fA', 'fB', 'fC', 'fLink', 'fGone', 'fSys'];
+    addLines(
+      store,
+      withText.map((fileId, n) => ({ id: `l${n}`, fileId, lineOrder: 1000 })),
+    );
+    addLines(store, [{ id: 'lb', fileId: 'fBlank', lineOrder: 1000, text: '  ' }]);
+
+    expect(store.listDailyLogDocumentFileIds({})).toEqual(['fC']);
+    expect(store.listDailyLogDocumentFileIds({ limit: 7 })).toEqual(['fC', 'fB', 'fA']);
+    expect(
+      store.listDailyLogDocumentFileIds({
+        limit: 7,
+        beforeCreateDatetime: '2024-02-02T10:00:00',
+        beforeFileId: 'fC',
+      }),
+    ).toEqual(['fB', 'fA']);
+    expect(() => store.listDailyLogDocumentFileIds({ beforeCreateDatetime: '2024-02-02' })).toThrow(
+      'Daily Log document cursor requires both beforeCreateDatetime and beforeFileId',
+    );
+  });
+});

@@ -99,8 +99,7 @@ export function getHtmlArtifactTemplateManifest(
   fileId: string,
 ): { templateManifest: string | null } | null {
   const row = ctx.statement(SQL.manifest).get(fileId) as
-    | { templateManifest: string | null }
-    | undefined;
+    { templateManifest: string | null } | undefined;
   return row ? { templateManifest: row.templateManifest } : null;
 }
 

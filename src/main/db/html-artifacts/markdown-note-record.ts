@@ -46,10 +46,7 @@ export function createMarkdownNoteRecord(
   if (!title) throw new Error('Invalid Markdown note record request.');
   const fileId = makeFileId('md');
   const tags = ctx.noteLinks.normalizeFileTagList(request?.tags);
-  const markdown = ensureExplicitDocumentName(
-    title,
-    rawMarkdown.replace(/\r\n?/g, '\n'),
-  ).markdown;
+  const markdown = ensureExplicitDocumentName(title, rawMarkdown.replace(/\r\n?/g, '\n')).markdown;
   const entries = markdown.split('\n').map((mdText) => ({ mdText }));
 
   inTransaction(ctx, () => {

@@ -2,7 +2,12 @@ import { decodeTsid } from '../../../common/ids';
 import { LexoRank } from '../../../common/ordering';
 import { insertFileTags } from '../memos/file-tags';
 import { inTransaction } from '../store-context';
-import { parentLocation, textOrEmpty, type NoteRecordContext, type NoteRecordReceipt } from './record-context';
+import {
+  parentLocation,
+  textOrEmpty,
+  type NoteRecordContext,
+  type NoteRecordReceipt,
+} from './record-context';
 
 export interface HtmlArtifactRecordRequest {
   fileId: string;
@@ -32,7 +37,8 @@ const SQL = {
 } as const;
 
 /** A file id as the store makes them: "f" and a TSID, so it can never step out of a folder. */
-const hasFileIdShape = (id: string): boolean => id.startsWith('f') && decodeTsid(id.slice(1)) !== null;
+const hasFileIdShape = (id: string): boolean =>
+  id.startsWith('f') && decodeTsid(id.slice(1)) !== null;
 
 /**
  * Registers a desk page whose folder is already in place. The folder must be the page's own

@@ -65,17 +65,15 @@ function readGroup(items: unknown): MemoDeleteGroupItem[] {
  * Trashes a group of memos that depend on each other, all or none: every memo is checked
  * (still a memo, same revision, same number of linking documents) before any is deleted.
  */
-export function deleteMemoDependencyGroup(
-  ctx: MemoContext,
-  items: unknown,
-): MemoDeleteGroupResult {
+export function deleteMemoDependencyGroup(ctx: MemoContext, items: unknown): MemoDeleteGroupResult {
   const group = readGroup(items);
   return inTransaction(ctx, (): MemoDeleteGroupResult => {
     const backlinkCounts: Record<string, number> = Object.create(null) as Record<string, number>;
     for (const item of group) {
       const row = readMemoCheckRow(ctx, item.fileId);
       const refusal = memoRefusal(row);
-      if (refusal || !row) return { ok: false, fileId: item.fileId, reason: refusal ?? 'NOT_FOUND' };
+      if (refusal || !row)
+        return { ok: false, fileId: item.fileId, reason: refusal ?? 'NOT_FOUND' };
       const currentSourceRevision = row.sourceRevision;
       if (currentSourceRevision !== item.expectedSourceRevision) {
         return {

@@ -162,9 +162,7 @@ export class ArtifactWorkspaceStore {
     const config = parseHtmlArtifactWorkspaceConfig(rawConfig);
     if (!config) throw new Error(INVALID_CONFIG);
     const page = this.db
-      .prepare(
-        "SELECT 1 FROM files WHERE id = ? AND type = 'html' AND COALESCE(isDeleted, 0) = 0",
-      )
+      .prepare("SELECT 1 FROM files WHERE id = ? AND type = 'html' AND COALESCE(isDeleted, 0) = 0")
       .get(fileId);
     if (!page) throw new Error(INVALID_TARGET);
     const folderId = config.connectedFolderId ?? null;
