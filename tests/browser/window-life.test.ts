@@ -1,10 +1,13 @@
 // A window's life as the core observes it: navigation, crash and reload,
 // resizing and hiding, and a close that the core did not ask for.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventFromMain, IpcFunctionNames } from '../../src/common/ipc';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { ChromiumWindow } from '../../src/host/chromium/chromium-window';
-import { makeTestHost } from './support';
+import { makeTestHost, waitForPage } from './support';
 
 let host: ChromiumHost;
 
@@ -76,6 +79,64 @@ describe('window life', () => {
     ).toBe('PNG');
     await win.close();
     await expect(host.clipboard.readText()).rejects.toThrow(/No open window/);
+  });
+
+  it('shows a message box in the page and answers the chosen button', async () => {
+    const win = (await host.createWindow()) as ChromiumWindow;
+    await win.loadPage('index.html');
+    const press = async (key: string, code: number) => {
+      await win['session'].send('Input.dispatchKeyEvent', {
+        type: 'keyDown',
+        key,
+        code: key,
+        windowsVirtualKeyCode: code,
+        ...(key === 'Enter' ? { text: '\r' } : {}),
+      });
+      await win['session'].send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key });
+    };
+    const box = { message: '<b>저장</b>?', buttons: ['Quit', 'Stay'], defaultId: 1, cancelId: 1 };
+    const chosen = host.dialogs.showMessageBox(win, { ...box, defaultId: 0 });
+    await waitForPage(() =>
+      win.executeJavaScript(`document.documentElement.lastElementChild.tagName === 'DIV'`),
+    );
+    await press('Enter', 13);
+    expect(await chosen).toBe(0);
+    const escaped = host.dialogs.showMessageBox(win, box);
+    await waitForPage(() =>
+      win.executeJavaScript(`document.documentElement.lastElementChild.tagName === 'DIV'`),
+    );
+    await press('Escape', 27);
+    expect(await escaped).toBe(1);
+    await win.close();
+  });
+
+  it('opens the engine file chooser and answers the picked paths', async () => {
+    const win = (await host.createWindow()) as ChromiumWindow;
+    await win.loadPage('index.html');
+    const folder = mkdtempSync(join(tmpdir(), 'ovrila-dialog-'));
+    mkdirSync(join(folder, 'notes'));
+    writeFileSync(join(folder, 'notes', 'a.md'), '# a');
+    writeFileSync(join(folder, 'b.md'), '# b');
+    const session = win['session'];
+    // What the user would pick in the chooser.
+    let answer: string[] = [];
+    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    session.on('Page.fileChooserOpened', (p) => {
+      void session.send('DOM.setFileInputFiles', { files: answer, backendNodeId: p.backendNodeId });
+    });
+    answer = [join(folder, 'b.md'), join(folder, 'notes', 'a.md')];
+    expect(
+      await host.dialogs.showOpenDialog(win, {
+        properties: ['openFile', 'multiSelections'],
+        filters: [{ name: 'Markdown', extensions: ['md'] }],
+      }),
+    ).toEqual({ canceled: false, filePaths: answer });
+    answer = [join(folder, 'notes')];
+    expect(await host.dialogs.showOpenDialog(win, { properties: ['openDirectory'] })).toEqual({
+      canceled: false,
+      filePaths: [join(folder, 'notes')],
+    });
+    await win.close();
   });
 
   it('notices a window closed from outside the core, and the last one closing', async () => {

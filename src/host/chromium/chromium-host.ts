@@ -32,6 +32,7 @@ import { CdpSession } from './cdp-connection';
 import { ChromiumProcess } from './chromium-process';
 import { ChromiumWindow } from './chromium-window';
 import { PageClipboard } from './page-clipboard';
+import { PageDialogs } from './page-dialogs';
 import { PageServer, staticSite } from './page-server';
 import { SchemeSites } from './scheme-sites';
 import { SystemShell } from './system-shell';
@@ -149,12 +150,10 @@ export class ChromiumHost implements DesktopHost {
         if (this.ready) void this.applyPermissionPolicy();
       },
     };
-    const unavailable = (what: string) => () =>
-      Promise.reject(new Error(`${what} is not available in this host yet`));
-    this.dialogs = {
-      showMessageBox: unavailable('A native message box'),
-      showOpenDialog: unavailable('A native file dialog'),
-    };
+    this.dialogs = new PageDialogs((preferred) => {
+      const candidates = [...this.openWindows.values()].filter((w) => w.hasAppPage());
+      return candidates.find((w) => w === preferred) ?? (preferred ? undefined : candidates[0]);
+    });
     this.clipboard = new PageClipboard(() =>
       [...this.openWindows.values()].find((window) => window.hasAppPage()),
     );

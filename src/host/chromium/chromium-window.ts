@@ -398,6 +398,65 @@ export class ChromiumWindow implements HostWindow {
     return this.mainContextId !== undefined && !this.destroyed && !this.crashed;
   }
 
+  /**
+   * Runs a page expression that settles to a file input (or null when the
+   * user cancelled) and answers the disk path of each of its files.
+   */
+  async pickFiles(
+    expression: string,
+  ): Promise<Array<{ path: string; relativePath: string }> | undefined> {
+    const contextId = this.mainContextId;
+    if (contextId === undefined) throw new Error('The window shows no app page');
+    const found = await this.session.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      awaitPromise: true,
+      userGesture: true,
+      returnByValue: false,
+    });
+    const inputId = (found.result as { objectId?: string } | undefined)?.objectId;
+    if (!inputId) return undefined;
+    try {
+      const count = await this.session.send('Runtime.callFunctionOn', {
+        objectId: inputId,
+        functionDeclaration: 'function () { return this.files ? this.files.length : 0; }',
+        returnByValue: true,
+      });
+      const total = Number((count.result as { value?: unknown }).value ?? 0);
+      const picked: Array<{ path: string; relativePath: string }> = [];
+      for (let i = 0; i < total; i++) {
+        const file = await this.session.send('Runtime.callFunctionOn', {
+          objectId: inputId,
+          functionDeclaration: 'function (i) { return this.files[i]; }',
+          arguments: [{ value: i }],
+        });
+        const fileId = (file.result as { objectId?: string }).objectId;
+        if (!fileId) continue;
+        try {
+          const info = await this.session.send('DOM.getFileInfo', { objectId: fileId });
+          const relative = await this.session.send('Runtime.callFunctionOn', {
+            objectId: fileId,
+            functionDeclaration: 'function () { return this.webkitRelativePath || ""; }',
+            returnByValue: true,
+          });
+          picked.push({
+            path: String(info.path ?? ''),
+            relativePath: String((relative.result as { value?: unknown }).value ?? ''),
+          });
+        } finally {
+          await this.session
+            .send('Runtime.releaseObject', { objectId: fileId })
+            .catch(() => undefined);
+        }
+      }
+      return picked.filter((p) => p.path !== '');
+    } finally {
+      await this.session
+        .send('Runtime.releaseObject', { objectId: inputId })
+        .catch(() => undefined);
+    }
+  }
+
   /** Asks the engine for the disk path behind a File the page holds. */
   private async resolveFilePath(token: number): Promise<string> {
     const contextId = this.mainContextId;

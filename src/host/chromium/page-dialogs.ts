@@ -1,0 +1,134 @@
+// Dialogs without a desktop toolkit: a message box drawn in the window's
+// page (in a closed shadow root, texts set as text only), and the engine's
+// own file chooser for open dialogs, whose picked files' paths the engine
+// reports through the protocol.
+import type { HostDialogs, HostWindow, MessageBoxOptions, OpenDialogOptions } from '../host';
+import type { ChromiumWindow } from './chromium-window';
+
+export class PageDialogs implements HostDialogs {
+  constructor(
+    private readonly pickWindow: (preferred?: HostWindow) => ChromiumWindow | undefined,
+  ) {}
+
+  async showMessageBox(
+    window: HostWindow | undefined,
+    options: MessageBoxOptions,
+  ): Promise<number> {
+    const target = this.require(window);
+    const buttons = options.buttons?.length ? options.buttons : ['OK'];
+    const cancelId = options.cancelId ?? 0;
+    const spec = {
+      title: options.title ?? '',
+      message: options.message,
+      detail: options.detail ?? '',
+      buttons,
+      defaultId: options.defaultId ?? 0,
+      cancelId,
+    };
+    try {
+      const answer = await target.executeJavaScript(
+        `(${DRAW_MESSAGE_BOX})(${JSON.stringify(spec)})`,
+      );
+      return typeof answer === 'number' ? answer : cancelId;
+    } catch {
+      // The page went away while the box was open.
+      return cancelId;
+    }
+  }
+
+  async showOpenDialog(
+    window: HostWindow | undefined,
+    options: OpenDialogOptions,
+  ): Promise<{ canceled: boolean; filePaths: string[] }> {
+    const target = this.require(window);
+    const properties = new Set(options.properties ?? ['openFile']);
+    const accept = (options.filters ?? [])
+      .flatMap((filter) => filter.extensions)
+      .filter((ext) => ext !== '*')
+      .map((ext) => `.${ext.replace(/^\.+/, '')}`)
+      .join(',');
+    const spec = {
+      multiple: properties.has('multiSelections'),
+      directory: properties.has('openDirectory'),
+      accept,
+    };
+    const picked = await target.pickFiles(`(${OPEN_FILE_CHOOSER})(${JSON.stringify(spec)})`);
+    if (!picked) return { canceled: true, filePaths: [] };
+    if (!spec.directory)
+      return { canceled: picked.length === 0, filePaths: picked.map((p) => p.path) };
+    // A folder is known by the files in it: their path less their path within the folder.
+    const folders = new Set<string>();
+    for (const { path, relativePath } of picked) {
+      const top = relativePath.split('/')[0] ?? '';
+      if (!relativePath || !path.endsWith(relativePath)) continue;
+      folders.add(path.slice(0, path.length - relativePath.length) + top);
+    }
+    const filePaths = [...folders];
+    return { canceled: filePaths.length === 0, filePaths };
+  }
+
+  private require(window: HostWindow | undefined): ChromiumWindow {
+    const target = this.pickWindow(window);
+    if (!target) throw new Error('No open window can show the dialog');
+    return target;
+  }
+}
+
+// The page scripts are plain text: a compiled function's source may call
+// helpers of the core's module that the page does not have.
+
+// Answers a promise of the chosen button's index.
+const DRAW_MESSAGE_BOX = `(spec) => new Promise((resolve) => {
+  const holder = document.createElement('div');
+  const root = holder.attachShadow({ mode: 'closed' });
+  const style = document.createElement('style');
+  style.textContent =
+    'dialog{font:14px system-ui,sans-serif;max-width:28rem;border:1px solid #8888;border-radius:8px;padding:1.25rem}' +
+    'h2{font-size:15px;margin:0 0 .5rem}p{margin:0 0 .75rem;white-space:pre-wrap}' +
+    '.buttons{display:flex;gap:.5rem;justify-content:flex-end}button{padding:.35rem .9rem}';
+  const dialog = document.createElement('dialog');
+  const finish = (index) => {
+    dialog.close();
+    holder.remove();
+    resolve(index);
+  };
+  const text = (tag, value) => {
+    const element = document.createElement(tag);
+    element.textContent = value;
+    dialog.append(element);
+  };
+  if (spec.title) text('h2', spec.title);
+  text('p', spec.message);
+  if (spec.detail) text('p', spec.detail);
+  const row = document.createElement('div');
+  row.className = 'buttons';
+  spec.buttons.forEach((label, index) => {
+    const button = document.createElement('button');
+    button.textContent = label;
+    button.addEventListener('click', () => finish(index));
+    row.append(button);
+  });
+  dialog.append(row);
+  // The page's own shortcuts must not see keys meant for the box.
+  dialog.addEventListener('keydown', (event) => event.stopPropagation());
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    finish(spec.cancelId);
+  });
+  root.append(style, dialog);
+  document.documentElement.append(holder);
+  dialog.showModal();
+  row.children[spec.defaultId]?.focus();
+})`;
+
+// Answers a promise of the file input once the user picked, or null when cancelled.
+const OPEN_FILE_CHOOSER = `(spec) => new Promise((resolve) => {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.multiple = spec.multiple;
+  input.webkitdirectory = spec.directory;
+  if (spec.accept) input.accept = spec.accept;
+  input.addEventListener('change', () => resolve(input), { once: true });
+  input.addEventListener('cancel', () => resolve(null), { once: true });
+  input.click();
+})`;
