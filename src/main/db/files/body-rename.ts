@@ -11,7 +11,7 @@ import { insertLine, type LineOperationContext } from '../lines/line-operations'
 import { getFileLines } from '../lines/line-rows';
 import { getMetadata } from '../metadata/storage';
 import { inTransaction } from '../store-context';
-import type { FileTreeServices } from './collaborators';
+import type { FileTreeServices, LineStateRow } from './collaborators';
 import { deriveNameFromBody } from './document-name-cache';
 import { getFileById } from './file-lookup';
 import { moveFiles } from './file-move';
@@ -84,16 +84,31 @@ export function renameMarkdownDocumentByBody(
       getMetadata(ctx, 'line', first.id).metadataList.length === 0;
 
     let op: 'rename_title_line' | 'insert_title_line';
-    let working;
+    let working: LineStateRow[];
     if (isPlainNameLine && first) {
       op = 'rename_title_line';
       working = lines.map((line) => (line.id === first.id ? { ...line, text: nameLine } : line));
     } else {
       op = 'insert_title_line';
-      working = [
-        { id: makeLineId(), text: nameLine, isInserted: true, isVirtual: 0, isTable: 0 },
-        ...lines,
-      ];
+      const inserted: LineStateRow = {
+        id: makeLineId(),
+        fileId: row.id,
+        text: nameLine,
+        createDatetime: '',
+        updateDatetime: null,
+        lineOrder: 0,
+        tabs: 0,
+        headingSize: 1,
+        collapsed: 0,
+        isTitle: 0,
+        isVirtual: 0,
+        collectionDefine: null,
+        collectionLineId: null,
+        hasMetadata: 0,
+        isTable: 0,
+        isInserted: true,
+      };
+      working = [inserted, ...lines];
     }
     // The move goes first: it can refuse, and a refusal after the line writes
     // would roll them back only after the statistics had followed them.

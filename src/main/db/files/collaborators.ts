@@ -14,6 +14,7 @@ import {
   updateLine,
   type LineOperationContext,
 } from '../lines/line-operations';
+import type { LineRow } from '../lines/line-rows';
 import { RECORD_ID_KEY } from '../record-ids';
 import { markFileHtmlCacheDirty } from '../revision/file-html-cache-state';
 import { parseFolderQueryTagJson } from '../folder-query-rows';
@@ -56,20 +57,19 @@ export interface DeskPageCopies {
   copyRegistration(sourceFileId: string, destinationFileId: string): void;
 }
 
-export interface LineStateRow {
-  id: string;
-  text: string;
+/** A line of a whole-document rewrite: the row as read, or a new one marked inserted. */
+export type LineStateRow = LineRow & {
   isInserted?: boolean;
+  /** On the initial list: the line is gone from the working list. */
   isDeleted?: boolean;
-  isVirtual?: number | boolean | null;
-  isTable?: number | boolean | null;
-}
+};
 
 export interface MarkdownLineState {
   /**
    * Commits a document's whole line list inside the caller's transaction:
    * deletes, rewrites and inserts lines, numbers them 1000 apart, raises the
-   * source revision once, touches the file and refreshes its name.
+   * source revision once, touches the file, refreshes its name and keeps the
+   * metadata statistics in step.
    */
   commitMarkdownNoteLineState(
     fileId: string,
