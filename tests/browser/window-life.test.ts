@@ -139,6 +139,26 @@ describe('window life', () => {
     await win.close();
   });
 
+  it('answers permissions as the handler decides, and denies them without one', async () => {
+    host.schemes.handle('ovrila-perm-test', () => ({
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+      body: '<p>desk</p>',
+    }));
+    const deskOrigin = host.schemes.originOf('ovrila-perm-test');
+    const win = await host.createWindow();
+    await win.loadPage('index.html');
+    const query = `navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)`;
+    expect(await win.executeJavaScript(query)).toBe('denied');
+    host.permissions.setRequestHandler(({ origin }) => origin === host.appOrigin);
+    await waitForPage(async () => (await win.executeJavaScript(query)) === 'granted');
+    await win.executeJavaScript(`location.href = ${JSON.stringify(deskOrigin + '/')}`);
+    await waitForPage(async () => win.url().startsWith(deskOrigin));
+    expect(await win.executeJavaScript(query)).toBe('denied');
+    host.permissions.setRequestHandler(undefined);
+    await win.close();
+  });
+
   it('notices a window closed from outside the core, and the last one closing', async () => {
     const hidden = await host.createWindow({ width: 420, height: 320, show: false });
     expect(hidden.isVisible()).toBe(false);

@@ -56,6 +56,29 @@ export interface ChromiumHostOptions {
 }
 
 const APP_SITE = 'app';
+/** Permissions a page may ask the engine for. */
+const PAGE_PERMISSIONS = [
+  'geolocation',
+  'notifications',
+  'midi',
+  'camera',
+  'microphone',
+  'background-sync',
+  'screen-wake-lock',
+  'idle-detection',
+  'storage-access',
+  'window-management',
+  'local-fonts',
+  'display-capture',
+  'persistent-storage',
+  'keyboard-lock',
+  'pointer-lock',
+  'payment-handler',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'ambient-light-sensor',
+];
 /** How often a headed window is checked for moves, resizes and state changes by the user. */
 const WINDOW_STATE_POLL_MS = 500;
 
@@ -120,7 +143,13 @@ export class ChromiumHost implements DesktopHost {
         }
       },
     };
-    this.schemes = this.schemeSites;
+    this.schemes = {
+      handle: (scheme, handler) => {
+        this.schemeSites.handle(scheme, handler);
+        if (this.ready) void this.applyPermissionPolicy();
+      },
+      originOf: (scheme) => this.schemeSites.originOf(scheme),
+    };
     this.shell = new SystemShell(this.env);
     this.power = {
       // No suspend notices reach a plain process on this platform.
@@ -392,9 +421,12 @@ export class ChromiumHost implements DesktopHost {
       .catch(() => undefined);
   }
 
+  /**
+   * Sets every origin's answer for the permissions pages can ask for: the
+   * handler decides, and without one everything is denied. The engine is told
+   * ahead of time because the protocol offers no hook at request time.
+   */
   private async applyPermissionPolicy(): Promise<void> {
-    // Permissions the pages might ask for; granted only when the handler says so.
-    const names = ['geolocation', 'notifications', 'midi', 'camera', 'microphone'];
     const connection = this.browser?.connection;
     if (!connection) return;
     // The core reaches the clipboard through app pages (PageClipboard).
@@ -404,17 +436,18 @@ export class ChromiumHost implements DesktopHost {
         origin: this.appOrigin,
       })
       .catch(() => undefined);
-    for (const name of names) {
-      const allowed =
-        this.permissionHandler?.({ window: undefined, origin: this.appOrigin, permission: name }) ??
-        false;
-      await connection
-        .send('Browser.setPermission', {
-          permission: { name },
-          setting: allowed ? 'granted' : 'denied',
-          origin: this.appOrigin,
-        })
-        .catch(() => undefined);
+    for (const origin of [this.appOrigin, ...this.schemeSites.frameOrigins()]) {
+      for (const name of PAGE_PERMISSIONS) {
+        const allowed =
+          this.permissionHandler?.({ window: undefined, origin, permission: name }) ?? false;
+        await connection
+          .send('Browser.setPermission', {
+            permission: { name },
+            setting: allowed ? 'granted' : 'denied',
+            origin,
+          })
+          .catch(() => undefined);
+      }
     }
   }
 
