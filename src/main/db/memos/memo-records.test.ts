@@ -59,6 +59,16 @@ describe('memo creation', () => {
     expect(store.getFileList('root').map((f) => f.id)).not.toContain(result.fileId);
   });
 
+  it('records the assets its lines show', () => {
+    const store = openStore();
+    const { fileId, lineIds } = store.createMemo({
+      entries: [{ mdText: 'look ![cat](ovra-asset://aCat1.png)' }],
+    });
+    expect(
+      store.dataDb.prepare('SELECT assetId, fileId, lineId FROM asset_references').all(),
+    ).toEqual([{ assetId: 'aCat1', fileId, lineId: lineIds[0] }]);
+  });
+
   it('refuses entries without text and writes nothing', () => {
     const store = openStore();
     for (const entries of [[], [{ mdText: ' ' }, { mdText: '' }], undefined]) {

@@ -1,21 +1,13 @@
 import type { FileRow, FileTreeDeleteOperation } from '../../../common/ipc/records';
+import type { NewDocumentEntry, NewDocumentRequest } from '../files/documents';
 
 export const MAX_MEMO_AGENT_LINE_PAGE = 50;
 export const MEMO_DELETE_GROUP_MAX = 20;
 
-export interface NewNoteEntry {
-  mdText?: unknown;
-  metadata?: unknown;
-  clientLineId?: unknown;
-}
+export type NewNoteEntry = NewDocumentEntry;
 
 /** A memo as windows and agents ask for it; a memo has no parent, so `parentId` is not read. */
-export interface NewMemoRequest {
-  createDatetime?: string | null;
-  parentId?: string | null;
-  entries?: unknown;
-  tags?: unknown;
-}
+export type NewMemoRequest = NewDocumentRequest & { tags?: unknown };
 
 export interface MemoRecordResult {
   fileId: string;

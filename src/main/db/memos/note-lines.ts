@@ -1,7 +1,5 @@
-import { extractAssetIdsFromText } from '../../../common/assets/asset-uri';
 import { computeMarkdownEnabledByLine } from '../../../common/line-syntax';
 import { LINE_ORDER_SPACING } from '../../../common/ordering';
-import { updateAssetReferencesForLine } from '../assets/asset-references';
 import { prepareNewLineSource, reusableDraftLineId } from '../files/document-lines';
 import { insertLine, type LineOperationContext } from '../lines/line-operations';
 import type { NewNoteEntry } from './memo-types';
@@ -19,8 +17,8 @@ export const entryText = (entry: NewNoteEntry): string =>
 /**
  * Inserts the first lines of a new note, 1000 apart from 1000 on, inside the caller's
  * transaction: each line's source prepared as for a new document (task shortcut and supplied
- * metadata, text inside code fences kept as it is), draft line ids reused when free, no
- * source revision raised, and asset references recorded under one time stamp.
+ * metadata, text inside code fences kept as it is), draft line ids reused when free and no
+ * source revision raised. The line insert records each line's asset references.
  */
 export function insertNewNoteLines(
   ctx: LineOperationContext,
@@ -31,7 +29,6 @@ export function insertNewNoteLines(
   const texts = entries.map(entryText);
   const enabledByLine = computeMarkdownEnabledByLine(texts);
   const taken = new Set<string>();
-  const stamp = new Date().toISOString();
   return texts.map((rawText, index) => {
     const entry = entries[index] ?? {};
     const enabled = enabledByLine[index] ?? true;
@@ -46,7 +43,6 @@ export function insertNewNoteLines(
       trackCacheState: false,
       inlineMetadataEnabled: enabled,
     });
-    updateAssetReferencesForLine(ctx, fileId, lineId, extractAssetIdsFromText(text), stamp);
     return lineId;
   });
 }
