@@ -8,14 +8,21 @@ import {
 } from '../memos/file-id-page';
 import type { StoreContext } from '../store-context';
 
-const DAILY_LOG_FILTER = `f.type = 'md' AND f.fileSpace IN ('document', 'memo')
-  AND ${LIVE_NON_LINK_SQL} AND ${HAS_AUTHORED_LINE_SQL}`;
-const ORDER = 'ORDER BY f.createDatetime DESC, f.id DESC LIMIT @limit';
+const ORDER = 'ORDER BY createDatetime DESC, id DESC LIMIT @limit';
 
-const SQL = {
-  first: `SELECT f.id FROM files f WHERE ${DAILY_LOG_FILTER} ${ORDER}`,
-  before: `SELECT f.id FROM files f WHERE ${DAILY_LOG_FILTER} AND ${BEFORE_CURSOR_SQL} ${ORDER}`,
-} as const;
+/**
+ * Each space is read on its own in index order and the two short lists are merged, so a
+ * page costs a few index steps however many files the store holds.
+ */
+function pageSql(withCursor: boolean): string {
+  const space = (fileSpace: string) => `SELECT * FROM (SELECT f.id, f.createDatetime FROM files f
+    WHERE f.type = 'md' AND f.fileSpace = '${fileSpace}' AND ${LIVE_NON_LINK_SQL}
+      AND ${HAS_AUTHORED_LINE_SQL}${withCursor ? ` AND ${BEFORE_CURSOR_SQL}` : ''}
+    ORDER BY f.createDatetime DESC, f.id DESC LIMIT @limit)`;
+  return `SELECT id FROM (${space('document')} UNION ALL ${space('memo')}) ${ORDER}`;
+}
+
+const SQL = { first: pageSql(false), before: pageSql(true) } as const;
 
 /** Sections of the daily log: documents and memos with text, newest first, by keyset pages. */
 export function listDailyLogDocumentFileIds(

@@ -39,6 +39,9 @@ export const BEFORE_CURSOR_SQL =
 export const HAS_AUTHORED_LINE_SQL = `EXISTS (SELECT 1 FROM lines l
   WHERE l.fileId = f.id AND COALESCE(l.isVirtual, 0) = 0 AND trim(l.text) <> '')`;
 
-/** Live and no link file. */
+/**
+ * Live and no link file. The deletion flag is compared as stored (always 0 or 1) so that the
+ * listings walk the (fileSpace, type, isDeleted, createDatetime, id) index in page order.
+ */
 export const LIVE_NON_LINK_SQL =
-  "COALESCE(f.isDeleted, 0) = 0 AND (f.linkTargetId IS NULL OR f.linkTargetId = '')";
+  "f.isDeleted = 0 AND (f.linkTargetId IS NULL OR f.linkTargetId = '')";

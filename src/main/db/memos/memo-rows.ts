@@ -1,4 +1,5 @@
 import type { StoreContext } from '../store-context';
+import { LIVE_NON_LINK_SQL } from './file-id-page';
 
 /** A file row as the memo checks read it, deleted rows included, with its revision. */
 export interface MemoCheckRow {
@@ -39,8 +40,7 @@ export function memoRefusal(row: MemoCheckRow | undefined): 'NOT_FOUND' | 'NOT_M
 }
 
 /** Memos of the stream and the listings: live markdown memos that are no link files. */
-export const MEMO_ROW_SQL = `f.type = 'md' AND f.fileSpace = 'memo'
-  AND COALESCE(f.isDeleted, 0) = 0 AND (f.linkTargetId IS NULL OR f.linkTargetId = '')`;
+export const MEMO_ROW_SQL = `f.type = 'md' AND f.fileSpace = 'memo' AND ${LIVE_NON_LINK_SQL}`;
 
 /** A line of text other than spaces that is neither virtual nor a table row. */
 export const HAS_CONTENT_LINE_SQL = `EXISTS (SELECT 1 FROM lines l WHERE l.fileId = f.id
