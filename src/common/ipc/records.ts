@@ -56,6 +56,11 @@ export interface LineRow {
 }
 
 export interface LinePlacement {
+  /** Lines the new line follows, nearest first. */
+  after?: readonly string[];
+  /** Lines the new line precedes, nearest first. */
+  before?: readonly string[];
+  atStart?: boolean;
   afterLineId?: string | null;
   beforeLineId?: string | null;
 }

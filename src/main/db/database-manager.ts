@@ -29,6 +29,22 @@ import type { MetadataDao } from './metadata/storage';
 import * as valueRows from './metadata/value-rows';
 import type { MetadataValueRow } from './metadata/value-rows';
 import { isRecordIdTaken } from './record-ids';
+import * as lineStore from './line-store';
+import type {
+  LineDataToSave,
+  LinePlacement,
+  LineSavePlan,
+  LineSaveResult,
+  LineSourcePolicy,
+  MarkdownNoteLineCommit,
+  MetadataListChange,
+  PlannedLine,
+} from './line-store';
+import { updateAllMetadata, type UpdateAllMetadataResult } from './metadata-store';
+import * as tags from './tags';
+import type { MemoTopicStat, MemoTopicSuppressionRow } from './tags';
+import type { LineTagMap, TagPair } from '../../common/tags';
+import { normalizeFileTagList } from '../../common/tags';
 import * as revision from './revision/file-html-cache-state';
 import type { FileHtmlCacheState, FileHtmlCacheStatus } from './revision/file-html-cache-state';
 import type { MetadataList } from './shared-rules';
@@ -148,6 +164,8 @@ export class DatabaseManager implements StoreContext {
   readonly appEventOutbox: AppEventOutboxStore;
   readonly lineTagRefreshTimerByFileId = new Map<string, ReturnType<typeof setTimeout>>();
   hasBootstrappedLineTagIndex = false;
+  /** Owns the per-file line-tag timers; `dispose` at quit. */
+  readonly lineTagRefresh: tags.LineTagRefreshScheduler;
   readonly logger: StoreLogger;
   readonly fileTreeServices: FileTreeServices;
   readonly noteLinks: NoteLinkServices;
@@ -157,13 +175,26 @@ export class DatabaseManager implements StoreContext {
   constructor(options: DatabaseManagerOptions | string) {
     const opts = typeof options === 'string' ? { databasePath: options } : options;
     this.logger = opts.logger ?? consoleStoreLogger;
-    this.fileTreeServices = makeDefaultFileTreeServices(this, opts.fileTreeServices);
-    this.noteLinks = { ...memos.defaultNoteLinkServices, ...opts.noteLinkServices };
+    this.fileTreeServices = makeDefaultFileTreeServices(this, {
+      lineTags: this,
+      lineState: this,
+      ...opts.fileTreeServices,
+    });
+    this.noteLinks = {
+      ...memos.defaultNoteLinkServices,
+      normalizeFileTagList,
+      ...opts.noteLinkServices,
+    };
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
     this.legacyRecordConverter = opts.legacyRecordConverter;
 
     const backups = takeStartupBackups(this.databaseFilePath);
     this.dataDb = initializeDatabase(this.databaseFilePath);
+    this.lineTagRefresh = new tags.LineTagRefreshScheduler({
+      timers: this.lineTagRefreshTimerByFileId,
+      isOpen: () => this.dataDb.open,
+      refresh: (fileId) => this.refreshLineTags(fileId),
+    });
     this.statementCache = new StatementCache(this.dataDb);
     this.metadataContextManager = new MetadataContextManager(this.dataDb, this.logger);
 
@@ -387,7 +418,10 @@ export class DatabaseManager implements StoreContext {
     return lineOps.updateLine(this, input);
   }
 
-  deleteLine(lineId: string, options?: { trackCacheState?: boolean }): boolean {
+  deleteLine(
+    lineId: string,
+    options?: { trackCacheState?: boolean; updateMetadataContext?: boolean },
+  ): boolean {
     return lineOps.deleteLine(this, lineId, options);
   }
 
@@ -861,6 +895,131 @@ export class DatabaseManager implements StoreContext {
 
   isAncestorFile(ancestorId: string, descendantId: string): boolean {
     return fileAncestry.isAncestorFile(this, ancestorId, descendantId);
+  }
+
+  // Line save path and placement
+
+  saveLineSnapshotWithMetadata(data: LineDataToSave, metadata?: MetadataDao): LineSaveResult {
+    return lineStore.saveLineSnapshotWithMetadata(this, data, metadata);
+  }
+
+  placeNewLine(fileId: string, placement?: LinePlacement): number {
+    return lineStore.placeNewLine(this, fileId, placement);
+  }
+
+  planFenceNeutralLineSave(request: LineDataToSave, existing?: LineRow): LineSavePlan | null {
+    return lineStore.planFenceNeutralLineSave(this, request, existing);
+  }
+
+  planLineSaveFromFileLines(request: LineDataToSave, existing?: LineRow): LineSavePlan {
+    return lineStore.planLineSaveFromFileLines(this, request, existing);
+  }
+
+  isOutsideCodeFenceBefore(fileId: string, lineId: string, lineOrder: number): boolean | null {
+    return lineStore.isOutsideCodeFenceBefore(this, fileId, lineId, lineOrder);
+  }
+
+  reindexChangedInlineMetadataContext(
+    fileId: string,
+    eligibleBefore: ReadonlyMap<string, boolean>,
+    linesAfter: Parameters<typeof lineStore.reindexChangedInlineMetadataContext>[3],
+    editedLineId: string,
+  ): MetadataListChange[] {
+    return lineStore.reindexChangedInlineMetadataContext(
+      this,
+      fileId,
+      eligibleBefore,
+      linesAfter,
+      editedLineId,
+    );
+  }
+
+  commitMarkdownNoteLineState(
+    fileId: string,
+    initialLines: readonly PlannedLine[],
+    workingLines: readonly PlannedLine[],
+    sourcePolicy?: LineSourcePolicy,
+  ): MarkdownNoteLineCommit {
+    return lineStore.commitMarkdownNoteLineState(
+      this,
+      fileId,
+      initialLines,
+      workingLines,
+      sourcePolicy,
+    );
+  }
+
+  updateLineCreateDatetimeNow(lineId: string): void {
+    lineOps.updateLineCreateDatetimeNow(this, lineId);
+  }
+
+  getPrevLineByFileIdAndLineId(fileId: string, lineId: string): LineRow | undefined {
+    return lineStore.getPrevLineByFileIdAndLineId(this, fileId, lineId);
+  }
+
+  getAdjacentLineIds(fileId: string, lineId: string): lineStore.AdjacentLineIds {
+    return lineStore.getAdjacentLineIds(this, fileId, lineId);
+  }
+
+  updateAllMetadata(dao: MetadataDao): UpdateAllMetadataResult {
+    return updateAllMetadata(this, dao);
+  }
+
+  // Tags, memo topics and the line-tag index
+
+  normalizeFileTagList(rawTags: unknown): TagPair[] {
+    return normalizeFileTagList(rawTags);
+  }
+
+  updateFileTags(fileId: string, rawTags: readonly unknown[]): void {
+    tags.updateFileTags(this, fileId, rawTags);
+  }
+
+  getFileTags(fileId: string): string[] {
+    return tags.getFileTags(this, fileId);
+  }
+
+  getNormalizedFileTags(fileId: string): string[] {
+    return tags.getNormalizedFileTags(this, fileId);
+  }
+
+  getDistinctLineTagsByFileId(fileId: string): string[] {
+    return tags.getDistinctLineTagsByFileId(this, fileId);
+  }
+
+  getTagSuggestions(scope: 'line' | 'file', prefix = '', limit?: number): string[] {
+    if (scope !== 'file') this.bootstrapLineTagIndexIfNeeded();
+    return tags.getTagSuggestions(this, scope === 'file' ? 'file' : 'line', prefix, limit);
+  }
+
+  queueLineTagRefresh(fileId: string): void {
+    this.lineTagRefresh.queue(fileId);
+  }
+
+  refreshLineTags(fileId: string): void {
+    tags.refreshLineTags(this, fileId);
+  }
+
+  bootstrapLineTagIndexIfNeeded(): void {
+    tags.bootstrapLineTagIndexIfNeeded(this, this);
+  }
+
+  setMemoTopicSuppression(tag: unknown, suppressed: boolean): MemoTopicSuppressionRow | null {
+    return tags.setMemoTopicSuppression(this, tag, suppressed);
+  }
+
+  getMemoTopicStats(tagList?: unknown): MemoTopicStat[] {
+    return tags.getMemoTopicStats(this, tagList);
+  }
+
+  extractTagsFromMarkdownLine(text: string): LineTagMap {
+    return tags.extractTagsFromMarkdownLine(text);
+  }
+
+  extractLineTagsFromMarkdownLineRows(
+    rows: Iterable<{ id: string; text: string }>,
+  ): Map<string, LineTagMap> {
+    return tags.extractLineTagsFromMarkdownLineRows(rows);
   }
 
   private migrationContext(): MigrationContext {

@@ -35,13 +35,29 @@ export interface InsertLineInput {
    * from the fence state of the file's lines; the save path passes it in.
    */
   inlineMetadataEnabled?: boolean;
+  /**
+   * Whether the metadata statistics hear of the change (default). The save
+   * path turns this off and tells them after its own transaction commits.
+   */
+  updateMetadataContext?: boolean;
 }
 
 export interface UpdateLineInput {
   lineId: string;
   text: string;
+  /** The file of the line; the stored row's file when absent. */
+  fileId?: string;
+  /** Absent counts as false, as in a save request. */
+  isVirtual?: boolean;
+  isTable?: boolean;
   trackCacheState?: boolean;
   inlineMetadataEnabled?: boolean;
+  updateMetadataContext?: boolean;
+}
+
+export interface DeleteLineOptions {
+  trackCacheState?: boolean;
+  updateMetadataContext?: boolean;
 }
 
 const SQL = {
@@ -52,10 +68,12 @@ const SQL = {
   find: `SELECT l.id, l.fileId, l.isVirtual, l.isTable,
       EXISTS (SELECT 1 FROM files f WHERE f.id = l.fileId AND COALESCE(f.isDeleted, 0) = 0) AS fileLive
     FROM lines l WHERE l.id = ?`,
-  update: `UPDATE lines SET text = ?, tabs = ?, headingSize = ?,
+  update: `UPDATE lines SET text = ?, tabs = ?, headingSize = ?, isVirtual = ?, isTable = ?,
       updateDatetime = datetime('now', 'localtime') WHERE id = ?`,
   delete: 'DELETE FROM lines WHERE id = ?',
   deleteTags: 'DELETE FROM lineTags WHERE lineId = ?',
+  createdNow: `UPDATE lines SET createDatetime = datetime('now', 'localtime'),
+      updateDatetime = datetime('now', 'localtime') WHERE id = ?`,
 } as const;
 
 interface FoundLine {
@@ -89,8 +107,12 @@ function storeLineMetadata(
 }
 
 /** The statistics follow a change only once its transaction has succeeded. */
-function reportChange(ctx: LineOperationContext, change: MetadataChange | null): void {
-  if (change) ctx.onLineMetadataChanged(change[0], change[1]);
+function reportChange(
+  ctx: LineOperationContext,
+  change: MetadataChange | null,
+  notify: boolean | undefined,
+): void {
+  if (change && notify !== false) ctx.onLineMetadataChanged(change[0], change[1]);
 }
 
 /** Inserts one line with its derived columns, metadata, asset references and revision raise. */
@@ -126,28 +148,45 @@ export function insertLine(ctx: LineOperationContext, input: InsertLineInput): v
     if (!input.isVirtual) touchFileUpdateDatetime(ctx, input.fileId);
     return metadataChange;
   });
-  reportChange(ctx, change);
+  reportChange(ctx, change, input.updateMetadataContext);
 }
 
-/** Rewrites one line's text; false when there is no such line. */
+/**
+ * Rewrites one line's text and flags (its order and creation time stay); false
+ * when there is no such line.
+ */
 export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): boolean {
   const change = inTransaction(ctx, (): MetadataChange | null => {
-    const line = ctx.statement(SQL.find).get(input.lineId) as FoundLine | undefined;
-    if (!line) return null;
+    const found = ctx.statement(SQL.find).get(input.lineId) as FoundLine | undefined;
+    if (!found) return null;
+    const fileId = input.fileId ?? found.fileId;
+    const isVirtual = input.isVirtual === true;
+    const isTable = input.isTable === true;
     const structure = lineStructureColumns(input.text);
-    ctx.statement(SQL.update).run(input.text, structure.tabs, structure.headingSize, input.lineId);
+    ctx
+      .statement(SQL.update)
+      .run(
+        input.text,
+        structure.tabs,
+        structure.headingSize,
+        isVirtual ? 1 : 0,
+        isTable ? 1 : 0,
+        input.lineId,
+      );
+    const line = { id: found.id, fileId, isVirtual, isTable };
     const metadataChange = storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
     updateAssetReferencesForLine(
       ctx,
-      line.fileId,
-      line.id,
+      fileId,
+      found.id,
       extractAssetIdsFromText(input.text),
       nowIso(),
     );
-    if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, line.fileId, 'partial');
+    if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, fileId, 'partial');
+    if (!isVirtual) touchFileUpdateDatetime(ctx, fileId);
     return metadataChange;
   });
-  reportChange(ctx, change);
+  reportChange(ctx, change, input.updateMetadataContext);
   return change !== null;
 }
 
@@ -155,7 +194,7 @@ export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): b
 export function deleteLine(
   ctx: LineOperationContext,
   lineId: string,
-  options: { trackCacheState?: boolean } = {},
+  options: DeleteLineOptions = {},
 ): boolean {
   const change = inTransaction(ctx, (): MetadataChange | null => {
     const line = ctx.statement(SQL.find).get(lineId) as FoundLine | undefined;
@@ -165,11 +204,37 @@ export function deleteLine(
     deleteMetadataStorageRows(ctx, 'line', lineId);
     ctx.statement(SQL.deleteTags).run(lineId);
     deleteAssetReferencesForLine(ctx, line.fileId, lineId, nowIso());
-    if (options.trackCacheState !== false && line.fileLive === 1) {
-      recordFileHtmlSourceMutation(ctx, line.fileId, 'partial');
+    if (line.fileLive === 1) {
+      if (options.trackCacheState !== false) {
+        recordFileHtmlSourceMutation(ctx, line.fileId, 'partial');
+      }
+      if (!line.isVirtual) touchFileUpdateDatetime(ctx, line.fileId);
     }
     return [previous, []] as const;
   });
-  reportChange(ctx, change);
+  reportChange(ctx, change, options.updateMetadataContext);
   return change !== null;
+}
+
+/**
+ * Moves a line's creation time to now (the daily notes' last, empty line
+ * follows the day). Failures are logged: the caller has nothing to undo.
+ */
+export function updateLineCreateDatetimeNow(
+  ctx: LineOperationContext & { logger: { error(message: string, ...details: unknown[]): void } },
+  lineId: string,
+): void {
+  try {
+    inTransaction(ctx, () => {
+      const line = ctx.statement(SQL.find).get(lineId) as FoundLine | undefined;
+      if (!line) return;
+      ctx.statement(SQL.createdNow).run(lineId);
+      if (line.fileLive === 1) {
+        recordFileHtmlSourceMutation(ctx, line.fileId, 'partial');
+        touchFileUpdateDatetime(ctx, line.fileId);
+      }
+    });
+  } catch (error) {
+    ctx.logger.error('[LineStore] updating a line creation time failed', error);
+  }
 }

@@ -33,7 +33,7 @@ const SQL = {
     FROM metadata_values
     WHERE ownerType = ? AND ownerId IN (SELECT value FROM json_each(?))
     ORDER BY ownerId, objectIndex, keyIndex, key, valueIndex`,
-  lineFile: 'SELECT fileId FROM lines WHERE id = ?',
+  lineFile: 'SELECT fileId, isVirtual FROM lines WHERE id = ?',
 } as const;
 
 export function replaceMetadataBackupRows(
@@ -93,8 +93,10 @@ export function updateMetadataPresence(
 
 function touchOwnerFile(ctx: StoreContext, ownerType: string, ownerId: string): void {
   if (ownerType === 'line') {
-    const row = ctx.statement(SQL.lineFile).get(ownerId) as { fileId: string } | undefined;
-    if (row) touchFileUpdateDatetime(ctx, row.fileId);
+    const row = ctx.statement(SQL.lineFile).get(ownerId) as
+      { fileId: string; isVirtual: number | null } | undefined;
+    // A virtual line is no edit of the user's: the file's change time stays.
+    if (row && !row.isVirtual) touchFileUpdateDatetime(ctx, row.fileId);
   } else {
     touchFileUpdateDatetime(ctx, ownerId);
   }

@@ -1,0 +1,11 @@
+export type { LineTagMap } from './hashtags';
+export { extractLineTagsFromMarkdownLineRows, extractTagsFromMarkdownLine } from './hashtags';
+export type { TagPair } from './tag-values';
+export {
+  escapeLikePattern,
+  normalizeFileTagList,
+  normalizeTag,
+  readRawTag,
+  TAG_MAX_LENGTH,
+  TAG_VALUE_REGEX,
+} from './tag-values';

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { PlannedLine } from './batch-commit';
+import { addFile, addLines, openStore } from '../test-support/fixtures';
+import { useTempDirs } from '../test-support/temp-dir';
+
+const tempDir = useTempDirs();
+
+describe('committing a planned line list', () => {
+  it('renumbers, deletes, inserts and re-derives metadata, tags and the name in one pass', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    addLines(store, 'f1', ['Old title', 'keep #a=1', 'drop #b=2']);
+    store.initializeFileHtmlCacheState('f1');
+    const initial = store.getFileLines('f1') as PlannedLine[];
+    const [title, keep, drop] = initial;
+    if (!title || !keep || !drop) throw new Error('fixture');
+    const inserted = (id: string, text: string): PlannedLine => ({
+      ...title,
+      id,
+      text,
+      createDatetime: '',
+      isInserted: true,
+    });
+    const working: PlannedLine[] = [
+      { ...title, text: 'New title', textChanged: true },
+      inserted('fence', '```'),
+      keep,
+      inserted('closing', '```'),
+      inserted('task', 'todo write #tag'),
+    ];
+    const result = store.transaction(() =>
+      store.commitMarkdownNoteLineState('f1', [title, keep, { ...drop, isDeleted: true }], working),
+    );
+    expect(store.getFileLines('f1').map((l) => [l.id, l.lineOrder])).toEqual([
+      ['l1', 1000],
+      ['fence', 2000],
+      ['l2', 3000],
+      ['closing', 4000],
+      ['task', 5000],
+    ]);
+    expect(result.canonicalTextByLineId.get('task')).toBe('write #tag #task=todo');
+    expect(result.documentNameChange).toMatchObject({ oldName: '', newName: 'New title' });
+    expect(store.getMetadata('line', 'l2').metadataList).toEqual([]);
+    expect(store.getMetadata('line', 'task').metadataList).toEqual([{ task: ['todo'] }]);
+    expect(store.getLine('l3')).toBeUndefined();
+    expect(store.getDistinctLineTagsByFileId('f1')).toEqual(['tag']);
+    expect(store.getRawFileHtmlCacheState('f1')).toMatchObject({
+      status: 'dirty',
+      sourceRevision: 1,
+    });
+    store.dataDb.close();
+  });
+
+  it('keeps texts as given under the literal policy', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    addLines(store, 'f1', ['todo literal']);
+    const initial = store.getFileLines('f1') as PlannedLine[];
+    const result = store.commitMarkdownNoteLineState('f1', initial, initial, 'literal');
+    expect(result.canonicalTextByLineId.get('l1')).toBe('todo literal');
+    store.dataDb.close();
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { DatabaseManager } from '../database-manager';
+import { addFile, openStore } from '../test-support/fixtures';
+import { useTempDirs } from '../test-support/temp-dir';
+
+const tempDir = useTempDirs();
+
+function orders(store: DatabaseManager, fileId = 'f1'): Array<[string, number]> {
+  return store.getFileLines(fileId).map((line) => [line.id, line.lineOrder]);
+}
+
+function save(store: DatabaseManager, lineId: string, placement?: object, fileId = 'f1') {
+  return store.saveLineSnapshotWithMetadata({ fileId, lineId, mdText: lineId, placement });
+}
+
+describe('placing a new line', () => {
+  it('takes the spacing at the ends and an eighth of the gap between two lines', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    save(store, 'a');
+    save(store, 'e', { after: ['a'] });
+    save(store, 's', { atStart: true });
+    save(store, 'm', { after: ['s'] });
+    save(store, 'b', { before: ['e'] });
+    expect(orders(store)).toEqual([
+      ['s', 0],
+      ['m', 125],
+      ['a', 1000],
+      ['b', 1125],
+      ['e', 2000],
+    ]);
+    store.dataDb.close();
+  });
+
+  it('skips anchors of other files and unknown ids, falling back to the end or the start', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    addFile(store, 'f2');
+    save(store, 'x', undefined, 'f2');
+    save(store, 'a');
+    save(store, 'b', { after: ['x', 'nope'], before: ['x'] });
+    save(store, 'c', { after: ['x'], atStart: true });
+    save(store, 'd', { after: ['nope', 'a'] });
+    expect(orders(store)).toEqual([
+      ['c', 0],
+      ['a', 1000],
+      ['d', 1125],
+      ['b', 2000],
+    ]);
+    store.dataDb.close();
+  });
+
+  it('chains 47 inserts into one gap, then renumbers only the window at the end of the file', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    save(store, 'first');
+    save(store, 'last', { after: ['first'] });
+    const placed: number[] = [];
+    let previous = 'first';
+    for (let i = 1; i <= 47; i += 1) {
+      const id = `n${String(i).padStart(2, '0')}`;
+      save(store, id, { after: [previous] });
+      placed.push(store.getLine(id)?.lineOrder ?? -1);
+      previous = id;
+    }
+    expect(placed.slice(0, 4)).toEqual([1125, 1234, 1329, 1412]);
+    expect(placed.at(-1)).toBe(1999);
+    const before = new Map(orders(store));
+
+    save(store, 'n48', { after: [previous] });
+    const after = new Map(orders(store));
+    expect(after.get('n46')).toBe(1998);
+    expect(after.get('n47')).toBe(2998);
+    expect(after.get('n48')).toBe(3998);
+    expect(after.get('last')).toBe(4998);
+    for (const [id, order] of before) {
+      if (!['n47', 'last'].includes(id)) expect(after.get(id)).toBe(order);
+    }
+    const ids = [...before.keys()];
+    expect(store.getFileLines('f1').map((l) => l.id)).toEqual([...ids.slice(0, 48), 'n48', 'last']);
+    store.dataDb.close();
+  });
+
+  it('keeps the stored order of an existing line whatever order a save sends', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    save(store, 'a');
+    store.saveLineSnapshotWithMetadata({ fileId: 'f1', lineId: 'a', mdText: 'x', lineOrder: 7 });
+    expect(orders(store)).toEqual([['a', 1000]]);
+    store.dataDb.close();
+  });
+});

@@ -1,0 +1,114 @@
+import { parseInlineMetadata } from '../../../common/line-syntax';
+import * as lineOps from '../lines/line-operations';
+import { getLine } from '../lines/line-rows';
+import { getMetadataListSignature, hasMetadataListChanged } from '../metadata/signature';
+import { getMetadata, type MetadataDao } from '../metadata/storage';
+import { getFileSourceRevision } from '../revision/file-html-cache-state';
+import { inTransaction } from '../store-context';
+import { placeNewLine } from './placement';
+import { planFenceNeutralLineSave, planLineSaveFromFileLines } from './save-plan';
+import type {
+  DocumentNameChange,
+  LineDataToSave,
+  LineSavePlan,
+  LineSaveResult,
+  LineStoreContext,
+  MetadataListChange,
+} from './types';
+
+export const LINE_IN_OTHER_FILE_MESSAGE = 'The line belongs to a different file.';
+export const LINE_UPDATE_TEXT_REQUIRED_MESSAGE = 'A line update requires its text.';
+export const LINE_METADATA_MISMATCH_MESSAGE =
+  'Line metadata must match its owner and markdown source.';
+
+function assertMetadataMatches(plan: LineSavePlan, metadata: MetadataDao): void {
+  const { request } = plan;
+  const parsed = request.inlineMetadataEnabled
+    ? parseInlineMetadata(request.mdText ?? '', { enabled: true }).metadataList
+    : [];
+  if (
+    metadata.ownerType !== 'line' ||
+    metadata.ownerId !== request.lineId ||
+    getMetadataListSignature(metadata.metadataList) !== getMetadataListSignature(parsed)
+  ) {
+    throw new Error(LINE_METADATA_MISMATCH_MESSAGE);
+  }
+}
+
+function writePlannedLine(ctx: LineStoreContext, plan: LineSavePlan, exists: boolean): void {
+  const { request } = plan;
+  if (request.isDelete) {
+    lineOps.deleteLine(ctx, request.lineId, { updateMetadataContext: false });
+  } else if (exists) {
+    // Never blank a stored line because a request lost its text.
+    if (request.mdText === undefined) throw new Error(LINE_UPDATE_TEXT_REQUIRED_MESSAGE);
+    lineOps.updateLine(ctx, {
+      lineId: request.lineId,
+      fileId: request.fileId,
+      text: request.mdText,
+      isVirtual: request.isVirtual === true,
+      isTable: request.isTable === true,
+      inlineMetadataEnabled: request.inlineMetadataEnabled,
+      updateMetadataContext: false,
+    });
+  } else {
+    lineOps.insertLine(ctx, {
+      lineId: request.lineId,
+      fileId: request.fileId,
+      text: request.mdText ?? '',
+      lineOrder: request.lineOrder as number,
+      isVirtual: request.isVirtual === true,
+      isTable: request.isTable === true,
+      ...(request.createDatetime ? { createDatetime: request.createDatetime } : {}),
+      inlineMetadataEnabled: request.inlineMetadataEnabled,
+      updateMetadataContext: false,
+    });
+  }
+}
+
+/**
+ * The one path of an editor's line change into the store: places a new line,
+ * then in one transaction writes the line with its metadata and asset
+ * references, re-derives neighbours a fence moved and the document's name.
+ * Statistics and the tag refresh follow only a committed save.
+ */
+export function saveLineSnapshotWithMetadata(
+  ctx: LineStoreContext,
+  data: LineDataToSave,
+  metadata?: MetadataDao,
+): LineSaveResult {
+  const existing = getLine(ctx, data.lineId);
+  if (existing && existing.fileId !== data.fileId) throw new Error(LINE_IN_OTHER_FILE_MESSAGE);
+
+  let request = data;
+  if (!existing && !request.isDelete && typeof request.lineOrder !== 'number') {
+    request = { ...request, lineOrder: placeNewLine(ctx, request.fileId, request.placement) };
+  }
+  const plan =
+    planFenceNeutralLineSave(ctx, request, existing) ??
+    planLineSaveFromFileLines(ctx, request, existing);
+  if (!plan.request.isDelete && metadata) assertMetadataMatches(plan, metadata);
+
+  const before = getMetadata(ctx, 'line', data.lineId).metadataList;
+  let neighbours: MetadataListChange[] = [];
+  let documentNameChange: DocumentNameChange | null = null;
+  inTransaction(ctx, () => {
+    writePlannedLine(ctx, plan, existing !== undefined);
+    neighbours = plan.reindexNeighbors();
+    documentNameChange = ctx.refreshDerivedDocumentName(data.fileId);
+  });
+
+  const after = plan.request.isDelete ? [] : getMetadata(ctx, 'line', data.lineId).metadataList;
+  const ownChanged = hasMetadataListChanged(before, after);
+  if (ownChanged) ctx.onLineMetadataChanged(before, after);
+  for (const pair of neighbours) ctx.onLineMetadataChanged(pair.before, pair.after);
+  if (!plan.request.isVirtual) ctx.queueLineTagRefresh(data.fileId);
+
+  const result: LineSaveResult = {
+    metadataChanged: ownChanged || neighbours.length > 0,
+    metadataList: after,
+    sourceRevision: getFileSourceRevision(ctx, data.fileId),
+  };
+  if (documentNameChange) result.documentNameChange = documentNameChange;
+  return result;
+}

@@ -1,0 +1,77 @@
+import { extractLineTagsFromMarkdownLineRows } from '../../../common/tags';
+import { inTransaction } from '../store-context';
+import type { TagStoreContext } from './file-tags';
+
+export const LINE_TAG_INDEX_BOOTSTRAP_SETTING_KEY = 'line-tag-index-bootstrap-v1';
+
+const SQL = {
+  file: 'SELECT type FROM files WHERE id = ? AND COALESCE(isDeleted, 0) = 0',
+  // Iterated, so never taken from the statement cache.
+  lines: `SELECT id, text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
+    ORDER BY lineOrder, id`,
+  clear: 'DELETE FROM lineTags WHERE fileId = ?',
+  insert: `INSERT INTO lineTags (lineId, fileId, tag, normalizedTag, createdAt, updatedAt)
+    VALUES (?, ?, ?, ?, datetime('now', 'localtime'), datetime('now', 'localtime'))`,
+  distinct: 'SELECT DISTINCT normalizedTag FROM lineTags WHERE fileId = ? ORDER BY normalizedTag',
+  documents: `SELECT id FROM files WHERE COALESCE(isDeleted, 0) = 0 AND type = 'md'
+    AND (linkTargetId IS NULL OR linkTargetId = '') ORDER BY id`,
+  setting: 'SELECT value FROM settings WHERE name = ?',
+  saveSetting: `INSERT INTO settings (name, value) VALUES (?, ?)
+    ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
+} as const;
+
+/** Rebuilds one file's hashtag index now; a failure is logged and the old rows stay. */
+export function refreshLineTags(ctx: TagStoreContext, fileId: string): void {
+  try {
+    inTransaction(ctx, () => {
+      const file = ctx.statement(SQL.file).get(fileId) as { type: string } | undefined;
+      ctx.statement(SQL.clear).run(fileId);
+      if (!file || file.type !== 'md') return;
+      const rows = ctx.dataDb.prepare(SQL.lines).iterate(fileId) as Iterable<{
+        id: string;
+        text: string;
+      }>;
+      const tagsByLine = extractLineTagsFromMarkdownLineRows(rows);
+      const insert = ctx.statement(SQL.insert);
+      for (const [lineId, tags] of tagsByLine) {
+        for (const [normalizedTag, tag] of tags) insert.run(lineId, fileId, tag, normalizedTag);
+      }
+    });
+  } catch (error) {
+    ctx.logger.error('[Tag] 라인 태그 재계산 실패', fileId, error);
+  }
+}
+
+export function getDistinctLineTagsByFileId(ctx: TagStoreContext, fileId: string): string[] {
+  if (!fileId) return [];
+  return (ctx.statement(SQL.distinct).all(fileId) as Array<{ normalizedTag: string }>).map(
+    (r) => r.normalizedTag,
+  );
+}
+
+export interface LineTagBootstrapState {
+  hasBootstrappedLineTagIndex: boolean;
+}
+
+/**
+ * Builds the index of every document once per database. The setting is
+ * written only after the last file, so an interrupted build starts over.
+ */
+export function bootstrapLineTagIndexIfNeeded(
+  ctx: TagStoreContext,
+  state: LineTagBootstrapState,
+): void {
+  if (state.hasBootstrappedLineTagIndex) return;
+  const done = ctx.statement(SQL.setting).get(LINE_TAG_INDEX_BOOTSTRAP_SETTING_KEY) as
+    { value: string } | undefined;
+  if (done?.value) {
+    state.hasBootstrappedLineTagIndex = true;
+    return;
+  }
+  const ids = (ctx.statement(SQL.documents).all() as Array<{ id: string }>).map((r) => r.id);
+  for (const id of ids) refreshLineTags(ctx, id);
+  ctx
+    .statement(SQL.saveSetting)
+    .run(LINE_TAG_INDEX_BOOTSTRAP_SETTING_KEY, new Date().toISOString());
+  state.hasBootstrappedLineTagIndex = true;
+}
