@@ -7,8 +7,9 @@ import { DOCUMENT_SPACE_SQL, LIVE_SQL, ROOT_PARENT_ID, SIBLING_ORDER_SQL } from 
 const ORDERED_CHILDREN = `parentId = ? AND ${LIVE_SQL} AND ${DOCUMENT_SPACE_SQL}`;
 
 const SQL = {
-  last: `SELECT fileOrder FROM files WHERE ${ORDERED_CHILDREN} ORDER BY fileOrder DESC LIMIT 1`,
-  first: `SELECT fileOrder FROM files WHERE ${ORDERED_CHILDREN} ORDER BY fileOrder ASC LIMIT 1`,
+  // Keys of different lengths compare by value, not as text ("10000" follows
+  // "zzzz"), so the end keys are picked in code rather than by ORDER BY.
+  keys: `SELECT fileOrder FROM files WHERE ${ORDERED_CHILDREN} AND fileOrder IS NOT NULL`,
   children: `SELECT id FROM files WHERE ${ORDERED_CHILDREN} ORDER BY ${SIBLING_ORDER_SQL}`,
   setKey: 'UPDATE files SET fileOrder = ? WHERE id = ?',
   setKeyStamped:
@@ -17,20 +18,23 @@ const SQL = {
 
 export type FileInsertPlacement = 'top' | 'bottom';
 
+function siblingKeys(ctx: StoreContext, parentId: string): string[] {
+  const rows = ctx.statement(SQL.keys).all(parentId) as { fileOrder: string }[];
+  return rows.map((row) => row.fileOrder);
+}
+
 export function getLastFileOrder(
   ctx: StoreContext,
   parentId: string = ROOT_PARENT_ID,
 ): string | undefined {
-  const row = ctx.statement(SQL.last).get(parentId) as { fileOrder: string } | undefined;
-  return row?.fileOrder;
+  return LexoRank.lastKey(siblingKeys(ctx, parentId));
 }
 
 export function getFirstFileOrder(
   ctx: StoreContext,
   parentId: string = ROOT_PARENT_ID,
 ): string | undefined {
-  const row = ctx.statement(SQL.first).get(parentId) as { fileOrder: string } | undefined;
-  return row?.fileOrder;
+  return LexoRank.firstKey(siblingKeys(ctx, parentId));
 }
 
 /** A key between two neighbours; an absent or empty side counts as none. */

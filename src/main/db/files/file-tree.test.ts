@@ -90,3 +90,22 @@ describe('touchFileUpdateDatetime', () => {
     expect(gone).toEqual({ updateDatetime: '2024-01-01 00:00:00' });
   });
 });
+
+describe('end keys of a folder', () => {
+  it('picks the first and last key by key value, so keys of other lengths never repeat', () => {
+    const store = openStore();
+    // As text "10000" sorts before "zzzz"; as a key it follows it.
+    addRows(store, [
+      { id: 'fA', fileOrder: 'zzzz' },
+      { id: 'fB', fileOrder: '10000' },
+      { id: 'fC', fileOrder: '0m000' },
+    ]);
+    expect(store.getLastFileOrder()).toBe('10000');
+    expect(store.getFirstFileOrder()).toBe('0m000');
+    const key = store.resolveFileOrderForInsert('root', 'bottom');
+    expect(key).toBe('10001');
+    store.makeNewFile('Next', 'folder', key, 'root');
+    const orders = rowsOf(store, 'root').map((row) => row.fileOrder);
+    expect(new Set(orders).size).toBe(orders.length);
+  });
+});
