@@ -4,6 +4,14 @@ import type { PatchLine, PatchLineMap } from './agent-patch-guards';
 import * as assets from './assets/asset-references';
 import type { AssetMetadata } from './assets/asset-references';
 import { touchFileUpdateDatetime } from './files/touch-file';
+import * as collections from './collection-query';
+import type {
+  CollectionQueryRoot,
+  CollectionRootsPageResult,
+  CollectionRootsQuery,
+  TaskRootsQuery,
+} from './collection-query';
+import type { CollectionDefine } from '../../common/ipc/services';
 import * as folderQueryRows from './folder-query-rows';
 import type {
   FolderQueryDefine,
@@ -383,6 +391,32 @@ export class DatabaseManager implements StoreContext {
 
   makeEmptyFolderQuerySyncSummary(folderId: string): FolderQuerySyncSummary {
     return folderQueryRows.makeEmptyFolderQuerySyncSummary(folderId);
+  }
+
+  // Collection queries
+
+  queryCollectionRoots(request: CollectionRootsQuery): CollectionRootsPageResult {
+    return collections.queryCollectionRoots(this, request);
+  }
+
+  findLinesByMetadata(define: CollectionDefine): CollectionQueryRoot[] {
+    return collections.findLinesByMetadata(this, define);
+  }
+
+  queryTaskRoots(request?: TaskRootsQuery): CollectionRootsPageResult {
+    return collections.queryTaskRoots(this, request);
+  }
+
+  updateCollectionDefine(lineId: string, define: string): void {
+    collections.updateCollectionDefine(this, lineId, define);
+  }
+
+  deleteCollectionDefine(lineId: string): void {
+    collections.deleteCollectionDefine(this, lineId);
+  }
+
+  updateCollectionLineId(lineId: string, collectionLineId: string | null): void {
+    collections.updateCollectionLineId(this, lineId, collectionLineId);
   }
 
   // Agent patch guards
