@@ -61,6 +61,26 @@ describe('window life', () => {
     expect(win.isDestroyed()).toBe(true);
   });
 
+  it('never hands a reloaded page the answers meant for the page before it', async () => {
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    host.ipc.handle(IpcFunctionNames.getFileList, async () => {
+      await pause(200);
+      return 'answer for the old page';
+    });
+    host.ipc.handle(IpcFunctionNames.getFileByName, async () => {
+      await pause(400);
+      return 'answer for the new page';
+    });
+    const win = await host.createWindow();
+    await win.loadPage('index.html');
+    // The first request of each page load carries the same number.
+    await win.executeJavaScript(`void api.getFileList('root'); 0`);
+    await pause(50);
+    await win.reload();
+    expect(await win.executeJavaScript(`api.getFileByName('n')`)).toBe('answer for the new page');
+    await win.close();
+  });
+
   it('reaches the clipboard through an open app page', async () => {
     const win = await host.createWindow();
     await win.loadPage('index.html');

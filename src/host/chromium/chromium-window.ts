@@ -55,9 +55,10 @@ export class ChromiumWindow implements HostWindow {
     this.endpoint = new BridgeEndpoint({
       registry: context.registry,
       sender: this.sender,
-      evaluate: (expression) => this.evaluateInMainContext(expression),
+      currentContext: () => this.mainContextId,
+      evaluate: (expression, contextId) => this.evaluateIn(expression, contextId),
       onListenerError: context.onListenerError,
-      resolveFilePath: (token) => this.resolveFilePath(token),
+      resolveFilePath: (token, contextId) => this.resolveFilePath(token, contextId),
     });
   }
 
@@ -375,12 +376,10 @@ export class ChromiumWindow implements HostWindow {
       this.context.onRefusedCall(this, 'the call did not come from the main frame of an app page');
       return;
     }
-    this.endpoint.receive(String(params.payload));
+    this.endpoint.receive(String(params.payload), this.mainContextId);
   }
 
-  private async evaluateInMainContext(expression: string): Promise<void> {
-    const contextId = this.mainContextId;
-    if (contextId === undefined) return;
+  private async evaluateIn(expression: string, contextId: number): Promise<void> {
     await this.session.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
   }
 
@@ -458,9 +457,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   /** Asks the engine for the disk path behind a File the page holds. */
-  private async resolveFilePath(token: number): Promise<string> {
-    const contextId = this.mainContextId;
-    if (contextId === undefined) return '';
+  private async resolveFilePath(token: number, contextId: number): Promise<string> {
     const found = await this.session.send('Runtime.evaluate', {
       expression: `globalThis[${JSON.stringify(BRIDGE_FILE_NAME)}](${token})`,
       contextId,
