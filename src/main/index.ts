@@ -1,8 +1,43 @@
-// Core process entry. Start-up grows here as the core services land.
+// Core process entry: start the application on the system Chromium and quit
+// when its windows are gone or the process is asked to stop.
+import { readFileSync } from 'node:fs';
 import { APP_NAME } from '../common/app-info';
+import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../host/chromium/built-pages';
+import { ChromiumHost } from '../host/chromium/chromium-host';
+import { coreLogger, startApplication } from './startup';
 
-function main(): void {
-  process.stdout.write(`${APP_NAME}: the core process started; no windows are built yet.\n`);
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+async function main(): Promise<void> {
+  const headless = !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const app = await startApplication({
+    logger: coreLogger,
+    headless,
+    exit: (code) => process.exit(code),
+    makeHost: (env) =>
+      new ChromiumHost({
+        pagesDir: BUILT_PAGES_DIR,
+        bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
+        appName: APP_NAME,
+        appVersion: packageVersion,
+        env,
+        log: (line) => coreLogger.info(line),
+      }),
+  });
+  if (!app) return;
+  const stop = () => app.host.app.quit();
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.stopped;
+  await app.host.dispose();
+  process.exit(0);
 }
 
-main();
+main().catch((error: unknown) => {
+  coreLogger.error('[lifecycle] start-up failed', error);
+  process.exit(1);
+});

@@ -118,8 +118,12 @@ export class ChromiumHost implements DesktopHost {
   private appName: string;
   private appVersion: string;
   private focusedWindow: ChromiumWindow | undefined;
-  /** The frame that opened the last page target of each window, by the window's target. */
-  private readonly openerFrames = new Map<string, string | undefined>();
+  /**
+   * A page's window request arrives in two halves, in either order: the
+   * address (on the window's session) and the opening frame (with the new
+   * target). Each waits here, by the window's target, for the other.
+   */
+  private readonly pendingWindowOpens = new Map<string, { url?: string; frame?: string }>();
   private permissionHandler: ((request: PermissionRequest) => boolean) | undefined;
   /** Refused binding calls, kept for diagnostics. */
   refusedCallCount = 0;
@@ -254,12 +258,7 @@ export class ChromiumHost implements DesktopHost {
           this.refusedCallCount += 1;
           this.log(`[host] refused a bridge call of window ${w.id}: ${reason}`);
         },
-        onWindowOpen: (w, url) => {
-          const openerFrame = this.openerFrames.get(w.targetId);
-          this.openerFrames.delete(w.targetId);
-          // An unknown opener counts as a frame: only the main frame may hand links on.
-          w.reportNewWindow(url, openerFrame === w.targetId);
-        },
+        onWindowOpen: (w, url) => this.pairWindowOpen(w.targetId, { url }),
         onFocused: (w) => {
           this.focusedWindow = w;
         },
@@ -415,10 +414,23 @@ export class ChromiumHost implements DesktopHost {
   }): void {
     if (info.type !== 'page' || !info.openerId) return;
     if (!this.openWindows.has(info.openerId)) return;
-    this.openerFrames.set(info.openerId, info.openerFrameId);
+    this.pairWindowOpen(info.openerId, { frame: info.openerFrameId ?? '' });
     void this.browser?.connection
       .send('Target.closeTarget', { targetId: info.targetId })
       .catch(() => undefined);
+  }
+
+  private pairWindowOpen(openerTargetId: string, half: { url?: string; frame?: string }): void {
+    const pending = { ...this.pendingWindowOpens.get(openerTargetId), ...half };
+    if (pending.url === undefined || pending.frame === undefined) {
+      this.pendingWindowOpens.set(openerTargetId, pending);
+      return;
+    }
+    this.pendingWindowOpens.delete(openerTargetId);
+    // Only the window's main frame (whose frame id is the target's) may hand links on.
+    this.openWindows
+      .get(openerTargetId)
+      ?.reportNewWindow(pending.url, pending.frame === openerTargetId);
   }
 
   /**

@@ -4,3 +4,4 @@ export * from './env-values';
 export * from './remote-debugging';
 export * from './run-facts';
 export * from './storage-config';
+export * from './crash-reporting';

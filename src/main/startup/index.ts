@@ -1,0 +1,2 @@
+export * from './core-logger';
+export * from './start-application';

@@ -1,0 +1,51 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHost } from '../../host/fake-host';
+import { useTempDirs } from '../db/test-support/temp-dir';
+import { startApplication } from './start-application';
+
+const tempDir = useTempDirs();
+const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+
+function start(env: NodeJS.ProcessEnv, root: string) {
+  const exit = vi.fn();
+  const logger = quiet();
+  const host = new FakeHost({ root, appVersion: '1.2.3' });
+  const running = startApplication({ makeHost: () => host, env, cwd: root, logger, exit });
+  return { running, exit, logger, host };
+}
+
+describe('startApplication', () => {
+  it('runs test instances side by side on their own databases, without the lock', async () => {
+    const root = tempDir();
+    const a = start({ TEST_DB_PATH: 'a/data.db', NODE_ENV: 'test' }, root);
+    const b = start({ TEST_DB_PATH: 'b/data.db', NODE_ENV: 'test' }, root);
+    const [appA, appB] = await Promise.all([a.running, b.running]);
+    expect(appA?.config.databaseFilePath).toBe(join(root, 'a', 'data.db'));
+    expect(appB?.registry.getWindow('main')).toBeDefined();
+    expect(a.exit).not.toHaveBeenCalled();
+    expect(a.host.app.getName()).toBe('Ovrila');
+    expect(a.host.app.getVersion()).toBe('1.2.3');
+    appA?.db.dataDb.close();
+    appB?.db.dataDb.close();
+  });
+
+  it('exits with status 1 and opens no window when the database cannot be opened', async () => {
+    const root = tempDir();
+    mkdirSync(join(root, 'db'));
+    // A file where the database folder must be.
+    writeFileSync(join(root, 'db', 'assets'), 'not a folder');
+    const { running, exit, logger, host } = start(
+      { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
+      root,
+    );
+    expect(await running).toBeUndefined();
+    expect(exit).toHaveBeenCalledWith(1);
+    expect(logger.error).toHaveBeenCalledWith(
+      '데이터베이스 초기화 실패로 프로그램 종료',
+      expect.anything(),
+    );
+    expect(host.windows()).toEqual([]);
+  });
+});

@@ -1,0 +1,232 @@
+// The core from module evaluation to its first window, and back out at quit:
+// environment and storage first, the single-instance lock, then the host, the
+// database and the windows.
+import { IpcFunctionNames } from '../../common/ipc/channels';
+import type { DesktopHost, HostWindow } from '../../host/host';
+import {
+  applyAppIdentity,
+  applyRuntimeUserDataPath,
+  isE2eBackgroundMode,
+  loadEnvFileForRun,
+  remoteDebuggingInfoLine,
+  resolveRemoteDebuggingPort,
+  resolveRunFacts,
+  resolveRuntimeStorageConfig,
+  startCrashReporting,
+  type RunFacts,
+  type RuntimeStorageConfig,
+} from '../config';
+import type { DatabaseManager } from '../db/database-manager';
+import { makeDatabase } from '../db/make-database';
+import { ensureStoredLanguage, initializeMainLocalization } from '../localization';
+import { installMainMessageLanguageResolver } from '../localization/message-language';
+import {
+  acquireSingleInstanceLock,
+  secondInstanceExitStatus,
+  type SingleInstanceLock,
+} from '../single-instance';
+import {
+  DetachedWindowSequence,
+  MAIN_WINDOW_ID,
+  ManualUpdateCheckHold,
+  prepareDetachedWindowsAtLaunch,
+  RendererIpcReadiness,
+  WindowFactory,
+  WindowRegistry,
+} from '../windows';
+import type { CoreLogger } from './core-logger';
+
+export interface StartApplicationOptions {
+  /** Makes the desktop host; called once, before anything reads the environment file. */
+  makeHost: (env: NodeJS.ProcessEnv) => DesktopHost;
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+  logger: CoreLogger;
+  /** Ends the process; the host's exit when absent. */
+  exit?: (code: number) => void;
+  /** Reports that no display is present, so windows run headless. */
+  headless?: boolean;
+}
+
+export interface RunningApplication {
+  host: DesktopHost;
+  config: RuntimeStorageConfig;
+  facts: RunFacts;
+  registry: WindowRegistry;
+  readiness: RendererIpcReadiness;
+  windows: WindowFactory;
+  db: DatabaseManager;
+  mainWindow: HostWindow;
+  /** Settles when the application has quit and released what it held. */
+  stopped: Promise<void>;
+}
+
+export async function startApplication(
+  options: StartApplicationOptions,
+): Promise<RunningApplication | undefined> {
+  const { logger } = options;
+  const env = options.env ?? process.env;
+  const cwd = options.cwd ?? process.cwd();
+  installMainMessageLanguageResolver();
+  // Both of its variables must come from the real environment, so before `.env`.
+  const backgroundMode = isE2eBackgroundMode(env);
+
+  const host = options.makeHost(env);
+  const exit = options.exit ?? ((code: number) => host.app.exit(code));
+  const facts = resolveRunFacts(host.app, env);
+  loadEnvFileForRun(facts, `${cwd}/.env`, env);
+  const version = applyAppIdentity(host.app);
+  const config = resolveRuntimeStorageConfig(host.app, env, cwd);
+  applyRuntimeUserDataPath(host.app, config);
+  startCrashReporting(config.userDataDir);
+
+  let startupReady = false;
+  const registry = new WindowRegistry(host);
+  const readiness = new RendererIpcReadiness();
+  const sequence = new DetachedWindowSequence();
+  const updateHold = new ManualUpdateCheckHold(logger);
+  let quitting = false;
+  let quitReason: string | undefined;
+  let windows: WindowFactory | undefined;
+
+  const bringMainWindowForward = async () => {
+    if (!startupReady || !windows) return;
+    const primary = registry.getPrimaryWindow();
+    if (!primary || primary.isDestroyed()) {
+      await windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' });
+    } else {
+      await primary.show();
+      await primary.focus();
+    }
+    logger.info('[SingleInstance] 다른 실행을 받아 주 창을 앞으로 가져왔다.');
+  };
+
+  let lock: SingleInstanceLock | undefined;
+  if (config.mode !== 'test') {
+    const taken = await acquireSingleInstanceLock({
+      userDataDir: config.userDataDir,
+      onSecondInstance: () => {
+        void bringMainWindowForward().catch((error) =>
+          logger.warn('[SingleInstance] 주 창을 앞으로 가져오지 못했다:', error),
+        );
+      },
+    });
+    if (!taken.acquired) {
+      exit(secondInstanceExitStatus(config, env, logger));
+      return undefined;
+    }
+    lock = taken.lock;
+  }
+
+  const port = resolveRemoteDebuggingPort(facts, logger, env);
+  if (port !== undefined) {
+    host.app.appendSwitch('remote-debugging-port', port);
+    logger.info(remoteDebuggingInfoLine(port));
+  }
+  logger.info('[lifecycle] module evaluated', {
+    nodeEnv: env.NODE_ENV ?? null,
+    remoteDebuggingPort: port ?? null,
+    storageMode: config.mode,
+    userDataDir: config.userDataDir,
+    version,
+  });
+
+  const releaseLock = async () => {
+    await lock?.release();
+    lock = undefined;
+  };
+  let stoppedResolve: () => void = () => {};
+  const stopped = new Promise<void>((resolve) => (stoppedResolve = resolve));
+  let db: DatabaseManager | undefined;
+  host.app.on('before-quit', () => {
+    quitting = true;
+  });
+  host.app.on('will-quit', () => {
+    quitting = true;
+    logger.info('[lifecycle] quit', { reason: quitReason ?? 'unknown' });
+    try {
+      db?.dataDb.close();
+    } catch (error) {
+      logger.warn('[lifecycle] database close failed', error);
+    }
+    void releaseLock().finally(stoppedResolve);
+  });
+  host.app.on('window-all-closed', () => {
+    quitReason ??= 'window-all-closed';
+    host.app.quit();
+  });
+  host.app.on('browser-disconnected', () => {
+    // The browser is gone with every window: nothing is left to show.
+    host.app.quit();
+  });
+
+  try {
+    await host.app.whenReady();
+  } catch (error) {
+    logger.error('[lifecycle] the desktop host could not start', error);
+    await releaseLock();
+    exit(1);
+    return undefined;
+  }
+  if (options.headless) logger.info('[lifecycle] no display: windows run headless');
+
+  try {
+    db = makeDatabase({
+      dataDirectory: config.databaseDirPath,
+      env: { TEST_DB_PATH: config.databaseFilePath },
+      logger,
+    });
+    const language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
+    await initializeMainLocalization(language);
+    logger.info('databaseDirPath', config.databaseDirPath);
+  } catch (error) {
+    logger.error('데이터베이스 초기화 실패로 프로그램 종료', error);
+    await releaseLock();
+    await host.dispose().catch(() => undefined);
+    exit(1);
+    return undefined;
+  }
+  const store = db;
+
+  const plan = prepareDetachedWindowsAtLaunch(store, sequence, logger);
+  windows = new WindowFactory({
+    host,
+    store,
+    registry,
+    readiness,
+    sequence,
+    logger,
+    backgroundMode,
+    quit: {
+      isQuitting: () => quitting,
+      isQuitBarrierComplete: () => false,
+      recordQuitReason: (reason) => {
+        if (quitReason !== undefined) return false;
+        quitReason = reason;
+        return true;
+      },
+      requestQuit: () => host.app.quit(),
+    },
+  });
+
+  host.ipc.handle(IpcFunctionNames.updateRendererReady, (sender) => {
+    readiness.markReady(sender.window.id);
+    const window = registry.getWindowByWebContents(sender.window);
+    if (window && registry.getUserFacingWindows().includes(window) && updateHold.take()) {
+      // No update service runs yet; the held check has nothing to ask.
+      logger.info('[update] held manual check released to a ready window');
+    }
+  });
+
+  startupReady = true;
+  const mainWindow = await windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' });
+  for (const windowId of plan.windowIds) {
+    try {
+      await windows.createWindow({ windowId, role: 'detached' });
+    } catch (error) {
+      logger.warn('[WindowState] detached 창 복원 실패:', windowId, error);
+    }
+  }
+  logger.info('[lifecycle] main window opened');
+  return { host, config, facts, registry, readiness, windows, db: store, mainWindow, stopped };
+}

@@ -1,0 +1,133 @@
+// Window bookkeeping against real Chromium windows: state saving after a
+// move, detached ids continuing past the stored ones, and a closed detached
+// window forgetting its layout.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import { DatabaseManager } from '../../src/main/db/database-manager';
+import {
+  DetachedWindowSequence,
+  parseWindowState,
+  prepareDetachedWindowsAtLaunch,
+  RendererIpcReadiness,
+  WindowFactory,
+  WindowRegistry,
+} from '../../src/main/windows';
+import { makeTestHost } from './support';
+
+let host: ChromiumHost;
+let store: DatabaseManager;
+let dir: string;
+let registry: WindowRegistry;
+let sequence: DetachedWindowSequence;
+let factory: WindowFactory;
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ovrila-windows-'));
+  store = new DatabaseManager({ databasePath: join(dir, 'data.db') });
+  ({ host } = makeTestHost());
+  await host.app.whenReady();
+  registry = new WindowRegistry(host);
+  sequence = new DetachedWindowSequence();
+  factory = new WindowFactory({
+    host,
+    store,
+    registry,
+    readiness: new RendererIpcReadiness(),
+    sequence,
+    logger: quiet,
+    platform: 'linux',
+    quit: {
+      isQuitting: () => false,
+      isQuitBarrierComplete: () => false,
+      recordQuitReason: () => true,
+      requestQuit: () => {},
+    },
+  });
+});
+
+afterAll(async () => {
+  await host?.dispose();
+  store?.dataDb.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function insertRootPane(windowId: string): void {
+  store.viewState.insertTabGroupInfo({
+    tabGroupId: `t-${windowId}`,
+    activeFileId: '',
+    pageList: [],
+  });
+  store.viewState.insertPane({
+    paneId: `w-${windowId}`,
+    percent: 50,
+    isSplit: false,
+    horizontal: false,
+    hasParent: false,
+    tabGroupId: `t-${windowId}`,
+    browserId: windowId,
+  });
+}
+
+describe('windows in Chromium', () => {
+  it('writes "windowState:main" about 200 ms after the window moves or resizes', async () => {
+    const main = await factory.createWindow({ windowId: 'main' });
+    await sleep(400);
+    store.deleteSettingValue('windowState:main');
+
+    await main.setBounds({ x: 20, y: 30, width: 500, height: 400 });
+    await sleep(80);
+    expect(store.getSettingValue('windowState:main')).toBeUndefined();
+    await sleep(420);
+    const saved = parseWindowState(store.getSettingValue('windowState:main'));
+    expect(saved).toEqual({
+      normalBounds: await main.getBounds(),
+      isMaximized: false,
+      isFullScreen: false,
+    });
+    expect(saved?.normalBounds).toMatchObject({ width: 500, height: 400 });
+  });
+
+  it('numbers the next detached window past the stored ones and forgets it when closed', async () => {
+    insertRootPane('detached-3');
+    insertRootPane('detached-7');
+    store.setSettingValue('restoreDetachedWindowsOnLaunch', '0');
+    expect(prepareDetachedWindowsAtLaunch(store, sequence, quiet).windowIds).toEqual([]);
+
+    const win = await factory.createWindow();
+    expect(registry.getWindowContextByWebContents(win)).toEqual({
+      windowId: 'detached-8',
+      role: 'detached',
+    });
+    insertRootPane('detached-8');
+    await win.setBounds({ width: 450 });
+    await sleep(400);
+    expect(store.getSettingValue('windowState:detached-8')).toBeTruthy();
+
+    // The close rules take the request over and close the window themselves.
+    expect(await win.requestClose()).toBe(false);
+    await vi.waitFor(() => expect(win.isDestroyed()).toBe(true));
+    expect(store.viewState.getDetachedWindowIds()).toEqual([]);
+    expect(store.getSettingValue('windowState:detached-8')).toBeUndefined();
+    expect(registry.getWindow('detached-8')).toBeUndefined();
+  });
+
+  it('hands a link the main frame opens to the default browser and opens no window', async () => {
+    const opened: string[] = [];
+    host.shell.openExternal = async (url) => {
+      opened.push(url);
+    };
+    const win = registry.getWindow('main');
+    expect(win).toBeDefined();
+    const before = host.windows().length;
+    await win!.executeJavaScript(`void window.open('https://example.com/page', '_blank')`);
+    await vi.waitFor(() => expect(opened).toEqual(['https://example.com/page']));
+    await sleep(200);
+    expect(host.windows()).toHaveLength(before);
+  });
+});
