@@ -87,9 +87,11 @@ export async function startApplication(
   const updateHold = new ManualUpdateCheckHold(logger);
   let quitting = false;
   let quitReason: string | undefined;
-  let windows: WindowFactory | undefined;
+  // Made once the database is open; the second-instance handler may run before.
+  const made: { windows?: WindowFactory } = {};
 
   const bringMainWindowForward = async () => {
+    const windows = made.windows;
     if (!startupReady || !windows) return;
     const primary = registry.getPrimaryWindow();
     if (!primary || primary.isDestroyed()) {
@@ -189,7 +191,7 @@ export async function startApplication(
   const store = db;
 
   const plan = prepareDetachedWindowsAtLaunch(store, sequence, logger);
-  windows = new WindowFactory({
+  const windows = new WindowFactory({
     host,
     store,
     registry,
@@ -208,6 +210,7 @@ export async function startApplication(
       requestQuit: () => host.app.quit(),
     },
   });
+  made.windows = windows;
 
   host.ipc.handle(IpcFunctionNames.updateRendererReady, (sender) => {
     readiness.markReady(sender.window.id);
