@@ -18,7 +18,9 @@ import type {
   HostSecrets,
   HostShell,
   HostWindow,
+  HostWebRequest,
   HostWindowOptions,
+  OutgoingRequest,
   MessageBoxOptions,
   SchemeRequest,
   SchemeResponse,
@@ -270,6 +272,9 @@ export class FakeHost implements DesktopHost {
   readonly permissions: HostPermissions;
   readonly dialogs: HostDialogs & { answers: number[]; shown: MessageBoxOptions[] };
   readonly clipboard: HostClipboard;
+  readonly webRequest: HostWebRequest & {
+    rewrite(request: OutgoingRequest): Record<string, string>;
+  };
 
   readonly registry = new IpcRegistry();
   readonly appEvents = new HostEvents<AppEventMap>();
@@ -399,6 +404,23 @@ export class FakeHost implements DesktopHost {
         return answers.shift() ?? options_.cancelId ?? 0;
       },
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    };
+    const rewrites: Array<{
+      prefix: string;
+      rewrite: (r: OutgoingRequest) => Record<string, string>;
+    }> = [];
+    this.webRequest = {
+      rewriteHeaders: (prefix, rewrite) => {
+        const rule = { prefix, rewrite };
+        rewrites.push(rule);
+        return () => {
+          rewrites.splice(rewrites.indexOf(rule), 1);
+        };
+      },
+      rewrite: (request) => {
+        const rule = rewrites.find((r) => request.url.startsWith(r.prefix));
+        return rule ? rule.rewrite(request) : { ...request.headers };
+      },
     };
     this.clipboard = {
       readText: async () => clipboardText,

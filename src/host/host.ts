@@ -245,6 +245,23 @@ export interface HostClipboard {
   writeImagePng(png: Uint8Array): Promise<void>;
 }
 
+export interface OutgoingRequest {
+  readonly url: string;
+  /** The request's headers as the engine would send them. */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface HostWebRequest {
+  /**
+   * Rewrites the headers of every outgoing request of every window (frames
+   * included) whose address starts with `urlPrefix`, just before they are sent.
+   */
+  rewriteHeaders(
+    urlPrefix: string,
+    rewrite: (request: OutgoingRequest) => Record<string, string>,
+  ): Disposer;
+}
+
 export interface DesktopHost {
   readonly app: HostApp;
   readonly ipc: HostIpc;
@@ -256,6 +273,7 @@ export interface DesktopHost {
   readonly permissions: HostPermissions;
   readonly dialogs: HostDialogs;
   readonly clipboard: HostClipboard;
+  readonly webRequest: HostWebRequest;
   createWindow(options?: HostWindowOptions): Promise<HostWindow>;
   windows(): HostWindow[];
   /** The work area (screen without task bars) of the primary display. */

@@ -14,6 +14,7 @@ let host: ChromiumHost;
 beforeAll(async () => {
   ({ host } = makeTestHost());
   host.ipc.handle(IpcFunctionNames.getFileById, (_s, id) => ({ id }));
+  await host.app.whenReady();
 });
 
 afterAll(() => host?.dispose());
@@ -176,6 +177,44 @@ describe('window life', () => {
     await waitForPage(async () => win.url().startsWith(deskOrigin));
     expect(await win.executeJavaScript(query)).toBe('denied');
     host.permissions.setRequestHandler(undefined);
+    await win.close();
+  });
+
+  it('rewrites headers of matching requests of the page and of its frames', async () => {
+    const seen: Array<{ path: string; referer: string | undefined }> = [];
+    host.schemes.handle('ovrila-header-test', (request) => {
+      const path = request.url.slice('ovrila-header-test://'.length);
+      seen.push({ path, referer: request.headers.referer as string | undefined });
+      const body = path.startsWith('frame')
+        ? `<img src="/pixel-from-frame.png">`
+        : path.startsWith('other')
+          ? 'x'
+          : 'x';
+      return { status: 200, headers: { 'Content-Type': 'text/html' }, body };
+    });
+    const origin = host.schemes.originOf('ovrila-header-test');
+    const off = host.webRequest.rewriteHeaders(`${origin}/pixel`, ({ headers }) => ({
+      ...headers,
+      Referer: 'https://ovrila.example/',
+    }));
+    const win = await host.createWindow();
+    await win.loadPage('index.html');
+    await win.executeJavaScript(`(() => {
+      const image = new Image();
+      image.src = ${JSON.stringify(origin + '/pixel-from-page.png')};
+      const other = new Image();
+      other.src = ${JSON.stringify(origin + '/other.png')};
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(origin + '/frame.html')};
+      document.body.append(frame);
+    })()`);
+    await waitForPage(async () => seen.some((s) => s.path === 'pixel-from-frame.png'));
+    await waitForPage(async () => seen.some((s) => s.path === 'pixel-from-page.png'));
+    const referer = (path: string) => seen.find((s) => s.path === path)?.referer;
+    expect(referer('pixel-from-page.png')).toBe('https://ovrila.example/');
+    expect(referer('pixel-from-frame.png')).toBe('https://ovrila.example/');
+    expect(referer('other.png')).toBeUndefined();
+    off();
     await win.close();
   });
 

@@ -21,6 +21,7 @@ import type {
   HostSecrets,
   HostShell,
   HostWindow,
+  HostWebRequest,
   HostWindowOptions,
   PermissionRequest,
   WindowBounds,
@@ -31,6 +32,7 @@ import { SingleInstanceLock } from '../single-instance';
 import { CdpSession } from './cdp-connection';
 import { ChromiumProcess } from './chromium-process';
 import { ChromiumWindow } from './chromium-window';
+import { HeaderRewrites } from './header-rewrites';
 import { PageClipboard } from './page-clipboard';
 import { PageDialogs } from './page-dialogs';
 import { PageServer, staticSite } from './page-server';
@@ -93,8 +95,10 @@ export class ChromiumHost implements DesktopHost {
   readonly permissions: HostPermissions;
   readonly dialogs: HostDialogs;
   readonly clipboard: HostClipboard;
+  readonly webRequest: HostWebRequest;
 
   private readonly registry = new IpcRegistry();
+  private readonly headerRewrites = new HeaderRewrites();
   private readonly server = new PageServer();
   private readonly appEvents = new HostEvents<AppEventMap>();
   private readonly openWindows = new Map<string, ChromiumWindow>();
@@ -187,6 +191,9 @@ export class ChromiumHost implements DesktopHost {
       const candidates = [...this.openWindows.values()].filter((w) => w.hasAppPage());
       return candidates.find((w) => w === preferred) ?? (preferred ? undefined : candidates[0]);
     });
+    this.webRequest = {
+      rewriteHeaders: (prefix, rewrite) => this.headerRewrites.add(prefix, rewrite),
+    };
     this.clipboard = new PageClipboard(() =>
       [...this.openWindows.values()].find((window) => window.hasAppPage()),
     );
@@ -252,6 +259,7 @@ export class ChromiumHost implements DesktopHost {
       session,
       {
         registry: this.registry,
+        headerRewrites: this.headerRewrites,
         appOrigin: this.appOrigin,
         bridgeSource: this.bridgeSource,
         onRefusedCall: (w, reason) => {

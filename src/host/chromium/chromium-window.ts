@@ -7,10 +7,12 @@ import type { Disposer, HostWindow, IpcSender, WindowBounds, WindowEventMap } fr
 import { HostEvents, preventableEvent } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
 import { BridgeEndpoint } from './bridge-endpoint';
-import type { CdpParams, CdpSession } from './cdp-connection';
+import type { HeaderRewrites } from './header-rewrites';
+import { CdpSession, type CdpParams } from './cdp-connection';
 
 export interface ChromiumWindowContext {
   registry: IpcRegistry;
+  headerRewrites: HeaderRewrites;
   appOrigin: string;
   bridgeSource: string;
   /** Called for every binding call the window refuses. */
@@ -39,6 +41,8 @@ export class ChromiumWindow implements HostWindow {
   private readonly listeners = new HostEvents<WindowEventMap>();
   private readonly endpoint: BridgeEndpoint;
   private readonly sender: IpcSender = { window: this };
+  /** Sessions of frames running in processes of their own, and their workers. */
+  private readonly children = new Map<string, CdpSession>();
   private lastState: { state: string; bounds: WindowBounds } | undefined;
   private watchTimer: NodeJS.Timeout | undefined;
   private normalBounds: WindowBounds | undefined;
@@ -100,6 +104,14 @@ export class ChromiumWindow implements HostWindow {
       this.crashed = true;
       this.mainContextId = undefined;
       this.emit('crashed', { reason: 'crashed' });
+    });
+    s.on('Target.attachedToTarget', (p) => void this.onChildAttached(p));
+    s.on('Target.detachedFromTarget', (p) => this.onChildDetached(String(p.sessionId)));
+    await this.context.headerRewrites.watch(s);
+    await s.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
     });
     await s.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.context.bridgeSource });
@@ -341,6 +353,12 @@ export class ChromiumWindow implements HostWindow {
     if (this.watchTimer) clearInterval(this.watchTimer);
     this.watchTimer = undefined;
     this.endpoint.dispose();
+    for (const child of this.children.values()) {
+      this.context.headerRewrites.forget(child);
+      child.dispose();
+    }
+    this.children.clear();
+    this.context.headerRewrites.forget(this.session);
     this.session.dispose();
     this.emit('closed', undefined);
     this.listeners.clear();
@@ -359,6 +377,38 @@ export class ChromiumWindow implements HostWindow {
         throw error;
       });
     }
+  }
+
+  /**
+   * A frame in a process of its own (a desk, an embed) or a worker: it gets
+   * the header rewrites but never the bridge, and is resumed at once.
+   */
+  private async onChildAttached(params: CdpParams): Promise<void> {
+    const sessionId = String(params.sessionId);
+    const child = new CdpSession(this.session.connection, sessionId);
+    this.children.set(sessionId, child);
+    child.on('Target.attachedToTarget', (p) => void this.onChildAttached(p));
+    child.on('Target.detachedFromTarget', (p) => this.onChildDetached(String(p.sessionId)));
+    try {
+      await this.context.headerRewrites.watch(child);
+      await child
+        .send('Target.setAutoAttach', {
+          autoAttach: true,
+          waitForDebuggerOnStart: true,
+          flatten: true,
+        })
+        .catch(() => undefined);
+    } finally {
+      await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    }
+  }
+
+  private onChildDetached(sessionId: string): void {
+    const child = this.children.get(sessionId);
+    if (!child) return;
+    this.children.delete(sessionId);
+    this.context.headerRewrites.forget(child);
+    child.dispose();
   }
 
   private onContextCreated(params: CdpParams): void {
