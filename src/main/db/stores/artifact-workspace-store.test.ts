@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { addRows, useFileStore } from '../files/test-fixtures';
+
+const openStore = useFileStore();
+
+describe('workspace connections', () => {
+  it('keeps the dashboard id and raises the revision only when the folder changes', () => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'fDesk', type: 'html' },
+      { id: 'dA', type: 'folder' },
+      { id: 'dB', type: 'folder' },
+    ]);
+    const workspace = store.artifactWorkspace;
+    const base = { runtimeApiVersion: 1, access: ['write', 'read'] };
+    const first = workspace.configure('fDesk', { ...base, connectedFolderId: 'dA' });
+    expect(first.config).toEqual({ ...base, access: ['read', 'write'], connectedFolderId: 'dA' });
+    const same = workspace.configure('fDesk', {
+      ...base,
+      access: ['read'],
+      connectedFolderId: 'dA',
+    });
+    const moved = workspace.configure('fDesk', { ...base, connectedFolderId: 'dB' });
+    expect([first.revision, same.revision, moved.revision]).toEqual([1, 1, 2]);
+    expect(moved.dashboardId).toBe(first.dashboardId);
+    const wholeStore = workspace.configure('fDesk', {
+      runtimeApiVersion: 1,
+      access: ['read'],
+      readScope: 'store',
+    });
+    expect(wholeStore.config).toEqual({
+      runtimeApiVersion: 1,
+      access: ['read'],
+      readScope: 'store',
+    });
+  });
+
+  it('refuses bad input, a missing page and a folder that is not a live document folder', () => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'fDesk', type: 'html' },
+      { id: 'fNote' },
+      { id: 'dMemo', type: 'folder', fileSpace: 'memo' },
+    ]);
+    const workspace = store.artifactWorkspace;
+    const config = (folder: string) => ({
+      runtimeApiVersion: 1,
+      access: ['read'],
+      connectedFolderId: folder,
+    });
+    expect(() => workspace.configure('fDesk', { access: ['read'] })).toThrow(
+      'Invalid artifact workspace configuration.',
+    );
+    for (const [page, folder] of [
+      ['fNote', 'dMemo'],
+      ['fDesk', 'dMemo'],
+      ['fDesk', 'fNote'],
+    ] as const) {
+      expect(() => workspace.configure(page, config(folder))).toThrow(
+        'Invalid artifact or connected document folder.',
+      );
+    }
+    expect(workspace.getConnection('fDesk')).toBeNull();
+  });
+
+  it('falls back to the stored base when the stored declarations no longer parse', () => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'fDesk', type: 'html' },
+      { id: 'dA', type: 'folder' },
+    ]);
+    store.artifactWorkspace.configure('fDesk', {
+      runtimeApiVersion: 1,
+      access: ['read'],
+      connectedFolderId: 'dA',
+    });
+    store.dataDb.exec(
+      `UPDATE artifact_workspace_connections SET declarationsJson = '{"groups": 5}'`,
+    );
+    expect(store.artifactWorkspace.getConnection('fDesk')?.config).toEqual({
+      runtimeApiVersion: 1,
+      access: ['read'],
+      connectedFolderId: 'dA',
+    });
+    store.dataDb.exec(`UPDATE artifact_workspace_connections SET accessJson = 'nonsense'`);
+    expect(store.artifactWorkspace.getConnection('fDesk')).toBeNull();
+  });
+});
