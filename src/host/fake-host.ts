@@ -27,6 +27,7 @@ import type {
   WindowBounds,
   WindowEventMap,
   WindowKeyInput,
+  KeyFilter,
 } from './host';
 import { HostEvents, preventableEvent } from './host-events';
 import { IpcRegistry } from './ipc-registry';
@@ -160,6 +161,13 @@ export class FakeWindow implements HostWindow {
 
   getZoomLevel(): number {
     return this.zoomLevel;
+  }
+
+  /** The keys the core reserved; `simulateKey` reports every key regardless. */
+  reservedKeys: readonly KeyFilter[] = [];
+
+  async reserveKeys(filters: readonly KeyFilter[]): Promise<void> {
+    this.reservedKeys = [...filters];
   }
 
   /** Plays a key press; true when a listener kept it from the page. */

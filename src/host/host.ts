@@ -54,6 +54,14 @@ export interface PreventableEvent {
   readonly defaultPrevented: boolean;
 }
 
+/** A key the core takes before the page: its name in lower case and the modifiers that must match. */
+export interface KeyFilter {
+  key: string;
+  control?: boolean;
+  meta?: boolean;
+  alt?: boolean;
+}
+
 export interface WindowKeyInput extends PreventableEvent {
   type: 'keyDown' | 'keyUp';
   key: string;
@@ -91,6 +99,11 @@ export interface HostWindow {
   /** Page zoom: 0 is 100 %, each step is a factor of 1.2. */
   setZoomLevel(level: number): Promise<void>;
   getZoomLevel(): number;
+  /**
+   * Keys reported as `before-input` and kept from the page, for pages loaded
+   * from now on. A host may also report other keys; listeners decide.
+   */
+  reserveKeys(filters: readonly KeyFilter[]): Promise<void>;
   isDestroyed(): boolean;
   isCrashed(): boolean;
   isLoading(): boolean;

@@ -130,4 +130,29 @@ describe('windows in Chromium', () => {
     await sleep(200);
     expect(host.windows()).toHaveLength(before);
   });
+
+  it('zooms with the zoom keys before the page sees them, and leaves other keys to it', async () => {
+    const win = registry.getWindow('main')!;
+    await win.executeJavaScript(
+      `window.__keys = []; window.addEventListener('keydown', (e) => window.__keys.push(e.key))`,
+    );
+    const session = (
+      win as unknown as { session: { send: (m: string, p: object) => Promise<unknown> } }
+    ).session;
+    const press = async (key: string, code: string, modifiers: number) => {
+      for (const type of ['keyDown', 'keyUp']) {
+        await session.send('Input.dispatchKeyEvent', { type, key, code, modifiers });
+      }
+    };
+    await press('=', 'Equal', 2);
+    await press('=', 'Equal', 2);
+    await press('b', 'KeyB', 2);
+    await vi.waitFor(async () =>
+      expect(await win.executeJavaScript('document.documentElement.style.zoom')).toBe(
+        String(Math.pow(1.2, 1)),
+      ),
+    );
+    expect(win.getZoomLevel()).toBe(1);
+    expect(await win.executeJavaScript('window.__keys')).toEqual(['b']);
+  });
 });

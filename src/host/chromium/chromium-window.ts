@@ -3,12 +3,20 @@
 // binding call counts only when it comes from the window's main frame, in
 // its default world, while that frame shows the app's origin.
 import { BRIDGE_BINDING_NAME, BRIDGE_FILE_NAME } from '../../common/bridge-wire';
-import type { Disposer, HostWindow, IpcSender, WindowBounds, WindowEventMap } from '../host';
+import type {
+  Disposer,
+  HostWindow,
+  IpcSender,
+  KeyFilter,
+  WindowBounds,
+  WindowEventMap,
+} from '../host';
 import { HostEvents, preventableEvent } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
 import { BridgeEndpoint } from './bridge-endpoint';
 import type { HeaderRewrites } from './header-rewrites';
 import { CdpSession, type CdpParams } from './cdp-connection';
+import { KeyWatcher } from './key-watcher';
 
 export interface ChromiumWindowContext {
   registry: IpcRegistry;
@@ -47,6 +55,7 @@ export class ChromiumWindow implements HostWindow {
   private watchTimer: NodeJS.Timeout | undefined;
   private normalBounds: WindowBounds | undefined;
   private zoomLevel = 0;
+  private readonly keys: KeyWatcher;
 
   constructor(
     readonly id: number,
@@ -56,6 +65,7 @@ export class ChromiumWindow implements HostWindow {
     visible: boolean,
   ) {
     this.visible = visible;
+    this.keys = new KeyWatcher(session, targetId, (input) => this.emit('before-input', input));
     this.endpoint = new BridgeEndpoint({
       registry: context.registry,
       sender: this.sender,
@@ -66,17 +76,27 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
+  async reserveKeys(filters: readonly KeyFilter[]): Promise<void> {
+    await this.keys.reserve(filters);
+  }
+
   /** Wires the session; the bridge is in place before any page loads. */
   async attach(): Promise<void> {
     const s = this.session;
-    s.on('Runtime.executionContextCreated', (p) => this.onContextCreated(p));
+    s.on('Runtime.executionContextCreated', (p) => {
+      this.keys.onContextCreated(p.context as never);
+      this.onContextCreated(p);
+    });
     s.on('Runtime.executionContextDestroyed', (p) => {
       if (p.executionContextId === this.mainContextId) this.mainContextId = undefined;
     });
     s.on('Runtime.executionContextsCleared', () => {
+      this.keys.onContextsCleared();
       this.mainContextId = undefined;
     });
-    s.on('Runtime.bindingCalled', (p) => this.onBindingCalled(p));
+    s.on('Runtime.bindingCalled', (p) => {
+      if (!this.keys.onBindingCalled(p)) this.onBindingCalled(p);
+    });
     s.on('Page.frameNavigated', (p) => {
       const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
       if (frame.parentId) return;

@@ -18,7 +18,7 @@ import { sendToWindowIfAlive } from './send-to-window';
 import { readRestorableWindowState, WindowStateSaver, type WindowState } from './window-state';
 import type { WindowRegistry } from './window-registry';
 import type { WindowStore } from './window-store';
-import { attachZoomKeys } from './zoom';
+import { attachZoomKeys, zoomKeyFilters } from './zoom';
 
 /** The quit side of the application, which the close rules consult. */
 export interface WindowQuitControl {
@@ -149,6 +149,7 @@ export class WindowFactory {
     );
     this.options.onWindowCreated?.(window, windowId, role);
 
+    await window.reserveKeys(zoomKeyFilters(this.platform));
     const theme = normalizeAppTheme(store.getSettingValue('appTheme'));
     await window.loadPage(this.options.page ?? 'index.html', { theme });
     if (window.isDestroyed()) return window;

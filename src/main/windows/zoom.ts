@@ -1,6 +1,6 @@
 // Zoom keys, taken before the page sees them, and the zoom level of a page.
 import { EventFromMain } from '../../common/ipc/events';
-import type { HostWindow, WindowKeyInput } from '../../host/host';
+import type { HostWindow, KeyFilter, WindowKeyInput } from '../../host/host';
 import { ZOOM_STEP } from './constants';
 import type { WindowLogger } from './logger';
 import { sendToWindowIfAlive } from './send-to-window';
@@ -21,6 +21,14 @@ export function zoomActionForKey(
   if (key === '-' || key === '_') return { kind: 'step', delta: -ZOOM_STEP };
   if (key === '=' || key === '+') return { kind: 'step', delta: ZOOM_STEP };
   return undefined;
+}
+
+const ZOOM_KEYS = ['0', '-', '_', '=', '+'];
+
+/** The keys the host keeps from the page for zooming (same rule as `zoomActionForKey`). */
+export function zoomKeyFilters(platform: NodeJS.Platform): KeyFilter[] {
+  const modifiers = platform === 'darwin' ? { meta: true } : { control: true, alt: false };
+  return ZOOM_KEYS.map((key) => ({ key, ...modifiers }));
 }
 
 export async function setWindowZoomLevel(

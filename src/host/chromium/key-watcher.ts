@@ -1,0 +1,102 @@
+// Reserved keys of a window: a listener in an isolated world of the main
+// frame, installed before the page's own scripts, keeps matching key presses
+// from the page and reports them to the core. The page cannot reach the
+// reporting binding, which exists only in that world.
+import type { KeyFilter, WindowKeyInput } from '../host';
+import { preventableEvent } from '../host-events';
+import type { CdpParams, CdpSession } from './cdp-connection';
+
+export const KEY_WORLD_NAME = '__ovrilaKeys';
+const KEY_BINDING_NAME = '__ovrilaKeyPressed';
+
+function watcherSource(filters: readonly KeyFilter[]): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const filters = ${JSON.stringify(filters)};
+  const report = globalThis[${JSON.stringify(KEY_BINDING_NAME)}];
+  if (typeof report !== 'function') return;
+  const same = (want, have) => want === undefined || want === have;
+  window.addEventListener('keydown', (e) => {
+    const key = String(e.key).toLowerCase();
+    const hit = filters.some((f) => f.key === key && same(f.control, e.ctrlKey) &&
+      same(f.meta, e.metaKey) && same(f.alt, e.altKey));
+    if (!hit) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    report(JSON.stringify({ key: e.key, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey }));
+  }, true);
+})();`;
+}
+
+export class KeyWatcher {
+  private scriptId: string | undefined;
+  private contextId: number | undefined;
+  private bound = false;
+
+  constructor(
+    private readonly session: CdpSession,
+    private readonly mainFrameId: string,
+    private readonly emit: (input: WindowKeyInput) => void,
+  ) {}
+
+  /** Tracks the main frame's key world; called for every context the session reports. */
+  onContextCreated(context: {
+    id: number;
+    name?: string;
+    auxData?: { frameId?: string; isDefault?: boolean };
+  }): void {
+    if (context.auxData?.frameId !== this.mainFrameId || context.auxData.isDefault) return;
+    if (context.name === KEY_WORLD_NAME) this.contextId = context.id;
+  }
+
+  onContextsCleared(): void {
+    this.contextId = undefined;
+  }
+
+  /** True when the call was the key world's, answered or refused. */
+  onBindingCalled(params: CdpParams): boolean {
+    if (params.name !== KEY_BINDING_NAME) return false;
+    if (this.contextId === undefined || params.executionContextId !== this.contextId) return true;
+    let input: Record<string, unknown>;
+    try {
+      input = JSON.parse(String(params.payload)) as Record<string, unknown>;
+    } catch {
+      return true;
+    }
+    // Already kept from the page; listeners may still call preventDefault.
+    this.emit(
+      Object.assign(preventableEvent(), {
+        type: 'keyDown' as const,
+        key: String(input.key ?? ''),
+        control: input.control === true,
+        meta: input.meta === true,
+        alt: input.alt === true,
+        shift: input.shift === true,
+      }),
+    );
+    return true;
+  }
+
+  /** Applies to documents loaded from now on. */
+  async reserve(filters: readonly KeyFilter[]): Promise<void> {
+    if (!this.bound) {
+      await this.session.send('Runtime.addBinding', {
+        name: KEY_BINDING_NAME,
+        executionContextName: KEY_WORLD_NAME,
+      });
+      this.bound = true;
+    }
+    if (this.scriptId) {
+      await this.session.send('Page.removeScriptToEvaluateOnNewDocument', {
+        identifier: this.scriptId,
+      });
+      this.scriptId = undefined;
+    }
+    if (filters.length === 0) return;
+    const added = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: watcherSource(filters.map((f) => ({ ...f, key: f.key.toLowerCase() }))),
+      worldName: KEY_WORLD_NAME,
+    });
+    this.scriptId = String(added.identifier);
+  }
+}
