@@ -106,12 +106,26 @@ export class ChromiumProcess {
     const connection = new CdpConnection(toBrowser, fromBrowser);
     const process_ = new ChromiumProcess(child, connection, temporaryProfile);
     try {
+      const exitedAtStart = new Promise<Error>((resolve) => {
+        // "close" comes after the last output, so the message holds all of it.
+        child.once('close', (code) =>
+          resolve(new Error(`Chromium exited at start (${code}): ${stderrTail.join('').trim()}`)),
+        );
+      });
       await new Promise<void>((resolve, reject) => {
         child.once('error', reject);
-        child.once('exit', (code) =>
-          reject(new Error(`Chromium exited at start (${code}): ${stderrTail.join('').trim()}`)),
+        void exitedAtStart.then(reject);
+        connection.send('Browser.getVersion').then(
+          () => resolve(),
+          // The pipe closes before the exit is seen; the exit tells why.
+          (error: Error) => {
+            const timer = setTimeout(() => reject(error), 2000);
+            void exitedAtStart.then((exit) => {
+              clearTimeout(timer);
+              reject(exit);
+            });
+          },
         );
-        connection.send('Browser.getVersion').then(() => resolve(), reject);
       });
     } catch (error) {
       await process_.close();
@@ -137,7 +151,8 @@ export class ChromiumProcess {
 
   /** Asks the browser to close and kills it when it does not. */
   async close(timeoutMs = 3000): Promise<void> {
-    if (this.exited) return;
+    // A browser that never started has nothing to wait for.
+    if (this.exited || this.child.pid === undefined) return;
     const exited = new Promise<void>((resolve) => this.onExit(() => resolve()));
     this.connection.send('Browser.close').catch(() => undefined);
     const timer = setTimeout(() => this.child.kill('SIGKILL'), timeoutMs);
