@@ -176,9 +176,9 @@ function defaultDeskPages(ctx: LineOperationContext): DeskPageCopies {
       ctx
         .statement(
           `INSERT OR REPLACE INTO artifact_workspace_connections (artifactFileId, folderId, accessJson,
-             dashboardId)
-           SELECT ?, folderId, accessJson, ? FROM artifact_workspace_connections
-           WHERE artifactFileId = ?`,
+             readScope, declarationsJson, dashboardId)
+           SELECT ?, folderId, accessJson, readScope, declarationsJson, ?
+           FROM artifact_workspace_connections WHERE artifactFileId = ?`,
         )
         .run(destinationFileId, makeId(), sourceFileId);
     },

@@ -86,3 +86,19 @@ describe('workspace connections', () => {
     expect(store.artifactWorkspace.getConnection('fDesk')).toBeNull();
   });
 });
+
+describe('copied desk pages', () => {
+  it('carry the whole connection, read scope included, under a new dashboard id', () => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'fDesk', type: 'html' },
+      { id: 'fCopy', type: 'html' },
+    ]);
+    const config = { runtimeApiVersion: 1, access: ['read'], readScope: 'store' };
+    const source = store.artifactWorkspace.configure('fDesk', config);
+    store.fileTreeServices.deskPages.copyRegistration('fDesk', 'fCopy');
+    const copy = store.artifactWorkspace.getConnection('fCopy');
+    expect(copy?.config).toEqual(config);
+    expect(copy?.dashboardId).not.toBe(source.dashboardId);
+  });
+});
