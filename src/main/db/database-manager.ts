@@ -50,6 +50,21 @@ import type {
 } from './line-store';
 import { updateAllMetadata, type UpdateAllMetadataResult } from './metadata-store';
 import * as tags from './tags';
+import * as lineGroups from './line-groups';
+import * as search from './search';
+import type {
+  BacklinkGroup,
+  GlobalSearchMoreResult,
+  GlobalSearchParams,
+  GlobalSearchResult,
+} from './search';
+import type {
+  CollectionRenderRequest,
+  CollectionRenderRow,
+  EditorInputLog,
+  LineLevelFactorOverrides,
+} from './line-groups';
+import type { LineLevelFactor } from '../../common/line-structure';
 import type { MemoTopicStat, MemoTopicSuppressionRow } from './tags';
 import type { LineTagMap, TagPair } from '../../common/tags';
 import { normalizeFileTagList } from '../../common/tags';
@@ -151,6 +166,8 @@ export interface DatabaseManagerOptions {
   legacyRecordConverter?: LegacyRecordConverter;
   /** Backlinks and tag rules of the line store; defaults for a store without links. */
   noteLinkServices?: Partial<NoteLinkServices>;
+  /** The editor-input diagnostic log (records only with debug file logging on); off when absent. */
+  logMainEditorInput?: EditorInputLog;
 }
 
 /**
@@ -174,6 +191,7 @@ export class DatabaseManager implements StoreContext {
   hasBootstrappedLineTagIndex = false;
   /** Owns the per-file line-tag timers; `dispose` at quit. */
   readonly lineTagRefresh: tags.LineTagRefreshScheduler;
+  readonly logMainEditorInput: EditorInputLog;
   readonly logger: StoreLogger;
   readonly fileTreeServices: FileTreeServices;
   readonly noteLinks: NoteLinkServices;
@@ -188,9 +206,11 @@ export class DatabaseManager implements StoreContext {
       lineState: this,
       ...opts.fileTreeServices,
     });
+    this.logMainEditorInput = opts.logMainEditorInput ?? (() => undefined);
     this.noteLinks = {
       ...memos.defaultNoteLinkServices,
       normalizeFileTagList,
+      getBacklinks: (targetFileId) => this.getBacklinks(targetFileId),
       ...opts.noteLinkServices,
     };
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
@@ -1054,6 +1074,57 @@ export class DatabaseManager implements StoreContext {
     rows: Iterable<{ id: string; text: string }>,
   ): Map<string, LineTagMap> {
     return tags.extractLineTagsFromMarkdownLineRows(rows);
+  }
+
+  // Global search and backlinks
+
+  searchGlobal(params: GlobalSearchParams): GlobalSearchResult {
+    return search.searchGlobal(this, params);
+  }
+
+  fetchMoreMatches(params: GlobalSearchParams): GlobalSearchMoreResult {
+    return search.fetchMoreMatches(this, params);
+  }
+
+  getBacklinks(targetFileId: string): BacklinkGroup[] {
+    return search.getBacklinks(this, targetFileId);
+  }
+
+  // Line groups
+
+  getLinesUnderLine(
+    fileId: string,
+    lineId: string,
+    overrides?: LineLevelFactorOverrides,
+  ): LineRow[] {
+    return lineGroups.getLinesUnderLine(this, fileId, lineId, overrides);
+  }
+
+  hasGroupMembersAfter(
+    fileId: string,
+    originLineId: string,
+    afterLineId: string,
+    overrides?: LineLevelFactorOverrides,
+  ): boolean {
+    return lineGroups.hasGroupMembersAfter(this, fileId, originLineId, afterLineId, overrides);
+  }
+
+  getCollectionRenderRows(
+    requests: readonly CollectionRenderRequest[],
+    overrides?: LineLevelFactorOverrides,
+  ): CollectionRenderRow[] {
+    return lineGroups.getCollectionRenderRows(this, requests, overrides);
+  }
+
+  sourceLineGroupEnds(lines: ReadonlyArray<{ text: string }>): (baseIndex: number) => number {
+    return lineGroups.sourceLineGroupEnds(lines);
+  }
+
+  resolveLineLevelFactorForGroup(
+    line: Pick<LineRow, 'id' | 'text'>,
+    overrides?: LineLevelFactorOverrides,
+  ): LineLevelFactor {
+    return lineGroups.resolveLineLevelFactorForGroup(line, overrides);
   }
 
   private migrationContext(): MigrationContext {

@@ -1,0 +1,38 @@
+// The one case folding of every case-insensitive text search, in the core and
+// in the windows. Each code point is folded on its own, so a query folds the
+// same way alone as inside a text (no context rules such as a final sigma),
+// and a match in the folded text maps back to whole characters of the original.
+
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+export function foldCase(text: string): string {
+  if (ASCII_ONLY.test(text)) return text.toLowerCase();
+  let folded = '';
+  for (const ch of text) folded += ch.toLowerCase();
+  return folded;
+}
+
+export interface FoldedText {
+  folded: string;
+  /** For each folded code unit, the start of its original character. */
+  starts: number[];
+  /** For each folded code unit, the end of its original character. */
+  ends: number[];
+}
+
+export function foldCaseWithOffsets(text: string): FoldedText {
+  let folded = '';
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let index = 0;
+  for (const ch of text) {
+    const lower = ch.toLowerCase();
+    folded += lower;
+    for (let i = 0; i < lower.length; i += 1) {
+      starts.push(index);
+      ends.push(index + ch.length);
+    }
+    index += ch.length;
+  }
+  return { folded, starts, ends };
+}

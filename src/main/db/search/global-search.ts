@@ -1,0 +1,254 @@
+import { EMPTY_DOCUMENT_DISPLAY_NAME } from '../../../common/document-name';
+import {
+  computeHighlightRanges,
+  type HighlightRange,
+} from '../../../common/search/highlight-ranges';
+import { foldCase } from '../../../common/text/fold-case';
+import { formatMemoPreview } from '../memos/memo-preview';
+import type { StoreContext } from '../store-context';
+
+export const SEARCH_ROW_LIMIT = 500;
+export const MATCHES_PER_DOCUMENT = 50;
+
+export interface GlobalSearchParams {
+  query: string;
+  caseSensitive?: boolean;
+  generationId?: unknown;
+  fileId?: string;
+  lastLineId?: string;
+}
+
+export interface GlobalSearchMatch {
+  lineId: string;
+  lineNumber: number;
+  text: string;
+  highlights: HighlightRange[];
+}
+
+export interface GlobalSearchDocument {
+  fileId: string;
+  fileName: string;
+  fileSpace: 'memo' | 'document';
+  createDatetime: string;
+  totalMatchCount: number;
+  matches: GlobalSearchMatch[];
+  matchedTags: string[];
+  nextLineId: string | null;
+}
+
+export interface GlobalSearchResult {
+  documents: GlobalSearchDocument[];
+  truncated: boolean;
+  generationId: unknown;
+}
+
+export interface GlobalSearchMoreResult {
+  fileId: string;
+  matches: GlobalSearchMatch[];
+  nextLineId: string | null;
+  generationId: unknown;
+}
+
+const SPACE = "COALESCE(f.fileSpace, 'document')";
+const SEARCHABLE_FILE = `f.type = 'md' AND COALESCE(f.isDeleted, 0) = 0
+  AND ${SPACE} IN ('document', 'memo') AND (f.linkTargetId IS NULL OR f.linkTargetId = '')`;
+// The query is bound, never a pattern: instr finds it literally. Case-insensitive
+// matching folds the text with the same function that folds the query. An
+// ASCII-only text (as many characters as bytes) folds exactly as SQLite's
+// LOWER does, so only texts with other characters pay for the function call.
+const LINE_MATCH = {
+  exact: 'instr(l.text, @query) > 0',
+  folded: `(instr(lower(l.text), @query) > 0 OR (length(l.text) <> length(CAST(l.text AS BLOB))
+    AND instr(ovra_fold_case(l.text), @query) > 0))`,
+} as const;
+// Counted per row over one file's lines through the (fileId, lineOrder) index, so a
+// line keeps its number on every page.
+const LINE_NUMBER = `(SELECT COUNT(*) FROM lines n WHERE n.fileId = m.fileId AND n.lineOrder < m.lineOrder)
+  + (SELECT COUNT(*) FROM lines n WHERE n.fileId = m.fileId AND n.lineOrder = m.lineOrder
+      AND n.id <= m.lineId)`;
+
+function lineSearchSql(match: string): string {
+  return `SELECT m.*, ${LINE_NUMBER} AS lineNumber FROM (
+      SELECT f.id AS fileId, f.name AS fileName, ${SPACE} AS fileSpace,
+        f.createDatetime AS createDatetime, l.id AS lineId, l.text AS text,
+        l.lineOrder AS lineOrder
+      FROM lines l JOIN files f ON f.id = l.fileId
+      WHERE ${SEARCHABLE_FILE} AND COALESCE(l.isVirtual, 0) = 0 AND ${match}
+      ORDER BY f.name COLLATE NOCASE, l.lineOrder, l.id
+      LIMIT ${SEARCH_ROW_LIMIT + 1}
+    ) m`;
+}
+
+function moreSql(match: string): string {
+  return `SELECT m.*, ${LINE_NUMBER} AS lineNumber FROM (
+      SELECT l.fileId AS fileId, l.id AS lineId, l.text AS text, l.lineOrder AS lineOrder
+      FROM lines l JOIN files f ON f.id = l.fileId
+      WHERE l.fileId = @fileId AND ${SEARCHABLE_FILE} AND COALESCE(l.isVirtual, 0) = 0
+        AND l.lineOrder >= @afterOrder AND (l.lineOrder > @afterOrder OR l.id > @afterId)
+        AND ${match}
+      ORDER BY l.lineOrder, l.id
+      LIMIT ${MATCHES_PER_DOCUMENT + 1}
+    ) m`;
+}
+
+const TAG_SEARCH = (match: string) => `SELECT f.id AS fileId, f.name AS fileName,
+    ${SPACE} AS fileSpace, f.createDatetime AS createDatetime, t.tag AS tag
+  FROM fileTags t JOIN files f ON f.id = t.fileId
+  WHERE ${SEARCHABLE_FILE} AND ${match}
+  ORDER BY f.name COLLATE NOCASE, t.normalizedTag
+  LIMIT ${SEARCH_ROW_LIMIT + 1}`;
+
+const SQL = {
+  linesExact: lineSearchSql(LINE_MATCH.exact),
+  linesFolded: lineSearchSql(LINE_MATCH.folded),
+  moreExact: moreSql(LINE_MATCH.exact),
+  moreFolded: moreSql(LINE_MATCH.folded),
+  tagsExact: TAG_SEARCH('instr(t.tag, @query) > 0'),
+  tagsFolded: TAG_SEARCH('instr(t.normalizedTag, @query) > 0'),
+  cursorOrder: 'SELECT lineOrder FROM lines WHERE id = ? AND fileId = ?',
+  // Iterated and left at the first fitting line: prepared per call.
+  memoLines: `SELECT text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
+    AND COALESCE(isTable, 0) = 0 ORDER BY lineOrder, id`,
+} as const;
+
+interface LineHit {
+  fileId: string;
+  fileName: string;
+  fileSpace: string;
+  createDatetime: string;
+  lineId: string;
+  text: string;
+  lineOrder: number;
+  lineNumber: number;
+}
+
+interface TagHit {
+  fileId: string;
+  fileName: string;
+  fileSpace: string;
+  createDatetime: string;
+  tag: string;
+}
+
+function memoPreviewName(ctx: StoreContext, fileId: string): string {
+  for (const row of ctx.dataDb.prepare(SQL.memoLines).iterate(fileId) as Iterable<{
+    text: string;
+  }>) {
+    if (row.text.trim() !== '') return formatMemoPreview(row.text);
+  }
+  return formatMemoPreview('');
+}
+
+function toMatch(
+  hit: Pick<LineHit, 'lineId' | 'lineNumber' | 'text'>,
+  query: string,
+  exact: boolean,
+) {
+  return {
+    lineId: hit.lineId,
+    lineNumber: hit.lineNumber,
+    text: hit.text,
+    highlights: computeHighlightRanges(hit.text, query, exact),
+  };
+}
+
+function boundQuery(query: string, exact: boolean): string {
+  return exact ? query : foldCase(query);
+}
+
+/** Lines and file tags that contain the query, grouped by document, capped at 500 rows each. */
+export function searchGlobal(ctx: StoreContext, params: GlobalSearchParams): GlobalSearchResult {
+  const query = typeof params.query === 'string' ? params.query.trim() : '';
+  const generationId = params.generationId;
+  if (query === '') return { documents: [], truncated: false, generationId };
+  const exact = params.caseSensitive === true;
+
+  const lines = ctx
+    .statement(exact ? SQL.linesExact : SQL.linesFolded)
+    .all({ query: boundQuery(query, exact) }) as LineHit[];
+  const tagQuery = exact ? query : query.toLowerCase();
+  const tagHits = ctx
+    .statement(exact ? SQL.tagsExact : SQL.tagsFolded)
+    .all({ query: tagQuery }) as TagHit[];
+  let truncated = false;
+  if (lines.length > SEARCH_ROW_LIMIT) {
+    lines.length = SEARCH_ROW_LIMIT;
+    truncated = true;
+  }
+  if (tagHits.length > SEARCH_ROW_LIMIT) {
+    tagHits.length = SEARCH_ROW_LIMIT;
+    truncated = true;
+  }
+
+  const byFile = new Map<string, GlobalSearchDocument>();
+  const entryFor = (hit: LineHit | TagHit): GlobalSearchDocument => {
+    let entry = byFile.get(hit.fileId);
+    if (!entry) {
+      const isMemo = hit.fileSpace === 'memo';
+      entry = {
+        fileId: hit.fileId,
+        fileName: isMemo ? memoPreviewName(ctx, hit.fileId) : (hit.fileName ?? ''),
+        fileSpace: isMemo ? 'memo' : 'document',
+        createDatetime: hit.createDatetime,
+        totalMatchCount: 0,
+        matches: [],
+        matchedTags: [],
+        nextLineId: null,
+      };
+      byFile.set(hit.fileId, entry);
+    }
+    return entry;
+  };
+  for (const hit of lines) {
+    const entry = entryFor(hit);
+    entry.totalMatchCount += 1;
+    if (entry.matches.length < MATCHES_PER_DOCUMENT) entry.matches.push(toMatch(hit, query, exact));
+  }
+  for (const hit of tagHits) entryFor(hit).matchedTags.push(hit.tag);
+
+  const documents = [...byFile.values()];
+  for (const entry of documents) {
+    if (entry.fileSpace === 'document' && entry.fileName.trim() === '') {
+      entry.fileName = EMPTY_DOCUMENT_DISPLAY_NAME;
+    }
+    if (entry.totalMatchCount > entry.matches.length || truncated) {
+      entry.nextLineId = entry.matches.at(-1)?.lineId ?? null;
+    }
+  }
+  return { documents, truncated, generationId };
+}
+
+/** The next page of one document's matches after the cursor line. */
+export function fetchMoreMatches(
+  ctx: StoreContext,
+  params: GlobalSearchParams,
+): GlobalSearchMoreResult {
+  const query = typeof params.query === 'string' ? params.query.trim() : '';
+  const fileId = params.fileId ?? '';
+  const generationId = params.generationId;
+  if (query === '' || fileId === '') return { fileId, matches: [], nextLineId: null, generationId };
+  const exact = params.caseSensitive === true;
+  const cursorId = params.lastLineId ?? '';
+  const cursor = cursorId
+    ? (ctx.statement(SQL.cursorOrder).get(cursorId, fileId) as { lineOrder: number } | undefined)
+    : undefined;
+  // A cursor line that is gone reads as position -1; with no cursor the page starts at the top.
+  const afterOrder = cursorId ? (cursor?.lineOrder ?? -1) : Number.MIN_SAFE_INTEGER;
+  const rows = ctx.statement(exact ? SQL.moreExact : SQL.moreFolded).all({
+    fileId,
+    afterOrder,
+    afterId: cursorId,
+    query: boundQuery(query, exact),
+  }) as LineHit[];
+  let nextLineId: string | null = null;
+  if (rows.length > MATCHES_PER_DOCUMENT) {
+    rows.length = MATCHES_PER_DOCUMENT;
+    nextLineId = rows.at(-1)?.lineId ?? null;
+  }
+  return {
+    fileId,
+    matches: rows.map((row) => toMatch(row, query, exact)),
+    nextLineId,
+    generationId,
+  };
+}
