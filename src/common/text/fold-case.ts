@@ -3,10 +3,13 @@
 // same way alone as inside a text (no context rules such as a final sigma),
 // and a match in the folded text maps back to whole characters of the original.
 
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
 
 export function foldCase(text: string): string {
-  if (ASCII_ONLY.test(text)) return text.toLowerCase();
+  if (isAscii(text)) return text.toLowerCase();
   let folded = '';
   for (const ch of text) folded += ch.toLowerCase();
   return folded;
