@@ -12,6 +12,15 @@ import type {
   TaskRootsQuery,
 } from './collection-query';
 import type { CollectionDefine } from '../../common/ipc/services';
+import * as folderQueries from './folder-query';
+import type {
+  DeleteFolderQueryOptions,
+  FolderQueryPlan,
+  FolderQuerySyncDeps,
+  FolderQuerySyncPreview,
+  FolderQuerySyncRequest,
+  FolderQueryUpsertResult,
+} from './folder-query';
 import * as folderQueryRows from './folder-query-rows';
 import type {
   FolderQueryDefine,
@@ -437,6 +446,69 @@ export class DatabaseManager implements StoreContext {
 
   updateCollectionLineId(lineId: string, collectionLineId: string | null): void {
     collections.updateCollectionLineId(this, lineId, collectionLineId);
+  }
+
+  // Folder queries
+
+  getFolderQuery(folderId: string): FolderQueryDefine | undefined {
+    return folderQueries.getFolderQuery(this, folderId);
+  }
+
+  getAllFolderQueries(): FolderQueryDefine[] {
+    return folderQueries.getAllFolderQueries(this);
+  }
+
+  upsertFolderQuery(
+    folderId: string,
+    includeTags: unknown,
+    excludeTags: unknown,
+  ): FolderQueryUpsertResult {
+    return folderQueries.upsertFolderQuery(this, folderId, includeTags, excludeTags);
+  }
+
+  deleteFolderQuery(folderId: string, options?: DeleteFolderQueryOptions): FolderQuerySyncSummary {
+    return folderQueries.deleteFolderQuery(this, this.folderQueryDeps(), folderId, options);
+  }
+
+  resolveFolderQueryPlan(
+    folderId: string,
+    includeTags: readonly string[],
+    excludeTags: readonly string[],
+  ): FolderQueryPlan {
+    return folderQueries.resolveFolderQueryPlan(this, folderId, includeTags, excludeTags);
+  }
+
+  previewFolderQuerySync(
+    folderId: string,
+    includeTags?: unknown,
+    excludeTags?: unknown,
+  ): FolderQuerySyncPreview {
+    return folderQueries.previewFolderQuerySync(this, folderId, includeTags, excludeTags);
+  }
+
+  syncFolderQuery(folderId: string, request?: FolderQuerySyncRequest): FolderQuerySyncSummary {
+    return folderQueries.syncFolderQuery(this, this.folderQueryDeps(), folderId, request);
+  }
+
+  syncAllFolderQueries(request?: FolderQuerySyncRequest): FolderQuerySyncSummary[] {
+    return folderQueries.syncAllFolderQueries(this, this.folderQueryDeps(), request);
+  }
+
+  reconcileFolderQueryManagedLinksAfterUndo(
+    folderId: string,
+    removedLinkIds: unknown,
+    restoredLinkIds: unknown,
+  ): void {
+    folderQueries.reconcileFolderQueryManagedLinksAfterUndo(
+      this,
+      folderId,
+      removedLinkIds,
+      restoredLinkIds,
+    );
+  }
+
+  private folderQueryDeps(): FolderQuerySyncDeps {
+    return { softDeleteFileRecursively: folderQueries.softDeleteFileRecursivelyIn(this) };
   }
 
   // Agent patch guards

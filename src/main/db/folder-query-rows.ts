@@ -1,4 +1,5 @@
 import JSON5 from 'json5';
+import type { FileTreeDeleteOperation } from '../../common/ipc/records';
 import type { StoreContext } from './store-context';
 
 export interface FolderQueryDefine {
@@ -15,7 +16,7 @@ export interface FolderQuerySyncSummary {
   deletedCount: number;
   totalMatched: number;
   createdLinkFileIds: string[];
-  deletedOperations: unknown[];
+  deletedOperations: FileTreeDeleteOperation[];
   touchedParentIds: string[];
   fileTreeParentIdsToRefresh: string[];
 }
