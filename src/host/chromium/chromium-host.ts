@@ -28,6 +28,7 @@ import type {
 } from '../host';
 import { IpcRegistry } from '../ipc-registry';
 import { HostEvents } from '../host-events';
+import { PowerNotices } from '../power-notices';
 import { SingleInstanceLock } from '../single-instance';
 import { CdpSession } from './cdp-connection';
 import { ChromiumProcess } from './chromium-process';
@@ -99,6 +100,7 @@ export class ChromiumHost implements DesktopHost {
 
   private readonly registry = new IpcRegistry();
   private readonly headerRewrites = new HeaderRewrites();
+  private readonly powerNotices: PowerNotices;
   private readonly server = new PageServer();
   private readonly appEvents = new HostEvents<AppEventMap>();
   private readonly openWindows = new Map<string, ChromiumWindow>();
@@ -138,6 +140,7 @@ export class ChromiumHost implements DesktopHost {
     this.appVersion = options.appVersion;
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
     this.schemeSites = new SchemeSites(this.server);
+    this.powerNotices = new PowerNotices(this.env);
     this.app = this.makeApp();
     this.ipc = {
       handle: (channel, handler) => this.registry.handle(channel, handler),
@@ -159,10 +162,7 @@ export class ChromiumHost implements DesktopHost {
       originOf: (scheme) => this.schemeSites.originOf(scheme),
     };
     this.shell = new SystemShell(this.env);
-    this.power = {
-      // No suspend notices reach a plain process on this platform.
-      on: () => () => undefined,
-    };
+    this.power = this.powerNotices;
     this.secrets = {
       isEncryptionAvailable: () => false,
       encryptString: () => {
@@ -293,6 +293,7 @@ export class ChromiumHost implements DesktopHost {
     if (this.disposed) return;
     this.disposed = true;
     for (const dispose of this.disposers.splice(0)) dispose();
+    this.powerNotices.dispose();
     this.instanceLock?.release();
     const browser = this.browser;
     this.browser = undefined;
