@@ -155,4 +155,45 @@ describe('windows in Chromium', () => {
     expect(win.getZoomLevel()).toBe(1);
     expect(await win.executeJavaScript('window.__keys')).toEqual(['b']);
   });
+
+  it('never hands on a window request of a frame inside the page', async () => {
+    const opened: string[] = [];
+    host.shell.openExternal = async (url) => {
+      opened.push(url);
+    };
+    const win = registry.getWindow('main')!;
+    const requests: Array<{ url: string; fromMainFrame: boolean }> = [];
+    const off = win.on('new-window', (request) => requests.push(request));
+    await win.executeJavaScript(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>frame</p>';
+      frame.onload = () => resolve(true);
+      document.body.append(frame);
+    })`);
+    await win.executeJavaScript(
+      `void document.querySelector('iframe').contentWindow.open('https://example.com/from-frame', '_blank')`,
+    );
+    await win.executeJavaScript(`void window.open('https://example.com/from-main', '_blank')`);
+    await vi.waitFor(() => expect(opened).toContain('https://example.com/from-main'));
+    expect(opened).toEqual(['https://example.com/from-main']);
+    // The frame's request did reach the core, and was told apart.
+    expect(requests).toEqual([
+      { url: 'https://example.com/from-frame', fromMainFrame: false },
+      { url: 'https://example.com/from-main', fromMainFrame: true },
+    ]);
+    off();
+  });
+
+  it("forgets a detached window closed with the browser's own window button", async () => {
+    const win = await factory.createWindow();
+    const windowId = registry.getWindowIdByWebContents(win)!;
+    insertRootPane(windowId);
+    const target = win as unknown as {
+      targetId: string;
+      session: { connection: { send: (m: string, p: object) => Promise<unknown> } };
+    };
+    await target.session.connection.send('Target.closeTarget', { targetId: target.targetId });
+    await vi.waitFor(() => expect(store.viewState.getDetachedWindowIds()).toEqual([]));
+    expect(store.getSettingValue(`windowState:${windowId}`)).toBeUndefined();
+  });
 });
