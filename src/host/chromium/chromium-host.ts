@@ -28,6 +28,7 @@ import type {
 } from '../host';
 import { IpcRegistry } from '../ipc-registry';
 import { HostEvents } from '../host-events';
+import { KeyringSecrets } from '../keyring-secrets';
 import { PowerNotices } from '../power-notices';
 import { SingleInstanceLock } from '../single-instance';
 import { CdpSession } from './cdp-connection';
@@ -163,15 +164,7 @@ export class ChromiumHost implements DesktopHost {
     };
     this.shell = new SystemShell(this.env);
     this.power = this.powerNotices;
-    this.secrets = {
-      isEncryptionAvailable: () => false,
-      encryptString: () => {
-        throw new Error('No credential store is available to encrypt secrets');
-      },
-      decryptString: () => {
-        throw new Error('No credential store is available to decrypt secrets');
-      },
-    };
+    this.secrets = new KeyringSecrets(options.appName, this.env);
     this.globalShortcut = {
       // A system-wide key grab needs the desktop session, which the host has no access to.
       register: (accelerator) => {
