@@ -508,7 +508,10 @@ export class DatabaseManager implements StoreContext {
   }
 
   private folderQueryDeps(): FolderQuerySyncDeps {
-    return { softDeleteFileRecursively: folderQueries.softDeleteFileRecursivelyIn(this) };
+    return {
+      softDeleteFileRecursively: (fileId, deleteDatetime, counter, records) =>
+        this.softDeleteFileRecursively(fileId, deleteDatetime, counter, records),
+    };
   }
 
   // Agent patch guards

@@ -5,7 +5,6 @@ export {
 } from './edit';
 export type { DeleteFolderQueryOptions } from './edit';
 export { emptyPlan, resolveFolderQueryPlan } from './plan';
-export { softDeleteFileRecursivelyIn } from './soft-delete';
 export {
   getAllFolderQueries,
   getFolderQuery,

@@ -1,14 +1,14 @@
-const TAG_VALUE = /^[\p{L}\p{N}_-]{1,64}$/u;
+import { normalizeTag, readRawTag } from '../../../common/tags';
 
-/** Raw tags trimmed, one leading "#" dropped, checked, lower-cased, first occurrence kept. */
+/** Raw tags read as tag values and lower-cased, first occurrence kept; anything else dropped. */
 export function normalizeFolderQueryTagList(raw: unknown): string[] {
   if (!Array.isArray(raw)) return [];
   const tags: string[] = [];
   for (const element of raw) {
     if (typeof element !== 'string') continue;
-    const tag = element.trim().replace(/^#/, '');
-    if (!TAG_VALUE.test(tag)) continue;
-    const normalized = tag.toLowerCase();
+    const tag = readRawTag(element);
+    if (tag === null) continue;
+    const normalized = normalizeTag(tag);
     if (!tags.includes(normalized)) tags.push(normalized);
   }
   return tags;
