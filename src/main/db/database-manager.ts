@@ -151,7 +151,7 @@ import { resolveDatabaseFilePath } from './paths';
 import { initializeDatabase } from './schema/initialize-database';
 import * as settings from './settings';
 import { StatementCache } from './statement-cache';
-import { inTransaction, type StoreContext } from './store-context';
+import { afterCommit, inTransaction, type StoreContext } from './store-context';
 import { AgentMetadataReviewStore } from './stores/agent-metadata-review-store';
 import { ArtifactRefreshStore } from './stores/artifact-refresh-store';
 import { ArtifactWorkspaceStore } from './stores/artifact-workspace-store';
@@ -290,7 +290,7 @@ export class DatabaseManager implements StoreContext {
   }
 
   readonly onLineMetadataChanged = (previous: MetadataList, next: MetadataList): void => {
-    this.metadataContextManager.update(previous, next);
+    afterCommit(this, () => this.metadataContextManager.update(previous, next));
   };
 
   // Line rows and metadata storage

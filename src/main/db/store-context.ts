@@ -6,10 +6,46 @@ export interface StoreContext {
   statement(sql: string): Database.Statement;
 }
 
+// Work to run once the outermost transaction of a connection commits; a
+// failed savepoint drops what it queued, a rolled-back transaction all of it.
+const pendingAfterCommit = new WeakMap<Database.Database, Array<() => void>>();
+
 /**
  * Runs `work` in a transaction. Inside another transaction it becomes a
  * savepoint: its failure undoes its own work and reaches the outer operation.
  */
 export function inTransaction<T>(ctx: StoreContext, work: () => T): T {
-  return ctx.dataDb.transaction(work)();
+  const db = ctx.dataDb;
+  const outermost = !db.inTransaction;
+  const queue = pendingAfterCommit.get(db) ?? [];
+  pendingAfterCommit.set(db, queue);
+  const mark = queue.length;
+  let result: T;
+  try {
+    result = db.transaction(work)();
+  } catch (error) {
+    queue.length = outermost ? 0 : mark;
+    throw error;
+  }
+  if (outermost) {
+    const ready = queue.splice(0);
+    for (const task of ready) task();
+  }
+  return result;
+}
+
+/**
+ * Runs `task` after the current transaction commits, or now when none is
+ * open. In-memory state that mirrors rows (such as the metadata statistics)
+ * uses it so a rollback never leaves it counting rows that are gone.
+ */
+export function afterCommit(ctx: StoreContext, task: () => void): void {
+  const db = ctx.dataDb;
+  if (!db.inTransaction) {
+    task();
+    return;
+  }
+  const queue = pendingAfterCommit.get(db) ?? [];
+  pendingAfterCommit.set(db, queue);
+  queue.push(task);
 }

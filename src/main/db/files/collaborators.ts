@@ -92,13 +92,21 @@ function defaultRecordIds(ctx: LineOperationContext): CopiedRecordIds {
   return {
     clearCopiedRecordIds(fileId) {
       const lines = ctx
-        .statement('SELECT id, text FROM lines WHERE fileId = ? ORDER BY lineOrder, id')
-        .all(fileId) as Array<{ id: string; text: string | null }>;
+        .statement(
+          'SELECT id, text, isVirtual, isTable FROM lines WHERE fileId = ? ORDER BY lineOrder, id',
+        )
+        .all(fileId) as Array<{
+        id: string;
+        text: string | null;
+        isVirtual: number | null;
+        isTable: number | null;
+      }>;
       const enabled = computeMarkdownEnabledByLine(lines.map((line) => line.text ?? ''));
       let changed = false;
       lines.forEach((line, index) => {
         const text = line.text ?? '';
-        if (enabled[index] === false) return;
+        // Fenced, virtual and table lines carry no metadata: leave their text alone.
+        if (enabled[index] === false || line.isVirtual || line.isTable) return;
         const parsed = parseInlineMetadata(text);
         const record = parsed.metadataList[0];
         if (parsed.diagnostics.length > 0 || !record || !Object.hasOwn(record, RECORD_ID_KEY))

@@ -1,11 +1,13 @@
-import { makeLineId } from '../../../common/ids';
+import { isIdOf, makeLineId } from '../../../common/ids';
 import { normalizeInlineTaskShortcut, parseInlineMetadata } from '../../../common/line-syntax';
 import { createMetadataRecord, normalizeMetadataList } from '../../../common/metadata';
 import { replaceInlineMetadata } from '../../../common/line-syntax';
 import { getMetadataListSignature } from '../metadata/signature';
 import type { StoreContext } from '../store-context';
 
-const DRAFT_LINE_ID = /^[lL][A-Za-z0-9]+$/;
+// A window's draft id must be a real line id: record ownership compares line
+// ids by age ("shorter is older"), so an invented short id would win it.
+const isDraftLineId = (id: string): boolean => isIdOf('l', id);
 
 /**
  * The source text to store for a new line: the task shortcut converted and
@@ -56,7 +58,7 @@ export function reusableDraftLineId(
 ): string {
   const candidate = typeof requested === 'string' ? requested.trim() : '';
   const id =
-    DRAFT_LINE_ID.test(candidate) &&
+    isDraftLineId(candidate) &&
     !taken.has(candidate) &&
     ctx.statement(LINE_EXISTS).get(candidate) === undefined
       ? candidate

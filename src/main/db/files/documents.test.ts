@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AgentApiError } from '../../../common/errors';
+import { makeLineId } from '../../../common/ids';
 import { addRows, useFileStore } from './test-fixtures';
 import type { DatabaseManager } from '../database-manager';
 
@@ -64,11 +65,13 @@ describe('createDocumentFile', () => {
         "INSERT INTO lines (id, fileId, text, lineOrder) VALUES ('lTaken', 'fOther', 'x', 1)",
       )
       .run();
+    const draft = makeLineId();
     const result = store.createDocumentFile({
       createDatetime: '2024-05-01T10:20:30.123Z',
       entries: [
-        { mdText: 'Weekly plan', clientLineId: 'lDraft1' },
-        { mdText: 'todo Pay rent', clientLineId: 'lDraft1' },
+        { mdText: 'Weekly plan', clientLineId: draft },
+        { mdText: 'todo Pay rent', clientLineId: draft },
+        { mdText: 'Short id', clientLineId: 'lDraft1' },
         { mdText: 'Call #due=2024-05-02', metadata: [{ who: ['Kim'], due: ['2030-01-01'] }] },
         { mdText: '```', clientLineId: 'lTaken' },
         { mdText: 'todo inside code', clientLineId: 'l' },
@@ -76,18 +79,21 @@ describe('createDocumentFile', () => {
         { mdText: 42 },
       ],
     });
-    const [first, second, , , , , last] = result.lineIds;
-    expect(first).toBe('lDraft1');
-    expect(second).not.toBe('lDraft1');
-    expect(result.lineIds.slice(3, 6).every((id) => /^l[0-9A-Z]{13}$/.test(id))).toBe(true);
+    const [first, second, short, , , , , last] = result.lineIds;
+    expect(first).toBe(draft);
+    expect(second).not.toBe(draft);
+    // Only a real line id is kept: an invented short one would count as older than all.
+    expect(short).not.toBe('lDraft1');
+    expect(result.lineIds.slice(2, 7).every((id) => /^l[0-9A-Z]{13}$/.test(id))).toBe(true);
     expect(lineTexts(store, result.fileId)).toEqual([
       ['Weekly plan', 1000],
       ['Pay rent #task=todo', 2000],
-      ['Call #who=Kim&due=2024-05-02', 3000],
-      ['```', 4000],
-      ['todo inside code', 5000],
-      ['```', 6000],
-      ['', 7000],
+      ['Short id', 3000],
+      ['Call #who=Kim&due=2024-05-02', 4000],
+      ['```', 5000],
+      ['todo inside code', 6000],
+      ['```', 7000],
+      ['', 8000],
     ]);
     expect(last).toBeDefined();
     const file = store.getFileById(result.fileId);

@@ -10,8 +10,15 @@ const noDisk = { copyHtmlArtifactFolder: vi.fn() };
 
 const lines = (store: DatabaseManager, fileId: string) =>
   store.dataDb
-    .prepare('SELECT id, text, collectionLineId FROM lines WHERE fileId = ? ORDER BY lineOrder, id')
-    .all(fileId) as Array<{ id: string; text: string; collectionLineId: string | null }>;
+    .prepare(
+      'SELECT id, text, collectionLineId, isVirtual FROM lines WHERE fileId = ? ORDER BY lineOrder, id',
+    )
+    .all(fileId) as Array<{
+    id: string;
+    text: string;
+    collectionLineId: string | null;
+    isVirtual: number;
+  }>;
 
 const children = (store: DatabaseManager, parentId: string) =>
   store.getFileList(parentId).map((row) => [row.type, row.name]);
@@ -50,7 +57,7 @@ describe('copyFilesDeep', () => {
     const [, taskLine] = lines(store, fileId);
     store.dataDb
       .prepare(
-        "INSERT INTO lines (id, fileId, text, lineOrder, isVirtual, collectionLineId) VALUES ('lV', ?, 'row', 9000, 1, ?)",
+        "INSERT INTO lines (id, fileId, text, lineOrder, isVirtual, collectionLineId) VALUES ('lV', ?, 'row #@id=k7m2p9qc', 9000, 1, ?)",
       )
       .run(fileId, taskLine?.id);
     store.replaceOwnerMetadataRows('md', fileId, [{ kind: ['note'] }]);
@@ -73,7 +80,14 @@ describe('copyFilesDeep', () => {
 
     const copied = lines(store, copyId);
     const source = lines(store, fileId);
-    expect(copied.map((l) => l.text)).toEqual(['Same name', 'Task #status=open', 'Only', 'row']);
+    // A virtual line carries no metadata, so its text is copied as it stands.
+    expect(copied.map((l) => l.text)).toEqual([
+      'Same name',
+      'Task #status=open',
+      'Only',
+      'row #@id=k7m2p9qc',
+    ]);
+    expect(copied[3]?.isVirtual).toBe(1);
     expect(copied.some((l) => source.some((s) => s.id === l.id))).toBe(false);
     expect(copied[3]?.collectionLineId).toBe(copied[1]?.id);
     expect(store.getMetadata('line', copied[1]?.id as string).metadataList).toEqual([

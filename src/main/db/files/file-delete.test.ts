@@ -144,3 +144,19 @@ describe('getDependentLinkFiles', () => {
     expect(store.getDependentLinkFiles(['nope'])).toEqual([]);
   });
 });
+
+describe('source revision across the trash', () => {
+  it('continues after a real delete and restore instead of starting again', () => {
+    const store = openStore();
+    const { fileId, lineIds } = store.createDocumentFile({ entries: [{ mdText: 'Plan' }] });
+    const lineId = lineIds[0] as string;
+    for (const text of ['Plan a', 'Plan b', 'Plan c']) store.updateLine({ lineId, text });
+    const before = store.getFileSourceRevision(fileId) as number;
+
+    const records = store.deleteFile(fileId);
+    store.restoreFiles(records);
+    store.updateLine({ lineId, text: 'Plan d' });
+
+    expect(store.getFileSourceRevision(fileId)).toBeGreaterThan(before);
+  });
+});

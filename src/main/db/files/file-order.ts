@@ -80,13 +80,24 @@ function keyBeforeFirst(ctx: StoreContext, parentId: string): string | null {
   return LexoRank.compare(before, first) < 0 ? before : null;
 }
 
+// Listings order siblings by key text while keys step by value; where the two
+// disagree (keys of other lengths) the folder is renumbered so the new key
+// comes last both ways.
+function keyAfterLast(ctx: StoreContext, parentId: string): string {
+  const keys = siblingKeys(ctx, parentId);
+  const key = LexoRank.generateAfter(LexoRank.lastKey(keys));
+  if (keys.every((k) => k < key)) return key;
+  rebalanceFileOrdersOnly(ctx, parentId);
+  return LexoRank.generateAfter(getLastFileOrder(ctx, parentId));
+}
+
 /** A key that puts a new file first ("top") or last (anything else) among the parent's children. */
 export function resolveFileOrderForInsert(
   ctx: StoreContext,
   parentId: string = ROOT_PARENT_ID,
   placement: string = 'bottom',
 ): string {
-  if (placement !== 'top') return LexoRank.generateAfter(getLastFileOrder(ctx, parentId));
+  if (placement !== 'top') return keyAfterLast(ctx, parentId);
   const key = keyBeforeFirst(ctx, parentId);
   if (key !== null) return key;
   rebalanceFileOrdersOnly(ctx, parentId);

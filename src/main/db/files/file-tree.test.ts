@@ -102,10 +102,12 @@ describe('end keys of a folder', () => {
     ]);
     expect(store.getLastFileOrder()).toBe('10000');
     expect(store.getFirstFileOrder()).toBe('0m000');
+    // A bottom key must also list last, so the folder is renumbered first,
+    // keeping the order it lists in.
     const key = store.resolveFileOrderForInsert('root', 'bottom');
-    expect(key).toBe('10001');
-    store.makeNewFile('Next', 'folder', key, 'root');
-    const orders = rowsOf(store, 'root').map((row) => row.fileOrder);
-    expect(new Set(orders).size).toBe(orders.length);
+    const id = store.makeNewFile('Next', 'folder', key, 'root');
+    const rows = rowsOf(store, 'root');
+    expect(rows.map((row) => row.id)).toEqual(['fC', 'fB', 'fA', id]);
+    expect(new Set(rows.map((row) => row.fileOrder)).size).toBe(rows.length);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeLineId } from '../../../common/ids';
 import type { BacklinkGroup } from '../../../common/ipc/services';
 import { DatabaseManager } from '../database-manager';
 import { addRows } from '../files/test-fixtures';
@@ -33,13 +34,14 @@ const texts = (store: DatabaseManager, id: string) =>
 describe('memo creation', () => {
   it('stores a memo row outside the tree with its lines 1000 apart and revision 0', () => {
     const store = openStore();
+    const draft = makeLineId();
     const result = store.createMemoRecord({
       createDatetime: '2024-05-01T10:20',
-      entries: [{ mdText: '  ' }, { mdText: 'todo buy milk', clientLineId: 'lDraft1' }],
+      entries: [{ mdText: '  ' }, { mdText: 'todo buy milk', clientLineId: draft }],
     });
     expect(result).toMatchObject({
       createDatetime: '2024-05-01 10:20:00',
-      lineIds: [expect.stringMatching(/^l/), 'lDraft1'],
+      lineIds: [expect.stringMatching(/^l/), draft],
       tags: [],
       sourceRevision: 0,
     });
