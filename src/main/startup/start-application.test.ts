@@ -48,4 +48,37 @@ describe('startApplication', () => {
     );
     expect(host.windows()).toEqual([]);
   });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['"false"', 'false', false],
+    ['"0"', '0', false],
+    ['empty', '', false],
+    ['"yes"', 'yes', true],
+  ])('CLEAR_DB %s deletes the database files: %s', async (_name, clearDb, deleted) => {
+    const root = tempDir();
+    const env = { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' };
+    const first = await start(env, root).running;
+    first?.db.setSettingValue('marker', 'kept');
+    first?.db.dataDb.close();
+    const again = await start({ ...env, CLEAR_DB: clearDb }, root).running;
+    expect(again?.db.getSettingValue('marker')).toBe(deleted ? undefined : 'kept');
+    again?.db.dataDb.close();
+  });
+
+  it('refuses CLEAR_DB for production data and exits with status 1', async () => {
+    const root = tempDir();
+    const exit = vi.fn();
+    const logger = quiet();
+    const host = new FakeHost({ root, packaged: true });
+    const running = await startApplication({
+      makeHost: () => host,
+      env: { CLEAR_DB: '1', NODE_ENV: 'production' },
+      cwd: root,
+      logger,
+      exit,
+    });
+    expect(running).toBeUndefined();
+    expect(exit).toHaveBeenCalledWith(1);
+    expect(logger.error).toHaveBeenCalledWith('[DevClean] DB 파일 삭제 실패', expect.any(Error));
+  });
 });

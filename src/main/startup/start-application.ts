@@ -34,6 +34,7 @@ import {
   WindowFactory,
   WindowRegistry,
 } from '../windows';
+import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
 
 export interface StartApplicationOptions {
@@ -173,6 +174,7 @@ export async function startApplication(
   if (options.headless) logger.info('[lifecycle] no display: windows run headless');
 
   try {
+    clearDatabaseFilesIfRequested(config, env, logger);
     db = makeDatabase({
       dataDirectory: config.databaseDirPath,
       env: { TEST_DB_PATH: config.databaseFilePath },
