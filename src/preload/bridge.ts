@@ -6,8 +6,8 @@ import { buildBridgeApi } from './api';
 import type { MetadataPatchRequest } from './api-types';
 import { BridgeChannel, type ChannelOps } from './channel';
 import { FilePaths } from './file-paths';
-import { observeChannelOps, observeConsoleAndErrors } from './harness/install';
-import { HarnessRecorder } from './harness/recorder';
+import { installPreloadHarnessObservability } from './harness/install';
+import { HarnessRecorder, isHarnessObservabilityEnabled } from './harness/recorder';
 import { takeHarnessSnapshot } from './harness/snapshot';
 import { patchMetadata } from './metadata-patch';
 import { OpenPreferencesBuffer } from './open-preferences';
@@ -32,7 +32,7 @@ export function startBridge(config: BridgeConfig, scope: BridgeGlobal): object |
   // The page reaches the core through `api` alone.
   delete globals[BRIDGE_BINDING_NAME];
 
-  const recorder = new HarnessRecorder(config.harnessSwitch === '1');
+  const recorder = new HarnessRecorder(isHarnessObservabilityEnabled(config.harnessSwitch));
   const channel = new BridgeChannel(
     (payload) => binding(payload),
     (error) =>
@@ -47,21 +47,19 @@ export function startBridge(config: BridgeConfig, scope: BridgeGlobal): object |
     configurable: false,
   });
 
-  let ops: ChannelOps = channel;
   const preferences = new OpenPreferencesBuffer(channel, EventFromMain.OpenPreferences);
   const lifecycle = (name: string, detail?: unknown) =>
-    recorder.record({
+    recorder.recordPreloadHarnessEvent({
       kind: 'lifecycle',
       phase: 'captured',
       channel: name,
       ...(detail !== undefined ? { detail } : {}),
     });
-  if (recorder.enabled) {
-    lifecycle('preload:module-evaluated');
-    lifecycle('preload:observability-install');
-    observeConsoleAndErrors(recorder, { console: scope.console, window: w });
-    ops = observeChannelOps(channel, recorder);
-  }
+  if (recorder.enabled) lifecycle('preload:module-evaluated');
+  const ops: ChannelOps = installPreloadHarnessObservability(recorder, channel, {
+    console: scope.console,
+    window: w,
+  });
   const files = new FilePaths(w, (token) => channel.requestFilePath(token));
   channel.onFilePath = (token, path) => files.answer(token, path);
   const api = buildBridgeApi({
@@ -81,20 +79,22 @@ export function startBridge(config: BridgeConfig, scope: BridgeGlobal): object |
     onOpenPreferences: (callback) => preferences.subscribe(callback),
     log: (...values) => scope.console.log(...values),
   });
-  const frozen = Object.freeze(api);
+  const ovraIpcInfo = Object.freeze(api);
   try {
     Object.defineProperty(w, 'api', {
-      value: frozen,
+      value: ovraIpcInfo,
       enumerable: true,
       writable: false,
       configurable: false,
     });
     if (recorder.enabled) {
-      lifecycle('preload:context-bridge-exposed', { apiKeyCount: Object.keys(frozen).length });
+      lifecycle('preload:context-bridge-exposed', {
+        apiKeyCount: Object.keys(ovraIpcInfo).length,
+      });
     }
   } catch (error) {
     scope.console.error(EXPOSE_FAILURE_MESSAGE, error);
     return undefined;
   }
-  return frozen;
+  return ovraIpcInfo;
 }

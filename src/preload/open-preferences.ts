@@ -3,8 +3,8 @@
 import type { ChannelOps } from './channel';
 
 export class OpenPreferencesBuffer {
-  private readonly callbacks = new Set<() => void>();
-  private pending = 0;
+  private readonly openPreferencesListeners = new Set<() => void>();
+  private pendingOpenPreferencesCount = 0;
 
   /** Attaches the bridge's own listener; done before any wrapper exists. */
   constructor(ops: ChannelOps, event: string) {
@@ -12,23 +12,23 @@ export class OpenPreferencesBuffer {
   }
 
   get pendingCount(): number {
-    return this.pending;
+    return this.pendingOpenPreferencesCount;
   }
 
   subscribe(callback: () => void): void {
-    this.callbacks.add(callback);
-    while (this.pending > 0) {
-      this.pending -= 1;
+    this.openPreferencesListeners.add(callback);
+    while (this.pendingOpenPreferencesCount > 0) {
+      this.pendingOpenPreferencesCount -= 1;
       queueMicrotask(() => callback());
     }
   }
 
   private onEvent(): void {
-    if (this.callbacks.size === 0) {
-      this.pending += 1;
+    if (this.openPreferencesListeners.size === 0) {
+      this.pendingOpenPreferencesCount += 1;
       return;
     }
     // A failing callback stops this event; the next event reaches all again.
-    for (const callback of [...this.callbacks]) callback();
+    for (const callback of [...this.openPreferencesListeners]) callback();
   }
 }

@@ -16,13 +16,14 @@ const occurrence = (channel: string, detail?: unknown) => ({
 describe('harness record', () => {
   it('records nothing when switched off', () => {
     const recorder = new HarnessRecorder(false);
-    recorder.record(occurrence('a'));
+    recorder.recordPreloadHarnessEvent(occurrence('a'));
     expect(recorder.entries()).toEqual([]);
   });
 
   it('keeps 400 entries and counts what falls out by channel', () => {
     const recorder = new HarnessRecorder(true);
-    for (let i = 0; i <= PRELOAD_HARNESS_MAX_EVENTS; i++) recorder.record(occurrence('c', i));
+    for (let i = 0; i <= PRELOAD_HARNESS_MAX_EVENTS; i++)
+      recorder.recordPreloadHarnessEvent(occurrence('c', i));
     const entries = recorder.entries();
     expect(entries).toHaveLength(400);
     expect(entries[0]?.detail).toBe(1);
@@ -35,9 +36,19 @@ describe('harness record', () => {
   it('folds an identical occurrence into the last entry with the later time', () => {
     let now = 1000;
     const recorder = new HarnessRecorder(true, () => now);
-    recorder.record({ kind: 'console', phase: 'captured', channel: 'console:warn', detail: 'w' });
+    recorder.recordPreloadHarnessEvent({
+      kind: 'console',
+      phase: 'captured',
+      channel: 'console:warn',
+      detail: 'w',
+    });
     now = 2000;
-    recorder.record({ kind: 'console', phase: 'captured', channel: 'console:warn', detail: 'w' });
+    recorder.recordPreloadHarnessEvent({
+      kind: 'console',
+      phase: 'captured',
+      channel: 'console:warn',
+      detail: 'w',
+    });
     expect(recorder.entries()).toEqual([
       expect.objectContaining({ repeatCount: 2, atMs: 2000, at: new Date(2000).toISOString() }),
     ]);
@@ -46,9 +57,9 @@ describe('harness record', () => {
   it('caps busy channels, folding repeats of the last entry first', () => {
     const recorder = new HarnessRecorder(true);
     const channel = IpcFunctionNames.getFileById;
-    for (let i = 0; i < 10; i++) recorder.record(occurrence(channel, i));
-    recorder.record(occurrence(channel, 'new'));
-    recorder.record(occurrence(channel, 9));
+    for (let i = 0; i < 10; i++) recorder.recordPreloadHarnessEvent(occurrence(channel, i));
+    recorder.recordPreloadHarnessEvent(occurrence(channel, 'new'));
+    recorder.recordPreloadHarnessEvent(occurrence(channel, 9));
     expect(recorder.entries()).toHaveLength(10);
     expect(recorder.entries()[9]?.repeatCount).toBe(2);
     expect(recorder.counters()).toMatchObject({
@@ -59,7 +70,9 @@ describe('harness record', () => {
 
   it('never records the snapshot channel', () => {
     const recorder = new HarnessRecorder(true);
-    recorder.record(occurrence(IpcFunctionNames.getHarnessObservabilitySnapshot));
+    recorder.recordPreloadHarnessEvent(
+      occurrence(IpcFunctionNames.getHarnessObservabilitySnapshot),
+    );
     expect(recorder.entries()).toEqual([]);
   });
 });
@@ -174,7 +187,7 @@ describe('harness snapshot', () => {
 
   it('joins the core record and empties this window on reset', async () => {
     const recorder = new HarnessRecorder(true);
-    recorder.record(occurrence('a'));
+    recorder.recordPreloadHarnessEvent(occurrence('a'));
     const first = await takeHarnessSnapshot(
       core({ enabled: false, main: [{ m: 1 }] }),
       recorder,
@@ -194,7 +207,7 @@ describe('harness snapshot', () => {
 
   it('keeps the record when the core fails, even with reset', async () => {
     const recorder = new HarnessRecorder(true);
-    recorder.record(occurrence('a'));
+    recorder.recordPreloadHarnessEvent(occurrence('a'));
     await expect(takeHarnessSnapshot(core(null, true), recorder, true)).rejects.toThrow();
     expect(recorder.entries()).toHaveLength(1);
   });

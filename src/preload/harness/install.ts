@@ -29,7 +29,7 @@ export function observeChannelOps(inner: ChannelOps, recorder: HarnessRecorder):
     async invoke(channel, ...args) {
       if (ignored(channel)) return inner.invoke(channel, ...args);
       const started = Date.now();
-      recorder.record({
+      recorder.recordPreloadHarnessEvent({
         kind: 'ipc-invoke',
         phase: 'call',
         channel,
@@ -37,7 +37,7 @@ export function observeChannelOps(inner: ChannelOps, recorder: HarnessRecorder):
       });
       try {
         const answer = await inner.invoke(channel, ...args);
-        recorder.record({
+        recorder.recordPreloadHarnessEvent({
           kind: 'ipc-invoke',
           phase: 'resolved',
           channel,
@@ -46,7 +46,7 @@ export function observeChannelOps(inner: ChannelOps, recorder: HarnessRecorder):
         });
         return answer;
       } catch (error) {
-        recorder.record({
+        recorder.recordPreloadHarnessEvent({
           kind: 'ipc-invoke',
           phase: 'rejected',
           channel,
@@ -58,7 +58,7 @@ export function observeChannelOps(inner: ChannelOps, recorder: HarnessRecorder):
     },
     send(channel, ...args) {
       if (!ignored(channel)) {
-        recorder.record({
+        recorder.recordPreloadHarnessEvent({
           kind: 'ipc-send',
           phase: 'call',
           channel,
@@ -73,7 +73,7 @@ export function observeChannelOps(inner: ChannelOps, recorder: HarnessRecorder):
         return;
       }
       const wrapper: ChannelListener = (envelope, ...args) => {
-        recorder.record({
+        recorder.recordPreloadHarnessEvent({
           kind: 'ipc-listener',
           phase: 'received',
           channel,
@@ -87,22 +87,50 @@ export function observeChannelOps(inner: ChannelOps, recorder: HarnessRecorder):
         wrappers.set(listener, byChannel);
       }
       byChannel.set(channel, wrapper);
-      recorder.record({ kind: 'listener-register', phase: 'registered', channel });
+      recorder.recordPreloadHarnessEvent({
+        kind: 'listener-register',
+        phase: 'registered',
+        channel,
+      });
       inner.on(channel, wrapper);
     },
     removeListener(channel, listener) {
       const attached = wrappers.get(listener)?.get(channel) ?? listener;
       if (!ignored(channel))
-        recorder.record({ kind: 'listener-remove', phase: 'removed', channel });
+        recorder.recordPreloadHarnessEvent({ kind: 'listener-remove', phase: 'removed', channel });
       inner.removeListener(channel, attached);
     },
     removeAllListeners(channel) {
       if (channel !== undefined && !ignored(channel)) {
-        recorder.record({ kind: 'listener-remove-all', phase: 'removed', channel });
+        recorder.recordPreloadHarnessEvent({
+          kind: 'listener-remove-all',
+          phase: 'removed',
+          channel,
+        });
       }
       inner.removeAllListeners(channel);
     },
   };
+}
+
+/**
+ * Installs the observers once, at bridge start: the install mark, the
+ * console, the window's uncaught failures, and the wrapped channel operations
+ * that every member uses from now on. With the switch off nothing changes.
+ */
+export function installPreloadHarnessObservability(
+  recorder: HarnessRecorder,
+  inner: ChannelOps,
+  target: { console: Console; window?: Window },
+): ChannelOps {
+  if (!recorder.enabled) return inner;
+  recorder.recordPreloadHarnessEvent({
+    kind: 'lifecycle',
+    phase: 'captured',
+    channel: 'preload:observability-install',
+  });
+  observeConsoleAndErrors(recorder, target);
+  return observeChannelOps(inner, recorder);
 }
 
 /** Console warnings and errors and the window's uncaught failures. */
@@ -114,7 +142,7 @@ export function observeConsoleAndErrors(
   const warn = c.warn.bind(c);
   const error = c.error.bind(c);
   c.warn = (...values: unknown[]) => {
-    recorder.record({
+    recorder.recordPreloadHarnessEvent({
       kind: 'console',
       phase: 'captured',
       channel: 'console:warn',
@@ -123,7 +151,7 @@ export function observeConsoleAndErrors(
     warn(...values);
   };
   c.error = (...values: unknown[]) => {
-    recorder.record({
+    recorder.recordPreloadHarnessEvent({
       kind: 'console',
       phase: 'captured',
       channel: 'console:error',
@@ -136,7 +164,7 @@ export function observeConsoleAndErrors(
   w.addEventListener(
     'error',
     (event: ErrorEvent) => {
-      recorder.record({
+      recorder.recordPreloadHarnessEvent({
         kind: 'process-error',
         phase: 'captured',
         channel: 'preload:window-error',
@@ -153,7 +181,7 @@ export function observeConsoleAndErrors(
   w.addEventListener(
     'unhandledrejection',
     (event: PromiseRejectionEvent) => {
-      recorder.record({
+      recorder.recordPreloadHarnessEvent({
         kind: 'process-error',
         phase: 'captured',
         channel: 'preload:window-unhandled-rejection',

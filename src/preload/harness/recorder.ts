@@ -36,6 +36,11 @@ export const PRELOAD_SUMMARY_ONLY_CHANNEL_LIMITS: ReadonlyMap<string, number> = 
 
 const MAX_COUNTER_CHANNELS = 20;
 
+/** The switch: exactly "1" turns the harness on; "true" and anything else leave it off. */
+export function isHarnessObservabilityEnabled(value: string | undefined): boolean {
+  return value === '1';
+}
+
 export class HarnessRecorder {
   private ring: HarnessEntry[] = [];
   private dropped = new Map<string, number>();
@@ -46,7 +51,7 @@ export class HarnessRecorder {
     private readonly now: () => number = Date.now,
   ) {}
 
-  record(occurrence: HarnessOccurrence): void {
+  recordPreloadHarnessEvent(occurrence: HarnessOccurrence): void {
     if (!this.enabled || PRELOAD_IGNORED_CHANNELS.has(occurrence.channel)) return;
     const atMs = this.now();
     const last = this.ring[this.ring.length - 1];
