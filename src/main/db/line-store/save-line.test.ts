@@ -153,6 +153,27 @@ describe('saving a line', () => {
     store.dataDb.close();
   });
 
+  it.each([
+    ['a blank first line', ['', 'Second'], 'l3', 'third', 'Second'],
+    ['a fence first', ['```', 'code  here', '```'], 'l4', 'after', 'code here'],
+    ['a deleted first line', ['First', 'Second'], 'l1', null, 'Second'],
+  ])(
+    'names the document from its first body line after %s',
+    (_label, texts, lineId, text, name) => {
+      const store = openStore(tempDir());
+      addFile(store, 'f1');
+      addLines(store, 'f1', texts);
+      store.dataDb.prepare("UPDATE files SET name = 'Stale' WHERE id = 'f1'").run();
+      const result = store.saveLineSnapshotWithMetadata(
+        text === null
+          ? { fileId: 'f1', lineId, isDelete: true }
+          : { fileId: 'f1', lineId, mdText: text },
+      );
+      expect(result.documentNameChange?.newName).toBe(name);
+      store.dataDb.close();
+    },
+  );
+
   it('a virtual line raises the revision but keeps the change time and queues no tag refresh', () => {
     const store = openStore(tempDir());
     sixLineDocument(store);

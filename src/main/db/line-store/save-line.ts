@@ -5,6 +5,7 @@ import { getMetadataListSignature, hasMetadataListChanged } from '../metadata/si
 import { getMetadata, type MetadataDao } from '../metadata/storage';
 import { getFileSourceRevision } from '../revision/file-html-cache-state';
 import { inTransaction } from '../store-context';
+import { refreshDocumentNameAfterSave } from './document-name-guard';
 import { placeNewLine } from './placement';
 import { planFenceNeutralLineSave, planLineSaveFromFileLines } from './save-plan';
 import type {
@@ -95,7 +96,7 @@ export function saveLineSnapshotWithMetadata(
   inTransaction(ctx, () => {
     writePlannedLine(ctx, plan, existing !== undefined);
     neighbours = plan.reindexNeighbors();
-    documentNameChange = ctx.refreshDerivedDocumentName(data.fileId);
+    documentNameChange = refreshDocumentNameAfterSave(ctx, data.fileId);
   });
 
   const after = plan.request.isDelete ? [] : getMetadata(ctx, 'line', data.lineId).metadataList;

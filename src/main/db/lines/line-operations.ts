@@ -145,7 +145,7 @@ export function insertLine(ctx: LineOperationContext, input: InsertLineInput): v
       nowIso(),
     );
     if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, input.fileId, 'partial');
-    if (!input.isVirtual) touchFileUpdateDatetime(ctx, input.fileId);
+    // The metadata write above moved the file's change time (never for a virtual line).
     return metadataChange;
   });
   reportChange(ctx, change, input.updateMetadataContext);
@@ -183,7 +183,7 @@ export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): b
       nowIso(),
     );
     if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, fileId, 'partial');
-    if (!isVirtual) touchFileUpdateDatetime(ctx, fileId);
+    // The metadata write above moved the file's change time (never for a virtual line).
     return metadataChange;
   });
   reportChange(ctx, change, input.updateMetadataContext);

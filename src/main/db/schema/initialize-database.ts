@@ -33,6 +33,10 @@ export function initializeDatabase(databaseFilePath: string): Database.Database 
   // and clean-up across tables is done by the deleting operations, so keep
   // SQLite's own default (off) explicitly.
   db.pragma('foreign_keys = OFF');
+  // The one read-write connection lives for the whole run; a line save touches
+  // the pages of the lines, metadata and file tables and their indexes, which
+  // soon outgrow SQLite's 2 MiB default cache.
+  db.pragma('cache_size = -65536');
   registerApplicationFunctions(db);
 
   db.exec(SETTINGS_TABLE_SQL);
