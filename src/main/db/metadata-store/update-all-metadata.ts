@@ -7,13 +7,17 @@ import { hasMetadataListChanged } from '../metadata/signature';
 import { getMetadata, replaceOwnerMetadataRows, type MetadataDao } from '../metadata/storage';
 import { normalizeMetadataList } from '../shared-rules';
 import { inTransaction } from '../store-context';
+import { say } from '../../../common/messages/message-language';
 
 export const EDITABLE_LINE_REQUIRED_MESSAGE = 'Line metadata requires an editable source line.';
 export const METADATA_IN_CODE_BLOCK_MESSAGE = 'Metadata is not supported inside a code block.';
 export const UNFINISHED_SUFFIX_MESSAGE = 'Finish the metadata suffix before editing its values.';
 
 export function liveFileRequiredMessage(fileId: string): string {
-  return `File metadata requires an existing document that is not in the trash: ${fileId}`;
+  return say({
+    ko: `없거나 휴지통에 있는 문서에는 메타데이터를 저장할 수 없습니다: ${fileId}`,
+    en: `File metadata requires an existing document that is not in the trash: ${fileId}`,
+  });
 }
 
 export interface UpdateAllMetadataResult {
