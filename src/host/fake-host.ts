@@ -170,6 +170,21 @@ export class FakeWindow implements HostWindow {
     this.reservedKeys = [...filters];
   }
 
+  backgroundColor: string | undefined;
+
+  async setBackgroundColor(hex: string): Promise<void> {
+    this.backgroundColor = hex;
+  }
+
+  /** Plays a console message of the page. */
+  simulateConsole(level: number, message: string, source?: string, line?: number): void {
+    this.events.emit('console-message', {
+      level,
+      message,
+      ...(source ? { source, line: line ?? 0 } : {}),
+    });
+  }
+
   /** Plays a key press; true when a listener kept it from the page. */
   simulateKey(
     input: Partial<Omit<WindowKeyInput, 'preventDefault' | 'defaultPrevented'>>,

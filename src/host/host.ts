@@ -43,6 +43,8 @@ export interface WindowEventMap {
   'bounds-changed': WindowBounds;
   /** A close asked for with `requestClose`; preventing it keeps the window open. */
   close: PreventableEvent;
+  /** A console message of the page's main frame; level 0 verbose, 1 info, 2 warning, 3 error. */
+  'console-message': { level: number; message: string; source?: string; line?: number };
   /** The page or one of its frames asked for a new window; the host never opens it. */
   'new-window': { url: string; fromMainFrame: boolean };
   /** A key press before the page sees it; preventing it keeps it from the page. */
@@ -104,6 +106,8 @@ export interface HostWindow {
    * from now on. A host may also report other keys; listeners decide.
    */
   reserveKeys(filters: readonly KeyFilter[]): Promise<void>;
+  /** Paints the window behind the page until it paints itself, as "#rrggbb". */
+  setBackgroundColor(hex: string): Promise<void>;
   isDestroyed(): boolean;
   isCrashed(): boolean;
   isLoading(): boolean;

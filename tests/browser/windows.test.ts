@@ -23,7 +23,8 @@ let dir: string;
 let registry: WindowRegistry;
 let sequence: DetachedWindowSequence;
 let factory: WindowFactory;
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+const logged: string[] = [];
+const quiet = { info: (line: string) => void logged.push(line), warn: () => {}, error: () => {} };
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-windows-'));
@@ -195,5 +196,15 @@ describe('windows in Chromium', () => {
     await target.session.connection.send('Target.closeTarget', { targetId: target.targetId });
     await vi.waitFor(() => expect(store.viewState.getDetachedWindowIds()).toEqual([]));
     expect(store.getSettingValue(`windowState:${windowId}`)).toBeUndefined();
+  });
+
+  it('copies console messages of the page into the core log', async () => {
+    const win = registry.getWindow('main')!;
+    await win.executeJavaScript(`console.warn('from the page', 42)`);
+    await vi.waitFor(() =>
+      expect(logged.some((line) => line.startsWith('[RENDERER WARNING] from the page 42'))).toBe(
+        true,
+      ),
+    );
   });
 });

@@ -38,6 +38,18 @@ interface ExecutionContextDescription {
 }
 
 const LOAD_TIMEOUT_MS = 30000;
+/** The engine's console call types, by the level the core logs them at. */
+const CONSOLE_LEVELS: Readonly<Record<string, number>> = {
+  debug: 0,
+  trace: 0,
+  log: 1,
+  info: 1,
+  dir: 1,
+  table: 1,
+  warning: 2,
+  assert: 3,
+  error: 3,
+};
 
 export class ChromiumWindow implements HostWindow {
   private mainContextId: number | undefined;
@@ -120,6 +132,7 @@ export class ChromiumWindow implements HostWindow {
       this.emit('did-finish-load', undefined);
     });
     s.on('Page.windowOpen', (p) => this.context.onWindowOpen(this, String(p.url)));
+    s.on('Runtime.consoleAPICalled', (p) => this.onConsoleCalled(p));
     s.on('Inspector.targetCrashed', () => {
       this.crashed = true;
       this.mainContextId = undefined;
@@ -429,6 +442,35 @@ export class ChromiumWindow implements HostWindow {
     this.children.delete(sessionId);
     this.context.headerRewrites.forget(child);
     child.dispose();
+  }
+
+  private onConsoleCalled(params: CdpParams): void {
+    if (params.executionContextId !== this.mainContextId || this.mainContextId === undefined)
+      return;
+    const args =
+      (params.args as Array<{ value?: unknown; description?: string }> | undefined) ?? [];
+    const message = args
+      .map((a) => (a.value !== undefined ? String(a.value) : (a.description ?? '')))
+      .join(' ');
+    const frame = (
+      params.stackTrace as { callFrames?: Array<{ url?: string; lineNumber?: number }> } | undefined
+    )?.callFrames?.[0];
+    const level = CONSOLE_LEVELS[String(params.type)] ?? 1;
+    this.emit('console-message', {
+      level,
+      message,
+      ...(frame?.url ? { source: frame.url, line: (frame.lineNumber ?? 0) + 1 } : {}),
+    });
+  }
+
+  /** Paints the window's background until the page does. */
+  async setBackgroundColor(hex: string): Promise<void> {
+    const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+    if (!match) throw new Error(`Not a colour: ${hex}`);
+    const [r, g, b] = match.slice(1).map((h) => parseInt(h, 16));
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', {
+      color: { r, g, b, a: 1 },
+    });
   }
 
   private onContextCreated(params: CdpParams): void {

@@ -5,6 +5,8 @@ import type { WindowRole } from '../../common/ipc/records';
 import type { DesktopHost, HostWindow, WindowBounds } from '../../host/host';
 import { normalizeAppTheme } from '../db/view-state/app-theme';
 import {
+  DARK_WINDOW_BACKGROUND,
+  LIGHT_WINDOW_BACKGROUND,
   MAIN_WINDOW_ID,
   QUICK_CAPTURE_WINDOW_HEIGHT,
   QUICK_CAPTURE_WINDOW_WIDTH,
@@ -81,6 +83,8 @@ interface WindowRecord {
   disposers: Array<() => void>;
 }
 
+const CONSOLE_LEVEL_NAMES = ['VERBOSE', 'INFO', 'WARNING', 'ERROR'];
+
 const STATE_EVENTS = [
   ['maximize', EventFromMain.WindowMaximized],
   ['unmaximize', EventFromMain.WindowUnmaximized],
@@ -109,6 +113,13 @@ export class WindowFactory {
     const persists = role !== 'quick-capture';
 
     const window = await host.createWindow({ show: false });
+    const theme = normalizeAppTheme(store.getSettingValue('appTheme'));
+    if (role !== 'quick-capture') {
+      const dark = theme === 'dark' || (theme === 'system' && (await this.prefersDark(window)));
+      await window
+        .setBackgroundColor(dark ? DARK_WINDOW_BACKGROUND : LIGHT_WINDOW_BACKGROUND)
+        .catch((error) => logger.warn('[main] window background failed', error));
+    }
     const workArea = await host.getPrimaryWorkArea();
     const state = persists
       ? readRestorableWindowState(store, windowId, workArea, logger)
@@ -147,10 +158,10 @@ export class WindowFactory {
         if (external) void host.shell.openExternal(external).catch((e) => logger.warn(e));
       }),
     );
+    record.disposers.push(window.on('console-message', (m) => this.logConsoleMessage(m)));
     this.options.onWindowCreated?.(window, windowId, role);
 
     await window.reserveKeys(zoomKeyFilters(this.platform));
-    const theme = normalizeAppTheme(store.getSettingValue('appTheme'));
     await window.loadPage(this.options.page ?? 'index.html', { theme });
     if (window.isDestroyed()) return window;
     if (state && showOnReady) {
@@ -159,6 +170,24 @@ export class WindowFactory {
     }
     if (showOnReady && role !== 'quick-capture') await window.show();
     return window;
+  }
+
+  private async prefersDark(window: HostWindow): Promise<boolean> {
+    if (this.options.prefersDarkColors) return this.options.prefersDarkColors();
+    try {
+      return (
+        (await window.executeJavaScript("matchMedia('(prefers-color-scheme: dark)').matches")) ===
+        true
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  private logConsoleMessage(m: { level: number; message: string; source?: string; line?: number }) {
+    const level = CONSOLE_LEVEL_NAMES[m.level] ?? 'UNKNOWN';
+    const where = m.source ? `\n  at ${m.source}:${m.line ?? 0}` : '';
+    this.options.logger.info(`[RENDERER ${level}] ${m.message}${where}`);
   }
 
   private attachStateSaving(record: WindowRecord): void {

@@ -266,6 +266,32 @@ describe('window state', () => {
   });
 });
 
+describe('looks and page log', () => {
+  it.each([
+    ['dark', '#0a0a0b'],
+    ['light', '#f7f7f8'],
+    ['system', '#f7f7f8'],
+  ])('theme %s paints the background %s', async (theme, color) => {
+    const rig = makeRig();
+    rig.store.setSettingValue('appTheme', theme);
+    const win = (await rig.factory.createWindow({ windowId: 'main' })) as FakeWindow;
+    expect(win.backgroundColor).toBe(color);
+    expect(win.url()).toContain(`theme=${theme}`);
+  });
+
+  it('copies the page console into the core log with its level and source', async () => {
+    const rig = makeRig();
+    const win = (await rig.factory.createWindow({ windowId: 'main' })) as FakeWindow;
+    logger.info.mockClear();
+    win.simulateConsole(2, 'careful', 'app.js', 12);
+    win.simulateConsole(7, 'odd');
+    expect(logger.info.mock.calls).toEqual([
+      ['[RENDERER WARNING] careful\n  at app.js:12'],
+      ['[RENDERER UNKNOWN] odd'],
+    ]);
+  });
+});
+
 describe('close rules', () => {
   it('turns closing the only document window into a quit, except on macOS', async () => {
     const linux = makeRig('linux');
