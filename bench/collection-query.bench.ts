@@ -41,13 +41,9 @@ function seed(): void {
       for (let i = 0; i < LINES_PER_FILE; i++, n++) {
         const lineId = `l${String(n).padStart(7, '0')}`;
         const withMetadata = n % METADATA_EVERY === 0;
-        insertLine.run(
-          lineId,
-          fileId,
-          `line ${n} of ${fileId}`,
-          (i + 1) * 1000,
-          withMetadata ? 1 : 0,
-        );
+        const tagged = n % TAG_EVERY === 1;
+        const text = `line ${n} of ${fileId}${tagged ? ' #project' : ''}`;
+        insertLine.run(lineId, fileId, text, (i + 1) * 1000, withMetadata ? 1 : 0);
         if (withMetadata) {
           const month = String(((n / METADATA_EVERY) % 12) + 1).padStart(2, '0');
           store.replaceMetadataValueRows('line', lineId, [
@@ -58,10 +54,12 @@ function seed(): void {
             },
           ]);
         }
-        if (n % TAG_EVERY === 1) insertTag.run(lineId, fileId);
+        if (tagged) insertTag.run(lineId, fileId);
       }
     }
   })();
+  // The line-tag index is already complete.
+  store.setSettingValue('line-tag-index-bootstrap-v1', new Date().toISOString());
   db.exec('ANALYZE');
 }
 

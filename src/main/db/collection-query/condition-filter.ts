@@ -90,21 +90,33 @@ function conditionProbes(
   return best;
 }
 
-// Owners holding a row that one of the probes (a JSON list parameter) names.
-// Exact probes take only values the function would decide the same way:
-// under case-insensitive matching, values of printable ASCII alone.
-function probeOwnersSql(exact: boolean): string {
-  const valueTest =
-    "(CASE WHEN ? THEN ovq_p_mv.valueText ELSE lower(ovq_p_mv.valueText) END) IN (SELECT value FROM json_each(ovq_p.value -> '$.v'))";
-  const asciiOnly = 'length(CAST(ovq_p_mv.valueText AS BLOB)) = length(ovq_p_mv.valueText)';
+// Probes travel as one JSON list of [key, value or null] pairs, read once
+// into plain columns so no JSON is parsed per metadata row.
+function probePairs(probes: readonly KeyProbe[]): string {
+  return JSON.stringify(probes.flatMap((p) => (p.v ? p.v.map((v) => [p.k, v]) : [[p.k, null]])));
+}
+
+type ProbeSet = 'candidates' | 'exact' | 'residual';
+
+// Owners holding a row that a probe pair names. "candidates" holds every
+// owner that can match; "exact" only those the pairs decide by themselves
+// (under case-insensitive matching, values of printable ASCII alone);
+// "residual" the other candidates of exact pairs, whose values need the
+// function. The case flag is the first parameter, the pairs the second.
+function probeOwnersSql(set: ProbeSet): string {
+  const value =
+    '(CASE WHEN ovq_pp.cs THEN ovq_p_mv.valueText ELSE lower(ovq_p_mv.valueText) END) = ovq_pp.v';
+  const ascii = 'length(CAST(ovq_p_mv.valueText AS BLOB)) = length(ovq_p_mv.valueText)';
+  const test =
+    set === 'candidates'
+      ? `ovq_pp.v IS NULL OR ${value} OR (NOT ovq_pp.cs AND NOT ${ascii})`
+      : set === 'exact'
+        ? `ovq_pp.v IS NULL OR (${value} AND (ovq_pp.cs OR ${ascii}))`
+        : `ovq_pp.v IS NOT NULL AND NOT ovq_pp.cs AND NOT ${ascii}`;
   return (
-    'SELECT ovq_p_mv.ownerId FROM json_each(?) ovq_p ' +
-    'CROSS JOIN metadata_values ovq_p_mv ON ovq_p_mv.ownerType = ? ' +
-    "AND ovq_p_mv.key = (ovq_p.value ->> '$.k') " +
-    "WHERE (ovq_p.value -> '$.v') IS NULL OR " +
-    (exact
-      ? `(${valueTest} AND (? = 1 OR ${asciiOnly}))`
-      : `${valueTest} OR (? = 0 AND NOT ${asciiOnly})`)
+    'SELECT ovq_p_mv.ownerId FROM (SELECT ? AS cs, value ->> 0 AS k, value ->> 1 AS v FROM json_each(?)) ovq_pp ' +
+    'CROSS JOIN metadata_values ovq_p_mv ON ovq_p_mv.ownerType = ? AND ovq_p_mv.key = ovq_pp.k ' +
+    `WHERE ${test}`
   );
 }
 
@@ -154,8 +166,11 @@ function metadataObjectSql(ownerIdExpression: string): string {
  * tries are narrowed first through the metadata indexes: to those holding a
  * key (and value) every match needs, else to those holding any metadata when
  * an empty record cannot match, and an owner without metadata never calls
- * the function at all. Conditions and names travel only as parameters; the
- * statement text takes one of four forms per owner expression.
+ * the function at all; simple conditions (EXISTS or equality with texts,
+ * alone or joined by OR) are settled by the index for every owner whose
+ * values the function would read the same way. Conditions and names travel
+ * only as parameters; the statement text takes one of five forms per owner
+ * expression.
  */
 export function buildConditionFilterSql(
   conditionText: string,
@@ -174,36 +189,42 @@ export function buildConditionFilterSql(
   const parts: string[] = [];
 
   const probes = conditionProbes(tree, caseSensitive, isBuiltin);
-  const emptyMatches =
-    !builtins && evaluateCollectionConditionNode(createMetadataRecord(), tree, caseSensitive);
+  const exact = probes && exactProbes(tree, caseSensitive, isBuiltin);
   const cs = caseSensitive ? 1 : 0;
-  if (probes) {
-    parts.push(`${owner} IN (${probeOwnersSql(false)})`);
-    params.push(JSON.stringify(probes), ownerType, cs, cs);
-  } else if (!builtins && !emptyMatches) {
+  const matchOf = (ownerSql: string) =>
+    `ovra_collection_matches(COALESCE(${metadataObjectSql(ownerSql)}, '{}'), ?, ?, ${builtinSql}) = 1`;
+  const match = matchOf(owner);
+  const matchParams = [ownerType, conditionToJson(tree), cs];
+  const probeSet = (set: ProbeSet, list: readonly KeyProbe[]) => {
+    params.push(cs, probePairs(list), ownerType);
+    return probeOwnersSql(set);
+  };
+
+  if (exact) {
+    // The pairs settle most owners; only the residual ones call the function.
+    // One IN list, so the owners drive the query rather than a scan.
+    const settled = probeSet('exact', exact);
+    const residual = probeSet('residual', exact);
+    parts.push(`${owner} IN (${settled} UNION ALL ${residual} AND ${matchOf('ovq_p_mv.ownerId')})`);
+    params.push(...matchParams);
+  } else if (probes) {
+    parts.push(`${owner} IN (${probeSet('candidates', probes)})`, match);
+    params.push(...matchParams);
+  } else if (builtins) {
+    parts.push(match);
+    params.push(...matchParams);
+  } else if (!evaluateCollectionConditionNode(createMetadataRecord(), tree, caseSensitive)) {
     parts.push(
       `${owner} IN (SELECT ovq_h.ownerId FROM metadata_values ovq_h WHERE ovq_h.ownerType = ?)`,
-    );
-    params.push(ownerType);
-  }
-
-  const match = `ovra_collection_matches(COALESCE(${metadataObjectSql(owner)}, '{}'), ?, ?, ${builtinSql})`;
-  const matchParams = [ownerType, conditionToJson(tree), caseSensitive ? 1 : 0];
-  if (!probes && !builtins && emptyMatches) {
-    // Every owner is a candidate; those without metadata all match alike.
-    parts.push(
-      `(CASE WHEN EXISTS (SELECT 1 FROM metadata_values ovq_e WHERE ovq_e.ownerType = ? AND ovq_e.ownerId = ${owner}) ` +
-        `THEN ${match} ELSE 1 END) = 1`,
+      match,
     );
     params.push(ownerType, ...matchParams);
-  } else if (probes) {
-    // Owners the exact probes settle skip the function.
-    const exact = exactProbes(tree, caseSensitive, isBuiltin) ?? [];
-    parts.push(`(${owner} IN (${probeOwnersSql(true)}) OR ${match} = 1)`);
-    params.push(JSON.stringify(exact), ownerType, cs, cs, ...matchParams);
   } else {
-    parts.push(`${match} = 1`);
-    params.push(...matchParams);
+    // Every owner is a candidate; those without metadata all match alike.
+    parts.push(
+      `(NOT EXISTS (SELECT 1 FROM metadata_values ovq_e WHERE ovq_e.ownerType = ? AND ovq_e.ownerId = ${owner}) OR ${match})`,
+    );
+    params.push(ownerType, ...matchParams);
   }
   return { clause: parts.join(' AND '), params };
 }
