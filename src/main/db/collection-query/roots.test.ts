@@ -85,6 +85,56 @@ describe('line-scope collection roots', () => {
     expect(sorted('p', 'number')).toEqual(['c', 'b', 'a']);
   });
 
+  it('pages a date sort in index order with undated roots last, ties by id', () => {
+    const db = store();
+    addFileRow(db, 'f1');
+    addFileRow(db, 'gone', { isDeleted: true });
+    const lines: [string, string, string][] = [
+      ['m', 'f1', 'x #s=open&due=2024-03-01'],
+      ['b', 'f1', 'x #s=Open&due=2024-01-15'],
+      ['k', 'f1', 'x #s=open&due=2024-03-01'],
+      ['a', 'f1', 'x #s=open&due=soon'],
+      ['z', 'f1', 'x #s=open'],
+      ['c', 'f1', 'x #s=done&due=2023-01-01'],
+      ['d', 'gone', 'x #s=open&due=2020-01-01'],
+      ['e', 'f1', 'x #s=open&due=2025-06-30'],
+    ];
+    for (const [id, fileId, text] of lines) addLine(db, fileId, id, text);
+    const dated = ['b', 'k', 'm', 'e'];
+    const expected = (order: string) => [
+      ...(order === 'asc' ? dated : ['e', 'k', 'm', 'b']),
+      'a',
+      'z',
+    ];
+    for (const order of ['asc', 'desc']) {
+      for (const rootLimit of [1, 3, 4, 5, 6, 10]) {
+        const page = db.queryCollectionRoots({
+          define: { if: 's = open', sort: [{ field: 'due', type: 'date', order }] },
+          rootLimit,
+        });
+        expect(ids(page)).toEqual(expected(order).slice(0, rootLimit));
+        expect(page.pageInfo.hasMoreRoots).toBe(rootLimit < 6);
+      }
+    }
+  });
+
+  it('reads a dense tag page by walking the lines in document order', () => {
+    const db = store();
+    addFileRow(db, 'f2');
+    addFileRow(db, 'f1');
+    addFileRow(db, 'gone', { isDeleted: true });
+    addLine(db, 'f2', 'l1', 'a #t');
+    addLine(db, 'gone', 'l2', 'b #t');
+    addLine(db, 'f1', 'l3', 'c #t');
+    addLine(db, 'f1', 'l4', 'd #t');
+    db.dataDb.prepare("UPDATE lines SET lineOrder = 1 WHERE id = 'l4'").run();
+    const page = (rootLimit: number) =>
+      ids(db.queryCollectionRoots({ define: { tags: ['t'] }, rootLimit }));
+    // Few roots asked for: the walk; many: every tagged line sorted. Same order.
+    expect(page(1000)).toEqual(['l4', 'l3', 'l1']);
+    expect(page(2)).toEqual(['l4', 'l3']);
+  });
+
   it('filters by normalised line tags, any tag sufficing', () => {
     const db = store();
     addFileRow(db, 'f1');

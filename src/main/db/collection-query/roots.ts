@@ -17,8 +17,13 @@ import {
   resolveCollectionScope,
 } from './define';
 import type { CollectionQueryOptions } from './define';
-import { FILE_SCOPE_FIELD_NAMES, resolveFileScopeFieldExpression } from './fields';
+import {
+  FILE_SCOPE_FIELD_NAMES,
+  resolveFileScopeFieldExpression,
+  resolveLineScopeSortAccess,
+} from './fields';
 import { buildCollectionQuerySortSql, resolveCollectionQuerySortList } from './sort';
+import type { CollectionSortSpec } from './sort';
 
 export interface CollectionQueryContext extends StoreContext {
   getMetadataListByOwnerIds(
@@ -105,6 +110,7 @@ function taskMetadataSql(): string {
 function buildLineCollectionRootFilterSql(
   ctx: CollectionQueryContext,
   query: RootQuery,
+  owner = 'l.id',
 ): { where: string; params: unknown[] } | null {
   const tags = normalizeCollectionTagFilter(query.define.tags);
   const condition = typeof query.define.if === 'string' ? query.define.if : '';
@@ -114,7 +120,7 @@ function buildLineCollectionRootFilterSql(
   if (tags.length > 0) {
     ctx.bootstrapLineTagIndexIfNeeded?.();
     clauses.push(
-      'l.id IN (SELECT lt.lineId FROM lineTags lt WHERE lt.normalizedTag IN (SELECT value FROM json_each(?)))',
+      `${owner} IN (SELECT lt.lineId FROM lineTags lt WHERE lt.normalizedTag IN (SELECT value FROM json_each(?)))`,
     );
     params.push(JSON.stringify(tags));
   }
@@ -122,7 +128,7 @@ function buildLineCollectionRootFilterSql(
     // Only lines holding a task key can be tasks; the rest never reach the function.
     clauses.push(
       'COALESCE(l.isVirtual, 0) = 0 AND COALESCE(l.isTable, 0) = 0',
-      "l.id IN (SELECT tk.ownerId FROM metadata_values tk WHERE tk.ownerType = 'line' AND tk.key IN ('task', 'type'))",
+      `${owner} IN (SELECT tk.ownerId FROM metadata_values tk WHERE tk.ownerType = 'line' AND tk.key IN ('task', 'type'))`,
       `ovra_task_matches(COALESCE(${taskMetadataSql()}, '{}'), ?) = 1`,
     );
     params.push(TASK_KEYS_JSON, query.task.includeDone ? 1 : 0);
@@ -130,7 +136,7 @@ function buildLineCollectionRootFilterSql(
   if (condition.trim()) {
     const filter = buildConditionFilterSql(condition, {
       ownerType: 'line',
-      ownerIdExpression: 'l.id',
+      ownerIdExpression: owner,
       caseSensitive: Boolean(query.define.caseSensitive),
     });
     if (filter.clause) {
@@ -187,27 +193,61 @@ function canonicalRecord(list: MetadataList | undefined): MetadataRecord {
   return (list && getCanonicalMetadata(list)) ?? createMetadataRecord();
 }
 
+const LINE_PAGE_SELECT =
+  'SELECT l.*, (SELECT count(*) FROM lines n WHERE n.fileId = l.fileId AND (n.lineOrder < l.lineOrder OR (n.lineOrder = l.lineOrder AND n.id <= l.id))) AS lineNumber ';
+
+/**
+ * A page ordered by one date key, read in the order of the date index: the
+ * roots holding a date first, stopping once the page is full, then, only
+ * when the page is not full yet, the roots without one by id. The filter
+ * tests the index row's owner before its line is read.
+ */
+function orderedByDateSql(
+  ctx: CollectionQueryContext,
+  query: RootQuery,
+  spec: CollectionSortSpec,
+): { sql: string; params: unknown[] } | null {
+  const dated = buildLineCollectionRootFilterSql(ctx, query, 'ovq_d.ownerId');
+  const undated = buildLineCollectionRootFilterSql(ctx, query);
+  if (!dated || !undated) return null;
+  const direction = spec.order === 'desc' ? 'DESC' : 'ASC';
+  const sql =
+    `${LINE_PAGE_SELECT}FROM (SELECT * FROM (SELECT ovq_d.ownerId AS ovq_id, 0 AS ovq_o0, ovq_d.sortDateMs AS ovq_o1, ovq_d.ownerId AS ovq_o2 ` +
+    'FROM metadata_values ovq_d INDEXED BY idx_metadata_values_sort_date CROSS JOIN lines l ON l.id = ovq_d.ownerId CROSS JOIN files f ON f.id = l.fileId ' +
+    "WHERE ovq_d.ownerType = 'line' AND ovq_d.key = ? AND ovq_d.valueIndex = 0 AND ovq_d.sortDateMs IS NOT NULL " +
+    `AND ${dated.where} AND ovq_d.objectIndex = 0 ORDER BY ovq_d.sortDateMs ${direction}, ovq_d.ownerId LIMIT ?) ` +
+    'UNION ALL SELECT * FROM (SELECT l.id AS ovq_id, 1 AS ovq_o0, NULL AS ovq_o1, l.id AS ovq_o2 ' +
+    `FROM lines l JOIN files f ON f.id = l.fileId WHERE ${undated.where} ` +
+    "AND NOT EXISTS (SELECT 1 FROM metadata_values ovq_u WHERE ovq_u.ownerType = 'line' AND ovq_u.ownerId = l.id " +
+    'AND ovq_u.key = ? AND ovq_u.objectIndex = 0 AND ovq_u.valueIndex = 0 AND ovq_u.sortDateMs IS NOT NULL) ' +
+    'ORDER BY l.id LIMIT ?) LIMIT ?) p ' +
+    `JOIN lines l ON l.id = p.ovq_id ORDER BY p.ovq_o0, p.ovq_o1 ${direction}, p.ovq_o2`;
+  const limit = query.limit ?? UNLIMITED;
+  return {
+    sql,
+    params: [spec.field, ...dated.params, limit, ...undated.params, spec.field, limit, limit],
+  };
+}
+
 function queryLineCollectionRootCandidates(
   ctx: CollectionQueryContext,
   query: RootQuery,
 ): LineCollectionRoot[] {
-  const filter = buildLineCollectionRootFilterSql(ctx, query);
-  if (!filter) return [];
-  const sort = buildCollectionQuerySortSql(
-    resolveCollectionQuerySortList(query.define.sort, 'line'),
-    'line',
-    Boolean(query.define.caseSensitive),
-  );
-  // The page is chosen first; line numbers are counted for its rows only.
-  const columns = sort.terms.map((term, i) => `${term.expression} AS ovq_o${i}`).join(', ');
-  const sql =
-    `SELECT l.*, (SELECT count(*) FROM lines n WHERE n.fileId = l.fileId AND (n.lineOrder < l.lineOrder OR (n.lineOrder = l.lineOrder AND n.id <= l.id))) AS lineNumber ` +
-    `FROM (SELECT l.id AS ovq_id, ${columns} FROM lines l JOIN files f ON f.id = l.fileId ${sort.joins} ` +
-    `WHERE ${filter.where} ORDER BY ${orderSql(sort.terms, '')} LIMIT ?) p ` +
-    `JOIN lines l ON l.id = p.ovq_id ORDER BY ${orderSql(sort.terms, 'p.')}`;
-  const rows = ctx
-    .statement(sql)
-    .all(...sort.joinParams, ...filter.params, query.limit ?? UNLIMITED) as (LineRow & {
+  const specs = resolveCollectionQuerySortList(query.define.sort, 'line');
+  const [first] = specs;
+  let statement: { sql: string; params: unknown[] } | null;
+  if (
+    specs.length === 1 &&
+    first?.type === 'date' &&
+    !resolveLineScopeSortAccess(first.field) &&
+    query.limit !== null
+  ) {
+    statement = orderedByDateSql(ctx, query, first);
+  } else {
+    statement = pagedLineSql(ctx, query, specs, prefersLineOrderScan(ctx, query, specs));
+  }
+  if (!statement) return [];
+  const rows = ctx.statement(statement.sql).all(...statement.params) as (LineRow & {
     lineNumber: number;
   })[];
   const metadata = ctx.getMetadataListByOwnerIds(
@@ -219,6 +259,50 @@ function queryLineCollectionRootCandidates(
     metadata: canonicalRecord(metadata.get(row.id)),
     scope: 'line' as const,
   }));
+}
+
+const TAG_ROWS_SQL =
+  'SELECT count(*) FROM lineTags WHERE normalizedTag IN (SELECT value FROM json_each(?))';
+
+/**
+ * Whether a tag-only page in document order is read faster by walking the
+ * lines in that order until the page is full than by reading every tagged
+ * line and sorting: so when tagged lines are dense enough that the walk is
+ * short. Each random read of a tagged line costs about three sequential ones.
+ */
+function prefersLineOrderScan(
+  ctx: CollectionQueryContext,
+  query: RootQuery,
+  specs: readonly CollectionSortSpec[],
+): boolean {
+  if (specs.length > 0 || query.limit === null || query.task) return false;
+  if (typeof query.define.if === 'string' && query.define.if.trim()) return false;
+  const tags = normalizeCollectionTagFilter(query.define.tags);
+  if (tags.length === 0) return false;
+  ctx.bootstrapLineTagIndexIfNeeded?.();
+  const tagged = ctx.statement(TAG_ROWS_SQL).pluck().get(JSON.stringify(tags)) as number;
+  const lines = (ctx.statement('SELECT max(rowid) FROM lines').pluck().get() as number | null) ?? 0;
+  return tagged * tagged * 3 > query.limit * lines;
+}
+
+function pagedLineSql(
+  ctx: CollectionQueryContext,
+  query: RootQuery,
+  specs: CollectionSortSpec[],
+  walkLineOrder = false,
+): { sql: string; params: unknown[] } | null {
+  const filter = buildLineCollectionRootFilterSql(ctx, query);
+  if (!filter) return null;
+  const sort = buildCollectionQuerySortSql(specs, 'line', Boolean(query.define.caseSensitive));
+  // The page is chosen first; line numbers are counted for its rows only.
+  const columns = sort.terms.map((term, i) => `${term.expression} AS ovq_o${i}`).join(', ');
+  const sql =
+    LINE_PAGE_SELECT +
+    `FROM (SELECT l.id AS ovq_id, ${columns} FROM lines l ${walkLineOrder ? 'INDEXED BY lines_fileId_lineOrder_IDX ' : ''}` +
+    `JOIN files f ON f.id = l.fileId ${sort.joins} ` +
+    `WHERE ${filter.where} ORDER BY ${orderSql(sort.terms, '')} LIMIT ?) p ` +
+    `JOIN lines l ON l.id = p.ovq_id ORDER BY ${orderSql(sort.terms, 'p.')}`;
+  return { sql, params: [...sort.joinParams, ...filter.params, query.limit ?? UNLIMITED] };
 }
 
 const FOLDER_PATHS_CTE =
