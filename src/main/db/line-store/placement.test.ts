@@ -81,6 +81,24 @@ describe('placing a new line', () => {
     store.dataDb.close();
   });
 
+  it('a renumbering stays when the save that needed it is refused', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    store.saveLineSnapshotWithMetadata({ fileId: 'f1', lineId: 'a', mdText: 'a', lineOrder: 1000 });
+    store.saveLineSnapshotWithMetadata({ fileId: 'f1', lineId: 'b', mdText: 'b', lineOrder: 1001 });
+    expect(() =>
+      store.saveLineSnapshotWithMetadata(
+        { fileId: 'f1', lineId: 'n', mdText: 'n #k=1', placement: { after: ['a'] } },
+        { ownerType: 'line', ownerId: 'n', metadataList: [] },
+      ),
+    ).toThrow('Line metadata must match its owner and markdown source.');
+    expect(orders(store)).toEqual([
+      ['a', 1000],
+      ['b', 3000],
+    ]);
+    store.dataDb.close();
+  });
+
   it('keeps the stored order of an existing line whatever order a save sends', () => {
     const store = openStore(tempDir());
     addFile(store, 'f1');
