@@ -308,7 +308,6 @@ export class FakeHost implements DesktopHost {
     (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>
   >();
   private nextId = 1;
-  private locked = false;
   private focused: FakeWindow | undefined;
   private appName: string;
   private appVersion: string;
@@ -347,14 +346,6 @@ export class FakeHost implements DesktopHost {
       isPackaged: () => options.packaged ?? false,
       appendSwitch: (name, value) => {
         this.switches.push(value === undefined ? name : `${name}=${value}`);
-      },
-      requestSingleInstanceLock: () => {
-        if (this.locked) return false;
-        this.locked = true;
-        return true;
-      },
-      releaseSingleInstanceLock: () => {
-        this.locked = false;
       },
       on: (event, listener) => this.appEvents.on(event, listener),
     };

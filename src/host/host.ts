@@ -147,7 +147,6 @@ export interface AppEventMap {
   'before-quit': BeforeQuitEvent;
   'will-quit': BeforeQuitEvent;
   'window-all-closed': void;
-  'second-instance': { argv: string[]; workingDirectory: string };
   'browser-disconnected': void;
 }
 
@@ -167,9 +166,6 @@ export interface HostApp {
   isPackaged(): boolean;
   /** Adds a switch to the page engine's command line; only before ready. */
   appendSwitch(name: string, value?: string): void;
-  /** True for the first instance on this user-data folder. */
-  requestSingleInstanceLock(): boolean;
-  releaseSingleInstanceLock(): void;
   on<K extends keyof AppEventMap>(event: K, listener: (payload: AppEventMap[K]) => void): Disposer;
 }
 

@@ -30,7 +30,6 @@ import { IpcRegistry } from '../ipc-registry';
 import { HostEvents } from '../host-events';
 import { KeyringSecrets } from '../keyring-secrets';
 import { PowerNotices } from '../power-notices';
-import { SingleInstanceLock } from '../single-instance';
 import { CdpSession } from './cdp-connection';
 import { ChromiumProcess } from './chromium-process';
 import { ChromiumWindow } from './chromium-window';
@@ -121,7 +120,6 @@ export class ChromiumHost implements DesktopHost {
   private bridgeSource = '';
   private headless = true;
   private readonly switches: string[] = [];
-  private instanceLock: SingleInstanceLock | undefined;
   private appName: string;
   private appVersion: string;
   private focusedWindow: ChromiumWindow | undefined;
@@ -287,7 +285,6 @@ export class ChromiumHost implements DesktopHost {
     this.disposed = true;
     for (const dispose of this.disposers.splice(0)) dispose();
     this.powerNotices.dispose();
-    this.instanceLock?.release();
     const browser = this.browser;
     this.browser = undefined;
     if (browser) await browser.close();
@@ -302,8 +299,7 @@ export class ChromiumHost implements DesktopHost {
       isReady: () => this.ready,
       quit: () => void this.quit(),
       exit: (code = 0) => {
-        const notified = this.instanceLock?.whenNotified() ?? Promise.resolve();
-        void notified.then(() => this.dispose()).finally(() => process.exit(code));
+        void this.dispose().finally(() => process.exit(code));
       },
       getPath: (name) => this.getPath(name),
       setPath: (name, path) => {
@@ -324,13 +320,6 @@ export class ChromiumHost implements DesktopHost {
         if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) throw new Error(`Invalid engine switch: ${name}`);
         this.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
       },
-      requestSingleInstanceLock: () => {
-        this.instanceLock ??= new SingleInstanceLock(this.getPath('userData'), (notice) =>
-          this.appEvents.emit('second-instance', notice),
-        );
-        return this.instanceLock.acquire();
-      },
-      releaseSingleInstanceLock: () => this.instanceLock?.release(),
       on: (event, listener) => this.appEvents.on(event, listener),
     };
   }
