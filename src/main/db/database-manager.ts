@@ -212,7 +212,14 @@ export class DatabaseManager implements StoreContext {
     this.logger = opts.logger ?? consoleStoreLogger;
     this.fileTreeServices = makeDefaultFileTreeServices(this, {
       lineTags: this,
-      lineState: this,
+      // Whole-document writers of the file tree expect the statistics kept in step.
+      lineState: {
+        commitMarkdownNoteLineState: (fileId, initialLines, workingLines) => {
+          const result = this.commitMarkdownNoteLineState(fileId, initialLines, workingLines);
+          this.metadataContextManager.loadAll();
+          return result;
+        },
+      },
       ...opts.fileTreeServices,
     });
     this.logMainEditorInput = opts.logMainEditorInput ?? (() => undefined);

@@ -51,6 +51,17 @@ describe('committing a planned line list', () => {
     store.dataDb.close();
   });
 
+  it("the file tree's whole-document writers see the statistics reloaded", () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    addLines(store, 'f1', ['plain']);
+    const initial = store.getFileLines('f1') as PlannedLine[];
+    const working = initial.map((line) => ({ ...line, text: 'plain #mood=calm' }));
+    store.fileTreeServices.lineState.commitMarkdownNoteLineState('f1', initial, working);
+    expect(store.getMetadataContext().values.mood).toEqual(['calm']);
+    store.dataDb.close();
+  });
+
   it('keeps texts as given under the literal policy', () => {
     const store = openStore(tempDir());
     addFile(store, 'f1');
