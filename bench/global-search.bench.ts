@@ -59,7 +59,7 @@ function stats(work: () => void): { p50: number; p95: number } {
 try {
   seed();
   const store = new DatabaseManager(file);
-  const scan = store.dataDb.prepare('SELECT id FROM lines WHERE instr(text, ?) > 0 LIMIT 501');
+  const scan = store.dataDb.prepare('SELECT COUNT(*) AS n FROM lines WHERE instr(text, ?) > 0');
   console.log(`lines: ${FILES * LINES_PER_FILE} in ${FILES} documents, rounds: ${ROUNDS}`);
   for (const query of QUERIES) {
     const baseline = stats(() => scan.all(query));
