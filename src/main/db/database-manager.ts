@@ -220,6 +220,7 @@ export class DatabaseManager implements StoreContext {
           return result;
         },
       },
+      folderQueries: this,
       ...opts.fileTreeServices,
     });
     this.logMainEditorInput = opts.logMainEditorInput ?? (() => undefined);

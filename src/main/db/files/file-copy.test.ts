@@ -242,6 +242,26 @@ describe('copyFilesDeep', () => {
   });
 });
 
+describe("copyFilesDeep with the store's own folder queries", () => {
+  it('fills the copied query folder with links to the matching documents', () => {
+    const store = openStore();
+    const { fileId } = store.createDocumentFile({ entries: [{ mdText: 'Tagged' }] });
+    store.updateFileTags(fileId, ['work']);
+    addRows(store, [{ id: 'dQ', type: 'folder', name: 'Query' }]);
+    store.upsertFolderQuery('dQ', ['work'], []);
+    store.syncFolderQuery('dQ');
+
+    const result = store.copyFilesDeep(
+      { targetParentId: 'root', items: [{ sourceFileId: 'dQ' }] },
+      noDisk,
+    );
+    const copyId = result.rootMappings[0]?.createdFileId as string;
+    const links = store.getFileList(copyId);
+    expect(links.map((row) => row.linkTargetId)).toEqual([fileId]);
+    expect(result.createdFileIds).toEqual([copyId, links[0]?.id]);
+  });
+});
+
 describe('copyFilesAsLink', () => {
   it('links documents (a link to its own target) and skips folders, pages and the daily notes', () => {
     const store = openStore();
