@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseManager } from '../database-manager';
+import { clampSuggestionLimit } from './tag-suggestions';
 import { addFile, addLines, openStore, setDeleted } from '../test-support/fixtures';
 import { useTempDirs } from '../test-support/temp-dir';
 
@@ -70,6 +71,16 @@ describe('the line-tag index', () => {
     expect(store.getTagSuggestions('line', '', 0)).toEqual(['a_b']);
     expect(store.getSettingValue('line-tag-index-bootstrap-v1')).toMatch(/Z$/);
     store.dataDb.close();
+  });
+
+  it.each([
+    [0, 1],
+    [500, 50],
+    [7.9, 7],
+    [undefined, 20],
+    [Number.NaN, 20],
+  ])('a suggestion limit of %s becomes %i', (limit, expected) => {
+    expect(clampSuggestionLimit(limit)).toBe(expected);
   });
 
   it('the one-time build indexes every live document and is marked once', () => {
