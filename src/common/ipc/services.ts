@@ -1,6 +1,7 @@
 // Answer and request shapes of the services behind the request channels. Each holds the fields
 // the windows and the hub rely on; services may add more, which travel unchanged.
 
+import type { LineLevelFactor } from '../line-structure/source-line-structure';
 import type {
   FileRow,
   FileTreeDeleteOperation,
@@ -58,8 +59,8 @@ export interface CollectionRenderRow {
   lineId: string;
   groupMembers: LineRow[];
 }
-/** Per-line overrides of the level factor used when grouping lines. */
-export type LineLevelFactorOverrides = Record<string, number>;
+/** Per-line overrides of the level factor used when grouping lines, by line id. */
+export type LineLevelFactorOverrides = Readonly<Record<string, LineLevelFactor>>;
 
 export interface MetadataContextSnapshot {
   keys: string[];

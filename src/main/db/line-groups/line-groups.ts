@@ -9,7 +9,8 @@ import type { LineRow } from '../lines/line-rows';
 import type { StoreContext } from '../store-context';
 
 /** Levels the window shows for lines whose saves may still be queued; they win for one call. */
-export type LineLevelFactorOverrides = Readonly<Record<string, LineLevelFactor>>;
+export type { LineLevelFactorOverrides } from '../../../common/ipc/services';
+import type { LineLevelFactorOverrides } from '../../../common/ipc/services';
 
 export interface CollectionRenderRequest {
   fileId: string;
