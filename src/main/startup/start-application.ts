@@ -148,7 +148,7 @@ export async function startApplication(
     quitting = true;
     logger.info('[lifecycle] quit', { reason: quitReason ?? 'unknown' });
     try {
-      db?.lineTagRefresh.dispose();
+      db?.lineTagRefresh.flush();
       db?.dataDb.close();
     } catch (error) {
       logger.warn('[lifecycle] database close failed', error);

@@ -34,6 +34,14 @@ export class LineTagRefreshScheduler {
     this.timers.set(fileId, timer);
   }
 
+  /** Runs every pending rebuild now; at quit, so no save's tags are left out of the index. */
+  flush(): void {
+    const pending = [...this.timers.keys()];
+    this.dispose();
+    if (!this.options.isOpen()) return;
+    for (const fileId of pending) this.options.refresh(fileId);
+  }
+
   dispose(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();

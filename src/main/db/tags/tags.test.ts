@@ -49,6 +49,19 @@ describe('the line-tag index', () => {
     store.dataDb.close();
   });
 
+  it('a flush at quit rebuilds what is still pending, once', () => {
+    vi.useFakeTimers();
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    store.saveLineSnapshotWithMetadata({ fileId: 'f1', lineId: 'a', mdText: '#late' });
+    store.lineTagRefresh.flush();
+    expect(store.getDistinctLineTagsByFileId('f1')).toEqual(['late']);
+    const refresh = vi.spyOn(store, 'refreshLineTags');
+    vi.advanceTimersByTime(300);
+    expect(refresh).not.toHaveBeenCalled();
+    store.dataDb.close();
+  });
+
   it('a timer that fires after the connection closed does nothing', () => {
     vi.useFakeTimers();
     const store = openStore(tempDir());
