@@ -30,7 +30,7 @@ import type {
   KeyFilter,
 } from './host';
 import { HostEvents, preventableEvent } from './host-events';
-import { IpcRegistry } from './ipc-registry';
+import { IpcRegistry, makeHostIpc } from './ipc-registry';
 
 export interface SentEvent {
   event: string;
@@ -349,18 +349,7 @@ export class FakeHost implements DesktopHost {
       },
       on: (event, listener) => this.appEvents.on(event, listener),
     };
-    this.ipc = {
-      handle: (channel, handler) => this.registry.handle(channel, handler),
-      on: (channel, listener) => this.registry.on(channel, listener),
-      broadcast: (event, ...rest) => {
-        const [payload, opts] = rest as [unknown, { except?: HostWindow } | undefined];
-        for (const window of this.open.values()) {
-          if (window === opts?.except) continue;
-          if (rest.length === 0) window.send(event);
-          else window.send(event, payload);
-        }
-      },
-    };
+    this.ipc = makeHostIpc(this.registry, () => this.open.values());
     this.schemes = {
       handle: (scheme, handler) => {
         this.schemeHandlers.set(scheme, handler);

@@ -1,5 +1,5 @@
 // Request handlers and one-way listeners by channel, shared by every host.
-import type { Disposer, IpcHandler, IpcListener, IpcSender } from './host';
+import type { Disposer, HostIpc, HostWindow, IpcHandler, IpcListener, IpcSender } from './host';
 
 export class IpcRegistry {
   private readonly handlers = new Map<string, IpcHandler>();
@@ -53,4 +53,24 @@ export class IpcRegistry {
     this.handlers.clear();
     this.listeners.clear();
   }
+}
+
+/** The host's channel surface over a registry and the windows open now. */
+export function makeHostIpc(
+  registry: IpcRegistry,
+  openWindows: () => Iterable<HostWindow>,
+): HostIpc {
+  return {
+    handle: (channel, handler) => registry.handle(channel, handler),
+    on: (channel, listener) => registry.on(channel, listener),
+    broadcast: (event, ...rest) => {
+      const [payload, options] = rest as [unknown, { except?: HostWindow } | undefined];
+      for (const window of openWindows()) {
+        if (window === options?.except) continue;
+        // An event sent without a payload reaches listeners without one.
+        if (rest.length === 0) window.send(event);
+        else window.send(event, payload);
+      }
+    },
+  };
 }

@@ -26,7 +26,7 @@ import type {
   PermissionRequest,
   WindowBounds,
 } from '../host';
-import { IpcRegistry } from '../ipc-registry';
+import { IpcRegistry, makeHostIpc } from '../ipc-registry';
 import { HostEvents } from '../host-events';
 import { KeyringSecrets } from '../keyring-secrets';
 import { PowerNotices } from '../power-notices';
@@ -141,18 +141,7 @@ export class ChromiumHost implements DesktopHost {
     this.schemeSites = new SchemeSites(this.server);
     this.powerNotices = new PowerNotices(this.env);
     this.app = this.makeApp();
-    this.ipc = {
-      handle: (channel, handler) => this.registry.handle(channel, handler),
-      on: (channel, listener) => this.registry.on(channel, listener),
-      broadcast: (event, ...rest) => {
-        const [payload, options] = rest as [unknown, { except?: HostWindow } | undefined];
-        for (const window of this.openWindows.values()) {
-          if (window === options?.except) continue;
-          if (rest.length === 0) window.send(event);
-          else window.send(event, payload);
-        }
-      },
-    };
+    this.ipc = makeHostIpc(this.registry, () => this.openWindows.values());
     this.schemes = {
       handle: (scheme, handler) => {
         this.schemeSites.handle(scheme, handler);
