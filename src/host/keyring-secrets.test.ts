@@ -1,16 +1,19 @@
-import { chmodSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { KeyringSecrets } from './keyring-secrets';
 
 /** A stand-in for secret-tool that keeps its secrets in files of a folder. */
-function fakeKeyring(): { env: NodeJS.ProcessEnv; store: string } {
+function fakeKeyring(): { env: NodeJS.ProcessEnv; store: string; lock: string } {
   const bin = mkdtempSync(join(tmpdir(), 'ovrila-keyring-bin-'));
   const store = mkdtempSync(join(tmpdir(), 'ovrila-keyring-'));
+  // While this file exists the keyring is locked: every call fails with a message.
+  const lock = join(bin, 'locked');
   writeFileSync(
     join(bin, 'secret-tool'),
     `#!/bin/sh
+[ -f "${lock}" ] && { echo 'Cannot unlock the keyring' >&2; exit 1; }
 cmd=$1; shift
 [ "$cmd" = store ] && shift
 name=$(echo "$*" | tr ' /' '__')
@@ -21,7 +24,7 @@ esac
 `,
   );
   chmodSync(join(bin, 'secret-tool'), 0o755);
-  return { env: { PATH: `${bin}:/usr/bin:/bin` }, store };
+  return { env: { PATH: `${bin}:/usr/bin:/bin` }, store, lock };
 }
 
 describe('keyring secrets', () => {
@@ -35,6 +38,22 @@ describe('keyring secrets', () => {
     // A later run finds the same key.
     expect(new KeyringSecrets('Ovrila', env).decryptString(sealed)).toBe('ghp_token');
     expect(readdirSync(store)).toHaveLength(1);
+  });
+
+  it('keeps the stored key while the keyring is locked, and uses it once it opens', () => {
+    const { env, store, lock } = fakeKeyring();
+    const sealed = new KeyringSecrets('Ovrila', env).encryptString('ghp_token');
+    const keyFiles = readdirSync(store).map((name) => readFileSync(join(store, name), 'utf8'));
+
+    writeFileSync(lock, '');
+    const later = new KeyringSecrets('Ovrila', env);
+    expect(later.isEncryptionAvailable()).toBe(false);
+    expect(readdirSync(store).map((name) => readFileSync(join(store, name), 'utf8'))).toEqual(
+      keyFiles,
+    );
+
+    rmSync(lock);
+    expect(later.decryptString(sealed)).toBe('ghp_token');
   });
 
   it('refuses tampered or foreign data', () => {

@@ -2,7 +2,7 @@
 // (the Secret Service, through libsecret's `secret-tool`). The key never
 // touches the disk; without a keyring, encryption is unavailable and
 // nothing is stored in its place.
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -15,7 +15,6 @@ const KEY_BYTES = 32;
 
 export class KeyringSecrets implements HostSecrets {
   private key: Buffer | undefined;
-  private looked = false;
 
   constructor(
     private readonly service: string,
@@ -56,27 +55,45 @@ export class KeyringSecrets implements HostSecrets {
     return key;
   }
 
+  // Only a key that was read is kept: a keyring that is locked now may open later.
   private loadKey(): Buffer | undefined {
-    if (this.looked) return this.key;
-    this.looked = true;
+    if (this.key) return this.key;
     const tool = findOnPath('secret-tool', this.env);
     if (!tool) return undefined;
     const attributes = ['service', this.service, 'key', 'secrets-key'];
     const run = (args: string[], input?: string) =>
       spawnSync(tool, args, { input, env: this.env, encoding: 'utf8', timeout: 10000 });
     let found = run(['lookup', ...attributes]);
-    if (found.status !== 0 || !found.stdout.trim()) {
+    if (!isFound(found)) {
+      // A new key only when the keyring answered that it has none. A locked
+      // keyring, a dismissed prompt or a time-out must not replace the key
+      // that every stored secret was sealed with.
+      if (!isNotFound(found)) return undefined;
       const fresh = randomBytes(KEY_BYTES).toString('base64');
       const stored = run(['store', `--label=${this.service} secrets key`, ...attributes], fresh);
       if (stored.status !== 0) return undefined;
       found = run(['lookup', ...attributes]);
+      if (!isFound(found)) return undefined;
     }
     const key = Buffer.from(found.stdout.trim(), 'base64');
-    if (found.status !== 0 || key.length !== KEY_BYTES) return undefined;
+    if (key.length !== KEY_BYTES) return undefined;
     this.key = key;
     return key;
   }
 }
+
+type ToolRun = SpawnSyncReturns<string>;
+
+const isFound = (run: ToolRun): boolean =>
+  run.status === 0 && !run.error && run.stdout.trim() !== '';
+
+// secret-tool answers a lookup of a missing item with status 1 and no output.
+const isNotFound = (run: ToolRun): boolean =>
+  run.status === 1 &&
+  !run.error &&
+  run.signal === null &&
+  run.stdout.trim() === '' &&
+  run.stderr.trim() === '';
 
 function findOnPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
