@@ -1,3 +1,4 @@
 export * from './lock-path';
 export * from './second-instance-exit';
 export * from './single-instance-lock';
+export * from './socket-ownership';

@@ -1,10 +1,17 @@
 // One running instance per data folder. The first instance listens on a
 // socket; a later one connects, hands over its arguments and learns it is
 // second. A socket left by a crashed run refuses connections and is taken over.
-import { chmodSync, mkdirSync, rmSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
+// Arguments can name private files, so they go only to a socket of this user.
+import { mkdirSync, rmSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { dirname } from 'node:path';
 import { singleInstanceSocketPath } from './lock-path';
+import {
+  nodeLockSystem,
+  SingleInstanceLockError,
+  socketOwnership,
+  type LockSystem,
+} from './socket-ownership';
 
 export interface SecondInstanceNotice {
   argv: string[];
@@ -18,6 +25,7 @@ export interface SingleInstanceLockOptions {
   argv?: string[];
   workingDirectory?: string;
   platform?: NodeJS.Platform;
+  system?: LockSystem;
 }
 
 export type SingleInstanceLockResult =
@@ -86,22 +94,49 @@ function parseNotice(line: string): SecondInstanceNotice | undefined {
   }
 }
 
-function listen(socketPath: string): Promise<Server | NodeJS.ErrnoException> {
+function listen(socketPath: string, isPipe: boolean): Promise<Server | NodeJS.ErrnoException> {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', (error: NodeJS.ErrnoException) => resolve(error));
-    server.listen(socketPath, () => {
+    const listening = () => {
       server.removeAllListeners('error');
       resolve(server);
-    });
+    };
+    if (isPipe) {
+      server.listen(socketPath, listening);
+      return;
+    }
+    // The socket file is made inside listen() itself (the bind is synchronous),
+    // so with this mask no other user can ever connect to it, not even briefly.
+    const previousMask = process.umask(0o077);
+    try {
+      server.listen(socketPath, listening);
+    } finally {
+      process.umask(previousMask);
+    }
   });
 }
 
-/** Tells the holder about this start; 'stale' when nobody answers on the socket. */
+function refuseForeignSocket(socketPath: string): never {
+  throw new SingleInstanceLockError(
+    `[SingleInstance] ${socketPath}는 이 사용자의 소켓이 아니어서 실행 인자를 보내지 않고 시작을 멈춘다. ` +
+      '그 파일을 확인해 지운 뒤 다시 실행하세요.',
+  );
+}
+
+/**
+ * Tells the holder about this start; 'stale' when nobody answers on the socket.
+ * Anything at the path that is not a socket of this user is never written to.
+ */
 function notifyHolder(
   socketPath: string,
   notice: SecondInstanceNotice,
-): Promise<'notified' | 'stale' | 'absent'> {
+  system: LockSystem | undefined,
+): Promise<'notified' | 'stale' | 'absent' | 'foreign'> {
+  if (system) {
+    const owner = socketOwnership(socketPath, system);
+    if (owner !== 'ours') return Promise.resolve(owner);
+  }
   return new Promise((resolve) => {
     const socket = createConnection(socketPath);
     let settled = false;
@@ -149,38 +184,42 @@ export async function acquireSingleInstanceLock(
   options: SingleInstanceLockOptions,
 ): Promise<SingleInstanceLockResult> {
   const platform = options.platform ?? process.platform;
-  const socketPath = singleInstanceSocketPath(options.userDataDir, platform);
+  const system = options.system ?? nodeLockSystem;
+  const socketPath = singleInstanceSocketPath(options.userDataDir, platform, system);
   const notice: SecondInstanceNotice = {
     argv: options.argv ?? process.argv,
     workingDirectory: options.workingDirectory ?? process.cwd(),
   };
   const guardPath = `${socketPath}.takeover`;
   const isPipe = platform === 'win32';
+  // Named pipes carry no owner to check here; they keep the system's default access.
+  const ownerCheck = isPipe ? undefined : system;
   if (!isPipe) mkdirSync(dirname(socketPath), { recursive: true });
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
-    const listened = await listen(socketPath);
+    const listened = await listen(socketPath, isPipe);
     if (!(listened instanceof Error)) {
-      if (!isPipe) chmodSync(socketPath, 0o600);
       return {
         acquired: true,
         lock: new SingleInstanceLock(listened, socketPath, options.onSecondInstance),
       };
     }
     if (listened.code !== 'EADDRINUSE') throw listened;
-    const outcome = await notifyHolder(socketPath, notice);
+    const outcome = await notifyHolder(socketPath, notice, ownerCheck);
+    if (outcome === 'foreign') refuseForeignSocket(socketPath);
     if (outcome === 'notified') return { acquired: false };
     if (outcome === 'stale' && !isPipe && tryTakeoverGuard(guardPath)) {
       try {
         // Still stale now that we hold the guard? Then the file is a leftover.
-        if ((await notifyHolder(socketPath, notice)) === 'notified') return { acquired: false };
+        const recheck = await notifyHolder(socketPath, notice, ownerCheck);
+        if (recheck === 'foreign') refuseForeignSocket(socketPath);
+        if (recheck === 'notified') return { acquired: false };
         try {
           unlinkSync(socketPath);
         } catch {
           // Already removed.
         }
-        const server = await listen(socketPath);
+        const server = await listen(socketPath, isPipe);
         if (!(server instanceof Error)) {
-          chmodSync(socketPath, 0o600);
           return {
             acquired: true,
             lock: new SingleInstanceLock(server, socketPath, options.onSecondInstance),
