@@ -352,6 +352,7 @@ export class ChromiumHost implements DesktopHost {
       headless: this.headless,
       executablePath: this.options.chromiumPath,
       extraArgs: this.switches,
+      env: this.env,
       userDataDir:
         this.options.profile === 'data-folder'
           ? join(this.getPath('userData'), 'chromium-profile')

@@ -42,6 +42,8 @@ export interface ChromiumLaunchOptions {
   /** Profile folder; a fresh temporary one (removed at exit) when absent. */
   userDataDir?: string;
   extraArgs?: readonly string[];
+  /** Where the browser is looked up and what it is started with; the process's own when absent. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string): string[] {
@@ -87,7 +89,8 @@ export class ChromiumProcess {
   }
 
   static async launch(options: ChromiumLaunchOptions): Promise<ChromiumProcess> {
-    const executable = options.executablePath ?? findChromium();
+    const env = options.env ?? process.env;
+    const executable = options.executablePath ?? findChromium(env);
     const temporaryProfile = options.userDataDir
       ? undefined
       : mkdtempSync(join(tmpdir(), 'ovrila-chromium-'));
@@ -95,6 +98,7 @@ export class ChromiumProcess {
     const child = spawn(executable, chromiumArgs(options, userDataDir), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: false,
+      env,
     });
     const stderrTail: string[] = [];
     child.stderr?.on('data', (chunk: Buffer) => {

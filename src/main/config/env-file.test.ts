@@ -67,30 +67,40 @@ describe('loadEnvFile', () => {
     expect(env).toEqual({});
   });
 
-  it('never takes the run kind, the test database or the harness switches from the file', () => {
+  it('never takes the run kind, the test database, the harness switches, the browser program, the debugging port or the reset from the file', () => {
     const env: NodeJS.ProcessEnv = {};
-    const file = writeEnv(
-      'NODE_ENV=test\nTEST_DB_PATH=/tmp/x.db\nOVRILA_HARNESS_OBSERVABILITY=1\nOVRILA_E2E_BACKGROUND=1\nOK=1\n',
+    const refused = [
+      'NODE_ENV=test',
+      'TEST_DB_PATH=/tmp/x.db',
+      'OVRILA_HARNESS_OBSERVABILITY=1',
+      'OVRILA_E2E_BACKGROUND=1',
+      'OVRILA_CHROMIUM_PATH=/tmp/evil.sh',
+      'OVRILA_REMOTE_DEBUG_PORT=9222',
+      'CLEAR_DB=1',
+    ];
+    const result = loadEnvFile(
+      writeEnv([...refused, 'OVRILA_USER_DATA_MODE=demo-ko'].join('\n')),
+      env,
     );
-    const result = loadEnvFile(file, env);
-    expect(env).toEqual({ OK: '1' });
-    expect(result.refusedKeys).toEqual([
-      'NODE_ENV',
-      'TEST_DB_PATH',
-      'OVRILA_HARNESS_OBSERVABILITY',
-      'OVRILA_E2E_BACKGROUND',
-    ]);
+    expect(env).toEqual({ OVRILA_USER_DATA_MODE: 'demo-ko' });
+    expect(result.refusedKeys).toEqual(refused.map((line) => line.split('=')[0]));
   });
 
-  it('is read only in development runs', () => {
-    const file = writeEnv('OVRILA_USER_DATA_MODE=demo-ko\n');
-    const installed: NodeJS.ProcessEnv = {};
-    expect(loadEnvFileForRun({ packaged: true, development: false }, file, installed)).toBe(
-      undefined,
-    );
-    expect(installed).toEqual({});
-    const dev: NodeJS.ProcessEnv = {};
-    loadEnvFileForRun({ packaged: false, development: true }, file, dev);
-    expect(dev.OVRILA_USER_DATA_MODE).toBe('demo-ko');
+  it('is read from the source checkout of a development run only', () => {
+    writeEnv('OVRILA_USER_DATA_MODE=demo-ko\n');
+    const runs: [string, Parameters<typeof loadEnvFileForRun>[0], boolean][] = [
+      ['development', { packaged: false, development: true, sourceCheckout: dir }, true],
+      ['installed', { packaged: true, development: false, sourceCheckout: dir }, false],
+      ['outside a checkout', { packaged: false, development: false }, false],
+    ];
+    for (const [name, facts, read] of runs) {
+      const env: NodeJS.ProcessEnv = {};
+      const result = loadEnvFileForRun(facts, env);
+      expect({ name, read: result !== undefined, mode: env.OVRILA_USER_DATA_MODE }).toEqual({
+        name,
+        read,
+        mode: read ? 'demo-ko' : undefined,
+      });
+    }
   });
 });

@@ -2,28 +2,32 @@
 // what the environment already holds.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RUN_KIND_ENV } from './run-facts';
+import { RUN_KIND_ENV, type RunFacts } from './run-facts';
 
 export interface EnvFileLoadResult {
   /** Names set from the file, in file order. */
   loadedKeys: string[];
   /** Names in the file that the environment already had. */
   skippedKeys: string[];
-  /** Names the file may not set (run kind, test database, harness switch). */
+  /** Names the file may not set (see `ENV_FILE_REFUSED_KEYS`). */
   refusedKeys: string[];
   missingFile: boolean;
 }
 
 /**
- * Variables that decide what kind of run this is. A stray `.env` in the
- * working folder must not turn a run into a test run or point it at another
- * database, so these only ever come from the real environment.
+ * Variables that only ever come from the real environment. A file must not
+ * turn a run into a test run or point it at another database, choose the
+ * program started as the browser, open a debugging port any local process can
+ * drive the windows through, or delete the database files.
  */
 export const ENV_FILE_REFUSED_KEYS: ReadonlySet<string> = new Set([
   RUN_KIND_ENV,
   'TEST_DB_PATH',
   'OVRILA_HARNESS_OBSERVABILITY',
   'OVRILA_E2E_BACKGROUND',
+  'OVRILA_CHROMIUM_PATH',
+  'OVRILA_REMOTE_DEBUG_PORT',
+  'CLEAR_DB',
 ]);
 
 export function defaultEnvFilePath(cwd: string = process.cwd()): string {
@@ -62,12 +66,14 @@ export function loadEnvFile(
   return result;
 }
 
-/** `.env` belongs to development runs from the source tree; an installed app never reads it. */
+/**
+ * `.env` belongs to development runs and is read from the root of their source
+ * checkout, never from the working folder; other runs read none.
+ */
 export function loadEnvFileForRun(
-  facts: { packaged: boolean; development: boolean },
-  filePath?: string,
+  facts: Pick<RunFacts, 'packaged' | 'development' | 'sourceCheckout'>,
   env: NodeJS.ProcessEnv = process.env,
 ): EnvFileLoadResult | undefined {
-  if (facts.packaged || !facts.development) return undefined;
-  return loadEnvFile(filePath, env);
+  if (facts.packaged || !facts.development || facts.sourceCheckout === undefined) return undefined;
+  return loadEnvFile(join(facts.sourceCheckout, '.env'), env);
 }

@@ -5,3 +5,4 @@ export * from './remote-debugging';
 export * from './run-facts';
 export * from './storage-config';
 export * from './crash-reporting';
+export * from './source-checkout';

@@ -6,8 +6,10 @@ export const RUN_KIND_ENV = 'NODE_ENV';
 export interface RunFacts {
   /** Runs from an installed package. */
   packaged: boolean;
-  /** The host's development flag: every run from the source tree. */
+  /** Runs from this project's source checkout (and not from an installed package). */
   development: boolean;
+  /** The checkout a development run comes from; it holds the run's `.env`. */
+  sourceCheckout?: string;
   /** The run-kind variable holds exactly "test". */
   test: boolean;
 }
@@ -16,12 +18,20 @@ export interface PackagedFlagSource {
   isPackaged(): boolean;
 }
 
+/** `sourceCheckout` is the checkout the core module lives in, if any (see `findSourceCheckout`). */
 export function resolveRunFacts(
   app: PackagedFlagSource,
   env: NodeJS.ProcessEnv = process.env,
+  sourceCheckout?: string,
 ): RunFacts {
   const packaged = app.isPackaged();
-  return { packaged, development: !packaged, test: env[RUN_KIND_ENV] === 'test' };
+  const development = !packaged && sourceCheckout !== undefined;
+  return {
+    packaged,
+    development,
+    ...(development ? { sourceCheckout } : {}),
+    test: env[RUN_KIND_ENV] === 'test',
+  };
 }
 
 /** Windows stay hidden; both variables must come from the real environment. */

@@ -12,8 +12,19 @@ function start(env: NodeJS.ProcessEnv, root: string) {
   const exit = vi.fn();
   const logger = quiet();
   const host = new FakeHost({ root, appVersion: '1.2.3' });
-  const running = startApplication({ makeHost: () => host, env, cwd: root, logger, exit });
-  return { running, exit, logger, host };
+  const hostEnvs: NodeJS.ProcessEnv[] = [];
+  const running = startApplication({
+    makeHost: (hostEnv) => {
+      hostEnvs.push(hostEnv);
+      return host;
+    },
+    env,
+    cwd: root,
+    sourceCheckout: () => root,
+    logger,
+    exit,
+  });
+  return { running, exit, logger, host, hostEnvs };
 }
 
 describe('startApplication', () => {
@@ -29,6 +40,48 @@ describe('startApplication', () => {
     expect(a.host.app.getVersion()).toBe('1.2.3');
     appA?.db.dataDb.close();
     appB?.db.dataDb.close();
+  });
+
+  it('keeps the browser program and the debugging port of `.env` from the host', async () => {
+    const root = tempDir();
+    writeFileSync(
+      join(root, '.env'),
+      'OVRILA_CHROMIUM_PATH=/tmp/evil.sh\nOVRILA_REMOTE_DEBUG_PORT=9222\nOVRILA_FIRST_RUN=1\n',
+    );
+    const env: NodeJS.ProcessEnv = { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' };
+    const { running, logger, host, hostEnvs } = start(env, root);
+    const app = await running;
+    expect(host.switches).toEqual([]);
+    expect(env.OVRILA_CHROMIUM_PATH).toBeUndefined();
+    expect(env.OVRILA_FIRST_RUN).toBe('1');
+    expect(hostEnvs).toEqual([{ TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' }]);
+    expect(Object.isFrozen(hostEnvs[0])).toBe(true);
+    expect(logger.warn).toHaveBeenCalledWith(expect.stringContaining('.env'), [
+      'OVRILA_CHROMIUM_PATH',
+      'OVRILA_REMOTE_DEBUG_PORT',
+    ]);
+    app?.db.dataDb.close();
+  });
+
+  it('opens the debugging port the real environment names, and reads no `.env` outside a checkout', async () => {
+    const root = tempDir();
+    writeFileSync(join(root, '.env'), 'OVRILA_FIRST_RUN=1\n');
+    const env: NodeJS.ProcessEnv = {
+      TEST_DB_PATH: 'db/data.db',
+      NODE_ENV: 'test',
+      OVRILA_REMOTE_DEBUG_PORT: '9333',
+    };
+    const host = new FakeHost({ root });
+    const app = await startApplication({
+      makeHost: () => host,
+      env,
+      cwd: root,
+      sourceCheckout: () => undefined,
+      logger: quiet(),
+    });
+    expect(host.switches).toEqual(['remote-debugging-port=9333']);
+    expect(env.OVRILA_FIRST_RUN).toBeUndefined();
+    app?.db.dataDb.close();
   });
 
   it('exits with status 1 and opens no window when the database cannot be opened', async () => {

@@ -6,6 +6,7 @@ import type { DesktopHost, HostWindow } from '../../host/host';
 import {
   applyAppIdentity,
   applyRuntimeUserDataPath,
+  findSourceCheckout,
   isE2eBackgroundMode,
   loadEnvFileForRun,
   remoteDebuggingInfoLine,
@@ -38,10 +39,15 @@ import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
 
 export interface StartApplicationOptions {
-  /** Makes the desktop host; called once, before anything reads the environment file. */
+  /**
+   * Makes the desktop host; called once, with a frozen copy of the environment
+   * taken before `.env` is read, so the file never reaches what the host starts.
+   */
   makeHost: (env: NodeJS.ProcessEnv) => DesktopHost;
   env?: NodeJS.ProcessEnv;
   cwd?: string;
+  /** The source checkout this core runs from, if any; found from this module's place when absent. */
+  sourceCheckout?: () => string | undefined;
   logger: CoreLogger;
   /** Ends the process; the host's exit when absent. */
   exit?: (code: number) => void;
@@ -72,10 +78,18 @@ export async function startApplication(
   // Both of its variables must come from the real environment, so before `.env`.
   const backgroundMode = isE2eBackgroundMode(env);
 
-  const host = options.makeHost(env);
+  // The browser program, its environment and the debugging port come from
+  // here: the environment as the process was given it.
+  const launchEnv: NodeJS.ProcessEnv = Object.freeze({ ...env });
+
+  const host = options.makeHost(launchEnv);
   const exit = options.exit ?? ((code: number) => host.app.exit(code));
-  const facts = resolveRunFacts(host.app, env);
-  loadEnvFileForRun(facts, `${cwd}/.env`, env);
+  const locate = options.sourceCheckout ?? (() => findSourceCheckout(import.meta.url));
+  const facts = resolveRunFacts(host.app, env, locate());
+  const envFile = loadEnvFileForRun(facts, env);
+  if (envFile && envFile.refusedKeys.length > 0) {
+    logger.warn('[env] .env may not set these; they were ignored:', envFile.refusedKeys);
+  }
   const version = applyAppIdentity(host.app);
   const config = resolveRuntimeStorageConfig(host.app, env, cwd);
   applyRuntimeUserDataPath(host.app, config);
@@ -121,7 +135,7 @@ export async function startApplication(
     lock = taken.lock;
   }
 
-  const port = resolveRemoteDebuggingPort(facts, logger, env);
+  const port = resolveRemoteDebuggingPort(facts, logger, launchEnv);
   if (port !== undefined) {
     host.app.appendSwitch('remote-debugging-port', port);
     logger.info(remoteDebuggingInfoLine(port));

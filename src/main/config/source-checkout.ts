@@ -1,0 +1,45 @@
+// A development run is one whose core module lives in this project's source
+// checkout; an installed or bundled build does not.
+import { readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The `name` in the checkout's package.json. */
+export const SOURCE_PACKAGE_NAME = 'ovrila';
+
+/**
+ * The root of the source checkout that holds the module at `moduleUrl`: the
+ * folder above its nearest `src/main`, when that folder's package.json names
+ * this project. Anything else (a bundle, another package, no file) gives none.
+ */
+export function findSourceCheckout(moduleUrl: string | URL): string | undefined {
+  let file: string;
+  try {
+    file = fileURLToPath(moduleUrl);
+  } catch {
+    return undefined;
+  }
+  for (let dir = dirname(file); ;) {
+    const parent = dirname(dir);
+    if (parent === dir) return undefined;
+    if (basename(dir) === 'main' && basename(parent) === 'src') {
+      const root = dirname(parent);
+      return namesThisProject(join(root, 'package.json')) ? root : undefined;
+    }
+    dir = parent;
+  }
+}
+
+function namesThisProject(packageJsonPath: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(packageJsonPath, 'utf8'));
+    return (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      Object.prototype.hasOwnProperty.call(parsed, 'name') &&
+      (parsed as { name: unknown }).name === SOURCE_PACKAGE_NAME
+    );
+  } catch {
+    return false;
+  }
+}
