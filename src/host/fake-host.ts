@@ -202,6 +202,13 @@ export class FakeWindow implements HostWindow {
     return event.defaultPrevented;
   }
 
+  /** Plays a document load of a frame inside the page; true when it may go on. */
+  simulateFrameNavigation(url: string): boolean {
+    const event = Object.assign(preventableEvent(), { url });
+    this.events.emit('frame-navigation', event);
+    return !event.defaultPrevented;
+  }
+
   /** Plays a new-window request of the page (or of one of its frames). */
   simulateNewWindow(url: string, fromMainFrame = true): void {
     this.events.emit('new-window', { url, fromMainFrame });

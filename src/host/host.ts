@@ -49,6 +49,15 @@ export interface WindowEventMap {
   'new-window': { url: string; fromMainFrame: boolean };
   /** A key press before the page sees it; preventing it keeps it from the page. */
   'before-input': WindowKeyInput;
+  /**
+   * A frame inside the page (any depth, never the main frame) is about to load a
+   * document; preventing it stops the load. Without a listener every load goes on.
+   */
+  'frame-navigation': FrameNavigation;
+}
+
+export interface FrameNavigation extends PreventableEvent {
+  url: string;
 }
 
 export interface PreventableEvent {

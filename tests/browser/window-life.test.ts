@@ -218,6 +218,41 @@ describe('window life', () => {
     await win.close();
   });
 
+  it('asks before every document load of a frame, and a refusal keeps it off the network', async () => {
+    const served: string[] = [];
+    host.schemes.handle('ovrila-nav-test', (request) => {
+      const path = request.url.slice('ovrila-nav-test://'.length);
+      served.push(path);
+      const body = path === 'outer.html' ? '<iframe src="/inner.html"></iframe>' : path;
+      return { status: 200, headers: { 'Content-Type': 'text/html' }, body };
+    });
+    const origin = host.schemes.originOf('ovrila-nav-test');
+    const win = await host.createWindow();
+    const asked: string[] = [];
+    win.on('frame-navigation', (navigation) => {
+      asked.push(navigation.url.slice(origin.length));
+      if (navigation.url.endsWith('/blocked.html')) navigation.preventDefault();
+    });
+    await win.loadPage('index.html');
+    await win.executeJavaScript(`(() => {
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(origin + '/outer.html')};
+      document.body.append(frame);
+    })()`);
+    await waitForPage(async () => served.includes('inner.html'));
+    const move = (path: string) =>
+      win.executeJavaScript(
+        `document.querySelector('iframe').src = ${JSON.stringify(origin + path)}`,
+      );
+    await move('/blocked.html');
+    await waitForPage(async () => asked.includes('/blocked.html'));
+    await move('/after.html');
+    await waitForPage(async () => served.includes('after.html'));
+    expect(asked).toEqual(['/outer.html', '/inner.html', '/blocked.html', '/after.html']);
+    expect(served).toEqual(['outer.html', 'inner.html', 'after.html']);
+    await win.close();
+  });
+
   it('notices a window closed from outside the core, and the last one closing', async () => {
     const hidden = await host.createWindow({ width: 420, height: 320, show: false });
     expect(hidden.isVisible()).toBe(false);

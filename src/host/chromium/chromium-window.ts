@@ -140,7 +140,9 @@ export class ChromiumWindow implements HostWindow {
     });
     s.on('Target.attachedToTarget', (p) => void this.onChildAttached(p));
     s.on('Target.detachedFromTarget', (p) => this.onChildDetached(String(p.sessionId)));
-    await this.context.headerRewrites.watch(s);
+    await this.context.headerRewrites.watch(s, (frameId, url) =>
+      frameId === this.targetId ? true : this.allowsFrameDocument(url),
+    );
     await s.send('Target.setAutoAttach', {
       autoAttach: true,
       waitForDebuggerOnStart: true,
@@ -423,7 +425,10 @@ export class ChromiumWindow implements HostWindow {
     child.on('Target.attachedToTarget', (p) => void this.onChildAttached(p));
     child.on('Target.detachedFromTarget', (p) => this.onChildDetached(String(p.sessionId)));
     try {
-      await this.context.headerRewrites.watch(child);
+      // Every document of a frame in a process of its own is a frame's.
+      await this.context.headerRewrites.watch(child, (_frameId, url) =>
+        this.allowsFrameDocument(url),
+      );
       await child
         .send('Target.setAutoAttach', {
           autoAttach: true,
@@ -434,6 +439,12 @@ export class ChromiumWindow implements HostWindow {
     } finally {
       await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     }
+  }
+
+  private allowsFrameDocument(url: string): boolean {
+    const navigation = Object.assign(preventableEvent(), { url });
+    this.emit('frame-navigation', navigation);
+    return !navigation.defaultPrevented;
   }
 
   private onChildDetached(sessionId: string): void {

@@ -1,10 +1,14 @@
 // Header rewrites of outgoing requests, through the protocol's Fetch domain.
 // Every window session and every frame session attached under it (frames in
-// processes of their own) intercepts the registered address prefixes.
+// processes of their own) intercepts the registered address prefixes. A
+// session watched with a document gate also pauses every document load, so
+// the gate can stop frame navigations before they reach the network.
 import type { Disposer, OutgoingRequest } from '../host';
 import type { CdpParams, CdpSession } from './cdp-connection';
 
 type Rewrite = (request: OutgoingRequest) => Record<string, string>;
+/** Whether the frame may load the document; false fails the load. */
+export type DocumentGate = (frameId: string, url: string) => boolean;
 
 interface Rule {
   prefix: string;
@@ -13,7 +17,7 @@ interface Rule {
 
 export class HeaderRewrites {
   private readonly rules: Rule[] = [];
-  private readonly sessions = new Set<CdpSession>();
+  private readonly sessions = new Map<CdpSession, DocumentGate | undefined>();
 
   add(prefix: string, rewrite: Rewrite): Disposer {
     if (!/^https?:\/\/[^*]+$/.test(prefix)) throw new Error(`Not an address prefix: ${prefix}`);
@@ -29,8 +33,8 @@ export class HeaderRewrites {
   }
 
   /** Intercepts on one session until it goes; answers when interception is set. */
-  async watch(session: CdpSession): Promise<void> {
-    this.sessions.add(session);
+  async watch(session: CdpSession, documents?: DocumentGate): Promise<void> {
+    this.sessions.set(session, documents);
     session.on('Fetch.requestPaused', (p) => void this.onPaused(session, p));
     await this.apply(session);
   }
@@ -40,20 +44,20 @@ export class HeaderRewrites {
   }
 
   private refresh(): void {
-    for (const session of this.sessions) void this.apply(session);
+    for (const session of this.sessions.keys()) void this.apply(session);
   }
 
   private async apply(session: CdpSession): Promise<void> {
     try {
-      if (this.rules.length === 0) await session.send('Fetch.disable');
-      else {
-        await session.send('Fetch.enable', {
-          patterns: this.rules.map((rule) => ({
-            urlPattern: `${escapePattern(rule.prefix)}*`,
-            requestStage: 'Request',
-          })),
-        });
+      const patterns: CdpParams[] = this.rules.map((rule) => ({
+        urlPattern: `${escapePattern(rule.prefix)}*`,
+        requestStage: 'Request',
+      }));
+      if (this.sessions.get(session)) {
+        patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
       }
+      if (patterns.length === 0) await session.send('Fetch.disable');
+      else await session.send('Fetch.enable', { patterns });
     } catch {
       // The target went away.
     }
@@ -64,6 +68,15 @@ export class HeaderRewrites {
     const request = params.request as { url: string; headers: Record<string, string> };
     const rule = this.rules.find((r) => request.url.startsWith(r.prefix));
     try {
+      const gate = this.sessions.get(session);
+      if (
+        gate &&
+        params.resourceType === 'Document' &&
+        !gate(String(params.frameId), request.url)
+      ) {
+        await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
       if (!rule) {
         await session.send('Fetch.continueRequest', { requestId });
         return;

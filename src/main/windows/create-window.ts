@@ -1,6 +1,7 @@
 // Creation of the main, detached and quick-capture windows, with their bounds,
 // state saving, close rules, zoom keys and link rules.
 import { EventFromMain } from '../../common/ipc/events';
+import { HtmlArtifactProtocol } from '../../common/ipc/protocols';
 import type { WindowRole } from '../../common/ipc/records';
 import type { DesktopHost, HostWindow, WindowBounds } from '../../host/host';
 import { normalizeAppTheme } from '../db/view-state/app-theme';
@@ -14,7 +15,7 @@ import {
 } from './constants';
 import { forgetWindow, type DetachedWindowSequence } from './detached-windows';
 import type { WindowLogger } from './logger';
-import { externalUrlForNewWindow } from './navigation-rules';
+import { externalUrlForNewWindow, isAllowedFrameNavigation } from './navigation-rules';
 import type { RendererIpcReadiness } from './readiness';
 import { sendToWindowIfAlive } from './send-to-window';
 import { readRestorableWindowState, WindowStateSaver, type WindowState } from './window-state';
@@ -47,7 +48,7 @@ export interface WindowClosePreparation {
 }
 
 export interface WindowFactoryOptions {
-  host: Pick<DesktopHost, 'createWindow' | 'getPrimaryWorkArea' | 'shell' | 'app'>;
+  host: Pick<DesktopHost, 'createWindow' | 'getPrimaryWorkArea' | 'shell' | 'app' | 'schemes'>;
   store: WindowStore;
   registry: WindowRegistry;
   readiness: RendererIpcReadiness;
@@ -158,6 +159,13 @@ export class WindowFactory {
         if (external) void host.shell.openExternal(external).catch((e) => logger.warn(e));
       }),
     );
+    record.disposers.push(
+      window.on('frame-navigation', (navigation) => {
+        if (isAllowedFrameNavigation(navigation.url, this.deskOrigins())) return;
+        navigation.preventDefault();
+        logger.warn('[HtmlArtifactProtocol] artifact 프레임의 외부 이동 차단:', navigation.url);
+      }),
+    );
     record.disposers.push(window.on('console-message', (m) => this.logConsoleMessage(m)));
     this.options.onWindowCreated?.(window, windowId, role);
 
@@ -170,6 +178,15 @@ export class WindowFactory {
     }
     if (showOnReady && role !== 'quick-capture') await window.show();
     return window;
+  }
+
+  /** The desk scheme's origin once it is served; desk addresses in scheme form pass anyway. */
+  private deskOrigins(): string[] {
+    try {
+      return [this.options.host.schemes.originOf(HtmlArtifactProtocol.Scheme)];
+    } catch {
+      return [];
+    }
   }
 
   private async prefersDark(window: HostWindow): Promise<boolean> {

@@ -465,6 +465,18 @@ describe('keys and links', () => {
     expect(isAllowedFrameNavigation('https://www.youtube-nocookie.com/watch', [])).toBe(false);
     expect(isAllowedFrameNavigation('https://evil.example/', [desk])).toBe(false);
   });
+
+  it('stops and logs frame loads of a window that leave desks and the video player', async () => {
+    const rig = makeRig();
+    const win = (await rig.factory.createWindow({ windowId: 'main' })) as FakeWindow;
+    logger.warn.mockClear();
+    expect(win.simulateFrameNavigation('ovrila-artifact://d1/index.html')).toBe(true);
+    expect(win.simulateFrameNavigation('https://www.youtube-nocookie.com/embed/abc')).toBe(true);
+    expect(win.simulateFrameNavigation('https://evil.example/')).toBe(false);
+    expect(logger.warn.mock.calls).toEqual([
+      ['[HtmlArtifactProtocol] artifact 프레임의 외부 이동 차단:', 'https://evil.example/'],
+    ]);
+  });
 });
 
 describe('ManualUpdateCheckHold', () => {
