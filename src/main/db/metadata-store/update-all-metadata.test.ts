@@ -64,11 +64,12 @@ describe('replacing all metadata of an owner', () => {
     store.dataDb.close();
   });
 
-  it('refuses document metadata for a missing or trashed file', () => {
+  it('refuses document metadata for a missing or trashed file, or one that is no document', () => {
     const store = documentWithFence();
     addFile(store, 'f2');
     setDeleted(store, 'f2', true);
-    for (const ownerId of ['nope', 'f2']) {
+    addFile(store, 'dFolder', { type: 'folder' });
+    for (const ownerId of ['nope', 'f2', 'dFolder']) {
       expect(() =>
         store.updateAllMetadata({ ownerType: 'md', ownerId, metadataList: [{ a: ['1'] }] }),
       ).toThrow(ownerId);

@@ -25,7 +25,7 @@ export interface UpdateAllMetadataResult {
   metadataChanged: boolean;
 }
 
-const LIVE_FILE = 'SELECT 1 FROM files WHERE id = ? AND COALESCE(isDeleted, 0) = 0';
+const LIVE_FILE = "SELECT 1 FROM files WHERE id = ? AND type = 'md' AND COALESCE(isDeleted, 0) = 0";
 
 /**
  * A line's metadata is its suffix: the new list is written into the text and

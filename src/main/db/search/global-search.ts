@@ -104,7 +104,8 @@ const SQL = {
   moreExact: moreSql(LINE_MATCH.exact),
   moreFolded: moreSql(LINE_MATCH.folded),
   tagsExact: TAG_SEARCH('instr(t.tag, @query) > 0'),
-  tagsFolded: TAG_SEARCH('instr(t.normalizedTag, @query) > 0'),
+  // Folded the same way as lines, so a tag and a line with one text both match.
+  tagsFolded: TAG_SEARCH('instr(ovra_fold_case(t.tag), @query) > 0'),
   cursorOrder: 'SELECT lineOrder FROM lines WHERE id = ? AND fileId = ?',
   // Iterated and left at the first fitting line: prepared per call.
   memoLines: `SELECT text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
@@ -166,10 +167,9 @@ export function searchGlobal(ctx: StoreContext, params: GlobalSearchParams): Glo
   const lines = ctx
     .statement(exact ? SQL.linesExact : SQL.linesFolded)
     .all({ query: boundQuery(query, exact) }) as LineHit[];
-  const tagQuery = exact ? query : query.toLowerCase();
   const tagHits = ctx
     .statement(exact ? SQL.tagsExact : SQL.tagsFolded)
-    .all({ query: tagQuery }) as TagHit[];
+    .all({ query: boundQuery(query, exact) }) as TagHit[];
   let truncated = false;
   if (lines.length > SEARCH_ROW_LIMIT) {
     lines.length = SEARCH_ROW_LIMIT;

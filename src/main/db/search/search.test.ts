@@ -68,6 +68,17 @@ describe('global search', () => {
     store.dataDb.close();
   });
 
+  it('folds file tags the same way as lines', () => {
+    const store = openStore(tempDir());
+    named(store, 'fLine', 'Line');
+    addLines(store, 'fLine', ['ΟΣΑ']);
+    named(store, 'fTag', 'Tag');
+    store.updateFileTags('fTag', ['ΟΣΑ']);
+    const found = store.searchGlobal({ query: 'ΟΣ' }).documents.map((d) => d.fileId);
+    expect(found.sort()).toEqual(['fLine', 'fTag']);
+    store.dataDb.close();
+  });
+
   it('finds documents by file tag, names memos by their first line and skips what is not searchable', () => {
     const store = openStore(tempDir());
     named(store, 'tagged', 'Zed');

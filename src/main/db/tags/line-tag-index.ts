@@ -20,8 +20,11 @@ const SQL = {
     ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
 } as const;
 
-/** Rebuilds one file's hashtag index now; a failure is logged and the old rows stay. */
-export function refreshLineTags(ctx: TagStoreContext, fileId: string): void {
+/**
+ * Rebuilds one file's hashtag index now; a failure is logged and the old rows
+ * stay. Answers whether the rebuild succeeded.
+ */
+export function refreshLineTags(ctx: TagStoreContext, fileId: string): boolean {
   try {
     inTransaction(ctx, () => {
       const file = ctx.statement(SQL.file).get(fileId) as { type: string } | undefined;
@@ -37,8 +40,10 @@ export function refreshLineTags(ctx: TagStoreContext, fileId: string): void {
         for (const [normalizedTag, tag] of tags) insert.run(lineId, fileId, tag, normalizedTag);
       }
     });
+    return true;
   } catch (error) {
     ctx.logger.error('[Tag] 라인 태그 재계산 실패', fileId, error);
+    return false;
   }
 }
 
@@ -55,7 +60,8 @@ export interface LineTagBootstrapState {
 
 /**
  * Builds the index of every document once per database. The setting is
- * written only after the last file, so an interrupted build starts over.
+ * written only after every file was rebuilt, so an interrupted or partly
+ * failed build starts over at the next start (not again in this run).
  */
 export function bootstrapLineTagIndexIfNeeded(
   ctx: TagStoreContext,
@@ -69,9 +75,12 @@ export function bootstrapLineTagIndexIfNeeded(
     return;
   }
   const ids = (ctx.statement(SQL.documents).all() as Array<{ id: string }>).map((r) => r.id);
-  for (const id of ids) refreshLineTags(ctx, id);
-  ctx
-    .statement(SQL.saveSetting)
-    .run(LINE_TAG_INDEX_BOOTSTRAP_SETTING_KEY, new Date().toISOString());
+  let complete = true;
+  for (const id of ids) if (!refreshLineTags(ctx, id)) complete = false;
+  if (complete) {
+    ctx
+      .statement(SQL.saveSetting)
+      .run(LINE_TAG_INDEX_BOOTSTRAP_SETTING_KEY, new Date().toISOString());
+  }
   state.hasBootstrappedLineTagIndex = true;
 }

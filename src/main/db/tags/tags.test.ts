@@ -110,6 +110,30 @@ describe('the line-tag index', () => {
   });
 });
 
+describe('the one-time line-tag build after a failure', () => {
+  it('is not marked done while one file failed, so the next start builds again', () => {
+    const dir = tempDir();
+    const store = openStore(dir);
+    addFile(store, 'f1');
+    addFile(store, 'f2');
+    addLines(store, 'f1', ['#one']);
+    addLines(store, 'f2', ['#two'], 'm');
+    store.dataDb.prepare('DELETE FROM lineTags').run();
+    store.dataDb.exec(`CREATE TEMP TRIGGER refuse_f2 BEFORE INSERT ON lineTags
+      WHEN NEW.fileId = 'f2' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    store.bootstrapLineTagIndexIfNeeded();
+    expect(store.getDistinctLineTagsByFileId('f1')).toEqual(['one']);
+    expect(store.getSettingValue('line-tag-index-bootstrap-v1')).toBeUndefined();
+    store.dataDb.close();
+
+    const next = openStore(dir);
+    next.bootstrapLineTagIndexIfNeeded();
+    expect(next.getDistinctLineTagsByFileId('f2')).toEqual(['two']);
+    expect(next.getSettingValue('line-tag-index-bootstrap-v1')).toMatch(/Z$/);
+    next.dataDb.close();
+  });
+});
+
 describe('memo topics', () => {
   it('counts live memos per tag, marks the threshold and suppressions', () => {
     const store = openStore(tempDir());
