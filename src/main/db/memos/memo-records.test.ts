@@ -211,6 +211,23 @@ describe('memo deletion', () => {
     expect({ ...result.backlinkCounts }).toEqual(Object.fromEntries(ids.map((id) => [id, 0])));
   });
 
+  it("sees a link written in a document through the store's own backlinks", () => {
+    const store = new DatabaseManager(`${tempDir()}/`);
+    const ids = [memoOf(store, 'a'), memoOf(store, 'b')];
+    const items = ids.map((fileId) => ({
+      fileId,
+      expectedSourceRevision: 0,
+      expectedBacklinkCount: 0,
+    }));
+    store.createDocumentFile({ entries: [{ mdText: 'Doc' }, { mdText: `see [m](#${ids[1]})` }] });
+    expect(store.deleteMemoDependencyGroup(items)).toMatchObject({
+      ok: false,
+      fileId: ids[1],
+      reason: 'BACKLINK_COUNT_CHANGED',
+    });
+    expect(ids.map((id) => row(store, id)?.isDeleted)).toEqual([0, 0]);
+  });
+
   it('reports a changed revision and a memo that is gone', () => {
     const store = openStore();
     const id = memoOf(store, 'a');
