@@ -56,6 +56,9 @@ export class ChromiumWindow implements HostWindow {
   private currentUrl = 'about:blank';
   private crashed = false;
   private loading = false;
+  // Main-frame document commits so far: a load counts for a navigation only
+  // after it committed, so a late load event of the page before is not taken for it.
+  private committedDocuments = 0;
   private destroyed = false;
   private visible: boolean;
   private readonly listeners = new HostEvents<WindowEventMap>();
@@ -112,6 +115,7 @@ export class ChromiumWindow implements HostWindow {
     s.on('Page.frameNavigated', (p) => {
       const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
       if (frame.parentId) return;
+      this.committedDocuments += 1;
       this.currentUrl = frame.url + (frame.urlFragment ?? '');
       this.crashed = false;
       this.emit('did-navigate', { url: this.currentUrl });
@@ -609,12 +613,14 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private nextLoad(): Promise<void> {
+    const before = this.committedDocuments;
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         cleanup();
         reject(new Error('The page did not finish loading in time'));
       }, LOAD_TIMEOUT_MS);
       const offLoad = this.on('did-finish-load', () => {
+        if (this.committedDocuments === before) return;
         cleanup();
         resolve();
       });
