@@ -5,15 +5,17 @@ import { IpcFunctionNames } from '../src/common/ipc';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
 import { ChromiumHost } from '../src/host/chromium/chromium-host';
 import { buildPages } from '../scripts/build-pages.mjs';
+import { percentile } from './support/timing';
 
 const ROUNDS = 500;
 const WARMUP = 50;
 const BURST = 1000;
 
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
-}
+const percentileOf = (samples: readonly number[], p: number): number =>
+  percentile(
+    [...samples].sort((a, b) => a - b),
+    p,
+  );
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
@@ -57,10 +59,10 @@ async function main(): Promise<void> {
       return performance.now() - started;
     })()`)) as number;
 
-    const evalP50 = percentile(evaluate, 50);
-    const evalP99 = percentile(evaluate, 99);
-    const bridgeP50 = percentile(bridge, 50);
-    const bridgeP99 = percentile(bridge, 99);
+    const evalP50 = percentileOf(evaluate, 50);
+    const evalP99 = percentileOf(evaluate, 99);
+    const bridgeP50 = percentileOf(bridge, 50);
+    const bridgeP99 = percentileOf(bridge, 99);
     process.stdout.write(
       [
         `bare evaluate round trip     p50 ${ms(evalP50)}  p99 ${ms(evalP99)}`,

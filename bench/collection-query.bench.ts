@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { setMessageLanguageResolver } from '../src/common/messages';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import type { CollectionRootsQuery } from '../src/main/db/collection-query';
+import { percentile, timeRounds } from './support/timing';
 
 const FILES = 2_000;
 const LINES_PER_FILE = 100;
@@ -64,17 +65,8 @@ function seed(): void {
 }
 
 function percentiles(run: () => unknown): { p50: number; p95: number } {
-  for (let i = 0; i < 3; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) =>
-    times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
-  return { p50: at(0.5), p95: at(0.95) };
+  const times = timeRounds(ROUNDS, run, 3);
+  return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
 const seedStart = performance.now();

@@ -3,21 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
+import { median as medianOf } from './support/timing';
 
 const ROUNDS = 15;
 
-function median(work: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
-}
+const median = (work: () => void): number => medianOf(ROUNDS, work);
 
 /** A tree of `folders` folders nested up to four deep, the other rows spread over them. */
 function seed(store: DatabaseManager, rows: number, folders: number): void {

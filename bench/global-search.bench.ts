@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
+import { percentile, timeRounds } from './support/timing';
 
 const FILES = 2_000;
 const LINES_PER_FILE = 100;
@@ -44,16 +44,8 @@ function seed(): void {
 }
 
 function stats(work: () => void): { p50: number; p95: number } {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (p: number) =>
-    times[Math.min(times.length - 1, Math.floor((times.length * p) / 100))] ?? 0;
-  return { p50: at(50), p95: at(95) };
+  const times = timeRounds(ROUNDS, work);
+  return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
 try {

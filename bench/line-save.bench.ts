@@ -7,15 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
+import { percentile } from './support/timing';
 
 const SAVES = 10_000;
 const WINDOW = 1_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-'));
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
-}
 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 

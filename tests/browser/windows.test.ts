@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import { DatabaseManager } from '../../src/main/db/database-manager';
+import { insertRootPane } from '../../src/main/db/test-support/fixtures';
 import {
   DetachedWindowSequence,
   parseWindowState,
@@ -58,23 +59,6 @@ afterAll(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function insertRootPane(windowId: string): void {
-  store.viewState.insertTabGroupInfo({
-    tabGroupId: `t-${windowId}`,
-    activeFileId: '',
-    pageList: [],
-  });
-  store.viewState.insertPane({
-    paneId: `w-${windowId}`,
-    percent: 50,
-    isSplit: false,
-    horizontal: false,
-    hasParent: false,
-    tabGroupId: `t-${windowId}`,
-    browserId: windowId,
-  });
-}
-
 describe('windows in Chromium', () => {
   it('writes "windowState:main" about 200 ms after the window moves or resizes', async () => {
     const main = await factory.createWindow({ windowId: 'main' });
@@ -95,8 +79,8 @@ describe('windows in Chromium', () => {
   });
 
   it('numbers the next detached window past the stored ones and forgets it when closed', async () => {
-    insertRootPane('detached-3');
-    insertRootPane('detached-7');
+    insertRootPane(store, 'detached-3');
+    insertRootPane(store, 'detached-7');
     store.setSettingValue('restoreDetachedWindowsOnLaunch', '0');
     expect(prepareDetachedWindowsAtLaunch(store, sequence, quiet).windowIds).toEqual([]);
 
@@ -105,7 +89,7 @@ describe('windows in Chromium', () => {
       windowId: 'detached-8',
       role: 'detached',
     });
-    insertRootPane('detached-8');
+    insertRootPane(store, 'detached-8');
     await win.setBounds({ width: 450 });
     await sleep(400);
     expect(store.getSettingValue('windowState:detached-8')).toBeTruthy();
@@ -188,7 +172,7 @@ describe('windows in Chromium', () => {
   it("forgets a detached window closed with the browser's own window button", async () => {
     const win = await factory.createWindow();
     const windowId = registry.getWindowIdByWebContents(win)!;
-    insertRootPane(windowId);
+    insertRootPane(store, windowId);
     const target = win as unknown as {
       targetId: string;
       session: { connection: { send: (m: string, p: object) => Promise<unknown> } };

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakeWindow } from '../../host/fake-host';
 import { DatabaseManager } from '../db/database-manager';
+import { insertRootPane } from '../db/test-support/fixtures';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import {
   createDetachedWindowForMovedPage,
@@ -71,23 +72,6 @@ function makeRig(platform: NodeJS.Platform = 'linux', store?: DatabaseManager): 
 }
 
 const stateOf = (rig: Rig, id: string) => rig.store.getSettingValue(`windowState:${id}`);
-
-function insertRootPane(store: DatabaseManager, windowId: string): void {
-  store.viewState.insertTabGroupInfo({
-    tabGroupId: `t-${windowId}`,
-    activeFileId: '',
-    pageList: [],
-  });
-  store.viewState.insertPane({
-    paneId: `w-${windowId}`,
-    percent: 50,
-    isSplit: false,
-    horizontal: false,
-    hasParent: false,
-    tabGroupId: `t-${windowId}`,
-    browserId: windowId,
-  });
-}
 
 describe('WindowRegistry and readiness', () => {
   it('maps pages to windows, forgets closed ones and never answers for an unknown page', async () => {

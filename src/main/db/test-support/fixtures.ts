@@ -41,3 +41,21 @@ export function addLines(
     return lineId;
   });
 }
+
+/** A window's root pane showing an empty tab group of its own, as a window at rest has. */
+export function insertRootPane(store: DatabaseManager, windowId: string): void {
+  store.viewState.insertTabGroupInfo({
+    tabGroupId: `t-${windowId}`,
+    activeFileId: '',
+    pageList: [],
+  });
+  store.viewState.insertPane({
+    paneId: `w-${windowId}`,
+    percent: 50,
+    isSplit: false,
+    horizontal: false,
+    hasParent: false,
+    tabGroupId: `t-${windowId}`,
+    browserId: windowId,
+  });
+}

@@ -1,0 +1,24 @@
+// Timing helpers shared by the benchmarks.
+import { performance } from 'node:perf_hooks';
+
+/** Runs `work` `warmup` times untimed, then `rounds` times; the times in ms, sorted. */
+export function timeRounds(rounds: number, work: () => unknown, warmup = 0): number[] {
+  for (let i = 0; i < warmup; i += 1) work();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** The `p`-th percentile (0 to 100) of sorted samples; 0 for none. */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+}
+
+/** The median time of `rounds` runs of `work`, in ms. */
+export function median(rounds: number, work: () => unknown): number {
+  return percentile(timeRounds(rounds, work), 50);
+}
