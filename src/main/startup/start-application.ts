@@ -35,8 +35,12 @@ import {
   WindowFactory,
   WindowRegistry,
 } from '../windows';
+import type { AssetGarbageCollector } from '../assets/asset-garbage-collector';
+import { ASSET_GC_FIRST_DELAY_MS } from '../assets/asset-garbage-collector';
+import type { AssetManager } from '../assets/asset-manager';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
+import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
 
 export interface StartApplicationOptions {
   /**
@@ -63,6 +67,10 @@ export interface RunningApplication {
   readiness: RendererIpcReadiness;
   windows: WindowFactory;
   db: DatabaseManager;
+  assets: AssetManager;
+  assetGc: AssetGarbageCollector;
+  /** The schemes' services; the artifact runtime plugs in here. */
+  served: ServedSchemes;
   mainWindow: HostWindow;
   /** Settles when the application has quit and released what it held. */
   stopped: Promise<void>;
@@ -155,12 +163,15 @@ export async function startApplication(
   let stoppedResolve: () => void = () => {};
   const stopped = new Promise<void>((resolve) => (stoppedResolve = resolve));
   let db: DatabaseManager | undefined;
+  let assetGc: AssetGarbageCollector | undefined;
+  const served = registerServedSchemes(host, logger);
   host.app.on('before-quit', () => {
     quitting = true;
   });
   host.app.on('will-quit', () => {
     quitting = true;
     logger.info('[lifecycle] quit', { reason: quitReason ?? 'unknown' });
+    assetGc?.dispose();
     try {
       db?.lineTagRefresh.flush();
       db?.dataDb.close();
@@ -206,6 +217,8 @@ export async function startApplication(
     return undefined;
   }
   const store = db;
+  const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
+  assetGc = assetServices.assetGc;
 
   const plan = prepareDetachedWindowsAtLaunch(store, sequence, logger);
   const windows = new WindowFactory({
@@ -248,5 +261,18 @@ export async function startApplication(
     }
   }
   logger.info('[lifecycle] main window opened');
-  return { host, config, facts, registry, readiness, windows, db: store, mainWindow, stopped };
+  assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
+  return {
+    host,
+    config,
+    facts,
+    registry,
+    readiness,
+    windows,
+    db: store,
+    ...assetServices,
+    served,
+    mainWindow,
+    stopped,
+  };
 }
