@@ -66,6 +66,7 @@ export class PageClipboard implements HostClipboard {
     const window = this.pickWindow();
     if (!window) throw new Error('No open window can reach the clipboard');
     await window.emulateFocus();
-    return window.executeJavaScript(`(async () => { ${body} })()`);
+    // A frame the user clicked into holds the focus; the page must have it back.
+    return window.executeJavaScript(`(async () => { window.focus(); ${body} })()`);
   }
 }

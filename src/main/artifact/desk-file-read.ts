@@ -33,7 +33,12 @@ export async function readDeskFile(
   const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
   try {
     const opened = await handle.stat();
-    if (!opened.isFile() || opened.nlink !== 1 || opened.ino !== own.ino || opened.dev !== own.dev) {
+    if (
+      !opened.isFile() ||
+      opened.nlink !== 1 ||
+      opened.ino !== own.ino ||
+      opened.dev !== own.dev
+    ) {
       throw new DeskFileRefused('changed while read');
     }
     return await handle.readFile();

@@ -147,8 +147,8 @@ describe('desk files', () => {
   });
 
   it('replaces a frame-ancestors or form-action the runtime sent', () => {
-    expect(deskContentSecurityPolicy("default-src 'none'; frame-ancestors *; form-action *", APP)).toBe(
-      `default-src 'none'; form-action 'none'; frame-ancestors ${APP}`,
-    );
+    expect(
+      deskContentSecurityPolicy("default-src 'none'; frame-ancestors *; form-action *", APP),
+    ).toBe(`default-src 'none'; form-action 'none'; frame-ancestors ${APP}`);
   });
 });

@@ -141,9 +141,9 @@ describe('AssetManager.saveClipboardAsset', () => {
     await expect(manager.saveClipboardAsset({ mode: 'buffer', sizeBytes: 1 })).rejects.toThrow(
       AssetErrors.emptyBuffer,
     );
-    await expect(
-      manager.saveClipboardAsset({ mode: 'buffer', sizeBytes: 1e12 }),
-    ).rejects.toThrow(AssetErrors.overLimit(20971520));
+    await expect(manager.saveClipboardAsset({ mode: 'buffer', sizeBytes: 1e12 })).rejects.toThrow(
+      AssetErrors.overLimit(20971520),
+    );
   });
 
   it('stops a copy at the limit however the file grew, leaving no temporary file', async () => {
@@ -168,8 +168,7 @@ describe('AssetManager.saveClipboardAsset', () => {
       return 'aTAKEN';
     };
     const saving = manager.saveClipboardAsset({ mode: 'buffer', buffer: PNG, mime: 'image/png' });
-    await expect(saving).rejects.toThrow(AssetErrors.noFreeName
-    );
+    await expect(saving).rejects.toThrow(AssetErrors.noFreeName);
     expect(tries).toBe(50);
   });
 
@@ -198,7 +197,11 @@ describe('AssetManager lookups, reveal and clipboard', () => {
         },
       },
     });
-    const png = await manager.saveClipboardAsset({ mode: 'buffer', buffer: PNG, mime: 'image/png' });
+    const png = await manager.saveClipboardAsset({
+      mode: 'buffer',
+      buffer: PNG,
+      mime: 'image/png',
+    });
     const svg = await manager.saveClipboardAsset({
       mode: 'buffer',
       buffer: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'),

@@ -81,7 +81,11 @@ export class AssetManager {
         : Number(payload.sizeBytes ?? 0);
     if (size > limit) throw new Error(AssetErrors.overLimit(limit));
     const { assetId, path } = await this.createUniqueAssetPath(ext);
-    const written = await this.writeAssetFile(path, pathMode ? { path: source } : { buffer }, limit);
+    const written = await this.writeAssetFile(
+      path,
+      pathMode ? { path: source } : { buffer },
+      limit,
+    );
     const now = new Date().toISOString();
     try {
       this.db.insertAssetMetadata({
