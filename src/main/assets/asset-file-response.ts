@@ -3,6 +3,9 @@ import { stat } from 'node:fs/promises';
 import type { SchemeResponse } from '../../host/host';
 import { parseRangeHeader } from './range-header';
 
+/** Larger reads than the stream default: fewer turns per range a player asks for. */
+const CHUNK = 256 * 1024;
+
 /** The file, or one range of it, streamed from disk; never read whole. */
 export async function buildAssetFileResponse(
   path: string,
@@ -21,7 +24,7 @@ export async function buildAssetFileResponse(
     return {
       status: 200,
       headers: { ...headers, 'Content-Length': String(size) },
-      body: size === 0 ? '' : createReadStream(path),
+      body: size === 0 ? '' : createReadStream(path, { highWaterMark: CHUNK }),
     };
   }
   return {
@@ -31,6 +34,6 @@ export async function buildAssetFileResponse(
       'Content-Length': String(range.end - range.start + 1),
       'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
     },
-    body: createReadStream(path, { start: range.start, end: range.end }),
+    body: createReadStream(path, { start: range.start, end: range.end, highWaterMark: CHUNK }),
   };
 }
