@@ -143,6 +143,13 @@ const origins = () => ({
   'ovrila-artifact': host.schemes.originOf('ovrila-artifact'),
 });
 
+it('hands the app page the scheme origins of the run with the bridge', async () => {
+  const seen = (await win.executeJavaScript(
+    `({ ...window.__ovrilaSchemeOrigins, frozen: Object.isFrozen(window.__ovrilaSchemeOrigins) })`,
+  )) as Record<string, unknown>;
+  expect(seen).toMatchObject({ ...origins(), frozen: true });
+});
+
 /** Records a short H.264 clip in the page engine, as a pasted video would arrive. */
 async function recordClip(window: HostWindow): Promise<Uint8Array> {
   const base64 = (await window.executeJavaScript(`(async () => {

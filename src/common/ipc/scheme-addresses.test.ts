@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromLoopbackAddress, toLoopbackAddress } from './scheme-addresses';
+import { fromLoopbackAddress, pageSchemeOrigins, toLoopbackAddress } from './scheme-addresses';
 
 const origins = {
   'ovra-asset': 'http://ovra-asset-5ec.localhost:4100',
@@ -23,5 +23,12 @@ describe('scheme addresses', () => {
     expect(toLoopbackAddress('constructor://x', origins)).toBeUndefined();
     expect(fromLoopbackAddress('http://ovra-asset-5ec.localhost:4101/a1', origins)).toBeUndefined();
     expect(fromLoopbackAddress('http://app-5ec.localhost:4100/a1', origins)).toBeUndefined();
+  });
+});
+
+describe('pageSchemeOrigins', () => {
+  it('reads what the bridge handed the page, and nothing elsewhere', () => {
+    expect(pageSchemeOrigins({ __ovrilaSchemeOrigins: origins })).toBe(origins);
+    expect(pageSchemeOrigins({})).toEqual({});
   });
 });

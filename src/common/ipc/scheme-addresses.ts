@@ -9,6 +9,12 @@ export type SchemeOrigins = Readonly<Record<string, string>>;
 /** The global under which the bridge hands an app page its run's scheme origins. */
 export const SCHEME_ORIGINS_GLOBAL = '__ovrilaSchemeOrigins';
 
+/** In an app page: the origins the bridge handed it; none elsewhere. */
+export function pageSchemeOrigins(scope: object = globalThis): SchemeOrigins {
+  const value = (scope as Record<string, unknown>)[SCHEME_ORIGINS_GLOBAL];
+  return value && typeof value === 'object' ? (value as SchemeOrigins) : {};
+}
+
 /** The loopback address of a canonical address, or nothing when its scheme is not served. */
 export function toLoopbackAddress(address: string, origins: SchemeOrigins): string | undefined {
   const match = /^([a-z][a-z0-9-]*):\/\//.exec(address);
