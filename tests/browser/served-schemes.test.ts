@@ -222,16 +222,13 @@ describe('assets and desks on their loopback origins', () => {
     expect(await host.clipboard.readText()).toBe('held by the app page');
     const src = toLoopbackAddress('ovrila-artifact://f1/index.html', origins())!;
     const next = () =>
-      win.executeJavaScript(`new Promise((resolve) => {
-        const frame = document.querySelector('iframe');
-        window.addEventListener('message', function once(event) {
-          if (event.source !== frame.contentWindow) return;
-          window.removeEventListener('message', once);
-          resolve(event.data);
-        });
-      })`);
+      waitForPage(() => win.executeJavaScript('window.__deskMessages.shift()'), 10000);
     await win.executeJavaScript(`(() => {
       const frame = document.createElement('iframe');
+      window.__deskMessages = [];
+      window.addEventListener('message', (event) => {
+        if (event.source === frame.contentWindow) window.__deskMessages.push(event.data);
+      });
       frame.sandbox = 'allow-scripts';
       frame.style = 'position: fixed; left: 0; top: 0; width: 200px; height: 100px; border: 0';
       frame.src = ${JSON.stringify(src)};
@@ -242,14 +239,20 @@ describe('assets and desks on their loopback origins', () => {
     const session = (
       win as unknown as { session: { send: (m: string, p: object) => Promise<unknown> } }
     ).session;
-    for (const type of ['mousePressed', 'mouseReleased']) {
-      await session.send('Input.dispatchMouseEvent', {
-        type,
-        x: 50,
-        y: 50,
-        button: 'left',
-        clickCount: 1,
-      });
+    // Until the frame is laid out, a click may land on the page; click until it answers.
+    let settled = false;
+    void answered.then(() => (settled = true));
+    for (let tries = 0; !settled && tries < 40; tries++) {
+      for (const type of ['mousePressed', 'mouseReleased']) {
+        await session.send('Input.dispatchMouseEvent', {
+          type,
+          x: 50,
+          y: 50,
+          button: 'left',
+          clickCount: 1,
+        });
+      }
+      await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, 250))]);
     }
     const { clipboard } = (await answered) as { clipboard: string };
     expect(clipboard).toMatch(/^refused: .*permissions policy/);

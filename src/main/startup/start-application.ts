@@ -111,7 +111,7 @@ export async function startApplication(
   let quitting = false;
   let quitReason: string | undefined;
   // Made once the database is open; the second-instance handler may run before.
-  const made: { windows?: WindowFactory } = {};
+  const made: { windows?: WindowFactory; assetGc?: AssetGarbageCollector } = {};
 
   const bringMainWindowForward = async () => {
     const windows = made.windows;
@@ -163,7 +163,6 @@ export async function startApplication(
   let stoppedResolve: () => void = () => {};
   const stopped = new Promise<void>((resolve) => (stoppedResolve = resolve));
   let db: DatabaseManager | undefined;
-  let assetGc: AssetGarbageCollector | undefined;
   const served = registerServedSchemes(host, logger);
   host.app.on('before-quit', () => {
     quitting = true;
@@ -171,7 +170,7 @@ export async function startApplication(
   host.app.on('will-quit', () => {
     quitting = true;
     logger.info('[lifecycle] quit', { reason: quitReason ?? 'unknown' });
-    assetGc?.dispose();
+    made.assetGc?.dispose();
     try {
       db?.lineTagRefresh.flush();
       db?.dataDb.close();
@@ -218,7 +217,7 @@ export async function startApplication(
   }
   const store = db;
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
-  assetGc = assetServices.assetGc;
+  made.assetGc = assetServices.assetGc;
 
   const plan = prepareDetachedWindowsAtLaunch(store, sequence, logger);
   const windows = new WindowFactory({
