@@ -1,9 +1,7 @@
 // What the browser-level request check costs a page: an app page loading 200
 // images from the asset origin, with every request paused and checked by the
 // host, against the same load with the check switched off, in one run.
-import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
-import { ChromiumHost } from '../src/host/chromium/chromium-host';
-import { buildPages } from '../scripts/build-pages.mjs';
+import { makeBenchHost } from './support/host';
 import { percentile } from './support/timing';
 
 const IMAGES = 200;
@@ -17,15 +15,7 @@ const PIXEL = Buffer.from(
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  await buildPages();
-  const host = new ChromiumHost({
-    pagesDir: BUILT_PAGES_DIR,
-    bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
-    appName: 'Ovrila',
-    appVersion: 'bench',
-    headless: true,
-    log: () => undefined,
-  });
+  const host = await makeBenchHost();
   host.schemes.handle('ovra-asset', () => ({
     status: 200,
     headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' },

@@ -295,7 +295,11 @@ describe('assets and desks on their loopback origins', () => {
     await plain.executeJavaScript(
       `location.href = ${JSON.stringify(host.schemes.originOf('ovrila-plain') + '/')}`,
     );
-    await waitForPage(async () => plain.url().startsWith(host.schemes.originOf('ovrila-plain')));
+    await waitForPage(
+      async () =>
+        plain.url().startsWith(host.schemes.originOf('ovrila-plain')) &&
+        (await plain.executeJavaScript('document.readyState').catch(() => '')) === 'complete',
+    );
     await plain.executeJavaScript(`(() => {
       new Image().src = '${OUTSIDE}/page-image.png';
       fetch('${OUTSIDE}/page-fetch', { mode: 'no-cors' }).catch(() => {});
