@@ -19,6 +19,8 @@ import {
 } from '../config';
 import type { DatabaseManager } from '../db/database-manager';
 import { makeDatabase } from '../db/make-database';
+import { FileHandler } from '../file-handler';
+import { attachIpcHandler } from '../ipc-handler';
 import { ensureStoredLanguage, initializeMainLocalization } from '../localization';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
@@ -27,6 +29,7 @@ import {
   type SingleInstanceLock,
 } from '../single-instance';
 import {
+  createDetachedWindowForMovedPage,
   DetachedWindowSequence,
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
@@ -236,6 +239,28 @@ export async function startApplication(
       // No update service runs yet; the held check has nothing to ask.
       logger.info('[update] held manual check released to a ready window');
     }
+  });
+
+  attachIpcHandler({
+    channelRegistry: host.ipc,
+    db: store,
+    fileHandler: new FileHandler(store),
+    getPrimaryWindow: () => registry.getPrimaryWindow(),
+    getWindowById: (windowId) => registry.getWindow(windowId),
+    resolveWindowContextByWebContents: (page) => registry.getWindowContextByWebContents(page),
+    getRegisteredWindows: () => registry.getAllWindows(),
+    getOpenWindows: () => host.windows(),
+    getFocusedWindow: () => host.getFocusedWindow(),
+    createDetachedWindowForMovedPage: (payload) =>
+      createDetachedWindowForMovedPage(
+        store,
+        sequence,
+        (request) => windows.createWindow(request),
+        payload,
+        logger,
+      ),
+    logger,
+    logMainEditorInput: store.logMainEditorInput,
   });
 
   startupReady = true;
