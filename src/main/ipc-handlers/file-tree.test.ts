@@ -85,14 +85,18 @@ describe('file tree requests', () => {
       notice: { type: MakeNewFile, newFileName: 'Page', newFileType: 'md', openOnCreate: true },
       usage: [{ eventName: 'file_created' }],
     },
-  ])('announces a new $type file as the windows expect', async ({ type, options, notice, usage }) => {
-    const enqueueAppEvent = vi.fn();
-    hub = await makeHubFixture(tempDir(), { appEventsManager: { enqueueAppEvent } });
-    const id = await hub.call('makeNewFile', 'Page', type, 'a', undefined, options);
-    const expected = notice.type === MakeNewFile ? { targetId: 'root', newFileId: id, ...notice } : notice;
-    expect(hub.notices()).toEqual([expected]);
-    expect(enqueueAppEvent.mock.calls.map(([event]) => event)).toEqual(usage);
-  });
+  ])(
+    'announces a new $type file as the windows expect',
+    async ({ type, options, notice, usage }) => {
+      const enqueueAppEvent = vi.fn();
+      hub = await makeHubFixture(tempDir(), { appEventsManager: { enqueueAppEvent } });
+      const id = await hub.call('makeNewFile', 'Page', type, 'a', undefined, options);
+      const expected =
+        notice.type === MakeNewFile ? { targetId: 'root', newFileId: id, ...notice } : notice;
+      expect(hub.notices()).toEqual([expected]);
+      expect(enqueueAppEvent.mock.calls.map(([event]) => event)).toEqual(usage);
+    },
+  );
 
   it('re-reads both folders of a parent change, even the same one twice', async () => {
     hub = await makeHubFixture(tempDir());
@@ -143,7 +147,9 @@ describe('file tree requests', () => {
     hub = await makeHubFixture(tempDir());
     addDesk(hub, 'd1');
     addDesk(hub, 'd2');
-    await expect(hub.call('copyFilesDeep', request)).rejects.toThrow(deskFolderCopyUnavailableMessage());
+    await expect(hub.call('copyFilesDeep', request)).rejects.toThrow(
+      deskFolderCopyUnavailableMessage(),
+    );
     expect(desks()).toHaveLength(2);
     hub.close();
 

@@ -34,7 +34,11 @@ describe('line saves', () => {
 
     hub.clearSent();
     await hub.call('updateLine', { fileId: doc, lineId: 'second', mdText: 'body' });
-    await hub.call('saveLineSnapshotWithMetadata', { fileId: doc, lineId: first!.id, mdText: '# Trip' });
+    await hub.call('saveLineSnapshotWithMetadata', {
+      fileId: doc,
+      lineId: first!.id,
+      mdText: '# Trip',
+    });
     expect(hub.notices()).toEqual([]);
   });
 

@@ -16,7 +16,11 @@ export interface HubFixture {
   registry: WindowRegistry;
   main: FakeWindow;
   detached: FakeWindow;
-  logger: { info: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  logger: {
+    info: ReturnType<typeof vi.fn>;
+    warn: ReturnType<typeof vi.fn>;
+    error: ReturnType<typeof vi.fn>;
+  };
   /** A request from the main window's page, or from `from`. */
   call(key: IpcFunctionKey, ...args: unknown[]): Promise<unknown>;
   callFrom(from: FakeWindow, key: IpcFunctionKey, ...args: unknown[]): Promise<unknown>;
