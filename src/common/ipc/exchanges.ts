@@ -200,6 +200,11 @@ export class PendingExchanges<W, A extends ExchangeAnswer = ExchangeAnswer> {
     }
   }
 
+  /** Ends one exchange as failed without waiting for its answers. */
+  cancel(requestId: string, message = 'cancelled'): void {
+    this.pending.get(requestId)?.settle({ ok: false, message, timedOut: false });
+  }
+
   has(requestId: string): boolean {
     return this.pending.has(requestId);
   }
