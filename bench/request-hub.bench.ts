@@ -9,15 +9,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildPages } from '../scripts/build-pages.mjs';
 import { IpcFunctionNames } from '../src/common/ipc';
-import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
-import { ChromiumHost } from '../src/host/chromium/chromium-host';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { addFile } from '../src/main/db/test-support/fixtures';
 import { FileHandler } from '../src/main/file-handler';
-import { attachIpcHandler } from '../src/main/ipc-handler';
+import { attachIpcHandler, hubWindowLookups } from '../src/main/ipc-handler';
 import { WindowRegistry } from '../src/main/windows';
+import { makeBenchHost } from './support/chromium';
 import { percentile } from './support/timing';
 
 const SAVES = 1000;
@@ -41,17 +39,9 @@ const pageLoop = (member: string, fileId: string) => `(async () => {
 })()`;
 
 async function main(): Promise<void> {
-  await buildPages();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-hub-'));
   const store = new DatabaseManager(join(dir, 'data.db'));
-  const host = new ChromiumHost({
-    pagesDir: BUILT_PAGES_DIR,
-    bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
-    appName: 'Ovrila',
-    appVersion: 'bench',
-    headless: true,
-    log: () => undefined,
-  });
+  const host = await makeBenchHost();
   try {
     for (const id of ['hub', 'direct', 'bare']) addFile(store, id);
     await host.app.whenReady();
@@ -89,12 +79,7 @@ async function main(): Promise<void> {
           }
         },
       }),
-      getPrimaryWindow: () => registry.getPrimaryWindow(),
-      getWindowById: (id) => registry.getWindow(id),
-      resolveWindowContextByWebContents: (page) => registry.getWindowContextByWebContents(page),
-      getRegisteredWindows: () => registry.getAllWindows(),
-      getOpenWindows: () => host.windows(),
-      getFocusedWindow: () => host.getFocusedWindow(),
+      ...hubWindowLookups(registry, host),
       createDetachedWindowForMovedPage: async () => {
         throw new Error('not measured');
       },

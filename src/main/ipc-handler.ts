@@ -16,6 +16,7 @@ import { registerWindowHandlers } from './ipc-handlers/windows';
 
 export type { IpcHandlerParams, MovedPageRequest } from './ipc-handlers/params';
 export type { HubContext } from './ipc-handlers/context';
+export { hubWindowLookups } from './ipc-handlers/registry-windows';
 
 const TOPICS: ReadonlyArray<(hub: HubContext) => void> = [
   registerCollectionHandlers,

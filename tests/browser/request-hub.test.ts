@@ -9,7 +9,7 @@ import type { HostWindow } from '../../src/host/host';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile } from '../../src/main/db/test-support/fixtures';
 import { FileHandler } from '../../src/main/file-handler';
-import { attachIpcHandler } from '../../src/main/ipc-handler';
+import { attachIpcHandler, hubWindowLookups } from '../../src/main/ipc-handler';
 import { WindowRegistry } from '../../src/main/windows';
 import { makeTestHost, waitForPage } from './support';
 
@@ -29,12 +29,7 @@ beforeAll(async () => {
     channelRegistry: host.ipc,
     db: store,
     fileHandler: new FileHandler(store),
-    getPrimaryWindow: () => registry.getPrimaryWindow(),
-    getWindowById: (id) => registry.getWindow(id),
-    resolveWindowContextByWebContents: (page) => registry.getWindowContextByWebContents(page),
-    getRegisteredWindows: () => registry.getAllWindows(),
-    getOpenWindows: () => host.windows(),
-    getFocusedWindow: () => host.getFocusedWindow(),
+    ...hubWindowLookups(registry, host),
     createDetachedWindowForMovedPage: async () => {
       throw new Error('not in this test');
     },

@@ -33,7 +33,7 @@ import {
   type MemoQuitBarrier,
 } from '../file-mutation';
 import { FileHandler } from '../file-handler';
-import { attachIpcHandler } from '../ipc-handler';
+import { attachIpcHandler, hubWindowLookups } from '../ipc-handler';
 import { ensureStoredLanguage, initializeMainLocalization } from '../localization';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
@@ -291,12 +291,7 @@ export async function startApplication(
     channelRegistry: host.ipc,
     db: store,
     fileHandler: new FileHandler(store),
-    getPrimaryWindow: () => registry.getPrimaryWindow(),
-    getWindowById: (windowId) => registry.getWindow(windowId),
-    resolveWindowContextByWebContents: (page) => registry.getWindowContextByWebContents(page),
-    getRegisteredWindows: () => registry.getAllWindows(),
-    getOpenWindows: () => host.windows(),
-    getFocusedWindow: () => host.getFocusedWindow(),
+    ...hubWindowLookups(registry, host),
     createDetachedWindowForMovedPage: (payload) =>
       createDetachedWindowForMovedPage(
         store,

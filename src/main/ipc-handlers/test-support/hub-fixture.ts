@@ -7,7 +7,7 @@ import type { FileChangeInfo } from '../../../common/file-change';
 import { FakeHost, type FakeWindow } from '../../../host/fake-host';
 import { DatabaseManager } from '../../db/database-manager';
 import { FileHandler } from '../../file-handler';
-import { attachIpcHandler, type IpcHandlerParams } from '../../ipc-handler';
+import { attachIpcHandler, hubWindowLookups, type IpcHandlerParams } from '../../ipc-handler';
 import { WindowRegistry } from '../../windows/window-registry';
 
 export interface HubFixture {
@@ -48,12 +48,7 @@ export async function makeHubFixture(
     channelRegistry: host.ipc,
     db,
     fileHandler: new FileHandler(db),
-    getPrimaryWindow: () => registry.getPrimaryWindow(),
-    getWindowById: (id) => registry.getWindow(id),
-    resolveWindowContextByWebContents: (page) => registry.getWindowContextByWebContents(page),
-    getRegisteredWindows: () => registry.getAllWindows(),
-    getOpenWindows: () => host.windows(),
-    getFocusedWindow: () => host.getFocusedWindow(),
+    ...hubWindowLookups(registry, host),
     createDetachedWindowForMovedPage: async () => {
       throw new Error('no windows in this test');
     },
