@@ -36,6 +36,20 @@ describe('file tree requests', () => {
     expect(hub.notices()).toEqual([]);
   });
 
+  it('restores deleted files and re-reads each of their folders once, in order', async () => {
+    hub = await makeHubFixture(tempDir());
+    addFile(hub.db, 'F', { type: 'folder' });
+    for (const id of ['x', 'y']) addFile(hub.db, id, { parentId: 'F' });
+    addFile(hub.db, 'z');
+    const operations = ['x', 'y', 'z'].flatMap((id) => hub.db.deleteFile(id));
+    await hub.call('restoreDeletedFiles', operations);
+    expect(hub.db.getFileById('y')?.parentId).toBe('F');
+    expect(hub.notices()).toEqual([
+      { type: ChangeChildren, targetId: 'F' },
+      { type: ChangeChildren, targetId: 'root' },
+    ]);
+  });
+
   it('refuses to rename a markdown document and leaves it as it was', async () => {
     hub = await makeHubFixture(tempDir());
     const id = hub.db.makeNewFile('Plan', 'md', 'a');
