@@ -71,7 +71,7 @@ export function registerDocumentHandlers(hub: HubContext): void {
   });
   hub.handle('listMemoFileIds', (_s, request) => db.listMemoFileIds(request));
   hub.handleStoreAnswer('listMemoStreamPage', (_s, request) => db.listMemoStreamPage(request));
-  hub.handle('recordMemoCopyLink', (_s, request) => db.recordMemoCopyLink(request as never));
+  hub.handle('recordMemoCopyLink', (_s, request) => db.recordMemoCopyLink(request));
 
   hub.handle('promoteMemo', (_s, request) =>
     underLockAndQuiesce(request.fileId, () => {
