@@ -6,7 +6,7 @@ import { initializeDatabase } from '../schema/initialize-database';
  * Steps whose bodies this build still lacks, marked done so the rest of the
  * sequence runs on a database that holds notes.
  */
-const NOT_YET_CONVERTED: ReadonlyArray<readonly [string, string]> = [
+export const UNBUILT_STEP_MARKERS: ReadonlyArray<readonly [string, string]> = [
   ['inlineMetadataMigrationVersion', '1'],
   [
     'inlineMetadataMigrationReportV1',
@@ -34,7 +34,7 @@ export interface LegacyFile {
 export function legacyDatabase(
   dir: string,
   setup: (db: Database.Database) => void,
-  markers: ReadonlyArray<readonly [string, string]> = NOT_YET_CONVERTED,
+  markers: ReadonlyArray<readonly [string, string]> = UNBUILT_STEP_MARKERS,
 ): string {
   const file = join(dir, 'data.db');
   const db = initializeDatabase(file);
