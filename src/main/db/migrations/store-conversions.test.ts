@@ -346,3 +346,70 @@ describe('inline-metadata index rule', () => {
     second.dataDb.close();
   });
 });
+
+describe('a failing step', () => {
+  it.each([
+    [
+      'the HTML cache state backfill',
+      'BEFORE INSERT ON file_html_cache_state',
+      'file-html-cache-state-v1',
+      '[FileHtmlCacheMigration] file_html_cache_state 마이그레이션 실패:',
+      'folder',
+    ],
+    [
+      'the project summaries',
+      'BEFORE UPDATE ON files',
+      'project-summary-removal-v1',
+      null,
+      'folder',
+    ],
+    // The summary step before it has committed its own change.
+    [
+      'the line source schema',
+      'BEFORE UPDATE OF text ON lines',
+      'line-source-schema-version',
+      null,
+      'root',
+    ],
+  ])(
+    '%s stops start-up with no marker and no partial change',
+    (_name, event, key, logLine, parentId) => {
+      const file = legacyDatabase(tempDir(), (db) => {
+        db.exec(`CREATE TABLE projects (id TEXT PRIMARY KEY, name TEXT NOT NULL,
+        projectOrder TEXT NOT NULL, isArchived INTEGER DEFAULT 0, createdAt TEXT NOT NULL,
+        updatedAt TEXT NOT NULL, summaryFileId TEXT)`);
+        db.prepare("INSERT INTO projects VALUES ('p1', 'P', 'a', 0, 'c', 'u', 'f1')").run();
+        insertLegacyFile(db, { id: 'f1', parentId: 'folder' });
+        insertLegacyFile(db, { id: 'f2' });
+        insertLegacyLine(db, { id: 'a', fileId: 'f2', text: `x${NBSP}#k=v`, lineOrder: 1000 });
+        insertLegacyLine(db, {
+          id: 'b',
+          fileId: 'f1',
+          text: `summary${NBSP}text`,
+          lineOrder: 1000,
+        });
+        db.exec(`CREATE TRIGGER injected_failure ${event}
+        WHEN (SELECT COUNT(*) FROM settings WHERE name = '${key}') = 0
+        BEGIN SELECT RAISE(ABORT, 'injected'); END`);
+      });
+      const logger = quietLogger();
+      expect(() => new DatabaseManager({ databasePath: file, logger })).toThrow('injected');
+      if (logLine) {
+        expect(logger.error).toHaveBeenCalledWith(
+          logLine,
+          expect.objectContaining({ message: 'injected' }),
+        );
+      }
+      readBack(file, (db) => {
+        expect(marker(db, key)).toBeUndefined();
+        expect(db.prepare('SELECT id, text FROM lines ORDER BY id').all()).toEqual([
+          { id: 'a', text: `x${NBSP}#k=v` },
+          { id: 'b', text: `summary${NBSP}text` },
+        ]);
+        expect(db.prepare("SELECT parentId FROM files WHERE id = 'f1'").get()).toEqual({
+          parentId,
+        });
+      });
+    },
+  );
+});
