@@ -80,6 +80,34 @@ describe('line saves', () => {
   });
 });
 
+describe('diagnostic pairs of the reads', () => {
+  it.each([
+    ['getMetadataList', ['line', 'l1'], { ownerType: 'line', ownerId: 'l1', resultCount: 1 }],
+    ['getLineById', ['l1'], { lineId: 'l1', found: true, fileId: 'f' }],
+    ['getLineById', ['nope'], { lineId: 'nope', found: false, fileId: null }],
+    [
+      'getLinesUnderLine',
+      ['f', 'l1'],
+      { fileId: 'f', lineId: 'l1', hasLineLevelFactorOverrides: false, resultCount: 1 },
+    ],
+    [
+      'getCollectionRenderRows',
+      [[{ fileId: 'f', lineId: 'l1', includeGroupMembers: true }]],
+      { requestCount: 1, hasLineLevelFactorOverrides: false, groupMemberCount: 1 },
+    ],
+  ] as const)('%s(%j) logs its ".finished" event', async (key, args, fields) => {
+    const log = vi.fn();
+    hub = await makeHubFixture(tempDir(), { logMainEditorInput: log });
+    addFile(hub.db, 'f');
+    addLines(hub.db, 'f', ['- parent #status=open', '\t- child']);
+    await hub.call(key, ...args);
+    expect(log).toHaveBeenCalledWith(`main.ipc.${key}.finished`, {
+      ...fields,
+      durationMs: expect.any(Number),
+    });
+  });
+});
+
 describe('replacing all metadata', () => {
   it('tells the windows a note changed only when a line’s text was rewritten', async () => {
     hub = await makeHubFixture(tempDir());
