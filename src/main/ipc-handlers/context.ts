@@ -18,6 +18,7 @@ import {
   type IpcResult,
 } from '../../common/ipc';
 import type { HostWindow, IpcHandler, IpcSender } from '../../host/host';
+import { sendToWindowIfAlive } from '../windows/send-to-window';
 import type { IpcHandlerParams } from './params';
 
 export type HubHandler<K extends IpcFunctionKey> = (
@@ -61,15 +62,8 @@ export interface HubContext {
 export function makeHubContext(params: IpcHandlerParams): HubContext {
   const { logger } = params;
 
-  const deliver = (window: HostWindow, event: string, args: unknown[]): void => {
-    if (window.isDestroyed()) return;
-    try {
-      if (args.length === 0) window.send(event);
-      else window.send(event, args[0]);
-    } catch (error) {
-      logger.warn(`[main] Renderer notification failed: ${event}`, error);
-    }
-  };
+  const deliver = (window: HostWindow, event: EventKey, args: [] | [unknown]) =>
+    sendToWindowIfAlive(logger, window, EventFromMain[event], ...args);
 
   const fileChangeTarget: FileChangeTarget<HostWindow> = {
     isDestroyed: (window) => window.isDestroyed(),
@@ -102,16 +96,15 @@ export function makeHubContext(params: IpcHandlerParams): HubContext {
       params.channelRegistry.handle(IpcFunctionNames[key], handler as unknown as IpcHandler);
     },
     sendToTargetWindow(window, event, ...args) {
-      deliver(window, EventFromMain[event], args);
+      deliver(window, event, args);
     },
     broadcastToAllWindows(event, ...args) {
-      for (const window of [...params.getOpenWindows()])
-        deliver(window, EventFromMain[event], args);
+      for (const window of [...params.getOpenWindows()]) deliver(window, event, args);
     },
     relayToOtherWindows(sender, event, payload) {
       for (const window of [...params.getOpenWindows()]) {
         if (window === sender || window.id === sender.id) continue;
-        deliver(window, EventFromMain[event], [payload]);
+        deliver(window, event, [payload]);
       }
     },
     sendFileChangeInfo,
