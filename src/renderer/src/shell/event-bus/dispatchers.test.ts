@@ -27,7 +27,7 @@ function setUp(bridge: Partial<RelayBridge> | 'no bridge' = {}) {
     relayMetadataUpdate: vi.fn(async () => {
       log.push('relay');
     }),
-    ...bridge,
+    ...(bridge === 'no bridge' ? {} : bridge),
   };
   const dispatchers = createWindowDispatchers({
     bridge: () => (bridge === 'no bridge' ? undefined : relays),
