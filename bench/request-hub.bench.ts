@@ -15,7 +15,7 @@ import { addFile } from '../src/main/db/test-support/fixtures';
 import { FileHandler } from '../src/main/file-handler';
 import { attachIpcHandler, hubWindowLookups } from '../src/main/ipc-handler';
 import { WindowRegistry } from '../src/main/windows';
-import { makeBenchHost } from './support/chromium';
+import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
 
 const SAVES = 1000;
