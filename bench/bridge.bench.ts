@@ -2,7 +2,7 @@
 // connection: a 1 KB request (p50, p99) and a burst of 1,000 requests fired
 // at once. Ratios compare with the bare evaluation measured in this run.
 import { IpcFunctionNames } from '../src/common/ipc';
-import { makeBenchHost } from './support/host';
+import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
 
 const ROUNDS = 500;

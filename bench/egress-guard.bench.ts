@@ -1,7 +1,7 @@
 // What the browser-level request check costs a page: an app page loading 200
 // images from the asset origin, with every request paused and checked by the
 // host, against the same load with the check switched off, in one run.
-import { makeBenchHost } from './support/host';
+import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
 
 const IMAGES = 200;

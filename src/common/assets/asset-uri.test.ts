@@ -17,32 +17,39 @@ describe('extractAssetIdsFromText', () => {
   });
 });
 
-describe('asset addresses', () => {
-  it('adds the extension for videos only, and reads the id back either way', () => {
+describe('parseAssetIdFromUri', () => {
+  it.each([
+    ['ovra-asset://a0KX9/photo.png', 'a0KX9'],
+    ['ovra-asset://aVID.mp4?t=3#x', 'aVID'],
+    ['ovra-asset://', null],
+    ['ovra-asset://-x', null],
+    ['https://example.com/ovra-asset://a1', null],
+    [' ovra-asset://a1', null],
+    ['OVRA-ASSET://a1', null],
+  ])('%s gives %s', (address, expected) => {
+    expect(parseAssetIdFromUri(address)).toBe(expected);
+  });
+});
+
+describe('isVideoSource', () => {
+  it.each([
+    ['ovra-asset://a1.MOV?x=1', true],
+    ['https://x.test/clip.webm#t=2', true],
+    ['clip.ogv', true],
+    ['https://x.test/clip.mov.txt', false],
+    ['https://x.test/clip.mov/', false],
+    ['https://x.test/?file=clip.mp4', false],
+    ['mp4', false],
+    ['a.mp-4', false],
+  ])('%s is %s', (address, expected) => {
+    expect(isVideoSource(address)).toBe(expected);
+  });
+});
+
+describe('buildAssetUri', () => {
+  it('adds the extension for videos only; the id reads back either way', () => {
     expect(buildAssetUri('aX1', 'MP4')).toBe('ovra-asset://aX1.mp4');
     expect(buildAssetUri('aX1', 'png')).toBe('ovra-asset://aX1');
-    expect(parseAssetIdFromUri('ovra-asset://aX1.mp4')).toBe('aX1');
-    expect(parseAssetIdFromUri('ovra-asset://aX1')).toBe('aX1');
-  });
-
-  it.each([
-    ['ovra-asset://aB9?x=1', 'aB9'],
-    ['ovra-asset://aB9#t=3', 'aB9'],
-    ['ovra-asset://', undefined],
-    ['ovra-asset://-x', undefined],
-    ['https://ovra-asset://aB9', undefined],
-  ])('parses %s', (text, id) => {
-    expect(parseAssetIdFromUri(text)).toBe(id);
-  });
-
-  it.each([
-    ['ovra-asset://a1.mp4', true],
-    ['https://example.com/v.WEBM?t=2', true],
-    ['clip.mov#start', true],
-    ['ovra-asset://a1', false],
-    ['movie.mp4.txt', false],
-    ['a.mp4-x', false],
-  ])('isVideoSource(%s)', (source, expected) => {
-    expect(isVideoSource(source)).toBe(expected);
+    expect(parseAssetIdFromUri(buildAssetUri('aX1', 'webm'))).toBe('aX1');
   });
 });

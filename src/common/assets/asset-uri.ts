@@ -5,24 +5,17 @@ import { AssetProtocol } from '../ipc/protocols';
 
 export const ASSET_URI_PREFIX = AssetProtocol.Prefix;
 
-export const VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(['mp4', 'm4v', 'webm', 'mov', 'ogv']);
-
 const ASSET_URI = /ovra-asset:\/\/([A-Za-z0-9]+)(?:\.[A-Za-z0-9]+)?/g;
-const LEADING_ID = /^[A-Za-z0-9]+/;
+
+export const videoExtensions: readonly string[] = ['mp4', 'm4v', 'webm', 'mov', 'ogv'];
 
 export function isVideoExtension(ext: string): boolean {
-  return VIDEO_EXTENSIONS.has(ext.toLowerCase());
+  return videoExtensions.includes(ext.toLowerCase());
 }
 
 export function buildAssetUri(assetId: string, ext: string): string {
   const suffix = isVideoExtension(ext) ? `.${ext.toLowerCase()}` : '';
   return `${ASSET_URI_PREFIX}${assetId}${suffix}`;
-}
-
-/** The id right after the prefix; a video suffix, query or fragment ends it. */
-export function parseAssetIdFromUri(text: string): string | undefined {
-  if (!text.startsWith(ASSET_URI_PREFIX)) return undefined;
-  return LEADING_ID.exec(text.slice(ASSET_URI_PREFIX.length))?.[0];
 }
 
 /** Distinct asset ids named by asset addresses in the text, in order of first appearance. */
@@ -34,9 +27,17 @@ export function extractAssetIdsFromText(text: string): string[] {
   return [...found];
 }
 
-/** Whether an address (any scheme) names a video file by its extension. */
+/** The id of an asset address: the letters and digits right after the prefix, or null. */
+export function parseAssetIdFromUri(text: string): string | null {
+  if (typeof text !== 'string' || !text.startsWith(ASSET_URI_PREFIX)) return null;
+  const id = /^[A-Za-z0-9]+/.exec(text.slice(ASSET_URI_PREFIX.length));
+  return id ? id[0] : null;
+}
+
+/** True when the address, cut at its first "?" or "#", ends in a video extension. */
 export function isVideoSource(source: string): boolean {
-  const cut = source.split(/[?#]/, 1)[0] ?? '';
-  const match = /\.([A-Za-z0-9]+)$/.exec(cut);
-  return match !== null && isVideoExtension(match[1] ?? '');
+  if (typeof source !== 'string') return false;
+  const path = source.split(/[?#]/, 1)[0] ?? '';
+  const extension = /\.([A-Za-z0-9]+)$/.exec(path);
+  return extension !== null && isVideoExtension(extension[1]!);
 }

@@ -1,4 +1,4 @@
-// A headless host on freshly built window pages, for the browser benchmarks.
+// A headless host on freshly built window pages, for the page benchmarks.
 import { buildPages } from '../../scripts/build-pages.mjs';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../../src/host/chromium/built-pages';
 import { ChromiumHost } from '../../src/host/chromium/chromium-host';
