@@ -20,7 +20,6 @@ export function assetResponseHeaders(appOrigin: string): Record<string, string> 
     'Content-Security-Policy': "sandbox; default-src 'none'",
     'Access-Control-Allow-Origin': appOrigin,
     'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length',
-    'Cross-Origin-Resource-Policy': 'cross-origin',
     Vary: 'Origin',
   };
 }
