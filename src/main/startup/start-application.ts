@@ -1,7 +1,7 @@
 // The core from module evaluation to its first window, and back out at quit:
 // environment and storage first, the single-instance lock, then the host, the
 // database and the windows.
-import { IpcFunctionNames } from '../../common/ipc/channels';
+import type { AppLanguage } from '../../common/ipc/records';
 import type { DesktopHost, HostWindow } from '../../host/host';
 import {
   applyAppIdentity,
@@ -47,6 +47,7 @@ import {
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
   prepareDetachedWindowsAtLaunch,
+  isRendererIpcReady,
   RendererIpcReadiness,
   WindowFactory,
   WindowRegistry,
@@ -54,6 +55,7 @@ import {
 import type { AssetGarbageCollector } from '../assets/asset-garbage-collector';
 import { ASSET_GC_FIRST_DELAY_MS } from '../assets/asset-garbage-collector';
 import type { AssetManager } from '../assets/asset-manager';
+import { clearUndoHistoryAtQuit, makeAppAppearance } from './app-appearance';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
@@ -208,6 +210,7 @@ export async function startApplication(
   let stoppedResolve: () => void = () => {};
   const stopped = new Promise<void>((resolve) => (stoppedResolve = resolve));
   let db: DatabaseManager | undefined;
+  let language: AppLanguage = 'en';
   const served = registerServedSchemes(host, logger);
   host.app.on('before-quit', () => {
     quitting = true;
@@ -219,6 +222,7 @@ export async function startApplication(
     fileMutations.dispose();
     quitBarrier.dispose();
     windowCloses.dispose();
+    if (db?.dataDb.open) clearUndoHistoryAtQuit(db, logger);
     try {
       db?.lineTagRefresh.flush();
       db?.dataDb.close();
@@ -253,7 +257,7 @@ export async function startApplication(
       env: { TEST_DB_PATH: config.databaseFilePath },
       logger,
     });
-    const language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
+    language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
     await initializeMainLocalization(language);
     logger.info('databaseDirPath', config.databaseDirPath);
   } catch (error) {
@@ -290,15 +294,6 @@ export async function startApplication(
   });
   made.windows = windows;
 
-  host.ipc.handle(IpcFunctionNames.updateRendererReady, (sender) => {
-    readiness.markReady(sender.window.id);
-    const window = registry.getWindowByWebContents(sender.window);
-    if (window && registry.getUserFacingWindows().includes(window) && updateHold.take()) {
-      // No update service runs yet; the held check has nothing to ask.
-      logger.info('[update] held manual check released to a ready window');
-    }
-  });
-
   attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
@@ -317,6 +312,23 @@ export async function startApplication(
     runMemoFileMutationExclusive: (fileIds, operation) =>
       fileMutations.lock.runExclusive(fileIds, operation),
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
+    isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
+    onRendererReady: (pageId) => {
+      readiness.markReady(pageId);
+      const window = registry.getUserFacingWindows().find((w) => w.id === pageId);
+      if (window && updateHold.take()) {
+        // No update service runs yet; the held check has nothing to ask.
+        logger.info('[update] held manual check released to a ready window');
+      }
+    },
+    desktop: host,
+    assetManager: assetServices.assets,
+    appearance: makeAppAppearance({
+      settings: store,
+      language,
+      registryWindows: () => registry.getAllWindows(),
+      logger,
+    }),
   });
 
   startupReady = true;
