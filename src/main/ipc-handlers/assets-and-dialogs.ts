@@ -19,7 +19,7 @@ export interface AssetAndDialogDeps {
 export function registerAssetAndDialogHandlers(hub: HubContext, deps: AssetAndDialogDeps): void {
   const { params } = hub;
   const assets = () => requireService(params.assetManager, 'assets');
-  const desktop = () => requireService(params.desktop, 'dialogs');
+  const desktop = () => requireService(params.desktop, 'desktop');
 
   hub.handle('saveClipboardAsset', (_s, payload) => assets().saveClipboardAsset(payload));
   hub.handle('openAssetInFolder', (_s, assetId) => assets().openAssetInFolder(assetId));

@@ -136,7 +136,7 @@ export const ServiceNames = {
   linkTitles: { ko: '링크 제목 가져오기', en: 'link title service' },
   debugLog: { ko: '진단 로그', en: 'diagnostic log' },
   assets: { ko: '자산 저장소', en: 'asset store' },
-  dialogs: { ko: '데스크톱 대화상자', en: 'desktop dialogs' },
+  desktop: { ko: '데스크톱 연동', en: 'desktop integration' },
   appearance: { ko: '언어와 테마 설정', en: 'language and theme settings' },
 } as const;
 
