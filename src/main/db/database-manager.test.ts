@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './database-manager';
 import type { MigrationBodies } from './migrations/migration-context';
+import { emptyInlineMetadataReport } from './migrations/inline-metadata/report';
 import { initializeDatabase } from './schema/initialize-database';
 import { useTempDirs } from './test-support/temp-dir';
 import { makeDatabase } from './make-database';
@@ -106,13 +107,7 @@ describe('DatabaseManager start-up', () => {
       inlineMetadataStorage: (ctx) => {
         opened = ctx.dataDb;
         const issue = { ownerType: 'line', ownerId: 'l', reason: 'protected-line' };
-        return {
-          version: 1,
-          alreadyApplied: false,
-          blocked: true,
-          counters: {},
-          issues: [issue, issue, issue],
-        };
+        return { ...emptyInlineMetadataReport(), blocked: true, issues: [issue, issue, issue] };
       },
     };
     expect(() => new DatabaseManager({ databasePath: file, migrationBodies: bodies })).toThrow(

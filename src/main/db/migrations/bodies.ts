@@ -4,6 +4,8 @@ import { migrateFileHtmlCacheStateIfNeeded } from './file-html-cache-state-backf
 import type { MigrationBodies, MigrationContext } from './migration-context';
 import { completeMigrationOnNewDatabase } from './pending-migration';
 import { inTransaction } from '../store-context';
+import { migrateInlineMetadataStorage } from './inline-metadata/storage';
+import { migrateTaskMetadataStorage } from './task-metadata/storage';
 import { migrationSpec } from './markers';
 
 function emptyReport(version: number) {
@@ -32,16 +34,8 @@ export const migrationBodies: MigrationBodies = {
   fileHtmlCacheState: migrateFileHtmlCacheStateIfNeeded,
   fileSpacesToDocument: (ctx) => completeMigrationOnNewDatabase(ctx, 'fileSpacesToDocument'),
   projectSummariesToDocuments: migrateProjectSummariesToDocumentsIfNeeded,
-  inlineMetadataStorage: (ctx) => {
-    const report = emptyReport(1);
-    completeMigrationOnNewDatabase(ctx, 'inlineMetadataStorage', report);
-    return report;
-  },
-  taskMetadataStorage: (ctx) => {
-    const report = emptyReport(1);
-    completeMigrationOnNewDatabase(ctx, 'taskMetadataStorage', report);
-    return report;
-  },
+  inlineMetadataStorage: migrateInlineMetadataStorage,
+  taskMetadataStorage: migrateTaskMetadataStorage,
   documentNamesToBody: (ctx) => {
     completeMigrationOnNewDatabase(ctx, 'documentNamesToBody', emptyReport(2));
     return { ran: true };
