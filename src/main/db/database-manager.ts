@@ -31,7 +31,6 @@ import {
   decodeLegacySnapshotWith,
   type DecodedMetadataSnapshot,
   type LegacyMetadataSnapshot,
-  type LegacyRecordConverter,
 } from './legacy-snapshot';
 import { deriveInlineLineMetadata } from './lines/derive-inline-metadata';
 import * as lineOps from './lines/line-operations';
@@ -171,8 +170,6 @@ export interface DatabaseManagerOptions {
   viewStateRepair?: ViewStateRepair;
   /** Services of neighbouring subsystems that file operations call; defaults otherwise. */
   fileTreeServices?: Partial<FileTreeServices>;
-  /** Rewrites records of older formats while a legacy snapshot is decoded. */
-  legacyRecordConverter?: LegacyRecordConverter;
   /** Backlinks and tag rules of the line store; defaults for a store without links. */
   noteLinkServices?: Partial<NoteLinkServices>;
   /** The editor-input diagnostic log (records only with debug file logging on); off when absent. */
@@ -205,7 +202,6 @@ export class DatabaseManager implements StoreContext {
   readonly fileTreeServices: FileTreeServices;
   readonly noteLinks: NoteLinkServices;
   private readonly statementCache: StatementCache;
-  private readonly legacyRecordConverter: LegacyRecordConverter | undefined;
 
   constructor(options: DatabaseManagerOptions | string) {
     const opts = typeof options === 'string' ? { databasePath: options } : options;
@@ -231,7 +227,6 @@ export class DatabaseManager implements StoreContext {
       ...opts.noteLinkServices,
     };
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
-    this.legacyRecordConverter = opts.legacyRecordConverter;
 
     const backups = takeStartupBackups(this.databaseFilePath);
     this.dataDb = initializeDatabase(this.databaseFilePath);
@@ -409,7 +404,7 @@ export class DatabaseManager implements StoreContext {
   }
 
   decodeLegacyMetadataSnapshot(snapshot: LegacyMetadataSnapshot): DecodedMetadataSnapshot {
-    return decodeLegacySnapshotWith(this.dataDb, snapshot, this.legacyRecordConverter);
+    return decodeLegacySnapshotWith(this.dataDb, snapshot);
   }
 
   listMemoTopicSuppressions(): MemoTopicSuppression[] {
