@@ -1,4 +1,3 @@
-import { isMigrationDone } from '../markers';
 import type { InlineMetadataMigrationReport, MigrationContext } from '../migration-context';
 
 export const INLINE_METADATA_MIGRATION_VERSION = 1;
