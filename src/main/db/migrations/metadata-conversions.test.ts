@@ -50,7 +50,7 @@ function withProjects(db: Database.Database): void {
 
 describe('inline-metadata and task-metadata conversions at start-up', () => {
   it('convert an older database, its documents and its saved queries', () => {
-    const file = writeOlderDatabase(tempDir(), older, { extra: withProjects });
+    const file = writeOlderDatabase(tempDir(), older, { extra: withProjects, markers: [] });
     const store = new DatabaseManager(file);
     const db = store.dataDb;
     expect(texts(db)).toMatchObject({
