@@ -101,6 +101,21 @@ describe('inline-metadata and task-metadata conversions at start-up', () => {
     expect(
       db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'autoOrganize%'").all(),
     ).toEqual([]);
+    const snapshot = (table: string) =>
+      JSON.parse(
+        (
+          db
+            .prepare(
+              "SELECT payload FROM inline_metadata_migration_backup WHERE kind = 'table' AND identity = ?",
+            )
+            .get(table) as { payload: string }
+        ).payload,
+      );
+    expect(snapshot('autoOrganizeRules')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(snapshot('projects')).toEqual([{ id: LAUNCH, name: 'Launch' }]);
+    expect(snapshot('lines')).toContainEqual(
+      expect.objectContaining({ id: 'todo', text: 'todo buy milk', isVirtual: 0 }),
+    );
     expect(db.prepare('SELECT * FROM inline_metadata_project_map').all()).toEqual([
       { id: LAUNCH, name: 'Launch', provenReference: 1 },
     ]);

@@ -1,5 +1,4 @@
 import { hasTable } from '../backup';
-import { writeBackupRow } from '../backup-table';
 import type { MigrationContext } from '../migration-context';
 import { INLINE_METADATA_PROJECT_MAP_TABLE } from './context';
 
@@ -37,14 +36,42 @@ export function recordProject(ctx: MigrationContext, id: string, name: string | 
     .run(id, name);
 }
 
-/** Stores a "table" copy of every legacy table present; returns the auto-organize rule count. */
+/** A JSON object of every column of a row of `table`, built by SQLite. */
+function rowObjectSql(ctx: MigrationContext, table: string): string {
+  const columns = ctx.dataDb.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as Array<{
+    name: string;
+  }>;
+  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+  // JSON holds no blobs; a legacy blob is kept as its hex text.
+  const pairs = columns.map(
+    ({ name }) =>
+      `'${name.replace(/'/g, "''")}', CASE typeof(${quoted(name)}) WHEN 'blob' THEN hex(${quoted(name)}) ELSE ${quoted(name)} END`,
+  );
+  return `json_object(${pairs.join(', ')})`;
+}
+
+/**
+ * Stores a "table" copy of every legacy table present; returns the
+ * auto-organize rule count. The JSON is built inside SQLite, so a table of
+ * many rows never passes through JavaScript objects.
+ */
 export function snapshotLegacyTables(ctx: MigrationContext): number {
   let autoOrganizeRules = 0;
   for (const table of SNAPSHOT_TABLES) {
     if (!hasTable(ctx.dataDb, table)) continue;
-    const rows = ctx.dataDb.prepare(`SELECT * FROM "${table}"`).all();
-    if (table === 'autoOrganizeRules') autoOrganizeRules = rows.length;
-    writeBackupRow(ctx, INLINE_METADATA_BACKUP_TABLE, 'table', table, rows);
+    ctx.dataDb
+      .prepare(
+        `INSERT OR IGNORE INTO ${INLINE_METADATA_BACKUP_TABLE} (kind, identity, payload)
+         SELECT 'table', ?, COALESCE(json_group_array(json(row)), '[]')
+           FROM (SELECT ${rowObjectSql(ctx, table)} AS row FROM "${table}")`,
+      )
+      .run(table);
+    if (table === 'autoOrganizeRules') {
+      const count = ctx.dataDb.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as {
+        n: number;
+      };
+      autoOrganizeRules = count.n;
+    }
   }
   return autoOrganizeRules;
 }

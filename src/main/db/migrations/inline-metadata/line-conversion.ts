@@ -17,6 +17,7 @@ import {
 import type { InlineMetadataMigrationContext } from './context';
 import { convertLegacyMetadata, type LegacyMetadataConversion } from './legacy-metadata';
 import { parseProjectTokenOccurrences } from './project-tokens';
+import { parseSuffix } from './parse-suffix';
 
 export type InlineMetadataIssueReason =
   | 'metadata-storage-disagreement'
@@ -98,8 +99,10 @@ export function migrateLegacyInlineMetadataLine(
     return keep();
   }
 
-  const signals = parseSignalTokenOccurrences(line.text);
-  const projects = parseProjectTokenOccurrences(line.text).filter(
+  // The scanners only look for what the cheap tests say may be there.
+  const signals = line.text.includes('#[sig:') ? parseSignalTokenOccurrences(line.text) : [];
+  const tokens = line.text.includes('@[') ? parseProjectTokenOccurrences(line.text) : [];
+  const projects = tokens.filter(
     (token) =>
       context.projectNames.has(token.projectId) || context.provenProjectIds.has(token.projectId),
   );
@@ -134,7 +137,7 @@ export function migrateLegacyInlineMetadataLine(
     if (escaped !== text) reasons.push('escaped-inline-code');
     text = escaped;
   }
-  const parsed = parseInlineMetadata(text);
+  const parsed = parseSuffix(text);
   if (!converting) {
     return {
       ...converted,

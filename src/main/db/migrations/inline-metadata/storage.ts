@@ -1,13 +1,13 @@
 import { computeMarkdownEnabledByLine, type MetadataRecord } from '../../shared-rules';
 import { inTransaction } from '../../store-context';
-import { ensureBackupTable, writeBackupRow } from '../backup-table';
+import { ensureBackupTable, writeBackupRow, writeBackupRows } from '../backup-table';
 import { isMigrationDone, migrationSpec } from '../markers';
 import type {
   InlineMetadataMigrationReport,
   MigrationContext,
   MigrationIssue,
 } from '../migration-context';
-import { writeOwnerMetadata } from '../write-owner-metadata';
+import { rewriteOwnerMetadata } from '../rewrite-owner-metadata';
 import { replaceAuthoredQuery } from './authored-query';
 import { migrateLegacyCollectionDefinition } from './collection-condition';
 import { readInlineMetadataMigrationContext, type InlineMetadataMigrationContext } from './context';
@@ -136,6 +136,28 @@ function planLines(
   return planned;
 }
 
+/** Lines whose metadata is written again: they had records, change their text or index a suffix. */
+function rewritesOwner({ row, records, plan }: PlannedLine): boolean {
+  return records.length > 0 || plan.text !== (row.text ?? '') || plan.metadataList.length > 0;
+}
+
+/** The "line" and "metadata" backups of every line about to be rewritten, in two statements. */
+function backupRewrittenLines(ctx: MigrationContext, planned: readonly PlannedLine[]): void {
+  const rewritten = planned.filter(rewritesOwner);
+  writeBackupRows(
+    ctx,
+    INLINE_METADATA_BACKUP_TABLE,
+    'metadata',
+    rewritten.map(({ row, records }) => [ownerKey('line', row.id), records]),
+  );
+  writeBackupRows(
+    ctx,
+    INLINE_METADATA_BACKUP_TABLE,
+    'line',
+    rewritten.map(({ row }) => [row.id, row]),
+  );
+}
+
 function applyLine(
   ctx: MigrationContext,
   report: InlineMetadataMigrationReport,
@@ -147,16 +169,8 @@ function applyLine(
     report.issues.push({ ownerType: 'line', ownerId: row.id, reason });
   const original = row.text ?? '';
   const textChanges = plan.text !== original;
-  if (records.length > 0 || textChanges || plan.metadataList.length > 0) {
-    writeBackupRow(ctx, INLINE_METADATA_BACKUP_TABLE, 'line', row.id, row);
-    writeBackupRow(
-      ctx,
-      INLINE_METADATA_BACKUP_TABLE,
-      'metadata',
-      ownerKey('line', row.id),
-      records,
-    );
-    writeOwnerMetadata(ctx, 'line', row.id, plan.metadataList);
+  if (rewritesOwner({ row, records, plan })) {
+    rewriteOwnerMetadata(ctx, 'line', row.id, plan.metadataList);
     report.changedOwners += 1;
   }
   if (textChanges) {
@@ -207,7 +221,7 @@ function applyOwner(
   if (converted.ambiguousProject)
     report.issues.push({ ownerType, ownerId, reason: 'ambiguous-project' });
   const hasKey = Object.keys(converted.metadata).length > 0;
-  writeOwnerMetadata(ctx, ownerType, ownerId, hasKey ? [converted.metadata] : []);
+  rewriteOwnerMetadata(ctx, ownerType, ownerId, hasKey ? [converted.metadata] : []);
   report.changedOwners += 1;
 }
 
@@ -255,6 +269,7 @@ export function migrateInlineMetadataStorage(ctx: MigrationContext): InlineMetad
       return report;
     }
 
+    backupRewrittenLines(ctx, planned);
     for (const line of planned) {
       applyLine(ctx, report, line, extended);
       owners.delete(ownerKey('line', line.row.id));

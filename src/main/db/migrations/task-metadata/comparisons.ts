@@ -20,10 +20,11 @@ export class TaskComparisons {
   private readonly changedScopes = new Set<ComparisonScope>();
 
   add(comparison: TaskComparison): void {
-    const key = JSON.stringify([
-      Object.entries(comparison.before),
-      Object.entries(comparison.after),
-    ]);
+    const unchangedEmpty =
+      comparison.before === comparison.after && Object.keys(comparison.before).length === 0;
+    const key = unchangedEmpty
+      ? ''
+      : JSON.stringify([Object.entries(comparison.before), Object.entries(comparison.after)]);
     let scope = this.byScope.get(comparison.scope);
     if (!scope) {
       scope = new Map();

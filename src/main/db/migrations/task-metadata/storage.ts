@@ -1,16 +1,13 @@
-import {
-  computeMarkdownEnabledByLine,
-  parseInlineMetadata,
-  replaceInlineMetadata,
-} from '../../shared-rules';
+import { computeMarkdownEnabledByLine, replaceInlineMetadata } from '../../shared-rules';
 import { convertLegacyTaskMetadata, mergeMetadata } from '../../../../common/line-syntax';
 import { inTransaction } from '../../store-context';
 import { ensureBackupTable, writeBackupRow } from '../backup-table';
 import { replaceAuthoredQuery } from '../inline-metadata/authored-query';
+import { parseSuffix } from '../inline-metadata/parse-suffix';
 import { ownerKey, parseJson5 } from '../inline-metadata/stored-metadata';
 import { isMigrationDone, migrationSpec } from '../markers';
 import type { MigrationContext, TaskMetadataMigrationReport } from '../migration-context';
-import { writeOwnerMetadata } from '../write-owner-metadata';
+import { rewriteOwnerMetadata } from '../rewrite-owner-metadata';
 import { TaskComparisons } from './comparisons';
 import { migrateSavedTaskQuery, readLineDefine } from './saved-query';
 
@@ -74,7 +71,7 @@ function convertLines(
 ): EligibleLine[] {
   return rows.map((row) => {
     const text = row.text ?? '';
-    const parsed = parseInlineMetadata(text);
+    const parsed = parseSuffix(text);
     const conversion = convertLegacyTaskMetadata(parsed.metadata);
     const unchanged = () => {
       comparisons.add({ scope: 'line', before: parsed.metadata, after: parsed.metadata });
@@ -90,7 +87,7 @@ function convertLines(
     writeBackupRow(ctx, TASK_METADATA_BACKUP_TABLE, 'line', row.id, row);
     backupOwnerRows(ctx, 'line', row.id);
     ctx.statement(SQL.setText).run(next, row.id);
-    writeOwnerMetadata(ctx, 'line', row.id, [conversion.metadata]);
+    rewriteOwnerMetadata(ctx, 'line', row.id, [conversion.metadata]);
     comparisons.add({ scope: 'line', before: parsed.metadata, after: conversion.metadata });
     report.changedLines += 1;
     report.changedOwners += 1;
@@ -129,7 +126,7 @@ function convertOtherOwners(
     }
     comparisons.add({ scope: 'file', before, after: conversion.metadata });
     backupOwnerRows(ctx, ownerType, ownerId);
-    writeOwnerMetadata(ctx, ownerType, ownerId, [conversion.metadata]);
+    rewriteOwnerMetadata(ctx, ownerType, ownerId, [conversion.metadata]);
     report.changedOwners += 1;
   }
 }
