@@ -18,12 +18,13 @@ export function migrateLegacyMetadataRows(ctx: MigrationContext): void {
 
 export function migrateLegacyCollectionDefineRows(ctx: MigrationContext): void {
   const rows = ctx.dataDb
-    .prepare(
-      "SELECT id, collectionDefine FROM lines WHERE trim(COALESCE(collectionDefine, '')) <> ''",
-    )
+    .prepare('SELECT id, collectionDefine FROM lines WHERE collectionDefine IS NOT NULL')
     .all() as Array<{ id: string; collectionDefine: string }>;
   const update = ctx.dataDb.prepare('UPDATE lines SET collectionDefine = ? WHERE id = ?');
-  for (const row of rows) update.run(migrateLegacyCollectionDefine(row.collectionDefine), row.id);
+  for (const row of rows) {
+    if (row.collectionDefine.trim() === '') continue;
+    update.run(migrateLegacyCollectionDefine(row.collectionDefine), row.id);
+  }
 }
 
 export function migrateMetadataSchemaIfNeeded(ctx: MigrationContext): void {

@@ -81,40 +81,26 @@ describe('canonical metadata schema and the values backfill', () => {
     store.dataDb.close();
   });
 
+  const addDefine = (collectionDefine: string) => (db: Database.Database) =>
+    insertLegacyLine(db, { id: 'q2', fileId: 'f1', text: 'c', lineOrder: 2000, collectionDefine });
+
   it.each([
     [
       'a define whose limit is text',
-      (db: Database.Database) =>
-        insertLegacyLine(db, {
-          id: 'q2',
-          fileId: 'f1',
-          text: 'c',
-          lineOrder: 2000,
-          collectionDefine: "{tags: ['a'], limit: '10'}",
-        }),
+      addDefine("{tags: ['a'], limit: '10'}"),
       'invalid collection limit: ',
-      'metadata-canonical-schema-v1',
     ],
     [
       'a line-scope define with only a blank condition',
-      (db: Database.Database) =>
-        insertLegacyLine(db, {
-          id: 'q2',
-          fileId: 'f1',
-          text: 'c',
-          lineOrder: 2000,
-          collectionDefine: "{if: '  '}",
-        }),
+      addDefine("{if: '  '}"),
       'line scope collectionDefine requires if or tags: ',
-      'metadata-canonical-schema-v1',
     ],
     [
       'a metadata row that is no object',
       (db: Database.Database) => insertLegacyMetadata(db, 'md', 'f9', ['[1]']),
       'metadata row is not an object: md/f9',
-      'metadata-canonical-schema-v1',
     ],
-  ])('stops start-up on %s, keeping every row and no marker', (_name, addFault, message, key) => {
+  ])('stops start-up on %s, keeping every row and no marker', (_name, addFault, message) => {
     const validDefine = "{tags: ['A'], limit: 0}";
     const file = legacyDatabase(tempDir(), (db) => {
       insertLegacyFile(db, { id: 'f1' });
@@ -135,7 +121,7 @@ describe('canonical metadata schema and the values backfill', () => {
       expect.any(Error),
     );
     readBack(file, (db) => {
-      expect(marker(db, key)).toBeUndefined();
+      expect(marker(db, 'metadata-canonical-schema-v1')).toBeUndefined();
       expect(db.prepare("SELECT collectionDefine FROM lines WHERE id = 'q1'").get()).toEqual({
         collectionDefine: validDefine,
       });

@@ -1,18 +1,12 @@
 import type { MetadataList } from '../shared-rules';
 import type { StoreContext } from '../store-context';
 import { buildMetadataValueRowsAsGiven } from '../metadata/value-rows';
-import { updateMetadataPresence } from '../metadata/storage';
-
-const SQL = {
-  deleteRecords: 'DELETE FROM metadata WHERE ownerType = ? AND ownerId = ?',
-  // The metadata table's key includes the text: a repeated record is one row.
-  insertRecord: 'INSERT OR IGNORE INTO metadata (ownerType, ownerId, metadata) VALUES (?, ?, ?)',
-  deleteValues: 'DELETE FROM metadata_values WHERE ownerType = ? AND ownerId = ?',
-  insertValue: `INSERT INTO metadata_values (ownerType, ownerId, objectIndex, key, keyIndex, valueIndex,
-      valueType, valueText, valueNumber, valueBoolean, sortText, sortNumber, sortDateMs)
-    VALUES (@ownerType, @ownerId, @objectIndex, @key, @keyIndex, @valueIndex, @valueType,
-      @valueText, @valueNumber, @valueBoolean, @sortText, @sortNumber, @sortDateMs)`,
-} as const;
+import {
+  deleteMetadataStorageRows,
+  insertMetadataRecordRow,
+  insertMetadataValueRow,
+  updateMetadataPresence,
+} from '../metadata/storage';
 
 /**
  * Replaces one owner's stored metadata for a migration: the list is written as
@@ -25,13 +19,12 @@ export function writeOwnerMetadata(
   ownerId: string,
   list: MetadataList,
 ): void {
-  ctx.statement(SQL.deleteRecords).run(ownerType, ownerId);
-  ctx.statement(SQL.deleteValues).run(ownerType, ownerId);
+  deleteMetadataStorageRows(ctx, ownerType, ownerId);
   for (const record of list) {
-    ctx.statement(SQL.insertRecord).run(ownerType, ownerId, JSON.stringify(record));
+    insertMetadataRecordRow(ctx, ownerType, ownerId, JSON.stringify(record));
   }
   for (const row of buildMetadataValueRowsAsGiven(ownerType, ownerId, list)) {
-    ctx.statement(SQL.insertValue).run(row);
+    insertMetadataValueRow(ctx, row);
   }
   updateMetadataPresence(ctx, ownerType, ownerId, list.length > 0 ? 1 : 0);
 }

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { emptyInlineMetadataReport } from '../migrations/inline-metadata/report';
 import { initializeDatabase } from '../schema/initialize-database';
