@@ -131,14 +131,22 @@ describe('inline-metadata and task-metadata conversions at start-up', () => {
     db.close();
   });
 
-  it('rewrites a task query that provably selects the same lines', () => {
+  it('rewrites a task query that provably selects the same lines, unless it sorts by status', () => {
     const file = writeOlderDatabase(tempDir(), [
       { id: 'a', text: 'Ship #type=task&status=DONE' },
       { id: 'b', text: 'Plan #type=task' },
       { id: 'q', text: `Finished $c{if: 'type = "task" AND status = "DONE"'}` },
+      {
+        id: 'sorted',
+        text: `By status $c{if: 'type = "task" AND status = "DONE"', sort: [{field: 'status'}]}`,
+      },
     ]);
     const store = new DatabaseManager(file);
     expect(texts(store.dataDb).q).toBe('Finished $c{"if":"task EXISTS AND task = \\"done\\""}');
+    // The same condition converts cleanly, but the sort cannot follow it.
+    expect(texts(store.dataDb).sorted).toContain(
+      '"migrationError":"Task query needs review: sorting by the previous task fields cannot be preserved."',
+    );
     store.dataDb.close();
   });
 
