@@ -17,7 +17,6 @@ import {
 import type { InlineMetadataMigrationContext } from './context';
 import { convertLegacyMetadata, type LegacyMetadataConversion } from './legacy-metadata';
 import { parseProjectTokenOccurrences } from './project-tokens';
-import { parseSuffix } from './parse-suffix';
 
 export type InlineMetadataIssueReason =
   | 'metadata-storage-disagreement'
@@ -137,7 +136,7 @@ export function migrateLegacyInlineMetadataLine(
     if (escaped !== text) reasons.push('escaped-inline-code');
     text = escaped;
   }
-  const parsed = parseSuffix(text);
+  const parsed = parseInlineMetadata(text);
   if (!converting) {
     return {
       ...converted,

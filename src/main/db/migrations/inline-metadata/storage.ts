@@ -1,4 +1,5 @@
-import { computeMarkdownEnabledByLine, type MetadataRecord } from '../../shared-rules';
+import type { MetadataRecord } from '../../shared-rules';
+import { linesByFile } from '../lines-by-file';
 import { inTransaction } from '../../store-context';
 import { ensureBackupTable, writeBackupRow, writeBackupRows } from '../backup-table';
 import { isMigrationDone, migrationSpec } from '../markers';
@@ -114,24 +115,19 @@ function planLines(
   context: InlineMetadataMigrationContext,
 ): PlannedLine[] {
   const planned: PlannedLine[] = [];
-  for (let start = 0; start < rows.length;) {
-    let end = start;
-    while (end < rows.length && rows[end]?.fileId === rows[start]?.fileId) end += 1;
-    const fileRows = rows.slice(start, end);
-    const enabled = computeMarkdownEnabledByLine(fileRows.map((row) => row.text ?? ''));
-    fileRows.forEach((row, index) => {
+  for (const file of linesByFile(rows)) {
+    file.rows.forEach((row, index) => {
       const records = owners.get(ownerKey('line', row.id))?.records ?? [];
       const plan = migrateLegacyInlineMetadataLine(
         {
           text: row.text ?? '',
           metadataList: records,
-          protected: isProtected(row, enabled[index] === true),
+          protected: isProtected(row, file.markdownEnabled[index] === true),
         },
         context,
       );
       planned.push({ row, records, plan });
     });
-    start = end;
   }
   return planned;
 }

@@ -1,9 +1,9 @@
-import { computeMarkdownEnabledByLine, replaceInlineMetadata } from '../../shared-rules';
+import { parseInlineMetadata, replaceInlineMetadata } from '../../shared-rules';
+import { linesByFile } from '../lines-by-file';
 import { convertLegacyTaskMetadata, mergeMetadata } from '../../../../common/line-syntax';
 import { inTransaction } from '../../store-context';
 import { ensureBackupTable, writeBackupRow } from '../backup-table';
 import { replaceAuthoredQuery } from '../inline-metadata/authored-query';
-import { parseSuffix } from '../inline-metadata/parse-suffix';
 import { ownerKey, parseJson5 } from '../inline-metadata/stored-metadata';
 import { isMigrationDone, migrationSpec } from '../markers';
 import type { MigrationContext, TaskMetadataMigrationReport } from '../migration-context';
@@ -50,15 +50,11 @@ function backupOwnerRows(ctx: MigrationContext, ownerType: string, ownerId: stri
 
 function eligibleLines(rows: readonly TaskLineRow[]): TaskLineRow[] {
   const eligible: TaskLineRow[] = [];
-  for (let start = 0; start < rows.length;) {
-    let end = start;
-    while (end < rows.length && rows[end]?.fileId === rows[start]?.fileId) end += 1;
-    const fileRows = rows.slice(start, end);
-    const enabled = computeMarkdownEnabledByLine(fileRows.map((row) => row.text ?? ''));
-    fileRows.forEach((row, index) => {
-      if (enabled[index] === true && !row.isVirtual && !row.isTable) eligible.push(row);
+  for (const file of linesByFile(rows)) {
+    file.rows.forEach((row, index) => {
+      if (file.markdownEnabled[index] === true && !row.isVirtual && !row.isTable)
+        eligible.push(row);
     });
-    start = end;
   }
   return eligible;
 }
@@ -71,7 +67,7 @@ function convertLines(
 ): EligibleLine[] {
   return rows.map((row) => {
     const text = row.text ?? '';
-    const parsed = parseSuffix(text);
+    const parsed = parseInlineMetadata(text);
     const conversion = convertLegacyTaskMetadata(parsed.metadata);
     const unchanged = () => {
       comparisons.add({ scope: 'line', before: parsed.metadata, after: parsed.metadata });
