@@ -1,5 +1,18 @@
 import { computeMarkdownEnabledByLine } from '../shared-rules';
 
+/** A whole `lines` row as the conversions read it (`SELECT *`), older columns included. */
+export interface FullLineRow {
+  id: string;
+  fileId: string;
+  text: string | null;
+  isTitle: number | null;
+  isVirtual: number | null;
+  isTable: number | null;
+  collectionDefine: string | null;
+  collectionLineId: string | null;
+  [column: string]: unknown;
+}
+
 /**
  * Rows read in file order, cut into one group per file with the markdown
  * state of each line (false on and inside code fences).

@@ -1,5 +1,5 @@
 import type { MetadataRecord } from '../../shared-rules';
-import { linesByFile } from '../lines-by-file';
+import { linesByFile, type FullLineRow } from '../lines-by-file';
 import { inTransaction } from '../../store-context';
 import { ensureBackupTable, writeBackupRow, writeBackupRows } from '../backup-table';
 import { isMigrationDone, migrationSpec } from '../markers';
@@ -34,20 +34,8 @@ import {
   type StoredOwner,
 } from './stored-metadata';
 
-interface LineRow {
-  id: string;
-  fileId: string;
-  text: string | null;
-  isTitle: number | null;
-  isVirtual: number | null;
-  isTable: number | null;
-  collectionDefine: string | null;
-  collectionLineId: string | null;
-  [column: string]: unknown;
-}
-
 interface PlannedLine {
-  row: LineRow;
+  row: FullLineRow;
   records: unknown[];
   plan: LegacyLineConversion;
 }
@@ -98,7 +86,7 @@ function reconcileStoredCopies(
   return owners;
 }
 
-function isProtected(row: LineRow, markdownEnabled: boolean): boolean {
+function isProtected(row: FullLineRow, markdownEnabled: boolean): boolean {
   return (
     !markdownEnabled ||
     Boolean(row.isVirtual) ||
@@ -110,7 +98,7 @@ function isProtected(row: LineRow, markdownEnabled: boolean): boolean {
 }
 
 function planLines(
-  rows: readonly LineRow[],
+  rows: readonly FullLineRow[],
   owners: Map<string, StoredOwner>,
   context: InlineMetadataMigrationContext,
 ): PlannedLine[] {
@@ -241,7 +229,7 @@ export function migrateInlineMetadataStorage(ctx: MigrationContext): InlineMetad
     const owners = reconcileStoredCopies(ctx, context, report.issues);
     const rows = ctx.dataDb
       .prepare('SELECT * FROM lines ORDER BY fileId, lineOrder, id')
-      .all() as LineRow[];
+      .all() as FullLineRow[];
     const proven = collectProvenProjectIds(
       rows.map((row) => ({
         text: row.text ?? '',
