@@ -92,7 +92,7 @@ function isProtected(row: FullLineRow, markdownEnabled: boolean): boolean {
     Boolean(row.isVirtual) ||
     Boolean(row.isTable) ||
     Boolean(row.isTitle) ||
-    (row.collectionDefine !== null && row.collectionDefine !== '') ||
+    (row.collectionDefine ?? '').trim() !== '' ||
     (row.collectionLineId !== null && row.collectionLineId !== '')
   );
 }
