@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './database-manager';
@@ -82,6 +82,20 @@ describe('DatabaseManager start-up', () => {
       'inline-metadata migration backup integrity check failed.',
     );
     expect(existsSync(stale)).toBe(true);
+  });
+
+  it('removes a half-written copy left by a start that ended during it, and copies afresh', () => {
+    const dir = tempDir();
+    const file = unmigratedDatabase(dir);
+    const backup = `${file}.before-inline-metadata-v1.bak`;
+    writeFileSync(`${backup}.partial`, 'SQLite format 3\0 cut short');
+    new DatabaseManager(file).dataDb.close();
+    expect(readdirSync(dir).filter((name) => name.endsWith('.partial'))).toEqual([]);
+    const copy = new Database(backup, { readonly: true });
+    expect(copy.pragma('quick_check', { simple: true })).toBe('ok');
+    copy.close();
+    // The copy holds every note, so it is as private as the database.
+    expect(statSync(backup).mode & 0o077).toBe(0);
   });
 
   it('reuses a sound backup left by an earlier start without rewriting it', () => {
