@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './database-manager';
@@ -288,5 +288,27 @@ describe('makeDatabase', () => {
     const testStore = makeDatabase({ dataDirectory: dir, env: { TEST_DB_PATH: testFile } });
     expect(testStore.databaseFilePath).toBe(testFile);
     testStore.dataDb.close();
+  });
+
+  it('keeps the data folder and the database files owner-only, tightening older ones', () => {
+    const mask = process.umask(0o022);
+    try {
+      const fresh = join(tempDir(), 'fresh');
+      const older = tempDir();
+      chmodSync(older, 0o755);
+      initializeDatabase(join(older, 'data.db')).close();
+      chmodSync(join(older, 'data.db'), 0o644);
+      for (const dir of [fresh, older]) {
+        const store = makeDatabase({ dataDirectory: dir, env: {} });
+        store.setSettingValue('written', 'yes');
+        const modes = ['', 'assets', 'data.db', 'data.db-wal', 'data.db-shm'].map(
+          (name) => statSync(join(dir, name)).mode & 0o777,
+        );
+        expect(modes).toEqual([0o700, 0o700, 0o600, 0o600, 0o600]);
+        store.dataDb.close();
+      }
+    } finally {
+      process.umask(mask);
+    }
   });
 });
