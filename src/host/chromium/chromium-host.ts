@@ -115,6 +115,7 @@ export class ChromiumHost implements DesktopHost {
   private ready = false;
   private quitting = false;
   private disposed = false;
+  private disposal: Promise<void> | undefined;
   private nextWindowId = 1;
   private spareTargetId: string | undefined;
   private bridgeSource = '';
@@ -269,8 +270,13 @@ export class ChromiumHost implements DesktopHost {
     return window;
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  /** Closes the browser and the page server; every call answers when both are gone. */
+  dispose(): Promise<void> {
+    this.disposal ??= this.disposeOnce();
+    return this.disposal;
+  }
+
+  private async disposeOnce(): Promise<void> {
     this.disposed = true;
     for (const dispose of this.disposers.splice(0)) dispose();
     this.powerNotices.dispose();

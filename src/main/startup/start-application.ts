@@ -66,6 +66,8 @@ export interface RunningApplication {
   mainWindow: HostWindow;
   /** Settles when the application has quit and released what it held. */
   stopped: Promise<void>;
+  /** Quits, logging the reason (such as the signal that asked) unless one was recorded first. */
+  quit: (reason: string) => void;
 }
 
 export async function startApplication(
@@ -127,6 +129,8 @@ export async function startApplication(
           logger.warn('[SingleInstance] 주 창을 앞으로 가져오지 못했다:', error),
         );
       },
+      onRefusedNotice: (reason) =>
+        logger.warn('[SingleInstance] 다른 실행의 인자를 받지 않았다:', reason),
     });
     if (!taken.acquired) {
       exit(secondInstanceExitStatus(config, env, logger));
@@ -248,5 +252,20 @@ export async function startApplication(
     }
   }
   logger.info('[lifecycle] main window opened');
-  return { host, config, facts, registry, readiness, windows, db: store, mainWindow, stopped };
+  const quit = (reason: string) => {
+    quitReason ??= reason;
+    host.app.quit();
+  };
+  return {
+    host,
+    config,
+    facts,
+    registry,
+    readiness,
+    windows,
+    db: store,
+    mainWindow,
+    stopped,
+    quit,
+  };
 }
