@@ -248,6 +248,9 @@ export class ChromiumHost implements DesktopHost {
           this.log(`[host] refused a bridge call of window ${w.id}: ${reason}`);
         },
         onWindowOpen: (w, url) => this.pairWindowOpen(w.targetId, { url }),
+        onRefusedNavigation: (w, url) => {
+          this.log(`[host] window ${w.id} stays on its app page: refused to load ${url}`);
+        },
         onFocused: (w) => {
           this.focusedWindow = w;
         },
