@@ -114,6 +114,35 @@ function writeVerifiedCopy(source: Database.Database, backupPath: string, name: 
   }
 }
 
+const readSchema = (db: Database.Database) =>
+  db.prepare('SELECT count(*) FROM sqlite_master').get();
+
+/**
+ * Opens the database read-only. A run killed mid-write can leave a hot
+ * journal (or a WAL index to rebuild) that a read-only connection may not
+ * replay, which would stop every later start; SQLite replays it on a first
+ * read through a writable connection, which writes nothing else here.
+ */
+function openSourceReadOnly(databaseFilePath: string): Database.Database {
+  const open = () => new Database(databaseFilePath, { readonly: true, fileMustExist: true });
+  const source = open();
+  try {
+    readSchema(source);
+    return source;
+  } catch (error) {
+    source.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string' || !code.startsWith('SQLITE_READONLY_')) throw error;
+  }
+  const recovering = new Database(databaseFilePath, { fileMustExist: true });
+  try {
+    readSchema(recovering);
+  } finally {
+    recovering.close();
+  }
+  return open();
+}
+
 /**
  * Takes (or reuses) and verifies a whole-file copy of the database before a
  * migration that rewrites what the user wrote. Returns null when no copy is
@@ -127,7 +156,7 @@ export function backupBeforeInlineMetadataMigration(
   // Left by a start that ended during its copy.
   rmSync(partialBackupPath(backupPath), { force: true });
   if (!existsSync(databaseFilePath)) return null;
-  const source = new Database(databaseFilePath, { readonly: true, fileMustExist: true });
+  const source = openSourceReadOnly(databaseFilePath);
   try {
     if (!hasTable(source, 'lines')) return null;
     if (markerReaches(readMarker(source, descriptor.versionKey), descriptor.version)) return null;
