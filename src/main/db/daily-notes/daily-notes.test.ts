@@ -182,11 +182,12 @@ describe('daily notes id', () => {
     expect(linesOf(store, FIXED).map((l) => l.id)).toEqual(['lC', 'lA', 'lB', 'lD']);
   });
 
-  it.each<[string, number | undefined, number | undefined, number]>([
+  it.each<[string, number | undefined, number | undefined, number, boolean?]>([
     ['both ids saved', 5, 2, 6],
     ['only the wrong id saved', undefined, 5, 6],
     ['only the fixed id saved', 3, undefined, 4],
-  ])('goes on past the highest revision when %s', (_name, fixedSaves, brokenSaves, after) => {
+    ['the fixed id saved, then trashed', 4, 1, 5, true],
+  ])('goes on past the highest revision when %s', (_n, fixedSaves, brokenSaves, after, trash) => {
     const store = openStore();
     addRows(store, [
       { id: FIXED, parentId: 'root' },
@@ -200,6 +201,10 @@ describe('daily notes id', () => {
     // Each line save raises the revision through this one call.
     for (let i = 0; i < (fixedSaves ?? 0); i += 1) store.recordFileHtmlSourceMutation(FIXED);
     for (let i = 0; i < (brokenSaves ?? 0); i += 1) store.recordFileHtmlSourceMutation(BROKEN);
+    if (trash) {
+      store.dataDb.prepare('UPDATE files SET isDeleted = 1 WHERE id = ?').run(FIXED);
+      store.purgeFileHtmlCache(FIXED);
+    }
     store.migrateDailyNotesFileIfNeeded();
     expect(store.getFileSourceRevision(FIXED)).toBe(after);
     store.recordFileHtmlSourceMutation(FIXED);

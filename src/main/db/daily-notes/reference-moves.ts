@@ -2,7 +2,7 @@ import type { MetadataList } from '../shared-rules';
 import { mergeOwnerMetadataRows } from '../metadata/storage';
 import {
   getBootLineCount,
-  getRawFileHtmlCacheState,
+  lastKnownSourceRevision,
   upsertFileHtmlCacheState,
 } from '../revision/file-html-cache-state';
 import type { StoreContext } from '../store-context';
@@ -52,8 +52,8 @@ export function migrateDailyNotesReferences(
   // The merged document is a new version of both: a revision either id had
   // must never come back as current, so the count goes on past the highest.
   const revisions = [sourceFileId, targetFileId]
-    .map((fileId) => getRawFileHtmlCacheState(ctx, fileId)?.sourceRevision)
-    .filter((revision): revision is number => typeof revision === 'number');
+    .map((fileId) => lastKnownSourceRevision(ctx, fileId))
+    .filter((revision): revision is number => revision !== null);
   ctx.statement(SQL.deleteState).run(sourceFileId);
   upsertFileHtmlCacheState(ctx, {
     fileId: targetFileId,
