@@ -1,5 +1,13 @@
 import { extractAssetIdsFromText } from '../../common/assets/asset-uri';
 import * as patchGuards from './agent-patch-guards';
+import * as agentPatches from './agent-patches';
+import type {
+  MarkdownNoteBodyReplacement,
+  MarkdownNoteBodyReplacementResult,
+  MarkdownNotePatchOptions,
+  MarkdownNotePatchRequest,
+  MarkdownNotePatchResult,
+} from './agent-patches';
 import type { PatchLine, PatchLineMap } from './agent-patch-guards';
 import * as assets from './assets/asset-references';
 import type { AssetMetadata } from './assets/asset-references';
@@ -142,6 +150,8 @@ import type {
 import type { DailyNotesLineRow, DailyNotesSystemRow, DatedDailyNotesLine } from './daily-notes';
 import type Database from 'better-sqlite3';
 import { combineMigratedIf } from './migrations/combine-migrated-if';
+import * as legacyDefines from './migrations/legacy-collection-define';
+import type { MigratedSortEntry } from './migrations/legacy-collection-define';
 import { consoleStoreLogger, type StoreLogger } from './logger';
 import { MetadataContextManager, type MetadataContextSnapshot } from './metadata-context-manager';
 import { migrationBodies as defaultMigrationBodies } from './migrations/bodies';
@@ -291,6 +301,32 @@ export class DatabaseManager implements StoreContext {
 
   combineMigratedIf(typeFilter: string, legacyCondition: string): string {
     return combineMigratedIf(typeFilter, legacyCondition);
+  }
+
+  // The legacy define normalisers of the start-up migration, for callers that convert defines.
+
+  migrateLegacyCollectionDefine(text: string): string {
+    return legacyDefines.migrateLegacyCollectionDefine(text);
+  }
+
+  buildMigratedTypeFilter(types: unknown): string {
+    return legacyDefines.buildMigratedTypeFilter(types);
+  }
+
+  normalizeMigratedIf(condition: unknown): string {
+    return legacyDefines.normalizeMigratedIf(condition);
+  }
+
+  normalizeMigratedTagList(tags: unknown): string[] {
+    return legacyDefines.normalizeMigratedTagList(tags);
+  }
+
+  normalizeMigratedFolderName(folderName: unknown): string | string[] | undefined {
+    return legacyDefines.normalizeMigratedFolderName(folderName);
+  }
+
+  normalizeMigratedSortList(sort: unknown): MigratedSortEntry[] {
+    return legacyDefines.normalizeMigratedSortList(sort);
   }
 
   getMetadataContext(): MetadataContextSnapshot {
@@ -543,6 +579,19 @@ export class DatabaseManager implements StoreContext {
     field?: 'expectedText' | 'expectedAnchorText',
   ): void {
     patchGuards.assertAgentPatchExpectedText(line, expectedText, opIndex, field);
+  }
+
+  // Agent note patches and body replacement
+
+  applyMarkdownNotePatch(
+    request: MarkdownNotePatchRequest,
+    options?: MarkdownNotePatchOptions,
+  ): MarkdownNotePatchResult {
+    return agentPatches.applyMarkdownNotePatch(this, request, options);
+  }
+
+  replaceMarkdownNoteBody(request: MarkdownNoteBodyReplacement): MarkdownNoteBodyReplacementResult {
+    return agentPatches.replaceMarkdownNoteBody(this, request);
   }
 
   // Line operations (the full save path builds on these)
