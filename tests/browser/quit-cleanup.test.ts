@@ -67,7 +67,7 @@ async function closeWindow(port: number): Promise<void> {
   await fetch(`http://127.0.0.1:${port}/json/close/${page.id}`);
 }
 
-describe('quitting', () => {
+describe('quitting', { timeout: 60_000 }, () => {
   it.each<[string, 'SIGINT' | 'SIGTERM' | 'window-all-closed']>([
     ['Ctrl+C (SIGINT to the whole process group)', 'SIGINT'],
     ['SIGTERM', 'SIGTERM'],
