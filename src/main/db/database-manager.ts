@@ -56,6 +56,7 @@ import type { MetadataValueRow } from './metadata/value-rows';
 import { isRecordIdTaken } from './record-ids';
 import * as lineStore from './line-store';
 import type {
+  CommitLine,
   LineDataToSave,
   LinePlacement,
   LineSavePlan,
@@ -313,6 +314,10 @@ export class DatabaseManager implements StoreContext {
 
   getFileLines(fileId: string): LineRow[] {
     return lineRows.getFileLines(this, fileId);
+  }
+
+  getNoteSourceLines(fileId: string): lineRows.NoteSourceLine[] {
+    return lineRows.getNoteSourceLines(this, fileId);
   }
 
   getLine(id: string): LineRow | undefined {
@@ -1094,8 +1099,8 @@ export class DatabaseManager implements StoreContext {
 
   commitMarkdownNoteLineState(
     fileId: string,
-    initialLines: readonly PlannedLine[],
-    workingLines: readonly PlannedLine[],
+    initialLines: readonly CommitLine[],
+    workingLines: readonly CommitLine[],
     sourcePolicy?: LineSourcePolicy,
   ): MarkdownNoteLineCommit {
     return lineStore.commitMarkdownNoteLineState(
@@ -1156,6 +1161,10 @@ export class DatabaseManager implements StoreContext {
 
   refreshLineTags(fileId: string): void {
     tags.refreshLineTags(this, fileId);
+  }
+
+  replaceLineTagsOfLines(fileId: string, lines: Iterable<tags.LineTagSource>): void {
+    tags.replaceLineTagsOfLines(this, fileId, lines);
   }
 
   bootstrapLineTagIndexIfNeeded(): void {
