@@ -174,7 +174,7 @@ describe('DatabaseManager start-up', () => {
       "INSERT INTO files (id, name, type, createDatetime, fileOrder) VALUES ('f1', '', 'md', '2024-01-01 00:00:00', 'a')",
     ).run();
     db.close();
-    expect(() => new DatabaseManager(file)).toThrow(/metadata-canonical-schema-v1/);
+    expect(() => new DatabaseManager(file)).toThrow(/inlineMetadataMigrationVersion/);
   });
 
   it('runs the view-state clean-up before the pane-tree repair, logging a clean-up failure', () => {

@@ -151,6 +151,8 @@ import type {
 import type { DailyNotesLineRow, DailyNotesSystemRow, DatedDailyNotesLine } from './daily-notes';
 import type Database from 'better-sqlite3';
 import { combineMigratedIf } from './migrations/combine-migrated-if';
+import * as legacyDefines from './migrations/legacy-collection-define';
+import type { MigratedSortEntry } from './migrations/legacy-collection-define';
 import { consoleStoreLogger, type StoreLogger } from './logger';
 import { MetadataContextManager, type MetadataContextSnapshot } from './metadata-context-manager';
 import { migrationBodies as defaultMigrationBodies } from './migrations/bodies';
@@ -300,6 +302,32 @@ export class DatabaseManager implements StoreContext {
 
   combineMigratedIf(typeFilter: string, legacyCondition: string): string {
     return combineMigratedIf(typeFilter, legacyCondition);
+  }
+
+  // The legacy define normalisers of the start-up migration, for callers that convert defines.
+
+  migrateLegacyCollectionDefine(text: string): string {
+    return legacyDefines.migrateLegacyCollectionDefine(text);
+  }
+
+  buildMigratedTypeFilter(types: unknown): string {
+    return legacyDefines.buildMigratedTypeFilter(types);
+  }
+
+  normalizeMigratedIf(condition: unknown): string {
+    return legacyDefines.normalizeMigratedIf(condition);
+  }
+
+  normalizeMigratedTagList(tags: unknown): string[] {
+    return legacyDefines.normalizeMigratedTagList(tags);
+  }
+
+  normalizeMigratedFolderName(folderName: unknown): string | string[] | undefined {
+    return legacyDefines.normalizeMigratedFolderName(folderName);
+  }
+
+  normalizeMigratedSortList(sort: unknown): MigratedSortEntry[] {
+    return legacyDefines.normalizeMigratedSortList(sort);
   }
 
   getMetadataContext(): MetadataContextSnapshot {

@@ -32,6 +32,8 @@ import {
   type FileMutations,
   type MemoQuitBarrier,
 } from '../file-mutation';
+import { FileHandler } from '../file-handler';
+import { attachIpcHandler, hubWindowLookups } from '../ipc-handler';
 import { ensureStoredLanguage, initializeMainLocalization } from '../localization';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
@@ -40,6 +42,7 @@ import {
   type SingleInstanceLock,
 } from '../single-instance';
 import {
+  createDetachedWindowForMovedPage,
   DetachedWindowSequence,
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
@@ -282,6 +285,26 @@ export async function startApplication(
       // No update service runs yet; the held check has nothing to ask.
       logger.info('[update] held manual check released to a ready window');
     }
+  });
+
+  attachIpcHandler({
+    channelRegistry: host.ipc,
+    db: store,
+    fileHandler: new FileHandler(store),
+    ...hubWindowLookups(registry, host),
+    createDetachedWindowForMovedPage: (payload) =>
+      createDetachedWindowForMovedPage(
+        store,
+        sequence,
+        (request) => windows.createWindow(request),
+        payload,
+        logger,
+      ),
+    logger,
+    logMainEditorInput: store.logMainEditorInput,
+    runMemoFileMutationExclusive: (fileIds, operation) =>
+      fileMutations.lock.runExclusive(fileIds, operation),
+    quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
   });
 
   startupReady = true;

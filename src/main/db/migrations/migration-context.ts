@@ -1,5 +1,6 @@
 import type { StoreLogger } from '../logger';
 import type { StoreContext } from '../store-context';
+import type { DocumentNameMigrationResult } from './document-names/migrate-document-names';
 
 export interface MigrationContext extends StoreContext {
   readonly databaseFilePath: string;
@@ -22,9 +23,7 @@ export interface InlineMetadataMigrationReport {
   issues: MigrationIssue[];
 }
 
-export interface DocumentNameMigrationResult {
-  ran: boolean;
-}
+export type { DocumentNameMigrationResult } from './document-names/migrate-document-names';
 
 /**
  * The bodies of the one-time migrations, looked up by name. Each runs only when

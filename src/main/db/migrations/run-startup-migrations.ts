@@ -104,7 +104,7 @@ export function runStartupMigrations(
       bodies.inlineMetadataIndexRule(ctx);
     } catch (error) {
       // The old index stays usable; the re-index runs again at the next start.
-      ctx.logger.error('[InlineMetadataIndexRule] re-index failed', error);
+      ctx.logger.error('[InlineMetadataIndexRule] 줄 메타데이터 재색인 실패:', error);
     }
   }
 
