@@ -64,7 +64,6 @@ import type {
   LineSourcePolicy,
   MarkdownNoteLineCommit,
   MetadataListChange,
-  PlannedLine,
 } from './line-store';
 import { updateAllMetadata, type UpdateAllMetadataResult } from './metadata-store';
 import * as tags from './tags';
