@@ -10,3 +10,20 @@ export function extractAssetIdsFromText(text: string): string[] {
   }
   return [...found];
 }
+
+/** The id of an asset address: the letters and digits right after the prefix, or null. */
+export function parseAssetIdFromUri(text: string): string | null {
+  if (typeof text !== 'string' || !text.startsWith(ASSET_URI_PREFIX)) return null;
+  const id = /^[A-Za-z0-9]+/.exec(text.slice(ASSET_URI_PREFIX.length));
+  return id ? id[0] : null;
+}
+
+export const videoExtensions: readonly string[] = ['mp4', 'm4v', 'webm', 'mov', 'ogv'];
+
+/** True when the address, cut at its first "?" or "#", ends in a video extension. */
+export function isVideoSource(source: string): boolean {
+  if (typeof source !== 'string') return false;
+  const path = source.split(/[?#]/, 1)[0] ?? '';
+  const extension = /\.([A-Za-z0-9]+)$/.exec(path);
+  return extension !== null && videoExtensions.includes(extension[1]!.toLowerCase());
+}
