@@ -3,10 +3,9 @@
 // relay, C only listens. Measured: one-record updates A -> B -> A (half the round trip is the
 // one-way latency) and batches of 50 records, checked for loss and order.
 import { EventFromMain, IpcFunctionNames } from '../src/common/ipc';
-import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
-import { ChromiumHost } from '../src/host/chromium/chromium-host';
+import type { ChromiumHost } from '../src/host/chromium/chromium-host';
 import type { HostWindow } from '../src/host/host';
-import { buildPages } from '../scripts/build-pages.mjs';
+import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
 
 const ROUNDS = 500;
@@ -75,15 +74,7 @@ async function inPage(win: HostWindow, body: string): Promise<unknown> {
 }
 
 async function main(): Promise<void> {
-  await buildPages();
-  const host = new ChromiumHost({
-    pagesDir: BUILT_PAGES_DIR,
-    bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
-    appName: 'Ovrila',
-    appVersion: 'bench',
-    headless: true,
-    log: () => undefined,
-  });
+  const host = await makeBenchHost();
   try {
     serveRelays(host);
     host.ipc.handle(IpcFunctionNames.getFileById, (_sender, payload) => payload);
