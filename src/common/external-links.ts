@@ -41,6 +41,10 @@ export function parseYouTubeVideoId(text: string): string | null {
   return candidate && VIDEO_ID_PATTERN.test(candidate) ? candidate : null;
 }
 
+/** The video's high-quality still on the service's image host. */
+export const youTubeThumbnailUrl = (videoId: string): string =>
+  `https://i.ytimg.com/vi/${encodeURIComponent(videoId)}/hqdefault.jpg`;
+
 export function buildYouTubeEmbedUrl(
   videoId: string,
   options: { autoplay?: boolean } = {},
