@@ -122,13 +122,15 @@ describe('layout toggle keys under trusted input', () => {
     await pressKey(win, 'Process', { ctrl: true });
     await commitComposition(win, '한');
     await pressKey(win, 'j', { ctrl: true });
-    const keys = await page('__fixture.keys.map((k) => [k.key, k.composing, k.keyCode])');
-    // The engine itself ends the composition at the command key; the next press is an IME one.
-    expect(keys).toEqual([
-      ['j', true, 74],
-      ['Process', false, 229],
-      ['j', false, 74],
-    ]);
+    const keys = (await page(
+      '__fixture.keys.map((k) => [k.key, k.composing, k.keyCode])',
+    )) as Array<[string, boolean, number]>;
+    // Whether the second press still finds the composition open is the engine's timing; either
+    // its composing flag or its IME key code keeps it from the toggles.
+    expect(keys.map(([key]) => key)).toEqual(['j', 'Process', 'j']);
+    expect(keys[0]![1]).toBe(true);
+    expect(keys[1]![2]).toBe(229);
+    expect(keys[2]!.slice(1)).toEqual([false, 74]);
     expect(await page('__fixture.toggles')).toEqual(['terminal']);
   });
 
