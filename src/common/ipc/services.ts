@@ -206,6 +206,9 @@ export interface MemoStreamPage extends Extra {
 }
 export interface MemoPromoteRequest extends Extra {
   fileId: string;
+  title: string;
+  parentId?: string | null;
+  expectedSourceRevision?: number | null;
 }
 
 // Search and backlinks

@@ -1,5 +1,13 @@
 import { extractAssetIdsFromText } from '../../common/assets/asset-uri';
 import * as patchGuards from './agent-patch-guards';
+import * as agentPatches from './agent-patches';
+import type {
+  MarkdownNoteBodyReplacement,
+  MarkdownNoteBodyReplacementResult,
+  MarkdownNotePatchOptions,
+  MarkdownNotePatchRequest,
+  MarkdownNotePatchResult,
+} from './agent-patches';
 import type { PatchLine, PatchLineMap } from './agent-patch-guards';
 import * as assets from './assets/asset-references';
 import type { AssetMetadata } from './assets/asset-references';
@@ -571,6 +579,19 @@ export class DatabaseManager implements StoreContext {
     field?: 'expectedText' | 'expectedAnchorText',
   ): void {
     patchGuards.assertAgentPatchExpectedText(line, expectedText, opIndex, field);
+  }
+
+  // Agent note patches and body replacement
+
+  applyMarkdownNotePatch(
+    request: MarkdownNotePatchRequest,
+    options?: MarkdownNotePatchOptions,
+  ): MarkdownNotePatchResult {
+    return agentPatches.applyMarkdownNotePatch(this, request, options);
+  }
+
+  replaceMarkdownNoteBody(request: MarkdownNoteBodyReplacement): MarkdownNoteBodyReplacementResult {
+    return agentPatches.replaceMarkdownNoteBody(this, request);
   }
 
   // Line operations (the full save path builds on these)

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../host/fake-host';
+import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
+import { FakeHost, type FakeWindow } from '../../host/fake-host';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import { startApplication } from './start-application';
 
@@ -133,5 +134,39 @@ describe('startApplication', () => {
     expect(running).toBeUndefined();
     expect(exit).toHaveBeenCalledWith(1);
     expect(logger.error).toHaveBeenCalledWith('[DevClean] DB 파일 삭제 실패', expect.any(Error));
+  });
+});
+
+describe('the request hub at start-up', () => {
+  it('answers the first window’s requests, and fails a memo delete a window refuses to save for', async () => {
+    const root = tempDir();
+    const { running, host } = start({ TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' }, root);
+    const app = (await running)!;
+    const main = app.mainWindow;
+    expect(await host.invoke(main, IpcFunctionNames.getWindowContext)).toEqual({
+      windowId: 'main',
+      role: 'main',
+      layoutMode: 'main',
+    });
+    await host.invoke(main, IpcFunctionNames.updateRendererReady);
+    const memoId = app.db.createMemo({ entries: [{ mdText: 'keep me' }] }).fileId;
+
+    const deleting = host.invoke(main, IpcFunctionNames.deleteMemo, memoId);
+    const request = await vi.waitFor(() => {
+      const sent = (main as FakeWindow).sent.find(
+        (e) => e.event === EventFromMain.MemoFileMutationQuiesceRequest,
+      );
+      expect(sent).toBeDefined();
+      return sent!.args[0] as { requestId: string; fileId: string };
+    });
+    expect(request.fileId).toBe(memoId);
+    await host.invoke(main, IpcFunctionNames.memoFileMutationQuiesceResult, {
+      requestId: request.requestId,
+      ok: false,
+      message: 'busy',
+    });
+    await expect(deleting).rejects.toThrow('busy');
+    expect(app.db.getFileById(memoId)?.fileSpace).toBe('memo');
+    app.db.dataDb.close();
   });
 });

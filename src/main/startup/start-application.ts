@@ -19,6 +19,21 @@ import {
 } from '../config';
 import type { DatabaseManager } from '../db/database-manager';
 import { makeDatabase } from '../db/make-database';
+import {
+  createFileMutations,
+  createMemoQuitBarrier,
+  createWorkspaceWindowClosePreparation,
+  keepDraftsConfirmation,
+  noConnectedDeskWindows,
+  registerFileMutationResultChannels,
+  workspaceWindowCloseHook,
+  type ConfirmProceedAfterFailure,
+  type ConnectedDeskWindows,
+  type FileMutations,
+  type MemoQuitBarrier,
+} from '../file-mutation';
+import { FileHandler } from '../file-handler';
+import { attachIpcHandler, hubWindowLookups } from '../ipc-handler';
 import { ensureStoredLanguage, initializeMainLocalization } from '../localization';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
@@ -27,6 +42,7 @@ import {
   type SingleInstanceLock,
 } from '../single-instance';
 import {
+  createDetachedWindowForMovedPage,
   DetachedWindowSequence,
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
@@ -53,6 +69,10 @@ export interface StartApplicationOptions {
   exit?: (code: number) => void;
   /** Reports that no display is present, so windows run headless. */
   headless?: boolean;
+  /** Asks whether to quit or close without a confirmed save; drafts are kept when absent. */
+  confirmProceedAfterFailure?: ConfirmProceedAfterFailure;
+  /** Which windows show desks connected to a workspace; none when absent. */
+  connectedDeskWindows?: ConnectedDeskWindows;
 }
 
 export interface RunningApplication {
@@ -63,6 +83,9 @@ export interface RunningApplication {
   readiness: RendererIpcReadiness;
   windows: WindowFactory;
   db: DatabaseManager;
+  /** The per-file lock and the windows' save handshakes, for every writer beside the editors. */
+  fileMutations: FileMutations;
+  quitBarrier: MemoQuitBarrier;
   mainWindow: HostWindow;
   /** Settles when the application has quit and released what it held. */
   stopped: Promise<void>;
@@ -102,6 +125,28 @@ export async function startApplication(
   const updateHold = new ManualUpdateCheckHold(logger);
   let quitting = false;
   let quitReason: string | undefined;
+  const recordQuitReason = (reason: string): boolean => {
+    if (quitReason !== undefined) return false;
+    quitReason = reason;
+    return true;
+  };
+  const handshakeWindows = { registry, readiness, logger };
+  const fileMutations = createFileMutations(handshakeWindows);
+  const confirmProceedAfterFailure =
+    options.confirmProceedAfterFailure ?? keepDraftsConfirmation({ isTestRun: facts.test, logger });
+  const quitBarrier = createMemoQuitBarrier(handshakeWindows, {
+    requestQuit: () => host.app.quit(),
+    recordQuitReason,
+    confirmProceedAfterFailure,
+  });
+  const windowCloses = createWorkspaceWindowClosePreparation(handshakeWindows);
+  // Before the request hub exists: the windows' answers have their own channels.
+  registerFileMutationResultChannels(host.ipc, {
+    registry,
+    fileMutations,
+    barrier: quitBarrier,
+    closes: windowCloses,
+  });
   // Made once the database is open; the second-instance handler may run before.
   const made: { windows?: WindowFactory } = {};
 
@@ -161,6 +206,9 @@ export async function startApplication(
   host.app.on('will-quit', () => {
     quitting = true;
     logger.info('[lifecycle] quit', { reason: quitReason ?? 'unknown' });
+    fileMutations.dispose();
+    quitBarrier.dispose();
+    windowCloses.dispose();
     try {
       db?.lineTagRefresh.flush();
       db?.dataDb.close();
@@ -218,14 +266,15 @@ export async function startApplication(
     backgroundMode,
     quit: {
       isQuitting: () => quitting,
-      isQuitBarrierComplete: () => false,
-      recordQuitReason: (reason) => {
-        if (quitReason !== undefined) return false;
-        quitReason = reason;
-        return true;
-      },
+      isQuitBarrierComplete: () => quitBarrier.isComplete(),
+      recordQuitReason,
       requestQuit: () => host.app.quit(),
     },
+    closePreparation: workspaceWindowCloseHook(
+      windowCloses,
+      options.connectedDeskWindows ?? noConnectedDeskWindows,
+      confirmProceedAfterFailure,
+    ),
   });
   made.windows = windows;
 
@@ -238,6 +287,26 @@ export async function startApplication(
     }
   });
 
+  attachIpcHandler({
+    channelRegistry: host.ipc,
+    db: store,
+    fileHandler: new FileHandler(store),
+    ...hubWindowLookups(registry, host),
+    createDetachedWindowForMovedPage: (payload) =>
+      createDetachedWindowForMovedPage(
+        store,
+        sequence,
+        (request) => windows.createWindow(request),
+        payload,
+        logger,
+      ),
+    logger,
+    logMainEditorInput: store.logMainEditorInput,
+    runMemoFileMutationExclusive: (fileIds, operation) =>
+      fileMutations.lock.runExclusive(fileIds, operation),
+    quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
+  });
+
   startupReady = true;
   const mainWindow = await windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' });
   for (const windowId of plan.windowIds) {
@@ -248,5 +317,17 @@ export async function startApplication(
     }
   }
   logger.info('[lifecycle] main window opened');
-  return { host, config, facts, registry, readiness, windows, db: store, mainWindow, stopped };
+  return {
+    host,
+    config,
+    facts,
+    registry,
+    readiness,
+    windows,
+    db: store,
+    fileMutations,
+    quitBarrier,
+    mainWindow,
+    stopped,
+  };
 }
