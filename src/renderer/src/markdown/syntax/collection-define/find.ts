@@ -1,10 +1,6 @@
 // Finds the first collection define of a line: "$c" and a braced JSON5 object, outside inline
 // code. Braces inside quoted strings and comments do not count.
-import {
-  findClosingBacktickRun,
-  getBacktickRunLength,
-  isBackslashEscapedAt,
-} from '../../../../../common/line-syntax';
+import { collectInlineCodeRanges } from '../../../../../common/document-name';
 import { parseCollectionDefine } from './parse';
 import type { CollectionDefineMatch } from './types';
 
@@ -15,18 +11,9 @@ function blankInlineCode(text: string): string {
   if (!text.includes('`')) return text;
   let out = '';
   let copied = 0;
-  let i = 0;
-  while (i < text.length) {
-    if (text[i] !== '`' || isBackslashEscapedAt(text, i)) {
-      i += 1;
-      continue;
-    }
-    const run = getBacktickRunLength(text, i);
-    const close = findClosingBacktickRun(text, i + run, run);
-    const end = close < 0 ? text.length : close + run;
-    out += text.slice(copied, i) + ' '.repeat(end - i);
-    copied = end;
-    i = end;
+  for (const { startIndex, endIndex } of collectInlineCodeRanges(text)) {
+    out += text.slice(copied, startIndex) + ' '.repeat(endIndex - startIndex);
+    copied = endIndex;
   }
   return out + text.slice(copied);
 }
