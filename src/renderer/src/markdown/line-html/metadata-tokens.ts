@@ -18,7 +18,13 @@ export interface MetadataTokenInput {
 }
 
 function taskListLabel(translate: (key: string) => string): string {
-  const text = translate(TASK_LIST_LABEL_KEY);
+  let text: string;
+  try {
+    text = translate(TASK_LIST_LABEL_KEY);
+  } catch {
+    // The renderer never fails; a broken catalogue only costs the translation.
+    text = '';
+  }
   // Without a text the catalogue answers the key (or "undefined" before it is set up).
   return !text || text === TASK_LIST_LABEL_KEY || text === 'undefined'
     ? TASK_LIST_LABEL_FALLBACK

@@ -72,6 +72,10 @@ describe('metadata tokens', () => {
       `contenteditable="false" role="button" tabindex="0" aria-haspopup="listbox">${label}</span>`;
     expect(render('plan #list=task')).toContain(badge('할 일 목록'));
     expect(renderUntranslated('plan #list=task')).toContain(badge('Task list'));
+    const broken = createLineRenderer(() => {
+      throw new Error('no catalogue');
+    });
+    expect(broken('plan #list=task')).toContain(badge('Task list'));
     expect(render('plan #list=task&bad')).not.toContain('data-task-list-badge');
   });
 
