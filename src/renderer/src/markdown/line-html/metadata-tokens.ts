@@ -55,18 +55,22 @@ function indicator(badge: boolean, translate: (key: string) => string): string {
   );
 }
 
-/** The text with each metadata range replaced by the placeholder of its token. */
-export function setAsideMetadataTokens(
+/** A range of the line and the finished HTML that stands in its place. */
+export interface LineReplacement extends TextRange {
+  html: string;
+}
+
+/** The token of each metadata range the parse excluded from tags, except the ones skipped. */
+export function metadataTokens(
   text: string,
   input: MetadataTokenInput,
-  pieces: SetAside,
-): string {
+  skip: (range: TextRange) => boolean = () => false,
+): LineReplacement[] {
   const { parse, unresolvedTask } = input;
-  if (parse.excludedTagRanges.length === 0) return text;
   const taskList = isTaskListMetadata(parse.metadata);
-  const ranges = [...parse.excludedTagRanges].sort((a, b) => b.start - a.start);
-  let out = text;
-  for (const range of ranges) {
+  const tokens: LineReplacement[] = [];
+  for (const range of parse.excludedTagRanges) {
+    if (skip(range)) continue;
     const source = sourceSpan(text, range, parse, unresolvedTask);
     const hasField = parse.validRanges.some((f) => f.start >= range.start && f.end <= range.end);
     let html = source;
@@ -78,8 +82,23 @@ export function setAsideMetadataTokens(
         `<span ${A.INLINE_METADATA_TOKEN}="true"${mark}>` +
         `${source}${indicator(taskList && !invalid, input.translate)}</span>`;
     }
-    const raw = text.slice(range.start, range.end);
-    out = out.slice(0, range.start) + pieces.put(html, escapeHtmlText(raw)) + out.slice(range.end);
+    tokens.push({ start: range.start, end: range.end, html });
+  }
+  return tokens;
+}
+
+/** The text with each range set aside, from the last to the first so offsets stay valid. */
+export function setAsideRanges(
+  text: string,
+  replacements: readonly LineReplacement[],
+  pieces: SetAside,
+): string {
+  let out = text;
+  for (const { start, end, html } of [...replacements].sort((a, b) => b.start - a.start)) {
+    out =
+      out.slice(0, start) +
+      pieces.put(html, escapeHtmlText(text.slice(start, end))) +
+      out.slice(end);
   }
   return out;
 }

@@ -270,6 +270,14 @@ describe('collection defines', () => {
         '<span data-collection-define-caret-anchor="true">\u200b</span>',
     );
     expect(render('x $c{}')).toBe('x $c{}');
+    // A header glued to a word inside the define belongs to the define.
+    expect(render('x $c{tags:["a#k=v"]} #p=1')).toBe(
+      'x <span data-md-type="collection_define_md" data-collection-define="$c{tags:[&quot;a#k=v&quot;]}" contenteditable="false">Query</span>' +
+        '<span data-collection-define-caret-anchor="true">\u200b</span> <span data-inline-metadata-token="true">' +
+        `<span data-inline-metadata-source="true"><span data-md-type="metadata_md">#p=1</span></span>${TOKEN_END}`,
+    );
+    // A define the suffix starts inside is no define: the line's metadata begins there.
+    expect(render("x $c{tags:['a'], if:'b #c=d'}")).not.toContain('collection_define_md');
     expect(render("`$c{scope:'file'}`")).not.toContain('collection_define_md');
   });
 });

@@ -2,6 +2,7 @@
 // an element whose data-md-type names its role; what is only for display carries a type ending
 // in "_html" or holds no text. Pure: no DOM, no state beyond fresh placeholder ids.
 import { parseInlineMetadata, resolveInlineTask } from '../../../../common/line-syntax';
+import type { TextRange } from '../../../../common/line-syntax';
 import { findCollectionDefineInLine } from '../syntax/collection-define/find';
 import { EditorAttributes } from '../vocabulary/attributes';
 import { MdType } from '../vocabulary/md-types';
@@ -12,7 +13,12 @@ import { markEscapes } from './escape-marks';
 import { setAsideInlineCode } from './inline-code';
 import { renderAutolinks, renderLinks } from './links';
 import { renderImageLinks } from './media';
-import { setAsideMetadataTokens } from './metadata-tokens';
+import {
+  metadataTokens,
+  setAsideRanges,
+  type LineReplacement,
+  type MetadataTokenInput,
+} from './metadata-tokens';
 import { LineHtmlAttributes as A } from './names';
 import { SetAside } from './set-aside';
 import { renderTaskChipIcon } from './task-chip';
@@ -35,15 +41,29 @@ function leadingTaskChip(status: string): string {
   );
 }
 
-/** A defined collection's chip; a define around a metadata token stays text. */
-function setAsideDefine(text: string, pieces: SetAside): string {
+const overlaps = (a: TextRange, b: TextRange): boolean => a.start < b.end && b.start < a.end;
+
+/**
+ * Steps one and three on the text as typed: the metadata tokens and the define chip. A header
+ * glued to a word inside a define belongs to the define; a define that runs into the suffix is
+ * left as text, since the line's metadata starts inside it.
+ */
+function setAsideTokensAndDefine(
+  text: string,
+  metadata: MetadataTokenInput | null,
+  pieces: SetAside,
+): string {
   const match = findCollectionDefineInLine(text);
-  if (match === null || /[\uE000\uE001]/.test(match.matchText)) return text;
-  const chip = pieces.put(
-    renderCollectionDefineChip(match.matchText),
-    escapeHtmlText(match.matchText),
-  );
-  return text.slice(0, match.startIndex) + chip + text.slice(match.endIndex);
+  const define = match === null ? null : { start: match.startIndex, end: match.endIndex };
+  const suffixStart = metadata?.parse.start ?? null;
+  const keepDefine = define !== null && (suffixStart === null || suffixStart >= define.end);
+  const replacements: LineReplacement[] = metadata
+    ? metadataTokens(text, metadata, (range) => keepDefine && overlaps(range, define))
+    : [];
+  if (keepDefine && match) {
+    replacements.push({ ...define, html: renderCollectionDefineChip(match.matchText) });
+  }
+  return replacements.length === 0 ? text : setAsideRanges(text, replacements, pieces);
 }
 
 /** A renderer whose task-list badge text comes from `translate`. */
@@ -51,18 +71,16 @@ export function createLineRenderer(translate: (key: string) => string): LineRend
   return (content, options = {}) => {
     const metadataEnabled = options.metadataEnabled !== false;
     const pieces = new SetAside();
-    let text = content;
     let chip = '';
-
+    let metadata: MetadataTokenInput | null = null;
     if (metadataEnabled) {
-      const parse = parseInlineMetadata(text, { enabled: true });
+      const parse = parseInlineMetadata(content, { enabled: true });
       const task = resolveInlineTask(parse.metadata);
-      const unresolvedTask = task.isTask && task.status === null;
-      text = setAsideMetadataTokens(text, { parse, unresolvedTask, translate }, pieces);
+      metadata = { parse, unresolvedTask: task.isTask && task.status === null, translate };
       if (task.status !== null) chip = leadingTaskChip(task.status);
     }
     // The define is found before escaping, so conditions with "<" or "&" read as typed.
-    text = setAsideDefine(text, pieces);
+    let text = setAsideTokensAndDefine(content, metadata, pieces);
     text = escapeHtmlText(text);
     text = setAsideInlineCode(text, pieces);
     text = renderEmphasisMarks(text, pieces);
