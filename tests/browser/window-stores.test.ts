@@ -84,9 +84,10 @@ const storedGroups = (): TabGroupInfo[] =>
 function spyOnWrites() {
   const calls: Array<[string, unknown]> = [];
   const names = ['insertPane', 'updatePane', 'insertTabGroupInfo', 'updateTabGroupInfo'] as const;
+  const target = store.viewState as unknown as Record<string, (arg: unknown) => void>;
   const spies = names.map((name) => {
-    const original = store.viewState[name].bind(store.viewState) as (arg: never) => void;
-    return vi.spyOn(store.viewState, name).mockImplementation((arg: never) => {
+    const original = target[name]!.bind(store.viewState);
+    return vi.spyOn(target, name).mockImplementation((arg: unknown) => {
       calls.push([name, structuredClone(arg)]);
       original(arg);
     });

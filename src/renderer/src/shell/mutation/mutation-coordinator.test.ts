@@ -2,12 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMutationCoordinator, type CoordinatedEditor } from './mutation-coordinator';
 import { withDocumentsClosingOn } from './with-documents-closing';
 
-function editor(inert = false, extra: Partial<CoordinatedEditor> = {}) {
+type EditorParts = Pick<
+  Partial<CoordinatedEditor>,
+  'flushPendingChangesForExport' | 'whenExternalChangesApplied'
+>;
+
+function editor(inert = false, extra: EditorParts = {}) {
   return {
     editorContainer: { inert },
     flushPendingChangesForExport: vi.fn(async () => {}),
-    cancelPreparation: vi.fn(),
     ...extra,
+    cancelPreparation: vi.fn(),
   };
 }
 
