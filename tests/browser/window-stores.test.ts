@@ -12,6 +12,7 @@ import { addFile } from '../../src/main/db/test-support/fixtures';
 import { FileHandler } from '../../src/main/file-handler';
 import { attachIpcHandler, hubWindowLookups } from '../../src/main/ipc-handler';
 import { WindowRegistry } from '../../src/main/windows';
+import { clickAt } from './input';
 import { makeFixtureHost, waitForPage } from './support';
 
 let host: ChromiumHost;
@@ -221,5 +222,59 @@ describe('new files against the real store', () => {
       name: 'New Folder_2',
       parentId: 'dParent',
     });
+  });
+});
+
+describe('the stores in the page’s reactive markup', () => {
+  const shown = () =>
+    page(`(() => {
+      __fixture.flushSync();
+      const text = (id) => document.querySelector('[data-testid="' + id + '"]').textContent.trim();
+      return ['selection', 'open-folders', 'back', 'pages', 'undo'].map(text);
+    })()`);
+
+  it('redraws what reads them', async () => {
+    expect(await shown()).toEqual(['@', 'root', '0', '0', '0']);
+    await page(`(() => {
+      const f = (id) => ({ id, name: id, type: 'md', parentId: 'root', fileOrder: 'a' });
+      __fixture.fileSelection.setFiles([f('fA'), f('fA'), f('fB')], { anchorFileId: 'gone' });
+      __fixture.expandedFolderIds.add('dX');
+      for (const offset of [1, 2, 3]) {
+        __fixture.recordNavigationLocation({
+          kind: 'document-caret', pageId: 'p', fileId: 'fA',
+          rangeInfo: { offset }, isHistoryNavigation: false,
+        });
+      }
+      __fixture.pagesStore.set('pXfA', document.body);
+      __fixture.fileOperationUndoStack.pushFileDeleteOperations([{ fileId: 'fA' }]);
+    })()`);
+    expect(await shown()).toEqual(['fA,fB@fB', 'root,dX', '2', '1', '1']);
+  });
+
+  const centreOf = async (selector: string) =>
+    (await page(`(() => {
+      const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      return [box.x + box.width / 2, box.y + box.height / 2];
+    })()`)) as [number, number];
+
+  it('turns clicks into open and jump requests, with the modifiers and the clicked group', async () => {
+    const [jx, jy] = await centreOf('#jump');
+    await clickAt(win, jx, jy, { alt: true });
+    const [ox, oy] = await centreOf('#open');
+    await clickAt(win, ox, oy);
+    await clickAt(win, ox, oy, { ctrl: true });
+    const heard = (await page('__fixture.heard')) as { opens: unknown[]; jumps: unknown[] };
+    expect(heard.jumps).toEqual([
+      {
+        fileId: 'fA',
+        editorFocus: { lineId: 'l1' },
+        placement: 'adjacent-pane',
+        originTabGroupId: 'tLeft',
+      },
+    ]);
+    expect(heard.opens).toEqual([
+      { fileId: 'fB', placement: 'current-tab-group' },
+      { fileId: 'fB', placement: 'adjacent-pane' },
+    ]);
   });
 });
