@@ -1,44 +1,26 @@
 // The window's page commands and stores on a real core store behind the page's `api`: splits,
 // moves and copies land in the stored panes and tab groups as a later start would read them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
 import type { TabGroupInfo } from '../../src/common/ipc';
-import { DatabaseManager } from '../../src/main/db/database-manager';
+import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile } from '../../src/main/db/test-support/fixtures';
-import { FileHandler } from '../../src/main/file-handler';
-import { attachIpcHandler, hubWindowLookups } from '../../src/main/ipc-handler';
-import { WindowRegistry } from '../../src/main/windows';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
 import { clickAt } from './input';
-import { makeFixtureHost, waitForPage } from './support';
+import { waitForPage } from './support';
 
+let core: CoreWithHub;
 let host: ChromiumHost;
 let store: DatabaseManager;
-let dir: string;
 let win: HostWindow;
 const page = (expression: string) => win.executeJavaScript(expression);
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'ovrila-window-stores-'));
-  store = new DatabaseManager({ databasePath: join(dir, 'data.db') });
-  ({ host } = makeFixtureHost());
-  await host.app.whenReady();
-  const registry = new WindowRegistry(host);
-  attachIpcHandler({
-    channelRegistry: host.ipc,
-    db: store,
-    fileHandler: new FileHandler(store),
-    ...hubWindowLookups(registry, host),
-    createDetachedWindowForMovedPage: async () => {
-      throw new Error('not in this test');
-    },
-    logger: { info: () => {}, warn: () => {}, error: () => {} },
-  });
+  core = await startCoreWithHub({ fixturePages: true });
+  ({ host, store } = core);
   win = await host.createWindow({ width: 800, height: 600 });
-  registry.registerWindow('main', win, 'main');
+  core.registry.registerWindow('main', win, 'main');
   await win.loadPage('window-stores.html');
   await waitForPage(() => page(`!!window.__fixture`));
   await page('__fixture.ready');
@@ -46,9 +28,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await host?.dispose();
-  store?.dataDb.close();
-  rmSync(dir, { recursive: true, force: true });
+  await core?.dispose();
 });
 
 /** One leaf showing one group with the given files, the first in front, made active. */
