@@ -293,11 +293,15 @@ export interface WorkspaceNavigationAnswer {
 
 // Assets, links, dialogs
 
+/** "path" copies the file a drop or a pick reported; any other mode writes `buffer`. */
 export interface ClipboardAssetSavePayload extends Extra {
-  filePath?: string;
-  bytes?: Uint8Array | ArrayBuffer | number[];
+  mode: 'path' | 'buffer' | string;
+  path?: string;
+  buffer?: Uint8Array | ArrayBuffer;
+  originalName?: string;
   mime?: string;
-  name?: string;
+  /** The size the caller saw; the store counts the real bytes. */
+  sizeBytes?: number;
 }
 export interface SavedAsset {
   assetId: string;

@@ -29,6 +29,8 @@ export interface ChromiumWindowContext {
   onListenerError: (channel: string, error: unknown) => void;
   onClosed: (window: ChromiumWindow) => void;
   onFocused?: (window: ChromiumWindow) => void;
+  /** A path the engine gave for a file the user dropped or picked. */
+  onUserFilePath?: (path: string) => void;
 }
 
 interface ExecutionContextDescription {
@@ -575,7 +577,9 @@ export class ChromiumWindow implements HostWindow {
             .catch(() => undefined);
         }
       }
-      return picked.filter((p) => p.path !== '');
+      const found = picked.filter((p) => p.path !== '');
+      for (const file of found) this.context.onUserFilePath?.(file.path);
+      return found;
     } finally {
       await this.session
         .send('Runtime.releaseObject', { objectId: inputId })
@@ -595,7 +599,9 @@ export class ChromiumWindow implements HostWindow {
     if (!objectId) return '';
     try {
       const info = await this.session.send('DOM.getFileInfo', { objectId });
-      return typeof info.path === 'string' ? info.path : '';
+      const path = typeof info.path === 'string' ? info.path : '';
+      if (path) this.context.onUserFilePath?.(path);
+      return path;
     } finally {
       await this.session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     }

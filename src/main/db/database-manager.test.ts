@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './database-manager';
 import type { MigrationBodies } from './migrations/migration-context';
+import { emptyInlineMetadataReport } from './migrations/inline-metadata/report';
 import { initializeDatabase } from './schema/initialize-database';
 import { useTempDirs } from './test-support/temp-dir';
 import { makeDatabase } from './make-database';
@@ -106,13 +107,7 @@ describe('DatabaseManager start-up', () => {
       inlineMetadataStorage: (ctx) => {
         opened = ctx.dataDb;
         const issue = { ownerType: 'line', ownerId: 'l', reason: 'protected-line' };
-        return {
-          version: 1,
-          alreadyApplied: false,
-          blocked: true,
-          counters: {},
-          issues: [issue, issue, issue],
-        };
+        return { ...emptyInlineMetadataReport(), blocked: true, issues: [issue, issue, issue] };
       },
     };
     expect(() => new DatabaseManager({ databasePath: file, migrationBodies: bodies })).toThrow(
@@ -166,7 +161,7 @@ describe('DatabaseManager start-up', () => {
     expect(() => new DatabaseManager(file)).toThrow('Inline metadata migration report is missing.');
   });
 
-  it('refuses to mark a migration done on a database holding notes it cannot convert', () => {
+  it('runs every conversion on an older database holding notes and marks each done', () => {
     const dir = tempDir();
     const file = join(dir, 'data.db');
     const db = initializeDatabase(file);
@@ -174,7 +169,10 @@ describe('DatabaseManager start-up', () => {
       "INSERT INTO files (id, name, type, createDatetime, fileOrder) VALUES ('f1', '', 'md', '2024-01-01 00:00:00', 'a')",
     ).run();
     db.close();
-    expect(() => new DatabaseManager(file)).toThrow(/inlineMetadataMigrationVersion/);
+    const store = new DatabaseManager(file);
+    expect(store.getSettingValue('taskMetadataMigrationVersion')).toBe('1');
+    expect(store.getSettingValue('line-source-schema-version')).toBe('2');
+    store.dataDb.close();
   });
 
   it('runs the view-state clean-up before the pane-tree repair, logging a clean-up failure', () => {

@@ -39,7 +39,6 @@ import {
   decodeLegacySnapshotWith,
   type DecodedMetadataSnapshot,
   type LegacyMetadataSnapshot,
-  type LegacyRecordConverter,
 } from './legacy-snapshot';
 import { deriveInlineLineMetadata } from './lines/derive-inline-metadata';
 import * as lineOps from './lines/line-operations';
@@ -181,8 +180,6 @@ export interface DatabaseManagerOptions {
   viewStateRepair?: ViewStateRepair;
   /** Services of neighbouring subsystems that file operations call; defaults otherwise. */
   fileTreeServices?: Partial<FileTreeServices>;
-  /** Rewrites records of older formats while a legacy snapshot is decoded. */
-  legacyRecordConverter?: LegacyRecordConverter;
   /** Backlinks and tag rules of the line store; defaults for a store without links. */
   noteLinkServices?: Partial<NoteLinkServices>;
   /** The editor-input diagnostic log (records only with debug file logging on); off when absent. */
@@ -215,7 +212,6 @@ export class DatabaseManager implements StoreContext {
   readonly fileTreeServices: FileTreeServices;
   readonly noteLinks: NoteLinkServices;
   private readonly statementCache: StatementCache;
-  private readonly legacyRecordConverter: LegacyRecordConverter | undefined;
 
   constructor(options: DatabaseManagerOptions | string) {
     const opts = typeof options === 'string' ? { databasePath: options } : options;
@@ -241,7 +237,6 @@ export class DatabaseManager implements StoreContext {
       ...opts.noteLinkServices,
     };
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
-    this.legacyRecordConverter = opts.legacyRecordConverter;
 
     const backups = takeStartupBackups(this.databaseFilePath);
     this.dataDb = initializeDatabase(this.databaseFilePath);
@@ -445,7 +440,7 @@ export class DatabaseManager implements StoreContext {
   }
 
   decodeLegacyMetadataSnapshot(snapshot: LegacyMetadataSnapshot): DecodedMetadataSnapshot {
-    return decodeLegacySnapshotWith(this.dataDb, snapshot, this.legacyRecordConverter);
+    return decodeLegacySnapshotWith(this.dataDb, snapshot);
   }
 
   listMemoTopicSuppressions(): MemoTopicSuppression[] {

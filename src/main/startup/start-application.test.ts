@@ -43,6 +43,33 @@ describe('startApplication', () => {
     appB?.db.dataDb.close();
   });
 
+  it('serves saved assets and no desk file, and lets only the video embed off the machine', async () => {
+    const root = tempDir();
+    const { running, host } = start({ TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' }, root);
+    const app = await running;
+    const saved = await app!.assets.saveClipboardAsset({
+      mode: 'buffer',
+      buffer: new Uint8Array([1, 2, 3]),
+      mime: 'image/png',
+    });
+    const answer = await host.fetchScheme(saved.uri);
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'Content-Type': 'image/png',
+      'Content-Length': '3',
+      'Content-Security-Policy': "sandbox; default-src 'none'",
+      'Access-Control-Allow-Origin': 'fake://app',
+    });
+    const chunks: Buffer[] = [];
+    for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
+    expect([...Buffer.concat(chunks)]).toEqual([1, 2, 3]);
+    expect((await host.fetchScheme('ovra-asset://aNONE')).status).toBe(404);
+    expect((await host.fetchScheme('ovrila-artifact://f1/index.html')).status).toBe(404);
+    expect([...host.webRequest.embedOrigins]).toEqual(['https://www.youtube-nocookie.com']);
+    app?.assetGc.dispose();
+    app?.db.dataDb.close();
+  });
+
   it('keeps the browser program and the debugging port of `.env` from the host', async () => {
     const root = tempDir();
     writeFileSync(

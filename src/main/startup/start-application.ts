@@ -51,8 +51,12 @@ import {
   WindowFactory,
   WindowRegistry,
 } from '../windows';
+import type { AssetGarbageCollector } from '../assets/asset-garbage-collector';
+import { ASSET_GC_FIRST_DELAY_MS } from '../assets/asset-garbage-collector';
+import type { AssetManager } from '../assets/asset-manager';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
+import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
 
 export interface StartApplicationOptions {
   /**
@@ -83,6 +87,10 @@ export interface RunningApplication {
   readiness: RendererIpcReadiness;
   windows: WindowFactory;
   db: DatabaseManager;
+  assets: AssetManager;
+  assetGc: AssetGarbageCollector;
+  /** The schemes' services; the artifact runtime plugs in here. */
+  served: ServedSchemes;
   /** The per-file lock and the windows' save handshakes, for every writer beside the editors. */
   fileMutations: FileMutations;
   quitBarrier: MemoQuitBarrier;
@@ -148,7 +156,7 @@ export async function startApplication(
     closes: windowCloses,
   });
   // Made once the database is open; the second-instance handler may run before.
-  const made: { windows?: WindowFactory } = {};
+  const made: { windows?: WindowFactory; assetGc?: AssetGarbageCollector } = {};
 
   const bringMainWindowForward = async () => {
     const windows = made.windows;
@@ -200,12 +208,14 @@ export async function startApplication(
   let stoppedResolve: () => void = () => {};
   const stopped = new Promise<void>((resolve) => (stoppedResolve = resolve));
   let db: DatabaseManager | undefined;
+  const served = registerServedSchemes(host, logger);
   host.app.on('before-quit', () => {
     quitting = true;
   });
   host.app.on('will-quit', () => {
     quitting = true;
     logger.info('[lifecycle] quit', { reason: quitReason ?? 'unknown' });
+    made.assetGc?.dispose();
     fileMutations.dispose();
     quitBarrier.dispose();
     windowCloses.dispose();
@@ -254,6 +264,8 @@ export async function startApplication(
     return undefined;
   }
   const store = db;
+  const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
+  made.assetGc = assetServices.assetGc;
 
   const plan = prepareDetachedWindowsAtLaunch(store, sequence, logger);
   const windows = new WindowFactory({
@@ -317,6 +329,7 @@ export async function startApplication(
     }
   }
   logger.info('[lifecycle] main window opened');
+  assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   return {
     host,
     config,
@@ -325,6 +338,8 @@ export async function startApplication(
     readiness,
     windows,
     db: store,
+    ...assetServices,
+    served,
     fileMutations,
     quitBarrier,
     mainWindow,
