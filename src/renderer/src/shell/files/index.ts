@@ -1,4 +1,3 @@
-/// <reference types="svelte" />
 // The page's one selection, drag and undo stack, and new files named against them.
 import type { FileInsertPlacement, FileType } from '../../../../common/ipc';
 import { expandedFolderIds } from '../stores/workspace-sets.svelte';
