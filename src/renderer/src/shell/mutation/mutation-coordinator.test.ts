@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { documentMutationCoordinator, memoMutationCoordinator } from '.';
 import { createMutationCoordinator, type CoordinatedEditor } from './mutation-coordinator';
 import { withDocumentsClosingOn } from './with-documents-closing';
 
@@ -158,5 +159,31 @@ describe('withDocumentsClosing', () => {
     ).rejects.toThrow('store failed');
     await settle();
     expect(open.editorContainer.inert).toBe(false);
+  });
+});
+
+describe('the page’s two coordinators', () => {
+  it('deletes an empty memo after its flush, and the document coordinator deletes nothing', async () => {
+    const steps: string[] = [];
+    const deleteEmptyMemo = vi.fn(async (fileId: string) => {
+      steps.push(`delete ${fileId}`);
+      return [];
+    });
+    vi.stubGlobal('api', { deleteEmptyMemo });
+    try {
+      const flushing = (name: string) =>
+        editor(false, {
+          flushPendingChangesForExport: async () => void steps.push(`flush ${name}`),
+        });
+      const offMemo = memoMutationCoordinator.register('mBlank', flushing('mBlank'));
+      const offDocument = documentMutationCoordinator.register('fDoc', flushing('fDoc'));
+      await memoMutationCoordinator.flushAllAndDeleteEmpty();
+      await documentMutationCoordinator.flushAllAndDeleteEmpty();
+      expect(steps).toEqual(['flush mBlank', 'delete mBlank', 'flush fDoc']);
+      offMemo();
+      offDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
