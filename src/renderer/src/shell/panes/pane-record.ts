@@ -1,5 +1,5 @@
 // One node of a window's pane tree as the window works on it: true booleans, absent ids.
-import { makeId, makeTabId } from '../../../../common/ids';
+import { makePanelId, makeTabId } from '../../../../common/ids';
 import type { PaneRecord as StoredPaneRecord } from '../../../../common/ipc';
 
 export interface PaneRecord {
@@ -41,8 +41,6 @@ export function normalizePaneRecord(
   return pane;
 }
 
-export const makePaneId = (): string => makeId('w');
-
 /** A new leaf; a missing tab group id gets a fresh one. Nothing is stored. */
 export function createPaneRecord(
   browserId: string,
@@ -50,7 +48,7 @@ export function createPaneRecord(
   tabGroupId?: string | null,
 ): PaneRecord {
   return {
-    paneId: makePaneId(),
+    paneId: makePanelId(),
     percent: 50,
     isSplit: false,
     horizontal: false,
