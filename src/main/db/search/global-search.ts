@@ -5,6 +5,7 @@ import {
 } from '../../../common/search/highlight-ranges';
 import { foldCase } from '../../../common/text/fold-case';
 import { formatMemoPreview } from '../memos/memo-preview';
+import { lineFoldedTextSql } from '../schema/line-folded-text';
 import type { StoreContext } from '../store-context';
 
 export const SEARCH_ROW_LIMIT = 500;
@@ -53,13 +54,11 @@ const SPACE = "COALESCE(f.fileSpace, 'document')";
 const SEARCHABLE_FILE = `f.type = 'md' AND COALESCE(f.isDeleted, 0) = 0
   AND ${SPACE} IN ('document', 'memo') AND (f.linkTargetId IS NULL OR f.linkTargetId = '')`;
 // The query is bound, never a pattern: instr finds it literally. Case-insensitive
-// matching folds the text with the same function that folds the query. An
-// ASCII-only text (as many characters as bytes) folds exactly as SQLite's
-// LOWER does, so only texts with other characters pay for the function call.
+// matching reads the line's stored folded copy, folded by the same function that
+// folds the query, so its cost does not depend on the script.
 const LINE_MATCH = {
   exact: 'instr(l.text, @query) > 0',
-  folded: `(instr(lower(l.text), @query) > 0 OR (length(l.text) <> length(CAST(l.text AS BLOB))
-    AND instr(ovra_fold_case(l.text), @query) > 0))`,
+  folded: `instr(${lineFoldedTextSql('l')}, @query) > 0`,
 } as const;
 // Counted per row over one file's lines through the (fileId, lineOrder) index, so a
 // line keeps its number on every page.
@@ -67,13 +66,15 @@ const LINE_NUMBER = `(SELECT COUNT(*) FROM lines n WHERE n.fileId = m.fileId AND
   + (SELECT COUNT(*) FROM lines n WHERE n.fileId = m.fileId AND n.lineOrder = m.lineOrder
       AND n.id <= m.lineId)`;
 
+// One pass over the lines in table order: the match is tested first and only a
+// matching line looks up its file (a file-first plan walks the index per line).
 function lineSearchSql(match: string): string {
   return `SELECT m.*, ${LINE_NUMBER} AS lineNumber FROM (
       SELECT f.id AS fileId, f.name AS fileName, ${SPACE} AS fileSpace,
         f.createDatetime AS createDatetime, l.id AS lineId, l.text AS text,
         l.lineOrder AS lineOrder
-      FROM lines l JOIN files f ON f.id = l.fileId
-      WHERE ${SEARCHABLE_FILE} AND COALESCE(l.isVirtual, 0) = 0 AND ${match}
+      FROM lines l CROSS JOIN files f ON f.id = l.fileId
+      WHERE ${match} AND COALESCE(l.isVirtual, 0) = 0 AND ${SEARCHABLE_FILE}
       ORDER BY f.name COLLATE NOCASE, l.lineOrder, l.id
       LIMIT ${SEARCH_ROW_LIMIT + 1}
     ) m`;
