@@ -1,20 +1,20 @@
-import { orderBetween, planLineOrderInsert, resolveInsertIndex } from '../../../common/ordering';
-import type { OrderedLine } from '../../../common/ordering';
+import { planLineOrderInsertBetween } from '../../../common/ordering';
+import type { InsertionSides, OrderedLine } from '../../../common/ordering';
 import { inTransaction, type StoreContext } from '../store-context';
 import type { LinePlacement } from './types';
 
+// Lines on one side of a position in (lineOrder, id) order, nearest first; the plain
+// range on lineOrder lets the (fileId, lineOrder) index seek to the position.
 const SQL = {
-  anchor: 'SELECT lineOrder FROM lines WHERE id = ? AND fileId = ?',
-  // The plain range on lineOrder lets the (fileId, lineOrder) index seek to the anchor.
-  after: `SELECT lineOrder FROM lines WHERE fileId = ? AND lineOrder >= ?
-      AND (lineOrder > ? OR id > ?)
-    ORDER BY lineOrder, id LIMIT 1`,
-  before: `SELECT lineOrder FROM lines WHERE fileId = ? AND lineOrder <= ?
-      AND (lineOrder < ? OR id < ?)
-    ORDER BY lineOrder DESC, id DESC LIMIT 1`,
-  first: 'SELECT lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder LIMIT 1',
-  last: 'SELECT lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC LIMIT 1',
-  all: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder, id',
+  anchor: 'SELECT id, lineOrder FROM lines WHERE id = ? AND fileId = ?',
+  after: `SELECT id, lineOrder FROM lines WHERE fileId = @fileId AND lineOrder >= @order
+      AND (lineOrder > @order OR id > @id)
+    ORDER BY lineOrder, id LIMIT @limit`,
+  before: `SELECT id, lineOrder FROM lines WHERE fileId = @fileId AND lineOrder <= @order
+      AND (lineOrder < @order OR id < @id)
+    ORDER BY lineOrder DESC, id DESC LIMIT @limit`,
+  first: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder, id LIMIT ?',
+  last: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC, id DESC LIMIT ?',
   renumber: 'UPDATE lines SET lineOrder = ? WHERE id = ? AND fileId = ?',
 } as const;
 
@@ -33,59 +33,60 @@ export function resolvePlacement(placement: LinePlacement | undefined): Resolved
   return { after, before, atStart: placement?.atStart === true };
 }
 
-type OrderRow = { lineOrder: number } | undefined;
+const NONE: readonly OrderedLine[] = [];
 
-function neighbourOrders(
+/** The sides of the insertion point the anchors give, read from the index on demand. */
+function insertionSides(
   ctx: StoreContext,
   fileId: string,
   anchors: ResolvedPlacement,
-): [number | null, number | null] {
+): InsertionSides {
+  const beside = (sql: string, anchor: OrderedLine, limit: number): OrderedLine[] =>
+    limit <= 0
+      ? []
+      : (ctx
+          .statement(sql)
+          .all({ fileId, order: anchor.lineOrder, id: anchor.id, limit }) as OrderedLine[]);
+  const find = (id: string) => ctx.statement(SQL.anchor).get(id, fileId) as OrderedLine | undefined;
   for (const id of anchors.after) {
-    const anchor = ctx.statement(SQL.anchor).get(id, fileId) as OrderRow;
+    const anchor = find(id);
     if (!anchor) continue;
-    const next = ctx
-      .statement(SQL.after)
-      .get(fileId, anchor.lineOrder, anchor.lineOrder, id) as OrderRow;
-    return [anchor.lineOrder, next?.lineOrder ?? null];
+    return {
+      before: (count) => [anchor, ...beside(SQL.before, anchor, count - 1)],
+      after: (count) => beside(SQL.after, anchor, count),
+    };
   }
   for (const id of anchors.before) {
-    const anchor = ctx.statement(SQL.anchor).get(id, fileId) as OrderRow;
+    const anchor = find(id);
     if (!anchor) continue;
-    const previous = ctx
-      .statement(SQL.before)
-      .get(fileId, anchor.lineOrder, anchor.lineOrder, id) as OrderRow;
-    return [previous?.lineOrder ?? null, anchor.lineOrder];
+    return {
+      before: (count) => beside(SQL.before, anchor, count),
+      after: (count) => [anchor, ...beside(SQL.after, anchor, count - 1)],
+    };
   }
-  if (anchors.atStart) {
-    const first = ctx.statement(SQL.first).get(fileId) as OrderRow;
-    return [null, first?.lineOrder ?? null];
-  }
-  const last = ctx.statement(SQL.last).get(fileId) as OrderRow;
-  return [last?.lineOrder ?? null, null];
+  const ends = (sql: string) => (count: number) =>
+    ctx.statement(sql).all(fileId, count) as OrderedLine[];
+  return anchors.atStart
+    ? { before: () => NONE, after: ends(SQL.first) }
+    : { before: ends(SQL.last), after: () => NONE };
 }
 
 /**
- * The order of a new line between its anchors. Reads two rows through the
- * (fileId, lineOrder) index; only a used-up gap reads the file and renumbers a
- * window of neighbours, committed on its own before the save begins.
+ * The order of a new line between its anchors. Reads the anchor and its
+ * neighbour through the (fileId, lineOrder) index; only a used-up gap reads
+ * more, the lines of the growing window around the point, and renumbers them,
+ * committed on its own before the save begins.
  */
 export function placeNewLine(
   ctx: StoreContext,
   fileId: string,
   placement: LinePlacement | undefined,
 ): number {
-  const anchors = resolvePlacement(placement);
-  const [previous, next] = neighbourOrders(ctx, fileId, anchors);
-  const direct = orderBetween(previous, next);
-  if (direct !== null) return direct;
-
-  const lines = ctx.statement(SQL.all).all(fileId) as OrderedLine[];
-  const plan = planLineOrderInsert(lines, resolveInsertIndex(lines, anchors));
+  const plan = planLineOrderInsertBetween(insertionSides(ctx, fileId, resolvePlacement(placement)));
   if (plan.updates.length > 0) {
     inTransaction(ctx, () => {
-      for (const update of plan.updates) {
-        ctx.statement(SQL.renumber).run(update.lineOrder, update.id, fileId);
-      }
+      const renumber = ctx.statement(SQL.renumber);
+      for (const update of plan.updates) renumber.run(update.lineOrder, update.id, fileId);
     });
   }
   return plan.lineOrder;
