@@ -18,6 +18,13 @@ const SQL = {
   renumber: 'UPDATE lines SET lineOrder = ? WHERE id = ? AND fileId = ?',
 } as const;
 
+// A bound LIMIT keeps SQLite from stopping the tie-break sort at the first row,
+// so the one-row read of every save has a literal limit of its own.
+const ONE = {
+  before: SQL.before.replace('LIMIT @limit', 'LIMIT 1'),
+  after: SQL.after.replace('LIMIT @limit', 'LIMIT 1'),
+} as const;
+
 export interface ResolvedPlacement {
   after: string[];
   before: string[];
@@ -35,40 +42,49 @@ export function resolvePlacement(placement: LinePlacement | undefined): Resolved
 
 const NONE: readonly OrderedLine[] = [];
 
-/** The sides of the insertion point the anchors give, read from the index on demand. */
+type Direction = 'before' | 'after';
+
+/**
+ * The insertion point the anchors give: the lines each side of it, read from
+ * the index nearest first and on demand. A growing window reads on from the
+ * last line it holds instead of reading its lines again.
+ */
 function insertionSides(
   ctx: StoreContext,
   fileId: string,
   anchors: ResolvedPlacement,
 ): InsertionSides {
-  const beside = (sql: string, anchor: OrderedLine, limit: number): OrderedLine[] =>
-    limit <= 0
-      ? []
-      : (ctx
-          .statement(sql)
-          .all({ fileId, order: anchor.lineOrder, id: anchor.id, limit }) as OrderedLine[]);
+  const side = (direction: Direction, held: OrderedLine[], from: OrderedLine | null) => {
+    let ended = false;
+    return (count: number): readonly OrderedLine[] => {
+      while (!ended && held.length < count) {
+        const last = held.at(-1) ?? from;
+        const limit = count - held.length;
+        const rows = (
+          last
+            ? ctx
+                .statement(limit === 1 ? ONE[direction] : SQL[direction])
+                .all({ fileId, order: last.lineOrder, id: last.id, limit })
+            : ctx.statement(direction === 'after' ? SQL.first : SQL.last).all(fileId, limit)
+        ) as OrderedLine[];
+        held.push(...rows);
+        ended = rows.length < limit;
+      }
+      return held.length > count ? held.slice(0, count) : held;
+    };
+  };
   const find = (id: string) => ctx.statement(SQL.anchor).get(id, fileId) as OrderedLine | undefined;
   for (const id of anchors.after) {
     const anchor = find(id);
-    if (!anchor) continue;
-    return {
-      before: (count) => [anchor, ...beside(SQL.before, anchor, count - 1)],
-      after: (count) => beside(SQL.after, anchor, count),
-    };
+    if (anchor) return { before: side('before', [anchor], null), after: side('after', [], anchor) };
   }
   for (const id of anchors.before) {
     const anchor = find(id);
-    if (!anchor) continue;
-    return {
-      before: (count) => beside(SQL.before, anchor, count),
-      after: (count) => [anchor, ...beside(SQL.after, anchor, count - 1)],
-    };
+    if (anchor) return { before: side('before', [], anchor), after: side('after', [anchor], null) };
   }
-  const ends = (sql: string) => (count: number) =>
-    ctx.statement(sql).all(fileId, count) as OrderedLine[];
   return anchors.atStart
-    ? { before: () => NONE, after: ends(SQL.first) }
-    : { before: ends(SQL.last), after: () => NONE };
+    ? { before: () => NONE, after: side('after', [], null) }
+    : { before: side('before', [], null), after: () => NONE };
 }
 
 /**

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { FOLD_CASE_SQL_FUNCTION } from '../files/fold-case';
+import { FOLD_CASE_SQL_FUNCTION, foldCase } from '../files/fold-case';
 
 // `lines.foldedText` is the case-folded copy of `lines.text` that case-insensitive
 // searches match against, or NULL where folding changes nothing (a Hangul line, a
@@ -16,6 +16,15 @@ export function foldedTextSql(text: string): string {
   return `(CASE WHEN length(${text}) = length(CAST(${text} AS BLOB))
     THEN NULLIF(lower(${text}), ${text})
     ELSE NULLIF(${FOLD_CASE_SQL_FUNCTION}(${text}), ${text}) END)`;
+}
+
+/**
+ * The stored copy of a text as the triggers compute it. A writer on the save path
+ * passes it with the text so the trigger finds it right and writes the row once.
+ */
+export function foldedTextOf(text: string): string | null {
+  const folded = foldCase(text);
+  return folded === text ? null : folded;
 }
 
 /** The case-folded text of a line row under `alias`, for matching a folded query. */
