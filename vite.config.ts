@@ -1,6 +1,8 @@
 // Builds the window pages (Svelte 5) into out/renderer, and with
 // `--mode bridge` the window bridge script into out/preload/bridge.js, a
 // single classic script that the host injects before any page script.
+// `--mode fixtures` builds the browser tests' fixture pages into out/test-pages
+// with the same setup; they are never part of out/renderer.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
@@ -8,12 +10,29 @@ import { defineConfig } from 'vite';
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-// Every HTML file in src/renderer is a window page of its own.
-const pages = Object.fromEntries(
-  readdirSync(fromRoot('./src/renderer'))
-    .filter((name) => name.endsWith('.html'))
-    .map((name) => [name.slice(0, -'.html'.length), fromRoot(`./src/renderer/${name}`)]),
-);
+// Every HTML file in the folder is a page of its own.
+const pagesIn = (folder: string) =>
+  Object.fromEntries(
+    readdirSync(fromRoot(folder))
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => [name.slice(0, -'.html'.length), fromRoot(`${folder}/${name}`)]),
+  );
+
+const windowPages = (root: string, outDir: string) => ({
+  root: fromRoot(root),
+  base: '/',
+  publicDir: false as const,
+  logLevel: 'warn' as const,
+  plugins: [svelte()],
+  build: {
+    outDir: fromRoot(outDir),
+    emptyOutDir: true,
+    target: 'es2022',
+    // No inline scripts: the page's policy allows scripts from its own origin only.
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: pagesIn(root) },
+  },
+});
 
 export default defineConfig(({ mode }) =>
   mode === 'bridge'
@@ -34,19 +53,7 @@ export default defineConfig(({ mode }) =>
           },
         },
       }
-    : {
-        root: fromRoot('./src/renderer'),
-        base: '/',
-        publicDir: false,
-        logLevel: 'warn',
-        plugins: [svelte()],
-        build: {
-          outDir: fromRoot('./out/renderer'),
-          emptyOutDir: true,
-          target: 'es2022',
-          // No inline scripts: the page's policy allows scripts from its own origin only.
-          modulePreload: { polyfill: false },
-          rollupOptions: { input: pages },
-        },
-      },
+    : mode === 'fixtures'
+      ? windowPages('./tests/browser/fixtures', './out/test-pages')
+      : windowPages('./src/renderer', './out/renderer'),
 );

@@ -2,9 +2,7 @@
 // connection: a 1 KB request (p50, p99) and a burst of 1,000 requests fired
 // at once. Ratios compare with the bare evaluation measured in this run.
 import { IpcFunctionNames } from '../src/common/ipc';
-import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
-import { ChromiumHost } from '../src/host/chromium/chromium-host';
-import { buildPages } from '../scripts/build-pages.mjs';
+import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
 
 const ROUNDS = 500;
@@ -20,15 +18,7 @@ const percentileOf = (samples: readonly number[], p: number): number =>
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 async function main(): Promise<void> {
-  await buildPages();
-  const host = new ChromiumHost({
-    pagesDir: BUILT_PAGES_DIR,
-    bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
-    appName: 'Ovrila',
-    appVersion: 'bench',
-    headless: true,
-    log: () => undefined,
-  });
+  const host = await makeBenchHost();
   try {
     host.ipc.handle(IpcFunctionNames.getFileById, (_sender, payload) => payload);
     const win = await host.createWindow();

@@ -1,1 +1,2 @@
 export function buildPages(): Promise<void>;
+export function buildTestPages(): Promise<void>;

@@ -1,14 +1,21 @@
-// Shared set-up of the browser tests: a headless host on the built pages.
+// Shared set-up of the browser tests: a headless host on the built pages, or
+// on the fixture pages (tests/browser/fixtures, built into out/test-pages).
+import { fileURLToPath } from 'node:url';
 import { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../../src/host/chromium/built-pages';
 
-export function makeTestHost(env: NodeJS.ProcessEnv = process.env): {
+export const TEST_PAGES_DIR = fileURLToPath(new URL('../../out/test-pages', import.meta.url));
+
+export function makeTestHost(
+  env: NodeJS.ProcessEnv = process.env,
+  options: { pagesDir?: string } = {},
+): {
   host: ChromiumHost;
   logs: string[];
 } {
   const logs: string[] = [];
   const host = new ChromiumHost({
-    pagesDir: BUILT_PAGES_DIR,
+    pagesDir: options.pagesDir ?? BUILT_PAGES_DIR,
     bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
     appName: 'Ovrila',
     appVersion: '0.0.0-test',
@@ -18,6 +25,10 @@ export function makeTestHost(env: NodeJS.ProcessEnv = process.env): {
   });
   return { host, logs };
 }
+
+/** A headless host whose app pages are the fixture pages. */
+export const makeFixtureHost = (env: NodeJS.ProcessEnv = process.env) =>
+  makeTestHost(env, { pagesDir: TEST_PAGES_DIR });
 
 /** Polls a page expression until it is truthy. */
 export async function waitForPage(

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SHORTCUT_CONTEXTS, SHORTCUT_GROUPS, shortcutRegistry } from '../shortcuts';
+import { SHORTCUT_CONTEXTS, shortcutGroupOrder, shortcutRegistry } from '../shortcuts';
 import { TranslationCatalogue } from '.';
 import {
   catalogEntryButtonKey,
@@ -95,7 +95,7 @@ const runTimeKeys: Array<[string, string[]]> = [
   [
     'shortcut groups and contexts',
     [
-      ...SHORTCUT_GROUPS.map(shortcutGroupKey),
+      ...shortcutGroupOrder.map(shortcutGroupKey),
       ...SHORTCUT_CONTEXTS.map(shortcutContextKey),
       ...shortcutRegistry.flatMap((row) => [
         shortcutGroupKey(row.group),

@@ -2,3 +2,4 @@ export * from './commands';
 export * from './registry';
 export * from './lookup';
 export * from './keys';
+export * from './key-hints';

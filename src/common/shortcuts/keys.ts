@@ -1,6 +1,7 @@
 // How a window shows a key combination and matches a key press against it.
 
 import { normalizePlatform, resolveShortcutAccelerator } from './lookup';
+import type { ShortcutDefinition } from './registry';
 
 export function formatAcceleratorForDisplay(accelerator: string, platform: string): string {
   const mac = normalizePlatform(platform) === 'darwin';
@@ -50,7 +51,8 @@ function keyOfCode(code: string | undefined): string | undefined {
 
 const ARROWS = new Set(['left', 'right', 'up', 'down']);
 
-function normalizeKey(key: string): string {
+/** The name a key is compared by: lower case, arrows as "arrowleft" whether written "Left" or not. */
+export function normalizeShortcutKey(key: string): string {
   const lower = key.toLowerCase();
   return ARROWS.has(lower) ? `arrow${lower}` : lower;
 }
@@ -77,7 +79,7 @@ export function parseAccelerator(accelerator: string, platform: string): ParsedA
     else if (lower === 'ctrl' || lower === 'control') parsed.ctrl = true;
     else if (lower === 'alt' || lower === 'option') parsed.alt = true;
     else if (lower === 'shift') parsed.shift = true;
-    else parsed.key = normalizeKey(part);
+    else parsed.key = normalizeShortcutKey(part);
   }
   return parsed.key ? parsed : null;
 }
@@ -91,7 +93,7 @@ export function matchesAccelerator(
   const wanted = parseAccelerator(accelerator, platform);
   if (!wanted) return false;
   const sameKey =
-    normalizeKey(event.key) === wanted.key ||
+    normalizeShortcutKey(event.key) === wanted.key ||
     (event.shiftKey && keyOfCode(event.code) === wanted.key);
   return (
     sameKey &&
@@ -103,10 +105,17 @@ export function matchesAccelerator(
 }
 
 /** The combination of a command as a window shows it on this platform. */
-export function getShortcutDisplayText(command: string, platform: string): string {
-  return formatAcceleratorForDisplay(resolveShortcutAccelerator(command, platform), platform);
+export function formatShortcutAccelerator(
+  commandOrRow: string | ShortcutDefinition,
+  platform: string,
+): string {
+  return formatAcceleratorForDisplay(resolveShortcutAccelerator(commandOrRow, platform), platform);
 }
 
-export function matchesShortcut(event: KeyPress, command: string, platform: string): boolean {
-  return matchesAccelerator(event, resolveShortcutAccelerator(command, platform), platform);
+export function matchesShortcut(
+  event: KeyPress,
+  commandOrRow: string | ShortcutDefinition,
+  platform: string,
+): boolean {
+  return matchesAccelerator(event, resolveShortcutAccelerator(commandOrRow, platform), platform);
 }

@@ -25,7 +25,8 @@ export interface ShortcutDefinition {
   readonly registerAccelerator?: boolean;
 }
 
-export const SHORTCUT_GROUPS: readonly ShortcutGroup[] = [
+/** The order in which groups of shortcuts are shown. */
+export const shortcutGroupOrder: readonly ShortcutGroup[] = [
   'file',
   'search',
   'edit',
@@ -189,3 +190,6 @@ export const shortcutRegistry: readonly ShortcutDefinition[] = ROWS.map(
 export const shortcutDefinitionMap: ReadonlyMap<string, ShortcutDefinition> = new Map(
   shortcutRegistry.map((row) => [row.command, row]),
 );
+
+/** The whole table, in display order. */
+export const getShortcutDefinitions = (): readonly ShortcutDefinition[] => shortcutRegistry;

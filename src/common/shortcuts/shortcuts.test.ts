@@ -1,10 +1,16 @@
-import { describe, it, expect } from 'vitest';
+import { afterEach, describe, it, expect, vi } from 'vitest';
 import {
   BuiltinShortcutCommand,
   DefaultShortcut,
-  SHORTCUT_GROUPS,
+  shortcutGroupOrder,
   formatAcceleratorForDisplay,
-  getShortcutDisplayText,
+  enterKeyLabel,
+  formatKeyCombo,
+  formatShortcutAccelerator,
+  getShortcutDefinitions,
+  isMacPlatform,
+  normalizeShortcutKey,
+  primaryModifierLabel,
   getShortcutMenuItemId,
   matchesShortcut,
   matchesAccelerator,
@@ -31,7 +37,7 @@ describe('shortcut registry', () => {
     expect(new Set(commands).size).toBe(39);
     expect(new Set(shortcutRegistry.map((row) => row.command))).toEqual(new Set(commands));
     expect(shortcutRegistry.filter((row) => row.menuItem)).toHaveLength(36);
-    const groupOrder = shortcutRegistry.map((row) => SHORTCUT_GROUPS.indexOf(row.group));
+    const groupOrder = shortcutRegistry.map((row) => shortcutGroupOrder.indexOf(row.group));
     expect([...groupOrder].sort((a, b) => a - b)).toEqual(groupOrder);
     for (const platform of ['darwin', 'win32', 'linux'] as ShortcutPlatform[]) {
       const keys = shortcutRegistry.map((row) =>
@@ -81,8 +87,8 @@ describe('shortcut registry', () => {
 
 describe('key combinations in a window', () => {
   it('shows and matches a command by platform', () => {
-    expect(getShortcutDisplayText('Search In All Documents', 'MacIntel')).toBe('Cmd+Shift+F');
-    expect(getShortcutDisplayText('Close Page', 'Win32')).toBe('Ctrl+W');
+    expect(formatShortcutAccelerator('Search In All Documents', 'MacIntel')).toBe('Cmd+Shift+F');
+    expect(formatShortcutAccelerator('Close Page', 'Win32')).toBe('Ctrl+W');
     const ctrlW = press('w', { ctrlKey: true });
     expect(matchesShortcut(ctrlW, 'Close Page', 'Win32')).toBe(true);
     expect(matchesShortcut(ctrlW, 'Window Close', 'linux')).toBe(true);
@@ -120,5 +126,74 @@ describe('key combinations in a window', () => {
     ['CmdOrCtrl+\\', 'linux', press('|', { code: 'IntlBackslash', ctrlKey: true }), false],
   ])('%s on %s: %o matches %s', (accelerator, platform, event, expected) => {
     expect(matchesAccelerator(event, accelerator, platform)).toBe(expected);
+  });
+});
+
+describe('commands the windows match themselves', () => {
+  const B = BuiltinShortcutCommand;
+  it.each<[string, string, KeyPress, boolean]>([
+    [B.ToggleLeftSidebar, 'darwin', press('b', { metaKey: true }), true],
+    [B.ToggleLeftSidebar, 'darwin', press('b', { ctrlKey: true }), false],
+    [B.ToggleLeftSidebar, 'darwin', press('B', { metaKey: true, shiftKey: true }), false],
+    [B.ToggleLeftSidebar, 'win32', press('b', { ctrlKey: true }), true],
+    [B.ToggleLeftSidebar, 'win32', press('b', { metaKey: true }), false],
+    [B.ToggleLeftSidebar, 'linux', press('B', { ctrlKey: true }), true],
+    [DefaultShortcut.CopyFileLink, 'darwin', press('c', { metaKey: true, shiftKey: true }), true],
+    [B.Copy, 'darwin', press('c', { metaKey: true, shiftKey: true }), false],
+    [B.Copy, 'darwin', press('c', { metaKey: true }), true],
+    [DefaultShortcut.CopyFileLink, 'darwin', press('c', { metaKey: true }), false],
+    [DefaultShortcut.MoveBack, 'linux', press('ArrowLeft', { altKey: true }), true],
+    [B.OpenMetadataKeySuggestions, 'win32', press('.', { ctrlKey: true }), true],
+  ])('%s on %s: %o matches %s', (command, platform, event, expected) => {
+    expect(matchesShortcut(event, command, platform)).toBe(expected);
+  });
+
+  it('matches and formats a definition passed in, and refuses unknown commands', () => {
+    const [row] = getShortcutDefinitions().filter((r) => r.command === DefaultShortcut.MoveBack);
+    expect(formatShortcutAccelerator(row!, 'darwin')).toBe('Cmd+[');
+    expect(formatShortcutAccelerator(DefaultShortcut.MoveBack, 'linux')).toBe('Alt+Left');
+    expect(formatShortcutAccelerator(B.ToggleFullscreen, 'darwin')).toBe('Ctrl+Cmd+F');
+    expect(getShortcutDefinitions()).toBe(shortcutRegistry);
+    expect(() => resolveShortcutAccelerator('Nope', 'darwin')).toThrow(
+      'Unknown shortcut command: Nope',
+    );
+    expect(() => matchesShortcut(press('x'), 'Nope', 'linux')).toThrow('Unknown shortcut command');
+    expect(() => formatShortcutAccelerator('Nope', 'linux')).toThrow('Unknown shortcut command');
+  });
+
+  it.each([
+    ['Left', 'arrowleft'],
+    ['ArrowLeft', 'arrowleft'],
+    ['DOWN', 'arrowdown'],
+    ['arrowup', 'arrowup'],
+    ['F11', 'f11'],
+    ['Space', 'space'],
+  ])('normalizes key %s to %s', (key, expected) => {
+    expect(normalizeShortcutKey(key)).toBe(expected);
+  });
+});
+
+describe('key hints', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['MacIntel', true, '⌘', '⏎', '⌘J', '⌘⏎'],
+    ['Win32', false, 'Ctrl', 'Enter', 'Ctrl+J', 'Ctrl+Enter'],
+    ['Linux x86_64', false, 'Ctrl', 'Enter', 'Ctrl+J', 'Ctrl+Enter'],
+  ])('on %s', (platform, mac, modifier, enter, comboJ, comboEnter) => {
+    vi.stubGlobal('navigator', { platform });
+    expect(isMacPlatform()).toBe(mac);
+    expect(primaryModifierLabel()).toBe(modifier);
+    expect(enterKeyLabel()).toBe(enter);
+    expect(formatKeyCombo('J')).toBe(comboJ);
+    expect(formatKeyCombo(enterKeyLabel())).toBe(comboEnter);
+  });
+
+  it('is not a Mac without a navigator', () => {
+    vi.stubGlobal('navigator', undefined);
+    expect(isMacPlatform()).toBe(false);
+    expect(formatKeyCombo('Shift', 'K')).toBe('Ctrl+Shift+K');
   });
 });

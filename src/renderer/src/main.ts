@@ -2,6 +2,10 @@
 // the application's name and whether the bridge reached it.
 import { mount } from 'svelte';
 import App from './App.svelte';
+import { installWindowDispatchers } from './shell/event-bus';
+
+// Views reach the bus through these window functions, so they must exist before any view mounts.
+installWindowDispatchers();
 
 const target = document.getElementById('app');
 if (target) mount(App, { target });

@@ -37,6 +37,20 @@ const SQL = {
   lineFile: 'SELECT fileId, isVirtual FROM lines WHERE id = ?',
 } as const;
 
+/** One `metadata` row; the table's key includes the text, so a repeated record is one row. */
+export function insertMetadataRecordRow(
+  ctx: StoreContext,
+  ownerType: string,
+  ownerId: string,
+  text: string,
+): void {
+  ctx.statement(SQL.insertBackup).run(ownerType, ownerId, text);
+}
+
+export function insertMetadataValueRow(ctx: StoreContext, row: MetadataValueRow): void {
+  ctx.statement(SQL.insertValue).run(row);
+}
+
 export function replaceMetadataBackupRows(
   ctx: StoreContext,
   ownerType: string,
@@ -45,7 +59,7 @@ export function replaceMetadataBackupRows(
 ): void {
   ctx.statement(SQL.deleteBackup).run(ownerType, ownerId);
   for (const record of list) {
-    ctx.statement(SQL.insertBackup).run(ownerType, ownerId, JSON5.stringify(record));
+    insertMetadataRecordRow(ctx, ownerType, ownerId, JSON5.stringify(record));
   }
 }
 
@@ -57,7 +71,7 @@ export function replaceMetadataValueRows(
 ): void {
   ctx.statement(SQL.deleteValues).run(ownerType, ownerId);
   for (const row of buildMetadataValueStorageRows(ownerType, ownerId, list)) {
-    ctx.statement(SQL.insertValue).run(row);
+    insertMetadataValueRow(ctx, row);
   }
 }
 

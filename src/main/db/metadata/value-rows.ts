@@ -45,8 +45,17 @@ export function buildMetadataValueStorageRows(
   ownerId: string,
   list: unknown,
 ): MetadataValueRow[] {
+  return buildMetadataValueRowsAsGiven(ownerType, ownerId, normalizeMetadataList(list));
+}
+
+/** The rows of a list exactly as given (no normalisation), in the order record, key, value. */
+export function buildMetadataValueRowsAsGiven(
+  ownerType: string,
+  ownerId: string,
+  list: MetadataList,
+): MetadataValueRow[] {
   const rows: MetadataValueRow[] = [];
-  normalizeMetadataList(list).forEach((record, objectIndex) => {
+  list.forEach((record, objectIndex) => {
     Object.keys(record).forEach((key, keyIndex) => {
       (record[key] ?? []).forEach((valueText, valueIndex) => {
         const valueNumber = resolveMetadataValueNumber(valueText);

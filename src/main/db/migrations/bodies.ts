@@ -1,54 +1,25 @@
-import { hasTable } from './backup';
-import { backupBeforeInlineMetadataMigration, LINE_SOURCE_SCHEMA_BACKUP } from './backup';
+import { migrateDocumentNamesToBody } from './document-names/migrate-document-names';
 import { migrateFileHtmlCacheStateIfNeeded } from './file-html-cache-state-backfill';
-import type { MigrationBodies, MigrationContext } from './migration-context';
-import { completeMigrationOnNewDatabase } from './pending-migration';
-import { inTransaction } from '../store-context';
-import { migrationSpec } from './markers';
+import { migrateFileSpacesToDocumentIfNeeded } from './file-spaces';
+import { migrateInlineMetadataIndexRuleIfNeeded } from './inline-metadata-index-rule';
+import { migrateLineSourceSchemaIfNeeded } from './line-source-schema';
+import { migrateMetadataSchemaIfNeeded } from './metadata-schema';
+import { migrateMetadataValuesIfNeeded } from './metadata-values-backfill';
+import type { MigrationBodies } from './migration-context';
+import { migrateInlineMetadataStorage } from './inline-metadata/storage';
+import { migrateProjectSummariesToDocumentsIfNeeded } from './project-summaries';
+import { migrateTaskMetadataStorage } from './task-metadata/storage';
 
-function emptyReport(version: number) {
-  return { version, alreadyApplied: false, blocked: false, counters: {}, issues: [] };
-}
-
-function migrateProjectSummariesToDocumentsIfNeeded(ctx: MigrationContext): void {
-  const hasSummaryColumn =
-    hasTable(ctx.dataDb, 'projects') &&
-    ctx.dataDb
-      .prepare("SELECT 1 FROM pragma_table_info('projects') WHERE name = 'summaryFileId'")
-      .get() !== undefined;
-  if (hasSummaryColumn) {
-    completeMigrationOnNewDatabase(ctx, 'projectSummariesToDocuments');
-    return;
-  }
-  // Without a summary column there is nothing to turn into documents.
-  const spec = migrationSpec('projectSummariesToDocuments');
-  inTransaction(ctx, () => ctx.setSettingValue(spec.markerKey, spec.markerValue));
-}
-
-/** The migration bodies in use; each entry is replaced by its full body as it is built. */
+/** The migration bodies in use, looked up by name. */
 export const migrationBodies: MigrationBodies = {
-  metadataSchema: (ctx) => completeMigrationOnNewDatabase(ctx, 'metadataSchema'),
-  metadataValues: (ctx) => completeMigrationOnNewDatabase(ctx, 'metadataValues'),
+  metadataSchema: migrateMetadataSchemaIfNeeded,
+  metadataValues: migrateMetadataValuesIfNeeded,
   fileHtmlCacheState: migrateFileHtmlCacheStateIfNeeded,
-  fileSpacesToDocument: (ctx) => completeMigrationOnNewDatabase(ctx, 'fileSpacesToDocument'),
+  fileSpacesToDocument: migrateFileSpacesToDocumentIfNeeded,
   projectSummariesToDocuments: migrateProjectSummariesToDocumentsIfNeeded,
-  inlineMetadataStorage: (ctx) => {
-    const report = emptyReport(1);
-    completeMigrationOnNewDatabase(ctx, 'inlineMetadataStorage', report);
-    return report;
-  },
-  taskMetadataStorage: (ctx) => {
-    const report = emptyReport(1);
-    completeMigrationOnNewDatabase(ctx, 'taskMetadataStorage', report);
-    return report;
-  },
-  documentNamesToBody: (ctx) => {
-    completeMigrationOnNewDatabase(ctx, 'documentNamesToBody', emptyReport(2));
-    return { ran: true };
-  },
-  inlineMetadataIndexRule: (ctx) => completeMigrationOnNewDatabase(ctx, 'inlineMetadataIndexRule'),
-  lineSourceSchema: (ctx) => {
-    backupBeforeInlineMetadataMigration(ctx.databaseFilePath, LINE_SOURCE_SCHEMA_BACKUP);
-    completeMigrationOnNewDatabase(ctx, 'lineSourceSchema');
-  },
+  inlineMetadataStorage: migrateInlineMetadataStorage,
+  taskMetadataStorage: migrateTaskMetadataStorage,
+  documentNamesToBody: migrateDocumentNamesToBody,
+  inlineMetadataIndexRule: migrateInlineMetadataIndexRuleIfNeeded,
+  lineSourceSchema: migrateLineSourceSchemaIfNeeded,
 };

@@ -22,7 +22,7 @@ export function migrateFileHtmlCacheStateIfNeeded(ctx: MigrationContext): void {
       ctx.setSettingValue(spec.markerKey, spec.markerValue);
     });
   } catch (error) {
-    ctx.logger.error('[FileHtmlCacheMigration] migration failed', error);
+    ctx.logger.error('[FileHtmlCacheMigration] file_html_cache_state 마이그레이션 실패:', error);
     throw error;
   }
 }

@@ -1,5 +1,6 @@
 import type { StoreLogger } from '../logger';
 import type { StoreContext } from '../store-context';
+import type { DocumentNameMigrationResult } from './document-names/migrate-document-names';
 
 export interface MigrationContext extends StoreContext {
   readonly databaseFilePath: string;
@@ -16,15 +17,30 @@ export interface MigrationIssue {
 
 export interface InlineMetadataMigrationReport {
   version: number;
+  /** False when stored; true in the copy returned at later starts. */
   alreadyApplied: boolean;
+  /** Nothing was changed because of blocking issues. */
   blocked: boolean;
-  counters: Record<string, number>;
+  changedLines: number;
+  changedOwners: number;
+  removedProjectValues: number;
+  convertedProjectValues: number;
+  collapsedValues: number;
+  convertedQueries: number;
+  invalidQueries: number;
+  removedAutoOrganizeRules: number;
   issues: MigrationIssue[];
 }
 
-export interface DocumentNameMigrationResult {
-  ran: boolean;
+export interface TaskMetadataMigrationReport {
+  version: number;
+  changedLines: number;
+  changedOwners: number;
+  changedQueries: number;
+  issues: Array<{ ownerId: string; reason: string }>;
 }
+
+export type { DocumentNameMigrationResult } from './document-names/migrate-document-names';
 
 /**
  * The bodies of the one-time migrations, looked up by name. Each runs only when
@@ -38,7 +54,7 @@ export interface MigrationBodies {
   fileSpacesToDocument(ctx: MigrationContext): void;
   projectSummariesToDocuments(ctx: MigrationContext): void;
   inlineMetadataStorage(ctx: MigrationContext): InlineMetadataMigrationReport;
-  taskMetadataStorage(ctx: MigrationContext): unknown;
+  taskMetadataStorage(ctx: MigrationContext): TaskMetadataMigrationReport | null;
   documentNamesToBody(
     ctx: MigrationContext,
     options: { excludedFileIds: readonly string[] },

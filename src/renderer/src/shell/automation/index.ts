@@ -1,0 +1,2 @@
+export * from './test-ids';
+export * from './screen-lookups';

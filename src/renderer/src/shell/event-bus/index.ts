@@ -1,0 +1,6 @@
+export * from './window-event-names';
+export * from './event-details';
+export * from './shared-constants';
+export * from './bus';
+export * from './dispatchers';
+export * from './debounced-reload';

@@ -1,0 +1,88 @@
+// The window bus across two windows of the app page: a dispatch runs the local listeners, and its
+// relay reaches the other window once, never the sender.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventFromMain, IpcFunctionNames } from '../../src/common/ipc';
+import type { HostWindow } from '../../src/host/host';
+import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import { makeTestHost, waitForPage } from './support';
+
+let host: ChromiumHost;
+let a: HostWindow;
+let b: HostWindow;
+const relayed: Array<{ channel: string; args: unknown[] }> = [];
+
+// Stands in for the core's relay until the request hub serves these channels: each forwards its
+// record to every window but the sender.
+const RELAYS = [
+  [IpcFunctionNames.relayLineUpdate, EventFromMain.RelayedLineUpdate],
+  [IpcFunctionNames.relayLinePersisted, EventFromMain.RelayedLinePersisted],
+  [IpcFunctionNames.relayMetadataUpdate, EventFromMain.RelayedMetadataUpdate],
+] as const;
+
+const LISTEN = `(() => {
+  window.__seen = { local: [], relayed: [] };
+  window.addEventListener('metadata-update-event', (e) => window.__seen.local.push(e.detail));
+  window.addEventListener('line-upate-event', (e) => window.__seen.local.push(e.detail));
+  api.onRelayedMetadataUpdate((record) => window.__seen.relayed.push(record));
+  api.onRelayedLineUpdate((records) => window.__seen.relayed.push(records));
+  return true;
+})()`;
+
+beforeAll(async () => {
+  ({ host } = makeTestHost());
+  for (const [channel, event] of RELAYS) {
+    host.ipc.handle(channel, (sender, record) => {
+      relayed.push({ channel, args: [record] });
+      host.ipc.broadcast(event, record, { except: sender.window });
+    });
+  }
+  await host.app.whenReady();
+  a = await host.createWindow({ width: 600, height: 400 });
+  b = await host.createWindow({ width: 600, height: 400 });
+  await Promise.all([a.loadPage('index.html'), b.loadPage('index.html')]);
+  for (const win of [a, b]) {
+    await waitForPage(() =>
+      win.executeJavaScript(`!!document.querySelector('[data-testid=app-name]')`),
+    );
+    await win.executeJavaScript(LISTEN);
+  }
+});
+
+afterAll(async () => {
+  await host?.dispose();
+});
+
+const seen = (win: HostWindow) =>
+  win.executeJavaScript('window.__seen') as Promise<{ local: unknown[]; relayed: unknown[] }>;
+
+describe('the bus across windows', () => {
+  it('installs the dispatch functions on the page window', async () => {
+    const names = (await a.executeJavaScript(
+      `Object.keys(window).filter((k) => k.startsWith('dispatch') && typeof window[k] === 'function')`,
+    )) as string[];
+    expect(names).toHaveLength(16);
+  });
+
+  it('runs the local listener once and relays a metadata update to the other window only', async () => {
+    const record = { ownerType: 'line', ownerId: 'l1', lineId: 'l1', metadataList: [{ a: '1' }] };
+    await a.executeJavaScript(`window.dispatchMetadataUpdate(${JSON.stringify(record)}); true`);
+    await waitForPage(async () => (await seen(b)).relayed.length > 0);
+    // A round trip through each window after the relay lets any stray event arrive first.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await seen(a)).toEqual({ local: [record], relayed: [] });
+    expect(await seen(b)).toEqual({ local: [], relayed: [record] });
+  });
+
+  it('relays no empty line update', async () => {
+    relayed.length = 0;
+    await a.executeJavaScript('window.__seen = { local: [], relayed: [] }; true');
+    await a.executeJavaScript('window.dispatchLineUpdate([]); true');
+    const lines = [{ pageId: 'p1', fileId: 'f1', lineId: 'l2', lineHtml: '<div>x</div>' }];
+    await b.executeJavaScript(`window.__seen = { local: [], relayed: [] };
+      window.dispatchLineUpdate(${JSON.stringify(lines)}); true`);
+    await waitForPage(async () => (await seen(a)).relayed.length > 0);
+    expect(relayed.map((r) => r.channel)).toEqual([IpcFunctionNames.relayLineUpdate]);
+    expect(await seen(a)).toEqual({ local: [], relayed: [lines] });
+    expect((await seen(b)).local).toEqual([lines]);
+  });
+});

@@ -1,0 +1,142 @@
+// Trusted input for browser tests: keys, typing, IME composition and screenshots, sent through
+// the window's own DevTools session as a user's input would arrive.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { HostWindow } from '../../src/host/host';
+
+interface DevtoolsSession {
+  send(method: string, params?: object): Promise<Record<string, unknown>>;
+}
+
+export const SCREENSHOTS_DIR = fileURLToPath(
+  new URL('../../out/test-screenshots', import.meta.url),
+);
+
+/** The window's DevTools session; the host keeps it private to the core. */
+export const devtoolsOf = (win: HostWindow): DevtoolsSession =>
+  (win as unknown as { session: DevtoolsSession }).session;
+
+export interface Modifiers {
+  alt?: boolean;
+  ctrl?: boolean;
+  meta?: boolean;
+  shift?: boolean;
+}
+
+const modifierBits = (m: Modifiers): number =>
+  (m.alt ? 1 : 0) | (m.ctrl ? 2 : 0) | (m.meta ? 4 : 0) | (m.shift ? 8 : 0);
+
+interface KeyDefinition {
+  code: string;
+  keyCode: number;
+  text?: string;
+}
+
+const NAMED_KEYS: Readonly<Record<string, KeyDefinition>> = {
+  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
+  Tab: { code: 'Tab', keyCode: 9 },
+  Backspace: { code: 'Backspace', keyCode: 8 },
+  Delete: { code: 'Delete', keyCode: 46 },
+  Escape: { code: 'Escape', keyCode: 27 },
+  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
+  ArrowUp: { code: 'ArrowUp', keyCode: 38 },
+  ArrowRight: { code: 'ArrowRight', keyCode: 39 },
+  ArrowDown: { code: 'ArrowDown', keyCode: 40 },
+  Home: { code: 'Home', keyCode: 36 },
+  End: { code: 'End', keyCode: 35 },
+  PageUp: { code: 'PageUp', keyCode: 33 },
+  PageDown: { code: 'PageDown', keyCode: 34 },
+  // The key an input method reports while it consumes a press.
+  Process: { code: '', keyCode: 229 },
+  ' ': { code: 'Space', keyCode: 32, text: ' ' },
+};
+
+const SYMBOLS: Readonly<Record<string, [code: string, keyCode: number]>> = {
+  '.': ['Period', 190],
+  ',': ['Comma', 188],
+  '[': ['BracketLeft', 219],
+  ']': ['BracketRight', 221],
+  ';': ['Semicolon', 186],
+  '/': ['Slash', 191],
+  '\\': ['Backslash', 220],
+  '-': ['Minus', 189],
+  '=': ['Equal', 187],
+  "'": ['Quote', 222],
+  '`': ['Backquote', 192],
+};
+
+function definitionOf(key: string): KeyDefinition | undefined {
+  const named = NAMED_KEYS[key];
+  if (named) return named;
+  if (/^F([1-9]|1[0-2])$/.test(key)) return { code: key, keyCode: 111 + Number(key.slice(1)) };
+  if (/^[a-zA-Z]$/.test(key)) {
+    return { code: `Key${key.toUpperCase()}`, keyCode: key.toUpperCase().charCodeAt(0), text: key };
+  }
+  if (/^[0-9]$/.test(key)) return { code: `Digit${key}`, keyCode: key.charCodeAt(0), text: key };
+  const symbol = SYMBOLS[key];
+  return symbol ? { code: symbol[0], keyCode: symbol[1], text: key } : undefined;
+}
+
+/** Presses and releases one key ("a", "Enter", "ArrowLeft", "F11", "Process") with modifiers. */
+export async function pressKey(win: HostWindow, key: string, modifiers: Modifiers = {}) {
+  const definition = definitionOf(key);
+  if (!definition) throw new Error(`No key definition for ${JSON.stringify(key)}`);
+  const session = devtoolsOf(win);
+  // A command key (Ctrl, Cmd) types nothing, so the press carries no text.
+  const text = modifiers.ctrl || modifiers.meta ? undefined : definition.text;
+  const common = {
+    key,
+    code: definition.code,
+    windowsVirtualKeyCode: definition.keyCode,
+    nativeVirtualKeyCode: definition.keyCode,
+    modifiers: modifierBits(modifiers),
+  };
+  await session.send('Input.dispatchKeyEvent', {
+    ...common,
+    type: text === undefined ? 'rawKeyDown' : 'keyDown',
+    ...(text === undefined ? {} : { text, unmodifiedText: text }),
+  });
+  await session.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp' });
+}
+
+/** Types text key by key; characters without a key of their own are inserted as committed text. */
+export async function typeText(win: HostWindow, text: string): Promise<void> {
+  for (const char of text) {
+    if (definitionOf(char)?.text === char) await pressKey(win, char);
+    else await devtoolsOf(win).send('Input.insertText', { text: char });
+  }
+}
+
+/** Sets the composing text of an input method, starting a composition when none is open. */
+export async function startComposition(win: HostWindow, text: string): Promise<void> {
+  await devtoolsOf(win).send('Input.imeSetComposition', {
+    text,
+    selectionStart: text.length,
+    selectionEnd: text.length,
+  });
+}
+
+/** Ends the open composition with the committed text. */
+export async function commitComposition(win: HostWindow, text: string): Promise<void> {
+  await devtoolsOf(win).send('Input.insertText', { text });
+}
+
+/** An IME composition: each step is the composing text so far, then the committed text. */
+export async function composeText(
+  win: HostWindow,
+  steps: readonly string[],
+  committed: string,
+): Promise<void> {
+  for (const step of steps) await startComposition(win, step);
+  await commitComposition(win, committed);
+}
+
+/** Saves a PNG of the window's page under out/test-screenshots and answers its path. */
+export async function saveScreenshot(win: HostWindow, name: string): Promise<string> {
+  const shot = await devtoolsOf(win).send('Page.captureScreenshot', { format: 'png' });
+  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  const path = join(SCREENSHOTS_DIR, `${name}.png`);
+  writeFileSync(path, Buffer.from(String(shot.data), 'base64'));
+  return path;
+}
