@@ -39,7 +39,6 @@ import {
   decodeLegacySnapshotWith,
   type DecodedMetadataSnapshot,
   type LegacyMetadataSnapshot,
-  type LegacyRecordConverter,
 } from './legacy-snapshot';
 import { deriveInlineLineMetadata } from './lines/derive-inline-metadata';
 import * as lineOps from './lines/line-operations';
@@ -56,6 +55,7 @@ import type { MetadataValueRow } from './metadata/value-rows';
 import { isRecordIdTaken } from './record-ids';
 import * as lineStore from './line-store';
 import type {
+  CommitLine,
   LineDataToSave,
   LinePlacement,
   LineSavePlan,
@@ -63,7 +63,6 @@ import type {
   LineSourcePolicy,
   MarkdownNoteLineCommit,
   MetadataListChange,
-  PlannedLine,
 } from './line-store';
 import { updateAllMetadata, type UpdateAllMetadataResult } from './metadata-store';
 import * as tags from './tags';
@@ -181,8 +180,6 @@ export interface DatabaseManagerOptions {
   viewStateRepair?: ViewStateRepair;
   /** Services of neighbouring subsystems that file operations call; defaults otherwise. */
   fileTreeServices?: Partial<FileTreeServices>;
-  /** Rewrites records of older formats while a legacy snapshot is decoded. */
-  legacyRecordConverter?: LegacyRecordConverter;
   /** Backlinks and tag rules of the line store; defaults for a store without links. */
   noteLinkServices?: Partial<NoteLinkServices>;
   /** The editor-input diagnostic log (records only with debug file logging on); off when absent. */
@@ -215,7 +212,6 @@ export class DatabaseManager implements StoreContext {
   readonly fileTreeServices: FileTreeServices;
   readonly noteLinks: NoteLinkServices;
   private readonly statementCache: StatementCache;
-  private readonly legacyRecordConverter: LegacyRecordConverter | undefined;
 
   constructor(options: DatabaseManagerOptions | string) {
     const opts = typeof options === 'string' ? { databasePath: options } : options;
@@ -241,7 +237,6 @@ export class DatabaseManager implements StoreContext {
       ...opts.noteLinkServices,
     };
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
-    this.legacyRecordConverter = opts.legacyRecordConverter;
 
     const backups = takeStartupBackups(this.databaseFilePath);
     this.dataDb = initializeDatabase(this.databaseFilePath);
@@ -341,6 +336,10 @@ export class DatabaseManager implements StoreContext {
 
   getFileLines(fileId: string): LineRow[] {
     return lineRows.getFileLines(this, fileId);
+  }
+
+  getNoteSourceLines(fileId: string): lineRows.NoteSourceLine[] {
+    return lineRows.getNoteSourceLines(this, fileId);
   }
 
   getLine(id: string): LineRow | undefined {
@@ -445,7 +444,7 @@ export class DatabaseManager implements StoreContext {
   }
 
   decodeLegacyMetadataSnapshot(snapshot: LegacyMetadataSnapshot): DecodedMetadataSnapshot {
-    return decodeLegacySnapshotWith(this.dataDb, snapshot, this.legacyRecordConverter);
+    return decodeLegacySnapshotWith(this.dataDb, snapshot);
   }
 
   listMemoTopicSuppressions(): MemoTopicSuppression[] {
@@ -1122,8 +1121,8 @@ export class DatabaseManager implements StoreContext {
 
   commitMarkdownNoteLineState(
     fileId: string,
-    initialLines: readonly PlannedLine[],
-    workingLines: readonly PlannedLine[],
+    initialLines: readonly CommitLine[],
+    workingLines: readonly CommitLine[],
     sourcePolicy?: LineSourcePolicy,
   ): MarkdownNoteLineCommit {
     return lineStore.commitMarkdownNoteLineState(
@@ -1184,6 +1183,10 @@ export class DatabaseManager implements StoreContext {
 
   refreshLineTags(fileId: string): void {
     tags.refreshLineTags(this, fileId);
+  }
+
+  replaceLineTagsOfLines(fileId: string, lines: Iterable<tags.LineTagSource>): void {
+    tags.replaceLineTagsOfLines(this, fileId, lines);
   }
 
   bootstrapLineTagIndexIfNeeded(): void {
