@@ -140,3 +140,54 @@ export async function saveScreenshot(win: HostWindow, name: string): Promise<str
   writeFileSync(path, Buffer.from(String(shot.data), 'base64'));
   return path;
 }
+
+export interface MouseOptions {
+  button?: 'left' | 'middle' | 'right' | 'none';
+  clickCount?: number;
+}
+
+type MouseEventType = 'mousePressed' | 'mouseReleased' | 'mouseMoved';
+
+/** One trusted mouse event at page coordinates; the page sees the matching pointer events. */
+export async function dispatchMouse(
+  win: HostWindow,
+  type: MouseEventType,
+  x: number,
+  y: number,
+  options: MouseOptions = {},
+): Promise<void> {
+  const button = options.button ?? (type === 'mouseMoved' ? 'none' : 'left');
+  await devtoolsOf(win).send('Input.dispatchMouseEvent', {
+    type,
+    x,
+    y,
+    button,
+    // The left button is held from the press until the release.
+    buttons: button === 'left' && type !== 'mouseReleased' ? 1 : 0,
+    clickCount: options.clickCount ?? (type === 'mouseMoved' ? 0 : 1),
+  });
+}
+
+/** Presses and releases the left button at a point (a double click with clickCount 2). */
+export async function clickAt(win: HostWindow, x: number, y: number, clickCount = 1) {
+  for (let count = 1; count <= clickCount; count += 1) {
+    await dispatchMouse(win, 'mousePressed', x, y, { clickCount: count });
+    await dispatchMouse(win, 'mouseReleased', x, y, { clickCount: count });
+  }
+}
+
+/** Presses at one point, moves through the others with the button held, and releases. */
+export async function dragThrough(
+  win: HostWindow,
+  points: ReadonlyArray<readonly [number, number]>,
+): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  await dispatchMouse(win, 'mousePressed', first[0], first[1]);
+  let last = first;
+  for (const point of rest) {
+    await dispatchMouse(win, 'mouseMoved', point[0], point[1], { button: 'left' });
+    last = point;
+  }
+  await dispatchMouse(win, 'mouseReleased', last[0], last[1]);
+}
