@@ -137,3 +137,181 @@ describe('buttons and cards', () => {
     await saveScreenshot(win, 'ui-kit-buttons');
   });
 });
+
+describe('SplitPane', () => {
+  const layout = () =>
+    page<{ primary: number; secondary: number; handles: number; handleWidth: number }>(`(() => {
+      const width = (id) => document.querySelector('[data-testid="' + id + '"]').parentElement.getBoundingClientRect().width;
+      const handles = document.querySelectorAll('.split-pane-handle');
+      return {
+        primary: width('primary'),
+        secondary: width('secondary'),
+        handles: handles.length,
+        handleWidth: handles[0] ? handles[0].getBoundingClientRect().width : 0,
+      };
+    })()`);
+  const percent = () => page<number>('__fixture.handles.pane.getPercent()');
+  const setPercent = (value: number) =>
+    page(`(__fixture.handles.pane.setPercent(${value}), __fixture.flush(), true)`);
+  const handleCentre = () => centreOf('.split-pane-handle');
+
+  it('reports the laid-out share and bounds what it is set to', async () => {
+    await show('split', { width: 1001, initialPrimarySize: '500px' });
+    expect(await layout()).toMatchObject({ primary: 500, secondary: 500, handles: 1 });
+    expect(await percent()).toBe(50);
+    await setPercent(150);
+    expect(await percent()).toBe(100);
+    await setPercent(-5);
+    expect(await percent()).toBe(0);
+    expect((await layout()).primary).toBe(0);
+  });
+
+  it.each([
+    ['0rem', { handles: 0, primary: 500.5, secondary: 500.5 }],
+    ['0', { handles: 0 }],
+    ['0.5rem', { handles: 1, handleWidth: 8, primary: 500.5, secondary: 499.5 }],
+  ])('splitterSize %j', async (splitterSize, expected) => {
+    await show('split', { width: 1001, splitterSize });
+    expect(await layout()).toMatchObject(expected);
+  });
+
+  it('keeps the secondary minimum at the end of a drag and reports the laid-out share', async () => {
+    await show('split', { width: 1001, minSecondarySize: '18rem' });
+    const [x, y] = await handleCentre();
+    await dragThrough(win, [
+      [x, y],
+      [x + 200, y],
+      [1150, y],
+    ]);
+    const { primary, secondary } = await layout();
+    expect(secondary).toBe(288);
+    expect(primary).toBe(1001 - 1 - 288);
+    const expected = Math.ceil(((primary - 1) / 1000) * 100);
+    expect(await events()).toEqual([['ratio', expected]]);
+    expect(await percent()).toBe(expected);
+  });
+
+  it('follows the pointer along a horizontal pane', async () => {
+    await show('split', { width: 600, horizontal: true });
+    const [x, y] = await handleCentre();
+    await dragThrough(win, [
+      [x, y],
+      [x, y - 60],
+    ]);
+    const heights = await page<number[]>(`['primary', 'secondary'].map((id) =>
+      document.querySelector('[data-testid="' + id + '"]').parentElement.getBoundingClientRect().height)`);
+    expect(heights[0]).toBeCloseTo(150 - 60, 0);
+    expect(heights[0]! + heights[1]! + 1).toBeCloseTo(300, 5);
+  });
+
+  it.each([
+    [true, 50],
+    [false, 30],
+  ])('a double click with resetOnDoubleClick %s leaves %d', async (resetOnDoubleClick, after) => {
+    await show('split', { width: 1001, resetOnDoubleClick });
+    await setPercent(30);
+    await clickAt(win, ...(await handleCentre()), 2);
+    expect(await percent()).toBe(after);
+  });
+
+  it('starts no drag on a disabled handle, and a drag ends when the pane is disabled', async () => {
+    await show('split', { width: 1001, disabled: true });
+    const [x, y] = await handleCentre();
+    await dragThrough(win, [
+      [x, y],
+      [x - 300, y],
+    ]);
+    expect(await percent()).toBe(50);
+    expect(await events()).toEqual([]);
+
+    await setProps({ disabled: false });
+    await dispatchMouse(win, 'mousePressed', x, y);
+    await dispatchMouse(win, 'mouseMoved', x - 100, y, { button: 'left' });
+    await setProps({ disabled: true });
+    await dispatchMouse(win, 'mouseMoved', x - 300, y, { button: 'left' });
+    await dispatchMouse(win, 'mouseReleased', x - 300, y);
+    expect(await percent()).toBe(40);
+    expect(await events()).toEqual([]);
+  });
+});
+
+describe('AnchoredPopover', () => {
+  const popover = `document.querySelector('.key-popover-fixed')`;
+  // The inline position: the entrance animation scales the drawn box for a moment.
+  const popoverTop = () => page<number>(`parseFloat(${popover}.style.top)`);
+
+  it('emits "close" and draws nothing when its anchor has left the page', async () => {
+    await show('popover');
+    await page(`(__fixture.handles.anchor.remove(), true)`);
+    await setProps({ open: true });
+    expect(await page(`${popover} === null`)).toBe(true);
+    expect(await events()).toEqual([['close', null]]);
+  });
+
+  it('sits below its anchor and closes on a press outside popover and anchor', async () => {
+    await show('popover', { open: true });
+    await nextFrames();
+    const placed = await page<Record<string, unknown>>(`(() => {
+      const anchor = __fixture.handles.anchor.getBoundingClientRect();
+      const box = ${popover};
+      return {
+        role: box.getAttribute('role'),
+        gap: parseFloat(box.style.top) - anchor.bottom,
+        left: parseFloat(box.style.left) - anchor.left,
+        minWidth: box.style.minWidth,
+        maxHeight: box.style.maxHeight,
+        zIndex: box.style.zIndex,
+      };
+    })()`);
+    expect(placed).toEqual({
+      role: 'menu',
+      gap: 4,
+      left: 0,
+      minWidth: '120px',
+      maxHeight: '100px',
+      zIndex: '40',
+    });
+    expect((await events()).map(([name]) => name)).toContain('opened');
+    await clearEvents();
+    await clickAt(win, ...(await centreOf('[data-testid="anchor"]')));
+    await clickAt(win, ...(await centreOf('.key-popover-fixed')));
+    expect(await events()).toEqual([]);
+    await clickAt(win, ...(await centreOf('[data-testid="elsewhere"]')));
+    expect(await events()).toEqual([['close', null]]);
+  });
+
+  it('follows a page scroll but not a scroll inside itself', async () => {
+    await show('popover', { open: true });
+    await nextFrames();
+    const before = await popoverTop();
+    await clearEvents();
+    await page(`(${popover}.scrollTop = 60, true)`);
+    await nextFrames();
+    expect(await page(`${popover}.scrollTop`)).toBe(60);
+    expect(await events()).toEqual([]);
+    expect(await popoverTop()).toBe(before);
+    await page(`(window.scrollBy(0, 100), true)`);
+    await nextFrames();
+    expect((await events()).map(([name]) => name)).toContain('updated');
+    expect(await popoverTop()).toBe(before - 100);
+    await page(`(window.scrollTo(0, 0), true)`);
+  });
+
+  it('flips above a low anchor when it avoids the viewport edges', async () => {
+    await show('popover', { open: true, avoid: true });
+    // 130 px from the bottom: the 100 px box has 84 px of room below.
+    await page(`(() => {
+      __fixture.handles.anchor.style.marginTop = (innerHeight - 200 - 130) + 'px';
+      window.dispatchEvent(new Event('resize'));
+      return true;
+    })()`);
+    await nextFrames();
+    const { anchorTop, bottom, height } = await page<Record<string, number>>(`(() => {
+      const box = ${popover};
+      const top = parseFloat(box.style.top);
+      return { anchorTop: __fixture.handles.anchor.getBoundingClientRect().top, bottom: top + box.offsetHeight, height: box.offsetHeight };
+    })()`);
+    expect(height).toBe(100);
+    expect(bottom).toBeCloseTo(anchorTop - 4, 0);
+  });
+});
