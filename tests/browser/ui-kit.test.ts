@@ -315,3 +315,193 @@ describe('AnchoredPopover', () => {
     expect(bottom).toBeCloseTo(anchorTop - 4, 0);
   });
 });
+
+const threeItems = [
+  { value: 'a', label: 'Alpha' },
+  { value: 'b', label: 'Beta', displayLabel: 'Beta (2)' },
+  { value: 'c', label: 'New "c"', kind: 'create' },
+];
+
+const listState = () =>
+  page<{ active: number; events: Array<[string, unknown]> }>(`({
+    active: [...document.querySelectorAll('[data-testid="listbox-option"]')].findIndex((row) =>
+      row.classList.contains('active')),
+    events: __fixture.events,
+  })`);
+
+describe('ListboxPopover', () => {
+  const focusField = () => page(`(${byTestId('field')}.focus(), true)`);
+
+  it('draws its rows with their marks and labels', async () => {
+    await show('listbox', { items: threeItems, hoverIndex: 1 });
+    const rows =
+      await page(`[...document.querySelectorAll('[data-testid="listbox-option"]')].map((row) => [
+      row.getAttribute('role'), row.className.includes('key-option--create'), row.getAttribute('aria-selected'),
+      row.dataset.optionValue, row.dataset.optionKind, row.textContent.replace(/\\s+/g, ' ').trim(),
+    ])`);
+    expect(rows).toEqual([
+      ['option', false, 'false', 'a', 'default', 'Alpha ↵'],
+      ['option', false, 'true', 'b', 'default', 'Beta (2) Beta ↵'],
+      ['option', true, 'false', 'c', 'create', 'New "c" ↵'],
+    ]);
+    expect(await page(`document.querySelector('.key-listbox-title').textContent`)).toBe('Keys');
+  });
+
+  it.each([
+    ['ArrowDown', 2, 0, []],
+    ['ArrowUp', 0, 2, []],
+    ['ArrowUp', -1, 2, []],
+    ['Enter', -1, -1, [['select', 'a']]],
+    ['Enter', 1, 1, [['select', 'b']]],
+    ['Escape', 1, 1, [['close', null]]],
+  ])('%s with hover index %d: active %d', async (key, hoverIndex, active, selected) => {
+    await show('listbox', { items: threeItems, hoverIndex });
+    await focusField();
+    await pressKey(win, key);
+    const state = await listState();
+    expect(state.active).toBe(active);
+    // The list acts before the field's own handler, which sees the press claimed.
+    expect(state.events).toEqual([...selected, ['field-key', [key, true]]]);
+  });
+
+  it('shows "No matches" without items and leaves the keys to the field', async () => {
+    await show('listbox', { items: [] });
+    await focusField();
+    for (const key of ['ArrowDown', 'Enter', 'Escape']) await pressKey(win, key);
+    expect(await page(`document.querySelector('.key-option--empty').textContent.trim()`)).toBe(
+      'No matches',
+    );
+    expect(await events()).toEqual([
+      ['field-key', ['ArrowDown', false]],
+      ['field-key', ['Enter', false]],
+      ['field-key', ['Escape', false]],
+    ]);
+  });
+
+  it('moves and selects nothing during a text composition', async () => {
+    await show('listbox', { items: threeItems, hoverIndex: 0 });
+    await focusField();
+    await pressKey(win, 'Process');
+    await startComposition(win, 'ㅎ');
+    await pressKey(win, 'ArrowDown');
+    await pressKey(win, 'Enter');
+    await commitComposition(win, '한');
+    const state = await listState();
+    expect(state.active).toBe(0);
+    expect(state.events.filter(([name]) => name === 'select')).toEqual([]);
+    expect(state.events.every(([, press]) => (press as [string, boolean])[1] === false)).toBe(true);
+  });
+
+  it('acts after an editor anchor handled the press itself', async () => {
+    await show('listbox', { items: threeItems, hoverIndex: 0, editor: true });
+    await focusField();
+    await pressKey(win, 'ArrowDown');
+    expect((await listState()).active).toBe(1);
+    // The editor stops ArrowUp on its way up: the list never sees it.
+    await pressKey(win, 'ArrowUp');
+    expect((await listState()).active).toBe(1);
+  });
+
+  it('selects a row on a press and keeps the focus in the field', async () => {
+    await show('listbox', { items: threeItems, hoverIndex: 0 });
+    await focusField();
+    await clickAt(win, ...(await centreOf('[data-option-value="c"]')));
+    expect(await events()).toEqual([['select', 'c']]);
+    expect(await page(`document.activeElement === ${byTestId('field')}`)).toBe(true);
+  });
+
+  it('scrolls the active row into view', async () => {
+    const items = Array.from({ length: 12 }, (_, i) => ({ value: `v${i}`, label: `Item ${i}` }));
+    await show('listbox', { items, hoverIndex: 0, maxHeight: 80 });
+    await focusField();
+    // Measured once the entrance animation has stopped scaling the box.
+    const visible = () =>
+      page<boolean>(`Promise.all(document.getAnimations().map((a) => a.finished)).then(() => {
+        const area = document.querySelector('.key-popover-fixed').getBoundingClientRect();
+        const row = document.querySelector('.key-option.active').getBoundingClientRect();
+        return row.top >= area.top - 0.5 && row.bottom <= area.bottom + 0.5;
+      })`);
+    await pressKey(win, 'ArrowUp');
+    expect((await listState()).active).toBe(11);
+    expect(await visible()).toBe(true);
+    await pressKey(win, 'ArrowDown');
+    expect((await listState()).active).toBe(0);
+    expect(await visible()).toBe(true);
+    await saveScreenshot(win, 'ui-kit-listbox');
+  });
+});
+
+describe('AutocompleteInput', () => {
+  const field = byTestId('auto');
+  const options = () =>
+    page<string[]>(
+      `[...document.querySelectorAll('[data-testid="listbox-option"]')].map((row) => row.dataset.optionValue)`,
+    );
+  const listShown = () => page<boolean>(`document.querySelector('.key-popover-fixed') !== null`);
+  const suggestions = ['project', 'improve', 'Prod'];
+
+  it('lists the suggestions that begin with the typed text first', async () => {
+    await show('autocomplete', { suggestions });
+    await page(`(${field}.focus(), true)`);
+    expect(await options()).toEqual(suggestions);
+    await typeText(win, 'pro');
+    expect(await options()).toEqual(['project', 'Prod', 'improve']);
+    expect((await events()).filter(([name]) => name === 'change').at(-1)).toEqual([
+      'change',
+      'pro',
+    ]);
+  });
+
+  it('does not open on focus when the field already holds a suggestion', async () => {
+    await show('autocomplete', { value: 'Work', suggestions: [' work ', 'other'] });
+    await page(`(${field}.focus(), true)`);
+    await nextFrames();
+    expect(await listShown()).toBe(false);
+  });
+
+  it('keeps Escape, arrows and a picking Enter from the field’s ancestors', async () => {
+    await show('autocomplete', { suggestions });
+    await page(`(${field}.focus(), true)`);
+    await pressKey(win, 'Escape');
+    expect(await listShown()).toBe(false);
+    await typeText(win, 'p');
+    await pressKey(win, 'ArrowDown');
+    await pressKey(win, 'Enter');
+    expect(await listShown()).toBe(false);
+    expect(await page(`${field}.value`)).toBe('Prod');
+    const picked = await events();
+    expect(picked.filter(([name]) => name !== 'change')).toEqual([
+      ['ancestor-key', 'p'],
+      ['select', 'Prod'],
+    ]);
+    expect(picked.at(-1)).toEqual(['change', 'Prod']);
+    // On a closed list, Enter goes on to the ancestors.
+    await clearEvents();
+    await pressKey(win, 'Enter');
+    expect(await events()).toEqual([['ancestor-key', 'Enter']]);
+  });
+
+  it('lets Escape through when asked to, and reports a pick only through onSelect', async () => {
+    await show('autocomplete', {
+      suggestions,
+      stopEscapePropagation: false,
+      notifyChangeOnSelect: false,
+    });
+    await page(`(${field}.focus(), true)`);
+    await clickAt(win, ...(await centreOf('[data-option-value="improve"]')));
+    expect(await events()).toEqual([['select', 'improve']]);
+    await typeText(win, 'x');
+    await clearEvents();
+    await pressKey(win, 'Escape');
+    expect(await events()).toEqual([['ancestor-key', 'Escape']]);
+    expect(await listShown()).toBe(false);
+  });
+
+  it('closes a moment after the field loses the focus', async () => {
+    await show('autocomplete', { suggestions });
+    await page(`(${field}.focus(), true)`);
+    expect(await listShown()).toBe(true);
+    await page(`(${byTestId('other')}.focus(), true)`);
+    await waitForPage(async () => !(await listShown()));
+  });
+});
