@@ -41,11 +41,12 @@ export interface PopoverPlacement {
   placement: PopoverSide;
 }
 
-const capOf = (cap: number | undefined): number | null => (cap ? cap : null);
+/** An absent or zero cap limits nothing. */
+const capped = (value: number, cap: number | undefined): number =>
+  cap ? Math.min(cap, value) : value;
 
 function usedWidthOf(box: BoxSize, options: PopoverPlacementOptions, margin: number): number {
-  const cap = capOf(options.maxWidthCap);
-  const width = cap === null ? box.width : Math.min(box.width, cap);
+  const width = capped(box.width, options.maxWidthCap);
   return Math.min(width, Math.max(1, options.viewport.width - 2 * margin));
 }
 
@@ -62,8 +63,7 @@ function placeVertically(
   const roomAbove = Math.max(0, aboveBottom - margin);
   const above = box.height > roomBelow && roomAbove > roomBelow;
   const room = Math.max(1, above ? roomAbove : roomBelow);
-  const cap = capOf(options.maxHeightCap);
-  const cappedRoom = cap === null ? room : Math.min(cap, room);
+  const cappedRoom = capped(room, options.maxHeightCap);
   const usedHeight = Math.min(box.height, cappedRoom);
   const usedWidth = usedWidthOf(box, options, margin);
   const firstTop = above ? aboveBottom - usedHeight : belowTop;
@@ -96,9 +96,7 @@ function placeBeside(
       : fitsRight || !fitsLeft
         ? 'right'
         : 'left';
-  const cap = capOf(options.maxHeightCap);
-  const roomHeight = Math.max(1, viewHeight - 2 * margin);
-  const cappedHeight = cap === null ? roomHeight : Math.min(cap, roomHeight);
+  const cappedHeight = capped(Math.max(1, viewHeight - 2 * margin), options.maxHeightCap);
   const usedHeight = Math.min(box.height, cappedHeight);
   const alignTop = (options.alignAnchor ?? anchor).top;
   return {
