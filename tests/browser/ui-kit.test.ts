@@ -306,7 +306,11 @@ describe('AnchoredPopover', () => {
       return true;
     })()`);
     await nextFrames();
-    const { anchorTop, bottom, height } = await page<Record<string, number>>(`(() => {
+    const { anchorTop, bottom, height } = await page<{
+      anchorTop: number;
+      bottom: number;
+      height: number;
+    }>(`(() => {
       const box = ${popover};
       const top = parseFloat(box.style.top);
       return { anchorTop: __fixture.handles.anchor.getBoundingClientRect().top, bottom: top + box.offsetHeight, height: box.offsetHeight };
