@@ -191,6 +191,32 @@ describe('SplitPane', () => {
     expect(await percent()).toBe(expected);
   });
 
+  it('keeps the drag colour on the line while the pointer is away from the handle', async () => {
+    await show('split', { width: 1001 });
+    const line = () =>
+      page<string>(`(() => {
+        const probe = document.createElement('div');
+        document.body.append(probe);
+        const colour = (value) => ((probe.style.color = value), getComputedStyle(probe).color);
+        const drawn = getComputedStyle(document.querySelector('.splitter'), '::after').backgroundColor;
+        const names = { [colour('var(--ovrila-shell-resize)')]: 'resize', [colour('var(--ovrila-shell-border)')]: 'border' };
+        probe.remove();
+        return names[drawn] ?? drawn;
+      })()`);
+    // Past the 0.3 s fade.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+    const [x, y] = await handleCentre();
+    await dispatchMouse(win, 'mousePressed', x, y);
+    await dispatchMouse(win, 'mouseMoved', x - 200, y + 100, { button: 'left' });
+    await settle();
+    expect(await line()).toBe('resize');
+    // The handle followed the pointer, so the pointer leaves it before the line fades back.
+    await dispatchMouse(win, 'mouseReleased', x - 200, y + 100);
+    await dispatchMouse(win, 'mouseMoved', 50, 50);
+    await settle();
+    expect(await line()).toBe('border');
+  });
+
   it('follows the pointer along a horizontal pane', async () => {
     await show('split', { width: 600, horizontal: true });
     const [x, y] = await handleCentre();
@@ -499,6 +525,15 @@ describe('AutocompleteInput', () => {
     await pressKey(win, 'Escape');
     expect(await events()).toEqual([['ancestor-key', 'Escape']]);
     expect(await listShown()).toBe(false);
+  });
+
+  it('filters on filterValue and waits for typing when it does not open on focus', async () => {
+    await show('autocomplete', { suggestions, filterValue: 'im', openOnFocus: false });
+    await page(`(${field}.focus(), true)`);
+    await nextFrames();
+    expect(await listShown()).toBe(false);
+    await typeText(win, 'x');
+    expect(await options()).toEqual(['improve']);
   });
 
   it('closes a moment after the field loses the focus', async () => {
