@@ -1,6 +1,5 @@
 // The keyboard rules of a list box whose focus stays in its anchor: which listener phase owns a
 // press, whether a press concerns the list, and where the hover moves.
-import { isComposingKeyEvent } from '../../shell/shortcuts/toggle-keys';
 
 /** Marks the editor puts on the anchor it makes for its caret. */
 export interface EditorAnchorMarks {
@@ -31,8 +30,6 @@ export function concernsList(
   const keyTarget = anchor.__ovrilaKeyEventTarget ?? anchor;
   return keyTarget.contains(target) || target.contains(keyTarget);
 }
-
-export { isComposingKeyEvent };
 
 export type ListKeyAction =
   { kind: 'move'; index: number } | { kind: 'select'; index: number } | { kind: 'close' } | null;
