@@ -242,4 +242,6 @@ export interface BridgeConfig {
   appOrigin: string;
   /** The process environment value of the observability switch. */
   harnessSwitch: string | undefined;
+  /** Scheme name -> its loopback origin in this run, handed to the page. */
+  schemeOrigins?: Readonly<Record<string, string>>;
 }

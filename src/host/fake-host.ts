@@ -304,7 +304,10 @@ export class FakeHost implements DesktopHost {
   readonly clipboard: HostClipboard;
   readonly webRequest: HostWebRequest & {
     rewrite(request: OutgoingRequest): Record<string, string>;
+    embedOrigins: ReadonlySet<string>;
   };
+  /** Paths the tests present as dropped or picked by the user. */
+  readonly userFilePaths = new Set<string>();
 
   readonly registry = new IpcRegistry();
   readonly appEvents = new HostEvents<AppEventMap>();
@@ -366,6 +369,7 @@ export class FakeHost implements DesktopHost {
           throw new Error(`No handler for the scheme ${scheme}`);
         return `fake://${scheme}`;
       },
+      appOrigin: () => 'fake://app',
     };
     const opened: string[] = [];
     this.shell = {
@@ -415,6 +419,7 @@ export class FakeHost implements DesktopHost {
       },
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
     };
+    const embedOrigins = new Set<string>();
     const rewrites: Array<{
       prefix: string;
       rewrite: (r: OutgoingRequest) => Record<string, string>;
@@ -427,6 +432,11 @@ export class FakeHost implements DesktopHost {
           rewrites.splice(rewrites.indexOf(rule), 1);
         };
       },
+      allowEmbedOrigin: (origin) => {
+        embedOrigins.add(origin);
+        return () => void embedOrigins.delete(origin);
+      },
+      embedOrigins,
       rewrite: (request) => {
         const rule = rewrites.find((r) => request.url.startsWith(r.prefix));
         return rule ? rule.rewrite(request) : { ...request.headers };
@@ -440,6 +450,13 @@ export class FakeHost implements DesktopHost {
       readImagePng: async () => clipboardImage,
       writeImagePng: async (png) => {
         clipboardImage = png;
+      },
+      // No page engine here: only PNG bytes count as decodable.
+      writeImage: async (bytes) => {
+        const png = [0x89, 0x50, 0x4e, 0x47];
+        if (!png.every((b, i) => bytes[i] === b)) return false;
+        clipboardImage = bytes;
+        return true;
       },
     };
   }
@@ -473,6 +490,10 @@ export class FakeHost implements DesktopHost {
 
   getFocusedWindow(): FakeWindow | undefined {
     return this.focused;
+  }
+
+  isUserFilePath(path: string): boolean {
+    return this.userFilePaths.has(path);
   }
 
   /** Plays a page request from a window; arguments travel as over the bridge. */

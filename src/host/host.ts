@@ -199,6 +199,8 @@ export interface HostSchemes {
   ): void;
   /** The origin at which pages reach a registered scheme, once the host is ready. */
   originOf(scheme: string): string;
+  /** The origin of the app's own window pages, once the host is ready. */
+  appOrigin(): string;
 }
 
 export interface HostShell {
@@ -265,6 +267,11 @@ export interface HostClipboard {
   writeText(text: string): Promise<void>;
   readImagePng(): Promise<Uint8Array | undefined>;
   writeImagePng(png: Uint8Array): Promise<void>;
+  /**
+   * Decodes an image with the page engine and writes it as PNG; false, with
+   * the clipboard left as it was, when the engine cannot decode it.
+   */
+  writeImage(bytes: Uint8Array, mime: string): Promise<boolean>;
 }
 
 export interface OutgoingRequest {
@@ -282,6 +289,12 @@ export interface HostWebRequest {
     urlPrefix: string,
     rewrite: (request: OutgoingRequest) => Record<string, string>,
   ): Disposer;
+  /**
+   * Nothing leaves the machine but requests to the host's own loopback
+   * origins, to origins allowed here, and of frames showing a page of one;
+   * every other request is refused before it is sent.
+   */
+  allowEmbedOrigin(origin: string): Disposer;
 }
 
 export interface DesktopHost {
@@ -302,6 +315,8 @@ export interface DesktopHost {
   getPrimaryWorkArea(): Promise<WindowBounds>;
   /** The window that has the focus, if any. */
   getFocusedWindow(): HostWindow | undefined;
+  /** Whether the host reported this path for a file the user dropped or picked in this run. */
+  isUserFilePath(path: string): boolean;
   /** Closes every window and the browser; safe to call twice. */
   dispose(): Promise<void>;
 }

@@ -29,10 +29,13 @@ async function main(): Promise<void> {
       }),
   });
   if (!app) return;
-  const stop = () => app.host.app.quit();
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // A terminal's Ctrl+C reaches every process of the group, so a signal may
+  // come more than once; the first one names the quit.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => app.quit(signal));
+  }
   await app.stopped;
+  // Waits for the browser to exit (it is killed when it does not) and its profile to go.
   await app.host.dispose();
   process.exit(0);
 }

@@ -2,6 +2,7 @@
 // switch, the open-preferences buffer, the harness, the object, exposure.
 import { BRIDGE_BINDING_NAME, BRIDGE_DELIVER_NAME, type BridgeConfig } from '../common/bridge-wire';
 import { EventFromMain, IpcFunctionNames } from '../common/ipc';
+import { SCHEME_ORIGINS_GLOBAL } from '../common/ipc/scheme-addresses';
 import { buildBridgeApi } from './api';
 import type { MetadataPatchRequest } from './api-types';
 import { BridgeChannel, type ChannelOps } from './channel';
@@ -31,6 +32,12 @@ export function startBridge(config: BridgeConfig, scope: BridgeGlobal): object |
   if (typeof binding !== 'function') return undefined;
   // The page reaches the core through `api` alone.
   delete globals[BRIDGE_BINDING_NAME];
+  Object.defineProperty(w, SCHEME_ORIGINS_GLOBAL, {
+    value: Object.freeze({ ...config.schemeOrigins }),
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
 
   const recorder = new HarnessRecorder(isHarnessObservabilityEnabled(config.harnessSwitch));
   const channel = new BridgeChannel(

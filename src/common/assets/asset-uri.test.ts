@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { extractAssetIdsFromText, isVideoSource, parseAssetIdFromUri } from './asset-uri';
+import {
+  buildAssetUri,
+  extractAssetIdsFromText,
+  isVideoSource,
+  parseAssetIdFromUri,
+} from './asset-uri';
 
 describe('extractAssetIdsFromText', () => {
   it.each([
@@ -38,5 +43,13 @@ describe('isVideoSource', () => {
     ['a.mp-4', false],
   ])('%s is %s', (address, expected) => {
     expect(isVideoSource(address)).toBe(expected);
+  });
+});
+
+describe('buildAssetUri', () => {
+  it('adds the extension for videos only; the id reads back either way', () => {
+    expect(buildAssetUri('aX1', 'MP4')).toBe('ovra-asset://aX1.mp4');
+    expect(buildAssetUri('aX1', 'png')).toBe('ovra-asset://aX1');
+    expect(parseAssetIdFromUri(buildAssetUri('aX1', 'webm'))).toBe('aX1');
   });
 });

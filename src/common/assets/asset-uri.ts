@@ -1,6 +1,22 @@
-export const ASSET_URI_PREFIX = 'ovra-asset://';
+// Asset addresses as stored in markdown: "ovra-asset://" and the asset id,
+// with "." and the extension only for videos (the page's player picks its
+// decoder by it).
+import { AssetProtocol } from '../ipc/protocols';
+
+export const ASSET_URI_PREFIX = AssetProtocol.Prefix;
 
 const ASSET_URI = /ovra-asset:\/\/([A-Za-z0-9]+)(?:\.[A-Za-z0-9]+)?/g;
+
+export const videoExtensions: readonly string[] = ['mp4', 'm4v', 'webm', 'mov', 'ogv'];
+
+export function isVideoExtension(ext: string): boolean {
+  return videoExtensions.includes(ext.toLowerCase());
+}
+
+export function buildAssetUri(assetId: string, ext: string): string {
+  const suffix = isVideoExtension(ext) ? `.${ext.toLowerCase()}` : '';
+  return `${ASSET_URI_PREFIX}${assetId}${suffix}`;
+}
 
 /** Distinct asset ids named by asset addresses in the text, in order of first appearance. */
 export function extractAssetIdsFromText(text: string): string[] {
@@ -18,12 +34,10 @@ export function parseAssetIdFromUri(text: string): string | null {
   return id ? id[0] : null;
 }
 
-export const videoExtensions: readonly string[] = ['mp4', 'm4v', 'webm', 'mov', 'ogv'];
-
 /** True when the address, cut at its first "?" or "#", ends in a video extension. */
 export function isVideoSource(source: string): boolean {
   if (typeof source !== 'string') return false;
   const path = source.split(/[?#]/, 1)[0] ?? '';
   const extension = /\.([A-Za-z0-9]+)$/.exec(path);
-  return extension !== null && videoExtensions.includes(extension[1]!.toLowerCase());
+  return extension !== null && isVideoExtension(extension[1]!);
 }

@@ -56,6 +56,19 @@ describe('PendingExchanges', () => {
     expect(exchanges.answer('a', { requestId: 'q', ok: true })).toBe(false);
   });
 
+  it('stops awaiting a forgotten window and names the missing ones at the time limit', async () => {
+    const { timers, fire } = fakeTimers();
+    const exchanges = new PendingExchanges<string>(timers);
+    const both = exchanges.open('q1', ['a', 'b'], 2000, () => {});
+    const three = exchanges.open('q2', ['a', 'b', 'c'], 2000, () => {});
+    exchanges.answer('a', { requestId: 'q1', ok: true });
+    exchanges.forget('b');
+    await expect(both).resolves.toMatchObject({ ok: true, answers: [{ requestId: 'q1' }] });
+    exchanges.cancel('nothing');
+    fire();
+    await expect(three).resolves.toMatchObject({ ok: false, timedOut: true, missing: ['a', 'c'] });
+  });
+
   it('succeeds at once with nobody to ask', async () => {
     const exchanges = new PendingExchanges<string>(fakeTimers().timers);
     await expect(exchanges.open('q', [], 2000, () => {})).resolves.toEqual({

@@ -87,9 +87,20 @@ export interface ExchangeAnswer {
   message?: unknown;
 }
 
-/** The answers come along so a one-window caller can read the rest of its answer. */
-export type ExchangeOutcome<A extends ExchangeAnswer = ExchangeAnswer> =
-  { ok: true; answers: A[] } | { ok: false; message: string; timedOut: boolean; answer?: A };
+/**
+ * The answers come along so a one-window caller can read the rest of its answer. A time-out
+ * names the windows that never answered; a failed send carries what the send threw.
+ */
+export type ExchangeOutcome<A extends ExchangeAnswer = ExchangeAnswer, W = unknown> =
+  | { ok: true; answers: A[] }
+  | {
+      ok: false;
+      message: string;
+      timedOut: boolean;
+      answer?: A;
+      missing?: W[];
+      error?: unknown;
+    };
 
 export interface ExchangeTimers {
   set(callback: () => void, ms: number): unknown;
@@ -105,7 +116,7 @@ interface Pending<W, A extends ExchangeAnswer> {
   asked: Set<W>;
   answered: Map<W, A>;
   timer: unknown;
-  settle: (outcome: ExchangeOutcome<A>) => void;
+  settle: (outcome: ExchangeOutcome<A, W>) => void;
 }
 
 /**
@@ -129,7 +140,7 @@ export class PendingExchanges<W, A extends ExchangeAnswer = ExchangeAnswer> {
     timeoutMs: number,
     send: (window: W) => void,
     timeoutMessage = 'timed out',
-  ): Promise<ExchangeOutcome<A>> {
+  ): Promise<ExchangeOutcome<A, W>> {
     const asked = new Set(windows);
     if (asked.size === 0) return Promise.resolve({ ok: true, answers: [] });
     return new Promise((resolve) => {
@@ -145,15 +156,15 @@ export class PendingExchanges<W, A extends ExchangeAnswer = ExchangeAnswer> {
         },
       };
       this.pending.set(requestId, entry);
-      entry.timer = this.timers.set(
-        () => entry.settle({ ok: false, message: timeoutMessage, timedOut: true }),
-        timeoutMs,
-      );
-      for (const window of asked) {
+      entry.timer = this.timers.set(() => {
+        const missing = [...asked].filter((window) => !entry.answered.has(window));
+        entry.settle({ ok: false, message: timeoutMessage, timedOut: true, missing });
+      }, timeoutMs);
+      for (const window of [...asked]) {
         try {
           send(window);
         } catch (error) {
-          entry.settle({ ok: false, message: messageOf(error), timedOut: false });
+          entry.settle({ ok: false, message: messageOf(error), timedOut: false, error });
           return;
         }
       }
@@ -173,6 +184,25 @@ export class PendingExchanges<W, A extends ExchangeAnswer = ExchangeAnswer> {
       entry.settle({ ok: true, answers: [...entry.answered.values()] });
     }
     return true;
+  }
+
+  /**
+   * A window that closed or crashed will never answer: it leaves every exchange still waiting
+   * for it, which may complete one whose other windows have all answered ok.
+   */
+  forget(window: W): void {
+    for (const entry of [...this.pending.values()]) {
+      if (!entry.asked.has(window) || entry.answered.has(window)) continue;
+      entry.asked.delete(window);
+      if (entry.answered.size === entry.asked.size) {
+        entry.settle({ ok: true, answers: [...entry.answered.values()] });
+      }
+    }
+  }
+
+  /** Ends one exchange as failed without waiting for its answers. */
+  cancel(requestId: string, message = 'cancelled'): void {
+    this.pending.get(requestId)?.settle({ ok: false, message, timedOut: false });
   }
 
   has(requestId: string): boolean {

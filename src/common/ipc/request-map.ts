@@ -246,7 +246,8 @@ export interface IpcRequestMap {
     boolean
   >;
   // Windows
-  getWindowContext: R<[], WindowContext>;
+  /** Null for a page the window registry does not know. */
+  getWindowContext: R<[], WindowContext | null>;
   moveTabToNewWindow: R<[payload: S.MoveTabToNewWindowRequest], S.TabMoveResult>;
   moveTabToTabGroup: R<[payload: S.MoveTabToTabGroupRequest], S.TabMoveResult>;
   findFileOpenTabLocations: R<[fileId: string], OpenTabLocation[]>;

@@ -15,12 +15,20 @@ type Extra = { [field: string]: unknown };
 
 // Collections and metadata
 
+/** One sort key of a collection: a metadata key or, for the file scope, a built-in field. */
+export interface CollectionSortKey {
+  field: string;
+  order: 'asc' | 'desc';
+  type?: 'text' | 'number' | 'date';
+}
+
 /** The options of a collection as the line holds them (JSON5 text parsed into a record). */
 export interface CollectionDefine extends Extra {
   scope?: 'line' | 'file';
   if?: string;
   tags?: string[];
-  folderName?: string;
+  folderName?: string | string[];
+  /** A list of `CollectionSortKey` when a window wrote it; the core checks what it receives. */
   sort?: unknown;
   caseSensitive?: boolean;
   limit?: number;
@@ -198,6 +206,9 @@ export interface MemoStreamPage extends Extra {
 }
 export interface MemoPromoteRequest extends Extra {
   fileId: string;
+  title: string;
+  parentId?: string | null;
+  expectedSourceRevision?: number | null;
 }
 
 // Search and backlinks
@@ -290,11 +301,15 @@ export interface WorkspaceNavigationAnswer {
 
 // Assets, links, dialogs
 
+/** "path" copies the file a drop or a pick reported; any other mode writes `buffer`. */
 export interface ClipboardAssetSavePayload extends Extra {
-  filePath?: string;
-  bytes?: Uint8Array | ArrayBuffer | number[];
+  mode: 'path' | 'buffer' | string;
+  path?: string;
+  buffer?: Uint8Array | ArrayBuffer;
+  originalName?: string;
   mime?: string;
-  name?: string;
+  /** The size the caller saw; the store counts the real bytes. */
+  sizeBytes?: number;
 }
 export interface SavedAsset {
   assetId: string;

@@ -62,7 +62,13 @@ export function parseInlineMetadataSuffix(
   options: InlineMetadataParseOptions = {},
   requireBody = true,
 ): InlineMetadataParse {
-  if (options.enabled === false || startsWithFenceMarker(text) || /[\r\n]/.test(text)) {
+  // Without a "#" there is no header to find; most lines of a note are such plain text.
+  if (
+    options.enabled === false ||
+    !text.includes('#') ||
+    startsWithFenceMarker(text) ||
+    /[\r\n]/.test(text)
+  ) {
     return emptyParse(text);
   }
   const masked = maskInlineMetadataProtectedRanges(text, options.protectedRanges);

@@ -40,6 +40,7 @@ import { PageServer, staticSite } from './page-server';
 import { SchemeSites } from './scheme-sites';
 import { SystemShell } from './system-shell';
 import { appPageHeaders } from './app-page-policy';
+import { EgressGuard } from './egress-guard';
 
 export interface ChromiumHostOptions {
   /** The folder of built window pages. */
@@ -82,6 +83,8 @@ const PAGE_PERMISSIONS = [
   'magnetometer',
   'ambient-light-sensor',
 ];
+/** Clipboard access: the host's own for app pages (PageClipboard), never a frame's. */
+const CLIPBOARD_PERMISSIONS = ['clipboard-read', 'clipboard-write'];
 /** How often a headed window is checked for moves, resizes and state changes by the user. */
 const WINDOW_STATE_POLL_MS = 500;
 
@@ -109,12 +112,16 @@ export class ChromiumHost implements DesktopHost {
   private readonly env: NodeJS.ProcessEnv;
   private readonly log: (line: string) => void;
   private readonly schemeSites: SchemeSites;
+  private readonly egress: EgressGuard;
+  /** Paths the engine reported for files the user dropped or picked in this run. */
+  private readonly userFilePaths = new Set<string>();
   private browser: ChromiumProcess | undefined;
   private browserSession: CdpSession | undefined;
   private readyPromise: Promise<void> | undefined;
   private ready = false;
   private quitting = false;
   private disposed = false;
+  private disposal: Promise<void> | undefined;
   private nextWindowId = 1;
   private spareTargetId: string | undefined;
   private bridgeSource = '';
@@ -139,6 +146,7 @@ export class ChromiumHost implements DesktopHost {
     this.appVersion = options.appVersion;
     this.log = options.log ?? ((line) => process.stderr.write(line + '\n'));
     this.schemeSites = new SchemeSites(this.server);
+    this.egress = new EgressGuard(() => this.server.origins(), this.log);
     this.powerNotices = new PowerNotices(this.env);
     this.app = this.makeApp();
     this.ipc = makeHostIpc(this.registry, () => this.openWindows.values());
@@ -148,6 +156,7 @@ export class ChromiumHost implements DesktopHost {
         if (this.ready) void this.applyPermissionPolicy();
       },
       originOf: (scheme) => this.schemeSites.originOf(scheme),
+      appOrigin: () => this.appOrigin,
     };
     this.shell = new SystemShell(this.env);
     this.power = this.powerNotices;
@@ -173,6 +182,7 @@ export class ChromiumHost implements DesktopHost {
     });
     this.webRequest = {
       rewriteHeaders: (prefix, rewrite) => this.headerRewrites.add(prefix, rewrite),
+      allowEmbedOrigin: (origin) => this.egress.allowEmbedOrigin(origin),
     };
     this.clipboard = new PageClipboard(() =>
       [...this.openWindows.values()].find((window) => window.hasAppPage()),
@@ -204,6 +214,15 @@ export class ChromiumHost implements DesktopHost {
       '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
     )) as WindowBounds;
     return { x: area.x ?? 0, y: area.y ?? 0, width: area.width, height: area.height };
+  }
+
+  isUserFilePath(path: string): boolean {
+    return this.userFilePaths.has(path);
+  }
+
+  /** Requests refused because they would have left the machine, for diagnostics and tests. */
+  get refusedEgressCount(): number {
+    return this.egress.refusedCount;
   }
 
   getFocusedWindow(): HostWindow | undefined {
@@ -247,6 +266,9 @@ export class ChromiumHost implements DesktopHost {
           this.log(`[host] refused a bridge call of window ${w.id}: ${reason}`);
         },
         onWindowOpen: (w, url) => this.pairWindowOpen(w.targetId, { url }),
+        onRefusedNavigation: (w, url) => {
+          this.log(`[host] window ${w.id} stays on its app page: refused to load ${url}`);
+        },
         onFocused: (w) => {
           this.focusedWindow = w;
         },
@@ -254,6 +276,7 @@ export class ChromiumHost implements DesktopHost {
           this.log(`[host] listener of ${channel} failed: ${String(error)}`);
         },
         onClosed: (w) => this.onWindowClosed(w),
+        onUserFilePath: (path) => void this.userFilePaths.add(path),
       },
       options.show !== false,
     );
@@ -269,10 +292,16 @@ export class ChromiumHost implements DesktopHost {
     return window;
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  /** Closes the browser and the page server; every call answers when both are gone. */
+  dispose(): Promise<void> {
+    this.disposal ??= this.disposeOnce();
+    return this.disposal;
+  }
+
+  private async disposeOnce(): Promise<void> {
     this.disposed = true;
     for (const dispose of this.disposers.splice(0)) dispose();
+    this.egress.dispose();
     this.powerNotices.dispose();
     const browser = this.browser;
     this.browser = undefined;
@@ -346,6 +375,7 @@ export class ChromiumHost implements DesktopHost {
     this.bridgeSource = makeBridgeSource(readFileSync(this.options.bridgeScriptPath, 'utf8'), {
       appOrigin: this.appOrigin,
       harnessSwitch: this.env.OVRILA_HARNESS_OBSERVABILITY,
+      schemeOrigins: this.schemeSites.originMap(),
     });
     this.headless = this.options.headless ?? !(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
     const browser = await ChromiumProcess.launch({
@@ -368,6 +398,7 @@ export class ChromiumHost implements DesktopHost {
       }),
     );
     const connection = browser.connection;
+    await this.egress.start(connection);
     this.disposers.push(
       connection.on('Target.targetDestroyed', (p) => {
         this.openWindows.get(String(p.targetId))?.markClosed();
@@ -430,7 +461,8 @@ export class ChromiumHost implements DesktopHost {
       })
       .catch(() => undefined);
     for (const origin of [this.appOrigin, ...this.schemeSites.frameOrigins()]) {
-      for (const name of PAGE_PERMISSIONS) {
+      const own = origin === this.appOrigin;
+      for (const name of own ? PAGE_PERMISSIONS : [...PAGE_PERMISSIONS, ...CLIPBOARD_PERMISSIONS]) {
         const allowed =
           this.permissionHandler?.({ window: undefined, origin, permission: name }) ?? false;
         await connection

@@ -40,10 +40,33 @@ export class PageClipboard implements HostClipboard {
       await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);`);
   }
 
+  async writeImage(bytes: Uint8Array, mime: string): Promise<boolean> {
+    const base64 = Buffer.from(bytes).toString('base64');
+    const written = await this.run(`
+      const binary = atob(${JSON.stringify(base64)});
+      const blob = new Blob([Uint8Array.from(binary, (c) => c.charCodeAt(0))], {
+        type: ${JSON.stringify(mime)},
+      });
+      let bitmap;
+      try {
+        bitmap = await createImageBitmap(blob);
+      } catch {
+        return false;
+      }
+      if (!bitmap.width || !bitmap.height) return false;
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext('2d').drawImage(bitmap, 0, 0);
+      const png = await canvas.convertToBlob({ type: 'image/png' });
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+      return true;`);
+    return written === true;
+  }
+
   private async run(body: string): Promise<unknown> {
     const window = this.pickWindow();
     if (!window) throw new Error('No open window can reach the clipboard');
     await window.emulateFocus();
-    return window.executeJavaScript(`(async () => { ${body} })()`);
+    // A frame the user clicked into holds the focus; the page must have it back.
+    return window.executeJavaScript(`(async () => { window.focus(); ${body} })()`);
   }
 }

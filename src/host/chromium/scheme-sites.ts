@@ -7,7 +7,7 @@ import type { PageServer } from './page-server';
 
 type SchemeHandler = (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>;
 
-export class SchemeSites implements HostSchemes {
+export class SchemeSites implements Pick<HostSchemes, 'handle' | 'originOf'> {
   private readonly handlers = new Map<string, SchemeHandler>();
   private readonly schemes = new Map<string, string>();
   private started = false;
@@ -52,6 +52,11 @@ export class SchemeSites implements HostSchemes {
     const origin = this.schemes.get(scheme);
     if (!origin) throw new Error(`The scheme ${scheme} is not served (yet)`);
     return origin;
+  }
+
+  /** Scheme name -> origin, for every scheme served so far. */
+  originMap(): Record<string, string> {
+    return Object.fromEntries(this.schemes);
   }
 
   frameOrigins(): string[] {

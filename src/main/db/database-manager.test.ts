@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './database-manager';
 import type { MigrationBodies } from './migrations/migration-context';
+import { emptyInlineMetadataReport } from './migrations/inline-metadata/report';
 import { initializeDatabase } from './schema/initialize-database';
 import { useTempDirs } from './test-support/temp-dir';
 import { makeDatabase } from './make-database';
@@ -84,6 +85,20 @@ describe('DatabaseManager start-up', () => {
     expect(existsSync(stale)).toBe(true);
   });
 
+  it('removes a half-written copy left by a start that ended during it, and copies afresh', () => {
+    const dir = tempDir();
+    const file = unmigratedDatabase(dir);
+    const backup = `${file}.before-inline-metadata-v1.bak`;
+    writeFileSync(`${backup}.partial`, 'SQLite format 3\0 cut short');
+    new DatabaseManager(file).dataDb.close();
+    expect(readdirSync(dir).filter((name) => name.endsWith('.partial'))).toEqual([]);
+    const copy = new Database(backup, { readonly: true });
+    expect(copy.pragma('quick_check', { simple: true })).toBe('ok');
+    copy.close();
+    // The copy holds every note, so it is as private as the database.
+    expect(statSync(backup).mode & 0o077).toBe(0);
+  });
+
   it('reuses a sound backup left by an earlier start without rewriting it', () => {
     const dir = tempDir();
     const file = unmigratedDatabase(dir);
@@ -106,13 +121,7 @@ describe('DatabaseManager start-up', () => {
       inlineMetadataStorage: (ctx) => {
         opened = ctx.dataDb;
         const issue = { ownerType: 'line', ownerId: 'l', reason: 'protected-line' };
-        return {
-          version: 1,
-          alreadyApplied: false,
-          blocked: true,
-          counters: {},
-          issues: [issue, issue, issue],
-        };
+        return { ...emptyInlineMetadataReport(), blocked: true, issues: [issue, issue, issue] };
       },
     };
     expect(() => new DatabaseManager({ databasePath: file, migrationBodies: bodies })).toThrow(
@@ -166,7 +175,7 @@ describe('DatabaseManager start-up', () => {
     expect(() => new DatabaseManager(file)).toThrow('Inline metadata migration report is missing.');
   });
 
-  it('refuses to mark a migration done on a database holding notes it cannot convert', () => {
+  it('runs every conversion on an older database holding notes and marks each done', () => {
     const dir = tempDir();
     const file = join(dir, 'data.db');
     const db = initializeDatabase(file);
@@ -174,7 +183,10 @@ describe('DatabaseManager start-up', () => {
       "INSERT INTO files (id, name, type, createDatetime, fileOrder) VALUES ('f1', '', 'md', '2024-01-01 00:00:00', 'a')",
     ).run();
     db.close();
-    expect(() => new DatabaseManager(file)).toThrow(/inlineMetadataMigrationVersion/);
+    const store = new DatabaseManager(file);
+    expect(store.getSettingValue('taskMetadataMigrationVersion')).toBe('1');
+    expect(store.getSettingValue('line-source-schema-version')).toBe('2');
+    store.dataDb.close();
   });
 
   it('runs the view-state clean-up before the pane-tree repair, logging a clean-up failure', () => {
@@ -274,5 +286,27 @@ describe('makeDatabase', () => {
     const testStore = makeDatabase({ dataDirectory: dir, env: { TEST_DB_PATH: testFile } });
     expect(testStore.databaseFilePath).toBe(testFile);
     testStore.dataDb.close();
+  });
+
+  it('keeps the data folder and the database files owner-only, tightening older ones', () => {
+    const mask = process.umask(0o022);
+    try {
+      const fresh = join(tempDir(), 'fresh');
+      const older = tempDir();
+      chmodSync(older, 0o755);
+      initializeDatabase(join(older, 'data.db')).close();
+      chmodSync(join(older, 'data.db'), 0o644);
+      for (const dir of [fresh, older]) {
+        const store = makeDatabase({ dataDirectory: dir, env: {} });
+        store.setSettingValue('written', 'yes');
+        const modes = ['', 'assets', 'data.db', 'data.db-wal', 'data.db-shm'].map(
+          (name) => statSync(join(dir, name)).mode & 0o777,
+        );
+        expect(modes).toEqual([0o700, 0o700, 0o600, 0o600, 0o600]);
+        store.dataDb.close();
+      }
+    } finally {
+      process.umask(mask);
+    }
   });
 });

@@ -1,5 +1,13 @@
 import { extractAssetIdsFromText } from '../../common/assets/asset-uri';
 import * as patchGuards from './agent-patch-guards';
+import * as agentPatches from './agent-patches';
+import type {
+  MarkdownNoteBodyReplacement,
+  MarkdownNoteBodyReplacementResult,
+  MarkdownNotePatchOptions,
+  MarkdownNotePatchRequest,
+  MarkdownNotePatchResult,
+} from './agent-patches';
 import type { PatchLine, PatchLineMap } from './agent-patch-guards';
 import * as assets from './assets/asset-references';
 import type { AssetMetadata } from './assets/asset-references';
@@ -31,7 +39,6 @@ import {
   decodeLegacySnapshotWith,
   type DecodedMetadataSnapshot,
   type LegacyMetadataSnapshot,
-  type LegacyRecordConverter,
 } from './legacy-snapshot';
 import { deriveInlineLineMetadata } from './lines/derive-inline-metadata';
 import * as lineOps from './lines/line-operations';
@@ -48,6 +55,7 @@ import type { MetadataValueRow } from './metadata/value-rows';
 import { isRecordIdTaken } from './record-ids';
 import * as lineStore from './line-store';
 import type {
+  CommitLine,
   LineDataToSave,
   LinePlacement,
   LineSavePlan,
@@ -55,7 +63,6 @@ import type {
   LineSourcePolicy,
   MarkdownNoteLineCommit,
   MetadataListChange,
-  PlannedLine,
 } from './line-store';
 import { updateAllMetadata, type UpdateAllMetadataResult } from './metadata-store';
 import * as tags from './tags';
@@ -173,8 +180,6 @@ export interface DatabaseManagerOptions {
   viewStateRepair?: ViewStateRepair;
   /** Services of neighbouring subsystems that file operations call; defaults otherwise. */
   fileTreeServices?: Partial<FileTreeServices>;
-  /** Rewrites records of older formats while a legacy snapshot is decoded. */
-  legacyRecordConverter?: LegacyRecordConverter;
   /** Backlinks and tag rules of the line store; defaults for a store without links. */
   noteLinkServices?: Partial<NoteLinkServices>;
   /** The editor-input diagnostic log (records only with debug file logging on); off when absent. */
@@ -207,7 +212,6 @@ export class DatabaseManager implements StoreContext {
   readonly fileTreeServices: FileTreeServices;
   readonly noteLinks: NoteLinkServices;
   private readonly statementCache: StatementCache;
-  private readonly legacyRecordConverter: LegacyRecordConverter | undefined;
 
   constructor(options: DatabaseManagerOptions | string) {
     const opts = typeof options === 'string' ? { databasePath: options } : options;
@@ -233,7 +237,6 @@ export class DatabaseManager implements StoreContext {
       ...opts.noteLinkServices,
     };
     this.databaseFilePath = resolveDatabaseFilePath(opts.databasePath);
-    this.legacyRecordConverter = opts.legacyRecordConverter;
 
     const backups = takeStartupBackups(this.databaseFilePath);
     this.dataDb = initializeDatabase(this.databaseFilePath);
@@ -333,6 +336,10 @@ export class DatabaseManager implements StoreContext {
 
   getFileLines(fileId: string): LineRow[] {
     return lineRows.getFileLines(this, fileId);
+  }
+
+  getNoteSourceLines(fileId: string): lineRows.NoteSourceLine[] {
+    return lineRows.getNoteSourceLines(this, fileId);
   }
 
   getLine(id: string): LineRow | undefined {
@@ -437,7 +444,7 @@ export class DatabaseManager implements StoreContext {
   }
 
   decodeLegacyMetadataSnapshot(snapshot: LegacyMetadataSnapshot): DecodedMetadataSnapshot {
-    return decodeLegacySnapshotWith(this.dataDb, snapshot, this.legacyRecordConverter);
+    return decodeLegacySnapshotWith(this.dataDb, snapshot);
   }
 
   listMemoTopicSuppressions(): MemoTopicSuppression[] {
@@ -571,6 +578,19 @@ export class DatabaseManager implements StoreContext {
     field?: 'expectedText' | 'expectedAnchorText',
   ): void {
     patchGuards.assertAgentPatchExpectedText(line, expectedText, opIndex, field);
+  }
+
+  // Agent note patches and body replacement
+
+  applyMarkdownNotePatch(
+    request: MarkdownNotePatchRequest,
+    options?: MarkdownNotePatchOptions,
+  ): MarkdownNotePatchResult {
+    return agentPatches.applyMarkdownNotePatch(this, request, options);
+  }
+
+  replaceMarkdownNoteBody(request: MarkdownNoteBodyReplacement): MarkdownNoteBodyReplacementResult {
+    return agentPatches.replaceMarkdownNoteBody(this, request);
   }
 
   // Line operations (the full save path builds on these)
@@ -1101,8 +1121,8 @@ export class DatabaseManager implements StoreContext {
 
   commitMarkdownNoteLineState(
     fileId: string,
-    initialLines: readonly PlannedLine[],
-    workingLines: readonly PlannedLine[],
+    initialLines: readonly CommitLine[],
+    workingLines: readonly CommitLine[],
     sourcePolicy?: LineSourcePolicy,
   ): MarkdownNoteLineCommit {
     return lineStore.commitMarkdownNoteLineState(
@@ -1163,6 +1183,10 @@ export class DatabaseManager implements StoreContext {
 
   refreshLineTags(fileId: string): void {
     tags.refreshLineTags(this, fileId);
+  }
+
+  replaceLineTagsOfLines(fileId: string, lines: Iterable<tags.LineTagSource>): void {
+    tags.replaceLineTagsOfLines(this, fileId, lines);
   }
 
   bootstrapLineTagIndexIfNeeded(): void {

@@ -2,11 +2,16 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
   migrateLegacyInlineMetadataSnapshot,
-  readInlineMetadataMigrationContext,
+  RESTORED_TASK_QUERY,
   type LegacyMetadataSnapshot,
 } from './legacy-snapshot';
+import { readInlineMetadataMigrationContext } from './migrations/inline-metadata/context';
 
-const context = { projectNames: new Map<string, string>(), provenProjectIds: new Set<string>() };
+const LAUNCH = 'r0123456789ABC';
+const context = {
+  projectNames: new Map([[LAUNCH, 'Launch']]),
+  provenProjectIds: new Set<string>([LAUNCH]),
+};
 
 const snapshot = (
   markdown: string,
@@ -20,19 +25,48 @@ const snapshot = (
   })),
 });
 
+const convert = (markdown: string, entries: Array<[number, string, unknown]> = []) =>
+  migrateLegacyInlineMetadataSnapshot(snapshot(markdown, entries), context).markdown;
+
 describe('legacy snapshot conversion', () => {
-  it('writes each entry as a suffix, merged with one already there, finding moved lines by text', () => {
+  it('writes entries as suffixes before the existing one, placing a moved line by its text', () => {
     const result = migrateLegacyInlineMetadataSnapshot(
       snapshot('Title\nBuy milk #due=2024-01-05\nCall Bob', [
-        [2, 'Buy milk #due=2024-01-05', [{ status: ['todo'] }]],
+        [2, 'Buy milk #due=2024-01-05', [{ who: ['Ann'] }]],
         [1, 'Call Bob', [{ who: ['Bob Smith'] }]],
       ]),
       context,
     );
     expect(result).toEqual({
-      markdown: 'Title\nBuy milk #due=2024-01-05&status=todo\nCall Bob #who="Bob Smith"',
+      markdown: 'Title\nBuy milk #who=Ann&due=2024-01-05\nCall Bob #who="Bob Smith"',
       lineMetadata: [],
     });
+  });
+
+  it('converts legacy tokens, task words and task fields to the task key', () => {
+    expect(
+      convert(`todo buy milk\nPlan @[${LAUNCH}]\nShip\n\`\`\`\ntodo in code\n\`\`\``, [
+        [3, 'Ship', [{ type: 'task', status: 'DONE' }]],
+      ]),
+    ).toBe('buy milk #task=todo\nPlan #project=Launch\nShip #task=done\n```\ntodo in code\n```');
+  });
+
+  it('marks a restored task query for review and never rewrites it', () => {
+    const markdown = [
+      `Done $c{if: 'type = "task" AND status = "DONE"'}`,
+      `Sorted $c{if: 'a = 1', sort: [{field: 'status', order: 'asc'}]}`,
+      `Plain $c{if: 'a = 1'}`,
+      `Legacy $c{if: 'k != "v"'}`,
+    ].join('\n');
+    const lines = convert(markdown).split('\n');
+    const define = (line: string) => JSON.parse(line.slice(line.indexOf('$c') + 2));
+    expect(define(lines[0] as string)).toEqual({
+      if: 'type = "task" AND status = "DONE"',
+      migrationError: RESTORED_TASK_QUERY,
+    });
+    expect(define(lines[1] as string).migrationError).toBe(RESTORED_TASK_QUERY);
+    expect(lines[2]).toBe(`Plain $c{if: 'a = 1'}`);
+    expect(define(lines[3] as string)).toEqual({ if: 'k != "v" OR k NOT EXISTS' });
   });
 
   it.each([
@@ -65,9 +99,9 @@ describe('legacy snapshot conversion', () => {
     ],
     ['a table row', '| a | b |', [[1, '| a | b |', [{ k: ['v'] }]]], 'cannot safely become'],
     [
-      'an unclosed code span would hide it',
-      'run `cmd',
-      [[1, 'run `cmd', [{ k: ['v'] }]]],
+      'a collection line',
+      'Q $c{if: "a = 1"}',
+      [[1, 'Q $c{if: "a = 1"}', [{ k: 'v' }]]],
       'cannot safely become',
     ],
     [

@@ -1,12 +1,27 @@
 import type Database from 'better-sqlite3';
-import { hasTable } from './migrations/backup';
+import JSON5 from 'json5';
 import {
   computeMarkdownEnabledByLine,
-  normalizeMetadataList,
+  isMetadataObject,
   parseInlineMetadata,
   replaceInlineMetadata,
 } from './shared-rules';
-import { getMetadataListSignature } from './metadata/signature';
+import { convertLegacyTaskMetadata } from '../../common/line-syntax';
+import {
+  authoredQueryText,
+  findAuthoredQueryRange,
+  replaceAuthoredQuery,
+} from './migrations/inline-metadata/authored-query';
+import { migrateLegacyCollectionDefinition } from './migrations/inline-metadata/collection-condition';
+import {
+  readInlineMetadataMigrationContext,
+  type InlineMetadataMigrationContext,
+} from './migrations/inline-metadata/context';
+import { collectProvenProjectIds } from './migrations/inline-metadata/legacy-metadata';
+import { migrateLegacyInlineMetadataLine } from './migrations/inline-metadata/line-conversion';
+import { hasLegacyTaskSort } from './migrations/task-metadata/condition-predicates';
+import { hasLegacyTaskTypes } from './migrations/task-metadata/saved-query';
+import { migrateTaskCondition } from './migrations/task-metadata/task-condition';
 
 export interface LegacySnapshotLineMetadata {
   lineNumber: number;
@@ -24,53 +39,9 @@ export interface DecodedMetadataSnapshot {
   lineMetadata: [];
 }
 
-export interface InlineMetadataMigrationContext {
-  projectNames: Map<string, string>;
-  provenProjectIds: Set<string>;
-}
-
-export function readInlineMetadataMigrationContext(
-  db: Database.Database,
-): InlineMetadataMigrationContext {
-  const context: InlineMetadataMigrationContext = {
-    projectNames: new Map(),
-    provenProjectIds: new Set(),
-  };
-  if (hasTable(db, 'inline_metadata_project_map')) {
-    const rows = db.prepare('SELECT * FROM inline_metadata_project_map').all() as Array<{
-      id: string;
-      name: string | null;
-      provenReference: number | null;
-    }>;
-    for (const row of rows) {
-      if (row.name !== null) context.projectNames.set(row.id, row.name);
-      if (row.provenReference) context.provenProjectIds.add(row.id);
-    }
-  }
-  if (hasTable(db, 'projects')) {
-    for (const row of db.prepare('SELECT id, name FROM projects').all() as Array<{
-      id: string;
-      name: string;
-    }>) {
-      context.projectNames.set(row.id, row.name);
-      context.provenProjectIds.add(row.id);
-    }
-  }
-  return context;
-}
-
-/**
- * Converts a legacy snapshot (metadata kept beside the text) into markdown
- * with inline suffixes. The legacy-metadata conversion hook rewrites the
- * records of older formats (project references, task fields); by default the
- * records are taken as they are.
- */
-export type LegacyRecordConverter = (
-  metadataList: unknown,
-  context: InlineMetadataMigrationContext,
-) => unknown;
-
 const UNSAFE = 'Legacy snapshot contains metadata that cannot safely become an inline suffix.';
+export const RESTORED_TASK_QUERY = 'Restored task query needs review against current metadata.';
+const TABLE_ROW = /^\s*\|/;
 
 function placeEntries(lines: readonly string[], entries: readonly LegacySnapshotLineMetadata[]) {
   const placed = new Map<number, LegacySnapshotLineMetadata>();
@@ -90,38 +61,79 @@ function placeEntries(lines: readonly string[], entries: readonly LegacySnapshot
   return placed;
 }
 
+/** The text after the task-key conversion of its suffix. */
+function withTaskKey(text: string): string {
+  const parsed = parseInlineMetadata(text);
+  if (parsed.diagnostics.length > 0) return text;
+  const conversion = convertLegacyTaskMetadata(parsed.metadata);
+  return conversion.changed ? replaceInlineMetadata(text, conversion.metadata) : text;
+}
+
+/**
+ * A restored define keeps its condition: whatever the task conversion would
+ * have rewritten is only marked for review, since the snapshot's records are
+ * not the database's current ones.
+ */
+function restoreDefine(
+  snapshotText: string,
+  convertedText: string,
+  taskText: string,
+  context: InlineMetadataMigrationContext,
+): string {
+  const range = findAuthoredQueryRange(snapshotText);
+  if (!range) return taskText;
+  let define: unknown;
+  try {
+    define = JSON5.parse(authoredQueryText(snapshotText, range));
+  } catch {
+    return convertedText;
+  }
+  if (!isMetadataObject(define)) return convertedText;
+  const migrated = migrateLegacyCollectionDefinition(define, context);
+  const copy: Record<string, unknown> = { ...migrated.definition };
+  if (hasLegacyTaskSort(copy) || hasLegacyTaskTypes(copy))
+    copy.migrationError = RESTORED_TASK_QUERY;
+  if (copy.migrationError === undefined && typeof copy.if === 'string') {
+    const rewrite = migrateTaskCondition(copy.if);
+    if (rewrite.error !== undefined) copy.migrationError = rewrite.error;
+    else if (rewrite.changed) copy.migrationError = RESTORED_TASK_QUERY;
+  }
+  const differs = JSON.stringify(copy) !== JSON.stringify(migrated.definition);
+  return migrated.changed || differs ? replaceAuthoredQuery(taskText, copy) : taskText;
+}
+
+/**
+ * Converts a legacy snapshot (metadata kept beside the text) into markdown
+ * with inline suffixes, as the start-up conversions would have converted the
+ * document: stored records, legacy tokens and task words into suffixes, then
+ * the task key.
+ */
 export function migrateLegacyInlineMetadataSnapshot(
   snapshot: LegacyMetadataSnapshot,
   context: InlineMetadataMigrationContext,
-  convertRecords: LegacyRecordConverter = (list) => list,
 ): DecodedMetadataSnapshot {
   const lines = snapshot.markdown.split('\n');
   const placed = placeEntries(lines, snapshot.lineMetadata);
+  const recordsAt = (index: number) => placed.get(index)?.metadataList ?? [];
+  const proven = collectProvenProjectIds(
+    lines.map((text, index) => ({ text, metadataList: recordsAt(index) })),
+    context,
+  );
+  const extended: InlineMetadataMigrationContext = { ...context, provenProjectIds: proven };
   const markdownEnabled = computeMarkdownEnabledByLine(lines);
+
   const result = lines.map((text, index) => {
-    const entry = placed.get(index);
-    if (!entry) return text;
-    const records = normalizeMetadataList(convertRecords(entry.metadataList, context));
-    if (records.length === 0) return text;
-    const isProtected =
-      markdownEnabled[index] !== true || /^\s*\|/.test(text) || text.includes('$c{');
-    const existing = parseInlineMetadata(text);
-    if (isProtected || existing.diagnostics.length > 0) throw new Error(UNSAFE);
-    const merged = normalizeMetadataList([...existing.metadataList, ...records]);
-    let next: string;
-    try {
-      next = replaceInlineMetadata(text, merged);
-    } catch {
+    const isProtected = markdownEnabled[index] !== true || TABLE_ROW.test(text);
+    const plan = migrateLegacyInlineMetadataLine(
+      { text, metadataList: recordsAt(index), protected: isProtected || text.includes('$c{') },
+      extended,
+    );
+    if (plan.reasons.includes('protected-line') || plan.reasons.includes('incomplete-suffix')) {
       throw new Error(UNSAFE);
     }
-    // The new suffix must read back as exactly the merged record.
-    if (
-      getMetadataListSignature(parseInlineMetadata(next).metadataList) !==
-      getMetadataListSignature(merged)
-    ) {
-      throw new Error(UNSAFE);
-    }
-    return next;
+    if (isProtected) return plan.text;
+    const taskText = withTaskKey(plan.text);
+    return restoreDefine(text, plan.text, taskText, extended);
   });
   return { markdown: result.join('\n'), lineMetadata: [] };
 }
@@ -130,11 +142,6 @@ export function migrateLegacyInlineMetadataSnapshot(
 export function decodeLegacySnapshotWith(
   db: Database.Database,
   snapshot: LegacyMetadataSnapshot,
-  convertRecords?: LegacyRecordConverter,
 ): DecodedMetadataSnapshot {
-  return migrateLegacyInlineMetadataSnapshot(
-    snapshot,
-    readInlineMetadataMigrationContext(db),
-    convertRecords,
-  );
+  return migrateLegacyInlineMetadataSnapshot(snapshot, readInlineMetadataMigrationContext(db));
 }

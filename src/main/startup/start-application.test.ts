@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../host/fake-host';
+import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
+import { FakeHost, type FakeWindow } from '../../host/fake-host';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import { startApplication } from './start-application';
 
@@ -40,6 +41,58 @@ describe('startApplication', () => {
     expect(a.host.app.getVersion()).toBe('1.2.3');
     appA?.db.dataDb.close();
     appB?.db.dataDb.close();
+  });
+
+  it('serves saved assets and no desk file, and lets only the video embed off the machine', async () => {
+    const root = tempDir();
+    const { running, host } = start({ TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' }, root);
+    const app = await running;
+    const saved = await app!.assets.saveClipboardAsset({
+      mode: 'buffer',
+      buffer: new Uint8Array([1, 2, 3]),
+      mime: 'image/png',
+    });
+    const answer = await host.fetchScheme(saved.uri);
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'Content-Type': 'image/png',
+      'Content-Length': '3',
+      'Content-Security-Policy': "sandbox; default-src 'none'",
+      'Access-Control-Allow-Origin': 'fake://app',
+    });
+    const chunks: Buffer[] = [];
+    for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
+    expect([...Buffer.concat(chunks)]).toEqual([1, 2, 3]);
+    expect((await host.fetchScheme('ovra-asset://aNONE')).status).toBe(404);
+    expect((await host.fetchScheme('ovrila-artifact://f1/index.html')).status).toBe(404);
+    expect([...host.webRequest.embedOrigins]).toEqual(['https://www.youtube-nocookie.com']);
+    app?.assetGc.dispose();
+    app?.db.dataDb.close();
+  });
+
+  it("answers the windows' handshakes on their own channels from the start", async () => {
+    const root = tempDir();
+    const { running, host } = start({ TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' }, root);
+    const app = await running;
+    if (!app) throw new Error('not started');
+    const main = host.windows()[0];
+    if (!main) throw new Error('no main window');
+    await host.invoke(main, IpcFunctionNames.updateRendererReady);
+    const acquired = app.fileMutations.coordinator.acquire('f1');
+    const [request] = main.payloadsOf(EventFromMain.MemoFileMutationQuiesceRequest) as [
+      { requestId: string },
+    ];
+    await host.invoke(main, IpcFunctionNames.memoFileMutationQuiesceResult, {
+      requestId: request.requestId,
+      ok: true,
+    });
+    (await acquired)();
+    app.quitBarrier.begin();
+    const [quit] = main.payloadsOf(EventFromMain.MemoPrepareToQuit) as [{ requestId: string }];
+    await host.invoke(main, IpcFunctionNames.memoPrepareToQuitResult, { ...quit, ok: true });
+    expect(app.quitBarrier.isComplete()).toBe(true);
+    app.quitBarrier.dispose();
+    app.db.dataDb.close();
   });
 
   it('keeps the browser program and the debugging port of `.env` from the host', async () => {
@@ -133,5 +186,39 @@ describe('startApplication', () => {
     expect(running).toBeUndefined();
     expect(exit).toHaveBeenCalledWith(1);
     expect(logger.error).toHaveBeenCalledWith('[DevClean] DB 파일 삭제 실패', expect.any(Error));
+  });
+});
+
+describe('the request hub at start-up', () => {
+  it('answers the first window’s requests, and fails a memo delete a window refuses to save for', async () => {
+    const root = tempDir();
+    const { running, host } = start({ TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' }, root);
+    const app = (await running)!;
+    const main = app.mainWindow;
+    expect(await host.invoke(main, IpcFunctionNames.getWindowContext)).toEqual({
+      windowId: 'main',
+      role: 'main',
+      layoutMode: 'main',
+    });
+    await host.invoke(main, IpcFunctionNames.updateRendererReady);
+    const memoId = app.db.createMemo({ entries: [{ mdText: 'keep me' }] }).fileId;
+
+    const deleting = host.invoke(main, IpcFunctionNames.deleteMemo, memoId);
+    const request = await vi.waitFor(() => {
+      const sent = (main as FakeWindow).sent.find(
+        (e) => e.event === EventFromMain.MemoFileMutationQuiesceRequest,
+      );
+      expect(sent).toBeDefined();
+      return sent!.args[0] as { requestId: string; fileId: string };
+    });
+    expect(request.fileId).toBe(memoId);
+    await host.invoke(main, IpcFunctionNames.memoFileMutationQuiesceResult, {
+      requestId: request.requestId,
+      ok: false,
+      message: 'busy',
+    });
+    await expect(deleting).rejects.toThrow('busy');
+    expect(app.db.getFileById(memoId)?.fileSpace).toBe('memo');
+    app.db.dataDb.close();
   });
 });

@@ -19,6 +19,21 @@ import {
 } from '../config';
 import type { DatabaseManager } from '../db/database-manager';
 import { makeDatabase } from '../db/make-database';
+import {
+  createFileMutations,
+  createMemoQuitBarrier,
+  createWorkspaceWindowClosePreparation,
+  keepDraftsConfirmation,
+  noConnectedDeskWindows,
+  registerFileMutationResultChannels,
+  workspaceWindowCloseHook,
+  type ConfirmProceedAfterFailure,
+  type ConnectedDeskWindows,
+  type FileMutations,
+  type MemoQuitBarrier,
+} from '../file-mutation';
+import { FileHandler } from '../file-handler';
+import { attachIpcHandler, hubWindowLookups } from '../ipc-handler';
 import { ensureStoredLanguage, initializeMainLocalization } from '../localization';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
@@ -27,6 +42,7 @@ import {
   type SingleInstanceLock,
 } from '../single-instance';
 import {
+  createDetachedWindowForMovedPage,
   DetachedWindowSequence,
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
@@ -35,8 +51,12 @@ import {
   WindowFactory,
   WindowRegistry,
 } from '../windows';
+import type { AssetGarbageCollector } from '../assets/asset-garbage-collector';
+import { ASSET_GC_FIRST_DELAY_MS } from '../assets/asset-garbage-collector';
+import type { AssetManager } from '../assets/asset-manager';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
+import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
 
 export interface StartApplicationOptions {
   /**
@@ -53,6 +73,10 @@ export interface StartApplicationOptions {
   exit?: (code: number) => void;
   /** Reports that no display is present, so windows run headless. */
   headless?: boolean;
+  /** Asks whether to quit or close without a confirmed save; drafts are kept when absent. */
+  confirmProceedAfterFailure?: ConfirmProceedAfterFailure;
+  /** Which windows show desks connected to a workspace; none when absent. */
+  connectedDeskWindows?: ConnectedDeskWindows;
 }
 
 export interface RunningApplication {
@@ -63,9 +87,18 @@ export interface RunningApplication {
   readiness: RendererIpcReadiness;
   windows: WindowFactory;
   db: DatabaseManager;
+  assets: AssetManager;
+  assetGc: AssetGarbageCollector;
+  /** The schemes' services; the artifact runtime plugs in here. */
+  served: ServedSchemes;
+  /** The per-file lock and the windows' save handshakes, for every writer beside the editors. */
+  fileMutations: FileMutations;
+  quitBarrier: MemoQuitBarrier;
   mainWindow: HostWindow;
   /** Settles when the application has quit and released what it held. */
   stopped: Promise<void>;
+  /** Quits, logging the reason (such as the signal that asked) unless one was recorded first. */
+  quit: (reason: string) => void;
 }
 
 export async function startApplication(
@@ -102,8 +135,30 @@ export async function startApplication(
   const updateHold = new ManualUpdateCheckHold(logger);
   let quitting = false;
   let quitReason: string | undefined;
+  const recordQuitReason = (reason: string): boolean => {
+    if (quitReason !== undefined) return false;
+    quitReason = reason;
+    return true;
+  };
+  const handshakeWindows = { registry, readiness, logger };
+  const fileMutations = createFileMutations(handshakeWindows);
+  const confirmProceedAfterFailure =
+    options.confirmProceedAfterFailure ?? keepDraftsConfirmation({ isTestRun: facts.test, logger });
+  const quitBarrier = createMemoQuitBarrier(handshakeWindows, {
+    requestQuit: () => host.app.quit(),
+    recordQuitReason,
+    confirmProceedAfterFailure,
+  });
+  const windowCloses = createWorkspaceWindowClosePreparation(handshakeWindows);
+  // Before the request hub exists: the windows' answers have their own channels.
+  registerFileMutationResultChannels(host.ipc, {
+    registry,
+    fileMutations,
+    barrier: quitBarrier,
+    closes: windowCloses,
+  });
   // Made once the database is open; the second-instance handler may run before.
-  const made: { windows?: WindowFactory } = {};
+  const made: { windows?: WindowFactory; assetGc?: AssetGarbageCollector } = {};
 
   const bringMainWindowForward = async () => {
     const windows = made.windows;
@@ -127,6 +182,8 @@ export async function startApplication(
           logger.warn('[SingleInstance] 주 창을 앞으로 가져오지 못했다:', error),
         );
       },
+      onRefusedNotice: (reason) =>
+        logger.warn('[SingleInstance] 다른 실행의 인자를 받지 않았다:', reason),
     });
     if (!taken.acquired) {
       exit(secondInstanceExitStatus(config, env, logger));
@@ -155,12 +212,17 @@ export async function startApplication(
   let stoppedResolve: () => void = () => {};
   const stopped = new Promise<void>((resolve) => (stoppedResolve = resolve));
   let db: DatabaseManager | undefined;
+  const served = registerServedSchemes(host, logger);
   host.app.on('before-quit', () => {
     quitting = true;
   });
   host.app.on('will-quit', () => {
     quitting = true;
     logger.info('[lifecycle] quit', { reason: quitReason ?? 'unknown' });
+    made.assetGc?.dispose();
+    fileMutations.dispose();
+    quitBarrier.dispose();
+    windowCloses.dispose();
     try {
       db?.lineTagRefresh.flush();
       db?.dataDb.close();
@@ -206,6 +268,8 @@ export async function startApplication(
     return undefined;
   }
   const store = db;
+  const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
+  made.assetGc = assetServices.assetGc;
 
   const plan = prepareDetachedWindowsAtLaunch(store, sequence, logger);
   const windows = new WindowFactory({
@@ -218,14 +282,15 @@ export async function startApplication(
     backgroundMode,
     quit: {
       isQuitting: () => quitting,
-      isQuitBarrierComplete: () => false,
-      recordQuitReason: (reason) => {
-        if (quitReason !== undefined) return false;
-        quitReason = reason;
-        return true;
-      },
+      isQuitBarrierComplete: () => quitBarrier.isComplete(),
+      recordQuitReason,
       requestQuit: () => host.app.quit(),
     },
+    closePreparation: workspaceWindowCloseHook(
+      windowCloses,
+      options.connectedDeskWindows ?? noConnectedDeskWindows,
+      confirmProceedAfterFailure,
+    ),
   });
   made.windows = windows;
 
@@ -238,6 +303,26 @@ export async function startApplication(
     }
   });
 
+  attachIpcHandler({
+    channelRegistry: host.ipc,
+    db: store,
+    fileHandler: new FileHandler(store),
+    ...hubWindowLookups(registry, host),
+    createDetachedWindowForMovedPage: (payload) =>
+      createDetachedWindowForMovedPage(
+        store,
+        sequence,
+        (request) => windows.createWindow(request),
+        payload,
+        logger,
+      ),
+    logger,
+    logMainEditorInput: store.logMainEditorInput,
+    runMemoFileMutationExclusive: (fileIds, operation) =>
+      fileMutations.lock.runExclusive(fileIds, operation),
+    quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
+  });
+
   startupReady = true;
   const mainWindow = await windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' });
   for (const windowId of plan.windowIds) {
@@ -248,5 +333,25 @@ export async function startApplication(
     }
   }
   logger.info('[lifecycle] main window opened');
-  return { host, config, facts, registry, readiness, windows, db: store, mainWindow, stopped };
+  assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
+  const quit = (reason: string) => {
+    recordQuitReason(reason);
+    host.app.quit();
+  };
+  return {
+    host,
+    config,
+    facts,
+    registry,
+    readiness,
+    windows,
+    db: store,
+    ...assetServices,
+    served,
+    fileMutations,
+    quitBarrier,
+    mainWindow,
+    stopped,
+    quit,
+  };
 }

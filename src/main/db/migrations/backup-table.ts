@@ -34,3 +34,22 @@ export function writeBackupRow(
     )
     .run(kind, identity, JSON.stringify(payload));
 }
+
+/** `writeBackupRow` for many rows of one kind in a single statement. */
+export function writeBackupRows(
+  ctx: StoreContext,
+  table: string,
+  kind: string,
+  rows: ReadonlyArray<readonly [identity: string, payload: unknown]>,
+): void {
+  if (rows.length === 0) return;
+  ctx
+    .statement(
+      `INSERT OR IGNORE INTO ${checkedName(table)} (kind, identity, payload)
+       SELECT ?, value ->> 0, value ->> 1 FROM json_each(?)`,
+    )
+    .run(
+      kind,
+      JSON.stringify(rows.map(([identity, payload]) => [identity, JSON.stringify(payload)])),
+    );
+}

@@ -6,30 +6,19 @@ import { migrateLineSourceSchemaIfNeeded } from './line-source-schema';
 import { migrateMetadataSchemaIfNeeded } from './metadata-schema';
 import { migrateMetadataValuesIfNeeded } from './metadata-values-backfill';
 import type { MigrationBodies } from './migration-context';
-import { completeMigrationOnNewDatabase } from './pending-migration';
+import { migrateInlineMetadataStorage } from './inline-metadata/storage';
 import { migrateProjectSummariesToDocumentsIfNeeded } from './project-summaries';
+import { migrateTaskMetadataStorage } from './task-metadata/storage';
 
-function emptyReport(version: number) {
-  return { version, alreadyApplied: false, blocked: false, counters: {}, issues: [] };
-}
-
-/** The migration bodies in use; the stand-ins are replaced as their bodies are built. */
+/** The migration bodies in use, looked up by name. */
 export const migrationBodies: MigrationBodies = {
   metadataSchema: migrateMetadataSchemaIfNeeded,
   metadataValues: migrateMetadataValuesIfNeeded,
   fileHtmlCacheState: migrateFileHtmlCacheStateIfNeeded,
   fileSpacesToDocument: migrateFileSpacesToDocumentIfNeeded,
   projectSummariesToDocuments: migrateProjectSummariesToDocumentsIfNeeded,
-  inlineMetadataStorage: (ctx) => {
-    const report = emptyReport(1);
-    completeMigrationOnNewDatabase(ctx, 'inlineMetadataStorage', report);
-    return report;
-  },
-  taskMetadataStorage: (ctx) => {
-    const report = emptyReport(1);
-    completeMigrationOnNewDatabase(ctx, 'taskMetadataStorage', report);
-    return report;
-  },
+  inlineMetadataStorage: migrateInlineMetadataStorage,
+  taskMetadataStorage: migrateTaskMetadataStorage,
   documentNamesToBody: migrateDocumentNamesToBody,
   inlineMetadataIndexRule: migrateInlineMetadataIndexRuleIfNeeded,
   lineSourceSchema: migrateLineSourceSchemaIfNeeded,

@@ -82,3 +82,12 @@ export function migrationSpec(name: StartupMigrationName): StartupMigrationSpec 
 export function isMarkerDone(rule: MarkerRule, value: string | undefined): boolean {
   return rule.kind === 'equals' ? value === rule.value : markerReaches(value, rule.version);
 }
+
+/** Whether the named migration's marker says it has run. */
+export function isMigrationDone(
+  settings: { getSettingValue(name: string): string | undefined },
+  name: StartupMigrationName,
+): boolean {
+  const spec = migrationSpec(name);
+  return isMarkerDone(spec.done, settings.getSettingValue(spec.markerKey));
+}

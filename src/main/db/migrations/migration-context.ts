@@ -17,10 +17,27 @@ export interface MigrationIssue {
 
 export interface InlineMetadataMigrationReport {
   version: number;
+  /** False when stored; true in the copy returned at later starts. */
   alreadyApplied: boolean;
+  /** Nothing was changed because of blocking issues. */
   blocked: boolean;
-  counters: Record<string, number>;
+  changedLines: number;
+  changedOwners: number;
+  removedProjectValues: number;
+  convertedProjectValues: number;
+  collapsedValues: number;
+  convertedQueries: number;
+  invalidQueries: number;
+  removedAutoOrganizeRules: number;
   issues: MigrationIssue[];
+}
+
+export interface TaskMetadataMigrationReport {
+  version: number;
+  changedLines: number;
+  changedOwners: number;
+  changedQueries: number;
+  issues: Array<{ ownerId: string; reason: string }>;
 }
 
 export type { DocumentNameMigrationResult } from './document-names/migrate-document-names';
@@ -37,7 +54,7 @@ export interface MigrationBodies {
   fileSpacesToDocument(ctx: MigrationContext): void;
   projectSummariesToDocuments(ctx: MigrationContext): void;
   inlineMetadataStorage(ctx: MigrationContext): InlineMetadataMigrationReport;
-  taskMetadataStorage(ctx: MigrationContext): unknown;
+  taskMetadataStorage(ctx: MigrationContext): TaskMetadataMigrationReport | null;
   documentNamesToBody(
     ctx: MigrationContext,
     options: { excludedFileIds: readonly string[] },

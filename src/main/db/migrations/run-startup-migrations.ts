@@ -9,11 +9,8 @@ import {
   migrationSpec,
   type StartupMigrationName,
 } from './markers';
-import type {
-  InlineMetadataMigrationReport,
-  MigrationBodies,
-  MigrationContext,
-} from './migration-context';
+import type { MigrationBodies, MigrationContext } from './migration-context';
+import { readStoredInlineReport } from './inline-metadata/report';
 
 /** Daily notes ids (the fixed one and an older broken one) that keep their names. */
 export const DAILY_NOTES_FILE_IDS: readonly string[] = ['Stream_Resource_ID', 'daily_note_file_id'];
@@ -40,13 +37,6 @@ const withBackup = (message: string, backupPath: string | null) =>
 function pending(ctx: MigrationContext, name: StartupMigrationName): boolean {
   const spec = migrationSpec(name);
   return !isMarkerDone(spec.done, ctx.getSettingValue(spec.markerKey));
-}
-
-function readStoredInlineReport(ctx: MigrationContext): InlineMetadataMigrationReport {
-  const spec = migrationSpec('inlineMetadataStorage');
-  const stored = spec.reportKey ? ctx.getSettingValue(spec.reportKey) : undefined;
-  if (stored === undefined) throw new Error('Inline metadata migration report is missing.');
-  return { ...(JSON.parse(stored) as InlineMetadataMigrationReport), alreadyApplied: true };
 }
 
 const SIMPLE_STEPS = STARTUP_MIGRATIONS.slice(0, 5).map((step) => step.name);

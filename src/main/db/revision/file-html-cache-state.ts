@@ -61,6 +61,17 @@ function revisionFloor(ctx: StoreContext, fileId: string): number {
   return row?.sourceRevision ?? 0;
 }
 
+/**
+ * The highest revision the file is known to have had: its row's, else the
+ * one kept when its row was removed; null for a file that never had one.
+ */
+export function lastKnownSourceRevision(ctx: StoreContext, fileId: string): number | null {
+  const current = getRawFileHtmlCacheState(ctx, fileId)?.sourceRevision;
+  if (current !== undefined) return current;
+  const floor = ctx.statement(SQL.getFloor).get(fileId) as { sourceRevision: number } | undefined;
+  return floor?.sourceRevision ?? null;
+}
+
 export function initializeFileHtmlCacheState(
   ctx: StoreContext,
   fileId: string,

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ensurePrivateFile, tightenIfPresent } from '../../config/private-paths';
 import { registerApplicationFunctions } from '../sql-functions';
 import {
   FILE_LATE_COLUMNS,
@@ -27,6 +28,12 @@ function addLateColumn(db: Database.Database, sql: string): void {
  * date. Every statement commits by itself; nothing is rolled back on failure.
  */
 export function initializeDatabase(databaseFilePath: string): Database.Database {
+  if (databaseFilePath !== ':memory:' && databaseFilePath !== '') {
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    ensurePrivateFile(databaseFilePath);
+    tightenIfPresent(`${databaseFilePath}-wal`);
+    tightenIfPresent(`${databaseFilePath}-shm`);
+  }
   const db = new Database(databaseFilePath);
   db.pragma('journal_mode = WAL');
   // better-sqlite3 turns foreign keys on by default; the schema declares none

@@ -1,17 +1,15 @@
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { emptyInlineMetadataReport } from '../migrations/inline-metadata/report';
 import { initializeDatabase } from '../schema/initialize-database';
 
 /**
- * Steps whose bodies this build still lacks, marked done so the rest of the
- * sequence runs on a database that holds notes.
+ * The two metadata conversions marked done (with an empty stored report), so
+ * tests of the other steps run without them.
  */
 export const UNBUILT_STEP_MARKERS: ReadonlyArray<readonly [string, string]> = [
   ['inlineMetadataMigrationVersion', '1'],
-  [
-    'inlineMetadataMigrationReportV1',
-    JSON.stringify({ version: 1, alreadyApplied: false, blocked: false, counters: {}, issues: [] }),
-  ],
+  ['inlineMetadataMigrationReportV1', JSON.stringify(emptyInlineMetadataReport())],
   ['taskMetadataMigrationVersion', '1'],
 ];
 

@@ -7,20 +7,10 @@ import {
 import type { MetadataRecord } from '../../shared-rules';
 import type { StoreContext } from '../../store-context';
 import { writeBackupRow } from '../backup-table';
+import { type FullLineRow } from '../lines-by-file';
 import { writeOwnerMetadata } from '../write-owner-metadata';
 
 export const REPAIR_BACKUP_TABLE = 'document_name_repair_backup_v2';
-
-interface FullLineRow {
-  id: string;
-  text: string | null;
-  isTitle: number | null;
-  isVirtual: number | null;
-  isTable: number | null;
-  collectionDefine: string | null;
-  collectionLineId: string | null;
-  [column: string]: unknown;
-}
 
 const SQL = {
   lines: 'SELECT * FROM lines WHERE fileId = ? ORDER BY lineOrder, id',

@@ -1,0 +1,95 @@
+// How the core's writers change a note beside the window editors: the file's
+// lock first, then the windows' save-and-hold, the write, and the releases in
+// reverse order.
+import { AgentApiError } from '../../common/errors';
+import type { AgentMarkdownNoteQuiesce } from './agent-markdown-note-quiesce';
+import { OPENED_MEMO_NOT_SYNCHRONIZED, OPENED_NOTE_NOT_SYNCHRONIZED } from './constants';
+import { MemoFileMutationLock } from './memo-file-mutation-lock';
+import type { MemoFileMutationQuiesceCoordinator } from './memo-file-mutation-quiesce-coordinator';
+
+export interface AgentMarkdownFileMutationRequest {
+  fileId: string;
+  /** "memo" or "document"; absent counts as "document". */
+  fileSpace?: string | null;
+}
+
+export interface FileMutationsOptions {
+  coordinator: MemoFileMutationQuiesceCoordinator;
+  agentNotes: AgentMarkdownNoteQuiesce;
+  lock?: MemoFileMutationLock;
+}
+
+export class FileMutations {
+  readonly lock: MemoFileMutationLock;
+  readonly coordinator: MemoFileMutationQuiesceCoordinator;
+  readonly agentNotes: AgentMarkdownNoteQuiesce;
+
+  constructor(options: FileMutationsOptions) {
+    this.lock = options.lock ?? new MemoFileMutationLock();
+    this.coordinator = options.coordinator;
+    this.agentNotes = options.agentNotes;
+  }
+
+  /** A desk write of a document: it does not start when the windows cannot hold the file. */
+  runArtifactDocumentMutation<T>(fileId: string, operation: () => T | Promise<T>): Promise<T> {
+    return this.lock.runExclusive(fileId, async () => {
+      const release = await this.coordinator.acquire(fileId);
+      try {
+        return await operation();
+      } finally {
+        release();
+      }
+    });
+  }
+
+  /**
+   * An agent read or write of a note. Documents are held like memos, not only
+   * flushed: a keystroke between the flush and the patched notice would save
+   * stale text over the agent's. The operation sends its patched notice itself,
+   * so it reaches the windows while they still hold the note.
+   */
+  runAgentMarkdownFileMutation<T>(
+    request: AgentMarkdownFileMutationRequest,
+    operation: () => T | Promise<T>,
+  ): Promise<T> {
+    const { fileId } = request;
+    return this.lock.runExclusive(fileId, async () => {
+      let release: () => void;
+      try {
+        release = await this.coordinator.acquire(fileId);
+      } catch (error) {
+        throw new AgentApiError(
+          'CONFLICT',
+          request.fileSpace === 'memo'
+            ? OPENED_MEMO_NOT_SYNCHRONIZED
+            : OPENED_NOTE_NOT_SYNCHRONIZED,
+          409,
+          {
+            reason: 'OPEN_EDITOR_NOT_QUIESCED',
+            fileId,
+            detail: error instanceof Error ? error.message : String(error),
+          },
+        );
+      }
+      try {
+        return await operation();
+      } finally {
+        release();
+      }
+    });
+  }
+
+  requestAgentMarkdownNoteQuiesce(fileId: string): Promise<void> {
+    return this.agentNotes.request(fileId);
+  }
+
+  /** Publish any document-name change first; the windows reload the note on this notice. */
+  notifyAgentMarkdownNotePatched(fileId: string, sourceChanges?: unknown): void {
+    this.agentNotes.notifyPatched(fileId, sourceChanges);
+  }
+
+  dispose(): void {
+    this.coordinator.dispose();
+    this.agentNotes.dispose();
+  }
+}

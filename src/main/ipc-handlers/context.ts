@@ -1,0 +1,133 @@
+// What every topic's handlers share: typed registration, the four audiences
+// of the events they send, and the notices that follow a commit.
+import {
+  sendFileChangeInfo as sendFileChange,
+  publishDocumentNameChange,
+  FileEventType,
+  type FileChangeInfo,
+  type FileChangeTarget,
+} from '../../common/file-change';
+import {
+  EventFromMain,
+  IpcFunctionNames,
+  type DocumentNameChange,
+  type EventKey,
+  type EventPayload,
+  type IpcArgs,
+  type IpcFunctionKey,
+  type IpcResult,
+} from '../../common/ipc';
+import type { HostWindow, IpcHandler, IpcSender } from '../../host/host';
+import { sendToWindowIfAlive } from '../windows/send-to-window';
+import type { IpcHandlerParams } from './params';
+
+export type HubHandler<K extends IpcFunctionKey> = (
+  sender: IpcSender,
+  ...args: IpcArgs<K>
+) => IpcResult<K> | Promise<IpcResult<K>>;
+
+type EventArgs<K extends EventKey> = EventPayload<K> extends undefined ? [] : [EventPayload<K>];
+
+export interface HubContext {
+  readonly params: IpcHandlerParams;
+  readonly db: IpcHandlerParams['db'];
+  handle<K extends IpcFunctionKey>(key: K, handler: HubHandler<K>): void;
+  /**
+   * For answers that are store rows sent as they are: the store's row types are wider than the
+   * contract's (nullable stamps, closed records), so only the arguments are checked here.
+   */
+  handleStoreAnswer<K extends IpcFunctionKey>(
+    key: K,
+    handler: (sender: IpcSender, ...args: IpcArgs<K>) => unknown,
+  ): void;
+  /** One window; the caller makes sure it exists. */
+  sendToTargetWindow<K extends EventKey>(window: HostWindow, event: K, ...args: EventArgs<K>): void;
+  /** Every open window of the host, those outside the registry included. */
+  broadcastToAllWindows<K extends EventKey>(event: K, ...args: EventArgs<K>): void;
+  /** Every open window but the one showing the sender's page. */
+  relayToOtherWindows<K extends EventKey>(
+    sender: HostWindow,
+    event: K,
+    payload: EventPayload<K>,
+  ): void;
+  /** A notice to `target` when alive, else to every live registry window. */
+  sendFileChangeInfo(info: FileChangeInfo, target?: HostWindow | null): void;
+  runPostCommitNotificationBestEffort(name: string, callback: () => unknown): void;
+  notifyDocumentNameChange(change: DocumentNameChange | null | undefined): void;
+  /** One ChangeChildren per distinct non-empty id, first occurrence first. */
+  sendFileTreeRefreshEvents(parentIds: Iterable<string | null | undefined>): void;
+  queueUsageEvent(eventName: string): void;
+}
+
+export function makeHubContext(params: IpcHandlerParams): HubContext {
+  const { logger } = params;
+
+  const deliver = (window: HostWindow, event: EventKey, args: [] | [unknown]) =>
+    sendToWindowIfAlive(logger, window, EventFromMain[event], ...args);
+
+  const fileChangeTarget: FileChangeTarget<HostWindow> = {
+    isDestroyed: (window) => window.isDestroyed(),
+    send: (window, event, payload) => window.send(event, payload),
+    registeredWindows: () => params.getRegisteredWindows(),
+    log: (message, error) => logger.warn(message, error),
+  };
+
+  const sendFileChangeInfo = (info: FileChangeInfo, target?: HostWindow | null) =>
+    sendFileChange(fileChangeTarget, info, target);
+
+  const runPostCommitNotificationBestEffort = (name: string, callback: () => unknown): void => {
+    const warn = (error: unknown) =>
+      logger.warn(`[agent-api] Post-commit notification failed: ${name}`, error);
+    try {
+      const result = callback();
+      if (result instanceof Promise) result.catch(warn);
+    } catch (error) {
+      warn(error);
+    }
+  };
+
+  return {
+    params,
+    db: params.db,
+    handle(key, handler) {
+      params.channelRegistry.handle(IpcFunctionNames[key], handler as unknown as IpcHandler);
+    },
+    handleStoreAnswer(key, handler) {
+      params.channelRegistry.handle(IpcFunctionNames[key], handler as unknown as IpcHandler);
+    },
+    sendToTargetWindow(window, event, ...args) {
+      deliver(window, event, args);
+    },
+    broadcastToAllWindows(event, ...args) {
+      for (const window of [...params.getOpenWindows()]) deliver(window, event, args);
+    },
+    relayToOtherWindows(sender, event, payload) {
+      for (const window of [...params.getOpenWindows()]) {
+        if (window === sender || window.id === sender.id) continue;
+        deliver(window, event, [payload]);
+      }
+    },
+    sendFileChangeInfo,
+    runPostCommitNotificationBestEffort,
+    notifyDocumentNameChange(change) {
+      runPostCommitNotificationBestEffort('document-name-changed', () =>
+        publishDocumentNameChange(change, (info) => sendFileChangeInfo(info)),
+      );
+    },
+    sendFileTreeRefreshEvents(parentIds) {
+      const seen = new Set<string>();
+      for (const id of parentIds) {
+        if (!id || seen.has(id)) continue;
+        seen.add(id);
+        sendFileChangeInfo({ type: FileEventType.ChangeChildren, targetId: id });
+      }
+    },
+    queueUsageEvent(eventName) {
+      try {
+        params.appEventsManager?.enqueueAppEvent({ eventName });
+      } catch (error) {
+        logger.warn(`[app-events] queueing ${eventName} failed`, error);
+      }
+    },
+  };
+}

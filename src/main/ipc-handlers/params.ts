@@ -1,0 +1,61 @@
+// What start-up hands the request hub: the store, the windows and the services it forwards to.
+import type { WindowRole } from '../../common/ipc/records';
+import type { HostIpc, HostWindow } from '../../host/host';
+import type { DatabaseManager } from '../db/database-manager';
+import type { EditorInputLog } from '../db/line-groups';
+import type { FileHandler } from '../file-handler';
+import type { WindowLogger } from '../windows/logger';
+import type {
+  AppEventsManagerLike,
+  DismissGlobalQuickCaptureWindow,
+  HtmlArtifactFolderManager,
+  QuiesceMemoFileForMutation,
+  RecordFormatSource,
+  RunMemoFileMutationExclusive,
+} from './collaborators';
+
+export interface MovedPageRequest {
+  fileId: string;
+  pageId: string;
+  sourceWindowId: string;
+  sourceTabGroupId: string;
+}
+
+export interface IpcHandlerParams {
+  /** The host's request channels; one handler per channel. */
+  channelRegistry: Pick<HostIpc, 'handle'>;
+  db: DatabaseManager;
+  fileHandler: FileHandler;
+  getPrimaryWindow: () => HostWindow | undefined;
+  getWindowById: (windowId: string) => HostWindow | undefined;
+  resolveWindowContextByWebContents: (
+    page: HostWindow,
+  ) => { windowId: string; role: WindowRole } | undefined;
+  /** The live main, detached and quick-capture windows of the registry. */
+  getRegisteredWindows: () => Iterable<HostWindow>;
+  /** Every window the host has open, those outside the registry included. */
+  getOpenWindows: () => Iterable<HostWindow>;
+  getFocusedWindow: () => HostWindow | undefined;
+  createDetachedWindowForMovedPage: (
+    payload: MovedPageRequest,
+  ) => Promise<{ targetWindowId: string; targetTabGroupId: string }>;
+  logger: WindowLogger;
+  /** The operating system as the host reports it; this process's when absent. */
+  platform?: string;
+  /** Usage events; none are queued without a manager. */
+  appEventsManager?: AppEventsManagerLike;
+  /** Record formats of the package store; an empty list without one. */
+  recordFormats?: RecordFormatSource;
+  /** Desk folders on disk; without them a deep copy that includes a desk fails. */
+  htmlArtifactManager?: HtmlArtifactFolderManager;
+  /** Hides the quick-capture window; without it the caller is hidden when it is that window. */
+  dismissGlobalQuickCaptureWindow?: DismissGlobalQuickCaptureWindow;
+  /** The save-and-hold; without it memo promotions and deletions fail. */
+  quiesceMemoFileForMutation?: QuiesceMemoFileForMutation;
+  /** The per-file mutation lock; without it memo promotions and deletions fail. */
+  runMemoFileMutationExclusive?: RunMemoFileMutationExclusive;
+  /** The editor-input diagnostic log; off when absent. */
+  logMainEditorInput?: EditorInputLog;
+  /** Persistence observations of harness runs; off when absent. */
+  recordPersistenceObservation?: (name: string, details: Record<string, unknown>) => void;
+}
