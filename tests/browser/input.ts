@@ -1,4 +1,4 @@
-// Trusted input for browser tests: keys, typing, IME composition and screenshots, sent through
+// Trusted input for browser tests: keys, typing, IME composition, clicks and screenshots, sent through
 // the window's own DevTools session as a user's input would arrive.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -141,7 +141,7 @@ export async function saveScreenshot(win: HostWindow, name: string): Promise<str
   return path;
 }
 
-export interface MouseOptions {
+export interface MouseOptions extends Modifiers {
   button?: 'left' | 'middle' | 'right' | 'none';
   clickCount?: number;
 }
@@ -165,14 +165,21 @@ export async function dispatchMouse(
     // The left button is held from the press until the release.
     buttons: button === 'left' && type !== 'mouseReleased' ? 1 : 0,
     clickCount: options.clickCount ?? (type === 'mouseMoved' ? 0 : 1),
+    modifiers: modifierBits(options),
   });
 }
 
-/** Presses and releases the left button at a point (a double click with clickCount 2). */
-export async function clickAt(win: HostWindow, x: number, y: number, clickCount = 1) {
-  for (let count = 1; count <= clickCount; count += 1) {
-    await dispatchMouse(win, 'mousePressed', x, y, { clickCount: count });
-    await dispatchMouse(win, 'mouseReleased', x, y, { clickCount: count });
+/** Clicks the left button at a point of the page, with modifiers held. */
+export async function clickAt(win: HostWindow, x: number, y: number, modifiers: Modifiers = {}) {
+  await dispatchMouse(win, 'mousePressed', x, y, modifiers);
+  await dispatchMouse(win, 'mouseReleased', x, y, modifiers);
+}
+
+/** Two clicks at a point, the second counted as a double click. */
+export async function doubleClickAt(win: HostWindow, x: number, y: number) {
+  for (const clickCount of [1, 2]) {
+    await dispatchMouse(win, 'mousePressed', x, y, { clickCount });
+    await dispatchMouse(win, 'mouseReleased', x, y, { clickCount });
   }
 }
 

@@ -7,6 +7,7 @@ import {
   clickAt,
   commitComposition,
   dispatchMouse,
+  doubleClickAt,
   dragThrough,
   pressKey,
   saveScreenshot,
@@ -236,7 +237,7 @@ describe('SplitPane', () => {
   ])('a double click with resetOnDoubleClick %s leaves %d', async (resetOnDoubleClick, after) => {
     await show('split', { width: 1001, resetOnDoubleClick });
     await setPercent(30);
-    await clickAt(win, ...(await handleCentre()), 2);
+    await doubleClickAt(win, ...(await handleCentre()));
     expect(await percent()).toBe(after);
   });
 
