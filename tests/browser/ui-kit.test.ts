@@ -322,6 +322,15 @@ describe('AnchoredPopover', () => {
     expect((await events()).map(([name]) => name)).toContain('updated');
     expect(await popoverTop()).toBe(before - 100);
     await page(`(window.scrollTo(0, 0), true)`);
+
+    // Closed, it leaves no listener behind.
+    await setProps({ open: false });
+    await clearEvents();
+    await page(`(window.scrollBy(0, 50), window.dispatchEvent(new Event('resize')), true)`);
+    await nextFrames();
+    await clickAt(win, ...(await centreOf('[data-testid="elsewhere"]')));
+    expect(await events()).toEqual([]);
+    await page(`(window.scrollTo(0, 0), true)`);
   });
 
   it('flips above a low anchor when it avoids the viewport edges', async () => {
