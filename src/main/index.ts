@@ -16,6 +16,8 @@ async function main(): Promise<void> {
   // A terminal's Ctrl+C reaches every process of the group, so a signal may
   // come more than once; the first one names the quit. A signal during
   // start-up is held until the application can quit in order.
+  // Assigned once, after start-up; the signal handlers read it before then.
+  // eslint-disable-next-line prefer-const
   let quit: ((reason: string) => void) | undefined;
   let heldSignal: string | undefined;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
