@@ -76,9 +76,13 @@ export class QuitSequence {
     services.agentServer = undefined;
     if (agentServer) {
       // Not waited for: a discovery file left behind is replaced by the next run.
-      void Promise.resolve()
-        .then(() => agentServer.stop())
-        .catch((error) => logger.warn('[lifecycle] agent 서버 정리 실패:', error));
+      step(
+        'agent',
+        () =>
+          void Promise.resolve(agentServer.stop()).catch((error) =>
+            logger.warn('[lifecycle] agent 서버 정리 실패:', error),
+          ),
+      );
     }
     step('terminal', () => services.terminal?.dispose());
     const shortcut = services.globalShortcut;
