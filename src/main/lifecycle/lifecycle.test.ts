@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MessageBoxOptions } from '../../host/host';
 import { translateMain, initializeMainLocalization } from '../localization';
 import { AppHeartbeat } from './heartbeat';
 import {
@@ -278,12 +279,12 @@ describe('AppHeartbeat', () => {
 describe('confirmProceedAfterPreparationFailure', () => {
   it('asks with a warning box: Cancel at 0 is default and cancel, the reason in the detail', async () => {
     await initializeMainLocalization('en');
-    const showMessageBox = vi.fn(async () => 0);
+    const showMessageBox = vi.fn(async (_window: unknown, _box: MessageBoxOptions) => 0);
     const deps = { isTest: false, translate: translateMain, showMessageBox };
     expect(
       await confirmProceedAfterPreparationFailure({ target: 'app', cause: 'timeout' }, deps),
     ).toBe(false);
-    const box = showMessageBox.mock.calls[0]?.[1] as unknown as Record<string, unknown>;
+    const box = showMessageBox.mock.calls[0]?.[1];
     expect(box).toMatchObject({
       type: 'warning',
       title: 'Could not confirm saving before quitting',
@@ -291,7 +292,7 @@ describe('confirmProceedAfterPreparationFailure', () => {
       defaultId: 0,
       cancelId: 0,
     });
-    expect(String(box.detail)).toMatch(/^Reason: It did not answer in time\.\n\n/);
+    expect(String(box?.detail)).toMatch(/^Reason: It did not answer in time\.\n\n/);
 
     showMessageBox.mockResolvedValue(1);
     expect(
@@ -300,15 +301,15 @@ describe('confirmProceedAfterPreparationFailure', () => {
         deps,
       ),
     ).toBe(true);
-    const windowBox = showMessageBox.mock.calls[1]?.[1] as unknown as Record<string, unknown>;
-    expect(windowBox.buttons).toEqual(['Cancel', 'Close Without Saving']);
-    expect(String(windowBox.detail)).toMatch(/^Reason: desk busy\n/);
+    const windowBox = showMessageBox.mock.calls[1]?.[1];
+    expect(windowBox?.buttons).toEqual(['Cancel', 'Close Without Saving']);
+    expect(String(windowBox?.detail)).toMatch(/^Reason: desk busy\n/);
 
     await confirmProceedAfterPreparationFailure(
       { target: 'app', cause: 'failed', message: ' ' },
       deps,
     );
-    expect(String((showMessageBox.mock.calls[2]?.[1] as { detail: string }).detail)).toMatch(
+    expect(String(showMessageBox.mock.calls[2]?.[1].detail)).toMatch(
       /^Reason: The reason is unknown\./,
     );
   });

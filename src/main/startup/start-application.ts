@@ -355,6 +355,14 @@ export async function startApplication(
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
   made.assetGc = assetServices.assetGc;
 
+  // The hidden quick-capture window alone never keeps the application running.
+  const quitWhenNoUserWindowIsLeft = () =>
+    setTimeout(() => {
+      if (quitting || platform === 'darwin') return;
+      if (registry.getUserFacingWindows().length > 0) return;
+      recordQuitReason('window-all-closed');
+      host.app.quit();
+    }, 0);
   const plan = prepareDetachedWindowsAtLaunch(store, sequence, logger);
   const windows = new WindowFactory({
     host,
@@ -372,7 +380,11 @@ export async function startApplication(
     },
     onWindowCreated: (window, _windowId, role) => {
       window.on('crashed', (gone) => logRendererGone(logger, window, gone, heartbeat.uptime()));
-      if (role === 'quick-capture') made.quickCapture?.attachWindow(window);
+      if (role === 'quick-capture') {
+        made.quickCapture?.attachWindow(window);
+        return;
+      }
+      window.on('closed', () => quitWhenNoUserWindowIsLeft());
     },
     interceptClose: (window, _windowId, role) =>
       role === 'quick-capture' && (made.quickCapture?.interceptClose(window) ?? false),
