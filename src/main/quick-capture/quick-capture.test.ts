@@ -24,13 +24,12 @@ function setUp(
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const made: FakeWindow[] = [];
   const diagnostics: Array<[string, Record<string, unknown>]> = [];
-  let service: GlobalQuickCapture;
   const ready = async () => {
     const main = await host.createWindow();
     registry.registerWindow('main', main, 'main');
     return main;
   };
-  service = new GlobalQuickCapture({
+  const service: GlobalQuickCapture = new GlobalQuickCapture({
     host,
     registry,
     readiness,

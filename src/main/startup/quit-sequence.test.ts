@@ -9,13 +9,17 @@ import { startApplication } from './start-application';
 
 const tempDir = useTempDirs();
 
-async function start(confirm: () => Promise<boolean>, clearAllHistory = vi.fn()) {
+async function start(
+  confirm: (() => Promise<boolean>) | undefined,
+  clearAllHistory = vi.fn(),
+  env: NodeJS.ProcessEnv = { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
+) {
   const root = tempDir();
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const host = new FakeHost({ root });
   const app = await startApplication({
     makeHost: () => host,
-    env: { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
+    env,
     cwd: root,
     sourceCheckout: () => undefined,
     logger,
@@ -35,6 +39,8 @@ async function start(confirm: () => Promise<boolean>, clearAllHistory = vi.fn())
   };
   return { app, host, logger, main, answerQuit, dbPath: app.config.databaseFilePath };
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -119,4 +125,45 @@ describe('the quit sequence', () => {
     expect(host.quitCompleted).toBe(true);
     await app.stopped;
   });
+
+  it.each([
+    ['any other run asks, and Cancel keeps it running', {}, 1, false],
+    [
+      'a test run asks nothing and quits',
+      { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
+      0,
+      true,
+    ],
+  ])(
+    'on a barrier time-out %s',
+    async (_n, env, boxes, quits) => {
+      const { app, host } = await start(undefined, vi.fn(), env);
+      host.app.quit();
+      await sleep(2100);
+      expect(host.dialogs.shown).toHaveLength(boxes);
+      if (boxes) {
+        expect(host.dialogs.shown[0]).toMatchObject({
+          type: 'warning',
+          title: 'Could not confirm saving before quitting',
+          buttons: ['Cancel', 'Quit Without Saving'],
+          defaultId: 0,
+          cancelId: 0,
+          detail: expect.stringMatching(/^Reason: It did not answer in time\./),
+        });
+      }
+      expect(host.quitCompleted).toBe(quits);
+      if (!quits) {
+        expect(app.quitBarrier.isStarted()).toBe(false);
+        app.quit('test-end');
+        await sleep(2100);
+        expect(host.dialogs.shown).toHaveLength(2);
+        host.dialogs.answers.push(1);
+        app.quit('test-end');
+        await sleep(2100);
+        expect(host.quitCompleted).toBe(true);
+      }
+      await app.stopped;
+    },
+    15_000,
+  );
 });
