@@ -351,7 +351,8 @@ export async function startApplication(
     crashDumpDir,
     platform,
   });
-  heartbeat.watchPower(host.power);
+  const stopPowerWatch = heartbeat.watchPower(host.power);
+  host.app.on('will-quit', stopPowerWatch);
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
   made.assetGc = assetServices.assetGc;
 
