@@ -101,6 +101,10 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
     await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
     expect(app.quickCapture.controller.getWindow()).toBe(window);
     expect(window.isVisible()).toBe(true);
+    // A blur the page makes up is not a focus loss.
+    await window.executeJavaScript(`window.dispatchEvent(new Event('blur')), true`);
+    await settle();
+    expect(window.isVisible()).toBe(true);
     expect(await window.requestClose()).toBe(false);
     await waitForPage(async () => !window.isVisible());
     expect(window.isDestroyed()).toBe(false);

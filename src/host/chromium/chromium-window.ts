@@ -111,16 +111,16 @@ export class ChromiumWindow implements HostWindow {
   async attach(): Promise<void> {
     const s = this.session;
     s.on('Runtime.executionContextCreated', (p) => {
-      this.keys.onContextCreated(p.context as never);
-      this.focusWatcher.onContextCreated(p.context as never);
+      this.keys.world.onContextCreated(p.context as never);
+      this.focusWatcher.world.onContextCreated(p.context as never);
       this.onContextCreated(p);
     });
     s.on('Runtime.executionContextDestroyed', (p) => {
       if (p.executionContextId === this.mainContextId) this.mainContextId = undefined;
     });
     s.on('Runtime.executionContextsCleared', () => {
-      this.keys.onContextsCleared();
-      this.focusWatcher.onContextsCleared();
+      this.keys.world.onContextsCleared();
+      this.focusWatcher.world.onContextsCleared();
       this.mainContextId = undefined;
     });
     s.on('Runtime.bindingCalled', (p) => {

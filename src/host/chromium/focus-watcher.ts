@@ -2,6 +2,7 @@
 // frame reports the window's own (trusted) blur through a binding that exists
 // only in that world, so the page can neither fake nor hide it.
 import type { CdpParams, CdpSession } from './cdp-connection';
+import { IsolatedWorldContext } from './isolated-world';
 
 const FOCUS_WORLD_NAME = '__ovrilaFocus';
 const FOCUS_BINDING_NAME = '__ovrilaFocusLost';
@@ -16,13 +17,15 @@ const WATCHER_SOURCE = `(() => {
 })();`;
 
 export class FocusWatcher {
-  private contextId: number | undefined;
+  readonly world: IsolatedWorldContext;
 
   constructor(
     private readonly session: CdpSession,
-    private readonly mainFrameId: string,
+    mainFrameId: string,
     private readonly onFocusLost: () => void,
-  ) {}
+  ) {
+    this.world = new IsolatedWorldContext(mainFrameId, FOCUS_WORLD_NAME);
+  }
 
   async install(): Promise<void> {
     await this.session.send('Runtime.addBinding', {
@@ -35,25 +38,10 @@ export class FocusWatcher {
     });
   }
 
-  onContextCreated(context: {
-    id: number;
-    name?: string;
-    auxData?: { frameId?: string; isDefault?: boolean };
-  }): void {
-    if (context.auxData?.frameId !== this.mainFrameId || context.auxData.isDefault) return;
-    if (context.name === FOCUS_WORLD_NAME) this.contextId = context.id;
-  }
-
-  onContextsCleared(): void {
-    this.contextId = undefined;
-  }
-
   /** True when the call was the focus world's, taken or refused. */
   onBindingCalled(params: CdpParams): boolean {
     if (params.name !== FOCUS_BINDING_NAME) return false;
-    if (this.contextId !== undefined && params.executionContextId === this.contextId) {
-      this.onFocusLost();
-    }
+    if (this.world.owns(params.executionContextId)) this.onFocusLost();
     return true;
   }
 }

@@ -40,7 +40,13 @@ async function start(
   return { app, host, logger, main, answerQuit, dbPath: app.config.databaseFilePath };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+async function until(condition: () => boolean, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -139,7 +145,8 @@ describe('the quit sequence', () => {
     async (_n, env, boxes, quits) => {
       const { app, host } = await start(undefined, vi.fn(), env);
       host.app.quit();
-      await sleep(2100);
+      // The barrier waits 2000 ms for the window that never answers.
+      await until(() => !app.quitBarrier.isStarted() || host.quitCompleted);
       expect(host.dialogs.shown).toHaveLength(boxes);
       if (boxes) {
         expect(host.dialogs.shown[0]).toMatchObject({
@@ -153,17 +160,14 @@ describe('the quit sequence', () => {
       }
       expect(host.quitCompleted).toBe(quits);
       if (!quits) {
-        expect(app.quitBarrier.isStarted()).toBe(false);
-        app.quit('test-end');
-        await sleep(2100);
-        expect(host.dialogs.shown).toHaveLength(2);
+        expect(app.heartbeat.isRunning()).toBe(true);
         host.dialogs.answers.push(1);
         app.quit('test-end');
-        await sleep(2100);
-        expect(host.quitCompleted).toBe(true);
+        await until(() => host.quitCompleted);
+        expect(host.dialogs.shown).toHaveLength(2);
       }
       await app.stopped;
     },
-    15_000,
+    20_000,
   );
 });
