@@ -1,4 +1,4 @@
-// Trusted input for browser tests: keys, typing, IME composition and screenshots, sent through
+// Trusted input for browser tests: keys, typing, IME composition, clicks and screenshots, sent through
 // the window's own DevTools session as a user's input would arrive.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -139,4 +139,12 @@ export async function saveScreenshot(win: HostWindow, name: string): Promise<str
   const path = join(SCREENSHOTS_DIR, `${name}.png`);
   writeFileSync(path, Buffer.from(String(shot.data), 'base64'));
   return path;
+}
+
+/** Clicks the left button at a point of the page, with modifiers held. */
+export async function clickAt(win: HostWindow, x: number, y: number, modifiers: Modifiers = {}) {
+  const session = devtoolsOf(win);
+  const common = { x, y, button: 'left', clickCount: 1, modifiers: modifierBits(modifiers) };
+  await session.send('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
+  await session.send('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
 }

@@ -3,9 +3,11 @@
 import { mount } from 'svelte';
 import App from './App.svelte';
 import { installWindowDispatchers } from './shell/event-bus';
+import { startActiveTabGroupSync } from './shell/stores';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
+startActiveTabGroupSync();
 
 const target = document.getElementById('app');
 if (target) mount(App, { target });

@@ -1,6 +1,6 @@
 import type { StoreContext } from '../store-context';
 
-/** One row of `lines`, every column in table order; truth values as stored 0/1. */
+/** One row of `lines`, every column in table order but the folded search copy; truth values as stored 0/1. */
 export interface LineRow {
   id: string;
   fileId: string;

@@ -12,6 +12,7 @@ import {
   SEED_SETTING_SQL,
   SETTINGS_TABLE_SQL,
 } from './core-schema';
+import { ensureLineFoldedText } from './line-folded-text';
 
 function addLateColumn(db: Database.Database, sql: string): void {
   try {
@@ -55,5 +56,6 @@ export function initializeDatabase(databaseFilePath: string): Database.Database 
   for (const sql of SCHEMA_AFTER_FILE_LATE_COLUMNS) db.exec(sql);
   addLateColumn(db, HTML_ARTIFACT_LATE_COLUMN);
   for (const sql of SCHEMA_AFTER_HTML_ARTIFACT_LATE_COLUMN) db.exec(sql);
+  ensureLineFoldedText(db, (sql) => addLateColumn(db, sql));
   return db;
 }
