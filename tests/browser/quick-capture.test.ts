@@ -84,8 +84,8 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
       api.notifyGlobalQuickCaptureReady();
       return true;
     })()`);
-    await waitForPage(async () => window.isVisible());
-    expect(app.quickCapture.controller.getStatus()).toBe('visible');
+    await waitForPage(async () => app.quickCapture.controller.getStatus() === 'visible');
+    expect(window.isVisible()).toBe(true);
     expect(await window.getBounds()).toEqual(
       quickCaptureBounds(await app.host.getPrimaryWorkArea()),
     );

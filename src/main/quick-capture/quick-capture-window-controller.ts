@@ -105,7 +105,8 @@ export class QuickCaptureWindowController {
     try {
       await this.options.revealWindow(window);
       this.pendingReveal = false;
-      this.status = 'visible';
+      // A dismissal (focus lost) may have come while it was being shown.
+      this.status = window.isVisible() ? 'visible' : 'ready';
     } catch (error) {
       this.pendingReveal = true;
       this.status = 'ready';
