@@ -266,6 +266,11 @@ export class FakeWindow implements HostWindow {
     if (next === 'minimized') this.events.emit('minimize', undefined);
   }
 
+  /** The window loses the focus, as a click into another application would. */
+  simulateFocusLost(): void {
+    this.events.emit('focus-lost', undefined);
+  }
+
   /** Makes the page process die, as a crash would. */
   simulateCrash(reason = 'crashed'): void {
     this.crashed = true;
@@ -489,7 +494,9 @@ export class FakeHost implements DesktopHost {
         }
       },
       (w) => {
+        const previous = this.focused;
         this.focused = w;
+        if (previous && previous !== w && !previous.isDestroyed()) previous.simulateFocusLost();
       },
     );
     this.open.set(window.id, window);

@@ -1,6 +1,6 @@
 // Language and theme as the request hub changes them (the stored settings,
-// the core's texts and the windows that must follow), and the undo history
-// that an orderly quit leaves empty.
+// the core's texts and the windows that must follow), and the undo store
+// whose history an orderly quit empties.
 import { EventFromMain } from '../../common/ipc/events';
 import type { AppLanguage, AppTheme } from '../../common/ipc/records';
 import type { HostWindow } from '../../host/host';
@@ -44,12 +44,8 @@ export function makeAppAppearance(options: AppAppearanceOptions): AppAppearance 
   };
 }
 
-/** After the windows confirmed their saves; a failure never stops the quit. */
-export function clearUndoHistoryAtQuit(store: StoreContext, logger: WindowLogger): void {
-  try {
-    new UndoRedoDbManager({ store, logger }).clearAllHistory();
-    logger.info('[UndoRedoDB] undo history cleared at quit');
-  } catch (error) {
-    logger.error('[UndoRedoDB] clearing the undo history at quit failed', error);
-  }
-}
+/** The undo/redo store the quit empties once the windows confirmed their saves. */
+export const undoRedoStoreOver =
+  (logger: WindowLogger) =>
+  (store: StoreContext): UndoRedoDbManager =>
+    new UndoRedoDbManager({ store, logger });
