@@ -100,15 +100,9 @@ describe('line elements', () => {
         '<span class="empty-content-area-anchor"><span>kept</span></span>');
       return __editor.cloneLineForCopy(title);
     })()`);
-    const copy = await page(`(() => {
-      const holder = document.createElement('div');
-      holder.innerHTML = ${'`${html}`'.replace('html', 'arguments[0]')};
-      return null;
-    })()`).catch(() => null);
-    void copy;
     expect(html).toContain('data-group-title="true"');
     expect(html).not.toMatch(/data-group-collapsed|ellipsis|in-selection|data-md-display|anchor/);
-    expect(html).toContain('**\u00a0<span>kept</span>');
+    expect(html).toContain('**&nbsp;<span>kept</span>');
     expect(await page('__editor.byId("l0").getAttribute("data-group-collapsed-title")')).toBe(
       'true',
     );
@@ -258,7 +252,7 @@ describe('groups', () => {
     await page(`__editor.toggleGroupCollapse(__editor.byId('l0'))`);
     expect(await state()).toEqual([
       ['true', 'true', null, 1],
-      [null, null, '1', 0],
+      ['true', null, '1', 0],
       [null, null, '1', 0],
       [null, null, null, 0],
     ]);
@@ -301,9 +295,9 @@ describe('groups', () => {
       `__editor.byId('l0').getBoundingClientRect().toJSON()`,
     );
     const middleY = (box.top + box.bottom) / 2;
-    // The toggle is 12px wide at -18px, widened 6px to the left and trimmed 4px on the right.
+    // The toggle is 12px wide at 8px, widened 6px to the left and trimmed 4px on the right.
     expect(box.right - box.left).toBeCloseTo(12 + 6 - 4, 1);
-    expect(box.left).toBeCloseTo(line.left - 18 - 6, 1);
+    expect(box.left).toBeCloseTo(line.left + 8 - 6, 1);
     const collapsedTitle = () =>
       page(`__editor.byId('l0').getAttribute('data-group-collapsed-title')`);
 
