@@ -1,5 +1,6 @@
 // The HTML of a line as it leaves this editor: other editors receive it and collections compare
 // it, so nothing that only describes how this page shows the line may stay in it.
+import { clearDisplayAttributes } from '../dom/writers';
 import { EditorAttributes, transientLineClasses } from '../vocabulary/attributes';
 import { getMdTypes } from '../vocabulary/attribute-helpers';
 import { EditorClassNames, EditorSelectors } from '../vocabulary/class-names';
@@ -48,7 +49,7 @@ export function cloneLineForCopy(line: Element): string {
     copy.classList.remove(name);
     for (const element of copy.querySelectorAll(`.${name}`)) element.classList.remove(name);
   }
-  removeEverywhere(copy, EditorAttributes.DISPLAY);
+  clearDisplayAttributes(copy);
   copy.removeAttribute(EditorAttributes.GROUP_COLLAPSED_TITLE);
   copy.removeAttribute(EditorAttributes.GROUP_COLLAPSED_COUNT);
   removeAll(copy, EditorSelectors.ellipsisEllipsis);

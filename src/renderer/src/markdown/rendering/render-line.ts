@@ -1,6 +1,8 @@
 // Rendering a line again from its own markdown: read it back, decide what kind of line it is,
 // rebuild both areas, and keep the caret at the same markdown index.
 import { normalizeInlineTaskShortcut } from '../../../../common/line-syntax';
+import { placeCaretRevealingMetadata } from '../dom/caret-placement';
+import { markdownIndexMapping } from '../dom/index-mapping';
 import { readMarkdownText } from '../dom/read-markdown';
 import { LineHtmlAttributes } from '../line-html/names';
 import { taskPrefixRewrite } from '../syntax/task-prefix-rewrite';
@@ -10,7 +12,6 @@ import { EditorSelectors } from '../vocabulary/class-names';
 import { MdType } from '../vocabulary/md-types';
 import { isTableRowText } from '../model/line-structure';
 import { blockRenderHooks } from './blocks/block-hooks';
-import { caretHooks } from './caret-hooks';
 import { renderingEditorOf } from './editor-hooks';
 import { clearLine, contentAreaOf, frontAreaOf, repairLineSkeleton } from './line-element';
 import { isMarkdownInertLine } from './line-kinds';
@@ -23,7 +24,6 @@ import { addLineTabs } from './tabs';
 const HR_TEXT = /^\s*(?:---|\*\*\*)\s*$/;
 
 interface CaretSnapshot {
-  selection: Selection;
   index: number;
 }
 
@@ -32,8 +32,11 @@ function caretSnapshotOf(line: Element): CaretSnapshot | null {
   const selection = line.ownerDocument.getSelection();
   const focus = selection?.focusNode;
   if (!selection || !selection.isCollapsed || !focus || !line.contains(focus)) return null;
-  const index = caretHooks().markdownIndexAt(line, focus, selection.focusOffset);
-  return index === null ? null : { selection, index };
+  const index = markdownIndexMapping().markdownIndexAt(line, {
+    focusNode: focus,
+    focusOffset: selection.focusOffset,
+  });
+  return index === null ? null : { index };
 }
 
 const leadingTabs = (text: string): number => {
@@ -119,7 +122,7 @@ export function renderLine(line: Element, options: { caretRestore?: boolean } = 
     if (content && !content.querySelector('br'))
       content.appendChild(line.ownerDocument.createElement('br'));
     isCode = blocks.updateCodeBlockForLine(line);
-    if (snapshot) caretHooks().placeCaretAtMarkdownIndex(line, snapshot.index, snapshot.selection);
+    if (snapshot) placeCaretRevealingMetadata(line, snapshot.index);
   }
   if (isCode) lockFrontArea(line, true);
   else if (getLineType(line) !== LineType.TABLE_HTML) lockFrontArea(line, false);
