@@ -22,7 +22,13 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await page('__editor.area.replaceChildren(), __editor.collapsed.length = 0');
+  await page(`(() => {
+    __editor.area.replaceChildren();
+    __editor.collapsed.length = 0;
+    __editor.editor.lineModel.clear();
+    delete __editor.editor.lineWindow.isModelAdjacent;
+    delete __editor.editor.lineWindow.mountNeighbor;
+  })()`);
 });
 
 describe('line elements', () => {
@@ -238,6 +244,76 @@ describe('ordered lists', () => {
     await page(`__editor.load(['+ item'])`);
     expect(await page('__editor.summary("l0").front[1].text')).toBe('•');
     expect(await page('__editor.nextListPrefix(__editor.byId("l0"))')).toBe('+ ');
+  });
+});
+
+describe('structural tabs and neighbours in the line window', () => {
+  it('mirrors tabs of a define line on its collection line, and counts code tabs by span', async () => {
+    const answer = await page(`(() => {
+      __editor.load(['$c{ tags: ["a"] }']);
+      const define = __editor.byId('l0');
+      const collection = __editor.addLine(__editor.area, define);
+      collection.setAttribute('data-ovra-line-type', 'collection');
+      const added = __editor.addLineTabs(define, 2);
+      const after = [__editor.lineTabCount(define), collection.querySelectorAll('[data-ovra-tab]').length];
+      __editor.removeLineTab(define);
+      const code = __editor.addLine(__editor.area, null, '\t\t\tcode');
+      code.setAttribute('data-ovra-line-type', 'code_block_html');
+      code.querySelector('.contentArea').textContent = '\t\tcode';
+      __editor.addLineTabs(code, 1);
+      const plain = __editor.addLine(__editor.area, null, 'plain');
+      return [added, ...after, __editor.lineTabCount(define),
+        collection.querySelectorAll('[data-ovra-tab]').length,
+        __editor.structuralTabCount(code), __editor.lineTabCount(plain),
+        code.querySelector('[data-ovra-tab]').getAttribute('contenteditable')];
+    })()`);
+    expect(answer).toEqual([2, 2, 2, 1, 1, 1, 0, 'false']);
+  });
+
+  it('puts the caret at the end of an empty line given tabs, unless told not to', async () => {
+    const answer = await page(`(() => {
+      const empty = __editor.addLine(__editor.area);
+      const other = __editor.addLine(__editor.area, empty, 'text');
+      getSelection().removeAllRanges();
+      __editor.addLineTabs(other, 1);
+      const untouched = getSelection().rangeCount;
+      __editor.addLineTabs(empty, 1, { restoreCursor: false });
+      const stillUntouched = getSelection().rangeCount;
+      __editor.addLineTabs(empty, 1);
+      return [untouched, stillUntouched, __editor.byId(empty.id).contains(getSelection().focusNode)];
+    })()`);
+    expect(answer).toEqual([0, 0, true]);
+  });
+
+  it('stops at gaps of unmounted lines, while mountedNeighbor asks the window', async () => {
+    const answer = await page(`(() => {
+      __editor.load(['a', 'b']);
+      const [a, b] = [__editor.byId('l0'), __editor.byId('l1')];
+      __editor.editor.lineModel.seed([{ id: 'l0' }, { id: 'lHidden' }, { id: 'l1' }]);
+      __editor.editor.lineWindow.isModelAdjacent = () => false;
+      __editor.editor.lineWindow.mountNeighbor = (line, direction) => {
+        const hidden = __editor.createLineElement(true, { line, id: 'lHidden' });
+        return hidden;
+      };
+      return [__editor.previousLine(b), __editor.mountedNeighbor(b, 'previous')?.id];
+    })()`);
+    expect(answer).toEqual([null, 'lHidden']);
+  });
+
+  it('repairs titles and counts after a collapsed title is deleted', async () => {
+    const answer = await page(`(async () => {
+      __editor.load(['top', '# one', 'inside', 'more']);
+      __editor.toggleGroupCollapse(__editor.byId('l1'));
+      __editor.byId('l1').remove();
+      await __editor.refreshStructureAfterDelete(__editor.editor, 'l1', true, true,
+        async () => ({ id: 'l0' }));
+      return ['l0', 'l2', 'l3'].map((id) => [__editor.summary(id).title, __editor.summary(id).count]);
+    })()`);
+    expect(answer).toEqual([
+      [null, null],
+      [null, null],
+      [null, null],
+    ]);
   });
 });
 
