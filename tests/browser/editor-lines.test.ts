@@ -217,6 +217,30 @@ describe('rendering a line', () => {
     })()`);
     expect(caret).toEqual(['ab', 1]);
   });
+  it('opens a code block one level under a list item when a fence is typed after its marker', async () => {
+    const answer = await page(`(() => {
+      __editor.load(['- \`\`\`js']);
+      const lines = [...__editor.area.children];
+      const focus = getSelection().focusNode;
+      const caretLine = (focus.nodeType === 3 ? focus.parentElement : focus).closest('[data-ovra-line]');
+      return { texts: lines.map((line) => __editor.readMarkdownText(line, true)), caret: caretLine === lines[2] };
+    })()`);
+    expect(answer).toEqual({ texts: ['- ', '\t```js', '\t'], caret: true });
+  });
+
+  it('shows a typed task word in its task form, except in a source-only editor', async () => {
+    const markdown = (sourceOnly: boolean) =>
+      page<string>(`(() => {
+        __editor.editor.isSourceOnly = ${sourceOnly};
+        __editor.load(['todo buy milk']);
+        __editor.editor.isSourceOnly = false;
+        return __editor.summary('l0').markdown;
+      })()`);
+    expect(await markdown(true)).toBe('todo buy milk');
+    const normalized = await markdown(false);
+    expect(normalized).not.toBe('todo buy milk');
+    expect(normalized).toMatch(/^buy milk #task=todo/);
+  });
 });
 
 describe('ordered lists', () => {
