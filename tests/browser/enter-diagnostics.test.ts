@@ -88,7 +88,8 @@ describe('the Enter watchdog', () => {
 
     expect(stages().filter((stage) => stage === 'editor.diagnostics-attached')).toHaveLength(1);
     expect(stages().filter((stage) => stage === 'native.enter.capture')).toHaveLength(1);
-    expect(stages()).toContain('native.keyup.capture');
+    // Only the Enter keyup is recorded, not those of the typed keys.
+    expect(stages().filter((stage) => stage === 'native.keyup.capture')).toHaveLength(1);
     expect(stages()).toContain('native.input.capture');
     const typed = records().filter((record) => record.stage === 'keyboard.keydown');
     expect(typed.map((record) => (record.detail.event as { key: string }).key)).toEqual([
