@@ -46,6 +46,7 @@ import {
   DetachedWindowSequence,
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
+  isRendererIpcReady,
   prepareDetachedWindowsAtLaunch,
   RendererIpcReadiness,
   WindowFactory,
@@ -299,7 +300,7 @@ export async function startApplication(
     }
   });
 
-  attachIpcHandler({
+  const hub = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
     fileHandler: new FileHandler(store),
@@ -317,6 +318,14 @@ export async function startApplication(
     runMemoFileMutationExclusive: (fileIds, operation) =>
       fileMutations.lock.runExclusive(fileIds, operation),
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
+    isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
+    runArtifactDocumentMutation: (fileId, operation) =>
+      fileMutations.runArtifactDocumentMutation(fileId, operation),
+    // The name first: the windows reload the note on the patched notice.
+    onArtifactDocumentChanged: (result) => {
+      hub.notifyDocumentNameChange(result.documentNameChange);
+      fileMutations.notifyAgentMarkdownNotePatched(result.fileId, result.sourceChanges);
+    },
   });
 
   startupReady = true;
