@@ -1,26 +1,14 @@
 import type { DocumentNameChange } from '../../../common/ipc/records';
-import type { FileRow } from '../files/file-row';
-import type { LineSourcePolicy, MarkdownNoteLineCommit, PlannedLine } from '../line-store';
+import type { AgentNoteStore } from '../agent-patches';
 import type { LineRow } from '../lines/line-rows';
 import type { StoreLogger } from '../logger';
-import type { StoreContext } from '../store-context';
 
 export type { SourceReplacement } from './replacement-plan';
 
-/** What desk document edits need of the store. */
-export interface DeskDocumentStore extends StoreContext {
+/** What desk document edits need of the store: the agent writes' batch commit and more. */
+export interface DeskDocumentStore extends AgentNoteStore {
   readonly logger: StoreLogger;
-  transaction<T>(work: () => T): T;
-  getFileById(id: string): FileRow | undefined;
-  getFileLines(fileId: string): LineRow[];
   getFileSourceRevision(fileId: string): number | null;
-  commitMarkdownNoteLineState(
-    fileId: string,
-    initialLines: readonly PlannedLine[],
-    workingLines: readonly PlannedLine[],
-    sourcePolicy?: LineSourcePolicy,
-  ): MarkdownNoteLineCommit;
-  readonly metadataContextManager: { loadAll(): void };
   readonly artifactWorkspace: { sourceEpoch(fileId: string): number };
 }
 

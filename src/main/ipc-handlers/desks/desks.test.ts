@@ -9,6 +9,7 @@ import { makeHubFixture, type HubFixture } from '../test-support/hub-fixture';
 import {
   inactiveDeskWorkspaceHost,
   idleViewLifecycle,
+  noWorkspaceViews,
   type ArtifactWorkspaceServiceParams,
   type ArtifactWorkspaceViewsLike,
 } from './collaborators';
@@ -40,14 +41,7 @@ async function deskFixture(
   });
   return { fixture: hub, desk: desk as DeskHub };
 }
-const inactiveViews: ArtifactWorkspaceViewsLike = {
-  view: () => undefined,
-  current: () => false,
-  known: () => false,
-  isWriter: () => false,
-  remove: () => undefined,
-  removeOwner: () => undefined,
-};
+const inactiveViews = noWorkspaceViews;
 
 describe('frame validation', () => {
   const long = (n: number) => 'x'.repeat(n);
