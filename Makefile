@@ -1,5 +1,11 @@
-# The two entry points of the README. Both install what they need first.
+# The two entry points of the README. Both install what they need first:
+# `make test` (and CI) always from scratch, `make start` only when the lock
+# file changed since the last install, so a second start never rewrites the
+# node_modules of a running one.
 .PHONY: install start test bench system-deps
+
+# The lock file as it was last installed.
+INSTALLED_LOCK := node_modules/.installed-package-lock.json
 
 SUDO := $(shell [ "$$(id -u)" = 0 ] || echo sudo)
 
@@ -10,9 +16,12 @@ system-deps:
 
 install: system-deps
 	npm ci --no-audit --no-fund
+	cp package-lock.json $(INSTALLED_LOCK)
 
-start: install
-	npm run start
+# Run directly, not through npm, which would write its logs under HOME.
+start: system-deps
+	@cmp -s package-lock.json $(INSTALLED_LOCK) || $(MAKE) --no-print-directory install
+	node scripts/start.mjs
 
 test: install
 	npm test

@@ -1,7 +1,12 @@
-// Saving 10,000 lines one by one, each in its own transaction with chained
-// placement (every line right after the one before), a third carrying a
-// two-key metadata suffix; against bare one-row INSERT transactions into a
-// table of the same shape (columns, key, indexes), in the same run on the same file.
+// Saving lines one by one, each in its own transaction, a third carrying a
+// two-key metadata suffix, in two patterns: appends (10,000 lines, each right
+// after the one before, at the end of a note) and typing in the middle (5,000
+// lines, each right after the one before, after line 2,500 of a 5,000-line
+// note: the road that renumbers). Each pattern runs three times on a fresh file;
+// the medians are compared with bare one-row INSERT transactions into a table
+// of the same shape (columns, key, indexes, triggers), on the same file. The
+// deferred tag refresh that a burst of saves leaves behind is timed too.
+import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,14 +14,30 @@ import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile } from './support/timing';
 
-const SAVES = 10_000;
+const RUNS = 3;
+const APPENDS = 10_000;
+const MIDDLE_NOTE = 5_000;
+const MIDDLE_SAVES = 5_000;
 const WINDOW = 1_000;
-
-const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-'));
+const GOAL = { appendRate: 3_000, appendBareRatio: 3, middleRate: 2_500, drift: 1.3, p99: 5 };
 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const mark = (met: boolean) => (met ? 'met' : 'MISSED');
 
-try {
+interface Run {
+  rate: number;
+  p50: number;
+  p99: number;
+  max: number;
+  drift: number;
+  tagRefresh: number;
+  ordered: boolean;
+  bareRate: number;
+}
+
+function openFile(dir: string): DatabaseManager {
   const store = new DatabaseManager(join(dir, 'data.db'));
   store.dataDb
     .prepare(
@@ -25,73 +46,155 @@ try {
     )
     .run();
   store.initializeFileHtmlCacheState('f1');
+  return store;
+}
 
-  const times: number[] = [];
-  let previous: string | null = null;
-  const started = performance.now();
-  for (let i = 0; i < SAVES; i += 1) {
-    const lineId = `l${String(i).padStart(6, '0')}`;
-    const suffix = i % 3 === 0 ? ` #status=open&owner=me${i % 7}` : '';
-    const t0 = performance.now();
-    store.saveLineSnapshotWithMetadata({
-      fileId: 'f1',
-      lineId,
-      mdText: `line ${i} with a few words${suffix}`,
-      placement: previous ? { after: [previous] } : { after: [] },
-    });
-    times.push(performance.now() - t0);
-    previous = lineId;
-  }
-  const total = performance.now() - started;
-  store.lineTagRefresh.dispose();
+const textOf = (i: number) =>
+  `line ${i} with a few words${i % 3 === 0 ? ` #status=open&owner=me${i % 7}` : ''}`;
 
-  // Same columns, key and indexes as `lines`; one INSERT per transaction.
-  const db = store.dataDb;
-  const shape = (
-    db.prepare("SELECT sql FROM sqlite_master WHERE name = 'lines'").get() as {
-      sql: string;
-    }
-  ).sql.replace(/CREATE TABLE lines/, 'CREATE TABLE bare_lines');
-  db.exec(shape);
-  const indexes = db
+/** One-row INSERT transactions per second into a copy of the `lines` shape. */
+function bareInsertRate(db: Database.Database, count: number): number {
+  const objects = db
     .prepare(
-      "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'lines' AND sql IS NOT NULL",
+      "SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'lines' AND sql IS NOT NULL",
     )
-    .all() as Array<{ sql: string }>;
-  for (const { sql } of indexes) {
+    .all() as Array<{ type: string; name: string; sql: string }>;
+  for (const { sql } of [...objects].sort((a, b) =>
+    a.type === 'table' ? -1 : +(b.type === 'table'),
+  )) {
     db.exec(
       sql
-        .replace(/INDEX (IF NOT EXISTS )?(\w+)/, 'INDEX bare_$2')
-        .replace(/ON lines/, 'ON bare_lines'),
+        .replace(/^CREATE TABLE lines/, 'CREATE TABLE bare_lines')
+        .replace(/(INDEX|TRIGGER) (IF NOT EXISTS )?(\w+)/, '$1 bare_$3')
+        .replace(/\bON lines\b/, 'ON bare_lines')
+        .replace(/UPDATE lines SET/g, 'UPDATE bare_lines SET'),
     );
   }
   const insert = db.prepare(
     `INSERT INTO bare_lines (id, fileId, text, lineOrder, tabs, headingSize)
      VALUES (?, 'f1', ?, ?, 0, 1)`,
   );
-  const insertOne = db.transaction((i: number) => insert.run(`b${i}`, `line ${i}`, i * 1000));
-  const bareStart = performance.now();
-  for (let i = 0; i < SAVES; i += 1) insertOne(i);
-  const bare = performance.now() - bareStart;
-
-  const sorted = [...times].sort((a, b) => a - b);
-  const savesPerSecond = SAVES / (total / 1000);
-  const barePerSecond = SAVES / (bare / 1000);
-  const drift = sum(times.slice(-WINDOW)) / sum(times.slice(0, WINDOW));
-  console.log(`saves: ${SAVES} (chained placement, a third with a two-key suffix)`);
-  console.log(`saves per second:  ${savesPerSecond.toFixed(0)}`);
-  console.log(
-    `p50: ${percentile(sorted, 50).toFixed(3)} ms, p99: ${percentile(sorted, 99).toFixed(3)} ms`,
-  );
-  console.log(`last ${WINDOW} / first ${WINDOW}: ${drift.toFixed(2)}x`);
-  console.log(`bare one-row INSERT transactions per second: ${barePerSecond.toFixed(0)}`);
-  console.log(`ratio bare/save: ${(barePerSecond / savesPerSecond).toFixed(1)}x`);
-  console.log(
-    `renumbered lines stay in order: ${String(
-      store.getFileLines('f1').every((line, i, all) => i === 0 || (all[i - 1]?.id ?? '') < line.id),
-    )}`,
-  );
-  db.close();
-} finally {
-  rmSync(dir, { recursive: true, force: true });
+  const insertOne = db.transaction((i: number) => insert.run(`b${i}`, textOf(i), i * 1000));
+  const start = performance.now();
+  for (let i = 0; i < count; i += 1) insertOne(i);
+  return count / ((performance.now() - start) / 1000);
 }
+
+function timeSaves(
+  store: DatabaseManager,
+  count: number,
+  firstAnchor: string | null,
+  prefix: string,
+): { times: number[]; total: number } {
+  const times: number[] = [];
+  let previous = firstAnchor;
+  const started = performance.now();
+  for (let i = 0; i < count; i += 1) {
+    const lineId = `${prefix}${String(i).padStart(6, '0')}`;
+    const t0 = performance.now();
+    store.saveLineSnapshotWithMetadata({
+      fileId: 'f1',
+      lineId,
+      mdText: textOf(i),
+      placement: previous ? { after: [previous] } : { after: [] },
+    });
+    times.push(performance.now() - t0);
+    previous = lineId;
+  }
+  return { times, total: performance.now() - started };
+}
+
+function measure(pattern: 'append' | 'middle'): Run {
+  const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-'));
+  try {
+    const store = openFile(dir);
+    let anchor: string | null = null;
+    let count = APPENDS;
+    if (pattern === 'middle') {
+      // The note as a batch writer leaves it: lines 1000 apart.
+      store.transaction(() => {
+        for (let i = 0; i < MIDDLE_NOTE; i += 1) {
+          store.insertLine({
+            lineId: `n${String(i).padStart(6, '0')}`,
+            fileId: 'f1',
+            text: textOf(i),
+            lineOrder: (i + 1) * 1000,
+            inlineMetadataEnabled: true,
+          });
+        }
+      });
+      anchor = `n${String(MIDDLE_NOTE / 2 - 1).padStart(6, '0')}`;
+      count = MIDDLE_SAVES;
+    }
+    const { times, total } = timeSaves(store, count, anchor, 'l');
+    store.lineTagRefresh.dispose();
+    const refreshStart = performance.now();
+    store.refreshLineTags('f1');
+    const tagRefresh = performance.now() - refreshStart;
+
+    const lines = store.getFileLines('f1');
+    const typed = lines.filter((line) => line.id.startsWith('l'));
+    const ordered = typed.every((line, i) => i === 0 || (typed[i - 1]?.id ?? '') < line.id);
+    const sorted = [...times].sort((a, b) => a - b);
+    const bareRate = bareInsertRate(store.dataDb, count);
+    store.dataDb.close();
+    return {
+      rate: count / (total / 1000),
+      p50: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      max: sorted.at(-1) ?? 0,
+      drift: sum(times.slice(-WINDOW)) / sum(times.slice(0, WINDOW)),
+      tagRefresh,
+      ordered,
+      bareRate,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function report(title: string, runs: Run[]): Run {
+  const m = (pick: (run: Run) => number) => median(runs.map(pick));
+  const result: Run = {
+    rate: m((r) => r.rate),
+    p50: m((r) => r.p50),
+    p99: m((r) => r.p99),
+    max: m((r) => r.max),
+    drift: m((r) => r.drift),
+    tagRefresh: m((r) => r.tagRefresh),
+    ordered: runs.every((r) => r.ordered),
+    bareRate: m((r) => r.bareRate),
+  };
+  console.log(`\n${title} (median of ${runs.length} runs)`);
+  console.log(
+    `  saves per second: ${result.rate.toFixed(0)}  (runs: ${runs.map((r) => r.rate.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  p50 ${result.p50.toFixed(3)} ms, p99 ${result.p99.toFixed(3)} ms, max ${result.max.toFixed(1)} ms`,
+  );
+  console.log(`  last ${WINDOW} / first ${WINDOW}: ${result.drift.toFixed(2)}x`);
+  console.log(`  bare one-row INSERT transactions per second: ${result.bareRate.toFixed(0)}`);
+  console.log(`  ratio bare/save: ${(result.bareRate / result.rate).toFixed(2)}x`);
+  console.log(`  deferred tag refresh of the file: ${result.tagRefresh.toFixed(1)} ms`);
+  console.log(`  typed lines stay in order: ${String(result.ordered)}`);
+  return result;
+}
+
+const appends = report(
+  `appends: ${APPENDS} chained saves at the end of a note`,
+  Array.from({ length: RUNS }, () => measure('append')),
+);
+const middle = report(
+  `middle: ${MIDDLE_SAVES} chained saves after line ${MIDDLE_NOTE / 2} of a ${MIDDLE_NOTE}-line note`,
+  Array.from({ length: RUNS }, () => measure('middle')),
+);
+console.log('\ngoals');
+console.log(
+  `  appends >= ${GOAL.appendRate} saves/s: ${mark(appends.rate >= GOAL.appendRate)}; ` +
+    `within ${GOAL.appendBareRatio}x of bare INSERT: ${mark(appends.bareRate / appends.rate <= GOAL.appendBareRatio)}`,
+);
+console.log(
+  `  middle >= ${GOAL.middleRate} saves/s: ${mark(middle.rate >= GOAL.middleRate)}; ` +
+    `last/first < ${GOAL.drift}: ${mark(middle.drift < GOAL.drift)}; ` +
+    `p99 <= ${GOAL.p99} ms: ${mark(middle.p99 <= GOAL.p99)}`,
+);

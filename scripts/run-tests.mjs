@@ -2,8 +2,7 @@
 // "N passed, N failed" (", N skipped" when any). Type check and lint count
 // as one check each; every test case counts as one.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 let passed = 0;
@@ -26,8 +25,10 @@ step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('lint', bin('eslint'), ['.']);
 step('format', bin('prettier'), ['--check', '.']);
 
-const dir = mkdtempSync(join(tmpdir(), 'ovrila-tests-'));
-const report = join(dir, 'vitest.json');
+// Kept after the run (the reporter prints its path), replaced by the next one.
+const report = join('out', 'test-report.json');
+mkdirSync('out', { recursive: true });
+rmSync(report, { force: true });
 process.stdout.write('\n== tests: vitest run\n');
 const r = spawnSync(
   bin('vitest'),
@@ -49,7 +50,6 @@ try {
   failed += 1;
   process.stdout.write('== tests: no report was written\n');
 }
-rmSync(dir, { recursive: true, force: true });
 
 const summary = `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
 process.stdout.write(`\n${summary}\n`);

@@ -1,15 +1,23 @@
 // Starts the application on its default data folder, after building the
 // window pages and the bridge script that its windows load.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { buildPages } from './build-pages.mjs';
 
+// The page build sets NODE_ENV for itself; the core gets the environment it was started with.
+const coreEnv = { ...process.env };
 await buildPages();
-const r = spawnSync(
+const core = spawn(
   join('node_modules', '.bin', 'tsx'),
   ['src/main/index.ts', ...process.argv.slice(2)],
   {
     stdio: 'inherit',
+    env: coreEnv,
   },
 );
-process.exit(r.status ?? 1);
+// A terminal's Ctrl+C reaches the core by itself (the whole group gets it);
+// a signal sent to this process alone is handed on. Either way the core
+// quits in order and this process ends with it.
+process.on('SIGINT', () => {});
+for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => core.kill(signal));
+core.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -41,6 +41,13 @@ export function parseYouTubeVideoId(text: string): string | null {
   return candidate && VIDEO_ID_PATTERN.test(candidate) ? candidate : null;
 }
 
+/** The service's image host, where the windows load video thumbnails from. */
+export const YOUTUBE_THUMBNAIL_ORIGIN = 'https://i.ytimg.com';
+
+/** The video's high-quality still on the service's image host. */
+export const youTubeThumbnailUrl = (videoId: string): string =>
+  `${YOUTUBE_THUMBNAIL_ORIGIN}/vi/${encodeURIComponent(videoId)}/hqdefault.jpg`;
+
 export function buildYouTubeEmbedUrl(
   videoId: string,
   options: { autoplay?: boolean } = {},

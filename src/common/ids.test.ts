@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import {
   decodeTsid,
+  encodeTsid,
   isIdOf,
   lineIdCreatedAt,
   makeFileId,
@@ -47,6 +48,22 @@ describe('id makers', () => {
     const a = makeTsid();
     const b = makeTsid();
     expect(decodeTsid(b)! > decodeTsid(a)!).toBe(true);
+  });
+});
+
+describe('encodeTsid', () => {
+  it('writes the 64-bit value (ms << 22) | low', () => {
+    const cases: Array<[number, number]> = [
+      [0, 0],
+      [1, 1],
+      [1023, 0x3fffff],
+      [1024, 0x200000],
+      [2 ** 42 - 1, 0x3fffff],
+      [Date.UTC(2031, 4, 6) - Date.UTC(2020, 0, 1), 0x12345],
+    ];
+    for (const [ms, low] of cases) {
+      expect(decodeTsid(encodeTsid(ms, low))).toBe((BigInt(ms) << 22n) | BigInt(low));
+    }
   });
 });
 

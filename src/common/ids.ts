@@ -21,10 +21,19 @@ const node = randomBits(NODE_BITS);
 let lastMs = -1;
 let counter = 0;
 
-function encode(value: bigint): string {
+/**
+ * The 13-character text of the 64-bit value (ms << 22) | low, worked in two 32-bit halves: ids
+ * are made on every line render of the windows, and BigInt arithmetic costs microseconds there.
+ */
+export function encodeTsid(ms: number, low: number): string {
+  const hi = Math.floor(ms / 1024) >>> 0;
+  const lo = (((ms % 1024) << 22) | low) >>> 0;
   let out = '';
   for (let k = 0; k < TSID_TEXT_LENGTH; k++) {
-    out += ALPHABET[Number((value >> BigInt(60 - 5 * k)) & 31n)];
+    const p = 60 - 5 * k;
+    const digit =
+      p >= 32 ? hi >>> (p - 32) : p + 5 <= 32 ? lo >>> p : (lo >>> p) | (hi << (32 - p));
+    out += ALPHABET[digit & 31];
   }
   return out;
 }
@@ -41,7 +50,7 @@ export function makeTsid(now: number = Date.now()): string {
     lastMs += 1;
     counter = randomBits(COUNTER_BITS - 1);
   }
-  return encode((BigInt(lastMs) << 22n) | BigInt((node << COUNTER_BITS) | counter));
+  return encodeTsid(lastMs, (node << COUNTER_BITS) | counter);
 }
 
 export function makeId(prefix = 'i'): string {

@@ -13,6 +13,19 @@ const packageVersion = (
 ).version;
 
 async function main(): Promise<void> {
+  // A terminal's Ctrl+C reaches every process of the group, so a signal may
+  // come more than once; the first one names the quit. A signal during
+  // start-up is held until the application can quit in order.
+  // Assigned once, after start-up; the signal handlers read it before then.
+  // eslint-disable-next-line prefer-const
+  let quit: ((reason: string) => void) | undefined;
+  let heldSignal: string | undefined;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (quit) quit(signal);
+      else heldSignal ??= signal;
+    });
+  }
   const headless = !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const app = await startApplication({
     logger: coreLogger,
@@ -29,10 +42,10 @@ async function main(): Promise<void> {
       }),
   });
   if (!app) return;
-  const stop = () => app.host.app.quit();
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  quit = (reason) => app.quit(reason);
+  if (heldSignal) quit(heldSignal);
   await app.stopped;
+  // Waits for the browser to exit (it is killed when it does not) and its profile to go.
   await app.host.dispose();
   process.exit(0);
 }

@@ -212,14 +212,20 @@ describe('callers the core did not create', () => {
   });
 
   it('refuses a page that the window navigated to outside the app', async () => {
-    const foreign = await host.createWindow({ width: 400, height: 300 });
+    const foreign = (await host.createWindow({ width: 400, height: 300 })) as ChromiumWindow;
     await foreign.loadPage('index.html');
     const refusedBefore = host.refusedCallCount;
     calls.length = 0;
+    // A page may not send its window elsewhere; the window stays on its app page.
     await foreign.executeJavaScript(
       `location.href = ${JSON.stringify(frameOrigin + '/page.html')}`,
     );
-    await waitForPage(async () => foreign.url().startsWith(frameOrigin));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(foreign.url().startsWith(host.appOrigin)).toBe(true);
+    // A document that loads off the network still gets nothing through the binding.
+    const data = `data:text/html,${encodeURIComponent(FRAME_PAGE)}`;
+    await foreign['session'].send('Page.navigate', { url: data });
+    await waitForPage(async () => foreign.url().startsWith('data:'));
     await waitForPage(async () => host.refusedCallCount > refusedBefore);
     expect(await foreign.executeJavaScript('typeof api')).toBe('undefined');
     expect(calls).toEqual([]);

@@ -1,40 +1,23 @@
 // The request hub behind real pages: a main and a detached window in headless
 // Chromium reach the store through `api`, and hear each other's changes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { DatabaseManager } from '../../src/main/db/database-manager';
+import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile } from '../../src/main/db/test-support/fixtures';
-import { FileHandler } from '../../src/main/file-handler';
-import { attachIpcHandler, hubWindowLookups } from '../../src/main/ipc-handler';
-import { WindowRegistry } from '../../src/main/windows';
-import { makeTestHost, waitForPage } from './support';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { waitForPage } from './support';
 
+let core: CoreWithHub;
 let host: ChromiumHost;
 let store: DatabaseManager;
-let dir: string;
 let main: HostWindow;
 let detached: HostWindow;
+let registry: CoreWithHub['registry'];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'ovrila-hub-'));
-  store = new DatabaseManager({ databasePath: join(dir, 'data.db') });
-  ({ host } = makeTestHost());
-  await host.app.whenReady();
-  const registry = new WindowRegistry(host);
-  attachIpcHandler({
-    channelRegistry: host.ipc,
-    db: store,
-    fileHandler: new FileHandler(store),
-    ...hubWindowLookups(registry, host),
-    createDetachedWindowForMovedPage: async () => {
-      throw new Error('not in this test');
-    },
-    logger: { info: () => {}, warn: () => {}, error: () => {} },
-  });
+  core = await startCoreWithHub();
+  ({ host, store, registry } = core);
   main = await host.createWindow({ width: 800, height: 600 });
   detached = await host.createWindow({ width: 800, height: 600 });
   registry.registerWindow('main', main, 'main');
@@ -52,9 +35,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await host?.dispose();
-  store?.dataDb.close();
-  rmSync(dir, { recursive: true, force: true });
+  await core?.dispose();
 });
 
 const heard = (window: HostWindow) =>

@@ -117,11 +117,6 @@ beforeAll(async () => {
     { appOrigin: () => host.appOrigin, logger },
   );
   registerHtmlArtifactProtocol(host.schemes, { runtime, appOrigin: () => host.appOrigin, logger });
-  host.schemes.handle('ovrila-plain', () => ({
-    status: 200,
-    headers: { 'Content-Type': 'text/html' },
-    body: '<p>a page without a content policy</p>',
-  }));
   await host.app.whenReady();
   installArtifactPermissionPolicy(host.permissions, {
     appOrigin: () => host.appOrigin,
@@ -289,25 +284,24 @@ describe('assets and desks on their loopback origins', () => {
       new Image().src = '${OUTSIDE}/app-image.png';
       fetch('${OUTSIDE}/app-fetch').catch(() => {});
     })()`);
-    // A page with no content policy of its own: only the host stands in the way.
-    const plain = await host.createWindow();
+    // A page with no content policy of its own: only the host stands in the way. A window's
+    // main frame shows only app pages, so the page is a document that loads off the network.
+    const plain = (await host.createWindow()) as HostWindow & {
+      session: { send(method: string, params: object): Promise<unknown> };
+    };
     await plain.loadPage('index.html');
-    await plain.executeJavaScript(
-      `location.href = ${JSON.stringify(host.schemes.originOf('ovrila-plain') + '/')}`,
-    );
-    await waitForPage(
-      async () =>
-        plain.url().startsWith(host.schemes.originOf('ovrila-plain')) &&
-        (await plain.executeJavaScript('document.readyState').catch(() => '')) === 'complete',
-    );
-    await plain.executeJavaScript(`(() => {
+    const attempts = `<script>
       new Image().src = '${OUTSIDE}/page-image.png';
       fetch('${OUTSIDE}/page-fetch', { mode: 'no-cors' }).catch(() => {});
       const frame = document.createElement('iframe');
       frame.src = '${OUTSIDE}/page-frame';
       document.body.append(frame);
       navigator.sendBeacon('${OUTSIDE}/page-beacon', 'records');
-    })()`);
+    </script>`;
+    await plain['session'].send('Page.navigate', {
+      url: `data:text/html,<body>${encodeURIComponent(attempts)}</body>`,
+    });
+    await waitForPage(async () => plain.url().startsWith('data:'));
     // Desk: image and fetch; page: image, fetch, frame and beacon. The app page's own
     // attempts, and the desk's navigation of itself, stop before the network.
     await waitForPage(async () => host.refusedEgressCount - refusedBefore >= 6, 8000);
@@ -316,6 +310,9 @@ describe('assets and desks on their loopback origins', () => {
 
     // The stand-in is reachable once the host stops refusing: the refusal is what kept it quiet.
     await host['browser']!.connection.send('Fetch.disable');
+    // Back on an app page (a loopback origin may reach a loopback stand-in) with its policy off.
+    await plain['session'].send('Page.setBypassCSP', { enabled: true });
+    await plain.loadPage('index.html');
     await plain.executeJavaScript(`new Image().src = '${OUTSIDE}/control.png'`);
     await waitForPage(async () => standInSeen.length > 0);
     expect(standInSeen).toEqual(['outside.example/control.png']);

@@ -45,7 +45,8 @@ const exited = (child: ChildProcess) =>
     else child.once('exit', (code) => resolve(code));
   });
 
-describe('single instance per data folder', () => {
+// Each case starts several real cores, each with its own browser.
+describe('single instance per data folder', { timeout: 60_000 }, () => {
   it('sends a second start on the folder to the first, which brings its window forward', async () => {
     dir = mkdtempSync(join(tmpdir(), 'ovrila-two-'));
     const data = join(dir, 'data');

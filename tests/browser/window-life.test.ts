@@ -10,9 +10,11 @@ import type { ChromiumWindow } from '../../src/host/chromium/chromium-window';
 import { makeTestHost, waitForPage } from './support';
 
 let host: ChromiumHost;
+let logs: string[];
+let topTestServed = false;
 
 beforeAll(async () => {
-  ({ host } = makeTestHost());
+  ({ host, logs } = makeTestHost());
   host.ipc.handle(IpcFunctionNames.getFileById, (_s, id) => ({ id }));
   await host.app.whenReady();
 });
@@ -171,11 +173,18 @@ describe('window life', () => {
     await win.loadPage('index.html');
     const query = `navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)`;
     expect(await win.executeJavaScript(query)).toBe('denied');
-    host.permissions.setRequestHandler(({ origin }) => origin === host.appOrigin);
+    const asked = new Set<string>();
+    host.permissions.setRequestHandler(({ origin }) => {
+      asked.add(origin);
+      return origin === host.appOrigin;
+    });
     await waitForPage(async () => (await win.executeJavaScript(query)) === 'granted');
+    // A window shows app pages only, and frames take their top page's answer,
+    // so the desk origin's answer is seen where the host takes it: the handler.
     await win.executeJavaScript(`location.href = ${JSON.stringify(deskOrigin + '/')}`);
-    await waitForPage(async () => win.url().startsWith(deskOrigin));
-    expect(await win.executeJavaScript(query)).toBe('denied');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(win.url().startsWith(host.appOrigin)).toBe(true);
+    expect(asked).toContain(deskOrigin);
     host.permissions.setRequestHandler(undefined);
     await win.close();
   });
@@ -252,6 +261,78 @@ describe('window life', () => {
     expect(served).toEqual(['outer.html', 'inner.html', 'after.html']);
     await win.close();
   });
+
+  it.each([
+    ['an outside address', 'https://example.invalid/taken'],
+    ['another site of the app', '@frame'],
+  ])(
+    'keeps the window on its app page when a clicked cross-origin frame sends the top to %s',
+    async (_name, target) => {
+      if (!topTestServed) {
+        topTestServed = true;
+        host.schemes.handle('ovrila-top-test', () => ({
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+          body: `<body style="margin:0"><button style="width:100vw;height:100vh"
+            onclick="top.location = new URLSearchParams(location.search).get('to')">go</button></body>`,
+        }));
+      }
+      const origin = host.schemes.originOf('ovrila-top-test');
+      const address = target === '@frame' ? `${origin}/elsewhere.html` : target;
+      const win = (await host.createWindow({ width: 400, height: 300 })) as ChromiumWindow;
+      const opened: string[] = [];
+      win.on('new-window', ({ url }) => opened.push(url));
+      await win.loadPage('index.html');
+      const page = win.url();
+      const frameUrl = `${origin}/frame.html?to=${encodeURIComponent(address)}`;
+      await win.executeJavaScript(`(() => {
+        const frame = document.createElement('iframe');
+        frame.src = ${JSON.stringify(frameUrl)};
+        frame.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;border:0;z-index:99';
+        document.body.append(frame);
+      })()`);
+      // The cross-origin frame runs in a process of its own, on a session of its own.
+      await waitForPage(async () => {
+        const frame = [...win['children'].values()][0];
+        if (!frame) return false;
+        const answer = (await frame
+          .send('Runtime.evaluate', {
+            expression: "document.readyState === 'complete' && !!document.querySelector('button')",
+            returnByValue: true,
+          })
+          .catch(() => undefined)) as { result?: { value?: unknown } } | undefined;
+        return answer?.result?.value === true;
+      });
+      const refusals = () => logs.filter((line) => line.includes('stays on its app page')).length;
+      const before = refusals();
+      const click = async () => {
+        for (const type of ['mousePressed', 'mouseReleased']) {
+          await win['session'].send('Input.dispatchMouseEvent', {
+            type,
+            x: 100,
+            y: 100,
+            button: 'left',
+            clickCount: 1,
+          });
+        }
+      };
+      try {
+        // A click can land before the frame is laid out; a user would click again.
+        await waitForPage(async () => {
+          if (refusals() === before) await click();
+          await new Promise((resolve) => setTimeout(resolve, 150));
+          return refusals() > before;
+        }, 10000);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(win.url()).toBe(page);
+        expect(await win.executeJavaScript('location.href')).toBe(page);
+        expect(await win.executeJavaScript(`typeof api`)).toBe('object');
+        expect(opened).toEqual([]);
+      } finally {
+        await win.close();
+      }
+    },
+  );
 
   it('notices a window closed from outside the core, and the last one closing', async () => {
     const hidden = await host.createWindow({ width: 420, height: 320, show: false });

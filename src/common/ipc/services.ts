@@ -15,12 +15,20 @@ type Extra = { [field: string]: unknown };
 
 // Collections and metadata
 
+/** One sort key of a collection: a metadata key or, for the file scope, a built-in field. */
+export interface CollectionSortKey {
+  field: string;
+  order: 'asc' | 'desc';
+  type?: 'text' | 'number' | 'date';
+}
+
 /** The options of a collection as the line holds them (JSON5 text parsed into a record). */
 export interface CollectionDefine extends Extra {
   scope?: 'line' | 'file';
   if?: string;
   tags?: string[];
-  folderName?: string;
+  folderName?: string | string[];
+  /** A list of `CollectionSortKey` when a window wrote it; the core checks what it receives. */
   sort?: unknown;
   caseSensitive?: boolean;
   limit?: number;

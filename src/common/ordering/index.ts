@@ -5,6 +5,7 @@ export {
   NEW_LINE_GAP_DIVISOR,
   orderBetween,
   planLineOrderInsert,
+  planLineOrderInsertBetween,
   resolveInsertIndex,
 } from './line-order';
-export type { InsertAnchors, LineOrderPlan, OrderedLine } from './line-order';
+export type { InsertAnchors, InsertionSides, LineOrderPlan, OrderedLine } from './line-order';

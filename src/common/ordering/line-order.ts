@@ -65,31 +65,49 @@ function slotValues(lower: number | null, upper: number | null, count: number): 
   return values;
 }
 
+/**
+ * The lines on either side of an insertion point, nearest first: `before(n)` and
+ * `after(n)` give up to n lines (fewer only when that side of the document ends).
+ */
+export interface InsertionSides {
+  before(count: number): readonly OrderedLine[];
+  after(count: number): readonly OrderedLine[];
+}
+
 export function planLineOrderInsert(lines: readonly OrderedLine[], index: number): LineOrderPlan {
-  const n = lines.length;
-  const at = Math.min(Math.max(0, Math.trunc(index)), n);
-  const direct = orderBetween(lines[at - 1]?.lineOrder ?? null, lines[at]?.lineOrder ?? null);
+  const at = Math.min(Math.max(0, Math.trunc(index)), lines.length);
+  return planLineOrderInsertBetween({
+    before: (count) => lines.slice(Math.max(0, at - count), at).reverse(),
+    after: (count) => lines.slice(at, at + count),
+  });
+}
+
+/**
+ * The plan of `planLineOrderInsert`, reading only as many lines on each side as
+ * the growing window needs, so a renumbering costs in proportion to its window.
+ */
+export function planLineOrderInsertBetween(sides: InsertionSides): LineOrderPlan {
+  const [previous] = sides.before(1);
+  const [next] = sides.after(1);
+  const direct = orderBetween(previous?.lineOrder ?? null, next?.lineOrder ?? null);
   if (direct !== null) return { lineOrder: direct, updates: [] };
 
   for (let radius = 1; ; radius *= 2) {
-    const lo = Math.max(0, at - radius);
-    const hi = Math.min(n, at + radius);
-    const lower = lo === 0 ? null : (lines[lo - 1] as OrderedLine).lineOrder;
-    const upper = hi === n ? null : (lines[hi] as OrderedLine).lineOrder;
-    const count = hi - lo + 1;
-    const values = slotValues(lower, upper, count);
+    // One line more than the window on each side: the bound beyond it, if any.
+    const before = sides.before(radius + 1);
+    const after = sides.after(radius + 1);
+    const below = Math.min(radius, before.length);
+    const above = Math.min(radius, after.length);
+    const lower = before.length > radius ? (before[radius] as OrderedLine).lineOrder : null;
+    const upper = after.length > radius ? (after[radius] as OrderedLine).lineOrder : null;
+    const values = slotValues(lower, upper, below + above + 1);
     if (values === null) continue;
-    let lineOrder = 0;
     const updates: OrderedLine[] = [];
     values.forEach((value, p) => {
-      const slot = lo + p;
-      if (slot === at) {
-        lineOrder = value;
-        return;
-      }
-      const line = lines[slot < at ? slot : slot - 1] as OrderedLine;
+      if (p === below) return;
+      const line = (p < below ? before[below - 1 - p] : after[p - below - 1]) as OrderedLine;
       if (line.lineOrder !== value) updates.push({ id: line.id, lineOrder: value });
     });
-    return { lineOrder, updates };
+    return { lineOrder: values[below] as number, updates };
   }
 }

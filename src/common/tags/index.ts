@@ -5,6 +5,7 @@ export {
   escapeLikePattern,
   normalizeFileTagList,
   normalizeTag,
+  normalizeTagFilterList,
   readRawTag,
   TAG_MAX_LENGTH,
   TAG_VALUE_REGEX,

@@ -20,6 +20,19 @@ export function readRawTag(raw: string): string | null {
   return TAG_VALUE_REGEX.test(text) ? text : null;
 }
 
+/**
+ * The tags of a collection filter as they are compared: each trimmed, one leading "#" dropped
+ * and lower-cased; empty ones left out, repeats after the first too.
+ */
+export function normalizeTagFilterList(rawTags: readonly string[]): string[] {
+  const result: string[] = [];
+  for (const raw of rawTags) {
+    const tag = raw.trim().replace(/^#/, '').toLowerCase();
+    if (tag && !result.includes(tag)) result.push(tag);
+  }
+  return result;
+}
+
 /** The distinct tags of a raw list, first written form kept, in first-seen order. */
 export function normalizeFileTagList(rawTags: unknown): TagPair[] {
   const pairs = new Map<string, TagPair>();

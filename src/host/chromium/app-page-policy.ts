@@ -1,5 +1,9 @@
 // Headers of the app's own window pages: scripts only from the app origin,
-// frames only from the host's registered scheme origins (desks, assets).
+// frames only from the host's registered scheme origins (desks, assets). Images may
+// also come from the video service's thumbnail host, which the editor shows for
+// video links.
+import { YOUTUBE_THUMBNAIL_ORIGIN } from '../../common/external-links';
+
 export function appPageHeaders(
   file: string,
   frameOrigins: readonly string[],
@@ -11,7 +15,7 @@ export function appPageHeaders(
       "default-src 'self'",
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
-      `img-src 'self' data: blob: ${others}`.trim(),
+      `img-src 'self' data: blob: ${YOUTUBE_THUMBNAIL_ORIGIN} ${others}`.trim(),
       `media-src 'self' blob: ${others}`.trim(),
       `frame-src ${others || "'none'"}`,
       "connect-src 'self'",

@@ -121,6 +121,7 @@ export class ChromiumHost implements DesktopHost {
   private ready = false;
   private quitting = false;
   private disposed = false;
+  private disposal: Promise<void> | undefined;
   private nextWindowId = 1;
   private spareTargetId: string | undefined;
   private bridgeSource = '';
@@ -265,6 +266,9 @@ export class ChromiumHost implements DesktopHost {
           this.log(`[host] refused a bridge call of window ${w.id}: ${reason}`);
         },
         onWindowOpen: (w, url) => this.pairWindowOpen(w.targetId, { url }),
+        onRefusedNavigation: (w, url) => {
+          this.log(`[host] window ${w.id} stays on its app page: refused to load ${url}`);
+        },
         onFocused: (w) => {
           this.focusedWindow = w;
         },
@@ -288,8 +292,13 @@ export class ChromiumHost implements DesktopHost {
     return window;
   }
 
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  /** Closes the browser and the page server; every call answers when both are gone. */
+  dispose(): Promise<void> {
+    this.disposal ??= this.disposeOnce();
+    return this.disposal;
+  }
+
+  private async disposeOnce(): Promise<void> {
     this.disposed = true;
     for (const dispose of this.disposers.splice(0)) dispose();
     this.egress.dispose();

@@ -70,6 +70,20 @@ export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string
   return args;
 }
 
+/**
+ * The browser's environment. Its crash reports go into its profile (by
+ * default they go under HOME whatever the profile), and without a runtime
+ * folder GLib's settings client would make its cache under HOME too.
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv, profile: string): NodeJS.ProcessEnv {
+  const browserEnv: NodeJS.ProcessEnv = {
+    ...env,
+    BREAKPAD_DUMP_LOCATION: join(profile, 'Crash Reports'),
+  };
+  if (!env.XDG_RUNTIME_DIR && !env.GSETTINGS_BACKEND) browserEnv.GSETTINGS_BACKEND = 'memory';
+  return browserEnv;
+}
+
 export class ChromiumProcess {
   private exited = false;
   private readonly exitListeners = new Set<(code: number | null) => void>();
@@ -98,7 +112,7 @@ export class ChromiumProcess {
     const child = spawn(executable, chromiumArgs(options, userDataDir), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       detached: false,
-      env,
+      env: browserEnvironment(env, userDataDir),
     });
     const stderrTail: string[] = [];
     child.stderr?.on('data', (chunk: Buffer) => {

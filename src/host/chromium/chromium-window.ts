@@ -14,7 +14,7 @@ import type {
 import { HostEvents, preventableEvent } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
 import { BridgeEndpoint } from './bridge-endpoint';
-import type { HeaderRewrites } from './header-rewrites';
+import type { DocumentRefusal, HeaderRewrites } from './header-rewrites';
 import { CdpSession, type CdpParams } from './cdp-connection';
 import { KeyWatcher } from './key-watcher';
 
@@ -26,6 +26,8 @@ export interface ChromiumWindowContext {
   /** Called for every binding call the window refuses. */
   onRefusedCall: (window: ChromiumWindow, reason: string) => void;
   onWindowOpen: (window: ChromiumWindow, url: string) => void;
+  /** Called for every main-frame load the window refuses. */
+  onRefusedNavigation?: (window: ChromiumWindow, url: string) => void;
   onListenerError: (channel: string, error: unknown) => void;
   onClosed: (window: ChromiumWindow) => void;
   onFocused?: (window: ChromiumWindow) => void;
@@ -147,7 +149,7 @@ export class ChromiumWindow implements HostWindow {
     s.on('Target.attachedToTarget', (p) => void this.onChildAttached(p));
     s.on('Target.detachedFromTarget', (p) => this.onChildDetached(String(p.sessionId)));
     await this.context.headerRewrites.watch(s, (frameId, url) =>
-      frameId === this.targetId ? true : this.allowsFrameDocument(url),
+      frameId === this.targetId ? this.allowsMainFrameDocument(url) : this.allowsFrameDocument(url),
     );
     await s.send('Target.setAutoAttach', {
       autoAttach: true,
@@ -451,10 +453,22 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  private allowsFrameDocument(url: string): boolean {
+  private allowsFrameDocument(url: string): true | DocumentRefusal {
     const navigation = Object.assign(preventableEvent(), { url });
     this.emit('frame-navigation', navigation);
-    return !navigation.defaultPrevented;
+    return navigation.defaultPrevented ? 'BlockedByClient' : true;
+  }
+
+  /**
+   * The main frame shows the app's own pages only, whichever frame asked:
+   * a page elsewhere would take the window, and a frame inside it could
+   * send it anywhere. Links leave through `new-window` instead. An aborted
+   * load keeps the app page that is shown.
+   */
+  private allowsMainFrameDocument(url: string): true | DocumentRefusal {
+    if (URL.canParse(url) && new URL(url).origin === this.context.appOrigin) return true;
+    this.context.onRefusedNavigation?.(this, url);
+    return 'Aborted';
   }
 
   private onChildDetached(sessionId: string): void {

@@ -7,8 +7,12 @@ import type { Disposer, OutgoingRequest } from '../host';
 import type { CdpParams, CdpSession } from './cdp-connection';
 
 type Rewrite = (request: OutgoingRequest) => Record<string, string>;
-/** Whether the frame may load the document; false fails the load. */
-export type DocumentGate = (frameId: string, url: string) => boolean;
+/**
+ * Whether the frame may load the document: true lets it, a refusal fails the
+ * load. "Aborted" leaves the frame on the document it shows (no error page).
+ */
+export type DocumentGate = (frameId: string, url: string) => true | DocumentRefusal;
+export type DocumentRefusal = 'BlockedByClient' | 'Aborted';
 
 interface Rule {
   prefix: string;
@@ -69,12 +73,12 @@ export class HeaderRewrites {
     const rule = this.rules.find((r) => request.url.startsWith(r.prefix));
     try {
       const gate = this.sessions.get(session);
-      if (
-        gate &&
-        params.resourceType === 'Document' &&
-        !gate(String(params.frameId), request.url)
-      ) {
-        await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      const verdict =
+        gate && params.resourceType === 'Document'
+          ? gate(String(params.frameId), request.url)
+          : true;
+      if (verdict !== true) {
+        await session.send('Fetch.failRequest', { requestId, errorReason: verdict });
         return;
       }
       if (!rule) {

@@ -1,6 +1,6 @@
 // Crash reports of the core stay on this machine: nothing is ever uploaded.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensurePrivateFolder } from './private-paths';
 
 export function crashDumpDir(userDataDir: string): string {
   return join(userDataDir, 'Crashpad');
@@ -9,7 +9,8 @@ export function crashDumpDir(userDataDir: string): string {
 /** Writes a diagnostic report into the data folder when the core dies of a fatal error. */
 export function startCrashReporting(userDataDir: string): string {
   const dir = crashDumpDir(userDataDir);
-  mkdirSync(dir, { recursive: true });
+  ensurePrivateFolder(userDataDir);
+  ensurePrivateFolder(dir);
   const report = process.report;
   if (report) {
     report.directory = dir;

@@ -6,3 +6,4 @@ export * from './run-facts';
 export * from './storage-config';
 export * from './crash-reporting';
 export * from './source-checkout';
+export * from './private-paths';

@@ -120,6 +120,7 @@ describe('resolveRuntimeStorageConfig', () => {
       const config = resolveRuntimeStorageConfig(h, { OVRILA_USER_DATA_DIR: target }, CWD);
       applyRuntimeUserDataPath(h, config);
       expect(statSync(target).isDirectory()).toBe(true);
+      expect(statSync(target).mode & 0o777).toBe(0o700);
       expect(h.setPath).toHaveBeenCalledWith('userData', target);
       const prod = host(true);
       applyRuntimeUserDataPath(prod, resolveRuntimeStorageConfig(prod, {}, CWD));

@@ -1,7 +1,7 @@
 // Which data folder, database file and agent workspace a run owns.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { resolveDatabaseFilePath } from '../db/paths';
+import { ensurePrivateFolder } from './private-paths';
 import {
   parseBooleanEnv,
   parseLanguageEnv,
@@ -137,9 +137,9 @@ export function resolveRuntimeStorageConfig(
   return Object.freeze({ ...row, databaseFilePath, databaseDirPath });
 }
 
-/** Points the host's user-data folder at the run's folder, creating it first. */
+/** Points the host's user-data folder at the run's folder, creating it owner-only first. */
 export function applyRuntimeUserDataPath(host: StorageHost, config: RuntimeStorageConfig): void {
   if (!config.shouldOverrideUserData) return;
-  mkdirSync(config.userDataDir, { recursive: true });
+  ensurePrivateFolder(config.userDataDir);
   host.setPath('userData', config.userDataDir);
 }

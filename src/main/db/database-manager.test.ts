@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './database-manager';
@@ -83,6 +83,20 @@ describe('DatabaseManager start-up', () => {
       'inline-metadata migration backup integrity check failed.',
     );
     expect(existsSync(stale)).toBe(true);
+  });
+
+  it('removes a half-written copy left by a start that ended during it, and copies afresh', () => {
+    const dir = tempDir();
+    const file = unmigratedDatabase(dir);
+    const backup = `${file}.before-inline-metadata-v1.bak`;
+    writeFileSync(`${backup}.partial`, 'SQLite format 3\0 cut short');
+    new DatabaseManager(file).dataDb.close();
+    expect(readdirSync(dir).filter((name) => name.endsWith('.partial'))).toEqual([]);
+    const copy = new Database(backup, { readonly: true });
+    expect(copy.pragma('quick_check', { simple: true })).toBe('ok');
+    copy.close();
+    // The copy holds every note, so it is as private as the database.
+    expect(statSync(backup).mode & 0o077).toBe(0);
   });
 
   it('reuses a sound backup left by an earlier start without rewriting it', () => {
@@ -272,5 +286,27 @@ describe('makeDatabase', () => {
     const testStore = makeDatabase({ dataDirectory: dir, env: { TEST_DB_PATH: testFile } });
     expect(testStore.databaseFilePath).toBe(testFile);
     testStore.dataDb.close();
+  });
+
+  it('keeps the data folder and the database files owner-only, tightening older ones', () => {
+    const mask = process.umask(0o022);
+    try {
+      const fresh = join(tempDir(), 'fresh');
+      const older = tempDir();
+      chmodSync(older, 0o755);
+      initializeDatabase(join(older, 'data.db')).close();
+      chmodSync(join(older, 'data.db'), 0o644);
+      for (const dir of [fresh, older]) {
+        const store = makeDatabase({ dataDirectory: dir, env: {} });
+        store.setSettingValue('written', 'yes');
+        const modes = ['', 'assets', 'data.db', 'data.db-wal', 'data.db-shm'].map(
+          (name) => statSync(join(dir, name)).mode & 0o777,
+        );
+        expect(modes).toEqual([0o700, 0o700, 0o600, 0o600, 0o600]);
+        store.dataDb.close();
+      }
+    } finally {
+      process.umask(mask);
+    }
   });
 });

@@ -62,6 +62,7 @@ import type { MetadataValueRow } from './metadata/value-rows';
 import { isRecordIdTaken } from './record-ids';
 import * as lineStore from './line-store';
 import type {
+  CommitLine,
   LineDataToSave,
   LinePlacement,
   LineSavePlan,
@@ -69,7 +70,6 @@ import type {
   LineSourcePolicy,
   MarkdownNoteLineCommit,
   MetadataListChange,
-  PlannedLine,
 } from './line-store';
 import { updateAllMetadata, type UpdateAllMetadataResult } from './metadata-store';
 import * as tags from './tags';
@@ -345,6 +345,10 @@ export class DatabaseManager implements StoreContext {
 
   getFileLines(fileId: string): LineRow[] {
     return lineRows.getFileLines(this, fileId);
+  }
+
+  getNoteSourceLines(fileId: string): lineRows.NoteSourceLine[] {
+    return lineRows.getNoteSourceLines(this, fileId);
   }
 
   getLine(id: string): LineRow | undefined {
@@ -1152,8 +1156,8 @@ export class DatabaseManager implements StoreContext {
 
   commitMarkdownNoteLineState(
     fileId: string,
-    initialLines: readonly PlannedLine[],
-    workingLines: readonly PlannedLine[],
+    initialLines: readonly CommitLine[],
+    workingLines: readonly CommitLine[],
     sourcePolicy?: LineSourcePolicy,
   ): MarkdownNoteLineCommit {
     return lineStore.commitMarkdownNoteLineState(
@@ -1214,6 +1218,10 @@ export class DatabaseManager implements StoreContext {
 
   refreshLineTags(fileId: string): void {
     tags.refreshLineTags(this, fileId);
+  }
+
+  replaceLineTagsOfLines(fileId: string, lines: Iterable<tags.LineTagSource>): void {
+    tags.replaceLineTagsOfLines(this, fileId, lines);
   }
 
   bootstrapLineTagIndexIfNeeded(): void {

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensurePrivateFolder } from '../config/private-paths';
 import { DatabaseManager, type DatabaseManagerOptions } from './database-manager';
 import { dataDBFileName } from './paths';
 
@@ -23,7 +23,8 @@ export function getAssetDataDirectory(): string | null {
  */
 export function makeDatabase(options: MakeDatabaseOptions): DatabaseManager {
   const { dataDirectory, env = process.env, ...rest } = options;
-  mkdirSync(join(dataDirectory, 'assets'), { recursive: true });
+  ensurePrivateFolder(dataDirectory);
+  ensurePrivateFolder(join(dataDirectory, 'assets'));
   assetDataDirectory = dataDirectory;
   const testPath = env.TEST_DB_PATH;
   const databasePath = testPath ? testPath : join(dataDirectory, dataDBFileName);

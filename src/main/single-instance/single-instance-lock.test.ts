@@ -108,10 +108,41 @@ describe('acquireSingleInstanceLock', () => {
     expect((await acquire()).acquired).toBe(true);
   });
 
+  it('still brings the holder forward when a second start sends more than it reads', async () => {
+    const notices: SecondInstanceNotice[] = [];
+    const refused: string[] = [];
+    const first = await acquireSingleInstanceLock({
+      userDataDir: dir,
+      onSecondInstance: (n) => notices.push(n),
+      onRefusedNotice: (reason) => refused.push(reason),
+    });
+    if (first.acquired) held.push(first.lock);
+    const second = await acquireSingleInstanceLock({
+      userDataDir: dir,
+      onSecondInstance: () => {},
+      argv: ['node', 'app', 'x'.repeat(70 * 1024)],
+      workingDirectory: '/w',
+    });
+    expect(second.acquired).toBe(false);
+    await vi.waitFor(() => expect(notices).toEqual([{ argv: [], workingDirectory: '' }]));
+    expect(refused).toEqual([expect.stringContaining('more than 65536 bytes')]);
+  });
+
   it('takes over a socket left by a crashed run, once among racing starts', async () => {
     await leaveStaleSocket(singleInstanceSocketPath(dir));
     const results = await Promise.all([acquire(), acquire(), acquire(), acquire()]);
     expect(results.filter((r) => r.acquired)).toHaveLength(1);
+  });
+
+  it('takes over at once when a start died holding the takeover guard', async () => {
+    const socketPath = singleInstanceSocketPath(dir);
+    await leaveStaleSocket(socketPath);
+    const dead = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => dead.once('exit', resolve));
+    mkdirSync(`${socketPath}.takeover`);
+    writeFileSync(join(`${socketPath}.takeover`, 'pid'), String(dead.pid));
+    expect((await acquire()).acquired).toBe(true);
+    expect(readdirSync(dir).filter((name) => name.includes('takeover'))).toEqual([]);
   });
 
   it('keeps long data folders under the socket address limit', () => {

@@ -2,9 +2,18 @@
 // socket; a later one connects, hands over its arguments and learns it is
 // second. A socket left by a crashed run refuses connections and is taken over.
 // Arguments can name private files, so they go only to a socket of this user.
-import { mkdirSync, rmSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { singleInstanceSocketPath } from './lock-path';
 import {
   nodeLockSystem,
@@ -22,6 +31,8 @@ export interface SingleInstanceLockOptions {
   userDataDir: string;
   /** Called in the first instance each time another one starts on the folder. */
   onSecondInstance: (notice: SecondInstanceNotice) => void;
+  /** Told why a second start's arguments were refused; the start still counts. */
+  onRefusedNotice?: (reason: string) => void;
   argv?: string[];
   workingDirectory?: string;
   platform?: NodeJS.Platform;
@@ -44,6 +55,7 @@ export class SingleInstanceLock {
     private readonly server: Server,
     readonly socketPath: string,
     private readonly onSecondInstance: (notice: SecondInstanceNotice) => void,
+    private readonly onRefusedNotice: (reason: string) => void = () => {},
   ) {
     server.on('connection', (socket) => this.accept(socket));
   }
@@ -54,18 +66,28 @@ export class SingleInstanceLock {
     socket.on('error', () => socket.destroy());
     socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy());
     let buffered = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => {
-      buffered += chunk;
-      if (buffered.length > MAX_NOTICE_BYTES) {
-        socket.destroy();
-        return;
-      }
-      const newline = buffered.indexOf('\n');
-      if (newline < 0) return;
-      const notice = parseNotice(buffered.slice(0, newline));
+    let answered = false;
+    const answer = (notice: SecondInstanceNotice | undefined) => {
+      answered = true;
       socket.end('{"ok":true}\n');
       if (notice) this.onSecondInstance(notice);
+    };
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      if (answered) return;
+      buffered += chunk;
+      const newline = buffered.indexOf('\n');
+      if (newline >= 0 && Buffer.byteLength(buffered.slice(0, newline)) <= MAX_NOTICE_BYTES) {
+        answer(parseNotice(buffered.slice(0, newline)));
+        return;
+      }
+      if (Buffer.byteLength(buffered) <= MAX_NOTICE_BYTES) return;
+      // Someone did start again: the window still comes forward, without the arguments.
+      this.onRefusedNotice(
+        `a second start sent more than ${MAX_NOTICE_BYTES} bytes; its arguments were ignored`,
+      );
+      buffered = '';
+      answer({ argv: [], workingDirectory: '' });
     });
   }
 
@@ -159,18 +181,38 @@ function notifyHolder(
   });
 }
 
+const GUARD_OWNER_FILE = 'pid';
+
+/** True when the guard names its starter's process and that process is gone. */
+function guardOwnerGone(guardPath: string): boolean {
+  try {
+    const pid = Number(readFileSync(join(guardPath, GUARD_OWNER_FILE), 'utf8'));
+    if (!Number.isInteger(pid) || pid <= 0) return false;
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
 /**
  * Only one starter takes over a stale socket at a time, so two starts after a
- * crash cannot both unlink and listen. The guard is a folder (created
- * atomically); one left by a crash during takeover is removed when old.
+ * crash cannot both unlink and listen. The guard is a folder holding its
+ * starter's process id, put in place whole by one rename. One left by a
+ * starter that died during takeover is removed at once; any other when old
+ * (a process id can be reused).
  */
 function tryTakeoverGuard(guardPath: string): boolean {
+  const draft = mkdtempSync(`${guardPath}-`);
   try {
-    mkdirSync(guardPath);
+    writeFileSync(join(draft, GUARD_OWNER_FILE), String(process.pid));
+    renameSync(draft, guardPath);
     return true;
   } catch {
+    rmSync(draft, { recursive: true, force: true });
     try {
-      if (Date.now() - statSync(guardPath).mtimeMs > TAKEOVER_STALE_MS) rmdirSync(guardPath);
+      const old = Date.now() - statSync(guardPath).mtimeMs > TAKEOVER_STALE_MS;
+      if (old || guardOwnerGone(guardPath)) rmSync(guardPath, { recursive: true, force: true });
     } catch {
       // Gone meanwhile: the next attempt sees.
     }
@@ -200,7 +242,12 @@ export async function acquireSingleInstanceLock(
     if (!(listened instanceof Error)) {
       return {
         acquired: true,
-        lock: new SingleInstanceLock(listened, socketPath, options.onSecondInstance),
+        lock: new SingleInstanceLock(
+          listened,
+          socketPath,
+          options.onSecondInstance,
+          options.onRefusedNotice,
+        ),
       };
     }
     if (listened.code !== 'EADDRINUSE') throw listened;
@@ -222,7 +269,12 @@ export async function acquireSingleInstanceLock(
         if (!(server instanceof Error)) {
           return {
             acquired: true,
-            lock: new SingleInstanceLock(server, socketPath, options.onSecondInstance),
+            lock: new SingleInstanceLock(
+              server,
+              socketPath,
+              options.onSecondInstance,
+              options.onRefusedNotice,
+            ),
           };
         }
       } finally {

@@ -70,6 +70,31 @@ describe('startApplication', () => {
     app?.db.dataDb.close();
   });
 
+  it("answers the windows' handshakes on their own channels from the start", async () => {
+    const root = tempDir();
+    const { running, host } = start({ TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' }, root);
+    const app = await running;
+    if (!app) throw new Error('not started');
+    const main = host.windows()[0];
+    if (!main) throw new Error('no main window');
+    await host.invoke(main, IpcFunctionNames.updateRendererReady);
+    const acquired = app.fileMutations.coordinator.acquire('f1');
+    const [request] = main.payloadsOf(EventFromMain.MemoFileMutationQuiesceRequest) as [
+      { requestId: string },
+    ];
+    await host.invoke(main, IpcFunctionNames.memoFileMutationQuiesceResult, {
+      requestId: request.requestId,
+      ok: true,
+    });
+    (await acquired)();
+    app.quitBarrier.begin();
+    const [quit] = main.payloadsOf(EventFromMain.MemoPrepareToQuit) as [{ requestId: string }];
+    await host.invoke(main, IpcFunctionNames.memoPrepareToQuitResult, { ...quit, ok: true });
+    expect(app.quitBarrier.isComplete()).toBe(true);
+    app.quitBarrier.dispose();
+    app.db.dataDb.close();
+  });
+
   it('keeps the browser program and the debugging port of `.env` from the host', async () => {
     const root = tempDir();
     writeFileSync(

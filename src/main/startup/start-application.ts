@@ -98,6 +98,8 @@ export interface RunningApplication {
   mainWindow: HostWindow;
   /** Settles when the application has quit and released what it held. */
   stopped: Promise<void>;
+  /** Quits, logging the reason (such as the signal that asked) unless one was recorded first. */
+  quit: (reason: string) => void;
 }
 
 export async function startApplication(
@@ -181,6 +183,8 @@ export async function startApplication(
           logger.warn('[SingleInstance] 주 창을 앞으로 가져오지 못했다:', error),
         );
       },
+      onRefusedNotice: (reason) =>
+        logger.warn('[SingleInstance] 다른 실행의 인자를 받지 않았다:', reason),
     });
     if (!taken.acquired) {
       exit(secondInstanceExitStatus(config, env, logger));
@@ -339,6 +343,10 @@ export async function startApplication(
   }
   logger.info('[lifecycle] main window opened');
   assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
+  const quit = (reason: string) => {
+    recordQuitReason(reason);
+    host.app.quit();
+  };
   return {
     host,
     config,
@@ -353,5 +361,6 @@ export async function startApplication(
     quitBarrier,
     mainWindow,
     stopped,
+    quit,
   };
 }

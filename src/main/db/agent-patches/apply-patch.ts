@@ -6,11 +6,10 @@ import {
   requireAgentPatchAnchorLine,
   requireAgentPatchLine,
 } from '../agent-patch-guards';
-import type { PlannedLine } from '../line-store';
 import { parseInlineMetadata } from '../shared-rules';
 import { afterCommit } from '../store-context';
 import type { AgentNoteStore } from './note-store';
-import { plannedNewLine, workingCopies } from './planned-lines';
+import { plannedNewLine, workingCopies, type PatchWorkLine } from './planned-lines';
 import type {
   AppliedNotePatchOperation,
   MarkdownNotePatchOptions,
@@ -28,9 +27,9 @@ export function applyMarkdownNotePatch(
   const { fileId, operations } = request;
   return store.transaction(() => {
     requireWritableNote(store.getFileById(fileId));
-    const original = store.getFileLines(fileId);
+    const original = store.getNoteSourceLines(fileId);
     const copies = workingCopies(original);
-    const byId = new Map<string, PlannedLine>(copies.map((line) => [line.id, line]));
+    const byId = new Map<string, PatchWorkLine>(copies.map((line) => [line.id, line]));
     const working = [...copies];
     if (options.sourcePolicy === 'metadata-only') {
       assertMetadataOnlyPatch(operations, byId);
@@ -63,8 +62,8 @@ export function applyMarkdownNotePatch(
 
 interface PatchWork {
   fileId: string;
-  byId: Map<string, PlannedLine>;
-  working: PlannedLine[];
+  byId: Map<string, PatchWorkLine>;
+  working: PatchWorkLine[];
 }
 
 function applyOperation(
@@ -74,14 +73,14 @@ function applyOperation(
 ): AppliedNotePatchOperation {
   switch (operation.op) {
     case 'replace_line': {
-      const line = requireAgentPatchLine(byId, operation.lineId, fileId) as PlannedLine;
+      const line = requireAgentPatchLine(byId, operation.lineId, fileId) as PatchWorkLine;
       assertAgentPatchExpectedText(line, operation.expectedText, opIndex);
       line.text = operation.text;
       line.textChanged = true;
       return { opIndex, op: 'replace_line', lineId: line.id };
     }
     case 'delete_line': {
-      const line = requireAgentPatchLine(byId, operation.lineId, fileId) as PlannedLine;
+      const line = requireAgentPatchLine(byId, operation.lineId, fileId) as PatchWorkLine;
       assertAgentPatchExpectedText(line, operation.expectedText, opIndex);
       line.isDeleted = true;
       working.splice(working.indexOf(line), 1);
@@ -92,7 +91,7 @@ function applyOperation(
         byId,
         operation.afterLineId,
         fileId,
-      ) as PlannedLine;
+      ) as PatchWorkLine;
       if (operation.expectedAnchorText !== undefined) {
         assertAgentPatchExpectedText(
           anchor,
@@ -126,7 +125,7 @@ function applyOperation(
   }
 }
 
-function newLines(fileId: string, texts: readonly string[], byId: Map<string, PlannedLine>) {
+function newLines(fileId: string, texts: readonly string[], byId: Map<string, PatchWorkLine>) {
   const added = texts.map((text) => plannedNewLine(fileId, text));
   for (const line of added) byId.set(line.id, line);
   return added;
@@ -135,7 +134,7 @@ function newLines(fileId: string, texts: readonly string[], byId: Map<string, Pl
 function insertedEntry(
   opIndex: number,
   op: 'insert_after' | 'append',
-  added: readonly PlannedLine[],
+  added: readonly PatchWorkLine[],
 ): AppliedNotePatchOperation {
   return { opIndex, op, lineIds: added.map((line) => line.id), lines: [] };
 }
@@ -159,7 +158,7 @@ function withStoredTexts(
 
 function assertMetadataOnlyPatch(
   operations: readonly NotePatchOperation[],
-  byId: ReadonlyMap<string, PlannedLine>,
+  byId: ReadonlyMap<string, PatchWorkLine>,
 ): void {
   const [only] = operations;
   if (operations.length !== 1 || only?.op !== 'replace_line') {

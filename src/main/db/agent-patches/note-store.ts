@@ -1,17 +1,17 @@
 import type { FileRow } from '../files/file-row';
-import type { LineSourcePolicy, MarkdownNoteLineCommit, PlannedLine } from '../line-store';
-import type { LineRow } from '../lines/line-rows';
+import type { CommitLine, LineSourcePolicy, MarkdownNoteLineCommit } from '../line-store';
+import type { NoteSourceLine } from '../lines/line-rows';
 import type { StoreContext } from '../store-context';
 
 /** What the agent's note writes need of the store. */
 export interface AgentNoteStore extends StoreContext {
   transaction<T>(work: () => T): T;
   getFileById(id: string): FileRow | undefined;
-  getFileLines(fileId: string): LineRow[];
+  getNoteSourceLines(fileId: string): NoteSourceLine[];
   commitMarkdownNoteLineState(
     fileId: string,
-    initialLines: readonly PlannedLine[],
-    workingLines: readonly PlannedLine[],
+    initialLines: readonly CommitLine[],
+    workingLines: readonly CommitLine[],
     sourcePolicy?: LineSourcePolicy,
   ): MarkdownNoteLineCommit;
   readonly metadataContextManager: { loadAll(): void };

@@ -1,6 +1,9 @@
 import { makeLineId } from '../../../common/ids';
-import type { LineRow } from '../lines/line-rows';
-import type { PlannedLine } from '../line-store';
+import type { CommitLine, PlannedLine } from '../line-store';
+import type { NoteSourceLine } from '../lines/line-rows';
+
+/** A line of a patch's working list. */
+export type PatchWorkLine = NoteSourceLine & CommitLine;
 
 /** A new line: the batch commit gives it its order and creation time. */
 export function plannedNewLine(fileId: string, text: string): PlannedLine {
@@ -26,6 +29,6 @@ export function plannedNewLine(fileId: string, text: string): PlannedLine {
 }
 
 /** The note's lines as working copies; texts default to empty. */
-export function workingCopies(lines: readonly LineRow[]): PlannedLine[] {
+export function workingCopies(lines: readonly NoteSourceLine[]): PatchWorkLine[] {
   return lines.map((line) => ({ ...line, text: line.text ?? '' }));
 }

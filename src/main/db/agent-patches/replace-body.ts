@@ -12,7 +12,7 @@ export function replaceMarkdownNoteBody(
   const { fileId } = request;
   return store.transaction(() => {
     requireWritableNote(store.getFileById(fileId));
-    const initial = store.getFileLines(fileId).map((line) => ({ ...line, isDeleted: true }));
+    const initial = store.getNoteSourceLines(fileId).map((line) => ({ ...line, isDeleted: true }));
     const working = request.lines.map((text) => plannedNewLine(fileId, text));
     const commit = store.commitMarkdownNoteLineState(fileId, initial, working);
     afterCommit(store, () => store.metadataContextManager.loadAll());

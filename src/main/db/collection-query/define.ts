@@ -1,4 +1,5 @@
 import type { CollectionDefine } from '../../../common/ipc/services';
+import { normalizeTagFilterList } from '../../../common/tags';
 
 export type CollectionScope = 'file' | 'line';
 export type CollectionFileSpace = 'document' | 'memo' | 'system';
@@ -19,14 +20,10 @@ export function resolveCollectionScope(define: Pick<CollectionDefine, 'scope'>):
 /** Tags as the tag tables hold them; no format check, so a filter never silently widens. */
 export function normalizeCollectionTagFilter(tags: unknown): string[] {
   if (tags === undefined || tags === null) return [];
-  if (!Array.isArray(tags)) throw new Error('Invalid collection tag filter.');
-  const result: string[] = [];
-  for (const tag of tags) {
-    if (typeof tag !== 'string') throw new Error('Invalid collection tag filter.');
-    const normalized = tag.trim().replace(/^#/, '').toLowerCase();
-    if (normalized && !result.includes(normalized)) result.push(normalized);
+  if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string')) {
+    throw new Error('Invalid collection tag filter.');
   }
-  return result;
+  return normalizeTagFilterList(tags);
 }
 
 export function normalizeCollectionFolderNameFilter(folderName: unknown): string[] {

@@ -182,6 +182,35 @@ describe('daily notes id', () => {
     expect(linesOf(store, FIXED).map((l) => l.id)).toEqual(['lC', 'lA', 'lB', 'lD']);
   });
 
+  it.each<[string, number | undefined, number | undefined, number, boolean?]>([
+    ['both ids saved', 5, 2, 6],
+    ['only the wrong id saved', undefined, 5, 6],
+    ['only the fixed id saved', 3, undefined, 4],
+    ['the fixed id saved, then trashed', 4, 1, 5, true],
+  ])('goes on past the highest revision when %s', (_n, fixedSaves, brokenSaves, after, trash) => {
+    const store = openStore();
+    addRows(store, [
+      { id: FIXED, parentId: 'root' },
+      { id: BROKEN, parentId: 'root', fileOrder: 'm001' },
+    ]);
+    addLines(store, [
+      { id: 'l1', fileId: FIXED, lineOrder: 1000 },
+      { id: 'l2', fileId: BROKEN, lineOrder: 1000 },
+    ]);
+    if (fixedSaves === undefined) store.dataDb.prepare('DELETE FROM files WHERE id = ?').run(FIXED);
+    // Each line save raises the revision through this one call.
+    for (let i = 0; i < (fixedSaves ?? 0); i += 1) store.recordFileHtmlSourceMutation(FIXED);
+    for (let i = 0; i < (brokenSaves ?? 0); i += 1) store.recordFileHtmlSourceMutation(BROKEN);
+    if (trash) {
+      store.dataDb.prepare('UPDATE files SET isDeleted = 1 WHERE id = ?').run(FIXED);
+      store.purgeFileHtmlCache(FIXED);
+    }
+    store.migrateDailyNotesFileIfNeeded();
+    expect(store.getFileSourceRevision(FIXED)).toBe(after);
+    store.recordFileHtmlSourceMutation(FIXED);
+    expect(store.getFileSourceRevision(FIXED)).toBe(after + 1);
+  });
+
   it('rolls the whole repair back and keeps its marker unset when a step fails', () => {
     const store = openStore();
     addRows(store, [{ id: BROKEN }]);

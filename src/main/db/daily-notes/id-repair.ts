@@ -1,5 +1,4 @@
-import { LexoRank } from '../../../common/ordering';
-import { getLastFileOrder } from '../files/file-order';
+import { resolveFileOrderForInsert } from '../files/file-order';
 import { ROOT_PARENT_ID } from '../files/file-row';
 import { getSettingValue, setSettingValue } from '../settings';
 import { inTransaction, type StoreContext } from '../store-context';
@@ -25,7 +24,7 @@ const SQL = {
 const atRoot = (row: DailyNotesSystemRow): boolean => row.parentId === ROOT_PARENT_ID;
 
 const keyAfterLastTopLevel = (ctx: StoreContext): string =>
-  LexoRank.generateAfter(getLastFileOrder(ctx, ROOT_PARENT_ID));
+  resolveFileOrderForInsert(ctx, ROOT_PARENT_ID, 'bottom');
 
 /**
  * Folds the daily notes row that one release wrote under a wrong id, and everything that names

@@ -1,6 +1,10 @@
 import type { MetadataList } from '../shared-rules';
 import { mergeOwnerMetadataRows } from '../metadata/storage';
-import { getBootLineCount, upsertFileHtmlCacheState } from '../revision/file-html-cache-state';
+import {
+  getBootLineCount,
+  lastKnownSourceRevision,
+  upsertFileHtmlCacheState,
+} from '../revision/file-html-cache-state';
 import type { StoreContext } from '../store-context';
 import { DAILY_NOTES_LINE_ORDER_SPACING } from './constants';
 import { getLastLineOrderIncludingDeletedFile } from './system-row';
@@ -45,11 +49,16 @@ export function migrateDailyNotesReferences(
     ctx.statement(SQL.moveLine).run(targetFileId, order, line.id);
   });
 
+  // The merged document is a new version of both: a revision either id had
+  // must never come back as current, so the count goes on past the highest.
+  const revisions = [sourceFileId, targetFileId]
+    .map((fileId) => lastKnownSourceRevision(ctx, fileId))
+    .filter((revision): revision is number => revision !== null);
   ctx.statement(SQL.deleteState).run(sourceFileId);
   upsertFileHtmlCacheState(ctx, {
     fileId: targetFileId,
     status: 'dirty',
-    sourceRevision: 0,
+    sourceRevision: revisions.length > 0 ? Math.max(...revisions) + 1 : 0,
     snapshotRevision: 0,
     bootLineCount: getBootLineCount(ctx, targetFileId),
     snapshotLineCount: 0,

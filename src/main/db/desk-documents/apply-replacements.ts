@@ -2,8 +2,8 @@
 // ids, texts are stored as the desk wrote them, and the editors are told
 // exactly which lines changed.
 import { plannedNewLine } from '../agent-patches/planned-lines';
-import type { PlannedLine } from '../line-store';
-import type { LineRow } from '../lines/line-rows';
+import type { CommitLine } from '../line-store';
+import type { LineRow, NoteSourceLine } from '../lines/line-rows';
 import { computeInlineMetadataEligibility } from '../metadata/eligibility';
 import { parseInlineMetadata } from '../shared-rules';
 import { isSourceLine, readSourceLines } from './document-read';
@@ -21,7 +21,7 @@ export function applyArtifactWorkspaceReplacements(
   replacements: readonly SourceReplacement[],
 ): ArtifactWorkspaceReplacementResult {
   const baseSourceRevision = store.getFileSourceRevision(fileId);
-  const allLines = store.getFileLines(fileId);
+  const allLines = store.getNoteSourceLines(fileId);
   const before = allLines.filter(isSourceLine);
   const plan = planSourceReplacements(
     before.map((line) => ({ id: line.id, text: line.text ?? '' })),
@@ -29,14 +29,14 @@ export function applyArtifactWorkspaceReplacements(
   );
   if (!plan.changed) return { changed: false, documentNameChange: null };
 
-  const working: PlannedLine[] = plan.lines.map((line) => {
+  const working: CommitLine[] = plan.lines.map((line) => {
     const old = line.from >= 0 ? before[line.from] : undefined;
     if (!old) return plannedNewLine(fileId, line.text);
     return { ...old, text: line.text, textChanged: line.textChanged };
   });
   const continued = new Set(working.filter((line) => !line.isInserted).map((line) => line.id));
   // Virtual and table lines always go: the windows rebuild what they show.
-  const initial: PlannedLine[] = allLines.map((line) =>
+  const initial: CommitLine[] = allLines.map((line) =>
     continued.has(line.id) ? line : { ...line, isDeleted: true },
   );
   const commit = store.commitMarkdownNoteLineState(fileId, initial, working, 'literal');
@@ -56,29 +56,27 @@ export function applyArtifactWorkspaceReplacements(
   };
 }
 
-function metadataSignatures(lines: readonly LineRow[]): Map<string, string> {
+type EligibleLine = Pick<LineRow, 'id' | 'text' | 'isVirtual' | 'isTable'>;
+
+function eligibilityById(lines: readonly EligibleLine[]): Map<string, boolean> {
   const eligible = computeInlineMetadataEligibility(lines);
-  return new Map(
-    lines.map((line, index) => [
-      line.id,
-      JSON.stringify(
-        parseInlineMetadata(line.text ?? '', { enabled: eligible[index] === true }).metadataList,
-      ),
-    ]),
-  );
+  return new Map(lines.map((line, index) => [line.id, eligible[index] === true]));
 }
+
+const metadataSignature = (text: string, enabled: boolean) =>
+  JSON.stringify(parseInlineMetadata(text, { enabled }).metadataList);
 
 function describeSourceChange(input: {
   baseSourceRevision: number | null;
   sourceRevision: number | null;
-  before: readonly LineRow[];
+  before: readonly NoteSourceLine[];
   after: readonly LineRow[];
   insertedIds: ReadonlySet<string>;
 }): ExternalSourceChange {
   const { before, after, insertedIds } = input;
   const oldText = new Map(before.map((line) => [line.id, line.text ?? '']));
-  const oldMetadata = metadataSignatures(before);
-  const newMetadata = metadataSignatures(after);
+  const eligibleBefore = eligibilityById(before);
+  const eligibleAfter = eligibilityById(after);
   const change: ExternalSourceChange = {
     baseSourceRevision: input.baseSourceRevision,
     sourceRevision: input.sourceRevision,
@@ -88,13 +86,18 @@ function describeSourceChange(input: {
     deletedLineIds: [],
     metadataChangedLineIds: [],
   };
-  // A new line compares with no metadata.
+  // A new line compares with no metadata; a line whose text and eligibility stay parses alike.
   const noMetadata = JSON.stringify([]);
   after.forEach((line, sourceIndex) => {
+    const text = line.text ?? '';
     const isNew = insertedIds.has(line.id) || !oldText.has(line.id);
-    const textChanged = isNew || oldText.get(line.id) !== (line.text ?? '');
+    const textChanged = isNew || oldText.get(line.id) !== text;
+    const enabled = eligibleAfter.get(line.id) === true;
+    const wasEnabled = eligibleBefore.get(line.id) === true;
     const metadataChanged =
-      (oldMetadata.get(line.id) ?? noMetadata) !== (newMetadata.get(line.id) ?? noMetadata);
+      (textChanged || enabled !== wasEnabled) &&
+      (isNew ? noMetadata : metadataSignature(oldText.get(line.id) ?? '', wasEnabled)) !==
+        metadataSignature(text, enabled);
     if (isNew) change.insertedLineIds.push(line.id);
     if (textChanged) change.changedLineIds.push(line.id);
     if (metadataChanged) change.metadataChangedLineIds.push(line.id);

@@ -1,6 +1,6 @@
 import { makeFileId } from '../../../common/ids';
 import { computeMarkdownEnabledByLine } from '../../../common/line-syntax';
-import { LexoRank, LINE_ORDER_SPACING } from '../../../common/ordering';
+import { LINE_ORDER_SPACING } from '../../../common/ordering';
 import type { FileRow } from '../../../common/ipc/records';
 import type { EnsureEmptyDocumentResult } from '../../../common/ipc/services';
 import { insertLine, type LineOperationContext } from '../lines/line-operations';
@@ -10,7 +10,7 @@ import type { FileTreeServices } from './collaborators';
 import { refreshDerivedDocumentName } from './document-name-cache';
 import { prepareNewLineSource, reusableDraftLineId } from './document-lines';
 import { getFileById } from './file-lookup';
-import { getFirstFileOrder, getLastFileOrder, resolveFileOrderForInsert } from './file-order';
+import { getFirstFileOrder, resolveFileOrderForInsert } from './file-order';
 import {
   BROKEN_DAILY_NOTES_FILE_ID,
   DAILY_NOTES_FILE_ID,
@@ -125,7 +125,7 @@ export function createDocumentFile(
   });
 
   inTransaction(ctx, () => {
-    const fileOrder = LexoRank.generateAfter(getLastFileOrder(ctx, parentId));
+    const fileOrder = resolveFileOrderForInsert(ctx, parentId, 'bottom');
     ctx
       .statement(SQL.insertDocument)
       .run(fileId, createDatetime, createDatetime, parentId, fileOrder);

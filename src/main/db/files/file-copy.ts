@@ -5,7 +5,7 @@ import { inTransaction } from '../store-context';
 import { copyFileData, copyFileTags, type CopyContext } from './copy-document-data';
 import { resolveDuplicateFileName } from './duplicate-name';
 import { getFileById } from './file-lookup';
-import { getLastFileOrder } from './file-order';
+import { keysAfterLast } from './file-order';
 import {
   DAILY_NOTES_FILE_ID,
   LIVE_SQL,
@@ -167,10 +167,11 @@ export function copyFilesDeep(
     disk,
   };
   inTransaction(ctx, () => {
-    let key: string | null = getLastFileOrder(ctx, targetParentId) ?? null;
+    const keys = keysAfterLast(ctx, targetParentId, items.length);
+    let used = 0;
     for (const item of items) {
       if (!item?.sourceFileId) continue;
-      const next = LexoRank.generateAfter(key);
+      const next = keys[used]!;
       const createdFileId = copyInto(
         ctx,
         session,
@@ -180,7 +181,7 @@ export function copyFilesDeep(
         new Set(),
       );
       if (!createdFileId) continue;
-      key = next;
+      used += 1;
       result.rootMappings.push({ sourceFileId: item.sourceFileId, createdFileId });
     }
   });
@@ -202,12 +203,13 @@ export function copyFilesAsLink(ctx: CopyContext, request: CopyFilesRequest): Co
   if (items.length === 0) return result;
   const targetParentId = request.targetParentId;
   inTransaction(ctx, () => {
-    let key: string | null = getLastFileOrder(ctx, targetParentId) ?? null;
+    const keys = keysAfterLast(ctx, targetParentId, items.length);
+    let used = 0;
     for (const item of items) {
       const row = item?.sourceFileId ? getFileById(ctx, item.sourceFileId) : undefined;
       if (!row || row.id === DAILY_NOTES_FILE_ID || row.type !== 'md') continue;
       const linkTargetId = isLinkFile(row) ? (row.linkTargetId as string) : row.id;
-      key = LexoRank.generateAfter(key);
+      const key = keys[used++]!;
       const id = makeFileId('md');
       ctx.statement(SQL.insertLink).run(id, row.name, row.type, targetParentId, key, linkTargetId);
       result.createdFileIds.push(id);

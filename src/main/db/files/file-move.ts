@@ -3,7 +3,7 @@ import type { FileDropDescriptor } from '../../../common/ipc/services';
 import { inTransaction, type StoreContext } from '../store-context';
 import { isAncestorFile } from './file-ancestry';
 import { getFileById } from './file-lookup';
-import { generateRankBetween, rebalanceFileOrders } from './file-order';
+import { generateRankBetween, keysAfterLast, rebalanceFileOrders } from './file-order';
 import {
   DAILY_NOTES_FILE_ID,
   FILE_TREE_VISIBLE_FILE_PREDICATE,
@@ -147,8 +147,10 @@ export function moveFiles(
   let crowded = false;
   inTransaction(ctx, () => {
     const place = ctx.statement(SQL.place);
-    for (const file of moving) {
-      const key = generateRankBetween(left, right);
+    // At the end of the folder the keys must list last by text as well.
+    const bottom = right === null ? keysAfterLast(ctx, targetId, moving.length) : undefined;
+    for (const [index, file] of moving.entries()) {
+      const key = bottom ? bottom[index]! : generateRankBetween(left, right);
       if (left && LexoRank.shouldRebalance(left, key)) crowded = true;
       if (right && LexoRank.shouldRebalance(key, right)) crowded = true;
       place.run(targetId, key, file.id);

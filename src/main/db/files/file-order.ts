@@ -80,15 +80,41 @@ function keyBeforeFirst(ctx: StoreContext, parentId: string): string | null {
   return LexoRank.compare(before, first) < 0 ? before : null;
 }
 
-// Listings order siblings by key text while keys step by value; where the two
-// disagree (keys of other lengths) the folder is renumbered so the new key
-// comes last both ways.
-function keyAfterLast(ctx: StoreContext, parentId: string): string {
-  const keys = siblingKeys(ctx, parentId);
-  const key = LexoRank.generateAfter(LexoRank.lastKey(keys));
-  if (keys.every((k) => k < key)) return key;
+function chainAfter(last: string | undefined, count: number): string[] {
+  const keys: string[] = [];
+  let key: string | null = last ?? null;
+  for (let i = 0; i < count; i += 1) {
+    key = LexoRank.generateAfter(key);
+    keys.push(key);
+  }
+  return keys;
+}
+
+// Listings order siblings by key text while keys step by value ("10000"
+// follows "zzzz" as a key, precedes it as text).
+function listsLast(siblings: readonly string[], added: readonly string[]): boolean {
+  const first = added[0];
+  if (first === undefined) return true;
+  return (
+    siblings.every((key) => key < first) && added.every((key, i) => i === 0 || added[i - 1]! < key)
+  );
+}
+
+/**
+ * `count` ascending keys that list after every ordered child of the parent,
+ * by key text and by key value alike. Where the two disagree (keys of other
+ * lengths) the folder is renumbered first. Every "after the last child"
+ * insert takes its keys here.
+ */
+export function keysAfterLast(ctx: StoreContext, parentId: string, count = 1): string[] {
+  let siblings = siblingKeys(ctx, parentId);
+  let keys = chainAfter(LexoRank.lastKey(siblings), count);
+  if (listsLast(siblings, keys)) return keys;
   rebalanceFileOrdersOnly(ctx, parentId);
-  return LexoRank.generateAfter(getLastFileOrder(ctx, parentId));
+  siblings = siblingKeys(ctx, parentId);
+  keys = chainAfter(LexoRank.lastKey(siblings), count);
+  if (listsLast(siblings, keys)) return keys;
+  throw new Error(`Unable to create bottom fileOrder for parent: ${parentId}`);
 }
 
 /** A key that puts a new file first ("top") or last (anything else) among the parent's children. */
@@ -97,7 +123,7 @@ export function resolveFileOrderForInsert(
   parentId: string = ROOT_PARENT_ID,
   placement: string = 'bottom',
 ): string {
-  if (placement !== 'top') return keyAfterLast(ctx, parentId);
+  if (placement !== 'top') return keysAfterLast(ctx, parentId)[0]!;
   const key = keyBeforeFirst(ctx, parentId);
   if (key !== null) return key;
   rebalanceFileOrdersOnly(ctx, parentId);

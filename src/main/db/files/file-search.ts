@@ -2,6 +2,7 @@ import { EMPTY_DOCUMENT_DISPLAY_NAME, isUntitledName } from '../../../common/doc
 import type { FileRow } from '../../../common/ipc/records';
 import type { StoreContext } from '../store-context';
 import { foldCase } from './fold-case';
+import { lineFoldedTextSql } from '../schema/line-folded-text';
 import { LIVE_SQL } from './file-row';
 
 export interface FileLinkTarget {
@@ -32,7 +33,7 @@ const SQL = {
         OR (${SPACE} = 'document' AND instr(ovra_fold_case(name), @query) > 0)
         OR ((${SPACE} = 'memo' OR trim(name, ' ') = '') AND EXISTS (
           SELECT 1 FROM lines l WHERE l.fileId = f.id AND COALESCE(l.isVirtual, 0) = 0
-            AND instr(ovra_fold_case(l.text), @query) > 0)))
+            AND instr(${lineFoldedTextSql('l')}, @query) > 0)))
     ORDER BY CASE ${SPACE} WHEN 'document' THEN 0 ELSE 1 END,
       CASE ${SPACE} WHEN 'document' THEN ovra_fold_case(name) ELSE '' END,
       createDatetime DESC, id DESC

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { DatabaseManager } from '../database-manager';
+import { tagFile } from '../collection-query/test-support/store';
 import { addRows, idsOf, rowsOf, useFileStore } from './test-fixtures';
 
 const openStore = useFileStore();
@@ -109,5 +111,65 @@ describe('end keys of a folder', () => {
     const rows = rowsOf(store, 'root');
     expect(rows.map((row) => row.id)).toEqual(['fC', 'fB', 'fA', id]);
     expect(new Set(rows.map((row) => row.fileOrder)).size).toBe(rows.length);
+  });
+
+  // Every way a file lands after a folder's last child: "10000" follows
+  // "zzzz" as a key but lists before it, so each must renumber first.
+  it.each<[string, (store: DatabaseManager) => string]>([
+    ['a new document', (store) => store.createDocumentFile({ parentId: 'dF' }).fileId],
+    [
+      'a moved file',
+      (store) => {
+        store.moveFiles([{ id: 'fSrc' }], { parentFolderId: 'dF' });
+        return 'fSrc';
+      },
+    ],
+    [
+      'a deep copy',
+      (store) =>
+        store.copyFilesDeep(
+          { items: [{ sourceFileId: 'fSrc' }], targetParentId: 'dF' },
+          { copyHtmlArtifactFolder: vi.fn() },
+        ).createdFileIds[0]!,
+    ],
+    [
+      'a link copy',
+      (store) =>
+        store.copyFilesAsLink({ items: [{ sourceFileId: 'fSrc' }], targetParentId: 'dF' })
+          .createdFileIds[0]!,
+    ],
+    [
+      'a promoted memo',
+      (store) => {
+        const { fileId } = store.createMemo({ entries: [{ mdText: 'memo' }] });
+        store.promoteMemo({ fileId, title: 'Promoted', parentId: 'dF' });
+        return fileId;
+      },
+    ],
+    [
+      'a markdown note record',
+      (store) =>
+        store.createMarkdownNoteRecord({ title: 'Note', parentId: 'dF', markdown: 'x' }).fileId,
+    ],
+    [
+      'a folder-query link',
+      (store) => {
+        tagFile(store, 'fSrc', 'work');
+        store.upsertFolderQuery('dF', ['work'], []);
+        return store.syncFolderQuery('dF').createdLinkFileIds[0]!;
+      },
+    ],
+  ])('%s lists last in a folder whose last key is "zzzz"', (_name, insert) => {
+    const store = openStore();
+    addRows(store, [
+      { id: 'dF', type: 'folder' },
+      { id: 'fY', parentId: 'dF', fileOrder: 'zzzy' },
+      { id: 'fZ', parentId: 'dF', fileOrder: 'zzzz' },
+      { id: 'fSrc', fileOrder: 'm001' },
+    ]);
+    const id = insert(store);
+    const rows = rowsOf(store, 'dF');
+    expect(rows.map((row) => row.id)).toEqual(['fY', 'fZ', id]);
+    expect(store.getLastFileOrder('dF')).toBe(rows[2]!.fileOrder);
   });
 });

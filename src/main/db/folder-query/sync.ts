@@ -1,7 +1,6 @@
 import type { FileTreeDeleteOperation } from '../../../common/ipc/records';
 import { makeFileId } from '../../../common/ids';
-import { LexoRank } from '../../../common/ordering';
-import { getLastFileOrder } from '../files/file-order';
+import { keysAfterLast } from '../files/file-order';
 import { makeEmptyFolderQuerySyncSummary, toFolderQueryDefine } from '../folder-query-rows';
 import type { FolderQueryDefine, FolderQuerySyncSummary } from '../folder-query-rows';
 import { isLiveFolder, resolveFolderQueryPlan } from './plan';
@@ -116,10 +115,10 @@ export function syncFolderQuery(
     const { operations, touched } = softDeleteLinks(deps, folderId, plan.managedLinkIdsToDelete);
     for (const id of plan.touchedParentIds) touched.add(id);
     const created: string[] = [];
-    let key = getLastFileOrder(ctx, folderId);
+    const keys = keysAfterLast(ctx, folderId, plan.createSourceFiles.length);
     const mappings = [...plan.finalManagedMappings];
-    for (const source of plan.createSourceFiles) {
-      key = LexoRank.generateAfter(key);
+    for (const [index, source] of plan.createSourceFiles.entries()) {
+      const key = keys[index]!;
       const linkId = makeFileId('md');
       ctx.statement(SQL.insertLink).run(linkId, source.name, key, folderId, source.id);
       created.push(linkId);

@@ -1,6 +1,5 @@
 import { ensureExplicitDocumentName } from '../../../common/document-name';
 import { makeFileId } from '../../../common/ids';
-import { LexoRank } from '../../../common/ordering';
 import { refreshDerivedDocumentName } from '../files/document-name-cache';
 import type { FileTreeServices } from '../files/collaborators';
 import type { LineOperationContext } from '../lines/line-operations';
@@ -50,7 +49,7 @@ export function createMarkdownNoteRecord(
   const entries = markdown.split('\n').map((mdText) => ({ mdText }));
 
   inTransaction(ctx, () => {
-    const fileOrder = LexoRank.generateAfter(ctx.getLastFileOrder(parentId));
+    const fileOrder = ctx.resolveFileOrderForInsert(parentId, 'bottom');
     const now = ctx.getLocalDateTimeNow();
     ctx.statement(SQL.insertDocument).run(fileId, now, now, parentId, fileOrder);
     insertNewNoteLines(ctx, fileId, entries, now);

@@ -18,7 +18,8 @@ export interface NoteRecordContext extends HtmlArtifactLookupContext {
   /** "root", or a live document-space folder; throws for anything else. */
   resolveDocumentParentId(parentId?: string | null): string;
   getLocalDateTimeNow(): string;
-  getLastFileOrder(parentId: string): string | undefined;
+  /** A key that lists a new file last ("bottom") or first ("top") among the parent's children. */
+  resolveFileOrderForInsert(parentId: string, placement: 'top' | 'bottom'): string;
 }
 
 const PARENT_NAME_SQL = 'SELECT name FROM files WHERE id = ?';

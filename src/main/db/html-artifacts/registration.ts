@@ -1,5 +1,4 @@
 import { decodeTsid } from '../../../common/ids';
-import { LexoRank } from '../../../common/ordering';
 import { insertFileTags } from '../memos/file-tags';
 import { inTransaction } from '../store-context';
 import {
@@ -60,7 +59,7 @@ export function createHtmlArtifactRecord(
 
   inTransaction(ctx, () => {
     const now = ctx.getLocalDateTimeNow();
-    const fileOrder = LexoRank.generateAfter(ctx.getLastFileOrder(parentId));
+    const fileOrder = ctx.resolveFileOrderForInsert(parentId, 'bottom');
     ctx.statement(SQL.insertFile).run({ id: fileId, name: title, now, fileOrder, parentId });
     const stamp = new Date().toISOString();
     const manifest = typeof request.templateManifest === 'string' ? request.templateManifest : null;

@@ -157,8 +157,9 @@ describe('queryLineMetadata', () => {
     expect(run({ fileIds: ['deep'] })).toEqual(['d1', 'd2']);
     expect(run({ fileIds: [] })).toEqual([]);
     expect(run({ lineIds: ['t3', 'k1', 's1'] })).toEqual(['t3']);
-    // Only ASCII letters of the line are folded, so Ö matches only ö.
-    expect(run({ query: 'GRÖ' })).toEqual(['d1']);
+    // Folded as global search folds: Ö matches ö and Ö.
+    expect(run({ query: 'GRÖ' })).toEqual(['d1', 'd2']);
+    expect(run({ query: 'ößE' })).toEqual(['d1']);
     expect(run({ query: 'gr' })).toEqual(['d1', 'd2']);
   });
 });

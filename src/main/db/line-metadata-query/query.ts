@@ -6,6 +6,8 @@ import type { LineMetadataSortEntry } from './parse-query';
 import { projectLineMetadata } from './project';
 import type { LineMetadataProjection } from './project';
 import { cachedStatement } from './statements';
+import { foldCase } from '../../../common/text/fold-case';
+import { lineFoldedTextSql } from '../schema/line-folded-text';
 
 export type LineMetadataResultType = 'count' | 'data' | 'files';
 
@@ -107,9 +109,9 @@ export function queryLineMetadata(
     params.push(JSON.stringify(lineIds));
   }
   if (typeof options.query === 'string' && options.query !== '') {
-    // SQL lower() folds ASCII letters only; the needle is folded fully.
-    where.push('instr(lower(l.text), ?) > 0');
-    params.push(options.query.toLowerCase());
+    // Folded as global search folds it, against the line's stored folded copy.
+    where.push(`instr(${lineFoldedTextSql('l')}, ?) > 0`);
+    params.push(foldCase(options.query));
   }
   const candidates =
     `candidates AS (SELECT l.id AS lineId, l.fileId AS fileId, l.lineOrder AS lineOrder` +

@@ -62,6 +62,34 @@ describe('committing a planned line list', () => {
     store.dataDb.close();
   });
 
+  it('rewrites tag rows only where text or fence context changed, as a full rebuild would', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    addLines(store, 'f1', ['#keep me', 'before #fenced', 'plain', 'after #open']);
+    store.refreshLineTags('f1');
+    const rows = () =>
+      store.dataDb
+        .prepare('SELECT lineId, normalizedTag FROM lineTags WHERE fileId = ? ORDER BY 1, 2')
+        .all('f1');
+    const initial = store.getFileLines('f1') as PlannedLine[];
+    const [keep, fenced, plain, after] = initial;
+    if (!keep || !fenced || !plain || !after) throw new Error('fixture');
+    const fence = { ...plain, id: 'fence', text: '```', isInserted: true };
+    const working: PlannedLine[] = [
+      keep,
+      fence,
+      fenced,
+      { ...plain, text: 'plain #now', textChanged: true },
+      after,
+    ];
+    store.transaction(() => store.commitMarkdownNoteLineState('f1', initial, working));
+    const incremental = rows();
+    expect(incremental).toEqual([{ lineId: 'l1', normalizedTag: 'keep' }]);
+    store.refreshLineTags('f1');
+    expect(rows()).toEqual(incremental);
+    store.dataDb.close();
+  });
+
   it('keeps texts as given under the literal policy', () => {
     const store = openStore(tempDir());
     addFile(store, 'f1');

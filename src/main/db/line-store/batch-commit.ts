@@ -1,5 +1,5 @@
 import { extractAssetIdsFromText } from '../../../common/assets/asset-uri';
-import { normalizeInlineTaskShortcut } from '../../../common/line-syntax';
+import { MarkdownCodeFenceState, normalizeInlineTaskShortcut } from '../../../common/line-syntax';
 import { LINE_ORDER_SPACING } from '../../../common/ordering';
 import { updateAssetReferencesForLine } from '../assets/asset-references';
 import { touchFileUpdateDatetime } from '../files/touch-file';
@@ -20,6 +20,13 @@ export type PlannedLine = LineRow & {
   isDeleted?: boolean;
 };
 
+/** What the commit reads of a line: a full row, or just the columns a whole-note writer loads. */
+export type CommitLine = Pick<LineRow, 'id' | 'text' | 'lineOrder' | 'isVirtual' | 'isTable'> & {
+  isInserted?: boolean;
+  textChanged?: boolean;
+  isDeleted?: boolean;
+};
+
 /** "metadata-only" and "literal" keep every text as given (no task-word rewrite). */
 export type LineSourcePolicy = 'metadata-only' | 'literal' | undefined;
 
@@ -37,14 +44,15 @@ const SQL = {
 /**
  * Writes a whole planned line list of one file: deletes, inserts and rewrites,
  * orders 1000, 2000, … in list order, metadata and asset references per line,
- * then the tag index, one revision raise and the document name. The caller
+ * then the tag rows of the lines that changed, one revision raise and the
+ * document name. The caller
  * owns the transaction and reloads the metadata statistics afterwards.
  */
 export function commitMarkdownNoteLineState(
   ctx: LineStoreContext,
   fileId: string,
-  initialLines: readonly PlannedLine[],
-  workingLines: readonly PlannedLine[],
+  initialLines: readonly CommitLine[],
+  workingLines: readonly CommitLine[],
   sourcePolicy?: LineSourcePolicy,
 ): MarkdownNoteLineCommit {
   const working = workingLines.map((line) => ({ ...line }));
@@ -60,7 +68,14 @@ export function commitMarkdownNoteLineState(
     });
   }
   const time = new Date().toISOString();
-  const initialTextById = new Map(initialLines.map((line) => [line.id, line.text]));
+  const initialById = new Map(initialLines.map((line) => [line.id, line]));
+  // The stored metadata of a line follows from its text and its fence context;
+  // a line whose text and eligibility stay needs neither re-derived.
+  const eligibleBefore = new Map<string, boolean>();
+  computeInlineMetadataEligibility(initialLines).forEach((value, index) => {
+    const line = initialLines[index];
+    if (line) eligibleBefore.set(line.id, value === true);
+  });
 
   for (const line of initialLines) {
     if (line.isDeleted) {
@@ -82,20 +97,62 @@ export function commitMarkdownNoteLineState(
         updateMetadataContext: false,
       });
     } else {
-      const structure = lineStructureColumns(line.text);
-      const previous = initialTextById.get(line.id);
-      const changed = previous === undefined ? line.textChanged === true : previous !== line.text;
-      ctx
-        .statement(changed ? SQL.rewriteTouched : SQL.rewrite)
-        .run(line.text, lineOrder, structure.tabs, structure.headingSize, line.id);
-      deriveInlineLineMetadata(ctx, line.id, line.text, enabled);
-      updateAssetReferencesForLine(ctx, fileId, line.id, extractAssetIdsFromText(line.text), time);
+      const before = initialById.get(line.id);
+      const changed = before === undefined ? line.textChanged === true : before.text !== line.text;
+      const rewritten = before === undefined || changed || before.lineOrder !== lineOrder;
+      if (rewritten) {
+        const structure = lineStructureColumns(line.text);
+        ctx
+          .statement(changed ? SQL.rewriteTouched : SQL.rewrite)
+          .run(line.text, lineOrder, structure.tabs, structure.headingSize, line.id);
+      }
+      if (before === undefined || changed || eligibleBefore.get(line.id) !== enabled) {
+        deriveInlineLineMetadata(ctx, line.id, line.text, enabled);
+      }
+      if (before === undefined || changed) {
+        updateAssetReferencesForLine(
+          ctx,
+          fileId,
+          line.id,
+          extractAssetIdsFromText(line.text),
+          time,
+        );
+      }
     }
     canonicalTextByLineId.set(line.id, line.text);
   });
 
-  ctx.refreshLineTags(fileId);
+  // Only lines whose text or fence context changed get new tag rows; deleted
+  // lines took theirs with them.
+  const tagsBefore = tagEnabledById(initialLines);
+  const tagsAfter = tagEnabledById(working);
+  const retagged = [];
+  for (const line of working) {
+    const markdownEnabled = tagsAfter.get(line.id);
+    if (markdownEnabled === undefined) continue;
+    const before = initialById.get(line.id);
+    if (
+      line.isInserted ||
+      before === undefined ||
+      before.text !== line.text ||
+      tagsBefore.get(line.id) !== markdownEnabled
+    ) {
+      retagged.push({ id: line.id, text: line.text, markdownEnabled });
+    }
+  }
+  ctx.replaceLineTagsOfLines(fileId, retagged);
   markFileHtmlCacheDirty(ctx, fileId);
   touchFileUpdateDatetime(ctx, fileId);
   return { canonicalTextByLineId, documentNameChange: ctx.refreshDerivedDocumentName(fileId) };
+}
+
+/** Whether each non-virtual line is outside a code block, as the tag index tracks fences. */
+function tagEnabledById(lines: readonly CommitLine[]): Map<string, boolean> {
+  const fences = new MarkdownCodeFenceState();
+  const enabled = new Map<string, boolean>();
+  for (const line of lines) {
+    if (line.isVirtual) continue;
+    enabled.set(line.id, fences.consumeLine(line.text ?? '').markdownEnabled);
+  }
+  return enabled;
 }

@@ -7,7 +7,12 @@ export type {
   LineStoreContext,
   MetadataListChange,
 } from './types';
-export type { LineSourcePolicy, MarkdownNoteLineCommit, PlannedLine } from './batch-commit';
+export type {
+  CommitLine,
+  LineSourcePolicy,
+  MarkdownNoteLineCommit,
+  PlannedLine,
+} from './batch-commit';
 export { commitMarkdownNoteLineState } from './batch-commit';
 export { isOutsideCodeFenceBefore } from './fence-state';
 export type { AdjacentLineIds } from './line-reads';

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { planLineOrderInsert, resolveInsertIndex } from '../../../common/ordering';
 import type { DatabaseManager } from '../database-manager';
 import { addFile, openStore } from '../test-support/fixtures';
 import { useTempDirs } from '../test-support/temp-dir';
@@ -105,6 +107,41 @@ describe('placing a new line', () => {
     save(store, 'a');
     store.saveLineSnapshotWithMetadata({ fileId: 'f1', lineId: 'a', mdText: 'x', lineOrder: 7 });
     expect(orders(store)).toEqual([['a', 1000]]);
+    store.dataDb.close();
+  });
+
+  it('reads only the window it renumbers, with the same plan as over the whole file', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    addFile(store, 'f2');
+    const insert = store.dataDb.prepare(
+      'INSERT INTO lines (id, fileId, text, lineOrder) VALUES (?, ?, ?, ?)',
+    );
+    // Crowded orders with ties, anchors of this file, of another and of no line.
+    const file = fc.array(fc.integer({ min: -3, max: 40 }), { minLength: 0, maxLength: 40 });
+    const anchor = fc.oneof(
+      fc.nat({ max: 45 }).map((n) => `l${n}`),
+      fc.constant('x'),
+    );
+    const placement = fc.record({
+      after: fc.array(anchor, { maxLength: 2 }),
+      before: fc.array(anchor, { maxLength: 2 }),
+      atStart: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(file, placement, (keys, anchors) => {
+        store.dataDb.exec('DELETE FROM lines');
+        insert.run('x', 'f2', 'x', 5);
+        keys.forEach((key, i) => insert.run(`l${i}`, 'f1', '', key * 3));
+        const lines = store.getFileLines('f1').map(({ id, lineOrder }) => ({ id, lineOrder }));
+        const expected = planLineOrderInsert(lines, resolveInsertIndex(lines, anchors));
+        const placed = store.placeNewLine('f1', anchors);
+        const moved = new Map(expected.updates.map((u) => [u.id, u.lineOrder]));
+        expect(placed).toBe(expected.lineOrder);
+        expect(orders(store)).toEqual(lines.map((l) => [l.id, moved.get(l.id) ?? l.lineOrder]));
+      }),
+      { numRuns: 300 },
+    );
     store.dataDb.close();
   });
 });

@@ -1,21 +1,28 @@
-import { orderBetween, planLineOrderInsert, resolveInsertIndex } from '../../../common/ordering';
-import type { OrderedLine } from '../../../common/ordering';
+import { planLineOrderInsertBetween } from '../../../common/ordering';
+import type { InsertionSides, OrderedLine } from '../../../common/ordering';
 import { inTransaction, type StoreContext } from '../store-context';
 import type { LinePlacement } from './types';
 
+// Lines on one side of a position in (lineOrder, id) order, nearest first; the plain
+// range on lineOrder lets the (fileId, lineOrder) index seek to the position.
 const SQL = {
-  anchor: 'SELECT lineOrder FROM lines WHERE id = ? AND fileId = ?',
-  // The plain range on lineOrder lets the (fileId, lineOrder) index seek to the anchor.
-  after: `SELECT lineOrder FROM lines WHERE fileId = ? AND lineOrder >= ?
-      AND (lineOrder > ? OR id > ?)
-    ORDER BY lineOrder, id LIMIT 1`,
-  before: `SELECT lineOrder FROM lines WHERE fileId = ? AND lineOrder <= ?
-      AND (lineOrder < ? OR id < ?)
-    ORDER BY lineOrder DESC, id DESC LIMIT 1`,
-  first: 'SELECT lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder LIMIT 1',
-  last: 'SELECT lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC LIMIT 1',
-  all: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder, id',
+  anchor: 'SELECT id, lineOrder FROM lines WHERE id = ? AND fileId = ?',
+  after: `SELECT id, lineOrder FROM lines WHERE fileId = @fileId AND lineOrder >= @order
+      AND (lineOrder > @order OR id > @id)
+    ORDER BY lineOrder, id LIMIT @limit`,
+  before: `SELECT id, lineOrder FROM lines WHERE fileId = @fileId AND lineOrder <= @order
+      AND (lineOrder < @order OR id < @id)
+    ORDER BY lineOrder DESC, id DESC LIMIT @limit`,
+  first: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder, id LIMIT ?',
+  last: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC, id DESC LIMIT ?',
   renumber: 'UPDATE lines SET lineOrder = ? WHERE id = ? AND fileId = ?',
+} as const;
+
+// A bound LIMIT keeps SQLite from stopping the tie-break sort at the first row,
+// so the one-row read of every save has a literal limit of its own.
+const ONE = {
+  before: SQL.before.replace('LIMIT @limit', 'LIMIT 1'),
+  after: SQL.after.replace('LIMIT @limit', 'LIMIT 1'),
 } as const;
 
 export interface ResolvedPlacement {
@@ -33,59 +40,69 @@ export function resolvePlacement(placement: LinePlacement | undefined): Resolved
   return { after, before, atStart: placement?.atStart === true };
 }
 
-type OrderRow = { lineOrder: number } | undefined;
+const NONE: readonly OrderedLine[] = [];
 
-function neighbourOrders(
+type Direction = 'before' | 'after';
+
+/**
+ * The insertion point the anchors give: the lines each side of it, read from
+ * the index nearest first and on demand. A growing window reads on from the
+ * last line it holds instead of reading its lines again.
+ */
+function insertionSides(
   ctx: StoreContext,
   fileId: string,
   anchors: ResolvedPlacement,
-): [number | null, number | null] {
+): InsertionSides {
+  const side = (direction: Direction, held: OrderedLine[], from: OrderedLine | null) => {
+    let ended = false;
+    return (count: number): readonly OrderedLine[] => {
+      while (!ended && held.length < count) {
+        const last = held.at(-1) ?? from;
+        const limit = count - held.length;
+        const rows = (
+          last
+            ? ctx
+                .statement(limit === 1 ? ONE[direction] : SQL[direction])
+                .all({ fileId, order: last.lineOrder, id: last.id, limit })
+            : ctx.statement(direction === 'after' ? SQL.first : SQL.last).all(fileId, limit)
+        ) as OrderedLine[];
+        held.push(...rows);
+        ended = rows.length < limit;
+      }
+      return held.length > count ? held.slice(0, count) : held;
+    };
+  };
+  const find = (id: string) => ctx.statement(SQL.anchor).get(id, fileId) as OrderedLine | undefined;
   for (const id of anchors.after) {
-    const anchor = ctx.statement(SQL.anchor).get(id, fileId) as OrderRow;
-    if (!anchor) continue;
-    const next = ctx
-      .statement(SQL.after)
-      .get(fileId, anchor.lineOrder, anchor.lineOrder, id) as OrderRow;
-    return [anchor.lineOrder, next?.lineOrder ?? null];
+    const anchor = find(id);
+    if (anchor) return { before: side('before', [anchor], null), after: side('after', [], anchor) };
   }
   for (const id of anchors.before) {
-    const anchor = ctx.statement(SQL.anchor).get(id, fileId) as OrderRow;
-    if (!anchor) continue;
-    const previous = ctx
-      .statement(SQL.before)
-      .get(fileId, anchor.lineOrder, anchor.lineOrder, id) as OrderRow;
-    return [previous?.lineOrder ?? null, anchor.lineOrder];
+    const anchor = find(id);
+    if (anchor) return { before: side('before', [], anchor), after: side('after', [anchor], null) };
   }
-  if (anchors.atStart) {
-    const first = ctx.statement(SQL.first).get(fileId) as OrderRow;
-    return [null, first?.lineOrder ?? null];
-  }
-  const last = ctx.statement(SQL.last).get(fileId) as OrderRow;
-  return [last?.lineOrder ?? null, null];
+  return anchors.atStart
+    ? { before: () => NONE, after: side('after', [], null) }
+    : { before: side('before', [], null), after: () => NONE };
 }
 
 /**
- * The order of a new line between its anchors. Reads two rows through the
- * (fileId, lineOrder) index; only a used-up gap reads the file and renumbers a
- * window of neighbours, committed on its own before the save begins.
+ * The order of a new line between its anchors. Reads the anchor and its
+ * neighbour through the (fileId, lineOrder) index; only a used-up gap reads
+ * more, the lines of the growing window around the point, and renumbers them,
+ * committed on its own before the save begins.
  */
 export function placeNewLine(
   ctx: StoreContext,
   fileId: string,
   placement: LinePlacement | undefined,
 ): number {
-  const anchors = resolvePlacement(placement);
-  const [previous, next] = neighbourOrders(ctx, fileId, anchors);
-  const direct = orderBetween(previous, next);
-  if (direct !== null) return direct;
-
-  const lines = ctx.statement(SQL.all).all(fileId) as OrderedLine[];
-  const plan = planLineOrderInsert(lines, resolveInsertIndex(lines, anchors));
+  const plan = planLineOrderInsertBetween(insertionSides(ctx, fileId, resolvePlacement(placement)));
   if (plan.updates.length > 0) {
     inTransaction(ctx, () => {
-      for (const update of plan.updates) {
-        ctx.statement(SQL.renumber).run(update.lineOrder, update.id, fileId);
-      }
+      const renumber = ctx.statement(SQL.renumber);
+      for (const update of plan.updates) renumber.run(update.lineOrder, update.id, fileId);
     });
   }
   return plan.lineOrder;

@@ -6,6 +6,7 @@ import type {
 } from '../../../common/ipc/records';
 import type { LineOperationContext } from '../lines/line-operations';
 import type { StoreLogger } from '../logger';
+import type { LineTagSource } from '../tags/line-tag-index';
 import type { MetadataList } from '../shared-rules';
 
 export type { DocumentNameChange, LineDataToSave, LinePlacement, LineSaveResult };
@@ -32,4 +33,6 @@ export interface LineStoreContext extends LineOperationContext {
   refreshDerivedDocumentName(fileId: string): DocumentNameChange | null;
   /** Rebuilds the file's line-tag index at once. */
   refreshLineTags(fileId: string): void;
+  /** Rewrites the line-tag rows of just these lines, inside the caller's transaction. */
+  replaceLineTagsOfLines(fileId: string, lines: Iterable<LineTagSource>): void;
 }

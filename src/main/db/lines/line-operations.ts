@@ -5,6 +5,7 @@ import {
 } from '../assets/asset-references';
 import { touchFileUpdateDatetime } from '../files/touch-file';
 import { lineStructureColumns } from '../line-structure';
+import { foldedTextOf } from '../schema/line-folded-text';
 import { computeInlineMetadataEligibility } from '../metadata/eligibility';
 import { deleteMetadataStorageRows, getMetadata } from '../metadata/storage';
 import { recordFileHtmlSourceMutation } from '../revision/file-html-cache-state';
@@ -61,15 +62,16 @@ export interface DeleteLineOptions {
 }
 
 const SQL = {
+  // The folded copy is passed along so its trigger has nothing to rewrite.
   insert: `INSERT INTO lines (id, fileId, text, createDatetime, lineOrder, tabs, headingSize,
-      isVirtual, isTable)
+      isVirtual, isTable, foldedText)
     VALUES (@id, @fileId, @text, COALESCE(@createDatetime, datetime('now', 'localtime')), @lineOrder,
-      @tabs, @headingSize, @isVirtual, @isTable)`,
+      @tabs, @headingSize, @isVirtual, @isTable, @foldedText)`,
   find: `SELECT l.id, l.fileId, l.isVirtual, l.isTable,
       EXISTS (SELECT 1 FROM files f WHERE f.id = l.fileId AND COALESCE(f.isDeleted, 0) = 0) AS fileLive
     FROM lines l WHERE l.id = ?`,
   update: `UPDATE lines SET text = ?, tabs = ?, headingSize = ?, isVirtual = ?, isTable = ?,
-      updateDatetime = datetime('now', 'localtime') WHERE id = ?`,
+      foldedText = ?, updateDatetime = datetime('now', 'localtime') WHERE id = ?`,
   delete: 'DELETE FROM lines WHERE id = ?',
   deleteTags: 'DELETE FROM lineTags WHERE lineId = ?',
   createdNow: `UPDATE lines SET createDatetime = datetime('now', 'localtime'),
@@ -129,6 +131,7 @@ export function insertLine(ctx: LineOperationContext, input: InsertLineInput): v
       headingSize: structure.headingSize,
       isVirtual: input.isVirtual ? 1 : 0,
       isTable: input.isTable ? 1 : 0,
+      foldedText: foldedTextOf(input.text),
     });
     const line = {
       id: input.lineId,
@@ -171,6 +174,7 @@ export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): b
         structure.headingSize,
         isVirtual ? 1 : 0,
         isTable ? 1 : 0,
+        foldedTextOf(input.text),
         input.lineId,
       );
     const line = { id: found.id, fileId, isVirtual, isTable };

@@ -1,6 +1,6 @@
 import type { StoreContext } from '../store-context';
 
-/** One row of `lines`, every column in table order; truth values as stored 0/1. */
+/** One row of `lines`, every column in table order but the folded search copy; truth values as stored 0/1. */
 export interface LineRow {
   id: string;
   fileId: string;
@@ -18,6 +18,19 @@ export interface LineRow {
   hasMetadata: number | null;
   isTable: number | null;
 }
+
+/** What a whole-note writer needs of each line: identity, text, order and kind. */
+export type NoteSourceLine = Pick<
+  LineRow,
+  | 'id'
+  | 'fileId'
+  | 'text'
+  | 'lineOrder'
+  | 'isVirtual'
+  | 'isTable'
+  | 'collectionDefine'
+  | 'collectionLineId'
+>;
 
 export interface InlineMetadataSourceLine {
   id: string;
@@ -38,6 +51,8 @@ const SQL = {
   line: `SELECT ${COLUMNS} FROM lines l ${LIVE_FILE} WHERE l.id = ?`,
   sourceLines: `SELECT id, text, lineOrder, isVirtual, isTable FROM lines WHERE fileId = ?
     ORDER BY lineOrder, id`,
+  noteSourceLines: `SELECT id, fileId, text, lineOrder, isVirtual, isTable, collectionDefine,
+    collectionLineId FROM lines WHERE fileId = ? ORDER BY lineOrder, id`,
 } as const;
 
 export function getFileLines(ctx: StoreContext, fileId: string): LineRow[] {
@@ -46,6 +61,11 @@ export function getFileLines(ctx: StoreContext, fileId: string): LineRow[] {
 
 export function getLine(ctx: StoreContext, id: string): LineRow | undefined {
   return ctx.statement(SQL.line).get(id) as LineRow | undefined;
+}
+
+/** The file's lines in order with the few columns a whole-note writer reads; faster on long notes. */
+export function getNoteSourceLines(ctx: StoreContext, fileId: string): NoteSourceLine[] {
+  return ctx.statement(SQL.noteSourceLines).all(fileId) as NoteSourceLine[];
 }
 
 /** The fields the metadata eligibility needs, for every line of the file, trashed or not. */

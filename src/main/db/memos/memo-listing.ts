@@ -1,5 +1,7 @@
 import type { FileIdPageRequest, MemoStreamRequest } from '../../../common/ipc/services';
 import { normalizeDocumentCreateDatetime } from '../files/documents';
+import { foldCase } from '../../../common/text/fold-case';
+import { lineFoldedTextSql } from '../schema/line-folded-text';
 import type { StoreContext } from '../store-context';
 import {
   BEFORE_CURSOR_SQL,
@@ -34,10 +36,11 @@ export function listMemoFileIds(
 }
 
 // The stream: memos with content; with a query, only those with a line containing it. The
-// query is matched as plain text (instr), so "%" and "_" in it are no wildcards.
+// query is matched as plain text (instr), so "%" and "_" in it are no wildcards, and
+// folded as global search folds it, against the line's stored folded copy.
 const STREAM_FILTER = `${MEMO_ROW_SQL} AND ${HAS_CONTENT_LINE_SQL}`;
 const QUERY_FILTER = `EXISTS (SELECT 1 FROM lines q WHERE q.fileId = f.id
-  AND COALESCE(q.isVirtual, 0) = 0 AND instr(LOWER(q.text), @query) > 0)`;
+  AND COALESCE(q.isVirtual, 0) = 0 AND instr(${lineFoldedTextSql('q')}, @query) > 0)`;
 const OLDER = '(f.createDatetime < @time OR (f.createDatetime = @time AND f.id < @id))';
 const NEWER = '(f.createDatetime > @time OR (f.createDatetime = @time AND f.id > @id))';
 const ENTRY_COLUMNS = `f.id AS fileId, f.createDatetime,
@@ -130,7 +133,7 @@ export function listMemoStreamPage(
   request: MemoStreamRequest | null | undefined,
 ): MemoStreamPageResult {
   const limit = clampPageLimit(request?.limit);
-  const query = typeof request?.query === 'string' ? request.query.trim().toLowerCase() : '';
+  const query = typeof request?.query === 'string' ? foldCase(request.query.trim()) : '';
   const direction: string = request?.direction ?? 'latest';
   const cursor = readCursor(ctx, request?.cursor);
   const anchorId = typeof request?.anchorFileId === 'string' ? request.anchorFileId.trim() : '';

@@ -1,10 +1,9 @@
-import { LexoRank } from '../../../common/ordering';
 import type { FileRow } from '../../../common/ipc/records';
 import { prependExplicitDocumentNameLine } from '../files/body-rename';
 import { refreshDerivedDocumentName } from '../files/document-name-cache';
 import { resolveDocumentParentId } from '../files/documents';
 import { getFileById } from '../files/file-lookup';
-import { getLastFileOrder } from '../files/file-order';
+import { resolveFileOrderForInsert } from '../files/file-order';
 import { inTransaction } from '../store-context';
 import type { MemoContext } from './memo-context';
 import { memoRefusal, readMemoCheckRow } from './memo-rows';
@@ -42,7 +41,7 @@ export function promoteMemoRecord(
         currentSourceRevision: row.sourceRevision,
       };
     }
-    const fileOrder = LexoRank.generateAfter(getLastFileOrder(ctx, parentId));
+    const fileOrder = resolveFileOrderForInsert(ctx, parentId, 'bottom');
     ctx.statement(MOVE_INTO_TREE).run(parentId, fileOrder, fileId);
     prependExplicitDocumentNameLine(ctx, fileId, title);
     refreshDerivedDocumentName(ctx, fileId);

@@ -117,7 +117,7 @@ describe('memo stream', () => {
     });
   });
 
-  it('matches the query as plain text in any ASCII case', () => {
+  it('matches the query as plain text in any case', () => {
     const store = openStore();
     const ids = addMemos(
       store,
@@ -129,8 +129,8 @@ describe('memo stream', () => {
     );
     // "_" is no wildcard.
     expect(idsOf(store.listMemoStreamPage({ limit: 10, query: 'milk_' }))).toEqual([ids[1]]);
-    // SQLite folds only ASCII letters, so Ö matches only where the text has ö.
-    expect(idsOf(store.listMemoStreamPage({ limit: 10, query: 'Ölfarbe' }))).toEqual([]);
+    // Letters of every script fold, not only ASCII.
+    expect(idsOf(store.listMemoStreamPage({ limit: 10, query: 'ölFARBE' }))).toEqual([ids[3]]);
   });
 });
 

@@ -22,8 +22,9 @@ const SQL = {
       valueType, valueText, valueNumber, valueBoolean, sortText, sortNumber, sortDateMs)
     VALUES (@ownerType, @ownerId, @objectIndex, @key, @keyIndex, @valueIndex, @valueType,
       @valueText, @valueNumber, @valueBoolean, @sortText, @sortNumber, @sortDateMs)`,
-  lineFlag: 'UPDATE lines SET hasMetadata = ? WHERE id = ?',
-  fileFlag: 'UPDATE files SET hasMetadata = ? WHERE id = ?',
+  // A row whose flag is already right is not written again.
+  lineFlag: 'UPDATE lines SET hasMetadata = @flag WHERE id = @id AND hasMetadata IS NOT @flag',
+  fileFlag: 'UPDATE files SET hasMetadata = @flag WHERE id = @id AND hasMetadata IS NOT @flag',
   ownerRows: `SELECT ownerType, ownerId, objectIndex, key, keyIndex, valueIndex, valueType, valueText,
       valueNumber, valueBoolean, sortText, sortNumber, sortDateMs
     FROM metadata_values WHERE ownerType = ? AND ownerId = ?
@@ -102,7 +103,9 @@ export function updateMetadataPresence(
   ownerId: string,
   hasMetadata: 0 | 1,
 ): void {
-  ctx.statement(ownerType === 'line' ? SQL.lineFlag : SQL.fileFlag).run(hasMetadata, ownerId);
+  ctx
+    .statement(ownerType === 'line' ? SQL.lineFlag : SQL.fileFlag)
+    .run({ flag: hasMetadata, id: ownerId });
 }
 
 function touchOwnerFile(ctx: StoreContext, ownerType: string, ownerId: string): void {

@@ -1,4 +1,5 @@
-import { existsSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrationBackupPath } from '../paths';
 
@@ -78,6 +79,70 @@ function verifyBackup(source: Database.Database, backupPath: string, name: strin
   }
 }
 
+/** Where a copy is written until it is verified; only a verified copy ever gets the backup's name. */
+export function partialBackupPath(backupPath: string): string {
+  return `${backupPath}.partial`;
+}
+
+function syncToDisk(path: string, flags: 'r' | 'r+' = 'r+'): void {
+  const fd = openSync(path, flags);
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Copies the database to the backup path through a partial file: a crash
+ * during the copy leaves only the partial file, which the next start removes,
+ * never a damaged backup under the final name.
+ */
+function writeVerifiedCopy(source: Database.Database, backupPath: string, name: string): void {
+  const partial = partialBackupPath(backupPath);
+  try {
+    // Made empty and owner-only first: the copy is as private as the notes.
+    closeSync(openSync(partial, 'wx', 0o600));
+    source.prepare('VACUUM INTO ?').run(partial);
+    verifyBackup(source, partial, name);
+    syncToDisk(partial);
+    renameSync(partial, backupPath);
+    syncToDisk(dirname(backupPath), 'r');
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
+const readSchema = (db: Database.Database) =>
+  db.prepare('SELECT count(*) FROM sqlite_master').get();
+
+/**
+ * Opens the database read-only. A run killed mid-write can leave a hot
+ * journal (or a WAL index to rebuild) that a read-only connection may not
+ * replay, which would stop every later start; SQLite replays it on a first
+ * read through a writable connection, which writes nothing else here.
+ */
+function openSourceReadOnly(databaseFilePath: string): Database.Database {
+  const open = () => new Database(databaseFilePath, { readonly: true, fileMustExist: true });
+  const source = open();
+  try {
+    readSchema(source);
+    return source;
+  } catch (error) {
+    source.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string' || !code.startsWith('SQLITE_READONLY_')) throw error;
+  }
+  const recovering = new Database(databaseFilePath, { fileMustExist: true });
+  try {
+    readSchema(recovering);
+  } finally {
+    recovering.close();
+  }
+  return open();
+}
+
 /**
  * Takes (or reuses) and verifies a whole-file copy of the database before a
  * migration that rewrites what the user wrote. Returns null when no copy is
@@ -87,19 +152,17 @@ export function backupBeforeInlineMetadataMigration(
   databaseFilePath: string,
   descriptor: MigrationBackupDescriptor = INLINE_METADATA_BACKUP,
 ): string | null {
+  const backupPath = migrationBackupPath(databaseFilePath, descriptor.name, descriptor.version);
+  // Left by a start that ended during its copy.
+  rmSync(partialBackupPath(backupPath), { force: true });
   if (!existsSync(databaseFilePath)) return null;
-  const source = new Database(databaseFilePath, { readonly: true, fileMustExist: true });
+  const source = openSourceReadOnly(databaseFilePath);
   try {
     if (!hasTable(source, 'lines')) return null;
     if (markerReaches(readMarker(source, descriptor.versionKey), descriptor.version)) return null;
-    const backupPath = migrationBackupPath(databaseFilePath, descriptor.name, descriptor.version);
     if (!existsSync(backupPath)) {
-      try {
-        source.prepare('VACUUM INTO ?').run(backupPath);
-      } catch (error) {
-        rmSync(backupPath, { force: true });
-        throw error;
-      }
+      writeVerifiedCopy(source, backupPath, descriptor.name);
+      return backupPath;
     }
     // A copy left by an earlier start is never overwritten: it is verified and reused.
     verifyBackup(source, backupPath, descriptor.name);

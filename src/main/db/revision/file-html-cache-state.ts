@@ -22,6 +22,10 @@ const SQL = {
       bootLineCount = excluded.bootLineCount, snapshotLineCount = excluded.snapshotLineCount,
       updatedAt = excluded.updatedAt`,
   liveFile: 'SELECT 1 AS live FROM files WHERE id = ? AND COALESCE(isDeleted, 0) = 0',
+  raise: `UPDATE file_html_cache_state SET status = ?, sourceRevision = sourceRevision + 1,
+      updatedAt = ?
+    WHERE fileId = ? AND EXISTS (SELECT 1 FROM files WHERE id = ? AND COALESCE(isDeleted, 0) = 0)
+    RETURNING *`,
   lineCount: `SELECT COUNT(*) AS count FROM lines
     WHERE fileId = ? AND EXISTS (SELECT 1 FROM files WHERE id = ? AND COALESCE(isDeleted, 0) = 0)`,
   delete: 'DELETE FROM file_html_cache_state WHERE fileId = ?',
@@ -61,6 +65,17 @@ function revisionFloor(ctx: StoreContext, fileId: string): number {
   return row?.sourceRevision ?? 0;
 }
 
+/**
+ * The highest revision the file is known to have had: its row's, else the
+ * one kept when its row was removed; null for a file that never had one.
+ */
+export function lastKnownSourceRevision(ctx: StoreContext, fileId: string): number | null {
+  const current = getRawFileHtmlCacheState(ctx, fileId)?.sourceRevision;
+  if (current !== undefined) return current;
+  const floor = ctx.statement(SQL.getFloor).get(fileId) as { sourceRevision: number } | undefined;
+  return floor?.sourceRevision ?? null;
+}
+
 export function initializeFileHtmlCacheState(
   ctx: StoreContext,
   fileId: string,
@@ -91,6 +106,10 @@ export function recordFileHtmlSourceMutation(
   fileId: string,
   nextStatus: FileHtmlCacheStatus = 'partial',
 ): FileHtmlCacheState | null {
+  // A live file's existing row is raised in place: one statement per line save.
+  const raised = ctx.statement(SQL.raise).get(nextStatus, nowIso(), fileId, fileId) as
+    FileHtmlCacheState | undefined;
+  if (raised) return raised;
   if (!isLiveFile(ctx, fileId)) return null;
   const existing = getRawFileHtmlCacheState(ctx, fileId);
   const state: FileHtmlCacheState = {

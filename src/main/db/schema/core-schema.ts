@@ -125,6 +125,7 @@ export const SCHEMA_AFTER_HTML_ARTIFACT_LATE_COLUMN: readonly string[] = [
     collectionLineId TEXT,
     hasMetadata BOOLEAN DEFAULT 0,
     isTable BOOLEAN DEFAULT 0,
+    foldedText TEXT,
     CONSTRAINT lines_pk PRIMARY KEY (id)
   )`,
   'CREATE INDEX IF NOT EXISTS lines_file_id_IDX ON lines (fileId)',

@@ -22,7 +22,7 @@ describe('initializeDatabase', () => {
     expect(names(db, 'table')).toEqual([...CORE_TABLES].sort());
     expect(names(db, 'index')).toContain('lines_code_fence_IDX');
     expect(names(db, 'index')).toHaveLength(29);
-    expect(names(db, 'trigger')).toEqual([]);
+    expect(names(db, 'trigger')).toEqual(['lines_folded_text_insert', 'lines_folded_text_update']);
     expect(db.prepare('SELECT name, value FROM settings ORDER BY name').all()).toEqual([
       { name: 'assetGcRetentionDays', value: '30' },
       { name: 'assetMaxBytesBuffer', value: '20971520' },

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ensurePrivateFile, tightenIfPresent } from '../../config/private-paths';
 import { registerApplicationFunctions } from '../sql-functions';
 import {
   FILE_LATE_COLUMNS,
@@ -11,6 +12,7 @@ import {
   SEED_SETTING_SQL,
   SETTINGS_TABLE_SQL,
 } from './core-schema';
+import { ensureLineFoldedText } from './line-folded-text';
 
 function addLateColumn(db: Database.Database, sql: string): void {
   try {
@@ -27,6 +29,12 @@ function addLateColumn(db: Database.Database, sql: string): void {
  * date. Every statement commits by itself; nothing is rolled back on failure.
  */
 export function initializeDatabase(databaseFilePath: string): Database.Database {
+  if (databaseFilePath !== ':memory:' && databaseFilePath !== '') {
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    ensurePrivateFile(databaseFilePath);
+    tightenIfPresent(`${databaseFilePath}-wal`);
+    tightenIfPresent(`${databaseFilePath}-shm`);
+  }
   const db = new Database(databaseFilePath);
   db.pragma('journal_mode = WAL');
   // better-sqlite3 turns foreign keys on by default; the schema declares none
@@ -48,5 +56,6 @@ export function initializeDatabase(databaseFilePath: string): Database.Database 
   for (const sql of SCHEMA_AFTER_FILE_LATE_COLUMNS) db.exec(sql);
   addLateColumn(db, HTML_ARTIFACT_LATE_COLUMN);
   for (const sql of SCHEMA_AFTER_HTML_ARTIFACT_LATE_COLUMN) db.exec(sql);
+  ensureLineFoldedText(db, (sql) => addLateColumn(db, sql));
   return db;
 }

@@ -6,8 +6,18 @@ import {
 import { foldCase } from '../../../common/text/fold-case';
 import { formatMemoPreview } from '../memos/memo-preview';
 import type { StoreContext } from '../store-context';
+import {
+  LINE_MATCH,
+  LINE_NUMBER,
+  readLineHits,
+  SEARCH_ROW_LIMIT,
+  SEARCHABLE_FILE,
+  SPACE,
+  type LineHit,
+} from './line-hits';
 
-export const SEARCH_ROW_LIMIT = 500;
+export { SEARCH_ROW_LIMIT };
+
 export const MATCHES_PER_DOCUMENT = 50;
 
 export interface GlobalSearchParams {
@@ -49,36 +59,6 @@ export interface GlobalSearchMoreResult {
   generationId: unknown;
 }
 
-const SPACE = "COALESCE(f.fileSpace, 'document')";
-const SEARCHABLE_FILE = `f.type = 'md' AND COALESCE(f.isDeleted, 0) = 0
-  AND ${SPACE} IN ('document', 'memo') AND (f.linkTargetId IS NULL OR f.linkTargetId = '')`;
-// The query is bound, never a pattern: instr finds it literally. Case-insensitive
-// matching folds the text with the same function that folds the query. An
-// ASCII-only text (as many characters as bytes) folds exactly as SQLite's
-// LOWER does, so only texts with other characters pay for the function call.
-const LINE_MATCH = {
-  exact: 'instr(l.text, @query) > 0',
-  folded: `(instr(lower(l.text), @query) > 0 OR (length(l.text) <> length(CAST(l.text AS BLOB))
-    AND instr(ovra_fold_case(l.text), @query) > 0))`,
-} as const;
-// Counted per row over one file's lines through the (fileId, lineOrder) index, so a
-// line keeps its number on every page.
-const LINE_NUMBER = `(SELECT COUNT(*) FROM lines n WHERE n.fileId = m.fileId AND n.lineOrder < m.lineOrder)
-  + (SELECT COUNT(*) FROM lines n WHERE n.fileId = m.fileId AND n.lineOrder = m.lineOrder
-      AND n.id <= m.lineId)`;
-
-function lineSearchSql(match: string): string {
-  return `SELECT m.*, ${LINE_NUMBER} AS lineNumber FROM (
-      SELECT f.id AS fileId, f.name AS fileName, ${SPACE} AS fileSpace,
-        f.createDatetime AS createDatetime, l.id AS lineId, l.text AS text,
-        l.lineOrder AS lineOrder
-      FROM lines l JOIN files f ON f.id = l.fileId
-      WHERE ${SEARCHABLE_FILE} AND COALESCE(l.isVirtual, 0) = 0 AND ${match}
-      ORDER BY f.name COLLATE NOCASE, l.lineOrder, l.id
-      LIMIT ${SEARCH_ROW_LIMIT + 1}
-    ) m`;
-}
-
 function moreSql(match: string): string {
   return `SELECT m.*, ${LINE_NUMBER} AS lineNumber FROM (
       SELECT l.fileId AS fileId, l.id AS lineId, l.text AS text, l.lineOrder AS lineOrder
@@ -99,8 +79,6 @@ const TAG_SEARCH = (match: string) => `SELECT f.id AS fileId, f.name AS fileName
   LIMIT ${SEARCH_ROW_LIMIT + 1}`;
 
 const SQL = {
-  linesExact: lineSearchSql(LINE_MATCH.exact),
-  linesFolded: lineSearchSql(LINE_MATCH.folded),
   moreExact: moreSql(LINE_MATCH.exact),
   moreFolded: moreSql(LINE_MATCH.folded),
   tagsExact: TAG_SEARCH('instr(t.tag, @query) > 0'),
@@ -111,17 +89,6 @@ const SQL = {
   memoLines: `SELECT text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
     AND COALESCE(isTable, 0) = 0 ORDER BY lineOrder, id`,
 } as const;
-
-interface LineHit {
-  fileId: string;
-  fileName: string;
-  fileSpace: string;
-  createDatetime: string;
-  lineId: string;
-  text: string;
-  lineOrder: number;
-  lineNumber: number;
-}
 
 interface TagHit {
   fileId: string;
@@ -164,9 +131,7 @@ export function searchGlobal(ctx: StoreContext, params: GlobalSearchParams): Glo
   if (query === '') return { documents: [], truncated: false, generationId };
   const exact = params.caseSensitive === true;
 
-  const lines = ctx
-    .statement(exact ? SQL.linesExact : SQL.linesFolded)
-    .all({ query: boundQuery(query, exact) }) as LineHit[];
+  const lines = readLineHits(ctx, boundQuery(query, exact), exact);
   const tagHits = ctx
     .statement(exact ? SQL.tagsExact : SQL.tagsFolded)
     .all({ query: boundQuery(query, exact) }) as TagHit[];

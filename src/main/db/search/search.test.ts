@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseManager } from '../database-manager';
 import { addFile, addLines, openStore, setDeleted } from '../test-support/fixtures';
+import { scanLineHits, walkLineHits } from './line-hits';
 import { useTempDirs } from '../test-support/temp-dir';
 
 const tempDir = useTempDirs();
@@ -109,6 +110,42 @@ describe('global search', () => {
       ['memo', 'see [needle]', 1, []],
       ['tagged', 'Zed', 0, ['Needle']],
     ]);
+    store.dataDb.close();
+  });
+
+  it('reads the same rows file by file as in one pass over the table', () => {
+    const store = openStore(tempDir());
+    // Names equal but for case interleave their lines; trash, links and virtual lines stay out.
+    const files: Array<[string, string, string?]> = [
+      ['a', 'Beta'],
+      ['b', 'beta'],
+      ['c', 'Alpha'],
+      ['d', 'alpha', ", linkTargetId = 'c'"],
+      ['e', 'Gamma'],
+      ['t', 'Aardvark'],
+    ];
+    for (const [id, name, extra] of files) {
+      named(store, id, name, extra);
+      addLines(
+        store,
+        id,
+        Array.from({ length: 200 }, (_, i) => (i % 4 === 3 ? 'other' : `Hit ${i}`)),
+        `${id}-`,
+      );
+    }
+    setDeleted(store, 't', true);
+    store.dataDb.exec("UPDATE lines SET isVirtual = 1 WHERE id = 'a-3' OR id = 'b-1'");
+    store.dataDb.exec("UPDATE lines SET lineOrder = 2000 WHERE id = 'b-3'");
+    for (const [query, exact] of [
+      ['hit', false],
+      ['Hit 1', true],
+      ['hit 14', false],
+      ['nothing', false],
+    ] as const) {
+      const scanned = scanLineHits(store, query, exact);
+      expect(walkLineHits(store, query, exact), query).toEqual(scanned);
+    }
+    expect(scanLineHits(store, 'hit', false)).toHaveLength(501);
     store.dataDb.close();
   });
 

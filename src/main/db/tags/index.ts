@@ -9,7 +9,9 @@ export {
   getDistinctLineTagsByFileId,
   LINE_TAG_INDEX_BOOTSTRAP_SETTING_KEY,
   refreshLineTags,
+  replaceLineTagsOfLines,
 } from './line-tag-index';
+export type { LineTagSource } from './line-tag-index';
 export { LineTagRefreshScheduler, TAG_REFRESH_DEBOUNCE_MS } from './line-tag-refresh';
 export type { MemoTopicStat, MemoTopicSuppressionRow } from './memo-topics';
 export {

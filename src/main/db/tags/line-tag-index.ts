@@ -1,4 +1,7 @@
-import { extractLineTagsFromMarkdownLineRows } from '../../../common/tags';
+import {
+  extractLineTagsFromMarkdownLineRows,
+  extractTagsFromMarkdownLine,
+} from '../../../common/tags';
 import { inTransaction } from '../store-context';
 import type { TagStoreContext } from './file-tags';
 
@@ -10,6 +13,7 @@ const SQL = {
   lines: `SELECT id, text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
     ORDER BY lineOrder, id`,
   clear: 'DELETE FROM lineTags WHERE fileId = ?',
+  clearLine: 'DELETE FROM lineTags WHERE lineId = ?',
   insert: `INSERT INTO lineTags (lineId, fileId, tag, normalizedTag, createdAt, updatedAt)
     VALUES (?, ?, ?, ?, datetime('now', 'localtime'), datetime('now', 'localtime'))`,
   distinct: 'SELECT DISTINCT normalizedTag FROM lineTags WHERE fileId = ? ORDER BY normalizedTag',
@@ -44,6 +48,34 @@ export function refreshLineTags(ctx: TagStoreContext, fileId: string): boolean {
   } catch (error) {
     ctx.logger.error('[Tag] 라인 태그 재계산 실패', fileId, error);
     return false;
+  }
+}
+
+/** One line as the tag index sees it: in a code block it carries no tags. */
+export interface LineTagSource {
+  id: string;
+  text: string;
+  markdownEnabled: boolean;
+}
+
+/**
+ * Rewrites the rows of the given lines only, inside the caller's transaction.
+ * A writer that knows which lines changed (text or fence context) passes just
+ * those; the rows of every other line stay as they are.
+ */
+export function replaceLineTagsOfLines(
+  ctx: TagStoreContext,
+  fileId: string,
+  lines: Iterable<LineTagSource>,
+): void {
+  const clear = ctx.statement(SQL.clearLine);
+  const insert = ctx.statement(SQL.insert);
+  for (const line of lines) {
+    clear.run(line.id);
+    if (!line.markdownEnabled) continue;
+    for (const [normalizedTag, tag] of extractTagsFromMarkdownLine(line.text)) {
+      insert.run(line.id, fileId, tag, normalizedTag);
+    }
   }
 }
 

@@ -1,0 +1,12 @@
+export type {
+  CollectionDefineDiagnostic,
+  CollectionDefineDiagnosticCode,
+  CollectionDefineMatch,
+  CollectionDefineParse,
+  CollectionSortKey,
+  ParsedCollectionDefine,
+} from './types';
+export { findCollectionDefineInLine } from './find';
+export { parseCollectionDefine } from './parse';
+export { parseCollectionSortOption } from './sort-option';
+export { formatCollectionDefineDiagnostic } from './diagnostic-text';

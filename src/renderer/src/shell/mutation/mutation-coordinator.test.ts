@@ -1,0 +1,189 @@
+import { describe, expect, it, vi } from 'vitest';
+import { documentMutationCoordinator, memoMutationCoordinator } from '.';
+import { createMutationCoordinator, type CoordinatedEditor } from './mutation-coordinator';
+import { withDocumentsClosingOn } from './with-documents-closing';
+
+type EditorParts = Pick<
+  Partial<CoordinatedEditor>,
+  'flushPendingChangesForExport' | 'whenExternalChangesApplied'
+>;
+
+function editor(inert = false, extra: EditorParts = {}) {
+  return {
+    editorContainer: { inert },
+    flushPendingChangesForExport: vi.fn(async () => {}),
+    ...extra,
+    cancelPreparation: vi.fn(),
+  };
+}
+
+// Lets a release's waits and clean-up run.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('mutation coordinator holds', () => {
+  it('keeps an editor held by two requests inert until the second is released', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    const open = editor(false);
+    coordinator.register('f1', open);
+    await coordinator.beginFileMutation('r1', 'f1');
+    await coordinator.beginFileMutation('r2', 'f1');
+    coordinator.releaseFileMutation('r1');
+    await settle();
+    expect(open.editorContainer.inert).toBe(true);
+    coordinator.releaseFileMutation('r2');
+    await settle();
+    expect(open.editorContainer.inert).toBe(false);
+    expect(open.cancelPreparation).toHaveBeenCalledTimes(2);
+  });
+
+  it('puts back an inert value that was there before the hold', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    const alreadyInert = editor(true);
+    coordinator.register('f1', alreadyInert);
+    await coordinator.beginFileMutation('r1', 'f1');
+    coordinator.releaseFileMutation('r1');
+    await settle();
+    expect(alreadyInert.editorContainer.inert).toBe(true);
+  });
+
+  it('flushes once for a repeated begin and refuses an id reused for another file', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    const open = editor();
+    coordinator.register('f1', open);
+    await coordinator.beginFileMutation('r1', 'f1');
+    await coordinator.beginFileMutation('r1', 'f1');
+    expect(open.flushPendingChangesForExport).toHaveBeenCalledTimes(1);
+    await expect(coordinator.beginFileMutation('r1', 'f2')).rejects.toThrow(
+      'Memo mutation request id was reused for another file.',
+    );
+  });
+
+  it('holds an editor that registers during a hold, and lets it go after the applied changes', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    let applied!: () => void;
+    const first = editor(false, {
+      whenExternalChangesApplied: () => new Promise<void>((resolve) => (applied = resolve)),
+    });
+    coordinator.register('f1', first);
+    await coordinator.beginFileMutation('r1', 'f1');
+    const late = editor();
+    coordinator.register('f1', late);
+    expect(late.editorContainer.inert).toBe(true);
+    expect(late.flushPendingChangesForExport).not.toHaveBeenCalled();
+    coordinator.releaseFileMutation('r1');
+    coordinator.releaseFileMutation('r1');
+    const joining = editor();
+    coordinator.register('f1', joining);
+    await settle();
+    expect([first, late, joining].map((e) => e.editorContainer.inert)).toEqual([true, true, true]);
+    applied();
+    await settle();
+    expect([first, late, joining].map((e) => e.editorContainer.inert)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(first.cancelPreparation).toHaveBeenCalledTimes(1);
+    coordinator.releaseFileMutation('never-begun');
+  });
+
+  it('releases the request before a failed flush reaches the caller', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    const failing = editor(false, {
+      flushPendingChangesForExport: vi.fn(async () => {
+        throw new Error('disk full');
+      }),
+    });
+    coordinator.register('f1', failing);
+    await expect(coordinator.beginFileMutation('r1', 'f1')).rejects.toThrow('disk full');
+    expect(failing.editorContainer.inert).toBe(false);
+    // The id is free again.
+    await expect(coordinator.beginFileMutation('r1', 'f2')).resolves.toBeUndefined();
+  });
+});
+
+describe('quit flush', () => {
+  it('flushes, then cleans up each file in registration order after the preparations', async () => {
+    const steps: string[] = [];
+    const coordinator = createMutationCoordinator(
+      async (fileId) => void steps.push(`clean ${fileId}`),
+    );
+    coordinator.registerQuitPreparation(async () => void steps.push('prepare'));
+    for (const fileId of ['m2', 'm1']) {
+      coordinator.register(
+        fileId,
+        editor(false, {
+          flushPendingChangesForExport: async () => void steps.push(`flush ${fileId}`),
+        }),
+      );
+    }
+    await coordinator.flushAllAndDeleteEmpty();
+    expect(steps).toEqual(['prepare', 'flush m2', 'clean m2', 'flush m1', 'clean m1']);
+  });
+
+  it('cancels every registered editor’s preparation when a step fails', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    const open = [editor(), editor()];
+    coordinator.register('m1', open[0]!);
+    coordinator.register('m2', open[1]!);
+    coordinator.registerQuitPreparation(async () => {
+      throw new Error('unsaved text');
+    });
+    await expect(coordinator.flushAllAndDeleteEmpty()).rejects.toThrow('unsaved text');
+    expect(open.map((e) => e.cancelPreparation.mock.calls.length)).toEqual([1, 1]);
+    expect(open[0]!.flushPendingChangesForExport).not.toHaveBeenCalled();
+  });
+});
+
+describe('withDocumentsClosing', () => {
+  it('makes one request per distinct file and releases it also when the step fails', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    const begin = vi.spyOn(coordinator, 'beginFileMutation');
+    const open = editor();
+    coordinator.register('f1', open);
+    let inertDuringStep = false;
+    const answer = await withDocumentsClosingOn(coordinator, ['f1', 'f1'], async () => {
+      inertDuringStep = open.editorContainer.inert;
+      return 'done';
+    });
+    expect([answer, inertDuringStep]).toEqual(['done', true]);
+    expect(begin).toHaveBeenCalledTimes(1);
+    expect(begin.mock.calls[0]![0]).toMatch(/^document-close:[0-9a-f-]{36}$/);
+    await settle();
+    expect(open.editorContainer.inert).toBe(false);
+
+    await expect(
+      withDocumentsClosingOn(coordinator, ['f1'], async () => {
+        throw new Error('store failed');
+      }),
+    ).rejects.toThrow('store failed');
+    await settle();
+    expect(open.editorContainer.inert).toBe(false);
+  });
+});
+
+describe('the page’s two coordinators', () => {
+  it('deletes an empty memo after its flush, and the document coordinator deletes nothing', async () => {
+    const steps: string[] = [];
+    const deleteEmptyMemo = vi.fn(async (fileId: string) => {
+      steps.push(`delete ${fileId}`);
+      return [];
+    });
+    vi.stubGlobal('api', { deleteEmptyMemo });
+    try {
+      const flushing = (name: string) =>
+        editor(false, {
+          flushPendingChangesForExport: async () => void steps.push(`flush ${name}`),
+        });
+      const offMemo = memoMutationCoordinator.register('mBlank', flushing('mBlank'));
+      const offDocument = documentMutationCoordinator.register('fDoc', flushing('fDoc'));
+      await memoMutationCoordinator.flushAllAndDeleteEmpty();
+      await documentMutationCoordinator.flushAllAndDeleteEmpty();
+      expect(steps).toEqual(['flush mBlank', 'delete mBlank', 'flush fDoc']);
+      offMemo();
+      offDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,152 @@
+// Holds and flushes the open editors of a file while something outside them changes it, and
+// lets them go once they have applied what arrived. One coordinator per kind of editor a page has.
+
+export interface CoordinatedEditor {
+  /** Made inert while the editor is held. */
+  editorContainer: { inert: boolean };
+  flushPendingChangesForExport(): Promise<void>;
+  /** Settles once the edits that arrived during the hold have been applied. */
+  whenExternalChangesApplied?(): Promise<unknown>;
+  /** A prepared change was called off. */
+  cancelPreparation?(): void;
+}
+
+export const REUSED_REQUEST_ID_MESSAGE = 'Memo mutation request id was reused for another file.';
+
+export interface MutationCoordinator {
+  register(fileId: string, editor: CoordinatedEditor): () => void;
+  registerQuitPreparation(prepare: () => Promise<void>): () => void;
+  beginFileMutation(requestId: string, fileId: string): Promise<void>;
+  releaseFileMutation(requestId: string): void;
+  flush(fileId: string): Promise<void>;
+  flushAll(): Promise<void>;
+  flushAllAndDeleteEmpty(): Promise<void>;
+}
+
+interface HoldState {
+  count: number;
+  inertBefore: boolean;
+}
+
+/** cleanup(fileId) runs for every registered file at the end of a quit flush. */
+export function createMutationCoordinator(
+  cleanup: (fileId: string) => Promise<unknown>,
+): MutationCoordinator {
+  // Map order is first-registration order, which the quit flush follows.
+  const editorsByFile = new Map<string, Set<CoordinatedEditor>>();
+  const quitPreparations = new Set<() => Promise<void>>();
+  const fileByRequest = new Map<string, string>();
+  const heldByRequest = new Map<string, Set<CoordinatedEditor>>();
+  const releasing = new Set<string>();
+  const holds = new WeakMap<CoordinatedEditor, HoldState>();
+
+  const hold = (requestId: string, editor: CoordinatedEditor) => {
+    const held = heldByRequest.get(requestId);
+    if (!held || held.has(editor)) return;
+    held.add(editor);
+    const state = holds.get(editor);
+    if (state) {
+      state.count += 1;
+      return;
+    }
+    holds.set(editor, { count: 1, inertBefore: editor.editorContainer.inert });
+    editor.editorContainer.inert = true;
+  };
+
+  const letGo = (editor: CoordinatedEditor) => {
+    const state = holds.get(editor);
+    if (state) {
+      state.count -= 1;
+      if (state.count <= 0) {
+        editor.editorContainer.inert = state.inertBefore;
+        holds.delete(editor);
+      }
+    }
+    editor.cancelPreparation?.();
+  };
+
+  const flush = async (fileId: string) => {
+    for (const editor of [...(editorsByFile.get(fileId) ?? [])]) {
+      await editor.flushPendingChangesForExport();
+    }
+  };
+
+  const release = async (requestId: string) => {
+    if (releasing.has(requestId)) return;
+    releasing.add(requestId);
+    const held = heldByRequest.get(requestId) ?? new Set<CoordinatedEditor>();
+    const waits = [...held].flatMap((editor) =>
+      editor.whenExternalChangesApplied ? [editor.whenExternalChangesApplied()] : [],
+    );
+    if (waits.length > 0) await Promise.allSettled(waits);
+    fileByRequest.delete(requestId);
+    heldByRequest.delete(requestId);
+    releasing.delete(requestId);
+    // Editors that registered while we waited are in the set too.
+    for (const editor of held) letGo(editor);
+  };
+
+  return {
+    register(fileId, editor) {
+      let editors = editorsByFile.get(fileId);
+      if (!editors) editorsByFile.set(fileId, (editors = new Set()));
+      editors.add(editor);
+      for (const [requestId, heldFile] of fileByRequest) {
+        if (heldFile === fileId) hold(requestId, editor);
+      }
+      return () => {
+        const set = editorsByFile.get(fileId);
+        if (!set?.delete(editor)) return;
+        if (set.size === 0) editorsByFile.delete(fileId);
+      };
+    },
+
+    registerQuitPreparation(prepare) {
+      quitPreparations.add(prepare);
+      return () => void quitPreparations.delete(prepare);
+    },
+
+    async beginFileMutation(requestId, fileId) {
+      const known = fileByRequest.get(requestId);
+      if (known !== undefined) {
+        if (known !== fileId) throw new Error(REUSED_REQUEST_ID_MESSAGE);
+        return;
+      }
+      fileByRequest.set(requestId, fileId);
+      heldByRequest.set(requestId, new Set());
+      for (const editor of editorsByFile.get(fileId) ?? []) hold(requestId, editor);
+      try {
+        await flush(fileId);
+      } catch (error) {
+        // No editor may stay inert behind a failed flush.
+        await release(requestId);
+        throw error;
+      }
+    },
+
+    releaseFileMutation(requestId) {
+      void release(requestId);
+    },
+
+    flush,
+
+    async flushAll() {
+      for (const fileId of [...editorsByFile.keys()]) await flush(fileId);
+    },
+
+    async flushAllAndDeleteEmpty() {
+      try {
+        for (const prepare of [...quitPreparations]) await prepare();
+        for (const fileId of [...editorsByFile.keys()]) {
+          await flush(fileId);
+          await cleanup(fileId);
+        }
+      } catch (error) {
+        for (const editors of editorsByFile.values()) {
+          for (const editor of editors) editor.cancelPreparation?.();
+        }
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,15 @@
+/// <reference types="svelte" />
+// The file tree's open folders and the files a copy staged for a paste.
+import { SvelteSet } from 'svelte/reactivity';
+import type { FileSummary } from '../files/file-summary.svelte';
+
+export const ROOT_FOLDER_ID = 'root';
+
+/** Folders shown open; a fresh window shows the root open. */
+export const expandedFolderIds = new SvelteSet<string>([ROOT_FOLDER_ID]);
+
+/** Folders open for the moment because a file drag rested over them. */
+export const dragHoverExpandedFolderIds = new SvelteSet<string>();
+
+/** Emptied and refilled by a copy, emptied after a paste. */
+export const copiedFilesBuffer: FileSummary[] = $state([]);

@@ -1,0 +1,48 @@
+// A real core store and request hub behind headless windows, for tests that drive pages
+// against what the core actually stores.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import { DatabaseManager } from '../../src/main/db/database-manager';
+import { FileHandler } from '../../src/main/file-handler';
+import { attachIpcHandler, hubWindowLookups } from '../../src/main/ipc-handler';
+import { WindowRegistry } from '../../src/main/windows';
+import { makeFixtureHost, makeTestHost } from './support';
+
+export interface CoreWithHub {
+  host: ChromiumHost;
+  store: DatabaseManager;
+  registry: WindowRegistry;
+  dispose(): Promise<void>;
+}
+
+/** A fresh store in a temporary folder, a ready host, and the hub answering its windows. */
+export async function startCoreWithHub(options: { fixturePages?: boolean } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'ovrila-core-'));
+  const store = new DatabaseManager({ databasePath: join(dir, 'data.db') });
+  const { host } = options.fixturePages ? makeFixtureHost() : makeTestHost();
+  await host.app.whenReady();
+  const registry = new WindowRegistry(host);
+  attachIpcHandler({
+    channelRegistry: host.ipc,
+    db: store,
+    fileHandler: new FileHandler(store),
+    ...hubWindowLookups(registry, host),
+    createDetachedWindowForMovedPage: async () => {
+      throw new Error('not in this test');
+    },
+    logger: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  const core: CoreWithHub = {
+    host,
+    store,
+    registry,
+    async dispose() {
+      await host.dispose();
+      store.dataDb.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return core;
+}
