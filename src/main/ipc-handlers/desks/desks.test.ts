@@ -210,6 +210,8 @@ describe('desk data and samples', () => {
       reason: 'INVALID_FILE_ID',
     });
     expect(refresh).not.toHaveBeenCalled();
+    expect(await fixture.call('getHtmlArtifactState', ' ')).toBeNull();
+    expect(await fixture.call('getHtmlArtifactState', 'hMissing')).toBeNull();
     expect(await fixture.call('refreshHtmlArtifactData', 'hDesk')).toEqual({
       ok: false,
       reason: 'WRITE_FAILED',
