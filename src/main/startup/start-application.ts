@@ -61,6 +61,7 @@ import {
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
   QUICK_CAPTURE_WINDOW_ID,
+  isRendererIpcReady,
   prepareDetachedWindowsAtLaunch,
   RendererIpcReadiness,
   WindowFactory,
@@ -425,7 +426,7 @@ export async function startApplication(
     }
   });
 
-  attachIpcHandler({
+  const hub = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
     fileHandler: new FileHandler(store),
@@ -445,6 +446,14 @@ export async function startApplication(
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
     dismissGlobalQuickCaptureWindow: (window) =>
       quickCapture.dismissGlobalQuickCaptureWindow(window),
+    isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
+    runArtifactDocumentMutation: (fileId, operation) =>
+      fileMutations.runArtifactDocumentMutation(fileId, operation),
+    // The name first: the windows reload the note on the patched notice.
+    onArtifactDocumentChanged: (result) => {
+      hub.notifyDocumentNameChange(result.documentNameChange);
+      fileMutations.notifyAgentMarkdownNotePatched(result.fileId, result.sourceChanges);
+    },
   });
 
   startupReady = true;
