@@ -1,8 +1,17 @@
-// Toasts, the confirm dialog and the focus trap in a real page, under trusted keys and clicks.
+// Toasts, the confirm dialog, the focus trap and the IME-safe saver in a real page, under
+// trusted keys, clicks and input method compositions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import { clickAt, devtoolsOf, pressKey, saveScreenshot } from './input';
+import {
+  clickAt,
+  commitComposition,
+  devtoolsOf,
+  pressKey,
+  saveScreenshot,
+  startComposition,
+  typeText,
+} from './input';
 import { makeFixtureHost, waitForPage } from './support';
 
 let host: ChromiumHost;
@@ -331,5 +340,24 @@ describe('focusTrap', () => {
     await page(`(document.querySelector('[data-testid="opener"]').remove(), true)`);
     await setProps({ mounted: false });
     expect(await focused()).toBe('BODY');
+  });
+});
+
+describe('createImeSafeSaver in a field', () => {
+  it('holds Ctrl+Enter during a composition until the syllable is committed', async () => {
+    await show('imeSaver');
+    await page(`(document.querySelector('[data-testid="field"]').focus(), true)`);
+    await typeText(win, 'ab');
+    await pressKey(win, 'Enter', { ctrl: true });
+    await startComposition(win, 'ㅎ');
+    await startComposition(win, '하');
+    await pressKey(win, 'Enter', { ctrl: true });
+    await pressKey(win, 'Enter', { ctrl: true });
+    expect(await events()).toEqual([['save', 'ab']]);
+    await commitComposition(win, '한');
+    expect(await events()).toEqual([
+      ['save', 'ab'],
+      ['save', 'ab한'],
+    ]);
   });
 });
