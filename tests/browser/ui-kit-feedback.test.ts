@@ -1,8 +1,7 @@
 // Toasts, the confirm dialog, the focus trap and the IME-safe saver in a real page, under
 // trusted keys, clicks and input method compositions.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import {
   clickAt,
   commitComposition,
@@ -12,36 +11,13 @@ import {
   startComposition,
   typeText,
 } from './input';
-import { makeFixtureHost, waitForPage } from './support';
+import { useUiKitPage } from './ui-kit-page';
 
-let host: ChromiumHost;
+const kit = useUiKitPage({ width: 1000, height: 700 });
+const { page, show, setProps, events, nextFrames, centreOf } = kit;
 let win: HostWindow;
-const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
-const show = (name: string, props: object = {}) =>
-  page(`__fixture.show(${JSON.stringify(name)}, ${JSON.stringify(props)})`);
-const events = () => page<Array<[string, unknown]>>('__fixture.events');
-const nextFrames = () =>
-  page(
-    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
-  );
-
-async function centreOf(selector: string): Promise<[number, number]> {
-  return page(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return [r.left + r.width / 2, r.top + r.height / 2];
-  })()`);
-}
-
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 1000, height: 700 });
-  await win.loadPage('ui-kit.html');
-  await waitForPage(() => page('!!window.__fixture'));
-});
-
-afterAll(async () => {
-  await host?.dispose();
+beforeAll(() => {
+  win = kit.win;
 });
 
 describe('ToastStack', () => {
@@ -159,8 +135,6 @@ const focused = () =>
     '(document.activeElement?.dataset?.testid ?? document.activeElement?.tagName ?? null)',
   );
 const focusOpener = () => page(`(document.querySelector('[data-testid="opener"]').focus(), true)`);
-const setProps = (props: object) =>
-  page(`(Object.assign(__fixture.props, ${JSON.stringify(props)}), __fixture.flush(), true)`);
 
 describe('ConfirmDialog', () => {
   const twoButtons = {
