@@ -129,6 +129,10 @@ export class FakeWindow implements HostWindow {
     return this.visible && !this.destroyed;
   }
 
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
   async getBounds(): Promise<WindowBounds> {
     return { ...this.bounds };
   }

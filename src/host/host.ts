@@ -102,6 +102,8 @@ export interface HostWindow {
   isMaximized(): Promise<boolean>;
   isFullScreen(): Promise<boolean>;
   isVisible(): boolean;
+  /** Whether the window was minimised when its state was last seen. */
+  isMinimized(): boolean;
   getBounds(): Promise<WindowBounds>;
   setBounds(bounds: Partial<WindowBounds>): Promise<void>;
   /** The bounds the window returns to when neither maximized nor full screen. */

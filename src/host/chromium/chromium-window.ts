@@ -276,6 +276,10 @@ export class ChromiumWindow implements HostWindow {
     return this.visible && !this.destroyed;
   }
 
+  isMinimized(): boolean {
+    return this.lastState?.state === 'minimized';
+  }
+
   async getBounds(): Promise<WindowBounds> {
     const { bounds } = await this.windowInfo();
     return {

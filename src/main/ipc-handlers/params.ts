@@ -29,6 +29,7 @@ import type {
   TerminalSessionManagerLike,
   UpdateManagerLike,
 } from './services';
+import type { DeskHubParams } from './desks/params';
 
 export interface MovedPageRequest {
   fileId: string;
@@ -37,7 +38,8 @@ export interface MovedPageRequest {
   sourceTabGroupId: string;
 }
 
-export interface IpcHandlerParams {
+/** The desk channels' services are in `DeskHubParams`. */
+export interface IpcHandlerParams extends DeskHubParams {
   /** The host's request channels; one handler per channel. */
   channelRegistry: Pick<HostIpc, 'handle'>;
   db: DatabaseManager;
@@ -74,8 +76,6 @@ export interface IpcHandlerParams {
   logMainEditorInput?: EditorInputLog;
   /** Persistence observations of harness runs; off when absent. */
   recordPersistenceObservation?: (name: string, details: Record<string, unknown>) => void;
-  /** Whether a window has reported ready and its page is live; none is ready when absent. */
-  isRendererIpcReady?: (window: HostWindow) => boolean;
   /** Told on "update:renderer-ready" with the caller's host window id. */
   onRendererReady?: (pageId: number) => void;
   /** Dialogs, the opener of paths and the application's version. */

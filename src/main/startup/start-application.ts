@@ -61,8 +61,8 @@ import {
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
   QUICK_CAPTURE_WINDOW_ID,
-  prepareDetachedWindowsAtLaunch,
   isRendererIpcReady,
+  prepareDetachedWindowsAtLaunch,
   RendererIpcReadiness,
   WindowFactory,
   WindowRegistry,
@@ -419,7 +419,7 @@ export async function startApplication(
   });
   made.quickCapture = quickCapture;
 
-  attachIpcHandler({
+  const hub = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
     fileHandler: new FileHandler(store),
@@ -437,7 +437,6 @@ export async function startApplication(
     runMemoFileMutationExclusive: (fileIds, operation) =>
       fileMutations.lock.runExclusive(fileIds, operation),
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
-    isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
     onRendererReady: (pageId) => {
       readiness.markReady(pageId);
       const window = registry.getUserFacingWindows().find((w) => w.id === pageId);
@@ -456,6 +455,14 @@ export async function startApplication(
     }),
     dismissGlobalQuickCaptureWindow: (window) =>
       quickCapture.dismissGlobalQuickCaptureWindow(window),
+    isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
+    runArtifactDocumentMutation: (fileId, operation) =>
+      fileMutations.runArtifactDocumentMutation(fileId, operation),
+    // The name first: the windows reload the note on the patched notice.
+    onArtifactDocumentChanged: (result) => {
+      hub.notifyDocumentNameChange(result.documentNameChange);
+      fileMutations.notifyAgentMarkdownNotePatched(result.fileId, result.sourceChanges);
+    },
   });
 
   startupReady = true;
