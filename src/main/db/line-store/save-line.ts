@@ -3,6 +3,7 @@ import * as lineOps from '../lines/line-operations';
 import { getLine } from '../lines/line-rows';
 import { getMetadataListSignature, hasMetadataListChanged } from '../metadata/signature';
 import { getMetadata, type MetadataDao } from '../metadata/storage';
+import type { MetadataList } from '../shared-rules';
 import { getFileSourceRevision } from '../revision/file-html-cache-state';
 import { inTransaction } from '../store-context';
 import { refreshDocumentNameAfterSave } from './document-name-guard';
@@ -36,35 +37,43 @@ function assertMetadataMatches(plan: LineSavePlan, metadata: MetadataDao): void 
   }
 }
 
-function writePlannedLine(ctx: LineStoreContext, plan: LineSavePlan, exists: boolean): void {
+/** Writes the planned line inside the save's transaction; gives its stored metadata after. */
+function writePlannedLine(
+  ctx: LineStoreContext,
+  plan: LineSavePlan,
+  exists: boolean,
+  previousMetadata: MetadataList,
+): MetadataList {
   const { request } = plan;
   if (request.isDelete) {
     lineOps.deleteLine(ctx, request.lineId, { updateMetadataContext: false });
-  } else if (exists) {
+    return [];
+  }
+  const flags = {
+    isVirtual: request.isVirtual === true,
+    isTable: request.isTable === true,
+    inlineMetadataEnabled: request.inlineMetadataEnabled,
+    previousMetadata,
+  };
+  if (exists) {
     // Never blank a stored line because a request lost its text.
     if (request.mdText === undefined) throw new Error(LINE_UPDATE_TEXT_REQUIRED_MESSAGE);
-    lineOps.updateLine(ctx, {
+    const change = lineOps.writeUpdatedLine(ctx, {
       lineId: request.lineId,
       fileId: request.fileId,
       text: request.mdText,
-      isVirtual: request.isVirtual === true,
-      isTable: request.isTable === true,
-      inlineMetadataEnabled: request.inlineMetadataEnabled,
-      updateMetadataContext: false,
+      ...flags,
     });
-  } else {
-    lineOps.insertLine(ctx, {
-      lineId: request.lineId,
-      fileId: request.fileId,
-      text: request.mdText ?? '',
-      lineOrder: request.lineOrder as number,
-      isVirtual: request.isVirtual === true,
-      isTable: request.isTable === true,
-      ...(request.createDatetime ? { createDatetime: request.createDatetime } : {}),
-      inlineMetadataEnabled: request.inlineMetadataEnabled,
-      updateMetadataContext: false,
-    });
+    return change ? change[1] : previousMetadata;
   }
+  return lineOps.writeInsertedLine(ctx, {
+    lineId: request.lineId,
+    fileId: request.fileId,
+    text: request.mdText ?? '',
+    lineOrder: request.lineOrder as number,
+    ...(request.createDatetime ? { createDatetime: request.createDatetime } : {}),
+    ...flags,
+  })[1];
 }
 
 /**
@@ -91,15 +100,16 @@ export function saveLineSnapshotWithMetadata(
   if (!plan.request.isDelete && metadata) assertMetadataMatches(plan, metadata);
 
   const before = getMetadata(ctx, 'line', data.lineId).metadataList;
+  let after: MetadataList = [];
   let neighbours: MetadataListChange[] = [];
   let documentNameChange: DocumentNameChange | null = null;
+  // The line's own writes run in this transaction directly, without savepoints of their own.
   inTransaction(ctx, () => {
-    writePlannedLine(ctx, plan, existing !== undefined);
+    after = writePlannedLine(ctx, plan, existing !== undefined, before);
     neighbours = plan.reindexNeighbors();
     documentNameChange = refreshDocumentNameAfterSave(ctx, data.fileId);
   });
 
-  const after = plan.request.isDelete ? [] : getMetadata(ctx, 'line', data.lineId).metadataList;
   const ownChanged = hasMetadataListChanged(before, after);
   if (ownChanged) ctx.onLineMetadataChanged(before, after);
   for (const pair of neighbours) ctx.onLineMetadataChanged(pair.before, pair.after);

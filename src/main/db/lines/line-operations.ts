@@ -98,14 +98,17 @@ type MetadataChange = readonly [MetadataList, MetadataList];
 
 function storeLineMetadata(
   ctx: LineOperationContext,
-  line: { id: string; fileId: string; isVirtual: unknown; isTable: unknown },
+  line: { id: string; fileId: string; isVirtual: boolean; isTable: boolean },
   text: string,
   requested: boolean | undefined,
+  known: MetadataList | undefined,
+  storedFileId = line.fileId,
 ): MetadataChange {
   const allowed = !line.isVirtual && !line.isTable && requested !== false;
   const enabled = allowed && (requested ?? eligibleInFile(ctx, line.fileId, line.id));
-  const previous = getMetadata(ctx, 'line', line.id).metadataList;
-  return [previous, deriveInlineLineMetadata(ctx, line.id, text, enabled)];
+  const previous = known ?? getMetadata(ctx, 'line', line.id).metadataList;
+  const owner = { fileId: storedFileId, isVirtual: line.isVirtual };
+  return [previous, deriveInlineLineMetadata(ctx, line.id, text, enabled, owner)];
 }
 
 /** The statistics follow a change only once its transaction has succeeded. */
@@ -117,41 +120,107 @@ function reportChange(
   if (change && notify !== false) ctx.onLineMetadataChanged(change[0], change[1]);
 }
 
+/**
+ * The line's metadata as stored before a write, when its caller has just read
+ * it inside the same transaction; the write then does not read it again.
+ */
+export interface KnownLineMetadata {
+  previousMetadata?: MetadataList;
+}
+
+/**
+ * Writes one new line with its derived columns, metadata, asset references and
+ * revision raise; the caller owns the transaction. Gives the metadata before
+ * and after.
+ */
+export function writeInsertedLine(
+  ctx: LineOperationContext,
+  input: InsertLineInput & KnownLineMetadata,
+): MetadataChange {
+  const structure = lineStructureColumns(input.text);
+  ctx.statement(SQL.insert).run({
+    id: input.lineId,
+    fileId: input.fileId,
+    text: input.text,
+    createDatetime: input.createDatetime ?? null,
+    lineOrder: input.lineOrder,
+    tabs: structure.tabs,
+    headingSize: structure.headingSize,
+    isVirtual: input.isVirtual ? 1 : 0,
+    isTable: input.isTable ? 1 : 0,
+    foldedText: foldedTextOf(input.text),
+  });
+  const line = {
+    id: input.lineId,
+    fileId: input.fileId,
+    isVirtual: input.isVirtual === true,
+    isTable: input.isTable === true,
+  };
+  const metadataChange = storeLineMetadata(
+    ctx,
+    line,
+    input.text,
+    input.inlineMetadataEnabled,
+    input.previousMetadata,
+  );
+  updateAssetReferencesForLine(
+    ctx,
+    input.fileId,
+    input.lineId,
+    extractAssetIdsFromText(input.text),
+    nowIso(),
+  );
+  if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, input.fileId, 'partial');
+  // The metadata write above moved the file's change time (never for a virtual line).
+  return metadataChange;
+}
+
 /** Inserts one line with its derived columns, metadata, asset references and revision raise. */
 export function insertLine(ctx: LineOperationContext, input: InsertLineInput): void {
-  const change = inTransaction(ctx, () => {
-    const structure = lineStructureColumns(input.text);
-    ctx.statement(SQL.insert).run({
-      id: input.lineId,
-      fileId: input.fileId,
-      text: input.text,
-      createDatetime: input.createDatetime ?? null,
-      lineOrder: input.lineOrder,
-      tabs: structure.tabs,
-      headingSize: structure.headingSize,
-      isVirtual: input.isVirtual ? 1 : 0,
-      isTable: input.isTable ? 1 : 0,
-      foldedText: foldedTextOf(input.text),
-    });
-    const line = {
-      id: input.lineId,
-      fileId: input.fileId,
-      isVirtual: input.isVirtual,
-      isTable: input.isTable,
-    };
-    const metadataChange = storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
-    updateAssetReferencesForLine(
-      ctx,
-      input.fileId,
-      input.lineId,
-      extractAssetIdsFromText(input.text),
-      nowIso(),
-    );
-    if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, input.fileId, 'partial');
-    // The metadata write above moved the file's change time (never for a virtual line).
-    return metadataChange;
-  });
+  const change = inTransaction(ctx, () => writeInsertedLine(ctx, input));
   reportChange(ctx, change, input.updateMetadataContext);
+}
+
+/**
+ * Rewrites one existing line as `updateLine` does; the caller owns the
+ * transaction. Gives the metadata before and after, or null when there is no
+ * such line.
+ */
+export function writeUpdatedLine(
+  ctx: LineOperationContext,
+  input: UpdateLineInput & KnownLineMetadata,
+): MetadataChange | null {
+  const found = ctx.statement(SQL.find).get(input.lineId) as FoundLine | undefined;
+  if (!found) return null;
+  const fileId = input.fileId ?? found.fileId;
+  const isVirtual = input.isVirtual === true;
+  const isTable = input.isTable === true;
+  const structure = lineStructureColumns(input.text);
+  ctx
+    .statement(SQL.update)
+    .run(
+      input.text,
+      structure.tabs,
+      structure.headingSize,
+      isVirtual ? 1 : 0,
+      isTable ? 1 : 0,
+      foldedTextOf(input.text),
+      input.lineId,
+    );
+  const line = { id: found.id, fileId, isVirtual, isTable };
+  // The metadata write moves the change time of the file the row belongs to.
+  const metadataChange = storeLineMetadata(
+    ctx,
+    line,
+    input.text,
+    input.inlineMetadataEnabled,
+    input.previousMetadata,
+    found.fileId,
+  );
+  updateAssetReferencesForLine(ctx, fileId, found.id, extractAssetIdsFromText(input.text), nowIso());
+  if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, fileId, 'partial');
+  // The metadata write above moved the file's change time (never for a virtual line).
+  return metadataChange;
 }
 
 /**
@@ -159,37 +228,7 @@ export function insertLine(ctx: LineOperationContext, input: InsertLineInput): v
  * when there is no such line.
  */
 export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): boolean {
-  const change = inTransaction(ctx, (): MetadataChange | null => {
-    const found = ctx.statement(SQL.find).get(input.lineId) as FoundLine | undefined;
-    if (!found) return null;
-    const fileId = input.fileId ?? found.fileId;
-    const isVirtual = input.isVirtual === true;
-    const isTable = input.isTable === true;
-    const structure = lineStructureColumns(input.text);
-    ctx
-      .statement(SQL.update)
-      .run(
-        input.text,
-        structure.tabs,
-        structure.headingSize,
-        isVirtual ? 1 : 0,
-        isTable ? 1 : 0,
-        foldedTextOf(input.text),
-        input.lineId,
-      );
-    const line = { id: found.id, fileId, isVirtual, isTable };
-    const metadataChange = storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
-    updateAssetReferencesForLine(
-      ctx,
-      fileId,
-      found.id,
-      extractAssetIdsFromText(input.text),
-      nowIso(),
-    );
-    if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, fileId, 'partial');
-    // The metadata write above moved the file's change time (never for a virtual line).
-    return metadataChange;
-  });
+  const change = inTransaction(ctx, () => writeUpdatedLine(ctx, input));
   reportChange(ctx, change, input.updateMetadataContext);
   return change !== null;
 }
