@@ -217,7 +217,13 @@ export function writeUpdatedLine(
     input.previousMetadata,
     found.fileId,
   );
-  updateAssetReferencesForLine(ctx, fileId, found.id, extractAssetIdsFromText(input.text), nowIso());
+  updateAssetReferencesForLine(
+    ctx,
+    fileId,
+    found.id,
+    extractAssetIdsFromText(input.text),
+    nowIso(),
+  );
   if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, fileId, 'partial');
   // The metadata write above moved the file's change time (never for a virtual line).
   return metadataChange;

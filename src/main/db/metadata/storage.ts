@@ -121,9 +121,7 @@ function touchOwnerFile(
   line?: LineOwnerRow,
 ): void {
   if (ownerType === 'line') {
-    const row =
-      line ??
-      (ctx.statement(SQL.lineFile).get(ownerId) as LineOwnerRow | undefined);
+    const row = line ?? (ctx.statement(SQL.lineFile).get(ownerId) as LineOwnerRow | undefined);
     // A virtual line is no edit of the user's: the file's change time stays.
     if (row && !row.isVirtual) touchFileUpdateDatetime(ctx, row.fileId);
   } else {
