@@ -37,17 +37,20 @@ function assertMetadataMatches(plan: LineSavePlan, metadata: MetadataDao): void 
   }
 }
 
-/** Writes the planned line inside the save's transaction; gives its stored metadata after. */
+/**
+ * Writes the planned line inside the save's transaction; gives its stored
+ * metadata after and the source revision the write raised to, if it knows it.
+ */
 function writePlannedLine(
   ctx: LineStoreContext,
   plan: LineSavePlan,
   exists: boolean,
   previousMetadata: MetadataList,
-): MetadataList {
+): { metadataList: MetadataList; sourceRevision: number | null } {
   const { request } = plan;
   if (request.isDelete) {
     lineOps.deleteLine(ctx, request.lineId, { updateMetadataContext: false });
-    return [];
+    return { metadataList: [], sourceRevision: null };
   }
   const flags = {
     isVirtual: request.isVirtual === true,
@@ -55,25 +58,29 @@ function writePlannedLine(
     inlineMetadataEnabled: request.inlineMetadataEnabled,
     previousMetadata,
   };
+  let written: lineOps.LineWrite | null;
   if (exists) {
     // Never blank a stored line because a request lost its text.
     if (request.mdText === undefined) throw new Error(LINE_UPDATE_TEXT_REQUIRED_MESSAGE);
-    const change = lineOps.writeUpdatedLine(ctx, {
+    written = lineOps.writeUpdatedLine(ctx, {
       lineId: request.lineId,
       fileId: request.fileId,
       text: request.mdText,
       ...flags,
     });
-    return change ? change[1] : previousMetadata;
+  } else {
+    written = lineOps.writeInsertedLine(ctx, {
+      lineId: request.lineId,
+      fileId: request.fileId,
+      text: request.mdText ?? '',
+      lineOrder: request.lineOrder as number,
+      ...(request.createDatetime ? { createDatetime: request.createDatetime } : {}),
+      ...flags,
+    });
   }
-  return lineOps.writeInsertedLine(ctx, {
-    lineId: request.lineId,
-    fileId: request.fileId,
-    text: request.mdText ?? '',
-    lineOrder: request.lineOrder as number,
-    ...(request.createDatetime ? { createDatetime: request.createDatetime } : {}),
-    ...flags,
-  })[1];
+  return written
+    ? { metadataList: written.metadata[1], sourceRevision: written.sourceRevision }
+    : { metadataList: previousMetadata, sourceRevision: null };
 }
 
 /**
@@ -100,16 +107,17 @@ export function saveLineSnapshotWithMetadata(
   if (!plan.request.isDelete && metadata) assertMetadataMatches(plan, metadata);
 
   const before = getMetadata(ctx, 'line', data.lineId).metadataList;
-  let after: MetadataList = [];
+  let written: ReturnType<typeof writePlannedLine> = { metadataList: [], sourceRevision: null };
   let neighbours: MetadataListChange[] = [];
   let documentNameChange: DocumentNameChange | null = null;
   // The line's own writes run in this transaction directly, without savepoints of their own.
   inTransaction(ctx, () => {
-    after = writePlannedLine(ctx, plan, existing !== undefined, before);
+    written = writePlannedLine(ctx, plan, existing !== undefined, before);
     neighbours = plan.reindexNeighbors();
     documentNameChange = refreshDocumentNameAfterSave(ctx, data.fileId);
   });
 
+  const after = written.metadataList;
   const ownChanged = hasMetadataListChanged(before, after);
   if (ownChanged) ctx.onLineMetadataChanged(before, after);
   for (const pair of neighbours) ctx.onLineMetadataChanged(pair.before, pair.after);
@@ -118,7 +126,8 @@ export function saveLineSnapshotWithMetadata(
   const result: LineSaveResult = {
     metadataChanged: ownChanged || neighbours.length > 0,
     metadataList: after,
-    sourceRevision: getFileSourceRevision(ctx, data.fileId),
+    // Nothing after the line's own write raises the revision again.
+    sourceRevision: written.sourceRevision ?? getFileSourceRevision(ctx, data.fileId),
   };
   if (documentNameChange) result.documentNameChange = documentNameChange;
   return result;

@@ -96,6 +96,13 @@ function eligibleInFile(ctx: StoreContext, fileId: string, lineId: string): bool
 
 type MetadataChange = readonly [MetadataList, MetadataList];
 
+/** What a line write changed: its metadata before and after, and the revision it raised to. */
+export interface LineWrite {
+  metadata: MetadataChange;
+  /** The file's source revision after the raise; null when none was raised. */
+  sourceRevision: number | null;
+}
+
 function storeLineMetadata(
   ctx: LineOperationContext,
   line: { id: string; fileId: string; isVirtual: boolean; isTable: boolean },
@@ -136,7 +143,7 @@ export interface KnownLineMetadata {
 export function writeInsertedLine(
   ctx: LineOperationContext,
   input: InsertLineInput & KnownLineMetadata,
-): MetadataChange {
+): LineWrite {
   const structure = lineStructureColumns(input.text);
   ctx.statement(SQL.insert).run({
     id: input.lineId,
@@ -170,14 +177,17 @@ export function writeInsertedLine(
     extractAssetIdsFromText(input.text),
     nowIso(),
   );
-  if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, input.fileId, 'partial');
+  const raised =
+    input.trackCacheState !== false
+      ? recordFileHtmlSourceMutation(ctx, input.fileId, 'partial')
+      : null;
   // The metadata write above moved the file's change time (never for a virtual line).
-  return metadataChange;
+  return { metadata: metadataChange, sourceRevision: raised?.sourceRevision ?? null };
 }
 
 /** Inserts one line with its derived columns, metadata, asset references and revision raise. */
 export function insertLine(ctx: LineOperationContext, input: InsertLineInput): void {
-  const change = inTransaction(ctx, () => writeInsertedLine(ctx, input));
+  const change = inTransaction(ctx, () => writeInsertedLine(ctx, input).metadata);
   reportChange(ctx, change, input.updateMetadataContext);
 }
 
@@ -189,7 +199,7 @@ export function insertLine(ctx: LineOperationContext, input: InsertLineInput): v
 export function writeUpdatedLine(
   ctx: LineOperationContext,
   input: UpdateLineInput & KnownLineMetadata,
-): MetadataChange | null {
+): LineWrite | null {
   const found = ctx.statement(SQL.find).get(input.lineId) as FoundLine | undefined;
   if (!found) return null;
   const fileId = input.fileId ?? found.fileId;
@@ -224,9 +234,10 @@ export function writeUpdatedLine(
     extractAssetIdsFromText(input.text),
     nowIso(),
   );
-  if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, fileId, 'partial');
+  const raised =
+    input.trackCacheState !== false ? recordFileHtmlSourceMutation(ctx, fileId, 'partial') : null;
   // The metadata write above moved the file's change time (never for a virtual line).
-  return metadataChange;
+  return { metadata: metadataChange, sourceRevision: raised?.sourceRevision ?? null };
 }
 
 /**
@@ -234,7 +245,7 @@ export function writeUpdatedLine(
  * when there is no such line.
  */
 export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): boolean {
-  const change = inTransaction(ctx, () => writeUpdatedLine(ctx, input));
+  const change = inTransaction(ctx, () => writeUpdatedLine(ctx, input)?.metadata ?? null);
   reportChange(ctx, change, input.updateMetadataContext);
   return change !== null;
 }
