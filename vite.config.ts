@@ -6,7 +6,9 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
+import { iconSpritePlugin } from './scripts/icon-sprite';
 
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -23,7 +25,8 @@ const windowPages = (root: string, outDir: string) => ({
   base: '/',
   publicDir: false as const,
   logLevel: 'warn' as const,
-  plugins: [svelte()],
+  // The icon sprite is written beside the pages of every page build.
+  plugins: [tailwindcss(), svelte(), iconSpritePlugin()],
   build: {
     outDir: fromRoot(outDir),
     emptyOutDir: true,

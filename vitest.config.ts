@@ -5,7 +5,7 @@ export default defineConfig({
   // Compiles the window's `.svelte.ts` store modules, so their unit tests run in Node.
   plugins: [svelte({ configFile: false })],
   test: {
-    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'cli/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'cli/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/browser/global-setup.ts'],
     passWithNoTests: true,

@@ -16,12 +16,11 @@ async function main(): Promise<void> {
   // A terminal's Ctrl+C reaches every process of the group, so a signal may
   // come more than once; the first one names the quit. A signal during
   // start-up is held until the application can quit in order.
-  let quit: ((reason: string) => void) | undefined;
-  let heldSignal: string | undefined;
+  const stop: { quit?: (reason: string) => void; heldSignal?: string } = {};
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
-      if (quit) quit(signal);
-      else heldSignal ??= signal;
+      if (stop.quit) stop.quit(signal);
+      else stop.heldSignal ??= signal;
     });
   }
   const headless = !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -40,8 +39,8 @@ async function main(): Promise<void> {
       }),
   });
   if (!app) return;
-  quit = (reason) => app.quit(reason);
-  if (heldSignal) quit(heldSignal);
+  stop.quit = (reason) => app.quit(reason);
+  if (stop.heldSignal) stop.quit(stop.heldSignal);
   await app.stopped;
   // Waits for the browser to exit (it is killed when it does not) and its profile to go.
   await app.host.dispose();

@@ -141,10 +141,60 @@ export async function saveScreenshot(win: HostWindow, name: string): Promise<str
   return path;
 }
 
+export interface MouseOptions extends Modifiers {
+  button?: 'left' | 'middle' | 'right' | 'none';
+  clickCount?: number;
+}
+
+type MouseEventType = 'mousePressed' | 'mouseReleased' | 'mouseMoved';
+
+/** One trusted mouse event at page coordinates; the page sees the matching pointer events. */
+export async function dispatchMouse(
+  win: HostWindow,
+  type: MouseEventType,
+  x: number,
+  y: number,
+  options: MouseOptions = {},
+): Promise<void> {
+  const button = options.button ?? (type === 'mouseMoved' ? 'none' : 'left');
+  await devtoolsOf(win).send('Input.dispatchMouseEvent', {
+    type,
+    x,
+    y,
+    button,
+    // The left button is held from the press until the release.
+    buttons: button === 'left' && type !== 'mouseReleased' ? 1 : 0,
+    clickCount: options.clickCount ?? (type === 'mouseMoved' ? 0 : 1),
+    modifiers: modifierBits(options),
+  });
+}
+
 /** Clicks the left button at a point of the page, with modifiers held. */
 export async function clickAt(win: HostWindow, x: number, y: number, modifiers: Modifiers = {}) {
-  const session = devtoolsOf(win);
-  const common = { x, y, button: 'left', clickCount: 1, modifiers: modifierBits(modifiers) };
-  await session.send('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
-  await session.send('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
+  await dispatchMouse(win, 'mousePressed', x, y, modifiers);
+  await dispatchMouse(win, 'mouseReleased', x, y, modifiers);
+}
+
+/** Two clicks at a point, the second counted as a double click. */
+export async function doubleClickAt(win: HostWindow, x: number, y: number) {
+  for (const clickCount of [1, 2]) {
+    await dispatchMouse(win, 'mousePressed', x, y, { clickCount });
+    await dispatchMouse(win, 'mouseReleased', x, y, { clickCount });
+  }
+}
+
+/** Presses at one point, moves through the others with the button held, and releases. */
+export async function dragThrough(
+  win: HostWindow,
+  points: ReadonlyArray<readonly [number, number]>,
+): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  await dispatchMouse(win, 'mousePressed', first[0], first[1]);
+  let last = first;
+  for (const point of rest) {
+    await dispatchMouse(win, 'mouseMoved', point[0], point[1], { button: 'left' });
+    last = point;
+  }
+  await dispatchMouse(win, 'mouseReleased', last[0], last[1]);
 }

@@ -1,6 +1,7 @@
 // The main window page. It grows into the window shell; for now it shows
 // the application's name and whether the bridge reached it.
 import { mount } from 'svelte';
+import './ui/theme.css';
 import App from './App.svelte';
 import { installWindowDispatchers } from './shell/event-bus';
 import { startActiveTabGroupSync } from './shell/stores';

@@ -1,0 +1,179 @@
+// What a record says about an event, a node and the editor: ids, counts, flags and key names,
+// never the user's text.
+import { TEXT_NODE, elementOf } from '../dom/elements';
+import { lineOf, lineShellOf } from '../dom/lines';
+import { EditorAttributes } from '../vocabulary/attributes';
+import { EditorSelectors } from '../vocabulary/class-names';
+import { sanitizeDiagnosticValue, type DiagnosticValue } from './sanitize';
+import type { EnterDiagnosticEditor } from './state';
+
+/** A key name the browser gives ("Enter", "Process", "ArrowDown", "F5"), not a typed character. */
+const NAMED_KEY = /^[A-Z][A-Za-z0-9]+$/;
+const TYPED_KEY = '[character]';
+/** Codes that say which key was pressed without naming a character. */
+const KEPT_CODES: ReadonlySet<string> = new Set([
+  'Enter',
+  'NumpadEnter',
+  'ShiftLeft',
+  'ShiftRight',
+  'ControlLeft',
+  'ControlRight',
+  'AltLeft',
+  'AltRight',
+  'MetaLeft',
+  'MetaRight',
+]);
+
+/** A key text as a record may hold it: named keys as they are, anything typed as "[character]". */
+export function diagnosticKeyName(key: unknown): string | null {
+  if (typeof key !== 'string' || key === '') return null;
+  return NAMED_KEY.test(key) ? key : TYPED_KEY;
+}
+
+type EventFields = Partial<{
+  type: string;
+  isTrusted: boolean;
+  defaultPrevented: boolean;
+  inputType: string;
+  isComposing: boolean;
+  data: unknown;
+  key: unknown;
+  code: unknown;
+  keyCode: number;
+  repeat: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}>;
+
+export interface DiagnosticEventSummary {
+  type: string | undefined;
+  trusted: boolean | undefined;
+  defaultPrevented: boolean | undefined;
+  inputType: string | undefined;
+  nativeComposing: boolean | undefined;
+  dataLength: number | null;
+  key: string | null;
+  code: string | null;
+  keyCode: number | null;
+  repeat: boolean | undefined;
+  ctrl: boolean | undefined;
+  meta: boolean | undefined;
+  alt: boolean | undefined;
+  shift: boolean | undefined;
+}
+
+export function keyEventSummary(event: Event | EventFields): DiagnosticEventSummary {
+  const e = event as EventFields;
+  const key = diagnosticKeyName(e.key);
+  const named = key !== null && key !== TYPED_KEY;
+  return {
+    type: e.type,
+    trusted: e.isTrusted,
+    defaultPrevented: e.defaultPrevented,
+    inputType: e.inputType,
+    nativeComposing: e.isComposing,
+    dataLength: typeof e.data === 'string' ? e.data.length : null,
+    key,
+    code: typeof e.code === 'string' && KEPT_CODES.has(e.code) ? e.code : null,
+    // A letter's key code names the letter; only named keys keep theirs (13, 229, 16…).
+    keyCode: named && typeof e.keyCode === 'number' ? e.keyCode : null,
+    repeat: e.repeat,
+    ctrl: e.ctrlKey,
+    meta: e.metaKey,
+    alt: e.altKey,
+    shift: e.shiftKey,
+  };
+}
+
+export type DiagnosticZone =
+  'content' | 'front' | 'line-direct-text' | 'editor-root' | 'line-boundary' | 'outside-line';
+
+function zoneOf(node: Node, line: Element | undefined, editor: EnterDiagnosticEditor | undefined) {
+  if (line) {
+    const shell = lineShellOf(line);
+    if (shell.bodyElement?.contains(node)) return 'content';
+    if (shell.prefixElement?.contains(node)) return 'front';
+    if (node.nodeType === TEXT_NODE && node.parentNode === line) return 'line-direct-text';
+  }
+  if (editor?.editorArea && node === editor.editorArea) return 'editor-root';
+  return line ? 'line-boundary' : 'outside-line';
+}
+
+export function nodeDiagnosticSummary(
+  node: Node | null | undefined,
+  editor?: EnterDiagnosticEditor,
+): Record<string, DiagnosticValue> | null {
+  if (!node) return null;
+  const element = elementOf(node);
+  const line = lineOf(node);
+  const parent = node.parentElement;
+  return {
+    nodeType: node.nodeType,
+    nodeName: node.nodeName,
+    connected: node.isConnected,
+    parentTag: parent ? parent.tagName : null,
+    parentId: parent ? parent.id : null,
+    lineId: line ? line.id : null,
+    lineType: line?.getAttribute(EditorAttributes.LINE_TYPE) ?? null,
+    ownerFileId:
+      element?.closest(EditorSelectors.editorContainer)?.getAttribute(EditorAttributes.FILE_ID) ??
+      null,
+    contentEditable: element?.closest('[contenteditable]')?.getAttribute('contenteditable') ?? null,
+    length: node.nodeType === TEXT_NODE ? (node as Text).length : node.childNodes.length,
+    zone: zoneOf(node, line, editor),
+  };
+}
+
+const isInside = (area: Element | null | undefined, node: Node | null | undefined): boolean =>
+  !!area && !!node && area.contains(node);
+
+function imeState(editor: EnterDiagnosticEditor) {
+  const session = editor.imeSession;
+  if (!session) return { ime: null, hasFinalizationPromise: false };
+  const snapshot = { ...session.snapshot() };
+  // The deferred key is a key text like any other: a typed character never leaves the page.
+  if ('deferredKey' in snapshot) snapshot.deferredKey = diagnosticKeyName(snapshot.deferredKey);
+  const pending = session.pendingFinalizationPromise;
+  const promise = typeof pending === 'function' ? pending.call(session) : pending;
+  return { ime: snapshot, hasFinalizationPromise: !!promise };
+}
+
+export function editorDiagnosticState(
+  editor: EnterDiagnosticEditor,
+): Record<string, DiagnosticValue> {
+  const hasDocument = typeof document !== 'undefined';
+  const selection = hasDocument ? document.getSelection() : null;
+  const active = hasDocument ? document.activeElement : null;
+  const withSelection = selection !== null && selection.rangeCount > 0;
+  const state = {
+    fileId: editor.fileId,
+    pageId: editor.pageId,
+    tabGroupId: editor.tabGroupId,
+    editorAttached: editor.editorContainer?.isConnected === true,
+    editorContainsFocus: isInside(editor.editorArea, selection?.focusNode),
+    editorContainsActive: isInside(editor.editorArea, active),
+    active: nodeDiagnosticSummary(active, editor),
+    focus: nodeDiagnosticSummary(selection?.focusNode, editor),
+    anchor: nodeDiagnosticSummary(selection?.anchorNode, editor),
+    focusOffset: selection ? selection.focusOffset : null,
+    anchorOffset: selection ? selection.anchorOffset : null,
+    rangeCount: selection ? selection.rangeCount : 0,
+    collapsed: withSelection ? selection.isCollapsed : null,
+    visibility: hasDocument ? document.visibilityState : null,
+    documentHasFocus: hasDocument ? document.hasFocus() : false,
+    ...imeState(editor),
+    pipeline:
+      typeof editor.getEditorPipelineDebugState === 'function'
+        ? editor.getEditorPipelineDebugState()
+        : null,
+  };
+  const clean = sanitizeDiagnosticValue(state);
+  return clean !== null && typeof clean === 'object' && !Array.isArray(clean) ? clean : {};
+}
+
+// The names the editor-rendering services use for the same operations.
+export const describeDiagnosticNode = nodeDiagnosticSummary;
+export const enterDiagnosticEditorState = editorDiagnosticState;
+export const summarizeDiagnosticEvent = keyEventSummary;

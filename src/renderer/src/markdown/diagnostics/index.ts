@@ -1,0 +1,6 @@
+export * from './sanitize';
+export * from './state';
+export * from './describe';
+export * from './flush';
+export * from './trace';
+export * from './watchdog';

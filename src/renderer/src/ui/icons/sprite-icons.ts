@@ -1,0 +1,26 @@
+// The symbols of the icon sprite "icons.svg": the id a view references, and the Lucide icon
+// drawn under it. The sprite is assembled from this table when the pages are built.
+export const SPRITE_ICONS = Object.freeze({
+  'x-lucide': 'x',
+  terminal: 'terminal',
+  'window-minimize': 'minus',
+  'window-maximize': 'square',
+  'window-restore': 'copy',
+  'window-close': 'x',
+  desk: 'layout-dashboard',
+  check: 'check',
+  'sidebar-panel-left-open': 'panel-left-open',
+  'sidebar-panel-collapse': 'panel-left-close',
+  'sidebar-explorer': 'folder-tree',
+  'toolbar-search': 'search',
+  'toolbar-file-plus': 'file-plus',
+  'toolbar-folder-open': 'folder-open',
+  'toolbar-more-horizontal': 'ellipsis',
+  'toolbar-chevrons-down-up': 'chevrons-down-up',
+  'toolbar-chevrons-up-down': 'chevrons-up-down',
+} satisfies Record<string, string>);
+
+export type SpriteIconId = keyof typeof SPRITE_ICONS;
+
+/** The file name of the sprite, beside the pages. */
+export const ICON_SPRITE_FILE = 'icons.svg';
