@@ -109,7 +109,7 @@ function storeLineMetadata(
   text: string,
   requested: boolean | undefined,
   known: MetadataList | undefined,
-  storedFileId = line.fileId,
+  storedFileId: string,
 ): MetadataChange {
   const allowed = !line.isVirtual && !line.isTable && requested !== false;
   const enabled = allowed && (requested ?? eligibleInFile(ctx, line.fileId, line.id));
@@ -125,6 +125,40 @@ function reportChange(
   notify: boolean | undefined,
 ): void {
   if (change && notify !== false) ctx.onLineMetadataChanged(change[0], change[1]);
+}
+
+/** A written line's metadata, asset references and revision raise. */
+function writeDerivedLineState(
+  ctx: LineOperationContext,
+  line: { id: string; fileId: string; isVirtual: boolean; isTable: boolean },
+  input: {
+    text: string;
+    inlineMetadataEnabled?: boolean;
+    trackCacheState?: boolean;
+  } & KnownLineMetadata,
+  storedFileId: string,
+): LineWrite {
+  const metadata = storeLineMetadata(
+    ctx,
+    line,
+    input.text,
+    input.inlineMetadataEnabled,
+    input.previousMetadata,
+    storedFileId,
+  );
+  updateAssetReferencesForLine(
+    ctx,
+    line.fileId,
+    line.id,
+    extractAssetIdsFromText(input.text),
+    nowIso(),
+  );
+  const raised =
+    input.trackCacheState !== false
+      ? recordFileHtmlSourceMutation(ctx, line.fileId, 'partial')
+      : null;
+  // The metadata write above moved the file's change time (never for a virtual line).
+  return { metadata, sourceRevision: raised?.sourceRevision ?? null };
 }
 
 /**
@@ -163,26 +197,7 @@ export function writeInsertedLine(
     isVirtual: input.isVirtual === true,
     isTable: input.isTable === true,
   };
-  const metadataChange = storeLineMetadata(
-    ctx,
-    line,
-    input.text,
-    input.inlineMetadataEnabled,
-    input.previousMetadata,
-  );
-  updateAssetReferencesForLine(
-    ctx,
-    input.fileId,
-    input.lineId,
-    extractAssetIdsFromText(input.text),
-    nowIso(),
-  );
-  const raised =
-    input.trackCacheState !== false
-      ? recordFileHtmlSourceMutation(ctx, input.fileId, 'partial')
-      : null;
-  // The metadata write above moved the file's change time (never for a virtual line).
-  return { metadata: metadataChange, sourceRevision: raised?.sourceRevision ?? null };
+  return writeDerivedLineState(ctx, line, input, input.fileId);
 }
 
 /** Inserts one line with its derived columns, metadata, asset references and revision raise. */
@@ -217,27 +232,13 @@ export function writeUpdatedLine(
       foldedTextOf(input.text),
       input.lineId,
     );
-  const line = { id: found.id, fileId, isVirtual, isTable };
   // The metadata write moves the change time of the file the row belongs to.
-  const metadataChange = storeLineMetadata(
+  return writeDerivedLineState(
     ctx,
-    line,
-    input.text,
-    input.inlineMetadataEnabled,
-    input.previousMetadata,
+    { id: found.id, fileId, isVirtual, isTable },
+    input,
     found.fileId,
   );
-  updateAssetReferencesForLine(
-    ctx,
-    fileId,
-    found.id,
-    extractAssetIdsFromText(input.text),
-    nowIso(),
-  );
-  const raised =
-    input.trackCacheState !== false ? recordFileHtmlSourceMutation(ctx, fileId, 'partial') : null;
-  // The metadata write above moved the file's change time (never for a virtual line).
-  return { metadata: metadataChange, sourceRevision: raised?.sourceRevision ?? null };
 }
 
 /**
