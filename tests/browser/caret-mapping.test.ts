@@ -234,3 +234,51 @@ describe('lines and anchors', () => {
     });
   });
 });
+
+describe('caret and layout', () => {
+  it('tells the visual row of a wrapped line and scrolls a caret below the band', async () => {
+    const report = await page(`(() => {
+      const { caret, area } = __fixture;
+      area.innerHTML = '';
+      const scroller = document.createElement('div');
+      scroller.setAttribute('data-scroll-role', 'editor');
+      scroller.style.cssText = 'height: 400px; overflow: auto; font: 16px/20px monospace;';
+      scroller.innerHTML = '<div class="editorArea" contenteditable="true"><div id="spacer"></div>' +
+        '<div data-ovra-line="true" id="w" style="width: 200px;"><div class="frontArea"></div>' +
+        '<div class="contentArea" style="display: inline;"></div></div>' +
+        '<div data-ovra-line="true" id="s"><div class="frontArea"></div><div class="contentArea">short</div></div>' +
+        '<div style="height: 2000px"></div></div>';
+      area.append(scroller);
+      const content = scroller.querySelector('#w .contentArea');
+      content.textContent = 'aaaa bbbb cccc dddd eeee ffff gggg hhhh iiii jjjj kkkk llll mmmm';
+      const text = content.firstChild;
+      const rows = [2, 30, 60, 0, text.length].map((offset) => {
+        getSelection().collapse(text, offset);
+        return caret.caretLinePosition('none');
+      });
+      getSelection().collapse(scroller.querySelector('#s .contentArea').firstChild, 2);
+      const oneRow = caret.caretLinePosition('lastLine');
+      getSelection().removeAllRanges();
+      const noRange = caret.caretLinePosition('firstLine');
+
+      getSelection().collapse(text, 2);
+      const view = scroller.getBoundingClientRect();
+      const caretBottom = () => { const r = document.createRange(); r.setStart(text, 2); return r.getBoundingClientRect().bottom; };
+      const bandBottom = view.bottom - 120;
+      scroller.querySelector('#spacer').style.height = (bandBottom + 10 - caretBottom()) + 'px';
+      caret.scrollCaretIntoView();
+      const down = scroller.scrollTop;
+      caret.scrollCaretIntoView();
+      const settled = scroller.scrollTop;
+      area.innerHTML = '';
+      return { rows, oneRow, noRange, down, settled };
+    })()`);
+    expect(report).toEqual({
+      rows: ['firstLine', 'unknown', 'lastLine', 'start', 'end'],
+      oneRow: 'lastLine',
+      noRange: 'unknown',
+      down: 50,
+      settled: 50,
+    });
+  });
+});
