@@ -5,3 +5,4 @@ export * from './line-elements';
 export * from './define-anchor';
 export * from './caret-view';
 export * from './install';
+export * from './range-info';
