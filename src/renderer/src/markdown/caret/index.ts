@@ -6,3 +6,8 @@ export * from './define-anchor';
 export * from './caret-view';
 export * from './install';
 export * from './range-info';
+export * from './token-shapes';
+export * from './caret-context';
+export * from './normalize-caret';
+export * from './arrow-across-token';
+export * from './navigation-intent';
