@@ -49,6 +49,9 @@ function stateOf(element: Element | null, effect: string): RunState {
   return null;
 }
 
+const hasUnsetState = (element: Element, effect: string): boolean =>
+  getMdTypes(element).includes(`${effect}_${MarkerPart.UNSET}`);
+
 /** Open or close role of a marker, as the renderer found it. */
 export function hasMarkerRole(element: Element, effect: string, role: 'open' | 'close'): boolean {
   const sub = element.getAttribute(EditorAttributes.MD_SUB_TYPE) ?? '';
@@ -62,9 +65,10 @@ export function retagMarkerRun(
   effect: string,
   incoming: Element | null,
   force = false,
+  elements: readonly Element[] = textElementsOf(line),
 ): 0 | 1 {
   let state = stateOf(incoming, effect);
-  for (const element of textElementsOf(line)) {
+  for (const element of elements) {
     const current = stateOf(element, effect);
     let next: RunState;
     if (state === 'open' || state === 'in') {
@@ -74,8 +78,11 @@ export function retagMarkerRun(
       if (!force && (current === 'open' || current === null)) return 1;
       next = hasMarkerRole(element, effect, 'open') ? 'open' : null;
     }
-    removeMdTypesWithPrefix(element, effect);
-    if (next !== null) addMdType(element, `${effect}_${next}`);
+    // Only a changed state is written, so an unchanged line gives the observer no records.
+    if (next !== current || hasUnsetState(element, effect)) {
+      removeMdTypesWithPrefix(element, effect);
+      if (next !== null) addMdType(element, `${effect}_${next}`);
+    }
     state = next;
   }
   return 0;
@@ -97,14 +104,16 @@ function incomingElementOf(line: Element): Element | null {
 export function retagLineMarkers(line: Element, force = false): boolean {
   if (isMarkdownInertLine(line)) {
     if (force && line.querySelector(EditorSelectors.headingMdType)) {
-      for (const effect of multiLineEffects) retagMarkerRun(line, effect, null, true);
+      const elements = textElementsOf(line);
+      for (const effect of multiLineEffects) retagMarkerRun(line, effect, null, true, elements);
     }
     return true;
   }
   const incoming = incomingElementOf(line);
+  const elements = textElementsOf(line);
   let consistent = true;
   for (const effect of multiLineEffects) {
-    if (retagMarkerRun(line, effect, incoming, force) !== 1) consistent = false;
+    if (retagMarkerRun(line, effect, incoming, force, elements) !== 1) consistent = false;
   }
   return consistent;
 }
