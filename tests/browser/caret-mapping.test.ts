@@ -235,6 +235,43 @@ describe('lines and anchors', () => {
   });
 });
 
+describe('line edges', () => {
+  it('puts the caret at line edges, revealing a closing metadata token, and logs misuse', async () => {
+    const report = await page(`(() => {
+      const { caret, area, lineHtml, calls } = __fixture;
+      const where = () => { const s = getSelection(); return [s.focusNode.nodeName === '#text' ? s.focusNode.data : s.focusNode.nodeName, s.focusOffset]; };
+      const logged = [];
+      const error = console.error;
+      console.error = (message) => logged.push(message);
+      try {
+        area.innerHTML = lineHtml('a', 'first') + lineHtml('b', 'x #k=v');
+        calls.length = 0;
+        caret.placeCaretAtLineEdge(area.lastElementChild, false);
+        const metadataEnd = [...where(), calls.filter((c) => c.startsWith('reveal'))];
+        caret.placeCaretAtLineEdge(area, true);
+        const areaStart = where();
+        caret.placeCaretAtLineEdge(area.firstElementChild.querySelector('.contentArea').firstChild, false);
+        const textEnd = where();
+        area.innerHTML = '';
+        caret.placeCaretAtLineEdge(area, true);
+        caret.placeCaretAtLineEdge(document.getElementById('outside'), true);
+        return { metadataEnd, areaStart, textEnd, logged };
+      } finally {
+        console.error = error;
+      }
+    })()`);
+    expect(report).toEqual({
+      metadataEnd: ['#k=v', 4, ['reveal #text:#k=v']],
+      areaStart: ['first', 0],
+      textEnd: ['first', 5],
+      logged: [
+        'focusNode가 editorArea/editorContainer인데 내부에 라인이 없습니다.',
+        'line 혹은 내부, editorArea, editorContainer가 아닌 곳에서 호출되었습니다.',
+      ],
+    });
+  });
+});
+
 describe('caret and layout', () => {
   it('tells the visual row of a wrapped line and scrolls a caret below the band', async () => {
     const report = await page(`(() => {
