@@ -1,25 +1,9 @@
 // The editor's caret mapping in a real page: DOM points and markdown indexes of rendered lines,
 // caret placement by caret-text offset, line swaps and the define chip's caret anchor.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import type { HostWindow } from '../../src/host/host';
-import { makeFixtureHost, waitForPage } from './support';
+import { describe, expect, it } from 'vitest';
+import { useEditorDomPage } from './editor-dom-page';
 
-let host: ChromiumHost;
-let win: HostWindow;
-const page = (expression: string) => win.executeJavaScript(expression);
-
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 900, height: 600 });
-  await win.loadPage('editor-dom.html');
-  await waitForPage(() => page('!!window.__fixture'));
-});
-
-afterAll(async () => {
-  await host?.dispose();
-});
+const { page } = useEditorDomPage();
 
 const TAB = '<span data-ovra-tab="true">\t</span>';
 const CHIP =

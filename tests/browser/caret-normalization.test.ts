@@ -1,26 +1,10 @@
 // Caret normalization in a real page: a caret left in hidden markdown moves by reason, strength
 // and intent, and the arrow keys step through a closing marker one character at a time.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import type { HostWindow } from '../../src/host/host';
+import { describe, expect, it } from 'vitest';
+import { useEditorDomPage } from './editor-dom-page';
 import { pressKey } from './input';
-import { makeFixtureHost, waitForPage } from './support';
 
-let host: ChromiumHost;
-let win: HostWindow;
-const page = (expression: string) => win.executeJavaScript(expression);
-
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 900, height: 600 });
-  await win.loadPage('editor-dom.html');
-  await waitForPage(() => page('!!window.__fixture'));
-});
-
-afterAll(async () => {
-  await host?.dispose();
-});
+const { page, window: win } = useEditorDomPage();
 
 const BOLD =
   '<span data-md-type="bold_open">**</span><span data-md-type="bold_in">bold</span>' +
@@ -177,8 +161,8 @@ describe('moveCaretAcrossToken', () => {
       area.focus();
       at(area.querySelector('[data-md-type="bold_in"]').firstChild, 4);
     })()`);
-    for (let i = 0; i < 3; i += 1) await pressKey(win, 'ArrowRight');
-    await waitForPage(() => page('__arrows.length === 3'));
+    for (let i = 0; i < 3; i += 1) await pressKey(win(), 'ArrowRight');
+    await expect.poll(() => page('__arrows.length')).toBe(3);
     const arrows = (await page('__arrows')) as Array<[boolean, string]>;
     expect(arrows.slice(0, 2)).toEqual([
       [true, '**@1'],

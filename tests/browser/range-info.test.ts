@@ -1,26 +1,10 @@
 // Range records in a real page: a selection captured by line ids, markdown indexes and node
 // paths comes back after the lines are rendered again, or is refused without touching the
 // selection when its lines cannot be found.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import type { HostWindow } from '../../src/host/host';
-import { makeFixtureHost, waitForPage } from './support';
+import { describe, expect, it } from 'vitest';
+import { useEditorDomPage } from './editor-dom-page';
 
-let host: ChromiumHost;
-let win: HostWindow;
-const page = (expression: string) => win.executeJavaScript(expression);
-
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 900, height: 600 });
-  await win.loadPage('editor-dom.html');
-  await waitForPage(() => page('!!window.__fixture'));
-});
-
-afterAll(async () => {
-  await host?.dispose();
-});
+const { page } = useEditorDomPage();
 
 const setup = `
   const { caret, area, lineHtml } = __fixture;
