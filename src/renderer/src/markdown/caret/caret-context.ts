@@ -85,21 +85,18 @@ function hostKindOf(
   return { kind: 'regular', owner: null };
 }
 
-interface ZoneFacts {
-  isCollapsed: boolean;
-  line: Element | null;
-  area: Element | null;
-  hostKind: CaretHostKind;
-  focusNode: Node | null;
-  focusOffset: number;
-  focusElement: Element | null;
-  contentArea: Element | null;
-  frontArea: Element | null;
-  lineMarkdownIndex: number | null;
-  contentMarkdownIndex: number | null;
-  frontLength: number;
-  contentLength: number;
-}
+type ZoneFacts = Pick<
+  CaretContext,
+  | 'isCollapsed'
+  | 'line'
+  | 'focusNode'
+  | 'focusOffset'
+  | 'focusElement'
+  | 'contentArea'
+  | 'frontArea'
+  | 'lineMarkdownIndex'
+  | 'contentMarkdownIndex'
+> & { area: Element | null; hostKind: CaretHostKind; frontLength: number; contentLength: number };
 
 type Zone = { zone: CaretZone; affinity: CaretAffinity; mdType?: string };
 
@@ -202,24 +199,21 @@ export function caretContextOf(selection: Selection | null | undefined): CaretCo
     contentLength,
   };
   const zone = caretZoneOf(facts);
+  const {
+    area: editableHost,
+    frontLength: frontAreaMarkdownLength,
+    contentLength: contentAreaMarkdownLength,
+    ...shared
+  } = facts;
   return {
+    ...shared,
     selection,
-    isCollapsed: selection.isCollapsed,
-    line,
-    editableHost: area,
+    editableHost,
     ownerCollectionLine: owner,
-    hostKind,
     zone: zone.zone,
     affinity: zone.affinity,
-    focusNode,
-    focusOffset,
-    focusElement,
-    contentArea,
-    frontArea,
-    lineMarkdownIndex,
-    contentMarkdownIndex,
-    frontAreaMarkdownLength: frontLength,
-    contentAreaMarkdownLength: contentLength,
+    frontAreaMarkdownLength,
+    contentAreaMarkdownLength,
     mdType: zone.mdType ?? (focusElement ? getMdTypes(focusElement)[0] : undefined),
   };
 }
