@@ -1,4 +1,5 @@
-// The UI kit of the window pages: class recipes, buttons, cards, split panes and popovers.
+// The UI kit of the window pages: class recipes, buttons, cards, split panes, popovers, toasts
+// and the confirm dialog.
 // Pages import './ui/theme.css' once at their entry.
 export { mergeClassNames, type ClassValue } from './class-names';
 export { clampNumber } from './clamp-number';
@@ -40,3 +41,21 @@ export type { ListboxItem } from './listbox/listbox-item';
 export type { EditorAnchorMarks } from './listbox/listbox-keys';
 export { default as AutocompleteInput } from './autocomplete/AutocompleteInput.svelte';
 export { filterSuggestions } from './autocomplete/autocomplete-filter';
+export {
+  orderToasts,
+  toastAutoCloseMs,
+  type ToastAction,
+  type ToastEntry,
+  type ToastInput,
+  type ToastTone,
+} from './toast/toast-entry';
+export { ToastStore, toastStore } from './toast/toast-store.svelte';
+export { default as ToastStack } from './toast/ToastStack.svelte';
+export type { ConfirmAnswer, ConfirmRequest } from './confirm/confirm-request';
+export {
+  ConfirmRequestStore,
+  confirmAction,
+  confirmRequestStore,
+} from './confirm/confirm-request-store.svelte';
+export { default as ConfirmDialog } from './confirm/ConfirmDialog.svelte';
+export { focusTrap, focusableElements, type FocusTrapOptions } from './actions/focus-trap';

@@ -13,6 +13,7 @@ const buttonRecipe = cva(
     variants: {
       variant: {
         default: 'bg-foreground/70 text-background shadow-sm hover:bg-foreground/90',
+        primary: 'bg-primary text-primary-foreground shadow-sm hover:bg-primary/90',
         destructive: 'bg-destructive text-destructive-foreground shadow-sm hover:bg-destructive/90',
         outline: 'border border-input bg-background text-muted-foreground shadow-sm hover:bg-muted',
         editorCancel:
@@ -36,6 +37,7 @@ const buttonRecipe = cva(
 
 export type ButtonVariant =
   | 'default'
+  | 'primary'
   | 'destructive'
   | 'outline'
   | 'editorCancel'

@@ -1,0 +1,79 @@
+// Keeps the keyboard inside a modal surface: Tab cycles, Escape goes to its owner, and the
+// focus goes back where it was when the surface leaves.
+export interface FocusTrapOptions {
+  onEscape?: () => void;
+  /** The element to focus first; without one the container takes the focus. */
+  initialFocus?: () => HTMLElement | null | undefined;
+}
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not(:disabled)',
+  'input:not(:disabled)',
+  'select:not(:disabled)',
+  'textarea:not(:disabled)',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/** The focusable elements of a container in document order: laid out, or holding the focus. */
+export function focusableElements(container: HTMLElement): HTMLElement[] {
+  const active = container.ownerDocument.activeElement;
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.offsetParent !== null || element === active,
+  );
+}
+
+export function focusTrap(container: HTMLElement, initial: FocusTrapOptions = {}) {
+  let options = initial;
+  const doc = container.ownerDocument;
+  const remembered = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      if (!options.onEscape) return;
+      event.preventDefault();
+      event.stopPropagation();
+      options.onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const focusables = focusableElements(container);
+    const first = focusables[0];
+    const last = focusables[focusables.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      container.focus();
+      return;
+    }
+    const active = doc.activeElement;
+    if (event.shiftKey && (active === first || active === container)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  container.addEventListener('keydown', onKeydown);
+  // Focusing the container itself needs a tab index; a program-only one keeps it out of Tab.
+  const addedTabIndex = !container.hasAttribute('tabindex');
+  if (addedTabIndex) container.tabIndex = -1;
+
+  const frame = requestAnimationFrame(() => {
+    const target = options.initialFocus?.();
+    if (target) target.focus();
+    else if (!container.contains(doc.activeElement)) container.focus();
+  });
+
+  return {
+    update(next: FocusTrapOptions = {}) {
+      options = next;
+    },
+    destroy() {
+      cancelAnimationFrame(frame);
+      container.removeEventListener('keydown', onKeydown);
+      if (addedTabIndex) container.removeAttribute('tabindex');
+      if (remembered?.isConnected) remembered.focus();
+    },
+  };
+}
