@@ -3,10 +3,22 @@ import { chooseRoot } from './choose-root';
 
 describe('chooseRoot', () => {
   it.each([
-    ['?dashboardLifecycleHost=f1_a-b', { kind: 'desk-lifecycle-host', fileId: 'f1_a-b', skipInitialLoad: false }],
-    ['?dashboardLifecycleHost=f1&dashboardLifecyclePrepared=1', { kind: 'desk-lifecycle-host', fileId: 'f1', skipInitialLoad: true }],
-    ['?dashboardLifecycleHost=f1&dashboardLifecyclePrepared=true', { kind: 'desk-lifecycle-host', fileId: 'f1', skipInitialLoad: false }],
-    ['?dashboardLifecycleHost=f1&dashboardLifecyclePrepared=yes', { kind: 'desk-lifecycle-host', fileId: 'f1', skipInitialLoad: false }],
+    [
+      '?dashboardLifecycleHost=f1_a-b',
+      { kind: 'desk-lifecycle-host', fileId: 'f1_a-b', skipInitialLoad: false },
+    ],
+    [
+      '?dashboardLifecycleHost=f1&dashboardLifecyclePrepared=1',
+      { kind: 'desk-lifecycle-host', fileId: 'f1', skipInitialLoad: true },
+    ],
+    [
+      '?dashboardLifecycleHost=f1&dashboardLifecyclePrepared=true',
+      { kind: 'desk-lifecycle-host', fileId: 'f1', skipInitialLoad: false },
+    ],
+    [
+      '?dashboardLifecycleHost=f1&dashboardLifecyclePrepared=yes',
+      { kind: 'desk-lifecycle-host', fileId: 'f1', skipInitialLoad: false },
+    ],
     ['?dashboardLifecycleHost=', { kind: 'app' }],
     ['?dashboardLifecycleHost=f1.x', { kind: 'app' }],
     ['?dashboardLifecycleHost=a%2Fb', { kind: 'app' }],

@@ -1,8 +1,7 @@
 // Which root a window page mounts, from its address alone.
 
 export type RootChoice =
-  | { kind: 'desk-lifecycle-host'; fileId: string; skipInitialLoad: boolean }
-  | { kind: 'app' };
+  { kind: 'desk-lifecycle-host'; fileId: string; skipInitialLoad: boolean } | { kind: 'app' };
 
 // A file id and nothing else: a dot or a slash could make the viewer reach outside its desk.
 const HOST_FILE_ID_PATTERN = /^[A-Za-z0-9_-]+$/;
