@@ -38,7 +38,7 @@ beforeEach(() => {
 describe('the window entry', () => {
   it('mounts the application root without automation globals in a normal run', async () => {
     await win.loadPage('index.html', { theme: 'dark' });
-    await waitForPage(() => calls.includes('updateRendererReady'));
+    await waitForPage(async () => calls.includes('updateRendererReady'));
     expect(await page(`!!document.querySelector('#app [data-testid="app-root"]')`)).toBe(true);
     expect(await page(`document.body.classList.contains('dark')`)).toBe(true);
     expect(
@@ -53,7 +53,7 @@ describe('the window entry', () => {
     ['f1.x', false],
   ])('with dashboardLifecycleHost=%s mounts only the host root: %s', async (fileId, hostRoot) => {
     await win.loadPage('index.html', { theme: 'dark', dashboardLifecycleHost: fileId });
-    await waitForPage(() => calls.includes('updateRendererReady'));
+    await waitForPage(async () => calls.includes('updateRendererReady'));
     expect(await page(`!!document.querySelector('[data-testid="app-root"]')`)).toBe(!hostRoot);
     expect(calls.includes('getWindowContext')).toBe(!hostRoot);
     // A host window never takes the theme.
