@@ -54,6 +54,7 @@ export interface RootWindowOperations {
   guardPageContextChange: EventListener;
   refreshWindowRootPane: EventListener;
   refreshFolderChildren: EventListener;
+  handleRootClick: EventListener;
 }
 
 export interface AutomationHooks {
@@ -64,8 +65,6 @@ export interface AutomationHooks {
 export interface RootCollaborators {
   globalSearchHost: GlobalSearchHost;
   workspaceView: WorkspaceView;
-  /** The editor objects of the page's cached editors, each once. */
-  openEditors: () => unknown[];
   applyAppearanceSettings: (name: 'fontFamily' | 'editorMaxWidth', value: unknown) => void;
   operations: RootWindowOperations;
   automation: AutomationHooks;
@@ -111,7 +110,6 @@ const defaults: RootCollaborators = {
     setPanelHandle: nothing,
   },
   workspaceView: { activeView: 'editor', areEditorContextShortcutsBlocked: false },
-  openEditors: () => [],
   applyAppearanceSettings: nothing,
   operations: {
     handleExternalMetadataUpdate: nothing,
@@ -119,6 +117,7 @@ const defaults: RootCollaborators = {
     guardPageContextChange: nothing,
     refreshWindowRootPane: nothing,
     refreshFolderChildren: nothing,
+    handleRootClick: nothing,
   },
   automation: {
     buildHarnessAppState: () => ({}),
