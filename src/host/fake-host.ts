@@ -128,6 +128,10 @@ export class FakeWindow implements HostWindow {
     return this.visible && !this.destroyed;
   }
 
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
   async getBounds(): Promise<WindowBounds> {
     return { ...this.bounds };
   }
@@ -263,6 +267,11 @@ export class FakeWindow implements HostWindow {
     if (next === 'maximized') this.events.emit('maximize', undefined);
     if (next === 'fullscreen') this.events.emit('enter-full-screen', undefined);
     if (next === 'minimized') this.events.emit('minimize', undefined);
+  }
+
+  /** The window loses the focus, as a click into another application would. */
+  simulateFocusLost(): void {
+    this.events.emit('focus-lost', undefined);
   }
 
   /** Makes the page process die, as a crash would. */
@@ -473,7 +482,9 @@ export class FakeHost implements DesktopHost {
         }
       },
       (w) => {
+        const previous = this.focused;
         this.focused = w;
+        if (previous && previous !== w && !previous.isDestroyed()) previous.simulateFocusLost();
       },
     );
     this.open.set(window.id, window);

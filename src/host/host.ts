@@ -41,6 +41,8 @@ export interface WindowEventMap {
   'leave-full-screen': void;
   /** Position or size changed. */
   'bounds-changed': WindowBounds;
+  /** The window lost the input focus: its page was blurred, or the host focused another window. */
+  'focus-lost': void;
   /** A close asked for with `requestClose`; preventing it keeps the window open. */
   close: PreventableEvent;
   /** A console message of the page's main frame; level 0 verbose, 1 info, 2 warning, 3 error. */
@@ -100,6 +102,8 @@ export interface HostWindow {
   isMaximized(): Promise<boolean>;
   isFullScreen(): Promise<boolean>;
   isVisible(): boolean;
+  /** Whether the window was minimised when its state was last seen. */
+  isMinimized(): boolean;
   getBounds(): Promise<WindowBounds>;
   setBounds(bounds: Partial<WindowBounds>): Promise<void>;
   /** The bounds the window returns to when neither maximized nor full screen. */

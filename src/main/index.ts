@@ -26,6 +26,7 @@ async function main(): Promise<void> {
   const headless = !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const app = await startApplication({
     logger: coreLogger,
+    logWriter: coreLogger,
     headless,
     exit: (code) => process.exit(code),
     makeHost: (env) =>

@@ -3,6 +3,7 @@
 // `ipc-handlers/`; later topics join `attachIpcHandler` the same way.
 import { registerCollectionHandlers } from './ipc-handlers/collections';
 import { makeHubContext, type HubContext } from './ipc-handlers/context';
+import { registerDeskHandlers } from './ipc-handlers/desks/register';
 import { registerDocumentHandlers } from './ipc-handlers/documents';
 import { registerFileReadHandlers } from './ipc-handlers/file-reads';
 import { registerFileTreeHandlers } from './ipc-handlers/file-tree';
@@ -29,6 +30,7 @@ const TOPICS: ReadonlyArray<(hub: HubContext) => void> = [
   registerWindowHandlers,
   registerTabMoveHandlers,
   registerLayoutHandlers,
+  registerDeskHandlers,
 ];
 
 /** Run once, before the first window opens, so no request finds its channel empty. */

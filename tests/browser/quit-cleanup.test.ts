@@ -1,14 +1,14 @@
 // A real core process quit in each way a user quits it leaves nothing behind:
 // no browser profile in the temporary folder and nothing under HOME but the
 // data folder.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { exited, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
 
-const TSX = join('node_modules', '.bin', 'tsx');
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
 
@@ -42,29 +42,21 @@ function tree(root: string): string[] {
   return out;
 }
 
-const exited = (child: ChildProcess) =>
-  new Promise<number | null>((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    else child.once('exit', (code) => resolve(code));
-  });
-
-async function waitForText(output: () => string, text: string, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!output().includes(text)) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for "${text}" in:\n${output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** Closes the only page through the debugging port, as a user closing the window would. */
-async function closeWindow(port: number): Promise<void> {
+/**
+ * Closes the pages through the debugging port one by one, as a user closing the
+ * windows would, until the core quits: the hidden quick-capture window does not
+ * keep it running once the user's windows are gone.
+ */
+async function closeWindows(port: number, child: ChildProcess): Promise<void> {
   const pages = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
     id: string;
     type: string;
   }>;
-  const page = pages.find((p) => p.type === 'page');
-  if (!page) throw new Error('no page to close');
-  await fetch(`http://127.0.0.1:${port}/json/close/${page.id}`);
+  for (const page of pages.filter((p) => p.type === 'page')) {
+    if (child.exitCode !== null) return;
+    await fetch(`http://127.0.0.1:${port}/json/close/${page.id}`);
+    await Promise.race([exited(child), new Promise((resolve) => setTimeout(resolve, 1000))]);
+  }
 }
 
 describe('quitting', { timeout: 60_000 }, () => {
@@ -82,40 +74,22 @@ describe('quitting', { timeout: 60_000 }, () => {
       mkdirSync(home);
       mkdirSync(temp);
       const port = await freePort();
-      const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TMPDIR: temp };
-      for (const name of [
-        'DISPLAY',
-        'WAYLAND_DISPLAY',
-        'TEST_DB_PATH',
-        'NODE_ENV',
-        'XDG_CONFIG_HOME',
-        'XDG_CACHE_HOME',
-        'XDG_DATA_HOME',
-        'XDG_RUNTIME_DIR',
-        'OVRILA_USER_DATA_DIR',
-        'OVRILA_USER_DATA_MODE',
-      ]) {
-        delete env[name];
-      }
+      const env = isolatedCoreEnv(home, temp);
       if (how === 'window-all-closed') env.OVRILA_REMOTE_DEBUG_PORT = String(port);
-      // Its own process group, as a terminal gives the command it runs.
-      const child = spawn(TSX, ['src/main/index.ts'], { env, cwd: process.cwd(), detached: true });
+      const { child, output } = spawnCore(env);
       started.push(child);
-      let text = '';
-      child.stdout?.on('data', (chunk) => (text += String(chunk)));
-      child.stderr?.on('data', (chunk) => (text += String(chunk)));
-      const output = () => text;
       await waitForText(output, '[lifecycle] main window opened');
+      await waitForText(output, 'quick-capture:prewarm-started');
       expect(readdirSync(temp).filter((name) => name.startsWith('ovrila-chromium-'))).toHaveLength(
         1,
       );
 
       if (how === 'SIGINT') process.kill(-child.pid!, 'SIGINT');
       else if (how === 'SIGTERM') child.kill('SIGTERM');
-      else await closeWindow(port);
+      else await closeWindows(port, child);
       expect(await exited(child)).toBe(0);
 
-      expect(output()).toContain(`[lifecycle] quit { reason: '${how}' }`);
+      expect(output()).toContain(`[lifecycle] 종료 확정 { reason: '${how}'`);
       expect(readdirSync(temp).filter((name) => name.startsWith('ovrila-chromium-'))).toEqual([]);
       const outside = tree(home).filter(
         (path) => !['.config', join('.config', 'Ovrila Dev')].includes(path),

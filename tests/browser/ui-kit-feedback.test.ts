@@ -1,38 +1,23 @@
-// Toasts, the confirm dialog and the focus trap in a real page, under trusted keys and clicks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// Toasts, the confirm dialog, the focus trap and the IME-safe saver in a real page, under
+// trusted keys, clicks and input method compositions.
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import { clickAt, devtoolsOf, pressKey, saveScreenshot } from './input';
-import { makeFixtureHost, waitForPage } from './support';
+import {
+  clickAt,
+  commitComposition,
+  devtoolsOf,
+  pressKey,
+  saveScreenshot,
+  startComposition,
+  typeText,
+} from './input';
+import { useUiKitPage } from './ui-kit-page';
 
-let host: ChromiumHost;
+const kit = useUiKitPage({ width: 1000, height: 700 });
+const { page, show, setProps, events, nextFrames, centreOf } = kit;
 let win: HostWindow;
-const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
-const show = (name: string, props: object = {}) =>
-  page(`__fixture.show(${JSON.stringify(name)}, ${JSON.stringify(props)})`);
-const events = () => page<Array<[string, unknown]>>('__fixture.events');
-const nextFrames = () =>
-  page(
-    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
-  );
-
-async function centreOf(selector: string): Promise<[number, number]> {
-  return page(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return [r.left + r.width / 2, r.top + r.height / 2];
-  })()`);
-}
-
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 1000, height: 700 });
-  await win.loadPage('ui-kit.html');
-  await waitForPage(() => page('!!window.__fixture'));
-});
-
-afterAll(async () => {
-  await host?.dispose();
+beforeAll(() => {
+  win = kit.win;
 });
 
 describe('ToastStack', () => {
@@ -150,8 +135,6 @@ const focused = () =>
     '(document.activeElement?.dataset?.testid ?? document.activeElement?.tagName ?? null)',
   );
 const focusOpener = () => page(`(document.querySelector('[data-testid="opener"]').focus(), true)`);
-const setProps = (props: object) =>
-  page(`(Object.assign(__fixture.props, ${JSON.stringify(props)}), __fixture.flush(), true)`);
 
 describe('ConfirmDialog', () => {
   const twoButtons = {
@@ -331,5 +314,24 @@ describe('focusTrap', () => {
     await page(`(document.querySelector('[data-testid="opener"]').remove(), true)`);
     await setProps({ mounted: false });
     expect(await focused()).toBe('BODY');
+  });
+});
+
+describe('createImeSafeSaver in a field', () => {
+  it('holds Ctrl+Enter during a composition until the syllable is committed', async () => {
+    await show('imeSaver');
+    await page(`(document.querySelector('[data-testid="field"]').focus(), true)`);
+    await typeText(win, 'ab');
+    await pressKey(win, 'Enter', { ctrl: true });
+    await startComposition(win, 'ㅎ');
+    await startComposition(win, '하');
+    await pressKey(win, 'Enter', { ctrl: true });
+    await pressKey(win, 'Enter', { ctrl: true });
+    expect(await events()).toEqual([['save', 'ab']]);
+    await commitComposition(win, '한');
+    expect(await events()).toEqual([
+      ['save', 'ab'],
+      ['save', 'ab한'],
+    ]);
   });
 });

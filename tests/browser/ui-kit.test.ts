@@ -1,8 +1,7 @@
 // The UI kit in a real page: buttons and cards, scroll shadows, split panes, anchored popovers,
 // the list box and the autocomplete field, under trusted keys, pointer input and compositions.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import {
   clickAt,
   commitComposition,
@@ -14,41 +13,16 @@ import {
   startComposition,
   typeText,
 } from './input';
-import { makeFixtureHost, waitForPage } from './support';
+import { waitForPage } from './support';
+import { useUiKitPage } from './ui-kit-page';
 
-let host: ChromiumHost;
+const kit = useUiKitPage({ width: 1200, height: 800 });
+const { page, show, setProps, events, clearEvents, nextFrames, centreOf } = kit;
 let win: HostWindow;
-const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
-const show = (name: string, props: object = {}) =>
-  page(`__fixture.show(${JSON.stringify(name)}, ${JSON.stringify(props)})`);
-const setProps = (props: object) =>
-  page(`(Object.assign(__fixture.props, ${JSON.stringify(props)}), __fixture.flush(), true)`);
-const events = () => page<Array<[string, unknown]>>('__fixture.events');
-const clearEvents = () => page('(__fixture.events.length = 0, true)');
-const nextFrames = () =>
-  page(
-    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
-  );
+beforeAll(() => {
+  win = kit.win;
+});
 const byTestId = (id: string) => `document.querySelector('[data-testid="${id}"]')`;
-
-async function centreOf(selector: string): Promise<[number, number]> {
-  return page(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return [r.left + r.width / 2, r.top + r.height / 2];
-  })()`);
-}
-
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 1200, height: 800 });
-  await win.loadPage('ui-kit.html');
-  await waitForPage(() => page('!!window.__fixture'));
-});
-
-afterAll(async () => {
-  await host?.dispose();
-});
 
 describe('buttons and cards', () => {
   it('merges the caller class last and renders buttons and links', async () => {

@@ -270,7 +270,9 @@ export class ChromiumHost implements DesktopHost {
           this.log(`[host] window ${w.id} stays on its app page: refused to load ${url}`);
         },
         onFocused: (w) => {
+          const previous = this.focusedWindow;
           this.focusedWindow = w;
+          if (previous && previous !== w) previous.notifyFocusLost();
         },
         onListenerError: (channel, error) => {
           this.log(`[host] listener of ${channel} failed: ${String(error)}`);

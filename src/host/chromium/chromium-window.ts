@@ -16,6 +16,7 @@ import type { IpcRegistry } from '../ipc-registry';
 import { BridgeEndpoint } from './bridge-endpoint';
 import type { DocumentRefusal, HeaderRewrites } from './header-rewrites';
 import { CdpSession, type CdpParams } from './cdp-connection';
+import { FocusWatcher } from './focus-watcher';
 import { KeyWatcher } from './key-watcher';
 
 export interface ChromiumWindowContext {
@@ -75,6 +76,7 @@ export class ChromiumWindow implements HostWindow {
   private normalBounds: WindowBounds | undefined;
   private zoomLevel = 0;
   private readonly keys: KeyWatcher;
+  private readonly focusWatcher: FocusWatcher;
 
   constructor(
     readonly id: number,
@@ -85,6 +87,7 @@ export class ChromiumWindow implements HostWindow {
   ) {
     this.visible = visible;
     this.keys = new KeyWatcher(session, targetId, (input) => this.emit('before-input', input));
+    this.focusWatcher = new FocusWatcher(session, targetId, () => this.notifyFocusLost());
     this.endpoint = new BridgeEndpoint({
       registry: context.registry,
       sender: this.sender,
@@ -95,6 +98,11 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
+  /** The window lost the focus: its page was blurred, or the host focused another window. */
+  notifyFocusLost(): void {
+    if (!this.destroyed) this.emit('focus-lost', undefined);
+  }
+
   async reserveKeys(filters: readonly KeyFilter[]): Promise<void> {
     await this.keys.reserve(filters);
   }
@@ -103,18 +111,22 @@ export class ChromiumWindow implements HostWindow {
   async attach(): Promise<void> {
     const s = this.session;
     s.on('Runtime.executionContextCreated', (p) => {
-      this.keys.onContextCreated(p.context as never);
+      this.keys.world.onContextCreated(p.context as never);
+      this.focusWatcher.world.onContextCreated(p.context as never);
       this.onContextCreated(p);
     });
     s.on('Runtime.executionContextDestroyed', (p) => {
       if (p.executionContextId === this.mainContextId) this.mainContextId = undefined;
     });
     s.on('Runtime.executionContextsCleared', () => {
-      this.keys.onContextsCleared();
+      this.keys.world.onContextsCleared();
+      this.focusWatcher.world.onContextsCleared();
       this.mainContextId = undefined;
     });
     s.on('Runtime.bindingCalled', (p) => {
-      if (!this.keys.onBindingCalled(p)) this.onBindingCalled(p);
+      if (!this.keys.onBindingCalled(p) && !this.focusWatcher.onBindingCalled(p)) {
+        this.onBindingCalled(p);
+      }
     });
     s.on('Page.frameNavigated', (p) => {
       const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
@@ -156,6 +168,7 @@ export class ChromiumWindow implements HostWindow {
       waitForDebuggerOnStart: true,
       flatten: true,
     });
+    await this.focusWatcher.install();
     await s.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.context.bridgeSource });
     await Promise.all([
@@ -261,6 +274,10 @@ export class ChromiumWindow implements HostWindow {
 
   isVisible(): boolean {
     return this.visible && !this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.lastState?.state === 'minimized';
   }
 
   async getBounds(): Promise<WindowBounds> {

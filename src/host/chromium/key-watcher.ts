@@ -5,6 +5,7 @@
 import type { KeyFilter, WindowKeyInput } from '../host';
 import { preventableEvent } from '../host-events';
 import type { CdpParams, CdpSession } from './cdp-connection';
+import { IsolatedWorldContext } from './isolated-world';
 
 export const KEY_WORLD_NAME = '__ovrilaKeys';
 const KEY_BINDING_NAME = '__ovrilaKeyPressed';
@@ -30,33 +31,21 @@ function watcherSource(filters: readonly KeyFilter[]): string {
 
 export class KeyWatcher {
   private scriptId: string | undefined;
-  private contextId: number | undefined;
   private bound = false;
+  readonly world: IsolatedWorldContext;
 
   constructor(
     private readonly session: CdpSession,
-    private readonly mainFrameId: string,
+    mainFrameId: string,
     private readonly emit: (input: WindowKeyInput) => void,
-  ) {}
-
-  /** Tracks the main frame's key world; called for every context the session reports. */
-  onContextCreated(context: {
-    id: number;
-    name?: string;
-    auxData?: { frameId?: string; isDefault?: boolean };
-  }): void {
-    if (context.auxData?.frameId !== this.mainFrameId || context.auxData.isDefault) return;
-    if (context.name === KEY_WORLD_NAME) this.contextId = context.id;
-  }
-
-  onContextsCleared(): void {
-    this.contextId = undefined;
+  ) {
+    this.world = new IsolatedWorldContext(mainFrameId, KEY_WORLD_NAME);
   }
 
   /** True when the call was the key world's, answered or refused. */
   onBindingCalled(params: CdpParams): boolean {
     if (params.name !== KEY_BINDING_NAME) return false;
-    if (this.contextId === undefined || params.executionContextId !== this.contextId) return true;
+    if (!this.world.owns(params.executionContextId)) return true;
     let input: Record<string, unknown>;
     try {
       input = JSON.parse(String(params.payload)) as Record<string, unknown>;

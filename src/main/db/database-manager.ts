@@ -10,6 +10,13 @@ import type {
 } from './agent-patches';
 import type { PatchLine, PatchLineMap } from './agent-patch-guards';
 import * as assets from './assets/asset-references';
+import * as deskDocuments from './desk-documents';
+import type {
+  ArtifactWorkspaceDocument,
+  ArtifactWorkspaceReplacementResult,
+  ReadDocumentOptions,
+  SourceReplacement,
+} from './desk-documents';
 import type { AssetMetadata } from './assets/asset-references';
 import { touchFileUpdateDatetime } from './files/touch-file';
 import * as collections from './collection-query';
@@ -227,6 +234,8 @@ export class DatabaseManager implements StoreContext {
         },
       },
       folderQueries: this,
+      // Through a desk edit, so the copy keeps its line ids and its index stays consistent.
+      recordIds: { clearCopiedRecordIds: (fileId) => this.clearCopiedRecordIds(fileId) },
       ...opts.fileTreeServices,
     });
     this.logMainEditorInput = opts.logMainEditorInput ?? (() => undefined);
@@ -591,6 +600,32 @@ export class DatabaseManager implements StoreContext {
 
   replaceMarkdownNoteBody(request: MarkdownNoteBodyReplacement): MarkdownNoteBodyReplacementResult {
     return agentPatches.replaceMarkdownNoteBody(this, request);
+  }
+
+  // Desk document edits
+
+  readArtifactWorkspaceDocument(
+    fileId: string,
+    sourceLines?: readonly LineRow[],
+    options?: ReadDocumentOptions,
+  ): ArtifactWorkspaceDocument | null {
+    return deskDocuments.readArtifactWorkspaceDocument(this, fileId, sourceLines, options);
+  }
+
+  /** Must run inside the caller's transaction (`runArtifactWorkspaceTransaction`). */
+  applyArtifactWorkspaceReplacements(
+    fileId: string,
+    replacements: readonly SourceReplacement[],
+  ): ArtifactWorkspaceReplacementResult {
+    return deskDocuments.applyArtifactWorkspaceReplacements(this, fileId, replacements);
+  }
+
+  runArtifactWorkspaceTransaction<T>(operation: () => T): T {
+    return deskDocuments.runArtifactWorkspaceTransaction(this, operation);
+  }
+
+  clearCopiedRecordIds(fileId: string): ArtifactWorkspaceReplacementResult | null {
+    return deskDocuments.clearCopiedRecordIds(this, fileId);
   }
 
   // Line operations (the full save path builds on these)

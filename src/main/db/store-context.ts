@@ -8,7 +8,13 @@ export interface StoreContext {
 
 // Work to run once the outermost transaction of a connection commits; a
 // failed savepoint drops what it queued, a rolled-back transaction all of it.
-const pendingAfterCommit = new WeakMap<Database.Database, Array<() => void>>();
+// Tasks marked `last` (full reloads of mirrored state) run after the others,
+// once each, so no increment queued in the same transaction counts twice.
+interface QueuedTask {
+  task: () => void;
+  last: boolean;
+}
+const pendingAfterCommit = new WeakMap<Database.Database, QueuedTask[]>();
 
 /**
  * Runs `work` in a transaction. Inside another transaction it becomes a
@@ -29,7 +35,9 @@ export function inTransaction<T>(ctx: StoreContext, work: () => T): T {
   }
   if (outermost) {
     const ready = queue.splice(0);
-    for (const task of ready) task();
+    for (const entry of ready) if (!entry.last) entry.task();
+    const reloads = new Set(ready.filter((entry) => entry.last).map((entry) => entry.task));
+    for (const task of reloads) task();
   }
   return result;
 }
@@ -39,7 +47,11 @@ export function inTransaction<T>(ctx: StoreContext, work: () => T): T {
  * open. In-memory state that mirrors rows (such as the metadata statistics)
  * uses it so a rollback never leaves it counting rows that are gone.
  */
-export function afterCommit(ctx: StoreContext, task: () => void): void {
+export function afterCommit(
+  ctx: StoreContext,
+  task: () => void,
+  options: { last?: boolean } = {},
+): void {
   const db = ctx.dataDb;
   if (!db.inTransaction) {
     task();
@@ -47,5 +59,5 @@ export function afterCommit(ctx: StoreContext, task: () => void): void {
   }
   const queue = pendingAfterCommit.get(db) ?? [];
   pendingAfterCommit.set(db, queue);
-  queue.push(task);
+  queue.push({ task, last: options.last === true });
 }

@@ -56,7 +56,7 @@ export interface HubContext {
   notifyDocumentNameChange(change: DocumentNameChange | null | undefined): void;
   /** One ChangeChildren per distinct non-empty id, first occurrence first. */
   sendFileTreeRefreshEvents(parentIds: Iterable<string | null | undefined>): void;
-  queueUsageEvent(eventName: string): void;
+  queueUsageEvent(eventName: string, eventValue?: string): void;
 }
 
 export function makeHubContext(params: IpcHandlerParams): HubContext {
@@ -122,9 +122,11 @@ export function makeHubContext(params: IpcHandlerParams): HubContext {
         sendFileChangeInfo({ type: FileEventType.ChangeChildren, targetId: id });
       }
     },
-    queueUsageEvent(eventName) {
+    queueUsageEvent(eventName, eventValue) {
       try {
-        params.appEventsManager?.enqueueAppEvent({ eventName });
+        params.appEventsManager?.enqueueAppEvent(
+          eventValue === undefined ? { eventName } : { eventName, eventValue },
+        );
       } catch (error) {
         logger.warn(`[app-events] queueing ${eventName} failed`, error);
       }

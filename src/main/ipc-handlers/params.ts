@@ -13,6 +13,7 @@ import type {
   RecordFormatSource,
   RunMemoFileMutationExclusive,
 } from './collaborators';
+import type { DeskHubParams } from './desks/params';
 
 export interface MovedPageRequest {
   fileId: string;
@@ -21,7 +22,8 @@ export interface MovedPageRequest {
   sourceTabGroupId: string;
 }
 
-export interface IpcHandlerParams {
+/** The desk channels' services are in `DeskHubParams`. */
+export interface IpcHandlerParams extends DeskHubParams {
   /** The host's request channels; one handler per channel. */
   channelRegistry: Pick<HostIpc, 'handle'>;
   db: DatabaseManager;

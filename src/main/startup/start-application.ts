@@ -1,6 +1,8 @@
 // The core from module evaluation to its first window, and back out at quit:
 // environment and storage first, the single-instance lock, then the host, the
 // database and the windows.
+import { uptime as osUptime } from 'node:os';
+import { join } from 'node:path';
 import { IpcFunctionNames } from '../../common/ipc/channels';
 import type { DesktopHost, HostWindow } from '../../host/host';
 import {
@@ -23,7 +25,6 @@ import {
   createFileMutations,
   createMemoQuitBarrier,
   createWorkspaceWindowClosePreparation,
-  keepDraftsConfirmation,
   noConnectedDeskWindows,
   registerFileMutationResultChannels,
   workspaceWindowCloseHook,
@@ -34,7 +35,20 @@ import {
 } from '../file-mutation';
 import { FileHandler } from '../file-handler';
 import { attachIpcHandler, hubWindowLookups } from '../ipc-handler';
-import { ensureStoredLanguage, initializeMainLocalization } from '../localization';
+import {
+  AppHeartbeat,
+  AppQuitReasonTracker,
+  confirmProceedAfterPreparationFailure,
+  logChildProcessGone,
+  logRendererGone,
+  QuitSequence,
+  reportPreviousRunOutcome,
+  type QuitServices,
+  type UndoRedoHistory,
+} from '../lifecycle';
+import { ensureStoredLanguage, initializeMainLocalization, translateMain } from '../localization';
+import { configureMainLogging, type MainLogWriter } from '../logging';
+import { GlobalQuickCapture } from '../quick-capture';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
   acquireSingleInstanceLock,
@@ -46,6 +60,8 @@ import {
   DetachedWindowSequence,
   MAIN_WINDOW_ID,
   ManualUpdateCheckHold,
+  QUICK_CAPTURE_WINDOW_ID,
+  isRendererIpcReady,
   prepareDetachedWindowsAtLaunch,
   RendererIpcReadiness,
   WindowFactory,
@@ -77,6 +93,14 @@ export interface StartApplicationOptions {
   confirmProceedAfterFailure?: ConfirmProceedAfterFailure;
   /** Which windows show desks connected to a workspace; none when absent. */
   connectedDeskWindows?: ConnectedDeskWindows;
+  /**
+   * The core's log writer: given, it gets its file in the data folder's logs and
+   * the process console is pointed at it. Tests leave the console alone.
+   */
+  logWriter?: MainLogWriter;
+  /** A new undo/redo store over the database, whose history the quit clears; skipped when absent. */
+  makeUndoRedoHistory?: (db: DatabaseManager) => UndoRedoHistory;
+  platform?: NodeJS.Platform;
 }
 
 export interface RunningApplication {
@@ -95,6 +119,11 @@ export interface RunningApplication {
   fileMutations: FileMutations;
   quitBarrier: MemoQuitBarrier;
   mainWindow: HostWindow;
+  quitReasons: AppQuitReasonTracker;
+  heartbeat: AppHeartbeat;
+  quickCapture: GlobalQuickCapture;
+  /** The services the quit releases; start-up and later services fill it in. */
+  quitServices: QuitServices;
   /** Settles when the application has quit and released what it held. */
   stopped: Promise<void>;
   /** Quits, logging the reason (such as the signal that asked) unless one was recorded first. */
@@ -126,7 +155,14 @@ export async function startApplication(
   const version = applyAppIdentity(host.app);
   const config = resolveRuntimeStorageConfig(host.app, env, cwd);
   applyRuntimeUserDataPath(host.app, config);
-  startCrashReporting(config.userDataDir);
+  if (options.logWriter) {
+    options.logWriter.setFile(join(host.app.getPath('logs'), 'main.log'));
+    configureMainLogging(options.logWriter);
+  }
+  const crashDumpDir = startCrashReporting(config.userDataDir);
+  const platform = options.platform ?? process.platform;
+  const launchedAtMs = Date.now();
+  const launchedAt = performance.now();
 
   let startupReady = false;
   const registry = new WindowRegistry(host);
@@ -134,16 +170,18 @@ export async function startApplication(
   const sequence = new DetachedWindowSequence();
   const updateHold = new ManualUpdateCheckHold(logger);
   let quitting = false;
-  let quitReason: string | undefined;
-  const recordQuitReason = (reason: string): boolean => {
-    if (quitReason !== undefined) return false;
-    quitReason = reason;
-    return true;
-  };
+  const quitReasons = new AppQuitReasonTracker();
+  const recordQuitReason = (reason: string): boolean => quitReasons.record(reason);
   const handshakeWindows = { registry, readiness, logger };
   const fileMutations = createFileMutations(handshakeWindows);
   const confirmProceedAfterFailure =
-    options.confirmProceedAfterFailure ?? keepDraftsConfirmation({ isTestRun: facts.test, logger });
+    options.confirmProceedAfterFailure ??
+    ((failure) =>
+      confirmProceedAfterPreparationFailure(failure, {
+        isTest: facts.test,
+        translate: translateMain,
+        showMessageBox: (window, box) => host.dialogs.showMessageBox(window, box),
+      }));
   const quitBarrier = createMemoQuitBarrier(handshakeWindows, {
     requestQuit: () => host.app.quit(),
     recordQuitReason,
@@ -158,7 +196,40 @@ export async function startApplication(
     closes: windowCloses,
   });
   // Made once the database is open; the second-instance handler may run before.
-  const made: { windows?: WindowFactory; assetGc?: AssetGarbageCollector } = {};
+  const made: {
+    windows?: WindowFactory;
+    assetGc?: AssetGarbageCollector;
+    quickCapture?: GlobalQuickCapture;
+  } = {};
+  let db: DatabaseManager | undefined;
+  const quitServices: QuitServices = {
+    undoRedoHistory: () =>
+      db && options.makeUndoRedoHistory ? options.makeUndoRedoHistory(db) : undefined,
+  };
+  const heartbeat = new AppHeartbeat({
+    settings: () => db,
+    isQuitting: () => quitting,
+    userFacingWindowCount: () => registry.getUserFacingWindows().length,
+    logger,
+    launchedAtMs,
+  });
+  quitServices.heartbeat = heartbeat;
+  // Before anything else listens to the quit: it holds the quit for the barrier.
+  const quitSequence = new QuitSequence({
+    app: host.app,
+    barrier: {
+      isComplete: () => quitBarrier.isComplete(),
+      isStarted: () => quitBarrier.isStarted(),
+      begin: () => quitBarrier.begin(),
+    },
+    tracker: quitReasons,
+    services: quitServices,
+    settings: () => db,
+    uptime: () => heartbeat.uptime(),
+    logger,
+    platform,
+  });
+  quitSequence.installFirstHandlers();
 
   const bringMainWindowForward = async () => {
     const windows = made.windows;
@@ -211,14 +282,18 @@ export async function startApplication(
   };
   let stoppedResolve: () => void = () => {};
   const stopped = new Promise<void>((resolve) => (stoppedResolve = resolve));
-  let db: DatabaseManager | undefined;
   const served = registerServedSchemes(host, logger);
   host.app.on('before-quit', () => {
+    if (!quitBarrier.isComplete()) return;
     quitting = true;
+    quitServices.usageStatistics?.queueEvent('app_run_time_ms', {
+      value: Math.max(0, Date.now() - launchedAtMs),
+    });
   });
   host.app.on('will-quit', () => {
     quitting = true;
-    logger.info('[lifecycle] quit', { reason: quitReason ?? 'unknown' });
+    heartbeat.stop();
+    made.quickCapture?.dispose();
     made.assetGc?.dispose();
     fileMutations.dispose();
     quitBarrier.dispose();
@@ -232,10 +307,13 @@ export async function startApplication(
     void releaseLock().finally(stoppedResolve);
   });
   host.app.on('window-all-closed', () => {
-    quitReason ??= 'window-all-closed';
+    // On macOS the application stays without windows until it is activated again.
+    if (platform === 'darwin') return;
+    recordQuitReason('window-all-closed');
     host.app.quit();
   });
   host.app.on('browser-disconnected', () => {
+    logChildProcessGone(logger, { type: 'browser', reason: 'disconnected' });
     // The browser is gone with every window: nothing is left to show.
     host.app.quit();
   });
@@ -268,9 +346,25 @@ export async function startApplication(
     return undefined;
   }
   const store = db;
+  reportPreviousRunOutcome(store, {
+    logger,
+    osUptimeSeconds: osUptime,
+    crashDumpDir,
+    platform,
+  });
+  const stopPowerWatch = heartbeat.watchPower(host.power);
+  host.app.on('will-quit', stopPowerWatch);
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
   made.assetGc = assetServices.assetGc;
 
+  // The hidden quick-capture window alone never keeps the application running.
+  const quitWhenNoUserWindowIsLeft = () =>
+    setTimeout(() => {
+      if (quitting || platform === 'darwin') return;
+      if (registry.getUserFacingWindows().length > 0) return;
+      recordQuitReason('window-all-closed');
+      host.app.quit();
+    }, 0);
   const plan = prepareDetachedWindowsAtLaunch(store, sequence, logger);
   const windows = new WindowFactory({
     host,
@@ -286,6 +380,16 @@ export async function startApplication(
       recordQuitReason,
       requestQuit: () => host.app.quit(),
     },
+    onWindowCreated: (window, _windowId, role) => {
+      window.on('crashed', (gone) => logRendererGone(logger, window, gone, heartbeat.uptime()));
+      if (role === 'quick-capture') {
+        made.quickCapture?.attachWindow(window);
+        return;
+      }
+      window.on('closed', () => quitWhenNoUserWindowIsLeft());
+    },
+    interceptClose: (window, _windowId, role) =>
+      role === 'quick-capture' && (made.quickCapture?.interceptClose(window) ?? false),
     closePreparation: workspaceWindowCloseHook(
       windowCloses,
       options.connectedDeskWindows ?? noConnectedDeskWindows,
@@ -293,6 +397,25 @@ export async function startApplication(
     ),
   });
   made.windows = windows;
+  const quickCapture = new GlobalQuickCapture({
+    host,
+    registry,
+    readiness,
+    createWindow: () =>
+      windows.createWindow({
+        windowId: QUICK_CAPTURE_WINDOW_ID,
+        role: 'quick-capture',
+        showOnReady: false,
+      }),
+    isUpdateInstallPrepared: () => quitBarrier.isUpdateInstallPrepared(),
+    isQuitting: () => quitting,
+    developmentOrTest: facts.development || facts.test,
+    translate: translateMain,
+    logger,
+    launchedAt,
+    platform,
+  });
+  made.quickCapture = quickCapture;
 
   host.ipc.handle(IpcFunctionNames.updateRendererReady, (sender) => {
     readiness.markReady(sender.window.id);
@@ -303,7 +426,7 @@ export async function startApplication(
     }
   });
 
-  attachIpcHandler({
+  const hub = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
     fileHandler: new FileHandler(store),
@@ -321,6 +444,16 @@ export async function startApplication(
     runMemoFileMutationExclusive: (fileIds, operation) =>
       fileMutations.lock.runExclusive(fileIds, operation),
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
+    dismissGlobalQuickCaptureWindow: (window) =>
+      quickCapture.dismissGlobalQuickCaptureWindow(window),
+    isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
+    runArtifactDocumentMutation: (fileId, operation) =>
+      fileMutations.runArtifactDocumentMutation(fileId, operation),
+    // The name first: the windows reload the note on the patched notice.
+    onArtifactDocumentChanged: (result) => {
+      hub.notifyDocumentNameChange(result.documentNameChange);
+      fileMutations.notifyAgentMarkdownNotePatched(result.fileId, result.sourceChanges);
+    },
   });
 
   startupReady = true;
@@ -333,6 +466,15 @@ export async function startApplication(
     }
   }
   logger.info('[lifecycle] main window opened');
+  heartbeat.start();
+  if (quickCapture.registerGlobalQuickCaptureShortcut(mainWindow)) {
+    quitServices.globalShortcut = {
+      unregister: () => quickCapture.unregisterGlobalQuickCaptureShortcut(),
+    };
+  }
+  // The main window is shown (or stays hidden in a background run) once made.
+  const prewarm = setTimeout(() => void quickCapture.prewarmGlobalQuickCaptureWindow(), 0);
+  host.app.on('will-quit', () => clearTimeout(prewarm));
   assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   const quit = (reason: string) => {
     recordQuitReason(reason);
@@ -351,6 +493,10 @@ export async function startApplication(
     fileMutations,
     quitBarrier,
     mainWindow,
+    quitReasons,
+    heartbeat,
+    quickCapture,
+    quitServices,
     stopped,
     quit,
   };

@@ -9,13 +9,12 @@ import {
   DARK_WINDOW_BACKGROUND,
   LIGHT_WINDOW_BACKGROUND,
   MAIN_WINDOW_ID,
-  QUICK_CAPTURE_WINDOW_HEIGHT,
-  QUICK_CAPTURE_WINDOW_WIDTH,
   WINDOW_STATE_SAVE_DELAY_MS,
 } from './constants';
 import { forgetWindow, type DetachedWindowSequence } from './detached-windows';
 import type { WindowLogger } from './logger';
 import { externalUrlForNewWindow, isAllowedFrameNavigation } from './navigation-rules';
+import { quickCaptureBounds } from './quick-capture-bounds';
 import type { RendererIpcReadiness } from './readiness';
 import { sendToWindowIfAlive } from './send-to-window';
 import { readRestorableWindowState, WindowStateSaver, type WindowState } from './window-state';
@@ -64,6 +63,8 @@ export interface WindowFactoryOptions {
   prefersDarkColors?: () => boolean;
   closePreparation?: WindowClosePreparation;
   onWindowCreated?: (window: HostWindow, windowId: string, role: WindowRole) => void;
+  /** True when a close request is turned into something else and the window stays. */
+  interceptClose?: (window: HostWindow, windowId: string, role: WindowRole) => boolean;
 }
 
 export interface CreateWindowOptions {
@@ -250,6 +251,7 @@ export class WindowFactory {
     const { window, role, windowId } = record;
     const { quit, closePreparation, registry, logger } = this.options;
     if (record.finalized || window.isDestroyed()) return;
+    if (this.options.interceptClose?.(window, windowId, role)) return;
 
     if (
       closePreparation &&
@@ -315,13 +317,6 @@ function initialBounds(
   state: WindowState | undefined,
   workArea: WindowBounds,
 ): WindowBounds {
-  if (role === 'quick-capture') {
-    return {
-      x: Math.round(workArea.x + (workArea.width - QUICK_CAPTURE_WINDOW_WIDTH) / 2),
-      y: Math.round(workArea.y + (workArea.height - QUICK_CAPTURE_WINDOW_HEIGHT) / 2),
-      width: QUICK_CAPTURE_WINDOW_WIDTH,
-      height: QUICK_CAPTURE_WINDOW_HEIGHT,
-    };
-  }
+  if (role === 'quick-capture') return quickCaptureBounds(workArea);
   return state ? { ...state.normalBounds } : { ...workArea };
 }

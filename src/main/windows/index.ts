@@ -10,3 +10,4 @@ export * from './window-registry';
 export * from './window-state';
 export * from './window-store';
 export * from './zoom';
+export * from './quick-capture-bounds';

@@ -94,6 +94,8 @@ export function copyFileData(
       replaceOwnerMetadataRows(ctx, 'md', destinationFileId, fileMetadata);
       copiedLists.push(fileMetadata);
     }
+    // Queued inside the transaction, so a statistics reload of the record-id clearing runs after them.
+    for (const list of copiedLists) ctx.onLineMetadataChanged([], list);
     let change = refreshDerivedDocumentName(ctx, destinationFileId);
     const cleared = ctx.fileTreeServices.recordIds.clearCopiedRecordIds(destinationFileId);
     if (cleared?.documentNameChange) change = cleared.documentNameChange;
@@ -109,7 +111,6 @@ export function copyFileData(
     });
     return change;
   });
-  for (const list of copiedLists) ctx.onLineMetadataChanged([], list);
   ctx.fileTreeServices.lineTags.refreshLineTags(destinationFileId);
   return nameChange;
 }

@@ -80,16 +80,10 @@ describe('copyFilesDeep', () => {
 
     const copied = lines(store, copyId);
     const source = lines(store, fileId);
-    // A virtual line carries no metadata, so its text is copied as it stands.
-    expect(copied.map((l) => l.text)).toEqual([
-      'Same name',
-      'Task #status=open',
-      'Only',
-      'row #@id=k7m2p9qc',
-    ]);
-    expect(copied[3]?.isVirtual).toBe(1);
+    // Record ids leave the copy through a desk edit, which drops virtual lines: the windows
+    // rebuild the collection rows they show.
+    expect(copied.map((l) => l.text)).toEqual(['Same name', 'Task #status=open', 'Only']);
     expect(copied.some((l) => source.some((s) => s.id === l.id))).toBe(false);
-    expect(copied[3]?.collectionLineId).toBe(copied[1]?.id);
     expect(store.getMetadata('line', copied[1]?.id as string).metadataList).toEqual([
       { status: ['open'] },
     ]);
@@ -104,7 +98,7 @@ describe('copyFilesDeep', () => {
     expect(store.getRawFileHtmlCacheState(copyId)).toMatchObject({
       status: 'dirty',
       sourceRevision: 0,
-      bootLineCount: 4,
+      bootLineCount: 3,
     });
     // The source keeps its record ids.
     expect(source[1]?.text).toBe('Task #@id=k7m2p9qa&status=open');

@@ -1,5 +1,5 @@
 // The UI kit of the window pages: class recipes, buttons, cards, split panes, popovers, toasts
-// and the confirm dialog.
+// the confirm dialog, error texts and IME-safe saving.
 // Pages import './ui/theme.css' once at their entry.
 export { mergeClassNames, type ClassValue } from './class-names';
 export { clampNumber } from './clamp-number';
@@ -59,3 +59,9 @@ export {
 } from './confirm/confirm-request-store.svelte';
 export { default as ConfirmDialog } from './confirm/ConfirmDialog.svelte';
 export { focusTrap, focusableElements, type FocusTrapOptions } from './actions/focus-trap';
+export { localizeError, localizeErrorMessage, type ErrorCodeMap } from './errors/localize-error';
+export {
+  createImeSafeSaver,
+  type ImeSafeSaver,
+  type ImeSafeSaverOptions,
+} from './ime/ime-safe-saver';

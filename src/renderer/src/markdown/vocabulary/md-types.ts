@@ -82,6 +82,7 @@ export const MdType = Object.freeze({
   HR_MD: 'hr_md',
   HR_TEXT: 'hr_text',
   HR_HTML: 'hr_html',
+  HR_BOX: 'hr_box',
   COLLECTION_DEFINE: 'collection_define_md',
 } as const);
 export type MdType = (typeof MdType)[keyof typeof MdType];

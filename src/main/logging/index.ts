@@ -1,0 +1,2 @@
+export * from './configure-main-logging';
+export * from './main-log-writer';

@@ -1,0 +1,2 @@
+export * from './global-quick-capture';
+export * from './quick-capture-window-controller';

@@ -1,0 +1,3 @@
+export * from './line-model';
+export * from './line-structure';
+export * from './model-lines';

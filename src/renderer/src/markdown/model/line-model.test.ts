@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { LineModel } from './line-model';
+import { buildLineStructure, lineStructuralKey } from './line-structure';
+import { modelSourceText, upsertModelLine } from './model-lines';
+
+const seeded = (...texts: string[]) => {
+  const model = new LineModel();
+  model.seed(texts.map((text, i) => ({ id: `l${i}`, text })));
+  return model;
+};
+
+describe('LineModel order', () => {
+  it('keeps the first of two seeded records with one id, at its place', () => {
+    const model = new LineModel();
+    expect(model.seeded).toBe(false);
+    model.seed([{ id: 'a', text: 'one' }, { id: 'b' }, { id: 'a', text: 'two', isTable: true }]);
+    expect(model.seeded).toBe(true);
+    expect(model.lines()).toEqual([
+      { id: 'a', text: 'one', isVirtual: false, isTable: false, hasMetadata: false },
+      { id: 'b', text: '', isVirtual: false, isTable: false, hasMetadata: false },
+    ]);
+  });
+
+  it('inserts after an anchor, at the start for none, at the end for an unknown anchor', () => {
+    const model = seeded('a', 'b');
+    model.insertAfter('nope', { id: 'x', text: 'x' });
+    model.insertAfter(null, { id: 'y', text: 'y' });
+    model.insertAfter('l0', { id: 'z', text: 'z' });
+    expect(model.ids()).toEqual(['y', 'l0', 'z', 'l1', 'x']);
+    expect(model.indexOf('x')).toBe(4);
+    model.insertAfter('l1', { id: 'y', text: 'again', hasMetadata: true });
+    expect(model.ids()[0]).toBe('y');
+    expect(model.get('y')).toMatchObject({ text: 'again', hasMetadata: true });
+    model.insertManyAfter('l0', [{ id: 'x' }, { id: 'n1' }, { id: 'n2' }]);
+    expect(model.ids()).toEqual(['y', 'l0', 'n1', 'n2', 'z', 'l1', 'x']);
+    expect(model.removeMany(new Set(['n1', 'gone', 'n2']))).toBe(2);
+    expect(model.remove('gone')).toBe(false);
+    expect(model.remove('z')).toBe(true);
+    expect(model.ids()).toEqual(['y', 'l0', 'l1', 'x']);
+    expect(model.indexOf('x')).toBe(3);
+    model.clear();
+    expect([model.seeded, model.length]).toEqual([false, 0]);
+  });
+
+  it('keeps virtual lines after their source line on reseed, dropping orphans', () => {
+    const model = new LineModel();
+    model.seed([
+      { id: 'v0', text: 'collection', isVirtual: true },
+      { id: 'd1', text: '$c{}' },
+      { id: 'v1', text: 'collection', isVirtual: true },
+      { id: 'd2', text: 'gone' },
+      { id: 'v2', text: 'collection', isVirtual: true },
+    ]);
+    model.reseedSourceLines([{ id: 'n' }, { id: 'd1', text: '$c{ }' }, { id: 'm' }]);
+    expect(model.ids()).toEqual(['v0', 'n', 'd1', 'v1', 'm']);
+    expect(model.sourceLines().map((line) => line.id)).toEqual(['n', 'd1', 'm']);
+  });
+});
+
+describe('the cached structure', () => {
+  it.each([
+    ['a plain letter', 'hello', 'hallo', true],
+    ['a leading tab', 'hello', '\thello', false],
+    ['a heading', 'hello', '# hello', false],
+    ['a list marker', 'hello', '- hello', false],
+    ['a rule', 'hello', '---', false],
+    ['a table row', 'hello', '|hello|', false],
+    ['empty text', 'hello', '', false],
+  ])('after %s stays the same object: %s', (_name, before, after, kept) => {
+    const model = seeded('# title', before);
+    const structure = model.structure();
+    model.setText('l1', after, { hasMetadata: true });
+    expect(model.structure() === structure).toBe(kept);
+  });
+
+  it('changes its key only with the outline', () => {
+    expect(lineStructuralKey('abc')).toBe(lineStructuralKey('xyz'));
+    expect(lineStructuralKey('```js')).not.toBe(lineStructuralKey('```ts'));
+  });
+});
+
+describe('buildLineStructure', () => {
+  it('finds table runs, which count as one logical line', () => {
+    const texts = ['top', '|a|b|', '|c|d|', '\t|e|', 'a\\|', '|f\\|', 'after'];
+    const structure = buildLineStructure(texts);
+    expect(structure.tableRuns).toEqual([
+      { start: 1, end: 3, numberOfTabs: 0 },
+      { start: 3, end: 4, numberOfTabs: 1 },
+    ]);
+    expect(structure.logicalIndexes).toEqual([0, 1, 3, 4, 5, 6]);
+    const model = seeded(...texts);
+    expect(model.logicalNeighborOf('l4', 'previous')).toBe('l3');
+    expect(model.logicalNeighborOf('l3', 'previous')).toBe('l1');
+    expect(model.logicalNeighborOf('l2', 'next')).toBe('l3');
+    expect(model.logicalNeighborOf('l2', 'previous')).toBe('l0');
+    expect(model.logicalNeighborOf('l6', 'next')).toBeUndefined();
+    expect(model.logicalNeighborOf('none', 'next')).toBeUndefined();
+  });
+
+  it('gives fenced lines heading size 1, no list and no rule, and no table rows', () => {
+    const structure = buildLineStructure(['```js', '# not', '- no', '|x|', '---', '```', '# yes']);
+    expect(structure.lines.map((line) => line.fence?.role ?? null)).toEqual([
+      'open',
+      'inside',
+      'inside',
+      'inside',
+      'inside',
+      'close',
+      null,
+    ]);
+    expect(structure.lines[0]?.fence?.language).toBe('js');
+    for (const line of structure.lines.slice(0, 6)) {
+      expect(line.level).toMatchObject({ headingSize: 1, isListLine: false, hasHrBox: false });
+      expect(line.tableRun).toBeNull();
+    }
+    expect(structure.lines[4]?.canBeTitle).toBe(true);
+    expect(structure.lines[6]?.level.headingSize).toBe(7);
+  });
+
+  it('marks titles and group ends', () => {
+    const texts = ['# one', 'plain', '## two', 'x', '', '\tdeep', '# three', '- item', '---'];
+    const structure = buildLineStructure(texts);
+    expect(structure.lines.map((line) => line.isGroupTitle)).toEqual([
+      true,
+      false,
+      true,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(structure.lines.map((line) => line.canBeTitle)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect([0, 2, 4, 6, 99].map((i) => structure.groupEnd(i))).toEqual([6, 6, 5, 9, 9]);
+  });
+
+  it('answers titles and neighbours', () => {
+    const model = seeded('# one', 'plain', '\tdeep', '|a|', '|b|', '# two');
+    expect(model.neighborsOf('l2')).toEqual({
+      titleLineId: 'l1',
+      prevLineId: 'l1',
+      nextLineId: 'l3',
+    });
+    expect(model.neighborsOf('l4')).toMatchObject({ titleLineId: 'l0' });
+    expect(model.neighborsOf('l5')).toEqual({ prevLineId: 'l4' });
+    expect(model.neighborsOf('l9')).toBeUndefined();
+    expect(model.groupRange('l0')).toEqual({ start: 0, end: 5 });
+    const level = model.structure().lines[2]?.level;
+    expect(level && model.titleIndexBefore(2, level)).toBe(1);
+    expect(level && model.titleIndexBefore(0, level)).toBe(-1);
+  });
+});
+
+describe('model line texts', () => {
+  it('updates, or inserts after the anchor asked for only then', () => {
+    const model = seeded('a');
+    const dropped: string[] = [];
+    const editor = {
+      lineModel: model,
+      fileId: 'f1',
+      dropExternalSourceCache: (id: string) => void dropped.push(id),
+    };
+    let asked = 0;
+    const anchor = () => ((asked += 1), 'l0');
+    expect(upsertModelLine(editor, { id: 'l0', text: 'x #k=v' }, anchor)).toBe('updated');
+    expect(model.get('l0')?.hasMetadata).toBe(true);
+    expect(
+      upsertModelLine(editor, { id: 'n', text: 'y #k=v', inlineMetadataEnabled: false }, anchor),
+    ).toBe('inserted');
+    expect(model.get('n')).toMatchObject({ hasMetadata: false, isTable: false });
+    expect([asked, dropped, model.ids()]).toEqual([1, ['f1', 'f1'], ['l0', 'n']]);
+  });
+
+  it('keeps task words as metadata only where metadata is on', () => {
+    expect(modelSourceText('todo buy milk', true)).toBe(modelSourceText('todo buy milk', true));
+    expect(modelSourceText('todo buy milk', true)).not.toBe('todo buy milk');
+    expect(modelSourceText('todo buy milk', false)).toBe('todo buy milk');
+  });
+});

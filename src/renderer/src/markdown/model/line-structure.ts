@@ -1,0 +1,171 @@
+// The outline of a document computed from its line texts alone: code-fence roles, table runs,
+// levels, logical lines, group titles and group ends. Pure, so the model can answer for lines
+// that are not mounted.
+import { MarkdownCodeFenceState } from '../../../../common/line-syntax';
+import {
+  compareLineLevelFactorForGroup,
+  sourceLineLevelFactor,
+  type LineLevelFactor,
+} from '../../../../common/line-structure';
+import { isWhitespaceOnlyLineText } from '../../../../common/records/lines';
+
+export type { LineLevelFactor };
+
+export interface LineFence {
+  role: 'open' | 'inside' | 'close';
+  structuralTabs: number;
+  language: string;
+}
+
+export interface TableRun {
+  start: number;
+  /** Exclusive. */
+  end: number;
+  numberOfTabs: number;
+}
+
+export interface StructureLine {
+  fence: LineFence | null;
+  tableRun: TableRun | null;
+  level: LineLevelFactor;
+  isLogicalLine: boolean;
+  canBeTitle: boolean;
+  isGroupTitle: boolean;
+}
+
+export interface LineStructure {
+  readonly lines: readonly StructureLine[];
+  readonly tableRuns: readonly TableRun[];
+  readonly logicalIndexes: readonly number[];
+  /** Exclusive end of the group of the line at the index. */
+  groupEnd(index: number): number;
+}
+
+const leadingTabs = (text: string): number => {
+  let tabs = 0;
+  while (text.charCodeAt(tabs) === 9) tabs += 1;
+  return tabs;
+};
+
+/** After its leading tabs the text is "|…|" with an unescaped last bar. */
+export function isTableRowText(text: string): boolean {
+  const rest = text.slice(leadingTabs(text));
+  return rest.length >= 2 && rest.startsWith('|') && rest.endsWith('|') && rest.at(-2) !== '\\';
+}
+
+const HORIZONTAL_RULE = /^(?:---|\*\*\*)\s*$/;
+
+/** After its leading tabs the text is "---" or "***" followed only by white space. */
+export const isSourceHorizontalRule = (text: string): boolean =>
+  HORIZONTAL_RULE.test(text.slice(leadingTabs(text)));
+
+/** True when `other` nests under `base`. */
+export const nestsUnder = (base: LineLevelFactor, other: LineLevelFactor): boolean =>
+  compareLineLevelFactorForGroup(base, other) < 0;
+
+/** True when `a` ranks above `b`. */
+export const isAbove = (a: LineLevelFactor, b: LineLevelFactor): boolean =>
+  compareLineLevelFactorForGroup(b, a) > 0;
+
+/**
+ * The parts of a text the structure depends on; equal keys mean an edit left the outline as it
+ * was, so the cached structure can stay.
+ */
+export function lineStructuralKey(text: string): string {
+  const tabs = leadingTabs(text);
+  const rest = text.slice(tabs);
+  const level = sourceLineLevelFactor(text);
+  return [
+    tabs,
+    rest.startsWith('```') ? rest : '',
+    isTableRowText(text) ? 1 : 0,
+    level.headingSize,
+    level.isListLine ? 1 : 0,
+    level.hasHrBox ? 1 : 0,
+    isWhitespaceOnlyLineText(text) ? 1 : 0,
+  ].join('\u0000');
+}
+
+function fenceRoles(texts: readonly string[]): Array<LineFence | null> {
+  const state = new MarkdownCodeFenceState();
+  let current: Omit<LineFence, 'role'> | null = null;
+  return texts.map((text) => {
+    const step = state.consumeLine(text);
+    if (!step.inFenceBefore && step.inFenceAfter && step.fenceLine !== null) {
+      current = {
+        structuralTabs: step.fenceLine.structuralTabs,
+        language: step.fenceLine.language,
+      };
+      return { ...current, role: 'open' };
+    }
+    if (step.inFenceBefore && current !== null) {
+      const fence: LineFence = { ...current, role: step.inFenceAfter ? 'inside' : 'close' };
+      if (!step.inFenceAfter) current = null;
+      return fence;
+    }
+    current = null;
+    return null;
+  });
+}
+
+export function buildLineStructure(texts: readonly string[]): LineStructure {
+  const fences = fenceRoles(texts);
+  const tableRuns: TableRun[] = [];
+  const runOf: Array<TableRun | null> = [];
+  let run: TableRun | null = null;
+  texts.forEach((text, index) => {
+    if (fences[index] === null && isTableRowText(text)) {
+      const tabs = leadingTabs(text);
+      if (run !== null && run.end === index && run.numberOfTabs === tabs) run.end = index + 1;
+      else {
+        run = { start: index, end: index + 1, numberOfTabs: tabs };
+        tableRuns.push(run);
+      }
+      runOf.push(run);
+    } else {
+      run = null;
+      runOf.push(null);
+    }
+  });
+
+  const lines: StructureLine[] = texts.map((text, index) => {
+    const fence = fences[index] ?? null;
+    const tableRun = runOf[index] ?? null;
+    const source = sourceLineLevelFactor(text);
+    const level = fence
+      ? { numberOfTabs: source.numberOfTabs, headingSize: 1, isListLine: false, hasHrBox: false }
+      : source;
+    const canBeTitle =
+      tableRun === null &&
+      !(fence === null && isSourceHorizontalRule(text)) &&
+      !isWhitespaceOnlyLineText(text);
+    const isLogicalLine = tableRun === null || tableRun.start === index;
+    return { fence, tableRun, level, isLogicalLine, canBeTitle, isGroupTitle: false };
+  });
+  const logicalIndexes = lines.flatMap((line, index) => (line.isLogicalLine ? [index] : []));
+  logicalIndexes.forEach((index, position) => {
+    const next = logicalIndexes[position + 1];
+    const line = lines[index] as StructureLine;
+    if (next !== undefined && line.canBeTitle) {
+      line.isGroupTitle = nestsUnder(line.level, (lines[next] as StructureLine).level);
+    }
+  });
+
+  const nextLogicalAfter = (index: number): number => {
+    let next = index + 1;
+    while (next < lines.length && !(lines[next] as StructureLine).isLogicalLine) next += 1;
+    return next;
+  };
+  const groupEnd = (index: number): number => {
+    const line = lines[index];
+    if (line === undefined) return lines.length;
+    const base = line.tableRun?.start ?? index;
+    let next = nextLogicalAfter(base);
+    if (isWhitespaceOnlyLineText(texts[base] as string)) return next;
+    while (next < lines.length && nestsUnder(line.level, (lines[next] as StructureLine).level)) {
+      next = nextLogicalAfter(next);
+    }
+    return next;
+  };
+  return { lines, tableRuns, logicalIndexes, groupEnd };
+}

@@ -1,0 +1,133 @@
+// Rendering a line again from its own markdown: read it back, decide what kind of line it is,
+// rebuild both areas, and keep the caret at the same markdown index.
+import { normalizeInlineTaskShortcut } from '../../../../common/line-syntax';
+import { placeCaretRevealingMetadata } from '../dom/caret-placement';
+import { markdownIndexMapping } from '../dom/index-mapping';
+import { readMarkdownText } from '../dom/read-markdown';
+import { LineHtmlAttributes } from '../line-html/names';
+import { taskPrefixRewrite } from '../syntax/task-prefix-rewrite';
+import { EditorAttributes, LineType } from '../vocabulary/attributes';
+import { getLineType, setLineType } from '../vocabulary/attribute-helpers';
+import { EditorSelectors } from '../vocabulary/class-names';
+import { MdType } from '../vocabulary/md-types';
+import { isTableRowText } from '../model/line-structure';
+import { blockRenderHooks } from './blocks/block-hooks';
+import { renderingEditorOf } from './editor-hooks';
+import { clearLine, contentAreaOf, frontAreaOf, repairLineSkeleton } from './line-element';
+import { isMarkdownInertLine } from './line-kinds';
+import { nextLine } from './line-neighbors';
+import { renderListMarker, setListLineRenderer } from './list-markers';
+import { renderMarkdownInto, retagMarkersFrom } from './marker-runs';
+import { refreshMetadataIcon } from './metadata-icon';
+import { addLineTabs } from './tabs';
+
+const HR_TEXT = /^\s*(?:---|\*\*\*)\s*$/;
+
+interface CaretSnapshot {
+  index: number;
+}
+
+function caretSnapshotOf(line: Element): CaretSnapshot | null {
+  if (!line.isConnected) return null;
+  const selection = line.ownerDocument.getSelection();
+  const focus = selection?.focusNode;
+  if (!selection || !selection.isCollapsed || !focus || !line.contains(focus)) return null;
+  const index = markdownIndexMapping().markdownIndexAt(line, {
+    focusNode: focus,
+    focusOffset: selection.focusOffset,
+  });
+  return index === null ? null : { index };
+}
+
+const leadingTabs = (text: string): number => {
+  let tabs = 0;
+  while (text[tabs] === '\t') tabs += 1;
+  return tabs;
+};
+
+function textToRender(line: Element, heldTaskBadge: boolean, text: string): string {
+  if (heldTaskBadge) {
+    const rewrite = taskPrefixRewrite(text);
+    if (rewrite) return rewrite.text;
+  }
+  if (!renderingEditorOf(line)?.isSourceOnly) return normalizeInlineTaskShortcut(text).text;
+  return text;
+}
+
+function renderHorizontalRule(content: Element, text: string): void {
+  const doc = content.ownerDocument;
+  const box = doc.createElement('div');
+  box.setAttribute(EditorAttributes.MD_TYPE, MdType.HR_BOX);
+  const source = doc.createElement('span');
+  source.setAttribute(EditorAttributes.MD_TYPE, MdType.HR_TEXT);
+  source.textContent = text;
+  const rule = doc.createElement('hr');
+  rule.setAttribute(EditorAttributes.MD_TYPE, MdType.HR_HTML);
+  box.append(source, rule);
+  content.replaceChildren(box);
+}
+
+function lockFrontArea(line: Element, locked: boolean): void {
+  const front = frontAreaOf(line);
+  const targets = [front, ...Array.from(front.querySelectorAll(EditorSelectors.tab))];
+  for (const element of targets) {
+    if (locked) element.setAttribute('contenteditable', 'false');
+    else element.removeAttribute('contenteditable');
+  }
+}
+
+/** Renders the body of a non-code line; answers nothing. */
+function renderBody(line: Element, text: string, isTableCell: boolean): void {
+  let rest = text;
+  const tabs = leadingTabs(rest);
+  frontAreaOf(line);
+  addLineTabs(line, tabs, { restoreCursor: false });
+  rest = rest.slice(tabs);
+  const isTable = isTableCell || isTableRowText(rest);
+  if (isTable && !isTableCell) setLineType(line, LineType.TABLE_DEFINE);
+  if (!isTable) {
+    rest = rest.slice(blockRenderHooks().applyBlockquotePrefix(line, rest));
+    rest = renderListMarker(line, rest);
+  }
+  const content = contentAreaOf(line);
+  if (!content) return;
+  if (!line.querySelector(EditorSelectors.listSrc) && HR_TEXT.test(rest)) {
+    renderHorizontalRule(content, rest);
+    return;
+  }
+  renderMarkdownInto(line, rest, {
+    metadataEnabled: !renderingEditorOf(line)?.isSourceOnly && !isTableCell,
+    afterBlockquoteMarker: line.querySelector(EditorSelectors.blockquote) !== null,
+  });
+}
+
+export function renderLine(line: Element, options: { caretRestore?: boolean } = {}): boolean {
+  const heldTaskBadge = line.querySelector(`[${LineHtmlAttributes.INLINE_METADATA_TASK}]`) !== null;
+  repairLineSkeleton(line);
+  const snapshot = options.caretRestore === false ? null : caretSnapshotOf(line);
+  const blocks = blockRenderHooks();
+  const codeFirst = blocks.updateCodeBlockForLine(line);
+  line.removeAttribute(EditorAttributes.PREFIX_IME_LAYOUT);
+  let isCode = codeFirst;
+  if (!codeFirst) {
+    const isTableCell = getLineType(line) === LineType.TABLE_CELL;
+    const text = textToRender(line, heldTaskBadge, readMarkdownText(line, true));
+    repairLineSkeleton(line);
+    clearLine(line);
+    if (!isTableCell) line.removeAttribute(EditorAttributes.LINE_TYPE);
+    if (text !== '') renderBody(line, text, isTableCell);
+    else if (line.hasAttribute(EditorAttributes.LIST)) renderListMarker(line, text);
+    if (isMarkdownInertLine(line)) retagMarkersFrom(nextLine(line));
+    const content = contentAreaOf(line);
+    if (content && !content.querySelector('br'))
+      content.appendChild(line.ownerDocument.createElement('br'));
+    isCode = blocks.updateCodeBlockForLine(line);
+    if (snapshot) placeCaretRevealingMetadata(line, snapshot.index);
+  }
+  if (isCode) lockFrontArea(line, true);
+  else if (getLineType(line) !== LineType.TABLE_HTML) lockFrontArea(line, false);
+  refreshMetadataIcon(line);
+  return isCode;
+}
+
+setListLineRenderer((line) => void renderLine(line, { caretRestore: false }));

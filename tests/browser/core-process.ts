@@ -1,0 +1,57 @@
+// Real core processes for the browser tests: started as `make start` would,
+// with their output kept, in a process group of their own.
+import { spawn, type ChildProcess } from 'node:child_process';
+
+const TSX = 'node_modules/.bin/tsx';
+
+export interface CoreProcess {
+  child: ChildProcess;
+  output: () => string;
+}
+
+export function spawnCore(env: NodeJS.ProcessEnv): CoreProcess {
+  // Its own process group, as a terminal gives the command it runs.
+  const child = spawn(TSX, ['src/main/index.ts'], { env, cwd: process.cwd(), detached: true });
+  let text = '';
+  child.stdout?.on('data', (chunk) => (text += String(chunk)));
+  child.stderr?.on('data', (chunk) => (text += String(chunk)));
+  return { child, output: () => text };
+}
+
+export const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+
+export async function waitForText(
+  output: () => string,
+  text: string,
+  timeoutMs = 30000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!output().includes(text)) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for "${text}" in:\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A production run whose HOME and temporary folder are the test's own, headless. */
+export function isolatedCoreEnv(home: string, temp: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TMPDIR: temp };
+  for (const name of [
+    'DISPLAY',
+    'WAYLAND_DISPLAY',
+    'TEST_DB_PATH',
+    'NODE_ENV',
+    'XDG_CONFIG_HOME',
+    'XDG_CACHE_HOME',
+    'XDG_DATA_HOME',
+    'XDG_RUNTIME_DIR',
+    'OVRILA_USER_DATA_DIR',
+    'OVRILA_USER_DATA_MODE',
+  ]) {
+    delete env[name];
+  }
+  return env;
+}

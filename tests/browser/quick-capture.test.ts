@@ -1,0 +1,126 @@
+// The pre-warmed quick-capture window of a started core in headless Chromium:
+// shown only once its own page is ready, hidden (never closed) when dismissed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import { startApplication, type RunningApplication } from '../../src/main/startup';
+import { quickCaptureBounds } from '../../src/main/windows';
+import { makeTestHost, waitForPage } from './support';
+
+let dir: string;
+let app: RunningApplication;
+const logs: unknown[][] = [];
+
+const record =
+  (level: string) =>
+  (...args: unknown[]) =>
+    void logs.push([level, ...args]);
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ovrila-quick-capture-'));
+  const started = await startApplication({
+    makeHost: (env) => makeTestHost(env).host,
+    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db') },
+    cwd: dir,
+    sourceCheckout: () => undefined,
+    logger: { info: record('info'), warn: record('warn'), error: record('error') },
+    exit: () => undefined,
+  });
+  if (!started) throw new Error('not started');
+  app = started;
+});
+
+afterAll(async () => {
+  if (app) {
+    app.quit('test-end');
+    await app.stopped;
+    await app.host.dispose();
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const pageReady = (window: HostWindow) =>
+  waitForPage(() => window.executeJavaScript(`typeof api === 'object'`), 15000);
+
+async function quickCaptureWindow(): Promise<HostWindow> {
+  const window = (await waitForPage(
+    async () => app.quickCapture.controller.getWindow(),
+    15000,
+  )) as HostWindow;
+  await pageReady(window);
+  return window;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+describe('the quick-capture window', { timeout: 60_000 }, () => {
+  it('refuses the shortcut on this host and logs it', () => {
+    expect(logs).toContainEqual([
+      'warn',
+      '[QuickCapture] global shortcut 등록 실패:',
+      'CmdOrCtrl+Shift+J',
+    ]);
+  });
+
+  it('shows a reveal asked for before the ready message only when its own page sends it', async () => {
+    const window = await quickCaptureWindow();
+    await pageReady(app.mainWindow);
+    expect(window.isVisible()).toBe(false);
+    await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
+    expect(app.quickCapture.controller.hasPendingReveal()).toBe(true);
+    await settle();
+    expect(window.isVisible()).toBe(false);
+
+    await app.mainWindow.executeJavaScript('api.notifyGlobalQuickCaptureReady(), true');
+    await settle();
+    expect(window.isVisible()).toBe(false);
+    expect(app.quickCapture.controller.getStatus()).toBe('warming');
+
+    // The page stores its draft when the quit barrier asks.
+    await window.executeJavaScript(`(() => {
+      api.onMemoPrepareToQuit(({ requestId }) => api.memoPrepareToQuitResult({ requestId, ok: true }));
+      api.notifyGlobalQuickCaptureReady();
+      return true;
+    })()`);
+    await waitForPage(async () => app.quickCapture.controller.getStatus() === 'visible');
+    expect(window.isVisible()).toBe(true);
+    expect(await window.getBounds()).toEqual(
+      quickCaptureBounds(await app.host.getPrimaryWorkArea()),
+    );
+  });
+
+  it('hides on focus loss and on a close attempt without destroying the window, then reuses it', async () => {
+    const window = app.quickCapture.controller.getWindow()!;
+    await app.mainWindow.focus();
+    await waitForPage(async () => !window.isVisible());
+    expect(window.isDestroyed()).toBe(false);
+    expect(app.quickCapture.controller.getStatus()).toBe('ready');
+
+    await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
+    expect(app.quickCapture.controller.getWindow()).toBe(window);
+    expect(window.isVisible()).toBe(true);
+    // A blur the page makes up is not a focus loss.
+    await window.executeJavaScript(`window.dispatchEvent(new Event('blur')), true`);
+    await settle();
+    expect(window.isVisible()).toBe(true);
+    expect(await window.requestClose()).toBe(false);
+    await waitForPage(async () => !window.isVisible());
+    expect(window.isDestroyed()).toBe(false);
+
+    await window.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
+    expect(window.isVisible()).toBe(true);
+    await window.executeJavaScript('api.hideGlobalQuickCapture()');
+    expect(window.isVisible()).toBe(false);
+  });
+
+  it('shows nothing once an update install is prepared', async () => {
+    const window = app.quickCapture.controller.getWindow()!;
+    await app.quitBarrier.prepareForUpdateInstall();
+    await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
+    await settle();
+    expect(window.isVisible()).toBe(false);
+    expect(app.quickCapture.controller.hasPendingReveal()).toBe(false);
+  });
+});
