@@ -139,7 +139,7 @@ describe('mends of the start-up', () => {
       return null;
     };
     await mountRoot();
-    await until('insertPane');
+    await until('setActiveTabGroupId');
     const seen = names();
     expect(seen.indexOf('updateRendererReady')).toBeGreaterThan(-1);
     expect(seen.indexOf('updateRendererReady')).toBeLessThan(

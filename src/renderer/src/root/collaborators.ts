@@ -73,8 +73,6 @@ export interface RootCollaborators {
   recordFormatStore: RecordFormatStore;
   fileTreeClipboard: FileTreeClipboard;
   feedbackController: FeedbackController;
-  /** The text of an error for a notice; the fallback when it has none. */
-  localizeErrorMessage: (error: unknown, fallback: string) => string;
   /** The content of each window shape; absent ones render nothing. */
   components: {
     toolsPopover?: Component;
@@ -82,9 +80,6 @@ export interface RootCollaborators {
     mainLayout?: Component<{ layoutMode: 'main' | 'detached' }>;
   };
 }
-
-const errorText = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 const nothing = () => {};
 const unavailable = () => Promise.reject(new Error('Not available in this window.'));
@@ -130,7 +125,6 @@ const defaults: RootCollaborators = {
   recordFormatStore: { init: () => {} },
   fileTreeClipboard: { handleGlobalPasteShortcut: () => {} },
   feedbackController: { visible: false },
-  localizeErrorMessage: errorText,
   components: {},
 };
 
