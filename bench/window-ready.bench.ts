@@ -1,16 +1,12 @@
 // The main window from navigation start to its readiness report arriving at the core, 20
 // loads on the real request hub and a fresh store (p50, p95), beside a bare page's load on
 // the same host in the same run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildPages } from '../scripts/build-pages.mjs';
 import { IpcFunctionNames } from '../src/common/ipc';
 import { BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
-import { DatabaseManager } from '../src/main/db/database-manager';
-import { FileHandler } from '../src/main/file-handler';
-import { attachIpcHandler, hubWindowLookups } from '../src/main/ipc-handler';
-import { WindowRegistry } from '../src/main/windows';
-import { makeBenchHost } from './support/page-host';
+import { startCoreWithHub } from '../tests/browser/core-support';
 import { percentile } from './support/timing';
 
 const LOADS = 20;
@@ -21,24 +17,12 @@ const sorted = (samples: readonly number[]) => [...samples].sort((a, b) => a - b
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-ready-'));
-  const store = new DatabaseManager({ databasePath: join(dir, 'data.db') });
-  const host = await makeBenchHost();
+  await buildPages();
+  const core = await startCoreWithHub();
+  const { host, registry } = core;
   const barePath = join(BUILT_PAGES_DIR, BARE_PAGE);
   writeFileSync(barePath, '<!doctype html><html><body><div id="app"></div></body></html>');
   try {
-    await host.app.whenReady();
-    const registry = new WindowRegistry(host);
-    attachIpcHandler({
-      channelRegistry: host.ipc,
-      db: store,
-      fileHandler: new FileHandler(store),
-      ...hubWindowLookups(registry, host),
-      createDetachedWindowForMovedPage: async () => {
-        throw new Error('not in this benchmark');
-      },
-      logger: { info: () => {}, warn: () => {}, error: () => {} },
-    });
     let readyAt: (() => void) | null = null;
     let readyTime = 0;
     host.ipc.handle(IpcFunctionNames.updateRendererReady, () => {
@@ -79,9 +63,7 @@ async function main(): Promise<void> {
     console.log(`${p50 <= TARGET_P50_MS ? 'PASS' : 'FAIL'}: p50 under ${TARGET_P50_MS} ms`);
   } finally {
     rmSync(barePath, { force: true });
-    await host.dispose();
-    store.dataDb.close();
-    rmSync(dir, { recursive: true, force: true });
+    await core.dispose();
   }
 }
 
