@@ -9,6 +9,7 @@ import type {
   HostApp,
   HostClipboard,
   HostDialogs,
+  SaveDialogOptions,
   HostGlobalShortcut,
   HostIpc,
   HostPathName,
@@ -309,7 +310,13 @@ export class FakeHost implements DesktopHost {
   readonly secrets: HostSecrets;
   readonly globalShortcut: HostGlobalShortcut & { trigger(accelerator: string): void };
   readonly permissions: HostPermissions;
-  readonly dialogs: HostDialogs & { answers: number[]; shown: MessageBoxOptions[] };
+  readonly dialogs: HostDialogs & {
+    answers: number[];
+    shown: MessageBoxOptions[];
+    /** Paths the next save dialogs answer; undefined cancels; none left cancels. */
+    savePaths: Array<string | undefined>;
+    saveShown: SaveDialogOptions[];
+  };
   readonly clipboard: HostClipboard;
   readonly webRequest: HostWebRequest & {
     rewrite(request: OutgoingRequest): Record<string, string>;
@@ -419,9 +426,18 @@ export class FakeHost implements DesktopHost {
     this.permissions = { setRequestHandler: () => undefined };
     const answers: number[] = [];
     const shown: MessageBoxOptions[] = [];
+    const savePaths: Array<string | undefined> = [];
+    const saveShown: SaveDialogOptions[] = [];
     this.dialogs = {
       answers,
       shown,
+      savePaths,
+      saveShown,
+      showSaveDialog: async (_window, options_) => {
+        saveShown.push(options_);
+        const filePath = savePaths.shift();
+        return filePath === undefined ? { canceled: true } : { canceled: false, filePath };
+      },
       showMessageBox: async (_window, options_) => {
         shown.push(options_);
         return answers.shift() ?? options_.cancelId ?? 0;

@@ -258,7 +258,23 @@ export interface OpenDialogOptions {
   filters?: Array<{ name: string; extensions: string[] }>;
 }
 
+export interface SaveDialogOptions {
+  title?: string;
+  /** The path the name field starts with. */
+  defaultPath?: string;
+  filters?: Array<{ name: string; extensions: string[] }>;
+  buttonLabel?: string;
+  cancelLabel?: string;
+  /** The label of the name field. */
+  nameLabel?: string;
+}
+
 export interface HostDialogs {
+  /** The path as typed, unchecked; canceled when the user gave none. */
+  showSaveDialog(
+    window: HostWindow | undefined,
+    options: SaveDialogOptions,
+  ): Promise<{ canceled: boolean; filePath?: string }>;
   showMessageBox(window: HostWindow | undefined, options: MessageBoxOptions): Promise<number>;
   showOpenDialog(
     window: HostWindow | undefined,

@@ -12,6 +12,7 @@ import { registerLayoutHandlers } from './ipc-handlers/layout';
 import { registerLineHandlers } from './ipc-handlers/lines';
 import { registerMetadataHandlers } from './ipc-handlers/metadata';
 import type { IpcHandlerParams } from './ipc-handlers/params';
+import { registerServiceHandlers } from './ipc-handlers/service-handlers';
 import { registerTabMoveHandlers } from './ipc-handlers/tab-moves';
 import { registerWindowHandlers } from './ipc-handlers/windows';
 
@@ -30,6 +31,7 @@ const TOPICS: ReadonlyArray<(hub: HubContext) => void> = [
   registerWindowHandlers,
   registerTabMoveHandlers,
   registerLayoutHandlers,
+  registerServiceHandlers,
   registerDeskHandlers,
 ];
 

@@ -259,7 +259,8 @@ export interface IpcRequestMap {
   memoPrepareToQuitResult: R<[payload: S.HandshakeAnswer], void>;
   memoFileMutationQuiesceResult: R<[payload: S.HandshakeAnswer], void>;
   // Undo and redo
-  commitUndoRedoPatch: R<[pageId: string, patch: UndoPatch], true>;
+  /** False only when the commit could not even be scheduled. */
+  commitUndoRedoPatch: R<[pageId: string, patch: UndoPatch], boolean>;
   performUndoRedo: R<[pageId: string, isUndo: boolean], S.UndoRedoResult>;
   getUndoRedoHistoryInfo: R<[pageId: string], S.UndoHistoryInfo>;
   clearUndoRedoHistory: R<[pageId: string], void>;

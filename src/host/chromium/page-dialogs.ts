@@ -1,8 +1,14 @@
-// Dialogs without a desktop toolkit: a message box drawn in the window's
-// page (in a closed shadow root, texts set as text only), and the engine's
-// own file chooser for open dialogs, whose picked files' paths the engine
-// reports through the protocol.
-import type { HostDialogs, HostWindow, MessageBoxOptions, OpenDialogOptions } from '../host';
+// Dialogs without a desktop toolkit: a message box and a save box drawn in
+// the window's page (in a closed shadow root, texts set as text only), and
+// the engine's own file chooser for open dialogs, whose picked files' paths
+// the engine reports through the protocol.
+import type {
+  HostDialogs,
+  HostWindow,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+} from '../host';
 import type { ChromiumWindow } from './chromium-window';
 
 export class PageDialogs implements HostDialogs {
@@ -33,6 +39,28 @@ export class PageDialogs implements HostDialogs {
     } catch {
       // The page went away while the box was open.
       return cancelId;
+    }
+  }
+
+  async showSaveDialog(
+    window: HostWindow | undefined,
+    options: SaveDialogOptions,
+  ): Promise<{ canceled: boolean; filePath?: string }> {
+    const target = this.require(window);
+    const spec = {
+      title: options.title ?? '',
+      nameLabel: options.nameLabel ?? 'File name',
+      defaultPath: options.defaultPath ?? '',
+      buttonLabel: options.buttonLabel ?? 'Save',
+      cancelLabel: options.cancelLabel ?? 'Cancel',
+    };
+    try {
+      const answer = await target.executeJavaScript(`(${DRAW_SAVE_BOX})(${JSON.stringify(spec)})`);
+      return typeof answer === 'string' && answer.trim() !== ''
+        ? { canceled: false, filePath: answer.trim() }
+        : { canceled: true };
+    } catch {
+      return { canceled: true };
     }
   }
 
@@ -119,6 +147,66 @@ const DRAW_MESSAGE_BOX = `(spec) => new Promise((resolve) => {
   document.documentElement.append(holder);
   dialog.showModal();
   row.children[spec.defaultId]?.focus();
+})`;
+
+// Answers a promise of the typed path, or null when cancelled.
+const DRAW_SAVE_BOX = `(spec) => new Promise((resolve) => {
+  const holder = document.createElement('div');
+  const root = holder.attachShadow({ mode: 'closed' });
+  const style = document.createElement('style');
+  style.textContent =
+    'dialog{font:14px system-ui,sans-serif;width:32rem;max-width:90vw;border:1px solid #8888;border-radius:8px;padding:1.25rem}' +
+    'h2{font-size:15px;margin:0 0 .75rem}label{display:block;margin:0 0 .25rem}' +
+    'input{box-sizing:border-box;width:100%;padding:.35rem;margin:0 0 .75rem;font:inherit}' +
+    '.buttons{display:flex;gap:.5rem;justify-content:flex-end}button{padding:.35rem .9rem}';
+  const dialog = document.createElement('dialog');
+  const form = document.createElement('form');
+  const finish = (value) => {
+    dialog.close();
+    holder.remove();
+    resolve(value);
+  };
+  if (spec.title) {
+    const title = document.createElement('h2');
+    title.textContent = spec.title;
+    form.append(title);
+  }
+  const label = document.createElement('label');
+  label.textContent = spec.nameLabel;
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.value = spec.defaultPath;
+  input.setAttribute('aria-label', spec.nameLabel);
+  label.append(input);
+  const row = document.createElement('div');
+  row.className = 'buttons';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = spec.cancelLabel;
+  cancel.addEventListener('click', () => finish(null));
+  const save = document.createElement('button');
+  save.type = 'submit';
+  save.textContent = spec.buttonLabel;
+  row.append(cancel, save);
+  form.append(label, row);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    finish(input.value);
+  });
+  dialog.append(form);
+  dialog.addEventListener('keydown', (event) => event.stopPropagation());
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    finish(null);
+  });
+  root.append(style, dialog);
+  document.documentElement.append(holder);
+  dialog.showModal();
+  // The file name, not the folder, is what one usually changes.
+  input.focus();
+  const dot = input.value.lastIndexOf('.');
+  const slash = input.value.lastIndexOf('/');
+  input.setSelectionRange(slash + 1, dot > slash ? dot : input.value.length);
 })`;
 
 // Answers a promise of the file input once the user picked, or null when cancelled.

@@ -49,9 +49,11 @@ describe('MetadataContextManager', () => {
     manager.loadAll();
     expect(manager.getSnapshot()).toEqual({ keys: ['tag'], values: rec({ tag: ['x', 'y'] }) });
 
+    // A change not read yet still counts in the snapshot a failed load keeps.
+    manager.update([], [rec({ tag: ['z'] })]);
     db.exec('DROP TABLE metadata_values');
     manager.loadAll();
     expect(logger.error).toHaveBeenCalledWith('메타데이터 컨텍스트 초기화 실패', expect.any(Error));
-    expect(manager.getSnapshot().values.tag).toEqual(['x', 'y']);
+    expect(manager.getSnapshot().values.tag).toEqual(['x', 'y', 'z']);
   });
 });

@@ -23,6 +23,9 @@ function emptySnapshot(): MetadataContextSnapshot {
 export class MetadataContextManager {
   private readonly valueCounts = new Map<string, Map<string, number>>();
   private cache: MetadataContextSnapshot = emptySnapshot();
+  // Sorting every key's values is left to the next read: a burst of saves changes
+  // the counts many times between two reads of the snapshot.
+  private stale = false;
 
   constructor(
     private readonly dataDb: Database.Database,
@@ -30,6 +33,8 @@ export class MetadataContextManager {
   ) {}
 
   loadAll(): void {
+    // A failed reload keeps the last snapshot, so changes not yet read are published first.
+    if (this.stale) this.rebuild();
     try {
       const rows = this.dataDb
         .prepare(
@@ -42,7 +47,7 @@ export class MetadataContextManager {
         if (row.key === '') continue;
         this.add(row.key, row.valueText, row.count);
       }
-      this.rebuild();
+      this.stale = true;
     } catch (error) {
       this.logger.error('메타데이터 컨텍스트 초기화 실패', error);
       // The counts are left empty; the last published snapshot stays in place.
@@ -54,10 +59,11 @@ export class MetadataContextManager {
   update(oldList: MetadataList, newList: MetadataList): void {
     this.forEachValue(oldList, (key, value) => this.add(key, value, -1));
     this.forEachValue(newList, (key, value) => this.add(key, value, 1));
-    this.rebuild();
+    this.stale = true;
   }
 
   getSnapshot(): MetadataContextSnapshot {
+    if (this.stale) this.rebuild();
     const copy = emptySnapshot();
     copy.keys = [...this.cache.keys];
     for (const key of this.cache.keys) copy.values[key] = [...(this.cache.values[key] ?? [])];
@@ -101,5 +107,6 @@ export class MetadataContextManager {
     }
     snapshot.keys = totals.sort(byCountThenText).map(([key]) => key);
     this.cache = snapshot;
+    this.stale = false;
   }
 }

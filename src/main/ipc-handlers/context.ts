@@ -40,6 +40,10 @@ export interface HubContext {
     key: K,
     handler: (sender: IpcSender, ...args: IpcArgs<K>) => unknown,
   ): void;
+  /** The caller's window, else the focused one, else the primary one; may be none. */
+  resolveTargetWindow(sender: IpcSender): HostWindow | undefined;
+  /** Every live window of the registry. */
+  sendToRegisteredWindows<K extends EventKey>(event: K, ...args: EventArgs<K>): void;
   /** One window; the caller makes sure it exists. */
   sendToTargetWindow<K extends EventKey>(window: HostWindow, event: K, ...args: EventArgs<K>): void;
   /** Every open window of the host, those outside the registry included. */
@@ -94,6 +98,15 @@ export function makeHubContext(params: IpcHandlerParams): HubContext {
     },
     handleStoreAnswer(key, handler) {
       params.channelRegistry.handle(IpcFunctionNames[key], handler as unknown as IpcHandler);
+    },
+    resolveTargetWindow(sender) {
+      const candidates = [sender.window, params.getFocusedWindow()];
+      for (const window of candidates) if (window && !window.isDestroyed()) return window;
+      const primary = params.getPrimaryWindow();
+      return primary && !primary.isDestroyed() ? primary : undefined;
+    },
+    sendToRegisteredWindows(event, ...args) {
+      for (const window of [...params.getRegisteredWindows()]) deliver(window, event, args);
     },
     sendToTargetWindow(window, event, ...args) {
       deliver(window, event, args);

@@ -1,6 +1,8 @@
 // What start-up hands the request hub: the store, the windows and the services it forwards to.
 import type { WindowRole } from '../../common/ipc/records';
-import type { HostIpc, HostWindow } from '../../host/host';
+import type { AgentWorkspaceSetupStatus } from '../../common/ipc/services';
+import type { DesktopHost, HostIpc, HostWindow } from '../../host/host';
+import type { AssetManager } from '../assets/asset-manager';
 import type { DatabaseManager } from '../db/database-manager';
 import type { EditorInputLog } from '../db/line-groups';
 import type { FileHandler } from '../file-handler';
@@ -13,6 +15,20 @@ import type {
   RecordFormatSource,
   RunMemoFileMutationExclusive,
 } from './collaborators';
+import type {
+  AppAppearance,
+  DebugLogHandler,
+  HarnessSnapshotSource,
+  MarkdownExporterLike,
+  MarkdownImporterLike,
+  MenuMakerLike,
+  ResolveExternalLinkTitle,
+  StaticPublishing,
+  StaticWebsiteExporterLike,
+  SubmitFeedback,
+  TerminalSessionManagerLike,
+  UpdateManagerLike,
+} from './services';
 import type { DeskHubParams } from './desks/params';
 
 export interface MovedPageRequest {
@@ -60,4 +76,34 @@ export interface IpcHandlerParams extends DeskHubParams {
   logMainEditorInput?: EditorInputLog;
   /** Persistence observations of harness runs; off when absent. */
   recordPersistenceObservation?: (name: string, details: Record<string, unknown>) => void;
+  /** Told on "update:renderer-ready" with the caller's host window id. */
+  onRendererReady?: (pageId: number) => void;
+  /** Dialogs, the opener of paths and the application's version. */
+  desktop?: Pick<DesktopHost, 'dialogs' | 'shell' | 'app'>;
+  /** The page engine's version text for "get-version-info". */
+  getEngineVersion?: () => string | undefined;
+  assetManager?: Pick<
+    AssetManager,
+    'saveClipboardAsset' | 'openAssetInFolder' | 'copyAssetImageToClipboard'
+  >;
+  markdownImporter?: MarkdownImporterLike;
+  markdownExporter?: MarkdownExporterLike;
+  staticWebsiteExporter?: StaticWebsiteExporterLike;
+  /** Makes the GitHub token store, the deployer and the site manager. */
+  staticPublishing?: StaticPublishing;
+  terminalSessionManager?: TerminalSessionManagerLike;
+  /** Settles once the agent workspace set-up at start has ended. */
+  getAgentWorkspaceSetupStatus?: () => Promise<AgentWorkspaceSetupStatus>;
+  /** The agent workspace folder, once it is ready; "openPath" may open it. */
+  getAgentWorkspacePath?: () => string | undefined;
+  /** Absent: every update request but the readiness report does nothing. */
+  updateManager?: UpdateManagerLike;
+  /** Absent: theme and setting changes go straight to the registry windows. */
+  menuMaker?: MenuMakerLike;
+  appearance?: AppAppearance;
+  submitFeedback?: SubmitFeedback;
+  resolveExternalLinkTitle?: ResolveExternalLinkTitle;
+  debugLog?: DebugLogHandler;
+  /** The core's observability record; the core records nothing when absent. */
+  getMainHarnessObservabilitySnapshot?: HarnessSnapshotSource;
 }

@@ -8,13 +8,7 @@ const METADATA_RELAY_OWNERS: ReadonlySet<unknown> = new Set(['line', 'md']);
 export function registerWindowHandlers(hub: HubContext): void {
   const { params } = hub;
 
-  /** The caller's window, else the focused one, else the primary one; may be none. */
-  const resolveTargetWindowFromEvent = (sender: IpcSender): HostWindow | undefined => {
-    const candidates = [sender.window, params.getFocusedWindow()];
-    for (const window of candidates) if (window && !window.isDestroyed()) return window;
-    const primary = params.getPrimaryWindow();
-    return primary && !primary.isDestroyed() ? primary : undefined;
-  };
+  const resolveTargetWindowFromEvent = (sender: IpcSender) => hub.resolveTargetWindow(sender);
 
   hub.handle('getWindowContext', (sender) => {
     // A page the registry does not know (a hidden desk host) gets no identity:

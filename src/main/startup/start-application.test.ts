@@ -222,3 +222,38 @@ describe('the request hub at start-up', () => {
     app.db.dataDb.close();
   });
 });
+
+describe('language, theme and undo history through the hub', () => {
+  it('switches the language for every window, stores the theme, and leaves no undo history after quit', async () => {
+    const root = tempDir();
+    const { running, host } = start({ TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' }, root);
+    const app = (await running)!;
+    const main = app.mainWindow as FakeWindow;
+    const before = await host.invoke(main, IpcFunctionNames.getAppLanguage);
+    const other = before === 'ko' ? 'en' : 'ko';
+    await host.invoke(main, IpcFunctionNames.setAppLanguage, other);
+    expect(await host.invoke(main, IpcFunctionNames.getAppLanguage)).toBe(other);
+    expect(app.db.getSettingValue('language')).toBe(other);
+    expect(main.payloadsOf(EventFromMain.SetLanguage)).toEqual([other]);
+    await host.invoke(main, IpcFunctionNames.setAppTheme, 'dark');
+    expect(app.db.getSettingValue('appTheme')).toBe('dark');
+
+    await host.invoke(main, IpcFunctionNames.commitUndoRedoPatch, 'p1', {
+      id: 'P1',
+      ops: [{ ord: 0, type: 'update', lineId: 'l1', textBefore: 'a', textAfter: 'b' }],
+    });
+    const count = () =>
+      (app.db.dataDb.prepare('SELECT COUNT(*) AS n FROM undo_patches_v2').get() as { n: number }).n;
+    expect(count()).toBe(1);
+    // Counted just before the store closes at quit.
+    let atClose = -1;
+    const close = app.db.dataDb.close.bind(app.db.dataDb);
+    app.db.dataDb.close = () => {
+      atClose = count();
+      return close();
+    };
+    host.app.quit();
+    await app.stopped;
+    expect(atClose).toBe(0);
+  });
+});

@@ -3,7 +3,7 @@
 // database and the windows.
 import { uptime as osUptime } from 'node:os';
 import { join } from 'node:path';
-import { IpcFunctionNames } from '../../common/ipc/channels';
+import type { AppLanguage } from '../../common/ipc/records';
 import type { DesktopHost, HostWindow } from '../../host/host';
 import {
   applyAppIdentity,
@@ -70,6 +70,7 @@ import {
 import type { AssetGarbageCollector } from '../assets/asset-garbage-collector';
 import { ASSET_GC_FIRST_DELAY_MS } from '../assets/asset-garbage-collector';
 import type { AssetManager } from '../assets/asset-manager';
+import { makeAppAppearance, undoRedoStoreOver } from './app-appearance';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
@@ -98,7 +99,7 @@ export interface StartApplicationOptions {
    * the process console is pointed at it. Tests leave the console alone.
    */
   logWriter?: MainLogWriter;
-  /** A new undo/redo store over the database, whose history the quit clears; skipped when absent. */
+  /** A new undo/redo store over the database, whose history the quit clears; the store's own when absent. */
   makeUndoRedoHistory?: (db: DatabaseManager) => UndoRedoHistory;
   platform?: NodeJS.Platform;
 }
@@ -202,9 +203,10 @@ export async function startApplication(
     quickCapture?: GlobalQuickCapture;
   } = {};
   let db: DatabaseManager | undefined;
+  let language: AppLanguage = 'en';
   const quitServices: QuitServices = {
     undoRedoHistory: () =>
-      db && options.makeUndoRedoHistory ? options.makeUndoRedoHistory(db) : undefined,
+      db ? (options.makeUndoRedoHistory ?? undoRedoStoreOver(logger))(db) : undefined,
   };
   const heartbeat = new AppHeartbeat({
     settings: () => db,
@@ -335,7 +337,7 @@ export async function startApplication(
       env: { TEST_DB_PATH: config.databaseFilePath },
       logger,
     });
-    const language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
+    language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
     await initializeMainLocalization(language);
     logger.info('databaseDirPath', config.databaseDirPath);
   } catch (error) {
@@ -417,15 +419,6 @@ export async function startApplication(
   });
   made.quickCapture = quickCapture;
 
-  host.ipc.handle(IpcFunctionNames.updateRendererReady, (sender) => {
-    readiness.markReady(sender.window.id);
-    const window = registry.getWindowByWebContents(sender.window);
-    if (window && registry.getUserFacingWindows().includes(window) && updateHold.take()) {
-      // No update service runs yet; the held check has nothing to ask.
-      logger.info('[update] held manual check released to a ready window');
-    }
-  });
-
   const hub = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
@@ -444,6 +437,22 @@ export async function startApplication(
     runMemoFileMutationExclusive: (fileIds, operation) =>
       fileMutations.lock.runExclusive(fileIds, operation),
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
+    onRendererReady: (pageId) => {
+      readiness.markReady(pageId);
+      const window = registry.getUserFacingWindows().find((w) => w.id === pageId);
+      if (window && updateHold.take()) {
+        // No update service runs yet; the held check has nothing to ask.
+        logger.info('[update] held manual check released to a ready window');
+      }
+    },
+    desktop: host,
+    assetManager: assetServices.assets,
+    appearance: makeAppAppearance({
+      settings: store,
+      language,
+      registryWindows: () => registry.getAllWindows(),
+      logger,
+    }),
     dismissGlobalQuickCaptureWindow: (window) =>
       quickCapture.dismissGlobalQuickCaptureWindow(window),
     isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),

@@ -3,12 +3,11 @@ import type { StoreContext } from '../store-context';
 import { FENCE_MARK } from './fence-state';
 import type { DocumentNameChange } from './types';
 
-const SQL = {
-  firstBodyLine: `SELECT id, text FROM lines
-    WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0 AND COALESCE(isTable, 0) = 0
-    ORDER BY lineOrder, id LIMIT 1`,
-  name: 'SELECT name FROM files WHERE id = ?',
-} as const;
+// The first body line's text and the stored name in one read.
+const FIRST_BODY_LINE_AND_NAME = `SELECT f.name, (SELECT l.text FROM lines l
+    WHERE l.fileId = f.id AND COALESCE(l.isVirtual, 0) = 0 AND COALESCE(l.isTable, 0) = 0
+    ORDER BY l.lineOrder, l.id LIMIT 1) AS text
+  FROM files f WHERE f.id = ?`;
 
 const NAME_CACHE_LIMIT = 64;
 const nameByFirstLine = new Map<string, string>();
@@ -33,11 +32,11 @@ export function refreshDocumentNameAfterSave(
   ctx: StoreContext & { refreshDerivedDocumentName(fileId: string): DocumentNameChange | null },
   fileId: string,
 ): DocumentNameChange | null {
-  const first = ctx.statement(SQL.firstBodyLine).get(fileId) as { text: string } | undefined;
-  if (first && !first.text.includes(FENCE_MARK)) {
-    const derived = nameOfLine(first.text);
-    const stored = ctx.statement(SQL.name).get(fileId) as { name: string | null } | undefined;
-    if (derived !== '' && stored?.name === derived) return null;
+  const row = ctx.statement(FIRST_BODY_LINE_AND_NAME).get(fileId) as
+    { name: string | null; text: string | null } | undefined;
+  if (row && row.text !== null && !row.text.includes(FENCE_MARK)) {
+    const derived = nameOfLine(row.text);
+    if (derived !== '' && row.name === derived) return null;
   }
   return ctx.refreshDerivedDocumentName(fileId);
 }

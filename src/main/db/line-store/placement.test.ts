@@ -1,8 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { parseInlineMetadata } from '../../../common/line-syntax';
 import { planLineOrderInsert, resolveInsertIndex } from '../../../common/ordering';
+import { extractTagsFromMarkdownLine } from '../../../common/tags';
 import type { DatabaseManager } from '../database-manager';
-import { addFile, openStore } from '../test-support/fixtures';
+import { foldedTextOf } from '../schema/line-folded-text';
+import { addFile, addLines, openStore } from '../test-support/fixtures';
 import { useTempDirs } from '../test-support/temp-dir';
 
 const tempDir = useTempDirs();
@@ -142,6 +145,75 @@ describe('placing a new line', () => {
       }),
       { numRuns: 300 },
     );
+    store.dataDb.close();
+  });
+});
+
+describe('typing line after line in the middle of a note', () => {
+  it('places and stores every line as the whole-file plan and the text say', () => {
+    const store = openStore(tempDir());
+    addFile(store, 'f1');
+    const texts = Array.from({ length: 120 }, (_, i) => `Line ${i}`);
+    addLines(store, 'f1', texts, 'n');
+    store.initializeFileHtmlCacheState('f1');
+    // Expected orders from the plan over the whole file, applied to a list in memory.
+    const model = store.getFileLines('f1').map(({ id, lineOrder }) => ({ id, lineOrder }));
+    const typedText = (i: number) =>
+      [`Typed ${i} #Idea`, `typed ${i} #status=open&owner=me${i % 7}`, `Ärger ${i}`][i % 3] ?? '';
+    let previous = 'n60';
+    let revision = store.getFileSourceRevision('f1') ?? 0;
+    const placed: number[] = [];
+    for (let i = 0; i < 400; i += 1) {
+      const lineId = `t${String(i).padStart(3, '0')}`;
+      const index = resolveInsertIndex(model, { after: [previous], before: [], atStart: false });
+      const plan = planLineOrderInsert(model, index);
+      for (const update of plan.updates) {
+        const line = model.find((l) => l.id === update.id);
+        if (line) line.lineOrder = update.lineOrder;
+      }
+      model.splice(index, 0, { id: lineId, lineOrder: plan.lineOrder });
+
+      const result = store.saveLineSnapshotWithMetadata({
+        fileId: 'f1',
+        lineId,
+        mdText: typedText(i),
+        placement: { after: [previous] },
+      });
+      placed.push(store.getLine(lineId)?.lineOrder ?? -1);
+      revision += 1;
+      expect(result.sourceRevision).toBe(revision);
+      expect(result.metadataList).toEqual(store.getMetadata('line', lineId).metadataList);
+      previous = lineId;
+    }
+    expect(placed.slice(0, 4)).toEqual([60125, 60234, 60329, 60412]);
+    expect(orders(store)).toEqual(model.map((l) => [l.id, l.lineOrder]));
+
+    store.refreshLineTags('f1');
+    const rows = store.dataDb
+      .prepare(
+        `SELECT l.id, l.text, l.foldedText, l.hasMetadata, l.tabs, l.headingSize,
+           (SELECT group_concat(tag) FROM lineTags t WHERE t.lineId = l.id) AS tags,
+           (SELECT count(*) FROM metadata m WHERE m.ownerType = 'line' AND m.ownerId = l.id) AS mirror
+         FROM lines l WHERE l.id LIKE 't%' ORDER BY l.id`,
+      )
+      .all() as Array<Record<string, unknown>>;
+    expect(rows).toHaveLength(400);
+    rows.forEach((row, i) => {
+      const text = typedText(i);
+      const metadata = parseInlineMetadata(text, { enabled: true }).metadataList;
+      const tags = [...extractTagsFromMarkdownLine(text).values()];
+      expect(row).toEqual({
+        id: `t${String(i).padStart(3, '0')}`,
+        text,
+        foldedText: foldedTextOf(text),
+        hasMetadata: metadata.length > 0 ? 1 : 0,
+        tabs: 0,
+        headingSize: 1,
+        tags: tags.length > 0 ? tags.join(',') : null,
+        mirror: metadata.length,
+      });
+      expect(store.getMetadata('line', String(row.id)).metadataList).toEqual(metadata);
+    });
     store.dataDb.close();
   });
 });

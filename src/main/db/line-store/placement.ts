@@ -15,7 +15,11 @@ const SQL = {
     ORDER BY lineOrder DESC, id DESC LIMIT @limit`,
   first: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder, id LIMIT ?',
   last: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC, id DESC LIMIT ?',
-  renumber: 'UPDATE lines SET lineOrder = ? WHERE id = ? AND fileId = ?',
+  // One statement for the whole window: [id, order] pairs, each row found by its key
+  // (the unary + keeps SQLite from walking the file's lines for every pair instead).
+  renumber: `UPDATE lines SET lineOrder = moved.lineOrder
+    FROM (SELECT value ->> 0 AS id, value ->> 1 AS lineOrder FROM json_each(?)) AS moved
+    WHERE lines.id = moved.id AND +lines.fileId = ?`,
 } as const;
 
 // A bound LIMIT keeps SQLite from stopping the tie-break sort at the first row,
@@ -100,10 +104,8 @@ export function placeNewLine(
 ): number {
   const plan = planLineOrderInsertBetween(insertionSides(ctx, fileId, resolvePlacement(placement)));
   if (plan.updates.length > 0) {
-    inTransaction(ctx, () => {
-      const renumber = ctx.statement(SQL.renumber);
-      for (const update of plan.updates) renumber.run(update.lineOrder, update.id, fileId);
-    });
+    const pairs = JSON.stringify(plan.updates.map((update) => [update.id, update.lineOrder]));
+    inTransaction(ctx, () => ctx.statement(SQL.renumber).run(pairs, fileId));
   }
   return plan.lineOrder;
 }

@@ -3,6 +3,7 @@ import * as lineOps from '../lines/line-operations';
 import { getLine } from '../lines/line-rows';
 import { getMetadataListSignature, hasMetadataListChanged } from '../metadata/signature';
 import { getMetadata, type MetadataDao } from '../metadata/storage';
+import type { MetadataList } from '../shared-rules';
 import { getFileSourceRevision } from '../revision/file-html-cache-state';
 import { inTransaction } from '../store-context';
 import { refreshDocumentNameAfterSave } from './document-name-guard';
@@ -36,35 +37,50 @@ function assertMetadataMatches(plan: LineSavePlan, metadata: MetadataDao): void 
   }
 }
 
-function writePlannedLine(ctx: LineStoreContext, plan: LineSavePlan, exists: boolean): void {
+/**
+ * Writes the planned line inside the save's transaction; gives its stored
+ * metadata after and the source revision the write raised to, if it knows it.
+ */
+function writePlannedLine(
+  ctx: LineStoreContext,
+  plan: LineSavePlan,
+  exists: boolean,
+  previousMetadata: MetadataList,
+): { metadataList: MetadataList; sourceRevision: number | null } {
   const { request } = plan;
   if (request.isDelete) {
     lineOps.deleteLine(ctx, request.lineId, { updateMetadataContext: false });
-  } else if (exists) {
+    return { metadataList: [], sourceRevision: null };
+  }
+  const flags = {
+    isVirtual: request.isVirtual === true,
+    isTable: request.isTable === true,
+    inlineMetadataEnabled: request.inlineMetadataEnabled,
+    previousMetadata,
+  };
+  let written: lineOps.LineWrite | null;
+  if (exists) {
     // Never blank a stored line because a request lost its text.
     if (request.mdText === undefined) throw new Error(LINE_UPDATE_TEXT_REQUIRED_MESSAGE);
-    lineOps.updateLine(ctx, {
+    written = lineOps.writeUpdatedLine(ctx, {
       lineId: request.lineId,
       fileId: request.fileId,
       text: request.mdText,
-      isVirtual: request.isVirtual === true,
-      isTable: request.isTable === true,
-      inlineMetadataEnabled: request.inlineMetadataEnabled,
-      updateMetadataContext: false,
+      ...flags,
     });
   } else {
-    lineOps.insertLine(ctx, {
+    written = lineOps.writeInsertedLine(ctx, {
       lineId: request.lineId,
       fileId: request.fileId,
       text: request.mdText ?? '',
       lineOrder: request.lineOrder as number,
-      isVirtual: request.isVirtual === true,
-      isTable: request.isTable === true,
       ...(request.createDatetime ? { createDatetime: request.createDatetime } : {}),
-      inlineMetadataEnabled: request.inlineMetadataEnabled,
-      updateMetadataContext: false,
+      ...flags,
     });
   }
+  return written
+    ? { metadataList: written.metadata[1], sourceRevision: written.sourceRevision }
+    : { metadataList: previousMetadata, sourceRevision: null };
 }
 
 /**
@@ -91,15 +107,17 @@ export function saveLineSnapshotWithMetadata(
   if (!plan.request.isDelete && metadata) assertMetadataMatches(plan, metadata);
 
   const before = getMetadata(ctx, 'line', data.lineId).metadataList;
+  let written: ReturnType<typeof writePlannedLine> = { metadataList: [], sourceRevision: null };
   let neighbours: MetadataListChange[] = [];
   let documentNameChange: DocumentNameChange | null = null;
+  // The line's own writes run in this transaction directly, without savepoints of their own.
   inTransaction(ctx, () => {
-    writePlannedLine(ctx, plan, existing !== undefined);
+    written = writePlannedLine(ctx, plan, existing !== undefined, before);
     neighbours = plan.reindexNeighbors();
     documentNameChange = refreshDocumentNameAfterSave(ctx, data.fileId);
   });
 
-  const after = plan.request.isDelete ? [] : getMetadata(ctx, 'line', data.lineId).metadataList;
+  const after = written.metadataList;
   const ownChanged = hasMetadataListChanged(before, after);
   if (ownChanged) ctx.onLineMetadataChanged(before, after);
   for (const pair of neighbours) ctx.onLineMetadataChanged(pair.before, pair.after);
@@ -108,7 +126,8 @@ export function saveLineSnapshotWithMetadata(
   const result: LineSaveResult = {
     metadataChanged: ownChanged || neighbours.length > 0,
     metadataList: after,
-    sourceRevision: getFileSourceRevision(ctx, data.fileId),
+    // Nothing after the line's own write raises the revision again.
+    sourceRevision: written.sourceRevision ?? getFileSourceRevision(ctx, data.fileId),
   };
   if (documentNameChange) result.documentNameChange = documentNameChange;
   return result;

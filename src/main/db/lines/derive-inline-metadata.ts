@@ -1,4 +1,4 @@
-import { replaceOwnerMetadataRows } from '../metadata/storage';
+import { replaceOwnerMetadataRows, type LineOwnerRow } from '../metadata/storage';
 import { parseInlineMetadata, type MetadataList } from '../shared-rules';
 import type { StoreContext } from '../store-context';
 
@@ -8,8 +8,9 @@ export function deriveInlineLineMetadata(
   lineId: string,
   text: string,
   enabled: boolean,
+  line?: LineOwnerRow,
 ): MetadataList {
   const parsed = parseInlineMetadata(text, { enabled });
-  return replaceOwnerMetadataRows(ctx, 'line', lineId, enabled ? parsed.metadataList : [])
+  return replaceOwnerMetadataRows(ctx, 'line', lineId, enabled ? parsed.metadataList : [], line)
     .metadataList;
 }

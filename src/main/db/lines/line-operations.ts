@@ -96,16 +96,26 @@ function eligibleInFile(ctx: StoreContext, fileId: string, lineId: string): bool
 
 type MetadataChange = readonly [MetadataList, MetadataList];
 
+/** What a line write changed: its metadata before and after, and the revision it raised to. */
+export interface LineWrite {
+  metadata: MetadataChange;
+  /** The file's source revision after the raise; null when none was raised. */
+  sourceRevision: number | null;
+}
+
 function storeLineMetadata(
   ctx: LineOperationContext,
-  line: { id: string; fileId: string; isVirtual: unknown; isTable: unknown },
+  line: { id: string; fileId: string; isVirtual: boolean; isTable: boolean },
   text: string,
   requested: boolean | undefined,
+  known: MetadataList | undefined,
+  storedFileId: string,
 ): MetadataChange {
   const allowed = !line.isVirtual && !line.isTable && requested !== false;
   const enabled = allowed && (requested ?? eligibleInFile(ctx, line.fileId, line.id));
-  const previous = getMetadata(ctx, 'line', line.id).metadataList;
-  return [previous, deriveInlineLineMetadata(ctx, line.id, text, enabled)];
+  const previous = known ?? getMetadata(ctx, 'line', line.id).metadataList;
+  const owner = { fileId: storedFileId, isVirtual: line.isVirtual };
+  return [previous, deriveInlineLineMetadata(ctx, line.id, text, enabled, owner)];
 }
 
 /** The statistics follow a change only once its transaction has succeeded. */
@@ -117,41 +127,118 @@ function reportChange(
   if (change && notify !== false) ctx.onLineMetadataChanged(change[0], change[1]);
 }
 
+/** A written line's metadata, asset references and revision raise. */
+function writeDerivedLineState(
+  ctx: LineOperationContext,
+  line: { id: string; fileId: string; isVirtual: boolean; isTable: boolean },
+  input: {
+    text: string;
+    inlineMetadataEnabled?: boolean;
+    trackCacheState?: boolean;
+  } & KnownLineMetadata,
+  storedFileId: string,
+): LineWrite {
+  const metadata = storeLineMetadata(
+    ctx,
+    line,
+    input.text,
+    input.inlineMetadataEnabled,
+    input.previousMetadata,
+    storedFileId,
+  );
+  updateAssetReferencesForLine(
+    ctx,
+    line.fileId,
+    line.id,
+    extractAssetIdsFromText(input.text),
+    nowIso(),
+  );
+  const raised =
+    input.trackCacheState !== false
+      ? recordFileHtmlSourceMutation(ctx, line.fileId, 'partial')
+      : null;
+  // The metadata write above moved the file's change time (never for a virtual line).
+  return { metadata, sourceRevision: raised?.sourceRevision ?? null };
+}
+
+/**
+ * The line's metadata as stored before a write, when its caller has just read
+ * it inside the same transaction; the write then does not read it again.
+ */
+export interface KnownLineMetadata {
+  previousMetadata?: MetadataList;
+}
+
+/**
+ * Writes one new line with its derived columns, metadata, asset references and
+ * revision raise; the caller owns the transaction. Gives the metadata before
+ * and after.
+ */
+export function writeInsertedLine(
+  ctx: LineOperationContext,
+  input: InsertLineInput & KnownLineMetadata,
+): LineWrite {
+  const structure = lineStructureColumns(input.text);
+  ctx.statement(SQL.insert).run({
+    id: input.lineId,
+    fileId: input.fileId,
+    text: input.text,
+    createDatetime: input.createDatetime ?? null,
+    lineOrder: input.lineOrder,
+    tabs: structure.tabs,
+    headingSize: structure.headingSize,
+    isVirtual: input.isVirtual ? 1 : 0,
+    isTable: input.isTable ? 1 : 0,
+    foldedText: foldedTextOf(input.text),
+  });
+  const line = {
+    id: input.lineId,
+    fileId: input.fileId,
+    isVirtual: input.isVirtual === true,
+    isTable: input.isTable === true,
+  };
+  return writeDerivedLineState(ctx, line, input, input.fileId);
+}
+
 /** Inserts one line with its derived columns, metadata, asset references and revision raise. */
 export function insertLine(ctx: LineOperationContext, input: InsertLineInput): void {
-  const change = inTransaction(ctx, () => {
-    const structure = lineStructureColumns(input.text);
-    ctx.statement(SQL.insert).run({
-      id: input.lineId,
-      fileId: input.fileId,
-      text: input.text,
-      createDatetime: input.createDatetime ?? null,
-      lineOrder: input.lineOrder,
-      tabs: structure.tabs,
-      headingSize: structure.headingSize,
-      isVirtual: input.isVirtual ? 1 : 0,
-      isTable: input.isTable ? 1 : 0,
-      foldedText: foldedTextOf(input.text),
-    });
-    const line = {
-      id: input.lineId,
-      fileId: input.fileId,
-      isVirtual: input.isVirtual,
-      isTable: input.isTable,
-    };
-    const metadataChange = storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
-    updateAssetReferencesForLine(
-      ctx,
-      input.fileId,
-      input.lineId,
-      extractAssetIdsFromText(input.text),
-      nowIso(),
-    );
-    if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, input.fileId, 'partial');
-    // The metadata write above moved the file's change time (never for a virtual line).
-    return metadataChange;
-  });
+  const change = inTransaction(ctx, () => writeInsertedLine(ctx, input).metadata);
   reportChange(ctx, change, input.updateMetadataContext);
+}
+
+/**
+ * Rewrites one existing line as `updateLine` does; the caller owns the
+ * transaction. Gives the metadata before and after, or null when there is no
+ * such line.
+ */
+export function writeUpdatedLine(
+  ctx: LineOperationContext,
+  input: UpdateLineInput & KnownLineMetadata,
+): LineWrite | null {
+  const found = ctx.statement(SQL.find).get(input.lineId) as FoundLine | undefined;
+  if (!found) return null;
+  const fileId = input.fileId ?? found.fileId;
+  const isVirtual = input.isVirtual === true;
+  const isTable = input.isTable === true;
+  const structure = lineStructureColumns(input.text);
+  ctx
+    .statement(SQL.update)
+    .run(
+      input.text,
+      structure.tabs,
+      structure.headingSize,
+      isVirtual ? 1 : 0,
+      isTable ? 1 : 0,
+      foldedTextOf(input.text),
+      input.lineId,
+    );
+  // The metadata write moves the change time of the file the row belongs to.
+  return writeDerivedLineState(
+    ctx,
+    { id: found.id, fileId, isVirtual, isTable },
+    input,
+    found.fileId,
+  );
 }
 
 /**
@@ -159,37 +246,7 @@ export function insertLine(ctx: LineOperationContext, input: InsertLineInput): v
  * when there is no such line.
  */
 export function updateLine(ctx: LineOperationContext, input: UpdateLineInput): boolean {
-  const change = inTransaction(ctx, (): MetadataChange | null => {
-    const found = ctx.statement(SQL.find).get(input.lineId) as FoundLine | undefined;
-    if (!found) return null;
-    const fileId = input.fileId ?? found.fileId;
-    const isVirtual = input.isVirtual === true;
-    const isTable = input.isTable === true;
-    const structure = lineStructureColumns(input.text);
-    ctx
-      .statement(SQL.update)
-      .run(
-        input.text,
-        structure.tabs,
-        structure.headingSize,
-        isVirtual ? 1 : 0,
-        isTable ? 1 : 0,
-        foldedTextOf(input.text),
-        input.lineId,
-      );
-    const line = { id: found.id, fileId, isVirtual, isTable };
-    const metadataChange = storeLineMetadata(ctx, line, input.text, input.inlineMetadataEnabled);
-    updateAssetReferencesForLine(
-      ctx,
-      fileId,
-      found.id,
-      extractAssetIdsFromText(input.text),
-      nowIso(),
-    );
-    if (input.trackCacheState !== false) recordFileHtmlSourceMutation(ctx, fileId, 'partial');
-    // The metadata write above moved the file's change time (never for a virtual line).
-    return metadataChange;
-  });
+  const change = inTransaction(ctx, () => writeUpdatedLine(ctx, input)?.metadata ?? null);
   reportChange(ctx, change, input.updateMetadataContext);
   return change !== null;
 }

@@ -108,10 +108,20 @@ export function updateMetadataPresence(
     .run({ flag: hasMetadata, id: ownerId });
 }
 
-function touchOwnerFile(ctx: StoreContext, ownerType: string, ownerId: string): void {
+/** A line owner's row as its writer already knows it, sparing the write a read of it. */
+export interface LineOwnerRow {
+  fileId: string;
+  isVirtual: number | boolean | null | undefined;
+}
+
+function touchOwnerFile(
+  ctx: StoreContext,
+  ownerType: string,
+  ownerId: string,
+  line?: LineOwnerRow,
+): void {
   if (ownerType === 'line') {
-    const row = ctx.statement(SQL.lineFile).get(ownerId) as
-      { fileId: string; isVirtual: number | null } | undefined;
+    const row = line ?? (ctx.statement(SQL.lineFile).get(ownerId) as LineOwnerRow | undefined);
     // A virtual line is no edit of the user's: the file's change time stays.
     if (row && !row.isVirtual) touchFileUpdateDatetime(ctx, row.fileId);
   } else {
@@ -125,11 +135,12 @@ export function replaceOwnerMetadataRows(
   ownerType: string,
   ownerId: string,
   list: unknown,
+  line?: LineOwnerRow,
 ): { metadataList: MetadataList; hasMetadata: 0 | 1 } {
   const metadataList = replaceMetadataStorageRows(ctx, ownerType, ownerId, list);
   const hasMetadata = metadataList.length > 0 ? 1 : 0;
   updateMetadataPresence(ctx, ownerType, ownerId, hasMetadata);
-  touchOwnerFile(ctx, ownerType, ownerId);
+  touchOwnerFile(ctx, ownerType, ownerId, line);
   return { metadataList, hasMetadata };
 }
 

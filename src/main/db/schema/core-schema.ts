@@ -51,6 +51,8 @@ export const SCHEMA_BEFORE_FILE_LATE_COLUMNS: readonly string[] = [
     UNIQUE (assetId, fileId, lineId)
   )`,
   'CREATE INDEX IF NOT EXISTS idx_asset_references_assetId ON asset_references (assetId)',
+  // Every line save reads and rewrites its line's references; without this each scanned the table.
+  'CREATE INDEX IF NOT EXISTS idx_asset_references_lineId ON asset_references (lineId, fileId)',
   `CREATE TABLE IF NOT EXISTS files (
     id TEXT NOT NULL,
     name TEXT NOT NULL,

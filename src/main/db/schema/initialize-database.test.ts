@@ -21,7 +21,12 @@ describe('initializeDatabase', () => {
     const db = initializeDatabase(join(tempDir(), 'data.db'));
     expect(names(db, 'table')).toEqual([...CORE_TABLES].sort());
     expect(names(db, 'index')).toContain('lines_code_fence_IDX');
-    expect(names(db, 'index')).toHaveLength(29);
+    expect(names(db, 'index')).toHaveLength(30);
+    // A line save finds its line's asset references without scanning the table.
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN SELECT DISTINCT assetId FROM asset_references WHERE lineId = ?')
+      .all('l1') as Array<{ detail: string }>;
+    expect(plan.map((row) => row.detail).join('\n')).toContain('idx_asset_references_lineId');
     expect(names(db, 'trigger')).toEqual(['lines_folded_text_insert', 'lines_folded_text_update']);
     expect(db.prepare('SELECT name, value FROM settings ORDER BY name').all()).toEqual([
       { name: 'assetGcRetentionDays', value: '30' },

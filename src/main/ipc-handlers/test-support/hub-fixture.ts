@@ -53,6 +53,7 @@ export async function makeHubFixture(
       throw new Error('no windows in this test');
     },
     logger,
+    desktop: host,
     ...overrides,
   });
   const callFrom = (from: FakeWindow, key: IpcFunctionKey, ...args: unknown[]) =>
