@@ -242,6 +242,8 @@ export interface BridgeConfig {
   appOrigin: string;
   /** The process environment value of the observability switch. */
   harnessSwitch: string | undefined;
+  /** A test or harness run: pages may publish their automation hooks. */
+  automationHooks?: boolean;
   /** Scheme name -> its loopback origin in this run, handed to the page. */
   schemeOrigins?: Readonly<Record<string, string>>;
 }

@@ -2,7 +2,7 @@
 // switch, the open-preferences buffer, the harness, the object, exposure.
 import { BRIDGE_BINDING_NAME, BRIDGE_DELIVER_NAME, type BridgeConfig } from '../common/bridge-wire';
 import { EventFromMain, IpcFunctionNames } from '../common/ipc';
-import { SCHEME_ORIGINS_GLOBAL } from '../common/ipc/scheme-addresses';
+import { AUTOMATION_HOOKS_GLOBAL, SCHEME_ORIGINS_GLOBAL } from '../common/ipc/scheme-addresses';
 import { buildBridgeApi } from './api';
 import type { MetadataPatchRequest } from './api-types';
 import { BridgeChannel, type ChannelOps } from './channel';
@@ -34,6 +34,12 @@ export function startBridge(config: BridgeConfig, scope: BridgeGlobal): object |
   delete globals[BRIDGE_BINDING_NAME];
   Object.defineProperty(w, SCHEME_ORIGINS_GLOBAL, {
     value: Object.freeze({ ...config.schemeOrigins }),
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
+  Object.defineProperty(w, AUTOMATION_HOOKS_GLOBAL, {
+    value: config.automationHooks === true,
     enumerable: false,
     writable: false,
     configurable: false,

@@ -64,10 +64,7 @@ const page = (expression: string) => win.executeJavaScript(expression);
 
 describe('the bridge object in a window page', () => {
   it('shows the app and exposes all 255 members', async () => {
-    await waitForPage(() => page(`document.querySelector('[data-testid=app-name]')?.textContent`));
-    expect(await page(`document.querySelector('[data-testid=app-name]').textContent`)).toBe(
-      'Ovrila',
-    );
+    await waitForPage(() => page(`!!document.querySelector('[data-testid=app-root]')`));
     expect(await page('Object.keys(api).length')).toBe(255);
     expect(await page(`'updateLine' in api`)).toBe(false);
     expect(await page(`typeof __ovrilaBridgeSend`)).toBe('undefined');
@@ -129,6 +126,8 @@ describe('the bridge object in a window page', () => {
   });
 
   it('replays open-preferences events that came before the first subscriber', async () => {
+    // A desk lifecycle host page subscribes to nothing itself.
+    await win.loadPage('index.html', { dashboardLifecycleHost: 'bridgeProbe' });
     for (let i = 0; i < 3; i++) win.send(EventFromMain.OpenPreferences);
     // A round trip after the events guarantees they reached the page first.
     await new Promise((resolve) => setImmediate(resolve));

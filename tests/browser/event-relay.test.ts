@@ -39,10 +39,13 @@ beforeAll(async () => {
   await host.app.whenReady();
   a = await host.createWindow({ width: 600, height: 400 });
   b = await host.createWindow({ width: 600, height: 400 });
-  await Promise.all([a.loadPage('index.html'), b.loadPage('index.html')]);
+  // The page in its desk-host form: the bus is installed, but no application root turns the
+  // relayed records into local events, so the test sees the bus alone.
+  const page = { dashboardLifecycleHost: 'busProbe' };
+  await Promise.all([a.loadPage('index.html', page), b.loadPage('index.html', page)]);
   for (const win of [a, b]) {
     await waitForPage(() =>
-      win.executeJavaScript(`!!document.querySelector('[data-testid=app-name]')`),
+      win.executeJavaScript(`typeof window.dispatchMetadataUpdate === 'function'`),
     );
     await win.executeJavaScript(LISTEN);
   }

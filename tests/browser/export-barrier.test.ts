@@ -35,7 +35,9 @@ async function openWindow(windowId: string, answers: boolean): Promise<HostWindo
   const window = await host.createWindow({ width: 800, height: 600 });
   readiness.attach(window);
   registry.registerWindow(windowId, window, windowId === 'main' ? 'main' : 'detached');
-  await window.loadPage('index.html');
+  // The desk-host form of the page: the bridge without an application root, so only the
+  // answers of this test reach the core.
+  await window.loadPage('index.html', { dashboardLifecycleHost: 'exportProbe' });
   await waitForPage(() => window.executeJavaScript(`typeof api === 'object'`));
   if (answers) await window.executeJavaScript(ANSWERING_PAGE);
   await window.executeJavaScript(`api.updateRendererReady()`);

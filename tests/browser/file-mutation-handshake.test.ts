@@ -34,7 +34,9 @@ const PAGE_SIDE = `
 async function openAnsweringWindow(windowId: string): Promise<HostWindow> {
   const window = await host.createWindow();
   readiness.attach(window);
-  await window.loadPage('index.html');
+  // The desk-host form of the page: the bridge without an application root, so only the
+  // answers below reach the core.
+  await window.loadPage('index.html', { dashboardLifecycleHost: 'handshakeProbe' });
   registry.registerWindow(windowId, window, windowId === 'main' ? 'main' : 'detached');
   await waitForPage(() => window.executeJavaScript(`typeof api === 'object'`));
   await window.executeJavaScript(PAGE_SIDE);

@@ -131,14 +131,14 @@ describe('windows in Chromium', () => {
     };
     await press('=', 'Equal', 2);
     await press('=', 'Equal', 2);
-    await press('b', 'KeyB', 2);
+    await press('k', 'KeyK', 2);
     await vi.waitFor(async () =>
       expect(await win.executeJavaScript('document.documentElement.style.zoom')).toBe(
         String(Math.pow(1.2, 1)),
       ),
     );
     expect(win.getZoomLevel()).toBe(1);
-    expect(await win.executeJavaScript('window.__keys')).toEqual(['b']);
+    expect(await win.executeJavaScript('window.__keys')).toEqual(['k']);
   });
 
   it('never hands on a window request of a frame inside the page', async () => {

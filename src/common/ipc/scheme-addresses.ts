@@ -34,3 +34,6 @@ export function fromLoopbackAddress(url: string, origins: SchemeOrigins): string
   }
   return undefined;
 }
+
+/** Set by the bridge to true in test and harness runs, where pages publish their automation hooks. */
+export const AUTOMATION_HOOKS_GLOBAL = '__ovrilaAutomationHooks';

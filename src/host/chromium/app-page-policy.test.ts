@@ -10,6 +10,10 @@ describe('appPageHeaders', () => {
       "img-src 'self' data: blob: https://i.ytimg.com http://desk.localhost:1;",
     );
     expect(policy).toContain("media-src 'self' blob: http://desk.localhost:1;");
+    expect(policy).toContain('frame-src http://desk.localhost:1 https://www.youtube-nocookie.com;');
+    expect(appPageHeaders('index.html', [])['Content-Security-Policy']).toContain(
+      'frame-src https://www.youtube-nocookie.com;',
+    );
     expect(policy).toContain("connect-src 'self';");
     expect(appPageHeaders('main.js', [])['Content-Security-Policy']).toBeUndefined();
   });

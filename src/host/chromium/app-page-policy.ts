@@ -1,8 +1,8 @@
 // Headers of the app's own window pages: scripts only from the app origin,
-// frames only from the host's registered scheme origins (desks, assets). Images may
-// also come from the video service's thumbnail host, which the editor shows for
-// video links.
-import { YOUTUBE_THUMBNAIL_ORIGIN } from '../../common/external-links';
+// frames only from the host's registered scheme origins (desks, assets) and the video
+// service's privacy-enhanced player, which documents may embed. Images may also come
+// from the video service's thumbnail host, which the editor shows for video links.
+import { YOUTUBE_EMBED_ORIGIN, YOUTUBE_THUMBNAIL_ORIGIN } from '../../common/external-links';
 
 export function appPageHeaders(
   file: string,
@@ -17,7 +17,7 @@ export function appPageHeaders(
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' data: blob: ${YOUTUBE_THUMBNAIL_ORIGIN} ${others}`.trim(),
       `media-src 'self' blob: ${others}`.trim(),
-      `frame-src ${others || "'none'"}`,
+      ['frame-src', ...frameOrigins, YOUTUBE_EMBED_ORIGIN].join(' '),
       "connect-src 'self'",
       "object-src 'none'",
       "base-uri 'none'",

@@ -377,6 +377,9 @@ export class ChromiumHost implements DesktopHost {
     this.bridgeSource = makeBridgeSource(readFileSync(this.options.bridgeScriptPath, 'utf8'), {
       appOrigin: this.appOrigin,
       harnessSwitch: this.env.OVRILA_HARNESS_OBSERVABILITY,
+      // Test runs and harness runs only; a normal window never carries the hooks.
+      automationHooks:
+        this.env.NODE_ENV === 'test' || this.env.OVRILA_HARNESS_OBSERVABILITY === '1',
       schemeOrigins: this.schemeSites.originMap(),
     });
     this.headless = this.options.headless ?? !(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);

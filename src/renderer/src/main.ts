@@ -1,14 +1,25 @@
-// The main window page. It grows into the window shell; for now it shows
-// the application's name and whether the bridge reached it.
+// The workspace window page: installs the page-wide values, then mounts one root chosen
+// from the address.
 import { mount } from 'svelte';
 import './ui/theme.css';
-import App from './App.svelte';
 import { installWindowDispatchers } from './shell/event-bus';
 import { startActiveTabGroupSync } from './shell/stores';
+import { chooseRoot } from './entry/choose-root';
+import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
+import AppRoot from './root/AppRoot.svelte';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
-startActiveTabGroupSync();
 
 const target = document.getElementById('app');
-if (target) mount(App, { target });
+const choice = chooseRoot(location.search);
+if (target && choice.kind === 'desk-lifecycle-host') {
+  // A host window subscribes to nothing of its own, the tab group sync included.
+  mount(DeskLifecycleHostRoot, {
+    target,
+    props: { fileId: choice.fileId, skipInitialLoad: choice.skipInitialLoad },
+  });
+} else if (target) {
+  startActiveTabGroupSync();
+  mount(AppRoot, { target });
+}

@@ -1,0 +1,137 @@
+// The collaborators of the application root that later parts of the window provide. Each
+// has a default that shows nothing and claims nothing, so the window starts and reports
+// ready without them; `provideRootCollaborators` plugs the real ones in before the mount.
+import type { Component } from 'svelte';
+
+/** The save queue's window events; each is a CustomEvent dispatched on the window. */
+export const SaveQueueEvent = Object.freeze({
+  FlushFailed: 'save-queue:flush-failed',
+  FlushFinished: 'save-queue:flush-finished',
+} as const);
+
+export interface FlushFailedDetail {
+  pendingCount?: number;
+  error?: unknown;
+}
+
+export interface SaveQueue {
+  flushNow(): Promise<void>;
+}
+
+export interface FirstRunController {
+  /** Answers the function that stops it. */
+  start(): () => void;
+}
+
+export interface RecordFormatStore {
+  init(): void;
+}
+
+export interface FileTreeClipboard {
+  handleGlobalPasteShortcut(event: KeyboardEvent): void;
+}
+
+export interface FeedbackController {
+  readonly visible: boolean;
+}
+
+export interface GlobalSearchHost {
+  readonly store: unknown;
+  readonly service: unknown;
+  setPanelVisible(visible: boolean): void;
+  setPanelHandle(handle: unknown): void;
+}
+
+export interface WorkspaceView {
+  readonly activeView: string;
+  readonly areEditorContextShortcutsBlocked: boolean;
+}
+
+/** Root operations that later parts of the window build; each is a window listener. */
+export interface RootWindowOperations {
+  handleExternalMetadataUpdate: EventListener;
+  handleCollectionLineUpdate: EventListener;
+  guardPageContextChange: EventListener;
+  refreshWindowRootPane: EventListener;
+  refreshFolderChildren: EventListener;
+  handleRootClick: EventListener;
+}
+
+export interface AutomationHooks {
+  buildHarnessAppState: () => unknown;
+  actions: Record<string, (...args: unknown[]) => unknown>;
+}
+
+export interface RootCollaborators {
+  globalSearchHost: GlobalSearchHost;
+  workspaceView: WorkspaceView;
+  applyAppearanceSettings: (name: 'fontFamily' | 'editorMaxWidth', value: unknown) => void;
+  operations: RootWindowOperations;
+  automation: AutomationHooks;
+  saveQueue: SaveQueue;
+  firstRunController: FirstRunController;
+  recordFormatStore: RecordFormatStore;
+  fileTreeClipboard: FileTreeClipboard;
+  feedbackController: FeedbackController;
+  /** The content of each window shape; absent ones render nothing. */
+  components: {
+    toolsPopover?: Component;
+    quickCapture?: Component;
+    mainLayout?: Component<{ layoutMode: 'main' | 'detached' }>;
+  };
+}
+
+const nothing = () => {};
+const unavailable = () => Promise.reject(new Error('Not available in this window.'));
+const AUTOMATION_ACTIONS = [
+  'flushOpenEditors',
+  'readEditorPipelineState',
+  'failNextExportFlush',
+  'holdInitialCursorRestore',
+  'releaseInitialCursorRestore',
+  'isInitialCursorRestoreHeld',
+  'openSearchSidebar',
+  'openMetadataEditor',
+  'openCollectionEditor',
+  'createDocument',
+  'collapseMainSidebars',
+];
+
+const defaults: RootCollaborators = {
+  globalSearchHost: {
+    store: null,
+    service: null,
+    setPanelVisible: nothing,
+    setPanelHandle: nothing,
+  },
+  workspaceView: { activeView: 'editor', areEditorContextShortcutsBlocked: false },
+  applyAppearanceSettings: nothing,
+  operations: {
+    handleExternalMetadataUpdate: nothing,
+    handleCollectionLineUpdate: nothing,
+    guardPageContextChange: nothing,
+    refreshWindowRootPane: nothing,
+    refreshFolderChildren: nothing,
+    handleRootClick: nothing,
+  },
+  automation: {
+    buildHarnessAppState: () => ({}),
+    actions: Object.fromEntries(AUTOMATION_ACTIONS.map((name) => [name, unavailable])),
+  },
+  saveQueue: {
+    flushNow: () => Promise.reject(new Error('The save queue is not available.')),
+  },
+  firstRunController: { start: () => () => {} },
+  recordFormatStore: { init: () => {} },
+  fileTreeClipboard: { handleGlobalPasteShortcut: () => {} },
+  feedbackController: { visible: false },
+  components: {},
+};
+
+let current: RootCollaborators = { ...defaults };
+
+export function provideRootCollaborators(parts: Partial<RootCollaborators>): void {
+  current = { ...current, ...parts };
+}
+
+export const rootCollaborators = (): RootCollaborators => current;
