@@ -49,6 +49,13 @@ import {
 import { ensureStoredLanguage, initializeMainLocalization, translateMain } from '../localization';
 import { configureMainLogging, type MainLogWriter } from '../logging';
 import { GlobalQuickCapture } from '../quick-capture';
+import { AgentWorkspaceState } from '../agent-workspace';
+import {
+  isFirstRunEnabled,
+  outboxEnqueuer,
+  recordLaunchEvents,
+  type EnqueueAppEvent,
+} from '../usage-events';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
   acquireSingleInstanceLock,
@@ -203,6 +210,7 @@ export async function startApplication(
     quickCapture?: GlobalQuickCapture;
   } = {};
   let db: DatabaseManager | undefined;
+  let enqueueAppEvent: EnqueueAppEvent = () => {};
   let language: AppLanguage = 'en';
   const quitServices: QuitServices = {
     undoRedoHistory: () =>
@@ -288,9 +296,12 @@ export async function startApplication(
   host.app.on('before-quit', () => {
     if (!quitBarrier.isComplete()) return;
     quitting = true;
-    quitServices.usageStatistics?.queueEvent('app_run_time_ms', {
-      value: Math.max(0, Date.now() - launchedAtMs),
-    });
+    const runTimeMs = Math.max(0, Date.now() - launchedAtMs);
+    if (quitServices.usageStatistics) {
+      quitServices.usageStatistics.queueEvent('app_run_time_ms', { value: runTimeMs });
+    } else {
+      enqueueAppEvent('app_run_time_ms', runTimeMs);
+    }
   });
   host.app.on('will-quit', () => {
     quitting = true;
@@ -358,6 +369,17 @@ export async function startApplication(
   host.app.on('will-quit', stopPowerWatch);
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
   made.assetGc = assetServices.assetGc;
+  enqueueAppEvent = outboxEnqueuer(store, logger);
+  recordLaunchEvents({
+    settings: store,
+    enqueue: enqueueAppEvent,
+    version,
+    firstRunEnabled: isFirstRunEnabled(facts, env),
+  });
+  const agentWorkspace = new AgentWorkspaceState({
+    isTest: facts.test,
+    databaseDirPath: config.databaseDirPath,
+  });
 
   // The hidden quick-capture window alone never keeps the application running.
   const quitWhenNoUserWindowIsLeft = () =>
@@ -446,6 +468,8 @@ export async function startApplication(
       }
     },
     desktop: host,
+    getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
+    getAgentWorkspacePath: () => agentWorkspace.workspacePath(),
     assetManager: assetServices.assets,
     appearance: makeAppAppearance({
       settings: store,
@@ -484,6 +508,7 @@ export async function startApplication(
   // The main window is shown (or stays hidden in a background run) once made.
   const prewarm = setTimeout(() => void quickCapture.prewarmGlobalQuickCaptureWindow(), 0);
   host.app.on('will-quit', () => clearTimeout(prewarm));
+  agentWorkspace.setUp(logger);
   assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   const quit = (reason: string) => {
     recordQuitReason(reason);

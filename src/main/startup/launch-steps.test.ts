@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { IpcFunctionNames } from '../../common/ipc';
+import { FakeHost } from '../../host/fake-host';
+import { useTempDirs } from '../db/test-support/temp-dir';
+import { startApplication } from './start-application';
+
+const tempDir = useTempDirs();
+
+async function startOnce(root: string, version: string, env: NodeJS.ProcessEnv = {}) {
+  const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const host = new FakeHost({ root, appVersion: version });
+  const app = await startApplication({
+    makeHost: () => host,
+    env: { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test', ...env },
+    cwd: root,
+    sourceCheckout: () => root,
+    logger,
+    exit: vi.fn(),
+  });
+  if (!app) throw new Error('not started');
+  const events = app.db.appEventOutbox
+    .getPendingAppEventOutbox(50)
+    .map((entry) => [entry.eventName, entry.eventValue]);
+  const setting = (name: string) => app.db.getSettingValue(name);
+  const close = () => {
+    app.assetGc.dispose();
+    app.heartbeat.stop();
+    app.db.dataDb.close();
+  };
+  return { app, host, logger, events, setting, close };
+}
+
+describe('the launch steps of start-up', () => {
+  it.each<[string, NodeJS.ProcessEnv, string | undefined]>([
+    ['without the first run', {}, undefined],
+    ['with the first run enabled', { OVRILA_FIRST_RUN: 'true' }, '1'],
+  ])('a first start %s queues install and open', async (_n, env, firstRunPending) => {
+    const first = await startOnce(tempDir(), '1.0.0', env);
+    expect(first.events).toEqual([
+      ['app_install', null],
+      ['app_open', null],
+    ]);
+    expect(first.setting('appInstallEventSent')).toBe('1');
+    expect(first.setting('lastRunVersion')).toBe('1.0.0');
+    expect(first.setting('firstRunPending')).toBe(firstRunPending);
+    first.close();
+  });
+
+  it('a start with a new version queues the update, and the same version only opens', async () => {
+    const root = tempDir();
+    (await startOnce(root, '1.0.0')).close();
+    const updated = await startOnce(root, '1.1.0');
+    expect(updated.events.slice(2)).toEqual([
+      ['app_updated', '1.0.0->1.1.0'],
+      ['app_open', null],
+    ]);
+    expect(updated.setting('lastRunVersion')).toBe('1.1.0');
+    updated.close();
+    const again = await startOnce(root, '1.1.0');
+    expect(again.events.slice(4)).toEqual([['app_open', null]]);
+    again.close();
+  });
+
+  it('answers the agent workspace status once set up, with the database folder in test runs', async () => {
+    const started = await startOnce(tempDir(), '1.0.0');
+    const main = started.host.windows()[0]!;
+    await expect(
+      started.host.invoke(main, IpcFunctionNames.getAgentWorkspaceSetupStatus),
+    ).resolves.toEqual({ failedSteps: [] });
+    expect(started.logger.info).toHaveBeenCalledWith(
+      '[AgentApi] agent workspace:',
+      started.app.config.databaseDirPath,
+    );
+    started.close();
+  });
+});
