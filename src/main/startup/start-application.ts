@@ -461,6 +461,7 @@ export async function startApplication(
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
     onRendererReady: (pageId) => {
       readiness.markReady(pageId);
+      logger.info('[lifecycle] page ready', pageId);
       const window = registry.getUserFacingWindows().find((w) => w.id === pageId);
       if (window && updateHold.take()) {
         // No update service runs yet; the held check has nothing to ask.
