@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IpcFunctionNames } from '../../common/ipc';
+import { FileEventType } from '../../common/file-change';
+import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
 import { FakeHost } from '../../host/fake-host';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import { startApplication } from './start-application';
@@ -71,6 +72,24 @@ describe('the launch steps of start-up', () => {
       '[AgentApi] agent workspace:',
       started.app.config.databaseDirPath,
     );
+    started.close();
+  });
+
+  it('a memo the agent made without tags is announced to the windows and queued as created', async () => {
+    const started = await startOnce(tempDir(), '1.0.0');
+    const main = started.host.windows()[0]!;
+    started.app.agentNotices.onMemoCreated({ fileId: 'm1', tags: [] });
+    expect(main.payloadsOf(EventFromMain.FileChangeFromMainProcess)).toContainEqual({
+      type: FileEventType.MakeNewFile,
+      targetId: 'root',
+      newFileId: 'm1',
+      newFileName: '',
+      newFileType: 'md',
+      openOnCreate: false,
+    });
+    expect(main.payloadsOf(EventFromMain.FileTagsUpdated)).toEqual([]);
+    const queued = started.app.db.appEventOutbox.getPendingAppEventOutbox(50);
+    expect(queued.map((entry) => entry.eventName)).toContain('file_created');
     started.close();
   });
 });

@@ -52,6 +52,7 @@ import { GlobalQuickCapture } from '../quick-capture';
 import { AgentWorkspaceState } from '../agent-workspace';
 import {
   isFirstRunEnabled,
+  outboxAppEvents,
   outboxEnqueuer,
   recordLaunchEvents,
   type EnqueueAppEvent,
@@ -80,6 +81,7 @@ import type { AssetManager } from '../assets/asset-manager';
 import { makeAppAppearance, undoRedoStoreOver } from './app-appearance';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
+import { makeAgentNotices, type AgentNotices } from './agent-notices';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
 
 export interface StartApplicationOptions {
@@ -130,6 +132,8 @@ export interface RunningApplication {
   quitReasons: AppQuitReasonTracker;
   heartbeat: AppHeartbeat;
   quickCapture: GlobalQuickCapture;
+  /** What the windows are told after the agent interface changed files; the agent server takes them. */
+  agentNotices: AgentNotices;
   /** The services the quit releases; start-up and later services fill it in. */
   quitServices: QuitServices;
   /** Settles when the application has quit and released what it held. */
@@ -469,6 +473,7 @@ export async function startApplication(
       }
     },
     desktop: host,
+    appEventsManager: outboxAppEvents(enqueueAppEvent),
     getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
     getAgentWorkspacePath: () => agentWorkspace.workspacePath(),
     assetManager: assetServices.assets,
@@ -490,6 +495,10 @@ export async function startApplication(
     },
   });
 
+  const agentNotices = makeAgentNotices({
+    hub,
+    notifyMarkdownNotePatched: (fileId) => fileMutations.notifyAgentMarkdownNotePatched(fileId),
+  });
   startupReady = true;
   const mainWindow = await windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' });
   for (const windowId of plan.windowIds) {
@@ -531,6 +540,7 @@ export async function startApplication(
     quitReasons,
     heartbeat,
     quickCapture,
+    agentNotices,
     quitServices,
     stopped,
     quit,

@@ -27,7 +27,7 @@ export function resolveUsageEventTransport(
   return { endpoint, token };
 }
 
-export type EnqueueAppEvent = (name: string, value?: string | number | null) => void;
+export type EnqueueAppEvent = (name: string, value?: string | number | boolean | null) => void;
 
 /** Queues an event in the outbox; a failed write loses only the event. */
 export function outboxEnqueuer(
@@ -45,3 +45,9 @@ export function outboxEnqueuer(
     }
   };
 }
+
+/** The hub's usage-event sink over the outbox, until a usage-statistics service takes it. */
+export const outboxAppEvents = (enqueue: EnqueueAppEvent) => ({
+  enqueueAppEvent: (event: { eventName: string; eventValue?: string | number | boolean }) =>
+    enqueue(event.eventName, event.eventValue),
+});
