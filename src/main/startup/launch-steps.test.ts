@@ -92,4 +92,33 @@ describe('the launch steps of start-up', () => {
     expect(queued.map((entry) => entry.eventName)).toContain('file_created');
     started.close();
   });
+
+  it('records the start-up marks in order, and the hub has every request channel but the 14 kept elsewhere by then', async () => {
+    const started = await startOnce(tempDir(), '1.0.0', { OVRILA_HARNESS_OBSERVABILITY: '1' });
+    expect(started.app.marks.names()).toEqual([
+      'main:module-evaluated',
+      'main:when-ready-start',
+      'main:db-init-start',
+      'main:db-init-complete',
+      'main:ipc-handler-ready',
+      'main:create-main-window-requested',
+    ]);
+    const missing = Object.values(IpcFunctionNames).filter(
+      (channel) => !started.host.registry.hasHandler(channel),
+    );
+    const keptElsewhere = [
+      ...Object.values(IpcFunctionNames).filter((channel) => channel.startsWith('first-run:')),
+      'dashboard:manage',
+      'memo:prepare-to-quit-result',
+      'memo:file-mutation-quiesce-result',
+      'agent:markdown-note-quiesce-result',
+      'globalQuickCaptureReady',
+      'harnessRevealGlobalQuickCaptureWindow',
+      'show-context-menu',
+      'show-editor-context-menu',
+    ];
+    expect(keptElsewhere).toHaveLength(14);
+    expect(missing.filter((channel) => !keptElsewhere.includes(channel))).toEqual([]);
+    started.close();
+  });
 });

@@ -82,6 +82,7 @@ import { makeAppAppearance, undoRedoStoreOver } from './app-appearance';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
 import { makeAgentNotices, type AgentNotices } from './agent-notices';
+import { LifecycleMarks } from './lifecycle-marks';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
 
 export interface StartApplicationOptions {
@@ -134,6 +135,8 @@ export interface RunningApplication {
   quickCapture: GlobalQuickCapture;
   /** What the windows are told after the agent interface changed files; the agent server takes them. */
   agentNotices: AgentNotices;
+  /** Start-up's observability marks; empty unless the harness switch is on. */
+  marks: LifecycleMarks;
   /** The services the quit releases; start-up and later services fill it in. */
   quitServices: QuitServices;
   /** Settles when the application has quit and released what it held. */
@@ -156,6 +159,8 @@ export async function startApplication(
   // here: the environment as the process was given it.
   const launchEnv: NodeJS.ProcessEnv = Object.freeze({ ...env });
 
+  // Exactly "1" switches the harness on, as for the pages.
+  const marks = new LifecycleMarks(launchEnv.OVRILA_HARNESS_OBSERVABILITY === '1');
   const host = options.makeHost(launchEnv);
   const exit = options.exit ?? ((code: number) => host.app.exit(code));
   const locate = options.sourceCheckout ?? (() => findSourceCheckout(import.meta.url));
@@ -289,6 +294,7 @@ export async function startApplication(
     userDataDir: config.userDataDir,
     version,
   });
+  marks.record('main:module-evaluated');
 
   const releaseLock = async () => {
     await lock?.release();
@@ -343,8 +349,10 @@ export async function startApplication(
     exit(1);
     return undefined;
   }
+  marks.record('main:when-ready-start');
   if (options.headless) logger.info('[lifecycle] no display: windows run headless');
 
+  marks.record('main:db-init-start');
   try {
     clearDatabaseFilesIfRequested(config, env, logger);
     db = makeDatabase({
@@ -355,7 +363,9 @@ export async function startApplication(
     language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
     await initializeMainLocalization(language);
     logger.info('databaseDirPath', config.databaseDirPath);
+    marks.record('main:db-init-complete', { language, databaseDirPath: config.databaseDirPath });
   } catch (error) {
+    marks.record('main:db-init-failed', { error: String(error) });
     logger.error('데이터베이스 초기화 실패로 프로그램 종료', error);
     await releaseLock();
     await host.dispose().catch(() => undefined);
@@ -473,6 +483,7 @@ export async function startApplication(
       }
     },
     desktop: host,
+    getMainHarnessObservabilitySnapshot: (reset) => marks.snapshot(reset),
     appEventsManager: outboxAppEvents(enqueueAppEvent),
     getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
     getAgentWorkspacePath: () => agentWorkspace.workspacePath(),
@@ -500,6 +511,8 @@ export async function startApplication(
     notifyMarkdownNotePatched: (fileId) => fileMutations.notifyAgentMarkdownNotePatched(fileId),
   });
   startupReady = true;
+  marks.record('main:ipc-handler-ready');
+  marks.record('main:create-main-window-requested', { windowId: MAIN_WINDOW_ID });
   const mainWindow = await windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' });
   for (const windowId of plan.windowIds) {
     try {
@@ -541,6 +554,7 @@ export async function startApplication(
     heartbeat,
     quickCapture,
     agentNotices,
+    marks,
     quitServices,
     stopped,
     quit,
