@@ -82,6 +82,7 @@ import { makeAppAppearance, undoRedoStoreOver } from './app-appearance';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
 import { makeAgentNotices, type AgentNotices } from './agent-notices';
+import { DeskLifecycleHooks } from './desk-lifecycle-hooks';
 import { LifecycleMarks } from './lifecycle-marks';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
 
@@ -137,6 +138,8 @@ export interface RunningApplication {
   agentNotices: AgentNotices;
   /** Start-up's observability marks; empty unless the harness switch is on. */
   marks: LifecycleMarks;
+  /** Desk serving and package switches, through the lifecycle the hub hands over. */
+  deskLifecycle: DeskLifecycleHooks;
   /** The services the quit releases; start-up and later services fill it in. */
   quitServices: QuitServices;
   /** Settles when the application has quit and released what it held. */
@@ -455,6 +458,8 @@ export async function startApplication(
   });
   made.quickCapture = quickCapture;
 
+  // No desk package store yet: no desk counts as runnable.
+  const deskLifecycle = new DeskLifecycleHooks();
   const hub = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
@@ -483,6 +488,7 @@ export async function startApplication(
       }
     },
     desktop: host,
+    onDashboardLifecycleReady: (lifecycle) => deskLifecycle.onDashboardLifecycleReady(lifecycle),
     getMainHarnessObservabilitySnapshot: (reset) => marks.snapshot(reset),
     appEventsManager: outboxAppEvents(enqueueAppEvent),
     getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
@@ -555,6 +561,7 @@ export async function startApplication(
     quickCapture,
     agentNotices,
     marks,
+    deskLifecycle,
     quitServices,
     stopped,
     quit,
