@@ -126,19 +126,23 @@ describe('range records in tables and failed restores', () => {
   it('names the table line for a cell caret and puts the caret back in the same cell', async () => {
     const report = await page(`(() => {
       ${setup}
-      const cell = (id, text) => lineHtml(id, text)
+      const cellLine = (id, text) => lineHtml(id, text)
         .replace('data-ovra-line="true"', 'data-ovra-line="true" data-ovra-line-type="table_cell"');
       const table = () => '<div data-ovra-line="true" data-ovra-line-type="table_html" id="t"><table><tr>' +
-        '<td>' + cell('c1', 'left') + '</td><td>' + cell('c2', 'right cell') + '</td></tr></table></div>';
+        '<td>' + cellLine('c1', 'left') + '</td><td>' + cellLine('c2', 'right cell') + '</td></tr></table></div>';
       area.innerHTML = lineHtml('a', 'before') + table();
       getSelection().collapse(at('c2').firstChild, 3);
       const record = caret.captureSelection();
       area.innerHTML = lineHtml('a', 'before') + table();
       const restored = caret.setNewSelection(record, area);
-      const s = getSelection();
+      const cellOf = () => getSelection().focusNode.parentElement.closest('[data-ovra-line-type="table_cell"]')?.id;
+      const cell = cellOf();
+      const back = where();
+      const { startNodePath, endNodePath, ...logicalOnly } = record;
+      getSelection().collapse(at('a').firstChild, 0);
+      caret.setNewSelection(logicalOnly, area);
       return { ids: [record.startLineId, record.endLineId], path: record.startNodePath,
-        restored, cell: s.focusNode.parentElement.closest('[data-ovra-line-type="table_cell"]')?.id,
-        where: where() };
+        restored, cell, where: back, logical: [cellOf(), ...where()] };
     })()`);
     expect(report).toEqual({
       ids: ['t', 't'],
@@ -146,6 +150,7 @@ describe('range records in tables and failed restores', () => {
       restored: true,
       cell: 'c2',
       where: ['right cell', 3],
+      logical: ['c2', 'right cell', 3],
     });
   });
 
