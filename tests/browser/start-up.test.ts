@@ -2,12 +2,11 @@
 // display: once the main page reports ready, the hub answers it through `api`.
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { exited, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
 
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -19,17 +18,6 @@ afterEach(async () => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 describe('start-up of the real core', { timeout: 60_000 }, () => {
   it('serves the main page through the hub once it has reported ready', async () => {
