@@ -1,0 +1,2 @@
+export * from './save-queue';
+export * from './page-save-queue';
