@@ -6,6 +6,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { devtoolsOf } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -90,5 +91,100 @@ describe('the page save queue on the stored lines', () => {
     expect(rows.map((row) => row.id)).toEqual(['l1', 'lNew', 'l2', 'l3']);
     expect(rows[1]!.createDatetime).toBe('2026-01-02 03:04:05');
     expect(await page(`__fixture.queue.pendingCount`)).toBe(0);
+  });
+});
+
+describe('line saves from the editor area', () => {
+  const storedOrder = (fileId: string) =>
+    (
+      store.dataDb
+        .prepare('SELECT id FROM lines WHERE fileId = ? ORDER BY lineOrder')
+        .all(fileId) as Array<{ id: string }>
+    ).map((row) => row.id);
+
+  let fileNo = 0;
+  /** A fresh three-line note, opened in the fixture's editor area. */
+  async function openNote(): Promise<string> {
+    const fileId = `fDoc${++fileNo}`;
+    addFile(store, fileId);
+    addLines(store, fileId, ['one', 'two', 'three'], `${fileId}-l`);
+    await page(`__fixture.open(${JSON.stringify(fileId)})`);
+    return fileId;
+  }
+
+  it('stores text typed into a line one frame after its save, through one call', async () => {
+    const fileId = await openNote();
+    const saves = spyOnSaves();
+    const lineId = `${fileId}-l2`;
+    await page(`__fixture.caretToEnd(${JSON.stringify(lineId)})`);
+    await devtoolsOf(win).send('Input.insertText', { text: ' more' });
+    await page(`__fixture.save(${JSON.stringify(lineId)}).then(() => __fixture.nextFrame())`);
+    await vi.waitFor(() => expect(storedText(lineId)).toBe('two more'));
+    expect(saves).toHaveLength(1);
+    expect(saves[0]).toMatchObject({ fileId, lineId, mdText: 'two more', isDelete: false });
+    expect(saves[0]).not.toHaveProperty('placement');
+  });
+
+  it.each([
+    ['between stored lines', 1, { after: [1], before: [2, 3], atStart: false }, [1, 'new', 2, 3]],
+    [
+      'above the first line',
+      null,
+      { after: [], before: [1, 2, 3], atStart: true },
+      ['new', 1, 2, 3],
+    ],
+  ])('places a new line %s', async (_name, afterNo, expected, order) => {
+    const fileId = await openNote();
+    const id = (n: number | string) =>
+      typeof n === 'number' ? `${fileId}-l${n}` : `${fileId}-${n}`;
+    const saves = spyOnSaves();
+    const afterId = afterNo === null ? null : id(afterNo);
+    await page(`(() => {
+      const id = __fixture.addNewLine(${JSON.stringify(afterId)}, ${JSON.stringify(id('new'))}, 'fresh');
+      return __fixture.save(id).then(() => __fixture.queue.flushNow());
+    })()`);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]!.placement).toEqual({
+      after: expected.after.map(id),
+      before: expected.before.map(id),
+      atStart: expected.atStart,
+    });
+    expect(storedOrder(fileId)).toEqual(order.map(id));
+    expect(await page(`__fixture.modelIds()`)).toEqual(order.map(id));
+  });
+
+  it('saves a boot placeholder line only once it has text', async () => {
+    const fileId = await openNote();
+    const saves = spyOnSaves();
+    const lineId = `${fileId}-boot`;
+    await page(`(() => {
+      __fixture.addNewLine(${JSON.stringify(`${fileId}-l3`)}, ${JSON.stringify(lineId)}, '', true);
+      return __fixture.save(${JSON.stringify(lineId)}).then(() => __fixture.queue.flushNow());
+    })()`);
+    expect(saves).toHaveLength(0);
+    await page(`__fixture.caretToEnd(${JSON.stringify(lineId)})`);
+    await devtoolsOf(win).send('Input.insertText', { text: 'typed' });
+    await page(`__fixture.save(${JSON.stringify(lineId)}).then(() => __fixture.queue.flushNow())`);
+    expect(storedText(lineId)).toBe('typed');
+    expect(
+      await page(
+        `document.getElementById(${JSON.stringify(lineId)}).hasAttribute('data-boot-placeholder')`,
+      ),
+    ).toBe(false);
+  });
+
+  it('still stores the typed text when the stored line cannot be read', async () => {
+    const fileId = await openNote();
+    const lineId = `${fileId}-l1`;
+    await page(`__fixture.caretToEnd(${JSON.stringify(lineId)})`);
+    await devtoolsOf(win).send('Input.insertText', { text: '!' });
+    await page(`(() => {
+      __fixture.failingReads.on = true;
+      return __fixture.save(${JSON.stringify(lineId)})
+        .then(() => __fixture.queue.flushNow())
+        .finally(() => { __fixture.failingReads.on = false; });
+    })()`);
+    expect(storedText(lineId)).toBe('one!');
+    expect(storedOrder(fileId)).toEqual([1, 2, 3].map((n) => `${fileId}-l${n}`));
   });
 });
