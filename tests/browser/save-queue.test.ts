@@ -188,3 +188,42 @@ describe('line saves from the editor area', () => {
     expect(storedOrder(fileId)).toEqual([1, 2, 3].map((n) => `${fileId}-l${n}`));
   });
 });
+
+describe('the markdown editor on a stored note', () => {
+  it('opens a note as the page view does and saves a typed line through one call', async () => {
+    addFile(store, 'fEditor');
+    addLines(store, 'fEditor', ['one', 'two #tag::v', 'three'], 'e');
+    store.dataDb.prepare('UPDATE lines SET hasMetadata = 1 WHERE id = ?').run('e2');
+    const opened = await page<{ lineIds: string[]; registered: boolean; metadataAsks: string[][] }>(
+      `__fixture.openEditor('fEditor')`,
+    );
+    expect(opened).toEqual({
+      lineIds: ['e1', 'e2', 'e3'],
+      registered: true,
+      metadataAsks: [['e2']],
+    });
+    expect(await page(`__fixture.editor().collectionHydrationReady`)).toBe(true);
+
+    const saves = spyOnSaves();
+    await page(`__fixture.editorCaretToEnd('e1')`);
+    await devtoolsOf(win).send('Input.insertText', { text: ' typed' });
+    await page(
+      `__fixture.editor().saveLineSnapshotToDb(document.getElementById('e1')).then(() => __fixture.nextFrame())`,
+    );
+    await vi.waitFor(() => expect(storedText('e1')).toBe('one typed'));
+    expect(saves).toHaveLength(1);
+    expect(saves[0]).toMatchObject({ pageId: 'p-fEditor', fileId: 'fEditor', lineId: 'e1' });
+  });
+
+  it('leaves an editor alone for an empty list and cleans up one that never rendered', async () => {
+    expect(
+      await page(`(async () => {
+        const editor = __fixture.newEditor('fNone');
+        await editor.renderWithDataListReadOnly([]);
+        const untouched = editor.editorArea.childElementCount === 0 && !editor.lineModel.seeded;
+        await editor.cleanup();
+        return untouched;
+      })()`),
+    ).toBe(true);
+  });
+});
