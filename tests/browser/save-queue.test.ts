@@ -205,7 +205,7 @@ describe('the markdown editor on a stored note', () => {
     expect(await page(`__fixture.editor().collectionHydrationReady`)).toBe(true);
 
     const saves = spyOnSaves();
-    await page(`__fixture.editorCaretToEnd('e1')`);
+    await page(`__fixture.caretToEnd('e1')`);
     await devtoolsOf(win).send('Input.insertText', { text: ' typed' });
     await page(
       `__fixture.editor().saveLineSnapshotToDb(document.getElementById('e1')).then(() => __fixture.nextFrame())`,
