@@ -227,3 +227,33 @@ describe('the markdown editor on a stored note', () => {
     ).toBe(true);
   });
 });
+
+describe('placement of a line outside the model', () => {
+  const line = (id: string, type?: string) =>
+    `<div data-ovra-line="true" id="${id}"${type ? ` data-ovra-line-type="${type}"` : ''}></div>`;
+  const table = (id: string, rows: string[]) =>
+    `<div data-ovra-line="true" id="${id}" data-ovra-line-type="table_html"><table>${rows
+      .map((row) => `<tr data-ovra-table-define-line-id="${row}"></tr>`)
+      .join('')}</table></div>`;
+
+  it('reads the siblings, skipping collections and taking every row of a table', async () => {
+    const html = [
+      line('a1'),
+      table('t', ['r1', 'r2']),
+      line('c', 'collection'),
+      '<span></span>',
+      line('new'),
+      line('c2', 'collection'),
+      line('b1'),
+      table('t2', ['s1', 's2']),
+    ].join('');
+    expect(await page(`__fixture.domPlacement(${JSON.stringify(html)}, 'new')`)).toEqual({
+      after: ['r2', 'r1', 'a1'],
+      before: ['b1', 's1', 's2'],
+      atStart: false,
+    });
+    expect(
+      await page(`__fixture.domPlacement(${JSON.stringify(line('new') + line('b1'))}, 'new')`),
+    ).toEqual({ after: [], before: ['b1'], atStart: true });
+  });
+});
