@@ -1,0 +1,5 @@
+export * from './save-queue';
+export * from './page-save-queue';
+export * from './line-snapshot';
+export * from './placement';
+export * from './line-saver';

@@ -1,0 +1,215 @@
+// Turns a line element into a save request for the page's queue, keeping the editor's model in
+// step with what is being saved and working out placement and creation time of new lines.
+import type { LineRow, MetadataList } from '../../../../common/ipc';
+import { parseInlineMetadata } from '../../../../common/line-syntax';
+import { normalizeMetadataList } from '../../../../common/metadata';
+import { upsertModelLine } from '../model/model-lines';
+import { EditorAttributes, LineType } from '../vocabulary/attributes';
+import { getLineType } from '../vocabulary/attribute-helpers';
+import { EditorSelectors } from '../vocabulary/class-names';
+import { isRenderedTableLine, lineSnapshotOf, type TableRowText } from './line-snapshot';
+import {
+  findModelAnchorBefore,
+  newLinePlacement,
+  undoAnchorsOf,
+  type PlacementEditor,
+  type UndoAnchors,
+} from './placement';
+import type { SaveJob, SaveQueue } from './save-queue';
+
+export interface LineSaverEditor extends PlacementEditor {
+  readonly pageId: string;
+  /** File ids a draft editor was bound to before its current file. */
+  readonly adoptedDraftFileIds: ReadonlySet<string>;
+  dropExternalSourceCache?(fileId: string): void;
+}
+
+export interface LineSaverOptions {
+  editor: LineSaverEditor;
+  queue: SaveQueue;
+  getLineById: (lineId: string) => Promise<LineRow | null | undefined>;
+  tableRowText?: TableRowText;
+  /** The date of a line shown in a daily-notes collection; absent until those render. */
+  dailyNoteLineDate?: (line: Element) => string | undefined;
+  logError?: (...values: unknown[]) => void;
+}
+
+export interface SaveLineOptions {
+  /** The stored line, already read by the caller; null when the store does not hold it. */
+  existingLine?: LineRow | null;
+}
+
+type JobInput = Omit<SaveJob, 'readMdText'>;
+
+export class LineSaver {
+  private readonly metadataSnapshots = new Map<string, MetadataList>();
+  private readonly createDatetimeOverrides = new Map<string, string>();
+  private deletionAnchors = new Map<string, UndoAnchors>();
+  private readonly logError: (...values: unknown[]) => void;
+
+  constructor(private readonly options: LineSaverOptions) {
+    this.logError = options.logError ?? ((...values) => console.error(...values));
+  }
+
+  async saveLineSnapshotToDb(
+    line: Element,
+    fileIdArg?: string,
+    isDelete = false,
+    options: SaveLineOptions = {},
+  ): Promise<void> {
+    const { editor, queue } = this.options;
+    let fileId = fileIdArg ?? editor.fileId;
+    if (editor.adoptedDraftFileIds.has(fileId)) fileId = editor.fileId;
+    const type = getLineType(line);
+    if (isRenderedTableLine(line) || (isDelete && type === LineType.TABLE_DEFINE_TO_DELETE)) return;
+    const snapshot = lineSnapshotOf(line, this.options.tableRowText);
+    if (!snapshot) {
+      this.logError('lineId가 없습니다.', String(line.outerHTML ?? line));
+      return;
+    }
+    const { lineId } = snapshot;
+    this.recordSavedSourceLine(line, fileId, lineId, snapshot.text, isDelete, snapshot);
+    const sourceVersion = queue.reserveLineSnapshot(fileId, lineId);
+
+    let existing: LineRow | null | undefined = null;
+    let readFailed = false;
+    if ('existingLine' in options) existing = options.existingLine ?? null;
+    else if (!isDelete) {
+      try {
+        existing = await this.options.getLineById(lineId);
+      } catch (error) {
+        // The version is raised already, so an earlier pending job of the line would be
+        // skipped: save anyway, as a new line (the store ignores placement for a line it holds).
+        readFailed = true;
+        this.logError('[save-line-snapshot] getLineById failed', error);
+      }
+    }
+
+    if (line.hasAttribute(EditorAttributes.BOOT_PLACEHOLDER)) {
+      if (!isDelete && snapshot.text.trim() === '') return;
+      line.removeAttribute(EditorAttributes.BOOT_PLACEHOLDER);
+    }
+    const isNew = !isDelete && (readFailed || !existing);
+    const override = this.consumePendingCreateDatetimeOverride(lineId);
+    const job: JobInput = {
+      pageId: editor.pageId,
+      fileId,
+      lineId,
+      isDelete,
+      mdText: snapshot.text,
+      isTable: false,
+      isVirtual: snapshot.isVirtual,
+      inlineMetadataEnabled: snapshot.inlineMetadataEnabled,
+      sourceVersion,
+    };
+    if (isNew) {
+      job.placement = newLinePlacement(editor, line, fileId, lineId);
+      const createDatetime = this.newLineCreateDatetime(line, override);
+      if (createDatetime) job.createDatetime = createDatetime;
+    }
+    this.enqueueLineSave(job);
+  }
+
+  /** The editor's way into the queue: caches the metadata and reads live text at send time. */
+  enqueueLineSave(input: JobInput): void {
+    const { editor, queue } = this.options;
+    const sourceVersion =
+      input.sourceVersion ?? queue.reserveLineSnapshot(input.fileId, input.lineId);
+    this.cacheLineMetadataSnapshot(
+      input.lineId,
+      input.isDelete
+        ? []
+        : metadataListOf(input.mdText ?? '', input.inlineMetadataEnabled !== false),
+    );
+    const job: SaveJob = { ...input, sourceVersion };
+    if (!input.isDelete && input.fileId === editor.fileId && editor.lineModel.seeded) {
+      job.readMdText = () => editor.lineModel.textOf(input.lineId);
+    }
+    queue.enqueue(job);
+  }
+
+  recordSavedSourceLine(
+    line: Element,
+    fileId: string,
+    lineId: string,
+    text: string,
+    isDelete: boolean,
+    flags: { isVirtual?: boolean; inlineMetadataEnabled?: boolean } = {},
+  ): void {
+    const { editor } = this.options;
+    if (fileId !== editor.fileId) return;
+    if (!editor.lineModel.seeded || isDelete) {
+      editor.dropExternalSourceCache?.(fileId);
+      if (isDelete && editor.lineModel.seeded) editor.lineModel.remove(lineId);
+      return;
+    }
+    upsertModelLine(
+      editor,
+      {
+        id: lineId,
+        text,
+        isVirtual: flags.isVirtual,
+        inlineMetadataEnabled: flags.inlineMetadataEnabled,
+      },
+      () => findModelAnchorBefore(editor, line),
+    );
+  }
+
+  setPendingCreateDatetimeOverride(lineId: string, createDatetime: string): void {
+    this.createDatetimeOverrides.set(lineId, createDatetime);
+  }
+
+  consumePendingCreateDatetimeOverride(lineId: string): string | undefined {
+    const value = this.createDatetimeOverrides.get(lineId);
+    this.createDatetimeOverrides.delete(lineId);
+    return value;
+  }
+
+  prepareForLineDeletion(lines: Element | readonly Element[]): void {
+    this.deletionAnchors = new Map();
+    for (const line of Array.isArray(lines) ? lines : [lines]) {
+      if (!line.id) continue;
+      const anchors = undoAnchorsOf(this.options.editor, line) ?? {
+        previousLineId: line.previousElementSibling?.id || null,
+        nextLineId: line.nextElementSibling?.id || null,
+      };
+      this.deletionAnchors.set(line.id, anchors);
+    }
+  }
+
+  consumePendingDeletionInfo(lineId: string): UndoAnchors | undefined {
+    const anchors = this.deletionAnchors.get(lineId);
+    this.deletionAnchors.delete(lineId);
+    return anchors;
+  }
+
+  cacheLineMetadataSnapshot(lineId: string | null | undefined, list: unknown): void {
+    if (!lineId) return;
+    this.metadataSnapshots.set(lineId, normalizeMetadataList(list));
+  }
+
+  getCachedLineMetadataSnapshot(lineId: string): MetadataList | undefined {
+    const list = this.metadataSnapshots.get(lineId);
+    return list ? structuredClone(list) : undefined;
+  }
+
+  forgetLineMetadata(lineIds: Iterable<string>): void {
+    for (const id of lineIds) this.metadataSnapshots.delete(id);
+  }
+
+  clearLineMetadataSnapshots(): void {
+    this.metadataSnapshots.clear();
+  }
+
+  private newLineCreateDatetime(line: Element, override: string | undefined): string | undefined {
+    const own = line.getAttribute(EditorAttributes.LINE_CREATE_DATETIME);
+    if (own) return own;
+    if (override) return override;
+    if (line.closest(EditorSelectors.collectionLine)) return this.options.dailyNoteLineDate?.(line);
+    return undefined;
+  }
+}
+
+function metadataListOf(text: string, enabled: boolean): MetadataList {
+  return normalizeMetadataList(parseInlineMetadata(text, { enabled }).metadata);
+}

@@ -1,0 +1,16 @@
+// The page's one queue, shared by all its editors. Bridge and dispatchers are looked up at
+// each call, so the queue can be built before the page installs them.
+import { SaveQueue } from './save-queue';
+
+let pageQueue: SaveQueue | null = null;
+
+export function saveQueue(): SaveQueue {
+  pageQueue ??= new SaveQueue({
+    saveLineUpdate: (line) => api.saveLineUpdate(line),
+    dispatchMetadataUpdate: (record) => window.dispatchMetadataUpdate(record),
+    dispatchLinePersisted: (record) => {
+      if (typeof window.dispatchLinePersisted === 'function') window.dispatchLinePersisted(record);
+    },
+  });
+  return pageQueue;
+}
