@@ -258,8 +258,8 @@ describe('readiness and teardown', () => {
       'line-upate-event',
       'file-open-event',
       'ovra:pane-structure-refresh',
-      'save-queue:flush-failed',
-      'save-queue:flush-finished',
+      'ovra:save-queue-flush-failed',
+      'ovra:save-queue-flush-finished',
       'keydown',
       'keydown',
       'keydown',
@@ -276,7 +276,7 @@ describe('notices and theme', () => {
     await mountRoot();
     await until('updateRendererReady');
     await page(
-      `window.dispatchEvent(new CustomEvent('save-queue:flush-failed', { detail: { pendingCount: 4 } }))`,
+      `window.dispatchEvent(new CustomEvent('ovra:save-queue-flush-failed', { detail: { pendingCount: 4 } }))`,
     );
     const notice = `document.querySelector('[data-testid="save-queue-notice"]')`;
     await waitForPage(() => page(`!!${notice}`));
@@ -287,7 +287,7 @@ describe('notices and theme', () => {
     // The default save queue fails its flush: the button comes back and the notice stays.
     await waitForPage(() => page(`!${notice}.querySelector('button').disabled`));
     expect(await page(`${notice}.querySelector('button').textContent.trim()`)).toBe('Retry');
-    await page(`window.dispatchEvent(new CustomEvent('save-queue:flush-finished'))`);
+    await page(`window.dispatchEvent(new CustomEvent('ovra:save-queue-flush-finished'))`);
     await waitForPage(() => page(`!${notice}`));
   });
 

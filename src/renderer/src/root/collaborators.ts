@@ -2,11 +2,12 @@
 // has a default that shows nothing and claims nothing, so the window starts and reports
 // ready without them; `provideRootCollaborators` plugs the real ones in before the mount.
 import type { Component } from 'svelte';
+import { SaveQueueEventName } from '../markdown/saving/save-queue';
 
-/** The save queue's window events; each is a CustomEvent dispatched on the window. */
+/** The save queue's window events the root listens to; each is a CustomEvent on the window. */
 export const SaveQueueEvent = Object.freeze({
-  FlushFailed: 'save-queue:flush-failed',
-  FlushFinished: 'save-queue:flush-finished',
+  FlushFailed: SaveQueueEventName.FlushFailed,
+  FlushFinished: SaveQueueEventName.FlushFinished,
 } as const);
 
 export interface FlushFailedDetail {
