@@ -3,7 +3,11 @@ import { i18nService } from '../i18n';
 import { documentMutationCoordinator, memoMutationCoordinator } from '../shell/mutation';
 import { RootHandshakes } from './handshakes';
 import { collectOpenEditors } from './open-editors';
-import { provideRootEventHandlers, type RootCells, type RootEventHandlers } from './root-event-handlers';
+import {
+  provideRootEventHandlers,
+  type RootCells,
+  type RootEventHandlers,
+} from './root-event-handlers';
 
 export function createEventAnswers(cells: RootCells): RootEventHandlers {
   const handshakes = new RootHandshakes({
