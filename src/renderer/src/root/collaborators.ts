@@ -2,6 +2,8 @@
 // has a default that shows nothing and claims nothing, so the window starts and reports
 // ready without them; `provideRootCollaborators` plugs the real ones in before the mount.
 import type { Component } from 'svelte';
+import type { FileChangeInfo } from '../../../common/file-change';
+import type { SheetEditorRequest } from './core-events/context-menu-actions';
 
 /** The save queue's window events; each is a CustomEvent dispatched on the window. */
 export const SaveQueueEvent = Object.freeze({
@@ -29,6 +31,17 @@ export interface RecordFormatStore {
 
 export interface FileTreeClipboard {
   handleGlobalPasteShortcut(event: KeyboardEvent): void;
+  /** Applies a file change of the core to the tree: staging, entries, renames, deletions. */
+  handleFileEvent(change: FileChangeInfo): unknown;
+}
+
+/** The sheet editors' side of the root, for the events that reach them. */
+export interface SheetEditorHost {
+  requestSheetEditor(request: SheetEditorRequest): unknown;
+  /** Drops editors and page information that pointed into deleted documents. */
+  syncRightPanelAfterDelete(deletedFileIds: string[]): Promise<void>;
+  /** The mounted folder-query editor, if any. */
+  folderQueryEditor(): { queueSyncOnFileChange(): void } | null;
 }
 
 export interface FeedbackController {
@@ -72,6 +85,7 @@ export interface RootCollaborators {
   firstRunController: FirstRunController;
   recordFormatStore: RecordFormatStore;
   fileTreeClipboard: FileTreeClipboard;
+  sheetEditorHost: SheetEditorHost;
   feedbackController: FeedbackController;
   /** The content of each window shape; absent ones render nothing. */
   components: {
@@ -123,7 +137,12 @@ const defaults: RootCollaborators = {
   },
   firstRunController: { start: () => () => {} },
   recordFormatStore: { init: () => {} },
-  fileTreeClipboard: { handleGlobalPasteShortcut: () => {} },
+  fileTreeClipboard: { handleGlobalPasteShortcut: () => {}, handleFileEvent: () => {} },
+  sheetEditorHost: {
+    requestSheetEditor: nothing,
+    syncRightPanelAfterDelete: async () => {},
+    folderQueryEditor: () => null,
+  },
   feedbackController: { visible: false },
   components: {},
 };

@@ -1,6 +1,11 @@
 // The root's own answers to the core's events, plugged into the root before it mounts.
 import { i18nService } from '../i18n';
 import { documentMutationCoordinator, memoMutationCoordinator } from '../shell/mutation';
+import { openFile } from '../shell/panes/open-requests';
+import { toastStore } from '../ui';
+import { rootCollaborators } from './collaborators';
+import { ContextMenuActions } from './core-events/context-menu-actions';
+import { FileChangeHandler } from './core-events/file-changes';
 import { RootHandshakes } from './handshakes';
 import { collectOpenEditors } from './open-editors';
 import {
@@ -10,13 +15,34 @@ import {
 } from './root-event-handlers';
 
 export function createEventAnswers(cells: RootCells): RootEventHandlers {
+  const t = (key: string) => i18nService.translate(key);
   const handshakes = new RootHandshakes({
     sheets: cells.sheets,
     memoCoordinator: memoMutationCoordinator,
     documentCoordinator: documentMutationCoordinator,
     openEditors: collectOpenEditors,
     bridge: () => api,
-    t: (key) => i18nService.translate(key),
+    t,
+  });
+  const parts = () => rootCollaborators();
+  const fileChanges = new FileChangeHandler({
+    getDocumentNameSource: (fileId) => api.getDocumentNameSource(fileId),
+    flushDocument: (fileId) => documentMutationCoordinator.flush(fileId),
+    openFile: (request) => window.dispatchFileOpenEvent(request),
+    closeFile: (fileId) => window.dispatchFileCloseEvent(fileId),
+    folderQueryEditor: () => parts().sheetEditorHost.folderQueryEditor(),
+    syncRightPanelAfterDelete: (ids) => parts().sheetEditorHost.syncRightPanelAfterDelete(ids),
+    handleFileEvent: (change) => parts().fileTreeClipboard.handleFileEvent(change),
+  });
+  const contextMenu = new ContextMenuActions({
+    openFile: (request) => openFile(request),
+    openAssetInFolder: (assetId) => api.openAssetInFolder(assetId),
+    copyAssetImageToClipboard: (assetId) => api.copyAssetImageToClipboard(assetId),
+    openInNewWindow: (address) => void window.open(address, '_blank', 'noopener'),
+    pageAddress: () => location.href,
+    requestSheetEditor: (request) => parts().sheetEditorHost.requestSheetEditor(request),
+    showErrorToast: (id, message) => toastStore.show({ id, tone: 'error', message }),
+    t,
   });
   const quietly =
     (answer: (payload: unknown) => Promise<void>) =>
@@ -29,6 +55,12 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     MemoFileMutationQuiesceRelease: (r) => handshakes.releaseMemoFileMutation(r),
     AgentMarkdownNoteQuiesceRequest: quietly((r) => handshakes.answerAgentMarkdownNoteQuiesce(r)),
     StaticWebsiteExportFlushRequest: quietly((r) => handshakes.answerStaticWebsiteExportFlush(r)),
+    FileChangeFromMainProcess: (change) => {
+      fileChanges
+        .handleFileChangeFromCore(change as never)
+        .catch((error) => console.error('[file-change] handling failed', error));
+    },
+    EditorContextMenuAction: (action) => contextMenu.handleEditorContextMenuAction(action),
   };
 }
 
