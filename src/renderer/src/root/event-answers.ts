@@ -6,6 +6,15 @@ import { toastStore } from '../ui';
 import { rootCollaborators } from './collaborators';
 import { ContextMenuActions } from './core-events/context-menu-actions';
 import { FileChangeHandler } from './core-events/file-changes';
+import {
+  exportWizardContext,
+  handleFileOpenRequest,
+  handleSettingChanged,
+  type WindowRequestOptions,
+} from './core-events/window-requests';
+import { lastFocusedEditor } from '../markdown/dom';
+import { fileSelection } from '../shell/files';
+import { activeTabGroupId } from '../shell/stores';
 import { RootHandshakes } from './handshakes';
 import { collectOpenEditors } from './open-editors';
 import {
@@ -44,6 +53,17 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     showErrorToast: (id, message) => toastStore.show({ id, tone: 'error', message }),
     t,
   });
+  const requests: WindowRequestOptions = {
+    setActiveTabGroup: (id) => activeTabGroupId.set(id),
+    openFile: (request) => openFile(request),
+    applyAppearanceSettings: (name, value) => parts().applyAppearanceSettings(name, value),
+    readSortSetting: async () => (await api.getAppSettings()).fileTreeTopLevelSort,
+    setSortMode: (mode) => (cells.sidebar.fileListSortMode = mode),
+    isMainLayout: () => cells.win.isMainLayout,
+    lastFocusedFileId: () =>
+      (lastFocusedEditor<{ fileId?: string | null }>()?.fileId as string | undefined) ?? null,
+    selectedFileIds: () => fileSelection.files.map((file) => file.id),
+  };
   const quietly =
     (answer: (payload: unknown) => Promise<void>) =>
     (payload?: unknown): void => {
@@ -61,6 +81,22 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
         .catch((error) => console.error('[file-change] handling failed', error));
     },
     EditorContextMenuAction: (action) => contextMenu.handleEditorContextMenuAction(action),
+    FileOpenRequest: (request) => handleFileOpenRequest(requests, request),
+    SettingChanged: (change) => void handleSettingChanged(requests, change),
+    ExportWizardOpen: () => {
+      cells.dialogs.exportWizardContext = exportWizardContext(requests);
+      cells.dialogs.exportWizardVisible = true;
+    },
+    StaticWebsiteExportWizardOpen: () => {
+      cells.dialogs.staticWebsiteExportWizardContext = exportWizardContext(requests);
+      cells.dialogs.staticWebsiteExportWizardVisible = true;
+    },
+    MetadataEditorOpen: (owner) =>
+      parts().sheetEditorHost.requestSheetEditor({
+        mode: 'metadata',
+        metadataOwner: owner as { ownerId: string; ownerType: 'md' },
+        focusEditorInput: true,
+      }),
   };
 }
 
