@@ -15,6 +15,9 @@ import {
 import { lastFocusedEditor } from '../markdown/dom';
 import { fileSelection } from '../shell/files';
 import { activeTabGroupId } from '../shell/stores';
+import { expandedFolderIds } from '../shell/stores/workspace-sets.svelte';
+import { tick } from 'svelte';
+import { revealWorkspaceFolder } from './core-events/folder-reveal';
 import { RootHandshakes } from './handshakes';
 import { collectOpenEditors } from './open-editors';
 import {
@@ -91,6 +94,24 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
       cells.dialogs.staticWebsiteExportWizardContext = exportWizardContext(requests);
       cells.dialogs.staticWebsiteExportWizardVisible = true;
     },
+    HtmlArtifactWorkspaceFolderReveal: quietly((request) =>
+      revealWorkspaceFolder(
+        {
+          isMainLayout: () => cells.win.isMainLayout,
+          getFileById: (fileId) => api.getFileById(fileId),
+          showExplorer: () => {
+            cells.sidebar.leftPanelMode = 'explorer';
+            cells.sidebar.leftSidebarCollapsed = false;
+          },
+          expandFolder: (folderId) => void expandedFolderIds.add(folderId),
+          selectFolder: (folder) => fileSelection.select({ ...folder }),
+          afterViewUpdate: tick,
+          focusFileTree: () => window.dispatchFileTreeFocusRequest(),
+          answer: (result) => api.htmlArtifactWorkspaceNavigationResult(result),
+        },
+        request,
+      ),
+    ),
     MetadataEditorOpen: (owner) =>
       parts().sheetEditorHost.requestSheetEditor({
         mode: 'metadata',
