@@ -256,20 +256,28 @@ describe('line edges', () => {
   });
 });
 
+// A 400 px editor scroller of 20 px rows: a spacer, the given lines, then room to scroll.
+const SCROLLER = `
+  const { caret, area } = __fixture;
+  area.innerHTML = '';
+  const scroller = document.createElement('div');
+  scroller.setAttribute('data-scroll-role', 'editor');
+  scroller.style.cssText = 'height: 400px; overflow: auto; font: 16px/20px monospace;';
+  const mountLines = (lines) => {
+    scroller.innerHTML = '<div class="editorArea" contenteditable="true"><div id="spacer"></div>' +
+      lines + '<div style="height: 2000px"></div></div>';
+    area.append(scroller);
+  };
+`;
+
 describe('caret and layout', () => {
   it('tells the visual row of a wrapped line and scrolls a caret below the band', async () => {
     const report = await page(`(() => {
-      const { caret, area } = __fixture;
-      area.innerHTML = '';
-      const scroller = document.createElement('div');
-      scroller.setAttribute('data-scroll-role', 'editor');
-      scroller.style.cssText = 'height: 400px; overflow: auto; font: 16px/20px monospace;';
-      scroller.innerHTML = '<div class="editorArea" contenteditable="true"><div id="spacer"></div>' +
+      ${SCROLLER}
+      mountLines(
         '<div data-ovra-line="true" id="w" style="width: 200px;"><div class="frontArea"></div>' +
         '<div class="contentArea" style="display: inline;"></div></div>' +
-        '<div data-ovra-line="true" id="s"><div class="frontArea"></div><div class="contentArea">short</div></div>' +
-        '<div style="height: 2000px"></div></div>';
-      area.append(scroller);
+        '<div data-ovra-line="true" id="s"><div class="frontArea"></div><div class="contentArea">short</div></div>');
       const content = scroller.querySelector('#w .contentArea');
       content.textContent = 'aaaa bbbb cccc dddd eeee ffff gggg hhhh iiii jjjj kkkk llll mmmm';
       const text = content.firstChild;
@@ -301,5 +309,42 @@ describe('caret and layout', () => {
       down: 50,
       settled: 50,
     });
+  });
+
+  it('brings a range outside the band to one third of the scroller', async () => {
+    const report = await page(`(() => {
+      ${SCROLLER}
+      mountLines(
+        '<div data-ovra-line="true" id="t"><div class="frontArea"></div><div class="contentArea">target</div></div>' +
+        '<div data-ovra-line="true" id="e"><div class="frontArea"></div><div class="contentArea"></div></div>');
+      const textRange = () => { const r = document.createRange(); r.selectNodeContents(scroller.querySelector('#t .contentArea')); return r; };
+      const emptyRange = () => { const r = document.createRange(); r.setStart(scroller.querySelector('#e .contentArea'), 0); return r; };
+      const outside = () => { const r = document.createRange(); r.selectNodeContents(document.body); return r; };
+      // [label, spacer height, scrollTop before, range]; one third of 400 px is 133.3 px.
+      const cases = [
+        ['inside the band', 100, 0, textRange],
+        ['below the band', 300, 0, textRange],
+        ['above the band', 600, 590, textRange],
+        ['collapsed in an empty line, by its line', 280, 0, emptyRange],
+        ['no range', 300, 0, () => null],
+        ['no scroller around it', 300, 0, outside],
+      ];
+      const result = cases.map(([label, spacer, before, range]) => {
+        scroller.querySelector('#spacer').style.height = spacer + 'px';
+        scroller.scrollTop = before;
+        caret.scrollRangeIntoView(range());
+        return [label, Math.round(scroller.scrollTop)];
+      });
+      area.innerHTML = '';
+      return result;
+    })()`);
+    expect(report).toEqual([
+      ['inside the band', 0],
+      ['below the band', 167],
+      ['above the band', 467],
+      ['collapsed in an empty line, by its line', 167],
+      ['no range', 0],
+      ['no scroller around it', 0],
+    ]);
   });
 });

@@ -145,6 +145,71 @@ describe('normalizeCaret', () => {
   });
 });
 
+describe('image and hr tokens', () => {
+  it('moves a caret in an image source, an hr text or their rendered boxes by intent', async () => {
+    const report = await page(`(() => {
+      ${setup}
+      const image = 'x<span data-md-type="image_src">![a](p.png)</span>' +
+        '<div data-md-type="image_box" contenteditable="false"><img alt=""></div> y';
+      const hr = '<div data-md-type="hr_box"><span data-md-type="hr_text">---</span><hr data-md-type="hr_html"></div>';
+      const hard = (intent) => ({ reason: 'keydown', intent });
+      const restore = { reason: 'restore' };
+      const soft = { reason: 'selectionchange' };
+      // [label, content html, focus (source text or box), offset, request, shown image];
+      // a caret already where the rule puts it counts as not moved.
+      const cases = [
+        ['image src restore inside', image, 'src', 3, restore],
+        ['image src restore at 0', image, 'src', 0, restore],
+        ['image src right', image, 'src', 3, hard('right')],
+        ['image src left', image, 'src', 3, hard('left')],
+        ['image src shown', image, 'src', 3, hard('right'), true],
+        ['image src soft', image, 'src', 3, soft],
+        ['image box left', image, 'box', 0, hard('left')],
+        ['image box delete-backward', image, 'box', 0, hard('delete-backward')],
+        ['image box right', image, 'box', 0, hard('right')],
+        ['image box restore', image, 'box', 0, restore],
+        ['hr text left', hr, 'src', 2, hard('left')],
+        ['hr text restore at 0', hr, 'src', 0, restore],
+        ['hr text restore inside', hr, 'src', 2, restore],
+        ['hr text right', hr, 'src', 1, hard('right')],
+        ['hr box right', hr, 'box', 2, hard('right')],
+        ['hr box delete-backward', hr, 'box', 2, hard('delete-backward')],
+        ['hr box restore', hr, 'box', 2, restore],
+        ['hr box soft', hr, 'box', 2, soft],
+      ];
+      return cases.map(([label, html, focus, offset, request, shown]) => {
+        area.innerHTML = lineHtml('l', '');
+        area.querySelector('.contentArea').innerHTML = html;
+        const source = area.querySelector('[data-md-type="image_src"], [data-md-type="hr_text"]');
+        if (shown) source.setAttribute('data-md-display', 'show');
+        const box = area.querySelector('[data-md-type="image_box"], [data-md-type="hr_box"]');
+        at(focus === 'src' ? source.firstChild : box, offset);
+        return [label, caret.normalizeCaret(getSelection(), request), where()];
+      });
+    })()`);
+    expect(report).toEqual([
+      ['image src restore inside', true, 'contentArea@3'],
+      ['image src restore at 0', true, 'contentArea@1'],
+      ['image src right', true, '![a](p.png)@0'],
+      ['image src left', true, 'contentArea@1'],
+      ['image src shown', false, '![a](p.png)@3'],
+      ['image src soft', false, '![a](p.png)@3'],
+      ['image box left', true, '![a](p.png)@11'],
+      ['image box delete-backward', true, '![a](p.png)@11'],
+      ['image box right', true, 'contentArea@3'],
+      ['image box restore', true, 'contentArea@1'],
+      ['hr text left', true, 'hr_box@0'],
+      ['hr text restore at 0', true, 'hr_box@0'],
+      ['hr text restore inside', false, '---@2'],
+      ['hr text right', true, '---@3'],
+      ['hr box right', true, '---@3'],
+      ['hr box delete-backward', true, '---@3'],
+      ['hr box restore', true, 'hr_box@0'],
+      ['hr box soft', false, 'hr_box@2'],
+    ]);
+  });
+});
+
 describe('moveCaretAcrossToken', () => {
   it('steps ArrowRight into the closing marker twice, then leaves the key to the browser', async () => {
     await page(`(() => {

@@ -1,23 +1,13 @@
 // The window bus across two windows of the app page: a dispatch runs the local listeners, and its
 // relay reaches the other window once, never the sender.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventFromMain, IpcFunctionNames } from '../../src/common/ipc';
 import type { HostWindow } from '../../src/host/host';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import { makeTestHost, waitForPage } from './support';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { waitForPage } from './support';
 
-let host: ChromiumHost;
+let core: CoreWithHub;
 let a: HostWindow;
 let b: HostWindow;
-const relayed: Array<{ channel: string; args: unknown[] }> = [];
-
-// Stands in for the core's relay until the request hub serves these channels: each forwards its
-// record to every window but the sender.
-const RELAYS = [
-  [IpcFunctionNames.relayLineUpdate, EventFromMain.RelayedLineUpdate],
-  [IpcFunctionNames.relayLinePersisted, EventFromMain.RelayedLinePersisted],
-  [IpcFunctionNames.relayMetadataUpdate, EventFromMain.RelayedMetadataUpdate],
-] as const;
 
 const LISTEN = `(() => {
   window.__seen = { local: [], relayed: [] };
@@ -29,16 +19,12 @@ const LISTEN = `(() => {
 })()`;
 
 beforeAll(async () => {
-  ({ host } = makeTestHost());
-  for (const [channel, event] of RELAYS) {
-    host.ipc.handle(channel, (sender, record) => {
-      relayed.push({ channel, args: [record] });
-      host.ipc.broadcast(event, record, { except: sender.window });
-    });
-  }
-  await host.app.whenReady();
-  a = await host.createWindow({ width: 600, height: 400 });
-  b = await host.createWindow({ width: 600, height: 400 });
+  // The core's own request hub relays each record to every other window.
+  core = await startCoreWithHub();
+  a = await core.host.createWindow({ width: 600, height: 400 });
+  b = await core.host.createWindow({ width: 600, height: 400 });
+  core.registry.registerWindow('main', a, 'main');
+  core.registry.registerWindow('detached-1', b, 'detached');
   // The page in its desk-host form: the bus is installed, but no application root turns the
   // relayed records into local events, so the test sees the bus alone.
   const page = { dashboardLifecycleHost: 'busProbe' };
@@ -52,7 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await host?.dispose();
+  await core?.dispose();
 });
 
 const seen = (win: HostWindow) =>
@@ -77,15 +63,16 @@ describe('the bus across windows', () => {
   });
 
   it('relays no empty line update', async () => {
-    relayed.length = 0;
     await a.executeJavaScript('window.__seen = { local: [], relayed: [] }; true');
+    await b.executeJavaScript('window.__seen = { local: [], relayed: [] }; true');
     await a.executeJavaScript('window.dispatchLineUpdate([]); true');
     const lines = [{ pageId: 'p1', fileId: 'f1', lineId: 'l2', lineHtml: '<div>x</div>' }];
-    await b.executeJavaScript(`window.__seen = { local: [], relayed: [] };
-      window.dispatchLineUpdate(${JSON.stringify(lines)}); true`);
+    await b.executeJavaScript(`window.dispatchLineUpdate(${JSON.stringify(lines)}); true`);
     await waitForPage(async () => (await seen(a)).relayed.length > 0);
-    expect(relayed.map((r) => r.channel)).toEqual([IpcFunctionNames.relayLineUpdate]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The empty update reached no window; the other one reached only the window that did not send it.
     expect(await seen(a)).toEqual({ local: [], relayed: [lines] });
+    expect((await seen(b)).relayed).toEqual([]);
     expect((await seen(b)).local).toEqual([lines]);
   });
 });

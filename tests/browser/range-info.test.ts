@@ -121,3 +121,86 @@ describe('range records', () => {
     });
   });
 });
+
+describe('range records in tables and failed restores', () => {
+  it('names the table line for a cell caret and puts the caret back in the same cell', async () => {
+    const report = await page(`(() => {
+      ${setup}
+      const cellLine = (id, text) => lineHtml(id, text)
+        .replace('data-ovra-line="true"', 'data-ovra-line="true" data-ovra-line-type="table_cell"');
+      const table = () => '<div data-ovra-line="true" data-ovra-line-type="table_html" id="t"><table><tr>' +
+        '<td>' + cellLine('c1', 'left') + '</td><td>' + cellLine('c2', 'right cell') + '</td></tr></table></div>';
+      area.innerHTML = lineHtml('a', 'before') + table();
+      getSelection().collapse(at('c2').firstChild, 3);
+      const record = caret.captureSelection();
+      area.innerHTML = lineHtml('a', 'before') + table();
+      const restored = caret.setNewSelection(record, area);
+      const cellOf = () => getSelection().focusNode.parentElement.closest('[data-ovra-line-type="table_cell"]')?.id;
+      const cell = cellOf();
+      const back = where();
+      const { startNodePath, endNodePath, ...logicalOnly } = record;
+      getSelection().collapse(at('a').firstChild, 0);
+      caret.setNewSelection(logicalOnly, area);
+      return { ids: [record.startLineId, record.endLineId], path: record.startNodePath,
+        restored, cell, where: back, logical: [cellOf(), ...where()] };
+    })()`);
+    expect(report).toEqual({
+      ids: ['t', 't'],
+      path: [0, 0, 0, 1, 0, 1, 0],
+      restored: true,
+      cell: 'c2',
+      where: ['right cell', 3],
+      logical: ['c2', 'right cell', 3],
+    });
+  });
+
+  it('warns and falls back when putting a restored point in place throws', async () => {
+    // Each case makes the first `throws` range.setStart calls fail, as a detached or
+    // foreign node would, and records the warnings and where the caret lands.
+    const report = await page(`(() => {
+      ${setup}
+      area.innerHTML = lineHtml('a', 'first line') + lineHtml('e', 'end text');
+      const range = document.createRange();
+      range.setStart(at('a').firstChild, 2);
+      range.setEnd(at('a').firstChild, 2);
+      const full = caret.captureRange(range);
+      const { logicalStart, logicalEnd, ...pathOnly } = full;
+      pathOnly.endLineId = 'e';
+      pathOnly.endNodePath = [1, 0];
+      const setStart = Range.prototype.setStart;
+      const warn = console.warn;
+      const run = (record, throws) => {
+        const warned = [];
+        let left = throws;
+        Range.prototype.setStart = function (...args) {
+          if (left-- > 0) throw new DOMException('refused', 'InvalidNodeTypeError');
+          return setStart.apply(this, args);
+        };
+        console.warn = (tag, error) => warned.push([tag, error?.name]);
+        try {
+          return [caret.setNewSelection(record, area), warned, where()];
+        } finally {
+          Range.prototype.setStart = setStart;
+          console.warn = warn;
+        }
+      };
+      return [
+        run(full, 1),
+        run(pathOnly, 1),
+        run(full, 2),
+      ];
+    })()`);
+    expect(report).toEqual([
+      [true, [['[setNewSelection:logical-fallback]', 'InvalidNodeTypeError']], ['first line', 2]],
+      [true, [['[setNewSelection:clamp-fallback]', 'InvalidNodeTypeError']], ['contentArea', 1]],
+      [
+        true,
+        [
+          ['[setNewSelection:logical-fallback]', 'InvalidNodeTypeError'],
+          ['[setNewSelection:clamp-fallback]', 'InvalidNodeTypeError'],
+        ],
+        ['contentArea', 1],
+      ],
+    ]);
+  });
+});
