@@ -1,17 +1,15 @@
 // The root's memo quiesce answer in three windows, each with 30 registered editors whose
 // flushes settle at once: from the request sent to every window until all three answered ok,
 // against a bare bridge round trip from one window in the same run.
-import { buildPages, buildTestPages } from '../scripts/build-pages.mjs';
+import { buildPages } from '../scripts/build-pages.mjs';
 import {
   EventFromMain,
   IpcFunctionNames,
   IpcOneWayKeys,
   type IpcFunctionKey,
 } from '../src/common/ipc';
-import { BUILT_BRIDGE_SCRIPT } from '../src/host/chromium/built-pages';
-import { ChromiumHost } from '../src/host/chromium/chromium-host';
 import type { HostWindow } from '../src/host/host';
-import { TEST_PAGES_DIR } from '../tests/browser/support';
+import { makeFixtureBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
 
 const WINDOWS = 3;
@@ -25,15 +23,7 @@ const pause = (delay: number) => new Promise((resolve) => setTimeout(resolve, de
 
 async function main(): Promise<void> {
   await buildPages();
-  await buildTestPages();
-  const host = new ChromiumHost({
-    pagesDir: TEST_PAGES_DIR,
-    bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
-    appName: 'Ovrila',
-    appVersion: 'bench',
-    headless: true,
-    log: () => undefined,
-  });
+  const host = await makeFixtureBenchHost();
   try {
     await host.app.whenReady();
     const ready = new Set<HostWindow>();
