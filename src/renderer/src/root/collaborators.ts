@@ -33,6 +33,15 @@ export interface FileTreeClipboard {
   handleGlobalPasteShortcut(event: KeyboardEvent): void;
   /** Applies a file change of the core to the tree: staging, entries, renames, deletions. */
   handleFileEvent(change: FileChangeInfo): unknown;
+  /** Undoes the last recorded file operation, if any. */
+  handleUndoRequest(): unknown;
+  /** Asks through the delete guard, then deletes the chosen files. */
+  handleDeleteRequest(fileIds: string[]): unknown;
+}
+
+/** Creating a named document opens it below its name line. */
+export interface DocumentCreator {
+  createNamedDocument(parentFolderId: string): Promise<unknown>;
 }
 
 /** The sheet editors' side of the root, for the events that reach them. */
@@ -86,6 +95,7 @@ export interface RootCollaborators {
   recordFormatStore: RecordFormatStore;
   fileTreeClipboard: FileTreeClipboard;
   sheetEditorHost: SheetEditorHost;
+  documentCreator: DocumentCreator;
   feedbackController: FeedbackController;
   /** The content of each window shape; absent ones render nothing. */
   components: {
@@ -137,7 +147,13 @@ const defaults: RootCollaborators = {
   },
   firstRunController: { start: () => () => {} },
   recordFormatStore: { init: () => {} },
-  fileTreeClipboard: { handleGlobalPasteShortcut: () => {}, handleFileEvent: () => {} },
+  fileTreeClipboard: {
+    handleGlobalPasteShortcut: () => {},
+    handleFileEvent: () => {},
+    handleUndoRequest: () => {},
+    handleDeleteRequest: () => {},
+  },
+  documentCreator: { createNamedDocument: unavailable },
   sheetEditorHost: {
     requestSheetEditor: nothing,
     syncRightPanelAfterDelete: async () => {},

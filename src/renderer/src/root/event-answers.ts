@@ -13,11 +13,12 @@ import {
   type WindowRequestOptions,
 } from './core-events/window-requests';
 import { lastFocusedEditor } from '../markdown/dom';
-import { fileSelection } from '../shell/files';
+import { createNewFile, fileSelection } from '../shell/files';
 import { activeTabGroupId } from '../shell/stores';
 import { expandedFolderIds } from '../shell/stores/workspace-sets.svelte';
 import { tick } from 'svelte';
 import { revealWorkspaceFolder } from './core-events/folder-reveal';
+import { handleFileTreeCreateRequest } from './core-events/file-tree-requests';
 import { RootHandshakes } from './handshakes';
 import { collectOpenEditors } from './open-editors';
 import {
@@ -112,6 +113,22 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
         request,
       ),
     ),
+    FileTreeCreateRequest: (request) =>
+      void handleFileTreeCreateRequest(
+        {
+          isMainLayout: () => cells.win.isMainLayout,
+          getFileById: (fileId) => api.getFileById(fileId),
+          resetSelection: () => fileSelection.reset(),
+          select: (folder) => fileSelection.select({ ...folder }),
+          createNamedDocument: (parentId) => parts().documentCreator.createNamedDocument(parentId),
+          createFolder: (parentId) =>
+            createNewFile('folder', undefined, parentId, { placement: 'top' }),
+        },
+        request,
+      ),
+    FileTreeUndoRequest: () => parts().fileTreeClipboard.handleUndoRequest(),
+    FileTreeDeleteRequest: (fileIds) =>
+      parts().fileTreeClipboard.handleDeleteRequest(Array.isArray(fileIds) ? fileIds : []),
     MetadataEditorOpen: (owner) =>
       parts().sheetEditorHost.requestSheetEditor({
         mode: 'metadata',
