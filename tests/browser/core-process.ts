@@ -1,6 +1,7 @@
 // Real core processes for the browser tests: started as `make start` would,
 // with their output kept, in a process group of their own.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 
 const TSX = 'node_modules/.bin/tsx';
 
@@ -54,4 +55,16 @@ export function isolatedCoreEnv(home: string, temp: string): NodeJS.ProcessEnv {
     delete env[name];
   }
   return env;
+}
+
+/** A loopback port free at the time of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }

@@ -3,11 +3,10 @@
 // data folder.
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { exited, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
 
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -16,17 +15,6 @@ afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Every path under `root`, relative to it. */
 function tree(root: string): string[] {

@@ -49,6 +49,14 @@ import {
 import { ensureStoredLanguage, initializeMainLocalization, translateMain } from '../localization';
 import { configureMainLogging, type MainLogWriter } from '../logging';
 import { GlobalQuickCapture } from '../quick-capture';
+import { AgentWorkspaceState } from '../agent-workspace';
+import {
+  isFirstRunEnabled,
+  outboxAppEvents,
+  outboxEnqueuer,
+  recordLaunchEvents,
+  type EnqueueAppEvent,
+} from '../usage-events';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
   acquireSingleInstanceLock,
@@ -73,6 +81,9 @@ import type { AssetManager } from '../assets/asset-manager';
 import { makeAppAppearance, undoRedoStoreOver } from './app-appearance';
 import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
+import { makeAgentNotices, type AgentNotices } from './agent-notices';
+import { DeskLifecycleHooks } from './desk-lifecycle-hooks';
+import { LifecycleMarks } from './lifecycle-marks';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
 
 export interface StartApplicationOptions {
@@ -123,6 +134,12 @@ export interface RunningApplication {
   quitReasons: AppQuitReasonTracker;
   heartbeat: AppHeartbeat;
   quickCapture: GlobalQuickCapture;
+  /** What the windows are told after the agent interface changed files; the agent server takes them. */
+  agentNotices: AgentNotices;
+  /** Start-up's observability marks; empty unless the harness switch is on. */
+  marks: LifecycleMarks;
+  /** Desk serving and package switches, through the lifecycle the hub hands over. */
+  deskLifecycle: DeskLifecycleHooks;
   /** The services the quit releases; start-up and later services fill it in. */
   quitServices: QuitServices;
   /** Settles when the application has quit and released what it held. */
@@ -145,6 +162,8 @@ export async function startApplication(
   // here: the environment as the process was given it.
   const launchEnv: NodeJS.ProcessEnv = Object.freeze({ ...env });
 
+  // Exactly "1" switches the harness on, as for the pages.
+  const marks = new LifecycleMarks(launchEnv.OVRILA_HARNESS_OBSERVABILITY === '1');
   const host = options.makeHost(launchEnv);
   const exit = options.exit ?? ((code: number) => host.app.exit(code));
   const locate = options.sourceCheckout ?? (() => findSourceCheckout(import.meta.url));
@@ -203,6 +222,7 @@ export async function startApplication(
     quickCapture?: GlobalQuickCapture;
   } = {};
   let db: DatabaseManager | undefined;
+  let enqueueAppEvent: EnqueueAppEvent = () => {};
   let language: AppLanguage = 'en';
   const quitServices: QuitServices = {
     undoRedoHistory: () =>
@@ -277,6 +297,7 @@ export async function startApplication(
     userDataDir: config.userDataDir,
     version,
   });
+  marks.record('main:module-evaluated');
 
   const releaseLock = async () => {
     await lock?.release();
@@ -288,9 +309,12 @@ export async function startApplication(
   host.app.on('before-quit', () => {
     if (!quitBarrier.isComplete()) return;
     quitting = true;
-    quitServices.usageStatistics?.queueEvent('app_run_time_ms', {
-      value: Math.max(0, Date.now() - launchedAtMs),
-    });
+    const runTimeMs = Math.max(0, Date.now() - launchedAtMs);
+    if (quitServices.usageStatistics) {
+      quitServices.usageStatistics.queueEvent('app_run_time_ms', { value: runTimeMs });
+    } else {
+      enqueueAppEvent('app_run_time_ms', runTimeMs);
+    }
   });
   host.app.on('will-quit', () => {
     quitting = true;
@@ -328,8 +352,10 @@ export async function startApplication(
     exit(1);
     return undefined;
   }
+  marks.record('main:when-ready-start');
   if (options.headless) logger.info('[lifecycle] no display: windows run headless');
 
+  marks.record('main:db-init-start');
   try {
     clearDatabaseFilesIfRequested(config, env, logger);
     db = makeDatabase({
@@ -340,7 +366,9 @@ export async function startApplication(
     language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
     await initializeMainLocalization(language);
     logger.info('databaseDirPath', config.databaseDirPath);
+    marks.record('main:db-init-complete', { language, databaseDirPath: config.databaseDirPath });
   } catch (error) {
+    marks.record('main:db-init-failed', { error: String(error) });
     logger.error('데이터베이스 초기화 실패로 프로그램 종료', error);
     await releaseLock();
     await host.dispose().catch(() => undefined);
@@ -358,6 +386,17 @@ export async function startApplication(
   host.app.on('will-quit', stopPowerWatch);
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
   made.assetGc = assetServices.assetGc;
+  enqueueAppEvent = outboxEnqueuer(store, logger);
+  recordLaunchEvents({
+    settings: store,
+    enqueue: enqueueAppEvent,
+    version,
+    firstRunEnabled: isFirstRunEnabled(facts, env),
+  });
+  const agentWorkspace = new AgentWorkspaceState({
+    isTest: facts.test,
+    databaseDirPath: config.databaseDirPath,
+  });
 
   // The hidden quick-capture window alone never keeps the application running.
   const quitWhenNoUserWindowIsLeft = () =>
@@ -419,6 +458,8 @@ export async function startApplication(
   });
   made.quickCapture = quickCapture;
 
+  // No desk package store yet: no desk counts as runnable.
+  const deskLifecycle = new DeskLifecycleHooks();
   const hub = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
@@ -439,6 +480,7 @@ export async function startApplication(
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
     onRendererReady: (pageId) => {
       readiness.markReady(pageId);
+      logger.info('[lifecycle] page ready', pageId);
       const window = registry.getUserFacingWindows().find((w) => w.id === pageId);
       if (window && updateHold.take()) {
         // No update service runs yet; the held check has nothing to ask.
@@ -446,6 +488,11 @@ export async function startApplication(
       }
     },
     desktop: host,
+    onDashboardLifecycleReady: (lifecycle) => deskLifecycle.onDashboardLifecycleReady(lifecycle),
+    getMainHarnessObservabilitySnapshot: (reset) => marks.snapshot(reset),
+    appEventsManager: outboxAppEvents(enqueueAppEvent),
+    getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
+    getAgentWorkspacePath: () => agentWorkspace.workspacePath(),
     assetManager: assetServices.assets,
     appearance: makeAppAppearance({
       settings: store,
@@ -465,7 +512,13 @@ export async function startApplication(
     },
   });
 
+  const agentNotices = makeAgentNotices({
+    hub,
+    notifyMarkdownNotePatched: (fileId) => fileMutations.notifyAgentMarkdownNotePatched(fileId),
+  });
   startupReady = true;
+  marks.record('main:ipc-handler-ready');
+  marks.record('main:create-main-window-requested', { windowId: MAIN_WINDOW_ID });
   const mainWindow = await windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' });
   for (const windowId of plan.windowIds) {
     try {
@@ -484,6 +537,7 @@ export async function startApplication(
   // The main window is shown (or stays hidden in a background run) once made.
   const prewarm = setTimeout(() => void quickCapture.prewarmGlobalQuickCaptureWindow(), 0);
   host.app.on('will-quit', () => clearTimeout(prewarm));
+  agentWorkspace.setUp(logger);
   assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   const quit = (reason: string) => {
     recordQuitReason(reason);
@@ -505,6 +559,9 @@ export async function startApplication(
     quitReasons,
     heartbeat,
     quickCapture,
+    agentNotices,
+    marks,
+    deskLifecycle,
     quitServices,
     stopped,
     quit,

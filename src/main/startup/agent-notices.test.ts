@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { FileEventType } from '../../common/file-change';
+import { makeAgentNotices, type AgentNotices } from './agent-notices';
+
+function recorded() {
+  const sent: unknown[] = [];
+  const notices = makeAgentNotices({
+    hub: {
+      sendFileChangeInfo: (info) => sent.push(['change', info]),
+      sendToRegisteredWindows: (event, ...args) => sent.push([event, ...args]),
+      notifyDocumentNameChange: (change) => sent.push(['name', change]),
+      sendFileTreeRefreshEvents: () => sent.push(['refresh']),
+      queueUsageEvent: (name) => sent.push(['usage', name]),
+    },
+    notifyMarkdownNotePatched: (fileId) => sent.push(['patched', fileId]),
+  });
+  return { sent, notices };
+}
+
+const op = { fileId: 'f1' } as never;
+
+describe('the notices after agent changes', () => {
+  it.each<[string, (n: AgentNotices) => void, unknown[]]>([
+    [
+      'a memo without tags: announced unopened at the root, no tag refresh',
+      (n) => n.onMemoCreated({ fileId: 'm1', tags: [] }),
+      [
+        [
+          'change',
+          {
+            type: FileEventType.MakeNewFile,
+            targetId: 'root',
+            newFileId: 'm1',
+            newFileName: '',
+            newFileType: 'md',
+            openOnCreate: false,
+          },
+        ],
+        ['usage', 'file_created'],
+      ],
+    ],
+    [
+      'a memo with tags also refreshes its tags',
+      (n) => n.onMemoCreated({ fileId: 'm1', tags: ['a'] }),
+      [expect.anything(), ['FileTagsUpdated', { fileId: 'm1' }], ['usage', 'file_created']],
+    ],
+    [
+      'created nodes: a folder re-reads its parent, one usage event for notes',
+      (n) =>
+        n.onFsNodesCreated([
+          { type: 'folder', parentId: 'p', fileId: 'd', name: 'D' },
+          { type: 'md', parentId: 'd', fileId: 'n', name: 'N' },
+          { type: 'md', parentId: 'd', fileId: 'o', name: 'O' },
+        ]),
+      [
+        ['change', { type: FileEventType.ChangeChildren, targetId: 'p' }],
+        ['change', expect.objectContaining({ targetId: 'd', newFileId: 'n', newFileType: 'md' })],
+        ['change', expect.objectContaining({ targetId: 'd', newFileId: 'o' })],
+        ['usage', 'file_created'],
+      ],
+    ],
+    [
+      'created html nodes queue no usage event',
+      (n) => n.onFsNodesCreated([{ type: 'html', parentId: 'p', fileId: 'h', name: 'H' }]),
+      [['change', expect.objectContaining({ newFileType: 'html' })]],
+    ],
+    [
+      'a node delete with no operations says nothing',
+      (n) => n.onFsNodeDeleted({ deleteOperations: [] }),
+      [],
+    ],
+    [
+      'memos deleted without ids target the empty text',
+      (n) => n.onMemosDeleted({ deletedFileIds: [], deleteOperations: [op] }),
+      [['change', { type: FileEventType.DeleteFile, targetId: '', deleteOperations: [op] }]],
+    ],
+    [
+      'a promoted memo is renamed, then its folder re-read',
+      (n) => n.onMemoPromoted({ fileId: 'm', title: 'T', parentId: 'p' }),
+      [
+        [
+          'change',
+          { type: FileEventType.ChangeFileName, targetId: 'm', newFileName: 'T', parentId: 'p' },
+        ],
+        ['change', { type: FileEventType.ChangeChildren, targetId: 'p' }],
+      ],
+    ],
+    [
+      'an imported page is announced under its parent, or the root',
+      (n) => n.onHtmlArtifactImported({ fileId: 'h', title: 'H', parentId: null }),
+      [
+        [
+          'change',
+          expect.objectContaining({ targetId: 'root', newFileType: 'html', openOnCreate: false }),
+        ],
+        ['usage', 'file_created'],
+      ],
+    ],
+    [
+      'a patched note: its name change first, then the patched notice',
+      (n) => n.onMarkdownNotePatched({ fileId: 'f', documentNameChange: { x: 1 } as never }),
+      [
+        ['name', { x: 1 }],
+        ['patched', 'f'],
+      ],
+    ],
+  ])('%s', (_n, act, expected) => {
+    const { sent, notices } = recorded();
+    act(notices);
+    expect(sent).toEqual(expected);
+  });
+});

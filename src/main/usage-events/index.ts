@@ -1,0 +1,2 @@
+export * from './usage-event-queue';
+export * from './launch-events';

@@ -1,0 +1,63 @@
+// The whole start-up as `make start` runs it, on a fresh data folder and no
+// display: once the main page reports ready, the hub answers it through `api`.
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+
+const started: ChildProcess[] = [];
+const dirs: string[] = [];
+let browser: Browser | undefined;
+
+afterEach(async () => {
+  await browser?.disconnect();
+  browser = undefined;
+  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('start-up of the real core', { timeout: 60_000 }, () => {
+  it('serves the main page through the hub once it has reported ready', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ovrila-startup-'));
+    dirs.push(dir);
+    const home = join(dir, 'home');
+    const temp = join(dir, 'tmp');
+    mkdirSync(home);
+    mkdirSync(temp);
+    const port = await freePort();
+    const env = { ...isolatedCoreEnv(home, temp), OVRILA_REMOTE_DEBUG_PORT: String(port) };
+    const { child, output } = spawnCore(env);
+    started.push(child);
+    await waitForText(output, '[lifecycle] main window opened');
+    await waitForText(output, '[lifecycle] page ready');
+
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+    const answers = [];
+    for (const page of await browser.pages()) {
+      answers.push(
+        await page.evaluate(async () => {
+          const api = (window as unknown as { api: Record<string, () => Promise<unknown>> }).api;
+          return {
+            context: await api.getWindowContext!(),
+            language: await api.getAppLanguage!(),
+            tree: await api.getFileTreeSnapshot!(),
+          };
+        }),
+      );
+    }
+    const main = answers.find(
+      (answer) => (answer.context as { windowId?: string } | null)?.windowId === 'main',
+    );
+    expect(main?.context).toEqual({ windowId: 'main', role: 'main', layoutMode: 'main' });
+    expect(['ko', 'en']).toContain(main?.language);
+    expect(Array.isArray(main?.tree)).toBe(true);
+
+    await browser.disconnect();
+    browser = undefined;
+    child.kill('SIGTERM');
+    expect(await exited(child)).toBe(0);
+  });
+});
