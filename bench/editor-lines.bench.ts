@@ -4,23 +4,12 @@
 // printed beside it. And the line model: a typed letter (no structural change) against
 // rebuilding the structure of 10,000 lines.
 // Aims: long-document ratio at most 1.5; a typed letter at least 100x cheaper than a rebuild.
-import { buildTestPages } from '../scripts/build-pages.mjs';
-import { BUILT_BRIDGE_SCRIPT } from '../src/host/chromium/built-pages';
-import { ChromiumHost } from '../src/host/chromium/chromium-host';
 import { LineModel } from '../src/renderer/src/markdown/model';
-import { TEST_PAGES_DIR } from '../tests/browser/support';
+import { makeFixtureBenchHost } from './support/page-host';
 import { median } from './support/timing';
 
 async function pageBench(): Promise<void> {
-  await buildTestPages();
-  const host = new ChromiumHost({
-    pagesDir: TEST_PAGES_DIR,
-    bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
-    appName: 'Ovrila',
-    appVersion: 'bench',
-    headless: true,
-    log: () => undefined,
-  });
+  const host = await makeFixtureBenchHost();
   try {
     await host.app.whenReady();
     const win = await host.createWindow();

@@ -7,6 +7,7 @@ import { startActiveTabGroupSync } from './shell/stores';
 import { chooseRoot } from './entry/choose-root';
 import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
+import { installEventAnswers } from './root/event-answers';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -21,5 +22,6 @@ if (target && choice.kind === 'desk-lifecycle-host') {
   });
 } else if (target) {
   startActiveTabGroupSync();
+  installEventAnswers();
   mount(AppRoot, { target });
 }

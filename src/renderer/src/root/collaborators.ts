@@ -2,7 +2,9 @@
 // has a default that shows nothing and claims nothing, so the window starts and reports
 // ready without them; `provideRootCollaborators` plugs the real ones in before the mount.
 import type { Component } from 'svelte';
+import type { FileChangeInfo } from '../../../common/file-change';
 import { SaveQueueEventName } from '../markdown/saving/save-queue';
+import type { SheetEditorRequest } from './core-events/context-menu-actions';
 
 /** The save queue's window events the root listens to; each is a CustomEvent on the window. */
 export const SaveQueueEvent = Object.freeze({
@@ -30,6 +32,26 @@ export interface RecordFormatStore {
 
 export interface FileTreeClipboard {
   handleGlobalPasteShortcut(event: KeyboardEvent): void;
+  /** Applies a file change of the core to the tree: staging, entries, renames, deletions. */
+  handleFileEvent(change: FileChangeInfo): unknown;
+  /** Undoes the last recorded file operation, if any. */
+  handleUndoRequest(): unknown;
+  /** Asks through the delete guard, then deletes the chosen files. */
+  handleDeleteRequest(fileIds: string[]): unknown;
+}
+
+/** Creating a named document opens it below its name line. */
+export interface DocumentCreator {
+  createNamedDocument(parentFolderId: string): Promise<unknown>;
+}
+
+/** The sheet editors' side of the root, for the events that reach them. */
+export interface SheetEditorHost {
+  requestSheetEditor(request: SheetEditorRequest): unknown;
+  /** Drops editors and page information that pointed into deleted documents. */
+  syncRightPanelAfterDelete(deletedFileIds: string[]): Promise<void>;
+  /** The mounted folder-query editor, if any. */
+  folderQueryEditor(): { queueSyncOnFileChange(): void } | null;
 }
 
 export interface FeedbackController {
@@ -73,6 +95,8 @@ export interface RootCollaborators {
   firstRunController: FirstRunController;
   recordFormatStore: RecordFormatStore;
   fileTreeClipboard: FileTreeClipboard;
+  sheetEditorHost: SheetEditorHost;
+  documentCreator: DocumentCreator;
   feedbackController: FeedbackController;
   /** The content of each window shape; absent ones render nothing. */
   components: {
@@ -124,7 +148,18 @@ const defaults: RootCollaborators = {
   },
   firstRunController: { start: () => () => {} },
   recordFormatStore: { init: () => {} },
-  fileTreeClipboard: { handleGlobalPasteShortcut: () => {} },
+  fileTreeClipboard: {
+    handleGlobalPasteShortcut: () => {},
+    handleFileEvent: () => {},
+    handleUndoRequest: () => {},
+    handleDeleteRequest: () => {},
+  },
+  documentCreator: { createNamedDocument: unavailable },
+  sheetEditorHost: {
+    requestSheetEditor: nothing,
+    syncRightPanelAfterDelete: async () => {},
+    folderQueryEditor: () => null,
+  },
   feedbackController: { visible: false },
   components: {},
 };

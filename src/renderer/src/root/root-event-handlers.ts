@@ -7,6 +7,7 @@ import { collectOpenEditors } from './open-editors';
 import type { RootEventKey } from './root-events';
 import type { DialogsState } from './state/dialogs-state.svelte';
 import type { SheetState } from './state/sheet-state.svelte';
+import type { SidebarState } from './state/sidebar-state.svelte';
 import type { ThemeState } from './state/theme-state.svelte';
 import type { WindowState } from './state/window-state.svelte';
 import { applyTheme } from './theme';
@@ -17,6 +18,7 @@ export type RootEventHandlers = Partial<Record<RootEventKey, Handler>>;
 export interface RootCells {
   win: WindowState;
   sheets: SheetState;
+  sidebar: SidebarState;
   dialogs: DialogsState;
   theme: ThemeState;
   applyLanguageChange: (language: 'ko' | 'en') => void;

@@ -1,0 +1,2 @@
+export * from './handshakes';
+export * from './sheet-check';
