@@ -48,6 +48,12 @@ async function main(): Promise<void> {
   process.exit(0);
 }
 
+// A promise of a window that went away mid-request must not take the notes process down with
+// it: log it, as a desktop shell's main process does, and keep running.
+process.on('unhandledRejection', (reason: unknown) => {
+  coreLogger.error('[lifecycle] unhandled rejection', reason);
+});
+
 main().catch((error: unknown) => {
   coreLogger.error('[lifecycle] start-up failed', error);
   process.exit(1);
