@@ -75,7 +75,7 @@ describe('quitting', { timeout: 60_000 }, () => {
       if (how === 'SIGINT') process.kill(-child.pid!, 'SIGINT');
       else if (how === 'SIGTERM') child.kill('SIGTERM');
       else await closeWindows(port, child);
-      expect(await exited(child)).toBe(0);
+      expect(await exited(child), output().slice(-4000)).toBe(0);
 
       expect(output()).toContain(`[lifecycle] 종료 확정 { reason: '${how}'`);
       expect(readdirSync(temp).filter((name) => name.startsWith('ovrila-chromium-'))).toEqual([]);
