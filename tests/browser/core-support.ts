@@ -7,6 +7,7 @@ import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { FileHandler } from '../../src/main/file-handler';
 import { attachIpcHandler, hubWindowLookups } from '../../src/main/ipc-handler';
+import type { IpcHandlerParams } from '../../src/main/ipc-handlers/params';
 import { WindowRegistry } from '../../src/main/windows';
 import { makeFixtureHost, makeTestHost } from './support';
 
@@ -18,7 +19,9 @@ export interface CoreWithHub {
 }
 
 /** A fresh store in a temporary folder, a ready host, and the hub answering its windows. */
-export async function startCoreWithHub(options: { fixturePages?: boolean } = {}) {
+export async function startCoreWithHub(
+  options: { fixturePages?: boolean; hub?: Partial<IpcHandlerParams> } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-core-'));
   const store = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   const { host } = options.fixturePages ? makeFixtureHost() : makeTestHost();
@@ -33,6 +36,7 @@ export async function startCoreWithHub(options: { fixturePages?: boolean } = {})
       throw new Error('not in this test');
     },
     logger: { info: () => {}, warn: () => {}, error: () => {} },
+    ...options.hub,
   });
   const core: CoreWithHub = {
     host,

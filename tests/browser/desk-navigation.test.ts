@@ -1,26 +1,19 @@
 // A desk's navigation request to a real window page, answered through `api`;
 // an answer from another window for the same requestId settles nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { DatabaseManager } from '../../src/main/db/database-manager';
-import { FileHandler } from '../../src/main/file-handler';
-import { attachIpcHandler, hubWindowLookups } from '../../src/main/ipc-handler';
 import {
   idleViewLifecycle,
   inactiveDeskWorkspaceHost,
   noWorkspaceViews,
 } from '../../src/main/ipc-handlers/desks/collaborators';
 import type { DeskHub } from '../../src/main/ipc-handlers/desks/desk-hub';
-import { WindowRegistry } from '../../src/main/windows';
-import { makeTestHost, waitForPage } from './support';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { waitForPage } from './support';
 
 let host: ChromiumHost;
-let store: DatabaseManager;
-let dir: string;
+let core: CoreWithHub;
 let desk: DeskHub;
 let main: HostWindow;
 let other: HostWindow;
@@ -39,29 +32,20 @@ const PAGE_SIDE = `
 `;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-nav-'));
-  store = new DatabaseManager({ databasePath: join(dir, 'data.db') });
-  ({ host } = makeTestHost());
-  await host.app.whenReady();
-  const registry = new WindowRegistry(host);
-  attachIpcHandler({
-    channelRegistry: host.ipc,
-    db: store,
-    fileHandler: new FileHandler(store),
-    ...hubWindowLookups(registry, host),
-    createDetachedWindowForMovedPage: async () => {
-      throw new Error('not in this test');
-    },
-    logger: { info: () => {}, warn: () => {}, error: () => {} },
-    createDeskWorkspaceHost: (made) => {
-      desk = made;
-      return {
-        views: noWorkspaceViews,
-        lifecycle: idleViewLifecycle,
-        handlers: inactiveDeskWorkspaceHost,
-      };
+  core = await startCoreWithHub({
+    hub: {
+      createDeskWorkspaceHost: (made) => {
+        desk = made;
+        return {
+          views: noWorkspaceViews,
+          lifecycle: idleViewLifecycle,
+          handlers: inactiveDeskWorkspaceHost,
+        };
+      },
     },
   });
+  ({ host } = core);
+  const { registry } = core;
   main = await host.createWindow({ width: 800, height: 600 });
   other = await host.createWindow({ width: 800, height: 600 });
   registry.registerWindow('main', main, 'main');
@@ -74,9 +58,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await host?.dispose();
-  store?.dataDb.close();
-  rmSync(dir, { recursive: true, force: true });
+  await core?.dispose();
 });
 
 const payload = { target: 'document', targetId: 'fNote', placement: 'adjacent' } as const;
