@@ -38,6 +38,8 @@ export interface FileTreeClipboard {
   handleUndoRequest(): unknown;
   /** Asks through the delete guard, then deletes the chosen files. */
   handleDeleteRequest(fileIds: string[]): unknown;
+  /** The file tree's keys: link copy, copy, delete. */
+  handleFileTreeKeydown(event: KeyboardEvent): void;
 }
 
 /** Creating a named document opens it below its name line. */
@@ -56,6 +58,8 @@ export interface SheetEditorHost {
 
 export interface FeedbackController {
   readonly visible: boolean;
+  /** Opens the feedback dialog; the focus goes back to returnFocus when it closes. */
+  open(returnFocus: HTMLElement | null): void;
 }
 
 export interface GlobalSearchHost {
@@ -63,11 +67,16 @@ export interface GlobalSearchHost {
   readonly service: unknown;
   setPanelVisible(visible: boolean): void;
   setPanelHandle(handle: unknown): void;
+  /** Focuses the mounted panel's search input. */
+  focusInput(): void;
 }
 
 export interface WorkspaceView {
   readonly activeView: string;
   readonly areEditorContextShortcutsBlocked: boolean;
+  activateDocumentShortcutScope(): void;
+  /** Opens a workspace view ("memos", "tasks", "daily-log"); a held modifier opens it beside. */
+  openWorkspaceViewFromEvent(view: string, event: MouseEvent | KeyboardEvent): void;
 }
 
 /** Root operations that later parts of the window build; each is a window listener. */
@@ -102,7 +111,7 @@ export interface RootCollaborators {
   components: {
     toolsPopover?: Component;
     quickCapture?: Component;
-    mainLayout?: Component<{ layoutMode: 'main' | 'detached' }>;
+    mainLayout?: Component;
   };
 }
 
@@ -128,8 +137,14 @@ const defaults: RootCollaborators = {
     service: null,
     setPanelVisible: nothing,
     setPanelHandle: nothing,
+    focusInput: nothing,
   },
-  workspaceView: { activeView: 'editor', areEditorContextShortcutsBlocked: false },
+  workspaceView: {
+    activeView: 'editor',
+    areEditorContextShortcutsBlocked: false,
+    activateDocumentShortcutScope: nothing,
+    openWorkspaceViewFromEvent: nothing,
+  },
   applyAppearanceSettings: nothing,
   operations: {
     handleExternalMetadataUpdate: nothing,
@@ -153,6 +168,7 @@ const defaults: RootCollaborators = {
     handleFileEvent: () => {},
     handleUndoRequest: () => {},
     handleDeleteRequest: () => {},
+    handleFileTreeKeydown: () => {},
   },
   documentCreator: { createNamedDocument: unavailable },
   sheetEditorHost: {
@@ -160,7 +176,7 @@ const defaults: RootCollaborators = {
     syncRightPanelAfterDelete: async () => {},
     folderQueryEditor: () => null,
   },
-  feedbackController: { visible: false },
+  feedbackController: { visible: false, open: nothing },
   components: {},
 };
 

@@ -5,7 +5,9 @@
 import { WindowEventName } from '../shell/event-bus';
 import { collectOpenEditors } from './open-editors';
 import type { RootEventKey } from './root-events';
+import type { LayoutCommands } from './layout/layout-commands';
 import type { DialogsState } from './state/dialogs-state.svelte';
+import type { LayoutState } from './state/layout-state.svelte';
 import type { SheetState } from './state/sheet-state.svelte';
 import type { SidebarState } from './state/sidebar-state.svelte';
 import type { ThemeState } from './state/theme-state.svelte';
@@ -21,6 +23,9 @@ export interface RootCells {
   sidebar: SidebarState;
   dialogs: DialogsState;
   theme: ThemeState;
+  layout: LayoutState;
+  /** The sidebar, right column and terminal toggles of the menus and keys. */
+  layoutCommands: LayoutCommands;
   applyLanguageChange: (language: 'ko' | 'en') => void;
 }
 

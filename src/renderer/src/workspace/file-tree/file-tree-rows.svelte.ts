@@ -1,0 +1,64 @@
+/// <reference types="svelte" />
+// The children of every folder of the tree, filled from one snapshot of the whole tree (so a
+// window opens without one request per folder) and refreshed one folder at a time.
+import { SvelteMap } from 'svelte/reactivity';
+import type { FileTreeRow } from '../../../../common/ipc';
+
+export interface FileTreeReader {
+  getFileTreeSnapshot(): Promise<FileTreeRow[] | null | undefined>;
+  getFileList(parentId: string): Promise<FileTreeRow[] | null | undefined>;
+}
+
+const LOAD_WARNING = '[file-tree] 파일 트리 불러오기 실패';
+
+/** The rows grouped by parent, each group in the order given. */
+export function groupByParent(rows: readonly FileTreeRow[]): Map<string, FileTreeRow[]> {
+  const groups = new Map<string, FileTreeRow[]>();
+  for (const row of rows) {
+    const group = groups.get(row.parentId);
+    if (group) group.push(row);
+    else groups.set(row.parentId, [row]);
+  }
+  return groups;
+}
+
+export class FileTreeRows {
+  readonly #reader: FileTreeReader;
+  readonly #warn: (message: string, error: unknown) => void;
+  readonly #children = new SvelteMap<string, readonly FileTreeRow[]>();
+  loaded = $state(false);
+
+  constructor(reader: FileTreeReader, warn = (m: string, e: unknown) => console.warn(m, e)) {
+    this.#reader = reader;
+    this.#warn = warn;
+  }
+
+  /** Children of a folder; none for a folder that has none. */
+  childrenOf(parentId: string): readonly FileTreeRow[] {
+    return this.#children.get(parentId) ?? [];
+  }
+
+  async load(): Promise<void> {
+    try {
+      const rows = (await this.#reader.getFileTreeSnapshot()) ?? [];
+      this.#children.clear();
+      for (const [parentId, group] of groupByParent(rows)) this.#children.set(parentId, group);
+    } catch (error) {
+      this.#warn(LOAD_WARNING, error);
+    } finally {
+      this.loaded = true;
+    }
+  }
+
+  /** Reloads one folder's children; true once they came back. */
+  async refreshChildren(parentId: string): Promise<boolean> {
+    if (!parentId) return false;
+    try {
+      this.#children.set(parentId, (await this.#reader.getFileList(parentId)) ?? []);
+      return true;
+    } catch (error) {
+      this.#warn(LOAD_WARNING, error);
+      return false;
+    }
+  }
+}
