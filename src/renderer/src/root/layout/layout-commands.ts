@@ -176,18 +176,20 @@ export class RootLayoutCommands implements LayoutCommands {
     const split = layout.rightSplitPane;
     if (!split) return;
     const container = layout.rightSplitContainer ?? undefined;
+    // A percent just set is not laid out yet, so it is used as set rather than measured.
+    let percent: number | null = null;
     if (!shown) {
-      const restore =
+      percent =
         layout.savedRightSplitPercent ??
         rightSplitPercentFor(this.rightColumnWidthPx(options), container);
-      if (restore !== null) split.setPercent(restore);
+      if (percent !== null) split.setPercent(percent);
     }
     const wanted = this.rightColumnWidthPx(options);
     const { width } = sizeOf(container);
     if (!(wanted > 0) || !(width > 0)) return;
-    if (width - (width * split.getPercent()) / 100 >= wanted) return;
-    const percent = rightSplitPercentFor(wanted, container);
-    if (percent !== null) split.setPercent(percent);
+    if (width - (width * (percent ?? split.getPercent())) / 100 >= wanted) return;
+    const room = rightSplitPercentFor(wanted, container);
+    if (room !== null) split.setPercent(room);
   }
 
   setTerminalPanelVisible(visible: boolean): void {
