@@ -35,7 +35,8 @@ export class DragAutoScroll {
 
   /** A dragleave: stops only when the pointer went outside the container. */
   leave(related: EventTarget | null): void {
-    if (related instanceof Node && this.#container.contains(related)) return;
+    // A dragleave's related target is an element or nothing.
+    if (related && this.#container.contains(related as Node)) return;
     this.stop();
   }
 
