@@ -231,7 +231,8 @@ describe('the left sidebar', () => {
       row('f4', 'Budget', 'md', 'd1', 'b'),
     ];
     expect(await page(`__fixture.root.sidebar.rootFileTree.refreshChildren('d1')`)).toBe(true);
-    expect(called('getFileList')).toEqual([['d1']]);
+    // The top level came on its own before the snapshot; the refresh asked for the folder.
+    expect(called('getFileList')).toEqual([['root'], ['d1']]);
     await click(`[data-file-id="d1"] [data-testid="file-tree-toggle"]`);
     await waitForPage(() => page(`!!document.querySelector('[data-file-id="f4"]')`));
     expect(await root('sidebar.hasExpandedFolders')).toBe(true);

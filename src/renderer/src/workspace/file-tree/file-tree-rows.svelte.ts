@@ -3,6 +3,7 @@
 // window opens without one request per folder) and refreshed one folder at a time.
 import { SvelteMap } from 'svelte/reactivity';
 import type { FileTreeRow } from '../../../../common/ipc';
+import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
 
 export interface FileTreeReader {
   getFileTreeSnapshot(): Promise<FileTreeRow[] | null | undefined>;
@@ -10,6 +11,13 @@ export interface FileTreeReader {
 }
 
 const LOAD_WARNING = '[file-tree] 파일 트리 불러오기 실패';
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : resolve(),
+  );
 
 /** The rows grouped by parent, each group in the order given. */
 export function groupByParent(rows: readonly FileTreeRow[]): Map<string, FileTreeRow[]> {
@@ -28,9 +36,16 @@ export class FileTreeRows {
   readonly #children = new SvelteMap<string, readonly FileTreeRow[]>();
   loaded = $state(false);
 
-  constructor(reader: FileTreeReader, warn = (m: string, e: unknown) => console.warn(m, e)) {
+  readonly #afterPaint: () => Promise<void>;
+
+  constructor(
+    reader: FileTreeReader,
+    warn = (m: string, e: unknown) => console.warn(m, e),
+    afterPaint: () => Promise<void> = nextFrame,
+  ) {
     this.#reader = reader;
     this.#warn = warn;
+    this.#afterPaint = afterPaint;
   }
 
   /** Children of a folder; none for a folder that has none. */
@@ -38,7 +53,18 @@ export class FileTreeRows {
     return this.#children.get(parentId) ?? [];
   }
 
+  /**
+   * The top level comes first on its own and is drawn before the snapshot is asked for: the
+   * core answers in turn, and a large snapshot would hold the small list back. The snapshot
+   * then fills every folder at once.
+   */
   async load(): Promise<void> {
+    try {
+      this.#children.set(ROOT_FOLDER_ID, (await this.#reader.getFileList(ROOT_FOLDER_ID)) ?? []);
+      await this.#afterPaint();
+    } catch (error) {
+      this.#warn(LOAD_WARNING, error);
+    }
     try {
       const rows = (await this.#reader.getFileTreeSnapshot()) ?? [];
       this.#children.clear();
