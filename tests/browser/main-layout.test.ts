@@ -290,6 +290,12 @@ describe('the left sidebar', () => {
     await page('__fixture.root.layoutCommands.openSearchPanel()');
     await waitForPage(async () => (await root('sidebar.leftSidebarCollapsed')) === false);
     expect(await root('sidebar.leftPanelMode')).toBe('search');
+
+    // A site just created shows in the sites panel and is deployed.
+    await page(`__fixture.root.layoutCommands.onSiteCreated('s1')`);
+    await waitForPage(async () => (await root('dialogs.focusSiteId')) === 's1');
+    expect(await root('sidebar.leftPanelMode')).toBe('sites');
+    expect(called('staticSiteDeploy')).toEqual([['s1']]);
   });
 });
 
@@ -404,7 +410,40 @@ describe('the theme', () => {
   });
 });
 
-describe('the title bar and the zoom badge', () => {
+describe('the title bars and the zoom badge', () => {
+  it('shows no menus or window buttons until the platform is known', async () => {
+    answers.getPlatform = () => new Promise(() => {});
+    await win.loadPage('main-layout.html');
+    await waitForPage(() => page('!!window.__fixture'));
+    await page('__fixture.mount()');
+    await waitForPage(async () => called('getPlatform').length > 0);
+    await waitForPage(() => page(`!!document.querySelector('.titlebar')`));
+    expect(await page(`document.querySelectorAll('.titlebar button').length`)).toBe(0);
+    expect(await exists('.titlebar.titlebar-custom-controls')).toBe(false);
+  });
+
+  it.each([
+    ['darwin', true, 0],
+    ['linux', false, 2],
+  ])('draws the shortcuts window bar on %s', async (platform, mac, buttons) => {
+    answers.getPlatform = () => platform;
+    await win.loadPage('shortcuts-title-bar.html');
+    await waitForPage(() => page(`!!document.querySelector('.shortcuts-titlebar')`));
+    await waitForPage(async () => called('getPlatform').length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await exists('.shortcuts-titlebar.mac')).toBe(mac);
+    expect(await page(`document.querySelector('.shortcuts-titlebar-title').textContent`)).toBe(
+      'Shortcuts',
+    );
+    expect(await page(`document.querySelectorAll('.shortcuts-titlebar button').length`)).toBe(
+      buttons,
+    );
+    if (buttons) {
+      await click('.shortcuts-titlebar-close');
+      await waitForPage(async () => called('closeWindow').length === 1);
+    }
+  });
+
   it('follows the core maximised state, and the zoom badge stays 1500 ms after the last change', async () => {
     await mountLayout();
     const maximize = testId('titlebar-maximize');

@@ -12,6 +12,7 @@ import { planLeftPanelMode, type LeftPanelRequestOptions } from './left-panel-pl
 
 export const TERMINAL_PANEL_HEIGHT_SETTING = 'terminalPanelHeight';
 const TERMINAL_HEIGHT_WARNING = '[terminal-panel] 높이 저장 실패';
+const SITE_DEPLOY_WARNING = '[static-sites] 새 사이트 배포 실패';
 
 export interface SplitHandle {
   getPercent(): number;
@@ -58,6 +59,9 @@ export interface LayoutCommandOptions extends LayoutCells {
   /** Focuses the global search input once the panel has rendered. */
   focusGlobalSearchInput: () => void;
   setAppSetting: (name: string, value: string) => Promise<unknown>;
+  /** The sites panel selects and shows this site once it has rendered. */
+  focusSiteAfterRender: (siteId: string) => void;
+  deploySite: (siteId: string) => Promise<unknown>;
   warn: (message: string, error: unknown) => void;
 }
 
@@ -73,6 +77,8 @@ export interface LayoutCommands {
   requestLeftPanelMode(mode: LeftPanelMode, options?: LeftPanelRequestOptions): void;
   openSearchPanel(): void;
   openSitesPanel(): void;
+  /** A site was just created in the site settings dialog: show it and deploy it. */
+  onSiteCreated(siteId: string): void;
 }
 
 const sizeOf = (element: HTMLElement | null | undefined) =>
@@ -249,5 +255,11 @@ export class RootLayoutCommands implements LayoutCommands {
 
   openSitesPanel(): void {
     this.requestLeftPanelMode('sites');
+  }
+
+  onSiteCreated(siteId: string): void {
+    this.requestLeftPanelMode('sites');
+    this.#o.focusSiteAfterRender(siteId);
+    this.#o.deploySite(siteId).catch((error) => this.#o.warn(SITE_DEPLOY_WARNING, error));
   }
 }

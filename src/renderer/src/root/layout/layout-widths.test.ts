@@ -109,6 +109,8 @@ describe('RootLayoutCommands', () => {
       dispatchFileTreeFocusRelease: vi.fn(),
       focusGlobalSearchInput: vi.fn(),
       setAppSetting: vi.fn(async () => {}),
+      focusSiteAfterRender: vi.fn(),
+      deploySite: vi.fn(async () => {}),
       warn: vi.fn(),
     };
     return { commands: new RootLayoutCommands(options), options, right };
