@@ -10,6 +10,7 @@ import { BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
 import type { DatabaseManager } from '../src/main/db/database-manager';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { devtoolsOf } from '../tests/browser/input';
+import { timePageLoad } from './support/page-host';
 import { percentile } from './support/timing';
 
 const LOADS = 10;
@@ -88,17 +89,7 @@ async function main(): Promise<void> {
           return performance.now() - start; })()`,
       )) as number;
 
-      await win.loadPage(BARE_PAGE);
-      const loaded = (await win.executeJavaScript(
-        `new Promise((resolve) => {
-          const read = () => {
-            const entry = performance.getEntriesByType('navigation')[0];
-            if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd);
-            else setTimeout(read, 5);
-          };
-          read();
-        })`,
-      )) as number;
+      const loaded = await timePageLoad(win, BARE_PAGE);
       if (i < 2) continue;
       first.push(marks.first);
       last.push(marks.last);

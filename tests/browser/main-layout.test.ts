@@ -4,13 +4,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import {
-  EventFromMain,
-  IpcFunctionNames,
-  IpcOneWayKeys,
-  type IpcFunctionKey,
-} from '../../src/common/ipc';
+import { EventFromMain } from '../../src/common/ipc';
 import { clickAt, devtoolsOf, dragThrough, saveScreenshot } from './input';
+import { answerEveryRequest } from './recording-hub';
 import { makeFixtureHost, waitForPage } from './support';
 
 type Call = { name: string; args: unknown[] };
@@ -52,14 +48,10 @@ const DETACHED = { windowId: 'detached-1', role: 'detached', layoutMode: 'detach
 beforeAll(async () => {
   ({ host } = makeFixtureHost());
   await host.app.whenReady();
-  for (const [key, channel] of Object.entries(IpcFunctionNames) as [IpcFunctionKey, string][]) {
-    const record = (_sender: unknown, ...args: unknown[]) => {
-      calls.push({ name: key, args });
-      return answers[key]?.(...args);
-    };
-    if (IpcOneWayKeys.has(key)) host.ipc.on(channel, record);
-    else host.ipc.handle(channel, record);
-  }
+  answerEveryRequest(host, (name, args) => {
+    calls.push({ name, args });
+    return answers[name]?.(...args);
+  });
   win = await host.createWindow({ width: 1000, height: 700 });
 });
 
