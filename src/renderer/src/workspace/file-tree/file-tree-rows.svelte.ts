@@ -76,9 +76,17 @@ export class FileTreeRows {
     }
   }
 
-  /** Reloads one folder's children; true once they came back. */
+  #isKnownFolder(id: string): boolean {
+    if (id === ROOT_FOLDER_ID) return true;
+    for (const group of this.#children.values()) {
+      if (group.some((row) => row.id === id && row.type === 'folder')) return true;
+    }
+    return false;
+  }
+
+  /** Reloads the children of a folder of the tree; true once they came back. */
   async refreshChildren(parentId: string): Promise<boolean> {
-    if (!parentId) return false;
+    if (!parentId || !this.#isKnownFolder(parentId)) return false;
     try {
       this.#children.set(parentId, (await this.#reader.getFileList(parentId)) ?? []);
       return true;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FileTreeRow } from '../../../../common/ipc';
 import { FileTreeRows } from './file-tree-rows.svelte';
 
-const row = (id: string, parentId: string) => ({ id, parentId }) as FileTreeRow;
+const row = (id: string, parentId: string, type = 'md') => ({ id, parentId, type }) as FileTreeRow;
 
 describe('FileTreeRows', () => {
   it('shows the top level from its own list, then every folder from one snapshot', async () => {
@@ -29,7 +29,7 @@ describe('FileTreeRows', () => {
     const warn = vi.fn();
     const rows = new FileTreeRows(
       {
-        getFileList: async (parentId) => [row(`${parentId}-child`, parentId)],
+        getFileList: async (parentId) => [row(`${parentId}-child`, parentId, 'folder')],
         getFileTreeSnapshot: async () => Promise.reject(new Error('gone')),
       },
       warn,
@@ -39,8 +39,10 @@ describe('FileTreeRows', () => {
     expect(rows.childrenOf('root').map((r) => r.id)).toEqual(['root-child']);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(rows.loaded).toBe(true);
-    expect(await rows.refreshChildren('d9')).toBe(true);
-    expect(rows.childrenOf('d9').map((r) => r.id)).toEqual(['d9-child']);
+    expect(await rows.refreshChildren('root-child')).toBe(true);
+    expect(rows.childrenOf('root-child').map((r) => r.id)).toEqual(['root-child-child']);
+    // Neither an empty id nor a folder the tree does not hold is asked for.
     expect(await rows.refreshChildren('')).toBe(false);
+    expect(await rows.refreshChildren('d9')).toBe(false);
   });
 });
