@@ -5,7 +5,7 @@ import type { Component } from 'svelte';
 import type { FileChangeInfo } from '../../../common/file-change';
 import { SaveQueueEventName } from '../markdown/saving/save-queue';
 import type { BridgeApi } from '../../../preload/api-types';
-import type { GlobalSearchSnapshot } from './automation/harness-state';
+import type { GlobalSearchSnapshot } from './automation/harness-state.svelte';
 import type { SheetEditorRequest } from './core-events/context-menu-actions';
 import type { FirstRunDeps } from './first-run-deps';
 import { createCellLayoutCommands, type LayoutCells, type LayoutCommands } from './layout-commands';

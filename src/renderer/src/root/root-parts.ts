@@ -13,7 +13,7 @@ import { openFile } from '../shell/panes/open-requests';
 import { getWindowId } from '../shell/stores/window-context';
 import { confirmAction } from '../ui';
 import { updateStore } from '../updates/update-store.svelte';
-import { buildHarnessAppState } from './automation/harness-state';
+import { buildHarnessAppState } from './automation/harness-state.svelte';
 import { createHarnessActions } from './automation/harness-actions';
 import type { RootCollaborators } from './collaborators';
 import { createFirstRunDeps } from './first-run-deps';

@@ -61,6 +61,11 @@ function globalSearchSection(s: HarnessStateSources) {
 }
 
 export function buildHarnessAppState(s: HarnessStateSources) {
+  // A snapshot: the driver reads plain records, never the cells' proxies.
+  return $state.snapshot(readState(s));
+}
+
+function readState(s: HarnessStateSources) {
   const { sidebar, sheets, dialogs } = s;
   const pane = s.windowRootPane();
   return {
