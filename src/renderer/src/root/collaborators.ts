@@ -91,6 +91,14 @@ export interface GlobalSearchHost {
   snapshot(): GlobalSearchSnapshot | null;
 }
 
+/** What the root hands the tools popover of every window. */
+export interface ToolsPopoverProps {
+  canOpenMetadata: () => boolean;
+  canOpenCollection: () => boolean;
+  onOpenMetadata: () => void;
+  onOpenCollection: () => void;
+}
+
 /** The window commands of the menus and keys (shortcut dispatch). */
 export interface WindowCommands {
   handleShortcutCommand(command: unknown): void;
@@ -128,7 +136,7 @@ export interface RootCollaborators {
   feedbackController: FeedbackController;
   /** The content of each window shape; absent ones render nothing. */
   components: {
-    toolsPopover?: Component;
+    toolsPopover?: Component<ToolsPopoverProps>;
     quickCapture?: Component;
     mainLayout?: Component<{ layoutMode: 'main' | 'detached' }>;
   };

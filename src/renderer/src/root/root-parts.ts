@@ -15,7 +15,8 @@ import { confirmAction } from '../ui';
 import { updateStore } from '../updates/update-store.svelte';
 import { buildHarnessAppState } from './automation/harness-state.svelte';
 import { createHarnessActions } from './automation/harness-actions';
-import type { RootCollaborators } from './collaborators';
+import type { RootCollaborators, ToolsPopoverProps } from './collaborators';
+import type { SheetEditorRequest } from './core-events/context-menu-actions';
 import { createFirstRunDeps } from './first-run-deps';
 import { exportFlushFailure } from './handshakes';
 import { handleRootClick } from './operations/root-click';
@@ -89,6 +90,32 @@ export function createRootParts(
       event,
     );
 
+  const openCollectionAtCaret = async () => {
+    const lineId = collectionTargetLineId(sheets.candidateLineId);
+    if (lineId) {
+      await sheetHost.requestSheetEditor({
+        mode: 'collection',
+        targetLineId: lineId,
+        focusEditorInput: true,
+      });
+    }
+    return lineId;
+  };
+  const toolsPopover: ToolsPopoverProps = {
+    canOpenMetadata: () => resolveMetadataOwner() !== undefined,
+    canOpenCollection: () => collectionTargetLineId(sheets.candidateLineId) !== undefined,
+    onOpenMetadata: () => {
+      const owner = resolveMetadataOwner();
+      if (!owner) return;
+      void sheetHost.requestSheetEditor({
+        mode: 'metadata',
+        metadataOwner: owner as SheetEditorRequest['metadataOwner'],
+        focusEditorInput: true,
+      });
+    },
+    onOpenCollection: () => void openCollectionAtCaret(),
+  };
+
   const harnessState = () =>
     buildHarnessAppState({
       sidebar,
@@ -138,6 +165,7 @@ export function createRootParts(
     sheetHost,
     operations,
     onRootClick,
+    toolsPopover,
     automation,
     firstRunController,
   };
