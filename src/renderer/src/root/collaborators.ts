@@ -12,6 +12,7 @@ import { createCellLayoutCommands, type LayoutCells, type LayoutCommands } from 
 import { createDefaultSheetHost, type DefaultSheetHostCells } from './sheets/default-sheet-host';
 import { DefaultCollectionSheet } from './sheets/collection-sheet.svelte';
 import { DefaultMetadataSheet } from './sheets/metadata-sheet.svelte';
+import { resolveMetadataOwner } from './sheets/sheet-targets';
 import type {
   CollectionSheetController,
   CollectionSheetOptions,
@@ -124,7 +125,8 @@ export interface RootCollaborators {
   /** Opens the first-run screen: the kanban desk and its note; false when it could not. */
   openFirstRunScreen: (view: unknown) => Promise<boolean>;
   recordFormatStore: RecordFormatStore;
-  fileTreeClipboard: FileTreeClipboard;
+  /** Built on a getter of the mounted root file tree. */
+  createFileTreeClipboard: (rootFileTree: () => unknown) => FileTreeClipboard;
   createMetadataSheet: (options: MetadataSheetOptions) => MetadataSheetController;
   createCollectionSheet: (options: CollectionSheetOptions) => CollectionSheetController;
   createSheetEditorHost: (cells: DefaultSheetHostCells) => SheetEditorHost;
@@ -133,7 +135,8 @@ export interface RootCollaborators {
   windowCommands: WindowCommands;
   quickCaptureOverlay: QuickCaptureOverlay;
   documentCreator: DocumentCreator;
-  feedbackController: FeedbackController;
+  /** Built on the function that sends a report (the bridge's submitFeedback). */
+  createFeedbackController: (send: BridgeApi['submitFeedback']) => FeedbackController;
   /** The content of each window shape; absent ones render nothing. */
   components: {
     toolsPopover?: Component<ToolsPopoverProps>;
@@ -166,12 +169,12 @@ const defaults: RootCollaborators = {
   createFirstRunController: () => ({ start: () => () => {} }),
   openFirstRunScreen: async () => false,
   recordFormatStore: { init: () => {} },
-  fileTreeClipboard: {
+  createFileTreeClipboard: () => ({
     handleGlobalPasteShortcut: () => {},
     handleFileEvent: () => {},
     handleUndoRequest: () => {},
     handleDeleteRequest: () => {},
-  },
+  }),
   documentCreator: {
     createNamedDocument: async (parentFolderId) => {
       const fileId = await createNewFile('md', undefined, parentFolderId);
@@ -181,6 +184,7 @@ const defaults: RootCollaborators = {
   },
   createMetadataSheet: (options) =>
     new DefaultMetadataSheet(options, {
+      fallbackOwner: resolveMetadataOwner,
       readMetadata: (owner) => api.getMetadataList(owner.ownerType as 'line' | 'md', owner.ownerId),
       restoreEditorFocus: () => lastFocusedEditor<{ setFocus?: () => void }>()?.setFocus?.(),
     }),
@@ -189,7 +193,7 @@ const defaults: RootCollaborators = {
   createLayoutCommands: createCellLayoutCommands,
   windowCommands: { handleShortcutCommand: passShortcutOn },
   quickCaptureOverlay: { isOpen: false, mode: null },
-  feedbackController: { visible: false },
+  createFeedbackController: () => ({ visible: false }),
   components: {},
 };
 

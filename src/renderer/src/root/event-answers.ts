@@ -48,7 +48,7 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     closeFile: (fileId) => window.dispatchFileCloseEvent(fileId),
     folderQueryEditor: () => cells.sheetHost.folderQueryEditor(),
     syncRightPanelAfterDelete: (ids) => cells.sheetHost.syncRightPanelAfterDelete(ids),
-    handleFileEvent: (change) => parts().fileTreeClipboard.handleFileEvent(change),
+    handleFileEvent: (change) => cells.fileTreeClipboard.handleFileEvent(change),
   });
   const contextMenu = new ContextMenuActions({
     openFile: (request) => openFile(request),
@@ -142,9 +142,9 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
         },
         request,
       ),
-    FileTreeUndoRequest: () => parts().fileTreeClipboard.handleUndoRequest(),
+    FileTreeUndoRequest: () => cells.fileTreeClipboard.handleUndoRequest(),
     FileTreeDeleteRequest: (fileIds) =>
-      parts().fileTreeClipboard.handleDeleteRequest(Array.isArray(fileIds) ? fileIds : []),
+      cells.fileTreeClipboard.handleDeleteRequest(Array.isArray(fileIds) ? fileIds : []),
     MetadataEditorOpen: (owner) =>
       cells.sheetHost.requestSheetEditor({
         mode: 'metadata',

@@ -148,6 +148,8 @@ export function createRootParts(
     }),
   };
 
+  const fileTreeClipboard = parts.createFileTreeClipboard(() => sidebar.rootFileTree);
+  const feedbackController = parts.createFeedbackController((report) => api.submitFeedback(report));
   const firstRunController = parts.createFirstRunController(
     api,
     createFirstRunDeps({
@@ -167,6 +169,8 @@ export function createRootParts(
     onRootClick,
     toolsPopover,
     automation,
+    fileTreeClipboard,
+    feedbackController,
     firstRunController,
   };
 }

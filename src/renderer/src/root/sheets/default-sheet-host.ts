@@ -42,6 +42,8 @@ export function createDefaultSheetHost(c: DefaultSheetHostCells): SheetEditorHos
             return;
           }
           metadataSheet.close({ restoreEditorFocus: false });
+          sheets.metadataDirty = false;
+          sheets.metadataPopoverAnchor = null;
         }
         sheets.metadataPopoverAnchor =
           owner.ownerType === 'line'

@@ -15,6 +15,8 @@ interface MetadataEditorHandle {
 
 export interface MetadataSheetDeps {
   readMetadata(owner: MetadataEditingOwner): Promise<unknown>;
+  /** The owner to edit when none is given: the caret line, else the focused document. */
+  fallbackOwner?: () => MetadataEditingOwner | undefined;
   afterRender?: () => Promise<void>;
   restoreEditorFocus?: () => void;
   warn?: (message: string) => void;
@@ -32,7 +34,7 @@ export class DefaultMetadataSheet implements MetadataSheetController {
   }
 
   getEditingOwner(): MetadataEditingOwner | undefined {
-    return this.#owner;
+    return this.#owner ? { ...this.#owner } : undefined;
   }
 
   getEditingLineId(): string | undefined {
@@ -40,8 +42,10 @@ export class DefaultMetadataSheet implements MetadataSheetController {
   }
 
   async open(owner: MetadataEditingOwner | undefined, options: { focusInput: boolean }) {
-    if (this.#o.isVisible() || !owner) return;
-    this.#owner = { ...owner };
+    if (this.#o.isVisible()) return;
+    const target = owner ?? this.#deps.fallbackOwner?.();
+    if (!target) return;
+    this.#owner = { ...target };
     this.#o.setVisible(true);
     await (this.#deps.afterRender ?? tick)();
     const editor = this.#o.getMetadataEditor() as Partial<MetadataEditorHandle> | undefined;
@@ -51,7 +55,7 @@ export class DefaultMetadataSheet implements MetadataSheetController {
       this.#owner = undefined;
       return;
     }
-    const list = await this.#deps.readMetadata(owner);
+    const list = await this.#deps.readMetadata(target);
     await editor.open(list, { focusInput: options.focusInput });
   }
 
