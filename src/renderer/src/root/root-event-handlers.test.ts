@@ -51,3 +51,16 @@ describe('menu toggles and panel openers from the core', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('the handlers of every subscription', () => {
+  it('exist for each event the mount step subscribes to', async () => {
+    const { createEventAnswers } = await import('./event-answers');
+    const { HANDSHAKE_EVENTS, WORKSPACE_EVENTS } = await import('./root-events');
+    const { provideRootEventHandlers } = await import('./root-event-handlers');
+    provideRootEventHandlers(createEventAnswers);
+    const cells = { win: {}, sidebar: {}, sheets: {}, dialogs: {} } as unknown as RootCells;
+    const handlers = createRootEventHandlers(cells);
+    const missing = [...HANDSHAKE_EVENTS, ...WORKSPACE_EVENTS].filter((key) => !handlers[key]);
+    expect(missing).toEqual([]);
+  });
+});
