@@ -114,6 +114,8 @@ export interface QuickCaptureOverlay {
 export interface WorkspaceView {
   readonly activeView: string;
   readonly areEditorContextShortcutsBlocked: boolean;
+  /** Keys act on the document again, the view unchanged. */
+  activateDocumentShortcutScope(): void;
 }
 
 export interface RootCollaborators {
@@ -160,7 +162,11 @@ const defaults: RootCollaborators = {
     focusInput: nothing,
     snapshot: () => null,
   },
-  workspaceView: { activeView: 'editor', areEditorContextShortcutsBlocked: false },
+  workspaceView: {
+    activeView: 'editor',
+    areEditorContextShortcutsBlocked: false,
+    activateDocumentShortcutScope: nothing,
+  },
   applyAppearanceSettings: nothing,
   saveQueue: {
     flushNow: () => Promise.reject(new Error('The save queue is not available.')),

@@ -19,6 +19,7 @@ function setUp(layoutMode: 'main' | 'detached' = 'main', activeView = 'editor') 
   const commands = createCellLayoutCommands({
     ...cells,
     activeView: () => activeView,
+    activateDocumentShortcutScope: () => focus.push('document scope'),
     focusSearchInput: () => focus.push('search input'),
     openWorkspacePage: (pageId) => opened.push(pageId),
     fileTreeFocus: { request: () => focus.push('request'), release: () => focus.push('release') },
@@ -73,6 +74,7 @@ describe('the cell-level layout setters', () => {
     await flushMicrotasks();
     expect(focus).not.toContain('request');
     expect(focus).toContain('search input');
+    expect(focus.filter((entry) => entry === 'document scope')).toHaveLength(1);
     commands.openDeskGallery();
     expect(opened).toEqual(['workspace:dashboards']);
   });

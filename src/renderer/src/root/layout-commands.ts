@@ -23,6 +23,7 @@ export interface LayoutCells {
   layout: LayoutState;
   sheets: { rightSidebarVisible: boolean };
   activeView: () => string;
+  activateDocumentShortcutScope: () => void;
   focusSearchInput: () => void;
   openWorkspacePage: (pageId: string) => void;
   fileTreeFocus?: { request(): void; release(): void };
@@ -55,6 +56,7 @@ export function createCellLayoutCommands(cells: LayoutCells): LayoutCommands {
     if (!win.isMainLayout) return;
     if (sidebar.leftSidebarCollapsed) setLeftSidebarCollapsed(false);
     sidebar.leftPanelMode = mode;
+    if (mode === 'search') cells.activateDocumentShortcutScope();
     focus.release();
     after();
   };

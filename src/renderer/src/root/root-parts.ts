@@ -63,6 +63,7 @@ export function createRootParts(
     layout,
     sheets,
     activeView: () => parts.workspaceView.activeView,
+    activateDocumentShortcutScope: () => parts.workspaceView.activateDocumentShortcutScope(),
     focusSearchInput: () => void tick().then(() => parts.globalSearchHost.focusInput()),
     openWorkspacePage: (pageId) => openFile({ fileId: pageId, placement: 'current-tab-group' }),
   });
