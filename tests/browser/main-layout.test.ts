@@ -284,7 +284,7 @@ describe('the left sidebar', () => {
     expect(await root('sidebar.leftPanelMode')).toBe('search');
 
     // A site just created shows in the sites panel and is deployed.
-    await page(`__fixture.root.layoutCommands.onSiteCreated('s1')`);
+    await page(`__fixture.root.onSiteCreated('s1')`);
     await waitForPage(async () => (await root('dialogs.focusSiteId')) === 's1');
     expect(await root('sidebar.leftPanelMode')).toBe('sites');
     expect(called('staticSiteDeploy')).toEqual([['s1']]);

@@ -8,8 +8,7 @@ import { chooseRoot } from './entry/choose-root';
 import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
-import { provideRootCollaborators } from './root/collaborators';
-import AppMainLayout from './layout/AppMainLayout.svelte';
+import { provideMainLayout } from './layout/provide-main-layout';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -25,6 +24,6 @@ if (target && choice.kind === 'desk-lifecycle-host') {
 } else if (target) {
   startActiveTabGroupSync();
   installEventAnswers();
-  provideRootCollaborators({ components: { mainLayout: AppMainLayout } });
+  provideMainLayout();
   mount(AppRoot, { target });
 }

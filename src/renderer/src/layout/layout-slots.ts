@@ -2,9 +2,9 @@
 // handed the root's context as `root`; it reads its cells and reports its instance there. The
 // layout decides when a slot is mounted; an empty slot draws nothing.
 import type { Component } from 'svelte';
-import type { RootLayoutContext } from '../root/layout-context';
+import type { MainLayoutContext } from './main-layout-context';
 
-export type LayoutSlotProps = { root: RootLayoutContext };
+export type LayoutSlotProps = { root: MainLayoutContext };
 
 /** The layers above the layout container, lowest first. */
 export const LAYOUT_LAYERS = [
@@ -28,11 +28,14 @@ export const LAYOUT_LAYERS = [
 ] as const;
 export type LayoutLayer = (typeof LAYOUT_LAYERS)[number];
 
-/** Layers the layout draws itself. */
+/** Layers the layout draws itself, and those the root draws in every workspace window. */
 export const OWN_LAYERS: ReadonlySet<LayoutLayer> = new Set([
   'confirmDialog',
-  'toastStack',
   'windowZoomIndicator',
+]);
+export const ROOT_LAYERS: ReadonlySet<LayoutLayer> = new Set([
+  'linkFileDeleteDialog',
+  'toastStack',
 ]);
 
 /** Places inside the regions. */
@@ -47,7 +50,11 @@ export type LayoutRegionSlot =
   | 'sortPopover';
 
 export type LayoutSlotName =
-  Exclude<LayoutLayer, 'confirmDialog' | 'toastStack' | 'windowZoomIndicator'> | LayoutRegionSlot;
+  | Exclude<
+      LayoutLayer,
+      'confirmDialog' | 'toastStack' | 'windowZoomIndicator' | 'linkFileDeleteDialog'
+    >
+  | LayoutRegionSlot;
 
 let slots: Partial<Record<LayoutSlotName, Component<LayoutSlotProps>>> = {};
 

@@ -2,7 +2,7 @@
 // own toggles and the settings menu are plain; expand-all, new documents and folders and the
 // search selection come from the window commands through `provideFileTreeCommands`, and until
 // then they fail with a message rather than pretend to have worked.
-import type { RootCells } from './root-event-handlers';
+import type { RootContext } from './root-context';
 
 export interface FileTreeCommands {
   /** A button, or a click whose current target is the button. */
@@ -18,7 +18,7 @@ export interface FileTreeCommands {
 const unavailable = (name: string) => () =>
   Promise.reject(new Error(`The file-tree command "${name}" is not available yet.`));
 
-export function defaultFileTreeCommands(cells: Pick<RootCells, 'sidebar'>): FileTreeCommands {
+export function defaultFileTreeCommands(cells: Pick<RootContext, 'sidebar'>): FileTreeCommands {
   const { sidebar } = cells;
   return {
     toggleSortPopover: (anchor) => {
@@ -44,16 +44,16 @@ export function defaultFileTreeCommands(cells: Pick<RootCells, 'sidebar'>): File
   };
 }
 
-let provided: (cells: RootCells) => Partial<FileTreeCommands> = () => ({});
+let provided: (root: RootContext) => Partial<FileTreeCommands> = () => ({});
 
 /** The window commands plug their file-tree commands in here before the root mounts. */
 export function provideFileTreeCommands(
-  make: (cells: RootCells) => Partial<FileTreeCommands>,
+  make: (root: RootContext) => Partial<FileTreeCommands>,
 ): void {
   provided = make;
 }
 
-export const createFileTreeCommands = (cells: RootCells): FileTreeCommands => ({
-  ...defaultFileTreeCommands(cells),
-  ...provided(cells),
+export const createFileTreeCommands = (root: RootContext): FileTreeCommands => ({
+  ...defaultFileTreeCommands(root),
+  ...provided(root),
 });

@@ -5,7 +5,12 @@
 import { WindowEventName } from '../shell/event-bus';
 import { collectOpenEditors } from './open-editors';
 import type { RootEventKey } from './root-events';
-import type { LayoutCommands } from './layout/layout-commands';
+import type { LayoutCommands } from './layout-commands';
+import type {
+  CollectionSheetController,
+  MetadataSheetController,
+} from './sheets/sheet-controllers';
+import type { FileTreeClipboard, SheetEditorHost } from './collaborators';
 import type { DialogsState } from './state/dialogs-state.svelte';
 import type { LayoutState } from './state/layout-state.svelte';
 import type { SheetState } from './state/sheet-state.svelte';
@@ -24,8 +29,12 @@ export interface RootCells {
   dialogs: DialogsState;
   theme: ThemeState;
   layout: LayoutState;
-  /** The sidebar, right column and terminal toggles of the menus and keys. */
-  layoutCommands: LayoutCommands;
+  /** The layout's setters; menu toggles go through them, never straight to the cells. */
+  commands: LayoutCommands;
+  sheetHost: SheetEditorHost;
+  fileTreeClipboard: FileTreeClipboard;
+  metadataSheet: MetadataSheetController;
+  collectionSheet: CollectionSheetController;
   applyLanguageChange: (language: 'ko' | 'en') => void;
 }
 
@@ -67,6 +76,20 @@ export function createRootEventHandlers(cells: RootCells): RootEventHandlers {
     TabGroupInfoChange: (info) =>
       (window as unknown as { dispatchTabGroupUpdate?: Handler }).dispatchTabGroupUpdate?.(info),
     AgentMarkdownNotePatched: relay(WindowEventName.MarkdownBodyChangedEvent),
+    ToggleLeftSidebar: () => {
+      if (cells.win.isMainLayout) {
+        cells.commands.setLeftSidebarCollapsed(!cells.sidebar.leftSidebarCollapsed);
+      }
+    },
+    ToggleTerminalPanel: () => {
+      if (cells.win.isMainLayout) {
+        cells.commands.setTerminalPanelVisible(!cells.layout.terminalPanelVisible);
+      }
+    },
+    ToggleRightSidebar: () =>
+      cells.commands.setRightSidebarVisible(!cells.sheets.rightSidebarVisible),
+    StaticSitesManagerOpen: () => cells.commands.openSitesPanel(),
+    DashboardGalleryOpen: () => cells.commands.openDeskGallery(),
     ShowAbout: () => (cells.dialogs.aboutVisible = true),
     OpenPreferences: () => (cells.dialogs.preferencesVisible = true),
     ImportWizardOpen: () => (cells.dialogs.importWizardVisible = true),

@@ -1,78 +1,67 @@
-// The theme in force, whether the page is dark, and the colour of every open editor. While the
-// theme is "system" one watcher follows the operating system's colour scheme.
+// The theme in force, the dark look of the page and the editors' colour theme. While the theme
+// is "system" one watcher of the colour scheme follows the operating system; its remover is
+// kept on the window as `systemThemeCleanup`, so there is never more than one per page and the
+// teardown can take it away.
 import { collectOpenEditors } from './open-editors';
 import type { ThemeSetting, ThemeState } from './state/theme-state.svelte';
 
 export type EditorColorTheme = 'dark-mode' | 'light-mode' | 'system-mode';
 
+export const THEME_CHANGE_WARNING = '테마 변경 중 오류:';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
-const EDITOR_THEME_WARNING = '테마 변경 중 오류:';
 
-/** The window global that holds the remover of the system watcher while one is installed. */
-export const SYSTEM_THEME_CLEANUP = 'systemThemeCleanup';
-
-export interface ThemeEnvironment {
-  /** Where the watcher's remover is kept: the window object. */
-  host: Record<string, unknown>;
+interface ThemeWindow {
+  systemThemeCleanup?: () => void;
   matchMedia?: (query: string) => MediaQueryList;
-  editors: () => readonly object[];
-  warn: (message: string, error: unknown) => void;
 }
 
-const pageEnvironment = (): ThemeEnvironment => ({
-  host: globalThis as unknown as Record<string, unknown>,
-  matchMedia: globalThis.matchMedia?.bind(globalThis),
-  editors: collectOpenEditors,
-  warn: (message, error) => console.warn(message, error),
-});
+export interface ThemeOptions {
+  editors?: () => object[];
+  warn?: (message: string, error: unknown) => void;
+  target?: ThemeWindow;
+}
 
-/** Tells every open editor its colour; one that fails is logged and the others still change. */
-export function applyEditorColorTheme(
-  color: EditorColorTheme,
-  env: Pick<ThemeEnvironment, 'editors' | 'warn'> = pageEnvironment(),
-): void {
-  for (const editor of env.editors()) {
+export function applyEditorColorTheme(color: EditorColorTheme, options: ThemeOptions = {}): void {
+  const warn = options.warn ?? ((message, error) => console.warn(message, error));
+  for (const editor of (options.editors ?? collectOpenEditors)()) {
     try {
       (editor as { changeColorTheme?: (color: EditorColorTheme) => void }).changeColorTheme?.(
         color,
       );
     } catch (error) {
-      env.warn(EDITOR_THEME_WARNING, error);
+      warn(THEME_CHANGE_WARNING, error);
     }
   }
 }
 
-/** Removes the system watcher, if one is installed. */
-export function removeSystemThemeWatcher(host: Record<string, unknown>): void {
-  const cleanup = host[SYSTEM_THEME_CLEANUP];
+/** Removes the watcher of the system colour scheme, if one is installed. */
+export function removeSystemThemeWatcher(target: ThemeWindow = globalThis as ThemeWindow): void {
+  const cleanup = target.systemThemeCleanup;
+  target.systemThemeCleanup = undefined;
   if (typeof cleanup === 'function') cleanup();
-  host[SYSTEM_THEME_CLEANUP] = undefined;
 }
 
-/** Any value other than the three themes shows the light look. */
-export function applyTheme(
-  state: ThemeState,
-  theme: unknown,
-  env: ThemeEnvironment = pageEnvironment(),
-): void {
+export function applyTheme(state: ThemeState, theme: unknown, options: ThemeOptions = {}): void {
+  if (typeof theme !== 'string') return;
+  const target = options.target ?? (globalThis as ThemeWindow);
   state.themeSetting = theme as ThemeSetting;
-  removeSystemThemeWatcher(env.host);
+  removeSystemThemeWatcher(target);
   let color: EditorColorTheme;
-  const query = theme === 'system' ? env.matchMedia?.(DARK_QUERY) : undefined;
+  const media = theme === 'system' ? target.matchMedia?.(DARK_QUERY) : undefined;
   if (theme === 'system') {
-    state.isDarkMode = query?.matches ?? false;
-    if (query) {
-      const onChange = (event: MediaQueryListEvent) => {
-        state.isDarkMode = event.matches;
-        applyEditorColorTheme('system-mode', env);
-      };
-      query.addEventListener('change', onChange);
-      env.host[SYSTEM_THEME_CLEANUP] = () => query.removeEventListener('change', onChange);
-    }
+    state.isDarkMode = media?.matches ?? false;
     color = 'system-mode';
+    if (media) {
+      const follow = (event: MediaQueryListEvent) => {
+        state.isDarkMode = event.matches;
+        applyEditorColorTheme('system-mode', options);
+      };
+      media.addEventListener('change', follow);
+      target.systemThemeCleanup = () => media.removeEventListener('change', follow);
+    }
   } else {
     state.isDarkMode = theme === 'dark';
     color = theme === 'dark' ? 'dark-mode' : 'light-mode';
   }
-  applyEditorColorTheme(color, env);
+  applyEditorColorTheme(color, options);
 }

@@ -1,7 +1,12 @@
 // The split panes and the terminal panel; the handles are set by the layout's markup.
-import type { SplitHandle } from '../layout/layout-commands';
 
 export const DEFAULT_TERMINAL_PANEL_HEIGHT = 280;
+
+/** What the layout's split panes offer the root. */
+export interface SplitHandle {
+  getPercent(): number;
+  setPercent(percent: number): void;
+}
 
 export class LayoutState {
   leftSplitPane: SplitHandle | null | undefined = $state();

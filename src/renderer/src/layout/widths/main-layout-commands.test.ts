@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseCssLengthPx } from './css-length';
-import { RootLayoutCommands, type LayoutCommandOptions, type SplitHandle } from './layout-commands';
+import type { LayoutCells } from '../../root/layout-commands';
+import type { SplitHandle } from '../../root/state/layout-state.svelte';
+import { SplitLayoutCommands, type MainLayoutEnvironment } from './main-layout-commands';
 import { NO_OP_LEFT_PANEL_PLAN, planLeftPanelMode } from './left-panel-plan';
 
 describe('parseCssLengthPx', () => {
@@ -71,7 +73,7 @@ describe('RootLayoutCommands', () => {
     getPercent() {
       return this.percent;
     },
-    setPercent(value) {
+    setPercent(value: number) {
       this.percent = value;
     },
   });
@@ -80,7 +82,8 @@ describe('RootLayoutCommands', () => {
 
   function make(over: { sheetVisible?: boolean } = {}) {
     const right = split(60);
-    const options: LayoutCommandOptions = {
+    let activeView = 'editor';
+    const cells = {
       win: { isMainLayout: true },
       sidebar: {
         leftSidebarCollapsed: false,
@@ -90,8 +93,9 @@ describe('RootLayoutCommands', () => {
       layout: {
         rightSplitPane: right,
         rightSplitContainer: element(1000, 600),
+        terminalSplitContainer: element(1000, 800),
         savedLeftSplitPercent: null,
-        savedRightSplitPercent: null,
+        savedRightSplitPercent: null as number | null,
         terminalPanelVisible: false,
         terminalPanelMounted: false,
         terminalPanelHeight: 280,
@@ -103,17 +107,26 @@ describe('RootLayoutCommands', () => {
           return this.rightSidebarVisible || this.rightEditorSheetVisible;
         },
       },
-      workspaceView: { activeView: 'editor', activateDocumentShortcutScope: vi.fn() },
-      cssLengthPx: (_name, fallback) => fallback,
-      dispatchFileTreeFocusRequest: vi.fn(),
-      dispatchFileTreeFocusRelease: vi.fn(),
-      focusGlobalSearchInput: vi.fn(),
+      activeView: () => activeView,
+      activateDocumentShortcutScope: vi.fn(),
+      focusSearchInput: vi.fn(),
+      openWorkspacePage: vi.fn(),
+      fileTreeFocus: { request: vi.fn(), release: vi.fn() },
+    };
+    const env: MainLayoutEnvironment = {
+      cssLengthPx: (_name: string, fallback: number) => fallback,
       setAppSetting: vi.fn(async () => {}),
-      focusSiteAfterRender: vi.fn(),
-      deploySite: vi.fn(async () => {}),
       warn: vi.fn(),
     };
-    return { commands: new RootLayoutCommands(options), options, right };
+    const commands = new SplitLayoutCommands(cells as unknown as LayoutCells, env);
+    return {
+      commands,
+      options: { ...cells, ...env },
+      cells,
+      env,
+      right,
+      setView: (v: string) => (activeView = v),
+    };
   }
 
   it('keeps the split where it is when the information panel hides beside the editor sheet', () => {
@@ -145,20 +158,25 @@ describe('RootLayoutCommands', () => {
   });
 
   it('does not show the information panel outside the editor view', () => {
-    const { commands, options } = make();
+    const { commands, options, setView } = make();
     options.sheets.rightSidebarVisible = false;
-    (options.workspaceView as { activeView: string }).activeView = 'memos';
+    setView('memos');
     commands.setRightSidebarVisible(true);
     expect(options.sheets.rightSidebarVisible).toBe(false);
   });
 
   it('logs a terminal height that could not be stored', async () => {
-    const { commands, options } = make();
-    options.layout.terminalPanelVisible = true;
-    options.layout.terminalSplitContainer = element(1000, 800);
-    options.setAppSetting = vi.fn(async () => Promise.reject(new Error('disk full')));
+    const { commands, cells, env } = make();
+    cells.layout.terminalPanelVisible = true;
+    env.setAppSetting = vi.fn(async () => Promise.reject(new Error('disk full')));
     commands.saveTerminalPanelHeight(70);
-    expect(options.layout.terminalPanelHeight).toBe(240);
-    await vi.waitFor(() => expect(options.warn).toHaveBeenCalledTimes(1));
+    expect(cells.layout.terminalPanelHeight).toBe(240);
+    await vi.waitFor(() => expect(env.warn).toHaveBeenCalledTimes(1));
+  });
+
+  it('opens the desk gallery as a workspace page', () => {
+    const { commands, cells } = make();
+    commands.openDeskGallery();
+    expect(cells.openWorkspacePage).toHaveBeenCalledWith('workspace:dashboards');
   });
 });

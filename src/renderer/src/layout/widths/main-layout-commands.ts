@@ -1,10 +1,15 @@
-// The root's operations on the three splits of the main layout and on the left panel's mode.
-// Sizes come from the style sheet; a missing split or a container without size leaves the split
-// where it is, while the visibility cells still change.
-import type { LeftPanelMode } from '../state/sidebar-state.svelte';
+// The main layout's own setters, plugged into the root in place of the cell-only ones: besides
+// the root's cells they move the three split panes (left sidebar, right column, terminal) and
+// turn left-panel requests into an expansion, a switch and a focus move. Sizes come from the
+// style sheet; a missing split or a container without size leaves the split where it is, while
+// the cells still change.
+import type { LayoutCells, LayoutCommands } from '../../root/layout-commands';
+import type { SplitHandle } from '../../root/state/layout-state.svelte';
+import type { LeftPanelMode } from '../../root/state/sidebar-state.svelte';
 import {
   WidthFallbackPx,
   WidthVariable,
+  cssLengthPx,
   leftSplitPercentFor,
   rightSplitPercentFor,
 } from './css-length';
@@ -12,91 +17,70 @@ import { planLeftPanelMode, type LeftPanelRequestOptions } from './left-panel-pl
 
 export const TERMINAL_PANEL_HEIGHT_SETTING = 'terminalPanelHeight';
 const TERMINAL_HEIGHT_WARNING = '[terminal-panel] 높이 저장 실패';
-const SITE_DEPLOY_WARNING = '[static-sites] 새 사이트 배포 실패';
-
-export interface SplitHandle {
-  getPercent(): number;
-  setPercent(percent: number): void;
-}
+const DESK_GALLERY_PAGE = 'workspace:dashboards';
 
 export interface RightColumnOptions {
   infoVisible?: boolean;
   sheetVisible?: boolean;
 }
 
-export interface LayoutCells {
-  win: { readonly isMainLayout: boolean };
-  sidebar: {
-    leftSidebarCollapsed: boolean;
-    leftPanelMode: LeftPanelMode;
-    fileListSortPopoverOpen: boolean;
-  };
-  layout: {
-    leftSplitPane?: SplitHandle | null;
-    leftSplitContainer?: HTMLElement | null;
-    rightSplitPane?: SplitHandle | null;
-    rightSplitContainer?: HTMLElement | null;
-    terminalSplitPane?: SplitHandle | null;
-    terminalSplitContainer?: HTMLElement | null;
-    savedLeftSplitPercent: number | null;
-    savedRightSplitPercent: number | null;
-    terminalPanelVisible: boolean;
-    terminalPanelMounted: boolean;
-    terminalPanelHeight: number;
-  };
-  sheets: {
-    rightSidebarVisible: boolean;
-    readonly rightEditorSheetVisible: boolean;
-    readonly rightSideVisible: boolean;
-  };
-}
-
-export interface LayoutCommandOptions extends LayoutCells {
-  workspaceView: { readonly activeView: string; activateDocumentShortcutScope(): void };
-  cssLengthPx: (name: string, fallback: number) => number;
-  dispatchFileTreeFocusRequest: () => void;
-  dispatchFileTreeFocusRelease: () => void;
-  /** Focuses the global search input once the panel has rendered. */
-  focusGlobalSearchInput: () => void;
-  setAppSetting: (name: string, value: string) => Promise<unknown>;
-  /** The sites panel selects and shows this site once it has rendered. */
-  focusSiteAfterRender: (siteId: string) => void;
-  deploySite: (siteId: string) => Promise<unknown>;
-  warn: (message: string, error: unknown) => void;
-}
-
-/** The operations the root's menu events, keys and layout call. */
-export interface LayoutCommands {
-  setLeftSidebarCollapsed(collapsed: boolean): void;
-  setRightSidebarVisible(visible: boolean): void;
+/** What the layout calls beyond the root's setters. */
+export interface MainLayoutCommands extends LayoutCommands {
+  requestLeftPanelMode(mode: LeftPanelMode, options?: LeftPanelRequestOptions): void;
   reserveRightColumn(options?: RightColumnOptions): void;
   /** The layout calls it when the right split appears. */
   rightSplitMounted(): void;
-  setTerminalPanelVisible(visible: boolean): void;
+  /** The terminal split reports each finished drag here. */
   saveTerminalPanelHeight(percent: number): void;
-  requestLeftPanelMode(mode: LeftPanelMode, options?: LeftPanelRequestOptions): void;
-  openSearchPanel(): void;
-  openSitesPanel(): void;
-  /** A site was just created in the site settings dialog: show it and deploy it. */
-  onSiteCreated(siteId: string): void;
+  rightColumnWidthPx(options?: RightColumnOptions): number;
 }
+
+export interface MainLayoutEnvironment {
+  cssLengthPx: (name: string, fallback: number) => number;
+  setAppSetting: (name: string, value: string) => Promise<unknown>;
+  warn: (message: string, error: unknown) => void;
+}
+
+const pageEnvironment = (): MainLayoutEnvironment => ({
+  cssLengthPx: (name, fallback) => cssLengthPx(name, fallback),
+  setAppSetting: (name, value) => api.setAppSetting(name, value),
+  warn: (message, error) => console.warn(message, error),
+});
+
+const pageFileTreeFocus = {
+  request: () => window.dispatchFileTreeFocusRequest(),
+  release: () => window.dispatchFileTreeFocusRelease(),
+};
 
 const sizeOf = (element: HTMLElement | null | undefined) =>
   element ? element.getBoundingClientRect() : { width: 0, height: 0 };
 
-export class RootLayoutCommands implements LayoutCommands {
-  readonly #o: LayoutCommandOptions;
+export class SplitLayoutCommands implements MainLayoutCommands {
+  readonly #cells: LayoutCells;
+  readonly #env: MainLayoutEnvironment;
+  readonly #focus: { request(): void; release(): void };
 
-  constructor(options: LayoutCommandOptions) {
-    this.#o = options;
+  constructor(cells: LayoutCells, env: MainLayoutEnvironment = pageEnvironment()) {
+    this.#cells = cells;
+    this.#env = env;
+    this.#focus = cells.fileTreeFocus ?? pageFileTreeFocus;
   }
 
   #px(name: keyof typeof WidthFallbackPx): number {
-    return this.#o.cssLengthPx(name, WidthFallbackPx[name]);
+    return this.#env.cssLengthPx(name, WidthFallbackPx[name]);
+  }
+
+  #sheetVisible(): boolean {
+    return this.#cells.sheets.rightEditorSheetVisible ?? false;
+  }
+
+  #rightSideVisible(): boolean {
+    const { sheets } = this.#cells;
+    return sheets.rightSideVisible ?? (sheets.rightSidebarVisible || this.#sheetVisible());
   }
 
   setLeftSidebarCollapsed(collapsed: boolean): void {
-    const { win, sidebar, layout } = this.#o;
+    const { win, sidebar, layout } = this.#cells;
     if (!win.isMainLayout || sidebar.leftSidebarCollapsed === collapsed) return;
     if (collapsed) {
       const split = layout.leftSplitPane;
@@ -110,12 +94,12 @@ export class RootLayoutCommands implements LayoutCommands {
       }
       sidebar.leftSidebarCollapsed = true;
       sidebar.fileListSortPopoverOpen = false;
-      this.#o.dispatchFileTreeFocusRelease();
+      this.#focus.release();
       return;
     }
     sidebar.leftSidebarCollapsed = false;
     queueMicrotask(() => {
-      const split = layout.leftSplitPane;
+      const split: SplitHandle | null | undefined = layout.leftSplitPane;
       if (!split) return;
       // The kept value stays for the next time.
       if (layout.savedLeftSplitPercent !== null) {
@@ -127,20 +111,16 @@ export class RootLayoutCommands implements LayoutCommands {
         layout.leftSplitContainer ?? undefined,
       );
       if (percent !== null) split.setPercent(percent);
-      if (sidebar.leftPanelMode === 'explorer') {
-        queueMicrotask(() => this.#o.dispatchFileTreeFocusRequest());
-      } else {
-        this.#o.dispatchFileTreeFocusRelease();
-      }
+      if (sidebar.leftPanelMode === 'explorer') queueMicrotask(() => this.#focus.request());
+      else this.#focus.release();
     });
   }
 
-  /** The right column's width: the information panel and the editor sheet, as shown. */
   rightColumnWidthPx(options: RightColumnOptions = {}): number {
-    const { sheets, workspaceView } = this.#o;
+    const { sheets } = this.#cells;
     const info =
-      options.infoVisible ?? (sheets.rightSidebarVisible && workspaceView.activeView === 'editor');
-    const sheet = options.sheetVisible ?? sheets.rightEditorSheetVisible;
+      options.infoVisible ?? (sheets.rightSidebarVisible && this.#cells.activeView() === 'editor');
+    const sheet = options.sheetVisible ?? this.#sheetVisible();
     return (
       (info ? this.#px(WidthVariable.rightContainer) : 0) +
       (sheet ? this.#px(WidthVariable.rightEditorSheet) : 0)
@@ -148,15 +128,15 @@ export class RootLayoutCommands implements LayoutCommands {
   }
 
   setRightSidebarVisible(visible: boolean): void {
-    const { sheets, layout, workspaceView } = this.#o;
-    if (visible && workspaceView.activeView !== 'editor') return;
+    const { sheets, layout } = this.#cells;
+    if (visible && this.#cells.activeView() !== 'editor') return;
     const split = layout.rightSplitPane;
     if (!split) {
       sheets.rightSidebarVisible = visible;
       return;
     }
     if (!visible) {
-      if (!sheets.rightEditorSheetVisible) {
+      if (!this.#sheetVisible()) {
         layout.savedRightSplitPercent = split.getPercent();
         split.setPercent(100);
       }
@@ -164,11 +144,11 @@ export class RootLayoutCommands implements LayoutCommands {
       return;
     }
     sheets.rightSidebarVisible = true;
-    this.reserveRightColumn({ infoVisible: true, sheetVisible: sheets.rightEditorSheetVisible });
+    this.reserveRightColumn({ infoVisible: true, sheetVisible: this.#sheetVisible() });
   }
 
   reserveRightColumn(options: RightColumnOptions = {}): void {
-    this.#reserve(options, this.#o.sheets.rightSideVisible);
+    this.#reserve(options, this.#rightSideVisible());
   }
 
   // The split exists only while the column shows, so it appears with the column hidden until
@@ -178,7 +158,7 @@ export class RootLayoutCommands implements LayoutCommands {
   }
 
   #reserve(options: RightColumnOptions, shown: boolean): void {
-    const { layout } = this.#o;
+    const { layout } = this.#cells;
     const split = layout.rightSplitPane;
     if (!split) return;
     const container = layout.rightSplitContainer ?? undefined;
@@ -199,7 +179,7 @@ export class RootLayoutCommands implements LayoutCommands {
   }
 
   setTerminalPanelVisible(visible: boolean): void {
-    const { win, layout } = this.#o;
+    const { win, layout } = this.#cells;
     if (!win.isMainLayout || layout.terminalPanelVisible === visible) return;
     layout.terminalPanelVisible = visible;
     if (visible) layout.terminalPanelMounted = true;
@@ -218,35 +198,33 @@ export class RootLayoutCommands implements LayoutCommands {
   }
 
   saveTerminalPanelHeight(percent: number): void {
-    const { layout } = this.#o;
+    const { layout } = this.#cells;
     const { height } = sizeOf(layout.terminalSplitContainer);
     if (!layout.terminalPanelVisible || !(height > 0)) return;
     const pixels = Math.round(height * (1 - percent / 100));
     layout.terminalPanelHeight = pixels;
-    this.#o
+    this.#env
       .setAppSetting(TERMINAL_PANEL_HEIGHT_SETTING, String(pixels))
-      .catch((error) => this.#o.warn(TERMINAL_HEIGHT_WARNING, error));
+      .catch((error) => this.#env.warn(TERMINAL_HEIGHT_WARNING, error));
   }
 
   requestLeftPanelMode(mode: LeftPanelMode, options: LeftPanelRequestOptions = {}): void {
-    const o = this.#o;
+    const { win, sidebar } = this.#cells;
     const plan = planLeftPanelMode(
       {
-        isMainLayout: o.win.isMainLayout,
-        leftSidebarCollapsed: o.sidebar.leftSidebarCollapsed,
-        leftPanelMode: o.sidebar.leftPanelMode,
+        isMainLayout: win.isMainLayout,
+        leftSidebarCollapsed: sidebar.leftSidebarCollapsed,
+        leftPanelMode: sidebar.leftPanelMode,
       },
       mode,
       options,
     );
     if (plan.expandLeftSidebar) this.setLeftSidebarCollapsed(false);
-    if (plan.nextLeftPanelMode) o.sidebar.leftPanelMode = plan.nextLeftPanelMode;
-    if (plan.activateDocumentShortcutScope) o.workspaceView.activateDocumentShortcutScope();
-    if (plan.fileTreeFocus === 'release') o.dispatchFileTreeFocusRelease();
-    else if (plan.fileTreeFocus === 'request') {
-      queueMicrotask(() => o.dispatchFileTreeFocusRequest());
-    }
-    if (plan.focusGlobalSearchInput) o.focusGlobalSearchInput();
+    if (plan.nextLeftPanelMode) sidebar.leftPanelMode = plan.nextLeftPanelMode;
+    if (plan.activateDocumentShortcutScope) this.#cells.activateDocumentShortcutScope();
+    if (plan.fileTreeFocus === 'release') this.#focus.release();
+    else if (plan.fileTreeFocus === 'request') queueMicrotask(() => this.#focus.request());
+    if (plan.focusGlobalSearchInput) this.#cells.focusSearchInput();
   }
 
   openSearchPanel(): void {
@@ -257,9 +235,10 @@ export class RootLayoutCommands implements LayoutCommands {
     this.requestLeftPanelMode('sites');
   }
 
-  onSiteCreated(siteId: string): void {
-    this.requestLeftPanelMode('sites');
-    this.#o.focusSiteAfterRender(siteId);
-    this.#o.deploySite(siteId).catch((error) => this.#o.warn(SITE_DEPLOY_WARNING, error));
+  openDeskGallery(): void {
+    this.#cells.openWorkspacePage(DESK_GALLERY_PAGE);
   }
 }
+
+export const createMainLayoutCommands = (cells: LayoutCells): MainLayoutCommands =>
+  new SplitLayoutCommands(cells);

@@ -1,5 +1,5 @@
 // What a request for a left panel does: expand, switch, which shortcut scope and focus follow.
-import type { LeftPanelMode } from '../state/sidebar-state.svelte';
+import type { LeftPanelMode } from '../../root/state/sidebar-state.svelte';
 
 export type FileTreeFocusMove = 'none' | 'request' | 'release';
 
