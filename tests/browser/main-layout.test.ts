@@ -148,6 +148,11 @@ describe('the two forms', () => {
       left: await exists(testId('left-shell')),
     }).toEqual(expected);
     expect(await exists('.app-window-drag-strip')).toBe(platform === 'darwin');
+    // The mode switcher sits in the window-controls row on darwin, in the panel's row elsewhere.
+    if (expected.left) {
+      expect(await exists('.sidebar-window-controls .mode-switcher')).toBe(platform === 'darwin');
+      expect(await exists('.sidebar-mode-row .mode-switcher')).toBe(platform !== 'darwin');
+    }
     // Only the main form has a terminal to toggle.
     expect(await exists(testId('titlebar-terminal-toggle'))).toBe(
       expected.titleBar && context === MAIN,
@@ -163,6 +168,15 @@ describe('the two forms', () => {
     if (platform === 'darwin' && !fullScreen) {
       await click(testId('sidebar-collapse-toggle'));
       await waitForPage(() => page(`!!document.querySelector('.tab-group-header--reserve')`));
+      // Collapsed, the toggle stays pinned beside the window buttons, not in the rail.
+      expect(
+        await exists(
+          '.sidebar-window-controls--pinned [data-testid="collapsed-left-sidebar-toggle"]',
+        ),
+      ).toBe(true);
+      expect(await exists('.sidebar-rail [data-testid="collapsed-left-sidebar-toggle"]')).toBe(
+        false,
+      );
     }
   });
 });
