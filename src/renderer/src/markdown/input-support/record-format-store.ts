@@ -1,0 +1,35 @@
+// The shared store of record-format definitions, as the input routines use it. The window
+// provides the real store; until then there are no definitions.
+export interface RecordFormatDefinition {
+  id: string;
+  [field: string]: unknown;
+}
+
+export interface RecordFormatStore {
+  readonly definitions: readonly RecordFormatDefinition[];
+  /** Once: loads now and at every window focus. */
+  init(): void;
+  /** One load at a time; a failure keeps the old definitions. */
+  refresh(): Promise<void>;
+}
+
+const emptyStore: RecordFormatStore = {
+  definitions: [],
+  init: () => {},
+  refresh: async () => {},
+};
+
+let current: RecordFormatStore = emptyStore;
+
+export function provideRecordFormatStore(store: RecordFormatStore | null): void {
+  current = store ?? emptyStore;
+}
+
+/** The one shared instance, forwarding to the store the window provided. */
+export const recordFormatStore: RecordFormatStore = {
+  get definitions() {
+    return current.definitions;
+  },
+  init: () => current.init(),
+  refresh: () => current.refresh(),
+};
