@@ -450,6 +450,11 @@ export class MarkdownEditor {
     return this.saveLineSnapshot(line, fileId, isDelete, options);
   }
 
+  /** A save built elsewhere (model edits), with the metadata cache and send-time text. */
+  enqueueLineSave(job: Parameters<LineSaver['enqueueLineSave']>[0]): void {
+    this.lineSaver.enqueueLineSave(job);
+  }
+
   /** Source-only editors and drafts save their lines their own way. */
   overrideSaveLineSnapshotToDb(saver: LineSnapshotSaver): void {
     this.saveLineSnapshot = saver;
