@@ -33,3 +33,19 @@ export const recordFormatStore: RecordFormatStore = {
   init: () => current.init(),
   refresh: () => current.refresh(),
 };
+
+/** Finds the record block that holds a line index; given by the record-format commands. */
+export type RecordKindFinder = (
+  texts: readonly string[],
+  index: number,
+  definitions: readonly RecordFormatDefinition[],
+) => unknown;
+
+// Without the record-format commands no block is recognised.
+let finder: RecordKindFinder = () => null;
+
+export function provideRecordKindFinder(next: RecordKindFinder | null): void {
+  finder = next ?? (() => null);
+}
+
+export const recordKindFinder = (): RecordKindFinder => finder;

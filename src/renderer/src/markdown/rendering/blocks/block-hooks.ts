@@ -15,6 +15,8 @@ export interface BlockRenderHooks {
   renderTableFromDefines(defineLines: readonly Element[]): void;
   /** Renders every table of the area from its define lines. */
   renderTablesInArea(area: Element): void;
+  /** Moves the caret from a table cell to the neighbouring cell; false when there is none. */
+  moveToAdjacentTableCell(cell: Element, forward: boolean): boolean;
 }
 
 const defaults: BlockRenderHooks = {
@@ -29,6 +31,7 @@ const defaults: BlockRenderHooks = {
   // Until tables render, define lines stay lines.
   renderTableFromDefines: () => {},
   renderTablesInArea: () => {},
+  moveToAdjacentTableCell: () => false,
 };
 
 let hooks: BlockRenderHooks = defaults;
