@@ -1,0 +1,124 @@
+// Editor input tracing and the Enter trail wired into a real editor: what reaches the core's
+// "debug:log" while tracing is on, with no typed text in it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IpcFunctionNames } from '../../src/common/ipc';
+import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import type { HostWindow } from '../../src/host/host';
+import { pressKey, typeText } from './input';
+import { makeFixtureHost, waitForPage } from './support';
+
+let host: ChromiumHost;
+let win: HostWindow;
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+
+interface Batch {
+  events: Array<{ event?: string; stage?: string; editorId?: string }>;
+}
+const received: Array<{ category: string; batch: Batch }> = [];
+const batchesOf = (category: string) =>
+  received.filter((entry) => entry.category === category).map((entry) => entry.batch);
+const enterStages = () =>
+  batchesOf('enter-diagnostic').flatMap((b) => b.events.map((e) => e.stage));
+const inputEvents = () => batchesOf('editor-input').flatMap((b) => b.events.map((e) => e.event));
+
+beforeAll(async () => {
+  ({ host } = makeFixtureHost());
+  host.ipc.handle(IpcFunctionNames.debugLog, (_sender, category, batch) => {
+    received.push({ category: category as string, batch: batch as Batch });
+  });
+  await host.app.whenReady();
+  win = await host.createWindow({ width: 900, height: 600 });
+  await win.loadPage('markdown-editor.html');
+  await waitForPage(() => page('!!window.__fixture'));
+  // Tracing is switched on before the first editor is constructed, as a user would.
+  await page(`localStorage.setItem('ovra.debug', '1')`);
+});
+
+afterAll(async () => {
+  await host?.dispose();
+});
+
+const flushInputLog = () => page(`__fixture.tracing.flushEditorInputLog()`);
+
+describe('tracing an editor', () => {
+  it('records typing and Enter without the typed keys, and nothing after cleanup', async () => {
+    await page(`(async () => {
+      const { newEditor, row, caretInLine } = __fixture;
+      const editor = newEditor();
+      await editor.renderWithDataListReadOnly([row('l1', '')]);
+      caretInLine('l1');
+    })()`);
+    await typeText(win, 'ab');
+    await pressKey(win, 'Enter');
+    await waitForPage(async () => enterStages().includes('native.enter.dispatch-settled'));
+    await flushInputLog();
+    await waitForPage(async () => inputEvents().includes('global.keydown'));
+
+    expect(enterStages()).toEqual(
+      expect.arrayContaining([
+        'editor.diagnostics-attached',
+        'native.enter.capture',
+        'native.enter.dispatch-settled',
+      ]),
+    );
+    expect(inputEvents()).toEqual(
+      expect.arrayContaining([
+        'editor.constructed',
+        'logger.global-events-started',
+        'global.keydown',
+      ]),
+    );
+    const everything = JSON.stringify(received);
+    expect(everything).not.toMatch(/KeyA|KeyB/);
+    expect(everything).not.toMatch(/"key":"[ab]"/);
+
+    await page(`__fixture.editor().cleanup()`);
+    await waitForPage(async () => enterStages().includes('editor.diagnostics-detached'));
+    const editorId = batchesOf('enter-diagnostic')
+      .flatMap((b) => b.events)
+      .find((e) => e.stage === 'editor.diagnostics-detached')!.editorId;
+    const countFor = () =>
+      batchesOf('enter-diagnostic')
+        .flatMap((b) => b.events)
+        .filter((e) => e.editorId === editorId).length;
+    const before = countFor();
+    await page(`(() => {
+      const area = __fixture.editor().editorArea;
+      document.getElementById('app').append(__fixture.editor().editorContainer);
+      area.focus();
+    })()`);
+    await pressKey(win, 'Enter');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(countFor()).toBe(before);
+  });
+
+  it('logs one of two identical selection changes 10 ms apart and both 30 ms apart', async () => {
+    await page(`(async () => {
+      const { newEditor, row, caretInLine } = __fixture;
+      const editor = newEditor();
+      await editor.renderWithDataListReadOnly([row('s1', 'some text')]);
+      caretInLine('s1');
+    })()`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await flushInputLog();
+    const count = () => inputEvents().filter((name) => name === 'global.selectionchange').length;
+    const fire = (gapMs: number) =>
+      page(`(async () => {
+        document.dispatchEvent(new Event('selectionchange'));
+        await new Promise((resolve) => setTimeout(resolve, ${gapMs}));
+        document.dispatchEvent(new Event('selectionchange'));
+        __fixture.tracing.flushEditorInputLog();
+      })()`);
+    // The first change after a pause is logged; its twin within 25 ms is not.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    let before = count();
+    await fire(10);
+    await waitForPage(async () => count() > before);
+    expect(count() - before).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    before = count();
+    await fire(30);
+    await waitForPage(async () => count() >= before + 2);
+    expect(count() - before).toBe(2);
+  });
+});
