@@ -94,3 +94,21 @@ describe('logEditorInput', () => {
     }).not.toThrow();
   });
 });
+
+describe('traceAnimationFrame', () => {
+  it('logs a frame that comes 300 ms late as requested, pending at 250 ms and fired', async () => {
+    storage.set('ovra.debug', '1');
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 300));
+    const { traceAnimationFrame } = await import('./animation-frame');
+    const waited = traceAnimationFrame('ime.finalize', { lineId: 'l1' });
+    vi.advanceTimersByTime(300);
+    const delay = await waited;
+    log.flushEditorInputLog();
+    expect(sentNames()).toEqual([
+      'ime.finalize.raf-requested',
+      'ime.finalize.raf-pending',
+      'ime.finalize.raf-fired',
+    ]);
+    expect(delay).toBeCloseTo(300, 0);
+  });
+});
