@@ -102,10 +102,16 @@ describe('tracing an editor', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     await flushInputLog();
     const count = () => inputEvents().filter((name) => name === 'global.selectionchange').length;
+    // A busy wait keeps the short gap from growing under load; the long one only needs to last.
     const fire = (gapMs: number) =>
       page(`(async () => {
         document.dispatchEvent(new Event('selectionchange'));
-        await new Promise((resolve) => setTimeout(resolve, ${gapMs}));
+        if (${gapMs} < 25) {
+          const until = performance.now() + ${gapMs};
+          while (performance.now() < until);
+        } else {
+          await new Promise((resolve) => setTimeout(resolve, ${gapMs}));
+        }
         document.dispatchEvent(new Event('selectionchange'));
         __fixture.tracing.flushEditorInputLog();
       })()`);
