@@ -1,15 +1,11 @@
 // The "/" command pop-over hooks of the editor in a real page, typed with DevTools key events,
 // over a test pop-over store that behaves as the window's.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { IpcFunctionNames } from '../../src/common/ipc';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import type { HostWindow } from '../../src/host/host';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { pressKey, typeText } from './input';
-import { makeFixtureHost, waitForPage } from './support';
+import { useMarkdownEditorPage } from './markdown-editor-page';
+import { waitForPage } from './support';
 
-let host: ChromiumHost;
-let win: HostWindow;
-const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const { page, window: pageWindow } = useMarkdownEditorPage();
 
 interface PopoverState {
   isOpen: boolean;
@@ -59,19 +55,6 @@ async function lineWith(text: string, caret?: [string, number], options = '{}') 
   })()`);
 }
 
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  host.ipc.handle(IpcFunctionNames.debugLog, () => {});
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 900, height: 600 });
-  await win.loadPage('markdown-editor.html');
-  await waitForPage(() => page('!!window.__fixture'));
-});
-
-afterAll(async () => {
-  await host?.dispose();
-});
-
 beforeEach(async () => {
   await page(`__fixture.popover.close()`);
 });
@@ -79,7 +62,7 @@ beforeEach(async () => {
 describe('opening the command pop-over', () => {
   it('opens at the start of a line with an invisible anchor and the line commands', async () => {
     await lineWith('');
-    await pressKey(win, '/');
+    await pressKey(pageWindow(), '/');
     const state = await popover();
     expect(state).toMatchObject({
       isOpen: true,
@@ -104,14 +87,14 @@ describe('opening the command pop-over', () => {
 
   it('filters by what follows the "/" and closes on a space or "]"', async () => {
     await lineWith('note ');
-    await typeText(win, '/ta');
+    await typeText(pageWindow(), '/ta');
     expect(await popover()).toMatchObject({ isOpen: true, filterText: 'ta' });
-    await pressKey(win, ' ');
+    await pressKey(pageWindow(), ' ');
     expect((await popover()).isOpen).toBe(false);
     expect((await popover()).anchors).toBe(0);
 
     await lineWith('note ');
-    await typeText(win, '/x]');
+    await typeText(pageWindow(), '/x]');
     expect((await popover()).isOpen).toBe(false);
   });
 
@@ -121,7 +104,7 @@ describe('opening the command pop-over', () => {
     ['in a source-only editor', '', undefined, '{ sourceOnly: { onChange: () => {} } }'],
   ])('opens nothing %s', async (_name, text, caret, options) => {
     await lineWith(text, caret, options);
-    await pressKey(win, '/');
+    await pressKey(pageWindow(), '/');
     expect(await popover()).toMatchObject({ isOpen: false, anchors: 0 });
     expect(await page('__fixture.popover.opened')).toBe(0);
   });
@@ -134,12 +117,12 @@ describe('opening the command pop-over', () => {
       const anchor = document.createElement('span');
       popover.open('unified', anchor, () => {});
     })()`);
-    await typeText(win, 'x');
+    await typeText(pageWindow(), 'x');
     expect((await popover()).isOpen).toBe(false);
 
     await lineWith('');
     await page(`__fixture.editor().cleanup()`);
-    await pressKey(win, '/');
+    await pressKey(pageWindow(), '/');
     expect((await popover()).isOpen).toBe(false);
   });
 });

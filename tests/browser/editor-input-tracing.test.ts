@@ -1,42 +1,21 @@
 // Editor input tracing and the Enter trail wired into a real editor: what reaches the core's
 // "debug:log" while tracing is on, with no typed text in it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IpcFunctionNames } from '../../src/common/ipc';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import type { HostWindow } from '../../src/host/host';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pressKey, typeText } from './input';
-import { makeFixtureHost, waitForPage } from './support';
+import { useMarkdownEditorPage } from './markdown-editor-page';
+import { waitForPage } from './support';
 
-let host: ChromiumHost;
-let win: HostWindow;
-const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const { page, window: pageWindow, debugLog } = useMarkdownEditorPage();
 
-interface Batch {
-  events: Array<{ event?: string; stage?: string; editorId?: string }>;
-}
-const received: Array<{ category: string; batch: Batch }> = [];
+const received = debugLog;
 const batchesOf = (category: string) =>
   received.filter((entry) => entry.category === category).map((entry) => entry.batch);
 const enterStages = () =>
   batchesOf('enter-diagnostic').flatMap((b) => b.events.map((e) => e.stage));
 const inputEvents = () => batchesOf('editor-input').flatMap((b) => b.events.map((e) => e.event));
 
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  host.ipc.handle(IpcFunctionNames.debugLog, (_sender, category, batch) => {
-    received.push({ category: category as string, batch: batch as Batch });
-  });
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 900, height: 600 });
-  await win.loadPage('markdown-editor.html');
-  await waitForPage(() => page('!!window.__fixture'));
-  // Tracing is switched on before the first editor is constructed, as a user would.
-  await page(`localStorage.setItem('ovra.debug', '1')`);
-});
-
-afterAll(async () => {
-  await host?.dispose();
-});
+// Tracing is switched on before the first editor is constructed, as a user would.
+beforeAll(() => page(`localStorage.setItem('ovra.debug', '1')`));
 
 const flushInputLog = () => page(`__fixture.tracing.flushEditorInputLog()`);
 
@@ -48,8 +27,8 @@ describe('tracing an editor', () => {
       await editor.renderWithDataListReadOnly([row('l1', '')]);
       caretInLine('l1');
     })()`);
-    await typeText(win, 'ab');
-    await pressKey(win, 'Enter');
+    await typeText(pageWindow(), 'ab');
+    await pressKey(pageWindow(), 'Enter');
     await waitForPage(async () => enterStages().includes('native.enter.dispatch-settled'));
     await flushInputLog();
     await waitForPage(async () => inputEvents().includes('global.keydown'));
@@ -87,7 +66,7 @@ describe('tracing an editor', () => {
       document.getElementById('app').append(__fixture.editor().editorContainer);
       area.focus();
     })()`);
-    await pressKey(win, 'Enter');
+    await pressKey(pageWindow(), 'Enter');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(countFor()).toBe(before);
   });

@@ -1,27 +1,9 @@
 // The markdown editor object in a real page: its DOM, the mounting of model lines, line update
 // records from the model, showing a cached editor again and cleaning up.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IpcFunctionNames } from '../../src/common/ipc';
-import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import type { HostWindow } from '../../src/host/host';
-import { makeFixtureHost, waitForPage } from './support';
+import { describe, expect, it } from 'vitest';
+import { useMarkdownEditorPage } from './markdown-editor-page';
 
-let host: ChromiumHost;
-let win: HostWindow;
-const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
-
-beforeAll(async () => {
-  ({ host } = makeFixtureHost());
-  host.ipc.handle(IpcFunctionNames.debugLog, () => {});
-  await host.app.whenReady();
-  win = await host.createWindow({ width: 900, height: 600 });
-  await win.loadPage('markdown-editor.html');
-  await waitForPage(() => page('!!window.__fixture'));
-});
-
-afterAll(async () => {
-  await host?.dispose();
-});
+const { page } = useMarkdownEditorPage();
 
 describe('constructing an editor', () => {
   it('builds its container and area, registers itself and constructs its parts in order', async () => {
