@@ -3,13 +3,16 @@
 // do", so a later part plugs in by handing the editor its factory.
 import type { RangeInfo } from '../caret/range-info';
 import type { EnterDiagnosticImeSession } from '../diagnostics/state';
+import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { MarkdownEditor } from './markdown-editor';
 
-export interface EditorLineWindow {
+export interface EditorLineWindow extends LineWindowHooks {
   attach(): void;
   /** Mounts the first range of a freshly seeded model. */
   mountInitial(): void;
   dispose(): void;
+  /** Hides a new line that lands at the end of a collapsed group. */
+  hideNewLineAtCollapsedGroupEnd?(line: Element): void;
 }
 
 export interface EditorFileContextBar {
@@ -32,6 +35,12 @@ export interface FileContextBarCallbacks {
   onMouseDown(event: MouseEvent): void;
   moveFocusFromHeaderInputToEditor(): void;
   isToggleButtonHidden(): boolean;
+}
+
+/** The IME session as the editor and the Enter trail use it. */
+export interface EditorImeSession extends EnterDiagnosticImeSession {
+  dispatch?(event: { type: string; [field: string]: unknown }): unknown;
+  setPendingFinalizationPromise?(promise: Promise<unknown> | null): void;
 }
 
 export interface Attachable {
@@ -106,7 +115,7 @@ export interface EditorParts {
     editor: MarkdownEditor,
     callbacks: FileContextBarCallbacks,
   ): EditorFileContextBar | null;
-  imeSession(editor: MarkdownEditor): (EnterDiagnosticImeSession & { cancelAll?(): void }) | null;
+  imeSession(editor: MarkdownEditor): EditorImeSession | null;
   autoScrollSkip(editor: MarkdownEditor): EditorAutoScrollSkip;
   multiLineEditHandler(editor: MarkdownEditor): { removeEventListeners(): void };
   visibilityHandler(editor: MarkdownEditor): object;

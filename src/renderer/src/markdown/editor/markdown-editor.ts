@@ -274,6 +274,11 @@ export class MarkdownEditor {
     return this.isDailyNotesFileEditor;
   }
 
+  /** The name the line functions read. */
+  get isSourceOnly(): boolean {
+    return this.isSourceOnlyEditor;
+  }
+
   get isUndoRedoInProgress(): boolean {
     return this.undoRedoManager.isApplying;
   }
@@ -478,7 +483,11 @@ export class MarkdownEditor {
 
   hintNewLineBefore(newLine: Element): void {
     const following = newLine.nextElementSibling;
-    if (following) hintNewLineBefore(this, newLine, following);
+    if (!following) return;
+    hintNewLineBefore(this, newLine, following);
+    if (this.newLineBeforeHints.has(newLine)) {
+      this.lineWindow.hideNewLineAtCollapsedGroupEnd?.(newLine);
+    }
   }
 
   setPendingCreateDatetimeOverride(lineId: string, createDatetime: string): void {
@@ -547,8 +556,11 @@ export class MarkdownEditor {
     this.taskList.destroy();
     this.inlineMetadataVisibility.destroy();
     this.inlineMetadataCompletion.destroy();
-    // 5 and 6. Composition, delete batch, timers and pins belong to the edit pipeline.
+    // 5 and 6. The composition ends here; delete batch, timers and pins belong to the pipeline.
+    this.imeSession?.dispatch?.({ type: 'composition-session-cancel-requested', sessionId: null });
     await this.collaborators.dispose(this);
+    this.imeSession?.dispatch?.({ type: 'editor-cleaned-up' });
+    this.imeSession?.setPendingFinalizationPromise?.(null);
     this.autoScrollSkip.clear();
     // 7.
     await this.fileContextBar?.cleanup();
