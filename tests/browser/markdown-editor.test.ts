@@ -301,6 +301,8 @@ describe('a cached editor and cleanup', () => {
         'taskList.destroy',
         'visibility.destroy',
         'completion.destroy',
+        'ime composition-session-cancel-requested',
+        'ime editor-cleaned-up',
         'bar.cleanup',
         'tags.unsubscribe',
         'cursor.flush',
