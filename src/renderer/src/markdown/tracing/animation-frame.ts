@@ -33,7 +33,11 @@ export function traceAnimationFrame(
         { immediate: true },
       );
     }, warningDelayMs);
-    requestAnimationFrame(() => {
+    const frame =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame
+        : (run: () => void) => setTimeout(run, 16);
+    frame(() => {
       clearTimeout(warning);
       const delayMs = Math.round((performance.now() - started) * 100) / 100;
       logEditorInput(

@@ -12,6 +12,14 @@ import {
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 export function selectionSummary(area?: Element | null): Record<string, unknown> {
+  try {
+    return summaryOf(area);
+  } catch {
+    return {};
+  }
+}
+
+function summaryOf(area?: Element | null): Record<string, unknown> {
   const selection = typeof getSelection === 'function' ? getSelection() : null;
   const active = typeof document !== 'undefined' ? document.activeElement : null;
   const summary: Record<string, unknown> = { activeElement: describeElement(active) };
@@ -93,6 +101,14 @@ function statusOf(
 
 /** The caret's state in an editor area (the one holding the focus when none is given). */
 export function inputStateSnapshot(given?: Element | null): Record<string, unknown> {
+  try {
+    return snapshotOf(given);
+  } catch {
+    return { status: 'snapshot-failed' };
+  }
+}
+
+function snapshotOf(given?: Element | null): Record<string, unknown> {
   const selection = getSelection();
   const active = document.activeElement;
   const area =
