@@ -245,6 +245,43 @@ describe('line update records from the model', () => {
   });
 });
 
+describe('saving through the editor', () => {
+  it('saves a table cell as its row and dates a new line of a daily-notes collection', async () => {
+    const sent = await page<Array<Record<string, unknown>>>(`(async () => {
+      const { newEditor, queue, saved } = __fixture;
+      saved.length = 0;
+      const editor = newEditor({
+        fileId: 'fDaily',
+        parts: {
+          tableRowDefineText: (row) => '| ' + row.getAttribute('data-ovra-table-define-line-id') + ' |',
+          dailyNoteLineDate: () => '2026-01-02 09:00:00',
+        },
+      });
+      editor.editorArea.innerHTML =
+        '<div data-ovra-line="true" id="r1" data-ovra-line-type="table_html"><table><tr data-ovra-table-define-line-id="r1"><td>' +
+        '<div data-ovra-line="true" id="r1__cell_0" data-ovra-line-type="table_cell"><div class="frontArea"></div><div class="contentArea">a</div></div>' +
+        '</td></tr></table></div>' +
+        '<div data-ovra-line="true" id="c1" data-ovra-line-type="collection"><div class="frontArea"></div><div class="contentArea">' +
+        '<div class="editorArea"><div data-ovra-line="true" id="n1"><div class="frontArea"></div><div class="contentArea">new</div></div></div>' +
+        '</div></div>';
+      await editor.saveLineSnapshotToDb(document.getElementById('r1__cell_0'));
+      await editor.saveLineSnapshotToDb(document.getElementById('n1'));
+      await queue.flushNow();
+      return saved.map(({ lineId, mdText, inlineMetadataEnabled, createDatetime }) =>
+        ({ lineId, mdText, inlineMetadataEnabled, createDatetime: createDatetime ?? null }));
+    })()`);
+    expect(sent).toEqual([
+      { lineId: 'r1', mdText: '| r1 |', inlineMetadataEnabled: false, createDatetime: null },
+      {
+        lineId: 'n1',
+        mdText: 'new',
+        inlineMetadataEnabled: true,
+        createDatetime: '2026-01-02 09:00:00',
+      },
+    ]);
+  });
+});
+
 describe('a cached editor and cleanup', () => {
   it('shows a cached editor again with the new host callbacks', async () => {
     const shown = await page<Record<string, unknown>>(`(async () => {

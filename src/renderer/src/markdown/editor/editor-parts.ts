@@ -130,6 +130,10 @@ export interface EditorParts {
   cursorController(editor: MarkdownEditor): EditorCursorController;
   /** Queues the define lines among newly mounted lines for their collection render. */
   scheduleCollectionHydration(editor: MarkdownEditor, defineLineIds: readonly string[]): void;
+  /** The markdown of a rendered table row, for saving the row a cell stands for. */
+  tableRowDefineText(row: Element): string | undefined;
+  /** The date of a line shown in a daily-notes collection, for its creation time. */
+  dailyNoteLineDate(line: Element): string | undefined;
   /** Keeps a line's layout sizes while it is observed; anything else is no longer observed. */
   lineResized(editor: MarkdownEditor, entry: ResizeObserverEntry, observer: ResizeObserver): void;
 }
@@ -172,6 +176,9 @@ export const defaultEditorParts: EditorParts = {
   }),
   cursorController: () => ({ flushPendingSave: nothing }),
   scheduleCollectionHydration: nothing,
+  // Until tables and daily notes render, a cell has no row text and a line no daily date.
+  tableRowDefineText: () => undefined,
+  dailyNoteLineDate: () => undefined,
   lineResized: (_editor, entry, observer) => observer.unobserve(entry.target),
 };
 

@@ -257,6 +257,8 @@ export class MarkdownEditor {
       editor: this,
       queue: this.saveQueue,
       getLineById: (lineId) => this.data.getLineById(lineId),
+      tableRowText: (row) => parts.tableRowDefineText(row),
+      dailyNoteLineDate: (line) => parts.dailyNoteLineDate(line),
     });
     this.saveLineSnapshot = (line, fileId, isDelete, saveOptions) =>
       this.lineSaver.saveLineSnapshotToDb(line, fileId, isDelete, saveOptions);
