@@ -154,6 +154,34 @@ describe('mounting model lines', () => {
     });
   });
 
+  it('starts an empty document with one added line in the model and the caret in it', async () => {
+    expect(
+      await page(`(async () => {
+        const { newEditor, calls } = __fixture;
+        const editor = newEditor();
+        await editor.renderWithDataListReadOnly([]);
+        const untouched = editor.editorArea.childElementCount === 0 && !editor.lineModel.seeded;
+        editor.editorArea.focus();
+        await editor.addNewLine();
+        const line = editor.editorArea.firstElementChild;
+        return {
+          untouched,
+          model: editor.lineModel.lines().map((record) => [record.id === line.id, record.text]),
+          autoAdded: line.getAttribute('data-auto-added'),
+          caretInContent: !!getSelection().focusNode?.parentElement?.closest('.contentArea') ||
+            getSelection().focusNode?.classList?.contains('contentArea'),
+          captured: calls.filter((call) => call.startsWith('undo.capture')).length,
+        };
+      })()`),
+    ).toEqual({
+      untouched: true,
+      model: [[true, '']],
+      autoAdded: 'true',
+      caretInContent: true,
+      captured: 1,
+    });
+  });
+
   it('mounts a range before a line and marks the selected ones', async () => {
     expect(
       await page(`(async () => {

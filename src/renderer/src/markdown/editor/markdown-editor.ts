@@ -3,6 +3,7 @@
 // `EditorCollaborators`; until they land each default does nothing.
 import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
+import { placeCaretAtLineEdge } from '../caret/placement';
 import type { RangeInfo } from '../caret/range-info';
 import { flushEnterDiagnostics } from '../diagnostics/flush';
 import { enterDiagnosticContextOf } from '../diagnostics/state';
@@ -312,11 +313,7 @@ export class MarkdownEditor {
     if (!this.isSourceOnlyEditor && !this.lineModel.seeded && line.id) {
       this.lineModel.seed([{ id: line.id, text: '' }]);
     }
-    const range = document.createRange();
-    range.setStart(line, 0);
-    range.collapse(true);
-    getSelection()?.removeAllRanges();
-    getSelection()?.addRange(range);
+    placeCaretAtLineEdge(line, true);
     this.undoRedoManager.captureCursorBefore(true);
   }
 
