@@ -78,32 +78,38 @@ describe('tracing an editor', () => {
       await editor.renderWithDataListReadOnly([row('s1', 'some text')]);
       caretInLine('s1');
     })()`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await flushInputLog();
-    const count = () => inputEvents().filter((name) => name === 'global.selectionchange').length;
-    // A busy wait keeps the short gap from growing under load; the long one only needs to last.
-    const fire = (gapMs: number) =>
-      page(`(async () => {
+    const logged = () =>
+      batchesOf('editor-input').flatMap((b) =>
+        (b.events as Array<{ event: string; perfNowMs: number }>).filter(
+          (e) => e.event === 'global.selectionchange',
+        ),
+      );
+    // Counts only the records made while the two events were fired, so a late native
+    // selection change of the set-up cannot count.
+    const fire = async (gapMs: number) => {
+      const [from, to] = await page<[number, number]>(`(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const from = performance.now();
         document.dispatchEvent(new Event('selectionchange'));
         if (${gapMs} < 25) {
+          // A busy wait keeps the short gap from growing under load.
           const until = performance.now() + ${gapMs};
           while (performance.now() < until);
         } else {
           await new Promise((resolve) => setTimeout(resolve, ${gapMs}));
         }
         document.dispatchEvent(new Event('selectionchange'));
+        const to = performance.now();
         __fixture.tracing.flushEditorInputLog();
+        return [from, to];
       })()`);
-    // The first change after a pause is logged; its twin within 25 ms is not.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    let before = count();
-    await fire(10);
-    await waitForPage(async () => count() > before);
-    expect(count() - before).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    before = count();
-    await fire(30);
-    await waitForPage(async () => count() >= before + 2);
-    expect(count() - before).toBe(2);
+      const inWindow = () =>
+        logged().filter((e) => e.perfNowMs >= from - 0.01 && e.perfNowMs <= to + 0.01).length;
+      await waitForPage(async () => inWindow() > 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return inWindow();
+    };
+    expect(await fire(10)).toBe(1);
+    expect(await fire(30)).toBe(2);
   });
 });
