@@ -379,3 +379,22 @@ describe('a cached editor and cleanup', () => {
     });
   });
 });
+
+describe('caret moves of the input routines', () => {
+  it('sends smart Home to the first non-blank character, then the line start, then back', async () => {
+    const offsets = await page<number[]>(`(async () => {
+      const { newEditor, row, caretInLine, inputSupport, markdownIndexAt } = __fixture;
+      const editor = newEditor();
+      await editor.renderWithDataListReadOnly([row('h1', '   indented')]);
+      caretInLine('h1');
+      const line = document.getElementById('h1');
+      const seen = [];
+      for (let press = 0; press < 3; press += 1) {
+        inputSupport.moveCaretToLineStart(line, getSelection(), false);
+        seen.push(markdownIndexAt(line));
+      }
+      return seen;
+    })()`);
+    expect(offsets).toEqual([3, 0, 3]);
+  });
+});

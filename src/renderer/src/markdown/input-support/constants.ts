@@ -18,7 +18,7 @@ export const InputTypes = Object.freeze({
   deleteCompositionText: 'deleteCompositionText',
 } as const);
 
-export const checkboxTaskStatus: Readonly<Record<string, string>> = Object.freeze({
+const CHECKBOX_TASK_STATUS: Readonly<Record<string, string>> = Object.freeze({
   ' ': 'todo',
   x: 'done',
   X: 'done',
@@ -26,8 +26,9 @@ export const checkboxTaskStatus: Readonly<Record<string, string>> = Object.freez
   '-': 'canceled',
 });
 
-export const taskStatusOfCheckbox = (character: string): string | null =>
-  Object.hasOwn(checkboxTaskStatus, character) ? checkboxTaskStatus[character]! : null;
+/** The task status a checkbox character stands for, or null. */
+export const checkboxTaskStatus = (character: string): string | null =>
+  Object.hasOwn(CHECKBOX_TASK_STATUS, character) ? CHECKBOX_TASK_STATUS[character]! : null;
 
 /** Put on a list pad made read-only for the time of an IME composition. */
 export const IME_READONLY_LIST_PAD_ATTRIBUTE = 'data-ime-readonly-list-pad';
