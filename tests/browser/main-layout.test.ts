@@ -326,6 +326,17 @@ describe('the terminal split', () => {
     await waitForPage(async () => called('setAppSetting').length > 0);
     expect(called('setAppSetting')).toEqual([['terminalPanelHeight', '240']]);
 
+    // The right column appearing rebuilds the workspace column; the panel keeps its height.
+    await page('__fixture.root.layoutCommands.setRightSidebarVisible(true)');
+    await waitForPage(() => exists(testId('right-side-panels')));
+    await waitForPage(async () => {
+      const split = await box('.terminal-split-container');
+      const canvas = await box(testId('workspace-canvas'));
+      return Math.abs(split.height - canvas.height - 240) < 3;
+    });
+    await page('__fixture.root.layoutCommands.setRightSidebarVisible(false)');
+    await waitForPage(async () => !(await exists(testId('right-side-panels'))));
+
     // Hiding moves the split out of the way and stores nothing.
     await click(testId('titlebar-terminal-toggle'));
     await waitForPage(async () => (await root('layout.terminalSplitPane.getPercent()')) === 100);
