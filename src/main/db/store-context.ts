@@ -15,6 +15,15 @@ interface QueuedTask {
   last: boolean;
 }
 const pendingAfterCommit = new WeakMap<Database.Database, QueuedTask[]>();
+const commitListeners = new WeakMap<Database.Database, Set<() => void>>();
+
+/** Calls `listener` after every outermost `inTransaction` commit on `db`; returns the remover. */
+export function listenToCommits(db: Database.Database, listener: () => void): () => void {
+  const listeners = commitListeners.get(db) ?? new Set();
+  commitListeners.set(db, listeners);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /**
  * Runs `work` in a transaction. Inside another transaction it becomes a
@@ -38,6 +47,7 @@ export function inTransaction<T>(ctx: StoreContext, work: () => T): T {
     for (const entry of ready) if (!entry.last) entry.task();
     const reloads = new Set(ready.filter((entry) => entry.last).map((entry) => entry.task));
     for (const task of reloads) task();
+    for (const listener of commitListeners.get(db) ?? []) listener();
   }
   return result;
 }
