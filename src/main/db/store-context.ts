@@ -15,6 +15,17 @@ interface QueuedTask {
   last: boolean;
 }
 const pendingAfterCommit = new WeakMap<Database.Database, QueuedTask[]>();
+// better-sqlite3 builds four wrapped functions at every `transaction()` call; one
+// wrapper per connection that runs its argument is as good and built once.
+const transactionRunners = new WeakMap<Database.Database, (work: () => unknown) => unknown>();
+const runnerOf = (db: Database.Database) => {
+  let run = transactionRunners.get(db);
+  if (!run) {
+    run = db.transaction((work: () => unknown) => work());
+    transactionRunners.set(db, run);
+  }
+  return run;
+};
 const commitListeners = new WeakMap<Database.Database, Set<() => void>>();
 
 /** Calls `listener` after every outermost `inTransaction` commit on `db`; returns the remover. */
@@ -37,7 +48,7 @@ export function inTransaction<T>(ctx: StoreContext, work: () => T): T {
   const mark = queue.length;
   let result: T;
   try {
-    result = db.transaction(work)();
+    result = runnerOf(db)(work) as T;
   } catch (error) {
     queue.length = outermost ? 0 : mark;
     throw error;
