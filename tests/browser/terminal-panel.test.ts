@@ -195,6 +195,14 @@ describe('TerminalPanel with a session', () => {
     await until(`!document.querySelector('[data-testid="terminal-panel-restart"]')`);
     fake.emit('terminal-2', 'second shell');
     await waitForPage(async () => (await screenText()).includes('second shell'));
+
+    // The header's close only asks the layout to hide; destroying the panel leaves the session.
+    await page(`document.querySelector('[data-testid="terminal-panel-close"]').click()`);
+    expect(await page('__fixture.recorded')).toEqual([['close']]);
+    await page('__fixture.destroyTerminal()');
+    fake.emit('terminal-2', 'after the panel');
+    expect(fake.calls.filter((call) => call[0] === 'stop')).toEqual([['stop', 'terminal-1']]);
+    expect(await page(`document.querySelector('.xterm')`)).toBeNull();
   });
 
   it('names each failed setup step once and closes the notice for the life of the panel', async () => {
