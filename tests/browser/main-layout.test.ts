@@ -94,7 +94,9 @@ const exists = async (selector: string) =>
   (await page(`!!document.querySelector(${JSON.stringify(selector)})`)) as boolean;
 const testId = (id: string) => `[data-testid="${id}"]`;
 
-async function mountLayout(): Promise<void> {
+/** The fixture page with the root and its layout mounted, in a window of that height. */
+async function mountLayout(height = 700): Promise<void> {
+  await win.setBounds({ width: 1000, height });
   await win.loadPage('main-layout.html');
   await waitForPage(() => page('!!window.__fixture'));
   await page('__fixture.mount()');
@@ -307,7 +309,8 @@ describe('the left sidebar', () => {
 
 describe('the terminal split', () => {
   it('opens at the stored height of an 800 px container and stores a dragged height', async () => {
-    await mountLayout();
+    // Room for the whole 800 px container below the title bar.
+    await mountLayout(1100);
     await page(`document.head.insertAdjacentHTML('beforeend',
       '<style>.terminal-split-container { flex: none !important; height: 800px !important; }</style>')`);
     await click(testId('titlebar-terminal-toggle'));
@@ -337,9 +340,12 @@ describe('the terminal split', () => {
     await page('__fixture.root.layoutCommands.setRightSidebarVisible(false)');
     await waitForPage(async () => !(await exists(testId('right-side-panels'))));
 
-    // Hiding moves the split out of the way and stores nothing.
-    await click(testId('titlebar-terminal-toggle'));
+    // The panel's own close hides it through the root: the split moves away, nothing is stored.
+    expect(await exists('[data-testid="terminal-panel"]:not([hidden])')).toBe(true);
+    await click(testId('terminal-panel-close'));
     await waitForPage(async () => (await root('layout.terminalSplitPane.getPercent()')) === 100);
+    expect(await root('layout.terminalPanelVisible')).toBe(false);
+    expect(await exists('[data-testid="terminal-panel"][hidden]')).toBe(true);
     expect(called('setAppSetting')).toHaveLength(1);
   });
 });

@@ -1,6 +1,9 @@
-// Plugs the main layout into the root together with the setters that move its split panes.
+// Plugs the main layout into the root together with the setters that move its split panes,
+// and fills the slots whose components exist.
 import { provideRootCollaborators } from '../root/collaborators';
 import AppMainLayout from './AppMainLayout.svelte';
+import { provideLayoutSlots } from './layout-slots';
+import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
 import { createMainLayoutCommands } from './widths/main-layout-commands';
 
 export function provideMainLayout(): void {
@@ -8,4 +11,5 @@ export function provideMainLayout(): void {
     components: { mainLayout: AppMainLayout },
     createLayoutCommands: createMainLayoutCommands,
   });
+  provideLayoutSlots({ terminalPanel: TerminalPanelSlot });
 }
