@@ -1,0 +1,139 @@
+// The shapes of a global search as the window holds them, and the copies the store hands out.
+import type { HighlightRange } from '../../../../common/search/highlight-ranges';
+
+export type { HighlightRange };
+
+export interface GlobalSearchMatch {
+  lineId: string;
+  /** 1-based position of the line in its document. */
+  lineNumber: number;
+  /** The line's markdown source. */
+  text: string;
+  /** Offsets into text (UTF-16, end exclusive), ascending and not overlapping. */
+  highlights: HighlightRange[];
+}
+
+export interface GlobalSearchDocument {
+  fileId: string;
+  fileName: string;
+  fileSpace: 'document' | 'memo';
+  createDatetime: string;
+  /** Matching lines of the file in the answer; fetching more does not change it. */
+  totalMatchCount: number;
+  matches: GlobalSearchMatch[];
+  matchedTags: string[];
+  nextLineId: string | null;
+  isFetchingMore: boolean;
+  isExpanded: boolean;
+}
+
+export interface GlobalSearchOptions {
+  caseSensitive: boolean;
+}
+
+export interface GlobalSearchRequest {
+  query: string;
+  caseSensitive: boolean;
+  generationId: number;
+}
+
+export interface GlobalSearchFetchMoreRequest extends GlobalSearchRequest {
+  fileId: string;
+  lastLineId: string;
+}
+
+/** The core's answers, as they arrive (documents carry no window flags yet). */
+export interface GlobalSearchAnswerDocument extends Omit<
+  GlobalSearchDocument,
+  'isFetchingMore' | 'isExpanded'
+> {
+  isFetchingMore?: boolean;
+  isExpanded?: boolean;
+}
+
+export interface GlobalSearchResult {
+  documents: GlobalSearchAnswerDocument[];
+  truncated: boolean;
+  generationId: unknown;
+}
+
+export interface GlobalSearchMoreResult {
+  fileId: string;
+  matches: GlobalSearchMatch[];
+  nextLineId: string | null;
+  generationId: unknown;
+}
+
+export interface GlobalSearchPendingFocus {
+  fileId: string;
+  match: GlobalSearchMatch;
+  moveCaret: boolean;
+}
+
+/** One match named by its place in the flat index. */
+export interface GlobalSearchResultRef {
+  fileId: string;
+  /** Within the document. */
+  matchIndex: number;
+  match: GlobalSearchMatch;
+}
+
+/** What choosing a result asks of the window. */
+export interface GlobalSearchSelectRequest {
+  fileId: string;
+  match: GlobalSearchMatch | null;
+  moveCaret: boolean;
+  ensureFileOpen: boolean;
+}
+
+export interface GlobalSearchState {
+  currentQuery: string;
+  options: GlobalSearchOptions;
+  generationId: number;
+  isSearching: boolean;
+  error: string | null;
+  truncated: boolean;
+  documents: Map<string, GlobalSearchDocument>;
+  orderedFileIds: string[];
+  selectedResultIndex: number;
+  lastAppliedGenerationId: number | null;
+  activeFileId: string | null;
+  panelVisible: boolean;
+  history: string[];
+  historyPointer: number | null;
+  pendingFocusMatch: GlobalSearchPendingFocus | null;
+}
+
+export type GlobalSearchSnapshot = GlobalSearchState;
+
+export const searchCaseKey = (options: GlobalSearchOptions): string =>
+  options.caseSensitive ? 'case:1' : 'case:0';
+
+export const cloneSearchMatch = (match: GlobalSearchMatch): GlobalSearchMatch => ({
+  lineId: match.lineId,
+  lineNumber: match.lineNumber,
+  text: match.text,
+  highlights: (match.highlights ?? []).map(({ start, end }) => ({ start, end })),
+});
+
+export const cloneSearchDocument = (document: GlobalSearchDocument): GlobalSearchDocument => ({
+  ...document,
+  matches: document.matches.map(cloneSearchMatch),
+  matchedTags: [...document.matchedTags],
+});
+
+/** A document of an answer: both window flags set afresh, every document starting open. */
+export const restoreSearchDocument = (
+  document: GlobalSearchAnswerDocument,
+): GlobalSearchDocument => ({
+  fileId: document.fileId,
+  fileName: document.fileName,
+  fileSpace: document.fileSpace === 'memo' ? 'memo' : 'document',
+  createDatetime: document.createDatetime,
+  totalMatchCount: document.totalMatchCount,
+  matches: (document.matches ?? []).map(cloneSearchMatch),
+  matchedTags: [...(document.matchedTags ?? [])],
+  nextLineId: document.nextLineId ?? null,
+  isFetchingMore: false,
+  isExpanded: true,
+});
