@@ -4,6 +4,7 @@
 import type { Component } from 'svelte';
 import type { FileChangeInfo } from '../../../common/file-change';
 import { SaveQueueEventName } from '../markdown/saving/save-queue';
+import type { GlobalSearchService, GlobalSearchStore } from '../workspace/global-search';
 import type { SheetEditorRequest } from './core-events/context-menu-actions';
 
 /** The save queue's window events the root listens to; each is a CustomEvent on the window. */
@@ -59,9 +60,10 @@ export interface FeedbackController {
 }
 
 export interface GlobalSearchHost {
-  readonly store: unknown;
-  readonly service: unknown;
+  readonly store: GlobalSearchStore | null;
+  readonly service: GlobalSearchService | null;
   setPanelVisible(visible: boolean): void;
+  /** The mounted search panel's instance, or null. */
   setPanelHandle(handle: unknown): void;
 }
 

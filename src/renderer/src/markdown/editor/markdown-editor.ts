@@ -11,6 +11,17 @@ import { saveQueue } from '../saving/page-save-queue';
 import { hintNewLineBefore, modelUndoAnchorsOfId, type UndoAnchors } from '../saving/placement';
 import type { SaveQueue } from '../saving/save-queue';
 import { EditorClassNames } from '../vocabulary/class-names';
+import type { RangeInfo } from '../caret/range-info';
+import { EditorSearch, type GlobalSearchLineSink, type SearchTrace } from '../search/editor-search';
+import type { HighlightedMatch } from '../search/global-search-highlighter';
+import { GLOBAL_SEARCH_NAMESPACE_PREFIX } from '../search/highlight-registry';
+import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
+import {
+  SelectionCursorControl,
+  type CursorMoveRequest,
+  type EditorCursorControl,
+} from './editor-cursor';
+import { AllLinesMounted, type EditorLineWindow } from './editor-line-window';
 
 /** The bridge calls the editor makes. */
 export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'>;
@@ -24,6 +35,14 @@ export interface EditorCollaborators {
   stopObserving(editor: MarkdownEditor): void;
   /** Releases what the input handlers hold. */
   dispose(editor: MarkdownEditor): Promise<void> | void;
+  /** The mounted slice of a long document; by default every line is mounted. */
+  lineWindow(editor: MarkdownEditor): EditorLineWindow;
+  /** Programmatic caret moves and remembered positions. */
+  cursorControl(editor: MarkdownEditor, lineWindow: EditorLineWindow): EditorCursorControl;
+  /** The syntax and metadata reveal a search opens hidden source with. */
+  searchReveal(editor: MarkdownEditor): SearchRevealHooks;
+  /** The editor input log; without one nothing is written. */
+  searchTrace?: SearchTrace;
 }
 
 const noCollaborators: EditorCollaborators = {
@@ -31,6 +50,10 @@ const noCollaborators: EditorCollaborators = {
   startObserving: () => {},
   stopObserving: () => {},
   dispose: () => {},
+  lineWindow: (editor) => new AllLinesMounted(editor.editorArea),
+  cursorControl: (editor, lineWindow) =>
+    new SelectionCursorControl({ editorArea: editor.editorArea, lineWindow }),
+  searchReveal: () => noSearchReveal,
 };
 
 export interface MarkdownEditorOptions {
@@ -46,6 +69,10 @@ export interface MarkdownEditorOptions {
   acceptMemoDrop?: boolean;
   queue?: SaveQueue;
   collaborators?: Partial<EditorCollaborators>;
+  globalSearchStore?: GlobalSearchLineSink | null;
+  /** "ovra-global-search-" and the page id for page editors. */
+  globalSearchHighlightNamespace?: string;
+  enqueueCursorHistory?: (position: RangeInfo) => void;
 }
 
 export class MarkdownEditor {
@@ -64,11 +91,16 @@ export class MarkdownEditor {
   readonly editorContainer: HTMLElement;
   readonly editorArea: HTMLElement;
   readonly saveQueue: SaveQueue;
+  readonly lineWindow: EditorLineWindow;
+  readonly cursorControl: EditorCursorControl;
+  readonly searchReveal: SearchRevealHooks;
+  enqueueCursorHistory: ((position: RangeInfo) => void) | undefined;
   documentName = '';
   collectionHydrationReady = false;
   prefetchedMetadataByLineId: Record<string, MetadataList> = {};
   private readonly lineSaver: LineSaver;
   private readonly collaborators: EditorCollaborators;
+  private readonly search: EditorSearch;
   private externalSourceUpdateTail: Promise<void> = Promise.resolve();
   private observationPauses = 0;
   private cleanedUp = false;
@@ -102,12 +134,80 @@ export class MarkdownEditor {
     container.append(area);
     this.editorArea = area;
 
+    this.lineWindow = this.collaborators.lineWindow(this);
+    this.cursorControl = this.collaborators.cursorControl(this, this.lineWindow);
+    this.searchReveal = this.collaborators.searchReveal(this);
+    this.enqueueCursorHistory = options.enqueueCursorHistory;
+    this.search = new EditorSearch({
+      editor: this,
+      namespace:
+        options.globalSearchHighlightNamespace ?? `${GLOBAL_SEARCH_NAMESPACE_PREFIX}${this.pageId}`,
+      trace: this.collaborators.searchTrace,
+    });
+    this.setGlobalSearchStore(options.globalSearchStore ?? null);
+
     this.lineSaver = new LineSaver({
       editor: this,
       queue: this.saveQueue,
       getLineById: (lineId) => this.data.getLineById(lineId),
     });
     this.startMutationObserving();
+  }
+
+  get inlineSearch() {
+    return this.search.inlineSearch;
+  }
+
+  get globalSearchHighlighter() {
+    return this.search.globalSearchHighlighter;
+  }
+
+  moveCursor(request: CursorMoveRequest): boolean {
+    return this.cursorControl.move(request);
+  }
+
+  focusEditorArea(): void {
+    this.editorArea.focus({ preventScroll: true });
+  }
+
+  // Find in page and the global search's matches of this document.
+  performInlineSearch(query: string, caseSensitive: boolean): RangeInfo[] {
+    return this.search.performInlineSearch(query, caseSensitive);
+  }
+
+  focusInlineSearchMatch(index: number, moveSelection = true, scrollIntoView = false): boolean {
+    return this.search.focusInlineSearchMatch(index, moveSelection, scrollIntoView);
+  }
+
+  clearInlineSearchMatches(): void {
+    this.search.clearInlineSearchMatches();
+  }
+
+  /** The line window calls this after it mounted or removed lines. */
+  refreshInlineSearchHighlights(): void {
+    this.search.refreshInlineSearchHighlights();
+  }
+
+  setGlobalSearchStore(store: GlobalSearchLineSink | null): void {
+    this.search.setGlobalSearchStore(store);
+  }
+
+  applyGlobalSearchMatches(matches: readonly HighlightedMatch[]): void {
+    this.search.applyGlobalSearchMatches(matches);
+  }
+
+  focusGlobalSearchMatch(match: HighlightedMatch | null, moveCaret = false): void {
+    this.search.focusGlobalSearchMatch(match, moveCaret);
+  }
+
+  notifyGlobalSearchLineMutation(lineId: string): void {
+    this.search.notifyGlobalSearchLineMutation(lineId);
+  }
+
+  /** The line saver's report of each queued line change or removal. */
+  notifyLineSaved(fileId: string, lineId: string): void {
+    if (fileId === this.fileId) this.search.notifyGlobalSearchLineMutation(lineId);
+    else this.search.notifyOtherFileLineMutation(fileId, lineId);
   }
 
   isDailyNotesEditor(): boolean {
@@ -250,6 +350,8 @@ export class MarkdownEditor {
   async cleanup(): Promise<void> {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
+    this.search.clearInlineSearchMatches();
+    this.search.setGlobalSearchStore(null);
     this.lineModel.clear();
     this.observationPauses = 0;
     this.collaborators.stopObserving(this);

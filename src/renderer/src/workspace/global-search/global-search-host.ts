@@ -52,8 +52,10 @@ export class GlobalSearchHost {
     this.selectFile = options.selectFile ?? ((file) => fileSelection.select(file));
   }
 
-  setPanelHandle(handle: GlobalSearchPanelHandle | null | undefined): void {
-    this.panelHandle = handle ?? null;
+  /** The mounted panel's instance, or null once it is gone. */
+  setPanelHandle(handle: unknown): void {
+    const focusable = typeof (handle as GlobalSearchPanelHandle | null)?.focusInput === 'function';
+    this.panelHandle = focusable ? (handle as GlobalSearchPanelHandle) : null;
   }
 
   /** The left column shows the panel (search mode and expanded). */

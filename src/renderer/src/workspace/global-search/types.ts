@@ -86,6 +86,13 @@ export interface GlobalSearchSelectRequest {
   ensureFileOpen: boolean;
 }
 
+/** A result line or section header chosen in the panel. */
+export interface SectionSelectPayload {
+  fileId: string;
+  match: GlobalSearchMatch;
+  trigger: 'pointer' | 'keyboard';
+}
+
 export interface GlobalSearchState {
   currentQuery: string;
   options: GlobalSearchOptions;
