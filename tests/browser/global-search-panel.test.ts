@@ -206,6 +206,25 @@ describe('keys of the box', () => {
     expect((await queries()).length).toBe(before + 1);
   });
 
+  it('the case toggle searches again at once; Escape closes the panel', async () => {
+    await typeQuery('Case');
+    await pause(400);
+    await answerLast([]);
+    await click('[data-testid="global-search-case-toggle"]');
+    expect((await queries()).at(-1)).toMatchObject({ query: 'Case', caseSensitive: true });
+    expect(
+      await page(
+        `document.querySelector('[data-testid="global-search-case-toggle"]').getAttribute('aria-pressed')`,
+      ),
+    ).toBe('true');
+    await click('[data-testid="global-search-case-toggle"]');
+    await answerLast([]);
+    const closes = await page<number>('__panel.closes()');
+    await page(`__panel.input().focus()`);
+    await pressKey(win, 'Escape');
+    expect(await page('__panel.closes()')).toBe(closes + 1);
+  });
+
   it('Enter during a composition searches only after the composition ends', async () => {
     await clearBox();
     await startComposition(win, '거');
@@ -260,6 +279,53 @@ describe('choosing a result', () => {
       focus: { match: match('lD2', 'pick two', 0, 4, 2), moveCaret: true },
     });
     expect(await page('__panel.selected.at(-1).id')).toBe('fDoc');
+  });
+
+  it('a document found by its tags shows its badge only, and the badge opens it without a focus', async () => {
+    await typeQuery('project');
+    await pause(400);
+    await answerLast([document('fTag', [], { matchedTags: ['project', 'project-x'] })]);
+    const text = await panelText();
+    expect(text).toContain('#project #project-x');
+    expect(
+      await page(`document.querySelectorAll('[data-testid="global-search-result"]').length`),
+    ).toBe(0);
+    expect(await page(`document.querySelector('.match-count')`)).toBeNull();
+    await click('[data-testid="global-search-tag-match-badge"]');
+    await pause(30);
+    expect(await page('__panel.opened')).toEqual([
+      { fileId: 'fTag', placement: 'current-tab-group' },
+    ]);
+  });
+
+  it('a section closed by the user opens again when the keyboard selection enters it', async () => {
+    await typeQuery('walk');
+    await pause(400);
+    await answerLast([
+      document('fA', [match('a1', 'walk', 0, 4)]),
+      document('fB', [match('b1', 'walk', 0, 4)]),
+    ]);
+    await click('section[data-file-id="fB"] button[aria-expanded]');
+    await pause(30);
+    expect(
+      await page(
+        `document.querySelectorAll('section[data-file-id="fB"] [data-testid="global-search-result"]').length`,
+      ),
+    ).toBe(0);
+    await page(`document.querySelector('[data-testid="global-search-results"]').focus()`);
+    await pressKey(win, 'Home');
+    await pressKey(win, 'ArrowDown');
+    await pause(50);
+    expect(
+      await page(
+        `document.querySelector('section[data-file-id="fB"] [data-testid="global-search-result"]')?.getAttribute('aria-selected')`,
+      ),
+    ).toBe('true');
+    expect(
+      await page(
+        `document.querySelector('[data-testid="global-search-results"]').classList.contains('keyboard-navigating')`,
+      ),
+    ).toBe(true);
   });
 
   it('arrow keys move through the list and Show more continues the search on show', async () => {
