@@ -28,6 +28,8 @@ export class GlobalSearchHighlighter {
   readonly highlightName: string;
   readonly activeHighlightName: string;
   private readonly highlightMap = new Map<string, LineHighlights>();
+  // The ranges last registered, by line, so one line can leave without rebuilding the rest.
+  private readonly drawnRanges = new Map<string, Range[]>();
 
   constructor(
     private readonly editor: SearchEditor,
@@ -63,11 +65,15 @@ export class GlobalSearchHighlighter {
     const access = highlightRegistry();
     if (!access) return;
     const ranges: Range[] = [];
+    this.drawnRanges.clear();
     for (const { lineId, ranges: highlights } of this.highlightMap.values()) {
+      const ofLine: Range[] = [];
       for (const highlight of highlights) {
         const range = this.createRange(lineId, highlight);
-        if (range) ranges.push(range);
+        if (range) ofLine.push(range);
       }
+      this.drawnRanges.set(lineId, ofLine);
+      ranges.push(...ofLine);
     }
     drawHighlight(access, this.highlightName, ranges);
   }
@@ -134,12 +140,23 @@ export class GlobalSearchHighlighter {
   }
 
   clearLine(lineId: string): void {
-    if (this.highlightMap.delete(lineId)) this.syncHighlights();
+    if (!this.highlightMap.delete(lineId)) return;
+    const access = highlightRegistry();
+    const drawn = access?.registry.get(this.highlightName);
+    const ranges = this.drawnRanges.get(lineId);
+    if (!access || !drawn || !ranges) {
+      this.syncHighlights();
+      return;
+    }
+    for (const range of ranges) drawn.delete(range);
+    this.drawnRanges.delete(lineId);
+    if (drawn.size === 0) access.registry.delete(this.highlightName);
   }
 
   clearAll(): void {
     this.editor.searchReveal.setSearchRange(null, 'global');
     this.highlightMap.clear();
+    this.drawnRanges.clear();
     const access = highlightRegistry();
     access?.registry.delete(this.highlightName);
     access?.registry.delete(this.activeHighlightName);
