@@ -31,6 +31,8 @@ describe('find in page', () => {
     ['case-sensitive', ['Two two'], 'two', true, ['two']],
     ['a no-break space against a space', ['one\u00a0two'], 'one two', false, ['one\u00a0two']],
     ['Korean text', ['전체 문서 검색', '검색어'], '검색', false, ['검색', '검색']],
+    // "İ" lower-cases to two code units; the match must still land on the text's own "x".
+    ['after a letter that folds longer', ['İx ix'], 'x', false, ['x', 'x']],
     ['spaces only', ['a  b'], '  ', false, []],
   ])('%s', async (_name, texts, query, caseSensitive, drawn) => {
     await load(texts);
