@@ -3,23 +3,14 @@
 // saved or undone; every changed value is remembered and put back.
 import { getMdTypes } from '../vocabulary/attribute-helpers';
 import { EditorAttributes } from '../vocabulary/attributes';
-import { MdDisplay, renderedToSourceTypes, sourceToRenderedTypes } from '../vocabulary/md-types';
+import {
+  inlineEffectPrefixes,
+  MdDisplay,
+  renderedToSourceTypes,
+  sourceToRenderedTypes,
+} from '../vocabulary/md-types';
 
-const INLINE_FAMILIES: ReadonlySet<string> = new Set([
-  'bi',
-  'bold',
-  'italic',
-  'bi2',
-  'bold2',
-  'italic2',
-  'highlight',
-  'cancel',
-  'underline',
-  'subscript',
-  'superscript',
-  'emoji',
-  'inlineCode',
-]);
+const INLINE_FAMILIES: ReadonlySet<string> = new Set(inlineEffectPrefixes);
 
 const familyOf = (type: string): string => type.split('_', 1)[0] as string;
 

@@ -1,29 +1,17 @@
 // The shapes of a global search as the window holds them, and the copies the store hands out.
+import type {
+  GlobalSearchAnswerDocument as CoreAnswerDocument,
+  GlobalSearchMatch,
+} from '../../../../common/search/global-search-answer';
 import type { HighlightRange } from '../../../../common/search/highlight-ranges';
 
-export type { HighlightRange };
+export type { GlobalSearchMatch, HighlightRange };
 
-export interface GlobalSearchMatch {
-  lineId: string;
-  /** 1-based position of the line in its document. */
-  lineNumber: number;
-  /** The line's markdown source. */
-  text: string;
-  /** Offsets into text (UTF-16, end exclusive), ascending and not overlapping. */
-  highlights: HighlightRange[];
-}
-
-export interface GlobalSearchDocument {
-  fileId: string;
-  fileName: string;
-  fileSpace: 'document' | 'memo';
-  createDatetime: string;
-  /** Matching lines of the file in the answer; fetching more does not change it. */
-  totalMatchCount: number;
-  matches: GlobalSearchMatch[];
-  matchedTags: string[];
-  nextLineId: string | null;
+/** A document of the answer as the window holds it; fetching more keeps totalMatchCount. */
+export interface GlobalSearchDocument extends CoreAnswerDocument {
+  /** A fetch-more request for it is in flight. */
   isFetchingMore: boolean;
+  /** Its match list is open in the panel. */
   isExpanded: boolean;
 }
 
@@ -42,27 +30,10 @@ export interface GlobalSearchFetchMoreRequest extends GlobalSearchRequest {
   lastLineId: string;
 }
 
-/** The core's answers, as they arrive (documents carry no window flags yet). */
-export interface GlobalSearchAnswerDocument extends Omit<
-  GlobalSearchDocument,
-  'isFetchingMore' | 'isExpanded'
-> {
-  isFetchingMore?: boolean;
-  isExpanded?: boolean;
-}
-
-export interface GlobalSearchResult {
-  documents: GlobalSearchAnswerDocument[];
-  truncated: boolean;
-  generationId: unknown;
-}
-
-export interface GlobalSearchMoreResult {
-  fileId: string;
-  matches: GlobalSearchMatch[];
-  nextLineId: string | null;
-  generationId: unknown;
-}
+/** The core's answers, as they arrive: documents carry no window flags yet. */
+export type GlobalSearchAnswerDocument = CoreAnswerDocument;
+export type { GlobalSearchAnswer as GlobalSearchResult } from '../../../../common/search/global-search-answer';
+export type { GlobalSearchMoreAnswer as GlobalSearchMoreResult } from '../../../../common/search/global-search-answer';
 
 export interface GlobalSearchPendingFocus {
   fileId: string;
