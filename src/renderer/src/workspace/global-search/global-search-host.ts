@@ -12,7 +12,15 @@ import {
   type GlobalSearchService,
   type GlobalSearchTransport,
 } from './global-search-service';
-import type { GlobalSearchSelectRequest } from './types';
+import type {
+  GlobalSearchDocument,
+  GlobalSearchSelectRequest,
+  GlobalSearchSnapshot,
+} from './types';
+
+export type PlainGlobalSearchSnapshot = Omit<GlobalSearchSnapshot, 'documents'> & {
+  documents: Record<string, GlobalSearchDocument>;
+};
 
 export const FILE_LOOKUP_FAILED = '[global-search] 파일 정보를 불러오지 못했습니다.';
 
@@ -92,6 +100,12 @@ export class GlobalSearchHost {
       this.log.warn(FILE_LOOKUP_FAILED, error);
     }
     this.open(match ? { fileId, placement, focus: { match, moveCaret } } : { fileId, placement });
+  }
+
+  /** The store's state in plain records (documents by file id), for the window's state report. */
+  snapshot(): PlainGlobalSearchSnapshot {
+    const snapshot = this.store.snapshot();
+    return { ...snapshot, documents: Object.fromEntries(snapshot.documents) };
   }
 
   dispose(): void {
