@@ -258,6 +258,17 @@ describe('choosing a result', () => {
     expect(await page('__panel.selected')).toEqual([]);
   });
 
+  it('clicking a match of the document on show only previews it there, opening nothing', async () => {
+    await answerWithMemo();
+    await page(`__panel.store.setActiveFile('fDoc')`);
+    await click('[data-testid="global-search-result"]', 1);
+    await pause(30);
+    expect(await page('__panel.opened')).toEqual([]);
+    expect(
+      await page('JSON.parse(JSON.stringify(__panel.store.state.pendingFocusMatch))'),
+    ).toMatchObject({ fileId: 'fDoc', match: { lineId: 'lD1' }, moveCaret: false });
+  });
+
   it('Enter on a selected document match asks for the caret to move there', async () => {
     await answerWithMemo();
     await click('[data-testid="global-search-result"]', 2);
