@@ -179,13 +179,13 @@ describe('global search matches in the page', () => {
     await page(`__search.editor.focusGlobalSearchMatch(${match}, true)`);
     const after = await page(`(() => {
       const s = getSelection();
-      const saved = __search.editor.cursorControl.getLastSavedPosition();
+      const saved = __search.editor.cursorController.getLastSavedPosition();
       return {
         line: __search.selectionLine(),
         collapsed: s.isCollapsed,
         offset: saved?.logicalStart?.markdownIndex,
         history: __search.history.length,
-        blur: __search.editor.cursorControl.getLastPositionBeforeBlur() === saved,
+        blur: __search.editor.cursorController.getLastPositionBeforeBlur() === saved,
         focused: document.activeElement === __search.editor.editorArea,
       };
     })()`);

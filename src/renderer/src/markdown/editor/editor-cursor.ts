@@ -4,7 +4,6 @@
 import { normalizeCaret } from '../caret/normalize-caret';
 import { setNewSelection, type RangeInfo } from '../caret/range-info';
 import { scrollCaretIntoView } from '../caret/caret-view';
-import type { EditorLineWindow } from './editor-line-window';
 
 export type CursorMoveSource = 'USER_INPUT' | 'API' | 'PAGE_RESTORE' | 'SEARCH' | 'UNDO_REDO';
 
@@ -16,6 +15,8 @@ export interface CursorMoveRequest {
 }
 
 export interface EditorCursorControl {
+  /** Persists the selection's position at once. */
+  flushPendingSave(selection: Selection): void;
   /** Makes the record the selection; true when it did. */
   move(request: CursorMoveRequest): boolean;
   setLastPositionBeforeBlur(position: RangeInfo | null): void;
@@ -26,11 +27,15 @@ export interface EditorCursorControl {
 
 export interface SelectionCursorOptions {
   editorArea: HTMLElement;
-  lineWindow: EditorLineWindow;
+  ensureLineMounted(lineId: string): Element | null;
+  notifySelection(selection: Selection): void;
   warn?: (...values: unknown[]) => void;
 }
 
-/** Mounts the record's lines, selects it, normalises and focuses; remembers positions only. */
+/**
+ * Mounts the record's lines, selects it, normalises and focuses; remembers positions but
+ * persists none (that, parking and logical selections come with the cursor controller).
+ */
 export class SelectionCursorControl implements EditorCursorControl {
   private positionBeforeBlur: RangeInfo | null = null;
   private savedPosition: RangeInfo | null = null;
@@ -38,18 +43,18 @@ export class SelectionCursorControl implements EditorCursorControl {
   constructor(private readonly options: SelectionCursorOptions) {}
 
   move(request: CursorMoveRequest): boolean {
-    const { editorArea, lineWindow } = this.options;
+    const { editorArea, ensureLineMounted, notifySelection } = this.options;
     try {
       const { position } = request;
       const startId = position.logicalStart?.lineId ?? position.startLineId;
       const endId = position.logicalEnd?.lineId ?? position.endLineId;
-      if (startId) lineWindow.ensureMounted(startId);
-      if (endId && endId !== startId) lineWindow.ensureMounted(endId);
+      if (startId) ensureLineMounted(startId);
+      if (endId && endId !== startId) ensureLineMounted(endId);
       if (!setNewSelection(position, editorArea)) return false;
       const selection = getSelection();
       if (selection) {
         normalizeCaret(selection, { reason: 'restore', strength: 'hard', intent: 'unknown' });
-        lineWindow.notifySelection(selection);
+        notifySelection(selection);
       }
       if (!request.keepViewport) scrollCaretIntoView();
       this.focusAt(selection);
@@ -68,6 +73,10 @@ export class SelectionCursorControl implements EditorCursorControl {
     const target =
       editable instanceof HTMLElement && editorArea.contains(editable) ? editable : editorArea;
     if (document.activeElement !== target) target.focus({ preventScroll: true });
+  }
+
+  flushPendingSave(): void {
+    // Nothing is persisted until the cursor controller lands.
   }
 
   setLastPositionBeforeBlur(position: RangeInfo | null): void {

@@ -7,13 +7,14 @@ import { normalizeCaret } from '../caret/normalize-caret';
 import { placeCaretAtLineEdge } from '../caret/placement';
 import { captureRange } from '../caret/range-info';
 import { lineOf } from '../dom/lines';
-import { drawHighlight, highlightCssFor, highlightRegistry } from './highlight-registry';
-import { markdownRange } from './markdown-range';
+import { highlightRegistry, markdownRange } from '../input-support/drag-and-highlight';
+import { drawHighlight, highlightCssFor } from './highlight-drawing';
 import type { SearchEditor } from './search-editor';
 
+/** A global search match of one line: its highlights are markdown indexes of that line. */
 export interface HighlightedMatch {
   lineId: string;
-  highlights: ReadonlyArray<{ start: number; end: number }>;
+  highlights?: ReadonlyArray<{ start: number; end: number }>;
 }
 
 interface LineHighlights {
@@ -116,7 +117,7 @@ export class GlobalSearchHighlighter {
       clearActive();
       return;
     }
-    this.editor.lineWindow.ensureMounted(match.lineId);
+    this.editor.ensureLineMounted(match.lineId);
     const range = this.createRange(match.lineId, first);
     if (!range) {
       clearActive();
@@ -134,8 +135,8 @@ export class GlobalSearchHighlighter {
     const collapsed = range.cloneRange();
     collapsed.collapse(true);
     const position = captureRange(current ?? collapsed);
-    this.editor.cursorControl.setLastPositionBeforeBlur(position);
-    this.editor.cursorControl.setLastSavedPosition(position);
+    this.editor.cursorController.setLastPositionBeforeBlur(position);
+    this.editor.cursorController.setLastSavedPosition(position);
     this.editor.enqueueCursorHistory?.(position);
   }
 
@@ -172,7 +173,7 @@ export class GlobalSearchHighlighter {
     const target = findLineElement(this.editor.editorArea, lineId, []);
     if (target && lineOf(selection.focusNode) !== target) placeCaretAtLineEdge(target, true);
     this.editor.searchReveal.revealForSelection(selection);
-    this.editor.lineWindow.notifySelection(selection);
+    this.editor.notifyLineWindowOfSelection(selection);
     scrollCaretIntoView();
   }
 }

@@ -11,12 +11,11 @@ import { clampOffset } from '../dom/caret-point';
 import { EditorSelectors } from '../vocabulary/class-names';
 import { DisplayOverrides } from './display-overrides';
 import {
-  drawHighlight,
-  highlightRegistry,
   INLINE_SEARCH_ACTIVE_HIGHLIGHT,
   INLINE_SEARCH_HIGHLIGHT,
-} from './highlight-registry';
-import { markdownRange } from './markdown-range';
+} from '../input-support/constants';
+import { highlightRegistry, markdownRange } from '../input-support/drag-and-highlight';
+import { drawHighlight } from './highlight-drawing';
 import type { SearchEditor } from './search-editor';
 import { findMatchRanges } from './search-text';
 
@@ -54,7 +53,7 @@ export class InlineSearch {
     const at = Math.min(Math.max(Math.trunc(index) || 0, 0), this.matches.length - 1);
     const match = this.matches[at] as RangeInfo;
     const lineId = match.logicalStart?.lineId ?? match.startLineId;
-    if (lineId) this.editor.lineWindow.ensureMounted(lineId);
+    if (lineId) this.editor.ensureLineMounted(lineId);
     const range = this.rangeInfoToRange(match);
     if (!range) return false;
     this.resetDisplayOverrides();

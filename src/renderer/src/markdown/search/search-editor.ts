@@ -1,7 +1,6 @@
 // What the two searches ask of the editor that owns them.
 import type { LineModel } from '../model/line-model';
 import type { CursorMoveRequest, EditorCursorControl } from '../editor/editor-cursor';
-import type { EditorLineWindow } from '../editor/editor-line-window';
 import type { RangeInfo } from '../caret/range-info';
 
 /**
@@ -23,9 +22,15 @@ export const noSearchReveal: SearchRevealHooks = {
 export interface SearchEditor {
   readonly editorArea: HTMLElement;
   readonly lineModel: LineModel;
-  readonly lineWindow: EditorLineWindow;
-  readonly cursorControl: EditorCursorControl;
+  readonly cursorController: Pick<
+    EditorCursorControl,
+    'setLastPositionBeforeBlur' | 'setLastSavedPosition'
+  >;
   readonly searchReveal: SearchRevealHooks;
+  /** Mounts the line window around the line and answers its element; null while it cannot. */
+  ensureLineMounted(lineId: string): Element | null;
+  /** Tells the line window where the selection went. */
+  notifyLineWindowOfSelection(selection: Selection): void;
   moveCursor(request: CursorMoveRequest): boolean;
   focusEditorArea(): void;
   /** The host's cursor history; absent when it keeps none. */
