@@ -9,6 +9,8 @@ import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
 import { provideMainLayout } from './layout/provide-main-layout';
+import { provideRootCollaborators } from './root/collaborators';
+import { GlobalSearchHost } from './workspace/global-search/global-search-host';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -24,6 +26,7 @@ if (target && choice.kind === 'desk-lifecycle-host') {
 } else if (target) {
   startActiveTabGroupSync();
   installEventAnswers();
+  provideRootCollaborators({ globalSearchHost: new GlobalSearchHost() });
   provideMainLayout();
   mount(AppRoot, { target });
 }

@@ -25,6 +25,8 @@ export const SPRITE_ICONS = Object.freeze({
   'rail-daily-log': 'calendar-days',
   'sidebar-feedback': 'message-square',
   'sidebar-settings': 'settings',
+  'search-result-memo': 'sticky-note',
+  'search-result-document': 'file-text',
 } satisfies Record<string, string>);
 
 export type SpriteIconId = keyof typeof SPRITE_ICONS;
