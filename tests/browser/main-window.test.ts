@@ -118,6 +118,16 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
     expect(await distinctColourCount(page, shot)).toBeGreaterThan(8);
   });
 
+  it('opens the global search in the sidebar with its input focused, and closes back to the tree', async () => {
+    await page.click('[data-testid="sidebar-search"]');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'global-search-input',
+    );
+    expect(await page.$('[data-testid="file-tree-item"]')).toBeNull();
+    await page.click('[data-testid="sidebar-explorer"]');
+    await page.waitForSelector('[data-testid="file-tree-item"]');
+  });
+
   it('asks the core for the tabs menu below its button', async () => {
     await page.evaluate(() => api.getHarnessObservabilitySnapshot(true));
     const box = (await (await page.$('.titlebar button[aria-label="Tabs"]'))!.boundingBox())!;

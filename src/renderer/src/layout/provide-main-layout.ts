@@ -3,6 +3,7 @@
 import { provideRootCollaborators } from '../root/collaborators';
 import AppMainLayout from './AppMainLayout.svelte';
 import { provideLayoutSlots } from './layout-slots';
+import GlobalSearchPanelSlot from './slots/GlobalSearchPanelSlot.svelte';
 import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
 import { createMainLayoutCommands } from './widths/main-layout-commands';
 
@@ -11,5 +12,8 @@ export function provideMainLayout(): void {
     components: { mainLayout: AppMainLayout },
     createLayoutCommands: createMainLayoutCommands,
   });
-  provideLayoutSlots({ terminalPanel: TerminalPanelSlot });
+  provideLayoutSlots({
+    terminalPanel: TerminalPanelSlot,
+    globalSearchPanel: GlobalSearchPanelSlot,
+  });
 }
