@@ -39,6 +39,8 @@ export interface ConditionRow {
   valueType?: ValueType;
   /** Only rows made from parsed text carry it. */
   logic?: 'and' | 'or';
+  /** The value field's text while the user types it; `value` is what it reads as. */
+  valueText?: string;
 }
 
 export interface SortRow {

@@ -5,6 +5,7 @@ import { normalizeTagFilterList } from '../../../../common/tags';
 import type { CollectionDefine } from '../../../../common/ipc/services';
 import { normalizeConditionRow, splitCommaList } from './condition-rows';
 import { currentForm, type CollectionEditorState } from './form-types';
+import { chosenTag } from '../tag-segment';
 
 export const emptyCollectionDefineSentinel = '__EMPTY_COLLECTION_DEFINE__';
 
@@ -70,4 +71,13 @@ export function editorDefineKey(define: CollectionDefine | null | undefined): st
     if (define[name] !== undefined) key[name] = define[name];
   }
   return JSON5.stringify(key);
+}
+
+/** The tags before the typed piece, then the chosen one unless already there, ready for more. */
+export function chooseCollectionTag(text: string, tag: string): string {
+  const comma = text.lastIndexOf(',');
+  const tags = parseTagsInput(comma < 0 ? '' : text.slice(0, comma));
+  const chosen = chosenTag(tag);
+  if (chosen && !tags.includes(chosen)) tags.push(chosen);
+  return `${tags.join(', ')}, `;
 }
