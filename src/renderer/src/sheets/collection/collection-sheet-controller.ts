@@ -90,7 +90,9 @@ export class CollectionSheetController {
       this.savedEditorArea = editorAreaOf(selection.getRangeAt(0).startContainer);
       this.savedCursorPosition = captureSelection();
     }
-    const line = targetLineId ? (document.getElementById(targetLineId) ?? undefined) : currentLine(true);
+    const line = targetLineId
+      ? (document.getElementById(targetLineId) ?? undefined)
+      : currentLine(true);
     this.#target(line);
     if (!line) {
       this.#o.setCollectionDefineInEditing(undefined);
@@ -270,4 +272,3 @@ function appendChip(line: Element, defineText: string): void {
   if (last instanceof HTMLBRElement) content.insertBefore(chip, last);
   else content.append(chip);
 }
-

@@ -29,7 +29,11 @@ describe('collectionDefinesEqual', () => {
   it.each([
     [{ tags: ['A', 'b'] }, { tags: ['a', '#b'] }, true],
     [{ scope: 'line' as const, if: 'x = 1 ' }, { if: 'x = 1' }, true],
-    [{ sort: [{ field: 'a', order: 'asc' }] }, { sort: [{ field: 'a', order: 'ASC', type: 'text' }] }, true],
+    [
+      { sort: [{ field: 'a', order: 'asc' }] },
+      { sort: [{ field: 'a', order: 'ASC', type: 'text' }] },
+      true,
+    ],
     [{ folderName: 'P' }, { folderName: ['P'] }, true],
     [{ tags: ['a'] }, { tags: ['a'], limit: 5 }, false],
     [{ if: 'x = 1' }, { if: 'x = 2' }, false],

@@ -19,8 +19,7 @@ export interface CursorMoveRequest {
 }
 
 export type CollectionDefineUpdate =
-  | { line: Element; collectionDefine: CollectionDefine }
-  | { line: Element; isDeleted: true };
+  { line: Element; collectionDefine: CollectionDefine } | { line: Element; isDeleted: true };
 
 /** The editor operations the sheet calls, as the full editor names them. */
 export interface CollectionLineEditor {
@@ -32,7 +31,10 @@ export interface CollectionLineEditor {
   enqueueCollectionDefineUpdate(update: CollectionDefineUpdate): boolean;
   applyPendingCollectionUpdates(): Promise<void>;
   /** Runs a DOM change of one line as one committed edit. */
-  runDomChangeWithCommitNow(reason: 'complex-dom-change', change: () => Promise<void> | void): Promise<void>;
+  runDomChangeWithCommitNow(
+    reason: 'complex-dom-change',
+    change: () => Promise<void> | void,
+  ): Promise<void>;
   /** Sends a line changed through its DOM to the store when no pipeline observes the editor. */
   saveChangedLine(line: Element): Promise<void>;
 }
@@ -80,7 +82,9 @@ export function collectionLineEditorOf(editor: object): CollectionLineEditor {
     editorArea: plain.editorArea,
     fileId: plain.fileId,
     readModelLineText: (lineId) =>
-      own.readModelLineText ? own.readModelLineText.call(editor, lineId) : readModelText(plain, lineId),
+      own.readModelLineText
+        ? own.readModelLineText.call(editor, lineId)
+        : readModelText(plain, lineId),
     applyLineSourceEdit: async (lineId, text) => {
       if (own.applyLineSourceEdit) return own.applyLineSourceEdit.call(editor, lineId, text);
       if (readModelText(plain, lineId) === undefined) return false;

@@ -1,10 +1,7 @@
 // The folder-query editor's state and work: opening a folder's query, suggestions, the save
 // with its large-change confirmation, disabling, and the automatic syncs of every query.
 import type { BridgeApi } from '../../../../preload/api-types';
-import type {
-  FolderQuerySyncSummary,
-  TagSuggestionScope,
-} from '../../../../common/ipc/services';
+import type { FolderQuerySyncSummary, TagSuggestionScope } from '../../../../common/ipc/services';
 import type { FolderQuerySyncBatch } from '../../shell/files/file-operation-undo-stack.svelte';
 import type { FileSummary } from '../../shell/files/file-summary.svelte';
 import type { ToastInput } from '../../ui/toast/toast-entry';
@@ -161,7 +158,8 @@ export class FolderQueryController {
       const answer = await this.#bridge.getTagSuggestions(scope, lastTagSegment(text), 50);
       write(Array.isArray(answer) ? answer : []);
     } catch (error) {
-      if (request === this.#requests[field]) console.warn('[FolderQueryModal] 태그 자동완성 로드 실패', error);
+      if (request === this.#requests[field])
+        console.warn('[FolderQueryModal] 태그 자동완성 로드 실패', error);
       write([]);
     }
   }
@@ -278,7 +276,10 @@ export class FolderQueryController {
         id: FOLDER_QUERY_TOAST_ID,
         tone: 'neutral',
         testId: 'folder-query-toast',
-        message: this.#window.translate('folderQuery.toast.summary', { createdCount, deletedCount }),
+        message: this.#window.translate('folderQuery.toast.summary', {
+          createdCount,
+          deletedCount,
+        }),
       });
     }
   }
@@ -306,7 +307,10 @@ export class FolderQueryController {
 
   async #runAutoSync(request: AutoSyncRequest): Promise<void> {
     const summaries = await this.#bridge.syncAllFolderQueries({ ...request });
-    this.applySummaries(summaries ?? [], { trackUndo: request.trackUndo !== false, showToast: false });
+    this.applySummaries(summaries ?? [], {
+      trackUndo: request.trackUndo !== false,
+      showToast: false,
+    });
   }
 
   dispose(): void {

@@ -48,7 +48,9 @@ function setup(bridgePatch: Partial<FolderQueryBridge> = {}) {
     getFolderQuery: record('getFolderQuery', () => undefined),
     getTagSuggestions: record('getTagSuggestions', () => []),
     previewFolderQuerySync: record('previewFolderQuerySync', () => ({ changedCount: 0 })),
-    upsertFolderQuery: record('upsertFolderQuery', () => ({ fileTreeParentIdsToRefresh: ['root'] })),
+    upsertFolderQuery: record('upsertFolderQuery', () => ({
+      fileTreeParentIdsToRefresh: ['root'],
+    })),
     syncFolderQuery: record('syncFolderQuery', () => summary()),
     deleteFolderQuery: record('deleteFolderQuery', () => summary()),
     syncAllFolderQueries: record('syncAllFolderQueries', () => []),
