@@ -3,7 +3,14 @@
 // window's unsaved-changes question.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LineDataToSave } from '../../src/common/ipc';
-import { commitComposition, pressKey, saveScreenshot, startComposition, typeText } from './input';
+import {
+  commitComposition,
+  devtoolsOf,
+  pressKey,
+  saveScreenshot,
+  startComposition,
+  typeText,
+} from './input';
 import { useSheetsPage } from './sheets-page';
 
 const sheets = useSheetsPage();
@@ -13,6 +20,9 @@ const ROWS: Record<string, string> = {
   l1: 'body #k=v',
   l2: 'body',
   l3: "a $c{tags:['x']} b",
+  // Lines outside the editor's model, saved through their DOM.
+  v1: "v $c{tags:['x']}",
+  v2: 'plain',
 };
 const DIALOG = '[data-testid="collection-editor"]';
 const TAGS = '[data-testid="collection-editor-tags"]';
@@ -30,7 +40,7 @@ beforeEach(async () => {
         id,
         fileId: 'f1',
         text,
-        isVirtual: 0,
+        isVirtual: id.startsWith('v') ? 1 : 0,
         isTable: 0,
         hasMetadata: 0,
         lineOrder: (index + 1) * 1000,
@@ -75,6 +85,28 @@ describe('saving a define into its line', () => {
     expect(savedTexts()).toEqual([text]);
     await until(`__fixture.caret()?.inEditor`);
     expect(await page(`__fixture.caret()`)).toMatchObject({ line: lineId, offset: 2 });
+  });
+
+  it.each([
+    ['v1', ', y', "v $c{tags:['x','y']}"],
+    ['v2', 'z', "plain$c{tags:['z']}"],
+  ])('writes %s, a line outside the model, through its DOM', async (lineId, typed, text) => {
+    await openOn(lineId);
+    await typeTag(typed);
+    await saveAndWait();
+    expect(await page(`__fixture.markdown('${lineId}')`)).toBe(text);
+    expect(
+      await page(
+        `document.getElementById('${lineId}').querySelector('[data-collection-define]').getAttribute('data-collection-define')`,
+      ),
+    ).toBe(text.slice(text.indexOf('$c')));
+    expect(savedTexts()).toEqual([text]);
+  });
+
+  it('shows nothing without a target line or a caret in an editor', async () => {
+    await page(`(getSelection().removeAllRanges(), __fixture.host.request())`);
+    await page('__fixture.nextFrames()');
+    expect(await dialogShown()).toBe(false);
   });
 
   it('writes nothing for a define equal to the line one', async () => {
@@ -198,6 +230,40 @@ describe('the form on screen', () => {
     expect(await page(`document.querySelector('${TAGS}').selectionStart`)).toBe(11);
     expect(callsOf('getTagSuggestions').map((call) => call.args[1])).toContain('we');
     expect(callsOf('getTagSuggestions').at(-1)!.args).toEqual(['line', '', 50]);
+  });
+});
+
+describe('the scroll hold after a close', () => {
+  it('puts the position back for a while, until the user scrolls', async () => {
+    await page(`(() => {
+      const tall = document.createElement('div');
+      tall.style.height = '3000px';
+      __fixture.scroller.append(tall);
+      __fixture.scroller.scrollTop = 400;
+      const position = __fixture.scrollHold.captureEditorScroll(__fixture.scroller);
+      __fixture.scroller.scrollTop = 0;
+      window.__hold = __fixture.scrollHold.restoreScrollPosition(position);
+      window.__afterRestore = __fixture.scroller.scrollTop;
+      // A layout jump on the next frame is undone by the hold.
+      requestAnimationFrame(() => (__fixture.scroller.scrollTop = 50));
+    })()`);
+    expect(await page('window.__afterRestore')).toBe(400);
+    await page('__fixture.nextFrames()');
+    expect(await page('__fixture.scroller.scrollTop')).toBe(400);
+    const [x, y] = await page<[number, number]>(`(() => {
+      const r = __fixture.scroller.getBoundingClientRect();
+      return [r.left + 40, r.top + 40];
+    })()`);
+    await devtoolsOf(sheets.win).send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      x,
+      y,
+      deltaX: 0,
+      deltaY: 200,
+    });
+    await page('window.__hold');
+    await page('__fixture.nextFrames()');
+    expect(await page('__fixture.scroller.scrollTop')).toBeGreaterThan(400);
   });
 });
 
