@@ -3,33 +3,26 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { IpcFunctionNames, IpcOneWayKeys, type IpcFunctionKey } from '../../src/common/ipc';
 import { clickAt } from './input';
-import { makeFixtureHost, waitForPage } from './support';
+import { answerIpcCalls, makeFixtureHost, waitForPage } from './support';
 
 export type Answer = (...args: unknown[]) => unknown;
-export interface Call {
-  name: string;
-  args: unknown[];
-}
 
 export function useSheetsPage() {
   let host: ChromiumHost | undefined;
   let win: HostWindow | undefined;
-  const state = { calls: [] as Call[], answers: {} as Partial<Record<string, Answer>> };
+  const state = {
+    calls: [] as Array<{ name: string; args: unknown[] }>,
+    answers: {} as Partial<Record<string, Answer>>,
+  };
 
   beforeAll(async () => {
     ({ host } = makeFixtureHost());
     await host.app.whenReady();
-    for (const [key, channel] of Object.entries(IpcFunctionNames) as [IpcFunctionKey, string][]) {
-      const record = (_sender: unknown, ...args: unknown[]) => {
-        state.calls.push({ name: key, args });
-        const answer = state.answers[key];
-        return answer ? answer(...args) : undefined;
-      };
-      if (IpcOneWayKeys.has(key)) host.ipc.on(channel, record);
-      else host.ipc.handle(channel, record);
-    }
+    answerIpcCalls(host, (name, args) => {
+      state.calls.push({ name, args });
+      return state.answers[name]?.(...args);
+    });
     win = await host.createWindow({ width: 900, height: 700 });
   });
 
