@@ -8,6 +8,8 @@ import { chooseRoot } from './entry/choose-root';
 import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
+import { provideRootCollaborators } from './root/collaborators';
+import { CollectionSheetController } from './sheets/collection/collection-sheet-controller';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -23,5 +25,9 @@ if (target && choice.kind === 'desk-lifecycle-host') {
 } else if (target) {
   startActiveTabGroupSync();
   installEventAnswers();
+  // The query sheet writes saved defines into their lines.
+  provideRootCollaborators({
+    createCollectionSheet: (options) => new CollectionSheetController(options),
+  });
   mount(AppRoot, { target });
 }

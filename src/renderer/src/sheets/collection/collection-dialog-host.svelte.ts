@@ -90,7 +90,7 @@ export class CollectionDialogHost {
     this.focusOnOpen = options.focus ?? true;
     this.openRequestId += 1;
     if (targetLineId) this.rememberedLineId = targetLineId;
-    this.controller.open(targetLineId);
+    await this.controller.open(targetLineId);
     this.#syncEditingLine();
   }
 

@@ -46,7 +46,7 @@ export class CollectionSheetController {
   editingLineId: string | undefined;
   collectionDefineSpanInEditing: Element | undefined;
   editorInEditing: object | null = null;
-  sourceFileIdInEditing: string | null = null;
+  sourceFileIdInEditing: string | undefined;
   savedCursorPosition: RangeInfo | undefined;
   savedEditorArea: Element | undefined;
   readonly #o: CollectionSheetControllerOptions;
@@ -56,7 +56,7 @@ export class CollectionSheetController {
   }
 
   getEditingLineId = (): string | undefined => this.editingLineId;
-  getEditingSourceFileId = (): string | null => this.sourceFileIdInEditing;
+  getEditingSourceFileId = (): string | undefined => this.sourceFileIdInEditing;
 
   #lineEditor(): CollectionLineEditor | null {
     return this.editorInEditing ? collectionLineEditorOf(this.editorInEditing) : null;
@@ -83,7 +83,7 @@ export class CollectionSheetController {
     return text === undefined ? null : { editor, lineId, text };
   }
 
-  open(targetLineId?: string): void {
+  async open(targetLineId?: string): Promise<void> {
     if (this.#o.isVisible()) return;
     const selection = getSelection();
     if (selection && selection.rangeCount > 0) {
@@ -112,7 +112,7 @@ export class CollectionSheetController {
     this.editorInEditing = line ? (editorOf(line) ?? null) : null;
     const ownFile = line?.getAttribute(EditorAttributes.FILE_ID);
     this.sourceFileIdInEditing =
-      ownFile ?? (this.editorInEditing as { fileId?: string } | null)?.fileId ?? null;
+      ownFile ?? (this.editorInEditing as { fileId?: string } | null)?.fileId ?? undefined;
   }
 
   close(options: { restoreEditorFocus?: boolean } = {}): void {
