@@ -290,6 +290,26 @@ describe('the window around the dialog', () => {
     expect(savedTexts()).toEqual(["body$c{tags:['a']}"]);
   });
 
+  it('asks before Cancel drops unsaved changes, and discards them on request', async () => {
+    await openOn('l2');
+    await typeTag('a');
+    await pressKey(sheets.win, 'Escape');
+    await click('[data-testid="collection-editor-cancel"]');
+    await until(`!!document.querySelector('[data-testid="confirm-dialog"]')`);
+    expect(
+      await page(`document.querySelector('[data-testid="confirm-dialog"]').textContent`),
+    ).toContain('Cancel without saving changes?');
+    await click('[data-testid="confirm-dialog-cancel"]');
+    await until(`!document.querySelector('[data-testid="confirm-dialog"]')`);
+    expect(await dialogShown()).toBe(true);
+    await click('[data-testid="collection-editor-cancel"]');
+    await until(`!!document.querySelector('[data-testid="confirm-dialog"]')`);
+    await click('[data-testid="confirm-dialog-confirm"]');
+    await until(`!document.querySelector('${DIALOG}')`);
+    expect(savedTexts()).toEqual([]);
+    expect(await page(`__fixture.modelText('l2')`)).toBe('body');
+  });
+
   it('marks the edited line while the dialog shows', async () => {
     await openOn('l1');
     expect(
