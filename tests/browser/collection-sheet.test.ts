@@ -20,9 +20,6 @@ const ROWS: Record<string, string> = {
   l1: 'body #k=v',
   l2: 'body',
   l3: "a $c{tags:['x']} b",
-  // Lines outside the editor's model, saved through their DOM.
-  v1: "v $c{tags:['x']}",
-  v2: 'plain',
 };
 const DIALOG = '[data-testid="collection-editor"]';
 const TAGS = '[data-testid="collection-editor-tags"]';
@@ -40,7 +37,7 @@ beforeEach(async () => {
         id,
         fileId: 'f1',
         text,
-        isVirtual: id.startsWith('v') ? 1 : 0,
+        isVirtual: 0,
         isTable: 0,
         hasMetadata: 0,
         lineOrder: (index + 1) * 1000,
@@ -88,9 +85,10 @@ describe('saving a define into its line', () => {
   });
 
   it.each([
-    ['v1', ', y', "v $c{tags:['x','y']}"],
-    ['v2', 'z', "plain$c{tags:['z']}"],
-  ])('writes %s, a line outside the model, through its DOM', async (lineId, typed, text) => {
+    ['r1', "v $c{tags:['x']}", ', y', "v $c{tags:['x','y']}"],
+    ['r2', 'plain', 'z', "plain$c{tags:['z']}"],
+  ])('writes %s, a line outside the model, through its DOM', async (lineId, shown, typed, text) => {
+    await page(`__fixture.addOutsideLine('${lineId}', ${JSON.stringify(shown)}, 'f2')`);
     await openOn(lineId);
     await typeTag(typed);
     await saveAndWait();
@@ -101,6 +99,7 @@ describe('saving a define into its line', () => {
       ),
     ).toBe(text.slice(text.indexOf('$c')));
     expect(savedTexts()).toEqual([text]);
+    expect((callsOf('updateLine')[0]!.args[0] as LineDataToSave).fileId).toBe('f2');
   });
 
   it('shows nothing without a target line or a caret in an editor', async () => {

@@ -2,6 +2,7 @@
 // taking the editor; until the part lands, its default does nothing and answers "nothing to
 // do", so a later part plugs in by handing the editor its factory.
 import type { RangeInfo } from '../caret/range-info';
+import type { CaretMetadataVisibility } from '../dom/index-mapping';
 import type { EnterDiagnosticImeSession } from '../diagnostics/state';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { MarkdownEditor } from './markdown-editor';
@@ -120,7 +121,8 @@ export interface EditorParts {
   multiLineEditHandler(editor: MarkdownEditor): { removeEventListeners(): void };
   visibilityHandler(editor: MarkdownEditor): object;
   inlineMetadataCompletion(editor: MarkdownEditor): Attachable;
-  inlineMetadataVisibility(editor: MarkdownEditor): Attachable;
+  /** The caret helpers reveal metadata tokens through it (`setNewSelection`, caret placement). */
+  inlineMetadataVisibility(editor: MarkdownEditor): Attachable & CaretMetadataVisibility;
   taskList(editor: MarkdownEditor): EditorTaskList;
   recordSections(editor: MarkdownEditor): EditorRecordSections;
   mdEventHandler(editor: MarkdownEditor): EditorEventHandler;
@@ -154,7 +156,11 @@ export const defaultEditorParts: EditorParts = {
   multiLineEditHandler: () => ({ removeEventListeners: nothing }),
   visibilityHandler: () => ({}),
   inlineMetadataCompletion: attachable,
-  inlineMetadataVisibility: attachable,
+  inlineMetadataVisibility: () => ({
+    ...attachable(),
+    revealForCaret: nothing,
+    reconcile: nothing,
+  }),
   taskList: () => ({ ...attachable(), refreshLabels: nothing, commandFor: () => null }),
   recordSections: () => ({ commandsFor: () => [] }),
   mdEventHandler: () => ({
