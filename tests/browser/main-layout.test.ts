@@ -244,6 +244,10 @@ describe('the left sidebar', () => {
     await click(`[data-file-id="d1"] [data-testid="file-tree-toggle"]`);
     await waitForPage(() => page(`!!document.querySelector('[data-file-id="f4"]')`));
     expect(await root('sidebar.hasExpandedFolders')).toBe(true);
+    // The folder-query editor is mounted in its layer and known to the root.
+    expect(
+      await page(`typeof __fixture.root.sidebar.folderQueryEditor?.queueSyncOnFileChange`),
+    ).toBe('function');
 
     for (const id of [
       'toolbar-new-file',

@@ -3,6 +3,7 @@
 import { provideRootCollaborators } from '../root/collaborators';
 import AppMainLayout from './AppMainLayout.svelte';
 import { provideLayoutSlots } from './layout-slots';
+import FolderQueryEditorSlot from './slots/FolderQueryEditorSlot.svelte';
 import GlobalSearchPanelSlot from './slots/GlobalSearchPanelSlot.svelte';
 import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
 import { createMainLayoutCommands } from './widths/main-layout-commands';
@@ -13,6 +14,7 @@ export function provideMainLayout(): void {
     createLayoutCommands: createMainLayoutCommands,
   });
   provideLayoutSlots({
+    folderQueryEditor: FolderQueryEditorSlot,
     terminalPanel: TerminalPanelSlot,
     globalSearchPanel: GlobalSearchPanelSlot,
   });
