@@ -47,7 +47,19 @@ import {
   type UndoRedoHistory,
 } from '../lifecycle';
 import { ensureStoredLanguage, initializeMainLocalization, translateMain } from '../localization';
-import { configureMainLogging, type MainLogWriter } from '../logging';
+import {
+  configureMainLogging,
+  resetDebugLogs,
+  resolveDebugLogDir,
+  type MainLogWriter,
+} from '../logging';
+import {
+  APP_THEME_SETTING_NAME,
+  normalizeAppTheme,
+  type AppTheme,
+} from '../db/view-state/app-theme';
+import type { HubContext } from '../ipc-handler';
+import type { UpdateManagerLike } from '../ipc-handlers/services';
 import { GlobalQuickCapture } from '../quick-capture';
 import { AgentWorkspaceState } from '../agent-workspace';
 import {
@@ -74,6 +86,7 @@ import {
   RendererIpcReadiness,
   WindowFactory,
   WindowRegistry,
+  RESTORE_DETACHED_WINDOWS_ON_LAUNCH_SETTING_KEY,
 } from '../windows';
 import type { AssetGarbageCollector } from '../assets/asset-garbage-collector';
 import { ASSET_GC_FIRST_DELAY_MS } from '../assets/asset-garbage-collector';
@@ -85,6 +98,22 @@ import { makeAgentNotices, type AgentNotices } from './agent-notices';
 import { DeskLifecycleHooks } from './desk-lifecycle-hooks';
 import { LifecycleMarks } from './lifecycle-marks';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
+import {
+  buildApplicationMenu,
+  registerContextMenuMessages,
+  type ApplicationMenu,
+  type MakeApplicationMenu,
+} from './application-menu';
+import { makeDeskNotices, type DeskNotices } from './desk-notices';
+import { makeDeskServices, type DeskServiceFactories, type DeskServices } from './desk-services';
+import {
+  deskHostWindowCallbacks,
+  deskSchemeOrigins,
+  refreshWindowCallbacks,
+  type DeskHostWindowCallbacks,
+} from './desk-windows';
+import { syncFolderQueriesAtStartup } from './folder-query-sync';
+import { ManualUpdateCheck, type MakeUpdateManager } from './manual-update-check';
 
 export interface StartApplicationOptions {
   /**
@@ -113,6 +142,13 @@ export interface StartApplicationOptions {
   /** A new undo/redo store over the database, whose history the quit clears; the store's own when absent. */
   makeUndoRedoHistory?: (db: DatabaseManager) => UndoRedoHistory;
   platform?: NodeJS.Platform;
+  /** Makers of the services built elsewhere; each absent one is simply not run. */
+  services?: LaterServices;
+}
+
+export interface LaterServices extends DeskServiceFactories {
+  makeUpdateManager?: MakeUpdateManager;
+  makeApplicationMenu?: MakeApplicationMenu;
 }
 
 export interface RunningApplication {
@@ -140,6 +176,18 @@ export interface RunningApplication {
   marks: LifecycleMarks;
   /** Desk serving and package switches, through the lifecycle the hub hands over. */
   deskLifecycle: DeskLifecycleHooks;
+  /** The desk services of this run, the frame tracking and the smoke runner's host. */
+  desks: DeskServices;
+  /** What the windows are told after desk samples, packages and the first run changed files. */
+  deskNotices: DeskNotices;
+  /** How the hidden desk host windows are made and loaded. */
+  deskHostWindows: DeskHostWindowCallbacks;
+  /** "Check for Updates". */
+  manualUpdateCheck: ManualUpdateCheck;
+  updateManager: UpdateManagerLike | undefined;
+  menu: ApplicationMenu | undefined;
+  /** The theme the core's own windows open with. */
+  currentTheme: () => AppTheme;
   /** The services the quit releases; start-up and later services fill it in. */
   quitServices: QuitServices;
   /** Settles when the application has quit and released what it held. */
@@ -220,10 +268,12 @@ export async function startApplication(
     windows?: WindowFactory;
     assetGc?: AssetGarbageCollector;
     quickCapture?: GlobalQuickCapture;
+    desks?: DeskServices;
   } = {};
   let db: DatabaseManager | undefined;
   let enqueueAppEvent: EnqueueAppEvent = () => {};
   let language: AppLanguage = 'en';
+  let theme: AppTheme = 'system';
   const quitServices: QuitServices = {
     undoRedoHistory: () =>
       db ? (options.makeUndoRedoHistory ?? undoRedoStoreOver(logger))(db) : undefined,
@@ -354,9 +404,17 @@ export async function startApplication(
   }
   marks.record('main:when-ready-start');
   if (options.headless) logger.info('[lifecycle] no display: windows run headless');
+  host.app.on('activate', () => {
+    const windows = made.windows;
+    if (!startupReady || !windows || registry.getUserFacingWindows().length > 0) return;
+    windows
+      .createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' })
+      .catch((error: unknown) => logger.warn('[lifecycle] 주 창을 다시 만들지 못했다:', error));
+  });
 
   marks.record('main:db-init-start');
   try {
+    if (facts.development) resetDebugLogs(resolveDebugLogDir(env, cwd), logger);
     clearDatabaseFilesIfRequested(config, env, logger);
     db = makeDatabase({
       dataDirectory: config.databaseDirPath,
@@ -364,6 +422,7 @@ export async function startApplication(
       logger,
     });
     language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
+    theme = normalizeAppTheme(db.getSettingValue(APP_THEME_SETTING_NAME));
     await initializeMainLocalization(language);
     logger.info('databaseDirPath', config.databaseDirPath);
     marks.record('main:db-init-complete', { language, databaseDirPath: config.databaseDirPath });
@@ -387,11 +446,12 @@ export async function startApplication(
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
   made.assetGc = assetServices.assetGc;
   enqueueAppEvent = outboxEnqueuer(store, logger);
+  const firstRunEnabled = isFirstRunEnabled(facts, env);
   recordLaunchEvents({
     settings: store,
     enqueue: enqueueAppEvent,
     version,
-    firstRunEnabled: isFirstRunEnabled(facts, env),
+    firstRunEnabled,
   });
   const agentWorkspace = new AgentWorkspaceState({
     isTest: facts.test,
@@ -422,6 +482,7 @@ export async function startApplication(
       requestQuit: () => host.app.quit(),
     },
     onWindowCreated: (window, _windowId, role) => {
+      made.desks?.frames.track(window);
       window.on('crashed', (gone) => logRendererGone(logger, window, gone, heartbeat.uptime()));
       if (role === 'quick-capture') {
         made.quickCapture?.attachWindow(window);
@@ -458,9 +519,106 @@ export async function startApplication(
   });
   made.quickCapture = quickCapture;
 
+  const services = options.services ?? {};
+  let menu: ApplicationMenu | undefined;
+  const appearance = makeAppAppearance({
+    settings: store,
+    language,
+    theme,
+    menu: () => menu,
+    registryWindows: () => registry.getAllWindows(),
+    logger,
+  });
+  const updateManager = services.makeUpdateManager?.({
+    getWindows: () => registry.getAllWindows(),
+    db: store,
+    prepareForInstall: () => quitBarrier.prepareForUpdateInstall(),
+    cancelInstallPreparation: () => quitBarrier.cancelPreparedUpdateInstall(),
+  });
+  if (updateManager) quitServices.updateManager = updateManager;
+
   // No desk package store yet: no desk counts as runnable.
   const deskLifecycle = new DeskLifecycleHooks();
-  const hub = attachIpcHandler({
+  let deskNotices: DeskNotices | undefined;
+  const deskHostWindows = deskHostWindowCallbacks({
+    host,
+    readiness,
+    theme: () => appearance.getAppTheme(),
+    logger,
+  });
+  const desks = makeDeskServices({
+    factories: services,
+    db: store,
+    databaseDir: config.databaseDirPath,
+    appVersion: version,
+    packaged: facts.packaged,
+    firstRunEnabled,
+    appLanguage: () => appearance.getAppLanguage(),
+    refreshWindows: refreshWindowCallbacks(() => registry.getUserFacingWindows(), logger),
+    hostWindows: {
+      ...deskHostWindows,
+      createWindow: async () => {
+        const window = await deskHostWindows.createWindow();
+        made.desks?.frames.track(window);
+        return window;
+      },
+    },
+    runDocumentMutation: (fileId, operation) =>
+      fileMutations.runArtifactDocumentMutation(fileId, operation),
+    prepareInstance: (fileId, reason, operationId, prepareOptions) =>
+      deskLifecycle.prepareInstance(fileId, reason, operationId, prepareOptions),
+    notices: () => deskNotices,
+    recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
+    getWorkspaceDir: () => agentWorkspace.workspacePath(),
+    frameWindows: () => host.windows(),
+    deskOrigins: () => deskSchemeOrigins(host),
+    logger,
+  });
+  made.desks = desks;
+  for (const window of host.windows()) desks.frames.track(window);
+  host.app.on('will-quit', () => desks.dispose());
+  await desks.recoverInterrupted();
+
+  const manualUpdateCheck = new ManualUpdateCheck({
+    userFacingWindows: () => registry.getUserFacingWindows(),
+    focusedWindow: () => host.getFocusedWindow(),
+    readiness,
+    hold: updateHold,
+    updateManager: () => updateManager,
+    createMainWindow: () => windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' }),
+    logger,
+  });
+  host.app.on('will-quit', () => updateHold.dispose());
+  menu = services.makeApplicationMenu?.(
+    host.app,
+    () => registry.getAllWindows(),
+    () => registry.getPrimaryWindow(),
+    () => host.getFocusedWindow(),
+    () => {
+      throw new Error('Resetting the view state is not available in this build.');
+    },
+    async (next) => appearance.setAppLanguage(next),
+    (on) => store.setSettingValue(RESTORE_DETACHED_WINDOWS_ON_LAUNCH_SETTING_KEY, on ? '1' : '0'),
+    () => windows.createWindow({ role: 'detached' }),
+    (folderId) => store.getFolderQuery(folderId) !== undefined,
+    (next) => appearance.setAppTheme(next),
+    () => manualUpdateCheck.run(),
+    config.databaseDirPath,
+    () => agentWorkspace.workspacePath(),
+    // No usage-statistics sender runs yet, so there is no switch to turn.
+    () => undefined,
+  );
+  if (menu) {
+    buildApplicationMenu(menu, {
+      theme: appearance.getAppTheme(),
+      restoreDetachedWindowsOnLaunch: plan.restore,
+      // The check mark is on while there is no usage-statistics manager.
+      usageStatsEnabled: true,
+      language: appearance.getAppLanguage(),
+    });
+  }
+
+  const hub: HubContext = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
     fileHandler: new FileHandler(store),
@@ -481,11 +639,8 @@ export async function startApplication(
     onRendererReady: (pageId) => {
       readiness.markReady(pageId);
       logger.info('[lifecycle] page ready', pageId);
-      const window = registry.getUserFacingWindows().find((w) => w.id === pageId);
-      if (window && updateHold.take()) {
-        // No update service runs yet; the held check has nothing to ask.
-        logger.info('[update] held manual check released to a ready window');
-      }
+      desks.lifecycleHosts?.ready(pageId);
+      manualUpdateCheck.onPageReady(pageId);
     },
     desktop: host,
     onDashboardLifecycleReady: (lifecycle) => deskLifecycle.onDashboardLifecycleReady(lifecycle),
@@ -494,22 +649,36 @@ export async function startApplication(
     getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
     getAgentWorkspacePath: () => agentWorkspace.workspacePath(),
     assetManager: assetServices.assets,
-    appearance: makeAppAppearance({
-      settings: store,
-      language,
-      registryWindows: () => registry.getAllWindows(),
-      logger,
-    }),
+    appearance,
+    ...(updateManager ? { updateManager } : {}),
+    ...(menu ? { menuMaker: menu } : {}),
     dismissGlobalQuickCaptureWindow: (window) =>
       quickCapture.dismissGlobalQuickCaptureWindow(window),
     isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
     runArtifactDocumentMutation: (fileId, operation) =>
       fileMutations.runArtifactDocumentMutation(fileId, operation),
-    // The name first: the windows reload the note on the patched notice.
-    onArtifactDocumentChanged: (result) => {
-      hub.notifyDocumentNameChange(result.documentNameChange);
-      fileMutations.notifyAgentMarkdownNotePatched(result.fileId, result.sourceChanges);
-    },
+    onArtifactDocumentChanged: (result) => deskNotices?.onDocumentChanged(result),
+    onDeskSourceWritten: (fileId) => desks.firstRun?.deskWrote(fileId),
+    ...(desks.refresh
+      ? {
+          htmlArtifactCoordinator: desks.refresh.coordinator,
+          refreshHtmlArtifactData: (fileId: string) => desks.refresh!.coordinator.refresh(fileId),
+          recoverHtmlArtifactData: (fileId: string) => desks.refresh!.recover(fileId),
+        }
+      : {}),
+    ...(desks.packages ? { dashboardManager: desks.packages } : {}),
+    ...(desks.lifecycleHosts ? { dashboardLifecycleHosts: desks.lifecycleHosts } : {}),
+    ...(desks.samples ? { deskSamples: desks.samples } : {}),
+  });
+  deskNotices = makeDeskNotices({
+    hub,
+    files: store,
+    packages: store.dashboardPackages,
+    // The name first: the windows reload the document on the patched notice.
+    notifyDocumentPatched: (fileId, sourceChanges) =>
+      fileMutations.notifyAgentMarkdownNotePatched(fileId, sourceChanges),
+    primaryWindow: () => registry.getPrimaryWindow(),
+    logger,
   });
 
   const agentNotices = makeAgentNotices({
@@ -537,7 +706,14 @@ export async function startApplication(
   // The main window is shown (or stays hidden in a background run) once made.
   const prewarm = setTimeout(() => void quickCapture.prewarmGlobalQuickCaptureWindow(), 0);
   host.app.on('will-quit', () => clearTimeout(prewarm));
+  void desks
+    .runBackground()
+    .catch((error: unknown) => logger.warn('[lifecycle] background desk start-up failed:', error));
   agentWorkspace.setUp(logger);
+  await desks.authoring?.repairWorkspaces();
+  syncFolderQueriesAtStartup(store, hub, logger);
+  const offContextMenus = registerContextMenuMessages(host.ipc, () => menu);
+  host.app.on('will-quit', () => offContextMenus.forEach((off) => off()));
   assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   const quit = (reason: string) => {
     recordQuitReason(reason);
@@ -562,6 +738,13 @@ export async function startApplication(
     agentNotices,
     marks,
     deskLifecycle,
+    desks,
+    deskNotices,
+    deskHostWindows,
+    manualUpdateCheck,
+    updateManager,
+    menu,
+    currentTheme: () => appearance.getAppTheme(),
     quitServices,
     stopped,
     quit,
