@@ -8,7 +8,9 @@ afterEach(() => vi.useRealTimers());
 function setUp(windows: FakeWindow[], createMainWindow = vi.fn(async () => undefined)) {
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const readiness = new RendererIpcReadiness();
-  const requestCheck = vi.fn(async () => undefined);
+  const requestCheck = vi.fn(
+    async (_request: { isManual: boolean; requesterWebContentsId: number }) => undefined,
+  );
   let focused: FakeWindow | undefined;
   const check = new ManualUpdateCheck({
     userFacingWindows: () => windows,

@@ -269,6 +269,9 @@ export async function startApplication(
     assetGc?: AssetGarbageCollector;
     quickCapture?: GlobalQuickCapture;
     desks?: DeskServices;
+    menu?: ApplicationMenu;
+    // Made once the hub exists; notices before it reach no window, as none is open.
+    deskNotices?: DeskNotices;
   } = {};
   let db: DatabaseManager | undefined;
   let enqueueAppEvent: EnqueueAppEvent = () => {};
@@ -520,12 +523,11 @@ export async function startApplication(
   made.quickCapture = quickCapture;
 
   const services = options.services ?? {};
-  let menu: ApplicationMenu | undefined;
   const appearance = makeAppAppearance({
     settings: store,
     language,
     theme,
-    menu: () => menu,
+    menu: () => made.menu,
     registryWindows: () => registry.getAllWindows(),
     logger,
   });
@@ -539,7 +541,6 @@ export async function startApplication(
 
   // No desk package store yet: no desk counts as runnable.
   const deskLifecycle = new DeskLifecycleHooks();
-  let deskNotices: DeskNotices | undefined;
   const deskHostWindows = deskHostWindowCallbacks({
     host,
     readiness,
@@ -567,7 +568,7 @@ export async function startApplication(
       fileMutations.runArtifactDocumentMutation(fileId, operation),
     prepareInstance: (fileId, reason, operationId, prepareOptions) =>
       deskLifecycle.prepareInstance(fileId, reason, operationId, prepareOptions),
-    notices: () => deskNotices,
+    notices: () => made.deskNotices,
     recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
     getWorkspaceDir: () => agentWorkspace.workspacePath(),
     frameWindows: () => host.windows(),
@@ -575,6 +576,11 @@ export async function startApplication(
     logger,
   });
   made.desks = desks;
+  const refresh = desks.refresh;
+  if (refresh) {
+    // A desk page is served only once an interrupted publish of its data is repaired.
+    served.runtime = { ...served.runtime, recover: (fileId) => refresh.recover(fileId) };
+  }
   for (const window of host.windows()) desks.frames.track(window);
   host.app.on('will-quit', () => desks.dispose());
   await desks.recoverInterrupted();
@@ -589,7 +595,7 @@ export async function startApplication(
     logger,
   });
   host.app.on('will-quit', () => updateHold.dispose());
-  menu = services.makeApplicationMenu?.(
+  const menu = services.makeApplicationMenu?.(
     host.app,
     () => registry.getAllWindows(),
     () => registry.getPrimaryWindow(),
@@ -608,6 +614,7 @@ export async function startApplication(
     // No usage-statistics sender runs yet, so there is no switch to turn.
     () => undefined,
   );
+  made.menu = menu;
   if (menu) {
     buildApplicationMenu(menu, {
       theme: appearance.getAppTheme(),
@@ -657,7 +664,7 @@ export async function startApplication(
     isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
     runArtifactDocumentMutation: (fileId, operation) =>
       fileMutations.runArtifactDocumentMutation(fileId, operation),
-    onArtifactDocumentChanged: (result) => deskNotices?.onDocumentChanged(result),
+    onArtifactDocumentChanged: (result) => made.deskNotices?.onDocumentChanged(result),
     onDeskSourceWritten: (fileId) => desks.firstRun?.deskWrote(fileId),
     ...(desks.refresh
       ? {
@@ -670,7 +677,7 @@ export async function startApplication(
     ...(desks.lifecycleHosts ? { dashboardLifecycleHosts: desks.lifecycleHosts } : {}),
     ...(desks.samples ? { deskSamples: desks.samples } : {}),
   });
-  deskNotices = makeDeskNotices({
+  const deskNotices = makeDeskNotices({
     hub,
     files: store,
     packages: store.dashboardPackages,
@@ -680,6 +687,8 @@ export async function startApplication(
     primaryWindow: () => registry.getPrimaryWindow(),
     logger,
   });
+
+  made.deskNotices = deskNotices;
 
   const agentNotices = makeAgentNotices({
     hub,
@@ -712,7 +721,7 @@ export async function startApplication(
   agentWorkspace.setUp(logger);
   await desks.authoring?.repairWorkspaces();
   syncFolderQueriesAtStartup(store, hub, logger);
-  const offContextMenus = registerContextMenuMessages(host.ipc, () => menu);
+  const offContextMenus = registerContextMenuMessages(host.ipc, () => made.menu);
   host.app.on('will-quit', () => offContextMenus.forEach((off) => off()));
   assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   const quit = (reason: string) => {
