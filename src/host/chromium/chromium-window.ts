@@ -16,7 +16,7 @@ import { HostEvents, preventableEvent } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
 import { BridgeEndpoint } from './bridge-endpoint';
 import type { DocumentRefusal, HeaderRewrites } from './header-rewrites';
-import { CdpSession, type CdpParams } from './cdp-connection';
+import { CdpSession, evaluationValue, type CdpParams } from './cdp-connection';
 import { readConsoleCall } from './console-call';
 import { FocusWatcher } from './focus-watcher';
 import { FrameTracker } from './frame-tracker';
@@ -386,12 +386,7 @@ export class ChromiumWindow implements HostWindow {
       returnByValue: true,
       userGesture: true,
     });
-    const details = result.exceptionDetails as
-      { text?: string; exception?: { description?: string } } | undefined;
-    if (details) {
-      throw new Error(details.exception?.description ?? details.text ?? 'Script failed');
-    }
-    return (result.result as { value?: unknown } | undefined)?.value;
+    return evaluationValue(result);
   }
 
   frames(): Promise<HostFrame[]> {

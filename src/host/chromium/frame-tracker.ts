@@ -2,7 +2,7 @@
 // the frames that run in processes of their own (desks), each with its page
 // world, where a script runs as the frame's own. Tokens are the engine's frame ids.
 import type { HostFrame, WindowEventMap } from '../host';
-import type { CdpParams, CdpSession } from './cdp-connection';
+import { evaluationValue, type CdpParams, type CdpSession } from './cdp-connection';
 import { readConsoleCall } from './console-call';
 
 interface FrameInfo {
@@ -175,11 +175,6 @@ export class FrameTracker {
       returnByValue: true,
       userGesture: true,
     });
-    const details = result.exceptionDetails as
-      { text?: string; exception?: { description?: string } } | undefined;
-    if (details) {
-      throw new Error(details.exception?.description ?? details.text ?? 'Script failed');
-    }
-    return (result.result as { value?: unknown } | undefined)?.value;
+    return evaluationValue(result);
   }
 }

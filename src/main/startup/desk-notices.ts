@@ -97,3 +97,15 @@ export function makeDeskNotices(options: DeskNoticesOptions): DeskNotices {
     },
   };
 }
+
+/** Notices through ones made later; until then there is no window to tell. */
+export function laterNotices(current: () => DeskNotices | undefined): DeskNotices {
+  return {
+    onDocumentCreated: (id) => current()?.onDocumentCreated(id),
+    onDocumentChanged: (result) => current()?.onDocumentChanged(result),
+    onDocumentsDeleted: (ops) => current()?.onDocumentsDeleted(ops),
+    onFolderCreated: (parentId) => current()?.onFolderCreated(parentId),
+    onFirstRunChanged: () => current()?.onFirstRunChanged(),
+    onPackagesChanged: (fileIds) => current()?.onPackagesChanged(fileIds),
+  };
+}

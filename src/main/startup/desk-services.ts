@@ -4,18 +4,18 @@
 // Each one not built in this run is absent, and what needs it says so: no
 // desk refreshes, no hidden host opens, nothing is recovered or installed.
 import { WORKSPACE_METHODS } from '../../common/artifact-workspace';
-import type { AppLanguage, FileTreeDeleteOperation } from '../../common/ipc/records';
+import type { AppLanguage } from '../../common/ipc/records';
 import type { ArtifactRefreshResult } from '../../common/ipc/services';
 import { ArtifactConsoleLog, type ArtifactConsoleLogLike } from '../artifact/artifact-console-log';
 import type { DatabaseManager } from '../db/database-manager';
 import type {
-  ArtifactDocumentChange,
   ArtifactRefreshCoordinatorLike,
   DeskSampleServiceLike,
   RunArtifactDocumentMutation,
 } from '../ipc-handlers/desks/collaborators';
 import { ArtifactFrameTracking, type ArtifactFrameTrackingOptions } from './artifact-frames';
 import type { CoreLogger } from './core-logger';
+import { laterNotices, type DeskNotices } from './desk-notices';
 import type { DeskHostWindowCallbacks, RefreshWindowCallbacks } from './desk-windows';
 
 /** What a desk package may rely on of this application. */
@@ -79,15 +79,12 @@ export interface DeskAuthoringLike {
   repairWorkspaces(): Promise<void>;
 }
 
-/** The file-change notices the samples, packages and first run send. */
-export interface DeskServiceNotices {
-  onDocumentCreated(documentId: string): void;
-  onDocumentChanged(result: ArtifactDocumentChange): void;
-  onDocumentsDeleted(deleteOperations: readonly FileTreeDeleteOperation[]): void;
-  onFolderCreated(parentId: string): void;
-  onFirstRunChanged(): void;
-  onPackagesChanged(fileIds: readonly string[]): void;
-}
+export type PrepareDeskInstance = (
+  fileId: string,
+  reason: string,
+  operationId: string,
+  options?: unknown,
+) => Promise<unknown>;
 
 /** Makers of the desk services built elsewhere; each absent one is not run. */
 export interface DeskServiceFactories {
@@ -101,10 +98,7 @@ export interface DeskServiceFactories {
     db: DatabaseManager;
     runDocumentMutation: RunArtifactDocumentMutation;
     appLanguage: () => AppLanguage;
-    notices: Pick<
-      DeskServiceNotices,
-      'onDocumentCreated' | 'onDocumentChanged' | 'onDocumentsDeleted'
-    >;
+    notices: Pick<DeskNotices, 'onDocumentCreated' | 'onDocumentChanged' | 'onDocumentsDeleted'>;
   }) => DeskSampleService;
   makeDeskPackages?: (options: {
     db: DatabaseManager;
@@ -112,12 +106,7 @@ export interface DeskServiceFactories {
     capabilities: DeskCapabilities;
     allowLocalOfficialNamespace: boolean;
     insertSamples?: (input: unknown) => Promise<unknown>;
-    prepareInstance: (
-      fileId: string,
-      reason: string,
-      operationId: string,
-      options?: unknown,
-    ) => Promise<unknown>;
+    prepareInstance: PrepareDeskInstance;
     notify: (fileIds: readonly string[]) => void;
   }) => DeskPackageManagerLike;
   makeFirstRun?: (options: {
@@ -127,10 +116,7 @@ export interface DeskServiceFactories {
     enabled: boolean;
     appLanguage: () => AppLanguage;
     recordAppEvent: (eventName: string, eventValue?: string) => void;
-    notices: Pick<
-      DeskServiceNotices,
-      'onFolderCreated' | 'onDocumentCreated' | 'onFirstRunChanged'
-    >;
+    notices: Pick<DeskNotices, 'onFolderCreated' | 'onDocumentCreated' | 'onFirstRunChanged'>;
   }) => FirstRunServiceLike;
   makeDeskAuthoring?: (options: {
     db: DatabaseManager;
@@ -152,14 +138,9 @@ export interface DeskServicesOptions {
   refreshWindows: RefreshWindowCallbacks;
   hostWindows: DeskHostWindowCallbacks;
   runDocumentMutation: RunArtifactDocumentMutation;
-  prepareInstance: (
-    fileId: string,
-    reason: string,
-    operationId: string,
-    options?: unknown,
-  ) => Promise<unknown>;
+  prepareInstance: PrepareDeskInstance;
   /** Made once the hub exists; notices before it reach no window, as none is open. */
-  notices: () => DeskServiceNotices | undefined;
+  notices: () => DeskNotices | undefined;
   recordAppEvent: (eventName: string, eventValue?: string) => void;
   getWorkspaceDir: () => string | undefined;
   frameWindows: ArtifactFrameTrackingOptions['windows'];
@@ -185,14 +166,7 @@ export interface DeskServices {
 
 export function makeDeskServices(options: DeskServicesOptions): DeskServices {
   const { factories, db, logger } = options;
-  const notices: DeskServiceNotices = {
-    onDocumentCreated: (id) => options.notices()?.onDocumentCreated(id),
-    onDocumentChanged: (result) => options.notices()?.onDocumentChanged(result),
-    onDocumentsDeleted: (ops) => options.notices()?.onDocumentsDeleted(ops),
-    onFolderCreated: (parentId) => options.notices()?.onFolderCreated(parentId),
-    onFirstRunChanged: () => options.notices()?.onFirstRunChanged(),
-    onPackagesChanged: (fileIds) => options.notices()?.onPackagesChanged(fileIds),
-  };
+  const notices = laterNotices(options.notices);
   const refresh = factories.makeDeskRefresh?.({
     databaseDir: options.databaseDir,
     db,

@@ -66,6 +66,11 @@ describe('startApplication', () => {
     expect((await host.fetchScheme('ovra-asset://aNONE')).status).toBe(404);
     expect((await host.fetchScheme('ovrila-artifact://f1/index.html')).status).toBe(404);
     expect([...host.webRequest.embedOrigins]).toEqual(['https://www.youtube-nocookie.com']);
+    const headers = { Accept: '*/*', referer: 'fake://app/' };
+    expect(
+      host.webRequest.rewrite({ url: 'https://www.youtube-nocookie.com/embed/abc', headers }),
+    ).toEqual({ Accept: '*/*', Referer: 'https://ovrila.app/' });
+    expect(host.webRequest.rewrite({ url: 'https://example.com/x', headers })).toEqual(headers);
     app?.assetGc.dispose();
     app?.db.dataDb.close();
   });
