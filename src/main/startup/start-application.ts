@@ -693,6 +693,9 @@ export async function startApplication(
   const agentNotices = makeAgentNotices({
     hub,
     notifyMarkdownNotePatched: (fileId) => fileMutations.notifyAgentMarkdownNotePatched(fileId),
+    primaryWindow: () => registry.getPrimaryWindow(),
+    isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
+    activeTabGroupId: () => store.viewState.getActiveTabGroupId(MAIN_WINDOW_ID),
   });
   startupReady = true;
   marks.record('main:ipc-handler-ready');
