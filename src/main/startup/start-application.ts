@@ -60,6 +60,7 @@ import {
 } from '../db/view-state/app-theme';
 import type { HubContext } from '../ipc-handler';
 import type { UpdateManagerLike } from '../ipc-handlers/services';
+import { noDeskRefresh } from '../ipc-handlers/desks/collaborators';
 import { GlobalQuickCapture } from '../quick-capture';
 import { AgentWorkspaceState } from '../agent-workspace';
 import {
@@ -102,10 +103,10 @@ import {
   buildApplicationMenu,
   registerContextMenuMessages,
   type ApplicationMenu,
-  type MakeApplicationMenu,
 } from './application-menu';
 import { makeDeskNotices, type DeskNotices } from './desk-notices';
-import { makeDeskServices, type DeskServiceFactories, type DeskServices } from './desk-services';
+import { makeDeskServices, type DeskServices } from './desk-services';
+import type { AgentServerLike, LaterServices } from './later-services';
 import {
   deskHostWindowCallbacks,
   deskSchemeOrigins,
@@ -113,7 +114,7 @@ import {
   type DeskHostWindowCallbacks,
 } from './desk-windows';
 import { syncFolderQueriesAtStartup } from './folder-query-sync';
-import { ManualUpdateCheck, type MakeUpdateManager } from './manual-update-check';
+import { ManualUpdateCheck } from './manual-update-check';
 
 export interface StartApplicationOptions {
   /**
@@ -146,10 +147,7 @@ export interface StartApplicationOptions {
   services?: LaterServices;
 }
 
-export interface LaterServices extends DeskServiceFactories {
-  makeUpdateManager?: MakeUpdateManager;
-  makeApplicationMenu?: MakeApplicationMenu;
-}
+export type { LaterServices };
 
 export interface RunningApplication {
   host: DesktopHost;
@@ -186,6 +184,8 @@ export interface RunningApplication {
   manualUpdateCheck: ManualUpdateCheck;
   updateManager: UpdateManagerLike | undefined;
   menu: ApplicationMenu | undefined;
+  /** Made and started only with a safe agent workspace. */
+  agentServer: AgentServerLike | undefined;
   /** The theme the core's own windows open with. */
   currentTheme: () => AppTheme;
   /** The services the quit releases; start-up and later services fill it in. */
@@ -523,6 +523,20 @@ export async function startApplication(
   made.quickCapture = quickCapture;
 
   const services = options.services ?? {};
+  const fileHandler = new FileHandler(store);
+  const assetManager = assetServices.assets;
+  const markdownImporter = services.makeMarkdownImporter?.({
+    db: store,
+    assetManager,
+    fileHandler,
+  });
+  const markdownExporter = services.makeMarkdownExporter?.({ db: store, assetManager });
+  const staticWebsiteExporter = services.makeStaticWebsiteExporter?.({
+    db: store,
+    assetManager,
+    // Where the static-export resources lie: the application's own folder.
+    appRootDir: facts.sourceCheckout ?? cwd,
+  });
   const appearance = makeAppAppearance({
     settings: store,
     language,
@@ -538,6 +552,12 @@ export async function startApplication(
     cancelInstallPreparation: () => quitBarrier.cancelPreparedUpdateInstall(),
   });
   if (updateManager) quitServices.updateManager = updateManager;
+
+  const terminal = services.makeTerminal?.({
+    getAgentWorkspacePath: () => agentWorkspace.workspacePath() ?? '',
+    isAgentWorkspaceReady: () => agentWorkspace.isReady(),
+  });
+  if (terminal) quitServices.terminal = { dispose: () => terminal.disposeAll() };
 
   // No desk package store yet: no desk counts as runnable.
   const deskLifecycle = new DeskLifecycleHooks();
@@ -625,10 +645,18 @@ export async function startApplication(
     });
   }
 
+  if (desks.firstRun) {
+    services.attachFirstRunIpc?.({
+      channelRegistry: host.ipc,
+      service: desks.firstRun,
+      terminal,
+      appLanguage: () => appearance.getAppLanguage(),
+    });
+  }
   const hub: HubContext = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
-    fileHandler: new FileHandler(store),
+    fileHandler,
     ...hubWindowLookups(registry, host),
     createDetachedWindowForMovedPage: (payload) =>
       createDetachedWindowForMovedPage(
@@ -658,6 +686,10 @@ export async function startApplication(
     assetManager: assetServices.assets,
     appearance,
     ...(updateManager ? { updateManager } : {}),
+    ...(markdownImporter ? { markdownImporter } : {}),
+    ...(markdownExporter ? { markdownExporter } : {}),
+    ...(staticWebsiteExporter ? { staticWebsiteExporter } : {}),
+    ...(terminal ? { terminalSessionManager: terminal } : {}),
     ...(menu ? { menuMaker: menu } : {}),
     dismissGlobalQuickCaptureWindow: (window) =>
       quickCapture.dismissGlobalQuickCaptureWindow(window),
@@ -722,7 +754,40 @@ export async function startApplication(
     .runBackground()
     .catch((error: unknown) => logger.warn('[lifecycle] background desk start-up failed:', error));
   agentWorkspace.setUp(logger);
+  const setup = await agentWorkspace.setupStatus();
   await desks.authoring?.repairWorkspaces();
+  const discoveryDir = agentWorkspace.workspacePath();
+  // Without a safe workspace the agent interface is never made, nor started.
+  const agentServer: AgentServerLike | undefined =
+    discoveryDir && services.makeAgentServer
+      ? services.makeAgentServer({
+          databaseDir: config.databaseDirPath,
+          databaseFilePath: config.databaseFilePath,
+          discoveryDir,
+          db: store,
+          authoring: desks.authoring,
+          setupFailedSteps: setup.failedSteps,
+          htmlArtifactRefreshService: {
+            refresh: (fileId) => desks.refresh?.coordinator.refresh(fileId) ?? noDeskRefresh(),
+          },
+          runMemoFileMutationExclusive: (fileIds, operation) =>
+            fileMutations.lock.runExclusive(fileIds, operation),
+          quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
+          runMarkdownNoteMutation: (request, operation) =>
+            fileMutations.runAgentMarkdownFileMutation(request, operation),
+          runMarkdownFileAccess: (request, operation) =>
+            fileMutations.runAgentMarkdownFileMutation(request, operation),
+          quiesceMarkdownNote: (fileId) => fileMutations.requestAgentMarkdownNoteQuiesce(fileId),
+          recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
+          notices: agentNotices,
+        })
+      : undefined;
+  if (agentServer) {
+    quitServices.agentServer = agentServer;
+    await agentServer
+      .start()
+      .catch((error: unknown) => logger.error('[AgentApi] 서버 시작 실패:', error));
+  }
   syncFolderQueriesAtStartup(store, hub, logger);
   const offContextMenus = registerContextMenuMessages(host.ipc, () => made.menu);
   host.app.on('will-quit', () => offContextMenus.forEach((off) => off()));
@@ -756,6 +821,7 @@ export async function startApplication(
     manualUpdateCheck,
     updateManager,
     menu,
+    agentServer,
     currentTheme: () => appearance.getAppTheme(),
     quitServices,
     stopped,

@@ -238,3 +238,45 @@ describe('the desk services at start-up', () => {
     await stop();
   });
 });
+
+describe('the agent interface and the terminal at start-up', () => {
+  it('starts the agent server on the test run’s workspace, goes on when it fails, and stops both at quit', async () => {
+    const root = tempDir();
+    const made: Array<{ discoveryDir: string; setupFailedSteps: readonly string[] }> = [];
+    const stopServer = vi.fn();
+    const disposeAll = vi.fn();
+    const { app, logger, stop } = await start(root, {
+      makeAgentServer: (options) => {
+        made.push({
+          discoveryDir: options.discoveryDir,
+          setupFailedSteps: options.setupFailedSteps,
+        });
+        return {
+          start: async () => {
+            throw new Error('port taken');
+          },
+          stop: stopServer,
+        };
+      },
+      makeTerminal: (options) => {
+        expect(options.isAgentWorkspaceReady()).toBe(true);
+        return {
+          onData: vi.fn(),
+          onExit: vi.fn(),
+          start: () => ({ ok: false, reason: 'workspace-unavailable' }) as never,
+          subscribe: () => null,
+          write: vi.fn(),
+          resize: vi.fn(),
+          stop: vi.fn(),
+          disposeAll,
+        };
+      },
+    });
+    expect(made).toEqual([{ discoveryDir: app.config.databaseDirPath, setupFailedSteps: [] }]);
+    expect(logger.error).toHaveBeenCalledWith('[AgentApi] 서버 시작 실패:', expect.any(Error));
+    expect(app.agentServer).toBeDefined();
+    await stop();
+    expect(stopServer).toHaveBeenCalledTimes(1);
+    expect(disposeAll).toHaveBeenCalledTimes(1);
+  });
+});
