@@ -60,7 +60,6 @@ import {
 } from '../db/view-state/app-theme';
 import type { HubContext } from '../ipc-handler';
 import type { UpdateManagerLike } from '../ipc-handlers/services';
-import { noDeskRefresh } from '../ipc-handlers/desks/collaborators';
 import { GlobalQuickCapture } from '../quick-capture';
 import { AgentWorkspaceState } from '../agent-workspace';
 import {
@@ -107,6 +106,7 @@ import {
 import { makeDeskNotices, type DeskNotices } from './desk-notices';
 import { makeDeskServices, type DeskServices } from './desk-services';
 import type { AgentServerLike, LaterServices } from './later-services';
+import { startAgentServer } from './agent-server';
 import {
   deskHostWindowCallbacks,
   deskSchemeOrigins,
@@ -756,38 +756,18 @@ export async function startApplication(
   agentWorkspace.setUp(logger);
   const setup = await agentWorkspace.setupStatus();
   await desks.authoring?.repairWorkspaces();
-  const discoveryDir = agentWorkspace.workspacePath();
-  // Without a safe workspace the agent interface is never made, nor started.
-  const agentServer: AgentServerLike | undefined =
-    discoveryDir && services.makeAgentServer
-      ? services.makeAgentServer({
-          databaseDir: config.databaseDirPath,
-          databaseFilePath: config.databaseFilePath,
-          discoveryDir,
-          db: store,
-          authoring: desks.authoring,
-          setupFailedSteps: setup.failedSteps,
-          htmlArtifactRefreshService: {
-            refresh: (fileId) => desks.refresh?.coordinator.refresh(fileId) ?? noDeskRefresh(),
-          },
-          runMemoFileMutationExclusive: (fileIds, operation) =>
-            fileMutations.lock.runExclusive(fileIds, operation),
-          quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
-          runMarkdownNoteMutation: (request, operation) =>
-            fileMutations.runAgentMarkdownFileMutation(request, operation),
-          runMarkdownFileAccess: (request, operation) =>
-            fileMutations.runAgentMarkdownFileMutation(request, operation),
-          quiesceMarkdownNote: (fileId) => fileMutations.requestAgentMarkdownNoteQuiesce(fileId),
-          recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
-          notices: agentNotices,
-        })
-      : undefined;
-  if (agentServer) {
-    quitServices.agentServer = agentServer;
-    await agentServer
-      .start()
-      .catch((error: unknown) => logger.error('[AgentApi] 서버 시작 실패:', error));
-  }
+  const agentServer = await startAgentServer(services.makeAgentServer, {
+    discoveryDir: agentWorkspace.workspacePath(),
+    setupFailedSteps: setup.failedSteps,
+    config,
+    db: store,
+    desks,
+    fileMutations,
+    notices: agentNotices,
+    recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
+    quitServices,
+    logger,
+  });
   syncFolderQueriesAtStartup(store, hub, logger);
   const offContextMenus = registerContextMenuMessages(host.ipc, () => made.menu);
   host.app.on('will-quit', () => offContextMenus.forEach((off) => off()));
