@@ -8,7 +8,9 @@ import type { AssetManager } from '../assets/asset-manager';
 import type { DatabaseManager } from '../db/database-manager';
 import type { FileHandler } from '../file-handler';
 import type { AgentMarkdownFileMutationRequest } from '../file-mutation';
+import type { ArtifactRuntime } from '../artifact/artifact-runtime';
 import type {
+  HtmlArtifactFolderManager,
   QuiesceMemoFileForMutation,
   RunMemoFileMutationExclusive,
 } from '../ipc-handlers/collaborators';
@@ -57,7 +59,18 @@ export interface TerminalService extends TerminalSessionManagerLike {
   disposeAll(): void;
 }
 
+/** The desk manager: which desk files are served, and the desks' folders. */
+export interface HtmlArtifactManagerLike
+  extends
+    HtmlArtifactFolderManager,
+    Pick<ArtifactRuntime, 'resolveArtifactResponseByUri' | 'injectArtifactStateBridge'> {}
+
 export interface LaterServices extends DeskServiceFactories {
+  makeHtmlArtifactManager?: (options: {
+    databaseDir: string;
+    db: DatabaseManager;
+    canServeArtifact: (fileId: string) => boolean;
+  }) => HtmlArtifactManagerLike;
   makeMarkdownImporter?: (options: {
     db: DatabaseManager;
     assetManager: AssetManager;

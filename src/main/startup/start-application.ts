@@ -523,7 +523,22 @@ export async function startApplication(
   made.quickCapture = quickCapture;
 
   const services = options.services ?? {};
+  // No desk package store yet: no desk counts as runnable.
+  const deskLifecycle = new DeskLifecycleHooks();
   const fileHandler = new FileHandler(store);
+  const htmlArtifactManager = services.makeHtmlArtifactManager?.({
+    databaseDir: config.databaseDirPath,
+    db: store,
+    canServeArtifact: (fileId) => deskLifecycle.canServeArtifact(fileId),
+  });
+  if (htmlArtifactManager) {
+    served.runtime = {
+      ...served.runtime,
+      resolveArtifactResponseByUri: (uri) => htmlArtifactManager.resolveArtifactResponseByUri(uri),
+      injectArtifactStateBridge: (html) => htmlArtifactManager.injectArtifactStateBridge(html),
+      isProbing: (fileId) => deskLifecycle.isProbing(fileId),
+    };
+  }
   const assetManager = assetServices.assets;
   const markdownImporter = services.makeMarkdownImporter?.({
     db: store,
@@ -559,8 +574,6 @@ export async function startApplication(
   });
   if (terminal) quitServices.terminal = { dispose: () => terminal.disposeAll() };
 
-  // No desk package store yet: no desk counts as runnable.
-  const deskLifecycle = new DeskLifecycleHooks();
   const deskHostWindows = deskHostWindowCallbacks({
     host,
     readiness,
@@ -686,6 +699,7 @@ export async function startApplication(
     assetManager: assetServices.assets,
     appearance,
     ...(updateManager ? { updateManager } : {}),
+    ...(htmlArtifactManager ? { htmlArtifactManager } : {}),
     ...(markdownImporter ? { markdownImporter } : {}),
     ...(markdownExporter ? { markdownExporter } : {}),
     ...(staticWebsiteExporter ? { staticWebsiteExporter } : {}),

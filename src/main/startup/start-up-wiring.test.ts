@@ -280,3 +280,30 @@ describe('the agent interface and the terminal at start-up', () => {
     expect(disposeAll).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the desk manager at start-up', () => {
+  it('serves desk files through it, asking whether each desk may be served', async () => {
+    const root = tempDir();
+    const host = new FakeHost({ root });
+    const asked: Array<[string, boolean]> = [];
+    const { stop } = await start(
+      root,
+      {
+        makeHtmlArtifactManager: ({ canServeArtifact }) => ({
+          resolveArtifactResponseByUri: (uri) => {
+            asked.push([uri, canServeArtifact('f1')]);
+            return undefined;
+          },
+          injectArtifactStateBridge: (html) => html,
+          copyArtifactFolder: vi.fn(),
+          removeArtifactFolder: vi.fn(),
+        }),
+      },
+      host,
+    );
+    expect((await host.fetchScheme('ovrila-artifact://artifact/f1/index.html')).status).toBe(404);
+    // No desk package store yet: no desk counts as runnable.
+    expect(asked).toEqual([['ovrila-artifact://artifact/f1/index.html', false]]);
+    await stop();
+  });
+});
