@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
 import { FakeHost, type FakeWindow } from '../../host/fake-host';
+import { writeOlderDatabase } from '../db/test-support/older-database';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import { startApplication } from './start-application';
 
@@ -156,6 +157,27 @@ describe('startApplication', () => {
     expect(logger.error).toHaveBeenCalledWith(
       '데이터베이스 초기화 실패로 프로그램 종료',
       expect.anything(),
+    );
+    expect(host.windows()).toEqual([]);
+  });
+
+  it('exits with status 1 and opens no window when a migration is blocked for review', async () => {
+    const root = tempDir();
+    mkdirSync(join(root, 'db'));
+    writeOlderDatabase(join(root, 'db'), [
+      { id: 'open', text: '```' },
+      { id: 'code', text: 'let x = 1', metadata: ['{k: "v"}'] },
+      { id: 'close', text: '```' },
+    ]);
+    const { running, exit, logger, host } = start(
+      { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
+      root,
+    );
+    expect(await running).toBeUndefined();
+    expect(exit).toHaveBeenCalledWith(1);
+    expect(logger.error).toHaveBeenCalledWith(
+      '데이터베이스 초기화 실패로 프로그램 종료',
+      expect.objectContaining({ message: expect.stringContaining('requires review') }),
     );
     expect(host.windows()).toEqual([]);
   });
