@@ -143,11 +143,27 @@ describe('startApplication', () => {
     app?.db.dataDb.close();
   });
 
-  it('exits with status 1 and opens no window when the database cannot be opened', async () => {
+  it.each<[string, (dbDir: string) => void, RegExp]>([
+    [
+      'the database cannot be opened',
+      // A file where the assets folder must be.
+      (dbDir) => writeFileSync(join(dbDir, 'assets'), 'not a folder'),
+      /./,
+    ],
+    [
+      'a migration is blocked for review',
+      (dbDir) =>
+        writeOlderDatabase(dbDir, [
+          { id: 'open', text: '```' },
+          { id: 'code', text: 'let x = 1', metadata: ['{k: "v"}'] },
+          { id: 'close', text: '```' },
+        ]),
+      /requires review/,
+    ],
+  ])('exits with status 1 and opens no window when %s', async (_name, prepare, cause) => {
     const root = tempDir();
     mkdirSync(join(root, 'db'));
-    // A file where the database folder must be.
-    writeFileSync(join(root, 'db', 'assets'), 'not a folder');
+    prepare(join(root, 'db'));
     const { running, exit, logger, host } = start(
       { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
       root,
@@ -156,28 +172,7 @@ describe('startApplication', () => {
     expect(exit).toHaveBeenCalledWith(1);
     expect(logger.error).toHaveBeenCalledWith(
       '데이터베이스 초기화 실패로 프로그램 종료',
-      expect.anything(),
-    );
-    expect(host.windows()).toEqual([]);
-  });
-
-  it('exits with status 1 and opens no window when a migration is blocked for review', async () => {
-    const root = tempDir();
-    mkdirSync(join(root, 'db'));
-    writeOlderDatabase(join(root, 'db'), [
-      { id: 'open', text: '```' },
-      { id: 'code', text: 'let x = 1', metadata: ['{k: "v"}'] },
-      { id: 'close', text: '```' },
-    ]);
-    const { running, exit, logger, host } = start(
-      { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
-      root,
-    );
-    expect(await running).toBeUndefined();
-    expect(exit).toHaveBeenCalledWith(1);
-    expect(logger.error).toHaveBeenCalledWith(
-      '데이터베이스 초기화 실패로 프로그램 종료',
-      expect.objectContaining({ message: expect.stringContaining('requires review') }),
+      expect.objectContaining({ message: expect.stringMatching(cause) }),
     );
     expect(host.windows()).toEqual([]);
   });
