@@ -8,6 +8,7 @@ import type { AssetManager } from '../assets/asset-manager';
 import type { DatabaseManager } from '../db/database-manager';
 import type { FileHandler } from '../file-handler';
 import type { AgentMarkdownFileMutationRequest } from '../file-mutation';
+import type { AgentWorkspaceKit } from '../agent-workspace';
 import type { ArtifactRuntime } from '../artifact/artifact-runtime';
 import type {
   HtmlArtifactFolderManager,
@@ -98,5 +99,6 @@ export interface LaterServices extends DeskServiceFactories {
     terminal: TerminalSessionManagerLike | undefined;
     appLanguage: () => AppLanguage;
   }) => void;
+  agentWorkspaceKit?: AgentWorkspaceKit;
   makeAgentServer?: (options: AgentServerOptions) => AgentServerLike;
 }

@@ -767,9 +767,32 @@ export async function startApplication(
   void desks
     .runBackground()
     .catch((error: unknown) => logger.warn('[lifecycle] background desk start-up failed:', error));
-  agentWorkspace.setUp(logger);
+  const kit = services.agentWorkspaceKit;
+  await agentWorkspace.setUp(logger, {
+    kit,
+    homeDir: host.app.getPath('home'),
+    basename: config.agentWorkspaceBasename,
+    executablePath: host.app.getPath('exe'),
+    platform,
+  });
   const setup = await agentWorkspace.setupStatus();
-  await desks.authoring?.repairWorkspaces();
+  if (agentWorkspace.isReady()) await desks.authoring?.repairWorkspaces();
+  await kit
+    ?.runMcpResidueCleanup({
+      paths: {
+        workspaceDir: agentWorkspace.workspacePath(),
+        userDataDir: config.userDataDir,
+        homeDir: host.app.getPath('home'),
+        appDataDir: host.app.getPath('appData'),
+      },
+      mode: config.mode,
+      allowGlobalExternalIntegration: config.allowGlobalExternalIntegration,
+      platform,
+    })
+    .catch((error: unknown) => logger.warn('[AgentApi] MCP 잔재 청소 실패:', error));
+  // Left by an older agent integration; nothing reads them any more.
+  store.deleteSettingValue('claudeDesktopConnected');
+  store.deleteSettingValue('aiAgentNudgeDismissed');
   const agentServer = await startAgentServer(services.makeAgentServer, {
     discoveryDir: agentWorkspace.workspacePath(),
     setupFailedSteps: setup.failedSteps,

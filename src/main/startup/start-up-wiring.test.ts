@@ -307,3 +307,34 @@ describe('the desk manager at start-up', () => {
     await stop();
   });
 });
+
+describe('the older agent integration at start-up', () => {
+  it('is cleaned up with the workspace, a failure only warned, and its settings deleted', async () => {
+    const root = tempDir();
+    const first = await start(root);
+    first.app.db.setSettingValue('claudeDesktopConnected', '1');
+    first.app.db.setSettingValue('aiAgentNudgeDismissed', '1');
+    await first.stop();
+    const cleanup = vi.fn(async () => {
+      throw new Error('locked');
+    });
+    const { app, logger, stop } = await start(root, {
+      agentWorkspaceKit: {
+        ensureAgentWorkspaceShortcut: vi.fn(),
+        ensureOvCliFiles: async () => [],
+        runMcpResidueCleanup: cleanup,
+      },
+    });
+    expect(cleanup).toHaveBeenCalledWith(
+      expect.objectContaining({
+        paths: expect.objectContaining({ workspaceDir: app.config.databaseDirPath }),
+        mode: 'test',
+        allowGlobalExternalIntegration: false,
+      }),
+    );
+    expect(logger.warn).toHaveBeenCalledWith('[AgentApi] MCP 잔재 청소 실패:', expect.any(Error));
+    expect(app.db.getSettingValue('claudeDesktopConnected')).toBeUndefined();
+    expect(app.db.getSettingValue('aiAgentNudgeDismissed')).toBeUndefined();
+    await stop();
+  });
+});
