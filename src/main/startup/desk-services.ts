@@ -13,7 +13,11 @@ import type {
   DeskSampleServiceLike,
   RunArtifactDocumentMutation,
 } from '../ipc-handlers/desks/collaborators';
-import { ArtifactFrameTracking, type ArtifactFrameTrackingOptions } from './artifact-frames';
+import {
+  ArtifactFrameTracking,
+  type ArtifactFrameTrackingOptions,
+  type ArtifactSmokeHost,
+} from './artifact-frames';
 import type { CoreLogger } from './core-logger';
 import { laterNotices, type DeskNotices } from './desk-notices';
 import type { DeskHostWindowCallbacks, RefreshWindowCallbacks } from './desk-windows';
@@ -118,12 +122,14 @@ export interface DeskServiceFactories {
     recordAppEvent: (eventName: string, eventValue?: string) => void;
     notices: Pick<DeskNotices, 'onFolderCreated' | 'onDocumentCreated' | 'onFirstRunChanged'>;
   }) => FirstRunServiceLike;
+  /** The smoke runner, on the host functions of the frame tracking. */
+  makeSmokeRunner?: (host: ArtifactSmokeHost) => unknown;
   makeDeskAuthoring?: (options: {
     db: DatabaseManager;
     databaseDir: string;
     getWorkspaceDir: () => string | undefined;
     manager: DeskPackageManagerLike | undefined;
-    frames: ArtifactFrameTracking;
+    smoke: unknown;
   }) => DeskAuthoringLike;
 }
 
@@ -205,12 +211,13 @@ export function makeDeskServices(options: DeskServicesOptions): DeskServices {
     deskOrigins: options.deskOrigins,
     consoleLog,
   });
+  const smoke = factories.makeSmokeRunner?.(frames.smokeHost());
   const authoring = factories.makeDeskAuthoring?.({
     db,
     databaseDir: options.databaseDir,
     getWorkspaceDir: options.getWorkspaceDir,
     manager: packages,
-    frames,
+    smoke,
   });
   return {
     refresh,
