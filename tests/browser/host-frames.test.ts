@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow, WindowEventMap } from '../../src/host/host';
+import { ArtifactConsoleLog } from '../../src/main/artifact/artifact-console-log';
+import { ArtifactFrameTracking } from '../../src/main/startup/artifact-frames';
 import { makeTestHost, waitForPage } from './support';
 
 let host: ChromiumHost;
@@ -71,5 +73,38 @@ describe('the frames of a window', () => {
     expect(inner.isDestroyed()).toBe(true);
     expect((await win.frames()).map((f) => f.token)).toEqual([frames[0]!.token]);
     await expect(deskFrame.executeJavaScript('1')).rejects.toThrow('The frame is gone');
+  });
+
+  it('tracks a desk frame for the smoke runner: found by its entry, run as a gesture, its warnings kept', async () => {
+    const consoleLog = new ArtifactConsoleLog();
+    const tracking = new ArtifactFrameTracking({
+      windows: () => [win],
+      deskOrigins: () => ({ 'ovrila-artifact': host.schemes.originOf('ovrila-artifact') }),
+      consoleLog,
+    });
+    const off = tracking.track(win);
+    const src = `${host.schemes.originOf('ovrila-artifact')}/artifact/f2/index.html?v=5&code=k`;
+    await win.executeJavaScript(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(src)};
+      frame.onload = () => resolve(true);
+      document.body.append(frame);
+    })`);
+    const [found] = (await waitForPage(async () => {
+      const frames = await tracking.smokeHost().findFrames('f2', 'index.html');
+      return frames.length > 0 && frames;
+    })) as Awaited<ReturnType<ReturnType<typeof tracking.smokeHost>['findFrames']>>;
+    expect(found).toMatchObject({ url: 'ovrila-artifact://artifact/f2/index.html' });
+    expect(found!.token).toBeDefined();
+    expect(await found!.run('navigator.userActivation.isActive')).toBe(true);
+    await waitForPage(() => Promise.resolve(consoleLog.read('f2').current.length > 0));
+    expect(consoleLog.read('f2').current).toEqual([
+      expect.objectContaining({ level: 'warning', message: 'desk warn' }),
+    ]);
+    expect(await tracking.smokeHost().listFrameUrls()).toContain(
+      'ovrila-artifact://artifact/f2/index.html',
+    );
+    off();
+    await win.executeJavaScript(`document.querySelector('iframe').remove()`);
   });
 });
