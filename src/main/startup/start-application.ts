@@ -20,6 +20,7 @@ import {
   type RuntimeStorageConfig,
 } from '../config';
 import type { DatabaseManager } from '../db/database-manager';
+import { WalCheckpointer } from '../db/checkpoint/wal-checkpointer';
 import { makeDatabase } from '../db/make-database';
 import {
   createFileMutations,
@@ -274,6 +275,7 @@ export async function startApplication(
     deskNotices?: DeskNotices;
   } = {};
   let db: DatabaseManager | undefined;
+  let checkpointer: WalCheckpointer | undefined;
   let enqueueAppEvent: EnqueueAppEvent = () => {};
   let language: AppLanguage = 'en';
   let theme: AppTheme = 'system';
@@ -379,6 +381,7 @@ export async function startApplication(
     windowCloses.dispose();
     try {
       db?.lineTagRefresh.flush();
+      checkpointer?.dispose();
       db?.dataDb.close();
     } catch (error) {
       logger.warn('[lifecycle] database close failed', error);
@@ -424,6 +427,13 @@ export async function startApplication(
       env: { TEST_DB_PATH: config.databaseFilePath },
       logger,
     });
+    if (!db.dataDb.memory) {
+      checkpointer = new WalCheckpointer({
+        db: db.dataDb,
+        databaseFilePath: db.databaseFilePath,
+        logger,
+      });
+    }
     language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
     theme = normalizeAppTheme(db.getSettingValue(APP_THEME_SETTING_NAME));
     await initializeMainLocalization(language);
