@@ -5,10 +5,17 @@ import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
 import { FakeHost, type FakeWindow } from '../../host/fake-host';
 import { writeOlderDatabase } from '../db/test-support/older-database';
 import { useTempDirs } from '../db/test-support/temp-dir';
-import { startApplication } from './start-application';
+import { startApplication, type RunningApplication } from './start-application';
 
 const tempDir = useTempDirs();
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+
+/** Quits as the application does, so the store and its background checkpoints stop. */
+async function quit(app: RunningApplication | undefined): Promise<void> {
+  if (!app) return;
+  app.host.app.quit();
+  await app.stopped;
+}
 
 function start(env: NodeJS.ProcessEnv, root: string) {
   const exit = vi.fn();
@@ -40,8 +47,8 @@ describe('startApplication', () => {
     expect(a.exit).not.toHaveBeenCalled();
     expect(a.host.app.getName()).toBe('Ovrila');
     expect(a.host.app.getVersion()).toBe('1.2.3');
-    appA?.db.dataDb.close();
-    appB?.db.dataDb.close();
+    await quit(appA);
+    await quit(appB);
   });
 
   it('serves saved assets and no desk file, and lets only the video embed off the machine', async () => {
@@ -73,7 +80,7 @@ describe('startApplication', () => {
     ).toEqual({ Accept: '*/*', Referer: 'https://ovrila.app/' });
     expect(host.webRequest.rewrite({ url: 'https://example.com/x', headers })).toEqual(headers);
     app?.assetGc.dispose();
-    app?.db.dataDb.close();
+    await quit(app);
   });
 
   it("answers the windows' handshakes on their own channels from the start", async () => {
@@ -94,11 +101,10 @@ describe('startApplication', () => {
     });
     (await acquired)();
     app.quitBarrier.begin();
-    const [quit] = main.payloadsOf(EventFromMain.MemoPrepareToQuit) as [{ requestId: string }];
-    await host.invoke(main, IpcFunctionNames.memoPrepareToQuitResult, { ...quit, ok: true });
+    const [asked] = main.payloadsOf(EventFromMain.MemoPrepareToQuit) as [{ requestId: string }];
+    await host.invoke(main, IpcFunctionNames.memoPrepareToQuitResult, { ...asked, ok: true });
     expect(app.quitBarrier.isComplete()).toBe(true);
-    app.quitBarrier.dispose();
-    app.db.dataDb.close();
+    await quit(app);
   });
 
   it('keeps the browser program and the debugging port of `.env` from the host', async () => {
@@ -119,7 +125,7 @@ describe('startApplication', () => {
       'OVRILA_CHROMIUM_PATH',
       'OVRILA_REMOTE_DEBUG_PORT',
     ]);
-    app?.db.dataDb.close();
+    await quit(app);
   });
 
   it('opens the debugging port the real environment names, and reads no `.env` outside a checkout', async () => {
@@ -140,7 +146,7 @@ describe('startApplication', () => {
     });
     expect(host.switches).toEqual(['remote-debugging-port=9333']);
     expect(env.OVRILA_FIRST_RUN).toBeUndefined();
-    app?.db.dataDb.close();
+    await quit(app);
   });
 
   it.each<[string, (dbDir: string) => void, RegExp]>([
@@ -187,10 +193,10 @@ describe('startApplication', () => {
     const env = { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' };
     const first = await start(env, root).running;
     first?.db.setSettingValue('marker', 'kept');
-    first?.db.dataDb.close();
+    await quit(first);
     const again = await start({ ...env, CLEAR_DB: clearDb }, root).running;
     expect(again?.db.getSettingValue('marker')).toBe(deleted ? undefined : 'kept');
-    again?.db.dataDb.close();
+    await quit(again);
   });
 
   it('refuses CLEAR_DB for production data and exits with status 1', async () => {
@@ -241,7 +247,7 @@ describe('the request hub at start-up', () => {
     });
     await expect(deleting).rejects.toThrow('busy');
     expect(app.db.getFileById(memoId)?.fileSpace).toBe('memo');
-    app.db.dataDb.close();
+    await quit(app);
   });
 });
 
