@@ -766,6 +766,10 @@ export async function startApplication(
   }
   logger.info('[lifecycle] main window opened');
   heartbeat.start();
+  // Nothing waits for it: the first run may wait seconds for the desk catalogue.
+  void desks
+    .runBackground()
+    .catch((error: unknown) => logger.warn('[lifecycle] background desk start-up failed:', error));
   if (quickCapture.registerGlobalQuickCaptureShortcut(mainWindow)) {
     quitServices.globalShortcut = {
       unregister: () => quickCapture.unregisterGlobalQuickCaptureShortcut(),
@@ -774,9 +778,6 @@ export async function startApplication(
   // The main window is shown (or stays hidden in a background run) once made.
   const prewarm = setTimeout(() => void quickCapture.prewarmGlobalQuickCaptureWindow(), 0);
   host.app.on('will-quit', () => clearTimeout(prewarm));
-  void desks
-    .runBackground()
-    .catch((error: unknown) => logger.warn('[lifecycle] background desk start-up failed:', error));
   const kit = services.agentWorkspaceKit;
   await agentWorkspace.setUp(logger, {
     kit,
