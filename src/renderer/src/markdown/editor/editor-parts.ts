@@ -2,6 +2,14 @@
 // taking the editor; until the part lands, its default does nothing and answers "nothing to
 // do", so a later part plugs in by handing the editor its factory.
 import type { RangeInfo } from '../caret/range-info';
+import type { CaretMetadataVisibility } from '../dom/index-mapping';
+import {
+  GlobalSearchHighlighter,
+  type HighlightedMatch,
+} from '../search/global-search-highlighter';
+import { InlineSearch } from '../search/inline-search';
+import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
+import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
 import type { EnterDiagnosticImeSession } from '../diagnostics/state';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { MarkdownEditor } from './markdown-editor';
@@ -13,6 +21,13 @@ export interface EditorLineWindow extends LineWindowHooks {
   dispose(): void;
   /** Hides a new line that lands at the end of a collapsed group. */
   hideNewLineAtCollapsedGroupEnd?(line: Element): void;
+  /**
+   * Mounts the window around the line, expanding groups that hide it, and answers its element;
+   * null while the pipeline is busy. Without it every line is mounted.
+   */
+  ensureMounted?(lineId: string): Element | null;
+  /** Told where the selection went. */
+  notifySelection?(selection: Selection): void;
 }
 
 export interface EditorFileContextBar {
@@ -71,18 +86,18 @@ export interface EditorEventHandler {
 }
 
 export interface EditorInlineSearch {
-  performInlineSearch(query: string, caseSensitive: boolean): void;
+  /** The matches of the document, as position records. */
+  performInlineSearch(query: string, caseSensitive: boolean): RangeInfo[];
+  focusInlineSearchMatch(index: number, moveCaret?: boolean, scrollIntoView?: boolean): boolean;
   clear(): void;
   refreshHighlights(): void;
 }
 
-export interface GlobalSearchMatch {
-  lineId: string;
-  [field: string]: unknown;
-}
+export type GlobalSearchMatch = HighlightedMatch;
 
 export interface EditorGlobalSearchHighlighter {
   applyMatches(matches: readonly GlobalSearchMatch[]): void;
+  focusMatch(match: GlobalSearchMatch | null, moveCaret: boolean): void;
   clearLine(lineId: string): void;
   clearAll(): void;
 }
@@ -99,9 +114,7 @@ export interface EditorUndoRedoManager {
   clearHistory(): Promise<void>;
 }
 
-export interface EditorCursorController {
-  flushPendingSave(selection: Selection): void;
-}
+export type EditorCursorController = EditorCursorControl;
 
 export interface EditorAutoScrollSkip {
   request(): void;
@@ -120,7 +133,8 @@ export interface EditorParts {
   multiLineEditHandler(editor: MarkdownEditor): { removeEventListeners(): void };
   visibilityHandler(editor: MarkdownEditor): object;
   inlineMetadataCompletion(editor: MarkdownEditor): Attachable;
-  inlineMetadataVisibility(editor: MarkdownEditor): Attachable;
+  /** The caret helpers reveal metadata tokens through it (`setNewSelection`, caret placement). */
+  inlineMetadataVisibility(editor: MarkdownEditor): Attachable & CaretMetadataVisibility;
   taskList(editor: MarkdownEditor): EditorTaskList;
   recordSections(editor: MarkdownEditor): EditorRecordSections;
   mdEventHandler(editor: MarkdownEditor): EditorEventHandler;
@@ -128,6 +142,8 @@ export interface EditorParts {
   globalSearchHighlighter(editor: MarkdownEditor, namespace: string): EditorGlobalSearchHighlighter;
   undoRedoManager(editor: MarkdownEditor): EditorUndoRedoManager;
   cursorController(editor: MarkdownEditor): EditorCursorController;
+  /** The syntax and metadata reveal a search opens hidden source with. */
+  searchReveal(editor: MarkdownEditor): SearchRevealHooks;
   /** Queues the define lines among newly mounted lines for their collection render. */
   scheduleCollectionHydration(editor: MarkdownEditor, defineLineIds: readonly string[]): void;
   /** The markdown of a rendered table row, for saving the row a cell stands for. */
@@ -154,7 +170,11 @@ export const defaultEditorParts: EditorParts = {
   multiLineEditHandler: () => ({ removeEventListeners: nothing }),
   visibilityHandler: () => ({}),
   inlineMetadataCompletion: attachable,
-  inlineMetadataVisibility: attachable,
+  inlineMetadataVisibility: () => ({
+    ...attachable(),
+    revealForCaret: nothing,
+    reconcile: nothing,
+  }),
   taskList: () => ({ ...attachable(), refreshLabels: nothing, commandFor: () => null }),
   recordSections: () => ({ commandsFor: () => [] }),
   mdEventHandler: () => ({
@@ -162,19 +182,21 @@ export const defaultEditorParts: EditorParts = {
     removeEventListener: nothing,
     resumeListening: nothing,
   }),
-  inlineSearch: () => ({
-    performInlineSearch: nothing,
-    clear: nothing,
-    refreshHighlights: nothing,
-  }),
-  globalSearchHighlighter: () => ({ applyMatches: nothing, clearLine: nothing, clearAll: nothing }),
+  inlineSearch: (editor) => new InlineSearch(editor),
+  globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
   undoRedoManager: () => ({
     isApplying: false,
     rebuildRuntimeLineSnapshotCache: nothing,
     captureCursorBefore: nothing,
     clearHistory: async () => {},
   }),
-  cursorController: () => ({ flushPendingSave: nothing }),
+  cursorController: (editor) =>
+    new SelectionCursorControl({
+      editorArea: editor.editorArea,
+      ensureLineMounted: (lineId) => editor.ensureLineMounted(lineId),
+      notifySelection: (selection) => editor.notifyLineWindowOfSelection(selection),
+    }),
+  searchReveal: () => noSearchReveal,
   scheduleCollectionHydration: nothing,
   // Until tables and daily notes render, a cell has no row text and a line no daily date.
   tableRowDefineText: () => undefined,
