@@ -48,6 +48,11 @@ export class FileTreeRows {
     this.#afterPaint = afterPaint;
   }
 
+  /** Whether the children of that folder were read. */
+  has(parentId: string): boolean {
+    return this.#children.has(parentId);
+  }
+
   /** Children of a folder; none for a folder that has none. */
   childrenOf(parentId: string): readonly FileTreeRow[] {
     return this.#children.get(parentId) ?? [];
@@ -84,11 +89,26 @@ export class FileTreeRows {
     return false;
   }
 
-  /** Reloads the children of a folder of the tree; true once they came back. */
-  async refreshChildren(parentId: string): Promise<boolean> {
+  /**
+   * Reloads the children of a folder of the tree; true once they came back. The child folders
+   * that are drawn (`isDrawn`) reload too, one request each, as a fresh list hands them fresh
+   * records.
+   */
+  async refreshChildren(
+    parentId: string,
+    isDrawn: (id: string) => boolean = () => false,
+  ): Promise<boolean> {
     if (!parentId || !this.#isKnownFolder(parentId)) return false;
     try {
-      this.#children.set(parentId, (await this.#reader.getFileList(parentId)) ?? []);
+      const list = (await this.#reader.getFileList(parentId)) ?? [];
+      this.#children.set(parentId, list);
+      await Promise.all(
+        list
+          .filter((row) => row.type === 'folder' && isDrawn(row.id))
+          .map(async (row) => {
+            this.#children.set(row.id, (await this.#reader.getFileList(row.id)) ?? []);
+          }),
+      );
       return true;
     } catch (error) {
       this.#warn(LOAD_WARNING, error);
