@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { EventFromMain } from '../../src/common/ipc';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { clickAt, devtoolsOf, dispatchMouse, pressKey, type Modifiers } from './input';
+import { clickAt, dragAndDrop, pressKey, type Modifiers } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -49,6 +49,23 @@ const waitUntil = <T>(read: () => Promise<T> | T, ok: (value: T) => boolean) =>
     const value = await read();
     return ok(value) ? { value } : null;
   }).then((box) => box.value);
+
+const alphaOpen = () =>
+  page<boolean>(`document.querySelector('[data-file-id="${ids.fA1}"]') !== null`);
+/** Opens or closes Alpha; a click on a folder selects it and opens or closes it. */
+async function showAlpha(open: boolean) {
+  if ((await alphaOpen()) !== open) await clickRow('dA');
+  await waitUntil(alphaOpen, (shown) => shown === open);
+}
+/** Selects these rows with Command-clicks, which keep the keys in the tree. Beta is empty, so two
+ * clicks on it select it alone and change nothing else. */
+async function selectRows(...keys: string[]) {
+  await clickRow('dB');
+  await clickRow('dB');
+  for (const key of keys) if (key !== 'dB') await clickRow(key, { ctrl: true });
+  if (!keys.includes('dB')) await clickRow('dB', { ctrl: true });
+  expect(await selectedKeys()).toEqual(keys);
+}
 
 beforeAll(async () => {
   core = await startCoreWithHub();
@@ -95,11 +112,8 @@ describe('file tree selection', () => {
 
 describe('copy, paste and undo', () => {
   it('pastes staged files into a folder, selects the copies, and undo removes them', async () => {
-    // A plain click on a document opens it and hands the keys to its editor; a Command-click
-    // keeps them in the tree.
-    await clickRow('dA');
-    await clickRow('f1', { ctrl: true });
-    await clickRow('dA', { ctrl: true });
+    // A plain click on a document opens it and hands the keys to its editor.
+    await selectRows('f1');
     await pressKey(win, 'c', { ctrl: true });
     await clickRow('dB');
     await pressKey(win, 'v', { ctrl: true });
@@ -120,8 +134,8 @@ describe('copy, paste and undo', () => {
   });
 
   it('stages only documents for a link copy', async () => {
-    await clickRow('dA');
-    await clickRow('f3', { ctrl: true });
+    await showAlpha(false);
+    await selectRows('dA', 'f3');
     await pressKey(win, 'c', { ctrl: true, shift: true });
     await clickRow('dB');
     await pressKey(win, 'v', { ctrl: true });
@@ -129,5 +143,150 @@ describe('copy, paste and undo', () => {
     expect(live(ids.dB!)).toEqual(['Three']);
     win.send(EventFromMain.FileTreeUndoRequest);
     await waitUntil(() => live(ids.dB!), (names) => names.length === 0);
+  });
+});
+
+const testIdShown = (testId: string) =>
+  page<boolean>(`document.querySelector('[data-testid="${testId}"]') !== null`);
+const clickTestId = async (testId: string) => {
+  const [x, y] = await waitForPage(() =>
+    page<[number, number] | null>(`(() => {
+      const el = document.querySelector('[data-testid="${testId}"]');
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    })()`),
+  );
+  await clickAt(win, x, y);
+};
+const isDeleted = (key: string) => !core.store.getFileById(ids[key]!);
+
+describe('deleting and its undo', () => {
+  it('asks before a delete, deletes nothing on cancel, and undo restores folder and selection', async () => {
+    await showAlpha(true);
+    await selectRows('dA', 'f3');
+
+    await pressKey(win, 'Delete');
+    await waitForPage(() => testIdShown('confirm-dialog'));
+    await clickTestId('confirm-dialog-cancel');
+    await waitForPage(async () => !(await testIdShown('confirm-dialog')));
+    expect([isDeleted('dA'), isDeleted('f3')]).toEqual([false, false]);
+
+    await pressKey(win, 'Delete');
+    await clickTestId('confirm-dialog-confirm');
+    await waitUntil(() => isDeleted('dA') && isDeleted('f3'), Boolean);
+    await waitForPage(async () => !(await page(`document.querySelector(${JSON.stringify(rowSelector('f3'))}) !== null`)));
+    expect(await selectedKeys()).toEqual([]);
+
+    win.send(EventFromMain.FileTreeUndoRequest);
+    await waitUntil(() => !isDeleted('dA') && !isDeleted('f3'), Boolean);
+    // The folder comes back open, and both are selected again.
+    await rowCentre('fA1');
+    expect(await waitUntil(selectedKeys, (sel) => sel.length === 2)).toEqual(['dA', 'f3']);
+  });
+
+  it('lists ten of twelve dependent link files, deletes them along, and cancels on Escape', async () => {
+    const result = core.store.copyFilesAsLink({
+      targetParentId: ids.dB!,
+      items: Array.from({ length: 12 }, () => ({ sourceFileId: ids.f2! })),
+    });
+    expect(result.createdFileIds).toHaveLength(12);
+    win.send(EventFromMain.FileTreeDeleteRequest, [ids.f2!]);
+    await waitForPage(() => testIdShown('link-file-delete-modal'));
+    const listed = await page<{ rows: number; more: string }>(`(() => {
+      const box = document.querySelector('[data-testid="link-file-delete-modal"]');
+      return { rows: box.querySelectorAll('li[data-file-id]').length,
+        more: box.querySelector('[data-link-delete-more]')?.textContent.trim() };
+    })()`);
+    expect(listed).toEqual({ rows: 10, more: 'and 2 more' });
+    expect(await page(`document.activeElement?.dataset.testid`)).toBe('link-file-delete-cancel');
+    await pressKey(win, 'Escape');
+    await waitForPage(async () => !(await testIdShown('link-file-delete-modal')));
+    expect(isDeleted('f2')).toBe(false);
+
+    // A second delete while the dialog is open cancels the first.
+    win.send(EventFromMain.FileTreeDeleteRequest, [ids.f1!]);
+    await waitForPage(() => testIdShown('confirm-dialog'));
+    await clickTestId('confirm-dialog-cancel');
+    win.send(EventFromMain.FileTreeDeleteRequest, [ids.f2!]);
+    await waitForPage(() => testIdShown('link-file-delete-modal'));
+    await clickTestId('link-file-delete-confirm');
+    await waitUntil(() => isDeleted('f2'), Boolean);
+    expect(core.store.getFileList(ids.dB!)).toEqual([]);
+    win.send(EventFromMain.FileTreeUndoRequest);
+    await waitUntil(() => !isDeleted('f2') && core.store.getFileList(ids.dB!).length === 12, Boolean);
+    expect(isDeleted('f1')).toBe(false);
+    core.store.deleteFilesSilently(result.createdFileIds);
+  });
+});
+
+const labelAt = async (key: string) => {
+  const [, y] = await rowCentre(key);
+  const x = await page<number>(
+    `document.querySelector(${JSON.stringify(rowSelector(key))} + ' .label').getBoundingClientRect().x + 4`,
+  );
+  return [x, y] as const;
+};
+const shownOpen = (key: string) =>
+  page<boolean>(
+    `document.querySelector(${JSON.stringify(rowSelector(key))} + ' use')?.getAttribute('href')?.endsWith('#folder-arrow-down')`,
+  );
+
+describe('drag moves', () => {
+  it('moves a folder dragged with its own file, opens a hovered folder, and undo puts it back', async () => {
+    await showAlpha(true);
+    await selectRows('dA', 'fA1');
+    const [x, y] = await rowCentre('dB');
+    let openedWhileHovering = false;
+    await dragAndDrop(win, await labelAt('dA'), [[x, y], [x, y + 1]], {
+      pause: async (index) => {
+        if (index !== 1) return;
+        await new Promise((resolve) => setTimeout(resolve, 650));
+        openedWhileHovering = await shownOpen('dB');
+      },
+    });
+    expect(openedWhileHovering).toBe(true);
+    await waitUntil(() => core.store.getFileById(ids.dA!)?.parentId, (p) => p === ids.dB);
+    expect(core.store.getFileById(ids.fA1!)?.parentId).toBe(ids.dA);
+    // The drop closed the folder it had opened for the drag.
+    await waitUntil(() => shownOpen('dB'), (open) => !open);
+
+    win.send(EventFromMain.FileTreeUndoRequest);
+    await waitUntil(() => core.store.getFileById(ids.dA!)?.parentId, (p) => p === 'root');
+    expect(core.store.getFileList('root').map((r: { id: string }) => keyOf(r.id))).toEqual([
+      'dA',
+      'f1',
+      'fBlank',
+      'f2',
+      'dB',
+      'f3',
+    ]);
+    expect(await waitUntil(selectedKeys, (sel) => sel.length === 1)).toEqual(['dA']);
+  });
+
+  it('does nothing for a folder dropped on its own file, and leaving a hovered folder closes it', async () => {
+    await showAlpha(true);
+    await selectRows('dA');
+    const before = core.store.getFileList(ids.dA!).length;
+    const [fx, fy] = await rowCentre('fA1', 0.2);
+    await dragAndDrop(win, await labelAt('dA'), [[fx, fy], [fx, fy + 1]]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(core.store.getFileById(ids.dA!)?.parentId).toBe('root');
+    expect(core.store.getFileList(ids.dA!)).toHaveLength(before);
+
+    // Hovering over Beta opens it; moving away before the drop closes it again.
+    const [bx, by] = await rowCentre('dB');
+    const [ox, oy] = await rowCentre('f1', 0.3);
+    let opened = false;
+    await dragAndDrop(win, await labelAt('f3'), [[bx, by], [bx, by + 1], [ox, oy]], {
+      drop: false,
+      pause: async (index) => {
+        if (index !== 1) return;
+        await new Promise((resolve) => setTimeout(resolve, 650));
+        opened = await shownOpen('dB');
+      },
+    });
+    expect(opened).toBe(true);
+    expect(await shownOpen('dB')).toBe(false);
   });
 });
