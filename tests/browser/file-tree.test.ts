@@ -232,9 +232,15 @@ const shownOpen = (key: string) =>
     `document.querySelector(${JSON.stringify(rowSelector(key))} + ' use')?.getAttribute('href')?.endsWith('#folder-arrow-down')`,
   );
 
+async function setOpen(key: string, open: boolean) {
+  if ((await shownOpen(key)) !== open) await clickRow(key);
+  await waitUntil(() => shownOpen(key), (shown) => shown === open);
+}
+
 describe('drag moves', () => {
   it('moves a folder dragged with its own file, opens a hovered folder, and undo puts it back', async () => {
     await showAlpha(true);
+    await setOpen('dB', false);
     await selectRows('dA', 'fA1');
     const [x, y] = await rowCentre('dB');
     let openedWhileHovering = false;
@@ -266,6 +272,7 @@ describe('drag moves', () => {
 
   it('does nothing for a folder dropped on its own file, and leaving a hovered folder closes it', async () => {
     await showAlpha(true);
+    await setOpen('dB', false);
     await selectRows('dA');
     const before = core.store.getFileList(ids.dA!).length;
     const [fx, fy] = await rowCentre('fA1', 0.2);
