@@ -117,11 +117,16 @@ describe('copy, paste and undo', () => {
     await pressKey(win, 'c', { ctrl: true });
     await clickRow('dB');
     await pressKey(win, 'v', { ctrl: true });
-    await waitUntil(() => live(ids.dB!), (names) => names.length === 1);
+    await waitUntil(
+      () => live(ids.dB!),
+      (names) => names.length === 1,
+    );
     expect(live(ids.dB!)).toEqual(['One']);
     const copied = await waitUntil(selectedIds, (sel) => sel.length === 1 && sel[0] !== ids.dB);
     expect(core.store.getFileById(copied[0]!)?.parentId).toBe(ids.dB);
-    expect(await page(`document.querySelector(${JSON.stringify(rowSelector(copied[0]!))}) !== null`)).toBe(true);
+    expect(
+      await page(`document.querySelector(${JSON.stringify(rowSelector(copied[0]!))}) !== null`),
+    ).toBe(true);
 
     // The buffer is empty: a second paste is not taken.
     await pressKey(win, 'v', { ctrl: true });
@@ -129,7 +134,10 @@ describe('copy, paste and undo', () => {
     expect(live(ids.dB!)).toEqual(['One']);
 
     win.send(EventFromMain.FileTreeUndoRequest);
-    await waitUntil(() => live(ids.dB!), (names) => names.length === 0);
+    await waitUntil(
+      () => live(ids.dB!),
+      (names) => names.length === 0,
+    );
     expect(await waitUntil(selectedKeys, (sel) => sel[0] === 'f1')).toEqual(['f1']);
   });
 
@@ -139,10 +147,16 @@ describe('copy, paste and undo', () => {
     await pressKey(win, 'c', { ctrl: true, shift: true });
     await clickRow('dB');
     await pressKey(win, 'v', { ctrl: true });
-    await waitUntil(() => live(ids.dB!), (names) => names.length === 1);
+    await waitUntil(
+      () => live(ids.dB!),
+      (names) => names.length === 1,
+    );
     expect(live(ids.dB!)).toEqual(['Three']);
     win.send(EventFromMain.FileTreeUndoRequest);
-    await waitUntil(() => live(ids.dB!), (names) => names.length === 0);
+    await waitUntil(
+      () => live(ids.dB!),
+      (names) => names.length === 0,
+    );
   });
 });
 
@@ -159,6 +173,15 @@ const clickTestId = async (testId: string) => {
   );
   await clickAt(win, x, y);
 };
+const centreOf = (selector: string) =>
+  waitForPage(() =>
+    page<[number, number] | null>(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (!el || el.disabled) return null;
+      const r = el.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    })()`),
+  );
 const isDeleted = (key: string) => !core.store.getFileById(ids[key]!);
 
 describe('deleting and its undo', () => {
@@ -175,7 +198,10 @@ describe('deleting and its undo', () => {
     await pressKey(win, 'Delete');
     await clickTestId('confirm-dialog-confirm');
     await waitUntil(() => isDeleted('dA') && isDeleted('f3'), Boolean);
-    await waitForPage(async () => !(await page(`document.querySelector(${JSON.stringify(rowSelector('f3'))}) !== null`)));
+    await waitForPage(
+      async () =>
+        !(await page(`document.querySelector(${JSON.stringify(rowSelector('f3'))}) !== null`)),
+    );
     expect(await selectedKeys()).toEqual([]);
 
     win.send(EventFromMain.FileTreeUndoRequest);
@@ -214,7 +240,10 @@ describe('deleting and its undo', () => {
     await waitUntil(() => isDeleted('f2'), Boolean);
     expect(core.store.getFileList(ids.dB!)).toEqual([]);
     win.send(EventFromMain.FileTreeUndoRequest);
-    await waitUntil(() => !isDeleted('f2') && core.store.getFileList(ids.dB!).length === 12, Boolean);
+    await waitUntil(
+      () => !isDeleted('f2') && core.store.getFileList(ids.dB!).length === 12,
+      Boolean,
+    );
     expect(isDeleted('f1')).toBe(false);
     core.store.deleteFilesSilently(result.createdFileIds);
   });
@@ -234,7 +263,10 @@ const shownOpen = (key: string) =>
 
 async function setOpen(key: string, open: boolean) {
   if ((await shownOpen(key)) !== open) await clickRow(key);
-  await waitUntil(() => shownOpen(key), (shown) => shown === open);
+  await waitUntil(
+    () => shownOpen(key),
+    (shown) => shown === open,
+  );
 }
 
 describe('drag moves', () => {
@@ -244,21 +276,38 @@ describe('drag moves', () => {
     await selectRows('dA', 'fA1');
     const [x, y] = await rowCentre('dB');
     let openedWhileHovering = false;
-    await dragAndDrop(win, await labelAt('dA'), [[x, y], [x, y + 1]], {
-      pause: async (index) => {
-        if (index !== 1) return;
-        await new Promise((resolve) => setTimeout(resolve, 650));
-        openedWhileHovering = await shownOpen('dB');
+    await dragAndDrop(
+      win,
+      await labelAt('dA'),
+      [
+        [x, y],
+        [x, y + 1],
+      ],
+      {
+        pause: async (index) => {
+          if (index !== 1) return;
+          await new Promise((resolve) => setTimeout(resolve, 650));
+          openedWhileHovering = await shownOpen('dB');
+        },
       },
-    });
+    );
     expect(openedWhileHovering).toBe(true);
-    await waitUntil(() => core.store.getFileById(ids.dA!)?.parentId, (p) => p === ids.dB);
+    await waitUntil(
+      () => core.store.getFileById(ids.dA!)?.parentId,
+      (p) => p === ids.dB,
+    );
     expect(core.store.getFileById(ids.fA1!)?.parentId).toBe(ids.dA);
     // The drop closed the folder it had opened for the drag.
-    await waitUntil(() => shownOpen('dB'), (open) => !open);
+    await waitUntil(
+      () => shownOpen('dB'),
+      (open) => !open,
+    );
 
     win.send(EventFromMain.FileTreeUndoRequest);
-    await waitUntil(() => core.store.getFileById(ids.dA!)?.parentId, (p) => p === 'root');
+    await waitUntil(
+      () => core.store.getFileById(ids.dA!)?.parentId,
+      (p) => p === 'root',
+    );
     expect(core.store.getFileList('root').map((r: { id: string }) => keyOf(r.id))).toEqual([
       'dA',
       'f1',
@@ -276,7 +325,10 @@ describe('drag moves', () => {
     await selectRows('dA');
     const before = core.store.getFileList(ids.dA!).length;
     const [fx, fy] = await rowCentre('fA1', 0.2);
-    await dragAndDrop(win, await labelAt('dA'), [[fx, fy], [fx, fy + 1]]);
+    await dragAndDrop(win, await labelAt('dA'), [
+      [fx, fy],
+      [fx, fy + 1],
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(core.store.getFileById(ids.dA!)?.parentId).toBe('root');
     expect(core.store.getFileList(ids.dA!)).toHaveLength(before);
@@ -285,15 +337,82 @@ describe('drag moves', () => {
     const [bx, by] = await rowCentre('dB');
     const [ox, oy] = await rowCentre('f1', 0.3);
     let opened = false;
-    await dragAndDrop(win, await labelAt('f3'), [[bx, by], [bx, by + 1], [ox, oy]], {
-      drop: false,
-      pause: async (index) => {
-        if (index !== 1) return;
-        await new Promise((resolve) => setTimeout(resolve, 650));
-        opened = await shownOpen('dB');
+    await dragAndDrop(
+      win,
+      await labelAt('f3'),
+      [
+        [bx, by],
+        [bx, by + 1],
+        [ox, oy],
+      ],
+      {
+        drop: false,
+        pause: async (index) => {
+          if (index !== 1) return;
+          await new Promise((resolve) => setTimeout(resolve, 650));
+          opened = await shownOpen('dB');
+        },
       },
-    });
+    );
     expect(opened).toBe(true);
     expect(await shownOpen('dB')).toBe(false);
+  });
+});
+
+const topLevel = () => core.store.getFileList('root').map((r: { id: string }) => keyOf(r.id));
+const attr = (selector: string, name: string) =>
+  page<string | null>(
+    `document.querySelector(${JSON.stringify(selector)})?.getAttribute('${name}') ?? null`,
+  );
+
+describe('sort pop-over', () => {
+  it('chooses, flips and clears the top-level sort, and disables itself while busy', async () => {
+    await clickTestId('toolbar-sort');
+    expect(await attr('[data-sort-criterion="none"]', 'aria-checked')).toBe('true');
+    expect(await attr('[data-sort-placement="mixed"]', 'disabled')).toBe('');
+    await clickAt(win, ...(await centreOf('[data-sort-criterion="name"]')));
+    await waitUntil(topLevel, (order) => order.join() !== 'dA,f1,fBlank,f2,dB,f3');
+    expect(
+      await attr('[data-testid="sort-popover"] [data-sort-direction]', 'data-sort-direction'),
+    ).toBe('asc');
+    await clickAt(win, ...(await centreOf('[data-sort-criterion="created"]')));
+    await waitUntil(
+      () => core.store.getSettingValue('fileTreeTopLevelSort'),
+      (value) =>
+        value === JSON.stringify({ criterion: 'created', direction: 'desc', placement: 'mixed' }),
+    );
+    await waitUntil(
+      () => page(`document.querySelector('[data-sort-direction]')?.textContent.trim()`),
+      (text) => text === 'Newest first',
+    );
+    await clickAt(win, ...(await centreOf('[data-sort-criterion="created"]')));
+    await waitUntil(
+      () => attr('[data-sort-direction]', 'data-sort-direction'),
+      (direction) => direction === 'asc',
+    );
+
+    // While a choice is applied every row, the direction button and the chip are disabled.
+    // The core's answer arrives as a message, after the page's microtasks: read the flags then.
+    const disabled = await page<boolean[]>(`(async () => {
+      document.querySelector('[data-sort-placement="folders-first"]').click();
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      return [...document.querySelectorAll('[data-testid="sort-popover"] button'),
+        document.querySelector('[data-testid="toolbar-sort"]')].map((b) => b.disabled);
+    })()`);
+    expect(disabled).toHaveLength(8);
+    expect(disabled.every(Boolean)).toBe(true);
+    await waitUntil(
+      () => attr('[data-testid="toolbar-sort"]', 'disabled'),
+      (value) => value === null,
+    );
+
+    const before = topLevel();
+    await clickAt(win, ...(await centreOf('[data-sort-criterion="none"]')));
+    await waitUntil(
+      () => core.store.getSettingValue('fileTreeTopLevelSort'),
+      (value) => value === '',
+    );
+    expect(topLevel()).toEqual(before);
+    expect(await attr('[data-sort-placement="mixed"]', 'disabled')).toBe('');
   });
 });

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FileSummary } from '../../shell/files';
-import { folderRowZone, isRefusedMove, normalizeDraggedFiles, rangeSelection } from './tree-drop';
+import {
+  folderRowZone,
+  isRefusedMove,
+  moveDraggedFiles,
+  normalizeDraggedFiles,
+  rangeSelection,
+} from './tree-drop';
 
 const f = (id: string, type: FileSummary['type'] = 'md', parentId = 'root'): FileSummary => ({
   id,
@@ -55,5 +61,58 @@ describe('tree drops', () => {
     const joined = rangeSelection(rows, 'b', rows[3]!, [f('hidden'), f('a')], true);
     expect(joined.map((r) => r.id)).toEqual(['a', 'b', 'c', 'hidden']);
     expect(rangeSelection(rows, 'gone', rows[0]!, [], false).map((r) => r.id)).toEqual(['a']);
+  });
+});
+
+describe('moveDraggedFiles', () => {
+  const depsWith = (moveFiles: () => Promise<void>) => {
+    const pushed: string[][] = [];
+    const order: string[] = [];
+    const deps = {
+      isAncestorFile: isAncestor,
+      moveFiles: vi.fn(async () => {
+        order.push('move');
+        return moveFiles();
+      }),
+      prepareMove: vi.fn(async (files: FileSummary[]) => {
+        order.push('neighbours');
+        return files.map((file, selectionOrder) => ({ fileId: file.id, selectionOrder }) as never);
+      }),
+      pushMove: (ops: Array<{ fileId: string }>) => {
+        order.push('push');
+        pushed.push(ops.map((op) => op.fileId));
+      },
+      refreshFolder: vi.fn(),
+    };
+    return { deps, pushed, order };
+  };
+
+  it('reads neighbours, moves, then records; a refused move records nothing', async () => {
+    const ok = depsWith(async () => {});
+    await moveDraggedFiles([f('f1'), f('dB', 'folder', 'dA')], { parentFolderId: 'dX' }, ok.deps);
+    expect(ok.order).toEqual(['neighbours', 'move', 'push']);
+    expect(ok.pushed).toEqual([['f1', 'dB']]);
+    expect(ok.deps.refreshFolder.mock.calls.map(([id]) => id)).toEqual(['root', 'dA', 'dX']);
+
+    const refused = depsWith(async () => Promise.reject(new Error('not a live folder')));
+    await expect(
+      moveDraggedFiles([f('f1')], { parentFolderId: 'gone' }, refused.deps),
+    ).rejects.toThrow();
+    expect(refused.pushed).toEqual([]);
+  });
+
+  it('records nothing for a drop on its own row, and never asks the core for a refused drop', async () => {
+    const own = depsWith(async () => {});
+    await moveDraggedFiles(
+      [f('f1')],
+      { parentFolderId: 'root', anchorFileId: 'f1', placement: 'after' },
+      own.deps,
+    );
+    expect(own.pushed).toEqual([[]]);
+    const inside = depsWith(async () => {});
+    expect(await moveDraggedFiles([f('dA', 'folder')], { parentFolderId: 'dB' }, inside.deps)).toBe(
+      false,
+    );
+    expect(inside.deps.moveFiles).not.toHaveBeenCalled();
   });
 });

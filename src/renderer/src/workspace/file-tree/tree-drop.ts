@@ -1,7 +1,7 @@
 // The drop side of a tree drag: which zone of a folder row the pointer is in, which dragged
 // files actually move, and whether the move may happen at all.
-import type { FileDropDescriptor } from '../../../../common/ipc';
-import type { FileSummary } from '../../shell/files';
+import type { FileDropDescriptor, MovedFile } from '../../../../common/ipc';
+import type { FileMoveOperation, FileSummary } from '../../shell/files';
 
 export type RowZone = 'before' | 'inside' | 'after';
 
@@ -100,4 +100,46 @@ export function rangeSelection(
   const visible = rows.filter((row) => wanted.has(row.id));
   const shown = new Set(rows.map((row) => row.id));
   return [...visible, ...current.filter((file) => !shown.has(file.id))];
+}
+
+export interface MoveDeps {
+  isAncestorFile: IsAncestor;
+  moveFiles(files: MovedFile[], descriptor: FileDropDescriptor): Promise<void>;
+  prepareMove(files: FileSummary[], descriptor: FileDropDescriptor): Promise<FileMoveOperation[]>;
+  pushMove(operations: FileMoveOperation[]): void;
+  refreshFolder(folderId: string): void;
+}
+
+/**
+ * Moves the dragged files to the drop position. The old neighbours are read before the move and
+ * the undo entry kept only once the core took it, so a refused move leaves nothing to undo.
+ */
+export async function moveDraggedFiles(
+  dragged: readonly FileSummary[],
+  descriptor: FileDropDescriptor,
+  deps: MoveDeps,
+): Promise<boolean> {
+  const files = await normalizeDraggedFiles(dragged, deps.isAncestorFile);
+  if (files.length === 0 || (await isRefusedMove(files, descriptor, deps.isAncestorFile))) {
+    return false;
+  }
+  const folders = new Set([
+    ...files.map((f) => f.parentId || 'root'),
+    descriptor.parentFolderId || 'root',
+  ]);
+  const pending = await deps.prepareMove(files, descriptor);
+  await deps.moveFiles(
+    files.map((f) => ({
+      id: f.id,
+      name: f.name,
+      type: f.type as MovedFile['type'],
+      parentId: f.parentId,
+      fileOrder: f.fileOrder,
+    })),
+    descriptor,
+  );
+  // The core leaves a file that is its own anchor where it is: nothing to undo for it.
+  deps.pushMove(pending.filter((move) => move.fileId !== descriptor.anchorFileId));
+  for (const folder of folders) deps.refreshFolder(folder);
+  return true;
 }
