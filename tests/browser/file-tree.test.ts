@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { EventFromMain } from '../../src/common/ipc';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { clickAt, dragAndDrop, pressKey, type Modifiers } from './input';
+import { clickAt, dragAndDrop, pressKey, typeText, type Modifiers } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -246,6 +246,66 @@ describe('deleting and its undo', () => {
     );
     expect(isDeleted('f1')).toBe(false);
     core.store.deleteFilesSilently(result.createdFileIds);
+  });
+});
+
+describe('rename and the editor paste', () => {
+  it("renames a folder inline from the core's rename event", async () => {
+    win.send(EventFromMain.FileChangeFromMainProcess, { type: 6, targetId: ids.dB! });
+    await waitForPage(() =>
+      page<boolean>(`document.activeElement?.classList.contains('nameChanging') ?? false`),
+    );
+    await typeText(win, 'Gamma');
+    await pressKey(win, 'Enter');
+    await waitUntil(
+      () => core.store.getFileById(ids.dB!)?.name,
+      (name) => name === 'Gamma',
+    );
+    await waitUntil(
+      () =>
+        page(
+          `document.querySelector(${JSON.stringify(rowSelector('dB'))} + ' .label').textContent`,
+        ),
+      (text) => text === 'Gamma',
+    );
+    // Escape ends a rename the same way; a blank name sends nothing.
+    win.send(EventFromMain.FileChangeFromMainProcess, { type: 6, targetId: ids.dB! });
+    await waitForPage(() =>
+      page<boolean>(`document.activeElement?.classList.contains('nameChanging') ?? false`),
+    );
+    await pressKey(win, 'Backspace');
+    await pressKey(win, 'Escape');
+    await waitUntil(
+      () =>
+        page(
+          `document.querySelector(${JSON.stringify(rowSelector('dB'))} + ' .label').textContent`,
+        ),
+      (text) => text === 'Gamma',
+    );
+    expect(core.store.getFileById(ids.dB!)?.name).toBe('Gamma');
+  });
+
+  it('lets a text copy in an editor end the staging, so the paste there is text', async () => {
+    await selectRows('f1');
+    await pressKey(win, 'c', { ctrl: true });
+    await page(`(() => {
+      const box = document.createElement('div');
+      box.contentEditable = 'true';
+      box.id = 'probe-editor';
+      box.textContent = 'some text';
+      box.style.cssText = 'position:fixed;right:10px;bottom:10px;width:200px;height:40px';
+      document.body.append(box);
+      window.__pasteSeen = false;
+      box.addEventListener('keydown', (e) => { if (e.key === 'v') window.__pasteSeen = !e.defaultPrevented; });
+      box.focus();
+      return true;
+    })()`);
+    await pressKey(win, 'c', { ctrl: true });
+    await pressKey(win, 'v', { ctrl: true });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await page('window.__pasteSeen')).toBe(true);
+    expect(topLevel().filter((key) => key === 'f1' || !ids[key])).toEqual(['f1']);
+    await page(`document.getElementById('probe-editor').remove(); true`);
   });
 });
 

@@ -34,6 +34,8 @@ export class FileTreeRows {
   readonly #reader: FileTreeReader;
   readonly #warn: (message: string, error: unknown) => void;
   readonly #children = new SvelteMap<string, readonly FileTreeRow[]>();
+  // Folders whose list came with a load and has not been taken by a node yet.
+  readonly #fresh = new Set<string>();
   loaded = $state(false);
 
   readonly #afterPaint: () => Promise<void>;
@@ -46,6 +48,28 @@ export class FileTreeRows {
     this.#reader = reader;
     this.#warn = warn;
     this.#afterPaint = afterPaint;
+  }
+
+  /**
+   * A node being created asks for its folder's list: one that came with a load (or that the
+   * expand-all prefetched) is taken as it is; otherwise the folder is read again.
+   */
+  async adoptOrLoad(
+    folderId: string,
+    prefetched: Map<string, readonly FileTreeRow[]>,
+  ): Promise<void> {
+    const given = prefetched.get(folderId);
+    if (given) {
+      prefetched.delete(folderId);
+      this.#children.set(folderId, given);
+      return;
+    }
+    if (this.#fresh.delete(folderId) || !this.loaded) return;
+    try {
+      this.#children.set(folderId, (await this.#reader.getFileList(folderId)) ?? []);
+    } catch (error) {
+      this.#warn(LOAD_WARNING, error);
+    }
   }
 
   /** Whether the children of that folder were read. */
@@ -66,6 +90,7 @@ export class FileTreeRows {
   async load(): Promise<void> {
     try {
       this.#children.set(ROOT_FOLDER_ID, (await this.#reader.getFileList(ROOT_FOLDER_ID)) ?? []);
+      this.#fresh.add(ROOT_FOLDER_ID);
       await this.#afterPaint();
     } catch (error) {
       this.#warn(LOAD_WARNING, error);
@@ -73,7 +98,18 @@ export class FileTreeRows {
     try {
       const rows = (await this.#reader.getFileTreeSnapshot()) ?? [];
       this.#children.clear();
-      for (const [parentId, group] of groupByParent(rows)) this.#children.set(parentId, group);
+      const groups = groupByParent(rows);
+      this.#children.set(ROOT_FOLDER_ID, []);
+      for (const [parentId, group] of groups) {
+        this.#children.set(parentId, group);
+        this.#fresh.add(parentId);
+      }
+      this.#fresh.add(ROOT_FOLDER_ID);
+      for (const row of rows) {
+        if (row.type !== 'folder') continue;
+        this.#children.set(row.id, groups.get(row.id) ?? []);
+        this.#fresh.add(row.id);
+      }
     } catch (error) {
       this.#warn(LOAD_WARNING, error);
     } finally {
