@@ -12,6 +12,10 @@ let win: HostWindow;
 const ids: Record<string, string> = {};
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
 
+/** The page's first truthy answer. */
+const waitValue = <T>(evaluate: () => Promise<T | null | undefined | false>) =>
+  waitForPage(evaluate) as Promise<T>;
+
 function add(key: string, name: string, type: 'md' | 'folder' | 'html', parent = 'root') {
   const parentId = parent === 'root' ? 'root' : ids[parent]!;
   const order = core.store.resolveFileOrderForInsert(parentId, 'bottom');
@@ -24,7 +28,7 @@ const live = (parentId: string) =>
 const rowSelector = (key: string) =>
   `[data-testid="file-tree-item"][data-file-id="${ids[key] ?? key}"]`;
 const rowCentre = async (key: string, fraction = 0.5) => {
-  const box = await waitForPage(() =>
+  const box = await waitValue(() =>
     page<{ x: number; y: number; w: number; h: number } | null>(`(() => {
       const el = document.querySelector(${JSON.stringify(rowSelector(key))});
       if (!el) return null;
@@ -45,7 +49,7 @@ const selectedIds = () =>
 const keyOf = (id: string) => Object.keys(ids).find((key) => ids[key] === id) ?? id;
 const selectedKeys = async () => (await selectedIds()).map(keyOf);
 const waitUntil = <T>(read: () => Promise<T> | T, ok: (value: T) => boolean) =>
-  waitForPage(async () => {
+  waitValue(async () => {
     const value = await read();
     return ok(value) ? { value } : null;
   }).then((box) => box.value);
@@ -163,7 +167,7 @@ describe('copy, paste and undo', () => {
 const testIdShown = (testId: string) =>
   page<boolean>(`document.querySelector('[data-testid="${testId}"]') !== null`);
 const clickTestId = async (testId: string) => {
-  const [x, y] = await waitForPage(() =>
+  const [x, y] = await waitValue(() =>
     page<[number, number] | null>(`(() => {
       const el = document.querySelector('[data-testid="${testId}"]');
       if (!el) return null;
@@ -174,7 +178,7 @@ const clickTestId = async (testId: string) => {
   await clickAt(win, x, y);
 };
 const centreOf = (selector: string) =>
-  waitForPage(() =>
+  waitValue(() =>
     page<[number, number] | null>(`(() => {
       const el = document.querySelector(${JSON.stringify(selector)});
       if (!el || el.disabled) return null;
