@@ -4,3 +4,4 @@ export * from './describe';
 export * from './flush';
 export * from './trace';
 export * from './watchdog';
+export * from './input-trace';

@@ -11,6 +11,20 @@ import { saveQueue } from '../saving/page-save-queue';
 import { hintNewLineBefore, modelUndoAnchorsOfId, type UndoAnchors } from '../saving/placement';
 import type { SaveQueue } from '../saving/save-queue';
 import { EditorClassNames } from '../vocabulary/class-names';
+import { LineConverter } from '../converter/line-converter';
+import { editorInputTracer } from '../diagnostics/input-trace';
+import { ImeSession } from '../input/ime-session';
+import {
+  defaultInputFactory,
+  type EditorInputFactory,
+  type EditorInputHandlers,
+} from '../input/default-typing';
+import { MutationProcessor } from '../pipeline/mutation-processor';
+import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
+import { CommitPipeline } from './commit-pipeline';
+import type { CommitReason } from './commit-reasons';
+import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
+import { MemoryUndoRecorder, type EditorUndoRecorder } from './undo-recorder';
 
 /** The bridge calls the editor makes. */
 export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'>;
@@ -19,17 +33,12 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
 export interface EditorCollaborators {
   /** Renders the document's collection blocks from scratch. */
   loadCollectionLines(editor: MarkdownEditor): Promise<void>;
-  /** Observes the editor area for the edit pipeline; paused and resumed in nested pairs. */
-  startObserving(editor: MarkdownEditor): void;
-  stopObserving(editor: MarkdownEditor): void;
   /** Releases what the input handlers hold. */
   dispose(editor: MarkdownEditor): Promise<void> | void;
 }
 
 const noCollaborators: EditorCollaborators = {
   loadCollectionLines: async () => {},
-  startObserving: () => {},
-  stopObserving: () => {},
   dispose: () => {},
 };
 
@@ -46,6 +55,11 @@ export interface MarkdownEditorOptions {
   acceptMemoDrop?: boolean;
   queue?: SaveQueue;
   collaborators?: Partial<EditorCollaborators>;
+  /** The page's undo manager; an in-memory recorder by default. */
+  undo?: EditorUndoRecorder;
+  /** The input handlers; the default re-renders typed lines and drives compositions. */
+  createInput?: EditorInputFactory;
+  mutationHooks?: Partial<MutationProcessorHooks>;
 }
 
 export class MarkdownEditor {
@@ -67,10 +81,16 @@ export class MarkdownEditor {
   documentName = '';
   collectionHydrationReady = false;
   prefetchedMetadataByLineId: Record<string, MetadataList> = {};
+  readonly undoRecorder: EditorUndoRecorder;
+  readonly imeSession = new ImeSession();
+  readonly mutationProcessor: MutationProcessor;
+  readonly pipeline: CommitPipeline;
+  readonly ime: EditorImeOperations;
+  readonly converter: LineConverter;
+  private readonly input: EditorInputHandlers;
   private readonly lineSaver: LineSaver;
   private readonly collaborators: EditorCollaborators;
   private externalSourceUpdateTail: Promise<void> = Promise.resolve();
-  private observationPauses = 0;
   private cleanedUp = false;
 
   constructor(options: MarkdownEditorOptions) {
@@ -107,7 +127,38 @@ export class MarkdownEditor {
       queue: this.saveQueue,
       getLineById: (lineId) => this.data.getLineById(lineId),
     });
+    this.undoRecorder = options.undo ?? new MemoryUndoRecorder();
+    const trace = this.traceInput.bind(this);
+    this.mutationProcessor = new MutationProcessor({
+      editor: this,
+      hooks: { trace, ...options.mutationHooks },
+    });
+    this.ime = new EditorImeOperations({ session: this.imeSession, editor: this, trace });
+    this.pipeline = new CommitPipeline({
+      processor: this.mutationProcessor,
+      undo: () => this.undoRecorder,
+      flushSaves: () => this.saveQueue.flushNow(),
+      trace: (event, payload, traceOptions) =>
+        trace(event, payload, { diagnostic: true, ...traceOptions }),
+      waitForExternalSourceUpdates: () => this.waitForExternalSourceUpdates(),
+      flushPendingImeComposition: () => this.ime.flushPendingImeComposition(),
+    });
+    this.converter = new LineConverter(this);
+    this.input = (options.createInput ?? defaultInputFactory)(this);
     this.startMutationObserving();
+  }
+
+  /** Every trace of the editor names its page and file. */
+  private traceInput(
+    event: string,
+    payload: Record<string, unknown>,
+    options?: { diagnostic?: boolean; immediate?: boolean },
+  ): void {
+    editorInputTracer().logEditorInput(
+      event,
+      { pageId: this.pageId, fileId: this.fileId, ...payload },
+      options,
+    );
   }
 
   isDailyNotesEditor(): boolean {
@@ -157,12 +208,12 @@ export class MarkdownEditor {
   }
 
   stopMutationObserving(): void {
-    if (this.observationPauses++ === 0) this.collaborators.stopObserving(this);
+    this.mutationProcessor.stopObserving();
   }
 
   startMutationObserving(): void {
-    if (this.observationPauses > 0) this.observationPauses -= 1;
-    if (this.observationPauses === 0) this.collaborators.startObserving(this);
+    this.mutationProcessor.startObserving();
+    void this.pipeline.flushDeferredDomCommitTasks();
   }
 
   ensureDocumentHeadSpacer(): void {
@@ -250,10 +301,168 @@ export class MarkdownEditor {
   async cleanup(): Promise<void> {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
+    // Deletions still in a batch, or edits still buffered, are saved before the editor goes.
+    await this.flushPendingChangesForExport().catch((error: unknown) =>
+      console.error('[editor] 정리 전 변경 저장 실패', error),
+    );
+    this.pipeline.dispose();
+    this.ime.dispose();
+    this.input.dispose();
+    this.mutationProcessor.disconnect();
     this.lineModel.clear();
-    this.observationPauses = 0;
-    this.collaborators.stopObserving(this);
     await this.collaborators.dispose(this);
+  }
+
+  // The commit pipeline.
+
+  get ledger() {
+    return this.pipeline.ledger;
+  }
+
+  reserveCommitAfterMutation(
+    reason: CommitReason,
+    needsBuffering = true,
+    options: { markRedoDirty?: boolean } = {},
+  ): void {
+    this.pipeline.reserveCommitAfterMutation(reason, needsBuffering, options);
+  }
+
+  executeCommit(reason: CommitReason): Promise<void> {
+    return this.pipeline.executeCommit(reason);
+  }
+
+  runDomChangeWithCommit(reason: CommitReason, domChange: () => unknown, needsBuffering = true) {
+    return this.pipeline.runDomChangeWithCommit(reason, domChange, needsBuffering);
+  }
+
+  runDomChangeWithCommitNow(reason: CommitReason, domChange: () => unknown, needsBuffering = true) {
+    return this.pipeline.runDomChangeWithCommitNow(reason, domChange, needsBuffering);
+  }
+
+  getCommitReason(): CommitReason | null {
+    return this.pipeline.getCommitReason();
+  }
+
+  getCommitReservationVersion(): number {
+    return this.pipeline.getCommitReservationVersion();
+  }
+
+  markRedoBranchDirtyFromUserEdit(): void {
+    this.pipeline.markRedoBranchDirtyFromUserEdit();
+  }
+
+  resetRedoBranchDirtyFromUserEdit(): void {
+    this.pipeline.resetRedoBranchDirtyFromUserEdit();
+  }
+
+  commitReservedPatch(): Promise<void> {
+    return this.pipeline.commitReservedPatch();
+  }
+
+  beginDeleteBatch(): void {
+    this.pipeline.beginDeleteBatch();
+  }
+
+  flushDeleteBatch(source?: Parameters<CommitPipeline['flushDeleteBatch']>[0]): Promise<void> {
+    return this.pipeline.flushDeleteBatch(source);
+  }
+
+  cancelDeleteBatch(): void {
+    this.pipeline.cancelDeleteBatch();
+  }
+
+  isDeleteBatchActive(): boolean {
+    return this.pipeline.isDeleteBatchActive();
+  }
+
+  scheduleCursorMovementCommit(): void {
+    this.pipeline.scheduleCursorMovementCommit();
+  }
+
+  clearCursorMovementCommitTimer(): void {
+    this.pipeline.clearCursorMovementCommitTimer();
+  }
+
+  trackModelEdit<T>(edit: Promise<T>): Promise<T> {
+    return this.pipeline.trackModelEdit(edit);
+  }
+
+  flushPendingChangesForExport(): Promise<void> {
+    return this.pipeline.flushPendingChangesForExport();
+  }
+
+  getEditorPipelineDebugState() {
+    return this.pipeline.getEditorPipelineDebugState();
+  }
+
+  waitForObservationResumed(): Promise<void> {
+    return this.pipeline.waitForObservationResumed();
+  }
+
+  isUndoRedoInProgress(): boolean {
+    return this.undoRecorder.isUndoRedoInProgress();
+  }
+
+  // Compositions.
+
+  get isIMEComposingActive(): boolean {
+    return this.ime.isIMEComposingActive;
+  }
+
+  beginImeComposition(lineId: string | null): number {
+    return this.ime.beginImeComposition(lineId);
+  }
+
+  markImeCompositionEnded(): number | null {
+    return this.ime.markImeCompositionEnded();
+  }
+
+  cancelImeCompositionSession(sessionId?: number | null): void {
+    this.ime.cancelImeCompositionSession(sessionId);
+  }
+
+  getImeCompositionLineId(sessionId: number): string | null {
+    return this.ime.getImeCompositionLineId(sessionId);
+  }
+
+  isActiveImeCompositionSession(sessionId: number, lineId: string | null): boolean {
+    return this.ime.isActiveImeCompositionSession(sessionId, lineId);
+  }
+
+  shouldSuppressMutationForImeLine(lineId: string): boolean {
+    return this.ime.shouldSuppressMutationForImeLine(lineId);
+  }
+
+  scheduleImeFinalization(sessionId: number, callback: ImeFinalizationCallback): Promise<void> {
+    return this.ime.scheduleImeFinalization(sessionId, callback);
+  }
+
+  isImeFinalizationStale(finalizationId: number): boolean {
+    return this.ime.isImeFinalizationStale(finalizationId);
+  }
+
+  isImeFinalizationPendingForLine(lineId: string): boolean {
+    return this.ime.isImeFinalizationPendingForLine(lineId);
+  }
+
+  supersedePendingImeFinalizationForLine(lineId: string): boolean {
+    return this.ime.supersedePendingImeFinalizationForLine(lineId);
+  }
+
+  awaitPendingImeFinalization(): Promise<void> {
+    return this.ime.awaitPendingImeFinalization();
+  }
+
+  flushPendingImeComposition(): Promise<void> {
+    return this.ime.flushPendingImeComposition();
+  }
+
+  deferUndoRedo(action: 'undo' | 'redo'): void {
+    this.ime.deferUndoRedo(action);
+  }
+
+  consumeDeferredUndoRedoAction(): 'undo' | 'redo' | null {
+    return this.ime.consumeDeferredUndoRedoAction();
   }
 
   private async prefetchMetadata(): Promise<Record<string, MetadataList>> {
