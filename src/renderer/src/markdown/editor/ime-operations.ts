@@ -3,7 +3,7 @@
 import type { EnterDiagnosticEditor } from '../diagnostics/state';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
 import { editorInputTracer } from '../diagnostics/input-trace';
-import { ImeSession, type ImeSessionEffect, type UndoRedoAction } from '../input/ime-session';
+import type { ImeSession, ImeSessionEffect, UndoRedoAction } from '../input/ime-session';
 
 export interface ImeFinalizationContext {
   isStale(): boolean;

@@ -24,11 +24,7 @@ import type { ObserverDebugState, PipelineProcessor } from '../editor/commit-pip
 import type { EditorUndoRecorder } from '../editor/undo-recorder';
 import { isProcessedAttributeRecord, relaySuppressingAttributes } from './attribute-filter';
 import { lineNeighbours, lineUpdateRecord } from './line-update-record';
-import {
-  defaultMutationHooks,
-  type MutationProcessorHooks,
-  type MutationTrace,
-} from './mutation-hooks';
+import { defaultMutationHooks, type MutationProcessorHooks } from './mutation-hooks';
 import { recordSummaries, recordSummary } from './record-summary';
 
 export interface MutationProcessorEditor {
