@@ -194,6 +194,35 @@ describe('observed changes of a line', () => {
   });
 });
 
+describe('the collection edit pin', () => {
+  it('defers the refresh of the collection holding the caret until the caret leaves', async () => {
+    const ids = await openNote(['{collection}', 'after']);
+    const result = await page<{ held: boolean; other: boolean; released: boolean }>(`(async () => {
+      const editor = __typing.editor();
+      const define = __typing.line(${q(ids[0])});
+      editor.stopMutationObserving();
+      const host = document.createElement('div');
+      host.setAttribute('data-ovra-line', 'true');
+      host.setAttribute('data-ovra-line-type', 'collection');
+      host.id = 'cHost';
+      host.innerHTML = '<div class="editorArea"><div data-ovra-line="true" id="rep1" ' +
+        'data-file-id="fOther" data-collection-origin-line-id="rep1">' +
+        '<div class="frontArea"></div><div class="contentArea"><span>shown</span></div></div></div>';
+      define.after(host);
+      editor.startMutationObserving();
+      getSelection().collapse(document.querySelector('#rep1 .contentArea span').firstChild, 2);
+      const held = editor.isCollectionRefreshDeferred(${q(ids[0])});
+      const other = editor.isCollectionRefreshDeferred('elsewhere');
+      const before = __typing.collectionApplies.count;
+      __typing.caretToEnd(${q(ids[1])});
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { held, other, released: __typing.collectionApplies.count > before &&
+        !editor.isCollectionRefreshDeferred(${q(ids[0])}) };
+    })()`);
+    expect(result).toEqual({ held: true, other: false, released: true });
+  });
+});
+
 describe('delete keys', () => {
   it('commits a held Backspace as one step', async () => {
     const ids = await openNote(['abcdef']);

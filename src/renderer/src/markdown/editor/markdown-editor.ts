@@ -19,6 +19,7 @@ import {
   type EditorInputFactory,
   type EditorInputHandlers,
 } from '../input/default-typing';
+import { CollectionEditPin } from '../pipeline/collection-edit-pin';
 import { MutationProcessor } from '../pipeline/mutation-processor';
 import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
 import { CommitPipeline } from './commit-pipeline';
@@ -87,6 +88,7 @@ export class MarkdownEditor {
   readonly pipeline: CommitPipeline;
   readonly ime: EditorImeOperations;
   readonly converter: LineConverter;
+  collectionEditPin: CollectionEditPin | null = null;
   private readonly input: EditorInputHandlers;
   private readonly lineSaver: LineSaver;
   private readonly collaborators: EditorCollaborators;
@@ -308,6 +310,8 @@ export class MarkdownEditor {
     this.pipeline.dispose();
     this.ime.dispose();
     this.input.dispose();
+    this.collectionEditPin?.dispose();
+    this.collectionEditPin = null;
     this.mutationProcessor.disconnect();
     this.lineModel.clear();
     await this.collaborators.dispose(this);
@@ -401,6 +405,17 @@ export class MarkdownEditor {
 
   isUndoRedoInProgress(): boolean {
     return this.undoRecorder.isUndoRedoInProgress();
+  }
+
+  // Collections shown around the caret.
+
+  applyPendingCollectionUpdates(): Promise<void> {
+    return this.mutationProcessor.applyPendingCollectionUpdates();
+  }
+
+  isCollectionRefreshDeferred(defineId: string): boolean {
+    this.collectionEditPin ??= new CollectionEditPin(this);
+    return this.collectionEditPin.isCollectionRefreshDeferred(defineId);
   }
 
   // Compositions.

@@ -263,6 +263,10 @@ export class MutationProcessor implements PipelineProcessor {
     );
   }
 
+  applyPendingCollectionUpdates(): Promise<void> {
+    return this.hooks.applyPendingCollectionUpdates(this.mdEditor);
+  }
+
   setLineSnapshotSaver(saver: LineSnapshotSaver): void {
     this.saveLineSnapshotToDb = saver;
   }
@@ -417,7 +421,7 @@ export class MutationProcessor implements PipelineProcessor {
     ) {
       void this.mdEditor.executeCommit(reason);
     }
-    await this.hooks.applyPendingCollectionUpdates(this.mdEditor);
+    await this.applyPendingCollectionUpdates();
     const durationMs = performance.now() - started;
     if (
       this.hooks.isTracing() ||
