@@ -82,10 +82,10 @@ export function insertEmptyFormattingAnchor(
   caretIndex: number | null,
   snapshot: RenderCaretSnapshot | null | undefined,
 ): boolean {
-  if (!snapshot || !snapshot.selection.isCollapsed) return false;
-  if (caretIndex !== body.length) return false;
+  // Asking the selection costs a layout: the cheap tests come first.
+  if (!snapshot || caretIndex !== body.length) return false;
   const marker = emphasisMarkerTable.find((entry) => entry.leadingText + entry.markerText === body);
-  if (!marker) return false;
+  if (!marker || !snapshot.selection.isCollapsed) return false;
   const content = line.querySelector(EditorSelectors.contentArea);
   if (!content) return false;
   const doc = line.ownerDocument;
