@@ -90,6 +90,22 @@ describe('typed text', () => {
     expect(storedText(ids[0]!)).toBe('one');
   });
 
+  it('does not let the browser split a line it could not save', async () => {
+    const ids = await openNote(['one two']);
+    await page(`(() => {
+      const span = __typing.line(${q(ids[0])}).querySelector('.contentArea span');
+      getSelection().collapse(span.firstChild, 3);
+    })()`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(
+      await page(
+        `__typing.editor().editorArea.querySelectorAll('[data-ovra-line], .contentArea').length`,
+      ),
+    ).toBe(2);
+    expect(storedText(ids[0]!)).toBe('one two');
+  });
+
   it('saves nothing while composing and the line once after the composition', async () => {
     const ids = await openNote(['one', 'two']);
     await page(`__typing.caretToEnd(${q(ids[0])})`);

@@ -82,6 +82,12 @@ export class DefaultTypingInput implements EditorInputHandlers {
   }
 
   private beforeInput(event: InputEvent): void {
+    // The browser's own split clones the line element, id and all, and the copy's text would
+    // never be saved: until the Enter handler lands, a line is not split.
+    if (event.inputType === 'insertParagraph' || event.inputType === 'insertLineBreak') {
+      event.preventDefault();
+      return;
+    }
     const data = event.data ?? '';
     this.supersedeForIncomingInput(event, this.lineHere());
     if (event.isComposing || this.editor.isIMEComposingActive) return;
