@@ -4,7 +4,6 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPages } from '../scripts/build-pages.mjs';
-import { IpcFunctionNames } from '../src/common/ipc';
 import { BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { percentile } from './support/timing';
@@ -18,17 +17,21 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   await buildPages();
-  const core = await startCoreWithHub();
+  let readyAt: (() => void) | null = null;
+  let readyTime = 0;
+  // The hub's own readiness handler reports each window's report here.
+  const core = await startCoreWithHub({
+    hub: {
+      onRendererReady: () => {
+        readyTime = Date.now();
+        readyAt?.();
+      },
+    },
+  });
   const { host, registry } = core;
   const barePath = join(BUILT_PAGES_DIR, BARE_PAGE);
   writeFileSync(barePath, '<!doctype html><html><body><div id="app"></div></body></html>');
   try {
-    let readyAt: (() => void) | null = null;
-    let readyTime = 0;
-    host.ipc.handle(IpcFunctionNames.updateRendererReady, () => {
-      readyTime = Date.now();
-      readyAt?.();
-    });
     const win = await host.createWindow({ width: 1000, height: 700 });
     registry.registerWindow('main', win, 'main');
 

@@ -4,7 +4,24 @@
 import type { Component } from 'svelte';
 import type { FileChangeInfo } from '../../../common/file-change';
 import { SaveQueueEventName } from '../markdown/saving/save-queue';
+import type { BridgeApi } from '../../../preload/api-types';
+import type { GlobalSearchSnapshot } from './automation/harness-state.svelte';
 import type { SheetEditorRequest } from './core-events/context-menu-actions';
+import type { FirstRunDeps } from './first-run-deps';
+import { createCellLayoutCommands, type LayoutCells, type LayoutCommands } from './layout-commands';
+import { createDefaultSheetHost, type DefaultSheetHostCells } from './sheets/default-sheet-host';
+import { DefaultCollectionSheet } from './sheets/collection-sheet.svelte';
+import { DefaultMetadataSheet } from './sheets/metadata-sheet.svelte';
+import { resolveMetadataOwner } from './sheets/sheet-targets';
+import type {
+  CollectionSheetController,
+  CollectionSheetOptions,
+  MetadataSheetController,
+  MetadataSheetOptions,
+} from './sheets/sheet-controllers';
+import { lastFocusedEditor } from '../markdown/dom';
+import { createNewFile } from '../shell/files';
+import { openFile } from '../shell/panes/open-requests';
 
 /** The save queue's window events the root listens to; each is a CustomEvent on the window. */
 export const SaveQueueEvent = Object.freeze({
@@ -25,6 +42,12 @@ export interface FirstRunController {
   /** Answers the function that stops it. */
   start(): () => void;
 }
+
+/** Builds the first-run controller on the bridge with the root's dependencies. */
+export type FirstRunControllerFactory = (
+  bridge: BridgeApi,
+  deps: FirstRunDeps,
+) => FirstRunController;
 
 export interface RecordFormatStore {
   init(): void;
@@ -63,64 +86,72 @@ export interface GlobalSearchHost {
   readonly service: unknown;
   setPanelVisible(visible: boolean): void;
   setPanelHandle(handle: unknown): void;
+  /** Focuses the mounted panel's search input. */
+  focusInput(): void;
+  /** The store's snapshot, as the automation state reads it. */
+  snapshot(): GlobalSearchSnapshot | null;
+}
+
+/** What the root hands the tools popover of every window. */
+export interface ToolsPopoverProps {
+  canOpenMetadata: () => boolean;
+  canOpenCollection: () => boolean;
+  onOpenMetadata: () => void;
+  onOpenCollection: () => void;
+}
+
+/** The window commands of the menus and keys (shortcut dispatch). */
+export interface WindowCommands {
+  handleShortcutCommand(command: unknown): void;
+}
+
+/** The quick-capture overlay of a workspace window. */
+export interface QuickCaptureOverlay {
+  readonly isOpen: boolean;
+  readonly mode: string | null;
 }
 
 export interface WorkspaceView {
   readonly activeView: string;
   readonly areEditorContextShortcutsBlocked: boolean;
-}
-
-/** Root operations that later parts of the window build; each is a window listener. */
-export interface RootWindowOperations {
-  handleExternalMetadataUpdate: EventListener;
-  handleCollectionLineUpdate: EventListener;
-  guardPageContextChange: EventListener;
-  refreshWindowRootPane: EventListener;
-  refreshFolderChildren: EventListener;
-  handleRootClick: EventListener;
-}
-
-export interface AutomationHooks {
-  buildHarnessAppState: () => unknown;
-  actions: Record<string, (...args: unknown[]) => unknown>;
+  /** Keys act on the document again, the view unchanged. */
+  activateDocumentShortcutScope(): void;
 }
 
 export interface RootCollaborators {
   globalSearchHost: GlobalSearchHost;
   workspaceView: WorkspaceView;
   applyAppearanceSettings: (name: 'fontFamily' | 'editorMaxWidth', value: unknown) => void;
-  operations: RootWindowOperations;
-  automation: AutomationHooks;
   saveQueue: SaveQueue;
-  firstRunController: FirstRunController;
+  createFirstRunController: FirstRunControllerFactory;
+  /** Opens the first-run screen: the kanban desk and its note; false when it could not. */
+  openFirstRunScreen: (view: unknown) => Promise<boolean>;
   recordFormatStore: RecordFormatStore;
-  fileTreeClipboard: FileTreeClipboard;
-  sheetEditorHost: SheetEditorHost;
+  /** Built on a getter of the mounted root file tree. */
+  createFileTreeClipboard: (rootFileTree: () => unknown) => FileTreeClipboard;
+  createMetadataSheet: (options: MetadataSheetOptions) => MetadataSheetController;
+  createCollectionSheet: (options: CollectionSheetOptions) => CollectionSheetController;
+  createSheetEditorHost: (cells: DefaultSheetHostCells) => SheetEditorHost;
+  /** The layout's setters: sidebars, terminal and left panels. */
+  createLayoutCommands: (cells: LayoutCells) => LayoutCommands;
+  windowCommands: WindowCommands;
+  quickCaptureOverlay: QuickCaptureOverlay;
   documentCreator: DocumentCreator;
-  feedbackController: FeedbackController;
+  /** Built on the function that sends a report (the bridge's submitFeedback). */
+  createFeedbackController: (send: BridgeApi['submitFeedback']) => FeedbackController;
   /** The content of each window shape; absent ones render nothing. */
   components: {
-    toolsPopover?: Component;
+    toolsPopover?: Component<ToolsPopoverProps>;
     quickCapture?: Component;
     mainLayout?: Component<{ layoutMode: 'main' | 'detached' }>;
   };
 }
 
 const nothing = () => {};
-const unavailable = () => Promise.reject(new Error('Not available in this window.'));
-const AUTOMATION_ACTIONS = [
-  'flushOpenEditors',
-  'readEditorPipelineState',
-  'failNextExportFlush',
-  'holdInitialCursorRestore',
-  'releaseInitialCursorRestore',
-  'isInitialCursorRestoreHeld',
-  'openSearchSidebar',
-  'openMetadataEditor',
-  'openCollectionEditor',
-  'createDocument',
-  'collapseMainSidebars',
-];
+
+const passShortcutOn = (command: unknown) => {
+  if (typeof command === 'string' && command) window.dispatchShortcutEvent(command as never);
+};
 
 const defaults: RootCollaborators = {
   globalSearchHost: {
@@ -128,39 +159,47 @@ const defaults: RootCollaborators = {
     service: null,
     setPanelVisible: nothing,
     setPanelHandle: nothing,
+    focusInput: nothing,
+    snapshot: () => null,
   },
-  workspaceView: { activeView: 'editor', areEditorContextShortcutsBlocked: false },
+  workspaceView: {
+    activeView: 'editor',
+    areEditorContextShortcutsBlocked: false,
+    activateDocumentShortcutScope: nothing,
+  },
   applyAppearanceSettings: nothing,
-  operations: {
-    handleExternalMetadataUpdate: nothing,
-    handleCollectionLineUpdate: nothing,
-    guardPageContextChange: nothing,
-    refreshWindowRootPane: nothing,
-    refreshFolderChildren: nothing,
-    handleRootClick: nothing,
-  },
-  automation: {
-    buildHarnessAppState: () => ({}),
-    actions: Object.fromEntries(AUTOMATION_ACTIONS.map((name) => [name, unavailable])),
-  },
   saveQueue: {
     flushNow: () => Promise.reject(new Error('The save queue is not available.')),
   },
-  firstRunController: { start: () => () => {} },
+  // The first-run card comes with its own part; until then there is nothing to show.
+  createFirstRunController: () => ({ start: () => () => {} }),
+  openFirstRunScreen: async () => false,
   recordFormatStore: { init: () => {} },
-  fileTreeClipboard: {
+  createFileTreeClipboard: () => ({
     handleGlobalPasteShortcut: () => {},
     handleFileEvent: () => {},
     handleUndoRequest: () => {},
     handleDeleteRequest: () => {},
+  }),
+  documentCreator: {
+    createNamedDocument: async (parentFolderId) => {
+      const fileId = await createNewFile('md', undefined, parentFolderId);
+      openFile({ fileId, placement: 'current-tab-group', focusBelowNameOnOpen: true });
+      return fileId;
+    },
   },
-  documentCreator: { createNamedDocument: unavailable },
-  sheetEditorHost: {
-    requestSheetEditor: nothing,
-    syncRightPanelAfterDelete: async () => {},
-    folderQueryEditor: () => null,
-  },
-  feedbackController: { visible: false },
+  createMetadataSheet: (options) =>
+    new DefaultMetadataSheet(options, {
+      fallbackOwner: resolveMetadataOwner,
+      readMetadata: (owner) => api.getMetadataList(owner.ownerType as 'line' | 'md', owner.ownerId),
+      restoreEditorFocus: () => lastFocusedEditor<{ setFocus?: () => void }>()?.setFocus?.(),
+    }),
+  createCollectionSheet: (options) => new DefaultCollectionSheet(options),
+  createSheetEditorHost: createDefaultSheetHost,
+  createLayoutCommands: createCellLayoutCommands,
+  windowCommands: { handleShortcutCommand: passShortcutOn },
+  quickCaptureOverlay: { isOpen: false, mode: null },
+  createFeedbackController: () => ({ visible: false }),
   components: {},
 };
 

@@ -18,6 +18,9 @@ import { activeTabGroupId } from '../shell/stores';
 import { expandedFolderIds } from '../shell/stores/workspace-sets.svelte';
 import { tick } from 'svelte';
 import { revealWorkspaceFolder } from './core-events/folder-reveal';
+import { handleSiteDeployRequest } from './core-events/site-deploy';
+import { createUpdateNoticeHandlers } from './core-events/update-notices';
+import { updateStore } from '../updates/update-store.svelte';
 import { handleFileTreeCreateRequest } from './core-events/file-tree-requests';
 import { RootHandshakes } from './handshakes';
 import { collectOpenEditors } from './open-editors';
@@ -43,9 +46,9 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     flushDocument: (fileId) => documentMutationCoordinator.flush(fileId),
     openFile: (request) => window.dispatchFileOpenEvent(request),
     closeFile: (fileId) => window.dispatchFileCloseEvent(fileId),
-    folderQueryEditor: () => parts().sheetEditorHost.folderQueryEditor(),
-    syncRightPanelAfterDelete: (ids) => parts().sheetEditorHost.syncRightPanelAfterDelete(ids),
-    handleFileEvent: (change) => parts().fileTreeClipboard.handleFileEvent(change),
+    folderQueryEditor: () => cells.sheetHost.folderQueryEditor(),
+    syncRightPanelAfterDelete: (ids) => cells.sheetHost.syncRightPanelAfterDelete(ids),
+    handleFileEvent: (change) => cells.fileTreeClipboard.handleFileEvent(change),
   });
   const contextMenu = new ContextMenuActions({
     openFile: (request) => openFile(request),
@@ -53,7 +56,7 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     copyAssetImageToClipboard: (assetId) => api.copyAssetImageToClipboard(assetId),
     openInNewWindow: (address) => void window.open(address, '_blank', 'noopener'),
     pageAddress: () => location.href,
-    requestSheetEditor: (request) => parts().sheetEditorHost.requestSheetEditor(request),
+    requestSheetEditor: (request) => cells.sheetHost.requestSheetEditor(request),
     showErrorToast: (id, message) => toastStore.show({ id, tone: 'error', message }),
     t,
   });
@@ -74,6 +77,19 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
       answer(payload).catch((error) => console.error('[root] handshake answer failed', error));
     };
   return {
+    ...createUpdateNoticeHandlers(updateStore),
+    ElectronShortcutEvent: (command) => parts().windowCommands.handleShortcutCommand(command),
+    SiteDeployRequest: (request) =>
+      void handleSiteDeployRequest(
+        {
+          listSites: () => api.staticSiteList(),
+          openSitesPanel: () => cells.commands.openSitesPanel(),
+          setFocusSiteId: (siteId) => (cells.dialogs.focusSiteId = siteId),
+          setSiteDialogRequest: (dialog) => (cells.dialogs.siteDialogRequest = dialog),
+          afterViewUpdate: tick,
+        },
+        request,
+      ),
     MemoPrepareToQuit: quietly((r) => handshakes.answerMemoPrepareToQuit(r)),
     MemoFileMutationQuiesceRequest: quietly((r) => handshakes.answerMemoFileMutationQuiesce(r)),
     MemoFileMutationQuiesceRelease: (r) => handshakes.releaseMemoFileMutation(r),
@@ -102,7 +118,7 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
           getFileById: (fileId) => api.getFileById(fileId),
           showExplorer: () => {
             cells.sidebar.leftPanelMode = 'explorer';
-            cells.sidebar.leftSidebarCollapsed = false;
+            cells.commands.setLeftSidebarCollapsed(false);
           },
           expandFolder: (folderId) => void expandedFolderIds.add(folderId),
           selectFolder: (folder) => fileSelection.select({ ...folder }),
@@ -126,11 +142,11 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
         },
         request,
       ),
-    FileTreeUndoRequest: () => parts().fileTreeClipboard.handleUndoRequest(),
+    FileTreeUndoRequest: () => cells.fileTreeClipboard.handleUndoRequest(),
     FileTreeDeleteRequest: (fileIds) =>
-      parts().fileTreeClipboard.handleDeleteRequest(Array.isArray(fileIds) ? fileIds : []),
+      cells.fileTreeClipboard.handleDeleteRequest(Array.isArray(fileIds) ? fileIds : []),
     MetadataEditorOpen: (owner) =>
-      parts().sheetEditorHost.requestSheetEditor({
+      cells.sheetHost.requestSheetEditor({
         mode: 'metadata',
         metadataOwner: owner as { ownerId: string; ownerType: 'md' },
         focusEditorInput: true,

@@ -5,7 +5,14 @@
 import { WindowEventName } from '../shell/event-bus';
 import { collectOpenEditors } from './open-editors';
 import type { RootEventKey } from './root-events';
+import type { LayoutCommands } from './layout-commands';
+import type {
+  CollectionSheetController,
+  MetadataSheetController,
+} from './sheets/sheet-controllers';
+import type { FileTreeClipboard, SheetEditorHost } from './collaborators';
 import type { DialogsState } from './state/dialogs-state.svelte';
+import type { LayoutState } from './state/layout-state.svelte';
 import type { SheetState } from './state/sheet-state.svelte';
 import type { SidebarState } from './state/sidebar-state.svelte';
 import type { ThemeState } from './state/theme-state.svelte';
@@ -21,6 +28,13 @@ export interface RootCells {
   sidebar: SidebarState;
   dialogs: DialogsState;
   theme: ThemeState;
+  layout: LayoutState;
+  /** The layout's setters; menu toggles go through them, never straight to the cells. */
+  commands: LayoutCommands;
+  sheetHost: SheetEditorHost;
+  fileTreeClipboard: FileTreeClipboard;
+  metadataSheet: MetadataSheetController;
+  collectionSheet: CollectionSheetController;
   applyLanguageChange: (language: 'ko' | 'en') => void;
 }
 
@@ -62,6 +76,20 @@ export function createRootEventHandlers(cells: RootCells): RootEventHandlers {
     TabGroupInfoChange: (info) =>
       (window as unknown as { dispatchTabGroupUpdate?: Handler }).dispatchTabGroupUpdate?.(info),
     AgentMarkdownNotePatched: relay(WindowEventName.MarkdownBodyChangedEvent),
+    ToggleLeftSidebar: () => {
+      if (cells.win.isMainLayout) {
+        cells.commands.setLeftSidebarCollapsed(!cells.sidebar.leftSidebarCollapsed);
+      }
+    },
+    ToggleTerminalPanel: () => {
+      if (cells.win.isMainLayout) {
+        cells.commands.setTerminalPanelVisible(!cells.layout.terminalPanelVisible);
+      }
+    },
+    ToggleRightSidebar: () =>
+      cells.commands.setRightSidebarVisible(!cells.sheets.rightSidebarVisible),
+    StaticSitesManagerOpen: () => cells.commands.openSitesPanel(),
+    DashboardGalleryOpen: () => cells.commands.openDeskGallery(),
     ShowAbout: () => (cells.dialogs.aboutVisible = true),
     OpenPreferences: () => (cells.dialogs.preferencesVisible = true),
     ImportWizardOpen: () => (cells.dialogs.importWizardVisible = true),

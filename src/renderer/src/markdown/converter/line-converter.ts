@@ -26,18 +26,14 @@ export interface LineConverterHooks {
   reconcileTaskListPlaceholder(line: Element): boolean;
 }
 
+/** The editor's handlers are parts that may not be built: each method is asked for. */
 export interface LineConverterEditor {
   readonly editorArea: HTMLElement;
   readonly isSourceOnly?: boolean;
-  readonly visibilityHandler?: TokenVisibilityHandler;
-  readonly inlineMetadataVisibility?: CaretMetadataVisibility;
-  isUndoRedoInProgress?(): boolean;
+  readonly visibilityHandler?: Partial<TokenVisibilityHandler> | object;
+  readonly inlineMetadataVisibility?: Partial<CaretMetadataVisibility> | object;
+  readonly isUndoRedoInProgress?: boolean;
 }
-
-const noVisibility: TokenVisibilityHandler = {
-  calculateVisibility: () => null,
-  applyVisbility: () => {},
-};
 
 const defaultHooks: LineConverterHooks = {
   showCodeFenceSources: () => {},
@@ -92,14 +88,14 @@ export function caretOffsetInLine(line: Element): number | null {
 export class LineConverter {
   readonly mdEditor: LineConverterEditor;
   readonly editorArea: HTMLElement;
-  readonly visibilityHandler: TokenVisibilityHandler;
+  readonly visibilityHandler: Partial<TokenVisibilityHandler>;
   readonly pendingCollectionTailExitLines = new WeakSet<Element>();
   private readonly hooks: LineConverterHooks;
 
   constructor(editor: LineConverterEditor, hooks: Partial<LineConverterHooks> = {}) {
     this.mdEditor = editor;
     this.editorArea = editor.editorArea;
-    this.visibilityHandler = editor.visibilityHandler ?? noVisibility;
+    this.visibilityHandler = (editor.visibilityHandler ?? {}) as Partial<TokenVisibilityHandler>;
     this.hooks = { ...defaultHooks, ...hooks };
   }
 
@@ -138,7 +134,7 @@ export class LineConverter {
       : normalizeInlineTaskShortcut(markdown).removedPrefixLength;
     const rewrite = this.inlineTaskBadgeOf(line) ? taskPrefixRewrite(markdown) : null;
     let isCode = renderLine(line);
-    if (!this.mdEditor.isUndoRedoInProgress?.() && this.hooks.reconcileTaskListPlaceholder(line)) {
+    if (!this.mdEditor.isUndoRedoInProgress && this.hooks.reconcileTaskListPlaceholder(line)) {
       isCode = renderLine(line);
     }
     if (!isCode && offset !== null) offset = Math.max(0, offset - removedPrefixLength);
@@ -146,14 +142,14 @@ export class LineConverter {
     if (!target) return;
     const visibility = this.visibilityHandler;
     if (isCode) this.hooks.showCodeFenceSources(line);
-    const computed = isCode ? null : visibility.calculateVisibility(target);
-    if (!isCode) visibility.applyVisbility(computed);
-    const metadata = this.mdEditor.inlineMetadataVisibility;
-    metadata?.revealForCaret(target.focusNode);
+    if (!isCode) visibility.applyVisbility?.(visibility.calculateVisibility?.(target) ?? null);
+    const metadata = this.mdEditor.inlineMetadataVisibility as
+      Partial<CaretMetadataVisibility> | undefined;
+    metadata?.revealForCaret?.(target.focusNode);
     const selection = line.ownerDocument.getSelection();
     if (!selection) return;
     selection.collapse(target.focusNode, target.focusOffset);
-    metadata?.reconcile(selection);
+    metadata?.reconcile?.(selection);
     normalizeCaret(selection, { reason: 'convert-line', strength: 'hard', intent: 'unknown' });
   }
 

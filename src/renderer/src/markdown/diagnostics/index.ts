@@ -4,4 +4,3 @@ export * from './describe';
 export * from './flush';
 export * from './trace';
 export * from './watchdog';
-export * from './input-trace';

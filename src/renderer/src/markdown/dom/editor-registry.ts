@@ -23,5 +23,7 @@ export function rememberFocusedEditorContainer(container: Element | null | undef
   if (container) lastFocused = new WeakRef(container);
 }
 
+export const lastFocusedEditorContainer = (): Element | undefined => lastFocused?.deref();
+
 export const lastFocusedEditor = <E extends object = object>(): E | undefined =>
   editorOf<E>(lastFocused?.deref());

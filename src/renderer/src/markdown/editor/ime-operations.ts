@@ -2,7 +2,7 @@
 // at a time with a staleness test, supersession by newer input, and a flush on demand.
 import type { EnterDiagnosticEditor } from '../diagnostics/state';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
-import { editorInputTracer } from '../diagnostics/input-trace';
+import { traceAnimationFrame } from '../tracing/animation-frame';
 import type { ImeSession, ImeSessionEffect, UndoRedoAction } from '../input/ime-session';
 
 export interface ImeFinalizationContext {
@@ -46,7 +46,7 @@ export class EditorImeOperations {
 
   logImeSessionEffects(effects: readonly ImeSessionEffect[]): void {
     for (const effect of effects) {
-      if (effect.type === 'finalization-superseded') {
+      if (effect.kind === 'finalization-superseded') {
         this.options.trace('ime.finalization-superseded', {
           lineId: effect.lineId,
           sessionId: effect.sessionId,
@@ -66,7 +66,7 @@ export class EditorImeOperations {
     this.stage('ime.begin.before', { lineId });
     const effects = this.session.dispatch({ type: 'composition-started', lineId });
     this.logImeSessionEffects(effects);
-    const supersededPrevious = effects.some((effect) => effect.type === 'finalization-superseded');
+    const supersededPrevious = effects.some((effect) => effect.kind === 'finalization-superseded');
     const sessionId = this.session.snapshot().sessionSeq;
     this.stage('ime.begin.after', { lineId, sessionId, supersededPrevious });
     this.options.trace('ime.begin', {
@@ -139,7 +139,7 @@ export class EditorImeOperations {
       lineId: lineId ?? null,
     });
     this.logImeSessionEffects(effects);
-    return effects.some((effect) => effect.type === 'finalization-superseded');
+    return effects.some((effect) => effect.kind === 'finalization-superseded');
   }
 
   scheduleImeFinalization(sessionId: number, callback: ImeFinalizationCallback): Promise<void> {
@@ -216,7 +216,7 @@ export class EditorImeOperations {
         focused.blur();
       }
       await Promise.resolve();
-      await editorInputTracer().traceAnimationFrame(
+      await traceAnimationFrame(
         'ime.flush-pending-composition',
         { lineId: this.session.snapshot().activeSession?.lineId ?? null },
         this.options.editor.editorArea,
@@ -236,9 +236,8 @@ export class EditorImeOperations {
     return action;
   }
 
-  /** At clean-up: no session, no finalization left. */
-  dispose(): void {
-    this.cancelImeCompositionSession();
+  /** At clean-up, after the session was cancelled: no finalization is left. */
+  finishCleanup(): void {
     this.session.dispatch({ type: 'editor-cleaned-up' });
     this.session.setPendingFinalizationPromise(null);
   }

@@ -1,19 +1,52 @@
 // The editor of one open page: builds the page's editor DOM, holds the document's line model and
-// is every line's road to the store. Input handlers, the line window and collections plug in
-// through `EditorCollaborators`; until they land each default does nothing.
-import type { LineRow, MetadataList } from '../../../../common/ipc';
+// is every line's road to the store. Handlers and later parts plug in through `EditorParts` and
+// `EditorCollaborators`; until they land each default does nothing.
+import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
+import { placeCaretAtLineEdge } from '../caret/placement';
+import type { RangeInfo } from '../caret/range-info';
+import { flushEnterDiagnostics } from '../diagnostics/flush';
+import { enterDiagnosticContextOf } from '../diagnostics/state';
+import { traceEnterDiagnostic } from '../diagnostics/trace';
+import { installEnterWatchdog } from '../diagnostics/watchdog';
 import { registerEditor } from '../dom/editor-registry';
+import { ColorTheme } from '../input-support/constants';
 import { LineModel } from '../model/line-model';
-import { addLine, renderLine } from '../rendering';
+import { addLine } from '../rendering';
 import { LineSaver, type SaveLineOptions } from '../saving/line-saver';
+import {
+  lineUpdateRecord,
+  modelLineUpdateRecord,
+  tableRowModelUpdate,
+} from '../saving/line-update-record';
 import { saveQueue } from '../saving/page-save-queue';
 import { hintNewLineBefore, modelUndoAnchorsOfId, type UndoAnchors } from '../saving/placement';
 import type { SaveQueue } from '../saving/save-queue';
-import { EditorClassNames } from '../vocabulary/class-names';
+import {
+  installGlobalInputTracing,
+  logEditorInput,
+  startEditorAreaProbes,
+  startLongTaskProbeIfTracing,
+} from '../tracing';
+import {
+  createPopoverCaretAnchor,
+  handleCommandPopoverInput,
+  handleCommandPopoverKeydown,
+  isCaretInsideInlineCode,
+  removePopoverCaretAnchor,
+} from './command-popover';
+import { buildEditorArea, buildEditorContainer, moveFocusIntoFirstLine } from './editor-dom';
+import {
+  defaultEditorParts,
+  type EditorFileContextBar,
+  type EditorParts,
+  type GlobalSearchMatch,
+  type GlobalSearchStore,
+} from './editor-parts';
+import { mountModelRange, type MountRangeOptions } from './mount-model-range';
+import { sourceMarkdownOf } from './source-markdown';
 import { LineConverter } from '../converter/line-converter';
-import { editorInputTracer } from '../diagnostics/input-trace';
-import { ImeSession } from '../input/ime-session';
+import type { ImeSession } from '../input/ime-session';
 import {
   defaultInputFactory,
   type EditorInputFactory,
@@ -25,23 +58,31 @@ import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
 import { CommitPipeline } from './commit-pipeline';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
-import { MemoryUndoRecorder, type EditorUndoRecorder } from './undo-recorder';
 
 /** The bridge calls the editor makes. */
-export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'>;
+export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'> &
+  Partial<Pick<typeof api, 'onFileTagsUpdated'>>;
 
-/** Parts built elsewhere; each default answers "nothing to do". */
+/** Parts of the edit pipeline built elsewhere; each default answers "nothing to do". */
 export interface EditorCollaborators {
   /** Renders the document's collection blocks from scratch. */
   loadCollectionLines(editor: MarkdownEditor): Promise<void>;
   /** Releases what the input handlers hold. */
   dispose(editor: MarkdownEditor): Promise<void> | void;
+  /** Drops the file's entries from the external source caches. */
+  dropExternalSourceCache(fileId: string): void;
 }
 
 const noCollaborators: EditorCollaborators = {
   loadCollectionLines: async () => {},
   dispose: () => {},
+  dropExternalSourceCache: () => {},
 };
+
+export interface SourceOnlyOptions {
+  /** Takes the whole markdown text after every change. */
+  onChange(markdown: string): void;
+}
 
 export interface MarkdownEditorOptions {
   data?: EditorData;
@@ -49,19 +90,30 @@ export interface MarkdownEditorOptions {
   tabGroupId?: string;
   pageId: string;
   fileId: string;
+  enqueueCursorHistory?: (range: RangeInfo) => void;
+  handleFileLinkClick?: (...args: unknown[]) => void;
+  globalSearchStore?: GlobalSearchStore | null;
+  globalSearchHighlightNamespace?: string;
   isDailyNotesFile?: boolean;
-  isDraftFile?: boolean;
+  sourceOnly?: SourceOnlyOptions;
   showFileContextBar?: boolean;
+  isDraftFile?: boolean;
   hideFileContextToggleButton?: boolean;
   acceptMemoDrop?: boolean;
   queue?: SaveQueue;
   collaborators?: Partial<EditorCollaborators>;
-  /** The page's undo manager; an in-memory recorder by default. */
-  undo?: EditorUndoRecorder;
+  parts?: Partial<EditorParts>;
   /** The input handlers; the default re-renders typed lines and drives compositions. */
   createInput?: EditorInputFactory;
   mutationHooks?: Partial<MutationProcessorHooks>;
 }
+
+type LineSnapshotSaver = (
+  line: Element,
+  fileId?: string,
+  isDelete?: boolean,
+  options?: SaveLineOptions,
+) => Promise<void>;
 
 export class MarkdownEditor {
   readonly data: EditorData;
@@ -69,21 +121,48 @@ export class MarkdownEditor {
   tabGroupId: string | undefined;
   readonly pageId: string;
   fileId: string;
+  readonly sourceOnly: SourceOnlyOptions | undefined;
+  readonly isSourceOnlyEditor: boolean;
   isDraftFile: boolean;
   readonly isDailyNotesFileEditor: boolean;
   readonly hideFileContextToggleButton: boolean;
   readonly acceptMemoDrop: boolean;
+  enqueueCursorHistory: ((range: RangeInfo) => void) | undefined;
+  handleFileLinkClick: ((...args: unknown[]) => void) | undefined;
+  readonly globalSearchHighlightNamespace: string;
+  globalSearchStore: GlobalSearchStore | null = null;
+  globalSearchHighlighter: ReturnType<EditorParts['globalSearchHighlighter']> | null = null;
   readonly adoptedDraftFileIds = new Set<string>();
   readonly lineModel = new LineModel();
   readonly newLineBeforeHints = new WeakMap<Element, string>();
   readonly editorContainer: HTMLElement;
   readonly editorArea: HTMLElement;
   readonly saveQueue: SaveQueue;
+  readonly selectedLines: Element[] = [];
+  readonly lineWindow: ReturnType<EditorParts['lineWindow']>;
+  readonly fileContextBar: EditorFileContextBar | null;
+  readonly imeSession: ImeSession;
+  readonly autoScrollSkip: ReturnType<EditorParts['autoScrollSkip']>;
+  readonly multiLineEditHandler: ReturnType<EditorParts['multiLineEditHandler']>;
+  readonly visibilityHandler: ReturnType<EditorParts['visibilityHandler']>;
+  readonly inlineMetadataCompletion: ReturnType<EditorParts['inlineMetadataCompletion']>;
+  readonly inlineMetadataVisibility: ReturnType<EditorParts['inlineMetadataVisibility']>;
+  readonly taskList: ReturnType<EditorParts['taskList']>;
+  readonly recordSections: ReturnType<EditorParts['recordSections']>;
+  readonly mdEventHandler: ReturnType<EditorParts['mdEventHandler']>;
+  readonly inlineSearch: ReturnType<EditorParts['inlineSearch']>;
+  readonly undoRedoManager: ReturnType<EditorParts['undoRedoManager']>;
+  readonly cursorController: ReturnType<EditorParts['cursorController']>;
+  readonly resizeObserver: ResizeObserver | null;
+  unsubscribeFileTagsUpdated: (() => void) | null = null;
+  popoverCaretAnchorNode: HTMLElement | null = null;
+  colorTheme: ColorTheme = ColorTheme.system;
+  readonly lineFoldingIconAlwaysVisibility = true;
+  lastTypedKey: string | undefined;
+  isDragging = false;
   documentName = '';
   collectionHydrationReady = false;
   prefetchedMetadataByLineId: Record<string, MetadataList> = {};
-  readonly undoRecorder: EditorUndoRecorder;
-  readonly imeSession = new ImeSession();
   readonly mutationProcessor: MutationProcessor;
   readonly pipeline: CommitPipeline;
   readonly ime: EditorImeOperations;
@@ -91,63 +170,152 @@ export class MarkdownEditor {
   collectionEditPin: CollectionEditPin | null = null;
   private readonly input: EditorInputHandlers;
   private readonly lineSaver: LineSaver;
+  private saveLineSnapshot: LineSnapshotSaver;
   private readonly collaborators: EditorCollaborators;
+  private readonly parts: EditorParts;
   private externalSourceUpdateTail: Promise<void> = Promise.resolve();
   private cleanedUp = false;
+  private readonly onPopoverKeydown = (event: KeyboardEvent) =>
+    handleCommandPopoverKeydown(this, event);
+  private readonly onPopoverInput = () => handleCommandPopoverInput(this);
 
   constructor(options: MarkdownEditorOptions) {
+    const parts = { ...defaultEditorParts, ...options.parts };
+    this.parts = parts;
+    this.collaborators = { ...noCollaborators, ...options.collaborators };
+    this.saveQueue = options.queue ?? saveQueue();
+    this.lineWindow = parts.lineWindow(this);
+    this.imeSession = parts.imeSession(this);
+    this.autoScrollSkip = parts.autoScrollSkip(this);
+
+    // 1. Bridge and external changes.
     this.data = options.data ?? api;
     this.acceptsExternalFileChanges = options.acceptsExternalFileChanges === true;
+    this.sourceOnly = options.sourceOnly;
+    this.isSourceOnlyEditor = options.sourceOnly !== undefined;
+    const showFileContextBar = options.showFileContextBar === true && !this.isSourceOnlyEditor;
+    // 2.
+    startLongTaskProbeIfTracing();
+    // 3. Options.
     this.tabGroupId = options.tabGroupId;
     this.pageId = options.pageId;
     this.fileId = options.fileId;
-    this.isDraftFile = options.isDraftFile === true;
-    this.isDailyNotesFileEditor = options.isDailyNotesFile === true;
+    this.isDraftFile = this.isSourceOnlyEditor || options.isDraftFile === true;
+    this.isDailyNotesFileEditor = options.isDailyNotesFile === true && !this.isSourceOnlyEditor;
     this.hideFileContextToggleButton = options.hideFileContextToggleButton === true;
-    this.acceptMemoDrop = options.acceptMemoDrop === true;
-    this.saveQueue = options.queue ?? saveQueue();
-    this.collaborators = { ...noCollaborators, ...options.collaborators };
-
-    const container = document.createElement('div');
-    if (this.isDailyNotesFileEditor) container.setAttribute('data-daily-notes-editor', 'true');
-    container.classList.add(EditorClassNames.editorContainer, EditorClassNames.readableText);
-    container.setAttribute('data-file-id', this.fileId);
-    registerEditor(container, this);
-    this.editorContainer = container;
-
-    const area = document.createElement('div');
-    area.contentEditable = 'true';
-    area.setAttribute('data-page-id', this.pageId);
-    area.setAttribute('data-testid', 'editor-area');
-    area.className = EditorClassNames.editorArea;
-    area.spellcheck = false;
-    container.append(area);
-    this.editorArea = area;
-
+    this.acceptMemoDrop = options.acceptMemoDrop === true && !this.isSourceOnlyEditor;
+    this.enqueueCursorHistory = options.enqueueCursorHistory;
+    this.handleFileLinkClick = options.handleFileLinkClick;
+    this.globalSearchHighlightNamespace = options.globalSearchHighlightNamespace ?? '';
+    logEditorInput('editor.constructed', {
+      pageId: this.pageId,
+      fileId: this.fileId,
+      tabGroupId: this.tabGroupId ?? null,
+      isDailyNotesFile: this.isDailyNotesFileEditor,
+    });
+    // 4. Container, entered in the editor registry.
+    this.editorContainer = buildEditorContainer(this);
+    registerEditor(this.editorContainer, this);
+    // 5. File context bar.
+    this.fileContextBar = showFileContextBar
+      ? parts.fileContextBar(this, {
+          fileId: () => this.fileId,
+          pageId: () => this.pageId,
+          isDraftFile: () => this.isDraftFile,
+          getLocalizedText: (key, fallback, values) => this.getLocalizedText(key, fallback, values),
+          onMouseDown: (event) => event.preventDefault(),
+          moveFocusFromHeaderInputToEditor: () => moveFocusIntoFirstLine(this),
+          isToggleButtonHidden: () => this.hideFileContextToggleButton,
+        })
+      : null;
+    if (this.fileContextBar) {
+      this.editorContainer.append(this.fileContextBar.element);
+      this.fileContextBar.renderTagBar();
+      const bar = this.fileContextBar;
+      this.unsubscribeFileTagsUpdated =
+        this.data.onFileTagsUpdated?.((payload) => bar.handleFileTagsUpdated(payload)) ?? null;
+    }
+    // 6. Editor area, then the line window.
+    this.editorArea = buildEditorArea(this);
+    this.editorContainer.append(this.editorArea);
+    this.lineWindow.attach();
+    // 7. Probes and the window's input tracing.
+    startEditorAreaProbes(this.editorArea);
+    installGlobalInputTracing();
+    // 8. Command pop-over listeners.
+    this.editorArea.spellcheck = false;
+    this.editorArea.addEventListener('keydown', this.onPopoverKeydown);
+    this.editorArea.addEventListener('input', this.onPopoverInput);
+    // 9. Handlers, in the order they depend on each other.
+    this.multiLineEditHandler = parts.multiLineEditHandler(this);
+    this.visibilityHandler = parts.visibilityHandler(this);
+    this.inlineMetadataCompletion = parts.inlineMetadataCompletion(this);
+    this.inlineMetadataVisibility = parts.inlineMetadataVisibility(this);
+    this.taskList = parts.taskList(this);
+    this.recordSections = parts.recordSections(this);
+    if (!this.isSourceOnlyEditor) {
+      this.inlineMetadataCompletion.attach();
+      this.taskList.attach();
+    }
+    this.inlineMetadataVisibility.attach();
+    this.mdEventHandler = parts.mdEventHandler(this);
+    this.inlineSearch = parts.inlineSearch(this);
+    this.setGlobalSearchStore(options.globalSearchStore ?? null);
+    this.mdEventHandler.addEventListener();
+    this.undoRedoManager = parts.undoRedoManager(this);
+    this.cursorController = parts.cursorController(this);
+    this.resizeObserver =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries, observer) => {
+            for (const entry of entries) parts.lineResized(this, entry, observer);
+          })
+        : null;
     this.lineSaver = new LineSaver({
       editor: this,
       queue: this.saveQueue,
       getLineById: (lineId) => this.data.getLineById(lineId),
+      tableRowText: (row) => parts.tableRowDefineText(row),
+      dailyNoteLineDate: (line) => parts.dailyNoteLineDate(line),
     });
-    this.undoRecorder = options.undo ?? new MemoryUndoRecorder();
+    this.saveLineSnapshot = (line, fileId, isDelete, saveOptions) =>
+      this.lineSaver.saveLineSnapshotToDb(line, fileId, isDelete, saveOptions);
+    // 10. A source-only editor hands its text to its host instead of the store.
+    if (this.sourceOnly) {
+      const host = this.sourceOnly;
+      this.overrideSaveLineSnapshotToDb(async () => host.onChange(sourceMarkdownOf(this)));
+    }
     const trace = this.traceInput.bind(this);
     this.mutationProcessor = new MutationProcessor({
       editor: this,
-      hooks: { trace, ...options.mutationHooks },
+      hooks: {
+        trace,
+        tableRowModelUpdate: (lineId) => this.tableRowModelUpdate(lineId),
+        tableRowDefineText: (row) => parts.tableRowDefineText(row),
+        ...options.mutationHooks,
+      },
     });
     this.ime = new EditorImeOperations({ session: this.imeSession, editor: this, trace });
     this.pipeline = new CommitPipeline({
       processor: this.mutationProcessor,
-      undo: () => this.undoRecorder,
+      undo: () => this.undoRedoManager,
       flushSaves: () => this.saveQueue.flushNow(),
       trace: (event, payload, traceOptions) =>
         trace(event, payload, { diagnostic: true, ...traceOptions }),
+      isSourceOnly: () => this.isSourceOnlyEditor,
       waitForExternalSourceUpdates: () => this.waitForExternalSourceUpdates(),
       flushPendingImeComposition: () => this.ime.flushPendingImeComposition(),
+      flushFileContextBar: async () => this.fileContextBar?.flushPendingSave(),
+      persistCursorPosition: () => {
+        const selection = getSelection();
+        if (selection) this.cursorController.flushPendingSave(selection);
+      },
+      lineWindowDebugState: () => this.lineWindow.getDebugState?.() ?? null,
     });
     this.converter = new LineConverter(this);
     this.input = (options.createInput ?? defaultInputFactory)(this);
+    // 11.
     this.startMutationObserving();
+    installEnterWatchdog(this);
   }
 
   /** Every trace of the editor names its page and file. */
@@ -156,15 +324,20 @@ export class MarkdownEditor {
     payload: Record<string, unknown>,
     options?: { diagnostic?: boolean; immediate?: boolean },
   ): void {
-    editorInputTracer().logEditorInput(
-      event,
-      { pageId: this.pageId, fileId: this.fileId, ...payload },
-      options,
-    );
+    logEditorInput(event, { pageId: this.pageId, fileId: this.fileId, ...payload }, options);
   }
 
   isDailyNotesEditor(): boolean {
     return this.isDailyNotesFileEditor;
+  }
+
+  /** The name the line functions read. */
+  get isSourceOnly(): boolean {
+    return this.isSourceOnlyEditor;
+  }
+
+  get isUndoRedoInProgress(): boolean {
+    return this.undoRedoManager.isApplying;
   }
 
   /** Renders a stored document: seeds the model, prefetches metadata and mounts the rows. */
@@ -184,20 +357,18 @@ export class MarkdownEditor {
       })),
     );
     this.prefetchedMetadataByLineId = metadataByLineId ?? (await this.prefetchMetadata());
-    this.mountAllLines();
+    this.mountInitialRange();
+    this.undoRedoManager.rebuildRuntimeLineSnapshotCache();
   }
 
   /** An empty document: one automatically added line, the model seeded with it. */
   async addNewLine(): Promise<void> {
     const line = addLine(this.editorArea, null, '', true);
-    if (!this.lineModel.seeded && line.id) {
+    if (!this.isSourceOnlyEditor && !this.lineModel.seeded && line.id) {
       this.lineModel.seed([{ id: line.id, text: '' }]);
     }
-    const range = document.createRange();
-    range.setStart(line, 0);
-    range.collapse(true);
-    getSelection()?.removeAllRanges();
-    getSelection()?.addRange(range);
+    placeCaretAtLineEdge(line, true);
+    this.undoRedoManager.captureCursorBefore(true);
   }
 
   async loadCollectionLines(): Promise<void> {
@@ -205,7 +376,15 @@ export class MarkdownEditor {
     this.collectionHydrationReady = true;
   }
 
+  /** A cached editor is shown again. */
   restoreEditorObservers(): void {
+    installEnterWatchdog(this);
+    if (!this.isSourceOnlyEditor) {
+      this.taskList.attach();
+      this.inlineMetadataCompletion.attach();
+    }
+    this.inlineMetadataVisibility.attach();
+    this.mdEventHandler.resumeListening();
     this.startMutationObserving();
   }
 
@@ -218,6 +397,15 @@ export class MarkdownEditor {
     void this.pipeline.flushDeferredDomCommitTasks();
   }
 
+  /** Creates and renders line elements for model lines start to end − 1. */
+  mountModelRange(start: number, end: number, options: MountRangeOptions = {}): void {
+    mountModelRange(this, start, end, options);
+  }
+
+  scheduleCollectionHydration(defineLineIds: readonly string[]): void {
+    this.parts.scheduleCollectionHydration(this, defineLineIds);
+  }
+
   ensureDocumentHeadSpacer(): void {
     const has = Array.from(this.editorContainer.children).some((child) =>
       child.classList.contains('documentHeadSpacer'),
@@ -228,11 +416,62 @@ export class MarkdownEditor {
     this.editorContainer.insertBefore(spacer, this.editorArea);
   }
 
+  changeColorTheme(theme: ColorTheme): void {
+    this.colorTheme = theme;
+  }
+
+  refreshLocalizedUiLabels(): void {
+    this.fileContextBar?.refreshLabels();
+    this.taskList.refreshLabels();
+  }
+
+  isHeaderInputTarget(node: Node | null | undefined): boolean {
+    return this.fileContextBar?.isHeaderInputTarget(node) ?? false;
+  }
+
   getLocalizedText(key: string, fallback: string, values?: Record<string, unknown>): string {
     const text = i18nService.translate(key, values as never);
     return text === key ? fallback : text;
   }
 
+  // Search.
+  setGlobalSearchStore(store: GlobalSearchStore | null | undefined): void {
+    if (!store) {
+      this.globalSearchHighlighter?.clearAll();
+      this.globalSearchHighlighter = null;
+      this.globalSearchStore = null;
+      return;
+    }
+    this.globalSearchStore = store;
+    this.globalSearchHighlighter ??= this.parts.globalSearchHighlighter(
+      this,
+      this.globalSearchHighlightNamespace,
+    );
+  }
+
+  applyGlobalSearchMatches(matches: readonly GlobalSearchMatch[]): void {
+    this.globalSearchHighlighter?.applyMatches(matches);
+  }
+
+  performInlineSearch(query: string, caseSensitive = false): void {
+    this.inlineSearch.performInlineSearch(query, caseSensitive);
+  }
+
+  clearInlineSearchMatches(): void {
+    this.inlineSearch.clear();
+  }
+
+  refreshInlineSearchHighlights(): void {
+    this.inlineSearch.refreshHighlights();
+  }
+
+  notifyGlobalSearchLineMutation(lineId: string): void {
+    if (!lineId) return;
+    this.globalSearchHighlighter?.clearLine(lineId);
+    if (this.fileId) this.globalSearchStore?.handleLineMutation?.(this.fileId, lineId);
+  }
+
+  // External source updates run one after another; a failed one never blocks the next.
   runExternalSourceUpdate<T>(task: () => Promise<T>): Promise<T> {
     const run = this.externalSourceUpdateTail.then(task);
     this.externalSourceUpdateTail = run.then(
@@ -246,6 +485,10 @@ export class MarkdownEditor {
     return this.externalSourceUpdateTail;
   }
 
+  dropExternalSourceCache(fileId: string): void {
+    this.collaborators.dropExternalSourceCache(fileId);
+  }
+
   // The road to the store.
   saveLineSnapshotToDb(
     line: Element,
@@ -253,7 +496,17 @@ export class MarkdownEditor {
     isDelete = false,
     options: SaveLineOptions = {},
   ): Promise<void> {
-    return this.lineSaver.saveLineSnapshotToDb(line, fileId, isDelete, options);
+    return this.saveLineSnapshot(line, fileId, isDelete, options);
+  }
+
+  /** A save built elsewhere (model edits), with the metadata cache and send-time text. */
+  enqueueLineSave(job: Parameters<LineSaver['enqueueLineSave']>[0]): void {
+    this.lineSaver.enqueueLineSave(job);
+  }
+
+  /** Source-only editors and drafts save their lines their own way. */
+  overrideSaveLineSnapshotToDb(saver: LineSnapshotSaver): void {
+    this.saveLineSnapshot = saver;
   }
 
   recordSavedSourceLine(...args: Parameters<LineSaver['recordSavedSourceLine']>): void {
@@ -274,7 +527,11 @@ export class MarkdownEditor {
 
   hintNewLineBefore(newLine: Element): void {
     const following = newLine.nextElementSibling;
-    if (following) hintNewLineBefore(this, newLine, following);
+    if (!following) return;
+    hintNewLineBefore(this, newLine, following);
+    if (this.newLineBeforeHints.has(newLine)) {
+      this.lineWindow.hideNewLineAtCollapsedGroupEnd?.(newLine);
+    }
   }
 
   setPendingCreateDatetimeOverride(lineId: string, createDatetime: string): void {
@@ -299,6 +556,33 @@ export class MarkdownEditor {
     this.lineSaver.forgetLineMetadata(ids);
   }
 
+  // Line update records for the other editors of the file.
+  modelLineUpdateRecord(lineId: string): LineUpdateRecord {
+    return modelLineUpdateRecord(this, lineId);
+  }
+
+  tableRowModelUpdate(lineId: string): Partial<LineUpdateRecord> | undefined {
+    return tableRowModelUpdate(this, lineId);
+  }
+
+  dispatchLineUpdateEvent(line: Element, isDelete = false): void {
+    if (this.isSourceOnlyEditor) return;
+    window.dispatchLineUpdate([lineUpdateRecord(line, this.pageId, this.fileId, isDelete)]);
+  }
+
+  // The command pop-over.
+  createPopoverCaretAnchor(selection: Selection, line: Element): HTMLElement | null {
+    return createPopoverCaretAnchor(this, selection, line);
+  }
+
+  removePopoverCaretAnchor(): void {
+    removePopoverCaretAnchor(this);
+  }
+
+  isCaretInsideInlineCode(line: Element, selection: Selection): boolean {
+    return isCaretInsideInlineCode(line, selection);
+  }
+
   /** Final: releases what the editor owns. Pending saves stay with the page's queue. */
   async cleanup(): Promise<void> {
     if (this.cleanedUp) return;
@@ -308,13 +592,45 @@ export class MarkdownEditor {
       console.error('[editor] 정리 전 변경 저장 실패', error),
     );
     this.pipeline.dispose();
-    this.ime.dispose();
+    // 1.
+    if (this.acceptsExternalFileChanges) this.dropExternalSourceCache(this.fileId);
+    // 2.
+    this.lineWindow.dispose();
+    this.lineModel.clear();
+    // 3. Enter diagnostics: the last record, then the watchdog goes and the queue is sent.
+    traceEnterDiagnostic(this, 'editor.diagnostics-detached');
+    enterDiagnosticContextOf(this).cleanup?.();
+    flushEnterDiagnostics();
+    // 4.
+    this.taskList.destroy();
+    this.inlineMetadataVisibility.destroy();
+    this.inlineMetadataCompletion.destroy();
+    // 5 and 6. The composition ends here; delete batch, timers and pins belong to the pipeline.
+    this.ime.cancelImeCompositionSession();
     this.input.dispose();
     this.collectionEditPin?.dispose();
     this.collectionEditPin = null;
-    this.mutationProcessor.disconnect();
-    this.lineModel.clear();
     await this.collaborators.dispose(this);
+    this.ime.finishCleanup();
+    this.autoScrollSkip.clear();
+    // 7.
+    await this.fileContextBar?.cleanup();
+    this.unsubscribeFileTagsUpdated?.();
+    this.unsubscribeFileTagsUpdated = null;
+    // 8.
+    this.removePopoverCaretAnchor();
+    this.editorArea.removeEventListener('keydown', this.onPopoverKeydown);
+    this.editorArea.removeEventListener('input', this.onPopoverInput);
+    // 9.
+    const selection = getSelection();
+    if (selection && selection.rangeCount > 0) this.cursorController.flushPendingSave(selection);
+    // 10.
+    await this.undoRedoManager.clearHistory();
+    // 11.
+    this.resizeObserver?.disconnect();
+    this.mutationProcessor.disconnect();
+    this.mdEventHandler.removeEventListener();
+    this.multiLineEditHandler.removeEventListeners();
   }
 
   // The commit pipeline.
@@ -403,10 +719,6 @@ export class MarkdownEditor {
     return this.pipeline.waitForObservationResumed();
   }
 
-  isUndoRedoInProgress(): boolean {
-    return this.undoRecorder.isUndoRedoInProgress();
-  }
-
   // Collections shown around the caret.
 
   applyPendingCollectionUpdates(): Promise<void> {
@@ -489,17 +801,12 @@ export class MarkdownEditor {
     return (await this.data.getMetadataListByOwnerIds('line', ids)) ?? {};
   }
 
-  // Until the line window lands, every model line is mounted.
-  private mountAllLines(): void {
+  // The line window mounts the first range.
+  private mountInitialRange(): void {
     this.stopMutationObserving();
     try {
       this.editorArea.replaceChildren();
-      let previous: HTMLElement | null = null;
-      for (const record of this.lineModel.lines()) {
-        previous = addLine(this.editorArea, previous, record.text);
-        previous.id = record.id;
-        renderLine(previous, { caretRestore: false });
-      }
+      this.lineWindow.mountInitial();
     } finally {
       this.startMutationObserving();
     }

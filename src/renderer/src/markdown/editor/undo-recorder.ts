@@ -2,6 +2,7 @@
 // the core plugs in through the editor's options; until then this in-memory recorder keeps the
 // page's steps, so the pipeline's grouping is the same either way.
 import { readMarkdownText } from '../dom/read-markdown';
+import type { LineModel } from '../model/line-model';
 import type { UndoAnchors } from '../saving/placement';
 import type { CommitReason } from './commit-reasons';
 
@@ -47,9 +48,23 @@ export interface RecordedUndoStep {
 const STEP_LIMIT = 200;
 
 export class MemoryUndoRecorder implements EditorUndoRecorder {
+  readonly isApplying = false;
   readonly steps: RecordedUndoStep[] = [];
   private pending = new Map<string, RecordedUndoOperation>();
   private readonly snapshots = new Map<string, string>();
+
+  constructor(private readonly lineModel?: LineModel) {}
+
+  /** Every model line's text, as the text before its first edit. */
+  rebuildRuntimeLineSnapshotCache(): void {
+    this.snapshots.clear();
+    for (const line of this.lineModel?.lines() ?? []) this.snapshots.set(line.id, line.text);
+  }
+
+  async clearHistory(): Promise<void> {
+    this.steps.length = 0;
+    this.pending = new Map();
+  }
   // Steps kept here are not replayed onto the caret, so there is no caret to remember.
   captureCursorBefore(): void {}
 

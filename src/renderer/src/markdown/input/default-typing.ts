@@ -2,7 +2,8 @@
 // the caret's line, a word boundary seals the undo step, delete keys form one batch, and
 // compositions go through the editor's IME operations.
 import { currentLine } from '../dom/lines';
-import { nextAnimationFrame } from '../diagnostics/input-trace';
+import { isWordBoundaryChar } from '../input-support/typing';
+import { traceAnimationFrame } from '../tracing/animation-frame';
 import type { CommitReason } from '../editor/commit-reasons';
 import type { ImeFinalizationCallback } from '../editor/ime-operations';
 
@@ -35,9 +36,6 @@ export interface TypingEditor {
 export interface EditorInputHandlers {
   dispose(): void;
 }
-
-/** White space, sentence punctuation and brackets end a word. */
-export const WORD_BOUNDARY = /[\s.,!?;:()[\]{}<>]/;
 
 const DELETE_KEYS = new Set(['Backspace', 'Delete']);
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'Process']);
@@ -91,7 +89,7 @@ export class DefaultTypingInput implements EditorInputHandlers {
     const data = event.data ?? '';
     this.supersedeForIncomingInput(event, this.lineHere());
     if (event.isComposing || this.editor.isIMEComposingActive) return;
-    if (event.inputType === 'insertText' && WORD_BOUNDARY.test(data)) {
+    if (event.inputType === 'insertText' && isWordBoundaryChar(data)) {
       this.editor.reserveCommitAfterMutation('word-boundary', false);
     }
   }
@@ -144,7 +142,7 @@ export class DefaultTypingInput implements EditorInputHandlers {
     const lineId = editor.getImeCompositionLineId(session);
     void editor.scheduleImeFinalization(session, async ({ isStale }) => {
       await Promise.resolve();
-      await nextAnimationFrame();
+      await traceAnimationFrame('ime.finalization-wait', { lineId }, editor.editorArea);
       if (isStale() || !editor.isActiveImeCompositionSession(session, lineId)) return;
       if (!line.isConnected || !editor.editorArea.contains(line)) return;
       editor.reserveCommitAfterMutation('word-boundary', false, {

@@ -1,5 +1,6 @@
 // The composition bookkeeping of one editor as a pure state machine: which line is being
 // composed, the one scheduled finalization, and what was asked for while composing.
+import { cancelImeSessionStep, type CompositionSessionCancelled } from '../input-support/typing';
 
 export interface ImeActiveSession {
   id: number;
@@ -43,14 +44,9 @@ export type ImeSessionEvent =
   | { type: 'editor-cleaned-up' };
 
 export type ImeSessionEffect =
+  | CompositionSessionCancelled
   | {
-      type: 'composition-session-cancelled';
-      sessionId: number;
-      lineId: string | null;
-      requestedSessionId: number | null;
-    }
-  | {
-      type: 'finalization-superseded';
+      kind: 'finalization-superseded';
       sessionId: number;
       finalizationId: number;
       lineId: string | null;
@@ -76,23 +72,6 @@ export const initialImeSessionState = (): ImeSessionState => ({
   pendingEnterReplayId: null,
 });
 
-export function cancelImeSessionStep(state: ImeSessionState, sessionId: number | null): Step {
-  const active = state.activeSession;
-  if (sessionId !== null && active?.id !== sessionId) return { state, effects: [] };
-  if (!active) return { state, effects: [] };
-  return {
-    state: { ...state, activeSession: null },
-    effects: [
-      {
-        type: 'composition-session-cancelled',
-        sessionId: active.id,
-        lineId: active.lineId,
-        requestedSessionId: sessionId,
-      },
-    ],
-  };
-}
-
 export function supersedePendingFinalization(state: ImeSessionState, lineId: string | null): Step {
   const pending = state.pendingFinalization;
   if (!lineId || !pending || pending.lineId !== lineId || pending.superseded) {
@@ -104,7 +83,7 @@ export function supersedePendingFinalization(state: ImeSessionState, lineId: str
     state: cancelled.state,
     effects: [
       {
-        type: 'finalization-superseded',
+        kind: 'finalization-superseded',
         sessionId: pending.sessionId,
         finalizationId: pending.finalizationId,
         lineId,

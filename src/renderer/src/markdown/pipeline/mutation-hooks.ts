@@ -3,12 +3,13 @@
 // that part needs: no collection block or table is rendered, so there is nothing to refresh.
 import type { LineRow, LineUpdateRecord } from '../../../../common/ipc';
 import type { LineLevelFactor } from '../model/line-structure';
-import { editorInputTracer, type EditorInputTraceOptions } from '../diagnostics/input-trace';
+import { logEditorInput, type LogOptions } from '../tracing/input-log';
+import { isEditorInputDebugOn } from '../tracing/switches';
 
 export type MutationTrace = (
   event: string,
   payload: Record<string, unknown>,
-  options?: EditorInputTraceOptions,
+  options?: LogOptions,
 ) => void;
 
 export interface CollectionMemberRender {
@@ -61,6 +62,6 @@ export const defaultMutationHooks: MutationProcessorHooks = {
   tableRowModelUpdate: () => undefined,
   tableRowDefineText: () => undefined,
   prepareAutoAddedLine: (line) => line,
-  trace: (event, payload, options) => editorInputTracer().logEditorInput(event, payload, options),
-  isTracing: () => editorInputTracer().isEditorInputDebugOn(),
+  trace: (event, payload, options) => logEditorInput(event, payload, options),
+  isTracing: isEditorInputDebugOn,
 };

@@ -23,7 +23,7 @@ import type { CommitReason } from '../editor/commit-reasons';
 import type { ObserverDebugState, PipelineProcessor } from '../editor/commit-pipeline';
 import type { EditorUndoRecorder } from '../editor/undo-recorder';
 import { isProcessedAttributeRecord, relaySuppressingAttributes } from './attribute-filter';
-import { lineNeighbours, lineUpdateRecord } from './line-update-record';
+import { lineNeighbours, lineUpdateRecord } from '../saving/line-update-record';
 import { defaultMutationHooks, type MutationProcessorHooks } from './mutation-hooks';
 import { recordSummaries, recordSummary } from './record-summary';
 
@@ -33,7 +33,7 @@ export interface MutationProcessorEditor {
   readonly editorArea: HTMLElement;
   readonly lineModel: LineModel;
   readonly isSourceOnly?: boolean;
-  readonly undoRecorder: EditorUndoRecorder;
+  readonly undoRedoManager: EditorUndoRecorder;
   readonly data: { getLineById(lineId: string): Promise<LineRow | null | undefined> };
   readonly saveQueue: { flushNow(): Promise<void> };
   isDailyNotesEditor(): boolean;
@@ -342,7 +342,7 @@ export class MutationProcessor implements PipelineProcessor {
   processMutationRecords(records: readonly MutationRecord[]): Promise<void> {
     const kept = records.filter((record) => this.isProcessed(record));
     if (records.length > 0 && kept.length === 0) return this.waitForStartedBatches();
-    const undoRedo = this.mdEditor.undoRecorder.isUndoRedoInProgress();
+    const undoRedo = this.mdEditor.undoRedoManager.isUndoRedoInProgress();
     this.activeBatchCount += 1;
     const run = this.mutationBatchTail.then(() => this.runBatch(kept, undoRedo));
     const done = () => {
@@ -529,6 +529,23 @@ export class MutationProcessor implements PipelineProcessor {
     return [];
   }
 
+  /** A candidate's record: its neighbours are filled in after the DOM settled. */
+  private candidateRecord(
+    line: Element,
+    fileId: string,
+    options: { isDelete?: boolean; isCollectionPrune?: boolean; collectionLineId?: string | null },
+  ): LineUpdateRecord {
+    return lineUpdateRecord(
+      line,
+      this.pageId,
+      fileId,
+      options.isDelete === true,
+      options.isCollectionPrune === true,
+      options.collectionLineId ?? null,
+      { neighbors: false },
+    );
+  }
+
   private collectionLineOf(line: Element): Element | null {
     const host = line.parentElement?.closest(EditorSelectors.collectionLine) ?? null;
     return host && host !== line ? host : null;
@@ -554,7 +571,7 @@ export class MutationProcessor implements PipelineProcessor {
       return undefined;
     }
     if (line.id) this.fileIdCache.set(line.id, fileId);
-    const undo = this.mdEditor.undoRecorder;
+    const undo = this.mdEditor.undoRedoManager;
     if (!undoRedo && line.id) {
       undo.enqueuePatchOperation({
         type: 'update',
@@ -592,7 +609,7 @@ export class MutationProcessor implements PipelineProcessor {
       );
     }
     if (relay && !isCell) {
-      const record = lineUpdateRecord(line, this.pageId, fileId, {
+      const record = this.candidateRecord(line, fileId, {
         collectionLineId: host?.id ?? null,
       });
       return { key: candidateKey(record), record, line, displayOnly: false };
@@ -646,7 +663,7 @@ export class MutationProcessor implements PipelineProcessor {
     undoRedo: boolean,
   ): Promise<Candidate[]> {
     const editor = this.mdEditor;
-    const undo = editor.undoRecorder;
+    const undo = editor.undoRedoManager;
     const host = this.collectionLineOf(area);
     const collectionLineId = host?.id ?? null;
     const candidates: Candidate[] = [];
@@ -671,7 +688,7 @@ export class MutationProcessor implements PipelineProcessor {
       await editor.saveLineSnapshotToDb(line, fileId ?? editor.fileId);
       undo.cacheRuntimeLineSnapshot(line);
       if (host) this.pendingCollectionLineSaves.add(host);
-      const recordOut = lineUpdateRecord(line, this.pageId, fileId ?? editor.fileId, {
+      const recordOut = this.candidateRecord(line, fileId ?? editor.fileId, {
         collectionLineId,
       });
       candidates.push({
@@ -721,7 +738,7 @@ export class MutationProcessor implements PipelineProcessor {
         }
         this.fileIdCache.delete(line.id);
       }
-      const recordOut = lineUpdateRecord(line, this.pageId, fileId, {
+      const recordOut = this.candidateRecord(line, fileId, {
         isDelete: true,
         isCollectionPrune: isPrune,
         collectionLineId: lineCollectionId,
@@ -756,7 +773,7 @@ export class MutationProcessor implements PipelineProcessor {
     this.pendingCollectionLineSaves.clear();
     for (const line of lines) {
       await this.saveLineSnapshotToDb(line, this.mdEditor.fileId, false);
-      this.mdEditor.undoRecorder.cacheRuntimeLineSnapshot(line);
+      this.mdEditor.undoRedoManager.cacheRuntimeLineSnapshot(line);
     }
   }
 

@@ -29,6 +29,20 @@ interface Sheet {
 const handle = (ref: unknown) =>
   ref && typeof ref === 'object' ? (ref as SheetEditorHandle) : undefined;
 
+type DirtyCells = Pick<
+  SheetCheckCells,
+  'metadataDirty' | 'metadataEditorRef' | 'collectionDirty' | 'collectionEditorRef'
+>;
+
+/** The mode's dirty cell, else what its mounted editor answers. */
+export function isSheetDirty(cells: DirtyCells, mode: 'metadata' | 'collection'): boolean {
+  const [cell, ref] =
+    mode === 'metadata'
+      ? [cells.metadataDirty, cells.metadataEditorRef]
+      : [cells.collectionDirty, cells.collectionEditorRef];
+  return cell || handle(ref)?.hasUnsavedChanges?.() === true;
+}
+
 function sheetsOf(cells: SheetCheckCells, withDialog: boolean): Sheet[] {
   const collectionShown =
     cells.rightEditorSheetMode === 'collection' ||
@@ -36,14 +50,12 @@ function sheetsOf(cells: SheetCheckCells, withDialog: boolean): Sheet[] {
   return [
     {
       shown: cells.metadataPopoverVisible,
-      dirty: () =>
-        cells.metadataDirty || handle(cells.metadataEditorRef)?.hasUnsavedChanges?.() === true,
+      dirty: () => isSheetDirty(cells, 'metadata'),
       ref: () => handle(cells.metadataEditorRef),
     },
     {
       shown: collectionShown,
-      dirty: () =>
-        cells.collectionDirty || handle(cells.collectionEditorRef)?.hasUnsavedChanges?.() === true,
+      dirty: () => isSheetDirty(cells, 'collection'),
       ref: () => handle(cells.collectionEditorRef),
     },
   ];

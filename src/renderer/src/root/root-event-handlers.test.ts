@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { createRootEventHandlers, type RootCells } from './root-event-handlers';
+
+function setUp(isMainLayout: boolean) {
+  const calls: unknown[] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args]);
+  const cells = {
+    win: { isMainLayout },
+    sidebar: { leftSidebarCollapsed: false },
+    layout: { terminalPanelVisible: true },
+    sheets: { rightSidebarVisible: false },
+    commands: {
+      setLeftSidebarCollapsed: record('left collapsed'),
+      setTerminalPanelVisible: record('terminal visible'),
+      setRightSidebarVisible: record('right visible'),
+      openSitesPanel: record('sites panel'),
+      openDeskGallery: record('desk gallery'),
+    },
+  } as unknown as RootCells;
+  return { handlers: createRootEventHandlers(cells), calls };
+}
+
+describe('menu toggles and panel openers from the core', () => {
+  it('go through the layout setters with the negated cell', () => {
+    const { handlers, calls } = setUp(true);
+    for (const key of [
+      'ToggleLeftSidebar',
+      'ToggleTerminalPanel',
+      'ToggleRightSidebar',
+      'StaticSitesManagerOpen',
+      'DashboardGalleryOpen',
+    ] as const) {
+      handlers[key]!();
+    }
+    expect(calls).toEqual([
+      ['left collapsed', true],
+      ['terminal visible', false],
+      ['right visible', true],
+      ['sites panel'],
+      ['desk gallery'],
+    ]);
+  });
+
+  it('leave the left sidebar and terminal alone outside the main layout', () => {
+    const { handlers, calls } = setUp(false);
+    handlers.ToggleLeftSidebar!();
+    handlers.ToggleTerminalPanel!();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('the handlers of every subscription', () => {
+  it('exist for each event the mount step subscribes to', async () => {
+    const { createEventAnswers } = await import('./event-answers');
+    const { HANDSHAKE_EVENTS, WORKSPACE_EVENTS } = await import('./root-events');
+    const { provideRootEventHandlers } = await import('./root-event-handlers');
+    provideRootEventHandlers(createEventAnswers);
+    const cells = { win: {}, sidebar: {}, sheets: {}, dialogs: {} } as unknown as RootCells;
+    const handlers = createRootEventHandlers(cells);
+    const missing = [...HANDSHAKE_EVENTS, ...WORKSPACE_EVENTS].filter((key) => !handlers[key]);
+    expect(missing).toEqual([]);
+  });
+});
