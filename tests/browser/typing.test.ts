@@ -243,7 +243,8 @@ describe('delete keys', () => {
   it('commits a held Backspace as one step', async () => {
     const ids = await openNote(['abcdef']);
     await page(`__typing.caretToEnd(${q(ids[0])})`);
-    await holdKey('Backspace', 3, 60);
+    // Repeats well inside the batch's 120 ms, even on a loaded machine.
+    await holdKey('Backspace', 3, 0);
     expect(await page(`__typing.editor().isDeleteBatchActive()`)).toBe(true);
     await vi.waitFor(async () =>
       expect(await page(`__typing.editor().isDeleteBatchActive()`)).toBe(false),

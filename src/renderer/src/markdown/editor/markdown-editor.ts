@@ -606,7 +606,8 @@ export class MarkdownEditor {
     this.inlineMetadataVisibility.destroy();
     this.inlineMetadataCompletion.destroy();
     // 5 and 6. The composition ends here; delete batch, timers and pins belong to the pipeline.
-    this.ime.cancelImeCompositionSession();
+    // The Enter trail is detached by now: the session is cancelled without its stages.
+    this.imeSession.dispatch({ type: 'composition-session-cancel-requested', sessionId: null });
     this.input.dispose();
     this.collectionEditPin?.dispose();
     this.collectionEditPin = null;
