@@ -8,6 +8,8 @@ import { chooseRoot } from './entry/choose-root';
 import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
+import { provideRootCollaborators } from './root/collaborators';
+import { GlobalSearchHost } from './workspace/global-search/global-search-host';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -23,5 +25,6 @@ if (target && choice.kind === 'desk-lifecycle-host') {
 } else if (target) {
   startActiveTabGroupSync();
   installEventAnswers();
+  provideRootCollaborators({ globalSearchHost: new GlobalSearchHost() });
   mount(AppRoot, { target });
 }

@@ -4,6 +4,13 @@
 import type { RangeInfo } from '../caret/range-info';
 import type { CaretMetadataVisibility } from '../dom/index-mapping';
 import { ImeSession } from '../input/ime-session';
+import {
+  GlobalSearchHighlighter,
+  type HighlightedMatch,
+} from '../search/global-search-highlighter';
+import { InlineSearch } from '../search/inline-search';
+import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
+import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { MarkdownEditor } from './markdown-editor';
 import { MemoryUndoRecorder, type EditorUndoRecorder } from './undo-recorder';
@@ -17,6 +24,13 @@ export interface EditorLineWindow extends LineWindowHooks {
   hideNewLineAtCollapsedGroupEnd?(line: Element): void;
   /** What the commit pipeline's debug state shows of the window. */
   getDebugState?(): unknown;
+  /**
+   * Mounts the window around the line, expanding groups that hide it, and answers its element;
+   * null while the pipeline is busy. Without it every line is mounted.
+   */
+  ensureMounted?(lineId: string): Element | null;
+  /** Told where the selection went. */
+  notifySelection?(selection: Selection): void;
 }
 
 export interface EditorFileContextBar {
@@ -69,18 +83,18 @@ export interface EditorEventHandler {
 }
 
 export interface EditorInlineSearch {
-  performInlineSearch(query: string, caseSensitive: boolean): void;
+  /** The matches of the document, as position records. */
+  performInlineSearch(query: string, caseSensitive: boolean): RangeInfo[];
+  focusInlineSearchMatch(index: number, moveCaret?: boolean, scrollIntoView?: boolean): boolean;
   clear(): void;
   refreshHighlights(): void;
 }
 
-export interface GlobalSearchMatch {
-  lineId: string;
-  [field: string]: unknown;
-}
+export type GlobalSearchMatch = HighlightedMatch;
 
 export interface EditorGlobalSearchHighlighter {
   applyMatches(matches: readonly GlobalSearchMatch[]): void;
+  focusMatch(match: GlobalSearchMatch | null, moveCaret: boolean): void;
   clearLine(lineId: string): void;
   clearAll(): void;
 }
@@ -97,9 +111,7 @@ export interface EditorUndoRedoManager extends EditorUndoRecorder {
   clearHistory(): Promise<void>;
 }
 
-export interface EditorCursorController {
-  flushPendingSave(selection: Selection): void;
-}
+export type EditorCursorController = EditorCursorControl;
 
 export interface EditorAutoScrollSkip {
   request(): void;
@@ -118,7 +130,7 @@ export interface EditorParts {
   multiLineEditHandler(editor: MarkdownEditor): { removeEventListeners(): void };
   visibilityHandler(editor: MarkdownEditor): object;
   inlineMetadataCompletion(editor: MarkdownEditor): Attachable;
-  /** The caret helpers reveal and reconcile tokens through it. */
+  /** The caret helpers call it on every caret they place. */
   inlineMetadataVisibility(editor: MarkdownEditor): Attachable & CaretMetadataVisibility;
   taskList(editor: MarkdownEditor): EditorTaskList;
   recordSections(editor: MarkdownEditor): EditorRecordSections;
@@ -127,6 +139,8 @@ export interface EditorParts {
   globalSearchHighlighter(editor: MarkdownEditor, namespace: string): EditorGlobalSearchHighlighter;
   undoRedoManager(editor: MarkdownEditor): EditorUndoRedoManager;
   cursorController(editor: MarkdownEditor): EditorCursorController;
+  /** The syntax and metadata reveal a search opens hidden source with. */
+  searchReveal(editor: MarkdownEditor): SearchRevealHooks;
   /** Queues the define lines among newly mounted lines for their collection render. */
   scheduleCollectionHydration(editor: MarkdownEditor, defineLineIds: readonly string[]): void;
   /** The markdown of a rendered table row, for saving the row a cell stands for. */
@@ -165,14 +179,16 @@ export const defaultEditorParts: EditorParts = {
     removeEventListener: nothing,
     resumeListening: nothing,
   }),
-  inlineSearch: () => ({
-    performInlineSearch: nothing,
-    clear: nothing,
-    refreshHighlights: nothing,
-  }),
-  globalSearchHighlighter: () => ({ applyMatches: nothing, clearLine: nothing, clearAll: nothing }),
+  inlineSearch: (editor) => new InlineSearch(editor),
+  globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
   undoRedoManager: (editor) => new MemoryUndoRecorder(editor.lineModel),
-  cursorController: () => ({ flushPendingSave: nothing }),
+  cursorController: (editor) =>
+    new SelectionCursorControl({
+      editorArea: editor.editorArea,
+      ensureLineMounted: (lineId) => editor.ensureLineMounted(lineId),
+      notifySelection: (selection) => editor.notifyLineWindowOfSelection(selection),
+    }),
+  searchReveal: () => noSearchReveal,
   scheduleCollectionHydration: nothing,
   // Until tables and daily notes render, a cell has no row text and a line no daily date.
   tableRowDefineText: () => undefined,

@@ -4,7 +4,9 @@
 import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
 import { placeCaretAtLineEdge } from '../caret/placement';
+import { findLineElement } from '../caret/line-elements';
 import type { RangeInfo } from '../caret/range-info';
+import { GLOBAL_SEARCH_NAMESPACE_PREFIX } from '../search/highlight-drawing';
 import { flushEnterDiagnostics } from '../diagnostics/flush';
 import { enterDiagnosticContextOf } from '../diagnostics/state';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
@@ -25,6 +27,7 @@ import type { SaveQueue } from '../saving/save-queue';
 import {
   installGlobalInputTracing,
   logEditorInput,
+  selectionSummary,
   startEditorAreaProbes,
   startLongTaskProbeIfTracing,
 } from '../tracing';
@@ -35,6 +38,7 @@ import {
   isCaretInsideInlineCode,
   removePopoverCaretAnchor,
 } from './command-popover';
+import type { CursorMoveRequest } from './editor-cursor';
 import { buildEditorArea, buildEditorContainer, moveFocusIntoFirstLine } from './editor-dom';
 import {
   defaultEditorParts,
@@ -58,6 +62,8 @@ import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
 import { CommitPipeline } from './commit-pipeline';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
+
+const elapsedMs = (since: number): number => Math.round((performance.now() - since) * 100) / 100;
 
 /** The bridge calls the editor makes. */
 export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'> &
@@ -153,6 +159,7 @@ export class MarkdownEditor {
   readonly inlineSearch: ReturnType<EditorParts['inlineSearch']>;
   readonly undoRedoManager: ReturnType<EditorParts['undoRedoManager']>;
   readonly cursorController: ReturnType<EditorParts['cursorController']>;
+  readonly searchReveal: ReturnType<EditorParts['searchReveal']>;
   readonly resizeObserver: ResizeObserver | null;
   unsubscribeFileTagsUpdated: (() => void) | null = null;
   popoverCaretAnchorNode: HTMLElement | null = null;
@@ -206,7 +213,8 @@ export class MarkdownEditor {
     this.acceptMemoDrop = options.acceptMemoDrop === true && !this.isSourceOnlyEditor;
     this.enqueueCursorHistory = options.enqueueCursorHistory;
     this.handleFileLinkClick = options.handleFileLinkClick;
-    this.globalSearchHighlightNamespace = options.globalSearchHighlightNamespace ?? '';
+    this.globalSearchHighlightNamespace =
+      options.globalSearchHighlightNamespace || `${GLOBAL_SEARCH_NAMESPACE_PREFIX}${this.pageId}`;
     logEditorInput('editor.constructed', {
       pageId: this.pageId,
       fileId: this.fileId,
@@ -259,6 +267,7 @@ export class MarkdownEditor {
     }
     this.inlineMetadataVisibility.attach();
     this.mdEventHandler = parts.mdEventHandler(this);
+    this.searchReveal = parts.searchReveal(this);
     this.inlineSearch = parts.inlineSearch(this);
     this.setGlobalSearchStore(options.globalSearchStore ?? null);
     this.mdEventHandler.addEventListener();
@@ -453,8 +462,48 @@ export class MarkdownEditor {
     this.globalSearchHighlighter?.applyMatches(matches);
   }
 
-  performInlineSearch(query: string, caseSensitive = false): void {
-    this.inlineSearch.performInlineSearch(query, caseSensitive);
+  focusGlobalSearchMatch(match: GlobalSearchMatch | null, moveCaret = false): void {
+    const started = performance.now();
+    const before = selectionSummary(this.editorArea);
+    this.globalSearchHighlighter?.focusMatch(match, moveCaret);
+    logEditorInput(
+      'focus.global-search-match',
+      {
+        pageId: this.pageId,
+        fileId: this.fileId,
+        lineId: match?.lineId ?? null,
+        moveCaret,
+        durationMs: elapsedMs(started),
+        before,
+        after: selectionSummary(this.editorArea),
+      },
+      { immediate: moveCaret },
+    );
+  }
+
+  performInlineSearch(query: string, caseSensitive = false): RangeInfo[] {
+    return this.inlineSearch.performInlineSearch(query, caseSensitive);
+  }
+
+  focusInlineSearchMatch(index: number, moveSelection = true, scrollIntoView = false): boolean {
+    const started = performance.now();
+    const before = selectionSummary(this.editorArea);
+    const focused = this.inlineSearch.focusInlineSearchMatch(index, moveSelection, scrollIntoView);
+    logEditorInput(
+      'focus.inline-search-match',
+      {
+        pageId: this.pageId,
+        fileId: this.fileId,
+        index,
+        moveSelection,
+        focused,
+        durationMs: elapsedMs(started),
+        before,
+        after: selectionSummary(this.editorArea),
+      },
+      { immediate: moveSelection },
+    );
+    return focused;
   }
 
   clearInlineSearchMatches(): void {
@@ -469,6 +518,31 @@ export class MarkdownEditor {
     if (!lineId) return;
     this.globalSearchHighlighter?.clearLine(lineId);
     if (this.fileId) this.globalSearchStore?.handleLineMutation?.(this.fileId, lineId);
+  }
+
+  /** The line saver's report of each queued line change or removal. */
+  notifyLineSaved(fileId: string, lineId: string): void {
+    if (fileId === this.fileId) this.notifyGlobalSearchLineMutation(lineId);
+    // A replica's source line: the answer about that document is stale too.
+    else this.globalSearchStore?.handleLineMutation?.(fileId, lineId);
+  }
+
+  // The caret and the line window, as the searches use them.
+  moveCursor(request: CursorMoveRequest): boolean {
+    return this.cursorController.move(request);
+  }
+
+  focusEditorArea(): void {
+    this.editorArea.focus({ preventScroll: true });
+  }
+
+  ensureLineMounted(lineId: string): Element | null {
+    if (this.lineWindow.ensureMounted) return this.lineWindow.ensureMounted(lineId);
+    return findLineElement(this.editorArea, lineId);
+  }
+
+  notifyLineWindowOfSelection(selection: Selection): void {
+    this.lineWindow.notifySelection?.(selection);
   }
 
   // External source updates run one after another; a failed one never blocks the next.
@@ -594,7 +668,9 @@ export class MarkdownEditor {
     this.pipeline.dispose();
     // 1.
     if (this.acceptsExternalFileChanges) this.dropExternalSourceCache(this.fileId);
-    // 2.
+    // 2. The searches' drawing goes with the editor.
+    this.inlineSearch.clear();
+    this.setGlobalSearchStore(null);
     this.lineWindow.dispose();
     this.lineModel.clear();
     // 3. Enter diagnostics: the last record, then the watchdog goes and the queue is sent.

@@ -1,6 +1,7 @@
 // Routines of the clipboard and drag handler, the search highlighters and the observer.
 import { get } from 'svelte/store';
 import { domPointAtMarkdownIndex } from '../caret/markdown-index';
+import { clampOffset } from '../dom/caret-point';
 import { fileDragStore } from '../../shell/files';
 import { dragFileInfo } from '../../shell/stores/window-stores';
 import { MEMO_DRAG_TYPE } from './constants';
@@ -31,13 +32,15 @@ export function highlightRegistry(): {
   return registry && HighlightCtor ? { registry, HighlightCtor } : null;
 }
 
+/** A DOM range between two markdown indexes of a line; a match may end in trailing spaces. */
 export function markdownRange(line: Element, start: number, end: number): Range | null {
-  const from = domPointAtMarkdownIndex(line, start);
-  const to = domPointAtMarkdownIndex(line, end);
+  const keep = { preserveTrailingWhitespace: true };
+  const from = domPointAtMarkdownIndex(line, start, keep);
+  const to = domPointAtMarkdownIndex(line, end, keep);
   if (!from?.focusNode || !to?.focusNode) return null;
   const range = document.createRange();
-  range.setStart(from.focusNode, from.focusOffset);
-  range.setEnd(to.focusNode, to.focusOffset);
+  range.setStart(from.focusNode, clampOffset(from.focusNode, from.focusOffset));
+  range.setEnd(to.focusNode, clampOffset(to.focusNode, to.focusOffset));
   return range;
 }
 

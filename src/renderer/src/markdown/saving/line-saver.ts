@@ -27,6 +27,8 @@ export interface LineSaverEditor extends PlacementEditor {
   /** File ids a draft editor was bound to before its current file. */
   readonly adoptedDraftFileIds: ReadonlySet<string>;
   dropExternalSourceCache?(fileId: string): void;
+  /** Told of every line change or removal put in the queue, so stale search matches go. */
+  notifyLineSaved?(fileId: string, lineId: string): void;
 }
 
 export interface LineSaverOptions {
@@ -212,6 +214,7 @@ export class LineSaver {
       job.readMdText = () => editor.lineModel.textOf(input.lineId);
     }
     queue.enqueue(job);
+    editor.notifyLineSaved?.(input.fileId, input.lineId);
   }
 
   recordSavedSourceLine(
