@@ -50,7 +50,6 @@ export interface MutationProcessorEditor {
   getCommitReason(): CommitReason | null;
   getCommitReservationVersion(): number;
   executeCommit(reason: CommitReason): Promise<void>;
-  notifyGlobalSearchLineMutation?(lineId: string): void;
 }
 
 export type LineSnapshotSaver = MutationProcessorEditor['saveLineSnapshotToDb'];
@@ -599,7 +598,6 @@ export class MutationProcessor implements PipelineProcessor {
       undo.cacheRuntimeLineSnapshot(line);
     }
     if (host) this.pendingCollectionLineSaves.add(host);
-    if (line.id) this.mdEditor.notifyGlobalSearchLineMutation?.(line.id);
     const durationMs = performance.now() - started;
     if ((host && this.hooks.isTracing()) || durationMs >= SLOW_STEP_MS) {
       this.trace(
@@ -726,7 +724,6 @@ export class MutationProcessor implements PipelineProcessor {
           ...(anchors ? { anchors } : {}),
         });
       }
-      if (!isPrune) editor.notifyGlobalSearchLineMutation?.(line.id);
       if (isPrune) this.collectionPruneTargets.delete(line.id);
       else {
         await this.saveLineSnapshotToDb(line, fileId, true);
