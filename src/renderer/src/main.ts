@@ -10,6 +10,7 @@ import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
 import { provideRootCollaborators } from './root/collaborators';
 import { GlobalSearchHost } from './workspace/global-search/global-search-host';
+import { CollectionSheetController } from './sheets/collection/collection-sheet-controller';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -25,6 +26,10 @@ if (target && choice.kind === 'desk-lifecycle-host') {
 } else if (target) {
   startActiveTabGroupSync();
   installEventAnswers();
-  provideRootCollaborators({ globalSearchHost: new GlobalSearchHost() });
+  // The query sheet writes saved defines into their lines.
+  provideRootCollaborators({
+    globalSearchHost: new GlobalSearchHost(),
+    createCollectionSheet: (options) => new CollectionSheetController(options),
+  });
   mount(AppRoot, { target });
 }

@@ -130,7 +130,7 @@ export interface EditorParts {
   multiLineEditHandler(editor: MarkdownEditor): { removeEventListeners(): void };
   visibilityHandler(editor: MarkdownEditor): object;
   inlineMetadataCompletion(editor: MarkdownEditor): Attachable;
-  /** The caret helpers call it on every caret they place. */
+  /** The caret helpers reveal metadata tokens through it (`setNewSelection`, caret placement). */
   inlineMetadataVisibility(editor: MarkdownEditor): Attachable & CaretMetadataVisibility;
   taskList(editor: MarkdownEditor): EditorTaskList;
   recordSections(editor: MarkdownEditor): EditorRecordSections;
