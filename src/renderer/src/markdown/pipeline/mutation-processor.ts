@@ -545,6 +545,16 @@ export class MutationProcessor implements PipelineProcessor {
     );
   }
 
+  /**
+   * A replica's file is its own; so is that of a line of another file shown among this
+   * document's lines, which must never be saved into this document.
+   */
+  private fileOfShownLine(line: Element, host: Element | null): string | null {
+    const own = line.getAttribute(EditorAttributes.FILE_ID);
+    if (host) return own;
+    return own || this.mdEditor.fileId;
+  }
+
   private collectionLineOf(line: Element): Element | null {
     const host = line.parentElement?.closest(EditorSelectors.collectionLine) ?? null;
     return host && host !== line ? host : null;
@@ -564,7 +574,7 @@ export class MutationProcessor implements PipelineProcessor {
       return undefined;
     }
     const host = this.collectionLineOf(line);
-    const fileId = host ? line.getAttribute(EditorAttributes.FILE_ID) : this.mdEditor.fileId;
+    const fileId = this.fileOfShownLine(line, host);
     if (!fileId) {
       console.error('fileId가 없습니다.', line);
       return undefined;
@@ -672,7 +682,7 @@ export class MutationProcessor implements PipelineProcessor {
         this.collectionAddTargets.delete(line.id);
         continue;
       }
-      const fileId = host ? line.getAttribute(EditorAttributes.FILE_ID) : editor.fileId;
+      const fileId = this.fileOfShownLine(line, host);
       if (fileId) this.fileIdCache.set(line.id, fileId);
       if (!undoRedo) {
         undo.enqueuePatchOperation({ type: 'insert', lineId: line.id, collectionLineId, line });
