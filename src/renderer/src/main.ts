@@ -8,6 +8,7 @@ import { chooseRoot } from './entry/choose-root';
 import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
+import { provideMainLayout } from './layout/provide-main-layout';
 import { provideRootCollaborators } from './root/collaborators';
 import { GlobalSearchHost } from './workspace/global-search/global-search-host';
 import { CollectionSheetController } from './sheets/collection/collection-sheet-controller';
@@ -31,5 +32,6 @@ if (target && choice.kind === 'desk-lifecycle-host') {
     globalSearchHost: new GlobalSearchHost(),
     createCollectionSheet: (options) => new CollectionSheetController(options),
   });
+  provideMainLayout();
   mount(AppRoot, { target });
 }

@@ -62,6 +62,8 @@ export interface FileTreeClipboard {
   handleUndoRequest(): unknown;
   /** Asks through the delete guard, then deletes the chosen files. */
   handleDeleteRequest(fileIds: string[]): unknown;
+  /** The file tree's keys: link copy, copy, delete. */
+  handleFileTreeKeydown?(event: KeyboardEvent): void;
 }
 
 /** Creating a named document opens it below its name line. */
@@ -80,6 +82,8 @@ export interface SheetEditorHost {
 
 export interface FeedbackController {
   readonly visible: boolean;
+  /** Opens the feedback dialog; the focus goes back to returnFocus when it closes. */
+  open?(returnFocus: HTMLElement | null): void;
 }
 
 export interface GlobalSearchHost {
@@ -118,6 +122,8 @@ export interface WorkspaceView {
   readonly areEditorContextShortcutsBlocked: boolean;
   /** Keys act on the document again, the view unchanged. */
   activateDocumentShortcutScope(): void;
+  /** Opens a workspace view ("memos", "tasks", "daily-log"); a held modifier opens it beside. */
+  openWorkspaceViewFromEvent?(view: string, event: MouseEvent | KeyboardEvent): void;
 }
 
 export interface RootCollaborators {
