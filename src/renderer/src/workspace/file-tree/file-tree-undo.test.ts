@@ -65,12 +65,14 @@ describe('FileTreeUndo', () => {
         calls.push(`delete ${ids}`);
         return { deletedFileIds: ids, parentIds: ['dQ1'] };
       }),
-      restoreDeletedFilesSilently: vi.fn(async (records) => {
+      restoreDeletedFilesSilently: vi.fn(async (records: Array<{ fileId: string }>) => {
         calls.push(`restore ${records.map((r) => r.fileId)}`);
       }),
-      reconcileFolderQueryManagedLinksAfterUndo: vi.fn(async (folderId, removed, restored) => {
-        calls.push(`reconcile ${folderId} -${removed} +${restored}`);
-      }),
+      reconcileFolderQueryManagedLinksAfterUndo: vi.fn(
+        async (folderId: string, removed: string[], restored: string[]) => {
+          calls.push(`reconcile ${folderId} -${removed} +${restored}`);
+        },
+      ),
     };
     const { undo, stack, refreshed, closed } = undoWith(bridge);
     stack.pushFolderQuerySyncOperation([
