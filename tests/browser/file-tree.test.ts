@@ -289,6 +289,43 @@ describe('rename and the editor paste', () => {
     expect(core.store.getFileById(ids.dB!)?.name).toBe('Gamma');
   });
 
+  it('opens the parent of a new file, opens new documents only when asked, renames new folders', async () => {
+    await showAlpha(false);
+    await selectRows('f1');
+    add('fNew', 'Fresh', 'md', 'dA');
+    win.send(EventFromMain.FileChangeFromMainProcess, {
+      type: 4,
+      targetId: ids.dA!,
+      newFileId: ids.fNew!,
+      newFileName: 'Fresh',
+      newFileType: 'md',
+      openOnCreate: false,
+    });
+    await rowCentre('fNew');
+    expect(await selectedKeys()).toEqual(['f1']);
+
+    add('dNew', 'Fresh folder', 'folder', 'dA');
+    win.send(EventFromMain.FileChangeFromMainProcess, {
+      type: 4,
+      targetId: ids.dA!,
+      newFileId: ids.dNew!,
+      newFileName: 'Fresh folder',
+      newFileType: 'folder',
+    });
+    await waitForPage(() =>
+      page<boolean>(
+        `document.activeElement?.closest('[data-file-id]')?.dataset.fileId === '${ids.dNew}'`,
+      ),
+    );
+    await pressKey(win, 'Tab');
+    await waitForPage(
+      async () => !(await page(`document.querySelector('.nameChanging') !== null`)),
+    );
+    expect(core.store.getFileById(ids.dNew!)?.name).toBe('Fresh folder');
+    core.store.deleteFilesSilently([ids.fNew!, ids.dNew!]);
+    win.send(EventFromMain.FileChangeFromMainProcess, { type: 3, targetId: ids.dA! });
+  });
+
   it('lets a text copy in an editor end the staging, so the paste there is text', async () => {
     await selectRows('f1');
     await pressKey(win, 'c', { ctrl: true });
