@@ -234,10 +234,35 @@ describe('deleting and its undo', () => {
     await waitForPage(async () => !(await testIdShown('link-file-delete-modal')));
     expect(isDeleted('f2')).toBe(false);
 
-    // A second delete while the dialog is open cancels the first.
+    // A click on the backdrop cancels too.
+    win.send(EventFromMain.FileTreeDeleteRequest, [ids.f2!]);
+    await waitForPage(() => testIdShown('link-file-delete-modal'));
+    await clickAt(win, 5, 5);
+    await waitForPage(async () => !(await testIdShown('link-file-delete-modal')));
+    expect(isDeleted('f2')).toBe(false);
+
+    // A second delete while the dialog is open answers the first with cancel.
+    const oneLink = core.store.copyFilesAsLink({
+      targetParentId: ids.dB!,
+      items: [{ sourceFileId: ids.f1! }],
+    });
+    win.send(EventFromMain.FileTreeDeleteRequest, [ids.f2!]);
+    await waitForPage(() => testIdShown('link-file-delete-modal'));
     win.send(EventFromMain.FileTreeDeleteRequest, [ids.f1!]);
-    await waitForPage(() => testIdShown('confirm-dialog'));
-    await clickTestId('confirm-dialog-cancel');
+    await waitUntil(
+      () =>
+        page(
+          `document.querySelectorAll('[data-testid="link-file-delete-modal"] li[data-file-id]').length`,
+        ),
+      (count) => count === 1,
+    );
+    await clickTestId('link-file-delete-confirm');
+    await waitUntil(() => isDeleted('f1'), Boolean);
+    expect(isDeleted('f2')).toBe(false);
+    win.send(EventFromMain.FileTreeUndoRequest);
+    await waitUntil(() => !isDeleted('f1'), Boolean);
+    core.store.deleteFilesSilently(oneLink.createdFileIds);
+
     win.send(EventFromMain.FileTreeDeleteRequest, [ids.f2!]);
     await waitForPage(() => testIdShown('link-file-delete-modal'));
     await clickTestId('link-file-delete-confirm');
@@ -248,7 +273,6 @@ describe('deleting and its undo', () => {
       () => !isDeleted('f2') && core.store.getFileList(ids.dB!).length === 12,
       Boolean,
     );
-    expect(isDeleted('f1')).toBe(false);
     core.store.deleteFilesSilently(result.createdFileIds);
   });
 });
