@@ -1,0 +1,83 @@
+// What the sheets, the metadata completion and the record commands need of an editor to change
+// a line as one commit. An editor offers the pieces it has built; until then each step falls
+// back to a direct form that still does the work (or refuses), never one that only claims it.
+import { placeCaretRevealingMetadata } from '../dom/caret-placement';
+import { readMarkdownText } from '../dom/read-markdown';
+import { escapeHtmlText } from '../line-html/escape';
+import { setLineMarkdownHtml } from '../rendering/line-element';
+import { renderLine } from '../rendering/render-line';
+import type { LineModel } from '../model';
+
+export type LineCommitReason = 'complex-dom-change' | 'paste-operation' | 'input-event';
+
+export interface LineEditEditor {
+  readonly editorArea?: Element;
+  readonly lineModel?: LineModel;
+  readonly isSourceOnly?: boolean;
+  runDomChangeWithCommitNow?(reason: LineCommitReason, change: () => void): unknown;
+  flushPendingChangesForExport?(): Promise<unknown>;
+  flushPendingImeComposition?(): Promise<unknown>;
+  /** Commits the mutations observed so far as one "input-event" commit. */
+  commitObservedInput?(): Promise<unknown>;
+  readModelLineText?(lineId: string): string | undefined;
+  /** Rewrites a line's source as one undoable edit, shown or not. */
+  applyLineSourceEdit?(lineId: string, text: string): Promise<unknown>;
+  isComposing?(line?: Element): boolean;
+  setFocus?(recordCursorHistory?: boolean): unknown;
+  readonly saveQueue?: { flushNow(): Promise<unknown> };
+}
+
+export async function runLineCommit(
+  editor: LineEditEditor,
+  reason: LineCommitReason,
+  change: () => void,
+): Promise<void> {
+  if (typeof editor.runDomChangeWithCommitNow === 'function') {
+    await editor.runDomChangeWithCommitNow(reason, change);
+  } else {
+    change();
+  }
+}
+
+export const flushPendingChanges = async (editor: LineEditEditor): Promise<void> => {
+  await editor.flushPendingChangesForExport?.();
+};
+
+export const finishImeComposition = async (editor: LineEditEditor): Promise<void> => {
+  await editor.flushPendingImeComposition?.();
+};
+
+export const isEditorComposing = (editor: LineEditEditor, line?: Element): boolean =>
+  editor.isComposing?.(line) ?? false;
+
+/** The line's text in the editor's model, when the model knows the line. */
+export function readModelLineText(editor: LineEditEditor, lineId: string): string | undefined {
+  if (typeof editor.readModelLineText === 'function') return editor.readModelLineText(lineId);
+  return editor.lineModel?.seeded ? editor.lineModel.textOf(lineId) : undefined;
+}
+
+/** Sets the line's markdown (escaped), re-renders it and, when asked, puts the caret at an index. */
+export function replaceLineMarkdown(line: Element, text: string, caretIndex?: number): void {
+  setLineMarkdownHtml(line, escapeHtmlText(text), true);
+  renderLine(line, { caretRestore: false });
+  if (caretIndex !== undefined) placeCaretRevealingMetadata(line, caretIndex);
+}
+
+/**
+ * Rewrites a line's source as one edit. Without the editor's own road a shown line is
+ * rewritten in the DOM as one commit; a line that is not shown cannot be reached and fails.
+ */
+export async function applyLineSourceEdit(
+  editor: LineEditEditor,
+  lineId: string,
+  text: string,
+): Promise<void> {
+  if (typeof editor.applyLineSourceEdit === 'function') {
+    await editor.applyLineSourceEdit(lineId, text);
+    return;
+  }
+  const line = editor.editorArea?.querySelector(`#${CSS.escape(lineId)}`);
+  if (!line) throw new Error(`The line ${lineId} is not shown in its editor.`);
+  if (readMarkdownText(line, true) === text) return;
+  await runLineCommit(editor, 'complex-dom-change', () => replaceLineMarkdown(line, text));
+}
