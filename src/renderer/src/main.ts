@@ -8,6 +8,7 @@ import { chooseRoot } from './entry/choose-root';
 import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
+import { installSheetEditors } from './sheets/install';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -23,5 +24,6 @@ if (target && choice.kind === 'desk-lifecycle-host') {
 } else if (target) {
   startActiveTabGroupSync();
   installEventAnswers();
+  installSheetEditors();
   mount(AppRoot, { target });
 }

@@ -3,6 +3,7 @@
 // ready without them; `provideRootCollaborators` plugs the real ones in before the mount.
 import type { Component } from 'svelte';
 import type { FileChangeInfo } from '../../../common/file-change';
+import type { MetadataList } from '../../../common/metadata';
 import { SaveQueueEventName } from '../markdown/saving/save-queue';
 import type { BridgeApi } from '../../../preload/api-types';
 import type { GlobalSearchSnapshot } from './automation/harness-state.svelte';
@@ -100,6 +101,16 @@ export interface ToolsPopoverProps {
   onOpenCollection: () => void;
 }
 
+/** What the root hands the metadata pop-over; the mounted editor comes back through editorRef. */
+export interface MetadataPopoverProps {
+  visible: boolean;
+  anchorElement?: Element | null;
+  close: (reason: 'cancel' | 'saved' | 'deleted') => void;
+  save: (metadataList: MetadataList) => Promise<unknown>;
+  onDirtyChange?: (dirty: boolean) => void;
+  editorRef?: unknown;
+}
+
 /** The window commands of the menus and keys (shortcut dispatch). */
 export interface WindowCommands {
   handleShortcutCommand(command: unknown): void;
@@ -142,6 +153,7 @@ export interface RootCollaborators {
   /** The content of each window shape; absent ones render nothing. */
   components: {
     toolsPopover?: Component<ToolsPopoverProps>;
+    metadataPopover?: Component<MetadataPopoverProps>;
     quickCapture?: Component;
     mainLayout?: Component<{ layoutMode: 'main' | 'detached' }>;
   };

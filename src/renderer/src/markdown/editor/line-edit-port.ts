@@ -3,6 +3,8 @@
 // back to a direct form that still does the work (or refuses), never one that only claims it.
 import { placeCaretRevealingMetadata } from '../dom/caret-placement';
 import { readMarkdownText } from '../dom/read-markdown';
+import { lineOf } from '../dom/lines';
+import { markdownIndexMapping } from '../dom/index-mapping';
 import { escapeHtmlText } from '../line-html/escape';
 import { setLineMarkdownHtml } from '../rendering/line-element';
 import { renderLine } from '../rendering/render-line';
@@ -80,4 +82,30 @@ export async function applyLineSourceEdit(
   if (!line) throw new Error(`The line ${lineId} is not shown in its editor.`);
   if (readMarkdownText(line, true) === text) return;
   await runLineCommit(editor, 'complex-dom-change', () => replaceLineMarkdown(line, text));
+}
+
+/**
+ * Cuts the trigger text ("/" and the filter) right before the caret, as one commit. False when
+ * the caret is not collapsed in a line of the editor or the text before it differs.
+ */
+export async function deleteTriggerTextBeforeCaret(
+  editor: LineEditEditor & { deleteTriggerTextBeforeCaret?(trigger: string): Promise<boolean> },
+  trigger: string,
+): Promise<boolean> {
+  if (typeof editor.deleteTriggerTextBeforeCaret === 'function') {
+    return editor.deleteTriggerTextBeforeCaret(trigger);
+  }
+  const selection = getSelection();
+  if (!selection?.isCollapsed || !selection.focusNode) return false;
+  const line = lineOf(selection.focusNode);
+  if (!line || !editor.editorArea?.contains(line)) return false;
+  const text = readMarkdownText(line, true);
+  const caret = markdownIndexMapping().markdownIndexAtWithFallback(line);
+  if (caret === null || caret < trigger.length) return false;
+  if (text.slice(caret - trigger.length, caret) !== trigger) return false;
+  const next = text.slice(0, caret - trigger.length) + text.slice(caret);
+  await runLineCommit(editor, 'complex-dom-change', () =>
+    replaceLineMarkdown(line, next, caret - trigger.length),
+  );
+  return true;
 }

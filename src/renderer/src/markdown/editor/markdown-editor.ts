@@ -4,6 +4,11 @@
 import type { LineRow, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
 import { registerEditor } from '../dom/editor-registry';
+import {
+  createInlineMetadataCompletion,
+  type InlineMetadataCompletion,
+} from '../input/metadata-completion';
+import { createRecordCommandProvider, type RecordCommandProvider } from '../input/record-formats';
 import { LineModel } from '../model/line-model';
 import { addLine, renderLine } from '../rendering';
 import { LineSaver, type SaveLineOptions } from '../saving/line-saver';
@@ -13,7 +18,8 @@ import type { SaveQueue } from '../saving/save-queue';
 import { EditorClassNames } from '../vocabulary/class-names';
 
 /** The bridge calls the editor makes. */
-export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'>;
+export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'> &
+  Partial<Pick<typeof api, 'getTagSuggestions'>>;
 
 /** Parts built elsewhere; each default answers "nothing to do". */
 export interface EditorCollaborators {
@@ -67,6 +73,8 @@ export class MarkdownEditor {
   documentName = '';
   collectionHydrationReady = false;
   prefetchedMetadataByLineId: Record<string, MetadataList> = {};
+  readonly inlineMetadataCompletion: InlineMetadataCompletion;
+  readonly recordSections: RecordCommandProvider = createRecordCommandProvider(this);
   private readonly lineSaver: LineSaver;
   private readonly collaborators: EditorCollaborators;
   private externalSourceUpdateTail: Promise<void> = Promise.resolve();
@@ -108,6 +116,8 @@ export class MarkdownEditor {
       getLineById: (lineId) => this.data.getLineById(lineId),
     });
     this.startMutationObserving();
+    this.inlineMetadataCompletion = createInlineMetadataCompletion(this);
+    this.inlineMetadataCompletion.attach();
   }
 
   isDailyNotesEditor(): boolean {
@@ -154,6 +164,7 @@ export class MarkdownEditor {
 
   restoreEditorObservers(): void {
     this.startMutationObserving();
+    this.inlineMetadataCompletion.attach();
   }
 
   stopMutationObserving(): void {
@@ -253,6 +264,7 @@ export class MarkdownEditor {
     this.lineModel.clear();
     this.observationPauses = 0;
     this.collaborators.stopObserving(this);
+    this.inlineMetadataCompletion.destroy();
     await this.collaborators.dispose(this);
   }
 

@@ -19,8 +19,7 @@ export type MetadataEditorMode = 'ui' | 'json';
 export type MetadataBuildFailure = 'jsonParseError' | 'jsonFormatError' | 'inputRequired';
 
 export type MetadataBuildResult =
-  | { ok: true; list: MetadataList }
-  | { ok: false; failure: MetadataBuildFailure };
+  { ok: true; list: MetadataList } | { ok: false; failure: MetadataBuildFailure };
 
 export const METADATA_BADGE_KEYS: Readonly<Record<MetadataBuildFailure | 'default', string>> =
   Object.freeze({

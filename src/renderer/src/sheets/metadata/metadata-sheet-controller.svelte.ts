@@ -168,7 +168,8 @@ export class MetadataSheetController implements RootMetadataSheetController {
     this.#o.setVisible(false);
     if (this.#owner?.ownerType === 'line' && options.restoreEditorFocus !== false) {
       const active = this.#s.activeEditor();
-      const container = active?.editorContainer ?? active?.editorArea?.closest(EditorSelectors.editorContainer);
+      const container =
+        active?.editorContainer ?? active?.editorArea?.closest(EditorSelectors.editorContainer);
       const scroll = this.#s.scrollKeeper.captureEditorScroll(container);
       active?.setFocus?.(false);
       this.#s.scrollKeeper.restoreScrollPosition(scroll);
@@ -181,7 +182,11 @@ export class MetadataSheetController implements RootMetadataSheetController {
     if (!owner) return;
     const line = this.#line;
     const editor = this.#editor;
-    if (owner.ownerType === 'line' && editor && readModelLineText(editor, owner.ownerId) !== undefined) {
+    if (
+      owner.ownerType === 'line' &&
+      editor &&
+      readModelLineText(editor, owner.ownerId) !== undefined
+    ) {
       const earlier = this.readLineSource() ?? '';
       await flushPendingChanges(editor);
       const text = readModelLineText(editor, owner.ownerId) ?? earlier;

@@ -32,7 +32,12 @@ describe('the token at the caret', () => {
       end: 14,
       allowTag: false,
     });
-    expect(at('Body #a=1,t|wo&b=2')).toMatchObject({ kind: 'value', key: 'a', prefix: 't', end: 13 });
+    expect(at('Body #a=1,t|wo&b=2')).toMatchObject({
+      kind: 'value',
+      key: 'a',
+      prefix: 't',
+      end: 13,
+    });
     expect(at('Body #"my key"=do|')).toMatchObject({ kind: 'value', key: 'my key', prefix: 'do' });
   });
 
@@ -58,7 +63,18 @@ describe('the token at the caret', () => {
 
 describe('suggestions', () => {
   const store = {
-    getKeys: () => ['sprint', 'task', 'type', 'project', 'person', 'priority', 'parent', 'spring', 'prep', 'pram'],
+    getKeys: () => [
+      'sprint',
+      'task',
+      'type',
+      'project',
+      'person',
+      'priority',
+      'parent',
+      'spring',
+      'prep',
+      'pram',
+    ],
     getValues: (key: string) => (key === 'task' ? ['todo', 'doing', 'done', 'canceled'] : []),
   };
   const trip: RecordKindContext = {
@@ -75,7 +91,16 @@ describe('suggestions', () => {
 
   it('puts record candidates first, drops repeats and keeps at most 8', () => {
     const got = collectMetadataSuggestions(store, 'key', '', 'PR', trip).map((s) => s.value);
-    expect(got).toEqual(['prize', 'price', 'sprint', 'project', 'priority', 'spring', 'prep', 'pram']);
+    expect(got).toEqual([
+      'prize',
+      'price',
+      'sprint',
+      'project',
+      'priority',
+      'spring',
+      'prep',
+      'pram',
+    ]);
     expect(
       collectMetadataSuggestions(store, 'value', 'price', '', { ...trip, kind: 'stay' }),
     ).toEqual([

@@ -1,9 +1,6 @@
 // The metadata token the caret stands in: the key or value being typed in a line's inline
 // suffix ("#key=v1,v2&key2=v"), or a "#tag" word. Plain functions of text.
-import {
-  maskInlineMetadataProtectedRanges,
-  parseInlineMetadata,
-} from '../../syntax';
+import { maskInlineMetadataProtectedRanges, parseInlineMetadata } from '../../syntax';
 
 export interface MetadataCaretToken {
   kind: 'key' | 'value';

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordFormatDefinition } from '../../../../../common/records';
-import { findRecordKindAt, planRecordFormatCommands, type RecordPlanInput } from './record-format-plan';
+import {
+  findRecordKindAt,
+  planRecordFormatCommands,
+  type RecordPlanInput,
+} from './record-format-plan';
 
 const trip = {
   id: 'trip',
@@ -14,12 +18,26 @@ const journal = {
   title: { ko: '일지', en: 'Journal' },
   kinds: {
     work: { section: { key: 'work', title: { ko: '일', en: 'Work' } }, keys: { hours: {} } },
-    home: { section: { key: 'home', title: { ko: '집', en: 'Home' } }, keys: { mood: {} }, contentIndent: true },
+    home: {
+      section: { key: 'home', title: { ko: '집', en: 'Home' } },
+      keys: { mood: {} },
+      contentIndent: true,
+    },
   },
 } as unknown as RecordFormatDefinition;
-const plain = { ...journal, id: 'plain', title: { ko: '메모', en: 'Plain' }, kinds: { x: { keys: {} } } } as never;
+const plain = {
+  ...journal,
+  id: 'plain',
+  title: { ko: '메모', en: 'Plain' },
+  kinds: { x: { keys: {} } },
+} as never;
 
-const plan = (lines: string[], lineIndex: number, definitions = [trip, journal], extra: Partial<RecordPlanInput> = {}) =>
+const plan = (
+  lines: string[],
+  lineIndex: number,
+  definitions = [trip, journal],
+  extra: Partial<RecordPlanInput> = {},
+) =>
   planRecordFormatCommands({
     definitions,
     language: 'en',
@@ -33,7 +51,11 @@ const plan = (lines: string[], lineIndex: number, definitions = [trip, journal],
 describe('record command plans', () => {
   it('marks a first level-1 heading as a record, keeping its other keys', () => {
     expect(plan(['# Trip notes', ''], 0)).toEqual([
-      { formatId: 'trip', title: 'Trip', plan: { kind: 'mark', text: '# Trip notes #schema=trip' } },
+      {
+        formatId: 'trip',
+        title: 'Trip',
+        plan: { kind: 'mark', text: '# Trip notes #schema=trip' },
+      },
     ]);
     expect(plan(['# Trip notes #a=1'], 0)[0]?.plan).toEqual({
       kind: 'mark',
@@ -107,7 +129,11 @@ describe('the record kind of a line', () => {
   ];
 
   it('finds the record and the section kind holding the line', () => {
-    expect(findRecordKindAt(lines, 2, [journal])).toEqual({ definition: journal, kind: 'work', marker: 0 });
+    expect(findRecordKindAt(lines, 2, [journal])).toEqual({
+      definition: journal,
+      kind: 'work',
+      marker: 0,
+    });
     expect(findRecordKindAt(lines, 4, [journal])?.kind).toBe('home');
     expect(findRecordKindAt(lines, 1, [journal])?.kind).toBeNull();
   });

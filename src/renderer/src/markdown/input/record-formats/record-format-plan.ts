@@ -119,8 +119,12 @@ export function planRecordFormatCommands(input: RecordPlanInput): RecordCommandP
     const out = [recordHeadingText(title, definition.id, date)];
     if (sections.length > 0) {
       const [first, ...rest] = sections;
-      out.push(recordSectionText(localizedTitle(first?.title, input.language), first?.key ?? ''), '');
-      for (const s of rest) out.push(recordSectionText(localizedTitle(s.title, input.language), s.key));
+      out.push(
+        recordSectionText(localizedTitle(first?.title, input.language), first?.key ?? ''),
+        '',
+      );
+      for (const s of rest)
+        out.push(recordSectionText(localizedTitle(s.title, input.language), s.key));
     } else {
       out.push('');
     }

@@ -24,7 +24,10 @@ export function parseHeadingPrefix(text: string): { level: number } | null {
 
 export type TitleLanguage = 'ko' | 'en';
 
-export function localizedTitle(title: LocalizedMessage | string | undefined, language: TitleLanguage) {
+export function localizedTitle(
+  title: LocalizedMessage | string | undefined,
+  language: TitleLanguage,
+) {
   if (!title) return '';
   if (typeof title === 'string') return title;
   const texts = title as unknown as Record<string, string | undefined>;
