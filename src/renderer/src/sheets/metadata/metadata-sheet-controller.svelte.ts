@@ -20,6 +20,7 @@ import {
   type LineEditEditor,
 } from '../../markdown/editor/line-edit-port';
 import { parseInlineMetadata, replaceInlineMetadata } from '../../markdown/syntax';
+import { metadataContextStore } from '../../metadata';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 import { LineType } from '../../markdown/vocabulary/attributes';
 import { getLineType } from '../../markdown/vocabulary/attribute-helpers';
@@ -59,10 +60,7 @@ export function defaultMetadataSheetServices(): MetadataSheetServices {
   return {
     getMetadataList: (type, id) => api.getMetadataList(type, id),
     updateAllMetadata: (type, id, list) => api.updateAllMetadata(type, id, list),
-    reloadMetadataContext: async () => {
-      const { metadataContextStore } = await import('../../metadata');
-      await metadataContextStore.load();
-    },
+    reloadMetadataContext: () => metadataContextStore.load(),
     dispatchMetadataUpdate: (record) => window.dispatchMetadataUpdate(record),
     flushSaveQueue: async (editor) => {
       if (!editor.saveQueue) throw new Error('The editor has no save queue.');
