@@ -12,7 +12,8 @@ const badge = () =>
     `document.querySelector('[data-testid="metadata-editor-badge"]')?.textContent ?? null`,
   );
 const saves = async () => (await log()).filter(([name]) => name === 'save').map(([, v]) => v);
-const focusInput = (id: string) => page(`(document.getElementById(${JSON.stringify(id)}).focus(), true)`);
+const focusInput = (id: string) =>
+  page(`(document.getElementById(${JSON.stringify(id)}).focus(), true)`);
 const clickSave = () =>
   page(`(document.querySelector('[data-testid="metadata-editor-save"]').click(), true)`);
 const openWith = (list: unknown) =>
@@ -77,7 +78,9 @@ describe('rows mode', () => {
   it('removing every row deletes all metadata without a question', async () => {
     await openWith([{ a: ['1', '2'] }]);
     expect(await page(`document.querySelectorAll('[data-row-id]').length`)).toBe(2);
-    await page(`(document.querySelectorAll('[data-row-id] button').forEach((b) => b.click()), true)`);
+    await page(
+      `(document.querySelectorAll('[data-row-id] button').forEach((b) => b.click()), true)`,
+    );
     await fx.frames();
     await clickSave();
     await fx.until(`__fx.log.some(([n]) => n === 'close')`);
@@ -89,8 +92,12 @@ describe('rows mode', () => {
     await page(`__fx.editorInstance.open([{ Priority: ['1'] }]).then(() => true)`);
     await focusInput('meta-0-key');
     await fx.frames();
-    expect(await page(`document.querySelectorAll('[data-testid="listbox-option"]').length`)).toBe(0);
-    await page(`(() => { const i = document.getElementById('meta-0-key'); i.select(); return true; })()`);
+    expect(await page(`document.querySelectorAll('[data-testid="listbox-option"]').length`)).toBe(
+      0,
+    );
+    await page(
+      `(() => { const i = document.getElementById('meta-0-key'); i.select(); return true; })()`,
+    );
     await typeText(fx.win, 'proj');
     await fx.until(`document.querySelector('[data-option-value="project"]')`);
     await pressKey(fx.win, 'Enter');
@@ -120,9 +127,13 @@ describe('JSON mode', () => {
     );
     await setJson('{a:');
     await pressKey(fx.win, 'n', { meta: true });
-    await fx.until(`document.querySelector('[data-testid="metadata-editor"]').dataset.mode === 'ui'`);
+    await fx.until(
+      `document.querySelector('[data-testid="metadata-editor"]').dataset.mode === 'ui'`,
+    );
     expect(
-      await page(`Array.from(document.querySelectorAll('[data-row-id] input')).map((i) => i.value)`),
+      await page(
+        `Array.from(document.querySelectorAll('[data-row-id] input')).map((i) => i.value)`,
+      ),
     ).toEqual(['a', '1', 'a', '2']);
     expect(await badge()).toBeNull();
   });

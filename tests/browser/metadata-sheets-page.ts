@@ -28,7 +28,9 @@ export function useMetadataSheetsPage(size = { width: 1000, height: 800 }) {
     log: () => page<Array<[string, unknown]>>('__fx.log'),
     clearLog: () => page('(__fx.log.length = 0, true)'),
     frames: () =>
-      page('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))'),
+      page(
+        'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
+      ),
     /** Resolves once the expression is truthy, or fails with its last value. */
     until: async <T>(expression: string, timeoutMs = 3000): Promise<T> => {
       const end = Date.now() + timeoutMs;

@@ -1,6 +1,6 @@
 // The suggestion list under the caret while a line's inline metadata (or a "#tag") is typed,
 // and key mode (CmdOrCtrl+.) that adds a key anywhere in a line. A choice is one commit.
-import { matchesShortcut } from '../../../../../common/shortcuts';
+import { BuiltinShortcutCommand, matchesShortcut } from '../../../../../common/shortcuts';
 import './inline-metadata-completion.css';
 import {
   lineOf,
@@ -357,7 +357,7 @@ export class InlineMetadataCompletion {
     }
     if (event.defaultPrevented || composingKey(event)) return;
     const platform = this.#o.platform ?? navigator.platform;
-    if (matchesShortcut(event, 'OpenMetadataKeySuggestions', platform)) {
+    if (matchesShortcut(event, BuiltinShortcutCommand.OpenMetadataKeySuggestions, platform)) {
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest('input, textarea') || !this.#area.contains(target)) return;
       this.#consume(event);
