@@ -121,3 +121,45 @@ describe('document owners', () => {
     });
   });
 });
+
+describe('choosing the anchor', () => {
+  it('takes only elements that are seen and belong to the owner', async () => {
+    const result = await page(`(() => {
+      const { isElementReallyVisible: seen, elementBelongsToOwner: owns, pickMetadataAnchor: pick } = __fx.anchors;
+      const box = document.createElement('div');
+      box.innerHTML = \`
+        <div id="clip" style="overflow:hidden;height:20px;position:relative">
+          <div style="height:40px"></div><span id="cut" style="display:block;height:10px">x</span>
+        </div>
+        <div aria-hidden="true"><span id="aria" style="display:block;height:10px">x</span></div>
+        <div style="visibility:hidden"><span id="vis" style="display:block;height:10px">x</span></div>
+        <span id="empty" style="display:block;height:0"></span>
+        <ul><li data-file-id="fOther"><span id="tab-other" style="display:block;height:10px">t</span></li>
+          <li data-file-id="fDoc"><span id="tab" style="display:block;height:10px">t</span></li></ul>\`;
+      document.body.append(box);
+      const byId = (id) => document.getElementById(id);
+      const doc = { ownerType: 'md', ownerId: 'fDoc' };
+      const out = {
+        seen: ['cut', 'aria', 'vis', 'empty', 'tab'].map((id) => [id, seen(byId(id))]),
+        owns: [owns(byId('tab'), doc), owns(byId('tab-other'), doc), owns(byId('l0'), { ownerType: 'line', ownerId: 'l0' })],
+        // The editor's tags bar is missing here: the file's tab is next in line.
+        picked: pick(doc)?.dataset.fileId,
+        line: pick({ ownerType: 'line', ownerId: 'l0' })?.id,
+      };
+      box.remove();
+      return out;
+    })()`);
+    expect(result).toEqual({
+      seen: [
+        ['cut', false],
+        ['aria', false],
+        ['vis', false],
+        ['empty', false],
+        ['tab', true],
+      ],
+      owns: [true, false, true],
+      picked: 'fDoc',
+      line: 'l0',
+    });
+  });
+});
