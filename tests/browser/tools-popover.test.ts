@@ -19,7 +19,11 @@ const journal = {
   title: { ko: '일지', en: 'Journal' },
   kinds: {
     work: { section: { key: 'work', title: { ko: '일', en: 'Work' } }, keys: {} },
-    home: { section: { key: 'home', title: { ko: '집', en: 'Home' } }, keys: {} },
+    home: {
+      section: { key: 'home', title: { ko: '집', en: 'Home' } },
+      keys: {},
+      contentIndent: true,
+    },
   },
 };
 
@@ -172,5 +176,24 @@ describe('running entries', () => {
     expect((await rows()).map((r) => r.active)).toEqual([true, false, false]);
     await commitComposition(fx.win, '하');
     expect(await shown()).toBe(true);
+  });
+});
+
+describe('record content indent', () => {
+  it('indents plain lines of a kind that asks for it, and nothing else', async () => {
+    await page(`(__fx.load([
+      '# Journal #schema=journal&date=2025-06-01',
+      '## Work #section=work',
+      'plain work',
+      '## Home #section=home',
+      'plain home',
+      '\\tindented home',
+      '',
+    ]), true)`);
+    expect(
+      await page(`['l2', 'l3', 'l4', 'l5', 'l6'].map((id) => __fx.contentIndent(id))`),
+    ).toEqual([false, false, true, false, false]);
+    await page(`(__fx.setDefinitions([]), true)`);
+    expect(await page(`__fx.contentIndent('l4')`)).toBe(false);
   });
 });
