@@ -13,6 +13,28 @@ export interface MetadataCaretToken {
   valueStart: number | null;
 }
 
+interface QuoteScan {
+  quoted: boolean;
+  escaped: boolean;
+}
+
+/** Carries the quote and escape flags over one character; true for a character outside quotes. */
+function plainChar(scan: QuoteScan, ch: string): boolean {
+  if (scan.escaped) {
+    scan.escaped = false;
+    return false;
+  }
+  if (ch === '\\') {
+    scan.escaped = true;
+    return false;
+  }
+  if (ch === '"') {
+    scan.quoted = !scan.quoted;
+    return false;
+  }
+  return !scan.quoted;
+}
+
 const BLANK_BEFORE_HASH = new Set([' ', '\t', '\u00a0']);
 
 /** A token's text without its quotes; an unclosed quote (still typing) is read leniently. */
@@ -48,23 +70,10 @@ export function metadataTokenAtCaret(text: string, caret: number): MetadataCaret
   let tokenStart = hash + 1;
   let equals = -1;
   let firstField = true;
-  let quoted = false;
-  let escaped = false;
+  const scan: QuoteScan = { quoted: false, escaped: false };
   for (let i = hash + 1; i < caret; i += 1) {
-    const ch = text[i];
-    if (escaped) {
-      escaped = false;
-      continue;
-    }
-    if (ch === '\\') {
-      escaped = true;
-      continue;
-    }
-    if (ch === '"') {
-      quoted = !quoted;
-      continue;
-    }
-    if (quoted) continue;
+    const ch = text[i] as string;
+    if (!plainChar(scan, ch)) continue;
     if (ch === '&') {
       fieldStart = tokenStart = i + 1;
       equals = -1;
@@ -85,21 +94,8 @@ export function metadataTokenAtCaret(text: string, caret: number): MetadataCaret
 
   let end = caret;
   for (; end < text.length; end += 1) {
-    const ch = text[end];
-    if (escaped) {
-      escaped = false;
-      continue;
-    }
-    if (ch === '\\') {
-      escaped = true;
-      continue;
-    }
-    if (ch === '"') {
-      quoted = !quoted;
-      continue;
-    }
-    if (quoted) continue;
-    if (ch === '&' || ch === ',' || ch === '=' || /\s/.test(ch as string)) break;
+    const ch = text[end] as string;
+    if (plainChar(scan, ch) && (ch === '&' || ch === ',' || ch === '=' || /\s/.test(ch))) break;
   }
 
   return {
