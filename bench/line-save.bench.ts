@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { WalCheckpointer } from '../src/main/db/checkpoint/wal-checkpointer';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile } from './support/timing';
 
@@ -37,7 +38,7 @@ interface Run {
   bareRate: number;
 }
 
-function openFile(dir: string): DatabaseManager {
+function openFile(dir: string): { store: DatabaseManager; checkpointer: WalCheckpointer } {
   const store = new DatabaseManager(join(dir, 'data.db'));
   store.dataDb
     .prepare(
@@ -46,7 +47,13 @@ function openFile(dir: string): DatabaseManager {
     )
     .run();
   store.initializeFileHtmlCacheState('f1');
-  return store;
+  // As the application runs it: the log's checkpoints in a worker of their own.
+  const checkpointer = new WalCheckpointer({
+    db: store.dataDb,
+    databaseFilePath: store.databaseFilePath,
+    logger: store.logger,
+  });
+  return { store, checkpointer };
 }
 
 const textOf = (i: number) =>
@@ -107,7 +114,7 @@ function timeSaves(
 function measure(pattern: 'append' | 'middle'): Run {
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-'));
   try {
-    const store = openFile(dir);
+    const { store, checkpointer } = openFile(dir);
     let anchor: string | null = null;
     let count = APPENDS;
     if (pattern === 'middle') {
@@ -137,6 +144,7 @@ function measure(pattern: 'append' | 'middle'): Run {
     const ordered = typed.every((line, i) => i === 0 || (typed[i - 1]?.id ?? '') < line.id);
     const sorted = [...times].sort((a, b) => a - b);
     const bareRate = bareInsertRate(store.dataDb, count);
+    checkpointer.dispose();
     store.dataDb.close();
     return {
       rate: count / (total / 1000),

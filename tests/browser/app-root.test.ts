@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { IpcFunctionNames, IpcOneWayKeys, type IpcFunctionKey } from '../../src/common/ipc';
-import { makeFixtureHost, waitForPage } from './support';
+import { answerIpcCalls, makeFixtureHost, waitForPage } from './support';
 
 type Call = { name: string; args: unknown[]; at: number };
 type Answer = (...args: unknown[]) => unknown;
@@ -32,15 +31,10 @@ const ASIDE =
 beforeAll(async () => {
   ({ host } = makeFixtureHost({ ...process.env, OVRILA_HARNESS_OBSERVABILITY: '1' }));
   await host.app.whenReady();
-  for (const [key, channel] of Object.entries(IpcFunctionNames) as [IpcFunctionKey, string][]) {
-    const record = (_sender: unknown, ...args: unknown[]) => {
-      calls.push({ name: key, args, at: Date.now() });
-      const answer = answers[key];
-      return answer ? answer(...args) : undefined;
-    };
-    if (IpcOneWayKeys.has(key)) host.ipc.on(channel, record);
-    else host.ipc.handle(channel, record);
-  }
+  answerIpcCalls(host, (name, args) => {
+    calls.push({ name, args, at: Date.now() });
+    return answers[name]?.(...args);
+  });
   win = await host.createWindow({ width: 900, height: 700 });
 });
 

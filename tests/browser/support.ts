@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../../src/host/chromium/built-pages';
+import { IpcFunctionNames, IpcOneWayKeys, type IpcFunctionKey } from '../../src/common/ipc';
 
 export const TEST_PAGES_DIR = fileURLToPath(new URL('../../out/test-pages', import.meta.url));
 
@@ -41,5 +42,17 @@ export async function waitForPage(
     if (value) return value;
     if (Date.now() > until) throw new Error('Timed out waiting for the page');
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Answers every channel of the contract on the host through one function of its key and arguments. */
+export function answerIpcCalls(
+  host: ChromiumHost,
+  answer: (name: IpcFunctionKey, args: unknown[]) => unknown,
+): void {
+  for (const [key, channel] of Object.entries(IpcFunctionNames) as [IpcFunctionKey, string][]) {
+    const handler = (_sender: unknown, ...args: unknown[]) => answer(key, args);
+    if (IpcOneWayKeys.has(key)) host.ipc.on(channel, handler);
+    else host.ipc.handle(channel, handler);
   }
 }

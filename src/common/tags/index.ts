@@ -4,6 +4,7 @@ export type { TagPair } from './tag-values';
 export {
   escapeLikePattern,
   normalizeFileTagList,
+  normalizeFolderQueryTagList,
   normalizeTag,
   normalizeTagFilterList,
   readRawTag,

@@ -33,6 +33,11 @@ export function normalizeTagFilterList(rawTags: readonly string[]): string[] {
   return result;
 }
 
+/** Raw tags read as tag values and lower-cased, first occurrence kept; anything else dropped. */
+export function normalizeFolderQueryTagList(raw: unknown): string[] {
+  return normalizeFileTagList(raw).map((pair) => pair.normalizedTag);
+}
+
 /** The distinct tags of a raw list, first written form kept, in first-seen order. */
 export function normalizeFileTagList(rawTags: unknown): TagPair[] {
   const pairs = new Map<string, TagPair>();

@@ -15,6 +15,26 @@ interface QueuedTask {
   last: boolean;
 }
 const pendingAfterCommit = new WeakMap<Database.Database, QueuedTask[]>();
+// better-sqlite3 builds four wrapped functions at every `transaction()` call; one
+// wrapper per connection that runs its argument is as good and built once.
+const transactionRunners = new WeakMap<Database.Database, (work: () => unknown) => unknown>();
+const runnerOf = (db: Database.Database) => {
+  let run = transactionRunners.get(db);
+  if (!run) {
+    run = db.transaction((work: () => unknown) => work());
+    transactionRunners.set(db, run);
+  }
+  return run;
+};
+const commitListeners = new WeakMap<Database.Database, Set<() => void>>();
+
+/** Calls `listener` after every outermost `inTransaction` commit on `db`; returns the remover. */
+export function listenToCommits(db: Database.Database, listener: () => void): () => void {
+  const listeners = commitListeners.get(db) ?? new Set();
+  commitListeners.set(db, listeners);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /**
  * Runs `work` in a transaction. Inside another transaction it becomes a
@@ -28,7 +48,7 @@ export function inTransaction<T>(ctx: StoreContext, work: () => T): T {
   const mark = queue.length;
   let result: T;
   try {
-    result = db.transaction(work)();
+    result = runnerOf(db)(work) as T;
   } catch (error) {
     queue.length = outermost ? 0 : mark;
     throw error;
@@ -38,6 +58,7 @@ export function inTransaction<T>(ctx: StoreContext, work: () => T): T {
     for (const entry of ready) if (!entry.last) entry.task();
     const reloads = new Set(ready.filter((entry) => entry.last).map((entry) => entry.task));
     for (const task of reloads) task();
+    for (const listener of commitListeners.get(db) ?? []) listener();
   }
   return result;
 }

@@ -20,6 +20,7 @@ import {
   type RuntimeStorageConfig,
 } from '../config';
 import type { DatabaseManager } from '../db/database-manager';
+import { WalCheckpointer } from '../db/checkpoint/wal-checkpointer';
 import { makeDatabase } from '../db/make-database';
 import {
   createFileMutations,
@@ -222,6 +223,7 @@ export async function startApplication(
     quickCapture?: GlobalQuickCapture;
   } = {};
   let db: DatabaseManager | undefined;
+  let checkpointer: WalCheckpointer | undefined;
   let enqueueAppEvent: EnqueueAppEvent = () => {};
   let language: AppLanguage = 'en';
   const quitServices: QuitServices = {
@@ -326,6 +328,7 @@ export async function startApplication(
     windowCloses.dispose();
     try {
       db?.lineTagRefresh.flush();
+      checkpointer?.dispose();
       db?.dataDb.close();
     } catch (error) {
       logger.warn('[lifecycle] database close failed', error);
@@ -363,6 +366,13 @@ export async function startApplication(
       env: { TEST_DB_PATH: config.databaseFilePath },
       logger,
     });
+    if (!db.dataDb.memory) {
+      checkpointer = new WalCheckpointer({
+        db: db.dataDb,
+        databaseFilePath: db.databaseFilePath,
+        logger,
+      });
+    }
     language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
     await initializeMainLocalization(language);
     logger.info('databaseDirPath', config.databaseDirPath);

@@ -9,6 +9,9 @@ import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
 import { installSheetEditors } from './sheets/install';
+import { provideRootCollaborators } from './root/collaborators';
+import { GlobalSearchHost } from './workspace/global-search/global-search-host';
+import { CollectionSheetController } from './sheets/collection/collection-sheet-controller';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -24,6 +27,11 @@ if (target && choice.kind === 'desk-lifecycle-host') {
 } else if (target) {
   startActiveTabGroupSync();
   installEventAnswers();
+  // The query sheet writes saved defines into their lines.
+  provideRootCollaborators({
+    globalSearchHost: new GlobalSearchHost(),
+    createCollectionSheet: (options) => new CollectionSheetController(options),
+  });
   installSheetEditors();
   mount(AppRoot, { target });
 }

@@ -96,11 +96,12 @@ describe('synchronising a folder query', () => {
     expect(links.map((c) => c.fileOrder)).toEqual(['m006', 'm007']);
     expect(summary.createdLinkFileIds).toEqual(links.map((c) => c.id));
     expect(summary.fileTreeParentIdsToRefresh).toEqual(['q']);
-    // A second run changes nothing.
+    // A second run changes nothing and names no folder to refresh, so nothing is announced.
     expect(db.syncFolderQuery('q')).toMatchObject({
       createdCount: 0,
       deletedCount: 0,
       totalMatched: 2,
+      fileTreeParentIdsToRefresh: [],
     });
     expect(db.previewFolderQuerySync('q').changedCount).toBe(0);
   });

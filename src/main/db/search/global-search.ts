@@ -1,8 +1,11 @@
 import { EMPTY_DOCUMENT_DISPLAY_NAME } from '../../../common/document-name';
-import {
-  computeHighlightRanges,
-  type HighlightRange,
-} from '../../../common/search/highlight-ranges';
+import type {
+  GlobalSearchAnswer,
+  GlobalSearchAnswerDocument,
+  GlobalSearchMatch,
+  GlobalSearchMoreAnswer,
+} from '../../../common/search/global-search-answer';
+import { computeHighlightRanges } from '../../../common/search/highlight-ranges';
 import { foldCase } from '../../../common/text/fold-case';
 import { formatMemoPreview } from '../memos/memo-preview';
 import type { StoreContext } from '../store-context';
@@ -28,36 +31,10 @@ export interface GlobalSearchParams {
   lastLineId?: string;
 }
 
-export interface GlobalSearchMatch {
-  lineId: string;
-  lineNumber: number;
-  text: string;
-  highlights: HighlightRange[];
-}
-
-export interface GlobalSearchDocument {
-  fileId: string;
-  fileName: string;
-  fileSpace: 'memo' | 'document';
-  createDatetime: string;
-  totalMatchCount: number;
-  matches: GlobalSearchMatch[];
-  matchedTags: string[];
-  nextLineId: string | null;
-}
-
-export interface GlobalSearchResult {
-  documents: GlobalSearchDocument[];
-  truncated: boolean;
-  generationId: unknown;
-}
-
-export interface GlobalSearchMoreResult {
-  fileId: string;
-  matches: GlobalSearchMatch[];
-  nextLineId: string | null;
-  generationId: unknown;
-}
+export type { GlobalSearchMatch };
+export type GlobalSearchDocument = GlobalSearchAnswerDocument;
+export type GlobalSearchResult = GlobalSearchAnswer;
+export type GlobalSearchMoreResult = GlobalSearchMoreAnswer;
 
 function moreSql(match: string): string {
   return `SELECT m.*, ${LINE_NUMBER} AS lineNumber FROM (

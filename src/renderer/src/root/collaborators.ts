@@ -6,6 +6,7 @@ import type { FileChangeInfo } from '../../../common/file-change';
 import type { MetadataList } from '../../../common/metadata';
 import { SaveQueueEventName } from '../markdown/saving/save-queue';
 import type { BridgeApi } from '../../../preload/api-types';
+import type { GlobalSearchService, GlobalSearchStore } from '../workspace/global-search';
 import type { GlobalSearchSnapshot } from './automation/harness-state.svelte';
 import type { SheetEditorRequest } from './core-events/context-menu-actions';
 import type { FirstRunDeps } from './first-run-deps';
@@ -83,9 +84,10 @@ export interface FeedbackController {
 }
 
 export interface GlobalSearchHost {
-  readonly store: unknown;
-  readonly service: unknown;
+  readonly store: GlobalSearchStore | null;
+  readonly service: GlobalSearchService | null;
   setPanelVisible(visible: boolean): void;
+  /** The mounted search panel's instance, or null. */
   setPanelHandle(handle: unknown): void;
   /** Focuses the mounted panel's search input. */
   focusInput(): void;

@@ -13,6 +13,7 @@ export {
   type ButtonVariantOptions,
 } from './button/button-variants';
 export { default as Button } from './button/Button.svelte';
+export { default as CloseButton } from './button/CloseButton.svelte';
 export { default as Card } from './card/Card.svelte';
 export { default as CardHeader } from './card/CardHeader.svelte';
 export { default as CardTitle } from './card/CardTitle.svelte';

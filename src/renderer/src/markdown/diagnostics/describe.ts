@@ -30,6 +30,10 @@ export function diagnosticKeyName(key: unknown): string | null {
   return NAMED_KEY.test(key) ? key : TYPED_KEY;
 }
 
+/** A key code as a record may hold it: only codes that name no character. */
+export const diagnosticKeyCode = (code: unknown): string | null =>
+  typeof code === 'string' && KEPT_CODES.has(code) ? code : null;
+
 type EventFields = Partial<{
   type: string;
   isTrusted: boolean;
@@ -76,7 +80,7 @@ export function keyEventSummary(event: Event | EventFields): DiagnosticEventSumm
     nativeComposing: e.isComposing,
     dataLength: typeof e.data === 'string' ? e.data.length : null,
     key,
-    code: typeof e.code === 'string' && KEPT_CODES.has(e.code) ? e.code : null,
+    code: diagnosticKeyCode(e.code),
     // A letter's key code names the letter; only named keys keep theirs (13, 229, 16…).
     keyCode: named && typeof e.keyCode === 'number' ? e.keyCode : null,
     repeat: e.repeat,

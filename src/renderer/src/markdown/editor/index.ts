@@ -1,1 +1,5 @@
 export * from './markdown-editor';
+export * from './editor-parts';
+export * from './mount-model-range';
+export * from './reuse';
+export * from './command-popover';

@@ -25,19 +25,37 @@ export interface LineEditEditor {
   /** Rewrites a line's source as one undoable edit, shown or not. */
   applyLineSourceEdit?(lineId: string, text: string): Promise<unknown>;
   isComposing?(line?: Element): boolean;
+  /** The store road of one line, used when no edit pipeline observes the DOM. */
+  saveLineSnapshotToDb?(line: Element): Promise<unknown>;
   setFocus?(recordCursorHistory?: boolean): unknown;
   readonly saveQueue?: { flushNow(): Promise<unknown> };
 }
 
+/**
+ * Runs a DOM change as one commit. Without the editor's pipeline nothing observes the DOM, so the
+ * changed lines are written into the model and sent to the store here.
+ */
 export async function runLineCommit(
   editor: LineEditEditor,
   reason: LineCommitReason,
   change: () => void,
+  changedLines: () => readonly Element[] = () => [],
 ): Promise<void> {
   if (typeof editor.runDomChangeWithCommitNow === 'function') {
     await editor.runDomChangeWithCommitNow(reason, change);
-  } else {
-    change();
+    return;
+  }
+  change();
+  for (const line of changedLines()) {
+    if (!line.isConnected) continue;
+    const model = editor.lineModel;
+    if (line.id && model?.seeded && model.has(line.id)) {
+      model.setText(line.id, readMarkdownText(line, true));
+    }
+    if (typeof editor.saveLineSnapshotToDb !== 'function') {
+      throw new Error('This editor cannot save lines.');
+    }
+    await editor.saveLineSnapshotToDb(line);
   }
 }
 
@@ -81,7 +99,12 @@ export async function applyLineSourceEdit(
   const line = editor.editorArea?.querySelector(`#${CSS.escape(lineId)}`);
   if (!line) throw new Error(`The line ${lineId} is not shown in its editor.`);
   if (readMarkdownText(line, true) === text) return;
-  await runLineCommit(editor, 'complex-dom-change', () => replaceLineMarkdown(line, text));
+  await runLineCommit(
+    editor,
+    'complex-dom-change',
+    () => replaceLineMarkdown(line, text),
+    () => [line],
+  );
 }
 
 /**
@@ -104,8 +127,11 @@ export async function deleteTriggerTextBeforeCaret(
   if (caret === null || caret < trigger.length) return false;
   if (text.slice(caret - trigger.length, caret) !== trigger) return false;
   const next = text.slice(0, caret - trigger.length) + text.slice(caret);
-  await runLineCommit(editor, 'complex-dom-change', () =>
-    replaceLineMarkdown(line, next, caret - trigger.length),
+  await runLineCommit(
+    editor,
+    'complex-dom-change',
+    () => replaceLineMarkdown(line, next, caret - trigger.length),
+    () => [line],
   );
   return true;
 }

@@ -1,35 +1,72 @@
 // The editor of one open page: builds the page's editor DOM, holds the document's line model and
-// is every line's road to the store. Input handlers, the line window and collections plug in
-// through `EditorCollaborators`; until they land each default does nothing.
-import type { LineRow, MetadataList } from '../../../../common/ipc';
+// is every line's road to the store. Handlers and later parts plug in through `EditorParts` and
+// `EditorCollaborators`; until they land each default does nothing.
+import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
+import { placeCaretAtLineEdge } from '../caret/placement';
+import { findLineElement } from '../caret/line-elements';
+import type { RangeInfo } from '../caret/range-info';
+import { GLOBAL_SEARCH_NAMESPACE_PREFIX } from '../search/highlight-drawing';
+import { flushEnterDiagnostics } from '../diagnostics/flush';
+import { enterDiagnosticContextOf } from '../diagnostics/state';
+import { traceEnterDiagnostic } from '../diagnostics/trace';
+import { installEnterWatchdog } from '../diagnostics/watchdog';
 import { registerEditor } from '../dom/editor-registry';
-import {
-  createInlineMetadataCompletion,
-  type InlineMetadataCompletion,
-} from '../input/metadata-completion';
-import { createRecordCommandProvider, type RecordCommandProvider } from '../input/record-formats';
+import { ColorTheme } from '../input-support/constants';
 import { LineModel } from '../model/line-model';
-import { addLine, renderLine } from '../rendering';
+import { addLine } from '../rendering';
 import { LineSaver, type SaveLineOptions } from '../saving/line-saver';
+import {
+  lineUpdateRecord,
+  modelLineUpdateRecord,
+  tableRowModelUpdate,
+} from '../saving/line-update-record';
 import { saveQueue } from '../saving/page-save-queue';
 import { hintNewLineBefore, modelUndoAnchorsOfId, type UndoAnchors } from '../saving/placement';
 import type { SaveQueue } from '../saving/save-queue';
-import { EditorClassNames } from '../vocabulary/class-names';
+import {
+  installGlobalInputTracing,
+  logEditorInput,
+  selectionSummary,
+  startEditorAreaProbes,
+  startLongTaskProbeIfTracing,
+} from '../tracing';
+import {
+  createPopoverCaretAnchor,
+  handleCommandPopoverInput,
+  handleCommandPopoverKeydown,
+  isCaretInsideInlineCode,
+  removePopoverCaretAnchor,
+} from './command-popover';
+import type { CursorMoveRequest } from './editor-cursor';
+import { buildEditorArea, buildEditorContainer, moveFocusIntoFirstLine } from './editor-dom';
+import {
+  defaultEditorParts,
+  type EditorFileContextBar,
+  type EditorParts,
+  type GlobalSearchMatch,
+  type GlobalSearchStore,
+} from './editor-parts';
+import { mountModelRange, type MountRangeOptions } from './mount-model-range';
+import { sourceMarkdownOf } from './source-markdown';
+
+const elapsedMs = (since: number): number => Math.round((performance.now() - since) * 100) / 100;
 
 /** The bridge calls the editor makes. */
 export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'> &
-  Partial<Pick<typeof api, 'getTagSuggestions'>>;
+  Partial<Pick<typeof api, 'onFileTagsUpdated' | 'getTagSuggestions'>>;
 
-/** Parts built elsewhere; each default answers "nothing to do". */
+/** Parts of the edit pipeline built elsewhere; each default answers "nothing to do". */
 export interface EditorCollaborators {
   /** Renders the document's collection blocks from scratch. */
   loadCollectionLines(editor: MarkdownEditor): Promise<void>;
   /** Observes the editor area for the edit pipeline; paused and resumed in nested pairs. */
   startObserving(editor: MarkdownEditor): void;
   stopObserving(editor: MarkdownEditor): void;
-  /** Releases what the input handlers hold. */
+  /** Releases what the edit pipeline holds: delete batch, timers, composition pins. */
   dispose(editor: MarkdownEditor): Promise<void> | void;
+  /** Drops the file's entries from the external source caches. */
+  dropExternalSourceCache(fileId: string): void;
 }
 
 const noCollaborators: EditorCollaborators = {
@@ -37,7 +74,13 @@ const noCollaborators: EditorCollaborators = {
   startObserving: () => {},
   stopObserving: () => {},
   dispose: () => {},
+  dropExternalSourceCache: () => {},
 };
+
+export interface SourceOnlyOptions {
+  /** Takes the whole markdown text after every change. */
+  onChange(markdown: string): void;
+}
 
 export interface MarkdownEditorOptions {
   data?: EditorData;
@@ -45,14 +88,27 @@ export interface MarkdownEditorOptions {
   tabGroupId?: string;
   pageId: string;
   fileId: string;
+  enqueueCursorHistory?: (range: RangeInfo) => void;
+  handleFileLinkClick?: (...args: unknown[]) => void;
+  globalSearchStore?: GlobalSearchStore | null;
+  globalSearchHighlightNamespace?: string;
   isDailyNotesFile?: boolean;
-  isDraftFile?: boolean;
+  sourceOnly?: SourceOnlyOptions;
   showFileContextBar?: boolean;
+  isDraftFile?: boolean;
   hideFileContextToggleButton?: boolean;
   acceptMemoDrop?: boolean;
   queue?: SaveQueue;
   collaborators?: Partial<EditorCollaborators>;
+  parts?: Partial<EditorParts>;
 }
+
+type LineSnapshotSaver = (
+  line: Element,
+  fileId?: string,
+  isDelete?: boolean,
+  options?: SaveLineOptions,
+) => Promise<void>;
 
 export class MarkdownEditor {
   readonly data: EditorData;
@@ -60,68 +116,183 @@ export class MarkdownEditor {
   tabGroupId: string | undefined;
   readonly pageId: string;
   fileId: string;
+  readonly sourceOnly: SourceOnlyOptions | undefined;
+  readonly isSourceOnlyEditor: boolean;
   isDraftFile: boolean;
   readonly isDailyNotesFileEditor: boolean;
   readonly hideFileContextToggleButton: boolean;
   readonly acceptMemoDrop: boolean;
+  enqueueCursorHistory: ((range: RangeInfo) => void) | undefined;
+  handleFileLinkClick: ((...args: unknown[]) => void) | undefined;
+  readonly globalSearchHighlightNamespace: string;
+  globalSearchStore: GlobalSearchStore | null = null;
+  globalSearchHighlighter: ReturnType<EditorParts['globalSearchHighlighter']> | null = null;
   readonly adoptedDraftFileIds = new Set<string>();
   readonly lineModel = new LineModel();
   readonly newLineBeforeHints = new WeakMap<Element, string>();
   readonly editorContainer: HTMLElement;
   readonly editorArea: HTMLElement;
   readonly saveQueue: SaveQueue;
+  readonly selectedLines: Element[] = [];
+  readonly lineWindow: ReturnType<EditorParts['lineWindow']>;
+  readonly fileContextBar: EditorFileContextBar | null;
+  readonly imeSession: ReturnType<EditorParts['imeSession']>;
+  readonly autoScrollSkip: ReturnType<EditorParts['autoScrollSkip']>;
+  readonly multiLineEditHandler: ReturnType<EditorParts['multiLineEditHandler']>;
+  readonly visibilityHandler: ReturnType<EditorParts['visibilityHandler']>;
+  readonly inlineMetadataCompletion: ReturnType<EditorParts['inlineMetadataCompletion']>;
+  readonly inlineMetadataVisibility: ReturnType<EditorParts['inlineMetadataVisibility']>;
+  readonly taskList: ReturnType<EditorParts['taskList']>;
+  readonly recordSections: ReturnType<EditorParts['recordSections']>;
+  readonly mdEventHandler: ReturnType<EditorParts['mdEventHandler']>;
+  readonly inlineSearch: ReturnType<EditorParts['inlineSearch']>;
+  readonly undoRedoManager: ReturnType<EditorParts['undoRedoManager']>;
+  readonly cursorController: ReturnType<EditorParts['cursorController']>;
+  readonly searchReveal: ReturnType<EditorParts['searchReveal']>;
+  readonly resizeObserver: ResizeObserver | null;
+  unsubscribeFileTagsUpdated: (() => void) | null = null;
+  popoverCaretAnchorNode: HTMLElement | null = null;
+  colorTheme: ColorTheme = ColorTheme.system;
+  readonly lineFoldingIconAlwaysVisibility = true;
+  lastTypedKey: string | undefined;
+  isDragging = false;
   documentName = '';
   collectionHydrationReady = false;
   prefetchedMetadataByLineId: Record<string, MetadataList> = {};
-  readonly inlineMetadataCompletion: InlineMetadataCompletion;
-  readonly recordSections: RecordCommandProvider = createRecordCommandProvider(this);
   private readonly lineSaver: LineSaver;
+  private saveLineSnapshot: LineSnapshotSaver;
   private readonly collaborators: EditorCollaborators;
+  private readonly parts: EditorParts;
   private externalSourceUpdateTail: Promise<void> = Promise.resolve();
   private observationPauses = 0;
   private cleanedUp = false;
+  private readonly onPopoverKeydown = (event: KeyboardEvent) =>
+    handleCommandPopoverKeydown(this, event);
+  private readonly onPopoverInput = () => handleCommandPopoverInput(this);
 
   constructor(options: MarkdownEditorOptions) {
+    const parts = { ...defaultEditorParts, ...options.parts };
+    this.parts = parts;
+    this.collaborators = { ...noCollaborators, ...options.collaborators };
+    this.saveQueue = options.queue ?? saveQueue();
+    this.lineWindow = parts.lineWindow(this);
+    this.imeSession = parts.imeSession(this);
+    this.autoScrollSkip = parts.autoScrollSkip(this);
+
+    // 1. Bridge and external changes.
     this.data = options.data ?? api;
     this.acceptsExternalFileChanges = options.acceptsExternalFileChanges === true;
+    this.sourceOnly = options.sourceOnly;
+    this.isSourceOnlyEditor = options.sourceOnly !== undefined;
+    const showFileContextBar = options.showFileContextBar === true && !this.isSourceOnlyEditor;
+    // 2.
+    startLongTaskProbeIfTracing();
+    // 3. Options.
     this.tabGroupId = options.tabGroupId;
     this.pageId = options.pageId;
     this.fileId = options.fileId;
-    this.isDraftFile = options.isDraftFile === true;
-    this.isDailyNotesFileEditor = options.isDailyNotesFile === true;
+    this.isDraftFile = this.isSourceOnlyEditor || options.isDraftFile === true;
+    this.isDailyNotesFileEditor = options.isDailyNotesFile === true && !this.isSourceOnlyEditor;
     this.hideFileContextToggleButton = options.hideFileContextToggleButton === true;
-    this.acceptMemoDrop = options.acceptMemoDrop === true;
-    this.saveQueue = options.queue ?? saveQueue();
-    this.collaborators = { ...noCollaborators, ...options.collaborators };
-
-    const container = document.createElement('div');
-    if (this.isDailyNotesFileEditor) container.setAttribute('data-daily-notes-editor', 'true');
-    container.classList.add(EditorClassNames.editorContainer, EditorClassNames.readableText);
-    container.setAttribute('data-file-id', this.fileId);
-    registerEditor(container, this);
-    this.editorContainer = container;
-
-    const area = document.createElement('div');
-    area.contentEditable = 'true';
-    area.setAttribute('data-page-id', this.pageId);
-    area.setAttribute('data-testid', 'editor-area');
-    area.className = EditorClassNames.editorArea;
-    area.spellcheck = false;
-    container.append(area);
-    this.editorArea = area;
-
+    this.acceptMemoDrop = options.acceptMemoDrop === true && !this.isSourceOnlyEditor;
+    this.enqueueCursorHistory = options.enqueueCursorHistory;
+    this.handleFileLinkClick = options.handleFileLinkClick;
+    this.globalSearchHighlightNamespace =
+      options.globalSearchHighlightNamespace || `${GLOBAL_SEARCH_NAMESPACE_PREFIX}${this.pageId}`;
+    logEditorInput('editor.constructed', {
+      pageId: this.pageId,
+      fileId: this.fileId,
+      tabGroupId: this.tabGroupId ?? null,
+      isDailyNotesFile: this.isDailyNotesFileEditor,
+    });
+    // 4. Container, entered in the editor registry.
+    this.editorContainer = buildEditorContainer(this);
+    registerEditor(this.editorContainer, this);
+    // 5. File context bar.
+    this.fileContextBar = showFileContextBar
+      ? parts.fileContextBar(this, {
+          fileId: () => this.fileId,
+          pageId: () => this.pageId,
+          isDraftFile: () => this.isDraftFile,
+          getLocalizedText: (key, fallback, values) => this.getLocalizedText(key, fallback, values),
+          onMouseDown: (event) => event.preventDefault(),
+          moveFocusFromHeaderInputToEditor: () => moveFocusIntoFirstLine(this),
+          isToggleButtonHidden: () => this.hideFileContextToggleButton,
+        })
+      : null;
+    if (this.fileContextBar) {
+      this.editorContainer.append(this.fileContextBar.element);
+      this.fileContextBar.renderTagBar();
+      const bar = this.fileContextBar;
+      this.unsubscribeFileTagsUpdated =
+        this.data.onFileTagsUpdated?.((payload) => bar.handleFileTagsUpdated(payload)) ?? null;
+    }
+    // 6. Editor area, then the line window.
+    this.editorArea = buildEditorArea(this);
+    this.editorContainer.append(this.editorArea);
+    this.lineWindow.attach();
+    // 7. Probes and the window's input tracing.
+    startEditorAreaProbes(this.editorArea);
+    installGlobalInputTracing();
+    // 8. Command pop-over listeners.
+    this.editorArea.spellcheck = false;
+    this.editorArea.addEventListener('keydown', this.onPopoverKeydown);
+    this.editorArea.addEventListener('input', this.onPopoverInput);
+    // 9. Handlers, in the order they depend on each other.
+    this.multiLineEditHandler = parts.multiLineEditHandler(this);
+    this.visibilityHandler = parts.visibilityHandler(this);
+    this.inlineMetadataCompletion = parts.inlineMetadataCompletion(this);
+    this.inlineMetadataVisibility = parts.inlineMetadataVisibility(this);
+    this.taskList = parts.taskList(this);
+    this.recordSections = parts.recordSections(this);
+    if (!this.isSourceOnlyEditor) {
+      this.inlineMetadataCompletion.attach();
+      this.taskList.attach();
+    }
+    this.inlineMetadataVisibility.attach();
+    this.mdEventHandler = parts.mdEventHandler(this);
+    this.searchReveal = parts.searchReveal(this);
+    this.inlineSearch = parts.inlineSearch(this);
+    this.setGlobalSearchStore(options.globalSearchStore ?? null);
+    this.mdEventHandler.addEventListener();
+    this.undoRedoManager = parts.undoRedoManager(this);
+    this.cursorController = parts.cursorController(this);
+    this.resizeObserver =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries, observer) => {
+            for (const entry of entries) parts.lineResized(this, entry, observer);
+          })
+        : null;
     this.lineSaver = new LineSaver({
       editor: this,
       queue: this.saveQueue,
       getLineById: (lineId) => this.data.getLineById(lineId),
+      tableRowText: (row) => parts.tableRowDefineText(row),
+      dailyNoteLineDate: (line) => parts.dailyNoteLineDate(line),
     });
+    this.saveLineSnapshot = (line, fileId, isDelete, saveOptions) =>
+      this.lineSaver.saveLineSnapshotToDb(line, fileId, isDelete, saveOptions);
+    // 10. A source-only editor hands its text to its host instead of the store.
+    if (this.sourceOnly) {
+      const host = this.sourceOnly;
+      this.overrideSaveLineSnapshotToDb(async () => host.onChange(sourceMarkdownOf(this)));
+    }
+    // 11.
     this.startMutationObserving();
-    this.inlineMetadataCompletion = createInlineMetadataCompletion(this);
-    this.inlineMetadataCompletion.attach();
+    installEnterWatchdog(this);
   }
 
   isDailyNotesEditor(): boolean {
     return this.isDailyNotesFileEditor;
+  }
+
+  /** The name the line functions read. */
+  get isSourceOnly(): boolean {
+    return this.isSourceOnlyEditor;
+  }
+
+  get isUndoRedoInProgress(): boolean {
+    return this.undoRedoManager.isApplying;
   }
 
   /** Renders a stored document: seeds the model, prefetches metadata and mounts the rows. */
@@ -141,20 +312,18 @@ export class MarkdownEditor {
       })),
     );
     this.prefetchedMetadataByLineId = metadataByLineId ?? (await this.prefetchMetadata());
-    this.mountAllLines();
+    this.mountInitialRange();
+    this.undoRedoManager.rebuildRuntimeLineSnapshotCache();
   }
 
   /** An empty document: one automatically added line, the model seeded with it. */
   async addNewLine(): Promise<void> {
     const line = addLine(this.editorArea, null, '', true);
-    if (!this.lineModel.seeded && line.id) {
+    if (!this.isSourceOnlyEditor && !this.lineModel.seeded && line.id) {
       this.lineModel.seed([{ id: line.id, text: '' }]);
     }
-    const range = document.createRange();
-    range.setStart(line, 0);
-    range.collapse(true);
-    getSelection()?.removeAllRanges();
-    getSelection()?.addRange(range);
+    placeCaretAtLineEdge(line, true);
+    this.undoRedoManager.captureCursorBefore(true);
   }
 
   async loadCollectionLines(): Promise<void> {
@@ -162,9 +331,16 @@ export class MarkdownEditor {
     this.collectionHydrationReady = true;
   }
 
+  /** A cached editor is shown again. */
   restoreEditorObservers(): void {
+    installEnterWatchdog(this);
+    if (!this.isSourceOnlyEditor) {
+      this.taskList.attach();
+      this.inlineMetadataCompletion.attach();
+    }
+    this.inlineMetadataVisibility.attach();
+    this.mdEventHandler.resumeListening();
     this.startMutationObserving();
-    this.inlineMetadataCompletion.attach();
   }
 
   stopMutationObserving(): void {
@@ -174,6 +350,15 @@ export class MarkdownEditor {
   startMutationObserving(): void {
     if (this.observationPauses > 0) this.observationPauses -= 1;
     if (this.observationPauses === 0) this.collaborators.startObserving(this);
+  }
+
+  /** Creates and renders line elements for model lines start to end − 1. */
+  mountModelRange(start: number, end: number, options: MountRangeOptions = {}): void {
+    mountModelRange(this, start, end, options);
+  }
+
+  scheduleCollectionHydration(defineLineIds: readonly string[]): void {
+    this.parts.scheduleCollectionHydration(this, defineLineIds);
   }
 
   ensureDocumentHeadSpacer(): void {
@@ -186,11 +371,136 @@ export class MarkdownEditor {
     this.editorContainer.insertBefore(spacer, this.editorArea);
   }
 
+  changeColorTheme(theme: ColorTheme): void {
+    this.colorTheme = theme;
+  }
+
+  refreshLocalizedUiLabels(): void {
+    this.fileContextBar?.refreshLabels();
+    this.taskList.refreshLabels();
+  }
+
+  isHeaderInputTarget(node: Node | null | undefined): boolean {
+    return this.fileContextBar?.isHeaderInputTarget(node) ?? false;
+  }
+
   getLocalizedText(key: string, fallback: string, values?: Record<string, unknown>): string {
     const text = i18nService.translate(key, values as never);
     return text === key ? fallback : text;
   }
 
+  getEditorPipelineDebugState(): Record<string, unknown> {
+    return {
+      observationPaused: this.observationPauses > 0,
+      observationPauses: this.observationPauses,
+      pendingSaveCount: this.saveQueue.pendingCount,
+      collectionHydrationReady: this.collectionHydrationReady,
+    };
+  }
+
+  // Search.
+  setGlobalSearchStore(store: GlobalSearchStore | null | undefined): void {
+    if (!store) {
+      this.globalSearchHighlighter?.clearAll();
+      this.globalSearchHighlighter = null;
+      this.globalSearchStore = null;
+      return;
+    }
+    this.globalSearchStore = store;
+    this.globalSearchHighlighter ??= this.parts.globalSearchHighlighter(
+      this,
+      this.globalSearchHighlightNamespace,
+    );
+  }
+
+  applyGlobalSearchMatches(matches: readonly GlobalSearchMatch[]): void {
+    this.globalSearchHighlighter?.applyMatches(matches);
+  }
+
+  focusGlobalSearchMatch(match: GlobalSearchMatch | null, moveCaret = false): void {
+    const started = performance.now();
+    const before = selectionSummary(this.editorArea);
+    this.globalSearchHighlighter?.focusMatch(match, moveCaret);
+    logEditorInput(
+      'focus.global-search-match',
+      {
+        pageId: this.pageId,
+        fileId: this.fileId,
+        lineId: match?.lineId ?? null,
+        moveCaret,
+        durationMs: elapsedMs(started),
+        before,
+        after: selectionSummary(this.editorArea),
+      },
+      { immediate: moveCaret },
+    );
+  }
+
+  performInlineSearch(query: string, caseSensitive = false): RangeInfo[] {
+    return this.inlineSearch.performInlineSearch(query, caseSensitive);
+  }
+
+  focusInlineSearchMatch(index: number, moveSelection = true, scrollIntoView = false): boolean {
+    const started = performance.now();
+    const before = selectionSummary(this.editorArea);
+    const focused = this.inlineSearch.focusInlineSearchMatch(index, moveSelection, scrollIntoView);
+    logEditorInput(
+      'focus.inline-search-match',
+      {
+        pageId: this.pageId,
+        fileId: this.fileId,
+        index,
+        moveSelection,
+        focused,
+        durationMs: elapsedMs(started),
+        before,
+        after: selectionSummary(this.editorArea),
+      },
+      { immediate: moveSelection },
+    );
+    return focused;
+  }
+
+  clearInlineSearchMatches(): void {
+    this.inlineSearch.clear();
+  }
+
+  refreshInlineSearchHighlights(): void {
+    this.inlineSearch.refreshHighlights();
+  }
+
+  notifyGlobalSearchLineMutation(lineId: string): void {
+    if (!lineId) return;
+    this.globalSearchHighlighter?.clearLine(lineId);
+    if (this.fileId) this.globalSearchStore?.handleLineMutation?.(this.fileId, lineId);
+  }
+
+  /** The line saver's report of each queued line change or removal. */
+  notifyLineSaved(fileId: string, lineId: string): void {
+    if (fileId === this.fileId) this.notifyGlobalSearchLineMutation(lineId);
+    // A replica's source line: the answer about that document is stale too.
+    else this.globalSearchStore?.handleLineMutation?.(fileId, lineId);
+  }
+
+  // The caret and the line window, as the searches use them.
+  moveCursor(request: CursorMoveRequest): boolean {
+    return this.cursorController.move(request);
+  }
+
+  focusEditorArea(): void {
+    this.editorArea.focus({ preventScroll: true });
+  }
+
+  ensureLineMounted(lineId: string): Element | null {
+    if (this.lineWindow.ensureMounted) return this.lineWindow.ensureMounted(lineId);
+    return findLineElement(this.editorArea, lineId);
+  }
+
+  notifyLineWindowOfSelection(selection: Selection): void {
+    this.lineWindow.notifySelection?.(selection);
+  }
+
+  // External source updates run one after another; a failed one never blocks the next.
   runExternalSourceUpdate<T>(task: () => Promise<T>): Promise<T> {
     const run = this.externalSourceUpdateTail.then(task);
     this.externalSourceUpdateTail = run.then(
@@ -204,6 +514,10 @@ export class MarkdownEditor {
     return this.externalSourceUpdateTail;
   }
 
+  dropExternalSourceCache(fileId: string): void {
+    this.collaborators.dropExternalSourceCache(fileId);
+  }
+
   // The road to the store.
   saveLineSnapshotToDb(
     line: Element,
@@ -211,7 +525,17 @@ export class MarkdownEditor {
     isDelete = false,
     options: SaveLineOptions = {},
   ): Promise<void> {
-    return this.lineSaver.saveLineSnapshotToDb(line, fileId, isDelete, options);
+    return this.saveLineSnapshot(line, fileId, isDelete, options);
+  }
+
+  /** A save built elsewhere (model edits), with the metadata cache and send-time text. */
+  enqueueLineSave(job: Parameters<LineSaver['enqueueLineSave']>[0]): void {
+    this.lineSaver.enqueueLineSave(job);
+  }
+
+  /** Source-only editors and drafts save their lines their own way. */
+  overrideSaveLineSnapshotToDb(saver: LineSnapshotSaver): void {
+    this.saveLineSnapshot = saver;
   }
 
   recordSavedSourceLine(...args: Parameters<LineSaver['recordSavedSourceLine']>): void {
@@ -232,7 +556,11 @@ export class MarkdownEditor {
 
   hintNewLineBefore(newLine: Element): void {
     const following = newLine.nextElementSibling;
-    if (following) hintNewLineBefore(this, newLine, following);
+    if (!following) return;
+    hintNewLineBefore(this, newLine, following);
+    if (this.newLineBeforeHints.has(newLine)) {
+      this.lineWindow.hideNewLineAtCollapsedGroupEnd?.(newLine);
+    }
   }
 
   setPendingCreateDatetimeOverride(lineId: string, createDatetime: string): void {
@@ -257,15 +585,77 @@ export class MarkdownEditor {
     this.lineSaver.forgetLineMetadata(ids);
   }
 
+  // Line update records for the other editors of the file.
+  modelLineUpdateRecord(lineId: string): LineUpdateRecord {
+    return modelLineUpdateRecord(this, lineId);
+  }
+
+  tableRowModelUpdate(lineId: string): Partial<LineUpdateRecord> | undefined {
+    return tableRowModelUpdate(this, lineId);
+  }
+
+  dispatchLineUpdateEvent(line: Element, isDelete = false): void {
+    if (this.isSourceOnlyEditor) return;
+    window.dispatchLineUpdate([lineUpdateRecord(line, this.pageId, this.fileId, isDelete)]);
+  }
+
+  // The command pop-over.
+  createPopoverCaretAnchor(selection: Selection, line: Element): HTMLElement | null {
+    return createPopoverCaretAnchor(this, selection, line);
+  }
+
+  removePopoverCaretAnchor(): void {
+    removePopoverCaretAnchor(this);
+  }
+
+  isCaretInsideInlineCode(line: Element, selection: Selection): boolean {
+    return isCaretInsideInlineCode(line, selection);
+  }
+
   /** Final: releases what the editor owns. Pending saves stay with the page's queue. */
   async cleanup(): Promise<void> {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
+    // 1.
+    if (this.acceptsExternalFileChanges) this.dropExternalSourceCache(this.fileId);
+    // 2. The searches' drawing goes with the editor.
+    this.inlineSearch.clear();
+    this.setGlobalSearchStore(null);
+    this.lineWindow.dispose();
     this.lineModel.clear();
+    // 3. Enter diagnostics: the last record, then the watchdog goes and the queue is sent.
+    traceEnterDiagnostic(this, 'editor.diagnostics-detached');
+    enterDiagnosticContextOf(this).cleanup?.();
+    flushEnterDiagnostics();
+    // 4.
+    this.taskList.destroy();
+    this.inlineMetadataVisibility.destroy();
+    this.inlineMetadataCompletion.destroy();
+    // 5 and 6. The composition ends here; delete batch, timers and pins belong to the pipeline.
+    this.imeSession?.dispatch?.({ type: 'composition-session-cancel-requested', sessionId: null });
+    await this.collaborators.dispose(this);
+    this.imeSession?.dispatch?.({ type: 'editor-cleaned-up' });
+    this.imeSession?.setPendingFinalizationPromise?.(null);
+    this.autoScrollSkip.clear();
+    // 7.
+    await this.fileContextBar?.cleanup();
+    this.unsubscribeFileTagsUpdated?.();
+    this.unsubscribeFileTagsUpdated = null;
+    // 8.
+    this.removePopoverCaretAnchor();
+    this.editorArea.removeEventListener('keydown', this.onPopoverKeydown);
+    this.editorArea.removeEventListener('input', this.onPopoverInput);
+    // 9.
+    const selection = getSelection();
+    if (selection && selection.rangeCount > 0) this.cursorController.flushPendingSave(selection);
+    // 10.
+    await this.undoRedoManager.clearHistory();
+    // 11.
+    this.resizeObserver?.disconnect();
     this.observationPauses = 0;
     this.collaborators.stopObserving(this);
-    this.inlineMetadataCompletion.destroy();
-    await this.collaborators.dispose(this);
+    this.mdEventHandler.removeEventListener();
+    this.multiLineEditHandler.removeEventListeners();
   }
 
   private async prefetchMetadata(): Promise<Record<string, MetadataList>> {
@@ -277,17 +667,12 @@ export class MarkdownEditor {
     return (await this.data.getMetadataListByOwnerIds('line', ids)) ?? {};
   }
 
-  // Until the line window lands, every model line is mounted.
-  private mountAllLines(): void {
+  // The line window mounts the first range.
+  private mountInitialRange(): void {
     this.stopMutationObserving();
     try {
       this.editorArea.replaceChildren();
-      let previous: HTMLElement | null = null;
-      for (const record of this.lineModel.lines()) {
-        previous = addLine(this.editorArea, previous, record.text);
-        previous.id = record.id;
-        renderLine(previous, { caretRestore: false });
-      }
+      this.lineWindow.mountInitial();
     } finally {
       this.startMutationObserving();
     }

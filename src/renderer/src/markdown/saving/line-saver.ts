@@ -15,13 +15,20 @@ import {
   type PlacementEditor,
   type UndoAnchors,
 } from './placement';
-import type { SaveJob, SaveQueue } from './save-queue';
+import { isEditorInputDebugOn, logEditorInput, selectionSummary } from '../tracing';
+import type { SaveJob, SaveQueue, SaveQueueTrace } from './save-queue';
+
+const READ_WARNING_MS = 250;
+const SLOW_MS = 50;
+const PROCESSED_TRACE_MS = 8;
 
 export interface LineSaverEditor extends PlacementEditor {
   readonly pageId: string;
   /** File ids a draft editor was bound to before its current file. */
   readonly adoptedDraftFileIds: ReadonlySet<string>;
   dropExternalSourceCache?(fileId: string): void;
+  /** Told of every line change or removal put in the queue, so stale search matches go. */
+  notifyLineSaved?(fileId: string, lineId: string): void;
 }
 
 export interface LineSaverOptions {
@@ -32,6 +39,9 @@ export interface LineSaverOptions {
   /** The date of a line shown in a daily-notes collection; absent until those render. */
   dailyNoteLineDate?: (line: Element) => string | undefined;
   logError?: (...values: unknown[]) => void;
+  /** The editor input trace by default. */
+  trace?: SaveQueueTrace;
+  now?: () => number;
 }
 
 export interface SaveLineOptions {
@@ -46,9 +56,13 @@ export class LineSaver {
   private readonly createDatetimeOverrides = new Map<string, string>();
   private deletionAnchors = new Map<string, UndoAnchors>();
   private readonly logError: (...values: unknown[]) => void;
+  private readonly trace: SaveQueueTrace;
+  private readonly now: () => number;
 
   constructor(private readonly options: LineSaverOptions) {
     this.logError = options.logError ?? ((...values) => console.error(...values));
+    this.trace = options.trace ?? logEditorInput;
+    this.now = options.now ?? (() => performance.now());
   }
 
   async saveLineSnapshotToDb(
@@ -58,6 +72,7 @@ export class LineSaver {
     options: SaveLineOptions = {},
   ): Promise<void> {
     const { editor, queue } = this.options;
+    const startedAt = this.now();
     let fileId = fileIdArg ?? editor.fileId;
     if (editor.adoptedDraftFileIds.has(fileId)) fileId = editor.fileId;
     const type = getLineType(line);
@@ -73,16 +88,19 @@ export class LineSaver {
 
     let existing: LineRow | null | undefined = null;
     let readFailed = false;
+    let readDurationMs: number | null = null;
     if ('existingLine' in options) existing = options.existingLine ?? null;
     else if (!isDelete) {
+      const readStartedAt = this.now();
       try {
-        existing = await this.options.getLineById(lineId);
+        existing = await this.readStoredLine(fileId, lineId);
       } catch (error) {
         // The version is raised already, so an earlier pending job of the line would be
         // skipped: save anyway, as a new line (the store ignores placement for a line it holds).
         readFailed = true;
         this.logError('[save-line-snapshot] getLineById failed', error);
       }
+      readDurationMs = Math.round(this.now() - readStartedAt);
     }
 
     if (line.hasAttribute(EditorAttributes.BOOT_PLACEHOLDER)) {
@@ -108,6 +126,76 @@ export class LineSaver {
       if (createDatetime) job.createDatetime = createDatetime;
     }
     this.enqueueLineSave(job);
+    const durationMs = Math.round(this.now() - startedAt);
+    if (durationMs >= PROCESSED_TRACE_MS && (isNew || isDelete)) {
+      this.trace(
+        'save-line-snapshot.processed',
+        {
+          pageId: editor.pageId,
+          fileId,
+          lineId,
+          isDelete,
+          isVirtual: snapshot.isVirtual,
+          lineType: type,
+          mdTextLength: snapshot.text.length,
+          existingLineFound: isDelete ? null : !!existing,
+          enqueued: true,
+          existingLineReadDurationMs: readDurationMs,
+          durationMs,
+        },
+        { immediate: durationMs >= SLOW_MS },
+      );
+    }
+  }
+
+  /** Reads the stored line, tracing a slow or failed read. */
+  private async readStoredLine(
+    fileId: string,
+    lineId: string,
+  ): Promise<LineRow | null | undefined> {
+    const { editor } = this.options;
+    const startedAt = this.now();
+    const base = { pageId: editor.pageId, fileId, lineId };
+    if (isEditorInputDebugOn()) {
+      this.trace('save-line-snapshot.get-line-by-id.started', {
+        ...base,
+        caret: selectionSummary(editor.editorArea),
+      });
+    }
+    const warning = setTimeout(() => {
+      this.trace(
+        'save-line-snapshot.get-line-by-id.pending',
+        {
+          ...base,
+          elapsedMs: Math.round(this.now() - startedAt),
+          warningDelayMs: READ_WARNING_MS,
+        },
+        { immediate: true },
+      );
+    }, READ_WARNING_MS);
+    try {
+      const row = await this.options.getLineById(lineId);
+      const durationMs = Math.round(this.now() - startedAt);
+      this.trace(
+        'save-line-snapshot.get-line-by-id.finished',
+        { ...base, durationMs },
+        { immediate: durationMs >= SLOW_MS },
+      );
+      return row;
+    } catch (error) {
+      this.trace(
+        'save-line-snapshot.get-line-by-id.failed',
+        {
+          ...base,
+          durationMs: Math.round(this.now() - startedAt),
+          error: error instanceof Error ? error.message : String(error),
+        },
+        { immediate: true },
+      );
+      throw error;
+    } finally {
+      clearTimeout(warning);
+    }
   }
 
   /** The editor's way into the queue: caches the metadata and reads live text at send time. */
@@ -126,6 +214,7 @@ export class LineSaver {
       job.readMdText = () => editor.lineModel.textOf(input.lineId);
     }
     queue.enqueue(job);
+    editor.notifyLineSaved?.(input.fileId, input.lineId);
   }
 
   recordSavedSourceLine(
@@ -210,6 +299,7 @@ export class LineSaver {
   }
 }
 
-function metadataListOf(text: string, enabled: boolean): MetadataList {
+/** The metadata list a line's own text holds. */
+export function metadataListOf(text: string, enabled: boolean): MetadataList {
   return normalizeMetadataList(parseInlineMetadata(text, { enabled }).metadata);
 }

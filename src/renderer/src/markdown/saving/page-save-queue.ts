@@ -1,5 +1,6 @@
 // The page's one queue, shared by all its editors. Bridge and dispatchers are looked up at
 // each call, so the queue can be built before the page installs them.
+import { logEditorInput } from '../tracing/input-log';
 import { SaveQueue } from './save-queue';
 
 let pageQueue: SaveQueue | null = null;
@@ -11,6 +12,7 @@ export function saveQueue(): SaveQueue {
     dispatchLinePersisted: (record) => {
       if (typeof window.dispatchLinePersisted === 'function') window.dispatchLinePersisted(record);
     },
+    trace: (name, data, options) => logEditorInput(name, data, options),
   });
   return pageQueue;
 }

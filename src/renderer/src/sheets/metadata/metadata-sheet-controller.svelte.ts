@@ -21,7 +21,6 @@ import {
 } from '../../markdown/editor/line-edit-port';
 import { parseInlineMetadata, replaceInlineMetadata } from '../../markdown/syntax';
 import { metadataContextStore } from '../../metadata';
-import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 import { LineType } from '../../markdown/vocabulary/attributes';
 import { getLineType } from '../../markdown/vocabulary/attribute-helpers';
 import { METADATA_EDITOR_NOT_READY } from '../../root/sheets/metadata-sheet.svelte';
@@ -30,7 +29,17 @@ import type {
   MetadataSheetController as RootMetadataSheetController,
   MetadataSheetOptions,
 } from '../../root/sheets/sheet-controllers';
-import { defaultEditorScrollKeeper, type EditorScrollKeeper } from './editor-scroll';
+import {
+  captureEditorScroll,
+  restoreScrollPosition,
+  type EditorScrollPosition,
+} from '../collection/scroll-hold';
+
+/** Holds the editor's scroll position while the focus goes back to it. */
+export interface EditorScrollKeeper {
+  captureEditorScroll(element: Element | null | undefined): EditorScrollPosition | undefined;
+  restoreScrollPosition(position: EditorScrollPosition | undefined): unknown;
+}
 
 export { elementBelongsToOwner, isElementReallyVisible } from './element-visibility';
 
@@ -67,7 +76,7 @@ export function defaultMetadataSheetServices(): MetadataSheetServices {
       await editor.saveQueue.flushNow();
     },
     activeEditor: () => lastFocusedEditor<SheetEditor>(),
-    scrollKeeper: defaultEditorScrollKeeper,
+    scrollKeeper: { captureEditorScroll, restoreScrollPosition },
     afterRender: tick,
     warn: (message) => console.warn(message),
   };
@@ -166,9 +175,9 @@ export class MetadataSheetController implements RootMetadataSheetController {
     this.#o.setVisible(false);
     if (this.#owner?.ownerType === 'line' && options.restoreEditorFocus !== false) {
       const active = this.#s.activeEditor();
-      const container =
-        active?.editorContainer ?? active?.editorArea?.closest(EditorSelectors.editorContainer);
-      const scroll = this.#s.scrollKeeper.captureEditorScroll(container);
+      const scroll = this.#s.scrollKeeper.captureEditorScroll(
+        active?.editorArea ?? active?.editorContainer,
+      );
       active?.setFocus?.(false);
       this.#s.scrollKeeper.restoreScrollPosition(scroll);
     }
@@ -194,7 +203,12 @@ export class MetadataSheetController implements RootMetadataSheetController {
       const lineEditor = editorOf<SheetEditor>(line) as SheetEditor;
       await flushPendingChanges(lineEditor);
       const next = replaceInlineMetadata(readMarkdownText(line, true), list);
-      await runLineCommit(lineEditor, 'complex-dom-change', () => replaceLineMarkdown(line, next));
+      await runLineCommit(
+        lineEditor,
+        'complex-dom-change',
+        () => replaceLineMarkdown(line, next),
+        () => [line],
+      );
       await this.#s.flushSaveQueue(lineEditor);
     } else {
       await this.#s.updateAllMetadata(owner.ownerType as 'line' | 'md', owner.ownerId, list);

@@ -20,6 +20,8 @@ export const SPRITE_ICONS = Object.freeze({
   'toolbar-more-horizontal': 'ellipsis',
   'toolbar-chevrons-down-up': 'chevrons-down-up',
   'toolbar-chevrons-up-down': 'chevrons-up-down',
+  'search-result-memo': 'sticky-note',
+  'search-result-document': 'file-text',
 } satisfies Record<string, string>);
 
 export type SpriteIconId = keyof typeof SPRITE_ICONS;

@@ -470,10 +470,15 @@ export class InlineMetadataCompletion {
       return;
     }
     this.#trace('metadata.select.commit.before', { lineId });
-    await runLineCommit(this.#o.editor, 'complex-dom-change', () => {
-      if (next !== text) replaceLineMarkdown(line, next, caret);
-      else placeCaretRevealingMetadata(line, caret);
-    });
+    await runLineCommit(
+      this.#o.editor,
+      'complex-dom-change',
+      () => {
+        if (next !== text) replaceLineMarkdown(line, next, caret);
+        else placeCaretRevealingMetadata(line, caret);
+      },
+      () => (next !== text ? [line] : []),
+    );
     if (keyMode) {
       this.#trace('metadata.select.shortcut-completed', { lineId, sourceChanged: next !== text });
     } else {

@@ -31,7 +31,7 @@ import { parseHeadingPrefix, type TitleLanguage } from './record-lines';
 export interface SectionCommand {
   id: string;
   label: string;
-  run(triggerText: string | null): Promise<void>;
+  run(triggerText?: string | null): Promise<void>;
 }
 
 export interface DocumentTexts {
@@ -42,8 +42,8 @@ export interface DocumentTexts {
 
 export interface RecordEditor extends LineEditEditor {
   readonly editorArea: HTMLElement;
-  /** Inserts text at the caret as lines (the multi-line paste road). */
-  readonly multiLineEditHandler?: { insertText(text: string): unknown };
+  /** Its `insertText`, once built, puts text at the caret as lines (the multi-line paste road). */
+  readonly multiLineEditHandler?: object;
   readonly lineWindow?: { ensureMounted?(lineId: string): Element | null | undefined };
 }
 
@@ -121,7 +121,7 @@ export class RecordCommandProvider {
           : 'unifiedPopover.insertSectionItem',
         { title: p.title },
       ),
-      run: (trigger) => this.run(line, text, p.formatId, trigger),
+      run: (trigger = null) => this.run(line, text, p.formatId, trigger),
     }));
   }
 
@@ -152,25 +152,32 @@ export class RecordCommandProvider {
     const before = readMarkdownText(line, true);
     const chosen = this.#plans(line, text).find((p) => p.formatId === formatId);
     if (!chosen) return;
-    await runLineCommit(editor, 'paste-operation', () => {
-      if (!line.isConnected || readMarkdownText(line, true) !== before) return;
-      (editor.editorArea as HTMLElement).focus({ preventScroll: true });
-      const plan = chosen.plan;
-      if (plan.kind === 'mark') {
-        replaceLineMarkdown(line, plan.text, plan.text.length);
-      } else if (plan.kind === 'move') {
-        if (cut) replaceLineMarkdown(line, text);
-        const doc = documentTextsAround(editor, line);
-        const targetId = doc.lineIds[plan.line];
-        const target =
-          (targetId && editor.lineWindow?.ensureMounted?.(targetId)) ||
-          (targetId ? editor.editorArea.querySelector(`#${CSS.escape(targetId)}`) : null);
-        if (target) placeCaretRevealingMetadata(target, readMarkdownText(target, true).length);
-      } else {
-        replaceLineMarkdown(line, '', 0);
-        insertLines(editor, line, plan.text, plan.caretLine);
-      }
-    });
+    const changed: Element[] = [];
+    await runLineCommit(
+      editor,
+      'paste-operation',
+      () => {
+        if (!line.isConnected || readMarkdownText(line, true) !== before) return;
+        (editor.editorArea as HTMLElement).focus({ preventScroll: true });
+        const plan = chosen.plan;
+        if (plan.kind === 'mark') {
+          replaceLineMarkdown(line, plan.text, plan.text.length);
+        } else if (plan.kind === 'move') {
+          if (cut) replaceLineMarkdown(line, text);
+          const doc = documentTextsAround(editor, line);
+          const targetId = doc.lineIds[plan.line];
+          const target =
+            (targetId && editor.lineWindow?.ensureMounted?.(targetId)) ||
+            (targetId ? editor.editorArea.querySelector(`#${CSS.escape(targetId)}`) : null);
+          if (target) placeCaretRevealingMetadata(target, readMarkdownText(target, true).length);
+        } else {
+          replaceLineMarkdown(line, '', 0);
+          changed.push(...insertLines(editor, line, plan.text, plan.caretLine));
+        }
+        if (plan.kind !== 'insert' && (plan.kind === 'mark' || cut)) changed.push(line);
+      },
+      () => changed,
+    );
   }
 }
 
@@ -179,11 +186,17 @@ function caretIndexIn(line: Element): number | null {
 }
 
 /** Writes the lines at an emptied line, through the editor's paste road when it has one. */
-function insertLines(editor: RecordEditor, line: Element, text: string, caretLine: number): void {
+function insertLines(
+  editor: RecordEditor,
+  line: Element,
+  text: string,
+  caretLine: number,
+): Element[] {
   const rows = text.split('\n');
   let lines: Element[];
-  if (editor.multiLineEditHandler) {
-    editor.multiLineEditHandler.insertText(text);
+  const handler = editor.multiLineEditHandler as { insertText?(text: string): unknown } | undefined;
+  if (typeof handler?.insertText === 'function') {
+    handler.insertText(text);
     lines = [line];
     for (let i = 1; i < rows.length; i += 1) {
       const next = lines[i - 1]?.nextElementSibling;
@@ -201,6 +214,7 @@ function insertLines(editor: RecordEditor, line: Element, text: string, caretLin
   }
   const target = lines[caretLine] ?? lines.at(-1);
   if (target) placeCaretRevealingMetadata(target, readMarkdownText(target, true).length);
+  return lines;
 }
 
 export function recordKindOfLine(

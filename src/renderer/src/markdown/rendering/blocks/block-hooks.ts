@@ -1,6 +1,6 @@
 // The code-block and table steps of rendering a line. Code blocks and tables plug their own
-// rendering in here; until then no line is found to be a code-block line, and a quote prefix
-// only moves its marks into the front area.
+// rendering in here; until then no line is found to be a code-block line, a quote prefix only
+// moves its marks into the front area and table define lines stay lines.
 import { setBlockquoteMarks } from '../blockquote-marks';
 import { blockquotePrefix, renderBlockquoteMarks } from '../../syntax/line-structure';
 
@@ -9,6 +9,14 @@ export interface BlockRenderHooks {
   updateCodeBlockForLine(line: Element): boolean;
   /** Moves leading quote marks into the front area (expanding a fence inside the quote); answers how many characters it took. */
   applyBlockquotePrefix(line: Element, text: string): number;
+  /** Runs a batch of line renders with one cache of code-block open lines. */
+  withCodeBlockBatch<T>(run: () => T): T;
+  /** Turns the define lines of one table run into one rendered table. */
+  renderTableFromDefines(defineLines: readonly Element[]): void;
+  /** Renders every table of the area from its define lines. */
+  renderTablesInArea(area: Element): void;
+  /** Moves the caret from a table cell to the neighbouring cell; false when there is none. */
+  moveToAdjacentTableCell(cell: Element, forward: boolean): boolean;
 }
 
 const defaults: BlockRenderHooks = {
@@ -19,6 +27,11 @@ const defaults: BlockRenderHooks = {
     setBlockquoteMarks(line, renderBlockquoteMarks(prefix));
     return prefix.length;
   },
+  withCodeBlockBatch: (run) => run(),
+  // Until tables render, define lines stay lines.
+  renderTableFromDefines: () => {},
+  renderTablesInArea: () => {},
+  moveToAdjacentTableCell: () => false,
 };
 
 let hooks: BlockRenderHooks = defaults;

@@ -10,3 +10,4 @@ export { findCollectionDefineInLine } from './find';
 export { parseCollectionDefine } from './parse';
 export { parseCollectionSortOption } from './sort-option';
 export { formatCollectionDefineDiagnostic } from './diagnostic-text';
+export { collectionDefinesEqual } from './equal';

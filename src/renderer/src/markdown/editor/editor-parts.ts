@@ -1,0 +1,214 @@
+// The handlers and collaborators the editor constructs and owns. Each is built by a factory
+// taking the editor; until the part lands, its default does nothing and answers "nothing to
+// do", so a later part plugs in by handing the editor its factory.
+import type { RangeInfo } from '../caret/range-info';
+import type { CaretMetadataVisibility } from '../dom/index-mapping';
+import {
+  GlobalSearchHighlighter,
+  type HighlightedMatch,
+} from '../search/global-search-highlighter';
+import { createInlineMetadataCompletion } from '../input/metadata-completion';
+import { createRecordCommandProvider } from '../input/record-formats';
+import { InlineSearch } from '../search/inline-search';
+import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
+import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
+import type { EnterDiagnosticImeSession } from '../diagnostics/state';
+import type { LineWindowHooks } from '../rendering/editor-hooks';
+import type { MarkdownEditor } from './markdown-editor';
+
+export interface EditorLineWindow extends LineWindowHooks {
+  attach(): void;
+  /** Mounts the first range of a freshly seeded model. */
+  mountInitial(): void;
+  dispose(): void;
+  /** Hides a new line that lands at the end of a collapsed group. */
+  hideNewLineAtCollapsedGroupEnd?(line: Element): void;
+  /**
+   * Mounts the window around the line, expanding groups that hide it, and answers its element;
+   * null while the pipeline is busy. Without it every line is mounted.
+   */
+  ensureMounted?(lineId: string): Element | null;
+  /** Told where the selection went. */
+  notifySelection?(selection: Selection): void;
+}
+
+export interface EditorFileContextBar {
+  readonly element: HTMLElement;
+  renderTagBar(): void;
+  handleFileTagsUpdated(payload: { fileId: string }): void;
+  loadFileTags(): Promise<void>;
+  refreshLabels(): void;
+  flushPendingSave(): Promise<void>;
+  isHeaderInputTarget(node: Node | null | undefined): boolean;
+  cleanup(): Promise<void>;
+}
+
+/** What the file context bar reads from its editor, live. */
+export interface FileContextBarCallbacks {
+  fileId(): string;
+  pageId(): string;
+  isDraftFile(): boolean;
+  getLocalizedText(key: string, fallback: string, values?: Record<string, unknown>): string;
+  onMouseDown(event: MouseEvent): void;
+  moveFocusFromHeaderInputToEditor(): void;
+  isToggleButtonHidden(): boolean;
+}
+
+/** The IME session as the editor and the Enter trail use it. */
+export interface EditorImeSession extends EnterDiagnosticImeSession {
+  dispatch?(event: { type: string; [field: string]: unknown }): unknown;
+  setPendingFinalizationPromise?(promise: Promise<unknown> | null): void;
+}
+
+export interface Attachable {
+  attach(): void;
+  destroy(): void;
+}
+
+export interface EditorTaskList extends Attachable {
+  refreshLabels(): void;
+  /** The task-list command for the line, or null. */
+  commandFor(line: Element): unknown;
+}
+
+export interface RecordSectionCommand {
+  id: string;
+  label: string;
+  /** Given the typed trigger ("/" and the filter), which it cuts from the line first. */
+  run(triggerText?: string | null): unknown;
+}
+
+export interface EditorRecordSections {
+  commandsFor(line: Element, text: string): RecordSectionCommand[];
+}
+
+export interface EditorEventHandler {
+  addEventListener(): void;
+  removeEventListener(): void;
+  resumeListening(): void;
+}
+
+export interface EditorInlineSearch {
+  /** The matches of the document, as position records. */
+  performInlineSearch(query: string, caseSensitive: boolean): RangeInfo[];
+  focusInlineSearchMatch(index: number, moveCaret?: boolean, scrollIntoView?: boolean): boolean;
+  clear(): void;
+  refreshHighlights(): void;
+}
+
+export type GlobalSearchMatch = HighlightedMatch;
+
+export interface EditorGlobalSearchHighlighter {
+  applyMatches(matches: readonly GlobalSearchMatch[]): void;
+  focusMatch(match: GlobalSearchMatch | null, moveCaret: boolean): void;
+  clearLine(lineId: string): void;
+  clearAll(): void;
+}
+
+/** The all-documents search store, as the editor uses it. */
+export interface GlobalSearchStore {
+  handleLineMutation?(fileId: string, lineId: string): void;
+}
+
+export interface EditorUndoRedoManager {
+  readonly isApplying: boolean;
+  rebuildRuntimeLineSnapshotCache(): void;
+  captureCursorBefore(force?: boolean): void;
+  clearHistory(): Promise<void>;
+}
+
+export type EditorCursorController = EditorCursorControl;
+
+export interface EditorAutoScrollSkip {
+  request(): void;
+  shouldSkip(key: string): boolean;
+  clear(): void;
+}
+
+export interface EditorParts {
+  lineWindow(editor: MarkdownEditor): EditorLineWindow;
+  fileContextBar(
+    editor: MarkdownEditor,
+    callbacks: FileContextBarCallbacks,
+  ): EditorFileContextBar | null;
+  imeSession(editor: MarkdownEditor): EditorImeSession | null;
+  autoScrollSkip(editor: MarkdownEditor): EditorAutoScrollSkip;
+  multiLineEditHandler(editor: MarkdownEditor): { removeEventListeners(): void };
+  visibilityHandler(editor: MarkdownEditor): object;
+  inlineMetadataCompletion(editor: MarkdownEditor): Attachable;
+  /** The caret helpers reveal metadata tokens through it (`setNewSelection`, caret placement). */
+  inlineMetadataVisibility(editor: MarkdownEditor): Attachable & CaretMetadataVisibility;
+  taskList(editor: MarkdownEditor): EditorTaskList;
+  recordSections(editor: MarkdownEditor): EditorRecordSections;
+  mdEventHandler(editor: MarkdownEditor): EditorEventHandler;
+  inlineSearch(editor: MarkdownEditor): EditorInlineSearch;
+  globalSearchHighlighter(editor: MarkdownEditor, namespace: string): EditorGlobalSearchHighlighter;
+  undoRedoManager(editor: MarkdownEditor): EditorUndoRedoManager;
+  cursorController(editor: MarkdownEditor): EditorCursorController;
+  /** The syntax and metadata reveal a search opens hidden source with. */
+  searchReveal(editor: MarkdownEditor): SearchRevealHooks;
+  /** Queues the define lines among newly mounted lines for their collection render. */
+  scheduleCollectionHydration(editor: MarkdownEditor, defineLineIds: readonly string[]): void;
+  /** The markdown of a rendered table row, for saving the row a cell stands for. */
+  tableRowDefineText(row: Element): string | undefined;
+  /** The date of a line shown in a daily-notes collection, for its creation time. */
+  dailyNoteLineDate(line: Element): string | undefined;
+  /** Keeps a line's layout sizes while it is observed; anything else is no longer observed. */
+  lineResized(editor: MarkdownEditor, entry: ResizeObserverEntry, observer: ResizeObserver): void;
+}
+
+const nothing = () => {};
+const attachable = (): Attachable => ({ attach: nothing, destroy: nothing });
+
+export const defaultEditorParts: EditorParts = {
+  // Without a line window the whole document is mounted at once.
+  lineWindow: (editor) => ({
+    attach: nothing,
+    mountInitial: () => editor.mountModelRange(0, editor.lineModel.length, { before: null }),
+    dispose: nothing,
+  }),
+  fileContextBar: () => null,
+  imeSession: () => null,
+  autoScrollSkip: () => ({ request: nothing, shouldSkip: () => false, clear: nothing }),
+  multiLineEditHandler: () => ({ removeEventListeners: nothing }),
+  visibilityHandler: () => ({}),
+  inlineMetadataCompletion: (editor) => createInlineMetadataCompletion(editor),
+  inlineMetadataVisibility: () => ({
+    ...attachable(),
+    revealForCaret: nothing,
+    reconcile: nothing,
+  }),
+  taskList: () => ({ ...attachable(), refreshLabels: nothing, commandFor: () => null }),
+  recordSections: (editor) => createRecordCommandProvider(editor),
+  mdEventHandler: () => ({
+    addEventListener: nothing,
+    removeEventListener: nothing,
+    resumeListening: nothing,
+  }),
+  inlineSearch: (editor) => new InlineSearch(editor),
+  globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
+  undoRedoManager: () => ({
+    isApplying: false,
+    rebuildRuntimeLineSnapshotCache: nothing,
+    captureCursorBefore: nothing,
+    clearHistory: async () => {},
+  }),
+  cursorController: (editor) =>
+    new SelectionCursorControl({
+      editorArea: editor.editorArea,
+      ensureLineMounted: (lineId) => editor.ensureLineMounted(lineId),
+      notifySelection: (selection) => editor.notifyLineWindowOfSelection(selection),
+    }),
+  searchReveal: () => noSearchReveal,
+  scheduleCollectionHydration: nothing,
+  // Until tables and daily notes render, a cell has no row text and a line no daily date.
+  tableRowDefineText: () => undefined,
+  dailyNoteLineDate: () => undefined,
+  lineResized: (_editor, entry, observer) => observer.unobserve(entry.target),
+};
+
+/** Host callbacks kept on the editor and reassigned when a cached editor is shown again. */
+export interface EditorHostCallbacks {
+  enqueueCursorHistory?: (range: RangeInfo) => void;
+  handleFileLinkClick?: (...args: unknown[]) => void;
+}

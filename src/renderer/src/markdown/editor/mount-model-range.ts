@@ -1,0 +1,128 @@
+// Mounting model lines as line elements: created, given their metadata, rendered in one batch,
+// table runs turned into tables and group titles marked. Observation is paused throughout, so
+// mounting never turns into saves.
+import type { MetadataList } from '../../../../common/ipc';
+import type { LineModel } from '../model/line-model';
+import { blockRenderHooks } from '../rendering/blocks/block-hooks';
+import { createLineElement } from '../rendering/line-element';
+import { refreshMetadataIcon } from '../rendering/metadata-icon';
+import { renderLine } from '../rendering/render-line';
+import { metadataListOf } from '../saving/line-saver';
+import { EditorAttributes, LineType } from '../vocabulary/attributes';
+import { getLineType, setLineType } from '../vocabulary/attribute-helpers';
+import { EditorClassNames } from '../vocabulary/class-names';
+
+export interface MountingEditor {
+  readonly editorArea: HTMLElement;
+  readonly lineModel: LineModel;
+  readonly selectedLines: Element[];
+  readonly collectionHydrationReady: boolean;
+  prefetchedMetadataByLineId: Record<string, MetadataList>;
+  getCachedLineMetadataSnapshot(lineId: string): MetadataList | undefined;
+  cacheLineMetadataSnapshot(lineId: string, list: unknown): void;
+  stopMutationObserving(): void;
+  startMutationObserving(): void;
+  scheduleCollectionHydration(defineLineIds: readonly string[]): void;
+}
+
+export interface MountRangeOptions {
+  /** The element to mount before; the end of the area when it is not a child of the area. */
+  before?: Element | null;
+  /** Model indexes whose lines get the selection class. */
+  selected?: (index: number) => boolean;
+}
+
+const COLLECTION_DEFINE_MARK = '$c{';
+
+function metadataOf(
+  editor: MountingEditor,
+  record: { id: string; text: string; hasMetadata: boolean },
+  insideFence: boolean,
+): MetadataList {
+  if (record.hasMetadata) {
+    const prefetched = editor.prefetchedMetadataByLineId[record.id];
+    if (prefetched) return prefetched;
+    const cached = editor.getCachedLineMetadataSnapshot(record.id);
+    if (cached) return cached;
+    return metadataListOf(record.text, !insideFence);
+  }
+  return [];
+}
+
+export function mountModelRange(
+  editor: MountingEditor,
+  start: number,
+  end: number,
+  options: MountRangeOptions = {},
+): void {
+  const model = editor.lineModel;
+  const records = model.lines().slice(Math.max(0, start), Math.max(start, end));
+  if (records.length === 0) return;
+  const structure = model.structure();
+  const area = editor.editorArea;
+  const before = options.before?.parentElement === area ? options.before : null;
+  const defineIds: string[] = [];
+  const mounted = new Map<number, HTMLElement>();
+  editor.stopMutationObserving();
+  try {
+    records.forEach((record, offset) => {
+      const index = start + offset;
+      const text = record.isVirtual ? '' : record.text;
+      const line = createLineElement(before !== null, {
+        line: before,
+        editor: area,
+        id: record.id,
+        text,
+      });
+      mounted.set(index, line);
+      if (!record.isVirtual && record.text.includes(COLLECTION_DEFINE_MARK)) {
+        defineIds.push(record.id);
+      }
+      if (options.selected?.(index)) {
+        line.classList.add(EditorClassNames.inSelection);
+        editor.selectedLines.push(line);
+      }
+      const insideFence = structure.lines[index]?.fence != null;
+      editor.cacheLineMetadataSnapshot(record.id, metadataOf(editor, record, insideFence));
+      if (record.isVirtual) setLineType(line, record.text);
+    });
+    const blocks = blockRenderHooks();
+    blocks.withCodeBlockBatch(() => {
+      for (const [index, line] of mounted) {
+        if (model.at(index)?.isVirtual) continue;
+        renderLine(line, { caretRestore: false });
+        refreshMetadataIcon(line);
+      }
+    });
+    let tablesMismatched = false;
+    for (const run of structure.tableRuns) {
+      if (run.start < start || run.end > start + records.length) continue;
+      const found: Element[] = [];
+      for (let index = run.start; index < run.end; index += 1) {
+        const line = mounted.get(index);
+        if (line && getLineType(line) === LineType.TABLE_DEFINE) found.push(line);
+      }
+      if (found.length === run.end - run.start) blocks.renderTableFromDefines(found);
+      else {
+        tablesMismatched = true;
+        console.warn('[SourceStructure] 표 묶음과 그려진 정의 줄이 다르다', {
+          start: run.start,
+          end: run.end,
+          found: found.length,
+        });
+      }
+    }
+    if (tablesMismatched) blocks.renderTablesInArea(area);
+    for (const [index, line] of mounted) {
+      if (!structure.lines[index]?.isLogicalLine || !line.isConnected) continue;
+      if (structure.lines[index]?.isGroupTitle) {
+        line.setAttribute(EditorAttributes.GROUP_TITLE, 'true');
+      } else line.removeAttribute(EditorAttributes.GROUP_TITLE);
+    }
+  } finally {
+    editor.startMutationObserving();
+  }
+  if (editor.collectionHydrationReady && defineIds.length > 0) {
+    editor.scheduleCollectionHydration(defineIds);
+  }
+}

@@ -1,0 +1,224 @@
+// Find in page: the matches of a query over the editor's line model, drawn as named highlights,
+// and the caret moved to (or the source revealed at) the match the user steps to. Matches are
+// position records, not live ranges, so lines mounted later are drawn on the next refresh.
+import { nodeAtPath } from '../dom/elements';
+import { readMarkdownText } from '../dom/read-markdown';
+import { findLineElement } from '../caret/line-elements';
+import { domPointAtMarkdownIndex } from '../caret/markdown-index';
+import { captureRange, makeRangeInfo, type RangeInfo } from '../caret/range-info';
+import { scrollRangeIntoView } from '../caret/caret-view';
+import { clampOffset } from '../dom/caret-point';
+import { EditorSelectors } from '../vocabulary/class-names';
+import { DisplayOverrides } from './display-overrides';
+import {
+  INLINE_SEARCH_ACTIVE_HIGHLIGHT,
+  INLINE_SEARCH_HIGHLIGHT,
+} from '../input-support/constants';
+import { highlightRegistry, markdownRange } from '../input-support/drag-and-highlight';
+import { drawHighlight } from './highlight-drawing';
+import type { SearchEditor } from './search-editor';
+import { findMatchRanges } from './search-text';
+
+export class InlineSearch {
+  private matches: RangeInfo[] = [];
+  private activeIndex: number | undefined;
+  private readonly overrides: DisplayOverrides;
+
+  constructor(private readonly editor: SearchEditor) {
+    this.overrides = new DisplayOverrides(editor.editorArea);
+  }
+
+  performInlineSearch(query: string, caseSensitive: boolean): RangeInfo[] {
+    this.matches = [];
+    this.activeIndex = undefined;
+    this.resetDisplayOverrides();
+    const needle = query.trim();
+    if (needle === '') {
+      this.removeHighlights();
+      return [];
+    }
+    const model = this.editor.lineModel;
+    if (model.seeded && model.length > 0) this.collectFromModel(needle, caseSensitive);
+    else {
+      for (const line of this.editor.editorArea.querySelectorAll(EditorSelectors.line)) {
+        this.collectDomMatches(line, needle, caseSensitive);
+      }
+    }
+    this.applyHighlights(undefined);
+    return this.matches.map((match) => structuredClone(match));
+  }
+
+  focusInlineSearchMatch(index: number, moveCaret = true, scrollIntoView = false): boolean {
+    if (this.matches.length === 0) return false;
+    const at = Math.min(Math.max(Math.trunc(index) || 0, 0), this.matches.length - 1);
+    const match = this.matches[at] as RangeInfo;
+    const lineId = match.logicalStart?.lineId ?? match.startLineId;
+    if (lineId) this.editor.ensureLineMounted(lineId);
+    const range = this.rangeInfoToRange(match);
+    if (!range) return false;
+    this.resetDisplayOverrides();
+    if (moveCaret) {
+      this.editor.moveCursor({ position: match, source: 'SEARCH', reason: 'inline-search' });
+      const selection = getSelection();
+      if (selection) this.editor.searchReveal.revealForSelection(selection);
+    } else {
+      this.revealMarkdownForRange(range);
+      if (scrollIntoView) scrollRangeIntoView(range);
+    }
+    this.activeIndex = at;
+    this.applyHighlights(at);
+    return true;
+  }
+
+  /** Redraws, so matches on lines mounted since appear and those on removed lines go. */
+  refreshHighlights(): void {
+    if (this.matches.length > 0) this.applyHighlights(this.activeIndex);
+  }
+
+  clear(): void {
+    this.matches = [];
+    this.activeIndex = undefined;
+    this.resetDisplayOverrides();
+    this.removeHighlights();
+  }
+
+  revealMarkdownForRange(range: Range): void {
+    this.editor.searchReveal.setSearchRange(range, 'inline');
+    this.overrides.revealMarkdownForRange(range);
+  }
+
+  resetDisplayOverrides(): void {
+    this.overrides.reset();
+    this.editor.searchReveal.setSearchRange(null, 'inline');
+  }
+
+  rangeInfoToRange(match: RangeInfo): Range | null {
+    return this.rangeInfoToLogicalRange(match) ?? this.nodePathRange(match);
+  }
+
+  rangeInfoToLogicalRange(match: RangeInfo): Range | null {
+    const { logicalStart, logicalEnd } = match;
+    if (!logicalStart || !logicalEnd) return null;
+    try {
+      const area = this.editor.editorArea;
+      const startLine = findLineElement(area, logicalStart.lineId, match.startCollectionPath);
+      const endLine = findLineElement(area, logicalEnd.lineId, match.endCollectionPath);
+      if (!startLine || !endLine) return null;
+      const start = domPointAtMarkdownIndex(startLine, logicalStart.markdownIndex, {
+        preserveTrailingWhitespace: true,
+      });
+      const end = domPointAtMarkdownIndex(endLine, logicalEnd.markdownIndex, {
+        preserveTrailingWhitespace: true,
+      });
+      const range = document.createRange();
+      range.setStart(start.focusNode, clampOffset(start.focusNode, start.focusOffset));
+      range.setEnd(end.focusNode, clampOffset(end.focusNode, end.focusOffset));
+      return range;
+    } catch (error) {
+      console.warn('[inline-search] logical range 생성 실패', error);
+      return null;
+    }
+  }
+
+  applyHighlights(activeIndex: number | undefined): void {
+    const access = highlightRegistry();
+    if (!access) return;
+    const ranges = this.matches.map((match) => this.rangeInfoToRange(match));
+    drawHighlight(
+      access,
+      INLINE_SEARCH_HIGHLIGHT,
+      ranges.filter((range): range is Range => range !== null),
+    );
+    const active = activeIndex === undefined ? null : (ranges[activeIndex] ?? null);
+    drawHighlight(access, INLINE_SEARCH_ACTIVE_HIGHLIGHT, active ? [active] : []);
+  }
+
+  removeHighlights(): void {
+    const access = highlightRegistry();
+    access?.registry.delete(INLINE_SEARCH_HIGHLIGHT);
+    access?.registry.delete(INLINE_SEARCH_ACTIVE_HIGHLIGHT);
+  }
+
+  private collectFromModel(needle: string, caseSensitive: boolean): void {
+    const model = this.editor.lineModel;
+    const structure = model.structure();
+    model.lines().forEach((record, index) => {
+      const mounted = () => findLineElement(this.editor.editorArea, record.id);
+      if (record.isVirtual) {
+        // A rendered collection: its replica lines, as shown.
+        const element = mounted();
+        if (!element) return;
+        for (const line of element.querySelectorAll(EditorSelectors.line)) {
+          this.collectDomMatches(line, needle, caseSensitive);
+        }
+        return;
+      }
+      const run = structure.lines[index]?.tableRun;
+      if (run) {
+        // A rendered table: its displayed text, once, at the run's first line.
+        const element = run.start === index ? mounted() : null;
+        if (element) this.collectDomMatches(element, needle, caseSensitive);
+        return;
+      }
+      this.collectModelMatches(record.id, record.text, needle, caseSensitive);
+    });
+  }
+
+  private collectModelMatches(
+    lineId: string,
+    text: string,
+    needle: string,
+    caseSensitive: boolean,
+  ): void {
+    for (const { start, end } of findMatchRanges(text, needle, caseSensitive)) {
+      this.matches.push(
+        makeRangeInfo(
+          {
+            lineId,
+            collectionPath: [],
+            offset: 0,
+            logical: { lineId, markdownIndex: start, affinity: start === 0 ? 'before' : 'after' },
+          },
+          {
+            lineId,
+            collectionPath: [],
+            offset: 0,
+            logical: {
+              lineId,
+              markdownIndex: end,
+              affinity: end >= text.length ? 'after' : 'before',
+            },
+          },
+        ),
+      );
+    }
+  }
+
+  private collectDomMatches(line: Element, needle: string, caseSensitive: boolean): void {
+    const text = readMarkdownText(line, true);
+    for (const { start, end } of findMatchRanges(text, needle, caseSensitive)) {
+      const range = markdownRange(line, start, end);
+      if (range) this.matches.push(captureRange(range));
+    }
+  }
+
+  private nodePathRange(match: RangeInfo): Range | null {
+    const { startLineId, endLineId, startNodePath, endNodePath } = match;
+    if (!startLineId || !endLineId || !startNodePath || !endNodePath) return null;
+    try {
+      const area = this.editor.editorArea;
+      const startLine = findLineElement(area, startLineId, match.startCollectionPath);
+      const endLine = findLineElement(area, endLineId, match.endCollectionPath);
+      const start = startLine && nodeAtPath(startLine, startNodePath);
+      const end = endLine && nodeAtPath(endLine, endNodePath);
+      if (!start || !end) return null;
+      const range = document.createRange();
+      range.setStart(start, clampOffset(start, match.startOffset ?? 0));
+      range.setEnd(end, clampOffset(end, match.endOffset ?? 0));
+      return range;
+    } catch (error) {
+      console.warn('[inline-search] range 생성 실패', error);
+      return null;
+    }
+  }
+}

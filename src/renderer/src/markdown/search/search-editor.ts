@@ -1,0 +1,38 @@
+// What the two searches ask of the editor that owns them.
+import type { LineModel } from '../model/line-model';
+import type { CursorMoveRequest, EditorCursorControl } from '../editor/editor-cursor';
+import type { RangeInfo } from '../caret/range-info';
+
+/**
+ * The syntax reveal near the caret and the inline metadata reveal. Until they land nothing is
+ * hidden that a search would have to open, so the default does nothing.
+ */
+export interface SearchRevealHooks {
+  /** Recomputes and applies the markdown visibility for the selection. */
+  revealForSelection(selection: Selection): void;
+  /** Keeps the metadata tokens the range touches open for the owner; null lets them go. */
+  setSearchRange(range: Range | null, owner: 'inline' | 'global'): void;
+}
+
+export const noSearchReveal: SearchRevealHooks = {
+  revealForSelection: () => {},
+  setSearchRange: () => {},
+};
+
+export interface SearchEditor {
+  readonly editorArea: HTMLElement;
+  readonly lineModel: LineModel;
+  readonly cursorController: Pick<
+    EditorCursorControl,
+    'setLastPositionBeforeBlur' | 'setLastSavedPosition'
+  >;
+  readonly searchReveal: SearchRevealHooks;
+  /** Mounts the line window around the line and answers its element; null while it cannot. */
+  ensureLineMounted(lineId: string): Element | null;
+  /** Tells the line window where the selection went. */
+  notifyLineWindowOfSelection(selection: Selection): void;
+  moveCursor(request: CursorMoveRequest): boolean;
+  focusEditorArea(): void;
+  /** The host's cursor history; absent when it keeps none. */
+  enqueueCursorHistory?: (position: RangeInfo) => void;
+}

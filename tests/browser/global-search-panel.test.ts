@@ -1,0 +1,358 @@
+// The global search panel in a real page through the host, typed through DevTools input, on a
+// transport the test answers by hand: summary and states, history, IME Enter, late answers,
+// and what choosing a result asks of the window.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import type { HostWindow } from '../../src/host/host';
+import {
+  clickAt,
+  commitComposition,
+  devtoolsOf,
+  pressKey,
+  saveScreenshot,
+  startComposition,
+} from './input';
+import { makeFixtureHost, waitForPage } from './support';
+
+let host: ChromiumHost;
+let win: HostWindow;
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const insertText = (text: string) => devtoolsOf(win).send('Input.insertText', { text });
+const panelText = () => page<string>('__panel.text()');
+const queries = () =>
+  page<Array<{ query: string; caseSensitive: boolean; generationId: number }>>('__panel.queries()');
+
+/** Empties the box through the page, as a user selecting all and deleting would. */
+async function clearBox(): Promise<void> {
+  await page(`(() => { const i = __panel.input(); i.focus(); i.select(); })()`);
+  await pressKey(win, 'Backspace');
+}
+
+async function typeQuery(text: string): Promise<void> {
+  await clearBox();
+  await insertText(text);
+}
+
+async function click(selector: string, index = 0): Promise<void> {
+  const at = await page<[number, number] | null>(
+    `__panel.centre(${JSON.stringify(selector)}, ${index})`,
+  );
+  if (!at) throw new Error(`nothing at ${selector}`);
+  await clickAt(win, at[0], at[1]);
+}
+
+const match = (lineId: string, text: string, start: number, end: number, lineNumber = 1) => ({
+  lineId,
+  lineNumber,
+  text,
+  highlights: [{ start, end }],
+});
+
+const document = (fileId: string, matches: unknown[], extra: Record<string, unknown> = {}) => ({
+  fileId,
+  fileName: `Name ${fileId}`,
+  fileSpace: 'document',
+  createDatetime: '2026-12-01 09:00:00',
+  totalMatchCount: matches.length,
+  matches,
+  matchedTags: [],
+  nextLineId: null,
+  ...extra,
+});
+
+/** Answers the last query with the documents, under its own generation. */
+async function answerLast(documents: unknown[], truncated = false): Promise<void> {
+  await page(`(() => {
+    const i = __panel.sent.length - 1;
+    __panel.answer(i, { documents: ${JSON.stringify(documents)}, truncated: ${truncated}, generationId: __panel.sent[i].request.generationId });
+  })()`);
+  await pause(30);
+}
+
+beforeAll(async () => {
+  ({ host } = makeFixtureHost());
+  await host.app.whenReady();
+  win = await host.createWindow({ width: 800, height: 620 });
+  await win.loadPage('global-search.html');
+  await waitForPage(() => page('!!window.__panel'));
+});
+
+afterAll(async () => {
+  await host?.dispose();
+});
+
+beforeEach(async () => {
+  await clearBox();
+  await page(`(() => {
+    __panel.sent.length = 0;
+    __panel.opened.length = 0;
+    __panel.selected.length = 0;
+    __panel.store.setActiveFile(null);
+  })()`);
+});
+
+describe('states of the panel', () => {
+  it('a blank query shows the empty state, never "No results"', async () => {
+    await insertText('   ');
+    await pause(400);
+    const text = await panelText();
+    expect(text).toContain('Enter a search term');
+    expect(text).not.toContain('No results');
+    expect(await queries()).toEqual([]);
+  });
+
+  it('sums shown and total matches over documents and marks the found text', async () => {
+    await typeQuery('foo');
+    await pause(400);
+    expect(await queries()).toEqual([
+      { query: 'foo', caseSensitive: false, generationId: expect.any(Number) },
+    ]);
+    expect(await panelText()).toContain('Searching…');
+    const many = Array.from({ length: 50 }, (_, i) => {
+      const text = `line ${i} has foo in it`;
+      return match(`lA${i}`, text, text.indexOf('foo'), text.indexOf('foo') + 3, i + 1);
+    });
+    await answerLast([
+      document('fA', many, { totalMatchCount: 120, nextLineId: 'lA49' }),
+      document('fB', [match('lB0', 'foo at the start', 0, 3)]),
+    ]);
+    const text = await panelText();
+    expect(text).toContain('2 documents · 51/121 matches');
+    expect(text).toContain('50/120');
+    expect(text).toContain('Show more');
+    expect(
+      await page(
+        `[...document.querySelectorAll('.match-fragment')].slice(0, 2).map((m) => m.textContent)`,
+      ),
+    ).toEqual(['foo', 'foo']);
+    expect(
+      await page(
+        `document.querySelector('[data-testid="global-search-result"]').textContent.replace(/\\s+/g, ' ').trim()`,
+      ),
+    ).toBe('1 line 0 has foo in it');
+    await saveScreenshot(win, 'global-search-panel-results');
+  });
+
+  it('shows the truncated banner and, for no documents, "No results" with the query', async () => {
+    await typeQuery('bar');
+    await pause(400);
+    await answerLast([document('fA', [match('l1', 'bar', 0, 3)])], true);
+    expect(await panelText()).toContain(
+      'Too many results; only showing some. Try a more specific query.',
+    );
+    await typeQuery('nothing');
+    await pause(400);
+    await answerLast([]);
+    expect(await panelText()).toContain("No results for 'nothing'.");
+  });
+
+  it('shows a failure with its text and runs the search again on Retry', async () => {
+    await typeQuery('boom');
+    await pause(400);
+    await page(`__panel.fail(__panel.sent.length - 1, 'boom')`);
+    await pause(30);
+    expect(await panelText()).toContain('Search failed: boom');
+    expect(
+      await page(
+        `[...document.querySelectorAll('[role="alert"] button')].map((b) => b.textContent)`,
+      ),
+    ).toEqual(['Retry']);
+    await click('[role="alert"] button');
+    await pause(30);
+    expect((await queries()).map((q) => q.query)).toEqual(['boom', 'boom']);
+    expect(await panelText()).not.toContain('Search failed');
+  });
+});
+
+describe('answers out of order', () => {
+  it('never shows an older answer or failure that arrives after a newer search started', async () => {
+    await typeQuery('one');
+    await pause(400);
+    await typeQuery('two');
+    await pause(400);
+    const [first, second] = await queries();
+    expect([first?.query, second?.query]).toEqual(['one', 'two']);
+    await page(`__panel.fail(0, 'late failure')`);
+    await pause(30);
+    expect(await panelText()).toContain('Searching…');
+    expect(await panelText()).not.toContain('late failure');
+    await page(
+      `__panel.answer(1, { documents: ${JSON.stringify([document('fTwo', [match('l2', 'two', 0, 3)])])}, truncated: false, generationId: ${second?.generationId} })`,
+    );
+    await page(
+      `__panel.answer(0, { documents: ${JSON.stringify([document('fOne', [match('l1', 'one', 0, 3)])])}, truncated: false, generationId: ${first?.generationId} })`,
+    );
+    await pause(30);
+    const text = await panelText();
+    expect(text).toContain('Name fTwo');
+    expect(text).not.toContain('Name fOne');
+  });
+});
+
+describe('keys of the box', () => {
+  it('ArrowUp recalls the last query without a request; Enter then searches it', async () => {
+    await typeQuery('recall me');
+    await pause(400);
+    await answerLast([]);
+    await clearBox();
+    const before = (await queries()).length;
+    await pressKey(win, 'ArrowUp');
+    await pause(400);
+    expect(await page('__panel.input().value')).toBe('recall me');
+    expect(await page('__panel.store.state.currentQuery')).toBe('recall me');
+    expect((await queries()).length).toBe(before);
+    await pressKey(win, 'Enter');
+    expect((await queries()).length).toBe(before + 1);
+  });
+
+  it('the case toggle searches again at once; Escape closes the panel', async () => {
+    await typeQuery('Case');
+    await pause(400);
+    await answerLast([]);
+    await click('[data-testid="global-search-case-toggle"]');
+    expect((await queries()).at(-1)).toMatchObject({ query: 'Case', caseSensitive: true });
+    expect(
+      await page(
+        `document.querySelector('[data-testid="global-search-case-toggle"]').getAttribute('aria-pressed')`,
+      ),
+    ).toBe('true');
+    await click('[data-testid="global-search-case-toggle"]');
+    await answerLast([]);
+    const closes = await page<number>('__panel.closes()');
+    await page(`__panel.input().focus()`);
+    await pressKey(win, 'Escape');
+    expect(await page('__panel.closes()')).toBe(closes + 1);
+  });
+
+  it('Enter during a composition searches only after the composition ends', async () => {
+    await clearBox();
+    await startComposition(win, '거');
+    await startComposition(win, '검');
+    await pressKey(win, 'Enter');
+    await pause(100);
+    expect(await queries()).toEqual([]);
+    await commitComposition(win, '검색');
+    await pause(50);
+    expect((await queries()).map((q) => q.query)).toEqual(['검색']);
+  });
+});
+
+describe('choosing a result', () => {
+  async function answerWithMemo(): Promise<void> {
+    await typeQuery('pick');
+    await pause(400);
+    await answerLast([
+      document('fMemo', [match('lM', 'pick the memo', 0, 4)], { fileSpace: 'memo' }),
+      document('fDoc', [match('lD1', 'pick one', 0, 4), match('lD2', 'pick two', 0, 4, 2)]),
+    ]);
+  }
+
+  it('a memo opens in the current group with no focus and nothing selected in the tree', async () => {
+    await answerWithMemo();
+    await click('[data-testid="global-search-result"]', 0);
+    await pause(30);
+    expect(await page('__panel.opened')).toEqual([
+      { fileId: 'fMemo', placement: 'current-tab-group' },
+    ]);
+    expect(await page('__panel.selected')).toEqual([]);
+  });
+
+  it('clicking a match of the document on show only previews it there, opening nothing', async () => {
+    await answerWithMemo();
+    await page(`__panel.store.setActiveFile('fDoc')`);
+    await click('[data-testid="global-search-result"]', 1);
+    await pause(30);
+    expect(await page('__panel.opened')).toEqual([]);
+    expect(
+      await page('JSON.parse(JSON.stringify(__panel.store.state.pendingFocusMatch))'),
+    ).toMatchObject({ fileId: 'fDoc', match: { lineId: 'lD1' }, moveCaret: false });
+  });
+
+  it('Enter on a selected document match asks for the caret to move there', async () => {
+    await answerWithMemo();
+    await click('[data-testid="global-search-result"]', 2);
+    await pause(30);
+    expect(await page('__panel.store.state.pendingFocusMatch?.moveCaret')).toBe(false);
+    await pressKey(win, 'Enter');
+    await pause(30);
+    expect(await page('JSON.parse(JSON.stringify(__panel.store.state.pendingFocusMatch))')).toEqual(
+      {
+        fileId: 'fDoc',
+        match: match('lD2', 'pick two', 0, 4, 2),
+        moveCaret: true,
+      },
+    );
+    const opened = await page<Array<Record<string, unknown>>>('__panel.opened');
+    expect(opened.at(-1)).toEqual({
+      fileId: 'fDoc',
+      placement: 'current-tab-group',
+      focus: { match: match('lD2', 'pick two', 0, 4, 2), moveCaret: true },
+    });
+    expect(await page('__panel.selected.at(-1).id')).toBe('fDoc');
+  });
+
+  it('a document found by its tags shows its badge only, and the badge opens it without a focus', async () => {
+    await typeQuery('project');
+    await pause(400);
+    await answerLast([document('fTag', [], { matchedTags: ['project', 'project-x'] })]);
+    const text = await panelText();
+    expect(text).toContain('#project #project-x');
+    expect(
+      await page(`document.querySelectorAll('[data-testid="global-search-result"]').length`),
+    ).toBe(0);
+    expect(await page(`document.querySelector('.match-count')`)).toBeNull();
+    await click('[data-testid="global-search-tag-match-badge"]');
+    await pause(30);
+    expect(await page('__panel.opened')).toEqual([
+      { fileId: 'fTag', placement: 'current-tab-group' },
+    ]);
+  });
+
+  it('a section closed by the user opens again when the keyboard selection enters it', async () => {
+    await typeQuery('walk');
+    await pause(400);
+    await answerLast([
+      document('fA', [match('a1', 'walk', 0, 4)]),
+      document('fB', [match('b1', 'walk', 0, 4)]),
+    ]);
+    await click('section[data-file-id="fB"] button[aria-expanded]');
+    await pause(30);
+    expect(
+      await page(
+        `document.querySelectorAll('section[data-file-id="fB"] [data-testid="global-search-result"]').length`,
+      ),
+    ).toBe(0);
+    await page(`document.querySelector('[data-testid="global-search-results"]').focus()`);
+    await pressKey(win, 'Home');
+    await pressKey(win, 'ArrowDown');
+    await pause(50);
+    expect(
+      await page(
+        `document.querySelector('section[data-file-id="fB"] [data-testid="global-search-result"]')?.getAttribute('aria-selected')`,
+      ),
+    ).toBe('true');
+    expect(
+      await page(
+        `document.querySelector('[data-testid="global-search-results"]').classList.contains('keyboard-navigating')`,
+      ),
+    ).toBe(true);
+  });
+
+  it('arrow keys move through the list and Show more continues the search on show', async () => {
+    await typeQuery('more');
+    await pause(400);
+    await answerLast([
+      document('fA', [match('l1', 'more', 0, 4)], { totalMatchCount: 3, nextLineId: 'l1' }),
+    ]);
+    await page(`document.querySelector('[data-testid="global-search-results"]').focus()`);
+    await pressKey(win, 'ArrowDown');
+    expect(await page('__panel.store.state.selectedResultIndex')).toBe(0);
+    await click('.fetch-more');
+    await pause(30);
+    const more = await page<Array<{ kind: string; request: Record<string, unknown> }>>(
+      `__panel.sent.filter((s) => s.kind === 'more').map((s) => ({ kind: s.kind, request: s.request }))`,
+    );
+    expect(more.map((m) => [m.request.query, m.request.lastLineId])).toEqual([['more', 'l1']]);
+  });
+});
