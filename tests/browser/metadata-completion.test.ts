@@ -77,6 +77,22 @@ describe('typing a suffix', () => {
     expect(await popupShown()).toBe(false);
   });
 
+  it('without the edit pipeline, writes the chosen value into the model and the store', async () => {
+    await page(`(__fx.setPipeline(false), true)`);
+    try {
+      await startLine('Body');
+      await typeText(fx.win, ' #task=doi');
+      await fx.until(`document.querySelector('.inline-metadata-suggestions')`);
+      await page('(__fx.log.length = 0, true)');
+      await pressKey(fx.win, 'Enter');
+      await fx.until(`__fx.log.some(([n]) => n === 'saveLine')`);
+      expect(await fx.log()).toEqual([['saveLine', ['l0', 'Body #task=doing']]]);
+      expect(await page(`__fx.modelTexts()`)).toEqual(['Body #task=doing']);
+    } finally {
+      await page(`(__fx.setPipeline(true), true)`);
+    }
+  });
+
   it('does not double an "=" already after the key', async () => {
     await startLine('Body #pro=x', 9);
     await typeText(fx.win, 'j');
