@@ -9,6 +9,7 @@ import type {
   HostApp,
   HostClipboard,
   HostDialogs,
+  HostFrame,
   SaveDialogOptions,
   HostGlobalShortcut,
   HostIpc,
@@ -37,6 +38,35 @@ export interface SentEvent {
   event: string;
   /** Absent when the event was sent without a payload. */
   args: unknown[];
+}
+
+/** A frame of a fake page; its scripts answer what `answer` gives. */
+export class FakeFrame implements HostFrame {
+  readonly scripts: string[] = [];
+  destroyed = false;
+  answer: (expression: string) => unknown = () => {
+    throw new Error('A fake frame runs no scripts');
+  };
+
+  constructor(
+    readonly token: string,
+    readonly isMainFrame: boolean,
+    public address: string,
+  ) {}
+
+  url(): string {
+    return this.address;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async executeJavaScript(expression: string): Promise<unknown> {
+    if (this.destroyed) throw new Error('The frame is gone');
+    this.scripts.push(expression);
+    return this.answer(expression);
+  }
 }
 
 export class FakeWindow implements HostWindow {
@@ -248,6 +278,52 @@ export class FakeWindow implements HostWindow {
 
   async executeJavaScript(): Promise<unknown> {
     throw new Error('A fake window runs no scripts');
+  }
+
+  private readonly mainFrame = new FakeFrame('main', true, '');
+  private readonly childFrames = new Map<string, FakeFrame>();
+  /** False plays a frame tree the host cannot read. */
+  framesReadable = true;
+
+  async frames(): Promise<HostFrame[]> {
+    if (!this.framesReadable || this.destroyed) throw new Error('The frame tree cannot be read');
+    this.mainFrame.address = this.currentUrl;
+    return [this.mainFrame, ...this.childFrames.values()];
+  }
+
+  /** Plays a frame inside the page committing a document; answers the frame. */
+  simulateFrameNavigated(token: string, url: string): FakeFrame {
+    let frame = this.childFrames.get(token);
+    if (!frame) {
+      frame = new FakeFrame(token, false, url);
+      this.childFrames.set(token, frame);
+    }
+    frame.address = url;
+    this.events.emit('frame-navigated', { frameToken: token, url });
+    return frame;
+  }
+
+  /** Plays a frame leaving the page. */
+  removeFrame(token: string): void {
+    const frame = this.childFrames.get(token);
+    if (frame) frame.destroyed = true;
+    this.childFrames.delete(token);
+  }
+
+  /** Plays a console message of a frame inside the page. */
+  simulateFrameConsole(
+    frameToken: string,
+    level: number,
+    message: string,
+    source?: string,
+    line?: number,
+  ): void {
+    this.events.emit('frame-console-message', {
+      frameToken,
+      level,
+      message,
+      ...(source ? { source, line: line ?? 0 } : {}),
+    });
   }
 
   on<K extends keyof WindowEventMap>(

@@ -56,6 +56,28 @@ export interface WindowEventMap {
    * document; preventing it stops the load. Without a listener every load goes on.
    */
   'frame-navigation': FrameNavigation;
+  /** A frame inside the page (any depth, never the main frame) committed a document. */
+  'frame-navigated': { frameToken: string; url: string };
+  /** A console message of a frame inside the page; levels as for `console-message`. */
+  'frame-console-message': {
+    frameToken: string;
+    level: number;
+    message: string;
+    source?: string;
+    line?: number;
+  };
+}
+
+/** One frame of a window's page. */
+export interface HostFrame {
+  /** The engine's identity of the frame; stable while the frame lives. */
+  readonly token: string;
+  readonly isMainFrame: boolean;
+  /** Its address as last seen; empty when it has none. */
+  url(): string;
+  isDestroyed(): boolean;
+  /** Runs a script in the frame's own page world as right after a user's click; its value. */
+  executeJavaScript(expression: string): Promise<unknown>;
 }
 
 export interface FrameNavigation extends PreventableEvent {
@@ -128,6 +150,8 @@ export interface HostWindow {
   send(event: string, payload?: unknown): void;
   /** Runs a script in the page's main frame and answers its value. */
   executeJavaScript(expression: string): Promise<unknown>;
+  /** The page's frame tree, main frame first; fails when it cannot be read. */
+  frames(): Promise<HostFrame[]>;
   on<K extends keyof WindowEventMap>(
     event: K,
     listener: (payload: WindowEventMap[K]) => void,
@@ -161,6 +185,8 @@ export interface AppEventMap {
   'will-quit': BeforeQuitEvent;
   'window-all-closed': void;
   'browser-disconnected': void;
+  /** The user asked for the application while it runs (a dock click); not every host sends it. */
+  activate: void;
 }
 
 export interface HostApp {

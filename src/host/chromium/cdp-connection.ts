@@ -166,3 +166,13 @@ export class CdpSession {
     for (const dispose of this.disposers.splice(0)) dispose();
   }
 }
+
+/** The value of a `Runtime.evaluate` answer, or its exception as an error. */
+export function evaluationValue(result: CdpParams): unknown {
+  const details = result.exceptionDetails as
+    { text?: string; exception?: { description?: string } } | undefined;
+  if (details) {
+    throw new Error(details.exception?.description ?? details.text ?? 'Script failed');
+  }
+  return (result.result as { value?: unknown } | undefined)?.value;
+}

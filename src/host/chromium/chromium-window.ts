@@ -5,6 +5,7 @@
 import { BRIDGE_BINDING_NAME, BRIDGE_FILE_NAME } from '../../common/bridge-wire';
 import type {
   Disposer,
+  HostFrame,
   HostWindow,
   IpcSender,
   KeyFilter,
@@ -15,8 +16,10 @@ import { HostEvents, preventableEvent } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
 import { BridgeEndpoint } from './bridge-endpoint';
 import type { DocumentRefusal, HeaderRewrites } from './header-rewrites';
-import { CdpSession, type CdpParams } from './cdp-connection';
+import { CdpSession, evaluationValue, type CdpParams } from './cdp-connection';
+import { readConsoleCall } from './console-call';
 import { FocusWatcher } from './focus-watcher';
+import { FrameTracker } from './frame-tracker';
 import { KeyWatcher } from './key-watcher';
 
 export interface ChromiumWindowContext {
@@ -43,18 +46,6 @@ interface ExecutionContextDescription {
 }
 
 const LOAD_TIMEOUT_MS = 30000;
-/** The engine's console call types, by the level the core logs them at. */
-const CONSOLE_LEVELS: Readonly<Record<string, number>> = {
-  debug: 0,
-  trace: 0,
-  log: 1,
-  info: 1,
-  dir: 1,
-  table: 1,
-  warning: 2,
-  assert: 3,
-  error: 3,
-};
 
 export class ChromiumWindow implements HostWindow {
   private mainContextId: number | undefined;
@@ -77,6 +68,7 @@ export class ChromiumWindow implements HostWindow {
   private zoomLevel = 0;
   private readonly keys: KeyWatcher;
   private readonly focusWatcher: FocusWatcher;
+  private readonly frameTracker: FrameTracker;
 
   constructor(
     readonly id: number,
@@ -88,6 +80,10 @@ export class ChromiumWindow implements HostWindow {
     this.visible = visible;
     this.keys = new KeyWatcher(session, targetId, (input) => this.emit('before-input', input));
     this.focusWatcher = new FocusWatcher(session, targetId, () => this.notifyFocusLost());
+    this.frameTracker = new FrameTracker(targetId, {
+      navigated: (navigation) => this.emit('frame-navigated', navigation),
+      console: (message) => this.emit('frame-console-message', message),
+    });
     this.endpoint = new BridgeEndpoint({
       registry: context.registry,
       sender: this.sender,
@@ -110,6 +106,7 @@ export class ChromiumWindow implements HostWindow {
   /** Wires the session; the bridge is in place before any page loads. */
   async attach(): Promise<void> {
     const s = this.session;
+    this.frameTracker.watch(s);
     s.on('Runtime.executionContextCreated', (p) => {
       this.keys.world.onContextCreated(p.context as never);
       this.focusWatcher.world.onContextCreated(p.context as never);
@@ -389,12 +386,12 @@ export class ChromiumWindow implements HostWindow {
       returnByValue: true,
       userGesture: true,
     });
-    const details = result.exceptionDetails as
-      { text?: string; exception?: { description?: string } } | undefined;
-    if (details) {
-      throw new Error(details.exception?.description ?? details.text ?? 'Script failed');
-    }
-    return (result.result as { value?: unknown } | undefined)?.value;
+    return evaluationValue(result);
+  }
+
+  frames(): Promise<HostFrame[]> {
+    if (this.destroyed) return Promise.reject(new Error('The window is closed'));
+    return this.frameTracker.list();
   }
 
   on<K extends keyof WindowEventMap>(
@@ -413,6 +410,7 @@ export class ChromiumWindow implements HostWindow {
     if (this.watchTimer) clearInterval(this.watchTimer);
     this.watchTimer = undefined;
     this.endpoint.dispose();
+    this.frameTracker.dispose();
     for (const child of this.children.values()) {
       this.context.headerRewrites.forget(child);
       child.dispose();
@@ -461,6 +459,13 @@ export class ChromiumWindow implements HostWindow {
           flatten: true,
         })
         .catch(() => undefined);
+      if ((params.targetInfo as { type?: string } | undefined)?.type === 'iframe') {
+        // A frame's page and console, for the core's listing of frames and their scripts.
+        this.frameTracker.watch(child);
+        await Promise.all([child.send('Page.enable'), child.send('Runtime.enable')]).catch(
+          () => undefined,
+        );
+      }
     } finally {
       await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     }
@@ -488,6 +493,7 @@ export class ChromiumWindow implements HostWindow {
     const child = this.children.get(sessionId);
     if (!child) return;
     this.children.delete(sessionId);
+    this.frameTracker.forget(child);
     this.context.headerRewrites.forget(child);
     child.dispose();
   }
@@ -495,20 +501,7 @@ export class ChromiumWindow implements HostWindow {
   private onConsoleCalled(params: CdpParams): void {
     if (params.executionContextId !== this.mainContextId || this.mainContextId === undefined)
       return;
-    const args =
-      (params.args as Array<{ value?: unknown; description?: string }> | undefined) ?? [];
-    const message = args
-      .map((a) => (a.value !== undefined ? String(a.value) : (a.description ?? '')))
-      .join(' ');
-    const frame = (
-      params.stackTrace as { callFrames?: Array<{ url?: string; lineNumber?: number }> } | undefined
-    )?.callFrames?.[0];
-    const level = CONSOLE_LEVELS[String(params.type)] ?? 1;
-    this.emit('console-message', {
-      level,
-      message,
-      ...(frame?.url ? { source: frame.url, line: (frame.lineNumber ?? 0) + 1 } : {}),
-    });
+    this.emit('console-message', readConsoleCall(params));
   }
 
   /** Paints the window's background until the page does. */

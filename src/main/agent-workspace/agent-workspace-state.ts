@@ -1,7 +1,9 @@
 // The agent workspace folder and its set-up status. In a test run the
-// workspace is the database folder; elsewhere it stays not set up until the
-// workspace kit exists, and its status settles with no failed step.
+// workspace is the database folder; elsewhere it is the workspace kit's folder
+// in the home folder, and without a kit it stays not set up, its status
+// settling with no failed step.
 import type { AgentWorkspaceSetupStatus } from '../../common/ipc/services';
+import type { AgentWorkspaceKit } from './agent-workspace-kit';
 
 export class AgentWorkspaceState {
   private dirPath: string;
@@ -9,7 +11,10 @@ export class AgentWorkspaceState {
   private settle: (status: AgentWorkspaceSetupStatus) => void = () => {};
   private readonly status: Promise<AgentWorkspaceSetupStatus>;
 
+  private readonly databaseDirPath: string;
+
   constructor(options: { isTest: boolean; databaseDirPath: string }) {
+    this.databaseDirPath = options.databaseDirPath;
     this.dirPath = options.isTest ? options.databaseDirPath : '';
     this.ready = options.isTest;
     this.status = new Promise((resolve) => (this.settle = resolve));
@@ -28,19 +33,74 @@ export class AgentWorkspaceState {
     return this.status;
   }
 
-  /** Runs the set-up step; without a workspace kit there is nothing to write. */
-  setUp(logger: {
-    error: (message: string, ...details: unknown[]) => void;
-    info: (message: string, ...details: unknown[]) => void;
-  }): void {
-    if (this.ready) {
-      logger.info('[AgentApi] agent workspace:', this.dirPath);
+  /**
+   * Runs the set-up step. Outside a test run the workspace is the kit's folder in the home
+   * folder; once ready, the kit writes its files there. Without a kit nothing is written, and
+   * outside a test run there is no workspace.
+   */
+  async setUp(
+    logger: {
+      error: (message: string, ...details: unknown[]) => void;
+      warn: (message: string, ...details: unknown[]) => void;
+      info: (message: string, ...details: unknown[]) => void;
+    },
+    setup?: AgentWorkspaceSetup,
+  ): Promise<void> {
+    const kit = setup?.kit;
+    if (!this.ready && kit && setup) {
+      try {
+        const shortcut = await kit.ensureAgentWorkspaceShortcut(
+          setup.homeDir,
+          this.databaseDirPath,
+          { basename: setup.basename },
+        );
+        if (shortcut) {
+          this.dirPath = shortcut.shortcutPath;
+          this.ready = true;
+          logger.info(
+            `[AgentApi] agent workspace shortcut ${shortcut.status}: ${shortcut.shortcutPath}`,
+          );
+        } else {
+          logger.warn('[AgentApi] agent workspace shortcut 후보를 모두 사용할 수 없습니다.');
+        }
+      } catch (error) {
+        logger.error('[AgentApi] agent workspace shortcut 생성 실패:', error);
+      }
+    }
+    if (!this.ready) {
       this.settle({ failedSteps: [] });
+      logger.error(
+        '[AgentApi] 안전한 agent workspace를 확보하지 못해 외부 연동 파일과 API를 비활성화합니다.',
+      );
       return;
     }
-    this.settle({ failedSteps: [] });
-    logger.error(
-      '[AgentApi] 안전한 agent workspace를 확보하지 못해 외부 연동 파일과 API를 비활성화합니다.',
-    );
+    logger.info('[AgentApi] agent workspace:', this.dirPath);
+    const failed = kit && setup ? await this.writeFiles(kit, setup, logger) : [];
+    this.settle({ failedSteps: failed });
   }
+
+  private async writeFiles(
+    kit: AgentWorkspaceKit,
+    setup: AgentWorkspaceSetup,
+    logger: { error: (message: string, ...details: unknown[]) => void },
+  ): Promise<string[]> {
+    let failures: Array<{ step: string; error: unknown }>;
+    try {
+      failures = await kit.ensureOvCliFiles(this.dirPath, setup.executablePath, setup.platform);
+    } catch (error) {
+      failures = [{ step: 'ov-bin', error }];
+    }
+    for (const { step, error } of failures) {
+      logger.error(`[AgentApi] ov CLI file 생성 실패(${step}):`, error);
+    }
+    return failures.map((failure) => failure.step);
+  }
+}
+
+export interface AgentWorkspaceSetup {
+  kit: AgentWorkspaceKit | undefined;
+  homeDir: string;
+  basename: string;
+  executablePath: string;
+  platform: NodeJS.Platform;
 }

@@ -1,1 +1,2 @@
 export * from './agent-workspace-state';
+export * from './agent-workspace-kit';

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FileEventType } from '../../common/file-change';
+import { FakeWindow } from '../../host/fake-host';
 import { makeAgentNotices, type AgentNotices } from './agent-notices';
 
-function recorded() {
+function recorded(primary: { ready: boolean; tabGroupId?: string } = { ready: false }) {
   const sent: unknown[] = [];
+  const window = new FakeWindow(1, {}, () => undefined);
   const notices = makeAgentNotices({
+    primaryWindow: () => window,
+    isRendererIpcReady: () => primary.ready,
+    activeTabGroupId: () => primary.tabGroupId,
     hub: {
+      sendToTargetWindow: (target, event, ...args) => sent.push([target.id, event, ...args]),
       sendFileChangeInfo: (info) => sent.push(['change', info]),
       sendToRegisteredWindows: (event, ...args) => sent.push([event, ...args]),
       notifyDocumentNameChange: (change) => sent.push(['name', change]),
@@ -108,5 +114,19 @@ describe('the notices after agent changes', () => {
     const { sent, notices } = recorded();
     act(notices);
     expect(sent).toEqual(expected);
+  });
+
+  it('opens a file in the primary window’s active tab group only when that window is ready', () => {
+    expect(recorded({ ready: false, tabGroupId: 't1' }).notices.openFileInApp('f1')).toBe(false);
+    expect(recorded({ ready: true }).notices.openFileInApp('f1')).toBe(false);
+    const ready = recorded({ ready: true, tabGroupId: 't1' });
+    expect(ready.notices.openFileInApp('f1')).toBe(true);
+    expect(ready.sent).toEqual([
+      [
+        1,
+        'FileOpenRequest',
+        { fileId: 'f1', placement: 'current-tab-group', targetTabGroupId: 't1' },
+      ],
+    ]);
   });
 });

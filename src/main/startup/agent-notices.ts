@@ -8,6 +8,7 @@ import type {
   FileType,
   MetadataUpdateRecord,
 } from '../../common/ipc';
+import type { HostWindow } from '../../host/host';
 import type { HubContext } from '../ipc-handlers/context';
 
 type NoticeHub = Pick<
@@ -17,12 +18,17 @@ type NoticeHub = Pick<
   | 'notifyDocumentNameChange'
   | 'sendFileTreeRefreshEvents'
   | 'queueUsageEvent'
+  | 'sendToTargetWindow'
 >;
 
 export interface AgentNoticesOptions {
   hub: NoticeHub;
   /** The patched notice to the windows showing the note. */
   notifyMarkdownNotePatched: (fileId: string) => void;
+  primaryWindow: () => HostWindow | undefined;
+  isRendererIpcReady: (window: HostWindow) => boolean;
+  /** The active tab group stored for the main window. */
+  activeTabGroupId: () => string | undefined;
 }
 
 export interface FsNodeCreated {
@@ -47,12 +53,15 @@ export interface AgentNotices {
   onFileTitleSet(result: { fileId: string; title: string; parentIdsToRefresh: string[] }): void;
   onFileMoved(result: { parentIdsToRefresh: string[] }): void;
   onFsNodeDeleted(result: { deleteOperations: FileTreeDeleteOperation[] }): void;
+  /**
+   * Opens the file in the primary window's active tab group, without raising or focusing the
+   * window (typing in it goes on); false when that window is not ready or has no such group.
+   */
+  openFileInApp(fileId: string): boolean;
 }
 
-export function makeAgentNotices({
-  hub,
-  notifyMarkdownNotePatched,
-}: AgentNoticesOptions): AgentNotices {
+export function makeAgentNotices(options: AgentNoticesOptions): AgentNotices {
+  const { hub, notifyMarkdownNotePatched } = options;
   const made = (targetId: string, newFileId: string, newFileName: string, newFileType: FileType) =>
     hub.sendFileChangeInfo({
       type: FileEventType.MakeNewFile,
@@ -121,6 +130,17 @@ export function makeAgentNotices({
     onFsNodeDeleted: (result) => {
       if (result.deleteOperations.length === 0) return;
       deleted(result.deleteOperations[0]!.fileId, result.deleteOperations);
+    },
+    openFileInApp: (fileId) => {
+      const primary = options.primaryWindow();
+      const targetTabGroupId = options.activeTabGroupId();
+      if (!primary || !options.isRendererIpcReady(primary) || !targetTabGroupId) return false;
+      hub.sendToTargetWindow(primary, 'FileOpenRequest', {
+        fileId,
+        placement: 'current-tab-group',
+        targetTabGroupId,
+      });
+      return true;
     },
   };
 }

@@ -6,7 +6,7 @@ import type { AppLanguage, AppTheme } from '../../common/ipc/records';
 import type { HostWindow } from '../../host/host';
 import type { StoreContext } from '../db/store-context';
 import { UndoRedoDbManager } from '../db/undo-redo/undo-redo-db-manager';
-import { APP_THEME_SETTING_NAME } from '../db/view-state/app-theme';
+import { APP_THEME_SETTING_NAME, normalizeAppTheme } from '../db/view-state/app-theme';
 import type { AppAppearance } from '../ipc-handlers/services';
 import { applyAppLanguageChange, type SettingsStore } from '../localization';
 import { sendToWindowIfAlive, type WindowLogger } from '../windows';
@@ -15,20 +15,33 @@ export interface AppAppearanceOptions {
   settings: SettingsStore;
   /** The language start-up set the core up in. */
   language: AppLanguage;
+  /** The theme settled with it. */
+  theme: AppTheme;
+  /** The application menu, rebuilt in the new language; none when absent. */
+  menu?: () => { setCurrentLanguage(language: AppLanguage): void; makeMenu(): void } | undefined;
   registryWindows: () => Iterable<HostWindow>;
   logger: WindowLogger;
 }
 
-export function makeAppAppearance(options: AppAppearanceOptions): AppAppearance {
+/** The hub's appearance, and the theme the core's own windows open with. */
+export interface CoreAppearance extends AppAppearance {
+  getAppTheme(): AppTheme;
+}
+
+export function makeAppAppearance(options: AppAppearanceOptions): CoreAppearance {
   let current = options.language;
+  let theme = options.theme;
   return {
     getAppLanguage: () => current,
+    getAppTheme: () => theme,
     setAppLanguage: async (language) => {
       await applyAppLanguageChange(language, {
         settings: options.settings,
         appLanguage: { get: () => current, set: (next) => (current = next) },
-        // The application menu does not exist yet; nothing to rebuild.
-        menus: { setCurrentLanguage: () => undefined, makeMenu: () => undefined },
+        menus: {
+          setCurrentLanguage: (language_) => options.menu?.()?.setCurrentLanguage(language_),
+          makeMenu: () => options.menu?.()?.makeMenu(),
+        },
         windows: {
           sendToAllWindows: (_channel, language_) => {
             for (const window of [...options.registryWindows()]) {
@@ -38,7 +51,8 @@ export function makeAppAppearance(options: AppAppearanceOptions): AppAppearance 
         },
       });
     },
-    setAppTheme: (theme: AppTheme) => {
+    setAppTheme: (next: AppTheme) => {
+      theme = normalizeAppTheme(next);
       options.settings.setSettingValue(APP_THEME_SETTING_NAME, theme);
     },
   };

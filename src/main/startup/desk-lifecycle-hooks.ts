@@ -23,11 +23,15 @@ export class DeskLifecycleHooks {
     this.lifecycle = lifecycle;
   }
 
+  /** The desk's candidate code is being checked; none is before the lifecycle exists. */
+  isProbing(fileId: string): boolean {
+    return this.lifecycle?.isProbing(fileId) ?? false;
+  }
+
   /** A desk page is served when runnable and not held by a switch, or while its candidate is checked. */
   canServeArtifact(fileId: string): boolean {
-    const lifecycle = this.lifecycle;
-    if (lifecycle?.isProbing(fileId)) return true;
-    return !(lifecycle?.isBlocked(fileId) ?? false) && this.isExecutable(fileId);
+    if (this.isProbing(fileId)) return true;
+    return !(this.lifecycle?.isBlocked(fileId) ?? false) && this.isExecutable(fileId);
   }
 
   prepareInstance(

@@ -21,12 +21,14 @@ async function startOnce(root: string, version: string, env: NodeJS.ProcessEnv =
   if (!app) throw new Error('not started');
   const events = app.db.appEventOutbox
     .getPendingAppEventOutbox(50)
+    // An earlier start's quit queued its run time; only the launch events count here.
+    .filter((entry) => entry.eventName !== 'app_run_time_ms')
     .map((entry) => [entry.eventName, entry.eventValue]);
   const setting = (name: string) => app.db.getSettingValue(name);
-  const close = () => {
-    app.assetGc.dispose();
-    app.heartbeat.stop();
-    app.db.dataDb.close();
+  // Quits as the application does, so the store and its background checkpoints stop.
+  const close = async () => {
+    host.app.quit();
+    await app.stopped;
   };
   return { app, host, logger, events, setting, close };
 }
@@ -44,22 +46,22 @@ describe('the launch steps of start-up', () => {
     expect(first.setting('appInstallEventSent')).toBe('1');
     expect(first.setting('lastRunVersion')).toBe('1.0.0');
     expect(first.setting('firstRunPending')).toBe(firstRunPending);
-    first.close();
+    await first.close();
   });
 
   it('a start with a new version queues the update, and the same version only opens', async () => {
     const root = tempDir();
-    (await startOnce(root, '1.0.0')).close();
+    await (await startOnce(root, '1.0.0')).close();
     const updated = await startOnce(root, '1.1.0');
     expect(updated.events.slice(2)).toEqual([
       ['app_updated', '1.0.0->1.1.0'],
       ['app_open', null],
     ]);
     expect(updated.setting('lastRunVersion')).toBe('1.1.0');
-    updated.close();
+    await updated.close();
     const again = await startOnce(root, '1.1.0');
     expect(again.events.slice(4)).toEqual([['app_open', null]]);
-    again.close();
+    await again.close();
   });
 
   it('answers the agent workspace status once set up, with the database folder in test runs', async () => {
@@ -72,7 +74,7 @@ describe('the launch steps of start-up', () => {
       '[AgentApi] agent workspace:',
       started.app.config.databaseDirPath,
     );
-    started.close();
+    await started.close();
   });
 
   it('a memo the agent made without tags is announced to the windows and queued as created', async () => {
@@ -90,7 +92,7 @@ describe('the launch steps of start-up', () => {
     expect(main.payloadsOf(EventFromMain.FileTagsUpdated)).toEqual([]);
     const queued = started.app.db.appEventOutbox.getPendingAppEventOutbox(50);
     expect(queued.map((entry) => entry.eventName)).toContain('file_created');
-    started.close();
+    await started.close();
   });
 
   it('records the start-up marks in order, and the hub has every request channel but the 14 kept elsewhere by then', async () => {
@@ -119,6 +121,6 @@ describe('the launch steps of start-up', () => {
     ];
     expect(keptElsewhere).toHaveLength(14);
     expect(missing.filter((channel) => !keptElsewhere.includes(channel))).toEqual([]);
-    started.close();
+    await started.close();
   });
 });

@@ -3,9 +3,9 @@
 // page learns their origins), and reach services that exist only once the
 // database is open.
 import { join } from 'node:path';
-import { YOUTUBE_EMBED_ORIGIN } from '../../common/external-links';
+import { withYouTubeEmbedReferer, YOUTUBE_EMBED_ORIGIN } from '../../common/external-links';
 import { HtmlArtifactProtocol } from '../../common/ipc/protocols';
-import type { DesktopHost } from '../../host/host';
+import type { DesktopHost, Disposer, HostWebRequest } from '../../host/host';
 import { AssetGarbageCollector } from '../assets/asset-garbage-collector';
 import { AssetManager } from '../assets/asset-manager';
 import { registerAssetProtocol } from '../assets/asset-protocol';
@@ -38,7 +38,17 @@ export function registerServedSchemes(host: DesktopHost, logger: CoreLogger): Se
   registerHtmlArtifactProtocol(host.schemes, { runtime, appOrigin, logger });
   // The video embed is the one thing a page may reach off the machine.
   host.webRequest.allowEmbedOrigin(YOUTUBE_EMBED_ORIGIN);
+  installYouTubeEmbedReferer(host.webRequest);
   return served;
+}
+
+/** The embedded player plays only for a known referrer: every embed request carries ours. */
+export function installYouTubeEmbedReferer(
+  webRequest: Pick<HostWebRequest, 'rewriteHeaders'>,
+): Disposer {
+  return webRequest.rewriteHeaders(`${YOUTUBE_EMBED_ORIGIN}/`, (request) =>
+    withYouTubeEmbedReferer(request.url, request.headers),
+  );
 }
 
 export interface AssetServices {

@@ -3,11 +3,19 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
 import { FakeHost, type FakeWindow } from '../../host/fake-host';
+import { writeOlderDatabase } from '../db/test-support/older-database';
 import { useTempDirs } from '../db/test-support/temp-dir';
-import { startApplication } from './start-application';
+import { startApplication, type RunningApplication } from './start-application';
 
 const tempDir = useTempDirs();
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+
+/** Quits as the application does, so the store and its background checkpoints stop. */
+async function quit(app: RunningApplication | undefined): Promise<void> {
+  if (!app) return;
+  app.host.app.quit();
+  await app.stopped;
+}
 
 function start(env: NodeJS.ProcessEnv, root: string) {
   const exit = vi.fn();
@@ -39,8 +47,8 @@ describe('startApplication', () => {
     expect(a.exit).not.toHaveBeenCalled();
     expect(a.host.app.getName()).toBe('Ovrila');
     expect(a.host.app.getVersion()).toBe('1.2.3');
-    appA?.db.dataDb.close();
-    appB?.db.dataDb.close();
+    await quit(appA);
+    await quit(appB);
   });
 
   it('serves saved assets and no desk file, and lets only the video embed off the machine', async () => {
@@ -66,8 +74,13 @@ describe('startApplication', () => {
     expect((await host.fetchScheme('ovra-asset://aNONE')).status).toBe(404);
     expect((await host.fetchScheme('ovrila-artifact://f1/index.html')).status).toBe(404);
     expect([...host.webRequest.embedOrigins]).toEqual(['https://www.youtube-nocookie.com']);
+    const headers = { Accept: '*/*', referer: 'fake://app/' };
+    expect(
+      host.webRequest.rewrite({ url: 'https://www.youtube-nocookie.com/embed/abc', headers }),
+    ).toEqual({ Accept: '*/*', Referer: 'https://ovrila.app/' });
+    expect(host.webRequest.rewrite({ url: 'https://example.com/x', headers })).toEqual(headers);
     app?.assetGc.dispose();
-    app?.db.dataDb.close();
+    await quit(app);
   });
 
   it("answers the windows' handshakes on their own channels from the start", async () => {
@@ -88,11 +101,10 @@ describe('startApplication', () => {
     });
     (await acquired)();
     app.quitBarrier.begin();
-    const [quit] = main.payloadsOf(EventFromMain.MemoPrepareToQuit) as [{ requestId: string }];
-    await host.invoke(main, IpcFunctionNames.memoPrepareToQuitResult, { ...quit, ok: true });
+    const [asked] = main.payloadsOf(EventFromMain.MemoPrepareToQuit) as [{ requestId: string }];
+    await host.invoke(main, IpcFunctionNames.memoPrepareToQuitResult, { ...asked, ok: true });
     expect(app.quitBarrier.isComplete()).toBe(true);
-    app.quitBarrier.dispose();
-    app.db.dataDb.close();
+    await quit(app);
   });
 
   it('keeps the browser program and the debugging port of `.env` from the host', async () => {
@@ -113,7 +125,7 @@ describe('startApplication', () => {
       'OVRILA_CHROMIUM_PATH',
       'OVRILA_REMOTE_DEBUG_PORT',
     ]);
-    app?.db.dataDb.close();
+    await quit(app);
   });
 
   it('opens the debugging port the real environment names, and reads no `.env` outside a checkout', async () => {
@@ -134,14 +146,30 @@ describe('startApplication', () => {
     });
     expect(host.switches).toEqual(['remote-debugging-port=9333']);
     expect(env.OVRILA_FIRST_RUN).toBeUndefined();
-    app?.db.dataDb.close();
+    await quit(app);
   });
 
-  it('exits with status 1 and opens no window when the database cannot be opened', async () => {
+  it.each<[string, (dbDir: string) => void, RegExp]>([
+    [
+      'the database cannot be opened',
+      // A file where the assets folder must be.
+      (dbDir) => writeFileSync(join(dbDir, 'assets'), 'not a folder'),
+      /./,
+    ],
+    [
+      'a migration is blocked for review',
+      (dbDir) =>
+        writeOlderDatabase(dbDir, [
+          { id: 'open', text: '```' },
+          { id: 'code', text: 'let x = 1', metadata: ['{k: "v"}'] },
+          { id: 'close', text: '```' },
+        ]),
+      /requires review/,
+    ],
+  ])('exits with status 1 and opens no window when %s', async (_name, prepare, cause) => {
     const root = tempDir();
     mkdirSync(join(root, 'db'));
-    // A file where the database folder must be.
-    writeFileSync(join(root, 'db', 'assets'), 'not a folder');
+    prepare(join(root, 'db'));
     const { running, exit, logger, host } = start(
       { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
       root,
@@ -150,7 +178,7 @@ describe('startApplication', () => {
     expect(exit).toHaveBeenCalledWith(1);
     expect(logger.error).toHaveBeenCalledWith(
       '데이터베이스 초기화 실패로 프로그램 종료',
-      expect.anything(),
+      expect.objectContaining({ message: expect.stringMatching(cause) }),
     );
     expect(host.windows()).toEqual([]);
   });
@@ -165,10 +193,10 @@ describe('startApplication', () => {
     const env = { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' };
     const first = await start(env, root).running;
     first?.db.setSettingValue('marker', 'kept');
-    first?.db.dataDb.close();
+    await quit(first);
     const again = await start({ ...env, CLEAR_DB: clearDb }, root).running;
     expect(again?.db.getSettingValue('marker')).toBe(deleted ? undefined : 'kept');
-    again?.db.dataDb.close();
+    await quit(again);
   });
 
   it('refuses CLEAR_DB for production data and exits with status 1', async () => {
@@ -219,7 +247,7 @@ describe('the request hub at start-up', () => {
     });
     await expect(deleting).rejects.toThrow('busy');
     expect(app.db.getFileById(memoId)?.fileSpace).toBe('memo');
-    app.db.dataDb.close();
+    await quit(app);
   });
 });
 

@@ -48,7 +48,19 @@ import {
   type UndoRedoHistory,
 } from '../lifecycle';
 import { ensureStoredLanguage, initializeMainLocalization, translateMain } from '../localization';
-import { configureMainLogging, type MainLogWriter } from '../logging';
+import {
+  configureMainLogging,
+  resetDebugLogs,
+  resolveDebugLogDir,
+  type MainLogWriter,
+} from '../logging';
+import {
+  APP_THEME_SETTING_NAME,
+  normalizeAppTheme,
+  type AppTheme,
+} from '../db/view-state/app-theme';
+import type { HubContext } from '../ipc-handler';
+import type { UpdateManagerLike } from '../ipc-handlers/services';
 import { GlobalQuickCapture } from '../quick-capture';
 import { AgentWorkspaceState } from '../agent-workspace';
 import {
@@ -75,6 +87,7 @@ import {
   RendererIpcReadiness,
   WindowFactory,
   WindowRegistry,
+  RESTORE_DETACHED_WINDOWS_ON_LAUNCH_SETTING_KEY,
 } from '../windows';
 import type { AssetGarbageCollector } from '../assets/asset-garbage-collector';
 import { ASSET_GC_FIRST_DELAY_MS } from '../assets/asset-garbage-collector';
@@ -86,6 +99,23 @@ import { makeAgentNotices, type AgentNotices } from './agent-notices';
 import { DeskLifecycleHooks } from './desk-lifecycle-hooks';
 import { LifecycleMarks } from './lifecycle-marks';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
+import {
+  buildApplicationMenu,
+  registerContextMenuMessages,
+  type ApplicationMenu,
+} from './application-menu';
+import { makeDeskNotices, type DeskNotices } from './desk-notices';
+import { makeDeskServices, type DeskServices } from './desk-services';
+import type { AgentServerLike, LaterServices } from './later-services';
+import { startAgentServer } from './agent-server';
+import {
+  deskHostWindowCallbacks,
+  deskSchemeOrigins,
+  refreshWindowCallbacks,
+  type DeskHostWindowCallbacks,
+} from './desk-windows';
+import { syncFolderQueriesAtStartup } from './folder-query-sync';
+import { ManualUpdateCheck } from './manual-update-check';
 
 export interface StartApplicationOptions {
   /**
@@ -114,7 +144,11 @@ export interface StartApplicationOptions {
   /** A new undo/redo store over the database, whose history the quit clears; the store's own when absent. */
   makeUndoRedoHistory?: (db: DatabaseManager) => UndoRedoHistory;
   platform?: NodeJS.Platform;
+  /** Makers of the services built elsewhere; each absent one is simply not run. */
+  services?: LaterServices;
 }
+
+export type { LaterServices };
 
 export interface RunningApplication {
   host: DesktopHost;
@@ -141,6 +175,20 @@ export interface RunningApplication {
   marks: LifecycleMarks;
   /** Desk serving and package switches, through the lifecycle the hub hands over. */
   deskLifecycle: DeskLifecycleHooks;
+  /** The desk services of this run, the frame tracking and the smoke runner's host. */
+  desks: DeskServices;
+  /** What the windows are told after desk samples, packages and the first run changed files. */
+  deskNotices: DeskNotices;
+  /** How the hidden desk host windows are made and loaded. */
+  deskHostWindows: DeskHostWindowCallbacks;
+  /** "Check for Updates". */
+  manualUpdateCheck: ManualUpdateCheck;
+  updateManager: UpdateManagerLike | undefined;
+  menu: ApplicationMenu | undefined;
+  /** Made and started only with a safe agent workspace. */
+  agentServer: AgentServerLike | undefined;
+  /** The theme the core's own windows open with. */
+  currentTheme: () => AppTheme;
   /** The services the quit releases; start-up and later services fill it in. */
   quitServices: QuitServices;
   /** Settles when the application has quit and released what it held. */
@@ -221,11 +269,16 @@ export async function startApplication(
     windows?: WindowFactory;
     assetGc?: AssetGarbageCollector;
     quickCapture?: GlobalQuickCapture;
+    desks?: DeskServices;
+    menu?: ApplicationMenu;
+    // Made once the hub exists; notices before it reach no window, as none is open.
+    deskNotices?: DeskNotices;
   } = {};
   let db: DatabaseManager | undefined;
   let checkpointer: WalCheckpointer | undefined;
   let enqueueAppEvent: EnqueueAppEvent = () => {};
   let language: AppLanguage = 'en';
+  let theme: AppTheme = 'system';
   const quitServices: QuitServices = {
     undoRedoHistory: () =>
       db ? (options.makeUndoRedoHistory ?? undoRedoStoreOver(logger))(db) : undefined,
@@ -357,9 +410,17 @@ export async function startApplication(
   }
   marks.record('main:when-ready-start');
   if (options.headless) logger.info('[lifecycle] no display: windows run headless');
+  host.app.on('activate', () => {
+    const windows = made.windows;
+    if (!startupReady || !windows || registry.getUserFacingWindows().length > 0) return;
+    windows
+      .createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' })
+      .catch((error: unknown) => logger.warn('[lifecycle] 주 창을 다시 만들지 못했다:', error));
+  });
 
   marks.record('main:db-init-start');
   try {
+    if (facts.development) resetDebugLogs(resolveDebugLogDir(env, cwd), logger);
     clearDatabaseFilesIfRequested(config, env, logger);
     db = makeDatabase({
       dataDirectory: config.databaseDirPath,
@@ -374,6 +435,7 @@ export async function startApplication(
       });
     }
     language = ensureStoredLanguage(db, config.languageOverride, config.defaultLanguage);
+    theme = normalizeAppTheme(db.getSettingValue(APP_THEME_SETTING_NAME));
     await initializeMainLocalization(language);
     logger.info('databaseDirPath', config.databaseDirPath);
     marks.record('main:db-init-complete', { language, databaseDirPath: config.databaseDirPath });
@@ -397,11 +459,12 @@ export async function startApplication(
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
   made.assetGc = assetServices.assetGc;
   enqueueAppEvent = outboxEnqueuer(store, logger);
+  const firstRunEnabled = isFirstRunEnabled(facts, env);
   recordLaunchEvents({
     settings: store,
     enqueue: enqueueAppEvent,
     version,
-    firstRunEnabled: isFirstRunEnabled(facts, env),
+    firstRunEnabled,
   });
   const agentWorkspace = new AgentWorkspaceState({
     isTest: facts.test,
@@ -432,6 +495,7 @@ export async function startApplication(
       requestQuit: () => host.app.quit(),
     },
     onWindowCreated: (window, _windowId, role) => {
+      made.desks?.frames.track(window);
       window.on('crashed', (gone) => logRendererGone(logger, window, gone, heartbeat.uptime()));
       if (role === 'quick-capture') {
         made.quickCapture?.attachWindow(window);
@@ -468,12 +532,154 @@ export async function startApplication(
   });
   made.quickCapture = quickCapture;
 
+  const services = options.services ?? {};
   // No desk package store yet: no desk counts as runnable.
   const deskLifecycle = new DeskLifecycleHooks();
-  const hub = attachIpcHandler({
+  const fileHandler = new FileHandler(store);
+  const htmlArtifactManager = services.makeHtmlArtifactManager?.({
+    databaseDir: config.databaseDirPath,
+    db: store,
+    canServeArtifact: (fileId) => deskLifecycle.canServeArtifact(fileId),
+  });
+  if (htmlArtifactManager) {
+    served.runtime = {
+      ...served.runtime,
+      resolveArtifactResponseByUri: (uri) => htmlArtifactManager.resolveArtifactResponseByUri(uri),
+      injectArtifactStateBridge: (html) => htmlArtifactManager.injectArtifactStateBridge(html),
+      isProbing: (fileId) => deskLifecycle.isProbing(fileId),
+    };
+  }
+  const assetManager = assetServices.assets;
+  const markdownImporter = services.makeMarkdownImporter?.({
+    db: store,
+    assetManager,
+    fileHandler,
+  });
+  const markdownExporter = services.makeMarkdownExporter?.({ db: store, assetManager });
+  const staticWebsiteExporter = services.makeStaticWebsiteExporter?.({
+    db: store,
+    assetManager,
+    // Where the static-export resources lie: the application's own folder.
+    appRootDir: facts.sourceCheckout ?? cwd,
+  });
+  const appearance = makeAppAppearance({
+    settings: store,
+    language,
+    theme,
+    menu: () => made.menu,
+    registryWindows: () => registry.getAllWindows(),
+    logger,
+  });
+  const updateManager = services.makeUpdateManager?.({
+    getWindows: () => registry.getAllWindows(),
+    db: store,
+    prepareForInstall: () => quitBarrier.prepareForUpdateInstall(),
+    cancelInstallPreparation: () => quitBarrier.cancelPreparedUpdateInstall(),
+  });
+  if (updateManager) quitServices.updateManager = updateManager;
+
+  const terminal = services.makeTerminal?.({
+    getAgentWorkspacePath: () => agentWorkspace.workspacePath() ?? '',
+    isAgentWorkspaceReady: () => agentWorkspace.isReady(),
+  });
+  if (terminal) quitServices.terminal = { dispose: () => terminal.disposeAll() };
+
+  const deskHostWindows = deskHostWindowCallbacks({
+    host,
+    readiness,
+    theme: () => appearance.getAppTheme(),
+    logger,
+  });
+  const desks = makeDeskServices({
+    factories: services,
+    db: store,
+    databaseDir: config.databaseDirPath,
+    appVersion: version,
+    packaged: facts.packaged,
+    firstRunEnabled,
+    appLanguage: () => appearance.getAppLanguage(),
+    refreshWindows: refreshWindowCallbacks(() => registry.getUserFacingWindows(), logger),
+    hostWindows: {
+      ...deskHostWindows,
+      createWindow: async () => {
+        const window = await deskHostWindows.createWindow();
+        made.desks?.frames.track(window);
+        return window;
+      },
+    },
+    runDocumentMutation: (fileId, operation) =>
+      fileMutations.runArtifactDocumentMutation(fileId, operation),
+    prepareInstance: (fileId, reason, operationId, prepareOptions) =>
+      deskLifecycle.prepareInstance(fileId, reason, operationId, prepareOptions),
+    notices: () => made.deskNotices,
+    recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
+    getWorkspaceDir: () => agentWorkspace.workspacePath(),
+    frameWindows: () => host.windows(),
+    deskOrigins: () => deskSchemeOrigins(host),
+    logger,
+  });
+  made.desks = desks;
+  const refresh = desks.refresh;
+  if (refresh) {
+    // A desk page is served only once an interrupted publish of its data is repaired.
+    served.runtime = { ...served.runtime, recover: (fileId) => refresh.recover(fileId) };
+  }
+  for (const window of host.windows()) desks.frames.track(window);
+  host.app.on('will-quit', () => desks.dispose());
+  await desks.recoverInterrupted();
+
+  const manualUpdateCheck = new ManualUpdateCheck({
+    userFacingWindows: () => registry.getUserFacingWindows(),
+    focusedWindow: () => host.getFocusedWindow(),
+    readiness,
+    hold: updateHold,
+    updateManager: () => updateManager,
+    createMainWindow: () => windows.createWindow({ windowId: MAIN_WINDOW_ID, role: 'main' }),
+    logger,
+  });
+  host.app.on('will-quit', () => updateHold.dispose());
+  const menu = services.makeApplicationMenu?.(
+    host.app,
+    () => registry.getAllWindows(),
+    () => registry.getPrimaryWindow(),
+    () => host.getFocusedWindow(),
+    () => {
+      throw new Error('Resetting the view state is not available in this build.');
+    },
+    async (next) => appearance.setAppLanguage(next),
+    (on) => store.setSettingValue(RESTORE_DETACHED_WINDOWS_ON_LAUNCH_SETTING_KEY, on ? '1' : '0'),
+    () => windows.createWindow({ role: 'detached' }),
+    (folderId) => store.getFolderQuery(folderId) !== undefined,
+    (next) => appearance.setAppTheme(next),
+    () => manualUpdateCheck.run(),
+    config.databaseDirPath,
+    () => agentWorkspace.workspacePath(),
+    // No usage-statistics sender runs yet, so there is no switch to turn.
+    () => undefined,
+  );
+  made.menu = menu;
+  if (menu) {
+    buildApplicationMenu(menu, {
+      theme: appearance.getAppTheme(),
+      restoreDetachedWindowsOnLaunch: plan.restore,
+      // The check mark is on while there is no usage-statistics manager.
+      usageStatsEnabled: true,
+      language: appearance.getAppLanguage(),
+    });
+  }
+
+  if (desks.firstRun) {
+    services.attachFirstRunIpc?.({
+      channelRegistry: host.ipc,
+      service: desks.firstRun,
+      terminal,
+      appLanguage: () => appearance.getAppLanguage(),
+    });
+  }
+  const hub: HubContext = attachIpcHandler({
     channelRegistry: host.ipc,
     db: store,
-    fileHandler: new FileHandler(store),
+    fileHandler,
     ...hubWindowLookups(registry, host),
     createDetachedWindowForMovedPage: (payload) =>
       createDetachedWindowForMovedPage(
@@ -491,11 +697,8 @@ export async function startApplication(
     onRendererReady: (pageId) => {
       readiness.markReady(pageId);
       logger.info('[lifecycle] page ready', pageId);
-      const window = registry.getUserFacingWindows().find((w) => w.id === pageId);
-      if (window && updateHold.take()) {
-        // No update service runs yet; the held check has nothing to ask.
-        logger.info('[update] held manual check released to a ready window');
-      }
+      desks.lifecycleHosts?.ready(pageId);
+      manualUpdateCheck.onPageReady(pageId);
     },
     desktop: host,
     onDashboardLifecycleReady: (lifecycle) => deskLifecycle.onDashboardLifecycleReady(lifecycle),
@@ -504,27 +707,51 @@ export async function startApplication(
     getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
     getAgentWorkspacePath: () => agentWorkspace.workspacePath(),
     assetManager: assetServices.assets,
-    appearance: makeAppAppearance({
-      settings: store,
-      language,
-      registryWindows: () => registry.getAllWindows(),
-      logger,
-    }),
+    appearance,
+    ...(updateManager ? { updateManager } : {}),
+    ...(htmlArtifactManager ? { htmlArtifactManager } : {}),
+    ...(markdownImporter ? { markdownImporter } : {}),
+    ...(markdownExporter ? { markdownExporter } : {}),
+    ...(staticWebsiteExporter ? { staticWebsiteExporter } : {}),
+    ...(terminal ? { terminalSessionManager: terminal } : {}),
+    ...(menu ? { menuMaker: menu } : {}),
     dismissGlobalQuickCaptureWindow: (window) =>
       quickCapture.dismissGlobalQuickCaptureWindow(window),
     isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
     runArtifactDocumentMutation: (fileId, operation) =>
       fileMutations.runArtifactDocumentMutation(fileId, operation),
-    // The name first: the windows reload the note on the patched notice.
-    onArtifactDocumentChanged: (result) => {
-      hub.notifyDocumentNameChange(result.documentNameChange);
-      fileMutations.notifyAgentMarkdownNotePatched(result.fileId, result.sourceChanges);
-    },
+    onArtifactDocumentChanged: (result) => made.deskNotices?.onDocumentChanged(result),
+    onDeskSourceWritten: (fileId) => desks.firstRun?.deskWrote(fileId),
+    ...(desks.refresh
+      ? {
+          htmlArtifactCoordinator: desks.refresh.coordinator,
+          refreshHtmlArtifactData: (fileId: string) => desks.refresh!.coordinator.refresh(fileId),
+          recoverHtmlArtifactData: (fileId: string) => desks.refresh!.recover(fileId),
+        }
+      : {}),
+    ...(desks.packages ? { dashboardManager: desks.packages } : {}),
+    ...(desks.lifecycleHosts ? { dashboardLifecycleHosts: desks.lifecycleHosts } : {}),
+    ...(desks.samples ? { deskSamples: desks.samples } : {}),
   });
+  const deskNotices = makeDeskNotices({
+    hub,
+    files: store,
+    packages: store.dashboardPackages,
+    // The name first: the windows reload the document on the patched notice.
+    notifyDocumentPatched: (fileId, sourceChanges) =>
+      fileMutations.notifyAgentMarkdownNotePatched(fileId, sourceChanges),
+    primaryWindow: () => registry.getPrimaryWindow(),
+    logger,
+  });
+
+  made.deskNotices = deskNotices;
 
   const agentNotices = makeAgentNotices({
     hub,
     notifyMarkdownNotePatched: (fileId) => fileMutations.notifyAgentMarkdownNotePatched(fileId),
+    primaryWindow: () => registry.getPrimaryWindow(),
+    isRendererIpcReady: (window) => isRendererIpcReady(readiness, window),
+    activeTabGroupId: () => store.viewState.getActiveTabGroupId(MAIN_WINDOW_ID),
   });
   startupReady = true;
   marks.record('main:ipc-handler-ready');
@@ -539,6 +766,10 @@ export async function startApplication(
   }
   logger.info('[lifecycle] main window opened');
   heartbeat.start();
+  // Nothing waits for it: the first run may wait seconds for the desk catalogue.
+  void desks
+    .runBackground()
+    .catch((error: unknown) => logger.warn('[lifecycle] background desk start-up failed:', error));
   if (quickCapture.registerGlobalQuickCaptureShortcut(mainWindow)) {
     quitServices.globalShortcut = {
       unregister: () => quickCapture.unregisterGlobalQuickCaptureShortcut(),
@@ -547,7 +778,47 @@ export async function startApplication(
   // The main window is shown (or stays hidden in a background run) once made.
   const prewarm = setTimeout(() => void quickCapture.prewarmGlobalQuickCaptureWindow(), 0);
   host.app.on('will-quit', () => clearTimeout(prewarm));
-  agentWorkspace.setUp(logger);
+  const kit = services.agentWorkspaceKit;
+  await agentWorkspace.setUp(logger, {
+    kit,
+    homeDir: host.app.getPath('home'),
+    basename: config.agentWorkspaceBasename,
+    executablePath: host.app.getPath('exe'),
+    platform,
+  });
+  const setup = await agentWorkspace.setupStatus();
+  if (agentWorkspace.isReady()) await desks.authoring?.repairWorkspaces();
+  await kit
+    ?.runMcpResidueCleanup({
+      paths: {
+        workspaceDir: agentWorkspace.workspacePath(),
+        userDataDir: config.userDataDir,
+        homeDir: host.app.getPath('home'),
+        appDataDir: host.app.getPath('appData'),
+      },
+      mode: config.mode,
+      allowGlobalExternalIntegration: config.allowGlobalExternalIntegration,
+      platform,
+    })
+    .catch((error: unknown) => logger.warn('[AgentApi] MCP 잔재 청소 실패:', error));
+  // Left by an older agent integration; nothing reads them any more.
+  store.deleteSettingValue('claudeDesktopConnected');
+  store.deleteSettingValue('aiAgentNudgeDismissed');
+  const agentServer = await startAgentServer(services.makeAgentServer, {
+    discoveryDir: agentWorkspace.workspacePath(),
+    setupFailedSteps: setup.failedSteps,
+    config,
+    db: store,
+    desks,
+    fileMutations,
+    notices: agentNotices,
+    recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
+    quitServices,
+    logger,
+  });
+  syncFolderQueriesAtStartup(store, hub, logger);
+  const offContextMenus = registerContextMenuMessages(host.ipc, () => made.menu);
+  host.app.on('will-quit', () => offContextMenus.forEach((off) => off()));
   assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   const quit = (reason: string) => {
     recordQuitReason(reason);
@@ -572,6 +843,14 @@ export async function startApplication(
     agentNotices,
     marks,
     deskLifecycle,
+    desks,
+    deskNotices,
+    deskHostWindows,
+    manualUpdateCheck,
+    updateManager,
+    menu,
+    agentServer,
+    currentTheme: () => appearance.getAppTheme(),
     quitServices,
     stopped,
     quit,

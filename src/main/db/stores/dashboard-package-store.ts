@@ -115,4 +115,29 @@ export class DashboardPackageStore {
     const row = this.db.prepare('SELECT * FROM dashboard_instances WHERE fileId = ?').get(fileId);
     return (row as DashboardInstanceRow | undefined) ?? null;
   }
+
+  /**
+   * The file row an instance is deployed in, found even when the file is in the trash;
+   * fails with INSTANCE_NOT_FOUND when the instance or its file is missing.
+   */
+  snapshotDeploymentFile(fileId: string): DeploymentFileRow {
+    const file = this.getInstance(fileId)
+      ? (this.db
+          .prepare('SELECT isDeleted, parentId, fileOrder, name FROM files WHERE id = ?')
+          .get(fileId) as RawDeploymentFileRow | undefined)
+      : undefined;
+    if (!file) throw new Error(`INSTANCE_NOT_FOUND: ${fileId}`);
+    return { ...file, isDeleted: Number(file.isDeleted ?? 0) !== 0 };
+  }
+}
+
+interface RawDeploymentFileRow {
+  isDeleted: number | null;
+  parentId: string | null;
+  fileOrder: string | null;
+  name: string;
+}
+
+export interface DeploymentFileRow extends Omit<RawDeploymentFileRow, 'isDeleted'> {
+  isDeleted: boolean;
 }

@@ -7,7 +7,10 @@ import { afterEach } from 'vitest';
 export function useTempDirs(): () => string {
   const made: string[] = [];
   afterEach(() => {
-    for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+    // A store's background checkpoint connection may still touch its files as they go.
+    for (const dir of made.splice(0)) {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    }
   });
   return () => {
     const dir = mkdtempSync(join(tmpdir(), 'ovrila-db-'));
