@@ -9,10 +9,13 @@ INSTALLED_LOCK := node_modules/.installed-package-lock.json
 
 SUDO := $(shell [ "$$(id -u)" = 0 ] || echo sudo)
 
-# Debian's Chromium runs the window pages and the browser tests.
+# Debian's Chromium runs the window pages and the browser tests, with a Korean font.
 system-deps:
 	@command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "$$OVRILA_CHROMIUM_PATH" ] || \
 	  ( $(SUDO) apt-get update -qq && DEBIAN_FRONTEND=noninteractive $(SUDO) apt-get install -y -qq chromium )
+	@# The interface speaks Korean: without a Korean font Chromium draws empty boxes.
+	@fc-list :lang=ko 2>/dev/null | grep -q . || \
+	  ( $(SUDO) apt-get update -qq && DEBIAN_FRONTEND=noninteractive $(SUDO) apt-get install -y -qq fonts-nanum )
 
 install: system-deps
 	npm ci --no-audit --no-fund

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildPages } from '../scripts/build-pages.mjs';
 import { BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
 import { startCoreWithHub } from '../tests/browser/core-support';
+import { timePageLoad } from './support/page-host';
 import { percentile } from './support/timing';
 
 const LOADS = 20;
@@ -44,17 +45,7 @@ async function main(): Promise<void> {
       const origin = (await win.executeJavaScript('performance.timeOrigin')) as number;
       if (i >= 2) app.push(readyTime - origin);
 
-      await win.loadPage(BARE_PAGE);
-      const loaded = (await win.executeJavaScript(
-        `new Promise((resolve) => {
-          const read = () => {
-            const entry = performance.getEntriesByType('navigation')[0];
-            if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd);
-            else setTimeout(read, 5);
-          };
-          read();
-        })`,
-      )) as number;
+      const loaded = await timePageLoad(win, BARE_PAGE);
       if (i >= 2) bare.push(loaded);
     }
     const a = sorted(app);

@@ -2,6 +2,7 @@
 import { buildPages, buildTestPages } from '../../scripts/build-pages.mjs';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../../src/host/chromium/built-pages';
 import { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import type { HostWindow } from '../../src/host/host';
 import { TEST_PAGES_DIR } from '../../tests/browser/support';
 
 export async function makeBenchHost(): Promise<ChromiumHost> {
@@ -27,4 +28,19 @@ export async function makeFixtureBenchHost(): Promise<ChromiumHost> {
     headless: true,
     log: () => undefined,
   });
+}
+
+/** Loads a page and answers its load event's time from navigation start, in ms. */
+export async function timePageLoad(win: HostWindow, page: string): Promise<number> {
+  await win.loadPage(page);
+  return (await win.executeJavaScript(
+    `new Promise((resolve) => {
+      const read = () => {
+        const entry = performance.getEntriesByType('navigation')[0];
+        if (entry && entry.loadEventEnd > 0) resolve(entry.loadEventEnd);
+        else setTimeout(read, 5);
+      };
+      read();
+    })`,
+  )) as number;
 }

@@ -9,6 +9,7 @@ import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
 import { installSheetEditors } from './sheets/install';
+import { provideMainLayout } from './layout/provide-main-layout';
 import { provideRootCollaborators } from './root/collaborators';
 import { GlobalSearchHost } from './workspace/global-search/global-search-host';
 import { CollectionSheetController } from './sheets/collection/collection-sheet-controller';
@@ -32,6 +33,7 @@ if (target && choice.kind === 'desk-lifecycle-host') {
     globalSearchHost: new GlobalSearchHost(),
     createCollectionSheet: (options) => new CollectionSheetController(options),
   });
+  provideMainLayout();
   installSheetEditors();
   mount(AppRoot, { target });
 }

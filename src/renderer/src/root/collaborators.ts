@@ -3,7 +3,6 @@
 // ready without them; `provideRootCollaborators` plugs the real ones in before the mount.
 import type { Component } from 'svelte';
 import type { FileChangeInfo } from '../../../common/file-change';
-import type { MetadataList } from '../../../common/metadata';
 import { SaveQueueEventName } from '../markdown/saving/save-queue';
 import type { BridgeApi } from '../../../preload/api-types';
 import type { GlobalSearchService, GlobalSearchStore } from '../workspace/global-search';
@@ -63,6 +62,8 @@ export interface FileTreeClipboard {
   handleUndoRequest(): unknown;
   /** Asks through the delete guard, then deletes the chosen files. */
   handleDeleteRequest(fileIds: string[]): unknown;
+  /** The file tree's keys: link copy, copy, delete. */
+  handleFileTreeKeydown?(event: KeyboardEvent): void;
 }
 
 /** Creating a named document opens it below its name line. */
@@ -81,6 +82,8 @@ export interface SheetEditorHost {
 
 export interface FeedbackController {
   readonly visible: boolean;
+  /** Opens the feedback dialog; the focus goes back to returnFocus when it closes. */
+  open?(returnFocus: HTMLElement | null): void;
 }
 
 export interface GlobalSearchHost {
@@ -103,16 +106,6 @@ export interface ToolsPopoverProps {
   onOpenCollection: () => void;
 }
 
-/** What the root hands the metadata pop-over; the mounted editor comes back through editorRef. */
-export interface MetadataPopoverProps {
-  visible: boolean;
-  anchorElement?: Element | null;
-  close: (reason: 'cancel' | 'saved' | 'deleted') => void;
-  save: (metadataList: MetadataList) => Promise<unknown>;
-  onDirtyChange?: (dirty: boolean) => void;
-  editorRef?: unknown;
-}
-
 /** The window commands of the menus and keys (shortcut dispatch). */
 export interface WindowCommands {
   handleShortcutCommand(command: unknown): void;
@@ -129,6 +122,8 @@ export interface WorkspaceView {
   readonly areEditorContextShortcutsBlocked: boolean;
   /** Keys act on the document again, the view unchanged. */
   activateDocumentShortcutScope(): void;
+  /** Opens a workspace view ("memos", "tasks", "daily-log"); a held modifier opens it beside. */
+  openWorkspaceViewFromEvent?(view: string, event: MouseEvent | KeyboardEvent): void;
 }
 
 export interface RootCollaborators {
@@ -155,7 +150,6 @@ export interface RootCollaborators {
   /** The content of each window shape; absent ones render nothing. */
   components: {
     toolsPopover?: Component<ToolsPopoverProps>;
-    metadataPopover?: Component<MetadataPopoverProps>;
     quickCapture?: Component;
     mainLayout?: Component<{ layoutMode: 'main' | 'detached' }>;
   };

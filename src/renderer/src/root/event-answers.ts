@@ -1,4 +1,5 @@
 // The root's own answers to the core's events, plugged into the root before it mounts.
+import type { RootFileSortMode } from '../../../common/ipc';
 import { i18nService } from '../i18n';
 import { documentMutationCoordinator, memoMutationCoordinator } from '../shell/mutation';
 import { openFile } from '../shell/panes/open-requests';
@@ -65,7 +66,7 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     openFile: (request) => openFile(request),
     applyAppearanceSettings: (name, value) => parts().applyAppearanceSettings(name, value),
     readSortSetting: async () => (await api.getAppSettings()).fileTreeTopLevelSort,
-    setSortMode: (mode) => (cells.sidebar.fileListSortMode = mode),
+    setSortMode: (mode) => (cells.sidebar.fileListSortMode = mode as RootFileSortMode | null),
     isMainLayout: () => cells.win.isMainLayout,
     lastFocusedFileId: () =>
       (lastFocusedEditor<{ fileId?: string | null }>()?.fileId as string | undefined) ?? null,

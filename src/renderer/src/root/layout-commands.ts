@@ -21,7 +21,13 @@ export interface LayoutCells {
   win: WindowState;
   sidebar: SidebarState;
   layout: LayoutState;
-  sheets: { rightSidebarVisible: boolean };
+  sheets: {
+    rightSidebarVisible: boolean;
+    /** The editor sheet shows; its width counts in the right column. */
+    readonly rightEditorSheetVisible?: boolean;
+    /** The right column shows (the information panel or the sheet). */
+    readonly rightSideVisible?: boolean;
+  };
   activeView: () => string;
   activateDocumentShortcutScope: () => void;
   focusSearchInput: () => void;

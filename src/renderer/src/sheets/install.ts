@@ -1,9 +1,10 @@
-// Plugs the sheet editors into the application root: the metadata sheet controller and its
-// pop-over, the tools pop-over and the record format store. The page entry calls it before
-// the root mounts.
+// Plugs the sheet editors into the application root (the metadata sheet controller, the tools
+// pop-over, the record format store) and the metadata pop-over into the main layout's layer.
+// The page entry calls it before the root mounts.
 import { recordFormatStore } from '../markdown/input/record-formats/record-format-store.svelte';
 import { provideRootCollaborators, rootCollaborators } from '../root/collaborators';
-import MetadataPopover from './metadata/MetadataPopover.svelte';
+import { provideLayoutSlots } from '../layout/layout-slots';
+import MetadataPopoverSlot from './metadata/MetadataPopoverSlot.svelte';
 import { MetadataSheetController } from './metadata/metadata-sheet-controller.svelte';
 import ToolsPopover from './tools/ToolsPopover.svelte';
 
@@ -14,7 +15,7 @@ export function installSheetEditors(): void {
     components: {
       ...rootCollaborators().components,
       toolsPopover: ToolsPopover,
-      metadataPopover: MetadataPopover,
     },
   });
+  provideLayoutSlots({ metadataPopover: MetadataPopoverSlot });
 }

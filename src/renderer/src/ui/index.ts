@@ -6,6 +6,7 @@ export { clampNumber } from './clamp-number';
 export { scrollShadow } from './actions/scroll-shadow';
 export { iconSpriteUrl } from './icons/icon-sprite-url';
 export { ICON_SPRITE_FILE, SPRITE_ICONS, type SpriteIconId } from './icons/sprite-icons';
+export { default as SpriteIcon } from './icons/SpriteIcon.svelte';
 export {
   buttonVariants,
   type ButtonSize,

@@ -51,7 +51,9 @@ export async function handleSettingChanged(o: WindowRequestOptions, payload: unk
   }
 }
 
-export function exportWizardContext(o: WindowRequestOptions): ExportWizardContext {
+export function exportWizardContext(
+  o: Pick<WindowRequestOptions, 'lastFocusedFileId' | 'isMainLayout' | 'selectedFileIds'>,
+): ExportWizardContext {
   return {
     activeFileId: o.lastFocusedFileId(),
     selectedFiles: o.isMainLayout() ? [...o.selectedFileIds()] : [],

@@ -1,6 +1,7 @@
 // The left sidebar, its panels and the file tree's own controls.
-import type { FileRow } from '../../../../common/ipc';
+import type { FileRow, RootFileSortMode } from '../../../../common/ipc';
 import { expandedFolderIds } from '../../shell/stores';
+import type { RootFileTree } from '../../workspace/file-tree/root-entry';
 
 export type LeftPanelMode = 'explorer' | 'search' | 'desks' | 'sites';
 
@@ -13,8 +14,8 @@ export class SidebarState {
   readonly leftPanelKind = $derived(this.leftPanelMode === 'search' ? 'search' : 'explorer');
   searchPanelHandle: unknown = $state(null);
   fileTreePanelElement: HTMLElement | null = $state(null);
-  rootFileTree: { refreshChildren?: () => unknown } | null = $state(null);
-  fileListSortMode: unknown = $state(null);
+  rootFileTree: RootFileTree | null = $state(null);
+  fileListSortMode: RootFileSortMode | null = $state(null);
   fileListSortAnchorElement: HTMLElement | null = $state(null);
   fileListSortPopoverOpen = $state(false);
   fileListSortPending = $state(false);

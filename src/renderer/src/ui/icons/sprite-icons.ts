@@ -20,6 +20,13 @@ export const SPRITE_ICONS = Object.freeze({
   'toolbar-more-horizontal': 'ellipsis',
   'toolbar-chevrons-down-up': 'chevrons-down-up',
   'toolbar-chevrons-up-down': 'chevrons-up-down',
+  'folder-arrow-down': 'chevron-down',
+  'folder-arrow-right': 'chevron-right',
+  'rail-memos': 'notebook-pen',
+  'rail-tasks': 'list-checks',
+  'rail-daily-log': 'calendar-days',
+  'sidebar-feedback': 'message-square',
+  'sidebar-settings': 'settings',
   'search-result-memo': 'sticky-note',
   'search-result-document': 'file-text',
 } satisfies Record<string, string>);

@@ -1,0 +1,21 @@
+// Plugs the main layout into the root together with the setters that move its split panes,
+// and fills the slots whose components exist.
+import { provideRootCollaborators } from '../root/collaborators';
+import AppMainLayout from './AppMainLayout.svelte';
+import { provideLayoutSlots } from './layout-slots';
+import FolderQueryEditorSlot from './slots/FolderQueryEditorSlot.svelte';
+import GlobalSearchPanelSlot from './slots/GlobalSearchPanelSlot.svelte';
+import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
+import { createMainLayoutCommands } from './widths/main-layout-commands';
+
+export function provideMainLayout(): void {
+  provideRootCollaborators({
+    components: { mainLayout: AppMainLayout },
+    createLayoutCommands: createMainLayoutCommands,
+  });
+  provideLayoutSlots({
+    folderQueryEditor: FolderQueryEditorSlot,
+    terminalPanel: TerminalPanelSlot,
+    globalSearchPanel: GlobalSearchPanelSlot,
+  });
+}

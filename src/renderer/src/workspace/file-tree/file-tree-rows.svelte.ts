@@ -1,0 +1,98 @@
+/// <reference types="svelte" />
+// The children of every folder of the tree, filled from one snapshot of the whole tree (so a
+// window opens without one request per folder) and refreshed one folder at a time.
+import { SvelteMap } from 'svelte/reactivity';
+import type { FileTreeRow } from '../../../../common/ipc';
+import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
+
+export interface FileTreeReader {
+  getFileTreeSnapshot(): Promise<FileTreeRow[] | null | undefined>;
+  getFileList(parentId: string): Promise<FileTreeRow[] | null | undefined>;
+}
+
+const LOAD_WARNING = '[file-tree] 파일 트리 불러오기 실패';
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : resolve(),
+  );
+
+/** The rows grouped by parent, each group in the order given. */
+export function groupByParent(rows: readonly FileTreeRow[]): Map<string, FileTreeRow[]> {
+  const groups = new Map<string, FileTreeRow[]>();
+  for (const row of rows) {
+    const group = groups.get(row.parentId);
+    if (group) group.push(row);
+    else groups.set(row.parentId, [row]);
+  }
+  return groups;
+}
+
+export class FileTreeRows {
+  readonly #reader: FileTreeReader;
+  readonly #warn: (message: string, error: unknown) => void;
+  readonly #children = new SvelteMap<string, readonly FileTreeRow[]>();
+  loaded = $state(false);
+
+  readonly #afterPaint: () => Promise<void>;
+
+  constructor(
+    reader: FileTreeReader,
+    warn = (m: string, e: unknown) => console.warn(m, e),
+    afterPaint: () => Promise<void> = nextFrame,
+  ) {
+    this.#reader = reader;
+    this.#warn = warn;
+    this.#afterPaint = afterPaint;
+  }
+
+  /** Children of a folder; none for a folder that has none. */
+  childrenOf(parentId: string): readonly FileTreeRow[] {
+    return this.#children.get(parentId) ?? [];
+  }
+
+  /**
+   * The top level comes first on its own and is drawn before the snapshot is asked for: the
+   * core answers in turn, and a large snapshot would hold the small list back. The snapshot
+   * then fills every folder at once.
+   */
+  async load(): Promise<void> {
+    try {
+      this.#children.set(ROOT_FOLDER_ID, (await this.#reader.getFileList(ROOT_FOLDER_ID)) ?? []);
+      await this.#afterPaint();
+    } catch (error) {
+      this.#warn(LOAD_WARNING, error);
+    }
+    try {
+      const rows = (await this.#reader.getFileTreeSnapshot()) ?? [];
+      this.#children.clear();
+      for (const [parentId, group] of groupByParent(rows)) this.#children.set(parentId, group);
+    } catch (error) {
+      this.#warn(LOAD_WARNING, error);
+    } finally {
+      this.loaded = true;
+    }
+  }
+
+  #isKnownFolder(id: string): boolean {
+    if (id === ROOT_FOLDER_ID) return true;
+    for (const group of this.#children.values()) {
+      if (group.some((row) => row.id === id && row.type === 'folder')) return true;
+    }
+    return false;
+  }
+
+  /** Reloads the children of a folder of the tree; true once they came back. */
+  async refreshChildren(parentId: string): Promise<boolean> {
+    if (!parentId || !this.#isKnownFolder(parentId)) return false;
+    try {
+      this.#children.set(parentId, (await this.#reader.getFileList(parentId)) ?? []);
+      return true;
+    } catch (error) {
+      this.#warn(LOAD_WARNING, error);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FileTreeRow } from '../../../../common/ipc';
+import { FileTreeRows } from './file-tree-rows.svelte';
+
+const row = (id: string, parentId: string, type = 'md') => ({ id, parentId, type }) as FileTreeRow;
+
+describe('FileTreeRows', () => {
+  it('shows the top level from its own list, then every folder from one snapshot', async () => {
+    const asked: string[] = [];
+    const rows = new FileTreeRows(
+      {
+        getFileList: async (parentId) => (asked.push(`list ${parentId}`), [row('f1', 'root')]),
+        getFileTreeSnapshot: async () => {
+          asked.push('snapshot');
+          return [row('d1', 'root'), row('f1', 'root'), row('f2', 'd1'), row('f3', 'd1')];
+        },
+      },
+      vi.fn(),
+      async () => void asked.push('painted'),
+    );
+    await rows.load();
+    expect(asked).toEqual(['list root', 'painted', 'snapshot']);
+    expect(rows.childrenOf('root').map((r) => r.id)).toEqual(['d1', 'f1']);
+    expect(rows.childrenOf('d1').map((r) => r.id)).toEqual(['f2', 'f3']);
+    expect(rows.childrenOf('f1')).toEqual([]);
+  });
+
+  it('keeps the top level when the snapshot fails, and refreshes a folder on its own', async () => {
+    const warn = vi.fn();
+    const rows = new FileTreeRows(
+      {
+        getFileList: async (parentId) => [row(`${parentId}-child`, parentId, 'folder')],
+        getFileTreeSnapshot: async () => Promise.reject(new Error('gone')),
+      },
+      warn,
+      async () => {},
+    );
+    await rows.load();
+    expect(rows.childrenOf('root').map((r) => r.id)).toEqual(['root-child']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(rows.loaded).toBe(true);
+    expect(await rows.refreshChildren('root-child')).toBe(true);
+    expect(rows.childrenOf('root-child').map((r) => r.id)).toEqual(['root-child-child']);
+    // Neither an empty id nor a folder the tree does not hold is asked for.
+    expect(await rows.refreshChildren('')).toBe(false);
+    expect(await rows.refreshChildren('d9')).toBe(false);
+  });
+});

@@ -1,0 +1,26 @@
+// The pseudo entry of the tree root that the explorer mounts at depth 0.
+import type { FileTreeRow } from '../../../../common/ipc';
+import { ROOT_FOLDER_ID } from '../../shell/stores';
+
+export type FileTreeEntry = Pick<FileTreeRow, 'id' | 'name' | 'parentId' | 'fileOrder'> & {
+  type: FileTreeRow['type'] | 'root';
+  linkTargetId?: string | null;
+  hasFolderQuery?: 0 | 1;
+};
+
+export const ROOT_FOLDER_ENTRY: Readonly<FileTreeEntry> = Object.freeze({
+  id: ROOT_FOLDER_ID,
+  name: '',
+  type: 'root',
+  parentId: '',
+  fileOrder: '',
+});
+
+/** The name a blank untitled document shows. */
+export const EMPTY_NAME_LABEL = '내용 없음';
+
+/** What the root node offers its host. */
+export interface RootFileTree {
+  refreshChildren(parentId: string): Promise<boolean>;
+  rootContextMenuHandler(event: MouseEvent): void;
+}

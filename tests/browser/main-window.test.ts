@@ -1,0 +1,150 @@
+// The real main window as `make start` shows it: the real core on a fresh data folder with a few
+// documents, headless, its page driven over the remote debugging port.
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseManager } from '../../src/main/db/database-manager';
+import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
+import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { SCREENSHOTS_DIR } from './input';
+import { distinctColourCount } from './screenshot-check';
+
+let child: ChildProcess | undefined;
+let browser: Browser | undefined;
+let page: Page;
+let dir: string;
+const stored: Array<{ id: string; name: string; parentId: string }> = [];
+
+/** Three folders and five documents, two of them inside the first folder. */
+function seedStore(dataDir: string): void {
+  const store = new DatabaseManager({ databasePath: join(dataDir, 'data.db') });
+  store.setSettingValue(LANGUAGE_SETTING, 'en');
+  const add = (name: string, type: 'md' | 'folder', parentId = 'root') => {
+    const order = store.resolveFileOrderForInsert(parentId, 'bottom');
+    stored.push({ id: store.makeNewFile(name, type, order, parentId), name, parentId });
+  };
+  for (const name of ['Projects', 'Journal', '보관함']) add(name, 'folder');
+  add('Plans', 'md', stored[0]!.id);
+  add('Budget', 'md', stored[0]!.id);
+  for (const name of ['Reading list', '회의록', 'Ideas']) add(name, 'md');
+  store.dataDb.close();
+}
+
+const rows = () =>
+  page.$$eval('[data-testid="file-tree-item"]', (elements) =>
+    elements.map((element) => ({
+      id: element.getAttribute('data-file-id'),
+      name: element.getAttribute('data-file-name'),
+      parentId: element.getAttribute('data-parent-id'),
+    })),
+  );
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ovrila-main-window-'));
+  const [home, temp, data] = ['home', 'tmp', 'data'].map((name) => join(dir, name));
+  for (const folder of [home, temp, data]) mkdirSync(folder!, { mode: 0o700 });
+  seedStore(data!);
+  const port = await freePort();
+  const core = spawnCore({
+    ...isolatedCoreEnv(home!, temp!),
+    OVRILA_USER_DATA_DIR: data,
+    OVRILA_REMOTE_DEBUG_PORT: String(port),
+    OVRILA_HARNESS_OBSERVABILITY: '1',
+  });
+  child = core.child;
+  await waitForText(core.output, '[lifecycle] page ready');
+  browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${port}`,
+    defaultViewport: null,
+  });
+  for (const candidate of await browser.pages()) {
+    const id = await candidate.evaluate(async () => (await api.getWindowContext())?.windowId);
+    if (id === 'main') page = candidate;
+  }
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.disconnect();
+  if (child && child.exitCode === null) {
+    child.kill('SIGTERM');
+    await exited(child);
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the main window on a real core', { timeout: 30_000 }, () => {
+  it('shows the title bar, the stored documents in tree order and one empty tab group', async () => {
+    await page.waitForSelector('[data-testid="file-tree-item"]');
+    const bar = await page.$$eval('.titlebar button', (buttons) =>
+      buttons.map((button) => button.getAttribute('aria-label')),
+    );
+    expect(bar).toEqual([
+      ...['File', 'Edit', 'Navigate', 'View', 'Tabs', 'Tools', 'Window', 'Help'],
+      ...['Toggle Terminal', 'Minimize', 'Maximize', 'Close'],
+    ]);
+
+    // Folders closed: the top level, in the order the documents were placed.
+    expect(await rows()).toEqual(stored.filter((row) => row.parentId === 'root'));
+
+    // Opening the first folder shows its two documents below it.
+    await page.click(`[data-file-id="${stored[0]!.id}"] [data-testid="file-tree-toggle"]`);
+    await page.waitForSelector(`[data-file-id="${stored[3]!.id}"]`);
+    expect((await rows()).map((row) => row.name)).toEqual([
+      'Projects',
+      'Plans',
+      'Budget',
+      'Journal',
+      '보관함',
+      'Reading list',
+      '회의록',
+      'Ideas',
+    ]);
+
+    const active = await page.evaluate(() => api.getActiveTabGroupId('main'));
+    const groups = await page.$$eval('[data-testid="tab-group"]', (elements) =>
+      elements.map((element) => ({
+        id: element.getAttribute('data-tab-group-id'),
+        tabs: element.querySelectorAll('[data-testid="tab-item"]').length,
+      })),
+    );
+    expect(groups).toEqual([{ id: active, tabs: 0 }]);
+
+    const shot = await page.screenshot({ encoding: 'base64' });
+    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+    writeFileSync(join(SCREENSHOTS_DIR, 'main-window.png'), Buffer.from(shot, 'base64'));
+    expect(await distinctColourCount(page, shot)).toBeGreaterThan(8);
+  });
+
+  it('opens the global search in the sidebar with its input focused, and closes back to the tree', async () => {
+    await page.click('[data-testid="sidebar-search"]');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'global-search-input',
+    );
+    expect(await page.$('[data-testid="file-tree-item"]')).toBeNull();
+    await page.click('[data-testid="sidebar-explorer"]');
+    await page.waitForSelector('[data-testid="file-tree-item"]');
+  });
+
+  it('asks the core for the tabs menu below its button', async () => {
+    await page.evaluate(() => api.getHarnessObservabilitySnapshot(true));
+    const box = (await (await page.$('.titlebar button[aria-label="Tabs"]'))!.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const call = await page.waitForFunction(async () => {
+      const snapshot = await api.getHarnessObservabilitySnapshot();
+      return snapshot.preload.find(
+        (entry) => entry.channel === 'show-titlebar-menu' && entry.phase === 'call',
+      )?.detail;
+    });
+    expect(await call.jsonValue()).toEqual({ args: ['tabs', box.x, box.y + box.height] });
+  });
+
+  it('quits cleanly when the core is asked to', async () => {
+    await browser?.disconnect();
+    browser = undefined;
+    child!.kill('SIGTERM');
+    expect(await exited(child!)).toBe(0);
+  });
+});
