@@ -12,6 +12,8 @@ export const SPRITE_ICONS = Object.freeze({
   'toolbar-arrow-up': 'arrow-up',
   'toolbar-arrow-down': 'arrow-down',
   check: 'check',
+  'command-metadata': 'tags',
+  'command-query': 'list-filter',
   'sidebar-panel-left-open': 'panel-left-open',
   'sidebar-panel-collapse': 'panel-left-close',
   'sidebar-explorer': 'folder-tree',
