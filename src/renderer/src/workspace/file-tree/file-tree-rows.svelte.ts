@@ -36,6 +36,8 @@ export class FileTreeRows {
   readonly #children = new SvelteMap<string, readonly FileTreeRow[]>();
   // Folders whose list came with a load and has not been taken by a node yet.
   readonly #fresh = new Set<string>();
+  // Folders drawn before the snapshot came: they already took their place.
+  readonly #drawnEarly = new Set<string>();
   loaded = $state(false);
 
   readonly #afterPaint: () => Promise<void>;
@@ -64,12 +66,21 @@ export class FileTreeRows {
       this.#children.set(folderId, given);
       return;
     }
-    if (this.#fresh.delete(folderId) || !this.loaded) return;
+    if (!this.loaded) {
+      this.#drawnEarly.add(folderId);
+      return;
+    }
+    if (this.#fresh.delete(folderId)) return;
     try {
       this.#children.set(folderId, (await this.#reader.getFileList(folderId)) ?? []);
     } catch (error) {
       this.#warn(LOAD_WARNING, error);
     }
+  }
+
+  /** The folder changed while no node drew it: its next node reads it again. */
+  markStale(folderId: string): void {
+    this.#fresh.delete(folderId);
   }
 
   /** Whether the children of that folder were read. */
@@ -100,16 +111,19 @@ export class FileTreeRows {
       this.#children.clear();
       const groups = groupByParent(rows);
       this.#children.set(ROOT_FOLDER_ID, []);
+      const fresh = (id: string) => {
+        if (!this.#drawnEarly.has(id)) this.#fresh.add(id);
+      };
       for (const [parentId, group] of groups) {
         this.#children.set(parentId, group);
-        this.#fresh.add(parentId);
+        fresh(parentId);
       }
-      this.#fresh.add(ROOT_FOLDER_ID);
       for (const row of rows) {
         if (row.type !== 'folder') continue;
         this.#children.set(row.id, groups.get(row.id) ?? []);
-        this.#fresh.add(row.id);
+        fresh(row.id);
       }
+      this.#drawnEarly.clear();
     } catch (error) {
       this.#warn(LOAD_WARNING, error);
     } finally {

@@ -35,17 +35,22 @@ describe('FileTreeRows', () => {
       vi.fn(),
       async () => {},
     );
-    await rows.load();
+    const loading = rows.load();
+    // Drawn before the snapshot came: its later list is not taken as read.
+    await rows.adoptOrLoad('d1', new Map());
+    await loading;
     asked.length = 0;
+    rows.markStale('d2');
     const prefetched = new Map([['d2', [row('f9', 'd2')]]]);
-    await rows.adoptOrLoad('d1', prefetched);
     await rows.adoptOrLoad('d2', prefetched);
     expect(asked).toEqual([]);
     expect(rows.childrenOf('d2').map((r) => r.id)).toEqual(['f9']);
     expect(prefetched.size).toBe(0);
-    // A folder drawn again later (closed and opened, restored) reads its list anew.
+    // A folder drawn again later (closed and opened, restored) reads its list anew, as does one
+    // that changed while nothing drew it.
     await rows.adoptOrLoad('d1', prefetched);
-    expect(asked).toEqual(['d1']);
+    await rows.adoptOrLoad('d2', prefetched);
+    expect(asked).toEqual(['d1', 'd2']);
   });
 
   it('keeps the top level when the snapshot fails, and refreshes a folder on its own', async () => {
