@@ -12,6 +12,7 @@ import { provideMainLayout } from './layout/provide-main-layout';
 import { provideRootCollaborators } from './root/collaborators';
 import { GlobalSearchHost } from './workspace/global-search/global-search-host';
 import { CollectionSheetController } from './sheets/collection/collection-sheet-controller';
+import { installWindowFileTreeCommands } from './root/commands/window-file-tree-commands';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -33,5 +34,6 @@ if (target && choice.kind === 'desk-lifecycle-host') {
     createCollectionSheet: (options) => new CollectionSheetController(options),
   });
   provideMainLayout();
+  installWindowFileTreeCommands();
   mount(AppRoot, { target });
 }

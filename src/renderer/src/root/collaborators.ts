@@ -96,6 +96,8 @@ export interface GlobalSearchHost {
   focusInput(): void;
   /** The store's snapshot, as the automation state reads it. */
   snapshot(): GlobalSearchSnapshot | null;
+  /** Opens a chosen search result. */
+  handleSelect?(result: unknown): Promise<void>;
 }
 
 /** What the root hands the tools popover of every window. */
