@@ -3,6 +3,7 @@
 import { provideRootCollaborators } from '../root/collaborators';
 import AppMainLayout from './AppMainLayout.svelte';
 import { provideLayoutSlots } from './layout-slots';
+import CollectionEditorSlot from './slots/CollectionEditorSlot.svelte';
 import FolderQueryEditorSlot from './slots/FolderQueryEditorSlot.svelte';
 import GlobalSearchPanelSlot from './slots/GlobalSearchPanelSlot.svelte';
 import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
@@ -15,6 +16,7 @@ export function provideMainLayout(): void {
   });
   provideLayoutSlots({
     folderQueryEditor: FolderQueryEditorSlot,
+    collectionEditor: CollectionEditorSlot,
     terminalPanel: TerminalPanelSlot,
     globalSearchPanel: GlobalSearchPanelSlot,
   });

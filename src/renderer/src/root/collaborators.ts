@@ -79,6 +79,10 @@ export interface SheetEditorHost {
   syncRightPanelAfterDelete(deletedFileIds: string[]): Promise<void>;
   /** The mounted folder-query editor, if any. */
   folderQueryEditor(): { queueSyncOnFileChange(): void } | null;
+  /** The query dialog's close callback. */
+  closeCollectionEditor?(reason: 'cancel' | 'saved' | 'deleted'): Promise<void>;
+  /** The query dialog's dirty report. */
+  reportCollectionDirty?(dirty: boolean): void;
 }
 
 export interface FeedbackController {
