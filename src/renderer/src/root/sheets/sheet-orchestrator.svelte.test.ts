@@ -202,6 +202,7 @@ describe('after documents are deleted', () => {
     await host.requestSheetEditor({
       mode: 'metadata',
       metadataOwner: { ownerType: 'line', ownerId: 'l1' },
+      focusEditorInput: true,
     });
     await host.syncRightPanelAfterDelete(['f3']);
     expect(sent).toEqual([]);
