@@ -108,3 +108,34 @@ describe('new folder', () => {
     ]);
   });
 });
+
+describe('shortcut commands', () => {
+  const runCommand = (command: string) =>
+    page<string[]>(`(async () => {
+      const passed = [];
+      const listen = (event) => passed.push(event.detail);
+      window.addEventListener('shortcut-event', listen);
+      await __fixture.root.parts.windowCommands.handleShortcutCommand(${JSON.stringify(command)});
+      window.removeEventListener('shortcut-event', listen);
+      return passed;
+    })()`);
+
+  it('passes "Move Back" on when the history is empty', async () => {
+    expect(await runCommand('Move Back')).toEqual(['Move Back']);
+  });
+
+  it('"New Document" makes one empty document and reuses it the second time', async () => {
+    const emptyDocuments = () =>
+      store.dataDb
+        .prepare(
+          "SELECT id FROM files WHERE type = 'md' AND parentId = 'root' AND isDeleted = 0 AND name = ''",
+        )
+        .all() as Array<{ id: string }>;
+    expect(emptyDocuments()).toEqual([]);
+    expect(await runCommand('New Document')).toEqual(['New Document']);
+    const [created] = emptyDocuments();
+    expect(created).toBeDefined();
+    await runCommand('New Document');
+    expect(emptyDocuments()).toEqual([created]);
+  });
+});
