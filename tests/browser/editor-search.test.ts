@@ -210,7 +210,10 @@ describe('global search matches in the page', () => {
     ])`);
     await page(`(async () => {
       const line = document.getElementById('l1');
+      // Unobserved, so the one save is the one below.
+      __search.editor.stopMutationObserving();
       line.querySelector('.contentArea').textContent = 'found there';
+      __search.editor.startMutationObserving();
       await __search.editor.saveLineSnapshotToDb(line);
     })()`);
     expect(await page(`__search.highlightTexts(${JSON.stringify(NS)})`)).toEqual(['find']);

@@ -285,6 +285,8 @@ describe('saving through the editor', () => {
           dailyNoteLineDate: () => '2026-01-02 09:00:00',
         },
       });
+      // Built outside observation, so only the saves below reach the queue.
+      editor.stopMutationObserving();
       editor.editorArea.innerHTML =
         '<div data-ovra-line="true" id="r1" data-ovra-line-type="table_html"><table><tr data-ovra-table-define-line-id="r1"><td>' +
         '<div data-ovra-line="true" id="r1__cell_0" data-ovra-line-type="table_cell"><div class="frontArea"></div><div class="contentArea">a</div></div>' +
@@ -292,6 +294,7 @@ describe('saving through the editor', () => {
         '<div data-ovra-line="true" id="c1" data-ovra-line-type="collection"><div class="frontArea"></div><div class="contentArea">' +
         '<div class="editorArea"><div data-ovra-line="true" id="n1"><div class="frontArea"></div><div class="contentArea">new</div></div></div>' +
         '</div></div>';
+      editor.startMutationObserving();
       await editor.saveLineSnapshotToDb(document.getElementById('r1__cell_0'));
       await editor.saveLineSnapshotToDb(document.getElementById('n1'));
       await queue.flushNow();
@@ -363,6 +366,8 @@ describe('a cached editor and cleanup', () => {
     })()`);
     expect(released).toEqual({
       calls: [
+        // The pending edits are made durable first, the caret position with them.
+        'cursor.flush',
         'taskList.destroy',
         'visibility.destroy',
         'completion.destroy',

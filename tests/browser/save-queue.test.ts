@@ -206,10 +206,9 @@ describe('the markdown editor on a stored note', () => {
 
     const saves = spyOnSaves();
     await page(`__fixture.caretToEnd('e1')`);
+    // The editor's own input handling re-renders and saves the typed line.
     await devtoolsOf(win).send('Input.insertText', { text: ' typed' });
-    await page(
-      `__fixture.editor().saveLineSnapshotToDb(document.getElementById('e1')).then(() => __fixture.nextFrame())`,
-    );
+    await page(`__fixture.editor().flushPendingChangesForExport()`);
     await vi.waitFor(() => expect(storedText('e1')).toBe('one typed'));
     expect(saves).toHaveLength(1);
     expect(saves[0]).toMatchObject({ pageId: 'p-fEditor', fileId: 'fEditor', lineId: 'e1' });

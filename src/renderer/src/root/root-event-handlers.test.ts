@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createRootEventHandlers, type RootCells } from './root-event-handlers';
+import { createEventAnswers } from './event-answers';
+import { HANDSHAKE_EVENTS, WORKSPACE_EVENTS } from './root-events';
+import {
+  createRootEventHandlers,
+  provideRootEventHandlers,
+  type RootCells,
+} from './root-event-handlers';
 
 function setUp(isMainLayout: boolean) {
   const calls: unknown[] = [];
@@ -53,10 +59,8 @@ describe('menu toggles and panel openers from the core', () => {
 });
 
 describe('the handlers of every subscription', () => {
-  it('exist for each event the mount step subscribes to', async () => {
-    const { createEventAnswers } = await import('./event-answers');
-    const { HANDSHAKE_EVENTS, WORKSPACE_EVENTS } = await import('./root-events');
-    const { provideRootEventHandlers } = await import('./root-event-handlers');
+  // Imported at the top: loading the answers module inside the test ran past its time limit under load.
+  it('exist for each event the mount step subscribes to', () => {
     provideRootEventHandlers(createEventAnswers);
     const cells = { win: {}, sidebar: {}, sheets: {}, dialogs: {} } as unknown as RootCells;
     const handlers = createRootEventHandlers(cells);

@@ -3,6 +3,7 @@
 // do", so a later part plugs in by handing the editor its factory.
 import type { RangeInfo } from '../caret/range-info';
 import type { CaretMetadataVisibility } from '../dom/index-mapping';
+import { ImeSession } from '../input/ime-session';
 import {
   GlobalSearchHighlighter,
   type HighlightedMatch,
@@ -10,9 +11,9 @@ import {
 import { InlineSearch } from '../search/inline-search';
 import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
 import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
-import type { EnterDiagnosticImeSession } from '../diagnostics/state';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { MarkdownEditor } from './markdown-editor';
+import { MemoryUndoRecorder, type EditorUndoRecorder } from './undo-recorder';
 
 export interface EditorLineWindow extends LineWindowHooks {
   attach(): void;
@@ -21,6 +22,8 @@ export interface EditorLineWindow extends LineWindowHooks {
   dispose(): void;
   /** Hides a new line that lands at the end of a collapsed group. */
   hideNewLineAtCollapsedGroupEnd?(line: Element): void;
+  /** What the commit pipeline's debug state shows of the window. */
+  getDebugState?(): unknown;
   /**
    * Mounts the window around the line, expanding groups that hide it, and answers its element;
    * null while the pipeline is busy. Without it every line is mounted.
@@ -50,12 +53,6 @@ export interface FileContextBarCallbacks {
   onMouseDown(event: MouseEvent): void;
   moveFocusFromHeaderInputToEditor(): void;
   isToggleButtonHidden(): boolean;
-}
-
-/** The IME session as the editor and the Enter trail use it. */
-export interface EditorImeSession extends EnterDiagnosticImeSession {
-  dispatch?(event: { type: string; [field: string]: unknown }): unknown;
-  setPendingFinalizationPromise?(promise: Promise<unknown> | null): void;
 }
 
 export interface Attachable {
@@ -107,10 +104,10 @@ export interface GlobalSearchStore {
   handleLineMutation?(fileId: string, lineId: string): void;
 }
 
-export interface EditorUndoRedoManager {
+/** The page's undo manager: what the editor and its edit pipeline ask of it. */
+export interface EditorUndoRedoManager extends EditorUndoRecorder {
   readonly isApplying: boolean;
   rebuildRuntimeLineSnapshotCache(): void;
-  captureCursorBefore(force?: boolean): void;
   clearHistory(): Promise<void>;
 }
 
@@ -128,7 +125,7 @@ export interface EditorParts {
     editor: MarkdownEditor,
     callbacks: FileContextBarCallbacks,
   ): EditorFileContextBar | null;
-  imeSession(editor: MarkdownEditor): EditorImeSession | null;
+  imeSession(editor: MarkdownEditor): ImeSession;
   autoScrollSkip(editor: MarkdownEditor): EditorAutoScrollSkip;
   multiLineEditHandler(editor: MarkdownEditor): { removeEventListeners(): void };
   visibilityHandler(editor: MarkdownEditor): object;
@@ -165,7 +162,7 @@ export const defaultEditorParts: EditorParts = {
     dispose: nothing,
   }),
   fileContextBar: () => null,
-  imeSession: () => null,
+  imeSession: () => new ImeSession(),
   autoScrollSkip: () => ({ request: nothing, shouldSkip: () => false, clear: nothing }),
   multiLineEditHandler: () => ({ removeEventListeners: nothing }),
   visibilityHandler: () => ({}),
@@ -184,12 +181,7 @@ export const defaultEditorParts: EditorParts = {
   }),
   inlineSearch: (editor) => new InlineSearch(editor),
   globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
-  undoRedoManager: () => ({
-    isApplying: false,
-    rebuildRuntimeLineSnapshotCache: nothing,
-    captureCursorBefore: nothing,
-    clearHistory: async () => {},
-  }),
+  undoRedoManager: (editor) => new MemoryUndoRecorder(editor.lineModel),
   cursorController: (editor) =>
     new SelectionCursorControl({
       editorArea: editor.editorArea,

@@ -49,6 +49,19 @@ import {
 } from './editor-parts';
 import { mountModelRange, type MountRangeOptions } from './mount-model-range';
 import { sourceMarkdownOf } from './source-markdown';
+import { LineConverter } from '../converter/line-converter';
+import type { ImeSession } from '../input/ime-session';
+import {
+  defaultInputFactory,
+  type EditorInputFactory,
+  type EditorInputHandlers,
+} from '../input/default-typing';
+import { CollectionEditPin } from '../pipeline/collection-edit-pin';
+import { MutationProcessor } from '../pipeline/mutation-processor';
+import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
+import { CommitPipeline } from './commit-pipeline';
+import type { CommitReason } from './commit-reasons';
+import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
 
 const elapsedMs = (since: number): number => Math.round((performance.now() - since) * 100) / 100;
 
@@ -60,10 +73,7 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
 export interface EditorCollaborators {
   /** Renders the document's collection blocks from scratch. */
   loadCollectionLines(editor: MarkdownEditor): Promise<void>;
-  /** Observes the editor area for the edit pipeline; paused and resumed in nested pairs. */
-  startObserving(editor: MarkdownEditor): void;
-  stopObserving(editor: MarkdownEditor): void;
-  /** Releases what the edit pipeline holds: delete batch, timers, composition pins. */
+  /** Releases what the input handlers hold. */
   dispose(editor: MarkdownEditor): Promise<void> | void;
   /** Drops the file's entries from the external source caches. */
   dropExternalSourceCache(fileId: string): void;
@@ -71,8 +81,6 @@ export interface EditorCollaborators {
 
 const noCollaborators: EditorCollaborators = {
   loadCollectionLines: async () => {},
-  startObserving: () => {},
-  stopObserving: () => {},
   dispose: () => {},
   dropExternalSourceCache: () => {},
 };
@@ -101,6 +109,9 @@ export interface MarkdownEditorOptions {
   queue?: SaveQueue;
   collaborators?: Partial<EditorCollaborators>;
   parts?: Partial<EditorParts>;
+  /** The input handlers; the default re-renders typed lines and drives compositions. */
+  createInput?: EditorInputFactory;
+  mutationHooks?: Partial<MutationProcessorHooks>;
 }
 
 type LineSnapshotSaver = (
@@ -136,7 +147,7 @@ export class MarkdownEditor {
   readonly selectedLines: Element[] = [];
   readonly lineWindow: ReturnType<EditorParts['lineWindow']>;
   readonly fileContextBar: EditorFileContextBar | null;
-  readonly imeSession: ReturnType<EditorParts['imeSession']>;
+  readonly imeSession: ImeSession;
   readonly autoScrollSkip: ReturnType<EditorParts['autoScrollSkip']>;
   readonly multiLineEditHandler: ReturnType<EditorParts['multiLineEditHandler']>;
   readonly visibilityHandler: ReturnType<EditorParts['visibilityHandler']>;
@@ -159,12 +170,17 @@ export class MarkdownEditor {
   documentName = '';
   collectionHydrationReady = false;
   prefetchedMetadataByLineId: Record<string, MetadataList> = {};
+  readonly mutationProcessor: MutationProcessor;
+  readonly pipeline: CommitPipeline;
+  readonly ime: EditorImeOperations;
+  readonly converter: LineConverter;
+  collectionEditPin: CollectionEditPin | null = null;
+  private readonly input: EditorInputHandlers;
   private readonly lineSaver: LineSaver;
   private saveLineSnapshot: LineSnapshotSaver;
   private readonly collaborators: EditorCollaborators;
   private readonly parts: EditorParts;
   private externalSourceUpdateTail: Promise<void> = Promise.resolve();
-  private observationPauses = 0;
   private cleanedUp = false;
   private readonly onPopoverKeydown = (event: KeyboardEvent) =>
     handleCommandPopoverKeydown(this, event);
@@ -277,9 +293,47 @@ export class MarkdownEditor {
       const host = this.sourceOnly;
       this.overrideSaveLineSnapshotToDb(async () => host.onChange(sourceMarkdownOf(this)));
     }
+    const trace = this.traceInput.bind(this);
+    this.mutationProcessor = new MutationProcessor({
+      editor: this,
+      hooks: {
+        trace,
+        tableRowModelUpdate: (lineId) => this.tableRowModelUpdate(lineId),
+        tableRowDefineText: (row) => parts.tableRowDefineText(row),
+        ...options.mutationHooks,
+      },
+    });
+    this.ime = new EditorImeOperations({ session: this.imeSession, editor: this, trace });
+    this.pipeline = new CommitPipeline({
+      processor: this.mutationProcessor,
+      undo: () => this.undoRedoManager,
+      flushSaves: () => this.saveQueue.flushNow(),
+      trace: (event, payload, traceOptions) =>
+        trace(event, payload, { diagnostic: true, ...traceOptions }),
+      isSourceOnly: () => this.isSourceOnlyEditor,
+      waitForExternalSourceUpdates: () => this.waitForExternalSourceUpdates(),
+      flushPendingImeComposition: () => this.ime.flushPendingImeComposition(),
+      flushFileContextBar: async () => this.fileContextBar?.flushPendingSave(),
+      persistCursorPosition: () => {
+        const selection = getSelection();
+        if (selection) this.cursorController.flushPendingSave(selection);
+      },
+      lineWindowDebugState: () => this.lineWindow.getDebugState?.() ?? null,
+    });
+    this.converter = new LineConverter(this);
+    this.input = (options.createInput ?? defaultInputFactory)(this);
     // 11.
     this.startMutationObserving();
     installEnterWatchdog(this);
+  }
+
+  /** Every trace of the editor names its page and file. */
+  private traceInput(
+    event: string,
+    payload: Record<string, unknown>,
+    options?: { diagnostic?: boolean; immediate?: boolean },
+  ): void {
+    logEditorInput(event, { pageId: this.pageId, fileId: this.fileId, ...payload }, options);
   }
 
   isDailyNotesEditor(): boolean {
@@ -344,12 +398,12 @@ export class MarkdownEditor {
   }
 
   stopMutationObserving(): void {
-    if (this.observationPauses++ === 0) this.collaborators.stopObserving(this);
+    this.mutationProcessor.stopObserving();
   }
 
   startMutationObserving(): void {
-    if (this.observationPauses > 0) this.observationPauses -= 1;
-    if (this.observationPauses === 0) this.collaborators.startObserving(this);
+    this.mutationProcessor.startObserving();
+    void this.pipeline.flushDeferredDomCommitTasks();
   }
 
   /** Creates and renders line elements for model lines start to end − 1. */
@@ -387,15 +441,6 @@ export class MarkdownEditor {
   getLocalizedText(key: string, fallback: string, values?: Record<string, unknown>): string {
     const text = i18nService.translate(key, values as never);
     return text === key ? fallback : text;
-  }
-
-  getEditorPipelineDebugState(): Record<string, unknown> {
-    return {
-      observationPaused: this.observationPauses > 0,
-      observationPauses: this.observationPauses,
-      pendingSaveCount: this.saveQueue.pendingCount,
-      collectionHydrationReady: this.collectionHydrationReady,
-    };
   }
 
   // Search.
@@ -616,6 +661,11 @@ export class MarkdownEditor {
   async cleanup(): Promise<void> {
     if (this.cleanedUp) return;
     this.cleanedUp = true;
+    // Deletions still in a batch, or edits still buffered, are saved before the editor goes.
+    await this.flushPendingChangesForExport().catch((error: unknown) =>
+      console.error('[editor] 정리 전 변경 저장 실패', error),
+    );
+    this.pipeline.dispose();
     // 1.
     if (this.acceptsExternalFileChanges) this.dropExternalSourceCache(this.fileId);
     // 2. The searches' drawing goes with the editor.
@@ -632,10 +682,13 @@ export class MarkdownEditor {
     this.inlineMetadataVisibility.destroy();
     this.inlineMetadataCompletion.destroy();
     // 5 and 6. The composition ends here; delete batch, timers and pins belong to the pipeline.
-    this.imeSession?.dispatch?.({ type: 'composition-session-cancel-requested', sessionId: null });
+    // The Enter trail is detached by now: the session is cancelled without its stages.
+    this.imeSession.dispatch({ type: 'composition-session-cancel-requested', sessionId: null });
+    this.input.dispose();
+    this.collectionEditPin?.dispose();
+    this.collectionEditPin = null;
     await this.collaborators.dispose(this);
-    this.imeSession?.dispatch?.({ type: 'editor-cleaned-up' });
-    this.imeSession?.setPendingFinalizationPromise?.(null);
+    this.ime.finishCleanup();
     this.autoScrollSkip.clear();
     // 7.
     await this.fileContextBar?.cleanup();
@@ -652,10 +705,168 @@ export class MarkdownEditor {
     await this.undoRedoManager.clearHistory();
     // 11.
     this.resizeObserver?.disconnect();
-    this.observationPauses = 0;
-    this.collaborators.stopObserving(this);
+    this.mutationProcessor.disconnect();
     this.mdEventHandler.removeEventListener();
     this.multiLineEditHandler.removeEventListeners();
+  }
+
+  // The commit pipeline.
+
+  get ledger() {
+    return this.pipeline.ledger;
+  }
+
+  reserveCommitAfterMutation(
+    reason: CommitReason,
+    needsBuffering = true,
+    options: { markRedoDirty?: boolean } = {},
+  ): void {
+    this.pipeline.reserveCommitAfterMutation(reason, needsBuffering, options);
+  }
+
+  executeCommit(reason: CommitReason): Promise<void> {
+    return this.pipeline.executeCommit(reason);
+  }
+
+  runDomChangeWithCommit(reason: CommitReason, domChange: () => unknown, needsBuffering = true) {
+    return this.pipeline.runDomChangeWithCommit(reason, domChange, needsBuffering);
+  }
+
+  runDomChangeWithCommitNow(reason: CommitReason, domChange: () => unknown, needsBuffering = true) {
+    return this.pipeline.runDomChangeWithCommitNow(reason, domChange, needsBuffering);
+  }
+
+  getCommitReason(): CommitReason | null {
+    return this.pipeline.getCommitReason();
+  }
+
+  getCommitReservationVersion(): number {
+    return this.pipeline.getCommitReservationVersion();
+  }
+
+  markRedoBranchDirtyFromUserEdit(): void {
+    this.pipeline.markRedoBranchDirtyFromUserEdit();
+  }
+
+  resetRedoBranchDirtyFromUserEdit(): void {
+    this.pipeline.resetRedoBranchDirtyFromUserEdit();
+  }
+
+  commitReservedPatch(): Promise<void> {
+    return this.pipeline.commitReservedPatch();
+  }
+
+  beginDeleteBatch(): void {
+    this.pipeline.beginDeleteBatch();
+  }
+
+  flushDeleteBatch(source?: Parameters<CommitPipeline['flushDeleteBatch']>[0]): Promise<void> {
+    return this.pipeline.flushDeleteBatch(source);
+  }
+
+  cancelDeleteBatch(): void {
+    this.pipeline.cancelDeleteBatch();
+  }
+
+  isDeleteBatchActive(): boolean {
+    return this.pipeline.isDeleteBatchActive();
+  }
+
+  scheduleCursorMovementCommit(): void {
+    this.pipeline.scheduleCursorMovementCommit();
+  }
+
+  clearCursorMovementCommitTimer(): void {
+    this.pipeline.clearCursorMovementCommitTimer();
+  }
+
+  trackModelEdit<T>(edit: Promise<T>): Promise<T> {
+    return this.pipeline.trackModelEdit(edit);
+  }
+
+  flushPendingChangesForExport(): Promise<void> {
+    return this.pipeline.flushPendingChangesForExport();
+  }
+
+  getEditorPipelineDebugState() {
+    return this.pipeline.getEditorPipelineDebugState();
+  }
+
+  waitForObservationResumed(): Promise<void> {
+    return this.pipeline.waitForObservationResumed();
+  }
+
+  // Collections shown around the caret.
+
+  applyPendingCollectionUpdates(): Promise<void> {
+    return this.mutationProcessor.applyPendingCollectionUpdates();
+  }
+
+  isCollectionRefreshDeferred(defineId: string): boolean {
+    this.collectionEditPin ??= new CollectionEditPin(this);
+    return this.collectionEditPin.isCollectionRefreshDeferred(defineId);
+  }
+
+  // Compositions.
+
+  get isIMEComposingActive(): boolean {
+    return this.ime.isIMEComposingActive;
+  }
+
+  beginImeComposition(lineId: string | null): number {
+    return this.ime.beginImeComposition(lineId);
+  }
+
+  markImeCompositionEnded(): number | null {
+    return this.ime.markImeCompositionEnded();
+  }
+
+  cancelImeCompositionSession(sessionId?: number | null): void {
+    this.ime.cancelImeCompositionSession(sessionId);
+  }
+
+  getImeCompositionLineId(sessionId: number): string | null {
+    return this.ime.getImeCompositionLineId(sessionId);
+  }
+
+  isActiveImeCompositionSession(sessionId: number, lineId: string | null): boolean {
+    return this.ime.isActiveImeCompositionSession(sessionId, lineId);
+  }
+
+  shouldSuppressMutationForImeLine(lineId: string): boolean {
+    return this.ime.shouldSuppressMutationForImeLine(lineId);
+  }
+
+  scheduleImeFinalization(sessionId: number, callback: ImeFinalizationCallback): Promise<void> {
+    return this.ime.scheduleImeFinalization(sessionId, callback);
+  }
+
+  isImeFinalizationStale(finalizationId: number): boolean {
+    return this.ime.isImeFinalizationStale(finalizationId);
+  }
+
+  isImeFinalizationPendingForLine(lineId: string): boolean {
+    return this.ime.isImeFinalizationPendingForLine(lineId);
+  }
+
+  supersedePendingImeFinalizationForLine(lineId: string): boolean {
+    return this.ime.supersedePendingImeFinalizationForLine(lineId);
+  }
+
+  awaitPendingImeFinalization(): Promise<void> {
+    return this.ime.awaitPendingImeFinalization();
+  }
+
+  flushPendingImeComposition(): Promise<void> {
+    return this.ime.flushPendingImeComposition();
+  }
+
+  deferUndoRedo(action: 'undo' | 'redo'): void {
+    this.ime.deferUndoRedo(action);
+  }
+
+  consumeDeferredUndoRedoAction(): 'undo' | 'redo' | null {
+    return this.ime.consumeDeferredUndoRedoAction();
   }
 
   private async prefetchMetadata(): Promise<Record<string, MetadataList>> {

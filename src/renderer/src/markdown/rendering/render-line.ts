@@ -19,15 +19,16 @@ import { nextLine } from './line-neighbors';
 import { renderListMarker, setListLineRenderer } from './list-markers';
 import { renderMarkdownInto, retagMarkersFrom } from './marker-runs';
 import { refreshMetadataIcon } from './metadata-icon';
+import {
+  insertEmptyFormattingAnchor,
+  placeEmptyContentAnchor,
+  type RenderCaretSnapshot,
+} from '../converter/anchors';
 import { addLineTabs } from './tabs';
 
 const HR_TEXT = /^\s*(?:---|\*\*\*)\s*$/;
 
-interface CaretSnapshot {
-  index: number;
-}
-
-function caretSnapshotOf(line: Element): CaretSnapshot | null {
+function caretSnapshotOf(line: Element): RenderCaretSnapshot | null {
   if (!line.isConnected) return null;
   const selection = line.ownerDocument.getSelection();
   const focus = selection?.focusNode;
@@ -36,7 +37,7 @@ function caretSnapshotOf(line: Element): CaretSnapshot | null {
     focusNode: focus,
     focusOffset: selection.focusOffset,
   });
-  return index === null ? null : { index };
+  return index === null ? null : { selection, index };
 }
 
 const leadingTabs = (text: string): number => {
@@ -76,8 +77,12 @@ function lockFrontArea(line: Element, locked: boolean): void {
   }
 }
 
-/** Renders the body of a non-code line; answers nothing. */
-function renderBody(line: Element, text: string, isTableCell: boolean): void {
+/** Renders a non-code line; answers its body and the length of the prefix taken before it. */
+function renderBody(
+  line: Element,
+  text: string,
+  isTableCell: boolean,
+): { body: string; prefixLength: number } {
   let rest = text;
   const tabs = leadingTabs(rest);
   frontAreaOf(line);
@@ -89,16 +94,18 @@ function renderBody(line: Element, text: string, isTableCell: boolean): void {
     rest = rest.slice(blockRenderHooks().applyBlockquotePrefix(line, rest));
     rest = renderListMarker(line, rest);
   }
+  const rendered = { body: rest, prefixLength: text.length - rest.length };
   const content = contentAreaOf(line);
-  if (!content) return;
+  if (!content) return rendered;
   if (!line.querySelector(EditorSelectors.listSrc) && HR_TEXT.test(rest)) {
     renderHorizontalRule(content, rest);
-    return;
+    return rendered;
   }
   renderMarkdownInto(line, rest, {
     metadataEnabled: !renderingEditorOf(line)?.isSourceOnly && !isTableCell,
     afterBlockquoteMarker: line.querySelector(EditorSelectors.blockquote) !== null,
   });
+  return rendered;
 }
 
 export function renderLine(line: Element, options: { caretRestore?: boolean } = {}): boolean {
@@ -115,14 +122,22 @@ export function renderLine(line: Element, options: { caretRestore?: boolean } = 
     repairLineSkeleton(line);
     clearLine(line);
     if (!isTableCell) line.removeAttribute(EditorAttributes.LINE_TYPE);
-    if (text !== '') renderBody(line, text, isTableCell);
-    else if (line.hasAttribute(EditorAttributes.LIST)) renderListMarker(line, text);
+    let caretPlaced = false;
+    if (text !== '') {
+      const { body, prefixLength } = renderBody(line, text, isTableCell);
+      const caretIndex =
+        snapshot?.index === null || !snapshot ? null : snapshot.index - prefixLength;
+      caretPlaced = insertEmptyFormattingAnchor(line, body, caretIndex, snapshot);
+    } else if (line.hasAttribute(EditorAttributes.LIST)) renderListMarker(line, text);
     if (isMarkdownInertLine(line)) retagMarkersFrom(nextLine(line));
     const content = contentAreaOf(line);
     if (content && !content.querySelector('br'))
       content.appendChild(line.ownerDocument.createElement('br'));
+    if (content && line.querySelector(EditorSelectors.blockquote)) {
+      caretPlaced = placeEmptyContentAnchor(content, snapshot) || caretPlaced;
+    }
     isCode = blocks.updateCodeBlockForLine(line);
-    if (snapshot) placeCaretRevealingMetadata(line, snapshot.index);
+    if (snapshot?.index != null && !caretPlaced) placeCaretRevealingMetadata(line, snapshot.index);
   }
   if (isCode) lockFrontArea(line, true);
   else if (getLineType(line) !== LineType.TABLE_HTML) lockFrontArea(line, false);

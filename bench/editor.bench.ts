@@ -1,0 +1,125 @@
+// Typing 300 letters, 30 ms apart, into line 5,000 of a stored 10,000-line note (headings,
+// lists, formatting, code, tables), in our editor and in CodeMirror 6 over the same text, both
+// saving the changed line through saveLineUpdate on the next frame. Printed per editor: p50 and
+// p99 of keystroke latency (key event to the line re-rendered and queued, page clock) and of
+// key-to-saved (key sent to the row committed, core clock), with our/CodeMirror ratios.
+// Aims: keystroke latency p99 under 16 ms; key-to-saved p99 at most 1.5x CodeMirror's.
+import { performance } from 'node:perf_hooks';
+import { buildTestPages } from '../scripts/build-pages.mjs';
+import { addFile, addLines } from '../src/main/db/test-support/fixtures';
+import { startCoreWithHub } from '../tests/browser/core-support';
+import { pressKey } from '../tests/browser/input';
+import { waitForPage } from '../tests/browser/support';
+import { percentile } from './support/timing';
+
+const LINES = Number(process.env.BENCH_LINES ?? 10_000);
+const TYPED_LINE = LINES / 2;
+const KEYS = 300;
+const GAP_MS = 30;
+
+function noteText(i: number): string {
+  if (i === TYPED_LINE) return 'line to type into';
+  if (i % 200 === 100) return '```';
+  if (i % 200 === 101) return `const value${i} = ${i};`;
+  if (i % 200 === 102) return '```';
+  if (i % 97 === 0) return `| cell ${i} | **bold** | \`code\` |`;
+  if (i % 50 === 0) return `# Heading ${i}`;
+  if (i % 25 === 0) return `## Section ${i}`;
+  if (i % 7 === 0) return `\t- item ${i} with **bold** and *italic*`;
+  if (i % 5 === 0) return `- [ ] task ${i} ==marked== ~~struck~~`;
+  return `line ${i} with some words and \`inline code\``;
+}
+
+interface EditorFigures {
+  latency: number[];
+  keyToSaved: number[];
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function main(): Promise<void> {
+  await buildTestPages();
+  const core = await startCoreWithHub({ fixturePages: true });
+  try {
+    const { store } = core;
+    addFile(store, 'fBench');
+    const ids = addLines(
+      store,
+      'fBench',
+      Array.from({ length: LINES }, (_, i) => noteText(i)),
+      'b',
+    );
+    const typedId = ids[TYPED_LINE]!;
+    const original = noteText(TYPED_LINE);
+    const commits: Array<{ at: number; text: string }> = [];
+    const save = store.saveLineSnapshotWithMetadata.bind(store);
+    store.saveLineSnapshotWithMetadata = (line, metadata) => {
+      const result = save(line, metadata);
+      if (line.lineId === typedId) commits.push({ at: performance.now(), text: line.mdText ?? '' });
+      return result;
+    };
+
+    const win = await core.host.createWindow({ width: 900, height: 700 });
+    core.registry.registerWindow('main', win, 'main');
+    await win.loadPage('editor-typing-bench.html');
+    await waitForPage(() => win.executeJavaScript('!!window.__bench'));
+
+    const run = async (open: string): Promise<EditorFigures> => {
+      store.dataDb.prepare('UPDATE lines SET text = ? WHERE id = ?').run(original, typedId);
+      const opening = performance.now();
+      await win.executeJavaScript(`${open}('fBench', ${TYPED_LINE})`);
+      console.log(`${open}: opened in ${(performance.now() - opening).toFixed(0)} ms`);
+      await sleep(300);
+      await win.executeJavaScript('__bench.reset()');
+      commits.length = 0;
+      const sentAt: number[] = [];
+      const start = performance.now();
+      for (let k = 0; k < KEYS; k += 1) {
+        const wait = start + k * GAP_MS - performance.now();
+        if (wait > 0) await sleep(wait);
+        sentAt.push(performance.now());
+        await pressKey(win, String.fromCharCode(97 + (k % 26)));
+      }
+      await sleep(500);
+      const latency = (await win.executeJavaScript('__bench.latencies.slice()')) as number[];
+      const keyToSaved = sentAt.map((at, k) => {
+        const wanted = original.length + k + 1;
+        const saved = commits.find((c) => c.at >= at && c.text.length >= wanted);
+        return saved ? saved.at - at : Number.POSITIVE_INFINITY;
+      });
+      const finalText = store.dataDb
+        .prepare('SELECT text FROM lines WHERE id = ?')
+        .get(typedId) as { text: string };
+      if (finalText.text.length !== original.length + KEYS) {
+        throw new Error(
+          `${open}: stored ${finalText.text.length} characters, wanted ${original.length + KEYS}`,
+        );
+      }
+      return {
+        latency: latency.sort((a, b) => a - b),
+        keyToSaved: keyToSaved.sort((a, b) => a - b),
+      };
+    };
+
+    const ours = await run('__bench.openOurs');
+    const baseline = await run('__bench.openCodeMirror');
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
+    const row = (name: string, figures: EditorFigures) =>
+      `${name}: keystroke p50 ${ms(percentile(figures.latency, 50))}, p99 ${ms(percentile(figures.latency, 99))}` +
+      ` (${figures.latency.length} keys); key-to-saved p50 ${ms(percentile(figures.keyToSaved, 50))},` +
+      ` p99 ${ms(percentile(figures.keyToSaved, 99))}`;
+    console.log(row('ours      ', ours));
+    console.log(row('CodeMirror', baseline));
+    const ratio = (p: number, pick: (f: EditorFigures) => number[]) =>
+      (percentile(pick(ours), p) / percentile(pick(baseline), p)).toFixed(2);
+    console.log(
+      `ratios ours/CodeMirror: keystroke p50 ${ratio(50, (f) => f.latency)}, p99 ${ratio(99, (f) => f.latency)};` +
+        ` key-to-saved p50 ${ratio(50, (f) => f.keyToSaved)}, p99 ${ratio(99, (f) => f.keyToSaved)}` +
+        ` (aims: keystroke p99 < 16 ms, key-to-saved p99 ratio <= 1.5)`,
+    );
+  } finally {
+    await core.dispose();
+  }
+}
+
+await main();

@@ -1,0 +1,177 @@
+// Turns a line the browser edited back into its canonical rendering: read its markdown, render
+// it again, and put the caret back where the user was typing.
+import { normalizeInlineTaskShortcut } from '../../../../common/line-syntax';
+import { normalizeCaret } from '../caret/normalize-caret';
+import type { CaretPoint } from '../dom/caret-point';
+import { isRenderedOnlyText } from '../dom/caret-text';
+import { markdownIndexMapping, type CaretMetadataVisibility } from '../dom/index-mapping';
+import { readMarkdownText } from '../dom/read-markdown';
+import { LineHtmlAttributes } from '../line-html/names';
+import { renderLine } from '../rendering/render-line';
+import { taskPrefixRewrite } from '../syntax/task-prefix-rewrite';
+import { EditorAttributes } from '../vocabulary/attributes';
+import { EditorSelectors } from '../vocabulary/class-names';
+
+/** Which hidden tokens show for a caret point; the input handlers' handler plugs in. */
+export interface TokenVisibilityHandler {
+  calculateVisibility(point: CaretPoint): unknown;
+  applyVisbility(visibility: unknown): void;
+}
+
+/** Parts of re-rendering that belong to code blocks and the task list. */
+export interface LineConverterHooks {
+  /** Shows the fence sources of the selected code block lines. */
+  showCodeFenceSources(line: Element): void;
+  /** Brings the line's task-list placeholder up to date; answers whether it re-rendered. */
+  reconcileTaskListPlaceholder(line: Element): boolean;
+}
+
+/** The editor's handlers are parts that may not be built: each method is asked for. */
+export interface LineConverterEditor {
+  readonly editorArea: HTMLElement;
+  readonly isSourceOnly?: boolean;
+  readonly visibilityHandler?: Partial<TokenVisibilityHandler> | object;
+  readonly inlineMetadataVisibility?: Partial<CaretMetadataVisibility> | object;
+  readonly isUndoRedoInProgress?: boolean;
+}
+
+const defaultHooks: LineConverterHooks = {
+  showCodeFenceSources: () => {},
+  reconcileTaskListPlaceholder: () => false,
+};
+
+const BULLET_TYPE = 'list_unordered_html';
+
+function textNodesIn(root: Node): Text[] {
+  const walker = root.ownerDocument!.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  return nodes;
+}
+
+const ownTextLength = (node: Node): number =>
+  (node.nodeType === Node.TEXT_NODE ? [node as Text] : textNodesIn(node))
+    .filter((text) => !isRenderedOnlyText(text))
+    .reduce((sum, text) => sum + text.data.length, 0);
+
+/** The caret as an offset into the line's DOM text (tabs included, rendered-only text not). */
+export function caretOffsetInLine(line: Element): number | null {
+  const selection = line.ownerDocument.getSelection();
+  const focus = selection?.focusNode;
+  if (!selection || !focus) return null;
+  const offset = selection.focusOffset;
+  if (line.contains(focus) && line.querySelector(`[${LineHtmlAttributes.INLINE_METADATA_TOKEN}]`)) {
+    return markdownIndexMapping().markdownIndexAt(line, { focusNode: focus, focusOffset: offset });
+  }
+  if (focus === line) {
+    return Array.from(line.childNodes)
+      .slice(0, offset)
+      .reduce((sum, child) => sum + ownTextLength(child), 0);
+  }
+  if (!line.contains(focus)) return null;
+  let within = 0;
+  if (focus.nodeType === Node.TEXT_NODE) within = isRenderedOnlyText(focus) ? 0 : offset;
+  else if (focus.childNodes.length >= offset) {
+    within = Array.from(focus.childNodes)
+      .slice(0, offset)
+      .reduce((sum, child) => sum + ownTextLength(child), 0);
+  }
+  let before = 0;
+  for (const text of textNodesIn(line)) {
+    if (text === focus || focus.contains(text)) break;
+    if (!(focus.compareDocumentPosition(text) & Node.DOCUMENT_POSITION_PRECEDING)) break;
+    if (!isRenderedOnlyText(text)) before += text.data.length;
+  }
+  return before + within;
+}
+
+export class LineConverter {
+  readonly mdEditor: LineConverterEditor;
+  readonly editorArea: HTMLElement;
+  readonly visibilityHandler: Partial<TokenVisibilityHandler>;
+  readonly pendingCollectionTailExitLines = new WeakSet<Element>();
+  private readonly hooks: LineConverterHooks;
+
+  constructor(editor: LineConverterEditor, hooks: Partial<LineConverterHooks> = {}) {
+    this.mdEditor = editor;
+    this.editorArea = editor.editorArea;
+    this.visibilityHandler = (editor.visibilityHandler ?? {}) as Partial<TokenVisibilityHandler>;
+    this.hooks = { ...defaultHooks, ...hooks };
+  }
+
+  createMdTypeSpan(mdType: string, text: string): HTMLSpanElement {
+    const span = this.editorArea.ownerDocument.createElement('span');
+    span.setAttribute(EditorAttributes.MD_TYPE, mdType);
+    span.textContent = text;
+    return span;
+  }
+
+  inlineTaskBadgeOf(line: Element): Element | null {
+    const badges = line.querySelectorAll(`[${LineHtmlAttributes.INLINE_METADATA_TASK}="true"]`);
+    return Array.from(badges).find((badge) => badge.closest(EditorSelectors.line) === line) ?? null;
+  }
+
+  /** Bullets the browser typed into: back to "•", with the two spaces after them. */
+  private repairBullets(line: Element): boolean {
+    let repaired = false;
+    for (const bullet of line.querySelectorAll(`[${EditorAttributes.MD_TYPE}*="${BULLET_TYPE}"]`)) {
+      if ((bullet.textContent ?? '').length <= 1) continue;
+      bullet.textContent = '•';
+      const spaces = line.ownerDocument.createElement('span');
+      spaces.textContent = '  ';
+      bullet.after(spaces);
+      repaired = true;
+    }
+    return repaired;
+  }
+
+  convertLine(line: Element): void {
+    let offset = caretOffsetInLine(line);
+    if (this.repairBullets(line) && offset === 1) offset = 3;
+    const markdown = readMarkdownText(line, true);
+    const removedPrefixLength = this.mdEditor.isSourceOnly
+      ? 0
+      : normalizeInlineTaskShortcut(markdown).removedPrefixLength;
+    const rewrite = this.inlineTaskBadgeOf(line) ? taskPrefixRewrite(markdown) : null;
+    let isCode = renderLine(line);
+    if (!this.mdEditor.isUndoRedoInProgress && this.hooks.reconcileTaskListPlaceholder(line)) {
+      isCode = renderLine(line);
+    }
+    if (!isCode && offset !== null) offset = Math.max(0, offset - removedPrefixLength);
+    const target = this.targetPoint(line, offset, isCode, rewrite?.caretIndex ?? null);
+    if (!target) return;
+    const visibility = this.visibilityHandler;
+    if (isCode) this.hooks.showCodeFenceSources(line);
+    if (!isCode) visibility.applyVisbility?.(visibility.calculateVisibility?.(target) ?? null);
+    const metadata = this.mdEditor.inlineMetadataVisibility as
+      Partial<CaretMetadataVisibility> | undefined;
+    metadata?.revealForCaret?.(target.focusNode);
+    const selection = line.ownerDocument.getSelection();
+    if (!selection) return;
+    selection.collapse(target.focusNode, target.focusOffset);
+    metadata?.reconcile?.(selection);
+    normalizeCaret(selection, { reason: 'convert-line', strength: 'hard', intent: 'unknown' });
+  }
+
+  private targetPoint(
+    line: Element,
+    offset: number | null,
+    isCode: boolean,
+    rewriteCaretIndex: number | null,
+  ): CaretPoint | null {
+    if (offset === null) return null;
+    if (!isCode && rewriteCaretIndex !== null) {
+      return markdownIndexMapping().domPointAtMarkdownIndex(line, rewriteCaretIndex, {
+        preserveTrailingWhitespace: true,
+      });
+    }
+    let total = 0;
+    for (const text of textNodesIn(line)) {
+      if (isRenderedOnlyText(text)) continue;
+      if (total + text.data.length >= offset)
+        return { focusNode: text, focusOffset: offset - total };
+      total += text.data.length;
+    }
+    return null;
+  }
+}

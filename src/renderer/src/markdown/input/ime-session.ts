@@ -1,0 +1,164 @@
+// The composition bookkeeping of one editor as a pure state machine: which line is being
+// composed, the one scheduled finalization, and what was asked for while composing.
+import { cancelImeSessionStep, type CompositionSessionCancelled } from '../input-support/typing';
+
+export interface ImeActiveSession {
+  id: number;
+  lineId: string | null;
+}
+
+export interface ImePendingFinalization {
+  sessionId: number;
+  finalizationId: number;
+  lineId: string | null;
+  superseded: boolean;
+}
+
+export type UndoRedoAction = 'undo' | 'redo';
+
+// A type, not an interface, so a snapshot reads as a plain record in diagnostics.
+export type ImeSessionState = {
+  composing: boolean;
+  sessionSeq: number;
+  finalizationSeq: number;
+  enterReplaySeq: number;
+  activeSession: ImeActiveSession | null;
+  pendingFinalization: ImePendingFinalization | null;
+  deferredUndoRedo: UndoRedoAction | null;
+  compositionInputObserved: boolean;
+  deferredKey: string | null;
+  keyToIgnore: string | null;
+  replayingDeferredEvent: boolean;
+  pendingEnterReplayId: number | null;
+};
+
+export type ImeSessionEvent =
+  | { type: 'composition-started'; lineId: string | null }
+  | { type: 'composition-ended' }
+  | { type: 'composition-session-cancel-requested'; sessionId: number | null }
+  | { type: 'finalization-superseded-for-line'; lineId: string | null }
+  | { type: 'finalization-scheduled'; sessionId: number; lineId: string | null }
+  | { type: 'finalization-settled'; finalizationId: number }
+  | { type: 'undo-redo-deferred'; action: UndoRedoAction }
+  | { type: 'undo-redo-consumed' }
+  | { type: 'editor-cleaned-up' };
+
+export type ImeSessionEffect =
+  | CompositionSessionCancelled
+  | {
+      kind: 'finalization-superseded';
+      sessionId: number;
+      finalizationId: number;
+      lineId: string | null;
+    };
+
+interface Step {
+  state: ImeSessionState;
+  effects: ImeSessionEffect[];
+}
+
+export const initialImeSessionState = (): ImeSessionState => ({
+  composing: false,
+  sessionSeq: 0,
+  finalizationSeq: 0,
+  enterReplaySeq: 0,
+  activeSession: null,
+  pendingFinalization: null,
+  deferredUndoRedo: null,
+  compositionInputObserved: false,
+  deferredKey: null,
+  keyToIgnore: null,
+  replayingDeferredEvent: false,
+  pendingEnterReplayId: null,
+});
+
+export function supersedePendingFinalization(state: ImeSessionState, lineId: string | null): Step {
+  const pending = state.pendingFinalization;
+  if (!lineId || !pending || pending.lineId !== lineId || pending.superseded) {
+    return { state, effects: [] };
+  }
+  const marked = { ...state, pendingFinalization: { ...pending, superseded: true } };
+  const cancelled = cancelImeSessionStep(marked, pending.sessionId);
+  return {
+    state: cancelled.state,
+    effects: [
+      {
+        kind: 'finalization-superseded',
+        sessionId: pending.sessionId,
+        finalizationId: pending.finalizationId,
+        lineId,
+      },
+      ...cancelled.effects,
+    ],
+  };
+}
+
+export function reduceImeSession(state: ImeSessionState, event: ImeSessionEvent): Step {
+  switch (event.type) {
+    case 'composition-started': {
+      const step = supersedePendingFinalization(state, event.lineId);
+      const id = step.state.sessionSeq + 1;
+      return {
+        state: {
+          ...step.state,
+          sessionSeq: id,
+          activeSession: { id, lineId: event.lineId },
+          composing: true,
+        },
+        effects: step.effects,
+      };
+    }
+    case 'composition-ended':
+      return { state: { ...state, composing: false }, effects: [] };
+    case 'composition-session-cancel-requested':
+      return cancelImeSessionStep(state, event.sessionId);
+    case 'finalization-superseded-for-line':
+      return supersedePendingFinalization(state, event.lineId);
+    case 'finalization-scheduled': {
+      const finalizationId = state.finalizationSeq + 1;
+      return {
+        state: {
+          ...state,
+          finalizationSeq: finalizationId,
+          pendingFinalization: {
+            sessionId: event.sessionId,
+            finalizationId,
+            lineId: event.lineId,
+            superseded: false,
+          },
+        },
+        effects: [],
+      };
+    }
+    case 'finalization-settled':
+      return state.pendingFinalization?.finalizationId === event.finalizationId
+        ? { state: { ...state, pendingFinalization: null }, effects: [] }
+        : { state, effects: [] };
+    case 'undo-redo-deferred':
+      return { state: { ...state, deferredUndoRedo: event.action }, effects: [] };
+    case 'undo-redo-consumed':
+      return { state: { ...state, deferredUndoRedo: null }, effects: [] };
+    case 'editor-cleaned-up':
+      return { state: { ...state, composing: false, pendingFinalization: null }, effects: [] };
+  }
+}
+
+/** The session object the editor holds; the keyboard handler's events join it later. */
+export class ImeSession {
+  private state = initialImeSessionState();
+  pendingFinalizationPromise: Promise<void> | null = null;
+
+  dispatch(event: ImeSessionEvent): ImeSessionEffect[] {
+    const step = reduceImeSession(this.state, event);
+    this.state = step.state;
+    return step.effects;
+  }
+
+  snapshot(): ImeSessionState {
+    return this.state;
+  }
+
+  setPendingFinalizationPromise(promise: Promise<void> | null): void {
+    this.pendingFinalizationPromise = promise;
+  }
+}
