@@ -63,6 +63,12 @@ export class SheetOrchestrator implements SheetEditorHost {
     return ref && typeof ref === 'object' ? (ref as EditorHandle) : undefined;
   }
 
+  readonly #collectionDialog = {
+    isDirty: () => this.isSheetDirty('collection'),
+    save: () => this.requestSheetSave('collection'),
+    focus: () => this.focusSheetInput('collection'),
+  };
+
   get #collectionDialogShown(): boolean {
     const { sheets } = this.#o;
     return sheets.collectionEditorVisible && sheets.collectionEditorSurface === 'dialog';
@@ -93,15 +99,7 @@ export class SheetOrchestrator implements SheetEditorHost {
 
   /** Asks about a dirty query dialog; true when the caller may go ahead. */
   async #mayLeaveDirtyCollection(): Promise<boolean> {
-    const outcome = await askAboutUnsavedCollection(
-      this.#o,
-      {
-        isDirty: () => this.isSheetDirty('collection'),
-        save: () => this.requestSheetSave('collection'),
-        focus: () => this.focusSheetInput('collection'),
-      },
-      'switch',
-    );
+    const outcome = await askAboutUnsavedCollection(this.#o, this.#collectionDialog, 'switch');
     if (outcome === 'stay') return false;
     if (outcome === 'discard') this.closeSheetEditor('collection', { restoreEditorFocus: false });
     return true;
