@@ -163,15 +163,7 @@ export class SheetOrchestrator implements SheetEditorHost {
     if (reason !== 'cancel') return this.closeSheetEditor('collection');
     if (!this.#collectionDialogShown) return;
     if (this.isSheetDirty('collection')) {
-      const outcome = await askAboutUnsavedCollection(
-        this.#o,
-        {
-          isDirty: () => this.isSheetDirty('collection'),
-          save: () => this.requestSheetSave('collection'),
-          focus: () => this.focusSheetInput('collection'),
-        },
-        'cancel',
-      );
+      const outcome = await askAboutUnsavedCollection(this.#o, this.#collectionDialog, 'cancel');
       if (outcome !== 'discard') return;
     }
     this.closeSheetEditor('collection');
