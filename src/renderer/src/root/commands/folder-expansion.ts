@@ -6,7 +6,7 @@ import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
 export interface FolderExpansionOptions {
   expandedFolderIds: Set<string>;
   dragHoverExpandedFolderIds: Set<string>;
-  childrenCache: Map<string, FileTreeRow[]>;
+  childrenCache: Map<string, readonly FileTreeRow[]>;
   getFileTreeSnapshot(): Promise<FileTreeRow[] | null | undefined>;
   /** Resolves once the tree has re-rendered. */
   nextRender(): Promise<void>;

@@ -6,10 +6,10 @@ import { lastFocusedEditor } from '../../markdown/dom';
 import { createNewFile, fileSelection } from '../../shell/files';
 import { documentMutationCoordinator } from '../../shell/mutation';
 import { openFile } from '../../shell/panes/open-requests';
-import { fileTreeChildrenCache } from '../../shell/stores/file-tree-children-cache';
 import {
   dragHoverExpandedFolderIds,
   expandedFolderIds,
+  prefetchedTreeChildren,
 } from '../../shell/stores/workspace-sets.svelte';
 import { confirmRequestStore } from '../../ui';
 import { rootCollaborators } from '../collaborators';
@@ -21,7 +21,7 @@ import { toggleAllFolders, type FolderExpansionOptions } from './folder-expansio
 export const folderExpansion: FolderExpansionOptions = {
   expandedFolderIds,
   dragHoverExpandedFolderIds,
-  childrenCache: fileTreeChildrenCache,
+  childrenCache: prefetchedTreeChildren,
   getFileTreeSnapshot: () => api.getFileTreeSnapshot(),
   nextRender: () => tick(),
 };
