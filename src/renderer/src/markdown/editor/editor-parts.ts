@@ -15,7 +15,8 @@ import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor'
 import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { MarkdownEditor } from './markdown-editor';
-import { MemoryUndoRecorder, type EditorUndoRecorder } from './undo-recorder';
+import type { EditorUndoRecorder } from './undo-recorder';
+import { UndoRedoManager } from '../undo/undo-redo-manager';
 
 export interface EditorLineWindow extends LineWindowHooks {
   attach(): void;
@@ -184,7 +185,7 @@ export const defaultEditorParts: EditorParts = {
   }),
   inlineSearch: (editor) => new InlineSearch(editor),
   globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
-  undoRedoManager: (editor) => new MemoryUndoRecorder(editor.lineModel),
+  undoRedoManager: (editor) => new UndoRedoManager(editor),
   cursorController: (editor) =>
     new SelectionCursorControl({
       editorArea: editor.editorArea,
