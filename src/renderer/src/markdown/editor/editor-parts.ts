@@ -113,6 +113,8 @@ export interface EditorUndoRedoManager extends EditorUndoRecorder {
   readonly isApplying: boolean;
   rebuildRuntimeLineSnapshotCache(): void;
   clearHistory(): Promise<void>;
+  /** A line text set on the line model, recorded as the line's update. */
+  recordModelLineUpdate(lineId: string, before: string, after: string): Promise<void>;
 }
 
 export type EditorCursorController = EditorCursorControl;
