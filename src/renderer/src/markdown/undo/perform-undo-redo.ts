@@ -71,6 +71,8 @@ async function replay(
       throw new Error('This step touches lines the line model cannot replay.');
     }
     await manager.runReplay(() => applyUndoOperationsToModel(editor, step.ops, isUndo));
+    // Texts after the last step no longer hold once a step is replayed: rebase on what is shown.
+    manager.rebuildRuntimeLineSnapshotCache();
   } catch (error) {
     // The history has moved past a step the document does not show: drop the history.
     console.error('[UndoRedo] replay failed', error);

@@ -209,6 +209,8 @@ export class UndoRedoManager {
     if (key === this.lastEnqueueCall) return;
     this.lastEnqueueCall = key;
 
+    // The baseline is read now: the line's save may update the model while this waits.
+    const baseline = this.isBaselineKnown(id) ? this.getBaselineText(id) : UNKNOWN;
     let stored: string | undefined;
     if (
       type !== 'insert' &&
@@ -221,7 +223,7 @@ export class UndoRedoManager {
     }
     const release = await this.patchMutex.acquire();
     try {
-      this.recordDomOperation(request, line, id, text, auto, wasAuto, stored);
+      this.recordDomOperation(request, line, { id, text, auto, wasAuto, baseline, stored });
     } finally {
       release();
     }
@@ -230,12 +232,16 @@ export class UndoRedoManager {
   private recordDomOperation(
     request: UndoOperationRequest,
     line: Element,
-    id: string,
-    text: string,
-    auto: boolean,
-    wasAuto: boolean,
-    stored: string | undefined,
+    change: {
+      id: string;
+      text: string;
+      auto: boolean;
+      wasAuto: boolean;
+      baseline: string | undefined;
+      stored: string | undefined;
+    },
   ): void {
+    const { id, text, auto, wasAuto, baseline, stored } = change;
     const patch = this.openPatch();
     const last = patch.ops.at(-1);
     const collectionLineId = request.collectionLineId ?? null;
@@ -262,7 +268,7 @@ export class UndoRedoManager {
     if (request.type === 'remove' && last?.type === 'remove' && last.lineId === id) return;
 
     if (request.type === 'insert') {
-      const base = this.isBaselineKnown(id) ? this.getBaselineText(id) : UNKNOWN;
+      const base = baseline;
       if (base !== UNKNOWN && base === text) return;
       const anchors = request.anchors ?? {
         previousLineId: line.previousElementSibling?.id || null,
@@ -294,7 +300,7 @@ export class UndoRedoManager {
         lineId: id,
         previousLineId: anchors?.previousLineId ?? null,
         nextLineId: anchors?.nextLineId ?? null,
-        textBefore: this.updateBaseline(id, this.getBaselineText(id) ?? stored),
+        textBefore: this.updateBaseline(id, baseline ?? stored),
         lineMetaBefore: metaBefore,
         collectionLineId,
         isCollectionPrune: request.isCollectionPrune === true,
@@ -307,7 +313,7 @@ export class UndoRedoManager {
       console.error('[UndoRedoManager] saveLineChange error', request.type);
       return;
     }
-    let before = this.updateBaseline(id, this.getBaselineText(id) ?? stored);
+    let before = this.updateBaseline(id, baseline ?? stored);
     if (before === UNKNOWN && last?.type === 'insert' && last.lineId === id) {
       before = last.textAfter ?? UNKNOWN;
     }
