@@ -15,7 +15,8 @@ import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor'
 import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { MarkdownEditor } from './markdown-editor';
-import { MemoryUndoRecorder, type EditorUndoRecorder } from './undo-recorder';
+import type { EditorUndoRecorder } from './undo-recorder';
+import { UndoRedoManager } from '../undo/undo-redo-manager';
 
 export interface EditorLineWindow extends LineWindowHooks {
   attach(): void;
@@ -112,6 +113,8 @@ export interface EditorUndoRedoManager extends EditorUndoRecorder {
   readonly isApplying: boolean;
   rebuildRuntimeLineSnapshotCache(): void;
   clearHistory(): Promise<void>;
+  /** A line text set on the line model, recorded as the line's update. */
+  recordModelLineUpdate(lineId: string, before: string, after: string): Promise<void>;
 }
 
 export type EditorCursorController = EditorCursorControl;
@@ -184,7 +187,7 @@ export const defaultEditorParts: EditorParts = {
   }),
   inlineSearch: (editor) => new InlineSearch(editor),
   globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
-  undoRedoManager: (editor) => new MemoryUndoRecorder(editor.lineModel),
+  undoRedoManager: (editor) => new UndoRedoManager(editor),
   cursorController: (editor) =>
     new SelectionCursorControl({
       editorArea: editor.editorArea,

@@ -60,6 +60,9 @@ import { CollectionEditPin } from '../pipeline/collection-edit-pin';
 import { MutationProcessor } from '../pipeline/mutation-processor';
 import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
 import { CommitPipeline } from './commit-pipeline';
+import { applyModelLineTexts } from '../model-edits/apply-model-line-texts';
+import { UndoRedoManager } from '../undo/undo-redo-manager';
+import { performRedo, performUndo } from '../undo/perform-undo-redo';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
 
@@ -67,7 +70,17 @@ const elapsedMs = (since: number): number => Math.round((performance.now() - sin
 
 /** The bridge calls the editor makes. */
 export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'> &
-  Partial<Pick<typeof api, 'onFileTagsUpdated' | 'getTagSuggestions'>>;
+  Partial<
+    Pick<
+      typeof api,
+      | 'onFileTagsUpdated'
+      | 'getTagSuggestions'
+      | 'commitUndoRedoPatch'
+      | 'performUndoRedo'
+      | 'getUndoRedoHistoryInfo'
+      | 'clearUndoRedoHistory'
+    >
+  >;
 
 /** Parts of the edit pipeline built elsewhere; each default answers "nothing to do". */
 export interface EditorCollaborators {
@@ -395,6 +408,31 @@ export class MarkdownEditor {
     this.inlineMetadataVisibility.attach();
     this.mdEventHandler.resumeListening();
     this.startMutationObserving();
+  }
+
+  /** Undoes the page's newest step; false when there was none to undo. */
+  performUndo(): Promise<boolean> {
+    const manager = this.undoRedoManager;
+    // A recorder that only keeps steps has nothing to replay.
+    return manager instanceof UndoRedoManager ? performUndo(this, manager) : Promise.resolve(false);
+  }
+
+  performRedo(): Promise<boolean> {
+    const manager = this.undoRedoManager;
+    return manager instanceof UndoRedoManager ? performRedo(this, manager) : Promise.resolve(false);
+  }
+
+  /** Rewrites a source line as one undoable edit; false when the model has no such line. */
+  async applyLineSourceEdit(lineId: string, text: string): Promise<boolean> {
+    const line = this.lineModel.seeded ? this.lineModel.get(lineId) : undefined;
+    if (!line || line.isVirtual) return false;
+    this.ensureLineMounted(lineId);
+    await this.runDomChangeWithCommitNow('complex-dom-change', () =>
+      applyModelLineTexts(this, [{ id: lineId, text }], {
+        undo: 'record',
+      }),
+    );
+    return true;
   }
 
   stopMutationObserving(): void {

@@ -86,6 +86,22 @@ export class MemoryUndoRecorder implements EditorUndoRecorder {
     });
   }
 
+  async recordModelLineUpdate(lineId: string, before: string, after: string): Promise<void> {
+    if (before === after) return;
+    const earlier = this.pending.get(`${lineId}|`);
+    this.pending.set(`${lineId}|`, {
+      type: earlier?.type ?? 'update',
+      lineId,
+      textBefore: earlier ? earlier.textBefore : before,
+      textAfter: after,
+      collectionLineId: null,
+      isCollectionPrune: false,
+      previousLineId: earlier?.previousLineId ?? null,
+      nextLineId: earlier?.nextLineId ?? null,
+    });
+    this.snapshots.set(lineId, after);
+  }
+
   cacheRuntimeLineSnapshot(line: Element): void {
     if (line.id) this.snapshots.set(line.id, readMarkdownText(line, true));
   }

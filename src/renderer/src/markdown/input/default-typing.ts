@@ -31,6 +31,17 @@ export interface TypingEditor {
   supersedePendingImeFinalizationForLine(lineId: string): boolean;
   scheduleImeFinalization(sessionId: number, callback: ImeFinalizationCallback): Promise<void>;
   consumeDeferredUndoRedoAction(): 'undo' | 'redo' | null;
+  performUndo?(): Promise<boolean>;
+  performRedo?(): Promise<boolean>;
+}
+
+/** Ctrl/Cmd+Z undoes; Shift+Ctrl/Cmd+Z and Ctrl/Cmd+Y redo. */
+export function undoRedoKeyAction(event: KeyboardEvent): 'undo' | 'redo' | null {
+  if (!(event.ctrlKey || event.metaKey) || event.altKey) return null;
+  const key = event.key.toLowerCase();
+  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
+  if (key === 'y' && !event.shiftKey) return 'redo';
+  return null;
 }
 
 export interface EditorInputHandlers {
@@ -109,6 +120,13 @@ export class DefaultTypingInput implements EditorInputHandlers {
 
   private keyDown(event: KeyboardEvent): void {
     if (event.isComposing || this.editor.isIMEComposingActive) return;
+    const action = undoRedoKeyAction(event);
+    if (action) {
+      // The browser's own undo would rewrite the DOM behind the history's back.
+      event.preventDefault();
+      void (action === 'undo' ? this.editor.performUndo?.() : this.editor.performRedo?.());
+      return;
+    }
     if (DELETE_KEYS.has(event.key)) this.editor.beginDeleteBatch();
     else if (!MODIFIER_KEYS.has(event.key) && this.editor.isDeleteBatchActive()) {
       void this.editor.flushDeleteBatch('manual');
