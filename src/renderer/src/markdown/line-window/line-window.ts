@@ -144,6 +144,13 @@ export class LineWindow {
   private retryHandle: ReturnType<typeof setTimeout> | null = null;
   private readonly onScrollerEvent = () => this.scheduleUpdate();
   private readonly onFocusIn = () => void this.ensureScroller();
+  // The selection's lines stay pinned; a selection outside the editor leaves the pin alone.
+  private readonly onSelectionChange = () => {
+    const selection = document.getSelection();
+    if (selection?.anchorNode && this.area.contains(selection.anchorNode)) {
+      this.notifySelection(selection);
+    }
+  };
 
   constructor(private readonly editor: WindowedEditor) {}
 
@@ -165,6 +172,7 @@ export class LineWindow {
     this.area.before(this.topSpacer);
     this.area.after(this.bottomSpacer);
     this.editor.editorContainer.addEventListener('focusin', this.onFocusIn, true);
+    document.addEventListener('selectionchange', this.onSelectionChange);
   }
 
   dispose(): void {
@@ -178,6 +186,7 @@ export class LineWindow {
     this.pendingTarget = null;
     this.pinnedRange = null;
     this.editor.editorContainer.removeEventListener('focusin', this.onFocusIn, true);
+    document.removeEventListener('selectionchange', this.onSelectionChange);
     this.topSpacer.remove();
     this.bottomSpacer.remove();
     this.measuredHeightById.clear();
