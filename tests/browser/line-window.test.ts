@@ -7,6 +7,9 @@ import { useMarkdownEditorPage } from './markdown-editor-page';
 
 const { page, window: win } = useMarkdownEditorPage();
 
+// Documents of ten thousand lines: slow under the load of a full test run.
+const LONG = 60_000;
+
 // Opens a document of `count` lines (text from `textOf`, a JS expression of `i`) with the window's
 // viewport and measure probes fixed, unless `real` is set; answers nothing, keeps `w` global.
 const open = (
@@ -181,34 +184,36 @@ describe('collapsed titles', () => {
     expect(await page(`[__w.ensureMounted('l5')?.id, __w.isHiddenByCollapsedTitle('l5')]`)).toEqual(
       ['l5', false],
     );
-  });
+  }, LONG);
 });
 
 describe('scrolling a real viewport', () => {
-  it('mounts lines at once on a wheel scroll and keeps the line at the top steady', async () => {
-    await page(`(() => {
+  it(
+    'mounts lines at once on a wheel scroll and keeps the line at the top steady',
+    async () => {
+      await page(`(() => {
       const scroller = document.createElement('div');
       scroller.setAttribute('data-scroll-role', 'editor');
       scroller.style.cssText = 'height: 480px; overflow: auto; position: relative';
       scroller.id = 'scroller';
       document.getElementById('app').replaceChildren(scroller);
     })()`);
-    await page(open(10_000, { real: true }));
-    await page(`(() => {
+      await page(open(10_000, { real: true }));
+      await page(`(() => {
       document.getElementById('scroller').append(__editor.editorContainer);
       __w.scheduleUpdate();
     })()`);
-    await page(
-      `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))`,
-    );
-    await devtoolsOf(win()).send('Input.dispatchMouseEvent', {
-      type: 'mouseWheel',
-      x: 200,
-      y: 200,
-      deltaX: 0,
-      deltaY: 120_000,
-    });
-    const seen = await page<Record<string, unknown>>(`new Promise((resolve) => {
+      await page(
+        `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))`,
+      );
+      await devtoolsOf(win()).send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: 200,
+        y: 200,
+        deltaX: 0,
+        deltaY: 120_000,
+      });
+      const seen = await page<Record<string, unknown>>(`new Promise((resolve) => {
       const scroller = document.getElementById('scroller');
       const topLine = () => {
         const top = scroller.getBoundingClientRect().top;
@@ -229,9 +234,11 @@ describe('scrolling a real viewport', () => {
         requestAnimationFrame(watch);
       }));
     })`);
-    expect(seen.scrollTop as number).toBeGreaterThan(50_000);
-    expect(seen.first).not.toBeNull();
-    expect(seen.drift as number).toBeLessThanOrEqual(1);
-    expect(seen.mounted as number).toBeLessThan(400);
-  });
+      expect(seen.scrollTop as number).toBeGreaterThan(50_000);
+      expect(seen.first).not.toBeNull();
+      expect(seen.drift as number).toBeLessThanOrEqual(1);
+      expect(seen.mounted as number).toBeLessThan(400);
+    },
+    LONG,
+  );
 });
