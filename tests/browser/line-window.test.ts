@@ -163,28 +163,32 @@ describe('heights', () => {
 });
 
 describe('collapsed titles', () => {
-  it('unmounts a collapsed group and shrinks the bottom spacer by its heights', async () => {
-    await page(
-      open(10_100, {
-        textOf: "i === 0 ? 'Title' : i <= 10_000 ? '\\tchild ' + i : 'after ' + i",
-        viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })',
-      }),
-    );
-    const before = await page<Record<string, string>>(state);
-    const after = await page<Record<string, unknown>>(`(() => {
+  it(
+    'unmounts a collapsed group and shrinks the bottom spacer by its heights',
+    async () => {
+      await page(
+        open(10_100, {
+          textOf: "i === 0 ? 'Title' : i <= 10_000 ? '\\tchild ' + i : 'after ' + i",
+          viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })',
+        }),
+      );
+      const before = await page<Record<string, string>>(state);
+      const after = await page<Record<string, unknown>>(`(() => {
       __w.setTitleCollapsed('l0', true);
       return { ...${state}, mounted: Array.from(__editor.editorArea.children).map((c) => c.id).slice(0, 3) };
     })()`);
-    expect(before.bottom).toBe(`${(10_100 - 200) * 24}px`);
-    expect(after).toMatchObject({ start: 0, mounted: ['l0', 'l10001', 'l10002'] });
-    // The viewport's 4 screens now reach 50 lines past the group: the rest is spacer.
-    expect(after).toMatchObject({ end: 10_051, bottom: `${(10_100 - 10_051) * 24}px` });
-    expect(await page(`__editor.editorArea.children.length`)).toBe(51);
-    expect(await page(`__w.isHiddenByCollapsedTitle('l5')`)).toBe(true);
-    expect(await page(`[__w.ensureMounted('l5')?.id, __w.isHiddenByCollapsedTitle('l5')]`)).toEqual(
-      ['l5', false],
-    );
-  }, LONG);
+      expect(before.bottom).toBe(`${(10_100 - 200) * 24}px`);
+      expect(after).toMatchObject({ start: 0, mounted: ['l0', 'l10001', 'l10002'] });
+      // The viewport's 4 screens now reach 50 lines past the group: the rest is spacer.
+      expect(after).toMatchObject({ end: 10_051, bottom: `${(10_100 - 10_051) * 24}px` });
+      expect(await page(`__editor.editorArea.children.length`)).toBe(51);
+      expect(await page(`__w.isHiddenByCollapsedTitle('l5')`)).toBe(true);
+      expect(
+        await page(`[__w.ensureMounted('l5')?.id, __w.isHiddenByCollapsedTitle('l5')]`),
+      ).toEqual(['l5', false]);
+    },
+    LONG,
+  );
 });
 
 describe('scrolling a real viewport', () => {
