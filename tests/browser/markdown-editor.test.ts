@@ -26,7 +26,7 @@ describe('constructing an editor', () => {
       containerClass: 'editorContainer ovrila-readable-text',
       daily: 'true',
       fileId: 'fDoc',
-      children: ['fileContextBar', 'editorArea'],
+      children: ['fileContextBar', 'line-window-spacer', 'editorArea', 'line-window-spacer'],
       area: ['true', 'pPage', 'editor-area', false],
       registered: true,
       calls: [
@@ -75,7 +75,12 @@ describe('constructing an editor', () => {
         editor.ensureDocumentHeadSpacer();
         return Array.from(editor.editorContainer.children).map((child) => child.tagName + '.' + child.className);
       })()`),
-    ).toEqual(['HR.documentHeadSpacer', 'DIV.editorArea']);
+    ).toEqual([
+      'HR.documentHeadSpacer',
+      'DIV.line-window-spacer',
+      'DIV.editorArea',
+      'DIV.line-window-spacer',
+    ]);
   });
 
   it('keeps one search highlighter per store and drops it with the store', async () => {

@@ -460,7 +460,10 @@ export class MarkdownEditor {
     if (has) return;
     const spacer = document.createElement('hr');
     spacer.className = 'documentHeadSpacer';
-    this.editorContainer.insertBefore(spacer, this.editorArea);
+    // Above the line window's top spacer: it heads the document, not the mounted lines.
+    const windowTop = this.editorArea.previousElementSibling;
+    const head = windowTop?.hasAttribute('data-line-window-spacer') ? windowTop : this.editorArea;
+    this.editorContainer.insertBefore(spacer, head);
   }
 
   changeColorTheme(theme: ColorTheme): void {

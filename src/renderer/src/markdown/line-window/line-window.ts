@@ -1,0 +1,971 @@
+// Keeps only the lines around the viewport mounted. Two spacers stand for the lines above and
+// below, sized from measured and estimated heights, so the scroll bar matches the document.
+// The window never moves while an edit is half way through the pipeline.
+import type { LineModel } from '../model/line-model';
+import { setGroupCollapsed, setGroupCollapsedCount } from '../rendering/groups/group-collapse';
+import { EditorAttributes, LineType } from '../vocabulary/attributes';
+import { getLineType } from '../vocabulary/attribute-helpers';
+import { EditorSelectors } from '../vocabulary/class-names';
+import type { MountRangeOptions } from '../editor/mount-model-range';
+import {
+  INITIAL_LINE_HEIGHT,
+  awayFromTableEdge,
+  buildPrefixHeights,
+  computeTargetRange,
+  coverRanges,
+  indexAtY,
+  isMountable,
+  limitRuns,
+  missingRuns,
+  pinWithin,
+  sameRange,
+  snapRange,
+  upperMedian,
+  type IndexRange,
+  type PinRange,
+  type PrefixHeights,
+  type RunLimit,
+  type ViewportReading,
+} from './window-ranges';
+
+/** What the window needs of its editor. */
+export interface WindowedEditor {
+  readonly editorArea: HTMLElement;
+  readonly editorContainer: HTMLElement;
+  readonly lineModel: LineModel;
+  readonly isSourceOnlyEditor: boolean;
+  readonly isIMEComposingActive: boolean;
+  readonly isUndoRedoInProgress: boolean;
+  readonly mutationProcessor: {
+    absorbPendingMutationRecords(): boolean;
+    isObservationActive(): boolean;
+    isModelInSyncWithDom(): boolean;
+    isBuffering(): boolean;
+    getDebugState(): {
+      pendingMutationQueueLength: number;
+      observedMutationQueueLength: number;
+      isProcessingObservedMutationQueue: boolean;
+    };
+  };
+  stopMutationObserving(): void;
+  startMutationObserving(): void;
+  getEditorPipelineDebugState(): {
+    deferredDomCommitTaskCount: number;
+    collectionDefineQueueSize: number;
+    applyCollectionDefineInProgress: boolean;
+  };
+  mountModelRange(start: number, end: number, options?: MountRangeOptions): void;
+  forgetUnmountedCollectionDefines?(elements: readonly Element[]): void;
+  refreshInlineSearchHighlights(): void;
+}
+
+export interface EnsureOptions {
+  /** Called from inside an edit: only a model out of sync with the DOM blocks it. */
+  duringEdit?: boolean;
+  keepCollapsed?: boolean;
+}
+
+export interface LineWindowDebugState {
+  attached: boolean;
+  start: number;
+  end: number;
+  modelLength: number;
+  partial: boolean;
+  pinned: IndexRange | null;
+  pendingTarget: IndexRange | null;
+  parked: string | null;
+  logical: IndexRange | null;
+}
+
+interface ScrollAnchor {
+  lineId: string;
+  offset: number;
+}
+
+const FILL_STEP_LINES = 24;
+const FILL_BUDGET_MS = 8;
+const FILL_TIMEOUT_MS = 120;
+const RETRY_MS = 80;
+const FRAME_FALLBACK_MS = 16;
+const JUMP_RADIUS = 100;
+const EXTEND_MARGIN = 50;
+const COMPOSITION_LIMIT = 1500;
+const MAX_SAMPLES = 512;
+const MIN_SAMPLES = 8;
+const HELD_SHRINK_LINES = 150;
+const SCROLLER = '[data-scroll-role="editor"]';
+
+const lineSelector = `[${EditorAttributes.LINE}]`;
+
+function createSpacer(edge: 'top' | 'bottom'): HTMLDivElement {
+  const spacer = document.createElement('div');
+  spacer.className = 'line-window-spacer';
+  spacer.setAttribute('data-line-window-spacer', edge);
+  spacer.contentEditable = 'false';
+  spacer.setAttribute('aria-hidden', 'true');
+  spacer.style.height = '0px';
+  return spacer;
+}
+
+const frame = (callback: () => void): (() => void) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(callback, FRAME_FALLBACK_MS);
+  return () => clearTimeout(handle);
+};
+
+const isHiddenLine = (element: Element) =>
+  element.hasAttribute(EditorAttributes.GROUP_COLLAPSED_COUNT);
+
+export class LineWindow {
+  readonly topSpacer = createSpacer('top');
+  readonly bottomSpacer = createSpacer('bottom');
+  readonly measuredHeightById = new Map<string, number>();
+  readonly collapsedTitleIds = new Set<string>();
+  plainLineHeight = INITIAL_LINE_HEIGHT;
+  plainHeightSamples: number[] = [];
+  pinnedRange: PinRange | null = null;
+  pendingTarget: IndexRange | null = null;
+  /** Set while a drag selection holds the pointer. */
+  pointerHeld = false;
+  viewportProbe: () => ViewportReading | null = () => this.readViewport();
+  measureProbe: (element: Element) => number = (element) => element.getBoundingClientRect().height;
+
+  private attached = false;
+  private scroller: HTMLElement | null = null;
+  private scrollerResizeObserver: ResizeObserver | null = null;
+  private appliedStructure: unknown = null;
+  private heldScrollTop: number | null = null;
+  private cancelFrame: (() => void) | null = null;
+  private cancelMeasure: (() => void) | null = null;
+  private cancelFill: (() => void) | null = null;
+  private retryHandle: ReturnType<typeof setTimeout> | null = null;
+  private readonly onScrollerEvent = () => this.scheduleUpdate();
+  private readonly onFocusIn = () => void this.ensureScroller();
+  // The selection's lines stay pinned; a selection outside the editor leaves the pin alone.
+  private readonly onSelectionChange = () => {
+    const selection = document.getSelection();
+    if (selection?.anchorNode && this.area.contains(selection.anchorNode)) {
+      this.notifySelection(selection);
+    }
+  };
+
+  constructor(private readonly editor: WindowedEditor) {}
+
+  private get model(): LineModel {
+    return this.editor.lineModel;
+  }
+
+  private get area(): HTMLElement {
+    return this.editor.editorArea;
+  }
+
+  get isWindowing(): boolean {
+    return this.attached && this.model.seeded;
+  }
+
+  attach(): void {
+    if (this.attached || this.editor.isSourceOnlyEditor) return;
+    this.attached = true;
+    this.area.before(this.topSpacer);
+    this.area.after(this.bottomSpacer);
+    this.editor.editorContainer.addEventListener('focusin', this.onFocusIn, true);
+    document.addEventListener('selectionchange', this.onSelectionChange);
+  }
+
+  dispose(): void {
+    this.detachScroller();
+    this.cancelFrame?.();
+    this.cancelMeasure?.();
+    this.cancelFill?.();
+    this.cancelFrame = this.cancelMeasure = this.cancelFill = null;
+    if (this.retryHandle !== null) clearTimeout(this.retryHandle);
+    this.retryHandle = null;
+    this.pendingTarget = null;
+    this.pinnedRange = null;
+    this.editor.editorContainer.removeEventListener('focusin', this.onFocusIn, true);
+    document.removeEventListener('selectionchange', this.onSelectionChange);
+    this.topSpacer.remove();
+    this.bottomSpacer.remove();
+    this.measuredHeightById.clear();
+    this.collapsedTitleIds.clear();
+    this.appliedStructure = null;
+    this.attached = false;
+  }
+
+  // The scroller and the viewport.
+
+  private ensureScroller(): HTMLElement | null {
+    if (this.scroller?.isConnected) return this.scroller;
+    this.detachScroller();
+    const scroller = this.area.parentElement?.closest<HTMLElement>(SCROLLER) ?? null;
+    if (!scroller) return null;
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', this.onScrollerEvent, { passive: true });
+    window.addEventListener('resize', this.onScrollerEvent);
+    if (typeof ResizeObserver === 'function') {
+      this.scrollerResizeObserver = new ResizeObserver(this.onScrollerEvent);
+      this.scrollerResizeObserver.observe(scroller);
+    }
+    return scroller;
+  }
+
+  private detachScroller(): void {
+    this.scroller?.removeEventListener('scroll', this.onScrollerEvent);
+    window.removeEventListener('resize', this.onScrollerEvent);
+    this.scrollerResizeObserver?.disconnect();
+    this.scrollerResizeObserver = null;
+    this.scroller = null;
+  }
+
+  readViewport(): ViewportReading | null {
+    const scroller = this.ensureScroller();
+    if (!scroller || scroller.clientHeight <= 0) return null;
+    const areaTop =
+      this.area.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop -
+      (parseFloat(this.topSpacer.style.height) || 0);
+    return { scrollTop: scroller.scrollTop, viewportHeight: scroller.clientHeight, areaTop };
+  }
+
+  // Heights.
+
+  prefixHeights(): PrefixHeights {
+    const collapsedTitleIndexes: number[] = [];
+    for (const id of this.collapsedTitleIds) {
+      const index = this.model.indexOf(id);
+      if (index >= 0) collapsedTitleIndexes.push(index);
+    }
+    return buildPrefixHeights({
+      lines: this.model.lines(),
+      structure: this.model.structure(),
+      measured: this.measuredHeightById,
+      plainLineHeight: this.plainLineHeight,
+      collapsedTitleIndexes,
+    });
+  }
+
+  invalidateHeight(lineId: string): void {
+    this.measuredHeightById.delete(lineId);
+  }
+
+  recordLineHeight(element: Element): void {
+    if (!element.id || isHiddenLine(element)) return;
+    const height = this.measureProbe(element);
+    if (height > 0) this.measuredHeightById.set(element.id, height);
+  }
+
+  measureMountedLines(): boolean {
+    let recorded = false;
+    for (const element of this.lineChildren()) {
+      if (!element.id || isHiddenLine(element) || this.measuredHeightById.has(element.id)) continue;
+      const height = this.measureProbe(element);
+      if (!(height > 0)) continue;
+      this.measuredHeightById.set(element.id, height);
+      recorded = true;
+      const type = getLineType(element);
+      if (type === LineType.TABLE_HTML || type === LineType.COLLECTION) continue;
+      this.plainHeightSamples.push(height);
+      if (this.plainHeightSamples.length > MAX_SAMPLES) this.plainHeightSamples.shift();
+    }
+    if (recorded && this.plainHeightSamples.length >= MIN_SAMPLES) {
+      const median = upperMedian(this.plainHeightSamples);
+      if (median > 0 && Math.abs(median - this.plainLineHeight) >= 0.5) {
+        this.plainLineHeight = median;
+      }
+    }
+    return recorded;
+  }
+
+  private scheduleMeasure(): void {
+    if (this.cancelMeasure || !this.isWindowing) return;
+    this.cancelMeasure = frame(() => {
+      this.cancelMeasure = null;
+      if (!this.area.isConnected) return;
+      const viewport = this.viewportProbe();
+      const anchor = viewport ? this.captureScrollAnchor() : null;
+      if (!this.measureMountedLines()) return;
+      this.applySpacers();
+      if (anchor) this.restoreScrollAnchor(anchor);
+    });
+  }
+
+  // What is mounted.
+
+  private lineChildren(): Element[] {
+    return Array.from(this.area.children).filter((child) => child.matches(lineSelector));
+  }
+
+  indexOfLineElement(element: Element, which: 'first' | 'last'): number {
+    if (getLineType(element) === LineType.TABLE_HTML) {
+      const rows = element.querySelectorAll(`[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`);
+      const row = which === 'first' ? rows[0] : rows[rows.length - 1];
+      const id = row?.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID);
+      const index = id ? this.model.indexOf(id) : -1;
+      if (index >= 0) return index;
+    }
+    return element.id ? this.model.indexOf(element.id) : -1;
+  }
+
+  mountedIndex(): Map<number, Element> {
+    const map = new Map<number, Element>();
+    const structure = this.model.structure();
+    for (const element of this.lineChildren()) {
+      const index = this.indexOfLineElement(element, 'first');
+      if (index < 0) continue;
+      const run =
+        getLineType(element) === LineType.TABLE_HTML ? structure.lines[index]?.tableRun : null;
+      const end = run ? Math.max(index + 1, run.end) : index + 1;
+      for (let i = index; i < end; i += 1) map.set(i, element);
+    }
+    return map;
+  }
+
+  mountedRange(): IndexRange | null {
+    let start = -1;
+    let end = -1;
+    for (const element of this.lineChildren()) {
+      const first = this.indexOfLineElement(element, 'first');
+      if (first < 0) continue;
+      if (start < 0) start = first;
+      end = this.indexOfLineElement(element, 'last') + 1;
+    }
+    if (start < 0) return null;
+    return { start, end: Math.max(end, start + 1) };
+  }
+
+  private elementFor(lineId: string): Element | null {
+    const direct = Array.from(this.area.children).find((child) => child.id === lineId);
+    if (direct) return direct;
+    const row = this.area.querySelector(
+      `[${EditorAttributes.TABLE_DEFINE_LINE_ID}="${CSS.escape(lineId)}"]`,
+    );
+    return row?.closest(lineSelector) ?? null;
+  }
+
+  isPartial(): boolean {
+    if (!this.isWindowing) return false;
+    const mounted = this.mountedRange();
+    if (!mounted) return this.model.length > 0;
+    return mounted.start > 0 || mounted.end < this.model.length;
+  }
+
+  isOutsideWindow(lineId: string): boolean {
+    if (!this.isWindowing) return false;
+    const index = this.model.indexOf(lineId);
+    if (index < 0) return false;
+    const mounted = this.mountedRange();
+    return !mounted || index < mounted.start || index >= mounted.end;
+  }
+
+  isModelAdjacent(a: Element, b: Element): boolean {
+    if (!this.isWindowing) return true;
+    const first = this.indexOfLineElement(a, 'last');
+    const second = this.indexOfLineElement(b, 'first');
+    if (first < 0 || second < 0) return true;
+    return Math.abs(second - first) === 1;
+  }
+
+  isMountedId(lineId: string): boolean {
+    return this.elementFor(lineId) !== null;
+  }
+
+  // Scroll anchors and spacers.
+
+  private captureScrollAnchor(): ScrollAnchor | null {
+    const scroller = this.scroller;
+    if (!scroller) return null;
+    const top = scroller.getBoundingClientRect().top;
+    for (const element of this.lineChildren()) {
+      if (!element.id) continue;
+      const box = element.getBoundingClientRect();
+      if (box.bottom - top > 0) return { lineId: element.id, offset: box.top - top };
+    }
+    return null;
+  }
+
+  private restoreScrollAnchor(anchor: ScrollAnchor): boolean {
+    const scroller = this.scroller;
+    const element = Array.from(this.area.children).find((child) => child.id === anchor.lineId);
+    if (!scroller || !element) return false;
+    const delta =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.offset;
+    if (Math.abs(delta) >= 0.5) scroller.scrollTop += delta;
+    return true;
+  }
+
+  applySpacers(heights?: PrefixHeights): void {
+    const n = this.model.length;
+    const mounted = this.isWindowing ? this.mountedRange() : null;
+    if (!mounted || n === 0) {
+      this.topSpacer.style.height = '0px';
+      this.bottomSpacer.style.height = '0px';
+    } else {
+      const { prefix } = heights ?? this.prefixHeights();
+      const at = (index: number) => prefix[Math.min(index, n)] ?? 0;
+      const top = Math.max(0, Math.round(at(mounted.start)));
+      const bottom = Math.max(0, Math.round(at(n) - at(mounted.end)));
+      this.topSpacer.style.height = `${top}px`;
+      this.bottomSpacer.style.height = `${bottom}px`;
+    }
+    const held = this.heldScrollTop;
+    this.heldScrollTop = null;
+    if (held !== null && this.scroller && this.scroller.scrollTop !== held) {
+      this.scroller.scrollTop = held;
+    }
+  }
+
+  // Mounting.
+
+  private context() {
+    return { lines: this.model.lines(), structure: this.model.structure() };
+  }
+
+  private applyRange(
+    range: IndexRange,
+    heights: PrefixHeights,
+    pin: IndexRange | null,
+    viewport: ViewportReading | null,
+    limit?: RunLimit,
+  ): { changed: boolean; remaining: boolean } {
+    if (range.end <= range.start) return { changed: false, remaining: false };
+    const context = this.context();
+    const mounted = this.mountedIndex();
+    const removals = new Set<Element>();
+    for (const [index, element] of mounted) {
+      const outside = index < range.start || index >= range.end;
+      if (outside || !isMountable(heights.depth, pin, index)) removals.add(element);
+    }
+    let runs = missingRuns(context, range, mounted, heights.depth, pin);
+    let remaining = false;
+    if (limit) ({ runs, remaining } = limitRuns(context, runs, limit));
+    if (removals.size === 0 && runs.length === 0) return { changed: false, remaining };
+    const topIndex = viewport ? indexAtY(heights.prefix, viewport.scrollTop - viewport.areaTop) : 0;
+    const needsAnchor =
+      mounted.size === 0 ||
+      new Set(mounted.values()).size === removals.size ||
+      runs.some((run) => run.start < topIndex);
+    const anchor = viewport && needsAnchor ? this.captureScrollAnchor() : null;
+    const observing = this.editor.mutationProcessor.isObservationActive();
+    if (observing) this.editor.stopMutationObserving();
+    try {
+      for (const element of removals) {
+        this.recordLineHeight(element);
+        element.remove();
+      }
+      if (removals.size > 0) this.editor.forgetUnmountedCollectionDefines?.([...removals]);
+      for (const run of runs) {
+        this.editor.mountModelRange(run.start, run.end, {
+          before: this.firstLineElementAtOrAfter(run.end),
+        });
+      }
+      if (runs.length > 0 || this.collapsedTitleIds.size > 0) {
+        this.applyCollapseDecorations(heights.depth);
+      }
+    } finally {
+      if (observing) this.editor.startMutationObserving();
+    }
+    if (needsAnchor && viewport && !(anchor && this.restoreScrollAnchor(anchor))) {
+      this.heldScrollTop = viewport.scrollTop;
+    }
+    this.editor.refreshInlineSearchHighlights();
+    return { changed: true, remaining };
+  }
+
+  private firstLineElementAtOrAfter(index: number): Element | null {
+    for (const element of this.lineChildren()) {
+      if (this.indexOfLineElement(element, 'first') >= index) return element;
+    }
+    return null;
+  }
+
+  applyCollapseDecorations(depth: Int32Array): void {
+    for (const element of this.lineChildren()) {
+      const isTitle =
+        this.collapsedTitleIds.has(element.id) ||
+        element.hasAttribute(EditorAttributes.GROUP_COLLAPSED_TITLE);
+      if (isTitle) setGroupCollapsed(element, this.collapsedTitleIds.has(element.id));
+      const index = this.indexOfLineElement(element, 'first');
+      const count = index >= 0 ? (depth[index] ?? 0) : 0;
+      if (count > 0 || isHiddenLine(element)) setGroupCollapsedCount(element, count);
+    }
+  }
+
+  mountInitial(): void {
+    const n = this.model.length;
+    if (n === 0) return;
+    if (!this.isWindowing) {
+      this.editor.mountModelRange(0, n, { before: null });
+      return;
+    }
+    this.pinnedRange = null;
+    const heights = this.prefixHeights();
+    const viewport = this.viewportProbe();
+    const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
+    this.applyRange(snapRange(this.context(), target, heights.hidden), heights, null, viewport);
+    this.applySpacers(heights);
+    this.scheduleMeasure();
+  }
+
+  refreshAfterModelChange(): void {
+    if (!this.isWindowing) return;
+    if (this.editor.isIMEComposingActive) {
+      this.scheduleUpdate();
+      return;
+    }
+    if (this.model.length === 0) {
+      this.applySpacers();
+      return;
+    }
+    const heights = this.prefixHeights();
+    const viewport = this.viewportProbe();
+    const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
+    const pin = pinWithin(this.pinnedRange, target);
+    this.applyRange(snapRange(this.context(), target, heights.hidden, pin), heights, pin, viewport);
+    this.applySpacers(heights);
+    this.scheduleMeasure();
+    this.scheduleUpdate();
+  }
+
+  // The update.
+
+  scheduleUpdate(): void {
+    if (!this.isWindowing || this.cancelFrame) return;
+    this.cancelFrame = frame(() => {
+      this.cancelFrame = null;
+      this.updateNow();
+    });
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryHandle !== null) return;
+    this.retryHandle = setTimeout(() => {
+      this.retryHandle = null;
+      this.scheduleUpdate();
+    }, RETRY_MS);
+  }
+
+  isPipelineBusy(): boolean {
+    const processor = this.editor.mutationProcessor;
+    if (processor.absorbPendingMutationRecords()) return true;
+    const observer = processor.getDebugState();
+    if (
+      observer.pendingMutationQueueLength > 0 ||
+      observer.observedMutationQueueLength > 0 ||
+      observer.isProcessingObservedMutationQueue ||
+      processor.isBuffering()
+    ) {
+      return true;
+    }
+    const pipeline = this.editor.getEditorPipelineDebugState();
+    return (
+      pipeline.deferredDomCommitTaskCount > 0 ||
+      pipeline.applyCollectionDefineInProgress ||
+      pipeline.collectionDefineQueueSize > 0
+    );
+  }
+
+  canMoveWindow(): boolean {
+    return (
+      !this.editor.isIMEComposingActive &&
+      !this.editor.isUndoRedoInProgress &&
+      this.area.isConnected &&
+      !this.isPipelineBusy()
+    );
+  }
+
+  updateNow(): boolean {
+    if (!this.isWindowing) return false;
+    if (!this.canMoveWindow()) {
+      const extended = this.extendForComposition();
+      this.scheduleRetry();
+      return extended;
+    }
+    const viewport = this.viewportProbe();
+    const heights = this.prefixHeights();
+    const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
+    const mounted = this.mountedRange();
+    if (this.pointerHeld && mounted) {
+      const startShift = target.start - mounted.start;
+      if (startShift > 0 && startShift < HELD_SHRINK_LINES) target.start = mounted.start;
+      const endShift = mounted.end - target.end;
+      if (endShift > 0 && endShift < HELD_SHRINK_LINES) target.end = mounted.end;
+    }
+    const context = this.context();
+    const pin = pinWithin(this.pinnedRange, target);
+    const full = this.offTableEdge(snapRange(context, target, heights.hidden, pin));
+    const now = viewport
+      ? this.offTableEdge(this.syncRangeFor(full, mounted, heights, viewport, pin))
+      : full;
+    const { changed } = this.applyRange(now, heights, pin, viewport);
+    this.applySpacers(heights);
+    if (changed) this.scheduleMeasure();
+    const mountedAfter = this.mountedIndex();
+    if (missingRuns(context, full, mountedAfter, heights.depth, pin).length > 0) {
+      this.pendingTarget = full;
+      this.scheduleFill();
+    } else this.pendingTarget = null;
+    return changed;
+  }
+
+  private offTableEdge(range: IndexRange): IndexRange {
+    return this.pointerHeld ? awayFromTableEdge(this.context(), range) : range;
+  }
+
+  private syncRangeFor(
+    full: IndexRange,
+    mounted: IndexRange | null,
+    heights: PrefixHeights,
+    viewport: ViewportReading,
+    pin: IndexRange | null,
+  ): IndexRange {
+    const context = this.context();
+    const near = snapRange(
+      context,
+      computeTargetRange(heights.prefix, viewport, mounted, 2, 40),
+      heights.hidden,
+      pin,
+    );
+    let result = near;
+    if (mounted && mounted.start < full.end && full.start < mounted.end) {
+      const overlap = {
+        start: Math.max(mounted.start, full.start),
+        end: Math.min(mounted.end, full.end),
+      };
+      result = coverRanges(near, overlap);
+    }
+    result = {
+      start: Math.max(result.start, Math.min(near.start, full.start)),
+      end: Math.min(result.end, Math.max(near.end, full.end)),
+    };
+    return snapRange(context, result, heights.hidden, pin);
+  }
+
+  // The idle fill.
+
+  private scheduleFill(): void {
+    if (!this.isWindowing || this.cancelFill) return;
+    const run = (deadline?: IdleDeadline) => {
+      this.cancelFill = null;
+      this.fillPendingChunk(deadline);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: FILL_TIMEOUT_MS });
+      this.cancelFill = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(() => run(), 0);
+      this.cancelFill = () => clearTimeout(handle);
+    }
+  }
+
+  fillPendingChunk(deadline?: IdleDeadline, budgetMs = FILL_BUDGET_MS): void {
+    const target = this.pendingTarget;
+    if (!target || !this.isWindowing) return;
+    if (!this.canMoveWindow()) {
+      this.scheduleFill();
+      return;
+    }
+    const budget = deadline ? Math.min(budgetMs, Math.max(1, deadline.timeRemaining())) : budgetMs;
+    const started = performance.now();
+    const viewport = this.viewportProbe();
+    const heights = this.prefixHeights();
+    const pin = pinWithin(this.pinnedRange, target);
+    const fromIndex = viewport
+      ? indexAtY(heights.prefix, viewport.scrollTop - viewport.areaTop)
+      : target.start;
+    let anyChange = false;
+    let remaining = true;
+    while (remaining) {
+      const step = this.applyRange(target, heights, pin, viewport, {
+        maxLines: FILL_STEP_LINES,
+        fromIndex,
+      });
+      remaining = step.remaining;
+      if (!step.changed) break;
+      anyChange = true;
+      if (performance.now() - started >= budget) break;
+    }
+    if (anyChange) {
+      this.applySpacers(heights);
+      this.scheduleMeasure();
+    }
+    if (remaining) this.scheduleFill();
+    else if (this.pendingTarget === target) this.pendingTarget = null;
+  }
+
+  hasPendingFill(): boolean {
+    return this.pendingTarget !== null;
+  }
+
+  // IME composition: the window only grows, and a far scroll ends the composition.
+
+  extendForComposition(): boolean {
+    if (
+      !this.editor.isIMEComposingActive ||
+      this.editor.isUndoRedoInProgress ||
+      !this.area.isConnected ||
+      this.isPipelineBusy()
+    ) {
+      return false;
+    }
+    const viewport = this.viewportProbe();
+    const mounted = this.mountedRange();
+    if (!viewport || !mounted) return false;
+    const heights = this.prefixHeights();
+    const near = computeTargetRange(heights.prefix, viewport, mounted, 2, 40);
+    const union = coverRanges(mounted, near);
+    if (sameRange(union, mounted)) return false;
+    if (union.end - union.start > COMPOSITION_LIMIT) {
+      this.finishCompositionForFarScroll();
+      return false;
+    }
+    const pin = this.pinnedRange;
+    const snapped = snapRange(this.context(), union, heights.hidden, pin);
+    const { changed } = this.applyRange(snapped, heights, pin, viewport);
+    if (changed) {
+      this.applySpacers(heights);
+      this.scheduleMeasure();
+    }
+    return changed;
+  }
+
+  private finishCompositionForFarScroll(): void {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || !this.area.contains(focused)) return;
+    const scroller = this.scroller;
+    const scrollTop = scroller?.scrollTop;
+    focused.blur();
+    focused.focus({ preventScroll: true });
+    if (scroller && scrollTop !== undefined && scroller.scrollTop !== scrollTop) {
+      scroller.scrollTop = scrollTop;
+    }
+  }
+
+  // Targeted mounting.
+
+  ensureMounted(lineId: string, options: EnsureOptions = {}): Element | null {
+    if (!lineId) return null;
+    const present = this.elementFor(lineId);
+    if (present) return present;
+    if (!this.isWindowing) return null;
+    const index = this.model.indexOf(lineId);
+    if (index < 0) return null;
+    const busy = options.duringEdit
+      ? !this.editor.mutationProcessor.isModelInSyncWithDom() || this.editor.isUndoRedoInProgress
+      : this.isPipelineBusy();
+    if (busy) {
+      this.scheduleRetry();
+      return null;
+    }
+    this.expandCollapsedTitlesHiding(index);
+    const heights = this.prefixHeights();
+    const mounted = this.mountedRange();
+    const radius = Math.max(
+      JUMP_RADIUS,
+      mounted ? Math.floor((mounted.end - mounted.start) / 2) : 0,
+    );
+    const near = mounted && index >= mounted.start - radius && index < mounted.end + radius;
+    const range =
+      mounted && near
+        ? coverRanges(mounted, { start: index - EXTEND_MARGIN, end: index + EXTEND_MARGIN + 1 })
+        : { start: index - radius, end: index + 1 + radius };
+    const snapped = snapRange(this.context(), range, heights.hidden);
+    this.applyRange(snapped, heights, this.pinnedRange, this.viewportProbe());
+    this.applySpacers();
+    this.scheduleMeasure();
+    this.scheduleUpdate();
+    return this.elementFor(lineId);
+  }
+
+  ensureNeighborMounted(
+    element: Element,
+    direction: 'previous' | 'next',
+    options: EnsureOptions = {},
+  ): Element | null {
+    const sibling = () => {
+      const next =
+        direction === 'previous' ? element.previousElementSibling : element.nextElementSibling;
+      return next?.matches(lineSelector) ? next : null;
+    };
+    if (!this.model.seeded || element.parentElement !== this.area) return sibling();
+    const index = this.indexOfLineElement(element, direction === 'previous' ? 'first' : 'last');
+    if (index < 0) return sibling();
+    const neighbor = this.model.at(direction === 'previous' ? index - 1 : index + 1);
+    if (!neighbor) return null;
+    if (options.keepCollapsed && this.isHiddenByCollapsedTitle(neighbor.id)) return null;
+    return this.ensureMounted(neighbor.id, options);
+  }
+
+  mountNeighbor(line: Element, direction: 'previous' | 'next'): Element | null {
+    return this.ensureNeighborMounted(line, direction, { duringEdit: true, keepCollapsed: true });
+  }
+
+  ensureEdgeMounted(edge: 'start' | 'end'): Element | null {
+    if (!this.isWindowing || this.model.length === 0) return null;
+    const record = this.model.at(edge === 'start' ? 0 : this.model.length - 1);
+    return record ? this.ensureMounted(record.id) : null;
+  }
+
+  ensureSpanMounted(lineIdA: string, lineIdB: string): void {
+    if (!this.isWindowing || this.isPipelineBusy()) return;
+    const a = this.model.indexOf(lineIdA);
+    const b = this.model.indexOf(lineIdB);
+    if (a < 0 || b < 0) return;
+    const span = { start: Math.min(a, b), end: Math.max(a, b) + 1 };
+    const heights = this.prefixHeights();
+    const mounted = this.mountedRange();
+    const range = mounted ? coverRanges(mounted, span) : span;
+    const snapped = snapRange(this.context(), range, heights.hidden, span);
+    if (this.applyRange(snapped, heights, span, this.viewportProbe()).changed) {
+      this.applySpacers();
+      this.scheduleMeasure();
+      this.scheduleUpdate();
+    }
+  }
+
+  // Pinning: the selection's lines stay mounted while the target covers them.
+
+  notifySelection(selection: Selection | null): void {
+    if (!this.isWindowing) return;
+    const range = selection && selection.rangeCount > 0 ? selection : null;
+    if (!range) {
+      if (this.pinnedRange) {
+        this.pinnedRange = null;
+        this.scheduleUpdate();
+      }
+      return;
+    }
+    const anchor = this.hostIndexOf(range.anchorNode);
+    const focus = this.hostIndexOf(range.focusNode);
+    if (anchor < 0 || focus < 0) {
+      this.pinnedRange = null;
+      return;
+    }
+    const next: PinRange = { start: Math.min(anchor, focus), end: Math.max(anchor, focus) + 1 };
+    if (!range.isCollapsed) next.focus = focus;
+    const previous = this.pinnedRange;
+    this.pinnedRange = next;
+    if (!sameRange(previous, next) || previous?.focus !== next.focus) this.scheduleUpdate();
+  }
+
+  private hostIndexOf(node: Node | null): number {
+    const element = node instanceof Element ? node : (node?.parentElement ?? null);
+    let line = element?.closest(lineSelector) ?? null;
+    while (line && line.parentElement !== this.area) {
+      line = line.parentElement?.closest(lineSelector) ?? null;
+    }
+    if (!line) return -1;
+    return this.indexOfLineElement(line, 'first');
+  }
+
+  // Collapsed titles.
+
+  isHiddenByCollapsedTitle(lineId: string): boolean {
+    const index = this.model.indexOf(lineId);
+    if (index < 0 || this.collapsedTitleIds.size === 0) return false;
+    return (this.prefixHeights().depth[index] ?? 0) > 0;
+  }
+
+  /** Expands every collapsed title whose group hides the line at the index. */
+  expandCollapsedTitlesHiding(index: number): boolean {
+    const structure = this.model.structure();
+    let expanded = false;
+    for (const id of [...this.collapsedTitleIds]) {
+      const title = this.model.indexOf(id);
+      if (title >= 0 && index > title && index < structure.groupEnd(title)) {
+        this.collapsedTitleIds.delete(id);
+        const element = this.elementFor(id);
+        if (element) setGroupCollapsed(element, false);
+        expanded = true;
+      }
+    }
+    return expanded;
+  }
+
+  setTitleCollapsed(lineId: string, collapsed: boolean): void {
+    if (collapsed === this.collapsedTitleIds.has(lineId)) return;
+    if (collapsed) this.collapsedTitleIds.add(lineId);
+    else this.collapsedTitleIds.delete(lineId);
+    if (!this.isWindowing) return;
+    const heights = this.prefixHeights();
+    const viewport = this.viewportProbe();
+    const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
+    const pin = pinWithin(this.pinnedRange, target);
+    const range = snapRange(this.context(), target, heights.hidden, pin);
+    this.applyRange(range, heights, pin, viewport);
+    this.applyCollapseDecorations(heights.depth);
+    this.applySpacers(heights);
+    this.scheduleMeasure();
+    this.scheduleUpdate();
+  }
+
+  hideNewLineAtCollapsedGroupEnd(line: Element): void {
+    if (!this.isWindowing || !line.id) return;
+    const index = this.model.indexOf(line.id);
+    if (index <= 0) return;
+    const depth = this.prefixHeights().depth[index] ?? 0;
+    if (depth > 0) setGroupCollapsedCount(line, depth);
+  }
+
+  applyStructureAfterEdit(elements: readonly Element[] = []): void {
+    if (!this.model.seeded) return;
+    for (const element of elements) {
+      if (element.parentElement !== this.area || !element.id) continue;
+      const decorated =
+        this.collapsedTitleIds.has(element.id) ||
+        element.hasAttribute(EditorAttributes.GROUP_COLLAPSED_TITLE) ||
+        element.querySelector(EditorSelectors.ellipsisEllipsis) !== null;
+      if (decorated) setGroupCollapsed(element, this.collapsedTitleIds.has(element.id));
+    }
+    const structure = this.model.structure();
+    if (structure === this.appliedStructure) return;
+    this.appliedStructure = structure;
+    let dropped = false;
+    for (const id of [...this.collapsedTitleIds]) {
+      const index = this.model.indexOf(id);
+      if (index >= 0 && structure.lines[index]?.isGroupTitle) continue;
+      this.collapsedTitleIds.delete(id);
+      dropped = true;
+      const element = this.elementFor(id);
+      if (element instanceof HTMLElement) {
+        setGroupCollapsed(element, false);
+        element.style.removeProperty('min-height');
+      }
+    }
+    for (const element of this.lineChildren()) {
+      const index = element.id ? this.model.indexOf(element.id) : -1;
+      if (index < 0) continue;
+      if (structure.lines[index]?.isGroupTitle) {
+        element.setAttribute(EditorAttributes.GROUP_TITLE, 'true');
+      } else element.removeAttribute(EditorAttributes.GROUP_TITLE);
+    }
+    if (dropped || this.collapsedTitleIds.size > 0) {
+      this.applyCollapseDecorations(this.prefixHeights().depth);
+      this.scheduleUpdate();
+    }
+  }
+
+  debugState(): LineWindowDebugState {
+    const mounted = this.isWindowing ? this.mountedRange() : null;
+    return {
+      attached: this.attached,
+      start: mounted?.start ?? -1,
+      end: mounted?.end ?? -1,
+      modelLength: this.model.length,
+      partial: this.isPartial(),
+      pinned: this.pinnedRange
+        ? { start: this.pinnedRange.start, end: this.pinnedRange.end }
+        : null,
+      pendingTarget: this.pendingTarget ? { ...this.pendingTarget } : null,
+      parked: null,
+      logical: null,
+    };
+  }
+
+  getDebugState(): LineWindowDebugState {
+    return this.debugState();
+  }
+}

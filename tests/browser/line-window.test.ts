@@ -1,0 +1,248 @@
+// The line window in a real page: which lines are mounted for a viewport, the spacers standing
+// for the rest, the idle fill, targeted mounting while the pipeline is busy, measured heights,
+// collapsed groups and a real wheel scroll.
+import { describe, expect, it } from 'vitest';
+import { devtoolsOf } from './input';
+import { useMarkdownEditorPage } from './markdown-editor-page';
+
+const { page, window: win } = useMarkdownEditorPage();
+
+// Documents of ten thousand lines: slow under the load of a full test run.
+const LONG = 60_000;
+
+// Opens a document of `count` lines (text from `textOf`, a JS expression of `i`) with the window's
+// viewport and measure probes fixed, unless `real` is set; answers nothing, keeps `w` global.
+const open = (
+  count: number,
+  options: { textOf?: string; viewport?: string; real?: boolean } = {},
+) => `
+  (async () => {
+    const { newEditor, row } = __fixture;
+    const editor = newEditor();
+    const w = editor.lineWindow;
+    window.__w = w;
+    window.__editor = editor;
+    if (${options.real ? 'false' : 'true'}) {
+      w.viewportProbe = () => ${options.viewport ?? 'null'};
+      w.measureProbe = () => 24;
+    }
+    const rows = Array.from({ length: ${count} }, (_, i) => row('l' + i, ${options.textOf ?? "'line ' + i"}));
+    await editor.renderWithDataListReadOnly(rows);
+  })()`;
+
+const state = `({
+  ...__w.debugState(),
+  top: __w.topSpacer.style.height,
+  bottom: __w.bottomSpacer.style.height,
+})`;
+
+describe('mounting a window', () => {
+  it.each([
+    [5000, { start: 0, end: 200, partial: true, top: '0px', bottom: '115200px' }],
+    [150, { start: 0, end: 150, partial: false, top: '0px', bottom: '0px' }],
+  ])('mounts the first window of a %i-line document', async (count, expected) => {
+    await page(open(count));
+    expect(await page(state)).toMatchObject(expected);
+    expect(await page(`__editor.editorArea.children.length`)).toBe(expected.end);
+  });
+
+  it('mounts nothing for an empty model and keeps both spacers at 0px', async () => {
+    await page(
+      `(() => { const e = __fixture.newEditor(); window.__w = e.lineWindow; e.lineModel.seed([]); e.lineWindow.mountInitial(); })()`,
+    );
+    expect(await page(state)).toMatchObject({ start: -1, top: '0px', bottom: '0px' });
+  });
+
+  it('replaces the window on a jump, then fills below the viewport first and above second', async () => {
+    await page(open(5000));
+    const steps = await page<Array<[number, number]>>(`(() => {
+      __w.viewportProbe = () => ({ scrollTop: 60000, viewportHeight: 480, areaTop: 0 });
+      __w.updateNow();
+      const steps = [[__w.debugState().start, __w.debugState().end]];
+      steps.push([__w.pendingTarget.start, __w.pendingTarget.end]);
+      while (__w.pendingTarget) {
+        __w.fillPendingChunk(undefined, 0);
+        steps.push([__w.debugState().start, __w.debugState().end]);
+      }
+      return steps;
+    })()`);
+    expect(steps.slice(0, 6)).toEqual([
+      [2490, 2531],
+      [2411, 2611],
+      [2490, 2555],
+      [2490, 2579],
+      [2490, 2603],
+      [2474, 2611],
+    ]);
+    expect(steps.at(-1)).toEqual([2411, 2611]);
+    expect(await page(state)).toMatchObject({
+      top: `${2411 * 24}px`,
+      bottom: `${(5000 - 2611) * 24}px`,
+    });
+    expect(await page(`__editor.editorArea.children.length`)).toBe(200);
+  });
+});
+
+describe('targeted mounting', () => {
+  it.each([
+    ['l279', { start: 0, end: 330 }],
+    ['l3000', { start: 2900, end: 3101 }],
+  ])(
+    'mounts %s near the window by extending it, far from it by replacing it',
+    async (id, range) => {
+      await page(open(5000));
+      expect(await page(`__w.ensureMounted('${id}').id`)).toBe(id);
+      expect(await page(state)).toMatchObject(range);
+    },
+  );
+
+  it('answers null while a commit is reserved and updates 80 ms later, but mounts during an edit', async () => {
+    await page(open(5000));
+    const result = await page<Record<string, unknown>>(`(async () => {
+      let updates = 0;
+      const update = __w.updateNow.bind(__w);
+      __w.updateNow = () => { updates += 1; return update(); };
+      __editor.reserveCommitAfterMutation('enter-key');
+      const busy = __w.ensureMounted('l3000');
+      const before = updates;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const during = __w.ensureMounted('l3000', { duringEdit: true });
+      return { busy, before, after: updates, during: during?.id ?? null };
+    })()`);
+    expect(result).toEqual({ busy: null, before: 0, after: 1, during: 'l3000' });
+  });
+
+  it('answers as if everything were mounted in a source-only editor', async () => {
+    const answers = await page(`(async () => {
+      const { newEditor, row } = __fixture;
+      const e = newEditor({ sourceOnly: { onChange: () => {} } });
+      await e.renderWithDataListReadOnly([row('s1', 'one'), row('s2', 'two')]);
+      const w = e.lineWindow;
+      return [w.isPartial(), w.isOutsideWindow('s1'), w.isModelAdjacent(e.editorArea.children[0], e.editorArea.children[1]), w.topSpacer.isConnected];
+    })()`);
+    expect(answers).toEqual([false, false, true, false]);
+  });
+
+  it('knows unmounted gaps between mounted lines', async () => {
+    await page(open(5000));
+    const answers = await page(`(() => {
+      const a = __w.ensureMounted('l10');
+      const b = document.getElementById('l11');
+      const far = __w.ensureMounted('l4999');
+      return [__w.isModelAdjacent(a, b), __w.isOutsideWindow('l10'), __w.isMountedId('l4999'), !!far];
+    })()`);
+    expect(answers).toEqual([true, true, true, true]);
+  });
+});
+
+describe('heights', () => {
+  it('takes the plain line height from 8 measured samples and sizes the spacers with it', async () => {
+    await page(open(5000));
+    const result = await page(`(() => {
+      __w.measureProbe = () => 28;
+      __w.measuredHeightById.clear();
+      __w.plainHeightSamples.length = 0;
+      __w.measureMountedLines();
+      __w.applySpacers();
+      return [__w.plainLineHeight, __w.bottomSpacer.style.height];
+    })()`);
+    expect(result).toEqual([28, `${4800 * 28}px`]);
+  });
+
+  it('keeps the estimate when samples differ by less than half a pixel', async () => {
+    await page(open(300));
+    expect(
+      await page(`(() => {
+        __w.measureProbe = () => 24.4;
+        __w.measuredHeightById.clear();
+        __w.measureMountedLines();
+        return __w.plainLineHeight;
+      })()`),
+    ).toBe(24);
+  });
+});
+
+describe('collapsed titles', () => {
+  it(
+    'unmounts a collapsed group and shrinks the bottom spacer by its heights',
+    async () => {
+      await page(
+        open(10_100, {
+          textOf: "i === 0 ? 'Title' : i <= 10_000 ? '\\tchild ' + i : 'after ' + i",
+          viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })',
+        }),
+      );
+      const before = await page<Record<string, string>>(state);
+      const after = await page<Record<string, unknown>>(`(() => {
+      __w.setTitleCollapsed('l0', true);
+      return { ...${state}, mounted: Array.from(__editor.editorArea.children).map((c) => c.id).slice(0, 3) };
+    })()`);
+      expect(before.bottom).toBe(`${(10_100 - 200) * 24}px`);
+      expect(after).toMatchObject({ start: 0, mounted: ['l0', 'l10001', 'l10002'] });
+      // The viewport's 4 screens now reach 50 lines past the group: the rest is spacer.
+      expect(after).toMatchObject({ end: 10_051, bottom: `${(10_100 - 10_051) * 24}px` });
+      expect(await page(`__editor.editorArea.children.length`)).toBe(51);
+      expect(await page(`__w.isHiddenByCollapsedTitle('l5')`)).toBe(true);
+      expect(
+        await page(`[__w.ensureMounted('l5')?.id, __w.isHiddenByCollapsedTitle('l5')]`),
+      ).toEqual(['l5', false]);
+    },
+    LONG,
+  );
+});
+
+describe('scrolling a real viewport', () => {
+  it(
+    'mounts lines at once on a wheel scroll and keeps the line at the top steady',
+    async () => {
+      await page(`(() => {
+      const scroller = document.createElement('div');
+      scroller.setAttribute('data-scroll-role', 'editor');
+      scroller.style.cssText = 'height: 480px; overflow: auto; position: relative';
+      scroller.id = 'scroller';
+      document.getElementById('app').replaceChildren(scroller);
+    })()`);
+      await page(open(10_000, { real: true }));
+      await page(`(() => {
+      document.getElementById('scroller').append(__editor.editorContainer);
+      __w.scheduleUpdate();
+    })()`);
+      await page(
+        `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))`,
+      );
+      await devtoolsOf(win()).send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: 200,
+        y: 200,
+        deltaX: 0,
+        deltaY: 120_000,
+      });
+      const seen = await page<Record<string, unknown>>(`new Promise((resolve) => {
+      const scroller = document.getElementById('scroller');
+      const topLine = () => {
+        const top = scroller.getBoundingClientRect().top;
+        const line = Array.from(__editor.editorArea.children).find((c) => c.getBoundingClientRect().bottom > top);
+        return line ? { id: line.id, offset: line.getBoundingClientRect().top - top } : null;
+      };
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const first = topLine();
+        let drift = 0;
+        let frames = 0;
+        const watch = () => {
+          const now = topLine();
+          if (now && first && now.id === first.id) drift = Math.max(drift, Math.abs(now.offset - first.offset));
+          else drift = Infinity;
+          if (++frames < 20) requestAnimationFrame(watch);
+          else resolve({ scrollTop: scroller.scrollTop, first, drift, pending: __w.hasPendingFill(), mounted: __editor.editorArea.children.length });
+        };
+        requestAnimationFrame(watch);
+      }));
+    })`);
+      expect(seen.scrollTop as number).toBeGreaterThan(50_000);
+      expect(seen.first).not.toBeNull();
+      expect(seen.drift as number).toBeLessThanOrEqual(1);
+      expect(seen.mounted as number).toBeLessThan(400);
+    },
+    LONG,
+  );
+});
