@@ -11,6 +11,8 @@ import { renderLine } from '../rendering/render-line';
 import { taskPrefixRewrite } from '../syntax/task-prefix-rewrite';
 import { EditorAttributes } from '../vocabulary/attributes';
 import { EditorSelectors } from '../vocabulary/class-names';
+import { handleEnter, type EnterEditor } from './enter';
+import { handleTab, type TabEditor } from './tab';
 
 /** Which hidden tokens show for a caret point; the input handlers' handler plugs in. */
 export interface TokenVisibilityHandler {
@@ -27,7 +29,7 @@ export interface LineConverterHooks {
 }
 
 /** The editor's handlers are parts that may not be built: each method is asked for. */
-export interface LineConverterEditor {
+export interface LineConverterEditor extends EnterEditor, TabEditor {
   readonly editorArea: HTMLElement;
   readonly isSourceOnly?: boolean;
   readonly visibilityHandler?: Partial<TokenVisibilityHandler> | object;
@@ -123,6 +125,15 @@ export class LineConverter {
       repaired = true;
     }
     return repaired;
+  }
+
+  /** Settles after the Enter's commit; the keyboard handler does not wait for it. */
+  handleEnter(event?: KeyboardEvent): Promise<void> {
+    return handleEnter(this.mdEditor, event);
+  }
+
+  handleTab(selection: Selection | null, event?: KeyboardEvent): void {
+    handleTab(this.mdEditor, selection, event);
   }
 
   convertLine(line: Element): void {

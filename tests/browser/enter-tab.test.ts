@@ -1,0 +1,193 @@
+// Enter and Tab on a stored note's lines, through DevTools keys on the project's host against a
+// real store: what the rows hold afterwards, and where the caret is.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import type { DatabaseManager } from '../../src/main/db/database-manager';
+import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { commitComposition, pressKey, startComposition, typeText } from './input';
+import { waitForPage } from './support';
+
+let core: CoreWithHub;
+let store: DatabaseManager;
+let win: HostWindow;
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const q = JSON.stringify;
+
+let fileNo = 0;
+let fileId = '';
+async function openNote(texts: string[]): Promise<string[]> {
+  fileId = `fEnter${++fileNo}`;
+  addFile(store, fileId);
+  addLines(store, fileId, texts, `${fileId}-l`);
+  return page<string[]>(`__typing.open(${q(fileId)})`);
+}
+
+const storedLines = () =>
+  (
+    store.dataDb
+      .prepare('SELECT text FROM lines WHERE fileId = ? ORDER BY lineOrder')
+      .all(fileId) as Array<{ text: string }>
+  ).map((row) => row.text);
+
+const settle = async () => {
+  await page(`new Promise((resolve) => setTimeout(resolve, 50))`);
+  await page(`__typing.settle()`);
+};
+
+/** The caret's line index among the editor's lines, and its offset in that line's text. */
+const caret = () =>
+  page<{ line: number; offset: number | null }>(`(() => {
+    const lines = [...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')];
+    const at = lines.findIndex((line) => line.contains(getSelection().focusNode));
+    return { line: at, offset: at < 0 ? null : __typing.caretOffset(lines[at]) };
+  })()`);
+
+const caretAt = (lineId: string, offset: number) =>
+  page(`(() => {
+    __typing.editor().editorArea.focus();
+    const line = __typing.line(${q(lineId)});
+    const walker = document.createTreeWalker(line.querySelector('.contentArea'), NodeFilter.SHOW_TEXT);
+    let left = ${offset};
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (left <= node.data.length) { getSelection().collapse(node, left); return; }
+      left -= node.data.length;
+    }
+  })()`);
+
+beforeAll(async () => {
+  core = await startCoreWithHub({ fixturePages: true });
+  store = core.store;
+  win = await core.host.createWindow({ width: 700, height: 500 });
+  core.registry.registerWindow('main', win, 'main');
+  await win.loadPage('typing.html');
+  await waitForPage(() => page(`!!window.__typing`));
+});
+
+afterAll(async () => {
+  await core?.dispose();
+});
+
+describe('Enter', () => {
+  it('splits a line at the caret, saving both halves and putting the caret at the tail', async () => {
+    const ids = await openNote(['one two', 'three']);
+    await caretAt(ids[0]!, 3);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'x');
+    await settle();
+    expect(storedLines()).toEqual(['one', 'x two', 'three']);
+    expect(await caret()).toEqual({ line: 1, offset: 1 });
+  });
+
+  it.each([
+    ['at the very start of a plain line opens a line above', ['abc'], 0, 0, ['', 'abc']],
+    ['drops a tail of only spaces', ['abc   '], 0, 3, ['abc', '']],
+    ['continues an unordered list', ['- a'], 0, 'end', ['- a', '- ']],
+    ['continues a quoted list', ['> - a'], 0, 'end', ['> - a', '> - ']],
+    ['ends an empty list item', ['- a', '- '], 1, 'end', ['- a', '']],
+    ['outdents an empty indented item', ['- a', '\t- '], 1, 'end', ['- a', '- ']],
+  ] as const)('%s', async (_name, texts, at, offset, expected) => {
+    const ids = await openNote([...texts]);
+    const target = ids[at]!;
+    if (offset === 'end') await page(`__typing.caretToEnd(${q(target)})`);
+    else await caretAt(target, offset);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(expected);
+  });
+
+  it('numbers the new ordered item and renumbers the items after it', async () => {
+    const ids = await openNote(['1. a', '2. b', '3. c']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['1. a', '2. ', '3. b', '4. c']);
+  });
+
+  it('keeps a metadata suffix on its line when Enter falls between body and suffix', async () => {
+    const ids = await openNote(['task #due=2026-01-01']);
+    const index = 'task'.length;
+    await page(`(() => {
+      __typing.editor().editorArea.focus();
+      const line = __typing.line(${q(ids[0])});
+      const point = __typing.editor().converter && window.__typing;
+      void point;
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      const first = walker.nextNode();
+      getSelection().collapse(first, Math.min(${index}, first.data.length));
+    })()`);
+    await pressKey(win, 'Enter');
+    await settle();
+    const lines = storedLines();
+    expect(lines[0]).toBe('task #due=2026-01-01');
+    expect(lines).toHaveLength(2);
+  });
+
+  it('replaces a selection over three lines by the text around it, split at the caret', async () => {
+    const ids = await openNote(['alpha', 'beta', 'gamma', 'delta']);
+    await page(`(() => {
+      __typing.editor().editorArea.focus();
+      const text = (id) => __typing.line(id).querySelector('.contentArea').firstChild.firstChild ?? __typing.line(id).querySelector('.contentArea').firstChild;
+      const range = document.createRange();
+      range.setStart(text(${q(ids[0])}), 2);
+      range.setEnd(text(${q(ids[2])}), 3);
+      getSelection().removeAllRanges();
+      getSelection().addRange(range);
+    })()`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['al', 'ma', 'delta']);
+    expect(await caret()).toEqual({ line: 1, offset: 0 });
+  });
+
+  it('leaves a Korean composition whole when Enter ends it, and splits on the next Enter', async () => {
+    const ids = await openNote(['가']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await startComposition(win, '한');
+    await commitComposition(win, '한');
+    await pressKey(win, 'Process');
+    await page(`__typing.editor().awaitPendingImeFinalization()`);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'b');
+    await settle();
+    expect(storedLines()).toEqual(['가한', 'b']);
+  });
+});
+
+describe('Tab', () => {
+  it('indents the item typed after an Enter, and Shift+Tab outdents it again', async () => {
+    const ids = await openNote(['- a']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'b');
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedLines()).toEqual(['- a', '\t- b']);
+    expect(await caret()).toEqual({ line: 1, offset: 4 });
+    await pressKey(win, 'Tab', { shift: true });
+    await settle();
+    expect(storedLines()).toEqual(['- a', '- b']);
+  });
+
+  it('indents every selected line in one step; Shift+Tab over lines without tabs commits nothing', async () => {
+    const ids = await openNote(['one', 'two', 'three']);
+    await page(`(() => {
+      __typing.editor().editorArea.focus();
+      const text = (id) => __typing.line(id).querySelector('.contentArea').firstChild.firstChild ?? __typing.line(id).querySelector('.contentArea').firstChild;
+      const range = document.createRange();
+      range.setStart(text(${q(ids[0])}), 1);
+      range.setEnd(text(${q(ids[1])}), 2);
+      getSelection().removeAllRanges();
+      getSelection().addRange(range);
+    })()`);
+    await pressKey(win, 'Tab', { shift: true });
+    await settle();
+    expect(await page(`__typing.undo().steps.length`)).toBe(0);
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedLines()).toEqual(['\tone', '\ttwo', 'three']);
+    const steps = await page<Array<{ reason: string }>>(`__typing.undo().steps`);
+    expect(steps.map((step) => step.reason)).toEqual(['tab-key']);
+    expect(await page(`getSelection().toString()`)).toBe('ne\ntw');
+  });
+});
