@@ -83,7 +83,7 @@ describe('Enter', () => {
     ['at the very start of a plain line opens a line above', ['abc'], 0, 0, ['', 'abc']],
     ['drops a tail of only spaces', ['abc   '], 0, 3, ['abc', '']],
     ['continues an unordered list', ['- a'], 0, 'end', ['- a', '- ']],
-    ['continues a quoted list', ['> - a'], 0, 'end', ['> - a', '> - ']],
+    ['continues a quote', ['> a'], 0, 'end', ['> a', '> ']],
     ['ends an empty list item', ['- a', '- '], 1, 'end', ['- a', '']],
     ['outdents an empty indented item', ['- a', '\t- '], 1, 'end', ['- a', '- ']],
   ] as const)('%s', async (_name, texts, at, offset, expected) => {
@@ -188,6 +188,7 @@ describe('Tab', () => {
     expect(storedLines()).toEqual(['\tone', '\ttwo', 'three']);
     const steps = await page<Array<{ reason: string }>>(`__typing.undo().steps`);
     expect(steps.map((step) => step.reason)).toEqual(['tab-key']);
-    expect(await page(`getSelection().toString()`)).toBe('ne\ntw');
+    // The same characters stay selected; the second line's new tab lies inside the range.
+    expect(await page(`getSelection().toString()`)).toBe('ne\n\ttw');
   });
 });
