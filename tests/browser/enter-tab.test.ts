@@ -154,6 +154,31 @@ describe('Enter', () => {
   });
 });
 
+describe('code blocks', () => {
+  it('closes a block opened by a typed third backtick, and Enter in it makes a code line', async () => {
+    const ids = await openNote(['']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await typeText(win, '```js');
+    await pressKey(win, 'Enter');
+    await typeText(win, 'x');
+    await settle();
+    expect(storedLines()).toEqual(['```js', 'x', '```']);
+    expect(await caret()).toEqual({ line: 1, offset: 1 });
+    const types = await page<string[]>(
+      `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
+    );
+    expect(types).toEqual(['code_block_open', 'code_block_html', 'code_block_close']);
+  });
+
+  it('keeps the tail of spaces inside code, where they are text', async () => {
+    const ids = await openNote(['```', 'ab  ', '```']);
+    await caretAt(ids[1]!, 2);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['```', 'ab', '  ', '```']);
+  });
+});
+
 describe('Tab', () => {
   it('indents the item typed after an Enter, and Shift+Tab outdents it again', async () => {
     const ids = await openNote(['- a']);

@@ -130,7 +130,7 @@ export function setCursorAfterEnter(
     const first = textNodesOf(content).find((node) => !isRenderedOnlyText(node));
     const spaces = /^[\s\u00a0]*/.exec(first?.data ?? '')?.[0].length ?? 0;
     if (first && first.data !== '') collapseAt(selection, first, spaces);
-    else collapseAt(selection, content, 0);
+    else collapseAt(selection, content.querySelector('code') ?? content, 0);
     return;
   }
   const point = markdownIndexMapping().domPointAtMarkdownIndex(created, index, {

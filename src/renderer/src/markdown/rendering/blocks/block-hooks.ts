@@ -1,7 +1,7 @@
-// The code-block and table steps of rendering a line. Code blocks and tables plug their own
-// rendering in here; until then no line is found to be a code-block line, a quote prefix only
-// moves its marks into the front area and table define lines stay lines.
+// The code-block and table steps of rendering a line. Tables plug their own rendering in here;
+// until then table define lines stay lines. A quote prefix moves its marks into the front area.
 import { setBlockquoteMarks } from '../blockquote-marks';
+import { updateCodeBlockForLine, withCodeBlockBatch } from './code-blocks';
 import { blockquotePrefix, renderBlockquoteMarks } from '../../syntax/line-structure';
 
 export interface BlockRenderHooks {
@@ -20,14 +20,14 @@ export interface BlockRenderHooks {
 }
 
 const defaults: BlockRenderHooks = {
-  updateCodeBlockForLine: () => false,
+  updateCodeBlockForLine: (line) => updateCodeBlockForLine(line),
   applyBlockquotePrefix(line, text) {
     const prefix = blockquotePrefix(text);
     if (!prefix) return 0;
     setBlockquoteMarks(line, renderBlockquoteMarks(prefix));
     return prefix.length;
   },
-  withCodeBlockBatch: (run) => run(),
+  withCodeBlockBatch,
   // Until tables render, define lines stay lines.
   renderTableFromDefines: () => {},
   renderTablesInArea: () => {},
