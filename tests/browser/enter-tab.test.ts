@@ -5,7 +5,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { commitComposition, pressKey, startComposition, typeText } from './input';
+import { commitComposition, devtoolsOf, pressKey, startComposition, typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -168,6 +168,49 @@ describe('code blocks', () => {
       `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
     );
     expect(types).toEqual(['code_block_open', 'code_block_html', 'code_block_close']);
+  });
+
+  const lineTypes = () =>
+    page<Array<string | null>>(
+      `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
+    );
+
+  it('makes only the open line when the fence is pasted', async () => {
+    const ids = await openNote(['', 'after']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await devtoolsOf(win).send('Input.insertText', { text: '```js' });
+    await settle();
+    expect(storedLines()).toEqual(['```js', 'after']);
+    expect(await lineTypes()).toEqual(['code_block_open', 'code_block_html']);
+  });
+
+  it('turns the lines below a broken close fence into code up to the next bare fence', async () => {
+    const ids = await openNote(['```', 'a', '```', 'b', '```', 'c']);
+    await page(`__typing.caretToEnd(${q(ids[2])})`);
+    await pressKey(win, 'Backspace');
+    await settle();
+    expect(storedLines()).toEqual(['```', 'a', '``', 'b', '```', 'c']);
+    expect(await lineTypes()).toEqual([
+      'code_block_open',
+      'code_block_html',
+      'code_block_html',
+      'code_block_html',
+      'code_block_close',
+      null,
+    ]);
+  });
+
+  it('opens a block one tab deep from a tab and a fence', async () => {
+    const ids = await openNote(['']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Tab');
+    await devtoolsOf(win).send('Input.insertText', { text: '```py' });
+    await settle();
+    expect(storedLines()).toEqual(['\t```py']);
+    expect(
+      await page(`__typing.line(${q(ids[0])}).querySelectorAll('[data-ovra-tab]').length`),
+    ).toBe(1);
+    expect(await lineTypes()).toEqual(['code_block_open']);
   });
 
   it('keeps the tail of spaces inside code, where they are text', async () => {
