@@ -223,6 +223,22 @@ describe('code blocks', () => {
 });
 
 describe('Tab', () => {
+  it('moves a whole code block from its opening line, and indents code text inside it', async () => {
+    const ids = await openNote(['```js', 'a', 'b', '```', 'after']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedLines()).toEqual(['\t```js', '\ta', '\tb', '\t```', 'after']);
+    expect(await caret()).toMatchObject({ line: 0 });
+    await caretAt(ids[1]!, 0);
+    await pressKey(win, 'Tab');
+    await typeText(win, 'x');
+    await settle();
+    expect(storedLines()).toEqual(['\t```js', '\t\txa', '\tb', '\t```', 'after']);
+    const steps = await page<Array<{ reason: string }>>(`__typing.undo().steps`);
+    expect(steps.map((step) => step.reason)).toContain('tab-key');
+  });
+
   it('indents the item typed after an Enter, and Shift+Tab outdents it again', async () => {
     const ids = await openNote(['- a']);
     await page(`__typing.caretToEnd(${q(ids[0])})`);

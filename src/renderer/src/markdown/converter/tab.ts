@@ -11,8 +11,18 @@ import { renderLine } from '../rendering/render-line';
 import { LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
+import { isRenderedOnlyText } from '../dom/caret-text';
+import { readMarkdownText } from '../dom/read-markdown';
+import { contentAreaOf } from '../rendering/line-element';
+import {
+  openLineOf,
+  renderCodeBlockLine,
+  selectCodeBlock,
+  updateCodeBlockForLine,
+} from '../rendering/blocks/code-blocks';
+import { caretOffsetInLine } from './caret-offset';
 import type { CommitReason } from '../editor/commit-reasons';
-import { IN_SELECTION, isTableLine } from './enter-lines';
+import { IN_SELECTION, isTableLine, textNodesOf } from './enter-lines';
 
 export interface TabEditor {
   readonly editorArea: HTMLElement;
@@ -34,6 +44,60 @@ export function addClassToLinesInSelection(selection: Selection): void {
 function applyTabChange(line: Element, outdent: boolean): void {
   if (outdent) removeLineTab(line);
   else addLineTabs(line, 1, { restoreCursor: false });
+}
+
+const CODE_PREFIX = LineType.CODE_BLOCK_PREFIX;
+const isCodeType = (type: string | null | undefined) => type?.startsWith(CODE_PREFIX) === true;
+
+/** Whether the line's whole block, fences included, is selected and moves as one. */
+export function shouldMoveCodeBlockAllForTab(
+  line: Element,
+  type: string | null | undefined,
+  wasCollapsed: boolean,
+): boolean {
+  if (!isCodeType(type) || wasCollapsed) return false;
+  const open = type === LineType.CODE_BLOCK_OPEN ? line : openLineOf(line);
+  if (!open) return false;
+  let last: Element | null = null;
+  for (let at = nextLine(open); at; at = nextLine(at)) {
+    if (getLineType(at) === LineType.CODE_BLOCK_HTML) last = at;
+    else {
+      if (getLineType(at) === LineType.CODE_BLOCK_CLOSE) last = at;
+      break;
+    }
+  }
+  return open.classList.contains(IN_SELECTION) && (last ?? open).classList.contains(IN_SELECTION);
+}
+
+/** Indents the code text of a single code line by a tab character; answers whether it did. */
+function applyTabToCodeText(line: Element, outdent: boolean, caretInside: boolean): boolean {
+  const code = line.querySelector('code');
+  const text = readMarkdownText(contentAreaOf(line));
+  const language = (code?.className ?? '').slice('language-'.length);
+  if (outdent) {
+    if (!text.startsWith('\t')) {
+      removeLineTab(line);
+      return false;
+    }
+    updateCodeBlockForLine(line, text.slice(1));
+    return true;
+  }
+  const offset = caretInside ? caretOffsetInLine(line) : null;
+  renderCodeBlockLine(line, `\t${text}`, language);
+  if (offset !== null) placeAtTextOffset(line, offset + 1);
+  return true;
+}
+
+function placeAtTextOffset(line: Element, offset: number): void {
+  let left = offset;
+  for (const text of textNodesOf(line)) {
+    if (isRenderedOnlyText(text)) continue;
+    if (left <= text.data.length) {
+      line.ownerDocument.getSelection()?.collapse(text, left);
+      return;
+    }
+    left -= text.data.length;
+  }
 }
 
 const indexAt = (line: Element | undefined, node: Node, offset: number): number | null =>
@@ -58,7 +122,17 @@ export function handleTab(
       else blockRenderHooks().moveToAdjacentTableCell(line, !outdent);
       return;
     }
+    const type = line ? getLineType(line) : null;
+    if (line && (type === LineType.CODE_BLOCK_OPEN || type === LineType.CODE_BLOCK_CLOSE)) {
+      const kept = selection.getRangeAt(0).cloneRange();
+      selectCodeBlock(line);
+      handleTab(editor, selection, event);
+      selection.removeAllRanges();
+      selection.addRange(kept);
+      return;
+    }
   }
+  const wasCollapsed = selection.isCollapsed;
   const ends = selectionEnds(selection);
   if (!ends?.frontLine || !ends.backLine || ends.numberOfTableCellLines > 0) return;
   const { frontLine, backLine } = ends;
@@ -67,19 +141,26 @@ export function handleTab(
   let changed = !outdent;
   if (!frontLine.classList.contains(IN_SELECTION)) addClassToLinesInSelection(selection);
   const shifts = new Map<Element, number>();
+  let caretKept = false;
   for (let line: Element | null = frontLine; line; line = nextLine(line)) {
     if (!line.classList.contains(IN_SELECTION)) break;
     if (!(outdent && !startsWithTab(line))) {
       changed = true;
       editor.reserveCommitAfterMutation('tab-key', true);
-      applyTabChange(line, outdent);
+      const type = getLineType(line);
+      const whole = shouldMoveCodeBlockAllForTab(line, type, wasCollapsed);
+      const codeText =
+        type === LineType.CODE_BLOCK_HTML && !whole
+          ? applyTabToCodeText(line, outdent, wasCollapsed)
+          : (applyTabChange(line, outdent), false);
       shifts.set(line, outdent ? -1 : 1);
       if (line.querySelector(EditorSelectors.listSrc)) renumberFollowingOrderedLines(line);
-      if (!isTableLine(line)) renderLine(line, { caretRestore: false });
+      if (!whole && !isTableLine(line) && !codeText) renderLine(line, { caretRestore: false });
+      if (codeText && wasCollapsed) caretKept = true;
     }
     if (line === backLine) break;
   }
-  restoreSelection(selection, ends, frontIndex, backIndex, shifts);
+  if (!caretKept) restoreSelection(selection, ends, frontIndex, backIndex, shifts);
   if (changed) void editor.executeCommit('tab-key');
 }
 
