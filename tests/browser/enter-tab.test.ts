@@ -222,6 +222,109 @@ describe('code blocks', () => {
   });
 });
 
+describe('tables', () => {
+  const tableShape = () =>
+    page<{
+      id: string;
+      rows: string[][];
+      cellIds: string[];
+      align: string | null;
+      classes: string[];
+    }>(`(() => {
+      const line = document.querySelector('[data-ovra-line-type="table_html"]');
+      const table = line.querySelector('table');
+      return {
+        id: line.id,
+        rows: [...table.rows].map((row) => [...row.cells].map((cell) => cell.tagName + ':' + cell.textContent)),
+        cellIds: [...table.rows[0].cells].map((cell) => cell.firstElementChild.id),
+        align: table.getAttribute('data-ovra-table-align'),
+        classes: [...table.rows[0].cells].map((cell) => cell.className),
+      };
+    })()`);
+
+  it('Enter on a typed define line commits it, then renders it as a table that later rows join', async () => {
+    const ids = await openNote(['', 'after']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    for (const row of ['|a|b|', '|1|2|', '|3|4|']) {
+      await typeText(win, row);
+      await pressKey(win, 'Enter');
+    }
+    await typeText(win, 'z');
+    await settle();
+    const shape = await tableShape();
+    expect(shape.id).toBe(ids[0]);
+    expect(shape.rows).toEqual([
+      ['TH:a', 'TH:b'],
+      ['TD:1', 'TD:2'],
+      ['TD:3', 'TD:4'],
+    ]);
+    expect(shape.cellIds).toEqual([`${ids[0]}__cell_0`, `${ids[0]}__cell_1`]);
+    expect(storedLines()).toEqual(['|a|b|', '|1|2|', '|3|4|', 'z', 'after']);
+    const steps = await page<Array<{ reason: string }>>(`__typing.undo().steps`);
+    expect(steps.map((step) => step.reason)).toContain('table-creation');
+    expect(await caret()).toEqual({ line: 7, offset: 1 });
+  });
+
+  it('aligns columns from the second row, and saves a typed cell as its row', async () => {
+    await openNote(['|x|y|z|', '|:---|:---:|---:|', '|a<b|c&d|e|']);
+    const ids = [1, 2, 3].map((n) => `${fileId}-l${n}`);
+    const shape = await tableShape();
+    expect(shape.align).toBe('true');
+    expect(shape.classes).toEqual(['left', 'center', 'right']);
+    expect(
+      await page(
+        `document.querySelector('[align-define]')?.getAttribute('data-ovra-table-define-line-id')`,
+      ),
+    ).toBe(ids[1]);
+    expect(storedLines().slice(0, 3)).toEqual(['|x|y|z|', '|:---|:---:|---:|', '|a<b|c&d|e|']);
+    await page(`__typing.caretToEnd(${q(`${ids[2]}__cell_2`)})`);
+    await typeText(win, '!');
+    await settle();
+    expect(storedLines()[2]).toBe('|a<b|c&d|e!|');
+  });
+
+  it('Enter in the last cell of a table at the end appends a new line', async () => {
+    await openNote(['|a|b|']);
+    await page(`__typing.caretToEnd(${q(`${fileId}-l1__cell_1`)})`);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'n');
+    await settle();
+    expect(storedLines()).toEqual(['|a|b|', 'n']);
+  });
+
+  it('Enter over a range holding a table cell changes nothing', async () => {
+    await openNote(['|a|b|', 'tail']);
+    await page(`(() => {
+      const range = document.createRange();
+      range.setStart(document.getElementById(${q(`${fileId}-l1__cell_1`)}).querySelector('.contentArea'), 0);
+      range.setEnd(document.getElementById(${q(`${fileId}-l2`)}).querySelector('.contentArea').firstChild, 1);
+      getSelection().removeAllRanges();
+      getSelection().addRange(range);
+    })()`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['|a|b|', 'tail']);
+    expect(
+      await page(`document.querySelectorAll('[data-ovra-line-type="table_html"]').length`),
+    ).toBe(1);
+  });
+
+  it('Enter moves through the cells, and out of the last one to the line after the table', async () => {
+    await openNote(['|a|b|', '|1|2|', 'end']);
+    const ids = [1, 2, 3].map((n) => `${fileId}-l${n}`);
+    const lineIdOfCaret = () =>
+      page<string>(`getSelection().focusNode.parentElement.closest('[data-ovra-line]').id`);
+    await page(`__typing.caretToEnd(${q(`${ids[0]}__cell_1`)})`);
+    await pressKey(win, 'Enter');
+    expect(await lineIdOfCaret()).toBe(`${ids[1]}__cell_0`);
+    await page(`__typing.caretToEnd(${q(`${ids[1]}__cell_1`)})`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(await lineIdOfCaret()).toBe(ids[2]);
+    expect(storedLines()).toEqual(['|a|b|', '|1|2|', 'end']);
+  });
+});
+
 describe('Tab', () => {
   it('moves a whole code block from its opening line, and indents code text inside it', async () => {
     const ids = await openNote(['```js', 'a', 'b', '```', 'after']);

@@ -25,7 +25,7 @@ import {
   type RenderCaretSnapshot,
 } from '../converter/anchors';
 import { addLineTabs } from './tabs';
-import { setOrdinaryLineRenderer } from './blocks/code-blocks';
+import { setOrdinaryLineRenderer } from './blocks/line-renderer';
 
 const HR_TEXT = /^\s*(?:---|\*\*\*)\s*$/;
 

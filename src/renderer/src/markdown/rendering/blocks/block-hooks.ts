@@ -1,7 +1,8 @@
-// The code-block and table steps of rendering a line. Tables plug their own rendering in here;
-// until then table define lines stay lines. A quote prefix moves its marks into the front area.
+// The code-block and table steps of rendering a line, replaceable as one set. A quote prefix
+// moves its marks into the front area.
 import { setBlockquoteMarks } from '../blockquote-marks';
 import { updateCodeBlockForLine, withCodeBlockBatch } from './code-blocks';
+import { moveToAdjacentTableCell, renderTableFromDefines, renderTablesInArea } from './tables';
 import { blockquotePrefix, renderBlockquoteMarks } from '../../syntax/line-structure';
 
 export interface BlockRenderHooks {
@@ -28,10 +29,9 @@ const defaults: BlockRenderHooks = {
     return prefix.length;
   },
   withCodeBlockBatch,
-  // Until tables render, define lines stay lines.
-  renderTableFromDefines: () => {},
-  renderTablesInArea: () => {},
-  moveToAdjacentTableCell: () => false,
+  renderTableFromDefines: (lines) => void renderTableFromDefines(lines),
+  renderTablesInArea: (area) => void renderTablesInArea(area),
+  moveToAdjacentTableCell,
 };
 
 let hooks: BlockRenderHooks = defaults;

@@ -12,6 +12,7 @@ import { renderingEditorOf } from '../editor-hooks';
 import { addLine, contentAreaOf, frontAreaOf } from '../line-element';
 import { nextLine, previousLine } from '../line-neighbors';
 import { addLineTabs, structuralTabCount } from '../tabs';
+import { renderOrdinaryLine } from './line-renderer';
 import { defaultCodeHighlighter, type CodeHighlighter } from './code-highlight';
 
 export type CodeBlockJob =
@@ -33,12 +34,6 @@ const NEEDS_LANGUAGE: ReadonlySet<CodeBlockJob> = new Set([
 let highlighter: CodeHighlighter = defaultCodeHighlighter;
 export function setCodeHighlighter(next: CodeHighlighter | null): void {
   highlighter = next ?? defaultCodeHighlighter;
-}
-
-/** Renders a line as ordinary markdown; the line renderer installs itself to avoid a cycle. */
-let renderOrdinary: (line: Element) => void = () => undefined;
-export function setOrdinaryLineRenderer(render: (line: Element) => void): void {
-  renderOrdinary = render;
 }
 
 /** The bulk cache of open lines, present only while a model range mounts. */
@@ -296,7 +291,7 @@ function runCodeBlockJobs(edited: Element, first: CodeBlockJob): void {
       const content = clearForCode(line);
       content.innerHTML = escapeHtmlText(step.markdown) || '<br>';
       frontAreaOf(line).removeAttribute('contenteditable');
-      renderOrdinary(line);
+      renderOrdinaryLine(line);
     }
   }
 }
