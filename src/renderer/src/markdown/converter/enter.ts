@@ -34,6 +34,11 @@ import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
 import type { CommitReason } from '../editor/commit-reasons';
 import {
+  applyDailyNotesTodayLabel,
+  ensureCreateDatetime,
+  type LineLookup,
+} from '../tasks/daily-notes';
+import {
   IN_SELECTION,
   createNewLine,
   isCodeBlockLine,
@@ -48,6 +53,8 @@ export interface EnterEditor extends EnterDiagnosticEditor {
   reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
   executeCommit(reason: CommitReason): Promise<void>;
   prepareForLineDeletion?(lines: Element | readonly Element[]): void;
+  isDailyNotesEditor?(): boolean;
+  readonly data?: { getLineById: LineLookup };
 }
 
 const TODO_PLACEHOLDER = /^([\s\u00a0]*(?:[-*+]|\d+\.)[\s\u00a0]+)todo[\s\u00a0]*$/i;
@@ -60,6 +67,8 @@ interface EnterRun {
   current: Element | undefined;
   tableDefine: Element | null;
   tail: string;
+  created: Element | null;
+  isLastInParent: boolean;
 }
 
 const errorNameOf = (error: unknown): string =>
@@ -277,6 +286,7 @@ function enterAtCaret(run: EnterRun): void {
     trace(run, 'converter.enter-no-new-line', { currentLinePresent: true });
     return;
   }
+  run.created = created;
   copyFileId(current, created);
   setCursorAfterEnter(created, current, run.selection, {
     placeAtStart: run.tail !== '',
@@ -382,6 +392,20 @@ export function handleEnterForDragging(editor: EnterEditor, selection: Selection
   });
 }
 
+/** In the daily notes, a line made by Enter takes the creation time of the line it came from. */
+async function carryCreationDate(run: EnterRun): Promise<void> {
+  const { editor, current, created } = run;
+  if (!current || !created || !editor.isDailyNotesEditor?.()) return;
+  const lookup = editor.data?.getLineById;
+  created.setAttribute(
+    EditorAttributes.LINE_CREATE_DATETIME,
+    await ensureCreateDatetime(current, lookup),
+  );
+  if (run.isLastInParent && created === editor.editorArea.lastElementChild) {
+    await applyDailyNotesTodayLabel(created, lookup);
+  }
+}
+
 export async function handleEnter(editor: EnterEditor, event?: KeyboardEvent): Promise<void> {
   const base = { editor, event };
   trace(base, 'converter.enter-start', {
@@ -415,7 +439,15 @@ export async function handleEnter(editor: EnterEditor, event?: KeyboardEvent): P
     return;
   }
   const current = currentLine();
-  const run: EnterRun = { ...base, selection, current, tableDefine: null, tail: '' };
+  const run: EnterRun = {
+    ...base,
+    selection,
+    current,
+    tableDefine: null,
+    tail: '',
+    created: null,
+    isLastInParent: !current?.nextElementSibling,
+  };
   if (current) {
     trace(run, 'converter.enter-current-line', {
       currentLineId: current.id,
@@ -427,6 +459,7 @@ export async function handleEnter(editor: EnterEditor, event?: KeyboardEvent): P
   let failure: unknown = null;
   try {
     enterAtCaret(run);
+    await carryCreationDate(run);
   } catch (error) {
     failure = error;
   }

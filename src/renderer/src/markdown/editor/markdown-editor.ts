@@ -60,6 +60,7 @@ import { CollectionEditPin } from '../pipeline/collection-edit-pin';
 import { MutationProcessor } from '../pipeline/mutation-processor';
 import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
 import { CommitPipeline } from './commit-pipeline';
+import { addFileLink, addTagToken, addTodoList } from './content-commands';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
 
@@ -338,6 +339,18 @@ export class MarkdownEditor {
 
   isDailyNotesEditor(): boolean {
     return this.isDailyNotesFileEditor;
+  }
+
+  addTodoList(): void {
+    addTodoList(this);
+  }
+
+  addTagToken(options: { tag: string; deleteCount?: number }): void {
+    addTagToken(this, options);
+  }
+
+  addFileLink(options: { id: string; name: string; deleteCount?: number }): void {
+    addFileLink(this, options);
   }
 
   /** The name the line functions read. */

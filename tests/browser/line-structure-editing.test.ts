@@ -1,5 +1,5 @@
-// Enter and Tab on a stored note's lines, through DevTools keys on the project's host against a
-// real store: what the rows hold afterwards, and where the caret is.
+// Enter, Tab, code blocks, tables and the content commands on a stored note's lines, through
+// DevTools keys on the project's host against a real store: what the rows hold, and the caret.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
@@ -377,5 +377,64 @@ describe('Tab', () => {
     expect(steps.map((step) => step.reason)).toEqual(['tab-key']);
     // The same characters stay selected; the second line's new tab lies inside the range.
     expect(await page(`getSelection().toString()`)).toBe('ne\n\ttw');
+  });
+});
+
+describe('content commands', () => {
+  it('adds a TODO word to an empty line, and cycles a metadata task through its statuses', async () => {
+    const ids = await openNote(['', 'buy milk']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await page(`__typing.editor().addTodoList()`);
+    await settle();
+    expect(storedLines()[0]).toBe('TODO ');
+    expect(await page(`__typing.editor().editorArea.contains(getSelection().focusNode)`)).toBe(
+      true,
+    );
+    expect(
+      await page(`getSelection().focusNode.parentElement.closest('[data-ovra-line]').id`),
+    ).toBe(ids[0]);
+    await page(`__typing.caretToEnd(${q(ids[1])})`);
+    const seen: string[] = [];
+    for (let press = 0; press < 5; press += 1) {
+      await page(`__typing.editor().addTodoList()`);
+      await settle();
+      seen.push(storedLines()[1]!);
+    }
+    expect(seen.map((text) => /task=(\w+)/.exec(text)?.[1])).toEqual([
+      'todo',
+      'doing',
+      'done',
+      'canceled',
+      'todo',
+    ]);
+  });
+
+  it('inserts a picked tag in place of its typed trigger, and a file link, as text', async () => {
+    const ids = await openNote(['a <b> #ta']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await page(`__typing.editor().addTagToken({ tag: ' #tag ', deleteCount: 3 })`);
+    await settle();
+    expect(storedLines()).toEqual(['a <b> #tag']);
+    await page(`__typing.editor().addTagToken({ tag: '#' })`);
+    await page(`__typing.editor().addFileLink({ id: 'f1', name: 'Plan' })`);
+    await settle();
+    expect(storedLines()).toEqual(['a <b> #tag[Plan](#f1)']);
+  });
+
+  it('marks the first line of each of three days as its date separator', async () => {
+    const marks = await page<Array<string | null>>(`(() => {
+      const area = document.createElement('div');
+      const times = ['2026-01-01 09:00:00', '2026-01-01 10:00:00', '2026-01-02 08:00:00', '2026-01-02 09:00:00', null];
+      for (const time of times) {
+        const line = document.createElement('div');
+        line.setAttribute('data-ovra-line', 'true');
+        if (time) line.setAttribute('data-create-datetime', time);
+        area.append(line);
+      }
+      return __typing.refreshDailyNoteDates(area, '2026-01-03 12:00:00').then(() =>
+        [...area.children].map((line) => line.classList.contains('date-separator') ? line.getAttribute('data-create-date') : null));
+    })()`);
+    // The line without a creation time belongs to the refresh's day.
+    expect(marks).toEqual(['2026-01-01', null, '2026-01-02', null, '2026-01-03']);
   });
 });
