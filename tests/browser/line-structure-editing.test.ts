@@ -277,6 +277,14 @@ describe('tables', () => {
       ),
     ).toBe(ids[1]);
     expect(storedLines().slice(0, 3)).toEqual(['|x|y|z|', '|:---|:---:|---:|', '|a<b|c&d|e|']);
+    await page(`__typing.convertTable(${q(ids[0])}).then(() => __typing.settle())`);
+    const defines = await page<string[]>(
+      `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type') + ' ' + l.id)`,
+    );
+    expect(defines).toEqual(ids.map((id) => `table_define ${id}`));
+    expect(storedLines()).toEqual(['|x|y|z|', '|:---|:---:|---:|', '|a<b|c&d|e|']);
+    // Opened again, the rows show as a table once more and a typed cell saves as its row.
+    await page(`__typing.open(${q(fileId)})`);
     await page(`__typing.caretToEnd(${q(`${ids[2]}__cell_2`)})`);
     await typeText(win, '!');
     await settle();
