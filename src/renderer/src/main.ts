@@ -8,6 +8,7 @@ import { chooseRoot } from './entry/choose-root';
 import DeskLifecycleHostRoot from './entry/DeskLifecycleHostRoot.svelte';
 import AppRoot from './root/AppRoot.svelte';
 import { installEventAnswers } from './root/event-answers';
+import { installSheetEditors } from './sheets/install';
 import { provideMainLayout } from './layout/provide-main-layout';
 import { provideRootCollaborators } from './root/collaborators';
 import { GlobalSearchHost } from './workspace/global-search/global-search-host';
@@ -33,5 +34,6 @@ if (target && choice.kind === 'desk-lifecycle-host') {
     createCollectionSheet: (options) => new CollectionSheetController(options),
   });
   provideMainLayout();
+  installSheetEditors();
   mount(AppRoot, { target });
 }

@@ -9,6 +9,8 @@ import {
   GlobalSearchHighlighter,
   type HighlightedMatch,
 } from '../search/global-search-highlighter';
+import { createInlineMetadataCompletion } from '../input/metadata-completion';
+import { createRecordCommandProvider } from '../input/record-formats';
 import { InlineSearch } from '../search/inline-search';
 import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
 import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
@@ -70,7 +72,8 @@ export interface EditorTaskList extends Attachable {
 export interface RecordSectionCommand {
   id: string;
   label: string;
-  run(): unknown;
+  /** Given the typed trigger ("/" and the filter), which it cuts from the line first. */
+  run(triggerText?: string | null): unknown;
 }
 
 export interface EditorRecordSections {
@@ -167,14 +170,14 @@ export const defaultEditorParts: EditorParts = {
   autoScrollSkip: () => ({ request: nothing, shouldSkip: () => false, clear: nothing }),
   multiLineEditHandler: () => ({ removeEventListeners: nothing }),
   visibilityHandler: () => ({}),
-  inlineMetadataCompletion: attachable,
+  inlineMetadataCompletion: (editor) => createInlineMetadataCompletion(editor),
   inlineMetadataVisibility: () => ({
     ...attachable(),
     revealForCaret: nothing,
     reconcile: nothing,
   }),
   taskList: () => ({ ...attachable(), refreshLabels: nothing, commandFor: () => null }),
-  recordSections: () => ({ commandsFor: () => [] }),
+  recordSections: (editor) => createRecordCommandProvider(editor),
   mdEventHandler: () => ({
     addEventListener: nothing,
     removeEventListener: nothing,

@@ -68,7 +68,7 @@ const elapsedMs = (since: number): number => Math.round((performance.now() - sin
 
 /** The bridge calls the editor makes. */
 export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'> &
-  Partial<Pick<typeof api, 'onFileTagsUpdated'>>;
+  Partial<Pick<typeof api, 'onFileTagsUpdated' | 'getTagSuggestions'>>;
 
 /** Parts of the edit pipeline built elsewhere; each default answers "nothing to do". */
 export interface EditorCollaborators {

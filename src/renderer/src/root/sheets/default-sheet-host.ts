@@ -1,6 +1,7 @@
 // The default sheet side of the root: opens the metadata popover and the collection dialog
 // through their controllers and keeps the editing context. It asks nothing about unsaved
 // changes: a dialog that is shown keeps its line until it is closed.
+import { pickMetadataAnchor } from '../../sheets/metadata/metadata-anchor';
 import type { SheetEditorHost } from '../collaborators';
 import type { SheetState } from '../state/sheet-state.svelte';
 import type { CollectionSheetController, MetadataSheetController } from './sheet-controllers';
@@ -45,10 +46,7 @@ export function createDefaultSheetHost(c: DefaultSheetHostCells): SheetEditorHos
           sheets.metadataDirty = false;
           sheets.metadataPopoverAnchor = null;
         }
-        sheets.metadataPopoverAnchor =
-          owner.ownerType === 'line'
-            ? (document.getElementById(owner.ownerId) as HTMLElement)
-            : null;
+        sheets.metadataPopoverAnchor = pickMetadataAnchor(owner);
         await metadataSheet.open(owner, { focusInput });
         sheets.metadataDirty = false;
         return;

@@ -1,5 +1,6 @@
 // The sheet editors' controllers as the root sees them. The sheet editors plug their own in
 // through `provideRootCollaborators`; the defaults here do the root's part of the work.
+import type { MetadataList } from '../../../../common/metadata';
 
 export interface MetadataEditingOwner {
   ownerType: 'line' | 'md' | 'folder';
@@ -18,6 +19,8 @@ export interface MetadataSheetController {
   getEditingLineId(): string | undefined;
   open(owner: MetadataEditingOwner | undefined, options: { focusInput: boolean }): Promise<void>;
   close(options: { restoreEditorFocus: boolean }): void;
+  /** Writes the edited list back; absent where the sheet cannot write. */
+  save?(metadataList: MetadataList): Promise<void>;
 }
 
 export interface CollectionSheetOptions {

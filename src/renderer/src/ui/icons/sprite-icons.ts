@@ -9,6 +9,8 @@ export const SPRITE_ICONS = Object.freeze({
   'window-close': 'x',
   desk: 'layout-dashboard',
   check: 'check',
+  'command-metadata': 'tags',
+  'command-query': 'list-filter',
   'sidebar-panel-left-open': 'panel-left-open',
   'sidebar-panel-collapse': 'panel-left-close',
   'sidebar-explorer': 'folder-tree',
