@@ -55,6 +55,21 @@ const caretAt = (lineId: string, offset: number) =>
     }
   })()`);
 
+/** Selects from an offset in one line's first text to an offset in another's. */
+const selectBetween = (fromId: string, from: number, toId: string, to: number) =>
+  page(`(() => {
+    __typing.editor().editorArea.focus();
+    const text = (id) => {
+      const content = __typing.line(id).querySelector('.contentArea');
+      return content.firstChild.firstChild ?? content.firstChild;
+    };
+    const range = document.createRange();
+    range.setStart(text(${q(fromId)}), ${from});
+    range.setEnd(text(${q(toId)}), ${to});
+    getSelection().removeAllRanges();
+    getSelection().addRange(range);
+  })()`);
+
 beforeAll(async () => {
   core = await startCoreWithHub({ fixturePages: true });
   store = core.store;
@@ -125,15 +140,7 @@ describe('Enter', () => {
 
   it('replaces a selection over three lines by the text around it, split at the caret', async () => {
     const ids = await openNote(['alpha', 'beta', 'gamma', 'delta']);
-    await page(`(() => {
-      __typing.editor().editorArea.focus();
-      const text = (id) => __typing.line(id).querySelector('.contentArea').firstChild.firstChild ?? __typing.line(id).querySelector('.contentArea').firstChild;
-      const range = document.createRange();
-      range.setStart(text(${q(ids[0])}), 2);
-      range.setEnd(text(${q(ids[2])}), 3);
-      getSelection().removeAllRanges();
-      getSelection().addRange(range);
-    })()`);
+    await selectBetween(ids[0]!, 2, ids[2]!, 3);
     await pressKey(win, 'Enter');
     await settle();
     expect(storedLines()).toEqual(['al', 'ma', 'delta']);
@@ -366,15 +373,7 @@ describe('Tab', () => {
 
   it('indents every selected line in one step; Shift+Tab over lines without tabs commits nothing', async () => {
     const ids = await openNote(['one', 'two', 'three']);
-    await page(`(() => {
-      __typing.editor().editorArea.focus();
-      const text = (id) => __typing.line(id).querySelector('.contentArea').firstChild.firstChild ?? __typing.line(id).querySelector('.contentArea').firstChild;
-      const range = document.createRange();
-      range.setStart(text(${q(ids[0])}), 1);
-      range.setEnd(text(${q(ids[1])}), 2);
-      getSelection().removeAllRanges();
-      getSelection().addRange(range);
-    })()`);
+    await selectBetween(ids[0]!, 1, ids[1]!, 2);
     await pressKey(win, 'Tab', { shift: true });
     await settle();
     expect(await page(`__typing.undo().steps.length`)).toBe(0);
