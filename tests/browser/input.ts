@@ -198,3 +198,36 @@ export async function dragThrough(
   }
   await dispatchMouse(win, 'mouseReleased', last[0], last[1]);
 }
+
+/**
+ * A drag and drop of the page's own draggable content: the press and the first moves start the
+ * drag in the page, then the drag events go to each point in turn, ending with a drop on the
+ * last (or a cancel when `drop` is false). `pause` runs at each point before moving on.
+ */
+export async function dragAndDrop(
+  win: HostWindow,
+  from: readonly [number, number],
+  points: ReadonlyArray<readonly [number, number]>,
+  options: { drop?: boolean; pause?: (index: number) => Promise<void> } = {},
+): Promise<void> {
+  const session = devtoolsOf(win);
+  await session.send('Input.setInterceptDrags', { enabled: true });
+  await dispatchMouse(win, 'mousePressed', from[0], from[1]);
+  for (let step = 1; step <= 3; step += 1) {
+    await dispatchMouse(win, 'mouseMoved', from[0] + step * 2, from[1] + step * 4, {
+      button: 'left',
+    });
+  }
+  const data = { items: [], dragOperationsMask: 1 | 2 | 16 };
+  let last = from;
+  for (const [index, point] of points.entries()) {
+    const type = index === 0 ? 'dragEnter' : 'dragOver';
+    await session.send('Input.dispatchDragEvent', { type, x: point[0], y: point[1], data });
+    await options.pause?.(index);
+    last = point;
+  }
+  const end = options.drop === false ? 'dragCancel' : 'drop';
+  await session.send('Input.dispatchDragEvent', { type: end, x: last[0], y: last[1], data });
+  await dispatchMouse(win, 'mouseReleased', last[0], last[1]);
+  await session.send('Input.setInterceptDrags', { enabled: false });
+}

@@ -5,17 +5,21 @@ import AppMainLayout from './AppMainLayout.svelte';
 import { provideLayoutSlots } from './layout-slots';
 import FolderQueryEditorSlot from './slots/FolderQueryEditorSlot.svelte';
 import GlobalSearchPanelSlot from './slots/GlobalSearchPanelSlot.svelte';
+import SortPopoverSlot from './slots/SortPopoverSlot.svelte';
 import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
 import { createMainLayoutCommands } from './widths/main-layout-commands';
+import { createFileTreeClipboard } from '../workspace/file-tree/create-file-tree-clipboard';
 
 export function provideMainLayout(): void {
   provideRootCollaborators({
     components: { mainLayout: AppMainLayout },
     createLayoutCommands: createMainLayoutCommands,
+    createFileTreeClipboard,
   });
   provideLayoutSlots({
     folderQueryEditor: FolderQueryEditorSlot,
     terminalPanel: TerminalPanelSlot,
     globalSearchPanel: GlobalSearchPanelSlot,
+    sortPopover: SortPopoverSlot,
   });
 }

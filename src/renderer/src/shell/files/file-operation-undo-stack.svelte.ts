@@ -50,7 +50,14 @@ export class FileOperationUndoStack {
     files: readonly FileSummary[],
     dropDescriptor: FileDropDescriptor,
   ): Promise<void> {
-    if (files.length === 0) return;
+    this.pushPreparedMove(await this.prepareFileMoveOperations(files, dropDescriptor));
+  }
+
+  /** The move records, read before the move; pushed with `pushPreparedMove` once it went through. */
+  async prepareFileMoveOperations(
+    files: readonly FileSummary[],
+    dropDescriptor: FileDropDescriptor,
+  ): Promise<FileMoveOperation[]> {
     const operations: FileMoveOperation[] = [];
     for (const [index, file] of files.entries()) {
       if (file.type === 'root') continue;
@@ -68,7 +75,11 @@ export class FileOperationUndoStack {
         newParentId: dropDescriptor.parentFolderId,
       });
     }
-    this.stack.push({ type: 'move', operations });
+    return operations;
+  }
+
+  pushPreparedMove(operations: readonly FileMoveOperation[]): void {
+    if (operations.length > 0) this.stack.push({ type: 'move', operations: [...operations] });
   }
 
   pushFileDeleteOperations(operations: readonly FileTreeDeleteOperation[]): void {

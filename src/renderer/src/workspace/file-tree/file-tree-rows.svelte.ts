@@ -34,6 +34,10 @@ export class FileTreeRows {
   readonly #reader: FileTreeReader;
   readonly #warn: (message: string, error: unknown) => void;
   readonly #children = new SvelteMap<string, readonly FileTreeRow[]>();
+  // Folders whose list came with a load and has not been taken by a node yet.
+  readonly #fresh = new Set<string>();
+  // Folders drawn before the snapshot came: they already took their place.
+  readonly #drawnEarly = new Set<string>();
   loaded = $state(false);
 
   readonly #afterPaint: () => Promise<void>;
@@ -46,6 +50,42 @@ export class FileTreeRows {
     this.#reader = reader;
     this.#warn = warn;
     this.#afterPaint = afterPaint;
+  }
+
+  /**
+   * A node being created asks for its folder's list: one that came with a load (or that the
+   * expand-all prefetched) is taken as it is; otherwise the folder is read again.
+   */
+  async adoptOrLoad(
+    folderId: string,
+    prefetched: Map<string, readonly FileTreeRow[]>,
+  ): Promise<void> {
+    const given = prefetched.get(folderId);
+    if (given) {
+      prefetched.delete(folderId);
+      this.#children.set(folderId, given);
+      return;
+    }
+    if (!this.loaded) {
+      this.#drawnEarly.add(folderId);
+      return;
+    }
+    if (this.#fresh.delete(folderId)) return;
+    try {
+      this.#children.set(folderId, (await this.#reader.getFileList(folderId)) ?? []);
+    } catch (error) {
+      this.#warn(LOAD_WARNING, error);
+    }
+  }
+
+  /** The folder changed while no node drew it: its next node reads it again. */
+  markStale(folderId: string): void {
+    this.#fresh.delete(folderId);
+  }
+
+  /** Whether the children of that folder were read. */
+  has(parentId: string): boolean {
+    return this.#children.has(parentId);
   }
 
   /** Children of a folder; none for a folder that has none. */
@@ -61,6 +101,7 @@ export class FileTreeRows {
   async load(): Promise<void> {
     try {
       this.#children.set(ROOT_FOLDER_ID, (await this.#reader.getFileList(ROOT_FOLDER_ID)) ?? []);
+      this.#fresh.add(ROOT_FOLDER_ID);
       await this.#afterPaint();
     } catch (error) {
       this.#warn(LOAD_WARNING, error);
@@ -68,7 +109,21 @@ export class FileTreeRows {
     try {
       const rows = (await this.#reader.getFileTreeSnapshot()) ?? [];
       this.#children.clear();
-      for (const [parentId, group] of groupByParent(rows)) this.#children.set(parentId, group);
+      const groups = groupByParent(rows);
+      this.#children.set(ROOT_FOLDER_ID, []);
+      const fresh = (id: string) => {
+        if (!this.#drawnEarly.has(id)) this.#fresh.add(id);
+      };
+      for (const [parentId, group] of groups) {
+        this.#children.set(parentId, group);
+        fresh(parentId);
+      }
+      for (const row of rows) {
+        if (row.type !== 'folder') continue;
+        this.#children.set(row.id, groups.get(row.id) ?? []);
+        fresh(row.id);
+      }
+      this.#drawnEarly.clear();
     } catch (error) {
       this.#warn(LOAD_WARNING, error);
     } finally {
@@ -84,11 +139,26 @@ export class FileTreeRows {
     return false;
   }
 
-  /** Reloads the children of a folder of the tree; true once they came back. */
-  async refreshChildren(parentId: string): Promise<boolean> {
+  /**
+   * Reloads the children of a folder of the tree; true once they came back. The child folders
+   * that are drawn (`isDrawn`) reload too, one request each, as a fresh list hands them fresh
+   * records.
+   */
+  async refreshChildren(
+    parentId: string,
+    isDrawn: (id: string) => boolean = () => false,
+  ): Promise<boolean> {
     if (!parentId || !this.#isKnownFolder(parentId)) return false;
     try {
-      this.#children.set(parentId, (await this.#reader.getFileList(parentId)) ?? []);
+      const list = (await this.#reader.getFileList(parentId)) ?? [];
+      this.#children.set(parentId, list);
+      await Promise.all(
+        list
+          .filter((row) => row.type === 'folder' && isDrawn(row.id))
+          .map(async (row) => {
+            this.#children.set(row.id, (await this.#reader.getFileList(row.id)) ?? []);
+          }),
+      );
       return true;
     } catch (error) {
       this.#warn(LOAD_WARNING, error);

@@ -25,6 +25,34 @@ describe('FileTreeRows', () => {
     expect(rows.childrenOf('f1')).toEqual([]);
   });
 
+  it('lets a node take a loaded list once, then reads its folder again', async () => {
+    const asked: string[] = [];
+    const rows = new FileTreeRows(
+      {
+        getFileList: async (parentId) => (asked.push(parentId), []),
+        getFileTreeSnapshot: async () => [row('d1', 'root', 'folder'), row('d2', 'root', 'folder')],
+      },
+      vi.fn(),
+      async () => {},
+    );
+    const loading = rows.load();
+    // Drawn before the snapshot came: its later list is not taken as read.
+    await rows.adoptOrLoad('d1', new Map());
+    await loading;
+    asked.length = 0;
+    rows.markStale('d2');
+    const prefetched = new Map([['d2', [row('f9', 'd2')]]]);
+    await rows.adoptOrLoad('d2', prefetched);
+    expect(asked).toEqual([]);
+    expect(rows.childrenOf('d2').map((r) => r.id)).toEqual(['f9']);
+    expect(prefetched.size).toBe(0);
+    // A folder drawn again later (closed and opened, restored) reads its list anew, as does one
+    // that changed while nothing drew it.
+    await rows.adoptOrLoad('d1', prefetched);
+    await rows.adoptOrLoad('d2', prefetched);
+    expect(asked).toEqual(['d1', 'd2']);
+  });
+
   it('keeps the top level when the snapshot fails, and refreshes a folder on its own', async () => {
     const warn = vi.fn();
     const rows = new FileTreeRows(

@@ -1,4 +1,5 @@
 // The pseudo entry of the tree root that the explorer mounts at depth 0.
+import type { FileChangeInfo } from '../../../../common/file-change';
 import type { FileTreeRow } from '../../../../common/ipc';
 import { ROOT_FOLDER_ID } from '../../shell/stores';
 
@@ -22,5 +23,6 @@ export const EMPTY_NAME_LABEL = '내용 없음';
 /** What the root node offers its host. */
 export interface RootFileTree {
   refreshChildren(parentId: string): Promise<boolean>;
+  handleFileEvent(change: FileChangeInfo): Promise<void>;
   rootContextMenuHandler(event: MouseEvent): void;
 }

@@ -1,0 +1,145 @@
+// The drop side of a tree drag: which zone of a folder row the pointer is in, which dragged
+// files actually move, and whether the move may happen at all.
+import type { FileDropDescriptor, MovedFile } from '../../../../common/ipc';
+import type { FileMoveOperation, FileSummary } from '../../shell/files';
+
+export type RowZone = 'before' | 'inside' | 'after';
+
+/** The upper quarter of a folder row drops before it, the lower quarter after it. */
+export function folderRowZone(offsetY: number, height: number): RowZone {
+  if (height <= 0) return 'inside';
+  if (offsetY < 0.25 * height) return 'before';
+  if (offsetY > 0.75 * height) return 'after';
+  return 'inside';
+}
+
+type IsAncestor = (ancestorId: string, descendantId: string) => Promise<boolean>;
+
+/** Repeated ids go, and so does a file whose folder is dragged along with it. */
+export async function normalizeDraggedFiles(
+  files: readonly FileSummary[],
+  isAncestorFile: IsAncestor,
+): Promise<FileSummary[]> {
+  const seen = new Set<string>();
+  const unique = files.filter((file) => !seen.has(file.id) && seen.add(file.id));
+  if (unique.length < 2) return unique;
+  const folders = unique.filter((file) => file.type === 'folder');
+  const kept: FileSummary[] = [];
+  for (const file of unique) {
+    let inside = false;
+    for (const folder of folders) {
+      if (folder.id !== file.id && (await isAncestorFile(folder.id, file.id))) {
+        inside = true;
+        break;
+      }
+    }
+    if (!inside) kept.push(file);
+  }
+  return kept;
+}
+
+/** A folder never moves into itself or below itself. */
+export async function isRefusedMove(
+  files: readonly FileSummary[],
+  descriptor: FileDropDescriptor,
+  isAncestorFile: IsAncestor,
+): Promise<boolean> {
+  const destination = descriptor.parentFolderId || 'root';
+  for (const file of files) {
+    if (file.id === destination) return true;
+    if (file.type !== 'folder') continue;
+    if (await isAncestorFile(file.id, destination)) return true;
+    if (descriptor.anchorFileId && (await isAncestorFile(file.id, descriptor.anchorFileId))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+export interface VisibleTreeRow extends FileSummary {
+  linkTargetId: string | null;
+}
+
+const ROW_TYPES = new Set(['md', 'html', 'folder', 'root']);
+
+/** The tree's rows in display order, from their attributes; untitled documents included. */
+export function collectVisibleTreeRows(scope: ParentNode = document): VisibleTreeRow[] {
+  const rows: VisibleTreeRow[] = [];
+  for (const element of scope.querySelectorAll<HTMLElement>(
+    '[data-testid="file-tree-item"][data-file-id]',
+  )) {
+    const d = element.dataset;
+    if (!d.fileId || !d.fileType || !d.parentId || !d.fileOrder) continue;
+    if (!ROW_TYPES.has(d.fileType)) continue;
+    rows.push({
+      id: d.fileId,
+      name: d.fileName ?? '',
+      type: d.fileType as FileSummary['type'],
+      parentId: d.parentId,
+      fileOrder: d.fileOrder,
+      linkTargetId: d.linkTargetId || null,
+    });
+  }
+  return rows;
+}
+
+/** The selection a Shift-press gives: the run from the anchor, joined to the rest with Command. */
+export function rangeSelection(
+  rows: readonly FileSummary[],
+  anchorId: string,
+  clicked: FileSummary,
+  current: readonly FileSummary[],
+  additive: boolean,
+): FileSummary[] {
+  const from = rows.findIndex((row) => row.id === anchorId);
+  const to = rows.findIndex((row) => row.id === clicked.id);
+  const range =
+    from < 0 || to < 0 ? [clicked] : rows.slice(Math.min(from, to), Math.max(from, to) + 1);
+  if (!additive) return range;
+  const wanted = new Set([...current.map((f) => f.id), ...range.map((f) => f.id)]);
+  const visible = rows.filter((row) => wanted.has(row.id));
+  const shown = new Set(rows.map((row) => row.id));
+  return [...visible, ...current.filter((file) => !shown.has(file.id))];
+}
+
+export interface MoveDeps {
+  isAncestorFile: IsAncestor;
+  moveFiles(files: MovedFile[], descriptor: FileDropDescriptor): Promise<void>;
+  prepareMove(files: FileSummary[], descriptor: FileDropDescriptor): Promise<FileMoveOperation[]>;
+  pushMove(operations: FileMoveOperation[]): void;
+  refreshFolder(folderId: string): void;
+}
+
+/**
+ * Moves the dragged files to the drop position. The old neighbours are read before the move and
+ * the undo entry kept only once the core took it, so a refused move leaves nothing to undo.
+ */
+export async function moveDraggedFiles(
+  dragged: readonly FileSummary[],
+  descriptor: FileDropDescriptor,
+  deps: MoveDeps,
+): Promise<boolean> {
+  const files = await normalizeDraggedFiles(dragged, deps.isAncestorFile);
+  if (files.length === 0 || (await isRefusedMove(files, descriptor, deps.isAncestorFile))) {
+    return false;
+  }
+  const folders = new Set([
+    ...files.map((f) => f.parentId || 'root'),
+    descriptor.parentFolderId || 'root',
+  ]);
+  const pending = await deps.prepareMove(files, descriptor);
+  await deps.moveFiles(
+    files.map((f) => ({
+      id: f.id,
+      name: f.name,
+      type: f.type as MovedFile['type'],
+      parentId: f.parentId,
+      fileOrder: f.fileOrder,
+    })),
+    descriptor,
+  );
+  // The core leaves a file that is its own anchor where it is: nothing to undo for it.
+  deps.pushMove(pending.filter((move) => move.fileId !== descriptor.anchorFileId));
+  for (const folder of folders) deps.refreshFolder(folder);
+  return true;
+}
