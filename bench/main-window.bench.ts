@@ -7,39 +7,16 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPages } from '../scripts/build-pages.mjs';
 import { BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
-import type { DatabaseManager } from '../src/main/db/database-manager';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { devtoolsOf } from '../tests/browser/input';
 import { timePageLoad } from './support/page-host';
 import { percentile } from './support/timing';
+import { TOP_ROWS, seedTreeStore } from './support/tree-store';
 
 const LOADS = 10;
-const FOLDERS = 400;
-const PER_FOLDER = 24;
-const TOP_DOCUMENTS = 400;
-const TOP_ROWS = FOLDERS + TOP_DOCUMENTS;
 const TARGET_FIRST_ROW_MS = 500;
 const TARGET_RATIO = 10;
 const BARE_PAGE = 'bench-tree-bare.html';
-
-function seed(store: DatabaseManager): void {
-  const insert = store.dataDb.prepare(
-    `INSERT INTO files (id, name, type, createDatetime, parentId, fileOrder, fileSpace, isDeleted)
-     VALUES (?, ?, ?, '2024-01-01 00:00:00', ?, ?, 'document', 0)`,
-  );
-  const key = (i: number) => `k${i.toString(36).padStart(4, '0')}`;
-  store.dataDb.transaction(() => {
-    for (let f = 0; f < FOLDERS; f += 1) {
-      insert.run(`dbench${f}`, `Folder ${f}`, 'folder', 'root', key(2 * f));
-      for (let d = 0; d < PER_FOLDER; d += 1) {
-        insert.run(`fbench${f}_${d}`, `Note ${f}.${d}`, 'md', `dbench${f}`, key(d));
-      }
-    }
-    for (let d = 0; d < TOP_DOCUMENTS; d += 1) {
-      insert.run(`fbench_top${d}`, `Top note ${d}`, 'md', 'root', key(2 * d + 1));
-    }
-  })();
-}
 
 // Installed before the page's own scripts: the time of the frame after the first top-level row
 // appears, and after the last one does.
@@ -64,7 +41,7 @@ async function main(): Promise<void> {
   await buildPages();
   const core = await startCoreWithHub();
   const { host, registry, store } = core;
-  seed(store);
+  seedTreeStore(store);
   const barePath = join(BUILT_PAGES_DIR, BARE_PAGE);
   writeFileSync(barePath, '<!doctype html><html><body><div id="app"></div></body></html>');
   try {

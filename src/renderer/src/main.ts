@@ -13,6 +13,9 @@ import { provideMainLayout } from './layout/provide-main-layout';
 import { provideRootCollaborators } from './root/collaborators';
 import { GlobalSearchHost } from './workspace/global-search/global-search-host';
 import { CollectionSheetController } from './sheets/collection/collection-sheet-controller';
+import { installWindowFileTreeCommands } from './root/commands/window-file-tree-commands';
+import { createWindowCommands } from './root/commands/window-commands';
+import { createRootSheetHost } from './root/sheets/root-sheet-host';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -32,8 +35,11 @@ if (target && choice.kind === 'desk-lifecycle-host') {
   provideRootCollaborators({
     globalSearchHost: new GlobalSearchHost(),
     createCollectionSheet: (options) => new CollectionSheetController(options),
+    createWindowCommands,
+    createSheetEditorHost: createRootSheetHost,
   });
   provideMainLayout();
   installSheetEditors();
+  installWindowFileTreeCommands();
   mount(AppRoot, { target });
 }

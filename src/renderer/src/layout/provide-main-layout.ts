@@ -3,6 +3,7 @@
 import { provideRootCollaborators } from '../root/collaborators';
 import AppMainLayout from './AppMainLayout.svelte';
 import { provideLayoutSlots } from './layout-slots';
+import CollectionEditorSlot from './slots/CollectionEditorSlot.svelte';
 import FolderQueryEditorSlot from './slots/FolderQueryEditorSlot.svelte';
 import GlobalSearchPanelSlot from './slots/GlobalSearchPanelSlot.svelte';
 import SortPopoverSlot from './slots/SortPopoverSlot.svelte';
@@ -18,6 +19,7 @@ export function provideMainLayout(): void {
   });
   provideLayoutSlots({
     folderQueryEditor: FolderQueryEditorSlot,
+    collectionEditor: CollectionEditorSlot,
     terminalPanel: TerminalPanelSlot,
     globalSearchPanel: GlobalSearchPanelSlot,
     sortPopover: SortPopoverSlot,

@@ -9,6 +9,7 @@ import type { GlobalSearchService, GlobalSearchStore } from '../workspace/global
 import type { GlobalSearchSnapshot } from './automation/harness-state.svelte';
 import type { SheetEditorRequest } from './core-events/context-menu-actions';
 import type { FirstRunDeps } from './first-run-deps';
+import type { WindowCommandCells } from './commands/window-commands';
 import { createCellLayoutCommands, type LayoutCells, type LayoutCommands } from './layout-commands';
 import { createDefaultSheetHost, type DefaultSheetHostCells } from './sheets/default-sheet-host';
 import { DefaultCollectionSheet } from './sheets/collection-sheet.svelte';
@@ -78,6 +79,10 @@ export interface SheetEditorHost {
   syncRightPanelAfterDelete(deletedFileIds: string[]): Promise<void>;
   /** The mounted folder-query editor, if any. */
   folderQueryEditor(): { queueSyncOnFileChange(): void } | null;
+  /** The query dialog's close callback. */
+  closeCollectionEditor?(reason: 'cancel' | 'saved' | 'deleted'): Promise<void>;
+  /** The query dialog's dirty report. */
+  reportCollectionDirty?(dirty: boolean): void;
 }
 
 export interface FeedbackController {
@@ -96,6 +101,8 @@ export interface GlobalSearchHost {
   focusInput(): void;
   /** The store's snapshot, as the automation state reads it. */
   snapshot(): GlobalSearchSnapshot | null;
+  /** Opens a chosen search result. */
+  handleSelect?(result: unknown): Promise<void>;
 }
 
 /** What the root hands the tools popover of every window. */
@@ -124,6 +131,15 @@ export interface WorkspaceView {
   activateDocumentShortcutScope(): void;
   /** Opens a workspace view ("memos", "tasks", "daily-log"); a held modifier opens it beside. */
   openWorkspaceViewFromEvent?(view: string, event: MouseEvent | KeyboardEvent): void;
+  /** Adds or re-activates a workspace view's page in the active tab group on screen. */
+  openWorkspaceView?(view: string): unknown;
+  /** Opens a workspace page, queued behind earlier opens, in the given tab group if shown. */
+  openWorkspacePage?(
+    pageId: string,
+    target: { targetPageId: string; targetTabGroupId: string },
+  ): Promise<void>;
+  /** Back to the document editor view. */
+  navigateToEditor?(): void;
 }
 
 export interface RootCollaborators {
@@ -142,7 +158,8 @@ export interface RootCollaborators {
   createSheetEditorHost: (cells: DefaultSheetHostCells) => SheetEditorHost;
   /** The layout's setters: sidebars, terminal and left panels. */
   createLayoutCommands: (cells: LayoutCells) => LayoutCommands;
-  windowCommands: WindowCommands;
+  /** The shortcut dispatch, built over the root's cells. */
+  createWindowCommands: (cells: WindowCommandCells) => WindowCommands;
   quickCaptureOverlay: QuickCaptureOverlay;
   documentCreator: DocumentCreator;
   /** Built on the function that sends a report (the bridge's submitFeedback). */
@@ -205,7 +222,7 @@ const defaults: RootCollaborators = {
   createCollectionSheet: (options) => new DefaultCollectionSheet(options),
   createSheetEditorHost: createDefaultSheetHost,
   createLayoutCommands: createCellLayoutCommands,
-  windowCommands: { handleShortcutCommand: passShortcutOn },
+  createWindowCommands: () => ({ handleShortcutCommand: passShortcutOn }),
   quickCaptureOverlay: { isOpen: false, mode: null },
   createFeedbackController: () => ({ visible: false }),
   components: {},

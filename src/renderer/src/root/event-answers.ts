@@ -79,7 +79,7 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     };
   return {
     ...createUpdateNoticeHandlers(updateStore),
-    ElectronShortcutEvent: (command) => parts().windowCommands.handleShortcutCommand(command),
+    ElectronShortcutEvent: (command) => cells.windowCommands.handleShortcutCommand(command),
     SiteDeployRequest: (request) =>
       void handleSiteDeployRequest(
         {

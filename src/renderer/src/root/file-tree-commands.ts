@@ -12,6 +12,9 @@ export interface FileTreeCommands {
   openSettingsMenu(event: MouseEvent): Promise<void>;
   createEmptyDocument(): Promise<unknown>;
   createFolderFromCommand(): Promise<unknown>;
+  createNamedDocument(name?: string, parentId?: string): Promise<unknown>;
+  /** The file search panel's answer when it closes. */
+  handleFileSearchResult(answer: unknown): Promise<void>;
   selectSearchResult(result: unknown): unknown;
 }
 
@@ -40,6 +43,8 @@ export function defaultFileTreeCommands(cells: Pick<RootContext, 'sidebar'>): Fi
     toggleAllFolders: unavailable('toggleAllFolders'),
     createEmptyDocument: unavailable('createEmptyDocument'),
     createFolderFromCommand: unavailable('createFolderFromCommand'),
+    createNamedDocument: unavailable('createNamedDocument'),
+    handleFileSearchResult: unavailable('handleFileSearchResult'),
     selectSearchResult: unavailable('selectSearchResult'),
   };
 }

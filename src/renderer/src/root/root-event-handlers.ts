@@ -10,7 +10,7 @@ import type {
   CollectionSheetController,
   MetadataSheetController,
 } from './sheets/sheet-controllers';
-import type { FileTreeClipboard, SheetEditorHost } from './collaborators';
+import type { FileTreeClipboard, SheetEditorHost, WindowCommands } from './collaborators';
 import type { DialogsState } from './state/dialogs-state.svelte';
 import type { LayoutState } from './state/layout-state.svelte';
 import type { SheetState } from './state/sheet-state.svelte';
@@ -32,6 +32,7 @@ export interface RootCells {
   /** The layout's setters; menu toggles go through them, never straight to the cells. */
   commands: LayoutCommands;
   sheetHost: SheetEditorHost;
+  windowCommands: WindowCommands;
   fileTreeClipboard: FileTreeClipboard;
   metadataSheet: MetadataSheetController;
   collectionSheet: CollectionSheetController;

@@ -161,7 +161,20 @@ export function createRootParts(
     }),
   );
 
+  const windowCommands = parts.createWindowCommands({
+    win,
+    sidebar,
+    sheets,
+    commands,
+    sheetHost,
+    metadataSheet,
+    parts,
+    feedbackVisible: () => feedbackController.visible,
+    openCollectionAtCaret,
+  });
+
   return {
+    windowCommands,
     metadataSheet,
     collectionSheet,
     commands,

@@ -1,8 +1,8 @@
 // The window's side of the query dialog: open requests with the unsaved-changes question, the
 // close of the dialog, and the quiet reload when the edited line changes elsewhere.
 import type { CollectionDefine } from '../../../../common/ipc/services';
-import type { ConfirmAnswer, ConfirmRequest } from '../../ui/confirm/confirm-request';
 import { CollectionSheetController } from './collection-sheet-controller';
+import { askAboutUnsavedCollection, type UnsavedQuestionOptions } from './unsaved-question';
 
 /** What the host asks of the mounted dialog. */
 export interface CollectionDialogEditor {
@@ -11,11 +11,7 @@ export interface CollectionDialogEditor {
   focusPrimaryInput(): Promise<void>;
 }
 
-export interface CollectionDialogHostOptions {
-  confirm: (request: ConfirmRequest) => Promise<ConfirmAnswer>;
-  hasPendingConfirm: () => boolean;
-  translate: (key: string) => string;
-}
+export type CollectionDialogHostOptions = UnsavedQuestionOptions;
 
 export type CollectionCloseReason = 'cancel' | 'saved' | 'deleted';
 
@@ -46,18 +42,11 @@ export class CollectionDialogHost {
     return this.dirty || (this.editor?.hasUnsavedChanges() ?? false);
   }
 
-  #ask(message: string, altLabel: string): Promise<ConfirmAnswer> | null {
-    if (this.#o.hasPendingConfirm()) return null;
-    const t = this.#o.translate;
-    return this.#o.confirm({
-      message,
-      confirmLabel: t('rightEditorSheet.confirm.discard'),
-      cancelLabel: t('rightEditorSheet.confirm.cancel'),
-      altLabel,
-      danger: true,
-      backdrop: 'strong',
-    });
-  }
+  #dialog = {
+    isDirty: () => this.isDirty(),
+    save: async () => this.editor?.requestSaveFromParent(),
+    focus: async () => this.editor?.focusPrimaryInput(),
+  };
 
   /** An open request for a line (the caret line without one). */
   async request(targetLineId?: string, options: { focus?: boolean } = {}): Promise<void> {
@@ -66,26 +55,9 @@ export class CollectionDialogHost {
       return;
     }
     if (this.visible && targetLineId && this.isDirty()) {
-      const t = this.#o.translate;
-      const question = this.#ask(
-        t('collectionEditor.discardChangesConfirm'),
-        t('rightEditorSheet.confirm.saveAndContinue'),
-      );
-      if (!question) return;
-      const answer = await question;
-      if (answer === 'cancel') {
-        await this.editor?.focusPrimaryInput();
-        return;
-      }
-      if (answer === 'alt') {
-        await this.editor?.requestSaveFromParent();
-        if (this.isDirty()) {
-          await this.editor?.focusPrimaryInput();
-          return;
-        }
-      } else {
-        this.#closeNow(false);
-      }
+      const outcome = await askAboutUnsavedCollection(this.#o, this.#dialog, 'switch');
+      if (outcome === 'stay') return;
+      if (outcome === 'discard') this.#closeNow(false);
     }
     this.focusOnOpen = options.focus ?? true;
     this.openRequestId += 1;
@@ -100,16 +72,10 @@ export class CollectionDialogHost {
       if (this.visible) this.#closeNow(true);
       return;
     }
-    const t = this.#o.translate;
-    const question = this.#ask(t('collectionEditor.discardCancelConfirm'), t('common.save'));
-    if (!question) return;
-    const answer = await question;
-    if (answer === 'confirm') {
+    // A save that went through closes the dialog through its "saved" callback.
+    if ((await askAboutUnsavedCollection(this.#o, this.#dialog, 'cancel')) === 'discard') {
       this.#closeNow(true);
-      return;
     }
-    if (answer === 'alt') await this.editor?.requestSaveFromParent();
-    if (this.visible) await this.editor?.focusPrimaryInput();
   }
 
   #closeNow(restoreEditorFocus: boolean): void {

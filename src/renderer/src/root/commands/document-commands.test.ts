@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import type { FileSummary } from '../../shell/files/file-summary.svelte';
+import type { ConfirmAnswer, ConfirmRequest } from '../../ui/confirm/confirm-request';
+import { createDocumentCommands } from './document-commands';
+
+const file = (id: string, type: 'md' | 'folder', name = id): FileSummary => ({
+  id,
+  name,
+  type,
+  parentId: 'root',
+  fileOrder: 'a',
+});
+
+function setUp(selected: FileSummary[] = [], answer: ConfirmAnswer = 'confirm') {
+  const log: unknown[][] = [];
+  const asked: ConfirmRequest[] = [];
+  const fileSearch = { fileSearchVisible: true };
+  let failCreate = false;
+  const commands = createDocumentCommands({
+    flushAllDocuments: async () => void log.push(['flush']),
+    ensureEmptyDocument: async () =>
+      ({ id: 'empty', name: '', type: 'md', parentId: 'root', fileOrder: 'a' }) as never,
+    createNewFile: async (type, name, parentId, options) => {
+      if (failCreate) throw new Error('disk full');
+      log.push(['create', type, name, parentId, options?.placement]);
+      return 'new';
+    },
+    selectedFiles: () => selected,
+    selectFile: (f) => log.push(['select', f.id]),
+    openFile: (request) => log.push(['open', request]),
+    confirm: async (request) => (asked.push(request), answer),
+    focusLastEditor: () => log.push(['focus editor']),
+    fileSearch,
+    t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
+    warn: (message) => log.push(['warn', message]),
+  });
+  return { commands, log, asked, fileSearch, failNextCreate: () => (failCreate = true) };
+}
+
+describe('new folders', () => {
+  it.each([
+    ['confirm', [['create', 'folder', undefined, 'root', 'top']]],
+    ['alt', [['create', 'folder', undefined, undefined, 'top']]],
+    ['cancel', []],
+  ] as const)('with one folder selected asks where; %s', async (answer, created) => {
+    const { commands, log, asked } = setUp([file('p', 'folder', 'Projects')], answer);
+    await commands.createFolderFromCommand();
+    expect(asked).toEqual([
+      expect.objectContaining({
+        message: 'fileTree.confirmNewFolderLocation.message',
+        detail: 'fileTree.confirmNewFolderLocation.detail {"name":"Projects"}',
+        confirmLabel: 'fileTree.confirmNewFolderLocation.topLevel',
+        altLabel: 'fileTree.confirmNewFolderLocation.insideFolder',
+        hideCancelButton: true,
+      }),
+    ]);
+    expect(log).toEqual(created);
+  });
+
+  it('with a document or two folders selected creates at once', async () => {
+    for (const selected of [[file('d', 'md')], [file('p', 'folder'), file('q', 'folder')]]) {
+      const { commands, log, asked } = setUp(selected);
+      await commands.createFolderFromCommand();
+      expect(asked).toEqual([]);
+      expect(log).toEqual([['create', 'folder', undefined, undefined, 'top']]);
+    }
+  });
+});
+
+describe('new documents and the file search answer', () => {
+  it('new document flushes first, then selects and opens the empty document', async () => {
+    const { commands, log } = setUp();
+    expect(await commands.createEmptyDocument()).toBe('empty');
+    expect(log).toEqual([
+      ['flush'],
+      ['select', 'empty'],
+      ['open', { fileId: 'empty', placement: 'current-tab-group' }],
+    ]);
+  });
+
+  it('creates a trimmed name inside the sole selected folder, else at the top level', async () => {
+    const inFolder = setUp([file('p', 'folder')]);
+    await inFolder.commands.handleFileSearchResult({ action: 'create', name: '  Plan  ' });
+    expect(inFolder.log[0]).toEqual(['create', 'md', 'Plan', 'p', undefined]);
+    expect(inFolder.log[1]).toEqual([
+      'open',
+      { fileId: 'new', placement: 'current-tab-group', focusBelowNameOnOpen: true },
+    ]);
+    expect(inFolder.fileSearch.fileSearchVisible).toBe(false);
+
+    const atTop = setUp([file('d', 'md')]);
+    await atTop.commands.handleFileSearchResult({ action: 'create', name: 'Plan' });
+    expect(atTop.log[0]).toEqual(['create', 'md', 'Plan', 'root', undefined]);
+  });
+
+  it('a blank name or a cancel only gives the focus back; a hidden panel is ignored', async () => {
+    const { commands, log, fileSearch } = setUp();
+    await commands.handleFileSearchResult({ action: 'create', name: '   ' });
+    fileSearch.fileSearchVisible = true;
+    await commands.handleFileSearchResult({ action: 'cancel' });
+    await commands.handleFileSearchResult({ action: 'open', file: file('d', 'md') });
+    expect(log).toEqual([['focus editor'], ['focus editor']]);
+  });
+
+  it('opens a chosen file and logs a failed creation', async () => {
+    const { commands, log, fileSearch, failNextCreate } = setUp();
+    await commands.handleFileSearchResult({ action: 'open', file: file('d', 'md') });
+    failNextCreate();
+    fileSearch.fileSearchVisible = true;
+    await commands.handleFileSearchResult({ action: 'create', name: 'x' });
+    expect(log).toEqual([
+      ['select', 'd'],
+      ['open', { fileId: 'd', placement: 'current-tab-group' }],
+      ['warn', '[file-search] 새 파일 생성 실패'],
+    ]);
+  });
+});

@@ -1,0 +1,100 @@
+// New documents and folders from the window's commands, and the file search panel's answer.
+import type { FileRow, FileType } from '../../../../common/ipc';
+import type { ConfirmAnswer, ConfirmRequest } from '../../ui/confirm/confirm-request';
+import type { FileSummary } from '../../shell/files/file-summary.svelte';
+import type { FileOpenRequest } from '../../shell/event-bus';
+import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
+
+export interface DocumentCommandOptions {
+  flushAllDocuments(): Promise<void>;
+  ensureEmptyDocument(): Promise<FileRow>;
+  createNewFile(
+    type: FileType,
+    name?: string,
+    parentId?: string,
+    options?: { placement?: 'top' | 'bottom' },
+  ): Promise<string>;
+  selectedFiles(): readonly FileSummary[];
+  selectFile(file: FileSummary): void;
+  openFile(request: FileOpenRequest): void;
+  confirm(request: ConfirmRequest): Promise<ConfirmAnswer>;
+  /** Gives the focus back to the last focused editor without recording caret history. */
+  focusLastEditor(): void;
+  fileSearch: { fileSearchVisible: boolean };
+  t(key: string, values?: Record<string, unknown>): string;
+  warn(message: string, error: unknown): void;
+}
+
+/** What the file search panel answers when it closes. */
+export type FileSearchAnswer =
+  { action: 'cancel' } | { action: 'open'; file: FileSummary } | { action: 'create'; name: string };
+
+const CREATE_FAILED = '[file-search] 새 파일 생성 실패';
+
+const soleFolder = (files: readonly FileSummary[]): FileSummary | undefined =>
+  files.length === 1 && files[0]!.type === 'folder' ? files[0] : undefined;
+
+export function createDocumentCommands(o: DocumentCommandOptions) {
+  const createNamedDocument = async (name?: string, parentId?: string): Promise<string> => {
+    const fileId = await o.createNewFile('md', name, parentId);
+    o.openFile({ fileId, placement: 'current-tab-group', focusBelowNameOnOpen: true });
+    return fileId;
+  };
+
+  const createEmptyDocument = async (): Promise<string> => {
+    await o.flushAllDocuments();
+    const file = await o.ensureEmptyDocument();
+    const { id, name, type, parentId, fileOrder } = file;
+    o.selectFile({ id, name, type, parentId, fileOrder });
+    o.openFile({ fileId: id, placement: 'current-tab-group' });
+    return id;
+  };
+
+  const createFolder = (parentId?: string) =>
+    o.createNewFile('folder', undefined, parentId, { placement: 'top' });
+
+  const createFolderFromCommand = async (): Promise<string | undefined> => {
+    const folder = soleFolder(o.selectedFiles());
+    if (!folder) return createFolder();
+    const answer = await o.confirm({
+      message: o.t('fileTree.confirmNewFolderLocation.message'),
+      detail: o.t('fileTree.confirmNewFolderLocation.detail', { name: folder.name }),
+      confirmLabel: o.t('fileTree.confirmNewFolderLocation.topLevel'),
+      altLabel: o.t('fileTree.confirmNewFolderLocation.insideFolder'),
+      cancelLabel: o.t('common.cancel'),
+      hideCancelButton: true,
+    });
+    if (answer === 'confirm') return createFolder(ROOT_FOLDER_ID);
+    // No parent given: the new file goes into the selected folder.
+    if (answer === 'alt') return createFolder();
+    return undefined;
+  };
+
+  const handleFileSearchResult = async (answer: FileSearchAnswer | undefined): Promise<void> => {
+    if (!o.fileSearch.fileSearchVisible) return;
+    o.fileSearch.fileSearchVisible = false;
+    if (!answer || answer.action === 'cancel') return o.focusLastEditor();
+    if (answer.action === 'open') {
+      o.selectFile(answer.file);
+      o.openFile({ fileId: answer.file.id, placement: 'current-tab-group' });
+      return;
+    }
+    const name = typeof answer.name === 'string' ? answer.name.trim() : '';
+    if (!name) return o.focusLastEditor();
+    const parentId = soleFolder(o.selectedFiles())?.id ?? ROOT_FOLDER_ID;
+    try {
+      await createNamedDocument(name, parentId);
+    } catch (error) {
+      o.warn(CREATE_FAILED, error);
+    }
+  };
+
+  return {
+    createNamedDocument,
+    createEmptyDocument,
+    createFolderFromCommand,
+    handleFileSearchResult,
+  };
+}
+
+export type DocumentCommands = ReturnType<typeof createDocumentCommands>;

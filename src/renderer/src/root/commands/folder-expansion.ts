@@ -1,0 +1,64 @@
+// Expand-all and collapse-all of the file tree from one snapshot of the whole tree.
+import type { FileTreeRow } from '../../../../common/ipc';
+import { groupByParent } from '../../workspace/file-tree/file-tree-rows.svelte';
+import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
+
+export interface FolderExpansionOptions {
+  expandedFolderIds: Set<string>;
+  dragHoverExpandedFolderIds: Set<string>;
+  childrenCache: Map<string, FileTreeRow[]>;
+  getFileTreeSnapshot(): Promise<FileTreeRow[] | null | undefined>;
+  /** Resolves once the tree has re-rendered. */
+  nextRender(): Promise<void>;
+}
+
+/** Folder ids reachable from the root, in pre-order; a folder met again is skipped. */
+export function reachableFolderIds(groups: Map<string, FileTreeRow[]>): string[] {
+  const seen = new Set<string>();
+  const order: string[] = [];
+  const walk = (parentId: string) => {
+    for (const row of groups.get(parentId) ?? []) {
+      if (row.type !== 'folder' || seen.has(row.id)) continue;
+      seen.add(row.id);
+      order.push(row.id);
+      walk(row.id);
+    }
+  };
+  walk(ROOT_FOLDER_ID);
+  return order;
+}
+
+export async function rebuildFileTreeExpansion(
+  o: FolderExpansionOptions,
+  expandAll: boolean,
+): Promise<void> {
+  const reset = () => {
+    o.dragHoverExpandedFolderIds.clear();
+    o.expandedFolderIds.clear();
+    o.expandedFolderIds.add(ROOT_FOLDER_ID);
+  };
+  if (!expandAll) return reset();
+  // Asked before anything is cleared: a failed request keeps the folders the user had open.
+  const groups = groupByParent((await o.getFileTreeSnapshot()) ?? []);
+  reset();
+  for (const [parentId, rows] of groups) o.childrenCache.set(parentId, [...rows]);
+  for (const id of reachableFolderIds(groups)) o.expandedFolderIds.add(id);
+  try {
+    await o.nextRender();
+  } finally {
+    o.childrenCache.clear();
+  }
+}
+
+export async function toggleAllFolders(
+  o: FolderExpansionOptions,
+  pending: { fileListFolderTogglePending: boolean; readonly hasExpandedFolders: boolean },
+): Promise<void> {
+  if (pending.fileListFolderTogglePending) return;
+  pending.fileListFolderTogglePending = true;
+  try {
+    await rebuildFileTreeExpansion(o, !pending.hasExpandedFolders);
+  } finally {
+    pending.fileListFolderTogglePending = false;
+  }
+}

@@ -1,0 +1,141 @@
+// The window's file-tree commands on a real core store: expand-all and collapse-all from one
+// snapshot, and a new folder placed where the user chose.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import type { DatabaseManager } from '../../src/main/db/database-manager';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { clickAt } from './input';
+import { waitForPage } from './support';
+
+let core: CoreWithHub;
+let store: DatabaseManager;
+let win: HostWindow;
+const ids: Record<string, string> = {};
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const until = (check: string) => waitForPage(() => page(check));
+
+const add = (name: string, type: 'md' | 'folder', parent = 'root') => {
+  const parentId = ids[parent] ?? parent;
+  const order = store.resolveFileOrderForInsert(parentId, 'bottom');
+  ids[name] = store.makeNewFile(name, type, order, parentId);
+};
+
+const shownNames = () =>
+  page<string[]>(
+    `[...document.querySelectorAll('[data-testid="file-tree-item"]')].map((e) => e.getAttribute('data-file-name'))`,
+  );
+
+async function click(selector: string): Promise<void> {
+  const [x, y] = await page<[number, number]>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return [r.left + r.width / 2, r.top + r.height / 2];
+  })()`);
+  await clickAt(win, x, y);
+}
+
+beforeAll(async () => {
+  core = await startCoreWithHub({ fixturePages: true });
+  store = core.store;
+  add('Projects', 'folder');
+  add('Sub', 'folder', 'Projects');
+  add('Deep', 'folder', 'Sub');
+  add('Bottom note', 'md', 'Deep');
+  add('Journal', 'folder');
+  add('Loose', 'md');
+  win = await core.host.createWindow({ width: 1000, height: 700 });
+  core.registry.registerWindow('main', win, 'main');
+  await win.loadPage('window-commands.html');
+  await until('!!window.__fixture');
+  await page('__fixture.mount()');
+  await until(`document.querySelectorAll('[data-testid="file-tree-item"]').length === 3`);
+});
+
+afterAll(async () => {
+  await core?.dispose();
+});
+
+describe('expand-all and collapse-all', () => {
+  it('opens every folder from one snapshot, collapses back to the root, and asks no folder on its own', async () => {
+    const snapshots = vi.spyOn(store, 'getFileTreeSnapshot');
+    const lists = vi.spyOn(store, 'getFileList');
+    await click('[data-testid="toolbar-folder-toggle"]');
+    await until(`!!document.querySelector('[data-file-name="Bottom note"]')`);
+    expect(await shownNames()).toEqual([
+      'Projects',
+      'Sub',
+      'Deep',
+      'Bottom note',
+      'Journal',
+      'Loose',
+    ]);
+    expect(snapshots).toHaveBeenCalledTimes(1);
+    expect(lists).not.toHaveBeenCalled();
+    expect(await page(`__fixture.expandedFolderIds()`)).toEqual([
+      'root',
+      ids.Projects,
+      ids.Sub,
+      ids.Deep,
+      ids.Journal,
+    ]);
+
+    await click('[data-testid="toolbar-folder-toggle"]');
+    await until(`!document.querySelector('[data-file-name="Sub"]')`);
+    expect(await page(`__fixture.expandedFolderIds()`)).toEqual(['root']);
+
+    snapshots.mockRestore();
+    lists.mockRestore();
+  });
+});
+
+describe('new folder', () => {
+  it('with a folder selected asks where, and "Create Inside Folder" puts it at the top of it', async () => {
+    await page(`__fixture.select(${JSON.stringify(ids.Projects)})`);
+    void page(`__fixture.root.parts.windowCommands.handleShortcutCommand('New Folder'), true`);
+    await until(`!!document.querySelector('[data-testid="confirm-dialog"]')`);
+    const dialog = await page<{ text: string; buttons: string[] }>(`(() => {
+      const d = document.querySelector('[data-testid="confirm-dialog"]');
+      return { text: d.textContent, buttons: [...d.querySelectorAll('button')].map((b) => b.textContent.trim()) };
+    })()`);
+    expect(dialog.text).toContain('Where should the new folder go?');
+    expect(dialog.text).toContain('"Projects" is currently selected.');
+    expect(dialog.buttons.sort()).toEqual(['Create Inside Folder', 'Create at Top Level']);
+    await click('[data-testid="confirm-dialog-alt"]');
+    await waitForPage(async () => store.getFileList(ids.Projects!).length === 2);
+    const children = store.getFileList(ids.Projects!);
+    expect(children.map((row) => [row.name, row.type])).toEqual([
+      ['New Folder', 'folder'],
+      ['Sub', 'folder'],
+    ]);
+  });
+});
+
+describe('shortcut commands', () => {
+  const runCommand = (command: string) =>
+    page<string[]>(`(async () => {
+      const passed = [];
+      const listen = (event) => passed.push(event.detail);
+      window.addEventListener('shortcut-event', listen);
+      await __fixture.root.parts.windowCommands.handleShortcutCommand(${JSON.stringify(command)});
+      window.removeEventListener('shortcut-event', listen);
+      return passed;
+    })()`);
+
+  it('passes "Move Back" on when the history is empty', async () => {
+    expect(await runCommand('Move Back')).toEqual(['Move Back']);
+  });
+
+  it('"New Document" makes one empty document and reuses it the second time', async () => {
+    const emptyDocuments = () =>
+      store.dataDb
+        .prepare(
+          "SELECT id FROM files WHERE type = 'md' AND parentId = 'root' AND isDeleted = 0 AND name = ''",
+        )
+        .all() as Array<{ id: string }>;
+    expect(emptyDocuments()).toEqual([]);
+    expect(await runCommand('New Document')).toEqual(['New Document']);
+    const [created] = emptyDocuments();
+    expect(created).toBeDefined();
+    await runCommand('New Document');
+    expect(emptyDocuments()).toEqual([created]);
+  });
+});
