@@ -90,7 +90,7 @@ describe('typed text', () => {
     expect(storedText(ids[0]!)).toBe('one');
   });
 
-  it('does not let the browser split a line it could not save', async () => {
+  it('splits a line through the converter, never by cloning the line element', async () => {
     const ids = await openNote(['one two']);
     await page(`(() => {
       const span = __typing.line(${q(ids[0])}).querySelector('.contentArea span');
@@ -102,8 +102,12 @@ describe('typed text', () => {
       await page(
         `__typing.editor().editorArea.querySelectorAll('[data-ovra-line], .contentArea').length`,
       ),
-    ).toBe(2);
-    expect(storedText(ids[0]!)).toBe('one two');
+    ).toBe(4);
+    const lineIds = await page<string[]>(
+      `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.id)`,
+    );
+    expect(new Set(lineIds).size).toBe(2);
+    expect(storedText(ids[0]!)).toBe('one');
   });
 
   it('saves nothing while composing and the line once after the composition', async () => {

@@ -11,6 +11,9 @@ import { renderLine } from '../rendering/render-line';
 import { taskPrefixRewrite } from '../syntax/task-prefix-rewrite';
 import { EditorAttributes } from '../vocabulary/attributes';
 import { EditorSelectors } from '../vocabulary/class-names';
+import { caretOffsetInLine, textNodesIn } from './caret-offset';
+import { handleEnter, type EnterEditor } from './enter';
+import { handleTab, type TabEditor } from './tab';
 
 /** Which hidden tokens show for a caret point; the input handlers' handler plugs in. */
 export interface TokenVisibilityHandler {
@@ -27,7 +30,7 @@ export interface LineConverterHooks {
 }
 
 /** The editor's handlers are parts that may not be built: each method is asked for. */
-export interface LineConverterEditor {
+export interface LineConverterEditor extends EnterEditor, TabEditor {
   readonly editorArea: HTMLElement;
   readonly isSourceOnly?: boolean;
   readonly visibilityHandler?: Partial<TokenVisibilityHandler> | object;
@@ -42,48 +45,7 @@ const defaultHooks: LineConverterHooks = {
 
 const BULLET_TYPE = 'list_unordered_html';
 
-function textNodesIn(root: Node): Text[] {
-  const walker = root.ownerDocument!.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const nodes: Text[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
-  return nodes;
-}
-
-const ownTextLength = (node: Node): number =>
-  (node.nodeType === Node.TEXT_NODE ? [node as Text] : textNodesIn(node))
-    .filter((text) => !isRenderedOnlyText(text))
-    .reduce((sum, text) => sum + text.data.length, 0);
-
-/** The caret as an offset into the line's DOM text (tabs included, rendered-only text not). */
-export function caretOffsetInLine(line: Element): number | null {
-  const selection = line.ownerDocument.getSelection();
-  const focus = selection?.focusNode;
-  if (!selection || !focus) return null;
-  const offset = selection.focusOffset;
-  if (line.contains(focus) && line.querySelector(`[${LineHtmlAttributes.INLINE_METADATA_TOKEN}]`)) {
-    return markdownIndexMapping().markdownIndexAt(line, { focusNode: focus, focusOffset: offset });
-  }
-  if (focus === line) {
-    return Array.from(line.childNodes)
-      .slice(0, offset)
-      .reduce((sum, child) => sum + ownTextLength(child), 0);
-  }
-  if (!line.contains(focus)) return null;
-  let within = 0;
-  if (focus.nodeType === Node.TEXT_NODE) within = isRenderedOnlyText(focus) ? 0 : offset;
-  else if (focus.childNodes.length >= offset) {
-    within = Array.from(focus.childNodes)
-      .slice(0, offset)
-      .reduce((sum, child) => sum + ownTextLength(child), 0);
-  }
-  let before = 0;
-  for (const text of textNodesIn(line)) {
-    if (text === focus || focus.contains(text)) break;
-    if (!(focus.compareDocumentPosition(text) & Node.DOCUMENT_POSITION_PRECEDING)) break;
-    if (!isRenderedOnlyText(text)) before += text.data.length;
-  }
-  return before + within;
-}
+export { caretOffsetInLine };
 
 export class LineConverter {
   readonly mdEditor: LineConverterEditor;
@@ -123,6 +85,15 @@ export class LineConverter {
       repaired = true;
     }
     return repaired;
+  }
+
+  /** Settles after the Enter's commit; the keyboard handler does not wait for it. */
+  handleEnter(event?: KeyboardEvent): Promise<void> {
+    return handleEnter(this.mdEditor, event);
+  }
+
+  handleTab(selection: Selection | null, event?: KeyboardEvent): void {
+    handleTab(this.mdEditor, selection, event);
   }
 
   convertLine(line: Element): void {

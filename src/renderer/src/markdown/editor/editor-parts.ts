@@ -3,6 +3,7 @@
 // do", so a later part plugs in by handing the editor its factory.
 import type { RangeInfo } from '../caret/range-info';
 import type { CaretMetadataVisibility } from '../dom/index-mapping';
+import { tableRowDefineText } from '../rendering/blocks/tables';
 import { ImeSession } from '../input/ime-session';
 import {
   GlobalSearchHighlighter,
@@ -197,8 +198,8 @@ export const defaultEditorParts: EditorParts = {
     }),
   searchReveal: () => noSearchReveal,
   scheduleCollectionHydration: nothing,
-  // Until tables and daily notes render, a cell has no row text and a line no daily date.
-  tableRowDefineText: () => undefined,
+  tableRowDefineText,
+  // Until daily notes render, a line has no daily date.
   dailyNoteLineDate: () => undefined,
   lineResized: (_editor, entry, observer) => observer.unobserve(entry.target),
 };

@@ -63,6 +63,7 @@ import { CommitPipeline } from './commit-pipeline';
 import { applyModelLineTexts } from '../model-edits/apply-model-line-texts';
 import { UndoRedoManager } from '../undo/undo-redo-manager';
 import { performRedo, performUndo } from '../undo/perform-undo-redo';
+import { addFileLink, addTagToken, addTodoList } from './content-commands';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
 
@@ -351,6 +352,18 @@ export class MarkdownEditor {
 
   isDailyNotesEditor(): boolean {
     return this.isDailyNotesFileEditor;
+  }
+
+  addTodoList(): void {
+    addTodoList(this);
+  }
+
+  addTagToken(options: { tag: string; deleteCount?: number }): void {
+    addTagToken(this, options);
+  }
+
+  addFileLink(options: { id: string; name: string; deleteCount?: number }): void {
+    addFileLink(this, options);
   }
 
   /** The name the line functions read. */

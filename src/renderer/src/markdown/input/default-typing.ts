@@ -11,7 +11,12 @@ import type { ImeFinalizationCallback } from '../editor/ime-operations';
 export interface TypingEditor {
   readonly editorContainer: HTMLElement;
   readonly editorArea: HTMLElement;
-  readonly converter: { convertLine(line: Element): void };
+  readonly converter: {
+    convertLine(line: Element): void;
+    handleEnter(event?: KeyboardEvent): Promise<void>;
+    handleTab(selection: Selection | null, event?: KeyboardEvent): void;
+  };
+  lastTypedKey: string | undefined;
   readonly isIMEComposingActive: boolean;
   reserveCommitAfterMutation(
     reason: CommitReason,
@@ -92,7 +97,7 @@ export class DefaultTypingInput implements EditorInputHandlers {
 
   private beforeInput(event: InputEvent): void {
     // The browser's own split clones the line element, id and all, and the copy's text would
-    // never be saved: until the Enter handler lands, a line is not split.
+    // never be saved: Enter splits lines through the converter alone.
     if (event.inputType === 'insertParagraph' || event.inputType === 'insertLineBreak') {
       event.preventDefault();
       return;
@@ -119,12 +124,25 @@ export class DefaultTypingInput implements EditorInputHandlers {
   }
 
   private keyDown(event: KeyboardEvent): void {
-    if (event.isComposing || this.editor.isIMEComposingActive) return;
+    // An Enter that ends a composition belongs to the input method: splitting now would cut the
+    // text it still holds.
+    if (event.isComposing || this.editor.isIMEComposingActive || event.keyCode === 229) return;
+    this.editor.lastTypedKey = event.key;
     const action = undoRedoKeyAction(event);
     if (action) {
       // The browser's own undo would rewrite the DOM behind the history's back.
       event.preventDefault();
       void (action === 'undo' ? this.editor.performUndo?.() : this.editor.performRedo?.());
+      return;
+    }
+    if (event.key === 'Enter') {
+      this.editor.converter.handleEnter(event).catch((error: unknown) => {
+        console.error('[enter] 처리 중 오류', error);
+      });
+      return;
+    }
+    if (event.key === 'Tab') {
+      this.editor.converter.handleTab(getSelection(), event);
       return;
     }
     if (DELETE_KEYS.has(event.key)) this.editor.beginDeleteBatch();

@@ -1,6 +1,7 @@
 // What the mutation processor asks of parts built elsewhere: collections, tables, the task list,
 // the window's line-update relay and the input trace. Each default does what an editor without
 // that part needs: no collection block or table is rendered, so there is nothing to refresh.
+import { tableRowDefineText } from '../rendering/blocks/tables';
 import type { LineRow, LineUpdateRecord } from '../../../../common/ipc';
 import type { LineLevelFactor } from '../model/line-structure';
 import { logEditorInput, type LogOptions } from '../tracing/input-log';
@@ -60,7 +61,7 @@ export const defaultMutationHooks: MutationProcessorHooks = {
   refreshCollectionSourceHeaders: () => {},
   reconcilePlaceholders: () => {},
   tableRowModelUpdate: () => undefined,
-  tableRowDefineText: () => undefined,
+  tableRowDefineText,
   prepareAutoAddedLine: (line) => line,
   trace: (event, payload, options) => logEditorInput(event, payload, options),
   isTracing: isEditorInputDebugOn,

@@ -18,6 +18,8 @@ export interface RenderingEditor {
   readonly editorArea?: Element;
   readonly fileId?: string;
   readonly isSourceOnly?: boolean;
+  /** The key typed last: a typed third backtick, not a pasted one, closes a new block. */
+  readonly lastTypedKey?: string | undefined;
   readonly lineWindow?: LineWindowHooks;
   hintNewLineBefore?(line: Element): void;
   /** Source-only editors answer the line before a deleted one from their own lines. */

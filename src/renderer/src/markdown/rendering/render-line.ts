@@ -25,6 +25,7 @@ import {
   type RenderCaretSnapshot,
 } from '../converter/anchors';
 import { addLineTabs } from './tabs';
+import { setOrdinaryLineRenderer } from './blocks/line-renderer';
 
 const HR_TEXT = /^\s*(?:---|\*\*\*)\s*$/;
 
@@ -146,3 +147,4 @@ export function renderLine(line: Element, options: { caretRestore?: boolean } = 
 }
 
 setListLineRenderer((line) => void renderLine(line, { caretRestore: false }));
+setOrdinaryLineRenderer((line) => void renderLine(line, { caretRestore: false }));

@@ -51,6 +51,14 @@ export interface SaveLineOptions {
 
 type JobInput = Omit<SaveJob, 'readMdText'>;
 
+function ownRowCellOf(tableLine: Element): Element | null {
+  const rows = tableLine.querySelectorAll(`tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`);
+  const row = Array.from(rows).find(
+    (tr) => tr.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID) === tableLine.id,
+  );
+  return row?.querySelector(`[${EditorAttributes.LINE_TYPE}="${LineType.TABLE_CELL}"]`) ?? null;
+}
+
 export class LineSaver {
   private readonly metadataSnapshots = new Map<string, MetadataList>();
   private readonly createDatetimeOverrides = new Map<string, string>();
@@ -76,8 +84,12 @@ export class LineSaver {
     let fileId = fileIdArg ?? editor.fileId;
     if (editor.adoptedDraftFileIds.has(fileId)) fileId = editor.fileId;
     const type = getLineType(line);
-    if (isRenderedTableLine(line) || (isDelete && type === LineType.TABLE_DEFINE_TO_DELETE)) return;
-    const snapshot = lineSnapshotOf(line, this.options.tableRowText);
+    if (isDelete && (isRenderedTableLine(line) || type === LineType.TABLE_DEFINE_TO_DELETE)) return;
+    // A table line is never saved itself, but it carries its first define line's id: a save of
+    // that line still pending when the table rendered saves the row that now stands for it.
+    const target = isRenderedTableLine(line) ? ownRowCellOf(line) : line;
+    if (!target) return;
+    const snapshot = lineSnapshotOf(target, this.options.tableRowText);
     if (!snapshot) {
       this.logError('lineId가 없습니다.', String(line.outerHTML ?? line));
       return;

@@ -1,7 +1,8 @@
-// The code-block and table steps of rendering a line. Code blocks and tables plug their own
-// rendering in here; until then no line is found to be a code-block line, a quote prefix only
-// moves its marks into the front area and table define lines stay lines.
+// The code-block and table steps of rendering a line, replaceable as one set. A quote prefix
+// moves its marks into the front area.
 import { setBlockquoteMarks } from '../blockquote-marks';
+import { updateCodeBlockForLine, withCodeBlockBatch } from './code-blocks';
+import { moveToAdjacentTableCell, renderTableFromDefines, renderTablesInArea } from './tables';
 import { blockquotePrefix, renderBlockquoteMarks } from '../../syntax/line-structure';
 
 export interface BlockRenderHooks {
@@ -20,18 +21,17 @@ export interface BlockRenderHooks {
 }
 
 const defaults: BlockRenderHooks = {
-  updateCodeBlockForLine: () => false,
+  updateCodeBlockForLine: (line) => updateCodeBlockForLine(line),
   applyBlockquotePrefix(line, text) {
     const prefix = blockquotePrefix(text);
     if (!prefix) return 0;
     setBlockquoteMarks(line, renderBlockquoteMarks(prefix));
     return prefix.length;
   },
-  withCodeBlockBatch: (run) => run(),
-  // Until tables render, define lines stay lines.
-  renderTableFromDefines: () => {},
-  renderTablesInArea: () => {},
-  moveToAdjacentTableCell: () => false,
+  withCodeBlockBatch,
+  renderTableFromDefines: (lines) => void renderTableFromDefines(lines),
+  renderTablesInArea: (area) => void renderTablesInArea(area),
+  moveToAdjacentTableCell,
 };
 
 let hooks: BlockRenderHooks = defaults;

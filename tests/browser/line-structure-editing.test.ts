@@ -1,0 +1,447 @@
+// Enter, Tab, code blocks, tables and the content commands on a stored note's lines, through
+// DevTools keys on the project's host against a real store: what the rows hold, and the caret.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import type { DatabaseManager } from '../../src/main/db/database-manager';
+import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { commitComposition, devtoolsOf, pressKey, startComposition, typeText } from './input';
+import { waitForPage } from './support';
+
+let core: CoreWithHub;
+let store: DatabaseManager;
+let win: HostWindow;
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const q = JSON.stringify;
+
+let fileNo = 0;
+let fileId = '';
+async function openNote(texts: string[]): Promise<string[]> {
+  fileId = `fEnter${++fileNo}`;
+  addFile(store, fileId);
+  addLines(store, fileId, texts, `${fileId}-l`);
+  return page<string[]>(`__typing.open(${q(fileId)})`);
+}
+
+const storedLines = () =>
+  (
+    store.dataDb
+      .prepare('SELECT text FROM lines WHERE fileId = ? ORDER BY lineOrder')
+      .all(fileId) as Array<{ text: string }>
+  ).map((row) => row.text);
+
+const settle = async () => {
+  await page(`new Promise((resolve) => setTimeout(resolve, 50))`);
+  await page(`__typing.settle()`);
+};
+
+/** The caret's line index among the editor's lines, and its offset in that line's text. */
+const caret = () =>
+  page<{ line: number; offset: number | null }>(`(() => {
+    const lines = [...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')];
+    const at = lines.findIndex((line) => line.contains(getSelection().focusNode));
+    return { line: at, offset: at < 0 ? null : __typing.caretOffset(lines[at]) };
+  })()`);
+
+const caretAt = (lineId: string, offset: number) =>
+  page(`(() => {
+    __typing.editor().editorArea.focus();
+    const line = __typing.line(${q(lineId)});
+    const walker = document.createTreeWalker(line.querySelector('.contentArea'), NodeFilter.SHOW_TEXT);
+    let left = ${offset};
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (left <= node.data.length) { getSelection().collapse(node, left); return; }
+      left -= node.data.length;
+    }
+  })()`);
+
+/** Selects from an offset in one line's first text to an offset in another's. */
+const selectBetween = (fromId: string, from: number, toId: string, to: number) =>
+  page(`(() => {
+    __typing.editor().editorArea.focus();
+    const text = (id) => {
+      const content = __typing.line(id).querySelector('.contentArea');
+      return content.firstChild.firstChild ?? content.firstChild;
+    };
+    const range = document.createRange();
+    range.setStart(text(${q(fromId)}), ${from});
+    range.setEnd(text(${q(toId)}), ${to});
+    getSelection().removeAllRanges();
+    getSelection().addRange(range);
+  })()`);
+
+beforeAll(async () => {
+  core = await startCoreWithHub({ fixturePages: true });
+  store = core.store;
+  win = await core.host.createWindow({ width: 700, height: 500 });
+  core.registry.registerWindow('main', win, 'main');
+  await win.loadPage('typing.html');
+  await waitForPage(() => page(`!!window.__typing`));
+});
+
+afterAll(async () => {
+  await core?.dispose();
+});
+
+describe('Enter', () => {
+  it('splits a line at the caret, saving both halves and putting the caret at the tail', async () => {
+    const ids = await openNote(['one two', 'three']);
+    await caretAt(ids[0]!, 3);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'x');
+    await settle();
+    expect(storedLines()).toEqual(['one', 'x two', 'three']);
+    expect(await caret()).toEqual({ line: 1, offset: 1 });
+  });
+
+  it.each([
+    ['at the very start of a plain line opens a line above', ['abc'], 0, 0, ['', 'abc']],
+    ['drops a tail of only spaces', ['abc   '], 0, 3, ['abc', '']],
+    ['continues an unordered list', ['- a'], 0, 'end', ['- a', '- ']],
+    ['continues a quote', ['> a'], 0, 'end', ['> a', '> ']],
+    ['ends an empty list item', ['- a', '- '], 1, 'end', ['- a', '']],
+    ['outdents an empty indented item', ['- a', '\t- '], 1, 'end', ['- a', '- ']],
+  ] as const)('%s', async (_name, texts, at, offset, expected) => {
+    const ids = await openNote([...texts]);
+    const target = ids[at]!;
+    if (offset === 'end') await page(`__typing.caretToEnd(${q(target)})`);
+    else await caretAt(target, offset);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(expected);
+  });
+
+  it('numbers the new ordered item and renumbers the items after it', async () => {
+    const ids = await openNote(['1. a', '2. b', '3. c']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['1. a', '2. ', '3. b', '4. c']);
+  });
+
+  it('keeps a metadata suffix on its line when Enter falls between body and suffix', async () => {
+    const ids = await openNote(['task #due=2026-01-01']);
+    const index = 'task'.length;
+    await page(`(() => {
+      __typing.editor().editorArea.focus();
+      const line = __typing.line(${q(ids[0])});
+      const point = __typing.editor().converter && window.__typing;
+      void point;
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      const first = walker.nextNode();
+      getSelection().collapse(first, Math.min(${index}, first.data.length));
+    })()`);
+    await pressKey(win, 'Enter');
+    await settle();
+    const lines = storedLines();
+    expect(lines[0]).toBe('task #due=2026-01-01');
+    expect(lines).toHaveLength(2);
+  });
+
+  it('replaces a selection over three lines by the text around it, split at the caret', async () => {
+    const ids = await openNote(['alpha', 'beta', 'gamma', 'delta']);
+    await selectBetween(ids[0]!, 2, ids[2]!, 3);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['al', 'ma', 'delta']);
+    expect(await caret()).toEqual({ line: 1, offset: 0 });
+  });
+
+  it('leaves a Korean composition whole when Enter ends it, and splits on the next Enter', async () => {
+    const ids = await openNote(['가']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await startComposition(win, '한');
+    await commitComposition(win, '한');
+    await pressKey(win, 'Process');
+    await page(`__typing.editor().awaitPendingImeFinalization()`);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'b');
+    await settle();
+    expect(storedLines()).toEqual(['가한', 'b']);
+  });
+});
+
+describe('code blocks', () => {
+  it('closes a block opened by a typed third backtick, and Enter in it makes a code line', async () => {
+    const ids = await openNote(['']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await typeText(win, '```js');
+    await pressKey(win, 'Enter');
+    await typeText(win, 'x');
+    await settle();
+    expect(storedLines()).toEqual(['```js', 'x', '```']);
+    expect(await caret()).toEqual({ line: 1, offset: 1 });
+    const types = await page<string[]>(
+      `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
+    );
+    expect(types).toEqual(['code_block_open', 'code_block_html', 'code_block_close']);
+  });
+
+  const lineTypes = () =>
+    page<Array<string | null>>(
+      `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
+    );
+
+  it('makes only the open line when the fence is pasted', async () => {
+    const ids = await openNote(['', 'after']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await devtoolsOf(win).send('Input.insertText', { text: '```js' });
+    await settle();
+    expect(storedLines()).toEqual(['```js', 'after']);
+    expect(await lineTypes()).toEqual(['code_block_open', 'code_block_html']);
+  });
+
+  it('turns the lines below a broken close fence into code up to the next bare fence', async () => {
+    const ids = await openNote(['```', 'a', '```', 'b', '```', 'c']);
+    await page(`__typing.caretToEnd(${q(ids[2])})`);
+    await pressKey(win, 'Backspace');
+    await settle();
+    expect(storedLines()).toEqual(['```', 'a', '``', 'b', '```', 'c']);
+    expect(await lineTypes()).toEqual([
+      'code_block_open',
+      'code_block_html',
+      'code_block_html',
+      'code_block_html',
+      'code_block_close',
+      null,
+    ]);
+  });
+
+  it('opens a block one tab deep from a tab and a fence', async () => {
+    const ids = await openNote(['']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Tab');
+    await devtoolsOf(win).send('Input.insertText', { text: '```py' });
+    await settle();
+    expect(storedLines()).toEqual(['\t```py']);
+    expect(
+      await page(`__typing.line(${q(ids[0])}).querySelectorAll('[data-ovra-tab]').length`),
+    ).toBe(1);
+    expect(await lineTypes()).toEqual(['code_block_open']);
+  });
+
+  it('keeps the tail of spaces inside code, where they are text', async () => {
+    const ids = await openNote(['```', 'ab  ', '```']);
+    await caretAt(ids[1]!, 2);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['```', 'ab', '  ', '```']);
+  });
+});
+
+describe('tables', () => {
+  const tableShape = () =>
+    page<{
+      id: string;
+      rows: string[][];
+      cellIds: string[];
+      align: string | null;
+      classes: string[];
+    }>(`(() => {
+      const line = document.querySelector('[data-ovra-line-type="table_html"]');
+      const table = line.querySelector('table');
+      return {
+        id: line.id,
+        rows: [...table.rows].map((row) => [...row.cells].map((cell) => cell.tagName + ':' + cell.textContent)),
+        cellIds: [...table.rows[0].cells].map((cell) => cell.firstElementChild.id),
+        align: table.getAttribute('data-ovra-table-align'),
+        classes: [...table.rows[0].cells].map((cell) => cell.className),
+      };
+    })()`);
+
+  it('Enter on a typed define line commits it, then renders it as a table that later rows join', async () => {
+    const ids = await openNote(['', 'after']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    for (const row of ['|a|b|', '|1|2|', '|3|4|']) {
+      await typeText(win, row);
+      await pressKey(win, 'Enter');
+    }
+    await typeText(win, 'z');
+    await settle();
+    const shape = await tableShape();
+    expect(shape.id).toBe(ids[0]);
+    expect(shape.rows).toEqual([
+      ['TH:a', 'TH:b'],
+      ['TD:1', 'TD:2'],
+      ['TD:3', 'TD:4'],
+    ]);
+    expect(shape.cellIds).toEqual([`${ids[0]}__cell_0`, `${ids[0]}__cell_1`]);
+    expect(storedLines()).toEqual(['|a|b|', '|1|2|', '|3|4|', 'z', 'after']);
+    const steps = await page<Array<{ reason: string }>>(`__typing.undo().steps`);
+    expect(steps.map((step) => step.reason)).toContain('table-creation');
+    expect(await caret()).toEqual({ line: 7, offset: 1 });
+  });
+
+  it('aligns columns from the second row, and saves a typed cell as its row', async () => {
+    await openNote(['|x|y|z|', '|:---|:---:|---:|', '|a<b|c&d|e|']);
+    const ids = [1, 2, 3].map((n) => `${fileId}-l${n}`);
+    const shape = await tableShape();
+    expect(shape.align).toBe('true');
+    expect(shape.classes).toEqual(['left', 'center', 'right']);
+    expect(
+      await page(
+        `document.querySelector('[align-define]')?.getAttribute('data-ovra-table-define-line-id')`,
+      ),
+    ).toBe(ids[1]);
+    expect(storedLines().slice(0, 3)).toEqual(['|x|y|z|', '|:---|:---:|---:|', '|a<b|c&d|e|']);
+    await page(`__typing.convertTable(${q(ids[0])}).then(() => __typing.settle())`);
+    const defines = await page<string[]>(
+      `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type') + ' ' + l.id)`,
+    );
+    expect(defines).toEqual(ids.map((id) => `table_define ${id}`));
+    expect(storedLines()).toEqual(['|x|y|z|', '|:---|:---:|---:|', '|a<b|c&d|e|']);
+    // Opened again, the rows show as a table once more and a typed cell saves as its row.
+    await page(`__typing.open(${q(fileId)})`);
+    await page(`__typing.caretToEnd(${q(`${ids[2]}__cell_2`)})`);
+    await typeText(win, '!');
+    await settle();
+    expect(storedLines()[2]).toBe('|a<b|c&d|e!|');
+  });
+
+  it('Enter in the last cell of a table at the end appends a new line', async () => {
+    await openNote(['|a|b|']);
+    await page(`__typing.caretToEnd(${q(`${fileId}-l1__cell_1`)})`);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'n');
+    await settle();
+    expect(storedLines()).toEqual(['|a|b|', 'n']);
+  });
+
+  it('Enter over a range holding a table cell changes nothing', async () => {
+    await openNote(['|a|b|', 'tail']);
+    await page(`(() => {
+      const range = document.createRange();
+      range.setStart(document.getElementById(${q(`${fileId}-l1__cell_1`)}).querySelector('.contentArea'), 0);
+      range.setEnd(document.getElementById(${q(`${fileId}-l2`)}).querySelector('.contentArea').firstChild, 1);
+      getSelection().removeAllRanges();
+      getSelection().addRange(range);
+    })()`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['|a|b|', 'tail']);
+    expect(
+      await page(`document.querySelectorAll('[data-ovra-line-type="table_html"]').length`),
+    ).toBe(1);
+  });
+
+  it('Enter moves through the cells, and out of the last one to the line after the table', async () => {
+    await openNote(['|a|b|', '|1|2|', 'end']);
+    const ids = [1, 2, 3].map((n) => `${fileId}-l${n}`);
+    const lineIdOfCaret = () =>
+      page<string>(`getSelection().focusNode.parentElement.closest('[data-ovra-line]').id`);
+    await page(`__typing.caretToEnd(${q(`${ids[0]}__cell_1`)})`);
+    await pressKey(win, 'Enter');
+    expect(await lineIdOfCaret()).toBe(`${ids[1]}__cell_0`);
+    await page(`__typing.caretToEnd(${q(`${ids[1]}__cell_1`)})`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(await lineIdOfCaret()).toBe(ids[2]);
+    expect(storedLines()).toEqual(['|a|b|', '|1|2|', 'end']);
+  });
+});
+
+describe('Tab', () => {
+  it('moves a whole code block from its opening line, and indents code text inside it', async () => {
+    const ids = await openNote(['```js', 'a', 'b', '```', 'after']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedLines()).toEqual(['\t```js', '\ta', '\tb', '\t```', 'after']);
+    expect(await caret()).toMatchObject({ line: 0 });
+    await caretAt(ids[1]!, 0);
+    await pressKey(win, 'Tab');
+    await typeText(win, 'x');
+    await settle();
+    expect(storedLines()).toEqual(['\t```js', '\t\txa', '\tb', '\t```', 'after']);
+    const steps = await page<Array<{ reason: string }>>(`__typing.undo().steps`);
+    expect(steps.map((step) => step.reason)).toContain('tab-key');
+  });
+
+  it('indents the item typed after an Enter, and Shift+Tab outdents it again', async () => {
+    const ids = await openNote(['- a']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'b');
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedLines()).toEqual(['- a', '\t- b']);
+    expect(await caret()).toEqual({ line: 1, offset: 4 });
+    await pressKey(win, 'Tab', { shift: true });
+    await settle();
+    expect(storedLines()).toEqual(['- a', '- b']);
+  });
+
+  it('indents every selected line in one step; Shift+Tab over lines without tabs commits nothing', async () => {
+    const ids = await openNote(['one', 'two', 'three']);
+    await selectBetween(ids[0]!, 1, ids[1]!, 2);
+    await pressKey(win, 'Tab', { shift: true });
+    await settle();
+    expect(await page(`__typing.undo().steps.length`)).toBe(0);
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedLines()).toEqual(['\tone', '\ttwo', 'three']);
+    const steps = await page<Array<{ reason: string }>>(`__typing.undo().steps`);
+    expect(steps.map((step) => step.reason)).toEqual(['tab-key']);
+    // The same characters stay selected; the second line's new tab lies inside the range.
+    expect(await page(`getSelection().toString()`)).toBe('ne\n\ttw');
+  });
+});
+
+describe('content commands', () => {
+  it('adds a TODO word to an empty line, and cycles a metadata task through its statuses', async () => {
+    const ids = await openNote(['', 'buy milk']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await page(`__typing.editor().addTodoList()`);
+    await settle();
+    expect(storedLines()[0]).toBe('TODO ');
+    expect(await page(`__typing.editor().editorArea.contains(getSelection().focusNode)`)).toBe(
+      true,
+    );
+    expect(
+      await page(`getSelection().focusNode.parentElement.closest('[data-ovra-line]').id`),
+    ).toBe(ids[0]);
+    await page(`__typing.caretToEnd(${q(ids[1])})`);
+    const seen: string[] = [];
+    for (let press = 0; press < 5; press += 1) {
+      await page(`__typing.editor().addTodoList()`);
+      await settle();
+      seen.push(storedLines()[1]!);
+    }
+    expect(seen.map((text) => /task=(\w+)/.exec(text)?.[1])).toEqual([
+      'todo',
+      'doing',
+      'done',
+      'canceled',
+      'todo',
+    ]);
+  });
+
+  it('inserts a picked tag in place of its typed trigger, and a file link, as text', async () => {
+    const ids = await openNote(['a <b> #ta']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await page(`__typing.editor().addTagToken({ tag: ' #tag ', deleteCount: 3 })`);
+    await settle();
+    expect(storedLines()).toEqual(['a <b> #tag']);
+    await page(`__typing.editor().addTagToken({ tag: '#' })`);
+    await page(`__typing.editor().addFileLink({ id: 'f1', name: 'Plan' })`);
+    await settle();
+    expect(storedLines()).toEqual(['a <b> #tag[Plan](#f1)']);
+  });
+
+  it('marks the first line of each of three days as its date separator', async () => {
+    const marks = await page<Array<string | null>>(`(() => {
+      const area = document.createElement('div');
+      const times = ['2026-01-01 09:00:00', '2026-01-01 10:00:00', '2026-01-02 08:00:00', '2026-01-02 09:00:00', null];
+      for (const time of times) {
+        const line = document.createElement('div');
+        line.setAttribute('data-ovra-line', 'true');
+        if (time) line.setAttribute('data-create-datetime', time);
+        area.append(line);
+      }
+      return __typing.refreshDailyNoteDates(area, '2026-01-03 12:00:00').then(() =>
+        [...area.children].map((line) => line.classList.contains('date-separator') ? line.getAttribute('data-create-date') : null));
+    })()`);
+    // The line without a creation time belongs to the refresh's day.
+    expect(marks).toEqual(['2026-01-01', null, '2026-01-02', null, '2026-01-03']);
+  });
+});
