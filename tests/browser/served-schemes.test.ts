@@ -74,6 +74,8 @@ beforeAll(async () => {
           try {
             clipboard = 'read: ' + (await navigator.clipboard.readText());
           } catch (error) {
+            // A click that reached the frame before it took the focus: wait for the next one.
+            if (/not focused/i.test(error.message)) return;
             clipboard = 'refused: ' + error.message;
           }
           parent.postMessage({ clipboard }, '*');
