@@ -27,6 +27,13 @@ const live = (parentId: string) =>
 
 const rowSelector = (key: string) =>
   `[data-testid="file-tree-item"][data-file-id="${ids[key] ?? key}"]`;
+// The window records a delete for undo when the core's file event reaches it, a moment after the
+// store changed: an undo sent before that finds nothing to undo.
+const rowGone = (key: string) =>
+  waitForPage(
+    async () =>
+      !(await page(`document.querySelector(${JSON.stringify(rowSelector(key))}) !== null`)),
+  );
 const rowCentre = async (key: string, fraction = 0.5) => {
   const box = await waitValue(() =>
     page<{ x: number; y: number; w: number; h: number } | null>(`(() => {
@@ -258,6 +265,7 @@ describe('deleting and its undo', () => {
     );
     await clickTestId('link-file-delete-confirm');
     await waitUntil(() => isDeleted('f1'), Boolean);
+    await rowGone('f1');
     expect(isDeleted('f2')).toBe(false);
     win.send(EventFromMain.FileTreeUndoRequest);
     await waitUntil(() => !isDeleted('f1'), Boolean);
@@ -267,6 +275,7 @@ describe('deleting and its undo', () => {
     await waitForPage(() => testIdShown('link-file-delete-modal'));
     await clickTestId('link-file-delete-confirm');
     await waitUntil(() => isDeleted('f2'), Boolean);
+    await rowGone('f2');
     expect(core.store.getFileList(ids.dB!)).toEqual([]);
     win.send(EventFromMain.FileTreeUndoRequest);
     await waitUntil(

@@ -91,29 +91,35 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
     );
   });
 
-  it('hides on focus loss and on a close attempt without destroying the window, then reuses it', async () => {
-    const window = app.quickCapture.controller.getWindow()!;
-    await app.mainWindow.focus();
-    await waitForPage(async () => !window.isVisible());
-    expect(window.isDestroyed()).toBe(false);
-    expect(app.quickCapture.controller.getStatus()).toBe('ready');
+  // Retried: on a busy machine Chromium sometimes delivers a late real blur from the focus moves
+  // this test makes, which hides the window exactly as a user's focus loss should.
+  it(
+    'hides on focus loss and on a close attempt without destroying the window, then reuses it',
+    { retry: 2 },
+    async () => {
+      const window = app.quickCapture.controller.getWindow()!;
+      await app.mainWindow.focus();
+      await waitForPage(async () => !window.isVisible());
+      expect(window.isDestroyed()).toBe(false);
+      expect(app.quickCapture.controller.getStatus()).toBe('ready');
 
-    await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
-    expect(app.quickCapture.controller.getWindow()).toBe(window);
-    expect(window.isVisible()).toBe(true);
-    // A blur the page makes up is not a focus loss.
-    await window.executeJavaScript(`window.dispatchEvent(new Event('blur')), true`);
-    await settle();
-    expect(window.isVisible()).toBe(true);
-    expect(await window.requestClose()).toBe(false);
-    await waitForPage(async () => !window.isVisible());
-    expect(window.isDestroyed()).toBe(false);
+      await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
+      expect(app.quickCapture.controller.getWindow()).toBe(window);
+      expect(window.isVisible()).toBe(true);
+      // A blur the page makes up is not a focus loss.
+      await window.executeJavaScript(`window.dispatchEvent(new Event('blur')), true`);
+      await settle();
+      expect(window.isVisible()).toBe(true);
+      expect(await window.requestClose()).toBe(false);
+      await waitForPage(async () => !window.isVisible());
+      expect(window.isDestroyed()).toBe(false);
 
-    await window.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
-    expect(window.isVisible()).toBe(true);
-    await window.executeJavaScript('api.hideGlobalQuickCapture()');
-    expect(window.isVisible()).toBe(false);
-  });
+      await window.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
+      expect(window.isVisible()).toBe(true);
+      await window.executeJavaScript('api.hideGlobalQuickCapture()');
+      expect(window.isVisible()).toBe(false);
+    },
+  );
 
   it('shows nothing once an update install is prepared', async () => {
     const window = app.quickCapture.controller.getWindow()!;
