@@ -1,0 +1,244 @@
+// The page aids around an editor: the file-link and tag pop-ups, the page information of the
+// right column and the backlinks panel, on the project's host with fake core handlers. Text goes
+// in through DevTools key and text input.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { IpcFunctionKey } from '../../src/common/ipc';
+import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import type { HostWindow } from '../../src/host/host';
+import { commitComposition, devtoolsOf, pressKey, startComposition, typeText } from './input';
+import { answerIpcCalls, makeFixtureHost, waitForPage } from './support';
+
+interface Target {
+  id: string;
+  name: string;
+  fileSpace: 'document' | 'memo';
+  preview: string;
+  createDatetime: string;
+}
+const target = (id: string, name: string, more: Partial<Target> = {}): Target => ({
+  id,
+  name,
+  fileSpace: 'document',
+  preview: name,
+  createDatetime: '2024-05-01 10:00:00',
+  ...more,
+});
+
+/** The fake core: what it answers and what it was asked. */
+const core = {
+  targets: [] as Target[],
+  searchDelays: {} as Record<string, number>,
+  searches: [] as string[],
+  tags: [] as string[],
+  tagCalls: [] as unknown[][],
+  backlinks: [] as unknown[],
+  backlinkCalls: [] as string[],
+  metadata: {} as Record<string, unknown[]>,
+  metadataCalls: [] as string[],
+  made: [] as unknown[][],
+};
+
+let host: ChromiumHost;
+let logs: string[] = [];
+let win: HostWindow;
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const q = JSON.stringify;
+
+async function until<T>(expression: string, timeoutMs = 3000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: T;
+  do {
+    last = await page<T>(expression);
+    if (last) return last;
+    await sleep(20);
+  } while (Date.now() < end);
+  throw new Error(`Timed out waiting for ${expression}: ${JSON.stringify(last)}`);
+}
+
+async function answer(name: IpcFunctionKey, args: unknown[]): Promise<unknown> {
+  switch (name) {
+    case 'searchFileLinkTargets': {
+      const query = String(args[0] ?? '');
+      core.searches.push(query);
+      const delay = core.searchDelays[query];
+      if (delay) await sleep(delay);
+      return core.targets.filter((row) => row.name.toLowerCase().includes(query.toLowerCase()));
+    }
+    case 'getTagSuggestions':
+      core.tagCalls.push(args);
+      return core.tags.filter((tag) => tag.startsWith(String(args[1] ?? '')));
+    case 'getBacklinks':
+      core.backlinkCalls.push(String(args[0]));
+      return core.backlinks;
+    case 'getMetadataList':
+      core.metadataCalls.push(`${args[0]}:${args[1]}`);
+      return core.metadata[`${args[0]}:${args[1]}`] ?? [];
+    case 'resolveFileOrderForInsert':
+      return 'm';
+    case 'makeNewFile':
+      core.made.push(args);
+      // The file tree opens a new document as the core announces it.
+      await win.executeJavaScript(`window.dispatchFileOpenEvent({ fileId: 'fNew' })`);
+      return 'fNew';
+    case 'getFileById':
+      return args[0] === 'fNew' ? { id: 'fNew', name: 'New idea' } : null;
+    case 'saveLineUpdate':
+      return { metadataChanged: false, metadataList: [] };
+    default:
+      return null;
+  }
+}
+
+beforeAll(async () => {
+  ({ host, logs } = makeFixtureHost());
+  answerIpcCalls(host, answer);
+  await host.app.whenReady();
+  win = await host.createWindow({ width: 1000, height: 700 });
+  await win.loadPage('page-aids.html');
+  await waitForPage(() => page('!!window.__pa'));
+});
+
+afterAll(async () => {
+  await host?.dispose();
+});
+
+beforeEach(() => {
+  core.targets = [
+    target('f1', 'Planning'),
+    target('m1', 'Idea', { fileSpace: 'memo', createDatetime: '2024-05-02 09:00:00' }),
+    target('m2', 'Idea', { fileSpace: 'memo', createDatetime: '2024-05-03 09:00:00' }),
+    target('m3', 'Solo', { fileSpace: 'memo' }),
+  ];
+  core.searchDelays = {};
+  core.searches = [];
+  core.tagCalls = [];
+  core.made = [];
+  core.metadataCalls = [];
+});
+
+const fileSearchShown = () =>
+  page<boolean>(`!!document.querySelector('.page-file-search.fileSearchVisible')`);
+const rowNames = () =>
+  page<string[]>(
+    `[...document.querySelectorAll('.page-file-search .file-search-name')].map((el) => el.textContent)`,
+  );
+
+async function openLine(text: string, caret?: number): Promise<void> {
+  await page(`__pa.open([${q(text)}]).then(() => (__pa.caretAt('l0'${caret === undefined ? '' : `, ${caret}`}), true))`);
+}
+
+describe('file-link pop-up', () => {
+  it('turns a typed "[Plan](#" into a link to the chosen document, the caret after it', async () => {
+    await openLine('x  tail', 2);
+    await typeText(win, '[Plan](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length === 4`);
+    expect(await fileSearchShown()).toBe(true);
+    expect(await page(`document.activeElement.closest('[data-testid="page-file-search"]') !== null`)).toBe(true);
+    // Two memos that read the same show when they were made; the one that reads apart does not.
+    expect(
+      await page(
+        `[...document.querySelectorAll('.page-file-search [role="option"]')].map((el) => [el.dataset.fileId, el.querySelector('.file-search-time')?.textContent ?? null])`,
+      ),
+    ).toEqual([
+      ['f1', null],
+      ['m1', '2024-05-02 09:00:00'],
+      ['m2', '2024-05-03 09:00:00'],
+      ['m3', null],
+    ]);
+    await pressKey(win, 'Enter');
+    await until(`__pa.text('l0') === 'x [Plan](#f1) tail' && __pa.textAfterCaret() === ' tail'`);
+    expect(await fileSearchShown()).toBe(false);
+  });
+
+  it('links an empty opener with the target\'s name, and an escaped one opens nothing', async () => {
+    await openLine('');
+    await typeText(win, '[](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
+    await pressKey(win, 'Enter');
+    await until(`__pa.text('l0') === '[Planning](#f1)'`);
+
+    await openLine('');
+    await typeText(win, '\\[Plan](#');
+    await sleep(150);
+    expect(await fileSearchShown()).toBe(false);
+    expect(await page(`__pa.text('l0')`)).toBe('\\[Plan](#');
+  });
+
+  it('after a cancelled "#" opening, the link command inserts at the caret and removes nothing', async () => {
+    await openLine('');
+    await typeText(win, 'See [Plan](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
+    await pressKey(win, 'Escape');
+    await until(`!document.querySelector('.page-file-search.fileSearchVisible')`);
+    await until(`__pa.caretIndex() === 12`);
+    await pressKey(win, 'l', { ctrl: true });
+    await page(`window.dispatchShortcutEvent('File Search For Link')`);
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
+    await pressKey(win, 'Enter');
+    await until(`__pa.text('l0') === 'See [Plan](#[Planning](#f1)' && __pa.textAfterCaret() === ''`);
+  });
+
+  it('Enter with no results creates the typed document without opening it, and links it', async () => {
+    await page(`(__pa.opened.length = 0, true)`);
+    await openLine('Go ');
+    await typeText(win, '[](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
+    await typeText(win, 'New idea');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length === 0`);
+    await pressKey(win, 'Enter');
+    await until(`__pa.text('l0') === 'Go [New idea](#fNew)'`);
+    expect(core.made).toEqual([['New idea', 'md', 'm', 'root']]);
+    expect(await page(`__pa.opened`)).toEqual([]);
+  });
+
+  it('never lets a slow answer for an earlier query replace the list of a later one', async () => {
+    core.targets.push(target('f2', 'Project'));
+    core.searchDelays = { P: 400 };
+    await openLine('');
+    await typeText(win, '[](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length === 5`);
+    await typeText(win, 'Pr');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length === 1`);
+    await sleep(500);
+    expect(core.searches).toContain('P');
+    expect(await rowNames()).toEqual(['Project']);
+    await pressKey(win, 'Escape');
+  });
+
+  it('ignores Enter while an input method composes in the panel', async () => {
+    await openLine('');
+    await typeText(win, '[](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
+    await startComposition(win, 'ㅍ');
+    await pressKey(win, 'Enter');
+    expect(await fileSearchShown()).toBe(true);
+    await commitComposition(win, '플');
+    await pressKey(win, 'Escape');
+    await until(`!document.querySelector('.page-file-search.fileSearchVisible')`);
+    expect(await page(`__pa.text('l0')`)).toBe('[](#');
+  });
+
+  it('in the "Search or Create Document" form, Enter without a picked row creates the typed name', async () => {
+    await page(`__pa.dialog.init('Enter a new file name').then(() => true)`);
+    expect(await page(`document.querySelector('.root-file-search input').placeholder`)).toBe(
+      'Enter a new file name',
+    );
+    await typeText(win, 'Plan');
+    await until(`document.querySelectorAll('.root-file-search .file-search-name').length === 1`);
+    await pressKey(win, 'Enter');
+    await pressKey(win, 'Escape');
+    expect(await page(`__pa.dialogClosed`)).toEqual([{ type: 'create', fileName: 'Plan' }]);
+    await page(`__pa.dialog.init().then(() => true)`);
+    await typeText(win, 'Plan');
+    await until(`document.querySelectorAll('.root-file-search .file-search-name').length === 1`);
+    await pressKey(win, 'ArrowDown');
+    await pressKey(win, 'Enter');
+    expect((await page<Array<{ type: string }>>(`__pa.dialogClosed`))[1]).toMatchObject({
+      type: 'open',
+      fileInfo: { id: 'f1' },
+    });
+  });
+});
+
+void devtoolsOf;
