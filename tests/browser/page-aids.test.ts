@@ -83,7 +83,7 @@ async function answer(name: IpcFunctionKey, args: unknown[]): Promise<unknown> {
       return 'fNew';
     case 'getFileById':
       return args[0] === 'fNew' ? { id: 'fNew', name: 'New idea' } : null;
-    case 'saveLineUpdate':
+    case 'updateLine':
       return { metadataChanged: false, metadataList: [] };
     default:
       return null;
@@ -238,6 +238,111 @@ describe('file-link pop-up', () => {
       type: 'open',
       fileInfo: { id: 'f1' },
     });
+  });
+});
+
+describe('tag pop-up', () => {
+  const tagList = () =>
+    page<string[]>(
+      `[...document.querySelectorAll('.tag-search.tagSearchVisible .tag-search-option')].map((el) => el.textContent)`,
+    );
+  const asked = () => core.tagCalls.filter((call) => call[2] === 20);
+
+  it('in a table cell, "#" alone asks for 20 line tags 300 ms after the last key and lists them', async () => {
+    core.tags = ['work', 'plan'];
+    await page(`__pa.open(['|a|b|', '|1||']).then(() => (__pa.caretAt('l1__cell_1'), true))`);
+    await typeText(win, '#');
+    await sleep(200);
+    expect(asked()).toEqual([]);
+    await until(`document.querySelector('.tag-search.tagSearchVisible')`);
+    expect(asked()).toEqual([['line', '', 20]]);
+    expect(await tagList()).toEqual(['#work', '#plan']);
+    await pressKey(win, 'Escape');
+    expect(await tagList()).toEqual([]);
+  });
+
+  it('does not offer the tag typed in full, and closes when it was the only match', async () => {
+    core.tags = ['work', 'workshop'];
+    await openLine('Do ');
+    await typeText(win, '#wor');
+    await until(`document.querySelectorAll('.tag-search-option').length === 2`);
+    await typeText(win, 'k');
+    await until(`document.querySelectorAll('.tag-search-option').length === 1`);
+    expect(await tagList()).toEqual(['#workshop']);
+    await typeText(win, 'shop');
+    await until(`!document.querySelector('.tag-search.tagSearchVisible')`);
+  });
+
+  it('writes the chosen tag over the typed one as one edit, keeping the text after the caret', async () => {
+    core.tags = ['planning'];
+    await openLine('Do  now', 3);
+    await typeText(win, '#pl');
+    await until(`document.querySelector('.tag-search.tagSearchVisible')`);
+    await pressKey(win, 'Enter');
+    await until(`__pa.text('l0') === 'Do #planning now'`);
+    expect(await page(`__pa.caretIndex()`)).toBe(12);
+  });
+
+  it.each([
+    ['after "](" ', ['x]('], 'l0', undefined, '#'],
+    ['in a code block', ['```', 'code ', '```'], 'l1', undefined, '#'],
+    ['in inline code', ['`x `'], 'l0', 3, '#'],
+    ['in a metadata suffix', ['Body #due=x&'], 'l0', undefined, '#'],
+    ['glued to a word', ['word'], 'l0', undefined, '#'],
+  ])('"#" %s opens nothing', async (_name, texts, lineId, caret, typed) => {
+    core.tags = ['work'];
+    await page(
+      `__pa.open(${q(texts)}).then(() => (__pa.caretAt(${q(lineId)}${caret === undefined ? '' : `, ${caret}`}), true))`,
+    );
+    await typeText(win, typed);
+    await sleep(400);
+    expect(asked()).toEqual([]);
+    expect(await tagList()).toEqual([]);
+  });
+
+  it('in the file tag input, a choice rewrites only the token before the caret', async () => {
+    core.tags = ['planning'];
+    await page(`__pa.open(['Body'], { fileTags: true }).then(() => true)`);
+    await page(`(() => {
+      const input = document.querySelector('.fileTagsInput');
+      input.value = 'a, #pl, z';
+      input.focus();
+      input.setSelectionRange(6, 6);
+      window.__inputs = 0;
+      input.addEventListener('input', () => (window.__inputs += 1));
+      return true;
+    })()`);
+    await typeText(win, 'a');
+    await until(`document.querySelector('.tag-search.tagSearchVisible')`);
+    expect(core.tagCalls.at(-1)).toEqual(['file', 'pla', 20]);
+    await page(`document.querySelector('.tag-search-option').dispatchEvent(new MouseEvent('mousedown', { bubbles: true })), document.querySelector('.tag-search-option').click()`);
+    expect(
+      await page(`(() => { const i = document.querySelector('.fileTagsInput'); return [i.value, i.selectionStart, document.activeElement === i]; })()`),
+    ).toEqual(['a, #planning, z', 12, true]);
+    expect(await page<number>(`window.__inputs`)).toBeGreaterThan(1);
+  });
+
+  it('leaves Enter with Ctrl or Meta to the editor; arrows and Tab choose', async () => {
+    core.tags = ['alpha', 'beta'];
+    await openLine('Go ');
+    await typeText(win, '#');
+    await until(`document.querySelectorAll('.tag-search-option').length === 2`);
+    await pressKey(win, 'ArrowDown');
+    expect(await page(`document.querySelector('.tag-search-option.selected').textContent`)).toBe('#beta');
+    await pressKey(win, 'ArrowDown');
+    await pressKey(win, 'ArrowUp');
+    expect(await page(`document.querySelector('.tag-search-option.selected').textContent`)).toBe('#beta');
+    await pressKey(win, 'Tab');
+    await until(`__pa.text('l0') === 'Go #beta'`);
+
+    await openLine('Go ');
+    await typeText(win, '#');
+    await until(`document.querySelectorAll('.tag-search-option').length === 2`);
+    await page(`(window.__reached = [], __pa.editor().editorArea.addEventListener('keydown', (e) => window.__reached.push([e.key, e.ctrlKey]), { once: true, capture: true }), true)`);
+    await pressKey(win, 'Enter', { ctrl: true });
+    // The editor's own listeners get the key; no tag is written.
+    expect(await page(`window.__reached`)).toEqual([['Enter', true]]);
+    expect(await page(`__pa.texts().join('\\n')`)).not.toContain('alpha');
   });
 });
 
