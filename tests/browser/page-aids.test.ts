@@ -346,4 +346,156 @@ describe('tag pop-up', () => {
   });
 });
 
+describe('right column', () => {
+  const section = (name: string) =>
+    page<string[] | null>(
+      `(() => { const s = document.querySelector('[data-testid="page-sidebar-${name}"]'); return s ? [...s.querySelectorAll('pre, .page-sidebar-empty')].map((el) => el.textContent) : null; })()`,
+    );
+  const lineCalls = () => core.metadataCalls.filter((call) => call.startsWith('line:'));
+
+  it('reloads for another line, not for a move within the same one', async () => {
+    core.metadata = { 'line:l0': [{ key: 'k', value: 'v' }] };
+    await page(`__pa.open(['one', 'two']).then(() => true)`);
+    await page(`(__pa.caretAt('l0', 1), true)`);
+    await until(`document.querySelector('[data-testid="page-sidebar-metadata"] pre')`);
+    expect(await section('metadata')).toEqual(["{\n  key: 'k',\n  value: 'v'\n}"]);
+    expect(await section('collections')).toEqual(['No query']);
+    await page(`(__pa.caretAt('l0', 2), true)`);
+    await sleep(100);
+    expect(lineCalls()).toEqual(['line:l0']);
+    await page(`(__pa.caretAt('l1'), true)`);
+    await until(`document.querySelector('[data-testid="page-sidebar-metadata"] .page-sidebar-empty')`);
+    expect(lineCalls()).toEqual(['line:l0', 'line:l1']);
+    await page(`(__pa.pageInfo.forceRefreshCurrentLine(), true)`);
+    await sleep(50);
+    expect(lineCalls()).toEqual(['line:l0', 'line:l1', 'line:l1']);
+  });
+
+  it("shows the document's metadata and no query section from the file tag bar", async () => {
+    core.metadata = { 'md:fPage': [{ key: 'owner', value: 'me' }] };
+    await page(`__pa.open(['Body'], { fileTags: true }).then(() => true)`);
+    await page(`(document.querySelector('.fileTagsInput').focus(), __pa.pageInfo.handleSelectionChange(), true)`);
+    await until(`document.querySelector('[data-testid="page-sidebar-metadata"] pre')?.textContent.includes('me')`);
+    expect(await section('collections')).toBeNull();
+    expect(core.metadataCalls).toContain('md:fPage');
+  });
+
+  it('lists two equal queries written apart once, and takes a metadata save of the shown line', async () => {
+    core.metadata = {};
+    await page(`__pa.open(['member', 'other']).then(() => {
+      __pa.editor().getCollectionDefinesContainingLine = () => [
+        { collectionDefine: { tags: ['Work', 'plan'] } },
+        { collectionDefine: { tags: ['PLAN', '#work'] } },
+      ];
+      __pa.caretAt('l0');
+      return true;
+    })`);
+    await until(`document.querySelector('[data-testid="page-sidebar-collections"] pre')`);
+    expect(await section('collections')).toEqual(["{\n  tags: [\n    'Work',\n    'plan'\n  ]\n}"]);
+    const calls = core.metadataCalls.length;
+    await page(`(window.dispatchMetadataUpdate({ ownerType: 'line', ownerId: 'l1', lineId: 'l1', metadataList: [{ key: 'x', value: 'no' }] }), true)`);
+    await page(`(window.dispatchMetadataUpdate({ ownerType: 'line', ownerId: 'l0', lineId: 'l0', metadataList: [{ key: 'k', value: 'v2' }] }), true)`);
+    await until(`document.querySelector('[data-testid="page-sidebar-metadata"] pre')?.textContent.includes('v2')`);
+    expect(await section('metadata')).toEqual(["{\n  key: 'k',\n  value: 'v2'\n}"]);
+    expect(core.metadataCalls.length).toBe(calls);
+  });
+
+  it('ignores an announcement with a lower number than the one shown', async () => {
+    const before = await section('metadata');
+    await page(`(window.dispatchEvent(new CustomEvent('ovra:page-panel-info-updated', { detail: {
+      source: { tabGroupId: '', pageId: '', fileId: '' }, sequence: 1, updatedAt: Date.now(),
+      info: { ownerType: 'md', fileId: 'fOld', metadataList: [{ key: 'old' }], collectionDefines: [] },
+    } })), true)`);
+    await sleep(50);
+    expect(await section('metadata')).toEqual(before);
+  });
+
+  it('a right column opened later shows its empty text until the page announces again', async () => {
+    await page(`(__pa.host.rightColumn = false, __pa.flush(), __pa.host.rightColumn = true, __pa.flush(), true)`);
+    expect(await page(`document.querySelector('.page-right-sidebar').textContent.trim()`)).toBe(
+      'Click a line to view its metadata and query info.',
+    );
+    await page(`(__pa.caretAt('l1'), true)`);
+    await until(`document.querySelector('[data-testid="page-sidebar-metadata"]')`);
+  });
+});
+
+describe('backlinks', () => {
+  const item = (lineId: string, text: string) => ({ lineId, lineNumber: 1, text, context: [] });
+  const group = (id: string, name: string, count: number, text = 'Uses [it](#fBack)') => ({
+    sourceFileId: id,
+    sourceFileName: name,
+    sourceFileOrder: id,
+    sourceFileCreateDatetime: '2024-01-01 00:00:00',
+    items: Array.from({ length: count }, (_, i) => item(`${id}-${i}`, text)),
+  });
+  const count = (testId: string) =>
+    page<number>(`document.querySelectorAll('[data-testid="${testId}"]').length`);
+
+  it('shows no dock when nothing links here', async () => {
+    core.backlinks = [];
+    await page(`(__pa.host.fileId = 'fNone', __pa.flush(), true)`);
+    await until(`true`);
+    await sleep(100);
+    expect(core.backlinkCalls).toContain('fNone');
+    expect(await count('backlinks-dock')).toBe(0);
+  });
+
+  it('appears 250 ms after a change elsewhere, and shows 50 more items per "Show more"', async () => {
+    core.backlinks = [];
+    await page(`(__pa.host.fileId = 'fBack', __pa.flush(), true)`);
+    await sleep(100);
+    core.backlinks = [group('gA', 'Alpha', 40), group('gB', 'Beta', 40), group('gC', 'Gamma', 40)];
+    await page(`(window.dispatchEvent(new CustomEvent('ovra:collection-source-files-changed', { detail: {} })), true)`);
+    await sleep(150);
+    expect(await count('backlinks-dock')).toBe(0);
+    await until(`document.querySelector('[data-testid="backlinks-bar"]')`);
+    expect(await page(`document.querySelector('[data-testid="backlinks-bar-label"]').textContent`)).toContain('120');
+    await page(`(document.querySelector('[data-testid="backlinks-bar-label"]').click(), true)`);
+    await until(`document.querySelector('[data-testid="backlinks-panel"]')`);
+    expect(await count('backlinks-item-open')).toBe(50);
+    for (const shown of [100, 120]) {
+      await page(`(document.querySelector('[data-testid="backlinks-show-more"]').click(), true)`);
+      await until(`document.querySelectorAll('[data-testid="backlinks-item-open"]').length === ${shown}`);
+    }
+    expect(await count('backlinks-show-more')).toBe(0);
+  });
+
+  it('marks only the label of the link to this page, and shows "-" for a written id alone', async () => {
+    core.backlinks = [
+      {
+        ...group('gD', 'Delta', 0),
+        items: [item('d1', 'See [Plan](#f1) and [Other](#f2)'), item('d2', '#AbCdEfGh')],
+      },
+    ];
+    await page(`(__pa.host.fileId = 'f1', __pa.flush(), true)`);
+    await until(`document.querySelector('[data-testid="backlinks-bar-label"]')`);
+    await page(`(document.querySelector('[data-testid="backlinks-bar-label"]').click(), true)`);
+    await until(`document.querySelector('[data-testid="backlinks-item-open"]')`);
+    expect(
+      await page(
+        `[...document.querySelectorAll('[data-testid="backlinks-item-open"]')].map((b) => [...b.querySelectorAll('.backlink-segment')].map((s) => (s.classList.contains('is-target') ? '*' : '') + s.textContent))`,
+      ),
+    ).toEqual([['See', '*Plan', 'and Other'], ['-']]);
+    await page(`(__pa.opened.length = 0, document.querySelector('[data-line-id="d1"]').click(), true)`);
+    expect(await page(`__pa.opened`)).toEqual([
+      {
+        fileId: 'gD',
+        placement: 'current-tab-group',
+        editorFocus: { lineId: 'd1', lineNumber: 1, text: 'See [Plan](#f1) and [Other](#f2)', caretMarkdownOffset: 0 },
+      },
+    ]);
+  });
+
+  it('closes on Escape, which then goes no further', async () => {
+    expect(await count('backlinks-panel')).toBe(1);
+    await page(`(document.activeElement?.blur(), __pa.afterWindow.length = 0, true)`);
+    await pressKey(win, 'Escape');
+    await until(`document.querySelector('[data-testid="backlinks-bar"]')`);
+    expect(await page(`__pa.afterWindow`)).toEqual([]);
+    await pressKey(win, 'Escape');
+    expect(await page(`__pa.afterWindow`)).toEqual(['Escape']);
+  });
+});
+
 void devtoolsOf;
