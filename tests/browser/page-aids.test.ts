@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IpcFunctionKey } from '../../src/common/ipc';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { commitComposition, devtoolsOf, pressKey, startComposition, typeText } from './input';
+import { commitComposition, pressKey, startComposition, typeText } from './input';
 import { answerIpcCalls, makeFixtureHost, waitForPage } from './support';
 
 interface Target {
@@ -39,7 +39,6 @@ const core = {
 };
 
 let host: ChromiumHost;
-let logs: string[] = [];
 let win: HostWindow;
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -91,7 +90,7 @@ async function answer(name: IpcFunctionKey, args: unknown[]): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  ({ host, logs } = makeFixtureHost());
+  ({ host } = makeFixtureHost());
   answerIpcCalls(host, answer);
   await host.app.whenReady();
   win = await host.createWindow({ width: 1000, height: 700 });
@@ -125,7 +124,9 @@ const rowNames = () =>
   );
 
 async function openLine(text: string, caret?: number): Promise<void> {
-  await page(`__pa.open([${q(text)}]).then(() => (__pa.caretAt('l0'${caret === undefined ? '' : `, ${caret}`}), true))`);
+  await page(
+    `__pa.open([${q(text)}]).then(() => (__pa.caretAt('l0'${caret === undefined ? '' : `, ${caret}`}), true))`,
+  );
 }
 
 describe('file-link pop-up', () => {
@@ -134,7 +135,9 @@ describe('file-link pop-up', () => {
     await typeText(win, '[Plan](#');
     await until(`document.querySelectorAll('.page-file-search .file-search-name').length === 4`);
     expect(await fileSearchShown()).toBe(true);
-    expect(await page(`document.activeElement.closest('[data-testid="page-file-search"]') !== null`)).toBe(true);
+    expect(
+      await page(`document.activeElement.closest('[data-testid="page-file-search"]') !== null`),
+    ).toBe(true);
     // Two memos that read the same show when they were made; the one that reads apart does not.
     expect(
       await page(
@@ -151,7 +154,7 @@ describe('file-link pop-up', () => {
     expect(await fileSearchShown()).toBe(false);
   });
 
-  it('links an empty opener with the target\'s name, and an escaped one opens nothing', async () => {
+  it("links an empty opener with the target's name, and an escaped one opens nothing", async () => {
     await openLine('');
     await typeText(win, '[](#');
     await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
@@ -176,7 +179,9 @@ describe('file-link pop-up', () => {
     await page(`window.dispatchShortcutEvent('File Search For Link')`);
     await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
     await pressKey(win, 'Enter');
-    await until(`__pa.text('l0') === 'See [Plan](#[Planning](#f1)' && __pa.textAfterCaret() === ''`);
+    await until(
+      `__pa.text('l0') === 'See [Plan](#[Planning](#f1)' && __pa.textAfterCaret() === ''`,
+    );
   });
 
   it('Enter with no results creates the typed document without opening it, and links it', async () => {
@@ -315,9 +320,13 @@ describe('tag pop-up', () => {
     await typeText(win, 'a');
     await until(`document.querySelector('.tag-search.tagSearchVisible')`);
     expect(core.tagCalls.at(-1)).toEqual(['file', 'pla', 20]);
-    await page(`document.querySelector('.tag-search-option').dispatchEvent(new MouseEvent('mousedown', { bubbles: true })), document.querySelector('.tag-search-option').click()`);
+    await page(
+      `document.querySelector('.tag-search-option').dispatchEvent(new MouseEvent('mousedown', { bubbles: true })), document.querySelector('.tag-search-option').click()`,
+    );
     expect(
-      await page(`(() => { const i = document.querySelector('.fileTagsInput'); return [i.value, i.selectionStart, document.activeElement === i]; })()`),
+      await page(
+        `(() => { const i = document.querySelector('.fileTagsInput'); return [i.value, i.selectionStart, document.activeElement === i]; })()`,
+      ),
     ).toEqual(['a, #planning, z', 12, true]);
     expect(await page<number>(`window.__inputs`)).toBeGreaterThan(1);
   });
@@ -328,17 +337,23 @@ describe('tag pop-up', () => {
     await typeText(win, '#');
     await until(`document.querySelectorAll('.tag-search-option').length === 2`);
     await pressKey(win, 'ArrowDown');
-    expect(await page(`document.querySelector('.tag-search-option.selected').textContent`)).toBe('#beta');
+    expect(await page(`document.querySelector('.tag-search-option.selected').textContent`)).toBe(
+      '#beta',
+    );
     await pressKey(win, 'ArrowDown');
     await pressKey(win, 'ArrowUp');
-    expect(await page(`document.querySelector('.tag-search-option.selected').textContent`)).toBe('#beta');
+    expect(await page(`document.querySelector('.tag-search-option.selected').textContent`)).toBe(
+      '#beta',
+    );
     await pressKey(win, 'Tab');
     await until(`__pa.text('l0') === 'Go #beta'`);
 
     await openLine('Go ');
     await typeText(win, '#');
     await until(`document.querySelectorAll('.tag-search-option').length === 2`);
-    await page(`(window.__reached = [], __pa.editor().editorArea.addEventListener('keydown', (e) => window.__reached.push([e.key, e.ctrlKey]), { once: true, capture: true }), true)`);
+    await page(
+      `(window.__reached = [], __pa.editor().editorArea.addEventListener('keydown', (e) => window.__reached.push([e.key, e.ctrlKey]), { once: true, capture: true }), true)`,
+    );
     await pressKey(win, 'Enter', { ctrl: true });
     // The editor's own listeners get the key; no tag is written.
     expect(await page(`window.__reached`)).toEqual([['Enter', true]]);
@@ -364,7 +379,9 @@ describe('right column', () => {
     await sleep(100);
     expect(lineCalls()).toEqual(['line:l0']);
     await page(`(__pa.caretAt('l1'), true)`);
-    await until(`document.querySelector('[data-testid="page-sidebar-metadata"] .page-sidebar-empty')`);
+    await until(
+      `document.querySelector('[data-testid="page-sidebar-metadata"] .page-sidebar-empty')`,
+    );
     expect(lineCalls()).toEqual(['line:l0', 'line:l1']);
     await page(`(__pa.pageInfo.forceRefreshCurrentLine(), true)`);
     await sleep(50);
@@ -374,8 +391,12 @@ describe('right column', () => {
   it("shows the document's metadata and no query section from the file tag bar", async () => {
     core.metadata = { 'md:fPage': [{ key: 'owner', value: 'me' }] };
     await page(`__pa.open(['Body'], { fileTags: true }).then(() => true)`);
-    await page(`(document.querySelector('.fileTagsInput').focus(), __pa.pageInfo.handleSelectionChange(), true)`);
-    await until(`document.querySelector('[data-testid="page-sidebar-metadata"] pre')?.textContent.includes('me')`);
+    await page(
+      `(document.querySelector('.fileTagsInput').focus(), __pa.pageInfo.handleSelectionChange(), true)`,
+    );
+    await until(
+      `document.querySelector('[data-testid="page-sidebar-metadata"] pre')?.textContent.includes('me')`,
+    );
     expect(await section('collections')).toBeNull();
     expect(core.metadataCalls).toContain('md:fPage');
   });
@@ -393,11 +414,39 @@ describe('right column', () => {
     await until(`document.querySelector('[data-testid="page-sidebar-collections"] pre')`);
     expect(await section('collections')).toEqual(["{\n  tags: [\n    'Work',\n    'plan'\n  ]\n}"]);
     const calls = core.metadataCalls.length;
-    await page(`(window.dispatchMetadataUpdate({ ownerType: 'line', ownerId: 'l1', lineId: 'l1', metadataList: [{ key: 'x', value: 'no' }] }), true)`);
-    await page(`(window.dispatchMetadataUpdate({ ownerType: 'line', ownerId: 'l0', lineId: 'l0', metadataList: [{ key: 'k', value: 'v2' }] }), true)`);
-    await until(`document.querySelector('[data-testid="page-sidebar-metadata"] pre')?.textContent.includes('v2')`);
+    await page(
+      `(window.dispatchMetadataUpdate({ ownerType: 'line', ownerId: 'l1', lineId: 'l1', metadataList: [{ key: 'x', value: 'no' }] }), true)`,
+    );
+    await page(
+      `(window.dispatchMetadataUpdate({ ownerType: 'line', ownerId: 'l0', lineId: 'l0', metadataList: [{ key: 'k', value: 'v2' }] }), true)`,
+    );
+    await until(
+      `document.querySelector('[data-testid="page-sidebar-metadata"] pre')?.textContent.includes('v2')`,
+    );
     expect(await section('metadata')).toEqual(["{\n  key: 'k',\n  value: 'v2'\n}"]);
     expect(core.metadataCalls.length).toBe(calls);
+  });
+
+  it('refreshes a define line 150 ms after a line update of it, so a changed query shows', async () => {
+    await page(`__pa.open(['$c{tags:["work"]}', 'plain']).then(() => (__pa.caretAt('l0'), true))`);
+    await until(`document.querySelector('[data-testid="page-sidebar-collections"] pre')`);
+    expect(
+      await page(`!!document.querySelector('#l0 [data-md-type*="collection_define_md"]')`),
+    ).toBe(true);
+    const update = (lineId: string) =>
+      page(
+        `(window.dispatchEvent(new CustomEvent('line-upate-event', { detail: [{ pageId: 'pPage', fileId: 'fPage', lineId: ${q(lineId)} }] })), true)`,
+      );
+    const calls = lineCalls().length;
+    await update('l1');
+    await update('l0');
+    await sleep(100);
+    await update('l0');
+    await sleep(100);
+    expect(lineCalls().length).toBe(calls);
+    await until(`true`);
+    await sleep(100);
+    expect(lineCalls().slice(calls)).toEqual(['line:l0']);
   });
 
   it('ignores an announcement with a lower number than the one shown', async () => {
@@ -411,7 +460,9 @@ describe('right column', () => {
   });
 
   it('a right column opened later shows its empty text until the page announces again', async () => {
-    await page(`(__pa.host.rightColumn = false, __pa.flush(), __pa.host.rightColumn = true, __pa.flush(), true)`);
+    await page(
+      `(__pa.host.rightColumn = false, __pa.flush(), __pa.host.rightColumn = true, __pa.flush(), true)`,
+    );
     expect(await page(`document.querySelector('.page-right-sidebar').textContent.trim()`)).toBe(
       'Click a line to view its metadata and query info.',
     );
@@ -446,17 +497,23 @@ describe('backlinks', () => {
     await page(`(__pa.host.fileId = 'fBack', __pa.flush(), true)`);
     await sleep(100);
     core.backlinks = [group('gA', 'Alpha', 40), group('gB', 'Beta', 40), group('gC', 'Gamma', 40)];
-    await page(`(window.dispatchEvent(new CustomEvent('ovra:collection-source-files-changed', { detail: {} })), true)`);
+    await page(
+      `(window.dispatchEvent(new CustomEvent('ovra:collection-source-files-changed', { detail: {} })), true)`,
+    );
     await sleep(150);
     expect(await count('backlinks-dock')).toBe(0);
     await until(`document.querySelector('[data-testid="backlinks-bar"]')`);
-    expect(await page(`document.querySelector('[data-testid="backlinks-bar-label"]').textContent`)).toContain('120');
+    expect(
+      await page(`document.querySelector('[data-testid="backlinks-bar-label"]').textContent`),
+    ).toContain('120');
     await page(`(document.querySelector('[data-testid="backlinks-bar-label"]').click(), true)`);
     await until(`document.querySelector('[data-testid="backlinks-panel"]')`);
     expect(await count('backlinks-item-open')).toBe(50);
     for (const shown of [100, 120]) {
       await page(`(document.querySelector('[data-testid="backlinks-show-more"]').click(), true)`);
-      await until(`document.querySelectorAll('[data-testid="backlinks-item-open"]').length === ${shown}`);
+      await until(
+        `document.querySelectorAll('[data-testid="backlinks-item-open"]').length === ${shown}`,
+      );
     }
     expect(await count('backlinks-show-more')).toBe(0);
   });
@@ -477,12 +534,19 @@ describe('backlinks', () => {
         `[...document.querySelectorAll('[data-testid="backlinks-item-open"]')].map((b) => [...b.querySelectorAll('.backlink-segment')].map((s) => (s.classList.contains('is-target') ? '*' : '') + s.textContent))`,
       ),
     ).toEqual([['See', '*Plan', 'and Other'], ['-']]);
-    await page(`(__pa.opened.length = 0, document.querySelector('[data-line-id="d1"]').click(), true)`);
+    await page(
+      `(__pa.opened.length = 0, document.querySelector('[data-line-id="d1"]').click(), true)`,
+    );
     expect(await page(`__pa.opened`)).toEqual([
       {
         fileId: 'gD',
         placement: 'current-tab-group',
-        editorFocus: { lineId: 'd1', lineNumber: 1, text: 'See [Plan](#f1) and [Other](#f2)', caretMarkdownOffset: 0 },
+        editorFocus: {
+          lineId: 'd1',
+          lineNumber: 1,
+          text: 'See [Plan](#f1) and [Other](#f2)',
+          caretMarkdownOffset: 0,
+        },
       },
     ]);
   });
@@ -497,5 +561,3 @@ describe('backlinks', () => {
     expect(await page(`__pa.afterWindow`)).toEqual(['Escape']);
   });
 });
-
-void devtoolsOf;

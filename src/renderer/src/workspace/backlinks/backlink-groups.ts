@@ -20,8 +20,7 @@ export function sortBacklinkGroups(
   const compare =
     sortKey === 'recent'
       ? (a: BacklinkGroup, b: BacklinkGroup) =>
-          plain(b.sourceFileCreateDatetime ?? '', a.sourceFileCreateDatetime ?? '') ||
-          byOrder(a, b)
+          plain(b.sourceFileCreateDatetime ?? '', a.sourceFileCreateDatetime ?? '') || byOrder(a, b)
       : byOrder;
   return [...groups].sort(compare);
 }

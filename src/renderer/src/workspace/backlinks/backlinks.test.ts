@@ -74,7 +74,9 @@ it('cuts groups to the item limit and keeps the limit within what there is', () 
     ['a', 30],
     ['b', 20],
   ]);
-  expect([reloadedItemLimit(100, 120), reloadedItemLimit(100, 60), reloadedItemLimit(50, 0)]).toEqual(
-    [100, 60, 50],
-  );
+  expect([
+    reloadedItemLimit(100, 120),
+    reloadedItemLimit(100, 60),
+    reloadedItemLimit(50, 0),
+  ]).toEqual([100, 60, 50]);
 });

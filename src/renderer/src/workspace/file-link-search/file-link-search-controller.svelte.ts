@@ -82,7 +82,8 @@ export function createFileLinkSearchController(
       const scrollBox = scroll.getClientRects()[0];
       const line = currentLine();
       const selection = getSelection();
-      const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : null;
+      const range =
+        selection && selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : null;
       if (!range || !range.collapsed || !range.startContainer.isConnected || !line) return;
       if (!pageBox || !scrollBox) return;
       caretOffset =
@@ -140,7 +141,10 @@ export function createFileLinkSearchController(
     savedRange = null;
     if (!editor) return;
     focusEditorWithoutHistory(editor, range);
-    setTimeout(() => void restoreAndLink(editor, offset, removed, typedName, target), CARET_RESTORE_DELAY_MS);
+    setTimeout(
+      () => void restoreAndLink(editor, offset, removed, typedName, target),
+      CARET_RESTORE_DELAY_MS,
+    );
   }
 
   function putCaret(offset: number): Element | undefined {

@@ -23,7 +23,8 @@ export interface CollectionLookups {
   definesContainingLine(editor: CollectionLookupEditor, lineId: string): CollectionDefine[];
 }
 
-const chipOf = (line: Element): Element | null => line.querySelector(EditorSelectors.collectionDefineSpan);
+const chipOf = (line: Element): Element | null =>
+  line.querySelector(EditorSelectors.collectionDefineSpan);
 
 function writtenDefine(line: Element): CollectionDefine | null {
   const found = findCollectionDefineInLine(readMarkdownText(line, true));
@@ -42,13 +43,16 @@ export const domCollectionLookups: CollectionLookups = {
     if (editor.getCollectionDefinesContainingLine) {
       return editor
         .getCollectionDefinesContainingLine(lineId)
-        .map(({ collectionDefine, line }) =>
-          collectionDefine ?? (line ? domCollectionLookups.defineOfLine(editor, line) : null),
+        .map(
+          ({ collectionDefine, line }) =>
+            collectionDefine ?? (line ? domCollectionLookups.defineOfLine(editor, line) : null),
         )
         .filter((define): define is CollectionDefine => !!define);
     }
     const defines: CollectionDefine[] = [];
-    for (const block of Array.from(editor.editorContainer.querySelectorAll(EditorSelectors.collectionLine))) {
+    for (const block of Array.from(
+      editor.editorContainer.querySelectorAll(EditorSelectors.collectionLine),
+    )) {
       if (block.id === lineId || !block.querySelector(`[id="${CSS.escape(lineId)}"]`)) continue;
       const defineLine = block.previousElementSibling;
       const define = defineLine ? domCollectionLookups.defineOfLine(editor, defineLine) : null;

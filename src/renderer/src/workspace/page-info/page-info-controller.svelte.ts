@@ -208,7 +208,8 @@ export function createPageInfoController(o: PageInfoControllerOptions) {
       const shown = state.info;
       if (!force && shown?.ownerType === 'md' && shown.fileId === o.getFileId()) {
         const name = nameOf(editor);
-        if (name !== shown.fileName) announce({ ...shown, fileName: name }, nextPagePanelInfoSequence());
+        if (name !== shown.fileName)
+          announce({ ...shown, fileName: name }, nextPagePanelInfoSequence());
         return;
       }
       void loadFile(editor);

@@ -4,8 +4,16 @@ import { formatJson5Block } from './json5-block';
 import { sidebarWidthPx } from './sidebar-width';
 
 it('lists equal defines once, whatever the order and case of tags, folders and sorts', () => {
-  const first = { tags: ['Work', '#plan'], folderName: ['b', 'a'], sort: [{ field: 'Due', order: 'asc' }] };
-  const same = { tags: ['plan', 'work '], folderName: ['a', 'b'], sort: [{ field: 'due ', order: 'ASC' }] };
+  const first = {
+    tags: ['Work', '#plan'],
+    folderName: ['b', 'a'],
+    sort: [{ field: 'Due', order: 'asc' }],
+  };
+  const same = {
+    tags: ['plan', 'work '],
+    folderName: ['a', 'b'],
+    sort: [{ field: 'due ', order: 'ASC' }],
+  };
   const otherScope = { ...same, scope: 'file' as const };
   const otherSortOrder = { ...same, sort: [{ field: 'due', order: 'desc' }] };
   expect(uniqueDefines([first, same, otherScope, otherSortOrder])).toEqual([

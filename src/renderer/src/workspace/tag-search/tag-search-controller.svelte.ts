@@ -80,10 +80,16 @@ export class TagSearchController {
       this.close();
       return;
     }
-    const ask = this.#o.getTagSuggestions ?? ((scope, query, limit) => api.getTagSuggestions(scope, query, limit));
+    const ask =
+      this.#o.getTagSuggestions ??
+      ((scope, query, limit) => api.getTagSuggestions(scope, query, limit));
     let answer: string[];
     try {
-      answer = await ask(first.kind === 'file' ? 'file' : 'line', first.query, TAG_SUGGESTION_LIMIT);
+      answer = await ask(
+        first.kind === 'file' ? 'file' : 'line',
+        first.query,
+        TAG_SUGGESTION_LIMIT,
+      );
     } catch (error) {
       console.warn('[TagSearch] 자동완성 로드 실패', error);
       if (request === this.#requests) this.close();
@@ -121,7 +127,12 @@ export class TagSearchController {
       target = range && template ? measureCaretMarker(range.cloneRange(), template) : null;
     }
     if (!target) return false;
-    const left = placeWithin(target.left - page.left, TAG_SEARCH_WIDTH, scroll.left - page.left, scroll.width);
+    const left = placeWithin(
+      target.left - page.left,
+      TAG_SEARCH_WIDTH,
+      scroll.left - page.left,
+      scroll.width,
+    );
     container.style.left = `${left}px`;
     container.style.top = `${target.bottom - page.top}px`;
     return true;
@@ -174,7 +185,10 @@ export class TagSearchController {
   #handleKeydown(event: KeyboardEvent): void {
     const composing = isComposingKeyEvent(event);
     const platform = this.#o.platform ?? navigator.platform;
-    if (!composing && matchesShortcut(event, BuiltinShortcutCommand.OpenMetadataKeySuggestions, platform)) {
+    if (
+      !composing &&
+      matchesShortcut(event, BuiltinShortcutCommand.OpenMetadataKeySuggestions, platform)
+    ) {
       this.close();
       return;
     }

@@ -45,7 +45,11 @@ export function caretInMetadataSuffix(text: string, caret: number): boolean {
 }
 
 /** The tag typed before the caret of a line, by the line's text and type. */
-export function lineTagQuery(text: string, caret: number, lineType: string | null): TagQuery | null {
+export function lineTagQuery(
+  text: string,
+  caret: number,
+  lineType: string | null,
+): TagQuery | null {
   if (lineType?.startsWith('code_block')) return null;
   if (caret <= 0) return null;
   if (lineType !== 'table_cell' && caretInMetadataSuffix(text, caret)) return null;
