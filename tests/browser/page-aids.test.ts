@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IpcFunctionKey } from '../../src/common/ipc';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { commitComposition, pressKey, startComposition, typeText } from './input';
+import { clickAt, commitComposition, pressKey, startComposition, typeText } from './input';
 import { answerIpcCalls, makeFixtureHost, waitForPage } from './support';
 
 interface Target {
@@ -81,6 +81,7 @@ async function answer(name: IpcFunctionKey, args: unknown[]): Promise<unknown> {
       await win.executeJavaScript(`window.dispatchFileOpenEvent({ fileId: 'fNew' })`);
       return 'fNew';
     case 'getFileById':
+      if (args[0] === 'fSource') return { id: 'fSource', name: 'Source doc' };
       return args[0] === 'fNew' ? { id: 'fNew', name: 'New idea' } : null;
     case 'updateLine':
       return { metadataChanged: false, metadataList: [] };
@@ -122,6 +123,14 @@ const rowNames = () =>
   page<string[]>(
     `[...document.querySelectorAll('.page-file-search .file-search-name')].map((el) => el.textContent)`,
   );
+
+async function clickOn(selector: string): Promise<void> {
+  const [x, y] = await page<[number, number]>(`(() => {
+    const r = document.querySelector(${q(selector)}).getBoundingClientRect();
+    return [r.left + r.width / 2, r.top + r.height / 2];
+  })()`);
+  await clickAt(win, x, y);
+}
 
 async function openLine(text: string, caret?: number): Promise<void> {
   await page(
@@ -288,6 +297,17 @@ describe('tag pop-up', () => {
     expect(await page(`__pa.caretIndex()`)).toBe(12);
   });
 
+  it('a clicked suggestion keeps the caret in the line and completes the tag there', async () => {
+    core.tags = ['alpha', 'beta'];
+    await openLine('Go ');
+    await typeText(win, '#b');
+    await until(`document.querySelectorAll('.tag-search-option').length === 1`);
+    await clickOn('.tag-search-option');
+    await until(`__pa.text('l0') === 'Go #beta'`);
+    expect(await page(`__pa.caretIndex()`)).toBe(8);
+    expect(await page(`document.activeElement === __pa.editor().editorArea`)).toBe(true);
+  });
+
   it.each([
     ['after "](" ', ['x]('], 'l0', undefined, '#'],
     ['in a code block', ['```', 'code ', '```'], 'l1', undefined, '#'],
@@ -449,6 +469,48 @@ describe('right column', () => {
     expect(lineCalls().slice(calls)).toEqual(['line:l0']);
   });
 
+  it('offers the origin of a line shown in a collection, and keeps its info when the caret leaves', async () => {
+    await page(`__pa.open(['mine']).then(() => {
+      const container = __pa.editor().editorContainer;
+      const defineLine = document.createElement('div');
+      defineLine.setAttribute('data-ovra-line', 'true');
+      defineLine.id = 'lDefine';
+      defineLine.innerHTML = '<div class="contentArea">$c{tags:["x"]}</div>';
+      const block = document.createElement('div');
+      block.setAttribute('data-ovra-line', 'true');
+      block.setAttribute('data-ovra-line-type', 'collection');
+      block.id = 'lBlock';
+      block.innerHTML = '<div data-ovra-line="true" id="lSource" data-file-id="fSource"><div class="contentArea">From elsewhere</div></div>';
+      container.append(defineLine, block);
+      const text = document.querySelector('#lSource .contentArea').firstChild;
+      getSelection().collapse(text, 3);
+      return true;
+    })`);
+    await until(`document.querySelector('.page-sidebar-origin')?.textContent === 'Source doc'`);
+    expect(await section('collections')).toEqual(["{\n  tags: [\n    'x'\n  ]\n}"]);
+    await page(
+      `(__pa.opened.length = 0, document.querySelector('.page-sidebar-origin').click(), true)`,
+    );
+    expect(await page(`__pa.opened`)).toEqual([
+      {
+        fileId: 'fSource',
+        placement: 'current-tab-group',
+        editorFocus: {
+          lineId: 'lSource',
+          lineNumber: 0,
+          text: 'From elsewhere',
+          caretMarkdownOffset: 0,
+        },
+      },
+    ]);
+    // Focus in another box of the window (as the global search box) keeps the info on show.
+    await page(`(document.querySelector('.root-file-search input').focus(), true)`);
+    await sleep(100);
+    expect(await page(`document.querySelector('.page-sidebar-origin')?.textContent`)).toBe(
+      'Source doc',
+    );
+  });
+
   it('ignores an announcement with a lower number than the one shown', async () => {
     const before = await section('metadata');
     await page(`(window.dispatchEvent(new CustomEvent('ovra:page-panel-info-updated', { detail: {
@@ -466,7 +528,7 @@ describe('right column', () => {
     expect(await page(`document.querySelector('.page-right-sidebar').textContent.trim()`)).toBe(
       'Click a line to view its metadata and query info.',
     );
-    await page(`(__pa.caretAt('l1'), true)`);
+    await page(`(__pa.caretAt('l0'), true)`);
     await until(`document.querySelector('[data-testid="page-sidebar-metadata"]')`);
   });
 });
@@ -549,6 +611,33 @@ describe('backlinks', () => {
         },
       },
     ]);
+  });
+
+  it('keeps a collapsed group collapsed over a reload, and a new page starts afresh', async () => {
+    await page(
+      `(document.querySelector('[data-sort-value="fileOrder"]').click(), document.querySelector('[data-testid="backlinks-group"] button').click(), true)`,
+    );
+    expect(
+      await page(
+        `document.querySelector('[data-sort-value="fileOrder"]').getAttribute('aria-pressed')`,
+      ),
+    ).toBe('true');
+    expect(await count('backlinks-item-open')).toBe(0);
+    await page(
+      `(window.dispatchEvent(new CustomEvent('ovra:collection-source-files-changed', { detail: {} })), true)`,
+    );
+    await sleep(400);
+    expect(await count('backlinks-item-open')).toBe(0);
+    await page(`(__pa.host.fileId = 'f2', __pa.flush(), true)`);
+    await until(`document.querySelector('[data-testid="backlinks-bar"]')`);
+    await page(`(document.querySelector('[data-testid="backlinks-bar-label"]').click(), true)`);
+    await until(`document.querySelector('[data-testid="backlinks-item-open"]')`);
+    expect(
+      await page(
+        `document.querySelector('[data-sort-value="recent"]').classList.contains('is-active')`,
+      ),
+    ).toBe(true);
+    expect(await count('backlinks-item-open')).toBe(2);
   });
 
   it('closes on Escape, which then goes no further', async () => {
