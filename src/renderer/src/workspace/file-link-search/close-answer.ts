@@ -7,7 +7,7 @@ export function fileSearchAnswerOf(result: FileSearchCloseResult): FileSearchAns
     const { id, name, type, parentId, fileOrder, linkTargetId } = result.fileInfo;
     return {
       action: 'open',
-      file: { id, name, type: type as 'md', parentId, fileOrder, linkTargetId },
+      file: { id, name, type, parentId, fileOrder, linkTargetId },
     };
   }
   if (result.type === 'create') return { action: 'create', name: result.fileName };

@@ -1,18 +1,7 @@
 // What the file-link search panel lists and what it hands its host when it closes.
+import type { FileLinkTarget } from '../../../../common/ipc';
 
-/** One row of `searchFileLinkTargets`: a document or memo that a link may point at. */
-export interface FileLinkTarget {
-  id: string;
-  /** The label shown and used as the link text. */
-  name: string;
-  type: string;
-  parentId: string;
-  fileOrder: string;
-  linkTargetId: string | null;
-  fileSpace: 'document' | 'memo';
-  createDatetime: string;
-  preview: string;
-}
+export type { FileLinkTarget };
 
 export type FileSearchMode = 'open' | 'create';
 
