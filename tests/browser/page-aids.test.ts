@@ -5,7 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IpcFunctionKey } from '../../src/common/ipc';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { clickAt, commitComposition, pressKey, startComposition, typeText } from './input';
+import {
+  clickAt,
+  commitComposition,
+  pressKey,
+  saveScreenshot,
+  startComposition,
+  typeText,
+} from './input';
 import { answerIpcCalls, makeFixtureHost, waitForPage } from './support';
 
 interface Target {
@@ -150,7 +157,7 @@ describe('file-link pop-up', () => {
     // Two memos that read the same show when they were made; the one that reads apart does not.
     expect(
       await page(
-        `[...document.querySelectorAll('.page-file-search [role="option"]')].map((el) => [el.dataset.fileId, el.querySelector('.file-search-time')?.textContent ?? null])`,
+        `[...document.querySelectorAll('.page-file-search [role="option"]')].map((el) => [el.dataset.targetId, el.querySelector('.file-search-time')?.textContent ?? null])`,
       ),
     ).toEqual([
       ['f1', null],
@@ -161,6 +168,37 @@ describe('file-link pop-up', () => {
     await pressKey(win, 'Enter');
     await until(`__pa.text('l0') === 'x [Plan](#f1) tail' && __pa.textAfterCaret() === ' tail'`);
     expect(await fileSearchShown()).toBe(false);
+  });
+
+  it('opens under the caret, inside the editor width, the ghost caret where the caret was', async () => {
+    await openLine('x'.repeat(60));
+    await typeText(win, ' [](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
+    const boxes = await page<Record<string, number>>(`(() => {
+      const pageBox = __pa.host.pageElement.getBoundingClientRect();
+      const scroll = __pa.host.editorScroll.getBoundingClientRect();
+      const popup = document.querySelector('.page-file-search');
+      const ghost = document.querySelector('.file-search-ghost-caret');
+      const lineBox = document.getElementById('l0').getBoundingClientRect();
+      return {
+        left: parseFloat(popup.style.left), top: parseFloat(popup.style.top),
+        scrollRight: scroll.right - pageBox.left, scrollLeft: scroll.left - pageBox.left,
+        ghostLeft: parseFloat(ghost.style.left), ghostHeight: parseFloat(ghost.style.height),
+        ghostShown: ghost.style.display === 'block' ? 1 : 0,
+        lineBottom: lineBox.bottom - pageBox.top, lineTop: lineBox.top - pageBox.top,
+      };
+    })()`);
+    expect(boxes.left + 350).toBeLessThanOrEqual(boxes.scrollRight + 0.5);
+    expect(boxes.left).toBeGreaterThanOrEqual(boxes.scrollLeft);
+    expect(boxes.ghostShown).toBe(1);
+    expect(boxes.ghostHeight).toBeGreaterThan(0);
+    expect(boxes.ghostLeft).toBeGreaterThan(boxes.left);
+    expect(boxes.top).toBeGreaterThan(boxes.lineTop);
+    expect(boxes.top).toBeLessThanOrEqual(boxes.lineBottom + 1);
+    await saveScreenshot(win, 'page-file-search');
+    await pressKey(win, 'Escape');
+    await until(`document.querySelector('.file-search-ghost-caret').style.display === 'none'`);
+    expect(await page(`__pa.text('l0')`)).toBe(`${'x'.repeat(60)} [](#`);
   });
 
   it("links an empty opener with the target's name, and an escaped one opens nothing", async () => {
