@@ -313,6 +313,19 @@ describe('tag pop-up', () => {
     expect(await tagList()).toEqual([]);
   });
 
+  it('asks for a tag typed through an input method once the composition has put it in', async () => {
+    core.tags = ['한글', '한국'];
+    await openLine('Do ');
+    await typeText(win, '#');
+    await startComposition(win, 'ㅎ');
+    await startComposition(win, '한');
+    await commitComposition(win, '한');
+    await until(`document.querySelectorAll('.tag-search-option').length === 2`);
+    expect(asked().at(-1)).toEqual(['line', '한', 20]);
+    await pressKey(win, 'Enter');
+    await until(`__pa.text('l0') === 'Do #한글'`);
+  });
+
   it('does not offer the tag typed in full, and closes when it was the only match', async () => {
     core.tags = ['work', 'workshop'];
     await openLine('Do ');
