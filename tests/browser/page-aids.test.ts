@@ -222,7 +222,7 @@ describe('file-link pop-up', () => {
     await pressKey(win, 'Escape');
     await until(`!document.querySelector('.page-file-search.fileSearchVisible')`);
     await until(`__pa.caretIndex() === 12`);
-    await pressKey(win, 'l', { ctrl: true });
+    // CmdOrCtrl+L reaches the page from the menu as the window's command.
     await page(`window.dispatchShortcutEvent('File Search For Link')`);
     await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
     await pressKey(win, 'Enter');
