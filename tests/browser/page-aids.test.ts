@@ -131,6 +131,17 @@ const rowNames = () =>
     `[...document.querySelectorAll('.page-file-search .file-search-name')].map((el) => el.textContent)`,
   );
 
+type Box =
+  | 'left'
+  | 'top'
+  | 'scrollRight'
+  | 'scrollLeft'
+  | 'ghostLeft'
+  | 'ghostHeight'
+  | 'ghostShown'
+  | 'lineBottom'
+  | 'lineTop';
+
 async function clickOn(selector: string): Promise<void> {
   const [x, y] = await page<[number, number]>(`(() => {
     const r = document.querySelector(${q(selector)}).getBoundingClientRect();
@@ -174,7 +185,7 @@ describe('file-link pop-up', () => {
     await openLine('x'.repeat(60));
     await typeText(win, ' [](#');
     await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
-    const boxes = await page<Record<string, number>>(`(() => {
+    const boxes = await page<Record<Box, number>>(`(() => {
       const pageBox = __pa.host.pageElement.getBoundingClientRect();
       const scroll = __pa.host.editorScroll.getBoundingClientRect();
       const popup = document.querySelector('.page-file-search');

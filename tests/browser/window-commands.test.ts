@@ -124,6 +124,10 @@ describe('shortcut commands', () => {
     expect(await runCommand('Move Back')).toEqual(['Move Back']);
   });
 
+  it('passes "File Search For Link" on to the pages', async () => {
+    expect(await runCommand('File Search For Link')).toEqual(['File Search For Link']);
+  });
+
   it('"New Document" makes one empty document and reuses it the second time', async () => {
     const emptyDocuments = () =>
       store.dataDb

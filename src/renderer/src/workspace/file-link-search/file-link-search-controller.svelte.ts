@@ -72,20 +72,27 @@ export function createFileLinkSearchController(
 
   async function show(): Promise<void> {
     if (state.visible) return;
+    // An opener remembered for an opening that never happened must not delete text later.
+    const forgetOpener = () => {
+      deleteCount = 0;
+      linkName = '';
+    };
     try {
       const page = o.getPageContainer();
       const scroll = o.getEditorScroll();
       const panel = o.getFileSearchInstance();
       const template = o.getVirtualCaretTemplate();
-      if (!page || !scroll || !panel || !template) return;
+      if (!page || !scroll || !panel || !template) return forgetOpener();
       const pageBox = page.getClientRects()[0];
       const scrollBox = scroll.getClientRects()[0];
       const line = currentLine();
       const selection = getSelection();
       const range =
         selection && selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : null;
-      if (!range || !range.collapsed || !range.startContainer.isConnected || !line) return;
-      if (!pageBox || !scrollBox) return;
+      if (!range || !range.collapsed || !range.startContainer.isConnected || !line) {
+        return forgetOpener();
+      }
+      if (!pageBox || !scrollBox) return forgetOpener();
       caretOffset =
         markdownIndexMapping().markdownIndexAt(line, {
           focusNode: range.endContainer,
