@@ -43,6 +43,7 @@ const core = {
   metadata: {} as Record<string, unknown[]>,
   metadataCalls: [] as string[],
   made: [] as unknown[][],
+  makeFails: false,
 };
 
 let host: ChromiumHost;
@@ -84,6 +85,7 @@ async function answer(name: IpcFunctionKey, args: unknown[]): Promise<unknown> {
       return 'm';
     case 'makeNewFile':
       core.made.push(args);
+      if (core.makeFails) throw new Error('disk full');
       // The file tree opens a new document as the core announces it.
       await win.executeJavaScript(`window.dispatchFileOpenEvent({ fileId: 'fNew' })`);
       return 'fNew';
@@ -121,6 +123,7 @@ beforeEach(() => {
   core.searches = [];
   core.tagCalls = [];
   core.made = [];
+  core.makeFails = false;
   core.metadataCalls = [];
 });
 
@@ -253,6 +256,20 @@ describe('file-link pop-up', () => {
     await until(`__pa.text('l0') === 'Go [New idea](#fNew)'`);
     expect(core.made).toEqual([['New idea', 'md', 'm', 'root']]);
     expect(await page(`__pa.opened`)).toEqual([]);
+  });
+
+  it('links nothing when the typed document cannot be made', async () => {
+    core.makeFails = true;
+    await openLine('Go ');
+    await typeText(win, '[](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
+    await typeText(win, 'Nope');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length === 0`);
+    await pressKey(win, 'Enter');
+    await until(`!document.querySelector('.page-file-search.fileSearchVisible')`);
+    await sleep(100);
+    expect(core.made).toHaveLength(1);
+    expect(await page(`__pa.text('l0')`)).toBe('Go [](#');
   });
 
   it('never lets a slow answer for an earlier query replace the list of a later one', async () => {
