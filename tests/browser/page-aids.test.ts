@@ -258,6 +258,29 @@ describe('file-link pop-up', () => {
     expect(await page(`__pa.opened`)).toEqual([]);
   });
 
+  it('keeps the row picked with the arrows in view, wrapping at both ends', async () => {
+    core.targets = Array.from({ length: 30 }, (_, i) =>
+      target(`t${i}`, `Doc ${String(i).padStart(2, '0')}`),
+    );
+    await openLine('');
+    await typeText(win, '[](#');
+    await until(`document.querySelectorAll('.page-file-search .file-search-name').length === 30`);
+    const picked = () =>
+      page<[string, boolean]>(`(() => {
+        const list = document.querySelector('.page-file-search [role="listbox"]').getBoundingClientRect();
+        const row = document.querySelector('.page-file-search [role="option"].selected');
+        const box = row.getBoundingClientRect();
+        return [row.dataset.targetId, box.top >= list.top - 0.5 && box.bottom <= list.bottom + 0.5];
+      })()`);
+    await pressKey(win, 'ArrowUp');
+    expect(await picked()).toEqual(['t29', true]);
+    await pressKey(win, 'ArrowDown');
+    expect(await picked()).toEqual(['t0', true]);
+    for (let i = 0; i < 12; i += 1) await pressKey(win, 'ArrowDown');
+    expect(await picked()).toEqual(['t12', true]);
+    await pressKey(win, 'Escape');
+  });
+
   it('links nothing when the typed document cannot be made', async () => {
     core.makeFails = true;
     await openLine('Go ');
