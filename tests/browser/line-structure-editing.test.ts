@@ -99,6 +99,15 @@ describe('Enter', () => {
     ['drops a tail of only spaces', ['abc   '], 0, 3, ['abc', '']],
     ['continues an unordered list', ['- a'], 0, 'end', ['- a', '- ']],
     ['continues a quote', ['> a'], 0, 'end', ['> a', '> ']],
+    ['continues a quoted list: quote mark, then marker', ['> - a'], 0, 'end', ['> - a', '> - ']],
+    [
+      'numbers a quoted item',
+      ['> 1. a', '> 2. b', 'c'],
+      0,
+      'end',
+      ['> 1. a', '> 2. ', '> 3. b', 'c'],
+    ],
+    ['ends an empty quoted item, keeping the quote', ['> - a', '> - '], 1, 'end', ['> - a', '> ']],
     ['ends an empty list item', ['- a', '- '], 1, 'end', ['- a', '']],
     ['outdents an empty indented item', ['- a', '\t- '], 1, 'end', ['- a', '- ']],
   ] as const)('%s', async (_name, texts, at, offset, expected) => {

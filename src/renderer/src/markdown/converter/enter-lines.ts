@@ -13,6 +13,7 @@ import { addLineTabs, structuralTabCount } from '../rendering/tabs';
 import { blockquotePrefix, stripLeadingTabs } from '../syntax/line-structure';
 import { LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
+import { quotedListContinuation } from './quoted-lists';
 
 export const IN_SELECTION = 'in-selection';
 
@@ -88,8 +89,11 @@ export function handleSpacingForNewLine(previous: Element, created: Element): vo
 }
 
 export function createNewLine(line: Element, text: string, wasCollectionDefine: boolean): Element {
-  const prefix = quotePrefixFor(line, text) + nextListPrefix(line);
-  const full = prefix + text;
+  const quote = quotePrefixFor(line, text);
+  const list = nextListPrefix(line);
+  // A quoted item's continuation carries its own blanks, so the spacing step must not add them.
+  const quoted = quote && !list ? quotedListContinuation(line) : null;
+  const full = (quoted ?? quote + list) + text;
   const editorArea = line.parentElement ?? line;
   let after: Element | null = line;
   if (wasCollectionDefine && hasCollectionDefine(line)) after = nextLine(line);
@@ -101,7 +105,7 @@ export function createNewLine(line: Element, text: string, wasCollectionDefine: 
     addLineTabs(created, structuralTabCount(line), { restoreCursor: false });
   renderLine(created, { caretRestore: false });
   created.classList.add(IN_SELECTION);
-  handleSpacingForNewLine(line, created);
+  if (quoted === null) handleSpacingForNewLine(line, created);
   return created;
 }
 
