@@ -349,6 +349,121 @@ describe('tables', () => {
   });
 });
 
+describe('table rows', () => {
+  const rowsOf = (selector = '[data-ovra-line-type="table_html"]') =>
+    page<Array<{ id: string; rows: string[]; classes: string[][]; align: string | null }>>(`
+      [...document.querySelectorAll(${q(selector)})].map((line) => {
+        const table = line.querySelector('table');
+        return {
+          id: line.id,
+          rows: [...table.rows].map((row) => [...row.cells].map((cell) => cell.tagName + ':' + cell.textContent).join(' ')),
+          classes: [...table.rows].map((row) => [...row.cells].map((cell) => cell.className)),
+          align: table.getAttribute('data-ovra-table-align'),
+        };
+      })`);
+
+  /** Shows the first table as define lines again and takes the line between the tables out. */
+  const joinFirstTable = async () => {
+    const ids = await page<string[]>(`[...__typing.editor().editorArea.children].map((l) => l.id)`);
+    await page(`__typing.convertTable(${q(ids[0])})`);
+    await page(`(() => {
+      const editor = __typing.editor();
+      editor.runDomChangeWithCommit('complex-dom-change', () => {
+        __typing.line(${q(ids[1])}).remove();
+        const define = __typing.line(${q(`${fileId}-l1`)});
+        define.classList.remove('in-selection');
+        __structure.renderTableFromDefines([define]);
+      });
+    })()`);
+    await settle();
+  };
+
+  it('a following table without an alignment row merges into the one rendered before it', async () => {
+    await openNote(['|h|i|', 'sep', '|a|b|', '|1|2|']);
+    await joinFirstTable();
+    expect(await rowsOf()).toEqual([
+      {
+        id: `${fileId}-l1`,
+        rows: ['TH:h TH:i', 'TD:a TD:b', 'TD:1 TD:2'],
+        classes: [
+          ['', ''],
+          ['', ''],
+          ['', ''],
+        ],
+        align: null,
+      },
+    ]);
+    expect(storedLines()).toEqual(['|h|i|', '|a|b|', '|1|2|']);
+  });
+
+  it('a following table with an alignment row stays a table of its own', async () => {
+    await openNote(['|h|i|', 'sep', '|a|b|', '|---|---|', '|1|2|']);
+    await joinFirstTable();
+    expect((await rowsOf()).map((table) => table.rows)).toEqual([
+      ['TH:h TH:i'],
+      ['TH:a TH:b', 'TD:--- TD:---', 'TD:1 TD:2'],
+    ]);
+  });
+
+  it('rewrites a row from a define text in place, rebuilds it for another column count, and realigns', async () => {
+    await openNote(['|a|b|', '|:---|---:|', '|1|2|']);
+    const row = (n: number) =>
+      `document.querySelector('tr[data-ovra-table-define-line-id=${q(`${fileId}-l${n}`)}]')`;
+    const update = (n: number, text: string) =>
+      page<boolean>(`__structure.updateTableRowFromDefine(${row(n)}, ${q(text)})`);
+    const cellId = await page(`${row(3)}.cells[0].firstElementChild.id`);
+    expect(await update(3, '|x<y|*z*|')).toBe(false);
+    expect(await page(`${row(3)}.cells[0].firstElementChild.id`)).toBe(cellId);
+    expect((await rowsOf())[0]!.rows[2]).toBe('TD:x<y TD:*z*');
+    expect(await update(3, '|x|y|z|')).toBe(true);
+    expect(await page(`[...${row(3)}.cells].map((cell) => cell.firstElementChild.id)`)).toEqual(
+      [0, 1, 2].map((n) => `${fileId}-l3__cell_${n}`),
+    );
+    expect((await rowsOf())[0]!.classes).toEqual([
+      ['left', 'right'],
+      ['left', 'right'],
+      ['left', 'right', ''],
+    ]);
+    expect(await update(2, '|--|--|')).toBe(false);
+    expect((await rowsOf())[0]!.align).toBeNull();
+    expect((await rowsOf())[0]!.classes.flat().every((name) => name === '')).toBe(true);
+    expect(
+      await page(`__structure.updateTableRowFromDefine(document.createElement('tr'), '|a|')`),
+    ).toBe(false);
+  });
+
+  it('puts the caret at the first or last cell, and logs where a cell or table is missing', async () => {
+    await openNote(['|a|b|', '|1|2|']);
+    const table = `document.querySelector('[data-ovra-line-type="table_html"]')`;
+    const focus = async (first: boolean) => {
+      await page(`__structure.focusTableEdgeCell(${table}, ${first})`);
+      return page<[string, number]>(
+        `[getSelection().focusNode.parentElement.closest('[data-ovra-line]').id, __typing.caretOffset(getSelection().focusNode.parentElement.closest('[data-ovra-line]'))]`,
+      );
+    };
+    expect(await focus(true)).toEqual([`${fileId}-l1__cell_0`, 0]);
+    expect(await focus(false)).toEqual([`${fileId}-l2__cell_1`, 1]);
+    await page(`__structure.errors.length = 0`);
+    const answers = await page<boolean[]>(`(() => {
+      const lone = document.createElement('div');
+      const outsideRow = document.createElement('td');
+      outsideRow.append(document.createElement('div'));
+      const empty = document.createElement('div');
+      return [
+        __structure.moveToAdjacentTableCell(lone),
+        __structure.moveToAdjacentTableCell(outsideRow.firstElementChild),
+        __structure.focusTableEdgeCell(empty, true),
+      ];
+    })()`);
+    expect(answers).toEqual([false, false, false]);
+    expect(await page(`__structure.errors`)).toEqual([
+      'cell을 포함하는 td, th가 없습니다.',
+      'cell을 포함하는 tr이 없습니다.',
+      'table_html에서 첫/마지막 셀을 찾지 못했습니다.',
+    ]);
+  });
+});
+
 describe('Tab', () => {
   it('moves a whole code block from its opening line, and indents code text inside it', async () => {
     const ids = await openNote(['```js', 'a', 'b', '```', 'after']);
