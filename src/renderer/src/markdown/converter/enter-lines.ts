@@ -11,8 +11,9 @@ import { nextListPrefix } from '../rendering/list-markers';
 import { renderLine } from '../rendering/render-line';
 import { addLineTabs, structuralTabCount } from '../rendering/tabs';
 import { blockquotePrefix, stripLeadingTabs } from '../syntax/line-structure';
-import { LineType } from '../vocabulary/attributes';
+import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
+import { convertListLineToTaskPlaceholder } from '../tasks/task-list-placeholders';
 import { quotedListContinuation } from './quoted-lists';
 
 export const IN_SELECTION = 'in-selection';
@@ -24,6 +25,13 @@ export const isTableLine = (line: Element): boolean =>
   getLineType(line)?.startsWith('table_') === true;
 
 const BLANK = /^[\s\u00a0]*$/;
+
+export function copyFileId(from: Element, to: Element): void {
+  const fileId = from.getAttribute(EditorAttributes.FILE_ID);
+  if (fileId && to.getAttribute(EditorAttributes.FILE_ID) !== fileId) {
+    to.setAttribute(EditorAttributes.FILE_ID, fileId);
+  }
+}
 
 export function textNodesOf(root: Node): Text[] {
   const walker = root.ownerDocument!.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -106,6 +114,7 @@ export function createNewLine(line: Element, text: string, wasCollectionDefine: 
   renderLine(created, { caretRestore: false });
   created.classList.add(IN_SELECTION);
   if (quoted === null) handleSpacingForNewLine(line, created);
+  if (convertListLineToTaskPlaceholder(created)) renderLine(created, { caretRestore: false });
   return created;
 }
 
