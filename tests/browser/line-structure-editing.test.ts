@@ -120,6 +120,16 @@ describe('Enter', () => {
     expect(storedLines()).toEqual(expected);
   });
 
+  it('records why it ended early: a line opened above at the very start', async () => {
+    const ids = await openNote(['abc']);
+    await caretAt(ids[0]!, 0);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect((await page<string[]>(`__structure.enterReturnReasons(__typing.editor())`)).at(-1)).toBe(
+      'logical-line-start-created-line-above',
+    );
+  });
+
   it('numbers the new ordered item and renumbers the items after it', async () => {
     const ids = await openNote(['1. a', '2. b', '3. c']);
     await page(`__typing.caretToEnd(${q(ids[0])})`);
@@ -598,6 +608,9 @@ describe('collection tails', () => {
     await settle();
     expect(await nested()).toEqual(['r']);
     expect(await caretLineId()).toBe(ids[1]);
+    expect(
+      (await page<string[]>(`__structure.enterReturnReasons(__typing.editor())`)).slice(-2),
+    ).toEqual(['first-collection-tail-line-created', 'second-collection-tail-exit']);
   });
 
   it('text typed between the two Enters keeps the caret in the block; a last block gets a line after it', async () => {
