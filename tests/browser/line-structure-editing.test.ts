@@ -326,6 +326,14 @@ describe('tables', () => {
     expect(storedLines()).toEqual(['|a|b|', 'n']);
   });
 
+  it('Enter over a range across a table deletes the table rows with the other lines', async () => {
+    const ids = await openNote(['ab', '|x|y|', '|1|2|', 'cd']);
+    await selectBetween(ids[0]!, 1, `${fileId}-l4`, 1);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['a', 'd']);
+  });
+
   it('Enter over a range holding a table cell changes nothing', async () => {
     await openNote(['|a|b|', 'tail']);
     await page(`(() => {

@@ -11,6 +11,7 @@ import { currentLine } from '../dom/lines';
 import { readMarkdownText } from '../dom/read-markdown';
 import { escapeHtmlText } from '../line-html/escape';
 import { blockRenderHooks } from '../rendering/blocks/block-hooks';
+import { tableToDefineLines } from '../rendering/blocks/tables';
 import {
   addLine,
   contentAreaOf,
@@ -394,11 +395,15 @@ export function handleEnterForDragging(editor: EnterEditor, selection: Selection
   if (isTableLine(frontLine)) frontLine.removeAttribute('contenteditable');
   rewriteMarkdown(frontLine, front);
   if (backLine !== frontLine) {
-    const removed: Element[] = [];
+    const between: Element[] = [];
     for (let at = frontLine.nextElementSibling; at; at = at.nextElementSibling) {
-      removed.push(at);
+      between.push(at);
       if (at === backLine) break;
     }
+    // A table line is never saved: its rows' define lines are what must be deleted.
+    const removed = between.flatMap((line) =>
+      getLineType(line) === LineType.TABLE_HTML ? tableToDefineLines(line) : [line],
+    );
     editor.prepareForLineDeletion?.(removed);
     for (const line of removed.reverse()) line.remove();
   }
