@@ -274,6 +274,9 @@ describe('tables', () => {
     for (const row of ['|a|b|', '|1|2|', '|3|4|']) {
       await typeText(win, row);
       await pressKey(win, 'Enter');
+      // The define line's new line comes after the Enter's own commit; keys sent in the same
+      // instant would still land in the define line.
+      await page(`__typing.editor().flushPendingChangesForExport()`);
     }
     await typeText(win, 'z');
     await settle();
@@ -750,6 +753,28 @@ describe('daily notes dates', () => {
       return [mark(same), unflagged, mark(other)];
     })()`);
     expect(marks).toEqual([null, null, '2026-01-02']);
+  });
+
+  it('finds the day of a daily notes line in the store, through its origin or the line before', async () => {
+    const answers = await page<{ dates: Array<string | null>; asked: string[] }>(`(async () => {
+      const area = document.createElement('div');
+      area.innerHTML = ['own', 'replica', 'fresh', 'other'].map((id) =>
+        '<div data-ovra-line="true" id="' + id + '" data-file-id="' + (id === 'other' ? 'f2' : 'daily') + '"></div>').join('');
+      area.querySelector('#replica').setAttribute('data-collection-origin-line-id', 'origin');
+      const stored = { own: '2026-01-01 08:00:00', origin: '2026-01-02 08:00:00', replica: '2026-01-02 08:00:00' };
+      const asked = [];
+      const lookup = async (id) => { asked.push(id); return id in stored && id !== 'replica' ? { createDatetime: stored[id] } : null; };
+      const dates = [];
+      for (const id of ['own', 'replica', 'fresh', 'other']) {
+        dates.push(await __structure.dailyNoteLineDate(area.querySelector('#' + id), 'daily', lookup));
+      }
+      return { dates, asked };
+    })()`);
+    // A new line takes the day of the line before it; another document's line asks nothing.
+    expect(answers).toEqual({
+      dates: ['2026-01-01 08:00:00', '2026-01-02 08:00:00', '2026-01-02 08:00:00', null],
+      asked: ['own', 'replica', 'origin', 'fresh', 'replica', 'origin'],
+    });
   });
 
   it('a line made by Enter inside a collection of daily notes lines is saved with their day', async () => {

@@ -12,7 +12,13 @@ import { stripBlockquotePrefix, stripLeadingTabs, stripListMarker } from '../syn
 import { isLineElement } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
 import type { EnterEditor } from './enter';
-import { copyFileId, createNewLine, isTableLine, setCursorAfterEnter } from './enter-lines';
+import {
+  copyFileId,
+  createNewLine,
+  isTableLine,
+  setCursorAfterEnter,
+  showTokensForSelection,
+} from './enter-lines';
 
 /** The converter's lines made by a first Enter at a collection's tail. */
 export interface CollectionTailState {
@@ -59,6 +65,7 @@ export async function handleEnterAtCollectionTail(
   copyFileId(line, created);
   state.pendingCollectionTailExitLines.add(created);
   setCursorAfterEnter(created, line, selection);
+  showTokensForSelection(editor, selection);
   const lookup = editor.data?.getLineById;
   const date = lookup
     ? await dailyNoteLineDate(line, await dailyNotesFileIdOf(editor), lookup)
@@ -90,6 +97,7 @@ export function handleSecondEnterAtCollectionTail(
   const target = getOrCreateLineOutsideCollection(context.collectionLine);
   caretHooks().placeCaretAtLineEdge(target, 'start');
   if (!target.contains(selection.focusNode)) selection.collapse(target, 0);
+  showTokensForSelection(editor, selection);
   traceEnterDiagnostic(editor, 'converter.second-collection-tail-caret-placed', {
     lineId: target.id,
   });

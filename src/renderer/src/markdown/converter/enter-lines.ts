@@ -173,3 +173,18 @@ export function ensureEnterSelectionInsideNewLine(line: Element, selection: Sele
     collapseAt(selection, content, 0);
   } else caretHooks().placeCaretAtLineEdge(line, 'end');
 }
+
+interface SelectionVisibility {
+  setVisibilityInEditorArea?(selection: Selection): unknown;
+  applyVisbility?(visibility?: unknown): void;
+}
+
+/** The hidden markdown tokens shown or hidden for where the caret now is. */
+export function showTokensForSelection(
+  editor: { readonly visibilityHandler?: object },
+  selection: Selection,
+): void {
+  const handler = editor.visibilityHandler as SelectionVisibility | undefined;
+  if (!handler?.setVisibilityInEditorArea) return;
+  handler.applyVisbility?.(handler.setVisibilityInEditorArea(selection));
+}

@@ -57,6 +57,7 @@ import {
   isTableLine,
   separateTail,
   setCursorAfterEnter,
+  showTokensForSelection,
 } from './enter-lines';
 
 /** What Enter asks of the editor. */
@@ -65,6 +66,8 @@ export interface EnterEditor extends EnterDiagnosticEditor, DailyNotesEditor {
   reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
   executeCommit(reason: CommitReason): Promise<void>;
   prepareForLineDeletion?(lines: Element | readonly Element[]): void;
+  /** Shows the hidden markdown tokens at the caret; absent until the input handlers land. */
+  readonly visibilityHandler?: object;
   /** The creation time a new line is saved with, in place of its own. */
   setPendingCreateDatetimeOverride?(lineId: string, createDatetime: string): void;
   /** Whether the record format of the line indents the content of the line made after it. */
@@ -322,6 +325,9 @@ async function enterAtCaret(run: EnterRun): Promise<void> {
     placeAtStart: run.tail !== '',
     tailLength: run.tail.length,
   });
+  if (!isCodeBlockLine(created) && getLineType(current) !== LineType.TABLE_HTML) {
+    showTokensForSelection(run.editor, run.selection);
+  }
   trace(run, 'converter.enter-caret-placed', {
     newLineId: created.id,
     focusInsideNewLine: created.contains(run.selection.focusNode),
