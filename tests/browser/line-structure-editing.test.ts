@@ -276,7 +276,12 @@ describe('tables', () => {
       await pressKey(win, 'Enter');
       // The define line's new line comes after the Enter's own commit; keys sent in the same
       // instant would still land in the define line.
-      await page(`__typing.editor().flushPendingChangesForExport()`);
+      await page(`new Promise((resolve) => {
+        const inDefine = () =>
+          getSelection().focusNode?.parentElement?.closest('[data-ovra-line-type="table_define"]');
+        const check = () => (inDefine() ? setTimeout(check, 5) : resolve());
+        check();
+      })`);
     }
     await typeText(win, 'z');
     await settle();
