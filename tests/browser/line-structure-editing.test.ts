@@ -888,6 +888,26 @@ describe('content commands', () => {
     ]);
   });
 
+  it('leaves a task whose status is outside the cycle alone, and a chip of such a state', async () => {
+    const ids = await openNote(['x #task=later', 'y #task=todo,done']);
+    for (const id of ids) {
+      await page(`__typing.caretToEnd(${q(id)})`);
+      await page(`__typing.editor().addTodoList()`);
+    }
+    await settle();
+    expect(storedLines()).toEqual(['x #task=later', 'y #task=todo,done']);
+    const chip = await page(`(() => {
+      const chip = document.createElement('span');
+      chip.setAttribute('data-task-state', 'later');
+      chip.textContent = 'icon';
+      const source = document.createElement('span');
+      source.textContent = 'LATER';
+      __structure.cycleTaskChip(chip, source);
+      return [chip.getAttribute('data-task-state'), chip.textContent, source.textContent];
+    })()`);
+    expect(chip).toEqual(['later', 'icon', 'LATER']);
+  });
+
   it('inserts a picked tag in place of its typed trigger, and a file link, as text', async () => {
     const ids = await openNote(['a <b> #ta']);
     await page(`__typing.caretToEnd(${q(ids[0])})`);
