@@ -64,7 +64,9 @@ export async function handleEnterAtCollectionTail(
   });
   copyFileId(line, created);
   state.pendingCollectionTailExitLines.add(created);
-  setCursorAfterEnter(created, line, selection);
+  setCursorAfterEnter(created, line, selection, {
+    trace: (stage, detail) => traceEnterDiagnostic(editor, stage, detail ?? {}),
+  });
   showTokensForSelection(editor, selection);
   const lookup = editor.data?.getLineById;
   const date = lookup

@@ -123,14 +123,18 @@ function collapseAt(selection: Selection, node: Node, offset: number): void {
 }
 
 /** Where typing continues after the line's own prefix: its markdown minus the tail. */
+/** Records one of Enter's diagnostic stages. */
+export type EnterTrace = (stage: string, detail?: object) => void;
+
 export function setCursorAfterEnter(
   created: Element,
   previous: Element | null,
   selection: Selection,
-  options: { placeAtStart?: boolean; tailLength?: number } = {},
+  options: { placeAtStart?: boolean; tailLength?: number; trace?: EnterTrace } = {},
 ): void {
   const content = contentAreaOf(created);
   if (!content) {
+    options.trace?.('converter.enter-caret-target-missing', { newLineId: created.id });
     console.error('contentArea가 없습니다.', created);
     return;
   }
@@ -157,18 +161,27 @@ export function setCursorAfterEnter(
   ) {
     collapseAt(selection, content, 0);
   } else caretHooks().placeCaretAtLineEdge(created, 'end');
-  ensureEnterSelectionInsideNewLine(created, selection);
+  ensureEnterSelectionInsideNewLine(created, selection, options.trace);
 }
 
-export function ensureEnterSelectionInsideNewLine(line: Element, selection: Selection): void {
+export function ensureEnterSelectionInsideNewLine(
+  line: Element,
+  selection: Selection,
+  trace?: EnterTrace,
+): void {
   repairLineSkeleton(line);
   const content = contentAreaOf(line);
   if (!content) {
+    trace?.('converter.enter-selection-repair-return', {
+      reason: 'content-area-missing',
+      newLineId: line.id,
+    });
     console.error('contentArea가 없습니다.', line);
     return;
   }
   const focus = selection.focusNode;
   if (focus && (focus === content || content.contains(focus))) return;
+  trace?.('converter.enter-selection-repair-start', { newLineId: line.id });
   if (content.childNodes.length === 1 && content.firstChild?.nodeName === 'BR') {
     collapseAt(selection, content, 0);
   } else caretHooks().placeCaretAtLineEdge(line, 'end');

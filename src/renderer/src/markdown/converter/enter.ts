@@ -324,6 +324,7 @@ async function enterAtCaret(run: EnterRun): Promise<void> {
   setCursorAfterEnter(created, current, run.selection, {
     placeAtStart: run.tail !== '',
     tailLength: run.tail.length,
+    trace: (stage, detail) => trace(run, stage, detail),
   });
   if (!isCodeBlockLine(created) && getLineType(current) !== LineType.TABLE_HTML) {
     showTokensForSelection(run.editor, run.selection);
@@ -348,6 +349,7 @@ export async function handleEnterOnTableDefine(
   setCursorAfterEnter(created, defineLine, selection, {
     placeAtStart: tail !== '',
     tailLength: tail.length,
+    trace: (stage, detail) => traceEnterDiagnostic(editor, stage, detail ?? {}),
   });
   traceEnterDiagnostic(editor, 'converter.table-definition-line-created-and-caret-placed', {
     newLineId: created.id,
