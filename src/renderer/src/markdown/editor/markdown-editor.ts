@@ -14,6 +14,11 @@ import { installEnterWatchdog } from '../diagnostics/watchdog';
 import { registerEditor } from '../dom/editor-registry';
 import { ColorTheme } from '../input-support/constants';
 import { LineModel } from '../model/line-model';
+import {
+  dropExternalSourceCache,
+  ExternalSourceChanges,
+  installExternalSourceListeners,
+} from '../external-source';
 import { addLine } from '../rendering';
 import { LineSaver, type SaveLineOptions } from '../saving/line-saver';
 import {
@@ -102,7 +107,7 @@ export interface EditorCollaborators {
 const noCollaborators: EditorCollaborators = {
   loadCollectionLines: async () => {},
   dispose: () => {},
-  dropExternalSourceCache: () => {},
+  dropExternalSourceCache,
 };
 
 export interface SourceOnlyOptions {
@@ -201,6 +206,9 @@ export class MarkdownEditor {
   private readonly collaborators: EditorCollaborators;
   private readonly parts: EditorParts;
   private externalSourceUpdateTail: Promise<void> = Promise.resolve();
+  /** Body changes from outside and collection source file changes. */
+  readonly externalSourceChanges: ExternalSourceChanges;
+  private removeExternalSourceListeners: (() => void) | null = null;
   private cleanedUp = false;
   private readonly onPopoverKeydown = (event: KeyboardEvent) =>
     handleCommandPopoverKeydown(this, event);
@@ -291,6 +299,13 @@ export class MarkdownEditor {
     this.inlineSearch = parts.inlineSearch(this);
     this.setGlobalSearchStore(options.globalSearchStore ?? null);
     this.mdEventHandler.addEventListener();
+    this.externalSourceChanges = new ExternalSourceChanges({ editor: this });
+    if (!this.isSourceOnlyEditor) {
+      this.removeExternalSourceListeners = installExternalSourceListeners(
+        this.externalSourceChanges,
+        this.editorArea,
+      );
+    }
     this.undoRedoManager = parts.undoRedoManager(this);
     this.cursorController = parts.cursorController(this);
     this.resizeObserver =
@@ -777,6 +792,8 @@ export class MarkdownEditor {
     this.resizeObserver?.disconnect();
     this.mutationProcessor.disconnect();
     this.mdEventHandler.removeEventListener();
+    this.removeExternalSourceListeners?.();
+    this.removeExternalSourceListeners = null;
     this.multiLineEditHandler.removeEventListeners();
   }
 
