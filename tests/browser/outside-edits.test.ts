@@ -7,7 +7,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { typeText } from './input';
+import { pressKey, typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -108,5 +108,65 @@ describe('a desk writing into an open note', () => {
       await page(`__outside.settleOutside()`);
       expect(await page(`__outside.placeholders()`)).toBe(1);
     });
+  });
+});
+
+describe('the file tag bar', () => {
+  const tagCalls = () => page<Array<{ name: string; args: unknown[] }>>(`__tags.calls`);
+  const saves = async () => (await tagCalls()).filter((call) => call.name === 'updateFileTags');
+  const loads = async () => (await tagCalls()).filter((call) => call.name === 'getFileTags');
+
+  it('commits several typed tags at once, keeps the input open and saves once 250 ms later', async () => {
+    await page(`__tags.recordedBar()`);
+    await page(`__tags.open()`);
+    await typeText(win, '#Work, idea  #work');
+    await pressKey(win, 'Enter');
+    expect(await page(`__tags.chips()`)).toEqual(['#work', '#idea']);
+    await vi.waitFor(async () => expect(await page(`__tags.inputShown()`)).toBe(true));
+    expect(await saves()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await saves()).toEqual([{ name: 'updateFileTags', args: ['fTags', ['work', 'idea']] }]);
+  });
+
+  it('drops a tag of 65 characters and one with a dot', async () => {
+    await page(`__tags.recordedBar()`);
+    await page(`__tags.open()`);
+    await typeText(win, `${'a'.repeat(65)} v1.2 ok`);
+    await pressKey(win, 'Enter');
+    expect(await page(`__tags.chips()`)).toEqual(['#ok']);
+  });
+
+  it('reloads once for the echo of a save in flight, and a flush without change calls nothing', async () => {
+    await page(`__tags.recordedBar({ tags: ['a'] })`);
+    await page(`__tags.bar().loadFileTags()`);
+    expect(await page(`__tags.chips()`)).toEqual(['#a']);
+    await page(`__tags.calls.length = 0`);
+    await page(`__tags.bar().flushPendingSave()`);
+    expect(await tagCalls()).toEqual([]);
+
+    await page(`__tags.gateSaves(true)`);
+    await page(`__tags.open()`);
+    await typeText(win, 'b');
+    await pressKey(win, 'Enter');
+    await vi.waitFor(async () => expect(await saves()).toHaveLength(1));
+    // The core's notice of this very save arrives while it is still in flight, twice.
+    await page(`__tags.bar().handleFileTagsUpdated({ fileId: 'fTags' })`);
+    await page(`__tags.bar().handleFileTagsUpdated({ fileId: 'fTags' })`);
+    expect(await loads()).toEqual([]);
+    await page(`__tags.gateSaves(false); __tags.releaseSave()`);
+    await vi.waitFor(async () => expect(await loads()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await loads()).toHaveLength(1);
+    expect(await page(`__tags.chips()`)).toEqual(['#a', '#b']);
+  });
+
+  it('stores tags typed into the editor bar in the file', async () => {
+    const { fileId } = await openNote(['text']);
+    await page(`__outside.open(${q(fileId)}, { tagBar: true })`);
+    await page(`__tags.open('editor')`);
+    await typeText(win, 'Plan, later');
+    await pressKey(win, 'Enter');
+    await vi.waitFor(() => expect(store.getFileTags(fileId)).toEqual(['plan', 'later']));
+    expect(await page(`__tags.chips('editor')`)).toEqual(['#plan', '#later']);
   });
 });

@@ -9,6 +9,7 @@ import {
   GlobalSearchHighlighter,
   type HighlightedMatch,
 } from '../search/global-search-highlighter';
+import { FileContextBar } from '../file-tags/file-context-bar';
 import { createInlineMetadataCompletion } from '../input/metadata-completion';
 import { createRecordCommandProvider } from '../input/record-formats';
 import { InlineSearch } from '../search/inline-search';
@@ -171,7 +172,7 @@ export const defaultEditorParts: EditorParts = {
     mountInitial: () => editor.mountModelRange(0, editor.lineModel.length, { before: null }),
     dispose: nothing,
   }),
-  fileContextBar: () => null,
+  fileContextBar: (_editor, callbacks) => new FileContextBar({ host: callbacks }),
   imeSession: () => new ImeSession(),
   autoScrollSkip: () => ({ request: nothing, shouldSkip: () => false, clear: nothing }),
   multiLineEditHandler: () => ({ removeEventListeners: nothing }),
