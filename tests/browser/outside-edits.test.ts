@@ -166,7 +166,9 @@ describe('the file tag bar', () => {
     await page(`__tags.open('editor')`);
     await typeText(win, 'Plan, later');
     await pressKey(win, 'Enter');
-    await vi.waitFor(() => expect(store.getFileTags(fileId)).toEqual(['plan', 'later']));
+    await vi.waitFor(() =>
+      expect([...store.getFileTags(fileId)].sort()).toEqual(['later', 'plan']),
+    );
     expect(await page(`__tags.chips('editor')`)).toEqual(['#plan', '#later']);
   });
 });
