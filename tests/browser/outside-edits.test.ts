@@ -169,6 +169,75 @@ describe('the file tag bar', () => {
     await vi.waitFor(() =>
       expect([...store.getFileTags(fileId)].sort()).toEqual(['later', 'plan']),
     );
-    expect(await page(`__tags.chips('editor')`)).toEqual(['#plan', '#later']);
+    // The echo of the save reloads the bar with the stored tags, in the store's order.
+    await vi.waitFor(async () =>
+      expect(await page(`__tags.chips('editor')`)).toEqual(['#later', '#plan']),
+    );
+  });
+});
+
+describe('line edits outside an open editor', () => {
+  const lineOrder = (lineId: string) =>
+    (
+      store.dataDb.prepare('SELECT lineOrder FROM lines WHERE id = ?').get(lineId) as {
+        lineOrder: number;
+      }
+    ).lineOrder;
+
+  it('saves a stored line headlessly and announces what the store holds', async () => {
+    const fileId = `fHead${++fileNo}`;
+    addFile(store, fileId);
+    const ids = addLines(store, fileId, ['first', '[ ] task', 'last'], `${fileId}-l`);
+    await page(`__headless.announced.length = 0; __headless.sent.length = 0`);
+    await page(`__headless.save(${q(ids[1])}, ${q(fileId)}, '[x] task')`);
+    expect(storedText(ids[1]!)).toBe('[x] task');
+    expect(await page(`__headless.sent`)).toEqual([
+      expect.objectContaining({
+        pageId: `headless-document:${fileId}`,
+        lineId: ids[1],
+        mdText: '[x] task',
+        lineOrder: lineOrder(ids[1]!),
+      }),
+    ]);
+    expect(await page(`__headless.announced`)).toEqual([
+      expect.objectContaining({
+        pageId: `headless-document:${fileId}`,
+        fileId,
+        lineId: ids[1],
+        prevLineId: ids[0],
+        nextLineId: ids[2],
+        lineHtml: expect.any(String),
+      }),
+    ]);
+  });
+
+  it('announces nothing for a missing line or one whose save was overtaken', async () => {
+    const fileId = `fHead${++fileNo}`;
+    addFile(store, fileId);
+    const ids = addLines(store, fileId, ['one'], `${fileId}-l`);
+    await page(`__headless.announced.length = 0; __headless.sent.length = 0`);
+    await page(`__headless.save('no-such-line', ${q(fileId)}, 'x')`);
+    expect(await page(`__headless.sent`)).toEqual([]);
+    await page(`__headless.saveOvertaken(${q(ids[0])}, ${q(fileId)}, 'early', 'late')`);
+    expect(storedText(ids[0]!)).toBe('late');
+    expect(await page(`__headless.announced.map((record) => record.lineId)`)).toEqual([ids[0]]);
+    expect(await page(`__headless.sent.map((job) => job.mdText)`)).toEqual(['late']);
+  });
+
+  it('removes a trigger text right before the caret as ordinary input', async () => {
+    const { ids } = await openNote(['go /ta']);
+    await page(`__outside.caretAt(${q(ids[0])}, 'end')`);
+    const inputs = await page<number>(`__headless.inputs()`);
+    expect(await page(`__headless.deleteTrigger('/ta')`)).toBe(true);
+    expect(await page(`__outside.text(${q(ids[0])})`)).toBe('go ');
+    expect(await page(`__outside.caret()`)).toEqual({ lineId: ids[0], offset: 3 });
+    expect(await page<number>(`__headless.inputs()`)).toBe(inputs + 1);
+    await page(`__outside.editor().flushPendingChangesForExport()`);
+    await vi.waitFor(() => expect(storedText(ids[0]!)?.trimEnd()).toBe('go'));
+
+    const second = await openNote(['go /ta']);
+    await page(`__outside.caretAt(${q(second.ids[0])}, 5)`);
+    expect(await page(`__headless.deleteTrigger('/ta')`)).toBe(false);
+    expect(await page(`__outside.text(${q(second.ids[0])})`)).toBe('go /ta');
   });
 });
