@@ -7,7 +7,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { pressKey, typeText } from './input';
+import { commitComposition, pressKey, startComposition, typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -239,5 +239,84 @@ describe('line edits outside an open editor', () => {
     await page(`__outside.caretAt(${q(second.ids[0])}, 5)`);
     expect(await page(`__headless.deleteTrigger('/ta')`)).toBe(false);
     expect(await page(`__outside.text(${q(second.ids[0])})`)).toBe('go /ta');
+  });
+});
+
+describe('source-only and draft editors', () => {
+  const error = (expression: string) =>
+    page<string>(`(${expression}).then(() => 'resolved', (e) => e.message)`);
+
+  it('loads and reads a text, and delivers typed changes in order', async () => {
+    await page(`__source.open()`);
+    await page(`__source.editor().setSourceMarkdown('a\\n\\nb')`);
+    expect(await page<string[]>(`__source.lineIds()`)).toHaveLength(3);
+    expect(await page(`__source.editor().getSourceMarkdown()`)).toBe('a\n\nb');
+    await page(`__source.caretIn(2)`);
+    await typeText(win, 'c');
+    await page(`__source.editor().flushSourceChanges()`);
+    expect((await page<string[]>(`__source.delivered`)).at(-1)).toBe('a\n\nbc');
+  });
+
+  it('refuses a load during a composition and on a normal editor', async () => {
+    await page(`__source.open()`);
+    await page(`__source.editor().setSourceMarkdown('keep')`);
+    await page(`__source.caretIn(0)`);
+    await startComposition(win, 'ㅎ');
+    expect(await error(`__source.editor().setSourceMarkdown('x')`)).toBe(
+      '조합 중인 입력을 교체하지 않습니다.',
+    );
+    // The lines stay as they were.
+    expect(await page<string[]>(`__source.lineIds()`)).toHaveLength(1);
+    expect(await page(`__source.editor().getSourceMarkdown()`)).toMatch(/^keep/);
+    await commitComposition(win, 'ㅎ');
+    await page(`__source.editor().awaitPendingImeFinalization()`);
+
+    await openNote(['stored']);
+    for (const call of ['setSourceMarkdown("x")', 'flushSourceChanges()']) {
+      expect(await error(`__outside.editor().${call}`)).toBe(
+        '독립 본문 편집 모드에서만 사용할 수 있습니다.',
+      );
+    }
+  });
+
+  it('reloads after a failed delivery, and finds the line before a removed one', async () => {
+    await page(`__source.open()`);
+    await page(`__source.editor().setSourceMarkdown('one\\ntwo\\nthree')`);
+    await page(`__source.failNext()`);
+    expect(await error(`__source.editor().emitSourceChange()`)).toBe('host refused');
+    expect(await error(`__source.editor().setSourceMarkdown('p\\nq\\nr')`)).toBe('resolved');
+    const ids = await page<string[]>(`__source.lineIds()`);
+    await page(
+      `document.getElementById(${q(ids[1])}).remove(); document.getElementById(${q(ids[2])}).remove()`,
+    );
+    expect(await page(`__source.editor().getSourcePreviousLine(${q(ids[2])})?.id`)).toBe(ids[0]);
+    await page(`__source.editor().emitSourceChange()`);
+    expect((await page<string[]>(`__source.delivered`)).at(-1)).toBe('p');
+  });
+
+  it('adopts a draft file by its trimmed id', async () => {
+    const { ids } = await openNote(['x', 'y']);
+    const marks = await page(`(async () => {
+      const editor = __outside.editor();
+      await editor.adoptDraftFile(' f123 ');
+      const before = editor.adoptedDraftFileIds.size;
+      await editor.adoptDraftFile('f123');
+      return {
+        container: editor.editorContainer.getAttribute('data-file-id'),
+        lines: [...editor.editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-file-id')),
+        fileId: editor.fileId,
+        draft: editor.isDraftFile,
+        adopted: [...editor.adoptedDraftFileIds],
+        unchanged: editor.adoptedDraftFileIds.size === before,
+      };
+    })()`);
+    expect(marks).toEqual({
+      container: 'f123',
+      lines: ids.map(() => 'f123'),
+      fileId: 'f123',
+      draft: false,
+      adopted: [expect.stringMatching(/^fOut/)],
+      unchanged: true,
+    });
   });
 });

@@ -119,6 +119,10 @@ export interface EditorUndoRedoManager extends EditorUndoRecorder {
   clearHistory(): Promise<void>;
   /** A line text set on the line model, recorded as the line's update. */
   recordModelLineUpdate(lineId: string, before: string, after: string): Promise<void>;
+  /** A draft's file became real: later steps name the new file. */
+  rebindFileId?(fileId: string): void;
+  /** Sets the before-text of the pending update of an automatically added line. */
+  rebasePendingAutoAddedLineBaseline?(lineId: string, text: string): void;
 }
 
 export type EditorCursorController = EditorCursorControl;
