@@ -320,3 +320,97 @@ describe('source-only and draft editors', () => {
     });
   });
 });
+
+describe('collections following their source files', () => {
+  const callNames = () =>
+    page<string[]>(
+      `__collections.calls.map((call) => call.name).filter((n) => !n.startsWith('definesBy'))`,
+    );
+
+  it('removes the replicas of a deleted file and queues the emptied collection', async () => {
+    await openNote(['host']);
+    const names = await page(`(async () => {
+      const collection = __collections.collectionFixture('gone');
+      let removed = 0;
+      const changes = __collections.changes({
+        collectionLines: () => [collection],
+        removeLineGroupInCollection: (replica) => {
+          collection.querySelectorAll('[data-collection-origin-line-id="' + replica.id + '"]')
+            .forEach((member) => member.remove());
+          replica.remove();
+          removed += 1;
+        },
+        isCollectionLineEmpty: () => collection.querySelectorAll('[data-ovra-line]').length === 0,
+        enqueueDefineOfCollectionLine: () => true,
+      });
+      await changes.collectionSourceFilesDeletedEventHandler({ deletedFileIds: ['gone', '', 'gone'] });
+      return removed;
+    })()`);
+    // Only the group's origin is removed directly; the member goes with its group.
+    expect(names).toBe(1);
+    // Nothing is left: the collection's define is queued and applied, so the collection goes.
+    expect(await callNames()).toEqual([
+      'collectionLines',
+      'removeLineGroupInCollection',
+      'isCollectionLineEmpty',
+      'enqueueDefineOfCollectionLine',
+      'applyPending',
+    ]);
+  });
+
+  it('refreshes file-scope collections a second after the last input while typing', async () => {
+    const { ids } = await openNote(['host']);
+    await page(`window.__changes = __collections.changes({
+      definesByScope: (scope) => scope === 'file' ? __collections.define('fileDefine') : [],
+      enqueueDefine: () => true,
+    }); null`);
+    await page(`__outside.caretAt(${q(ids[0])}, 'end')`);
+    await page(`__changes.recordEditorInput()`);
+    await page(`__changes.collectionSourceFilesChangedEventHandler({ eventType: 1 })`);
+    for (let n = 0; n < 3; n += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await page(`__changes.recordEditorInput()`);
+    }
+    expect(await callNames()).not.toContain('enqueueDefine');
+    await vi.waitFor(
+      async () =>
+        expect(await callNames()).toEqual([
+          'definesHoldingNestedFileScope',
+          'enqueueDefine',
+          'applyPending',
+        ]),
+      { timeout: 2500 },
+    );
+    await page(`__changes.dispose()`);
+  });
+
+  it('updates a shown replica in place for a text-only change, without re-querying', async () => {
+    await openNote(['host']);
+    const source = await openNote(['shown', 'other']);
+    await openNote(['host']);
+    await page(`window.__changes = __collections.changes({
+      definesByScope: (scope) => scope === 'line' ? __collections.define('lineDefine') : [],
+      definesContainingLine: (id) => id === ${q(source.ids[0])} ? __collections.define('lineDefine') : [],
+    });
+    window.addEventListener('ovra:markdown-body-changed', (event) =>
+      __changes.markdownBodyChangedHandler(event.detail)); null`);
+    deskWrite(source.fileId, 0, 5, 'SHOWN');
+    await vi.waitFor(async () =>
+      expect(await callNames()).toContain('applyLineUpdatesToCollections'),
+    );
+    await page(`__outside.settleOutside()`);
+    const applied = await page<Array<{ name: string; args: unknown[][] }>>(
+      `__collections.calls.filter((call) => call.name === 'applyLineUpdatesToCollections')`,
+    );
+    expect(applied[0]!.args[0]).toEqual([
+      expect.objectContaining({
+        pageId: `external-source:${source.fileId}`,
+        fileId: source.fileId,
+        lineId: source.ids[0],
+        lineHtml: expect.stringContaining('SHOWN'),
+      }),
+    ]);
+    expect(await callNames()).not.toContain('applyPending');
+    expect(await callNames()).not.toContain('enqueueDefine');
+  });
+});
