@@ -13,7 +13,7 @@ import { addLine, contentAreaOf, frontAreaOf } from '../line-element';
 import { nextLine, previousLine } from '../line-neighbors';
 import { addLineTabs, structuralTabCount } from '../tabs';
 import { renderOrdinaryLine } from './line-renderer';
-import { defaultCodeHighlighter, type CodeHighlighter } from './code-highlight';
+import { codeHighlighter, scheduleCodeHighlight } from './code-highlight';
 
 export type CodeBlockJob =
   | 'add_open'
@@ -30,11 +30,6 @@ const NEEDS_LANGUAGE: ReadonlySet<CodeBlockJob> = new Set([
   'delete_close',
   'become_code',
 ]);
-
-let highlighter: CodeHighlighter = defaultCodeHighlighter;
-export function setCodeHighlighter(next: CodeHighlighter | null): void {
-  highlighter = next ?? defaultCodeHighlighter;
-}
 
 /** The bulk cache of open lines, present only while a model range mounts. */
 let codeBlockOpenCache: Map<Element, Element> | null = null;
@@ -103,7 +98,7 @@ export function renderCodeBlockOpenLine(line: Element, language = ''): void {
   content.append(
     span(doc, MdType.CODE_BLOCK_OPEN_MD, FENCE),
     span(doc, MdType.CODE_BLOCK_LANGUAGE_MD, language),
-    span(doc, MdType.CODE_BLOCK_LANGUAGE_HTML, highlighter.languageTitle(language)),
+    span(doc, MdType.CODE_BLOCK_LANGUAGE_HTML, codeHighlighter().languageTitle(language)),
     doc.createElement('br'),
   );
 }
@@ -130,7 +125,16 @@ export function renderCodeBlockLine(line: Element, text: string, language: strin
   code.innerHTML = escapeHtmlText(text);
   pre.append(code);
   content.append(pre);
-  highlighter.highlightLine(code, text, language);
+  const highlighter = codeHighlighter();
+  const id = highlighter.normalizeLanguage(language);
+  const html = id && highlighter.hasGrammar(id) ? highlighter.highlightHtml(text, id) : null;
+  if (html !== null) code.innerHTML = html;
+  else if (id) {
+    void highlighter.loadLanguage(language).then(
+      (ready) => ready && scheduleCodeHighlight(line, code, text, id, isCode),
+      () => undefined,
+    );
+  }
   code.append(doc.createElement('br'));
 }
 
