@@ -1,11 +1,13 @@
 // Writes the fixed map from language id to grammar module that the window's code-language
 // loader uses, from the highlighter's own catalogue (prismjs/components.json). Each entry is a
-// literal import specifier, so the bundler makes every grammar a module of the app's origin.
+// literal import specifier, so the bundler makes every grammar a module of the app's origin;
+// the bundled grammars have none, they are ready from the start.
 // Run after upgrading prismjs: npx tsx scripts/code-language-modules.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
+import { PRELOADED_CODE_LANGUAGES } from '../src/renderer/src/workspace/code-languages/code-language-catalogue';
 
 const require = createRequire(import.meta.url);
 
@@ -21,7 +23,8 @@ const SAFE_ID = /^[a-z0-9][a-z0-9-]*$/;
 export async function codeLanguageModulesSource(
   components: { languages: Record<string, unknown> } = require('prismjs/components.json'),
 ): Promise<string> {
-  const ids = Object.keys(components.languages).filter((id) => id !== 'meta');
+  const bundled = new Set<string>(PRELOADED_CODE_LANGUAGES);
+  const ids = Object.keys(components.languages).filter((id) => id !== 'meta' && !bundled.has(id));
   const rows = ids.map((id) => {
     if (!SAFE_ID.test(id)) throw new Error(`Unexpected language id "${id}" in the catalogue`);
     return `  ['${id}', () => import('prismjs/components/prism-${id}.js')],`;

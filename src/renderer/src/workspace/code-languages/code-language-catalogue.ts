@@ -13,6 +13,22 @@ export const plainTextLanguageIds: ReadonlySet<string> = new Set([
   'txt',
 ]);
 
+/** The grammars bundled with the window page (prism-runtime.ts); every other one loads lazily. */
+export const PRELOADED_CODE_LANGUAGES = [
+  'markup',
+  'css',
+  'clike',
+  'javascript',
+  'typescript',
+  'jsx',
+  'tsx',
+  'json',
+  'bash',
+  'yaml',
+  'markdown',
+  'sql',
+] as const;
+
 type OneOrMany = string | readonly string[];
 
 /** One catalogue entry, as the highlighter ships it; a plain text is only a title. */

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { codeLanguageLoader } from './index';
 import { createPrismCodeHighlighter, prismGrammarRegistry } from './prism-highlighter';
-import { prism } from './prism-runtime';
+import { PRELOADED_CODE_LANGUAGES, prism } from './prism-runtime';
 
 const highlighter = createPrismCodeHighlighter(prism, codeLanguageLoader());
 const textOf = (html: string) =>
@@ -24,8 +24,7 @@ describe('the Prism highlighter', () => {
   });
 
   it('knows the bundled grammars and none of the registry helpers or plain text', () => {
-    for (const id of ['markup', 'tsx', 'sql', 'yaml'])
-      expect(highlighter.hasGrammar(id)).toBe(true);
+    for (const id of PRELOADED_CODE_LANGUAGES) expect(highlighter.hasGrammar(id)).toBe(true);
     for (const id of ['extend', 'insertBefore', 'DFS', 'text', 'constructor']) {
       expect(highlighter.hasGrammar(id)).toBe(false);
       expect(highlighter.highlightHtml('x', id)).toBeNull();

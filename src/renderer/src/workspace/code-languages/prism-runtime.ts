@@ -16,22 +16,9 @@ import 'prismjs/components/prism-markdown.js';
 import 'prismjs/components/prism-sql.js';
 import type * as PrismApi from 'prismjs';
 
-export type Prism = typeof PrismApi;
+export { PRELOADED_CODE_LANGUAGES } from './code-language-catalogue';
 
-export const PRELOADED_CODE_LANGUAGES = [
-  'markup',
-  'css',
-  'clike',
-  'javascript',
-  'typescript',
-  'jsx',
-  'tsx',
-  'json',
-  'bash',
-  'yaml',
-  'markdown',
-  'sql',
-] as const;
+export type Prism = typeof PrismApi;
 
 /** The core puts itself on the global scope; the grammar modules register through it. */
 export const prism: Prism = (globalThis as unknown as { Prism: Prism }).Prism;
