@@ -4,15 +4,19 @@
 import { parseMarkdownCodeFenceLine } from '../../../../../common/line-syntax';
 import { readMarkdownText } from '../../dom/read-markdown';
 import { escapeHtmlText } from '../../line-html/escape';
-import { LineType } from '../../vocabulary/attributes';
+import { EditorAttributes, LineType } from '../../vocabulary/attributes';
 import { getLineType, setLineType } from '../../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../../vocabulary/class-names';
 import { MdType } from '../../vocabulary/md-types';
+import { copyBlockquoteMarks } from '../blockquote-marks';
 import { renderingEditorOf } from '../editor-hooks';
 import { addLine, contentAreaOf, frontAreaOf } from '../line-element';
 import { nextLine, previousLine } from '../line-neighbors';
+import { retagMarkersFrom } from '../marker-runs';
 import { addLineTabs, structuralTabCount } from '../tabs';
+import { blockquotePrefix, stripBlockquotePrefix } from '../../syntax/line-structure';
 import { renderOrdinaryLine } from './line-renderer';
+import { renderTablesInArea, tableToDefineLines, type TableCommitEditor } from './tables';
 import { codeHighlighter, scheduleCodeHighlight } from './code-highlight';
 
 export type CodeBlockJob =
@@ -34,6 +38,8 @@ const NEEDS_LANGUAGE: ReadonlySet<CodeBlockJob> = new Set([
 /** The bulk cache of open lines, present only while a model range mounts. */
 let codeBlockOpenCache: Map<Element, Element> | null = null;
 
+export const isCodeBlockBatchRunning = (): boolean => codeBlockOpenCache !== null;
+
 export function withCodeBlockBatch<T>(run: () => T): T {
   const outer = codeBlockOpenCache;
   codeBlockOpenCache = outer ?? new Map();
@@ -46,9 +52,9 @@ export function withCodeBlockBatch<T>(run: () => T): T {
 
 const typeOf = (line: Element | null): string | undefined =>
   (line ? getLineType(line) : undefined) ?? undefined;
-const isOpen = (line: Element | null) => typeOf(line) === LineType.CODE_BLOCK_OPEN;
-const isCode = (line: Element | null) => typeOf(line) === LineType.CODE_BLOCK_HTML;
-const isClose = (line: Element | null) => typeOf(line) === LineType.CODE_BLOCK_CLOSE;
+export const isOpen = (line: Element | null) => typeOf(line) === LineType.CODE_BLOCK_OPEN;
+export const isCode = (line: Element | null) => typeOf(line) === LineType.CODE_BLOCK_HTML;
+export const isClose = (line: Element | null) => typeOf(line) === LineType.CODE_BLOCK_CLOSE;
 
 export const fenceOf = (text: string) => parseMarkdownCodeFenceLine(text);
 
@@ -90,7 +96,15 @@ function clearForCode(line: Element): HTMLElement {
   return content;
 }
 
+const sourceSpans = (line: Element, part: '_md' | '_html'): Element[] =>
+  Array.from(line.querySelectorAll(`[${EditorAttributes.MD_TYPE}$='${part}']`));
+
 export function renderCodeBlockOpenLine(line: Element, language = ''): void {
+  const revealed =
+    isOpen(line) &&
+    line
+      .querySelector(`[${EditorAttributes.MD_TYPE}='${MdType.CODE_BLOCK_OPEN_MD}']`)
+      ?.getAttribute(EditorAttributes.DISPLAY) === 'show';
   const content = clearForCode(line);
   setLineType(line, LineType.CODE_BLOCK_OPEN);
   lockFront(line);
@@ -101,6 +115,11 @@ export function renderCodeBlockOpenLine(line: Element, language = ''): void {
     span(doc, MdType.CODE_BLOCK_LANGUAGE_HTML, codeHighlighter().languageTitle(language)),
     doc.createElement('br'),
   );
+  if (!revealed) return;
+  for (const source of sourceSpans(line, '_md'))
+    source.setAttribute(EditorAttributes.DISPLAY, 'show');
+  for (const shown of sourceSpans(line, '_html'))
+    shown.setAttribute(EditorAttributes.DISPLAY, 'hide');
 }
 
 export function renderCodeBlockCloseLine(line: Element): void {
@@ -138,7 +157,7 @@ export function renderCodeBlockLine(line: Element, text: string, language: strin
   code.append(doc.createElement('br'));
 }
 
-const languageOfOpen = (open: Element): string =>
+export const languageOfOpen = (open: Element): string =>
   open.querySelector(`[data-md-type='${MdType.CODE_BLOCK_LANGUAGE_MD}']`)?.textContent ?? '';
 
 /** The block's open line, walking back over code lines from the line before this one. */
@@ -157,16 +176,20 @@ const codeTextOf = (line: Element): string => readMarkdownText(contentAreaOf(lin
 
 function rerenderAsCode(line: Element, text: string): boolean {
   const open = isOpen(line) ? null : openLineOf(line);
-  if (!open || structuralTabCount(open) !== structuralTabCount(line)) return false;
-  renderCodeBlockLine(line, text, languageOfOpen(open));
+  if (!open) return false;
+  const count = structuralTabCount(open);
+  const code = alignStructuralTabs(line, text, count);
+  if (code === null || tabSpansOf(line).length !== count) return false;
+  renderCodeBlockLine(line, code, languageOfOpen(open));
   codeBlockOpenCache?.set(line, open);
   return true;
 }
 
 type Role = 'open' | 'close' | null;
 
+/** The line's own count is its tab spans: its text may still hold the tabs just moved out. */
 function decideFenceRole(previous: Element | null, line: Element, language: string): Role {
-  if (!previous || structuralTabCount(previous) !== structuralTabCount(line) || isClose(previous)) {
+  if (!previous || structuralTabCount(previous) !== tabSpansOf(line).length || isClose(previous)) {
     return 'open';
   }
   if (isOpen(previous) || isCode(previous)) return language === '' ? 'close' : null;
@@ -181,13 +204,61 @@ function addCloseAfter(line: Element): void {
     frontAreaOf(close).append(mark.cloneNode(true));
   }
   renderCodeBlockCloseLine(close);
+  retagMarkersFrom(nextLine(close));
+}
+
+const tabSpansOf = (line: Element): Element[] =>
+  Array.from(frontAreaOf(line).querySelectorAll(EditorSelectors.tab));
+
+const leadingTabs = (text: string): number => /^\t*/.exec(text)![0].length;
+
+/**
+ * Gives the line the structural tabs of the block it follows, taking the missing tabs from the
+ * front of its text; null when its tab spans exceed the count or its text lacks the tabs.
+ */
+function alignStructuralTabs(line: Element, text: string, count: number): string | null {
+  const missing = count - tabSpansOf(line).length;
+  if (missing < 0 || leadingTabs(text) < missing) return null;
+  addLineTabs(line, missing, { restoreCursor: false });
+  return text.slice(missing);
+}
+
+/** Tabs typed before a fence are structure: they become tab spans. */
+function moveFenceTabsToFront(line: Element, text: string): string {
+  const tabs = leadingTabs(text);
+  if (tabs === 0 || fenceOf(text) || !fenceOf(text.slice(tabs))) return text;
+  addLineTabs(line, tabs, { restoreCursor: false });
+  return text.slice(tabs);
+}
+
+/** After Enter, a line below a quoted block line carries the same quote marks. */
+function continueQuote(line: Element, previous: Element | null, text: string): string {
+  if (renderingEditorOf(line)?.lastTypedKey !== 'Enter') return text;
+  if (!previous || !(isOpen(previous) || isCode(previous))) return text;
+  if (!frontAreaOf(previous).querySelector(EditorSelectors.blockquote)) return text;
+  copyBlockquoteMarks(previous, line);
+  return blockquotePrefix(text) ? stripBlockquotePrefix(text).replace(/^ /, '') : text;
 }
 
 export function updateCodeBlockForLine(line: Element, markdown?: string): boolean {
-  const text = markdown ?? readMarkdownText(contentAreaOf(line));
+  const spansBefore = tabSpansOf(line);
+  const handled = decideAndRender(line, markdown ?? readMarkdownText(contentAreaOf(line)));
+  // A line left to the ordinary rendering keeps its tabs as it had them: tab spans added while
+  // deciding would double the tabs its text still holds.
+  if (!handled) for (const tab of tabSpansOf(line)) if (!spansBefore.includes(tab)) tab.remove();
+  return handled;
+}
+
+function decideAndRender(line: Element, markdown: string): boolean {
   const previous = previousLine(line);
   const was = typeOf(line);
+  let text = continueQuote(line, previous, markdown);
   if (line.hasAttribute('data-ovra-list') && text.trim().startsWith(FENCE)) return false;
+  const aligned =
+    previous && (isOpen(previous) || isCode(previous))
+      ? alignStructuralTabs(line, text, structuralTabCount(previous))
+      : null;
+  text = aligned ?? moveFenceTabsToFront(line, text);
   const fence = fenceOf(text);
   const role = fence ? decideFenceRole(previous, line, fence.language) : null;
   let job: CodeBlockJob | null = null;
@@ -227,10 +298,11 @@ export function updateCodeBlockForLine(line: Element, markdown?: string): boolea
 
 type Step =
   | { kind: 'stop' | 'continue' }
-  | { kind: 'to-html'; markdown: string; next?: CodeBlockJob }
-  | { kind: 'to-close'; next: CodeBlockJob }
+  | { kind: 'to-html'; markdown: string; tabs: number; next?: CodeBlockJob }
+  | { kind: 'to-close'; tabs: number; next: CodeBlockJob }
   | { kind: 'to-open'; language: string; next: CodeBlockJob }
-  | { kind: 'to-normal'; markdown: string };
+  | { kind: 'to-normal'; markdown: string }
+  | { kind: 'to-table-html'; next: CodeBlockJob };
 
 /** What the job does to one following line; the line kind × job table as code. */
 export function decideCodeBlockStep(line: Element, job: CodeBlockJob, expectedTabs: number): Step {
@@ -241,8 +313,8 @@ export function decideCodeBlockStep(line: Element, job: CodeBlockJob, expectedTa
   if (isOpen(line)) {
     if (!needsLanguage) return { kind: 'continue' };
     const language = languageOfOpen(line);
-    if (language) return { kind: 'to-html', markdown: `${FENCE}${language}` };
-    return { kind: 'to-close', next: 'add_close' };
+    if (language) return { kind: 'to-html', markdown: `${FENCE}${language}`, tabs: 0 };
+    return { kind: 'to-close', tabs: 0, next: 'add_close' };
   }
   if (isClose(line)) {
     if (opening) return { kind: 'stop' };
@@ -251,7 +323,7 @@ export function decideCodeBlockStep(line: Element, job: CodeBlockJob, expectedTa
   }
   if (isCode(line)) {
     const whole = codeTextOf(line);
-    if (opening) return { kind: 'to-html', markdown: whole };
+    if (opening) return { kind: 'to-html', markdown: whole, tabs: 0 };
     if (closing) {
       const fence = fenceOf(whole);
       if (fence) return { kind: 'to-open', language: fence.language, next: 'add_open' };
@@ -259,11 +331,62 @@ export function decideCodeBlockStep(line: Element, job: CodeBlockJob, expectedTa
     }
     return { kind: 'continue' };
   }
-  if (!needsLanguage || getLineType(line) === LineType.TABLE_HTML) return { kind: 'stop' };
+  if (!needsLanguage) return { kind: 'stop' };
+  const tabs = expectedTabs - tabSpansOf(line).length;
   const content = readMarkdownText(contentAreaOf(line));
-  const fence = fenceOf(content);
-  if (fence && fence.language === '') return { kind: 'to-close', next: 'add_close' };
-  return { kind: 'to-html', markdown: content, next: 'become_code' };
+  if (tabs < 0 || leadingTabs(content) < tabs) return { kind: 'stop' };
+  if (getLineType(line) === LineType.TABLE_HTML) {
+    return { kind: 'to-table-html', next: 'become_code' };
+  }
+  const rest = content.slice(tabs);
+  const fence = fenceOf(rest);
+  if (fence && fence.language === '') return { kind: 'to-close', tabs, next: 'add_close' };
+  return { kind: 'to-html', markdown: rest, tabs, next: 'become_code' };
+}
+
+const commitEditorOf = (line: Element): TableCommitEditor | null => {
+  const editor = renderingEditorOf(line) as Partial<TableCommitEditor> | undefined;
+  return editor?.reserveCommitAfterMutation && editor.executeCommit
+    ? (editor as TableCommitEditor)
+    : null;
+};
+
+/** A table swallowed by a block: its define lines, unrendered, become code lines. */
+function tableToCodeLines(table: Element, blockTabs: number, language: string): Element | null {
+  const editor = commitEditorOf(table);
+  editor?.reserveCommitAfterMutation('table-to-define', true);
+  editor?.prepareForLineDeletion?.(table);
+  const lines = tableToDefineLines(table);
+  for (const line of lines) {
+    const text = readMarkdownText(contentAreaOf(line));
+    const depth = Math.min(leadingTabs(text), blockTabs);
+    addLineTabs(line, depth, { restoreCursor: false });
+    renderCodeBlockLine(line, text.slice(depth), language);
+  }
+  if (editor) void editor.executeCommit('table-to-define');
+  return lines.at(-1) ?? null;
+}
+
+/** A line the block let go of, rendered again from its markdown; a table row may join a table. */
+function renderAsNormal(line: Element, markdown: string): Element {
+  line.removeAttribute(EditorAttributes.LINE_TYPE);
+  const content = clearForCode(line);
+  content.innerHTML = escapeHtmlText(markdown) || '<br>';
+  frontAreaOf(line).removeAttribute('contenteditable');
+  for (const tab of tabSpansOf(line)) tab.removeAttribute('contenteditable');
+  renderOrdinaryLine(line);
+  if (getLineType(line) !== LineType.TABLE_DEFINE || !line.parentElement) return line;
+  const editor = commitEditorOf(line);
+  const area = renderingEditorOf(line)?.editorArea ?? line.parentElement;
+  const id = line.id;
+  renderTablesInArea(area, editor ?? undefined);
+  return (
+    line.ownerDocument.getElementById(id) ??
+    line.ownerDocument
+      .querySelector(`tr[data-ovra-table-define-line-id='${CSS.escape(id)}']`)
+      ?.closest(`[${EditorAttributes.LINE_TYPE}='${LineType.TABLE_HTML}']`) ??
+    line
+  );
 }
 
 function runCodeBlockJobs(edited: Element, first: CodeBlockJob): void {
@@ -277,13 +400,15 @@ function runCodeBlockJobs(edited: Element, first: CodeBlockJob): void {
     if (!open) return;
     language = languageOfOpen(open);
   }
-  for (; line; line = nextLine(line)) {
+  while (line) {
     const step = decideCodeBlockStep(line, job, expectedTabs);
     if (step.kind === 'stop') return;
     if (step.kind === 'to-html') {
+      addLineTabs(line, step.tabs, { restoreCursor: false });
       renderCodeBlockLine(line, step.markdown, language);
       if (step.next) job = step.next;
     } else if (step.kind === 'to-close') {
+      addLineTabs(line, step.tabs, { restoreCursor: false });
       renderCodeBlockCloseLine(line);
       job = step.next;
     } else if (step.kind === 'to-open') {
@@ -291,12 +416,12 @@ function runCodeBlockJobs(edited: Element, first: CodeBlockJob): void {
       language = step.language;
       job = step.next;
     } else if (step.kind === 'to-normal') {
-      line.removeAttribute('data-ovra-line-type');
-      const content = clearForCode(line);
-      content.innerHTML = escapeHtmlText(step.markdown) || '<br>';
-      frontAreaOf(line).removeAttribute('contenteditable');
-      renderOrdinaryLine(line);
+      line = renderAsNormal(line, step.markdown);
+    } else if (step.kind === 'to-table-html') {
+      line = tableToCodeLines(line, expectedTabs, language) ?? line;
+      job = step.next;
     }
+    line = line.isConnected ? nextLine(line) : null;
   }
 }
 

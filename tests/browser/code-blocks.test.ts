@@ -1,6 +1,7 @@
-// Code lines coloured by the window's highlighter, on a stored note through DevTools input on
-// the project's host: tokens appear, the text and the stored lines stay as typed, markup in code
-// stays text, and lazily loaded or unknown languages behave.
+// Code blocks on a stored note through DevTools input on the project's host, with the window's
+// highlighter: tokens appear while the text and the stored lines stay as typed, lazily loaded
+// and unknown languages, quoted fences, structural tabs, tables a block swallows or lets go of,
+// and the fence sources shown for the selection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
@@ -150,5 +151,46 @@ describe('highlighted code lines', () => {
     expect(await page(`__code.hasGrammar('rust')`)).toBe(true);
     expect(await look(ids[1]!)).toMatchObject({ text: 'fn other() {}', tokens: [] });
     await page(`__typing.editor().startMutationObserving()`);
+  });
+});
+
+const lineTypes = () =>
+  page<Array<string | null>>(
+    `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
+  );
+
+/** Per line: its structural tab spans, quote marks and code text (null outside code). */
+const shapes = () =>
+  page<Array<{ tabs: number; quotes: number; code: string | null }>>(
+    `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => ({
+      tabs: l.querySelectorAll('.frontArea [data-ovra-tab]').length,
+      quotes: l.querySelectorAll('.frontArea .blockquote_div').length,
+      code: l.querySelector('code')?.textContent ?? null,
+    }))`,
+  );
+
+const caretLine = () =>
+  page<number>(`(() => {
+    const lines = [...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')];
+    return lines.findIndex((line) => line.contains(getSelection().focusNode));
+  })()`);
+
+describe('block structure', () => {
+  it('mounts a tabbed block with its tabs as structure, not as code text', async () => {
+    await openNote(['\t```js', '\tfoo', '\t```', 'after']);
+    expect(await lineTypes()).toEqual([
+      'code_block_open',
+      'code_block_html',
+      'code_block_close',
+      null,
+    ]);
+    expect((await shapes()).map((shape) => [shape.tabs, shape.code])).toEqual([
+      [1, null],
+      [1, 'foo'],
+      [1, null],
+      [0, null],
+    ]);
+    await settle();
+    expect(storedLines()).toEqual(['\t```js', '\tfoo', '\t```', 'after']);
   });
 });
