@@ -7,7 +7,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { pressKey, typeText } from './input';
+import { devtoolsOf, pressKey, typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -156,13 +156,13 @@ describe('highlighted code lines', () => {
 
 const lineTypes = () =>
   page<Array<string | null>>(
-    `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
+    `[...__typing.editor().editorArea.querySelectorAll(':scope > [data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
   );
 
 /** Per line: its structural tab spans, quote marks and code text (null outside code). */
 const shapes = () =>
   page<Array<{ tabs: number; quotes: number; code: string | null }>>(
-    `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => ({
+    `[...__typing.editor().editorArea.querySelectorAll(':scope > [data-ovra-line]')].map((l) => ({
       tabs: l.querySelectorAll('.frontArea [data-ovra-tab]').length,
       quotes: l.querySelectorAll('.frontArea .blockquote_div').length,
       code: l.querySelector('code')?.textContent ?? null,
@@ -173,6 +173,15 @@ const caretLine = () =>
   page<number>(`(() => {
     const lines = [...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')];
     return lines.findIndex((line) => line.contains(getSelection().focusNode));
+  })()`);
+
+/** The caret at the end of a fence token's text, where typing edits the fence. */
+const caretAfterToken = (lineId: string, mdType: string) =>
+  page(`(() => {
+    __typing.editor().editorArea.focus();
+    const token = __typing.line(${q(lineId)}).querySelector('[data-md-type="${mdType}"]');
+    const text = token.firstChild ?? token.appendChild(document.createTextNode(''));
+    getSelection().collapse(text, text.data.length);
   })()`);
 
 describe('block structure', () => {
@@ -192,5 +201,130 @@ describe('block structure', () => {
     ]);
     await settle();
     expect(storedLines()).toEqual(['\t```js', '\tfoo', '\t```', 'after']);
+  });
+
+  it('builds a quoted block from a quoted fence, and continues it with Enter', async () => {
+    const ids = await openNote(['> ']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await devtoolsOf(win).send('Input.insertText', { text: '```js' });
+    await settle();
+    expect(await lineTypes()).toEqual([
+      null,
+      'code_block_open',
+      'code_block_html',
+      'code_block_close',
+    ]);
+    expect((await shapes()).map((shape) => shape.quotes)).toEqual([1, 1, 1, 1]);
+    expect(await caretLine()).toBe(2);
+    await typeText(win, 'a');
+    await pressKey(win, 'Enter');
+    await typeText(win, 'b');
+    await settle();
+    expect(storedLines()).toEqual(['>', '>```js', '>a', '>b', '>```']);
+    expect((await shapes()).map((shape) => [shape.quotes, shape.code])).toEqual([
+      [1, null],
+      [1, null],
+      [1, 'a'],
+      [1, 'b'],
+      [1, null],
+    ]);
+    expect(await caretLine()).toBe(3);
+    await page(`__typing.open(${q(fileId)})`);
+    expect(await lineTypes()).toEqual([
+      null,
+      'code_block_open',
+      'code_block_html',
+      'code_block_html',
+      'code_block_close',
+    ]);
+    expect(
+      await page(`__typing.editor().editorArea.querySelectorAll('[data-ovra-line]').length`),
+    ).toBe(5);
+  });
+
+  it('turns a table below a broken close fence into code lines of the block', async () => {
+    const ids = await openNote(['```', 'a', '```', '|x|y|', '|1|2|', 'end']);
+    expect((await lineTypes()).at(3)).toBe('table_html');
+    await page(`__typing.caretToEnd(${q(ids[2])})`);
+    await pressKey(win, 'Backspace');
+    await settle();
+    expect(storedLines()).toEqual(['```', 'a', '``', '|x|y|', '|1|2|', 'end']);
+    expect(await lineTypes()).toEqual(['code_block_open', ...Array(5).fill('code_block_html')]);
+    expect((await shapes()).map((shape) => shape.code)).toEqual([
+      null,
+      'a',
+      '``',
+      '|x|y|',
+      '|1|2|',
+      'end',
+    ]);
+  });
+
+  it('gives table rows back as a table when their open fence goes', async () => {
+    const ids = await openNote(['```', '|x|y|', '|1|2|', '```', 'z']);
+    await caretAfterToken(ids[0]!, 'code_block_open_md');
+    await pressKey(win, 'Backspace');
+    await settle();
+    expect(storedLines()).toEqual(['``', '|x|y|', '|1|2|', '```', 'z']);
+    expect(await lineTypes()).toEqual([null, 'table_html', 'code_block_open', 'code_block_html']);
+    expect(
+      await page(
+        `[...document.querySelectorAll('tr')].map((row) => row.getAttribute('data-ovra-table-define-line-id'))`,
+      ),
+    ).toEqual([ids[1], ids[2]]);
+  });
+});
+
+describe('fence sources', () => {
+  const recordReveals = () =>
+    page(`(() => {
+      window.__reveals = { shown: [], hidden: [] };
+      const handler = __typing.editor().visibilityHandler;
+      handler.addToShowList = (element) => { __reveals.shown.push(element); };
+      handler.addToHideList = (element) => { __reveals.hidden.push(element); };
+    })()`);
+  const reveals = () =>
+    page<{ shown: string[]; hidden: string[] }>(`(() => {
+      const name = (element) =>
+        element.closest('[data-ovra-line]').id + ':' + element.getAttribute('data-md-type');
+      return { shown: __reveals.shown.map(name), hidden: __reveals.hidden.map(name) };
+    })()`);
+
+  it('shows both fences of the block the caret types in, hiding the language title', async () => {
+    const ids = await openNote(['```py', 'x', '```', '```js', 'y', '```']);
+    await recordReveals();
+    await page(`__typing.caretToEnd(${q(ids[1])})`);
+    await typeText(win, '1');
+    const { shown, hidden } = await reveals();
+    expect(new Set(shown)).toEqual(
+      new Set([
+        `${ids[0]}:code_block_open_md`,
+        `${ids[0]}:code_block_language_md`,
+        `${ids[2]}:code_block_close_md`,
+      ]),
+    );
+    expect(new Set(hidden)).toEqual(new Set([`${ids[0]}:code_block_language_html`]));
+  });
+
+  it('keeps an open line whose source is shown showing it after its language changes', async () => {
+    const ids = await openNote(['```py', 'x', '```']);
+    await page(`(() => {
+      const line = __typing.line(${q(ids[0])});
+      for (const token of line.querySelectorAll('[data-md-type$="_md"]')) token.setAttribute('data-md-display', 'show');
+      for (const token of line.querySelectorAll('[data-md-type$="_html"]')) token.setAttribute('data-md-display', 'hide');
+    })()`);
+    await caretAfterToken(ids[0]!, 'code_block_language_md');
+    await typeText(win, 'thon');
+    await settle();
+    expect(storedLines()).toEqual(['```python', 'x', '```']);
+    expect(
+      await page(
+        `[...__typing.line(${q(ids[0])}).querySelectorAll('[data-md-type]')].map((t) => t.getAttribute('data-md-type') + '=' + t.getAttribute('data-md-display'))`,
+      ),
+    ).toEqual([
+      'code_block_open_md=show',
+      'code_block_language_md=show',
+      'code_block_language_html=hide',
+    ]);
   });
 });

@@ -231,13 +231,23 @@ function moveFenceTabsToFront(line: Element, text: string): string {
   return text.slice(tabs);
 }
 
-/** After Enter, a line below a quoted block line carries the same quote marks. */
+const quoteMarksOf = (line: Element): number =>
+  frontAreaOf(line).querySelectorAll(EditorSelectors.blockquote).length;
+
+/**
+ * A line below a quoted block line carries the same quote marks: after Enter, and when its text
+ * comes with those marks before it has any of its own (a stored quoted code line mounting).
+ */
 function continueQuote(line: Element, previous: Element | null, text: string): string {
-  if (renderingEditorOf(line)?.lastTypedKey !== 'Enter') return text;
   if (!previous || !(isOpen(previous) || isCode(previous))) return text;
-  if (!frontAreaOf(previous).querySelector(EditorSelectors.blockquote)) return text;
+  const marks = quoteMarksOf(previous);
+  if (marks === 0) return text;
+  const prefix = blockquotePrefix(text);
+  const stored =
+    prefix !== null && quoteMarksOf(line) === 0 && prefix.split('>').length - 1 === marks;
+  if (renderingEditorOf(line)?.lastTypedKey !== 'Enter' && !stored) return text;
   copyBlockquoteMarks(previous, line);
-  return blockquotePrefix(text) ? stripBlockquotePrefix(text).replace(/^ /, '') : text;
+  return prefix ? stripBlockquotePrefix(text) : text;
 }
 
 export function updateCodeBlockForLine(line: Element, markdown?: string): boolean {
