@@ -242,6 +242,50 @@ describe('block structure', () => {
     ).toBe(5);
   });
 
+  it.each([
+    {
+      name: 'three backticks alone after a code line close the block',
+      lines: ['```', 'a', ''],
+      at: 2,
+      type: '```',
+      stored: ['```', 'a', '```'],
+      types: ['code_block_open', 'code_block_html', 'code_block_close'],
+    },
+    {
+      name: 'three backticks and a language after a code line stay code',
+      lines: ['```', 'a', ''],
+      at: 2,
+      type: '```js',
+      stored: ['```', 'a', '```js'],
+      types: ['code_block_open', 'code_block_html', 'code_block_html'],
+    },
+    {
+      name: 'a removed open fence gives its code back up to the close, which opens the rest',
+      lines: ['```', 'a', '```', 'b'],
+      at: 0,
+      key: 'Backspace',
+      stored: ['``', 'a', '```', 'b'],
+      types: [null, null, 'code_block_open', 'code_block_html'],
+    },
+    {
+      name: 'a code line that is a fence opens the rest of the old block',
+      lines: ['```', 'a', '```py', 'b', '```', 'c'],
+      at: 0,
+      key: 'Backspace',
+      stored: ['``', 'a', '```py', 'b', '```', 'c'],
+      types: [null, null, 'code_block_open', 'code_block_html', 'code_block_close', null],
+    },
+  ])('$name', async ({ lines, at, type, key, stored, types }) => {
+    const ids = await openNote(lines);
+    if (lines[at] === '') await page(`__typing.caretToEnd(${q(ids[at])})`);
+    else await caretAfterToken(ids[at]!, 'code_block_open_md');
+    if (type) await typeText(win, type);
+    if (key) await pressKey(win, key);
+    await settle();
+    expect(storedLines()).toEqual(stored);
+    expect(await lineTypes()).toEqual(types);
+  });
+
   it('turns a table below a broken close fence into code lines of the block', async () => {
     const ids = await openNote(['```', 'a', '```', '|x|y|', '|1|2|', 'end']);
     expect((await lineTypes()).at(3)).toBe('table_html');
