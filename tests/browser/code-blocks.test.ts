@@ -105,15 +105,22 @@ describe('highlighted code lines', () => {
     expect(await page(`__typing.caretOffset(__typing.line(${q(lines[1])}))`)).toBe(code.length);
   });
 
-  it('loads a lazy grammar from the page origin and colours the block a frame later, saving nothing', async () => {
+  it('loads a lazy grammar from the page origin and colours the block later, keeping the caret and saving nothing', async () => {
     expect(await page(`__code.hasGrammar('python')`)).toBe(false);
+    await page(`__code.holdLoads()`);
     const ids = await openNote(['```py', 'def f(): return 1', '```']);
+    await page(`(() => {
+      __typing.editor().editorArea.focus();
+      getSelection().collapse(__typing.line(${q(ids[1])}).querySelector('code').firstChild, 4);
+    })()`);
+    await page(`__code.releaseLoads()`);
     await page(`new Promise((resolve) => setTimeout(resolve, 300))`);
     await frames(2);
     await settle();
     const shown = await look(ids[1]!);
     expect(shown.text).toBe('def f(): return 1');
     expect(shown.tokens).toContain('token keyword');
+    expect(await page(`__typing.caretOffset(__typing.line(${q(ids[1])}))`)).toBe(4);
     expect((await look(ids[0]!)).title).toBe('Python');
     expect(await page(`__typing.sent.length`)).toBe(0);
     expect(storedLines()).toEqual(['```py', 'def f(): return 1', '```']);
