@@ -15,7 +15,7 @@ import {
   renderCodeBlockCloseLine,
   renderCodeBlockLine,
   renderCodeBlockOpenLine,
-} from './code-blocks';
+} from './code-block-lines';
 
 /** Lines whose render moved the caret into the block it built: line → the code element. */
 const movedCarets = new WeakMap<Element, Element>();

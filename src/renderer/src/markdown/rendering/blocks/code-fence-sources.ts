@@ -3,7 +3,7 @@
 import { EditorAttributes } from '../../vocabulary/attributes';
 import { EditorClassNames } from '../../vocabulary/class-names';
 import { nextLine, previousLine } from '../line-neighbors';
-import { isClose, isCode, isOpen } from './code-blocks';
+import { isClose, isCode, isOpen } from './code-block-lines';
 
 /** What the reveal asks of the editor's token visibility handler. */
 export interface FenceRevealHandler {
