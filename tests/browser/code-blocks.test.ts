@@ -96,6 +96,7 @@ describe('highlighted code lines', () => {
     expect(shown.tokens).toEqual(expect.arrayContaining(['token keyword', 'token string']));
     expect(await look(lines[0]!)).toMatchObject({ title: 'JavaScript' });
     expect(await page(`document.querySelectorAll('.editorArea script').length`)).toBe(0);
+    expect(await page(`window.Prism.manual`)).toBe(true);
     // The caret stayed at the end of the typed code.
     expect(
       await page(

@@ -23,6 +23,15 @@ describe('the Prism highlighter', () => {
     expect(new Set(spans)).toEqual(new Set(['<span']));
   });
 
+  it('keeps nested tokens of markup as text, with their aliases as classes', () => {
+    const code = '<a title="x&amp;<y" onclick="go()">';
+    const html = highlighter.highlightHtml(code, 'markup')!;
+    expect(textOf(html)).toBe(code);
+    expect(html).toContain('class="token attr-value"');
+    expect(html).toContain('class="token punctuation attr-equals"');
+    expect(html).not.toMatch(/<a[\s>]/);
+  });
+
   it('knows the bundled grammars and none of the registry helpers or plain text', () => {
     for (const id of PRELOADED_CODE_LANGUAGES) expect(highlighter.hasGrammar(id)).toBe(true);
     for (const id of ['extend', 'insertBefore', 'DFS', 'text', 'constructor']) {
