@@ -211,6 +211,18 @@ describe('block structure', () => {
     expect(storedLines()).toEqual(['\t```js', '\tfoo', '\t```', 'after']);
   });
 
+  it('ends the block at a code line that loses its tab, rendering it as an ordinary line', async () => {
+    const ids = await openNote(['\t```js', '\ta', '\t```']);
+    await page(`__typing.editor().editorArea.focus()`);
+    await page(
+      `getSelection().collapse(__typing.line(${q(ids[1])}).querySelector('code').firstChild, 1)`,
+    );
+    await pressKey(win, 'Tab', { shift: true });
+    await settle();
+    expect(storedLines()).toEqual(['\t```js', 'a', '\t```']);
+    expect((await lineTypes()).slice(0, 2)).toEqual(['code_block_open', null]);
+  });
+
   it('builds a quoted block from a quoted fence, and continues it with Enter', async () => {
     const ids = await openNote(['> ']);
     await page(`__typing.caretToEnd(${q(ids[0])})`);
