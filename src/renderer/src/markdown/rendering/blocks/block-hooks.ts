@@ -2,7 +2,13 @@
 // moves its marks into the front area, and a quoted fence builds its block.
 import { applyBlockquotePrefix } from './code-blockquote';
 import { updateCodeBlockForLine, withCodeBlockBatch } from './code-blocks';
-import { moveToAdjacentTableCell, renderTableFromDefines, renderTablesInArea } from './tables';
+import {
+  focusTableEdgeCell,
+  moveToAdjacentTableCell,
+  renderTableFromDefines,
+  renderTablesInArea,
+  updateTableRowFromDefine,
+} from './tables';
 
 export interface BlockRenderHooks {
   /** Renders the line as part of a code block when it is one; answers whether it is. */
@@ -17,6 +23,10 @@ export interface BlockRenderHooks {
   renderTablesInArea(area: Element): void;
   /** Moves the caret from a table cell to the neighbouring cell; false when there is none. */
   moveToAdjacentTableCell(cell: Element, forward: boolean): boolean;
+  /** Puts the caret at the table's first cell, or at the end of its last; false without one. */
+  focusTableEdgeCell(tableLine: Element, first: boolean): boolean;
+  /** Rewrites a rendered row from its define line's text; true when the row was rebuilt. */
+  updateTableRowFromDefine(row: HTMLTableRowElement, text: string): boolean;
 }
 
 const defaults: BlockRenderHooks = {
@@ -26,6 +36,8 @@ const defaults: BlockRenderHooks = {
   renderTableFromDefines: (lines) => void renderTableFromDefines(lines),
   renderTablesInArea: (area) => void renderTablesInArea(area),
   moveToAdjacentTableCell,
+  focusTableEdgeCell,
+  updateTableRowFromDefine,
 };
 
 let hooks: BlockRenderHooks = defaults;
