@@ -80,6 +80,7 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'performUndoRedo'
       | 'getUndoRedoHistoryInfo'
       | 'clearUndoRedoHistory'
+      | 'debugLog'
     >
   >;
 
