@@ -3,7 +3,7 @@
 import { parseInlineMetadata } from '../../../../common/line-syntax';
 import { caretContextOf } from '../caret/caret-context';
 import { normalizeCaret } from '../caret/normalize-caret';
-import { selectionEnds } from '../caret/range-info';
+import { captureRange, selectionEnds, type RangeInfo } from '../caret/range-info';
 import type { EnterDiagnosticEditor } from '../diagnostics/state';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
 import { markdownIndexMapping } from '../dom/index-mapping';
@@ -55,6 +55,9 @@ export interface EnterEditor extends EnterDiagnosticEditor {
   prepareForLineDeletion?(lines: Element | readonly Element[]): void;
   isDailyNotesEditor?(): boolean;
   readonly data?: { getLineById: LineLookup };
+  readonly undoRedoManager?: {
+    sealCurrentPatchBeforeStructuralEdit?(cursorAfter: RangeInfo | undefined): boolean;
+  };
 }
 
 const TODO_PLACEHOLDER = /^([\s\u00a0]*(?:[-*+]|\d+\.)[\s\u00a0]+)todo[\s\u00a0]*$/i;
@@ -418,6 +421,10 @@ export async function handleEnter(editor: EnterEditor, event?: KeyboardEvent): P
     return;
   }
   event?.preventDefault();
+  // The typing so far is a step of its own; the Enter becomes the next one.
+  editor.undoRedoManager?.sealCurrentPatchBeforeStructuralEdit?.(
+    captureRange(selection.getRangeAt(0)),
+  );
   if (!selection.isCollapsed) {
     trace(base, 'converter.enter-branch', { branch: 'range-selection' });
     editor.reserveCommitAfterMutation('enter-key', true);

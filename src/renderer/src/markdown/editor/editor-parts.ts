@@ -128,6 +128,8 @@ export interface EditorUndoRedoManager extends EditorUndoRecorder {
   clearHistory(): Promise<void>;
   /** A line text set on the line model, recorded as the line's update. */
   recordModelLineUpdate(lineId: string, before: string, after: string): Promise<void>;
+  /** Closes the typing step before Enter; false when nothing was closed. */
+  sealCurrentPatchBeforeStructuralEdit?(cursorAfter: RangeInfo | undefined): boolean;
 }
 
 export type EditorCursorController = EditorCursorControl;
