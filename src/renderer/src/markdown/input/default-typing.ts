@@ -38,6 +38,7 @@ export interface TypingEditor {
   consumeDeferredUndoRedoAction(): 'undo' | 'redo' | null;
   performUndo?(): Promise<boolean>;
   performRedo?(): Promise<boolean>;
+  readonly undoRedoManager?: { captureCursorBefore(force: boolean): void };
   readonly lineModel?: {
     readonly length: number;
     at(index: number): { id: string; text: string } | undefined;
@@ -125,6 +126,8 @@ export class DefaultTypingInput implements EditorInputHandlers {
       return;
     }
     const data = event.data ?? '';
+    // The caret before the step's first edit is where undo puts it back.
+    this.editor.undoRedoManager?.captureCursorBefore(false);
     this.supersedeForIncomingInput(event, this.lineHere());
     if (event.isComposing || this.editor.isIMEComposingActive) return;
     if (event.inputType === 'insertText' && isWordBoundaryChar(data)) {

@@ -117,8 +117,11 @@ async function redo(editor: UndoRedoEditor, manager: UndoRedoManager): Promise<b
     pipeline: editor.getEditorPipelineDebugState(),
   });
   if (!info.canRedo) return false;
-  // A user edit after the last undo is stored first, and storing it cuts the redo branch.
-  if (editor.ledger.redoBranchDirtyByUserEdit) await manager.commit('undo');
+  // A user edit after the last undo is stored first, and storing it cuts the redo branch. Typing
+  // not yet reserved as a commit counts too: it is an edit all the same.
+  if (editor.ledger.redoBranchDirtyByUserEdit || manager.getPendingPatchOpCount() > 0) {
+    await manager.commit('undo');
+  }
   editor.resetRedoBranchDirtyFromUserEdit();
   const applied = await replay(editor, manager, false);
   if (applied) editor.emitSourceChange?.();
