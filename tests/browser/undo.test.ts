@@ -26,7 +26,15 @@ async function openNote(texts: string[], options: { windowAt?: number } = {}): P
   lastFileId = fileId;
   addFile(store, fileId);
   if (texts.length > 500) {
-    store.dataDb.transaction(() => addLines(store, fileId, texts, `${fileId}-l`))();
+    // Long notes go in as plain rows in one transaction.
+    const insert = store.dataDb.prepare(
+      'INSERT INTO lines (id, fileId, text, lineOrder) VALUES (?, ?, ?, ?)',
+    );
+    store.dataDb.transaction(() =>
+      texts.forEach((text, index) =>
+        insert.run(`${fileId}-l${index + 1}`, fileId, text, (index + 1) * 1000),
+      ),
+    )();
   } else addLines(store, fileId, texts, `${fileId}-l`);
   return page<string[]>(`__undo.open(${q(fileId)}, ${q(options)})`);
 }
@@ -294,4 +302,171 @@ describe('undo on line elements', () => {
     expect(types).toEqual([null, 'code_block_open', 'code_block_html']);
     expect(await page(`__undo.text(${q(ids[1])})`)).toBe('code');
   });
+});
+
+describe('mounted lines follow the model', () => {
+  const change = (body: string) => page(`__undo.reconcileAfter((model) => { ${body} })`);
+
+  it('re-renders only the changed plain line', async () => {
+    const ids = await openNote(['a', 'b', 'c']);
+    await page(`__undo.tagElements()`);
+    await change(`model.setText(${q(ids[1])}, 'B!'); return [${q(ids[1])}];`);
+    expect(await page(`__undo.taggedIds()`)).toEqual(
+      ids.map((id, tag) => ({ id, tag, type: null })),
+    );
+    expect(await page(`__undo.text(${q(ids[1])})`)).toBe('B!');
+  });
+
+  it('replaces one of two swapped lines and keeps the rest', async () => {
+    const ids = await openNote(['a', 'b', 'c', 'd']);
+    await page(`__undo.tagElements()`);
+    await change(
+      `model.remove(${q(ids[1])}); model.insertAfter(${q(ids[2])}, { id: ${q(ids[1])}, text: 'b' }); return [];`,
+    );
+    const after = await page<Array<{ id: string; tag: number | null }>>(`__undo.taggedIds()`);
+    expect(after.map((entry) => entry.id)).toEqual([ids[0], ids[2], ids[1], ids[3]]);
+    expect(after.filter((entry) => entry.tag === null)).toHaveLength(1);
+  });
+
+  it('remounts a line that becomes a table row inside a table', async () => {
+    const ids = await openNote(['|h|', 'plain', 'after']);
+    await change(`model.setText(${q(ids[1])}, '|x|'); return [${q(ids[1])}];`);
+    const rows = await page<string[]>(
+      `Array.from(__undo.editor().editorArea.querySelectorAll('[data-ovra-table-define-line-id]'), (row) => row.getAttribute('data-ovra-table-define-line-id'))`,
+    );
+    expect(rows).toEqual([ids[0], ids[1]]);
+    expect(await page(`__undo.taggedIds().map((e) => e.type)`)).toEqual(['table_html', null]);
+  });
+
+  it('leaves one boot placeholder line when the last source line is deleted', async () => {
+    const ids = await openNote(['only']);
+    await change(`model.remove(${q(ids[0])}); return [];`);
+    expect(
+      await page(
+        `Array.from(__undo.editor().editorArea.children, (e) => e.getAttribute('data-boot-placeholder'))`,
+      ),
+    ).toEqual(['true']);
+  });
+});
+
+describe('range replacement on the model', () => {
+  it('pastes three lines into the middle of a line, saved, undoable, caret after the paste', async () => {
+    const ids = await openNote(['hello world', 'next']);
+    await page(`__undo.caretAt(${q(ids[0])}, 5)`);
+    const caret = await page<{
+      lineId: string;
+      offset: number;
+    }>(`__undo.editor().runDomChangeWithCommitNow('paste-operation', () =>
+      __undo.replaceModelRange({ start: { lineId: ${q(ids[0])}, offset: 5 }, end: { lineId: ${q(ids[0])}, offset: 5 } }, ['A', 'B', 'C']).then((c) => (window.__caret = c)),
+    ).then(() => window.__caret)`);
+    await settle();
+    expect(storedTexts()).toEqual(['helloA', 'B', 'C world', 'next']);
+    const modelIds = await page<string[]>(`__undo.editor().lineModel.ids()`);
+    expect(modelIds[0]).toBe(ids[0]);
+    expect(caret).toEqual({ lineId: modelIds[2], offset: 1 });
+    expect(await page(`__undo.caretPoint()`)).toEqual({ lineId: modelIds[2], offset: 1 });
+    expect(await page(`Array.from(__undo.editor().editorArea.children, (e) => e.id)`)).toEqual(
+      modelIds,
+    );
+    await page(`__undo.editor().performUndo()`);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(storedTexts()).toEqual(['hello world', 'next']);
+    }, 3000);
+  });
+});
+
+describe('selections over unmounted lines', () => {
+  const LONG = 60_000;
+  const lines = (count: number, special: Record<number, string> = {}) =>
+    Array.from({ length: count }, (_, i) => special[i] ?? `line ${i}`);
+  const windowState = () =>
+    page<{ start: number; end: number; logical: unknown; parked: string | null }>(
+      `__undo.window().debugState()`,
+    );
+
+  it(
+    'selects all of a 10,000-line note logically and replaces it with a typed letter on the model',
+    async () => {
+      const ids = await openNote(lines(10_000), { windowAt: 0 });
+      await page(`__undo.caretToEnd(${q(ids[0])})`);
+      await pressKey(win, 'a', { ctrl: true });
+      const state = await windowState();
+      expect(state.logical).toEqual({ start: 0, end: 10_000 });
+      expect(state.end).toBeLessThan(1000);
+      const mountedBefore = await page<number>(`__undo.editor().editorArea.children.length`);
+      await typeText(win, 'x');
+      await vi.waitFor(async () => {
+        await settle();
+        expect(await page(`__undo.editor().lineModel.length`)).toBe(1);
+      }, LONG);
+      expect(await page(`__undo.editor().editorArea.children.length`)).toBeLessThanOrEqual(
+        mountedBefore,
+      );
+      expect(await page(`__undo.modelText(${q(ids[0])})`)).toBe('x');
+      const saves = await page<Array<{ isDelete?: boolean; lineId: string }>>(`__undo.saves`);
+      expect(saves.filter((save) => save.isDelete)).toHaveLength(9_999);
+      expect(saves.filter((save) => !save.isDelete).map((save) => save.lineId)).toEqual([ids[0]]);
+      const patches = await page<UndoPatch[]>(`__undo.patches`);
+      expect(patches).toHaveLength(1);
+      expect(patches[0]!.ops.filter((op) => op.type === 'remove')).toHaveLength(9_999);
+      expect(patches[0]!.ops[0]).toMatchObject({ type: 'update', textAfter: 'x' });
+      await vi.waitFor(() => expect(storedTexts()).toEqual(['x']), LONG);
+    },
+    LONG,
+  );
+
+  it(
+    'hands the key to a mounted DOM selection when a collection define lies in the range',
+    async () => {
+      await openNote(lines(600, { 300: 'see $c{query}' }), { windowAt: 0 });
+      await page(`(() => {
+        window.__seen = null;
+        addEventListener('beforeinput', (event) => {
+          window.__seen = {
+            prevented: event.defaultPrevented,
+            logical: __undo.window().hasLogicalSelection,
+            mounted: __undo.window().debugState(),
+            collapsed: getSelection().isCollapsed,
+          };
+          event.preventDefault();
+        }, { capture: true, once: true });
+      })()`);
+      await page(`__undo.caretToEnd(__undo.editor().lineModel.ids()[0])`);
+      await pressKey(win, 'a', { ctrl: true });
+      expect((await windowState()).logical).toEqual({ start: 0, end: 600 });
+      await typeText(win, 'x');
+      expect(await page(`window.__seen`)).toMatchObject({
+        prevented: false,
+        logical: false,
+        mounted: { start: 0, end: 600 },
+        collapsed: false,
+      });
+      expect(await page(`__undo.editor().lineModel.length`)).toBe(600);
+    },
+    LONG,
+  );
+
+  it(
+    'parks a caret whose line scrolled out and types where it was once it is back',
+    async () => {
+      const ids = await openNote(lines(2_000), { windowAt: 0 });
+      await page(`__undo.caretAt(${q(ids[5])}, 2)`);
+      await page(`(__undo.moveViewport(24_000), __undo.window().updateNow())`);
+      const state = await windowState();
+      expect(state.start).toBeGreaterThan(5);
+      expect(state.parked).toBe(ids[5]);
+      expect(await page(`getSelection().focusNode === __undo.editor().editorArea`)).toBe(true);
+      await typeText(win, 'q');
+      // The viewport here is fixed, so the line leaves again once the caret is back and typed.
+      await vi.waitFor(async () => {
+        await settle();
+        expect([await page(`__undo.modelText(${q(ids[5])})`), storedText(ids[5]!)]).toEqual([
+          'liqne 5',
+          'liqne 5',
+        ]);
+      }, 3000);
+    },
+    LONG,
+  );
 });

@@ -405,11 +405,17 @@ export class UndoRedoManager {
         this.runtimeLineTextSnapshotById.set(first.id, first.after);
       }
       const dropped = new Set<UndoPatchOp>();
+      const opsByLine = new Map<string, UndoPatchOp[]>();
+      for (const op of patch.ops) {
+        const list = opsByLine.get(op.lineId);
+        if (list) list.push(op);
+        else opsByLine.set(op.lineId, [op]);
+      }
       let anchor = first.id;
       for (const removed of edit.removed) {
         this.runtimeLineTextSnapshotById.delete(removed.id);
         this.autoTaskPlaceholderById.delete(removed.id);
-        const ops = patch.ops.filter((op) => op.lineId === removed.id);
+        const ops = opsByLine.get(removed.id) ?? [];
         if (ops.some((op) => op.type === 'insert')) {
           for (const op of ops) dropped.add(op);
           continue;
