@@ -470,3 +470,18 @@ describe('selections over unmounted lines', () => {
     LONG,
   );
 });
+
+describe('ordered lists on the model', () => {
+  it('renumbers the items after a new one, mounted or not', async () => {
+    const texts = Array.from({ length: 600 }, (_, i) => `${i + 1}. item ${i}`);
+    const ids = await openNote(texts, { windowAt: 0 });
+    expect((await page<{ end: number }>(`__undo.window().debugState()`)).end).toBeLessThan(600);
+    await page(`__undo.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, 'Enter');
+    await vi.waitFor(async () => {
+      await settle();
+      expect(storedTexts().at(-1)).toBe('601. item 599');
+    }, 5000);
+    expect(storedTexts().slice(0, 3)).toEqual(['1. item 0', '2. ', '3. item 1']);
+  });
+});

@@ -449,6 +449,14 @@ export class MarkdownEditor {
     return true;
   }
 
+  /** Sets model lines' texts as one edit, saved and recorded; mounted lines re-render. */
+  applyModelLineTexts(
+    edits: ReadonlyArray<{ id: string; text: string }>,
+    options: { undo: 'record' | 'skip' },
+  ): Promise<void> {
+    return applyModelLineTexts(this, edits, options);
+  }
+
   stopMutationObserving(): void {
     this.mutationProcessor.stopObserving();
   }
