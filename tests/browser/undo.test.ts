@@ -416,6 +416,41 @@ describe('selections over unmounted lines', () => {
     LONG,
   );
 
+  it.each([
+    ['Backspace deletes the range on the model', 'Backspace', 1, null],
+    ['ArrowDown collapses the selection at its end', 'ArrowDown', 1000, 'end'],
+    ['ArrowUp collapses the selection at its start', 'ArrowUp', 1000, 'start'],
+  ] as const)(
+    '%s',
+    async (_name, key, lengthAfter, caret) => {
+      const ids = await openNote(lines(1000), { windowAt: 0 });
+      await page(`__undo.caretToEnd(${q(ids[0])})`);
+      await pressKey(win, 'a', { ctrl: true });
+      await pressKey(win, key);
+      await vi.waitFor(async () => {
+        await settle();
+        expect(await page(`__undo.editor().lineModel.length`)).toBe(lengthAfter);
+      }, LONG);
+      expect((await windowState()).logical).toBeNull();
+      if (caret === 'end') {
+        // The viewport here stays at the top, so the caret on the last line is parked there.
+        const point = await page<{ lineId: string; offset: number } | null>(`__undo.caretPoint()`);
+        const parked = await page<{
+          startLineId?: string;
+          logicalStart?: { markdownIndex: number };
+        } | null>(`__undo.window().parkedPosition()`);
+        expect(
+          point ?? { lineId: parked?.startLineId, offset: parked?.logicalStart?.markdownIndex },
+        ).toEqual({ lineId: ids.at(-1), offset: 8 });
+      } else if (caret === 'start') {
+        expect(await page(`__undo.caretPoint()`)).toEqual({ lineId: ids[0], offset: 0 });
+      } else {
+        expect(storedTexts()).toEqual(['']);
+      }
+    },
+    LONG,
+  );
+
   it(
     'hands the key to a mounted DOM selection when a collection define lies in the range',
     async () => {
