@@ -6,7 +6,7 @@ import type { UndoPatch } from '../../src/common/ipc';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { pressKey, typeText } from './input';
+import { composeText, pressKey, typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -447,6 +447,23 @@ describe('selections over unmounted lines', () => {
       } else {
         expect(storedTexts()).toEqual(['']);
       }
+    },
+    LONG,
+  );
+
+  it(
+    'deletes a logical selection on the model before a composition writes',
+    async () => {
+      const ids = await openNote(lines(1000), { windowAt: 0 });
+      await page(`__undo.caretToEnd(${q(ids[0])})`);
+      await pressKey(win, 'a', { ctrl: true });
+      await composeText(win, ['ㅎ', '하'], '한');
+      await vi.waitFor(async () => {
+        await settle();
+        expect(await page(`__undo.editor().lineModel.length`)).toBe(1);
+        expect(await page(`__undo.modelText(${q(ids[0])})`)).toBe('한');
+        expect(storedTexts()).toEqual(['한']);
+      }, LONG);
     },
     LONG,
   );

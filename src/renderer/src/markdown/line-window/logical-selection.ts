@@ -416,13 +416,10 @@ export class LogicalSelections {
     return false;
   }
 
+  // The pin itself is the window's own business: a selection outside the editor leaves it.
   private handleDocumentSelectionChange(): void {
     const selection = document.getSelection();
     if (this.logical && !this.logicalStillHolds(selection)) this.clearLogicalSelection();
-    if (this.window.pinnedRange && !this.logical) {
-      const focus = selection?.focusNode;
-      if (!focus || !this.area.contains(focus)) this.window.pinSelection(null);
-    }
   }
 
   // Starting one.
