@@ -232,6 +232,30 @@ describe('undo on the line model', () => {
     expect(storedTexts()).toEqual(['zero', 'one', 'two', 'three', 'fourx']);
   });
 
+  it('undoes an edit of a line that is no longer mounted without mounting it', async () => {
+    const ids = await openNote(
+      Array.from({ length: 1000 }, (_, i) => `row ${i}`),
+      { windowAt: 0 },
+    );
+    const far = ids[900]!;
+    await page(`__undo.editor().applyLineSourceEdit(${q(far)}, 'row changed')`);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(storedText(far)).toBe('row changed');
+    });
+    await page(`__undo.window().updateNow()`);
+    expect(await page(`!!document.getElementById(${q(far)})`)).toBe(false);
+    await page(`__undo.editor().performUndo()`);
+    await vi.waitFor(async () => {
+      await settle();
+      expect([await page(`__undo.modelText(${q(far)})`), storedText(far)]).toEqual([
+        'row 900',
+        'row 900',
+      ]);
+    }, 3000);
+    expect(await page(`!!document.getElementById(${q(far)})`)).toBe(false);
+  });
+
   it('asks the core for nothing while observation stays paused, and drops the history when a replay fails', async () => {
     const ids = await openNote(['keep']);
     await page(`__undo.editor().applyLineSourceEdit(${q(ids[0])}, 'kept')`);
