@@ -64,6 +64,11 @@ import { applyModelLineTexts } from '../model-edits/apply-model-line-texts';
 import { UndoRedoManager } from '../undo/undo-redo-manager';
 import { performRedo, performUndo } from '../undo/perform-undo-redo';
 import { addFileLink, addTagToken, addTodoList } from './content-commands';
+import {
+  applyDailyNotesTodayLabelAfterEnter,
+  refreshDailyNoteDates,
+  updateDailyNotesLastEmptyLineDateToToday,
+} from '../tasks/daily-notes';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
 
@@ -81,6 +86,8 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'getUndoRedoHistoryInfo'
       | 'clearUndoRedoHistory'
       | 'debugLog'
+      | 'getDailyNotesFileId'
+      | 'updateLineCreateDatetime'
     >
   >;
 
@@ -357,6 +364,21 @@ export class MarkdownEditor {
 
   addTodoList(): void {
     addTodoList(this);
+  }
+
+  /** Labels the line Enter made at the end of the daily notes with its day, unless marked. */
+  applyDailyNotesTodayLabelAfterEnter(isLastInParent: boolean, line: Element): Promise<void> {
+    return applyDailyNotesTodayLabelAfterEnter(this, isLastInParent, line);
+  }
+
+  /** After a model edit or a replay: the first line of each day carries its date again. */
+  refreshDailyNoteDates(): Promise<void> {
+    return refreshDailyNoteDates(this.editorArea, undefined, (id) => this.data.getLineById(id));
+  }
+
+  /** The input handler's step after each input: an empty last daily-notes line is today's. */
+  updateDailyNotesLastEmptyLineDateToToday(line: Element): Promise<void> {
+    return updateDailyNotesLastEmptyLineDateToToday(this, line);
   }
 
   addTagToken(options: { tag: string; deleteCount?: number }): void {
