@@ -36,6 +36,18 @@ export interface EditorLineWindow extends LineWindowHooks {
   ensureMounted?(lineId: string): Element | null;
   /** Told where the selection went. */
   notifySelection?(selection: Selection): void;
+  // Model edits and logical selections over unmounted lines.
+  readonly isWindowing?: boolean;
+  refreshAfterModelChange?(): void;
+  invalidateHeight?(lineId: string): void;
+  scheduleUpdate?(): void;
+  /** Selects from anchor to focus in model terms; false means the DOM selection is used. */
+  selectLogical?(
+    anchor: { lineId: string; offset: number },
+    focus: { lineId: string; offset: number },
+  ): boolean;
+  clearLogicalSelection?(): void;
+  logicalRangeInfo?(): RangeInfo | null;
 }
 
 export interface EditorFileContextBar {
@@ -123,6 +135,8 @@ export interface EditorUndoRedoManager extends EditorUndoRecorder {
   rebindFileId?(fileId: string): void;
   /** Sets the before-text of the pending update of an automatically added line. */
   rebasePendingAutoAddedLineBaseline?(lineId: string, text: string): void;
+  /** Closes the typing step before Enter; false when nothing was closed. */
+  sealCurrentPatchBeforeStructuralEdit?(cursorAfter: RangeInfo | undefined): boolean;
 }
 
 export type EditorCursorController = EditorCursorControl;

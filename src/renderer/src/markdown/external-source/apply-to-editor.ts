@@ -12,6 +12,8 @@ import { refreshMetadataIcon } from '../rendering/metadata-icon';
 import { renderLine } from '../rendering/render-line';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType, isLineElement } from '../vocabulary/attribute-helpers';
+import { reconcileDomWithModel } from '../model-edits/reconcile-dom';
+import { isBlockishLineText, structureSignatures } from '../model-edits/structure-signature';
 import { resolveExternalSourceChange } from './resolve-change';
 import { externalSourceState } from './source-cache';
 import type { ExternalSourceChange } from './types';
@@ -25,14 +27,7 @@ interface ExternalSourceLineWindow {
   refreshAfterModelChange?(): void;
 }
 
-/** The reconciliation of mounted lines with the model, when the editor has one of its own. */
-interface ReconcilingEditor {
-  reconcileDomWithModel?(changedIds: ReadonlySet<string>, oldTexts: Map<string, string>): void;
-}
-
-// Markdown that changes how neighbouring lines render: fences, tables, collection defines.
-const BLOCKISH = /^\s*(```|~~~|\|)|\$c\{/;
-export const isBlockishText = (text: string): boolean => BLOCKISH.test(text);
+export const isBlockishText = isBlockishLineText;
 
 const comparable = (text: string) => text.replace(/\u00a0/g, ' ');
 
@@ -140,10 +135,6 @@ interface SyncPlan {
   lines: readonly LineRow[];
   render: ReadonlySet<string>;
   metadata: Record<string, MetadataList>;
-  /** Elements that stay although the change does not name them (virtual model lines). */
-  keep?: (id: string) => boolean;
-  /** Lines whose shown text must not be replaced (typed and not yet saved). */
-  hold?: (line: Element) => boolean;
 }
 
 /** Orders, creates, drops and re-renders the area's direct lines to match the resolved lines. */
@@ -152,7 +143,7 @@ function syncLinesInPlace(editor: MarkdownEditor, plan: SyncPlan): void {
   const byId = directLines(area);
   const wanted = new Set(plan.lines.map((line) => line.id));
   for (const [id, element] of byId) {
-    if (wanted.has(id) || isCollectionLine(element) || plan.keep?.(id)) continue;
+    if (wanted.has(id) || isCollectionLine(element)) continue;
     followingCollection(element)?.remove();
     element.remove();
     byId.delete(id);
@@ -179,7 +170,7 @@ function syncLinesInPlace(editor: MarkdownEditor, plan: SyncPlan): void {
         element.setAttribute(EditorAttributes.LINE_CREATE_DATETIME, row.createDatetime);
       byId.set(row.id, element);
     }
-    if (plan.render.has(row.id) && !plan.hold?.(element)) {
+    if (plan.render.has(row.id)) {
       renderLineFromText(editor, element, row.text ?? '', plan.metadata[row.id]);
     }
     insertionPoint = element;
@@ -197,46 +188,37 @@ function addBootPlaceholder(editor: MarkdownEditor): void {
 async function applyOnModel(editor: MarkdownEditor, change: ExternalSourceChange): Promise<void> {
   const resolved = await resolveExternalSourceChange(editor.fileId, change);
   const model = editor.lineModel;
-  const oldTexts = new Map(model.lines().map((line) => [line.id, line.text]));
-  const changed = new Set(
-    resolved.lines
-      .filter((line) => !oldTexts.has(line.id) || oldTexts.get(line.id) !== (line.text ?? ''))
+  const oldText = new Map(model.lines().map((line) => [line.id, line.text]));
+  const oldSignature = structureSignatures(model.ids(), model.structure());
+  // A line the user typed into and whose edit has not reached the model keeps its text; its
+  // own save then writes it over the outside change.
+  const held = new Set(
+    Array.from(editor.editorArea.children)
+      .filter((line) => {
+        const old = oldText.get(line.id);
+        return (
+          isLineElement(line) &&
+          old !== undefined &&
+          comparable(readMarkdownText(line, true)) !== comparable(old)
+        );
+      })
       .map((line) => line.id),
   );
-  const metadata = await fetchMetadata(resolved.lines.filter((line) => changed.has(line.id)));
+  const changedIds = new Set(
+    resolved.lines
+      .filter((line) => !oldText.has(line.id) || oldText.get(line.id) !== (line.text ?? ''))
+      .map((line) => line.id)
+      .filter((id) => !held.has(id)),
+  );
   const view = noteView(editor, true);
   model.reseedSourceLines(modelRecords(resolved.lines));
+  for (const id of held) model.setText(id, oldText.get(id) ?? '');
   // Undo never crosses a change made outside the editor.
   const cleared = editor.undoRedoManager.clearHistory();
   const lineWindow = editor.lineWindow as ExternalSourceLineWindow;
-  for (const id of changed) lineWindow.invalidateHeight?.(id);
-  editor.forgetLineMetadata(changed);
-  editor.stopMutationObserving();
-  try {
-    const reconciling = editor as unknown as ReconcilingEditor;
-    if (reconciling.reconcileDomWithModel) reconciling.reconcileDomWithModel(changed, oldTexts);
-    else {
-      syncLinesInPlace(editor, {
-        lines: resolved.lines,
-        render: changed,
-        metadata,
-        keep: (id) => model.has(id),
-        // A line the user typed into and whose edit has not reached the model keeps its text;
-        // its save then writes it over the outside change.
-        hold: (line) => {
-          const old = oldTexts.get(line.id);
-          return old !== undefined && comparable(readMarkdownText(line, true)) !== comparable(old);
-        },
-      });
-    }
-    if (resolved.lines.length === 0 && editor.editorArea.childElementCount === 0) {
-      addBootPlaceholder(editor);
-    }
-    editor.undoRedoManager.rebuildRuntimeLineSnapshotCache();
-  } finally {
-    editor.startMutationObserving();
-  }
-  lineWindow.refreshAfterModelChange?.();
+  for (const id of changedIds) lineWindow.invalidateHeight?.(id);
+  editor.forgetLineMetadata(changedIds);
+  reconcileDomWithModel(editor, { changedIds, oldText, oldSignature });
   await editor.applyPendingCollectionUpdates();
   restoreView(editor, view, true);
   await cleared;
