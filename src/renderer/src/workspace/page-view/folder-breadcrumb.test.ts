@@ -12,10 +12,26 @@ const tree = (rows: Array<[id: string, name: string, parentId: string]>) => {
 
 describe('walkFolderBreadcrumb', () => {
   it.each([
-    ['nested folders, top first', [['a', 'Work', 'root'], ['b', 'Projects', 'a']], 'b', ['Work', 'Projects']],
+    [
+      'nested folders, top first',
+      [
+        ['a', 'Work', 'root'],
+        ['b', 'Projects', 'a'],
+      ],
+      'b',
+      ['Work', 'Projects'],
+    ],
     ['a top-level document', [], 'root', []],
     ['a missing folder ends the walk', [['b', 'Projects', 'gone']], 'b', ['Projects']],
-    ['a cycle ends at the folder seen before', [['a', 'A', 'b'], ['b', 'B', 'a']], 'b', ['A', 'B']],
+    [
+      'a cycle ends at the folder seen before',
+      [
+        ['a', 'A', 'b'],
+        ['b', 'B', 'a'],
+      ],
+      'b',
+      ['A', 'B'],
+    ],
   ] as const)('%s', async (_name, rows, parentId, names) => {
     const { read } = tree(rows.map((row) => [...row]));
     const folders = await walkFolderBreadcrumb(parentId, read);
@@ -23,7 +39,10 @@ describe('walkFolderBreadcrumb', () => {
   });
 
   it('reads at most 64 folders', async () => {
-    const rows = Array.from({ length: 100 }, (_, i) => [`f${i}`, `F${i}`, `f${i + 1}`] as [string, string, string]);
+    const rows = Array.from(
+      { length: 100 },
+      (_, i) => [`f${i}`, `F${i}`, `f${i + 1}`] as [string, string, string],
+    );
     const { read, reads } = tree(rows);
     expect(await walkFolderBreadcrumb('f0', read)).toHaveLength(64);
     expect(reads).toHaveLength(64);

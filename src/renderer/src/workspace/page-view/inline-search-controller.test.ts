@@ -26,7 +26,9 @@ function fakeEditor(initial: string) {
       return matches;
     },
     focusInlineSearchMatch(index, moveCaret = true, scrollIntoView = false) {
-      calls.push(`focus ${index} ${moveCaret ? 'caret' : 'mark'}${scrollIntoView ? ' scroll' : ''}`);
+      calls.push(
+        `focus ${index} ${moveCaret ? 'caret' : 'mark'}${scrollIntoView ? ' scroll' : ''}`,
+      );
       if (matches.length === 0) return false;
       if (moveCaret) editor.selected = matches[Math.min(index, matches.length - 1)]!;
       return true;

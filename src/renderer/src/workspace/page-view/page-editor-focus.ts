@@ -107,7 +107,9 @@ function defaultFocus(editor: MarkdownEditor): PageEditorFocus {
     },
     getLiveCursorPosition() {
       const controller = editor.cursorController;
-      return controller.getLastSavedPosition() ?? controller.getLastPositionBeforeBlur() ?? undefined;
+      return (
+        controller.getLastSavedPosition() ?? controller.getLastPositionBeforeBlur() ?? undefined
+      );
     },
   };
 }

@@ -5,7 +5,11 @@ import { tick } from 'svelte';
 import { get, type Writable } from 'svelte/store';
 import type { FileRow, LineRow } from '../../../../common/ipc';
 import { DefaultShortcut } from '../../../../common/shortcuts/commands';
-import { MarkdownEditor, reuseCachedEditor, type MarkdownEditorOptions } from '../../markdown/editor';
+import {
+  MarkdownEditor,
+  reuseCachedEditor,
+  type MarkdownEditorOptions,
+} from '../../markdown/editor';
 import type { CursorMoveRequest } from '../../markdown/editor/editor-cursor';
 import type { RangeInfo } from '../../markdown/caret/range-info';
 import { logEditorInput, selectionSummary } from '../../markdown/tracing';
@@ -295,6 +299,8 @@ export class PageSession {
     });
     if (this.#destroyed) return;
     this.#adopt(editor);
+    // Automation waits on the mark whichever way the page got its editor.
+    this.#elements?.editorHost.setAttribute('data-editor-ready', 'true');
     this.#keepViewport = this.#scroll.restore();
     this.#focusedOnce = true;
     this.#takeOpenRequest();
@@ -528,8 +534,9 @@ export class PageSession {
       return;
     }
     try {
-      const folders = await walkFolderBreadcrumb(row.parentId, async (id) =>
-        ((await this.#s.bridge.getFileById(id)) ?? null) as FileRow | null,
+      const folders = await walkFolderBreadcrumb(
+        row.parentId,
+        async (id) => ((await this.#s.bridge.getFileById(id)) ?? null) as FileRow | null,
       );
       if (run === this.#breadcrumbRun && !this.#destroyed) this.folders = folders;
     } catch (error) {
