@@ -48,15 +48,15 @@ export function createPageGlobalSearchBinding(
 ): PageGlobalSearchBinding {
   const { fileId, pageId, store } = options;
   let editor: GlobalSearchEditor | null = null;
-  /** Null when nothing is drawn. */
-  let appliedSignature: string | null = null;
+  /** Empty when nothing is drawn. */
+  let appliedSignature = '';
   let suppress = false;
 
   const clear = () => {
-    if (!editor || appliedSignature === null) return;
+    if (!editor || appliedSignature === '') return;
     editor.applyGlobalSearchMatches([]);
     editor.focusGlobalSearchMatch(null);
-    appliedSignature = null;
+    appliedSignature = '';
   };
 
   const apply = () => {
@@ -115,7 +115,7 @@ export function createPageGlobalSearchBinding(
 
   return {
     editorReady(next) {
-      if (editor !== next) appliedSignature = null;
+      if (editor !== next) appliedSignature = '';
       editor = next;
       apply();
     },
