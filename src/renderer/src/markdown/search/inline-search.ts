@@ -76,6 +76,11 @@ export class InlineSearch {
       if (scrollIntoView) scrollRangeIntoView(range);
     }
     this.activeIndex = at;
+    // A line mounted for the match, or re-rendered since the search, needs its ranges anew.
+    const kept = this.ranges[at];
+    if (!kept || kept.collapsed || !kept.startContainer.isConnected) {
+      this.ranges = this.rangesOfMatches();
+    }
     this.applyHighlights(at);
     return true;
   }
