@@ -414,10 +414,10 @@ export class PageSession {
     await editor.applyPendingCollectionUpdates();
     await new Promise<void>((resume) => this.#s.restoreHold.run(resume));
     if (!this.#stillShowing(editor)) return;
-    if (this.#pendingEditorFocus) {
+    if (this.#pendingEditorFocus || this.#focusBelowName) {
       await this.#s.nextRender();
-      this.#trace('page.resolve-cursor.pending-editor-focus');
-      await this.applyPendingEditorFocus();
+      if (this.#pendingEditorFocus) this.#trace('page.resolve-cursor.pending-editor-focus');
+      await this.#applyOpenFocus();
       return;
     }
     if (searchFocusWaiting) {
