@@ -167,6 +167,22 @@ describe('the page editor', () => {
     expect(await page<string>('JSON.stringify(__fixture.history)')).toBe(before);
   });
 
+  it('a held first restore waits until released', async () => {
+    await page('__fixture.hold.hold()');
+    try {
+      await open('g1', 'pPlan', 'fPlan');
+      await waitForPage(() => page('__fixture.hold.isWaiting'));
+      expect(await movesOf('pPlan')).toEqual([]);
+    } finally {
+      await page('__fixture.hold.release()');
+    }
+    await pause(50);
+    expect(await page('__fixture.hold.isWaiting')).toBe(false);
+    expect(await movesOf('pPlan')).toEqual([
+      { source: 'PAGE_RESTORE', reason: 'file-cache', keepViewport: false },
+    ]);
+  });
+
   it('a page in an inactive tab group attaches its editor but never takes the focus', async () => {
     await open('g1', 'pTop', 'fTop');
     const focused = await page('document.activeElement?.className');
