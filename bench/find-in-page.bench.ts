@@ -84,6 +84,84 @@ const SCAN = `(query) => {
   return { time: performance.now() - start, count };
 }`;
 
+async function measure(
+  win: HostWindow,
+  pageQuery: Readonly<Record<string, string>>,
+): Promise<void> {
+  await win.loadPage('page-view.html', pageQuery);
+  await until(win, '!!window.__ready');
+  await win.executeJavaScript(`__fixture.open('g1', 'pBig', 'fBig')`);
+  await until(win, `__fixture.ready('pBig')`);
+  await sleep(300);
+
+  // Find in page.
+  await win.executeJavaScript(`(() => {
+      __fixture.editor('pBig').editorArea.focus();
+      __fixture.select('pBig', 'quick', 0);
+      document.querySelector('.page.visible').dispatchEvent(new KeyboardEvent('keydown', {
+        key: 'f', code: 'KeyF', ctrlKey: navigator.platform.startsWith('Mac') ? false : true,
+        metaKey: navigator.platform.startsWith('Mac'), bubbles: true }));
+    })()`);
+  await until(win, '!!__fixture.bar()');
+  const figures: Record<string, { find: number[]; scan: number[]; counter: string }> = {};
+  for (const query of ['the', RARE]) {
+    const entry = (figures[query] = { find: [] as number[], scan: [] as number[], counter: '' });
+    for (let r = 0; r < ROUNDS; r += 1) {
+      // Another query in between, so each round counts anew.
+      await win.executeJavaScript(`(${FIND})('zz${r}')`);
+      const found = (await win.executeJavaScript(`(${FIND})(${JSON.stringify(query)})`)) as {
+        time: number;
+        counter: string;
+      };
+      entry.find.push(found.time);
+      entry.counter = found.counter;
+      const scan = (await win.executeJavaScript(`(${SCAN})(${JSON.stringify(query)})`)) as {
+        time: number;
+      };
+      entry.scan.push(scan.time);
+    }
+  }
+  await win.executeJavaScript(
+    `document.querySelector('[data-testid="inline-search-close"]').click()`,
+  );
+
+  // Showing the hidden page again.
+  await win.executeJavaScript(`__fixture.open('g1', 'pSmall', 'fSmall')`);
+  await until(win, `__fixture.ready('pSmall')`);
+  const shows: number[] = [];
+  const fresh: number[] = [];
+  for (let r = 0; r < ROUNDS; r += 1) {
+    await win.executeJavaScript(`__fixture.activate('g1', 'pSmall')`);
+    await sleep(50);
+    const time = (await win.executeJavaScript(`(() => {
+        const start = performance.now();
+        __fixture.activate('g1', 'pBig');
+        void __fixture.scroller('pBig').scrollHeight;
+        return performance.now() - start;
+      })()`)) as number;
+    shows.push(time);
+    await sleep(50);
+    fresh.push((await win.executeJavaScript(`__fixture.freshEditorMs('fBig')`)) as number);
+  }
+
+  for (const [query, entry] of Object.entries(figures)) {
+    const find = median(entry.find);
+    const scan = median(entry.scan);
+    console.log(
+      `find "${query}" (${entry.counter}): ${ms(find)} to the counter, indexOf scan ${ms(scan)}, ratio ${(find / scan).toFixed(1)}`,
+    );
+  }
+  const show = median(shows);
+  const create = median(fresh);
+  console.log(
+    `show a hidden ${LINES}-line page again: ${ms(show)}, fresh editor ${ms(create)}, ratio ${(show / create).toFixed(3)}`,
+  );
+  console.log(
+    `aims: find "the" ≤ 30 ms (${median(figures.the!.find) <= 30 ? 'met' : 'missed'}),` +
+      ` show again ≤ 16 ms (${show <= 16 ? 'met' : 'missed'})`,
+  );
+}
+
 async function main(): Promise<void> {
   const host = await makeFixtureBenchHost();
   try {
@@ -97,78 +175,13 @@ async function main(): Promise<void> {
       return undefined;
     });
     const win = await host.createWindow({ width: 900, height: 700 });
-    await win.loadPage('page-view.html');
-    await until(win, '!!window.__ready');
-    await win.executeJavaScript(`__fixture.open('g1', 'pBig', 'fBig')`);
-    await until(win, `__fixture.ready('pBig')`);
-    await sleep(300);
-
-    // Find in page.
-    await win.executeJavaScript(`(() => {
-      __fixture.editor('pBig').editorArea.focus();
-      __fixture.select('pBig', 'quick', 0);
-      document.querySelector('.page.visible').dispatchEvent(new KeyboardEvent('keydown', {
-        key: 'f', code: 'KeyF', ctrlKey: navigator.platform.startsWith('Mac') ? false : true,
-        metaKey: navigator.platform.startsWith('Mac'), bubbles: true }));
-    })()`);
-    await until(win, '!!__fixture.bar()');
-    const figures: Record<string, { find: number[]; scan: number[]; counter: string }> = {};
-    for (const query of ['the', RARE]) {
-      const entry = (figures[query] = { find: [] as number[], scan: [] as number[], counter: '' });
-      for (let r = 0; r < ROUNDS; r += 1) {
-        // Another query in between, so each round counts anew.
-        await win.executeJavaScript(`(${FIND})('zz${r}')`);
-        const found = (await win.executeJavaScript(`(${FIND})(${JSON.stringify(query)})`)) as {
-          time: number;
-          counter: string;
-        };
-        entry.find.push(found.time);
-        entry.counter = found.counter;
-        const scan = (await win.executeJavaScript(`(${SCAN})(${JSON.stringify(query)})`)) as {
-          time: number;
-        };
-        entry.scan.push(scan.time);
-      }
+    for (const [label, query] of [
+      ['whole note mounted', {}],
+      ['line window', { lineWindow: '1' }],
+    ] as const) {
+      console.log(`-- ${label}`);
+      await measure(win, query);
     }
-    await win.executeJavaScript(
-      `document.querySelector('[data-testid="inline-search-close"]').click()`,
-    );
-
-    // Showing the hidden page again.
-    await win.executeJavaScript(`__fixture.open('g1', 'pSmall', 'fSmall')`);
-    await until(win, `__fixture.ready('pSmall')`);
-    const shows: number[] = [];
-    const fresh: number[] = [];
-    for (let r = 0; r < ROUNDS; r += 1) {
-      await win.executeJavaScript(`__fixture.activate('g1', 'pSmall')`);
-      await sleep(50);
-      const time = (await win.executeJavaScript(`(() => {
-        const start = performance.now();
-        __fixture.activate('g1', 'pBig');
-        void __fixture.scroller('pBig').scrollHeight;
-        return performance.now() - start;
-      })()`)) as number;
-      shows.push(time);
-      await sleep(50);
-      fresh.push((await win.executeJavaScript(`__fixture.freshEditorMs('fBig')`)) as number);
-    }
-
-    for (const [query, entry] of Object.entries(figures)) {
-      const find = median(entry.find);
-      const scan = median(entry.scan);
-      console.log(
-        `find "${query}" (${entry.counter}): ${ms(find)} to the counter, indexOf scan ${ms(scan)}, ratio ${(find / scan).toFixed(1)}`,
-      );
-    }
-    const show = median(shows);
-    const create = median(fresh);
-    console.log(
-      `show a hidden ${LINES}-line page again: ${ms(show)}, fresh editor ${ms(create)}, ratio ${(show / create).toFixed(3)}`,
-    );
-    console.log(
-      `aims: find "the" ≤ 30 ms (${median(figures.the!.find) <= 30 ? 'met' : 'missed'}),` +
-        ` show again ≤ 16 ms (${show <= 16 ? 'met' : 'missed'})`,
-    );
   } finally {
     await host.dispose();
   }
