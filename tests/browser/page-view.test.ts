@@ -229,9 +229,9 @@ describe('around the editor', () => {
   it('a desk page says the desk viewer is not there yet', async () => {
     await page(`__fixture.open('g1', 'pDesk', 'fDesk')`);
     await waitForPage(() => page(`__fixture.page('pDesk')?.textContent.includes('desk viewer')`));
-    expect(await page(`__fixture.page('pDesk').textContent.trim()`)).toBe(
-      'The desk viewer is not available yet.',
-    );
+    expect(
+      await page(`__fixture.page('pDesk').querySelector('[role="status"]').textContent.trim()`),
+    ).toBe('The desk viewer is not available yet.');
   });
 });
 

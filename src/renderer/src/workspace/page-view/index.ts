@@ -7,5 +7,4 @@ export * from './page-global-search-binding';
 export * from './page-editor-focus';
 export * from './page-scroll-keeper';
 export * from './folder-breadcrumb';
-export * from './page-aids';
 export * from './desk-viewer';

@@ -35,7 +35,7 @@ import {
 import type { GlobalSearchStore } from '../global-search/global-search-store.svelte';
 import { breadcrumbText, walkFolderBreadcrumb, type BreadcrumbFolder } from './folder-breadcrumb';
 import type { InlineSearchController } from './inline-search-controller.svelte';
-import { createPageAids, type PageAids, type PageAidsFactory } from './page-aids';
+import { createPageInfoController } from '../page-info/page-info-controller.svelte';
 import { pageEditorFocus, type EditorFocusTarget, type PageEditorFocus } from './page-editor-focus';
 import {
   createPageGlobalSearchBinding,
@@ -64,7 +64,7 @@ export interface PageSessionServices {
   nextRender(): Promise<void>;
   isMainLayout(): boolean;
   workspaceView(): WorkspaceView;
-  createAids: PageAidsFactory;
+  createPageInfo: typeof createPageInfoController;
 }
 
 const pageServices = (): PageSessionServices => ({
@@ -84,7 +84,7 @@ const pageServices = (): PageSessionServices => ({
   nextRender: tick,
   isMainLayout: () => !isDetachedLayout(),
   workspaceView: () => rootCollaborators().workspaceView,
-  createAids: createPageAids,
+  createPageInfo: createPageInfoController,
 });
 
 export interface PageSessionOptions {
@@ -134,7 +134,7 @@ export class PageSession {
   readonly #binding: PageGlobalSearchBinding;
   readonly #scroll: PageScrollKeeper;
   #elements: PageElements | null = null;
-  #aids: PageAids = { fileLink: null, tag: null, pageInfo: null };
+  readonly #pageInfo: ReturnType<typeof createPageInfoController>;
   #editor: MarkdownEditor | null = null;
   #focus: PageEditorFocus | null = null;
   #unregister: (() => void) | null = null;
@@ -157,6 +157,15 @@ export class PageSession {
     this.#scroll = createPageScrollKeeper(this.key, this.#s.scrollPositions, () =>
       this.#editorShown(),
     );
+    this.#pageInfo = this.#s.createPageInfo({
+      getTabGroupId: () => options.tabGroupId,
+      getPageId: () => options.pageId,
+      getFileId: () => options.fileId,
+      getSplit: () => null,
+      getSplitContainer: () => null,
+      getEditor: () => this.#editor,
+      isPageVisible: () => options.isVisible(),
+    });
     this.#binding = createPageGlobalSearchBinding({
       fileId: options.fileId,
       pageId: options.pageId,
@@ -173,16 +182,6 @@ export class PageSession {
   /** Mounts the page: reuses the page's cached editor or makes one, then places the caret. */
   async mount(elements: PageElements): Promise<void> {
     this.#elements = elements;
-    const { fileId, pageId } = this.#o;
-    this.#aids = this.#s.createAids({
-      tabGroupId: this.#o.tabGroupId,
-      pageId,
-      fileId,
-      pageElement: elements.page,
-      scrollElement: elements.scroll,
-      editor: () => this.#editor,
-      isVisible: () => this.#o.isVisible(),
-    });
     this.#listen();
     const row = await this.#readFile();
     if (this.#destroyed) return;
@@ -208,16 +207,12 @@ export class PageSession {
   handleShortcut(command: unknown): void {
     const editor = this.#editor;
     if (!this.#o.isVisible() || !editor || !this.#focusOf(editor).hasFocus()) return;
+    // "File Search For Link" is the page's pop-ups' own (`PagePopups`).
     const { find } = this.#o;
-    const fileLink = this.#aids.fileLink;
     switch (command) {
       case DefaultShortcut.SearchInDocument:
         if (find.visible) find.close();
         else find.show();
-        break;
-      case DefaultShortcut.FileSearchForLink:
-        if (fileLink?.visible) fileLink.close();
-        else fileLink?.show();
         break;
       case DefaultShortcut.AddTodo:
         if (this.#s.isMainLayout() && this.#s.workspaceView().areEditorContextShortcutsBlocked) {
@@ -238,15 +233,12 @@ export class PageSession {
   }
 
   destroy(): void {
+    // The pop-ups clear their ghost carets and input listeners themselves (`PagePopups`).
     this.#destroyed = true;
-    this.#aids.fileLink?.clearGhostCaret();
-    this.#aids.tag?.clearGhostCaret();
     this.#binding.dispose();
     this.#scroll.detach();
-    this.#aids.fileLink?.detachInputListener();
-    this.#aids.tag?.detachInputListener();
-    this.#aids.pageInfo?.detachSelectionListener();
-    this.#aids.pageInfo?.detachUpdateListeners();
+    this.#pageInfo.detachSelectionListener();
+    this.#pageInfo.detachUpdateListeners();
     for (const cleanup of this.#cleanups.splice(0)) cleanup();
     this.#o.find.detachEditor();
     this.#unregister?.();
@@ -274,10 +266,8 @@ export class PageSession {
       }),
     );
     this.#scroll.attach(elements.scroll);
-    this.#aids.fileLink?.attachInputListener();
-    this.#aids.tag?.attachInputListener();
-    this.#aids.pageInfo?.attachSelectionListener();
-    this.#aids.pageInfo?.attachUpdateListeners();
+    this.#pageInfo.attachSelectionListener();
+    this.#pageInfo.attachUpdateListeners();
   }
 
   async #readFile(): Promise<FileRow | null> {
@@ -366,7 +356,7 @@ export class PageSession {
     await this.#s.nextRender();
     if (this.#destroyed) return;
     if (this.#editor) await this.#applyOpenFocus();
-    this.#aids.pageInfo?.handleSelectionChange();
+    this.#pageInfo.handleSelectionChange();
     this.#mounted = true;
     void this.refreshBreadcrumb();
     await this.resolvePageCursor();
@@ -380,7 +370,7 @@ export class PageSession {
       this.#focusBelowName = false;
       this.#trace('page.focus-body-below-name');
       this.#focusOf(editor).focusBodyBelowFirstLine();
-      this.#aids.pageInfo?.handleSelectionChange();
+      this.#pageInfo.handleSelectionChange();
     }
     await this.applyPendingEditorFocus();
   }
@@ -445,7 +435,7 @@ export class PageSession {
     this.#trace('page.resolve-cursor.set-focus', details);
     focus.setFocus(saveHistory, request);
     this.#focusedOnce = true;
-    queueMicrotask(() => this.#aids.pageInfo?.forceRefreshCurrentLine());
+    queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
   }
 
   #restoreRequest(focus: PageEditorFocus): {
@@ -502,7 +492,7 @@ export class PageSession {
       },
       true,
     );
-    if (focused) queueMicrotask(() => this.#aids.pageInfo?.forceRefreshCurrentLine());
+    if (focused) queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
     return focused;
   }
 
