@@ -291,8 +291,12 @@ describe('find in page', () => {
     await pause(250);
     const [searches, keys] = await page<[number[], number[]]>('[__searches, __keys]');
     expect(keys).toHaveLength(4);
-    expect(searches).toHaveLength(1);
-    expect(searches[0]! - keys.at(-1)!).toBeGreaterThanOrEqual(115);
+    // However slowly the keys came, no search ran within 120 ms of a key, and one followed the last.
+    for (const at of searches) {
+      const key = keys.filter((k) => k <= at).at(-1)!;
+      expect(at - key).toBeGreaterThanOrEqual(115);
+    }
+    expect(searches.filter((at) => at > keys.at(-1)!)).toHaveLength(1);
     expect(await counter()).toBe('1/1');
   });
 
@@ -329,8 +333,12 @@ describe('find in page', () => {
 
   it('Enter during a composition does not step', async () => {
     await openWithMilk();
-    await pressKey(win, 'End');
-    await startComposition(win, 'ㅁ');
+    await page(`document.querySelector('[data-testid="inline-search-input"]').select()`);
+    await pressKey(win, 'Backspace');
+    // The composing "m" is the query: three matches, searched once the debounce is over.
+    await startComposition(win, 'm');
+    await waitForPage(async () => (await counter()) === '1/3');
+    await pause(150);
     await pressKey(win, 'Enter');
     await pause(30);
     expect(await counter()).toBe('1/3');
