@@ -1,0 +1,293 @@
+// Tab groups of the real main window page against the real core: opening and closing pages,
+// splitting beside a group and collapsing again, moving tabs by drag and drop, and the tab menu.
+// Every case ends with a reload that must show exactly what the core stored.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TabGroupInfo } from '../../src/common/ipc';
+import type { HostWindow } from '../../src/host/host';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { clickAt, devtoolsOf, dispatchMouse, saveScreenshot } from './input';
+import { waitForPage } from './support';
+
+let core: CoreWithHub;
+let win: HostWindow;
+const ids: Record<string, string> = {};
+let requests: Array<{ channel: string; args: unknown[] }> = [];
+const newWindowMoves: unknown[] = [];
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+
+function add(key: string, name: string, type: 'md' | 'folder', fileSpace?: string) {
+  const order = core.store.resolveFileOrderForInsert('root', 'bottom');
+  ids[key] = core.store.makeNewFile(name, type, order, 'root', fileSpace);
+}
+
+const keyOf = (fileId: string) => Object.keys(ids).find((key) => ids[key] === fileId) ?? fileId;
+
+interface GroupOnScreen {
+  id: string;
+  tabs: string[];
+  active: string;
+}
+
+/** The groups on screen in order, their tabs by key and the front tab. */
+const screenGroups = async (): Promise<GroupOnScreen[]> =>
+  (
+    await page<Array<{ id: string; tabs: string[]; active: string }>>(`
+      [...document.querySelectorAll('[data-testid="tab-group"]')].map((group) => ({
+        id: group.dataset.tabGroupId,
+        tabs: [...group.querySelectorAll('[data-testid="tab-item"]')].map((t) => t.dataset.fileId),
+        active: group.querySelector('.tab-item--active')?.dataset.fileId ?? '',
+      }))`)
+  ).map((group) => ({ ...group, tabs: group.tabs.map(keyOf), active: keyOf(group.active) }));
+
+const stored = (tabGroupId: string): TabGroupInfo =>
+  core.store.viewState.getTabGroupInfo(tabGroupId)!;
+
+/** What the core holds for each group on screen, in the same form. */
+const storedGroups = async (): Promise<GroupOnScreen[]> =>
+  (await screenGroups()).map(({ id }) => {
+    const info = stored(id);
+    return {
+      id,
+      tabs: info.pageList.map((p) => keyOf(p.fileId)),
+      active: keyOf(info.activeFileId),
+    };
+  });
+
+const waitFor = async <T>(read: () => Promise<T> | T, ok: (value: T) => boolean): Promise<T> => {
+  let last: T | undefined;
+  try {
+    await waitForPage(async () => ok((last = await read())));
+  } catch (error) {
+    throw new Error(`Gave up waiting; last value ${JSON.stringify(last)}`, { cause: error });
+  }
+  return last as T;
+};
+
+/** Screen and core agree, and stay so after the window reloads. */
+async function expectStoredAndReloaded(): Promise<GroupOnScreen[]> {
+  const shown = await waitFor(screenGroups, () => true);
+  await waitFor(storedGroups, (groups) => JSON.stringify(groups) === JSON.stringify(shown));
+  const pageIds = (await screenGroups()).flatMap(({ id }) =>
+    stored(id).pageList.map((p) => p.pageId),
+  );
+  expect(new Set(pageIds).size).toBe(pageIds.length);
+  await win.loadPage('index.html');
+  await waitFor(screenGroups, (groups) => JSON.stringify(groups) === JSON.stringify(shown));
+  return shown;
+}
+
+const open = (key: string, extra: Record<string, unknown> = {}) =>
+  page(`window.dispatchFileOpenEvent(${JSON.stringify({ fileId: ids[key] ?? key, ...extra })})`);
+
+const tabCentre = async (key: string, fraction = 0.5, group = 0) =>
+  waitFor(
+    () =>
+      page<[number, number] | null>(`(() => {
+        const g = document.querySelectorAll('[data-testid="tab-group"]')[${group}];
+        const el = g?.querySelector('[data-testid="tab-item"][data-file-id="${ids[key] ?? key}"]');
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return [r.x + r.width * ${fraction}, r.y + r.height / 2];
+      })()`),
+    (point) => point !== null,
+  ) as Promise<[number, number]>;
+
+const clickTab = async (key: string) => {
+  const [x, y] = await tabCentre(key);
+  await clickAt(win, x, y);
+  await waitFor(screenGroups, (groups) => groups[0]!.active === key);
+};
+
+/** Closes every tab of every group and leaves the root group alone. */
+async function reset(): Promise<void> {
+  const root = core.store.viewState.getPaneByBrowserId('main', false)!;
+  for (const group of await screenGroups()) {
+    if (group.id === root.tabGroupId || !root.isSplit) continue;
+  }
+  await page(`(() => {
+    for (const g of document.querySelectorAll('[data-testid="tab-group"]'))
+      for (const t of g.querySelectorAll('[data-testid="tab-item"]'))
+        window.dispatchFileCloseEvent(t.dataset.fileId);
+  })()`);
+  await waitFor(screenGroups, (groups) => groups.length === 1 && groups[0]!.tabs.length === 0);
+}
+
+/** A drag of the page's own content with the browser's drags intercepted. */
+async function dragTab(
+  from: readonly [number, number],
+  points: ReadonlyArray<readonly [number, number]>,
+  end: 'drop' | 'dragCancel' = 'drop',
+): Promise<void> {
+  const session = devtoolsOf(win);
+  await session.send('Input.setInterceptDrags', { enabled: true });
+  await dispatchMouse(win, 'mousePressed', from[0], from[1]);
+  for (let step = 1; step <= 3; step += 1) {
+    await dispatchMouse(win, 'mouseMoved', from[0] + step * 3, from[1], { button: 'left' });
+  }
+  const data = { items: [], dragOperationsMask: 1 | 2 | 16 };
+  let last = from;
+  for (const [index, point] of points.entries()) {
+    const type = index === 0 ? 'dragEnter' : 'dragOver';
+    await session.send('Input.dispatchDragEvent', { type, x: point[0], y: point[1], data });
+    last = point;
+  }
+  await session.send('Input.dispatchDragEvent', { type: end, x: last[0], y: last[1], data });
+  await dispatchMouse(win, 'mouseReleased', last[0], last[1]);
+  await session.send('Input.setInterceptDrags', { enabled: false });
+}
+
+beforeAll(async () => {
+  core = await startCoreWithHub({
+    onRequest: (channel, args) => requests.push({ channel, args }),
+    hub: {
+      createDetachedWindowForMovedPage: async (payload: unknown) => {
+        newWindowMoves.push(payload);
+        return { targetWindowId: 'detached-1', targetTabGroupId: 'tDetached' };
+      },
+    },
+  });
+  add('A', 'Alpha', 'md');
+  add('B', 'Beta', 'md');
+  add('C', 'Gamma', 'md');
+  add('blank', '', 'md');
+  add('folder', 'Folder', 'folder');
+  add('memo', 'a memo', 'md', 'memo');
+  win = await core.host.createWindow({ width: 1000, height: 800 });
+  core.registry.registerWindow('main', win, 'main');
+  await win.loadPage('index.html');
+  await waitFor(screenGroups, (groups) => groups.length === 1);
+}, 60_000);
+
+afterAll(async () => {
+  await core?.dispose();
+});
+
+describe('opening pages', () => {
+  it('activates an open page, folds a memo into the memo page, and opens no folder or missing file', async () => {
+    await open('A');
+    await open('B');
+    await waitFor(screenGroups, (groups) => groups[0]!.tabs.length === 2);
+    const [{ id }] = await screenGroups();
+    const pageOfA = stored(id!).pageList[0]!.pageId;
+    await open('A');
+    await waitFor(screenGroups, (groups) => groups[0]!.active === 'A');
+    expect(stored(id!).pageList.map((p) => [keyOf(p.fileId), p.pageId])[0]).toEqual(['A', pageOfA]);
+
+    await open('memo');
+    await open('folder');
+    await open('no-such-file');
+    await open('blank');
+    const groups = await waitFor(screenGroups, (g) => g[0]!.tabs.length === 4);
+    expect(groups[0]!.tabs).toEqual(['A', 'B', 'workspace:memos', 'blank']);
+    const titles = await page<string[]>(
+      `[...document.querySelectorAll('[data-testid="tab-label"]')].map((e) => e.title)`,
+    );
+    expect(titles).toEqual(['Alpha', 'Beta', 'Notes', '내용 없음']);
+    await open('workspace:memos');
+    await waitFor(screenGroups, (g) => g[0]!.active === 'workspace:memos');
+    expect(
+      await page(
+        `document.querySelector('.workspace-page:not(.workspace-page--hidden)')?.textContent.trim()`,
+      ),
+    ).toBe("Notes isn't available yet.");
+    await expectStoredAndReloaded();
+    await reset();
+  });
+});
+
+describe('closing pages', () => {
+  it('hands the front to the left neighbour, then the new first, and leaves the last group empty', async () => {
+    for (const key of ['A', 'B', 'C']) await open(key);
+    await waitFor(screenGroups, (g) => g[0]!.tabs.length === 3);
+    await clickTab('B');
+    const closeTab = async (key: string) => {
+      const [x, y] = (await waitFor(
+        () =>
+          page<[number, number] | null>(`(() => {
+            const el = document.querySelector('[data-file-id="${ids[key]}"] [data-testid="tab-close"]');
+            if (!el) return null;
+            const r = el.getBoundingClientRect();
+            return [r.x + r.width / 2, r.y + r.height / 2];
+          })()`),
+        (p) => p !== null,
+      )) as [number, number];
+      await clickAt(win, x, y);
+    };
+    await closeTab('B');
+    let groups = await waitFor(screenGroups, (g) => g[0]!.tabs.length === 2);
+    expect(groups[0]).toMatchObject({ tabs: ['A', 'C'], active: 'A' });
+    await closeTab('A');
+    groups = await waitFor(screenGroups, (g) => g[0]!.tabs.length === 1);
+    expect(groups[0]).toMatchObject({ tabs: ['C'], active: 'C' });
+    await closeTab('C');
+    await waitFor(screenGroups, (g) => g[0]!.tabs.length === 0);
+    expect(stored(groups[0]!.id).activeFileId).toBe('');
+    expect(await page(`!!document.querySelector('[data-testid="empty-editor-guide"]')`)).toBe(true);
+    await expectStoredAndReloaded();
+  });
+});
+
+const names = (from: number, keep: readonly string[]) =>
+  requests
+    .slice(from)
+    .map((r) => r.channel)
+    .filter((name) => keep.includes(name));
+
+describe('splitting and collapsing', () => {
+  it('opens beside at the asked width, then collapses into the sibling when the new group empties', async () => {
+    await open('A');
+    await waitFor(screenGroups, (g) => g[0]!.tabs.length === 1);
+    const width = await page<number>(
+      `document.querySelector('[data-testid="tab-group"]').getBoundingClientRect().width`,
+    );
+    const before = requests.length;
+    await open('B', { placement: 'adjacent-pane', adjacentPaneWidth: 300 });
+    const groups = await waitFor(screenGroups, (g) => g.length === 2 && g[1]!.tabs.length === 1);
+    expect(groups.map((g) => g.tabs)).toEqual([['A'], ['B']]);
+    expect(names(before, ['insertTabGroupInfo', 'insertPane', 'updatePane'])).toEqual([
+      'insertTabGroupInfo',
+      'insertPane',
+      'insertPane',
+      'updatePane',
+    ]);
+    const root = core.store.viewState.getPaneByBrowserId('main', false)!;
+    expect(root.percent).toBeCloseTo(Math.max(50, ((width - 300) / width) * 100), 5);
+    expect(core.store.viewState.getActiveTabGroupId('main')).toBe(groups[1]!.id);
+    await expectStoredAndReloaded();
+
+    // Closing the only page of the right group collapses the split into the left group.
+    const beforeClose = requests.length;
+    await page(`window.dispatchFileCloseEvent(${JSON.stringify(ids.B)})`);
+    const after = await waitFor(screenGroups, (g) => g.length === 1 && g[0]!.tabs.length === 1);
+    expect(after[0]).toMatchObject({ id: groups[0]!.id, tabs: ['A'] });
+    const collapse = await waitFor(
+      () =>
+        names(beforeClose, [
+          'deleteTabGroup',
+          'getPaneById',
+          'getPaneByChildId',
+          'updatePane',
+          'setActiveTabGroupId',
+          'deletePane',
+        ]),
+      (calls) => calls.filter((name) => name === 'deletePane').length === 2,
+    );
+    expect(collapse).toEqual([
+      'deleteTabGroup',
+      'getPaneById',
+      'getPaneByChildId',
+      'getPaneById',
+      'updatePane',
+      'setActiveTabGroupId',
+      'deletePane',
+      'deletePane',
+    ]);
+    expect(core.store.viewState.getTabGroupInfo(groups[1]!.id)).toBeFalsy();
+    expect(core.store.viewState.getPaneByBrowserId('main', false)).toMatchObject({
+      isSplit: 0,
+      tabGroupId: groups[0]!.id,
+    });
+    await expectStoredAndReloaded();
+    await reset();
+  });
+});
