@@ -100,10 +100,6 @@ const clickTab = async (key: string) => {
 
 /** Closes every tab of every group and leaves the root group alone. */
 async function reset(): Promise<void> {
-  const root = core.store.viewState.getPaneByBrowserId('main', false)!;
-  for (const group of await screenGroups()) {
-    if (group.id === root.tabGroupId || !root.isSplit) continue;
-  }
   await page(`(() => {
     for (const g of document.querySelectorAll('[data-testid="tab-group"]'))
       for (const t of g.querySelectorAll('[data-testid="tab-item"]'))
@@ -289,5 +285,111 @@ describe('splitting and collapsing', () => {
     });
     await expectStoredAndReloaded();
     await reset();
+  });
+});
+
+const toastText = () =>
+  page<string | null>(
+    `document.querySelector('[data-testid="tab-move-toast"]')?.textContent ?? null`,
+  );
+
+describe('dragging tabs', () => {
+  it('treats a short drag as a click and drops before, after and at the end of the list', async () => {
+    for (const key of ['A', 'B', 'C']) await open(key);
+    await waitFor(screenGroups, (g) => g[0]!.tabs.length === 3);
+    await clickTab('A');
+
+    // Released 4 px from where it started: the tab comes to the front.
+    const startOfC = await tabCentre('C');
+    await dragTab(startOfC, [[startOfC[0] + 4, startOfC[1]]]);
+    await waitFor(screenGroups, (g) => g[0]!.active === 'C');
+
+    await dragTab(await tabCentre('C'), [await tabCentre('A', 0.25)]);
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'C,A,B');
+    await dragTab(await tabCentre('C'), [await tabCentre('A', 0.75)]);
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'A,C,B');
+    const end = await page<[number, number]>(`(() => {
+      const r = document.querySelector('[data-testid="tab-list"]').getBoundingClientRect();
+      return [r.right - 20, r.y + r.height / 2];
+    })()`);
+    await dragTab(await tabCentre('A'), [end]);
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'C,B,A');
+    await expectStoredAndReloaded();
+  });
+
+  it('splits on an edge, gives the source its most recent other page, and left goes first', async () => {
+    // Shown in the order B, A, C: the page shown before C is A, its left neighbour is B.
+    await clickTab('B');
+    await clickTab('A');
+    await clickTab('C');
+    const [group] = await screenGroups();
+    const body = await page<{ x: number; y: number; w: number; h: number }>(`(() => {
+      const r = document.querySelector('.tab-group-body').getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    })()`);
+    const before = requests.length;
+    await dragTab(await tabCentre('C'), [
+      [body.x + body.w / 2, body.y + body.h / 2],
+      [body.x + 10, body.y + body.h / 2],
+    ]);
+    const groups = await waitFor(screenGroups, (g) => g.length === 2 && g[0]!.tabs.length === 1);
+    expect(groups.map((g) => g.tabs)).toEqual([['C'], ['B', 'A']]);
+    expect(groups[1]).toMatchObject({ id: group!.id, active: 'A' });
+    expect(core.store.viewState.getActiveTabGroupId('main')).toBe(groups[0]!.id);
+    expect(
+      names(before, ['insertTabGroupInfo', 'insertPane', 'updatePane', 'updateTabGroupInfo']),
+    ).toEqual([
+      'insertTabGroupInfo',
+      'insertPane',
+      'insertPane',
+      'updatePane',
+      'updateTabGroupInfo',
+      'updateTabGroupInfo',
+    ]);
+    await expectStoredAndReloaded();
+
+    // Dropped on the centre of the other group, the last page leaves and its group goes.
+    const right = await page<{ x: number; y: number; w: number; h: number }>(`(() => {
+      const r = document.querySelectorAll('.tab-group-body')[1].getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    })()`);
+    await dragTab(await tabCentre('C'), [[right.x + right.w / 2, right.y + right.h / 2]]);
+    const merged = await waitFor(screenGroups, (g) => g.length === 1 && g[0]!.tabs.length === 3);
+    expect(merged[0]).toMatchObject({ id: group!.id, tabs: ['B', 'A', 'C'], active: 'C' });
+    await expectStoredAndReloaded();
+  });
+
+  it('says a drag that ends on nothing was cancelled, and moves a tab released outside to a new window', async () => {
+    const tree = await page<[number, number]>(`(() => {
+      const r = document.querySelector('[data-testid="file-tree-container"]').getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height - 30];
+    })()`);
+    await dragTab(await tabCentre('B'), [tree], 'dragCancel');
+    expect(await waitFor(toastText, (text) => text !== null)).toContain('Tab move canceled.');
+    expect(newWindowMoves).toEqual([]);
+
+    const [group] = await screenGroups();
+    const pageOfB = stored(group!.id).pageList.find((p) => p.fileId === ids.B)!.pageId;
+    await dragTab(
+      await tabCentre('B'),
+      [
+        [500, 400],
+        [-20, -20],
+      ],
+      'dragCancel',
+    );
+    await waitFor(
+      () => newWindowMoves.length,
+      (count) => count === 1,
+    );
+    expect(newWindowMoves[0]).toMatchObject({
+      fileId: ids.B,
+      pageId: pageOfB,
+      sourceWindowId: 'main',
+      sourceTabGroupId: group!.id,
+    });
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'A,C');
+    await expectStoredAndReloaded();
+    await saveScreenshot(win, 'tab-groups');
   });
 });
