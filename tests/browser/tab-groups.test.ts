@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TabGroupInfo } from '../../src/common/ipc';
 import type { HostWindow } from '../../src/host/host';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { clickAt, devtoolsOf, dispatchMouse, saveScreenshot } from './input';
+import { clickAt, devtoolsOf, dispatchMouse, pressKey, saveScreenshot } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -332,7 +332,10 @@ describe('dragging tabs', () => {
       [body.x + body.w / 2, body.y + body.h / 2],
       [body.x + 10, body.y + body.h / 2],
     ]);
-    const groups = await waitFor(screenGroups, (g) => g.length === 2 && g[0]!.tabs.length === 1);
+    const groups = await waitFor(
+      screenGroups,
+      (g) => g.length === 2 && g[0]!.tabs.length === 1 && g[1]!.tabs.length === 2,
+    );
     expect(groups.map((g) => g.tabs)).toEqual([['C'], ['B', 'A']]);
     expect(groups[1]).toMatchObject({ id: group!.id, active: 'A' });
     expect(core.store.viewState.getActiveTabGroupId('main')).toBe(groups[0]!.id);
@@ -393,3 +396,100 @@ describe('dragging tabs', () => {
     await saveScreenshot(win, 'tab-groups');
   });
 });
+
+describe('the tab menu', () => {
+  const openMenuOn = async (key: string, clientX?: number) => {
+    const [x, y] = await tabCentre(key);
+    if (clientX === undefined) (await clickAt(win, x, y, {}), await rightClick(x, y));
+    else {
+      await page(`document.querySelector('[data-testid="tab-item"][data-file-id="${ids[key] ?? key}"]')
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: ${clientX}, clientY: ${y} }))`);
+    }
+    return waitFor(
+      () =>
+        page<{ x: number; entries: Array<[string, boolean]> } | null>(`(() => {
+          const menu = document.querySelector('[data-testid="tab-context-menu"]');
+          if (!menu) return null;
+          return {
+            x: menu.getBoundingClientRect().x,
+            entries: [...menu.querySelectorAll('button')].map((b) => [b.dataset.testid, b.disabled]),
+          };
+        })()`),
+      (menu) => menu !== null,
+    ) as Promise<{ x: number; entries: Array<[string, boolean]> }>;
+  };
+  const rightClick = async (x: number, y: number) => {
+    await dispatchMouse(win, 'mousePressed', x, y, { button: 'right' });
+    await dispatchMouse(win, 'mouseReleased', x, y, { button: 'right' });
+  };
+  const menuGone = () =>
+    waitFor(
+      () => page(`!document.querySelector('[data-testid="tab-context-menu"]')`),
+      (gone) => gone === true,
+    );
+  const pick = async (testId: string) => {
+    const [x, y] = await page<[number, number]>(`(() => {
+      const r = document.querySelector('[data-testid="${testId}"]').getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    })()`);
+    await clickAt(win, x, y);
+    await menuGone();
+  };
+
+  it('disables closing to the right on the last tab, stays in the window, and closes others', async () => {
+    await open('memo');
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'A,C,workspace:memos');
+    let menu = await openMenuOn('workspace:memos');
+    expect(menu.entries).toEqual([
+      ['tab-context-close', false],
+      ['tab-context-move-to-new-window', false],
+      ['tab-context-close-others', false],
+      ['tab-context-close-right', true],
+      ['tab-context-close-all', false],
+    ]);
+    await pressEscape();
+    await menuGone();
+
+    menu = await openMenuOn('A', 990);
+    expect(menu.x).toBe(1000 - 192);
+    expect(menu.entries.at(-1)).toEqual(['tab-context-delete-file', false]);
+    await pick('tab-context-close-others');
+    const groups = await waitFor(screenGroups, (g) => g[0]!.tabs.length === 1);
+    expect(groups[0]).toMatchObject({ tabs: ['A'], active: 'A' });
+    await expectStoredAndReloaded();
+  });
+
+  it('deletes a file through the delete guard, closing its tab before the core deletes it', async () => {
+    await open('C');
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'A,C');
+    await openMenuOn('C');
+    const before = requests.length;
+    await waitFor(
+      () => page(`!!document.querySelector('[data-testid="tab-context-delete-file"]')`),
+      (shown) => shown === true,
+    );
+    await pick('tab-context-delete-file');
+    // The guard asks first; confirming lets the delete go on.
+    const confirm = await waitFor(
+      () =>
+        page<[number, number] | null>(`(() => {
+          const b = [...document.querySelectorAll('button')].find((e) => e.textContent.trim() === 'Delete');
+          if (!b) return null;
+          const r = b.getBoundingClientRect();
+          return [r.x + r.width / 2, r.y + r.height / 2];
+        })()`),
+      (point) => point !== null,
+    );
+    await clickAt(win, confirm![0], confirm![1]);
+    await waitFor(
+      () => core.store.getFileById(ids.C!),
+      (row) => !row,
+    );
+    const order = names(before, ['staticSiteList', 'updateTabGroupInfo', 'deleteFiles']);
+    expect(order).toEqual(['staticSiteList', 'updateTabGroupInfo', 'deleteFiles']);
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'A');
+    await expectStoredAndReloaded();
+  });
+});
+
+const pressEscape = () => pressKey(win, 'Escape');
