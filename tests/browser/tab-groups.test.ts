@@ -11,7 +11,7 @@ import { waitForPage } from './support';
 let core: CoreWithHub;
 let win: HostWindow;
 const ids: Record<string, string> = {};
-let requests: Array<{ channel: string; args: unknown[] }> = [];
+const requests: Array<{ channel: string; args: unknown[] }> = [];
 const newWindowMoves: unknown[] = [];
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
 
@@ -400,8 +400,10 @@ describe('dragging tabs', () => {
 describe('the tab menu', () => {
   const openMenuOn = async (key: string, clientX?: number) => {
     const [x, y] = await tabCentre(key);
-    if (clientX === undefined) (await clickAt(win, x, y, {}), await rightClick(x, y));
-    else {
+    if (clientX === undefined) {
+      await clickAt(win, x, y);
+      await rightClick(x, y);
+    } else {
       await page(`document.querySelector('[data-testid="tab-item"][data-file-id="${ids[key] ?? key}"]')
         .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: ${clientX}, clientY: ${y} }))`);
     }
