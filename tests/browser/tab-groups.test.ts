@@ -495,3 +495,30 @@ describe('the tab menu', () => {
 });
 
 const pressEscape = () => pressKey(win, 'Escape');
+
+describe('jumps to a source', () => {
+  it('lets one group that holds the page claim a jump, and sends others beside the active group', async () => {
+    await open('B', { placement: 'adjacent-pane' });
+    await waitFor(screenGroups, (g) => g.length === 2 && g[1]!.tabs.length === 1);
+    await open('A');
+    await waitFor(screenGroups, (g) => g[1]!.tabs.join() === 'B,A');
+    const [x, y] = await tabCentre('A', 0.5, 0);
+    await clickAt(win, x, y);
+    const groups = await screenGroups();
+    await waitFor(
+      () => core.store.viewState.getActiveTabGroupId('main'),
+      (id) => id === groups[0]!.id,
+    );
+
+    await page(`window.dispatchJumpToSourceEvent({ fileId: ${JSON.stringify(ids.A)} })`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await screenGroups()).map((g) => g.tabs)).toEqual([['A'], ['B', 'A']]);
+
+    // No group holds the memo page: the active group opens it beside itself, in the other group.
+    await page(`window.dispatchJumpToSourceEvent({ fileId: 'workspace:memos' })`);
+    const after = await waitFor(screenGroups, (g) => g[1]!.tabs.length === 3);
+    expect(after.map((g) => g.tabs)).toEqual([['A'], ['B', 'A', 'workspace:memos']]);
+    await expectStoredAndReloaded();
+    await reset();
+  });
+});
