@@ -188,4 +188,24 @@ describe('moving pages', () => {
     expect(t.log).toEqual(['[p] 창 간 이동 실패:', '[tab-move] 새 창 이동 1단계 실패:']);
     expect(fileIds(t.groups.get('t1'))).toEqual(['fA']);
   });
+
+  it('moves a page from another window through the core and announces both records', async () => {
+    const t = setup({ groups: [{ tabGroupId: 't1', activeFileId: '', pageList: [] }] });
+    await t.controller.load();
+    const source = { tabGroupId: 'tO', activeFileId: '', pageList: [] };
+    const target = {
+      tabGroupId: 't1',
+      activeFileId: 'fX',
+      pageList: [{ pageId: 'pX', fileId: 'fX' }],
+    };
+    Object.assign(t.moveAnswer, {
+      success: true,
+      sourceTabGroupInfo: source,
+      targetTabGroupInfo: target,
+    });
+    const drag = { fileId: 'fX', pageId: 'pX', sourceTabGroupId: 'tO', sourceWindowId: 'other' };
+    expect(await t.controller.movePageToTabGroup(drag, 't1', null, false, '[p]')).toBe(true);
+    expect(t.controller.info).toEqual(target);
+    expect(t.toasts).toEqual([]);
+  });
 });
