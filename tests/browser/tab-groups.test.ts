@@ -163,7 +163,7 @@ describe('opening pages', () => {
     await open('A');
     await open('B');
     await waitFor(screenGroups, (groups) => groups[0]!.tabs.length === 2);
-    const [{ id }] = await screenGroups();
+    const { id } = (await screenGroups())[0]!;
     const pageOfA = stored(id!).pageList[0]!.pageId;
     await open('A');
     await waitFor(screenGroups, (groups) => groups[0]!.active === 'A');
@@ -454,7 +454,11 @@ describe('the tab menu', () => {
 
     menu = await openMenuOn('A', 990);
     expect(menu.x).toBe(1000 - 192);
-    expect(menu.entries.at(-1)).toEqual(['tab-context-delete-file', false]);
+    // Offered once the file's row has been read.
+    await waitFor(
+      () => page(`!!document.querySelector('[data-testid="tab-context-delete-file"]')`),
+      (shown) => shown === true,
+    );
     await pick('tab-context-close-others');
     const groups = await waitFor(screenGroups, (g) => g[0]!.tabs.length === 1);
     expect(groups[0]).toMatchObject({ tabs: ['A'], active: 'A' });
