@@ -526,3 +526,93 @@ describe('jumps to a source', () => {
     await reset();
   });
 });
+
+describe('moving a tab between windows', () => {
+  it('drops a tab of the main window onto the tab list of another, through one core move', async () => {
+    await open('A');
+    await open('B');
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'A,B');
+    const mainGroup = (await screenGroups())[0]!.id;
+    const pageOfB = stored(mainGroup).pageList.find((p) => p.fileId === ids.B)!.pageId;
+    const { viewState } = core.store;
+    viewState.insertTabGroupInfo({
+      tabGroupId: 'tOther',
+      activeFileId: ids.A!,
+      pageList: [{ pageId: 'pOther', fileId: ids.A! }],
+    });
+    viewState.insertPane({
+      paneId: 'wOther',
+      percent: 50,
+      isSplit: false,
+      horizontal: false,
+      hasParent: false,
+      tabGroupId: 'tOther',
+      browserId: 'detached-1',
+    });
+    const other = await core.host.createWindow({ width: 800, height: 600 });
+    core.registry.registerWindow('detached-1', other, 'detached');
+    await other.loadPage('index.html');
+    const otherTab = await waitFor(
+      () =>
+        other.executeJavaScript(`(() => {
+          const el = document.querySelector('[data-testid="tab-item"]');
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          return [r.x + r.width * 0.25, r.y + r.height / 2];
+        })()`) as Promise<[number, number] | null>,
+      (point) => point !== null,
+    );
+
+    // The drag starts in the main window; its data is what the other window receives.
+    const source = devtoolsOf(win) as ReturnType<typeof devtoolsOf> & {
+      on(event: string, listener: (params: Record<string, unknown>) => void): void;
+    };
+    let data: unknown;
+    source.on('Input.dragIntercepted', (params) => (data = params.data));
+    await source.send('Input.setInterceptDrags', { enabled: true });
+    const from = await tabCentre('B');
+    await dispatchMouse(win, 'mousePressed', from[0], from[1]);
+    for (let step = 1; step <= 3; step += 1) {
+      await dispatchMouse(win, 'mouseMoved', from[0] + step * 3, from[1], { button: 'left' });
+    }
+    await waitFor(
+      () => data,
+      (value) => value !== undefined,
+    );
+    const target = devtoolsOf(other);
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await target.send('Input.dispatchDragEvent', {
+        type,
+        x: otherTab![0],
+        y: otherTab![1],
+        data,
+      });
+    }
+    await waitFor(
+      () =>
+        viewState
+          .getTabGroupInfo('tOther')!
+          .pageList.map((p) => keyOf(p.fileId))
+          .join(),
+      (tabs) => tabs === 'B,A',
+    );
+    expect(viewState.getTabGroupInfo('tOther')).toMatchObject({
+      activeFileId: ids.B,
+      pageList: [{ pageId: pageOfB }, { pageId: 'pOther' }],
+    });
+    await waitFor(screenGroups, (g) => g[0]!.tabs.join() === 'A');
+    await source.send('Input.dispatchDragEvent', { type: 'dragCancel', x: 400, y: 300, data });
+    await dispatchMouse(win, 'mouseReleased', 400, 300);
+    await source.send('Input.setInterceptDrags', { enabled: false });
+
+    const otherTabs = () =>
+      other.executeJavaScript(
+        `[...document.querySelectorAll('[data-testid="tab-item"]')].map((t) => t.dataset.fileId)`,
+      ) as Promise<string[]>;
+    await waitFor(otherTabs, (tabs) => tabs.map(keyOf).join() === 'B,A');
+    expect(stored(mainGroup).pageList.map((p) => keyOf(p.fileId))).toEqual(['A']);
+    await other.loadPage('index.html');
+    await waitFor(otherTabs, (tabs) => tabs.map(keyOf).join() === 'B,A');
+    await expectStoredAndReloaded();
+  });
+});
