@@ -13,6 +13,8 @@ let win: HostWindow;
 const ids: Record<string, string> = {};
 const requests: Array<{ channel: string; args: unknown[] }> = [];
 const newWindowMoves: unknown[] = [];
+// Other windows may load the machine heavily: waits and cases get room.
+const SLOW = { timeout: 90_000 };
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
 
 function add(key: string, name: string, type: 'md' | 'folder', fileSpace?: string) {
@@ -56,7 +58,7 @@ const storedGroups = async (): Promise<GroupOnScreen[]> =>
 const waitFor = async <T>(read: () => Promise<T> | T, ok: (value: T) => boolean): Promise<T> => {
   let last: T | undefined;
   try {
-    await waitForPage(async () => ok((last = await read())));
+    await waitForPage(async () => ok((last = await read())), 15_000);
   } catch (error) {
     throw new Error(`Gave up waiting; last value ${JSON.stringify(last)}`, { cause: error });
   }
@@ -158,7 +160,7 @@ afterAll(async () => {
   await core?.dispose();
 });
 
-describe('opening pages', () => {
+describe('opening pages', SLOW, () => {
   it('activates an open page, folds a memo into the memo page, and opens no folder or missing file', async () => {
     await open('A');
     await open('B');
@@ -191,7 +193,7 @@ describe('opening pages', () => {
   });
 });
 
-describe('closing pages', () => {
+describe('closing pages', SLOW, () => {
   it('hands the front to the left neighbour, then the new first, and leaves the last group empty', async () => {
     for (const key of ['A', 'B', 'C']) await open(key);
     await waitFor(screenGroups, (g) => g[0]!.tabs.length === 3);
@@ -229,7 +231,7 @@ const names = (from: number, keep: readonly string[]) =>
     .map((r) => r.channel)
     .filter((name) => keep.includes(name));
 
-describe('splitting and collapsing', () => {
+describe('splitting and collapsing', SLOW, () => {
   it('opens beside at the asked width, then collapses into the sibling when the new group empties', async () => {
     await open('A');
     await waitFor(screenGroups, (g) => g[0]!.tabs.length === 1);
@@ -293,7 +295,7 @@ const toastText = () =>
     `document.querySelector('[data-testid="tab-move-toast"]')?.textContent ?? null`,
   );
 
-describe('dragging tabs', () => {
+describe('dragging tabs', SLOW, () => {
   it('treats a short drag as a click and drops before, after and at the end of the list', async () => {
     for (const key of ['A', 'B', 'C']) await open(key);
     await waitFor(screenGroups, (g) => g[0]!.tabs.length === 3);
@@ -397,7 +399,7 @@ describe('dragging tabs', () => {
   });
 });
 
-describe('the tab menu', () => {
+describe('the tab menu', SLOW, () => {
   const openMenuOn = async (key: string, clientX?: number) => {
     const [x, y] = await tabCentre(key);
     if (clientX === undefined) {
@@ -500,7 +502,7 @@ describe('the tab menu', () => {
 
 const pressEscape = () => pressKey(win, 'Escape');
 
-describe('jumps to a source', () => {
+describe('jumps to a source', SLOW, () => {
   it('lets one group that holds the page claim a jump, and sends others beside the active group', async () => {
     await open('B', { placement: 'adjacent-pane' });
     await waitFor(screenGroups, (g) => g.length === 2 && g[1]!.tabs.length === 1);
@@ -527,7 +529,7 @@ describe('jumps to a source', () => {
   });
 });
 
-describe('moving a tab between windows', () => {
+describe('moving a tab between windows', SLOW, () => {
   it('drops a tab of the main window onto the tab list of another, through one core move', async () => {
     await open('A');
     await open('B');

@@ -10,7 +10,6 @@ import en_emptyEditor from '../../locales/en/emptyEditor.json' with { type: 'jso
 import en_tabContextMenu from '../../locales/en/tabContextMenu.json' with { type: 'json' };
 import en_tabMoveToast from '../../locales/en/tabMoveToast.json' with { type: 'json' };
 import en_tabHeader from '../../locales/en/tabHeader.json' with { type: 'json' };
-import en_tabGroup from '../../locales/en/tabGroup.json' with { type: 'json' };
 import en_titleBar from '../../locales/en/titleBar.json' with { type: 'json' };
 import en_leftSidebar from '../../locales/en/leftSidebar.json' with { type: 'json' };
 import en_terminalPanel from '../../locales/en/terminalPanel.json' with { type: 'json' };
@@ -61,7 +60,6 @@ import ko_emptyEditor from '../../locales/ko/emptyEditor.json' with { type: 'jso
 import ko_tabContextMenu from '../../locales/ko/tabContextMenu.json' with { type: 'json' };
 import ko_tabMoveToast from '../../locales/ko/tabMoveToast.json' with { type: 'json' };
 import ko_tabHeader from '../../locales/ko/tabHeader.json' with { type: 'json' };
-import ko_tabGroup from '../../locales/ko/tabGroup.json' with { type: 'json' };
 import ko_titleBar from '../../locales/ko/titleBar.json' with { type: 'json' };
 import ko_leftSidebar from '../../locales/ko/leftSidebar.json' with { type: 'json' };
 import ko_terminalPanel from '../../locales/ko/terminalPanel.json' with { type: 'json' };
@@ -121,7 +119,6 @@ const en: LanguageTables = {
   tabContextMenu: en_tabContextMenu,
   tabMoveToast: en_tabMoveToast,
   tabHeader: en_tabHeader,
-  tabGroup: en_tabGroup,
   titleBar: en_titleBar,
   leftSidebar: en_leftSidebar,
   terminalPanel: en_terminalPanel,
@@ -175,7 +172,6 @@ const ko: LanguageTables = {
   tabContextMenu: ko_tabContextMenu,
   tabMoveToast: ko_tabMoveToast,
   tabHeader: ko_tabHeader,
-  tabGroup: ko_tabGroup,
   titleBar: ko_titleBar,
   leftSidebar: ko_leftSidebar,
   terminalPanel: ko_terminalPanel,
