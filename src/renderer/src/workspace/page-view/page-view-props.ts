@@ -1,5 +1,7 @@
 // What a tab group hands each page it shows: a `PageView` per document or desk page, all of the
 // group's pages mounted, only the active one visible.
+import type { FileOpenPlacement } from '../../shell/event-bus';
+
 export interface PageViewProps {
   tabGroupId: string;
   fileId: string;
@@ -9,7 +11,7 @@ export interface PageViewProps {
   /** Its group is the window's active tab group: only then may the page take the focus. */
   initialFocusAllowed?: boolean;
   /** Asks the tab group to open a file, from a link in the page. */
-  onClickFileLink?: (fileId: string, options?: { placement?: string }) => void;
+  onClickFileLink?: (fileId: string, placement?: FileOpenPlacement) => void;
 }
 
 /** The page view's handle, through `bind:this`. */
