@@ -93,6 +93,9 @@ const COMPOSITION_LIMIT = 1500;
 const MAX_SAMPLES = 512;
 const MIN_SAMPLES = 8;
 const HELD_SHRINK_LINES = 150;
+// Until the caret can be parked, a selection line clear of the target still stays mounted (the
+// window widening to it) while the two span at most this many lines.
+const PIN_REACH_LINES = COMPOSITION_LIMIT;
 const SCROLLER = '[data-scroll-role="editor"]';
 
 const lineSelector = `[${EditorAttributes.LINE}]`;
@@ -520,10 +523,11 @@ export class LineWindow {
       this.applySpacers();
       return;
     }
+    this.pinLiveSelection();
     const heights = this.prefixHeights();
     const viewport = this.viewportProbe();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
-    const pin = pinWithin(this.pinnedRange, target);
+    const pin = pinWithin(this.pinnedRange, target, PIN_REACH_LINES);
     this.applyRange(snapRange(this.context(), target, heights.hidden, pin), heights, pin, viewport);
     this.applySpacers(heights);
     this.scheduleMeasure();
@@ -584,6 +588,7 @@ export class LineWindow {
       this.scheduleRetry();
       return extended;
     }
+    this.pinLiveSelection();
     const viewport = this.viewportProbe();
     const heights = this.prefixHeights();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
@@ -595,7 +600,7 @@ export class LineWindow {
       if (endShift > 0 && endShift < HELD_SHRINK_LINES) target.end = mounted.end;
     }
     const context = this.context();
-    const pin = pinWithin(this.pinnedRange, target);
+    const pin = pinWithin(this.pinnedRange, target, PIN_REACH_LINES);
     const full = this.offTableEdge(snapRange(context, target, heights.hidden, pin));
     const now = viewport
       ? this.offTableEdge(this.syncRangeFor(full, mounted, heights, viewport, pin))
@@ -670,9 +675,10 @@ export class LineWindow {
     }
     const budget = deadline ? Math.min(budgetMs, Math.max(1, deadline.timeRemaining())) : budgetMs;
     const started = performance.now();
+    this.pinLiveSelection();
     const viewport = this.viewportProbe();
     const heights = this.prefixHeights();
-    const pin = pinWithin(this.pinnedRange, target);
+    const pin = pinWithin(this.pinnedRange, target, PIN_REACH_LINES);
     const fromIndex = viewport
       ? indexAtY(heights.prefix, viewport.scrollTop - viewport.areaTop)
       : target.start;
@@ -761,6 +767,7 @@ export class LineWindow {
       return null;
     }
     this.expandCollapsedTitlesHiding(index);
+    this.pinLiveSelection();
     const heights = this.prefixHeights();
     const mounted = this.mountedRange();
     const radius = Math.max(
@@ -830,25 +837,38 @@ export class LineWindow {
 
   notifySelection(selection: Selection | null): void {
     if (!this.isWindowing) return;
-    const range = selection && selection.rangeCount > 0 ? selection : null;
-    if (!range) {
-      if (this.pinnedRange) {
+    const previous = this.pinnedRange;
+    if (!selection || selection.rangeCount === 0) {
+      if (previous) {
         this.pinnedRange = null;
         this.scheduleUpdate();
       }
       return;
     }
-    const anchor = this.hostIndexOf(range.anchorNode);
-    const focus = this.hostIndexOf(range.focusNode);
-    if (anchor < 0 || focus < 0) {
-      this.pinnedRange = null;
-      return;
-    }
-    const next: PinRange = { start: Math.min(anchor, focus), end: Math.max(anchor, focus) + 1 };
-    if (!range.isCollapsed) next.focus = focus;
-    const previous = this.pinnedRange;
+    const next = this.pinOf(selection);
     this.pinnedRange = next;
-    if (!sameRange(previous, next) || previous?.focus !== next.focus) this.scheduleUpdate();
+    if (next && (!sameRange(previous, next) || previous?.focus !== next.focus)) {
+      this.scheduleUpdate();
+    }
+  }
+
+  private pinOf(selection: Selection): PinRange | null {
+    const anchor = this.hostIndexOf(selection.anchorNode);
+    const focus = this.hostIndexOf(selection.focusNode);
+    if (anchor < 0 || focus < 0) return null;
+    const pin: PinRange = { start: Math.min(anchor, focus), end: Math.max(anchor, focus) + 1 };
+    if (!selection.isCollapsed) pin.focus = focus;
+    return pin;
+  }
+
+  // The selectionchange event comes a task after the caret moved, often after the next frame:
+  // every window move takes the pin from the live selection first, or it could unmount the
+  // line the caret was just put in.
+  private pinLiveSelection(): void {
+    const selection = document.getSelection();
+    if (!selection || selection.rangeCount === 0) return;
+    if (!selection.anchorNode || !this.area.contains(selection.anchorNode)) return;
+    this.pinnedRange = this.pinOf(selection);
   }
 
   private hostIndexOf(node: Node | null): number {
@@ -890,10 +910,11 @@ export class LineWindow {
     if (collapsed) this.collapsedTitleIds.add(lineId);
     else this.collapsedTitleIds.delete(lineId);
     if (!this.isWindowing) return;
+    this.pinLiveSelection();
     const heights = this.prefixHeights();
     const viewport = this.viewportProbe();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
-    const pin = pinWithin(this.pinnedRange, target);
+    const pin = pinWithin(this.pinnedRange, target, PIN_REACH_LINES);
     const range = snapRange(this.context(), target, heights.hidden, pin);
     this.applyRange(range, heights, pin, viewport);
     this.applyCollapseDecorations(heights.depth);
