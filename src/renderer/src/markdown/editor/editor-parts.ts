@@ -15,6 +15,7 @@ import { InlineSearch } from '../search/inline-search';
 import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
 import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
+import { LineWindow } from '../line-window/line-window';
 import type { MarkdownEditor } from './markdown-editor';
 import type { EditorUndoRecorder } from './undo-recorder';
 import { UndoRedoManager } from '../undo/undo-redo-manager';
@@ -162,13 +163,7 @@ const nothing = () => {};
 const attachable = (): Attachable => ({ attach: nothing, destroy: nothing });
 
 export const defaultEditorParts: EditorParts = {
-  // The whole document is mounted at once until the line window keeps a typed-in caret line
-  // mounted in long notes; the window is switched on per editor through this part.
-  lineWindow: (editor) => ({
-    attach: nothing,
-    mountInitial: () => editor.mountModelRange(0, editor.lineModel.length, { before: null }),
-    dispose: nothing,
-  }),
+  lineWindow: (editor) => new LineWindow(editor),
   fileContextBar: () => null,
   imeSession: () => new ImeSession(),
   autoScrollSkip: () => ({ request: nothing, shouldSkip: () => false, clear: nothing }),
