@@ -27,6 +27,7 @@ import {
   type RunLimit,
   type ViewportReading,
 } from './window-ranges';
+import { EDGE_TOLERANCE_PX, EdgeAssist } from './edge-assist';
 
 /** What the window needs of its editor. */
 export interface WindowedEditor {
@@ -131,8 +132,10 @@ export class LineWindow {
   plainHeightSamples: number[] = [];
   pinnedRange: PinRange | null = null;
   pendingTarget: IndexRange | null = null;
-  /** Set while a drag selection holds the pointer. */
+  /** A primary press began in the editor area and has not been released. */
   pointerHeld = false;
+  heldPointerClientY: number | null = null;
+  readonly edgeAssist: EdgeAssist;
   viewportProbe: () => ViewportReading | null = () => this.readViewport();
   measureProbe: (element: Element) => number = (element) => element.getBoundingClientRect().height;
 
@@ -155,7 +158,31 @@ export class LineWindow {
     }
   };
 
-  constructor(private readonly editor: WindowedEditor) {}
+  private readonly onPointerDown = (event: PointerEvent) => {
+    if (event.button === 0 && event.target instanceof Node && this.area.contains(event.target)) {
+      this.pointerHeld = true;
+    }
+  };
+  private readonly onPointerMove = (event: PointerEvent) => {
+    if (!this.pointerHeld) return;
+    this.heldPointerClientY = event.clientY;
+    if (this.isPointerPinnedAtScreenBottom()) this.edgeAssist.start();
+    else this.edgeAssist.stop();
+  };
+  private readonly onPointerRelease = () => {
+    this.pointerHeld = false;
+    this.heldPointerClientY = null;
+    this.edgeAssist.stop();
+  };
+
+  constructor(private readonly editor: WindowedEditor) {
+    this.edgeAssist = new EdgeAssist({
+      area: () => this.area,
+      scroller: () => (this.scroller?.isConnected ? this.scroller : null),
+      pointerHeld: () => this.pointerHeld,
+      pinnedAtScreenBottom: () => this.isPointerPinnedAtScreenBottom(),
+    });
+  }
 
   private get model(): LineModel {
     return this.editor.lineModel;
@@ -176,6 +203,10 @@ export class LineWindow {
     this.area.after(this.bottomSpacer);
     this.editor.editorContainer.addEventListener('focusin', this.onFocusIn, true);
     document.addEventListener('selectionchange', this.onSelectionChange);
+    window.addEventListener('pointerdown', this.onPointerDown, true);
+    window.addEventListener('pointermove', this.onPointerMove, true);
+    window.addEventListener('pointerup', this.onPointerRelease, true);
+    window.addEventListener('pointercancel', this.onPointerRelease, true);
   }
 
   dispose(): void {
@@ -190,6 +221,11 @@ export class LineWindow {
     this.pinnedRange = null;
     this.editor.editorContainer.removeEventListener('focusin', this.onFocusIn, true);
     document.removeEventListener('selectionchange', this.onSelectionChange);
+    window.removeEventListener('pointerdown', this.onPointerDown, true);
+    window.removeEventListener('pointermove', this.onPointerMove, true);
+    window.removeEventListener('pointerup', this.onPointerRelease, true);
+    window.removeEventListener('pointercancel', this.onPointerRelease, true);
+    this.onPointerRelease();
     this.topSpacer.remove();
     this.bottomSpacer.remove();
     this.measuredHeightById.clear();
@@ -879,6 +915,20 @@ export class LineWindow {
     }
     if (!line) return -1;
     return this.indexOfLineElement(line, 'first');
+  }
+
+  // The held pointer.
+
+  /** The editor does not scroll the caret into view while this holds. */
+  isPointerDragSelecting(selection: Selection | null): boolean {
+    return this.pointerHeld && !!selection && !selection.isCollapsed;
+  }
+
+  /** The pointer at the window's bottom edge, and the window's bottom at the screen's bottom. */
+  isPointerPinnedAtScreenBottom(): boolean {
+    const y = this.heldPointerClientY;
+    if (y === null || y < window.innerHeight - EDGE_TOLERANCE_PX) return false;
+    return window.screenY + window.outerHeight >= screen.height - EDGE_TOLERANCE_PX;
   }
 
   // Collapsed titles.
