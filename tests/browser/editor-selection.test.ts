@@ -231,6 +231,25 @@ describe('auto-scroll on selection change', () => {
   });
 });
 
+describe('search focus', () => {
+  it('answers false without matches and still logs the focus events', async () => {
+    await page(open(['alpha', 'beta']));
+    const focused = await page(`(() => {
+      const focused = e.focusInlineSearchMatch(0, true);
+      e.focusGlobalSearchMatch(null, true);
+      __fixture.tracing.flushEditorInputLog();
+      return focused;
+    })()`);
+    expect(focused).toBe(false);
+    await waitForPage(async () => {
+      const events = inputEvents();
+      return (
+        events.includes('focus.inline-search-match') && events.includes('focus.global-search-match')
+      );
+    });
+  });
+});
+
 describe('the held pointer', () => {
   it('holds from a primary press in the editor area to the release', async () => {
     await page(open(['alpha', 'beta']));

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { devtoolsOf, pressKey } from './input';
 import { useMarkdownEditorPage } from './markdown-editor-page';
+import { waitForPage } from './support';
 
 const { page, window: win } = useMarkdownEditorPage();
 
@@ -301,6 +302,18 @@ describe('scrolling a real viewport', () => {
       expect(seen.first).not.toBeNull();
       expect(seen.drift as number).toBeLessThanOrEqual(1);
       expect(seen.mounted as number).toBeLessThan(400);
+      // A letter typed into the line at the viewport's top is saved.
+      const id = (seen.first as { id: string }).id;
+      await page(`(() => {
+        __fixture.saved.length = 0;
+        const line = document.getElementById('${id}');
+        __editor.editorArea.focus({ preventScroll: true });
+        getSelection().collapse(line.querySelector('.contentArea').firstChild, 0);
+      })()`);
+      await pressKey(win(), 'x');
+      await waitForPage(() =>
+        page(`__fixture.saved.some((s) => s.lineId === '${id}' && s.mdText.startsWith('x'))`),
+      );
     },
     LONG,
   );
