@@ -400,12 +400,23 @@ export class LineWindow {
     return !mounted || index < mounted.start || index >= mounted.end;
   }
 
+  /**
+   * False when the window keeps lines between the two out of the DOM. Inside the mounted range it
+   * only leaves out hidden lines (it mounts contiguously), so any other model line between two
+   * mounted ones is a line an edit took out of the DOM before its commit reached the model: it
+   * does not separate them.
+   */
   isModelAdjacent(a: Element, b: Element): boolean {
     if (!this.isWindowing) return true;
     const first = this.indexOfLineElement(a, 'last');
     const second = this.indexOfLineElement(b, 'first');
     if (first < 0 || second < 0) return true;
-    return Math.abs(second - first) === 1;
+    const low = Math.min(first, second);
+    const high = Math.max(first, second);
+    if (high - low <= 1 || this.collapsedTitleIds.size === 0) return true;
+    const { depth } = this.prefixHeights();
+    for (let i = low + 1; i < high; i += 1) if ((depth[i] ?? 0) > 0) return false;
+    return true;
   }
 
   isMountedId(lineId: string): boolean {
