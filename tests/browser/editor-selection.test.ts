@@ -38,6 +38,8 @@ const open = (texts: string[], scroller = false) => `(async () => {
 // Selects from `at` characters into the first text of one line to `toAt` into another's, then
 // lets the editor handle the change as the window root would: `sel` in the page.
 const installSelect = `window.sel = (from, at, to, toAt) => {
+  e.ensureLineMounted(from);
+  e.ensureLineMounted(to);
   const textOf = (id) => document.createTreeWalker(document.getElementById(id), NodeFilter.SHOW_TEXT).nextNode();
   e.editorArea.focus({ preventScroll: true });
   getSelection().setBaseAndExtent(textOf(from), at, textOf(to), toAt);

@@ -47,6 +47,18 @@ describe('mounting a window', () => {
     expect(await page(`__editor.editorArea.children.length`)).toBe(expected.end);
   });
 
+  it('mounts what a known viewport shows first and leaves the rest of the window to the fill', async () => {
+    await page(open(5000, { viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })' }));
+    expect(await page(state)).toMatchObject({
+      start: 0,
+      end: 40,
+      pendingTarget: { start: 0, end: 200 },
+      bottom: `${4960 * 24}px`,
+    });
+    await page(`(() => { while (__w.pendingTarget) __w.fillPendingChunk(undefined, 0); })()`);
+    expect(await page(state)).toMatchObject({ start: 0, end: 200, pendingTarget: null });
+  });
+
   it('mounts nothing for an empty model and keeps both spacers at 0px', async () => {
     await page(
       `(() => { const e = __fixture.newEditor(); window.__w = e.lineWindow; e.lineModel.seed([]); e.lineWindow.mountInitial(); })()`,
@@ -173,6 +185,7 @@ describe('collapsed titles', () => {
           viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })',
         }),
       );
+      await page(`(() => { while (__w.pendingTarget) __w.fillPendingChunk(undefined, 0); })()`);
       const before = await page<Record<string, string>>(state);
       const after = await page<Record<string, unknown>>(`(() => {
       __w.setTitleCollapsed('l0', true);

@@ -555,9 +555,23 @@ export class LineWindow {
     const heights = this.prefixHeights();
     const viewport = this.viewportProbe();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
-    this.applyRange(snapRange(this.context(), target, heights.hidden), heights, null, viewport);
+    const full = snapRange(this.context(), target, heights.hidden);
+    // With the viewport known, the lines it shows come first and the idle fill mounts the rest:
+    // the note is on screen sooner.
+    const now = viewport
+      ? snapRange(
+          this.context(),
+          computeTargetRange(heights.prefix, viewport, null, 2, 40),
+          heights.hidden,
+        )
+      : full;
+    this.applyRange(now, heights, null, viewport);
     this.applySpacers(heights);
     this.scheduleMeasure();
+    if (!sameRange(now, full)) {
+      this.pendingTarget = full;
+      this.scheduleFill();
+    }
   }
 
   refreshAfterModelChange(): void {
