@@ -28,6 +28,7 @@ import {
   type ViewportReading,
 } from './window-ranges';
 import { EDGE_TOLERANCE_PX, EdgeAssist } from './edge-assist';
+import { LogicalSelections, type ModelPoint } from './logical-selection';
 
 /** What the window needs of its editor. */
 export interface WindowedEditor {
@@ -175,7 +176,11 @@ export class LineWindow {
     this.edgeAssist.stop();
   };
 
+  /** Logical and parked selections: the selection kept alive over unmounted lines. */
+  readonly selections: LogicalSelections;
+
   constructor(private readonly editor: WindowedEditor) {
+    this.selections = new LogicalSelections(this, editor);
     this.edgeAssist = new EdgeAssist({
       area: () => this.area,
       scroller: () => (this.scroller?.isConnected ? this.scroller : null),
@@ -207,9 +212,11 @@ export class LineWindow {
     window.addEventListener('pointermove', this.onPointerMove, true);
     window.addEventListener('pointerup', this.onPointerRelease, true);
     window.addEventListener('pointercancel', this.onPointerRelease, true);
+    this.selections.attach();
   }
 
   dispose(): void {
+    this.selections.dispose();
     this.detachScroller();
     this.cancelFrame?.();
     this.cancelMeasure?.();
@@ -499,6 +506,7 @@ export class LineWindow {
       new Set(mounted.values()).size === removals.size ||
       runs.some((run) => run.start < topIndex);
     const anchor = viewport && needsAnchor ? this.captureScrollAnchor() : null;
+    const handover = this.selections.beforeRangeChange(range);
     const observing = this.editor.mutationProcessor.isObservationActive();
     if (observing) this.editor.stopMutationObserving();
     try {
@@ -521,6 +529,7 @@ export class LineWindow {
     if (needsAnchor && viewport && !(anchor && this.restoreScrollAnchor(anchor))) {
       this.heldScrollTop = viewport.scrollTop;
     }
+    this.selections.afterRangeChange(handover);
     this.editor.refreshInlineSearchHighlights();
     return { changed: true, remaining };
   }
@@ -669,6 +678,7 @@ export class LineWindow {
     const { changed } = this.applyRange(now, heights, pin, viewport);
     this.applySpacers(heights);
     if (changed) this.scheduleMeasure();
+    this.selections.revealPending();
     const mountedAfter = this.mountedIndex();
     if (missingRuns(context, full, mountedAfter, heights.depth, pin).length > 0) {
       this.pendingTarget = full;
@@ -897,6 +907,12 @@ export class LineWindow {
   // Pinning: the selection's lines stay mounted while the target covers them.
 
   notifySelection(selection: Selection | null): void {
+    if (!this.isWindowing || this.selections.notifySelection(selection)) return;
+    this.pinSelection(selection);
+  }
+
+  /** Pins the selection's lines (the logical selection left aside). */
+  pinSelection(selection: Selection | null): void {
     if (!this.isWindowing) return;
     const previous = this.pinnedRange;
     if (!selection || selection.rangeCount === 0) {
@@ -926,6 +942,7 @@ export class LineWindow {
   // every window move takes the pin from the live selection first, or it could unmount the
   // line the caret was just put in.
   private pinLiveSelection(): void {
+    if (this.selections.hasLogicalSelection || this.selections.parkedPosition()) return;
     const selection = document.getSelection();
     if (!selection || selection.rangeCount === 0) return;
     if (!selection.anchorNode || !this.area.contains(selection.anchorNode)) return;
@@ -1056,9 +1073,50 @@ export class LineWindow {
         ? { start: this.pinnedRange.start, end: this.pinnedRange.end }
         : null,
       pendingTarget: this.pendingTarget ? { ...this.pendingTarget } : null,
-      parked: null,
-      logical: null,
+      parked: this.selections.parkedHostLineId,
+      logical: this.logicalIndexRange(),
     };
+  }
+
+  private logicalIndexRange(): IndexRange | null {
+    const range = this.selections.logicalRange();
+    if (!range) return null;
+    const start = this.model.indexOf(range.start.lineId);
+    return { start, end: this.model.indexOf(range.end.lineId) + 1 };
+  }
+
+  // Logical and parked selections, as the editor and its handlers use them.
+
+  selectLogical(anchor: ModelPoint, focus: ModelPoint): boolean {
+    return this.selections.selectLogical(anchor, focus);
+  }
+
+  get hasLogicalSelection(): boolean {
+    return this.selections.hasLogicalSelection;
+  }
+
+  logicalRange() {
+    return this.selections.logicalRange();
+  }
+
+  clearLogicalSelection(): void {
+    this.selections.clearLogicalSelection();
+  }
+
+  logicalRangeInfo() {
+    return this.selections.logicalRangeInfo();
+  }
+
+  parkedPosition() {
+    return this.selections.parkedPosition();
+  }
+
+  isParkingCaret(selection: Selection | null): boolean {
+    return this.selections.isParkingCaret(selection);
+  }
+
+  suppressesCaretScroll(): boolean {
+    return this.selections.suppressesCaretScroll();
   }
 
   getDebugState(): LineWindowDebugState {
