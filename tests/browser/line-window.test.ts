@@ -230,7 +230,7 @@ describe('the caret far from the top', () => {
     ['the focus scrolled the viewport above it', 0],
     ['a wheel scroll moved the viewport 400 lines past it', 10_000],
   ])(
-    'keeps the caret line mounted when %s, so letters typed there are saved',
+    "keeps the caret's line when %s, so letters typed there are saved",
     async (_case, wheel) => {
       await page(inScroller);
       await page(open(10_000, { real: true, textOf: mixedText }));
@@ -252,7 +252,11 @@ describe('the caret far from the top', () => {
         });
       }
       await page(`new Promise((resolve) => setTimeout(resolve, 300))`);
-      expect(await page(`__w.isMountedId('l5000')`)).toBe(true);
+      // Near, the pin keeps the line mounted; far, the caret is parked and comes back to type.
+      expect(await page(`__w.isMountedId('l5000') || __w.debugState().parked === 'l5000'`)).toBe(
+        true,
+      );
+      if (!wheel) expect(await page(`__w.isMountedId('l5000')`)).toBe(true);
       for (const key of 'abc') await pressKey(win(), key);
       await page(`new Promise((resolve) => setTimeout(resolve, 300))`);
       const saved = await page<string[]>(

@@ -95,9 +95,6 @@ const COMPOSITION_LIMIT = 1500;
 const MAX_SAMPLES = 512;
 const MIN_SAMPLES = 8;
 const HELD_SHRINK_LINES = 150;
-// Until the caret can be parked, a selection line clear of the target still stays mounted (the
-// window widening to it) while the two span at most this many lines.
-const PIN_REACH_LINES = COMPOSITION_LIMIT;
 const SCROLLER = '[data-scroll-role="editor"]';
 
 const lineSelector = `[${EditorAttributes.LINE}]`;
@@ -597,7 +594,7 @@ export class LineWindow {
     const heights = this.prefixHeights();
     const viewport = this.viewportProbe();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
-    const pin = pinWithin(this.pinnedRange, target, PIN_REACH_LINES);
+    const pin = pinWithin(this.pinnedRange, target);
     this.applyRange(snapRange(this.context(), target, heights.hidden, pin), heights, pin, viewport);
     this.applySpacers(heights);
     this.scheduleMeasure();
@@ -670,7 +667,7 @@ export class LineWindow {
       if (endShift > 0 && endShift < HELD_SHRINK_LINES) target.end = mounted.end;
     }
     const context = this.context();
-    const pin = pinWithin(this.pinnedRange, target, PIN_REACH_LINES);
+    const pin = pinWithin(this.pinnedRange, target);
     const full = this.offTableEdge(snapRange(context, target, heights.hidden, pin));
     const now = viewport
       ? this.offTableEdge(this.syncRangeFor(full, mounted, heights, viewport, pin))
@@ -749,7 +746,7 @@ export class LineWindow {
     this.pinLiveSelection();
     const viewport = this.viewportProbe();
     const heights = this.prefixHeights();
-    const pin = pinWithin(this.pinnedRange, target, PIN_REACH_LINES);
+    const pin = pinWithin(this.pinnedRange, target);
     const fromIndex = viewport
       ? indexAtY(heights.prefix, viewport.scrollTop - viewport.areaTop)
       : target.start;
@@ -1006,7 +1003,7 @@ export class LineWindow {
     const heights = this.prefixHeights();
     const viewport = this.viewportProbe();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
-    const pin = pinWithin(this.pinnedRange, target, PIN_REACH_LINES);
+    const pin = pinWithin(this.pinnedRange, target);
     const range = snapRange(this.context(), target, heights.hidden, pin);
     this.applyRange(range, heights, pin, viewport);
     this.applyCollapseDecorations(heights.depth);

@@ -146,15 +146,6 @@ describe('snapping', () => {
     });
     expect(pinWithin({ start: 50, end: 60 }, { start: 0, end: 10 })).toBeNull();
   });
-
-  it.each([
-    [{ start: 50, end: 51 }, 100, { start: 50, end: 51 }],
-    [{ start: 50, end: 51 }, 40, null],
-    [{ start: 20, end: 60, focus: 20 }, 30, { start: 20, end: 21 }],
-    [{ start: 20, end: 60, focus: 59 }, 30, null],
-  ])('keeps a pin clear of the range within reach: %o with reach %i', (pin, reach, kept) => {
-    expect(pinWithin(pin, { start: 0, end: 10 }, reach)).toEqual(kept);
-  });
 });
 
 describe('runs to mount', () => {

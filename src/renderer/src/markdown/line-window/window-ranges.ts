@@ -180,20 +180,10 @@ export function awayFromTableEdge(context: SnapContext, range: IndexRange): Inde
 }
 
 /** The part of the pin that must stay mounted while the range is the target. */
-/**
- * The part of the pin the range keeps: all of it when it lies inside or has no focus, else its
- * focus line. A pin clear of the range is kept only while range and pin together span at most
- * `reach` lines.
- */
-export function pinWithin(pin: PinRange | null, range: IndexRange, reach = 0): PinRange | null {
-  if (!pin) return null;
-  const inside = pin.start >= range.start && pin.end <= range.end;
-  const kept = pin.focus === undefined || inside ? pin : { start: pin.focus, end: pin.focus + 1 };
-  if (pin.end <= range.start || pin.start >= range.end) {
-    const covered = coverRanges(range, kept);
-    if (covered.end - covered.start > reach) return null;
-  }
-  return kept;
+export function pinWithin(pin: PinRange | null, range: IndexRange): PinRange | null {
+  if (!pin || pin.end <= range.start || pin.start >= range.end) return null;
+  if (pin.focus === undefined || (pin.start >= range.start && pin.end <= range.end)) return pin;
+  return { start: pin.focus, end: pin.focus + 1 };
 }
 
 const inPin = (pin: IndexRange | null, index: number) =>
