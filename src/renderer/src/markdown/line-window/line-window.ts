@@ -359,10 +359,18 @@ export class LineWindow {
     for (const element of this.lineChildren()) {
       const index = this.indexOfLineElement(element, 'first');
       if (index < 0) continue;
-      const run =
-        getLineType(element) === LineType.TABLE_HTML ? structure.lines[index]?.tableRun : null;
+      const isTable = getLineType(element) === LineType.TABLE_HTML;
+      const run = isTable ? structure.lines[index]?.tableRun : null;
       const end = run ? Math.max(index + 1, run.end) : index + 1;
       for (let i = index; i < end; i += 1) map.set(i, element);
+      if (!isTable) continue;
+      // Its rows name the lines it stands for, also while the structure does not see a table yet.
+      for (const row of element.querySelectorAll(`[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`)) {
+        const rowIndex = this.model.indexOf(
+          row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID) ?? '',
+        );
+        if (rowIndex >= 0) map.set(rowIndex, element);
+      }
     }
     return map;
   }
