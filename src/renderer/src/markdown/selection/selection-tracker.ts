@@ -65,6 +65,7 @@ export interface TrackedEditor extends EnterDiagnosticEditor {
   reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
   executeCommit(reason: CommitReason): Promise<void>;
   addClassToLinesInSelection(selection: Selection): void;
+  moveCursor(request: CursorMoveRequest): boolean;
 }
 
 // A caret move to another line while these are reserved must not turn define lines into tables:
@@ -123,19 +124,19 @@ export class SelectionTracker {
       }
     }
     if (document.activeElement !== area) area.focus({ preventScroll: true });
-    if (request) controller.move(request);
+    if (request) editor.moveCursor(request);
     else {
       const parked = editor.lineWindow.parkedPosition?.() ?? null;
       const blurred = controller.getLastPositionBeforeBlur();
       if (parked) {
-        controller.move({
+        editor.moveCursor({
           position: parked,
           source: 'PAGE_RESTORE',
           reason: 'focus-restore',
           keepViewport: true,
         });
       } else if (blurred) {
-        controller.move({ position: blurred, source: 'PAGE_RESTORE', reason: 'focus-restore' });
+        editor.moveCursor({ position: blurred, source: 'PAGE_RESTORE', reason: 'focus-restore' });
       } else {
         const line = area.querySelector(NOT_TABLE_LINE);
         if (!line) {
