@@ -4,11 +4,15 @@
 // p99 of keystroke latency (key event to the line re-rendered and queued, page clock) and of
 // key-to-saved (key sent to the row committed, core clock), with our/CodeMirror ratios.
 // Aims: keystroke latency p99 under 16 ms; key-to-saved p99 at most 1.5x CodeMirror's.
+// Then the open: the note opened ten times in fresh pages of each editor, from the getFileLines
+// answer to the first frame with its first line in view and to fully interactive (rendered,
+// nothing left to fill, a probe key shown), with the JS heap after a forced collection.
+// Aims: both times within 1.5x CodeMirror's, heap within 2x.
 import { performance } from 'node:perf_hooks';
 import { buildTestPages } from '../scripts/build-pages.mjs';
 import { addFile, addLines } from '../src/main/db/test-support/fixtures';
 import { startCoreWithHub } from '../tests/browser/core-support';
-import { pressKey } from '../tests/browser/input';
+import { devtoolsOf, pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
 import { percentile } from './support/timing';
 
@@ -16,6 +20,7 @@ const LINES = Number(process.env.BENCH_LINES ?? 10_000);
 const TYPED_LINE = LINES / 2;
 const KEYS = 300;
 const GAP_MS = 30;
+const OPENS = Number(process.env.BENCH_OPENS ?? 10);
 
 function noteText(i: number): string {
   if (i === TYPED_LINE) return 'line to type into';
@@ -28,6 +33,12 @@ function noteText(i: number): string {
   if (i % 7 === 0) return `\t- item ${i} with **bold** and *italic*`;
   if (i % 5 === 0) return `- [ ] task ${i} ==marked== ~~struck~~`;
   return `line ${i} with some words and \`inline code\``;
+}
+
+interface OpenFigures {
+  firstFrameMs: number;
+  interactiveMs: number;
+  heapBytes: number;
 }
 
 interface EditorFigures {
@@ -116,6 +127,39 @@ async function main(): Promise<void> {
       `ratios ours/CodeMirror: keystroke p50 ${ratio(50, (f) => f.latency)}, p99 ${ratio(99, (f) => f.latency)};` +
         ` key-to-saved p50 ${ratio(50, (f) => f.keyToSaved)}, p99 ${ratio(99, (f) => f.keyToSaved)}` +
         ` (aims: keystroke p99 < 16 ms, key-to-saved p99 ratio <= 1.5)`,
+    );
+
+    const opens = { ours: [] as OpenFigures[], codemirror: [] as OpenFigures[] };
+    for (let round = 0; round < OPENS; round += 1) {
+      for (const which of ['ours', 'codemirror'] as const) {
+        await win.loadPage('editor-typing-bench.html');
+        await waitForPage(() => win.executeJavaScript('!!window.__bench'));
+        const times = (await win.executeJavaScript(
+          `__bench.timeOpen('fBench', '${which}')`,
+        )) as Omit<OpenFigures, 'heapBytes'>;
+        const session = devtoolsOf(win);
+        await session.send('HeapProfiler.collectGarbage');
+        const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+        opens[which].push({ ...times, heapBytes: heap.usedSize });
+      }
+    }
+    const med = (list: OpenFigures[], pick: (f: OpenFigures) => number) =>
+      percentile(
+        list.map(pick).sort((a, b) => a - b),
+        50,
+      );
+    const openRow = (name: string, list: OpenFigures[]) =>
+      `${name}: open to first frame p50 ${ms(med(list, (f) => f.firstFrameMs))},` +
+      ` to interactive p50 ${ms(med(list, (f) => f.interactiveMs))},` +
+      ` heap p50 ${(med(list, (f) => f.heapBytes) / 1024 / 1024).toFixed(1)} MB (${list.length} opens)`;
+    console.log(openRow('ours      ', opens.ours));
+    console.log(openRow('CodeMirror', opens.codemirror));
+    const openRatio = (pick: (f: OpenFigures) => number) =>
+      (med(opens.ours, pick) / med(opens.codemirror, pick)).toFixed(2);
+    console.log(
+      `open ratios ours/CodeMirror: first frame ${openRatio((f) => f.firstFrameMs)},` +
+        ` interactive ${openRatio((f) => f.interactiveMs)}, heap ${openRatio((f) => f.heapBytes)}` +
+        ` (aims: times <= 1.5, heap <= 2)`,
     );
   } finally {
     await core.dispose();

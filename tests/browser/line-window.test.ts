@@ -2,8 +2,9 @@
 // for the rest, the idle fill, targeted mounting while the pipeline is busy, measured heights,
 // collapsed groups and a real wheel scroll.
 import { describe, expect, it } from 'vitest';
-import { devtoolsOf } from './input';
+import { devtoolsOf, pressKey } from './input';
 import { useMarkdownEditorPage } from './markdown-editor-page';
+import { waitForPage } from './support';
 
 const { page, window: win } = useMarkdownEditorPage();
 
@@ -44,6 +45,18 @@ describe('mounting a window', () => {
     await page(open(count));
     expect(await page(state)).toMatchObject(expected);
     expect(await page(`__editor.editorArea.children.length`)).toBe(expected.end);
+  });
+
+  it('mounts what a known viewport shows first and leaves the rest of the window to the fill', async () => {
+    await page(open(5000, { viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })' }));
+    expect(await page(state)).toMatchObject({
+      start: 0,
+      end: 40,
+      pendingTarget: { start: 0, end: 200 },
+      bottom: `${4960 * 24}px`,
+    });
+    await page(`(() => { while (__w.pendingTarget) __w.fillPendingChunk(undefined, 0); })()`);
+    expect(await page(state)).toMatchObject({ start: 0, end: 200, pendingTarget: null });
   });
 
   it('mounts nothing for an empty model and keeps both spacers at 0px', async () => {
@@ -172,6 +185,7 @@ describe('collapsed titles', () => {
           viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })',
         }),
       );
+      await page(`(() => { while (__w.pendingTarget) __w.fillPendingChunk(undefined, 0); })()`);
       const before = await page<Record<string, string>>(state);
       const after = await page<Record<string, unknown>>(`(() => {
       __w.setTitleCollapsed('l0', true);
@@ -186,6 +200,69 @@ describe('collapsed titles', () => {
       expect(
         await page(`[__w.ensureMounted('l5')?.id, __w.isHiddenByCollapsedTitle('l5')]`),
       ).toEqual(['l5', false]);
+    },
+    LONG,
+  );
+});
+
+// A 600 px scroller around the editor, as a page view gives it.
+const inScroller = `(() => {
+  const scroller = document.createElement('div');
+  scroller.setAttribute('data-scroll-role', 'editor');
+  scroller.style.cssText = 'height: 480px; overflow: auto; position: relative';
+  scroller.id = 'scroller';
+  document.getElementById('app').replaceChildren(scroller);
+})()`;
+const intoScroller = `(() => {
+  document.getElementById('scroller').append(__editor.editorContainer);
+  __w.scheduleUpdate();
+})()`;
+const frames = (count: number) =>
+  `new Promise((resolve) => { let n = ${count}; const step = () => (--n > 0 ? requestAnimationFrame(step) : resolve()); requestAnimationFrame(step); })`;
+
+// Headings, code blocks, tables and lists, whose estimated heights differ from their real ones.
+const mixedText = `i === 5000 ? 'line ' + i : i % 200 === 100 || i % 200 === 102 ? '\`\`\`' : i % 200 === 101 ? 'const v = ' + i : i % 97 === 0 ? '| cell ' + i + ' | **b** |' : i % 50 === 0 ? '# Heading ' + i : i % 7 === 0 ? '\\t- item ' + i : 'line ' + i`;
+
+describe('the caret far from the top', () => {
+  // Focusing the area (as a caller does after scrolling the line into view) scrolls back to the
+  // area's top, a hundred lines above the caret; a wheel scroll moves the viewport farther off.
+  it.each([
+    ['the focus scrolled the viewport above it', 0],
+    ['a wheel scroll moved the viewport 400 lines past it', 10_000],
+  ])(
+    "keeps the caret's line when %s, so letters typed there are saved",
+    async (_case, wheel) => {
+      await page(inScroller);
+      await page(open(10_000, { real: true, textOf: mixedText }));
+      await page(intoScroller);
+      await page(frames(2));
+      await page(`(() => {
+        __fixture.saved.length = 0;
+        __editor.ensureLineMounted('l5000').scrollIntoView({ block: 'center' });
+        __fixture.caretInLine('l5000');
+      })()`);
+      if (wheel) {
+        await page(frames(2));
+        await devtoolsOf(win()).send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: 200,
+          y: 200,
+          deltaX: 0,
+          deltaY: wheel,
+        });
+      }
+      await page(`new Promise((resolve) => setTimeout(resolve, 300))`);
+      // Near, the pin keeps the line mounted; far, the caret is parked and comes back to type.
+      expect(await page(`__w.isMountedId('l5000') || __w.debugState().parked === 'l5000'`)).toBe(
+        true,
+      );
+      if (!wheel) expect(await page(`__w.isMountedId('l5000')`)).toBe(true);
+      for (const key of 'abc') await pressKey(win(), key);
+      await page(`new Promise((resolve) => setTimeout(resolve, 300))`);
+      const saved = await page<string[]>(
+        `__fixture.saved.filter((s) => s.lineId === 'l5000').map((s) => s.mdText)`,
+      );
+      expect(saved.at(-1)).toBe('line 5000abc');
     },
     LONG,
   );
@@ -242,6 +319,18 @@ describe('scrolling a real viewport', () => {
       expect(seen.first).not.toBeNull();
       expect(seen.drift as number).toBeLessThanOrEqual(1);
       expect(seen.mounted as number).toBeLessThan(400);
+      // A letter typed into the line at the viewport's top is saved.
+      const id = (seen.first as { id: string }).id;
+      await page(`(() => {
+        __fixture.saved.length = 0;
+        const line = document.getElementById('${id}');
+        __editor.editorArea.focus({ preventScroll: true });
+        getSelection().collapse(line.querySelector('.contentArea').firstChild, 0);
+      })()`);
+      await pressKey(win(), 'x');
+      await waitForPage(() =>
+        page(`__fixture.saved.some((s) => s.lineId === '${id}' && s.mdText.startsWith('x'))`),
+      );
     },
     LONG,
   );

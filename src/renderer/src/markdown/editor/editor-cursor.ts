@@ -17,6 +17,8 @@ export interface CursorMoveRequest {
 export interface EditorCursorControl {
   /** Persists the selection's position at once. */
   flushPendingSave(selection: Selection): void;
+  /** Remembers the selection's position, persisted a while later. */
+  saveFromSelection?(selection: Selection): void;
   /** Makes the record the selection; true when it did. */
   move(request: CursorMoveRequest): boolean;
   setLastPositionBeforeBlur(position: RangeInfo | null): void;

@@ -16,6 +16,8 @@ import { InlineSearch } from '../search/inline-search';
 import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
 import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
+import { LineWindow } from '../line-window/line-window';
+import { AutoScrollSkip } from '../selection/auto-scroll-skip';
 import type { MarkdownEditor } from './markdown-editor';
 import type { EditorUndoRecorder } from './undo-recorder';
 import { UndoRedoManager } from '../undo/undo-redo-manager';
@@ -36,6 +38,15 @@ export interface EditorLineWindow extends LineWindowHooks {
   ensureMounted?(lineId: string): Element | null;
   /** Told where the selection went. */
   notifySelection?(selection: Selection): void;
+  /** A selected line's size changed. */
+  recordLineHeight?(element: Element): void;
+  /** Selections held in model terms and carets parked off the mounted lines. */
+  readonly hasLogicalSelection?: boolean;
+  parkedPosition?(): RangeInfo | null;
+  isParkingCaret?(selection: Selection): boolean;
+  suppressesCaretScroll?(): boolean;
+  /** A drag selection is being made with the pointer held. */
+  isPointerDragSelecting?(selection: Selection): boolean;
   // Model edits and logical selections over unmounted lines.
   readonly isWindowing?: boolean;
   refreshAfterModelChange?(): void;
@@ -183,16 +194,10 @@ const nothing = () => {};
 const attachable = (): Attachable => ({ attach: nothing, destroy: nothing });
 
 export const defaultEditorParts: EditorParts = {
-  // The whole document is mounted at once until the line window keeps a typed-in caret line
-  // mounted in long notes; the window is switched on per editor through this part.
-  lineWindow: (editor) => ({
-    attach: nothing,
-    mountInitial: () => editor.mountModelRange(0, editor.lineModel.length, { before: null }),
-    dispose: nothing,
-  }),
+  lineWindow: (editor) => new LineWindow(editor),
   fileContextBar: (_editor, callbacks) => new FileContextBar({ host: callbacks }),
   imeSession: () => new ImeSession(),
-  autoScrollSkip: () => ({ request: nothing, shouldSkip: () => false, clear: nothing }),
+  autoScrollSkip: () => new AutoScrollSkip(),
   multiLineEditHandler: () => ({ removeEventListeners: nothing }),
   visibilityHandler: () => ({}),
   inlineMetadataCompletion: (editor) => createInlineMetadataCompletion(editor),
@@ -222,7 +227,7 @@ export const defaultEditorParts: EditorParts = {
   tableRowDefineText,
   // Until daily notes render, a line has no daily date.
   dailyNoteLineDate: () => undefined,
-  lineResized: (_editor, entry, observer) => observer.unobserve(entry.target),
+  lineResized: (editor, entry, observer) => editor.selectionClasses.lineResized(entry, observer),
 };
 
 /** Host callbacks kept on the editor and reassigned when a cached editor is shown again. */

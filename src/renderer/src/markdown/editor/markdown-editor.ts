@@ -76,6 +76,10 @@ import {
 } from '../tasks/daily-notes';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
+import { SelectionClasses } from '../selection/selection-classes';
+import { SelectionTracker, type EditorFocusTarget } from '../selection/selection-tracker';
+import type { CaretIntent } from '../caret/normalize-caret';
+import { areRangeInfosEqual } from '../caret/range-info';
 
 const elapsedMs = (since: number): number => Math.round((performance.now() - since) * 100) / 100;
 
@@ -202,6 +206,8 @@ export class MarkdownEditor {
   readonly ime: EditorImeOperations;
   readonly converter: LineConverter;
   collectionEditPin: CollectionEditPin | null = null;
+  readonly selectionClasses = new SelectionClasses(this);
+  readonly selectionTracker = new SelectionTracker(this);
   private readonly input: EditorInputHandlers;
   private readonly lineSaver: LineSaver;
   private saveLineSnapshot: LineSnapshotSaver;
@@ -680,6 +686,89 @@ export class MarkdownEditor {
     this.editorArea.focus({ preventScroll: true });
   }
 
+  // Focus, selection tracking and cursor history.
+  setFocus(saveCursorHistory = true, request?: CursorMoveRequest): void {
+    this.selectionTracker.setFocus(saveCursorHistory, request);
+  }
+
+  focusEditorTarget(target: EditorFocusTarget): boolean {
+    return this.selectionTracker.focusEditorTarget(target);
+  }
+
+  focusBodyBelowFirstLine(): boolean {
+    return this.selectionTracker.focusBodyBelowFirstLine();
+  }
+
+  hasFocus(): boolean {
+    return this.selectionTracker.hasFocus();
+  }
+
+  getLiveCursorPosition(): RangeInfo | undefined {
+    return this.selectionTracker.getLiveCursorPosition();
+  }
+
+  /** The root calls it for every selection change whose focus lies in this editor. */
+  handleSelectionChange(): void {
+    this.selectionTracker.handleSelectionChange();
+  }
+
+  beginHistoryNavigation(): void {
+    this.selectionTracker.beginHistoryNavigation();
+  }
+
+  endHistoryNavigation(): void {
+    this.selectionTracker.endHistoryNavigation();
+  }
+
+  requestCursorHistoryCapture(): void {
+    this.selectionTracker.requestCursorHistoryCapture();
+  }
+
+  captureCursorHistoryIfRequested(selection: Selection): void {
+    this.selectionTracker.captureCursorHistoryIfRequested(selection);
+  }
+
+  recordSystemTokenCaretNavigationIntent(key: string): void {
+    this.selectionTracker.recordSystemTokenCaretNavigationIntent(key);
+  }
+
+  clearSystemTokenCaretNavigationIntent(): void {
+    this.selectionTracker.clearSystemTokenCaretNavigationIntent();
+  }
+
+  consumeSystemTokenCaretNavigationIntent(): CaretIntent {
+    return this.selectionTracker.consumeSystemTokenCaretNavigationIntent();
+  }
+
+  requestSkipAutoScrollOnSelectionChange(): void {
+    this.autoScrollSkip.request();
+  }
+
+  clearSelectionChangeAutoScrollSkip(): void {
+    this.autoScrollSkip.clear();
+  }
+
+  areRangeInfosEqual(a: RangeInfo | null | undefined, b: RangeInfo | null | undefined): boolean {
+    return areRangeInfosEqual(a, b);
+  }
+
+  // Selection classes and the sizes they freeze.
+  addClassToLinesInSelection(selection: Selection): void {
+    this.selectionClasses.addClassToLinesInSelection(selection);
+  }
+
+  resetCssClass(line: Element): void {
+    this.selectionClasses.resetCssClass(line);
+  }
+
+  saveContentAreaHeightInLineStyle(contentArea: Element, height?: number): void {
+    this.selectionClasses.saveContentAreaHeightInLineStyle(contentArea, height);
+  }
+
+  saveFrontAreaWidthInLineStype(frontArea: Element, width?: number): void {
+    this.selectionClasses.saveFrontAreaWidthInLineStype(frontArea, width);
+  }
+
   ensureLineMounted(lineId: string): Element | null {
     if (this.lineWindow.ensureMounted) return this.lineWindow.ensureMounted(lineId);
     return findLineElement(this.editorArea, lineId);
@@ -833,7 +922,7 @@ export class MarkdownEditor {
     this.collectionEditPin = null;
     await this.collaborators.dispose(this);
     this.ime.finishCleanup();
-    this.autoScrollSkip.clear();
+    this.clearSelectionChangeAutoScrollSkip();
     // 7.
     await this.fileContextBar?.cleanup();
     this.unsubscribeFileTagsUpdated?.();

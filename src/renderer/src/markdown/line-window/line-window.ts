@@ -27,6 +27,7 @@ import {
   type RunLimit,
   type ViewportReading,
 } from './window-ranges';
+import { EDGE_TOLERANCE_PX, EdgeAssist } from './edge-assist';
 import { LogicalSelections, type ModelPoint } from './logical-selection';
 
 /** What the window needs of its editor. */
@@ -129,8 +130,10 @@ export class LineWindow {
   plainHeightSamples: number[] = [];
   pinnedRange: PinRange | null = null;
   pendingTarget: IndexRange | null = null;
-  /** Set while a drag selection holds the pointer. */
+  /** A primary press began in the editor area and has not been released. */
   pointerHeld = false;
+  heldPointerClientY: number | null = null;
+  readonly edgeAssist: EdgeAssist;
   viewportProbe: () => ViewportReading | null = () => this.readViewport();
   measureProbe: (element: Element) => number = (element) => element.getBoundingClientRect().height;
 
@@ -153,11 +156,34 @@ export class LineWindow {
     }
   };
 
+  private readonly onPointerDown = (event: PointerEvent) => {
+    if (event.button === 0 && event.target instanceof Node && this.area.contains(event.target)) {
+      this.pointerHeld = true;
+    }
+  };
+  private readonly onPointerMove = (event: PointerEvent) => {
+    if (!this.pointerHeld) return;
+    this.heldPointerClientY = event.clientY;
+    if (this.isPointerPinnedAtScreenBottom()) this.edgeAssist.start();
+    else this.edgeAssist.stop();
+  };
+  private readonly onPointerRelease = () => {
+    this.pointerHeld = false;
+    this.heldPointerClientY = null;
+    this.edgeAssist.stop();
+  };
+
   /** Logical and parked selections: the selection kept alive over unmounted lines. */
   readonly selections: LogicalSelections;
 
   constructor(private readonly editor: WindowedEditor) {
     this.selections = new LogicalSelections(this, editor);
+    this.edgeAssist = new EdgeAssist({
+      area: () => this.area,
+      scroller: () => (this.scroller?.isConnected ? this.scroller : null),
+      pointerHeld: () => this.pointerHeld,
+      pinnedAtScreenBottom: () => this.isPointerPinnedAtScreenBottom(),
+    });
   }
 
   private get model(): LineModel {
@@ -179,6 +205,10 @@ export class LineWindow {
     this.area.after(this.bottomSpacer);
     this.editor.editorContainer.addEventListener('focusin', this.onFocusIn, true);
     document.addEventListener('selectionchange', this.onSelectionChange);
+    window.addEventListener('pointerdown', this.onPointerDown, true);
+    window.addEventListener('pointermove', this.onPointerMove, true);
+    window.addEventListener('pointerup', this.onPointerRelease, true);
+    window.addEventListener('pointercancel', this.onPointerRelease, true);
     this.selections.attach();
   }
 
@@ -195,6 +225,11 @@ export class LineWindow {
     this.pinnedRange = null;
     this.editor.editorContainer.removeEventListener('focusin', this.onFocusIn, true);
     document.removeEventListener('selectionchange', this.onSelectionChange);
+    window.removeEventListener('pointerdown', this.onPointerDown, true);
+    window.removeEventListener('pointermove', this.onPointerMove, true);
+    window.removeEventListener('pointerup', this.onPointerRelease, true);
+    window.removeEventListener('pointercancel', this.onPointerRelease, true);
+    this.onPointerRelease();
     this.topSpacer.remove();
     this.bottomSpacer.remove();
     this.measuredHeightById.clear();
@@ -324,10 +359,18 @@ export class LineWindow {
     for (const element of this.lineChildren()) {
       const index = this.indexOfLineElement(element, 'first');
       if (index < 0) continue;
-      const run =
-        getLineType(element) === LineType.TABLE_HTML ? structure.lines[index]?.tableRun : null;
+      const isTable = getLineType(element) === LineType.TABLE_HTML;
+      const run = isTable ? structure.lines[index]?.tableRun : null;
       const end = run ? Math.max(index + 1, run.end) : index + 1;
       for (let i = index; i < end; i += 1) map.set(i, element);
+      if (!isTable) continue;
+      // Its rows name the lines it stands for, also while the structure does not see a table yet.
+      for (const row of element.querySelectorAll(`[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`)) {
+        const rowIndex = this.model.indexOf(
+          row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID) ?? '',
+        );
+        if (rowIndex >= 0) map.set(rowIndex, element);
+      }
     }
     return map;
   }
@@ -369,12 +412,23 @@ export class LineWindow {
     return !mounted || index < mounted.start || index >= mounted.end;
   }
 
+  /**
+   * False when the window keeps lines between the two out of the DOM. Inside the mounted range it
+   * only leaves out hidden lines (it mounts contiguously), so any other model line between two
+   * mounted ones is a line an edit took out of the DOM before its commit reached the model: it
+   * does not separate them.
+   */
   isModelAdjacent(a: Element, b: Element): boolean {
     if (!this.isWindowing) return true;
     const first = this.indexOfLineElement(a, 'last');
     const second = this.indexOfLineElement(b, 'first');
     if (first < 0 || second < 0) return true;
-    return Math.abs(second - first) === 1;
+    const low = Math.min(first, second);
+    const high = Math.max(first, second);
+    if (high - low <= 1 || this.collapsedTitleIds.size === 0) return true;
+    const { depth } = this.prefixHeights();
+    for (let i = low + 1; i < high; i += 1) if ((depth[i] ?? 0) > 0) return false;
+    return true;
   }
 
   isMountedId(lineId: string): boolean {
@@ -515,9 +569,23 @@ export class LineWindow {
     const heights = this.prefixHeights();
     const viewport = this.viewportProbe();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
-    this.applyRange(snapRange(this.context(), target, heights.hidden), heights, null, viewport);
+    const full = snapRange(this.context(), target, heights.hidden);
+    // With the viewport known, the lines it shows come first and the idle fill mounts the rest:
+    // the note is on screen sooner.
+    const now = viewport
+      ? snapRange(
+          this.context(),
+          computeTargetRange(heights.prefix, viewport, null, 2, 40),
+          heights.hidden,
+        )
+      : full;
+    this.applyRange(now, heights, null, viewport);
     this.applySpacers(heights);
     this.scheduleMeasure();
+    if (!sameRange(now, full)) {
+      this.pendingTarget = full;
+      this.scheduleFill();
+    }
   }
 
   refreshAfterModelChange(): void {
@@ -530,6 +598,7 @@ export class LineWindow {
       this.applySpacers();
       return;
     }
+    this.pinLiveSelection();
     const heights = this.prefixHeights();
     const viewport = this.viewportProbe();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
@@ -594,6 +663,7 @@ export class LineWindow {
       this.scheduleRetry();
       return extended;
     }
+    this.pinLiveSelection();
     const viewport = this.viewportProbe();
     const heights = this.prefixHeights();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
@@ -681,6 +751,7 @@ export class LineWindow {
     }
     const budget = deadline ? Math.min(budgetMs, Math.max(1, deadline.timeRemaining())) : budgetMs;
     const started = performance.now();
+    this.pinLiveSelection();
     const viewport = this.viewportProbe();
     const heights = this.prefixHeights();
     const pin = pinWithin(this.pinnedRange, target);
@@ -772,6 +843,7 @@ export class LineWindow {
       return null;
     }
     this.expandCollapsedTitlesHiding(index);
+    this.pinLiveSelection();
     const heights = this.prefixHeights();
     const mounted = this.mountedRange();
     const radius = Math.max(
@@ -847,25 +919,39 @@ export class LineWindow {
   /** Pins the selection's lines (the logical selection left aside). */
   pinSelection(selection: Selection | null): void {
     if (!this.isWindowing) return;
-    const range = selection && selection.rangeCount > 0 ? selection : null;
-    if (!range) {
-      if (this.pinnedRange) {
+    const previous = this.pinnedRange;
+    if (!selection || selection.rangeCount === 0) {
+      if (previous) {
         this.pinnedRange = null;
         this.scheduleUpdate();
       }
       return;
     }
-    const anchor = this.hostIndexOf(range.anchorNode);
-    const focus = this.hostIndexOf(range.focusNode);
-    if (anchor < 0 || focus < 0) {
-      this.pinnedRange = null;
-      return;
-    }
-    const next: PinRange = { start: Math.min(anchor, focus), end: Math.max(anchor, focus) + 1 };
-    if (!range.isCollapsed) next.focus = focus;
-    const previous = this.pinnedRange;
+    const next = this.pinOf(selection);
     this.pinnedRange = next;
-    if (!sameRange(previous, next) || previous?.focus !== next.focus) this.scheduleUpdate();
+    if (next && (!sameRange(previous, next) || previous?.focus !== next.focus)) {
+      this.scheduleUpdate();
+    }
+  }
+
+  private pinOf(selection: Selection): PinRange | null {
+    const anchor = this.hostIndexOf(selection.anchorNode);
+    const focus = this.hostIndexOf(selection.focusNode);
+    if (anchor < 0 || focus < 0) return null;
+    const pin: PinRange = { start: Math.min(anchor, focus), end: Math.max(anchor, focus) + 1 };
+    if (!selection.isCollapsed) pin.focus = focus;
+    return pin;
+  }
+
+  // The selectionchange event comes a task after the caret moved, often after the next frame:
+  // every window move takes the pin from the live selection first, or it could unmount the
+  // line the caret was just put in.
+  private pinLiveSelection(): void {
+    if (this.selections.hasLogicalSelection || this.selections.parkedPosition()) return;
+    const selection = document.getSelection();
+    if (!selection || selection.rangeCount === 0) return;
+    if (!selection.anchorNode || !this.area.contains(selection.anchorNode)) return;
+    this.pinnedRange = this.pinOf(selection);
   }
 
   private hostIndexOf(node: Node | null): number {
@@ -876,6 +962,20 @@ export class LineWindow {
     }
     if (!line) return -1;
     return this.indexOfLineElement(line, 'first');
+  }
+
+  // The held pointer.
+
+  /** The editor does not scroll the caret into view while this holds. */
+  isPointerDragSelecting(selection: Selection | null): boolean {
+    return this.pointerHeld && !!selection && !selection.isCollapsed;
+  }
+
+  /** The pointer at the window's bottom edge, and the window's bottom at the screen's bottom. */
+  isPointerPinnedAtScreenBottom(): boolean {
+    const y = this.heldPointerClientY;
+    if (y === null || y < window.innerHeight - EDGE_TOLERANCE_PX) return false;
+    return window.screenY + window.outerHeight >= screen.height - EDGE_TOLERANCE_PX;
   }
 
   // Collapsed titles.
@@ -907,6 +1007,7 @@ export class LineWindow {
     if (collapsed) this.collapsedTitleIds.add(lineId);
     else this.collapsedTitleIds.delete(lineId);
     if (!this.isWindowing) return;
+    this.pinLiveSelection();
     const heights = this.prefixHeights();
     const viewport = this.viewportProbe();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
@@ -1013,6 +1114,14 @@ export class LineWindow {
 
   parkedPosition() {
     return this.selections.parkedPosition();
+  }
+
+  isParkingCaret(selection: Selection | null): boolean {
+    return this.selections.isParkingCaret(selection);
+  }
+
+  suppressesCaretScroll(): boolean {
+    return this.selections.suppressesCaretScroll();
   }
 
   getDebugState(): LineWindowDebugState {

@@ -3,6 +3,7 @@
 import type { LineRow, MetadataList } from '../../../../common/ipc';
 import { parseInlineMetadata } from '../../../../common/line-syntax';
 import { normalizeMetadataList } from '../../../../common/metadata';
+import { editorAreaOf } from '../dom/lines';
 import { upsertModelLine } from '../model/model-lines';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
@@ -242,6 +243,12 @@ export class LineSaver {
     if (!editor.lineModel.seeded || isDelete) {
       editor.dropExternalSourceCache?.(fileId);
       if (isDelete && editor.lineModel.seeded) editor.lineModel.remove(lineId);
+      return;
+    }
+    // A line of a nested editor area (a collection's) is no line of this document: taken into
+    // the model, the line window would mount a second copy of it among the document's lines.
+    if (editorAreaOf(line) !== editor.editorArea && !editor.lineModel.has(lineId)) {
+      editor.dropExternalSourceCache?.(fileId);
       return;
     }
     upsertModelLine(
