@@ -35,6 +35,13 @@ export interface EditorLineWindow extends LineWindowHooks {
   ensureMounted?(lineId: string): Element | null;
   /** Told where the selection went. */
   notifySelection?(selection: Selection): void;
+  /** A line's measured height is stale. */
+  invalidateHeight?(lineId: string): void;
+  /** The model holds the line but it is not mounted. */
+  isOutsideWindow?(lineId: string): boolean;
+  /** Lines were inserted, removed or reseeded outside the typing path. */
+  refreshAfterModelChange?(): void;
+  scheduleUpdate?(): void;
 }
 
 export interface EditorFileContextBar {
@@ -197,7 +204,7 @@ export const defaultEditorParts: EditorParts = {
       notifySelection: (selection) => editor.notifyLineWindowOfSelection(selection),
     }),
   searchReveal: () => noSearchReveal,
-  scheduleCollectionHydration: nothing,
+  scheduleCollectionHydration: (editor, ids) => editor.collections.scheduleCollectionHydration(ids),
   tableRowDefineText,
   // Until daily notes render, a line has no daily date.
   dailyNoteLineDate: () => undefined,

@@ -57,6 +57,10 @@ import {
   type EditorInputHandlers,
 } from '../input/default-typing';
 import { CollectionEditPin } from '../pipeline/collection-edit-pin';
+import type { CollectionDataKey } from '../collections/collection-data';
+import type { CollectionDefineUpdate } from '../collections/define-changes';
+import { EditorCollections, type PendingApplyOptions } from '../collections/editor-collections';
+import { collectionMutationHooks } from '../collections/mutation-hooks';
 import { MutationProcessor } from '../pipeline/mutation-processor';
 import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
 import { CommitPipeline } from './commit-pipeline';
@@ -80,6 +84,9 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'performUndoRedo'
       | 'getUndoRedoHistoryInfo'
       | 'clearUndoRedoHistory'
+      | CollectionDataKey
+      | 'getTabGroupInfo'
+      | 'updateTabGroupInfo'
     >
   >;
 
@@ -94,7 +101,7 @@ export interface EditorCollaborators {
 }
 
 const noCollaborators: EditorCollaborators = {
-  loadCollectionLines: async () => {},
+  loadCollectionLines: (editor) => editor.collections.loadCollectionLines(),
   dispose: () => {},
   dropExternalSourceCache: () => {},
 };
@@ -189,6 +196,7 @@ export class MarkdownEditor {
   readonly ime: EditorImeOperations;
   readonly converter: LineConverter;
   collectionEditPin: CollectionEditPin | null = null;
+  readonly collections: EditorCollections;
   private readonly input: EditorInputHandlers;
   private readonly lineSaver: LineSaver;
   private saveLineSnapshot: LineSnapshotSaver;
@@ -205,6 +213,7 @@ export class MarkdownEditor {
     this.parts = parts;
     this.collaborators = { ...noCollaborators, ...options.collaborators };
     this.saveQueue = options.queue ?? saveQueue();
+    this.collections = new EditorCollections(this);
     this.lineWindow = parts.lineWindow(this);
     this.imeSession = parts.imeSession(this);
     this.autoScrollSkip = parts.autoScrollSkip(this);
@@ -314,6 +323,7 @@ export class MarkdownEditor {
         trace,
         tableRowModelUpdate: (lineId) => this.tableRowModelUpdate(lineId),
         tableRowDefineText: (row) => parts.tableRowDefineText(row),
+        ...collectionMutationHooks(this),
         ...options.mutationHooks,
       },
     });
@@ -741,6 +751,7 @@ export class MarkdownEditor {
     this.input.dispose();
     this.collectionEditPin?.dispose();
     this.collectionEditPin = null;
+    this.collections.dispose();
     await this.collaborators.dispose(this);
     this.ime.finishCleanup();
     this.autoScrollSkip.clear();
@@ -852,8 +863,24 @@ export class MarkdownEditor {
 
   // Collections shown around the caret.
 
-  applyPendingCollectionUpdates(): Promise<void> {
-    return this.mutationProcessor.applyPendingCollectionUpdates();
+  applyPendingCollectionUpdates(options?: PendingApplyOptions): Promise<void> {
+    return this.collections.applyPendingCollectionUpdates(options);
+  }
+
+  enqueueCollectionDefineUpdate(update: CollectionDefineUpdate): boolean {
+    return this.collections.enqueueCollectionDefineUpdate(update);
+  }
+
+  getCachedCollectionDefine(defineLineId: string) {
+    return this.collections.getCachedCollectionDefine(defineLineId);
+  }
+
+  isCollectionAppendRenderRequested(defineLineId: string): boolean {
+    return this.collections.isCollectionAppendRenderRequested(defineLineId);
+  }
+
+  flushObservedMutations(): Promise<void> {
+    return this.mutationProcessor.flushObservedMutations();
   }
 
   isCollectionRefreshDeferred(defineId: string): boolean {
