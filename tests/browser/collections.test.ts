@@ -1,0 +1,262 @@
+// Collection blocks in a real page against the real store: root limits and load more, the
+// read-only bar and the sort toggle, empty answers, appends, the live-edit skip, and a define
+// whose query fails.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import type { DatabaseManager } from '../../src/main/db/database-manager';
+import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { waitForPage } from './support';
+
+let core: CoreWithHub;
+let store: DatabaseManager;
+let win: HostWindow;
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const q = JSON.stringify;
+
+let no = 0;
+/** A note whose first line holds the define; answers the define line's id. */
+async function openNoteWith(define: string, pageId = 'pA'): Promise<string> {
+  const fileId = `fNote${++no}`;
+  addFile(store, fileId);
+  const [defineId] = addLines(store, fileId, [define, 'after'], `${fileId}-l`);
+  await page(`__col.open(${q(pageId)}, ${q(fileId)})`);
+  return defineId!;
+}
+
+/** count documents in a folder of their own, created one minute apart. */
+function folderOfDocuments(name: string, count: number): string[] {
+  const folderId = `d${name}`;
+  addFile(store, folderId, { type: 'folder' });
+  store.dataDb.prepare('UPDATE files SET name = ? WHERE id = ?').run(name, folderId);
+  const ids: string[] = [];
+  const insert = store.dataDb.prepare(
+    `INSERT INTO files (id, name, type, createDatetime, updateDatetime, parentId, fileOrder)
+     VALUES (?, ?, 'md', ?, '2024-01-01 00:00:00', ?, 'a')`,
+  );
+  store.dataDb.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const id = `${name}-${String(i).padStart(4, '0')}`;
+      const minute = String(i % 60).padStart(2, '0');
+      const hour = String(Math.floor(i / 60)).padStart(2, '0');
+      insert.run(id, id, `2024-02-01 ${hour}:${minute}:00`, folderId);
+      ids.push(id);
+    }
+  })();
+  return ids;
+}
+
+/** count lines carrying the metadata in one source note. */
+function matchingLines(value: string, count: number): string[] {
+  const fileId = `fSrc-${value}`;
+  addFile(store, fileId);
+  return addLines(
+    store,
+    fileId,
+    Array.from({ length: count }, (_, i) => `item ${i} #g=${value}`),
+    `${fileId}-`,
+  );
+}
+
+const collection = (defineId: string) => `collection-${defineId}`;
+const shown = (defineId: string, pageId = 'pA') =>
+  page<Record<string, unknown>>(`(() => {
+    const host = __col.editor(${q(pageId)}).editorArea.querySelector('[id="${collection(defineId)}"]');
+    if (!host) return null;
+    const rows = host.querySelectorAll(':scope > .contentArea > .editorArea > [data-ovra-line]');
+    const button = host.querySelector('.collection-load-more-button');
+    const bar = host.querySelector('.collection-readonly-bar');
+    return {
+      rows: rows.length,
+      first: rows[0]?.id ?? null,
+      button: button && {
+        limit: button.getAttribute('data-collection-load-more-root-limit'),
+        text: button.textContent,
+        label: button.getAttribute('aria-label'),
+        testId: button.getAttribute('data-testid'),
+      },
+      bar: bar && {
+        badge: bar.querySelector('.collection-readonly-badge').textContent,
+        label: bar.querySelector('.collection-sort-field-label').textContent,
+        active: Array.from(bar.querySelectorAll('.collection-sort-toggle-button.is-active')).map((b) => b.textContent),
+        pressed: Array.from(bar.querySelectorAll('.collection-sort-toggle-button')).map((b) => b.getAttribute('aria-pressed')),
+      },
+    };
+  })()`);
+
+/** Queues the define again and applies the queue, as the toggles and load more do. */
+const refresh = (defineId: string, setup = '', pageId = 'pA') =>
+  page(`(async () => {
+    const editor = __col.editor(${q(pageId)});
+    const line = editor.editorArea.querySelector(':scope > [id="${defineId}"]');
+    ${setup}
+    editor.enqueueCollectionDefineUpdate({ line, collectionDefine: editor.getCachedCollectionDefine(${q(defineId)}) });
+    await editor.applyPendingCollectionUpdates();
+    return true;
+  })()`);
+
+beforeAll(async () => {
+  core = await startCoreWithHub({ fixturePages: true });
+  store = core.store;
+  win = await core.host.createWindow({ width: 800, height: 700 });
+  core.registry.registerWindow('main', win, 'main');
+  await win.loadPage('collections.html');
+  await waitForPage(() => page(`!!window.__col`));
+  folderOfDocuments('F40', 40);
+  folderOfDocuments('F300', 300);
+  matchingLines('80', 80);
+});
+
+afterAll(async () => {
+  await core?.dispose();
+});
+
+describe('root limits and load more', () => {
+  it('shows a file-scope define with an explicit limit in full, without a button', async () => {
+    const d = await openNoteWith(`$c{scope:'file', folderName:'F40', limit:30}`);
+    expect(await shown(d)).toMatchObject({ rows: 30, button: null });
+  });
+
+  it('offers 200 more documents of a file-scope define without a limit, in the page language', async () => {
+    const d = await openNoteWith(`$c{scope:'file', folderName:'F300'}`);
+    expect(await shown(d)).toMatchObject({
+      rows: 200,
+      button: { limit: '400', text: 'Load more', label: 'Load more', testId: 'collection-load-more' },
+    });
+    await page(`document.documentElement.lang = 'ko-KR'; true`);
+    await refresh(d);
+    expect((await shown(d))?.button).toMatchObject({ text: '더 불러오기', label: '더 불러오기' });
+    await page(`document.documentElement.lang = 'en'; true`);
+  });
+
+  it('shows 50 lines of a line-scope define whatever its limit says, offering 100', async () => {
+    const d = await openNoteWith(`$c{if:'g = 80', limit:5}`);
+    expect(await shown(d)).toMatchObject({ rows: 50, button: { limit: '100' } });
+  });
+
+  it('appends only the new rows when the head is unchanged, else renders again and logs why', async () => {
+    const d = await openNoteWith(`$c{if:'g = 80'}`);
+    await page(`(() => {
+      const rows = document.querySelectorAll('[id="${collection(d)}"] > .contentArea > .editorArea > [data-ovra-line]');
+      rows.forEach((row) => { row.__kept = true; });
+      return true;
+    })()`);
+    const loadMore = (limit: number) =>
+      refresh(
+        d,
+        `editor.collections.setCollectionRootLimitOverride(${q(d)}, ${limit});
+         editor.collections.requestCollectionAppendRender(${q(d)});`,
+      );
+    const kept = () =>
+      page<number>(
+        `Array.from(document.querySelectorAll('[id="${collection(d)}"] [data-ovra-line]')).filter((r) => r.__kept).length`,
+      );
+    await loadMore(100);
+    expect(await shown(d)).toMatchObject({ rows: 80, button: null });
+    expect(await kept()).toBe(50);
+
+    // A row of the head changed in the store: the whole collection is rendered again.
+    await page(`__col.logs.length = 0; true`);
+    store.dataDb.prepare(`UPDATE lines SET text = 'changed #g=80' WHERE id = 'fSrc-80-1'`).run();
+    await loadMore(150);
+    expect(await kept()).toBe(0);
+    const logged = await page<{ text: string; data: { reason: string }[] }[]>(`__col.logs`);
+    expect(logged).toContainEqual(
+      expect.objectContaining({
+        text: '[CollectionLoadMore][append-check-failed]',
+        data: [expect.objectContaining({ reason: 'html-mismatch', index: 0, defineLineId: d })],
+      }),
+    );
+    store.dataDb.prepare(`UPDATE lines SET text = 'item 0 #g=80' WHERE id = 'fSrc-80-1'`).run();
+  });
+});
+
+describe('the read-only bar and the sort', () => {
+  it('reads a file-scope define newest first and re-reads it oldest first with the asc override', async () => {
+    const d = await openNoteWith(`$c{scope:'file', folderName:'F40'}`);
+    expect(await shown(d)).toMatchObject({
+      rows: 40,
+      first: 'collection-file-F40-0039',
+      bar: {
+        badge: 'readonly',
+        label: 'sort: createDatetime',
+        active: ['desc'],
+        pressed: ['true', 'false'],
+      },
+    });
+    await refresh(d, `editor.collections.setCollectionSortOrderOverride(${q(d)}, 'asc');`);
+    expect(await shown(d)).toMatchObject({
+      first: 'collection-file-F40-0000',
+      bar: { active: ['asc'] },
+    });
+  });
+
+  it('shows no bar for a line-scope define without sort keys', async () => {
+    const d = await openNoteWith(`$c{if:'g = 80'}`);
+    expect((await shown(d))?.bar).toBeNull();
+  });
+});
+
+describe('empty answers, live edits and failing queries', () => {
+  it('removes the collection line of an emptied define, saving it as deleted', async () => {
+    const [only] = matchingLines('once', 1);
+    const d = await openNoteWith(`$c{if:'g = once'}`);
+    expect((await shown(d))?.rows).toBe(1);
+    store.deleteLine(only!);
+    await page(`__col.saves.length = 0; true`);
+    store.updateCollectionLineId(d, 'collection-stored');
+    await refresh(d);
+    await page(`__col.settle()`);
+    expect(await shown(d)).toBeNull();
+    expect(await page(`__col.saves.filter((s) => s.isDelete).map((s) => s.lineId)`)).toEqual([
+      collection(d),
+    ]);
+    const row = store.dataDb.prepare('SELECT collectionLineId FROM lines WHERE id = ?').get(d) as {
+      collectionLineId: string | null;
+    };
+    expect(row.collectionLineId).toBeNull();
+  });
+
+  it('saves the replica being edited and leaves the collection alone while its text is not stored', async () => {
+    const [first] = matchingLines('live', 2);
+    const d = await openNoteWith(`$c{if:'g = live'}`);
+    await page(`(() => {
+      const editor = __col.editor('pA');
+      __col.caretToEnd('pA', ${q(first)}, ${q(collection(d))});
+      editor.stopMutationObserving();
+      const line = document.querySelector('[id="${collection(d)}"] [id="${first}"]');
+      line.querySelector('.contentArea').prepend(document.createTextNode('typed '));
+      line.__kept = true;
+      editor.startMutationObserving();
+      __col.saves.length = 0;
+      return true;
+    })()`);
+    await page(`__col.editor('pA').loadCollectionLines()`);
+    await page(`__col.settle()`);
+    expect(await page(`!!document.querySelector('[id="${collection(d)}"] [id="${first}"]').__kept`)).toBe(true);
+    expect(await page(`__col.saves.map((s) => [s.lineId, s.text])`)).toEqual([
+      [first, 'typed item 0 #g=live'],
+    ]);
+    expect(await page(`__col.editor('pA').collections.updateQueue.has(${q(d)})`)).toBe(true);
+  });
+
+  it('opens a note whose define cannot be queried and renders its other collections', async () => {
+    const fileId = 'fBroken';
+    addFile(store, fileId);
+    const [broken, good] = addLines(
+      store,
+      fileId,
+      [`$c{if:'g = 80', migrationError:'Could not migrate.'}`, `$c{if:'g = 80'}`, 'end'],
+      'fBroken-l',
+    );
+    await page(`__col.logs.length = 0; true`);
+    const ids = await page<string[]>(`__col.open('pA', ${q(fileId)})`);
+    expect(ids).toContain(good);
+    expect((await shown(good!))?.rows).toBe(50);
+    expect(await shown(broken!)).toBeNull();
+    const logged = await page<{ text: string; data: { defineLineId: string }[] }[]>(`__col.logs`);
+    expect(logged).toContainEqual(
+      expect.objectContaining({ data: [expect.objectContaining({ defineLineId: broken })] }),
+    );
+  });
+});
