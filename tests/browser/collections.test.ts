@@ -121,7 +121,12 @@ describe('root limits and load more', () => {
     const d = await openNoteWith(`$c{scope:'file', folderName:'F300'}`);
     expect(await shown(d)).toMatchObject({
       rows: 200,
-      button: { limit: '400', text: 'Load more', label: 'Load more', testId: 'collection-load-more' },
+      button: {
+        limit: '400',
+        text: 'Load more',
+        label: 'Load more',
+        testId: 'collection-load-more',
+      },
     });
     await page(`document.documentElement.lang = 'ko-KR'; true`);
     await refresh(d);
@@ -233,7 +238,9 @@ describe('empty answers, live edits and failing queries', () => {
     })()`);
     await page(`__col.editor('pA').loadCollectionLines()`);
     await page(`__col.settle()`);
-    expect(await page(`!!document.querySelector('[id="${collection(d)}"] [id="${first}"]').__kept`)).toBe(true);
+    expect(
+      await page(`!!document.querySelector('[id="${collection(d)}"] [id="${first}"]').__kept`),
+    ).toBe(true);
     expect(await page(`__col.saves.map((s) => [s.lineId, s.text])`)).toEqual([
       [first, 'typed item 0 #g=live'],
     ]);

@@ -49,7 +49,12 @@ export function normalizedLineHtml(line: Element): string {
 
 export type AppendCheckFailure =
   | { reason: 'current-longer-than-expected'; currentCount: number; expectedCount: number }
-  | { reason: 'key-mismatch'; index: number; currentKey: ReplicaIdentity; expectedKey: ReplicaIdentity }
+  | {
+      reason: 'key-mismatch';
+      index: number;
+      currentKey: ReplicaIdentity;
+      expectedKey: ReplicaIdentity;
+    }
   | {
       reason: 'html-mismatch';
       index: number;

@@ -4,7 +4,12 @@
 import JSON5 from 'json5';
 import { captureRange, type RangeInfo } from '../caret/range-info';
 import { addLine } from '../rendering/line-element';
-import { localDateText, localDateTimeText, markDateSeparator, previousCreateDate } from '../tasks/daily-notes';
+import {
+  localDateText,
+  localDateTimeText,
+  markDateSeparator,
+  previousCreateDate,
+} from '../tasks/daily-notes';
 import { logEditorInput } from '../tracing/input-log';
 import { EditorAttributes } from '../vocabulary/attributes';
 import { collectionDataOf } from './collection-data';
@@ -102,9 +107,7 @@ function mayRestoreCaret(editor: CollectionEditor, kept: CaretKeep): boolean {
   const now = document.activeElement;
   if (now === kept.focused) return true;
   return (
-    !!kept.startHolder &&
-    !kept.startHolder.isConnected &&
-    (now === null || now === document.body)
+    !!kept.startHolder && !kept.startHolder.isConnected && (now === null || now === document.body)
   );
 }
 
@@ -130,7 +133,9 @@ export async function applyCollectionUpdates(
     ? findCollectionDefineLines(area)
     : [...collections.updateQueue.values()].filter(
         (update) =>
-          isDeletion(update) || !update.line.id || !editor.isCollectionRefreshDeferred(update.line.id),
+          isDeletion(update) ||
+          !update.line.id ||
+          !editor.isCollectionRefreshDeferred(update.line.id),
       );
   if (items.length === 0) {
     trace(editor, 'collection.apply.skipped-empty');
@@ -195,12 +200,19 @@ export async function applyCollectionUpdates(
     collections.refreshCollectionDefineIndexes();
     if (kept && !caretHandled && mayRestoreCaret(editor, kept)) {
       trace(editor, 'collection.apply.cursor-restore.before');
-      editor.moveCursor({ position: kept.record, source: 'PAGE_RESTORE', reason: 'collection-apply' });
+      editor.moveCursor({
+        position: kept.record,
+        source: 'PAGE_RESTORE',
+        reason: 'collection-apply',
+      });
       trace(editor, 'collection.apply.cursor-restore.after');
     }
   } finally {
     editor.startMutationObserving();
-    trace(editor, 'collection.apply.finally', { durationMs: elapsed(started), updates: updates.length });
+    trace(editor, 'collection.apply.finally', {
+      durationMs: elapsed(started),
+      updates: updates.length,
+    });
   }
   if (dispatch) {
     for (const update of updates) editor.dispatchLineUpdateEvent(update.line, update.isDelete);

@@ -42,7 +42,9 @@ describe('root limits', () => {
 
 describe('effective sort', () => {
   it('falls back to the newest documents for file scope and replaces the first order', () => {
-    expect(effectiveCollectionSort(file, 'file')).toEqual([{ field: 'createDatetime', order: 'desc' }]);
+    expect(effectiveCollectionSort(file, 'file')).toEqual([
+      { field: 'createDatetime', order: 'desc' },
+    ]);
     expect(effectiveCollectionSort(file, 'file', 'asc')).toEqual([
       { field: 'createDatetime', order: 'asc' },
     ]);

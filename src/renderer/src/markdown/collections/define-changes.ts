@@ -47,7 +47,8 @@ export function classifyCollectionDefineChange(
   if (!define && isCollectionLine(line.nextElementSibling)) return { line, isDeleted: true };
   if (define && known) {
     const cached = line.id ? editor.getCachedCollectionDefine(line.id) : undefined;
-    if (!cached || !collectionDefinesEqual(cached, define)) return { line, collectionDefine: define };
+    if (!cached || !collectionDefinesEqual(cached, define))
+      return { line, collectionDefine: define };
   }
   return undefined;
 }

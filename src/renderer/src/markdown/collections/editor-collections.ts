@@ -134,10 +134,10 @@ export class EditorCollections {
     for (const id of [...this.membershipByDefine.keys()]) {
       if (!this.defineById.has(id)) this.resetCollectionMembership(id);
     }
-    for (const store of [
-      this.sortOrderOverrideByDefine,
-      this.rootLimitOverrideByDefine,
-    ] as Map<string, unknown>[]) {
+    for (const store of [this.sortOrderOverrideByDefine, this.rootLimitOverrideByDefine] as Map<
+      string,
+      unknown
+    >[]) {
       for (const id of [...store.keys()]) if (!this.defineById.has(id)) store.delete(id);
     }
     for (const id of [...this.appendRenderRequestByDefine]) {
@@ -169,7 +169,10 @@ export class EditorCollections {
     if (!model.seeded) return false;
     const index = model.indexOf(lineId);
     if (index < 0) return false;
-    return model.lines().slice(index + 1).some((line) => !line.isVirtual);
+    return model
+      .lines()
+      .slice(index + 1)
+      .some((line) => !line.isVirtual);
   }
 
   private hasRunnableEntry(): boolean {

@@ -7,14 +7,16 @@ import { queueCollectionDefineUpdate } from './apply-updates';
 import { replicaGroupOf } from './replica-groups';
 import { refreshCollectionSourceHeaders } from './source-headers';
 
-export function collectionMutationHooks(
-  editor: CollectionEditor,
-): Partial<MutationProcessorHooks> {
+export function collectionMutationHooks(editor: CollectionEditor): Partial<MutationProcessorHooks> {
   return {
     queueCollectionDefineUpdate: (line) => void queueCollectionDefineUpdate(editor, line),
     queueCollectionRefresh: (defineLine) => {
       const define = collectionDefineOfLine(defineLine);
-      if (define) editor.collections.enqueueCollectionDefineUpdate({ line: defineLine, collectionDefine: define });
+      if (define)
+        editor.collections.enqueueCollectionDefineUpdate({
+          line: defineLine,
+          collectionDefine: define,
+        });
     },
     applyPendingCollectionUpdates: () => editor.collections.applyPendingCollectionUpdates(),
     replicaGroupOf: (line) => replicaGroupOf(line) ?? [],

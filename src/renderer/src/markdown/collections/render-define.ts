@@ -94,7 +94,11 @@ async function buildRows(
     defineLine.id,
     seen,
     new Set(page.roots.map((root) => root.id)),
-    { ancestorDefineLineIds: context.ancestors, nestedMemberLineIds: nested, renderingEditor: editor },
+    {
+      ancestorDefineLineIds: context.ancestors,
+      nestedMemberLineIds: nested,
+      renderingEditor: editor,
+    },
   );
   for (const id of nested) seen.add(id);
   if (scope === 'line') await refreshCollectionSourceHeaders(area, editor);
@@ -142,7 +146,7 @@ function captureCollectionSelection(collectionLine: Element): {
 
 function outermostArea(element: Element): Element {
   let outer = element.closest(EditorSelectors.editorArea) ?? element;
-  for (let at = outer.parentElement?.closest(EditorSelectors.editorArea); at; ) {
+  for (let at = outer.parentElement?.closest(EditorSelectors.editorArea); at;) {
     outer = at;
     at = at.parentElement?.closest(EditorSelectors.editorArea) ?? null;
   }
@@ -206,7 +210,10 @@ async function renderCollectionRows(
       live,
       live.getAttribute(EditorAttributes.FILE_ID) ?? editor.fileId,
     );
-    editor.collections.enqueueCollectionDefineUpdate({ line: defineLine, collectionDefine: define });
+    editor.collections.enqueueCollectionDefineUpdate({
+      line: defineLine,
+      collectionDefine: define,
+    });
     return 'skipped-live-edit';
   }
   const captured = captureCollectionSelection(collectionLine);
@@ -215,7 +222,12 @@ async function renderCollectionRows(
   giveTabs(context, collectionLine);
   if (context.hasPrimarySort) {
     content.append(
-      createReadonlyBar(collectionLine.ownerDocument, scope, context.primaryField, context.primaryOrder),
+      createReadonlyBar(
+        collectionLine.ownerDocument,
+        scope,
+        context.primaryField,
+        context.primaryOrder,
+      ),
     );
   }
   content.append(area);
@@ -231,7 +243,10 @@ async function renderCollectionRows(
   return restored ? 'replaced-caret-restored' : 'replaced';
 }
 
-async function appendCollectionRows(context: RenderContext, collectionLine: Element): Promise<boolean> {
+async function appendCollectionRows(
+  context: RenderContext,
+  collectionLine: Element,
+): Promise<boolean> {
   const ids = { defineLineId: context.defineLine.id, collectionLineId: collectionLine.id };
   const content = Array.from(collectionLine.children).find((child) =>
     child.classList.contains(EditorClassNames.contentArea),
@@ -252,7 +267,9 @@ async function appendCollectionRows(context: RenderContext, collectionLine: Elem
     console.error('[CollectionLoadMore][append-check-failed]', { ...failure, ...ids });
     return false;
   }
-  for (const button of content.querySelectorAll(`:scope > ${EditorSelectors.collectionLoadMoreButton}`)) {
+  for (const button of content.querySelectorAll(
+    `:scope > ${EditorSelectors.collectionLoadMoreButton}`,
+  )) {
     button.remove();
   }
   for (const line of expected.slice(current.length)) existing.append(line);
@@ -276,9 +293,14 @@ export async function renderCollectionDefine(
   ancestors.add(defineLine.id);
   const scope = collectionScopeOf(define);
   const orderOverride = collections.getCollectionSortOrderOverride(defineLine.id);
-  const rootLimit = renderRootLimit(define, collections.getCollectionRootLimitOverride(defineLine.id));
+  const rootLimit = renderRootLimit(
+    define,
+    collections.getCollectionRootLimitOverride(defineLine.id),
+  );
   const nestedRender = options.ancestorMemberLineIds !== undefined;
-  const append = nestedRender ? false : collections.consumeCollectionAppendRenderRequest(defineLine.id);
+  const append = nestedRender
+    ? false
+    : collections.consumeCollectionAppendRenderRequest(defineLine.id);
   const sort = effectiveCollectionSort(define, scope, orderOverride);
   const data = collectionDataOf(editor.data);
 
@@ -303,10 +325,7 @@ export async function renderCollectionDefine(
     reused = !!stored?.collectionLineId;
     const id = stored?.collectionLineId || `${COLLECTION_LINE_ID_PREFIX}${defineLine.id}`;
     const next = defineLine.nextElementSibling;
-    collectionLine =
-      next?.id === id
-        ? next
-        : createLineElement(false, { line: defineLine, id });
+    collectionLine = next?.id === id ? next : createLineElement(false, { line: defineLine, id });
     setLineType(collectionLine, LineType.COLLECTION);
     collections.recordCollectionLineInModel(defineLine, collectionLine);
   }

@@ -42,7 +42,8 @@ const editorOfArea = (area: Element, given?: CollectionEditor): CollectionEditor
 
 function prepareReplica(line: HTMLElement, row: ReplicaRow): void {
   const markdown = readMarkdownText(line, true);
-  if (row.tabs > 0 && !markdown.startsWith('\t')) addLineTabs(line, row.tabs, { restoreCursor: false });
+  if (row.tabs > 0 && !markdown.startsWith('\t'))
+    addLineTabs(line, row.tabs, { restoreCursor: false });
   renderLine(line, { caretRestore: false });
   if (row.isVirtual === 1) setLineType(line, row.text);
   refreshMetadataIcon(line);
@@ -69,7 +70,10 @@ export async function renderCollectionMembers(
   const skipped = (id: string) => seen.has(id) || id === collectionLineId || id === defineLineId;
 
   const wanted = rows.filter((row) => !skipped(row.id));
-  const unique = new Map<string, { fileId: string; lineId: string; includeGroupMembers: boolean }>();
+  const unique = new Map<
+    string,
+    { fileId: string; lineId: string; includeGroupMembers: boolean }
+  >();
   for (const row of wanted) {
     unique.set(row.id, {
       fileId: row.fileId,
@@ -109,15 +113,14 @@ export async function renderCollectionMembers(
       renderRow = alone;
     }
     prepareReplica(line, row);
-    const origin = directMatchIds.has(row.id)
-      ? row.id
-      : (options.collectionOriginLineId ?? row.id);
+    const origin = directMatchIds.has(row.id) ? row.id : (options.collectionOriginLineId ?? row.id);
     line.setAttribute(EditorAttributes.FILE_ID, row.fileId);
     line.setAttribute(EditorAttributes.COLLECTION_ORIGIN_LINE_ID, origin);
     clearCreateDateMarks(line);
 
     let nestedLine: Element | null = null;
-    const define = row.isVirtual !== 1 && row.scope !== 'file' ? collectionDefineOfLine(line) : undefined;
+    const define =
+      row.isVirtual !== 1 && row.scope !== 'file' ? collectionDefineOfLine(line) : undefined;
     if (define && line.querySelector(EditorSelectors.collectionDefineSpan)) {
       const stored = await data.getLineById(row.id).catch(() => null);
       if (stored?.collectionLineId) seen.add(stored.collectionLineId);

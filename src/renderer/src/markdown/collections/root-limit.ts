@@ -49,11 +49,7 @@ export function effectiveCollectionSort(
 ): CollectionSortKey[] {
   const own = sortKeysOf(define).map((key) => ({ ...key }));
   const keys: CollectionSortKey[] =
-    own.length > 0
-      ? own
-      : scope === 'file'
-        ? [{ field: 'createDatetime', order: 'desc' }]
-        : [];
+    own.length > 0 ? own : scope === 'file' ? [{ field: 'createDatetime', order: 'desc' }] : [];
   if (orderOverride && keys.length > 0) keys[0] = { ...keys[0]!, order: orderOverride };
   return keys;
 }

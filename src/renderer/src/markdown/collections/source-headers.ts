@@ -118,7 +118,9 @@ export function ensureCollectionSourceHeader(
   const link =
     header.querySelector(EditorSelectors.collectionSourceLink) ??
     header.insertBefore(line.ownerDocument.createElement('a'), header.firstChild);
-  changed = setAttributeIfChanged(link, EditorAttributes.MD_TYPE, MdType.COLLECTION_SOURCE_LINK_HTML) || changed;
+  changed =
+    setAttributeIfChanged(link, EditorAttributes.MD_TYPE, MdType.COLLECTION_SOURCE_LINK_HTML) ||
+    changed;
   changed = setAttributeIfChanged(link, 'href', `#${fileId}`) || changed;
   changed = setAttributeIfChanged(link, 'title', fileName) || changed;
   changed = setTextIfChanged(link, fileName) || changed;

@@ -18,6 +18,7 @@ import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { MarkdownEditor } from './markdown-editor';
 import type { EditorUndoRecorder } from './undo-recorder';
 import { UndoRedoManager } from '../undo/undo-redo-manager';
+import { MdEventHandler } from '../incoming/md-event-handler';
 
 export interface EditorLineWindow extends LineWindowHooks {
   attach(): void;
@@ -189,11 +190,7 @@ export const defaultEditorParts: EditorParts = {
   }),
   taskList: () => ({ ...attachable(), refreshLabels: nothing, commandFor: () => null }),
   recordSections: (editor) => createRecordCommandProvider(editor),
-  mdEventHandler: () => ({
-    addEventListener: nothing,
-    removeEventListener: nothing,
-    resumeListening: nothing,
-  }),
+  mdEventHandler: (editor) => new MdEventHandler(editor),
   inlineSearch: (editor) => new InlineSearch(editor),
   globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
   undoRedoManager: (editor) => new UndoRedoManager(editor),

@@ -1,0 +1,330 @@
+// Keeping the line model in step with another editor's change of a line of this file: texts of
+// unmounted lines, table rows, removals and new lines placed by the model or the stored order.
+import type { LineUpdateRecord } from '../../../../common/ipc';
+import { normalizeInlineTaskShortcut } from '../../../../common/line-syntax';
+import { carriesMetadata } from '../model/model-lines';
+import { readMarkdownText } from '../dom/read-markdown';
+import { collectionDataOf } from '../collections/collection-data';
+import type { MarkdownEditor } from '../editor/markdown-editor';
+import { findModelAnchorBefore } from '../saving/placement';
+import { tableRowDefineText } from '../rendering/blocks/tables';
+import { EditorAttributes, LineType } from '../vocabulary/attributes';
+import { getLineType } from '../vocabulary/attribute-helpers';
+import { EditorSelectors } from '../vocabulary/class-names';
+
+export interface PeerPlacement {
+  snapshot?: Element | null;
+  placed?: Element | null;
+  text?: string;
+}
+
+const isCodeBlockType = (type: string | null): boolean =>
+  !!type && type.startsWith(LineType.CODE_BLOCK_PREFIX);
+
+/** The model text and metadata flag of a line's markdown. */
+function modelTextOf(
+  markdown: string,
+  type: string | null,
+): { text: string; hasMetadata: boolean } {
+  if (isCodeBlockType(type)) return { text: markdown, hasMetadata: false };
+  const text = normalizeInlineTaskShortcut(markdown).text;
+  return { text, hasMetadata: carriesMetadata(text, true) };
+}
+
+const TABLE_LINE = /^\t*\|.*(?<!\\)\|$/;
+export const isTableLineText = (text: string): boolean => TABLE_LINE.test(text);
+const leadingTabs = (text: string): number => /^\t*/.exec(text)![0].length;
+
+const directChild = (editor: MarkdownEditor, id: string): Element | null =>
+  editor.editorArea.querySelector(`:scope > [id="${CSS.escape(id)}"]`);
+
+/** Mounts model lines that no element shows, where no line window does it. */
+export function refreshWindowAfterModelChange(editor: MarkdownEditor): void {
+  const window = editor.lineWindow;
+  if (window.refreshAfterModelChange) {
+    window.refreshAfterModelChange();
+    return;
+  }
+  const lines = editor.lineModel.lines();
+  lines.forEach((line, index) => {
+    if (directChild(editor, line.id)) return;
+    const next = lines.slice(index + 1).find((after) => directChild(editor, after.id));
+    editor.mountModelRange(index, index + 1, {
+      before: next ? directChild(editor, next.id) : null,
+    });
+  });
+}
+
+function invalidate(editor: MarkdownEditor, ids: Iterable<string>): void {
+  for (const id of ids) editor.lineWindow.invalidateHeight?.(id);
+}
+
+export function isModelTableLine(editor: MarkdownEditor, lineId: string): boolean {
+  const model = editor.lineModel;
+  if (!model.seeded) return false;
+  const index = model.indexOf(lineId);
+  return index >= 0 && !!model.structure().lines[index]?.tableRun;
+}
+
+function runStartOf(editor: MarkdownEditor, lineId: string): string | undefined {
+  const model = editor.lineModel;
+  const index = model.indexOf(lineId);
+  const run = index >= 0 ? model.structure().lines[index]?.tableRun : null;
+  return run ? model.at(run.start)?.id : undefined;
+}
+
+export function recordPeerLineUpdate(
+  editor: MarkdownEditor,
+  record: LineUpdateRecord,
+  placement: PeerPlacement = {},
+): void {
+  const model = editor.lineModel;
+  if (record.fileId !== editor.fileId || !model.seeded) return;
+  if (record.isDelete) {
+    model.remove(record.lineId);
+    return;
+  }
+  if (placement.text !== undefined && !placement.placed) {
+    if (!model.has(record.lineId)) return;
+    const index = model.indexOf(record.lineId);
+    const inFence = !!model.structure().lines[index]?.fence;
+    if (inFence) model.setText(record.lineId, placement.text, { hasMetadata: false });
+    else {
+      const next = modelTextOf(placement.text, null);
+      model.setText(record.lineId, next.text, { hasMetadata: next.hasMetadata });
+    }
+    return;
+  }
+  const element = placement.placed ?? placement.snapshot;
+  if (!element) return;
+  const type = getLineType(element);
+  if (type === LineType.TABLE_CELL || type === LineType.TABLE_HTML) {
+    const rows =
+      type === LineType.TABLE_CELL
+        ? [element.closest('tr')].filter((row): row is HTMLTableRowElement => !!row)
+        : Array.from(element.querySelectorAll('tr'));
+    for (const row of rows) {
+      const id = row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID);
+      const text = tableRowDefineText(row);
+      if (id && text !== undefined && model.has(id))
+        model.setText(id, text, { hasMetadata: false });
+    }
+    return;
+  }
+  const isCollection = type === LineType.COLLECTION;
+  const next = isCollection
+    ? { text: LineType.COLLECTION, hasMetadata: false }
+    : modelTextOf(readMarkdownText(element, true), type);
+  if (model.has(record.lineId)) {
+    model.setText(record.lineId, next.text, { hasMetadata: next.hasMetadata });
+    return;
+  }
+  const placed = placement.placed;
+  if (placed && placed.parentElement === editor.editorArea) {
+    model.insertAfter(findModelAnchorBefore(editor, placed), {
+      id: record.lineId,
+      text: next.text,
+      isVirtual: isCollection,
+      isTable: false,
+      hasMetadata: next.hasMetadata,
+    });
+  }
+}
+
+/** Runs a model change around table runs and brings the mounted lines in line with it. */
+export function repaintAfterPeerModelChange(
+  editor: MarkdownEditor,
+  change: () => void,
+  ids: readonly string[],
+): void {
+  const runStartsBefore = ids.map((id) => runStartOf(editor, id)).filter((id) => !!id) as string[];
+  const tableIds = new Set<string>();
+  for (const table of editor.editorArea.querySelectorAll(
+    `:scope > [${EditorAttributes.LINE_TYPE}="${LineType.TABLE_HTML}"]`,
+  )) {
+    for (const row of table.querySelectorAll(`tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`)) {
+      tableIds.add(row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID)!);
+    }
+  }
+  change();
+  const runStartsAfter = ids.map((id) => runStartOf(editor, id)).filter((id) => !!id) as string[];
+  invalidate(editor, [...ids, ...runStartsBefore, ...runStartsAfter]);
+  editor.stopMutationObserving();
+  try {
+    // The tables that hold a changed row are mounted again from the model.
+    const touched = new Set([...ids, ...runStartsBefore, ...runStartsAfter]);
+    for (const table of editor.editorArea.querySelectorAll(
+      `:scope > [${EditorAttributes.LINE_TYPE}="${LineType.TABLE_HTML}"]`,
+    )) {
+      const rows = Array.from(
+        table.querySelectorAll(`tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`),
+      );
+      if (
+        rows.some((row) => touched.has(row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID)!)) ||
+        touched.has(table.id)
+      ) {
+        table.remove();
+      }
+    }
+    for (const id of ids) {
+      if (!editor.lineModel.has(id)) directChild(editor, id)?.remove();
+    }
+    for (const id of touched) {
+      const element = directChild(editor, id);
+      if (element && tableIds.has(id)) element.remove();
+    }
+    refreshWindowAfterModelChange(editor);
+  } finally {
+    editor.startMutationObserving();
+  }
+  editor.lineWindow.scheduleUpdate?.();
+}
+
+export function applyPeerTableLineUpdate(
+  editor: MarkdownEditor,
+  record: LineUpdateRecord,
+  text: string,
+): boolean {
+  if (record.fileId !== editor.fileId) return false;
+  const model = editor.lineModel;
+  const row = Array.from(
+    editor.editorArea.querySelectorAll(
+      `tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}="${CSS.escape(record.lineId)}"]`,
+    ),
+  ).find((tr) => tr.closest(EditorSelectors.line)?.parentElement === editor.editorArea);
+  if (!model.seeded) return false;
+  if (model.textOf(record.lineId) === text) return true;
+  const old = model.textOf(record.lineId);
+  const sameShape =
+    old !== undefined &&
+    isTableLineText(old) &&
+    isTableLineText(text) &&
+    leadingTabs(old) === leadingTabs(text);
+  if (sameShape) {
+    if (!row && directChild(editor, record.lineId)) return false;
+    const change = () => model.setText(record.lineId, text, { hasMetadata: false });
+    if (row) repaintAfterPeerModelChange(editor, change, [record.lineId]);
+    else {
+      change();
+      const start = runStartOf(editor, record.lineId);
+      if (start) editor.lineWindow.invalidateHeight?.(start);
+      editor.lineWindow.scheduleUpdate?.();
+    }
+    return true;
+  }
+  let anchor: string | null | undefined;
+  if (!model.has(record.lineId)) {
+    if (record.prevLineId && model.has(record.prevLineId)) anchor = record.prevLineId;
+    else if (record.nextLineId && model.has(record.nextLineId)) {
+      anchor = model.at(model.indexOf(record.nextLineId) - 1)?.id ?? null;
+    } else return false;
+  }
+  const next = isTableLineText(text) ? { text, hasMetadata: false } : modelTextOf(text, null);
+  repaintAfterPeerModelChange(editor, () => {
+    if (anchor === undefined)
+      model.setText(record.lineId, next.text, { hasMetadata: next.hasMetadata });
+    else {
+      model.insertAfter(anchor, {
+        id: record.lineId,
+        text: next.text,
+        isVirtual: false,
+        isTable: false,
+        hasMetadata: next.hasMetadata,
+      });
+    }
+  }, [record.lineId]);
+  return true;
+}
+
+export function removePeerTableLine(editor: MarkdownEditor, record: LineUpdateRecord): boolean {
+  const model = editor.lineModel;
+  if (record.fileId !== editor.fileId || !model.seeded || !model.has(record.lineId)) return false;
+  const index = model.indexOf(record.lineId);
+  const lines = model.structure().lines;
+  const inRun = [index - 1, index, index + 1].some((at) => !!lines[at]?.tableRun);
+  if (!inRun) return false;
+  repaintAfterPeerModelChange(editor, () => model.remove(record.lineId), [record.lineId]);
+  return true;
+}
+
+type Anchor = { kind: 'after'; id: string | null } | { kind: 'end' };
+
+async function peerAnchor(
+  editor: MarkdownEditor,
+  record: LineUpdateRecord,
+): Promise<Anchor | 'gone'> {
+  const model = editor.lineModel;
+  const structure = model.structure();
+  const runOf = (id: string) => structure.lines[model.indexOf(id)]?.tableRun ?? null;
+  const before = (id: string): Anchor => ({
+    kind: 'after',
+    id: model.at(model.indexOf(id) - 1)?.id ?? null,
+  });
+  const prev = record.prevLineId;
+  const next = record.nextLineId;
+  if (prev && model.has(prev)) {
+    const run = runOf(prev);
+    if (run && next && model.has(next)) {
+      const at = model.indexOf(next);
+      if (at > run.start && at < run.end) return before(next);
+    }
+    return { kind: 'after', id: run ? (model.at(run.end - 1)?.id ?? prev) : prev };
+  }
+  if (!record.collectionLineId && next && model.has(next)) return before(next);
+  const data = collectionDataOf(editor.data);
+  const stored = await data.getLineById(record.lineId);
+  if (!stored || stored.fileId !== editor.fileId) return 'gone';
+  const adjacent = await data.getAdjacentLineIds(editor.fileId, record.lineId);
+  if (adjacent?.previousLineId && model.has(adjacent.previousLineId)) {
+    return { kind: 'after', id: adjacent.previousLineId };
+  }
+  if (adjacent?.nextLineId && model.has(adjacent.nextLineId)) return before(adjacent.nextLineId);
+  return adjacent?.previousLineId ? { kind: 'end' } : { kind: 'after', id: null };
+}
+
+/** Places a peer's new line in the model; answers its mounted element, null, or "gone". */
+export async function insertPeerLineFromModel(
+  editor: MarkdownEditor,
+  record: LineUpdateRecord,
+  snapshot: Element,
+): Promise<Element | null | 'gone'> {
+  const anchor = await peerAnchor(editor, record);
+  if (anchor === 'gone') return 'gone';
+  const model = editor.lineModel;
+  const window = editor.lineWindow;
+  if (model.has(record.lineId)) {
+    refreshWindowAfterModelChange(editor);
+    const element = directChild(editor, record.lineId);
+    window.applyStructureAfterEdit?.(element ? [element] : []);
+    return element;
+  }
+  const type = getLineType(snapshot);
+  const { text, hasMetadata } = modelTextOf(readMarkdownText(snapshot, true), type);
+  const anchorId = anchor.kind === 'end' ? (model.at(model.length - 1)?.id ?? null) : anchor.id;
+  const structure = model.structure();
+  const anchorIndex = anchorId ? model.indexOf(anchorId) : -1;
+  const touchesTable =
+    (anchorIndex >= 0 && !!structure.lines[anchorIndex]?.tableRun) ||
+    !!structure.lines[anchorIndex + 1]?.tableRun;
+  const insert = () =>
+    model.insertAfter(anchorId, {
+      id: record.lineId,
+      text,
+      isVirtual: false,
+      isTable: false,
+      hasMetadata,
+    });
+  if (touchesTable) repaintAfterPeerModelChange(editor, insert, [record.lineId]);
+  else {
+    insert();
+    editor.stopMutationObserving();
+    try {
+      refreshWindowAfterModelChange(editor);
+    } finally {
+      editor.startMutationObserving();
+    }
+  }
+  const element = directChild(editor, record.lineId);
+  window.applyStructureAfterEdit?.(element ? [element] : []);
+  return element;
+}
