@@ -102,6 +102,7 @@ beforeAll(async () => {
   core.registry.registerWindow('main', win, 'main');
   await win.loadPage('collections.html');
   await waitForPage(() => page(`!!window.__col`));
+  await page(`__col.translations`);
   folderOfDocuments('F40', 40);
   folderOfDocuments('F300', 300);
   matchingLines('80', 80);
@@ -265,5 +266,93 @@ describe('empty answers, live edits and failing queries', () => {
     expect(logged).toContainEqual(
       expect.objectContaining({ data: [expect.objectContaining({ defineLineId: broken })] }),
     );
+  });
+});
+
+describe('the editor event handler', () => {
+  const handler = (pageId = 'pA') => `__col.editor(${q(pageId)}).mdEventHandler.customEventHandler`;
+  /** Counts the collection applications of the page's editor from now on. */
+  const countApplications = (pageId = 'pA') =>
+    page(`(() => {
+      const editor = __col.editor(${q(pageId)});
+      window.__applied = [];
+      const apply = editor.applyPendingCollectionUpdates.bind(editor);
+      editor.applyPendingCollectionUpdates = (options) => {
+        window.__applied.push(Date.now());
+        return apply(options);
+      };
+      return true;
+    })()`);
+
+  it('refreshes file-scope collections once for a file metadata change, however often it listens', async () => {
+    folderOfDocuments('Fm', 2);
+    const d = await openNoteWith(`$c{scope:'file', folderName:'Fm'}`);
+    expect((await shown(d))?.rows).toBe(2);
+    const extra = 'Fm-extra';
+    addFile(store, extra, { parentId: 'dFm' });
+    await countApplications();
+    await page(`(async () => {
+      ${handler()}.addEventListeners();
+      ${handler()}.addEventListeners();
+      window.dispatchEvent(new CustomEvent('metadata-update-event', {
+        detail: { ownerType: 'md', ownerId: ${q(extra)}, metadataList: [] },
+      }));
+      return true;
+    })()`);
+    await vi.waitFor(async () => expect((await shown(d))?.rows).toBe(3));
+    expect(await page(`window.__applied.length`)).toBe(1);
+  });
+
+  it('waits with the deferred file-scope refresh until typing has paused for a second', async () => {
+    folderOfDocuments('Ft', 1);
+    const d = await openNoteWith(`$c{scope:'file', folderName:'Ft'}`);
+    await countApplications();
+    const typedUntil = await page<number>(`(async () => {
+      const h = ${handler()};
+      const area = __col.editor('pA').editorArea;
+      __col.caretToEnd('pA', area.lastElementChild.id);
+      h.scheduleDeferredFileScopeRefresh();
+      for (let i = 0; i < 6; i += 1) {
+        area.dispatchEvent(new Event('input'));
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      return h.lastInputAt;
+    })()`);
+    await vi.waitFor(async () => expect(await page(`window.__applied.length`)).toBe(1), {
+      timeout: 4000,
+    });
+    const appliedAt = await page<number>(`window.__applied[0]`);
+    expect(appliedAt - typedUntil).toBeGreaterThanOrEqual(1000);
+    expect((await shown(d))?.rows).toBe(1);
+  });
+
+  it('adds a line from another editor that came to match a line-scope define', async () => {
+    const d = await openNoteWith(`$c{if:'g = late'}`);
+    expect(await shown(d)).toBeNull();
+    const [late] = matchingLines('late', 1);
+    await page(`__col.applyRecords('pA', [{
+      pageId: 'pElsewhere', fileId: 'fSrc-late', lineId: ${q(late)},
+      lineHtml: __col.lineHtml(${q(late)}, 'item 0 #g=late'),
+    }])`);
+    await vi.waitFor(async () => expect((await shown(d))?.rows).toBe(1));
+  });
+
+  it('answers a translated text, or the fallback when there is none', async () => {
+    expect(
+      await page(`[
+        ${handler()}.getLocalizedErrorText('appErrors.noSuchKeyAnywhere', 'fallback'),
+        ${handler()}.getLocalizedErrorText('appErrors.collectionRenderContextMissingEditorArea', 'fallback'),
+      ]`),
+    ).toEqual(['fallback', expect.stringContaining('[Collection]')]);
+  });
+});
+
+describe('define changes', () => {
+  it('takes reordered, re-cased or "#" tags for no change, and a new tag for one', async () => {
+    const d = await openNoteWith(`$c{tags:['b','a']}`);
+    const changes = (text: string) => page<boolean>(`__col.classify('pA', ${q(d)}, ${q(text)})`);
+    expect(await changes(`$c{tags:['#A','b']}`)).toBe(false);
+    expect(await changes(`$c{tags:['a','b','c']}`)).toBe(true);
+    expect(await changes(`$c{tags:['a','b'], if:'x = 1'}`)).toBe(true);
   });
 });

@@ -18,7 +18,8 @@ export function collectionMutationHooks(editor: CollectionEditor): Partial<Mutat
           collectionDefine: define,
         });
     },
-    applyPendingCollectionUpdates: () => editor.collections.applyPendingCollectionUpdates(),
+    applyPendingCollectionUpdates: (_editor, options) =>
+      editor.collections.applyPendingCollectionUpdates(options),
     replicaGroupOf: (line) => replicaGroupOf(line) ?? [],
     getLinesUnderLine: async (fileId, lineId, overrides) =>
       (await collectionDataOf(editor.data).getLinesUnderLine(

@@ -863,8 +863,9 @@ export class MarkdownEditor {
 
   // Collections shown around the caret.
 
+  // Through the processor's hook, so a page can plug its own application in.
   applyPendingCollectionUpdates(options?: PendingApplyOptions): Promise<void> {
-    return this.collections.applyPendingCollectionUpdates(options);
+    return this.mutationProcessor.applyPendingCollectionUpdates(options as Record<string, unknown>);
   }
 
   enqueueCollectionDefineUpdate(update: CollectionDefineUpdate): boolean {
