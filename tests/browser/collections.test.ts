@@ -6,6 +6,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -354,5 +355,76 @@ describe('define changes', () => {
     expect(await changes(`$c{tags:['#A','b']}`)).toBe(false);
     expect(await changes(`$c{tags:['a','b','c']}`)).toBe(true);
     expect(await changes(`$c{tags:['a','b'], if:'x = 1'}`)).toBe(true);
+  });
+});
+
+describe('defines typed and removed in the editor', () => {
+  it('renders a define typed on the last line and adds and saves one line after it', async () => {
+    const fileId = 'fTyped';
+    addFile(store, fileId);
+    const [only] = addLines(store, fileId, [''], 'fTyped-l');
+    await page(`__col.open('pA', ${q(fileId)})`);
+    await page(`__col.caretToEnd('pA', ${q(only)})`);
+    await page(`__col.saves.length = 0; true`);
+    await typeText(win, `$c{if:'g = 80'}`);
+    await vi.waitFor(async () => expect((await shown(only!))?.rows).toBe(50), { timeout: 4000 });
+    await page(`__col.settle()`);
+    const after = await page<{ id: string; auto: string | null; count: number }>(`(() => {
+      const area = __col.editor('pA').editorArea;
+      const last = area.lastElementChild;
+      return { id: last.id, auto: last.getAttribute('data-auto-added'), count: area.children.length };
+    })()`);
+    expect(after).toMatchObject({ auto: 'true', count: 3 });
+    await vi.waitFor(() => {
+      const rows = store.getFileLines(fileId);
+      expect(rows.map((row) => row.id)).toEqual([only, collection(only!), after.id]);
+      expect(rows[0]).toMatchObject({ collectionLineId: collection(only!) });
+      expect(rows[0]!.collectionDefine).toContain('g = 80');
+    });
+
+    // Taking the define out again, as the query sheet does, removes the collection and its rows.
+    await page(`(async () => {
+      window.__announced = [];
+      window.addEventListener('line-upate-event', (event) => window.__announced.push(...event.detail));
+      const editor = __col.editor('pA');
+      await editor.applyLineSourceEdit(${q(only)}, 'plain now');
+      const line = editor.editorArea.querySelector(':scope > [id="${only}"]');
+      editor.enqueueCollectionDefineUpdate({ line, isDeleted: true });
+      await editor.applyPendingCollectionUpdates();
+      return true;
+    })()`);
+    await page(`__col.settle()`);
+    await vi.waitFor(async () => expect(await shown(only!)).toBeNull());
+    await vi.waitFor(() => {
+      const rows = store.getFileLines(fileId);
+      expect(rows.map((row) => row.id)).toEqual([only, after.id]);
+      expect(rows[0]).toMatchObject({ text: 'plain now', collectionDefine: null });
+    });
+    expect(await page(`window.__announced.filter((r) => r.isDelete).map((r) => r.lineId)`)).toEqual(
+      [collection(only!)],
+    );
+  });
+
+  it('labels each run of replicas from one file with the file name, as text', async () => {
+    for (const [fileId, name] of [
+      ['fHeadA', '<b>Alpha</b>'],
+      ['fHeadB', 'Beta'],
+    ]) {
+      addFile(store, fileId!);
+      store.dataDb.prepare('UPDATE files SET name = ? WHERE id = ?').run(name, fileId);
+    }
+    addLines(store, 'fHeadA', ['a1 #h=1&n=1', 'a2 #h=1&n=2', 'a3 #h=1&n=4'], 'fHeadA-');
+    addLines(store, 'fHeadB', ['b1 #h=1&n=3'], 'fHeadB-');
+    const d = await openNoteWith(`$c{if:'h = 1', sort:[{field:'n', order:'asc', type:'number'}]}`);
+    const headers =
+      await page(`Array.from(document.querySelectorAll('[id="${collection(d)}"] .collection-source-header')).map((header) => {
+      const link = header.querySelector('.collection-source-link');
+      return [header.closest('[data-ovra-line]').id, link.getAttribute('href'), link.textContent, link.children.length];
+    })`);
+    expect(headers).toEqual([
+      ['fHeadA-1', '#fHeadA', '<b>Alpha</b>', 0],
+      ['fHeadB-1', '#fHeadB', 'Beta', 0],
+      ['fHeadA-3', '#fHeadA', '<b>Alpha</b>', 0],
+    ]);
   });
 });
