@@ -428,3 +428,44 @@ describe('defines typed and removed in the editor', () => {
     ]);
   });
 });
+
+describe('queue timing and hydration', () => {
+  it('waits in 50 ms steps while an undo runs, then applies the queue', async () => {
+    const d = await openNoteWith(`$c{if:'g = 80'}`);
+    const result = await page<{ during: number; after: number }>(`(async () => {
+      const editor = __col.editor('pA');
+      window.__undoing = true;
+      Object.defineProperty(editor, 'isUndoRedoInProgress', { get: () => window.__undoing, configurable: true });
+      const line = editor.editorArea.querySelector(':scope > [id="${d}"]');
+      const host = line.nextElementSibling;
+      host.__kept = true;
+      editor.collections.setCollectionRootLimitOverride(${q(d)}, 60);
+      editor.enqueueCollectionDefineUpdate({ line, collectionDefine: editor.getCachedCollectionDefine(${q(d)}) });
+      await editor.applyPendingCollectionUpdates();
+      await new Promise((resolve) => setTimeout(resolve, 160));
+      const rows = () => host.querySelectorAll(':scope > .contentArea > .editorArea > [data-ovra-line]').length;
+      const during = rows();
+      window.__undoing = false;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { during, after: rows() };
+    })()`);
+    expect(result).toEqual({ during: 50, after: 60 });
+  });
+
+  it('renders the collection of a define line the line window mounts later', async () => {
+    const fileId = 'fLongDefine';
+    addFile(store, fileId);
+    const texts = Array.from({ length: 600 }, (_, i) => `line ${i}`);
+    texts[560] = `$c{if:'g = 80'}`;
+    const ids = addLines(store, fileId, texts, `${fileId}-`);
+    await page(`__col.open('pWin', ${q(fileId)}, { windowed: true })`);
+    const define = ids[560]!;
+    expect(await page(`!!document.getElementById(${q(define)})`)).toBe(false);
+    // Mounted for the caret, then scrolled to, as a caller far from the viewport does.
+    await page(`__col.editor('pWin').ensureLineMounted(${q(define)})?.scrollIntoView(); true`);
+    await vi.waitFor(async () => expect((await shown(define, 'pWin'))?.rows).toBe(50), {
+      timeout: 3000,
+    });
+    await page(`__col.close('pWin')`);
+  });
+});

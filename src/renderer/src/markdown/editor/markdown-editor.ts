@@ -880,6 +880,11 @@ export class MarkdownEditor {
     return this.collections.isCollectionAppendRenderRequested(defineLineId);
   }
 
+  /** The line window unmounted these lines: their defines are hydrated again when mounted. */
+  forgetUnmountedCollectionDefines(elements: readonly Element[]): void {
+    this.collections.forgetUnmountedCollectionDefines(elements);
+  }
+
   flushObservedMutations(): Promise<void> {
     return this.mutationProcessor.flushObservedMutations();
   }
