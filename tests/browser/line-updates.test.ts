@@ -226,3 +226,39 @@ describe('records the document cannot place directly', () => {
     await inA()(`__col.close('pPlain')`);
   });
 });
+
+describe('peer edits of table rows', () => {
+  const table = () =>
+    inA()(`(() => {
+      const area = __col.editor('pTable').editorArea;
+      return Array.from(area.children).map((line) => {
+        const type = line.getAttribute('data-ovra-line-type');
+        if (type !== 'table_html') return line.textContent;
+        return Array.from(line.querySelectorAll('tr')).map((tr) =>
+          Array.from(tr.cells).map((cell) => cell.textContent).join(','));
+      });
+    })()`);
+  const send = (record: Record<string, unknown>) =>
+    inA()(
+      `__col.applyRecords('pTable', [${q({ pageId: 'pElsewhere', fileId: 'fTable', ...record })}])`,
+    );
+
+  it('rewrites a changed row in the mounted table, and moves a row that stopped being one out', async () => {
+    addFile(store, 'fTable');
+    const [, , second] = addLines(store, 'fTable', ['head', '|a|b|', '|c|d|', 'tail'], 'fTable-');
+    await inA()(`__col.open('pTable', 'fTable')`);
+    expect(await table()).toEqual(['head', ['a,b', 'c,d'], 'tail']);
+
+    await send({ lineId: second, tableRow: true, mdText: '|c|D|' });
+    expect(await table()).toEqual(['head', ['a,b', 'c,D'], 'tail']);
+    expect(await inA()(`__col.editor('pTable').lineModel.textOf(${q(second)})`)).toBe('|c|D|');
+
+    await send({ lineId: second, tableRow: true, mdText: 'no longer a row' });
+    expect(await table()).toEqual(['head', ['a,b'], 'no longer a row', 'tail']);
+
+    await send({ lineId: second, isDelete: true });
+    expect(await table()).toEqual(['head', ['a,b'], 'tail']);
+    expect(await inA()(`__col.editor('pTable').lineModel.has(${q(second)})`)).toBe(false);
+    await inA()(`__col.close('pTable')`);
+  });
+});

@@ -45,14 +45,36 @@ export function refreshWindowAfterModelChange(editor: MarkdownEditor): void {
     window.refreshAfterModelChange();
     return;
   }
+  // Runs of missing lines are mounted together, so a table run becomes one table again.
   const lines = editor.lineModel.lines();
-  lines.forEach((line, index) => {
-    if (directChild(editor, line.id)) return;
-    const next = lines.slice(index + 1).find((after) => directChild(editor, after.id));
-    editor.mountModelRange(index, index + 1, {
-      before: next ? directChild(editor, next.id) : null,
-    });
-  });
+  const mountedIds = new Set<string>();
+  for (const child of editor.editorArea.children) {
+    if (child.id) mountedIds.add(child.id);
+    for (const row of child.querySelectorAll(`tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`)) {
+      mountedIds.add(row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID)!);
+    }
+  }
+  let index = 0;
+  while (index < lines.length) {
+    if (mountedIds.has(lines[index]!.id)) {
+      index += 1;
+      continue;
+    }
+    let end = index + 1;
+    while (end < lines.length && !mountedIds.has(lines[end]!.id)) end += 1;
+    const nextId = lines[end]?.id;
+    const next = nextId
+      ? (directChild(editor, nextId) ??
+        editor.editorArea
+          .querySelector(
+            `:scope > * tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}="${CSS.escape(nextId)}"]`,
+          )
+          ?.closest(`[${EditorAttributes.LINE}]`) ??
+        null)
+      : null;
+    editor.mountModelRange(index, end, { before: next });
+    index = end;
+  }
 }
 
 function invalidate(editor: MarkdownEditor, ids: Iterable<string>): void {
