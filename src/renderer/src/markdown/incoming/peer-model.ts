@@ -7,7 +7,7 @@ import { readMarkdownText } from '../dom/read-markdown';
 import { collectionDataOf } from '../collections/collection-data';
 import type { MarkdownEditor } from '../editor/markdown-editor';
 import { findModelAnchorBefore } from '../saving/placement';
-import { tableRowDefineText } from '../rendering/blocks/tables';
+import { tableRowDefineText, tableToDefineLines } from '../rendering/blocks/tables';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
@@ -153,52 +153,78 @@ export function recordPeerLineUpdate(
   }
 }
 
+const tableLinesOf = (editor: MarkdownEditor): Element[] =>
+  Array.from(
+    editor.editorArea.querySelectorAll(
+      `:scope > [${EditorAttributes.LINE_TYPE}="${LineType.TABLE_HTML}"]`,
+    ),
+  );
+
+const rowIdsOf = (table: Element): string[] =>
+  Array.from(table.querySelectorAll(`tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`)).map((row) =>
+    row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID)!,
+  );
+
+/** Tables holding a row that was being edited as a define line become define lines again. */
+export function reexpandTablesHolding(
+  editor: MarkdownEditor,
+  defineIds: ReadonlySet<string>,
+  ids: readonly string[],
+): void {
+  const tables = tableLinesOf(editor).filter((table) =>
+    rowIdsOf(table).some((id) => defineIds.has(id)),
+  );
+  if (tables.length === 0) return;
+  editor.stopMutationObserving();
+  try {
+    for (const table of tables) tableToDefineLines(table, true);
+  } finally {
+    editor.startMutationObserving();
+  }
+  invalidate(editor, ids);
+  editor.lineWindow.scheduleUpdate?.();
+}
+
 /** Runs a model change around table runs and brings the mounted lines in line with it. */
 export function repaintAfterPeerModelChange(
   editor: MarkdownEditor,
   change: () => void,
   ids: readonly string[],
 ): void {
-  const runStartsBefore = ids.map((id) => runStartOf(editor, id)).filter((id) => !!id) as string[];
-  const tableIds = new Set<string>();
-  for (const table of editor.editorArea.querySelectorAll(
-    `:scope > [${EditorAttributes.LINE_TYPE}="${LineType.TABLE_HTML}"]`,
-  )) {
-    for (const row of table.querySelectorAll(`tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`)) {
-      tableIds.add(row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID)!);
-    }
-  }
+  const model = editor.lineModel;
+  const runStarts = () =>
+    ids.map((id) => runStartOf(editor, id)).filter((id): id is string => !!id);
+  const before = runStarts();
+  const editedAsText = new Set(
+    Array.from(
+      editor.editorArea.querySelectorAll(
+        `:scope > [${EditorAttributes.LINE_TYPE}="${LineType.TABLE_DEFINE}"]`,
+      ),
+    )
+      .map((line) => line.id)
+      .filter((id) => model.has(id)),
+  );
   change();
-  const runStartsAfter = ids.map((id) => runStartOf(editor, id)).filter((id) => !!id) as string[];
-  invalidate(editor, [...ids, ...runStartsBefore, ...runStartsAfter]);
+  const after = runStarts();
+  invalidate(editor, [...ids, ...before, ...after]);
   editor.stopMutationObserving();
   try {
-    // The tables that hold a changed row are mounted again from the model.
-    const touched = new Set([...ids, ...runStartsBefore, ...runStartsAfter]);
-    for (const table of editor.editorArea.querySelectorAll(
-      `:scope > [${EditorAttributes.LINE_TYPE}="${LineType.TABLE_HTML}"]`,
-    )) {
-      const rows = Array.from(
-        table.querySelectorAll(`tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}]`),
-      );
-      if (
-        rows.some((row) => touched.has(row.getAttribute(EditorAttributes.TABLE_DEFINE_LINE_ID)!)) ||
-        touched.has(table.id)
-      ) {
-        table.remove();
-      }
+    // The tables and lines the change touched are mounted again from the model.
+    const touched = new Set([...ids, ...before, ...after]);
+    for (const table of tableLinesOf(editor)) {
+      if (rowIdsOf(table).some((id) => touched.has(id))) table.remove();
     }
-    for (const id of ids) {
-      if (!editor.lineModel.has(id)) directChild(editor, id)?.remove();
-    }
+    for (const id of ids) directChild(editor, id)?.remove();
     for (const id of touched) {
-      const element = directChild(editor, id);
-      if (element && tableIds.has(id)) element.remove();
+      const line = directChild(editor, id);
+      if (line && getLineType(line) === LineType.TABLE_DEFINE && !editedAsText.has(id))
+        line.remove();
     }
     refreshWindowAfterModelChange(editor);
   } finally {
     editor.startMutationObserving();
   }
+  if (editedAsText.size > 0) reexpandTablesHolding(editor, editedAsText, ids);
   editor.lineWindow.scheduleUpdate?.();
 }
 
