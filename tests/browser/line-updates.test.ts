@@ -121,6 +121,34 @@ describe('a line typed in one editor', () => {
     ]);
   });
 
+  it('brings an edit typed in a replica back to the source line everywhere, saved once', async () => {
+    const child = 'fShared-l3';
+    const collection = 'collection-fCol-l1';
+    await reset(a);
+    await reset(b);
+    await inB()(`__col.caretToEnd('pB2', ${q(child)}, ${q(collection)})`);
+    await typeText(b, 'Q');
+    await inB()(`__col.settle()`);
+    await vi.waitFor(
+      async () => {
+        expect(storedText(child)).toBe('\tchildXYZWQ');
+        expect(await inB()(`__col.text('pB1', ${q(child)})`)).toBe('childXYZWQ');
+        expect(await inA()(`__col.text('pA1', ${q(child)})`)).toBe('childXYZWQ');
+        expect(await inA()(`__col.text('pA2', ${q(child)})`)).toBe('childXYZWQ');
+      },
+      { timeout: 3000 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await inA()(`__col.settle()`);
+    expect(await inA()(`__col.saves`)).toEqual([]);
+    // The source line is saved by the collection it was typed in, which also keeps its own
+    // collection line stored; no other page saves anything.
+    const savesInB = await inB()<{ pageId: string; lineId: string }[]>(`__col.saves`);
+    expect(new Set(savesInB.map((save) => `${save.pageId} ${save.lineId}`))).toEqual(
+      new Set([`pB2 ${child}`, `pB2 ${collection}`]),
+    );
+  });
+
   it('ignores a caret move asked for another page of the same file', async () => {
     const moved = await inB()(`(() => {
       const before = getSelection().anchorNode;
