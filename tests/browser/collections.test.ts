@@ -141,6 +141,17 @@ describe('root limits and load more', () => {
     expect(await shown(d)).toMatchObject({ rows: 50, button: { limit: '100' } });
   });
 
+  it('stops offering more at 1000 roots', async () => {
+    matchingLines('many', 1001);
+    const d = await openNoteWith(`$c{if:'g = many'}`);
+    const at = async (limit: number) => {
+      await refresh(d, `editor.collections.setCollectionRootLimitOverride(${q(d)}, ${limit});`);
+      return shown(d);
+    };
+    expect(await at(950)).toMatchObject({ rows: 950, button: { limit: '1000' } });
+    expect(await at(1000)).toMatchObject({ rows: 1000, button: null });
+  });
+
   it('appends only the new rows when the head is unchanged, else renders again and logs why', async () => {
     const d = await openNoteWith(`$c{if:'g = 80'}`);
     await page(`(() => {
