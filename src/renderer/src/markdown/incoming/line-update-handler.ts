@@ -56,6 +56,22 @@ export async function handleLineUpdates(
   collectionsOnly = false,
 ): Promise<void> {
   if (editor.isSourceOnlyEditor || !Array.isArray(records)) return;
+  const collections = editor.collections;
+  const hosts = Array.from(editor.editorArea.querySelectorAll(EditorSelectors.collectionLine));
+  // Most lists are this page's own typing: with no collection to follow, nothing is to be done,
+  // and observation is left alone while the sender's batch is still settling.
+  const touchesArea = records.some(
+    (record) =>
+      record.fileId === editor.fileId &&
+      (record.pageId !== editor.pageId || !!record.collectionLineId),
+  );
+  if (
+    !touchesArea &&
+    hosts.length === 0 &&
+    collections.getCollectionDefinesByScope('line').length === 0
+  ) {
+    return;
+  }
   const started = performance.now();
   logEditorInput(
     'line-update.handler.started',
@@ -70,11 +86,9 @@ export async function handleLineUpdates(
     },
     { immediate: true },
   );
-  const collections = editor.collections;
   let changed = false;
   editor.stopMutationObserving();
   try {
-    const hosts = Array.from(editor.editorArea.querySelectorAll(EditorSelectors.collectionLine));
     const remembered = new Set<string>();
     for (const record of records) {
       logPotentialRemoteConflict(editor, state, record);
