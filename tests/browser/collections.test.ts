@@ -6,7 +6,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { typeText } from './input';
+import { clickAt, typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -478,5 +478,47 @@ describe('queue timing and hydration', () => {
       timeout: 3000,
     });
     await page(`__col.close('pWin')`);
+  });
+});
+
+describe('the collection buttons', () => {
+  const clickOn = async (selector: string) => {
+    const box = await page<{ x: number; y: number }>(`(() => {
+      const target = document.querySelector(${q(selector)});
+      target.scrollIntoView({ block: 'center' });
+      const rect = target.getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    })()`);
+    await clickAt(win, box.x, box.y);
+  };
+
+  it('loads more rows with a press on the button, keeping those shown', async () => {
+    const d = await openNoteWith(`$c{if:'g = 80'}`);
+    await page(
+      `document.querySelectorAll('[id="collection-${d}"] [data-ovra-line]').forEach((r) => { r.__kept = true; }); true`,
+    );
+    await clickOn(`[id="collection-${d}"] .collection-load-more-button`);
+    await vi.waitFor(async () => expect(await shown(d)).toMatchObject({ rows: 80, button: null }));
+    expect(
+      await page(
+        `Array.from(document.querySelectorAll('[id="collection-${d}"] [data-ovra-line]')).filter((r) => r.__kept).length`,
+      ),
+    ).toBe(50);
+  });
+
+  it('re-reads the collection in the other order with a press on the toggle, and not for the active one', async () => {
+    const d = await openNoteWith(`$c{scope:'file', folderName:'F40'}`);
+    await clickOn(`[id="collection-${d}"] .collection-sort-toggle-button.is-active`);
+    expect(await shown(d)).toMatchObject({
+      first: 'collection-file-F40-0039',
+      bar: { active: ['desc'] },
+    });
+    await clickOn(`[id="collection-${d}"] .collection-sort-toggle-button:not(.is-active)`);
+    await vi.waitFor(async () =>
+      expect(await shown(d)).toMatchObject({
+        first: 'collection-file-F40-0000',
+        bar: { active: ['asc'] },
+      }),
+    );
   });
 });
