@@ -522,3 +522,60 @@ describe('the collection buttons', () => {
     );
   });
 });
+
+describe('line updates inside a collection', () => {
+  const send = (records: Record<string, unknown>[]) =>
+    page(`__col.applyRecords('pA', ${q(records)}.map((record) => ({
+      pageId: 'pElsewhere',
+      ...record,
+      ...(record.text !== undefined ? { lineHtml: __col.lineHtml(record.lineId, record.text) } : {}),
+    })))`);
+  const rows = (d: string) =>
+    page<
+      { id: string; origin: string | null }[]
+    >(`Array.from(document.querySelectorAll('[id="collection-${d}"] > .contentArea > .editorArea > [data-ovra-line]')).map((line) => ({
+      id: line.id, origin: line.getAttribute('data-collection-origin-line-id'),
+    }))`);
+
+  it('drops a member outdented to its root, shows a new member under a shown title, and removes an emptied collection', async () => {
+    addFile(store, 'fGroup');
+    const [root, member, next] = addLines(
+      store,
+      'fGroup',
+      ['root #g=grp', '\tmember', '\tnext', 'other'],
+      'fGroup-',
+    );
+    const d = await openNoteWith(`$c{if:'g = grp'}`);
+    expect(await rows(d)).toEqual([
+      { id: root, origin: root },
+      { id: member, origin: root },
+      { id: next, origin: root },
+    ]);
+
+    await send([{ fileId: 'fGroup', lineId: next, text: 'next' }]);
+    expect(await rows(d)).toEqual([
+      { id: root, origin: root },
+      { id: member, origin: root },
+    ]);
+
+    await send([
+      {
+        fileId: 'fGroup',
+        lineId: 'fGroup-new',
+        text: '\tnew member',
+        prevLineId: member,
+        titleLineId: root,
+      },
+    ]);
+    expect(await rows(d)).toEqual([
+      { id: root, origin: root },
+      { id: member, origin: root },
+      { id: 'fGroup-new', origin: root },
+    ]);
+
+    // The store lost the root: deleting its replica empties the collection, which then goes.
+    store.deleteLine(root!);
+    await send([{ fileId: 'fGroup', lineId: root, isDelete: true }]);
+    await vi.waitFor(async () => expect(await shown(d)).toBeNull());
+  });
+});

@@ -27,6 +27,8 @@ import { renderCollectionDefine } from './render-define';
 export interface ApplyCollectionOptions {
   persistCollectionState?: boolean;
   dispatchLineUpdates?: boolean;
+  /** Collects the define lines whose render waited for a live edit in a replica. */
+  skippedForLiveEdit?: Set<string>;
 }
 
 const elapsed = (since: number): number => Math.round((performance.now() - since) * 100) / 100;
@@ -182,6 +184,7 @@ export async function applyCollectionUpdates(
         if (result?.caretRestored) caretHandled = true;
         if (result?.skippedForLiveEdit) {
           caretHandled = true;
+          if (line.id) options.skippedForLiveEdit?.add(line.id);
           continue;
         }
         if (!result) continue;

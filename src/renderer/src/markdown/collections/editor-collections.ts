@@ -175,9 +175,10 @@ export class EditorCollections {
       .some((line) => !line.isVirtual);
   }
 
-  private hasRunnableEntry(): boolean {
-    for (const update of this.updateQueue.values()) {
-      if (isDeletion(update) || !this.editor.isCollectionRefreshDeferred(update.line.id)) {
+  private hasRunnableEntry(skipped: ReadonlySet<string>): boolean {
+    for (const [id, update] of this.updateQueue) {
+      if (skipped.has(id)) continue;
+      if (isDeletion(update) || !this.editor.isCollectionRefreshDeferred(id)) {
         return true;
       }
     }
@@ -200,20 +201,22 @@ export class EditorCollections {
       this.applyInProgress = false;
       return;
     }
+    // A define queued again for a live edit waits for the next trigger, never for a re-run.
+    const skippedForLiveEdit = new Set<string>();
     try {
       await applyCollectionUpdates(
         editor,
         editor.editorArea,
         false,
         options.doNotCareCursorPosition === true,
-        options,
+        { ...options, skippedForLiveEdit },
       );
     } finally {
       for (const [id, update] of snapshot) {
         if (this.updateQueue.get(id) === update) this.updateQueue.delete(id);
       }
       this.applyInProgress = false;
-      if (this.hasRunnableEntry() && editor.editorArea.isConnected) {
+      if (this.hasRunnableEntry(skippedForLiveEdit) && editor.editorArea.isConnected) {
         queueMicrotask(() => void this.applyPendingCollectionUpdates(options));
       }
     }
