@@ -481,6 +481,28 @@ describe('queue timing and hydration', () => {
   });
 });
 
+describe('the caret across an application', () => {
+  it('stays at its markdown position in a line after the collection', async () => {
+    const d = await openNoteWith(`$c{if:'g = 80'}`);
+    const after = await page<string>(`__col.editor('pA').editorArea.lastElementChild.id`);
+    await page(`(() => {
+      __col.caretToEnd('pA', ${q(after)});
+      const text = document.getElementById(${q(after)}).querySelector('.contentArea').firstChild;
+      const node = text.nodeType === 3 ? text : text.firstChild;
+      getSelection().collapse(node, 3);
+      return true;
+    })()`);
+    await refresh(d, `editor.collections.setCollectionRootLimitOverride(${q(d)}, 60);`);
+    expect((await shown(d))?.rows).toBe(60);
+    expect(
+      await page(`(() => {
+        const selection = getSelection();
+        return [selection.anchorNode.parentElement.closest('[data-ovra-line]').id, selection.anchorOffset];
+      })()`),
+    ).toEqual([after, 3]);
+  });
+});
+
 describe('the collection buttons', () => {
   const clickOn = async (selector: string) => {
     const box = await page<{ x: number; y: number }>(`(() => {
