@@ -19,7 +19,7 @@ import { getLineLevelFactor, levelsDiffer } from '../rendering/groups/group-leve
 import { createLineElement } from '../rendering/line-element';
 import { refreshLineStructure } from '../rendering/structure-refresh';
 import { lineSnapshotOf } from '../saving/line-snapshot';
-import { tableRowDefineText } from '../rendering/blocks/tables';
+import { tableRowDefineText, updateTableRowFromDefine } from '../rendering/blocks/tables';
 import { logEditorInput } from '../tracing/input-log';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
@@ -273,10 +273,11 @@ export async function applyLineUpdateInCollectionLine(
   if (record.tableRow === true && !record.isDelete) {
     const rows = rowsOf(record.lineId);
     if (rows.length > 0) {
-      // The shown table is rebuilt from the stored rows on the next refresh of the define.
-      return typeof record.mdText === 'string'
-        ? enqueueCollectionDefineUpdateFromCollectionLine(editor, collectionLine)
-        : false;
+      const text = record.mdText;
+      if (typeof text === 'string') {
+        for (const row of rows) updateTableRowFromDefine(row as HTMLTableRowElement, text);
+      }
+      return false;
     }
     const shownAsLine = replicaInCollection(collectionLine, record.lineId);
     if (!shownAsLine) {

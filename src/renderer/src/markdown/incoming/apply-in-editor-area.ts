@@ -2,7 +2,7 @@
 // outside the line window, and new lines placed by the model or by the stored order.
 import type { LineUpdateRecord } from '../../../../common/ipc';
 import { collectionDataOf } from '../collections/collection-data';
-import { collectionLineAround } from '../collections/collection-dom';
+import { collectionLineAround, replicaInCollection } from '../collections/collection-dom';
 import { readMarkdownText } from '../dom/read-markdown';
 import type { MarkdownEditor } from '../editor/markdown-editor';
 import { createLineElement } from '../rendering/line-element';
@@ -31,6 +31,18 @@ export function documentLineById(area: Element, lineId: string): Element | null 
     if (!collectionLineAround(element) || element.parentElement === area) return element;
   }
   return null;
+}
+
+/**
+ * Whether this page's own collection shows the record's line as a replica of a stored line: a
+ * line there without a source file (not given one yet) is nothing the document's own area shows.
+ */
+function replicaOfStoredLine(editor: MarkdownEditor, record: LineUpdateRecord): boolean {
+  const host = record.collectionLineId
+    ? editor.editorArea.querySelector(`[id="${CSS.escape(record.collectionLineId)}"]`)
+    : null;
+  const replica = host ? replicaInCollection(host, record.lineId) : null;
+  return !!replica?.hasAttribute(EditorAttributes.FILE_ID);
 }
 
 /** Removes a line and brings the group decorations of its neighbours up to date. */
@@ -122,6 +134,9 @@ export async function applyLineUpdateInEditorArea(
 ): Promise<void> {
   if (record.isCollectionPrune) return;
   if (record.pageId === editor.pageId && !record.collectionLineId) return;
+  if (record.pageId === editor.pageId && !record.isDelete && !replicaOfStoredLine(editor, record)) {
+    return;
+  }
   const ownFile = record.fileId === editor.fileId;
   if (!ownFile) return;
   const window = editor.lineWindow;

@@ -7,7 +7,11 @@ import { readMarkdownText } from '../dom/read-markdown';
 import { collectionDataOf } from '../collections/collection-data';
 import type { MarkdownEditor } from '../editor/markdown-editor';
 import { findModelAnchorBefore } from '../saving/placement';
-import { tableRowDefineText, tableToDefineLines } from '../rendering/blocks/tables';
+import {
+  tableRowDefineText,
+  tableToDefineLines,
+  updateTableRowFromDefine,
+} from '../rendering/blocks/tables';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
@@ -240,7 +244,11 @@ export function applyPeerTableLineUpdate(
       `tr[${EditorAttributes.TABLE_DEFINE_LINE_ID}="${CSS.escape(record.lineId)}"]`,
     ),
   ).find((tr) => tr.closest(EditorSelectors.line)?.parentElement === editor.editorArea);
-  if (!model.seeded) return false;
+  if (!model.seeded) {
+    if (!row) return false;
+    updateTableRowFromDefine(row as HTMLTableRowElement, text);
+    return true;
+  }
   if (model.textOf(record.lineId) === text) return true;
   const old = model.textOf(record.lineId);
   const sameShape =
@@ -251,8 +259,18 @@ export function applyPeerTableLineUpdate(
   if (sameShape) {
     if (!row && directChild(editor, record.lineId)) return false;
     const change = () => model.setText(record.lineId, text, { hasMetadata: false });
-    if (row) repaintAfterPeerModelChange(editor, change, [record.lineId]);
-    else {
+    if (row) {
+      editor.stopMutationObserving();
+      try {
+        updateTableRowFromDefine(row as HTMLTableRowElement, text);
+      } finally {
+        editor.startMutationObserving();
+      }
+      change();
+      const table = row.closest(`[${EditorAttributes.LINE}]`);
+      if (table?.id) editor.lineWindow.invalidateHeight?.(table.id);
+      editor.lineWindow.scheduleUpdate?.();
+    } else {
       change();
       const start = runStartOf(editor, record.lineId);
       if (start) editor.lineWindow.invalidateHeight?.(start);
