@@ -6,6 +6,8 @@ import { LineType } from '../vocabulary/attributes';
 import { applyCollectionUpdates, type ApplyCollectionOptions } from './apply-updates';
 import type { CollectionEditor } from './collection-editor';
 import {
+  classifyCollectionDefineChange,
+  findCollectionDefineLines,
   isDeletion,
   type CollectionDefineEntry,
   type CollectionDefineUpdate,
@@ -173,6 +175,25 @@ export class EditorCollections {
       .lines()
       .slice(index + 1)
       .some((line) => !line.isVirtual);
+  }
+
+  /** A line the editor knows as one of its define lines. */
+  isCollectionDefineLine(line: Element): boolean {
+    return (
+      (!!line.id && this.defineById.get(line.id)?.line === line) ||
+      this.defineLineList.some((entry) => entry.line === line)
+    );
+  }
+
+  /** Classifies a re-rendered line against what it was and queues the change; false for none. */
+  queueCollectionDefineChange(line: Element, wasDefine: boolean): boolean {
+    const update = classifyCollectionDefineChange(this, line, wasDefine);
+    return update ? this.enqueueCollectionDefineUpdate(update) : false;
+  }
+
+  rebuildCollectionDefineLines(): void {
+    this.defineLineList = findCollectionDefineLines(this.editor.editorArea);
+    this.refreshCollectionDefineIndexes();
   }
 
   private hasRunnableEntry(skipped: ReadonlySet<string>): boolean {

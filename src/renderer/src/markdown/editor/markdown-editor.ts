@@ -70,6 +70,7 @@ import { performRedo, performUndo } from '../undo/perform-undo-redo';
 import { addFileLink, addTagToken, addTodoList } from './content-commands';
 import {
   applyDailyNotesTodayLabelAfterEnter,
+  refreshDailyNoteDates,
   updateDailyNotesLastEmptyLineDateToToday,
 } from '../tasks/daily-notes';
 import type { CommitReason } from './commit-reasons';
@@ -91,6 +92,7 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | CollectionDataKey
       | 'getTabGroupInfo'
       | 'updateTabGroupInfo'
+      | 'debugLog'
       | 'getDailyNotesFileId'
       | 'updateLineCreateDatetime'
     >
@@ -379,6 +381,11 @@ export class MarkdownEditor {
     return applyDailyNotesTodayLabelAfterEnter(this, isLastInParent, line);
   }
 
+  /** After a model edit or a replay: the first line of each day carries its date again. */
+  refreshDailyNoteDates(): Promise<void> {
+    return refreshDailyNoteDates(this.editorArea, undefined, (id) => this.data.getLineById(id));
+  }
+
   /** The input handler's step after each input: an empty last daily-notes line is today's. */
   updateDailyNotesLastEmptyLineDateToToday(line: Element): Promise<void> {
     return updateDailyNotesLastEmptyLineDateToToday(this, line);
@@ -472,6 +479,14 @@ export class MarkdownEditor {
       }),
     );
     return true;
+  }
+
+  /** Sets model lines' texts as one edit, saved and recorded; mounted lines re-render. */
+  applyModelLineTexts(
+    edits: ReadonlyArray<{ id: string; text: string }>,
+    options: { undo: 'record' | 'skip' },
+  ): Promise<void> {
+    return applyModelLineTexts(this, edits, options);
   }
 
   stopMutationObserving(): void {
@@ -894,6 +909,19 @@ export class MarkdownEditor {
 
   isCollectionAppendRenderRequested(defineLineId: string): boolean {
     return this.collections.isCollectionAppendRenderRequested(defineLineId);
+  }
+
+  // What model edits and reconciliation ask of the collections.
+  isCollectionDefineLine(line: Element): boolean {
+    return this.collections.isCollectionDefineLine(line);
+  }
+
+  queueCollectionDefineChange(line: Element, wasDefine: boolean): boolean {
+    return this.collections.queueCollectionDefineChange(line, wasDefine);
+  }
+
+  rebuildCollectionDefineLines(): void {
+    this.collections.rebuildCollectionDefineLines();
   }
 
   /** The line window unmounted these lines: their defines are hydrated again when mounted. */
