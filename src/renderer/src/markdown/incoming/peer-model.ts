@@ -6,6 +6,8 @@ import { carriesMetadata } from '../model/model-lines';
 import { readMarkdownText } from '../dom/read-markdown';
 import { collectionDataOf } from '../collections/collection-data';
 import type { MarkdownEditor } from '../editor/markdown-editor';
+import { reconcileDomWithModel } from '../model-edits/reconcile-dom';
+import { lineStructureSignature } from '../model-edits/structure-signature';
 import { findModelAnchorBefore } from '../saving/placement';
 import {
   tableRowDefineText,
@@ -196,6 +198,13 @@ export function repaintAfterPeerModelChange(
   ids: readonly string[],
 ): void {
   const model = editor.lineModel;
+  const structure = model.structure();
+  const oldText = new Map<string, string>();
+  const oldSignature = new Map<string, string>();
+  model.lines().forEach((line, index) => {
+    oldText.set(line.id, line.text);
+    oldSignature.set(line.id, lineStructureSignature(structure, index));
+  });
   const runStarts = () =>
     ids.map((id) => runStartOf(editor, id)).filter((id): id is string => !!id);
   const before = runStarts();
@@ -209,25 +218,8 @@ export function repaintAfterPeerModelChange(
       .filter((id) => model.has(id)),
   );
   change();
-  const after = runStarts();
-  invalidate(editor, [...ids, ...before, ...after]);
-  editor.stopMutationObserving();
-  try {
-    // The tables and lines the change touched are mounted again from the model.
-    const touched = new Set([...ids, ...before, ...after]);
-    for (const table of tableLinesOf(editor)) {
-      if (rowIdsOf(table).some((id) => touched.has(id))) table.remove();
-    }
-    for (const id of ids) directChild(editor, id)?.remove();
-    for (const id of touched) {
-      const line = directChild(editor, id);
-      if (line && getLineType(line) === LineType.TABLE_DEFINE && !editedAsText.has(id))
-        line.remove();
-    }
-    refreshWindowAfterModelChange(editor);
-  } finally {
-    editor.startMutationObserving();
-  }
+  invalidate(editor, [...ids, ...before, ...runStarts()]);
+  reconcileDomWithModel(editor, { changedIds: new Set(ids), oldText, oldSignature });
   if (editedAsText.size > 0) reexpandTablesHolding(editor, editedAsText, ids);
   editor.lineWindow.scheduleUpdate?.();
 }
