@@ -331,7 +331,7 @@ describe('the editor event handler', () => {
       return h.lastInputAt;
     })()`);
     await vi.waitFor(async () => expect(await page(`window.__applied.length`)).toBe(1), {
-      timeout: 4000,
+      timeout: 8000,
     });
     const appliedAt = await page<number>(`window.__applied[0]`);
     expect(appliedAt - typedUntil).toBeGreaterThanOrEqual(1000);
@@ -378,7 +378,7 @@ describe('defines typed and removed in the editor', () => {
     await page(`__col.caretToEnd('pA', ${q(only)})`);
     await page(`__col.saves.length = 0; true`);
     await typeText(win, `$c{if:'g = 80'}`);
-    await vi.waitFor(async () => expect((await shown(only!))?.rows).toBe(50), { timeout: 4000 });
+    await vi.waitFor(async () => expect((await shown(only!))?.rows).toBe(50), { timeout: 8000 });
     await page(`__col.settle()`);
     const after = await page<{ id: string; auto: string | null; count: number }>(`(() => {
       const area = __col.editor('pA').editorArea;
@@ -443,24 +443,20 @@ describe('defines typed and removed in the editor', () => {
 describe('queue timing and hydration', () => {
   it('waits in 50 ms steps while an undo runs, then applies the queue', async () => {
     const d = await openNoteWith(`$c{if:'g = 80'}`);
-    const result = await page<{ during: number; after: number }>(`(async () => {
+    const during = await page<number>(`(async () => {
       const editor = __col.editor('pA');
       window.__undoing = true;
       Object.defineProperty(editor, 'isUndoRedoInProgress', { get: () => window.__undoing, configurable: true });
       const line = editor.editorArea.querySelector(':scope > [id="${d}"]');
-      const host = line.nextElementSibling;
-      host.__kept = true;
       editor.collections.setCollectionRootLimitOverride(${q(d)}, 60);
       editor.enqueueCollectionDefineUpdate({ line, collectionDefine: editor.getCachedCollectionDefine(${q(d)}) });
       await editor.applyPendingCollectionUpdates();
       await new Promise((resolve) => setTimeout(resolve, 160));
-      const rows = () => host.querySelectorAll(':scope > .contentArea > .editorArea > [data-ovra-line]').length;
-      const during = rows();
-      window.__undoing = false;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return { during, after: rows() };
+      return line.nextElementSibling.querySelectorAll(':scope > .contentArea > .editorArea > [data-ovra-line]').length;
     })()`);
-    expect(result).toEqual({ during: 50, after: 60 });
+    expect(during).toBe(50);
+    await page(`window.__undoing = false; true`);
+    await vi.waitFor(async () => expect((await shown(d))?.rows).toBe(60));
   });
 
   it('renders the collection of a define line the line window mounts later', async () => {

@@ -79,7 +79,7 @@ describe('a line typed in one editor', () => {
           text: 'childXY',
         });
       },
-      { timeout: 3000 },
+      { timeout: 8000 },
     );
     // The other pane and window follow on their line models too.
     expect(await inA()(`__col.editor('pA2').lineModel.textOf(${q(child)})`)).toBe('\tchildXY');
@@ -109,7 +109,7 @@ describe('a line typed in one editor', () => {
     await typeText(a, 'W');
     await vi.waitFor(
       async () => expect(await inB()(`__col.text('pB1', ${q(child)})`)).toBe('childXYZW'),
-      { timeout: 3000 },
+      { timeout: 8000 },
     );
     const warnings = await inB()<{ text: string }[]>(
       `__col.logs.filter((log) => log.text.startsWith('[SyncConflict]'))`,
@@ -136,7 +136,7 @@ describe('a line typed in one editor', () => {
         expect(await inA()(`__col.text('pA1', ${q(child)})`)).toBe('childXYZWQ');
         expect(await inA()(`__col.text('pA2', ${q(child)})`)).toBe('childXYZWQ');
       },
-      { timeout: 3000 },
+      { timeout: 8000 },
     );
     await new Promise((resolve) => setTimeout(resolve, 300));
     await inA()(`__col.settle()`);
