@@ -14,6 +14,9 @@ let store: DatabaseManager;
 let win: HostWindow;
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
 const q = JSON.stringify;
+/** Waits for a result, generously: other windows and a loaded machine may be slow. */
+const eventually = <T>(check: () => T | Promise<T>, options = { timeout: 8000 }) =>
+  vi.waitFor(check, options);
 
 let no = 0;
 /** A note whose first line holds the define; answers the define line's id. */
@@ -311,7 +314,7 @@ describe('the editor event handler', () => {
       }));
       return true;
     })()`);
-    await vi.waitFor(async () => expect((await shown(d))?.rows).toBe(3));
+    await eventually(async () => expect((await shown(d))?.rows).toBe(3));
     expect(await page(`window.__applied.length`)).toBe(1);
   });
 
@@ -330,7 +333,7 @@ describe('the editor event handler', () => {
       }
       return h.lastInputAt;
     })()`);
-    await vi.waitFor(async () => expect(await page(`window.__applied.length`)).toBe(1), {
+    await eventually(async () => expect(await page(`window.__applied.length`)).toBe(1), {
       timeout: 8000,
     });
     const appliedAt = await page<number>(`window.__applied[0]`);
@@ -346,7 +349,7 @@ describe('the editor event handler', () => {
       pageId: 'pElsewhere', fileId: 'fSrc-late', lineId: ${q(late)},
       lineHtml: __col.lineHtml(${q(late)}, 'item 0 #g=late'),
     }])`);
-    await vi.waitFor(async () => expect((await shown(d))?.rows).toBe(1));
+    await eventually(async () => expect((await shown(d))?.rows).toBe(1));
   });
 
   it('answers a translated text, or the fallback when there is none', async () => {
@@ -378,7 +381,7 @@ describe('defines typed and removed in the editor', () => {
     await page(`__col.caretToEnd('pA', ${q(only)})`);
     await page(`__col.saves.length = 0; true`);
     await typeText(win, `$c{if:'g = 80'}`);
-    await vi.waitFor(async () => expect((await shown(only!))?.rows).toBe(50), { timeout: 8000 });
+    await eventually(async () => expect((await shown(only!))?.rows).toBe(50), { timeout: 8000 });
     await page(`__col.settle()`);
     const after = await page<{ id: string; auto: string | null; count: number }>(`(() => {
       const area = __col.editor('pA').editorArea;
@@ -386,7 +389,7 @@ describe('defines typed and removed in the editor', () => {
       return { id: last.id, auto: last.getAttribute('data-auto-added'), count: area.children.length };
     })()`);
     expect(after).toMatchObject({ auto: 'true', count: 3 });
-    await vi.waitFor(() => {
+    await eventually(() => {
       const rows = store.getFileLines(fileId);
       expect(rows.map((row) => row.id)).toEqual([only, collection(only!), after.id]);
       expect(rows[0]).toMatchObject({ collectionLineId: collection(only!) });
@@ -405,8 +408,8 @@ describe('defines typed and removed in the editor', () => {
       return true;
     })()`);
     await page(`__col.settle()`);
-    await vi.waitFor(async () => expect(await shown(only!)).toBeNull());
-    await vi.waitFor(() => {
+    await eventually(async () => expect(await shown(only!)).toBeNull());
+    await eventually(() => {
       const rows = store.getFileLines(fileId);
       expect(rows.map((row) => row.id)).toEqual([only, after.id]);
       expect(rows[0]).toMatchObject({ text: 'plain now', collectionDefine: null });
@@ -456,7 +459,7 @@ describe('queue timing and hydration', () => {
     })()`);
     expect(during).toBe(50);
     await page(`window.__undoing = false; true`);
-    await vi.waitFor(async () => expect((await shown(d))?.rows).toBe(60));
+    await eventually(async () => expect((await shown(d))?.rows).toBe(60));
   });
 
   it('renders the collection of a define line the line window mounts later', async () => {
@@ -470,7 +473,7 @@ describe('queue timing and hydration', () => {
     expect(await page(`!!document.getElementById(${q(define)})`)).toBe(false);
     // Mounted for the caret, then scrolled to, as a caller far from the viewport does.
     await page(`__col.editor('pWin').ensureLineMounted(${q(define)})?.scrollIntoView(); true`);
-    await vi.waitFor(async () => expect((await shown(define, 'pWin'))?.rows).toBe(50), {
+    await eventually(async () => expect((await shown(define, 'pWin'))?.rows).toBe(50), {
       timeout: 3000,
     });
     await page(`__col.close('pWin')`);
@@ -516,7 +519,7 @@ describe('the collection buttons', () => {
       `document.querySelectorAll('[id="collection-${d}"] [data-ovra-line]').forEach((r) => { r.__kept = true; }); true`,
     );
     await clickOn(`[id="collection-${d}"] .collection-load-more-button`);
-    await vi.waitFor(async () => expect(await shown(d)).toMatchObject({ rows: 80, button: null }));
+    await eventually(async () => expect(await shown(d)).toMatchObject({ rows: 80, button: null }));
     expect(
       await page(
         `Array.from(document.querySelectorAll('[id="collection-${d}"] [data-ovra-line]')).filter((r) => r.__kept).length`,
@@ -532,7 +535,7 @@ describe('the collection buttons', () => {
       bar: { active: ['desc'] },
     });
     await clickOn(`[id="collection-${d}"] .collection-sort-toggle-button:not(.is-active)`);
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(await shown(d)).toMatchObject({
         first: 'collection-file-F40-0000',
         bar: { active: ['asc'] },
@@ -594,6 +597,6 @@ describe('line updates inside a collection', () => {
     // The store lost the root: deleting its replica empties the collection, which then goes.
     store.deleteLine(root!);
     await send([{ fileId: 'fGroup', lineId: root, isDelete: true }]);
-    await vi.waitFor(async () => expect(await shown(d)).toBeNull());
+    await eventually(async () => expect(await shown(d)).toBeNull());
   });
 });

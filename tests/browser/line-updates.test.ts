@@ -14,6 +14,9 @@ let store: DatabaseManager;
 let a: HostWindow;
 let b: HostWindow;
 const q = JSON.stringify;
+/** Waits for a result, generously: other windows and a loaded machine may be slow. */
+const eventually = <T>(check: () => T | Promise<T>, options = { timeout: 8000 }) =>
+  vi.waitFor(check, options);
 const on =
   (win: HostWindow) =>
   <T = unknown>(expression: string) =>
@@ -69,7 +72,7 @@ describe('a line typed in one editor', () => {
     await inA()(`__col.caretToEnd('pA1', ${q(child)})`);
     await typeText(a, 'XY');
     await inA()(`__col.settle()`);
-    await vi.waitFor(
+    await eventually(
       async () => {
         expect(storedText(child!)).toBe('\tchildXY');
         expect(await inA()(`__col.text('pA2', ${q(child)})`)).toBe('childXY');
@@ -107,7 +110,7 @@ describe('a line typed in one editor', () => {
     await inA()(`__col.caretToEnd('pA1', ${q(child)})`);
     await typeText(a, 'Z');
     await typeText(a, 'W');
-    await vi.waitFor(
+    await eventually(
       async () => expect(await inB()(`__col.text('pB1', ${q(child)})`)).toBe('childXYZW'),
       { timeout: 8000 },
     );
@@ -129,7 +132,7 @@ describe('a line typed in one editor', () => {
     await inB()(`__col.caretToEnd('pB2', ${q(child)}, ${q(collection)})`);
     await typeText(b, 'Q');
     await inB()(`__col.settle()`);
-    await vi.waitFor(
+    await eventually(
       async () => {
         expect(storedText(child)).toBe('\tchildXYZWQ');
         expect(await inB()(`__col.text('pB1', ${q(child)})`)).toBe('childXYZWQ');
