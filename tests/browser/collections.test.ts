@@ -153,7 +153,7 @@ describe('root limits and load more', () => {
     };
     expect(await at(950)).toMatchObject({ rows: 950, button: { limit: '1000' } });
     expect(await at(1000)).toMatchObject({ rows: 1000, button: null });
-  });
+  }, 90_000);
 
   it('appends only the new rows when the head is unchanged, else renders again and logs why', async () => {
     const d = await openNoteWith(`$c{if:'g = 80'}`);

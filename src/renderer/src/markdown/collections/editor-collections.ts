@@ -46,7 +46,7 @@ export class EditorCollections {
   }
 
   enqueueCollectionDefineUpdate(update: CollectionDefineUpdate): boolean {
-    const id = update.line.id;
+    const id = update.line?.id;
     if (!id) return false;
     this.updateQueue.set(id, update);
     return true;
