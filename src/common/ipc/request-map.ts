@@ -37,7 +37,7 @@ export interface IpcRequestMap {
   // Collections
   deleteCollectionDefine: R<[lineId: string], void>;
   updateCollectionDefine: R<[lineId: string, collectionDefineStr: string], void>;
-  updateCollectionLineId: R<[lineId: string, collectionLineId: string], void>;
+  updateCollectionLineId: R<[lineId: string, collectionLineId: string | null], void>;
   // Metadata, tags and folder queries
   getMetadataList: R<[ownerType: MetadataOwnerType, ownerId: string], MetadataList>;
   getMetadataListByOwnerIds: R<

@@ -21,6 +21,7 @@ import { AutoScrollSkip } from '../selection/auto-scroll-skip';
 import type { MarkdownEditor } from './markdown-editor';
 import type { EditorUndoRecorder } from './undo-recorder';
 import { UndoRedoManager } from '../undo/undo-redo-manager';
+import { MdEventHandler } from '../incoming/md-event-handler';
 
 export interface EditorLineWindow extends LineWindowHooks {
   attach(): void;
@@ -59,6 +60,8 @@ export interface EditorLineWindow extends LineWindowHooks {
   ): boolean;
   clearLogicalSelection?(): void;
   logicalRangeInfo?(): RangeInfo | null;
+  /** The model holds the line but it is not mounted. */
+  isOutsideWindow?(lineId: string): boolean;
 }
 
 export interface EditorFileContextBar {
@@ -208,11 +211,7 @@ export const defaultEditorParts: EditorParts = {
   }),
   taskList: () => ({ ...attachable(), refreshLabels: nothing, commandFor: () => null }),
   recordSections: (editor) => createRecordCommandProvider(editor),
-  mdEventHandler: () => ({
-    addEventListener: nothing,
-    removeEventListener: nothing,
-    resumeListening: nothing,
-  }),
+  mdEventHandler: (editor) => new MdEventHandler(editor),
   inlineSearch: (editor) => new InlineSearch(editor),
   globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
   undoRedoManager: (editor) => new UndoRedoManager(editor),
@@ -223,7 +222,7 @@ export const defaultEditorParts: EditorParts = {
       notifySelection: (selection) => editor.notifyLineWindowOfSelection(selection),
     }),
   searchReveal: () => noSearchReveal,
-  scheduleCollectionHydration: nothing,
+  scheduleCollectionHydration: (editor, ids) => editor.collections.scheduleCollectionHydration(ids),
   tableRowDefineText,
   // Until daily notes render, a line has no daily date.
   dailyNoteLineDate: () => undefined,

@@ -62,6 +62,10 @@ import {
   type EditorInputHandlers,
 } from '../input/default-typing';
 import { CollectionEditPin } from '../pipeline/collection-edit-pin';
+import type { CollectionDataKey } from '../collections/collection-data';
+import type { CollectionDefineUpdate } from '../collections/define-changes';
+import { EditorCollections, type PendingApplyOptions } from '../collections/editor-collections';
+import { collectionMutationHooks } from '../collections/mutation-hooks';
 import { MutationProcessor } from '../pipeline/mutation-processor';
 import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
 import { CommitPipeline } from './commit-pipeline';
@@ -94,6 +98,9 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'performUndoRedo'
       | 'getUndoRedoHistoryInfo'
       | 'clearUndoRedoHistory'
+      | CollectionDataKey
+      | 'getTabGroupInfo'
+      | 'updateTabGroupInfo'
       | 'debugLog'
       | 'getDailyNotesFileId'
       | 'updateLineCreateDatetime'
@@ -111,7 +118,7 @@ export interface EditorCollaborators {
 }
 
 const noCollaborators: EditorCollaborators = {
-  loadCollectionLines: async () => {},
+  loadCollectionLines: (editor) => editor.collections.loadCollectionLines(),
   dispose: () => {},
   dropExternalSourceCache,
 };
@@ -208,6 +215,7 @@ export class MarkdownEditor {
   collectionEditPin: CollectionEditPin | null = null;
   readonly selectionClasses = new SelectionClasses(this);
   readonly selectionTracker = new SelectionTracker(this);
+  readonly collections: EditorCollections;
   private readonly input: EditorInputHandlers;
   private readonly lineSaver: LineSaver;
   private saveLineSnapshot: LineSnapshotSaver;
@@ -228,6 +236,7 @@ export class MarkdownEditor {
     this.parts = parts;
     this.collaborators = { ...noCollaborators, ...options.collaborators };
     this.saveQueue = options.queue ?? saveQueue();
+    this.collections = new EditorCollections(this);
     this.lineWindow = parts.lineWindow(this);
     this.imeSession = parts.imeSession(this);
     this.autoScrollSkip = parts.autoScrollSkip(this);
@@ -342,6 +351,7 @@ export class MarkdownEditor {
         trace,
         tableRowModelUpdate: (lineId) => this.tableRowModelUpdate(lineId),
         tableRowDefineText: (row) => parts.tableRowDefineText(row),
+        ...collectionMutationHooks(this),
         ...options.mutationHooks,
       },
     });
@@ -920,6 +930,7 @@ export class MarkdownEditor {
     this.input.dispose();
     this.collectionEditPin?.dispose();
     this.collectionEditPin = null;
+    this.collections.dispose();
     await this.collaborators.dispose(this);
     this.ime.finishCleanup();
     this.clearSelectionChangeAutoScrollSkip();
@@ -1033,8 +1044,43 @@ export class MarkdownEditor {
 
   // Collections shown around the caret.
 
-  applyPendingCollectionUpdates(): Promise<void> {
-    return this.mutationProcessor.applyPendingCollectionUpdates();
+  // Through the processor's hook, so a page can plug its own application in.
+  applyPendingCollectionUpdates(options?: PendingApplyOptions): Promise<void> {
+    return this.mutationProcessor.applyPendingCollectionUpdates(options as Record<string, unknown>);
+  }
+
+  enqueueCollectionDefineUpdate(update: CollectionDefineUpdate): boolean {
+    return this.collections.enqueueCollectionDefineUpdate(update);
+  }
+
+  getCachedCollectionDefine(defineLineId: string) {
+    return this.collections.getCachedCollectionDefine(defineLineId);
+  }
+
+  isCollectionAppendRenderRequested(defineLineId: string): boolean {
+    return this.collections.isCollectionAppendRenderRequested(defineLineId);
+  }
+
+  // What model edits and reconciliation ask of the collections.
+  isCollectionDefineLine(line: Element): boolean {
+    return this.collections.isCollectionDefineLine(line);
+  }
+
+  queueCollectionDefineChange(line: Element, wasDefine: boolean): boolean {
+    return this.collections.queueCollectionDefineChange(line, wasDefine);
+  }
+
+  rebuildCollectionDefineLines(): void {
+    this.collections.rebuildCollectionDefineLines();
+  }
+
+  /** The line window unmounted these lines: their defines are hydrated again when mounted. */
+  forgetUnmountedCollectionDefines(elements: readonly Element[]): void {
+    this.collections.forgetUnmountedCollectionDefines(elements);
+  }
+
+  flushObservedMutations(): Promise<void> {
+    return this.mutationProcessor.flushObservedMutations();
   }
 
   isCollectionRefreshDeferred(defineId: string): boolean {

@@ -17,7 +17,7 @@ export interface ModelLineUpsert {
   inlineMetadataEnabled?: boolean;
 }
 
-const carriesMetadata = (text: string, enabled: boolean): boolean =>
+export const carriesMetadata = (text: string, enabled: boolean): boolean =>
   enabled && Object.keys(parseInlineMetadata(text).metadata).length > 0;
 
 /** Updates the line's record, or inserts it after the anchor the supplier names (asked only then). */

@@ -23,7 +23,7 @@ export interface MutationProcessorHooks {
   dispatchLineUpdate(records: LineUpdateRecord[]): void;
   queueCollectionDefineUpdate(line: Element): void;
   queueCollectionRefresh(defineLine: Element, editor: unknown): void;
-  applyPendingCollectionUpdates(editor: unknown): Promise<void>;
+  applyPendingCollectionUpdates(editor: unknown, options?: Record<string, unknown>): Promise<void>;
   replicaGroupOf(line: Element): Element[];
   getLinesUnderLine(
     fileId: string,

@@ -262,8 +262,8 @@ export class MutationProcessor implements PipelineProcessor {
     );
   }
 
-  applyPendingCollectionUpdates(): Promise<void> {
-    return this.hooks.applyPendingCollectionUpdates(this.mdEditor);
+  applyPendingCollectionUpdates(options?: Record<string, unknown>): Promise<void> {
+    return this.hooks.applyPendingCollectionUpdates(this.mdEditor, options);
   }
 
   setLineSnapshotSaver(saver: LineSnapshotSaver): void {

@@ -37,7 +37,8 @@ export function modelPlacementOf(model: LineModel, lineId: string): LinePlacemen
       i += step
     ) {
       const record = model.at(i);
-      if (record && !record.isVirtual) ids.push(record.id);
+      // A line right after a collection line belongs after it; an unstored one is skipped.
+      if (record && (!record.isVirtual || (step === -1 && i === index - 1))) ids.push(record.id);
     }
     return ids;
   };
@@ -59,7 +60,8 @@ export function newLinePlacement(
     let sibling = forward ? line.nextElementSibling : line.previousElementSibling;
     while (sibling && ids.length < PLACEMENT_IDS) {
       const type = getLineType(sibling);
-      if (isLineElement(sibling) && type !== LineType.COLLECTION) {
+      const adjacentBefore = !forward && sibling === line.previousElementSibling;
+      if (isLineElement(sibling) && (type !== LineType.COLLECTION || adjacentBefore)) {
         if (type === LineType.TABLE_HTML) {
           const rows = tableRowIds(sibling);
           ids.push(...(forward ? rows : rows.reverse()));

@@ -35,7 +35,14 @@ describe('collectionDefinesEqual', () => {
       true,
     ],
     [{ folderName: 'P' }, { folderName: ['P'] }, true],
-    [{ tags: ['a'] }, { tags: ['a'], limit: 5 }, false],
+    [{ tags: ['a'] }, { tags: ['a'], limit: 5 }, true],
+    [{ scope: 'file' as const }, { scope: 'file' as const, limit: 5 }, false],
+    [{ scope: 'file' as const }, { scope: 'file' as const, limit: 200 }, true],
+    [{ scope: 'file' as const, limit: 0 }, { scope: 'file' as const, limit: 1 }, true],
+    [{ scope: 'file' as const, limit: 1000 }, { scope: 'file' as const, limit: 5000 }, true],
+    [{ tags: ['b', 'A'] }, { tags: ['#a', 'B', 'a'] }, true],
+    [{ tags: ['a'] }, { tags: ['a', 'c'] }, false],
+    [{ display: 'path' as const }, { display: 'name' as const }, false],
     [{ if: 'x = 1' }, { if: 'x = 2' }, false],
   ])('%j and %j: %s', (left, right, equal) => {
     expect(collectionDefinesEqual(left, right)).toBe(equal);

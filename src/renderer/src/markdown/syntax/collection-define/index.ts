@@ -10,4 +10,9 @@ export { findCollectionDefineInLine } from './find';
 export { parseCollectionDefine } from './parse';
 export { parseCollectionSortOption } from './sort-option';
 export { formatCollectionDefineDiagnostic } from './diagnostic-text';
-export { collectionDefinesEqual } from './equal';
+export {
+  collectionDefinesEqual,
+  collectionSortSignature,
+  normalizeCollectionDefine,
+  type NormalizedCollectionDefine,
+} from './equal';
