@@ -51,6 +51,7 @@ import { mountModelRange, type MountRangeOptions } from './mount-model-range';
 import { sourceMarkdownOf } from './source-markdown';
 import { LineConverter } from '../converter/line-converter';
 import type { ImeSession } from '../input/ime-session';
+import { KeyboardHandler } from '../input/keyboard/keyboard-handler';
 import {
   defaultInputFactory,
   type EditorInputFactory,
@@ -170,6 +171,7 @@ export class MarkdownEditor {
   readonly lineWindow: ReturnType<EditorParts['lineWindow']>;
   readonly fileContextBar: EditorFileContextBar | null;
   readonly imeSession: ImeSession;
+  readonly keyboardHandler: KeyboardHandler;
   readonly autoScrollSkip: ReturnType<EditorParts['autoScrollSkip']>;
   readonly multiLineEditHandler: ReturnType<EditorParts['multiLineEditHandler']>;
   readonly visibilityHandler: ReturnType<EditorParts['visibilityHandler']>;
@@ -343,6 +345,9 @@ export class MarkdownEditor {
       lineWindowDebugState: () => this.lineWindow.getDebugState?.() ?? null,
     });
     this.converter = new LineConverter(this);
+    // Keys first: at compositionend the keyboard takes its deferred key before input converts.
+    this.keyboardHandler = new KeyboardHandler(this);
+    this.keyboardHandler.addEventListeners();
     this.input = (options.createInput ?? defaultInputFactory)(this);
     // 11.
     this.startMutationObserving();
@@ -517,6 +522,10 @@ export class MarkdownEditor {
   refreshLocalizedUiLabels(): void {
     this.fileContextBar?.refreshLabels();
     this.taskList.refreshLabels();
+  }
+
+  requestSkipAutoScrollOnSelectionChange(): void {
+    this.autoScrollSkip.request();
   }
 
   isHeaderInputTarget(node: Node | null | undefined): boolean {
@@ -769,6 +778,7 @@ export class MarkdownEditor {
     // 5 and 6. The composition ends here; delete batch, timers and pins belong to the pipeline.
     // The Enter trail is detached by now: the session is cancelled without its stages.
     this.imeSession.dispatch({ type: 'composition-session-cancel-requested', sessionId: null });
+    this.keyboardHandler.removeEventListeners();
     this.input.dispose();
     this.collectionEditPin?.dispose();
     this.collectionEditPin = null;

@@ -1,6 +1,6 @@
-// The editor's input handling until the keyboard and input handlers land: typed text re-renders
-// the caret's line, a word boundary seals the undo step, delete keys form one batch, and
-// compositions go through the editor's IME operations.
+// The editor's input handling until the input handler lands: typed text re-renders the caret's
+// line, a word boundary seals the undo step, and compositions go through the editor's IME
+// operations. Keys are the keyboard handler's.
 import { currentLine } from '../dom/lines';
 import { isWordBoundaryChar } from '../input-support/typing';
 import { traceAnimationFrame } from '../tracing/animation-frame';
@@ -51,33 +51,9 @@ export interface TypingEditor {
   };
 }
 
-/** Select-all over a window of mounted lines selects the whole model; false: the DOM selects. */
-function selectAllLogically(editor: TypingEditor): boolean {
-  const model = editor.lineModel;
-  const first = model?.at(0);
-  const last = model?.at(model.length - 1);
-  if (!first || !last || !editor.lineWindow?.selectLogical) return false;
-  return editor.lineWindow.selectLogical(
-    { lineId: first.id, offset: 0 },
-    { lineId: last.id, offset: last.text.length },
-  );
-}
-
-/** Ctrl/Cmd+Z undoes; Shift+Ctrl/Cmd+Z and Ctrl/Cmd+Y redo. */
-export function undoRedoKeyAction(event: KeyboardEvent): 'undo' | 'redo' | null {
-  if (!(event.ctrlKey || event.metaKey) || event.altKey) return null;
-  const key = event.key.toLowerCase();
-  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
-  if (key === 'y' && !event.shiftKey) return 'redo';
-  return null;
-}
-
 export interface EditorInputHandlers {
   dispose(): void;
 }
-
-const DELETE_KEYS = new Set(['Backspace', 'Delete']);
-const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'Process']);
 
 export class DefaultTypingInput implements EditorInputHandlers {
   private readonly listeners: Array<[string, EventListener]> = [];
@@ -85,8 +61,6 @@ export class DefaultTypingInput implements EditorInputHandlers {
   constructor(private readonly editor: TypingEditor) {
     this.listen('beforeinput', (event) => this.beforeInput(event as InputEvent));
     this.listen('input', (event) => this.input(event as InputEvent));
-    this.listen('keydown', (event) => this.keyDown(event as KeyboardEvent));
-    this.listen('keyup', (event) => this.keyUp(event as KeyboardEvent));
     this.listen('compositionstart', () => this.compositionStart());
     this.listen('compositionend', () => this.compositionEnd());
   }
@@ -146,49 +120,6 @@ export class DefaultTypingInput implements EditorInputHandlers {
       if (this.editor.isImeFinalizationPendingForLine(line.id)) return;
     }
     this.editor.converter.convertLine(line);
-  }
-
-  private keyDown(event: KeyboardEvent): void {
-    // An Enter that ends a composition belongs to the input method: splitting now would cut the
-    // text it still holds.
-    if (event.isComposing || this.editor.isIMEComposingActive || event.keyCode === 229) return;
-    this.editor.lastTypedKey = event.key;
-    const action = undoRedoKeyAction(event);
-    if (action) {
-      // The browser's own undo would rewrite the DOM behind the history's back.
-      event.preventDefault();
-      void (action === 'undo' ? this.editor.performUndo?.() : this.editor.performRedo?.());
-      return;
-    }
-    const selectAll =
-      (event.ctrlKey || event.metaKey) &&
-      !event.altKey &&
-      !event.shiftKey &&
-      event.key.toLowerCase() === 'a';
-    if (selectAll && selectAllLogically(this.editor)) {
-      event.preventDefault();
-      return;
-    }
-    if (event.key === 'Enter') {
-      this.editor.converter.handleEnter(event).catch((error: unknown) => {
-        console.error('[enter] 처리 중 오류', error);
-      });
-      return;
-    }
-    if (event.key === 'Tab') {
-      this.editor.converter.handleTab(getSelection(), event);
-      return;
-    }
-    if (DELETE_KEYS.has(event.key)) this.editor.beginDeleteBatch();
-    else if (!MODIFIER_KEYS.has(event.key) && this.editor.isDeleteBatchActive()) {
-      void this.editor.flushDeleteBatch('manual');
-    }
-  }
-
-  private keyUp(event: KeyboardEvent): void {
-    if (DELETE_KEYS.has(event.key) && this.editor.isDeleteBatchActive()) {
-      void this.editor.flushDeleteBatch('keyup');
-    }
   }
 
   private compositionStart(): void {

@@ -52,7 +52,7 @@ describe('ImeSession', () => {
     expect(other.effects[1]).toEqual([]);
     const any = run([...base, { type: 'composition-session-cancel-requested', sessionId: null }]);
     expect(any.state.activeSession).toBeNull();
-    expect(any.effects[1][0]).toMatchObject({ sessionId: 1, requestedSessionId: null });
+    expect(any.effects[1]?.[0]).toMatchObject({ sessionId: 1, requestedSessionId: null });
   });
 
   it.each<[string, ImeSessionEvent[], Record<string, unknown>]>([

@@ -190,7 +190,9 @@ export class ImeSession {
 
   setDeferredEvent(event: KeyboardEvent | null): void {
     this.deferredEvent = event;
-    this.dispatch(event ? { type: 'key-deferred', key: event.key } : { type: 'deferred-key-taken' });
+    this.dispatch(
+      event ? { type: 'key-deferred', key: event.key } : { type: 'deferred-key-taken' },
+    );
   }
 
   dispatch(event: ImeSessionEvent): ImeSessionEffect[] {
