@@ -3,12 +3,12 @@
 // operations. Keys are the keyboard handler's.
 import { currentLine } from '../dom/lines';
 import { isWordBoundaryChar } from '../input-support/typing';
-import { traceAnimationFrame } from '../tracing/animation-frame';
+import { ImeComposition, type CompositionEditor } from './composition/ime-composition';
 import type { CommitReason } from '../editor/commit-reasons';
 import type { ImeFinalizationCallback } from '../editor/ime-operations';
 
 /** What the default input asks of the editor. */
-export interface TypingEditor {
+export interface TypingEditor extends CompositionEditor {
   readonly editorContainer: HTMLElement;
   readonly editorArea: HTMLElement;
   readonly converter: {
@@ -56,25 +56,35 @@ export interface EditorInputHandlers {
 }
 
 export class DefaultTypingInput implements EditorInputHandlers {
-  private readonly listeners: Array<[string, EventListener]> = [];
+  private readonly listeners: Array<[string, EventListener, boolean]> = [];
+  private readonly composition: ImeComposition;
 
   constructor(private readonly editor: TypingEditor) {
+    this.composition = new ImeComposition(editor);
     this.listen('beforeinput', (event) => this.beforeInput(event as InputEvent));
     this.listen('input', (event) => this.input(event as InputEvent));
-    this.listen('compositionstart', () => this.compositionStart());
-    this.listen('compositionend', () => this.compositionEnd());
+    this.listen('compositionstart', (event) =>
+      this.composition.compositionStart(event as CompositionEvent, this.lineHere()),
+    );
+    // Bubbling, after the keyboard handler's listener: it takes its deferred key first.
+    this.listen(
+      'compositionend',
+      (event) => this.composition.compositionEnd(event as CompositionEvent, this.lineHere()),
+      false,
+    );
   }
 
-  private listen(type: string, listener: EventListener): void {
-    this.editor.editorContainer.addEventListener(type, listener, true);
-    this.listeners.push([type, listener]);
+  private listen(type: string, listener: EventListener, capture = true): void {
+    this.editor.editorContainer.addEventListener(type, listener, capture);
+    this.listeners.push([type, listener, capture]);
   }
 
   dispose(): void {
-    for (const [type, listener] of this.listeners) {
-      this.editor.editorContainer.removeEventListener(type, listener, true);
+    for (const [type, listener, capture] of this.listeners) {
+      this.editor.editorContainer.removeEventListener(type, listener, capture);
     }
     this.listeners.length = 0;
+    this.composition.clearPrefixLayoutMarks();
   }
 
   private lineHere(): Element | undefined {
@@ -82,14 +92,8 @@ export class DefaultTypingInput implements EditorInputHandlers {
     return line && this.editor.editorArea.contains(line) ? line : undefined;
   }
 
-  /** Newer input for a line makes its pending finalization stale. */
   private supersedeForIncomingInput(event: InputEvent, line: Element | undefined): void {
-    const data = event.data ?? '';
-    const supersedes =
-      (event.inputType === 'insertText' && data !== '' && !/\s/.test(data)) ||
-      event.inputType === 'insertCompositionText' ||
-      event.inputType === 'deleteCompositionText';
-    if (line?.id && supersedes) this.editor.supersedePendingImeFinalizationForLine(line.id);
+    this.composition.supersedeForIncomingInput(event, line);
   }
 
   private beforeInput(event: InputEvent): void {
@@ -103,55 +107,34 @@ export class DefaultTypingInput implements EditorInputHandlers {
     // The caret before the step's first edit is where undo puts it back.
     this.editor.undoRedoManager?.captureCursorBefore(false);
     this.supersedeForIncomingInput(event, this.lineHere());
-    if (event.isComposing || this.editor.isIMEComposingActive) return;
+    if (event.isComposing || this.editor.isIMEComposingActive) {
+      this.composition.compositionInputObserved();
+      const selection = getSelection();
+      const line = this.lineHere();
+      if (event.inputType === 'insertCompositionText' && selection) {
+        this.composition.keepCompositionOutsideChips(selection, line);
+      }
+      return;
+    }
     if (event.inputType === 'insertText' && isWordBoundaryChar(data)) {
       this.editor.reserveCommitAfterMutation('word-boundary', false);
     }
   }
 
   private input(event: InputEvent): void {
-    if (event.isComposing || this.editor.isIMEComposingActive) return;
-    if (event.inputType === 'insertCompositionText') return;
     const line = this.lineHere();
     if (!line) return;
-    this.supersedeForIncomingInput(event, line);
-    if (line.id) {
-      if (this.editor.shouldSuppressMutationForImeLine(line.id)) return;
-      if (this.editor.isImeFinalizationPendingForLine(line.id)) return;
-    }
-    this.editor.converter.convertLine(line);
-  }
-
-  private compositionStart(): void {
-    this.editor.beginImeComposition(this.lineHere()?.id || null);
-  }
-
-  private compositionEnd(): void {
-    const editor = this.editor;
-    let sessionId = editor.markImeCompositionEnded();
-    const deferred = editor.consumeDeferredUndoRedoAction();
-    const line = this.lineHere();
-    if (!getSelection()?.rangeCount || !line) {
-      editor.cancelImeCompositionSession(sessionId);
+    if (!event.isComposing) this.supersedeForIncomingInput(event, line);
+    const held =
+      !!line.id &&
+      (this.editor.shouldSuppressMutationForImeLine(line.id) ||
+        this.editor.isImeFinalizationPendingForLine(line.id));
+    if (event.isComposing || held) {
+      this.composition.handleComposingInput(event, line);
       return;
     }
-    if (sessionId === null) {
-      sessionId = editor.beginImeComposition(line.id || null);
-      editor.markImeCompositionEnded();
-    }
-    const session = sessionId;
-    const lineId = editor.getImeCompositionLineId(session);
-    void editor.scheduleImeFinalization(session, async ({ isStale }) => {
-      await Promise.resolve();
-      await traceAnimationFrame('ime.finalization-wait', { lineId }, editor.editorArea);
-      if (isStale() || !editor.isActiveImeCompositionSession(session, lineId)) return;
-      if (!line.isConnected || !editor.editorArea.contains(line)) return;
-      editor.reserveCommitAfterMutation('word-boundary', false, {
-        markRedoDirty: deferred === null,
-      });
-      editor.cancelImeCompositionSession(session);
-      editor.converter.convertLine(line);
-    });
+    if (this.editor.isIMEComposingActive || event.inputType === 'insertCompositionText') return;
+    this.editor.converter.convertLine(line);
   }
 }
 
