@@ -362,3 +362,17 @@ describe('the command pop-over', () => {
     expect(command.enabled).toBe(true);
   });
 });
+
+describe('caret moves over rendered sources', () => {
+  it('ArrowRight right before an image enters its source at offset 0', async () => {
+    const { ids } = await openNote(['a![x](pic.png)b']);
+    await caretAt(ids[0]!, 1);
+    await pressKey(win, 'ArrowRight');
+    const at = await page<{ inSource: boolean; offset: number; shown: string | null }>(`(() => {
+      const selection = getSelection();
+      const source = selection.focusNode.parentElement.closest('[data-md-type~="image_src"]');
+      return { inSource: !!source, offset: selection.focusOffset, shown: source?.getAttribute('data-md-display') ?? null };
+    })()`);
+    expect(at).toEqual({ inSource: true, offset: 0, shown: 'show' });
+  });
+});

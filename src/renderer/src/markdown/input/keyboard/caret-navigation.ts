@@ -63,13 +63,23 @@ function collapseAt(selection: Selection, node: Node, offset: number, extend: bo
 
 // Images: the hidden source span stands right before the box that renders it.
 
+const siblingOf = (node: Node, side: 'previous' | 'next') =>
+  side === 'previous' ? node.previousSibling : node.nextSibling;
+const isPlainWrapper = (element: Element | null) =>
+  !!element && element.tagName === 'SPAN' && element.attributes.length === 0;
+
 export function getAdjacentCaretNode(range: Range, side: 'previous' | 'next'): Node | null {
   const { startContainer: node, startOffset: offset } = range;
   let adjacent: Node | null;
   if (node.nodeType === TEXT_NODE) {
     const length = (node as Text).data.length;
-    if (side === 'previous') adjacent = offset === 0 ? node.previousSibling : null;
-    else adjacent = offset === length ? node.nextSibling : null;
+    const atEdge = side === 'previous' ? offset === 0 : offset === length;
+    // Rendered text sits in plain spans: at the span's edge the neighbour is the span's.
+    let from: Node = node;
+    while (atEdge && !siblingOf(from, side) && isPlainWrapper(from.parentElement)) {
+      from = from.parentElement!;
+    }
+    adjacent = atEdge ? siblingOf(from, side) : null;
   } else {
     adjacent = node.childNodes[side === 'previous' ? offset - 1 : offset] ?? null;
   }

@@ -6,6 +6,8 @@ import {
   traceKeyName,
   type ImeKeydownFacts,
 } from './key-plans';
+import { wordStop } from './caret-navigation';
+import { withoutListMarker } from './editor-commands';
 
 const facts = (over: Partial<ImeKeydownFacts>): ImeKeydownFacts => ({
   key: 'a',
@@ -121,4 +123,29 @@ it('trace names hide typed characters, Korean included', () => {
     'Enter',
     'ArrowUp',
   ]);
+});
+
+describe('word stops', () => {
+  it.each<[string, number, boolean, number]>([
+    ['foo bar', 0, false, 3],
+    ['foo bar', 3, false, 7],
+    ['foo bar', 7, true, 4],
+    ['foo bar', 4, true, 0],
+    ['abc123', 0, false, 3],
+    ['12.5 x', 0, false, 4],
+    ['한글 단어', 0, false, 2],
+  ])('%j from %i (left: %s) stops at %i', (text, offset, left, stop) => {
+    expect(wordStop(text, offset, left)).toBe(stop);
+  });
+});
+
+describe('Escape on a list line', () => {
+  it.each([
+    ['- item', 'item'],
+    ['\t12. item', '\titem'],
+    ['> * quoted', '> quoted'],
+    ['plain - text', 'plain - text'],
+  ])('%j becomes %j', (text, stripped) => {
+    expect(withoutListMarker(text)).toBe(stripped);
+  });
 });
