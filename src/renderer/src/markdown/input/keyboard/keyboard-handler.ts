@@ -157,7 +157,8 @@ export class KeyboardHandler {
         fileId: this.editor.fileId,
         pageId: this.editor.pageId,
         key: traceKeyName(event.key),
-        code: event.code,
+        // The physical key of a typed character tells the character too.
+        code: traceKeyName(event.key) === '[character]' ? '[character]' : event.code,
         currentLineId: this.getSelectionLineId(),
         selection: selectionSummary(this.editor.editorArea),
         ...extra,
