@@ -778,7 +778,7 @@ export class MarkdownEditor {
     // 5 and 6. The composition ends here; delete batch, timers and pins belong to the pipeline.
     // The Enter trail is detached by now: the session is cancelled without its stages.
     this.imeSession.dispatch({ type: 'composition-session-cancel-requested', sessionId: null });
-    this.keyboardHandler.removeEventListeners();
+    this.keyboardHandler.removeEventListeners({ traced: false });
     this.input.dispose();
     this.collectionEditPin?.dispose();
     this.collectionEditPin = null;

@@ -116,11 +116,13 @@ export class KeyboardHandler {
     add('compositionend', this.handleCompositionEnd);
   }
 
-  removeEventListeners(): void {
-    this.stage('keyboard.listeners-removing');
+  /** At clean-up the Enter trail is already detached, so the removal writes no stages. */
+  removeEventListeners(options: { traced?: boolean } = {}): void {
+    const traced = options.traced !== false;
+    if (traced) this.stage('keyboard.listeners-removing');
     this.imeSession.deferredEvent = null;
     this.imeSession.dispatch({ type: 'listeners-detached' });
-    this.cancelPendingDeferredEnterReplay();
+    this.cancelPendingDeferredEnterReplay(traced);
     this.detachListeners();
   }
 
@@ -131,9 +133,9 @@ export class KeyboardHandler {
     this.listeners.length = 0;
   }
 
-  cancelPendingDeferredEnterReplay(): void {
+  cancelPendingDeferredEnterReplay(traced = true): void {
     const pendingReplayId = this.imeSession.snapshot().pendingEnterReplayId;
-    this.stage('keyboard.enter-replay-canceling', { pendingReplayId });
+    if (traced) this.stage('keyboard.enter-replay-canceling', { pendingReplayId });
     this.imeSession.dispatch({ type: 'enter-replay-cleared' });
   }
 
