@@ -377,6 +377,9 @@ describe('a cached editor and cleanup', () => {
         'visibility.destroy',
         'completion.destroy',
         'ime composition-session-cancel-requested',
+        // The keyboard's listeners go with the input's: no deferred key outlives them.
+        'ime listeners-detached',
+        'ime enter-replay-cleared',
         'ime editor-cleaned-up',
         'bar.cleanup',
         'tags.unsubscribe',

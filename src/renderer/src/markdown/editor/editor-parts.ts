@@ -5,6 +5,7 @@ import type { RangeInfo } from '../caret/range-info';
 import type { CaretMetadataVisibility } from '../dom/index-mapping';
 import { tableRowDefineText } from '../rendering/blocks/tables';
 import { ImeSession } from '../input/ime-session';
+import { TaskListBadgeController } from '../input/unified-popover/task-list-badges';
 import {
   GlobalSearchHighlighter,
   type HighlightedMatch,
@@ -209,7 +210,7 @@ export const defaultEditorParts: EditorParts = {
     revealForCaret: nothing,
     reconcile: nothing,
   }),
-  taskList: () => ({ ...attachable(), refreshLabels: nothing, commandFor: () => null }),
+  taskList: (editor) => new TaskListBadgeController(editor),
   recordSections: (editor) => createRecordCommandProvider(editor),
   mdEventHandler: (editor) => new MdEventHandler(editor),
   inlineSearch: (editor) => new InlineSearch(editor),

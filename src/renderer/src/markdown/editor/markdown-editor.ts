@@ -56,6 +56,7 @@ import { mountModelRange, type MountRangeOptions } from './mount-model-range';
 import { adoptDraftFile, readLineSourceText, SourceOnlyText } from './source-only';
 import { LineConverter } from '../converter/line-converter';
 import type { ImeSession } from '../input/ime-session';
+import { KeyboardHandler } from '../input/keyboard/keyboard-handler';
 import {
   defaultInputFactory,
   type EditorInputFactory,
@@ -186,6 +187,7 @@ export class MarkdownEditor {
   readonly lineWindow: ReturnType<EditorParts['lineWindow']>;
   readonly fileContextBar: EditorFileContextBar | null;
   readonly imeSession: ImeSession;
+  readonly keyboardHandler: KeyboardHandler;
   readonly autoScrollSkip: ReturnType<EditorParts['autoScrollSkip']>;
   readonly multiLineEditHandler: ReturnType<EditorParts['multiLineEditHandler']>;
   readonly visibilityHandler: ReturnType<EditorParts['visibilityHandler']>;
@@ -374,6 +376,9 @@ export class MarkdownEditor {
       lineWindowDebugState: () => this.lineWindow.getDebugState?.() ?? null,
     });
     this.converter = new LineConverter(this);
+    // Keys first: at compositionend the keyboard takes its deferred key before input converts.
+    this.keyboardHandler = new KeyboardHandler(this);
+    this.keyboardHandler.addEventListeners();
     this.input = (options.createInput ?? defaultInputFactory)(this);
     // 11.
     this.startMutationObserving();
@@ -592,6 +597,10 @@ export class MarkdownEditor {
   refreshLocalizedUiLabels(): void {
     this.fileContextBar?.refreshLabels();
     this.taskList.refreshLabels();
+  }
+
+  requestSkipAutoScrollOnSelectionChange(): void {
+    this.autoScrollSkip.request();
   }
 
   isHeaderInputTarget(node: Node | null | undefined): boolean {
@@ -927,6 +936,7 @@ export class MarkdownEditor {
     // 5 and 6. The composition ends here; delete batch, timers and pins belong to the pipeline.
     // The Enter trail is detached by now: the session is cancelled without its stages.
     this.imeSession.dispatch({ type: 'composition-session-cancel-requested', sessionId: null });
+    this.keyboardHandler.removeEventListeners({ traced: false });
     this.input.dispose();
     this.collectionEditPin?.dispose();
     this.collectionEditPin = null;

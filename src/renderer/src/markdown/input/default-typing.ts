@@ -1,106 +1,50 @@
-// The editor's input handling until the keyboard and input handlers land: typed text re-renders
-// the caret's line, a word boundary seals the undo step, delete keys form one batch, and
-// compositions go through the editor's IME operations.
+// The editor's input handling until the input handler lands: typed text re-renders the caret's
+// line, a word boundary seals the undo step, and compositions go through the editor's IME
+// operations. Keys are the keyboard handler's.
 import { currentLine } from '../dom/lines';
 import { isWordBoundaryChar } from '../input-support/typing';
-import { traceAnimationFrame } from '../tracing/animation-frame';
-import type { CommitReason } from '../editor/commit-reasons';
-import type { ImeFinalizationCallback } from '../editor/ime-operations';
+import { ImeComposition, type CompositionEditor } from './composition/ime-composition';
 
 /** What the default input asks of the editor. */
-export interface TypingEditor {
+export interface TypingEditor extends CompositionEditor {
   readonly editorContainer: HTMLElement;
-  readonly editorArea: HTMLElement;
-  readonly converter: {
-    convertLine(line: Element): void;
-    handleEnter(event?: KeyboardEvent): Promise<void>;
-    handleTab(selection: Selection | null, event?: KeyboardEvent): void;
-  };
-  lastTypedKey: string | undefined;
   readonly isIMEComposingActive: boolean;
-  reserveCommitAfterMutation(
-    reason: CommitReason,
-    needsBuffering?: boolean,
-    options?: { markRedoDirty?: boolean },
-  ): void;
-  beginDeleteBatch(): void;
-  flushDeleteBatch(source?: 'manual' | 'keyup'): Promise<void>;
-  isDeleteBatchActive(): boolean;
-  beginImeComposition(lineId: string | null): number;
-  markImeCompositionEnded(): number | null;
-  cancelImeCompositionSession(sessionId?: number | null): void;
-  getImeCompositionLineId(sessionId: number): string | null;
-  isActiveImeCompositionSession(sessionId: number, lineId: string | null): boolean;
-  shouldSuppressMutationForImeLine(lineId: string): boolean;
-  isImeFinalizationPendingForLine(lineId: string): boolean;
-  supersedePendingImeFinalizationForLine(lineId: string): boolean;
-  scheduleImeFinalization(sessionId: number, callback: ImeFinalizationCallback): Promise<void>;
-  consumeDeferredUndoRedoAction(): 'undo' | 'redo' | null;
-  performUndo?(): Promise<boolean>;
-  performRedo?(): Promise<boolean>;
-  readonly undoRedoManager?: { captureCursorBefore(force: boolean): void };
-  readonly lineModel?: {
-    readonly length: number;
-    at(index: number): { id: string; text: string } | undefined;
-  };
-  readonly lineWindow?: {
-    selectLogical?(
-      anchor: { lineId: string; offset: number },
-      focus: { lineId: string; offset: number },
-    ): boolean;
-  };
-}
-
-/** Select-all over a window of mounted lines selects the whole model; false: the DOM selects. */
-function selectAllLogically(editor: TypingEditor): boolean {
-  const model = editor.lineModel;
-  const first = model?.at(0);
-  const last = model?.at(model.length - 1);
-  if (!first || !last || !editor.lineWindow?.selectLogical) return false;
-  return editor.lineWindow.selectLogical(
-    { lineId: first.id, offset: 0 },
-    { lineId: last.id, offset: last.text.length },
-  );
-}
-
-/** Ctrl/Cmd+Z undoes; Shift+Ctrl/Cmd+Z and Ctrl/Cmd+Y redo. */
-export function undoRedoKeyAction(event: KeyboardEvent): 'undo' | 'redo' | null {
-  if (!(event.ctrlKey || event.metaKey) || event.altKey) return null;
-  const key = event.key.toLowerCase();
-  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
-  if (key === 'y' && !event.shiftKey) return 'redo';
-  return null;
 }
 
 export interface EditorInputHandlers {
   dispose(): void;
 }
 
-const DELETE_KEYS = new Set(['Backspace', 'Delete']);
-const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'Process']);
-
 export class DefaultTypingInput implements EditorInputHandlers {
-  private readonly listeners: Array<[string, EventListener]> = [];
+  private readonly listeners: Array<[string, EventListener, boolean]> = [];
+  private readonly composition: ImeComposition;
 
   constructor(private readonly editor: TypingEditor) {
+    this.composition = new ImeComposition(editor);
     this.listen('beforeinput', (event) => this.beforeInput(event as InputEvent));
     this.listen('input', (event) => this.input(event as InputEvent));
-    this.listen('keydown', (event) => this.keyDown(event as KeyboardEvent));
-    this.listen('keyup', (event) => this.keyUp(event as KeyboardEvent));
-    this.listen('compositionstart', () => this.compositionStart());
-    this.listen('compositionend', () => this.compositionEnd());
+    this.listen('compositionstart', (event) =>
+      this.composition.compositionStart(event as CompositionEvent, this.lineHere()),
+    );
+    // Bubbling, after the keyboard handler's listener: it takes its deferred key first.
+    this.listen(
+      'compositionend',
+      (event) => this.composition.compositionEnd(event as CompositionEvent, this.lineHere()),
+      false,
+    );
   }
 
-  private listen(type: string, listener: EventListener): void {
-    this.editor.editorContainer.addEventListener(type, listener, true);
-    this.listeners.push([type, listener]);
+  private listen(type: string, listener: EventListener, capture = true): void {
+    this.editor.editorContainer.addEventListener(type, listener, capture);
+    this.listeners.push([type, listener, capture]);
   }
 
   dispose(): void {
-    for (const [type, listener] of this.listeners) {
-      this.editor.editorContainer.removeEventListener(type, listener, true);
+    for (const [type, listener, capture] of this.listeners) {
+      this.editor.editorContainer.removeEventListener(type, listener, capture);
     }
     this.listeners.length = 0;
+    this.composition.clearPrefixLayoutMarks();
   }
 
   private lineHere(): Element | undefined {
@@ -108,14 +52,8 @@ export class DefaultTypingInput implements EditorInputHandlers {
     return line && this.editor.editorArea.contains(line) ? line : undefined;
   }
 
-  /** Newer input for a line makes its pending finalization stale. */
   private supersedeForIncomingInput(event: InputEvent, line: Element | undefined): void {
-    const data = event.data ?? '';
-    const supersedes =
-      (event.inputType === 'insertText' && data !== '' && !/\s/.test(data)) ||
-      event.inputType === 'insertCompositionText' ||
-      event.inputType === 'deleteCompositionText';
-    if (line?.id && supersedes) this.editor.supersedePendingImeFinalizationForLine(line.id);
+    this.composition.supersedeForIncomingInput(event, line);
   }
 
   private beforeInput(event: InputEvent): void {
@@ -129,98 +67,34 @@ export class DefaultTypingInput implements EditorInputHandlers {
     // The caret before the step's first edit is where undo puts it back.
     this.editor.undoRedoManager?.captureCursorBefore(false);
     this.supersedeForIncomingInput(event, this.lineHere());
-    if (event.isComposing || this.editor.isIMEComposingActive) return;
+    if (event.isComposing || this.editor.isIMEComposingActive) {
+      this.composition.compositionInputObserved();
+      const selection = getSelection();
+      const line = this.lineHere();
+      if (event.inputType === 'insertCompositionText' && selection) {
+        this.composition.keepCompositionOutsideChips(selection, line);
+      }
+      return;
+    }
     if (event.inputType === 'insertText' && isWordBoundaryChar(data)) {
       this.editor.reserveCommitAfterMutation('word-boundary', false);
     }
   }
 
   private input(event: InputEvent): void {
-    if (event.isComposing || this.editor.isIMEComposingActive) return;
-    if (event.inputType === 'insertCompositionText') return;
     const line = this.lineHere();
     if (!line) return;
-    this.supersedeForIncomingInput(event, line);
-    if (line.id) {
-      if (this.editor.shouldSuppressMutationForImeLine(line.id)) return;
-      if (this.editor.isImeFinalizationPendingForLine(line.id)) return;
+    if (!event.isComposing) this.supersedeForIncomingInput(event, line);
+    const held =
+      !!line.id &&
+      (this.editor.shouldSuppressMutationForImeLine(line.id) ||
+        this.editor.isImeFinalizationPendingForLine(line.id));
+    if (event.isComposing || held) {
+      this.composition.handleComposingInput(event, line);
+      return;
     }
+    if (this.editor.isIMEComposingActive || event.inputType === 'insertCompositionText') return;
     this.editor.converter.convertLine(line);
-  }
-
-  private keyDown(event: KeyboardEvent): void {
-    // An Enter that ends a composition belongs to the input method: splitting now would cut the
-    // text it still holds.
-    if (event.isComposing || this.editor.isIMEComposingActive || event.keyCode === 229) return;
-    this.editor.lastTypedKey = event.key;
-    const action = undoRedoKeyAction(event);
-    if (action) {
-      // The browser's own undo would rewrite the DOM behind the history's back.
-      event.preventDefault();
-      void (action === 'undo' ? this.editor.performUndo?.() : this.editor.performRedo?.());
-      return;
-    }
-    const selectAll =
-      (event.ctrlKey || event.metaKey) &&
-      !event.altKey &&
-      !event.shiftKey &&
-      event.key.toLowerCase() === 'a';
-    if (selectAll && selectAllLogically(this.editor)) {
-      event.preventDefault();
-      return;
-    }
-    if (event.key === 'Enter') {
-      this.editor.converter.handleEnter(event).catch((error: unknown) => {
-        console.error('[enter] 처리 중 오류', error);
-      });
-      return;
-    }
-    if (event.key === 'Tab') {
-      this.editor.converter.handleTab(getSelection(), event);
-      return;
-    }
-    if (DELETE_KEYS.has(event.key)) this.editor.beginDeleteBatch();
-    else if (!MODIFIER_KEYS.has(event.key) && this.editor.isDeleteBatchActive()) {
-      void this.editor.flushDeleteBatch('manual');
-    }
-  }
-
-  private keyUp(event: KeyboardEvent): void {
-    if (DELETE_KEYS.has(event.key) && this.editor.isDeleteBatchActive()) {
-      void this.editor.flushDeleteBatch('keyup');
-    }
-  }
-
-  private compositionStart(): void {
-    this.editor.beginImeComposition(this.lineHere()?.id || null);
-  }
-
-  private compositionEnd(): void {
-    const editor = this.editor;
-    let sessionId = editor.markImeCompositionEnded();
-    const deferred = editor.consumeDeferredUndoRedoAction();
-    const line = this.lineHere();
-    if (!getSelection()?.rangeCount || !line) {
-      editor.cancelImeCompositionSession(sessionId);
-      return;
-    }
-    if (sessionId === null) {
-      sessionId = editor.beginImeComposition(line.id || null);
-      editor.markImeCompositionEnded();
-    }
-    const session = sessionId;
-    const lineId = editor.getImeCompositionLineId(session);
-    void editor.scheduleImeFinalization(session, async ({ isStale }) => {
-      await Promise.resolve();
-      await traceAnimationFrame('ime.finalization-wait', { lineId }, editor.editorArea);
-      if (isStale() || !editor.isActiveImeCompositionSession(session, lineId)) return;
-      if (!line.isConnected || !editor.editorArea.contains(line)) return;
-      editor.reserveCommitAfterMutation('word-boundary', false, {
-        markRedoDirty: deferred === null,
-      });
-      editor.cancelImeCompositionSession(session);
-      editor.converter.convertLine(line);
-    });
   }
 }
 

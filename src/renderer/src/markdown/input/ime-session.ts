@@ -41,6 +41,17 @@ export type ImeSessionEvent =
   | { type: 'finalization-settled'; finalizationId: number }
   | { type: 'undo-redo-deferred'; action: UndoRedoAction }
   | { type: 'undo-redo-consumed' }
+  | { type: 'composition-input-observed' }
+  | { type: 'composition-input-reset' }
+  | { type: 'key-deferred'; key: string }
+  | { type: 'deferred-key-taken' }
+  | { type: 'key-to-ignore-set'; key: string }
+  | { type: 'key-to-ignore-cleared'; key: string | null }
+  | { type: 'replay-started' }
+  | { type: 'replay-finished' }
+  | { type: 'enter-replay-scheduled' }
+  | { type: 'enter-replay-cleared' }
+  | { type: 'listeners-detached' }
   | { type: 'editor-cleaned-up' };
 
 export type ImeSessionEffect =
@@ -93,6 +104,8 @@ export function supersedePendingFinalization(state: ImeSessionState, lineId: str
   };
 }
 
+const same = (state: ImeSessionState): Step => ({ state, effects: [] });
+
 export function reduceImeSession(state: ImeSessionState, event: ImeSessionEvent): Step {
   switch (event.type) {
     case 'composition-started': {
@@ -138,15 +151,49 @@ export function reduceImeSession(state: ImeSessionState, event: ImeSessionEvent)
       return { state: { ...state, deferredUndoRedo: event.action }, effects: [] };
     case 'undo-redo-consumed':
       return { state: { ...state, deferredUndoRedo: null }, effects: [] };
+    case 'composition-input-observed':
+      return same({ ...state, compositionInputObserved: true });
+    case 'composition-input-reset':
+      return same({ ...state, compositionInputObserved: false });
+    case 'key-deferred':
+      return same({ ...state, deferredKey: event.key });
+    case 'deferred-key-taken':
+      return same({ ...state, deferredKey: null });
+    case 'key-to-ignore-set':
+      return same({ ...state, keyToIgnore: event.key });
+    case 'key-to-ignore-cleared':
+      return event.key === null || event.key === state.keyToIgnore
+        ? same({ ...state, keyToIgnore: null })
+        : same(state);
+    case 'replay-started':
+      return same({ ...state, replayingDeferredEvent: true });
+    case 'replay-finished':
+      return same({ ...state, replayingDeferredEvent: false });
+    case 'enter-replay-scheduled': {
+      const id = state.enterReplaySeq + 1;
+      return same({ ...state, enterReplaySeq: id, pendingEnterReplayId: id });
+    }
+    case 'enter-replay-cleared':
+      return same({ ...state, pendingEnterReplayId: null });
+    case 'listeners-detached':
+      return same({ ...state, deferredKey: null, keyToIgnore: null, pendingEnterReplayId: null });
     case 'editor-cleaned-up':
       return { state: { ...state, composing: false, pendingFinalization: null }, effects: [] };
   }
 }
 
-/** The session object the editor holds; the keyboard handler's events join it later. */
+/** The session object the editor holds, with the one keyboard event held back meanwhile. */
 export class ImeSession {
   private state = initialImeSessionState();
   pendingFinalizationPromise: Promise<void> | null = null;
+  deferredEvent: KeyboardEvent | null = null;
+
+  setDeferredEvent(event: KeyboardEvent | null): void {
+    this.deferredEvent = event;
+    this.dispatch(
+      event ? { type: 'key-deferred', key: event.key } : { type: 'deferred-key-taken' },
+    );
+  }
 
   dispatch(event: ImeSessionEvent): ImeSessionEffect[] {
     const step = reduceImeSession(this.state, event);

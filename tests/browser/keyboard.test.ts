@@ -1,0 +1,378 @@
+// Keys and Korean compositions in the editor through DevTools input: a line is never converted,
+// saved or split mid-composition, and keys pressed meanwhile act once, in order.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import type { DatabaseManager } from '../../src/main/db/database-manager';
+import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
+import { startCoreWithHub, type CoreWithHub } from './core-support';
+import { commitComposition, pressKey, startComposition } from './input';
+import { waitForPage } from './support';
+
+let core: CoreWithHub;
+let store: DatabaseManager;
+let win: HostWindow;
+const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
+const q = JSON.stringify;
+
+const storedText = (lineId: string) =>
+  (store.dataDb.prepare('SELECT text FROM lines WHERE id = ?').get(lineId) as { text: string })
+    ?.text;
+
+const received: Array<{ name: string; detail: Record<string, unknown> }> = [];
+
+let fileNo = 0;
+async function openNote(texts: string[]): Promise<{ fileId: string; ids: string[] }> {
+  const fileId = `fKeys${++fileNo}`;
+  addFile(store, fileId);
+  addLines(store, fileId, texts, `${fileId}-l`);
+  const ids = await page<string[]>(`__typing.open(${q(fileId)})`);
+  await page(`__keys.order.length = 0`);
+  received.length = 0;
+  return { fileId, ids };
+}
+
+beforeAll(async () => {
+  core = await startCoreWithHub({
+    fixturePages: true,
+    hub: {
+      debugLog: async (_category, payload) => {
+        const events = (payload as { events?: Array<Record<string, unknown>> }).events ?? [];
+        for (const event of events) {
+          received.push({
+            name: String(event.stage ?? event.event),
+            detail: (event.detail ?? event.payload ?? {}) as Record<string, unknown>,
+          });
+        }
+      },
+    },
+  });
+  store = core.store;
+  win = await core.host.createWindow({ width: 700, height: 500 });
+  core.registry.registerWindow('main', win, 'main');
+  await win.loadPage('typing.html');
+  await waitForPage(() => page(`!!window.__typing`));
+  // Every trace record the page sends, and the order of the input events it sees.
+  await page(`(() => {
+    localStorage.setItem('ovra.editorInputDebug', '1');
+    const order = [];
+    for (const type of ['keydown', 'keyup', 'compositionstart', 'compositionupdate', 'compositionend', 'beforeinput', 'input']) {
+      window.addEventListener(type, (event) => order.push(type + (event.key ? ':' + event.key : '') + (event.isComposing ? '(composing)' : '')), true);
+    }
+    window.__keys = { order };
+  })()`);
+});
+
+afterAll(async () => {
+  await core?.dispose();
+});
+
+const settle = () => page(`__typing.settle()`);
+const finalized = () =>
+  page(`(async () => {
+    await __typing.nextFrame();
+    await __typing.editor().awaitPendingImeFinalization();
+    await new Promise((r) => setTimeout(r, 0));
+    await __typing.editor().awaitPendingImeFinalization();
+  })()`);
+/** Trace records are sent after a delay; this sends them now. */
+const records = async (name: string) => {
+  await page(`new Promise((r) => setTimeout(r, 300))`);
+  return received.filter((record) => record.name === name);
+};
+const lineTexts = () =>
+  page<string[]>(
+    `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.textContent)`,
+  );
+/** Runs the page code once, right after the editor's listeners of the next compositionend. */
+const afterNextCompositionEnd = (code: string) =>
+  page(`document.addEventListener('compositionend', () => { ${code} }, { once: true })`);
+
+describe('a Korean composition', () => {
+  it('saves nothing until compositionend, then converts and saves the line once', async () => {
+    const { ids } = await openNote(['ab', 'next']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await startComposition(win, 'ㅎ');
+    await startComposition(win, '한');
+    await page(`__typing.nextFrame().then(() => __typing.nextFrame())`);
+    expect(await page(`__typing.sent.filter((s) => s.lineId === ${q(ids[0])})`)).toEqual([]);
+    await commitComposition(win, '한');
+    await finalized();
+    await settle();
+    expect(await records('composition.finalization-converted-line')).toHaveLength(1);
+    expect(
+      await page(`__typing.sent.filter((s) => s.lineId === ${q(ids[0])}).map((s) => s.mdText)`),
+    ).toEqual(['ab한']);
+  });
+
+  it('pins the order Chromium gives the events around a DevTools commit with Enter', async () => {
+    const { ids } = await openNote(['ab']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await startComposition(win, '한');
+    await pressKey(win, 'Enter');
+    await commitComposition(win, '한');
+    await finalized();
+    const order = await page<string[]>(`__keys.order`);
+    // DevTools sends the Enter inside the composition (no keydown of 229), and no second keydown
+    // after the commit: the replay is the editor's own.
+    expect(order).toEqual([
+      'compositionstart',
+      'compositionupdate',
+      'beforeinput(composing)',
+      'input(composing)',
+      'keydown:Enter(composing)',
+      'keyup:Enter(composing)',
+      'compositionupdate',
+      'beforeinput(composing)',
+      'input(composing)',
+      'compositionend',
+    ]);
+    expect(await lineTexts()).toEqual(['ab한', '']);
+  });
+
+  const syntheticEnter = `document.getSelection().focusNode.parentElement.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }))`;
+
+  it('splits once when a plain Enter keydown arrives before the replay', async () => {
+    const { ids } = await openNote(['ab']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await startComposition(win, '한');
+    await pressKey(win, 'Enter');
+    await afterNextCompositionEnd(syntheticEnter);
+    await commitComposition(win, '한');
+    await finalized();
+    await settle();
+    expect(await lineTexts()).toEqual(['ab한', '']);
+    expect(await page(`__typing.editor().imeSession.snapshot().keyToIgnore`)).toBeNull();
+    expect(await records('keydown.ignored-after-composition')).toHaveLength(1);
+  });
+
+  it('drops the deferred Enter when the caret moved to another line first', async () => {
+    const { ids } = await openNote(['ab', 'cd']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await startComposition(win, '한');
+    await pressKey(win, 'Enter');
+    await afterNextCompositionEnd(`__typing.caretToEnd(${q(ids[1])})`);
+    await commitComposition(win, '한');
+    await finalized();
+    await settle();
+    expect(await lineTexts()).toEqual(['ab한', 'cd']);
+    const abandoned = await records('keyboard.enter-replay-abandoned');
+    expect(abandoned.map((record) => record.detail.reason)).toEqual([
+      'editor-or-line-detached-or-selection-moved',
+    ]);
+  });
+
+  it.each([
+    ['a letter supersedes the finalization', 'x', 0],
+    ['a space leaves it to convert', ' ', 1],
+  ])('%s', async (_name, typed, converted) => {
+    const { ids } = await openNote(['ab']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await startComposition(win, '한');
+    await afterNextCompositionEnd(`document.execCommand('insertText', false, ${q(typed)})`);
+    await commitComposition(win, '한');
+    await finalized();
+    await settle();
+    expect(await records('composition.finalization-converted-line')).toHaveLength(converted);
+    expect(await records('composition.finalization.skipped-stale-after-raf')).toHaveLength(
+      1 - converted,
+    );
+    expect(storedText(ids[0]!)).toBe(`ab한${typed}`);
+  });
+});
+
+/** The focus line's id and the caret's offset in that line's text. */
+const caret = () =>
+  page<{ lineId: string | null; offset: number | null }>(`(() => {
+    const line = getSelection().focusNode?.parentElement?.closest('[data-ovra-line]');
+    return { lineId: line?.id ?? null, offset: line ? __typing.caretOffset(line) : null };
+  })()`);
+const caretAt = (lineId: string, offset: number) =>
+  page(`(() => {
+    __typing.editor().editorArea.focus();
+    const line = __typing.line(${q(lineId)});
+    const walker = document.createTreeWalker(line.querySelector('.contentArea'), NodeFilter.SHOW_TEXT);
+    let left = ${offset};
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (left <= node.data.length) { getSelection().collapse(node, left); return; }
+      left -= node.data.length;
+    }
+  })()`);
+const selectedText = () => page<string>(`getSelection().toString()`);
+const fakePlatform = (platform: string) =>
+  page(
+    `Object.defineProperty(navigator, 'platform', { configurable: true, get: () => ${q(platform)} })`,
+  );
+const cell = (rowId: string, column: number) => `${rowId}__cell_${column}`;
+/** The id of a stored row of the open note, counted from 1 (rendered cells are lines too). */
+const row = (fileId: string, n: number) => `${fileId}-l${n}`;
+
+describe('keys of tables', () => {
+  const table = ['|a|b|', '|1|2|', '|3|4|', 'after'];
+
+  it.each([
+    ['Ctrl', { ctrl: true }, 'Linux x86_64'],
+    ['Cmd on macOS', { meta: true }, 'MacIntel'],
+  ])(
+    '%s+A widens from the cell to the table to the document',
+    async (_name, modifiers, platform) => {
+      await fakePlatform(platform);
+      const { fileId } = await openNote(table);
+      await caretAt(cell(row(fileId, 2), 1), 0);
+      await pressKey(win, 'a', modifiers);
+      expect(await selectedText()).toBe('2');
+      await pressKey(win, 'a', modifiers);
+      expect(
+        await page(`__typing.line(${q(row(fileId, 1))}).classList.contains('in-table-selection')`),
+      ).toBe(true);
+      expect((await selectedText()).replace(/\s+/g, '')).toBe('ab1234');
+      await pressKey(win, 'a', modifiers);
+      expect(await caret()).toEqual({ lineId: row(fileId, 4), offset: 5 });
+      await fakePlatform('Linux x86_64');
+    },
+  );
+
+  it('Escape in a cell turns the table into define lines, or only drops the whole-table mark', async () => {
+    const { fileId } = await openNote(table);
+    await caretAt(cell(row(fileId, 2), 0), 0);
+    await pressKey(win, 'a', { ctrl: true });
+    await pressKey(win, 'a', { ctrl: true });
+    await caretAt(cell(row(fileId, 2), 0), 0);
+    await pressKey(win, 'Escape');
+    expect(
+      await page(`__typing.line(${q(row(fileId, 1))}).classList.contains('in-table-selection')`),
+    ).toBe(false);
+    expect(
+      await page(`__typing.line(${q(row(fileId, 1))}).getAttribute('data-ovra-line-type')`),
+    ).toBe('table_html');
+    await pressKey(win, 'Escape');
+    await settle();
+    const types = await page<string[]>(
+      `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
+    );
+    expect(types.slice(0, 3)).toEqual(['table_define', 'table_define', 'table_define']);
+    expect(await caret()).toMatchObject({ lineId: row(fileId, 3) });
+  });
+
+  it('ArrowUp at the start of a cell goes to the same column of the row above', async () => {
+    const { fileId } = await openNote(table);
+    await caretAt(cell(row(fileId, 3), 1), 0);
+    await pressKey(win, 'ArrowUp');
+    expect(await caret()).toEqual({ lineId: cell(row(fileId, 2), 1), offset: 0 });
+  });
+});
+
+describe('caret keys', () => {
+  it('Alt+ArrowRight from the start of "foo bar" stops after "foo"', async () => {
+    const { ids } = await openNote(['foo bar']);
+    await caretAt(ids[0]!, 0);
+    await pressKey(win, 'ArrowRight', { alt: true });
+    expect(await caret()).toEqual({ lineId: ids[0], offset: 3 });
+    await pressKey(win, 'ArrowRight', { alt: true });
+    expect(await caret()).toEqual({ lineId: ids[0], offset: 7 });
+  });
+
+  it.each([
+    ['Ctrl+Home elsewhere goes to the document start', 'Linux x86_64', { ctrl: true }, 0, 0],
+    ['Ctrl+Home on macOS goes to the line start', 'MacIntel', { ctrl: true }, 1, 0],
+    ['plain Home goes to the line start', 'Linux x86_64', {}, 1, 0],
+  ])('%s', async (_name, platform, modifiers, line, offset) => {
+    await fakePlatform(platform);
+    const { ids } = await openNote(['first', 'second']);
+    await caretAt(ids[1]!, 3);
+    await pressKey(win, 'Home', modifiers);
+    expect(await caret()).toEqual({ lineId: ids[line], offset });
+    await fakePlatform('Linux x86_64');
+  });
+
+  it('Alt+Home is left to the browser', async () => {
+    const { ids } = await openNote(['first', 'second']);
+    await caretAt(ids[1]!, 3);
+    await page(
+      `window.addEventListener('keydown', (e) => { window.__altHomePrevented = e.defaultPrevented; }, { once: true })`,
+    );
+    await pressKey(win, 'Home', { alt: true });
+    expect(await page(`window.__altHomePrevented`)).toBe(false);
+  });
+});
+
+describe('the command pop-over', () => {
+  beforeAll(async () => {
+    await page(`__typing.usePopoverStore()`);
+  });
+
+  const popover = () =>
+    page<{
+      isOpen: boolean;
+      fromTaskListBadge: boolean;
+      command: { enabled: boolean } | null;
+      sections: number;
+    }>(
+      `({ isOpen: __popover.isOpen, fromTaskListBadge: __popover.fromTaskListBadge, command: __popover.taskListCommand ? { enabled: __popover.taskListCommand.enabled } : null, sections: __popover.sectionCommands.length })`,
+    );
+  const anchors = () =>
+    page<number>(`document.querySelectorAll('[data-ovrila-virtual-popover-anchor="true"]').length`);
+
+  it('while open, Enter, ArrowUp, ArrowDown and Escape do nothing in the document and letters type', async () => {
+    const { ids } = await openNote(['', 'cd']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await pressKey(win, '/');
+    expect((await popover()).isOpen).toBe(true);
+    for (const key of ['ArrowDown', 'ArrowUp', 'Enter', 'Escape']) await pressKey(win, key);
+    await pressKey(win, 'x');
+    await settle();
+    expect(await lineTexts()).toEqual(['/x', 'cd']);
+    expect(await caret()).toEqual({ lineId: ids[0], offset: 2 });
+    await page(`__popover.close()`);
+    expect(await anchors()).toBe(0);
+  });
+
+  it('Enter or Space on a task-list badge opens it with only the toggle, Shift+Enter does not', async () => {
+    const { ids } = await openNote(['Plan #list=task', 'next']);
+    const focusBadge = `__typing.line(${q(ids[0])}).querySelector('[data-task-list-badge]').focus()`;
+    await page(focusBadge);
+    await pressKey(win, 'Enter', { shift: true });
+    expect((await popover()).isOpen).toBe(false);
+    for (const key of ['Enter', ' ']) {
+      await page(focusBadge);
+      await pressKey(win, key);
+      expect(await popover()).toEqual({
+        isOpen: true,
+        fromTaskListBadge: true,
+        command: { enabled: true },
+        sections: 0,
+      });
+      await page(`__popover.close()`);
+      // The badge was the anchor: it stays in its line.
+      expect(
+        await page(`!!__typing.line(${q(ids[0])}).querySelector('[data-task-list-badge]')`),
+      ).toBe(true);
+    }
+    expect(await lineTexts()).toEqual([expect.stringContaining('Plan'), 'next']);
+  });
+
+  it('turning the task list on keeps the other keys', async () => {
+    const { ids } = await openNote(['Plan #due=1', 'next']);
+    await page(`__typing.editor().taskList.commandFor(__typing.line(${q(ids[0])})).run(null)`);
+    await settle();
+    expect(storedText(ids[0]!)).toBe('Plan #due=1&list=task');
+    const command = await page<{ enabled: boolean }>(
+      `({ enabled: __typing.editor().taskList.commandFor(__typing.line(${q(ids[0])})).enabled })`,
+    );
+    expect(command.enabled).toBe(true);
+  });
+});
+
+describe('caret moves over rendered sources', () => {
+  it('ArrowRight right before an image enters its source at offset 0', async () => {
+    const { ids } = await openNote(['a![x](pic.png)b']);
+    await caretAt(ids[0]!, 1);
+    await pressKey(win, 'ArrowRight');
+    const at = await page<{ inSource: boolean; offset: number; shown: string | null }>(`(() => {
+      const selection = getSelection();
+      const source = selection.focusNode.parentElement.closest('[data-md-type~="image_src"]');
+      return { inSource: !!source, offset: selection.focusOffset, shown: source?.getAttribute('data-md-display') ?? null };
+    })()`);
+    expect(at).toEqual({ inSource: true, offset: 0, shown: 'show' });
+  });
+});
