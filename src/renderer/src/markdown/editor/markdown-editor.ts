@@ -599,10 +599,6 @@ export class MarkdownEditor {
     this.taskList.refreshLabels();
   }
 
-  requestSkipAutoScrollOnSelectionChange(): void {
-    this.autoScrollSkip.request();
-  }
-
   isHeaderInputTarget(node: Node | null | undefined): boolean {
     return this.fileContextBar?.isHeaderInputTarget(node) ?? false;
   }
