@@ -51,11 +51,8 @@ import { mountModelRange, type MountRangeOptions } from './mount-model-range';
 import { sourceMarkdownOf } from './source-markdown';
 import { LineConverter } from '../converter/line-converter';
 import type { ImeSession } from '../input/ime-session';
-import {
-  defaultInputFactory,
-  type EditorInputFactory,
-  type EditorInputHandlers,
-} from '../input/default-typing';
+import type { EditorInputHandlers } from '../input/default-typing';
+import { defaultInputFactory, type EditorInputFactory } from '../input/editor-input';
 import { CollectionEditPin } from '../pipeline/collection-edit-pin';
 import { MutationProcessor } from '../pipeline/mutation-processor';
 import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';

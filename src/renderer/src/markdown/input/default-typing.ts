@@ -1,9 +1,4 @@
-// The editor's input handling until the keyboard and input handlers land: typed text re-renders
-// the caret's line, a word boundary seals the undo step, delete keys form one batch, and
-// compositions go through the editor's IME operations.
-import { currentLine } from '../dom/lines';
-import { isWordBoundaryChar } from '../input-support/typing';
-import { traceAnimationFrame } from '../tracing/animation-frame';
+// What the editor's input handlers ask of it, and the keys until the keyboard handler lands.
 import type { CommitReason } from '../editor/commit-reasons';
 import type { ImeFinalizationCallback } from '../editor/ime-operations';
 
@@ -56,16 +51,16 @@ export interface EditorInputHandlers {
 const DELETE_KEYS = new Set(['Backspace', 'Delete']);
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock', 'Process']);
 
-export class DefaultTypingInput implements EditorInputHandlers {
+/**
+ * The keys until the keyboard handler lands: undo and redo, Enter and Tab through the converter,
+ * and the delete batch of Backspace and Delete (the key release and any other key flush it).
+ */
+export class KeyboardStandIn implements EditorInputHandlers {
   private readonly listeners: Array<[string, EventListener]> = [];
 
   constructor(private readonly editor: TypingEditor) {
-    this.listen('beforeinput', (event) => this.beforeInput(event as InputEvent));
-    this.listen('input', (event) => this.input(event as InputEvent));
     this.listen('keydown', (event) => this.keyDown(event as KeyboardEvent));
     this.listen('keyup', (event) => this.keyUp(event as KeyboardEvent));
-    this.listen('compositionstart', () => this.compositionStart());
-    this.listen('compositionend', () => this.compositionEnd());
   }
 
   private listen(type: string, listener: EventListener): void {
@@ -78,49 +73,6 @@ export class DefaultTypingInput implements EditorInputHandlers {
       this.editor.editorContainer.removeEventListener(type, listener, true);
     }
     this.listeners.length = 0;
-  }
-
-  private lineHere(): Element | undefined {
-    const line = currentLine();
-    return line && this.editor.editorArea.contains(line) ? line : undefined;
-  }
-
-  /** Newer input for a line makes its pending finalization stale. */
-  private supersedeForIncomingInput(event: InputEvent, line: Element | undefined): void {
-    const data = event.data ?? '';
-    const supersedes =
-      (event.inputType === 'insertText' && data !== '' && !/\s/.test(data)) ||
-      event.inputType === 'insertCompositionText' ||
-      event.inputType === 'deleteCompositionText';
-    if (line?.id && supersedes) this.editor.supersedePendingImeFinalizationForLine(line.id);
-  }
-
-  private beforeInput(event: InputEvent): void {
-    // The browser's own split clones the line element, id and all, and the copy's text would
-    // never be saved: Enter splits lines through the converter alone.
-    if (event.inputType === 'insertParagraph' || event.inputType === 'insertLineBreak') {
-      event.preventDefault();
-      return;
-    }
-    const data = event.data ?? '';
-    this.supersedeForIncomingInput(event, this.lineHere());
-    if (event.isComposing || this.editor.isIMEComposingActive) return;
-    if (event.inputType === 'insertText' && isWordBoundaryChar(data)) {
-      this.editor.reserveCommitAfterMutation('word-boundary', false);
-    }
-  }
-
-  private input(event: InputEvent): void {
-    if (event.isComposing || this.editor.isIMEComposingActive) return;
-    if (event.inputType === 'insertCompositionText') return;
-    const line = this.lineHere();
-    if (!line) return;
-    this.supersedeForIncomingInput(event, line);
-    if (line.id) {
-      if (this.editor.shouldSuppressMutationForImeLine(line.id)) return;
-      if (this.editor.isImeFinalizationPendingForLine(line.id)) return;
-    }
-    this.editor.converter.convertLine(line);
   }
 
   private keyDown(event: KeyboardEvent): void {
@@ -156,40 +108,5 @@ export class DefaultTypingInput implements EditorInputHandlers {
       void this.editor.flushDeleteBatch('keyup');
     }
   }
-
-  private compositionStart(): void {
-    this.editor.beginImeComposition(this.lineHere()?.id || null);
-  }
-
-  private compositionEnd(): void {
-    const editor = this.editor;
-    let sessionId = editor.markImeCompositionEnded();
-    const deferred = editor.consumeDeferredUndoRedoAction();
-    const line = this.lineHere();
-    if (!getSelection()?.rangeCount || !line) {
-      editor.cancelImeCompositionSession(sessionId);
-      return;
-    }
-    if (sessionId === null) {
-      sessionId = editor.beginImeComposition(line.id || null);
-      editor.markImeCompositionEnded();
-    }
-    const session = sessionId;
-    const lineId = editor.getImeCompositionLineId(session);
-    void editor.scheduleImeFinalization(session, async ({ isStale }) => {
-      await Promise.resolve();
-      await traceAnimationFrame('ime.finalization-wait', { lineId }, editor.editorArea);
-      if (isStale() || !editor.isActiveImeCompositionSession(session, lineId)) return;
-      if (!line.isConnected || !editor.editorArea.contains(line)) return;
-      editor.reserveCommitAfterMutation('word-boundary', false, {
-        markRedoDirty: deferred === null,
-      });
-      editor.cancelImeCompositionSession(session);
-      editor.converter.convertLine(line);
-    });
-  }
 }
 
-export type EditorInputFactory = (editor: TypingEditor) => EditorInputHandlers;
-
-export const defaultInputFactory: EditorInputFactory = (editor) => new DefaultTypingInput(editor);
