@@ -78,3 +78,90 @@ describe('typing', () => {
     expect(at.focus.index).toBe(0);
   });
 });
+
+describe('typing over a selection', () => {
+  it.each([
+    ['(', 'x (abc) y', 'abc'],
+    ['[', 'x [abc] y', 'abc'],
+    ['`', 'x `abc` y', 'abc'],
+    ['a', 'x a y', ''],
+  ])('%s over "abc"', async (typed, result, stillSelected) => {
+    const [id] = await open(['x abc y']);
+    await select(id!, 2, id!, 5);
+    await insert(typed);
+    await settle();
+    expect(await markdown(id!)).toBe(result);
+    expect((await savedTexts(id!)).at(-1)).toBe(result);
+    expect((await page<{ text: string }>('__input.selectionIndexes()')).text).toBe(stillSelected);
+  });
+
+  it('replaces a selection across three lines in one undo step', async () => {
+    const ids = await open(['one two', 'middle', 'three four', 'after']);
+    await select(ids[0]!, 4, ids[2]!, 6);
+    await typeText(win, 'x');
+    await settle();
+    expect(await markdowns()).toEqual(['one xfour', 'after']);
+    const deleted = (await page<Array<{ lineId: string; isDelete: boolean }>>('__input.saved'))
+      .filter((save) => save.isDelete)
+      .map((save) => save.lineId);
+    expect(deleted.sort()).toEqual([ids[1], ids[2]].sort());
+    const at = await page<{ focus: { lineId: string; index: number } }>('__input.selectionIndexes()');
+    expect(at.focus).toEqual({ lineId: ids[0], index: 5 });
+    // One step: the undo history holds the whole replacement as a single patch.
+    expect(await page('__input.editor().undoRedoManager.memoryUndoStack.length')).toBe(1);
+  });
+
+  it('inserts a text with breaks as lines, a lone line feed kept inside its piece', async () => {
+    const [id] = await open(['headtail']);
+    await caret(id!, 4);
+    await page(`__input.multi().insertText('a\\r\\nb\\nc')`);
+    await settle();
+    const texts = await markdowns();
+    expect(texts).toEqual(['heada', 'b\ncTail'.replace('T', 't')]);
+  });
+});
+
+describe('line rewrites of a typed space', () => {
+  it.each([
+    ['- [x]', '- done '],
+    ['[ ]', 'todo '],
+    ['\t* [/]', '\t* doing '],
+  ])('%j and a space give %j, the caret after it', async (text, result) => {
+    const [id] = await open([text]);
+    await caret(id!, text.length);
+    await pressKey(win, ' ');
+    await settle();
+    expect(await markdown(id!)).toBe(result);
+    expect((await savedTexts(id!)).at(-1)).toBe(result);
+    const at = await page<{ focus: { index: number } }>('__input.selectionIndexes()');
+    expect(at.focus.index).toBe(result.length);
+  });
+
+  it('types a space natively after a checkbox without a status', async () => {
+    const [id] = await open(['- [?]']);
+    await caret(id!, 5);
+    await pressKey(win, ' ');
+    await settle();
+    expect(await markdown(id!)).toBe('- [?] ');
+  });
+
+  it('folds two typed spaces at a line start into a tab, three into a tab and a space', async () => {
+    const [two, three] = await open(['foo', 'bar']);
+    await caret(two!, 0);
+    await typeText(win, '  ');
+    await caret(three!, 0);
+    await typeText(win, '   ');
+    await settle();
+    expect(await markdowns()).toEqual(['\tfoo', '\t bar']);
+  });
+});
+
+describe('deletes of whole tokens', () => {
+  it('does nothing for Backspace on the empty first line', async () => {
+    const ids = await open(['', 'two']);
+    await caret(ids[0]!, 0);
+    await pressKey(win, 'Backspace');
+    await settle();
+    expect(await markdowns()).toEqual(['', 'two']);
+  });
+});

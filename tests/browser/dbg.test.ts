@@ -1,0 +1,22 @@
+import { afterAll, beforeAll, it } from 'vitest';
+import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
+import type { HostWindow } from '../../src/host/host';
+import { typeText } from './input';
+import { makeFixtureHost, waitForPage } from './support';
+let host: ChromiumHost; let win: HostWindow;
+const page = <T = unknown>(e: string) => win.executeJavaScript(e) as Promise<T>;
+beforeAll(async () => { ({ host } = makeFixtureHost()); await host.app.whenReady();
+  win = await host.createWindow({ width: 800, height: 600 }); await win.loadPage('editor-input.html');
+  await waitForPage(() => page('!!window.__input')); });
+afterAll(async () => { await host?.dispose(); });
+it('dbg', async () => {
+  const ids = await page<string[]>(`__input.open(["one two","middle","three four","after"])`);
+  await page(`__input.select(${JSON.stringify(ids[0])}, 4, ${JSON.stringify(ids[2])}, 6)`);
+  await typeText(win, 'x');
+  await page('__input.settle()');
+  const m = `__input.editor().undoRedoManager`;
+  console.log(JSON.stringify(await page(`(async () => { const h = ${m}; return JSON.stringify(Object.keys(h)) + JSON.stringify(await h.getHistoryInfo()) + JSON.stringify(h.memoryUndoStack ?? h.undoStack ?? null) })()`)));
+  console.log(await page('__input.undo()'));
+  await page('__input.settle()');
+  console.log(JSON.stringify(await page(`__input.editor().lineModel.lines().map(l => l.text)`)), JSON.stringify(await page('__input.errors')));
+});
