@@ -165,3 +165,143 @@ describe('deletes of whole tokens', () => {
     expect(await markdowns()).toEqual(['', 'two']);
   });
 });
+
+describe('tables and define chips', () => {
+  const TABLE = ['|a|b|', '|---|---|', '|c|d|'];
+
+  it('deletes nothing for a selection across two table cells', async () => {
+    const [table] = await open([...TABLE, 'after']);
+    await select(`${table}__cell_0`, 0, `${table!.replace(/0$/, '2')}__cell_1`, 1);
+    await typeText(win, 'x');
+    await settle();
+    const cells = await page<string[]>(
+      `[...document.querySelectorAll('[data-ovra-line-type="table_cell"]')].map((c) => __input.markdown(c.id))`,
+    );
+    // The typed letter lands at the focus; no cell loses text.
+    expect(cells).toEqual(['a', 'b', '---', '---', 'c', 'dx']);
+  });
+
+  it('drops every line break of a text inserted into a table cell', async () => {
+    const [table] = await open(TABLE);
+    const cell = `${table}__cell_1`;
+    await caret(cell, 1);
+    await page(`__input.multi().insertText('x\\r\\ny\\nz')`);
+    expect(await page(`__input.markdown(${q(cell)})`)).toBe('bxyz');
+  });
+
+  it('removes the whole define with Backspace after its chip, in one undo step', async () => {
+    const [id] = await open(["x $c{tags:['t']}"]);
+    await caret(id!, "x $c{tags:['t']}".length);
+    await pressKey(win, 'Backspace');
+    await settle();
+    expect(await markdown(id!)).toBe('x ');
+    expect((await savedTexts(id!)).at(-1)).toBe('x ');
+    expect(await page('__input.editor().undoRedoManager.memoryUndoStack.length')).toBe(1);
+  });
+
+  it('indents the collection line below a define line by the tabs its fold adds', async () => {
+    const define = " $c{tags:['t']}";
+    const [id] = await open([define]);
+    await page(`(() => {
+      const editor = __input.editor();
+      editor.stopMutationObserving();
+      const collection = document.createElement('div');
+      collection.setAttribute('data-ovra-line', 'true');
+      collection.setAttribute('data-ovra-line-type', 'collection');
+      collection.id = 'cCollection';
+      collection.innerHTML = '<div class="frontArea"></div><div class="contentArea"><br></div>';
+      __input.line(${q(id)}).after(collection);
+      editor.startMutationObserving();
+    })()`);
+    await caret(id!, define.length);
+    await pressKey(win, ' ');
+    await settle();
+    expect(await markdown(id!)).toBe(`\t$c{tags:['t']}`);
+    expect(
+      await page(`document.querySelectorAll('#cCollection > .frontArea > [data-ovra-tab="true"]').length`),
+    ).toBe(1);
+  });
+});
+
+const displayOf = (selector: string) =>
+  page<Array<string | null>>(
+    `[...document.querySelectorAll(${q(selector)})].map((e) => e.getAttribute('data-md-display'))`,
+  );
+
+describe('syntax reveal near the caret', () => {
+  it('shows the markers of the run under the caret and hides them when it leaves', async () => {
+    const [bold, , other] = await open(['**bold** text', '', 'other']);
+    await caret(bold!, 4);
+    await page('__input.nextFrame()');
+    expect(await displayOf(`#${bold} [data-md-type^="bold_"]:not([data-md-type="bold_in"])`)).toEqual([
+      'show',
+      'show',
+    ]);
+    await caret(other!, 2);
+    await page('__input.nextFrame()');
+    expect(await displayOf(`#${bold} [data-md-type="bold_open"], #${bold} [data-md-type="bold_close"]`)).toEqual([
+      null,
+      null,
+    ]);
+  });
+
+  it('pairs markers across the lines of a paragraph, not across a blank line', async () => {
+    const [first, second] = await open(['*one', 'two* end']);
+    await caret(first!, 2);
+    await page('__input.nextFrame()');
+    expect(await displayOf(`#${first} [data-md-type="italic_open"]`)).toEqual(['show']);
+    expect(await displayOf(`#${second} [data-md-type="italic_close"]`)).toEqual(['show']);
+    const [apart, , later] = await open(['*one', '', 'two* end']);
+    await caret(apart!, 2);
+    await page('__input.nextFrame()');
+    expect(await displayOf(`#${apart} [data-md-type="italic_open"]`)).toEqual(['show']);
+    expect(await displayOf(`#${later} [data-md-type*="_close"][data-md-display="show"]`)).toEqual([]);
+  });
+});
+
+describe('inline metadata reveal', () => {
+  const LINE = 'a #k=v&x=y';
+  const isOpen = (id: string) =>
+    page<boolean>(
+      `__input.line(${q(id)}).querySelector('[data-inline-metadata-source]').getAttribute('data-md-display') === 'show'`,
+    );
+  const frame = () => page('__input.nextFrame().then(() => __input.nextFrame())');
+
+  it.each([
+    ['the caret at its source start', 2, 2, true],
+    ['the caret at its source end', LINE.length, LINE.length, true],
+    ['the caret before it', 1, 1, false],
+    ['a range ending at its start', 0, 2, false],
+    ['a range over its first character', 0, 3, true],
+  ])('with %s', async (_name, from, to, opened) => {
+    const [id] = await open([LINE, 'other']);
+    await select(id!, from, id!, to);
+    await frame();
+    expect(await isOpen(id!)).toBe(opened);
+  });
+
+  it('extends over the whole closed token in one Shift+ArrowRight', async () => {
+    const [id] = await open([LINE]);
+    await select(id!, 0, id!, 2);
+    await frame();
+    expect(await isOpen(id!)).toBe(false);
+    await pressKey(win, 'ArrowRight', { shift: true });
+    await frame();
+    const at = await page<{ focus: { index: number }; text: string }>('__input.selectionIndexes()');
+    expect(at.focus.index).toBe(LINE.length);
+    expect(at.text).toBe(LINE);
+    expect(await isOpen(id!)).toBe(true);
+  });
+
+  it('opens and closes nothing while a composition is under way', async () => {
+    const [id, other] = await open([LINE, 'other']);
+    await caret(other!, 5);
+    await frame();
+    await startComposition(win, 'ㅎ');
+    await caret(id!, 2);
+    await frame();
+    expect(await isOpen(id!)).toBe(false);
+    await commitComposition(win, 'ㅎ');
+    await page('__input.editor().awaitPendingImeFinalization()');
+  });
+});

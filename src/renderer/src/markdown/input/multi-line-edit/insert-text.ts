@@ -39,7 +39,8 @@ export function insertText(
 
   if (getLineType(line) === LineType.TABLE_CELL) {
     const cell = readMarkdownText(line, true);
-    const joined = pieces.join('');
+    // A break inside a cell would split its row's define line: every one is dropped.
+    const joined = text.replace(/\r?\n/g, '');
     setLineMarkdownHtml(line, escapeMarkdownForDom(cell.slice(0, index) + joined + cell.slice(index)));
     renderLine(line, { caretRestore: false });
     context.applyCreateDatetime(line, created);
