@@ -105,7 +105,9 @@ describe('typing over a selection', () => {
       .filter((save) => save.isDelete)
       .map((save) => save.lineId);
     expect(deleted.sort()).toEqual([ids[1], ids[2]].sort());
-    const at = await page<{ focus: { lineId: string; index: number } }>('__input.selectionIndexes()');
+    const at = await page<{ focus: { lineId: string; index: number } }>(
+      '__input.selectionIndexes()',
+    );
     expect(at.focus).toEqual({ lineId: ids[0], index: 5 });
     // One step: the undo history holds the whole replacement as a single patch.
     expect(await page('__input.editor().undoRedoManager.memoryUndoStack.length')).toBe(1);
@@ -218,7 +220,9 @@ describe('tables and define chips', () => {
     await settle();
     expect(await markdown(id!)).toBe(`\t$c{tags:['t']}`);
     expect(
-      await page(`document.querySelectorAll('#cCollection > .frontArea > [data-ovra-tab="true"]').length`),
+      await page(
+        `document.querySelectorAll('#cCollection > .frontArea > [data-ovra-tab="true"]').length`,
+      ),
     ).toBe(1);
   });
 });
@@ -233,16 +237,14 @@ describe('syntax reveal near the caret', () => {
     const [bold, , other] = await open(['**bold** text', '', 'other']);
     await caret(bold!, 4);
     await page('__input.nextFrame()');
-    expect(await displayOf(`#${bold} [data-md-type^="bold_"]:not([data-md-type="bold_in"])`)).toEqual([
-      'show',
-      'show',
-    ]);
+    expect(
+      await displayOf(`#${bold} [data-md-type^="bold_"]:not([data-md-type="bold_in"])`),
+    ).toEqual(['show', 'show']);
     await caret(other!, 2);
     await page('__input.nextFrame()');
-    expect(await displayOf(`#${bold} [data-md-type="bold_open"], #${bold} [data-md-type="bold_close"]`)).toEqual([
-      null,
-      null,
-    ]);
+    expect(
+      await displayOf(`#${bold} [data-md-type="bold_open"], #${bold} [data-md-type="bold_close"]`),
+    ).toEqual([null, null]);
   });
 
   it('pairs markers across the lines of a paragraph, not across a blank line', async () => {
@@ -255,7 +257,9 @@ describe('syntax reveal near the caret', () => {
     await caret(apart!, 2);
     await page('__input.nextFrame()');
     expect(await displayOf(`#${apart} [data-md-type="italic_open"]`)).toEqual(['show']);
-    expect(await displayOf(`#${later} [data-md-type*="_close"][data-md-display="show"]`)).toEqual([]);
+    expect(await displayOf(`#${later} [data-md-type*="_close"][data-md-display="show"]`)).toEqual(
+      [],
+    );
   });
 });
 

@@ -215,7 +215,8 @@ export const defaultEditorParts: EditorParts = {
       visibility.applyVisbility?.();
       editor.inlineMetadataVisibility.reconcile(selection);
     },
-    setSearchRange: (range, owner) => editor.inlineMetadataVisibility.setSearchRange?.(range, owner),
+    setSearchRange: (range, owner) =>
+      editor.inlineMetadataVisibility.setSearchRange?.(range, owner),
   }),
   scheduleCollectionHydration: nothing,
   tableRowDefineText,

@@ -109,4 +109,3 @@ export class KeyboardStandIn implements EditorInputHandlers {
     }
   }
 }
-

@@ -77,8 +77,18 @@ export class InputEventHandler implements RewriteHost {
     this.composition.reset();
     const area = this.editorArea;
     const container = this.editorContainer;
-    this.listen(area, 'input', (event) => void this.editorAreaInputHandler(event as InputEvent), false);
-    this.listen(area, 'beforeinput', (event) => this.onEditorAreaBeforeInput(event as InputEvent), false);
+    this.listen(
+      area,
+      'input',
+      (event) => void this.editorAreaInputHandler(event as InputEvent),
+      false,
+    );
+    this.listen(
+      area,
+      'beforeinput',
+      (event) => this.onEditorAreaBeforeInput(event as InputEvent),
+      false,
+    );
     this.listen(
       container,
       'compositionstart',
@@ -91,8 +101,18 @@ export class InputEventHandler implements RewriteHost {
       (event) => this.composition.compositionEnd(event as CompositionEvent, this.lineHere()),
       false,
     );
-    this.listen(container, 'focusin', (event) => this.handleEditorContainerFocusIn(event as FocusEvent), true);
-    this.listen(container, 'focusout', (event) => this.handleEditorContainerFocusOut(event as FocusEvent), true);
+    this.listen(
+      container,
+      'focusin',
+      (event) => this.handleEditorContainerFocusIn(event as FocusEvent),
+      true,
+    );
+    this.listen(
+      container,
+      'focusout',
+      (event) => this.handleEditorContainerFocusOut(event as FocusEvent),
+      true,
+    );
   }
 
   private removeListenersOnly(): void {
@@ -131,8 +151,16 @@ export class InputEventHandler implements RewriteHost {
     traceEnterDiagnostic(this.editor, stage, detail, event);
   }
 
-  private log(name: string, payload: Record<string, unknown>, options?: { diagnostic?: boolean; immediate?: boolean }) {
-    logEditorInput(name, { fileId: this.editor.fileId, pageId: this.editor.pageId, ...payload }, options);
+  private log(
+    name: string,
+    payload: Record<string, unknown>,
+    options?: { diagnostic?: boolean; immediate?: boolean },
+  ) {
+    logEditorInput(
+      name,
+      { fileId: this.editor.fileId, pageId: this.editor.pageId, ...payload },
+      options,
+    );
   }
 
   private eventPayload(event: InputEvent, line: Element | undefined): Record<string, unknown> {
@@ -199,15 +227,19 @@ export class InputEventHandler implements RewriteHost {
   onEditorAreaBeforeInput(event: InputEvent): void {
     const editor = this.editor;
     const type = event.inputType;
-    this.trace('beforeinput.received', {
-      inputType: type,
-      isComposing: event.isComposing,
-      dataLength: event.data?.length ?? 0,
-      defaultPrevented: event.defaultPrevented,
-      cancelable: event.cancelable,
-      isTrusted: event.isTrusted,
-      targetTag: event.target instanceof Element ? event.target.tagName : null,
-    }, event);
+    this.trace(
+      'beforeinput.received',
+      {
+        inputType: type,
+        isComposing: event.isComposing,
+        dataLength: event.data?.length ?? 0,
+        defaultPrevented: event.defaultPrevented,
+        cancelable: event.cancelable,
+        isTrusted: event.isTrusted,
+        targetTag: event.target instanceof Element ? event.target.tagName : null,
+      },
+      event,
+    );
     // 1.
     let line = this.lineHere();
     this.log('beforeinput.received', this.eventPayload(event, line), {
@@ -228,14 +260,21 @@ export class InputEventHandler implements RewriteHost {
       line = this.replica.restorePendingCollectionReplicaSelection(selection) ?? undefined;
     }
     // 5.
-    if ((type.startsWith('insert') || type.startsWith('delete')) && caretAnchorOf(selection.focusNode)) {
+    if (
+      (type.startsWith('insert') || type.startsWith('delete')) &&
+      caretAnchorOf(selection.focusNode)
+    ) {
       flushCaretAnchorText(selection);
       line = this.lineHere() ?? line;
     }
     // 6.
     this.composition.supersedeForIncomingInput(event, line);
     // 7.
-    if (!selection.isCollapsed && type.startsWith('insert') && this.handleDragInsertBeforeInput(event, selection, line)) {
+    if (
+      !selection.isCollapsed &&
+      type.startsWith('insert') &&
+      this.handleDragInsertBeforeInput(event, selection, line)
+    ) {
       this.trace('beforeinput.drag-insert-handled', { inputType: type }, event);
       return;
     }
@@ -261,7 +300,11 @@ export class InputEventHandler implements RewriteHost {
     if (line && replicaLine && isDelete && selection.isCollapsed) {
       const index = this.resolveCaretIndexInLine(line, selection);
       if (index !== null && index < frontAreaLength(line)) {
-        if (this.replica.tryApplyCollectionDeleteWithShadowRender(event, line, { preservePrefixCaret: true })) {
+        if (
+          this.replica.tryApplyCollectionDeleteWithShadowRender(event, line, {
+            preservePrefixCaret: true,
+          })
+        ) {
           return;
         }
       }
@@ -274,7 +317,11 @@ export class InputEventHandler implements RewriteHost {
     if (line && selection.rangeCount > 0) this.normalizeBeforeInput(event, selection, line);
     // 16.
     const collectionDelete = type.startsWith('delete') && replicaLine;
-    if (collectionDelete) this.log('collection-input.delete.beforeinput.begin', { inputType: type, lineId: line?.id ?? null });
+    if (collectionDelete)
+      this.log('collection-input.delete.beforeinput.begin', {
+        inputType: type,
+        lineId: line?.id ?? null,
+      });
     // 17.
     if (type === 'insertParagraph') {
       if (line && selection.rangeCount > 0) {
@@ -306,9 +353,15 @@ export class InputEventHandler implements RewriteHost {
     line = this.lineHere() ?? line;
     // 21.
     const guards: Array<[string, () => boolean]> = [
-      ['tryUnindentBlockquoteInCodeBlock', () => tryUnindentBlockquoteInCodeBlock(this, event, selection, line)],
+      [
+        'tryUnindentBlockquoteInCodeBlock',
+        () => tryUnindentBlockquoteInCodeBlock(this, event, selection, line),
+      ],
       ['preventDeleteWhenNoPrevLine', () => preventDeleteWhenNoPrevLine(this, type, line, event)],
-      ['tryDeleteCollectionDefineToken', () => tryDeleteCollectionDefineToken(this, event, selection, line, range)],
+      [
+        'tryDeleteCollectionDefineToken',
+        () => tryDeleteCollectionDefineToken(this, event, selection, line, range),
+      ],
       ['tryDeleteTaskToken', () => tryDeleteTaskToken(this, event, selection, line)],
       [
         'tryApplyCollectionDeleteWithShadowRender',
@@ -317,11 +370,13 @@ export class InputEventHandler implements RewriteHost {
     ];
     for (const [name, guard] of guards) {
       if (!guard()) continue;
-      if (collectionDelete) this.log('collection-input.delete.beforeinput.handled', { handler: name });
+      if (collectionDelete)
+        this.log('collection-input.delete.beforeinput.handled', { handler: name });
       return;
     }
     guardHiddenMdElementsOnDelete(range, type);
-    if (collectionDelete) this.log('collection-input.delete.beforeinput.passed-to-native', { inputType: type });
+    if (collectionDelete)
+      this.log('collection-input.delete.beforeinput.passed-to-native', { inputType: type });
   }
 
   private normalizeBeforeInput(event: InputEvent, selection: Selection, line: Element): void {
@@ -340,7 +395,11 @@ export class InputEventHandler implements RewriteHost {
   }
 
   /** Typing over a range selection: surround it with a typed pair, else replace it. */
-  private handleDragInsertBeforeInput(event: InputEvent, selection: Selection, line: Element | undefined): boolean {
+  private handleDragInsertBeforeInput(
+    event: InputEvent,
+    selection: Selection,
+    line: Element | undefined,
+  ): boolean {
     const type = event.inputType;
     if (!line || type === 'insertCompositionText') return false;
     const data = event.data ?? '';
@@ -367,8 +426,12 @@ export class InputEventHandler implements RewriteHost {
   async editorAreaInputHandler(event: InputEvent): Promise<void> {
     const started = performance.now();
     const editor = this.editor;
-    this.trace('input.received', { inputType: event.inputType, isComposing: event.isComposing }, event);
-    let line = this.lineHere();
+    this.trace(
+      'input.received',
+      { inputType: event.inputType, isComposing: event.isComposing },
+      event,
+    );
+    const line = this.lineHere();
     this.log('input.received', this.eventPayload(event, line), { diagnostic: true });
     const selection = this.editorArea.ownerDocument.getSelection();
     const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
@@ -383,8 +446,13 @@ export class InputEventHandler implements RewriteHost {
     }
     if (!line || !this.editorArea.contains(line)) {
       this.trace('input.line-missing-or-outside-editor', {}, event);
-      console.error('line을 찾을 수가 없거나, editor 영역 밖입니다.', selectionSummary(this.editorArea));
-      this.log('input.line-missing-or-outside-editor', { selection: selectionSummary(this.editorArea) });
+      console.error(
+        'line을 찾을 수가 없거나, editor 영역 밖입니다.',
+        selectionSummary(this.editorArea),
+      );
+      this.log('input.line-missing-or-outside-editor', {
+        selection: selectionSummary(this.editorArea),
+      });
       return;
     }
     const collectionDelete = event.inputType.startsWith('delete') && this.isReplicaLine(line);
@@ -393,7 +461,9 @@ export class InputEventHandler implements RewriteHost {
     const lineId = line.id;
     if (
       event.isComposing ||
-      (lineId && (editor.shouldSuppressMutationForImeLine(lineId) || editor.isImeFinalizationPendingForLine(lineId)))
+      (lineId &&
+        (editor.shouldSuppressMutationForImeLine(lineId) ||
+          editor.isImeFinalizationPendingForLine(lineId)))
     ) {
       this.trace('input.ime-suppressed', { lineId }, event);
       this.composition.handleComposingInput(event, line);
@@ -401,15 +471,22 @@ export class InputEventHandler implements RewriteHost {
     }
     const index = this.resolveCaretIndexInLine(line, selection);
     const empty = readMarkdownText(line, true) === '';
-    placeCaretInContentArea(line, selection, false, empty || (index !== null && index <= frontAreaLength(line)));
-    if (isWordBoundaryChar(event.data ?? '')) editor.reserveCommitAfterMutation('word-boundary', false);
+    placeCaretInContentArea(
+      line,
+      selection,
+      false,
+      empty || (index !== null && index <= frontAreaLength(line)),
+    );
+    if (isWordBoundaryChar(event.data ?? ''))
+      editor.reserveCommitAfterMutation('word-boundary', false);
     const convertStarted = performance.now();
     editor.converter.convertLine(line);
     const convertMs = elapsed(convertStarted);
     this.ensureSelectionAnchorInContentArea(line, selection, index);
     await editor.updateDailyNotesLastEmptyLineDateToToday?.(line);
     const totalMs = elapsed(started);
-    if (collectionDelete) this.log('collection-input.delete.input.processed', { index, convertMs, totalMs });
+    if (collectionDelete)
+      this.log('collection-input.delete.input.processed', { index, convertMs, totalMs });
     if (totalMs >= 8 || convertMs >= 8) {
       this.log(
         'input.processed',
@@ -449,12 +526,22 @@ export class InputEventHandler implements RewriteHost {
     area.ownerDocument.getSelection()?.collapse(content, 0);
   }
 
-  ensureSelectionAnchorInContentArea(line: Element, selection: Selection, indexBefore: number | null): boolean {
+  ensureSelectionAnchorInContentArea(
+    line: Element,
+    selection: Selection,
+    indexBefore: number | null,
+  ): boolean {
     if (!selection.isCollapsed || selection.rangeCount === 0) return false;
-    const moved = normalizeCaret(selection, { reason: 'restore', strength: 'hard', intent: 'unknown' });
+    const moved = normalizeCaret(selection, {
+      reason: 'restore',
+      strength: 'hard',
+      intent: 'unknown',
+    });
     const intoAnchor = (): boolean => {
       if (readMarkdownText(line, true) !== '') return false;
-      const anchor = line.querySelector(`${EditorSelectors.contentArea} ${EditorSelectors.emptyContentAreaAnchor}`);
+      const anchor = line.querySelector(
+        `${EditorSelectors.contentArea} ${EditorSelectors.emptyContentAreaAnchor}`,
+      );
       const first = anchor?.firstChild;
       if (first?.nodeType !== Node.TEXT_NODE || (first as Text).data !== '') return false;
       selection.collapse(first, 0);
@@ -485,7 +572,9 @@ export class InputEventHandler implements RewriteHost {
   }
 
   private inArea(target: EventTarget | null): boolean {
-    return target instanceof Node && (target === this.editorArea || this.editorArea.contains(target));
+    return (
+      target instanceof Node && (target === this.editorArea || this.editorArea.contains(target))
+    );
   }
 
   handleEditorContainerFocusIn(event: FocusEvent): void {

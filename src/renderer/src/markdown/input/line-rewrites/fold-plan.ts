@@ -1,8 +1,7 @@
 // Two leading spaces fold into a tab: the plan for a typed space at the caret.
 
 export type LeadingSpaceFoldPlan =
-  | { kind: 'pass' }
-  | { kind: 'fold'; nextMarkdown: string; caretIndex: number; tabDelta: number };
+  { kind: 'pass' } | { kind: 'fold'; nextMarkdown: string; caretIndex: number; tabDelta: number };
 
 const PASS: LeadingSpaceFoldPlan = { kind: 'pass' };
 const nbspAsSpace = (text: string): string => text.replace(/\u00a0/g, ' ');
@@ -10,7 +9,10 @@ const leadingTabs = (text: string): number => /^\t*/.exec(text)![0].length;
 
 /** Every run of k spaces becomes floor(k/2) tabs and k mod 2 spaces; tabs stay. */
 const fold = (run: string): string =>
-  run.replace(/ {2,}/g, (spaces) => '\t'.repeat(spaces.length >> 1) + ' '.repeat(spaces.length & 1));
+  run.replace(
+    / {2,}/g,
+    (spaces) => '\t'.repeat(spaces.length >> 1) + ' '.repeat(spaces.length & 1),
+  );
 
 export function leadingSpaceFoldPlan(
   markdown: string,

@@ -7,7 +7,11 @@ import { domTitleBefore } from '../../rendering/groups/group-levels';
 import { renumberFollowingOrderedLines } from '../../rendering/list-markers';
 import { addLineTabs } from '../../rendering/tabs';
 import { frontAreaOf } from '../../rendering/line-element';
-import { insertTodoAfterListMarker, isTaskListMetadata, isTodoOnlyListItem } from '../../syntax/task-list';
+import {
+  insertTodoAfterListMarker,
+  isTaskListMetadata,
+  isTodoOnlyListItem,
+} from '../../syntax/task-list';
 import { getLineType } from '../../vocabulary/attribute-helpers';
 import { LineType } from '../../vocabulary/attributes';
 import { EditorSelectors } from '../../vocabulary/class-names';
@@ -23,7 +27,12 @@ const isCodeBlockLine = (line: Element): boolean =>
   (getLineType(line) ?? '').startsWith(LineType.CODE_BLOCK_PREFIX);
 
 /** "- [x]" and a space: "- done ", the caret after its last space. */
-export function tryCheckboxShortcut(host: RewriteHost, event: InputEvent, selection: Selection, line: Element) {
+export function tryCheckboxShortcut(
+  host: RewriteHost,
+  event: InputEvent,
+  selection: Selection,
+  line: Element,
+) {
   const { editor } = host;
   if (editor.isSourceOnly || isCodeBlockLine(line) || host.isReplicaLine(line)) return false;
   const markdown = readMarkdownText(line, true);
@@ -33,7 +42,11 @@ export function tryCheckboxShortcut(host: RewriteHost, event: InputEvent, select
   if (!match || !status) return false;
   const prefix = match[1]!;
   host.take(event);
-  reserveAndRewrite(host, line, `${markdown.slice(0, prefix.length)}${status} ${markdown.slice(caret)}`);
+  reserveAndRewrite(
+    host,
+    line,
+    `${markdown.slice(0, prefix.length)}${status} ${markdown.slice(caret)}`,
+  );
   host.placeCaretKeepingTrailingSpace(line, prefix.length + status.length + 1, selection);
   void executeRewriteCommit(host);
   return true;
@@ -91,15 +104,21 @@ export function tryFoldLeadingSpaceToTab(
   line: Element,
 ): boolean {
   const { editor } = host;
-  if (event.inputType !== 'insertText' || event.data !== ' ' || !selection.isCollapsed) return false;
+  if (event.inputType !== 'insertText' || event.data !== ' ' || !selection.isCollapsed)
+    return false;
   if (editor.isSourceOnly || event.isComposing || editor.isIMEComposingActive) return false;
   if (line.id && editor.isImeFinalizationPendingForLine(line.id)) return false;
   const type = getLineType(line) ?? '';
-  if (type.startsWith(LineType.TABLE_PREFIX) || type.startsWith(LineType.CODE_BLOCK_PREFIX)) return false;
+  if (type.startsWith(LineType.TABLE_PREFIX) || type.startsWith(LineType.CODE_BLOCK_PREFIX))
+    return false;
   if (host.isReplicaLine(line)) return false;
   const markdown = readMarkdownText(line, true);
   const isDefine = hasCollectionDefine(line);
-  const plan = leadingSpaceFoldPlan(markdown, host.resolveCaretIndexInLine(line, selection), isDefine);
+  const plan = leadingSpaceFoldPlan(
+    markdown,
+    host.resolveCaretIndexInLine(line, selection),
+    isDefine,
+  );
   if (plan.kind === 'pass') return false;
   host.take(event);
   const next = line.nextElementSibling;

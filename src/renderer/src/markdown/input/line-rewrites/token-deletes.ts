@@ -51,7 +51,8 @@ export function taskChipNextToCaret(
     } else if (focus.nodeType === TEXT && offset === 1 && /^\s/.test((focus as Text).data)) {
       const parent = ownElement(focus);
       const candidate = before(parent ?? focus);
-      found = isChip(candidate) && !candidate.hasAttribute(A.INLINE_METADATA_TASK) ? candidate : null;
+      found =
+        isChip(candidate) && !candidate.hasAttribute(A.INLINE_METADATA_TASK) ? candidate : null;
     } else if (focus.nodeType !== TEXT) {
       found = skipEmpty(focus.childNodes[offset - 1] ?? null, true);
     }
@@ -76,7 +77,8 @@ export function tryDeleteTaskToken(
 ): boolean {
   const backward = event.inputType === 'deleteContentBackward';
   if (!backward && event.inputType !== 'deleteContentForward') return false;
-  if (!line || host.isReplicaLine(line) || !selection.isCollapsed || !selection.focusNode) return false;
+  if (!line || host.isReplicaLine(line) || !selection.isCollapsed || !selection.focusNode)
+    return false;
   const chip = taskChipNextToCaret(line, selection.focusNode, selection.focusOffset, backward);
   if (!chip) return false;
   const markdown = readMarkdownText(line, true);

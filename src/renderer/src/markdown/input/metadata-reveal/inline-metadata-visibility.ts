@@ -241,7 +241,8 @@ export class InlineMetadataVisibility {
         } else this.shown.delete(token);
         this.writeToken(token, open);
       }
-      if (ours && anchor && focus && opened.size > 0) this.keepEndsInPlace(selection, anchor, focus, opened);
+      if (ours && anchor && focus && opened.size > 0)
+        this.keepEndsInPlace(selection, anchor, focus, opened);
     } finally {
       this.applying = false;
     }
@@ -264,7 +265,12 @@ export class InlineMetadataVisibility {
     if (!a && !f) return;
     const from = a ?? { node: anchor.node, offset: anchor.offset };
     const to = f ?? { node: focus.node, offset: focus.offset };
-    if (from.node === anchor.node && from.offset === anchor.offset && to.node === focus.node && to.offset === focus.offset) {
+    if (
+      from.node === anchor.node &&
+      from.offset === anchor.offset &&
+      to.node === focus.node &&
+      to.offset === focus.offset
+    ) {
       return;
     }
     selection.setBaseAndExtent(from.node, from.offset, to.node, to.offset);

@@ -71,7 +71,12 @@ export function setDragDropCursor(
 ): void {
   if (!anchorLine && setSelectionAtPrefixMarkdownIndex(editor, line, index, options)) return;
   const end = rangeAt(line, index);
-  const range = anchorLine && typeof anchorIndex === 'number' ? rangeAt(anchorLine, anchorIndex) : end;
+  const range =
+    anchorLine && typeof anchorIndex === 'number' ? rangeAt(anchorLine, anchorIndex) : end;
   range.setEnd(end.startContainer, end.startOffset);
-  editor.moveCursor({ position: captureRange(range), source: 'USER_INPUT', reason: 'drag-drop-cursor' });
+  editor.moveCursor({
+    position: captureRange(range),
+    source: 'USER_INPUT',
+    reason: 'drag-drop-cursor',
+  });
 }

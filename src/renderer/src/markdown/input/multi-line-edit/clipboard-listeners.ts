@@ -41,9 +41,7 @@ export const plainTextClipboard: ClipboardDropFactory = (handler) => {
       take(event);
       event.clipboardData.setData('text/plain', selection.toString());
       editor.reserveCommitAfterMutation('cut-operation', true);
-      void handler
-        .deleteForSelection()
-        .finally(() => editor.executeCommit('cut-operation'));
+      void handler.deleteForSelection().finally(() => editor.executeCommit('cut-operation'));
     },
     onPaste: (event) => {
       const text = event.clipboardData?.getData('text/plain') ?? '';

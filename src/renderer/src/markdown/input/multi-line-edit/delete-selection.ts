@@ -69,7 +69,11 @@ function indexAt(
   }
   const markdown = readMarkdownText(line, true);
   if (markdown.length < index) {
-    console.warn(`${name === 'frontLineIndex' ? 'frontLineMd' : 'backLineMd'} length < ${name}`, markdown.length, index);
+    console.warn(
+      `${name === 'frontLineIndex' ? 'frontLineMd' : 'backLineMd'} length < ${name}`,
+      markdown.length,
+      index,
+    );
     return null;
   }
   return index;
@@ -94,7 +98,7 @@ export async function deleteForSelection(
   const { frontLine, backLine, frontNode, frontOffset, backNode, backOffset } = ends;
   if (!frontLine || !backLine) return;
   const oneLine = frontLine === backLine;
-  let range: MarkdownRange | null =
+  const range: MarkdownRange | null =
     oneLine && !isTableLine(frontLine)
       ? getSelectionMarkdownRange(frontLine, frontNode, frontOffset, backNode, backOffset)
       : null;

@@ -41,7 +41,10 @@ export function insertText(
     const cell = readMarkdownText(line, true);
     // A break inside a cell would split its row's define line: every one is dropped.
     const joined = text.replace(/\r?\n/g, '');
-    setLineMarkdownHtml(line, escapeMarkdownForDom(cell.slice(0, index) + joined + cell.slice(index)));
+    setLineMarkdownHtml(
+      line,
+      escapeMarkdownForDom(cell.slice(0, index) + joined + cell.slice(index)),
+    );
     renderLine(line, { caretRestore: false });
     context.applyCreateDatetime(line, created);
     setDragDropCursor(editor, line, index + joined.length, null, null, options);
@@ -80,7 +83,11 @@ export const SURROUND_PAIRS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** Wraps the selection in the typed mark and its partner, keeping the wrapped text selected. */
-export function surroundText(editor: MultiLineEditor, typed: string, selection: Selection): boolean {
+export function surroundText(
+  editor: MultiLineEditor,
+  typed: string,
+  selection: Selection,
+): boolean {
   if (!Object.hasOwn(SURROUND_PAIRS, typed)) return false;
   const closing = SURROUND_PAIRS[typed]!;
   const ends = selection.anchorNode ? selectionEnds(selection) : undefined;

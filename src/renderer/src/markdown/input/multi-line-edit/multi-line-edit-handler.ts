@@ -1,8 +1,16 @@
 // The editor's handler for edits that span lines or arrive as whole texts: deleting a selection,
 // inserting a text with line breaks, wrapping a selection in a pair of marks, and placing the caret
 // by markdown index. It owns the clipboard and drop listeners, which run before the other handlers'.
-import { setCollapsedSelectionAt, setDragDropCursor, setSelectionAtPrefixMarkdownIndex } from './caret-setters';
-import { plainTextClipboard, type ClipboardDropFactory, type ClipboardDropListeners } from './clipboard-listeners';
+import {
+  setCollapsedSelectionAt,
+  setDragDropCursor,
+  setSelectionAtPrefixMarkdownIndex,
+} from './caret-setters';
+import {
+  plainTextClipboard,
+  type ClipboardDropFactory,
+  type ClipboardDropListeners,
+} from './clipboard-listeners';
 import {
   applyDailyNotesCreateDatetimeToLine,
   resolveDailyNotesCreateDatetimeForInsertion,

@@ -35,9 +35,16 @@ export function snapCopyStartOutOfLinePrefix(line: Element, index: number): numb
   return index < frontAreaLength(line) ? 0 : index;
 }
 
-const within = (node: Node, element: Element): boolean => node === element || element.contains(node);
+const within = (node: Node, element: Element): boolean =>
+  node === element || element.contains(node);
 
-function pointRange(line: Element, startNode: Node, startOffset: number, endNode: Node, endOffset: number) {
+function pointRange(
+  line: Element,
+  startNode: Node,
+  startOffset: number,
+  endNode: Node,
+  endOffset: number,
+) {
   try {
     const range = line.ownerDocument.createRange();
     range.setStart(startNode, startOffset);

@@ -26,7 +26,7 @@ function bodyWithOneTrailingSpace(body: string): string {
 }
 
 /** The merged markdown without its task key; null when nothing changes. */
-function withoutTask(markdown: string): string | null {
+export function markdownWithoutTask(markdown: string): string | null {
   const parsed = parseInlineMetadataSuffix(markdown, {}, false);
   if (parsed.start === null || parsed.diagnostics.length > 0) return null;
   if (!resolveInlineTask(parsed.metadata).isTask) return null;
@@ -49,7 +49,7 @@ export function resolveTaskChipAfterSelectionDelete(
 ): LineDeleteEdit {
   if (!badge || selection.rangeCount === 0) return edit;
   if (selection.getRangeAt(0).intersectsNode(badge)) {
-    const markdown = withoutTask(edit.mergedMarkdown);
+    const markdown = markdownWithoutTask(edit.mergedMarkdown);
     if (markdown === null) return edit;
     return { mergedMarkdown: markdown, caretIndex: Math.min(edit.caretIndex, markdown.length) };
   }

@@ -5,7 +5,11 @@ import { inlineEffectPrefixes, MdType } from '../../vocabulary/md-types';
 
 export const inlineMarkerKinds: readonly string[] = inlineEffectPrefixes;
 
-export const pairedSourceTypes: readonly string[] = [MdType.LINK_MD, MdType.TASK_SRC, MdType.LIST_SRC];
+export const pairedSourceTypes: readonly string[] = [
+  MdType.LINK_MD,
+  MdType.TASK_SRC,
+  MdType.LIST_SRC,
+];
 export const pairedRenderedTypes: readonly string[] = [
   MdType.LINK_HTML,
   MdType.TASK_HTML,

@@ -51,7 +51,9 @@ function whollySelected(element: Element | null, selection: Selection | null): b
 }
 
 function hasKindPart(element: Element | null, kind: string, parts: readonly string[]): boolean {
-  return !!element && getMdTypes(element).some((type) => parts.some((p) => type === `${kind}_${p}`));
+  return (
+    !!element && getMdTypes(element).some((type) => parts.some((p) => type === `${kind}_${p}`))
+  );
 }
 
 /** The selection's anchor lies strictly before the point. */
