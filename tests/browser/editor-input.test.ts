@@ -309,3 +309,56 @@ describe('inline metadata reveal', () => {
     await page('__input.editor().awaitPendingImeFinalization()');
   });
 });
+
+describe('more line rewrites', () => {
+  it('inserts a letter typed between two leading tabs there, the caret right after it', async () => {
+    const [id] = await open(['\t\tfoo']);
+    await caret(id!, 1);
+    await insert('x');
+    await settle();
+    expect(await markdown(id!)).toBe('\tx\tfoo');
+    const at = await page<{ focus: { index: number } }>('__input.selectionIndexes()');
+    expect(at.focus.index).toBe(2);
+  });
+
+  it('removes the task fields with Backspace right after the metadata task badge', async () => {
+    const [id] = await open(['buy milk #task=todo&type=task,idea&p=1']);
+    await caret(id!, 0);
+    await pressKey(win, 'Backspace');
+    await settle();
+    expect(await markdown(id!)).toBe('buy milk #type=idea&p=1');
+  });
+
+  it('turns a bare list marker under a task list into a todo placeholder', async () => {
+    const [, child] = await open(['plan #list=task', '\t-']);
+    await caret(child!, 2);
+    await pressKey(win, ' ');
+    await settle();
+    expect(await markdown(child!)).toBe('\t- todo ');
+    expect(
+      await page(`__input.line(${q(child)}).getAttribute('data-auto-task-list-placeholder')`),
+    ).toBe('true');
+    const [, plain] = await open(['plan', '\t-']);
+    await caret(plain!, 2);
+    await pressKey(win, ' ');
+    await settle();
+    expect(await markdown(plain!)).toBe('\t- ');
+  });
+});
+
+describe('creation times of inserted lines in the daily notes', () => {
+  it('gives new lines the date of the nearest earlier dated line at midnight', async () => {
+    const [dated, plain] = await open(['dated', 'plain'], { dailyNotes: true });
+    await page(`__input.line(${q(dated)}).setAttribute('data-create-date', '2024-03-05')`);
+    await caret(plain!, 5);
+    await page(`__input.multi().insertText('\\nnew')`);
+    const created = await page<Array<string | null>>(
+      `__input.lineIds().map((id) => __input.line(id).getAttribute('data-create-datetime'))`,
+    );
+    expect(created).toEqual([null, '2024-03-05 00:00:00', '2024-03-05 00:00:00']);
+    const held = await page(
+      `__input.multi().runWithPendingCreateDatetime(null, () => __input.multi().pendingCreateDatetimeForInsertion)`,
+    );
+    expect(held).toBeNull();
+  });
+});
