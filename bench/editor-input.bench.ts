@@ -1,8 +1,9 @@
 // Typing 500 letters, spaces and full stops one by one at the end of a plain line and of a line
 // with five closed metadata tokens, in a 20,000-line note shown by our editor with its line
 // window, diagnostics on and off; in the same run, the same keys into a bare contenteditable
-// holding the same mounted lines. Printed: p50 and p95 of before-input to the next animation
-// frame, and our/bare ratios. Aim: p95 at most 8 ms.
+// holding the same mounted lines. Printed: p50 and p95 from before-input to frame-ready (the input
+// event's handlers done, style and layout up to date) and to the next animation frame (which also
+// waits for the frame clock), with our/bare ratios. Aim: frame-ready p95 at most 8 ms.
 import { makeFixtureBenchHost } from './support/page-host';
 import { pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
@@ -32,7 +33,9 @@ async function main(): Promise<void> {
     await waitForPage(() => win.executeJavaScript('!!window.__bench'));
     const page = <T>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
 
-    const typeKeys = async (): Promise<number[]> => {
+    type Figures = { ready: number[]; frame: number[] };
+    const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+    const typeKeys = async (): Promise<Figures> => {
       await page('__bench.reset()');
       for (let k = 0; k < KEYS; k += 1) {
         await pressKey(win, TYPED_KEYS[k % TYPED_KEYS.length]!);
@@ -40,17 +43,25 @@ async function main(): Promise<void> {
         await page('new Promise((resolve) => requestAnimationFrame(() => resolve(0)))');
       }
       await page('__bench.settle()');
-      return [...(await page<number[]>('__bench.samples'))].sort((a, b) => a - b);
+      return {
+        ready: sorted(await page<number[]>('__bench.samples')),
+        frame: sorted(await page<number[]>('__bench.frameSamples')),
+      };
     };
 
-    const report = (name: string, sorted: number[], baseline?: number[]) => {
-      const p50 = percentile(sorted, 50);
-      const p95 = percentile(sorted, 95);
+    const line = (values: number[], baseline?: number[]) => {
+      const p50 = percentile(values, 50);
+      const p95 = percentile(values, 95);
       const ratio = baseline
-        ? `  p50 ${(p50 / percentile(baseline, 50)).toFixed(2)}x, p95 ${(p95 / percentile(baseline, 95)).toFixed(2)}x of bare`
+        ? ` (${(p50 / percentile(baseline, 50)).toFixed(2)}x, ${(p95 / percentile(baseline, 95)).toFixed(2)}x)`
         : '';
-      console.log(`${name.padEnd(40)} p50 ${p50.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms${ratio}`);
+      return `p50 ${p50.toFixed(2)} p95 ${p95.toFixed(2)} ms${ratio}`;
     };
+    const report = (name: string, figures: Figures, baseline?: Figures) =>
+      console.log(
+        `${name.padEnd(26)} ready ${line(figures.ready, baseline?.ready)}  ` +
+          `frame ${line(figures.frame, baseline?.frame)}`,
+      );
 
     for (const [label, typedLine] of [
       ['plain line', 'a plain line to type into'],
@@ -59,7 +70,7 @@ async function main(): Promise<void> {
       const texts = Array.from({ length: LINES }, (_, i) =>
         i === TYPED ? typedLine : noteText(i),
       );
-      const figures: Record<string, number[]> = {};
+      const figures: Record<string, Figures> = {};
       for (const diagnostics of [false, true]) {
         await page(`__bench.setDiagnostics(${diagnostics})`);
         await page(`__bench.openOurs(${JSON.stringify(texts)}, ${TYPED})`);
@@ -73,7 +84,7 @@ async function main(): Promise<void> {
       report('  ours, diagnostics off', figures.off!, bare);
       report('  ours, diagnostics on', figures.on!, bare);
     }
-    console.log('Aim: p95 at most 8 ms.');
+    console.log('Ratios are ours over bare. Aim: frame-ready p95 at most 8 ms.');
   } finally {
     await host.dispose();
   }

@@ -362,3 +362,49 @@ describe('creation times of inserted lines in the daily notes', () => {
     expect(held).toBeNull();
   });
 });
+
+describe('internal links', () => {
+  const LINK = 'see [Note](#fAbc123) here';
+
+  it('removes the hidden target with a deleted label', async () => {
+    const [id] = await open([LINK]);
+    await select(id!, 4, id!, 10);
+    await typeText(win, 'x');
+    await settle();
+    expect(await markdown(id!)).toBe('see x here');
+  });
+
+  it('shows the label with the caret after the same letter as in the rendered name', async () => {
+    const [id] = await open([LINK, 'other']);
+    await page(`(() => {
+      __input.editor().editorArea.focus();
+      const name = __input.line(${q(id)}).querySelector('[data-md-type="link_html"] span').firstChild;
+      getSelection().collapse(name, 2);
+    })()`);
+    await page('__input.nextFrame()');
+    expect(await displayOf(`#${id} [data-md-type="link_md"]`)).toEqual(['show']);
+    expect(await displayOf(`#${id} [data-md-type="link_html"]`)).toEqual(['hide']);
+    const at = await page<{ focus: { index: number } }>('__input.selectionIndexes()');
+    expect(at.focus.index).toBe('see [No'.length);
+  });
+});
+
+describe('the multi-line edit handler', () => {
+  it('adds its clipboard and drop listeners in order, the area first, in the capture phase', async () => {
+    await open(['x']);
+    expect(await page('__input.multi().listenerOrder()')).toEqual([
+      'area:copy',
+      'area:cut',
+      'area:paste',
+      'area:dragenter',
+      'area:dragover',
+      'area:dragleave',
+      'area:drop',
+      'container:copy',
+      'container:cut',
+      'container:paste',
+      'container:beforeinput',
+      'container:keydown',
+    ]);
+  });
+});

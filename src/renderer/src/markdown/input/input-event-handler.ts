@@ -14,7 +14,13 @@ import { traceEnterDiagnostic } from '../diagnostics/trace';
 import { caretAnchorOf } from '../dom/define-chip';
 import { isInLineScopeCollection, isSpecialOrCollectionLine } from '../rendering/line-kinds';
 import { addLine, setLineMarkdownHtml } from '../rendering/line-element';
-import { describeEventTarget, logEditorInput, selectionSummary } from '../tracing';
+import {
+  describeEventTarget,
+  isCollectionInputDebugOn,
+  isEditorInputDebugOn,
+  logEditorInput,
+  selectionSummary,
+} from '../tracing';
 import { inputTypeKind, isWordBoundaryChar } from '../input-support/typing';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { LineType } from '../vocabulary/attributes';
@@ -151,6 +157,11 @@ export class InputEventHandler implements RewriteHost {
     traceEnterDiagnostic(this.editor, stage, detail, event);
   }
 
+  /** Whether a record of the kind would be kept, so that no payload is built for nothing. */
+  private logs(diagnostic: boolean): boolean {
+    return diagnostic ? isCollectionInputDebugOn() : isEditorInputDebugOn();
+  }
+
   private log(
     name: string,
     payload: Record<string, unknown>,
@@ -242,10 +253,12 @@ export class InputEventHandler implements RewriteHost {
     );
     // 1.
     let line = this.lineHere();
-    this.log('beforeinput.received', this.eventPayload(event, line), {
-      diagnostic: true,
-      immediate: type === 'insertParagraph',
-    });
+    if (this.logs(true)) {
+      this.log('beforeinput.received', this.eventPayload(event, line), {
+        diagnostic: true,
+        immediate: type === 'insertParagraph',
+      });
+    }
     // 2.
     const selection = this.editorArea.ownerDocument.getSelection();
     if (!selection) {
@@ -432,7 +445,9 @@ export class InputEventHandler implements RewriteHost {
       event,
     );
     const line = this.lineHere();
-    this.log('input.received', this.eventPayload(event, line), { diagnostic: true });
+    if (this.logs(true)) {
+      this.log('input.received', this.eventPayload(event, line), { diagnostic: true });
+    }
     const selection = this.editorArea.ownerDocument.getSelection();
     const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
     if (!selection || !range || !this.editorArea.contains(range.commonAncestorContainer)) {
@@ -487,7 +502,7 @@ export class InputEventHandler implements RewriteHost {
     const totalMs = elapsed(started);
     if (collectionDelete)
       this.log('collection-input.delete.input.processed', { index, convertMs, totalMs });
-    if (totalMs >= 8 || convertMs >= 8) {
+    if ((totalMs >= 8 || convertMs >= 8) && this.logs(false)) {
       this.log(
         'input.processed',
         {
@@ -579,12 +594,12 @@ export class InputEventHandler implements RewriteHost {
 
   handleEditorContainerFocusIn(event: FocusEvent): void {
     if (!this.inArea(event.target)) return;
-    this.log('focus.editor-container.focusin', this.focusPayload(event));
+    if (this.logs(false)) this.log('focus.editor-container.focusin', this.focusPayload(event));
   }
 
   handleEditorContainerFocusOut(event: FocusEvent): void {
     if (!this.inArea(event.target)) return;
-    this.log('focus.editor-container.focusout', this.focusPayload(event));
+    if (this.logs(false)) this.log('focus.editor-container.focusout', this.focusPayload(event));
     const next = event.relatedTarget;
     if (!(next instanceof Node && this.editorContainer.contains(next))) {
       this.composition.clearPrefixLayoutMarks();
