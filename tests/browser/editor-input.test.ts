@@ -50,6 +50,17 @@ describe('typing', () => {
     expect(await markdown(id!)).toBe('ab.');
   });
 
+  it('traces lengths and ids of typed input, never the text', async () => {
+    const [id] = await open(['']);
+    await caret(id!, 0);
+    await typeText(win, 'zqxj wvk');
+    await settle();
+    const traced = await page<string>('__input.traceText()');
+    expect(traced).toContain('beforeinput.received');
+    expect(traced).toContain('input.received');
+    expect(traced).not.toMatch(/zqxj|wvk/);
+  });
+
   it('takes a before-input paragraph on a line and traces it', async () => {
     const [id] = await open(['one']);
     await caret(id!, 1);

@@ -2,6 +2,7 @@
 import { captureRange } from '../../caret/range-info';
 import { domPointAtMarkdownIndex } from '../../caret/markdown-index';
 import { clampOffset } from '../../dom/caret-point';
+import { rangeAtMarkdownIndex } from '../../dom/caret-placement';
 import { frontAreaLength } from '../../dom/read-markdown';
 import { isSpecialOrCollectionLine } from '../../rendering/line-kinds';
 import { getLineType } from '../../vocabulary/attribute-helpers';
@@ -33,11 +34,11 @@ export function setSelectionAtPrefixMarkdownIndex(
 }
 
 function rangeAt(line: Element, index: number): Range {
-  const point = domPointAtMarkdownIndex(line, index, { preserveTrailingWhitespace: true });
-  const range = line.ownerDocument.createRange();
-  range.setStart(point.focusNode, clampOffset(point.focusNode, point.focusOffset));
-  range.collapse(true);
-  return range;
+  const range = rangeAtMarkdownIndex(line, index);
+  if (range) return range;
+  const fallback = line.ownerDocument.createRange();
+  fallback.setStart(line, 0);
+  return fallback;
 }
 
 export function setCollapsedSelectionAt(
