@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { devtoolsOf, pressKey, startComposition, commitComposition, typeText } from './input';
+import {
+  clickAt,
+  commitComposition,
+  devtoolsOf,
+  pressKey,
+  startComposition,
+  typeText,
+} from './input';
 import { makeFixtureHost, waitForPage } from './support';
 
 let host: ChromiumHost;
@@ -417,5 +424,33 @@ describe('the multi-line edit handler', () => {
       'container:beforeinput',
       'container:keydown',
     ]);
+  });
+});
+
+describe('pressing a closed metadata token', () => {
+  it.each([
+    ['right', 'a #k=v'.length],
+    ['left', 2],
+  ])('on the %s half of its indicator puts the caret there and opens it', async (half, index) => {
+    const [id, other] = await open(['a #k=v', 'other']);
+    await caret(other!, 0);
+    await page('__input.nextFrame()');
+    const box = await page<{ x: number; y: number; width: number; height: number }>(`(() => {
+      const r = __input.line(${q(id)}).querySelector('[data-inline-metadata-indicator]').getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`);
+    expect(box.width).toBeGreaterThan(0);
+    const x = box.x + (half === 'right' ? box.width * 0.75 : box.width * 0.25);
+    await clickAt(win, x, box.y + box.height / 2);
+    await page('__input.nextFrame().then(() => __input.nextFrame())');
+    const at = await page<{ focus: { lineId: string; index: number } }>(
+      '__input.selectionIndexes()',
+    );
+    expect(at.focus).toEqual({ lineId: id, index });
+    expect(
+      await page(
+        `__input.line(${q(id)}).querySelector('[data-inline-metadata-source]').getAttribute('data-md-display')`,
+      ),
+    ).toBe('show');
   });
 });
