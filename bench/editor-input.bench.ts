@@ -1,5 +1,6 @@
-// Typing 500 letters, spaces and full stops one by one at the end of a plain line and of a line
-// with five closed metadata tokens, in a 20,000-line note shown by our editor with its line
+// Typing 500 letters, spaces and full stops one by one at the end of a plain line, and into the
+// body of a line whose closed metadata token holds five fields (a line has one metadata suffix,
+// so its five fields stand for the five tokens), in a 20,000-line note shown by our editor with its line
 // window, diagnostics on and off; in the same run, the same keys into a bare contenteditable
 // holding the same mounted lines. Printed: p50 and p95 from before-input to frame-ready (the input
 // event's handlers done, style and layout up to date) and to the next animation frame (which also
@@ -12,7 +13,6 @@ import { percentile } from './support/timing';
 const LINES = Number(process.env.BENCH_LINES ?? 20_000);
 const KEYS = Number(process.env.BENCH_KEYS ?? 500);
 const TYPED = Math.floor(LINES / 2);
-const TOKENS = ['#a=1', '#b=2', '#c=3', '#d=4', '#e=5'];
 const TYPED_KEYS = 'abcdefghij klmno. pqrst uvwxy. z';
 
 function noteText(i: number): string {
@@ -22,7 +22,8 @@ function noteText(i: number): string {
   return `line ${i} with some words and \`inline code\``;
 }
 
-const TOKEN_LINE = `five tokens ${TOKENS.join(' ')}`.replace(/ #/g, ' word #');
+const TOKEN_BODY = 'a line with a closed token';
+const TOKEN_LINE = `${TOKEN_BODY} #a=1&b=2&c=3&d=4&e=5`;
 
 async function main(): Promise<void> {
   const host = await makeFixtureBenchHost();
@@ -63,9 +64,10 @@ async function main(): Promise<void> {
           `frame ${line(figures.frame, baseline?.frame)}`,
       );
 
-    for (const [label, typedLine] of [
-      ['plain line', 'a plain line to type into'],
-      ['line with five closed tokens', TOKEN_LINE],
+    const PLAIN = 'a plain line to type into';
+    for (const [label, typedLine, caretIndex] of [
+      ['plain line', PLAIN, PLAIN.length],
+      ['line with a closed five-field token', TOKEN_LINE, TOKEN_BODY.length],
     ] as const) {
       const texts = Array.from({ length: LINES }, (_, i) =>
         i === TYPED ? typedLine : noteText(i),
@@ -73,10 +75,10 @@ async function main(): Promise<void> {
       const figures: Record<string, Figures> = {};
       for (const diagnostics of [false, true]) {
         await page(`__bench.setDiagnostics(${diagnostics})`);
-        await page(`__bench.openOurs(${JSON.stringify(texts)}, ${TYPED})`);
+        await page(`__bench.openOurs(${JSON.stringify(texts)}, ${TYPED}, ${caretIndex})`);
         figures[diagnostics ? 'on' : 'off'] = await typeKeys();
       }
-      await page(`__bench.openOurs(${JSON.stringify(texts)}, ${TYPED})`);
+      await page(`__bench.openOurs(${JSON.stringify(texts)}, ${TYPED}, ${caretIndex})`);
       const mounted = await page<number>(`__bench.openBare(${TYPED})`);
       const bare = await typeKeys();
       console.log(`${label}: ${LINES} lines, ${mounted} mounted, ${KEYS} keys`);

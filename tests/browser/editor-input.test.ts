@@ -5,6 +5,7 @@ import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
 import {
   clickAt,
+  dispatchMouse,
   commitComposition,
   devtoolsOf,
   pressKey,
@@ -452,5 +453,38 @@ describe('pressing a closed metadata token', () => {
         `__input.line(${q(id)}).querySelector('[data-inline-metadata-source]').getAttribute('data-md-display')`,
       ),
     ).toBe('show');
+  });
+});
+
+describe('dragging from a metadata token', () => {
+  it('keeps the tokens it passed open until the pointer is released', async () => {
+    const [first, second, other] = await open(['a #k=v', 'b #m=w', 'other']);
+    await caret(other!, 0);
+    await page('__input.nextFrame()');
+    const boxOf = (id: string, selector: string) =>
+      page<{ x: number; y: number; w: number; h: number; right: number }>(`(() => {
+        const r = __input.line(${q(id)}).querySelector(${q(selector)}).getBoundingClientRect();
+        return { x: r.x, y: r.y, w: r.width, h: r.height, right: r.right };
+      })()`);
+    const indicator = await boxOf(first!, '[data-inline-metadata-indicator]');
+    const secondLine = await boxOf(second!, '.contentArea');
+    const states = () =>
+      page<Array<string | null>>(
+        `[...document.querySelectorAll('[data-inline-metadata-source]')].map((e) => e.getAttribute('data-md-display'))`,
+      );
+    const y = indicator.y + indicator.h / 2;
+    await dispatchMouse(win, 'mousePressed', indicator.x + indicator.w * 0.75, y);
+    await dispatchMouse(win, 'mouseMoved', secondLine.right + 40, secondLine.y + secondLine.h / 2, {
+      button: 'left',
+    });
+    await page('__input.nextFrame()');
+    expect(await states()).toEqual(['show', 'show']);
+    // Back on the first line: the second token stays open while the button is held.
+    await dispatchMouse(win, 'mouseMoved', indicator.x - 30, y, { button: 'left' });
+    await page('__input.nextFrame()');
+    expect(await states()).toEqual(['show', 'show']);
+    await dispatchMouse(win, 'mouseReleased', indicator.x - 30, y);
+    await page('__input.nextFrame().then(() => __input.nextFrame())');
+    expect((await states())[1]).toBe('hide');
   });
 });
