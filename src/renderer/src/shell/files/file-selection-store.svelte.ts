@@ -12,8 +12,13 @@ const uniqueById = (files: readonly FileSummary[]): FileSummary[] => {
 };
 
 export class FileSelectionStore {
-  selectedFiles: FileSummary[] = $state([]);
+  // Replaced whole on every change, never proxied: a range can hold thousands of files.
+  selectedFiles: readonly FileSummary[] = $state.raw([]);
   anchorFileId: string | null = $state(null);
+  /** The selected ids, built once per change: every tree row asks it whether it is selected. */
+  readonly selectedIds: ReadonlySet<string> = $derived(
+    new Set(this.selectedFiles.map((file) => file.id)),
+  );
 
   get files(): readonly FileSummary[] {
     return this.selectedFiles;
@@ -45,13 +50,14 @@ export class FileSelectionStore {
   }
 
   addFile(file: FileSummary, options: { setAnchor?: boolean } = {}): void {
-    if (!this.hasFile(file.id)) this.selectedFiles.push(file);
+    if (!this.hasFile(file.id)) this.selectedFiles = [...this.selectedFiles, file];
     if (options.setAnchor ?? true) this.anchorFileId = file.id;
   }
 
   addFiles(files: readonly FileSummary[], options: { setAnchor?: boolean } = {}): void {
     const unique = uniqueById(files);
-    for (const file of unique) this.addFile(file, { setAnchor: false });
+    const added = unique.filter((file) => !this.selectedIds.has(file.id));
+    if (added.length > 0) this.selectedFiles = [...this.selectedFiles, ...added];
     if (!(options.setAnchor ?? true)) return;
     const last = unique.at(-1);
     if (last) this.anchorFileId = last.id;
@@ -59,7 +65,7 @@ export class FileSelectionStore {
   }
 
   hasFile(id: string): boolean {
-    return this.selectedFiles.some((file) => file.id === id);
+    return this.selectedIds.has(id);
   }
 
   removeFile(id: string): void {
