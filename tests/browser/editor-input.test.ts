@@ -488,3 +488,32 @@ describe('dragging from a metadata token', () => {
     expect((await states())[1]).toBe('hide');
   });
 });
+
+describe('plain-text cut and paste until the lines clipboard lands', () => {
+  const clipboardEvent = (type: string, text: string) => `(() => {
+    const data = new DataTransfer();
+    if (${q(text)}) data.setData('text/plain', ${q(text)});
+    const event = new ClipboardEvent(${q(type)}, { clipboardData: data, bubbles: true, cancelable: true });
+    __input.editor().editorArea.querySelector('.contentArea').dispatchEvent(event);
+    return { prevented: event.defaultPrevented, text: data.getData('text/plain') };
+  })()`;
+
+  it('pastes a text with a break as two lines', async () => {
+    const [id] = await open(['ab']);
+    await caret(id!, 1);
+    expect((await page<{ prevented: boolean }>(clipboardEvent('paste', 'x\ny'))).prevented).toBe(
+      true,
+    );
+    await settle();
+    expect(await markdowns()).toEqual(['ax', 'yb']);
+  });
+
+  it('cuts the selection, handing its text to the clipboard', async () => {
+    const [id] = await open(['one two']);
+    await select(id!, 1, id!, 4);
+    const cut = await page<{ prevented: boolean; text: string }>(clipboardEvent('cut', ''));
+    expect(cut).toEqual({ prevented: true, text: 'ne ' });
+    await settle();
+    expect(await markdown(id!)).toBe('otwo');
+  });
+});
