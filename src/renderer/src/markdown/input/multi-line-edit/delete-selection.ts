@@ -41,6 +41,13 @@ export function tableSelectionInfo(selection: Selection): Element | null {
   return table && table === tableOfCell(focusCell) ? table : null;
 }
 
+/** The line itself, or the table line around a cell, when it stands beside the reference line. */
+function siblingLevelLine(line: Element, reference: Element): Element | null {
+  const outer = getLineType(line) === LineType.TABLE_CELL ? tableOfCell(line) : line;
+  const parent = (reference === line ? outer : reference)?.parentElement;
+  return outer && outer.parentElement === parent ? outer : null;
+}
+
 /** Removes a whole table line and puts the caret beside where it was. */
 export function deleteTableLineAndCollapseCursor(editor: MultiLineEditor, table: Element): void {
   const previous = table.previousElementSibling;
@@ -154,14 +161,24 @@ export async function deleteForSelection(
     return;
   }
 
+  // The lines between are siblings of the front line; an end inside a table counts as its table
+  // line, and an end that has none among them deletes nothing rather than everything after.
+  const front = siblingLevelLine(frontLine, frontLine);
+  const back = front ? siblingLevelLine(backLine, front) : null;
+  if (!front || !back) {
+    console.warn('selection ends are not lines of one level', frontLine, backLine);
+    return;
+  }
   let doomed: Element[] = [];
-  for (let at = frontLine.nextElementSibling; at; at = at.nextElementSibling) {
+  for (let at = front.nextElementSibling; at; at = at.nextElementSibling) {
     doomed.push(at);
-    if (at === backLine) break;
+    if (at === back) break;
   }
   if (!isTableLine(frontLine)) {
     const head = readMarkdownText(frontLine, true).slice(0, frontIndex);
-    rewriteLine(frontLine, head + readMarkdownText(backLine, true).slice(backIndex));
+    // A table the selection runs into goes whole: none of it joins the front line.
+    const tail = back === backLine ? readMarkdownText(backLine, true).slice(backIndex) : '';
+    rewriteLine(frontLine, head + tail);
   }
   // A table goes as its define lines, which take its place in the list.
   doomed = doomed.flatMap((line) => (isTableHtml(line) ? tableToDefineLines(line) : [line]));
