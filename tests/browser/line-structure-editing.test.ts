@@ -99,6 +99,15 @@ describe('Enter', () => {
     ['drops a tail of only spaces', ['abc   '], 0, 3, ['abc', '']],
     ['continues an unordered list', ['- a'], 0, 'end', ['- a', '- ']],
     ['continues a quote', ['> a'], 0, 'end', ['> a', '> ']],
+    ['continues a quoted list: quote mark, then marker', ['> - a'], 0, 'end', ['> - a', '> - ']],
+    [
+      'numbers a quoted item',
+      ['> 1. a', '> 2. b', 'c'],
+      0,
+      'end',
+      ['> 1. a', '> 2. ', '> 3. b', 'c'],
+    ],
+    ['ends an empty quoted item, keeping the quote', ['> - a', '> - '], 1, 'end', ['> - a', '> ']],
     ['ends an empty list item', ['- a', '- '], 1, 'end', ['- a', '']],
     ['outdents an empty indented item', ['- a', '\t- '], 1, 'end', ['- a', '- ']],
   ] as const)('%s', async (_name, texts, at, offset, expected) => {
@@ -109,6 +118,16 @@ describe('Enter', () => {
     await pressKey(win, 'Enter');
     await settle();
     expect(storedLines()).toEqual(expected);
+  });
+
+  it('records why it ended early: a line opened above at the very start', async () => {
+    const ids = await openNote(['abc']);
+    await caretAt(ids[0]!, 0);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect((await page<string[]>(`__structure.enterReturnReasons(__typing.editor())`)).at(-1)).toBe(
+      'logical-line-start-created-line-above',
+    );
   });
 
   it('numbers the new ordered item and renumbers the items after it', async () => {
@@ -255,6 +274,14 @@ describe('tables', () => {
     for (const row of ['|a|b|', '|1|2|', '|3|4|']) {
       await typeText(win, row);
       await pressKey(win, 'Enter');
+      // The define line's new line comes after the Enter's own commit; keys sent in the same
+      // instant would still land in the define line.
+      await page(`new Promise((resolve) => {
+        const inDefine = () =>
+          getSelection().focusNode?.parentElement?.closest('[data-ovra-line-type="table_define"]');
+        const check = () => (inDefine() ? setTimeout(check, 5) : resolve());
+        check();
+      })`);
     }
     await typeText(win, 'z');
     await settle();
@@ -307,6 +334,14 @@ describe('tables', () => {
     expect(storedLines()).toEqual(['|a|b|', 'n']);
   });
 
+  it('Enter over a range across a table deletes the table rows with the other lines', async () => {
+    const ids = await openNote(['ab', '|x|y|', '|1|2|', 'cd']);
+    await selectBetween(ids[0]!, 1, `${fileId}-l4`, 1);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['a', 'd']);
+  });
+
   it('Enter over a range holding a table cell changes nothing', async () => {
     await openNote(['|a|b|', 'tail']);
     await page(`(() => {
@@ -337,6 +372,443 @@ describe('tables', () => {
     await settle();
     expect(await lineIdOfCaret()).toBe(ids[2]);
     expect(storedLines()).toEqual(['|a|b|', '|1|2|', 'end']);
+  });
+});
+
+describe('table rows', () => {
+  const rowsOf = (selector = '[data-ovra-line-type="table_html"]') =>
+    page<Array<{ id: string; rows: string[]; classes: string[][]; align: string | null }>>(`
+      [...document.querySelectorAll(${q(selector)})].map((line) => {
+        const table = line.querySelector('table');
+        return {
+          id: line.id,
+          rows: [...table.rows].map((row) => [...row.cells].map((cell) => cell.tagName + ':' + cell.textContent).join(' ')),
+          classes: [...table.rows].map((row) => [...row.cells].map((cell) => cell.className)),
+          align: table.getAttribute('data-ovra-table-align'),
+        };
+      })`);
+
+  /** Shows the first table as define lines again and takes the line between the tables out. */
+  const joinFirstTable = async () => {
+    const ids = await page<string[]>(`[...__typing.editor().editorArea.children].map((l) => l.id)`);
+    await page(`__typing.convertTable(${q(ids[0])})`);
+    await page(`(() => {
+      const editor = __typing.editor();
+      editor.runDomChangeWithCommit('complex-dom-change', () => {
+        __typing.line(${q(ids[1])}).remove();
+        const define = __typing.line(${q(`${fileId}-l1`)});
+        define.classList.remove('in-selection');
+        __structure.renderTableFromDefines([define]);
+      });
+    })()`);
+    await settle();
+  };
+
+  it('a following table without an alignment row merges into the one rendered before it', async () => {
+    await openNote(['|h|i|', 'sep', '|a|b|', '|1|2|']);
+    await joinFirstTable();
+    expect(await rowsOf()).toEqual([
+      {
+        id: `${fileId}-l1`,
+        rows: ['TH:h TH:i', 'TD:a TD:b', 'TD:1 TD:2'],
+        classes: [
+          ['', ''],
+          ['', ''],
+          ['', ''],
+        ],
+        align: null,
+      },
+    ]);
+    expect(storedLines()).toEqual(['|h|i|', '|a|b|', '|1|2|']);
+  });
+
+  it('a following table with an alignment row stays a table of its own', async () => {
+    await openNote(['|h|i|', 'sep', '|a|b|', '|---|---|', '|1|2|']);
+    await joinFirstTable();
+    expect((await rowsOf()).map((table) => table.rows)).toEqual([
+      ['TH:h TH:i'],
+      ['TH:a TH:b', 'TD:--- TD:---', 'TD:1 TD:2'],
+    ]);
+  });
+
+  it('rewrites a row from a define text in place, rebuilds it for another column count, and realigns', async () => {
+    await openNote(['|a|b|', '|:---|---:|', '|1|2|']);
+    const row = (n: number) =>
+      `document.querySelector('tr[data-ovra-table-define-line-id=${q(`${fileId}-l${n}`)}]')`;
+    const update = (n: number, text: string) =>
+      page<boolean>(`__structure.updateTableRowFromDefine(${row(n)}, ${q(text)})`);
+    const cellId = await page(`${row(3)}.cells[0].firstElementChild.id`);
+    expect(await update(3, '|x<y|*z*|')).toBe(false);
+    expect(await page(`${row(3)}.cells[0].firstElementChild.id`)).toBe(cellId);
+    expect((await rowsOf())[0]!.rows[2]).toBe('TD:x<y TD:*z*');
+    expect(await update(3, '|x|y|z|')).toBe(true);
+    expect(await page(`[...${row(3)}.cells].map((cell) => cell.firstElementChild.id)`)).toEqual(
+      [0, 1, 2].map((n) => `${fileId}-l3__cell_${n}`),
+    );
+    expect((await rowsOf())[0]!.classes).toEqual([
+      ['left', 'right'],
+      ['left', 'right'],
+      ['left', 'right', ''],
+    ]);
+    expect(await update(2, '|--|--|')).toBe(false);
+    expect((await rowsOf())[0]!.align).toBeNull();
+    expect((await rowsOf())[0]!.classes.flat().every((name) => name === '')).toBe(true);
+    expect(
+      await page(`__structure.updateTableRowFromDefine(document.createElement('tr'), '|a|')`),
+    ).toBe(false);
+  });
+
+  it('puts the caret at the first or last cell, and logs where a cell or table is missing', async () => {
+    await openNote(['|a|b|', '|1|2|']);
+    const table = `document.querySelector('[data-ovra-line-type="table_html"]')`;
+    const focus = async (first: boolean) => {
+      await page(`__structure.focusTableEdgeCell(${table}, ${first})`);
+      return page<[string, number]>(
+        `[getSelection().focusNode.parentElement.closest('[data-ovra-line]').id, __typing.caretOffset(getSelection().focusNode.parentElement.closest('[data-ovra-line]'))]`,
+      );
+    };
+    expect(await focus(true)).toEqual([`${fileId}-l1__cell_0`, 0]);
+    expect(await focus(false)).toEqual([`${fileId}-l2__cell_1`, 1]);
+    await page(`__structure.errors.length = 0`);
+    const answers = await page<boolean[]>(`(() => {
+      const lone = document.createElement('div');
+      const outsideRow = document.createElement('td');
+      outsideRow.append(document.createElement('div'));
+      const empty = document.createElement('div');
+      return [
+        __structure.moveToAdjacentTableCell(lone),
+        __structure.moveToAdjacentTableCell(outsideRow.firstElementChild),
+        __structure.focusTableEdgeCell(empty, true),
+      ];
+    })()`);
+    expect(answers).toEqual([false, false, false]);
+    expect(await page(`__structure.errors`)).toEqual([
+      'cell을 포함하는 td, th가 없습니다.',
+      'cell을 포함하는 tr이 없습니다.',
+      'table_html에서 첫/마지막 셀을 찾지 못했습니다.',
+    ]);
+  });
+});
+
+describe('task lists', () => {
+  const marked = (id: string) =>
+    page(`__typing.line(${q(id)}).getAttribute('data-auto-task-list-placeholder')`);
+  const lastLineId = () => page<string>(`__typing.editor().editorArea.lastElementChild.id`);
+
+  it.each([
+    ['under a task-list title', ['Tasks #list=task', '- a'], '- todo ', 'true'],
+    ['past a blank line under the title', ['Tasks #list=task', '', '- a'], '- todo ', 'true'],
+    ['under another title', ['Tasks #list=other', '- a'], '- ', null],
+  ] as const)('Enter after an item %s', async (_name, texts, created, mark) => {
+    const ids = await openNote([...texts]);
+    await page(`__typing.caretToEnd(${q(ids.at(-1))})`);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual([...texts, created]);
+    expect(await marked(await lastLineId())).toBe(mark);
+  });
+
+  it('typing after the todo word keeps it and drops the mark; Enter on a bare one ends the list', async () => {
+    const ids = await openNote(['Tasks #list=task', '- a']);
+    await page(`__typing.caretToEnd(${q(ids[1])})`);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'x');
+    await settle();
+    const typed = await lastLineId();
+    expect(storedLines()[2]).toBe('- x #task=todo');
+    expect(await marked(typed)).toBeNull();
+    await page(`__typing.caretToEnd(${q(typed)})`);
+    await pressKey(win, 'Enter');
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(storedLines()).toEqual(['Tasks #list=task', '- a', '- x #task=todo', '']);
+  });
+
+  it('Shift+Tab into a task list puts the todo word in, the caret after it', async () => {
+    const ids = await openNote(['Tasks #list=task', '- a', '\t- ']);
+    await page(`__typing.caretToEnd(${q(ids[2])})`);
+    await pressKey(win, 'Tab', { shift: true });
+    await settle();
+    expect(storedLines()[2]).toBe('- todo ');
+    expect(await marked(ids[2]!)).toBe('true');
+    await typeText(win, 'x');
+    await settle();
+    expect(storedLines()[2]).toBe('- x #task=todo');
+  });
+
+  it('a placeholder no longer under a task-list title loses the word; a replica is left alone', async () => {
+    const ids = await openNote(['Tasks #list=task', '- a']);
+    await page(`__typing.caretToEnd(${q(ids[1])})`);
+    await pressKey(win, 'Enter');
+    await settle();
+    const placeholder = await lastLineId();
+    const detached = await page<Array<[boolean, string, string | null]>>(`(() => {
+      // Lines outside the editor: one no longer an item, one typed on after the word.
+      const line = (text) => {
+        const element = document.createElement('div');
+        element.setAttribute('data-ovra-line', 'true');
+        element.setAttribute('data-auto-task-list-placeholder', 'true');
+        element.innerHTML = '<div class="frontArea"></div><div class="contentArea"><span>' + text + '</span></div>';
+        return element;
+      };
+      return [line('todo'), line('todo x')].map((element) => [
+        __structure.reconcileTaskListPlaceholder(element),
+        element.querySelector('.contentArea').textContent,
+        element.getAttribute('data-auto-task-list-placeholder'),
+      ]);
+    })()`);
+    expect(detached).toEqual([
+      [true, '', null],
+      [false, 'todo x', null],
+    ]);
+    const asReplica = await page<boolean>(`(() => {
+      const line = __typing.line(${q(placeholder)});
+      line.setAttribute('data-collection-origin-line-id', 'elsewhere');
+      const answer = __structure.reconcileTaskListPlaceholder(line);
+      line.removeAttribute('data-collection-origin-line-id');
+      return answer;
+    })()`);
+    expect(asReplica).toBe(false);
+    // The title stops making a task list, as when the line is moved away from under it.
+    await page(`__typing.editor().runDomChangeWithCommit('complex-dom-change', () => {
+      const title = __typing.line(${q(ids[0])});
+      title.querySelector('.contentArea').textContent = 'Tasks';
+      __structure.renderLine(title, { caretRestore: false });
+    })`);
+    await settle();
+    await page(`__typing.editor().runDomChangeWithCommit('complex-dom-change', () => {
+      const line = __typing.line(${q(placeholder)});
+      if (__structure.reconcileTaskListPlaceholder(line)) __structure.renderLine(line, { caretRestore: false });
+    })`);
+    await settle();
+    expect(storedLines()).toEqual(['Tasks', '- a', '- ']);
+    expect(await marked(placeholder)).toBeNull();
+  });
+});
+
+describe('collection tails', () => {
+  /** A collection line after the given line, holding one replica line "r". */
+  const addCollection = (afterId: string) =>
+    page(`(() => {
+      const editor = __typing.editor();
+      const collection = document.createElement('div');
+      collection.id = 'collection-1';
+      collection.setAttribute('data-ovra-line', 'true');
+      collection.setAttribute('data-ovra-line-type', 'collection');
+      collection.innerHTML = '<div class="frontArea"></div><div class="contentArea"><div class="editorArea">' +
+        '<div data-ovra-line="true" id="replica-1"><div class="frontArea"></div><div class="contentArea"><span>r</span><br></div></div>' +
+        '</div></div>';
+      editor.stopMutationObserving();
+      __typing.line(${q(afterId)}).after(collection);
+      editor.startMutationObserving();
+    })()`);
+  const nested = () =>
+    page<string[]>(
+      `[...document.querySelector('#collection-1 .editorArea').children].map((l) => l.textContent)`,
+    );
+  const caretLineId = () =>
+    page<string>(`getSelection().focusNode.parentElement.closest('[data-ovra-line]').id`);
+
+  it('a second Enter on the empty line the first made leaves the block for the line after it', async () => {
+    const ids = await openNote(['before', 'after']);
+    await addCollection(ids[0]!);
+    await page(`__typing.caretToEnd('replica-1')`);
+    await pressKey(win, 'Enter');
+    expect(await nested()).toEqual(['r', '']);
+    expect(
+      await page(
+        `document.querySelector('#collection-1 .editorArea').contains(getSelection().focusNode)`,
+      ),
+    ).toBe(true);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(await nested()).toEqual(['r']);
+    expect(await caretLineId()).toBe(ids[1]);
+    expect(
+      (await page<string[]>(`__structure.enterReturnReasons(__typing.editor())`)).slice(-2),
+    ).toEqual(['first-collection-tail-line-created', 'second-collection-tail-exit']);
+  });
+
+  it('text typed between the two Enters keeps the caret in the block; a last block gets a line after it', async () => {
+    const ids = await openNote(['before']);
+    await addCollection(ids[0]!);
+    await page(`__typing.caretToEnd('replica-1')`);
+    await pressKey(win, 'Enter');
+    await typeText(win, 'x');
+    await pressKey(win, 'Enter');
+    expect(await nested()).toEqual(['r', 'x', '']);
+    await pressKey(win, 'Enter');
+    await settle();
+    expect(await nested()).toEqual(['r', 'x']);
+    const after = await page<string[]>(
+      `[...__typing.editor().editorArea.children].map((l) => l.id)`,
+    );
+    expect(after.slice(0, 2)).toEqual([ids[0], 'collection-1']);
+    expect(after).toHaveLength(3);
+    expect(await caretLineId()).toBe(after[2]);
+  });
+});
+
+describe('record formats', () => {
+  const journal = {
+    id: 'journal',
+    document: 'date',
+    title: { ko: '일지', en: 'Journal' },
+    kinds: {
+      work: { section: { key: 'work', title: { ko: '일', en: 'Work' } }, keys: {} },
+      home: {
+        section: { key: 'home', title: { ko: '집', en: 'Home' } },
+        keys: {},
+        contentIndent: true,
+      },
+    },
+  };
+
+  it.each([
+    ['indents the line after a line of a kind that indents content', 'home', '\tx'],
+    ['leaves other kinds alone', 'work', 'x'],
+  ])('Enter %s', async (_name, section, expected) => {
+    await page(`__structure.recordFormatStore.definitions = [${JSON.stringify(journal)}]`);
+    try {
+      const texts = ['# Journal #schema=journal&date=2025-06-01', `## S #section=${section}`, 'b'];
+      const ids = await openNote(texts);
+      await page(`__typing.caretToEnd(${q(ids[2])})`);
+      await pressKey(win, 'Enter');
+      await typeText(win, 'x');
+      await settle();
+      expect(storedLines()).toEqual([...texts, expected]);
+    } finally {
+      await page(`__structure.recordFormatStore.definitions = []`);
+    }
+  });
+});
+
+describe('daily notes dates', () => {
+  /** A daily notes editor stand-in over a detached area, its store answers given. */
+  const dailyFixture = `
+    const area = document.createElement('div');
+    const line = (id, datetime, date) => {
+      const element = document.createElement('div');
+      element.id = id;
+      element.setAttribute('data-ovra-line', 'true');
+      element.innerHTML = '<div class="frontArea"></div><div class="contentArea"><br></div>';
+      if (datetime) element.setAttribute('data-create-datetime', datetime);
+      if (date) { element.setAttribute('data-create-date', date); element.classList.add('date-separator'); }
+      area.append(element);
+      return element;
+    };
+    const stamped = [];
+    const editor = {
+      editorArea: area,
+      isDailyNotesEditor: () => true,
+      data: {
+        getLineById: async () => null,
+        updateLineCreateDatetime: async (id) => { if (id === 'broken') throw new Error('x'); stamped.push(id); },
+      },
+    };
+    const pad = (n) => String(n).padStart(2, '0');
+    const now = new Date();
+    const today = now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate());
+    const mark = (element) => element.classList.contains('date-separator') ? element.getAttribute('data-create-date') : null;
+  `;
+
+  it('an empty last line of an earlier day becomes today, in the store too; under today it carries no label', async () => {
+    const result = await page<{
+      old: [string | null, boolean, string[]];
+      underToday: string | null;
+      failed: [boolean, string | null];
+      typed: string | null;
+    }>(`(async () => {
+      ${dailyFixture}
+      line('a', '2026-01-01 09:00:00', '2026-01-01');
+      const old = line('old', '2026-01-02 09:00:00');
+      await __structure.updateDailyNotesLastEmptyLineDateToToday(editor, old);
+      const result = { old: [mark(old), old.getAttribute('data-create-datetime').startsWith(today), [...stamped]] };
+      const next = line('next', today + ' 08:00:00');
+      await __structure.updateDailyNotesLastEmptyLineDateToToday(editor, next);
+      result.underToday = mark(next);
+      const broken = line('broken', '2020-01-01 09:00:00');
+      const failure = await __structure.updateDailyNotesLastEmptyLineDateToToday(editor, broken).then(() => false, () => true);
+      result.failed = [failure, mark(broken)];
+      const typed = line('typed', '2020-01-01 09:00:00');
+      typed.querySelector('.contentArea').textContent = 'text';
+      await __structure.updateDailyNotesLastEmptyLineDateToToday(editor, typed);
+      result.typed = typed.getAttribute('data-create-datetime');
+      return result;
+    })()`);
+    const today = await page<string>(`(() => { ${dailyFixture}; return today; })()`);
+    expect(result).toEqual({
+      old: [today, true, ['old']],
+      underToday: null,
+      failed: [true, null],
+      typed: '2020-01-01 09:00:00',
+    });
+  });
+
+  it('the line Enter adds at the end is labelled unless the line before it has its day', async () => {
+    const marks = await page<Array<string | null>>(`(async () => {
+      ${dailyFixture}
+      line('a', '2026-01-01 09:00:00', '2026-01-01');
+      const same = line('same', '2026-01-01 10:00:00');
+      await __structure.applyDailyNotesTodayLabelAfterEnter(editor, true, same);
+      const other = line('other', '2026-01-02 10:00:00');
+      await __structure.applyDailyNotesTodayLabelAfterEnter(editor, false, other);
+      const unflagged = mark(other);
+      await __structure.applyDailyNotesTodayLabelAfterEnter(editor, true, other);
+      return [mark(same), unflagged, mark(other)];
+    })()`);
+    expect(marks).toEqual([null, null, '2026-01-02']);
+  });
+
+  it('finds the day of a daily notes line in the store, through its origin or the line before', async () => {
+    const answers = await page<{ dates: Array<string | null>; asked: string[] }>(`(async () => {
+      const area = document.createElement('div');
+      area.innerHTML = ['own', 'replica', 'fresh', 'other'].map((id) =>
+        '<div data-ovra-line="true" id="' + id + '" data-file-id="' + (id === 'other' ? 'f2' : 'daily') + '"></div>').join('');
+      area.querySelector('#replica').setAttribute('data-collection-origin-line-id', 'origin');
+      const stored = { own: '2026-01-01 08:00:00', origin: '2026-01-02 08:00:00', replica: '2026-01-02 08:00:00' };
+      const asked = [];
+      const lookup = async (id) => { asked.push(id); return id in stored && id !== 'replica' ? { createDatetime: stored[id] } : null; };
+      const dates = [];
+      for (const id of ['own', 'replica', 'fresh', 'other']) {
+        dates.push(await __structure.dailyNoteLineDate(area.querySelector('#' + id), 'daily', lookup));
+      }
+      return { dates, asked };
+    })()`);
+    // A new line takes the day of the line before it; another document's line asks nothing.
+    expect(answers).toEqual({
+      dates: ['2026-01-01 08:00:00', '2026-01-02 08:00:00', '2026-01-02 08:00:00', null],
+      asked: ['own', 'replica', 'origin', 'fresh', 'replica', 'origin'],
+    });
+  });
+
+  it('a line made by Enter inside a collection of daily notes lines is saved with their day', async () => {
+    const overrides = await page<Array<[string, string]>>(`(async () => {
+      const area = document.createElement('div');
+      area.contentEditable = 'true';
+      document.body.append(area);
+      area.innerHTML = '<div data-ovra-line="true" id="c" data-ovra-line-type="collection"><div class="frontArea"></div>' +
+        '<div class="contentArea"><div class="editorArea">' +
+        '<div data-ovra-line="true" id="r" data-file-id="daily"><div class="frontArea"></div><div class="contentArea"><span>ab</span><br></div></div>' +
+        '</div></div></div>';
+      const overrides = [];
+      const editor = {
+        editorArea: area,
+        reserveCommitAfterMutation() {},
+        executeCommit: async () => {},
+        setPendingCreateDatetimeOverride: (id, datetime) => overrides.push([id === 'r' ? 'r' : 'new', datetime]),
+        data: {
+          getLineById: async (id) => (id === 'r' ? { createDatetime: '2026-01-05 07:00:00' } : null),
+          getDailyNotesFileId: async () => 'daily',
+        },
+      };
+      const text = area.querySelector('#r span').firstChild;
+      getSelection().collapse(text, 1);
+      await __structure.handleEnter(editor);
+      area.remove();
+      return overrides;
+    })()`);
+    expect(overrides).toEqual([['new', '2026-01-05 07:00:00']]);
   });
 });
 
@@ -414,6 +886,26 @@ describe('content commands', () => {
       'canceled',
       'todo',
     ]);
+  });
+
+  it('leaves a task whose status is outside the cycle alone, and a chip of such a state', async () => {
+    const ids = await openNote(['x #task=later', 'y #task=todo,done']);
+    for (const id of ids) {
+      await page(`__typing.caretToEnd(${q(id)})`);
+      await page(`__typing.editor().addTodoList()`);
+    }
+    await settle();
+    expect(storedLines()).toEqual(['x #task=later', 'y #task=todo,done']);
+    const chip = await page(`(() => {
+      const chip = document.createElement('span');
+      chip.setAttribute('data-task-state', 'later');
+      chip.textContent = 'icon';
+      const source = document.createElement('span');
+      source.textContent = 'LATER';
+      __structure.cycleTaskChip(chip, source);
+      return [chip.getAttribute('data-task-state'), chip.textContent, source.textContent];
+    })()`);
+    expect(chip).toEqual(['later', 'icon', 'LATER']);
   });
 
   it('inserts a picked tag in place of its typed trigger, and a file link, as text', async () => {

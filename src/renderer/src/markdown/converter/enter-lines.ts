@@ -11,8 +11,10 @@ import { nextListPrefix } from '../rendering/list-markers';
 import { renderLine } from '../rendering/render-line';
 import { addLineTabs, structuralTabCount } from '../rendering/tabs';
 import { blockquotePrefix, stripLeadingTabs } from '../syntax/line-structure';
-import { LineType } from '../vocabulary/attributes';
+import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
+import { convertListLineToTaskPlaceholder } from '../tasks/task-list-placeholders';
+import { quotedListContinuation } from './quoted-lists';
 
 export const IN_SELECTION = 'in-selection';
 
@@ -23,6 +25,13 @@ export const isTableLine = (line: Element): boolean =>
   getLineType(line)?.startsWith('table_') === true;
 
 const BLANK = /^[\s\u00a0]*$/;
+
+export function copyFileId(from: Element, to: Element): void {
+  const fileId = from.getAttribute(EditorAttributes.FILE_ID);
+  if (fileId && to.getAttribute(EditorAttributes.FILE_ID) !== fileId) {
+    to.setAttribute(EditorAttributes.FILE_ID, fileId);
+  }
+}
 
 export function textNodesOf(root: Node): Text[] {
   const walker = root.ownerDocument!.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -88,8 +97,11 @@ export function handleSpacingForNewLine(previous: Element, created: Element): vo
 }
 
 export function createNewLine(line: Element, text: string, wasCollectionDefine: boolean): Element {
-  const prefix = quotePrefixFor(line, text) + nextListPrefix(line);
-  const full = prefix + text;
+  const quote = quotePrefixFor(line, text);
+  const list = nextListPrefix(line);
+  // A quoted item's continuation carries its own blanks, so the spacing step must not add them.
+  const quoted = quote && !list ? quotedListContinuation(line) : null;
+  const full = (quoted ?? quote + list) + text;
   const editorArea = line.parentElement ?? line;
   let after: Element | null = line;
   if (wasCollectionDefine && hasCollectionDefine(line)) after = nextLine(line);
@@ -101,7 +113,8 @@ export function createNewLine(line: Element, text: string, wasCollectionDefine: 
     addLineTabs(created, structuralTabCount(line), { restoreCursor: false });
   renderLine(created, { caretRestore: false });
   created.classList.add(IN_SELECTION);
-  handleSpacingForNewLine(line, created);
+  if (quoted === null) handleSpacingForNewLine(line, created);
+  if (convertListLineToTaskPlaceholder(created)) renderLine(created, { caretRestore: false });
   return created;
 }
 
@@ -110,14 +123,18 @@ function collapseAt(selection: Selection, node: Node, offset: number): void {
 }
 
 /** Where typing continues after the line's own prefix: its markdown minus the tail. */
+/** Records one of Enter's diagnostic stages. */
+export type EnterTrace = (stage: string, detail?: object) => void;
+
 export function setCursorAfterEnter(
   created: Element,
   previous: Element | null,
   selection: Selection,
-  options: { placeAtStart?: boolean; tailLength?: number } = {},
+  options: { placeAtStart?: boolean; tailLength?: number; trace?: EnterTrace } = {},
 ): void {
   const content = contentAreaOf(created);
   if (!content) {
+    options.trace?.('converter.enter-caret-target-missing', { newLineId: created.id });
     console.error('contentArea가 없습니다.', created);
     return;
   }
@@ -144,19 +161,43 @@ export function setCursorAfterEnter(
   ) {
     collapseAt(selection, content, 0);
   } else caretHooks().placeCaretAtLineEdge(created, 'end');
-  ensureEnterSelectionInsideNewLine(created, selection);
+  ensureEnterSelectionInsideNewLine(created, selection, options.trace);
 }
 
-export function ensureEnterSelectionInsideNewLine(line: Element, selection: Selection): void {
+export function ensureEnterSelectionInsideNewLine(
+  line: Element,
+  selection: Selection,
+  trace?: EnterTrace,
+): void {
   repairLineSkeleton(line);
   const content = contentAreaOf(line);
   if (!content) {
+    trace?.('converter.enter-selection-repair-return', {
+      reason: 'content-area-missing',
+      newLineId: line.id,
+    });
     console.error('contentArea가 없습니다.', line);
     return;
   }
   const focus = selection.focusNode;
   if (focus && (focus === content || content.contains(focus))) return;
+  trace?.('converter.enter-selection-repair-start', { newLineId: line.id });
   if (content.childNodes.length === 1 && content.firstChild?.nodeName === 'BR') {
     collapseAt(selection, content, 0);
   } else caretHooks().placeCaretAtLineEdge(line, 'end');
+}
+
+interface SelectionVisibility {
+  setVisibilityInEditorArea?(selection: Selection): unknown;
+  applyVisbility?(visibility?: unknown): void;
+}
+
+/** The hidden markdown tokens shown or hidden for where the caret now is. */
+export function showTokensForSelection(
+  editor: { readonly visibilityHandler?: object },
+  selection: Selection,
+): void {
+  const handler = editor.visibilityHandler as SelectionVisibility | undefined;
+  if (!handler?.setVisibilityInEditorArea) return;
+  handler.applyVisbility?.(handler.setVisibilityInEditorArea(selection));
 }

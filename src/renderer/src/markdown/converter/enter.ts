@@ -11,6 +11,7 @@ import { currentLine } from '../dom/lines';
 import { readMarkdownText } from '../dom/read-markdown';
 import { escapeHtmlText } from '../line-html/escape';
 import { blockRenderHooks } from '../rendering/blocks/block-hooks';
+import { tableToDefineLines } from '../rendering/blocks/tables';
 import {
   addLine,
   contentAreaOf,
@@ -34,34 +35,48 @@ import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
 import type { CommitReason } from '../editor/commit-reasons';
 import {
-  applyDailyNotesTodayLabel,
+  applyDailyNotesTodayLabelAfterEnter,
+  dailyNoteLineDate,
+  dailyNotesFileIdOf,
   ensureCreateDatetime,
-  type LineLookup,
+  type DailyNotesEditor,
 } from '../tasks/daily-notes';
+import { AUTO_TASK_LIST_PLACEHOLDER } from '../tasks/task-list-placeholders';
+import { isTodoOnlyListItem, todoPlaceholderPrefix } from '../syntax/task-list';
+import { addClassToLinesInSelection } from './tab';
+import {
+  handleEnterAtCollectionTail,
+  handleSecondEnterAtCollectionTail,
+  type CollectionTailState,
+} from './collection-tail';
 import {
   IN_SELECTION,
+  copyFileId,
   createNewLine,
   isCodeBlockLine,
   isTableLine,
   separateTail,
   setCursorAfterEnter,
+  showTokensForSelection,
 } from './enter-lines';
 
 /** What Enter asks of the editor. */
-export interface EnterEditor extends EnterDiagnosticEditor {
+export interface EnterEditor extends EnterDiagnosticEditor, DailyNotesEditor {
   readonly editorArea: HTMLElement;
   reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
   executeCommit(reason: CommitReason): Promise<void>;
   prepareForLineDeletion?(lines: Element | readonly Element[]): void;
-  isDailyNotesEditor?(): boolean;
-  readonly data?: { getLineById: LineLookup };
+  /** Shows the hidden markdown tokens at the caret; absent until the input handlers land. */
+  readonly visibilityHandler?: object;
+  /** The creation time a new line is saved with, in place of its own. */
+  setPendingCreateDatetimeOverride?(lineId: string, createDatetime: string): void;
+  /** Whether the record format of the line indents the content of the line made after it. */
+  readonly recordSections?: { needsContentIndent?(line: Element): boolean };
 }
-
-const TODO_PLACEHOLDER = /^([\s\u00a0]*(?:[-*+]|\d+\.)[\s\u00a0]+)todo[\s\u00a0]*$/i;
-const AUTO_TASK_PLACEHOLDER = 'data-auto-task-list-placeholder';
 
 interface EnterRun {
   editor: EnterEditor;
+  state: CollectionTailState;
   event: KeyboardEvent | undefined;
   selection: Selection;
   current: Element | undefined;
@@ -151,6 +166,9 @@ function handleCaretCases(run: EnterRun, current: Element): boolean {
       return finish(run, 'table-next-cell');
     return false;
   }
+  if (handleSecondEnterAtCollectionTail(run.editor, run.state, current, selection)) {
+    return finish(run, 'second-collection-tail-exit');
+  }
   const markdown = readMarkdownText(current, true);
   const atEnd = caretAtEndOfMarkdown(current, selection, markdown);
   if (
@@ -166,11 +184,11 @@ function handleCaretCases(run: EnterRun, current: Element): boolean {
     caretAtLineEnd(current);
     return finish(run, 'empty-blockquote-removed');
   }
-  if (current.hasAttribute(AUTO_TASK_PLACEHOLDER)) {
-    const match = TODO_PLACEHOLDER.exec(markdown);
-    if (match) {
-      current.removeAttribute(AUTO_TASK_PLACEHOLDER);
-      rewriteMarkdown(current, match[1]!);
+  if (current.hasAttribute(AUTO_TASK_LIST_PLACEHOLDER) && isTodoOnlyListItem(markdown)) {
+    const prefix = todoPlaceholderPrefix(markdown);
+    if (prefix !== null) {
+      current.removeAttribute(AUTO_TASK_LIST_PLACEHOLDER);
+      rewriteMarkdown(current, prefix);
       caretAtLineEnd(current);
       trace(run, 'converter.enter-branch', { branch: 'empty-task-item-cleared' });
     }
@@ -246,7 +264,7 @@ function lineAfterTable(run: EnterRun, cell: Element): Element {
   return line;
 }
 
-function enterAtCaret(run: EnterRun): void {
+async function enterAtCaret(run: EnterRun): Promise<void> {
   const current = run.current;
   if (!current) {
     trace(run, 'converter.enter-no-current-line');
@@ -265,6 +283,16 @@ function enterAtCaret(run: EnterRun): void {
     run.tableDefine = current;
   }
   if (!created && !run.tableDefine) {
+    const atEnd = caretAtEndOfMarkdown(current, run.selection, readMarkdownText(current, true));
+    if (
+      atEnd &&
+      (await handleEnterAtCollectionTail(run.editor, run.state, current, run.selection))
+    ) {
+      finish(run, 'first-collection-tail-line-created');
+      return;
+    }
+  }
+  if (!created && !run.tableDefine) {
     const separated = separateTail(current, run.selection);
     run.tail = separated.tail;
     trace(run, 'converter.enter-tail-separated', {
@@ -272,7 +300,12 @@ function enterAtCaret(run: EnterRun): void {
       focusNodePresent: separated.focusNodePresent,
       wasCollectionDefine: separated.wasCollectionDefine,
     });
+    const indent = run.tail === '' && run.editor.recordSections?.needsContentIndent?.(current);
     created = createNewLine(current, run.tail, separated.wasCollectionDefine);
+    if (indent) {
+      addLineTabs(created, 1, { restoreCursor: false });
+      renderLine(created, { caretRestore: false });
+    }
     trace(run, 'converter.enter-line-created', {
       previousLineId: current.id,
       newLineId: created.id,
@@ -291,19 +324,16 @@ function enterAtCaret(run: EnterRun): void {
   setCursorAfterEnter(created, current, run.selection, {
     placeAtStart: run.tail !== '',
     tailLength: run.tail.length,
+    trace: (stage, detail) => trace(run, stage, detail),
   });
+  if (!isCodeBlockLine(created) && getLineType(current) !== LineType.TABLE_HTML) {
+    showTokensForSelection(run.editor, run.selection);
+  }
   trace(run, 'converter.enter-caret-placed', {
     newLineId: created.id,
     focusInsideNewLine: created.contains(run.selection.focusNode),
     placeAtStart: run.tail !== '',
   });
-}
-
-function copyFileId(from: Element, to: Element): void {
-  const fileId = from.getAttribute(EditorAttributes.FILE_ID);
-  if (fileId && to.getAttribute(EditorAttributes.FILE_ID) !== fileId) {
-    to.setAttribute(EditorAttributes.FILE_ID, fileId);
-  }
 }
 
 /** After the Enter's own commit: the define line's new line, and the run rendered as a table. */
@@ -319,11 +349,13 @@ export async function handleEnterOnTableDefine(
   setCursorAfterEnter(created, defineLine, selection, {
     placeAtStart: tail !== '',
     tailLength: tail.length,
+    trace: (stage, detail) => traceEnterDiagnostic(editor, stage, detail ?? {}),
   });
   traceEnterDiagnostic(editor, 'converter.table-definition-line-created-and-caret-placed', {
     newLineId: created.id,
   });
   defineLine.classList.remove(IN_SELECTION);
+  addClassToLinesInSelection(selection);
   blockRenderHooks().renderTablesInArea(editor.editorArea);
   await editor.executeCommit('table-creation');
 }
@@ -371,11 +403,15 @@ export function handleEnterForDragging(editor: EnterEditor, selection: Selection
   if (isTableLine(frontLine)) frontLine.removeAttribute('contenteditable');
   rewriteMarkdown(frontLine, front);
   if (backLine !== frontLine) {
-    const removed: Element[] = [];
+    const between: Element[] = [];
     for (let at = frontLine.nextElementSibling; at; at = at.nextElementSibling) {
-      removed.push(at);
+      between.push(at);
       if (at === backLine) break;
     }
+    // A table line is never saved: its rows' define lines are what must be deleted.
+    const removed = between.flatMap((line) =>
+      getLineType(line) === LineType.TABLE_HTML ? tableToDefineLines(line) : [line],
+    );
     editor.prepareForLineDeletion?.(removed);
     for (const line of removed.reverse()) line.remove();
   }
@@ -392,21 +428,33 @@ export function handleEnterForDragging(editor: EnterEditor, selection: Selection
   });
 }
 
-/** In the daily notes, a line made by Enter takes the creation time of the line it came from. */
+/**
+ * A line made by Enter keeps the creation day of the line it came from: inside a collection of
+ * daily notes lines through the save, in the daily notes themselves on the line.
+ */
 async function carryCreationDate(run: EnterRun): Promise<void> {
   const { editor, current, created } = run;
-  if (!current || !created || !editor.isDailyNotesEditor?.()) return;
+  if (!current || !created) return;
   const lookup = editor.data?.getLineById;
-  created.setAttribute(
-    EditorAttributes.LINE_CREATE_DATETIME,
-    await ensureCreateDatetime(current, lookup),
-  );
-  if (run.isLastInParent && created === editor.editorArea.lastElementChild) {
-    await applyDailyNotesTodayLabel(created, lookup);
+  if (current.parentElement?.closest(EditorSelectors.collectionLine)) {
+    const date = lookup
+      ? await dailyNoteLineDate(current, await dailyNotesFileIdOf(editor), lookup)
+      : null;
+    if (date) editor.setPendingCreateDatetimeOverride?.(created.id, date);
+  } else if (editor.isDailyNotesEditor?.()) {
+    created.setAttribute(
+      EditorAttributes.LINE_CREATE_DATETIME,
+      await ensureCreateDatetime(current, lookup),
+    );
   }
+  await applyDailyNotesTodayLabelAfterEnter(editor, run.isLastInParent, created);
 }
 
-export async function handleEnter(editor: EnterEditor, event?: KeyboardEvent): Promise<void> {
+export async function handleEnter(
+  editor: EnterEditor,
+  event?: KeyboardEvent,
+  state: CollectionTailState = { pendingCollectionTailExitLines: new WeakSet() },
+): Promise<void> {
   const base = { editor, event };
   trace(base, 'converter.enter-start', {
     defaultPrevented: event?.defaultPrevented ?? false,
@@ -441,6 +489,7 @@ export async function handleEnter(editor: EnterEditor, event?: KeyboardEvent): P
   const current = currentLine();
   const run: EnterRun = {
     ...base,
+    state,
     selection,
     current,
     tableDefine: null,
@@ -458,7 +507,7 @@ export async function handleEnter(editor: EnterEditor, event?: KeyboardEvent): P
   editor.reserveCommitAfterMutation('enter-key', true);
   let failure: unknown = null;
   try {
-    enterAtCaret(run);
+    await enterAtCaret(run);
     await carryCreationDate(run);
   } catch (error) {
     failure = error;

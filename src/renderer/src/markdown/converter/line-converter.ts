@@ -12,6 +12,7 @@ import { taskPrefixRewrite } from '../syntax/task-prefix-rewrite';
 import { EditorAttributes } from '../vocabulary/attributes';
 import { EditorSelectors } from '../vocabulary/class-names';
 import { caretOffsetInLine, textNodesIn } from './caret-offset';
+import { reconcileTaskListPlaceholder } from '../tasks/task-list-placeholders';
 import { handleEnter, type EnterEditor } from './enter';
 import { handleTab, type TabEditor } from './tab';
 
@@ -42,7 +43,7 @@ export interface LineConverterEditor extends EnterEditor, TabEditor {
 
 const defaultHooks: LineConverterHooks = {
   showCodeFenceSources: () => {},
-  reconcileTaskListPlaceholder: () => false,
+  reconcileTaskListPlaceholder,
 };
 
 const BULLET_TYPE = 'list_unordered_html';
@@ -91,7 +92,7 @@ export class LineConverter {
 
   /** Settles after the Enter's commit; the keyboard handler does not wait for it. */
   handleEnter(event?: KeyboardEvent): Promise<void> {
-    return handleEnter(this.mdEditor, event);
+    return handleEnter(this.mdEditor, event, this);
   }
 
   handleTab(selection: Selection | null, event?: KeyboardEvent): void {

@@ -8,7 +8,12 @@ import { blockRenderHooks } from '../rendering/blocks/block-hooks';
 import { nextLine } from '../rendering/line-neighbors';
 import { renumberFollowingOrderedLines } from '../rendering/list-markers';
 import { renderLine } from '../rendering/render-line';
-import { LineType } from '../vocabulary/attributes';
+import { normalizeInlineTaskShortcut } from '../../../../common/line-syntax';
+import {
+  convertListLineToTaskPlaceholder,
+  reconcileTaskListPlaceholder,
+} from '../tasks/task-list-placeholders';
+import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
 import { isRenderedOnlyText } from '../dom/caret-text';
@@ -141,6 +146,7 @@ export function handleTab(
   let changed = !outdent;
   if (!frontLine.classList.contains(IN_SELECTION)) addClassToLinesInSelection(selection);
   const shifts = new Map<Element, number>();
+  const prefixShifts = new Map<Element, PrefixShift>();
   let caretKept = false;
   for (let line: Element | null = frontLine; line; line = nextLine(line)) {
     if (!line.classList.contains(IN_SELECTION)) break;
@@ -156,12 +162,39 @@ export function handleTab(
       shifts.set(line, outdent ? -1 : 1);
       if (line.querySelector(EditorSelectors.listSrc)) renumberFollowingOrderedLines(line);
       if (!whole && !isTableLine(line) && !codeText) renderLine(line, { caretRestore: false });
+      if (outdent && line.hasAttribute(EditorAttributes.LIST)) {
+        const shift = continueTaskList(line);
+        if (shift) prefixShifts.set(line, shift);
+      }
+      if (reconcileTaskListPlaceholder(line)) renderLine(line, { caretRestore: false });
       if (codeText && wasCollapsed) caretKept = true;
     }
     if (line === backLine) break;
   }
-  if (!caretKept) restoreSelection(selection, ends, frontIndex, backIndex, shifts);
+  if (!caretKept) restoreSelection(selection, ends, frontIndex, backIndex, shifts, prefixShifts);
   if (changed) void editor.executeCommit('tab-key');
+}
+
+/** Text put in after a list marker: indexes from `index` on move by `length`. */
+interface PrefixShift {
+  index: number;
+  length: number;
+}
+
+/**
+ * An item outdented into a task list starts with the todo word; answers how far that moved the
+ * text after the marker, once the word has settled into the line's rendering.
+ */
+function continueTaskList(line: Element): PrefixShift | null {
+  const before = readMarkdownText(line, true);
+  if (!convertListLineToTaskPlaceholder(line)) return null;
+  const after = readMarkdownText(line, true);
+  const length =
+    after.length - before.length - normalizeInlineTaskShortcut(after).removedPrefixLength;
+  renderLine(line, { caretRestore: false });
+  let index = 0;
+  while (index < before.length && before[index] === after[index]) index += 1;
+  return length === 0 ? null : { index, length };
 }
 
 function restoreSelection(
@@ -170,11 +203,14 @@ function restoreSelection(
   frontIndex: number | null,
   backIndex: number | null,
   shifts: ReadonlyMap<Element, number>,
+  prefixShifts: ReadonlyMap<Element, PrefixShift>,
 ): void {
   const mapping = markdownIndexMapping();
   const pointOf = (line: Element, index: number | null) => {
     if (index === null) return null;
-    const shifted = Math.max(0, index + (shifts.get(line) ?? 0));
+    let shifted = Math.max(0, index + (shifts.get(line) ?? 0));
+    const prefix = prefixShifts.get(line);
+    if (prefix && shifted >= prefix.index) shifted += prefix.length;
     return mapping.domPointAtMarkdownIndex(line, shifted, { preserveTrailingWhitespace: true });
   };
   const front = pointOf(ends.frontLine!, frontIndex);

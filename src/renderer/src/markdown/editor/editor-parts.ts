@@ -82,6 +82,8 @@ export interface RecordSectionCommand {
 
 export interface EditorRecordSections {
   commandsFor(line: Element, text: string): RecordSectionCommand[];
+  /** Whether the line made by Enter after this one gets one more structural tab. */
+  needsContentIndent?(line: Element): boolean;
 }
 
 export interface EditorEventHandler {

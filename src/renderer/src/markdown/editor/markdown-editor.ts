@@ -61,6 +61,10 @@ import { applyModelLineTexts } from '../model-edits/apply-model-line-texts';
 import { UndoRedoManager } from '../undo/undo-redo-manager';
 import { performRedo, performUndo } from '../undo/perform-undo-redo';
 import { addFileLink, addTagToken, addTodoList } from './content-commands';
+import {
+  applyDailyNotesTodayLabelAfterEnter,
+  updateDailyNotesLastEmptyLineDateToToday,
+} from '../tasks/daily-notes';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
 
@@ -77,6 +81,8 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'performUndoRedo'
       | 'getUndoRedoHistoryInfo'
       | 'clearUndoRedoHistory'
+      | 'getDailyNotesFileId'
+      | 'updateLineCreateDatetime'
     >
   >;
 
@@ -353,6 +359,16 @@ export class MarkdownEditor {
 
   addTodoList(): void {
     addTodoList(this);
+  }
+
+  /** Labels the line Enter made at the end of the daily notes with its day, unless marked. */
+  applyDailyNotesTodayLabelAfterEnter(isLastInParent: boolean, line: Element): Promise<void> {
+    return applyDailyNotesTodayLabelAfterEnter(this, isLastInParent, line);
+  }
+
+  /** The input handler's step after each input: an empty last daily-notes line is today's. */
+  updateDailyNotesLastEmptyLineDateToToday(line: Element): Promise<void> {
+    return updateDailyNotesLastEmptyLineDateToToday(this, line);
   }
 
   addTagToken(options: { tag: string; deleteCount?: number }): void {

@@ -10,8 +10,9 @@ import { MdType } from '../vocabulary/md-types';
 
 const WS = `[${WHITESPACE_CHARACTER_CLASS}]`;
 const LIST_MARKER = '(?:[-*+]|\\d+\\.)';
-const BARE_LIST_MARKER = new RegExp(`^${WS}*>*${LIST_MARKER}${WS}$`);
-const LEADING_LIST_MARKER = new RegExp(`^(${WS}*>*)${LIST_MARKER}${WS}`);
+// Quote marks and the blanks between them may stand before the marker: "> - " is an item too.
+const BARE_LIST_MARKER = new RegExp(`^(?:${WS}|>)*${LIST_MARKER}${WS}$`);
+const LEADING_LIST_MARKER = new RegExp(`^((?:${WS}|>)*)${LIST_MARKER}${WS}`);
 const QUOTE_RUN = new RegExp(`^${WS}*(>+)`);
 const QUOTE_PREFIX = new RegExp(`^(?:${WS}*>)+`);
 

@@ -150,9 +150,21 @@ describe('task lists', () => {
 
 describe('line structure', () => {
   it('reads list markers', () => {
-    expect(['- ', '>>1. ', ' * '].map(isBareListMarker)).toEqual([true, true, true]);
-    expect(['-', '- x', '> - '].map(isBareListMarker)).toEqual([false, false, false]);
+    expect(['- ', '>>1. ', ' * ', '> - ', '> > 2. '].map(isBareListMarker)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['-', '- x', '> -', '>x - '].map(isBareListMarker)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(stripListMarker('\t>- item')).toBe('\t>item');
+    expect(stripListMarker('> - item')).toBe('> item');
     expect(stripListMarker('12. item')).toBe('item');
     expect(stripListMarker('item')).toBe('item');
   });

@@ -3,6 +3,7 @@
 import type { LineRow } from '../../../../common/ipc';
 import { EditorAttributes } from '../vocabulary/attributes';
 import { isLineElement } from '../vocabulary/attribute-helpers';
+import { readMarkdownText } from '../dom/read-markdown';
 import { previousLine } from '../rendering/line-neighbors';
 
 export const DATE_SEPARATOR = 'date-separator';
@@ -119,15 +120,75 @@ export async function refreshDailyNoteDates(
   }
 }
 
+/** What the daily-notes steps ask of their editor. */
+export interface DailyNotesEditor {
+  readonly editorArea: Element;
+  isDailyNotesEditor?(): boolean;
+  readonly data?: {
+    getLineById: LineLookup;
+    getDailyNotesFileId?(): Promise<string | null | undefined>;
+    updateLineCreateDatetime?(lineId: string): Promise<void>;
+  };
+}
+
+// Keyed by the bridge object: one ask per window, as a window has one bridge.
+const dailyNotesFileIdRequests = new WeakMap<object, Promise<string | null>>();
+
+/** The daily notes file id, asked of the store once per window; a failed ask is asked again. */
+export function dailyNotesFileIdOf(editor: DailyNotesEditor): Promise<string | null> {
+  const data = editor.data;
+  if (!data?.getDailyNotesFileId) return Promise.resolve(null);
+  let request = dailyNotesFileIdRequests.get(data);
+  if (!request) {
+    request = data.getDailyNotesFileId().then(
+      (id) => id || null,
+      () => {
+        dailyNotesFileIdRequests.delete(data);
+        return null;
+      },
+    );
+    dailyNotesFileIdRequests.set(data, request);
+  }
+  return request;
+}
+
+const isLastLineOf = (editor: DailyNotesEditor, line: Element): boolean =>
+  isLineElement(line) && line === editor.editorArea.lastElementChild;
+
 /** After Enter at the end of the daily notes: the new line is labelled unless its day is marked. */
-export async function applyDailyNotesTodayLabel(
+export async function applyDailyNotesTodayLabelAfterEnter(
+  editor: DailyNotesEditor,
+  isLastInParent: boolean,
   line: Element,
-  getLineById?: LineLookup,
 ): Promise<void> {
+  if (!editor.isDailyNotesEditor?.() || !isLastInParent || !isLastLineOf(editor, line)) return;
+  const getLineById = editor.data?.getLineById;
   const dateOf = async (of: Element) =>
     (await ensureCreateDatetime(of, getLineById)).slice(0, 10) || localDateText();
   const date = await dateOf(line);
   const previous = previousLine(line);
   if (previous && (await dateOf(previous)) === date) unmark(line);
   else markDateSeparator(line, date);
+}
+
+/**
+ * The empty last line of the daily notes belongs to today: a line made on an earlier day takes
+ * now as its creation time, in the store too, and the line is labelled unless today is marked.
+ */
+export async function updateDailyNotesLastEmptyLineDateToToday(
+  editor: DailyNotesEditor,
+  line: Element,
+): Promise<void> {
+  if (!editor.isDailyNotesEditor?.() || !isLastLineOf(editor, line)) return;
+  if (readMarkdownText(line, true).trim() !== '') return;
+  const now = localDateTimeText();
+  const today = localDateText();
+  const date = (await ensureCreateDatetime(line, editor.data?.getLineById)).slice(0, 10) || today;
+  const earlier = previousCreateDate(line);
+  if (date !== today) {
+    line.setAttribute(EditorAttributes.LINE_CREATE_DATETIME, now);
+    await editor.data?.updateLineCreateDatetime?.(line.id);
+  }
+  if (earlier === today) unmark(line);
+  else markDateSeparator(line, today);
 }

@@ -111,6 +111,10 @@ export class RecordCommandProvider {
     });
   }
 
+  needsContentIndent(line: Element): boolean {
+    return needsRecordContentIndent(this.#editor, line, this.#o.definitions());
+  }
+
   commandsFor(line: Element, text = readMarkdownText(line, true)): SectionCommand[] {
     if (!this.#applies(line) || isEditorComposing(this.#editor, line)) return [];
     return this.#plans(line, text).map((p) => ({

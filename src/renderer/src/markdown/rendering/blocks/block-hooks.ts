@@ -2,7 +2,13 @@
 // moves its marks into the front area.
 import { setBlockquoteMarks } from '../blockquote-marks';
 import { updateCodeBlockForLine, withCodeBlockBatch } from './code-blocks';
-import { moveToAdjacentTableCell, renderTableFromDefines, renderTablesInArea } from './tables';
+import {
+  focusTableEdgeCell,
+  moveToAdjacentTableCell,
+  renderTableFromDefines,
+  renderTablesInArea,
+  updateTableRowFromDefine,
+} from './tables';
 import { blockquotePrefix, renderBlockquoteMarks } from '../../syntax/line-structure';
 
 export interface BlockRenderHooks {
@@ -18,6 +24,10 @@ export interface BlockRenderHooks {
   renderTablesInArea(area: Element): void;
   /** Moves the caret from a table cell to the neighbouring cell; false when there is none. */
   moveToAdjacentTableCell(cell: Element, forward: boolean): boolean;
+  /** Puts the caret at the table's first cell, or at the end of its last; false without one. */
+  focusTableEdgeCell(tableLine: Element, first: boolean): boolean;
+  /** Rewrites a rendered row from its define line's text; true when the row was rebuilt. */
+  updateTableRowFromDefine(row: HTMLTableRowElement, text: string): boolean;
 }
 
 const defaults: BlockRenderHooks = {
@@ -32,6 +42,8 @@ const defaults: BlockRenderHooks = {
   renderTableFromDefines: (lines) => void renderTableFromDefines(lines),
   renderTablesInArea: (area) => void renderTablesInArea(area),
   moveToAdjacentTableCell,
+  focusTableEdgeCell,
+  updateTableRowFromDefine,
 };
 
 let hooks: BlockRenderHooks = defaults;

@@ -1,5 +1,6 @@
 // Tables: a run of adjacent "|…|" define lines of one depth shows as one table line whose cells
 // are line elements of their own; each row still stands for its define line and is saved as it.
+import { editorOf } from '../../dom/editor-registry';
 import { readMarkdownText } from '../../dom/read-markdown';
 import { escapeHtmlText } from '../../line-html/escape';
 import { splitTableRowCells, leadingTabCount } from '../../syntax/line-structure';
@@ -13,6 +14,7 @@ import {
   setLineMarkdownHtml,
 } from '../line-element';
 import { nextLine, previousLine } from '../line-neighbors';
+import { caretHooks } from '../caret-hooks';
 import { addLineTabs } from '../tabs';
 import { renderOrdinaryLine } from './line-renderer';
 
@@ -45,11 +47,17 @@ export function alignmentOf(cellText: string): Alignment | null {
   return null;
 }
 
+const CELL_LINE = `[${EditorAttributes.LINE_TYPE}="${LineType.TABLE_CELL}"]`;
+
+function writeCellText(line: Element, text: string): void {
+  setLineMarkdownHtml(line, text === '' ? '<br />' : escapeHtmlText(text), true);
+}
+
 function cellLine(doc: Document, id: string, text: string): HTMLElement {
   const line = createLineElement(false, { id, editor: doc.body });
   line.remove();
   setLineType(line, LineType.TABLE_CELL);
-  setLineMarkdownHtml(line, text === '' ? '<br />' : escapeHtmlText(text), true);
+  writeCellText(line, text);
   return line;
 }
 
@@ -70,9 +78,7 @@ function fillTableRow(
 }
 
 function renderCells(row: Element): void {
-  for (const line of row.querySelectorAll(
-    `[${EditorAttributes.LINE_TYPE}="${LineType.TABLE_CELL}"]`,
-  )) {
+  for (const line of row.querySelectorAll(CELL_LINE)) {
     if (readMarkdownText(line) !== '') renderOrdinaryLine(line);
   }
 }
@@ -102,6 +108,13 @@ export function applyTableAlignment(table: HTMLTableElement): void {
 
 const tableOf = (line: Element): HTMLTableElement | null => line.querySelector('table');
 
+/** A table line's depth is its tab spans; reading its markdown would read every cell. */
+const tableLineDepth = (line: Element): number =>
+  frontAreaOf(line).querySelectorAll(`[${EditorAttributes.TAB}]`).length;
+
+const isTableLineOfDepth = (line: Element | null, depth: number): line is Element =>
+  !!line && getLineType(line) === LineType.TABLE_HTML && tableLineDepth(line) === depth;
+
 export function renderTableFromDefines(defineLines: readonly Element[]): Element | undefined {
   const first = defineLines[0];
   if (!first || defineLines.some((line) => line.classList.contains(IN_SELECTION))) return undefined;
@@ -112,8 +125,7 @@ export function renderTableFromDefines(defineLines: readonly Element[]): Element
   }));
   const collapsed = first.getAttribute(EditorAttributes.GROUP_COLLAPSED_COUNT);
   const before = previousLine(first);
-  const appending =
-    !!before && getLineType(before) === LineType.TABLE_HTML && depthOf(before) === depth;
+  const appending = isTableLineOfDepth(before, depth);
   const doc = first.ownerDocument;
   let tableLine: Element;
   let table: HTMLTableElement;
@@ -157,7 +169,68 @@ export function renderTableFromDefines(defineLines: readonly Element[]): Element
     setLineType(line, LineType.TABLE_DEFINE_TO_DELETE);
     line.remove();
   }
+  mergeFollowingTable(tableLine, depth);
   return tableLine;
+}
+
+/** A following table of the same depth without an alignment row continues this one. */
+function mergeFollowingTable(tableLine: Element, depth: number): void {
+  const after = nextLine(tableLine);
+  if (
+    !isTableLineOfDepth(after, depth) ||
+    tableOf(after)?.hasAttribute(EditorAttributes.TABLE_ALIGN)
+  )
+    return;
+  const editor = editorOf<Partial<TableCommitEditor>>(tableLine);
+  let lines: Element[];
+  if (editor?.reserveCommitAfterMutation && editor.executeCommit) {
+    lines = beginTableToDefines(after, editor as TableCommitEditor, {});
+    void editor.executeCommit('table-to-define');
+  } else lines = tableToDefineLines(after, true);
+  renderTableFromDefines(lines);
+}
+
+/**
+ * Rewrites a rendered row from its define line's text: in place when the cells still match the
+ * columns, else rebuilt. True when rebuilt; false also for a row outside a table.
+ */
+export function updateTableRowFromDefine(row: HTMLTableRowElement, text: string): boolean {
+  const defineId = row.getAttribute(ROW_ID);
+  const table = row.closest('table');
+  if (!defineId || !table) return false;
+  const columns = columnsOf(text);
+  const cells = Array.from(row.cells);
+  const lines = cells.map((cell) => cell.querySelectorAll(CELL_LINE));
+  const inPlace = cells.length === columns.length && lines.every((found) => found.length === 1);
+  if (inPlace) {
+    lines.forEach((found, column) => {
+      const line = found[0]!;
+      writeCellText(line, columns[column]!);
+      if (columns[column] !== '') renderOrdinaryLine(line);
+    });
+  } else {
+    fillTableRow(row, defineId, columns, cells[0]?.tagName === 'TH' ? 'th' : 'td');
+    renderCells(row);
+  }
+  applyTableAlignment(table);
+  return !inPlace;
+}
+
+/** The caret to the start of the table's first cell, or to the end of its last row's last. */
+export function focusTableEdgeCell(tableLine: Element, first: boolean): boolean {
+  const rows = tableOf(tableLine)?.rows;
+  const row = rows ? (first ? rows[0] : rows[rows.length - 1]) : undefined;
+  const cell = row ? (first ? row.cells[0] : row.cells[row.cells.length - 1]) : undefined;
+  const line = cell?.querySelector(CELL_LINE);
+  if (!line) {
+    console.error('table_html에서 첫/마지막 셀을 찾지 못했습니다.', tableLine);
+    return false;
+  }
+  const content = contentAreaOf(line);
+  const selection = line.ownerDocument.getSelection();
+  if (first && content && selection) selection.collapse(content, 0);
+  else caretHooks().placeCaretAtLineEdge(line, 'end');
+  return true;
 }
 
 export function renderTablesInArea(area: Element, editor?: TableCommitEditor): Element | undefined {
@@ -181,6 +254,12 @@ export function renderTablesInArea(area: Element, editor?: TableCommitEditor): E
       reserved = true;
     }
     rendered = renderTableFromDefines(run) ?? rendered;
+  }
+  // A caret left on the area itself, its line gone into the table, goes into the table.
+  const selection = area.ownerDocument.getSelection();
+  if (rendered && selection?.focusNode === area) {
+    const cell = rendered.querySelector(CELL_LINE);
+    if (cell) caretHooks().placeCaretAtLineEdge(cell, 'end');
   }
   if (reserved) void editor!.executeCommit('table-creation');
   return rendered;
@@ -213,13 +292,28 @@ export function tableToDefineLines(tableLine: Element, render = false): Element[
   return created;
 }
 
+export interface TableToDefinesOptions {
+  moveFocusToEnd?: boolean;
+  moveFocusToBegin?: boolean;
+  doNotConvert?: boolean;
+}
+
 export async function convertTableToDefines(
   tableLine: Element,
   editor: TableCommitEditor,
-  options: { moveFocusToEnd?: boolean; moveFocusToBegin?: boolean; doNotConvert?: boolean } = {
-    moveFocusToEnd: true,
-  },
+  options: TableToDefinesOptions = { moveFocusToEnd: true },
 ): Promise<Element[]> {
+  const lines = beginTableToDefines(tableLine, editor, options);
+  await editor.executeCommit('table-to-define');
+  return lines;
+}
+
+/** The replacement and caret move of `convertTableToDefines`, its commit reserved, not run. */
+function beginTableToDefines(
+  tableLine: Element,
+  editor: TableCommitEditor,
+  options: TableToDefinesOptions,
+): Element[] {
   editor.reserveCommitAfterMutation('table-to-define', true);
   editor.prepareForLineDeletion?.(tableLine);
   const lines = tableToDefineLines(tableLine, !options.doNotConvert);
@@ -241,7 +335,6 @@ export async function convertTableToDefines(
       selection.addRange(range);
     } else selection.collapse(content, 0);
   }
-  await editor.executeCommit('table-to-define');
   return lines;
 }
 
