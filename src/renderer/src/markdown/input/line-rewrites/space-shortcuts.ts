@@ -1,17 +1,12 @@
 // A typed space that turns the text before it into structure: a checkbox into a task status, a bare
 // list marker under a task list into a todo item, two leading spaces into a tab.
-import { parseInlineMetadata } from '../../../../../common/line-syntax';
 import { readMarkdownText, hasCollectionDefine } from '../../dom/read-markdown';
 import { checkboxTaskStatus } from '../../input-support/constants';
-import { domTitleBefore } from '../../rendering/groups/group-levels';
+import { isInTaskList, markTaskListPlaceholder } from '../../tasks/task-list-placeholders';
 import { renumberFollowingOrderedLines } from '../../rendering/list-markers';
 import { addLineTabs } from '../../rendering/tabs';
 import { frontAreaOf } from '../../rendering/line-element';
-import {
-  insertTodoAfterListMarker,
-  isTaskListMetadata,
-  isTodoOnlyListItem,
-} from '../../syntax/task-list';
+import { insertTodoAfterListMarker } from '../../syntax/task-list';
 import { getLineType } from '../../vocabulary/attribute-helpers';
 import { LineType } from '../../vocabulary/attributes';
 import { EditorSelectors } from '../../vocabulary/class-names';
@@ -21,7 +16,6 @@ import { executeRewriteCommit, reserveAndRewrite, type RewriteHost } from './rew
 
 const CHECKBOX = /^([\t ]*(?:(?:[-*+]|\d+\.) )?)\[(.)\]$/s;
 const BARE_LIST_MARKER = /^[\t \u00a0]*(?:[-*+]|\d+\.)$/;
-const AUTO_PLACEHOLDER = 'data-auto-task-list-placeholder';
 
 const isCodeBlockLine = (line: Element): boolean =>
   (getLineType(line) ?? '').startsWith(LineType.CODE_BLOCK_PREFIX);
@@ -52,17 +46,6 @@ export function tryCheckboxShortcut(
   return true;
 }
 
-/** Whether the line's parent line is a task list. */
-export function isUnderTaskList(line: Element): boolean {
-  const parent = domTitleBefore(line);
-  if (!parent) return false;
-  return isTaskListMetadata(parseInlineMetadata(readMarkdownText(parent, true)).metadata);
-}
-
-export function markAutoTaskListPlaceholder(line: Element, text: string): void {
-  if (isTodoOnlyListItem(text)) line.setAttribute(AUTO_PLACEHOLDER, 'true');
-}
-
 /** A bare list marker under a task list and a space: a todo item, marked as a placeholder. */
 export function tryListMarkerTaskShortcut(
   host: RewriteHost,
@@ -73,13 +56,13 @@ export function tryListMarkerTaskShortcut(
   if (!selection.isCollapsed || host.isReplicaLine(line)) return false;
   const markdown = readMarkdownText(line, true);
   if (host.resolveCaretIndexInLine(line, selection) !== markdown.length) return false;
-  if (!BARE_LIST_MARKER.test(markdown) || !isUnderTaskList(line)) return false;
+  if (!BARE_LIST_MARKER.test(markdown) || !isInTaskList(line)) return false;
   const text = insertTodoAfterListMarker(`${markdown} `);
   if (!text) return false;
   host.take(event);
   host.editor.reserveCommitAfterMutation('complex-dom-change', true);
   setLineMarkdown(line, text);
-  markAutoTaskListPlaceholder(line, text);
+  markTaskListPlaceholder(line);
   host.editor.converter.convertLine(line);
   host.placeCaretKeepingTrailingSpace(line, text.length, selection);
   void executeRewriteCommit(host);

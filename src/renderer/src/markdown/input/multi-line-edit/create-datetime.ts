@@ -1,5 +1,10 @@
 // Creation times that lines inserted into the daily notes document take.
-import { dailyNoteLineDate, localDateTimeText, previousCreateDate } from '../../tasks/daily-notes';
+import {
+  dailyNoteLineDate,
+  dailyNotesFileIdOf,
+  localDateTimeText,
+  previousCreateDate,
+} from '../../tasks/daily-notes';
 import { EditorAttributes } from '../../vocabulary/attributes';
 import { EditorSelectors } from '../../vocabulary/class-names';
 import type { MultiLineEditor } from './multi-line-editor';
@@ -25,7 +30,8 @@ export async function resolveDailyNotesCreateDatetimeForInsertionAsync(
   line: Element,
 ): Promise<string | null> {
   if (!insideCollection(line)) return resolveDailyNotesCreateDatetimeForInsertion(editor, line);
-  return dailyNoteLineDate(line, editor.dailyNotesFileId, (id) => editor.data.getLineById(id));
+  const dailyNotesFileId = await dailyNotesFileIdOf(editor);
+  return dailyNoteLineDate(line, dailyNotesFileId, (id) => editor.data.getLineById(id));
 }
 
 export function applyDailyNotesCreateDatetimeToLine(

@@ -9,15 +9,16 @@ export interface MultiLineEditor {
   readonly fileId: string;
   readonly selectedLines: Element[];
   readonly converter: { inlineTaskBadgeOf(line: Element): Element | null };
-  readonly data: { getLineById(lineId: string): Promise<LineRow | null | undefined> };
+  readonly data: {
+    getLineById(lineId: string): Promise<LineRow | null | undefined>;
+    getDailyNotesFileId?(): Promise<string | null | undefined>;
+  };
   reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
   executeCommit(reason: CommitReason): Promise<void>;
   prepareForLineDeletion(lines: Element | readonly Element[]): void;
   moveCursor(request: CursorMoveRequest): boolean;
   isDailyNotesEditor(): boolean;
   setPendingCreateDatetimeOverride(lineId: string, createDatetime: string): void;
-  /** The file id of the daily notes document, for replicas shown from it; none when unknown. */
-  readonly dailyNotesFileId?: string | null;
 }
 
 export interface CaretOptions {
