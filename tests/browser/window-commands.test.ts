@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { clickAt } from './input';
+import { clickAt, pressKey, typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -124,6 +124,10 @@ describe('shortcut commands', () => {
     expect(await runCommand('Move Back')).toEqual(['Move Back']);
   });
 
+  it('passes "File Search For Link" on to the pages', async () => {
+    expect(await runCommand('File Search For Link')).toEqual(['File Search For Link']);
+  });
+
   it('"New Document" makes one empty document and reuses it the second time', async () => {
     const emptyDocuments = () =>
       store.dataDb
@@ -137,5 +141,34 @@ describe('shortcut commands', () => {
     expect(created).toBeDefined();
     await runCommand('New Document');
     expect(emptyDocuments()).toEqual([created]);
+  });
+
+  it('"Search or Create Document" shows the file search; Enter with no row picked makes the typed document', async () => {
+    await page(`__fixture.select(${JSON.stringify(ids.Loose)})`);
+    await runCommand('Search or Create Document');
+    await until(
+      `document.querySelector('.file-search.fileSearchVisible input') === document.activeElement`,
+    );
+    expect(await page(`document.activeElement.placeholder`)).toBe('Enter a new file name');
+    await typeText(win, 'Loo');
+    await until(
+      `[...document.querySelectorAll('.file-search .file-search-name')].map((e) => e.textContent).join() === 'Loose'`,
+    );
+    await pressKey(win, 'Enter');
+    await waitForPage(async () => store.getFileList('root').some((row) => row.name === 'Loo'));
+    await until(`!document.querySelector('.file-search.fileSearchVisible')`);
+
+    await page(
+      `(window.__opened = [], window.addEventListener('file-open-event', (e) => window.__opened.push(e.detail.fileId)), true)`,
+    );
+    await runCommand('Search or Create Document');
+    await until(
+      `document.querySelector('.file-search.fileSearchVisible input') === document.activeElement`,
+    );
+    await typeText(win, 'Loose');
+    await until(`document.querySelectorAll('.file-search .file-search-name').length === 1`);
+    await pressKey(win, 'ArrowDown');
+    await pressKey(win, 'Enter');
+    await until(`window.__opened.includes(${JSON.stringify(ids.Loose)})`);
   });
 });

@@ -32,6 +32,20 @@ export interface FileRow {
   isUnfiled: number;
 }
 
+/** A document or memo a link may point at, as the link picker lists it. */
+export interface FileLinkTarget {
+  id: string;
+  /** The label to show and to use as link text: a memo's first line, else the name. */
+  name: string;
+  type: 'md';
+  parentId: string;
+  fileOrder: string;
+  linkTargetId: string | null;
+  fileSpace: 'document' | 'memo';
+  createDatetime: string;
+  preview: string;
+}
+
 /** A row of the file tree: the file row and whether the folder is kept by a folder query. */
 export interface FileTreeRow extends FileRow {
   hasFolderQuery: 0 | 1;

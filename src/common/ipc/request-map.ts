@@ -6,6 +6,7 @@ import type { IpcFunctionKey } from './channels';
 import type {
   AppLanguage,
   AppTheme,
+  FileLinkTarget,
   FileRow,
   FileTreeDeleteOperation,
   FileTreeRow,
@@ -84,7 +85,7 @@ export interface IpcRequestMap {
   getFileByName: R<[name: string, parentId?: string], Maybe<FileRow>>;
   getFileById: R<[fileId: string], Maybe<FileRow>>;
   getDailyNotesFileId: R<[], Maybe<string>>;
-  searchFileLinkTargets: R<[query: string], FileRow[]>;
+  searchFileLinkTargets: R<[query: string], FileLinkTarget[]>;
   ensureEmptyDocument: R<[], FileRow>;
   getDocumentNameSource: R<[fileId: string], S.DocumentNameSource | null>;
   makeNewFile: R<

@@ -1,21 +1,11 @@
 import { EMPTY_DOCUMENT_DISPLAY_NAME, isUntitledName } from '../../../common/document-name';
-import type { FileRow } from '../../../common/ipc/records';
+import type { FileLinkTarget, FileRow } from '../../../common/ipc/records';
 import type { StoreContext } from '../store-context';
 import { foldCase } from './fold-case';
 import { lineFoldedTextSql } from '../schema/line-folded-text';
 import { LIVE_SQL } from './file-row';
 
-export interface FileLinkTarget {
-  id: string;
-  name: string;
-  type: 'md';
-  parentId: string;
-  fileOrder: string;
-  linkTargetId: string | null;
-  fileSpace: 'document' | 'memo';
-  createDatetime: string;
-  preview: string;
-}
+export type { FileLinkTarget };
 
 export const LINK_TARGET_LIMIT = 100;
 const MEMO_FALLBACK_LABEL = '메모';

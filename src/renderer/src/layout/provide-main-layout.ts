@@ -4,8 +4,10 @@ import { provideRootCollaborators } from '../root/collaborators';
 import AppMainLayout from './AppMainLayout.svelte';
 import { provideLayoutSlots } from './layout-slots';
 import CollectionEditorSlot from './slots/CollectionEditorSlot.svelte';
+import FileSearchSlot from './slots/FileSearchSlot.svelte';
 import FolderQueryEditorSlot from './slots/FolderQueryEditorSlot.svelte';
 import GlobalSearchPanelSlot from './slots/GlobalSearchPanelSlot.svelte';
+import RightInfoContainerSlot from './slots/RightInfoContainerSlot.svelte';
 import SortPopoverSlot from './slots/SortPopoverSlot.svelte';
 import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
 import { createMainLayoutCommands } from './widths/main-layout-commands';
@@ -23,5 +25,7 @@ export function provideMainLayout(): void {
     terminalPanel: TerminalPanelSlot,
     globalSearchPanel: GlobalSearchPanelSlot,
     sortPopover: SortPopoverSlot,
+    fileSearch: FileSearchSlot,
+    rightInfoContainer: RightInfoContainerSlot,
   });
 }

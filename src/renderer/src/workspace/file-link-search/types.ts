@@ -1,0 +1,16 @@
+// What the file-link search panel lists and what it hands its host when it closes.
+import type { FileLinkTarget } from '../../../../common/ipc';
+
+export type { FileLinkTarget };
+
+export type FileSearchMode = 'open' | 'create';
+
+export type FileSearchCloseResult =
+  | { type: 'open'; fileInfo: FileLinkTarget }
+  | { type: 'create'; fileName: string }
+  | { type: 'cancel' };
+
+/** What a host calls on a mounted panel. */
+export interface FileSearchPanelHandle {
+  init(placeholder?: string): Promise<void> | void;
+}
