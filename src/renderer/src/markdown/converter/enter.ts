@@ -3,7 +3,7 @@
 import { parseInlineMetadata } from '../../../../common/line-syntax';
 import { caretContextOf } from '../caret/caret-context';
 import { normalizeCaret } from '../caret/normalize-caret';
-import { selectionEnds } from '../caret/range-info';
+import { captureRange, selectionEnds, type RangeInfo } from '../caret/range-info';
 import type { EnterDiagnosticEditor } from '../diagnostics/state';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
 import { markdownIndexMapping } from '../dom/index-mapping';
@@ -72,6 +72,9 @@ export interface EnterEditor extends EnterDiagnosticEditor, DailyNotesEditor {
   setPendingCreateDatetimeOverride?(lineId: string, createDatetime: string): void;
   /** Whether the record format of the line indents the content of the line made after it. */
   readonly recordSections?: { needsContentIndent?(line: Element): boolean };
+  readonly undoRedoManager?: {
+    sealCurrentPatchBeforeStructuralEdit?(cursorAfter: RangeInfo | undefined): boolean;
+  };
 }
 
 interface EnterRun {
@@ -466,6 +469,10 @@ export async function handleEnter(
     return;
   }
   event?.preventDefault();
+  // The typing so far is a step of its own; the Enter becomes the next one.
+  editor.undoRedoManager?.sealCurrentPatchBeforeStructuralEdit?.(
+    captureRange(selection.getRangeAt(0)),
+  );
   if (!selection.isCollapsed) {
     trace(base, 'converter.enter-branch', { branch: 'range-selection' });
     editor.reserveCommitAfterMutation('enter-key', true);

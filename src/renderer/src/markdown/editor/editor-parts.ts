@@ -38,6 +38,18 @@ export interface EditorLineWindow extends LineWindowHooks {
   ensureMounted?(lineId: string): Element | null;
   /** Told where the selection went. */
   notifySelection?(selection: Selection): void;
+  // Model edits and logical selections over unmounted lines.
+  readonly isWindowing?: boolean;
+  refreshAfterModelChange?(): void;
+  invalidateHeight?(lineId: string): void;
+  scheduleUpdate?(): void;
+  /** Selects from anchor to focus in model terms; false means the DOM selection is used. */
+  selectLogical?(
+    anchor: { lineId: string; offset: number },
+    focus: { lineId: string; offset: number },
+  ): boolean;
+  clearLogicalSelection?(): void;
+  logicalRangeInfo?(): RangeInfo | null;
 }
 
 export interface EditorFileContextBar {
@@ -121,6 +133,8 @@ export interface EditorUndoRedoManager extends EditorUndoRecorder {
   clearHistory(): Promise<void>;
   /** A line text set on the line model, recorded as the line's update. */
   recordModelLineUpdate(lineId: string, before: string, after: string): Promise<void>;
+  /** Closes the typing step before Enter; false when nothing was closed. */
+  sealCurrentPatchBeforeStructuralEdit?(cursorAfter: RangeInfo | undefined): boolean;
 }
 
 export type EditorCursorController = EditorCursorControl;

@@ -63,6 +63,7 @@ import { performRedo, performUndo } from '../undo/perform-undo-redo';
 import { addFileLink, addTagToken, addTodoList } from './content-commands';
 import {
   applyDailyNotesTodayLabelAfterEnter,
+  refreshDailyNoteDates,
   updateDailyNotesLastEmptyLineDateToToday,
 } from '../tasks/daily-notes';
 import type { CommitReason } from './commit-reasons';
@@ -81,6 +82,7 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'performUndoRedo'
       | 'getUndoRedoHistoryInfo'
       | 'clearUndoRedoHistory'
+      | 'debugLog'
       | 'getDailyNotesFileId'
       | 'updateLineCreateDatetime'
     >
@@ -366,6 +368,11 @@ export class MarkdownEditor {
     return applyDailyNotesTodayLabelAfterEnter(this, isLastInParent, line);
   }
 
+  /** After a model edit or a replay: the first line of each day carries its date again. */
+  refreshDailyNoteDates(): Promise<void> {
+    return refreshDailyNoteDates(this.editorArea, undefined, (id) => this.data.getLineById(id));
+  }
+
   /** The input handler's step after each input: an empty last daily-notes line is today's. */
   updateDailyNotesLastEmptyLineDateToToday(line: Element): Promise<void> {
     return updateDailyNotesLastEmptyLineDateToToday(this, line);
@@ -459,6 +466,14 @@ export class MarkdownEditor {
       }),
     );
     return true;
+  }
+
+  /** Sets model lines' texts as one edit, saved and recorded; mounted lines re-render. */
+  applyModelLineTexts(
+    edits: ReadonlyArray<{ id: string; text: string }>,
+    options: { undo: 'record' | 'skip' },
+  ): Promise<void> {
+    return applyModelLineTexts(this, edits, options);
   }
 
   stopMutationObserving(): void {

@@ -33,6 +33,29 @@ export interface TypingEditor {
   consumeDeferredUndoRedoAction(): 'undo' | 'redo' | null;
   performUndo?(): Promise<boolean>;
   performRedo?(): Promise<boolean>;
+  readonly undoRedoManager?: { captureCursorBefore(force: boolean): void };
+  readonly lineModel?: {
+    readonly length: number;
+    at(index: number): { id: string; text: string } | undefined;
+  };
+  readonly lineWindow?: {
+    selectLogical?(
+      anchor: { lineId: string; offset: number },
+      focus: { lineId: string; offset: number },
+    ): boolean;
+  };
+}
+
+/** Select-all over a window of mounted lines selects the whole model; false: the DOM selects. */
+function selectAllLogically(editor: TypingEditor): boolean {
+  const model = editor.lineModel;
+  const first = model?.at(0);
+  const last = model?.at(model.length - 1);
+  if (!first || !last || !editor.lineWindow?.selectLogical) return false;
+  return editor.lineWindow.selectLogical(
+    { lineId: first.id, offset: 0 },
+    { lineId: last.id, offset: last.text.length },
+  );
 }
 
 /** Ctrl/Cmd+Z undoes; Shift+Ctrl/Cmd+Z and Ctrl/Cmd+Y redo. */
@@ -85,6 +108,15 @@ export class KeyboardStandIn implements EditorInputHandlers {
       // The browser's own undo would rewrite the DOM behind the history's back.
       event.preventDefault();
       void (action === 'undo' ? this.editor.performUndo?.() : this.editor.performRedo?.());
+      return;
+    }
+    const selectAll =
+      (event.ctrlKey || event.metaKey) &&
+      !event.altKey &&
+      !event.shiftKey &&
+      event.key.toLowerCase() === 'a';
+    if (selectAll && selectAllLogically(this.editor)) {
+      event.preventDefault();
       return;
     }
     if (event.key === 'Enter') {

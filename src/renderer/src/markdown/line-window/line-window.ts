@@ -27,6 +27,7 @@ import {
   type RunLimit,
   type ViewportReading,
 } from './window-ranges';
+import { LogicalSelections, type ModelPoint } from './logical-selection';
 
 /** What the window needs of its editor. */
 export interface WindowedEditor {
@@ -152,7 +153,12 @@ export class LineWindow {
     }
   };
 
-  constructor(private readonly editor: WindowedEditor) {}
+  /** Logical and parked selections: the selection kept alive over unmounted lines. */
+  readonly selections: LogicalSelections;
+
+  constructor(private readonly editor: WindowedEditor) {
+    this.selections = new LogicalSelections(this, editor);
+  }
 
   private get model(): LineModel {
     return this.editor.lineModel;
@@ -173,9 +179,11 @@ export class LineWindow {
     this.area.after(this.bottomSpacer);
     this.editor.editorContainer.addEventListener('focusin', this.onFocusIn, true);
     document.addEventListener('selectionchange', this.onSelectionChange);
+    this.selections.attach();
   }
 
   dispose(): void {
+    this.selections.dispose();
     this.detachScroller();
     this.cancelFrame?.();
     this.cancelMeasure?.();
@@ -449,6 +457,7 @@ export class LineWindow {
       new Set(mounted.values()).size === removals.size ||
       runs.some((run) => run.start < topIndex);
     const anchor = viewport && needsAnchor ? this.captureScrollAnchor() : null;
+    const handover = this.selections.beforeRangeChange(range);
     const observing = this.editor.mutationProcessor.isObservationActive();
     if (observing) this.editor.stopMutationObserving();
     try {
@@ -471,6 +480,7 @@ export class LineWindow {
     if (needsAnchor && viewport && !(anchor && this.restoreScrollAnchor(anchor))) {
       this.heldScrollTop = viewport.scrollTop;
     }
+    this.selections.afterRangeChange(handover);
     this.editor.refreshInlineSearchHighlights();
     return { changed: true, remaining };
   }
@@ -603,6 +613,7 @@ export class LineWindow {
     const { changed } = this.applyRange(now, heights, pin, viewport);
     this.applySpacers(heights);
     if (changed) this.scheduleMeasure();
+    this.selections.revealPending();
     const mountedAfter = this.mountedIndex();
     if (missingRuns(context, full, mountedAfter, heights.depth, pin).length > 0) {
       this.pendingTarget = full;
@@ -829,6 +840,12 @@ export class LineWindow {
   // Pinning: the selection's lines stay mounted while the target covers them.
 
   notifySelection(selection: Selection | null): void {
+    if (!this.isWindowing || this.selections.notifySelection(selection)) return;
+    this.pinSelection(selection);
+  }
+
+  /** Pins the selection's lines (the logical selection left aside). */
+  pinSelection(selection: Selection | null): void {
     if (!this.isWindowing) return;
     const range = selection && selection.rangeCount > 0 ? selection : null;
     if (!range) {
@@ -960,9 +977,42 @@ export class LineWindow {
         ? { start: this.pinnedRange.start, end: this.pinnedRange.end }
         : null,
       pendingTarget: this.pendingTarget ? { ...this.pendingTarget } : null,
-      parked: null,
-      logical: null,
+      parked: this.selections.parkedHostLineId,
+      logical: this.logicalIndexRange(),
     };
+  }
+
+  private logicalIndexRange(): IndexRange | null {
+    const range = this.selections.logicalRange();
+    if (!range) return null;
+    const start = this.model.indexOf(range.start.lineId);
+    return { start, end: this.model.indexOf(range.end.lineId) + 1 };
+  }
+
+  // Logical and parked selections, as the editor and its handlers use them.
+
+  selectLogical(anchor: ModelPoint, focus: ModelPoint): boolean {
+    return this.selections.selectLogical(anchor, focus);
+  }
+
+  get hasLogicalSelection(): boolean {
+    return this.selections.hasLogicalSelection;
+  }
+
+  logicalRange() {
+    return this.selections.logicalRange();
+  }
+
+  clearLogicalSelection(): void {
+    this.selections.clearLogicalSelection();
+  }
+
+  logicalRangeInfo() {
+    return this.selections.logicalRangeInfo();
+  }
+
+  parkedPosition() {
+    return this.selections.parkedPosition();
   }
 
   getDebugState(): LineWindowDebugState {

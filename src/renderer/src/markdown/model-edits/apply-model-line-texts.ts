@@ -3,6 +3,7 @@
 import { normalizeInlineTaskShortcut } from '../../../../common/line-syntax';
 import { upsertModelLine } from '../model/model-lines';
 import { replaceLineMarkdown } from '../editor/line-edit-port';
+import { metadataListOf } from '../saving/line-saver';
 import {
   dispatchModelLineUpdates,
   inCodeFence,
@@ -41,6 +42,7 @@ export async function applyModelLineTexts(
   }
   if (changed.length === 0) return;
   editor.forgetLineMetadata(changed.map((edit) => edit.id));
+  for (const edit of changed) editor.lineWindow.invalidateHeight?.(edit.id);
   for (const edit of changed) {
     editor.enqueueLineSave({
       pageId: editor.pageId,
@@ -58,17 +60,26 @@ export async function applyModelLineTexts(
     }
   }
   for (const edit of changed) editor.notifyGlobalSearchLineMutation(edit.id);
+  const rendered: Element[] = [];
+  let defineChanged = false;
   withoutObservation(editor, () => {
     for (const edit of changed) {
       const element = mountedLineOf(editor, edit.id);
       if (!element) continue;
+      const wasDefine = editor.isCollectionDefineLine?.(element) ?? false;
       replaceLineMarkdown(element, edit.after);
+      editor.cacheLineMetadataSnapshot(edit.id, metadataListOf(edit.after, !edit.inFence));
       editor.undoRedoManager.cacheRuntimeLineSnapshot(element);
+      if (editor.queueCollectionDefineChange?.(element, wasDefine)) defineChanged = true;
+      rendered.push(element);
     }
   });
+  editor.lineWindow.applyStructureAfterEdit?.(rendered);
+  editor.lineWindow.scheduleUpdate?.();
   dispatchModelLineUpdates(
     editor,
     [],
     changed.map((edit) => edit.id),
   );
+  if (defineChanged) await editor.applyPendingCollectionUpdates?.();
 }

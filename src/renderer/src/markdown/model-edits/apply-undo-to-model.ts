@@ -1,16 +1,21 @@
 // Replays an undo step on the line model, so a step whose lines are not mounted can be undone:
 // the model changes, every changed line is saved, and the mounted lines follow the model.
-import type { UndoPatchOp } from '../../../../common/ipc';
+import type { UndoLineMeta, UndoPatchOp } from '../../../../common/ipc';
 import { upsertModelLine } from '../model/model-lines';
-import { replaceLineMarkdown } from '../editor/line-edit-port';
 import { placeCaretAtLineEdge } from '../caret/placement';
+import { modelPlacementOf } from '../saving/placement';
+import { EditorAttributes } from '../vocabulary/attributes';
 import {
   dispatchModelLineUpdates,
   inCodeFence,
   mountedLineOf,
-  withoutObservation,
   type ModelEditEditor,
 } from './model-edit-editor';
+import { reconcileDomWithModel, type ReconcileEditor } from './reconcile-dom';
+import { structureSignatures } from './structure-signature';
+
+/** Applies a line's restored attributes to its element. */
+export type UndoLineMetaCallback = (line: Element, meta: UndoLineMeta) => void;
 
 /** Where a line put back goes: after its old previous line, else before its old next one. */
 function anchorOf(editor: ModelEditEditor, op: UndoPatchOp): string | null {
@@ -38,16 +43,19 @@ export function replayOrder(ops: readonly UndoPatchOp[], isUndo: boolean): UndoP
 }
 
 export async function applyUndoOperationsToModel(
-  editor: ModelEditEditor,
+  editor: ReconcileEditor,
   operations: readonly UndoPatchOp[],
   isUndo: boolean,
+  applyMeta: UndoLineMetaCallback = () => {},
 ): Promise<void> {
   const model = editor.lineModel;
   const oldTexts = new Map(model.lines().map((line) => [line.id, line.text]));
+  const oldSignatures = structureSignatures(model.ids(), model.structure());
   const oldOrder = model.ids();
   const focused = focusedLineId(editor);
   const changed = new Set<string>();
   const deleted = new Set<string>();
+  const metas = new Map<string, UndoLineMeta>();
   let pendingDeletes = new Set<string>();
   let batch: { anchor: string | null; ids: string[]; texts: string[] } | null = null;
 
@@ -81,6 +89,9 @@ export async function applyUndoOperationsToModel(
     flushDeletes();
     const text = isUndo && op.type !== 'insert' ? op.textBefore : op.textAfter;
     if (typeof text !== 'string') continue;
+    const meta = isUndo ? op.lineMetaBefore : op.lineMeta;
+    if (meta) metas.set(op.lineId, meta);
+    else metas.delete(op.lineId);
     deleted.delete(op.lineId);
     changed.add(op.lineId);
     if (model.has(op.lineId)) {
@@ -97,6 +108,7 @@ export async function applyUndoOperationsToModel(
   flushDeletes();
   editor.dropExternalSourceCache(editor.fileId);
   editor.forgetLineMetadata([...changed, ...deleted]);
+  for (const id of changed) editor.lineWindow.invalidateHeight?.(id);
 
   for (const id of deleted) {
     editor.enqueueLineSave({
@@ -111,7 +123,10 @@ export async function applyUndoOperationsToModel(
   }
   for (const id of changed) {
     const line = model.get(id);
-    if (!line || (oldTexts.has(id) && oldTexts.get(id) === line.text)) continue;
+    const isNew = !oldTexts.has(id);
+    if (!line || (!isNew && oldTexts.get(id) === line.text)) continue;
+    const createDatetime = metas.get(id)?.createDatetime;
+    const placement = isNew ? modelPlacementOf(model, id) : undefined;
     editor.enqueueLineSave({
       pageId: editor.pageId,
       fileId: editor.fileId,
@@ -120,54 +135,64 @@ export async function applyUndoOperationsToModel(
       isVirtual: false,
       isTable: line.isTable,
       inlineMetadataEnabled: !inCodeFence(model, id),
+      ...(placement ? { placement } : {}),
+      ...(isNew && createDatetime ? { createDatetime } : {}),
     });
   }
   for (const id of [...deleted, ...changed]) editor.notifyGlobalSearchLineMutation(id);
 
-  withoutObservation(editor, () => followModel(editor, changed, deleted, oldTexts));
+  editor.mutationProcessor.absorbPendingMutationRecords();
+  const scroller = editor.editorArea.closest<HTMLElement>('[data-scroll-role="editor"]');
+  const scrollTop = scroller?.scrollTop ?? 0;
+  const mountedBefore = Array.from(editor.editorArea.children);
+  reconcileDomWithModel(editor, {
+    changedIds: changed,
+    oldText: oldTexts,
+    oldSignature: oldSignatures,
+  });
+  if (
+    scroller &&
+    mountedBefore.length > 0 &&
+    mountedBefore.every((element) => !element.isConnected) &&
+    scroller.scrollTop !== scrollTop
+  ) {
+    scroller.scrollTop = scrollTop;
+  }
+  applyLineMetas(editor, metas, applyMeta);
   if (focused && deleted.has(focused)) moveCaretOffDeletedLine(editor, oldOrder, focused);
   dispatchModelLineUpdates(editor, deleted, changed);
 }
 
-function focusedLineId(editor: ModelEditEditor): string | undefined {
+function applyLineMetas(
+  editor: ReconcileEditor,
+  metas: ReadonlyMap<string, UndoLineMeta>,
+  applyMeta: UndoLineMetaCallback,
+): void {
+  if (metas.size === 0) return;
+  const observing = editor.mutationProcessor.isObservationActive?.() ?? true;
+  if (observing) editor.stopMutationObserving();
+  try {
+    for (const [id, meta] of metas) {
+      const element = mountedLineOf(editor, id);
+      if (!element) continue;
+      if (meta.createDatetime) {
+        element.setAttribute(EditorAttributes.LINE_CREATE_DATETIME, meta.createDatetime);
+      }
+      applyMeta(element, meta);
+    }
+  } finally {
+    if (observing) editor.startMutationObserving();
+  }
+}
+
+function focusedLineId(editor: ReconcileEditor): string | undefined {
   let node: Node | null = getSelection()?.focusNode ?? null;
   while (node && node.parentNode !== editor.editorArea) node = node.parentNode;
   return node instanceof Element && node.id ? node.id : undefined;
 }
 
-/** Mounted lines take the model's texts; deleted ones go; new ones mount beside their neighbours. */
-function followModel(
-  editor: ModelEditEditor,
-  changed: ReadonlySet<string>,
-  deleted: ReadonlySet<string>,
-  oldTexts: ReadonlyMap<string, string>,
-): void {
-  const model = editor.lineModel;
-  for (const id of deleted) mountedLineOf(editor, id)?.remove();
-  for (const id of changed) {
-    const element = mountedLineOf(editor, id);
-    const text = model.textOf(id) ?? '';
-    if (element) {
-      if (oldTexts.get(id) !== text) replaceLineMarkdown(element, text);
-      editor.undoRedoManager.cacheRuntimeLineSnapshot(element);
-      continue;
-    }
-    if (oldTexts.has(id)) continue;
-    // A line put back is shown when a neighbour of it is shown.
-    const index = model.indexOf(id);
-    const previous = index > 0 ? mountedLineOf(editor, model.at(index - 1)!.id) : undefined;
-    const next = mountedLineOf(editor, model.at(index + 1)?.id ?? '');
-    if (!previous && !next && model.length > 1) continue;
-    editor.mountModelRange(index, index + 1, {
-      before: next ?? previous?.nextElementSibling ?? null,
-    });
-    const mounted = mountedLineOf(editor, id);
-    if (mounted) editor.undoRedoManager.cacheRuntimeLineSnapshot(mounted);
-  }
-}
-
 function moveCaretOffDeletedLine(
-  editor: ModelEditEditor,
+  editor: ReconcileEditor,
   oldOrder: readonly string[],
   focused: string,
 ): void {

@@ -5,7 +5,28 @@ import type { LineModel } from '../model/line-model';
 import type { SaveJob } from '../saving/save-queue';
 import type { UndoRedoManager } from '../undo/undo-redo-manager';
 
-export interface ModelEditEditor {
+/** What model edits use of the line window; every member is optional (no window: all mounted). */
+export interface ModelEditWindow {
+  readonly isWindowing?: boolean;
+  ensureMounted?(lineId: string, options?: { duringEdit?: boolean }): Element | null;
+  notifySelection?(selection: Selection): void;
+  refreshAfterModelChange?(): void;
+  invalidateHeight?(lineId: string): void;
+  applyStructureAfterEdit?(lines: readonly Element[]): void;
+  scheduleUpdate?(): void;
+  clearLogicalSelection?(): void;
+}
+
+/** The collection defines the editor tracks among its mounted lines (built with collections). */
+export interface ModelEditCollections {
+  isCollectionDefineLine?(line: Element): boolean;
+  forgetUnmountedCollectionDefines?(elements: readonly Element[]): void;
+  queueCollectionDefineChange?(line: Element, wasDefine: boolean): boolean;
+  rebuildCollectionDefineLines?(): void;
+  applyPendingCollectionUpdates?(): Promise<void>;
+}
+
+export interface ModelEditEditor extends ModelEditCollections {
   readonly editorArea: HTMLElement;
   readonly lineModel: LineModel;
   readonly pageId: string;
@@ -13,11 +34,17 @@ export interface ModelEditEditor {
   readonly isSourceOnlyEditor: boolean;
   readonly undoRedoManager: Pick<
     UndoRedoManager,
-    'recordModelLineUpdate' | 'cacheRuntimeLineSnapshot'
-  > & { readonly isApplying: boolean };
-  readonly mutationProcessor: { absorbPendingMutationRecords(): boolean };
+    'recordModelLineUpdate' | 'cacheRuntimeLineSnapshot' | 'rebuildRuntimeLineSnapshotCache'
+  > &
+    Partial<Pick<UndoRedoManager, 'recordModelRangeEdit'>> & { readonly isApplying: boolean };
+  readonly lineWindow: ModelEditWindow;
+  readonly mutationProcessor: {
+    absorbPendingMutationRecords(): boolean;
+    isObservationActive?(): boolean;
+  };
   enqueueLineSave(job: Omit<SaveJob, 'readMdText' | 'sourceVersion'>): void;
   forgetLineMetadata(lineIds: Iterable<string>): void;
+  cacheLineMetadataSnapshot(lineId: string, list: unknown): void;
   notifyGlobalSearchLineMutation(lineId: string): void;
   modelLineUpdateRecord(lineId: string): LineUpdateRecord;
   dropExternalSourceCache(fileId: string): void;

@@ -22,6 +22,12 @@ export interface RenderingEditor {
   readonly lastTypedKey?: string | undefined;
   readonly lineWindow?: LineWindowHooks;
   hintNewLineBefore?(line: Element): void;
+  /** Sets model lines' texts as one undoable edit, mounted or not. */
+  applyModelLineTexts?(
+    edits: ReadonlyArray<{ id: string; text: string }>,
+    options: { undo: 'record' | 'skip' },
+  ): Promise<void>;
+  trackModelEdit?<T>(edit: Promise<T>): Promise<T>;
   /** Source-only editors answer the line before a deleted one from their own lines. */
   previousSourceLineOf?(lineId: string): Element | null | undefined;
 }

@@ -133,8 +133,8 @@ function renumberSiblingsAfter(line: Element, depth: number, last: number): void
 }
 
 /**
- * Renumbers the items after the line on the line model. Model text edits are not built yet, so
- * the model never takes the list and the caller renumbers the mounted lines.
+ * Renumbers the items after the line on the line model, so unmounted items follow too; false
+ * (the caller renumbers the DOM) when the editor's model does not hold the line.
  */
 export function renumberOrderedListInModel(
   editor: RenderingEditor | undefined,
@@ -142,11 +142,38 @@ export function renumberOrderedListInModel(
   depth: number,
   lastNumber: number,
 ): boolean {
-  void editor;
-  void line;
-  void depth;
-  void lastNumber;
-  return false;
+  const model = editor?.lineModel;
+  if (!editor?.applyModelLineTexts || !model?.seeded || line.parentElement !== editor.editorArea) {
+    return false;
+  }
+  const index = model.indexOf(line.id);
+  if (index < 0) return false;
+  const structure = model.structure();
+  const edits: Array<{ id: string; text: string }> = [];
+  let running = lastNumber;
+  for (let at = index + 1; at < model.length; at += 1) {
+    const record = model.at(at)!;
+    const text = record.isVirtual ? '' : record.text;
+    let tabs = 0;
+    while (text[tabs] === '\t') tabs += 1;
+    const inFence = structure.lines[at]?.fence != null;
+    if (tabs > depth && !inFence) continue;
+    if (tabs < depth || inFence) break;
+    const marker = orderedListLinePattern.exec(text);
+    if (!marker) break;
+    const number = Number.parseInt(marker[0].slice(tabs), 10);
+    if (number === running + 1) break;
+    running += 1;
+    edits.push({
+      id: record.id,
+      text: `${'\t'.repeat(tabs)}${running}.${text.slice(marker[0].length)}`,
+    });
+  }
+  if (edits.length > 0) {
+    const edit = editor.applyModelLineTexts(edits, { undo: 'record' });
+    void (editor.trackModelEdit ? editor.trackModelEdit(edit) : edit);
+  }
+  return true;
 }
 
 /** Numbers an ordered line after the previous item of its depth, or 1. */

@@ -18,3 +18,20 @@ export function undoLineMetaOf(line: Element, autoPlaceholder: boolean): UndoLin
   if (autoPlaceholder) meta.autoTaskPlaceholder = true;
   return Object.keys(meta).length > 0 ? meta : undefined;
 }
+
+/** Where the manager keeps which lines carry the auto task-list placeholder. */
+export interface AutoPlaceholderRecorder {
+  recordAutoTaskPlaceholder(lineId: string, carries: boolean): void;
+}
+
+/** Puts a line's restored placeholder state back and tells the manager. */
+export function applyLineMeta(
+  line: Element,
+  meta: UndoLineMeta | null | undefined,
+  recorder: AutoPlaceholderRecorder,
+): void {
+  const carries = meta?.autoTaskPlaceholder === true;
+  if (carries) line.setAttribute(AUTO_TASK_PLACEHOLDER, 'true');
+  else line.removeAttribute(AUTO_TASK_PLACEHOLDER);
+  if (line.id) recorder.recordAutoTaskPlaceholder(line.id, carries);
+}

@@ -37,6 +37,8 @@ export interface UndoManagerEditor {
     getLineById(id: string): Promise<{ text?: string } | null | undefined>;
   } & Partial<UndoHistoryBridge>;
   readonly tableRowText?: TableRowText;
+  /** A logical selection over unmounted lines is the cursor before an edit when there is one. */
+  readonly lineWindow?: { logicalRangeInfo?(): RangeInfo | null };
 }
 
 export interface ModelRangeEdit {
@@ -54,6 +56,7 @@ export interface UndoReplay {
 
 const SKIPPED_TYPES = new Set(['collection', 'table_define_to_delete']);
 const UNKNOWN = undefined;
+const REPLAY_FLAG_MS = 100;
 
 const hasHistory = (data: Partial<UndoHistoryBridge>): data is UndoHistoryBridge =>
   typeof data.commitUndoRedoPatch === 'function' &&
@@ -79,6 +82,7 @@ export class UndoRedoManager {
   private lastEnqueueCall: string | undefined;
   private cursorBeforeCommit: RangeInfo | undefined;
   private isPerformingUndoRedo = false;
+  private replayRun = 0;
 
   constructor(private readonly mdEditor: UndoManagerEditor) {
     this.fileId = mdEditor.fileId;
@@ -106,16 +110,34 @@ export class UndoRedoManager {
     return this.currentPatch?.ops.length ?? 0;
   }
 
-  /** Runs a replay with recording off; a text retyped afterwards is never taken for a repeat. */
-  async runReplay<T>(replay: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a replay with recording off. A replay on line elements keeps it off until 100 ms after
+   * it ended: its mutation records arrive later and must be saved, not recorded again. A model
+   * replay leaves no records behind, so typing right after it is recorded at once. A text retyped
+   * afterwards is never taken for a repeat.
+   */
+  async runReplay<T>(replay: () => Promise<T>, holdAfter: () => boolean = () => true): Promise<T> {
+    const run = ++this.replayRun;
     this.isPerformingUndoRedo = true;
     this.lastEnqueueCall = undefined;
     try {
       return await replay();
     } finally {
       this.lastEnqueueCall = undefined;
-      this.isPerformingUndoRedo = false;
+      const release = () => {
+        if (run === this.replayRun) this.isPerformingUndoRedo = false;
+      };
+      if (holdAfter()) setTimeout(release, REPLAY_FLAG_MS);
+      else release();
     }
+  }
+
+  setRuntimeSnapshot(lineId: string, text: string): void {
+    this.runtimeLineTextSnapshotById.set(lineId, text);
+  }
+
+  recordAutoTaskPlaceholder(lineId: string, carries: boolean): void {
+    this.autoTaskPlaceholderById.set(lineId, carries);
   }
 
   // Baselines: what a line held before the change being recorded.
@@ -383,11 +405,17 @@ export class UndoRedoManager {
         this.runtimeLineTextSnapshotById.set(first.id, first.after);
       }
       const dropped = new Set<UndoPatchOp>();
+      const opsByLine = new Map<string, UndoPatchOp[]>();
+      for (const op of patch.ops) {
+        const list = opsByLine.get(op.lineId);
+        if (list) list.push(op);
+        else opsByLine.set(op.lineId, [op]);
+      }
       let anchor = first.id;
       for (const removed of edit.removed) {
         this.runtimeLineTextSnapshotById.delete(removed.id);
         this.autoTaskPlaceholderById.delete(removed.id);
-        const ops = patch.ops.filter((op) => op.lineId === removed.id);
+        const ops = opsByLine.get(removed.id) ?? [];
         if (ops.some((op) => op.type === 'insert')) {
           for (const op of ops) dropped.add(op);
           continue;
@@ -424,6 +452,10 @@ export class UndoRedoManager {
   }
 
   private capturePosition(): RangeInfo | undefined {
+    return this.mdEditor.lineWindow?.logicalRangeInfo?.() ?? this.captureDomPosition();
+  }
+
+  private captureDomPosition(): RangeInfo | undefined {
     const selection = typeof getSelection === 'function' ? getSelection() : null;
     return selection && selection.rangeCount > 0 ? captureSelection() : undefined;
   }
@@ -495,7 +527,7 @@ export class UndoRedoManager {
         );
         return;
       }
-      patch = this.detachCurrentPatch(this.capturePosition());
+      patch = this.detachCurrentPatch(this.captureDomPosition());
     } finally {
       release();
     }
