@@ -259,6 +259,9 @@ export class InputEventHandler implements RewriteHost {
         immediate: type === 'insertParagraph',
       });
     }
+    // An input an earlier listener took (the logical selection edits the model itself) is not
+    // carried out a second time.
+    if (event.defaultPrevented) return;
     // 2.
     const selection = this.editorArea.ownerDocument.getSelection();
     if (!selection) {
