@@ -16,9 +16,11 @@ import { CollectionSheetController } from './sheets/collection/collection-sheet-
 import { installWindowFileTreeCommands } from './root/commands/window-file-tree-commands';
 import { createWindowCommands } from './root/commands/window-commands';
 import { createRootSheetHost } from './root/sheets/root-sheet-host';
+import { installCodeHighlighting } from './workspace/code-languages';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
+installCodeHighlighting();
 
 const target = document.getElementById('app');
 const choice = chooseRoot(location.search);

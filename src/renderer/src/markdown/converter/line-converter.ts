@@ -7,6 +7,8 @@ import { isRenderedOnlyText } from '../dom/caret-text';
 import { markdownIndexMapping, type CaretMetadataVisibility } from '../dom/index-mapping';
 import { readMarkdownText } from '../dom/read-markdown';
 import { LineHtmlAttributes } from '../line-html/names';
+import { quotedFenceCaretTarget } from '../rendering/blocks/code-blockquote';
+import { showCodeFenceSources } from '../rendering/blocks/code-fence-sources';
 import { renderLine } from '../rendering/render-line';
 import { taskPrefixRewrite } from '../syntax/task-prefix-rewrite';
 import { EditorAttributes } from '../vocabulary/attributes';
@@ -41,8 +43,7 @@ export interface LineConverterEditor extends EnterEditor, TabEditor {
   readonly isUndoRedoInProgress?: boolean;
 }
 
-const defaultHooks: LineConverterHooks = {
-  showCodeFenceSources: () => {},
+const defaultHooks: Omit<LineConverterHooks, 'showCodeFenceSources'> = {
   reconcileTaskListPlaceholder,
 };
 
@@ -61,7 +62,11 @@ export class LineConverter {
     this.mdEditor = editor;
     this.editorArea = editor.editorArea;
     this.visibilityHandler = (editor.visibilityHandler ?? {}) as Partial<TokenVisibilityHandler>;
-    this.hooks = { ...defaultHooks, ...hooks };
+    this.hooks = {
+      ...defaultHooks,
+      showCodeFenceSources: () => void showCodeFenceSources(editor),
+      ...hooks,
+    };
   }
 
   createMdTypeSpan(mdType: string, text: string): HTMLSpanElement {
@@ -112,6 +117,8 @@ export class LineConverter {
       isCode = renderLine(line);
     }
     if (!isCode && offset !== null) offset = Math.max(0, offset - removedPrefixLength);
+    // The render put the caret into a code block it built after the line.
+    if (quotedFenceCaretTarget(line)) return;
     const target = this.targetPoint(line, offset, isCode, rewrite?.caretIndex ?? null);
     if (!target) return;
     const visibility = this.visibilityHandler;

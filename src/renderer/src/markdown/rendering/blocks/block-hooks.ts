@@ -1,6 +1,6 @@
 // The code-block and table steps of rendering a line, replaceable as one set. A quote prefix
-// moves its marks into the front area.
-import { setBlockquoteMarks } from '../blockquote-marks';
+// moves its marks into the front area, and a quoted fence builds its block.
+import { applyBlockquotePrefix } from './code-blockquote';
 import { updateCodeBlockForLine, withCodeBlockBatch } from './code-blocks';
 import {
   focusTableEdgeCell,
@@ -9,7 +9,6 @@ import {
   renderTablesInArea,
   updateTableRowFromDefine,
 } from './tables';
-import { blockquotePrefix, renderBlockquoteMarks } from '../../syntax/line-structure';
 
 export interface BlockRenderHooks {
   /** Renders the line as part of a code block when it is one; answers whether it is. */
@@ -32,12 +31,7 @@ export interface BlockRenderHooks {
 
 const defaults: BlockRenderHooks = {
   updateCodeBlockForLine: (line) => updateCodeBlockForLine(line),
-  applyBlockquotePrefix(line, text) {
-    const prefix = blockquotePrefix(text);
-    if (!prefix) return 0;
-    setBlockquoteMarks(line, renderBlockquoteMarks(prefix));
-    return prefix.length;
-  },
+  applyBlockquotePrefix,
   withCodeBlockBatch,
   renderTableFromDefines: (lines) => void renderTableFromDefines(lines),
   renderTablesInArea: (area) => void renderTablesInArea(area),
