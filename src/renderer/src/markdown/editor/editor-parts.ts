@@ -15,6 +15,7 @@ import { InlineSearch } from '../search/inline-search';
 import type { SearchRevealHooks } from '../search/search-editor';
 import { MultiLineEditHandler } from '../input/multi-line-edit';
 import { VisibilityHandler } from '../input/syntax-reveal/visibility-handler';
+import { showCodeFenceSources } from '../rendering/blocks/code-fence-sources';
 import { InlineMetadataVisibility } from '../input/metadata-reveal/inline-metadata-visibility';
 import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
@@ -205,7 +206,10 @@ export const defaultEditorParts: EditorParts = {
   imeSession: () => new ImeSession(),
   autoScrollSkip: () => ({ request: nothing, shouldSkip: () => false, clear: nothing }),
   multiLineEditHandler: (editor) => new MultiLineEditHandler(editor),
-  visibilityHandler: (editor) => new VisibilityHandler(editor),
+  visibilityHandler: (editor) =>
+    new VisibilityHandler(editor, {
+      showCodeFenceSources: () => void showCodeFenceSources(editor),
+    }),
   inlineMetadataCompletion: (editor) => createInlineMetadataCompletion(editor),
   inlineMetadataVisibility: (editor) => new InlineMetadataVisibility(editor),
   taskList: () => ({ ...attachable(), refreshLabels: nothing, commandFor: () => null }),
