@@ -500,7 +500,13 @@ export class InputEventHandler implements RewriteHost {
     const convertStarted = performance.now();
     editor.converter.convertLine(line);
     const convertMs = elapsed(convertStarted);
-    this.ensureSelectionAnchorInContentArea(line, selection, index);
+    // The conversion may have moved the caret to another line (a fence that made a code block).
+    const caretLine = this.lineHere() ?? line;
+    this.ensureSelectionAnchorInContentArea(
+      caretLine,
+      selection,
+      caretLine === line ? index : null,
+    );
     await editor.updateDailyNotesLastEmptyLineDateToToday?.(line);
     const totalMs = elapsed(started);
     if (collectionDelete)
