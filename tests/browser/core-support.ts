@@ -20,7 +20,12 @@ export interface CoreWithHub {
 
 /** A fresh store in a temporary folder, a ready host, and the hub answering its windows. */
 export async function startCoreWithHub(
-  options: { fixturePages?: boolean; hub?: Partial<IpcHandlerParams> } = {},
+  options: {
+    fixturePages?: boolean;
+    hub?: Partial<IpcHandlerParams>;
+    /** Hears every request a window makes, by channel, before the core answers it. */
+    onRequest?: (channel: string, args: unknown[]) => void;
+  } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-core-'));
   const store = new DatabaseManager({ databasePath: join(dir, 'data.db') });
@@ -28,7 +33,15 @@ export async function startCoreWithHub(
   await host.app.whenReady();
   const registry = new WindowRegistry(host);
   attachIpcHandler({
-    channelRegistry: host.ipc,
+    channelRegistry: options.onRequest
+      ? {
+          handle: (channel, handler) =>
+            host.ipc.handle(channel, (sender, ...args) => {
+              options.onRequest!(channel, args);
+              return handler(sender, ...args);
+            }),
+        }
+      : host.ipc,
     db: store,
     fileHandler: new FileHandler(store),
     ...hubWindowLookups(registry, host),

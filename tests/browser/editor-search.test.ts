@@ -60,6 +60,13 @@ describe('find in page', () => {
       `(() => { __search.mountBack('l1'); __search.editor.refreshInlineSearchHighlights(); })()`,
     );
     expect(await page('__search.inline()')).toEqual(['find', 'find']);
+    // Stepping onto a match whose line was mounted since draws it without a refresh.
+    await page(`(() => {
+      __search.mountBack('l2');
+      __search.editor.focusInlineSearchMatch(2, false);
+    })()`);
+    expect(await page('__search.inline()')).toEqual(['find', 'find', 'find']);
+    expect(await page('__search.inlineActive()')).toEqual(['find']);
   });
 
   it('focusing clamps the index and moves the caret onto the match', async () => {

@@ -1,4 +1,4 @@
-import { foldCase, foldCaseWithOffsets } from '../text/fold-case';
+import { foldCase, foldCaseWithOffsets, isAscii } from '../text/fold-case';
 
 export interface HighlightRange {
   start: number;
@@ -24,6 +24,18 @@ export function computeHighlightRanges(
     return ranges;
   }
   const needle = foldCase(query);
+  if (isAscii(text)) {
+    // Folding ASCII keeps every offset: no map back is needed.
+    const folded = text.toLowerCase();
+    for (
+      let at = folded.indexOf(needle);
+      at >= 0;
+      at = folded.indexOf(needle, at + needle.length)
+    ) {
+      ranges.push({ start: at, end: at + needle.length });
+    }
+    return ranges;
+  }
   const { folded, starts, ends } = foldCaseWithOffsets(text);
   let from = 0;
   while (folded.length - from >= needle.length) {

@@ -3,7 +3,7 @@
 // same way alone as inside a text (no context rules such as a final sigma),
 // and a match in the folded text maps back to whole characters of the original.
 
-function isAscii(text: string): boolean {
+export function isAscii(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0x7f) return false;
   return true;
 }

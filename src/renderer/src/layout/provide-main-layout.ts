@@ -12,6 +12,8 @@ import SortPopoverSlot from './slots/SortPopoverSlot.svelte';
 import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
 import { createMainLayoutCommands } from './widths/main-layout-commands';
 import { createFileTreeClipboard } from '../workspace/file-tree/create-file-tree-clipboard';
+import { provideTabCloser } from '../workspace/file-tree/close-tabs';
+import { tabGroupCloser } from '../workspace/tab-groups/tab-closer';
 
 export function provideMainLayout(): void {
   provideRootCollaborators({
@@ -19,6 +21,7 @@ export function provideMainLayout(): void {
     createLayoutCommands: createMainLayoutCommands,
     createFileTreeClipboard,
   });
+  provideTabCloser(tabGroupCloser);
   provideLayoutSlots({
     folderQueryEditor: FolderQueryEditorSlot,
     collectionEditor: CollectionEditorSlot,

@@ -257,6 +257,26 @@ type PieceBody = Piece extends infer P
     : never
   : never;
 
+// Inside `batchMarkdownIndexLookups` each line is read once, however many points are asked of it.
+let batchedPieces: WeakMap<Element, Piece[]> | null = null;
+
+function piecesInBatch(batch: WeakMap<Element, Piece[]>, line: Element): Piece[] {
+  let pieces = batch.get(line);
+  if (!pieces) batch.set(line, (pieces = piecesOf(line)));
+  return pieces;
+}
+
+/** Runs lookups over lines that do not change meanwhile, reading each line's pieces once. */
+export function batchMarkdownIndexLookups<T>(run: () => T): T {
+  if (batchedPieces) return run();
+  batchedPieces = new WeakMap();
+  try {
+    return run();
+  } finally {
+    batchedPieces = null;
+  }
+}
+
 function piecesOf(line: Element): Piece[] {
   const pieces: Piece[] = [];
   const chips = new Set<Element>();
@@ -332,7 +352,7 @@ export function domPointAtMarkdownIndex(
   index: number,
   options: { preserveTrailingWhitespace?: boolean } = {},
 ): CaretPoint {
-  const pieces = piecesOf(line);
+  const pieces = batchedPieces ? piecesInBatch(batchedPieces, line) : piecesOf(line);
   if (pieces.length === 0) {
     return { focusNode: line, focusOffset: clampOffset(line, index) };
   }

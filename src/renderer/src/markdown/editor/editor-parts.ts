@@ -9,6 +9,7 @@ import {
   GlobalSearchHighlighter,
   type HighlightedMatch,
 } from '../search/global-search-highlighter';
+import { FileContextBar } from '../file-tags/file-context-bar';
 import { createInlineMetadataCompletion } from '../input/metadata-completion';
 import { createRecordCommandProvider } from '../input/record-formats';
 import { InlineSearch } from '../search/inline-search';
@@ -134,6 +135,10 @@ export interface EditorUndoRedoManager extends EditorUndoRecorder {
   clearHistory(): Promise<void>;
   /** A line text set on the line model, recorded as the line's update. */
   recordModelLineUpdate(lineId: string, before: string, after: string): Promise<void>;
+  /** A draft's file became real: later steps name the new file. */
+  rebindFileId?(fileId: string): void;
+  /** Sets the before-text of the pending update of an automatically added line. */
+  rebasePendingAutoAddedLineBaseline?(lineId: string, text: string): void;
   /** Closes the typing step before Enter; false when nothing was closed. */
   sealCurrentPatchBeforeStructuralEdit?(cursorAfter: RangeInfo | undefined): boolean;
 }
@@ -202,7 +207,7 @@ export const defaultEditorParts: EditorParts = {
     mountInitial: () => editor.mountModelRange(0, editor.lineModel.length, { before: null }),
     dispose: nothing,
   }),
-  fileContextBar: () => null,
+  fileContextBar: (_editor, callbacks) => new FileContextBar({ host: callbacks }),
   imeSession: () => new ImeSession(),
   autoScrollSkip: () => ({ request: nothing, shouldSkip: () => false, clear: nothing }),
   multiLineEditHandler: (editor) => new MultiLineEditHandler(editor),

@@ -14,6 +14,11 @@ import { installEnterWatchdog } from '../diagnostics/watchdog';
 import { registerEditor } from '../dom/editor-registry';
 import { ColorTheme } from '../input-support/constants';
 import { LineModel } from '../model/line-model';
+import {
+  dropExternalSourceCache,
+  ExternalSourceChanges,
+  installExternalSourceListeners,
+} from '../external-source';
 import { addLine } from '../rendering';
 import { LineSaver, type SaveLineOptions } from '../saving/line-saver';
 import {
@@ -48,7 +53,7 @@ import {
   type GlobalSearchStore,
 } from './editor-parts';
 import { mountModelRange, type MountRangeOptions } from './mount-model-range';
-import { sourceMarkdownOf } from './source-markdown';
+import { adoptDraftFile, readLineSourceText, SourceOnlyText } from './source-only';
 import { LineConverter } from '../converter/line-converter';
 import type { ImeSession } from '../input/ime-session';
 import type { EditorInputHandlers } from '../input/default-typing';
@@ -101,7 +106,7 @@ export interface EditorCollaborators {
 const noCollaborators: EditorCollaborators = {
   loadCollectionLines: async () => {},
   dispose: () => {},
-  dropExternalSourceCache: () => {},
+  dropExternalSourceCache,
 };
 
 export interface SourceOnlyOptions {
@@ -200,6 +205,10 @@ export class MarkdownEditor {
   private readonly collaborators: EditorCollaborators;
   private readonly parts: EditorParts;
   private externalSourceUpdateTail: Promise<void> = Promise.resolve();
+  /** Body changes from outside and collection source file changes. */
+  readonly externalSourceChanges: ExternalSourceChanges;
+  private removeExternalSourceListeners: (() => void) | null = null;
+  private readonly sourceText: SourceOnlyText;
   private cleanedUp = false;
   private readonly onPopoverKeydown = (event: KeyboardEvent) =>
     handleCommandPopoverKeydown(this, event);
@@ -290,6 +299,13 @@ export class MarkdownEditor {
     this.inlineSearch = parts.inlineSearch(this);
     this.setGlobalSearchStore(options.globalSearchStore ?? null);
     this.mdEventHandler.addEventListener();
+    this.externalSourceChanges = new ExternalSourceChanges({ editor: this });
+    if (!this.isSourceOnlyEditor) {
+      this.removeExternalSourceListeners = installExternalSourceListeners(
+        this.externalSourceChanges,
+        this.editorArea,
+      );
+    }
     this.undoRedoManager = parts.undoRedoManager(this);
     this.cursorController = parts.cursorController(this);
     this.resizeObserver =
@@ -308,10 +324,8 @@ export class MarkdownEditor {
     this.saveLineSnapshot = (line, fileId, isDelete, saveOptions) =>
       this.lineSaver.saveLineSnapshotToDb(line, fileId, isDelete, saveOptions);
     // 10. A source-only editor hands its text to its host instead of the store.
-    if (this.sourceOnly) {
-      const host = this.sourceOnly;
-      this.overrideSaveLineSnapshotToDb(async () => host.onChange(sourceMarkdownOf(this)));
-    }
+    this.sourceText = new SourceOnlyText(this);
+    if (this.sourceOnly) this.overrideSaveLineSnapshotToDb(() => this.emitSourceChange());
     const trace = this.traceInput.bind(this);
     this.mutationProcessor = new MutationProcessor({
       editor: this,
@@ -330,6 +344,7 @@ export class MarkdownEditor {
       trace: (event, payload, traceOptions) =>
         trace(event, payload, { diagnostic: true, ...traceOptions }),
       isSourceOnly: () => this.isSourceOnlyEditor,
+      flushSourceChanges: () => this.flushSourceChanges(),
       waitForExternalSourceUpdates: () => this.waitForExternalSourceUpdates(),
       flushPendingImeComposition: () => this.ime.flushPendingImeComposition(),
       flushFileContextBar: async () => this.fileContextBar?.flushPendingSave(),
@@ -444,15 +459,59 @@ export class MarkdownEditor {
   }
 
   /** Undoes the page's newest step; false when there was none to undo. */
-  performUndo(): Promise<boolean> {
+  async performUndo(): Promise<boolean> {
     const manager = this.undoRedoManager;
     // A recorder that only keeps steps has nothing to replay.
-    return manager instanceof UndoRedoManager ? performUndo(this, manager) : Promise.resolve(false);
+    const done = manager instanceof UndoRedoManager ? await performUndo(this, manager) : false;
+    if (done) await this.emitSourceChange();
+    return done;
   }
 
-  performRedo(): Promise<boolean> {
+  async performRedo(): Promise<boolean> {
     const manager = this.undoRedoManager;
-    return manager instanceof UndoRedoManager ? performRedo(this, manager) : Promise.resolve(false);
+    const done = manager instanceof UndoRedoManager ? await performRedo(this, manager) : false;
+    if (done) await this.emitSourceChange();
+    return done;
+  }
+
+  // Source-only editors and drafts.
+
+  /** Replaces every line of a source-only editor with the text's lines. */
+  setSourceMarkdown(markdown: string): Promise<void> {
+    return this.sourceText.setSourceMarkdown(markdown);
+  }
+
+  getSourceMarkdown(): string {
+    return this.sourceText.getSourceMarkdown();
+  }
+
+  /** Delivers the text after earlier deliveries; settled at once without sourceOnly. */
+  emitSourceChange(): Promise<void> {
+    return this.sourceText.emitSourceChange();
+  }
+
+  flushSourceChanges(): Promise<void> {
+    return this.sourceText.flushSourceChanges();
+  }
+
+  getSourcePreviousLine(lineId: string): Element | null {
+    return this.sourceText.getSourcePreviousLine(lineId);
+  }
+
+  readLineSourceText(line: Element): string {
+    return readLineSourceText(line);
+  }
+
+  adoptDraftFile(fileId: string): Promise<void> {
+    return adoptDraftFile(this, fileId);
+  }
+
+  rebasePendingDraftUndoBaseline(lineId: string, text: string): void {
+    this.undoRedoManager.rebasePendingAutoAddedLineBaseline?.(lineId, text);
+  }
+
+  clearLineMetadataSnapshots(): void {
+    this.lineSaver.clearLineMetadataSnapshots();
   }
 
   /** Rewrites a source line as one undoable edit; false when the model has no such line. */
@@ -789,6 +848,8 @@ export class MarkdownEditor {
     this.resizeObserver?.disconnect();
     this.mutationProcessor.disconnect();
     this.mdEventHandler.removeEventListener();
+    this.removeExternalSourceListeners?.();
+    this.removeExternalSourceListeners = null;
     this.multiLineEditHandler.removeEventListeners();
   }
 

@@ -4,10 +4,11 @@
 import { nodeAtPath } from '../dom/elements';
 import { readMarkdownText } from '../dom/read-markdown';
 import { findLineElement } from '../caret/line-elements';
-import { domPointAtMarkdownIndex } from '../caret/markdown-index';
+import { batchMarkdownIndexLookups, domPointAtMarkdownIndex } from '../caret/markdown-index';
 import { captureRange, makeRangeInfo, type RangeInfo } from '../caret/range-info';
 import { scrollRangeIntoView } from '../caret/caret-view';
 import { clampOffset } from '../dom/caret-point';
+import { collectionPathOf } from '../dom/lines';
 import { EditorSelectors } from '../vocabulary/class-names';
 import { DisplayOverrides } from './display-overrides';
 import {
@@ -19,8 +20,14 @@ import { drawHighlight } from './highlight-drawing';
 import type { SearchEditor } from './search-editor';
 import { findMatchRanges } from './search-text';
 
+type LineLookup = (lineId: string, collectionPath: readonly string[] | undefined) => Element | null;
+
 export class InlineSearch {
   private matches: RangeInfo[] = [];
+  /** The DOM ranges of the matches, made once per search or refresh; live ranges follow edits. */
+  private ranges: Array<Range | null> = [];
+  /** The ranges under the all-matches highlight, so a step redraws only the active one. */
+  private drawnRanges: Array<Range | null> | null = null;
   private activeIndex: number | undefined;
   private readonly overrides: DisplayOverrides;
 
@@ -44,8 +51,11 @@ export class InlineSearch {
         this.collectDomMatches(line, needle, caseSensitive);
       }
     }
+    this.ranges = this.rangesOfMatches();
     this.applyHighlights(undefined);
-    return this.matches.map((match) => structuredClone(match));
+    // Copies for the caller; the records are plain data, and one text round trip of thousands
+    // of them is far quicker than copying each.
+    return JSON.parse(JSON.stringify(this.matches)) as RangeInfo[];
   }
 
   focusInlineSearchMatch(index: number, moveCaret = true, scrollIntoView = false): boolean {
@@ -66,17 +76,26 @@ export class InlineSearch {
       if (scrollIntoView) scrollRangeIntoView(range);
     }
     this.activeIndex = at;
+    // A line mounted for the match, or re-rendered since the search, needs its ranges anew.
+    const kept = this.ranges[at];
+    if (!kept || kept.collapsed || !kept.startContainer.isConnected) {
+      this.ranges = this.rangesOfMatches();
+    }
     this.applyHighlights(at);
     return true;
   }
 
   /** Redraws, so matches on lines mounted since appear and those on removed lines go. */
   refreshHighlights(): void {
-    if (this.matches.length > 0) this.applyHighlights(this.activeIndex);
+    if (this.matches.length === 0) return;
+    this.ranges = this.rangesOfMatches();
+    this.applyHighlights(this.activeIndex);
   }
 
   clear(): void {
     this.matches = [];
+    this.ranges = [];
+    this.drawnRanges = null;
     this.activeIndex = undefined;
     this.resetDisplayOverrides();
     this.removeHighlights();
@@ -92,17 +111,16 @@ export class InlineSearch {
     this.editor.searchReveal.setSearchRange(null, 'inline');
   }
 
-  rangeInfoToRange(match: RangeInfo): Range | null {
-    return this.rangeInfoToLogicalRange(match) ?? this.nodePathRange(match);
+  rangeInfoToRange(match: RangeInfo, lookup?: LineLookup): Range | null {
+    return this.rangeInfoToLogicalRange(match, lookup) ?? this.nodePathRange(match);
   }
 
-  rangeInfoToLogicalRange(match: RangeInfo): Range | null {
+  rangeInfoToLogicalRange(match: RangeInfo, lookup: LineLookup = this.findLine): Range | null {
     const { logicalStart, logicalEnd } = match;
     if (!logicalStart || !logicalEnd) return null;
     try {
-      const area = this.editor.editorArea;
-      const startLine = findLineElement(area, logicalStart.lineId, match.startCollectionPath);
-      const endLine = findLineElement(area, logicalEnd.lineId, match.endCollectionPath);
+      const startLine = lookup(logicalStart.lineId, match.startCollectionPath);
+      const endLine = lookup(logicalEnd.lineId, match.endCollectionPath);
       if (!startLine || !endLine) return null;
       const start = domPointAtMarkdownIndex(startLine, logicalStart.markdownIndex, {
         preserveTrailingWhitespace: true,
@@ -123,17 +141,46 @@ export class InlineSearch {
   applyHighlights(activeIndex: number | undefined): void {
     const access = highlightRegistry();
     if (!access) return;
-    const ranges = this.matches.map((match) => this.rangeInfoToRange(match));
-    drawHighlight(
-      access,
-      INLINE_SEARCH_HIGHLIGHT,
-      ranges.filter((range): range is Range => range !== null),
-    );
+    if (this.ranges.length !== this.matches.length) this.ranges = this.rangesOfMatches();
+    const ranges = this.ranges;
+    if (this.drawnRanges !== ranges) {
+      drawHighlight(
+        access,
+        INLINE_SEARCH_HIGHLIGHT,
+        ranges.filter((range): range is Range => range !== null),
+      );
+      this.drawnRanges = ranges;
+    }
     const active = activeIndex === undefined ? null : (ranges[activeIndex] ?? null);
     drawHighlight(access, INLINE_SEARCH_ACTIVE_HIGHLIGHT, active ? [active] : []);
   }
 
+  private readonly findLine: LineLookup = (lineId, collectionPath) =>
+    findLineElement(this.editor.editorArea, lineId, collectionPath);
+
+  /**
+   * One pass over the mounted lines instead of a query per match: a common word in a long note
+   * has thousands of matches.
+   */
+  private rangesOfMatches(): Array<Range | null> {
+    if (this.matches.length === 0) return [];
+    const topLevel = new Map<string, Element | null>();
+    for (const line of this.editor.editorArea.querySelectorAll(EditorSelectors.line)) {
+      if (!line.id || collectionPathOf(line).length > 0) continue;
+      // Two lines of one id on one path: as `findLineElement`, neither is the one.
+      topLevel.set(line.id, topLevel.has(line.id) ? null : line);
+    }
+    const lookup: LineLookup = (lineId, collectionPath) =>
+      collectionPath && collectionPath.length === 0
+        ? (topLevel.get(lineId) ?? null)
+        : this.findLine(lineId, collectionPath);
+    return batchMarkdownIndexLookups(() =>
+      this.matches.map((match) => this.rangeInfoToRange(match, lookup)),
+    );
+  }
+
   removeHighlights(): void {
+    this.drawnRanges = null;
     const access = highlightRegistry();
     access?.registry.delete(INLINE_SEARCH_HIGHLIGHT);
     access?.registry.delete(INLINE_SEARCH_ACTIVE_HIGHLIGHT);

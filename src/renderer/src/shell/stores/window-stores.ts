@@ -36,3 +36,10 @@ export const pageScrollPositions = writable<Map<string, ScrollPosition>>(new Map
 export const pageKey = (pageId: string, fileId: string): string => `${pageId}${fileId}`;
 
 export type { Readable, Writable };
+
+/** Per tab group, the memo its memo workspace scrolls to; a new requestId asks again. */
+export interface MemoWorkspaceTarget {
+  targetFileId: string;
+  requestId: number;
+}
+export const memoWorkspaceTargetStore = writable<Record<string, MemoWorkspaceTarget>>({});

@@ -32,6 +32,8 @@ export const SPRITE_ICONS = Object.freeze({
   'sidebar-settings': 'settings',
   'search-result-memo': 'sticky-note',
   'search-result-document': 'file-text',
+  'inline-search-previous': 'chevron-up',
+  'inline-search-next': 'chevron-down',
 } satisfies Record<string, string>);
 
 export type SpriteIconId = keyof typeof SPRITE_ICONS;

@@ -1,0 +1,10 @@
+export { default as PageView } from './PageView.svelte';
+export { default as InlineSearchBar } from './InlineSearchBar.svelte';
+export * from './page-view-props';
+export * from './inline-search-controller.svelte';
+export * from './page-session.svelte';
+export * from './page-global-search-binding';
+export * from './page-editor-focus';
+export * from './page-scroll-keeper';
+export * from './folder-breadcrumb';
+export * from './desk-viewer';

@@ -1,0 +1,213 @@
+/// <reference types="svelte" />
+// Find in page for one page view: the find bar's state, the debounced search and the steps
+// through the matches. Matching and drawing are the editor's; this decides what to ask and when.
+
+/** What the controller asks of the page's editor. */
+export interface InlineSearchEditor {
+  readonly editorArea: HTMLElement;
+  performInlineSearch(query: string, caseSensitive: boolean): readonly unknown[];
+  focusInlineSearchMatch(index: number, moveCaret?: boolean, scrollIntoView?: boolean): boolean;
+  clearInlineSearchMatches(): void;
+  focusEditorArea(): void;
+  setFocus?(saveCursorHistory?: boolean): unknown;
+}
+
+export interface InlineSearchControllerOptions {
+  /** The window selection's text; the page's own selection by default. */
+  selectionText?: () => string;
+  /** Watches the editor's document for changes made between two searches. */
+  watchDocument?: (editor: InlineSearchEditor) => DocumentWatch;
+  /** Gives the focus back to the editor without a cursor-history entry. */
+  refocusEditor?: (editor: InlineSearchEditor) => void;
+}
+
+/** Whether the document changed since the last `reset`. */
+export interface DocumentWatch {
+  changed(): boolean;
+  reset(): void;
+  dispose(): void;
+}
+
+export const INLINE_SEARCH_DEBOUNCE_MS = 120;
+
+interface SearchOptions {
+  focusFirst: boolean;
+  moveCaret: boolean;
+}
+
+/**
+ * Text and line changes in the editing area. Our own searches and steps mount lines and reveal
+ * source; their records are taken right after them, so only changes made in between count.
+ */
+export function watchEditorArea(editor: InlineSearchEditor): DocumentWatch {
+  let dirty = false;
+  const observer = new MutationObserver(() => (dirty = true));
+  observer.observe(editor.editorArea, { subtree: true, childList: true, characterData: true });
+  return {
+    changed: () => dirty || observer.takeRecords().length > 0,
+    reset: () => {
+      observer.takeRecords();
+      dirty = false;
+    },
+    dispose: () => observer.disconnect(),
+  };
+}
+
+const pageSelectionText = (): string => globalThis.getSelection?.()?.toString() ?? '';
+
+const defaultRefocus = (editor: InlineSearchEditor): void => {
+  if (editor.setFocus) editor.setFocus(false);
+  else editor.focusEditorArea();
+};
+
+export class InlineSearchController {
+  visible = $state(false);
+  query = $state('');
+  caseSensitive = $state(false);
+  totalMatches = $state(0);
+  currentIndex = $state(0);
+
+  #editor: InlineSearchEditor | null = null;
+  #watch: DocumentWatch | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #pending: SearchOptions | null = null;
+  /** A query was searched and the editor holds its matches. */
+  #searched = false;
+  readonly #options: Required<InlineSearchControllerOptions>;
+
+  constructor(options: InlineSearchControllerOptions = {}) {
+    this.#options = {
+      selectionText: options.selectionText ?? pageSelectionText,
+      watchDocument: options.watchDocument ?? watchEditorArea,
+      refocusEditor: options.refocusEditor ?? defaultRefocus,
+    };
+  }
+
+  get editor(): InlineSearchEditor | null {
+    return this.#editor;
+  }
+
+  attachEditor(editor: InlineSearchEditor): void {
+    if (this.#editor === editor) return;
+    this.detachEditor();
+    this.#editor = editor;
+    this.#watch = this.#options.watchDocument(editor);
+    this.#searched = false;
+  }
+
+  detachEditor(): void {
+    this.#watch?.dispose();
+    this.#watch = null;
+    this.#editor = null;
+    this.#searched = false;
+  }
+
+  show(): void {
+    this.#flushPending();
+    const selected = this.#options.selectionText().trim();
+    if (selected) this.query = selected;
+    this.visible = true;
+    this.#search({ focusFirst: true, moveCaret: false });
+  }
+
+  close(): void {
+    if (!this.visible) return;
+    this.#flushPending();
+    this.#searchAgainIfChanged();
+    const editor = this.#editor;
+    let caretMoved = false;
+    if (editor && this.totalMatches > 0) {
+      caretMoved = editor.focusInlineSearchMatch(this.currentIndex, true);
+      if (caretMoved) editor.focusEditorArea();
+    }
+    this.visible = false;
+    this.totalMatches = 0;
+    this.currentIndex = 0;
+    this.#searched = false;
+    editor?.clearInlineSearchMatches();
+    if (editor && !caretMoved) this.#options.refocusEditor(editor);
+  }
+
+  updateQuery(text: string): void {
+    this.query = text;
+    this.#cancelTimer();
+    this.#pending = { focusFirst: true, moveCaret: false };
+    this.#timer = setTimeout(() => this.#flushPending(), INLINE_SEARCH_DEBOUNCE_MS);
+  }
+
+  toggleCaseSensitivity(): void {
+    this.#flushPending();
+    this.caseSensitive = !this.caseSensitive;
+    this.#search({ focusFirst: true, moveCaret: false });
+  }
+
+  focusNext(): void {
+    this.#step(1);
+  }
+
+  focusPrevious(): void {
+    this.#step(-1);
+  }
+
+  /** Drops the timer; the page view calls it when it goes. */
+  dispose(): void {
+    this.#cancelTimer();
+    this.#pending = null;
+    this.detachEditor();
+  }
+
+  #step(delta: number): void {
+    this.#flushPending();
+    this.#searchAgainIfChanged();
+    const editor = this.#editor;
+    if (!editor || this.totalMatches === 0) return;
+    const total = this.totalMatches;
+    this.currentIndex = (((this.currentIndex + delta) % total) + total) % total;
+    editor.focusInlineSearchMatch(this.currentIndex, false, true);
+    this.#watch?.reset();
+  }
+
+  /**
+   * The editor holds matches as positions: after an edit they may point at other text, so a
+   * step or the close would select that. Searching again first keeps the current index where
+   * it still exists.
+   */
+  #searchAgainIfChanged(): void {
+    if (this.#searched && this.#watch?.changed()) {
+      this.#search({ focusFirst: false, moveCaret: false });
+    }
+  }
+
+  #flushPending(): void {
+    const pending = this.#pending;
+    this.#cancelTimer();
+    this.#pending = null;
+    if (pending) this.#search(pending);
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #search({ focusFirst, moveCaret }: SearchOptions): void {
+    const editor = this.#editor;
+    if (!editor) return;
+    const query = this.query.trim();
+    if (query === '') {
+      this.totalMatches = 0;
+      this.currentIndex = 0;
+      this.#searched = false;
+      editor.clearInlineSearchMatches();
+      this.#watch?.reset();
+      return;
+    }
+    const count = editor.performInlineSearch(query, this.caseSensitive).length;
+    const keep = !focusFirst && count > 0 && this.currentIndex < count;
+    this.totalMatches = count;
+    this.currentIndex = keep ? this.currentIndex : 0;
+    this.#searched = true;
+    if (count > 0) editor.focusInlineSearchMatch(this.currentIndex, moveCaret, false);
+    this.#watch?.reset();
+  }
+}

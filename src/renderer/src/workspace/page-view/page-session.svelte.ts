@@ -1,0 +1,582 @@
+// One page view's life: its editor made once per page and kept while the page is hidden or
+// remounted, the editor DOM attached only while the page shows, where the caret goes when the
+// page is shown, and the teardown. `PageView.svelte` renders this state and forwards its props.
+import { tick } from 'svelte';
+import { get, type Writable } from 'svelte/store';
+import type { FileRow, LineRow } from '../../../../common/ipc';
+import { DefaultShortcut } from '../../../../common/shortcuts/commands';
+import {
+  MarkdownEditor,
+  reuseCachedEditor,
+  type MarkdownEditorOptions,
+} from '../../markdown/editor';
+import type { CursorMoveRequest } from '../../markdown/editor/editor-cursor';
+import type { RangeInfo } from '../../markdown/caret/range-info';
+import { logEditorInput, selectionSummary } from '../../markdown/tracing';
+import { rootCollaborators, type WorkspaceView } from '../../root/collaborators';
+import { fileNameUpdateChannel, onBusEvent, WindowEventName } from '../../shell/event-bus';
+import { documentMutationCoordinator, type MutationCoordinator } from '../../shell/mutation';
+import { caretRestoreHold, type CaretRestoreHold } from '../../shell/panes/caret-restore-hold';
+import {
+  getPendingCursorMove,
+  isDetachedLayout,
+  newFileInfoToOpenStore,
+  pageKey,
+  pageScrollPositions,
+  pagesStore,
+  recordNavigationLocation,
+  setPendingCursorMove,
+  type DocumentCaretLocation,
+  type NavigationLocation,
+  type NewFileInfoToOpen,
+  type PagesStore,
+  type ScrollPosition,
+} from '../../shell/stores';
+import type { GlobalSearchStore } from '../global-search/global-search-store.svelte';
+import { breadcrumbText, walkFolderBreadcrumb, type BreadcrumbFolder } from './folder-breadcrumb';
+import type { InlineSearchController } from './inline-search-controller.svelte';
+import { createPageInfoController } from '../page-info/page-info-controller.svelte';
+import { pageEditorFocus, type EditorFocusTarget, type PageEditorFocus } from './page-editor-focus';
+import {
+  createPageGlobalSearchBinding,
+  type PageGlobalSearchBinding,
+} from './page-global-search-binding';
+import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
+
+export const PAGE_CLEANUP_MESSAGE = '[Page] onDestroy - calling cleanup (not stored in pageStore)';
+const BREADCRUMB_FAILURE = '[Page] 폴더 브레드크럼 조회 실패:';
+
+/** The window's stores and services a page uses; tests and other windows may hand their own. */
+export interface PageSessionServices {
+  bridge: {
+    getFileById(fileId: string): Promise<FileRow | null | undefined>;
+    getFileLines(fileId: string): Promise<LineRow[] | null | undefined>;
+  };
+  pagesStore: PagesStore;
+  scrollPositions: Writable<Map<string, ScrollPosition>>;
+  newFileInfoToOpen: Writable<NewFileInfoToOpen | undefined>;
+  getPendingCursorMove(): DocumentCaretLocation | undefined;
+  setPendingCursorMove(location: DocumentCaretLocation | undefined): void;
+  recordNavigationLocation(location: NavigationLocation): void;
+  restoreHold: CaretRestoreHold;
+  coordinator: MutationCoordinator;
+  createEditor(options: MarkdownEditorOptions): MarkdownEditor;
+  nextRender(): Promise<void>;
+  isMainLayout(): boolean;
+  workspaceView(): WorkspaceView;
+  createPageInfo: typeof createPageInfoController;
+}
+
+const pageServices = (): PageSessionServices => ({
+  bridge: {
+    getFileById: (fileId) => api.getFileById(fileId),
+    getFileLines: (fileId) => api.getFileLines(fileId),
+  },
+  pagesStore,
+  scrollPositions: pageScrollPositions,
+  newFileInfoToOpen: newFileInfoToOpenStore,
+  getPendingCursorMove,
+  setPendingCursorMove,
+  recordNavigationLocation: (location) => recordNavigationLocation(location),
+  restoreHold: caretRestoreHold,
+  coordinator: documentMutationCoordinator,
+  createEditor: (options) => new MarkdownEditor(options),
+  nextRender: tick,
+  isMainLayout: () => !isDetachedLayout(),
+  workspaceView: () => rootCollaborators().workspaceView,
+  createPageInfo: createPageInfoController,
+});
+
+export interface PageSessionOptions {
+  tabGroupId: string;
+  fileId: string;
+  pageId: string;
+  isVisible(): boolean;
+  isInitialFocusAllowed(): boolean;
+  onClickFileLink?: (fileId: string, options?: { placement?: string }) => void;
+  globalSearchStore: GlobalSearchStore | null | undefined;
+  find: InlineSearchController;
+  services?: Partial<PageSessionServices>;
+}
+
+export interface PageElements {
+  page: HTMLElement;
+  scroll: HTMLElement;
+  editorHost: HTMLElement;
+}
+
+/** The stored last caret: the core keeps it as JSON text. */
+function storedCursorPosition(value: unknown): RangeInfo | undefined {
+  if (!value) return undefined;
+  if (typeof value === 'object') return value as RangeInfo;
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed && typeof parsed === 'object' ? (parsed as RangeInfo) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const elapsed = (since: number) => Math.round((performance.now() - since) * 100) / 100;
+
+export class PageSession {
+  ready = $state(false);
+  /** The file row read at mount, renamed by name-change events; null while unknown or missing. */
+  file: FileRow | null = $state(null);
+  folders: BreadcrumbFolder[] = $state([]);
+  readonly breadcrumb = $derived(breadcrumbText(this.folders, this.file?.name ?? ''));
+  readonly isDesk = $derived(this.file?.type === 'html');
+
+  readonly key: string;
+  readonly #o: PageSessionOptions;
+  readonly #s: PageSessionServices;
+  readonly #binding: PageGlobalSearchBinding;
+  readonly #scroll: PageScrollKeeper;
+  #elements: PageElements | null = null;
+  readonly #pageInfo: ReturnType<typeof createPageInfoController>;
+  #editor: MarkdownEditor | null = null;
+  #focus: PageEditorFocus | null = null;
+  #unregister: (() => void) | null = null;
+  #spacerFor: MarkdownEditor | null = null;
+  #cleanups: Array<() => void> = [];
+  #mounted = false;
+  #destroyed = false;
+  #lastVisibility = false;
+  #focusBelowName = false;
+  #pendingEditorFocus: EditorFocusTarget | null = null;
+  #keepViewport = false;
+  #focusedOnce = false;
+  #breadcrumbRun = 0;
+  #started = performance.now();
+
+  constructor(options: PageSessionOptions) {
+    this.#o = options;
+    this.#s = { ...pageServices(), ...options.services };
+    this.key = pageKey(options.pageId, options.fileId);
+    this.#scroll = createPageScrollKeeper(this.key, this.#s.scrollPositions, () =>
+      this.#editorShown(),
+    );
+    this.#pageInfo = this.#s.createPageInfo({
+      getTabGroupId: () => options.tabGroupId,
+      getPageId: () => options.pageId,
+      getFileId: () => options.fileId,
+      getSplit: () => null,
+      getSplitContainer: () => null,
+      getEditor: () => this.#editor,
+      isPageVisible: () => options.isVisible(),
+    });
+    this.#binding = createPageGlobalSearchBinding({
+      fileId: options.fileId,
+      pageId: options.pageId,
+      store: options.globalSearchStore,
+      isVisible: () => options.isVisible(),
+      isReady: () => this.ready,
+    });
+  }
+
+  get editor(): MarkdownEditor | null {
+    return this.#editor;
+  }
+
+  /** Mounts the page: reuses the page's cached editor or makes one, then places the caret. */
+  async mount(elements: PageElements): Promise<void> {
+    this.#elements = elements;
+    this.#listen();
+    const row = await this.#readFile();
+    if (this.#destroyed) return;
+    this.file = row;
+    if (row && row.type !== 'html') {
+      const cached = this.#s.pagesStore.get(this.key);
+      if (cached) await this.#reuse(cached);
+      else await this.#create();
+    }
+    if (this.#destroyed) return;
+    await this.#finishMount();
+  }
+
+  /** Props changed: acts on a real change of visibility only. */
+  sync(): void {
+    if (this.#mounted) void this.resolvePageCursor();
+  }
+
+  setFocusOnEditor(): void {
+    if (this.#editor) this.#focusOf(this.#editor).setFocus(true);
+  }
+
+  handleShortcut(command: unknown): void {
+    const editor = this.#editor;
+    if (!this.#o.isVisible() || !editor || !this.#focusOf(editor).hasFocus()) return;
+    // "File Search For Link" is the page's pop-ups' own (`PagePopups`).
+    const { find } = this.#o;
+    switch (command) {
+      case DefaultShortcut.SearchInDocument:
+        if (find.visible) find.close();
+        else find.show();
+        break;
+      case DefaultShortcut.AddTodo:
+        if (this.#s.isMainLayout() && this.#s.workspaceView().areEditorContextShortcutsBlocked) {
+          return;
+        }
+        editor.addTodoList();
+        break;
+    }
+  }
+
+  /** A focus or a press in a shown page brings the workspace back to the editor. */
+  handlePageEntered(): void {
+    if (!this.#o.isVisible()) return;
+    const view = this.#s.workspaceView();
+    if (view.activeView !== 'editor' || view.areEditorContextShortcutsBlocked) {
+      view.navigateToEditor?.();
+    }
+  }
+
+  destroy(): void {
+    // The pop-ups clear their ghost carets and input listeners themselves (`PagePopups`).
+    this.#destroyed = true;
+    this.#binding.dispose();
+    this.#scroll.detach();
+    this.#pageInfo.detachSelectionListener();
+    this.#pageInfo.detachUpdateListeners();
+    for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    this.#o.find.detachEditor();
+    this.#unregister?.();
+    this.#unregister = null;
+    const editor = this.#editor;
+    if (editor && !this.#s.pagesStore.has(this.key)) {
+      console.log(PAGE_CLEANUP_MESSAGE);
+      editor.cleanup().catch((error: unknown) => console.error('[Page] cleanup 실패', error));
+    }
+    this.#editor = null;
+  }
+
+  // Mount steps.
+
+  #listen(): void {
+    const elements = this.#elements!;
+    this.#cleanups.push(
+      onBusEvent(WindowEventName.ShortcutEvent, (event) => this.handleShortcut(event.detail)),
+      onBusEvent(fileNameUpdateChannel(this.#o.fileId) as never, (event: CustomEvent) =>
+        this.#rename(event.detail as { fileId?: string; newFileName?: string }),
+      ),
+      this.#s.newFileInfoToOpen.subscribe((entry) => {
+        if (!entry || !this.#takeOpenRequest()) return;
+        if (this.#mounted && this.#o.isVisible()) void this.#applyOpenFocus();
+      }),
+    );
+    this.#scroll.attach(elements.scroll);
+    this.#pageInfo.attachSelectionListener();
+    this.#pageInfo.attachUpdateListeners();
+  }
+
+  async #readFile(): Promise<FileRow | null> {
+    try {
+      return (await this.#s.bridge.getFileById(this.#o.fileId)) ?? null;
+    } catch (error) {
+      console.warn('[Page] 파일 조회 실패', error);
+      return null;
+    }
+  }
+
+  async #reuse(container: HTMLElement): Promise<void> {
+    this.#placeEditorDom(container, this.#o.isVisible());
+    const editor = await reuseCachedEditor(container, {
+      tabGroupId: this.#o.tabGroupId,
+      enqueueCursorHistory: this.#enqueueCursorHistory,
+      handleFileLinkClick: this.#o.onClickFileLink as MarkdownEditorOptions['handleFileLinkClick'],
+      globalSearchStore: this.#o.globalSearchStore,
+    });
+    if (this.#destroyed) return;
+    this.#adopt(editor);
+    // Automation waits on the mark whichever way the page got its editor.
+    this.#elements?.editorHost.setAttribute('data-editor-ready', 'true');
+    this.#keepViewport = this.#scroll.restore();
+    this.#focusedOnce = true;
+    this.#takeOpenRequest();
+  }
+
+  async #create(): Promise<void> {
+    const row = await this.#readFile();
+    if (this.#destroyed || !row || row.fileSpace === 'memo') return;
+    this.file = row;
+    const { fileId, pageId, tabGroupId } = this.#o;
+    const editor = this.#s.createEditor({
+      acceptsExternalFileChanges: true,
+      tabGroupId,
+      pageId,
+      fileId,
+      enqueueCursorHistory: this.#enqueueCursorHistory,
+      handleFileLinkClick: this.#o.onClickFileLink as MarkdownEditorOptions['handleFileLinkClick'],
+      globalSearchStore: this.#o.globalSearchStore ?? null,
+      globalSearchHighlightNamespace: `ovra-global-search-${pageId}`,
+      isDailyNotesFile: false,
+      showFileContextBar: true,
+      acceptMemoDrop: true,
+    });
+    await editor.fileContextBar?.loadFileTags();
+    this.#placeEditorDom(editor.editorContainer, this.#o.isVisible());
+    this.#adopt(editor, false);
+    const lines = (await this.#s.bridge.getFileLines(fileId).catch(() => null)) ?? [];
+    if (lines.length > 0) await editor.renderWithDataListReadOnly(lines);
+    else await editor.addNewLine();
+    await editor.loadCollectionLines();
+    if (this.#destroyed) {
+      // Nobody else holds it: the page went while it loaded.
+      await editor.cleanup();
+      return;
+    }
+    this.#elements?.editorHost.setAttribute('data-editor-ready', 'true');
+    this.#binding.editorReady(editor);
+    this.#s.pagesStore.set(this.key, editor.editorContainer);
+    this.#takeOpenRequest();
+  }
+
+  /** The page holds the editor: search, coordinator, name and head spacer follow it. */
+  #adopt(editor: MarkdownEditor, ready = true): void {
+    this.#editor = editor;
+    this.#focus = null;
+    this.#o.find.attachEditor(editor);
+    if (ready) this.#binding.editorReady(editor);
+    this.#unregister?.();
+    this.#unregister = this.#s.coordinator.register(this.#o.fileId, {
+      editorContainer: this.#elements!.page,
+      whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
+      flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
+    });
+    if (this.file) editor.documentName = this.file.name;
+    if (this.#spacerFor !== editor) {
+      editor.ensureDocumentHeadSpacer();
+      this.#spacerFor = editor;
+    }
+  }
+
+  async #finishMount(): Promise<void> {
+    this.ready = true;
+    await this.#s.nextRender();
+    if (this.#destroyed) return;
+    if (this.#editor) await this.#applyOpenFocus();
+    this.#pageInfo.handleSelectionChange();
+    this.#mounted = true;
+    void this.refreshBreadcrumb();
+    await this.resolvePageCursor();
+  }
+
+  /** The caret below a new document's name, else the asked-for line, when the page may focus. */
+  async #applyOpenFocus(): Promise<void> {
+    const editor = this.#editor;
+    if (!editor || !this.#mayFocus()) return;
+    if (this.#focusBelowName) {
+      this.#focusBelowName = false;
+      this.#trace('page.focus-body-below-name');
+      this.#focusOf(editor).focusBodyBelowFirstLine();
+      this.#pageInfo.handleSelectionChange();
+    }
+    await this.applyPendingEditorFocus();
+  }
+
+  #takeOpenRequest(): boolean {
+    const entry = get(this.#s.newFileInfoToOpen);
+    const { fileId, pageId, globalSearchStore: store } = this.#o;
+    if (!entry || entry.fileId !== fileId || entry.pageId !== pageId) return false;
+    this.#focusBelowName = entry.focusBelowNameOnOpen === true;
+    this.#pendingEditorFocus = entry.editorFocus ?? null;
+    if (entry.focus) {
+      store?.setPendingFocusMatch(fileId, entry.focus.match as never, entry.focus.moveCaret);
+    } else store?.consumePendingFocusMatch(fileId);
+    this.#s.newFileInfoToOpen.set(undefined);
+    return true;
+  }
+
+  // Showing the page.
+
+  /** Where the caret goes when the page's visibility really changed. */
+  async resolvePageCursor(): Promise<void> {
+    const visible = this.#o.isVisible();
+    if (!this.ready || this.#destroyed || visible === this.#lastVisibility) return;
+    this.#lastVisibility = visible;
+    const editor = this.#editor;
+    if (editor) this.#placeEditorDom(editor.editorContainer, visible);
+    if (visible) void this.refreshBreadcrumb();
+    if (!editor || !this.#o.isInitialFocusAllowed()) return;
+    const searchFocusWaiting = this.#binding.visibilityChanged(visible);
+    if (!visible) return;
+    await editor.applyPendingCollectionUpdates();
+    await new Promise<void>((resume) => this.#s.restoreHold.run(resume));
+    if (!this.#stillShowing(editor)) return;
+    if (this.#pendingEditorFocus || this.#focusBelowName) {
+      await this.#s.nextRender();
+      if (this.#pendingEditorFocus) this.#trace('page.resolve-cursor.pending-editor-focus');
+      await this.#applyOpenFocus();
+      return;
+    }
+    if (searchFocusWaiting) {
+      await this.#s.nextRender();
+      this.#trace('page.resolve-cursor.global-search-focus');
+      this.#binding.consumePendingFocus();
+      return;
+    }
+    if (this.#binding.suppressEditorFocus) return;
+    const focus = this.#focusOf(editor);
+    const { request, saveHistory, historyPending } = this.#restoreRequest(focus);
+    this.#keepViewport = false;
+    await this.#s.nextRender();
+    if (!this.#stillShowing(editor)) return;
+    const details = {
+      historyNavigationPending: historyPending,
+      reason: request?.reason ?? null,
+      source: request?.source ?? null,
+    };
+    const active = document.activeElement;
+    if (focus.hasFocus() || (active && editor.editorContainer.contains(active))) {
+      this.#trace('page.resolve-cursor.skipped-existing-focus', details);
+      return;
+    }
+    this.#trace('page.resolve-cursor.set-focus', details);
+    focus.setFocus(saveHistory, request);
+    this.#focusedOnce = true;
+    queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
+  }
+
+  #restoreRequest(focus: PageEditorFocus): {
+    request: CursorMoveRequest | undefined;
+    saveHistory: boolean;
+    historyPending: boolean;
+  } {
+    const move = this.#s.getPendingCursorMove();
+    if (move && move.fileId === this.#o.fileId) {
+      this.#s.setPendingCursorMove(undefined);
+      return {
+        request: {
+          position: move.rangeInfo as unknown as RangeInfo,
+          source: 'API',
+          reason: 'cursor-history',
+        },
+        saveHistory: false,
+        historyPending: true,
+      };
+    }
+    const position = this.#focusedOnce
+      ? focus.getLiveCursorPosition()
+      : storedCursorPosition(this.file?.lastCursorPosition);
+    return {
+      request: position
+        ? {
+            position,
+            source: 'PAGE_RESTORE',
+            reason: 'file-cache',
+            keepViewport: this.#keepViewport,
+          }
+        : undefined,
+      saveHistory: true,
+      historyPending: false,
+    };
+  }
+
+  /** Puts the editor on the pending line; true when it did. */
+  async applyPendingEditorFocus(): Promise<boolean> {
+    const target = this.#pendingEditorFocus;
+    const editor = this.#editor;
+    if (!target || !editor || !this.#mayFocus()) return false;
+    this.#pendingEditorFocus = null;
+    await editor.applyPendingCollectionUpdates();
+    await this.#s.nextRender();
+    if (!this.#stillShowing(editor)) return false;
+    const focused = this.#focusOf(editor).focusEditorTarget(target);
+    this.#trace(
+      'page.apply-pending-editor-focus',
+      {
+        targetLineId: target.lineId,
+        caretMarkdownOffset: target.caretMarkdownOffset ?? null,
+        focused,
+      },
+      true,
+    );
+    if (focused) queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
+    return focused;
+  }
+
+  /** Attached while shown: a hidden page keeps its editor alive outside the document. */
+  #placeEditorDom(container: HTMLElement, visible: boolean): void {
+    const host = this.#elements?.editorHost;
+    if (!host) return;
+    if (!visible) {
+      if (container.parentNode === host) container.remove();
+      return;
+    }
+    if (container.parentNode !== host) host.append(container);
+    this.#keepViewport = this.#scroll.restore();
+  }
+
+  #editorShown(): boolean {
+    const container = this.#editor?.editorContainer;
+    return !!container && container.parentNode === this.#elements?.editorHost;
+  }
+
+  // The breadcrumb and the name.
+
+  async refreshBreadcrumb(): Promise<void> {
+    const row = this.file;
+    if (!this.#o.isVisible() || !row) return;
+    const run = ++this.#breadcrumbRun;
+    if (row.fileSpace === 'memo' || row.type === 'html' || !row.parentId) {
+      this.folders = [];
+      return;
+    }
+    try {
+      const folders = await walkFolderBreadcrumb(
+        row.parentId,
+        async (id) => ((await this.#s.bridge.getFileById(id)) ?? null) as FileRow | null,
+      );
+      if (run === this.#breadcrumbRun && !this.#destroyed) this.folders = folders;
+    } catch (error) {
+      console.error(BREADCRUMB_FAILURE, error);
+    }
+  }
+
+  #rename(detail: { fileId?: string; newFileName?: string } | null | undefined): void {
+    if (!detail || detail.fileId !== this.#o.fileId || typeof detail.newFileName !== 'string') {
+      return;
+    }
+    if (this.file) this.file = { ...this.file, name: detail.newFileName };
+    if (this.#editor) this.#editor.documentName = detail.newFileName;
+  }
+
+  // Helpers.
+
+  readonly #enqueueCursorHistory = (rangeInfo: RangeInfo): void =>
+    this.#s.recordNavigationLocation({
+      kind: 'document-caret',
+      pageId: this.#o.pageId,
+      fileId: this.#o.fileId,
+      rangeInfo: rangeInfo as unknown as DocumentCaretLocation['rangeInfo'],
+      isHistoryNavigation: false,
+    });
+
+  #focusOf(editor: MarkdownEditor): PageEditorFocus {
+    if (!this.#focus || this.#editor !== editor) this.#focus = pageEditorFocus(editor);
+    return this.#focus;
+  }
+
+  #mayFocus(): boolean {
+    return this.ready && this.#o.isVisible() && this.#o.isInitialFocusAllowed();
+  }
+
+  #stillShowing(editor: MarkdownEditor): boolean {
+    return !this.#destroyed && this.#editor === editor && this.#o.isVisible();
+  }
+
+  #trace(event: string, extra: Record<string, unknown> = {}, immediate = false): void {
+    logEditorInput(
+      event,
+      {
+        pageId: this.#o.pageId,
+        fileId: this.#o.fileId,
+        elapsedMs: elapsed(this.#started),
+        selection: selectionSummary(this.#editor?.editorArea),
+        ...extra,
+      },
+      { immediate },
+    );
+  }
+}
