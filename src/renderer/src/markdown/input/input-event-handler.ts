@@ -473,7 +473,8 @@ export class InputEventHandler implements RewriteHost {
       });
       return;
     }
-    const collectionDelete = event.inputType.startsWith('delete') && this.isReplicaLine(line);
+    const collectionDelete =
+      (event.inputType ?? '').startsWith('delete') && this.isReplicaLine(line);
     if (collectionDelete) this.log('collection-input.delete.input.begin', { lineId: line.id });
     if (!event.isComposing) this.composition.supersedeForIncomingInput(event, line);
     const lineId = line.id;
