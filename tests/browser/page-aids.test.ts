@@ -413,7 +413,8 @@ describe('tag pop-up', () => {
   it.each([
     ['after "](" ', ['x]('], 'l0', undefined, '#'],
     ['in a code block', ['```', 'code ', '```'], 'l1', undefined, '#'],
-    ['in inline code', ['`x `'], 'l0', 3, '#'],
+    // Inside the run: at its end the syntax reveal would carry the caret past the closing mark.
+    ['in inline code', ['`x y`'], 'l0', 3, '#'],
     ['in a metadata suffix', ['Body #due=x&'], 'l0', undefined, '#'],
     ['glued to a word', ['word'], 'l0', undefined, '#'],
   ])('"#" %s opens nothing', async (_name, texts, lineId, caret, typed) => {

@@ -309,8 +309,9 @@ describe('re-rendering a line with the converter', () => {
        content.replaceChildren(document.createTextNode('**'), document.createElement('br'));
        place(content.firstChild, 2);`,
     );
+    // The marker beside the caret is revealed.
     expect(bold.html).toBe(
-      '<span data-md-type="bold_open" data-md-sub-type="bold_open">**</span>' +
+      '<span data-md-type="bold_open" data-md-sub-type="bold_open" data-md-display="show">**</span>' +
         '<span data-md-type="bold_in" class="empty-inline-formatting-anchor"></span><br>',
     );
     expect(await page(`getSelection().focusNode.parentElement.className`)).toBe(

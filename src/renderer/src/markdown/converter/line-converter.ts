@@ -20,8 +20,10 @@ import { handleTab, type TabEditor } from './tab';
 
 /** Which hidden tokens show for a caret point; the input handlers' handler plugs in. */
 export interface TokenVisibilityHandler {
-  calculateVisibility(point: CaretPoint): unknown;
-  applyVisbility(visibility: unknown): void;
+  /** Queues the tokens to reveal for one point. */
+  calculateVisibility(node: Node, offset?: number): void;
+  /** Writes what was queued. */
+  applyVisbility(): void;
 }
 
 /** Parts of re-rendering that belong to code blocks and the task list. */
@@ -121,7 +123,10 @@ export class LineConverter {
     if (!target) return;
     const visibility = this.visibilityHandler;
     if (isCode) this.hooks.showCodeFenceSources(line);
-    if (!isCode) visibility.applyVisbility?.(visibility.calculateVisibility?.(target) ?? null);
+    if (!isCode && visibility.calculateVisibility && visibility.applyVisbility) {
+      visibility.calculateVisibility(target.focusNode, target.focusOffset);
+      visibility.applyVisbility();
+    }
     const metadata = this.mdEditor.inlineMetadataVisibility as
       Partial<CaretMetadataVisibility> | undefined;
     metadata?.revealForCaret?.(target.focusNode);

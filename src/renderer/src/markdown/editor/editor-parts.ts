@@ -14,7 +14,11 @@ import { FileContextBar } from '../file-tags/file-context-bar';
 import { createInlineMetadataCompletion } from '../input/metadata-completion';
 import { createRecordCommandProvider } from '../input/record-formats';
 import { InlineSearch } from '../search/inline-search';
-import { noSearchReveal, type SearchRevealHooks } from '../search/search-editor';
+import type { SearchRevealHooks } from '../search/search-editor';
+import { MultiLineEditHandler } from '../input/multi-line-edit';
+import { VisibilityHandler } from '../input/syntax-reveal/visibility-handler';
+import { showCodeFenceSources } from '../rendering/blocks/code-fence-sources';
+import { InlineMetadataVisibility } from '../input/metadata-reveal/inline-metadata-visibility';
 import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import { LineWindow } from '../line-window/line-window';
@@ -162,6 +166,19 @@ export interface EditorAutoScrollSkip {
   clear(): void;
 }
 
+/** The range edits the input handlers call; the full handler is `MultiLineEditHandler`. */
+export type EditorMultiLineEditHandler = { removeEventListeners(): void } & Partial<
+  Pick<MultiLineEditHandler, 'deleteForSelection' | 'insertText' | 'surroundText'>
+>;
+
+export type EditorVisibilityHandler = Partial<
+  Pick<VisibilityHandler, 'setVisibilityInEditorArea' | 'applyVisbility' | 'calculateVisibility'>
+>;
+
+export type EditorInlineMetadataVisibility = Attachable &
+  CaretMetadataVisibility &
+  Partial<Pick<InlineMetadataVisibility, 'setSearchRange'>>;
+
 export interface EditorParts {
   lineWindow(editor: MarkdownEditor): EditorLineWindow;
   fileContextBar(
@@ -170,11 +187,11 @@ export interface EditorParts {
   ): EditorFileContextBar | null;
   imeSession(editor: MarkdownEditor): ImeSession;
   autoScrollSkip(editor: MarkdownEditor): EditorAutoScrollSkip;
-  multiLineEditHandler(editor: MarkdownEditor): { removeEventListeners(): void };
-  visibilityHandler(editor: MarkdownEditor): object;
+  multiLineEditHandler(editor: MarkdownEditor): EditorMultiLineEditHandler;
+  visibilityHandler(editor: MarkdownEditor): EditorVisibilityHandler;
   inlineMetadataCompletion(editor: MarkdownEditor): Attachable;
   /** The caret helpers reveal metadata tokens through it (`setNewSelection`, caret placement). */
-  inlineMetadataVisibility(editor: MarkdownEditor): Attachable & CaretMetadataVisibility;
+  inlineMetadataVisibility(editor: MarkdownEditor): EditorInlineMetadataVisibility;
   taskList(editor: MarkdownEditor): EditorTaskList;
   recordSections(editor: MarkdownEditor): EditorRecordSections;
   mdEventHandler(editor: MarkdownEditor): EditorEventHandler;
@@ -195,21 +212,19 @@ export interface EditorParts {
 }
 
 const nothing = () => {};
-const attachable = (): Attachable => ({ attach: nothing, destroy: nothing });
 
 export const defaultEditorParts: EditorParts = {
   lineWindow: (editor) => new LineWindow(editor),
   fileContextBar: (_editor, callbacks) => new FileContextBar({ host: callbacks }),
   imeSession: () => new ImeSession(),
   autoScrollSkip: () => new AutoScrollSkip(),
-  multiLineEditHandler: () => ({ removeEventListeners: nothing }),
-  visibilityHandler: () => ({}),
+  multiLineEditHandler: (editor) => new MultiLineEditHandler(editor),
+  visibilityHandler: (editor) =>
+    new VisibilityHandler(editor, {
+      showCodeFenceSources: () => void showCodeFenceSources(editor),
+    }),
   inlineMetadataCompletion: (editor) => createInlineMetadataCompletion(editor),
-  inlineMetadataVisibility: () => ({
-    ...attachable(),
-    revealForCaret: nothing,
-    reconcile: nothing,
-  }),
+  inlineMetadataVisibility: (editor) => new InlineMetadataVisibility(editor),
   taskList: (editor) => new TaskListBadgeController(editor),
   recordSections: (editor) => createRecordCommandProvider(editor),
   mdEventHandler: (editor) => new MdEventHandler(editor),
@@ -222,7 +237,16 @@ export const defaultEditorParts: EditorParts = {
       ensureLineMounted: (lineId) => editor.ensureLineMounted(lineId),
       notifySelection: (selection) => editor.notifyLineWindowOfSelection(selection),
     }),
-  searchReveal: () => noSearchReveal,
+  searchReveal: (editor) => ({
+    revealForSelection: (selection) => {
+      const visibility = editor.visibilityHandler;
+      visibility.setVisibilityInEditorArea?.(selection);
+      visibility.applyVisbility?.();
+      editor.inlineMetadataVisibility.reconcile(selection);
+    },
+    setSearchRange: (range, owner) =>
+      editor.inlineMetadataVisibility.setSearchRange?.(range, owner),
+  }),
   scheduleCollectionHydration: (editor, ids) => editor.collections.scheduleCollectionHydration(ids),
   tableRowDefineText,
   // Until daily notes render, a line has no daily date.

@@ -57,11 +57,8 @@ import { adoptDraftFile, readLineSourceText, SourceOnlyText } from './source-onl
 import { LineConverter } from '../converter/line-converter';
 import type { ImeSession } from '../input/ime-session';
 import { KeyboardHandler } from '../input/keyboard/keyboard-handler';
-import {
-  defaultInputFactory,
-  type EditorInputFactory,
-  type EditorInputHandlers,
-} from '../input/default-typing';
+import type { EditorInputHandlers } from '../input/default-typing';
+import { defaultInputFactory, type EditorInputFactory } from '../input/editor-input';
 import { CollectionEditPin } from '../pipeline/collection-edit-pin';
 import type { CollectionDataKey } from '../collections/collection-data';
 import type { CollectionDefineUpdate } from '../collections/define-changes';

@@ -1,4 +1,5 @@
 // Lookups of collection lines that the input handlers share.
+import { collectionDefineOfLine } from '../dom/read-markdown';
 import { LineType } from '../vocabulary/attributes';
 import { EditorSelectors } from '../vocabulary/class-names';
 
@@ -25,4 +26,22 @@ export function collectionInnerEditorArea(collection: Element): Element | null {
       child.matches(EditorSelectors.editorArea),
     ) ?? null
   );
+}
+
+export type CollectionDefineLookup = (defineLineId: string) => { scope?: string } | undefined;
+
+/**
+ * Whether a collection line shows its define's lines as they are in this file: its scope
+ * attribute decides, else the define on the line before it (looked up, else read from it).
+ */
+export function isFileScopeCollection(element: Element, lookup?: CollectionDefineLookup): boolean {
+  if (!isCollectionLine(element)) return false;
+  const scope = element.getAttribute('data-collection-scope');
+  if (scope === 'file') return true;
+  if (scope === 'line') return false;
+  const defineLine = element.previousElementSibling;
+  if (!defineLine) return false;
+  const define =
+    (defineLine.id ? lookup?.(defineLine.id) : undefined) ?? collectionDefineOfLine(defineLine);
+  return define?.scope === 'file';
 }

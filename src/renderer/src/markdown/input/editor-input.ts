@@ -1,0 +1,56 @@
+// The editor's input part: the input event handler with its compositions (the keyboard handler,
+// attached before it, takes the keys); and, until the editor's own selection-change work calls
+// it, the syntax reveal follows the selection inside this editor.
+import { ImeComposition } from './composition/ime-composition';
+import type { EditorInputHandlers } from './default-typing';
+import { InputEventHandler, type InputEventHandlerOptions } from './input-event-handler';
+import type { InputEditor } from './input-editor';
+
+export type EditorInputFactory = (editor: InputEditor) => EditorInputHandlers;
+
+export interface EditorInputParts extends EditorInputHandlers {
+  readonly inputEventHandler: InputEventHandler;
+}
+
+class SelectionRevealStandIn {
+  private readonly onChange = () => this.reveal();
+
+  constructor(private readonly editor: InputEditor) {
+    editor.editorArea.ownerDocument.addEventListener('selectionchange', this.onChange);
+  }
+
+  private reveal(): void {
+    const editor = this.editor;
+    if (editor.isIMEComposingActive) return;
+    const selection = editor.editorArea.ownerDocument.getSelection();
+    const focus = selection?.focusNode;
+    if (!selection || !focus || !editor.editorArea.contains(focus)) return;
+    editor.visibilityHandler.setVisibilityInEditorArea?.(selection);
+    editor.visibilityHandler.applyVisbility?.();
+  }
+
+  dispose(): void {
+    this.editor.editorArea.ownerDocument.removeEventListener('selectionchange', this.onChange);
+  }
+}
+
+export function createEditorInput(
+  editor: InputEditor,
+  options: InputEventHandlerOptions = {},
+): EditorInputParts {
+  const inputEventHandler = new InputEventHandler(editor, {
+    composition: (target) => new ImeComposition(target),
+    ...options,
+  });
+  inputEventHandler.addEventListeners();
+  const reveal = new SelectionRevealStandIn(editor);
+  return {
+    inputEventHandler,
+    dispose: () => {
+      reveal.dispose();
+      inputEventHandler.removeEventListeners();
+    },
+  };
+}
+
+export const defaultInputFactory: EditorInputFactory = (editor) => createEditorInput(editor);
