@@ -211,8 +211,6 @@ export interface EditorParts {
   lineResized(editor: MarkdownEditor, entry: ResizeObserverEntry, observer: ResizeObserver): void;
 }
 
-const nothing = () => {};
-
 export const defaultEditorParts: EditorParts = {
   lineWindow: (editor) => new LineWindow(editor),
   fileContextBar: (_editor, callbacks) => new FileContextBar({ host: callbacks }),
