@@ -128,8 +128,12 @@ describe('typing over a selection', () => {
       '__input.selectionIndexes()',
     );
     expect(at.focus).toEqual({ lineId: ids[0], index: 5 });
-    // One step: the undo history holds the whole replacement as a single patch.
+    // One step: the undo history holds the whole replacement as a single patch, and undoing it
+    // gives back every line it removed.
     expect(await page('__input.editor().undoRedoManager.memoryUndoStack.length')).toBe(1);
+    await page('__input.undo()');
+    await settle();
+    expect(await markdowns()).toEqual(['one two', 'middle', 'three four', 'after']);
   });
 
   it('inserts a text with breaks as lines, a lone line feed kept inside its piece', async () => {

@@ -14,7 +14,7 @@ export interface UndoOperationRequest {
   collectionLineId?: string | null;
   isCollectionPrune?: boolean;
   anchors?: UndoAnchors;
-  /** The line element, for inserts and updates. */
+  /** The line element (a removed line's detached element for a remove). */
   line?: Element;
 }
 

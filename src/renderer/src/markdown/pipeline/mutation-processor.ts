@@ -726,8 +726,10 @@ export class MutationProcessor implements PipelineProcessor {
       }
       if (undoRedo) console.log('[Debug] Skipped remove op due to Undo/Redo');
       else {
+        // The removed element still carries the line's identity and markers the record reads.
         undo.enqueuePatchOperation({
           type: 'remove',
+          line,
           lineId: line.id,
           collectionLineId: lineCollectionId,
           isCollectionPrune: isPrune,
