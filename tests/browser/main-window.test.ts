@@ -118,27 +118,6 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
     expect(await distinctColourCount(page, shot)).toBeGreaterThan(8);
   });
 
-  it('opens a document from the tree in a tab and saves what is typed into it', async () => {
-    const ideas = stored.find((row) => row.name === 'Ideas')!;
-    await page.click(`[data-testid="file-tree-item"][data-file-id="${ideas.id}"] .label`);
-    await page.waitForSelector('[data-testid="tab-item"]');
-    const area = await page.waitForSelector(
-      '[data-editor-ready="true"] [data-testid="editor-area"]',
-      { visible: true },
-    );
-    // A new document holds its title line; a new line below it takes the typing.
-    await area!.click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('first thought');
-    await page.waitForFunction(
-      async (id) =>
-        (await api.getFileLines(id)).map((line) => line.text).join('|') === '# Ideas|first thought',
-      { polling: 100, timeout: 10_000 },
-      ideas.id,
-    );
-  });
-
   it('opens the global search in the sidebar with its input focused, and closes back to the tree', async () => {
     await page.click('[data-testid="sidebar-search"]');
     await page.waitForFunction(

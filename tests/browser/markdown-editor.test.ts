@@ -35,6 +35,7 @@ describe('constructing an editor', () => {
         'taskList.attach',
         'visibility.attach',
         'events.add',
+        'ime composition-input-reset',
         'bar.tags-updated',
       ],
     });
@@ -105,6 +106,7 @@ describe('constructing an editor', () => {
         'taskList.attach',
         'visibility.attach',
         'events.add',
+        'ime composition-input-reset',
         'highlighter.clearLine l1',
         'search fDoc:l1',
         'highlighter.clearAll',
@@ -380,6 +382,7 @@ describe('a cached editor and cleanup', () => {
         // The keyboard's listeners go with the input's: no deferred key outlives them.
         'ime listeners-detached',
         'ime enter-replay-cleared',
+        'ime composition-input-reset',
         'ime editor-cleaned-up',
         'bar.cleanup',
         'tags.unsubscribe',

@@ -13,8 +13,6 @@ import TerminalPanelSlot from './slots/TerminalPanelSlot.svelte';
 import { createMainLayoutCommands } from './widths/main-layout-commands';
 import { createFileTreeClipboard } from '../workspace/file-tree/create-file-tree-clipboard';
 import { provideTabCloser } from '../workspace/file-tree/close-tabs';
-import PageView from '../workspace/page-view/PageView.svelte';
-import { provideDocumentPageView } from '../workspace/tab-groups/document-page-host';
 import { tabGroupCloser } from '../workspace/tab-groups/tab-closer';
 
 export function provideMainLayout(): void {
@@ -24,7 +22,6 @@ export function provideMainLayout(): void {
     createFileTreeClipboard,
   });
   provideTabCloser(tabGroupCloser);
-  provideDocumentPageView(PageView);
   provideLayoutSlots({
     folderQueryEditor: FolderQueryEditorSlot,
     collectionEditor: CollectionEditorSlot,
