@@ -4,6 +4,7 @@
 import { buildPages } from '../scripts/build-pages.mjs';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { percentile } from './support/timing';
+import { ROWS, TOGGLE, timeToggle, waitFor } from './support/tree-page';
 import { ALL_ROWS, TOP_ROWS, seedTreeStore } from './support/tree-store';
 
 const RUNS = 10;
@@ -13,26 +14,6 @@ const sorted = (samples: readonly number[]) => [...samples].sort((a, b) => a - b
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const line = (label: string, samples: readonly number[]) =>
   `${label.padEnd(30)} p50 ${ms(percentile(sorted(samples), 50))}, p95 ${ms(percentile(sorted(samples), 95))}`;
-
-const ROWS = `document.querySelectorAll('[data-testid="file-tree-item"]').length`;
-const TOGGLE = `document.querySelector('[data-testid="toolbar-folder-toggle"]')`;
-
-// Clicks the toggle and answers the time until the frame after the row count reaches `count`.
-const timeToggle = (count: number) => `new Promise((resolve) => {
-  const start = performance.now();
-  const check = () => {
-    if (${ROWS} >= ${count} && !${TOGGLE}.disabled) {
-      requestAnimationFrame(() => resolve(performance.now() - start));
-    } else setTimeout(check, 2);
-  };
-  ${TOGGLE}.click();
-  check();
-})`;
-
-const waitFor = (condition: string) => `new Promise((resolve) => {
-  const check = () => (${condition} ? resolve(true) : setTimeout(check, 5));
-  check();
-})`;
 
 async function main(): Promise<void> {
   await buildPages();

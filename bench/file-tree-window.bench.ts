@@ -7,6 +7,7 @@ import { clickAt } from '../tests/browser/input';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { makeFixtureBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { ROWS, TOGGLE, timeToggle, waitFor } from './support/tree-page';
 import { seedTreeStore } from './support/tree-store';
 
 const FOLDERS = 200;
@@ -25,25 +26,7 @@ const line = (label: string, samples: readonly number[]) =>
   `${label.padEnd(34)} p50 ${ms(p50(samples))}, p95 ${ms(percentile(sorted(samples), 95))}`;
 
 const ROW_SELECTOR = '[data-testid="file-tree-item"]';
-const ROWS = `document.querySelectorAll('${ROW_SELECTOR}').length`;
 const SELECTED = `document.querySelectorAll('${ROW_SELECTOR}.selected').length`;
-const TOGGLE = `document.querySelector('[data-testid="toolbar-folder-toggle"]')`;
-
-const waitFor = (condition: string) => `new Promise((resolve) => {
-  const check = () => (${condition} ? resolve(true) : setTimeout(check, 5));
-  check();
-})`;
-
-const timeToggle = (count: number) => `new Promise((resolve) => {
-  const start = performance.now();
-  const check = () => {
-    if (${ROWS} >= ${count} && !${TOGGLE}.disabled) {
-      requestAnimationFrame(() => resolve(performance.now() - start));
-    } else setTimeout(check, 2);
-  };
-  ${TOGGLE}.click();
-  check();
-})`;
 
 // Scrolls the row at `index` into view and answers its centre in window coordinates.
 const rowCentre = (index: number) => `(() => {
