@@ -19,7 +19,8 @@ import { MultiLineEditHandler } from '../input/multi-line-edit';
 import { VisibilityHandler } from '../input/syntax-reveal/visibility-handler';
 import { showCodeFenceSources } from '../rendering/blocks/code-fence-sources';
 import { InlineMetadataVisibility } from '../input/metadata-reveal/inline-metadata-visibility';
-import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
+import type { EditorCursorControl } from './editor-cursor';
+import { CursorController } from '../input/cursor/cursor-controller';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import { LineWindow } from '../line-window/line-window';
 import { AutoScrollSkip } from '../selection/auto-scroll-skip';
@@ -67,6 +68,8 @@ export interface EditorLineWindow extends LineWindowHooks {
   logicalRangeInfo?(): RangeInfo | null;
   /** The model holds the line but it is not mounted. */
   isOutsideWindow?(lineId: string): boolean;
+  /** Parks the position when its start line is not mounted; true when it did. */
+  parkPositionIfOutside?(position: RangeInfo): boolean;
 }
 
 export interface EditorFileContextBar {
@@ -229,12 +232,7 @@ export const defaultEditorParts: EditorParts = {
   inlineSearch: (editor) => new InlineSearch(editor),
   globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
   undoRedoManager: (editor) => new UndoRedoManager(editor),
-  cursorController: (editor) =>
-    new SelectionCursorControl({
-      editorArea: editor.editorArea,
-      ensureLineMounted: (lineId) => editor.ensureLineMounted(lineId),
-      notifySelection: (selection) => editor.notifyLineWindowOfSelection(selection),
-    }),
+  cursorController: (editor) => new CursorController(editor),
   searchReveal: (editor) => ({
     revealForSelection: (selection) => {
       const visibility = editor.visibilityHandler;

@@ -102,6 +102,9 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'debugLog'
       | 'getDailyNotesFileId'
       | 'updateLineCreateDatetime'
+      | 'updateLastCursorPosition'
+      | 'openAssetInFolder'
+      | 'showEditorContextMenu'
     >
   >;
 
