@@ -1,6 +1,7 @@
 // The handlers and collaborators the editor constructs and owns. Each is built by a factory
 // taking the editor; until the part lands, its default does nothing and answers "nothing to
 // do", so a later part plugs in by handing the editor its factory.
+import type { FileLinkClickHandler } from '../input/mouse/link-click';
 import type { RangeInfo } from '../caret/range-info';
 import type { CaretMetadataVisibility } from '../dom/index-mapping';
 import { tableRowDefineText } from '../rendering/blocks/tables';
@@ -253,5 +254,5 @@ export const defaultEditorParts: EditorParts = {
 /** Host callbacks kept on the editor and reassigned when a cached editor is shown again. */
 export interface EditorHostCallbacks {
   enqueueCursorHistory?: (range: RangeInfo) => void;
-  handleFileLinkClick?: (...args: unknown[]) => void;
+  handleFileLinkClick?: FileLinkClickHandler;
 }
