@@ -253,3 +253,103 @@ describe('focus loss', () => {
     expect(restored).toEqual({ saved: null, collapsed: true, offset: 7, text: 'hello world' });
   });
 });
+
+describe('caret moves of the cursor controller', () => {
+  const point = (lineId: string, offset: number) =>
+    `{ startLineId: ${q(lineId)}, startOffset: ${offset}, endLineId: ${q(lineId)}, endOffset: ${offset},
+       logicalStart: { lineId: ${q(lineId)}, markdownIndex: ${offset}, affinity: 'after' },
+       logicalEnd: { lineId: ${q(lineId)}, markdownIndex: ${offset}, affinity: 'after' } }`;
+
+  async function openLong(): Promise<string[]> {
+    const fileId = `fCursorLong${++no}`;
+    addFile(store, fileId);
+    const ids = addLines(
+      store,
+      fileId,
+      Array.from({ length: 800 }, (_, i) => `line ${i}`),
+      `${fileId}-`,
+    );
+    await page(`__col.open('pM', ${q(fileId)}, { windowed: true })`);
+    return ids;
+  }
+
+  it('parks a restore that keeps the viewport until its far line is mounted, without scrolling', async () => {
+    const ids = await openLong();
+    const far = ids[780]!;
+    const moved = await page<Record<string, unknown>>(`(() => {
+      const editor = __col.editor('pM');
+      const pane = editor.editorContainer.closest('[data-pane]');
+      const top = pane.scrollTop;
+      const done = editor.moveCursor({ position: ${point(far, 3)}, keepViewport: true, source: 'PAGE_RESTORE', reason: 'file-cache' });
+      return {
+        done,
+        scrolled: pane.scrollTop !== top,
+        mounted: !!document.getElementById(${q(far)}),
+        parked: editor.lineWindow.parkedPosition()?.startLineId ?? null,
+      };
+    })()`);
+    expect(moved).toEqual({ done: true, scrolled: false, mounted: false, parked: far });
+  });
+
+  it('makes a range restore whose end line is not mounted a logical selection', async () => {
+    const ids = await openLong();
+    const [first, far] = [ids[1]!, ids[700]!];
+    const moved = await page<Record<string, unknown>>(`(() => {
+      const editor = __col.editor('pM');
+      const start = ${point(first, 1)};
+      const end = ${point(far, 2)};
+      const done = editor.moveCursor({
+        position: { ...start, endLineId: end.endLineId, endOffset: 2, logicalEnd: end.logicalEnd },
+        source: 'API', reason: 'cursor-history',
+      });
+      return { done, logical: editor.lineWindow.hasLogicalSelection, mounted: !!document.getElementById(${q(far)}) };
+    })()`);
+    expect(moved).toEqual({ done: true, logical: true, mounted: false });
+  });
+
+  it('restores into the copy of a line in the editor area that has focus', async () => {
+    const [defineId, shared] = await openNote([`$c{if:'pick = both'}`, 'shared #pick=both']);
+    const replica = `[id="collection-${defineId}"] [id="${shared}"]`;
+    await eventually(async () =>
+      expect(await page(`!!document.querySelector(${q(replica)})`)).toBe(true),
+    );
+    const placed = await page<boolean[]>(`(() => {
+      const editor = __col.editor('pM');
+      const nested = document.querySelector(${q(replica)}).closest('[contenteditable="true"]');
+      const position = { startLineId: ${q(shared)}, startOffset: 0, endLineId: ${q(shared)}, endOffset: 0,
+        logicalStart: { lineId: ${q(shared)}, markdownIndex: 2, affinity: 'after' },
+        logicalEnd: { lineId: ${q(shared)}, markdownIndex: 2, affinity: 'after' } };
+      const inReplica = () => !!getSelection().focusNode.parentElement.closest(${q(replica)});
+      nested.focus();
+      editor.moveCursor({ position, source: 'API', reason: 'remote-cursor' });
+      const first = inReplica();
+      editor.editorArea.focus();
+      editor.moveCursor({ position, source: 'API', reason: 'remote-cursor' });
+      return [first, inReplica()];
+    })()`);
+    expect(placed).toEqual([true, false]);
+  });
+
+  it('writes the resting caret into the file row a second after the last move', async () => {
+    const [first] = await openNote(['alpha', 'beta']);
+    const fileId = `fMouse${no}`;
+    const stored = () =>
+      (
+        store.dataDb.prepare('SELECT lastCursorPosition FROM files WHERE id = ?').get(fileId) as {
+          lastCursorPosition: string | null;
+        }
+      ).lastCursorPosition;
+    // As the window root does for the editor holding the selection.
+    await page(`(() => {
+      window.__selectionRelay = () => __col.editor('pM').handleSelectionChange();
+      document.addEventListener('selectionchange', window.__selectionRelay);
+    })()`);
+    await clickOn(`[id="${first}"]`);
+    await page(`new Promise((r) => setTimeout(r, 400))`);
+    expect(stored()).toBeNull();
+    await eventually(() =>
+      expect(JSON.parse(stored() ?? 'null')).toMatchObject({ startLineId: first }),
+    );
+    await page(`document.removeEventListener('selectionchange', window.__selectionRelay)`);
+  });
+});

@@ -5,7 +5,7 @@ import { captureRange, setNewSelection } from '../../caret/range-info';
 import { findLineElement } from '../../caret/line-elements';
 import { normalizeCaret } from '../../caret/normalize-caret';
 import { scrollCaretIntoView } from '../../caret/caret-view';
-import { editorAreaOf } from '../../dom/lines';
+import { collectionPathOf, editorAreaOf } from '../../dom/lines';
 import { EditorSelectors } from '../../vocabulary/class-names';
 import type { CursorMoveRequest, EditorCursorControl } from '../../editor/editor-cursor';
 
@@ -35,6 +35,27 @@ export interface CursorEditor {
     updateLastCursorPosition?(fileId: string, position: Record<string, unknown>): Promise<void>;
   };
   requestSkipAutoScrollOnSelectionChange(): void;
+}
+
+/** The area's own copy of the line: not one inside a collection nested in it. */
+const ownLineOf = (area: Element, lineId: string | undefined): Element | undefined =>
+  lineId
+    ? Array.from(area.querySelectorAll(`[id="${CSS.escape(lineId)}"]`)).find(
+        (line) => editorAreaOf(line) === area,
+      )
+    : undefined;
+
+/** A record without collection paths names the copies in the chosen area. */
+function withCollectionPaths(position: RangeInfo, area: Element): RangeInfo {
+  if (position.startCollectionPath || position.endCollectionPath) return position;
+  const start = ownLineOf(area, position.startLineId);
+  const end = ownLineOf(area, position.endLineId);
+  if (!start || !end) return position;
+  return {
+    ...position,
+    startCollectionPath: collectionPathOf(start),
+    endCollectionPath: collectionPathOf(end),
+  };
 }
 
 const firstRangeOf = (selection: Selection | null | undefined): RangeInfo | null =>
@@ -84,7 +105,7 @@ export class CursorController implements EditorCursorControl {
     if (startId) lineWindow.ensureMounted?.(startId);
     if (endId && endId !== startId) lineWindow.ensureMounted?.(endId);
     const area = this.resolveEditorAreaForCursor(position);
-    if (!setNewSelection(position, area)) return false;
+    if (!setNewSelection(withCollectionPaths(position, area), area)) return false;
     const selection = getSelection();
     if (selection) {
       normalizeCaret(selection, { reason: 'restore', strength: 'hard', intent: 'unknown' });
