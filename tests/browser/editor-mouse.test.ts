@@ -5,7 +5,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { clickAt, dispatchMouse, type Modifiers } from './input';
+import { clickAt, dispatchMouse, typeText, type Modifiers } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -199,6 +199,47 @@ describe('video thumbnails', () => {
       expect(await page(`document.querySelectorAll(${q(player(id!))}).length`)).toBe(0);
     },
   );
+});
+
+describe('rendered tables', () => {
+  it('turns a table back into its define lines with its source button', async () => {
+    const ids = await openNote(['|a|b|', '|1|2|']);
+    // The page has no styles for the button: give it a box to press.
+    await page(
+      `document.querySelector('[id="${ids[0]}"] .source-mode-btn').style.cssText = 'width: 20px; height: 20px'`,
+    );
+    await clickOn(`[id="${ids[0]}"] .source-mode-btn`);
+    await eventually(async () =>
+      expect(
+        await page(
+          `[...__col.editor('pM').editorArea.querySelectorAll('[data-ovra-line]')].map((l) => l.getAttribute('data-ovra-line-type'))`,
+        ),
+      ).toEqual(['table_define', 'table_define']),
+    );
+  });
+});
+
+describe('the event composite', () => {
+  it('stops every handler together and resumes each once, however often resumed', async () => {
+    const [id] = await openNote(['buy milk #task=todo']);
+    const chip = `[id="${id}"] [data-md-type="task_html"]`;
+    await page(`__col.editor('pM').mdEventHandler.removeEventListener()`);
+    await clickOn(chip);
+    await page(`new Promise((r) => setTimeout(r, 100))`);
+    expect(await seen('commits')).toEqual([]);
+    await page(`(() => {
+      const events = __col.editor('pM').mdEventHandler;
+      events.resumeListening();
+      events.resumeListening();
+    })()`);
+    await clickOn(chip);
+    await eventually(async () => expect(await seen('commits')).toEqual(['complex-dom-change']));
+    await page(`__col.caretToEnd('pM', ${q(id)})`);
+    await typeText(win, 'x');
+    await settle();
+    expect(storedText(id!)).toBe('buy milk #task=doingx');
+    expect(await seen('commits')).toEqual(['complex-dom-change']);
+  });
 });
 
 describe('the context menu', () => {
