@@ -219,6 +219,52 @@ describe('rendered tables', () => {
   });
 });
 
+describe('collection load more', () => {
+  it('keeps the caret in the collection line it was in, without scrolling', async () => {
+    const source = 'fMoreSrc';
+    addFile(store, source);
+    addLines(
+      store,
+      source,
+      Array.from({ length: 60 }, (_, i) => `row ${i} #more=yes`),
+      `${source}-`,
+    );
+    const [defineId] = await openNote([`$c{if:'more = yes'}`, 'after']);
+    const collection = `collection-${defineId}`;
+    const button = `[id="${collection}"] .collection-load-more-button`;
+    await eventually(async () =>
+      expect(await page(`!!document.querySelector(${q(button)})`)).toBe(true),
+    );
+    await page(`__col.caretToEnd('pM', '${source}-46', ${q(collection)})`);
+    await page(`document.querySelector(${q(button)}).scrollIntoView({ block: 'center' })`);
+    const before = await page<number>(
+      `__col.editor('pM').editorContainer.closest('[data-pane]').scrollTop`,
+    );
+    const { x, y } = await page<{ x: number; y: number }>(`(() => {
+      const rect = document.querySelector(${q(button)}).getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    })()`);
+    await clickAt(win, x, y);
+    await eventually(async () =>
+      expect(
+        await page(`document.querySelectorAll('[id="${collection}"] [data-ovra-line]').length`),
+      ).toBe(60),
+    );
+    await page(`new Promise((r) => setTimeout(r, 100))`);
+    expect(
+      await page(`(() => {
+        const focus = getSelection().focusNode;
+        const line = (focus instanceof Element ? focus : focus?.parentElement)?.closest('[data-ovra-line]');
+        return {
+          line: line?.id ?? null,
+          inCollection: !!line?.closest('[id="${collection}"]'),
+          scrollTop: __col.editor('pM').editorContainer.closest('[data-pane]').scrollTop,
+        };
+      })()`),
+    ).toEqual({ line: `${source}-46`, inCollection: true, scrollTop: before });
+  });
+});
+
 describe('the event composite', () => {
   it('stops every handler together and resumes each once, however often resumed', async () => {
     const [id] = await openNote(['buy milk #task=todo']);
