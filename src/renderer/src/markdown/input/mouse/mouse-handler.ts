@@ -59,9 +59,17 @@ export class MouseHandler extends ManagedEventHandler {
       capture = false,
     ) => this.addManagedEventListener(target, type, this.toEventListener(handler), capture);
     listen(this.editorContainer, 'click', this.collectionControlsClick, true);
-    listen(this.editorArea, 'click', this.clickHandler);
+    listen(this.editorArea, 'click', (event: MouseEvent) =>
+      this.clickHandler(event).catch((error: unknown) =>
+        console.error('[MouseHandler] click failed', error),
+      ),
+    );
     listen(this.editorArea, 'mousedown', this.mouseDownHandler);
-    listen(this.editorArea, 'contextmenu', this.contextMenuHandler);
+    listen(this.editorArea, 'contextmenu', (event: MouseEvent) =>
+      this.contextMenuHandler(event).catch((error: unknown) =>
+        console.error('[EditorContextMenu] 메뉴 열기 실패', error),
+      ),
+    );
     listen(this.editorArea, 'focusout', this.lostFocus);
     listen(this.editorContainer, 'mousedown', preventChipMouseDown);
   }
