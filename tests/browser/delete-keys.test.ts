@@ -228,17 +228,15 @@ describe('a dragged range', () => {
 describe('collection blocks', () => {
   let no = 0;
   /** A note with a line-scope collection of lines from two other files, and a line after it. */
-  async function openCollection(): Promise<{
-    after: string;
-    collection: string;
-    replicas: string[];
-  }> {
+  async function openCollection(
+    texts = ['item A', 'item B'],
+  ): Promise<{ after: string; collection: string; replicas: string[] }> {
     no += 1;
     const value = `dk${no}`;
-    const sources = ['A', 'B'].map((name) => {
-      const fileId = `fDk${no}${name}`;
+    const sources = texts.map((text, at) => {
+      const fileId = `fDk${no}s${at}`;
       addFile(store, fileId);
-      return addLines(store, fileId, [`item ${name} #g=${value}`], `${fileId}-`);
+      return addLines(store, fileId, [`${text} #g=${value}`], `${fileId}-`);
     });
     const fileId = `fDkNote${no}`;
     addFile(store, fileId);
@@ -257,7 +255,13 @@ describe('collection blocks', () => {
   const shown = (collection: string) =>
     col<Array<{ id: string; text: string }>>(`__col.replicas('pDk', ${q(collection)})`);
   const colPress = (key: string) => pressKey(colWin, key);
-  const colSettle = () => col('__col.settle()');
+  /** Settles, and makes sure every key found its line (a lost caret would pass vacuously). */
+  const colSettle = async () => {
+    await col('__col.settle()');
+    expect(await col<string[]>('__col.logs.map((log) => log.text)')).not.toContain(
+      '현재 라인을 찾을 수 없음',
+    );
+  };
 
   it('Backspace at the start of the line below moves the caret into its last line', async () => {
     const { after, collection, replicas } = await openCollection();
@@ -301,5 +305,32 @@ describe('collection blocks', () => {
     await colSettle();
     expect(await shown(collection)).toEqual(before);
     expect(await col<number>('__col.saves.length')).toBe(saved);
+  });
+
+  it('Backspace in the prefix of a replica removes one tab and saves it into its file', async () => {
+    const { collection, replicas } = await openCollection(['\t\titem T']);
+    const [replica] = replicas;
+    await col(`__col.caretAt('pDk', ${q(replica)}, 2, ${q(collection)})`);
+    // Chromium drops a caret in a replica's front area when DevTools sends it a key, so this
+    // key is sent from the page.
+    expect(
+      await col(`(() => {
+        const event = new KeyboardEvent('keydown', { key: 'Backspace', code: 'Backspace', bubbles: true, cancelable: true });
+        getSelection().focusNode.parentElement.dispatchEvent(event);
+        return event.defaultPrevented;
+      })()`),
+    ).toBe(true);
+    await colSettle();
+    expect(await col('__col.focusAt()')).toEqual({
+      lineId: replica,
+      index: 1,
+      collectionLineId: collection,
+    });
+    const saved = await col<Array<{ lineId: string; fileId: string; text: string }>>('__col.saves');
+    expect(saved.filter((save) => save.lineId === replica).at(-1)).toMatchObject({
+      fileId: `fDk${no}s0`,
+      text: `\titem T #g=dk${no}`,
+    });
+    expect(await shown(collection)).toEqual([{ id: replica, text: `item T #g=dk${no}` }]);
   });
 });
