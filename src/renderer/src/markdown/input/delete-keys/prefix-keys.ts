@@ -43,6 +43,9 @@ const enclosingCollection = (line: Element): Element | null =>
   line.parentElement?.closest(EditorSelectors.collectionLine) ?? null;
 const hasCollapsedRange = (selection: Selection) =>
   selection.isCollapsed && selection.rangeCount > 0;
+/** Backspace without modifiers on a collapsed caret. */
+const isPlainBackspace = (event: KeyboardEvent, selection: Selection) =>
+  event.key === 'Backspace' && !hasModifierKey(event) && hasCollapsedRange(selection);
 const caretIndexOf = (line: Element, selection: Selection): number | null =>
   selection.focusNode
     ? markdownIndexAtWithFallback(line, selection.focusNode, selection.focusOffset)
@@ -137,9 +140,7 @@ export function tryDeleteListSeparatorBackward(
   line: Element,
   selection: Selection,
 ): boolean {
-  if (event.key !== 'Backspace' || hasModifierKey(event) || !hasCollapsedRange(selection)) {
-    return false;
-  }
+  if (!isPlainBackspace(event, selection)) return false;
   if (shouldSkipLogicalLineDelete(line)) return false;
   const prefix = listSeparatorPrefixLength(readMarkdownText(line, true));
   if (prefix === null || !isSelectionAtListSeparatorEnd(line, selection, prefix + 1)) return false;
@@ -154,9 +155,7 @@ export function tryRevealImageSourceBeforeCaret(
   selection: Selection,
   line: Element,
 ): boolean {
-  if (event.key !== 'Backspace' || hasModifierKey(event) || !hasCollapsedRange(selection)) {
-    return false;
-  }
+  if (!isPlainBackspace(event, selection)) return false;
   const source = imageSourceBeforeCaret(selection, line);
   const reveal = { editorArea: editor.editorArea, visibilityHandler: editor.visibilityHandler };
   if (!source || !moveCaretInsideImageSource(reveal, selection, source, Number.MAX_SAFE_INTEGER)) {
