@@ -50,7 +50,8 @@ export class DeleteKeysHandler {
     ) {
       return true;
     }
-    const dragging = editor.isDragging;
+    // A collapsed caret is never a dragged range, whatever a stale flag says.
+    const dragging = editor.isDragging && !selection.isCollapsed;
     if (!dragging) editor.beginDeleteBatch();
     else if (editor.isDeleteBatchActive()) void editor.flushDeleteBatch('reason-change');
     // The default is prevented before the first wait: later it would be too late.
@@ -107,11 +108,19 @@ export class DeleteKeysHandler {
         ? (mountedNeighbor(line, 'next') ?? line.nextElementSibling)
         : null;
     if (isTableLine(neighbour)) return neighbour;
-    if (atStart && line.previousElementSibling) {
-      return handleBackspaceLineMerge(editor, line, selection);
+    if (
+      atStart &&
+      line.previousElementSibling &&
+      handleBackspaceLineMerge(editor, line, selection)
+    ) {
+      return true;
     }
-    if (atEnd && line.nextElementSibling) {
-      return handleDeleteLineMerge(editor, line, selection, markdown);
+    if (
+      atEnd &&
+      line.nextElementSibling &&
+      handleDeleteLineMerge(editor, line, selection, markdown)
+    ) {
+      return true;
     }
     return !backward && isCollapsedAtEmptyListContentStart(line, selection);
   }
