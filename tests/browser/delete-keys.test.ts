@@ -81,6 +81,19 @@ describe('line merges', () => {
     expect(await focusAt()).toEqual({ lineId: ids[2], index: 0 });
   });
 
+  it('Delete before a code block dissolves its opening fence into the line', async () => {
+    const ids = await open(['a', '```js', 'x', '```']);
+    await caret(ids[0]!, 1);
+    await press('Delete');
+    await settle();
+    expect(await markdowns()).toEqual(['a```js', 'x', '```']);
+    const types = await page<Array<string | null>>(
+      `__input.lineIds().map((id) => __input.line(id).getAttribute('data-ovra-line-type'))`,
+    );
+    // The block's text is plain text again; the old closing fence now opens a block.
+    expect(types.slice(0, 2)).toEqual([null, null]);
+  });
+
   it('Delete at a line end merges the next line into it', async () => {
     const ids = await open(['left #a=1', 'right #a=2', 'after']);
     await caret(ids[0]!, 'left #a=1'.length);
