@@ -22,6 +22,8 @@ interface InputLogEvent {
   payload: Record<string, unknown>;
 }
 const inputLog: InputLogEvent[] = [];
+/** Line updates the window relayed to the core, as the line texts they carried. */
+const relayedHtml: string[] = [];
 
 const storedText = (lineId: string) =>
   (store.dataDb.prepare('SELECT text FROM lines WHERE id = ?').get(lineId) as { text: string })
@@ -63,6 +65,12 @@ const logged = (name: string) => inputLog.filter((entry) => entry.event === name
 beforeAll(async () => {
   core = await startCoreWithHub({
     fixturePages: true,
+    onRequest: (channel, args) => {
+      if (channel !== 'window:relay-line-update') return;
+      for (const record of (args[0] as { lineHtml?: string }[] | undefined) ?? []) {
+        relayedHtml.push(record.lineHtml ?? '');
+      }
+    },
     hub: {
       debugLog: async (category, payload) => {
         if (category !== 'editor-input') return;
@@ -231,5 +239,40 @@ describe('the caret across a collection re-render', () => {
         resolvedCollectionLineId: collection,
       });
     }
+  });
+});
+
+describe('a composition in a replica line', () => {
+  it('shows the composing text in the source document of this window, unsaved and unrelayed until it ends', async () => {
+    const { sourceId, ids, collection } = await collectionOf(['kor #g=ime', '\tnext'], 'ime');
+    const [line] = ids;
+    await page(`__col.open('pB', ${q(sourceId)})`);
+    await caretAt(line!, collection, 1);
+    await page(`(__col.saves.length = 0, true)`);
+    relayedHtml.length = 0;
+    await startComposition(win, 'ㅎ');
+    await startComposition(win, '하');
+    await eventually(async () =>
+      expect(await page(`__col.text('pB', ${q(line)})`)).toMatch(/^k하or/),
+    );
+    // Past the typing commit's delay: the composing line is not saved by either editor.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await page(`__col.saves`)).toEqual([]);
+    expect(storedText(line!)).toBe('kor #g=ime');
+    expect(relayedHtml.filter((html) => html.includes('하'))).toEqual([]);
+    await flushLog();
+    expect(logged('collection-input.ime-preview.dispatched').at(-1)?.payload).toMatchObject({
+      lineId: line,
+      sourceFileId: sourceId,
+      source: 'input-composition',
+      isComposing: true,
+    });
+
+    await commitComposition(win, '한');
+    await page(`__col.settle()`);
+    await eventually(() => expect(storedText(line!)).toBe('k한or #g=ime'));
+    expect(await page(`__col.text('pB', ${q(line)})`)).toMatch(/^k한or /);
+    expect(await headerIsFirst(line!, collection)).toBe(true);
+    await page(`__col.close('pB')`);
   });
 });
