@@ -175,6 +175,41 @@ describe('typing into a replica line', () => {
   });
 });
 
+describe('typing that only the live re-render can show', () => {
+  it.each([
+    [
+      'before the indentation, in the front area',
+      '\tchild',
+      0,
+      'x',
+      'front-area-changed',
+      'x\tchild',
+    ],
+    [
+      'a third backtick opening a code fence',
+      '\t``js',
+      1,
+      '`',
+      'next-markdown-defines-code-block',
+      '\t```js',
+    ],
+  ])('takes %s through the live re-render', async (_name, text, at, key, reason, stored) => {
+    const value = `live${++no}`;
+    const { ids, collection } = await collectionOf([`head #g=${value}`, text], value);
+    inputLog.length = 0;
+    await caretAt(ids[1]!, collection, at);
+    await typeText(win, key);
+    await page(`__col.settle()`);
+    await eventually(() => expect(storedText(ids[1]!)).toBe(stored));
+    expect(await headerIsFirst(ids[0]!, collection)).toBe(true);
+    await flushLog();
+    expect(logged('collection-input.shadow-render.skipped').at(-1)?.payload).toMatchObject({
+      reason,
+      lineId: ids[1],
+    });
+  });
+});
+
 describe('deleting one grapheme in a replica line', () => {
   it.each([
     ['Backspace after', 'Backspace', 6, 'ok!'],
