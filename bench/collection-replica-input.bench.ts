@@ -10,7 +10,7 @@ import { addFile, addLines } from '../src/main/db/test-support/fixtures';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
-import { percentile } from './support/timing';
+import { percentileFigure } from './support/timing';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 300);
 const RUN = 60;
@@ -109,14 +109,7 @@ async function main(): Promise<void> {
     };
 
     type Figures = { handled: number[]; frame: number[] };
-    const figure = (values: number[], baseline?: number[]) => {
-      const p50 = percentile(values, 50);
-      const p95 = percentile(values, 95);
-      const ratio = baseline
-        ? ` (${(p50 / percentile(baseline, 50)).toFixed(2)}x, ${(p95 / percentile(baseline, 95)).toFixed(2)}x)`
-        : '';
-      return `p50 ${p50.toFixed(2)} p95 ${p95.toFixed(2)} ms${ratio}`;
-    };
+    const figure = percentileFigure;
     const figures = (values: Figures, baseline?: Figures) =>
       `handled ${figure(values.handled, baseline?.handled)}  frame ${figure(values.frame, baseline?.frame)}`;
 
