@@ -175,6 +175,20 @@ describe('typing into a replica line', () => {
   });
 });
 
+describe('undoing replica typing', () => {
+  it('gives the source line back in one step, stored and with its header', async () => {
+    const { ids, collection } = await collectionOf(['alpha #g=undo', '\tchild'], 'undo');
+    await caretAt(ids[0]!, collection, 2);
+    await typeText(win, 'XY');
+    await page(`__col.settle()`);
+    await eventually(() => expect(storedText(ids[0]!)).toBe('alXYpha #g=undo'));
+    await pressKey(win, 'z', { ctrl: true });
+    await eventually(() => expect(storedText(ids[0]!)).toBe('alpha #g=undo'));
+    expect(await replicaText(ids[0]!, collection)).toMatch(/^alpha /);
+    expect(await headerIsFirst(ids[0]!, collection)).toBe(true);
+  });
+});
+
 describe('typing that only the live re-render can show', () => {
   it.each([
     [
