@@ -54,6 +54,7 @@ export function createEditorInput(
   const reveal = new SelectionRevealStandIn(editor);
   return {
     inputEventHandler,
+    listening: inputEventHandler,
     dispose: () => {
       reveal.dispose();
       inputEventHandler.removeEventListeners();
