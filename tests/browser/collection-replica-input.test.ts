@@ -189,6 +189,84 @@ describe('undoing replica typing', () => {
   });
 });
 
+describe('the patch plan of a live line against its shadow', () => {
+  const HEADER =
+    '<div class="collection-source-header" contenteditable="false"><a>Source</a></div>';
+  const BUTTON = '<button class="collection-load-more-button">More</button>';
+  const line = (attributes: string, front: string, content: string, contentAttributes = '') =>
+    `<div data-ovra-line="true" id="l1" ${attributes}><div class="frontArea">${front}</div><div class="contentArea"${contentAttributes}>${content}</div></div>`;
+  const plan = (live: string, shadow: string) =>
+    page<{ ok: boolean; reason?: string; changedSections?: string[]; html?: string }>(`(() => {
+      const make = (html) => { const t = document.createElement('template'); t.innerHTML = html; return t.content.firstElementChild; };
+      const live = make(${q(live)});
+      const result = __col.replicaPatch.createCollectionReplicaLinePatchPlan(live, make(${q(shadow)}));
+      __col.replicaPatch.applyCollectionReplicaLinePatchPlan(result);
+      return { ok: result.ok, reason: result.reason, changedSections: result.changedSections, html: live.querySelector('.contentArea').innerHTML };
+    })()`);
+  const base = line('', '', 'text<br>');
+
+  it.each([
+    [
+      'another tag',
+      base,
+      base.replace(/^<div/, '<p').replace(/<\/div>$/, '</p>'),
+      'line-tag-mismatch',
+    ],
+    ['another id', base, base.replace('id="l1"', 'id="l2"'), 'line-id-mismatch'],
+    [
+      'another line attribute',
+      base,
+      line('data-ovra-list="true"', '', 'text<br>'),
+      'line-attributes-changed',
+    ],
+    [
+      'no front area',
+      base,
+      base.replace('<div class="frontArea"></div>', ''),
+      'line-shell-missing',
+    ],
+    [
+      'another front area',
+      base,
+      line('', '<span data-ovra-tab="true">\t</span>', 'text<br>'),
+      'front-area-changed',
+    ],
+  ])('refuses %s', async (_name, live, shadow, reason) => {
+    expect(await plan(live, shadow)).toMatchObject({ ok: false, reason });
+  });
+
+  it.each([
+    [
+      'selection classes, visibility and the decorations count for nothing',
+      line(
+        'class="in-selection b a" data-md-display="show"',
+        '',
+        `${HEADER}text<br>${BUTTON}`,
+        ' data-md-display="hide"',
+      ),
+      line('class="a b"', '', 'text<br>'),
+      [],
+    ],
+    [
+      'a content area attribute is synced',
+      base,
+      line('', '', 'text<br>', ' data-x="1"'),
+      ['content-area-attributes'],
+    ],
+  ])('finds no change or only the attributes when %s', async (_name, live, shadow, sections) => {
+    expect(await plan(live, shadow)).toMatchObject({ ok: true, changedSections: sections });
+  });
+
+  it('replaces the editable children between the source header and the load-more button', async () => {
+    const result = await plan(
+      line('', '', `${HEADER}old<br>${BUTTON}`),
+      line('', '', '<span>new</span><br>'),
+    );
+    expect(result).toMatchObject({ ok: true, changedSections: ['content-area-children'] });
+    expect(result.html).toBe(`${HEADER}<span>new</span><br>${BUTTON}`);
+  });
+});
+
 describe('typing that only the live re-render can show', () => {
   it.each([
     [
