@@ -18,7 +18,23 @@ const TYPED_KEYS = 'abcdefghij klmno pqrst uvwxyz ';
 
 async function main(): Promise<void> {
   await buildTestPages();
-  const core = await startCoreWithHub({ fixturePages: true });
+  // The shadow renders' own durations, from the diagnostics the editor sends to the core.
+  const shadowRenders: number[] = [];
+  const core = await startCoreWithHub({
+    fixturePages: true,
+    hub: {
+      debugLog: async (category, payload) => {
+        if (category !== 'editor-input') return;
+        for (const entry of (
+          payload as { events: { event: string; payload: { durationMs: number } }[] }
+        ).events) {
+          if (entry.event === 'collection-input.shadow-render.applied') {
+            shadowRenders.push(entry.payload.durationMs);
+          }
+        }
+      },
+    },
+  });
   try {
     const store = core.store;
     const win = await core.host.createWindow({ width: 900, height: 800 });
@@ -93,11 +109,13 @@ async function main(): Promise<void> {
             })()`,
       );
       await page('(window.__frames.length = 0, window.__handled.length = 0, true)');
+      shadowRenders.length = 0;
       for (let k = 0; k < KEYS; k += 1) {
         await pressKey(win, TYPED_KEYS[k % TYPED_KEYS.length]!);
         await page('new Promise((resolve) => requestAnimationFrame(() => resolve(0)))');
       }
       await page('__col.settle()');
+      await new Promise((resolve) => setTimeout(resolve, 700));
       const sorted = async (name: string) =>
         [...(await page<number[]>(`window.${name}`))].sort((a, b) => a - b);
       const result = { handled: await sorted('__handled'), frame: await sorted('__frames') };
@@ -124,6 +142,10 @@ async function main(): Promise<void> {
       console.log(
         `  replica in a ${RUN}-line run, ${label}`.padEnd(44) + figures(replicaFrames, plainFrames),
       );
+      if (diagnostics) {
+        const renders = [...shadowRenders].sort((a, b) => a - b);
+        console.log(`    its shadow renders (${renders.length})`.padEnd(44) + figure(renders));
+      }
     }
     console.log('Ratios are replica over plain. Aim: replica p95 at most 16 ms and at most 3x.');
   } finally {

@@ -25,6 +25,19 @@ export function comparableAttributeSignature(element: Element): string {
   return entries.sort().join('|');
 }
 
+/** The same attributes in the same order: equal signatures without building them. */
+export function sameAttributesInOrder(a: Element, b: Element): boolean {
+  const left = a.attributes;
+  const right = b.attributes;
+  if (left.length !== right.length) return false;
+  for (let index = 0; index < left.length; index += 1) {
+    const x = left[index]!;
+    const y = right[index]!;
+    if (x.name !== y.name || x.value !== y.value) return false;
+  }
+  return true;
+}
+
 /** Whether copying the source's attributes onto the target would change any. */
 export function attributesDiffer(target: Element, source: Element): boolean {
   const skip = EditorAttributes.DISPLAY;

@@ -6,6 +6,7 @@ import { EditorClassNames, EditorSelectors } from '../../vocabulary/class-names'
 import {
   attributesDiffer,
   comparableAttributeSignature,
+  sameAttributesInOrder,
   syncAttributes,
 } from './attribute-signature';
 
@@ -31,18 +32,18 @@ const isDecoration = (node: Node): boolean =>
   (node.matches(EditorSelectors.collectionSourceHeader) ||
     node.matches(EditorSelectors.collectionLoadMoreButton));
 
+const editableChildren = (contentArea: Element): Node[] =>
+  Array.from(contentArea.childNodes).filter((node) => !isDecoration(node));
+
 /**
- * The content area's children as markup, without the source header and the load-more button.
- * Only ever compared with another such text, so text nodes are written raw behind a mark.
+ * Whether the two content areas' children differ, the source header and the load-more button
+ * left out. Nodes are compared as nodes: serialising 60 lines twice a keystroke cost more than
+ * the render itself.
  */
-export function editableHtmlOf(contentArea: Element): string {
-  let out = '';
-  for (const node of Array.from(contentArea.childNodes)) {
-    if (isDecoration(node)) continue;
-    if (node instanceof Element) out += node.outerHTML;
-    else out += `\u0000${node.nodeType}:${node.nodeValue ?? ''}\u0000`;
-  }
-  return out;
+export function editableContentDiffers(live: Element, shadow: Element): boolean {
+  const a = editableChildren(live);
+  const b = editableChildren(shadow);
+  return a.length !== b.length || a.some((node, index) => !node.isEqualNode(b[index]!));
 }
 
 export function createCollectionReplicaLinePatchPlan(
@@ -63,14 +64,16 @@ export function createCollectionReplicaLinePatchPlan(
       detail: { liveLineId: liveLine.id, shadowLineId: shadowLine.id },
     };
   }
-  const liveAttributes = comparableAttributeSignature(liveLine);
-  const shadowAttributes = comparableAttributeSignature(shadowLine);
-  if (liveAttributes !== shadowAttributes) {
-    return {
-      ok: false,
-      reason: 'line-attributes-changed',
-      detail: { liveAttributes, shadowAttributes },
-    };
+  if (!sameAttributesInOrder(liveLine, shadowLine)) {
+    const liveAttributes = comparableAttributeSignature(liveLine);
+    const shadowAttributes = comparableAttributeSignature(shadowLine);
+    if (liveAttributes !== shadowAttributes) {
+      return {
+        ok: false,
+        reason: 'line-attributes-changed',
+        detail: { liveAttributes, shadowAttributes },
+      };
+    }
   }
   const liveFront = directChild(liveLine, EditorClassNames.frontArea);
   const shadowFront = directChild(shadowLine, EditorClassNames.frontArea);
@@ -89,12 +92,12 @@ export function createCollectionReplicaLinePatchPlan(
     };
   }
   // Tabs, quote marks and list markers changed: the live re-render handles those.
-  if (liveFront.outerHTML !== shadowFront.outerHTML) {
+  if (!liveFront.isEqualNode(shadowFront)) {
     return { ok: false, reason: 'front-area-changed', detail: {} };
   }
   const changedSections: ChangedSection[] = [];
   if (attributesDiffer(liveContent, shadowContent)) changedSections.push('content-area-attributes');
-  const replaceEditableContent = editableHtmlOf(liveContent) !== editableHtmlOf(shadowContent);
+  const replaceEditableContent = editableContentDiffers(liveContent, shadowContent);
   if (replaceEditableContent) changedSections.push('content-area-children');
   return {
     ok: true,
@@ -116,9 +119,7 @@ export function applyCollectionReplicaLinePatchPlan(plan: LinePatchPlan): void {
   const loadMore = Array.from(live.children).find((child) =>
     child.matches(EditorSelectors.collectionLoadMoreButton),
   );
-  const copies = Array.from(plan.shadowContentArea.childNodes)
-    .filter((node) => !isDecoration(node))
-    .map((node) => node.cloneNode(true));
+  const copies = editableChildren(plan.shadowContentArea).map((node) => node.cloneNode(true));
   for (const copy of copies) live.insertBefore(copy, loadMore ?? null);
   normalizeCollectionDefineChips(plan.liveLine);
 }
