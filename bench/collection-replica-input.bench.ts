@@ -100,7 +100,7 @@ async function main(): Promise<void> {
       await timeHandler();
       await page(
         replica
-          ? `(__col.caretAtIndex('pA', ${q(lineId)}, ${q(collection)}, 8), true)`
+          ? `(__col.caretAt('pA', ${q(lineId)}, 8, ${q(collection)}), true)`
           : `(() => {
               __col.caretToEnd('pA', ${q(lineId)});
               const text = document.getElementById(${q(lineId)}).querySelector('.contentArea').firstChild;
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
         [...(await page<number[]>(`window.${name}`))].sort((a, b) => a - b);
       const result = { handled: await sorted('__handled'), frame: await sorted('__frames') };
       const typed = replica
-        ? await page<string>(`__col.replicaLine('pA', ${q(lineId)}, ${q(collection)}).textContent`)
+        ? await page<string>(`__col.lineIn('pA', ${q(lineId)}, ${q(collection)}).textContent`)
         : await page<string>(`__col.text('pA', ${q(lineId)})`);
       if (!typed.includes('abcdefghij')) throw new Error(`the keys did not land: ${typed}`);
       return result;

@@ -44,7 +44,7 @@ async function collectionOf(lines: string[], value: string, pageId = 'pA') {
 
 const replicaText = (lineId: string, collection: string) =>
   page<string>(`(() => {
-    const content = __col.replicaLine('pA', ${q(lineId)}, ${q(collection)}).querySelector(':scope > .contentArea');
+    const content = __col.lineIn('pA', ${q(lineId)}, ${q(collection)}).querySelector(':scope > .contentArea');
     return Array.from(content.childNodes)
       .filter((node) => !(node instanceof Element && node.matches('.collection-source-header')))
       .map((node) => node.textContent).join('');
@@ -52,11 +52,11 @@ const replicaText = (lineId: string, collection: string) =>
 
 const headerIsFirst = (lineId: string, collection: string) =>
   page<boolean>(
-    `!!__col.replicaLine('pA', ${q(lineId)}, ${q(collection)}).querySelector(':scope > .contentArea > .collection-source-header:first-child')`,
+    `!!__col.lineIn('pA', ${q(lineId)}, ${q(collection)}).querySelector(':scope > .contentArea > .collection-source-header:first-child')`,
   );
 
 const caretAt = (lineId: string, collection: string, index: number) =>
-  page(`(__col.caretAtIndex('pA', ${q(lineId)}, ${q(collection)}, ${index}), true)`);
+  page(`(__col.caretAt('pA', ${q(lineId)}, ${index}, ${q(collection)}), true)`);
 
 const flushLog = () =>
   page(`(async () => { await new Promise((r) => setTimeout(r, 600)); return true; })()`);
@@ -125,7 +125,11 @@ describe('typing into a replica line', () => {
     );
     expect(await replicaText(alpha!, collection)).toMatch(/^alXpha/);
     expect(await headerIsFirst(alpha!, collection)).toBe(true);
-    expect(await page(`__col.caretIndex()`)).toEqual({ lineId: alpha, index: 3 });
+    expect(await page(`__col.focusAt()`)).toEqual({
+      lineId: alpha,
+      index: 3,
+      collectionLineId: collection,
+    });
     await eventually(() => expect(storedText(alpha!)).toBe('alXpha #g=t1'));
     const saves = await page<{ fileId: string; lineId: string; text: string }[]>(`__col.saves`);
     expect(saves.filter((save) => save.lineId === alpha)).toContainEqual(
@@ -312,7 +316,11 @@ describe('deleting one grapheme in a replica line', () => {
     await pressKey(win, key);
     await page(`__col.settle()`);
     expect(await replicaText(ids[0]!, collection)).toMatch(new RegExp(`^${left} `));
-    expect(await page(`__col.caretIndex()`)).toEqual({ lineId: ids[0], index: 2 });
+    expect(await page(`__col.focusAt()`)).toEqual({
+      lineId: ids[0],
+      index: 2,
+      collectionLineId: collection,
+    });
     await eventually(() => expect(storedText(ids[0]!)).toBe(`${left} #g=emo`));
     await pressKey(win, key === 'Backspace' ? 'Backspace' : 'Delete');
     await page(`__col.settle()`);
@@ -357,7 +365,11 @@ describe('the caret across a collection re-render', () => {
     await typeText(win, 'Y');
     await page(`__col.settle()`);
     expect(await replicaText(ids[0]!, collection)).toMatch(/^alXYpha/);
-    expect(await page(`__col.caretIndex()`)).toEqual({ lineId: ids[0], index: 4 });
+    expect(await page(`__col.focusAt()`)).toEqual({
+      lineId: ids[0],
+      index: 4,
+      collectionLineId: collection,
+    });
     await eventually(() => expect(storedText(ids[0]!)).toBe(`alXYpha #g=rr${when}`));
     await flushLog();
     if (when === 'root') {

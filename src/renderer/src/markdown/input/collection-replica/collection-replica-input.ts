@@ -85,7 +85,7 @@ export class CollectionReplicaInput implements ReplicaHooks {
   }
 
   runWithCollectionReplicaSourceHeaderPreserved<T>(line: Element, task: () => T): T {
-    return runWithCollectionReplicaSourceHeaderPreserved(this.editor, line, task);
+    return runWithCollectionReplicaSourceHeaderPreserved(line, task, this.editor);
   }
 
   /** The live re-render: the line's content set from the markdown and converted in place. */
