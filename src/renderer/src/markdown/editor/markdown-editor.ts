@@ -102,6 +102,13 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'debugLog'
       | 'getDailyNotesFileId'
       | 'updateLineCreateDatetime'
+      | 'saveClipboardAsset'
+      | 'getPathForFile'
+      | 'resolveExternalLinkTitle'
+      | 'getFileLines'
+      | 'getFileById'
+      | 'recordMemoCopyLink'
+      | 'focusWindow'
     >
   >;
 

@@ -1108,6 +1108,10 @@ export class LineWindow {
     this.selections.clearLogicalSelection();
   }
 
+  materializeLogicalSelection(): boolean {
+    return this.selections.materializeLogicalSelection();
+  }
+
   logicalRangeInfo() {
     return this.selections.logicalRangeInfo();
   }
