@@ -372,8 +372,16 @@ describe('memo drops', () => {
       `(() => { const b = document.querySelector('[data-ovra-line-type="table_html"]').getBoundingClientRect(); return { left: b.left, top: b.top, width: b.width, height: b.height }; })()`,
     );
     await dropAt(table.left + 10, table.top + table.height / 2, memoDrag('fMemo'));
+    expect(
+      await page(
+        `__clip.line(${q(ids[2])}).querySelector('[data-md-type="collection_define_md"]') !== null`,
+      ),
+    ).toBe(true);
+    const define = await boxOf(ids[2]!);
+    await dropAt(define.left + 40, define.top + define.height - 3, memoDrag('fMemo'));
     const lines = await markdowns();
     expect(lines).not.toContain('memo');
+    expect(await page(`__clip.line(${q(ids[2])}).getAttribute('data-ovra-line-type')`)).toBeNull();
     expect(await page('__clip.copyLinks.length')).toBe(0);
   });
 
