@@ -460,11 +460,16 @@ export class MarkdownEditor {
   }
 
   /** An empty document: one automatically added line, the model seeded with it. */
-  async addNewLine(): Promise<void> {
+  /**
+   * Starts an empty document with one line. `placeCaret: false` leaves the caret (and with it
+   * the focus: a selection in the area focuses it) to whoever decides when the page may focus.
+   */
+  async addNewLine(options: { placeCaret?: boolean } = {}): Promise<void> {
     const line = addLine(this.editorArea, null, '', true);
     if (!this.isSourceOnlyEditor && !this.lineModel.seeded && line.id) {
       this.lineModel.seed([{ id: line.id, text: '' }]);
     }
+    if (options.placeCaret === false) return;
     placeCaretAtLineEdge(line, true);
     this.undoRedoManager.captureCursorBefore(true);
   }
