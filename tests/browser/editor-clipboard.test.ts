@@ -22,6 +22,9 @@ beforeAll(async () => {
   win = await host.createWindow({ width: 800, height: 600 });
   await win.loadPage('editor-clipboard.html');
   await waitForPage(() => page('!!window.__clip'));
+  // Keys and the clipboard go to a focused page; a loaded machine may not have given it focus.
+  await win.focus();
+  await devtoolsOf(win).send('Emulation.setFocusEmulationEnabled', { enabled: true });
   const origin = await page<string>('location.origin');
   await devtoolsOf(win)
     .send('Browser.grantPermissions', {
@@ -367,7 +370,10 @@ describe('memo drops', () => {
     expect(await logs()).toContainEqual(
       expect.stringContaining('[MemoDragDrop] 메모 본문이 비어 있어 작업을 취소합니다.'),
     );
+    await page(`__clip.documents.set('fDocument', ['secret'])`);
     await dropAt(plain.left + 40, plain.top + 3, memoDrag('fDocument'));
+    expect(await logs()).toContainEqual(expect.stringContaining('fDocument'));
+    expect(await markdowns()).not.toContain('secret');
     const table = await page<Box>(
       `(() => { const b = document.querySelector('[data-ovra-line-type="table_html"]').getBoundingClientRect(); return { left: b.left, top: b.top, width: b.width, height: b.height }; })()`,
     );
