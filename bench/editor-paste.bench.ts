@@ -7,7 +7,7 @@
 // Aims: at most 250 ms to the caret plus a frame, 2 s until flushed, one undo step; the "$c{"
 // variant at most 1.5 s.
 import { makeFixtureBenchHost } from './support/page-host';
-import { pressKey } from '../tests/browser/input';
+import { devtoolsOf, pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
 
 const DOCUMENT_LINES = Number(process.env.BENCH_LINES ?? 10_000);
@@ -42,6 +42,8 @@ async function main(): Promise<void> {
     const win = await host.createWindow({ width: 900, height: 700 });
     await win.loadPage('editor-paste-bench.html');
     await waitForPage(() => win.executeJavaScript('!!window.__bench'));
+    await win.focus();
+    await devtoolsOf(win).send('Emulation.setFocusEmulationEnabled', { enabled: true });
     const page = <T>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
     const texts = Array.from({ length: DOCUMENT_LINES }, (_, i) => noteText(i));
     const plain = Array.from({ length: PASTED_LINES }, (_, i) => pastedText(i));

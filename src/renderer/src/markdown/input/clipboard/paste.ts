@@ -3,7 +3,11 @@
 // into the editable DOM. One "paste-operation" commit brackets every step and is always run.
 import { lineOf } from '../../dom/lines';
 import { readMarkdownText } from '../../dom/read-markdown';
-import { replaceModelRange } from '../../model-edits/replace-model-range';
+import {
+  replaceModelRange,
+  type LogicalRange,
+  type ModelPoint,
+} from '../../model-edits/replace-model-range';
 import { getLineType } from '../../vocabulary/attribute-helpers';
 import { LineType } from '../../vocabulary/attributes';
 import { adaptPastedText } from './adapt-pasted-text';
@@ -18,7 +22,7 @@ import {
 import { pasteSourceLines, readOvraClipboard, readPlainText } from './lines-payload';
 import { isPastedWebLink } from './link-texts';
 import { OwnItemsPaste } from './paste-items';
-import { pasteLinesToModel } from './paste-model';
+import { pasteLinesToModel, placeCaretAtModelPoint } from './paste-model';
 import { PastedLinks, type PastedLinkTarget } from './pasted-links';
 
 export class Paste {
@@ -62,13 +66,18 @@ export class Paste {
     }
     editor.reserveCommitAfterMutation('paste-operation', true);
     let linkTarget: PastedLinkTarget | null = null;
+    let modelCaret: ModelPoint | null = null;
     try {
       const source = files.length > 0 ? null : pasteSourceLines(text, items);
       let inserted = false;
+      const toModel = async (range: LogicalRange | null, point: CapturedInsertionPoint | null) => {
+        modelCaret = source ? await pasteLinesToModel(this.context, source, range, point) : null;
+        return modelCaret !== null;
+      };
       const selection = editor.editorArea.ownerDocument.getSelection();
       if (range) {
         editor.lineWindow.clearLogicalSelection?.();
-        if (source) inserted = await pasteLinesToModel(this.context, source, range, null);
+        inserted = await toModel(range, null);
         if (!inserted) await replaceModelRange(editor, range, []);
       } else if (selection && !selection.isCollapsed) {
         await handler.deleteForSelection({ preservePrefixCaret: true });
@@ -87,7 +96,7 @@ export class Paste {
         inSync &&
         !range &&
         (!selection || selection.isCollapsed) &&
-        (await pasteLinesToModel(this.context, source, null, point))
+        (await toModel(null, point))
       ) {
         // Through the model.
       } else if (items) {
@@ -104,6 +113,7 @@ export class Paste {
         void this.links.resolvePastedExternalLinkTitle(linkTarget, commit);
       }
       await commit;
+      if (modelCaret) await placeCaretAtModelPoint(this.context, modelCaret);
     }
   };
 
