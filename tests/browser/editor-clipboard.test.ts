@@ -414,3 +414,27 @@ describe('file drops', () => {
     expect(await page('__clip.caretBox()?.display')).toBe('none');
   });
 });
+
+describe('a long paste in a windowed note', () => {
+  it('puts the caret after the pasted text, in view', async () => {
+    const texts = Array.from({ length: 600 }, (_, i) => `line ${i}`);
+    const ids = await open(texts, { scroller: true });
+    await caret(ids[20]!, 4);
+    const pasted = Array.from({ length: 800 }, (_, i) => `pasted ${i}`);
+    await paste({ 'text/plain': pasted.join('\n') });
+    await settle();
+    await expect
+      .poll(() =>
+        page(`(() => {
+          const focus = getSelection().focusNode;
+          const line = (focus instanceof Element ? focus : focus?.parentElement)?.closest('[data-ovra-line]');
+          if (!line) return null;
+          const box = line.getBoundingClientRect();
+          const view = document.querySelector('[data-scroll-role="editor"]').getBoundingClientRect();
+          return { text: __clip.markdown(line.id), inView: box.top >= view.top && box.bottom <= view.bottom };
+        })()`),
+      )
+      .toEqual({ text: 'pasted 799 20', inView: true });
+    expect(await page('__clip.editor().lineModel.length')).toBe(1399);
+  });
+});
