@@ -135,6 +135,24 @@ describe('cut', () => {
     expect(await markdowns()).toEqual(['one two', 'three four']);
   });
 
+  it('writes both formats while a cut event is dispatched', async () => {
+    const [id] = await open(['one two']);
+    await select(id!, 0, id!, 3);
+    const written = await page<Record<string, string>>(`(() => {
+      const data = new DataTransfer();
+      const event = new ClipboardEvent('cut', { clipboardData: data, bubbles: true, cancelable: true });
+      getSelection().focusNode.parentElement.dispatchEvent(event);
+      return { plain: data.getData('text/plain'), lines: data.getData(${q(LINES)}) };
+    })()`);
+    expect(written.plain).toBe('one');
+    expect(JSON.parse(written.lines!)).toEqual({
+      version: 1,
+      items: [{ kind: 'partial', text: 'one' }],
+    });
+    await settle();
+    expect(await markdowns()).toEqual([' two']);
+  });
+
   it('deletes nothing when nothing reached the clipboard', async () => {
     const [id] = await open(['keep this text']);
     await select(id!, 5, id!, 9);
@@ -257,10 +275,13 @@ describe('paste', () => {
       { name: 'broken.bin', type: 'application/octet-stream', content: 'x' },
       { name: '.env', type: '', content: 'K=V' },
     ]);
+    // The files are read and saved asynchronously.
+    await expect
+      .poll(markdowns)
+      .toEqual([
+        '![a](ovra-asset://a1), [report \\(v2\\)](ovra-asset://a2), [.env](ovra-asset://a4)',
+      ]);
     await settle();
-    expect(await markdowns()).toEqual([
-      '![a](ovra-asset://a1), [report \\(v2\\)](ovra-asset://a2), [.env](ovra-asset://a4)',
-    ]);
     expect(await page('__clip.assets.map((a) => a.mode)')).toEqual([
       'buffer',
       'buffer',

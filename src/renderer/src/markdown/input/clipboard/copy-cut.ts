@@ -96,20 +96,26 @@ export class LinesClipboard {
     const payload = buildClipboardPayload(selection);
     const text = selectionMarkdownPreview(selection);
     takeEvent(event);
+    // The event's clipboard data takes writes only while the event is dispatched.
     let written = false;
-    const write = async (run: () => unknown) => {
+    const write = (run: () => void) => {
       try {
-        await run();
+        run();
         written = true;
       } catch (error) {
         console.warn(CUT_WRITE_FAILED, error);
       }
     };
     if (data) {
-      if (payload) await write(() => data.setData(LINES_CLIPBOARD_TYPE, JSON.stringify(payload)));
-      if (text !== null) await write(() => data.setData(PLAIN_TEXT_TYPE, text));
+      if (payload) write(() => data.setData(LINES_CLIPBOARD_TYPE, JSON.stringify(payload)));
+      if (text !== null) write(() => data.setData(PLAIN_TEXT_TYPE, text));
     } else if (text !== null) {
-      await write(() => navigator.clipboard.writeText(text));
+      try {
+        await navigator.clipboard.writeText(text);
+        written = true;
+      } catch (error) {
+        console.warn(CUT_WRITE_FAILED, error);
+      }
     }
     // Nothing on the clipboard: deleting would lose the text.
     if (written) await this.deleteSelectionAsCut();
