@@ -287,7 +287,7 @@ export class PageSession {
     const editor = await reuseCachedEditor(container, {
       tabGroupId: this.#o.tabGroupId,
       enqueueCursorHistory: this.#enqueueCursorHistory,
-      handleFileLinkClick: this.#o.onClickFileLink as MarkdownEditorOptions['handleFileLinkClick'],
+      handleFileLinkClick: this.#o.onClickFileLink,
       globalSearchStore: this.#o.globalSearchStore,
     });
     if (this.#destroyed) return;
@@ -310,7 +310,7 @@ export class PageSession {
       pageId,
       fileId,
       enqueueCursorHistory: this.#enqueueCursorHistory,
-      handleFileLinkClick: this.#o.onClickFileLink as MarkdownEditorOptions['handleFileLinkClick'],
+      handleFileLinkClick: this.#o.onClickFileLink,
       globalSearchStore: this.#o.globalSearchStore ?? null,
       globalSearchHighlightNamespace: `ovra-global-search-${pageId}`,
       isDailyNotesFile: false,
