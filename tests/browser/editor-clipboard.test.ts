@@ -246,6 +246,31 @@ describe('paste', () => {
     expect(await markdowns()).toEqual(['newXY line']);
   });
 
+  it('joins items pasted into a table cell without line breaks', async () => {
+    await open(['|ab|cd|']);
+    await page(`(() => {
+      const cell = document.querySelector('[data-ovra-line-type="table_cell"]');
+      const text = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT).nextNode();
+      __clip.editor().editorArea.focus();
+      getSelection().collapse(text, 1);
+    })()`);
+    await paste({
+      [LINES]: q({
+        version: 1,
+        items: [
+          { kind: 'partial', text: 'X' },
+          { kind: 'full', markdown: 'Y' },
+        ],
+      }),
+    });
+    await settle();
+    expect(
+      await page(
+        `__clip.markdown(document.querySelector('[data-ovra-line-type="table_cell"]').id)`,
+      ),
+    ).toBe('aXYb');
+  });
+
   it('skips malformed entries and never inserts HTML of an older item', async () => {
     const [id] = await open(['line']);
     await caret(id!, 4);
