@@ -6,7 +6,7 @@ import { readMarkdownText } from '../../dom/read-markdown';
 import type { CommitReason } from '../../editor/commit-reasons';
 import { escapeHtmlText } from '../../line-html/escape';
 import { LineHtmlAttributes } from '../../line-html/names';
-import { unifiedPopoverStore } from '../../popover/unified-popover-store';
+import { unifiedPopoverStore, type TaskListCommand } from '../../popover/unified-popover-store';
 import { markdownIndexAt } from '../../caret/markdown-index';
 import { setCaretAtMarkdownIndex } from '../../caret/placement';
 import { setLineMarkdownHtml } from '../../rendering/line-element';
@@ -17,12 +17,6 @@ import {
   reconcileTaskListPlaceholder,
 } from '../../tasks/task-list-placeholders';
 import { EditorSelectors } from '../../vocabulary/class-names';
-
-export interface TaskListCommand {
-  /** The line is a task list now: running turns it off. */
-  enabled: boolean;
-  run(triggerText: string | null): Promise<void>;
-}
 
 export interface TaskListEditor {
   readonly editorArea: HTMLElement;
@@ -80,7 +74,7 @@ export class TaskListBadgeController {
     const anchor = store.anchorElement as (Element & { __ovrilaEditableTarget?: Element }) | null;
     if (
       store.isOpen &&
-      store.fromTaskListBadge &&
+      store.taskListCommand &&
       anchor?.__ovrilaEditableTarget === this.editor.editorArea
     ) {
       store.close();
@@ -109,7 +103,7 @@ export class TaskListBadgeController {
     event.stopImmediatePropagation();
     (badge as Element & { __ovrilaEditableTarget?: Element }).__ovrilaEditableTarget =
       this.editor.editorArea;
-    unifiedPopoverStore().open('unified', badge, () => {}, {
+    unifiedPopoverStore().open('unified', badge, {
       taskListCommand: command,
       sectionCommands: [],
       fromTaskListBadge: true,
