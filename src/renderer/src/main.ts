@@ -17,8 +17,6 @@ import { installWindowFileTreeCommands } from './root/commands/window-file-tree-
 import { createWindowCommands } from './root/commands/window-commands';
 import { createRootSheetHost } from './root/sheets/root-sheet-host';
 import { installCodeHighlighting } from './workspace/code-languages';
-import { provideUnifiedPopoverStore } from './markdown/popover/unified-popover-store';
-import { WindowUnifiedPopoverStore } from './markdown/popover/window-popover-store.svelte';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
@@ -43,8 +41,6 @@ if (target && choice.kind === 'desk-lifecycle-host') {
     createSheetEditorHost: createRootSheetHost,
   });
   provideMainLayout();
-  // One command pop-over per window: its editors open it, the tools pop-over shows it.
-  provideUnifiedPopoverStore(new WindowUnifiedPopoverStore());
   installSheetEditors();
   installWindowFileTreeCommands();
   mount(AppRoot, { target });

@@ -95,6 +95,9 @@ export class TaskListBadgeController {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       if (event.isComposing || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey)
         return;
+      // Already open here: Enter chooses in the pop-over.
+      const store = unifiedPopoverStore();
+      if (event.key === 'Enter' && store.isOpen && store.anchorElement === badge) return;
     } else if (event.button !== 0 || event.shiftKey) return;
     const line = badge.closest(EditorSelectors.line);
     const command = line ? this.commandFor(line) : null;
