@@ -87,6 +87,16 @@ const lineTexts = () =>
 const afterNextCompositionEnd = (code: string) =>
   page(`document.addEventListener('compositionend', () => { ${code} }, { once: true })`);
 
+/** Composes "한" at the end of the line with the key pressed meanwhile, up to the finalization. */
+async function composeWithKey(lineId: string, key: string, whileComposing?: () => Promise<void>) {
+  await page(`__typing.caretToEnd(${q(lineId)})`);
+  await startComposition(win, '한');
+  await pressKey(win, key);
+  await whileComposing?.();
+  await commitComposition(win, '한');
+  await finalized();
+}
+
 describe('a Korean composition', () => {
   it('saves nothing until compositionend, then converts and saves the line once', async () => {
     const { ids } = await openNote(['ab', 'next']);
@@ -164,14 +174,11 @@ describe('a Korean composition', () => {
 
   it('an Escape pressed while composing in a list line is replayed at compositionend and drops the marker', async () => {
     const { ids } = await openNote(['top', '- ab']);
-    await page(`__typing.caretToEnd(${q(ids[1])})`);
-    await startComposition(win, '한');
-    await pressKey(win, 'Escape');
-    // Held until the composition ends: the marker is still there.
-    expect(await page(`__typing.editor().imeSession.deferredEvent?.key`)).toBe('Escape');
-    expect(storedText(ids[1]!)).toBe('- ab');
-    await commitComposition(win, '한');
-    await finalized();
+    await composeWithKey(ids[1]!, 'Escape', async () => {
+      // Held until the composition ends: the marker is still there.
+      expect(await page(`__typing.editor().imeSession.deferredEvent?.key`)).toBe('Escape');
+      expect(storedText(ids[1]!)).toBe('- ab');
+    });
     await settle();
     expect(storedText(ids[1]!)).toBe('ab한');
     expect(await page(`__typing.editor().imeSession.snapshot().keyToIgnore`)).toBe('Escape');
@@ -179,11 +186,7 @@ describe('a Korean composition', () => {
 
   it('a Tab pressed while composing is replayed composing and does not indent; the next Tab is swallowed once', async () => {
     const { ids } = await openNote(['top', 'ab']);
-    await page(`__typing.caretToEnd(${q(ids[1])})`);
-    await startComposition(win, '한');
-    await pressKey(win, 'Tab');
-    await commitComposition(win, '한');
-    await finalized();
+    await composeWithKey(ids[1]!, 'Tab');
     await settle();
     expect(storedText(ids[1]!)).toBe('ab한');
     await pressKey(win, 'Tab');
@@ -197,11 +200,7 @@ describe('a Korean composition', () => {
 
   it('any other key between clears the swallowed Tab', async () => {
     const { ids } = await openNote(['top', 'ab']);
-    await page(`__typing.caretToEnd(${q(ids[1])})`);
-    await startComposition(win, '한');
-    await pressKey(win, 'Tab');
-    await commitComposition(win, '한');
-    await finalized();
+    await composeWithKey(ids[1]!, 'Tab');
     await pressKey(win, 'ArrowLeft');
     await pressKey(win, 'Tab');
     await settle();
