@@ -107,9 +107,13 @@ describe('tracing an editor', () => {
         logged().filter((e) => e.perfNowMs >= from - 0.01 && e.perfNowMs <= to + 0.01).length;
       await waitForPage(async () => inWindow() > 0);
       await new Promise((resolve) => setTimeout(resolve, 50));
-      return inWindow();
+      return { count: inWindow(), gapMs: to - from };
     };
-    expect(await fire(10)).toBe(1);
-    expect(await fire(30)).toBe(2);
+    // A page starved of the processor can stretch the short gap past the repeat window; such a
+    // try measures nothing and is made again.
+    let short = await fire(10);
+    for (let attempt = 0; attempt < 4 && short.gapMs >= 20; attempt += 1) short = await fire(10);
+    expect(short.count).toBe(1);
+    expect((await fire(30)).count).toBe(2);
   });
 });

@@ -506,9 +506,10 @@ describe('sort pop-over', () => {
     expect(await attr('[data-sort-placement="mixed"]', 'disabled')).toBe('');
     await clickAt(win, ...(await centreOf('[data-sort-criterion="name"]')));
     await waitUntil(topLevel, (order) => order.join() !== 'dA,f1,fBlank,f2,dB,f3');
-    expect(
-      await attr('[data-testid="sort-popover"] [data-sort-direction]', 'data-sort-direction'),
-    ).toBe('asc');
+    await waitUntil(
+      () => attr('[data-testid="sort-popover"] [data-sort-direction]', 'data-sort-direction'),
+      (direction) => direction === 'asc',
+    );
     await clickAt(win, ...(await centreOf('[data-sort-criterion="created"]')));
     await waitUntil(
       () => core.store.getSettingValue('fileTreeTopLevelSort'),

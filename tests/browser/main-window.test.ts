@@ -141,6 +141,36 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
     expect(await call.jsonValue()).toEqual({ args: ['tabs', box.x, box.y + box.height] });
   });
 
+  it('opens a document from the tree in a tab and saves what is typed into it', async () => {
+    const ideas = stored.find((row) => row.name === 'Ideas')!;
+    await page.click(`[data-testid="file-tree-item"][data-file-id="${ideas.id}"] .label`);
+    const area = '.page.visible [data-testid="editor-area"]';
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.includes('Ideas'),
+      {},
+      area,
+    );
+    expect(
+      await page.$$eval('[data-testid="tab-item"]', (tabs) =>
+        tabs.map((tab) => tab.getAttribute('data-file-id')),
+      ),
+    ).toEqual([ideas.id]);
+    await page.click(area);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('first thought');
+    const saved = await page.waitForFunction(
+      async (fileId) => {
+        const lines = await api.getFileLines(fileId);
+        const texts = lines.map((line) => line.text).join('|');
+        return texts.endsWith('first thought') && texts;
+      },
+      { timeout: 10_000 },
+      ideas.id,
+    );
+    expect(await saved.jsonValue()).toBe('# Ideas|first thought');
+  });
+
   it('quits cleanly when the core is asked to', async () => {
     await browser?.disconnect();
     browser = undefined;

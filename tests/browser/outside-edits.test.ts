@@ -119,13 +119,19 @@ describe('the file tag bar', () => {
   it('commits several typed tags at once, keeps the input open and saves once 250 ms later', async () => {
     await page(`__tags.recordedBar()`);
     await page(`__tags.open()`);
+    // The last change of the chips, seen in the page: the save waits 250 ms from it.
+    await page(`(__tags.saveTimes.length = 0, window.__chipsAt = 0,
+      new MutationObserver(() => (window.__chipsAt = performance.now()))
+        .observe(__tags.bar().element, { childList: true, subtree: true }), true)`);
     await typeText(win, '#Work, idea  #work');
     await pressKey(win, 'Enter');
     expect(await page(`__tags.chips()`)).toEqual(['#work', '#idea']);
     await vi.waitFor(async () => expect(await page(`__tags.inputShown()`)).toBe(true));
-    expect(await saves()).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await saves()).toEqual([{ name: 'updateFileTags', args: ['fTags', ['work', 'idea']] }]);
+    // Measured in the page, so a slow test process cannot make the wait look shorter.
+    const waited = await page<number>(`__tags.saveTimes[0] - window.__chipsAt`);
+    expect(waited).toBeGreaterThanOrEqual(230);
   });
 
   it('drops a tag of 65 characters and one with a dot', async () => {

@@ -285,7 +285,9 @@ describe('file-link pop-up', () => {
     core.makeFails = true;
     await openLine('Go ');
     await typeText(win, '[](#');
-    await until(`document.querySelectorAll('.page-file-search .file-search-name').length > 0`);
+    await until(
+      `document.querySelectorAll('.page-file-search.fileSearchVisible .file-search-name').length > 0`,
+    );
     await typeText(win, 'Nope');
     await until(`document.querySelectorAll('.page-file-search .file-search-name').length === 0`);
     await pressKey(win, 'Enter');

@@ -47,6 +47,7 @@ const FILES: Record<string, unknown> = {
   fMilk: file('fMilk', 'Shopping'),
   fLong: file('fLong', 'Long'),
   fNew: file('fNew', 'New name'),
+  fEmpty: file('fEmpty', 'Empty'),
   fDesk: file('fDesk', 'Board', { type: 'html' }),
 };
 
@@ -56,6 +57,7 @@ const LINES: Record<string, string[]> = {
   fMilk: ['buy milk', 'no milk today', 'milk again'],
   fLong: Array.from({ length: 200 }, (_, i) => `line ${i}`),
   fNew: ['New name'],
+  fEmpty: [],
 };
 const idsOf = (fileId: string) =>
   fileId === 'fPlan' ? ['plan0', 'plan1', 'plan2'] : LINES[fileId]!.map((_, i) => `${fileId}-${i}`);
@@ -205,6 +207,31 @@ describe('the page editor', () => {
       await page(`__fixture.editor('pNew').editorArea.contains(getSelection().focusNode)`),
     ).toBe(true);
   });
+
+  it.each([
+    ['a stored document', 'fTop', {}],
+    ['an empty document', 'fEmpty', {}],
+    ['a new document with the caret below its name', 'fNew', { focusBelowNameOnOpen: true }],
+  ])(
+    '%s shown while a field outside it holds the focus leaves the focus there',
+    async (_, fileId, request) => {
+      await page(`(() => {
+      const field = document.createElement('input');
+      field.id = 'outside-field';
+      document.body.append(field);
+      field.focus();
+    })()`);
+      if (Object.keys(request).length > 0) {
+        await page(
+          `__fixture.openRequest(${JSON.stringify({ pageId: 'pOut', fileId, ...request })})`,
+        );
+      }
+      await open('g1', 'pOut', fileId);
+      await pause(100);
+      expect(await page(`document.activeElement?.id`)).toBe('outside-field');
+      await page(`document.getElementById('outside-field').remove()`);
+    },
+  );
 });
 
 describe('around the editor', () => {

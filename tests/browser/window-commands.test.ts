@@ -46,8 +46,12 @@ beforeAll(async () => {
   core.registry.registerWindow('main', win, 'main');
   await win.loadPage('window-commands.html');
   await until('!!window.__fixture');
+  const treeLoad = vi.spyOn(store, 'getFileTreeSnapshot');
   await page('__fixture.mount()');
   await until(`document.querySelectorAll('[data-testid="file-tree-item"]').length === 3`);
+  // The tree asks for its whole snapshot after drawing the top level; the checks count from there.
+  await waitForPage(async () => treeLoad.mock.calls.length > 0);
+  treeLoad.mockRestore();
 });
 
 afterAll(async () => {

@@ -14,6 +14,8 @@ import { createMainLayoutCommands } from './widths/main-layout-commands';
 import { createFileTreeClipboard } from '../workspace/file-tree/create-file-tree-clipboard';
 import { provideTabCloser } from '../workspace/file-tree/close-tabs';
 import { tabGroupCloser } from '../workspace/tab-groups/tab-closer';
+import { provideDocumentPageView } from '../workspace/tab-groups/document-page-host';
+import PageView from '../workspace/page-view/PageView.svelte';
 
 export function provideMainLayout(): void {
   provideRootCollaborators({
@@ -22,6 +24,7 @@ export function provideMainLayout(): void {
     createFileTreeClipboard,
   });
   provideTabCloser(tabGroupCloser);
+  provideDocumentPageView(PageView);
   provideLayoutSlots({
     folderQueryEditor: FolderQueryEditorSlot,
     collectionEditor: CollectionEditorSlot,

@@ -1,6 +1,7 @@
 // The handlers and collaborators the editor constructs and owns. Each is built by a factory
 // taking the editor; until the part lands, its default does nothing and answers "nothing to
 // do", so a later part plugs in by handing the editor its factory.
+import type { FileLinkClickHandler } from '../input/mouse/link-click';
 import type { RangeInfo } from '../caret/range-info';
 import type { CaretMetadataVisibility } from '../dom/index-mapping';
 import { tableRowDefineText } from '../rendering/blocks/tables';
@@ -20,7 +21,8 @@ import { MultiLineEditHandler } from '../input/multi-line-edit';
 import { VisibilityHandler } from '../input/syntax-reveal/visibility-handler';
 import { showCodeFenceSources } from '../rendering/blocks/code-fence-sources';
 import { InlineMetadataVisibility } from '../input/metadata-reveal/inline-metadata-visibility';
-import { SelectionCursorControl, type EditorCursorControl } from './editor-cursor';
+import type { EditorCursorControl } from './editor-cursor';
+import { CursorController } from '../input/cursor/cursor-controller';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import { LineWindow } from '../line-window/line-window';
 import { AutoScrollSkip } from '../selection/auto-scroll-skip';
@@ -68,6 +70,8 @@ export interface EditorLineWindow extends LineWindowHooks {
   logicalRangeInfo?(): RangeInfo | null;
   /** The model holds the line but it is not mounted. */
   isOutsideWindow?(lineId: string): boolean;
+  /** Parks the position when its start line is not mounted; true when it did. */
+  parkPositionIfOutside?(position: RangeInfo): boolean;
 }
 
 export interface EditorFileContextBar {
@@ -226,12 +230,7 @@ export const defaultEditorParts: EditorParts = {
   inlineSearch: (editor) => new InlineSearch(editor),
   globalSearchHighlighter: (editor, namespace) => new GlobalSearchHighlighter(editor, namespace),
   undoRedoManager: (editor) => new UndoRedoManager(editor),
-  cursorController: (editor) =>
-    new SelectionCursorControl({
-      editorArea: editor.editorArea,
-      ensureLineMounted: (lineId) => editor.ensureLineMounted(lineId),
-      notifySelection: (selection) => editor.notifyLineWindowOfSelection(selection),
-    }),
+  cursorController: (editor) => new CursorController(editor),
   searchReveal: (editor) => ({
     revealForSelection: (selection) => {
       const visibility = editor.visibilityHandler;
@@ -252,5 +251,5 @@ export const defaultEditorParts: EditorParts = {
 /** Host callbacks kept on the editor and reassigned when a cached editor is shown again. */
 export interface EditorHostCallbacks {
   enqueueCursorHistory?: (range: RangeInfo) => void;
-  handleFileLinkClick?: (...args: unknown[]) => void;
+  handleFileLinkClick?: FileLinkClickHandler;
 }

@@ -1,6 +1,7 @@
 // The editor of one open page: builds the page's editor DOM, holds the document's line model and
 // is every line's road to the store. Handlers and later parts plug in through `EditorParts` and
 // `EditorCollaborators`; until they land each default does nothing.
+import type { FileLinkClickHandler } from '../input/mouse/link-click';
 import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
 import { placeCaretAtLineEdge } from '../caret/placement';
@@ -102,6 +103,9 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
       | 'debugLog'
       | 'getDailyNotesFileId'
       | 'updateLineCreateDatetime'
+      | 'updateLastCursorPosition'
+      | 'openAssetInFolder'
+      | 'showEditorContextMenu'
     >
   >;
 
@@ -133,7 +137,7 @@ export interface MarkdownEditorOptions {
   pageId: string;
   fileId: string;
   enqueueCursorHistory?: (range: RangeInfo) => void;
-  handleFileLinkClick?: (...args: unknown[]) => void;
+  handleFileLinkClick?: FileLinkClickHandler;
   globalSearchStore?: GlobalSearchStore | null;
   globalSearchHighlightNamespace?: string;
   isDailyNotesFile?: boolean;
@@ -170,7 +174,7 @@ export class MarkdownEditor {
   readonly hideFileContextToggleButton: boolean;
   readonly acceptMemoDrop: boolean;
   enqueueCursorHistory: ((range: RangeInfo) => void) | undefined;
-  handleFileLinkClick: ((...args: unknown[]) => void) | undefined;
+  handleFileLinkClick: FileLinkClickHandler | undefined;
   readonly globalSearchHighlightNamespace: string;
   globalSearchStore: GlobalSearchStore | null = null;
   globalSearchHighlighter: ReturnType<EditorParts['globalSearchHighlighter']> | null = null;
@@ -216,6 +220,10 @@ export class MarkdownEditor {
   readonly selectionTracker = new SelectionTracker(this);
   readonly collections: EditorCollections;
   private readonly input: EditorInputHandlers;
+  /** The input handler's listening, started and stopped by the event composite. */
+  get inputEventHandler(): EditorInputHandlers['listening'] {
+    return this.input.listening;
+  }
   private readonly lineSaver: LineSaver;
   private saveLineSnapshot: LineSnapshotSaver;
   private readonly collaborators: EditorCollaborators;
@@ -311,11 +319,9 @@ export class MarkdownEditor {
       this.taskList.attach();
     }
     this.inlineMetadataVisibility.attach();
-    this.mdEventHandler = parts.mdEventHandler(this);
     this.searchReveal = parts.searchReveal(this);
     this.inlineSearch = parts.inlineSearch(this);
     this.setGlobalSearchStore(options.globalSearchStore ?? null);
-    this.mdEventHandler.addEventListener();
     this.externalSourceChanges = new ExternalSourceChanges({ editor: this });
     if (!this.isSourceOnlyEditor) {
       this.removeExternalSourceListeners = installExternalSourceListeners(
@@ -377,6 +383,9 @@ export class MarkdownEditor {
     this.keyboardHandler = new KeyboardHandler(this);
     this.keyboardHandler.addEventListeners();
     this.input = (options.createInput ?? defaultInputFactory)(this);
+    // The composite takes the keyboard and input handlers and listens in its fixed order.
+    this.mdEventHandler = parts.mdEventHandler(this);
+    this.mdEventHandler.addEventListener();
     // 11.
     this.startMutationObserving();
     installEnterWatchdog(this);
@@ -453,11 +462,16 @@ export class MarkdownEditor {
   }
 
   /** An empty document: one automatically added line, the model seeded with it. */
-  async addNewLine(): Promise<void> {
+  /**
+   * Starts an empty document with one line. `placeCaret: false` leaves the caret (and with it
+   * the focus: a selection in the area focuses it) to whoever decides when the page may focus.
+   */
+  async addNewLine(options: { placeCaret?: boolean } = {}): Promise<void> {
     const line = addLine(this.editorArea, null, '', true);
     if (!this.isSourceOnlyEditor && !this.lineModel.seeded && line.id) {
       this.lineModel.seed([{ id: line.id, text: '' }]);
     }
+    if (options.placeCaret === false) return;
     placeCaretAtLineEdge(line, true);
     this.undoRedoManager.captureCursorBefore(true);
   }

@@ -1,49 +1,52 @@
-// The editor's event composite: its listeners start and stop together.
+// The editor's event composite: its keyboard, mouse, input and window-event handlers start,
+// stop and resume listening together, always in that order (the keyboard's compositionend
+// listener must run before the input handler's on the shared container).
 import type { MarkdownEditor } from '../editor/markdown-editor';
 import type { EditorEventHandler } from '../editor/editor-parts';
-import {
-  handleCollectionLoadMoreClick,
-  handleCollectionSortToggleClick,
-} from '../collections/collection-buttons';
+import type { KeyboardHandler } from '../input/keyboard/keyboard-handler';
+import { MouseHandler } from '../input/mouse/mouse-handler';
 import { CustomEventHandler, type ExternalChangeListeners } from './custom-event-handler';
-import { ManagedEventHandler } from './managed-event-handler';
 
-/** The presses on a collection's sort and load-more buttons. */
-class CollectionButtonHandler extends ManagedEventHandler {
-  private readonly onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0) return;
-    const editor = this.mdEditor;
-    void handleCollectionSortToggleClick(editor, event);
-    void handleCollectionLoadMoreClick(editor, event);
-  };
-
-  addEventListeners(): void {
-    this.resetManagedEventListeners();
-    this.addManagedEventListener(
-      this.editorContainer,
-      'pointerdown',
-      this.toEventListener(this.onPointerDown),
-    );
-  }
+/** A handler whose listening the composite starts and stops; each drops its old listeners first. */
+export interface ListeningHandler {
+  addEventListeners(): void;
+  removeEventListeners(): void;
 }
 
 export class MdEventHandler implements EditorEventHandler {
+  readonly keyboardHandler: KeyboardHandler | null;
+  readonly mouseHandler: MouseHandler;
+  readonly inputHandler: ListeningHandler | null;
   readonly customEventHandler: CustomEventHandler;
-  private readonly buttons: CollectionButtonHandler;
 
   constructor(editor: MarkdownEditor, external?: ExternalChangeListeners) {
+    // The keyboard and input handlers are the editor's own, built before the composite.
+    this.keyboardHandler = editor.keyboardHandler ?? null;
+    this.mouseHandler = new MouseHandler(editor);
+    this.inputHandler = editor.inputEventHandler ?? null;
     this.customEventHandler = new CustomEventHandler(editor, external);
-    this.buttons = new CollectionButtonHandler(editor);
+  }
+
+  private handlers(): ListeningHandler[] {
+    const keyboard = this.keyboardHandler;
+    return [
+      // Stopped at clean-up, after the Enter trail is detached: the removal writes no stages.
+      keyboard && {
+        addEventListeners: () => keyboard.addEventListeners(),
+        removeEventListeners: () => keyboard.removeEventListeners({ traced: false }),
+      },
+      this.mouseHandler,
+      this.inputHandler,
+      this.customEventHandler,
+    ].filter((handler): handler is ListeningHandler => !!handler);
   }
 
   addEventListener(): void {
-    this.customEventHandler.addEventListeners();
-    this.buttons.addEventListeners();
+    for (const handler of this.handlers()) handler.addEventListeners();
   }
 
   removeEventListener(): void {
-    this.customEventHandler.removeEventListeners();
-    this.buttons.removeManagedEventListeners();
+    for (const handler of this.handlers()) handler.removeEventListeners();
   }
 
   resumeListening(): void {

@@ -16,4 +16,6 @@ export interface TypingEditor extends CompositionEditor {
 
 export interface EditorInputHandlers {
   dispose(): void;
+  /** The input event handler's listeners, for the editor's event composite. */
+  readonly listening?: { addEventListeners(): void; removeEventListeners(): void };
 }

@@ -46,6 +46,7 @@ export function createEditorInput(
   const reveal = new SelectionRevealStandIn(editor);
   return {
     inputEventHandler,
+    listening: inputEventHandler,
     dispose: () => {
       reveal.dispose();
       inputEventHandler.removeEventListeners();

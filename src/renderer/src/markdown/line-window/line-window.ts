@@ -1,6 +1,7 @@
 // Keeps only the lines around the viewport mounted. Two spacers stand for the lines above and
 // below, sized from measured and estimated heights, so the scroll bar matches the document.
 // The window never moves while an edit is half way through the pipeline.
+import type { RangeInfo } from '../caret/range-info';
 import type { LineModel } from '../model/line-model';
 import { setGroupCollapsed, setGroupCollapsedCount } from '../rendering/groups/group-collapse';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
@@ -1114,6 +1115,10 @@ export class LineWindow {
 
   parkedPosition() {
     return this.selections.parkedPosition();
+  }
+
+  parkPositionIfOutside(position: RangeInfo): boolean {
+    return this.selections.parkPositionIfOutside(position);
   }
 
   isParkingCaret(selection: Selection | null): boolean {

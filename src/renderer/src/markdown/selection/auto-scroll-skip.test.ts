@@ -19,6 +19,17 @@ describe('AutoScrollSkip', () => {
     vi.advanceTimersByTime(151);
     expect(skip.shouldSkip('a')).toBe(false);
   });
+
+  it('restarts the window and forgets the bound key on a second request', () => {
+    const skip = new AutoScrollSkip();
+    skip.request();
+    expect(skip.shouldSkip('a')).toBe(true);
+    vi.advanceTimersByTime(100);
+    skip.request();
+    vi.advanceTimersByTime(100);
+    // Bound anew: "b" is the first selection of the new window, 200 ms after the first request.
+    expect([skip.shouldSkip('b'), skip.shouldSkip('a')]).toEqual([true, false]);
+  });
 });
 
 describe('selectionScrollKey', () => {

@@ -12,6 +12,7 @@ import {
   placeWithin,
   removeCaretMarkers,
   stepOutOfHiddenLinkSource,
+  watchWriterMovedOn,
   type PopupEditor,
 } from '../page-aids/popup-support';
 
@@ -148,10 +149,14 @@ export function createFileLinkSearchController(
     savedRange = null;
     if (!editor) return;
     focusEditorWithoutHistory(editor, range);
-    setTimeout(
-      () => void restoreAndLink(editor, offset, removed, typedName, target),
-      CARET_RESTORE_DELAY_MS,
-    );
+    const line = currentLine() ?? null;
+    const movedOn = watchWriterMovedOn(line, () => readMarkdownText(line));
+    setTimeout(() => {
+      // Closed with nothing chosen, the caret only goes back to where it was, unless the
+      // writer has gone on since.
+      if (movedOn() && !target) return;
+      void restoreAndLink(editor, offset, removed, typedName, target);
+    }, CARET_RESTORE_DELAY_MS);
   }
 
   function putCaret(offset: number): Element | undefined {

@@ -1,7 +1,7 @@
 // What the page's link and tag pop-ups share: the caret marker they measure the caret with,
 // keeping a pop-up inside the editor's width, and giving the focus back to the editor.
 import { renderedPartOfHiddenToken } from '../../markdown/caret/normalize-caret';
-import { elementOf, pointBeside } from '../../markdown/dom';
+import { currentLine, elementOf, pointBeside } from '../../markdown/dom';
 import { hasMdType, isLineElement } from '../../markdown/vocabulary/attribute-helpers';
 import { MdType } from '../../markdown/vocabulary/md-types';
 
@@ -97,4 +97,22 @@ export function stepOutOfHiddenLinkSource(selection: Selection | null): void {
   if (rest.toString() !== '') return;
   const point = pointBeside(renderedPartOfHiddenToken(token) ?? token, 'after');
   if (point) selection.collapse(point.focusNode, point.focusOffset);
+}
+
+/**
+ * Watches, from a pop-up's close until its delayed caret restore, whether the writer went on:
+ * a key, a press or an edit, or a different or changed current line. A restore after that
+ * would pull the caret back from where the writer now is.
+ */
+export function watchWriterMovedOn(line: Element | null, lineText: () => string): () => boolean {
+  let acted = false;
+  const mark = () => (acted = true);
+  const kinds = ['keydown', 'mousedown', 'beforeinput'] as const;
+  for (const kind of kinds) window.addEventListener(kind, mark, true);
+  const text = line ? lineText() : '';
+  return () => {
+    for (const kind of kinds) window.removeEventListener(kind, mark, true);
+    if (acted || !line) return acted;
+    return !line.isConnected || currentLine() !== line || lineText() !== text;
+  };
 }

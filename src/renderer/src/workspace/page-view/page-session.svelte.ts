@@ -42,6 +42,7 @@ import {
   type PageGlobalSearchBinding,
 } from './page-global-search-binding';
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
+import { watchWriterMovedOn } from './writer-moved-on';
 
 export const PAGE_CLEANUP_MESSAGE = '[Page] onDestroy - calling cleanup (not stored in pageStore)';
 const BREADCRUMB_FAILURE = '[Page] 폴더 브레드크럼 조회 실패:';
@@ -143,6 +144,7 @@ export class PageSession {
   #mounted = false;
   #destroyed = false;
   #lastVisibility = false;
+  readonly #movedOn = watchWriterMovedOn();
   #focusBelowName = false;
   #pendingEditorFocus: EditorFocusTarget | null = null;
   #keepViewport = false;
@@ -240,6 +242,7 @@ export class PageSession {
     this.#pageInfo.detachSelectionListener();
     this.#pageInfo.detachUpdateListeners();
     for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    this.#movedOn.dispose();
     this.#o.find.detachEditor();
     this.#unregister?.();
     this.#unregister = null;
@@ -284,7 +287,7 @@ export class PageSession {
     const editor = await reuseCachedEditor(container, {
       tabGroupId: this.#o.tabGroupId,
       enqueueCursorHistory: this.#enqueueCursorHistory,
-      handleFileLinkClick: this.#o.onClickFileLink as MarkdownEditorOptions['handleFileLinkClick'],
+      handleFileLinkClick: this.#o.onClickFileLink,
       globalSearchStore: this.#o.globalSearchStore,
     });
     if (this.#destroyed) return;
@@ -307,7 +310,7 @@ export class PageSession {
       pageId,
       fileId,
       enqueueCursorHistory: this.#enqueueCursorHistory,
-      handleFileLinkClick: this.#o.onClickFileLink as MarkdownEditorOptions['handleFileLinkClick'],
+      handleFileLinkClick: this.#o.onClickFileLink,
       globalSearchStore: this.#o.globalSearchStore ?? null,
       globalSearchHighlightNamespace: `ovra-global-search-${pageId}`,
       isDailyNotesFile: false,
@@ -319,7 +322,8 @@ export class PageSession {
     this.#adopt(editor, false);
     const lines = (await this.#s.bridge.getFileLines(fileId).catch(() => null)) ?? [];
     if (lines.length > 0) await editor.renderWithDataListReadOnly(lines);
-    else await editor.addNewLine();
+    // The caret comes with the page's own focus step, once the page may take the focus.
+    else await editor.addNewLine({ placeCaret: false });
     await editor.loadCollectionLines();
     if (this.#destroyed) {
       // Nobody else holds it: the page went while it loaded.
@@ -366,6 +370,14 @@ export class PageSession {
   async #applyOpenFocus(): Promise<void> {
     const editor = this.#editor;
     if (!editor || !this.#mayFocus()) return;
+    if (this.#fieldElsewhereFocused()) {
+      // The writer went on elsewhere before this page was ready: the open request's focus is
+      // spent, not applied.
+      this.#trace('page.open-focus.skipped-field-elsewhere');
+      this.#focusBelowName = false;
+      this.#pendingEditorFocus = null;
+      return;
+    }
     if (this.#focusBelowName) {
       this.#focusBelowName = false;
       this.#trace('page.focus-body-below-name');
@@ -379,6 +391,7 @@ export class PageSession {
     const entry = get(this.#s.newFileInfoToOpen);
     const { fileId, pageId, globalSearchStore: store } = this.#o;
     if (!entry || entry.fileId !== fileId || entry.pageId !== pageId) return false;
+    this.#movedOn.mark();
     this.#focusBelowName = entry.focusBelowNameOnOpen === true;
     this.#pendingEditorFocus = entry.editorFocus ?? null;
     if (entry.focus) {
@@ -395,6 +408,7 @@ export class PageSession {
     const visible = this.#o.isVisible();
     if (!this.ready || this.#destroyed || visible === this.#lastVisibility) return;
     this.#lastVisibility = visible;
+    if (visible) this.#movedOn.mark();
     const editor = this.#editor;
     if (editor) this.#placeEditorDom(editor.editorContainer, visible);
     if (visible) void this.refreshBreadcrumb();
@@ -430,6 +444,10 @@ export class PageSession {
     const active = document.activeElement;
     if (focus.hasFocus() || (active && editor.editorContainer.contains(active))) {
       this.#trace('page.resolve-cursor.skipped-existing-focus', details);
+      return;
+    }
+    if (this.#fieldElsewhereFocused()) {
+      this.#trace('page.resolve-cursor.skipped-field-elsewhere', details);
       return;
     }
     this.#trace('page.resolve-cursor.set-focus', details);
@@ -556,6 +574,11 @@ export class PageSession {
   #focusOf(editor: MarkdownEditor): PageEditorFocus {
     if (!this.#focus || this.#editor !== editor) this.#focus = pageEditorFocus(editor);
     return this.#focus;
+  }
+
+  /** The writer went on elsewhere since the page began to wait for its focus. */
+  #fieldElsewhereFocused(): boolean {
+    return this.#movedOn.movedOn(this.#elements?.page);
   }
 
   #mayFocus(): boolean {

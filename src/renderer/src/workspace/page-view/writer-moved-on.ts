@@ -1,0 +1,39 @@
+// Whether the writer went elsewhere while a page was getting ready to take the focus: a key or a
+// press since the page asked, or a text field outside the page holding the focus. A page that
+// takes the focus after that pulls keys away from where the writer now types.
+
+export interface WriterMovedOnWatch {
+  /** Starts a new wait: later keys and presses count from now. */
+  mark(): void;
+  /** The writer acted since the last mark, or a text field outside the page has the focus. */
+  movedOn(page: Element | null | undefined): boolean;
+  dispose(): void;
+}
+
+const KINDS = ['keydown', 'mousedown'] as const;
+
+export function watchWriterMovedOn(target: Window = window): WriterMovedOnWatch {
+  let acted = false;
+  const act = () => (acted = true);
+  for (const kind of KINDS) target.addEventListener(kind, act, true);
+  return {
+    mark: () => (acted = false),
+    movedOn(page) {
+      const active = target.document.activeElement as HTMLElement | null;
+      if (active && page?.contains(active)) return false;
+      return acted || isTextField(active);
+    },
+    dispose() {
+      for (const kind of KINDS) target.removeEventListener(kind, act, true);
+    },
+  };
+}
+
+function isTextField(element: HTMLElement | null): boolean {
+  if (!element || element === element.ownerDocument.body) return false;
+  return (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    element.isContentEditable
+  );
+}
