@@ -1,15 +1,16 @@
 // Starts the application on its default data folder, after building the
 // window pages and the bridge script that its windows load.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { buildPages } from './build-pages.mjs';
 
 // The page build sets NODE_ENV for itself; the core gets the environment it was started with.
 const coreEnv = { ...process.env };
 await buildPages();
+// Node itself with the TypeScript loader: the tsx command would stand between, and under load
+// it kills a core that is slow to acknowledge a signal instead of letting it quit in order.
 const core = spawn(
-  join('node_modules', '.bin', 'tsx'),
-  ['src/main/index.ts', ...process.argv.slice(2)],
+  process.execPath,
+  ['--import', 'tsx', 'src/main/index.ts', ...process.argv.slice(2)],
   {
     stdio: 'inherit',
     env: coreEnv,

@@ -3,7 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
-const TSX = 'node_modules/.bin/tsx';
+/** How `make start` runs the core: Node itself with the TypeScript loader, no wrapper process. */
+export const CORE_COMMAND = [process.execPath, '--import', 'tsx', 'src/main/index.ts'] as const;
 
 export interface CoreProcess {
   child: ChildProcess;
@@ -12,7 +13,8 @@ export interface CoreProcess {
 
 export function spawnCore(env: NodeJS.ProcessEnv): CoreProcess {
   // Its own process group, as a terminal gives the command it runs.
-  const child = spawn(TSX, ['src/main/index.ts'], { env, cwd: process.cwd(), detached: true });
+  const [command, ...args] = CORE_COMMAND;
+  const child = spawn(command, args, { env, cwd: process.cwd(), detached: true });
   let text = '';
   child.stdout?.on('data', (chunk) => (text += String(chunk)));
   child.stderr?.on('data', (chunk) => (text += String(chunk)));

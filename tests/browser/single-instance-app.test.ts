@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CORE_COMMAND } from './core-process';
 
-const TSX = join('node_modules', '.bin', 'tsx');
 const started: ChildProcess[] = [];
 let dir: string;
 
@@ -20,7 +20,8 @@ function startCore(extra: NodeJS.ProcessEnv): { child: ChildProcess; output: () 
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   delete env.TEST_DB_PATH;
-  const child = spawn(TSX, ['src/main/index.ts'], {
+  const [command, ...args] = CORE_COMMAND;
+  const child = spawn(command, args, {
     env: { ...env, ...extra },
     cwd: process.cwd(),
   });

@@ -17,10 +17,13 @@ import { installWindowFileTreeCommands } from './root/commands/window-file-tree-
 import { createWindowCommands } from './root/commands/window-commands';
 import { createRootSheetHost } from './root/sheets/root-sheet-host';
 import { installCodeHighlighting } from './workspace/code-languages';
+import { installEditorMarkdownIndexMapping } from './markdown/caret';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
 installCodeHighlighting();
+// The DOM caret helpers map carets to markdown the editor's way (hidden sources, chips).
+installEditorMarkdownIndexMapping();
 
 const target = document.getElementById('app');
 const choice = chooseRoot(location.search);

@@ -16,12 +16,14 @@ import { provideTabCloser } from '../workspace/file-tree/close-tabs';
 import { tabGroupCloser } from '../workspace/tab-groups/tab-closer';
 import { provideDocumentPageView } from '../workspace/tab-groups/document-page-host';
 import PageView from '../workspace/page-view/PageView.svelte';
+import { rootWorkspaceView } from '../workspace/workspace-pages/workspace-view';
 
 export function provideMainLayout(): void {
   provideRootCollaborators({
     components: { mainLayout: AppMainLayout },
     createLayoutCommands: createMainLayoutCommands,
     createFileTreeClipboard,
+    workspaceView: rootWorkspaceView,
   });
   provideTabCloser(tabGroupCloser);
   provideDocumentPageView(PageView);

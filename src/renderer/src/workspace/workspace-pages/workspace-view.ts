@@ -1,6 +1,6 @@
 // Which view of the window is in front: the document editor or one of the workspace views.
 // The window's full view store plugs in here; until then a small store keeps the choice.
-import { writable, type Readable } from 'svelte/store';
+import { get, writable, type Readable } from 'svelte/store';
 import { parseWorkspacePageId, type WorkspaceView } from './workspace-page-ids';
 
 export type ActiveWorkspaceView = WorkspaceView | 'editor';
@@ -38,3 +38,16 @@ export const workspaceViewStore = {
 
 export const syncWorkspaceViewForPage = (fileId: string): void =>
   navigator.syncWorkspaceViewForPage(fileId);
+
+/**
+ * The root's view collaborator over this store: the front view and the way back to the editor.
+ * No workspace view blocks the editor's shortcuts until those views exist.
+ */
+export const rootWorkspaceView = {
+  get activeView(): string {
+    return get(navigator.activeView);
+  },
+  areEditorContextShortcutsBlocked: false,
+  activateDocumentShortcutScope: (): void => {},
+  navigateToEditor: (): void => navigator.navigateToEditor(),
+};

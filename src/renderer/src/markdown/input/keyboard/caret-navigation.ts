@@ -114,6 +114,22 @@ export function moveCaretInsideImageSource(
   return true;
 }
 
+/** The hidden source of the image box right before the caret (or holding it), in the line. */
+export function imageSourceBeforeCaret(selection: Selection, line: Element): Element | null {
+  if (selection.rangeCount === 0) return null;
+  const previous = getAdjacentCaretNode(selection.getRangeAt(0), 'previous');
+  const focus =
+    selection.focusNode?.nodeType === TEXT_NODE
+      ? selection.focusNode.parentElement
+      : (selection.focusNode as Element | null);
+  const box =
+    previous instanceof Element && hasMdTypeExactly(previous, 'image_box')
+      ? previous
+      : focus?.closest("[data-md-type~='image_box']");
+  const source = box?.previousElementSibling;
+  return source && hasMdTypeExactly(source, 'image_src') && line.contains(source) ? source : null;
+}
+
 export function tryMoveAcrossImageSource(
   editor: NavigationEditor,
   event: KeyboardEvent,
@@ -129,17 +145,8 @@ export function tryMoveAcrossImageSource(
       moved = moveCaretInsideImageSource(editor, selection, next, 0);
     }
   } else if (event.key === 'ArrowLeft') {
-    const previous = getAdjacentCaretNode(range, 'previous');
-    const focus =
-      selection.focusNode?.nodeType === TEXT_NODE
-        ? selection.focusNode.parentElement
-        : (selection.focusNode as Element | null);
-    const box =
-      previous instanceof Element && hasMdTypeExactly(previous, 'image_box')
-        ? previous
-        : focus?.closest("[data-md-type~='image_box']");
-    const source = box?.previousElementSibling;
-    if (source && hasMdTypeExactly(source, 'image_src') && line.contains(source)) {
+    const source = imageSourceBeforeCaret(selection, line);
+    if (source) {
       moved = moveCaretInsideImageSource(editor, selection, source, Number.MAX_SAFE_INTEGER);
     }
   }

@@ -8,9 +8,10 @@ import { currentLine } from '../../dom/lines';
 import type { CommitReason } from '../../editor/commit-reasons';
 import type { ImeSession } from '../ime-session';
 import { unifiedPopoverStore } from '../../popover/unified-popover-store';
-import type { TableCommitEditor } from '../../rendering/blocks/tables';
 import { describeEventTarget, logEditorInput, selectionSummary } from '../../tracing';
 import { moveCaretToLineEnd, moveCaretToLineStart } from '../../input-support/caret-moves';
+import { DeleteKeysHandler } from '../delete-keys/delete-keys-handler';
+import type { DeleteKeysEditor } from '../delete-keys/delete-keys-editor';
 import { handleArrowKeys, moveToDocumentEdge, type NavigationEditor } from './caret-navigation';
 import { handleEscape, selectAllStage, type SelectAllEditor } from './editor-commands';
 import {
@@ -21,37 +22,36 @@ import {
   traceKeyName,
 } from './key-plans';
 
-export interface KeyboardEditor extends NavigationEditor, SelectAllEditor, TableCommitEditor {
+export interface KeyboardEditor extends NavigationEditor, SelectAllEditor, DeleteKeysEditor {
   readonly editorContainer: HTMLElement;
   readonly editorArea: HTMLElement;
   readonly fileId?: string;
   readonly pageId?: string;
   readonly lineWindow?: NonNullable<NavigationEditor['lineWindow']> &
-    NonNullable<SelectAllEditor['lineWindow']>;
+    NonNullable<SelectAllEditor['lineWindow']> &
+    NonNullable<DeleteKeysEditor['lineWindow']>;
   readonly imeSession: ImeSession;
   readonly isIMEComposingActive: boolean;
   lastTypedKey: string | undefined;
   readonly converter: {
     handleEnter(event?: KeyboardEvent): Promise<void>;
     handleTab(selection: Selection | null, event?: KeyboardEvent): void;
+    convertLine(line: Element): void;
   };
   reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
   isImeFinalizationPendingForLine(lineId: string): boolean;
   awaitPendingImeFinalization(): Promise<void>;
   performUndo?(): Promise<boolean>;
   performRedo?(): Promise<boolean>;
-  flushDeleteBatch(source?: 'manual' | 'keyup'): Promise<void>;
-  isDeleteBatchActive(): boolean;
-  beginDeleteBatch(): void;
   isHeaderInputTarget?(node: Node | null | undefined): boolean;
   requestCursorHistoryCapture?(): void;
   recordSystemTokenCaretNavigationIntent?(key: string): void;
-  readonly undoRedoManager?: {
+  readonly undoRedoManager?: NonNullable<DeleteKeysEditor['undoRedoManager']> & {
     sealCurrentPatchBeforeStructuralEdit?(cursorAfter: RangeInfo | undefined): boolean;
   };
 }
 
-/** The delete step until the delete keys have their own handler: a batch the browser fills. */
+/** Backspace and Delete; true when the key was handled and its default prevented. */
 export type DeleteKeyStep = (
   event: KeyboardEvent,
   selection: Selection,
@@ -88,13 +88,20 @@ export class KeyboardHandler {
   readonly editorContainerKeyupHandler = (event: KeyboardEvent) => this.keyup(event);
   readonly handleCompositionEnd = () => this.compositionEnd();
 
+  private readonly deleteKeys: DeleteKeyStep;
+
   constructor(
     private readonly editor: KeyboardEditor,
-    private readonly deleteKeys: DeleteKeyStep = (event) => {
-      if (DELETE_KEYS.has(event.key)) editor.beginDeleteBatch();
-      return false;
-    },
-  ) {}
+    deleteKeys?: DeleteKeyStep,
+  ) {
+    const handler = deleteKeys ? null : new DeleteKeysHandler(editor);
+    this.deleteKeys =
+      deleteKeys ?? ((event, selection) => handler!.handleDeleteKeys(event, selection));
+  }
+
+  handleDeleteKeys(event: KeyboardEvent, selection: Selection): Promise<boolean> {
+    return Promise.resolve(this.deleteKeys(event, selection));
+  }
 
   get imeSession(): ImeSession {
     return this.editor.imeSession;

@@ -4,7 +4,11 @@ import { domPointAtMarkdownIndex } from '../../caret/markdown-index';
 import { clampOffset } from '../../dom/caret-point';
 import { rangeAtMarkdownIndex } from '../../dom/caret-placement';
 import { frontAreaLength } from '../../dom/read-markdown';
-import { isSpecialOrCollectionLine } from '../../rendering/line-kinds';
+import {
+  isBlockLineType,
+  isInLineScopeCollection,
+  isSpecialOrCollectionLine,
+} from '../../rendering/line-kinds';
 import { getLineType } from '../../vocabulary/attribute-helpers';
 import { LineType } from '../../vocabulary/attributes';
 import type { CaretOptions, MultiLineEditor } from './multi-line-editor';
@@ -15,14 +19,22 @@ function editableHostOf(node: Node, area: HTMLElement): HTMLElement {
   return host instanceof HTMLElement && area.contains(host) ? host : area;
 }
 
+/** Lines whose front area never keeps the caret. */
+function refusesPrefixCaret(line: Element, options: CaretOptions): boolean {
+  if (options.allowCollectionReplicaPrefixCaret && isInLineScopeCollection(line)) {
+    return isBlockLineType(getLineType(line));
+  }
+  return isSpecialOrCollectionLine(line);
+}
+
 /** In an ordinary line's front area, with the option, the caret stays where the index says. */
 export function setSelectionAtPrefixMarkdownIndex(
-  editor: MultiLineEditor,
+  editor: Pick<MultiLineEditor, 'editorArea'>,
   line: Element,
   index: number,
   options: CaretOptions = {},
 ): boolean {
-  if (!options.preservePrefixCaret || isSpecialOrCollectionLine(line)) return false;
+  if (!options.preservePrefixCaret || refusesPrefixCaret(line, options)) return false;
   if (index < 0 || index >= frontAreaLength(line)) return false;
   const selection = line.ownerDocument.getSelection();
   if (!selection) return false;

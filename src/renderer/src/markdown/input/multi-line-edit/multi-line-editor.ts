@@ -24,4 +24,6 @@ export interface MultiLineEditor {
 export interface CaretOptions {
   /** An index inside an ordinary line's front area keeps the caret there. */
   preservePrefixCaret?: boolean;
+  /** A line-scope replica's front area may hold the caret too (not a table or code replica). */
+  allowCollectionReplicaPrefixCaret?: boolean;
 }
