@@ -8,7 +8,7 @@
 import { makeFixtureBenchHost } from './support/page-host';
 import { pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
-import { percentile } from './support/timing';
+import { percentileFigure } from './support/timing';
 
 const LINES = Number(process.env.BENCH_LINES ?? 20_000);
 const KEYS = Number(process.env.BENCH_KEYS ?? 500);
@@ -50,14 +50,7 @@ async function main(): Promise<void> {
       };
     };
 
-    const line = (values: number[], baseline?: number[]) => {
-      const p50 = percentile(values, 50);
-      const p95 = percentile(values, 95);
-      const ratio = baseline
-        ? ` (${(p50 / percentile(baseline, 50)).toFixed(2)}x, ${(p95 / percentile(baseline, 95)).toFixed(2)}x)`
-        : '';
-      return `p50 ${p50.toFixed(2)} p95 ${p95.toFixed(2)} ms${ratio}`;
-    };
+    const line = percentileFigure;
     const report = (name: string, figures: Figures, baseline?: Figures) =>
       console.log(
         `${name.padEnd(26)} ready ${line(figures.ready, baseline?.ready)}  ` +

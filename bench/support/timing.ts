@@ -22,3 +22,13 @@ export function percentile(sorted: readonly number[], p: number): number {
 export function median(rounds: number, work: () => unknown): number {
   return percentile(timeRounds(rounds, work), 50);
 }
+
+/** "p50 … p95 … ms" of sorted samples, with their ratios over a baseline's when given. */
+export function percentileFigure(values: readonly number[], baseline?: readonly number[]): string {
+  const p50 = percentile(values, 50);
+  const p95 = percentile(values, 95);
+  const ratio = baseline
+    ? ` (${(p50 / percentile(baseline, 50)).toFixed(2)}x, ${(p95 / percentile(baseline, 95)).toFixed(2)}x)`
+    : '';
+  return `p50 ${p50.toFixed(2)} p95 ${p95.toFixed(2)} ms${ratio}`;
+}

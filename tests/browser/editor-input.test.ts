@@ -501,7 +501,7 @@ describe('dragging from a metadata token', () => {
   });
 });
 
-describe('plain-text cut and paste until the lines clipboard lands', () => {
+describe('plain-text cut and paste', () => {
   const clipboardEvent = (type: string, text: string) => `(() => {
     const data = new DataTransfer();
     if (${q(text)}) data.setData('text/plain', ${q(text)});

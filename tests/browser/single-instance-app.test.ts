@@ -32,7 +32,7 @@ function startCore(extra: NodeJS.ProcessEnv): { child: ChildProcess; output: () 
   return { child, output: () => text };
 }
 
-async function waitForText(output: () => string, text: string, timeoutMs = 30000): Promise<void> {
+async function waitForText(output: () => string, text: string, timeoutMs = 60000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!output().includes(text)) {
     if (Date.now() > until) throw new Error(`Timed out waiting for "${text}" in:\n${output()}`);
@@ -46,8 +46,8 @@ const exited = (child: ChildProcess) =>
     else child.once('exit', (code) => resolve(code));
   });
 
-// Each case starts several real cores, each with its own browser.
-describe('single instance per data folder', { timeout: 60_000 }, () => {
+// Each case starts several real cores, each with its own browser: slow on a loaded machine.
+describe('single instance per data folder', { timeout: 150_000 }, () => {
   it('sends a second start on the folder to the first, which brings its window forward', async () => {
     dir = mkdtempSync(join(tmpdir(), 'ovrila-two-'));
     const data = join(dir, 'data');

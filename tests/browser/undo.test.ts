@@ -117,6 +117,25 @@ describe('undo and redo of typing', () => {
     expect(storedText(ids[0]!)).toBe('one');
   });
 
+  it('leaves the caret where the writer put it right after an undo', async () => {
+    const ids = await openNote(['one', 'two']);
+    const id = ids[1]!;
+    await page(`__undo.caretToEnd(${q(id)})`);
+    await typeText(win, 'abc ');
+    await settle();
+    // The undo puts the caret back at once and again a moment later; a press in between (here
+    // on the page, followed by a caret at the line's start) comes first.
+    const caret = await page<{ offset: number | null }>(`(async () => {
+      await __undo.editor().performUndo();
+      document.documentElement.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      __undo.caretAt(${q(id)}, 0);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return __undo.caretPoint();
+    })()`);
+    await expectLine(id, 'two');
+    expect(caret.offset).toBe(0);
+  });
+
   it('undoes a source edit of a line as one step', async () => {
     const ids = await openNote(['alpha', 'beta']);
     await page(`__undo.editor().applyLineSourceEdit(${q(ids[0])}, 'gamma')`);

@@ -18,6 +18,8 @@ import { createRecordCommandProvider } from '../input/record-formats';
 import { InlineSearch } from '../search/inline-search';
 import type { SearchRevealHooks } from '../search/search-editor';
 import { MultiLineEditHandler } from '../input/multi-line-edit';
+import { linesClipboardDrops } from '../input/clipboard';
+import type { LogicalRange } from '../model-edits/replace-model-range';
 import { VisibilityHandler } from '../input/syntax-reveal/visibility-handler';
 import { showCodeFenceSources } from '../rendering/blocks/code-fence-sources';
 import { InlineMetadataVisibility } from '../input/metadata-reveal/inline-metadata-visibility';
@@ -70,6 +72,10 @@ export interface EditorLineWindow extends LineWindowHooks {
   logicalRangeInfo?(): RangeInfo | null;
   /** The model holds the line but it is not mounted. */
   isOutsideWindow?(lineId: string): boolean;
+  logicalRange?(): LogicalRange | null;
+  /** Turns the logical selection into a DOM one; false when it cannot. */
+  materializeLogicalSelection?(): boolean;
+  ensureNeighborMounted?(line: Element, direction: 'previous' | 'next'): Element | null;
   /** Parks the position when its start line is not mounted; true when it did. */
   parkPositionIfOutside?(position: RangeInfo): boolean;
 }
@@ -217,7 +223,7 @@ export const defaultEditorParts: EditorParts = {
   fileContextBar: (_editor, callbacks) => new FileContextBar({ host: callbacks }),
   imeSession: () => new ImeSession(),
   autoScrollSkip: () => new AutoScrollSkip(),
-  multiLineEditHandler: (editor) => new MultiLineEditHandler(editor),
+  multiLineEditHandler: (editor) => new MultiLineEditHandler(editor, linesClipboardDrops(editor)),
   visibilityHandler: (editor) =>
     new VisibilityHandler(editor, {
       showCodeFenceSources: () => void showCodeFenceSources(editor),

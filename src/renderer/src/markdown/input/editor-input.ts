@@ -1,6 +1,8 @@
 // The editor's input part: the input event handler with its compositions (the keyboard handler,
 // attached before it, takes the keys); and, until the editor's own selection-change work calls
 // it, the syntax reveal follows the selection inside this editor.
+import { isInLineScopeCollection } from '../rendering/line-kinds';
+import { CollectionReplicaInput } from './collection-replica/collection-replica-input';
 import { ImeComposition } from './composition/ime-composition';
 import type { EditorInputHandlers } from './default-typing';
 import { InputEventHandler, type InputEventHandlerOptions } from './input-event-handler';
@@ -38,8 +40,14 @@ export function createEditorInput(
   editor: InputEditor,
   options: InputEventHandlerOptions = {},
 ): EditorInputParts {
+  const replica = new CollectionReplicaInput(editor);
+  const keepSourceHeader = (line: Element, task: () => void) =>
+    isInLineScopeCollection(line)
+      ? replica.runWithCollectionReplicaSourceHeaderPreserved(line, task)
+      : task();
   const inputEventHandler = new InputEventHandler(editor, {
-    composition: (target) => new ImeComposition(target),
+    composition: (target) => new ImeComposition(target, keepSourceHeader),
+    replica,
     ...options,
   });
   inputEventHandler.addEventListeners();

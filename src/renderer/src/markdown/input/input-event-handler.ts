@@ -144,6 +144,13 @@ export class InputEventHandler implements RewriteHost {
     return line && this.editorArea.contains(line) ? line : undefined;
   }
 
+  /** A re-render of the line in place; a replica's source header stays out of it. */
+  liveRender(line: Element, task: () => void): void {
+    const keep = this.replica.runWithCollectionReplicaSourceHeaderPreserved;
+    if (keep && this.isReplicaLine(line)) keep.call(this.replica, line, task);
+    else task();
+  }
+
   isReplicaLine(line: Element): boolean {
     return isInLineScopeCollection(line);
   }
@@ -486,6 +493,7 @@ export class InputEventHandler implements RewriteHost {
     ) {
       this.trace('input.ime-suppressed', { lineId }, event);
       this.composition.handleComposingInput(event, line);
+      this.replica.previewComposingInput?.(event, line);
       return;
     }
     const index = this.resolveCaretIndexInLine(line, selection);
@@ -499,7 +507,7 @@ export class InputEventHandler implements RewriteHost {
     if (isWordBoundaryChar(event.data ?? ''))
       editor.reserveCommitAfterMutation('word-boundary', false);
     const convertStarted = performance.now();
-    editor.converter.convertLine(line);
+    this.liveRender(line, () => editor.converter.convertLine(line));
     const convertMs = elapsed(convertStarted);
     // The conversion may have moved the caret to another line (a fence that made a code block).
     const caretLine = this.lineHere() ?? line;

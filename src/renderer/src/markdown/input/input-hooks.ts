@@ -31,6 +31,10 @@ export interface ReplicaHooks {
   tryInsertTextAtCollectionPrefixCaret(event: InputEvent, line: Element | undefined): boolean;
   /** Typing into a replica line; false leaves it to native editing. */
   handleReplicaTyping(event: InputEvent, line: Element): boolean;
+  /** A live re-render of a line, with a replica's source header kept out of it. */
+  runWithCollectionReplicaSourceHeaderPreserved?<T>(line: Element, task: () => T): T;
+  /** An input of a composing or IME-held line, shown to the window's other editors. */
+  previewComposingInput?(event: InputEvent, line: Element): void;
 }
 
 export const noReplicaInput: ReplicaHooks = {

@@ -1109,6 +1109,10 @@ export class LineWindow {
     this.selections.clearLogicalSelection();
   }
 
+  materializeLogicalSelection(): boolean {
+    return this.selections.materializeLogicalSelection();
+  }
+
   logicalRangeInfo() {
     return this.selections.logicalRangeInfo();
   }

@@ -11,6 +11,7 @@ import { applyOperationsToDom, type DomReplayEditor } from './dom-replay';
 import { applyLineMeta } from './undo-line-meta';
 import { loggedOp, logUndoRedoDebug, type UndoDebugBridge } from './undo-debug-log';
 import type { UndoRedoManager } from './undo-redo-manager';
+import { watchWriterActivity } from '../dom/writer-activity';
 
 export interface UndoRedoEditor extends ModelEditEditor, DomReplayEditor {
   readonly mutationProcessor: ModelEditEditor['mutationProcessor'] & {
@@ -197,6 +198,11 @@ function moveCaret(editor: UndoRedoEditor, position: RangeInfo | null | undefine
     reason: `${reason}${suffix}`,
   });
   editor.moveCursor(request());
-  // The line window may remount around the caret in the next frame; put the caret back then.
-  setTimeout(() => editor.moveCursor(request('-delayed')), CURSOR_DELAY_MS);
+  // The line window may remount around the caret in the next frame; put the caret back then,
+  // unless the writer already typed or clicked on from where it is.
+  const activity = watchWriterActivity();
+  setTimeout(() => {
+    activity.dispose();
+    if (!activity.acted()) editor.moveCursor(request('-delayed'));
+  }, CURSOR_DELAY_MS);
 }

@@ -2,6 +2,7 @@
 // keeping a pop-up inside the editor's width, and giving the focus back to the editor.
 import { renderedPartOfHiddenToken } from '../../markdown/caret/normalize-caret';
 import { currentLine, elementOf, pointBeside } from '../../markdown/dom';
+import { watchWriterActivity } from '../../markdown/dom/writer-activity';
 import { hasMdType, isLineElement } from '../../markdown/vocabulary/attribute-helpers';
 import { MdType } from '../../markdown/vocabulary/md-types';
 
@@ -105,14 +106,11 @@ export function stepOutOfHiddenLinkSource(selection: Selection | null): void {
  * would pull the caret back from where the writer now is.
  */
 export function watchWriterMovedOn(line: Element | null, lineText: () => string): () => boolean {
-  let acted = false;
-  const mark = () => (acted = true);
-  const kinds = ['keydown', 'mousedown', 'beforeinput'] as const;
-  for (const kind of kinds) window.addEventListener(kind, mark, true);
+  const activity = watchWriterActivity();
   const text = line ? lineText() : '';
   return () => {
-    for (const kind of kinds) window.removeEventListener(kind, mark, true);
-    if (acted || !line) return acted;
+    activity.dispose();
+    if (activity.acted() || !line) return activity.acted();
     return !line.isConnected || currentLine() !== line || lineText() !== text;
   };
 }

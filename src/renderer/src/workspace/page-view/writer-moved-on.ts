@@ -1,6 +1,7 @@
 // Whether the writer went elsewhere while a page was getting ready to take the focus: a key or a
 // press since the page asked, or a text field outside the page holding the focus. A page that
 // takes the focus after that pulls keys away from where the writer now types.
+import { watchWriterActivity } from '../../markdown/dom/writer-activity';
 
 export interface WriterMovedOnWatch {
   /** Starts a new wait: later keys and presses count from now. */
@@ -10,22 +11,16 @@ export interface WriterMovedOnWatch {
   dispose(): void;
 }
 
-const KINDS = ['keydown', 'mousedown'] as const;
-
 export function watchWriterMovedOn(target: Window = window): WriterMovedOnWatch {
-  let acted = false;
-  const act = () => (acted = true);
-  for (const kind of KINDS) target.addEventListener(kind, act, true);
+  const activity = watchWriterActivity(target);
   return {
-    mark: () => (acted = false),
+    mark: () => activity.reset(),
     movedOn(page) {
       const active = target.document.activeElement as HTMLElement | null;
       if (active && page?.contains(active)) return false;
-      return acted || isTextField(active);
+      return activity.acted() || isTextField(active);
     },
-    dispose() {
-      for (const kind of KINDS) target.removeEventListener(kind, act, true);
-    },
+    dispose: () => activity.dispose(),
   };
 }
 

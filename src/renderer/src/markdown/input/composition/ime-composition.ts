@@ -78,7 +78,12 @@ export class ImeComposition {
   private readonly listPads = new ImeListPads();
   private endedAt = 0;
 
-  constructor(private readonly editor: CompositionEditor) {}
+  constructor(
+    private readonly editor: CompositionEditor,
+    /** Runs the finalization's re-render; a replica's source header is kept out of it. */
+    private readonly liveRender: (line: Element, task: () => void) => void = (_line, task) =>
+      task(),
+  ) {}
 
   private stage(name: string, payload: Record<string, unknown> = {}): void {
     logEditorInput(name, payload, { diagnostic: true });
@@ -375,7 +380,7 @@ export class ImeComposition {
     const prefixIndex = this.takePrefixCaretIndex(line, sessionId);
     const started = performance.now();
     this.stage('composition.finalization.convert.before', { lineId: line.id });
-    editor.converter.convertLine(line);
+    this.liveRender(line, () => editor.converter.convertLine(line));
     const selection = getSelection();
     let restored: string | null = null;
     if (defineIndex !== null) {

@@ -2,12 +2,11 @@
 import { domPointAtMarkdownIndex } from '../../caret/markdown-index';
 import { normalizeCaret } from '../../caret/normalize-caret';
 import { placeCaretInContentArea } from '../../caret/placement';
-import { withSourceHeaderDetached } from '../../collections/source-headers';
 import { clampOffset } from '../../dom/caret-point';
 import { frontAreaLength } from '../../dom/read-markdown';
-import { isInLineScopeCollection } from '../../rendering/line-kinds';
 import { setSelectionAtPrefixMarkdownIndex as setPrefixCaret } from '../multi-line-edit/caret-setters';
 import { setLineMarkdown } from '../multi-line-edit/line-rewrite';
+import { runWithCollectionReplicaSourceHeaderPreserved } from '../collection-replica/source-header';
 import type { DeleteKeysEditor } from './delete-keys-editor';
 
 export interface CaretAtIndexOptions {
@@ -22,10 +21,8 @@ export function updateTokenVisibility(editor: DeleteKeysEditor, selection: Selec
   editor.visibilityHandler?.applyVisbility?.();
 }
 
-/** A line-scope replica's source header stays out of the rewrite and is put back after it. */
-export function runWithCollectionReplicaSourceHeaderPreserved<T>(line: Element, work: () => T): T {
-  return isInLineScopeCollection(line) ? withSourceHeaderDetached(line, work) : work();
-}
+// A line-scope replica's source header stays out of the rewrite and is put back after it.
+export { runWithCollectionReplicaSourceHeaderPreserved };
 
 /** The line's content from its markdown (front area cleared), rendered again by the converter. */
 export function setLineMarkdownText(editor: DeleteKeysEditor, line: Element, markdown: string) {

@@ -46,7 +46,7 @@ export class MultiLineEditHandler {
   /** While set, the creation time lines inserted by `insertText` take (null: none). */
   pendingCreateDatetimeForInsertion: string | null | typeof UNSET = UNSET;
   private readonly listeners: Listener[] = [];
-  private readonly clipboard: ClipboardDropListeners;
+  readonly clipboard: ClipboardDropListeners;
 
   constructor(editor: MultiLineEditor, clipboard: ClipboardDropFactory = plainTextClipboard) {
     this.mdEditor = editor;
