@@ -344,10 +344,11 @@ describe('caret keys', () => {
       window.addEventListener('keydown', () =>
         window.__intents.push(__typing.editor().selectionTracker.caretIntent.pending?.intent ?? null));
     })()`);
+    // Selection changes arrive on their own task: each key waits for its entry.
     await pressKey(win, 'ArrowDown');
-    await page(`__typing.nextFrame()`);
+    await waitForPage(() => page(`window.__history.length === 1`));
     await pressKey(win, 'ArrowRight');
-    await page(`__typing.nextFrame()`);
+    await waitForPage(() => page(`window.__history.length === 2`));
     expect(await page(`window.__history`)).toEqual([ids[1], ids[1]]);
     await pressKey(win, 'ArrowUp', { shift: true });
     await pressKey(win, 'ArrowRight', { shift: true });

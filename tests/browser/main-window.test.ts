@@ -60,10 +60,19 @@ beforeAll(async () => {
     browserURL: `http://127.0.0.1:${port}`,
     defaultViewport: null,
   });
-  for (const candidate of await browser.pages()) {
-    const id = await candidate.evaluate(async () => (await api.getWindowContext())?.windowId);
-    if (id === 'main') page = candidate;
+  // A window may still be loading (the hidden quick-capture window is made at start): a page
+  // whose context goes away while asked is asked again.
+  const until = Date.now() + 30_000;
+  while (!page && Date.now() < until) {
+    for (const candidate of await browser.pages()) {
+      const id = await candidate
+        .evaluate(async () => (await api.getWindowContext())?.windowId)
+        .catch(() => undefined);
+      if (id === 'main') page = candidate;
+    }
+    if (!page) await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  if (!page) throw new Error('The main window was not found.');
 }, 60_000);
 
 afterAll(async () => {
