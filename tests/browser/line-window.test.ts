@@ -48,8 +48,9 @@ describe('mounting a window', () => {
   });
 
   it('mounts what a known viewport shows first and leaves the rest of the window to the fill', async () => {
-    await page(open(5000, { viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })' }));
-    expect(await page(state)).toMatchObject({
+    // Read as the open settles: an idle moment later the fill may already have added a chunk.
+    const opened = open(5000, { viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })' });
+    expect(await page(`${opened}.then(() => ${state})`)).toMatchObject({
       start: 0,
       end: 40,
       pendingTarget: { start: 0, end: 200 },
