@@ -178,6 +178,8 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
       ideas.id,
     );
     expect(await saved.jsonValue()).toBe('# Ideas|first thought');
+    const shot = await page.screenshot({ encoding: 'base64' });
+    writeFileSync(join(SCREENSHOTS_DIR, 'main-window-document.png'), Buffer.from(shot, 'base64'));
   });
 
   it('opens the command pop-over from the editor, runs the task-list toggle and closes with its anchors handled', async () => {
