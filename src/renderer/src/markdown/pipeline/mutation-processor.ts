@@ -504,7 +504,7 @@ export class MutationProcessor implements PipelineProcessor {
     }
     if (!this.isProcessed(record)) return [];
     if (element?.matches(EditorSelectors.editorArea) && element === target) {
-      return this.processInsertionsAndRemovals(element, record, undoRedo);
+      return this.processInsertionsAndRemovals(element, record, undoRedo, savedThisPass);
     }
     const line = element?.closest(EditorSelectors.line);
     if (line) {
@@ -675,6 +675,7 @@ export class MutationProcessor implements PipelineProcessor {
     area: Element,
     record: MutationRecord,
     undoRedo: boolean,
+    savedThisPass: Map<Element, boolean>,
   ): Promise<Candidate[]> {
     const editor = this.mdEditor;
     const undo = editor.undoRedoManager;
@@ -700,6 +701,8 @@ export class MutationProcessor implements PipelineProcessor {
         console.trace('tag');
       }
       await editor.saveLineSnapshotToDb(line, fileId ?? editor.fileId);
+      // Its content records later in this pass would save and relay the same line again.
+      savedThisPass.set(line, true);
       undo.cacheRuntimeLineSnapshot(line);
       if (host) this.pendingCollectionLineSaves.add(host);
       const recordOut = this.candidateRecord(line, fileId ?? editor.fileId, {
