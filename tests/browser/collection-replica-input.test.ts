@@ -188,8 +188,11 @@ describe('undoing replica typing', () => {
     await eventually(() => expect(storedText(ids[0]!)).toBe('alXYpha #g=undo'));
     await pressKey(win, 'z', { ctrl: true });
     await eventually(() => expect(storedText(ids[0]!)).toBe('alpha #g=undo'));
-    expect(await replicaText(ids[0]!, collection)).toMatch(/^alpha /);
-    expect(await headerIsFirst(ids[0]!, collection)).toBe(true);
+    // The replica is drawn again from the undone line a moment after the store has it.
+    await eventually(async () => {
+      expect(await replicaText(ids[0]!, collection)).toMatch(/^alpha /);
+      expect(await headerIsFirst(ids[0]!, collection)).toBe(true);
+    });
   });
 });
 

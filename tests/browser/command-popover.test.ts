@@ -77,7 +77,7 @@ describe('opening the command pop-over', () => {
         keyTarget: 'contentArea',
         editable: 'editorArea',
       },
-      taskListCommand: { id: 'task-list' },
+      taskListCommand: { enabled: false },
     });
     expect(state.anchor!.width).toBeGreaterThanOrEqual(1);
     // The record formats load after the opening and the section commands follow them.
@@ -115,7 +115,7 @@ describe('opening the command pop-over', () => {
       // The caret inside the code span, with the pop-over open from elsewhere.
       const { popover } = __fixture;
       const anchor = document.createElement('span');
-      popover.open('unified', anchor, () => {});
+      popover.open('unified', anchor);
     })()`);
     await typeText(pageWindow(), 'x');
     expect((await popover()).isOpen).toBe(false);

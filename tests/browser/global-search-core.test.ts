@@ -89,9 +89,11 @@ describe('global search on the real core', () => {
     })()`);
     await waitForPage(() => page(`__panel.text().includes('총 1개 문서 · 1/2 매치')`));
     expect(await highlightTexts(NAMESPACE)).toEqual(['검색']);
-    const stored = store.dataDb.prepare(`SELECT text FROM lines WHERE id = 'l3'`).get() as {
-      text: string;
-    };
-    expect(stored.text).toBe('다음 주에 다시 보기');
+    const stored = () =>
+      (store.dataDb.prepare(`SELECT text FROM lines WHERE id = 'l3'`).get() as { text: string })
+        .text;
+    // The panel redraws from the page's own edit; the core's write may land a moment later.
+    await waitForPage(async () => stored() === '다음 주에 다시 보기').catch(() => undefined);
+    expect(stored()).toBe('다음 주에 다시 보기');
   });
 });

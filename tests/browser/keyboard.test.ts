@@ -87,6 +87,16 @@ const lineTexts = () =>
 const afterNextCompositionEnd = (code: string) =>
   page(`document.addEventListener('compositionend', () => { ${code} }, { once: true })`);
 
+/** Composes "한" at the end of the line with the key pressed meanwhile, up to the finalization. */
+async function composeWithKey(lineId: string, key: string, whileComposing?: () => Promise<void>) {
+  await page(`__typing.caretToEnd(${q(lineId)})`);
+  await startComposition(win, '한');
+  await pressKey(win, key);
+  await whileComposing?.();
+  await commitComposition(win, '한');
+  await finalized();
+}
+
 describe('a Korean composition', () => {
   it('saves nothing until compositionend, then converts and saves the line once', async () => {
     const { ids } = await openNote(['ab', 'next']);
@@ -160,6 +170,41 @@ describe('a Korean composition', () => {
     expect(abandoned.map((record) => record.detail.reason)).toEqual([
       'editor-or-line-detached-or-selection-moved',
     ]);
+  });
+
+  it('an Escape pressed while composing in a list line is replayed at compositionend and drops the marker', async () => {
+    const { ids } = await openNote(['top', '- ab']);
+    await composeWithKey(ids[1]!, 'Escape', async () => {
+      // Held until the composition ends: the marker is still there.
+      expect(await page(`__typing.editor().imeSession.deferredEvent?.key`)).toBe('Escape');
+      expect(storedText(ids[1]!)).toBe('- ab');
+    });
+    await settle();
+    expect(storedText(ids[1]!)).toBe('ab한');
+    expect(await page(`__typing.editor().imeSession.snapshot().keyToIgnore`)).toBe('Escape');
+  });
+
+  it('a Tab pressed while composing is replayed composing and does not indent; the next Tab is swallowed once', async () => {
+    const { ids } = await openNote(['top', 'ab']);
+    await composeWithKey(ids[1]!, 'Tab');
+    await settle();
+    expect(storedText(ids[1]!)).toBe('ab한');
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedText(ids[1]!)).toBe('ab한');
+    expect(await records('keydown.ignored-after-composition')).toHaveLength(1);
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedText(ids[1]!)).toBe('\tab한');
+  });
+
+  it('any other key between clears the swallowed Tab', async () => {
+    const { ids } = await openNote(['top', 'ab']);
+    await composeWithKey(ids[1]!, 'Tab');
+    await pressKey(win, 'ArrowLeft');
+    await pressKey(win, 'Tab');
+    await settle();
+    expect(storedText(ids[1]!)).toBe('\tab한');
   });
 
   it.each([
@@ -285,6 +330,34 @@ describe('caret keys', () => {
     await fakePlatform('Linux x86_64');
   });
 
+  it('a plain arrow records where the caret lands in the cursor history and its direction as the caret intent; Shift does neither', async () => {
+    const { ids } = await openNote(['one', 'two']);
+    await caretAt(ids[0]!, 1);
+    await page(`(() => {
+      window.__history = [];
+      __typing.editor().enqueueCursorHistory = (range) => window.__history.push(range.startLineId);
+      // The window's root hands selection changes to the editor; this page has no root.
+      window.__toEditor = () => __typing.editor().handleSelectionChange();
+      document.addEventListener('selectionchange', window.__toEditor);
+      // Read right after the keyboard handler, before the selection change consumes it.
+      window.__intents = [];
+      window.addEventListener('keydown', () =>
+        window.__intents.push(__typing.editor().selectionTracker.caretIntent.pending?.intent ?? null));
+    })()`);
+    // Selection changes arrive on their own task: each key waits for its entry.
+    await pressKey(win, 'ArrowDown');
+    await waitForPage(() => page(`window.__history.length === 1`));
+    await pressKey(win, 'ArrowRight');
+    await waitForPage(() => page(`window.__history.length === 2`));
+    expect(await page(`window.__history`)).toEqual([ids[1], ids[1]]);
+    await pressKey(win, 'ArrowUp', { shift: true });
+    await pressKey(win, 'ArrowRight', { shift: true });
+    await page(`__typing.nextFrame()`);
+    expect(await page(`window.__history`)).toEqual([ids[1], ids[1]]);
+    expect(await page(`window.__intents`)).toEqual([null, 'right', null, null]);
+    await page(`document.removeEventListener('selectionchange', window.__toEditor)`);
+  });
+
   it('Alt+Home is left to the browser', async () => {
     const { ids } = await openNote(['first', 'second']);
     await caretAt(ids[1]!, 3);
@@ -374,5 +447,67 @@ describe('caret moves over rendered sources', () => {
       return { inSource: !!source, offset: selection.focusOffset, shown: source?.getAttribute('data-md-display') ?? null };
     })()`);
     expect(at).toEqual({ inSource: true, offset: 0, shown: 'show' });
+  });
+});
+
+describe('caret keys around a file-scope collection', () => {
+  let colWin: HostWindow;
+  const col = <T = unknown>(expression: string) =>
+    colWin.executeJavaScript(expression) as Promise<T>;
+  /** Presses the key; answers whether the page prevented its default. */
+  const press = async (key: string) => {
+    await col(
+      `window.addEventListener('keydown', (e) => (window.__taken = e.defaultPrevented), { once: true })`,
+    );
+    await pressKey(colWin, key);
+    return col<boolean>(`window.__taken`);
+  };
+  const focusLineId = () =>
+    col<string | null>(
+      `getSelection().focusNode?.parentElement?.closest('[data-ovra-line]')?.id ?? null`,
+    );
+
+  beforeAll(async () => {
+    colWin = await core.host.createWindow({ width: 700, height: 500 });
+    await colWin.loadPage('collections.html');
+    await waitForPage(() => col(`!!window.__col`));
+    addFile(store, 'dKeysFolder', { type: 'folder' });
+    store.dataDb.prepare(`UPDATE files SET name = 'KeysFolder' WHERE id = 'dKeysFolder'`).run();
+    for (const name of ['k1', 'k2']) addFile(store, name, { parentId: 'dKeysFolder' });
+  });
+
+  it('a plain ArrowUp from the line below skips the collection to its define line; ArrowDown inside leaves it', async () => {
+    addFile(store, 'fKeysCol');
+    const [defineId, afterId] = addLines(
+      store,
+      'fKeysCol',
+      [`$c{scope:'file', folderName:'KeysFolder'}`, 'after'],
+      'fKeysCol-l',
+    );
+    const shown = await col<string[]>(`__col.open('pKeys', 'fKeysCol')`);
+    const collectionId = `collection-${defineId}`;
+    expect(shown).toEqual([defineId, collectionId, afterId]);
+    await waitForPage(() =>
+      col(
+        `__col.editor('pKeys').editorArea.querySelectorAll('[id="${collectionId}"] .editorArea > [data-ovra-line]').length === 2`,
+      ),
+    );
+
+    // Inside the text: at its very end a caret counts as on the line's end, left to the browser.
+    await col(`(() => {
+      __col.editor('pKeys').editorArea.focus();
+      const text = document.getElementById(${q(afterId)}).querySelector('.contentArea').firstChild.firstChild;
+      getSelection().collapse(text, 2);
+    })()`);
+    // The editor makes the move, not the browser.
+    expect(await press('ArrowUp')).toBe(true);
+    expect(await focusLineId()).toBe(defineId);
+
+    const replica = await col<string>(
+      `__col.editor('pKeys').editorArea.querySelector('[id="${collectionId}"] .editorArea > [data-ovra-line]').id`,
+    );
+    await col(`__col.caretToEnd('pKeys', ${q(replica)}, ${q(collectionId)})`);
+    expect(await press('ArrowDown')).toBe(true);
+    expect(await focusLineId()).toBe(afterId);
   });
 });

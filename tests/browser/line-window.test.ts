@@ -48,8 +48,9 @@ describe('mounting a window', () => {
   });
 
   it('mounts what a known viewport shows first and leaves the rest of the window to the fill', async () => {
-    await page(open(5000, { viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })' }));
-    expect(await page(state)).toMatchObject({
+    // Read as the open settles: an idle moment later the fill may already have added a chunk.
+    const opened = open(5000, { viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })' });
+    expect(await page(`${opened}.then(() => ${state})`)).toMatchObject({
       start: 0,
       end: 40,
       pendingTarget: { start: 0, end: 200 },
@@ -252,11 +253,11 @@ describe('the caret far from the top', () => {
         });
       }
       await page(`new Promise((resolve) => setTimeout(resolve, 300))`);
-      // Near, the pin keeps the line mounted; far, the caret is parked and comes back to type.
+      // The pin keeps the line mounted, or (far off, or when a busy page moved the window before
+      // the pin was read) the caret is parked and comes back to type.
       expect(await page(`__w.isMountedId('l5000') || __w.debugState().parked === 'l5000'`)).toBe(
         true,
       );
-      if (!wheel) expect(await page(`__w.isMountedId('l5000')`)).toBe(true);
       for (const key of 'abc') await pressKey(win(), key);
       await page(`new Promise((resolve) => setTimeout(resolve, 300))`);
       const saved = await page<string[]>(

@@ -60,10 +60,19 @@ beforeAll(async () => {
     browserURL: `http://127.0.0.1:${port}`,
     defaultViewport: null,
   });
-  for (const candidate of await browser.pages()) {
-    const id = await candidate.evaluate(async () => (await api.getWindowContext())?.windowId);
-    if (id === 'main') page = candidate;
+  // A window may still be loading (the hidden quick-capture window is made at start): a page
+  // whose context goes away while asked is asked again.
+  const until = Date.now() + 30_000;
+  while (!page && Date.now() < until) {
+    for (const candidate of await browser.pages()) {
+      const id = await candidate
+        .evaluate(async () => (await api.getWindowContext())?.windowId)
+        .catch(() => undefined);
+      if (id === 'main') page = candidate;
+    }
+    if (!page) await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  if (!page) throw new Error('The main window was not found.');
 }, 60_000);
 
 afterAll(async () => {
@@ -169,6 +178,82 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
       ideas.id,
     );
     expect(await saved.jsonValue()).toBe('# Ideas|first thought');
+  });
+
+  it('opens the command pop-over from the editor, runs the task-list toggle and closes with its anchors handled', async () => {
+    const area = '.page.visible [data-testid="editor-area"]';
+    const popover = '[data-testid="unified-command-popover"]';
+    const state = () =>
+      page.evaluate(() => {
+        const focus = getSelection()?.focusNode;
+        const element = focus instanceof Element ? focus : focus?.parentElement;
+        const line = element?.closest('[data-ovra-line]');
+        return {
+          rows: [
+            ...document.querySelectorAll(
+              '[data-testid="unified-command-popover"] [data-testid="tools-popover-option"]',
+            ),
+          ].map((row) => (row as HTMLElement).dataset.optionValue),
+          virtualAnchors: document.querySelectorAll('[data-ovrila-virtual-popover-anchor="true"]')
+            .length,
+          lineId: line?.id ?? null,
+          badges: line?.querySelectorAll('[data-task-list-badge]').length ?? 0,
+        };
+      });
+    await page.click(area);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Plan ');
+    await page.keyboard.type('/');
+    await page.waitForSelector(popover);
+    const opened = await state();
+    expect(opened).toMatchObject({
+      rows: ['metadata', 'collection', 'task-list'],
+      virtualAnchors: 1,
+    });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(popover, { hidden: true });
+    expect(await state()).toMatchObject({ rows: [], virtualAnchors: 0 });
+
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('/task');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="tools-popover-option"]').length === 1,
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(popover, { hidden: true });
+    const saved = await page.waitForFunction(
+      async (fileId) => {
+        const lines = await api.getFileLines(fileId);
+        return lines.some((line) => line.text === 'Plan #list=task') && lines.length;
+      },
+      { timeout: 10_000 },
+      stored.find((row) => row.name === 'Ideas')!.id,
+    );
+    expect(await saved.jsonValue()).toBeGreaterThan(1);
+    expect(await state()).toMatchObject({ virtualAnchors: 0, badges: 1, lineId: opened.lineId });
+
+    // The badge opens it with the toggle alone and stays in its line when it closes; a second
+    // Enter runs the toggle.
+    const badge = `[id="${opened.lineId}"] [data-task-list-badge]`;
+    await page.focus(badge);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(popover);
+    expect((await state()).rows).toEqual(['task-list']);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(popover, { hidden: true });
+    expect(await page.$(badge)).not.toBeNull();
+    await page.focus(badge);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(popover);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(popover, { hidden: true });
+    await page.waitForFunction(
+      async (fileId) => (await api.getFileLines(fileId)).some((line) => line.text === 'Plan'),
+      { timeout: 10_000 },
+      stored.find((row) => row.name === 'Ideas')!.id,
+    );
+    expect(await page.$(badge)).toBeNull();
   });
 
   it('quits cleanly when the core is asked to', async () => {

@@ -346,6 +346,8 @@ describe('file-link pop-up', () => {
   });
 });
 
+// In a plain line the pop-up serves a "#" after punctuation: after a space or at the line start
+// the metadata completion takes the "#" and offers the tags itself (see the next group).
 describe('tag pop-up', () => {
   const tagList = () =>
     page<string[]>(
@@ -368,7 +370,7 @@ describe('tag pop-up', () => {
 
   it('asks for a tag typed through an input method once the composition has put it in', async () => {
     core.tags = ['한글', '한국'];
-    await openLine('Do ');
+    await openLine('Do (');
     await typeText(win, '#');
     await startComposition(win, 'ㅎ');
     await startComposition(win, '한');
@@ -376,12 +378,12 @@ describe('tag pop-up', () => {
     await until(`document.querySelectorAll('.tag-search-option').length === 2`);
     expect(asked().at(-1)).toEqual(['line', '한', 20]);
     await pressKey(win, 'Enter');
-    await until(`__pa.text('l0') === 'Do #한글'`);
+    await until(`__pa.text('l0') === 'Do (#한글'`);
   });
 
   it('does not offer the tag typed in full, and closes when it was the only match', async () => {
     core.tags = ['work', 'workshop'];
-    await openLine('Do ');
+    await openLine('Do (');
     await typeText(win, '#wor');
     await until(`document.querySelectorAll('.tag-search-option').length === 2`);
     await typeText(win, 'k');
@@ -393,22 +395,22 @@ describe('tag pop-up', () => {
 
   it('writes the chosen tag over the typed one as one edit, keeping the text after the caret', async () => {
     core.tags = ['planning'];
-    await openLine('Do  now', 3);
+    await openLine('Do ( now', 4);
     await typeText(win, '#pl');
     await until(`document.querySelector('.tag-search.tagSearchVisible')`);
     await pressKey(win, 'Enter');
-    await until(`__pa.text('l0') === 'Do #planning now'`);
-    expect(await page(`__pa.caretIndex()`)).toBe(12);
+    await until(`__pa.text('l0') === 'Do (#planning now'`);
+    expect(await page(`__pa.caretIndex()`)).toBe(13);
   });
 
   it('a clicked suggestion keeps the caret in the line and completes the tag there', async () => {
     core.tags = ['alpha', 'beta'];
-    await openLine('Go ');
+    await openLine('Go (');
     await typeText(win, '#b');
     await until(`document.querySelectorAll('.tag-search-option').length === 1`);
     await clickOn('.tag-search-option');
-    await until(`__pa.text('l0') === 'Go #beta'`);
-    expect(await page(`__pa.caretIndex()`)).toBe(8);
+    await until(`__pa.text('l0') === 'Go (#beta'`);
+    expect(await page(`__pa.caretIndex()`)).toBe(9);
     expect(await page(`document.activeElement === __pa.editor().editorArea`)).toBe(true);
   });
 
@@ -458,7 +460,7 @@ describe('tag pop-up', () => {
 
   it('leaves Enter with Ctrl or Meta to the editor; arrows and Tab choose', async () => {
     core.tags = ['alpha', 'beta'];
-    await openLine('Go ');
+    await openLine('Go (');
     await typeText(win, '#');
     await until(`document.querySelectorAll('.tag-search-option').length === 2`);
     await pressKey(win, 'ArrowDown');
@@ -471,9 +473,9 @@ describe('tag pop-up', () => {
       '#beta',
     );
     await pressKey(win, 'Tab');
-    await until(`__pa.text('l0') === 'Go #beta'`);
+    await until(`__pa.text('l0') === 'Go (#beta'`);
 
-    await openLine('Go ');
+    await openLine('Go (');
     await typeText(win, '#');
     await until(`document.querySelectorAll('.tag-search-option').length === 2`);
     await page(
@@ -483,6 +485,48 @@ describe('tag pop-up', () => {
     // The editor's own listeners get the key; no tag is written.
     expect(await page(`window.__reached`)).toEqual([['Enter', true]]);
     expect(await page(`__pa.texts().join('\\n')`)).not.toContain('alpha');
+  });
+});
+
+describe('the tag pop-up beside the inline metadata completion', () => {
+  const lists = () =>
+    page<{ tags: boolean; completion: string[] }>(`({
+      tags: !!document.querySelector('.tag-search.tagSearchVisible'),
+      completion: [...document.querySelectorAll('.inline-metadata-suggestions [role="option"]')].map((el) => el.textContent),
+    })`);
+
+  it.each([
+    ['after a body', 'Do ', '#wor', ['#work', '#workshop']],
+    ['alone in the line', '', '#wor', ['#work', '#workshop']],
+  ])(
+    '"#" %s opens only the completion, which offers the tags',
+    async (_name, text, typed, offered) => {
+      core.tags = ['work', 'workshop'];
+      await page(
+        `__pa.open([${q(text)}], { completion: true }).then(() => (__pa.caretAt('l0'), true))`,
+      );
+      await typeText(win, typed);
+      await until(
+        `document.querySelectorAll('.inline-metadata-suggestions [role="option"]').length > 0`,
+      );
+      // Past the tag pop-up's wait: it stays closed and never asked.
+      await sleep(400);
+      const shown = await lists();
+      expect(shown.tags).toBe(false);
+      expect(shown.completion).toEqual(expect.arrayContaining(offered));
+      expect(core.tagCalls.filter((call) => call[2] === 20)).toEqual([]);
+    },
+  );
+
+  it('in a table cell the tag pop-up opens and the completion stays away', async () => {
+    core.tags = ['work', 'workshop'];
+    await page(
+      `__pa.open(['|a|b|', '|1||'], { completion: true }).then(() => (__pa.caretAt('l1__cell_1'), true))`,
+    );
+    await typeText(win, '#wor');
+    await until(`document.querySelector('.tag-search.tagSearchVisible')`);
+    await sleep(100);
+    expect(await lists()).toEqual({ tags: true, completion: [] });
   });
 });
 

@@ -48,6 +48,7 @@ const FILES: Record<string, unknown> = {
   fLong: file('fLong', 'Long'),
   fNew: file('fNew', 'New name'),
   fEmpty: file('fEmpty', 'Empty'),
+  fSlow: file('fSlow', 'Slow'),
   fDesk: file('fDesk', 'Board', { type: 'html' }),
 };
 
@@ -58,6 +59,7 @@ const LINES: Record<string, string[]> = {
   fLong: Array.from({ length: 200 }, (_, i) => `line ${i}`),
   fNew: ['New name'],
   fEmpty: [],
+  fSlow: ['Slow', 'arrives late'],
 };
 const idsOf = (fileId: string) =>
   fileId === 'fPlan' ? ['plan0', 'plan1', 'plan2'] : LINES[fileId]!.map((_, i) => `${fileId}-${i}`);
@@ -78,7 +80,10 @@ beforeAll(async () => {
   await host.app.whenReady();
   answerIpcCalls(host, (name, args) => {
     if (name === 'getFileById') return FILES[args[0] as string] ?? null;
-    if (name === 'getFileLines') return rows(args[0] as string);
+    if (name === 'getFileLines') {
+      const lines = rows(args[0] as string);
+      return args[0] === 'fSlow' ? pause(400).then(() => lines) : lines;
+    }
     if (name === 'getMetadataListByOwnerIds') return {};
     if (name === 'getPlatform') return 'linux';
     return undefined;
@@ -232,6 +237,21 @@ describe('the page editor', () => {
       await page(`document.getElementById('outside-field').remove()`);
     },
   );
+  it('a page still loading when the writer clicked elsewhere leaves the focus alone', async () => {
+    await page(`__fixture.open('g1', 'pSlow', 'fSlow'), true`);
+    await pause(100);
+    await page(`(() => {
+      const field = document.createElement('button');
+      field.id = 'elsewhere';
+      document.body.append(field);
+      field.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      field.focus();
+    })()`);
+    await waitForPage(() => page(`__fixture.ready('pSlow')`));
+    await pause(100);
+    expect(await page(`document.activeElement?.id`)).toBe('elsewhere');
+    await page(`document.getElementById('elsewhere').remove()`);
+  });
 });
 
 describe('around the editor', () => {

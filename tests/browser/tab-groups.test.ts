@@ -81,14 +81,25 @@ async function expectStoredAndReloaded(): Promise<GroupOnScreen[]> {
 const open = (key: string, extra: Record<string, unknown> = {}) =>
   page(`window.dispatchFileOpenEvent(${JSON.stringify({ fileId: ids[key] ?? key, ...extra })})`);
 
+// The tab list scrolls smoothly to its front tab: a point is taken once the tab stood still for
+// two frames, or a click meant for it may land on its neighbour's close button.
 const tabCentre = async (key: string, fraction = 0.5, group = 0) =>
   waitFor(
     () =>
-      page<[number, number] | null>(`(() => {
-        const g = document.querySelectorAll('[data-testid="tab-group"]')[${group}];
-        const el = g?.querySelector('[data-testid="tab-item"][data-file-id="${ids[key] ?? key}"]');
-        if (!el) return null;
-        const r = el.getBoundingClientRect();
+      page<[number, number] | null>(`(async () => {
+        const box = () => {
+          const g = document.querySelectorAll('[data-testid="tab-group"]')[${group}];
+          const el = g?.querySelector('[data-testid="tab-item"][data-file-id="${ids[key] ?? key}"]');
+          return el ? el.getBoundingClientRect() : null;
+        };
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const before = box();
+        await frame();
+        await frame();
+        const r = box();
+        if (!before || !r || before.x !== r.x || before.y !== r.y || before.width !== r.width) {
+          return null;
+        }
         return [r.x + r.width * ${fraction}, r.y + r.height / 2];
       })()`),
     (point) => point !== null,

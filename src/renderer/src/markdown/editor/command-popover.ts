@@ -144,7 +144,7 @@ export function handleCommandPopoverKeydown(editor: PopoverEditor, event: Keyboa
   const anchor = createPopoverCaretAnchor(editor, selection, line);
   if (!anchor) return;
   const store = unifiedPopoverStore();
-  store.open(UNIFIED, anchor, () => {}, {
+  store.open(UNIFIED, anchor, {
     taskListCommand: editor.taskList.commandFor(line),
     sectionCommands: editor.recordSections.commandsFor(line, text),
   });

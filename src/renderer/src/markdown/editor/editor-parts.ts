@@ -7,6 +7,7 @@ import type { CaretMetadataVisibility } from '../dom/index-mapping';
 import { tableRowDefineText } from '../rendering/blocks/tables';
 import { ImeSession } from '../input/ime-session';
 import { TaskListBadgeController } from '../input/unified-popover/task-list-badges';
+import type { SectionCommand, TaskListCommand } from '../popover/unified-popover-store';
 import {
   GlobalSearchHighlighter,
   type HighlightedMatch,
@@ -109,15 +110,11 @@ export interface Attachable {
 export interface EditorTaskList extends Attachable {
   refreshLabels(): void;
   /** The task-list command for the line, or null. */
-  commandFor(line: Element): unknown;
+  commandFor(line: Element): TaskListCommand | null;
 }
 
-export interface RecordSectionCommand {
-  id: string;
-  label: string;
-  /** Given the typed trigger ("/" and the filter), which it cuts from the line first. */
-  run(triggerText?: string | null): unknown;
-}
+/** Given the typed trigger ("/" and the filter), its run cuts it from the line first. */
+export type RecordSectionCommand = SectionCommand;
 
 export interface EditorRecordSections {
   commandsFor(line: Element, text: string): RecordSectionCommand[];

@@ -1,8 +1,21 @@
-// The unified command pop-over's store, as the editor's hooks use it. The store with its view
-// is provided by the window; until then no pop-over opens.
+// The window's command pop-over store, as the editors that open it, the task-list badges and
+// the tools pop-over that shows it use it. The window provides its store at start-up; until
+// then no pop-over opens.
+import type { SectionCommand } from '../input/record-formats/record-command-provider';
+
+export type { SectionCommand };
+
+/** The line's task-list toggle, as the pop-over offers it. */
+export interface TaskListCommand {
+  /** The line is a task list now: running turns it off. */
+  enabled: boolean;
+  /** Given the typed trigger text ("/" and the filter), or null when nothing was typed. */
+  run(triggerText: string | null): Promise<unknown>;
+}
+
 export interface UnifiedPopoverOpenOptions {
-  taskListCommand?: unknown;
-  sectionCommands?: readonly unknown[];
+  taskListCommand?: TaskListCommand | null;
+  sectionCommands?: readonly SectionCommand[];
   fromTaskListBadge?: boolean;
 }
 
@@ -11,16 +24,15 @@ export interface UnifiedPopoverStore {
   readonly type: string | null;
   readonly anchorElement: Element | null;
   readonly filterText: string;
+  readonly taskListCommand: TaskListCommand | null;
+  /** Replaced while open when the record formats were refreshed. */
+  sectionCommands: readonly SectionCommand[];
   readonly fromTaskListBadge: boolean;
-  sectionCommands: readonly unknown[];
-  open(
-    type: string,
-    anchor: Element,
-    onSelect: (...args: unknown[]) => void,
-    options?: UnifiedPopoverOpenOptions,
-  ): void;
+  open(type: string, anchor: Element, options?: UnifiedPopoverOpenOptions): void;
   close(): void;
   updateFilter(text: string): void;
+  /** Removes a virtual caret anchor from the page; other anchors (badges) stay. */
+  releaseVirtualAnchor(element: Element | null): void;
 }
 
 /** Marks an anchor the store may remove when it opens elsewhere or closes. */
@@ -31,11 +43,13 @@ const closedStore: UnifiedPopoverStore = {
   type: null,
   anchorElement: null,
   filterText: '',
-  fromTaskListBadge: false,
+  taskListCommand: null,
   sectionCommands: [],
+  fromTaskListBadge: false,
   open: () => {},
   close: () => {},
   updateFilter: () => {},
+  releaseVirtualAnchor: () => {},
 };
 
 let current: UnifiedPopoverStore = closedStore;

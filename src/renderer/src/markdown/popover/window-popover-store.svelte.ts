@@ -1,34 +1,28 @@
 // The window's one command pop-over state, shared by the editors that open it and the view that
 // shows it. A virtual caret anchor is removed when the pop-over leaves it; a badge anchor stays.
-import { type UnifiedPopoverOpenOptions, type UnifiedPopoverStore } from './unified-popover-store';
-
-export function releaseVirtualAnchor(element: Element | null): void {
-  if (element instanceof HTMLElement && element.dataset.ovrilaVirtualPopoverAnchor === 'true') {
-    element.remove();
-  }
-}
+import type {
+  SectionCommand,
+  TaskListCommand,
+  UnifiedPopoverOpenOptions,
+  UnifiedPopoverStore,
+} from './unified-popover-store';
 
 export class WindowUnifiedPopoverStore implements UnifiedPopoverStore {
   isOpen = $state(false);
   type: string | null = $state(null);
   anchorElement: Element | null = $state(null);
   filterText = $state('');
-  taskListCommand: unknown = $state(null);
-  sectionCommands: readonly unknown[] = $state([]);
+  // Commands are replaced whole, never edited in place: no deep proxies around them.
+  taskListCommand: TaskListCommand | null = $state.raw(null);
+  sectionCommands: readonly SectionCommand[] = $state.raw([]);
   fromTaskListBadge = $state(false);
-  onSelect: ((...args: unknown[]) => void) | null = null;
 
-  open(
-    type: string,
-    anchor: Element,
-    onSelect: (...args: unknown[]) => void,
-    options: UnifiedPopoverOpenOptions = {},
-  ): void {
-    if (this.anchorElement && this.anchorElement !== anchor)
-      releaseVirtualAnchor(this.anchorElement);
+  open(type: string, anchor: Element, options: UnifiedPopoverOpenOptions = {}): void {
+    if (this.anchorElement && this.anchorElement !== anchor) {
+      this.releaseVirtualAnchor(this.anchorElement);
+    }
     this.type = type;
     this.anchorElement = anchor;
-    this.onSelect = onSelect;
     this.taskListCommand = options.taskListCommand ?? null;
     this.sectionCommands = options.sectionCommands ?? [];
     this.fromTaskListBadge = options.fromTaskListBadge ?? false;
@@ -37,11 +31,10 @@ export class WindowUnifiedPopoverStore implements UnifiedPopoverStore {
   }
 
   close(): void {
-    releaseVirtualAnchor(this.anchorElement);
+    this.releaseVirtualAnchor(this.anchorElement);
     this.isOpen = false;
     this.type = null;
     this.anchorElement = null;
-    this.onSelect = null;
     this.filterText = '';
     this.taskListCommand = null;
     this.sectionCommands = [];
@@ -50,5 +43,11 @@ export class WindowUnifiedPopoverStore implements UnifiedPopoverStore {
 
   updateFilter(text: string): void {
     this.filterText = text;
+  }
+
+  releaseVirtualAnchor(element: Element | null): void {
+    if (element instanceof HTMLElement && element.dataset.ovrilaVirtualPopoverAnchor === 'true') {
+      element.remove();
+    }
   }
 }

@@ -363,7 +363,7 @@ export class PageSession {
     this.#pageInfo.handleSelectionChange();
     this.#mounted = true;
     void this.refreshBreadcrumb();
-    await this.resolvePageCursor();
+    await this.resolvePageCursor(true);
   }
 
   /** The caret below a new document's name, else the asked-for line, when the page may focus. */
@@ -391,7 +391,9 @@ export class PageSession {
     const entry = get(this.#s.newFileInfoToOpen);
     const { fileId, pageId, globalSearchStore: store } = this.#o;
     if (!entry || entry.fileId !== fileId || entry.pageId !== pageId) return false;
-    this.#movedOn.mark();
+    // A page still being made counts from when it was asked for (its construction), not from
+    // when its slow start reaches this point.
+    if (this.#mounted) this.#movedOn.mark();
     this.#focusBelowName = entry.focusBelowNameOnOpen === true;
     this.#pendingEditorFocus = entry.editorFocus ?? null;
     if (entry.focus) {
@@ -404,11 +406,12 @@ export class PageSession {
   // Showing the page.
 
   /** Where the caret goes when the page's visibility really changed. */
-  async resolvePageCursor(): Promise<void> {
+  async resolvePageCursor(fromMount = false): Promise<void> {
     const visible = this.#o.isVisible();
     if (!this.ready || this.#destroyed || visible === this.#lastVisibility) return;
     this.#lastVisibility = visible;
-    if (visible) this.#movedOn.mark();
+    // Shown as it was made, the wait counts from when it was asked for (its construction).
+    if (visible && !fromMount) this.#movedOn.mark();
     const editor = this.#editor;
     if (editor) this.#placeEditorDom(editor.editorContainer, visible);
     if (visible) void this.refreshBreadcrumb();

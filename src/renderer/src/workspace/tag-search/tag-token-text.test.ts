@@ -3,10 +3,15 @@ import { fileInputTagQuery, lineTagQuery, tagTokenPattern } from './tag-token-te
 
 describe('lineTagQuery', () => {
   it.each([
-    ['#', null, { tokenStartIndex: 0, query: '' }],
-    ['Body #pr', null, { tokenStartIndex: 5, query: 'pr' }],
-    ['회의 #한글', null, { tokenStartIndex: 3, query: '한글' }],
+    // Where the metadata completion reads a suffix (and offers the tags itself): none.
+    ['#', null, null],
+    ['Body #pr', null, null],
+    ['회의 #한글', null, null],
+    ['#', 'table_cell', { tokenStartIndex: 0, query: '' }],
+    ['Body #pr', 'table_cell', { tokenStartIndex: 5, query: 'pr' }],
+    ['회의 #한글', 'table_cell', { tokenStartIndex: 3, query: '한글' }],
     ['(#x', null, { tokenStartIndex: 1, query: 'x' }],
+    ['see (#pr', null, { tokenStartIndex: 5, query: 'pr' }],
     ['word#', null, null],
     ['a_#', null, null],
     ['a-#', null, null],
@@ -21,8 +26,8 @@ describe('lineTagQuery', () => {
     ['Body #due=x&#', null, null],
     ['Body #due=2024 #', null, null],
     ['Body #due=2024 #', 'table_cell', { tokenStartIndex: 15, query: '' }],
-    [`#${'a'.repeat(64)}`, null, { tokenStartIndex: 0, query: 'a'.repeat(64) }],
-    [`#${'a'.repeat(65)}`, null, null],
+    [`#${'a'.repeat(64)}`, 'table_cell', { tokenStartIndex: 0, query: 'a'.repeat(64) }],
+    [`#${'a'.repeat(65)}`, 'table_cell', null],
   ])('%j (%s)', (text, type, expected) => {
     expect(lineTagQuery(text, text.length, type)).toEqual(expected);
   });

@@ -36,12 +36,14 @@ function endsInLinkDestination(before: string): boolean {
   return !isBackslashEscapedAt(before, open) && !isBackslashEscapedAt(before, close);
 }
 
-/** Whether the caret stands in the line's inline metadata suffix rather than in its body. */
+/**
+ * Whether the caret stands in the line's inline metadata suffix, as the metadata completion
+ * reads it. A bare "#word" counts too: the completion offers the line tags there itself.
+ */
 export function caretInMetadataSuffix(text: string, caret: number): boolean {
   const start = parseInlineMetadata(text.slice(0, caret)).start;
   if (start !== null && caret > start) return true;
-  const token = metadataTokenAtCaret(text, caret);
-  return !!token && !token.allowTag;
+  return metadataTokenAtCaret(text, caret) !== null;
 }
 
 /** The tag typed before the caret of a line, by the line's text and type. */

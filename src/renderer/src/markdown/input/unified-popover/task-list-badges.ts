@@ -6,7 +6,7 @@ import { readMarkdownText } from '../../dom/read-markdown';
 import type { CommitReason } from '../../editor/commit-reasons';
 import { escapeHtmlText } from '../../line-html/escape';
 import { LineHtmlAttributes } from '../../line-html/names';
-import { unifiedPopoverStore } from '../../popover/unified-popover-store';
+import { unifiedPopoverStore, type TaskListCommand } from '../../popover/unified-popover-store';
 import { markdownIndexAt } from '../../caret/markdown-index';
 import { setCaretAtMarkdownIndex } from '../../caret/placement';
 import { setLineMarkdownHtml } from '../../rendering/line-element';
@@ -17,12 +17,6 @@ import {
   reconcileTaskListPlaceholder,
 } from '../../tasks/task-list-placeholders';
 import { EditorSelectors } from '../../vocabulary/class-names';
-
-export interface TaskListCommand {
-  /** The line is a task list now: running turns it off. */
-  enabled: boolean;
-  run(triggerText: string | null): Promise<void>;
-}
 
 export interface TaskListEditor {
   readonly editorArea: HTMLElement;
@@ -80,7 +74,7 @@ export class TaskListBadgeController {
     const anchor = store.anchorElement as (Element & { __ovrilaEditableTarget?: Element }) | null;
     if (
       store.isOpen &&
-      store.fromTaskListBadge &&
+      store.taskListCommand &&
       anchor?.__ovrilaEditableTarget === this.editor.editorArea
     ) {
       store.close();
@@ -101,6 +95,9 @@ export class TaskListBadgeController {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       if (event.isComposing || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey)
         return;
+      // Already open here: Enter chooses in the pop-over.
+      const store = unifiedPopoverStore();
+      if (event.key === 'Enter' && store.isOpen && store.anchorElement === badge) return;
     } else if (event.button !== 0 || event.shiftKey) return;
     const line = badge.closest(EditorSelectors.line);
     const command = line ? this.commandFor(line) : null;
@@ -109,7 +106,7 @@ export class TaskListBadgeController {
     event.stopImmediatePropagation();
     (badge as Element & { __ovrilaEditableTarget?: Element }).__ovrilaEditableTarget =
       this.editor.editorArea;
-    unifiedPopoverStore().open('unified', badge, () => {}, {
+    unifiedPopoverStore().open('unified', badge, {
       taskListCommand: command,
       sectionCommands: [],
       fromTaskListBadge: true,
