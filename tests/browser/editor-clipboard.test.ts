@@ -224,11 +224,24 @@ describe('paste', () => {
     const [id] = await open(['x']);
     await page('__clip.spyModelRange()');
     await caret(id!, 1);
-    await paste({ 'text/plain': 'a\n$c{q}\nb' });
+    await paste({ 'text/plain': 'a\n$c{q}\nb\nc\nd' });
     await settle();
     expect(await page('__clip.modelRangeCalls()')).toBe(0);
     expect((await markdowns())[0]).toBe('xa');
     expect(await page('__clip.undoDepth()')).toBe(1);
+    // Each new line saved once, in document order, and placed in the model in that order.
+    const ids = await page<string[]>('__clip.lineIds()');
+    const saved = await page<Array<{ lineId: string; mdText: string }>>('__clip.saved');
+    const fresh = ids.filter((lineId) => lineId !== id);
+    expect(saved.filter((entry) => entry.lineId !== id).map((entry) => entry.lineId)).toEqual(
+      fresh,
+    );
+    expect(await page(`__clip.editor().lineModel.sourceLines().map((line) => line.id)`)).toEqual(
+      ids,
+    );
+    await page('__clip.undo()');
+    await settle();
+    expect(await markdowns()).toEqual(['x']);
   });
 
   it('pastes own items: a full item replaces the line, a partial one lands at the caret', async () => {

@@ -516,10 +516,10 @@ export class LineWindow {
     const observing = this.editor.mutationProcessor.isObservationActive();
     if (observing) this.editor.stopMutationObserving();
     try {
-      for (const element of removals) {
-        this.recordLineHeight(element);
-        element.remove();
-      }
+      // Every height is read before any line goes: a read after a removal lays the area out
+      // again, which made unmounting a long pasted run quadratic.
+      for (const element of removals) this.recordLineHeight(element);
+      for (const element of removals) element.remove();
       if (removals.size > 0) this.editor.forgetUnmountedCollectionDefines?.([...removals]);
       for (const run of runs) {
         this.editor.mountModelRange(run.start, run.end, {

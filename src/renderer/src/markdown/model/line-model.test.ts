@@ -42,6 +42,30 @@ describe('LineModel order', () => {
     expect([model.seeded, model.length]).toEqual([false, 0]);
   });
 
+  it('answers true positions through runs of single insertions, removals and reseeds', () => {
+    const model = seeded('a', 'b', 'c', 'd');
+    const check = () => {
+      model.ids().forEach((id, at) => expect(model.indexOf(id)).toBe(at));
+      expect(model.indexOf('gone')).toBe(-1);
+    };
+    let anchor = 'l1';
+    for (let i = 0; i < 5; i += 1) {
+      model.insertAfter(anchor, { id: `p${i}` });
+      expect(model.indexOf(`p${i}`)).toBe(2 + i);
+      anchor = `p${i}`;
+    }
+    expect(model.indexOf('l3')).toBe(8);
+    model.insertAfter(null, { id: 'head' });
+    model.insertManyAfter('p2', [{ id: 'm0' }, { id: 'm1' }]);
+    check();
+    model.remove('p0');
+    model.insertAfter('m1', { id: 'gone' });
+    model.removeMany(new Set(['gone', 'l0']));
+    check();
+    model.seed([{ id: 'p4' }, { id: 'z' }]);
+    expect([model.indexOf('p4'), model.indexOf('z'), model.indexOf('l3')]).toEqual([0, 1, -1]);
+  });
+
   it('keeps virtual lines after their source line on reseed, dropping orphans', () => {
     const model = new LineModel();
     model.seed([

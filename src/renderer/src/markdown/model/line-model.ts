@@ -38,7 +38,11 @@ const copyRecord = (input: LineRecordInput): LineRecord => ({
 export class LineModel {
   private order: string[] = [];
   private records = new Map<string, LineRecord>();
-  private indexes: Map<string, number> | null = null;
+  // Positions by id. An entry may be stale after an order change and is trusted only when the
+  // order still holds the id there; new lines enter with their position, so a run of single
+  // insertions (a paste through the DOM) looks itself up without rebuilding the map each line.
+  private indexes = new Map<string, number>();
+  private indexesExact = false;
   private cachedStructure: LineStructure | null = null;
   private titles: { structure: LineStructure; indexes: Int32Array } | null = null;
   private isSeeded = false;
@@ -54,6 +58,7 @@ export class LineModel {
   seed(records: readonly LineRecordInput[]): void {
     this.order = [];
     this.records = new Map();
+    this.indexes = new Map();
     for (const input of records) {
       if (this.records.has(input.id)) continue;
       this.records.set(input.id, copyRecord(input));
@@ -92,6 +97,7 @@ export class LineModel {
   clear(): void {
     this.order = [];
     this.records = new Map();
+    this.indexes = new Map();
     this.isSeeded = false;
     this.orderChanged();
   }
@@ -118,7 +124,11 @@ export class LineModel {
   }
 
   indexOf(id: string): number {
-    if (this.indexes === null) this.indexes = new Map(this.order.map((lineId, i) => [lineId, i]));
+    const known = this.indexes.get(id);
+    if (known !== undefined && this.order[known] === id) return known;
+    if (this.indexesExact || !this.records.has(id)) return -1;
+    this.indexes = new Map(this.order.map((lineId, i) => [lineId, i]));
+    this.indexesExact = true;
     return this.indexes.get(id) ?? -1;
   }
 
@@ -169,6 +179,7 @@ export class LineModel {
     for (const record of fresh) this.records.set(record.id, record);
     this.order.splice(at, 0, ...fresh.map((record) => record.id));
     this.orderChanged();
+    fresh.forEach((record, i) => this.indexes.set(record.id, at + i));
   }
 
   remove(id: string): boolean {
@@ -275,11 +286,12 @@ export class LineModel {
     const at = this.insertionIndex(anchorId);
     this.records.set(record.id, record);
     this.order.splice(at, 0, record.id);
-    this.indexes = null;
+    this.indexesExact = false;
+    this.indexes.set(record.id, at);
   }
 
   private orderChanged(): void {
-    this.indexes = null;
+    this.indexesExact = false;
     this.invalidate();
   }
 }

@@ -368,7 +368,8 @@ export class MutationProcessor implements PipelineProcessor {
     try {
       let at = 0;
       for (;;) {
-        const savedThisPass = new Set<Element>();
+        // Line to whether its change was relayed; the DOM does not change within one pass.
+        const savedThisPass = new Map<Element, boolean>();
         for (; at < queue.length; at += 1) {
           for (const candidate of await this.classify(queue[at]!, undoRedo, savedThisPass)) {
             if (!candidate.record.lineId || candidates.has(candidate.key)) continue;
@@ -477,7 +478,7 @@ export class MutationProcessor implements PipelineProcessor {
   private async classify(
     record: MutationRecord,
     undoRedo: boolean,
-    savedThisPass: Set<Element>,
+    savedThisPass: Map<Element, boolean>,
   ): Promise<Candidate[]> {
     if (this.isIgnoredTarget(record)) return [];
     const target = record.target;
@@ -503,7 +504,7 @@ export class MutationProcessor implements PipelineProcessor {
     }
     if (!this.isProcessed(record)) return [];
     if (element?.matches(EditorSelectors.editorArea) && element === target) {
-      return this.processInsertionsAndRemovals(element, record, undoRedo);
+      return this.processInsertionsAndRemovals(element, record, undoRedo, savedThisPass);
     }
     const line = element?.closest(EditorSelectors.line);
     if (line) {
@@ -511,6 +512,10 @@ export class MutationProcessor implements PipelineProcessor {
         this.trace('mutation.ime-line-suppressed', { lineId: line.id });
         return [];
       }
+      // A line handled in this pass answers the same candidate again, which the batch drops:
+      // a pasted line brings a dozen records, and each one read and cloned the whole line.
+      const handled = savedThisPass.get(line);
+      if (handled === true || (handled === false && !relay)) return [];
       const candidate = await this.processContentChange(line, relay, undoRedo, savedThisPass);
       return candidate ? [candidate] : [];
     }
@@ -564,7 +569,7 @@ export class MutationProcessor implements PipelineProcessor {
     line: Element,
     relay: boolean,
     undoRedo: boolean,
-    savedThisPass: Set<Element>,
+    savedThisPass: Map<Element, boolean>,
   ): Promise<Candidate | undefined> {
     const started = performance.now();
     const isCell = getLineType(line) === LineType.TABLE_CELL;
@@ -602,8 +607,9 @@ export class MutationProcessor implements PipelineProcessor {
       }
     }
     // The DOM does not change between the records of one pass: one save reads it all.
-    if (!savedThisPass.has(line)) {
-      savedThisPass.add(line);
+    const saved = savedThisPass.has(line);
+    savedThisPass.set(line, relay || savedThisPass.get(line) === true);
+    if (!saved) {
       await this.saveLineSnapshotToDb(line, fileId, false, saveOptions);
       undo.cacheRuntimeLineSnapshot(line);
     }
@@ -669,6 +675,7 @@ export class MutationProcessor implements PipelineProcessor {
     area: Element,
     record: MutationRecord,
     undoRedo: boolean,
+    savedThisPass: Map<Element, boolean>,
   ): Promise<Candidate[]> {
     const editor = this.mdEditor;
     const undo = editor.undoRedoManager;
@@ -694,6 +701,8 @@ export class MutationProcessor implements PipelineProcessor {
         console.trace('tag');
       }
       await editor.saveLineSnapshotToDb(line, fileId ?? editor.fileId);
+      // Its content records later in this pass would save and relay the same line again.
+      savedThisPass.set(line, true);
       undo.cacheRuntimeLineSnapshot(line);
       if (host) this.pendingCollectionLineSaves.add(host);
       const recordOut = this.candidateRecord(line, fileId ?? editor.fileId, {

@@ -276,9 +276,12 @@ export class UndoRedoManager {
       return;
     }
     if (request.type === 'update') {
-      const earlier = [...patch.ops]
-        .reverse()
-        .find((op) => op.type === 'update' && op.lineId === id);
+      // Searched from the end in place: a long paste copied the whole patch for every line.
+      let earlier: UndoPatchOp | undefined;
+      for (let at = patch.ops.length - 1; at >= 0 && !earlier; at -= 1) {
+        const op = patch.ops[at] as UndoPatchOp;
+        if (op.type === 'update' && op.lineId === id) earlier = op;
+      }
       if (earlier) {
         earlier.textAfter = text;
         earlier.lineMeta = metaAfter;
