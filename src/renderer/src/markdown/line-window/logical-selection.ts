@@ -67,7 +67,8 @@ export interface SelectionEditor {
   runDomChangeWithCommitNow?(reason: CommitReason, change: () => unknown): Promise<unknown>;
 }
 
-const NAVIGATION_KEYS = new Set([
+/** Keys that move the caret without editing. */
+export const NAVIGATION_KEYS: ReadonlySet<string> = new Set([
   'ArrowUp',
   'ArrowDown',
   'ArrowLeft',

@@ -21,6 +21,7 @@ import {
   planImeKeydown,
   traceKeyName,
 } from './key-plans';
+import { NAVIGATION_KEYS } from '../../line-window/logical-selection';
 
 export interface KeyboardEditor extends NavigationEditor, SelectAllEditor, DeleteKeysEditor {
   readonly editorContainer: HTMLElement;
@@ -57,16 +58,6 @@ export type DeleteKeyStep = (
   selection: Selection,
 ) => Promise<boolean> | boolean;
 
-const NAVIGATION_KEYS = new Set([
-  'ArrowUp',
-  'ArrowDown',
-  'ArrowLeft',
-  'ArrowRight',
-  'Home',
-  'End',
-  'PageUp',
-  'PageDown',
-]);
 const TRACED_NAVIGATION = new Set([
   'ArrowUp',
   'ArrowDown',
