@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'cli/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/browser/global-setup.ts'],
+    setupFiles: ['tests/wait-for-defaults.ts'],
     passWithNoTests: true,
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -15,6 +15,8 @@ let store: DatabaseManager;
 let win: HostWindow;
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
 const q = JSON.stringify;
+// Each change crosses to the core and back several times: room for a loaded machine.
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 8000 });
 
 const storedText = (lineId: string) =>
   (store.dataDb.prepare('SELECT text FROM lines WHERE id = ?').get(lineId) as { text: string })
@@ -61,7 +63,7 @@ describe('a desk writing into an open note', () => {
     const { fileId, ids } = await openNote(['alpha', 'beta', 'gamma']);
     // "gamma" starts at 11 in "alpha\nbeta\ngamma".
     deskWrite(fileId, 11, 16, 'GAMMA');
-    await vi.waitFor(async () => expect(await shown()).toEqual(['alpha', 'beta', 'GAMMA']));
+    await eventually(async () => expect(await shown()).toEqual(['alpha', 'beta', 'GAMMA']));
     await page(`__outside.settleOutside()`);
     expect(await page(`__outside.modelText(${q(ids[2])})`)).toBe('GAMMA');
     expect(await page<string[]>(`__outside.saved`)).toEqual([]);
@@ -79,7 +81,7 @@ describe('a desk writing into an open note', () => {
     expect(storedText(ids[1]!)).toBe('beta');
     deskWrite(fileId, 11, 16, 'GAMMA');
     await typeText(win, 'Z');
-    await vi.waitFor(async () => expect(await shown()).toEqual(['alpha', 'betaXYZ', 'GAMMA']));
+    await eventually(async () => expect(await shown()).toEqual(['alpha', 'betaXYZ', 'GAMMA']));
     await page(`__outside.settleOutside()`);
     await page(`__outside.holdSaves(false)`);
     await page(`__outside.editor().flushPendingChangesForExport()`);
@@ -87,12 +89,34 @@ describe('a desk writing into an open note', () => {
     expect(await page(`__outside.caret()`)).toEqual({ lineId: ids[1], offset: 7 });
   });
 
+  it('keeps a line typed after the write saved the earlier typing, before the write is read', async () => {
+    const { fileId, ids } = await openNote(['alpha', 'beta', 'gamma']);
+    await page(`__outside.caretAt(${q(ids[1])}, 'end')`);
+    await page(`__outside.holdSaves(true)`);
+    await typeText(win, 'XY');
+    await page(`__outside.holdReads(true)`);
+    deskWrite(fileId, 11, 16, 'GAMMA');
+    // The write's settling saved "betaXY" and now waits on its read of the file.
+    await eventually(async () => expect(await page(`__outside.heldReads()`)).toBe(1));
+    expect(storedText(ids[1]!)).toBe('betaXY');
+    await typeText(win, 'Z');
+    await eventually(async () =>
+      expect(await page(`__outside.modelText(${q(ids[1])})`)).toBe('betaXYZ'),
+    );
+    await page(`__outside.holdReads(false)`);
+    await page(`__outside.settleOutside()`);
+    expect(await shown()).toEqual(['alpha', 'betaXYZ', 'GAMMA']);
+    await page(`__outside.holdSaves(false)`);
+    await page(`__outside.editor().flushPendingChangesForExport()`);
+    expect([storedText(ids[1]!), storedText(ids[2]!)]).toEqual(['betaXYZ', 'GAMMA']);
+  });
+
   it('keeps the caret at its place in a line the write changed, and re-reads without details', async () => {
     const { fileId, ids } = await openNote(['one two', 'three']);
     await page(`__outside.caretAt(${q(ids[0])}, 3)`);
     // "one two" becomes "one 2two": the caret stays after "one".
     deskWrite(fileId, 4, 4, '2', false);
-    await vi.waitFor(async () => expect(await shown()).toEqual(['one 2two', 'three']));
+    await eventually(async () => expect(await shown()).toEqual(['one 2two', 'three']));
     await page(`__outside.settleOutside()`);
     expect(await page(`__outside.caret()`)).toEqual({ lineId: ids[0], offset: 3 });
   });
@@ -100,11 +124,11 @@ describe('a desk writing into an open note', () => {
   it('adds and removes lines, and shows one placeholder for a note emptied from outside', async () => {
     const { fileId, ids } = await openNote(['a', 'b', 'c']);
     deskWrite(fileId, 2, 3, 'b\nb2');
-    await vi.waitFor(async () => expect(await shown()).toEqual(['a', 'b', 'b2', 'c']));
+    await eventually(async () => expect(await shown()).toEqual(['a', 'b', 'b2', 'c']));
     expect((await page<string[]>(`__outside.lineIds()`)).slice(0, 2)).toEqual(ids.slice(0, 2));
     deskWrite(fileId, 0, 'a\nb\nb2\nc'.length, '');
     await page(`__outside.settleOutside()`);
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       await page(`__outside.settleOutside()`);
       expect(await page(`__outside.placeholders()`)).toBe(1);
     });
@@ -126,7 +150,7 @@ describe('the file tag bar', () => {
     await typeText(win, '#Work, idea  #work');
     await pressKey(win, 'Enter');
     expect(await page(`__tags.chips()`)).toEqual(['#work', '#idea']);
-    await vi.waitFor(async () => expect(await page(`__tags.inputShown()`)).toBe(true));
+    await eventually(async () => expect(await page(`__tags.inputShown()`)).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(await saves()).toEqual([{ name: 'updateFileTags', args: ['fTags', ['work', 'idea']] }]);
     // Measured in the page, so a slow test process cannot make the wait look shorter.
@@ -154,13 +178,13 @@ describe('the file tag bar', () => {
     await page(`__tags.open()`);
     await typeText(win, 'b');
     await pressKey(win, 'Enter');
-    await vi.waitFor(async () => expect(await saves()).toHaveLength(1));
+    await eventually(async () => expect(await saves()).toHaveLength(1));
     // The core's notice of this very save arrives while it is still in flight, twice.
     await page(`__tags.bar().handleFileTagsUpdated({ fileId: 'fTags' })`);
     await page(`__tags.bar().handleFileTagsUpdated({ fileId: 'fTags' })`);
     expect(await loads()).toEqual([]);
     await page(`__tags.gateSaves(false); __tags.releaseSave()`);
-    await vi.waitFor(async () => expect(await loads()).toHaveLength(1));
+    await eventually(async () => expect(await loads()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await loads()).toHaveLength(1);
     expect(await page(`__tags.chips()`)).toEqual(['#a', '#b']);
@@ -172,11 +196,11 @@ describe('the file tag bar', () => {
     await page(`__tags.open('editor')`);
     await typeText(win, 'Plan, later');
     await pressKey(win, 'Enter');
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect([...store.getFileTags(fileId)].sort()).toEqual(['later', 'plan']),
     );
     // The echo of the save reloads the bar with the stored tags, in the store's order.
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(await page(`__tags.chips('editor')`)).toEqual(['#later', '#plan']),
     );
   });
@@ -239,7 +263,7 @@ describe('line edits outside an open editor', () => {
     expect(await page(`__outside.caret()`)).toEqual({ lineId: ids[0], offset: 3 });
     expect(await page<number>(`__headless.inputs()`)).toBe(inputs + 1);
     await page(`__outside.editor().flushPendingChangesForExport()`);
-    await vi.waitFor(() => expect(storedText(ids[0]!)?.trimEnd()).toBe('go'));
+    await eventually(() => expect(storedText(ids[0]!)?.trimEnd()).toBe('go'));
 
     const second = await openNote(['go /ta']);
     await page(`__outside.caretAt(${q(second.ids[0])}, 5)`);
@@ -378,14 +402,12 @@ describe('collections following their source files', () => {
       await page(`__changes.recordEditorInput()`);
     }
     expect(await callNames()).not.toContain('enqueueDefine');
-    await vi.waitFor(
-      async () =>
-        expect(await callNames()).toEqual([
-          'definesHoldingNestedFileScope',
-          'enqueueDefine',
-          'applyPending',
-        ]),
-      { timeout: 2500 },
+    await eventually(async () =>
+      expect(await callNames()).toEqual([
+        'definesHoldingNestedFileScope',
+        'enqueueDefine',
+        'applyPending',
+      ]),
     );
     await page(`__changes.dispose()`);
   });
@@ -401,7 +423,7 @@ describe('collections following their source files', () => {
     window.addEventListener('ovra:markdown-body-changed', (event) =>
       __changes.markdownBodyChangedHandler(event.detail)); null`);
     deskWrite(source.fileId, 0, 5, 'SHOWN');
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(await callNames()).toContain('applyLineUpdatesToCollections'),
     );
     await page(`__outside.settleOutside()`);

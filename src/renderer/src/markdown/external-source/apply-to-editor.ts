@@ -190,8 +190,8 @@ async function applyOnModel(editor: MarkdownEditor, change: ExternalSourceChange
   const model = editor.lineModel;
   const oldText = new Map(model.lines().map((line) => [line.id, line.text]));
   const oldSignature = structureSignatures(model.ids(), model.structure());
-  // A line the user typed into and whose edit has not reached the model keeps its text; its
-  // own save then writes it over the outside change.
+  // A line the user typed into whose edit has not reached the model, or not yet the store,
+  // keeps its text; its own save then writes it over the outside change.
   const held = new Set(
     Array.from(editor.editorArea.children)
       .filter((line) => {
@@ -204,6 +204,8 @@ async function applyOnModel(editor: MarkdownEditor, change: ExternalSourceChange
       })
       .map((line) => line.id),
   );
+  // A line whose save is still queued or on its way: the read does not have its text yet.
+  for (const id of oldText.keys()) if (editor.saveQueue.hasUnsaved(editor.fileId, id)) held.add(id);
   const changedIds = new Set(
     resolved.lines
       .filter((line) => !oldText.has(line.id) || oldText.get(line.id) !== (line.text ?? ''))
@@ -250,26 +252,34 @@ async function applyOnDom(editor: MarkdownEditor, change: ExternalSourceChange):
   const metadata = await fetchMetadata(
     rebuild ? resolved.lines : resolved.lines.filter((line) => render.has(line.id)),
   );
+  // A shown line whose save is still queued or on its way keeps what the user typed: the read
+  // does not have it yet, and the save writes it over the outside change.
+  const lines = resolved.lines.map((line) => {
+    const element = byId.get(line.id);
+    if (!element || !editor.saveQueue.hasUnsaved(editor.fileId, line.id)) return line;
+    render.delete(line.id);
+    return { ...line, text: readMarkdownText(element, true) };
+  });
   const view = noteView(editor, false);
   const cleared = editor.undoRedoManager.clearHistory();
   try {
     if (rebuild) {
       // Rendering a stored document seeds the model and mounts with observation paused.
       area.replaceChildren();
-      if (resolved.lines.length > 0) {
-        await editor.renderWithDataListReadOnly(resolved.lines, metadata);
+      if (lines.length > 0) {
+        await editor.renderWithDataListReadOnly(lines, metadata);
         await editor.loadCollectionLines();
       }
     } else {
-      editor.lineModel.seed(modelRecords(resolved.lines));
+      editor.lineModel.seed(modelRecords(lines));
     }
     editor.stopMutationObserving();
     try {
       if (!rebuild) {
-        syncLinesInPlace(editor, { lines: resolved.lines, render, metadata });
+        syncLinesInPlace(editor, { lines, render, metadata });
         await editor.applyPendingCollectionUpdates();
       }
-      if (resolved.lines.length === 0) addBootPlaceholder(editor);
+      if (lines.length === 0) addBootPlaceholder(editor);
       editor.undoRedoManager.rebuildRuntimeLineSnapshotCache();
     } finally {
       editor.startMutationObserving();

@@ -199,3 +199,37 @@ describe('SaveQueue', () => {
     });
   });
 });
+
+describe('hasUnsaved', () => {
+  it('holds a line from its enqueue until its save is answered, failed saves included', async () => {
+    let answer!: (result: LineSaveResult) => void;
+    let fail!: (error: Error) => void;
+    let calls = 0;
+    const { queue } = setUp(
+      () =>
+        new Promise<LineSaveResult>((resolve, reject) => {
+          calls += 1;
+          if (calls === 1) answer = resolve;
+          else fail = reject;
+        }),
+    );
+    expect(queue.hasUnsaved('f1', 'a')).toBe(false);
+    queue.enqueue(line('a'));
+    expect(queue.hasUnsaved('f1', 'a')).toBe(true);
+    const flushed = queue.flushNow();
+    await vi.waitFor(() => expect(calls).toBe(1));
+    // Sent, not answered: still unsaved.
+    expect(queue.hasUnsaved('f1', 'a')).toBe(true);
+    expect(queue.hasUnsaved('f1', 'b')).toBe(false);
+    answer(ok);
+    await flushed;
+    expect(queue.hasUnsaved('f1', 'a')).toBe(false);
+    queue.enqueue(line('b'));
+    const failed = queue.flushNow().catch((error: Error) => error.message);
+    await vi.waitFor(() => expect(calls).toBe(2));
+    fail(new Error('disk full'));
+    expect(await failed).toContain('disk full');
+    // The failed job is queued again.
+    expect(queue.hasUnsaved('f1', 'b')).toBe(true);
+  });
+});

@@ -65,6 +65,8 @@ export class SaveQueue {
   private readonly versionOfJob = new WeakMap<SaveJob, number>();
   private readonly snapshotVersions = new Map<string, number>();
   private readonly unannouncedMetadata = new Set<string>();
+  /** Keys of jobs sent and not yet answered, with how many of each are out. */
+  private readonly inFlight = new Map<string, number>();
   private flushScheduled = false;
   private frameHandle: number | null = null;
   private running: Promise<void> | null = null;
@@ -84,6 +86,12 @@ export class SaveQueue {
 
   get pendingCount(): number {
     return this.pending.size;
+  }
+
+  /** Whether the line has a save queued or on its way: the store may not hold its text yet. */
+  hasUnsaved(fileId: string, lineId: string): boolean {
+    const key = keyOf({ fileId, lineId });
+    return this.pending.has(key) || this.inFlight.has(key);
   }
 
   reserveLineSnapshot(fileId: string, lineId: string): number {
@@ -235,7 +243,15 @@ export class SaveQueue {
     const { sourceVersion: _version, readMdText, ...line } = job;
     const liveText = readMdText?.();
     if (typeof liveText === 'string') line.mdText = liveText;
-    const result = await this.options.saveLineUpdate(line);
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    let result: LineSaveResult | null | undefined;
+    try {
+      result = await this.options.saveLineUpdate(line);
+    } finally {
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+    }
     const metadataChanged = result?.metadataChanged === true;
     if (this.isLatestJob(job)) {
       const owed = metadataChanged || this.unannouncedMetadata.has(key);
