@@ -2,7 +2,7 @@
 // table runs turned into tables and group titles marked. Observation is paused throughout, so
 // mounting never turns into saves.
 import type { MetadataList } from '../../../../common/ipc';
-import type { LineModel } from '../model/line-model';
+import type { LineModel, LineRecord } from '../model/line-model';
 import { blockRenderHooks } from '../rendering/blocks/block-hooks';
 import { createLineElement } from '../rendering/line-element';
 import { refreshMetadataIcon } from '../rendering/metadata-icon';
@@ -56,7 +56,11 @@ export function mountModelRange(
   options: MountRangeOptions = {},
 ): void {
   const model = editor.lineModel;
-  const records = model.lines().slice(Math.max(0, start), Math.max(start, end));
+  // Only the range's records: a fill step mounts a few lines of a note of any length.
+  const records: LineRecord[] = [];
+  for (let index = Math.max(0, start); index < Math.min(end, model.length); index += 1) {
+    records.push(model.at(index) as LineRecord);
+  }
   if (records.length === 0) return;
   const structure = model.structure();
   const area = editor.editorArea;

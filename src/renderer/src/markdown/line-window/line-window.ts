@@ -376,16 +376,25 @@ export class LineWindow {
     return map;
   }
 
+  /**
+   * Mounted lines keep model order, so the range comes from the first and the last line child
+   * with a model index: read from both ends, not over every child, since every keystroke's
+   * diagnostics ask for it several times.
+   */
   mountedRange(): IndexRange | null {
     let start = -1;
-    let end = -1;
-    for (const element of this.lineChildren()) {
-      const first = this.indexOfLineElement(element, 'first');
-      if (first < 0) continue;
-      if (start < 0) start = first;
-      end = this.indexOfLineElement(element, 'last') + 1;
+    for (let at = this.area.firstElementChild; at; at = at.nextElementSibling) {
+      if (!at.matches(lineSelector)) continue;
+      start = this.indexOfLineElement(at, 'first');
+      if (start >= 0) break;
     }
     if (start < 0) return null;
+    let end = -1;
+    for (let at = this.area.lastElementChild; at; at = at.previousElementSibling) {
+      if (!at.matches(lineSelector) || this.indexOfLineElement(at, 'first') < 0) continue;
+      end = this.indexOfLineElement(at, 'last') + 1;
+      break;
+    }
     return { start, end: Math.max(end, start + 1) };
   }
 

@@ -94,6 +94,24 @@ export function setLineMarkdownHtml(line: Element, html: string, clear = false):
   repairLineSkeleton(line);
 }
 
+/**
+ * The line's text as it stands, before any rendering: built as nodes, since parsing markup for
+ * every line mounted is most of the cost of a new line. Text the parser would change (carriage
+ * returns, NUL) still goes through it.
+ */
+function writeLineText(line: Element, text: string): void {
+  if (/[\r\0]/.test(text)) {
+    setLineMarkdownHtml(line, escapeHtmlText(text));
+    return;
+  }
+  const doc = line.ownerDocument;
+  frontAreaOf(line);
+  ensureContentArea(line).replaceChildren(
+    text ? doc.createTextNode(text) : doc.createElement('br'),
+  );
+  repairLineSkeleton(line);
+}
+
 export interface CreateLineOptions {
   /** The reference line; without it the editor area decides the place. */
   line?: Element | null;
@@ -113,7 +131,7 @@ export function createLineElement(before = true, options: CreateLineOptions = {}
   line.setAttribute(EditorAttributes.LINE, 'true');
   line.id = options.id ?? makeLineId();
   clearLine(line);
-  setLineMarkdownHtml(line, options.text ? escapeHtmlText(options.text) : '<br />');
+  writeLineText(line, options.text ?? '');
   const fileId = reference?.getAttribute(EditorAttributes.FILE_ID);
   if (fileId) line.setAttribute(EditorAttributes.FILE_ID, fileId);
   if (options.isAutoAdded) line.setAttribute(EditorAttributes.AUTO_ADDED, 'true');
