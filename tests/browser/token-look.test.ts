@@ -113,6 +113,20 @@ describe('the default look', () => {
   });
 });
 
+describe('a key before its selection change', () => {
+  it('finds the sources under the caret already revealed', async () => {
+    // One task: the selection change it causes has not run when the key arrives.
+    const revealed = await page<string[]>(`(() => {
+      const area = __input.editor().editorArea;
+      const holder = __input.line(${q(ids[0])}).querySelector('[data-md-type="bold_in"]');
+      getSelection().collapse(document.createTreeWalker(holder, NodeFilter.SHOW_TEXT).nextNode(), 2);
+      area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true }));
+      return [...area.querySelectorAll('[data-md-display="show"]')].map((e) => e.textContent);
+    })()`);
+    expect(revealed).toEqual(['**', '**']);
+  });
+});
+
 describe('focus loss', () => {
   it('returns every revealed token to its default look, the selection kept', async () => {
     await caretIn(ids[0]!, '[data-md-type="bold_in"]', 2);
