@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { saveScreenshot } from './input';
+import { devtoolsOf, saveScreenshot } from './input';
 import { makeFixtureHost, waitForPage } from './support';
 
 let host: ChromiumHost;
@@ -20,6 +20,10 @@ beforeAll(async () => {
   win = await host.createWindow({ width: 800, height: 600 });
   await win.loadPage('editor-input.html');
   await waitForPage(() => page('!!window.__input'));
+  // Focus and its loss are what these checks are about; a loaded machine may not have given the
+  // page the focus.
+  await win.focus();
+  await devtoolsOf(win).send('Emulation.setFocusEmulationEnabled', { enabled: true });
   // The window's root hands every selection change to the focused editor.
   await page(
     `document.addEventListener('selectionchange', () => __input.editor().handleSelectionChange())`,
