@@ -475,14 +475,24 @@ export class MutationProcessor implements PipelineProcessor {
     return record.type !== 'childList' && record.type !== 'attributes';
   }
 
+  private isAreaTarget(element: Element): boolean {
+    return element === this.editorArea || element.matches(EditorSelectors.editorArea);
+  }
+
   private async classify(
     record: MutationRecord,
     undoRedo: boolean,
     savedThisPass: Map<Element, boolean>,
   ): Promise<Candidate[]> {
-    if (this.isIgnoredTarget(record)) return [];
     const target = record.target;
     const element = target instanceof Element ? target : target.parentElement;
+    // A line saved and relayed earlier in this pass answers nothing more; checked first, since a
+    // long paste brings a dozen records inside each new line.
+    if (element && savedThisPass.size > 0 && !(element === target && this.isAreaTarget(element))) {
+      const owner = element.closest(EditorSelectors.line);
+      if (owner && savedThisPass.get(owner) === true) return [];
+    }
+    if (this.isIgnoredTarget(record)) return [];
     let relay = true;
     if (element?.closest(EditorSelectors.line)) {
       if (
