@@ -46,6 +46,7 @@ const FILES: Record<string, unknown> = {
   fTop: file('fTop', 'Top'),
   fMilk: file('fMilk', 'Shopping'),
   fLong: file('fLong', 'Long'),
+  fFar: file('fFar', 'Far'),
   fNew: file('fNew', 'New name'),
   fEmpty: file('fEmpty', 'Empty'),
   fSlow: file('fSlow', 'Slow'),
@@ -57,6 +58,7 @@ const LINES: Record<string, string[]> = {
   fTop: ['Top', 'nothing else'],
   fMilk: ['buy milk', 'no milk today', 'milk again'],
   fLong: Array.from({ length: 200 }, (_, i) => `line ${i}`),
+  fFar: Array.from({ length: 3000 }, (_, i) => (i === 2500 ? 'a quixotic plan' : `line ${i}`)),
   fNew: ['New name'],
   fEmpty: [],
   fSlow: ['Slow', 'arrives late'],
@@ -407,5 +409,49 @@ describe('find in page', () => {
     await clickAt(win, input[0], input[1]);
     await pressKey(win, 'Escape');
     expect(await page('__fixture.caret()')).toEqual({ lineId: 'fMilk-1', text: 'milk' });
+  });
+
+  it('a match far down a long note is counted and marked where it is, and shown once reached', async () => {
+    await open('g1', 'pFar', 'fFar');
+    const active = () =>
+      page<string[]>(
+        `[...(CSS.highlights.get('ovra-inline-search-active') ?? [])].map((r) => r.toString())`,
+      );
+    await page(`(() => {
+      __fixture.container('pFar').querySelector('[data-ovra-line]').__mark = 'kept';
+      __fixture.select('pFar', 'line 1', 0);
+    })()`);
+    await pressKey(win, 'f', { ctrl: true });
+    await waitForPage(() => page('!!__fixture.bar()'));
+    await typeText(win, 'quixotic');
+    await waitForPage(async () => (await counter()) === '1/1');
+    await pause(100);
+    // The lines on screen stayed as they were: nothing was mounted for a mark off screen.
+    expect(
+      await page(`[__fixture.container('pFar').querySelector('[data-ovra-line]').__mark,
+        !!document.getElementById('fFar-2500')]`),
+    ).toEqual(['kept', false]);
+    expect(await active()).toEqual([]);
+
+    // Scrolled to by hand, the line comes with its mark.
+    await page(`(() => {
+      const offset = __fixture.editor('pFar').lineWindow.prefixHeights().prefix[2500];
+      __fixture.scroller('pFar').scrollTop = offset;
+    })()`);
+    await waitForPage(async () => (await active()).join() === 'quixotic');
+
+    // Stepping from far away mounts it and scrolls it into view.
+    await page(`__fixture.scroller('pFar').scrollTop = 0`);
+    await waitForPage(() => page(`!document.getElementById('fFar-2500')`));
+    await pressKey(win, 'Enter');
+    expect(await counter()).toBe('1/1');
+    expect(await active()).toEqual(['quixotic']);
+    const seen = await page(`(() => {
+      const box = CSS.highlights.get('ovra-inline-search-active').values().next().value
+        .getBoundingClientRect();
+      const view = __fixture.scroller('pFar').getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom;
+    })()`);
+    expect(seen).toBe(true);
   });
 });

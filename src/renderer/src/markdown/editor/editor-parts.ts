@@ -72,6 +72,8 @@ export interface EditorLineWindow extends LineWindowHooks {
   logicalRangeInfo?(): RangeInfo | null;
   /** The model holds the line but it is not mounted. */
   isOutsideWindow?(lineId: string): boolean;
+  /** A collapsed title's group hides the line. */
+  isHiddenByCollapsedTitle?(lineId: string): boolean;
   logicalRange?(): LogicalRange | null;
   /** Turns the logical selection into a DOM one; false when it cannot. */
   materializeLogicalSelection?(): boolean;

@@ -807,6 +807,12 @@ export class MarkdownEditor {
     return findLineElement(this.editorArea, lineId);
   }
 
+  /** The line lies beyond the mounted lines, and no collapsed group hides it. */
+  isLineOutsideWindow(lineId: string): boolean {
+    const lines = this.lineWindow;
+    return !!lines.isOutsideWindow?.(lineId) && !lines.isHiddenByCollapsedTitle?.(lineId);
+  }
+
   notifyLineWindowOfSelection(selection: Selection): void {
     this.lineWindow.notifySelection?.(selection);
   }

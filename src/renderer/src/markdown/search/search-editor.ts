@@ -29,6 +29,11 @@ export interface SearchEditor {
   readonly searchReveal: SearchRevealHooks;
   /** Mounts the line window around the line and answers its element; null while it cannot. */
   ensureLineMounted(lineId: string): Element | null;
+  /**
+   * The line is beyond the line window's mounted lines and no collapsed group hides it;
+   * absent when every line is mounted.
+   */
+  isLineOutsideWindow?(lineId: string): boolean;
   /** Tells the line window where the selection went. */
   notifyLineWindowOfSelection(selection: Selection): void;
   moveCursor(request: CursorMoveRequest): boolean;
