@@ -153,6 +153,37 @@ describe('the page editor', () => {
     );
   });
 
+  it('a long page keeps only the lines around its viewport while hidden and shows the same view again', async () => {
+    await open('g1', 'pFar', 'fFar');
+    const lineWindow = `__fixture.editor('pFar').lineWindow`;
+    const mounted = () =>
+      page<number>(`__fixture.container('pFar').querySelectorAll('[data-ovra-line]').length`);
+    // The first line in view and where it starts, and how many lines are mounted.
+    const view = `(() => {
+      const top = __fixture.scroller('pFar').getBoundingClientRect().top;
+      const lines = [...__fixture.container('pFar').querySelectorAll('[data-ovra-line]')];
+      const first = lines.find((line) => line.getBoundingClientRect().bottom > top);
+      return [first.id, Math.round(first.getBoundingClientRect().top - top)];
+    })()`;
+    await page(`__fixture.scroller('pFar').scrollTop = 20000`);
+    await waitForPage(() => page(`!${lineWindow}.hasPendingFill() && !!${view}`));
+    await pause(50);
+    const shown = await page<[string, number]>(view);
+    const full = await mounted();
+
+    await open('g1', 'pTop', 'fTop');
+    const hidden = await mounted();
+    expect(hidden).toBeLessThan(full);
+    expect(hidden).toBeGreaterThanOrEqual(40);
+
+    expect(await page(`(() => { __fixture.activate('g1', 'pFar'); return ${view}; })()`)).toEqual(
+      shown,
+    );
+    // The rest of the window comes back in idle time.
+    await waitForPage(async () => (await mounted()) >= full);
+    expect(await page(view)).toEqual(shown);
+  });
+
   it('restores the stored caret on the first show, and a back step without a history entry', async () => {
     await open('g1', 'pPlan', 'fPlan');
     expect(await movesOf('pPlan')).toEqual([

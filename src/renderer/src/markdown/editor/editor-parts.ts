@@ -74,6 +74,8 @@ export interface EditorLineWindow extends LineWindowHooks {
   isOutsideWindow?(lineId: string): boolean;
   /** A collapsed title's group hides the line. */
   isHiddenByCollapsedTitle?(lineId: string): boolean;
+  /** Keeps only the lines around the viewport mounted, before the editor leaves the page. */
+  shrinkToViewport?(): void;
   logicalRange?(): LogicalRange | null;
   /** Turns the logical selection into a DOM one; false when it cannot. */
   materializeLogicalSelection?(): boolean;

@@ -136,6 +136,8 @@ export class LineWindow {
   heldPointerClientY: number | null = null;
   readonly edgeAssist: EdgeAssist;
   viewportProbe: () => ViewportReading | null = () => this.readViewport();
+  /** The viewport the last update saw; a page being hidden has none to read any more. */
+  private lastViewport: ViewportReading | null = null;
   measureProbe: (element: Element) => number = (element) => element.getBoundingClientRect().height;
 
   private attached = false;
@@ -224,6 +226,7 @@ export class LineWindow {
     this.retryHandle = null;
     this.pendingTarget = null;
     this.pinnedRange = null;
+    this.lastViewport = null;
     this.editor.editorContainer.removeEventListener('focusin', this.onFocusIn, true);
     document.removeEventListener('selectionchange', this.onSelectionChange);
     window.removeEventListener('pointerdown', this.onPointerDown, true);
@@ -666,6 +669,7 @@ export class LineWindow {
     }
     this.pinLiveSelection();
     const viewport = this.viewportProbe();
+    if (viewport) this.lastViewport = viewport;
     const heights = this.prefixHeights();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
     const mounted = this.mountedRange();
@@ -777,6 +781,39 @@ export class LineWindow {
     }
     if (remaining) this.scheduleFill();
     else if (this.pendingTarget === target) this.pendingTarget = null;
+  }
+
+  /**
+   * Before the editor leaves the page: only the lines around the viewport (and the selection's)
+   * stay mounted, so showing it again styles and lays out about a screenful instead of four.
+   * Nothing is mounted here; the update after the showing fills the rest in idle time.
+   */
+  shrinkToViewport(): void {
+    if (!this.isWindowing || !this.canMoveWindow()) return;
+    // The page may already be out of sight: then the last update's reading, unless a scroll
+    // since has an update still to come.
+    const viewport = this.viewportProbe() ?? (this.cancelFrame ? null : this.lastViewport);
+    const mounted = this.mountedRange();
+    if (!viewport || !mounted) return;
+    this.pinLiveSelection();
+    const heights = this.prefixHeights();
+    const pin = pinWithin(this.pinnedRange, mounted);
+    const near = snapRange(
+      this.context(),
+      computeTargetRange(heights.prefix, viewport, mounted, 2, 40),
+      heights.hidden,
+      pin,
+    );
+    const keep = {
+      start: Math.max(near.start, mounted.start),
+      end: Math.min(near.end, mounted.end),
+    };
+    if (keep.end <= keep.start || sameRange(keep, mounted)) return;
+    this.cancelFill?.();
+    this.cancelFill = null;
+    this.pendingTarget = null;
+    this.applyRange(keep, heights, pin, null);
+    this.applySpacers(heights);
   }
 
   hasPendingFill(): boolean {
