@@ -443,46 +443,47 @@ describe('find in page', () => {
   });
 
   it('a match far down a long note is counted and marked where it is, and shown once reached', async () => {
-    await open('g1', 'pFar', 'fFar');
+    await open('g1', 'pFind', 'fFar');
     const active = () =>
       page<string[]>(
         `[...(CSS.highlights.get('ovra-inline-search-active') ?? [])].map((r) => r.toString())`,
       );
     await page(`(() => {
-      __fixture.container('pFar').querySelector('[data-ovra-line]').__mark = 'kept';
-      __fixture.select('pFar', 'line 1', 0);
+      __fixture.container('pFind').querySelector('[data-ovra-line]').__mark = 'kept';
+      __fixture.select('pFind', 'line 1', 0);
     })()`);
     await pressKey(win, 'f', { ctrl: true });
-    await waitForPage(() => page('!!__fixture.bar()'));
+    await waitForPage(inputFocused);
     await typeText(win, 'quixotic');
     await waitForPage(async () => (await counter()) === '1/1');
     await pause(100);
     // The lines on screen stayed as they were: nothing was mounted for a mark off screen.
     expect(
-      await page(`[__fixture.container('pFar').querySelector('[data-ovra-line]').__mark,
+      await page(`[__fixture.container('pFind').querySelector('[data-ovra-line]').__mark,
         !!document.getElementById('fFar-2500')]`),
     ).toEqual(['kept', false]);
     expect(await active()).toEqual([]);
 
     // Scrolled to by hand, the line comes with its mark.
     await page(`(() => {
-      const offset = __fixture.editor('pFar').lineWindow.prefixHeights().prefix[2500];
-      __fixture.scroller('pFar').scrollTop = offset;
+      const offset = __fixture.editor('pFind').lineWindow.prefixHeights().prefix[2500];
+      __fixture.scroller('pFind').scrollTop = offset;
     })()`);
     await waitForPage(async () => (await active()).join() === 'quixotic');
 
     // Stepping from far away mounts it and scrolls it into view.
-    await page(`__fixture.scroller('pFar').scrollTop = 0`);
+    await page(`__fixture.scroller('pFind').scrollTop = 0`);
     await waitForPage(() => page(`!document.getElementById('fFar-2500')`));
     await pressKey(win, 'Enter');
     expect(await counter()).toBe('1/1');
     expect(await active()).toEqual(['quixotic']);
-    const seen = await page(`(() => {
+    const fromThird = await page<number>(`(() => {
       const box = CSS.highlights.get('ovra-inline-search-active').values().next().value
         .getBoundingClientRect();
-      const view = __fixture.scroller('pFar').getBoundingClientRect();
-      return box.top >= view.top && box.bottom <= view.bottom;
+      const view = __fixture.scroller('pFind').getBoundingClientRect();
+      return Math.round(box.top - view.top - view.height / 3);
     })()`);
-    expect(seen).toBe(true);
+    // Where a step puts a match it scrolls to: a third of the way down.
+    expect(Math.abs(fromThird)).toBeLessThanOrEqual(1);
   });
 });

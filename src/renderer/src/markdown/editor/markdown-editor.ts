@@ -813,6 +813,11 @@ export class MarkdownEditor {
     return !!lines.isOutsideWindow?.(lineId) && !lines.isHiddenByCollapsedTitle?.(lineId);
   }
 
+  /** Scrolls the line window to the line, the line at the fraction of the view; null if not now. */
+  jumpToLine(lineId: string, fraction: number): Element | null {
+    return this.lineWindow.jumpToLine?.(lineId, fraction) ?? null;
+  }
+
   notifyLineWindowOfSelection(selection: Selection): void {
     this.lineWindow.notifySelection?.(selection);
   }

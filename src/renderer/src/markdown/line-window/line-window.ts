@@ -901,6 +901,28 @@ export class LineWindow {
     return this.elementFor(lineId);
   }
 
+  /**
+   * Scrolls to a line beyond the mounted ones by its measured or estimated offset, putting it
+   * at the given fraction of the viewport's height, and mounts the lines seen there at once, as
+   * a drag of the scroll bar would (not the stretch in between). The idle fill adds the rest.
+   * Answers its element; null, with nothing changed, when the window cannot move now.
+   */
+  jumpToLine(lineId: string, fraction: number): Element | null {
+    if (!this.isWindowing) return null;
+    const present = this.elementFor(lineId);
+    if (present) return present;
+    const index = this.model.indexOf(lineId);
+    const viewport = index >= 0 && this.canMoveWindow() ? this.viewportProbe() : null;
+    const scroller = this.scroller;
+    if (!viewport || !scroller) return null;
+    this.expandCollapsedTitlesHiding(index);
+    const { prefix } = this.prefixHeights();
+    const top = (prefix[index] ?? 0) + viewport.areaTop;
+    scroller.scrollTop = Math.max(0, top - viewport.viewportHeight * fraction);
+    this.updateNow();
+    return this.elementFor(lineId);
+  }
+
   ensureNeighborMounted(
     element: Element,
     direction: 'previous' | 'next',

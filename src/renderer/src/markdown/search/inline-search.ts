@@ -116,7 +116,15 @@ export class InlineSearch {
       this.applyHighlights(at);
       return true;
     }
-    if (lineId) this.editor.ensureLineMounted(lineId);
+    // Stepping far: straight to where the match lies, instead of mounting a stretch around it
+    // and then scrolling there.
+    const jumped =
+      !moveCaret &&
+      scrollIntoView &&
+      !!lineId &&
+      !!this.editor.isLineOutsideWindow?.(lineId) &&
+      !!this.editor.jumpToLine?.(lineId, 1 / 3);
+    if (lineId && !jumped) this.editor.ensureLineMounted(lineId);
     const range = this.rangeOf(match);
     if (!range) return false;
     this.resetDisplayOverrides();
@@ -130,7 +138,7 @@ export class InlineSearch {
       if (selection) this.editor.searchReveal.revealForSelection(selection);
     } else {
       this.revealMarkdownForRange(range);
-      if (scrollIntoView) scrollRangeIntoView(range);
+      if (scrollIntoView) scrollRangeIntoView(range, { align: jumped });
     }
     this.activeIndex = at;
     // A line mounted for the match, or re-rendered since the search, needs its ranges anew.

@@ -34,6 +34,11 @@ export interface SearchEditor {
    * absent when every line is mounted.
    */
   isLineOutsideWindow?(lineId: string): boolean;
+  /**
+   * Scrolls the line window straight to an unmounted line, the line at the fraction of the
+   * view, mounting only what is seen there; null when it cannot now.
+   */
+  jumpToLine?(lineId: string, fraction: number): Element | null;
   /** Tells the line window where the selection went. */
   notifyLineWindowOfSelection(selection: Selection): void;
   moveCursor(request: CursorMoveRequest): boolean;
