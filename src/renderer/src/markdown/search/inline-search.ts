@@ -48,7 +48,7 @@ const lineIdOf = (match: Match): string | undefined =>
     ? (match.record.logicalStart?.lineId ?? match.record.startLineId)
     : match.lineId;
 
-/** The record of a model match, made anew at each call so callers never share one. */
+/** The position record of a match, made anew at each call so callers never share one. */
 function recordOf(match: Match): RangeInfo {
   if (isDomMatch(match)) return JSON.parse(JSON.stringify(match.record)) as RangeInfo;
   const { lineId, start, end, atEnd } = match;
