@@ -96,6 +96,8 @@ const COMPOSITION_LIMIT = 1500;
 const MAX_SAMPLES = 512;
 const MIN_SAMPLES = 8;
 const HELD_SHRINK_LINES = 150;
+/** The fewest lines the sync range holds: a window this short is kept whole on hiding. */
+const MIN_SHRINK_LINES = 40;
 const SCROLLER = '[data-scroll-role="editor"]';
 
 const lineSelector = `[${EditorAttributes.LINE}]`;
@@ -789,18 +791,20 @@ export class LineWindow {
    * Nothing is mounted here; the update after the showing fills the rest in idle time.
    */
   shrinkToViewport(): void {
-    if (!this.isWindowing || !this.canMoveWindow()) return;
+    if (!this.isWindowing) return;
     // The page may already be out of sight: then the last update's reading, unless a scroll
     // since has an update still to come.
     const viewport = this.viewportProbe() ?? (this.cancelFrame ? null : this.lastViewport);
     const mounted = this.mountedRange();
-    if (!viewport || !mounted) return;
+    // A short note fits its viewport's range: nothing to shrink, nothing to ask the pipeline.
+    if (!viewport || !mounted || mounted.end - mounted.start <= MIN_SHRINK_LINES) return;
+    if (!this.canMoveWindow()) return;
     this.pinLiveSelection();
     const heights = this.prefixHeights();
     const pin = pinWithin(this.pinnedRange, mounted);
     const near = snapRange(
       this.context(),
-      computeTargetRange(heights.prefix, viewport, mounted, 2, 40),
+      computeTargetRange(heights.prefix, viewport, mounted, 2, MIN_SHRINK_LINES),
       heights.hidden,
       pin,
     );
