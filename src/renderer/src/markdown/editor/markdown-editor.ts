@@ -1,6 +1,8 @@
 // The editor of one open page: builds the page's editor DOM, holds the document's line model and
 // is every line's road to the store. Handlers and later parts plug in through `EditorParts` and
 // `EditorCollaborators`; until they land each default does nothing.
+// Every window that shows an editor takes its look with it.
+import '../rendering/line-elements.css';
 import type { FileLinkClickHandler } from '../input/mouse/link-click';
 import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
@@ -805,6 +807,17 @@ export class MarkdownEditor {
   ensureLineMounted(lineId: string): Element | null {
     if (this.lineWindow.ensureMounted) return this.lineWindow.ensureMounted(lineId);
     return findLineElement(this.editorArea, lineId);
+  }
+
+  /** The line lies beyond the mounted lines, and no collapsed group hides it. */
+  isLineOutsideWindow(lineId: string): boolean {
+    const lines = this.lineWindow;
+    return !!lines.isOutsideWindow?.(lineId) && !lines.isHiddenByCollapsedTitle?.(lineId);
+  }
+
+  /** Scrolls the line window to the line, the line at the fraction of the view; null if not now. */
+  jumpToLine(lineId: string, fraction: number): Element | null {
+    return this.lineWindow.jumpToLine?.(lineId, fraction) ?? null;
   }
 
   notifyLineWindowOfSelection(selection: Selection): void {
