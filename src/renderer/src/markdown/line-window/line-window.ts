@@ -376,16 +376,17 @@ export class LineWindow {
     return map;
   }
 
+  // Read from both ends only: diagnostics and the pipeline's busy test ask for it on every key.
   mountedRange(): IndexRange | null {
-    let start = -1;
-    let end = -1;
-    for (const element of this.lineChildren()) {
-      const first = this.indexOfLineElement(element, 'first');
-      if (first < 0) continue;
-      if (start < 0) start = first;
-      end = this.indexOfLineElement(element, 'last') + 1;
-    }
-    if (start < 0) return null;
+    const known = (child: Element) =>
+      child.matches(lineSelector) && this.indexOfLineElement(child, 'first') >= 0;
+    let first = this.area.firstElementChild;
+    while (first && !known(first)) first = first.nextElementSibling;
+    if (!first) return null;
+    let last = this.area.lastElementChild;
+    while (last && last !== first && !known(last)) last = last.previousElementSibling;
+    const start = this.indexOfLineElement(first, 'first');
+    const end = this.indexOfLineElement(last ?? first, 'last') + 1;
     return { start, end: Math.max(end, start + 1) };
   }
 
@@ -399,8 +400,10 @@ export class LineWindow {
   }
 
   isPartial(): boolean {
-    if (!this.isWindowing) return false;
-    const mounted = this.mountedRange();
+    return this.isWindowing && this.leavesLinesOut(this.mountedRange());
+  }
+
+  private leavesLinesOut(mounted: IndexRange | null): boolean {
     if (!mounted) return this.model.length > 0;
     return mounted.start > 0 || mounted.end < this.model.length;
   }
@@ -1074,7 +1077,7 @@ export class LineWindow {
       start: mounted?.start ?? -1,
       end: mounted?.end ?? -1,
       modelLength: this.model.length,
-      partial: this.isPartial(),
+      partial: this.isWindowing && this.leavesLinesOut(mounted),
       pinned: this.pinnedRange
         ? { start: this.pinnedRange.start, end: this.pinnedRange.end }
         : null,
