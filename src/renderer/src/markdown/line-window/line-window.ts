@@ -376,17 +376,25 @@ export class LineWindow {
     return map;
   }
 
-  // Read from both ends only: diagnostics and the pipeline's busy test ask for it on every key.
+  /**
+   * Mounted lines keep model order, so the range comes from the first and the last line child
+   * with a model index: read from both ends, not over every child, since every keystroke's
+   * diagnostics ask for it several times.
+   */
   mountedRange(): IndexRange | null {
-    const known = (child: Element) =>
-      child.matches(lineSelector) && this.indexOfLineElement(child, 'first') >= 0;
-    let first = this.area.firstElementChild;
-    while (first && !known(first)) first = first.nextElementSibling;
-    if (!first) return null;
-    let last = this.area.lastElementChild;
-    while (last && last !== first && !known(last)) last = last.previousElementSibling;
-    const start = this.indexOfLineElement(first, 'first');
-    const end = this.indexOfLineElement(last ?? first, 'last') + 1;
+    let start = -1;
+    for (let at = this.area.firstElementChild; at; at = at.nextElementSibling) {
+      if (!at.matches(lineSelector)) continue;
+      start = this.indexOfLineElement(at, 'first');
+      if (start >= 0) break;
+    }
+    if (start < 0) return null;
+    let end = -1;
+    for (let at = this.area.lastElementChild; at; at = at.previousElementSibling) {
+      if (!at.matches(lineSelector) || this.indexOfLineElement(at, 'first') < 0) continue;
+      end = this.indexOfLineElement(at, 'last') + 1;
+      break;
+    }
     return { start, end: Math.max(end, start + 1) };
   }
 
@@ -400,10 +408,8 @@ export class LineWindow {
   }
 
   isPartial(): boolean {
-    return this.isWindowing && this.leavesLinesOut(this.mountedRange());
-  }
-
-  private leavesLinesOut(mounted: IndexRange | null): boolean {
+    if (!this.isWindowing) return false;
+    const mounted = this.mountedRange();
     if (!mounted) return this.model.length > 0;
     return mounted.start > 0 || mounted.end < this.model.length;
   }
@@ -1077,7 +1083,7 @@ export class LineWindow {
       start: mounted?.start ?? -1,
       end: mounted?.end ?? -1,
       modelLength: this.model.length,
-      partial: this.isWindowing && this.leavesLinesOut(mounted),
+      partial: this.isPartial(),
       pinned: this.pinnedRange
         ? { start: this.pinnedRange.start, end: this.pinnedRange.end }
         : null,
