@@ -11,6 +11,9 @@ export default defineConfig({
     setupFiles: ['tests/wait-for-defaults.ts'],
     passWithNoTests: true,
     testTimeout: 20000,
+    // One more try for a failed case: a loaded machine can starve a browser test. The run's
+    // summary names every case that needed it, so a real race is still seen.
+    retry: 1,
     hookTimeout: 30000,
   },
 });

@@ -3,7 +3,7 @@
 // as one check each; every test case counts as one.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 let passed = 0;
 let failed = 0;
@@ -45,6 +45,15 @@ try {
     (s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0,
   ).length;
   failed += brokenSuites;
+  const secondTries = (json.testResults ?? []).flatMap((suite) =>
+    (suite.assertionResults ?? [])
+      .filter((test) => test.status === 'passed' && (test.failureMessages ?? []).length > 0)
+      .map((test) => `${relative(process.cwd(), suite.name)} > ${test.fullName}`),
+  );
+  if (secondTries.length > 0) {
+    process.stdout.write(`\n== passed on a second try (${secondTries.length}):\n`);
+    for (const name of secondTries) process.stdout.write(`   ${name}\n`);
+  }
   if (r.status !== 0 && (json.numFailedTests ?? 0) === 0 && brokenSuites === 0) failed += 1;
 } catch {
   failed += 1;

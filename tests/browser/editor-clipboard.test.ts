@@ -244,6 +244,36 @@ describe('paste', () => {
     expect(await markdowns()).toEqual(['x']);
   });
 
+  it('saves and shows on the DOM path what the line model makes of the same lines', async () => {
+    const lines = [
+      'x',
+      '    [ ] task',
+      '- item with *em*',
+      '## head',
+      '```js',
+      '  code',
+      '```',
+      'end',
+    ];
+    const pasteAndRead = async (texts: string[]) => {
+      const [id] = await open(['head tail']);
+      await caret(id!, 5);
+      await paste({ 'text/plain': texts.join('\n') });
+      await settle();
+      const saved = await page<Array<{ lineId: string; mdText: string }>>('__clip.saved');
+      const ids = await page<string[]>('__clip.lineIds()');
+      const last = new Map(saved.map((entry) => [entry.lineId, entry.mdText]));
+      return { shown: await markdowns(), stored: ids.map((lineId) => last.get(lineId)) };
+    };
+    const model = await pasteAndRead([...lines.slice(0, 3), 'define', ...lines.slice(3)]);
+    const dom = await pasteAndRead([...lines.slice(0, 3), '$c{q}', ...lines.slice(3)]);
+    const withDefine = (texts: Array<string | undefined>) =>
+      texts.map((text) => (text === 'define' ? '$c{q}' : text));
+    expect(dom.shown).toEqual(withDefine(model.shown));
+    expect(dom.stored).toEqual(withDefine(model.stored));
+    expect(dom.stored).toContain('\t\ttask #task=todo');
+  });
+
   it('pastes own items: a full item replaces the line, a partial one lands at the caret', async () => {
     const [id] = await open(['old text']);
     await caret(id!, 3);

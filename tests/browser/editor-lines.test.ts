@@ -114,6 +114,20 @@ describe('line elements', () => {
     );
   });
 
+  it('cleans a copy whose only page marks sit on the line itself', async () => {
+    const html = await page<string>(`(() => {
+      __editor.load(['plain *text*']);
+      const line = __editor.byId('l0');
+      line.classList.add('in-selection', 'in-table-selection');
+      line.setAttribute('data-md-display', 'show');
+      line.setAttribute('data-boot-placeholder', 'true');
+      return __editor.cloneLineForCopy(line);
+    })()`);
+    expect(html).toContain('id="l0"');
+    expect(html).not.toMatch(/in-selection|in-table-selection|data-md-display|boot-placeholder/);
+    expect(await page('__editor.byId("l0").classList.contains("in-selection")')).toBe(true);
+  });
+
   it('finds neighbours only among replicas of one file, and boundaries between files', async () => {
     const answer = await page(`(() => {
       const a = __editor.addLine(__editor.area, null, 'a');

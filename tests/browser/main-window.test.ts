@@ -178,6 +178,12 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
       ideas.id,
     );
     expect(await saved.jsonValue()).toBe('# Ideas|first thought');
+    // The window loads the editor's look: the heading shows rendered, its marks only at the caret.
+    const heading = await page.$eval(`${area} [data-md-type="heading1_md"]`, (marks) => ({
+      marks: getComputedStyle(marks).display,
+      shown: (marks.closest('.contentArea') as HTMLElement).innerText.trim(),
+    }));
+    expect(heading).toEqual({ marks: 'none', shown: 'Ideas' });
     const shot = await page.screenshot({ encoding: 'base64' });
     writeFileSync(join(SCREENSHOTS_DIR, 'main-window-document.png'), Buffer.from(shot, 'base64'));
   });

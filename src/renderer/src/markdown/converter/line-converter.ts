@@ -122,7 +122,6 @@ export class LineConverter {
     const target = this.targetPoint(line, offset, isCode, rewrite?.caretIndex ?? null);
     if (!target) return;
     const visibility = this.visibilityHandler;
-    if (isCode) this.hooks.showCodeFenceSources(line);
     if (!isCode && visibility.calculateVisibility && visibility.applyVisbility) {
       visibility.calculateVisibility(target.focusNode, target.focusOffset);
       visibility.applyVisbility();
@@ -133,6 +132,12 @@ export class LineConverter {
     const selection = line.ownerDocument.getSelection();
     if (!selection) return;
     selection.collapse(target.focusNode, target.focusOffset);
+    // The fence reveal finds its block through the selection, so it runs once the caret is back;
+    // applied at once, the fence the caret stands in is displayed before the next key types.
+    if (isCode) {
+      this.hooks.showCodeFenceSources(line);
+      visibility.applyVisbility?.();
+    }
     metadata?.reconcile?.(selection);
     normalizeCaret(selection, { reason: 'convert-line', strength: 'hard', intent: 'unknown' });
   }

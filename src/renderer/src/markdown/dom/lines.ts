@@ -66,8 +66,12 @@ export interface LineShell {
   containerBlockElement: Element | undefined;
 }
 
-const childWith = (line: Element, test: (child: Element) => boolean): Element | undefined =>
-  Array.from(line.children).find(test);
+function childWith(line: Element, test: (child: Element) => boolean): Element | undefined {
+  for (let child = line.firstElementChild; child; child = child.nextElementSibling) {
+    if (test(child)) return child;
+  }
+  return undefined;
+}
 
 export function lineShellOf(line: Element): LineShell {
   const marked = (name: string) => childWith(line, (child) => child.hasAttribute(name));

@@ -28,10 +28,28 @@ function contributionOf(text: Text, includeTabs: boolean, chipsRead: Set<Element
   return text.data;
 }
 
+const CARET_ANCHOR_SELECTOR = `[${EditorAttributes.COLLECTION_DEFINE_CARET_ANCHOR}]`;
+const SPECIAL_WITH_TABS = `${EditorSelectors.collectionDefineSpan},${CARET_ANCHOR_SELECTOR}`;
+const SPECIAL_WITHOUT_TABS = `${SPECIAL_WITH_TABS},${TAB_SELECTOR}`;
+
+/** No tab (when left out), define chip or caret anchor holds or lies under the node. */
+function isPlainMarkdown(node: Node, includeTabs: boolean): boolean {
+  if (node.nodeType !== Node.ELEMENT_NODE) return false;
+  const selector = includeTabs ? SPECIAL_WITH_TABS : SPECIAL_WITHOUT_TABS;
+  const element = node as Element;
+  return element.closest(selector) === null && element.querySelector(selector) === null;
+}
+
 export function readMarkdownText(node: Node | null | undefined, includeTabs = false): string {
   if (!node) return '';
-  const chipsRead = new Set<Element>();
   let out = '';
+  // Most lines hold none of the special elements: two queries then stand for the three
+  // ancestor walks each text node would make.
+  if (isPlainMarkdown(node, includeTabs)) {
+    for (const text of textNodesOf(node)) if (!isRenderedOnlyText(text)) out += text.data;
+    return out;
+  }
+  const chipsRead = new Set<Element>();
   for (const text of textNodesOf(node)) out += contributionOf(text, includeTabs, chipsRead);
   return out;
 }

@@ -179,7 +179,10 @@ export type EditorMultiLineEditHandler = { removeEventListeners(): void } & Part
 >;
 
 export type EditorVisibilityHandler = Partial<
-  Pick<VisibilityHandler, 'setVisibilityInEditorArea' | 'applyVisbility' | 'calculateVisibility'>
+  Pick<
+    VisibilityHandler,
+    'setVisibilityInEditorArea' | 'applyVisbility' | 'calculateVisibility' | 'revealIfStale'
+  >
 >;
 
 export type EditorInlineMetadataVisibility = Attachable &

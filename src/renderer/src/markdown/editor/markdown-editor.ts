@@ -1,6 +1,8 @@
 // The editor of one open page: builds the page's editor DOM, holds the document's line model and
 // is every line's road to the store. Handlers and later parts plug in through `EditorParts` and
 // `EditorCollaborators`; until they land each default does nothing.
+// Every window that shows an editor takes its look with it.
+import '../rendering/line-elements.css';
 import type { FileLinkClickHandler } from '../input/mouse/link-click';
 import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';

@@ -5,6 +5,7 @@ import type { MarkdownEditor } from '../editor/markdown-editor';
 import type { EditorEventHandler } from '../editor/editor-parts';
 import type { KeyboardHandler } from '../input/keyboard/keyboard-handler';
 import { MouseHandler } from '../input/mouse/mouse-handler';
+import { RevealBeforeEdit } from '../input/syntax-reveal/reveal-before-edit';
 import { CustomEventHandler, type ExternalChangeListeners } from './custom-event-handler';
 
 /** A handler whose listening the composite starts and stops; each drops its old listeners first. */
@@ -18,6 +19,7 @@ export class MdEventHandler implements EditorEventHandler {
   readonly mouseHandler: MouseHandler;
   readonly inputHandler: ListeningHandler | null;
   readonly customEventHandler: CustomEventHandler;
+  readonly revealBeforeEdit: RevealBeforeEdit;
 
   constructor(editor: MarkdownEditor, external?: ExternalChangeListeners) {
     // The keyboard and input handlers are the editor's own, built before the composite.
@@ -25,11 +27,14 @@ export class MdEventHandler implements EditorEventHandler {
     this.mouseHandler = new MouseHandler(editor);
     this.inputHandler = editor.inputEventHandler ?? null;
     this.customEventHandler = new CustomEventHandler(editor, external);
+    this.revealBeforeEdit = new RevealBeforeEdit(editor);
   }
 
   private handlers(): ListeningHandler[] {
     const keyboard = this.keyboardHandler;
     return [
+      // First, so the keys and the input handler see the sources as the caret reveals them.
+      this.revealBeforeEdit,
       // Stopped at clean-up, after the Enter trail is detached: the removal writes no stages.
       keyboard && {
         addEventListeners: () => keyboard.addEventListeners(),

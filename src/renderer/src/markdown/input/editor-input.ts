@@ -1,6 +1,6 @@
 // The editor's input part: the input event handler with its compositions (the keyboard handler,
-// attached before it, takes the keys); and, until the editor's own selection-change work calls
-// it, the syntax reveal follows the selection inside this editor.
+// attached before it, takes the keys). The syntax reveal follows the selection through the
+// editor's own selection-change work.
 import { isInLineScopeCollection } from '../rendering/line-kinds';
 import { CollectionReplicaInput } from './collection-replica/collection-replica-input';
 import { ImeComposition } from './composition/ime-composition';
@@ -12,28 +12,6 @@ export type EditorInputFactory = (editor: InputEditor) => EditorInputHandlers;
 
 export interface EditorInputParts extends EditorInputHandlers {
   readonly inputEventHandler: InputEventHandler;
-}
-
-class SelectionRevealStandIn {
-  private readonly onChange = () => this.reveal();
-
-  constructor(private readonly editor: InputEditor) {
-    editor.editorArea.ownerDocument.addEventListener('selectionchange', this.onChange);
-  }
-
-  private reveal(): void {
-    const editor = this.editor;
-    if (editor.isIMEComposingActive) return;
-    const selection = editor.editorArea.ownerDocument.getSelection();
-    const focus = selection?.focusNode;
-    if (!selection || !focus || !editor.editorArea.contains(focus)) return;
-    editor.visibilityHandler.setVisibilityInEditorArea?.(selection);
-    editor.visibilityHandler.applyVisbility?.();
-  }
-
-  dispose(): void {
-    this.editor.editorArea.ownerDocument.removeEventListener('selectionchange', this.onChange);
-  }
 }
 
 export function createEditorInput(
@@ -51,14 +29,10 @@ export function createEditorInput(
     ...options,
   });
   inputEventHandler.addEventListeners();
-  const reveal = new SelectionRevealStandIn(editor);
   return {
     inputEventHandler,
     listening: inputEventHandler,
-    dispose: () => {
-      reveal.dispose();
-      inputEventHandler.removeEventListeners();
-    },
+    dispose: () => inputEventHandler.removeEventListeners(),
   };
 }
 

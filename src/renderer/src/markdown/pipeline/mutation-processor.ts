@@ -71,6 +71,7 @@ const PASS_WARNING = 90;
 const LARGE_QUEUE = 50;
 const SLOW_STEP_MS = 8;
 const IMMEDIATE_MS = 50;
+const SORT_BY_INDEX_FROM = 64;
 const IME_TEMP_ATTRIBUTE = 'data-ime-temp';
 const IME_TEMP_CLASS = 'ime-temp';
 
@@ -404,9 +405,13 @@ export class MutationProcessor implements PipelineProcessor {
       await this.savePendingCollectionLines();
     }
 
+    const order = this.documentOrder(candidates.size);
     const sorted = [...candidates.values()].sort((a, b) => {
       if (!!a.record.isDelete !== !!b.record.isDelete) return a.record.isDelete ? -1 : 1;
       if (a.line === b.line) return 0;
+      const before = order?.get(a.line);
+      const after = order?.get(b.line);
+      if (before !== undefined && after !== undefined) return before - after;
       return a.line.compareDocumentPosition(b.line) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
     });
     if (!this.mdEditor.isSourceOnly) {
@@ -446,6 +451,19 @@ export class MutationProcessor implements PipelineProcessor {
     }
   }
 
+  /**
+   * The document position of every line in the area, for sorting many candidates: comparing
+   * positions pair by pair walked the tree for each of a long paste's thousands of comparisons.
+   */
+  private documentOrder(candidates: number): Map<Element, number> | null {
+    if (candidates < SORT_BY_INDEX_FROM) return null;
+    const order = new Map<Element, number>();
+    for (const line of this.editorArea.querySelectorAll(EditorSelectors.line)) {
+      order.set(line, order.size);
+    }
+    return order;
+  }
+
   // Classification.
 
   private isIgnoredTarget(record: MutationRecord): boolean {
@@ -475,14 +493,24 @@ export class MutationProcessor implements PipelineProcessor {
     return record.type !== 'childList' && record.type !== 'attributes';
   }
 
+  private isAreaTarget(element: Element): boolean {
+    return element === this.editorArea || element.matches(EditorSelectors.editorArea);
+  }
+
   private async classify(
     record: MutationRecord,
     undoRedo: boolean,
     savedThisPass: Map<Element, boolean>,
   ): Promise<Candidate[]> {
-    if (this.isIgnoredTarget(record)) return [];
     const target = record.target;
     const element = target instanceof Element ? target : target.parentElement;
+    // A line saved and relayed earlier in this pass answers nothing more; checked first, since a
+    // long paste brings a dozen records inside each new line.
+    if (element && savedThisPass.size > 0 && !(element === target && this.isAreaTarget(element))) {
+      const owner = element.closest(EditorSelectors.line);
+      if (owner && savedThisPass.get(owner) === true) return [];
+    }
+    if (this.isIgnoredTarget(record)) return [];
     let relay = true;
     if (element?.closest(EditorSelectors.line)) {
       if (
@@ -533,7 +561,7 @@ export class MutationProcessor implements PipelineProcessor {
     return [];
   }
 
-  /** A candidate's record: its neighbours are filled in after the DOM settled. */
+  /** A candidate's record: its neighbours and HTML are filled in after the DOM settled. */
   private candidateRecord(
     line: Element,
     fileId: string,
@@ -546,7 +574,7 @@ export class MutationProcessor implements PipelineProcessor {
       options.isDelete === true,
       options.isCollectionPrune === true,
       options.collectionLineId ?? null,
-      { neighbors: false },
+      { neighbors: false, html: false },
     );
   }
 

@@ -42,16 +42,39 @@ function dropEmptyFormattingAnchors(copy: Element): void {
   }
 }
 
+// Everything below the line that a copy drops or changes: most lines hold none of it, and one
+// query then stands for the dozen the clean-up would make.
+let innerCleanupSelector: string | null = null;
+const innerCleanup = (): string =>
+  (innerCleanupSelector ??= [
+    ...transientLineClasses.map((name) => `.${name}`),
+    `[${EditorAttributes.DISPLAY}]`,
+    EditorSelectors.ellipsisEllipsis,
+    `[${EditorAttributes.BOOT_PLACEHOLDER}]`,
+    `[${EditorAttributes.PREFIX_IME_LAYOUT}]`,
+    EditorSelectors.collectionSourceHeader,
+    EditorSelectors.collectionLoadMoreButton,
+    `[${EditorAttributes.MD_TYPE}="${MdType.IMAGE_YOUTUBE_PLAYER}"]`,
+    EditorSelectors.emptyContentAreaAnchor,
+    EditorSelectors.emptyInlineFormattingAnchor,
+  ].join(','));
+
 export function cloneLineForCopy(line: Element): string {
   const copy = line.cloneNode(true) as Element;
   repairLineSkeleton(copy);
+  for (const name of transientLineClasses) copy.classList.remove(name);
+  copy.removeAttribute(EditorAttributes.GROUP_COLLAPSED_TITLE);
+  copy.removeAttribute(EditorAttributes.GROUP_COLLAPSED_COUNT);
+  if (copy.querySelector(innerCleanup()) === null) {
+    copy.removeAttribute(EditorAttributes.DISPLAY);
+    copy.removeAttribute(EditorAttributes.BOOT_PLACEHOLDER);
+    copy.removeAttribute(EditorAttributes.PREFIX_IME_LAYOUT);
+    return copy.outerHTML;
+  }
   for (const name of transientLineClasses) {
-    copy.classList.remove(name);
     for (const element of copy.querySelectorAll(`.${name}`)) element.classList.remove(name);
   }
   clearDisplayAttributes(copy);
-  copy.removeAttribute(EditorAttributes.GROUP_COLLAPSED_TITLE);
-  copy.removeAttribute(EditorAttributes.GROUP_COLLAPSED_COUNT);
   removeAll(copy, EditorSelectors.ellipsisEllipsis);
   removeEverywhere(copy, EditorAttributes.BOOT_PLACEHOLDER);
   removeEverywhere(copy, EditorAttributes.PREFIX_IME_LAYOUT);

@@ -10,9 +10,14 @@ import { addLineTabs, structuralTabCount } from './tabs';
 
 const TEXT_NODE = 3;
 
-const childWithClass = (line: Element, name: string): HTMLElement | undefined =>
-  Array.from(line.children).find((child) => child.classList.contains(name)) as
-    HTMLElement | undefined;
+// Walked by sibling: every render asks for both areas many times, and a copied child list
+// per question showed up in long pastes.
+function childWithClass(line: Element, name: string): HTMLElement | undefined {
+  for (let child = line.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.classList.contains(name)) return child as HTMLElement;
+  }
+  return undefined;
+}
 
 export function createFrontArea(doc: Document = document): HTMLDivElement {
   const front = doc.createElement('div');

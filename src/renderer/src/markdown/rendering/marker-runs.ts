@@ -24,8 +24,12 @@ const formatKinds: readonly string[] = [
 
 type RunState = 'open' | 'in' | 'close' | null;
 
-const hasDirectText = (element: Element): boolean =>
-  Array.from(element.childNodes).some((node) => node.nodeType === TEXT_NODE);
+function hasDirectText(element: Element): boolean {
+  for (let node = element.firstChild; node; node = node.nextSibling) {
+    if (node.nodeType === TEXT_NODE) return true;
+  }
+  return false;
+}
 
 /** An element outside the front area with at least one direct text child. */
 export const isMarkerTextElement = (element: Element): boolean =>
@@ -34,7 +38,16 @@ export const isMarkerTextElement = (element: Element): boolean =>
 function textElementsOf(line: Element): Element[] {
   const content = contentAreaOf(line);
   if (!content) return [];
-  return [content, ...Array.from(content.querySelectorAll('*'))].filter(isMarkerTextElement);
+  const elements = [content, ...Array.from(content.querySelectorAll('*'))];
+  // Without a front area around or inside the content area, only the text test is left: each
+  // element's own walk up to the document was most of a long paste's marker work.
+  if (
+    !content.closest(EditorSelectors.frontArea) &&
+    !content.querySelector(EditorSelectors.frontArea)
+  ) {
+    return elements.filter(hasDirectText);
+  }
+  return elements.filter(isMarkerTextElement);
 }
 
 function stateOf(element: Element | null, effect: string): RunState {

@@ -45,7 +45,7 @@ export function lineUpdateRecord(
   isDelete = false,
   isCollectionPrune = false,
   collectionLineId?: string | null,
-  options: { neighbors?: boolean } = {},
+  options: { neighbors?: boolean; html?: boolean } = {},
 ): LineUpdateRecord {
   const around = line.parentElement?.closest(EditorSelectors.collectionLine);
   const record: LineUpdateRecord = {
@@ -56,7 +56,7 @@ export function lineUpdateRecord(
     isDelete,
     isCollectionPrune,
   };
-  if (!isDelete) record.lineHtml = cloneLineForCopy(line);
+  if (!isDelete && options.html !== false) record.lineHtml = cloneLineForCopy(line);
   if (options.neighbors !== false) Object.assign(record, lineNeighbours(line));
   return record;
 }

@@ -60,8 +60,14 @@ export function insertText(
   rewriteLine(line, pieces.length === 1 ? head + pieces[0] + tail : head + pieces[0]);
   context.applyCreateDatetime(line, created);
   for (let at = 1; at < pieces.length; at += 1) {
-    const next = createLineElement(false, { line: written, editor: editor.editorArea });
-    rewriteLine(next, at === last ? pieces[at] + tail : pieces[at]!);
+    // The text goes in before the line joins the document: a long paste then brings one
+    // insertion record per line and its rendering, not a rewrite of an empty line as well.
+    const next = createLineElement(false, {
+      line: written,
+      editor: editor.editorArea,
+      text: at === last ? pieces[at] + tail : pieces[at]!,
+    });
+    renderLine(next, { caretRestore: false });
     context.applyCreateDatetime(next, created);
     written = next;
   }

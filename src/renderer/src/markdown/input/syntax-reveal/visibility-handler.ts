@@ -27,6 +27,27 @@ interface CaretPlace {
   offset: number;
 }
 
+interface SelectionEnds {
+  anchorNode: Node | null;
+  anchorOffset: number;
+  focusNode: Node | null;
+  focusOffset: number;
+}
+
+const endsOf = (selection: Selection): SelectionEnds => ({
+  anchorNode: selection.anchorNode,
+  anchorOffset: selection.anchorOffset,
+  focusNode: selection.focusNode,
+  focusOffset: selection.focusOffset,
+});
+
+const sameEnds = (a: SelectionEnds | null, b: SelectionEnds): boolean =>
+  !!a &&
+  a.anchorNode === b.anchorNode &&
+  a.anchorOffset === b.anchorOffset &&
+  a.focusNode === b.focusNode &&
+  a.focusOffset === b.focusOffset;
+
 const nodeLength = (node: Node): number =>
   node.nodeType === TEXT ? (node as Text).length : node.childNodes.length;
 
@@ -71,6 +92,8 @@ export class VisibilityHandler {
   listToHide: Element[] = [];
   prevList: Element[] = [];
   private readonly hooks: VisibilityHooks;
+  /** The selection the last walk was made for. */
+  private walked: SelectionEnds | null = null;
 
   constructor(editor: VisibilityEditor, hooks: VisibilityHooks = {}) {
     this.mdEditor = editor;
@@ -121,6 +144,7 @@ export class VisibilityHandler {
     if (!anchorNode || !focusNode) return;
     if (anchorNode === area || focusNode === area) return;
     if (!area.contains(anchorNode) || !area.contains(focusNode)) return;
+    this.walked = endsOf(selection);
     this.hooks.showCodeFenceSources?.(this);
     const isRange = !selection.isCollapsed;
     const excluded = (node: Node) =>
@@ -351,6 +375,16 @@ export class VisibilityHandler {
     this.prevList = [...new Set([...show, ...hide, ...kept])];
     this.listToShow = [];
     this.listToHide = [];
+  }
+
+  /**
+   * Computes and applies for a selection the last walk was not made for: a key whose input task
+   * overtakes its selection change still edits the sources as they are shown.
+   */
+  revealIfStale(selection: Selection): boolean {
+    if (sameEnds(this.walked, endsOf(selection))) return false;
+    this.revealForSelection(selection);
+    return true;
   }
 
   /** Computes and applies for the selection, as a selection change does. */
