@@ -1,4 +1,3 @@
-/// <reference types="svelte" />
 // The file tree's selection and the anchor a Shift-click range starts from.
 import { untrack } from 'svelte';
 import type { FileSummary } from './file-summary.svelte';
