@@ -1,9 +1,10 @@
 // Find in page and showing a page again, on a 10,000-line note in page views of the fixture
 // page, in one headless Chromium with fake core handlers. Find: from the end of the find bar's
 // debounce to its counter showing the answer, for "the" (thousands of matches) and a rare word;
-// set against a plain indexOf scan of the same texts. Showing: a hidden page of the note shown
-// again (its editor put back, the scroll restored, laid out); set against making a fresh editor
-// for the same lines. Aims: "the" ≤ 30 ms, showing again ≤ 16 ms.
+// set against a plain indexOf scan of the same texts; and Enter in the bar stepping to a match
+// thousands of lines away. Showing: a hidden page of the note shown again (its editor put back,
+// the scroll restored, laid out); set against making a fresh editor for the same lines.
+// Aims: "the" ≤ 30 ms, showing again ≤ 16 ms.
 import type { HostWindow } from '../src/host/host';
 import { answerIpcCalls } from '../tests/browser/support';
 import { makeFixtureBenchHost } from './support/page-host';
@@ -73,6 +74,20 @@ const FIND = `(query) => new Promise((resolve) => {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 })`;
 
+/** Presses Enter in the bar and answers the time from the key to the counter moving on. */
+const STEP = `() => new Promise((resolve) => {
+  const input = document.querySelector('[data-testid="inline-search-input"]');
+  const counter = document.querySelector('.inline-search-counter');
+  const observer = new MutationObserver(() => {
+    const time = performance.now() - started;
+    observer.disconnect();
+    resolve({ time, counter: counter.textContent.trim() });
+  });
+  observer.observe(counter, { subtree: true, characterData: true, childList: true });
+  const started = performance.now();
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+})`;
+
 const SCAN = `(query) => {
   const texts = __fixture.editor('pBig').lineModel.lines().map((line) => line.text);
   const start = performance.now();
@@ -121,6 +136,12 @@ async function measure(
       entry.scan.push(scan.time);
     }
   }
+  // Stepping: each match of the rare word lies 3000 lines from the one before.
+  const steps: number[] = [];
+  for (let r = 0; r < ROUNDS; r += 1) {
+    steps.push(((await win.executeJavaScript(`(${STEP})()`)) as { time: number }).time);
+    await sleep(100);
+  }
   await win.executeJavaScript(
     `document.querySelector('[data-testid="inline-search-close"]').click()`,
   );
@@ -151,6 +172,7 @@ async function measure(
       `find "${query}" (${entry.counter}): ${ms(find)} to the counter, indexOf scan ${ms(scan)}, ratio ${(find / scan).toFixed(1)}`,
     );
   }
+  console.log(`step to a match 3000 lines away ("${RARE}"): ${ms(median(steps))} to the counter`);
   const show = median(shows);
   const create = median(fresh);
   console.log(
@@ -176,7 +198,8 @@ async function main(): Promise<void> {
     });
     const win = await host.createWindow({ width: 900, height: 700 });
     for (const [label, query] of [
-      ['whole note mounted', {}],
+      // The editor's default parts window their lines too; the second row names the part.
+      ['default editor parts', {}],
       ['line window', { lineWindow: '1' }],
     ] as const) {
       console.log(`-- ${label}`);

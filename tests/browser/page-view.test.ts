@@ -46,6 +46,7 @@ const FILES: Record<string, unknown> = {
   fTop: file('fTop', 'Top'),
   fMilk: file('fMilk', 'Shopping'),
   fLong: file('fLong', 'Long'),
+  fFar: file('fFar', 'Far'),
   fNew: file('fNew', 'New name'),
   fEmpty: file('fEmpty', 'Empty'),
   fSlow: file('fSlow', 'Slow'),
@@ -57,6 +58,7 @@ const LINES: Record<string, string[]> = {
   fTop: ['Top', 'nothing else'],
   fMilk: ['buy milk', 'no milk today', 'milk again'],
   fLong: Array.from({ length: 200 }, (_, i) => `line ${i}`),
+  fFar: Array.from({ length: 3000 }, (_, i) => (i === 2500 ? 'a quixotic plan' : `line ${i}`)),
   fNew: ['New name'],
   fEmpty: [],
   fSlow: ['Slow', 'arrives late'],
@@ -149,6 +151,37 @@ describe('the page editor', () => {
     expect(await page('__fixture.logs')).toContain(
       '[Page] onDestroy - calling cleanup (not stored in pageStore)',
     );
+  });
+
+  it('a long page keeps only the lines around its viewport while hidden and shows the same view again', async () => {
+    await open('g1', 'pFar', 'fFar');
+    const lineWindow = `__fixture.editor('pFar').lineWindow`;
+    const mounted = () =>
+      page<number>(`__fixture.container('pFar').querySelectorAll('[data-ovra-line]').length`);
+    // The first line in view and where it starts, and how many lines are mounted.
+    const view = `(() => {
+      const top = __fixture.scroller('pFar').getBoundingClientRect().top;
+      const lines = [...__fixture.container('pFar').querySelectorAll('[data-ovra-line]')];
+      const first = lines.find((line) => line.getBoundingClientRect().bottom > top);
+      return [first.id, Math.round(first.getBoundingClientRect().top - top)];
+    })()`;
+    await page(`__fixture.scroller('pFar').scrollTop = 20000`);
+    await waitForPage(() => page(`!${lineWindow}.hasPendingFill() && !!${view}`));
+    await pause(50);
+    const shown = await page<[string, number]>(view);
+    const full = await mounted();
+
+    await open('g1', 'pTop', 'fTop');
+    const hidden = await mounted();
+    expect(hidden).toBeLessThan(full);
+    expect(hidden).toBeGreaterThanOrEqual(40);
+
+    expect(await page(`(() => { __fixture.activate('g1', 'pFar'); return ${view}; })()`)).toEqual(
+      shown,
+    );
+    // The rest of the window comes back in idle time.
+    await waitForPage(async () => (await mounted()) >= full);
+    expect(await page(view)).toEqual(shown);
   });
 
   it('restores the stored caret on the first show, and a back step without a history entry', async () => {
@@ -407,5 +440,50 @@ describe('find in page', () => {
     await clickAt(win, input[0], input[1]);
     await pressKey(win, 'Escape');
     expect(await page('__fixture.caret()')).toEqual({ lineId: 'fMilk-1', text: 'milk' });
+  });
+
+  it('a match far down a long note is counted and marked where it is, and shown once reached', async () => {
+    await open('g1', 'pFind', 'fFar');
+    const active = () =>
+      page<string[]>(
+        `[...(CSS.highlights.get('ovra-inline-search-active') ?? [])].map((r) => r.toString())`,
+      );
+    await page(`(() => {
+      __fixture.container('pFind').querySelector('[data-ovra-line]').__mark = 'kept';
+      __fixture.select('pFind', 'line 1', 0);
+    })()`);
+    await pressKey(win, 'f', { ctrl: true });
+    await waitForPage(inputFocused);
+    await typeText(win, 'quixotic');
+    await waitForPage(async () => (await counter()) === '1/1');
+    await pause(100);
+    // The lines on screen stayed as they were: nothing was mounted for a mark off screen.
+    expect(
+      await page(`[__fixture.container('pFind').querySelector('[data-ovra-line]').__mark,
+        !!document.getElementById('fFar-2500')]`),
+    ).toEqual(['kept', false]);
+    expect(await active()).toEqual([]);
+
+    // Scrolled to by hand, the line comes with its mark.
+    await page(`(() => {
+      const offset = __fixture.editor('pFind').lineWindow.prefixHeights().prefix[2500];
+      __fixture.scroller('pFind').scrollTop = offset;
+    })()`);
+    await waitForPage(async () => (await active()).join() === 'quixotic');
+
+    // Stepping from far away mounts it and scrolls it into view.
+    await page(`__fixture.scroller('pFind').scrollTop = 0`);
+    await waitForPage(() => page(`!document.getElementById('fFar-2500')`));
+    await pressKey(win, 'Enter');
+    expect(await counter()).toBe('1/1');
+    expect(await active()).toEqual(['quixotic']);
+    const fromThird = await page<number>(`(() => {
+      const box = CSS.highlights.get('ovra-inline-search-active').values().next().value
+        .getBoundingClientRect();
+      const view = __fixture.scroller('pFind').getBoundingClientRect();
+      return Math.round(box.top - view.top - view.height / 3);
+    })()`);
+    // Where a step puts a match it scrolls to: a third of the way down.
+    expect(Math.abs(fromThird)).toBeLessThanOrEqual(1);
   });
 });

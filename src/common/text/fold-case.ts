@@ -3,9 +3,11 @@
 // same way alone as inside a text (no context rules such as a final sigma),
 // and a match in the folded text maps back to whole characters of the original.
 
+// A pattern test runs natively: find in page asks it of every line of a long note.
+const NON_ASCII = /[\u0080-\uffff]/;
+
 export function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
+  return !NON_ASCII.test(text);
 }
 
 export function foldCase(text: string): string {

@@ -97,8 +97,14 @@ export function scrollCaretIntoView(): void {
   }
 }
 
-/** Brings a range outside the band to one third of the scroller's height. */
-export function scrollRangeIntoView(range: Range | null | undefined): void {
+/**
+ * Brings a range outside the band to one third of the scroller's height; `align` does so even
+ * inside the band (after a jump whose landing was estimated).
+ */
+export function scrollRangeIntoView(
+  range: Range | null | undefined,
+  options: { align?: boolean } = {},
+): void {
   if (!range) return;
   const scroller = scrollerOf(range.startContainer);
   if (!scroller) return;
@@ -109,5 +115,5 @@ export function scrollRangeIntoView(range: Range | null | undefined): void {
   const inBand =
     rect.top >= view.top + remToPx(BAND_TOP_REM) &&
     rect.bottom <= view.bottom - remToPx(BAND_BOTTOM_REM);
-  if (!inBand) scroller.scrollTop += rect.top - view.top - view.height / 3;
+  if (!inBand || options.align) scroller.scrollTop += rect.top - view.top - view.height / 3;
 }

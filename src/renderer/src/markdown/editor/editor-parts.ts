@@ -72,6 +72,12 @@ export interface EditorLineWindow extends LineWindowHooks {
   logicalRangeInfo?(): RangeInfo | null;
   /** The model holds the line but it is not mounted. */
   isOutsideWindow?(lineId: string): boolean;
+  /** A collapsed title's group hides the line. */
+  isHiddenByCollapsedTitle?(lineId: string): boolean;
+  /** Keeps only the lines around the viewport mounted, before the editor leaves the page. */
+  shrinkToViewport?(): void;
+  /** Scrolls to an unmounted line by its offset and mounts what is seen there; null if not now. */
+  jumpToLine?(lineId: string, fraction: number): Element | null;
   logicalRange?(): LogicalRange | null;
   /** Turns the logical selection into a DOM one; false when it cannot. */
   materializeLogicalSelection?(): boolean;

@@ -809,6 +809,17 @@ export class MarkdownEditor {
     return findLineElement(this.editorArea, lineId);
   }
 
+  /** The line lies beyond the mounted lines, and no collapsed group hides it. */
+  isLineOutsideWindow(lineId: string): boolean {
+    const lines = this.lineWindow;
+    return !!lines.isOutsideWindow?.(lineId) && !lines.isHiddenByCollapsedTitle?.(lineId);
+  }
+
+  /** Scrolls the line window to the line, the line at the fraction of the view; null if not now. */
+  jumpToLine(lineId: string, fraction: number): Element | null {
+    return this.lineWindow.jumpToLine?.(lineId, fraction) ?? null;
+  }
+
   notifyLineWindowOfSelection(selection: Selection): void {
     this.lineWindow.notifySelection?.(selection);
   }

@@ -96,6 +96,8 @@ const COMPOSITION_LIMIT = 1500;
 const MAX_SAMPLES = 512;
 const MIN_SAMPLES = 8;
 const HELD_SHRINK_LINES = 150;
+/** The fewest lines the sync range holds: a window this short is kept whole on hiding. */
+const MIN_SHRINK_LINES = 40;
 const SCROLLER = '[data-scroll-role="editor"]';
 
 const lineSelector = `[${EditorAttributes.LINE}]`;
@@ -136,6 +138,8 @@ export class LineWindow {
   heldPointerClientY: number | null = null;
   readonly edgeAssist: EdgeAssist;
   viewportProbe: () => ViewportReading | null = () => this.readViewport();
+  /** The viewport the last update saw; a page being hidden has none to read any more. */
+  private lastViewport: ViewportReading | null = null;
   measureProbe: (element: Element) => number = (element) => element.getBoundingClientRect().height;
 
   private attached = false;
@@ -224,6 +228,7 @@ export class LineWindow {
     this.retryHandle = null;
     this.pendingTarget = null;
     this.pinnedRange = null;
+    this.lastViewport = null;
     this.editor.editorContainer.removeEventListener('focusin', this.onFocusIn, true);
     document.removeEventListener('selectionchange', this.onSelectionChange);
     window.removeEventListener('pointerdown', this.onPointerDown, true);
@@ -675,6 +680,7 @@ export class LineWindow {
     }
     this.pinLiveSelection();
     const viewport = this.viewportProbe();
+    if (viewport) this.lastViewport = viewport;
     const heights = this.prefixHeights();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
     const mounted = this.mountedRange();
@@ -788,6 +794,41 @@ export class LineWindow {
     else if (this.pendingTarget === target) this.pendingTarget = null;
   }
 
+  /**
+   * Before the editor leaves the page: only the lines around the viewport (and the selection's)
+   * stay mounted, so showing it again styles and lays out about a screenful instead of four.
+   * Nothing is mounted here; the update after the showing fills the rest in idle time.
+   */
+  shrinkToViewport(): void {
+    if (!this.isWindowing) return;
+    // The page may already be out of sight: then the last update's reading, unless a scroll
+    // since has an update still to come.
+    const viewport = this.viewportProbe() ?? (this.cancelFrame ? null : this.lastViewport);
+    const mounted = this.mountedRange();
+    // A short note fits its viewport's range: nothing to shrink, nothing to ask the pipeline.
+    if (!viewport || !mounted || mounted.end - mounted.start <= MIN_SHRINK_LINES) return;
+    if (!this.canMoveWindow()) return;
+    this.pinLiveSelection();
+    const heights = this.prefixHeights();
+    const pin = pinWithin(this.pinnedRange, mounted);
+    const near = snapRange(
+      this.context(),
+      computeTargetRange(heights.prefix, viewport, mounted, 2, MIN_SHRINK_LINES),
+      heights.hidden,
+      pin,
+    );
+    const keep = {
+      start: Math.max(near.start, mounted.start),
+      end: Math.min(near.end, mounted.end),
+    };
+    if (keep.end <= keep.start || sameRange(keep, mounted)) return;
+    this.cancelFill?.();
+    this.cancelFill = null;
+    this.pendingTarget = null;
+    this.applyRange(keep, heights, pin, null);
+    this.applySpacers(heights);
+  }
+
   hasPendingFill(): boolean {
     return this.pendingTarget !== null;
   }
@@ -870,6 +911,28 @@ export class LineWindow {
     this.applySpacers();
     this.scheduleMeasure();
     this.scheduleUpdate();
+    return this.elementFor(lineId);
+  }
+
+  /**
+   * Scrolls to a line beyond the mounted ones by its measured or estimated offset, putting it
+   * at the given fraction of the viewport's height, and mounts the lines seen there at once, as
+   * a drag of the scroll bar would (not the stretch in between). The idle fill adds the rest.
+   * Answers its element; null, with nothing changed, when the window cannot move now.
+   */
+  jumpToLine(lineId: string, fraction: number): Element | null {
+    if (!this.isWindowing) return null;
+    const present = this.elementFor(lineId);
+    if (present) return present;
+    const index = this.model.indexOf(lineId);
+    const viewport = index >= 0 && this.canMoveWindow() ? this.viewportProbe() : null;
+    const scroller = this.scroller;
+    if (!viewport || !scroller) return null;
+    this.expandCollapsedTitlesHiding(index);
+    const { prefix } = this.prefixHeights();
+    const top = (prefix[index] ?? 0) + viewport.areaTop;
+    scroller.scrollTop = Math.max(0, top - viewport.viewportHeight * fraction);
+    this.updateNow();
     return this.elementFor(lineId);
   }
 

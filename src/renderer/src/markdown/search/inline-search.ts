@@ -22,8 +22,54 @@ import { findMatchRanges } from './search-text';
 
 type LineLookup = (lineId: string, collectionPath: readonly string[] | undefined) => Element | null;
 
+/**
+ * A match in a line's model text, kept as the line and its markdown indexes: a common word in a
+ * long note has thousands, and its position record is only made when one is asked for.
+ */
+interface ModelMatch {
+  readonly lineId: string;
+  readonly start: number;
+  readonly end: number;
+  /** The match reaches the end of the line's text. */
+  readonly atEnd: boolean;
+}
+
+/** A match read from the DOM (a rendered table or collection), as its position record. */
+interface DomMatch {
+  readonly record: RangeInfo;
+}
+
+type Match = ModelMatch | DomMatch;
+
+const isDomMatch = (match: Match): match is DomMatch => 'record' in match;
+
+const lineIdOf = (match: Match): string | undefined =>
+  isDomMatch(match)
+    ? (match.record.logicalStart?.lineId ?? match.record.startLineId)
+    : match.lineId;
+
+/** The position record of a match, made anew at each call so callers never share one. */
+function recordOf(match: Match): RangeInfo {
+  if (isDomMatch(match)) return JSON.parse(JSON.stringify(match.record)) as RangeInfo;
+  const { lineId, start, end, atEnd } = match;
+  return makeRangeInfo(
+    {
+      lineId,
+      collectionPath: [],
+      offset: 0,
+      logical: { lineId, markdownIndex: start, affinity: start === 0 ? 'before' : 'after' },
+    },
+    {
+      lineId,
+      collectionPath: [],
+      offset: 0,
+      logical: { lineId, markdownIndex: end, affinity: atEnd ? 'after' : 'before' },
+    },
+  );
+}
+
 export class InlineSearch {
-  private matches: RangeInfo[] = [];
+  private matches: Match[] = [];
   /** The DOM ranges of the matches, made once per search or refresh; live ranges follow edits. */
   private ranges: Array<Range | null> = [];
   /** The ranges under the all-matches highlight, so a step redraws only the active one. */
@@ -53,27 +99,46 @@ export class InlineSearch {
     }
     this.ranges = this.rangesOfMatches();
     this.applyHighlights(undefined);
-    // Copies for the caller; the records are plain data, and one text round trip of thousands
-    // of them is far quicker than copying each.
-    return JSON.parse(JSON.stringify(this.matches)) as RangeInfo[];
+    return this.matches.map(recordOf);
   }
 
   focusInlineSearchMatch(index: number, moveCaret = true, scrollIntoView = false): boolean {
     if (this.matches.length === 0) return false;
     const at = Math.min(Math.max(Math.trunc(index) || 0, 0), this.matches.length - 1);
-    const match = this.matches[at] as RangeInfo;
-    const lineId = match.logicalStart?.lineId ?? match.startLineId;
-    if (lineId) this.editor.ensureLineMounted(lineId);
-    const range = this.rangeInfoToRange(match);
+    const match = this.matches[at] as Match;
+    const lineId = lineIdOf(match);
+    if (!moveCaret && !scrollIntoView && lineId && this.editor.isLineOutsideWindow?.(lineId)) {
+      // Marked where it is, off screen: mounting its stretch of the note only for the mark
+      // would take the viewport's lines away until the next window update puts them back. The
+      // window draws it once its line is mounted.
+      this.resetDisplayOverrides();
+      this.activeIndex = at;
+      this.applyHighlights(at);
+      return true;
+    }
+    // Stepping far: straight to where the match lies, instead of mounting a stretch around it
+    // and then scrolling there.
+    const jumped =
+      !moveCaret &&
+      scrollIntoView &&
+      !!lineId &&
+      !!this.editor.isLineOutsideWindow?.(lineId) &&
+      !!this.editor.jumpToLine?.(lineId, 1 / 3);
+    if (lineId && !jumped) this.editor.ensureLineMounted(lineId);
+    const range = this.rangeOf(match);
     if (!range) return false;
     this.resetDisplayOverrides();
     if (moveCaret) {
-      this.editor.moveCursor({ position: match, source: 'SEARCH', reason: 'inline-search' });
+      this.editor.moveCursor({
+        position: recordOf(match),
+        source: 'SEARCH',
+        reason: 'inline-search',
+      });
       const selection = getSelection();
       if (selection) this.editor.searchReveal.revealForSelection(selection);
     } else {
       this.revealMarkdownForRange(range);
-      if (scrollIntoView) scrollRangeIntoView(range);
+      if (scrollIntoView) scrollRangeIntoView(range, { align: jumped });
     }
     this.activeIndex = at;
     // A line mounted for the match, or re-rendered since the search, needs its ranges anew.
@@ -118,14 +183,35 @@ export class InlineSearch {
   rangeInfoToLogicalRange(match: RangeInfo, lookup: LineLookup = this.findLine): Range | null {
     const { logicalStart, logicalEnd } = match;
     if (!logicalStart || !logicalEnd) return null;
+    return this.logicalRange(
+      () => lookup(logicalStart.lineId, match.startCollectionPath),
+      logicalStart.markdownIndex,
+      () => lookup(logicalEnd.lineId, match.endCollectionPath),
+      logicalEnd.markdownIndex,
+    );
+  }
+
+  private rangeOf(match: Match, lookup: LineLookup = this.findLine): Range | null {
+    if (isDomMatch(match)) return this.rangeInfoToRange(match.record, lookup);
+    const line = () => lookup(match.lineId, []);
+    return this.logicalRange(line, match.start, line, match.end);
+  }
+
+  /** The DOM range between two markdown indexes of mounted lines; none when one is not. */
+  private logicalRange(
+    startLineOf: () => Element | null,
+    startIndex: number,
+    endLineOf: () => Element | null,
+    endIndex: number,
+  ): Range | null {
     try {
-      const startLine = lookup(logicalStart.lineId, match.startCollectionPath);
-      const endLine = lookup(logicalEnd.lineId, match.endCollectionPath);
+      const startLine = startLineOf();
+      const endLine = endLineOf();
       if (!startLine || !endLine) return null;
-      const start = domPointAtMarkdownIndex(startLine, logicalStart.markdownIndex, {
+      const start = domPointAtMarkdownIndex(startLine, startIndex, {
         preserveTrailingWhitespace: true,
       });
-      const end = domPointAtMarkdownIndex(endLine, logicalEnd.markdownIndex, {
+      const end = domPointAtMarkdownIndex(endLine, endIndex, {
         preserveTrailingWhitespace: true,
       });
       const range = document.createRange();
@@ -175,7 +261,7 @@ export class InlineSearch {
         ? (topLevel.get(lineId) ?? null)
         : this.findLine(lineId, collectionPath);
     return batchMarkdownIndexLookups(() =>
-      this.matches.map((match) => this.rangeInfoToRange(match, lookup)),
+      this.matches.map((match) => this.rangeOf(match, lookup)),
     );
   }
 
@@ -218,26 +304,7 @@ export class InlineSearch {
     caseSensitive: boolean,
   ): void {
     for (const { start, end } of findMatchRanges(text, needle, caseSensitive)) {
-      this.matches.push(
-        makeRangeInfo(
-          {
-            lineId,
-            collectionPath: [],
-            offset: 0,
-            logical: { lineId, markdownIndex: start, affinity: start === 0 ? 'before' : 'after' },
-          },
-          {
-            lineId,
-            collectionPath: [],
-            offset: 0,
-            logical: {
-              lineId,
-              markdownIndex: end,
-              affinity: end >= text.length ? 'after' : 'before',
-            },
-          },
-        ),
-      );
+      this.matches.push({ lineId, start, end, atEnd: end >= text.length });
     }
   }
 
@@ -245,7 +312,7 @@ export class InlineSearch {
     const text = readMarkdownText(line, true);
     for (const { start, end } of findMatchRanges(text, needle, caseSensitive)) {
       const range = markdownRange(line, start, end);
-      if (range) this.matches.push(captureRange(range));
+      if (range) this.matches.push({ record: captureRange(range) });
     }
   }
 

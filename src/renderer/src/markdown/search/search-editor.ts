@@ -29,6 +29,16 @@ export interface SearchEditor {
   readonly searchReveal: SearchRevealHooks;
   /** Mounts the line window around the line and answers its element; null while it cannot. */
   ensureLineMounted(lineId: string): Element | null;
+  /**
+   * The line is beyond the line window's mounted lines and no collapsed group hides it;
+   * absent when every line is mounted.
+   */
+  isLineOutsideWindow?(lineId: string): boolean;
+  /**
+   * Scrolls the line window straight to an unmounted line, the line at the fraction of the
+   * view, mounting only what is seen there; null when it cannot now.
+   */
+  jumpToLine?(lineId: string, fraction: number): Element | null;
   /** Tells the line window where the selection went. */
   notifyLineWindowOfSelection(selection: Selection): void;
   moveCursor(request: CursorMoveRequest): boolean;

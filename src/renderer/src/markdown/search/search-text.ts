@@ -6,7 +6,9 @@ import {
 } from '../../../../common/search/highlight-ranges';
 import { noBreakSpace } from '../dom/zero-width';
 
-const spaced = (text: string): string => text.replaceAll(noBreakSpace, ' ');
+// Most lines hold no no-break space: a look first spares them a copy.
+const spaced = (text: string): string =>
+  text.includes(noBreakSpace) ? text.replaceAll(noBreakSpace, ' ') : text;
 
 /** Non-overlapping occurrences, left to right, as offsets into the original text. */
 export function findMatchRanges(

@@ -521,12 +521,18 @@ export class PageSession {
   #placeEditorDom(container: HTMLElement, visible: boolean): void {
     const host = this.#elements?.editorHost;
     if (!host) return;
+    const lineWindow = this.#editor?.editorContainer === container ? this.#editor.lineWindow : null;
     if (!visible) {
-      if (container.parentNode === host) container.remove();
+      if (container.parentNode !== host) return;
+      // Out of the page the lines lose their styles and boxes: the fewer that come back, the
+      // sooner the page shows again.
+      lineWindow?.shrinkToViewport?.();
+      container.remove();
       return;
     }
     if (container.parentNode !== host) host.append(container);
     this.#keepViewport = this.#scroll.restore();
+    lineWindow?.scheduleUpdate?.();
   }
 
   #editorShown(): boolean {
