@@ -36,7 +36,9 @@ const rowCentre = (index: number) => `(() => {
   return [box.x + box.width / 2, box.y + box.height / 2];
 })()`;
 
-// Arms a timer from the next mouse press to the frame after `count` rows are selected.
+// Arms a timer from the next mouse press to the frame after `count` rows are selected. The first
+// count waits until the press is handled: counting 10,000 rows inside the press would time the
+// probe, not the tree.
 const armSelectionTimer = (count: number) => `(() => {
   window.__selectionTime = new Promise((resolve) => {
     window.addEventListener('mousedown', (event) => {
@@ -45,7 +47,7 @@ const armSelectionTimer = (count: number) => `(() => {
         if (${SELECTED} === ${count}) requestAnimationFrame(() => resolve(performance.now() - start));
         else setTimeout(check, 1);
       };
-      check();
+      setTimeout(check, 0);
     }, { capture: true, once: true });
   });
 })()`;

@@ -1,6 +1,7 @@
 // Enter pressed 100 times near line 5,000 of a stored 10,000-line note, then ArrowDown 200 times,
 // in our editor and in a bare contenteditable of the same lines. Printed per key: p50 and p95 from
-// keydown to the next frame (page clock) and our/bare ratios.
+// keydown to the next frame (page clock) and our/bare ratios, and the floor: the same keys on the
+// bare page with their default prevented, so nothing changes and only the wait for a frame is left.
 // Aims: Enter p95 at most 16 ms; ArrowDown p95 at most 8 ms.
 import { buildTestPages } from '../scripts/build-pages.mjs';
 import { addFile, addLines } from '../src/main/db/test-support/fixtures';
@@ -57,10 +58,12 @@ async function main(): Promise<void> {
     ] as const) {
       const ours = await measure('openOurs', key, count);
       const bare = await measure('openBare', key, count);
+      const floor = await measure('openFloor', key, count);
       const p = (values: number[], q: number) => percentile(values, q).toFixed(1);
       console.log(
         `${key}: ours p50 ${p(ours, 50)} ms p95 ${p(ours, 95)} ms; bare p50 ${p(bare, 50)} ms p95 ${p(bare, 95)} ms; ` +
-          `p95 ratio ${(percentile(ours, 95) / Math.max(percentile(bare, 95), 0.1)).toFixed(2)}; aim p95 <= ${aim} ms`,
+          `p95 ratio ${(percentile(ours, 95) / Math.max(percentile(bare, 95), 0.1)).toFixed(2)}; ` +
+          `floor p50 ${p(floor, 50)} ms p95 ${p(floor, 95)} ms; aim p95 <= ${aim} ms`,
       );
     }
   } finally {

@@ -143,6 +143,24 @@ describe('typing into a replica line', () => {
     });
   });
 
+  it('leaves the caret where the writer put it before the frame after a typed letter', async () => {
+    const { ids, collection } = await collectionOf(['one #g=moved', 'two #g=moved'], 'moved');
+    await caretAt(ids[0]!, collection, 3);
+    // The writer moves on in the frame after the letter, before the frame's own caret restore.
+    await page(`(window.addEventListener('beforeinput', () => requestAnimationFrame(() =>
+      __col.caretAt('pA', ${q(ids[1]!)}, 3, ${q(collection)})), { once: true, capture: true }), true)`);
+    await typeText(win, 'Z');
+    await page(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
+    await typeText(win, 'Y');
+    await page(`__col.settle()`);
+    expect([
+      await replicaText(ids[0]!, collection),
+      await replicaText(ids[1]!, collection),
+    ]).toEqual(['oneZ #g=moved', 'twoY #g=moved']);
+    // Its input log reaches the core before the next case counts its own.
+    await flushLog();
+  });
+
   it.each([
     [60, 'collection-input.shadow-render.applied', undefined],
     [61, 'collection-input.shadow-render.skipped', 'missing-live-run'],

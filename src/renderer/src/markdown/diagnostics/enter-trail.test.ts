@@ -254,6 +254,9 @@ describe('what records may hold', () => {
     expect(clean.deep).toEqual({ a: { b: { c: { d: null } } } });
     const wide = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`k${i}`, i]));
     expect(Object.keys(trail.sanitizeDiagnosticValue(wide) as object)).toHaveLength(48);
+    const proto = trail.sanitizeDiagnosticValue(JSON.parse('{"__proto__": {"x": 1}}')) as object;
+    expect(Object.getPrototypeOf(proto)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(proto, '__proto__')?.value).toEqual({ x: 1 });
   });
 
   it.each([

@@ -34,22 +34,33 @@ export function sanitizeDiagnosticValue(value: unknown, depth = 0): DiagnosticVa
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') return value.slice(0, DiagnosticLimits.textLength);
   if (depth >= DiagnosticLimits.depth) return null;
+  // Plain loops: every record of an Enter sanitizes the editor's whole state.
   if (Array.isArray(value)) {
-    return value
-      .slice(0, DiagnosticLimits.listItems)
-      .map((item) => sanitizeDiagnosticValue(item, depth + 1));
+    const count = Math.min(value.length, DiagnosticLimits.listItems);
+    const items: DiagnosticValue[] = new Array<DiagnosticValue>(count);
+    for (let i = 0; i < count; i += 1) items[i] = sanitizeDiagnosticValue(value[i], depth + 1);
+    return items;
   }
   if (!isPlainRecord(value)) return null;
-  // fromEntries defines own properties, so a "__proto__" key stays an ordinary entry.
-  return Object.fromEntries(
-    Object.entries(value)
-      .slice(0, DiagnosticLimits.recordEntries)
-      .filter(([key]) => !TEXT_BEARING_KEYS.has(key.toLowerCase()))
-      .map(([key, item]) => [
-        key.slice(0, DiagnosticLimits.keyLength),
-        sanitizeDiagnosticValue(item, depth + 1),
-      ]),
-  );
+  const keys = Object.keys(value);
+  const count = Math.min(keys.length, DiagnosticLimits.recordEntries);
+  const clean: { [key: string]: DiagnosticValue } = {};
+  for (let i = 0; i < count; i += 1) {
+    const key = keys[i] as string;
+    if (TEXT_BEARING_KEYS.has(key.toLowerCase())) continue;
+    const item = sanitizeDiagnosticValue(value[key], depth + 1);
+    const cut = key.slice(0, DiagnosticLimits.keyLength);
+    // Defined, not assigned, so a "__proto__" key stays an ordinary entry.
+    if (cut === '__proto__') {
+      Object.defineProperty(clean, cut, {
+        value: item,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else clean[cut] = item;
+  }
+  return clean;
 }
 
 /** The sanitized detail, always a record. */

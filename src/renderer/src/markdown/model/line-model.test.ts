@@ -141,6 +141,16 @@ describe('buildLineStructure', () => {
     expect(structure.lines[6]?.level.headingSize).toBe(7);
   });
 
+  it('reads a text seen before by its new neighbours', () => {
+    const outside = buildLineStructure(['# h', '|x|', '|x|', 'after']);
+    expect(outside.lines[0]?.level.headingSize).toBe(7);
+    expect(outside.tableRuns).toEqual([{ start: 1, end: 3, numberOfTabs: 0 }]);
+    const inside = buildLineStructure(['```', '# h', '|x|', '```', '|x|']);
+    expect(inside.lines[1]?.level.headingSize).toBe(1);
+    expect(inside.tableRuns).toEqual([{ start: 4, end: 5, numberOfTabs: 0 }]);
+    expect(inside.lines[4]?.isLogicalLine).toBe(true);
+  });
+
   it('marks titles and group ends', () => {
     const texts = ['# one', 'plain', '## two', 'x', '', '\tdeep', '# three', '- item', '---'];
     const structure = buildLineStructure(texts);

@@ -108,14 +108,44 @@ function fenceRoles(texts: readonly string[]): Array<LineFence | null> {
   });
 }
 
+/** What a text says about the outline on its own, apart from its neighbours. */
+interface TextFacts {
+  readonly tabs: number;
+  readonly isTableRow: boolean;
+  readonly level: LineLevelFactor;
+  readonly isRule: boolean;
+  readonly isBlank: boolean;
+}
+
+// Each line inserted or removed rebuilds the outline of the whole document, from texts that are
+// nearly all the ones of the last build: what each says on its own is remembered.
+const factsByText = new Map<string, TextFacts>();
+const REMEMBERED_TEXTS = 50_000;
+
+function factsOf(text: string): TextFacts {
+  let facts = factsByText.get(text);
+  if (facts === undefined) {
+    if (factsByText.size >= REMEMBERED_TEXTS) factsByText.clear();
+    facts = {
+      tabs: leadingTabs(text),
+      isTableRow: isTableRowText(text),
+      level: Object.freeze(sourceLineLevelFactor(text)),
+      isRule: isSourceHorizontalRule(text),
+      isBlank: isWhitespaceOnlyLineText(text),
+    };
+    factsByText.set(text, facts);
+  }
+  return facts;
+}
+
 export function buildLineStructure(texts: readonly string[]): LineStructure {
   const fences = fenceRoles(texts);
+  const facts = texts.map(factsOf);
   const tableRuns: TableRun[] = [];
   const runOf: Array<TableRun | null> = [];
   let run: TableRun | null = null;
-  texts.forEach((text, index) => {
-    if (fences[index] === null && isTableRowText(text)) {
-      const tabs = leadingTabs(text);
+  facts.forEach(({ isTableRow, tabs }, index) => {
+    if (fences[index] === null && isTableRow) {
       if (run !== null && run.end === index && run.numberOfTabs === tabs) run.end = index + 1;
       else {
         run = { start: index, end: index + 1, numberOfTabs: tabs };
@@ -128,21 +158,20 @@ export function buildLineStructure(texts: readonly string[]): LineStructure {
     }
   });
 
-  const lines: StructureLine[] = texts.map((text, index) => {
+  const lines: StructureLine[] = facts.map(({ level: source, isRule, isBlank }, index) => {
     const fence = fences[index] ?? null;
     const tableRun = runOf[index] ?? null;
-    const source = sourceLineLevelFactor(text);
     const level = fence
       ? { numberOfTabs: source.numberOfTabs, headingSize: 1, isListLine: false, hasHrBox: false }
       : source;
-    const canBeTitle =
-      tableRun === null &&
-      !(fence === null && isSourceHorizontalRule(text)) &&
-      !isWhitespaceOnlyLineText(text);
+    const canBeTitle = tableRun === null && !(fence === null && isRule) && !isBlank;
     const isLogicalLine = tableRun === null || tableRun.start === index;
     return { fence, tableRun, level, isLogicalLine, canBeTitle, isGroupTitle: false };
   });
-  const logicalIndexes = lines.flatMap((line, index) => (line.isLogicalLine ? [index] : []));
+  const logicalIndexes: number[] = [];
+  lines.forEach((line, index) => {
+    if (line.isLogicalLine) logicalIndexes.push(index);
+  });
   logicalIndexes.forEach((index, position) => {
     const next = logicalIndexes[position + 1];
     const line = lines[index] as StructureLine;
@@ -161,7 +190,7 @@ export function buildLineStructure(texts: readonly string[]): LineStructure {
     if (line === undefined) return lines.length;
     const base = line.tableRun?.start ?? index;
     let next = nextLogicalAfter(base);
-    if (isWhitespaceOnlyLineText(texts[base] as string)) return next;
+    if ((facts[base] as TextFacts).isBlank) return next;
     while (next < lines.length && nestsUnder(line.level, (lines[next] as StructureLine).level)) {
       next = nextLogicalAfter(next);
     }

@@ -1,5 +1,5 @@
-/// <reference types="svelte" />
 // The file tree's selection and the anchor a Shift-click range starts from.
+import { untrack } from 'svelte';
 import type { FileSummary } from './file-summary.svelte';
 
 const uniqueById = (files: readonly FileSummary[]): FileSummary[] => {
@@ -11,14 +11,63 @@ const uniqueById = (files: readonly FileSummary[]): FileSummary[] => {
   });
 };
 
+/** Whether one file is selected, for the rows that show it. */
+export class SelectionFlag {
+  value = $state(false);
+  holders = 0;
+}
+
 export class FileSelectionStore {
   // Replaced whole on every change, never proxied: a range can hold thousands of files.
-  selectedFiles: readonly FileSummary[] = $state.raw([]);
+  #files: readonly FileSummary[] = $state.raw([]);
   anchorFileId: string | null = $state(null);
-  /** The selected ids, built once per change: every tree row asks it whether it is selected. */
-  readonly selectedIds: ReadonlySet<string> = $derived(
-    new Set(this.selectedFiles.map((file) => file.id)),
-  );
+  /** The selected ids, built once per change. */
+  readonly selectedIds: ReadonlySet<string> = $derived(new Set(this.#files.map((file) => file.id)));
+  // One flag per file a tree row shows: a change flips only the flags of the files that came or
+  // went, so a range over thousands of rows wakes those rows and no others.
+  readonly #flags = new Map<string, SelectionFlag>();
+
+  get selectedFiles(): readonly FileSummary[] {
+    return this.#files;
+  }
+
+  set selectedFiles(files: readonly FileSummary[]) {
+    const before = untrack(() => this.selectedIds);
+    this.#files = files;
+    const after = untrack(() => this.selectedIds);
+    for (const id of before) if (!after.has(id)) this.#setFlag(id, false);
+    for (const id of after) if (!before.has(id)) this.#setFlag(id, true);
+  }
+
+  /**
+   * The selection flag of one file, held until `release` is called; a row reads its `value`.
+   * Holders share one flag, which goes once the last of them lets it go.
+   */
+  holdFlag(id: string): { flag: SelectionFlag; release: () => void } {
+    let flag = this.#flags.get(id);
+    if (!flag) {
+      flag = new SelectionFlag();
+      flag.value = untrack(() => this.selectedIds.has(id));
+      this.#flags.set(id, flag);
+    }
+    flag.holders += 1;
+    const held = flag;
+    let released = false;
+    return {
+      flag: held,
+      release: () => {
+        if (released) return;
+        released = true;
+        held.holders -= 1;
+        if (held.holders === 0 && this.#flags.get(id) === held) this.#flags.delete(id);
+      },
+    };
+  }
+
+  #setFlag(id: string, value: boolean): void {
+    const flag = this.#flags.get(id);
+    if (flag) flag.value = value;
+  }
 
   get files(): readonly FileSummary[] {
     return this.selectedFiles;

@@ -104,6 +104,41 @@ describe('FileSelectionStore', () => {
     selection.addFiles([]);
     expect(selection.anchorFileId).toBeNull();
   });
+
+  it('keeps the flag of each held file in step with every kind of change', () => {
+    const selection = new FileSelectionStore();
+    selection.select(file('a'));
+    const held = Object.fromEntries(['a', 'b', 'c'].map((id) => [id, selection.holdFlag(id)]));
+    const flags = () => ['a', 'b', 'c'].filter((id) => held[id]!.flag.value);
+    expect(flags()).toEqual(['a']);
+    const steps: Array<[string, () => void, string[]]> = [
+      ['range', () => selection.setFiles([file('a'), file('b'), file('c')]), ['a', 'b', 'c']],
+      ['remove', () => selection.removeFile('b'), ['a', 'c']],
+      ['add', () => selection.addFile(file('b')), ['a', 'b', 'c']],
+      ['select', () => selection.select(file('c')), ['c']],
+      ['assign', () => (selection.selectedFiles = [file('b')]), ['b']],
+      ['reset', () => selection.reset(), []],
+    ];
+    for (const [, step, expected] of steps) {
+      step();
+      expect(flags()).toEqual(expected);
+    }
+  });
+
+  it('shares a flag between holders and drops it after the last release', () => {
+    const selection = new FileSelectionStore();
+    const first = selection.holdFlag('a');
+    const second = selection.holdFlag('a');
+    expect(second.flag).toBe(first.flag);
+    first.release();
+    first.release();
+    selection.select(file('a'));
+    expect(second.flag.value).toBe(true);
+    second.release();
+    // A later row starts from the selection as it is, on a fresh flag.
+    const later = selection.holdFlag('a');
+    expect([later.flag === first.flag, later.flag.value]).toEqual([false, true]);
+  });
 });
 
 describe('FileDragStore', () => {

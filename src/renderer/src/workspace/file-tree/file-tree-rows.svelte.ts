@@ -30,6 +30,19 @@ export function groupByParent(rows: readonly FileTreeRow[]): Map<string, FileTre
   return groups;
 }
 
+/** Whether two lists hold the same records, field by field, in the same order. */
+export function sameRows(a: readonly FileTreeRow[], b: readonly FileTreeRow[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((row, i) => {
+    const other = b[i] as unknown as Record<string, unknown>;
+    const keys = Object.keys(row);
+    return (
+      keys.length === Object.keys(other).length &&
+      keys.every((key) => (row as unknown as Record<string, unknown>)[key] === other[key])
+    );
+  });
+}
+
 export class FileTreeRows {
   readonly #reader: FileTreeReader;
   readonly #warn: (message: string, error: unknown) => void;
@@ -63,7 +76,10 @@ export class FileTreeRows {
     const given = prefetched.get(folderId);
     if (given) {
       prefetched.delete(folderId);
-      this.#children.set(folderId, given);
+      // The node drew the list it had; an equal prefetched one would only hand every row a new
+      // record of the same file and redraw it.
+      const drawn = this.#children.get(folderId);
+      if (!drawn || !sameRows(drawn, given)) this.#children.set(folderId, given);
       return;
     }
     if (!this.loaded) {

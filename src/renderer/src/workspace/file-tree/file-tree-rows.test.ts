@@ -53,6 +53,22 @@ describe('FileTreeRows', () => {
     expect(asked).toEqual(['d1', 'd2']);
   });
 
+  it('keeps a drawn list that the prefetched one repeats, and takes a changed one', async () => {
+    const snapshot = [row('d1', 'root', 'folder'), row('f1', 'd1'), row('f2', 'd1')];
+    const rows = new FileTreeRows(
+      { getFileList: async () => [], getFileTreeSnapshot: async () => snapshot },
+      vi.fn(),
+      async () => {},
+    );
+    await rows.load();
+    const drawn = rows.childrenOf('d1');
+    await rows.adoptOrLoad('d1', new Map([['d1', [row('f1', 'd1'), row('f2', 'd1')]]]));
+    expect(rows.childrenOf('d1')).toBe(drawn);
+    const renamed = [row('f1', 'd1'), { ...row('f2', 'd1'), name: 'new' }];
+    await rows.adoptOrLoad('d1', new Map([['d1', renamed]]));
+    expect(rows.childrenOf('d1')).toBe(renamed);
+  });
+
   it('keeps the top level when the snapshot fails, and refreshes a folder on its own', async () => {
     const warn = vi.fn();
     const rows = new FileTreeRows(

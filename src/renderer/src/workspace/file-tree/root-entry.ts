@@ -20,6 +20,19 @@ export const ROOT_FOLDER_ENTRY: Readonly<FileTreeEntry> = Object.freeze({
 /** The name a blank untitled document shows. */
 export const EMPTY_NAME_LABEL = '내용 없음';
 
+// What a tree node reads from its record; plain functions, so no node holds copies of them.
+export const isContainerEntry = (file: FileTreeEntry): boolean =>
+  file.type === 'folder' || file.type === 'root';
+export const isDocumentEntry = (file: FileTreeEntry): boolean =>
+  file.type === 'md' || file.type === 'html';
+export const isLinkEntry = (file: FileTreeEntry): boolean => Boolean(file.linkTargetId);
+export const isQueryFolderEntry = (file: FileTreeEntry): boolean =>
+  file.type === 'folder' && Boolean(file.hasFolderQuery);
+export const hasEntryChips = (file: FileTreeEntry): boolean =>
+  isLinkEntry(file) || file.type === 'html' || isQueryFolderEntry(file);
+export const entryDisplayName = (file: FileTreeEntry): string =>
+  file.type === 'md' && file.name.trim() === '' ? EMPTY_NAME_LABEL : file.name;
+
 /** What the root node offers its host. */
 export interface RootFileTree {
   refreshChildren(parentId: string): Promise<boolean>;

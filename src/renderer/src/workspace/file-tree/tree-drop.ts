@@ -65,19 +65,21 @@ const ROW_TYPES = new Set(['md', 'html', 'folder', 'root']);
 /** The tree's rows in display order, from their attributes; untitled documents included. */
 export function collectVisibleTreeRows(scope: ParentNode = document): VisibleTreeRow[] {
   const rows: VisibleTreeRow[] = [];
-  for (const element of scope.querySelectorAll<HTMLElement>(
-    '[data-testid="file-tree-item"][data-file-id]',
-  )) {
-    const d = element.dataset;
-    if (!d.fileId || !d.fileType || !d.parentId || !d.fileOrder) continue;
-    if (!ROW_TYPES.has(d.fileType)) continue;
+  // Plain attribute reads: a range over a large tree reads thousands of rows, and `dataset`
+  // costs a lookup object per row.
+  for (const element of scope.querySelectorAll('[data-testid="file-tree-item"][data-file-id]')) {
+    const id = element.getAttribute('data-file-id');
+    const type = element.getAttribute('data-file-type');
+    const parentId = element.getAttribute('data-parent-id');
+    const fileOrder = element.getAttribute('data-file-order');
+    if (!id || !type || !parentId || !fileOrder || !ROW_TYPES.has(type)) continue;
     rows.push({
-      id: d.fileId,
-      name: d.fileName ?? '',
-      type: d.fileType as FileSummary['type'],
-      parentId: d.parentId,
-      fileOrder: d.fileOrder,
-      linkTargetId: d.linkTargetId || null,
+      id,
+      name: element.getAttribute('data-file-name') ?? '',
+      type: type as FileSummary['type'],
+      parentId,
+      fileOrder,
+      linkTargetId: element.getAttribute('data-link-target-id') || null,
     });
   }
   return rows;

@@ -6,12 +6,13 @@ import { normalizeCaret } from '../../caret/normalize-caret';
 import { placeCaretInContentArea } from '../../caret/placement';
 import { collectionInnerEditorArea, directLines } from '../../collections/collection-dom';
 import { clampOffset } from '../../dom/caret-point';
+import { watchWriterActivity } from '../../dom/writer-activity';
 import { frontAreaLength, readMarkdownText } from '../../dom/read-markdown';
 import { isBlockLineType } from '../../rendering/line-kinds';
 import { contentAreaOf } from '../../rendering/line-element';
 import { isCollectionInputDebugOn, selectionSummary } from '../../tracing';
 import { getLineType } from '../../vocabulary/attribute-helpers';
-import { EditorAttributes } from '../../vocabulary/attributes';
+import { EditorAttributes, LineType } from '../../vocabulary/attributes';
 import { EditorSelectors } from '../../vocabulary/class-names';
 import type { InputEditor } from '../input-editor';
 import { logCollectionInputDiagnostic } from './diagnostics';
@@ -49,6 +50,30 @@ export const editorAreaOfLine = (line: Element): HTMLElement | null =>
 export function focusEditorAreaOf(line: Element): void {
   const area = editorAreaOfLine(line);
   if (area && line.ownerDocument.activeElement !== area) area.focus({ preventScroll: true });
+}
+
+/**
+ * Whether the caret left the place the first run put it for another line: a re-render that
+ * drops the line leaves the caret outside every line, which the frame's run then mends.
+ */
+function caretMovedToOtherLine(
+  doc: Document,
+  placed: { node: Node | null; offset: number } | null,
+  request: ScheduledRestore,
+): boolean {
+  const selection = doc.getSelection();
+  const node = selection?.focusNode ?? null;
+  if (!placed || !node || !node.isConnected) return false;
+  if (node === placed.node && selection!.focusOffset === placed.offset) return false;
+  const element = node instanceof Element ? node : node.parentElement;
+  // On an editor area, the caret stands between lines: nothing chose another line.
+  if (!element || element.matches(EditorSelectors.editorArea)) return false;
+  const line = element.closest(`[${EditorAttributes.LINE}]`);
+  return (
+    !!line &&
+    getLineType(line) !== LineType.COLLECTION &&
+    line.id !== request.collectionInputLine.id
+  );
 }
 
 /** The replica with the id (and origin, when given) among the collection's own lines. */
@@ -143,9 +168,30 @@ export class ReplicaCaretRestore {
       collectionOriginLineId: request.collectionOriginLineId,
       markdownIndex: request.markdownIndex,
     };
-    const run = (stage: 'microtask' | 'raf') => this.runScheduled(request, stage);
-    queueMicrotask(() => run('microtask'));
-    requestAnimationFrame(() => run('raf'));
+    const doc = this.editor.editorArea.ownerDocument;
+    // The frame's run must not pull the caret back once the writer has gone on.
+    const activity = watchWriterActivity(doc.defaultView ?? window);
+    let placed: { node: Node | null; offset: number } | null = null;
+    queueMicrotask(() => {
+      this.runScheduled(request, 'microtask');
+      const selection = doc.getSelection();
+      placed = { node: selection?.focusNode ?? null, offset: selection?.focusOffset ?? 0 };
+    });
+    requestAnimationFrame(() => {
+      const movedOn = activity.acted() || caretMovedToOtherLine(doc, placed, request);
+      activity.dispose();
+      if (!movedOn) {
+        this.runScheduled(request, 'raf');
+        return;
+      }
+      logCollectionInputDiagnostic(
+        this.editor,
+        'collection-input.caret.restore-skipped',
+        request.collectionInputLine,
+        request.ownerCollectionLine,
+        { reason: 'writer-moved-on', stage: 'raf' },
+      );
+    });
   }
 
   private runScheduled(request: ScheduledRestore, stage: 'microtask' | 'raf'): void {
