@@ -1,7 +1,7 @@
 // The page aids around an editor: the file-link and tag pop-ups, the page information of the
 // right column and the backlinks panel, on the project's host with fake core handlers. Text goes
 // in through DevTools key and text input.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcFunctionKey } from '../../src/common/ipc';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
@@ -640,18 +640,21 @@ describe('right column', () => {
     await page(
       `(__pa.opened.length = 0, document.querySelector('.page-sidebar-origin').click(), true)`,
     );
-    expect(await page(`__pa.opened`)).toEqual([
-      {
-        fileId: 'fSource',
-        placement: 'current-tab-group',
-        editorFocus: {
-          lineId: 'lSource',
-          lineNumber: 0,
-          text: 'From elsewhere',
-          caretMarkdownOffset: 0,
+    // The open is announced once the page has asked for it: wait for it.
+    await vi.waitFor(async () =>
+      expect(await page(`__pa.opened`)).toEqual([
+        {
+          fileId: 'fSource',
+          placement: 'current-tab-group',
+          editorFocus: {
+            lineId: 'lSource',
+            lineNumber: 0,
+            text: 'From elsewhere',
+            caretMarkdownOffset: 0,
+          },
         },
-      },
-    ]);
+      ]),
+    );
     // Focus in another box of the window (as the global search box) keeps the info on show.
     await page(`(document.querySelector('.root-file-search input').focus(), true)`);
     await sleep(100);
@@ -748,18 +751,21 @@ describe('backlinks', () => {
     await page(
       `(__pa.opened.length = 0, document.querySelector('[data-line-id="d1"]').click(), true)`,
     );
-    expect(await page(`__pa.opened`)).toEqual([
-      {
-        fileId: 'gD',
-        placement: 'current-tab-group',
-        editorFocus: {
-          lineId: 'd1',
-          lineNumber: 1,
-          text: 'See [Plan](#f1) and [Other](#f2)',
-          caretMarkdownOffset: 0,
+    // The open is announced once the page has asked for it: wait for it.
+    await vi.waitFor(async () =>
+      expect(await page(`__pa.opened`)).toEqual([
+        {
+          fileId: 'gD',
+          placement: 'current-tab-group',
+          editorFocus: {
+            lineId: 'd1',
+            lineNumber: 1,
+            text: 'See [Plan](#f1) and [Other](#f2)',
+            caretMarkdownOffset: 0,
+          },
         },
-      },
-    ]);
+      ]),
+    );
   });
 
   it('keeps a collapsed group collapsed over a reload, and a new page starts afresh', async () => {
