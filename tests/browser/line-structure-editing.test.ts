@@ -587,24 +587,32 @@ describe('task lists', () => {
 });
 
 describe('collection tails', () => {
+  // Ids of their own for each try: a retried case must not meet the lines of the first.
+  let tries = 0;
+  let collectionId = 'collection-0';
+  let replicaId = 'replica-0';
   /** A collection line after the given line, holding one replica line "r". */
-  const addCollection = (afterId: string) =>
-    page(`(() => {
+  const addCollection = (afterId: string) => {
+    tries += 1;
+    collectionId = `collection-${tries}`;
+    replicaId = `replica-${tries}`;
+    return page(`(() => {
       const editor = __typing.editor();
       const collection = document.createElement('div');
-      collection.id = 'collection-1';
+      collection.id = ${q(collectionId)};
       collection.setAttribute('data-ovra-line', 'true');
       collection.setAttribute('data-ovra-line-type', 'collection');
       collection.innerHTML = '<div class="frontArea"></div><div class="contentArea"><div class="editorArea">' +
-        '<div data-ovra-line="true" id="replica-1"><div class="frontArea"></div><div class="contentArea"><span>r</span><br></div></div>' +
+        '<div data-ovra-line="true" id=${q(replicaId)}><div class="frontArea"></div><div class="contentArea"><span>r</span><br></div></div>' +
         '</div></div>';
       editor.stopMutationObserving();
       __typing.line(${q(afterId)}).after(collection);
       editor.startMutationObserving();
     })()`);
+  };
   const nested = () =>
     page<string[]>(
-      `[...document.querySelector('#collection-1 .editorArea').children].map((l) => l.textContent)`,
+      `[...document.getElementById(${q(collectionId)}).querySelector('.editorArea').children].map((l) => l.textContent)`,
     );
   const caretLineId = () =>
     page<string>(`getSelection().focusNode.parentElement.closest('[data-ovra-line]').id`);
@@ -612,12 +620,12 @@ describe('collection tails', () => {
   it('a second Enter on the empty line the first made leaves the block for the line after it', async () => {
     const ids = await openNote(['before', 'after']);
     await addCollection(ids[0]!);
-    await page(`__typing.caretToEnd('replica-1')`);
+    await page(`__typing.caretToEnd(${q(replicaId)})`);
     await pressKey(win, 'Enter');
     expect(await nested()).toEqual(['r', '']);
     expect(
       await page(
-        `document.querySelector('#collection-1 .editorArea').contains(getSelection().focusNode)`,
+        `document.getElementById(${q(collectionId)}).querySelector('.editorArea').contains(getSelection().focusNode)`,
       ),
     ).toBe(true);
     await pressKey(win, 'Enter');
@@ -632,7 +640,7 @@ describe('collection tails', () => {
   it('text typed between the two Enters keeps the caret in the block; a last block gets a line after it', async () => {
     const ids = await openNote(['before']);
     await addCollection(ids[0]!);
-    await page(`__typing.caretToEnd('replica-1')`);
+    await page(`__typing.caretToEnd(${q(replicaId)})`);
     await pressKey(win, 'Enter');
     await typeText(win, 'x');
     await pressKey(win, 'Enter');
@@ -643,7 +651,7 @@ describe('collection tails', () => {
     const after = await page<string[]>(
       `[...__typing.editor().editorArea.children].map((l) => l.id)`,
     );
-    expect(after.slice(0, 2)).toEqual([ids[0], 'collection-1']);
+    expect(after.slice(0, 2)).toEqual([ids[0], collectionId]);
     expect(after).toHaveLength(3);
     expect(await caretLineId()).toBe(after[2]);
   });
