@@ -16,20 +16,42 @@ const defaultDeps = (): LinkTargetDeps => ({
   dispatchTarget: window,
 });
 
+type DispatchTarget = LinkTargetDeps['dispatchTarget'];
+
+// Makes may overlap or follow within the pause: the dispatcher is swapped once, at the first,
+// and put back at the last release. Each saving its own "original" would save the no-op.
+const suppressed = new WeakMap<
+  DispatchTarget,
+  { original: Window['dispatchFileOpenEvent']; holds: number }
+>();
+
+function suppressOpens(target: DispatchTarget): () => void {
+  let entry = suppressed.get(target);
+  if (!entry) {
+    entry = { original: target.dispatchFileOpenEvent, holds: 0 };
+    suppressed.set(target, entry);
+    target.dispatchFileOpenEvent = () => {};
+  }
+  entry.holds += 1;
+  const held = entry;
+  return () => {
+    held.holds -= 1;
+    if (held.holds > 0) return;
+    target.dispatchFileOpenEvent = held.original;
+    suppressed.delete(target);
+  };
+}
+
 export async function createLinkTargetDocument(
   name: string,
   deps: LinkTargetDeps = defaultDeps(),
 ): Promise<{ id: string; name: string }> {
-  const target = deps.dispatchTarget;
-  const original = target.dispatchFileOpenEvent;
-  target.dispatchFileOpenEvent = () => {};
+  const release = suppressOpens(deps.dispatchTarget);
   try {
     const id = await deps.createNewFile('md', name);
     const row = await deps.getFileById(id);
     return { id, name: row?.name || name };
   } finally {
-    setTimeout(() => {
-      target.dispatchFileOpenEvent = original;
-    }, OPEN_SUPPRESSION_MS);
+    setTimeout(release, OPEN_SUPPRESSION_MS);
   }
 }
