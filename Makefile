@@ -2,7 +2,7 @@
 # `make test` (and CI) always from scratch, `make start` only when the lock
 # file changed since the last install, so a second start never rewrites the
 # node_modules of a running one.
-.PHONY: install start test bench system-deps
+.PHONY: install start test bench system-deps quick-capture
 
 # The lock file as it was last installed.
 INSTALLED_LOCK := node_modules/.installed-package-lock.json
@@ -25,6 +25,11 @@ install: system-deps
 start: system-deps
 	@cmp -s package-lock.json $(INSTALLED_LOCK) || $(MAKE) --no-print-directory install
 	node scripts/start.mjs
+
+# Summons the quick-capture window of the application running on the same data folder (bind it
+# to a desktop key); no page build, so it answers at once. Without a running application it starts one.
+quick-capture:
+	node --import tsx src/main/index.ts --quick-capture
 
 test: install
 	npm test

@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildPages } from '../scripts/build-pages.mjs';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { exited, isolatedCoreEnv, spawnCore, waitForText } from '../tests/browser/core-process';
 import { makeBenchHost } from './support/page-host';
@@ -62,9 +63,10 @@ async function timeCoreStart(dir: string, round: number): Promise<number> {
   }
 }
 
-async function timeBareHost(): Promise<{ launch: number; load: number }> {
+async function timeBareHost(build = false): Promise<{ launch: number; load: number }> {
+  if (build) await buildPages();
   const started = performance.now();
-  const host = await makeBenchHost();
+  const host = await makeBenchHost({ build: false });
   try {
     await host.app.whenReady();
     const launched = performance.now();
@@ -81,8 +83,8 @@ async function main(): Promise<void> {
   try {
     mkdirSync(join(dir, 'db'));
     seed(join(dir, 'db', 'data.db'));
-    // Builds the pages once, so no start below pays for it.
-    await timeBareHost();
+    // Builds the pages once, so neither the starts nor the bare launches below pay for it.
+    await timeBareHost(true);
     const starts: number[] = [];
     const launches: number[] = [];
     const loads: number[] = [];

@@ -15,8 +15,8 @@ const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-'));
 const file = join(dir, 'data.db');
 
 function seed(): void {
-  new DatabaseManager(file).dataDb.close();
-  const db = new Database(file);
+  // Through the store's own connection: its SQL functions (the line triggers call them) exist.
+  const db = new DatabaseManager(file).dataDb;
   const insertFile = db.prepare(
     "INSERT INTO files (id, name, type, createDatetime, fileOrder) VALUES (?, '', 'md', '2024-01-01 00:00:00', ?)",
   );

@@ -9,21 +9,33 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-function step(name, cmd, args) {
-  process.stdout.write(`\n== ${name}: ${cmd} ${args.join(' ')}\n`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false });
-  if (r.status === 0) passed += 1;
-  else {
-    failed += 1;
-    process.stdout.write(`== ${name} failed (status ${r.status})\n`);
+// One check of one or more commands, run in order until one fails.
+function step(name, ...commands) {
+  for (const [cmd, args] of commands) {
+    process.stdout.write(`\n== ${name}: ${cmd} ${args.join(' ')}\n`);
+    const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false });
+    if (r.status !== 0) {
+      failed += 1;
+      process.stdout.write(`== ${name} failed (status ${r.status})\n`);
+      return;
+    }
   }
+  passed += 1;
 }
 
 const bin = (name) => join('node_modules', '.bin', name);
 
-step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-step('lint', bin('eslint'), ['.']);
-step('format', bin('prettier'), ['--check', '.']);
+step('type check', [bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']]);
+// The import graph's rules belong to the lint step (`npm run lint` runs the same commands).
+step(
+  'lint',
+  [bin('eslint'), ['.']],
+  [
+    bin('depcruise'),
+    ['src', 'cli', '--config', '.dependency-cruiser.cjs', '--output-type', 'err-long'],
+  ],
+);
+step('format', [bin('prettier'), ['--check', '.']]);
 
 // Kept after the run (the reporter prints its path), replaced by the next one.
 const report = join('out', 'test-report.json');

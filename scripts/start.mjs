@@ -1,11 +1,18 @@
 // Starts the application on its default data folder, after building the
-// window pages and the bridge script that its windows load.
+// window pages and the bridge script that its windows load when their
+// sources, the build's configuration or the lock file changed since the last build.
 import { spawn } from 'node:child_process';
 import { buildPages } from './build-pages.mjs';
+import { pagesUpToDate } from './page-build-stamp.mjs';
 
 // The page build sets NODE_ENV for itself; the core gets the environment it was started with.
 const coreEnv = { ...process.env };
-await buildPages();
+if (pagesUpToDate()) {
+  process.stdout.write('[start] window pages unchanged since the last build; not building them\n');
+} else {
+  process.stdout.write('[start] building the window pages\n');
+  await buildPages();
+}
 // Node itself with the TypeScript loader: the tsx command would stand between, and under load
 // it kills a core that is slow to acknowledge a signal instead of letting it quit in order.
 const core = spawn(

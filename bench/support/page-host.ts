@@ -5,8 +5,9 @@ import { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
 import { TEST_PAGES_DIR } from '../../tests/browser/support';
 
-export async function makeBenchHost(): Promise<ChromiumHost> {
-  await buildPages();
+/** `build: false` reuses the pages an earlier call built, so only the launch is timed. */
+export async function makeBenchHost(options: { build?: boolean } = {}): Promise<ChromiumHost> {
+  if (options.build !== false) await buildPages();
   return new ChromiumHost({
     pagesDir: BUILT_PAGES_DIR,
     bridgeScriptPath: BUILT_BRIDGE_SCRIPT,

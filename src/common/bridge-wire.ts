@@ -17,6 +17,11 @@ export function decodeWire(text: string): unknown {
   return fromWire(JSON.parse(text));
 }
 
+/** Decodes one value already parsed from JSON, so each message of a batch can fail alone. */
+export function decodeWireValue(parsed: unknown): unknown {
+  return fromWire(parsed);
+}
+
 function tagged(kind: string, data?: unknown): unknown[] {
   const record: Record<string, unknown> = { [TAG]: kind };
   if (data !== undefined) record.d = data;

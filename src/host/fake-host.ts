@@ -8,8 +8,13 @@ import type {
   DesktopHost,
   HostApp,
   HostClipboard,
+  FolderDialogOptions,
   HostDialogs,
+  HostEditCommand,
+  HostMenuItem,
+  HostMenus,
   HostFrame,
+  OpenDialogOptions,
   SaveDialogOptions,
   HostGlobalShortcut,
   HostIpc,
@@ -303,11 +308,52 @@ export class FakeWindow implements HostWindow {
     return frame;
   }
 
+  /** The frame the last simulated input went to. */
+  private focusedToken: string | undefined;
+
+  async focusedFrame(): Promise<HostFrame | undefined> {
+    if (this.focusedToken === undefined) return undefined;
+    if (this.focusedToken === this.mainFrame.token) {
+      this.mainFrame.address = this.currentUrl;
+      return this.mainFrame;
+    }
+    return this.childFrames.get(this.focusedToken);
+  }
+
+  /**
+   * Plays the user's own input in a frame ("main" for the page itself); the frame becomes
+   * the focused one. Only the inputs the engine reports are emitted.
+   */
+  simulateFrameInput(
+    token: string,
+    input:
+      | { type: 'mouseUp'; button: 'left' }
+      | { type: 'keyDown'; key: string; isAutoRepeat?: boolean }
+      | { type: 'focus' },
+  ): void {
+    const isMainFrame = token === this.mainFrame.token;
+    const frame = isMainFrame ? this.mainFrame : this.childFrames.get(token);
+    if (!frame) throw new Error(`No frame ${token}`);
+    this.focusedToken = token;
+    if (input.type === 'focus') return;
+    if (input.type === 'keyDown' && input.key !== 'Enter' && input.key !== ' ') return;
+    const url = isMainFrame ? this.currentUrl : frame.url();
+    this.events.emit('frame-input', {
+      frameToken: token,
+      url,
+      isMainFrame,
+      ...(input.type === 'mouseUp'
+        ? input
+        : { type: 'keyDown' as const, key: input.key, isAutoRepeat: input.isAutoRepeat === true }),
+    });
+  }
+
   /** Plays a frame leaving the page. */
   removeFrame(token: string): void {
     const frame = this.childFrames.get(token);
     if (frame) frame.destroyed = true;
     this.childFrames.delete(token);
+    if (this.focusedToken === token) this.focusedToken = undefined;
   }
 
   /** Plays a console message of a frame inside the page. */
@@ -344,6 +390,11 @@ export class FakeWindow implements HostWindow {
     if (next === 'maximized') this.events.emit('maximize', undefined);
     if (next === 'fullscreen') this.events.emit('enter-full-screen', undefined);
     if (next === 'minimized') this.events.emit('minimize', undefined);
+  }
+
+  /** The window gains the focus without the core asking. */
+  simulateFocus(): void {
+    this.events.emit('focus', undefined);
   }
 
   /** The window loses the focus, as a click into another application would. */
@@ -386,12 +437,29 @@ export class FakeHost implements DesktopHost {
   readonly secrets: HostSecrets;
   readonly globalShortcut: HostGlobalShortcut & { trigger(accelerator: string): void };
   readonly permissions: HostPermissions;
+  readonly menus: HostMenus & {
+    /** Every popup asked for, with its window and items. */
+    popups: Array<{
+      window: HostWindow;
+      items: readonly HostMenuItem[];
+      position?: { x: number; y: number };
+    }>;
+    /** What the next popups answer: an id or null; none left answers null. */
+    choices: Array<string | null>;
+    editCommands: Array<{ window: HostWindow; command: HostEditCommand }>;
+  };
   readonly dialogs: HostDialogs & {
     answers: number[];
     shown: MessageBoxOptions[];
     /** Paths the next save dialogs answer; undefined cancels; none left cancels. */
     savePaths: Array<string | undefined>;
     saveShown: SaveDialogOptions[];
+    /** Paths the next folder boxes answer; undefined cancels; none left cancels. */
+    folderPaths: Array<string | undefined>;
+    folderShown: FolderDialogOptions[];
+    /** Paths the next open dialogs answer; undefined cancels; none left cancels. */
+    openPaths: Array<string[] | undefined>;
+    openShown: OpenDialogOptions[];
   };
   readonly clipboard: HostClipboard;
   readonly webRequest: HostWebRequest & {
@@ -504,11 +572,42 @@ export class FakeHost implements DesktopHost {
     const shown: MessageBoxOptions[] = [];
     const savePaths: Array<string | undefined> = [];
     const saveShown: SaveDialogOptions[] = [];
+    const folderPaths: Array<string | undefined> = [];
+    const folderShown: FolderDialogOptions[] = [];
+    let applicationMenu: readonly HostMenuItem[] | null = null;
+    const popups: FakeHost['menus']['popups'] = [];
+    const choices: Array<string | null> = [];
+    const editCommands: FakeHost['menus']['editCommands'] = [];
+    this.menus = {
+      popups,
+      choices,
+      editCommands,
+      setApplicationMenu: (items) => {
+        applicationMenu = items;
+      },
+      getApplicationMenu: () => applicationMenu,
+      popup: async (window, items, position) => {
+        popups.push({ window, items, ...(position ? { position } : {}) });
+        return choices.length > 0 ? (choices.shift() ?? null) : null;
+      },
+      runEditCommand: async (window, command) => {
+        editCommands.push({ window, command });
+      },
+    };
+    const openPaths: Array<string[] | undefined> = [];
+    const openShown: OpenDialogOptions[] = [];
     this.dialogs = {
       answers,
       shown,
       savePaths,
       saveShown,
+      folderPaths,
+      folderShown,
+      showFolderDialog: async (_window, options_) => {
+        folderShown.push(options_);
+        const folderPath = folderPaths.shift();
+        return folderPath === undefined ? { canceled: true } : { canceled: false, folderPath };
+      },
       showSaveDialog: async (_window, options_) => {
         saveShown.push(options_);
         const filePath = savePaths.shift();
@@ -518,7 +617,15 @@ export class FakeHost implements DesktopHost {
         shown.push(options_);
         return answers.shift() ?? options_.cancelId ?? 0;
       },
-      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      openPaths,
+      openShown,
+      showOpenDialog: async (_window, options_) => {
+        openShown.push(options_);
+        const filePaths = openPaths.shift();
+        return filePaths === undefined
+          ? { canceled: true, filePaths: [] }
+          : { canceled: false, filePaths };
+      },
     };
     const embedOrigins = new Set<string>();
     const rewrites: Array<{
@@ -577,6 +684,7 @@ export class FakeHost implements DesktopHost {
         const previous = this.focused;
         this.focused = w;
         if (previous && previous !== w && !previous.isDestroyed()) previous.simulateFocusLost();
+        if (previous !== w) w.simulateFocus();
       },
     );
     this.open.set(window.id, window);
@@ -603,6 +711,17 @@ export class FakeHost implements DesktopHost {
   async invoke(window: HostWindow, channel: string, ...args: unknown[]): Promise<unknown> {
     const copied = decodeWire(encodeWire(args)) as unknown[];
     const answer = await this.registry.invoke({ window }, channel, copied);
+    return decodeWire(encodeWire(answer));
+  }
+
+  /** Plays a request from a frame inside a window's page, such as a desk. */
+  async invokeFromSubframe(
+    window: HostWindow,
+    channel: string,
+    ...args: unknown[]
+  ): Promise<unknown> {
+    const copied = decodeWire(encodeWire(args)) as unknown[];
+    const answer = await this.registry.invoke({ window, isMainFrame: false }, channel, copied);
     return decodeWire(encodeWire(answer));
   }
 

@@ -43,6 +43,8 @@ export interface WindowEventMap {
   'bounds-changed': WindowBounds;
   /** The window lost the input focus: its page was blurred, or the host focused another window. */
   'focus-lost': void;
+  /** The window became the focused one. */
+  focus: void;
   /** A close asked for with `requestClose`; preventing it keeps the window open. */
   close: PreventableEvent;
   /** A console message of the page's main frame; level 0 verbose, 1 info, 2 warning, 3 error. */
@@ -58,6 +60,12 @@ export interface WindowEventMap {
   'frame-navigation': FrameNavigation;
   /** A frame inside the page (any depth, never the main frame) committed a document. */
   'frame-navigated': { frameToken: string; url: string };
+  /**
+   * The user's own input in a frame of the page (the main frame included), reported by the
+   * engine before the frame's listeners see it: left-button releases and Enter or Space
+   * presses. A script's synthetic events are never reported.
+   */
+  'frame-input': FrameInput;
   /** A console message of a frame inside the page; levels as for `console-message`. */
   'frame-console-message': {
     frameToken: string;
@@ -80,6 +88,11 @@ export interface HostFrame {
   executeJavaScript(expression: string): Promise<unknown>;
 }
 
+/** One trusted input of a frame, with the frame's address when it arrived. */
+export type FrameInput = { frameToken: string; url: string; isMainFrame: boolean } & (
+  { type: 'mouseUp'; button: 'left' } | { type: 'keyDown'; key: string; isAutoRepeat: boolean }
+);
+
 export interface FrameNavigation extends PreventableEvent {
   url: string;
 }
@@ -92,14 +105,19 @@ export interface PreventableEvent {
 /** A key the core takes before the page: its name in lower case and the modifiers that must match. */
 export interface KeyFilter {
   key: string;
+  /** Matches the physical key instead of `key` ("Backslash"): Shift changes what a symbol key reports. */
+  code?: string;
   control?: boolean;
   meta?: boolean;
   alt?: boolean;
+  shift?: boolean;
 }
 
 export interface WindowKeyInput extends PreventableEvent {
   type: 'keyDown' | 'keyUp';
   key: string;
+  /** The physical key, when the host knows it. */
+  code?: string;
   control: boolean;
   meta: boolean;
   alt: boolean;
@@ -152,6 +170,8 @@ export interface HostWindow {
   executeJavaScript(expression: string): Promise<unknown>;
   /** The page's frame tree, main frame first; fails when it cannot be read. */
   frames(): Promise<HostFrame[]>;
+  /** The frame that took the user's last input or focus in this window, while it lives. */
+  focusedFrame(): Promise<HostFrame | undefined>;
   on<K extends keyof WindowEventMap>(
     event: K,
     listener: (payload: WindowEventMap[K]) => void,
@@ -161,6 +181,11 @@ export interface HostWindow {
 /** Who sent a request or message: always a window the core created. */
 export interface IpcSender {
   readonly window: HostWindow;
+  /**
+   * False for a call from a frame inside the page. The Chromium host takes bridge calls from a
+   * page's main frame only and leaves it absent; a fake host may mark a frame's call.
+   */
+  readonly isMainFrame?: boolean;
 }
 
 export type IpcHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
@@ -295,7 +320,27 @@ export interface SaveDialogOptions {
   nameLabel?: string;
 }
 
+export interface FolderDialogOptions {
+  title?: string;
+  /** The text the path field starts with. */
+  defaultPath?: string;
+  /** Why the last answer was refused, shown above the field. */
+  error?: string;
+  pathLabel?: string;
+  browseLabel?: string;
+  buttonLabel?: string;
+  cancelLabel?: string;
+}
+
 export interface HostDialogs {
+  /**
+   * A folder path as typed (or picked with "Browse…"), unchecked: it may name a folder that does
+   * not exist yet. Canceled when the user gave none.
+   */
+  showFolderDialog(
+    window: HostWindow | undefined,
+    options: FolderDialogOptions,
+  ): Promise<{ canceled: boolean; folderPath?: string }>;
   /** The path as typed, unchecked; canceled when the user gave none. */
   showSaveDialog(
     window: HostWindow | undefined,
@@ -343,7 +388,43 @@ export interface HostWebRequest {
   allowEmbedOrigin(origin: string): Disposer;
 }
 
+/** One item of a menu the page draws; the core keeps what each item does. */
+export interface HostMenuItem {
+  /** What `popup` answers when the item is chosen. */
+  id?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  label?: string;
+  /** A second, dimmer line under the label. */
+  sublabel?: string;
+  /** The key combination shown at the end of the item, as display text. */
+  accelerator?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  submenu?: HostMenuItem[];
+}
+
+export type HostEditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle';
+
+export interface HostMenus {
+  /** The application menu as the core last installed it; the host draws no menu bar. */
+  setApplicationMenu(items: readonly HostMenuItem[] | null): void;
+  getApplicationMenu(): readonly HostMenuItem[] | null;
+  /**
+   * Draws the items in the window's page at the point (else where the page was last pressed) and answers
+   * the chosen item's id, or null when dismissed (Escape, a press outside, the page going away).
+   */
+  popup(
+    window: HostWindow,
+    items: readonly HostMenuItem[],
+    position?: { x: number; y: number },
+  ): Promise<string | null>;
+  /** The engine's own editing command in the window's focused element, as trusted input. */
+  runEditCommand(window: HostWindow, command: HostEditCommand): Promise<void>;
+}
+
 export interface DesktopHost {
+  /** The version of the browser engine the windows run in, once it runs. */
+  engineVersion?(): string | undefined;
   readonly app: HostApp;
   readonly ipc: HostIpc;
   readonly schemes: HostSchemes;
@@ -353,6 +434,7 @@ export interface DesktopHost {
   readonly globalShortcut: HostGlobalShortcut;
   readonly permissions: HostPermissions;
   readonly dialogs: HostDialogs;
+  readonly menus: HostMenus;
   readonly clipboard: HostClipboard;
   readonly webRequest: HostWebRequest;
   createWindow(options?: HostWindowOptions): Promise<HostWindow>;

@@ -8,7 +8,7 @@ import type {
   MetadataOwnerType,
 } from '../common/ipc/records';
 import type { DatabaseManager } from './db/database-manager';
-import type { MetadataContextSnapshot } from './db/metadata-context-manager';
+import type { MetadataContextSnapshot } from './db/metadata/metadata-context-manager';
 import type { UpdateAllMetadataResult } from './db/metadata-store';
 
 export type FileHandlerStore = Pick<

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { APP_NAME } from '../common/app-info';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../host/chromium/built-pages';
 import { ChromiumHost } from '../host/chromium/chromium-host';
-import { coreLogger, startApplication } from './startup';
+import { builtServices, coreLogger, startApplication } from './startup';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -12,15 +12,35 @@ const packageVersion = (
   }
 ).version;
 
+/** Signals this close to the first are the same request delivered twice (a process group). */
+const REPEATED_SIGNAL_MS = 500;
+
 async function main(): Promise<void> {
   // A terminal's Ctrl+C reaches every process of the group, so a signal may
   // come more than once; the first one names the quit. A signal during
   // start-up is held until the application can quit in order.
-  const stop: { quit?: (reason: string) => void; heldSignal?: string } = {};
+  // A later signal, once the first has had a moment, is the user insisting: the quit stops
+  // waiting for the windows (their unsaved lines go to a recovery file) and exits non-zero.
+  const stop: {
+    quit?: (reason: string) => void;
+    forceQuit?: (reason: string) => void;
+    heldSignal?: string;
+    firstAt?: number;
+  } = {};
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
-      if (stop.quit) stop.quit(signal);
-      else stop.heldSignal ??= signal;
+      const now = Date.now();
+      if (stop.firstAt === undefined) {
+        stop.firstAt = now;
+        if (stop.quit) stop.quit(signal);
+        else stop.heldSignal ??= signal;
+        return;
+      }
+      if (now - stop.firstAt < REPEATED_SIGNAL_MS) return;
+      coreLogger.warn(`[lifecycle] ${signal} again: quitting without waiting for the windows`);
+      // Still starting: nothing is open that could hold unsaved lines.
+      if (stop.forceQuit) stop.forceQuit(signal);
+      else process.exit(1);
     });
   }
   const headless = !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -29,6 +49,7 @@ async function main(): Promise<void> {
     logWriter: coreLogger,
     headless,
     exit: (code) => process.exit(code),
+    services: builtServices(),
     makeHost: (env) =>
       new ChromiumHost({
         pagesDir: BUILT_PAGES_DIR,
@@ -41,6 +62,7 @@ async function main(): Promise<void> {
   });
   if (!app) return;
   stop.quit = (reason) => app.quit(reason);
+  stop.forceQuit = (reason) => app.forceQuit(reason);
   if (stop.heldSignal) stop.quit(stop.heldSignal);
   await app.stopped;
   // Waits for the browser to exit (it is killed when it does not) and its profile to go.

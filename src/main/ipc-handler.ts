@@ -1,6 +1,10 @@
 // The request hub: registers, once and synchronously, the handlers through
 // which window pages reach the notes. Each topic's handlers live in
 // `ipc-handlers/`; later topics join `attachIpcHandler` the same way.
+import {
+  installMainHarnessObservability,
+  recordMainHarnessLifecycle,
+} from './desktop/diagnostics/harness-observability';
 import { registerCollectionHandlers } from './ipc-handlers/collections';
 import { makeHubContext, type HubContext } from './ipc-handlers/context';
 import { registerDeskHandlers } from './ipc-handlers/desks/register';
@@ -37,6 +41,11 @@ const TOPICS: ReadonlyArray<(hub: HubContext) => void> = [
 
 /** Run once, before the first window opens, so no request finds its channel empty. */
 export function attachIpcHandler(params: IpcHandlerParams): HubContext {
+  // First, so every channel registered below is observed in harness runs.
+  installMainHarnessObservability(params.channelRegistry, (page) =>
+    params.resolveWindowContextByWebContents(page),
+  );
+  recordMainHarnessLifecycle('main:ipc-handler-attached');
   params.logger.info('[lifecycle] main:ipc-handler-attached');
   const hub = makeHubContext(params);
   for (const register of TOPICS) register(hub);

@@ -19,6 +19,7 @@ export const UNSUBSCRIBING_PAYLOAD_EVENTS: ReadonlySet<EventKey> = new Set<Event
   'HtmlArtifactWorkspaceConnectionChanged',
   'HtmlArtifactWorkspaceNavigation',
   'HtmlArtifactWorkspaceFolderReveal',
+  'HtmlArtifactExternalOpenConfirm',
 ]);
 
 /** Registrars whose callback is called with no argument; they return an unsubscribe. */
@@ -58,6 +59,7 @@ export const REQUEST_SIDE_EVENTS: ReadonlySet<EventKey> = new Set<EventKey>([
   'HtmlArtifactWorkspaceConnectionChanged',
   'HtmlArtifactWorkspaceNavigation',
   'HtmlArtifactWorkspaceFolderReveal',
+  'HtmlArtifactExternalOpenConfirm',
   'FirstRunChanged',
 ]);
 

@@ -215,7 +215,7 @@ describe('readiness and teardown', () => {
     expect(calls.filter((call) => call.name === 'updateRendererReady')).toHaveLength(sofar);
   });
 
-  it('removes the 39 subscriptions in order and the 12 window listeners, keeping preferences', async () => {
+  it('removes the 39 subscriptions in order and the 16 window listeners, keeping preferences', async () => {
     await mountRoot();
     await until('updateRendererReady');
     await page(`(() => {
@@ -248,12 +248,17 @@ describe('readiness and teardown', () => {
     ]);
     expect(removed).not.toContain('open-preferences');
     expect(await page('window.__removed')).toEqual([
+      // The mouse's back and forward buttons.
+      'mousedown',
+      'auxclick',
+      'mouseup',
       'metadata-update-event',
       'line-upate-event',
       'file-open-event',
       'ovra:pane-structure-refresh',
       'ovra:save-queue-flush-failed',
       'ovra:save-queue-flush-finished',
+      'keydown',
       'keydown',
       'keydown',
       'keydown',
@@ -277,11 +282,8 @@ describe('notices and theme', () => {
     expect(await page(`${notice}.textContent`)).toContain(
       'Save sync failed. 4 pending change(s) were kept.',
     );
+    // Retry flushes the page's save queue; with nothing left to save the notice goes.
     await page(`${notice}.querySelector('button').click()`);
-    // The default save queue fails its flush: the button comes back and the notice stays.
-    await waitForPage(() => page(`!${notice}.querySelector('button').disabled`));
-    expect(await page(`${notice}.querySelector('button').textContent.trim()`)).toBe('Retry');
-    await page(`window.dispatchEvent(new CustomEvent('ovra:save-queue-flush-finished'))`);
     await waitForPage(() => page(`!${notice}`));
   });
 

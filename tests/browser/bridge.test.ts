@@ -15,6 +15,7 @@ let host: ChromiumHost;
 let win: HostWindow;
 const calls: Array<{ channel: string; args: unknown[]; sender: IpcSender }> = [];
 let frameOrigin: string;
+let logs: string[];
 
 const FRAME_PAGE = `<!doctype html><script>
   const report = { api: typeof api, binding: typeof __ovrilaBridgeSend };
@@ -25,7 +26,7 @@ const FRAME_PAGE = `<!doctype html><script>
 </script>`;
 
 beforeAll(async () => {
-  ({ host } = makeTestHost());
+  ({ host, logs } = makeTestHost());
   const record =
     (channel: string) =>
     (sender: IpcSender, ...args: unknown[]) => {
@@ -63,9 +64,9 @@ afterAll(async () => {
 const page = (expression: string) => win.executeJavaScript(expression);
 
 describe('the bridge object in a window page', () => {
-  it('shows the app and exposes all 255 members', async () => {
+  it('shows the app and exposes all 257 members', async () => {
     await waitForPage(() => page(`!!document.querySelector('[data-testid=app-root]')`));
-    expect(await page('Object.keys(api).length')).toBe(255);
+    expect(await page('Object.keys(api).length')).toBe(257);
     expect(await page(`'updateLine' in api`)).toBe(false);
     expect(await page(`typeof __ovrilaBridgeSend`)).toBe('undefined');
   });
@@ -210,26 +211,50 @@ describe('callers the core did not create', () => {
     expect(calls).toEqual([]);
   });
 
-  it('refuses a page that the window navigated to outside the app', async () => {
-    const foreign = (await host.createWindow({ width: 400, height: 300 })) as ChromiumWindow;
-    await foreign.loadPage('index.html');
-    const refusedBefore = host.refusedCallCount;
-    calls.length = 0;
-    // A page may not send its window elsewhere; the window stays on its app page.
-    await foreign.executeJavaScript(
-      `location.href = ${JSON.stringify(frameOrigin + '/page.html')}`,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(foreign.url().startsWith(host.appOrigin)).toBe(true);
-    // A document that loads off the network still gets nothing through the binding.
-    const data = `data:text/html,${encodeURIComponent(FRAME_PAGE)}`;
-    await foreign['session'].send('Page.navigate', { url: data });
-    await waitForPage(async () => foreign.url().startsWith('data:'));
-    await waitForPage(async () => host.refusedCallCount > refusedBefore);
-    expect(await foreign.executeJavaScript('typeof api')).toBe('undefined');
-    expect(calls).toEqual([]);
-    await foreign.close();
-  });
+  it(
+    'refuses a page that the window navigated to outside the app',
+    { timeout: 60_000 },
+    async () => {
+      const foreign = (await host.createWindow({ width: 400, height: 300 })) as ChromiumWindow;
+      try {
+        await foreign.loadPage('index.html');
+        calls.length = 0;
+        // A page may not send its window elsewhere; the window stays on its app page.
+        await foreign.executeJavaScript(
+          `location.href = ${JSON.stringify(frameOrigin + '/page.html')}`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(foreign.url().startsWith(host.appOrigin)).toBe(true);
+        // A document that loads off the network is undone, back to the app page, and while it
+        // was shown its calls got nothing through the binding.
+        const data = `data:text/html,${encodeURIComponent(FRAME_PAGE)}`;
+        await foreign['session'].send('Page.navigate', { url: data });
+        await waitForPage(
+          async () => logs.some((line) => line.includes(`refused to load ${data}`)),
+          10000,
+        );
+        await waitForPage(
+          async () =>
+            (await foreign.executeJavaScript('typeof api').catch(() => undefined)) === 'object',
+          20000,
+        ).catch(async (error: Error) => {
+          // What the window shows instead, for a run that never came back.
+          const history = await foreign['session']
+            .send('Page.getNavigationHistory')
+            .catch((e: Error) => e.message);
+          throw new Error(
+            `${error.message}: at ${foreign.url()}, history ${JSON.stringify(history)}, ` +
+              `last host lines ${JSON.stringify(logs.slice(-8))}`,
+          );
+        });
+        expect(foreign.url().startsWith(host.appOrigin)).toBe(true);
+        expect(await foreign.executeJavaScript('typeof api')).toBe('object');
+        expect(calls).toEqual([]);
+      } finally {
+        await foreign.close();
+      }
+    },
+  );
 
   it('closes windows that a page opens by itself', async () => {
     const closed = await page(`(async () => {

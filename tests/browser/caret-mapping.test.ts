@@ -149,6 +149,40 @@ describe('lines and anchors', () => {
     });
   });
 
+  it('takes a selected line off the size observer for the swap and puts its new areas on it', async () => {
+    const report = await page(`(() => {
+      const { caret, area, lineHtml, editor } = __fixture;
+      const seen = [];
+      const name = (el) => el.className + (el.isConnected ? '' : '(gone)');
+      editor.resizeObserver = {
+        observe: (el) => seen.push('observe ' + name(el)),
+        unobserve: (el) => seen.push('unobserve ' + name(el)),
+      };
+      try {
+        area.innerHTML = lineHtml('l1', 'old') + lineHtml('l2', 'other');
+        const [selected, plain] = area.children;
+        selected.classList.add('in-selection');
+        const old = [...selected.children];
+        caret.replaceLine(selected, lineHtml('l1', 'new').replace('data-ovra-line', 'class="in-selection" data-ovra-line'));
+        const fresh = [...selected.children];
+        caret.replaceLine(plain, lineHtml('l2', 'changed'));
+        return { seen, oldGone: old.every((el) => !el.isConnected), fresh: fresh.every((el) => el.isConnected) };
+      } finally {
+        delete editor.resizeObserver;
+      }
+    })()`);
+    expect(report).toEqual({
+      seen: [
+        'unobserve frontArea',
+        'unobserve contentArea',
+        'observe frontArea',
+        'observe contentArea',
+      ],
+      oldGone: true,
+      fresh: true,
+    });
+  });
+
   it('moves typed text out of the caret anchor and finds the chip before the caret', async () => {
     const report = await page(`(() => {
       const { caret, area, lineHtml } = __fixture;

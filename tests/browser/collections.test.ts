@@ -6,7 +6,7 @@ import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { addFile, addLines } from '../../src/main/db/test-support/fixtures';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { clickAt, typeText } from './input';
+import { clickAt, pressKey, typeText } from './input';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -598,5 +598,42 @@ describe('line updates inside a collection', () => {
     store.deleteLine(root!);
     await send([{ fileId: 'fGroup', lineId: root, isDelete: true }]);
     await eventually(async () => expect(await shown(d)).toBeNull());
+  });
+});
+
+describe('a direct match that changes level', () => {
+  it('keeps showing its member rows, in order, when Tab indents it', async () => {
+    // Members two levels deeper stay members when their match moves one level in.
+    const fileId = `fSrc-tabbed${++no}`;
+    addFile(store, fileId);
+    addLines(
+      store,
+      fileId,
+      ['top', 'parent #g=tabbed', '\t\tchild a', '\t\tchild b'],
+      `${fileId}-`,
+    );
+    const d = await openNoteWith(`$c{if:'g = tabbed'}`);
+    const members = () =>
+      page<string[]>(
+        `[...__col.editor('pA').editorArea.querySelectorAll('[id="${collection(d)}"] .editorArea > [data-ovra-line]')].map((line) => line.id)`,
+      );
+    await eventually(async () => expect((await members()).length).toBe(3));
+    const before = await members();
+    await page(`(() => {
+      const line = __col.editor('pA').editorArea.querySelector('[id="${collection(d)}"] [id="${fileId}-2"]');
+      __col.editor('pA').editorArea.focus();
+      const text = line.querySelector('.contentArea').firstChild;
+      getSelection().collapse(text.firstChild ?? text, 0);
+    })()`);
+    await pressKey(win, 'Tab');
+    await eventually(async () =>
+      expect(
+        store.dataDb.prepare('SELECT text FROM lines WHERE id = ?').get(`${fileId}-2`),
+      ).toEqual({
+        text: '\tparent #g=tabbed',
+      }),
+    );
+    await page(`new Promise((r) => setTimeout(r, 500))`);
+    expect(await members()).toEqual(before);
   });
 });

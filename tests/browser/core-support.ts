@@ -7,6 +7,7 @@ import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { FileHandler } from '../../src/main/file-handler';
 import { attachIpcHandler, hubWindowLookups } from '../../src/main/ipc-handler';
+import type { HubContext } from '../../src/main/ipc-handlers/context';
 import type { IpcHandlerParams } from '../../src/main/ipc-handlers/params';
 import { WindowRegistry } from '../../src/main/windows';
 import { makeFixtureHost, makeTestHost } from './support';
@@ -15,6 +16,7 @@ export interface CoreWithHub {
   host: ChromiumHost;
   store: DatabaseManager;
   registry: WindowRegistry;
+  hub: HubContext;
   dispose(): Promise<void>;
 }
 
@@ -32,7 +34,7 @@ export async function startCoreWithHub(
   const { host } = options.fixturePages ? makeFixtureHost() : makeTestHost();
   await host.app.whenReady();
   const registry = new WindowRegistry(host);
-  attachIpcHandler({
+  const hub = attachIpcHandler({
     channelRegistry: options.onRequest
       ? {
           handle: (channel, handler) =>
@@ -55,6 +57,7 @@ export async function startCoreWithHub(
     host,
     store,
     registry,
+    hub,
     async dispose() {
       await host.dispose();
       store.dataDb.close();

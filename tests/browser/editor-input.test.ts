@@ -392,6 +392,18 @@ describe('creation times of inserted lines in the daily notes', () => {
     );
     expect(held).toBeNull();
   });
+
+  it('dates the empty line left when every line is deleted, as the first line of today', async () => {
+    const [only] = await open(['only'], { dailyNotes: true });
+    const line = await page<{ datetime: string | null; date: string | null }>(`(async () => {
+      __input.line(${q(only)}).remove();
+      await __input.editor().mutationProcessor.flushObservedMutations();
+      const line = __input.editor().editorArea.firstElementChild;
+      return { datetime: line.getAttribute('data-create-datetime'), date: line.getAttribute('data-create-date') };
+    })()`);
+    expect(line.datetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(line.date).toBe(line.datetime!.slice(0, 10));
+  });
 });
 
 describe('internal links', () => {

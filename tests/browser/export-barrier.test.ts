@@ -17,7 +17,7 @@ import { makeTestHost, waitForPage } from './support';
 let host: ChromiumHost;
 let store: DatabaseManager;
 let dir: string;
-const exported = vi.fn(async () => ({ report: { notes: 0 }, exportDir: '/nowhere' }));
+const exported = vi.fn(async () => ({ report: { notes: 0 } as never, exportDir: '/nowhere' }));
 const registry = new WindowRegistry();
 const readiness = new RendererIpcReadiness();
 

@@ -367,6 +367,28 @@ describe('caret keys', () => {
     await pressKey(win, 'Home', { alt: true });
     expect(await page(`window.__altHomePrevented`)).toBe(false);
   });
+
+  it.each([
+    ['ArrowUp', ['- milk #k=v', 'plan #due=2027-01-05'], 1, 0],
+    ['ArrowDown', ['- plan #due=2027-01-05', '- milk #k=v'], 0, 1],
+  ])(
+    '%s from column 0 beside a metadata line lands at the list line content start',
+    async (key, texts, from, to) => {
+      const { ids } = await openNote(texts);
+      await caretAt(ids[from]!, 0);
+      await pressKey(win, key);
+      expect(
+        await page(`(() => {
+          const selection = getSelection();
+          const content = __typing.line(${q(ids[to])}).querySelector('.contentArea');
+          const range = document.createRange();
+          range.setStart(content, 0);
+          range.setEnd(selection.focusNode, selection.focusOffset);
+          return { inContent: content.contains(selection.focusNode), before: range.toString() };
+        })()`),
+      ).toEqual({ inContent: true, before: '' });
+    },
+  );
 });
 
 describe('the command pop-over', () => {

@@ -1,7 +1,9 @@
 // The real main window as `make start` shows it: the real core on a fresh data folder with a few
 // documents, headless, its page driven over the remote debugging port.
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -148,6 +150,17 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
       )?.detail;
     });
     expect(await call.jsonValue()).toEqual({ args: ['tabs', box.x, box.y + box.height] });
+    // The menu is drawn now; Escape closes it without a choice.
+    const menuHolder = () =>
+      (document.documentElement.lastElementChild as HTMLElement | null)?.style.zIndex ===
+      '2147483647';
+    await page.waitForFunction(menuHolder);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      () =>
+        (document.documentElement.lastElementChild as HTMLElement | null)?.style.zIndex !==
+        '2147483647',
+    );
   });
 
   it('opens a document from the tree in a tab and saves what is typed into it', async () => {
@@ -178,6 +191,21 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
       ideas.id,
     );
     expect(await saved.jsonValue()).toBe('# Ideas|first thought');
+    // The core's own record saw the main window's saves and the relays they sent on.
+    const observed = await page.evaluate(async () => {
+      const { main } = await api.getHarnessObservabilitySnapshot();
+      return {
+        saves: main.filter((e) => e.kind === 'ipc-handle' && e.channel === 'updateLine'),
+        sent: main.filter(
+          (e) => e.kind === 'webcontents-send' && e.channel === 'relay:line-update',
+        ),
+      };
+    });
+    expect(observed.saves.length).toBeGreaterThan(0);
+    expect(observed.saves.every((e) => e.windowId === 'main')).toBe(true);
+    expect(observed.saves.map((e) => e.phase)).toContain('resolved');
+    expect(observed.sent.length).toBeGreaterThan(0);
+    expect(observed.sent[0]).toMatchObject({ targetWindowId: 'quick-capture-window' });
     // The window loads the editor's look: the heading shows rendered, its marks only at the caret.
     const heading = await page.$eval(`${area} [data-md-type="heading1_md"]`, (marks) => ({
       marks: getComputedStyle(marks).display,
@@ -262,6 +290,88 @@ describe('the main window on a real core', { timeout: 30_000 }, () => {
       stored.find((row) => row.name === 'Ideas')!.id,
     );
     expect(await page.$(badge)).toBeNull();
+  });
+
+  it('writes a markdown export when the page asks for one', async () => {
+    const exportDir = join(dir, 'export', 'plans');
+    const fileId = stored[3]!.id;
+    const result = await page.evaluate((request) => api.exportMarkdownExecute(request), {
+      scope: 'file' as const,
+      fileId,
+      exportDir,
+      operationId: 'e2e-export',
+    });
+    expect(result.exportDir).toBe(exportDir);
+    expect(result.report.summary.noteTotal).toBe(1);
+    expect(readdirSync(exportDir).sort()).toEqual(['Plans.md', 'Plans.ovra.json', '_ovrila']);
+  });
+
+  it('keeps what is typed into the terminal out of both observability records', async () => {
+    const text = await page.evaluate(async () => {
+      await api.terminalWrite('terminal-1', 'hunter2').catch(() => undefined);
+      return JSON.stringify(await api.getHarnessObservabilitySnapshot());
+    });
+    expect(text).toContain('terminal:write');
+    expect(text).toContain('[length:7]');
+    expect(text).not.toContain('hunter2');
+  });
+
+  it('leaves a pasted loopback address as it was, asking nothing of it', async () => {
+    const asked: string[] = [];
+    const standIn = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.setHeader('content-type', 'text/html');
+      res.end('<title>Loopback page</title>');
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/`;
+    try {
+      const area = '.page.visible [data-testid="editor-area"]';
+      await page.click(area);
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await page.evaluate(() => api.getHarnessObservabilitySnapshot(true));
+      await page.evaluate((text) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', text);
+        document.activeElement?.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+      }, url);
+      // The core answered the title request with no title (not with a missing service).
+      const answer = await page.waitForFunction(async () => {
+        const snapshot = await api.getHarnessObservabilitySnapshot();
+        const entry = snapshot.preload.find(
+          (e) => e.channel === 'link-title:resolve' && e.phase !== 'call',
+        );
+        return entry && { phase: entry.phase, result: entry.result };
+      });
+      expect(await answer.jsonValue()).toEqual({ phase: 'resolved', result: { title: null } });
+      const ideas = stored.find((row) => row.name === 'Ideas')!.id;
+      const saved = await page.waitForFunction(
+        async (fileId, text) =>
+          (await api.getFileLines(fileId)).some((line) => line.text === text) && true,
+        { timeout: 10_000 },
+        ideas,
+        url,
+      );
+      expect(await saved.jsonValue()).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const texts = (await page.evaluate((fileId) => api.getFileLines(fileId), ideas)).map(
+        (line) => line.text,
+      );
+      expect(texts).toContain(url);
+      expect(texts.some((text) => text.includes('Loopback page'))).toBe(false);
+      expect(asked).toEqual([]);
+    } finally {
+      standIn.closeAllConnections();
+      standIn.close();
+    }
+  });
+
+  it('answers the version of the Chromium the windows run in', async () => {
+    const info = await page.evaluate(() => api.getVersionInfo());
+    expect(info.engineVersion).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
   });
 
   it('quits cleanly when the core is asked to', async () => {

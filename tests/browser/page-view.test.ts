@@ -148,9 +148,8 @@ describe('the page editor', () => {
     await page(`__fixture.remove('g2', 'pLong', true)`);
     await pause(20);
     expect(await page('__fixture.cleanups')).toEqual(['pLong']);
-    expect(await page('__fixture.logs')).toContain(
-      '[Page] onDestroy - calling cleanup (not stored in pageStore)',
-    );
+    // The clean-up prints nothing to the console.
+    expect(await page('__fixture.logs')).not.toContainEqual(expect.stringContaining('[Page]'));
   });
 
   it('a long page keeps only the lines around its viewport while hidden and shows the same view again', async () => {
@@ -306,12 +305,11 @@ describe('around the editor', () => {
     await saveScreenshot(win, 'page-view-breadcrumb');
   });
 
-  it('a desk page says the desk viewer is not there yet', async () => {
+  it('a desk page shows the desk viewer, which says when the desk cannot be read', async () => {
     await page(`__fixture.open('g1', 'pDesk', 'fDesk')`);
-    await waitForPage(() => page(`__fixture.page('pDesk')?.textContent.includes('desk viewer')`));
-    expect(
-      await page(`__fixture.page('pDesk').querySelector('[role="status"]').textContent.trim()`),
-    ).toBe('The desk viewer is not available yet.');
+    const status = `__fixture.page('pDesk')?.querySelector('[data-html-artifact-file-id="fDesk"] [data-testid="html-artifact-status"]')?.textContent.trim()`;
+    await waitForPage(async () => (await page(status)) === 'Could not load HTML.');
+    expect(await page(`__fixture.page('pDesk').querySelectorAll('iframe').length`)).toBe(0);
   });
 });
 

@@ -287,11 +287,11 @@ describe('assets and desks on their loopback origins', () => {
       fetch('${OUTSIDE}/app-fetch').catch(() => {});
     })()`);
     // A page with no content policy of its own: only the host stands in the way. A window's
-    // main frame shows only app pages, so the page is a document that loads off the network.
+    // main frame shows only app pages, so the page is a document that loads off the network,
+    // in a window that has not shown an app page yet (one that has would return to it).
     const plain = (await host.createWindow()) as HostWindow & {
       session: { send(method: string, params: object): Promise<unknown> };
     };
-    await plain.loadPage('index.html');
     const attempts = `<script>
       new Image().src = '${OUTSIDE}/page-image.png';
       fetch('${OUTSIDE}/page-fetch', { mode: 'no-cors' }).catch(() => {});

@@ -188,17 +188,22 @@ describe('opening pages', SLOW, () => {
     await open('blank');
     const groups = await waitFor(screenGroups, (g) => g[0]!.tabs.length === 4);
     expect(groups[0]!.tabs).toEqual(['A', 'B', 'workspace:memos', 'blank']);
-    const titles = await page<string[]>(
-      `[...document.querySelectorAll('[data-testid="tab-label"]')].map((e) => e.title)`,
+    // The empty document's label is a translated text: on a loaded machine it may come a moment later.
+    const titles = await waitFor(
+      () =>
+        page<string[]>(
+          `[...document.querySelectorAll('[data-testid="tab-label"]')].map((e) => e.title)`,
+        ),
+      (t) => t[3] !== '',
     );
     expect(titles).toEqual(['Alpha', 'Beta', 'Notes', '내용 없음']);
     await open('workspace:memos');
     await waitFor(screenGroups, (g) => g[0]!.active === 'workspace:memos');
     expect(
       await page(
-        `document.querySelector('.workspace-page:not(.workspace-page--hidden)')?.textContent.trim()`,
+        `!!document.querySelector('.workspace-page:not(.workspace-page--hidden) [data-testid="memo-workspace"]')`,
       ),
-    ).toBe("Notes isn't available yet.");
+    ).toBe(true);
     await expectStoredAndReloaded();
     await reset();
   });

@@ -47,6 +47,7 @@ function fakeSessions() {
       sessionId === fake.running ? (fake.history.get(sessionId) ?? null) : null,
     write: (...args) => void fake.calls.push(['write', ...args]),
     resize: (...args) => void fake.calls.push(['resize', ...args]),
+    prefill: async () => ({ ok: false, reason: 'spawn-failed', written: false }),
     stop: (sessionId) => {
       fake.calls.push(['stop', sessionId]);
       if (sessionId === fake.running) fake.running = null;

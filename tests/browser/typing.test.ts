@@ -132,6 +132,62 @@ describe('typed text', () => {
   });
 });
 
+describe('a letter typed into a line', () => {
+  // The caret goes to a markdown index of the content; the letter is typed as a key.
+  const typeAt = async (lineId: string, index: number, letter: string) => {
+    await page(`(() => {
+      const content = __typing.line(${q(lineId)}).querySelector('.contentArea');
+      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+      let left = ${index};
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (left <= node.data.length && node.data !== '') {
+          getSelection().collapse(node, left);
+          break;
+        }
+        left -= node.data.length;
+      }
+      window.__kept = content.querySelector('span');
+    })()`);
+    await pressKey(win, letter);
+    await settle();
+  };
+
+  it.each([
+    ['plain text', 'line to type into', 4, 'x', 'linex to type into', true],
+    ['inside bold text', 'some **bold** words', 9, 'x', 'some **boxld** words', true],
+    ['after a hash, making a tag', 'see #', 5, 't', 'see #t', false],
+    ['after a star, making emphasis', 'x * foo*', 3, 'a', 'x *a foo*', false],
+  ])(
+    '%s: stores the letter and shows what a render builds, rendering only when that differs',
+    async (_name, text, index, letter, typed, kept) => {
+      const ids = await openNote(['first', text]);
+      await typeAt(ids[1]!, index, letter);
+      expect(storedText(ids[1]!)).toBe(typed);
+      expect((await sentFor(ids[1]!)).map((save) => save.mdText)).toEqual([typed]);
+      const { shown, rendered, same } = await page<{
+        shown: string;
+        rendered: string;
+        same: boolean;
+      }>(`(() => {
+        const line = __typing.line(${q(ids[1])});
+        const content = line.querySelector('.contentArea');
+        const same = window.__kept.isConnected && content.contains(window.__kept);
+        const shown = content.innerHTML;
+        __typing.editor().converter.convertLine(line);
+        return { shown, rendered: content.innerHTML, same };
+      })()`);
+      expect(shown).toBe(rendered);
+      expect(same).toBe(kept);
+      const updates =
+        await page<Array<Array<{ lineId: string; lineHtml?: string }>>>(`__typing.updates`);
+      expect(updates.flat().some((u) => u.lineId === ids[1] && u.lineHtml?.includes(letter))).toBe(
+        true,
+      );
+      await settle();
+    },
+  );
+});
+
 describe('observed changes of a line', () => {
   it('relays a line re-rendered three times in one reservation once, saving it once', async () => {
     const ids = await openNote(['one', 'two']);

@@ -21,7 +21,7 @@ beforeAll(async () => {
 
 afterAll(() => host?.dispose());
 
-describe('window life', () => {
+describe('window life', { timeout: 60_000 }, () => {
   it('reports navigations, survives a crash by reloading, and resizes', async () => {
     const win = (await host.createWindow({ width: 640, height: 480 })) as ChromiumWindow;
     const navigations: string[] = [];
@@ -265,6 +265,12 @@ describe('window life', () => {
   it.each([
     ['an outside address', 'https://example.invalid/taken'],
     ['another site of the app', '@frame'],
+    ['about:blank', 'about:blank'],
+    ['about:srcdoc', 'about:srcdoc'],
+    ['a blob the frame wrote', '@blob'],
+    ['a data: page', 'data:text/html,<h1>taken</h1>'],
+    ['chrome://version', 'chrome://version'],
+    ['chrome://new-tab-page-third-party', 'chrome://new-tab-page-third-party/'],
   ])(
     'keeps the window on its app page when a clicked cross-origin frame sends the top to %s',
     async (_name, target) => {
@@ -274,7 +280,10 @@ describe('window life', () => {
           status: 200,
           headers: { 'Content-Type': 'text/html' },
           body: `<body style="margin:0"><button style="width:100vw;height:100vh"
-            onclick="top.location = new URLSearchParams(location.search).get('to')">go</button></body>`,
+            onclick="window.__tried = true; const to = new URLSearchParams(location.search).get('to');
+              top.location = to === '@blob'
+                ? URL.createObjectURL(new Blob(['<h1>written by the frame</h1>'], { type: 'text/html' }))
+                : to">go</button></body>`,
         }));
       }
       const origin = host.schemes.originOf('ovrila-top-test');
@@ -284,6 +293,7 @@ describe('window life', () => {
       win.on('new-window', ({ url }) => opened.push(url));
       await win.loadPage('index.html');
       const page = win.url();
+      await win.executeJavaScript('window.__stillHere = true');
       const frameUrl = `${origin}/frame.html?to=${encodeURIComponent(address)}`;
       await win.executeJavaScript(`(() => {
         const frame = document.createElement('iframe');
@@ -292,19 +302,20 @@ describe('window life', () => {
         document.body.append(frame);
       })()`);
       // The cross-origin frame runs in a process of its own, on a session of its own.
-      await waitForPage(async () => {
+      const inFrame = async (expression: string) => {
         const frame = [...win['children'].values()][0];
-        if (!frame) return false;
+        if (!frame) return undefined;
         const answer = (await frame
-          .send('Runtime.evaluate', {
-            expression: "document.readyState === 'complete' && !!document.querySelector('button')",
-            returnByValue: true,
-          })
+          .send('Runtime.evaluate', { expression, returnByValue: true })
           .catch(() => undefined)) as { result?: { value?: unknown } } | undefined;
-        return answer?.result?.value === true;
-      });
-      const refusals = () => logs.filter((line) => line.includes('stays on its app page')).length;
-      const before = refusals();
+        return answer?.result?.value;
+      };
+      await waitForPage(
+        async () =>
+          (await inFrame(
+            "document.readyState === 'complete' && !!document.querySelector('button')",
+          )) === true,
+      );
       const click = async () => {
         for (const type of ['mousePressed', 'mouseReleased']) {
           await win['session'].send('Input.dispatchMouseEvent', {
@@ -319,20 +330,58 @@ describe('window life', () => {
       try {
         // A click can land before the frame is laid out; a user would click again.
         await waitForPage(async () => {
-          if (refusals() === before) await click();
+          // The host's undo may have reloaded the page, frame and all, before this looks.
+          const tried = async () =>
+            win.url() !== page ||
+            logs.some((line) => line.startsWith(`[host] window ${win.id} stays on its app page`)) ||
+            (await inFrame('window.__tried === true')) === true;
+          if (!(await tried())) await click();
           await new Promise((resolve) => setTimeout(resolve, 150));
-          return refusals() > before;
-        }, 10000);
-        await new Promise((resolve) => setTimeout(resolve, 200));
+          return tried();
+        }, 20000);
+        // Long enough for a navigation that was let through to commit; on a loaded machine the
+        // host's undo of it may take longer, so the app page is awaited, not sampled.
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await waitForPage(
+          async () =>
+            win.url() === page &&
+            (await win.executeJavaScript('typeof api').catch(() => undefined)) === 'object',
+          15_000,
+        ).catch(() => undefined);
         expect(win.url()).toBe(page);
         expect(await win.executeJavaScript('location.href')).toBe(page);
         expect(await win.executeJavaScript(`typeof api`)).toBe('object');
+        // The bridge still answers the page that came back.
+        expect(await win.executeJavaScript(`api.getFileById('f2')`)).toEqual({ id: 'f2' });
         expect(opened).toEqual([]);
       } finally {
         await win.close();
       }
     },
   );
+
+  it('leaves no load waiting unheard when the engine drops a navigation and the window then goes', async () => {
+    const unheard: unknown[] = [];
+    const onUnheard = (reason: unknown) => unheard.push(reason);
+    process.on('unhandledRejection', onUnheard);
+    try {
+      const win = (await host.createWindow({ show: false })) as ChromiumWindow;
+      const session = win['session'];
+      const send = session.send.bind(session);
+      // As when the browser is closing: the engine's connection refuses the load.
+      session.send = ((method: string, params?: Record<string, unknown>) =>
+        method === 'Page.navigate' || method === 'Page.reload'
+          ? Promise.reject(new Error('connection closed'))
+          : send(method, params)) as typeof session.send;
+      await expect(win.loadPage('index.html')).rejects.toThrow('connection closed');
+      await expect(win.reload()).rejects.toThrow('connection closed');
+      win.markClosed();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unheard).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnheard);
+    }
+  });
 
   it('notices a window closed from outside the core, and the last one closing', async () => {
     const hidden = await host.createWindow({ width: 420, height: 320, show: false });

@@ -5,6 +5,7 @@ export type { WorkspaceConnectionConfig } from './config';
 export { parseHtmlArtifactWorkspaceDeclarations } from './declarations';
 export type { WorkspaceDeclarations } from './declarations';
 export {
+  READ_ONLY_METHODS,
   WORKSPACE_METHODS,
   WORKSPACE_METHOD_RULES,
   workspaceError,

@@ -71,3 +71,8 @@ export function workspaceError(
 ): WorkspaceCallFailure {
   return { ok: false, error: { code, message, retryable } };
 }
+
+/** The methods that only read: a switch candidate may call these and no others. */
+export const READ_ONLY_METHODS: ReadonlySet<string> = new Set(
+  RULES.filter(([, rule]) => rule.kind === 'read').map(([name]) => name),
+);

@@ -27,4 +27,4 @@ export type {
 } from './sample-file';
 export { markLine, markSampleRecords, newlySampleMarkedLines, sampleMarkedLines } from './marking';
 export type { SampleEditIdentities, SampleEditSection } from './marking';
-export { deskSamplesClearedEvent } from './usage-event';
+export { deskInstalledEvent, deskSamplesClearedEvent } from './usage-event';

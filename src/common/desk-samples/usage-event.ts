@@ -9,3 +9,17 @@ export function deskSamplesClearedEvent(
     eventValue: JSON.stringify({ source, removed: count }),
   };
 }
+
+const PACKAGE_ID_FORM = /^[a-z0-9][a-z0-9._-]{0,127}$/;
+
+/** The usage event of an installed desk: an official tool's id, else "local", and where from. */
+export function deskInstalledEvent(
+  installed: { packageId: string; sourceKind: string },
+  source: string,
+): { eventName: 'desk_installed'; eventValue: string } {
+  const official = installed.sourceKind === 'official' && PACKAGE_ID_FORM.test(installed.packageId);
+  return {
+    eventName: 'desk_installed',
+    eventValue: JSON.stringify({ package: official ? installed.packageId : 'local', source }),
+  };
+}

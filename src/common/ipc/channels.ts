@@ -79,6 +79,7 @@ export const IpcFunctionNames = {
   claimHtmlArtifactWorkspace: 'html-artifact:workspace-claim',
   htmlArtifactWorkspacePrepareResult: 'html-artifact:workspace-prepare-result',
   htmlArtifactWorkspaceNavigationResult: 'html-artifact:workspace-navigation-result',
+  htmlArtifactExternalOpenResult: 'html-artifact:external-open-result',
   changeHtmlArtifactWorkspaceFolder: 'html-artifact:workspace-change-folder',
   htmlArtifactDocumentEditor: 'html-artifact:document-editor',
   releaseHtmlArtifactWorkspaceFrameQueries: 'html-artifact:workspace-release-frame-queries',

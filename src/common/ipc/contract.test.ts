@@ -26,9 +26,9 @@ function inOrder(list: readonly string[], anchors: readonly string[]): void {
 
 describe('channel and event tables', () => {
   it('hold every channel and event once, in topic order', () => {
-    expect(channels).toHaveLength(189);
+    expect(channels).toHaveLength(190);
     expect(channelKeys.filter((key) => IpcFunctionNames[key] === key)).toHaveLength(101);
-    expect(new Set(channels).size).toBe(189);
+    expect(new Set(channels).size).toBe(190);
     // Channels that differ from their key are area:verb or hyphenated forms.
     for (const key of channelKeys) {
       const channel = IpcFunctionNames[key];
@@ -62,14 +62,14 @@ describe('channel and event tables', () => {
     ]);
     expect(channels.at(-1)).toBe('update:install');
 
-    expect(events).toHaveLength(62);
-    expect(new Set(events).size).toBe(62);
+    expect(events).toHaveLength(63);
+    expect(new Set(events).size).toBe(63);
     const sameAsKey = eventKeys.filter((key) => EventFromMain[key] === key);
     expect(sameAsKey).toEqual(['ElectronShortcutEvent', 'FileChangeFromMainProcess']);
     const camel = events.filter((name) => /^[a-z]+[A-Z]\w*$/.test(name));
     expect(camel).toEqual(['tabGroupInfoChange', 'metadataEditorOpen']);
     expect(events.filter((name) => /^[a-z]+(-[a-z]+)+$/.test(name))).toHaveLength(6);
-    expect(events.filter((name) => name.includes(':'))).toHaveLength(52);
+    expect(events.filter((name) => name.includes(':'))).toHaveLength(53);
     inOrder(events, [
       'html-artifact:refresh-state',
       'first-run:changed',
@@ -93,7 +93,7 @@ describe('channel and event tables', () => {
       'showEditorContextMenu',
       'globalQuickCaptureReady',
     ]);
-    expect(channelKeys.filter((key) => ipcChannelOwner(key) === 'request-hub')).toHaveLength(175);
+    expect(channelKeys.filter((key) => ipcChannelOwner(key) === 'request-hub')).toHaveLength(176);
     expect(ipcKeyOfChannel('undo-redo:commit-patch')).toBe('commitUndoRedoPatch');
     expect(ipcKeyOfChannel('commitUndoRedoPatch')).toBeUndefined();
   });

@@ -35,7 +35,7 @@ export interface EventPayloadMap {
     reason: 'connectionChange' | 'writerTransfer';
   };
   HtmlArtifactWorkspaceTransitionCancelled: WorkspaceFrameIdentity | { all: true };
-  HtmlArtifactWorkspaceConnectionChanged: { fileId: string; connectionRevision: number };
+  HtmlArtifactWorkspaceConnectionChanged: { fileId: string; connectionRevision: string };
   HtmlArtifactWorkspaceNavigation: Partial<WorkspaceFrameIdentity> & {
     target: 'document';
     targetId: string;
@@ -45,6 +45,8 @@ export interface EventPayloadMap {
     [field: string]: unknown;
   };
   HtmlArtifactWorkspaceFolderReveal: { folderId: string; requestId: string };
+  /** Asks the user before a desk first opens an outside host in this run. */
+  HtmlArtifactExternalOpenConfirm: { requestId: string; deskName: string; host: string };
   DashboardGalleryOpen: undefined;
   DashboardChanged: undefined;
   DashboardLifecycleRequest: S.DashboardLifecycleStageRequest;

@@ -18,8 +18,10 @@ export const WORKSPACE_FOLDER_CHANGE_PREPARE_TIMEOUT_MS = 15000;
 export const WORKSPACE_WRITER_TRANSFER_PREPARE_TIMEOUT_MS = 10000;
 export const WORKSPACE_NAVIGATION_TIMEOUT_MS = 5000;
 export const DASHBOARD_LIFECYCLE_TIMEOUT_MS = 20000;
+/** The user reads the question; an unanswered one counts as Cancel. */
+export const EXTERNAL_OPEN_CONFIRM_TIMEOUT_MS = 60000;
 
-/** Seven answer channels serve these eight events: navigation and folder reveal share one. */
+/** Eight answer channels serve these nine events: navigation and folder reveal share one. */
 export const IpcExchanges: readonly ExchangeSpec[] = [
   {
     event: 'HtmlArtifactWorkspacePrepare',
@@ -39,6 +41,12 @@ export const IpcExchanges: readonly ExchangeSpec[] = [
     answer: 'htmlArtifactWorkspaceNavigationResult',
     asks: 'one',
     timeoutMs: WORKSPACE_NAVIGATION_TIMEOUT_MS,
+  },
+  {
+    event: 'HtmlArtifactExternalOpenConfirm',
+    answer: 'htmlArtifactExternalOpenResult',
+    asks: 'one',
+    timeoutMs: EXTERNAL_OPEN_CONFIRM_TIMEOUT_MS,
   },
   {
     event: 'DashboardLifecycleRequest',

@@ -6,3 +6,5 @@ export * from './services';
 export * from './request-map';
 export * from './event-map';
 export * from './exchanges';
+export * from './limits';
+export * from './request-error';

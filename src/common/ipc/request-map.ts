@@ -29,6 +29,7 @@ import type {
   WindowContext,
 } from './records';
 import type * as S from './services';
+import type * as Sites from '../static-sites/site-records';
 
 type R<A extends unknown[], T> = { args: A; result: T };
 type Maybe<T> = T | null | undefined;
@@ -147,11 +148,12 @@ export interface IpcRequestMap {
   claimHtmlArtifactWorkspace: R<[frame: S.WorkspaceFrame], S.WorkspaceResult<S.WorkspaceBinding>>;
   htmlArtifactWorkspacePrepareResult: R<[result: S.WorkspacePrepareAnswer], void>;
   htmlArtifactWorkspaceNavigationResult: R<[result: S.WorkspaceNavigationAnswer], void>;
+  htmlArtifactExternalOpenResult: R<[result: S.WorkspaceNavigationAnswer], void>;
   changeHtmlArtifactWorkspaceFolder: R<
     [
       request: S.WorkspaceFrame & {
         folderId: string;
-        expectedConnectionRevision?: number;
+        expectedConnectionRevision?: string;
         recordFolder?: unknown;
       },
     ],
@@ -172,7 +174,7 @@ export interface IpcRequestMap {
   showOpenDialog: R<[request: S.OpenDialogRequest], S.OpenDialogResult>;
   exportImportReport: R<[request: S.ImportReportSaveRequest], S.ImportReportSaveResult>;
   importMarkdownDryRun: R<[request: S.MarkdownImportRequest], S.MarkdownImportReport>;
-  importMarkdownExecute: R<[request: S.MarkdownImportRequest], S.MarkdownImportReport>;
+  importMarkdownExecute: R<[request: S.MarkdownImportRequest], S.MarkdownImportResult>;
   importMarkdownCancel: R<[operationId: string], void>;
   // Export
   exportMarkdownDryRun: R<[request: S.MarkdownExportRequest], S.MarkdownExportReport>;
@@ -189,11 +191,11 @@ export interface IpcRequestMap {
   staticWebsiteExportCancel: R<[operationId: string], void>;
   staticWebsiteExportFlushResult: R<[payload: S.HandshakeAnswer], void>;
   // Static site management
-  staticSiteList: R<[], S.StaticSiteListItem[]>;
-  staticSiteCreate: R<[request: S.StaticSiteRequest], S.StaticSiteAnswer>;
-  staticSiteUpdate: R<[request: S.StaticSiteRequest], S.StaticSiteAnswer>;
-  staticSiteDelete: R<[id: string], S.StaticSiteAnswer>;
-  staticSiteDeploy: R<[id: string], S.StaticSiteAnswer>;
+  staticSiteList: R<[], Sites.SiteListItem[]>;
+  staticSiteCreate: R<[request: Sites.SiteCreateRequest], Sites.SiteSaveResult>;
+  staticSiteUpdate: R<[request: Sites.SiteUpdateRequest], Sites.SiteSaveResult>;
+  staticSiteDelete: R<[id: string], Sites.SiteDeleteResult>;
+  staticSiteDeploy: R<[id: string], Sites.SiteDeployResult>;
   githubTokenStatus: R<[], S.GithubTokenStatus>;
   githubTokenSet: R<[token: string], S.GithubTokenSetResult>;
   githubTokenClear: R<[], void>;

@@ -1,6 +1,7 @@
 // Answer and request shapes of the services behind the request channels. Each holds the fields
 // the windows and the hub rely on; services may add more, which travel unchanged.
 
+import type { HarnessSnapshot } from '../harness/types';
 import type { LineLevelFactor } from '../line-structure/source-line-structure';
 import type {
   FileRow,
@@ -291,7 +292,7 @@ export interface HandshakeAnswer {
 export interface WorkspacePrepareAnswer {
   requestId: string;
   ok: boolean;
-  uiStateRevision?: number;
+  uiStateRevision?: string;
   acknowledgedOperationIds?: string[];
 }
 export interface WorkspaceNavigationAnswer {
@@ -350,36 +351,224 @@ export interface MarkdownOperationProgress {
   assetsDone: number;
   currentPath?: string;
 }
-export interface MarkdownImportRequest extends Extra {
+export type MarkdownImportSourceType =
+  | 'markdown-folder'
+  | 'markdown-file'
+  | 'notion-markdown-export'
+  | 'bear-markdown-export'
+  | 'apple-notes-markdown-export'
+  | 'logseq-graph'
+  | 'obsidian';
+export interface MarkdownImportRequest {
+  sourceType: MarkdownImportSourceType | string;
+  sourcePath: string;
+  recursive: boolean;
+  targetLocation: 'root' | 'new-folder' | string;
+  newFolderName?: string;
+  convertInternalLinks: boolean;
   operationId?: string;
 }
-export type MarkdownImportReport = Extra;
-export interface MarkdownExportRequest extends Extra {
+export interface ImportNotePlan {
+  sourcePath: string;
+  relativePath: string;
+  targetRelativePath: string;
+  status: 'ok' | 'skipped';
+  /** Why a note was not imported, for "skipped". */
+  reason?: string;
+  titleLineAdded: boolean;
+}
+export interface ImportAttachmentEntry {
+  sourcePath: string;
+  noteSourcePath: string;
+  displayText: string;
+  status: 'ok' | 'skipped';
+  reason?: string;
+  resolvedPath?: string;
+  sizeBytes?: number;
+}
+export interface ImportLinkEntry {
+  sourcePath: string;
+  noteSourcePath: string;
+  displayText: string;
+  status: 'converted' | 'skipped';
+  targetPath?: string;
+  reason?: string;
+}
+export interface ImportIssue {
+  severity: 'warning' | 'error';
+  message: string;
+  sourcePath: string;
+  detail?: string;
+}
+export interface MarkdownImportSummary {
+  noteTotal: number;
+  folderTotal: number;
+  attachmentTotal: number;
+  attachmentTotalBytes: number;
+  linkTotal: number;
+  linkConverted: number;
+  noteRenamed: number;
+  noteSkipped: number;
+  noteTitleLineAdded: number;
+  attachmentSkipped: number;
+  warningCount: number;
+  errorCount: number;
+}
+export interface MarkdownImportReport {
+  summary: MarkdownImportSummary;
+  notes: ImportNotePlan[];
+  attachments: ImportAttachmentEntry[];
+  links: ImportLinkEntry[];
+  conflicts: unknown[];
+  issues: ImportIssue[];
+  targetRootName: string;
+  targetLocation: string;
+  sourceType: string;
+}
+export interface MarkdownImportResult {
+  report: MarkdownImportReport;
+  /** The document made from the first imported source file. */
+  openedFileId?: string;
+}
+export interface MarkdownExportRequest {
+  scope: 'file' | 'folder' | 'root';
+  exportDir: string;
+  fileId?: string;
+  folderId?: string;
+  /** New for every run; only the run itself carries it. */
   operationId?: string;
 }
-export type MarkdownExportReport = Extra;
+export interface ExportIssue {
+  severity: 'warning';
+  message: string;
+  fileId?: string;
+  detail?: string;
+}
+export interface MarkdownExportReport {
+  summary: {
+    noteTotal: number;
+    dependencyNoteTotal: number;
+    assetTotal: number;
+    assetTotalBytes: number;
+  };
+  issues: ExportIssue[];
+  scope: MarkdownExportRequest['scope'];
+  exportDir: string;
+}
 export interface MarkdownExportResult {
   report: MarkdownExportReport;
   exportDir: string;
 }
-export interface StaticWebsiteExportRequest extends Extra {
+export interface StaticWebsiteExportRequest {
+  folderId: string;
+  exportDir: string;
+  externalPageMode?: 'none' | 'direct' | 'recursive';
+  includeExternalAssets?: boolean;
+  keepDateSeparators?: boolean;
+  conflictPolicy?: 'abort' | 'overwrite' | 'wipe';
+  theme?: string;
+  /** Execute only, like the fields below. */
   operationId?: string;
+  firstPageFileId?: string;
+  wipeConfirmFolderName?: string;
+  templateId?: string;
+  siteName?: string;
 }
-export type StaticWebsiteDryRunReport = Extra;
-export type StaticWebsiteExportResult = Extra;
-export type StaticWebsiteExportProgress = Extra;
+export interface StaticWebsiteOptionsSnapshot {
+  externalPageMode: 'none' | 'direct' | 'recursive';
+  includeExternalAssets: boolean;
+  keepDateSeparators: boolean;
+  conflictPolicy: 'abort' | 'overwrite' | 'wipe';
+  theme: 'light' | 'dark';
+}
+export type StaticExclusionReason =
+  | 'external-page-mode-none'
+  | 'linked-page-not-included'
+  | 'external-asset-option-disabled'
+  | 'asset-missing';
+export interface StaticWebsiteDryRunReport {
+  summary: {
+    fileTotal: number;
+    pageTotal: number;
+    treePageTotal: number;
+    linkedPageTotal: number;
+    assetTotal: number;
+    assetTotalBytes: number;
+  };
+  optionsSnapshot: StaticWebsiteOptionsSnapshot;
+  includedPages: Array<{
+    fileId: string;
+    name: string;
+    treePath: string;
+    outputPath: string;
+    category: 'base' | 'linked';
+  }>;
+  includedAssets: Array<{
+    assetId: string;
+    originalName: string;
+    mime: string;
+    kind: 'image' | 'attachment';
+    outputPath: string;
+    sizeBytes: number;
+    sourceFileId: string;
+    sourceCategory: 'base' | 'linked';
+  }>;
+  excludedItems: Array<{
+    kind: 'link' | 'page' | 'asset';
+    id: string;
+    reason: StaticExclusionReason;
+    sourceFileId: string;
+  }>;
+  textLinkConversions: Array<{
+    sourceFileId: string;
+    targetFileId: string;
+    sourceFileName: string;
+    targetFileName: string;
+    reason: StaticExclusionReason;
+  }>;
+  issues: ExportIssue[];
+  exportDir: string;
+  hasConflicts: boolean;
+  firstPageCandidates: Array<{ fileId: string; name: string; treePath: string }>;
+  defaultFirstPageId: string | null;
+}
+export interface StaticWebsiteGenerationSnapshot {
+  generationId: string;
+  generatedAt: string;
+  optionsUsed: StaticWebsiteOptionsSnapshot;
+  templateId: string;
+  templateRevision: number;
+  firstPageFileId: string;
+  pages: Array<{
+    fileId: string;
+    resolvedFileId: string;
+    role: 'base' | 'linked';
+    name: string;
+    treePath: string;
+    sourceRevision: number | null;
+    outputPath: string;
+  }>;
+  assets: Array<{ assetId: string; outputPath: string }>;
+  outputFiles: string[];
+}
+export interface StaticWebsiteExportResult {
+  report: StaticWebsiteDryRunReport;
+  exportDir: string;
+  generationSnapshot: StaticWebsiteGenerationSnapshot;
+}
+export interface StaticWebsiteExportProgress {
+  operationId: string;
+  phase: 'scan' | 'export' | 'complete';
+  pagesTotal: number;
+  pagesDone: number;
+  assetsTotal: number;
+  assetsDone: number;
+  currentPath?: string;
+}
 export interface ExportFlushRequest {
   requestId: string;
   timeoutMs: number;
 }
-export interface StaticSiteListItem extends Extra {
-  record: Extra;
-  staleness: unknown;
-  deployStatus: string;
-  busy: 'idle' | 'deploying';
-}
-export type StaticSiteRequest = Extra;
-export type StaticSiteAnswer = Extra;
 export interface SiteDeployProgress {
   siteId: string;
   phase: 'generate' | 'prepare' | 'upload' | 'commit' | 'complete';
@@ -409,7 +598,8 @@ export interface HtmlArtifactViewState {
   fileId: string;
   generation: number;
   visible: boolean;
-  codeRevision?: string;
+  codeRevision?: number;
+  lifecycleOperationId?: string;
   lifecycleHostReady?: boolean;
 }
 export interface WorkspaceFrame extends Extra {
@@ -420,7 +610,7 @@ export interface WorkspaceFrame extends Extra {
   active?: boolean;
   frameUrl?: string;
   lifecycleOperationId?: string;
-  codeRevision?: string;
+  codeRevision?: number;
 }
 export interface WorkspaceFrameRequest extends WorkspaceFrame {
   method?: string;
@@ -434,7 +624,8 @@ export interface WorkspaceBinding {
   isWriter: boolean;
 }
 export interface WorkspaceFolderChange {
-  connectionRevision: number;
+  /** "connection:<n>" */
+  connectionRevision: string;
   folderId: string;
 }
 export interface HtmlArtifactInfo extends Extra {
@@ -515,11 +706,7 @@ export interface VersionInfo {
   appVersion: string;
   [component: string]: string;
 }
-export interface HarnessObservabilitySnapshot extends Extra {
-  enabled: boolean;
-  resetApplied: boolean;
-  main: Extra[];
-}
+export type HarnessObservabilitySnapshot = HarnessSnapshot;
 export interface AppSettingsSnapshot {
   theme: string;
   fontFamily: unknown;

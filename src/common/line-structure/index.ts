@@ -4,4 +4,5 @@ export {
   sourceLineGroupEnd,
   sourceLineLevelFactor,
   sourceLineStructure,
+  sourceRecordEnd,
 } from './source-line-structure';

@@ -25,16 +25,26 @@ function leadingTabs(text: string): number {
   return tabs;
 }
 
-export function sourceLineStructure(text: string): SourceLineStructure {
-  const numberOfTabs = leadingTabs(text);
-  const heading = HEADING.exec(text.slice(numberOfTabs));
-  return { numberOfTabs, headingSize: heading?.[1] ? 8 - heading[1].length : 1 };
+function headingSizeOf(rest: string): number {
+  const heading = HEADING.exec(rest);
+  return heading?.[1] ? 8 - heading[1].length : 1;
 }
 
+export function sourceLineStructure(text: string): SourceLineStructure {
+  const numberOfTabs = leadingTabs(text);
+  return { numberOfTabs, headingSize: headingSizeOf(text.slice(numberOfTabs)) };
+}
+
+// Built in one literal: group ends ask this of every line they pass.
 export function sourceLineLevelFactor(text: string): LineLevelFactor {
-  const structure = sourceLineStructure(text);
-  const rest = text.slice(structure.numberOfTabs);
-  return { ...structure, isListLine: LIST_MARKER.test(rest), hasHrBox: HORIZONTAL_RULE.test(rest) };
+  const numberOfTabs = leadingTabs(text);
+  const rest = numberOfTabs === 0 ? text : text.slice(numberOfTabs);
+  return {
+    numberOfTabs,
+    headingSize: headingSizeOf(rest),
+    isListLine: LIST_MARKER.test(rest),
+    hasHrBox: HORIZONTAL_RULE.test(rest),
+  };
 }
 
 /** -1 when `candidate` nests under `base`; 0 or 1 when it does not. */
@@ -64,5 +74,21 @@ export function sourceLineGroupEnd(texts: readonly string[], baseIndex: number):
     if (compareLineLevelFactorForGroup(factor, sourceLineLevelFactor(text)) !== -1) break;
     end += 1;
   }
+  return end;
+}
+
+/**
+ * Exclusive end of the record starting at `texts[baseIndex]`: a top-level
+ * non-heading line and the tab-indented rows right after it, never beyond its
+ * group. Lines with tabs and headings take their whole group.
+ */
+export function sourceRecordEnd(texts: readonly string[], baseIndex: number): number {
+  const groupEnd = sourceLineGroupEnd(texts, baseIndex);
+  const base = texts[baseIndex];
+  if (base === undefined) return groupEnd;
+  const structure = sourceLineStructure(base);
+  if (structure.numberOfTabs > 0 || structure.headingSize > 1) return groupEnd;
+  let end = baseIndex + 1;
+  while (end < groupEnd && (texts[end] as string).startsWith('\t')) end += 1;
   return end;
 }

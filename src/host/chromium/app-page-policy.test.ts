@@ -15,6 +15,9 @@ describe('appPageHeaders', () => {
       'frame-src https://www.youtube-nocookie.com;',
     );
     expect(policy).toContain("connect-src 'self';");
+    expect(
+      appPageHeaders('index.html', [], ['http://desk.localhost:1'])['Content-Security-Policy'],
+    ).toContain("connect-src 'self' http://desk.localhost:1;");
     expect(appPageHeaders('main.js', [])['Content-Security-Policy']).toBeUndefined();
   });
 });

@@ -5,11 +5,12 @@
 // meant for the old one (their request numbers would collide).
 import {
   BRIDGE_DELIVER_NAME,
-  decodeWire,
+  decodeWireValue,
   encodeWire,
   type CoreMessage,
-  type PageMessage,
 } from '../../common/bridge-wire';
+import { IpcErrorCodes } from '../../common/ipc/request-error';
+import { say, type LocalizedMessage } from '../../common/messages';
 import type { IpcSender } from '../host';
 import type { IpcRegistry } from '../ipc-registry';
 
@@ -23,6 +24,19 @@ export interface BridgeEndpointOptions {
   onListenerError: (channel: string, error: unknown) => void;
   /** The disk path of the file with that token in that page, or "". */
   resolveFilePath: (token: number, contextId: number) => Promise<string>;
+  /** Told of every message that is not a well-formed call, answered or not. */
+  onMalformedMessage?: (reason: string) => void;
+}
+
+const MalformedReasons = {
+  unreadable: { en: 'a value in it cannot be read', ko: '읽을 수 없는 값이 있습니다' },
+  unknownKind: { en: 'its kind is unknown', ko: '알 수 없는 종류의 메시지입니다' },
+  noChannel: { en: 'it names no channel', ko: '채널 이름이 없습니다' },
+  noArguments: { en: 'it carries no argument list', ko: '인수 목록이 없습니다' },
+} satisfies Record<string, LocalizedMessage>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class BridgeEndpoint {
@@ -32,31 +46,81 @@ export class BridgeEndpoint {
 
   constructor(private readonly options: BridgeEndpointOptions) {}
 
-  /** Handles one binding payload from the window's main frame in that context. */
+  /**
+   * Handles one binding payload from the window's main frame in that context. Each message
+   * stands alone: a malformed one is answered (when its id can be read) or logged, and the
+   * others of the same batch go on.
+   */
   receive(payload: string, contextId: number): void {
-    let messages: PageMessage[];
+    let parsed: unknown;
     try {
-      const decoded = decodeWire(payload);
-      if (!Array.isArray(decoded)) return;
-      messages = decoded as PageMessage[];
+      parsed = JSON.parse(payload);
     } catch {
+      this.options.onMalformedMessage?.('a payload that is not JSON');
       return;
     }
-    for (const message of messages) {
-      if (!message || typeof message !== 'object') continue;
-      if (message.k === 'f') {
-        if (Number.isSafeInteger(message.t)) this.resolveFile(message.t, contextId);
-        continue;
-      }
-      if (typeof message.c !== 'string' || !Array.isArray(message.a)) continue;
-      if (message.k === 'i' && typeof message.id === 'number') {
-        this.invoke(message.id, message, contextId);
-      } else if (message.k === 's') {
-        this.options.registry.send(this.options.sender, message.c, message.a, (error) =>
-          this.options.onListenerError(message.c, error),
-        );
-      }
+    const messages = Array.isArray(parsed) ? parsed : [parsed];
+    for (const raw of messages) this.receiveOne(raw, contextId);
+  }
+
+  private receiveOne(raw: unknown, contextId: number): void {
+    if (!isRecord(raw)) {
+      this.options.onMalformedMessage?.('a message that is not a record');
+      return;
     }
+    const id = typeof raw.id === 'number' && Number.isSafeInteger(raw.id) ? raw.id : undefined;
+    let message: Record<string, unknown>;
+    try {
+      message = decodeWireValue(raw) as Record<string, unknown>;
+    } catch {
+      this.malformed(id, contextId, MalformedReasons.unreadable);
+      return;
+    }
+    const { k: kind, c: channel, a: args } = message;
+    if (kind === 'f') {
+      if (typeof message.t === 'number' && Number.isSafeInteger(message.t)) {
+        this.resolveFile(message.t, contextId);
+      } else this.options.onMalformedMessage?.('a file path request without a token');
+      return;
+    }
+    if (kind !== 'i' && kind !== 's') {
+      this.malformed(id, contextId, MalformedReasons.unknownKind);
+      return;
+    }
+    if (kind === 'i' && id === undefined) {
+      this.options.onMalformedMessage?.('a request without a readable id');
+      return;
+    }
+    if (typeof channel !== 'string') {
+      this.malformed(kind === 'i' ? id : undefined, contextId, MalformedReasons.noChannel);
+      return;
+    }
+    if (!Array.isArray(args)) {
+      this.malformed(kind === 'i' ? id : undefined, contextId, MalformedReasons.noArguments);
+      return;
+    }
+    if (kind === 'i') this.invoke(id!, channel, args, contextId);
+    else {
+      this.options.registry.send(this.options.sender, channel, args, (error) =>
+        this.options.onListenerError(channel, error),
+      );
+    }
+  }
+
+  /** Answers a malformed request by its id; one without an id has nobody to answer. */
+  private malformed(id: number | undefined, contextId: number, reason: LocalizedMessage): void {
+    this.options.onMalformedMessage?.(reason.en);
+    if (id === undefined) return;
+    const message = say({
+      en: `The request is malformed: ${reason.en}.`,
+      ko: `요청 형식이 올바르지 않습니다: ${reason.ko}.`,
+    });
+    this.enqueue(contextId, {
+      k: 'r',
+      id,
+      ok: false,
+      e: { name: IpcErrorCodes.malformedRequest, message },
+    });
   }
 
   /** Events reach the page shown now; none is waiting while the window loads. */
@@ -72,8 +136,8 @@ export class BridgeEndpoint {
     this.flushScheduled = undefined;
   }
 
-  private invoke(id: number, message: PageMessage & { k: 'i' }, contextId: number): void {
-    this.options.registry.invoke(this.options.sender, message.c, message.a).then(
+  private invoke(id: number, channel: string, args: unknown[], contextId: number): void {
+    this.options.registry.invoke(this.options.sender, channel, args).then(
       (value) => this.enqueue(contextId, { k: 'r', id, ok: true, v: value }),
       (error: unknown) =>
         this.enqueue(contextId, { k: 'r', id, ok: false, e: describeError(error) }),

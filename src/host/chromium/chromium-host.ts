@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeConfig } from '../../common/bridge-wire';
+import { HtmlArtifactProtocol } from '../../common/ipc/protocols';
 import type {
   AppEventMap,
   BeforeQuitEvent,
@@ -36,6 +37,7 @@ import { ChromiumWindow } from './chromium-window';
 import { HeaderRewrites } from './header-rewrites';
 import { PageClipboard } from './page-clipboard';
 import { PageDialogs } from './page-dialogs';
+import { PageMenus } from './page-menus';
 import { PageServer, staticSite } from './page-server';
 import { SchemeSites } from './scheme-sites';
 import { SystemShell } from './system-shell';
@@ -98,6 +100,7 @@ export class ChromiumHost implements DesktopHost {
   readonly globalShortcut: HostGlobalShortcut;
   readonly permissions: HostPermissions;
   readonly dialogs: HostDialogs;
+  readonly menus: PageMenus;
   readonly clipboard: HostClipboard;
   readonly webRequest: HostWebRequest;
 
@@ -180,6 +183,9 @@ export class ChromiumHost implements DesktopHost {
       const candidates = [...this.openWindows.values()].filter((w) => w.hasAppPage());
       return candidates.find((w) => w === preferred) ?? (preferred ? undefined : candidates[0]);
     });
+    this.menus = new PageMenus((window) =>
+      [...this.openWindows.values()].find((w) => w === window && w.hasAppPage()),
+    );
     this.webRequest = {
       rewriteHeaders: (prefix, rewrite) => this.headerRewrites.add(prefix, rewrite),
       allowEmbedOrigin: (origin) => this.egress.allowEmbedOrigin(origin),
@@ -192,6 +198,11 @@ export class ChromiumHost implements DesktopHost {
   /** The origin of the app's window pages. */
   get appOrigin(): string {
     return this.server.origin(APP_SITE);
+  }
+
+  /** The running Chromium's version, as it answered at launch. */
+  engineVersion(): string | undefined {
+    return this.browser?.version;
   }
 
   /** The browser's process id, for diagnostics and tests. */
@@ -273,6 +284,7 @@ export class ChromiumHost implements DesktopHost {
           const previous = this.focusedWindow;
           this.focusedWindow = w;
           if (previous && previous !== w) previous.notifyFocusLost();
+          if (previous !== w) w.notifyFocused();
         },
         onListenerError: (channel, error) => {
           this.log(`[host] listener of ${channel} failed: ${String(error)}`);
@@ -370,7 +382,10 @@ export class ChromiumHost implements DesktopHost {
     this.server.addSite(
       APP_SITE,
       staticSite(this.options.pagesDir, {
-        headers: (file) => appPageHeaders(file, this.schemeSites.frameOrigins()),
+        headers: (file) => {
+          const desk = this.schemeSites.originMap()[HtmlArtifactProtocol.Scheme];
+          return appPageHeaders(file, this.schemeSites.frameOrigins(), desk ? [desk] : []);
+        },
       }),
     );
     this.schemeSites.start();

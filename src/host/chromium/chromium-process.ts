@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp-connection';
+import { ownProfilePrefix, removeDeadProfiles } from './profile-leftovers';
 
 const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -84,8 +85,14 @@ export function browserEnvironment(env: NodeJS.ProcessEnv, profile: string): Nod
   return browserEnv;
 }
 
+/** The browser's version from its product name ("HeadlessChrome/120.0.6099.109"). */
+export const versionOfProduct = (product: unknown): string | undefined =>
+  typeof product === 'string' ? product.split('/')[1] || undefined : undefined;
+
 export class ChromiumProcess {
   private exited = false;
+  /** The Chromium version, read at launch. */
+  version: string | undefined;
   private readonly exitListeners = new Set<(code: number | null) => void>();
 
   private constructor(
@@ -105,9 +112,11 @@ export class ChromiumProcess {
   static async launch(options: ChromiumLaunchOptions): Promise<ChromiumProcess> {
     const env = options.env ?? process.env;
     const executable = options.executablePath ?? findChromium(env);
+    // A killed run's exit never came to remove its profile.
+    if (!options.userDataDir) await removeDeadProfiles(tmpdir());
     const temporaryProfile = options.userDataDir
       ? undefined
-      : mkdtempSync(join(tmpdir(), 'ovrila-chromium-'));
+      : mkdtempSync(join(tmpdir(), ownProfilePrefix()));
     const userDataDir = options.userDataDir ?? (temporaryProfile as string);
     const child = spawn(executable, chromiumArgs(options, userDataDir), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
@@ -134,7 +143,10 @@ export class ChromiumProcess {
         child.once('error', reject);
         void exitedAtStart.then(reject);
         connection.send('Browser.getVersion').then(
-          () => resolve(),
+          (answer) => {
+            process_.version = versionOfProduct((answer as { product?: unknown }).product);
+            resolve();
+          },
           // The pipe closes before the exit is seen; the exit tells why.
           (error: Error) => {
             const timer = setTimeout(() => reject(error), 2000);

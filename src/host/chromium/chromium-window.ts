@@ -19,6 +19,7 @@ import type { DocumentRefusal, HeaderRewrites } from './header-rewrites';
 import { CdpSession, evaluationValue, type CdpParams } from './cdp-connection';
 import { readConsoleCall } from './console-call';
 import { FocusWatcher } from './focus-watcher';
+import { FrameInputWatcher, type RawFrameInput } from './frame-input-watcher';
 import { FrameTracker } from './frame-tracker';
 import { KeyWatcher } from './key-watcher';
 
@@ -46,10 +47,33 @@ interface ExecutionContextDescription {
 }
 
 const LOAD_TIMEOUT_MS = 30000;
+/** Returns to the app page without it loading in between, before the window gives up. */
+const MAX_RETURNS = 3;
+/** How long a return through the history may take before the app page is loaded afresh. */
+const RETURN_CHECK_MS = 5000;
+/** Fresh loads of the app page tried after a return that did not arrive. */
+const RETURN_ATTEMPTS = 3;
+
+// Where a menu asked for without a point opens: the last press or context-menu request of the
+// page (the context-menu key reports the focused element's place).
+const MENU_POINTER_TRACKER = `(() => {
+  if (window !== window.top) return;
+  const key = Symbol.for('ovrila.menuPointer');
+  const note = (e) => { window[key] = { x: Math.round(e.clientX), y: Math.round(e.clientY) }; };
+  window.addEventListener('pointerdown', note, true);
+  window.addEventListener('contextmenu', note, true);
+})();`;
 
 export class ChromiumWindow implements HostWindow {
   private mainContextId: number | undefined;
   private currentUrl = 'about:blank';
+  /** Set once the main frame showed an app page; from then on it shows nothing else. */
+  private appPageShown = false;
+  private returnsSinceAppPage = 0;
+  private lastAppUrl = '';
+  /** App pages committed so far: a return that committed none fell through. */
+  private appPagesCommitted = 0;
+  private returnCheck: ReturnType<typeof setTimeout> | undefined;
   private crashed = false;
   private loading = false;
   // Main-frame document commits so far: a load counts for a navigation only
@@ -69,6 +93,7 @@ export class ChromiumWindow implements HostWindow {
   private readonly keys: KeyWatcher;
   private readonly focusWatcher: FocusWatcher;
   private readonly frameTracker: FrameTracker;
+  private readonly frameInputs: FrameInputWatcher;
 
   constructor(
     readonly id: number,
@@ -84,6 +109,7 @@ export class ChromiumWindow implements HostWindow {
       navigated: (navigation) => this.emit('frame-navigated', navigation),
       console: (message) => this.emit('frame-console-message', message),
     });
+    this.frameInputs = new FrameInputWatcher((frameId, input) => this.onFrameInput(frameId, input));
     this.endpoint = new BridgeEndpoint({
       registry: context.registry,
       sender: this.sender,
@@ -91,12 +117,23 @@ export class ChromiumWindow implements HostWindow {
       evaluate: (expression, contextId) => this.evaluateIn(expression, contextId),
       onListenerError: context.onListenerError,
       resolveFilePath: (token, contextId) => this.resolveFilePath(token, contextId),
+      onMalformedMessage: (reason) => context.onRefusedCall(this, reason),
     });
   }
 
   /** The window lost the focus: its page was blurred, or the host focused another window. */
   notifyFocusLost(): void {
     if (!this.destroyed) this.emit('focus-lost', undefined);
+  }
+
+  notifyFocused(): void {
+    if (!this.destroyed) this.emit('focus', undefined);
+  }
+
+  /** One editing command of the engine, as a key press that carries only the command. */
+  async runEditCommand(command: string): Promise<void> {
+    await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [command] });
+    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp' });
   }
 
   async reserveKeys(filters: readonly KeyFilter[]): Promise<void> {
@@ -128,6 +165,7 @@ export class ChromiumWindow implements HostWindow {
     s.on('Page.frameNavigated', (p) => {
       const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
       if (frame.parentId) return;
+      if (this.leftAppPage(frame.url)) return;
       this.committedDocuments += 1;
       this.currentUrl = frame.url + (frame.urlFragment ?? '');
       this.crashed = false;
@@ -166,8 +204,10 @@ export class ChromiumWindow implements HostWindow {
       flatten: true,
     });
     await this.focusWatcher.install();
+    await this.frameInputs.watch(s);
     await s.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.context.bridgeSource });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: MENU_POINTER_TRACKER });
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -184,7 +224,7 @@ export class ChromiumWindow implements HostWindow {
 
   async reload(): Promise<void> {
     const loaded = this.nextLoad();
-    await this.session.send('Page.reload');
+    await this.sendForLoad(loaded, 'Page.reload');
     await loaded;
   }
 
@@ -409,6 +449,7 @@ export class ChromiumWindow implements HostWindow {
     this.mainContextId = undefined;
     if (this.watchTimer) clearInterval(this.watchTimer);
     this.watchTimer = undefined;
+    clearTimeout(this.returnCheck);
     this.endpoint.dispose();
     this.frameTracker.dispose();
     for (const child of this.children.values()) {
@@ -462,6 +503,7 @@ export class ChromiumWindow implements HostWindow {
       if ((params.targetInfo as { type?: string } | undefined)?.type === 'iframe') {
         // A frame's page and console, for the core's listing of frames and their scripts.
         this.frameTracker.watch(child);
+        await this.frameInputs.watch(child).catch(() => undefined);
         await Promise.all([child.send('Page.enable'), child.send('Runtime.enable')]).catch(
           () => undefined,
         );
@@ -486,7 +528,102 @@ export class ChromiumWindow implements HostWindow {
   private allowsMainFrameDocument(url: string): true | DocumentRefusal {
     if (URL.canParse(url) && new URL(url).origin === this.context.appOrigin) return true;
     this.context.onRefusedNavigation?.(this, url);
+    // Should the engine commit it all the same, the window still finds its way back.
+    if (this.appPageShown && !this.destroyed)
+      this.checkReturned(this.appPagesCommitted, RETURN_ATTEMPTS);
     return 'Aborted';
+  }
+
+  /**
+   * Documents that load without a request (about:blank, about:srcdoc) never pass the
+   * request check: one that replaced the app page is undone at once, back to the app page's
+   * history entry, which the engine may restore as it was.
+   */
+  private leftAppPage(url: string): boolean {
+    const isApp = URL.canParse(url) && new URL(url).origin === this.context.appOrigin;
+    if (isApp) {
+      this.appPageShown = true;
+      this.appPagesCommitted += 1;
+      this.lastAppUrl = url;
+      this.returnsSinceAppPage = 0;
+      // The engine keeps no entry to go back or forward to: its history could only lead off
+      // the app page, and the page keeps a history of its own.
+      void this.session.send('Page.resetNavigationHistory').catch(() => undefined);
+      return false;
+    }
+    // An app page that itself fails to load shows the engine's error page: going back to it
+    // again and again would never end.
+    if (!this.appPageShown || this.destroyed || this.returnsSinceAppPage >= MAX_RETURNS) {
+      return false;
+    }
+    this.returnsSinceAppPage += 1;
+    this.context.onRefusedNavigation?.(this, url);
+    // Armed before anything is asked of the engine: a return that fails or never answers on a
+    // busy machine still ends on the app page.
+    this.checkReturned(this.appPagesCommitted, RETURN_ATTEMPTS);
+    void this.returnToAppPage().catch(() => undefined);
+    return true;
+  }
+
+  private async returnToAppPage(): Promise<void> {
+    const history = (await this.session.send('Page.getNavigationHistory')) as {
+      currentIndex: number;
+      entries: Array<{ id: number; url: string }>;
+    };
+    // The nearest app page entry, before or after the one shown now.
+    const { currentIndex, entries } = history;
+    for (let step = 1; step < entries.length; step += 1) {
+      for (const index of [currentIndex - step, currentIndex + step]) {
+        const entry = entries[index];
+        if (
+          entry &&
+          URL.canParse(entry.url) &&
+          new URL(entry.url).origin === this.context.appOrigin
+        ) {
+          // A busy engine may drop a history step (or refuse it): the page is loaded again
+          // rather than leaving the window off its app page.
+          const went = await this.session
+            .send('Page.navigateToHistoryEntry', { entryId: entry.id })
+            .then(
+              () => true,
+              () => false,
+            );
+          if (!went) await this.loadAppPageAgain();
+          return;
+        }
+      }
+    }
+    // The history was reset after the page had already gone: load it again.
+    await this.loadAppPageAgain();
+  }
+
+  private checkReturned(committed: number, attempts: number): void {
+    clearTimeout(this.returnCheck);
+    this.returnCheck = setTimeout(() => {
+      this.returnCheck = undefined;
+      if (this.destroyed || this.appPagesCommitted !== committed) return;
+      void this.showsAppPage().then((shown) => {
+        if (shown || this.destroyed) return;
+        void this.loadAppPageAgain().catch(() => undefined);
+        if (attempts > 1) this.checkReturned(committed, attempts - 1);
+      });
+    }, RETURN_CHECK_MS);
+  }
+
+  /** Whether the engine's current entry is an app page; a refused load leaves it so. */
+  private async showsAppPage(): Promise<boolean> {
+    const history = (await this.session
+      .send('Page.getNavigationHistory')
+      .catch(() => undefined)) as
+      { currentIndex: number; entries: Array<{ url: string }> } | undefined;
+    const url = history?.entries[history.currentIndex]?.url;
+    if (url === undefined) return false;
+    return URL.canParse(url) && new URL(url).origin === this.context.appOrigin;
+  }
+
+  private async loadAppPageAgain(): Promise<void> {
+    if (this.destroyed) return;
+    await this.session.send('Page.navigate', { url: this.lastAppUrl });
   }
 
   private onChildDetached(sessionId: string): void {
@@ -494,8 +631,22 @@ export class ChromiumWindow implements HostWindow {
     if (!child) return;
     this.children.delete(sessionId);
     this.frameTracker.forget(child);
+    this.frameInputs.forget(child);
     this.context.headerRewrites.forget(child);
     child.dispose();
+  }
+
+  async focusedFrame(): Promise<HostFrame | undefined> {
+    const frameId = this.frameInputs.focusedFrameId();
+    return frameId === undefined ? undefined : this.frameTracker.frame(frameId);
+  }
+
+  private onFrameInput(frameId: string, input: RawFrameInput): void {
+    if (this.destroyed || input.type === 'focus') return;
+    const frame = this.frameTracker.frame(frameId);
+    const isMainFrame = frameId === this.targetId;
+    const url = isMainFrame ? this.currentUrl : (frame?.url() ?? '');
+    this.emit('frame-input', { frameToken: frameId, url, isMainFrame, ...input });
   }
 
   private onConsoleCalled(params: CdpParams): void {
@@ -633,13 +784,28 @@ export class ChromiumWindow implements HostWindow {
 
   private async navigate(url: string): Promise<void> {
     const loaded = this.nextLoad();
-    const result = await this.session.send('Page.navigate', { url });
+    const result = await this.sendForLoad(loaded, 'Page.navigate', { url });
     if (result.errorText) {
       loaded.catch(() => undefined);
       this.emit('did-fail-load', { url, errorText: String(result.errorText) });
       throw new Error(`Loading ${url} failed: ${String(result.errorText)}`);
     }
     await loaded;
+  }
+
+  /** Asks for a load; when the engine refuses, the load's own wait is settled unheard. */
+  private async sendForLoad(
+    loaded: Promise<void>,
+    method: string,
+    params?: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
+    try {
+      return await this.session.send(method, params);
+    } catch (error) {
+      // Otherwise the wait rejects later, when the window closes, with nobody listening.
+      loaded.catch(() => undefined);
+      throw error;
+    }
   }
 
   private nextLoad(): Promise<void> {

@@ -125,19 +125,26 @@ export class FrameTracker {
       if (!found.includes(frame)) found.push(frame);
       for (const child of node.childFrames ?? []) walk(child, session);
     };
-    let first = true;
-    for (const session of [...this.sessions]) {
-      const own = first;
-      first = false;
-      try {
-        const answer = await session.send('Page.getFrameTree');
-        walk(answer.frameTree as FrameTreeNode, session);
-      } catch (error) {
+    // Every process is asked at once; the trees are walked in the same order as before.
+    const sessions = [...this.sessions];
+    const answers = await Promise.allSettled(
+      sessions.map((session) => session.send('Page.getFrameTree')),
+    );
+    for (const [index, answer] of answers.entries()) {
+      if (answer.status === 'fulfilled') {
+        walk(answer.value.frameTree as FrameTreeNode, sessions[index]!);
+      } else if (index === 0) {
         // A frame process may go while it is asked; the window's own tree must answer.
-        if (own) throw error;
+        throw answer.reason;
       }
     }
     return found.sort((a, b) => Number(b.isMainFrame) - Number(a.isMainFrame));
+  }
+
+  /** A frame seen committing a document, while it lives. */
+  frame(frameId: string): HostFrame | undefined {
+    const frame = this.frames.get(frameId);
+    return frame && !frame.destroyed ? frame : undefined;
   }
 
   dispose(): void {

@@ -18,13 +18,16 @@ function watcherSource(filters: readonly KeyFilter[]): string {
   if (typeof report !== 'function') return;
   const same = (want, have) => want === undefined || want === have;
   window.addEventListener('keydown', (e) => {
+    // A press that an input method is composing with belongs to the input method.
+    if (e.isComposing || e.keyCode === 229) return;
     const key = String(e.key).toLowerCase();
-    const hit = filters.some((f) => f.key === key && same(f.control, e.ctrlKey) &&
-      same(f.meta, e.metaKey) && same(f.alt, e.altKey));
+    const hit = filters.some((f) => (f.code ? f.code === e.code : f.key === key) &&
+      same(f.control, e.ctrlKey) && same(f.meta, e.metaKey) && same(f.alt, e.altKey) &&
+      same(f.shift, e.shiftKey));
     if (!hit) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    report(JSON.stringify({ key: e.key, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey }));
+    report(JSON.stringify({ key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey }));
   }, true);
 })();`;
 }
@@ -57,6 +60,7 @@ export class KeyWatcher {
       Object.assign(preventableEvent(), {
         type: 'keyDown' as const,
         key: String(input.key ?? ''),
+        ...(typeof input.code === 'string' && input.code ? { code: input.code } : {}),
         control: input.control === true,
         meta: input.meta === true,
         alt: input.alt === true,

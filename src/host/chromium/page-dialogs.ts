@@ -1,8 +1,9 @@
-// Dialogs without a desktop toolkit: a message box and a save box drawn in
-// the window's page (in a closed shadow root, texts set as text only), and
-// the engine's own file chooser for open dialogs, whose picked files' paths
-// the engine reports through the protocol.
+// Dialogs without a desktop toolkit: a message box, a save box and a folder
+// box drawn in the window's page (in a closed shadow root, texts set as text
+// only), and the engine's own file chooser for open dialogs, whose picked
+// files' paths the engine reports through the protocol.
 import type {
+  FolderDialogOptions,
   HostDialogs,
   HostWindow,
   MessageBoxOptions,
@@ -61,6 +62,41 @@ export class PageDialogs implements HostDialogs {
         : { canceled: true };
     } catch {
       return { canceled: true };
+    }
+  }
+
+  // The engine's chooser cannot pick an empty or new folder, so the box takes a typed path;
+  // "Browse…" closes it, runs the chooser and draws it again with the picked folder.
+  async showFolderDialog(
+    window: HostWindow | undefined,
+    options: FolderDialogOptions,
+  ): Promise<{ canceled: boolean; folderPath?: string }> {
+    const target = this.require(window);
+    let value = options.defaultPath ?? '';
+    let error = options.error ?? '';
+    for (;;) {
+      const spec = {
+        title: options.title ?? '',
+        pathLabel: options.pathLabel ?? 'Folder',
+        browseLabel: options.browseLabel ?? 'Browse…',
+        buttonLabel: options.buttonLabel ?? 'Choose',
+        cancelLabel: options.cancelLabel ?? 'Cancel',
+        value,
+        error,
+      };
+      let answer: unknown;
+      try {
+        answer = await target.executeJavaScript(`(${DRAW_FOLDER_BOX})(${JSON.stringify(spec)})`);
+      } catch {
+        return { canceled: true };
+      }
+      const { action, text } = (answer ?? {}) as { action?: unknown; text?: unknown };
+      const typed = typeof text === 'string' ? text.trim() : '';
+      if (action === 'choose' && typed !== '') return { canceled: false, folderPath: typed };
+      if (action !== 'browse') return { canceled: true };
+      const picked = await this.showOpenDialog(window, { properties: ['openDirectory'] });
+      value = picked.filePaths[0] ?? typed;
+      error = '';
     }
   }
 
@@ -207,6 +243,78 @@ const DRAW_SAVE_BOX = `(spec) => new Promise((resolve) => {
   const dot = input.value.lastIndexOf('.');
   const slash = input.value.lastIndexOf('/');
   input.setSelectionRange(slash + 1, dot > slash ? dot : input.value.length);
+})`;
+
+// Answers a promise of {action: "choose" | "browse", text}, or null when cancelled.
+const DRAW_FOLDER_BOX = `(spec) => new Promise((resolve) => {
+  const holder = document.createElement('div');
+  const root = holder.attachShadow({ mode: 'closed' });
+  const style = document.createElement('style');
+  style.textContent =
+    'dialog{font:14px system-ui,sans-serif;width:34rem;max-width:90vw;border:1px solid #8888;border-radius:8px;padding:1.25rem}' +
+    'h2{font-size:15px;margin:0 0 .75rem}label{display:block;margin:0 0 .25rem}' +
+    '.field{display:flex;gap:.5rem;margin:0 0 .75rem}input{flex:1;box-sizing:border-box;padding:.35rem;font:inherit}' +
+    '.error{color:#c62828;margin:0 0 .5rem}' +
+    '.buttons{display:flex;gap:.5rem;justify-content:flex-end}button{padding:.35rem .9rem}';
+  const dialog = document.createElement('dialog');
+  dialog.setAttribute('data-folder-box', '');
+  const form = document.createElement('form');
+  const finish = (value) => {
+    dialog.close();
+    holder.remove();
+    resolve(value);
+  };
+  if (spec.title) {
+    const title = document.createElement('h2');
+    title.textContent = spec.title;
+    form.append(title);
+  }
+  if (spec.error) {
+    const error = document.createElement('p');
+    error.className = 'error';
+    error.setAttribute('role', 'alert');
+    error.textContent = spec.error;
+    form.append(error);
+  }
+  const label = document.createElement('label');
+  label.textContent = spec.pathLabel;
+  const field = document.createElement('div');
+  field.className = 'field';
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.value = spec.value;
+  input.setAttribute('aria-label', spec.pathLabel);
+  const browse = document.createElement('button');
+  browse.type = 'button';
+  browse.textContent = spec.browseLabel;
+  browse.addEventListener('click', () => finish({ action: 'browse', text: input.value }));
+  field.append(input, browse);
+  const row = document.createElement('div');
+  row.className = 'buttons';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = spec.cancelLabel;
+  cancel.addEventListener('click', () => finish(null));
+  const choose = document.createElement('button');
+  choose.type = 'submit';
+  choose.textContent = spec.buttonLabel;
+  row.append(cancel, choose);
+  form.append(label, field, row);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    finish({ action: 'choose', text: input.value });
+  });
+  dialog.append(form);
+  dialog.addEventListener('keydown', (event) => event.stopPropagation());
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    finish(null);
+  });
+  root.append(style, dialog);
+  document.documentElement.append(holder);
+  dialog.showModal();
+  input.focus();
+  input.select();
 })`;
 
 // Answers a promise of the file input once the user picked, or null when cancelled.

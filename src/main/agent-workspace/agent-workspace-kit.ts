@@ -1,14 +1,15 @@
-// What the agent workspace kit does for start-up: the workspace folder in the
-// user's home, the files an agent reads there, and the clean-up of what an
-// older integration left behind. Built elsewhere; without it no workspace is
-// made outside test runs.
+// What the agent workspace kit does for start-up: the files an agent reads in
+// the workspace folder, and the clean-up of what an older integration left
+// behind. Built in `agent-kit/`; the folder itself is found by the search.
 
-export interface AgentWorkspaceShortcut {
-  shortcutPath: string;
-  targetPath: string;
-  status: 'created' | 'existing' | 'recreated';
-  skippedPaths: string[];
-}
+import type { AgentWorkspaceShortcut } from './workspace-folder';
+
+/** Finds or makes the workspace folder in the home folder; none when no candidate is usable. */
+export type AgentWorkspaceSearch = (
+  homeDir: string,
+  databaseDir: string,
+  options: { basename: string },
+) => Promise<AgentWorkspaceShortcut | null | undefined>;
 
 export interface McpResidueCleanupOptions {
   paths: {
@@ -23,17 +24,12 @@ export interface McpResidueCleanupOptions {
 }
 
 export interface AgentWorkspaceKit {
-  /** The first usable workspace folder in the home folder, or none. */
-  ensureAgentWorkspaceShortcut(
-    homeDir: string,
-    databaseDir: string,
-    options: { basename: string },
-  ): Promise<AgentWorkspaceShortcut | undefined>;
   /** The failed steps of writing the workspace files, in order. */
   ensureOvCliFiles(
     workspaceDir: string,
     executablePath: string,
     platform: NodeJS.Platform,
   ): Promise<Array<{ step: string; error: unknown }>>;
-  runMcpResidueCleanup(options: McpResidueCleanupOptions): Promise<void>;
+  /** The clean-up of the retired integration; start-up skips it while there is none. */
+  runMcpResidueCleanup?(options: McpResidueCleanupOptions): Promise<void>;
 }

@@ -1,15 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AgentWorkspaceKit } from './agent-workspace-kit';
+import type { AgentWorkspaceKit, AgentWorkspaceSearch } from './agent-workspace-kit';
 import { AgentWorkspaceState, type AgentWorkspaceSetup } from './agent-workspace-state';
 
 const logger = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const OFF =
   '[AgentApi] 안전한 agent workspace를 확보하지 못해 외부 연동 파일과 API를 비활성화합니다.';
 
-function kitSetup(kit: Partial<AgentWorkspaceKit>): AgentWorkspaceSetup {
+function kitSetup(
+  kit: Partial<AgentWorkspaceKit>,
+  search: AgentWorkspaceSearch = async () => undefined,
+): AgentWorkspaceSetup {
   return {
+    search,
     kit: {
-      ensureAgentWorkspaceShortcut: async () => undefined,
       ensureOvCliFiles: async () => [],
       runMcpResidueCleanup: async () => undefined,
       ...kit,
@@ -33,7 +36,7 @@ describe('AgentWorkspaceState', () => {
     expect(state.workspacePath()).toBe('/data');
   });
 
-  it('outside a test run and without a kit stays without a workspace and says so', async () => {
+  it('outside a test run and without a search stays without a workspace and says so', async () => {
     const state = new AgentWorkspaceState({ isTest: false, databaseDirPath: '/data' });
     const log = logger();
     await state.setUp(log);
@@ -43,7 +46,7 @@ describe('AgentWorkspaceState', () => {
     expect(log.error).toHaveBeenCalledWith(OFF);
   });
 
-  it('takes the kit’s folder in the home and reports the files it could not write', async () => {
+  it('takes the search’s folder in the home and reports the files it could not write', async () => {
     const state = new AgentWorkspaceState({ isTest: false, databaseDirPath: '/data' });
     const log = logger();
     const shortcut = vi.fn(async () => ({
@@ -56,10 +59,7 @@ describe('AgentWorkspaceState', () => {
       { step: 'router', error: new Error('disk full') },
       { step: 'write-drafts', error: new Error('denied') },
     ]);
-    await state.setUp(
-      log,
-      kitSetup({ ensureAgentWorkspaceShortcut: shortcut, ensureOvCliFiles: files }),
-    );
+    await state.setUp(log, kitSetup({ ensureOvCliFiles: files }, shortcut));
     expect(shortcut).toHaveBeenCalledWith('/home/u', '/data', { basename: 'Ovrila' });
     expect(files).toHaveBeenCalledWith('/home/u/Ovrila', '/opt/ovrila', 'linux');
     await expect(state.setupStatus()).resolves.toEqual({ failedSteps: ['router', 'write-drafts'] });
@@ -73,7 +73,7 @@ describe('AgentWorkspaceState', () => {
     );
   });
 
-  it.each<[string, AgentWorkspaceKit['ensureAgentWorkspaceShortcut'], 'warn' | 'error', string]>([
+  it.each<[string, AgentWorkspaceSearch, 'warn' | 'error', string]>([
     [
       'no candidate folder is usable',
       async () => undefined,
@@ -91,7 +91,7 @@ describe('AgentWorkspaceState', () => {
   ])('stays without a workspace when %s', async (_name, ensure, level, message) => {
     const state = new AgentWorkspaceState({ isTest: false, databaseDirPath: '/data' });
     const log = logger();
-    await state.setUp(log, kitSetup({ ensureAgentWorkspaceShortcut: ensure }));
+    await state.setUp(log, kitSetup({}, ensure));
     expect(log[level].mock.calls[0]![0]).toBe(message);
     expect(log.error).toHaveBeenCalledWith(OFF);
     expect(state.isReady()).toBe(false);

@@ -1,9 +1,10 @@
 // The agent workspace folder and its set-up status. In a test run the
-// workspace is the database folder; elsewhere it is the workspace kit's folder
-// in the home folder, and without a kit it stays not set up, its status
-// settling with no failed step.
+// workspace is the database folder; elsewhere it is the folder the search
+// finds in the home folder, and without a search it stays not set up, its
+// status settling with no failed step. The kit, when there is one, writes its
+// files into a ready workspace.
 import type { AgentWorkspaceSetupStatus } from '../../common/ipc/services';
-import type { AgentWorkspaceKit } from './agent-workspace-kit';
+import type { AgentWorkspaceKit, AgentWorkspaceSearch } from './agent-workspace-kit';
 
 export class AgentWorkspaceState {
   private dirPath: string;
@@ -34,9 +35,9 @@ export class AgentWorkspaceState {
   }
 
   /**
-   * Runs the set-up step. Outside a test run the workspace is the kit's folder in the home
+   * Runs the set-up step. Outside a test run the workspace is the search's folder in the home
    * folder; once ready, the kit writes its files there. Without a kit nothing is written, and
-   * outside a test run there is no workspace.
+   * without a search there is no workspace outside a test run.
    */
   async setUp(
     logger: {
@@ -47,13 +48,11 @@ export class AgentWorkspaceState {
     setup?: AgentWorkspaceSetup,
   ): Promise<void> {
     const kit = setup?.kit;
-    if (!this.ready && kit && setup) {
+    if (!this.ready && setup?.search) {
       try {
-        const shortcut = await kit.ensureAgentWorkspaceShortcut(
-          setup.homeDir,
-          this.databaseDirPath,
-          { basename: setup.basename },
-        );
+        const shortcut = await setup.search(setup.homeDir, this.databaseDirPath, {
+          basename: setup.basename,
+        });
         if (shortcut) {
           this.dirPath = shortcut.shortcutPath;
           this.ready = true;
@@ -98,6 +97,7 @@ export class AgentWorkspaceState {
 }
 
 export interface AgentWorkspaceSetup {
+  search?: AgentWorkspaceSearch | undefined;
   kit: AgentWorkspaceKit | undefined;
   homeDir: string;
   basename: string;

@@ -25,4 +25,15 @@ describe('the desk console log', () => {
     expect(log.read('f2').current.map((e) => e.message)).toEqual(['other desk']);
     expect(log.read('none')).toEqual({ current: [], previousCode: [] });
   });
+
+  it('counts an entry without a generation, or any entry while no code is loaded, as current', () => {
+    const log = new ArtifactConsoleLog();
+    log.record('f1', entry('tagged'), '1|a');
+    expect(log.read('f1').current.map((e) => e.message)).toEqual(['tagged']);
+    log.record('f1', entry('untagged'));
+    log.frameLoaded('f1', '2|b');
+    const read = log.read('f1');
+    expect(read.current.map((e) => e.message)).toEqual(['untagged']);
+    expect(read.previousCode.map((e) => e.message)).toEqual(['tagged']);
+  });
 });

@@ -52,8 +52,12 @@ export class ArtifactConsoleLog implements ArtifactConsoleLogLike {
     const desk = this.desks.get(fileId);
     const current: ArtifactConsoleEntry[] = [];
     const previousCode: ArtifactConsoleEntry[] = [];
+    const latest = desk?.latest;
     for (const { entry, generation } of desk?.entries ?? []) {
-      (generation === desk?.latest ? current : previousCode).push({ ...entry });
+      // Without a known generation on either side the entry cannot be told apart from the
+      // running code, so it keeps counting.
+      const isCurrent = latest === undefined || generation === undefined || generation === latest;
+      (isCurrent ? current : previousCode).push({ ...entry });
     }
     return { current, previousCode };
   }

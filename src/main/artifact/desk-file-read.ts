@@ -2,15 +2,10 @@
 // and the desk's folder inside the database folder, with every link followed.
 import { constants } from 'node:fs';
 import { lstat, open, realpath } from 'node:fs/promises';
-import { isAbsolute, relative } from 'node:path';
 import type { ArtifactResponseInfo } from './artifact-runtime';
+import { isInside as inside } from './path-inside';
 
 export class DeskFileRefused extends Error {}
-
-function inside(outer: string, inner: string): boolean {
-  const path = relative(outer, inner);
-  return !path.startsWith('..') && !isAbsolute(path);
-}
 
 export async function readDeskFile(
   info: Pick<ArtifactResponseInfo, 'path' | 'databaseRoot' | 'artifactRoot'>,

@@ -63,9 +63,9 @@ function fixture() {
     },
   };
   const logged: unknown[] = [];
-  const serve = (path: string) =>
+  const serve = (path: string, headers: Record<string, string> = {}) =>
     serveDeskFile(
-      { url: `ovrila-artifact://${path}`, method: 'GET', headers: {} },
+      { url: `ovrila-artifact://${path}`, method: 'GET', headers },
       { runtime, appOrigin: () => APP, logger: { warn: (...a) => void logged.push(a) } },
     );
   return {
@@ -95,6 +95,25 @@ describe('desk files', () => {
       'Content-Security-Policy': `${CSP}; form-action 'none'; frame-ancestors ${APP}`,
       'Cache-Control': 'no-store',
       'Access-Control-Allow-Origin': 'null',
+      Vary: 'Origin',
+    });
+  });
+
+  it('lets the app page read an entry, and no other origin', async () => {
+    const { serve } = fixture();
+    const cases: Array<[string | undefined, string]> = [
+      [APP, APP],
+      ['null', 'null'],
+      ['http://other.localhost:4100', 'null'],
+      [undefined, 'null'],
+    ];
+    for (const [origin, allowed] of cases) {
+      const answer = await serve('f1/index.html', origin ? { origin } : {});
+      expect(answer.headers?.['Access-Control-Allow-Origin']).toBe(allowed);
+      expect(answer.headers?.Vary).toBe('Origin');
+    }
+    expect((await serve('f1/none.js', { origin: APP })).headers).toMatchObject({
+      'Access-Control-Allow-Origin': APP,
     });
   });
 
@@ -118,7 +137,11 @@ describe('desk files', () => {
     const answer = await serve(path);
     expect(answer).toEqual({
       status: 404,
-      headers: { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': 'null' },
+      headers: {
+        'Cache-Control': 'no-store',
+        'Access-Control-Allow-Origin': 'null',
+        Vary: 'Origin',
+      },
     });
   });
 
@@ -150,5 +173,16 @@ describe('desk files', () => {
     expect(
       deskContentSecurityPolicy("default-src 'none'; frame-ancestors *; form-action *", APP),
     ).toBe(`default-src 'none'; form-action 'none'; frame-ancestors ${APP}`);
+  });
+
+  it("names the desk's folder at the desk origin the browser sees, and nothing without it", () => {
+    const policy = "script-src ovrila-artifact://artifact/f1/ 'unsafe-inline'; img-src data:";
+    const desk = 'http://ovrila-artifact-5ec.localhost:4100';
+    expect(deskContentSecurityPolicy(policy, APP, desk)).toBe(
+      `script-src ${desk}/artifact/f1/ 'unsafe-inline'; img-src data:; form-action 'none'; frame-ancestors ${APP}`,
+    );
+    expect(deskContentSecurityPolicy(policy, APP)).toContain(
+      "script-src ovrila-artifact://artifact/f1/ 'unsafe-inline'",
+    );
   });
 });

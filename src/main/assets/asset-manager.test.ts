@@ -1,9 +1,17 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DatabaseManager } from '../db/database-manager';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import { AssetErrors, AssetManager, type AssetManagerOptions } from './asset-manager';
+import { serveAsset } from './asset-protocol';
 
 const tempDir = useTempDirs();
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -226,5 +234,59 @@ describe('AssetManager lookups, reveal and clipboard', () => {
     expect(manager.resolveAssetPath('aNONE')).toBeUndefined();
     expect(manager.resolveAssetResponseByUri('ovra-asset://aNONE')).toBeUndefined();
     expect(manager.resolveAssetResponseByUri('https://x/a1')).toBeUndefined();
+  });
+});
+
+describe('asset files on disk', () => {
+  it('writes new asset files owner-only whatever the umask, by buffer and by path', async () => {
+    const mask = process.umask(0);
+    try {
+      const { manager, userFile } = setup();
+      const byBuffer = await manager.saveClipboardAsset({ mode: 'buffer', buffer: PNG });
+      const byPath = await manager.saveClipboardAsset({
+        mode: 'path',
+        path: userFile('clip.png', PNG),
+      });
+      for (const saved of [byBuffer, byPath]) {
+        expect(statSync(manager.resolveAssetPath(saved.assetId)!).mode & 0o777).toBe(0o600);
+      }
+    } finally {
+      process.umask(mask);
+    }
+  });
+
+  it('serves no file through a link planted in the assets folder', async () => {
+    const written: string[] = [];
+    const { manager, dir } = setup({
+      desktop: {
+        showItemInFolder: () => undefined,
+        writeImage: async (bytes) => {
+          written.push(Buffer.from(bytes).toString());
+          return true;
+        },
+      },
+    });
+    const saved = await manager.saveClipboardAsset({ mode: 'buffer', buffer: PNG });
+    const options = { appOrigin: () => 'http://app', logger: { warn: () => undefined } };
+    const serve = (method: string) =>
+      serveAsset({ method, url: saved.uri, headers: {} }, manager, options);
+    const served = await serve('GET');
+    expect(served.status).toBe(200);
+    const chunks: Buffer[] = [];
+    for await (const chunk of served.body as AsyncIterable<Buffer>) chunks.push(chunk);
+    expect(Buffer.concat(chunks)).toEqual(Buffer.from(PNG));
+    const path = manager.resolveAssetPath(saved.assetId)!;
+    const outside = join(dir, 'private.txt');
+    writeFileSync(outside, 'secret');
+    const { rmSync } = await import('node:fs');
+    rmSync(path);
+    symlinkSync(outside, path);
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await serve(method);
+      expect(answer.status).toBe(404);
+      expect(answer.body).toBeUndefined();
+    }
+    expect(await manager.copyAssetImageToClipboard(saved.assetId)).toBe(false);
+    expect(written).toEqual([]);
   });
 });

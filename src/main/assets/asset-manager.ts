@@ -1,7 +1,7 @@
 // The asset store: files the user pastes or drops, copied into the "assets"
 // folder beside the database under a fresh id, with a row in `assets`.
-import { createReadStream, createWriteStream } from 'node:fs';
-import { access, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { constants, createReadStream, createWriteStream } from 'node:fs';
+import { access, lstat, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -9,6 +9,7 @@ import { buildAssetUri, parseAssetIdFromUri } from '../../common/assets/asset-ur
 import { makeAssetId } from '../../common/ids';
 import type { ClipboardAssetSavePayload, SavedAsset } from '../../common/ipc/services';
 import type { AssetMetadata } from '../db/assets/asset-references';
+import { openAssetFile } from './asset-file-response';
 import { resolveMimeAndExtension, normalizeOriginalName } from './asset-types';
 import { ASSET_SETTINGS, getSettingNumber, type AssetSettingsStore } from './asset-settings';
 
@@ -33,6 +34,9 @@ export interface AssetManagerOptions {
 }
 
 const UNIQUE_NAME_TRIES = 50;
+
+/** Owner-only, like the database: the folder's mode alone is lost when a file is copied out. */
+const ASSET_FILE_MODE = 0o600;
 
 export const AssetErrors = {
   overLimit: (limit: number) => `자산 용량 상한(${limit})을 초과했습니다.`,
@@ -86,6 +90,39 @@ export class AssetManager {
       pathMode ? { path: source } : { buffer },
       limit,
     );
+    return this.recordAsset({ assetId, path, originalName, mime, ext, written });
+  }
+
+  /**
+   * The core's own copy of a file it found itself (an import), with the
+   * limits of a picked file. Never reachable from a window: the picked-file
+   * rule guards the request channel. A link at the path is refused.
+   */
+  async saveImportedFile(source: { path: string; originalName: string }): Promise<SavedAsset> {
+    await this.ensureAssetsDirectory();
+    const originalName = normalizeOriginalName(source.originalName);
+    const { mime, ext } = resolveMimeAndExtension(originalName, undefined);
+    const limit = getSettingNumber(
+      this.db,
+      mime.startsWith('video/') ? ASSET_SETTINGS.maxBytesVideoPath : ASSET_SETTINGS.maxBytesPath,
+    );
+    const stats = await lstat(source.path);
+    if (!stats.isFile()) throw new Error(AssetErrors.emptyPath);
+    if (stats.size > limit) throw new Error(AssetErrors.overLimit(limit));
+    const { assetId, path } = await this.createUniqueAssetPath(ext);
+    const written = await this.writeAssetFile(path, { path: source.path, noFollow: true }, limit);
+    return this.recordAsset({ assetId, path, originalName, mime, ext, written });
+  }
+
+  private async recordAsset(asset: {
+    assetId: string;
+    path: string;
+    originalName: string;
+    mime: string;
+    ext: string;
+    written: number;
+  }): Promise<SavedAsset> {
+    const { assetId, path, originalName, mime, ext, written } = asset;
     const now = new Date().toISOString();
     try {
       this.db.insertAssetMetadata({
@@ -139,7 +176,14 @@ export class AssetManager {
     const path = this.resolveAssetPath(assetId);
     if (!row || !path || !this.desktop || !(await isFile(path))) return false;
     if (row.mime === 'image/svg+xml' || row.ext === 'svg') return false;
-    return this.desktop.writeImage(new Uint8Array(await readFile(path)), row.mime);
+    const handle = await openAssetFile(path);
+    let bytes: Buffer;
+    try {
+      bytes = await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+    return this.desktop.writeImage(new Uint8Array(bytes), row.mime);
   }
 
   async ensureAssetsDirectory(): Promise<void> {
@@ -167,7 +211,7 @@ export class AssetManager {
    */
   async writeAssetFile(
     path: string,
-    source: { path?: string; buffer?: Uint8Array },
+    source: { path?: string; buffer?: Uint8Array; noFollow?: boolean },
     limit: number,
   ): Promise<number> {
     const temporary = `${path}.tmp`;
@@ -184,13 +228,17 @@ export class AssetManager {
           },
         });
         await pipeline(
-          createReadStream(source.path),
+          source.noFollow
+            ? (
+                await open(source.path, constants.O_RDONLY | constants.O_NOFOLLOW)
+              ).createReadStream()
+            : createReadStream(source.path),
           counter,
-          createWriteStream(temporary, { flags: 'wx' }),
+          createWriteStream(temporary, { flags: 'wx', mode: ASSET_FILE_MODE }),
         );
       } else {
         if (!source.buffer) throw new Error(AssetErrors.emptyBuffer);
-        await writeFile(temporary, source.buffer, { flag: 'wx' });
+        await writeFile(temporary, source.buffer, { flag: 'wx', mode: ASSET_FILE_MODE });
         written = source.buffer.byteLength;
       }
       await rename(temporary, path);
@@ -229,7 +277,7 @@ async function exists(path: string): Promise<boolean> {
 
 async function isFile(path: string): Promise<boolean> {
   try {
-    return (await stat(path)).isFile();
+    return (await lstat(path)).isFile();
   } catch {
     return false;
   }

@@ -1,6 +1,6 @@
 // Which data folder, database file and agent workspace a run owns.
 import { dirname, join } from 'node:path';
-import { resolveDatabaseFilePath } from '../db/paths';
+import { resolveDatabaseFilePath } from '../db/connection/paths';
 import { ensurePrivateFolder } from './private-paths';
 import {
   parseBooleanEnv,

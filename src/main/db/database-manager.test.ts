@@ -7,7 +7,7 @@ import type { MigrationBodies } from './migrations/migration-context';
 import { emptyInlineMetadataReport } from './migrations/inline-metadata/report';
 import { initializeDatabase } from './schema/initialize-database';
 import { useTempDirs } from './test-support/temp-dir';
-import { makeDatabase } from './make-database';
+import { makeDatabase } from './connection/make-database';
 
 const tempDir = useTempDirs();
 

@@ -1,5 +1,5 @@
 import { extractAssetIdsFromText } from '../../common/assets/asset-uri';
-import * as patchGuards from './agent-patch-guards';
+import * as patchGuards from './agent-patches/agent-patch-guards';
 import * as agentPatches from './agent-patches';
 import type {
   MarkdownNoteBodyReplacement,
@@ -8,7 +8,7 @@ import type {
   MarkdownNotePatchRequest,
   MarkdownNotePatchResult,
 } from './agent-patches';
-import type { PatchLine, PatchLineMap } from './agent-patch-guards';
+import type { PatchLine, PatchLineMap } from './agent-patches/agent-patch-guards';
 import * as assets from './assets/asset-references';
 import * as deskDocuments from './desk-documents';
 import type {
@@ -36,17 +36,17 @@ import type {
   FolderQuerySyncRequest,
   FolderQueryUpsertResult,
 } from './folder-query';
-import * as folderQueryRows from './folder-query-rows';
+import * as folderQueryRows from './folder-query/folder-query-rows';
 import type {
   FolderQueryDefine,
   FolderQuerySyncSummary,
   MemoTopicSuppression,
-} from './folder-query-rows';
+} from './folder-query/folder-query-rows';
 import {
   decodeLegacySnapshotWith,
   type DecodedMetadataSnapshot,
   type LegacyMetadataSnapshot,
-} from './legacy-snapshot';
+} from './migrations/legacy-snapshot';
 import { deriveInlineLineMetadata } from './lines/derive-inline-metadata';
 import * as lineOps from './lines/line-operations';
 import type { InsertLineInput, UpdateLineInput } from './lines/line-operations';
@@ -59,7 +59,7 @@ import * as storage from './metadata/storage';
 import type { MetadataDao } from './metadata/storage';
 import * as valueRows from './metadata/value-rows';
 import type { MetadataValueRow } from './metadata/value-rows';
-import { isRecordIdTaken } from './record-ids';
+import { isRecordIdTaken } from './metadata/record-ids';
 import * as lineStore from './line-store';
 import type {
   CommitLine,
@@ -93,7 +93,7 @@ import type { LineTagMap, TagPair } from '../../common/tags';
 import { normalizeFileTagList } from '../../common/tags';
 import * as revision from './revision/file-html-cache-state';
 import type { FileHtmlCacheState, FileHtmlCacheStatus } from './revision/file-html-cache-state';
-import type { MetadataList } from './shared-rules';
+import type { MetadataList } from './lines/shared-rules';
 import type {
   FileDropDescriptor,
   FileIdPageRequest,
@@ -109,7 +109,11 @@ import { isBodyNamedDocumentRow, type FileRow, type FileTreeRow } from './files/
 import * as rootSort from './files/root-sort';
 import * as bodyRename from './files/body-rename';
 import type { BodyRenameRequest, BodyRenameResult } from './files/body-rename';
-import { makeDefaultFileTreeServices, type FileTreeServices } from './files/collaborators';
+import {
+  deskPageCopies,
+  makeDefaultFileTreeServices,
+  type FileTreeServices,
+} from './files/collaborators';
 import * as documentNames from './files/document-name-cache';
 import * as documentLines from './files/document-lines';
 import * as documents from './files/documents';
@@ -158,21 +162,24 @@ import type Database from 'better-sqlite3';
 import { combineMigratedIf } from './migrations/combine-migrated-if';
 import * as legacyDefines from './migrations/legacy-collection-define';
 import type { MigratedSortEntry } from './migrations/legacy-collection-define';
-import { consoleStoreLogger, type StoreLogger } from './logger';
-import { MetadataContextManager, type MetadataContextSnapshot } from './metadata-context-manager';
+import { consoleStoreLogger, type StoreLogger } from './connection/logger';
+import {
+  MetadataContextManager,
+  type MetadataContextSnapshot,
+} from './metadata/metadata-context-manager';
 import { migrationBodies as defaultMigrationBodies } from './migrations/bodies';
 import type { MigrationBodies, MigrationContext } from './migrations/migration-context';
 import { runStartupMigrations, takeStartupBackups } from './migrations/run-startup-migrations';
-import { resolveDatabaseFilePath } from './paths';
+import { resolveDatabaseFilePath } from './connection/paths';
 import { initializeDatabase } from './schema/initialize-database';
-import * as settings from './settings';
-import { StatementCache } from './statement-cache';
-import { afterCommit, inTransaction, type StoreContext } from './store-context';
+import * as settings from './settings/settings';
+import { StatementCache } from './connection/statement-cache';
+import { afterCommit, inTransaction, type StoreContext } from './connection/store-context';
 import { AgentMetadataReviewStore } from './stores/agent-metadata-review-store';
 import { ArtifactRefreshStore } from './stores/artifact-refresh-store';
 import { ArtifactWorkspaceStore } from './stores/artifact-workspace-store';
 import { DashboardPackageStore } from './stores/dashboard-package-store';
-import type { ViewStateRepair } from './view-state-repair';
+import type { ViewStateRepair } from './view-state/view-state-repair';
 import { ViewStateStore, viewStateRepair as defaultViewStateRepair } from './view-state';
 import { StaticSiteStore } from './static-sites/static-site-store';
 import { AppEventOutboxStore } from './app-event-outbox/app-event-outbox-store';
@@ -234,6 +241,8 @@ export class DatabaseManager implements StoreContext {
         },
       },
       folderQueries: this,
+      // The package store is made later; the copy check asks it when a copy runs.
+      deskPages: deskPageCopies(this, (fileId) => this.dashboardPackages.isExecutable(fileId)),
       // Through a desk edit, so the copy keeps its line ids and its index stays consistent.
       recordIds: { clearCopiedRecordIds: (fileId) => this.clearCopiedRecordIds(fileId) },
       ...opts.fileTreeServices,
@@ -887,6 +896,10 @@ export class DatabaseManager implements StoreContext {
     return fileLookup.getFileById(this, id);
   }
 
+  fileRowExists(id: string): boolean {
+    return fileLookup.fileRowExists(this, id);
+  }
+
   getFileByName(name: string, parentId?: string): FileRow | undefined {
     return fileLookup.getFileByName(this, name, parentId);
   }
@@ -1003,6 +1016,11 @@ export class DatabaseManager implements StoreContext {
   }
 
   // Delete, restore and copies
+
+  /** The live files, folders left out, that deleting `ids` would move to the trash. */
+  editableFilesToDelete(ids: readonly string[]): string[] {
+    return fileDelete.editableFilesToDelete(this, ids);
+  }
 
   deleteFile(id: string): FileTreeDeleteOperation[] {
     return fileDelete.deleteFile(this, id);

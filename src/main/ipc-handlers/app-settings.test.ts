@@ -115,6 +115,7 @@ describe('theme and language', () => {
       showSettingsContextMenu: vi.fn(),
       showTitleBarMenu: vi.fn(),
       setEditorContextShortcutMenuState: vi.fn(),
+      showHtmlArtifactContextMenu: vi.fn(async () => null),
     };
     hub = await makeHubFixture(tempDir(), { appearance: appearance(), menuMaker });
     await hub.call('setAppTheme', 'dark');

@@ -1,9 +1,11 @@
 // Assets, link titles, opening folders and the open and save dialogs.
-import { realpath, stat, writeFile } from 'node:fs/promises';
-import { basename, isAbsolute, join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join } from 'node:path';
 import type { ImportReportSaveResult, OpenDialogResult } from '../../common/ipc/services';
 import { say } from '../../common/messages';
 import type { OpenDialogOptions } from '../../host/host';
+import { chooseFolder, resolveTypedPath } from './folder-choice';
 import type { HubContext } from './context';
 import { requireService } from './services';
 
@@ -41,6 +43,16 @@ export function registerAssetAndDialogHandlers(hub: HubContext, deps: AssetAndDi
   });
 
   hub.handle('showOpenDialog', async (sender, request): Promise<OpenDialogResult> => {
+    const properties = request?.properties ?? [];
+    // An export needs a new or empty folder, which the engine's chooser cannot pick.
+    if (properties.includes('openDirectory') && !properties.includes('openFile')) {
+      const { dialogs, app } = desktop();
+      return chooseFolder(
+        (options) => dialogs.showFolderDialog(sender.window, options),
+        app.getPath('home'),
+        { title: request?.title, defaultPath: request?.defaultPath },
+      );
+    }
     const options: OpenDialogOptions = {
       title: request?.title,
       defaultPath: request?.defaultPath,
@@ -67,15 +79,44 @@ export function registerAssetAndDialogHandlers(hub: HubContext, deps: AssetAndDi
     });
     if (answer.canceled || !answer.filePath) return { canceled: true };
     const savedPath = resolveTypedPath(answer.filePath, home);
-    await writeFile(savedPath, JSON.stringify(request?.report ?? null, null, 2), 'utf8');
+    if (await exists(savedPath)) {
+      const replace = await dialogs.showMessageBox(sender.window, {
+        type: 'warning',
+        message: say({
+          ko: `"${basename(savedPath)}" 파일이 이미 있습니다. 바꾸시겠습니까?`,
+          en: `"${basename(savedPath)}" already exists. Replace it?`,
+        }),
+        detail: savedPath,
+        buttons: [say({ ko: '바꾸기', en: 'Replace' }), say({ ko: '취소', en: 'Cancel' })],
+        defaultId: 1,
+        cancelId: 1,
+      });
+      if (replace !== 0) return { canceled: true };
+    }
+    await writeWhole(savedPath, JSON.stringify(request?.report ?? null, null, 2));
     return { canceled: false, savedPath };
   });
 }
 
-/** "~" is the home folder and a relative path starts there, as the dialog's default does. */
-function resolveTypedPath(typed: string, home: string): string {
-  const expanded = typed === '~' || typed.startsWith('~/') ? join(home, typed.slice(1)) : typed;
-  return isAbsolute(expanded) ? expanded : resolve(home, expanded);
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Written under a temporary name beside it first, so a failed write leaves the old file whole. */
+async function writeWhole(path: string, text: string): Promise<void> {
+  const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await writeFile(temporary, text, { encoding: 'utf8', flag: 'wx' });
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
 }
 
 /**

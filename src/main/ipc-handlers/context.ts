@@ -18,6 +18,8 @@ import {
   type IpcResult,
 } from '../../common/ipc';
 import type { HostWindow, IpcHandler, IpcSender } from '../../host/host';
+import { sendObservedToWindow } from '../desktop/diagnostics/harness-observability';
+import { checkedChannels } from '../ipc-door/request-door';
 import { sendToWindowIfAlive } from '../windows/send-to-window';
 import type { IpcHandlerParams } from './params';
 
@@ -65,13 +67,16 @@ export interface HubContext {
 
 export function makeHubContext(params: IpcHandlerParams): HubContext {
   const { logger } = params;
+  // Every handler of the hub sits behind the door.
+  let checked: IpcHandlerParams['channelRegistry'] | undefined;
+  const channels = () => (checked ??= checkedChannels(params.channelRegistry, { logger }));
 
   const deliver = (window: HostWindow, event: EventKey, args: [] | [unknown]) =>
     sendToWindowIfAlive(logger, window, EventFromMain[event], ...args);
 
   const fileChangeTarget: FileChangeTarget<HostWindow> = {
     isDestroyed: (window) => window.isDestroyed(),
-    send: (window, event, payload) => window.send(event, payload),
+    send: (window, event, payload) => sendObservedToWindow(window, event, payload),
     registeredWindows: () => params.getRegisteredWindows(),
     log: (message, error) => logger.warn(message, error),
   };
@@ -94,10 +99,10 @@ export function makeHubContext(params: IpcHandlerParams): HubContext {
     params,
     db: params.db,
     handle(key, handler) {
-      params.channelRegistry.handle(IpcFunctionNames[key], handler as unknown as IpcHandler);
+      channels().handle(IpcFunctionNames[key], handler as unknown as IpcHandler);
     },
     handleStoreAnswer(key, handler) {
-      params.channelRegistry.handle(IpcFunctionNames[key], handler as unknown as IpcHandler);
+      channels().handle(IpcFunctionNames[key], handler as unknown as IpcHandler);
     },
     resolveTargetWindow(sender) {
       const candidates = [sender.window, params.getFocusedWindow()];

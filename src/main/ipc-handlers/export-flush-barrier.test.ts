@@ -2,7 +2,7 @@
 // window has saved.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setMessageLanguageResolver } from '../../common/messages';
-import type { ExportFlushRequest } from '../../common/ipc/services';
+import type { ExportFlushRequest, MarkdownImportReport } from '../../common/ipc/services';
 import type { FakeWindow } from '../../host/fake-host';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import type { MarkdownExporterLike } from './services';
@@ -18,8 +18,8 @@ afterEach(() => {
 
 async function setUp(ready: (hub: HubFixture) => FakeWindow[]) {
   const exporter = {
-    dryRun: vi.fn(async () => ({ notes: 1 })),
-    execute: vi.fn(async () => ({ report: {}, exportDir: '/out' })),
+    dryRun: vi.fn(async () => ({ notes: 1 }) as never),
+    execute: vi.fn(async () => ({ report: {} as never, exportDir: '/out' })),
     cancel: vi.fn(),
   } satisfies MarkdownExporterLike;
   let readyWindows: FakeWindow[] = [];
@@ -117,14 +117,27 @@ describe('the export flush barrier', () => {
 
   it('guards dry runs, site generation and deploys too, but never imports', async () => {
     vi.useFakeTimers();
-    const importer = { dryRun: vi.fn(async () => ({})), execute: vi.fn(), cancel: vi.fn() };
-    const siteExporter = { dryRun: vi.fn(async () => ({})), execute: vi.fn(), cancel: vi.fn() };
+    const report = {} as MarkdownImportReport;
+    const importer = { dryRun: vi.fn(async () => report), execute: vi.fn(), cancel: vi.fn() };
+    const siteExporter = {
+      dryRun: vi.fn(async () => ({}) as never),
+      execute: vi.fn(),
+      cancel: vi.fn(),
+      buildSiteMembership: vi.fn(),
+    };
     hub = await makeHubFixture(tempDir(), {
       markdownImporter: importer,
       staticWebsiteExporter: siteExporter,
       isRendererIpcReady: () => true,
     });
-    expect(await hub.call('importMarkdownDryRun', {})).toEqual({});
+    const request = {
+      sourceType: 'markdown-folder',
+      sourcePath: '/v',
+      recursive: true,
+      targetLocation: 'root',
+      convertInternalLinks: true,
+    };
+    expect(await hub.call('importMarkdownDryRun', request)).toEqual({});
     expect(flushRequests(hub.main)).toEqual([]);
     const dryRun = hub.call('staticWebsiteExportDryRun', {}).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(5000);

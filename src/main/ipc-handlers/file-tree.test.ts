@@ -36,6 +36,50 @@ describe('file tree requests', () => {
     expect(hub.notices()).toEqual([]);
   });
 
+  it('trashes files only after their open editors saved and while they are held', async () => {
+    const steps: string[] = [];
+    const deleted = (id: string) => hub.db.getFileById(id) === undefined;
+    hub = await makeHubFixture(tempDir(), {
+      runMemoFileMutationExclusive: async (ids, operation) => {
+        steps.push(`lock ${[ids].flat().sort().join(',')}`);
+        try {
+          return await operation();
+        } finally {
+          steps.push('unlock');
+        }
+      },
+      quiesceMemoFileForMutation: async (fileId) => {
+        if (fileId === 'busy') throw new Error('Memo editor quiesce timed out.');
+        steps.push(`hold ${fileId} (trashed: ${deleted(fileId)})`);
+        return () => steps.push(`release ${fileId} (notices: ${hub.notices().length})`);
+      },
+    });
+    addFile(hub.db, 'F', { type: 'folder' });
+    for (const id of ['x', 'y']) addFile(hub.db, id, { parentId: 'F' });
+    await hub.call('deleteFiles', ['F']);
+    expect(steps.sort()).toEqual(
+      [
+        'lock x,y',
+        'hold x (trashed: false)',
+        'hold y (trashed: false)',
+        'release x (notices: 1)',
+        'release y (notices: 1)',
+        'unlock',
+      ].sort(),
+    );
+    expect(['F', 'x', 'y'].map(deleted)).toEqual([true, true, true]);
+
+    // A window that cannot save first keeps every file where it was.
+    addFile(hub.db, 'busy');
+    addFile(hub.db, 'z');
+    steps.length = 0;
+    hub.clearSent();
+    await expect(hub.call('deleteFiles', ['z', 'busy'])).rejects.toThrow('quiesce timed out');
+    expect(['z', 'busy'].map(deleted)).toEqual([false, false]);
+    expect(steps).toContain('release z (notices: 0)');
+    expect(hub.notices()).toEqual([]);
+  });
+
   it('restores deleted files and re-reads each of their folders once, in order', async () => {
     hub = await makeHubFixture(tempDir());
     addFile(hub.db, 'F', { type: 'folder' });

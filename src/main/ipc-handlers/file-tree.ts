@@ -1,6 +1,7 @@
 // Writes of the file tree: creation, renames, moves, copies, deletes and
 // restores, each followed by the notices that keep the windows' trees current.
 import { FileEventType } from '../../common/file-change';
+import { say } from '../../common/messages';
 import type { FileTreeDeleteOperation } from '../../common/ipc';
 import { isBodyNamedDocumentRow } from '../db/files/file-row';
 import { unavailableArtifactFolders } from './collaborators';
@@ -11,10 +12,21 @@ export const DOCUMENT_RENAME_REFUSED =
 
 const ROOT = 'root';
 
+export function missingFolderMessage(parentId: string): string {
+  return say({
+    en: `There is no folder "${parentId}" to create the file in.`,
+    ko: `파일을 만들 폴더 "${parentId}"이(가) 없습니다.`,
+  });
+}
+
 export function registerFileTreeHandlers(hub: HubContext): void {
   const { db, params } = hub;
 
   hub.handle('makeNewFile', (_s, fileName, fileType, fileOrder, parentId = ROOT, options) => {
+    // A file under anything but a live folder would never show in the tree.
+    if (parentId !== ROOT && db.getFileById(parentId)?.type !== 'folder') {
+      throw new Error(missingFolderMessage(parentId));
+    }
     const newFileId = db.makeNewFile(fileName, fileType, fileOrder, parentId);
     const openOnCreate = options?.openOnCreate !== false;
     if (fileType === 'folder' && !openOnCreate) {
@@ -94,8 +106,7 @@ export function registerFileTreeHandlers(hub: HubContext): void {
 
   hub.handle('copyFilesAsLink', (_s, request) => db.copyFilesAsLink(request));
 
-  hub.handle('deleteFiles', (_s, fileIds) => {
-    if (!Array.isArray(fileIds) || fileIds.length === 0) return [];
+  const trash = (fileIds: readonly string[]): FileTreeDeleteOperation[] => {
     const handled = new Set<string>();
     const operations: FileTreeDeleteOperation[] = [];
     for (const fileId of fileIds) {
@@ -111,6 +122,27 @@ export function registerFileTreeHandlers(hub: HubContext): void {
       });
     }
     return operations;
+  };
+
+  hub.handle('deleteFiles', async (_s, fileIds) => {
+    if (!Array.isArray(fileIds) || fileIds.length === 0) return [];
+    const lock = params.runMemoFileMutationExclusive;
+    const quiesce = params.quiesceMemoFileForMutation;
+    if (!lock || !quiesce) return trash(fileIds);
+    // Open editors of every file going to the trash save their lines into it first and
+    // stay held until the windows have the delete notice, which closes them: a key
+    // typed meanwhile neither lands in the trash nor in whatever tab comes next.
+    const editable = db.editableFilesToDelete(fileIds);
+    return lock(editable, async () => {
+      const releases = await Promise.allSettled(editable.map((fileId) => quiesce(fileId)));
+      try {
+        const failed = releases.find((held) => held.status === 'rejected');
+        if (failed) throw failed.reason;
+        return trash(fileIds);
+      } finally {
+        for (const held of releases) if (held.status === 'fulfilled') held.value();
+      }
+    });
   });
 
   hub.handle('restoreDeletedFiles', (_s, operations) => {

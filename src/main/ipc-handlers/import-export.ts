@@ -69,12 +69,17 @@ export function registerImportExportHandlers(hub: HubContext, deps: ImportExport
     const service = siteExporter();
     const report = progressTo(sender);
     await barrier.waitForExportFlushBarrier();
-    return service.execute(
+    const result = await service.execute(
       request,
       report((window, progress) =>
         hub.sendToTargetWindow(window, 'StaticWebsiteExportProgress', progress),
       ),
     );
+    // "Open folder" may then open the site's folder, as it may a markdown export's.
+    if (typeof result?.exportDir === 'string' && result.exportDir) {
+      deps.rememberExportDir(result.exportDir);
+    }
+    return result;
   });
   hub.handle('staticWebsiteExportCancel', (_s, operationId) => siteExporter().cancel(operationId));
   hub.handle('staticWebsiteExportFlushResult', (sender, payload) =>

@@ -1,15 +1,29 @@
 // Line saves and reads, line groups, search and backlinks.
 import type { LineDataToSave, MetadataDao } from '../../common/ipc';
+import { say } from '../../common/messages';
 import type { HubContext } from './context';
 import { editorInputLog, runWithDiagnosticPair } from './diagnostics';
+
+export function unknownDocumentMessage(fileId: string): string {
+  return say({
+    en: `The document "${fileId}" does not exist; the line was not saved.`,
+    ko: `문서 "${fileId}"이(가) 없어 줄을 저장하지 않았습니다.`,
+  });
+}
 
 export function registerLineHandlers(hub: HubContext): void {
   const { db, params } = hub;
   const { fileHandler } = params;
   const log = editorInputLog(params);
+  // A line of no document would be a row nobody ever sees. A document in the trash still
+  // takes the saves its editor had pending.
+  const requireDocument = (line: LineDataToSave) => {
+    if (!db.fileRowExists(line.fileId)) throw new Error(unknownDocumentMessage(line.fileId));
+  };
 
   // Other editors hear of an edit through the editor's own relay, not from here.
   hub.handle('updateLine', (_s, line) => {
+    requireDocument(line);
     const result = fileHandler.saveLineUpdate(line);
     hub.notifyDocumentNameChange(result.documentNameChange);
     params.recordPersistenceObservation?.('db:update-line-committed', {
@@ -37,7 +51,10 @@ export function registerLineHandlers(hub: HubContext): void {
           metadataCount: Array.isArray(metadata?.metadataList) ? metadata.metadataList.length : 0,
         }),
       },
-      () => fileHandler.saveLineUpdate(line, metadata ?? undefined),
+      () => {
+        requireDocument(line);
+        return fileHandler.saveLineUpdate(line, metadata ?? undefined);
+      },
     );
     hub.notifyDocumentNameChange(result.documentNameChange);
     return result;

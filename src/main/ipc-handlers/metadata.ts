@@ -32,7 +32,9 @@ export function registerMetadataHandlers(hub: HubContext): void {
     Object.fromEntries(db.getMetadataListByOwnerIds(ownerType, ownerIds)),
   );
   hub.handle('getRecordFormatDefinitions', () =>
-    (params.recordFormats?.listRecordFormats() ?? []).map((entry) => entry.definition),
+    (params.recordFormats ?? db.dashboardPackages)
+      .listRecordFormats()
+      .map((entry) => entry.definition),
   );
 
   hub.handle('getFileTags', (_s, fileId) => db.getFileTags(fileId));

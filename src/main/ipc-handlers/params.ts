@@ -104,6 +104,8 @@ export interface IpcHandlerParams extends DeskHubParams {
   submitFeedback?: SubmitFeedback;
   resolveExternalLinkTitle?: ResolveExternalLinkTitle;
   debugLog?: DebugLogHandler;
+  /** The core's own diagnostic lines (an undo commit's timing), for the debug log. */
+  debugLogLine?: (category: string, payload: Record<string, unknown>) => void;
   /** The core's observability record; the core records nothing when absent. */
   getMainHarnessObservabilitySnapshot?: HarnessSnapshotSource;
 }

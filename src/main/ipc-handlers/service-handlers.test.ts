@@ -1,6 +1,14 @@
 // Static sites and GitHub, paths and dialogs, the terminal, updates, and what
 // a request does when its service is missing.
-import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setMessageLanguageResolver } from '../../common/messages';
@@ -46,18 +54,18 @@ function publishing(encryption = true) {
   };
   const service: StaticPublishing = {
     createTokenStore: () => tokenStore,
-    createDeployer: () => ({}),
+    createDeployer: () => ({ deploy: vi.fn() }),
     createSiteManager: ({ broadcastChange }) => ({
       list: () => [],
-      create: async () => {
+      create: () => {
         broadcastChange();
-        return { ok: true };
+        return { ok: true } as never;
       },
-      updateSettings: async () => ({ ok: true }),
-      delete: async () => ({ ok: true }),
+      updateSettings: () => ({ ok: true }) as never,
+      delete: () => ({ ok: true }),
       deploySite: async (_id, onProgress) => {
         onProgress({ siteId: 's', phase: 'upload', filesTotal: 1, filesDone: 0 });
-        return { ok: true };
+        return { ok: true, commitSha: 'c' };
       },
     }),
     github,
@@ -100,7 +108,16 @@ describe('GitHub token and repository', () => {
   });
 
   it('announces site changes to every window and sends deploy progress to the caller', async () => {
-    hub = await makeHubFixture(tempDir(), { staticPublishing: publishing().service });
+    const staticWebsiteExporter = {
+      dryRun: vi.fn(),
+      execute: vi.fn(),
+      cancel: vi.fn(),
+      buildSiteMembership: vi.fn(),
+    };
+    hub = await makeHubFixture(tempDir(), {
+      staticPublishing: publishing().service,
+      staticWebsiteExporter,
+    });
     await hub.call('staticSiteCreate', {});
     expect(hub.received(hub.detached, 'StaticSiteChanged')).toEqual([undefined]);
     await hub.callFrom(hub.detached, 'staticSiteDeploy', 's');
@@ -113,8 +130,10 @@ describe('openPath', () => {
   it('opens only the core’s own folders, never a file or a folder a page names', async () => {
     const dir = tempDir();
     const exportDir = join(dir, 'export');
+    const siteDir = join(dir, 'site');
     const other = join(dir, 'other');
     mkdirSync(exportDir);
+    mkdirSync(siteDir);
     mkdirSync(other);
     const script = join(exportDir, 'run.sh');
     writeFileSync(script, '#!/bin/sh\n');
@@ -123,14 +142,23 @@ describe('openPath', () => {
     hub = await makeHubFixture(dir, {
       markdownExporter: {
         dryRun: vi.fn(),
-        execute: async () => ({ report: {}, exportDir }),
+        execute: async () => ({ report: {} as never, exportDir }),
         cancel: vi.fn(),
+      },
+      staticWebsiteExporter: {
+        dryRun: vi.fn(),
+        execute: async () => ({ exportDir: siteDir }) as never,
+        cancel: vi.fn(),
+        buildSiteMembership: vi.fn(),
       },
       getAgentWorkspacePath: () => join(dir, 'workspace'),
     });
     const opened = hub.host.shell.opened;
+    expect(await hub.call('openPath', siteDir)).toBe(false);
     await hub.call('exportMarkdownExecute', {});
+    await hub.call('staticWebsiteExportExecute', { folderId: 'f', exportDir: siteDir });
     const cases: Array<[string, boolean]> = [
+      [siteDir, true],
       [exportDir, true],
       [`${exportDir}/`, true],
       [dir, true], // the database folder
@@ -143,7 +171,7 @@ describe('openPath', () => {
     for (const [path, expected] of cases) {
       expect([path, await hub.call('openPath', path)]).toEqual([path, expected]);
     }
-    expect(opened).toEqual([exportDir, exportDir, dir]);
+    expect(opened).toEqual([siteDir, exportDir, exportDir, dir]);
   });
 });
 
@@ -166,11 +194,60 @@ describe('exportImportReport', () => {
     expect(await hub.call('exportImportReport', { report })).toEqual({ canceled: true });
   });
 
+  it('asks before it replaces a file, and keeps the old one when the user declines', async () => {
+    const dir = tempDir();
+    hub = await makeHubFixture(dir);
+    const dialogs = hub.host.dialogs;
+    const target = join(dir, 'report.json');
+    writeFileSync(target, 'old');
+    dialogs.savePaths.push(target, target);
+    dialogs.answers.push(1, 0);
+    expect(await hub.call('exportImportReport', { report: { n: 1 } })).toEqual({ canceled: true });
+    expect(readFileSync(target, 'utf8')).toBe('old');
+    expect(dialogs.shown[0]).toMatchObject({ cancelId: 1, detail: target });
+    expect(await hub.call('exportImportReport', { report: { n: 2 } })).toEqual({
+      canceled: false,
+      savedPath: target,
+    });
+    expect(JSON.parse(readFileSync(target, 'utf8'))).toEqual({ n: 2 });
+    // The temporary file it wrote through is gone.
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
   it('fails when the chosen file cannot be written', async () => {
     const dir = tempDir();
     hub = await makeHubFixture(dir);
     hub.host.dialogs.savePaths.push(join(dir, 'missing-folder', 'r.json'));
     await expect(hub.call('exportImportReport', { report: {} })).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('the folder box', () => {
+  it('answers a typed path from home, not yet existing, and asks again for a file', async () => {
+    const dir = tempDir();
+    hub = await makeHubFixture(dir);
+    const home = hub.host.app.getPath('home');
+    const dialogs = hub.host.dialogs;
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, 'notes.txt'), 'x');
+    dialogs.folderPaths.push('~/out/new', 'notes.txt', 'out/other');
+    const ask = { properties: ['openDirectory'], title: 'Destination' };
+    expect(await hub.call('showOpenDialog', ask)).toEqual({
+      canceled: false,
+      filePaths: [join(home, 'out', 'new')],
+    });
+    expect(existsSync(join(home, 'out'))).toBe(false);
+    expect(await hub.call('showOpenDialog', ask)).toEqual({
+      canceled: false,
+      filePaths: [join(home, 'out', 'other')],
+    });
+    // The file was refused in the box itself, which came back holding what was typed.
+    expect(dialogs.folderShown[2]).toMatchObject({
+      title: 'Destination',
+      defaultPath: 'notes.txt',
+      error: `Not a folder: ${join(home, 'notes.txt')}`,
+    });
+    expect(await hub.call('showOpenDialog', ask)).toEqual({ canceled: true, filePaths: [] });
   });
 });
 
@@ -185,16 +262,21 @@ describe('the terminal', () => {
       write: vi.fn(),
       resize: vi.fn(),
       stop: vi.fn(),
+      prefill: vi.fn(),
     };
     return { manager, listeners };
   }
+
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
 
   it('sends output only to the window that last started or subscribed', async () => {
     const { manager, listeners } = terminal();
     hub = await makeHubFixture(tempDir(), { terminalSessionManager: manager });
     listeners.data!('s1', 'dropped');
+    await turn();
     await hub.call('terminalStart');
     listeners.data!('s1', 'one');
+    await turn();
     await hub.callFrom(hub.detached, 'terminalSubscribe', 's1');
     await hub.callFrom(hub.detached, 'terminalSubscribe', 'unknown');
     listeners.data!('s1', 'two');
@@ -207,7 +289,39 @@ describe('the terminal', () => {
     expect(hub.received(hub.detached, 'TerminalExit')).toEqual([{ sessionId: 's1' }]);
     await hub.detached.close();
     listeners.data!('s1', 'three');
+    await turn();
     expect(hub.received(hub.main, 'TerminalData')).toHaveLength(1);
+  });
+
+  it('sends the chunks of one turn as one event', async () => {
+    const { manager, listeners } = terminal();
+    hub = await makeHubFixture(tempDir(), { terminalSessionManager: manager });
+    await hub.call('terminalStart');
+    for (const chunk of ['a', 'b', 'c']) listeners.data!('s1', chunk);
+    expect(hub.received(hub.main, 'TerminalData')).toEqual([]);
+    await turn();
+    expect(hub.received(hub.main, 'TerminalData')).toEqual([{ sessionId: 's1', data: 'abc' }]);
+  });
+
+  it('refuses windows other than the main and detached ones, changing no target', async () => {
+    const { manager, listeners } = terminal();
+    hub = await makeHubFixture(tempDir(), { terminalSessionManager: manager });
+    const capture = await hub.host.createWindow();
+    hub.registry.registerWindow('quick-capture-window', capture, 'quick-capture');
+    const stray = await hub.host.createWindow();
+    await hub.call('terminalStart');
+    for (const window of [capture, stray]) {
+      await expect(hub.callFrom(window, 'terminalStart')).rejects.toThrow(
+        'The terminal is available only in the main and detached windows.',
+      );
+      await expect(hub.callFrom(window, 'terminalWrite', 's1', 'rm -rf ~\r')).rejects.toThrow();
+    }
+    expect(manager.write).not.toHaveBeenCalled();
+    listeners.data!('s1', 'still main');
+    await turn();
+    expect(hub.received(hub.main, 'TerminalData')).toEqual([
+      { sessionId: 's1', data: 'still main' },
+    ]);
   });
 });
 
@@ -240,7 +354,19 @@ describe('updates', () => {
 
 describe('a request whose service is missing', () => {
   it.each([
-    ['importMarkdownDryRun', 'Markdown importer', [{}]],
+    [
+      'importMarkdownDryRun',
+      'Markdown importer',
+      [
+        {
+          sourceType: 'obsidian',
+          sourcePath: '/v',
+          recursive: true,
+          targetLocation: 'root',
+          convertInternalLinks: true,
+        },
+      ],
+    ],
     ['exportMarkdownExecute', 'Markdown exporter', [{}]],
     ['staticWebsiteExportExecute', 'static website exporter', [{}]],
     ['staticSiteList', 'static site publishing', []],

@@ -3,6 +3,9 @@
 // fails with a message naming it: answering as if it had run would lie.
 import type { AppLanguage, AppTheme } from '../../common/ipc/records';
 import type * as S from '../../common/ipc/services';
+import type * as Sites from '../../common/static-sites/site-records';
+import type { SiteDeployer } from '../static-site/site-manager/static-site-manager';
+import type { SiteMembershipEntry } from '../static-site/site-plan';
 import { say } from '../../common/messages';
 import type { HostWindow, IpcSender } from '../../host/host';
 
@@ -13,7 +16,7 @@ export interface MarkdownImporterLike {
   execute(
     request: S.MarkdownImportRequest,
     onProgress: Progress<S.MarkdownOperationProgress>,
-  ): Promise<S.MarkdownImportReport>;
+  ): Promise<S.MarkdownImportResult>;
   cancel(operationId: string): void;
 }
 
@@ -33,6 +36,11 @@ export interface StaticWebsiteExporterLike {
     onProgress: Progress<S.StaticWebsiteExportProgress>,
   ): Promise<S.StaticWebsiteExportResult>;
   cancel(operationId: string): void;
+  /** The pages a site of the folder holds now, or null when the folder is gone. */
+  buildSiteMembership(
+    folderId: string,
+    mode: 'none' | 'direct' | 'recursive',
+  ): SiteMembershipEntry[] | null;
 }
 
 export interface GithubTokenStoreLike {
@@ -55,24 +63,25 @@ export interface GithubClientLike {
 }
 
 export interface StaticSiteManagerLike {
-  list(): S.StaticSiteListItem[] | Promise<S.StaticSiteListItem[]>;
-  create(request: S.StaticSiteRequest): Promise<S.StaticSiteAnswer> | S.StaticSiteAnswer;
-  updateSettings(request: S.StaticSiteRequest): Promise<S.StaticSiteAnswer> | S.StaticSiteAnswer;
-  delete(siteId: string): Promise<S.StaticSiteAnswer> | S.StaticSiteAnswer;
+  list(): Sites.SiteListItem[];
+  create(request: Sites.SiteCreateRequest): Sites.SiteSaveResult;
+  updateSettings(request: Sites.SiteUpdateRequest): Sites.SiteSaveResult;
+  delete(siteId: string): Sites.SiteDeleteResult;
   deploySite(
     siteId: string,
     onProgress: Progress<S.SiteDeployProgress>,
-  ): Promise<S.StaticSiteAnswer>;
+  ): Promise<Sites.SiteDeployResult>;
 }
 
 /** What the hub hands the publisher when it makes its token store, deployer and site manager. */
 export interface StaticPublishing {
   createTokenStore(): GithubTokenStoreLike;
-  createDeployer(): unknown;
-  createSiteManager(deps: {
-    exporter: StaticWebsiteExporterLike | undefined;
+  createDeployer(): SiteDeployer;
+  /** Made only with an exporter: without one the site channels say so. */
+  createSiteManager?(deps: {
+    exporter: StaticWebsiteExporterLike;
     tokenStore: GithubTokenStoreLike;
-    deployer: unknown;
+    deployer: SiteDeployer;
     broadcastChange: () => void;
   }): StaticSiteManagerLike;
   github: GithubClientLike;
@@ -86,6 +95,8 @@ export interface TerminalSessionManagerLike {
   write(sessionId: string, data: string): void;
   resize(sessionId: string, cols: number, rows: number): void;
   stop(sessionId: string): void;
+  /** Types one line into a shell it started, without Enter; never into one in use. */
+  prefill(text: string): Promise<S.TerminalStartResult & { written: boolean }>;
 }
 
 export interface UpdateManagerLike {
@@ -102,7 +113,22 @@ export interface MenuMakerLike {
   showSettingsContextMenu(sender: IpcSender, x: number, y: number): void | Promise<void>;
   showTitleBarMenu(sender: IpcSender, menuKey: string, x: number, y: number): void | Promise<void>;
   setEditorContextShortcutMenuState(window: HostWindow | undefined, blocked: boolean): void;
+  /** The desk view's menu at its anchor; the chosen item, or null when closed without one. */
+  showHtmlArtifactContextMenu(
+    window: HostWindow,
+    anchor: { x: number; y: number },
+    state: { refreshable: boolean; running: boolean; connection?: DeskMenuConnection },
+  ): Promise<DeskMenuChoice>;
 }
+
+export interface DeskMenuConnection {
+  name: string;
+  samples?: number;
+  folder?: boolean;
+}
+
+export type DeskMenuChoice =
+  'export' | 'refresh' | 'open-folder' | 'change-folder' | 'clear-samples' | null;
 
 export type SubmitFeedback = (
   request: S.FeedbackSubmission,

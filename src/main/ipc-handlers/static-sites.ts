@@ -13,12 +13,15 @@ export function registerStaticSiteHandlers(hub: HubContext, barrier: ExportFlush
   if (publishing) {
     githubTokenStore = publishing.createTokenStore();
     const githubDeployer = publishing.createDeployer();
-    staticSiteManager = publishing.createSiteManager({
-      exporter: params.staticWebsiteExporter,
-      tokenStore: githubTokenStore,
-      deployer: githubDeployer,
-      broadcastChange: () => hub.broadcastToAllWindows('StaticSiteChanged'),
-    });
+    const exporter = params.staticWebsiteExporter;
+    staticSiteManager =
+      exporter &&
+      publishing.createSiteManager?.({
+        exporter,
+        tokenStore: githubTokenStore,
+        deployer: githubDeployer,
+        broadcastChange: () => hub.broadcastToAllWindows('StaticSiteChanged'),
+      });
   }
   const sites = () => requireService(staticSiteManager, 'publishing');
   const tokens = () => requireService(githubTokenStore, 'publishing');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UndoPatch } from '../../common/ipc/records';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import { makeHubFixture, type HubFixture } from './test-support/hub-fixture';
@@ -14,7 +14,8 @@ const patch = (id: string): UndoPatch => ({
 
 describe('undo requests', () => {
   it('stores one page’s commits in arrival order; a failed commit fails alone', async () => {
-    hub = await makeHubFixture(tempDir());
+    const debugLogLine = vi.fn();
+    hub = await makeHubFixture(tempDir(), { debugLogLine });
     const results = await Promise.allSettled([
       hub.call('commitUndoRedoPatch', 'p', patch('P1')),
       hub.call('commitUndoRedoPatch', 'p', patch('P1')),
@@ -34,10 +35,14 @@ describe('undo requests', () => {
       currentSeq: 2,
       totalPatches: 2,
     });
-    expect(hub.logger.info).toHaveBeenCalledWith(
-      expect.stringMatching(
-        /^\[IPC\] commitUndoRedoPatch 완료: pageId=p, ops=1, durationMs=\d+\.\d\d$/,
-      ),
+    // Each commit's timing goes to the debug log; the terminal hears nothing of it.
+    expect(debugLogLine).toHaveBeenCalledWith('undo-commit', {
+      pageId: 'p',
+      ops: 1,
+      durationMs: expect.stringMatching(/^\d+\.\d\d$/),
+    });
+    expect(hub.logger.info).not.toHaveBeenCalledWith(
+      expect.stringContaining('commitUndoRedoPatch'),
     );
 
     const undone = (await hub.call('performUndoRedo', 'p', true)) as {

@@ -30,9 +30,8 @@ export function registerUndoRedoHandlers(hub: HubContext): void {
         undoRedoDbManager.commitPatchAndApply(pageId, patch);
         const durationMs = (performance.now() - started).toFixed(2);
         const count = Array.isArray(patch?.ops) ? patch.ops.length : 0;
-        logger.info(
-          `[IPC] commitUndoRedoPatch 완료: pageId=${pageId}, ops=${count}, durationMs=${durationMs}`,
-        );
+        // Every edit commits one: a diagnostic for the debug log, not a line for the terminal.
+        hub.params.debugLogLine?.('undo-commit', { pageId, ops: count, durationMs });
         return true as const;
       });
     } catch (error) {

@@ -7,3 +7,5 @@ export * from './quit-sequence';
 export * from './quit-services';
 export * from './save-confirmation';
 export * from './uptime';
+export * from './forced-quit';
+export * from './recovery-file';

@@ -169,6 +169,22 @@ describe('who the lock trusts', () => {
     expect(folder.mode & 0o777).toBe(0o700);
   });
 
+  it('removes the shared fallback folder with the last socket in it', async () => {
+    const system = systemIn(dir);
+    const folder = join(dir, `ovrila-${uid}`);
+    const first = await acquire(undefined, { userDataDir: join(dir, 'a'.repeat(120)), system });
+    const second = await acquire(undefined, { userDataDir: join(dir, 'b'.repeat(120)), system });
+    if (!first.acquired || !second.acquired) throw new Error('both folders should be held');
+    await first.lock.release();
+    expect(readdirSync(folder)).toHaveLength(1);
+    await second.lock.release();
+    expect(existsSync(folder)).toBe(false);
+    expect(
+      (await acquire(undefined, { userDataDir: join(dir, 'a'.repeat(120)), system })).acquired,
+    ).toBe(true);
+    expect(lstatSync(folder).mode & 0o777).toBe(0o700);
+  });
+
   it.each<[string, (() => string) | undefined, string]>([
     ['no runtime folder', undefined, `ovrila-${uid}`],
     ['a private runtime folder', () => privateFolder('run'), join('run', 'ovrila')],

@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readFileSync,
   renameSync,
+  rmdirSync,
   rmSync,
   statSync,
   unlinkSync,
@@ -14,8 +15,9 @@ import {
 } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
-import { singleInstanceSocketPath } from './lock-path';
+import { LOCK_SOCKET_NAME, singleInstanceSocketPath } from './lock-path';
 import {
+  ensurePrivateDirectory,
   nodeLockSystem,
   SingleInstanceLockError,
   socketOwnership,
@@ -97,6 +99,15 @@ export class SingleInstanceLock {
     this.closed = true;
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    // The shared socket folder in the temporary or runtime folder goes with its
+    // last socket; one another instance still uses is not empty and stays.
+    if (!this.socketPath.endsWith(LOCK_SOCKET_NAME) && !this.socketPath.startsWith('\\')) {
+      try {
+        rmdirSync(dirname(this.socketPath));
+      } catch {
+        // Not empty, or already gone.
+      }
+    }
   }
 }
 
@@ -249,6 +260,11 @@ export async function acquireSingleInstanceLock(
           options.onRefusedNotice,
         ),
       };
+    }
+    // The shared socket folder was removed by an instance that quit meanwhile.
+    if (listened.code === 'ENOENT' && !isPipe) {
+      ensurePrivateDirectory(dirname(socketPath), system);
+      continue;
     }
     if (listened.code !== 'EADDRINUSE') throw listened;
     const outcome = await notifyHolder(socketPath, notice, ownerCheck);

@@ -51,17 +51,18 @@ describe('the notices after agent changes', () => {
       [expect.anything(), ['FileTagsUpdated', { fileId: 'm1' }], ['usage', 'file_created']],
     ],
     [
-      'created nodes: a folder re-reads its parent, one usage event for notes',
+      'created nodes: a folder re-reads its parent, a folder made with them re-reads itself once',
       (n) =>
         n.onFsNodesCreated([
           { type: 'folder', parentId: 'p', fileId: 'd', name: 'D' },
           { type: 'md', parentId: 'd', fileId: 'n', name: 'N' },
           { type: 'md', parentId: 'd', fileId: 'o', name: 'O' },
+          { type: 'md', parentId: 'p', fileId: 'q', name: 'Q' },
         ]),
       [
         ['change', { type: FileEventType.ChangeChildren, targetId: 'p' }],
-        ['change', expect.objectContaining({ targetId: 'd', newFileId: 'n', newFileType: 'md' })],
-        ['change', expect.objectContaining({ targetId: 'd', newFileId: 'o' })],
+        ['change', { type: FileEventType.ChangeChildren, targetId: 'd' }],
+        ['change', expect.objectContaining({ targetId: 'p', newFileId: 'q', newFileType: 'md' })],
         ['usage', 'file_created'],
       ],
     ],

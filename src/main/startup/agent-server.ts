@@ -1,6 +1,7 @@
 // The agent HTTP interface: made and started only once a safe agent workspace
 // exists, with the core's locks, handshakes and notices. A server that cannot
 // start is logged and left standing; start-up goes on without it.
+import type { FsReadOperations } from '../agent-api/read/fs-read-operations';
 import type { RuntimeStorageConfig } from '../config';
 import type { DatabaseManager } from '../db/database-manager';
 import type { FileMutations } from '../file-mutation';
@@ -23,6 +24,7 @@ export interface AgentServerStart {
   recordAppEvent: (eventName: string, eventValue?: string) => void;
   quitServices: QuitServices;
   logger: CoreLogger;
+  fsReadOperations?: FsReadOperations;
 }
 
 export async function startAgentServer(
@@ -48,9 +50,11 @@ export async function startAgentServer(
       fileMutations.runAgentMarkdownFileMutation(request, operation),
     runMarkdownFileAccess: (request, operation) =>
       fileMutations.runAgentMarkdownFileMutation(request, operation),
-    quiesceMarkdownNote: (fileId) => fileMutations.requestAgentMarkdownNoteQuiesce(fileId),
+    quiesceMarkdownNote: ({ fileId }) => fileMutations.requestAgentMarkdownNoteQuiesce(fileId),
     recordAppEvent: options.recordAppEvent,
     notices: options.notices,
+    logger: options.logger,
+    ...(options.fsReadOperations ? { fsReadOperations: options.fsReadOperations } : {}),
   });
   options.quitServices.agentServer = server;
   await server

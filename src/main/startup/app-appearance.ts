@@ -4,7 +4,7 @@
 import { EventFromMain } from '../../common/ipc/events';
 import type { AppLanguage, AppTheme } from '../../common/ipc/records';
 import type { HostWindow } from '../../host/host';
-import type { StoreContext } from '../db/store-context';
+import type { StoreContext } from '../db/connection/store-context';
 import { UndoRedoDbManager } from '../db/undo-redo/undo-redo-db-manager';
 import { APP_THEME_SETTING_NAME, normalizeAppTheme } from '../db/view-state/app-theme';
 import type { AppAppearance } from '../ipc-handlers/services';

@@ -5,7 +5,15 @@
 import { IpcFunctionNames } from '../../common/ipc';
 import type { AppLanguage, AppTheme } from '../../common/ipc/records';
 import type { ContextMenuPayload } from '../../common/ipc/services';
-import type { HostApp, HostIpc, HostWindow, IpcSender } from '../../host/host';
+import type {
+  HostApp,
+  HostIpc,
+  HostWindow,
+  IpcSender,
+  KeyFilter,
+  WindowKeyInput,
+} from '../../host/host';
+import type { MenuHostContext } from '../desktop/menus/menu-maker';
 import type { MenuMakerLike } from '../ipc-handlers/services';
 import type { LanguageMenuRebuilder } from '../localization';
 
@@ -32,9 +40,17 @@ export interface ApplicationMenu extends MenuMakerLike, LanguageMenuRebuilder {
   setUsageStatsEnabled(on: boolean): void;
   makeContextMenu(sender: IpcSender, payload: ContextMenuPayload): void;
   makeEditorContextMenu(sender: IpcSender, payload: ContextMenuPayload): void;
+  /** The installed menu's keys, reserved on each window before its page loads. */
+  keyFilters?(): KeyFilter[];
+  /** Runs the item of a reserved key for the window it was pressed in; true when one matched. */
+  handleKey?(window: HostWindow, input: WindowKeyInput): boolean;
+  refreshEditorContextShortcutMenuState?(): void;
 }
 
-export type MakeApplicationMenu = (...args: MenuMakerArguments) => ApplicationMenu;
+/** The fourteen arguments, then what the menus need of the core itself. */
+export type MakeApplicationMenu = (
+  ...args: [...MenuMakerArguments, context: MenuHostContext]
+) => ApplicationMenu;
 
 export interface MenuStartState {
   theme: AppTheme;

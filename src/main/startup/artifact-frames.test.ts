@@ -115,8 +115,8 @@ describe('desk frame tracking', () => {
     await flush();
     expect(await smoke.listFrameUrls()).toEqual([
       DESK,
-      '(빈 URL)',
-      '(프레임 조회 실패: The frame tree cannot be read)',
+      '(empty URL)',
+      '(frame listing failed: The frame tree cannot be read)',
     ]);
   });
 

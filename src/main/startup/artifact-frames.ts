@@ -15,7 +15,7 @@ import {
 } from '../artifact/frame-address';
 
 export const CONSOLE_MESSAGE_LIMIT = 2000;
-export const EMPTY_FRAME_URL = '(빈 URL)';
+export const EMPTY_FRAME_URL = '(empty URL)';
 
 /** A frame the smoke runner may inspect; tracked frames carry their token. */
 export interface SmokeFrame {
@@ -217,7 +217,9 @@ export class ArtifactFrameTracking {
           urls.add(url ? withoutQuery(this.canonical(url) ?? url) : EMPTY_FRAME_URL);
         }
       } catch (error) {
-        urls.add(`(프레임 조회 실패: ${error instanceof Error ? error.message : String(error)})`);
+        urls.add(
+          `(frame listing failed: ${error instanceof Error ? error.message : String(error)})`,
+        );
       }
     }
     return [...urls];

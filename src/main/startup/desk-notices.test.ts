@@ -109,7 +109,9 @@ describe('the notices of desk samples, packages and the first run', () => {
   it('stops at a deployment that cannot be read', () => {
     const { hub, notices, instance } = setUp();
     instance.run('fNowhere');
-    expect(() => notices.onPackagesChanged(['fNowhere', 'fDesk'])).toThrow('INSTANCE_NOT_FOUND');
+    expect(() => notices.onPackagesChanged(['fNowhere', 'fDesk'])).toThrow(
+      expect.objectContaining({ code: 'INSTANCE_NOT_FOUND' }),
+    );
     expect(hub.sendFileChangeInfo).not.toHaveBeenCalled();
   });
 });

@@ -3,9 +3,12 @@
 // manager, the first run, the frame tracking and the smoke runner's host.
 // Each one not built in this run is absent, and what needs it says so: no
 // desk refreshes, no hidden host opens, nothing is recovered or installed.
+import type { DeskInspector } from '../authoring/service/inspect';
+import type { UserApproval } from '../authoring/service/user-approval';
 import { WORKSPACE_METHODS } from '../../common/artifact-workspace';
+import { isStableDashboardVersion, type DashboardCapabilities } from '../../common/desk-packages';
 import type { AppLanguage } from '../../common/ipc/records';
-import type { ArtifactRefreshResult } from '../../common/ipc/services';
+import { DATA_SCHEMA_NAMES } from '../artifact/template/template-manifest';
 import { ArtifactConsoleLog, type ArtifactConsoleLogLike } from '../artifact/artifact-console-log';
 import type { DatabaseManager } from '../db/database-manager';
 import type {
@@ -21,24 +24,26 @@ import {
 import type { CoreLogger } from './core-logger';
 import { laterNotices, type DeskNotices } from './desk-notices';
 import type { DeskHostWindowCallbacks, RefreshWindowCallbacks } from './desk-windows';
+import type { FsReadOperations } from '../agent-api/read/fs-read-operations';
+import type { DashboardCatalogConfig } from '../desk-packages/catalog';
+import type { ClosedDashboardLifecycleHosts } from '../desk-packages/lifecycle';
+import type { DashboardManagementTarget } from '../ipc-handlers/desk-management';
+import type { DashboardPackageManager } from '../desk-packages/manager';
+import type { AuthoringPackageManager } from '../authoring/service';
+import type { FirstRunAgent, FirstRunBannerAction, FirstRunState } from '../../common/ipc/services';
 
 /** What a desk package may rely on of this application. */
-export interface DeskCapabilities {
-  appVersion: string;
-  runtimeApiVersion: 1;
-  supportedMethods: readonly string[];
-  dataSchemas: readonly string[];
-}
+export type DeskCapabilities = DashboardCapabilities;
 
-export const DESK_DATA_SCHEMAS = [
-  'ovrila.line-records.v1',
-  'ovrila.line-records.v2',
-  'ovrila.file-records.v1',
-  'ovrila.sections.v1',
-  'ovrila.sections.v2',
-] as const;
+export const DESK_DATA_SCHEMAS = DATA_SCHEMA_NAMES;
 
+/** Throws when appVersion is no stable version: every desk version check would throw later. */
 export function deskCapabilities(appVersion: string): DeskCapabilities {
+  if (!isStableDashboardVersion(appVersion)) {
+    throw new Error(
+      `The application version "${appVersion}" is not a stable major.minor.patch version.`,
+    );
+  }
   return {
     appVersion,
     runtimeApiVersion: 1,
@@ -47,8 +52,23 @@ export function deskCapabilities(appVersion: string): DeskCapabilities {
   };
 }
 
+/**
+ * The version desks are judged against: the application's own when stable,
+ * else the stable major.minor.patch it begins with (a test or development
+ * build such as "1.2.0-dev"), said once in the log. Anything else stops start-up.
+ */
+export function stableAppVersion(appVersion: string, logger: Pick<CoreLogger, 'warn'>): string {
+  if (isStableDashboardVersion(appVersion)) return appVersion;
+  const core = /^(\d+\.\d+\.\d+)[-+]/.exec(appVersion)?.[1];
+  if (core === undefined || !isStableDashboardVersion(core)) return appVersion;
+  logger.warn('[DashboardPackages] desks are checked against the stable part of the app version', {
+    appVersion,
+    checkedAs: core,
+  });
+  return core;
+}
+
 export interface DeskRefreshCoordinator extends ArtifactRefreshCoordinatorLike {
-  refresh(fileId: string): Promise<ArtifactRefreshResult>;
   dispose(): void;
 }
 
@@ -57,30 +77,46 @@ export interface DeskRefresh {
   coordinator: DeskRefreshCoordinator;
   /** Repairs an interrupted publish of the desk's data file; true when consistent. */
   recover(fileId: string): Promise<boolean>;
+  /** Stops the coordinator and closes the read runner's connection. */
+  dispose?(): void;
 }
 
-export interface DeskLifecycleHostsLike {
-  /** The page of a hidden host reported ready. */
-  ready(pageId: number): void;
-}
+/** The hidden desk hosts: `ready` is told when a page announces itself. */
+export type DeskLifecycleHostsLike = Pick<
+  ClosedDashboardLifecycleHosts,
+  'ready' | 'create' | 'window' | 'register' | 'owns' | 'dispose'
+>;
 
 export interface DeskSampleService extends DeskSampleServiceLike {
   insert(input: unknown): Promise<unknown>;
 }
 
-export interface DeskPackageManagerLike {
-  recover(): Promise<void>;
-  syncBundledDesks(): Promise<Array<{ fileId: string; packageId: string; error?: unknown }>>;
-}
+/** The package manager; its built-in sync is skipped while it has none. */
+export type DeskPackageManagerLike = DashboardManagementTarget &
+  Pick<DashboardPackageManager, 'prepareBundledInstall'> &
+  Partial<AuthoringPackageManager> & {
+    recover(): Promise<void>;
+    syncBundledDesks?(): Promise<Array<{ fileId: string; packageId: string; error?: unknown }>>;
+  };
 
+/** The first run: its attempt at start-up, the board's writes, and the window's requests. */
 export interface FirstRunServiceLike {
   run(): Promise<unknown>;
   deskWrote(fileId: string): void;
+  view(): FirstRunState;
+  markScreenOpened(): FirstRunState;
+  syncSeen(via: 'note' | 'board'): FirstRunState;
+  bannerAction(action: FirstRunBannerAction, agent?: FirstRunAgent): FirstRunState;
+  clearSamples(): Promise<FirstRunState>;
 }
 
 export interface DeskAuthoringLike {
-  recover(): Promise<void>;
-  repairWorkspaces(): Promise<void>;
+  /** One desk authoring request of an agent; the agent route answers 503 without a service. */
+  handle(body: unknown): Promise<Record<string, unknown>>;
+  /** Interrupted code changes settled at start, before the package manager's own recovery. */
+  recover?(): Promise<void>;
+  /** Work-copy descriptors rewritten once the workspace is set up. */
+  repairWorkspaces?(): Promise<void>;
 }
 
 export type PrepareDeskInstance = (
@@ -103,12 +139,18 @@ export interface DeskServiceFactories {
     runDocumentMutation: RunArtifactDocumentMutation;
     appLanguage: () => AppLanguage;
     notices: Pick<DeskNotices, 'onDocumentCreated' | 'onDocumentChanged' | 'onDocumentsDeleted'>;
+    logger: CoreLogger;
   }) => DeskSampleService;
   makeDeskPackages?: (options: {
     db: DatabaseManager;
     databaseDir: string;
     capabilities: DeskCapabilities;
+    /** The official catalog's configuration; none is built in, so absent means no catalog. */
+    catalogConfig: DashboardCatalogConfig | null;
+    /** Where the app's resources (the built-in desks' sources) may lie, in order. */
+    resourceRoots: readonly string[];
     allowLocalOfficialNamespace: boolean;
+    logger: CoreLogger;
     insertSamples?: (input: unknown) => Promise<unknown>;
     prepareInstance: PrepareDeskInstance;
     notify: (fileIds: readonly string[]) => void;
@@ -121,15 +163,22 @@ export interface DeskServiceFactories {
     appLanguage: () => AppLanguage;
     recordAppEvent: (eventName: string, eventValue?: string) => void;
     notices: Pick<DeskNotices, 'onFolderCreated' | 'onDocumentCreated' | 'onFirstRunChanged'>;
+    logger: CoreLogger;
   }) => FirstRunServiceLike;
   /** The smoke runner, on the host functions of the frame tracking. */
-  makeSmokeRunner?: (host: ArtifactSmokeHost) => unknown;
+  makeSmokeRunner?: (host: ArtifactSmokeHost) => DeskInspector;
+  /** Made only with a package manager that offers the authoring hooks. */
   makeDeskAuthoring?: (options: {
     db: DatabaseManager;
     databaseDir: string;
     getWorkspaceDir: () => string | undefined;
-    manager: DeskPackageManagerLike | undefined;
-    smoke: unknown;
+    manager: AuthoringPackageManager;
+    smoke: DeskInspector | undefined;
+    approval?: UserApproval;
+    logger: CoreLogger;
+    /** Agent paths, resolved on the agent's read-only connection. */
+    resolvePath?: FsReadOperations['resolvePath'];
+    resolveFolder?: FsReadOperations['resolveFolder'];
   }) => DeskAuthoringLike;
 }
 
@@ -139,6 +188,8 @@ export interface DeskServicesOptions {
   databaseDir: string;
   appVersion: string;
   packaged: boolean;
+  catalogConfig: DashboardCatalogConfig | null;
+  resourceRoots: readonly string[];
   firstRunEnabled: boolean;
   appLanguage: () => AppLanguage;
   refreshWindows: RefreshWindowCallbacks;
@@ -152,6 +203,10 @@ export interface DeskServicesOptions {
   frameWindows: ArtifactFrameTrackingOptions['windows'];
   deskOrigins: ArtifactFrameTrackingOptions['deskOrigins'];
   logger: CoreLogger;
+  /** The agent's read operations, made before the desk services. */
+  fsRead?: FsReadOperations;
+  /** Asks the user in the main window before a desk change an agent requested. */
+  approval?: UserApproval;
 }
 
 export interface DeskServices {
@@ -170,9 +225,27 @@ export interface DeskServices {
   dispose(): void;
 }
 
+function authoringHooks(
+  packages: DeskPackageManagerLike | undefined,
+): AuthoringPackageManager | undefined {
+  if (
+    !packages?.runAuthoringExclusive ||
+    !packages.authoringPayload ||
+    !packages.prepareAuthoringTransition ||
+    !packages.prepareAuthoringVersion ||
+    !packages.deployAuthoringVersion ||
+    !packages.notifyAuthoringChange ||
+    !packages.files
+  ) {
+    return undefined;
+  }
+  return packages as AuthoringPackageManager;
+}
+
 export function makeDeskServices(options: DeskServicesOptions): DeskServices {
   const { factories, db, logger } = options;
   const notices = laterNotices(options.notices);
+  const capabilities = deskCapabilities(stableAppVersion(options.appVersion, logger));
   const refresh = factories.makeDeskRefresh?.({
     databaseDir: options.databaseDir,
     db,
@@ -184,12 +257,16 @@ export function makeDeskServices(options: DeskServicesOptions): DeskServices {
     runDocumentMutation: options.runDocumentMutation,
     appLanguage: options.appLanguage,
     notices,
+    logger,
   });
   const packages = factories.makeDeskPackages?.({
     db,
     databaseDir: options.databaseDir,
-    capabilities: deskCapabilities(options.appVersion),
+    capabilities,
+    catalogConfig: options.catalogConfig,
+    resourceRoots: options.resourceRoots,
     allowLocalOfficialNamespace: !options.packaged,
+    logger,
     ...(samples ? { insertSamples: (input: unknown) => samples.insert(input) } : {}),
     prepareInstance: options.prepareInstance,
     notify: notices.onPackagesChanged,
@@ -203,6 +280,7 @@ export function makeDeskServices(options: DeskServicesOptions): DeskServices {
         appLanguage: options.appLanguage,
         recordAppEvent: options.recordAppEvent,
         notices,
+        logger,
       })
     : undefined;
   const consoleLog = new ArtifactConsoleLog();
@@ -212,13 +290,24 @@ export function makeDeskServices(options: DeskServicesOptions): DeskServices {
     consoleLog,
   });
   const smoke = factories.makeSmokeRunner?.(frames.smokeHost());
-  const authoring = factories.makeDeskAuthoring?.({
-    db,
-    databaseDir: options.databaseDir,
-    getWorkspaceDir: options.getWorkspaceDir,
-    manager: packages,
-    smoke,
-  });
+  const authoringManager = authoringHooks(packages);
+  const authoring = authoringManager
+    ? factories.makeDeskAuthoring?.({
+        db,
+        databaseDir: options.databaseDir,
+        getWorkspaceDir: options.getWorkspaceDir,
+        manager: authoringManager,
+        smoke,
+        ...(options.approval ? { approval: options.approval } : {}),
+        logger,
+        ...(options.fsRead
+          ? {
+              resolvePath: options.fsRead.resolvePath,
+              resolveFolder: options.fsRead.resolveFolder,
+            }
+          : {}),
+      })
+    : undefined;
   return {
     refresh,
     lifecycleHosts,
@@ -229,11 +318,11 @@ export function makeDeskServices(options: DeskServicesOptions): DeskServices {
     consoleLog,
     frames,
     recoverInterrupted: async () => {
-      await authoring?.recover();
+      await authoring?.recover?.();
       await packages?.recover();
     },
     runBackground: async () => {
-      if (packages) {
+      if (packages?.syncBundledDesks) {
         const results = await packages.syncBundledDesks().catch(() => []);
         for (const result of results) {
           if (result.error === undefined) continue;
@@ -245,6 +334,9 @@ export function makeDeskServices(options: DeskServicesOptions): DeskServices {
       }
       await firstRun?.run();
     },
-    dispose: () => refresh?.coordinator.dispose(),
+    dispose: () => {
+      if (refresh?.dispose) refresh.dispose();
+      else refresh?.coordinator.dispose();
+    },
   };
 }

@@ -1,2 +1,3 @@
 export * from './core-logger';
 export * from './start-application';
+export * from './built-services';

@@ -2,13 +2,14 @@
 // collaborators. Each one absent in a run is not made, and what needs it says
 // so (see docs/core-shell.md).
 import type { ArtifactRefreshResult } from '../../common/ipc/services';
-import type { AppLanguage } from '../../common/ipc/records';
-import type { HostIpc } from '../../host/host';
+import type { AppLanguage, OpenTabLocation } from '../../common/ipc/records';
+import type { HostClipboard, HostIpc, HostSecrets } from '../../host/host';
 import type { AssetManager } from '../assets/asset-manager';
 import type { DatabaseManager } from '../db/database-manager';
 import type { FileHandler } from '../file-handler';
 import type { AgentMarkdownFileMutationRequest } from '../file-mutation';
-import type { AgentWorkspaceKit } from '../agent-workspace';
+import type { FsReadOperations } from '../agent-api/read/fs-read-operations';
+import type { AgentWorkspaceKit, AgentWorkspaceSearch } from '../agent-workspace';
 import type { ArtifactRuntime } from '../artifact/artifact-runtime';
 import type {
   HtmlArtifactFolderManager,
@@ -18,6 +19,7 @@ import type {
 import type {
   MarkdownExporterLike,
   MarkdownImporterLike,
+  StaticPublishing,
   StaticWebsiteExporterLike,
   TerminalSessionManagerLike,
 } from '../ipc-handlers/services';
@@ -46,9 +48,18 @@ export interface AgentServerOptions {
   quiesceMemoFileForMutation: QuiesceMemoFileForMutation;
   runMarkdownNoteMutation: RunAgentMarkdownFileMutation;
   runMarkdownFileAccess: RunAgentMarkdownFileMutation;
-  quiesceMarkdownNote: (fileId: string) => Promise<void>;
+  quiesceMarkdownNote: (request: {
+    fileId: string;
+    openLocations: readonly OpenTabLocation[];
+  }) => Promise<void>;
   recordAppEvent: (eventName: string, eventValue?: string) => void;
   notices: AgentNotices;
+  logger: {
+    error(message: string, ...details: unknown[]): void;
+    warn?(message: string, ...details: unknown[]): void;
+  };
+  /** The agent's read operations on their read-only connection. */
+  fsReadOperations?: FsReadOperations;
 }
 
 export interface AgentServerLike {
@@ -71,6 +82,7 @@ export interface LaterServices extends DeskServiceFactories {
     databaseDir: string;
     db: DatabaseManager;
     canServeArtifact: (fileId: string) => boolean;
+    logger: { warn(message: string, ...details: unknown[]): void };
   }) => HtmlArtifactManagerLike;
   makeMarkdownImporter?: (options: {
     db: DatabaseManager;
@@ -85,11 +97,22 @@ export interface LaterServices extends DeskServiceFactories {
     db: DatabaseManager;
     assetManager: AssetManager;
     appRootDir: string;
+    /** Folders a site generation must never delete: the data and agent folders. */
+    protectedDirs: () => readonly string[];
   }) => StaticWebsiteExporterLike;
+  makeStaticPublishing?: (options: {
+    db: DatabaseManager;
+    secrets: HostSecrets;
+    githubApiBaseUrl?: string;
+  }) => StaticPublishing;
   makeUpdateManager?: MakeUpdateManager;
   makeTerminal?: (options: {
     getAgentWorkspacePath: () => string;
     isAgentWorkspaceReady: () => boolean;
+    /** The environment the process started with, before `.env` was read. */
+    env: NodeJS.ProcessEnv;
+    platform: NodeJS.Platform;
+    logger: { error(message: string, ...details: unknown[]): void };
   }) => TerminalService;
   makeApplicationMenu?: MakeApplicationMenu;
   /** Registers the six "first-run:" request channels. */
@@ -98,7 +121,11 @@ export interface LaterServices extends DeskServiceFactories {
     service: FirstRunServiceLike;
     terminal: TerminalSessionManagerLike | undefined;
     appLanguage: () => AppLanguage;
+    /** Where make-a-desk puts the prompt. */
+    clipboard: Pick<HostClipboard, 'writeText'>;
   }) => void;
+  /** Finds or makes the agent workspace folder in the home folder (not run in a test run). */
+  searchAgentWorkspace?: AgentWorkspaceSearch;
   agentWorkspaceKit?: AgentWorkspaceKit;
   makeAgentServer?: (options: AgentServerOptions) => AgentServerLike;
 }

@@ -2,17 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { FileEventType } from '../../common/file-change';
 import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
 import { FakeHost } from '../../host/fake-host';
+import { getMainHarnessObservabilitySnapshot } from '../desktop/diagnostics';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import { startApplication } from './start-application';
 
 const tempDir = useTempDirs();
 
-async function startOnce(root: string, version: string, env: NodeJS.ProcessEnv = {}) {
+// Usage events are queued only in a packaged build or with the development switch, and only
+// with an endpoint; this one refuses connections, so what was queued stays pending.
+const QUEUING = { APP_EVENTS_ENABLE_DEV: '1' };
+
+async function startOnce(root: string, version: string, env: NodeJS.ProcessEnv = QUEUING) {
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const host = new FakeHost({ root, appVersion: version });
   const app = await startApplication({
     makeHost: () => host,
     env: { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test', ...env },
+    usageEventsEndpoint: { endpointUrl: 'http://127.0.0.1:9/api/app-events', token: 'test-token' },
     cwd: root,
     sourceCheckout: () => root,
     logger,
@@ -35,8 +41,8 @@ async function startOnce(root: string, version: string, env: NodeJS.ProcessEnv =
 
 describe('the launch steps of start-up', () => {
   it.each<[string, NodeJS.ProcessEnv, string | undefined]>([
-    ['without the first run', {}, undefined],
-    ['with the first run enabled', { OVRILA_FIRST_RUN: 'true' }, '1'],
+    ['without the first run', QUEUING, undefined],
+    ['with the first run enabled', { ...QUEUING, OVRILA_FIRST_RUN: 'true' }, '1'],
   ])('a first start %s queues install and open', async (_n, env, firstRunPending) => {
     const first = await startOnce(tempDir(), '1.0.0', env);
     expect(first.events).toEqual([
@@ -62,6 +68,13 @@ describe('the launch steps of start-up', () => {
     const again = await startOnce(root, '1.1.0');
     expect(again.events.slice(4)).toEqual([['app_open', null]]);
     await again.close();
+  });
+
+  it('an unpackaged start without the development switch queues nothing, the launch steps still run', async () => {
+    const started = await startOnce(tempDir(), '1.0.0', {});
+    expect(started.events).toEqual([]);
+    expect(started.setting('appInstallEventSent')).toBe('1');
+    await started.close();
   });
 
   it('answers the agent workspace status once set up, with the database folder in test runs', async () => {
@@ -97,14 +110,19 @@ describe('the launch steps of start-up', () => {
 
   it('records the start-up marks in order, and the hub has every request channel but the 14 kept elsewhere by then', async () => {
     const started = await startOnce(tempDir(), '1.0.0', { OVRILA_HARNESS_OBSERVABILITY: '1' });
-    expect(started.app.marks.names()).toEqual([
+    const lifecycle = getMainHarnessObservabilitySnapshot(true)
+      .main.filter((entry) => entry.kind === 'lifecycle')
+      .map((entry) => entry.channel);
+    expect(lifecycle.slice(0, 7)).toEqual([
       'main:module-evaluated',
       'main:when-ready-start',
       'main:db-init-start',
       'main:db-init-complete',
+      'main:ipc-handler-attached',
       'main:ipc-handler-ready',
       'main:create-main-window-requested',
     ]);
+    expect(lifecycle).toContain('main:window-ready-to-show');
     const missing = Object.values(IpcFunctionNames).filter(
       (channel) => !started.host.registry.hasHandler(channel),
     );

@@ -13,9 +13,20 @@ import {
 /** What the update service is made with. */
 export interface UpdateManagerOptions {
   getWindows: () => HostWindow[];
-  db: unknown;
+  db: {
+    getSettingValue(name: string): string | undefined;
+    setSettingValue(name: string, value: string): void;
+  };
   prepareForInstall: () => Promise<void>;
   cancelInstallPreparation: () => void;
+  runningVersion: string;
+  platform: NodeJS.Platform;
+  userDataDir: string;
+  /** Test runs may use a loopback http feed. */
+  isTest: boolean;
+  /** Quits the application in order. */
+  quit: () => void;
+  logger: WindowLogger;
 }
 
 export type MakeUpdateManager = (

@@ -35,7 +35,12 @@ export function registerServedSchemes(host: DesktopHost, logger: CoreLogger): Se
     isProbing: (fileId) => served.runtime.isProbing(fileId),
     recover: (fileId) => served.runtime.recover(fileId),
   };
-  registerHtmlArtifactProtocol(host.schemes, { runtime, appOrigin, logger });
+  registerHtmlArtifactProtocol(host.schemes, {
+    runtime,
+    appOrigin,
+    deskOrigin: () => host.schemes.originOf(HtmlArtifactProtocol.Scheme),
+    logger,
+  });
   // The video embed is the one thing a page may reach off the machine.
   host.webRequest.allowEmbedOrigin(YOUTUBE_EMBED_ORIGIN);
   installYouTubeEmbedReferer(host.webRequest);

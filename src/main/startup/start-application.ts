@@ -21,12 +21,11 @@ import {
 } from '../config';
 import type { DatabaseManager } from '../db/database-manager';
 import { WalCheckpointer } from '../db/checkpoint/wal-checkpointer';
-import { makeDatabase } from '../db/make-database';
+import { makeDatabase } from '../db/connection/make-database';
 import {
   createFileMutations,
   createMemoQuitBarrier,
   createWorkspaceWindowClosePreparation,
-  noConnectedDeskWindows,
   registerFileMutationResultChannels,
   workspaceWindowCloseHook,
   type ConfirmProceedAfterFailure,
@@ -36,10 +35,12 @@ import {
 } from '../file-mutation';
 import { FileHandler } from '../file-handler';
 import { attachIpcHandler, hubWindowLookups } from '../ipc-handler';
+import { checkedChannels } from '../ipc-door/request-door';
 import {
   AppHeartbeat,
   AppQuitReasonTracker,
   confirmProceedAfterPreparationFailure,
+  ForcedQuit,
   logChildProcessGone,
   logRendererGone,
   QuitSequence,
@@ -62,14 +63,17 @@ import {
 import type { HubContext } from '../ipc-handler';
 import type { UpdateManagerLike } from '../ipc-handlers/services';
 import { GlobalQuickCapture } from '../quick-capture';
+import { createFsReadOperations } from '../agent-api/read/fs-read-operations';
 import { AgentWorkspaceState } from '../agent-workspace';
 import {
-  isFirstRunEnabled,
-  outboxAppEvents,
-  outboxEnqueuer,
-  recordLaunchEvents,
   type EnqueueAppEvent,
+  isFirstRunEnabled,
+  recordLaunchEvents,
+  resolveUsageEventTransport,
 } from '../usage-events';
+import { AppEventsManager, isAppEventsDevSwitchOn } from '../desktop/usage-stats';
+import { FEEDBACK_ENDPOINT_SETTING, submitFeedback } from '../desktop/feedback/submit-feedback';
+import { resolveExternalLinkTitle } from '../desktop/link-titles';
 import { installMainMessageLanguageResolver } from '../localization/message-language';
 import {
   acquireSingleInstanceLock,
@@ -88,6 +92,8 @@ import {
   WindowFactory,
   WindowRegistry,
   RESTORE_DETACHED_WINDOWS_ON_LAUNCH_SETTING_KEY,
+  setWindowZoomLevel,
+  ZOOM_STEP,
 } from '../windows';
 import type { AssetGarbageCollector } from '../assets/asset-garbage-collector';
 import { ASSET_GC_FIRST_DELAY_MS } from '../assets/asset-garbage-collector';
@@ -97,7 +103,12 @@ import { clearDatabaseFilesIfRequested } from './clear-database';
 import type { CoreLogger } from './core-logger';
 import { makeAgentNotices, type AgentNotices } from './agent-notices';
 import { DeskLifecycleHooks } from './desk-lifecycle-hooks';
-import { LifecycleMarks } from './lifecycle-marks';
+import {
+  DiagnosticLogs,
+  mainHarness,
+  recordMainHarnessLifecycle,
+  recordMainHarnessPersistence,
+} from '../desktop/diagnostics';
 import { registerServedSchemes, startAssetServices, type ServedSchemes } from './served-schemes';
 import {
   buildApplicationMenu,
@@ -106,6 +117,9 @@ import {
 } from './application-menu';
 import { makeDeskNotices, type DeskNotices } from './desk-notices';
 import { makeDeskServices, type DeskServices } from './desk-services';
+import { mainWindowApproval } from './user-approval-prompt';
+import { loadOfficialCatalogConfig } from '../desk-packages/catalog';
+import { attachDashboardManagementIpc } from '../ipc-handlers/desk-management';
 import type { AgentServerLike, LaterServices } from './later-services';
 import { startAgentServer } from './agent-server';
 import {
@@ -116,6 +130,8 @@ import {
 } from './desk-windows';
 import { syncFolderQueriesAtStartup } from './folder-query-sync';
 import { ManualUpdateCheck } from './manual-update-check';
+import { createArtifactWorkspaceService } from '../workspace/service/workspace-service';
+import { DeskWorkspaceHostState } from '../ipc-handlers/desks/desk-workspace-host';
 
 export interface StartApplicationOptions {
   /**
@@ -146,9 +162,17 @@ export interface StartApplicationOptions {
   platform?: NodeJS.Platform;
   /** Makers of the services built elsewhere; each absent one is simply not run. */
   services?: LaterServices;
+  /**
+   * Where a test run's usage events go; a test run never reads them from settings,
+   * so without this it sends nothing.
+   */
+  usageEventsEndpoint?: { endpointUrl: string; token: string };
 }
 
 export type { LaterServices };
+
+/** The argument of a second start that summons the quick-capture window. */
+export const QUICK_CAPTURE_SWITCH = '--quick-capture';
 
 export interface RunningApplication {
   host: DesktopHost;
@@ -171,8 +195,8 @@ export interface RunningApplication {
   quickCapture: GlobalQuickCapture;
   /** What the windows are told after the agent interface changed files; the agent server takes them. */
   agentNotices: AgentNotices;
-  /** Start-up's observability marks; empty unless the harness switch is on. */
-  marks: LifecycleMarks;
+  /** The diagnostic log files of the editor's input path. */
+  diagnosticLogs: DiagnosticLogs;
   /** Desk serving and package switches, through the lifecycle the hub hands over. */
   deskLifecycle: DeskLifecycleHooks;
   /** The desk services of this run, the frame tracking and the smoke runner's host. */
@@ -195,6 +219,12 @@ export interface RunningApplication {
   stopped: Promise<void>;
   /** Quits, logging the reason (such as the signal that asked) unless one was recorded first. */
   quit: (reason: string) => void;
+  /**
+   * Quits without waiting for the windows' saves (a second termination signal): their unsaved
+   * lines go to a recovery file, then the run exits with a failure status. Nothing while a
+   * confirmed quit is already releasing.
+   */
+  forceQuit: (reason: string) => void;
 }
 
 export async function startApplication(
@@ -212,7 +242,8 @@ export async function startApplication(
   const launchEnv: NodeJS.ProcessEnv = Object.freeze({ ...env });
 
   // Exactly "1" switches the harness on, as for the pages.
-  const marks = new LifecycleMarks(launchEnv.OVRILA_HARNESS_OBSERVABILITY === '1');
+  mainHarness.readSwitchFrom(launchEnv);
+  const marks = { record: recordMainHarnessLifecycle };
   const host = options.makeHost(launchEnv);
   const exit = options.exit ?? ((code: number) => host.app.exit(code));
   const locate = options.sourceCheckout ?? (() => findSourceCheckout(import.meta.url));
@@ -229,6 +260,14 @@ export async function startApplication(
     configureMainLogging(options.logWriter);
   }
   const crashDumpDir = startCrashReporting(config.userDataDir);
+  const diagnosticLogs = new DiagnosticLogs({
+    env,
+    cwd: () => cwd,
+    userDataDir: () => host.app.getPath('userData'),
+    isPackaged: () => facts.packaged,
+    appVersion: () => version,
+    warn: (message, error) => logger.warn(message, error),
+  });
   const platform = options.platform ?? process.platform;
   const launchedAtMs = Date.now();
   const launchedAt = performance.now();
@@ -243,7 +282,7 @@ export async function startApplication(
   const recordQuitReason = (reason: string): boolean => quitReasons.record(reason);
   const handshakeWindows = { registry, readiness, logger };
   const fileMutations = createFileMutations(handshakeWindows);
-  const confirmProceedAfterFailure =
+  const askUser =
     options.confirmProceedAfterFailure ??
     ((failure) =>
       confirmProceedAfterPreparationFailure(failure, {
@@ -251,14 +290,26 @@ export async function startApplication(
         translate: translateMain,
         showMessageBox: (window, box) => host.dialogs.showMessageBox(window, box),
       }));
+  // Made once the lock and the database exist; a quit cannot fail before then.
+  const forced: { quit?: ForcedQuit } = {};
+  // Without a display nobody can answer the question: the quit goes on, keeping the
+  // unsaved lines in a recovery file. The answer never comes; the forced quit ends the run.
+  const unattended = options.headless === true && !facts.test;
+  const confirmProceedAfterFailure: typeof askUser = (failure) => {
+    if (failure.target !== 'app' || !unattended || !forced.quit) return askUser(failure);
+    void forced.quit.run(`quit barrier: ${failure.message ?? failure.cause} with no one to ask`);
+    return new Promise<boolean>(() => {});
+  };
   const quitBarrier = createMemoQuitBarrier(handshakeWindows, {
     requestQuit: () => host.app.quit(),
     recordQuitReason,
     confirmProceedAfterFailure,
   });
   const windowCloses = createWorkspaceWindowClosePreparation(handshakeWindows);
+  // Every request channel, the hub's and the others', is checked at the same door.
+  const channels = checkedChannels(host.ipc, { logger });
   // Before the request hub exists: the windows' answers have their own channels.
-  registerFileMutationResultChannels(host.ipc, {
+  registerFileMutationResultChannels(channels, {
     registry,
     fileMutations,
     barrier: quitBarrier,
@@ -273,6 +324,7 @@ export async function startApplication(
     menu?: ApplicationMenu;
     // Made once the hub exists; notices before it reach no window, as none is open.
     deskNotices?: DeskNotices;
+    deskHost?: DeskWorkspaceHostState;
   } = {};
   let db: DatabaseManager | undefined;
   let checkpointer: WalCheckpointer | undefined;
@@ -325,7 +377,16 @@ export async function startApplication(
   if (config.mode !== 'test') {
     const taken = await acquireSingleInstanceLock({
       userDataDir: config.userDataDir,
-      onSecondInstance: () => {
+      onSecondInstance: (notice) => {
+        // A desktop key binding runs a second start with this switch to summon quick capture.
+        if (notice?.argv?.includes(QUICK_CAPTURE_SWITCH) && made.quickCapture && startupReady) {
+          void made.quickCapture
+            .revealGlobalQuickCaptureWindow()
+            .catch((error: unknown) =>
+              logger.warn('[QuickCapture] 빠른 메모 창을 보이지 못했다:', error),
+            );
+          return;
+        }
         void bringMainWindowForward().catch((error) =>
           logger.warn('[SingleInstance] 주 창을 앞으로 가져오지 못했다:', error),
         );
@@ -358,6 +419,26 @@ export async function startApplication(
     await lock?.release();
     lock = undefined;
   };
+  forced.quit = new ForcedQuit({
+    windows: () => registry.getAllWindows(),
+    documentName: (fileId) => db?.getFileById(fileId)?.name,
+    folder: () => config.userDataDir,
+    logger,
+    end: async (code) => {
+      quitting = true;
+      heartbeat.stop();
+      try {
+        checkpointer?.dispose();
+        db?.dataDb.close();
+      } catch (error) {
+        logger.warn('[lifecycle] database close failed', error);
+      }
+      await releaseLock().catch(() => undefined);
+      await host.dispose().catch(() => undefined);
+      exit(code);
+    },
+    exitNow: (code) => exit(code),
+  });
   let stoppedResolve: () => void = () => {};
   const stopped = new Promise<void>((resolve) => (stoppedResolve = resolve));
   const served = registerServedSchemes(host, logger);
@@ -374,11 +455,13 @@ export async function startApplication(
   host.app.on('will-quit', () => {
     quitting = true;
     heartbeat.stop();
+    diagnosticLogs.dispose();
     made.quickCapture?.dispose();
     made.assetGc?.dispose();
     fileMutations.dispose();
     quitBarrier.dispose();
     windowCloses.dispose();
+    made.deskHost?.dispose();
     try {
       db?.lineTagRefresh.flush();
       checkpointer?.dispose();
@@ -426,6 +509,7 @@ export async function startApplication(
       dataDirectory: config.databaseDirPath,
       env: { TEST_DB_PATH: config.databaseFilePath },
       logger,
+      logMainEditorInput: diagnosticLogs.logMainEditorInput,
     });
     if (!db.dataDb.memory) {
       checkpointer = new WalCheckpointer({
@@ -458,7 +542,30 @@ export async function startApplication(
   host.app.on('will-quit', stopPowerWatch);
   const assetServices = startAssetServices(host, served, store, config.databaseDirPath, logger);
   made.assetGc = assetServices.assetGc;
-  enqueueAppEvent = outboxEnqueuer(store, logger);
+  const usageTransport = resolveUsageEventTransport(store, facts.test);
+  const usageStats = new AppEventsManager({
+    database: store,
+    isProduction: facts.packaged,
+    allowInDev: isAppEventsDevSwitchOn(env.APP_EVENTS_ENABLE_DEV),
+    endpointUrl: options.usageEventsEndpoint?.endpointUrl ?? usageTransport?.endpoint,
+    token: options.usageEventsEndpoint?.token ?? usageTransport?.token,
+    appVersion: version,
+    platform,
+    logger,
+  });
+  enqueueAppEvent = (eventName, eventValue) => {
+    try {
+      usageStats.enqueueAppEvent({ eventName, eventValue });
+    } catch (error) {
+      logger.warn('[AppEvents] could not queue', eventName, error);
+    }
+  };
+  quitServices.usageStatistics = {
+    stop: () => usageStats.stop(),
+    queueEvent: (name, fields) =>
+      enqueueAppEvent(name, fields.value as string | number | boolean | undefined),
+  };
+  usageStats.start();
   const firstRunEnabled = isFirstRunEnabled(facts, env);
   recordLaunchEvents({
     settings: store,
@@ -483,6 +590,8 @@ export async function startApplication(
   const windows = new WindowFactory({
     host,
     store,
+    logMainEditorInput: diagnosticLogs.logMainEditorInput,
+    applicationMenu: () => made.menu,
     registry,
     readiness,
     sequence,
@@ -507,7 +616,12 @@ export async function startApplication(
       role === 'quick-capture' && (made.quickCapture?.interceptClose(window) ?? false),
     closePreparation: workspaceWindowCloseHook(
       windowCloses,
-      options.connectedDeskWindows ?? noConnectedDeskWindows,
+      options.connectedDeskWindows ?? {
+        showsConnectedDesks: (windowId) => {
+          const window = registry.getWindow(windowId);
+          return window !== undefined && (made.deskHost?.showsConnectedDesk(window.id) ?? false);
+        },
+      },
       confirmProceedAfterFailure,
     ),
   });
@@ -533,13 +647,15 @@ export async function startApplication(
   made.quickCapture = quickCapture;
 
   const services = options.services ?? {};
-  // No desk package store yet: no desk counts as runnable.
-  const deskLifecycle = new DeskLifecycleHooks();
+  const deskLifecycle = new DeskLifecycleHooks((fileId) =>
+    store.dashboardPackages.isExecutable(fileId),
+  );
   const fileHandler = new FileHandler(store);
   const htmlArtifactManager = services.makeHtmlArtifactManager?.({
     databaseDir: config.databaseDirPath,
     db: store,
     canServeArtifact: (fileId) => deskLifecycle.canServeArtifact(fileId),
+    logger,
   });
   if (htmlArtifactManager) {
     served.runtime = {
@@ -561,6 +677,19 @@ export async function startApplication(
     assetManager,
     // Where the static-export resources lie: the application's own folder.
     appRootDir: facts.sourceCheckout ?? cwd,
+    protectedDirs: () => [
+      config.userDataDir,
+      config.databaseDirPath,
+      agentWorkspace.workspacePath() ?? '',
+    ],
+  });
+  const staticPublishing = services.makeStaticPublishing?.({
+    db: store,
+    secrets: host.secrets,
+    // Only a test run may point the token at a stand-in; a user's token goes to GitHub alone.
+    ...(config.mode === 'test' && env.OVRILA_GITHUB_API_URL
+      ? { githubApiBaseUrl: env.OVRILA_GITHUB_API_URL }
+      : {}),
   });
   const appearance = makeAppAppearance({
     settings: store,
@@ -575,12 +704,21 @@ export async function startApplication(
     db: store,
     prepareForInstall: () => quitBarrier.prepareForUpdateInstall(),
     cancelInstallPreparation: () => quitBarrier.cancelPreparedUpdateInstall(),
+    runningVersion: version,
+    platform,
+    userDataDir: config.userDataDir,
+    isTest: facts.test,
+    quit: () => host.app.quit(),
+    logger,
   });
   if (updateManager) quitServices.updateManager = updateManager;
 
   const terminal = services.makeTerminal?.({
     getAgentWorkspacePath: () => agentWorkspace.workspacePath() ?? '',
     isAgentWorkspaceReady: () => agentWorkspace.isReady(),
+    env: launchEnv,
+    platform,
+    logger,
   });
   if (terminal) quitServices.terminal = { dispose: () => terminal.disposeAll() };
 
@@ -590,12 +728,29 @@ export async function startApplication(
     theme: () => appearance.getAppTheme(),
     logger,
   });
+  const fsRead = createFsReadOperations({
+    databaseFilePath: config.databaseFilePath,
+    databaseDir: config.databaseDirPath,
+  });
+  host.app.on('will-quit', () => fsRead.close());
   const desks = makeDeskServices({
+    fsRead,
+    approval: mainWindowApproval({
+      readyMainWindow: () => {
+        const window = registry.getWindow(MAIN_WINDOW_ID);
+        return window && isRendererIpcReady(readiness, window) ? window : undefined;
+      },
+      showMessageBox: (window, box) => host.dialogs.showMessageBox(window, box),
+      appLanguage: () => appearance.getAppLanguage(),
+    }),
     factories: services,
     db: store,
     databaseDir: config.databaseDirPath,
     appVersion: version,
     packaged: facts.packaged,
+    // No catalog address or key is built in: a run names its configuration file.
+    catalogConfig: loadOfficialCatalogConfig(env),
+    resourceRoots: [join(facts.sourceCheckout ?? cwd, 'resources')],
     firstRunEnabled,
     appLanguage: () => appearance.getAppLanguage(),
     refreshWindows: refreshWindowCallbacks(() => registry.getUserFacingWindows(), logger),
@@ -643,9 +798,7 @@ export async function startApplication(
     () => registry.getAllWindows(),
     () => registry.getPrimaryWindow(),
     () => host.getFocusedWindow(),
-    () => {
-      throw new Error('Resetting the view state is not available in this build.');
-    },
+    () => store.viewState.resetViewStateAndHistory(),
     async (next) => appearance.setAppLanguage(next),
     (on) => store.setSettingValue(RESTORE_DETACHED_WINDOWS_ON_LAUNCH_SETTING_KEY, on ? '1' : '0'),
     () => windows.createWindow({ role: 'detached' }),
@@ -654,30 +807,42 @@ export async function startApplication(
     () => manualUpdateCheck.run(),
     config.databaseDirPath,
     () => agentWorkspace.workspacePath(),
-    // No usage-statistics sender runs yet, so there is no switch to turn.
-    () => undefined,
+    (on) => usageStats.setUsageStatsEnabled(on),
+    {
+      host,
+      platform,
+      translate: (key) => translateMain(key),
+      logger,
+      recordQuitReason,
+      setZoomLevel: (window, level) =>
+        void setWindowZoomLevel(window, level, logger).catch((error: unknown) =>
+          logger.warn('[main] zoom change failed', error),
+        ),
+      zoomStep: ZOOM_STEP,
+      isAppWindow: (window) => registry.getWindowIdByWebContents(window) !== undefined,
+    },
   );
   made.menu = menu;
   if (menu) {
     buildApplicationMenu(menu, {
       theme: appearance.getAppTheme(),
       restoreDetachedWindowsOnLaunch: plan.restore,
-      // The check mark is on while there is no usage-statistics manager.
-      usageStatsEnabled: true,
+      usageStatsEnabled: usageStats.isUsageStatsEnabled(),
       language: appearance.getAppLanguage(),
     });
   }
 
   if (desks.firstRun) {
     services.attachFirstRunIpc?.({
-      channelRegistry: host.ipc,
+      channelRegistry: channels,
       service: desks.firstRun,
       terminal,
       appLanguage: () => appearance.getAppLanguage(),
+      clipboard: host.clipboard,
     });
   }
   const hub: HubContext = attachIpcHandler({
-    channelRegistry: host.ipc,
+    channelRegistry: channels,
     db: store,
     fileHandler,
     ...hubWindowLookups(registry, host),
@@ -691,6 +856,7 @@ export async function startApplication(
       ),
     logger,
     logMainEditorInput: store.logMainEditorInput,
+    debugLogLine: (category, payload) => void diagnosticLogs.handleDebugLog(category, payload),
     runMemoFileMutationExclusive: (fileIds, operation) =>
       fileMutations.lock.runExclusive(fileIds, operation),
     quiesceMemoFileForMutation: (fileId) => fileMutations.coordinator.acquire(fileId),
@@ -701,9 +867,34 @@ export async function startApplication(
       manualUpdateCheck.onPageReady(pageId);
     },
     desktop: host,
+    getEngineVersion: () => host.engineVersion?.(),
+    isAuthoringHeld: (fileId) => store.artifactWorkspace.isAuthoringHeld(fileId),
+    createDeskWorkspaceHost: (desk) => {
+      made.deskHost = new DeskWorkspaceHostState(desk, {
+        deskOrigins: () => deskSchemeOrigins(host),
+        appOrigin: () => host.schemes.appOrigin(),
+      });
+      return made.deskHost.host();
+    },
+    createArtifactWorkspaceService: (params) =>
+      createArtifactWorkspaceService({
+        db: store,
+        packages: store.dashboardPackages,
+        logger,
+        ...params,
+      }),
+    deskPackages: store.dashboardPackages,
+    recordFormats: store.dashboardPackages,
     onDashboardLifecycleReady: (lifecycle) => deskLifecycle.onDashboardLifecycleReady(lifecycle),
-    getMainHarnessObservabilitySnapshot: (reset) => marks.snapshot(reset),
-    appEventsManager: outboxAppEvents(enqueueAppEvent),
+    recordPersistenceObservation: recordMainHarnessPersistence,
+    debugLog: diagnosticLogs.handleDebugLog,
+    appEventsManager: usageStats,
+    submitFeedback: (request, context) =>
+      submitFeedback(request, {
+        ...context,
+        endpointUrl: store.getSettingValue(FEEDBACK_ENDPOINT_SETTING),
+      }),
+    resolveExternalLinkTitle: (url) => resolveExternalLinkTitle(url),
     getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
     getAgentWorkspacePath: () => agentWorkspace.workspacePath(),
     assetManager: assetServices.assets,
@@ -713,6 +904,7 @@ export async function startApplication(
     ...(markdownImporter ? { markdownImporter } : {}),
     ...(markdownExporter ? { markdownExporter } : {}),
     ...(staticWebsiteExporter ? { staticWebsiteExporter } : {}),
+    ...(staticPublishing ? { staticPublishing } : {}),
     ...(terminal ? { terminalSessionManager: terminal } : {}),
     ...(menu ? { menuMaker: menu } : {}),
     dismissGlobalQuickCaptureWindow: (window) =>
@@ -729,7 +921,7 @@ export async function startApplication(
           recoverHtmlArtifactData: (fileId: string) => desks.refresh!.recover(fileId),
         }
       : {}),
-    ...(desks.packages ? { dashboardManager: desks.packages } : {}),
+    ...(desks.packages ? { dashboardManager: desks.packages, attachDashboardManagementIpc } : {}),
     ...(desks.lifecycleHosts ? { dashboardLifecycleHosts: desks.lifecycleHosts } : {}),
     ...(desks.samples ? { deskSamples: desks.samples } : {}),
   });
@@ -780,6 +972,7 @@ export async function startApplication(
   host.app.on('will-quit', () => clearTimeout(prewarm));
   const kit = services.agentWorkspaceKit;
   await agentWorkspace.setUp(logger, {
+    search: services.searchAgentWorkspace,
     kit,
     homeDir: host.app.getPath('home'),
     basename: config.agentWorkspaceBasename,
@@ -787,9 +980,14 @@ export async function startApplication(
     platform,
   });
   const setup = await agentWorkspace.setupStatus();
-  if (agentWorkspace.isReady()) await desks.authoring?.repairWorkspaces();
+  // A quit during the set-up has closed the store: nothing is left to repair in this run.
+  if (agentWorkspace.isReady() && !quitting) {
+    await Promise.resolve(desks.authoring?.repairWorkspaces?.()).catch((error: unknown) =>
+      logger.warn('[AgentApi] desk work copies not repaired:', error),
+    );
+  }
   await kit
-    ?.runMcpResidueCleanup({
+    ?.runMcpResidueCleanup?.({
       paths: {
         workspaceDir: agentWorkspace.workspacePath(),
         userDataDir: config.userDataDir,
@@ -815,14 +1013,20 @@ export async function startApplication(
     recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
     quitServices,
     logger,
+    fsReadOperations: fsRead,
   });
   syncFolderQueriesAtStartup(store, hub, logger);
-  const offContextMenus = registerContextMenuMessages(host.ipc, () => made.menu);
+  const offContextMenus = registerContextMenuMessages(channels, () => made.menu);
   host.app.on('will-quit', () => offContextMenus.forEach((off) => off()));
   assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   const quit = (reason: string) => {
     recordQuitReason(reason);
     host.app.quit();
+  };
+  const forceQuit = (reason: string) => {
+    if (quitBarrier.isComplete()) return;
+    recordQuitReason(reason);
+    void forced.quit?.run(reason);
   };
   return {
     host,
@@ -841,7 +1045,7 @@ export async function startApplication(
     heartbeat,
     quickCapture,
     agentNotices,
-    marks,
+    diagnosticLogs,
     deskLifecycle,
     desks,
     deskNotices,
@@ -854,5 +1058,6 @@ export async function startApplication(
     quitServices,
     stopped,
     quit,
+    forceQuit,
   };
 }

@@ -1,4 +1,5 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FileEventType } from '../../common/file-change';
@@ -7,6 +8,8 @@ import { FakeHost, type FakeWindow } from '../../host/fake-host';
 import { addFileRow, tagFile } from '../db/collection-query/test-support/store';
 import { useTempDirs } from '../db/test-support/temp-dir';
 import type { ApplicationMenu } from './application-menu';
+import { builtServices } from './built-services';
+import { makeFileId } from '../../common/ids';
 import { startApplication, type LaterServices } from './start-application';
 
 const tempDir = useTempDirs();
@@ -15,11 +18,12 @@ async function start(
   root: string,
   services: LaterServices = {},
   host = new FakeHost({ root, appVersion: '2.0.0' }),
+  env: Record<string, string> = {},
 ) {
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const app = await startApplication({
     makeHost: () => host,
-    env: { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
+    env: { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test', ...env },
     cwd: root,
     sourceCheckout: () => root,
     logger,
@@ -50,6 +54,10 @@ const fakeMenu = (): ApplicationMenu & { calls: string[] } => {
     showSettingsContextMenu: note('settingsMenu'),
     showTitleBarMenu: note('titleBarMenu'),
     setEditorContextShortcutMenuState: note('shortcutState'),
+    showHtmlArtifactContextMenu: async (...args) => {
+      note('deskMenu')(...args.slice(1));
+      return null;
+    },
     setCurrentLanguage: note('language'),
     makeMenu: note('makeMenu'),
     setRestoreDetachedWindowsOnLaunch: note('restoreDetached'),
@@ -190,7 +198,7 @@ describe('the desk services at start-up', () => {
     const { app, logger, stop } = await start(
       root,
       {
-        makeDeskLifecycleHosts: () => ({ ready }),
+        makeDeskLifecycleHosts: () => ({ ready }) as never,
         makeDeskPackages: (options) => {
           notify = options.notify;
           return {
@@ -208,12 +216,14 @@ describe('the desk services at start-up', () => {
                 { fileId: 'f2', packageId: 'kanban', updated: false, error: 'broken' },
               ];
             },
-          };
+            // Only the start-up hooks are looked at here.
+          } as never;
         },
-        makeFirstRun: () => ({
-          run: async () => void order.push('first run'),
-          deskWrote: vi.fn(),
-        }),
+        makeFirstRun: () =>
+          ({
+            run: async () => void order.push('first run'),
+            deskWrote: vi.fn(),
+          }) as never,
       },
       host,
     );
@@ -237,6 +247,62 @@ describe('the desk services at start-up', () => {
     expect(ready).toHaveBeenCalledWith(app.mainWindow.id);
     await stop();
   });
+});
+
+describe('the first run at start-up', () => {
+  it('runs on the real makers, answers its requests, and defers while a built-in desk is missing', async () => {
+    const root = tempDir();
+    const { makeDeskSamples, makeDeskPackages, makeFirstRun, attachFirstRunIpc } = builtServices();
+    const { app, host, logger, stop } = await start(
+      root,
+      { makeDeskSamples, makeDeskPackages, makeFirstRun, attachFirstRunIpc },
+      new FakeHost({ root, appVersion: '2.0.0' }),
+      { OVRILA_FIRST_RUN: '1' },
+    );
+    await vi.waitFor(() =>
+      expect(logger.warn).toHaveBeenCalledWith(
+        '[FirstRun] the first run will be tried again at the next start',
+        expect.anything(),
+      ),
+    );
+    expect(app.db.getSettingValue('firstRunPending')).toBe('1');
+    expect(await host.invoke(app.mainWindow, IpcFunctionNames.getFirstRunState)).toBeNull();
+    expect(
+      await host.invoke(app.mainWindow, IpcFunctionNames.firstRunBannerAction, 'close'),
+    ).toBeNull();
+    await stop();
+  });
+});
+
+describe('the first run on the shipped desks', () => {
+  it("installs both desks, writes today's note and tells the main window", async () => {
+    const root = tempDir();
+    cpSync(fileURLToPath(new URL('../../../resources', import.meta.url)), join(root, 'resources'), {
+      recursive: true,
+    });
+    const { makeDeskSamples, makeDeskPackages, makeFirstRun, attachFirstRunIpc } = builtServices();
+    const { app, host, stop } = await start(
+      root,
+      { makeDeskSamples, makeDeskPackages, makeFirstRun, attachFirstRunIpc },
+      new FakeHost({ root, appVersion: '2.0.0' }),
+      { OVRILA_FIRST_RUN: '1' },
+    );
+    await vi.waitFor(
+      () =>
+        expect(
+          (app.mainWindow as FakeWindow).payloadsOf(EventFromMain.FirstRunChanged),
+        ).toHaveLength(1),
+      { timeout: 20_000 },
+    );
+    const view = (await host.invoke(app.mainWindow, IpcFunctionNames.getFirstRunState)) as {
+      banner: string;
+      openScreen: boolean;
+      samples: number;
+    };
+    expect(view).toMatchObject({ banner: 'intro', openScreen: true, samples: 5 });
+    expect(app.db.getSettingValue('firstRunPending')).toBeUndefined();
+    await stop();
+  }, 30_000);
 });
 
 describe('the agent interface and the terminal at start-up', () => {
@@ -268,6 +334,7 @@ describe('the agent interface and the terminal at start-up', () => {
           write: vi.fn(),
           resize: vi.fn(),
           stop: vi.fn(),
+          prefill: vi.fn(),
           disposeAll,
         };
       },
@@ -302,8 +369,63 @@ describe('the desk manager at start-up', () => {
       host,
     );
     expect((await host.fetchScheme('ovrila-artifact://artifact/f1/index.html')).status).toBe(404);
-    // No desk package store yet: no desk counts as runnable.
-    expect(asked).toEqual([['ovrila-artifact://artifact/f1/index.html', false]]);
+    // A desk without a package instance is not held back by the package checks.
+    expect(asked).toEqual([['ovrila-artifact://artifact/f1/index.html', true]]);
+    await stop();
+  });
+});
+
+describe('desks served by the real start', () => {
+  it('serves an authored desk with the bridge, holds back a package desk that may not run, and copies desk folders', async () => {
+    const root = tempDir();
+    const { makeHtmlArtifactManager } = builtServices();
+    const { app, host, stop } = await start(root, { makeHtmlArtifactManager });
+    const { db } = app;
+    const desk = () => {
+      const fileId = makeFileId('html');
+      const folder = join(app.config.databaseDirPath, 'artifacts', 'html', fileId);
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'index.html'), '<!doctype html><html><head></head></html>');
+      db.createHtmlArtifactRecord({
+        fileId,
+        title: 'Desk',
+        artifactDir: `artifacts/html/${fileId}`,
+      });
+      return fileId;
+    };
+    const authored = desk();
+    const packaged = desk();
+    db.dataDb
+      .exec(`INSERT INTO dashboard_packages (installKey, sourceKind, localSourceId, packageId,
+        publisherId, selectedVersion, status, createdAt, updatedAt)
+      VALUES ('k1', 'local', 's1', 'pkg.board', 'pkg', '1.2.0', 'installed', '', '')`);
+    db.dataDb
+      .prepare(
+        `INSERT INTO dashboard_instances (fileId, installKey, executingVersion, creationNamespace)
+         VALUES (?, 'k1', '1.2.0', 'k1')`,
+      )
+      .run(packaged);
+
+    const served = await host.fetchScheme(`ovrila-artifact://artifact/${authored}/`);
+    expect(served.status).toBe(200);
+    expect(String(served.body)).toMatch(
+      /^<!doctype html><html><head><script>[^]*ovrila-artifact-state/,
+    );
+    expect(served.headers?.['Content-Security-Policy']).toContain(
+      `script-src fake://ovrila-artifact/artifact/${authored}/ `,
+    );
+    // An instance without an approved release is not runnable.
+    expect((await host.fetchScheme(`ovrila-artifact://artifact/${packaged}/`)).status).toBe(404);
+
+    const window = app.mainWindow;
+    const copied = (await host.invoke(window, IpcFunctionNames.copyFilesDeep, {
+      items: [{ sourceFileId: authored }],
+      targetParentId: 'root',
+    })) as { rootMappings: Array<{ createdFileId: string }> };
+    const created = copied.rootMappings[0]!.createdFileId;
+    expect(readdirSync(join(app.config.databaseDirPath, 'artifacts', 'html', created))).toEqual([
+      'index.html',
+    ]);
     await stop();
   });
 });
@@ -320,7 +442,6 @@ describe('the older agent integration at start-up', () => {
     });
     const { app, logger, stop } = await start(root, {
       agentWorkspaceKit: {
-        ensureAgentWorkspaceShortcut: vi.fn(),
         ensureOvCliFiles: async () => [],
         runMcpResidueCleanup: cleanup,
       },

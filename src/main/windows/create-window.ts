@@ -3,7 +3,13 @@
 import { EventFromMain } from '../../common/ipc/events';
 import { HtmlArtifactProtocol } from '../../common/ipc/protocols';
 import type { WindowRole } from '../../common/ipc/records';
-import type { DesktopHost, HostWindow, WindowBounds } from '../../host/host';
+import type {
+  DesktopHost,
+  HostWindow,
+  KeyFilter,
+  WindowBounds,
+  WindowKeyInput,
+} from '../../host/host';
 import { normalizeAppTheme } from '../db/view-state/app-theme';
 import {
   DARK_WINDOW_BACKGROUND,
@@ -16,6 +22,7 @@ import type { WindowLogger } from './logger';
 import { externalUrlForNewWindow, isAllowedFrameNavigation } from './navigation-rules';
 import { quickCaptureBounds } from './quick-capture-bounds';
 import type { RendererIpcReadiness } from './readiness';
+import { recordMainHarnessLifecycle } from '../desktop/diagnostics/harness-observability';
 import { sendToWindowIfAlive } from './send-to-window';
 import { readRestorableWindowState, WindowStateSaver, type WindowState } from './window-state';
 import type { WindowRegistry } from './window-registry';
@@ -63,8 +70,18 @@ export interface WindowFactoryOptions {
   prefersDarkColors?: () => boolean;
   closePreparation?: WindowClosePreparation;
   onWindowCreated?: (window: HostWindow, windowId: string, role: WindowRole) => void;
+  /** The application menu: its keys are reserved with the zoom keys, its items refreshed on focus. */
+  applicationMenu?: () => WindowMenuHooks | undefined;
+  /** The editor-input diagnostic log, which hears "main.window." events; off when absent. */
+  logMainEditorInput?: (event: string, payload: Record<string, unknown>) => void;
   /** True when a close request is turned into something else and the window stays. */
   interceptClose?: (window: HostWindow, windowId: string, role: WindowRole) => boolean;
+}
+
+export interface WindowMenuHooks {
+  keyFilters?(): KeyFilter[];
+  handleKey?(window: HostWindow, input: WindowKeyInput): boolean;
+  refreshEditorContextShortcutMenuState?(): void;
 }
 
 export interface CreateWindowOptions {
@@ -114,7 +131,14 @@ export class WindowFactory {
     const showOnReady = request.showOnReady ?? !this.options.backgroundMode;
     const persists = role !== 'quick-capture';
 
+    recordMainHarnessLifecycle('main:create-window-start', { windowId, role });
     const window = await host.createWindow({ show: false });
+    recordMainHarnessLifecycle('main:create-window-browser-window-created', {
+      windowId,
+      role,
+      webContentsId: window.id,
+    });
+    this.logWindowEvent('created', windowId, role, window);
     const theme = normalizeAppTheme(store.getSettingValue('appTheme'));
     if (role !== 'quick-capture') {
       const dark = theme === 'dark' || (theme === 'system' && (await this.prefersDark(window)));
@@ -150,6 +174,13 @@ export class WindowFactory {
     this.attachStateSaving(record);
     this.attachCloseRules(record);
     record.disposers.push(attachZoomKeys(window, this.platform, logger));
+    const menu = () => this.options.applicationMenu?.();
+    record.disposers.push(
+      window.on('before-input', (input) => {
+        if (!input.defaultPrevented) menu()?.handleKey?.(window, input);
+      }),
+      window.on('focus', () => menu()?.refreshEditorContextShortcutMenuState?.()),
+    );
     record.disposers.push(
       window.on('new-window', (requested) => {
         const external = externalUrlForNewWindow(
@@ -168,17 +199,33 @@ export class WindowFactory {
       }),
     );
     record.disposers.push(window.on('console-message', (m) => this.logConsoleMessage(m)));
+    for (const event of ['did-finish-load', 'focus-lost', 'crashed', 'closed'] as const) {
+      record.disposers.push(
+        window.on(event, () => this.logWindowEvent(event, windowId, role, window)),
+      );
+    }
     this.options.onWindowCreated?.(window, windowId, role);
 
-    await window.reserveKeys(zoomKeyFilters(this.platform));
+    // One path per key: the zoom keys stay with the zoom listener, the menu takes the rest.
+    await window.reserveKeys([...zoomKeyFilters(this.platform), ...(menu()?.keyFilters?.() ?? [])]);
     await window.loadPage(this.options.page ?? 'index.html', { theme });
     if (window.isDestroyed()) return window;
     if (state && showOnReady) {
       if (state.isFullScreen) await window.setFullScreen(true);
       else if (state.isMaximized) await window.maximize();
     }
+    recordMainHarnessLifecycle('main:window-ready-to-show', { windowId, role });
+    menu()?.refreshEditorContextShortcutMenuState?.();
     if (showOnReady && role !== 'quick-capture') await window.show();
     return window;
+  }
+
+  private logWindowEvent(event: string, windowId: string, role: WindowRole, window: HostWindow) {
+    this.options.logMainEditorInput?.(`main.window.${event}`, {
+      windowId,
+      role,
+      webContentsId: window.id,
+    });
   }
 
   /** The desk scheme's origin once it is served; desk addresses in scheme form pass anyway. */

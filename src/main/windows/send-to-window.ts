@@ -1,6 +1,7 @@
-// The one way core code sends an event to one window.
+// The one way core code sends an event to one window; observed in harness runs.
 import type { EventFromMain } from '../../common/ipc/events';
 import type { HostWindow } from '../../host/host';
+import { sendObservedToWindow } from '../desktop/diagnostics/harness-observability';
 import type { WindowLogger } from './logger';
 
 export type EventName = (typeof EventFromMain)[keyof typeof EventFromMain];
@@ -13,8 +14,7 @@ export function sendToWindowIfAlive(
 ): void {
   if (!window || window.isDestroyed() || window.isCrashed()) return;
   try {
-    if (payload.length === 0) window.send(event);
-    else window.send(event, payload[0]);
+    sendObservedToWindow(window, event, ...payload);
   } catch (error) {
     logger.warn(`[main] Renderer notification failed: ${event}`, error);
   }

@@ -4,7 +4,7 @@ import { makeTestPage } from '../test-page';
 import { observeChannelOps, observeConsoleAndErrors } from './install';
 import { HarnessRecorder, PRELOAD_HARNESS_MAX_EVENTS } from './recorder';
 import { takeHarnessSnapshot } from './snapshot';
-import { summarizeHarnessValue } from './summary';
+import { summarizeHarnessValue } from '../../common/harness';
 
 const occurrence = (channel: string, detail?: unknown) => ({
   kind: 'ipc-send',
@@ -123,15 +123,17 @@ describe('observed channel operations', () => {
   });
 
   it.each([
-    ['githubTokenSet', ['ghp_secret']],
-    ['terminalWrite', ['s1', 'rm -rf ~']],
-    ['submitFeedback', [{ email: 'me@example.com' }]],
-  ])('redacts the arguments of %s', async (member, args) => {
+    ['githubTokenSet', ['ghp_secret'], ['[redacted]']],
+    ['terminalWrite', ['s1', 'hunter2'], ['s1', '[length:7]']],
+    ['submitFeedback', [{ email: 'me@example.com' }], ['[redacted]']],
+  ])('keeps private arguments of %s out of the record', async (member, args, recorded) => {
     const { recorder, page } = observed();
     void call(page, member, ...args);
     const entry = recorder.entries()[0];
-    expect(entry?.detail).toEqual({ args: args.map(() => '[redacted]') });
-    expect(JSON.stringify(recorder.entries())).not.toContain(String(args[args.length - 1]));
+    expect(entry?.detail).toEqual({ args: recorded });
+    expect(JSON.stringify(recorder.entries())).not.toContain('secret');
+    expect(JSON.stringify(recorder.entries())).not.toContain('hunter2');
+    expect(JSON.stringify(recorder.entries())).not.toContain('example.com');
   });
 
   it('redacts terminal output delivered to the page', () => {

@@ -1,24 +1,12 @@
 // Installs the harness observers: wrapped channel operations, the bridge
 // context's console warnings and errors, and the window's uncaught errors.
-import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
+import {
+  harnessArgsDetail as argsDetail,
+  summarizeHarnessError,
+  summarizeHarnessValue,
+} from '../../common/harness';
 import type { ChannelListener, ChannelOps } from '../channel';
 import { PRELOAD_IGNORED_CHANNELS, type HarnessRecorder } from './recorder';
-import { summarizeHarnessError, summarizeHarnessValue } from './summary';
-
-// Secrets and private text travel on these; their values never enter the record.
-const REDACTED_CHANNELS: ReadonlySet<string> = new Set<string>([
-  IpcFunctionNames.githubTokenSet,
-  IpcFunctionNames.terminalWrite,
-  EventFromMain.TerminalData,
-  IpcFunctionNames.submitFeedback,
-]);
-
-const REDACTED = '[redacted]';
-
-export function argsDetail(channel: string, args: unknown[]): unknown {
-  if (REDACTED_CHANNELS.has(channel)) return { args: args.map(() => REDACTED) };
-  return summarizeHarnessValue({ args });
-}
 
 /** Wraps the five channel operations; the wrapped ones keep their outcomes. */
 export function observeChannelOps(inner: ChannelOps, recorder: HarnessRecorder): ChannelOps {

@@ -1,9 +1,9 @@
-// The bounded record of one page load: a ring of at most 400 entries,
-// identical occurrences folded, busy channels capped, losses counted.
+// The bridge's record of one page load, on the ring the core keeps too.
+import { HarnessRing, emptyHarnessCounters } from '../../common/harness';
+import type { HarnessCounterSummary, HarnessEntry, HarnessOccurrence } from '../../common/harness';
 import { IpcFunctionNames } from '../../common/ipc';
-import type { HarnessCounterSummary, HarnessEntry, HarnessOccurrence } from './types';
 
-export const PRELOAD_HARNESS_MAX_EVENTS = 400;
+export { HARNESS_MAX_EVENTS as PRELOAD_HARNESS_MAX_EVENTS } from '../../common/harness';
 export const SNAPSHOT_CHANNEL: string = IpcFunctionNames.getHarnessObservabilitySnapshot;
 export const PRELOAD_IGNORED_CHANNELS: ReadonlySet<string> = new Set([SNAPSHOT_CHANNEL]);
 
@@ -34,105 +34,42 @@ export const PRELOAD_SUMMARY_ONLY_CHANNEL_LIMITS: ReadonlyMap<string, number> = 
   [IpcFunctionNames.relayLinePersisted, 6],
 ]);
 
-const MAX_COUNTER_CHANNELS = 20;
-
 /** The switch: exactly "1" turns the harness on; "true" and anything else leave it off. */
 export function isHarnessObservabilityEnabled(value: string | undefined): boolean {
   return value === '1';
 }
 
 export class HarnessRecorder {
-  private ring: HarnessEntry[] = [];
-  private dropped = new Map<string, number>();
-  private suppressed = new Map<string, number>();
+  private readonly ring: HarnessRing;
 
   constructor(
     readonly enabled: boolean,
-    private readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.ring = new HarnessRing({
+      source: 'preload',
+      enabled: () => enabled,
+      ignored: PRELOAD_IGNORED_CHANNELS,
+      summaryOnlyLimits: PRELOAD_SUMMARY_ONLY_CHANNEL_LIMITS,
+      now,
+    });
+  }
 
   recordPreloadHarnessEvent(occurrence: HarnessOccurrence): void {
-    if (!this.enabled || PRELOAD_IGNORED_CHANNELS.has(occurrence.channel)) return;
-    const atMs = this.now();
-    const last = this.ring[this.ring.length - 1];
-    if (last && sameOccurrence(last, occurrence)) {
-      last.repeatCount = (last.repeatCount ?? 1) + 1;
-      last.atMs = atMs;
-      last.at = new Date(atMs).toISOString();
-      if (occurrence.durationMs !== undefined) last.durationMs = occurrence.durationMs;
-      return;
-    }
-    const cap = PRELOAD_SUMMARY_ONLY_CHANNEL_LIMITS.get(occurrence.channel);
-    if (cap !== undefined) {
-      let count = 0;
-      for (const entry of this.ring) if (entry.channel === occurrence.channel) count += 1;
-      if (count >= cap) {
-        bump(this.suppressed, occurrence.channel);
-        return;
-      }
-    }
-    this.ring.push({ source: 'preload', at: new Date(atMs).toISOString(), atMs, ...occurrence });
-    while (this.ring.length > PRELOAD_HARNESS_MAX_EVENTS) {
-      const removed = this.ring.shift() as HarnessEntry;
-      bump(this.dropped, removed.channel);
-    }
+    this.ring.record(occurrence);
   }
 
   entries(): HarnessEntry[] {
-    return this.ring.map((entry) => ({ ...entry }));
+    return this.ring.entries();
   }
 
   counters(): HarnessCounterSummary {
-    return summarizePreloadDroppedCounts(this.dropped, this.suppressed);
+    return this.ring.counters();
   }
 
   reset(): void {
-    this.ring = [];
-    this.dropped = new Map();
-    this.suppressed = new Map();
+    this.ring.reset();
   }
 }
 
-export function summarizePreloadDroppedCounts(
-  dropped: ReadonlyMap<string, number>,
-  suppressed: ReadonlyMap<string, number>,
-): HarnessCounterSummary {
-  return {
-    totalDroppedCount: total(dropped),
-    droppedByChannel: topChannels(dropped),
-    totalSuppressedCount: total(suppressed),
-    suppressedByChannel: topChannels(suppressed),
-  };
-}
-
-export function emptyCounterSummary(): HarnessCounterSummary {
-  return summarizePreloadDroppedCounts(new Map(), new Map());
-}
-
-function total(counts: ReadonlyMap<string, number>): number {
-  let sum = 0;
-  for (const count of counts.values()) sum += count;
-  return sum;
-}
-
-// Sort is stable, so equal counts keep the order first counted.
-function topChannels(
-  counts: ReadonlyMap<string, number>,
-): Array<{ channel: string; count: number }> {
-  return [...counts]
-    .map(([channel, count]) => ({ channel, count }))
-    .sort((a, b) => b.count - a.count)
-    .slice(0, MAX_COUNTER_CHANNELS);
-}
-
-function bump(counts: Map<string, number>, channel: string): void {
-  counts.set(channel, (counts.get(channel) ?? 0) + 1);
-}
-
-const FOLDED_FIELDS = ['kind', 'phase', 'channel', 'detail', 'result', 'error'] as const;
-
-function sameOccurrence(entry: HarnessEntry, occurrence: HarnessOccurrence): boolean {
-  return FOLDED_FIELDS.every(
-    (field) => JSON.stringify(entry[field] ?? null) === JSON.stringify(occurrence[field] ?? null),
-  );
-}
+export const emptyCounterSummary = emptyHarnessCounters;

@@ -18,12 +18,22 @@ import { createWindowCommands } from './root/commands/window-commands';
 import { createRootSheetHost } from './root/sheets/root-sheet-host';
 import { installCodeHighlighting } from './workspace/code-languages';
 import { installEditorMarkdownIndexMapping } from './markdown/caret';
+import { installWorkspaceViews } from './views/install';
+import { installDesks } from './desks/install';
+import { answerExternalOpenQuestions } from './desks/external-open/external-open-confirm';
+import { installDeskViewer } from './desks/viewer/install';
+import { installDeskInputs } from './desks/inputs/install';
+import { applyAppearanceSettings } from './views/preferences/appearance';
+import { FeedbackController } from './views/feedback/feedback-controller.svelte';
 
 // Views reach the bus through these window functions, so they must exist before any view mounts.
 installWindowDispatchers();
 installCodeHighlighting();
 // The DOM caret helpers map carets to markdown the editor's way (hidden sources, chips).
 installEditorMarkdownIndexMapping();
+// Both roots show desks: the page view of a desk tab and the lifecycle host.
+installDeskViewer();
+installDeskInputs();
 
 const target = document.getElementById('app');
 const choice = chooseRoot(location.search);
@@ -42,8 +52,14 @@ if (target && choice.kind === 'desk-lifecycle-host') {
     createCollectionSheet: (options) => new CollectionSheetController(options),
     createWindowCommands,
     createSheetEditorHost: createRootSheetHost,
+    applyAppearanceSettings,
+    createFeedbackController: (send) => new FeedbackController((form) => send({ ...form })),
   });
   provideMainLayout();
+  installWorkspaceViews();
+  installDesks();
+  // The window answers for the desks it shows before one opens an outside address.
+  answerExternalOpenQuestions(api);
   installSheetEditors();
   installWindowFileTreeCommands();
   mount(AppRoot, { target });

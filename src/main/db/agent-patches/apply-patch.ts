@@ -5,9 +5,9 @@ import {
   assertAgentPatchExpectedText,
   requireAgentPatchAnchorLine,
   requireAgentPatchLine,
-} from '../agent-patch-guards';
-import { parseInlineMetadata } from '../shared-rules';
-import { afterCommit } from '../store-context';
+} from './agent-patch-guards';
+import { parseInlineMetadata } from '../lines/shared-rules';
+import { afterCommit } from '../connection/store-context';
 import type { AgentNoteStore } from './note-store';
 import { plannedNewLine, workingCopies, type PatchWorkLine } from './planned-lines';
 import type {

@@ -1,7 +1,7 @@
 import type { FileRow } from '../files/file-row';
 import type { CommitLine, LineSourcePolicy, MarkdownNoteLineCommit } from '../line-store';
 import type { NoteSourceLine } from '../lines/line-rows';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 /** What the agent's note writes need of the store. */
 export interface AgentNoteStore extends StoreContext {

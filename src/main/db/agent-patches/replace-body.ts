@@ -1,5 +1,5 @@
 // Replaces every line of a note with new lines; no line id survives.
-import { afterCommit } from '../store-context';
+import { afterCommit } from '../connection/store-context';
 import type { AgentNoteStore } from './note-store';
 import { plannedNewLine } from './planned-lines';
 import type { MarkdownNoteBodyReplacement, MarkdownNoteBodyReplacementResult } from './types';

@@ -1,4 +1,4 @@
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 
 /** A usage event waiting to be sent. */
 export interface AppEventOutboxEntry {

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { WalCheckpointer } from './wal-checkpointer';
 
 let dir: string;

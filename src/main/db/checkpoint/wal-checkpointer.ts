@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
-import type { StoreLogger } from '../logger';
-import { listenToCommits } from '../store-context';
+import type { StoreLogger } from '../connection/logger';
+import { listenToCommits } from '../connection/store-context';
 import { CLOSED, SLOTS, STOP, WRITES } from './checkpoint-state.mjs';
 
 /** SQLite's own interval: the committing connection checkpoints once the log holds this many pages. */

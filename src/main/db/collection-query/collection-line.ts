@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 // Single-row writes of a collection's define line; they touch no other column.
 

@@ -6,7 +6,7 @@ import {
 } from '../../../common/metadata';
 import type { MetadataList, MetadataRecord } from '../../../common/metadata';
 import type { LineRow } from '../lines/line-rows';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { buildConditionFilterSql } from './condition-filter';
 import {
   appendCollectionFileSpaceExclusion,
@@ -24,6 +24,7 @@ import {
 } from './fields';
 import { buildCollectionQuerySortSql, resolveCollectionQuerySortList } from './sort';
 import type { CollectionSortSpec } from './sort';
+import { FOLDER_PATHS_CTE } from '../files/folder-paths';
 
 export interface CollectionQueryContext extends StoreContext {
   getMetadataListByOwnerIds(
@@ -304,13 +305,6 @@ function pagedLineSql(
     `JOIN lines l ON l.id = p.ovq_id ORDER BY ${orderSql(sort.terms, 'p.')}`;
   return { sql, params: [...sort.joinParams, ...filter.params, query.limit ?? UNLIMITED] };
 }
-
-const FOLDER_PATHS_CTE =
-  'WITH RECURSIVE folder_paths(id, path, depth) AS (' +
-  "SELECT 'root', '', 0 UNION ALL " +
-  "SELECT c.id, CASE WHEN p.path = '' THEN c.name ELSE p.path || '/' || c.name END, p.depth + 1 " +
-  'FROM files c JOIN folder_paths p ON c.parentId = p.id ' +
-  "WHERE c.type = 'folder' AND COALESCE(c.isDeleted, 0) = 0 AND p.depth < 512) ";
 
 interface FileRootRow {
   id: string;

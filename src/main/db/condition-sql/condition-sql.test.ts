@@ -10,7 +10,7 @@ import {
   registerCollectionConditionFunction,
 } from './functions';
 import { ConditionTreeCache } from './tree-cache';
-import { StatementCache } from '../statement-cache';
+import { StatementCache } from '../connection/statement-cache';
 import { insertMetadata, openMetadataFixture } from './test-support/metadata-table';
 
 beforeAll(() => setMessageLanguageResolver(() => 'en'));

@@ -6,7 +6,7 @@ import {
   clampPageLimit,
   readFileIdPageCursor,
 } from '../memos/file-id-page';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 const ORDER = 'ORDER BY createDatetime DESC, id DESC LIMIT @limit';
 

@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { DAILY_NOTES_FILE_ID } from './constants';
 import { migrateDailyNotesFileIfNeeded } from './id-repair';
 import { repairDailyNotesLineOrderIfNeeded } from './line-order';

@@ -1,7 +1,7 @@
 import { resolveFileOrderForInsert } from '../files/file-order';
 import { ROOT_PARENT_ID } from '../files/file-row';
-import { getSettingValue, setSettingValue } from '../settings';
-import { inTransaction, type StoreContext } from '../store-context';
+import { getSettingValue, setSettingValue } from '../settings/settings';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import {
   BROKEN_DAILY_NOTES_FILE_ID,
   DAILY_NOTES_FILE_ID,

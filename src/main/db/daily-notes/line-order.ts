@@ -1,4 +1,4 @@
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import { DAILY_NOTES_FILE_ID, DAILY_NOTES_LINE_ORDER_SPACING } from './constants';
 
 export interface DailyNotesLineRow {

@@ -1,11 +1,11 @@
-import type { MetadataList } from '../shared-rules';
+import type { MetadataList } from '../lines/shared-rules';
 import { mergeOwnerMetadataRows } from '../metadata/storage';
 import {
   getBootLineCount,
   lastKnownSourceRevision,
   upsertFileHtmlCacheState,
 } from '../revision/file-html-cache-state';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { DAILY_NOTES_LINE_ORDER_SPACING } from './constants';
 import { getLastLineOrderIncludingDeletedFile } from './system-row';
 import {

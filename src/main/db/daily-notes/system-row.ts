@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 /** The columns of a daily notes row that the repairs read; deleted rows included. */
 export interface DailyNotesSystemRow {

@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import type { PageInfo } from '../view-state/types';
 import { PAGE_SIDEBAR_STATE_KEY_PREFIX } from './constants';
 

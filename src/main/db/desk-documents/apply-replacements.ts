@@ -5,7 +5,7 @@ import { plannedNewLine } from '../agent-patches/planned-lines';
 import type { CommitLine } from '../line-store';
 import type { LineRow, NoteSourceLine } from '../lines/line-rows';
 import { computeInlineMetadataEligibility } from '../metadata/eligibility';
-import { parseInlineMetadata } from '../shared-rules';
+import { parseInlineMetadata } from '../lines/shared-rules';
 import { isSourceLine, readSourceLines } from './document-read';
 import { planSourceReplacements, type SourceReplacement } from './replacement-plan';
 import type {

@@ -1,7 +1,7 @@
 import type { DocumentNameChange } from '../../../common/ipc/records';
 import type { AgentNoteStore } from '../agent-patches';
 import type { LineRow } from '../lines/line-rows';
-import type { StoreLogger } from '../logger';
+import type { StoreLogger } from '../connection/logger';
 
 export type { SourceReplacement } from './replacement-plan';
 

@@ -1,7 +1,7 @@
 // Desk work in one transaction: the source text and what the desk recorded
 // with it commit together; the statistics are reloaded after, and a failed
 // reload never undoes a committed write.
-import { afterCommit } from '../store-context';
+import { afterCommit } from '../connection/store-context';
 import type { DeskDocumentStore } from './types';
 
 const CACHE_REFRESH_FAILED = '[ArtifactWorkspace] metadata cache refresh failed.';

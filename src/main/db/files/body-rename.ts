@@ -10,7 +10,7 @@ import { LINE_ORDER_SPACING } from '../../../common/ordering';
 import { insertLine, type LineOperationContext } from '../lines/line-operations';
 import { getFileLines } from '../lines/line-rows';
 import { getMetadata } from '../metadata/storage';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import type { FileTreeServices, LineStateRow } from './collaborators';
 import { deriveNameFromBody } from './document-name-cache';
 import { getFileById } from './file-lookup';

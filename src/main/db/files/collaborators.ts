@@ -1,7 +1,7 @@
 // Services of neighbouring subsystems that the file operations call. Each has
 // a default built on the tables it touches, so the owning subsystem can plug
 // its own in through `DatabaseManager` options without edits here.
-import { makeId } from '../../../common/ids';
+import { newDashboardId } from '../stores/workspace/schema';
 import type { DocumentNameChange } from '../../../common/ipc/records';
 import { computeMarkdownEnabledByLine, parseInlineMetadata } from '../../../common/line-syntax';
 import { replaceInlineMetadata } from '../../../common/line-syntax';
@@ -15,9 +15,9 @@ import {
   type LineOperationContext,
 } from '../lines/line-operations';
 import type { LineRow } from '../lines/line-rows';
-import { RECORD_ID_KEY } from '../record-ids';
+import { RECORD_ID_KEY } from '../metadata/record-ids';
 import { markFileHtmlCacheDirty } from '../revision/file-html-cache-state';
-import { parseFolderQueryTagJson } from '../folder-query-rows';
+import { parseFolderQueryTagJson } from '../folder-query/folder-query-rows';
 import { refreshDerivedDocumentName } from './document-name-cache';
 
 export interface LineTagIndex {
@@ -160,14 +160,20 @@ function defaultFolderQueries(ctx: LineOperationContext): FolderQueries {
   };
 }
 
-function defaultDeskPages(ctx: LineOperationContext): DeskPageCopies {
+/** Desk page copies; a package instance is copied only while it may run. */
+export function deskPageCopies(
+  ctx: LineOperationContext,
+  isExecutable?: (fileId: string) => boolean,
+): DeskPageCopies {
   const instanceOf = (fileId: string) =>
     ctx.statement('SELECT * FROM dashboard_instances WHERE fileId = ?').get(fileId) as
       { status: string } | undefined;
   return {
     assertCopyable(sourceFileId) {
       const instance = instanceOf(sourceFileId);
-      if (instance && instance.status !== 'active') throw new Error(DESK_NOT_RUNNABLE);
+      if (!instance) return;
+      const runnable = isExecutable ? isExecutable(sourceFileId) : instance.status === 'active';
+      if (!runnable) throw new Error(DESK_NOT_RUNNABLE);
     },
     copyRegistration(sourceFileId, destinationFileId) {
       if (instanceOf(sourceFileId)) {
@@ -188,7 +194,7 @@ function defaultDeskPages(ctx: LineOperationContext): DeskPageCopies {
            SELECT ?, folderId, accessJson, readScope, declarationsJson, ?
            FROM artifact_workspace_connections WHERE artifactFileId = ?`,
         )
-        .run(destinationFileId, makeId(), sourceFileId);
+        .run(destinationFileId, newDashboardId(), sourceFileId);
     },
   };
 }
@@ -244,7 +250,7 @@ export function makeDefaultFileTreeServices(
     lineTags: { refreshLineTags: () => undefined },
     recordIds: defaultRecordIds(ctx),
     folderQueries: defaultFolderQueries(ctx),
-    deskPages: defaultDeskPages(ctx),
+    deskPages: deskPageCopies(ctx),
     lineState: defaultLineState(ctx),
     ...overrides,
   };

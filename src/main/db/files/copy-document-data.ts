@@ -10,8 +10,8 @@ import {
   replaceOwnerMetadataRows,
 } from '../metadata/storage';
 import { upsertFileHtmlCacheState } from '../revision/file-html-cache-state';
-import type { MetadataList } from '../shared-rules';
-import { inTransaction } from '../store-context';
+import type { MetadataList } from '../lines/shared-rules';
+import { inTransaction } from '../connection/store-context';
 import type { FileTreeServices } from './collaborators';
 import { refreshDerivedDocumentName } from './document-name-cache';
 

@@ -3,7 +3,7 @@ import { normalizeInlineTaskShortcut, parseInlineMetadata } from '../../../commo
 import { createMetadataRecord, normalizeMetadataList } from '../../../common/metadata';
 import { replaceInlineMetadata } from '../../../common/line-syntax';
 import { getMetadataListSignature } from '../metadata/signature';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 // A window's draft id must be a real line id: record ownership compares line
 // ids by age ("shorter is older"), so an invented short id would win it.

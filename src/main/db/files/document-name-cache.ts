@@ -8,7 +8,7 @@ import type { DocumentNameChange } from '../../../common/ipc/records';
 import type { DocumentNameSource } from '../../../common/ipc/services';
 import { parseInlineMetadata } from '../../../common/line-syntax';
 import { getLine } from '../lines/line-rows';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { getFileById } from './file-lookup';
 import { getFileList } from './file-lookup';
 import { isBodyNamedDocumentRow, isLinkFile, LIVE_SQL, type FileRow } from './file-row';

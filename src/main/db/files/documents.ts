@@ -5,7 +5,7 @@ import type { FileRow } from '../../../common/ipc/records';
 import type { EnsureEmptyDocumentResult } from '../../../common/ipc/services';
 import { insertLine, type LineOperationContext } from '../lines/line-operations';
 import { initializeFileHtmlCacheState } from '../revision/file-html-cache-state';
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import type { FileTreeServices } from './collaborators';
 import { refreshDerivedDocumentName } from './document-name-cache';
 import { prepareNewLineSource, reusableDraftLineId } from './document-lines';

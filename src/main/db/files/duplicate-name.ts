@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { LIVE_SQL } from './file-row';
 
 const NAME_EXISTS = `SELECT 1 FROM files WHERE name = ? AND parentId = ? AND ${LIVE_SQL} LIMIT 1`;

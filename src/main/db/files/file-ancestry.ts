@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { LIVE_SQL } from './file-row';
 
 const PARENT_OF_LIVE = `SELECT parentId FROM files WHERE id = ? AND ${LIVE_SQL}`;

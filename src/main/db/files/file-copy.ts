@@ -1,7 +1,7 @@
 import { makeFileId } from '../../../common/ids';
 import type { CopyFilesRequest, CopyFilesResult } from '../../../common/ipc/services';
 import { LexoRank } from '../../../common/ordering';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { copyFileData, copyFileTags, type CopyContext } from './copy-document-data';
 import { resolveDuplicateFileName } from './duplicate-name';
 import { getFileById } from './file-lookup';

@@ -3,7 +3,7 @@ import type { LinkFileRef, SilentDeleteResult } from '../../../common/ipc/servic
 import { extractAssetIdsFromText } from '../../../common/assets/asset-uri';
 import { updateAssetReferencesForLine } from '../assets/asset-references';
 import { purgeFileHtmlCache } from '../revision/file-html-cache-state';
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import { isAncestorFile } from './file-ancestry';
 import { refreshDerivedDocumentName } from './document-name-cache';
 import { DAILY_NOTES_FILE_ID, LIVE_SQL, ROOT_PARENT_ID } from './file-row';
@@ -97,7 +97,16 @@ export function deleteFilesSilently(ctx: StoreContext, fileIds: unknown): Silent
   return result;
 }
 
-function deletionClosure(ctx: StoreContext, ids: readonly string[]): Set<string> {
+/** The live files a delete of `ids` would mark that an editor can show: no folders. */
+export function editableFilesToDelete(ctx: StoreContext, ids: readonly string[]): string[] {
+  return [...deletionClosure(ctx, ids, true)];
+}
+
+function deletionClosure(
+  ctx: StoreContext,
+  ids: readonly string[],
+  leavesOnly = false,
+): Set<string> {
   const closure = new Set<string>();
   const pending = [...ids];
   while (pending.length > 0) {
@@ -105,8 +114,9 @@ function deletionClosure(ctx: StoreContext, ids: readonly string[]): Set<string>
     if (closure.has(id)) continue;
     const row = ctx.statement(SQL.liveRow).get(id) as { id: string; type: string } | undefined;
     if (!row) continue;
-    closure.add(row.id);
-    if (row.type === 'folder' || row.type === 'root') {
+    const isFolder = row.type === 'folder' || row.type === 'root';
+    if (!leavesOnly || !isFolder) closure.add(row.id);
+    if (isFolder) {
       for (const child of ctx.statement(SQL.liveChildren).all(row.id) as Array<{ id: string }>) {
         pending.push(child.id);
       }

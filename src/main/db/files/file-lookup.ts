@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import {
   FILE_TREE_VISIBLE_FILE_PREDICATE,
   LIVE_SQL,
@@ -12,6 +12,7 @@ import {
 
 const SQL = {
   byId: `SELECT * FROM files WHERE id = ? AND ${LIVE_SQL}`,
+  anyById: `SELECT 1 FROM files WHERE id = ?`,
   byName: `SELECT * FROM files WHERE name = ? AND parentId = ? AND ${LIVE_SQL} LIMIT 1`,
   list: `SELECT ${TREE_ROW_COLUMNS} FROM files
     WHERE parentId = ? AND ${FILE_TREE_VISIBLE_FILE_PREDICATE}
@@ -27,6 +28,11 @@ export function getFileById(ctx: StoreContext, id: string | null | undefined): F
   if (!id) return undefined;
   const row = ctx.statement(SQL.byId).get(id) as FileRow | undefined;
   return row ? withParsedCursor(row) : undefined;
+}
+
+/** Whether a row with this id exists at all, live or in the trash. */
+export function fileRowExists(ctx: StoreContext, id: string): boolean {
+  return ctx.statement(SQL.anyById).get(id) !== undefined;
 }
 
 /** A live row of any type and space with exactly this name under the parent. */

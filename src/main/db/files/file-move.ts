@@ -1,6 +1,6 @@
 import { LexoRank } from '../../../common/ordering';
 import type { FileDropDescriptor } from '../../../common/ipc/services';
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import { isAncestorFile } from './file-ancestry';
 import { getFileById } from './file-lookup';
 import { generateRankBetween, keysAfterLast, rebalanceFileOrders } from './file-order';

@@ -1,5 +1,5 @@
 import { LexoRank } from '../../../common/ordering';
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import { DOCUMENT_SPACE_SQL, LIVE_SQL, ROOT_PARENT_ID, SIBLING_ORDER_SQL } from './file-row';
 
 // Ordered children: a parent's live document-space rows. Memos carry "memo:"

@@ -1,6 +1,6 @@
 import { EMPTY_DOCUMENT_DISPLAY_NAME, isUntitledName } from '../../../common/document-name';
 import type { FileLinkTarget, FileRow } from '../../../common/ipc/records';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { foldCase } from './fold-case';
 import { lineFoldedTextSql } from '../schema/line-folded-text';
 import { LIVE_SQL } from './file-row';

@@ -6,13 +6,15 @@ import { makeFileId, makeLineId } from '../../../common/ids';
 import { LINE_ORDER_SPACING } from '../../../common/ordering';
 import { insertLine, type LineOperationContext } from '../lines/line-operations';
 import { initializeFileHtmlCacheState } from '../revision/file-html-cache-state';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { refreshDerivedDocumentName } from './document-name-cache';
 import { ROOT_PARENT_ID } from './file-row';
 
 export interface MakeNewFileStoreOptions {
   /** Write the given name as the document's first line (default true). */
   seedNameAsBody?: boolean;
+  /** An id chosen beforehand (a made `makeFileId` of the same type), so links can name it first. */
+  fileId?: string;
 }
 
 const INSERT = `INSERT INTO files (id, name, type, createDatetime, updateDatetime, isDeleted, parentId,
@@ -32,7 +34,7 @@ export function makeNewFile(
   fileSpace: string = 'document',
   options: MakeNewFileStoreOptions = {},
 ): string {
-  const id = makeFileId(fileType);
+  const id = options.fileId ?? makeFileId(fileType);
   const bodyNamed = fileType === 'md' && fileSpace === 'document';
   inTransaction(ctx, () => {
     ctx

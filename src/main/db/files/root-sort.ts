@@ -1,6 +1,6 @@
 import { LexoRank } from '../../../common/ordering';
 import type { RootFileSortMode } from '../../../common/ipc/services';
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import { FILE_TREE_VISIBLE_FILE_PREDICATE, ROOT_PARENT_ID, SIBLING_ORDER_SQL } from './file-row';
 
 export type { RootFileSortMode } from '../../../common/ipc/services';

@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 // The time has whole seconds: a file already stamped this second is not written again,
 // so a burst of saves rewrites the file's row (and its page) about once a second.

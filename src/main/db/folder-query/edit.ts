@@ -1,5 +1,5 @@
-import { makeEmptyFolderQuerySyncSummary } from '../folder-query-rows';
-import type { FolderQuerySyncSummary } from '../folder-query-rows';
+import { makeEmptyFolderQuerySyncSummary } from './folder-query-rows';
+import type { FolderQuerySyncSummary } from './folder-query-rows';
 import { getFolderQuery, ROOT_FOLDER_ID, softDeleteLinks } from './sync';
 import type { FolderQuerySyncDeps } from './sync';
 import { normalizeFolderQueryTagList } from './tags';

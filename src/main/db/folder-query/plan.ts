@@ -1,5 +1,5 @@
 import { DAILY_NOTES_FILE_ID } from '../files/file-row';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import type { FolderQueryPlan } from './types';
 
 const SQL = {

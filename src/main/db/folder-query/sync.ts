@@ -1,8 +1,8 @@
 import type { FileTreeDeleteOperation } from '../../../common/ipc/records';
 import { makeFileId } from '../../../common/ids';
 import { keysAfterLast } from '../files/file-order';
-import { makeEmptyFolderQuerySyncSummary, toFolderQueryDefine } from '../folder-query-rows';
-import type { FolderQueryDefine, FolderQuerySyncSummary } from '../folder-query-rows';
+import { makeEmptyFolderQuerySyncSummary, toFolderQueryDefine } from './folder-query-rows';
+import type { FolderQueryDefine, FolderQuerySyncSummary } from './folder-query-rows';
 import { isLiveFolder, resolveFolderQueryPlan } from './plan';
 import { normalizeFolderQueryTagList } from './tags';
 import type {

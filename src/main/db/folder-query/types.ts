@@ -1,6 +1,6 @@
 import type { FileTreeDeleteOperation } from '../../../common/ipc/records';
-import type { FolderQueryDefine, FolderQuerySyncSummary } from '../folder-query-rows';
-import type { StoreContext } from '../store-context';
+import type { FolderQueryDefine, FolderQuerySyncSummary } from './folder-query-rows';
+import type { StoreContext } from '../connection/store-context';
 
 export type { FolderQueryDefine, FolderQuerySyncSummary };
 

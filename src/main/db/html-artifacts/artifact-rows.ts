@@ -1,5 +1,5 @@
 import type { HtmlArtifactInfo } from '../../../common/ipc/services';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import type { ArtifactRefreshStore } from '../stores/artifact-refresh-store';
 import type { DashboardPackageStore } from '../stores/dashboard-package-store';
 
@@ -59,7 +59,13 @@ export function getHtmlArtifact(
   const row = ctx.statement(SQL.artifact).get(fileId) as ArtifactRow | undefined;
   if (!row) return null;
   const packages = ctx.dashboardPackages;
-  const runtimeConfig = packages.exposedRuntimeConfig(fileId);
+  // A desk whose running release cannot be read is shown no connection.
+  let runtimeConfig: ReturnType<typeof packages.exposedRuntimeConfig>;
+  try {
+    runtimeConfig = packages.exposedRuntimeConfig(fileId);
+  } catch {
+    runtimeConfig = undefined;
+  }
   const instance = packages.getInstance(fileId);
   const refreshState = ctx.htmlArtifactRefresh.publicState(fileId);
   const info: HtmlArtifactInfo = {

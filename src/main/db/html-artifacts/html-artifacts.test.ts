@@ -21,7 +21,11 @@ const count = (store: DatabaseManager, sql: string) =>
 
 function makeInstance(store: DatabaseManager, fileId: string) {
   store.dataDb
-    .prepare("INSERT INTO dashboard_packages (installKey, packageId) VALUES ('k1', 'pkg.board')")
+    .prepare(
+      `INSERT INTO dashboard_packages (installKey, sourceKind, localSourceId, packageId,
+         publisherId, selectedVersion, status, createdAt, updatedAt)
+       VALUES ('k1', 'local', 's1', 'pkg.board', 'pkg', '1.2.0', 'installed', '', '')`,
+    )
     .run();
   store.dataDb
     .prepare(

@@ -6,7 +6,7 @@ import type { LineOperationContext } from '../lines/line-operations';
 import { insertFileTags } from '../memos/file-tags';
 import { insertNewNoteLines } from '../memos/note-lines';
 import { initializeFileHtmlCacheState } from '../revision/file-html-cache-state';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import {
   parentLocation,
   textOrEmpty,

@@ -1,6 +1,6 @@
 import { decodeTsid } from '../../../common/ids';
 import { insertFileTags } from '../memos/file-tags';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import {
   parentLocation,
   textOrEmpty,
@@ -62,12 +62,13 @@ export function createHtmlArtifactRecord(
     const fileOrder = ctx.resolveFileOrderForInsert(parentId, 'bottom');
     ctx.statement(SQL.insertFile).run({ id: fileId, name: title, now, fileOrder, parentId });
     const stamp = new Date().toISOString();
+    // Tags first: a desk's own tags are no change it must refresh for.
+    insertFileTags(ctx, fileId, tags, stamp);
     const manifest = typeof request.templateManifest === 'string' ? request.templateManifest : null;
     ctx.statement(SQL.insertArtifact).run(fileId, artifactDir, stamp, stamp, manifest);
     if (runtimeConfig !== undefined && runtimeConfig !== null) {
       ctx.artifactWorkspace.configure(fileId, runtimeConfig);
     }
-    insertFileTags(ctx, fileId, tags, stamp);
   });
   return { ok: true, fileId, title, location: parentLocation(ctx, parentId) };
 }

@@ -6,7 +6,7 @@ import {
 } from '../../../common/line-structure';
 import { isWhitespaceOnlyLineText } from '../../../common/records/lines';
 import type { LineRow } from '../lines/line-rows';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 /** Levels the window shows for lines whose saves may still be queued; they win for one call. */
 export type { LineLevelFactorOverrides } from '../../../common/ipc/services';

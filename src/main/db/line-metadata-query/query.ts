@@ -8,6 +8,7 @@ import type { LineMetadataProjection } from './project';
 import { cachedStatement } from './statements';
 import { foldCase } from '../../../common/text/fold-case';
 import { lineFoldedTextSql } from '../schema/line-folded-text';
+import { FOLDER_PATHS } from '../files/folder-paths';
 
 export type LineMetadataResultType = 'count' | 'data' | 'files';
 
@@ -42,13 +43,6 @@ export interface LineMetadataQueryPage {
 }
 
 export const DEFAULT_LINE_QUERY_LIMIT = 20;
-
-const FOLDER_PATHS =
-  'folder_paths(id, path, depth) AS (' +
-  "SELECT 'root', '', 0 UNION ALL " +
-  "SELECT c.id, CASE WHEN p.path = '' THEN c.name ELSE p.path || '/' || c.name END, p.depth + 1 " +
-  'FROM files c JOIN folder_paths p ON c.parentId = p.id ' +
-  "WHERE c.type = 'folder' AND COALESCE(c.isDeleted, 0) = 0 AND p.depth < 512)";
 
 function sortValueSql(entry: LineMetadataSortEntry, caseSensitive: boolean): string {
   const first =

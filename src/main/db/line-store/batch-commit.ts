@@ -3,7 +3,7 @@ import { MarkdownCodeFenceState, normalizeInlineTaskShortcut } from '../../../co
 import { LINE_ORDER_SPACING } from '../../../common/ordering';
 import { updateAssetReferencesForLine } from '../assets/asset-references';
 import { touchFileUpdateDatetime } from '../files/touch-file';
-import { lineStructureColumns } from '../line-structure';
+import { lineStructureColumns } from '../lines/line-structure';
 import { deriveInlineLineMetadata } from '../lines/derive-inline-metadata';
 import * as lineOps from '../lines/line-operations';
 import type { LineRow } from '../lines/line-rows';

@@ -1,5 +1,5 @@
 import { deriveDocumentName } from '../../../common/document-name';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { FENCE_MARK } from './fence-state';
 import type { DocumentNameChange } from './types';
 

@@ -1,6 +1,6 @@
 import { MarkdownCodeFenceState } from '../../../common/line-syntax';
 import { CODE_FENCE_LINE_SQL } from '../schema/core-schema';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 // The fence condition is repeated verbatim so the partial index serves the query.
 const FENCE_LINES_BEFORE = `SELECT id, text, lineOrder FROM lines

@@ -1,5 +1,5 @@
 import type { LineRow } from '../lines/line-rows';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 const COLUMNS = `l.id, l.fileId, l.text, l.createDatetime, l.updateDatetime, l.lineOrder, l.tabs,
   l.headingSize, l.collapsed, l.isTitle, l.isVirtual, l.collectionDefine, l.collectionLineId,

@@ -1,6 +1,6 @@
 import { planLineOrderInsertBetween } from '../../../common/ordering';
 import type { InsertionSides, OrderedLine } from '../../../common/ordering';
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import type { LinePlacement } from './types';
 
 // Lines on one side of a position in (lineOrder, id) order, nearest first; the plain

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DatabaseManager } from '../database-manager';
-import type { MetadataList } from '../shared-rules';
+import type { MetadataList } from '../lines/shared-rules';
 import { addFile, addLines, openStore, setDeleted } from '../test-support/fixtures';
 import { useTempDirs } from '../test-support/temp-dir';
 
@@ -261,14 +261,34 @@ describe('refused saves write nothing', () => {
     store.dataDb.close();
   });
 
-  it('a save into a trashed document fails on the existing id and keeps the row', () => {
+  it('refuses every save into a trashed document with its reason, and keeps its lines', () => {
     const store = openStore(tempDir());
     sixLineDocument(store);
+    addFile(store, 'f2');
     setDeleted(store, 'f1', true);
+    for (const save of [
+      { fileId: 'f1', lineId: 'l2', mdText: 'x' },
+      { fileId: 'f1', lineId: 'new', mdText: 'typed after the delete', lineOrder: 9 },
+      { fileId: 'f1', lineId: 'l3', isDelete: true },
+    ]) {
+      expect(() => store.saveLineSnapshotWithMetadata(save)).toThrow(
+        'The document is in the trash; the change was not saved.',
+      );
+    }
+    // A trashed document's line keeps its owner: never taken for a new line of another file.
     expect(() =>
-      store.saveLineSnapshotWithMetadata({ fileId: 'f1', lineId: 'l2', mdText: 'x' }),
-    ).toThrow(/UNIQUE|PRIMARY/);
-    expect(store.getInlineMetadataSourceLines('f1').find((l) => l.id === 'l2')?.text).toBe('intro');
+      store.saveLineSnapshotWithMetadata({ fileId: 'f2', lineId: 'l2', mdText: 'x', lineOrder: 1 }),
+    ).toThrow('The line belongs to a different file.');
+    const lines = store.getInlineMetadataSourceLines('f1');
+    expect(lines.map((l) => l.text)).toEqual([
+      'Title',
+      'intro',
+      'plain',
+      'a #status=open',
+      'b #status=open',
+      'c #status=open',
+    ]);
+    expect(store.getInlineMetadataSourceLines('f2')).toEqual([]);
     store.dataDb.close();
   });
 });

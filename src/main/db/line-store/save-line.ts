@@ -3,9 +3,9 @@ import * as lineOps from '../lines/line-operations';
 import { getLine } from '../lines/line-rows';
 import { getMetadataListSignature, hasMetadataListChanged } from '../metadata/signature';
 import { getMetadata, type MetadataDao } from '../metadata/storage';
-import type { MetadataList } from '../shared-rules';
+import type { MetadataList } from '../lines/shared-rules';
 import { getFileSourceRevision } from '../revision/file-html-cache-state';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { refreshDocumentNameAfterSave } from './document-name-guard';
 import { placeNewLine } from './placement';
 import { planFenceNeutralLineSave, planLineSaveFromFileLines } from './save-plan';
@@ -19,9 +19,15 @@ import type {
 } from './types';
 
 export const LINE_IN_OTHER_FILE_MESSAGE = 'The line belongs to a different file.';
+export const LINE_FILE_IN_TRASH_MESSAGE = 'The document is in the trash; the change was not saved.';
 export const LINE_UPDATE_TEXT_REQUIRED_MESSAGE = 'A line update requires its text.';
 export const LINE_METADATA_MISMATCH_MESSAGE =
   'Line metadata must match its owner and markdown source.';
+
+const SQL = {
+  fileState: 'SELECT COALESCE(isDeleted, 0) AS isDeleted FROM files WHERE id = ?',
+  lineOwner: 'SELECT fileId FROM lines WHERE id = ?',
+} as const;
 
 function assertMetadataMatches(plan: LineSavePlan, metadata: MetadataDao): void {
   const { request } = plan;
@@ -94,8 +100,14 @@ export function saveLineSnapshotWithMetadata(
   data: LineDataToSave,
   metadata?: MetadataDao,
 ): LineSaveResult {
+  // An editor can outlive its document's delete by a few keys; those land nowhere,
+  // not in the trashed document (a restore would bring back text typed after it).
+  const file = ctx.statement(SQL.fileState).get(data.fileId) as { isDeleted: number } | undefined;
+  if (file?.isDeleted) throw new Error(LINE_FILE_IN_TRASH_MESSAGE);
+  // The owner whatever its file's state: a line of a trashed file is not a new line.
+  const owner = ctx.statement(SQL.lineOwner).get(data.lineId) as { fileId: string } | undefined;
+  if (owner && owner.fileId !== data.fileId) throw new Error(LINE_IN_OTHER_FILE_MESSAGE);
   const existing = getLine(ctx, data.lineId);
-  if (existing && existing.fileId !== data.fileId) throw new Error(LINE_IN_OTHER_FILE_MESSAGE);
 
   let request = data;
   if (!existing && !request.isDelete && typeof request.lineOrder !== 'number') {

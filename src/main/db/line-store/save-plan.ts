@@ -1,11 +1,11 @@
 import { normalizeInlineTaskShortcut, parseInlineMetadata } from '../../../common/line-syntax';
-import { lineStructureColumns } from '../line-structure';
+import { lineStructureColumns } from '../lines/line-structure';
 import { getInlineMetadataSourceLines } from '../lines/line-rows';
 import type { LineRow } from '../lines/line-rows';
 import { computeInlineMetadataEligibility } from '../metadata/eligibility';
 import { hasMetadataListChanged } from '../metadata/signature';
 import { getMetadata, replaceOwnerMetadataRows } from '../metadata/storage';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { FENCE_MARK, isOutsideCodeFenceBefore } from './fence-state';
 import type { LineDataToSave, LineSavePlan, MetadataListChange } from './types';
 

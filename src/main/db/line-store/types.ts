@@ -5,9 +5,9 @@ import type {
   LinePlacement,
 } from '../../../common/ipc/records';
 import type { LineOperationContext } from '../lines/line-operations';
-import type { StoreLogger } from '../logger';
+import type { StoreLogger } from '../connection/logger';
 import type { LineTagSource } from '../tags/line-tag-index';
-import type { MetadataList } from '../shared-rules';
+import type { MetadataList } from '../lines/shared-rules';
 
 export type { DocumentNameChange, LineDataToSave, LinePlacement, LineSaveResult };
 

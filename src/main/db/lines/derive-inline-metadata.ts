@@ -1,6 +1,6 @@
 import { replaceOwnerMetadataRows, type LineOwnerRow } from '../metadata/storage';
-import { parseInlineMetadata, type MetadataList } from '../shared-rules';
-import type { StoreContext } from '../store-context';
+import { parseInlineMetadata, type MetadataList } from './shared-rules';
+import type { StoreContext } from '../connection/store-context';
 
 /** Replaces the line's stored metadata with what its suffix says; a disabled line stores none. */
 export function deriveInlineLineMetadata(

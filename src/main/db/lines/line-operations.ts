@@ -4,13 +4,13 @@ import {
   updateAssetReferencesForLine,
 } from '../assets/asset-references';
 import { touchFileUpdateDatetime } from '../files/touch-file';
-import { lineStructureColumns } from '../line-structure';
+import { lineStructureColumns } from './line-structure';
 import { foldedTextOf } from '../schema/line-folded-text';
 import { computeInlineMetadataEligibility } from '../metadata/eligibility';
 import { deleteMetadataStorageRows, getMetadata } from '../metadata/storage';
 import { recordFileHtmlSourceMutation } from '../revision/file-html-cache-state';
-import type { MetadataList } from '../shared-rules';
-import { inTransaction, type StoreContext } from '../store-context';
+import type { MetadataList } from './shared-rules';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import { deriveInlineLineMetadata } from './derive-inline-metadata';
 import { getInlineMetadataSourceLines } from './line-rows';
 

@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 /** One row of `lines`, every column in table order but the folded search copy; truth values as stored 0/1. */
 export interface LineRow {
@@ -56,7 +56,7 @@ const SQL = {
 } as const;
 
 export function getFileLines(ctx: StoreContext, fileId: string): LineRow[] {
-  return ctx.dataDb.prepare(SQL.fileLines).all(fileId) as LineRow[];
+  return ctx.statement(SQL.fileLines).all(fileId) as LineRow[];
 }
 
 export function getLine(ctx: StoreContext, id: string): LineRow | undefined {

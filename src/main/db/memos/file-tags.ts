@@ -1,5 +1,5 @@
 import type { TagPair } from '../../../common/tags';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 // One rule for file tags everywhere: the shared tag module's.
 export { normalizeFileTagList, type TagPair } from '../../../common/tags';

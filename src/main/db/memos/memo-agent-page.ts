@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { isLiveMemo, readMemoCheckRow } from './memo-rows';
 import { MAX_MEMO_AGENT_LINE_PAGE, type MemoAgentLinePage } from './memo-types';
 

@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import type { MemoCopyLinkRequest } from './memo-types';
 
 const INSERT = `INSERT INTO memo_copy_links (memoFileId, documentFileId, anchorLineId)

@@ -1,7 +1,7 @@
 import { makeFileId } from '../../../common/ids';
 import { normalizeDocumentCreateDatetime } from '../files/documents';
 import { initializeFileHtmlCacheState } from '../revision/file-html-cache-state';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { insertFileTags } from './file-tags';
 import type { MemoContext } from './memo-context';
 import type { MemoRecordResult, NewMemoRequest } from './memo-types';

@@ -1,6 +1,6 @@
 import type { FileTreeDeleteOperation } from '../../../common/ipc/records';
 import { deleteFile, softDeleteFileRecursively } from '../files/file-delete';
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import type { MemoContext } from './memo-context';
 import { HAS_CONTENT_LINE_SQL, isLiveMemo, memoRefusal, readMemoCheckRow } from './memo-rows';
 import {

@@ -2,7 +2,7 @@ import type { FileIdPageRequest, MemoStreamRequest } from '../../../common/ipc/s
 import { normalizeDocumentCreateDatetime } from '../files/documents';
 import { foldCase } from '../../../common/text/fold-case';
 import { lineFoldedTextSql } from '../schema/line-folded-text';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import {
   BEFORE_CURSOR_SQL,
   HAS_AUTHORED_LINE_SQL,

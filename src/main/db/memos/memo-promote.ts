@@ -4,7 +4,7 @@ import { refreshDerivedDocumentName } from '../files/document-name-cache';
 import { resolveDocumentParentId } from '../files/documents';
 import { getFileById } from '../files/file-lookup';
 import { resolveFileOrderForInsert } from '../files/file-order';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import type { MemoContext } from './memo-context';
 import { memoRefusal, readMemoCheckRow } from './memo-rows';
 import type { MemoPromotionRequest, MemoPromotionResult } from './memo-types';

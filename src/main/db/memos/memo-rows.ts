@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { LIVE_NON_LINK_SQL } from './file-id-page';
 
 /** A file row as the memo checks read it, deleted rows included, with its revision. */

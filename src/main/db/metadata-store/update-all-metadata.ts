@@ -5,8 +5,8 @@ import { saveLineSnapshotWithMetadata } from '../line-store/save-line';
 import type { LineStoreContext } from '../line-store/types';
 import { hasMetadataListChanged } from '../metadata/signature';
 import { getMetadata, replaceOwnerMetadataRows, type MetadataDao } from '../metadata/storage';
-import { normalizeMetadataList } from '../shared-rules';
-import { inTransaction } from '../store-context';
+import { normalizeMetadataList } from '../lines/shared-rules';
+import { inTransaction } from '../connection/store-context';
 import { say } from '../../../common/messages/message-language';
 
 export const EDITABLE_LINE_REQUIRED_MESSAGE = 'Line metadata requires an editable source line.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MetadataList } from '../shared-rules';
+import type { MetadataList } from '../lines/shared-rules';
 import { addFile, openStore } from '../test-support/fixtures';
 import { useTempDirs } from '../test-support/temp-dir';
 

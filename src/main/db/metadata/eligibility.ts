@@ -1,4 +1,4 @@
-import { computeMarkdownEnabledByLine } from '../shared-rules';
+import { computeMarkdownEnabledByLine } from '../lines/shared-rules';
 
 export interface EligibilitySourceLine {
   id?: string;

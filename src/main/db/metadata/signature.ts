@@ -1,4 +1,4 @@
-import { normalizeMetadataList } from '../shared-rules';
+import { normalizeMetadataList } from '../lines/shared-rules';
 
 /** JSON of the normalised list, keys in record order; compared for equality only. */
 export function getMetadataListSignature(list: unknown): string {

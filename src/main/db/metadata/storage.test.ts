@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMetadataRecord } from '../shared-rules';
+import { createMetadataRecord } from '../lines/shared-rules';
 import { addFile, addLines, openStore, setDeleted } from '../test-support/fixtures';
 import { useTempDirs } from '../test-support/temp-dir';
 import { getMetadataListSignature } from './signature';

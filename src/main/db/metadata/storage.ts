@@ -1,6 +1,6 @@
 import JSON5 from 'json5';
-import { normalizeMetadataList, type MetadataList } from '../shared-rules';
-import type { StoreContext } from '../store-context';
+import { normalizeMetadataList, type MetadataList } from '../lines/shared-rules';
+import type { StoreContext } from '../connection/store-context';
 import { touchFileUpdateDatetime } from '../files/touch-file';
 import {
   buildMetadataListFromValueRows,

@@ -6,7 +6,7 @@ import {
   parseMetadataNumber,
   stringifyMetadataPrimitive,
   type MetadataList,
-} from '../shared-rules';
+} from '../lines/shared-rules';
 
 export type MetadataValueType = 'text' | 'number' | 'boolean';
 

@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/;
 

@@ -1,7 +1,7 @@
 import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrationBackupPath } from '../paths';
+import { migrationBackupPath } from '../connection/paths';
 
 export interface MigrationBackupDescriptor {
   name: string;

@@ -1,4 +1,4 @@
-import { parseInlineMetadata } from '../shared-rules';
+import { parseInlineMetadata } from '../lines/shared-rules';
 
 const NO_BREAK_SPACE = '\u00A0';
 

@@ -1,4 +1,4 @@
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { migrationSpec } from './markers';
 import type { MigrationContext } from './migration-context';
 

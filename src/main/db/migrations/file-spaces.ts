@@ -1,5 +1,5 @@
 import { resolveTimestampedDocumentTitle } from '../files/documents';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { migrationSpec } from './markers';
 import type { MigrationContext } from './migration-context';
 

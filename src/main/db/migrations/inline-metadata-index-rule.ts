@@ -6,8 +6,8 @@ import {
   replaceMetadataStorageRows,
   updateMetadataPresence,
 } from '../metadata/storage';
-import { parseInlineMetadata } from '../shared-rules';
-import { inTransaction } from '../store-context';
+import { parseInlineMetadata } from '../lines/shared-rules';
+import { inTransaction } from '../connection/store-context';
 import { migrationSpec } from './markers';
 import type { MigrationContext } from './migration-context';
 

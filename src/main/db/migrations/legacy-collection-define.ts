@@ -1,6 +1,6 @@
 import JSON5 from 'json5';
 import { parseCollectionCondition } from '../../../common/condition';
-import { isMetadataObject } from '../shared-rules';
+import { isMetadataObject } from '../lines/shared-rules';
 import { combineMigratedIf } from './combine-migrated-if';
 
 export interface MigratedSortEntry {

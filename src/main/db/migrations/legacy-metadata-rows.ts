@@ -1,6 +1,6 @@
 import JSON5 from 'json5';
-import { isMetadataObject } from '../shared-rules';
-import type { StoreContext } from '../store-context';
+import { isMetadataObject } from '../lines/shared-rules';
+import type { StoreContext } from '../connection/store-context';
 
 export interface LegacyMetadataOwner {
   ownerType: string;

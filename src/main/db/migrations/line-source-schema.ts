@@ -1,6 +1,6 @@
-import { lineStructureColumns } from '../line-structure';
+import { lineStructureColumns } from '../lines/line-structure';
 import { recordFileHtmlSourceMutation } from '../revision/file-html-cache-state';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { backupBeforeInlineMetadataMigration, LINE_SOURCE_SCHEMA_BACKUP } from './backup';
 import { restoreDisplaySpacesInSource } from './display-spaces';
 import { migrationSpec } from './markers';

@@ -1,4 +1,4 @@
-import { computeMarkdownEnabledByLine } from '../shared-rules';
+import { computeMarkdownEnabledByLine } from '../lines/shared-rules';
 
 /** A whole `lines` row as the conversions read it (`SELECT *`), older columns included. */
 export interface FullLineRow {

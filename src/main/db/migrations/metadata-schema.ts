@@ -1,6 +1,6 @@
-import { normalizeMetadataList } from '../shared-rules';
+import { normalizeMetadataList } from '../lines/shared-rules';
 import { replaceMetadataBackupRows, updateMetadataPresence } from '../metadata/storage';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { migrationSpec } from './markers';
 import type { MigrationContext } from './migration-context';
 import { readLegacyMetadataOwners } from './legacy-metadata-rows';

@@ -1,5 +1,5 @@
-import type { StoreLogger } from '../logger';
-import type { StoreContext } from '../store-context';
+import type { StoreLogger } from '../connection/logger';
+import type { StoreContext } from '../connection/store-context';
 import type { DocumentNameMigrationResult } from './document-names/migrate-document-names';
 
 export interface MigrationContext extends StoreContext {

@@ -1,5 +1,5 @@
 import { softDeleteFileRecursively } from '../files/file-delete';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import { hasTable } from './backup';
 import { migrationSpec } from './markers';
 import type { MigrationContext } from './migration-context';

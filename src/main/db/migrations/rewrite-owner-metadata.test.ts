@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseManager } from '../database-manager';
-import { createMetadataRecord, type MetadataList } from '../shared-rules';
+import { createMetadataRecord, type MetadataList } from '../lines/shared-rules';
 import { addFile, addLines, openStore } from '../test-support/fixtures';
 import { useTempDirs } from '../test-support/temp-dir';
 import { rewriteOwnerMetadata } from './rewrite-owner-metadata';

@@ -1,6 +1,6 @@
 import { buildMetadataValueRowsAsGiven, type MetadataValueRow } from '../metadata/value-rows';
-import type { MetadataList } from '../shared-rules';
-import type { StoreContext } from '../store-context';
+import type { MetadataList } from '../lines/shared-rules';
+import type { StoreContext } from '../connection/store-context';
 import { writeOwnerMetadata } from './write-owner-metadata';
 
 const COLUMNS = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addFile, addLines, openStore } from '../test-support/fixtures';
 import { useTempDirs } from '../test-support/temp-dir';
-import { createMetadataRecord } from '../shared-rules';
+import { createMetadataRecord } from '../lines/shared-rules';
 import { ensureBackupTable, writeBackupRow } from './backup-table';
 import { writeOwnerMetadata } from './write-owner-metadata';
 

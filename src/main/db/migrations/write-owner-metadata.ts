@@ -1,5 +1,5 @@
-import type { MetadataList } from '../shared-rules';
-import type { StoreContext } from '../store-context';
+import type { MetadataList } from '../lines/shared-rules';
+import type { StoreContext } from '../connection/store-context';
 import { buildMetadataValueRowsAsGiven } from '../metadata/value-rows';
 import {
   deleteMetadataStorageRows,

@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 export type FileHtmlCacheStatus = 'clean' | 'partial' | 'dirty';
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { ensurePrivateFile, tightenIfPresent } from '../../config/private-paths';
-import { registerApplicationFunctions } from '../sql-functions';
+import { registerApplicationFunctions } from '../connection/sql-functions';
 import {
   FILE_LATE_COLUMNS,
   HTML_ARTIFACT_LATE_COLUMN,

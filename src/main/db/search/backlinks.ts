@@ -1,6 +1,6 @@
 import { MarkdownCodeFenceState } from '../../../common/line-syntax';
 import { escapeLikePattern } from '../../../common/tags';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 export const BACKLINK_CONTEXT_RADIUS = 2;
 

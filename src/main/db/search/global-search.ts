@@ -8,7 +8,7 @@ import type {
 import { computeHighlightRanges } from '../../../common/search/highlight-ranges';
 import { foldCase } from '../../../common/text/fold-case';
 import { formatMemoPreview } from '../memos/memo-preview';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import {
   LINE_MATCH,
   LINE_NUMBER,

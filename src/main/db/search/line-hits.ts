@@ -1,5 +1,5 @@
 import { lineFoldedTextSql } from '../schema/line-folded-text';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 export const SEARCH_ROW_LIMIT = 500;
 /** Rows read by one search: one more than kept, to tell a cut-off result. */

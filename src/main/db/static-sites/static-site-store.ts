@@ -1,4 +1,4 @@
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 /**
  * One published website. The JSON members belong to the publisher; the store keeps them whole

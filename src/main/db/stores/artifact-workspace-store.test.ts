@@ -21,13 +21,18 @@ describe('workspace connections', () => {
       connectedFolderId: 'dA',
     });
     const moved = workspace.configure('fDesk', { ...base, connectedFolderId: 'dB' });
-    expect([first.revision, same.revision, moved.revision]).toEqual([1, 1, 2]);
+    expect([first.revision, same.revision, moved.revision]).toEqual([
+      'connection:1',
+      'connection:1',
+      'connection:2',
+    ]);
     expect(moved.dashboardId).toBe(first.dashboardId);
-    const wholeStore = workspace.configure('fDesk', {
-      runtimeApiVersion: 1,
-      access: ['read'],
-      readScope: 'store',
-    });
+    const storeConfig = { runtimeApiVersion: 1, access: ['read'], readScope: 'store' };
+    // In keep mode the stored scope decides, and a desk without a folder must read the store.
+    expect(() => workspace.configure('fDesk', storeConfig)).toThrow(
+      'A desk without a connected folder must read all folders.',
+    );
+    const wholeStore = workspace.configure('fDesk', storeConfig, 'keep', 'replace');
     expect(wholeStore.config).toEqual({
       runtimeApiVersion: 1,
       access: ['read'],

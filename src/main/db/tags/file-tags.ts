@@ -1,7 +1,7 @@
 import { normalizeFileTagList } from '../../../common/tags';
 import { touchFileUpdateDatetime } from '../files/touch-file';
-import type { StoreLogger } from '../logger';
-import { inTransaction, type StoreContext } from '../store-context';
+import type { StoreLogger } from '../connection/logger';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 
 const SQL = {
   file: 'SELECT type FROM files WHERE id = ? AND COALESCE(isDeleted, 0) = 0',

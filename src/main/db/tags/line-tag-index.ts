@@ -2,7 +2,7 @@ import {
   extractLineTagsFromMarkdownLineRows,
   extractTagsFromMarkdownLine,
 } from '../../../common/tags';
-import { inTransaction } from '../store-context';
+import { inTransaction } from '../connection/store-context';
 import type { TagStoreContext } from './file-tags';
 
 export const LINE_TAG_INDEX_BOOTSTRAP_SETTING_KEY = 'line-tag-index-bootstrap-v1';

@@ -1,5 +1,5 @@
 import { normalizeFileTagList, type TagPair } from '../../../common/tags';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 export const MEMO_TOPIC_THRESHOLD = 5;
 

@@ -1,5 +1,5 @@
 import { escapeLikePattern } from '../../../common/tags';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 
 export const TAG_SUGGESTION_DEFAULT_LIMIT = 20;
 export const TAG_SUGGESTION_MAX_LIMIT = 50;

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UndoPatch, UndoPatchOp } from '../../../common/ipc/records';
 import { DatabaseManager } from '../database-manager';
-import type { StoreContext } from '../store-context';
+import type { StoreContext } from '../connection/store-context';
 import { useTempDirs } from '../test-support/temp-dir';
 import { UndoRedoDbManager } from './undo-redo-db-manager';
 

@@ -7,7 +7,7 @@ import type {
   UndoRedoOperation,
   UndoRedoResult,
 } from '../../../common/ipc/services';
-import { inTransaction, type StoreContext } from '../store-context';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 
 export interface UndoRedoLogger {
   info(message: string, ...details: unknown[]): void;

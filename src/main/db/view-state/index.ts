@@ -1,5 +1,4 @@
-import type { DatabaseManager } from '../database-manager';
-import type { ViewStateRepair } from '../view-state-repair';
+import type { ViewStateRepair, ViewStateRepairTarget } from './view-state-repair';
 
 export * from './app-theme';
 export * from './memo-tabs';
@@ -11,7 +10,8 @@ export type { ViewStateOptions } from './view-state-rows';
 
 /** The store's start-up hook: clean-up first, then the pane-tree repair. */
 export const viewStateRepair: ViewStateRepair = {
-  cleanupViewStateOrphansAtStartup: (store: DatabaseManager) =>
+  cleanupViewStateOrphansAtStartup: (store: ViewStateRepairTarget) =>
     store.viewState.cleanupViewStateOrphansAtStartup(),
-  ensurePaneTreeIntegrity: (store: DatabaseManager) => store.viewState.ensurePaneTreeIntegrity(),
+  ensurePaneTreeIntegrity: (store: ViewStateRepairTarget) =>
+    store.viewState.ensurePaneTreeIntegrity(),
 };

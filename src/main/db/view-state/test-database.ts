@@ -1,8 +1,8 @@
 // An in-memory database with the real schema, for the tests of this area and its neighbours.
 import type Database from 'better-sqlite3';
 import { initializeDatabase } from '../schema/initialize-database';
-import { StatementCache } from '../statement-cache';
-import type { StoreContext } from '../store-context';
+import { StatementCache } from '../connection/statement-cache';
+import type { StoreContext } from '../connection/store-context';
 import { ArtifactWorkspaceStore } from '../stores/artifact-workspace-store';
 
 export function openTestDatabase(): { db: Database.Database; ctx: StoreContext } {
@@ -15,7 +15,7 @@ export function openTestDatabase(): { db: Database.Database; ctx: StoreContext }
 
 /** Settings other than the ones every new database is seeded with. */
 export const OWN_SETTINGS_SQL =
-  "SELECT name, value FROM settings WHERE name NOT LIKE 'asset%' ORDER BY name";
+  "SELECT name, value FROM settings WHERE name NOT LIKE 'asset%' AND name NOT LIKE '%TriggerVersion' ORDER BY name";
 
 export interface TestFile {
   id: string;

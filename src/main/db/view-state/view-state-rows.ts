@@ -1,6 +1,6 @@
-import { consoleStoreLogger, type StoreLogger } from '../logger';
-import { deleteSettingValue, getSettingValue, setSettingValue } from '../settings';
-import { inTransaction, type StoreContext } from '../store-context';
+import { consoleStoreLogger, type StoreLogger } from '../connection/logger';
+import { deleteSettingValue, getSettingValue, setSettingValue } from '../settings/settings';
+import { inTransaction, type StoreContext } from '../connection/store-context';
 import { cleanTabGroup, parsePageList, regularPageFileIds } from './tab-group-cleaning';
 import type {
   Flag,

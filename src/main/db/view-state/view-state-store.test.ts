@@ -106,8 +106,8 @@ describe('window listings', () => {
       { id: 'hElsewhere', type: 'html' },
       { id: 'fDoc' },
     ]);
-    db.exec(`INSERT INTO artifact_workspace_connections (artifactFileId) VALUES
-      ('hOk'), ('hGone'), ('hElsewhere'), ('fDoc')`);
+    db.exec(`INSERT INTO artifact_workspace_connections (artifactFileId, folderId, accessJson) VALUES
+      ('hOk', '', '[]'), ('hGone', '', '[]'), ('hElsewhere', '', '[]'), ('fDoc', '', '[]')`);
     group('t1', 'hOk', 'hLoose', 'hGone', 'fDoc', 'workspace:dashboards', 'hOk');
     group('t2', 'hElsewhere');
     pane('w1', 'detached-1', 't1');

@@ -13,7 +13,8 @@ import type {
   WorkspaceResult,
 } from '../../../common/ipc/services';
 import { say } from '../../../common/messages';
-import type { HostIpc, IpcSender } from '../../../host/host';
+import type { IpcSender } from '../../../host/host';
+import type { DashboardManagementOptions } from '../desk-management';
 import type { DocumentNameChange } from '../../../common/ipc/records';
 
 /** The desk view registry: one view per window and viewId, at most one writer per desk. */
@@ -60,7 +61,40 @@ export interface ArtifactWorkspaceServiceParams {
   onDocumentsRestored(records: ReadonlyArray<{ parentId?: string | null }>): void;
 }
 
+/** Who calls the workspace service, as the hub's `workspaceCaller` builds it. */
+export interface WorkspaceServiceCaller {
+  artifactId: string;
+  isActive: boolean;
+  isWriter: boolean;
+  lifecycleReadOnly?: boolean;
+  resetWritingState?: boolean;
+  queryOwnerId: string;
+  isCurrent?: () => boolean;
+}
+
+export type WorkspaceServiceAnswer =
+  | { ok: true; value: unknown }
+  | { ok: false; error: { code: string; message: string; retryable: boolean } };
+
 export interface ArtifactWorkspaceServiceLike {
+  /** Runs one desk call; never throws. */
+  handle(
+    caller: WorkspaceServiceCaller,
+    method: string,
+    input?: unknown,
+  ): Promise<WorkspaceServiceAnswer>;
+  /** The window's note editor entry; never throws. */
+  documentEditor(caller: WorkspaceServiceCaller, request: unknown): WorkspaceServiceAnswer;
+  /** Changes a desk's connected folder once its writer saved; throws its refusals. */
+  configurePrepared(
+    fileId: string,
+    config: unknown,
+    prepared: {
+      expectedConnectionRevision?: unknown;
+      expectedUiStateRevision?: unknown;
+      acknowledgedOperationIds?: unknown;
+    },
+  ): unknown;
   /** Drops the query sessions of one owner key, or of every key with that prefix. */
   releaseQuerySessions(ownerKey: string, prefix: boolean): void;
   /** Waits until no write of the desk is in flight. */
@@ -71,8 +105,18 @@ export type CreateArtifactWorkspaceService = (
   params: ArtifactWorkspaceServiceParams,
 ) => ArtifactWorkspaceServiceLike;
 
-/** Without the workspace service no query session is ever opened, and no write runs. */
+export const workspaceUnavailableMessage = () =>
+  say({ en: 'This method is not supported yet.', ko: '아직 지원하지 않는 메서드입니다.' });
+
+const unavailable = () => workspaceError('API_UNAVAILABLE', workspaceUnavailableMessage());
+
+/** Without the workspace service no call runs, no query session is opened, and no write runs. */
 export const noArtifactWorkspaceService: CreateArtifactWorkspaceService = () => ({
+  handle: async () => unavailable(),
+  documentEditor: () => unavailable(),
+  configurePrepared: () => {
+    throw new Error(workspaceUnavailableMessage());
+  },
   releaseQuerySessions: () => undefined,
   drain: async () => undefined,
 });
@@ -107,24 +151,40 @@ export const idleViewLifecycle: DashboardViewLifecycleLike = {
 
 /** The refresh coordinator's view of the desks windows show. */
 export interface ArtifactRefreshCoordinatorLike {
+  /** Records or updates a window's view of a desk; a lower generation changes nothing. */
+  setView(ownerId: number, view: HtmlArtifactViewState): void;
   removeView(ownerId: number, viewId: string): void;
+  /** Forgets every view of a window and every state sent to it. */
+  removeOwner(ownerId: number): void;
   /** The window shows that view (viewId, fileId, generation), visible, in a visible window. */
   hasView(ownerId: number, view: HtmlArtifactViewState): boolean;
   /** A refresh of the desk runs or is queued. */
   isRunning(fileId: string): boolean;
+  /** A window was shown, hidden, minimised or restored. */
+  visibilityChanged(): void;
+  /** A manual refresh, run even when no window shows the desk. */
+  refresh(fileId: string): Promise<ArtifactRefreshResult>;
+  /** Holds the desk's refreshes during a switch; the answer resumes them. */
+  pauseForLifecycle(fileId: string): Promise<() => void>;
 }
-
-export const noRefreshCoordinator: ArtifactRefreshCoordinatorLike = {
-  removeView: () => undefined,
-  hasView: () => false,
-  isRunning: () => false,
-};
 
 /** Without the refresh service no desk has data to refresh. */
 export const noDeskRefresh = async (): Promise<ArtifactRefreshResult> => ({
   ok: false,
   reason: 'ARTIFACT_NOT_FOUND',
 });
+
+/** No desk is ever refreshed, so none is shown as running and nothing needs pausing. */
+export const noRefreshCoordinator: ArtifactRefreshCoordinatorLike = {
+  setView: () => undefined,
+  removeView: () => undefined,
+  removeOwner: () => undefined,
+  hasView: () => false,
+  isRunning: () => false,
+  visibilityChanged: () => undefined,
+  refresh: noDeskRefresh,
+  pauseForLifecycle: async () => () => undefined,
+};
 
 export interface DeskSampleServiceLike {
   count(folderId: string): number | Promise<number>;
@@ -192,8 +252,4 @@ export const inactiveDeskWorkspaceHost: DeskWorkspaceHostHandlers = {
 };
 
 /** Registers "dashboard:manage" for a package manager. */
-export type AttachDashboardManagementIpc = (options: {
-  channelRegistry: Pick<HostIpc, 'handle'>;
-  manager: unknown;
-  recordAppEvent: (event: { eventName: string; eventValue?: string }) => void;
-}) => void;
+export type AttachDashboardManagementIpc = (options: DashboardManagementOptions) => unknown;

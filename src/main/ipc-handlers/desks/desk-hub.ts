@@ -17,7 +17,6 @@ import type {
 import type { HostWindow } from '../../../host/host';
 import type { HubContext } from '../context';
 import {
-  idleViewLifecycle,
   inactiveDeskWorkspaceHost,
   noArtifactWorkspaceService,
   noWorkspaceViews,
@@ -29,6 +28,7 @@ import {
   type RunArtifactDocumentMutation,
 } from './collaborators';
 import { frameQueryOwnerKey, validArtifactView, validWorkspaceFrame } from './frames';
+import { makeDeskViewLifecycle } from './desk-lifecycle';
 import { deskWriteUnavailableMessage } from './messages';
 import { DeskWindowRequests } from './window-requests';
 
@@ -55,9 +55,9 @@ export type CreateDeskWorkspaceHost = (desk: DeskHub) => DeskWorkspaceHost;
 type NavigationEvent = 'HtmlArtifactWorkspaceNavigation' | 'HtmlArtifactWorkspaceFolderReveal';
 type WithoutRequestId<T> = T extends unknown ? Omit<T, 'requestId'> : never;
 
-const noDeskWorkspaceHost: CreateDeskWorkspaceHost = () => ({
+const noDeskWorkspaceHost: CreateDeskWorkspaceHost = (desk) => ({
   views: noWorkspaceViews,
-  lifecycle: idleViewLifecycle,
+  lifecycle: makeDeskViewLifecycle(desk),
   handlers: inactiveDeskWorkspaceHost,
 });
 
@@ -75,6 +75,8 @@ export class DeskHub {
   readonly workspacePreparations = new DeskWindowRequests<WorkspacePrepareAnswer>();
   readonly workspaceNavigations = new DeskWindowRequests<WorkspaceNavigationAnswer>();
   readonly lifecycleReplies = new DeskWindowRequests<DashboardLifecycleResult>();
+  /** The user's answers to a desk's first opening of an outside host. */
+  readonly externalOpenConfirmations = new DeskWindowRequests<WorkspaceNavigationAnswer>();
   readonly workspaceService: ArtifactWorkspaceServiceLike;
   readonly validArtifactView = validArtifactView;
   readonly validWorkspaceFrame = validWorkspaceFrame;
@@ -201,7 +203,7 @@ export class DeskHub {
     }
   }
 
-  private runDocumentMutation(): RunArtifactDocumentMutation {
+  runDocumentMutation(): RunArtifactDocumentMutation {
     const { params } = this.hub;
     if (params.runArtifactDocumentMutation) return params.runArtifactDocumentMutation;
     // The same order from the hub's own lock and save-and-hold; without them the write fails.

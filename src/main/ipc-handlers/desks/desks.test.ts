@@ -10,6 +10,8 @@ import {
   inactiveDeskWorkspaceHost,
   idleViewLifecycle,
   noWorkspaceViews,
+  noArtifactWorkspaceService,
+  noRefreshCoordinator,
   type ArtifactWorkspaceServiceParams,
   type ArtifactWorkspaceViewsLike,
 } from './collaborators';
@@ -230,6 +232,7 @@ describe('desk data and samples', () => {
       deskSamples: { count, clear },
       appEventsManager: appEvents,
       htmlArtifactCoordinator: {
+        ...noRefreshCoordinator,
         removeView: () => undefined,
         hasView: (ownerId, shown) => ownerId === shownIn && shown.viewId === view.viewId,
         isRunning: () => false,
@@ -286,6 +289,7 @@ describe('desk data and samples', () => {
     const { fixture } = await deskFixture({
       recoverHtmlArtifactData: recover,
       htmlArtifactCoordinator: {
+        ...noRefreshCoordinator,
         removeView: () => undefined,
         hasView: () => false,
         isRunning: (fileId) => fileId === templateId,
@@ -330,6 +334,7 @@ describe('views and their queries', () => {
       create: (given: ArtifactWorkspaceServiceParams) => {
         params = given;
         return {
+          ...noArtifactWorkspaceService(given),
           releaseQuerySessions: (key: string, prefix: boolean) => void released.push([key, prefix]),
           drain: async () => undefined,
         };
@@ -349,6 +354,7 @@ describe('views and their queries', () => {
       {
         createArtifactWorkspaceService: service.create,
         htmlArtifactCoordinator: {
+          ...noRefreshCoordinator,
           removeView: (owner, viewId) => void steps.push(`coordinator ${owner}:${viewId}`),
           hasView: () => false,
           isRunning: () => false,
@@ -471,7 +477,7 @@ describe('views and their queries', () => {
 
   it('attaches desk management only when a package manager is given', async () => {
     const attach = vi.fn();
-    const manager = { name: 'manager' };
+    const manager = { name: 'manager' } as never;
     await deskFixture({ dashboardManager: manager, attachDashboardManagementIpc: attach });
     expect(attach).toHaveBeenCalledWith(
       expect.objectContaining({ manager, channelRegistry: expect.anything() }),

@@ -13,6 +13,8 @@ import type {
   RunArtifactDocumentMutation,
 } from './collaborators';
 import type { CreateDeskWorkspaceHost } from './desk-hub';
+import type { DashboardManagementTarget } from '../desk-management';
+import type { ClosedDashboardLifecycleHosts } from '../../desk-packages/lifecycle';
 
 export interface DeskHubParams {
   /** Whether the window can take requests now; without it a live, loaded page counts. */
@@ -24,10 +26,11 @@ export interface DeskHubParams {
   /** Repairs an interrupted data publish; without it there is none to repair. */
   recoverHtmlArtifactData?: (fileId: string) => Promise<boolean>;
   /** The package manager; "dashboard:manage" is attached only with it and its attach. */
-  dashboardManager?: unknown;
+  dashboardManager?: DashboardManagementTarget;
   attachDashboardManagementIpc?: AttachDashboardManagementIpc;
   /** Hidden windows for closed desks, handed to the desk host. */
-  dashboardLifecycleHosts?: unknown;
+  dashboardLifecycleHosts?: Pick<ClosedDashboardLifecycleHosts, 'create' | 'window'> &
+    Partial<Pick<ClosedDashboardLifecycleHosts, 'owns' | 'register'>>;
   onDashboardLifecycleReady?: (lifecycle: DashboardViewLifecycleLike) => void;
   /** A desk document write under the file's lock and save-and-hold. */
   runArtifactDocumentMutation?: RunArtifactDocumentMutation;

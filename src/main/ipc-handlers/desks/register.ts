@@ -72,6 +72,9 @@ export function registerDeskHandlers(hub: HubContext): DeskHub {
   hub.handle('htmlArtifactWorkspaceNavigationResult', (sender, answer) => {
     desk.workspaceNavigations.answer(sender.window, answer);
   });
+  hub.handle('htmlArtifactExternalOpenResult', (sender, answer) => {
+    desk.externalOpenConfirmations.answer(sender.window, answer);
+  });
   hub.handle('dashboardLifecycleResult', (sender, answer) => {
     desk.lifecycleReplies.answer(sender.window, answer);
   });
@@ -142,7 +145,11 @@ export function registerDeskHandlers(hub: HubContext): DeskHub {
     params.attachDashboardManagementIpc({
       channelRegistry: params.channelRegistry,
       manager: params.dashboardManager,
+      ...(params.desktop
+        ? { dialogs: params.desktop.dialogs, homeDir: () => params.desktop!.app.getPath('home') }
+        : {}),
       recordAppEvent: (event) => hub.queueUsageEvent(event.eventName, event.eventValue),
+      logger: params.logger,
     });
   }
   return desk;

@@ -1,4 +1,4 @@
-// The places of the main layout that later parts of the window fill. Each slot is a component
+// The places of the main layout that the window's views fill. Each slot is a component
 // handed the root's context as `root`; it reads its cells and reports its instance there. The
 // layout decides when a slot is mounted; an empty slot draws nothing.
 import type { Component } from 'svelte';

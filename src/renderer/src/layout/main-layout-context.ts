@@ -43,7 +43,7 @@ export function createMainLayoutContext(root: RootContext): MainLayoutContext {
       root.dialogs.staticWebsiteExportWizardContext = exportWizardContext({
         isMainLayout: () => root.win.isMainLayout,
         lastFocusedFileId: () => lastFocusedEditor<{ fileId?: string }>()?.fileId ?? null,
-        selectedFileIds: () => fileSelection.files.map((file) => file.id),
+        selectedFiles: () => fileSelection.files,
       });
       root.dialogs.staticWebsiteExportWizardVisible = true;
     },

@@ -1,13 +1,16 @@
-// The collaborators of the application root that later parts of the window provide. Each
-// has a default that shows nothing and claims nothing, so the window starts and reports
-// ready without them; `provideRootCollaborators` plugs the real ones in before the mount.
+// The collaborators of the application root that the window's layout and sheets provide. Each
+// has a default that shows nothing and claims nothing, so a page without them (a test page, the
+// quick-capture window) still starts and reports ready; `provideRootCollaborators` plugs the
+// real ones in before the mount.
 import type { Component } from 'svelte';
 import type { FileChangeInfo } from '../../../common/file-change';
+import { saveQueue as pageSaveQueue } from '../markdown/saving/page-save-queue';
 import { SaveQueueEventName } from '../markdown/saving/save-queue';
 import type { BridgeApi } from '../../../preload/api-types';
 import type { GlobalSearchService, GlobalSearchStore } from '../workspace/global-search';
 import type { GlobalSearchSnapshot } from './automation/harness-state.svelte';
 import type { SheetEditorRequest } from './core-events/context-menu-actions';
+import type { FirstRunCardController } from '../first-run/first-run-card';
 import type { FirstRunDeps } from './first-run-deps';
 import type { WindowCommandCells } from './commands/window-commands';
 import { createCellLayoutCommands, type LayoutCells, type LayoutCommands } from './layout-commands';
@@ -24,6 +27,11 @@ import type {
 import { lastFocusedEditor } from '../markdown/dom';
 import { createNewFile } from '../shell/files';
 import { openFile } from '../shell/panes/open-requests';
+import {
+  editorInFront,
+  provideFrontWorkspaceView,
+  type FrontWorkspaceView,
+} from '../workspace/workspace-pages/front-view';
 
 /** The save queue's window events the root listens to; each is a CustomEvent on the window. */
 export const SaveQueueEvent = Object.freeze({
@@ -40,7 +48,7 @@ export interface SaveQueue {
   flushNow(): Promise<void>;
 }
 
-export interface FirstRunController {
+export interface FirstRunController extends FirstRunCardController {
   /** Answers the function that stops it. */
   start(): () => void;
 }
@@ -122,25 +130,11 @@ export interface WindowCommands {
 export interface QuickCaptureOverlay {
   readonly isOpen: boolean;
   readonly mode: string | null;
+  /** Opens the overlay in its quick-capture mode. */
+  open?(): void;
 }
 
-export interface WorkspaceView {
-  readonly activeView: string;
-  readonly areEditorContextShortcutsBlocked: boolean;
-  /** Keys act on the document again, the view unchanged. */
-  activateDocumentShortcutScope(): void;
-  /** Opens a workspace view ("memos", "tasks", "daily-log"); a held modifier opens it beside. */
-  openWorkspaceViewFromEvent?(view: string, event: MouseEvent | KeyboardEvent): void;
-  /** Adds or re-activates a workspace view's page in the active tab group on screen. */
-  openWorkspaceView?(view: string): unknown;
-  /** Opens a workspace page, queued behind earlier opens, in the given tab group if shown. */
-  openWorkspacePage?(
-    pageId: string,
-    target: { targetPageId: string; targetTabGroupId: string },
-  ): Promise<void>;
-  /** Back to the document editor view. */
-  navigateToEditor?(): void;
-}
+export type WorkspaceView = FrontWorkspaceView;
 
 export interface RootCollaborators {
   globalSearchHost: GlobalSearchHost;
@@ -187,17 +181,20 @@ const defaults: RootCollaborators = {
     focusInput: nothing,
     snapshot: () => null,
   },
-  workspaceView: {
-    activeView: 'editor',
-    areEditorContextShortcutsBlocked: false,
-    activateDocumentShortcutScope: nothing,
-  },
+  workspaceView: editorInFront,
   applyAppearanceSettings: nothing,
-  saveQueue: {
-    flushNow: () => Promise.reject(new Error('The save queue is not available.')),
-  },
-  // The first-run card comes with its own part; until then there is nothing to show.
-  createFirstRunController: () => ({ start: () => () => {} }),
+  // The page's one queue, which all its editors save through: Retry flushes every pending line.
+  saveQueue: { flushNow: () => pageSaveQueue().flushNow() },
+  // A window without the first run shows no banner.
+  createFirstRunController: () => ({
+    view: null,
+    notice: null,
+    busy: false,
+    start: () => () => {},
+    close: nothing,
+    makeDesk: nothing,
+    clearSamples: nothing,
+  }),
   openFirstRunScreen: async () => false,
   recordFormatStore: { init: () => {} },
   createFileTreeClipboard: () => ({
@@ -229,6 +226,8 @@ const defaults: RootCollaborators = {
 };
 
 let current: RootCollaborators = { ...defaults };
+// The pages read the front view through the workspace's slot, which reads the root's.
+provideFrontWorkspaceView(() => current.workspaceView);
 
 export function provideRootCollaborators(parts: Partial<RootCollaborators>): void {
   current = { ...current, ...parts };

@@ -1,7 +1,11 @@
 // The root's own answers to the core's events, plugged into the root before it mounts.
 import type { RootFileSortMode } from '../../../common/ipc';
 import { i18nService } from '../i18n';
-import { documentMutationCoordinator, memoMutationCoordinator } from '../shell/mutation';
+import {
+  documentMutationCoordinator,
+  memoMutationCoordinator,
+  trashedFocusHold,
+} from '../shell/mutation';
 import { openFile } from '../shell/panes/open-requests';
 import { toastStore } from '../ui';
 import { rootCollaborators } from './collaborators';
@@ -47,6 +51,12 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     flushDocument: (fileId) => documentMutationCoordinator.flush(fileId),
     openFile: (request) => window.dispatchFileOpenEvent(request),
     closeFile: (fileId) => window.dispatchFileCloseEvent(fileId),
+    retireDocument: (fileId) => {
+      const writing = lastFocusedEditor<{ fileId?: string | null }>()?.fileId === fileId;
+      if (writing) trashedFocusHold.hold();
+      documentMutationCoordinator.retire(fileId);
+      memoMutationCoordinator.retire(fileId);
+    },
     folderQueryEditor: () => cells.sheetHost.folderQueryEditor(),
     syncRightPanelAfterDelete: (ids) => cells.sheetHost.syncRightPanelAfterDelete(ids),
     handleFileEvent: (change) => cells.fileTreeClipboard.handleFileEvent(change),
@@ -70,7 +80,7 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     isMainLayout: () => cells.win.isMainLayout,
     lastFocusedFileId: () =>
       (lastFocusedEditor<{ fileId?: string | null }>()?.fileId as string | undefined) ?? null,
-    selectedFileIds: () => fileSelection.files.map((file) => file.id),
+    selectedFiles: () => fileSelection.files,
   };
   const quietly =
     (answer: (payload: unknown) => Promise<void>) =>

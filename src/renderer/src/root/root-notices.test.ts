@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deleteConfirmText } from './delete-hooks';
+import { deleteConfirmText } from '../workspace/file-tree/delete-hooks';
 import { pendingCountOf, saveFailureToast } from './save-failure-notice';
 
 const t = (key: string, values?: Record<string, unknown>) =>

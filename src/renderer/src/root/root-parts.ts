@@ -3,6 +3,7 @@
 // controller. Built once when the root is created.
 import { tick } from 'svelte';
 import { EditorSelectors } from '../markdown/vocabulary/class-names';
+import { lineSaveHold } from '../markdown/saving/page-save-queue';
 import {
   focusedEditorContainer,
   lastFocusedEditor,
@@ -135,6 +136,7 @@ export function createRootParts(
     buildHarnessAppState: harnessState,
     actions: createHarnessActions({
       armExportFlushFailure: () => (exportFlushFailure.armed = true),
+      holdLineSaves: () => (lineSaveHold.held = true),
       caretRestoreHold,
       commands,
       isMainLayout: () => win.isMainLayout,

@@ -1,7 +1,7 @@
 import { makeLineId } from '../../../../common/ids';
 import { deriveDocumentName } from '../../../../common/document-name';
-import { getSettingValue, setSettingValue } from '../../settings';
-import { inTransaction, type StoreContext } from '../../store-context';
+import { getSettingValue, setSettingValue } from '../../settings/settings';
+import { inTransaction, type StoreContext } from '../../connection/store-context';
 import { markerReaches } from '../backup';
 import { ensureBackupTable, writeBackupRow } from '../backup-table';
 import { migrationSpec } from '../markers';

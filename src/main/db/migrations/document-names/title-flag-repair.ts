@@ -3,9 +3,9 @@ import {
   computeMarkdownEnabledByLine,
   parseInlineMetadata,
   isMetadataObject,
-} from '../../shared-rules';
-import type { MetadataRecord } from '../../shared-rules';
-import type { StoreContext } from '../../store-context';
+} from '../../lines/shared-rules';
+import type { MetadataRecord } from '../../lines/shared-rules';
+import type { StoreContext } from '../../connection/store-context';
 import { writeBackupRow } from '../backup-table';
 import { type FullLineRow } from '../lines-by-file';
 import { writeOwnerMetadata } from '../write-owner-metadata';

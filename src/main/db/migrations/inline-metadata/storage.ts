@@ -1,6 +1,6 @@
-import type { MetadataRecord } from '../../shared-rules';
+import type { MetadataRecord } from '../../lines/shared-rules';
 import { linesByFile, type FullLineRow } from '../lines-by-file';
-import { inTransaction } from '../../store-context';
+import { inTransaction } from '../../connection/store-context';
 import { ensureBackupTable, writeBackupRow, writeBackupRows } from '../backup-table';
 import { isMigrationDone, migrationSpec } from '../markers';
 import type {

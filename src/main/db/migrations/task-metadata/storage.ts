@@ -1,7 +1,7 @@
-import { parseInlineMetadata, replaceInlineMetadata } from '../../shared-rules';
+import { parseInlineMetadata, replaceInlineMetadata } from '../../lines/shared-rules';
 import { linesByFile } from '../lines-by-file';
 import { convertLegacyTaskMetadata, mergeMetadata } from '../../../../common/line-syntax';
-import { inTransaction } from '../../store-context';
+import { inTransaction } from '../../connection/store-context';
 import { ensureBackupTable, writeBackupRow } from '../backup-table';
 import { replaceAuthoredQuery } from '../inline-metadata/authored-query';
 import { ownerKey, parseJson5 } from '../inline-metadata/stored-metadata';

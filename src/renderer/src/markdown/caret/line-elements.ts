@@ -1,7 +1,8 @@
 // Finding a line element by id (and collection path), swapping a line's HTML in place, and keeping
 // collection define chips well formed.
 import { EditorAttributes } from '../vocabulary/attributes';
-import { EditorSelectors } from '../vocabulary/class-names';
+import { EditorClassNames, EditorSelectors } from '../vocabulary/class-names';
+import { editorOf } from '../dom/editor-registry';
 import { getMdTypes } from '../vocabulary/attribute-helpers';
 import { collectionPathOf } from '../dom/lines';
 import { lineBodyOf } from '../dom/lines';
@@ -76,14 +77,29 @@ export function replaceLine(line: Element, newLineHtml: string): Element {
     );
   }
   stripUnsafeAttributes(next);
+  // A selected line's areas keep frozen sizes through the editor's size observer: the old areas
+  // leave it before the swap and the new ones join it after, so the swap is not measured.
+  const observer = line.classList.contains(EditorClassNames.inSelection)
+    ? editorOf<{ resizeObserver?: ResizeObserver | null }>(line)?.resizeObserver
+    : null;
+  for (const area of observer ? lineAreas(line) : []) observer?.unobserve(area);
   for (const attribute of Array.from(line.attributes)) line.removeAttribute(attribute.name);
   for (const attribute of Array.from(next.attributes)) {
     line.setAttribute(attribute.name, attribute.value);
   }
   line.replaceChildren(...Array.from(next.childNodes));
   normalizeCollectionDefineChips(line);
+  for (const area of observer ? lineAreas(line) : []) observer?.observe(area);
   return line;
 }
+
+/** The line's own content and front areas. */
+const lineAreas = (line: Element): Element[] =>
+  Array.from(line.children).filter(
+    (child) =>
+      child.classList.contains(EditorClassNames.contentArea) ||
+      child.classList.contains(EditorClassNames.frontArea),
+  );
 
 function repairAnchor(anchor: Element): boolean {
   let changed = false;

@@ -1,6 +1,7 @@
 // Applying queued define changes to an editor area: deleted defines lose their collection line,
 // added and changed ones are rendered, the line after a trailing collection is added, and the
 // caret is put back where it was.
+import type { CollectionApplyOptions } from '../editor/editor-face';
 import JSON5 from 'json5';
 import { captureRange, type RangeInfo } from '../caret/range-info';
 import { addLine } from '../rendering/line-element';
@@ -24,12 +25,7 @@ import {
 } from './define-changes';
 import { renderCollectionDefine } from './render-define';
 
-export interface ApplyCollectionOptions {
-  persistCollectionState?: boolean;
-  dispatchLineUpdates?: boolean;
-  /** Collects the define lines whose render waited for a live edit in a replica. */
-  skippedForLiveEdit?: Set<string>;
-}
+export type ApplyCollectionOptions = Omit<CollectionApplyOptions, 'doNotCareCursorPosition'>;
 
 const elapsed = (since: number): number => Math.round((performance.now() - since) * 100) / 100;
 

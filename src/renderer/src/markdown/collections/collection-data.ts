@@ -1,18 +1,8 @@
 // The store calls of collection blocks and line updates, taken from the editor's data facade and,
 // for what it lacks, from the window bridge.
-export type CollectionDataKey =
-  | 'queryCollectionRoots'
-  | 'getCollectionRenderRows'
-  | 'getLinesUnderLine'
-  | 'hasGroupMembersAfter'
-  | 'getLineById'
-  | 'getFileById'
-  | 'getFileLines'
-  | 'getAdjacentLineIds'
-  | 'getMetadataListByOwnerIds'
-  | 'updateCollectionDefine'
-  | 'deleteCollectionDefine'
-  | 'updateCollectionLineId';
+import type { CollectionDataKey } from '../editor/editor-face';
+
+export type { CollectionDataKey };
 
 export type CollectionData = Pick<typeof api, CollectionDataKey>;
 

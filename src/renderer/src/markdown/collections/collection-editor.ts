@@ -2,7 +2,7 @@
 import type { CursorMoveRequest } from '../editor/editor-cursor';
 import type { LineModel } from '../model/line-model';
 import type { CollectionData } from './collection-data';
-import type { EditorCollections } from './editor-collections';
+import type { EditorCollectionsFace } from '../editor/editor-face';
 
 export interface CollectionEditor {
   readonly editorArea: HTMLElement;
@@ -10,7 +10,7 @@ export interface CollectionEditor {
   readonly fileId: string;
   readonly data: Partial<CollectionData>;
   readonly lineModel: LineModel;
-  readonly collections: EditorCollections;
+  readonly collections: EditorCollectionsFace;
   readonly saveQueue: { flushNow(): Promise<void> };
   readonly isUndoRedoInProgress: boolean;
   readonly autoScrollSkip: { request(): void };

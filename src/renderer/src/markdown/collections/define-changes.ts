@@ -1,16 +1,12 @@
 // Finding define lines, and deciding whether a line's define was added, changed or removed.
 import type { CollectionDefine } from '../../../../common/ipc/services';
+import type { CollectionDefineEntry, CollectionDefineUpdate } from '../editor/editor-face';
 import { collectionDefineOfLine } from '../dom/read-markdown';
 import { collectionDefinesEqual } from '../syntax/collection-define/equal';
 import { EditorSelectors } from '../vocabulary/class-names';
 import { collectionLineAround, isCollectionLine } from './collection-dom';
 
-export interface CollectionDefineEntry {
-  line: Element;
-  collectionDefine: CollectionDefine;
-}
-
-export type CollectionDefineUpdate = CollectionDefineEntry | { line: Element; isDeleted: true };
+export type { CollectionDefineEntry, CollectionDefineUpdate };
 
 export const isDeletion = (
   update: CollectionDefineUpdate,

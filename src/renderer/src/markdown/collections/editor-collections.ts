@@ -3,7 +3,8 @@
 import type { CollectionDefine } from '../../../../common/ipc/services';
 import { collectionDefineOfLine } from '../dom/read-markdown';
 import { LineType } from '../vocabulary/attributes';
-import { applyCollectionUpdates, type ApplyCollectionOptions } from './apply-updates';
+import type { CollectionApplyOptions, EditorCollectionsFace } from '../editor/editor-face';
+import { applyCollectionUpdates } from './apply-updates';
 import type { CollectionEditor } from './collection-editor';
 import {
   classifyCollectionDefineChange,
@@ -14,13 +15,11 @@ import {
 } from './define-changes';
 import { collectionScopeOf, type SortOrder } from './root-limit';
 
-export interface PendingApplyOptions extends ApplyCollectionOptions {
-  doNotCareCursorPosition?: boolean;
-}
+export type PendingApplyOptions = CollectionApplyOptions;
 
 const UNDO_RETRY_MS = 50;
 
-export class EditorCollections {
+export class EditorCollections implements EditorCollectionsFace {
   defineLineList: CollectionDefineEntry[] = [];
   readonly defineById = new Map<string, CollectionDefineEntry>();
   readonly updateQueue = new Map<string, CollectionDefineUpdate>();

@@ -28,6 +28,7 @@ import {
   resetCollectionLine,
 } from './collection-dom';
 import { renderCollectionMembers } from './render-members';
+import type { CollectionRenderResult, RenderDefineOptions } from './render-types';
 import {
   collectionScopeOf,
   defineWithSort,
@@ -40,19 +41,7 @@ import {
 } from './root-limit';
 import { refreshCollectionSourceHeaders } from './source-headers';
 
-export interface RenderDefineOptions {
-  persistCollectionState?: boolean;
-  ancestorDefineLineIds?: ReadonlySet<string>;
-  /** Given for a nested render: the member ids are added to the outer collection's. */
-  ancestorMemberLineIds?: Set<string>;
-}
-
-export interface CollectionRenderResult {
-  line: Element;
-  isDelete: boolean;
-  skippedForLiveEdit?: boolean;
-  caretRestored?: boolean;
-}
+export type { CollectionRenderResult, RenderDefineOptions };
 
 interface RenderContext {
   defineLine: Element;
@@ -98,6 +87,7 @@ async function buildRows(
       ancestorDefineLineIds: context.ancestors,
       nestedMemberLineIds: nested,
       renderingEditor: editor,
+      renderDefine: renderCollectionDefine,
     },
   );
   for (const id of nested) seen.add(id);

@@ -19,7 +19,7 @@ import { setLineType } from '../vocabulary/attribute-helpers';
 import { EditorClassNames, EditorSelectors } from '../vocabulary/class-names';
 import { collectionDataOf } from './collection-data';
 import type { CollectionEditor } from './collection-editor';
-import { renderCollectionDefine } from './render-define';
+import type { DefineRenderer } from './render-types';
 
 /** A root of the core's answer, or a stored line shown as a group member. */
 export type ReplicaRow = Pick<CollectionRoot, 'id' | 'fileId' | 'text' | 'tabs'> & {
@@ -35,10 +35,14 @@ export interface MemberRenderOptions {
   ancestorDefineLineIds?: ReadonlySet<string>;
   nestedMemberLineIds?: Set<string>;
   renderingEditor?: CollectionEditor;
+  /** Renders the nested collection of a define line among the members. */
+  renderDefine: DefineRenderer;
 }
 
-const editorOfArea = (area: Element, given?: CollectionEditor): CollectionEditor | undefined =>
-  given ?? editorOf<CollectionEditor>(area);
+export const editorOfArea = (
+  area: Element,
+  given?: CollectionEditor,
+): CollectionEditor | undefined => given ?? editorOf<CollectionEditor>(area);
 
 function prepareReplica(line: HTMLElement, row: ReplicaRow): void {
   const markdown = readMarkdownText(line, true);
@@ -60,7 +64,7 @@ export async function renderCollectionMembers(
   defineLineId: string,
   seen: Set<string>,
   directMatchIds: ReadonlySet<string>,
-  options: MemberRenderOptions = {},
+  options: MemberRenderOptions,
 ): Promise<Element | null> {
   const ancestors = options.ancestorDefineLineIds ?? new Set([defineLineId]);
   const nested = options.nestedMemberLineIds ?? new Set<string>();
@@ -125,7 +129,7 @@ export async function renderCollectionMembers(
       const stored = await data.getLineById(row.id).catch(() => null);
       if (stored?.collectionLineId) seen.add(stored.collectionLineId);
       if (!ancestors.has(row.id) && editor) {
-        const result = await renderCollectionDefine(line, define, editor, {
+        const result = await options.renderDefine(line, define, editor, {
           persistCollectionState: false,
           ancestorDefineLineIds: ancestors,
           ancestorMemberLineIds: nested,
@@ -155,6 +159,7 @@ export async function renderCollectionMembers(
           ancestorDefineLineIds: ancestors,
           nestedMemberLineIds: nested,
           renderingEditor: editor,
+          renderDefine: options.renderDefine,
         },
       );
       refreshLineStructure(line);
@@ -162,46 +167,4 @@ export async function renderCollectionMembers(
     } else insertion = nestedLine ?? line;
   }
   return insertion;
-}
-
-export interface LinesUnderLineRequest {
-  renderingEditor?: CollectionEditor;
-  fileId: string;
-  anchorLineId: string;
-  editorArea: Element;
-  collectionLineId: string;
-  collectionDefineLineId: string;
-  directMatchLineId: string;
-  collectionOriginLineId: string;
-  lineLevelFactorOverrides?: LineLevelFactorOverrides;
-  insertAfterLine: Element;
-}
-
-/** Renders the stored lines grouped under one line after the given line. */
-export async function renderLinesUnderLine(request: LinesUnderLineRequest): Promise<void> {
-  const editor = editorOfArea(request.editorArea, request.renderingEditor);
-  const data = collectionDataOf(editor?.data);
-  const rows =
-    (await data.getLinesUnderLine(
-      request.fileId,
-      request.anchorLineId,
-      request.lineLevelFactorOverrides,
-    )) ?? [];
-  await renderCollectionMembers(
-    rows,
-    request.editorArea,
-    request.collectionLineId,
-    request.collectionDefineLineId,
-    new Set(),
-    new Set([request.directMatchLineId]),
-    {
-      collectionOriginLineId: request.collectionOriginLineId,
-      lineLevelFactorOverrides: request.lineLevelFactorOverrides,
-      insertAfterLine: request.insertAfterLine,
-      renderingEditor: editor,
-    },
-  );
-  if (rows.length > 0 && request.insertAfterLine.isConnected) {
-    refreshLineStructure(request.insertAfterLine);
-  }
 }

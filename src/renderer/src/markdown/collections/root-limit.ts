@@ -1,8 +1,9 @@
 // How many roots a collection asks for, what load more offers next, and the sort it is read in.
+import type { CollectionSortOrder } from '../editor/editor-face';
 import type { CollectionDefine, CollectionSortKey } from '../../../../common/ipc/services';
 
 export type CollectionScope = 'file' | 'line';
-export type SortOrder = 'asc' | 'desc';
+export type SortOrder = CollectionSortOrder;
 
 export const MAX_ROOT_LIMIT = 1000;
 const FILE_DEFAULT_LIMIT = 200;

@@ -11,7 +11,7 @@ import { dailyNoteLineDate, dailyNotesFileIdOf } from '../tasks/daily-notes';
 import { stripBlockquotePrefix, stripLeadingTabs, stripListMarker } from '../syntax/line-structure';
 import { isLineElement } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
-import type { EnterEditor } from './enter';
+import type { EnterEditor } from './enter-editor';
 import {
   copyFileId,
   createNewLine,

@@ -3,8 +3,7 @@
 import { parseInlineMetadata } from '../../../../common/line-syntax';
 import { caretContextOf } from '../caret/caret-context';
 import { normalizeCaret } from '../caret/normalize-caret';
-import { captureRange, selectionEnds, type RangeInfo } from '../caret/range-info';
-import type { EnterDiagnosticEditor } from '../diagnostics/state';
+import { captureRange, selectionEnds } from '../caret/range-info';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
 import { markdownIndexMapping } from '../dom/index-mapping';
 import { currentLine } from '../dom/lines';
@@ -33,13 +32,12 @@ import {
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
-import type { CommitReason } from '../editor/commit-reasons';
+import type { EnterEditor } from './enter-editor';
 import {
   applyDailyNotesTodayLabelAfterEnter,
   dailyNoteLineDate,
   dailyNotesFileIdOf,
   ensureCreateDatetime,
-  type DailyNotesEditor,
 } from '../tasks/daily-notes';
 import { AUTO_TASK_LIST_PLACEHOLDER } from '../tasks/task-list-placeholders';
 import { isTodoOnlyListItem, todoPlaceholderPrefix } from '../syntax/task-list';
@@ -61,21 +59,7 @@ import {
 } from './enter-lines';
 
 /** What Enter asks of the editor. */
-export interface EnterEditor extends EnterDiagnosticEditor, DailyNotesEditor {
-  readonly editorArea: HTMLElement;
-  reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
-  executeCommit(reason: CommitReason): Promise<void>;
-  prepareForLineDeletion?(lines: Element | readonly Element[]): void;
-  /** Shows the hidden markdown tokens at the caret; absent until the input handlers land. */
-  readonly visibilityHandler?: object;
-  /** The creation time a new line is saved with, in place of its own. */
-  setPendingCreateDatetimeOverride?(lineId: string, createDatetime: string): void;
-  /** Whether the record format of the line indents the content of the line made after it. */
-  readonly recordSections?: { needsContentIndent?(line: Element): boolean };
-  readonly undoRedoManager?: {
-    sealCurrentPatchBeforeStructuralEdit?(cursorAfter: RangeInfo | undefined): boolean;
-  };
-}
+export type { EnterEditor };
 
 interface EnterRun {
   editor: EnterEditor;

@@ -6,7 +6,7 @@ import { traceEnterDiagnosticAt } from '../diagnostics/trace';
 import { currentLine, lineOf } from '../dom/lines';
 import { readMarkdownText } from '../dom/read-markdown';
 import { isVisibleCaretRect, lastTextNodeOf } from '../input-support/caret-geometry';
-import { recordFormatStore } from '../input-support/record-format-store';
+import { recordFormatStore } from '../input/record-formats/record-format-store.svelte';
 import {
   unifiedPopoverStore,
   VIRTUAL_POPOVER_ANCHOR_ATTRIBUTE,
@@ -14,7 +14,7 @@ import {
 import { contentAreaOf } from '../rendering/line-element';
 import { LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
-import type { EditorRecordSections, EditorTaskList } from './editor-parts';
+import type { EditorRecordSections, EditorTaskList } from './editor-face';
 
 export interface PopoverEditor {
   readonly isSourceOnlyEditor: boolean;

@@ -4,12 +4,9 @@ import type { EnterDiagnosticEditor } from '../diagnostics/state';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
 import { traceAnimationFrame } from '../tracing/animation-frame';
 import type { ImeSession, ImeSessionEffect, UndoRedoAction } from '../input/ime-session';
+import type { ImeFinalizationCallback, ImeFinalizationContext } from './editor-face';
 
-export interface ImeFinalizationContext {
-  isStale(): boolean;
-}
-
-export type ImeFinalizationCallback = (context: ImeFinalizationContext) => unknown;
+export type { ImeFinalizationCallback, ImeFinalizationContext };
 
 export interface ImeOperationsOptions {
   session: ImeSession;

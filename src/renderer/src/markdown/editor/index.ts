@@ -1,4 +1,5 @@
 export * from './markdown-editor';
+export * from './editor-face';
 export * from './editor-parts';
 export * from './mount-model-range';
 export * from './reuse';

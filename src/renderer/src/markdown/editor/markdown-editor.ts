@@ -1,9 +1,10 @@
 // The editor of one open page: builds the page's editor DOM, holds the document's line model and
-// is every line's road to the store. Handlers and later parts plug in through `EditorParts` and
-// `EditorCollaborators`; until they land each default does nothing.
-// Every window that shows an editor takes its look with it.
+// is every line's road to the store. Its handlers come from `EditorParts` (the window's own
+// unless a caller hands others) and its pipeline collaborators from `EditorCollaborators`.
+// Every window that shows an editor takes its look with it. Its features see it only through
+// `EditorFace` (editor-face.ts), which it implements; nothing in markdown/ but the editor's
+// construction imports this module.
 import '../rendering/line-elements.css';
-import type { FileLinkClickHandler } from '../input/mouse/link-click';
 import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
 import { placeCaretAtLineEdge } from '../caret/placement';
@@ -48,13 +49,21 @@ import {
 } from './command-popover';
 import type { CursorMoveRequest } from './editor-cursor';
 import { buildEditorArea, buildEditorContainer, moveFocusIntoFirstLine } from './editor-dom';
-import {
-  defaultEditorParts,
-  type EditorFileContextBar,
-  type EditorParts,
-  type GlobalSearchMatch,
-  type GlobalSearchStore,
-} from './editor-parts';
+import { defaultEditorParts, type EditorParts } from './editor-parts';
+import type {
+  CollectionApplyOptions,
+  CollectionDefineUpdate,
+  EditorData,
+  EditorFace,
+  EditorFileContextBar,
+  EditorLineSaveJob,
+  FileLinkClickHandler,
+  GlobalSearchMatch,
+  GlobalSearchStore,
+  ImeFinalizationCallback,
+  LineSnapshotSaver,
+  SourceOnlyOptions,
+} from './editor-face';
 import { mountModelRange, type MountRangeOptions } from './mount-model-range';
 import { adoptDraftFile, readLineSourceText, SourceOnlyText } from './source-only';
 import { LineConverter } from '../converter/line-converter';
@@ -63,9 +72,7 @@ import { KeyboardHandler } from '../input/keyboard/keyboard-handler';
 import type { EditorInputHandlers } from '../input/default-typing';
 import { defaultInputFactory, type EditorInputFactory } from '../input/editor-input';
 import { CollectionEditPin } from '../pipeline/collection-edit-pin';
-import type { CollectionDataKey } from '../collections/collection-data';
-import type { CollectionDefineUpdate } from '../collections/define-changes';
-import { EditorCollections, type PendingApplyOptions } from '../collections/editor-collections';
+import { EditorCollections } from '../collections/editor-collections';
 import { collectionMutationHooks } from '../collections/mutation-hooks';
 import { MutationProcessor } from '../pipeline/mutation-processor';
 import type { MutationProcessorHooks } from '../pipeline/mutation-hooks';
@@ -76,11 +83,15 @@ import { performRedo, performUndo } from '../undo/perform-undo-redo';
 import { addFileLink, addTagToken, addTodoList } from './content-commands';
 import {
   applyDailyNotesTodayLabelAfterEnter,
+  localDateText,
+  localDateTimeText,
+  markDateSeparator,
   refreshDailyNoteDates,
   updateDailyNotesLastEmptyLineDateToToday,
 } from '../tasks/daily-notes';
+import { EditorAttributes } from '../vocabulary/attributes';
 import type { CommitReason } from './commit-reasons';
-import { EditorImeOperations, type ImeFinalizationCallback } from './ime-operations';
+import { EditorImeOperations } from './ime-operations';
 import { SelectionClasses } from '../selection/selection-classes';
 import { SelectionTracker, type EditorFocusTarget } from '../selection/selection-tracker';
 import type { CaretIntent } from '../caret/normalize-caret';
@@ -88,37 +99,7 @@ import { areRangeInfosEqual } from '../caret/range-info';
 
 const elapsedMs = (since: number): number => Math.round((performance.now() - since) * 100) / 100;
 
-/** The bridge calls the editor makes. */
-export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwnerIds'> &
-  Partial<
-    Pick<
-      typeof api,
-      | 'onFileTagsUpdated'
-      | 'getTagSuggestions'
-      | 'commitUndoRedoPatch'
-      | 'performUndoRedo'
-      | 'getUndoRedoHistoryInfo'
-      | 'clearUndoRedoHistory'
-      | CollectionDataKey
-      | 'getTabGroupInfo'
-      | 'updateTabGroupInfo'
-      | 'debugLog'
-      | 'getDailyNotesFileId'
-      | 'updateLineCreateDatetime'
-      | 'saveClipboardAsset'
-      | 'getPathForFile'
-      | 'resolveExternalLinkTitle'
-      | 'getFileLines'
-      | 'getFileById'
-      | 'recordMemoCopyLink'
-      | 'focusWindow'
-      | 'updateLastCursorPosition'
-      | 'openAssetInFolder'
-      | 'showEditorContextMenu'
-    >
-  >;
-
-/** Parts of the edit pipeline built elsewhere; each default answers "nothing to do". */
+/** Parts of the edit pipeline a caller may replace; the defaults are the window's own. */
 export interface EditorCollaborators {
   /** Renders the document's collection blocks from scratch. */
   loadCollectionLines(editor: MarkdownEditor): Promise<void>;
@@ -133,11 +114,6 @@ const noCollaborators: EditorCollaborators = {
   dispose: () => {},
   dropExternalSourceCache,
 };
-
-export interface SourceOnlyOptions {
-  /** Takes the whole markdown text after every change. */
-  onChange(markdown: string): void;
-}
 
 export interface MarkdownEditorOptions {
   data?: EditorData;
@@ -163,14 +139,7 @@ export interface MarkdownEditorOptions {
   mutationHooks?: Partial<MutationProcessorHooks>;
 }
 
-type LineSnapshotSaver = (
-  line: Element,
-  fileId?: string,
-  isDelete?: boolean,
-  options?: SaveLineOptions,
-) => Promise<void>;
-
-export class MarkdownEditor {
+export class MarkdownEditor implements EditorFace {
   readonly data: EditorData;
   readonly acceptsExternalFileChanges: boolean;
   tabGroupId: string | undefined;
@@ -365,6 +334,8 @@ export class MarkdownEditor {
         trace,
         tableRowModelUpdate: (lineId) => this.tableRowModelUpdate(lineId),
         tableRowDefineText: (row) => parts.tableRowDefineText(row),
+        reconcilePlaceholders: () => this.taskList.reconcilePlaceholders?.(),
+        prepareAutoAddedLine: (line) => this.prepareAutoAddedLine(line),
         ...collectionMutationHooks(this),
         ...options.mutationHooks,
       },
@@ -407,6 +378,15 @@ export class MarkdownEditor {
     options?: { diagnostic?: boolean; immediate?: boolean },
   ): void {
     logEditorInput(event, { pageId: this.pageId, fileId: this.fileId, ...payload }, options);
+  }
+
+  /** The empty line added when the document lost its last line; a daily note's is dated now. */
+  private prepareAutoAddedLine(line: HTMLElement): HTMLElement {
+    if (!this.isDailyNotesFileEditor) return line;
+    const now = new Date();
+    line.setAttribute(EditorAttributes.LINE_CREATE_DATETIME, localDateTimeText(now));
+    markDateSeparator(line, localDateText(now));
+    return line;
   }
 
   isDailyNotesEditor(): boolean {
@@ -853,7 +833,7 @@ export class MarkdownEditor {
   }
 
   /** A save built elsewhere (model edits), with the metadata cache and send-time text. */
-  enqueueLineSave(job: Parameters<LineSaver['enqueueLineSave']>[0]): void {
+  enqueueLineSave(job: EditorLineSaveJob): void {
     this.lineSaver.enqueueLineSave(job);
   }
 
@@ -1082,7 +1062,7 @@ export class MarkdownEditor {
   // Collections shown around the caret.
 
   // Through the processor's hook, so a page can plug its own application in.
-  applyPendingCollectionUpdates(options?: PendingApplyOptions): Promise<void> {
+  applyPendingCollectionUpdates(options?: CollectionApplyOptions): Promise<void> {
     return this.mutationProcessor.applyPendingCollectionUpdates(options as Record<string, unknown>);
   }
 

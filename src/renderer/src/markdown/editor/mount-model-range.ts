@@ -11,6 +11,7 @@ import { metadataListOf } from '../saving/line-saver';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType, setLineType } from '../vocabulary/attribute-helpers';
 import { EditorClassNames } from '../vocabulary/class-names';
+import type { MountRangeOptions } from './editor-face';
 
 export interface MountingEditor {
   readonly editorArea: HTMLElement;
@@ -25,12 +26,7 @@ export interface MountingEditor {
   scheduleCollectionHydration(defineLineIds: readonly string[]): void;
 }
 
-export interface MountRangeOptions {
-  /** The element to mount before; the end of the area when it is not a child of the area. */
-  before?: Element | null;
-  /** Model indexes whose lines get the selection class. */
-  selected?: (index: number) => boolean;
-}
+export type { MountRangeOptions };
 
 const COLLECTION_DEFINE_MARK = '$c{';
 

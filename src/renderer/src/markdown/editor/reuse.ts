@@ -1,9 +1,8 @@
 // Showing a cached editor again: the page view keeps an editor's container when the page is
 // hidden and hands it back here when the page returns, possibly in another tab group.
-import type { FileLinkClickHandler } from '../input/mouse/link-click';
+import type { FileLinkClickHandler, GlobalSearchStore } from './editor-face';
 import type { RangeInfo } from '../caret/range-info';
 import { editorOf } from '../dom/editor-registry';
-import type { GlobalSearchStore } from './editor-parts';
 import type { MarkdownEditor } from './markdown-editor';
 
 export interface ReuseEditorOptions {

@@ -4,7 +4,7 @@
 import type { LineRow, MetadataList } from '../../../../common/ipc';
 import { captureRange, type RangeInfo } from '../caret/range-info';
 import { readMarkdownText } from '../dom/read-markdown';
-import type { MarkdownEditor } from '../editor/markdown-editor';
+import type { EditorFace } from '../editor/editor-face';
 import { escapeHtmlText } from '../line-html/escape';
 import { updateGroupTitle } from '../rendering/groups/group-collapse';
 import { createLineElement, setLineMarkdownHtml } from '../rendering/line-element';
@@ -39,7 +39,7 @@ interface NotedView {
   scrollTop: number;
 }
 
-function noteView(editor: MarkdownEditor, checkParked: boolean): NotedView {
+function noteView(editor: EditorFace, checkParked: boolean): NotedView {
   const area = editor.editorArea;
   const selection = getSelection();
   const focused = document.activeElement;
@@ -68,7 +68,7 @@ function noteView(editor: MarkdownEditor, checkParked: boolean): NotedView {
   };
 }
 
-function restoreView(editor: MarkdownEditor, view: NotedView, keepViewport: boolean): void {
+function restoreView(editor: EditorFace, view: NotedView, keepViewport: boolean): void {
   if (
     view.position &&
     document.activeElement === view.focused &&
@@ -120,7 +120,7 @@ function followingCollection(line: Element): Element | null {
 }
 
 export function renderLineFromText(
-  editor: Pick<MarkdownEditor, 'cacheLineMetadataSnapshot'>,
+  editor: Pick<EditorFace, 'cacheLineMetadataSnapshot'>,
   line: Element,
   text: string,
   metadata: MetadataList | undefined,
@@ -138,7 +138,7 @@ interface SyncPlan {
 }
 
 /** Orders, creates, drops and re-renders the area's direct lines to match the resolved lines. */
-function syncLinesInPlace(editor: MarkdownEditor, plan: SyncPlan): void {
+function syncLinesInPlace(editor: EditorFace, plan: SyncPlan): void {
   const area = editor.editorArea;
   const byId = directLines(area);
   const wanted = new Set(plan.lines.map((line) => line.id));
@@ -180,12 +180,12 @@ function syncLinesInPlace(editor: MarkdownEditor, plan: SyncPlan): void {
   }
 }
 
-function addBootPlaceholder(editor: MarkdownEditor): void {
+function addBootPlaceholder(editor: EditorFace): void {
   const line = createLineElement(false, { editor: editor.editorArea });
   line.setAttribute(EditorAttributes.BOOT_PLACEHOLDER, 'true');
 }
 
-async function applyOnModel(editor: MarkdownEditor, change: ExternalSourceChange): Promise<void> {
+async function applyOnModel(editor: EditorFace, change: ExternalSourceChange): Promise<void> {
   const resolved = await resolveExternalSourceChange(editor.fileId, change);
   const model = editor.lineModel;
   const oldText = new Map(model.lines().map((line) => [line.id, line.text]));
@@ -226,7 +226,7 @@ async function applyOnModel(editor: MarkdownEditor, change: ExternalSourceChange
   await cleared;
 }
 
-async function applyOnDom(editor: MarkdownEditor, change: ExternalSourceChange): Promise<void> {
+async function applyOnDom(editor: EditorFace, change: ExternalSourceChange): Promise<void> {
   const resolved = await resolveExternalSourceChange(editor.fileId, change);
   const area = editor.editorArea;
   const byId = directLines(area);
@@ -292,7 +292,7 @@ async function applyOnDom(editor: MarkdownEditor, change: ExternalSourceChange):
 
 /** Applies the change to the editor of its file, on the model when the model is seeded. */
 export function applyExternalSourceToEditor(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   change: ExternalSourceChange,
 ): Promise<void> {
   return editor.lineModel.seeded ? applyOnModel(editor, change) : applyOnDom(editor, change);

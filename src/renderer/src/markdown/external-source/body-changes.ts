@@ -3,7 +3,7 @@
 // The editor event handler calls these operations; `installExternalSourceListeners` installs
 // them on the window for editors whose handler does not yet.
 import type { LineUpdateRecord, MetadataList } from '../../../../common/ipc';
-import type { MarkdownEditor } from '../editor/markdown-editor';
+import type { EditorFace } from '../editor/editor-face';
 import { onBusEvent } from '../../shell/event-bus/bus';
 import { WindowEventName } from '../../shell/event-bus/window-event-names';
 import type { MarkdownBodyChangedDetail } from '../../shell/event-bus/event-details';
@@ -95,13 +95,13 @@ function changeOf(detail: MarkdownBodyChangedDetail): ExternalSourceChange {
 }
 
 export interface ExternalSourceOptions {
-  editor: MarkdownEditor;
+  editor: EditorFace;
   collections?: CollectionSourcePort;
   now?: () => number;
 }
 
 export class ExternalSourceChanges {
-  private readonly editor: MarkdownEditor;
+  private readonly editor: EditorFace;
   readonly collections: CollectionSourcePort;
   private readonly now: () => number;
   private readonly pending: MarkdownBodyChangedDetail[] = [];

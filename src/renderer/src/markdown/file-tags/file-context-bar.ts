@@ -2,7 +2,7 @@
 // several tags at once (also through an input method), a small menu, and saves after a 250 ms
 // pause that follow the core's "file-tags:updated", the echo of its own saves included.
 import { normalizeFolderQueryTagList } from '../../../../common/tags';
-import type { EditorFileContextBar, FileContextBarCallbacks } from '../editor/editor-parts';
+import type { EditorFileContextBar, FileContextBarCallbacks } from '../editor/editor-face';
 
 export const FILE_TAG_SAVE_DELAY_MS = 250;
 

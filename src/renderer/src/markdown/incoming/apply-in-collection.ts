@@ -9,11 +9,11 @@ import {
   outermostCollectionLine,
   replicaInCollection,
 } from '../collections/collection-dom';
-import { renderLinesUnderLine } from '../collections/render-members';
+import { renderLinesUnderLine } from '../collections/lines-under-line';
 import { replicaGroupOf, replicaMembersAfter } from '../collections/replica-groups';
 import { refreshCollectionSourceHeaders } from '../collections/source-headers';
 import { collectionDefineOfLine } from '../dom/read-markdown';
-import type { MarkdownEditor } from '../editor/markdown-editor';
+import type { EditorFace } from '../editor/editor-face';
 import { i18nService } from '../../i18n';
 import { getLineLevelFactor, levelsDiffer } from '../rendering/groups/group-levels';
 import { createLineElement } from '../rendering/line-element';
@@ -65,7 +65,7 @@ export function getCollectionLineRenderContext(
 
 /** Queues the define of the outermost collection that holds the collection line. */
 export function enqueueCollectionDefineUpdateFromCollectionLine(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   collectionLine: Element,
 ): boolean {
   const outer = outermostCollectionLine(collectionLine);
@@ -80,7 +80,7 @@ const isCollectionLineEmpty = (collectionLine: Element): boolean => {
   return !area || directLines(area).length === 0;
 };
 
-function removeLinesInCollection(editor: MarkdownEditor, lines: readonly Element[]): void {
+function removeLinesInCollection(editor: EditorFace, lines: readonly Element[]): void {
   if (lines.length === 0) return;
   editor.prepareForLineDeletion(lines);
   for (const line of lines) line.remove();
@@ -88,7 +88,7 @@ function removeLinesInCollection(editor: MarkdownEditor, lines: readonly Element
 
 /** A direct match and every replica of its group, then the structure around the gap. */
 export function removeLineGroupInCollection(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   collectionLine: Element,
   match: Element,
   fileId?: string | null,
@@ -111,7 +111,7 @@ export function removeLineGroupInCollection(
 }
 
 function handleCollectionLineDelete(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   collectionLine: Element,
   found: Element | null,
   record: LineUpdateRecord,
@@ -165,7 +165,7 @@ export function resolveCollectionLineUpsertContext(
 }
 
 async function handleCollectionLineLevelChange(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   context: CollectionRenderContext,
   record: LineUpdateRecord,
   target: Element,
@@ -193,7 +193,7 @@ async function handleCollectionLineLevelChange(
 }
 
 async function handleCollectionLineInsert(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   collectionLine: Element,
   context: CollectionRenderContext,
   record: LineUpdateRecord,
@@ -251,7 +251,7 @@ async function handleCollectionLineInsert(
 
 /** Answers whether a refresh of the collection's define was queued. */
 export async function applyLineUpdateInCollectionLine(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   collectionLine: Element,
   record: LineUpdateRecord,
   snapshotOf: () => Element | null,

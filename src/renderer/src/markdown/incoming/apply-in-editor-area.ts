@@ -4,7 +4,7 @@ import type { LineUpdateRecord } from '../../../../common/ipc';
 import { collectionDataOf } from '../collections/collection-data';
 import { collectionLineAround, replicaInCollection } from '../collections/collection-dom';
 import { readMarkdownText } from '../dom/read-markdown';
-import type { MarkdownEditor } from '../editor/markdown-editor';
+import type { EditorFace } from '../editor/editor-face';
 import { createLineElement } from '../rendering/line-element';
 import { retagMarkersFrom } from '../rendering/marker-runs';
 import { refreshLineStructure } from '../rendering/structure-refresh';
@@ -37,7 +37,7 @@ export function documentLineById(area: Element, lineId: string): Element | null 
  * Whether this page's own collection shows the record's line as a replica of a stored line: a
  * line there without a source file (not given one yet) is nothing the document's own area shows.
  */
-function replicaOfStoredLine(editor: MarkdownEditor, record: LineUpdateRecord): boolean {
+function replicaOfStoredLine(editor: EditorFace, record: LineUpdateRecord): boolean {
   const host = record.collectionLineId
     ? editor.editorArea.querySelector(`[id="${CSS.escape(record.collectionLineId)}"]`)
     : null;
@@ -56,7 +56,7 @@ export function applyLineDelete(line: Element): void {
 }
 
 export async function insertLineByStoredOrder(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   lineId: string,
   fileId: string,
 ): Promise<Element | null> {
@@ -95,7 +95,7 @@ export async function insertLineByStoredOrder(
 }
 
 async function placeNewLine(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   record: LineUpdateRecord,
   flights: InFlightInserts,
 ): Promise<Element | null> {
@@ -127,7 +127,7 @@ async function placeNewLine(
 }
 
 export async function applyLineUpdateInEditorArea(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   record: LineUpdateRecord,
   snapshotOf: () => Element | null,
   flights: InFlightInserts,

@@ -9,7 +9,7 @@ import {
   collectionDefinesForMetadataChange,
 } from '../collections/metadata-change';
 import { collectionScopeOf } from '../collections/root-limit';
-import type { MarkdownEditor } from '../editor/markdown-editor';
+import type { EditorFace } from '../editor/editor-face';
 import { refreshMetadataIcon } from '../rendering/metadata-icon';
 import { WindowEventName } from '../../shell/event-bus/window-event-names';
 import { getLocalizedErrorText } from './apply-in-collection';
@@ -71,7 +71,7 @@ export class CustomEventHandler extends ManagedEventHandler {
   readonly deletedWhileInsertInFlight = new Set<string>();
 
   constructor(
-    editor: MarkdownEditor,
+    editor: EditorFace,
     private readonly external: ExternalChangeListeners = noExternalChangeListeners,
   ) {
     super(editor);

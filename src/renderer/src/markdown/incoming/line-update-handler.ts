@@ -5,7 +5,7 @@ import { collectionDataOf } from '../collections/collection-data';
 import { isFileScopeCollection } from '../collections/collection-dom';
 import { collectionDefinesForMetadataChange } from '../collections/metadata-change';
 import { lineOf } from '../dom/lines';
-import type { MarkdownEditor } from '../editor/markdown-editor';
+import type { EditorFace } from '../editor/editor-face';
 import { refreshDailyNoteDates } from '../tasks/daily-notes';
 import { logEditorInput } from '../tracing/input-log';
 import { selectionSummary } from '../tracing/selection';
@@ -22,7 +22,7 @@ export interface LineUpdateState extends InFlightInserts {
 
 /** Warns once per 1500 ms when another page changes the line the user is editing here. */
 export function logPotentialRemoteConflict(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   state: LineUpdateState,
   record: LineUpdateRecord,
   now = Date.now(),
@@ -50,7 +50,7 @@ export function logPotentialRemoteConflict(
 }
 
 export async function handleLineUpdates(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   state: LineUpdateState,
   records: readonly LineUpdateRecord[],
   collectionsOnly = false,

@@ -1,6 +1,6 @@
 // The base of the editor's event handlers: every listener it installs is recorded, so all of
 // them can be removed at once with the options they were installed with.
-import type { MarkdownEditor } from '../editor/markdown-editor';
+import type { EditorFace } from '../editor/editor-face';
 
 interface ListenerRecord {
   target: EventTarget;
@@ -14,7 +14,7 @@ export class ManagedEventHandler {
   readonly editorContainer: HTMLElement;
   protected listenerRecords: ListenerRecord[] = [];
 
-  constructor(readonly mdEditor: MarkdownEditor) {
+  constructor(readonly mdEditor: EditorFace) {
     this.editorArea = mdEditor.editorArea;
     this.editorContainer = mdEditor.editorContainer;
   }

@@ -1,9 +1,7 @@
 // The editor's event composite: its keyboard, mouse, input and window-event handlers start,
 // stop and resume listening together, always in that order (the keyboard's compositionend
 // listener must run before the input handler's on the shared container).
-import type { MarkdownEditor } from '../editor/markdown-editor';
-import type { EditorEventHandler } from '../editor/editor-parts';
-import type { KeyboardHandler } from '../input/keyboard/keyboard-handler';
+import type { EditorEventHandler, EditorFace, EditorListening } from '../editor/editor-face';
 import { MouseHandler } from '../input/mouse/mouse-handler';
 import { RevealBeforeEdit } from '../input/syntax-reveal/reveal-before-edit';
 import { CustomEventHandler, type ExternalChangeListeners } from './custom-event-handler';
@@ -15,13 +13,13 @@ export interface ListeningHandler {
 }
 
 export class MdEventHandler implements EditorEventHandler {
-  readonly keyboardHandler: KeyboardHandler | null;
+  readonly keyboardHandler: EditorListening | null;
   readonly mouseHandler: MouseHandler;
   readonly inputHandler: ListeningHandler | null;
   readonly customEventHandler: CustomEventHandler;
   readonly revealBeforeEdit: RevealBeforeEdit;
 
-  constructor(editor: MarkdownEditor, external?: ExternalChangeListeners) {
+  constructor(editor: EditorFace, external?: ExternalChangeListeners) {
     // The keyboard and input handlers are the editor's own, built before the composite.
     this.keyboardHandler = editor.keyboardHandler ?? null;
     this.mouseHandler = new MouseHandler(editor);

@@ -5,7 +5,7 @@ import { normalizeInlineTaskShortcut } from '../../../../common/line-syntax';
 import { carriesMetadata } from '../model/model-lines';
 import { readMarkdownText } from '../dom/read-markdown';
 import { collectionDataOf } from '../collections/collection-data';
-import type { MarkdownEditor } from '../editor/markdown-editor';
+import type { EditorFace } from '../editor/editor-face';
 import { reconcileDomWithModel } from '../model-edits/reconcile-dom';
 import { lineStructureSignature } from '../model-edits/structure-signature';
 import { findModelAnchorBefore } from '../saving/placement';
@@ -41,11 +41,11 @@ const TABLE_LINE = /^\t*\|.*(?<!\\)\|$/;
 export const isTableLineText = (text: string): boolean => TABLE_LINE.test(text);
 const leadingTabs = (text: string): number => /^\t*/.exec(text)![0].length;
 
-const directChild = (editor: MarkdownEditor, id: string): Element | null =>
+const directChild = (editor: EditorFace, id: string): Element | null =>
   editor.editorArea.querySelector(`:scope > [id="${CSS.escape(id)}"]`);
 
 /** Mounts model lines that no element shows, where no line window does it. */
-export function refreshWindowAfterModelChange(editor: MarkdownEditor): void {
+export function refreshWindowAfterModelChange(editor: EditorFace): void {
   const window = editor.lineWindow;
   if (window.refreshAfterModelChange) {
     window.refreshAfterModelChange();
@@ -83,18 +83,18 @@ export function refreshWindowAfterModelChange(editor: MarkdownEditor): void {
   }
 }
 
-function invalidate(editor: MarkdownEditor, ids: Iterable<string>): void {
+function invalidate(editor: EditorFace, ids: Iterable<string>): void {
   for (const id of ids) editor.lineWindow.invalidateHeight?.(id);
 }
 
-export function isModelTableLine(editor: MarkdownEditor, lineId: string): boolean {
+export function isModelTableLine(editor: EditorFace, lineId: string): boolean {
   const model = editor.lineModel;
   if (!model.seeded) return false;
   const index = model.indexOf(lineId);
   return index >= 0 && !!model.structure().lines[index]?.tableRun;
 }
 
-function runStartOf(editor: MarkdownEditor, lineId: string): string | undefined {
+function runStartOf(editor: EditorFace, lineId: string): string | undefined {
   const model = editor.lineModel;
   const index = model.indexOf(lineId);
   const run = index >= 0 ? model.structure().lines[index]?.tableRun : null;
@@ -102,7 +102,7 @@ function runStartOf(editor: MarkdownEditor, lineId: string): string | undefined 
 }
 
 export function recordPeerLineUpdate(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   record: LineUpdateRecord,
   placement: PeerPlacement = {},
 ): void {
@@ -159,7 +159,7 @@ export function recordPeerLineUpdate(
   }
 }
 
-const tableLinesOf = (editor: MarkdownEditor): Element[] =>
+const tableLinesOf = (editor: EditorFace): Element[] =>
   Array.from(
     editor.editorArea.querySelectorAll(
       `:scope > [${EditorAttributes.LINE_TYPE}="${LineType.TABLE_HTML}"]`,
@@ -173,7 +173,7 @@ const rowIdsOf = (table: Element): string[] =>
 
 /** Tables holding a row that was being edited as a define line become define lines again. */
 export function reexpandTablesHolding(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   defineIds: ReadonlySet<string>,
   ids: readonly string[],
 ): void {
@@ -193,7 +193,7 @@ export function reexpandTablesHolding(
 
 /** Runs a model change around table runs and brings the mounted lines in line with it. */
 export function repaintAfterPeerModelChange(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   change: () => void,
   ids: readonly string[],
 ): void {
@@ -225,7 +225,7 @@ export function repaintAfterPeerModelChange(
 }
 
 export function applyPeerTableLineUpdate(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   record: LineUpdateRecord,
   text: string,
 ): boolean {
@@ -294,7 +294,7 @@ export function applyPeerTableLineUpdate(
   return true;
 }
 
-export function removePeerTableLine(editor: MarkdownEditor, record: LineUpdateRecord): boolean {
+export function removePeerTableLine(editor: EditorFace, record: LineUpdateRecord): boolean {
   const model = editor.lineModel;
   if (record.fileId !== editor.fileId || !model.seeded || !model.has(record.lineId)) return false;
   const index = model.indexOf(record.lineId);
@@ -307,10 +307,7 @@ export function removePeerTableLine(editor: MarkdownEditor, record: LineUpdateRe
 
 type Anchor = { kind: 'after'; id: string | null } | { kind: 'end' };
 
-async function peerAnchor(
-  editor: MarkdownEditor,
-  record: LineUpdateRecord,
-): Promise<Anchor | 'gone'> {
+async function peerAnchor(editor: EditorFace, record: LineUpdateRecord): Promise<Anchor | 'gone'> {
   const model = editor.lineModel;
   const structure = model.structure();
   const runOf = (id: string) => structure.lines[model.indexOf(id)]?.tableRun ?? null;
@@ -342,7 +339,7 @@ async function peerAnchor(
 
 /** Places a peer's new line in the model; answers its mounted element, null, or "gone". */
 export async function insertPeerLineFromModel(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   record: LineUpdateRecord,
   snapshot: Element,
 ): Promise<Element | null | 'gone'> {

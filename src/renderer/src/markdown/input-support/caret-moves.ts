@@ -4,6 +4,7 @@ import { markdownBeforePoint, markdownIndexAt } from '../caret/markdown-index';
 import { normalizeCaret, type CaretIntent } from '../caret/normalize-caret';
 import {
   placeCaretAtLineEdge,
+  placeCaretInContentArea,
   setCaretAtMarkdownIndex,
   type CaretNormalizer,
 } from '../caret/placement';
@@ -78,6 +79,11 @@ function holdsOwnMetadataToken(line: Element): boolean {
   return false;
 }
 
+/** The caret at the start of the line's content, after its front area (tabs, list marker). */
+export function caretAtContentStart(line: Element, selection: Selection, extend: boolean): boolean {
+  return placeCaretInContentArea(line, selection, extend, true);
+}
+
 /** Keeps the caret's column when moving between lines that hold metadata tokens. */
 export function moveCaretToSameColumn(
   from: Element,
@@ -92,10 +98,8 @@ export function moveCaretToSameColumn(
   const column = Math.max(0, before.length - frontAreaLength(from));
   const room = Math.max(0, markdownBeforePoint(to).length - frontAreaLength(to));
   const target = Math.min(column, room);
-  if (target === 0) {
-    placeCaretAtLineEdge(to, true, { isDragging });
-    return true;
-  }
+  // Column 0 is the content's start, as ArrowUp and ArrowDown put it: after a list marker.
+  if (target === 0 && caretAtContentStart(to, selection, isDragging)) return true;
   setCaretAtMarkdownIndex(to, frontAreaLength(to) + target, selection, isDragging);
   return true;
 }

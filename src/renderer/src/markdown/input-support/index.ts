@@ -1,5 +1,4 @@
 export * from './constants';
-export * from './record-format-store';
 export * from './record-headings';
 export * from './typing';
 export * from './caret-moves';

@@ -3,10 +3,7 @@
 import { MarkdownCodeFenceState } from '../../../../common/line-syntax/code-fence';
 import { parseInlineMetadata, serializeInlineMetadata } from '../../../../common/line-syntax';
 import { i18nService } from '../../i18n';
-import { readMarkdownText } from '../dom/read-markdown';
-import type { LineModel } from '../model/line-model';
 import { RecordMetadataKeys } from './constants';
-import { recordFormatStore, recordKindFinder } from './record-format-store';
 
 export function recordHeadingLine(
   level: number,
@@ -78,39 +75,4 @@ export const currentLanguageCode = (): 'ko' | 'en' =>
 export function todayDateText(now = new Date()): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-interface TextsEditor {
-  readonly editorArea: Element;
-  readonly lineModel: LineModel;
-}
-
-/** The document's texts around a line: from the model when seeded (with the line's live text). */
-export function documentTextsAround(
-  editor: TextsEditor,
-  line: Element,
-): { texts: string[]; index: number; lineIds: string[] } {
-  const model = editor.lineModel;
-  if (model.seeded) {
-    const lineIds = [...model.ids()];
-    const texts = lineIds.map((id) => model.textOf(id) ?? '');
-    const index = lineIds.indexOf(line.id);
-    if (index >= 0) texts[index] = readMarkdownText(line, true);
-    return { texts, index, lineIds };
-  }
-  const lines = Array.from(editor.editorArea.children).filter((child) => child.id);
-  return {
-    texts: lines.map((child) => readMarkdownText(child, true)),
-    index: lines.indexOf(line),
-    lineIds: lines.map((child) => child.id),
-  };
-}
-
-/** The record block around a direct line of the editor area, or null. */
-export function recordKindOfLine(editor: TextsEditor, line: Element): unknown {
-  const definitions = recordFormatStore.definitions;
-  if (definitions.length === 0 || line.parentElement !== editor.editorArea) return null;
-  const { texts, index } = documentTextsAround(editor, line);
-  if (index < 0) return null;
-  return recordKindFinder()(texts, index, definitions);
 }

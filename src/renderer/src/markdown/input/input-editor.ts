@@ -24,6 +24,12 @@ export interface InputEditor extends TypingEditor {
   markRedoBranchDirtyFromUserEdit(): void;
   cancelDeleteBatch(): void;
   getEditorPipelineDebugState?(): unknown;
+  /** Absent in a test's stand-in: every typed letter then re-renders its line. */
+  readonly mutationProcessor?: {
+    isObservationActive(): boolean;
+    isBuffering(): boolean;
+    processLineTextChange(line: Element): Promise<void>;
+  };
   /** The daily notes' date of the last empty line follows today; absent outside them. */
   updateDailyNotesLastEmptyLineDateToToday?(line: Element): Promise<void>;
 }

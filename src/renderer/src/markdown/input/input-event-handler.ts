@@ -22,6 +22,7 @@ import {
   selectionSummary,
 } from '../tracing';
 import { inputTypeKind, isWordBoundaryChar } from '../input-support/typing';
+import { isPlainLetter, rendersUnchangedAfterLetter } from './letter-in-place';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { LineType } from '../vocabulary/attributes';
 import { EditorSelectors } from '../vocabulary/class-names';
@@ -496,6 +497,10 @@ export class InputEventHandler implements RewriteHost {
       this.replica.previewComposingInput?.(event, line);
       return;
     }
+    if (this.keepLetterInPlace(event, selection, line)) {
+      await editor.updateDailyNotesLastEmptyLineDateToToday?.(line);
+      return;
+    }
     const index = this.resolveCaretIndexInLine(line, selection);
     const empty = readMarkdownText(line, true) === '';
     placeCaretInContentArea(
@@ -535,6 +540,33 @@ export class InputEventHandler implements RewriteHost {
         { immediate: totalMs >= 50 },
       );
     }
+  }
+
+  /**
+   * A plain letter the browser typed into a line's text, where a render would build what the
+   * DOM already shows: the caret stays, the syntax reveal follows it, and the line's change is
+   * processed at once (model, undo operation, save), in this task. Only while records would be
+   * processed as they come: a buffering commit or paused observation takes the usual road.
+   */
+  private keepLetterInPlace(event: InputEvent, selection: Selection, line: Element): boolean {
+    const processor = this.editor.mutationProcessor;
+    if (
+      !processor ||
+      this.editor.isSourceOnly ||
+      event.inputType !== 'insertText' ||
+      !isPlainLetter(event.data) ||
+      !processor.isObservationActive() ||
+      processor.isBuffering() ||
+      this.isReplicaLine(line) ||
+      !rendersUnchangedAfterLetter(line, selection, event.data, { sourceOnly: false })
+    ) {
+      return false;
+    }
+    this.updateVisibility(selection);
+    processor
+      .processLineTextChange(line)
+      .catch((error: unknown) => console.error('[MutationProcessor] mutation 처리 실패', error));
+    return true;
   }
 
   /** The first input on a bare editor area adds a line and puts the caret at its start. */

@@ -3,11 +3,12 @@
 // The window never moves while an edit is half way through the pipeline.
 import type { RangeInfo } from '../caret/range-info';
 import type { LineModel } from '../model/line-model';
+import { CountedMap, CountedSet } from './counted-collections';
 import { setGroupCollapsed, setGroupCollapsedCount } from '../rendering/groups/group-collapse';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
-import type { MountRangeOptions } from '../editor/mount-model-range';
+import type { MountRangeOptions } from '../editor/editor-face';
 import {
   INITIAL_LINE_HEIGHT,
   awayFromTableEdge,
@@ -127,8 +128,17 @@ const isHiddenLine = (element: Element) =>
 export class LineWindow {
   readonly topSpacer = createSpacer('top');
   readonly bottomSpacer = createSpacer('bottom');
-  readonly measuredHeightById = new Map<string, number>();
-  readonly collapsedTitleIds = new Set<string>();
+  readonly measuredHeightById = new CountedMap<string, number>();
+  readonly collapsedTitleIds = new CountedSet<string>();
+  /** The last prefix heights and what they were derived from. */
+  private heightsCache: {
+    model: LineModel;
+    revision: number;
+    measured: number;
+    collapsed: number;
+    plainLineHeight: number;
+    heights: PrefixHeights;
+  } | null = null;
   plainLineHeight = INITIAL_LINE_HEIGHT;
   plainHeightSamples: number[] = [];
   pinnedRange: PinRange | null = null;
@@ -283,6 +293,32 @@ export class LineWindow {
   // Heights.
 
   prefixHeights(): PrefixHeights {
+    // Read many times per frame while a long note fills: rebuilt only when an input changed.
+    const model = this.model;
+    const cached = this.heightsCache;
+    if (
+      cached &&
+      cached.model === model &&
+      cached.revision === model.revision &&
+      cached.measured === this.measuredHeightById.changes &&
+      cached.collapsed === this.collapsedTitleIds.changes &&
+      cached.plainLineHeight === this.plainLineHeight
+    ) {
+      return cached.heights;
+    }
+    const heights = this.buildPrefixHeights();
+    this.heightsCache = {
+      model,
+      revision: model.revision,
+      measured: this.measuredHeightById.changes,
+      collapsed: this.collapsedTitleIds.changes,
+      plainLineHeight: this.plainLineHeight,
+      heights,
+    };
+    return heights;
+  }
+
+  private buildPrefixHeights(): PrefixHeights {
     const collapsedTitleIndexes: number[] = [];
     for (const id of this.collapsedTitleIds) {
       const index = this.model.indexOf(id);

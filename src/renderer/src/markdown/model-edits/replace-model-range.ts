@@ -12,18 +12,9 @@ import { dispatchModelLineUpdates, inCodeFence, mountedLineOf } from './model-ed
 import type { ModelEditEditor } from './model-edit-editor';
 import { reconcileDomWithModel } from './reconcile-dom';
 import { lineStructureSignature } from './structure-signature';
+import type { LogicalRange, ModelPoint } from '../model/model-points';
 
-/** A markdown offset in a model line. */
-export interface ModelPoint {
-  lineId: string;
-  offset: number;
-}
-
-/** Two model points in document order. */
-export interface LogicalRange {
-  start: ModelPoint;
-  end: ModelPoint;
-}
+export type { LogicalRange, ModelPoint };
 
 export interface RangeEditEditor extends ModelEditEditor {
   isDailyNotesEditor?(): boolean;

@@ -46,9 +46,15 @@ export class LineModel {
   private cachedStructure: LineStructure | null = null;
   private titles: { structure: LineStructure; indexes: Int32Array } | null = null;
   private isSeeded = false;
+  private changes = 0;
 
   get seeded(): boolean {
     return this.isSeeded;
+  }
+
+  /** Grows with every change of order, text or flags: what is derived from the lines keys on it. */
+  get revision(): number {
+    return this.changes;
   }
 
   get length(): number {
@@ -150,6 +156,7 @@ export class LineModel {
       this.invalidate();
     }
     record.text = text;
+    this.changes += 1;
     if (flags.isVirtual !== undefined) record.isVirtual = flags.isVirtual;
     if (flags.isTable !== undefined) record.isTable = flags.isTable;
     if (flags.hasMetadata !== undefined) record.hasMetadata = flags.hasMetadata;
@@ -291,6 +298,7 @@ export class LineModel {
   }
 
   private orderChanged(): void {
+    this.changes += 1;
     this.indexesExact = false;
     this.invalidate();
   }

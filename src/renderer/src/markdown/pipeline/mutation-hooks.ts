@@ -35,7 +35,7 @@ export interface MutationProcessorHooks {
     line: Element,
     rows: readonly LineRow[],
     options: CollectionMemberRender,
-  ): Element[];
+  ): Element[] | Promise<Element[]>;
   refreshCollectionSourceHeaders(nestedArea: Element): void;
   reconcilePlaceholders(editor: unknown): void;
   tableRowModelUpdate(lineId: string, editor: unknown): Partial<LineUpdateRecord> | undefined;

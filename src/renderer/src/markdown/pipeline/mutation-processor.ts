@@ -342,9 +342,22 @@ export class MutationProcessor implements PipelineProcessor {
   processMutationRecords(records: readonly MutationRecord[]): Promise<void> {
     const kept = records.filter((record) => this.isProcessed(record));
     if (records.length > 0 && kept.length === 0) return this.waitForStartedBatches();
+    return this.startBatch(kept, []);
+  }
+
+  /**
+   * A line whose text the browser changed in place, left as it is (a letter typed into its
+   * text): character data is not observed, so no record tells of it. It is processed as one
+   * batch after the batches already started, as a content change of the line would be.
+   */
+  processLineTextChange(line: Element): Promise<void> {
+    return this.startBatch([], [line]);
+  }
+
+  private startBatch(records: MutationRecord[], changedLines: readonly Element[]): Promise<void> {
     const undoRedo = this.mdEditor.undoRedoManager.isUndoRedoInProgress();
     this.activeBatchCount += 1;
-    const run = this.mutationBatchTail.then(() => this.runBatch(kept, undoRedo));
+    const run = this.mutationBatchTail.then(() => this.runBatch(records, undoRedo, changedLines));
     const done = () => {
       this.activeBatchCount -= 1;
     };
@@ -352,7 +365,11 @@ export class MutationProcessor implements PipelineProcessor {
     return run;
   }
 
-  private async runBatch(records: MutationRecord[], undoRedo: boolean): Promise<void> {
+  private async runBatch(
+    records: MutationRecord[],
+    undoRedo: boolean,
+    changedLines: readonly Element[] = [],
+  ): Promise<void> {
     const started = performance.now();
     const reason = this.mdEditor.getCommitReason();
     const version = this.mdEditor.getCommitReservationVersion();
@@ -371,6 +388,13 @@ export class MutationProcessor implements PipelineProcessor {
       for (;;) {
         // Line to whether its change was relayed; the DOM does not change within one pass.
         const savedThisPass = new Map<Element, boolean>();
+        if (pass === 0) {
+          for (const line of changedLines) {
+            const candidate = await this.processLineChangedInPlace(line, undoRedo, savedThisPass);
+            if (candidate && !candidates.has(candidate.key))
+              candidates.set(candidate.key, candidate);
+          }
+        }
         for (; at < queue.length; at += 1) {
           for (const candidate of await this.classify(queue[at]!, undoRedo, savedThisPass)) {
             if (!candidate.record.lineId || candidates.has(candidate.key)) continue;
@@ -559,6 +583,20 @@ export class MutationProcessor implements PipelineProcessor {
       );
     }
     return [];
+  }
+
+  private async processLineChangedInPlace(
+    line: Element,
+    undoRedo: boolean,
+    savedThisPass: Map<Element, boolean>,
+  ): Promise<Candidate | undefined> {
+    if (!line.isConnected || !this.editorArea.contains(line)) return undefined;
+    if (line.id && this.mdEditor.shouldSuppressMutationForImeLine(line.id)) {
+      this.trace('mutation.ime-line-suppressed', { lineId: line.id });
+      return undefined;
+    }
+    const candidate = await this.processContentChange(line, true, undoRedo, savedThisPass);
+    return candidate?.record.lineId ? candidate : undefined;
   }
 
   /** A candidate's record: its neighbours and HTML are filled in after the DOM settled. */
@@ -761,8 +799,8 @@ export class MutationProcessor implements PipelineProcessor {
           editor.consumePendingDeletionInfo(line.id) ??
           (fileId === editor.fileId && !host ? editor.modelUndoAnchorsOfId(line.id) : undefined);
       }
-      if (undoRedo) console.log('[Debug] Skipped remove op due to Undo/Redo');
-      else {
+      // An undo or redo records its own removals.
+      if (!undoRedo) {
         // The removed element still carries the line's identity and markers the record reads.
         undo.enqueuePatchOperation({
           type: 'remove',
@@ -928,7 +966,7 @@ export class MutationProcessor implements PipelineProcessor {
         line.id,
         overrides.size > 0 ? overrides : undefined,
       );
-      const rendered = hooks.renderCollectionMembers(line, rows, {
+      const rendered = await hooks.renderCollectionMembers(line, rows, {
         collectionLineId: host.id,
         defineLineId: host.previousElementSibling?.id ?? null,
         overrides: overrides.size > 0 ? overrides : undefined,

@@ -1,17 +1,10 @@
 // The window's command pop-over store, as the editors that open it, the task-list badges and
 // the tools pop-over that shows it use it. The window provides its store at start-up; until
 // then no pop-over opens.
-import type { SectionCommand } from '../input/record-formats/record-command-provider';
+import type { RecordSectionCommand, TaskListCommand } from '../editor/editor-face';
 
-export type { SectionCommand };
-
-/** The line's task-list toggle, as the pop-over offers it. */
-export interface TaskListCommand {
-  /** The line is a task list now: running turns it off. */
-  enabled: boolean;
-  /** Given the typed trigger text ("/" and the filter), or null when nothing was typed. */
-  run(triggerText: string | null): Promise<unknown>;
-}
+export type SectionCommand = RecordSectionCommand;
+export type { TaskListCommand };
 
 export interface UnifiedPopoverOpenOptions {
   taskListCommand?: TaskListCommand | null;

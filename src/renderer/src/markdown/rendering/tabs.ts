@@ -4,7 +4,7 @@ import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
 import { caretHooks } from './caret-hooks';
-import { frontAreaOf } from './line-element';
+import { frontAreaOf } from './line-areas';
 
 const TAB = '\t';
 

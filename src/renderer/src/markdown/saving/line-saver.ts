@@ -64,6 +64,12 @@ export class LineSaver {
   private readonly metadataSnapshots = new Map<string, MetadataList>();
   private readonly createDatetimeOverrides = new Map<string, string>();
   private deletionAnchors = new Map<string, UndoAnchors>();
+  /**
+   * Line elements whose line a read found stored in the file (file id, "|", line id): a letter
+   * typed into one would otherwise wait for the same read, a round trip to the core, on every
+   * key. A new element (a remount, an undo that brings the line back) is read again.
+   */
+  private readonly storedElements = new WeakMap<Element, string>();
   private readonly logError: (...values: unknown[]) => void;
   private readonly trace: SaveQueueTrace;
   private readonly now: () => number;
@@ -102,11 +108,17 @@ export class LineSaver {
     let existing: LineRow | null | undefined = null;
     let readFailed = false;
     let readDurationMs: number | null = null;
+    const storedKey = `${fileId}|${lineId}`;
+    let knownStored = false;
+    if (isDelete) this.storedElements.delete(line);
     if ('existingLine' in options) existing = options.existingLine ?? null;
+    else if (!isDelete && this.storedElements.get(line) === storedKey) knownStored = true;
     else if (!isDelete) {
       const readStartedAt = this.now();
       try {
         existing = await this.readStoredLine(fileId, lineId);
+        if (existing && existing.fileId === fileId) this.storedElements.set(line, storedKey);
+        else this.storedElements.delete(line);
       } catch (error) {
         // The version is raised already, so an earlier pending job of the line would be
         // skipped: save anyway, as a new line (the store ignores placement for a line it holds).
@@ -120,7 +132,7 @@ export class LineSaver {
       if (!isDelete && snapshot.text.trim() === '') return;
       line.removeAttribute(EditorAttributes.BOOT_PLACEHOLDER);
     }
-    const isNew = !isDelete && (readFailed || !existing);
+    const isNew = !isDelete && !knownStored && (readFailed || !existing);
     const override = this.consumePendingCreateDatetimeOverride(lineId);
     const job: JobInput = {
       pageId: editor.pageId,
@@ -151,7 +163,7 @@ export class LineSaver {
           isVirtual: snapshot.isVirtual,
           lineType: type,
           mdTextLength: snapshot.text.length,
-          existingLineFound: isDelete ? null : !!existing,
+          existingLineFound: isDelete ? null : knownStored || !!existing,
           enqueued: true,
           existingLineReadDurationMs: readDurationMs,
           durationMs,

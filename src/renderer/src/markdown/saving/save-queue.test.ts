@@ -233,3 +233,25 @@ describe('hasUnsaved', () => {
     expect(queue.hasUnsaved('f1', 'b')).toBe(true);
   });
 });
+
+describe('unsaved lines', () => {
+  it('names every line queued or still out with its newest text, and no deletion', async () => {
+    const answers: Array<() => void> = [];
+    const { queue, frames } = setUp(
+      () => new Promise((resolve) => answers.push(() => resolve(ok))),
+    );
+    let live = 'typed on';
+    queue.enqueue(line('l1', { mdText: 'typed', readMdText: () => live, lineOrder: 3 }));
+    frames.shift()?.();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    queue.enqueue(line('l2', { mdText: 'queued' }));
+    queue.enqueue(line('l3', { isDelete: true }));
+    live = 'typed on and on';
+    expect(queue.unsavedLines()).toEqual([
+      { fileId: 'f1', lineId: 'l1', mdText: 'typed on and on', lineOrder: 3 },
+      { fileId: 'f1', lineId: 'l2', mdText: 'queued' },
+    ]);
+    answers.shift()?.();
+    await vi.waitFor(() => expect(queue.unsavedLines().map((held) => held.lineId)).toEqual(['l2']));
+  });
+});

@@ -16,6 +16,13 @@ export const SaveQueueEventName = Object.freeze({
   FlushNow: 'ovra:save-queue-flush-now',
 } as const);
 
+export interface UnsavedLineText {
+  fileId: string;
+  lineId: string;
+  mdText: string;
+  lineOrder?: number;
+}
+
 /** A queued save: what is sent, plus the fields that stay in the window. */
 export interface SaveJob extends LineDataToSave {
   sourceVersion?: number;
@@ -67,6 +74,11 @@ export class SaveQueue {
   private readonly unannouncedMetadata = new Set<string>();
   /** Keys of jobs sent and not yet answered, with how many of each are out. */
   private readonly inFlight = new Map<string, number>();
+  /** The newest job sent of each key still out. */
+  private readonly sending = new Map<string, SaveJob>();
+  /** Lines the last frame's flush sent: a flush before the next frame waits for that frame. */
+  private readonly sentByFrame = new Set<string>();
+  private frameWaiters: Array<() => void> = [];
   private flushScheduled = false;
   private frameHandle: number | null = null;
   private running: Promise<void> | null = null;
@@ -92,6 +104,25 @@ export class SaveQueue {
   hasUnsaved(fileId: string, lineId: string): boolean {
     const key = keyOf({ fileId, lineId });
     return this.pending.has(key) || this.inFlight.has(key);
+  }
+
+  /**
+   * The text of every line whose save is queued or still out, newest first per line: what a
+   * quit that cannot wait writes to its recovery file. Deletions carry no text and are left out.
+   */
+  unsavedLines(): UnsavedLineText[] {
+    const newest = new Map<string, SaveJob>([...this.sending, ...this.pending]);
+    const lines: UnsavedLineText[] = [];
+    for (const job of newest.values()) {
+      if (job.isDelete) continue;
+      const live = job.readMdText?.();
+      const mdText = typeof live === 'string' ? live : job.mdText;
+      if (typeof mdText !== 'string') continue;
+      const line: UnsavedLineText = { fileId: job.fileId, lineId: job.lineId, mdText };
+      if (typeof job.lineOrder === 'number') line.lineOrder = job.lineOrder;
+      lines.push(line);
+    }
+    return lines;
   }
 
   reserveLineSnapshot(fileId: string, lineId: string): number {
@@ -154,13 +185,25 @@ export class SaveQueue {
   }
 
   async flushNow(): Promise<void> {
+    let waited = false;
     for (;;) {
+      // A line is sent at most once a frame, also when a commit flushes at once.
+      if (
+        !waited &&
+        this.frameHandle !== null &&
+        [...this.pending.keys()].some((key) => this.sentByFrame.has(key))
+      ) {
+        waited = true;
+        await this.scheduledFrame();
+        continue;
+      }
       if (this.frameHandle !== null) {
         this.cancelFrame(this.frameHandle);
         this.frameHandle = null;
       }
       if (this.running) await this.running.catch(() => {});
       if (!this.flushScheduled && this.pending.size === 0) return;
+      // A line is sent at most once a frame, also when a commit flushes at once.
       const pendingCount = this.pending.size;
       this.fire(SaveQueueEventName.FlushNow, { pendingCount });
       this.trace('save-queue.flush-now', { pendingCount });
@@ -169,12 +212,26 @@ export class SaveQueue {
     }
   }
 
+  /** The scheduled frame's flush; a page whose frames are held back goes on after a short wait. */
+  private scheduledFrame(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, FRAME_FALLBACK_MS * 4);
+      this.frameWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   private scheduleFlush(): void {
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     this.frameHandle = this.requestFrame(() => {
       this.frameHandle = null;
+      this.sentByFrame.clear();
+      for (const key of this.pending.keys()) this.sentByFrame.add(key);
       this.flush().catch((error) => this.logError('SaveQueue flush 중 오류 발생', error));
+      for (const wake of this.frameWaiters.splice(0)) wake();
     });
   }
 
@@ -244,13 +301,17 @@ export class SaveQueue {
     const liveText = readMdText?.();
     if (typeof liveText === 'string') line.mdText = liveText;
     this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    this.sending.set(key, { ...job, ...line });
     let result: LineSaveResult | null | undefined;
     try {
       result = await this.options.saveLineUpdate(line);
     } finally {
       const left = (this.inFlight.get(key) ?? 1) - 1;
       if (left > 0) this.inFlight.set(key, left);
-      else this.inFlight.delete(key);
+      else {
+        this.inFlight.delete(key);
+        this.sending.delete(key);
+      }
     }
     const metadataChanged = result?.metadataChanged === true;
     if (this.isLatestJob(job)) {

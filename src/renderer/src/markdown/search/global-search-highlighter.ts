@@ -1,6 +1,7 @@
 // Draws the global search's matches of the editor's own document under the page's namespace,
 // marks the chosen one, and puts the caret there when asked. Only the highlight registry and
 // the caret change; the document does not.
+import type { GlobalSearchMatch } from '../editor/editor-face';
 import { scrollCaretIntoView, scrollRangeIntoView } from '../caret/caret-view';
 import { findLineElement } from '../caret/line-elements';
 import { normalizeCaret } from '../caret/normalize-caret';
@@ -12,10 +13,7 @@ import { drawHighlight, highlightCssFor } from './highlight-drawing';
 import type { SearchEditor } from './search-editor';
 
 /** A global search match of one line: its highlights are markdown indexes of that line. */
-export interface HighlightedMatch {
-  lineId: string;
-  highlights?: ReadonlyArray<{ start: number; end: number }>;
-}
+export type HighlightedMatch = GlobalSearchMatch;
 
 interface LineHighlights {
   lineId: string;

@@ -1,18 +1,14 @@
 // What the two searches ask of the editor that owns them.
+import type { SearchRevealHooks } from '../editor/editor-face';
 import type { LineModel } from '../model/line-model';
 import type { CursorMoveRequest, EditorCursorControl } from '../editor/editor-cursor';
 import type { RangeInfo } from '../caret/range-info';
 
 /**
- * The syntax reveal near the caret and the inline metadata reveal. Until they land nothing is
- * hidden that a search would have to open, so the default does nothing.
+ * The syntax reveal near the caret and the inline metadata reveal, which open the hidden source
+ * a match lies in. An editor without them hides nothing, so `noSearchReveal` does nothing.
  */
-export interface SearchRevealHooks {
-  /** Recomputes and applies the markdown visibility for the selection. */
-  revealForSelection(selection: Selection): void;
-  /** Keeps the metadata tokens the range touches open for the owner; null lets them go. */
-  setSearchRange(range: Range | null, owner: 'inline' | 'global'): void;
-}
+export type { SearchRevealHooks };
 
 export const noSearchReveal: SearchRevealHooks = {
   revealForSelection: () => {},

@@ -18,6 +18,8 @@ interface PipelineEditor {
 
 export interface HarnessActionOptions {
   armExportFlushFailure: () => void;
+  /** Line saves from now on are sent and never answered. */
+  holdLineSaves?: () => void;
   caretRestoreHold: CaretRestoreHold;
   commands: Pick<
     LayoutCommands,
@@ -75,6 +77,7 @@ export function createHarnessActions(
       return { editorCount: states.length, states };
     },
     failNextExportFlush: () => o.armExportFlushFailure(),
+    holdLineSaves: () => o.holdLineSaves?.(),
     holdInitialCursorRestore: () => o.caretRestoreHold.hold(),
     releaseInitialCursorRestore: () => o.caretRestoreHold.release(),
     isInitialCursorRestoreHeld: () => o.caretRestoreHold.isWaiting,

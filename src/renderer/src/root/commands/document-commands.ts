@@ -2,6 +2,7 @@
 import type { FileRow, FileType } from '../../../../common/ipc';
 import type { ConfirmAnswer, ConfirmRequest } from '../../ui/confirm/confirm-request';
 import type { FileSummary } from '../../shell/files/file-summary.svelte';
+import type { FileSearchAnswer } from '../../workspace/file-link-search/close-answer';
 import type { FileOpenRequest } from '../../shell/event-bus';
 import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
 
@@ -25,9 +26,7 @@ export interface DocumentCommandOptions {
   warn(message: string, error: unknown): void;
 }
 
-/** What the file search panel answers when it closes. */
-export type FileSearchAnswer =
-  { action: 'cancel' } | { action: 'open'; file: FileSummary } | { action: 'create'; name: string };
+export type { FileSearchAnswer };
 
 const CREATE_FAILED = '[file-search] 새 파일 생성 실패';
 

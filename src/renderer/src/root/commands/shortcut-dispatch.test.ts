@@ -21,9 +21,9 @@ function setUp(s: Setup = {}) {
     feedbackVisible: () => s.feedback ?? false,
     isMainLayout: () => s.main ?? true,
     editorContextShortcutsBlocked: () => s.blocked ?? false,
-    log: (command) => log.push(`console ${command}`),
     dispatchShortcutEvent: (command) => log.push(`passed ${command}`),
     openWorkspaceView: step('view'),
+    openQuickCaptureOverlay: () => log.push('quick capture'),
     navigateHistory: async (back) => (log.push(`history ${back}`), s.historyHandled ?? true),
     closeActivePage: step('close'),
     moveActivePage: step('move'),
@@ -43,7 +43,7 @@ function setUp(s: Setup = {}) {
   const run = async (command: string) => {
     log.length = 0;
     await handleShortcutCommand(command);
-    return log.filter((line) => !line.startsWith('console'));
+    return [...log];
   };
   return { run, log };
 }
@@ -51,6 +51,7 @@ function setUp(s: Setup = {}) {
 describe('shortcut commands', () => {
   it.each([
     [S.OpenMemos, {}, ['view memos']],
+    ['Global Quick Capture', {}, ['quick capture']],
     [S.ClosePage, {}, ['close', `passed ${S.ClosePage}`]],
     [S.MovePageDown, {}, ['move down', `passed ${S.MovePageDown}`]],
     [S.CopyPageLeft, {}, ['copy left', `passed ${S.CopyPageLeft}`]],
@@ -78,10 +79,7 @@ describe('shortcut commands', () => {
     expect(await setUp(setup).run(command)).toEqual(expected);
   });
 
-  it('logs the bare command, except while the feedback dialog shows', async () => {
-    const plain = setUp();
-    await plain.run(S.ClosePage);
-    expect(plain.log[0]).toBe(`console ${S.ClosePage}`);
+  it('does nothing while the feedback dialog shows', async () => {
     const modal = setUp({ feedback: true });
     await modal.run(S.ClosePage);
     expect(modal.log).toEqual([]);

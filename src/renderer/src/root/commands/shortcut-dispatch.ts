@@ -1,6 +1,6 @@
 // The root's share of every menu accelerator: its own step first, then, for most commands, the
 // command passed on to the page's listeners as the window's ShortcutEvent.
-import { DefaultShortcut } from '../../../../common/shortcuts/commands';
+import { BuiltinShortcutCommand, DefaultShortcut } from '../../../../common/shortcuts/commands';
 import type { PageMoveDirection } from '../../shell/panes/pane-layout';
 import type { MetadataEditingOwner } from '../sheets/sheet-controllers';
 
@@ -8,9 +8,10 @@ export interface ShortcutDispatchOptions {
   feedbackVisible(): boolean;
   isMainLayout(): boolean;
   editorContextShortcutsBlocked(): boolean;
-  log(command: string): void;
   dispatchShortcutEvent(command: string): void;
   openWorkspaceView(view: 'memos'): unknown;
+  /** Opens the quick-capture overlay; open again, it stays open. */
+  openQuickCaptureOverlay(): void;
   /** True when the history step was handled; false when no entry was usable. */
   navigateHistory(back: boolean): Promise<boolean>;
   closeActivePage(): Promise<void>;
@@ -61,6 +62,9 @@ export function createShortcutDispatch(o: ShortcutDispatchOptions) {
       case DefaultShortcut.OpenMemos:
         o.openWorkspaceView('memos');
         return false;
+      case BuiltinShortcutCommand.GlobalQuickCapture:
+        o.openQuickCaptureOverlay();
+        return false;
       case DefaultShortcut.MoveBack:
       case DefaultShortcut.MoveForward:
         return !(await o.navigateHistory(command === DefaultShortcut.MoveBack));
@@ -104,7 +108,6 @@ export function createShortcutDispatch(o: ShortcutDispatchOptions) {
 
   const handleShortcutCommand = async (command: unknown): Promise<void> => {
     if (o.feedbackVisible() || typeof command !== 'string' || !command) return;
-    o.log(command);
     if (
       o.isMainLayout() &&
       o.editorContextShortcutsBlocked() &&

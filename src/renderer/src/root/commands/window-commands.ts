@@ -131,12 +131,12 @@ export function createWindowCommands(c: WindowCommandCells): WindowCommands & {
     feedbackVisible: c.feedbackVisible,
     isMainLayout: () => win.isMainLayout,
     editorContextShortcutsBlocked: () => parts.workspaceView.areEditorContextShortcutsBlocked,
-    log: (command) => console.log(command),
     dispatchShortcutEvent: (command) => window.dispatchShortcutEvent(command as never),
     openWorkspaceView: (view) =>
       parts.workspaceView.openWorkspaceView
         ? parts.workspaceView.openWorkspaceView(view)
         : openWorkspacePage(`workspace:${view}`),
+    openQuickCaptureOverlay: () => parts.quickCaptureOverlay.open?.(),
     navigateHistory: (back) => history.navigateHistory(back),
     closeActivePage,
     moveActivePage,

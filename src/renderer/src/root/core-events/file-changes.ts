@@ -21,6 +21,8 @@ export interface FileChangeOptions {
   flushDocument: (fileId: string) => Promise<void>;
   openFile: (request: FileOpenRequest) => void;
   closeFile: (fileId: string) => void;
+  /** Stops the input of the open editors of a trashed file until their tabs close. */
+  retireDocument?: (fileId: string) => void;
   /** The mounted folder-query editor, if any. */
   folderQueryEditor: () => { queueSyncOnFileChange(): void } | null | undefined;
   syncRightPanelAfterDelete: (deletedFileIds: string[]) => Promise<void>;
@@ -81,6 +83,9 @@ export class FileChangeHandler {
       if (await this.#openNameLine(change.targetId)) return;
     }
     const deletedMd = deletedFileIdsOfTypes(change, ['md']);
+    // At once, before any await: the core lets its holds go right after this notice, and a
+    // key typed before the tab closes must not reach the trashed document.
+    for (const fileId of deletedMd) this.#o.retireDocument?.(fileId);
     const step = async (work: () => unknown) => {
       try {
         await work();

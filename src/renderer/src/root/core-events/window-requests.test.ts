@@ -16,7 +16,10 @@ function setUp(over: Partial<WindowRequestOptions> = {}) {
     setSortMode: (mode) => calls.push(['sort', mode]),
     isMainLayout: () => true,
     lastFocusedFileId: () => 'd9',
-    selectedFileIds: () => ['a', 'b'],
+    selectedFiles: () => [
+      { id: 'a', name: 'Plans', type: 'folder', parentId: 'root', fileOrder: 'a' },
+      { id: 'b', name: 'Notes', type: 'md' },
+    ],
     warn: (message) => calls.push(['warn', message]),
     ...over,
   };
@@ -48,7 +51,10 @@ describe('requests from the core', () => {
   it('starts an export wizard from the selection only in the main layout', () => {
     expect(exportWizardContext(setUp().options)).toEqual({
       activeFileId: 'd9',
-      selectedFiles: ['a', 'b'],
+      selectedFiles: [
+        { id: 'a', name: 'Plans', type: 'folder' },
+        { id: 'b', name: 'Notes', type: 'md' },
+      ],
     });
     expect(exportWizardContext(setUp({ isMainLayout: () => false }).options)).toEqual({
       activeFileId: 'd9',

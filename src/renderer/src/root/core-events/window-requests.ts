@@ -14,7 +14,7 @@ export interface WindowRequestOptions {
   setSortMode: (mode: unknown) => void;
   isMainLayout: () => boolean;
   lastFocusedFileId: () => string | null;
-  selectedFileIds: () => string[];
+  selectedFiles: () => ReadonlyArray<{ id: string; name: string; type: string }>;
   warn?: (...values: unknown[]) => void;
 }
 
@@ -52,10 +52,13 @@ export async function handleSettingChanged(o: WindowRequestOptions, payload: unk
 }
 
 export function exportWizardContext(
-  o: Pick<WindowRequestOptions, 'lastFocusedFileId' | 'isMainLayout' | 'selectedFileIds'>,
+  o: Pick<WindowRequestOptions, 'lastFocusedFileId' | 'isMainLayout' | 'selectedFiles'>,
 ): ExportWizardContext {
   return {
     activeFileId: o.lastFocusedFileId(),
-    selectedFiles: o.isMainLayout() ? [...o.selectedFileIds()] : [],
+    // Plain copies: the wizard keeps them while the selection moves on.
+    selectedFiles: o.isMainLayout()
+      ? o.selectedFiles().map(({ id, name, type }) => ({ id, name, type }))
+      : [],
   };
 }

@@ -1,8 +1,16 @@
 // Dialogs, wizards and the save-failure notice.
+import type { SiteRecord } from '../../../../common/static-sites/site-records';
+
+/** A row of the file tree's selection as the wizards read it. */
+export interface WizardFileRow {
+  id: string;
+  name: string;
+  type: string;
+}
 
 export interface ExportWizardContext {
   activeFileId: string | null;
-  selectedFiles: string[];
+  selectedFiles: WizardFileRow[];
 }
 
 const emptyExportContext = (): ExportWizardContext => ({ activeFileId: null, selectedFiles: [] });
@@ -16,6 +24,8 @@ export class DialogsState {
   exportWizardContext: ExportWizardContext = $state(emptyExportContext());
   staticWebsiteExportWizardContext: ExportWizardContext = $state(emptyExportContext());
   siteDialogRequest: { kind: 'create'; folderId: string; folderName: string } | null = $state(null);
+  /** The site whose settings the sites panel asked to edit. */
+  siteEditRecord: SiteRecord | null = $state(null);
   focusSiteId: string | null = $state(null);
   saveFailureCount = $state(0);
   saveFailureMessage: string | null = $state(null);

@@ -33,14 +33,14 @@ describe('subscribeDebouncedReload', () => {
     ['a line update that is not a list', {}, WindowEventName.LineUpdateEvent, 'x', false],
     [
       'a line update the caller declines',
-      { shouldReloadOnLineUpdate: () => false },
+      { shouldReloadLineUpdate: () => false },
       WindowEventName.LineUpdateEvent,
       [record],
       false,
     ],
     [
       'a metadata update the caller declines',
-      { shouldReloadOnMetadataUpdate: () => false },
+      { shouldReloadMetadataUpdate: () => false },
       WindowEventName.MetadataUpdateEvent,
       {},
       false,
@@ -48,7 +48,7 @@ describe('subscribeDebouncedReload', () => {
     ['a save without a predicate', {}, WindowEventName.LinePersistedEvent, record, false],
     [
       'a save the caller wants',
-      { shouldReloadOnLinePersisted: (r: { fileId: string }) => r.fileId === 'f1' },
+      { shouldReloadLinePersisted: (r: { fileId: string }) => r.fileId === 'f1' },
       WindowEventName.LinePersistedEvent,
       record,
       true,
@@ -56,7 +56,7 @@ describe('subscribeDebouncedReload', () => {
     ['a file change without a predicate', {}, WindowEventName.FileChangeEvent, {}, false],
     [
       'a file change the caller wants',
-      { shouldReloadOnFileChange: () => true },
+      { shouldReloadFileChange: () => true },
       WindowEventName.FileChangeEvent,
       {},
       true,
@@ -69,9 +69,22 @@ describe('subscribeDebouncedReload', () => {
     expect(reload).toHaveBeenCalledTimes(expected ? 1 : 0);
   });
 
+  it('ten line updates within 300 ms cost one reload, 300 ms after the last; a number is the delay', () => {
+    const reload = vi.fn();
+    subscribeDebouncedReload(reload, { targets });
+    for (let i = 0; i < 10; i += 1) {
+      emit(WindowEventName.LineUpdateEvent, [record]);
+      vi.advanceTimersByTime(29);
+    }
+    vi.advanceTimersByTime(300 - 29 - 1);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('takes another quiet time, and its unsubscribe removes the listeners and the pending call', () => {
     const reload = vi.fn();
-    const stop = subscribeDebouncedReload(reload, { delayMs: 50, targets });
+    const stop = subscribeDebouncedReload(reload, { debounceMs: 50, targets });
     emit(WindowEventName.LineUpdateEvent, [record]);
     vi.advanceTimersByTime(50);
     expect(reload).toHaveBeenCalledTimes(1);

@@ -12,36 +12,46 @@ import { WindowEventName } from './window-event-names';
 
 export const DEBOUNCED_RELOAD_DELAY_MS = 300;
 
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null;
+
 export interface DebouncedReloadOptions {
-  delayMs?: number;
+  debounceMs?: number;
   /** Line and metadata updates count unless this says no. */
-  shouldReloadOnMetadataUpdate?: (record: MetadataUpdateRecord) => boolean;
-  shouldReloadOnLineUpdate?: (records: LineUpdateRecord[]) => boolean;
+  shouldReloadMetadataUpdate?: (record: MetadataUpdateRecord) => boolean;
+  shouldReloadLineUpdate?: (records: LineUpdateRecord[]) => boolean;
   /** Saves and file changes count only when this says yes. */
-  shouldReloadOnLinePersisted?: (record: LinePersistedRecord) => boolean;
-  shouldReloadOnFileChange?: (info: FileChangeInfo) => boolean;
+  shouldReloadLinePersisted?: (record: LinePersistedRecord) => boolean;
+  shouldReloadFileChange?: (info: FileChangeInfo) => boolean;
   targets?: BusTargets;
 }
 
+/** `options` is the delay in milliseconds or the full record. */
 export function subscribeDebouncedReload(
-  reload: () => void,
-  options: DebouncedReloadOptions = {},
+  reload: () => unknown,
+  given: number | DebouncedReloadOptions = {},
 ): Unsubscribe {
-  const delayMs = options.delayMs ?? DEBOUNCED_RELOAD_DELAY_MS;
+  const options: DebouncedReloadOptions = typeof given === 'number' ? { debounceMs: given } : given;
+  const delayMs = options.debounceMs ?? DEBOUNCED_RELOAD_DELAY_MS;
   const { targets } = options;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const schedule = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
-      reload();
+      // The view handles its own failures; the subscription stays.
+      try {
+        void Promise.resolve(reload()).catch(() => {});
+      } catch {
+        // as above
+      }
     }, delayMs);
   };
   const removers = [
     onBusEvent(
       WindowEventName.MetadataUpdateEvent,
       (event) => {
-        if (options.shouldReloadOnMetadataUpdate?.(event.detail) === false) return;
+        if (!isRecord(event.detail)) return;
+        if (options.shouldReloadMetadataUpdate?.(event.detail) === false) return;
         schedule();
       },
       { targets },
@@ -50,7 +60,7 @@ export function subscribeDebouncedReload(
       WindowEventName.LineUpdateEvent,
       (event) => {
         if (!Array.isArray(event.detail)) return;
-        if (options.shouldReloadOnLineUpdate?.(event.detail) === false) return;
+        if (options.shouldReloadLineUpdate?.(event.detail) === false) return;
         schedule();
       },
       { targets },
@@ -58,14 +68,16 @@ export function subscribeDebouncedReload(
     onBusEvent(
       WindowEventName.LinePersistedEvent,
       (event) => {
-        if (options.shouldReloadOnLinePersisted?.(event.detail) === true) schedule();
+        if (!isRecord(event.detail)) return;
+        if (options.shouldReloadLinePersisted?.(event.detail) === true) schedule();
       },
       { targets },
     ),
     onBusEvent(
       WindowEventName.FileChangeEvent,
       (event) => {
-        if (options.shouldReloadOnFileChange?.(event.detail) === true) schedule();
+        if (!isRecord(event.detail)) return;
+        if (options.shouldReloadFileChange?.(event.detail) === true) schedule();
       },
       { targets },
     ),

@@ -1,4 +1,5 @@
 // Small constants that travel with the bus.
+import { ARTIFACT_STATE_CHANNEL } from '../../../../common/desk-frame';
 
 /** Context keys under which the application root publishes its global search store and service. */
 export const globalSearchStoreKey = 'global-search-store';
@@ -16,7 +17,7 @@ export const isWorkspaceFileId = (id: unknown): boolean =>
   typeof id === 'string' && workspaceFileIds.has(id);
 
 /** The source value of every message between the desk viewer and its frames. */
-export const artifactStateChannel = 'ovrila-artifact-state';
+export const artifactStateChannel = ARTIFACT_STATE_CHANNEL;
 
 /** A heading's size: 8 minus the number of "#", NoHeading without a heading or in a code block. */
 export const HeadingLevel = Object.freeze({

@@ -18,3 +18,4 @@ export function withDocumentsClosing<T>(
 
 export * from './mutation-coordinator';
 export { withDocumentsClosingOn } from './with-documents-closing';
+export { trashedFocusHold } from './trashed-focus';

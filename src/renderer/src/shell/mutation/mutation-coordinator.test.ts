@@ -36,6 +36,25 @@ describe('mutation coordinator holds', () => {
     expect(open.cancelPreparation).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the editors of a trashed file inert past the end of every hold, until they close', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    const trashed = editor(false);
+    const other = editor(false);
+    const unregister = coordinator.register('f1', trashed);
+    coordinator.register('f2', other);
+    await coordinator.beginFileMutation('r1', 'f1');
+    coordinator.retire('f1');
+    coordinator.releaseFileMutation('r1');
+    await settle();
+    expect([trashed.editorContainer.inert, other.editorContainer.inert]).toEqual([true, false]);
+    // Closed, it may come back from the cache for a restored file.
+    unregister();
+    expect(trashed.editorContainer.inert).toBe(false);
+    const reopened = editor(false);
+    coordinator.register('f1', reopened);
+    expect(reopened.editorContainer.inert).toBe(false);
+  });
+
   it('puts back an inert value that was there before the hold', async () => {
     const coordinator = createMutationCoordinator(async () => {});
     const alreadyInert = editor(true);

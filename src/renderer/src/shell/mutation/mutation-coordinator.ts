@@ -18,6 +18,11 @@ export interface MutationCoordinator {
   registerQuitPreparation(prepare: () => Promise<void>): () => void;
   beginFileMutation(requestId: string, fileId: string): Promise<void>;
   releaseFileMutation(requestId: string): void;
+  /**
+   * The file went to the trash: its editors take no more input until they are closed,
+   * whatever holds end meanwhile.
+   */
+  retire(fileId: string): void;
   flush(fileId: string): Promise<void>;
   flushAll(): Promise<void>;
   flushAllAndDeleteEmpty(): Promise<void>;
@@ -39,6 +44,7 @@ export function createMutationCoordinator(
   const heldByRequest = new Map<string, Set<CoordinatedEditor>>();
   const releasing = new Set<string>();
   const holds = new WeakMap<CoordinatedEditor, HoldState>();
+  const retired = new WeakSet<CoordinatedEditor>();
 
   const hold = (requestId: string, editor: CoordinatedEditor) => {
     const held = heldByRequest.get(requestId);
@@ -58,7 +64,7 @@ export function createMutationCoordinator(
     if (state) {
       state.count -= 1;
       if (state.count <= 0) {
-        editor.editorContainer.inert = state.inertBefore;
+        if (!retired.has(editor)) editor.editorContainer.inert = state.inertBefore;
         holds.delete(editor);
       }
     }
@@ -98,7 +104,18 @@ export function createMutationCoordinator(
         const set = editorsByFile.get(fileId);
         if (!set?.delete(editor)) return;
         if (set.size === 0) editorsByFile.delete(fileId);
+        // A closed editor may be shown again from the cache once the file is restored.
+        if (retired.delete(editor)) {
+          editor.editorContainer.inert = holds.get(editor)?.inertBefore ?? false;
+        }
       };
+    },
+
+    retire(fileId) {
+      for (const editor of editorsByFile.get(fileId) ?? []) {
+        retired.add(editor);
+        editor.editorContainer.inert = true;
+      }
     },
 
     registerQuitPreparation(prepare) {

@@ -28,3 +28,7 @@ export const handleToggleLeftSidebarKey = (event: KeyboardEvent, action: () => v
 
 export const handleToggleTerminalKey = (event: KeyboardEvent, action: () => void): boolean =>
   handleToggleKey(event, BuiltinShortcutCommand.ToggleTerminalPanel, action);
+
+/** The system-wide capture key: no host delivers it here, so a workspace window matches it. */
+export const handleQuickCaptureKey = (event: KeyboardEvent, action: () => void): boolean =>
+  handleToggleKey(event, BuiltinShortcutCommand.GlobalQuickCapture, action);

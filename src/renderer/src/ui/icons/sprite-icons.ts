@@ -8,6 +8,7 @@ export const SPRITE_ICONS = Object.freeze({
   'window-restore': 'copy',
   'window-close': 'x',
   desk: 'layout-dashboard',
+  'desk-browse': 'layout-grid',
   link: 'link',
   'toolbar-arrow-up': 'arrow-up',
   'toolbar-arrow-down': 'arrow-down',
@@ -34,6 +35,15 @@ export const SPRITE_ICONS = Object.freeze({
   'search-result-document': 'file-text',
   'inline-search-previous': 'chevron-up',
   'inline-search-next': 'chevron-down',
+  'site-deploy': 'cloud-upload',
+  'site-globe': 'globe',
+  'site-warning': 'triangle-alert',
+  'site-trash': 'trash-2',
+  'memo-tag': 'tag',
+  'memo-promote': 'file-output',
+  'memo-delete': 'trash-2',
+  'memo-columns': 'columns-3',
+  'memo-jump-top': 'arrow-up-to-line',
 } satisfies Record<string, string>);
 
 export type SpriteIconId = keyof typeof SPRITE_ICONS;

@@ -1,6 +1,10 @@
 // The panel's close result in the form the root's "Search or Create Document" takes.
-import type { FileSearchAnswer } from '../../root/commands/document-commands';
+import type { FileSummary } from '../../shell/files/file-summary.svelte';
 import type { FileSearchCloseResult } from './types';
+
+/** What the file search panel answers when it closes. */
+export type FileSearchAnswer =
+  { action: 'cancel' } | { action: 'open'; file: FileSummary } | { action: 'create'; name: string };
 
 export function fileSearchAnswerOf(result: FileSearchCloseResult): FileSearchAnswer {
   if (result.type === 'open') {

@@ -9,7 +9,7 @@ import {
   type DeleteConfirmHook,
   type LinkDeleteConfirmHook,
   type SiteImpact,
-} from '../../root/delete-hooks';
+} from './delete-hooks';
 
 export const SITE_IMPACT_WARNING = '[FileDeleteGuard] static site impact lookup failed';
 

@@ -12,7 +12,9 @@ import {
   DefaultShortcut,
   matchesShortcut,
 } from '../../../../common/shortcuts';
+import { lastFocusedEditor } from '../../markdown/dom';
 import { WindowEventName } from '../../shell/event-bus';
+import { trashedFocusHold } from '../../shell/mutation';
 import type { FileOperationUndoStack, FileSelectionStore, FileSummary } from '../../shell/files';
 import { parentOf } from './file-tree-undo';
 
@@ -142,6 +144,9 @@ export class FileTreeClipboardController {
   async deleteFilesByIds(fileIds: readonly string[]): Promise<void> {
     const ids = await this.#o.guard(fileIds);
     if (!ids || ids.length === 0) return;
+    // The tab being written in closes: the one shown next waits for the writer's next press.
+    const writing = lastFocusedEditor<{ fileId?: string | null }>()?.fileId;
+    if (writing && ids.includes(writing)) trashedFocusHold.hold();
     await this.#o.closeTabsOfFiles(ids);
     await this.#o.bridge.deleteFiles(ids);
   }

@@ -1,5 +1,6 @@
 // "Undo File": takes back the newest entry of the window's file operation stack. A failure puts
 // the entry back on top, so the next undo tries it again.
+import { collectMarkdownFileIds, parentIdOrRoot } from './file-tree-helpers';
 import type {
   CopyFilesResult,
   FileDropDescriptor,
@@ -49,7 +50,7 @@ export interface FileTreeUndoOptions {
   error?: (...values: unknown[]) => void;
 }
 
-export const parentOf = (id: string | null | undefined): string => id || 'root';
+export const parentOf = parentIdOrRoot;
 
 /** Where a moved file goes back: after its old previous sibling, before its next, or at the end. */
 export function undoMovePlacement(
@@ -160,9 +161,7 @@ export class FileTreeUndo {
   async #undoDelete(records: readonly FileTreeDeleteOperation[]): Promise<void> {
     if (records.length === 0) return;
     await this.#o.bridge.restoreDeletedFiles([...records]);
-    const restoredMd = [
-      ...new Set(records.filter((r) => r.type === 'md' && r.fileId).map((r) => r.fileId)),
-    ];
+    const restoredMd = collectMarkdownFileIds(records);
     if (restoredMd.length > 0) {
       this.#o.emit(WindowEventName.CollectionSourceFilesChangedEvent, {
         eventType: FileEventType.ChangeChildren,

@@ -1,17 +1,16 @@
-// The desk viewer a desk page shows; the desk viewer's part plugs `HtmlArtifactViewer` in here.
-// Until then a desk page says that it cannot be shown.
+// The desk viewer a desk page shows, plugged in by the desk viewer's install at start-up.
+// Without one a desk page shows nothing.
 import type { Component } from 'svelte';
-import DeskViewerUnavailable from './DeskViewerUnavailable.svelte';
 
 export interface DeskViewerProps {
   fileId: string;
   visible: boolean;
 }
 
-let viewer: Component<DeskViewerProps> = DeskViewerUnavailable;
+let viewer: Component<DeskViewerProps> | null = null;
 
 export function provideDeskViewer(component: Component<DeskViewerProps>): void {
   viewer = component;
 }
 
-export const deskViewer = (): Component<DeskViewerProps> => viewer;
+export const deskViewer = (): Component<DeskViewerProps> | null => viewer;

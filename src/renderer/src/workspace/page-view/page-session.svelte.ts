@@ -13,9 +13,13 @@ import {
 import type { CursorMoveRequest } from '../../markdown/editor/editor-cursor';
 import type { RangeInfo } from '../../markdown/caret/range-info';
 import { logEditorInput, selectionSummary } from '../../markdown/tracing';
-import { rootCollaborators, type WorkspaceView } from '../../root/collaborators';
+import { frontWorkspaceView, type FrontWorkspaceView } from '../workspace-pages/front-view';
 import { fileNameUpdateChannel, onBusEvent, WindowEventName } from '../../shell/event-bus';
-import { documentMutationCoordinator, type MutationCoordinator } from '../../shell/mutation';
+import {
+  documentMutationCoordinator,
+  trashedFocusHold,
+  type MutationCoordinator,
+} from '../../shell/mutation';
 import { caretRestoreHold, type CaretRestoreHold } from '../../shell/panes/caret-restore-hold';
 import {
   getPendingCursorMove,
@@ -44,7 +48,6 @@ import {
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
 import { watchWriterMovedOn } from './writer-moved-on';
 
-export const PAGE_CLEANUP_MESSAGE = '[Page] onDestroy - calling cleanup (not stored in pageStore)';
 const BREADCRUMB_FAILURE = '[Page] 폴더 브레드크럼 조회 실패:';
 
 /** The window's stores and services a page uses; tests and other windows may hand their own. */
@@ -64,7 +67,7 @@ export interface PageSessionServices {
   createEditor(options: MarkdownEditorOptions): MarkdownEditor;
   nextRender(): Promise<void>;
   isMainLayout(): boolean;
-  workspaceView(): WorkspaceView;
+  workspaceView(): FrontWorkspaceView;
   createPageInfo: typeof createPageInfoController;
 }
 
@@ -84,7 +87,7 @@ const pageServices = (): PageSessionServices => ({
   createEditor: (options) => new MarkdownEditor(options),
   nextRender: tick,
   isMainLayout: () => !isDetachedLayout(),
-  workspaceView: () => rootCollaborators().workspaceView,
+  workspaceView: frontWorkspaceView,
   createPageInfo: createPageInfoController,
 });
 
@@ -248,7 +251,6 @@ export class PageSession {
     this.#unregister = null;
     const editor = this.#editor;
     if (editor && !this.#s.pagesStore.has(this.key)) {
-      console.log(PAGE_CLEANUP_MESSAGE);
       editor.cleanup().catch((error: unknown) => console.error('[Page] cleanup 실패', error));
     }
     this.#editor = null;
@@ -415,6 +417,8 @@ export class PageSession {
     const editor = this.#editor;
     if (editor) this.#placeEditorDom(editor.editorContainer, visible);
     if (visible) void this.refreshBreadcrumb();
+    // Shown in the active group (at start too): the window works in the document again.
+    if (visible && this.#o.isInitialFocusAllowed()) this.handlePageEntered();
     if (!editor || !this.#o.isInitialFocusAllowed()) return;
     const searchFocusWaiting = this.#binding.visibilityChanged(visible);
     if (!visible) return;
@@ -451,6 +455,10 @@ export class PageSession {
     }
     if (this.#fieldElsewhereFocused()) {
       this.#trace('page.resolve-cursor.skipped-field-elsewhere', details);
+      return;
+    }
+    if (trashedFocusHold.active) {
+      this.#trace('page.resolve-cursor.skipped-after-trash', details);
       return;
     }
     this.#trace('page.resolve-cursor.set-focus', details);

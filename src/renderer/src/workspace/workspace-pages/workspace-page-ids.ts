@@ -12,6 +12,9 @@ export function parseWorkspacePageId(
   return VIEWS.includes(view) ? { fileId, view } : null;
 }
 
+/** The application setting that holds the order of the desk list. */
+export const DESK_LIST_ORDER_SETTING_NAME = 'deskListOrder';
+
 export const WORKSPACE_VIEW_TITLES: Readonly<Record<'en' | 'ko', Record<WorkspaceView, string>>> =
   Object.freeze({
     en: { 'daily-log': 'Daily Log', memos: 'Notes', tasks: 'Tasks', dashboards: 'Desks' },

@@ -7,7 +7,7 @@ import { flushCaretAnchorText } from '../../caret/define-anchor';
 import { setCaretAtMarkdownIndex } from '../../caret/placement';
 import { frontAreaLength, readMarkdownText } from '../../dom/read-markdown';
 import type { CommitReason } from '../../editor/commit-reasons';
-import type { ImeFinalizationCallback } from '../../editor/ime-operations';
+import type { ImeFinalizationCallback } from '../../editor/editor-face';
 import {
   isFocusTextNodeOf,
   isSentencePunctuation,

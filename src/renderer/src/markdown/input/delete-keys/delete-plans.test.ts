@@ -113,6 +113,8 @@ describe('mergeLineMarkdown', () => {
     // An incomplete field on either side: the texts are joined as they are.
     ['plan #k=', 'review', 'plan #k=review', 8],
     ['plan', 'review #k=', 'planreview #k=', 4],
+    // ...but never into the previous line's finished metadata.
+    ['call #task=todo', 'pay #due=', 'call pay \\#due= #task=todo', 5],
   ])('%j + %j', (previous, following, merged, joinIndex) => {
     expect(mergeLineMarkdown(previous, following)).toEqual({
       kind: 'merge',

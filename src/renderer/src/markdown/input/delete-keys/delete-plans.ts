@@ -1,6 +1,7 @@
 // The decisions of the delete keys that depend only on texts and facts read from the line: which
 // characters of a line's prefix go, how two lines' texts join, and what a merge does.
 import { mergeMetadata, parseInlineMetadata, serializeInlineMetadata } from '../../syntax';
+import { joinKeepingSuffix } from '../../syntax/suffix-keeping-join';
 import { cumulativeLengths } from '../../input-support/typing';
 
 export type DeleteDirection = 'backward' | 'forward';
@@ -136,7 +137,8 @@ export type LineMergePlan =
 /**
  * The previous text's body, then the following one's, then their metadata united once: each
  * key keeps the previous line's values first and gains the following line's new ones.
- * With an incomplete field in either, the texts are simply joined.
+ * With an incomplete field in either, the texts are joined as text, never into the previous
+ * line's finished metadata.
  */
 export function mergeLineMarkdown(
   previous: string,
@@ -145,6 +147,10 @@ export function mergeLineMarkdown(
   const a = parseInlineMetadata(previous);
   const b = parseInlineMetadata(following);
   if (a.diagnostics.length > 0 || b.diagnostics.length > 0) {
+    // An unfinished field on the following line cannot be united; its text stays plain text
+    // before the previous line's metadata, which it must not become part of.
+    const kept = joinKeepingSuffix(previous, previous.length, following);
+    if (kept) return { kind: 'merge', mergedMarkdown: kept.markdown, joinIndex: kept.caretIndex };
     return { kind: 'merge', mergedMarkdown: previous + following, joinIndex: previous.length };
   }
   const bodyA = a.start === null ? previous : a.body;

@@ -9,17 +9,14 @@ import {
   markdownBeforePoint,
   markdownIndexAt,
 } from '../../caret/markdown-index';
-import {
-  placeCaretAtLineEdge,
-  placeCaretInContentArea,
-  setCaretAtMarkdownIndex,
-} from '../../caret/placement';
+import { placeCaretAtLineEdge, setCaretAtMarkdownIndex } from '../../caret/placement';
 import { scrollCaretIntoView } from '../../caret/caret-view';
 import { TEXT_NODE } from '../../dom/elements';
 import { currentLine, lineOf } from '../../dom/lines';
 import { frontAreaLength, readMarkdownText } from '../../dom/read-markdown';
 import { focusTableEdgeCell, moveToAdjacentTableCell } from '../../rendering/blocks/tables';
 import {
+  caretAtContentStart,
   keydownCaretNormalizer,
   moveCaretToLineEnd,
   moveCaretToLineStart,
@@ -241,10 +238,6 @@ export function moveCaretAcrossLineEdge(
 }
 
 // Up and down.
-
-function caretAtContentStart(line: Element, selection: Selection, extend: boolean): boolean {
-  return placeCaretInContentArea(line, selection, extend, true);
-}
 
 /** The caret to the same column of the target, counted after both front areas. */
 function moveToColumn(

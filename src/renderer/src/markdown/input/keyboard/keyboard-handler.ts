@@ -345,19 +345,16 @@ export class KeyboardHandler {
   }
 
   handleUndoRedoShortcuts(event: KeyboardEvent): boolean {
-    const composing = event.isComposing || this.editor.isIMEComposingActive;
     if (event.isComposing && !event.ctrlKey && !event.metaKey) return false;
     if (this.editor.isDeleteBatchActive()) void this.editor.flushDeleteBatch('manual');
     if (!event.ctrlKey && !event.metaKey) return false;
     const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
     if (key === 'z') {
-      if (composing) console.log('[Debug] 한글 조합 중 Undo/Redo 실행');
       event.preventDefault();
       void (event.shiftKey ? this.editor.performRedo?.() : this.editor.performUndo?.());
       return true;
     }
     if (key === 'y') {
-      if (composing) console.log('[Debug] 한글 조합 중 Redo 실행 (Ctrl+Y)');
       event.preventDefault();
       void this.editor.performRedo?.();
       return true;

@@ -1,14 +1,31 @@
 // A pointer press on a closed token's indicator puts the caret at the token's near edge, and a
 // drag from there selects through the markdown, opening the tokens it passes until release.
 import { lineOf } from '../../dom/lines';
-import type { InlineMetadataVisibility } from './inline-metadata-visibility';
 import {
+  type TokenPoint,
   isEditableToken,
   pointAtIndex,
   TOKEN_SELECTOR,
   tokenParts,
   tokenRange,
 } from './token-point';
+
+/** The metadata reveal a gesture drives: its tokens, its latch and its reveal steps. */
+export interface PointerGestureOwner {
+  readonly area: HTMLElement;
+  readonly editor: {
+    readonly isIMEComposingActive: boolean;
+    readonly autoScrollSkip: { request(): void };
+  };
+  readonly latched: Set<Element>;
+  pointerActive: boolean;
+  schedule(): void;
+  point(node: Node | null, offset: number): TokenPoint | null;
+  isPending(line: Element | null | undefined): boolean;
+  revealForCaret(node: Node): void;
+  reconcile(given?: Selection | null): void;
+  indicatorOf(node: EventTarget | null): Element | null;
+}
 
 const EDGE_PX = 24;
 const STEP_PX = 18;
@@ -49,7 +66,7 @@ export class PointerGesture {
   scrollHost: HTMLElement | null = null;
   private frame: number | null = null;
 
-  constructor(private readonly owner: InlineMetadataVisibility) {}
+  constructor(private readonly owner: PointerGestureOwner) {}
 
   private get area(): HTMLElement {
     return this.owner.area;

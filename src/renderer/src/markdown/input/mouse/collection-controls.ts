@@ -7,7 +7,7 @@ import { isCollectionLine } from '../../collections/collection-dom';
 import { currentPrimaryOrder, type SortOrder } from '../../collections/root-limit';
 import { collectionDefineOfLine } from '../../dom/read-markdown';
 import { lineOf } from '../../dom/lines';
-import type { MarkdownEditor } from '../../editor/markdown-editor';
+import type { EditorFace } from '../../editor/editor-face';
 import { EditorAttributes } from '../../vocabulary/attributes';
 import { EditorSelectors } from '../../vocabulary/class-names';
 
@@ -18,7 +18,7 @@ const consume = (event: Event): true => {
 };
 
 /** The collection line, its define line and the define, when all can be had. */
-function collectionOfControl(editor: MarkdownEditor, control: Element) {
+function collectionOfControl(editor: EditorFace, control: Element) {
   const collectionLine = control.closest(EditorSelectors.collectionLine);
   const defineLine = collectionLine?.previousElementSibling;
   if (!isCollectionLine(collectionLine) || !defineLine?.id) return null;
@@ -29,7 +29,7 @@ function collectionOfControl(editor: MarkdownEditor, control: Element) {
 
 /** The order the collection shows now: the editor's override, else the define's first key's. */
 export function resolvePrimarySortOrder(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   define: CollectionDefine,
   defineLineId: string,
 ): SortOrder {
@@ -40,7 +40,7 @@ export function resolvePrimarySortOrder(
 }
 
 export function handleCollectionSortToggleClick(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   element: Element,
   event: Event,
 ): boolean {
@@ -60,7 +60,7 @@ export function handleCollectionSortToggleClick(
 }
 
 export function handleCollectionLoadMoreClick(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   element: Element,
   event: Event,
 ): boolean {
@@ -93,7 +93,7 @@ const holdsSelectionFocus = (line: Element): boolean => {
 
 /** After the append render the caret stays in the collection line it was in, unscrolled. */
 async function continueLoadMore(
-  editor: MarkdownEditor,
+  editor: EditorFace,
   collectionLine: Element,
   caretLine: Element | null,
 ): Promise<void> {

@@ -1,7 +1,7 @@
 // A click on a rendered image or a link of the document: reveal the image's source, open the
 // asset's folder, open the linked line's file, or hand a web address to the default browser.
 // Any other address is swallowed: a click never navigates the window.
-import type { FileOpenPlacement } from '../../../shell/event-bus';
+import type { FileLinkClickHandler } from '../../editor/editor-face';
 import { openPlacementFor } from '../../../shell/panes/open-requests';
 import { placeCaretAtLineEdge } from '../../caret/placement';
 import { TEXT_NODE } from '../../dom/elements';
@@ -17,10 +17,7 @@ import { MdType } from '../../vocabulary/md-types';
 export const ASSET_LINK_PREFIX = 'ovra-asset://';
 
 /** Opens a linked file; given by the editor's host as `handleFileLinkClick`. */
-export type FileLinkClickHandler = (
-  fileId: string,
-  options: { placement: FileOpenPlacement },
-) => void;
+export type { FileLinkClickHandler };
 
 export interface LinkClickBridge {
   openAssetInFolder?(assetId: string): Promise<boolean>;

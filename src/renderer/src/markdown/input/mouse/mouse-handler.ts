@@ -3,7 +3,7 @@
 // capture on a press, and what the editor remembers when it loses focus.
 import { captureRange, type RangeInfo } from '../../caret/range-info';
 import { lineOf } from '../../dom/lines';
-import type { MarkdownEditor } from '../../editor/markdown-editor';
+import type { EditorFace } from '../../editor/editor-face';
 import { ManagedEventHandler } from '../../incoming/managed-event-handler';
 import { convertTableToDefines } from '../../rendering/blocks/tables';
 import { handleGroupToggleClick } from '../../rendering/groups/group-toggle';
@@ -43,9 +43,9 @@ const collapsedToEnd = (info: RangeInfo): RangeInfo => {
 };
 
 export class MouseHandler extends ManagedEventHandler {
-  readonly visibilityHandler: MarkdownEditor['visibilityHandler'];
+  readonly visibilityHandler: EditorFace['visibilityHandler'];
 
-  constructor(editor: MarkdownEditor) {
+  constructor(editor: EditorFace) {
     super(editor);
     this.visibilityHandler = editor.visibilityHandler;
   }

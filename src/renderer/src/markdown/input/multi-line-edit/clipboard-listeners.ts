@@ -1,7 +1,7 @@
 // The clipboard and drop listeners of the multi-line edit handler. The lines clipboard, paste and
 // file or memo drops plug in here; until then cut and paste carry plain text only, and copying and
 // dragging stay with the browser.
-import type { MultiLineEditHandler } from './multi-line-edit-handler';
+import type { CommitReason } from '../../editor/commit-reasons';
 
 export interface ClipboardDropListeners {
   onCopy(event: ClipboardEvent): void;
@@ -18,18 +18,27 @@ export interface ClipboardDropListeners {
   dispose(): void;
 }
 
-export type ClipboardDropFactory = (handler: MultiLineEditHandler) => ClipboardDropListeners;
+/** What the plain-text clipboard uses of its handler. */
+export interface PlainTextClipboardHandler {
+  readonly editorArea: HTMLElement;
+  readonly mdEditor: {
+    reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
+    executeCommit(reason: CommitReason): Promise<void>;
+  };
+  deleteForSelection(): Promise<void>;
+  insertText(text: string, keepAnchor?: boolean): void;
+}
 
 const take = (event: Event): void => {
   event.preventDefault();
   event.stopImmediatePropagation();
 };
 
-const inArea = (handler: MultiLineEditHandler, event: Event): boolean =>
+const inArea = (handler: PlainTextClipboardHandler, event: Event): boolean =>
   event.target instanceof Node && handler.editorArea.contains(event.target);
 
 /** Plain-text cut and paste through the handler's own range edits. */
-export const plainTextClipboard: ClipboardDropFactory = (handler) => {
+export const plainTextClipboard = (handler: PlainTextClipboardHandler): ClipboardDropListeners => {
   const editor = handler.mdEditor;
   return {
     onCopy: () => {},

@@ -9,6 +9,7 @@ import { tableToDefineLines } from '../../rendering/blocks/tables';
 import { getLineType } from '../../vocabulary/attribute-helpers';
 import { LineType } from '../../vocabulary/attributes';
 import { EditorClassNames, EditorSelectors } from '../../vocabulary/class-names';
+import { joinKeepingSuffix } from '../../syntax/suffix-keeping-join';
 import { setCollapsedSelectionAt } from './caret-setters';
 import { rewriteLine } from './line-rewrite';
 import type { CaretOptions, MultiLineEditor } from './multi-line-editor';
@@ -174,15 +175,22 @@ export async function deleteForSelection(
     doomed.push(at);
     if (at === back) break;
   }
+  let caretIndex = 0;
   if (!isTableLine(frontLine)) {
-    const head = readMarkdownText(frontLine, true).slice(0, frontIndex);
+    const markdown = readMarkdownText(frontLine, true);
     // A table the selection runs into goes whole: none of it joins the front line.
     const tail = back === backLine ? readMarkdownText(backLine, true).slice(backIndex) : '';
-    rewriteLine(frontLine, head + tail);
+    // A selection that starts after the front line's metadata leaves that metadata as it was.
+    const joined = joinKeepingSuffix(markdown, frontIndex, tail) ?? {
+      markdown: markdown.slice(0, frontIndex) + tail,
+      caretIndex: frontIndex,
+    };
+    rewriteLine(frontLine, joined.markdown);
+    caretIndex = joined.caretIndex;
   }
   // A table goes as its define lines, which take its place in the list.
   doomed = doomed.flatMap((line) => (isTableHtml(line) ? tableToDefineLines(line) : [line]));
   editor.prepareForLineDeletion(doomed);
   for (const line of [...doomed].reverse()) line.remove();
-  setCollapsedSelectionAt(editor, frontLine, isTableLine(frontLine) ? 0 : frontIndex, options);
+  setCollapsedSelectionAt(editor, frontLine, caretIndex, options);
 }

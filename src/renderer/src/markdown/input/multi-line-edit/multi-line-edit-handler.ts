@@ -6,11 +6,7 @@ import {
   setDragDropCursor,
   setSelectionAtPrefixMarkdownIndex,
 } from './caret-setters';
-import {
-  plainTextClipboard,
-  type ClipboardDropFactory,
-  type ClipboardDropListeners,
-} from './clipboard-listeners';
+import { plainTextClipboard, type ClipboardDropListeners } from './clipboard-listeners';
 import {
   applyDailyNotesCreateDatetimeToLine,
   resolveDailyNotesCreateDatetimeForInsertion,
@@ -35,6 +31,9 @@ import {
 type Listener = [target: EventTarget, type: string, listener: EventListener];
 
 const UNSET = Symbol('unset');
+
+/** Builds the clipboard and drop listeners of a handler. */
+export type ClipboardDropFactory = (handler: MultiLineEditHandler) => ClipboardDropListeners;
 
 export class MultiLineEditHandler {
   readonly mdEditor: MultiLineEditor;

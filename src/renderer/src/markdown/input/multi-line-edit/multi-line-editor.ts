@@ -1,4 +1,5 @@
 // What the multi-line edit handler asks of its editor.
+import type { RangeEditCaretOptions } from '../../editor/editor-face';
 import type { CursorMoveRequest } from '../../editor/editor-cursor';
 import type { CommitReason } from '../../editor/commit-reasons';
 import type { LineRow } from '../../../../../common/ipc';
@@ -21,9 +22,4 @@ export interface MultiLineEditor {
   setPendingCreateDatetimeOverride(lineId: string, createDatetime: string): void;
 }
 
-export interface CaretOptions {
-  /** An index inside an ordinary line's front area keeps the caret there. */
-  preservePrefixCaret?: boolean;
-  /** A line-scope replica's front area may hold the caret too (not a table or code replica). */
-  allowCollectionReplicaPrefixCaret?: boolean;
-}
+export type CaretOptions = RangeEditCaretOptions;

@@ -1,6 +1,7 @@
 // The record-format commands of a line as the command pop-over shows them, and carrying one
 // out as one commit of the line's editor. Also the record kind of a line and the content
 // indent rule, both read from the same document texts.
+import type { RecordSectionCommand } from '../../editor/editor-face';
 import type { RecordFormatDefinition } from '../../../../../common/records';
 import {
   lineOf,
@@ -28,11 +29,7 @@ import {
 } from './record-format-plan';
 import { parseHeadingPrefix, type TitleLanguage } from './record-lines';
 
-export interface SectionCommand {
-  id: string;
-  label: string;
-  run(triggerText?: string | null): Promise<void>;
-}
+export type SectionCommand = RecordSectionCommand;
 
 export interface DocumentTexts {
   texts: string[];

@@ -1,11 +1,11 @@
 // Input tasks can run before a queued selection change: a key pressed right after the caret
 // moved would edit a source that is still hidden. Before a key or an input, the syntax reveal
 // catches up with the selection when its last walk was made for another one.
-import type { MarkdownEditor } from '../../editor/markdown-editor';
+import type { EditorFace } from '../../editor/editor-face';
 import { ManagedEventHandler } from '../../incoming/managed-event-handler';
 
 export class RevealBeforeEdit extends ManagedEventHandler {
-  constructor(editor: MarkdownEditor) {
+  constructor(editor: EditorFace) {
     super(editor);
   }
 

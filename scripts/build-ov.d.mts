@@ -1,0 +1,2 @@
+export const OV_BUNDLE_PATH: string;
+export function buildOv(): Promise<void>;

@@ -1,0 +1,5 @@
+export * from './draft-folder';
+export * from './html-draft-importer';
+export * from './import-draft';
+export * from './request-checks';
+export * from './template-contract';

@@ -1,0 +1,4 @@
+export * from './display';
+export * from './errors';
+export * from './resolve';
+export * from './revs';

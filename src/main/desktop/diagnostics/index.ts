@@ -1,0 +1,3 @@
+export * from './debug-log';
+export * from './enter-diagnostic';
+export * from './harness-observability';

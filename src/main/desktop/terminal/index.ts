@@ -1,0 +1,2 @@
+export * from './terminal-env';
+export * from './terminal-session-manager';

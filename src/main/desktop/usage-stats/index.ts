@@ -1,0 +1,3 @@
+export * from './app-event-request';
+export * from './app-events-manager';
+export * from './app-events-transport';

@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import { IpcFunctionNames } from '../../common/ipc';
+import { IpcRegistry } from '../../host/ipc-registry';
+import type { HostWindow } from '../../host/host';
+import { checkedChannels } from './request-door';
+
+function makeDoor() {
+  const registry = new IpcRegistry();
+  const logger = { warn: vi.fn(), error: vi.fn() };
+  const channels = checkedChannels(registry, { logger, makeReference: () => 'ref-1' });
+  const sender = { window: {} as HostWindow };
+  const invoke = (channel: string, ...args: unknown[]) => registry.invoke(sender, channel, args);
+  return { registry, channels, logger, invoke, sender };
+}
+
+describe('the request door', () => {
+  it('refuses a call that does not fit before its handler runs, and logs it once', async () => {
+    const { channels, logger, invoke } = makeDoor();
+    const handler = vi.fn();
+    channels.handle(IpcFunctionNames.sortRootFiles, handler);
+    await expect(invoke('sortRootFiles')).rejects.toMatchObject({
+      name: 'invalid-arguments',
+      message: expect.stringMatching(/"sortRootFiles".*sortMode/),
+    });
+    expect(handler).not.toHaveBeenCalled();
+    expect(logger.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a TypeError', new TypeError("Cannot read properties of undefined (reading 'id')")],
+    ['a RangeError', new RangeError('Invalid array length')],
+    [
+      'a store driver error',
+      Object.assign(new Error('no such column: x'), { name: 'SqliteError' }),
+    ],
+    ['a thrown text', 'boom'],
+  ])('hides %s behind a reference the log also carries', async (_label, thrown) => {
+    const { channels, logger, invoke } = makeDoor();
+    channels.handle(IpcFunctionNames.getFileById, () => {
+      throw thrown;
+    });
+    const failure = await invoke('getFileById', 'f1').catch((error: Error) => error);
+    expect(failure).toMatchObject({ name: 'request-failed' });
+    expect((failure as Error).message).toMatch(/ref-1/);
+    expect((failure as Error).message).not.toMatch(/column|undefined|Invalid array|boom/);
+    expect(logger.error).toHaveBeenCalledWith(expect.stringContaining('ref-1'), thrown);
+  });
+
+  it('passes a handler’s own failure message on as it is', async () => {
+    const { channels, invoke } = makeDoor();
+    channels.handle(IpcFunctionNames.changeFileName, async () => {
+      throw new Error('Daily Notes file cannot be renamed');
+    });
+    await expect(invoke('changeFileName', 'f', 'n')).rejects.toThrow(
+      'Daily Notes file cannot be renamed',
+    );
+  });
+
+  it('drops a one-way message that does not fit, and wraps a registry once', () => {
+    const { registry, channels, logger, sender } = makeDoor();
+    const listener = vi.fn();
+    channels.on(IpcFunctionNames.showContextMenu, listener);
+    registry.send(sender, 'show-context-menu', [null], () => undefined);
+    registry.send(sender, 'show-context-menu', [{ x: 1 }], () => undefined);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(logger.warn).toHaveBeenCalledTimes(1);
+    expect(checkedChannels(channels, { logger })).toBe(channels);
+  });
+});

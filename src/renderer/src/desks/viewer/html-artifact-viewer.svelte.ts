@@ -1,0 +1,1098 @@
+// One desk shown in a sandboxed frame: loads the desk's entry, speaks the frame protocol with
+// its page, relays the page's workspace calls to the core, keeps the page's state in the
+// store and swaps in a fresh load when the desk's data has a newer revision.
+import {
+  ARTIFACT_STATE_CHANNEL,
+  HTML_ARTIFACT_THEME_VARIABLES,
+} from '../../../../common/desk-frame';
+import type {
+  HtmlArtifactInfo,
+  HtmlArtifactRefreshState,
+  WorkspaceFrame,
+  WorkspaceResult,
+} from '../../../../common/ipc/services';
+import { pageSchemeOrigins, toLoopbackAddress } from '../../../../common/ipc/scheme-addresses';
+import { deskViewerNoticeKey } from '../../../../common/i18n/text-keys/desks';
+import { i18nService } from '../../i18n';
+import { subscribeDebouncedReload } from '../../shell/event-bus/debounced-reload';
+import {
+  contextSignature,
+  deskEntryFile,
+  deskFrameAddress,
+  frameIdentity,
+  isSafeEntryPath,
+  refreshErrorKey,
+} from './frame-address';
+import { frameSettleQueue as sharedQueue, type FrameSettleQueue } from './frame-settle-queue';
+import { CallLane } from './call-lane';
+import { DeskStateSaver } from './desk-state-saver';
+import {
+  makeDocumentInputLayer,
+  makeMarkdownInputLayer,
+  type DeskFrameInfo,
+  type DeskInputLayer,
+} from './input-layers';
+
+export const FRAME_LOAD_TIMEOUT_MS = 10_000;
+export const PREPARE_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 2_000;
+const EXPIRED_PREPARE_LIMIT = 128;
+const RENDER_ERROR_LIMIT = 512;
+export const HTML_ARTIFACT_RESYNCED_EVENT = 'ovra:html-artifact-resynced';
+
+const NOT_ACTIVE = {
+  ok: false,
+  error: { code: 'VIEW_NOT_ACTIVE', message: '기록 화면을 확인하지 못했습니다.', retryable: true },
+} as const;
+const CALL_FAILED = {
+  ok: false,
+  error: {
+    code: 'WRITE_FAILED',
+    message: '기록 작업의 결과를 확인하지 못했습니다.',
+    retryable: true,
+  },
+} as const;
+
+type Message = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Message =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface ViewerFrame {
+  key: string;
+  fileId: string;
+  generation: number;
+  version: number;
+  src: string;
+  element: HTMLIFrameElement | null;
+  documentId: string | null;
+  ready: boolean;
+  busy: boolean;
+  snapshot?: { value: unknown; view: unknown; revision: number; busy: boolean };
+  bootstrap?: { value: unknown };
+  codeRevision?: number;
+  lifecycleOperationId?: string;
+  timer?: ReturnType<typeof setTimeout>;
+  timedOut: boolean;
+  candidateResolve?: (ok: boolean) => void;
+  renderError?: string;
+  workspaceRegistration?: Promise<boolean>;
+  themeSignature?: string;
+  languageSignature?: string;
+}
+
+interface PendingRequest {
+  frameKey: string;
+  documentId: string;
+  complete: (answer: Message | null) => void;
+  timer: ReturnType<typeof setTimeout>;
+  prepare: boolean;
+}
+
+/** A text shown to the user: a text key, or the page's own words. */
+type ErrorText = { key: string } | { text: string } | null;
+
+/** The window bridge functions the viewer uses. */
+export type ViewerBridge = Pick<
+  typeof api,
+  | 'getHtmlArtifact'
+  | 'getHtmlArtifactState'
+  | 'setHtmlArtifactState'
+  | 'setHtmlArtifactViewState'
+  | 'bindHtmlArtifactWorkspace'
+  | 'callHtmlArtifactWorkspace'
+  | 'releaseHtmlArtifactWorkspaceFrameQueries'
+  | 'removeHtmlArtifactView'
+  | 'onHtmlArtifactRefreshStateChanged'
+  | 'onDashboardLifecycleRequest'
+  | 'dashboardLifecycleResult'
+>;
+
+export interface HtmlArtifactViewerOptions {
+  lifecycleHost?: boolean;
+  skipInitialLoad?: boolean;
+  bridge?: ViewerBridge;
+  queue?: FrameSettleQueue;
+  /** Where the entry check fetches; the page's own fetch by default. */
+  fetchEntry?: (address: string) => Promise<{ ok: boolean }>;
+  /** The loopback address the frame element loads. */
+  loopback?: (address: string) => string | undefined;
+}
+
+const codeRevisionOf = (record: HtmlArtifactInfo | null): number => {
+  const revision = record?.dashboard?.codeRevision;
+  return typeof revision === 'number' && Number.isSafeInteger(revision) ? revision : 0;
+};
+
+const dataRevisionOf = (state: HtmlArtifactRefreshState | null | undefined): number => {
+  const revision = state?.dataRevision;
+  return typeof revision === 'number' && Number.isSafeInteger(revision) ? revision : 0;
+};
+
+const requestedRevisionOf = (state: HtmlArtifactRefreshState | null | undefined): number => {
+  const revision = state?.requestedRevision;
+  return typeof revision === 'number' ? revision : -Infinity;
+};
+
+export class HtmlArtifactViewerState {
+  readonly viewId = crypto.randomUUID();
+  readonly lifecycleHost: boolean;
+  readonly skipInitialLoad: boolean;
+
+  fileId = $state('');
+  visible = $state(true);
+  generation = $state(0);
+  artifact = $state.raw<HtmlArtifactInfo | null>(null);
+  refreshState = $state.raw<HtmlArtifactRefreshState | null>(null);
+  frames = $state.raw<ViewerFrame[]>([]);
+  activeKey = $state<string | null>(null);
+  error = $state.raw<ErrorText>(null);
+  waiting = $state(false);
+  windowVisible = $state(true);
+  preparing = $state(false);
+  isWriter = $state(false);
+  blockedVersion = $state<number | null>(null);
+
+  readonly #bridge: ViewerBridge;
+  readonly #queue: FrameSettleQueue;
+  readonly #lane = new CallLane();
+  readonly #fetchEntry: (address: string) => Promise<{ ok: boolean }>;
+  readonly #loopback: (address: string) => string | undefined;
+  readonly #pending = new Map<string, PendingRequest>();
+  readonly #expiredPrepareIds: string[] = [];
+  readonly #saver: DeskStateSaver;
+  readonly #cleanups: Array<() => void> = [];
+  #contextSignature: string | null = null;
+  #lifecycleOperation: string | null = null;
+  #alive = true;
+  #transitionEpoch = 0;
+  #layers: DeskInputLayer[] = [];
+  #markdown: DeskInputLayer | null = null;
+  #document: DeskInputLayer | null = null;
+
+  constructor(options: HtmlArtifactViewerOptions = {}) {
+    this.lifecycleHost = options.lifecycleHost ?? false;
+    this.skipInitialLoad = options.skipInitialLoad ?? false;
+    this.#bridge = options.bridge ?? api;
+    this.#queue = options.queue ?? sharedQueue;
+    this.#fetchEntry =
+      options.fetchEntry ??
+      ((address) => fetch(address, { cache: 'no-store', credentials: 'omit', mode: 'cors' }));
+    this.#loopback =
+      options.loopback ?? ((address) => toLoopbackAddress(address, pageSchemeOrigins()));
+    this.#saver = new DeskStateSaver({
+      save: (fileId, text, frame) =>
+        this.#bridge.setHtmlArtifactState(fileId, text, frame as WorkspaceFrame),
+      failed: (fileId) => {
+        if (this.#alive && fileId === this.fileId) this.error = { key: 'htmlArtifact.stateFailed' };
+      },
+    });
+  }
+
+  // ---- what the component shows
+
+  get activeFrame(): ViewerFrame | undefined {
+    return this.frames.find((frame) => frame.key === this.activeKey);
+  }
+
+  get updateState(): 'blocked' | 'preparing' | 'waiting' | 'idle' {
+    if (this.blockedVersion !== null) return 'blocked';
+    if (this.preparing || this.frames.length > 1) return 'preparing';
+    if (this.waiting) return 'waiting';
+    return 'idle';
+  }
+
+  get errorText(): string {
+    const error = this.error;
+    if (!error) return '';
+    return 'key' in error ? i18nService.translate(error.key) : error.text;
+  }
+
+  get refreshRunning(): boolean {
+    return this.refreshState?.running === true;
+  }
+
+  get statusText(): string {
+    if (this.error) return this.errorText;
+    const code = this.refreshState?.lastErrorCode;
+    if (typeof code === 'string' && code !== '')
+      return i18nService.translate(refreshErrorKey(code));
+    if (this.waiting) return i18nService.translate('htmlArtifact.waiting');
+    if (this.refreshRunning) return i18nService.translate('htmlArtifact.refreshing');
+    if (this.refreshState?.truncated === true)
+      return i18nService.translate('htmlArtifact.incomplete');
+    return '';
+  }
+
+  get hasError(): boolean {
+    const code = this.refreshState?.lastErrorCode;
+    return this.error !== null || (typeof code === 'string' && code !== '');
+  }
+
+  // ---- mount and teardown
+
+  /** Once the container exists: layers, subscriptions, the message listener, theme watching. */
+  mount(container: HTMLElement): void {
+    const layerOptions = {
+      container,
+      send: (key: string, type: string, payload: Message) => {
+        const frame = this.frames.find((candidate) => candidate.key === key);
+        if (frame) this.postToFrame(frame, type, payload);
+      },
+    };
+    this.#markdown = makeMarkdownInputLayer({
+      ...layerOptions,
+      frame: (key) => this.#frameInfo(key, 'markdown'),
+    });
+    this.#document = makeDocumentInputLayer({
+      ...layerOptions,
+      frame: (key) => this.#frameInfo(key, 'document'),
+    });
+    this.#layers = [this.#markdown, this.#document];
+
+    const onMessage = (event: MessageEvent) => this.handleMessage(event.source, event.data);
+    window.addEventListener('message', onMessage);
+    this.#cleanups.push(() => window.removeEventListener('message', onMessage));
+
+    const off = this.#bridge.onHtmlArtifactRefreshStateChanged((state) =>
+      this.#onRefreshState(state),
+    );
+    if (typeof off === 'function') this.#cleanups.push(off);
+    const offStages = this.#bridge.onDashboardLifecycleRequest(
+      (request) => void this.#onLifecycleStage(request),
+    );
+    if (typeof offStages === 'function') this.#cleanups.push(offStages);
+
+    const hasConfig = () => this.artifact?.runtimeConfig != null;
+    this.#cleanups.push(
+      subscribeDebouncedReload(() => this.#resync(), {
+        shouldReloadLineUpdate: hasConfig,
+        shouldReloadMetadataUpdate: hasConfig,
+        shouldReloadLinePersisted: hasConfig,
+        shouldReloadFileChange: hasConfig,
+      }),
+    );
+
+    const observer = new MutationObserver(() => {
+      for (const frame of this.frames) this.sendTheme(frame);
+    });
+    for (const element of [document.documentElement, document.body]) {
+      observer.observe(element, { attributes: true, attributeFilter: ['class', 'style'] });
+    }
+    this.#cleanups.push(() => observer.disconnect());
+  }
+
+  destroy(): void {
+    if (!this.#alive) return;
+    this.#alive = false;
+    this.#queue.cancel(this.viewId);
+    for (const layer of this.#layers) void layer.destroy().catch(() => {});
+    for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    void Promise.resolve(this.#bridge.removeHtmlArtifactView(this.viewId)).catch(() => {});
+    for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
+    void this.#saver.flush().finally(() => this.#saver.dispose());
+  }
+
+  // ---- loading the desk
+
+  /** At mount and whenever the file changes. */
+  load(fileId: string): void {
+    void this.#saver.flush();
+    this.fileId = fileId;
+    this.generation += 1;
+    for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
+    this.activeKey = null;
+    this.artifact = null;
+    this.refreshState = null;
+    this.preparing = false;
+    this.waiting = false;
+    this.isWriter = false;
+    this.blockedVersion = null;
+    this.#contextSignature = null;
+    this.error = null;
+    const generation = this.generation;
+
+    if (this.lifecycleHost && this.skipInitialLoad) {
+      void this.#registerPreparedHost(fileId, generation);
+      return;
+    }
+    this.#queue.request(this.viewId, this.visible && this.windowVisible, () => {
+      if (!this.#current(generation, fileId)) {
+        this.#queue.settle(this.viewId);
+        return;
+      }
+      void this.loadArtifact(fileId).finally(() => {
+        if (!this.activeFrame) this.#queue.settle(this.viewId);
+      });
+    });
+  }
+
+  async #registerPreparedHost(fileId: string, generation: number): Promise<void> {
+    try {
+      const record = await this.#bridge.getHtmlArtifact(fileId);
+      if (!record || !this.#current(generation, fileId)) return;
+      await this.#bridge.setHtmlArtifactViewState({
+        viewId: this.viewId,
+        fileId,
+        generation,
+        visible: this.visible,
+        codeRevision: codeRevisionOf(record),
+        lifecycleHostReady: true,
+      });
+    } catch {
+      // The core's own wait ends the switch.
+    }
+  }
+
+  #current(generation: number, fileId = this.fileId): boolean {
+    return this.#alive && this.generation === generation && this.fileId === fileId;
+  }
+
+  async loadArtifact(fileId: string): Promise<void> {
+    const generation = this.generation;
+    try {
+      const record = await this.loadArtifactInfo(fileId);
+      if (record) await this.loadArtifactFrame(record);
+    } catch {
+      if (this.#current(generation, fileId)) this.error = { key: 'htmlArtifact.loadFailed' };
+    }
+  }
+
+  async loadArtifactInfo(fileId: string): Promise<HtmlArtifactInfo | null> {
+    const generation = this.generation;
+    const record = await this.#bridge.getHtmlArtifact(fileId);
+    if (!this.#current(generation, fileId)) return null;
+    if (!record) {
+      this.error = { key: 'htmlArtifact.loadFailed' };
+      return null;
+    }
+    this.artifact = record;
+    const state = record.refreshState;
+    if (state && typeof state.windowVisible === 'boolean') this.windowVisible = state.windowVisible;
+    if (!(requestedRevisionOf(this.refreshState) > requestedRevisionOf(state))) {
+      this.refreshState = state ?? null;
+    }
+    return record;
+  }
+
+  async loadArtifactFrame(
+    record: HtmlArtifactInfo,
+    snapshot?: ViewerFrame['snapshot'],
+    operationId?: string,
+  ): Promise<ViewerFrame | undefined> {
+    const generation = this.generation;
+    const epoch = this.#transitionEpoch;
+    if (this.#lifecycleOperation !== null && operationId === undefined) return undefined;
+    const status = record.dashboard?.status;
+    if (record.dashboard && typeof status === 'string' && operationId === undefined) {
+      const notice = deskViewerNoticeKey(status);
+      if (notice) {
+        this.error = { key: notice };
+        return undefined;
+      }
+    }
+    const entryFile = deskEntryFile(record.entryFile);
+    if (!isSafeEntryPath(entryFile)) throw new Error('Invalid artifact entry');
+    const key = crypto.randomUUID();
+    const codeRevision = codeRevisionOf(record);
+    const src = deskFrameAddress({
+      fileId: record.fileId,
+      entryFile,
+      updatedAt: record.updatedAt,
+      codeRevision,
+      frameKey: key,
+    });
+    const loopback = this.#loopback(src);
+    if (!loopback) throw new Error('Artifact entry unavailable');
+    const answer = await this.#fetchEntry(loopback);
+    if (!answer.ok) throw new Error('Artifact entry unavailable');
+    if (!this.#alive || this.generation !== generation) return undefined;
+    if (
+      operationId === undefined &&
+      (this.#lifecycleOperation !== null ||
+        this.#transitionEpoch !== epoch ||
+        (!(this.visible && this.windowVisible) && this.activeFrame))
+    ) {
+      return undefined;
+    }
+
+    const frame: ViewerFrame = {
+      key,
+      fileId: this.fileId,
+      generation,
+      version: dataRevisionOf(record.refreshState),
+      src,
+      element: null,
+      documentId: null,
+      ready: false,
+      busy: false,
+      timedOut: false,
+      codeRevision,
+      ...(snapshot ? { snapshot, bootstrap: { value: snapshot.value } } : {}),
+      ...(operationId ? { lifecycleOperationId: operationId } : {}),
+    };
+    if (!this.activeFrame && operationId === undefined) this.activeKey = key;
+    frame.timer = setTimeout(() => this.#onLoadTimeout(frame), FRAME_LOAD_TIMEOUT_MS);
+    this.frames = [...this.frames, frame];
+    return frame;
+  }
+
+  #onLoadTimeout(frame: ViewerFrame): void {
+    if (!this.#alive || frame.generation !== this.generation) return;
+    if (!this.frames.includes(frame) || frame.ready) return;
+    frame.timedOut = true;
+    this.#resolveCandidate(frame, false);
+    this.blockedVersion = frame.version;
+    this.error = { key: 'htmlArtifact.loadFailed' };
+    this.#queue.settle(this.viewId);
+    if (frame.key !== this.activeKey) this.removeArtifactFrame(frame);
+  }
+
+  /** The loopback address the frame element loads. */
+  frameSource(frame: ViewerFrame): string {
+    return this.#loopback(frame.src) ?? 'about:blank';
+  }
+
+  bindElement(frame: ViewerFrame, element: HTMLIFrameElement | null): void {
+    frame.element = element;
+    this.#refreshLayers();
+  }
+
+  removeArtifactFrame(frame: ViewerFrame): void {
+    this.#resolveCandidate(frame, false);
+    for (const layer of this.#layers) void layer.removeFrame(frame.key).catch(() => {});
+    if (frame.documentId && this.artifact?.runtimeConfig) this.#releaseQueries(frame);
+    if (frame.timer !== undefined) clearTimeout(frame.timer);
+    for (const [id, request] of [...this.#pending]) {
+      if (request.frameKey !== frame.key) continue;
+      clearTimeout(request.timer);
+      this.#pending.delete(id);
+      request.complete(null);
+    }
+    this.frames = this.frames.filter((candidate) => candidate !== frame);
+    if (this.activeKey === frame.key) this.activeKey = null;
+    frame.element = null;
+  }
+
+  removeInactiveFrames(): void {
+    for (const frame of this.frames)
+      if (frame.key !== this.activeKey) this.removeArtifactFrame(frame);
+  }
+
+  #releaseQueries(frame: ViewerFrame): void {
+    const identity = this.frameIdentity(frame);
+    void Promise.resolve(this.#bridge.releaseHtmlArtifactWorkspaceFrameQueries(identity)).catch(
+      () => {},
+    );
+  }
+
+  frameIdentity(frame: ViewerFrame): WorkspaceFrame {
+    return frameIdentity(frame, this.viewId, frame.key === this.activeKey);
+  }
+
+  // ---- talking to frames
+
+  postToFrame(frame: ViewerFrame, type: string, payload: Message = {}): void {
+    const target = frame.element?.contentWindow;
+    if (!target) return;
+    const message = {
+      ...payload,
+      source: ARTIFACT_STATE_CHANNEL,
+      documentId: frame.documentId,
+      type,
+    };
+    try {
+      target.postMessage(JSON.parse(JSON.stringify(message)), '*');
+    } catch {
+      // A value that cannot be copied is not sent.
+    }
+  }
+
+  requestFromFrame(
+    frame: ViewerFrame,
+    type: string,
+    payload: Message = {},
+    timeoutMs?: number,
+  ): Promise<Message | null> {
+    const documentId = frame.documentId;
+    if (!documentId) return Promise.resolve(null);
+    const requestId = crypto.randomUUID();
+    const prepare = type === 'workspace-prepare';
+    const wait = timeoutMs ?? (prepare ? PREPARE_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+    return new Promise((complete) => {
+      const timer = setTimeout(() => {
+        this.#pending.delete(requestId);
+        if (prepare) {
+          this.#expiredPrepareIds.push(requestId);
+          if (this.#expiredPrepareIds.length > EXPIRED_PREPARE_LIMIT)
+            this.#expiredPrepareIds.shift();
+        }
+        complete(null);
+      }, wait);
+      this.#pending.set(requestId, { frameKey: frame.key, documentId, complete, timer, prepare });
+      this.postToFrame(frame, type, { ...payload, requestId });
+    });
+  }
+
+  /** Registers the view, then binds this load of the frame; true when the core bound it. */
+  registerFrameWorkspace(frame: ViewerFrame): Promise<boolean> {
+    const documentId = frame.documentId;
+    if (!documentId) return Promise.resolve(false);
+    const generation = frame.generation;
+    const registration = (async () => {
+      try {
+        await this.#bridge.setHtmlArtifactViewState({
+          viewId: this.viewId,
+          fileId: frame.fileId,
+          generation,
+          visible: this.visible,
+          codeRevision: frame.codeRevision ?? 0,
+          ...(frame.lifecycleOperationId
+            ? { lifecycleOperationId: frame.lifecycleOperationId }
+            : {}),
+        });
+        const answer = await this.#bridge.bindHtmlArtifactWorkspace(this.frameIdentity(frame));
+        if (!this.#alive || frame.documentId !== documentId || generation !== this.generation) {
+          return false;
+        }
+        if (!answer?.ok) return false;
+        if (frame.key === this.activeKey) this.isWriter = answer.value.isWriter === true;
+        return true;
+      } catch {
+        return false;
+      }
+    })();
+    frame.workspaceRegistration = registration;
+    return registration;
+  }
+
+  sendTheme(frame: ViewerFrame): void {
+    if (!this.#alive || !frame.documentId || !frame.element) return;
+    const body = document.body;
+    const style = getComputedStyle(body);
+    const variables: Record<string, string> = {};
+    for (const name of HTML_ARTIFACT_THEME_VARIABLES) {
+      variables[name] = style.getPropertyValue(name).trim();
+    }
+    const theme = { mode: body.classList.contains('dark') ? 'dark' : 'light', variables };
+    const signature = JSON.stringify(theme);
+    if (signature === frame.themeSignature) return;
+    frame.themeSignature = signature;
+    this.postToFrame(frame, 'theme', theme);
+  }
+
+  sendLanguage(frame: ViewerFrame, language: string = i18nService.currentLanguage): void {
+    if (!this.#alive || !frame.documentId || !frame.element) return;
+    if (language === frame.languageSignature) return;
+    frame.languageSignature = language;
+    this.postToFrame(frame, 'language', { language });
+  }
+
+  /** The interface language changed. */
+  languageChanged(language: string): void {
+    for (const frame of this.frames) this.sendLanguage(frame, language);
+  }
+
+  /** A message posted to the window; it counts only when its source is one of our frames. */
+  handleMessage(source: unknown, data: unknown): void {
+    if (!this.#alive || source === null || source === undefined) return;
+    const frame = this.frames.find(
+      (candidate) => candidate.element !== null && candidate.element.contentWindow === source,
+    );
+    if (!frame || frame.generation !== this.generation) return;
+    if (!isRecord(data) || data.source !== ARTIFACT_STATE_CHANNEL) return;
+    if (typeof data.documentId !== 'string') return;
+    if (data.type === 'ready') {
+      void this.#onReady(frame, data.documentId);
+      return;
+    }
+    if (data.documentId !== frame.documentId) return;
+    switch (data.type) {
+      case 'render-failed':
+        this.#onRenderFailed(frame, data.message);
+        return;
+      case 'render-ready':
+        this.#onRenderReady(frame);
+        return;
+      case 'markdown-input-call':
+        this.#markdown?.handle(frame.key, data);
+        return;
+      case 'markdown-input-layout':
+        this.#markdown?.layout(frame.key, data);
+        return;
+      case 'markdown-input-ack':
+        this.#markdown?.acknowledge?.(frame.key, data);
+        return;
+      case 'document-input-call':
+        this.#document?.handle(frame.key, data);
+        return;
+      case 'document-input-layout':
+        this.#document?.layout(frame.key, data);
+        return;
+      case 'workspace-call':
+        void this.#relay(frame, data);
+        return;
+    }
+    if (typeof data.requestId === 'string') {
+      this.#onAnswer(frame, data.requestId, data);
+      return;
+    }
+    if (data.type === 'activity') {
+      frame.busy = data.busy !== false;
+      if (frame.key === this.activeKey && !frame.busy) void this.reloadWithNewerData();
+      return;
+    }
+    if (data.type === 'set' && frame.key === this.activeKey) {
+      this.queueArtifactState(frame.fileId, data.value);
+    }
+  }
+
+  async #onReady(frame: ViewerFrame, documentId: string): Promise<void> {
+    if (frame.documentId !== null && frame.documentId !== documentId) {
+      for (const layer of this.#layers) void layer.removeFrame(frame.key).catch(() => {});
+      if (this.artifact?.runtimeConfig) this.#releaseQueries(frame);
+      frame.workspaceRegistration = undefined;
+      frame.themeSignature = undefined;
+      frame.languageSignature = undefined;
+    }
+    frame.documentId = documentId;
+    this.#refreshLayers();
+    this.sendTheme(frame);
+    this.sendLanguage(frame);
+    const generation = this.generation;
+    // Every load is bound before it gets state: a page that moved its frame elsewhere, to
+    // another desk's page or its own second page, is refused and learns nothing saved. The
+    // window page reads the stored state while the bind is asked; it goes to the frame only
+    // once the bind succeeded.
+    const registration = this.registerFrameWorkspace(frame);
+    const stored = frame.bootstrap ? null : this.#storedState(frame.fileId);
+    const bound = await registration;
+    if (!bound || !this.#stillBound(frame, documentId, generation)) return;
+    let value: unknown = null;
+    if (frame.bootstrap) {
+      value = frame.bootstrap.value;
+    } else {
+      const read = await stored;
+      if (!read) {
+        if (generation === this.generation) this.error = { key: 'htmlArtifact.stateFailed' };
+        return;
+      }
+      this.#saver.remember(frame.fileId, read.text);
+      value = read.value;
+    }
+    if (!this.#stillBound(frame, documentId, generation)) return;
+    this.postToFrame(frame, 'state', { value });
+  }
+
+  /** The stored state as text and value; null when it could not be read or parsed. */
+  async #storedState(fileId: string): Promise<{ text: string; value: unknown } | null> {
+    try {
+      const text = (await this.#bridge.getHtmlArtifactState(fileId)) ?? 'null';
+      return { text, value: JSON.parse(text) };
+    } catch {
+      return null;
+    }
+  }
+
+  #stillBound(frame: ViewerFrame, documentId: string, generation: number): boolean {
+    return (
+      this.#alive &&
+      this.generation === generation &&
+      frame.documentId === documentId &&
+      this.frames.includes(frame)
+    );
+  }
+
+  #onRenderFailed(frame: ViewerFrame, message: unknown): void {
+    const text =
+      typeof message === 'string' && message.trim() !== ''
+        ? message.trim().slice(0, RENDER_ERROR_LIMIT)
+        : undefined;
+    frame.renderError = text ?? i18nService.translate('htmlArtifact.loadFailed');
+    frame.ready = false;
+    if (frame.timer !== undefined) clearTimeout(frame.timer);
+    this.#resolveCandidate(frame, false);
+    this.error = text ? { text } : { key: 'htmlArtifact.loadFailed' };
+    this.#queue.settle(this.viewId);
+  }
+
+  #onRenderReady(frame: ViewerFrame): void {
+    if (frame.ready) return;
+    if (frame.renderError !== undefined && this.errorText === frame.renderError) this.error = null;
+    frame.renderError = undefined;
+    frame.ready = true;
+    if (frame.timer !== undefined) clearTimeout(frame.timer);
+    this.#queue.settle(this.viewId);
+    this.frames = [...this.frames];
+    if (frame.lifecycleOperationId !== undefined) {
+      this.#resolveCandidate(frame, true);
+      return;
+    }
+    if (frame.key !== this.activeKey) {
+      void this.#handover(frame);
+      return;
+    }
+    if (this.lifecycleHost) void this.#reportHostReady(frame);
+    void this.reloadWithNewerData();
+  }
+
+  async #reportHostReady(frame: ViewerFrame): Promise<void> {
+    const needsBind = this.artifact?.runtimeConfig != null || this.artifact?.dashboard != null;
+    const bound = needsBind ? await (frame.workspaceRegistration ?? Promise.resolve(false)) : true;
+    if (!bound || !this.#alive || frame.key !== this.activeKey) return;
+    try {
+      await this.#bridge.setHtmlArtifactViewState({
+        viewId: this.viewId,
+        fileId: frame.fileId,
+        generation: frame.generation,
+        visible: this.visible,
+        codeRevision: frame.codeRevision ?? 0,
+        lifecycleHostReady: true,
+      });
+    } catch {
+      // The core's wait ends the switch.
+    }
+  }
+
+  #onAnswer(frame: ViewerFrame, requestId: string, data: Message): void {
+    const expired = this.#expiredPrepareIds.indexOf(requestId);
+    if (expired !== -1) {
+      this.#expiredPrepareIds.splice(expired, 1);
+      this.postToFrame(frame, 'workspace-event', { event: { type: 'transitionCancelled' } });
+      return;
+    }
+    const pending = this.#pending.get(requestId);
+    if (!pending || pending.frameKey !== frame.key || pending.documentId !== frame.documentId)
+      return;
+    clearTimeout(pending.timer);
+    this.#pending.delete(requestId);
+    pending.complete(data);
+  }
+
+  async #relay(frame: ViewerFrame, data: Message): Promise<void> {
+    const { requestId, method } = data;
+    if (typeof requestId !== 'string' || typeof method !== 'string') return;
+    const documentId = frame.documentId;
+    const generation = this.generation;
+    let result: WorkspaceResult;
+    const registered = await (frame.workspaceRegistration ?? this.registerFrameWorkspace(frame));
+    if (!registered) {
+      result = NOT_ACTIVE;
+    } else {
+      // The call belongs to this load: it goes in its name, or not at all once it is gone.
+      const identity = this.frameIdentity(frame);
+      try {
+        result = await this.#lane.run(() =>
+          documentId && this.#stillBound(frame, documentId, generation)
+            ? this.#bridge.callHtmlArtifactWorkspace({ ...identity, method, input: data.input })
+            : Promise.resolve(NOT_ACTIVE),
+        );
+      } catch {
+        result = CALL_FAILED;
+      }
+    }
+    if (!documentId || !this.#stillBound(frame, documentId, generation)) return;
+    if (method === 'getContext' && result.ok && frame.key === this.activeKey) {
+      const value = result.value;
+      if (isRecord(value)) this.isWriter = value.isWriter === true;
+      if (this.#contextSignature === null) this.#contextSignature = contextSignature(value);
+    }
+    this.postToFrame(frame, 'workspace-result', { requestId, method, result });
+  }
+
+  // ---- state
+
+  queueArtifactState(fileId: string, value: unknown): boolean {
+    const active = this.activeFrame;
+    const identity = active?.documentId ? this.frameIdentity(active) : undefined;
+    return this.#saver.queue(fileId, value, identity);
+  }
+
+  flushArtifactState(): Promise<boolean> {
+    return this.#saver.flush();
+  }
+
+  // ---- newer data and the handover
+
+  #onRefreshState(state: HtmlArtifactRefreshState): void {
+    if (!this.#alive || !isRecord(state) || state.fileId !== this.fileId) return;
+    if (requestedRevisionOf(state) < requestedRevisionOf(this.refreshState)) return;
+    if (typeof state.windowVisible === 'boolean') this.windowVisible = state.windowVisible;
+    this.refreshState = state;
+    void this.reloadWithNewerData();
+  }
+
+  async reloadWithNewerData(): Promise<void> {
+    const target = dataRevisionOf(this.refreshState);
+    const active = this.activeFrame;
+    if (!this.#alive || this.#lifecycleOperation !== null) return;
+    if (!(this.visible && this.windowVisible) || !active || !active.ready) return;
+    if (this.preparing || this.frames.length > 1) return;
+    if (target <= active.version || this.blockedVersion === target) return;
+    if (active.busy) {
+      this.waiting = true;
+      return;
+    }
+    this.preparing = true;
+    const generation = this.generation;
+    const epoch = this.#transitionEpoch;
+    const current = () =>
+      this.#alive && this.generation === generation && this.#transitionEpoch === epoch;
+    try {
+      await Promise.all(this.#layers.map((layer) => layer.flushFrame(active.key)));
+      if (!current()) return;
+      const answer = await this.requestFromFrame(active, 'prepare-reload');
+      if (!current()) return;
+      if (!answer || answer.type !== 'snapshot' || !Number.isSafeInteger(answer.revision)) {
+        this.blockedVersion = target;
+        this.error = { key: 'htmlArtifact.stateFailed' };
+        return;
+      }
+      if (answer.busy !== false) {
+        this.waiting = true;
+        return;
+      }
+      const taken = {
+        value: answer.value,
+        view: answer.view,
+        revision: answer.revision as number,
+        busy: false,
+      };
+      if (!this.queueArtifactState(this.fileId, taken.value)) {
+        this.blockedVersion = target;
+        return;
+      }
+      if (!(await this.flushArtifactState())) {
+        if (current()) this.blockedVersion = target;
+        return;
+      }
+      if (!current() || !(this.visible && this.windowVisible)) return;
+      const record = await this.loadArtifactInfo(this.fileId);
+      if (record && current()) {
+        this.waiting = false;
+        await this.loadArtifactFrame(record, taken);
+      }
+    } catch {
+      if (current()) {
+        this.blockedVersion = target;
+        this.error = { key: 'htmlArtifact.failed' };
+      }
+    } finally {
+      if (current()) this.preparing = false;
+    }
+  }
+
+  async #handover(candidate: ViewerFrame): Promise<void> {
+    const old = this.activeFrame;
+    const epoch = this.#transitionEpoch;
+    if (!old || !candidate.snapshot || !this.frames.includes(candidate)) return;
+    const answer = await this.requestFromFrame(old, 'lock-reload', {
+      revision: candidate.snapshot.revision,
+    });
+    if (
+      !this.#alive ||
+      this.#transitionEpoch !== epoch ||
+      candidate.generation !== this.generation ||
+      this.activeKey !== old.key ||
+      !this.frames.includes(candidate)
+    ) {
+      this.postToFrame(old, 'unlock');
+      if (this.activeKey !== candidate.key) this.removeArtifactFrame(candidate);
+      return;
+    }
+    if (!(this.visible && this.windowVisible) || !answer || answer.ok !== true) {
+      this.postToFrame(old, 'unlock');
+      this.removeArtifactFrame(candidate);
+      this.waiting = true;
+      if (answer) {
+        if (this.visible && this.windowVisible && !old.busy) {
+          queueMicrotask(() => void this.reloadWithNewerData());
+        }
+      } else {
+        this.blockedVersion = candidate.version;
+        this.error = { key: 'htmlArtifact.stateFailed' };
+      }
+      return;
+    }
+    this.activeKey = candidate.key;
+    if (this.artifact?.runtimeConfig || this.artifact?.dashboard) {
+      await this.registerFrameWorkspace(candidate);
+      if (this.#transitionEpoch !== epoch) {
+        this.postToFrame(old, 'unlock');
+        return;
+      }
+      if (this.artifact?.runtimeConfig) {
+        this.postToFrame(candidate, 'workspace-event', { event: { type: 'accessChanged' } });
+      }
+    }
+    this.postToFrame(candidate, 'activate', { view: candidate.snapshot.view });
+    this.removeArtifactFrame(old);
+    this.waiting = false;
+    this.error = null;
+    void this.reloadWithNewerData();
+  }
+
+  #resolveCandidate(frame: ViewerFrame, ok: boolean): void {
+    const resolve = frame.candidateResolve;
+    frame.candidateResolve = undefined;
+    resolve?.(ok);
+  }
+
+  // ---- desk switch stages
+
+  async #onLifecycleStage(request: unknown): Promise<void> {
+    if (!this.#alive || !isRecord(request)) return;
+    const { requestId, operationId, viewId, stage } = request;
+    if (viewId !== this.viewId || request.fileId !== this.fileId) return;
+    if (typeof requestId !== 'string' || typeof operationId !== 'string') return;
+    let ok = false;
+    let message: string | undefined;
+    try {
+      ok = await this.#runStage(String(stage), operationId, request.skipOldPreparation === true);
+      if (!ok) message = i18nService.translate('htmlArtifact.stateFailed');
+    } catch (error) {
+      ok = false;
+      message = error instanceof Error ? error.message : undefined;
+    }
+    try {
+      await this.#bridge.dashboardLifecycleResult({
+        requestId,
+        ok,
+        ...(message ? { message: message.slice(0, 512) } : {}),
+      });
+    } catch {
+      // The core's wait ends the stage.
+    }
+  }
+
+  async #runStage(stage: string, operationId: string, skipOld: boolean): Promise<boolean> {
+    switch (stage) {
+      case 'prepare': {
+        this.#lifecycleOperation = operationId;
+        this.#transitionEpoch += 1;
+        if (skipOld) return true;
+        const active = this.activeFrame;
+        if (active) await Promise.all(this.#layers.map((layer) => layer.flushFrame(active.key)));
+        return this.flushArtifactState();
+      }
+      case 'retire':
+        for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
+        return true;
+      case 'candidate': {
+        this.#lifecycleOperation = operationId;
+        const generation = this.generation;
+        const record = await this.#bridge.getHtmlArtifact(this.fileId);
+        if (!record || !this.#current(generation)) return false;
+        this.artifact = record;
+        const frame = await this.loadArtifactFrame(record, undefined, operationId);
+        if (!frame) return false;
+        return new Promise<boolean>((resolve) => {
+          frame.candidateResolve = resolve;
+        });
+      }
+      case 'cancel':
+      case 'resume':
+        // The switch is over, whichever way: the desk loads anew from its current record.
+        this.#lifecycleOperation = null;
+        this.#transitionEpoch += 1;
+        if (this.lifecycleHost) return true;
+        queueMicrotask(() => this.load(this.fileId));
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  // ---- view registration and resync
+
+  /** At mount and whenever file, generation, visibility or code revision change. */
+  registerView(): void {
+    if (!this.#alive || !this.fileId) return;
+    void Promise.resolve(
+      this.#bridge.setHtmlArtifactViewState({
+        viewId: this.viewId,
+        fileId: this.fileId,
+        generation: this.generation,
+        visible: this.visible,
+        codeRevision: codeRevisionOf(this.artifact),
+        ...(this.#lifecycleOperation ? { lifecycleOperationId: this.#lifecycleOperation } : {}),
+      }),
+    ).catch(() => {});
+    if (this.#lifecycleOperation !== null) return;
+    if (this.visible && this.windowVisible) {
+      this.blockedVersion = null;
+      this.#queue.promote(this.viewId);
+      if (this.activeFrame) {
+        const generation = this.generation;
+        void this.loadArtifactInfo(this.fileId)
+          .then(() => {
+            if (this.#current(generation)) return this.reloadWithNewerData();
+          })
+          .catch(() => {});
+      }
+    } else {
+      this.removeInactiveFrames();
+    }
+  }
+
+  async #resync(): Promise<void> {
+    const active = this.activeFrame;
+    if (!this.artifact?.runtimeConfig || !active?.documentId) return;
+    const documentId = active.documentId;
+    try {
+      const result = await this.#bridge.callHtmlArtifactWorkspace({
+        ...this.frameIdentity(active),
+        method: 'getContext',
+        input: {},
+      });
+      if (!this.#alive || !result.ok) return;
+      if (this.activeFrame !== active || active.documentId !== documentId) return;
+      const value = result.value;
+      if (isRecord(value)) this.isWriter = value.isWriter === true;
+      const signature = contextSignature(value);
+      if (signature === this.#contextSignature) return;
+      this.#contextSignature = signature;
+      const cursor = isRecord(value) ? value.changeCursor : undefined;
+      this.postToFrame(active, 'workspace-event', { event: { type: 'resync', cursor } });
+      window.dispatchEvent(
+        new CustomEvent(HTML_ARTIFACT_RESYNCED_EVENT, { detail: { fileId: this.fileId } }),
+      );
+    } catch {
+      // The next change tries again.
+    }
+  }
+
+  // ---- input layers
+
+  #frameInfo(key: string, layer: 'markdown' | 'document'): DeskFrameInfo | undefined {
+    if (!this.#alive) return undefined;
+    const frame = this.frames.find((candidate) => candidate.key === key);
+    if (!frame?.documentId || !frame.element) return undefined;
+    const visible = frame.key === this.activeKey && this.visible && this.windowVisible;
+    const config = this.artifact?.runtimeConfig;
+    const access = config?.access;
+    const canWrite = this.isWriter && Array.isArray(access) && access.includes('write');
+    const editable =
+      visible &&
+      !this.preparing &&
+      (layer === 'markdown' ? !config || canWrite : !!config && canWrite);
+    return {
+      key,
+      documentId: frame.documentId,
+      element: frame.element,
+      visible,
+      editable,
+      workspace: this.frameIdentity(frame),
+    };
+  }
+
+  #refreshLayers(): void {
+    for (const layer of this.#layers) layer.refresh();
+  }
+
+  /** The layers place their inputs again (active frame, visibility, writer or record changed). */
+  refreshLayers(): void {
+    this.#refreshLayers();
+    void this.#document?.recheck?.();
+  }
+}

@@ -1,0 +1,187 @@
+// An agent's read and edit in a real test run meet what the user has just
+// typed: both wait for the open editor to save first, and an edit of another
+// line keeps the typing.
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseManager } from '../../src/main/db/database-manager';
+import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
+import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+
+const started: ChildProcess[] = [];
+const dirs: string[] = [];
+let browser: Browser | undefined;
+
+afterEach(async () => {
+  await browser?.disconnect();
+  browser = undefined;
+  for (const child of started.splice(0)) {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await exited(child);
+    }
+  }
+  for (const dir of dirs.splice(0)) {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+});
+
+async function mainPage(found: Browser): Promise<Page> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    for (const candidate of await found.pages()) {
+      const id = await candidate
+        .evaluate(async () => (await api.getWindowContext())?.windowId)
+        .catch(() => undefined);
+      if (id === 'main') return candidate;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('The main window was not found.');
+}
+
+describe('agent reads in a real test run', { timeout: 60_000 }, () => {
+  async function startWith(lines: readonly string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'ovrila-agent-reads-'));
+    dirs.push(dir);
+    for (const name of ['home', 'tmp', 'data']) mkdirSync(join(dir, name));
+    const databasePath = join(dir, 'data', 'data.db');
+    const seed = new DatabaseManager({ databasePath });
+    seed.setSettingValue(LANGUAGE_SETTING, 'en');
+    const fileId = seed.makeNewFile(
+      'Draft',
+      'md',
+      seed.resolveFileOrderForInsert('root', 'bottom'),
+      'root',
+    );
+    const last = Math.max(...seed.getFileLines(fileId).map((line) => line.lineOrder));
+    lines.forEach((text, index) =>
+      seed.insertLine({
+        lineId: `seed-${index}`,
+        fileId,
+        text,
+        lineOrder: last + (index + 1) * 1000,
+        trackCacheState: false,
+      }),
+    );
+    seed.dataDb.close();
+    const port = await freePort();
+    const { child, output } = spawnCore({
+      ...isolatedCoreEnv(join(dir, 'home'), join(dir, 'tmp')),
+      NODE_ENV: 'test',
+      TEST_DB_PATH: databasePath,
+      OVRILA_REMOTE_DEBUG_PORT: String(port),
+    });
+    started.push(child);
+    await waitForText(output, '[lifecycle] page ready');
+    browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${port}`,
+      defaultViewport: null,
+    });
+    const page = await mainPage(browser);
+    await page.waitForSelector(`[data-testid="file-tree-item"][data-file-id="${fileId}"]`);
+    await page.click(`[data-testid="file-tree-item"][data-file-id="${fileId}"] .label`);
+    const area = '.page.visible [data-testid="editor-area"]';
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.includes('Draft'),
+      {},
+      area,
+    );
+    const { baseUrl, token } = JSON.parse(
+      readFileSync(join(dir, 'data', '.ovrila-agent.json'), 'utf8'),
+    ) as { baseUrl: string; token: string };
+    const post = async (route: string, body: unknown) =>
+      (await (
+        await fetch(`${baseUrl}${route}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Record<string, unknown>;
+    return { page, area, fileId, post };
+  }
+
+  it('cat reads the words just typed into an open note', async () => {
+    const { page, area, fileId, post } = await startWith([]);
+    await page.click(area);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const session = await page.createCDPSession();
+    await session.send('Input.insertText', { text: 'unsaved words' });
+    await session.detach();
+
+    const body = (await post('/v1/fs/cat', { paths: [`id:${fileId}`] })) as {
+      files: Array<{ lines: Array<{ n: number; text: string }> }>;
+    };
+    expect(body.files[0]!.lines).toEqual([
+      { n: 1, text: '# Draft' },
+      { n: 2, text: 'unsaved words' },
+    ]);
+  });
+
+  it('an edit of line 5 keeps what the user typed on line 2, in the editor and stored', async () => {
+    const { page, area, fileId, post } = await startWith(['two', 'three', 'four', 'five']);
+    const lines = `${area} [data-ovra-line]`;
+    await page.waitForFunction(
+      (selector) => document.querySelectorAll(selector).length >= 5,
+      {},
+      lines,
+    );
+    const second = (await page.$$(lines))[1]!;
+    await second.click();
+    await page.keyboard.press('End');
+    const session = await page.createCDPSession();
+    await session.send('Input.insertText', { text: ' typed' });
+    await session.detach();
+    const answer = await post('/v1/fs/edit', {
+      path: `id:${fileId}`,
+      old: 'five',
+      new: 'five edited',
+    });
+    expect(answer).toMatchObject({ ok: true, replacedCount: 1 });
+    await page.waitForFunction(
+      (selector) => {
+        const texts = [...document.querySelectorAll(selector)].map(
+          (line) => line.textContent ?? '',
+        );
+        return texts[1]?.includes('two typed') && texts[4]?.includes('five edited');
+      },
+      { timeout: 10_000 },
+      lines,
+    );
+    const stored = await page.evaluate(
+      async (id) => (await api.getFileLines(id)).map((line: { text: string }) => line.text),
+      fileId,
+    );
+    expect(stored).toEqual(['# Draft', 'two typed', 'three', 'four', 'five edited']);
+  });
+
+  it('a written note appears in the file tree, and a replaced open note shows its new body', async () => {
+    const { page, area, fileId, post } = await startWith(['old body']);
+    const written = await post('/v1/fs/write', { path: 'notes/Plan.md', content: 'hello' });
+    expect(written).toMatchObject({ ok: true, path: 'notes/Plan.md', created: true });
+    await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="notes"]');
+    await page.click(
+      '[data-testid="file-tree-item"][data-file-name="notes"] [data-testid="file-tree-toggle"]',
+    );
+    await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Plan"]');
+
+    const cat = (await post('/v1/fs/cat', { paths: [`id:${fileId}`] })) as {
+      files: Array<{ rev: string }>;
+    };
+    const replaced = await post('/v1/fs/write', {
+      path: `id:${fileId}`,
+      content: '# Draft\nreplaced body',
+      rev: cat.files[0]!.rev,
+    });
+    expect(replaced).toMatchObject({ ok: true, created: false });
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.includes('replaced body'),
+      { timeout: 10_000 },
+      area,
+    );
+  });
+});

@@ -1,0 +1,243 @@
+// The first run of a fresh data folder on the real core, as `make start` runs it with a temporary
+// home: the shipped task and kanban desks on the record folder, the kanban desk beside today's
+// note, a to-do typed into the note turning into a card, the samples cleared, the banner closed,
+// and a second start that shows and installs nothing again.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
+import {
+  APP_EVENTS_ENDPOINT_SETTING,
+  APP_EVENTS_TOKEN_SETTING,
+} from '../../src/main/usage-events/usage-event-queue';
+import { SCREENSHOTS_DIR } from './input';
+import { startMainWindow, type MainWindowRun } from './main-window-run';
+import { waitForPage } from './support';
+
+let dir: string;
+let run: MainWindowRun | undefined;
+
+// A checkout's run keeps a development data folder: the switches give it the first run and the
+// usage events of an installed app, sent to this test's loopback stand-in.
+const FIRST_RUN_ON = { OVRILA_FIRST_RUN: '1', APP_EVENTS_ENABLE_DEV: '1' };
+const received: Array<{ name: string; value: string | null }> = [];
+let events: Server;
+const BANNER = '[data-testid="first-run-banner"]';
+
+interface StoredRecord {
+  kanbanId: string;
+  noteId: string;
+  folderId: string;
+  noteFocus: { lineId: string } | null;
+  banner: string;
+}
+
+const start = () =>
+  startMainWindow(
+    (store) => {
+      store.setSettingValue(LANGUAGE_SETTING, 'en');
+      const { port } = events.address() as AddressInfo;
+      store.setSettingValue(APP_EVENTS_ENDPOINT_SETTING, `http://127.0.0.1:${port}/events`);
+      store.setSettingValue(APP_EVENTS_TOKEN_SETTING, 'loopback-token');
+    },
+    FIRST_RUN_ON,
+    { dir },
+  );
+
+function setting(name: string): string | undefined {
+  return run!.query<{ value: string }>('SELECT value FROM settings WHERE name = ?', name)[0]?.value;
+}
+
+const sent = (name: string) =>
+  received.filter((event) => event.name === name).map((event) => event.value);
+const sentFields = (name: string) =>
+  sent(name).map((value) => JSON.parse(value ?? '{}') as Record<string, unknown>);
+
+async function deskFrame(fileId: string): Promise<Frame> {
+  const element = await run!.page.waitForSelector(
+    `[data-html-artifact-file-id="${fileId}"] iframe`,
+    { timeout: 60_000 },
+  );
+  const frame = await element!.contentFrame();
+  if (!frame) throw new Error('no desk frame');
+  await frame.waitForFunction(
+    () => document.documentElement.getAttribute('data-ovrila-render') === 'ready',
+    { timeout: 60_000 },
+  );
+  return frame;
+}
+
+const cardTexts = (frame: Frame) =>
+  frame.$$eval('.card', (cards) => cards.map((card) => card.textContent?.trim() ?? ''));
+
+const bannerOf = () =>
+  run!.page.$eval(BANNER, (element) => (element as HTMLElement).dataset.banner).catch(() => null);
+
+async function screenshot(name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  await run!.page.screenshot({ path: join(SCREENSHOTS_DIR, name) });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ovrila-first-run-real-'));
+  events = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => {
+      const event = JSON.parse(body) as { event_name: string; event_value: string | null };
+      received.push({ name: event.event_name, value: event.event_value });
+      response.writeHead(204).end();
+    });
+  });
+  await new Promise<void>((resolve) => events.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(async () => {
+  await run?.close();
+  await new Promise((resolve) => events.close(resolve));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the first run on the real core', { timeout: 300_000 }, () => {
+  it('opens the kanban desk beside today’s note, turns a typed to-do into a card and clears the samples', async () => {
+    run = await start();
+    const { page } = run;
+    await page.waitForSelector(`${BANNER}[data-banner="intro"]`, { timeout: 90_000 });
+    const record = JSON.parse(setting('firstRunState') ?? 'null') as StoredRecord;
+    expect(record).toMatchObject({ banner: 'intro' });
+    expect(setting('firstRunPending')).toBeUndefined();
+    await waitForPage(async () => sent('desk_installed').length === 2, 30_000);
+    expect(sentFields('desk_installed').map((fields) => fields.source)).toEqual([
+      'first_run',
+      'first_run',
+    ]);
+    const [folder] = run.query<{ name: string }>(
+      'SELECT name FROM files WHERE id = ?',
+      record.folderId,
+    );
+    expect(folder?.name).toBe('Records');
+    const noteLines = () =>
+      run!
+        .query<{ text: string }>(
+          `SELECT text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
+           ORDER BY lineOrder, id`,
+          record.noteId,
+        )
+        .map((row) => row.text);
+    const date = noteLines()[0]!.slice(2);
+    expect(noteLines()).toEqual([
+      `# ${date}`,
+      `# Tasks #schema=ovrila.task&date=${date}`,
+      '## To-dos #section=todo',
+      '',
+    ]);
+
+    // The kanban desk and today's note, each in a tab group of its own.
+    const groups = () =>
+      page.$$eval('[data-testid="tab-group"]', (elements) =>
+        elements.map((group) =>
+          [...group.querySelectorAll('[data-testid="tab-item"]')].map((tab) =>
+            tab.getAttribute('data-file-id'),
+          ),
+        ),
+      );
+    await waitForPage(async () => (await groups()).flat().length === 2, 60_000);
+    expect(await groups()).toEqual([[record.kanbanId], [record.noteId]]);
+    const board = await deskFrame(record.kanbanId);
+    await waitForPage(async () => (await cardTexts(board)).length === 5, 60_000);
+    await screenshot('first-run-intro.png');
+
+    // "[ ] Buy milk" typed into the note's empty line.
+    const line = `[id="${record.noteFocus!.lineId}"] .contentArea`;
+    await page.waitForSelector(line, { timeout: 30_000 });
+    await page.evaluate((selector) => {
+      const area = document.querySelector(selector)!;
+      (area.closest('[contenteditable="true"]') as HTMLElement | null)?.focus();
+      const range = document.createRange();
+      range.selectNodeContents(area);
+      range.collapse(true);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    }, line);
+    await page.keyboard.type('[ ] Buy milk');
+    // The editor keeps a typed to-do's state in its task key; the board reads that form too.
+    await waitForPage(
+      async () => (await cardTexts(board)).some((text) => text.includes('Buy milk')),
+      60_000,
+    );
+    expect(noteLines().at(-1)).toBe('Buy milk #task=todo');
+    await waitForPage(async () => (await bannerOf()) === 'next', 60_000);
+    expect(await page.$(`${BANNER} [data-testid="first-run-make-desk"]`)).not.toBeNull();
+    expect(await page.$(`${BANNER} [data-testid="first-run-clear-samples"]`)).not.toBeNull();
+    await waitForPage(async () => sent('first_run_sync_seen').length > 0, 30_000);
+    expect(sentFields('first_run_sync_seen').map((fields) => fields.via)).toEqual(['note']);
+    await screenshot('first-run-next.png');
+
+    // Clearing the samples, confirmed, leaves only the user's own card.
+    await page.click(`${BANNER} [data-testid="first-run-clear-samples"]`);
+    await page.waitForSelector('[data-testid="confirm-dialog-confirm"]', { timeout: 30_000 });
+    await page.click('[data-testid="confirm-dialog-confirm"]');
+    await waitForPage(async () => {
+      const texts = await cardTexts(board);
+      return texts.length === 1 && texts[0]!.includes('Buy milk');
+    }, 60_000);
+    // The sample notes went to the trash; no live document keeps a sample line.
+    expect(
+      run.query(
+        `SELECT l.text FROM lines l JOIN files f ON f.id = l.fileId
+         WHERE COALESCE(f.isDeleted, 0) = 0 AND l.text LIKE '%sample=%'`,
+      ),
+    ).toEqual([]);
+    await screenshot('first-run-cleared.png');
+
+    await page.click(`${BANNER} [data-testid="first-run-banner-close"]`);
+    await waitForPage(async () => (await page.$(BANNER)) === null, 30_000);
+    expect(JSON.parse(setting('firstRunState') ?? 'null')).toMatchObject({ banner: 'closed' });
+  });
+
+  it('shows no banner once closed and installs nothing again at the next start', async () => {
+    const instances = run!.query('SELECT fileId FROM dashboard_instances ORDER BY fileId');
+    await run!.close();
+    run = await start();
+    const record = JSON.parse(setting('firstRunState') ?? 'null') as StoredRecord;
+    // The board still runs in its tab, with the card the user made.
+    const board = await deskFrame(record.kanbanId);
+    await waitForPage(
+      async () => (await cardTexts(board)).some((text) => text.includes('Buy milk')),
+      60_000,
+    );
+    expect(await run!.page.$(BANNER)).toBeNull();
+    expect(run!.query('SELECT fileId FROM dashboard_instances ORDER BY fileId')).toEqual(instances);
+    // Moving the card writes its state into the task key of the line the user typed.
+    await board.click('.card button[aria-label$=": Buy milk"]');
+    await waitForPage(
+      async () =>
+        run!.query(`SELECT id FROM lines WHERE text = 'Buy milk #task=doing'`).length === 1,
+      60_000,
+    );
+
+    // The task desk runs in its own tab too, on the same folder.
+    const [tasksDesk] = run!.query<{ id: string }>(
+      `SELECT id FROM files WHERE type = 'html' AND name = 'Tasks' AND COALESCE(isDeleted, 0) = 0`,
+    );
+    const item = `[data-testid="file-tree-item"][data-file-id="${tasksDesk!.id}"] .label`;
+    await run!.page.waitForSelector(item, { timeout: 30_000 });
+    await run!.page.click(item);
+    const tasks = await deskFrame(tasksDesk!.id);
+    await waitForPage(async () => {
+      const texts = await tasks.$$eval('.task-item', (items) =>
+        items.map((entry) => entry.textContent?.trim() ?? ''),
+      );
+      return texts.length === 1 && texts[0]!.includes('Buy milk');
+    }, 60_000);
+    await screenshot('first-run-tasks-desk.png');
+
+    // The second start's open event comes after anything its first-run step would send.
+    await waitForPage(async () => sent('app_open').length === 2, 60_000);
+    expect(sent('desk_installed')).toHaveLength(2);
+  });
+});

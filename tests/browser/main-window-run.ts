@@ -1,0 +1,100 @@
+// The real main window on the real core, started as `make start` would on a fresh data folder,
+// headless, its page driven over the remote debugging port.
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { DatabaseManager } from '../../src/main/db/database-manager';
+import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+
+export interface MainWindowRun {
+  page: Page;
+  browser: Browser;
+  child: ChildProcess;
+  /** Everything the core printed so far. */
+  output(): string;
+  /** The run's database file. */
+  databasePath: string;
+  /** Rows of a query on the run's store, read beside the running core. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the core on a data folder that `seed` fills first, and finds its main window. With
+ * `dir`, the run uses that folder (home, data) as a start before it left it, seeds only a new
+ * store, and leaves the folder in place when closed.
+ */
+export async function startMainWindow(
+  seed: (store: DatabaseManager) => void,
+  env: NodeJS.ProcessEnv = {},
+  options: { dir?: string } = {},
+): Promise<MainWindowRun> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'ovrila-main-run-'));
+  const [home, temp, data] = ['home', 'tmp', 'data'].map((name) => join(dir, name));
+  for (const folder of [home, temp, data]) mkdirSync(folder!, { mode: 0o700, recursive: true });
+  const databasePath = join(data!, 'data.db');
+  if (!existsSync(databasePath)) {
+    const seeded = new DatabaseManager({ databasePath });
+    seed(seeded);
+    seeded.dataDb.close();
+  }
+  const port = await freePort();
+  const core = spawnCore({
+    ...isolatedCoreEnv(home!, temp!),
+    OVRILA_USER_DATA_DIR: data,
+    OVRILA_REMOTE_DEBUG_PORT: String(port),
+    ...env,
+  });
+  const close = async () => {
+    await browser?.disconnect().catch(() => {});
+    if (core.child.exitCode === null && core.child.signalCode === null) {
+      core.child.kill('SIGTERM');
+      await exited(core.child);
+    }
+    if (!options.dir) rmSync(dir, { recursive: true, force: true });
+  };
+  let browser: Browser | undefined;
+  try {
+    await waitForText(core.output, '[lifecycle] page ready');
+    browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${port}`,
+      defaultViewport: null,
+    });
+    let page: Page | undefined;
+    // The hidden quick-capture window may still be loading: a page whose context goes away
+    // while asked is asked again.
+    const until = Date.now() + 30_000;
+    while (!page && Date.now() < until) {
+      for (const candidate of await browser.pages()) {
+        const id = await candidate
+          .evaluate(async () => (await api.getWindowContext())?.windowId)
+          .catch(() => undefined);
+        if (id === 'main') page = candidate;
+      }
+      if (!page) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    if (!page) throw new Error('The main window was not found.');
+    return {
+      page,
+      browser,
+      child: core.child,
+      output: core.output,
+      databasePath,
+      query<T>(sql: string, ...params: unknown[]) {
+        const db = new Database(databasePath, { readonly: true, fileMustExist: true });
+        try {
+          return db.prepare(sql).all(...params) as T[];
+        } finally {
+          db.close();
+        }
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

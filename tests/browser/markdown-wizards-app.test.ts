@@ -1,0 +1,135 @@
+// The markdown import and export wizards in the real main window of a started core: File →
+// "Import…" takes a vault typed into the folder box into a new folder of the tree and opens its
+// first note; File → "Export…" writes that folder into a folder that did not exist before.
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import { builtServices } from '../../src/main/startup';
+import { clickNode, findByRole } from './accessibility';
+import { clickAt, pressKey, saveScreenshot, typeText } from './input';
+import { startTestApplication, type TestApplication } from './test-application';
+import { waitForPage } from './support';
+
+let started: TestApplication;
+let win: HostWindow;
+const page = <T = unknown>(script: string) => win.executeJavaScript(script) as Promise<T>;
+const until = (script: string, timeout = 20_000) => waitForPage(() => page(script), timeout);
+const q = JSON.stringify;
+
+beforeAll(async () => {
+  started = await startTestApplication({ prefix: 'md-wizards', services: builtServices() });
+  win = started.app.mainWindow;
+}, 60_000);
+
+afterAll(async () => {
+  await started?.stop();
+});
+
+async function click(selector: string): Promise<void> {
+  const at = await page<[number, number] | null>(`(() => {
+    const element = document.querySelector(${q(selector)});
+    if (!element) return null;
+    element.scrollIntoView({ block: 'nearest' });
+    const box = element.getBoundingClientRect();
+    return [box.left + box.width / 2, box.top + box.height / 2];
+  })()`);
+  if (!at) throw new Error(`nothing at ${selector}`);
+  await clickAt(win, at[0], at[1]);
+}
+
+async function fileMenu(item: string): Promise<void> {
+  await clickNode(win, await findByRole(win, 'button', 'File'));
+  await clickNode(win, await findByRole(win, 'menuitem', item));
+}
+
+/** Types a path into the folder box the core draws in the page, and chooses it. */
+async function answerFolderBox(path: string): Promise<void> {
+  // The box lives in a closed shadow root: the page sees its host holding the focus.
+  await until(
+    `document.activeElement?.parentElement === document.documentElement && document.activeElement.tagName === 'DIV'`,
+  );
+  await saveScreenshot(win, 'folder-box');
+  await typeText(win, path);
+  await pressKey(win, 'Enter');
+}
+
+describe('the markdown wizards on the real core', { timeout: 120_000 }, () => {
+  const today = new Date().toISOString().slice(0, 10);
+  const folderName = `Imported - Vault - ${today}`;
+
+  it('imports a vault typed into the folder box and opens its first note', async () => {
+    const vault = join(started.dir, 'Vault');
+    mkdirSync(join(vault, 'Trips'), { recursive: true });
+    writeFileSync(join(vault, 'Welcome.md'), '# Welcome\n\nSee [[Packing]] before leaving.\n');
+    writeFileSync(join(vault, 'Trips', 'Packing.md'), 'Socks\nA map\n');
+
+    await fileMenu('Import…');
+    await until(`!!document.querySelector('[data-testid="import-wizard"]')`);
+    expect(await page(`document.querySelector('input[name="importSourceType"]').value`)).toBe(
+      'obsidian',
+    );
+    await click('input[name="importSourceType"]');
+    await click('[data-choose]');
+    await answerFolderBox(vault);
+    await until(`document.querySelector('[data-source-path]')?.textContent === ${q(vault)}`);
+    await click('[data-next]');
+    await until(`document.getElementById('new-folder-name')?.value === ${q(folderName)}`);
+    await click('[data-run-dry]');
+    await until(
+      `document.querySelector('[data-testid="import-wizard"]').dataset.step === 'report'`,
+    );
+    expect(await page(`document.querySelector('[data-tile="notes"] strong').textContent`)).toBe(
+      '2',
+    );
+    await saveScreenshot(win, 'import-wizard-app-report');
+    await click('[data-start]');
+    await until(`!!document.querySelector('[data-done]')`, 60_000);
+    await saveScreenshot(win, 'import-wizard-app-done');
+
+    const folder = started.app.db.getFileList('root').find((file) => file.name === folderName);
+    expect(folder?.type).toBe('folder');
+    await until(
+      `[...document.querySelectorAll('[data-testid="file-tree-item"]')].some((row) => row.textContent.includes(${q(folderName)}))`,
+    );
+    await click('[data-open-first]');
+    await until(`!document.querySelector('[data-testid="import-wizard"]')`);
+    // The importer's first note, whichever of the two it took first, shows in a tab.
+    await until(
+      `[...document.querySelectorAll('[data-testid="tab-item"]')].some((tab) => /Welcome|Packing/.test(tab.textContent))`,
+    );
+    await saveScreenshot(win, 'import-wizard-app-first-note');
+  });
+
+  it('exports the selected folder into a new folder typed into the folder box', async () => {
+    const folder = started.app.db.getFileList('root').find((file) => file.name === folderName)!;
+    await click(`[data-testid="file-tree-item"][data-file-id="${folder.id}"] .label`);
+    await fileMenu('Export…');
+    await until(`!!document.querySelector('[data-testid="export-wizard"]')`);
+    expect(await page(`document.querySelector('input[name="export-scope"]:checked')?.value`)).toBe(
+      'folder',
+    );
+    const out = join(started.dir, 'exports', 'new');
+    await click('[data-choose]');
+    await answerFolderBox(out);
+    await until(`document.querySelector('[data-destination]')?.textContent === ${q(out)}`);
+    await click('[data-run-dry]');
+    await until(`document.querySelector('[data-step]')?.dataset.step === 'dryRun'`);
+    await saveScreenshot(win, 'export-wizard-app-dry-run');
+    await click('[data-start]');
+    await until(`!!document.querySelector('[data-done]')`, 60_000);
+    expect(await page(`document.querySelector('[data-done] h3').textContent`)).toBe(
+      'Export complete',
+    );
+    await saveScreenshot(win, 'export-wizard-app-done');
+
+    const written = readdirSync(out, { recursive: true }).map(String);
+    const welcome = written.find((name) => name.endsWith('Welcome.md'));
+    expect(welcome).toBeDefined();
+    expect(readFileSync(join(out, welcome!), 'utf8')).toContain('before leaving');
+    expect(written.some((name) => name.endsWith('Packing.md'))).toBe(true);
+    expect(existsSync(out)).toBe(true);
+    await pressKey(win, 'Escape');
+    await until(`!document.querySelector('[data-testid="export-wizard"]')`);
+  });
+});
