@@ -13,8 +13,30 @@ import type {
 } from '../../../../common/ipc/services';
 import { pageSchemeOrigins, toLoopbackAddress } from '../../../../common/ipc/scheme-addresses';
 import { deskViewerNoticeKey } from '../../../../common/i18n/text-keys/desks';
+import { tick } from 'svelte';
 import { i18nService } from '../../i18n';
 import { subscribeDebouncedReload } from '../../shell/event-bus/debounced-reload';
+import {
+  documentMutationCoordinator,
+  type FlushPurpose,
+  type MutationCoordinator,
+} from '../../shell/mutation';
+import { jumpToSource } from '../../shell/panes/open-requests';
+import type { JumpToSourceRequest } from '../../shell/event-bus/event-details';
+import { confirmAction, localizeErrorMessage } from '../../ui';
+import type { ConfirmRequest } from '../../ui/confirm/confirm-request';
+import {
+  requestDashboardGallery,
+  type DeskGalleryRequest,
+} from '../../workspace/workspace-pages/desk-gallery-requests';
+import { rootWorkspaceView } from '../../workspace/workspace-pages/workspace-view';
+import { createFolderAtBottom } from '../record-folder/create-folder-at-bottom';
+import {
+  defaultRecordFolderName,
+  ensureRecordFolder,
+  resolveRecordFolderChoice,
+  type PickerFolder,
+} from '../record-folder/record-folder-rules';
 import {
   contextSignature,
   deskEntryFile,
@@ -36,6 +58,10 @@ import {
 export const FRAME_LOAD_TIMEOUT_MS = 10_000;
 export const PREPARE_TIMEOUT_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 2_000;
+export const CANDIDATE_TIMEOUT_MS = 10_000;
+const STAGE_MESSAGE_LIMIT = 512;
+const ACKNOWLEDGED_LIMIT = 1000;
+const OPERATION_ID_LIMIT = 128;
 const EXPIRED_PREPARE_LIMIT = 128;
 const RENDER_ERROR_LIMIT = 512;
 export const HTML_ARTIFACT_RESYNCED_EVENT = 'ovra:html-artifact-resynced';
@@ -106,7 +132,59 @@ export type ViewerBridge = Pick<
   | 'onHtmlArtifactRefreshStateChanged'
   | 'onDashboardLifecycleRequest'
   | 'dashboardLifecycleResult'
->;
+> &
+  Partial<
+    Pick<
+      typeof api,
+      | 'onHtmlArtifactWorkspacePrepare'
+      | 'onHtmlArtifactWorkspaceTransitionCancelled'
+      | 'onHtmlArtifactWorkspaceAccessChanged'
+      | 'onHtmlArtifactWorkspaceConnectionChanged'
+      | 'onHtmlArtifactWorkspaceNavigation'
+      | 'onDashboardChanged'
+      | 'htmlArtifactWorkspacePrepareResult'
+      | 'htmlArtifactWorkspaceNavigationResult'
+      | 'claimHtmlArtifactWorkspace'
+      | 'changeHtmlArtifactWorkspaceFolder'
+      | 'showHtmlArtifactContextMenu'
+      | 'refreshHtmlArtifactData'
+      | 'countHtmlArtifactSamples'
+      | 'clearHtmlArtifactSamples'
+      | 'dashboard'
+    >
+  >;
+
+/** What the viewer asks of the window around it; replaced in tests. */
+export interface ViewerWindow {
+  coordinator: Pick<MutationCoordinator, 'register'>;
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  jumpToSource(request: JumpToSourceRequest): void;
+  requestGallery(request: DeskGalleryRequest): boolean;
+  openWorkspaceView(view: string): void;
+  createFolder(name: string, parentId: string): Promise<PickerFolder>;
+}
+
+const realWindow = (): ViewerWindow => ({
+  coordinator: documentMutationCoordinator,
+  confirm: (request) => confirmAction(request),
+  jumpToSource: (request) => jumpToSource(request),
+  requestGallery: (request) => requestDashboardGallery(request),
+  openWorkspaceView: (view) => rootWorkspaceView.openWorkspaceView(view),
+  createFolder: (name, parentId) => createFolderAtBottom(name, parentId),
+});
+
+export type TransitionReason =
+  'close' | 'connectionChange' | 'writerTransfer' | 'packageUpdate' | 'packageRemove';
+
+export interface PreparedTransition {
+  uiStateRevision: string;
+  acknowledgedOperationIds?: string[];
+}
+
+/** The note editors or inputs of the app could not save: no question lets a close pass that. */
+class InputFlushFailed extends Error {}
+
+const t = (key: string, options?: Record<string, unknown>) => i18nService.translate(key, options);
 
 export interface HtmlArtifactViewerOptions {
   lifecycleHost?: boolean;
@@ -117,6 +195,7 @@ export interface HtmlArtifactViewerOptions {
   fetchEntry?: (address: string) => Promise<{ ok: boolean }>;
   /** The loopback address the frame element loads. */
   loopback?: (address: string) => string | undefined;
+  window?: Partial<ViewerWindow>;
 }
 
 const codeRevisionOf = (record: HtmlArtifactInfo | null): number => {
@@ -152,6 +231,18 @@ export class HtmlArtifactViewerState {
   preparing = $state(false);
   isWriter = $state(false);
   blockedVersion = $state<number | null>(null);
+  menuOpen = $state(false);
+  claiming = $state(false);
+  folderDialogOpen = $state(false);
+  folders = $state.raw<PickerFolder[]>([]);
+  recordFolder = $state.raw<PickerFolder | null>(null);
+  subfolder = $state<string | null>(null);
+  folderMode = $state<'record' | 'other'>('record');
+  otherFolderId = $state('');
+  currentFolderId = $state('');
+  expectedConnectionRevision = $state('');
+  changingFolder = $state(false);
+  folderError = $state('');
 
   readonly #bridge: ViewerBridge;
   readonly #queue: FrameSettleQueue;
@@ -169,12 +260,16 @@ export class HtmlArtifactViewerState {
   #layers: DeskInputLayer[] = [];
   #markdown: DeskInputLayer | null = null;
   #document: DeskInputLayer | null = null;
+  #container: HTMLElement | null = null;
+  readonly #window: ViewerWindow;
+  #registration: { fileId: string; off: () => void } | null = null;
 
   constructor(options: HtmlArtifactViewerOptions = {}) {
     this.lifecycleHost = options.lifecycleHost ?? false;
     this.skipInitialLoad = options.skipInitialLoad ?? false;
     this.#bridge = options.bridge ?? api;
     this.#queue = options.queue ?? sharedQueue;
+    this.#window = { ...realWindow(), ...options.window };
     this.#fetchEntry =
       options.fetchEntry ??
       ((address) => fetch(address, { cache: 'no-store', credentials: 'omit', mode: 'cors' }));
@@ -233,6 +328,7 @@ export class HtmlArtifactViewerState {
 
   /** Once the container exists: layers, subscriptions, the message listener, theme watching. */
   mount(container: HTMLElement): void {
+    this.#container = container;
     const layerOptions = {
       container,
       send: (key: string, type: string, payload: Message) => {
@@ -262,6 +358,25 @@ export class HtmlArtifactViewerState {
       (request) => void this.#onLifecycleStage(request),
     );
     if (typeof offStages === 'function') this.#cleanups.push(offStages);
+    const listen = <T>(
+      on: ((callback: (payload: T) => void) => (() => void) | void) | undefined,
+      handle: (payload: unknown) => unknown,
+    ) => {
+      if (typeof on !== 'function') return;
+      const off = on((payload) => void handle(payload));
+      if (typeof off === 'function') this.#cleanups.push(off);
+    };
+    const bridge = this.#bridge;
+    listen(bridge.onHtmlArtifactWorkspacePrepare, (request) => this.#onWorkspacePrepare(request));
+    listen(bridge.onHtmlArtifactWorkspaceTransitionCancelled, (notice) =>
+      this.#onTransitionCancelled(notice),
+    );
+    listen(bridge.onHtmlArtifactWorkspaceAccessChanged, (notice) => this.#onAccessChanged(notice));
+    listen(bridge.onHtmlArtifactWorkspaceConnectionChanged, (notice) =>
+      this.#onConnectionChanged(notice),
+    );
+    listen(bridge.onHtmlArtifactWorkspaceNavigation, (request) => this.#onNavigation(request));
+    listen(bridge.onDashboardChanged, () => this.#onDashboardChanged());
 
     const hasConfig = () => this.artifact?.runtimeConfig != null;
     this.#cleanups.push(
@@ -288,6 +403,8 @@ export class HtmlArtifactViewerState {
     this.#queue.cancel(this.viewId);
     for (const layer of this.#layers) void layer.destroy().catch(() => {});
     for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    this.#registration?.off();
+    this.#registration = null;
     void Promise.resolve(this.#bridge.removeHtmlArtifactView(this.viewId)).catch(() => {});
     for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
     void this.#saver.flush().finally(() => this.#saver.dispose());
@@ -522,11 +639,7 @@ export class HtmlArtifactViewerState {
     return new Promise((complete) => {
       const timer = setTimeout(() => {
         this.#pending.delete(requestId);
-        if (prepare) {
-          this.#expiredPrepareIds.push(requestId);
-          if (this.#expiredPrepareIds.length > EXPIRED_PREPARE_LIMIT)
-            this.#expiredPrepareIds.shift();
-        }
+        if (prepare) this.#expirePrepare(requestId);
         complete(null);
       }, wait);
       this.#pending.set(requestId, { frameKey: frame.key, documentId, complete, timer, prepare });
@@ -945,61 +1058,661 @@ export class HtmlArtifactViewerState {
     const { requestId, operationId, viewId, stage } = request;
     if (viewId !== this.viewId || request.fileId !== this.fileId) return;
     if (typeof requestId !== 'string' || typeof operationId !== 'string') return;
-    let ok = false;
+    let ok = true;
     let message: string | undefined;
     try {
-      ok = await this.#runStage(String(stage), operationId, request.skipOldPreparation === true);
-      if (!ok) message = i18nService.translate('htmlArtifact.stateFailed');
+      const answered = await this.#runStage(String(stage), operationId, request);
+      // Another switch began meanwhile: the core's own wait ends this one.
+      if (!answered) return;
     } catch (error) {
       ok = false;
-      message = error instanceof Error ? error.message : undefined;
+      message = (error instanceof Error && error.message) || 'Dashboard transition failed';
     }
     try {
       await this.#bridge.dashboardLifecycleResult({
         requestId,
         ok,
-        ...(message ? { message: message.slice(0, 512) } : {}),
+        ...(message ? { message: message.slice(0, STAGE_MESSAGE_LIMIT) } : {}),
       });
     } catch {
       // The core's wait ends the stage.
     }
   }
 
-  async #runStage(stage: string, operationId: string, skipOld: boolean): Promise<boolean> {
+  /** False when the stage must go unanswered. */
+  async #runStage(stage: string, operationId: string, request: Message): Promise<boolean> {
     switch (stage) {
-      case 'prepare': {
-        this.#lifecycleOperation = operationId;
-        this.#transitionEpoch += 1;
-        if (skipOld) return true;
-        const active = this.activeFrame;
-        if (active) await Promise.all(this.#layers.map((layer) => layer.flushFrame(active.key)));
-        return this.flushArtifactState();
-      }
+      case 'prepare':
+        return this.#prepareStage(operationId, request);
       case 'retire':
+        this.#sameOperation(operationId);
         for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
+        this.activeKey = null;
+        this.isWriter = false;
+        this.#contextSignature = null;
+        this.generation += 1;
+        await tick();
         return true;
-      case 'candidate': {
-        this.#lifecycleOperation = operationId;
-        const generation = this.generation;
-        const record = await this.#bridge.getHtmlArtifact(this.fileId);
-        if (!record || !this.#current(generation)) return false;
-        this.artifact = record;
-        const frame = await this.loadArtifactFrame(record, undefined, operationId);
-        if (!frame) return false;
-        return new Promise<boolean>((resolve) => {
-          frame.candidateResolve = resolve;
-        });
-      }
-      case 'cancel':
+      case 'candidate':
+        await this.#candidateStage(operationId);
+        return true;
       case 'resume':
-        // The switch is over, whichever way: the desk loads anew from its current record.
-        this.#lifecycleOperation = null;
-        this.#transitionEpoch += 1;
-        if (this.lifecycleHost) return true;
-        queueMicrotask(() => this.load(this.fileId));
+      case 'cancel':
+        this.#endSwitch(stage);
         return true;
       default:
-        return false;
+        throw new Error('Dashboard transition failed');
+    }
+  }
+
+  #sameOperation(operationId: string): void {
+    if (this.#lifecycleOperation !== operationId) throw new Error('Dashboard operation changed');
+  }
+
+  async #prepareStage(operationId: string, request: Message): Promise<boolean> {
+    this.#lifecycleOperation = operationId;
+    this.#transitionEpoch += 1;
+    this.removeInactiveFrames();
+    this.preparing = true;
+    if (this.#container) this.#container.inert = true;
+    const active = this.activeFrame;
+    if (request.skipOldPreparation !== true && active) {
+      if (!active.ready) throw new Error('Dashboard not ready');
+      await this.#flushInputs(active);
+      const prepared = await this.prepareWorkspaceTransition(
+        request.reason === 'remove' ? 'packageRemove' : 'packageUpdate',
+      );
+      const snapshot = await this.requestFromFrame(
+        active,
+        'prepare-reload',
+        {},
+        PREPARE_TIMEOUT_MS,
+      );
+      // A page whose transition handler answered has saved its input, busy or not.
+      if (!snapshot || snapshot.type !== 'snapshot' || (snapshot.busy !== false && !prepared)) {
+        throw new Error('Dashboard state not saved');
+      }
+      if (
+        !this.queueArtifactState(this.fileId, snapshot.value) ||
+        !(await this.flushArtifactState())
+      ) {
+        throw new Error('Dashboard state not saved');
+      }
+    }
+    if (this.#lifecycleOperation !== operationId) {
+      const now = this.activeFrame;
+      if (now) this.#cancelled(now);
+      return false;
+    }
+    return true;
+  }
+
+  async #candidateStage(operationId: string): Promise<void> {
+    this.#sameOperation(operationId);
+    const record = await this.loadArtifactInfo(this.fileId);
+    if (!record) throw new Error('Dashboard metadata unavailable');
+    this.#sameOperation(operationId);
+    const frame = await this.loadArtifactFrame(record, undefined, operationId);
+    if (!frame) throw new Error('Dashboard candidate unavailable');
+    const ok =
+      frame.renderError !== undefined
+        ? false
+        : frame.ready ||
+          (await new Promise<boolean>((resolve) => {
+            frame.candidateResolve = resolve;
+          }));
+    if (!ok) {
+      if (frame.renderError !== undefined) {
+        throw new Error(`Dashboard candidate render failed: ${frame.renderError}`);
+      }
+      throw new Error(
+        frame.timedOut ? 'Dashboard candidate timed out' : 'Dashboard candidate failed',
+      );
+    }
+    if (record.runtimeConfig || record.dashboard) {
+      const bound = await (frame.workspaceRegistration ?? this.registerFrameWorkspace(frame));
+      if (!bound) throw new Error('Dashboard candidate unavailable');
+    }
+  }
+
+  #endSwitch(stage: 'resume' | 'cancel'): void {
+    this.#lifecycleOperation = null;
+    this.preparing = false;
+    if (this.#container) this.#container.inert = false;
+    // A page that answers a prepare only now is told the change is off.
+    for (const [id, pending] of [...this.#pending]) {
+      if (!pending.prepare) continue;
+      clearTimeout(pending.timer);
+      this.#pending.delete(id);
+      this.#expirePrepare(id);
+      pending.complete(null);
+    }
+    const active = this.activeFrame;
+    if (stage === 'cancel' && active) {
+      this.removeInactiveFrames();
+      this.#cancelled(active);
+      return;
+    }
+    this.#reloadAfresh();
+  }
+
+  #reloadAfresh(): void {
+    for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
+    this.activeKey = null;
+    this.generation += 1;
+    this.error = null;
+    this.blockedVersion = null;
+    if (!this.lifecycleHost) void this.loadArtifact(this.fileId);
+  }
+
+  #expirePrepare(requestId: string): void {
+    this.#expiredPrepareIds.push(requestId);
+    if (this.#expiredPrepareIds.length > EXPIRED_PREPARE_LIMIT) this.#expiredPrepareIds.shift();
+  }
+
+  #cancelled(frame: ViewerFrame): void {
+    if (frame.documentId) {
+      this.postToFrame(frame, 'workspace-event', { event: { type: 'transitionCancelled' } });
+    }
+  }
+
+  #flushInputs(frame: ViewerFrame): Promise<unknown> {
+    return Promise.all(this.#layers.map((layer) => layer.flushFrame(frame.key)));
+  }
+
+  // ---- transitions
+
+  async #getContext(frame: ViewerFrame): Promise<WorkspaceResult> {
+    return this.#bridge.callHtmlArtifactWorkspace({
+      ...this.frameIdentity(frame),
+      method: 'getContext',
+      input: {},
+    });
+  }
+
+  /** Has the page save what it holds before the writer, folder or code of the desk changes. */
+  async prepareWorkspaceTransition(
+    reason: TransitionReason,
+  ): Promise<PreparedTransition | undefined> {
+    const packageReason = reason === 'packageUpdate' || reason === 'packageRemove';
+    if (!this.artifact?.runtimeConfig) return undefined;
+    if (!this.isWriter && reason !== 'connectionChange' && !packageReason) return undefined;
+    const active = this.activeFrame;
+    if (reason === 'close' && !active?.ready) return undefined;
+    const stateFailed = t('htmlArtifact.stateFailed');
+    if (!active?.documentId) throw new Error(stateFailed);
+    let context: WorkspaceResult;
+    try {
+      context = await this.#getContext(active);
+    } catch {
+      throw new Error(stateFailed);
+    }
+    const value = context.ok && isRecord(context.value) ? context.value : null;
+    const connection = value && isRecord(value.connection) ? value.connection : null;
+    if (!value || !connection) throw new Error(stateFailed);
+    const isWriter = value.isWriter === true;
+    if (this.activeFrame === active) this.isWriter = isWriter;
+    if (!isWriter && reason === 'close') return undefined;
+    try {
+      await this.#flushInputs(active);
+    } catch (error) {
+      throw new InputFlushFailed(error instanceof Error ? error.message : stateFailed);
+    }
+    const sent = packageReason && !isWriter ? 'connectionChange' : reason;
+    const answer = await this.requestFromFrame(
+      active,
+      'workspace-prepare',
+      { request: { reason: sent, connectionRevision: connection.revision } },
+      PREPARE_TIMEOUT_MS,
+    );
+    const result = answer && isRecord(answer.result) ? answer.result : null;
+    if (result && result.ok === false) {
+      const error = isRecord(result.error) ? result.error : {};
+      const message = typeof error.message === 'string' ? error.message : '';
+      if (this.#alive) this.error = { text: localizeErrorMessage(message, stateFailed) };
+      throw new Error(`${String(error.code ?? 'WRITE_FAILED')}: ${message}`);
+    }
+    const prepared = result && isRecord(result.value) ? result.value : null;
+    if (
+      !result ||
+      result.ok !== true ||
+      !prepared ||
+      prepared.documentQueueDrained !== true ||
+      !Number.isSafeInteger(prepared.inputGeneration) ||
+      typeof prepared.uiStateRevision !== 'string'
+    ) {
+      if (this.#alive) this.error = { key: 'htmlArtifact.stateFailed' };
+      throw new Error(stateFailed);
+    }
+    const ids = prepared.acknowledgedOperationIds;
+    if (
+      ids !== undefined &&
+      (!Array.isArray(ids) ||
+        ids.length > ACKNOWLEDGED_LIMIT ||
+        !ids.every((id) => typeof id === 'string' && id !== '' && id.length <= OPERATION_ID_LIMIT))
+    ) {
+      throw new Error(stateFailed);
+    }
+    return {
+      uiStateRevision: prepared.uiStateRevision,
+      ...(ids !== undefined ? { acknowledgedOperationIds: ids as string[] } : {}),
+    };
+  }
+
+  #isThisLoad(payload: Message, frame: ViewerFrame | undefined): frame is ViewerFrame {
+    return (
+      frame !== undefined &&
+      frame.documentId !== null &&
+      payload.fileId === this.fileId &&
+      payload.viewId === this.viewId &&
+      payload.generation === this.generation &&
+      payload.documentId === frame.documentId
+    );
+  }
+
+  async #onWorkspacePrepare(request: unknown): Promise<void> {
+    if (!this.#alive || !isRecord(request) || typeof request.requestId !== 'string') return;
+    // Another view's or load's request runs into the core's own time-out.
+    if (!this.#isThisLoad(request, this.activeFrame)) return;
+    const { requestId, reason } = request;
+    const container = this.#container;
+    const wasInert = container?.inert ?? false;
+    if (container) container.inert = true;
+    let answer: Parameters<NonNullable<ViewerBridge['htmlArtifactWorkspacePrepareResult']>>[0];
+    try {
+      if (reason !== 'connectionChange' && reason !== 'writerTransfer') throw new Error('reason');
+      const prepared = await this.prepareWorkspaceTransition(reason);
+      answer = { requestId, ok: true, ...prepared };
+    } catch {
+      answer = { requestId, ok: false };
+    } finally {
+      if (container && this.#lifecycleOperation === null) container.inert = wasInert;
+    }
+    try {
+      await this.#bridge.htmlArtifactWorkspacePrepareResult?.(answer);
+    } catch {
+      // The core's wait ends the handshake.
+    }
+  }
+
+  #onTransitionCancelled(notice: unknown): void {
+    if (!this.#alive || !isRecord(notice) || this.#lifecycleOperation !== null) return;
+    const active = this.activeFrame;
+    if (!active?.documentId) return;
+    if (notice.all === true || this.#isThisLoad(notice, active)) this.#cancelled(active);
+  }
+
+  async #onDashboardChanged(): Promise<void> {
+    if (!this.#alive || this.#lifecycleOperation !== null || !this.artifact?.dashboard) return;
+    const generation = this.generation;
+    try {
+      const record = await this.loadArtifactInfo(this.fileId);
+      if (!record || this.#lifecycleOperation !== null || !this.#current(generation)) return;
+      const active = this.activeFrame;
+      if (
+        !active ||
+        record.dashboard?.status !== 'active' ||
+        active.codeRevision !== codeRevisionOf(record)
+      ) {
+        this.#reloadAfresh();
+      }
+    } catch {
+      // The next change looks again.
+    }
+  }
+
+  // ---- the writer
+
+  /** The bar that offers "Write here" shows. */
+  get writerBarShown(): boolean {
+    const access = this.artifact?.runtimeConfig?.access;
+    return (
+      Array.isArray(access) &&
+      access.includes('write') &&
+      this.activeFrame?.ready === true &&
+      !this.isWriter
+    );
+  }
+
+  async #onAccessChanged(notice: unknown): Promise<void> {
+    if (!this.#alive || !isRecord(notice) || notice.fileId !== this.fileId) return;
+    const active = this.activeFrame;
+    if (!active?.documentId || !this.artifact?.runtimeConfig) return;
+    try {
+      const result = await this.#getContext(active);
+      if (!this.#alive || !result.ok || this.activeFrame !== active) return;
+      this.isWriter = isRecord(result.value) && result.value.isWriter === true;
+      this.postToFrame(active, 'workspace-event', { event: { type: 'accessChanged' } });
+      void this.#document?.recheck?.(active.key);
+    } catch {
+      // The next notice or context read corrects the role.
+    }
+  }
+
+  async claimWriterSlot(): Promise<void> {
+    const active = this.activeFrame;
+    if (!active?.documentId || this.claiming || !this.#bridge.claimHtmlArtifactWorkspace) return;
+    this.claiming = true;
+    const fallback = t('htmlArtifact.workspaceFailed');
+    try {
+      const answer = await this.#bridge.claimHtmlArtifactWorkspace(this.frameIdentity(active));
+      if (!this.#alive) return;
+      if (!answer?.ok) {
+        this.error = { text: localizeErrorMessage(answer?.error?.message, fallback) };
+        return;
+      }
+      this.isWriter = answer.value.isWriter === true;
+      this.error = null;
+      if (this.activeFrame === active) {
+        this.postToFrame(active, 'workspace-event', { event: { type: 'accessChanged' } });
+      }
+    } catch {
+      if (this.#alive) this.error = { key: 'htmlArtifact.workspaceFailed' };
+    } finally {
+      this.claiming = false;
+    }
+  }
+
+  // ---- the connected folder
+
+  async #onConnectionChanged(notice: unknown): Promise<void> {
+    if (!this.#alive || !isRecord(notice) || notice.fileId !== this.fileId) return;
+    if (typeof notice.connectionRevision !== 'string') return;
+    const active = this.activeFrame;
+    if (!active?.documentId || !this.artifact?.runtimeConfig) return;
+    await this.#connectionMoved(active, notice.connectionRevision).catch(() => {});
+  }
+
+  async #connectionMoved(active: ViewerFrame, connectionRevision: string): Promise<void> {
+    const record = await this.#bridge.getHtmlArtifact(this.fileId);
+    if (!record || !this.#alive || this.activeFrame !== active) return;
+    this.artifact = record;
+    this.#contextSignature = null;
+    this.error = null;
+    this.postToFrame(active, 'workspace-event', {
+      event: { type: 'connectionChanged', connectionRevision },
+    });
+    void this.#document?.recheck?.(active.key);
+  }
+
+  /** The folder the confirm button names; empty when there is nothing to change to. */
+  get folderTargetName(): string {
+    if (this.folderMode === 'other') {
+      return this.folders.find((folder) => folder.id === this.otherFolderId)?.name ?? '';
+    }
+    const choice = this.#recordChoice();
+    return choice.id !== undefined && choice.id === this.currentFolderId ? '' : choice.name;
+  }
+
+  #recordChoice() {
+    return resolveRecordFolderChoice(
+      this.recordFolder,
+      this.folders,
+      i18nService.currentLanguage,
+      this.subfolder,
+    );
+  }
+
+  async openFolderDialog(): Promise<void> {
+    const active = this.activeFrame;
+    if (!this.artifact?.runtimeConfig || !active?.documentId) return;
+    this.folderError = '';
+    const generation = this.generation;
+    const unavailable = () => {
+      if (this.#current(generation)) this.error = { key: 'htmlArtifact.folderUnavailable' };
+    };
+    try {
+      const context = await this.#getContext(active);
+      if (!this.#current(generation) || this.activeFrame !== active) return;
+      const value = context.ok && isRecord(context.value) ? context.value : null;
+      const connection = value && isRecord(value.connection) ? value.connection : null;
+      if (!connection) return unavailable();
+      this.expectedConnectionRevision = String(connection.revision ?? '');
+      this.currentFolderId = typeof connection.folderId === 'string' ? connection.folderId : '';
+      const list = await this.#bridge.dashboard?.({ action: 'list' });
+      if (!this.#current(generation)) return;
+      const listing = list?.ok && isRecord(list.value) ? list.value : null;
+      if (!listing || !Array.isArray(listing.folders)) return unavailable();
+      this.folders = listing.folders as PickerFolder[];
+      this.recordFolder = isRecord(listing.recordFolder)
+        ? (listing.recordFolder as unknown as PickerFolder)
+        : null;
+      const instances = Array.isArray(listing.instances) ? listing.instances : [];
+      const packages = Array.isArray(listing.packages) ? listing.packages : [];
+      const instance = instances.find(
+        (item: unknown) => isRecord(item) && item.fileId === this.fileId,
+      ) as Message | undefined;
+      const found = instance
+        ? (packages.find(
+            (item: unknown) => isRecord(item) && item.installKey === instance.installKey,
+          ) as Message | undefined)
+        : undefined;
+      const manifest = found && isRecord(found.manifest) ? found.manifest : null;
+      this.subfolder =
+        manifest?.folderUnderRecords === true
+          ? defaultRecordFolderName(manifest, i18nService.currentLanguage)
+          : null;
+      this.otherFolderId = '';
+      const choice = this.#recordChoice();
+      this.folderMode =
+        choice.id !== undefined && choice.id === this.currentFolderId ? 'other' : 'record';
+      await tick();
+      if (this.#current(generation)) this.folderDialogOpen = true;
+    } catch {
+      unavailable();
+    }
+  }
+
+  closeFolderDialog(): void {
+    if (!this.changingFolder) this.folderDialogOpen = false;
+  }
+
+  /** Makes a folder for records without opening it; gives its id. */
+  async createRecordFolder(name: string, parentId: string): Promise<string> {
+    const folder = await this.#window.createFolder(name, parentId);
+    this.folders = [...this.folders.filter((item) => item.id !== folder.id), folder];
+    return folder.id;
+  }
+
+  async confirmFolderChange(): Promise<void> {
+    const active = this.activeFrame;
+    const change = this.#bridge.changeHtmlArtifactWorkspaceFolder;
+    if (!active?.documentId || this.folderTargetName === '' || this.changingFolder || !change) {
+      return;
+    }
+    this.changingFolder = true;
+    this.folderError = '';
+    try {
+      const record = this.folderMode === 'record';
+      const folderId = record
+        ? await ensureRecordFolder(this.#recordChoice(), (name, parentId) =>
+            this.createRecordFolder(name, parentId),
+          )
+        : this.otherFolderId;
+      const answer = await change({
+        ...this.frameIdentity(active),
+        expectedConnectionRevision: this.expectedConnectionRevision,
+        folderId,
+        ...(record ? { recordFolder: true } : {}),
+      });
+      if (!this.#alive) return;
+      if (!answer.ok) {
+        this.folderError = localizeErrorMessage(
+          answer.error?.message,
+          t('htmlArtifact.workspaceFailed'),
+        );
+        return;
+      }
+      const revision = answer.value.connectionRevision;
+      if (revision !== this.expectedConnectionRevision) {
+        await this.#connectionMoved(active, revision);
+      }
+      this.folderDialogOpen = false;
+    } catch {
+      this.folderError = t('htmlArtifact.folderUnavailable');
+    } finally {
+      this.changingFolder = false;
+    }
+  }
+
+  // ---- source navigation
+
+  async #onNavigation(request: unknown): Promise<void> {
+    if (!this.#alive || !isRecord(request) || typeof request.requestId !== 'string') return;
+    if (!this.#isThisLoad(request, this.activeFrame)) return;
+    if (typeof request.targetId !== 'string') return;
+    const group = this.#container
+      ?.closest('[data-tab-group-id]')
+      ?.getAttribute('data-tab-group-id');
+    if (group) {
+      this.#window.jumpToSource({
+        fileId: request.targetId,
+        originTabGroupId: group,
+        placement: request.placement === 'current' ? 'current-tab-group' : 'adjacent-pane',
+        ...(request.editorFocus !== undefined
+          ? { editorFocus: request.editorFocus as JumpToSourceRequest['editorFocus'] }
+          : {}),
+      });
+    }
+    try {
+      await this.#bridge.htmlArtifactWorkspaceNavigationResult?.({
+        requestId: request.requestId,
+        ok: !!group,
+      });
+    } catch {
+      // The core's wait ends the request.
+    }
+  }
+
+  // ---- the desk menu
+
+  async openDeskMenu(anchor: HTMLElement): Promise<void> {
+    const bridge = this.#bridge;
+    if (this.menuOpen || !anchor.isConnected || !bridge.showHtmlArtifactContextMenu) return;
+    const generation = this.generation;
+    const fileId = this.fileId;
+    this.menuOpen = true;
+    try {
+      const box = anchor.getBoundingClientRect();
+      const view = {
+        viewId: this.viewId,
+        fileId,
+        generation,
+        visible: this.visible,
+        codeRevision: codeRevisionOf(this.artifact),
+      };
+      await bridge.setHtmlArtifactViewState(view);
+      if (!this.#current(generation, fileId)) return;
+      const action = await bridge.showHtmlArtifactContextMenu({
+        ...view,
+        x: box.right,
+        y: box.bottom,
+      });
+      if (!this.#current(generation, fileId)) return;
+      this.menuOpen = false;
+      anchor.focus({ preventScroll: true });
+      await this.#runMenuAction(action, view);
+    } catch {
+      if (this.#current(generation, fileId)) this.error = { key: 'htmlArtifact.failed' };
+    } finally {
+      if (this.#alive) this.menuOpen = false;
+    }
+  }
+
+  async #runMenuAction(
+    action: string | null,
+    view: Parameters<NonNullable<ViewerBridge['countHtmlArtifactSamples']>>[0],
+  ): Promise<void> {
+    const bridge = this.#bridge;
+    const { fileId, generation } = view;
+    switch (action) {
+      case 'refresh': {
+        this.error = null;
+        this.blockedVersion = null;
+        const answer = await bridge.refreshHtmlArtifactData?.(fileId);
+        if (!answer || !this.#current(generation, fileId)) return;
+        if (!answer.ok) {
+          const message = (answer as { message?: unknown }).message;
+          this.error = { text: localizeErrorMessage(message, t('htmlArtifact.failed')) };
+          return;
+        }
+        const record = await this.loadArtifactInfo(fileId);
+        if (!this.#current(generation, fileId)) return;
+        if (!this.activeFrame && record) await this.loadArtifactFrame(record);
+        else await this.reloadWithNewerData();
+        return;
+      }
+      case 'change-folder':
+        await this.openFolderDialog();
+        return;
+      case 'export':
+        this.#window.requestGallery({ action: 'export', fileId });
+        this.#window.openWorkspaceView('dashboards');
+        return;
+      case 'clear-samples': {
+        const count = await bridge.countHtmlArtifactSamples?.(view);
+        if (!count || !this.#alive) return;
+        const confirmed = await this.#window.confirm({
+          message:
+            count === 1
+              ? t('htmlArtifact.clearSamplesMessageOne')
+              : t('htmlArtifact.clearSamplesMessageMany', { count }),
+          detail: t('htmlArtifact.clearSamplesDetail'),
+          confirmLabel: t('htmlArtifact.clearSamplesConfirm'),
+          cancelLabel: t('common.cancel'),
+          danger: true,
+        });
+        if (!confirmed || !this.#alive) return;
+        let cleared: unknown = null;
+        try {
+          cleared = await bridge.clearHtmlArtifactSamples?.(view);
+        } catch {
+          cleared = null;
+        }
+        if (!cleared && this.#alive) this.error = { key: 'htmlArtifact.clearSamplesFailed' };
+        return;
+      }
+      default:
+        // "open-folder" was revealed by the core; null is a dismissed menu.
+        return;
+    }
+  }
+
+  // ---- closing, flushing and quitting
+
+  /** Keeps the coordinator registration in step with the desk and its container. */
+  syncCoordinator(): void {
+    const wanted =
+      this.#alive && this.#container && this.artifact?.runtimeConfig ? this.fileId : null;
+    if (this.#registration?.fileId === wanted) return;
+    this.#registration?.off();
+    this.#registration = null;
+    if (!wanted || !this.#container) return;
+    const off = this.#window.coordinator.register(wanted, {
+      editorContainer: this.#container,
+      flushPendingChangesForExport: (purpose) => this.#flushForCoordinator(purpose),
+      cancelPreparation: () => {
+        const active = this.activeFrame;
+        if (this.#alive && active) this.#cancelled(active);
+      },
+    });
+    this.#registration = { fileId: wanted, off };
+  }
+
+  async #flushForCoordinator(purpose?: FlushPurpose): Promise<void> {
+    try {
+      await this.prepareWorkspaceTransition('close');
+    } catch (error) {
+      // The page itself did not confirm: a tab close asks the user once. Inputs of the app that
+      // failed to save, and every other flush, stop what waits for them.
+      if (purpose !== 'close' || error instanceof InputFlushFailed || !this.#alive) throw error;
+      const closeAnyway = await this.#window.confirm({
+        message: t('htmlArtifact.closeUnconfirmed'),
+        confirmLabel: t('htmlArtifact.closeAnyway'),
+        cancelLabel: t('htmlArtifact.keepOpen'),
+        danger: true,
+      });
+      if (!closeAnyway) throw error;
     }
   }
 

@@ -1,10 +1,13 @@
 // Holds and flushes the open editors of a file while something outside them changes it, and
 // lets them go once they have applied what arrived. One coordinator per kind of editor a page has.
 
+/** Why the editors are flushed: a page or tab closing, the application quitting, or else. */
+export type FlushPurpose = 'close' | 'quit';
+
 export interface CoordinatedEditor {
   /** Made inert while the editor is held. */
   editorContainer: { inert: boolean };
-  flushPendingChangesForExport(): Promise<void>;
+  flushPendingChangesForExport(purpose?: FlushPurpose): Promise<void>;
   /** Settles once the edits that arrived during the hold have been applied. */
   whenExternalChangesApplied?(): Promise<unknown>;
   /** A prepared change was called off. */
@@ -16,7 +19,7 @@ export const REUSED_REQUEST_ID_MESSAGE = 'Memo mutation request id was reused fo
 export interface MutationCoordinator {
   register(fileId: string, editor: CoordinatedEditor): () => void;
   registerQuitPreparation(prepare: () => Promise<void>): () => void;
-  beginFileMutation(requestId: string, fileId: string): Promise<void>;
+  beginFileMutation(requestId: string, fileId: string, purpose?: FlushPurpose): Promise<void>;
   releaseFileMutation(requestId: string): void;
   /**
    * The file went to the trash: its editors take no more input until they are closed,
@@ -71,9 +74,9 @@ export function createMutationCoordinator(
     editor.cancelPreparation?.();
   };
 
-  const flush = async (fileId: string) => {
+  const flush = async (fileId: string, purpose?: FlushPurpose) => {
     for (const editor of [...(editorsByFile.get(fileId) ?? [])]) {
-      await editor.flushPendingChangesForExport();
+      await editor.flushPendingChangesForExport(purpose);
     }
   };
 
@@ -123,7 +126,7 @@ export function createMutationCoordinator(
       return () => void quitPreparations.delete(prepare);
     },
 
-    async beginFileMutation(requestId, fileId) {
+    async beginFileMutation(requestId, fileId, purpose) {
       const known = fileByRequest.get(requestId);
       if (known !== undefined) {
         if (known !== fileId) throw new Error(REUSED_REQUEST_ID_MESSAGE);
@@ -133,7 +136,7 @@ export function createMutationCoordinator(
       heldByRequest.set(requestId, new Set());
       for (const editor of editorsByFile.get(fileId) ?? []) hold(requestId, editor);
       try {
-        await flush(fileId);
+        await flush(fileId, purpose);
       } catch (error) {
         // No editor may stay inert behind a failed flush.
         await release(requestId);
@@ -145,7 +148,7 @@ export function createMutationCoordinator(
       void release(requestId);
     },
 
-    flush,
+    flush: (fileId) => flush(fileId),
 
     async flushAll() {
       for (const fileId of [...editorsByFile.keys()]) await flush(fileId);
@@ -155,7 +158,7 @@ export function createMutationCoordinator(
       try {
         for (const prepare of [...quitPreparations]) await prepare();
         for (const fileId of [...editorsByFile.keys()]) {
-          await flush(fileId);
+          await flush(fileId, 'quit');
           await cleanup(fileId);
         }
       } catch (error) {

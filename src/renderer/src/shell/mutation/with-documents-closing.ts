@@ -12,7 +12,7 @@ export async function withDocumentsClosingOn<T>(
     for (const fileId of new Set(fileIds)) {
       const requestId = `document-close:${makeUuid()}`;
       requestIds.push(requestId);
-      await coordinator.beginFileMutation(requestId, fileId);
+      await coordinator.beginFileMutation(requestId, fileId, 'close');
     }
     return await step();
   } finally {
