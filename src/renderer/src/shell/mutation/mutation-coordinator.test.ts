@@ -206,3 +206,19 @@ describe('the page’s two coordinators', () => {
     }
   });
 });
+
+describe('why the editors flush', () => {
+  it('tells an editor whether a close, a quit or something else flushes it', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    const flushed = vi.fn(async (_purpose?: string) => {});
+    coordinator.register('f1', {
+      editorContainer: { inert: false },
+      flushPendingChangesForExport: flushed,
+    });
+    await withDocumentsClosingOn(coordinator, ['f1'], async () => {});
+    await coordinator.flushAllAndDeleteEmpty();
+    await coordinator.beginFileMutation('r1', 'f1');
+    await coordinator.flush('f1');
+    expect(flushed.mock.calls).toEqual([['close'], ['quit'], [undefined], [undefined]]);
+  });
+});
