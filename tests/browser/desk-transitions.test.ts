@@ -1,0 +1,234 @@
+// A connected desk shown in both panes of the real main window on the real core: one pane writes,
+// the other offers "Write here" and takes the writer once the first page saved; the desk menu
+// changes the record folder; a tab whose page does not confirm its save asks before it closes.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ElementHandle, Frame } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
+import { SCREENSHOTS_DIR } from './input';
+import { startMainWindow, type MainWindowRun } from './main-window-run';
+import { waitForPage } from './support';
+
+let dir: string;
+let run: MainWindowRun;
+
+const DESK = `<!doctype html><html lang="en"><head><title>Plan</title><style>
+  body { margin: 0; padding: 48px 16px 16px; font: 15px/22px sans-serif; }
+</style></head><body>
+<input id="title">
+<script>
+  window.__asked = [];
+  window.__refuse = false;
+  const desk = window.ovrila;
+  desk.workspace.onPrepareTransition(async (request) => {
+    window.__asked.push(request.reason);
+    if (window.__refuse) {
+      return { ok: false, error: { code: 'WRITE_FAILED', message: 'Not saved yet.' } };
+    }
+    const flushed = await desk.workspace.uiState.flush();
+    if (!flushed.ok) return flushed;
+    return {
+      ok: true,
+      value: { documentQueueDrained: true, inputGeneration: 0, uiStateRevision: flushed.value.revision },
+    };
+  });
+</script>
+</body></html>`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-transitions-'));
+  run = await startMainWindow(
+    (store) => {
+      store.setSettingValue(LANGUAGE_SETTING, 'en');
+      store.dataDb
+        .prepare(
+          `INSERT INTO files (id, name, type, createDatetime, updateDatetime, parentId, fileOrder)
+           VALUES ('dNotes', 'Notes', 'folder', 't', 't', 'root', 'a'),
+             ('dJournal', 'Journal', 'folder', 't', 't', 'root', 'b'),
+             ('hPlan', 'Plan desk', 'html', 't', 't', 'root', 'c')`,
+        )
+        .run();
+      store.dataDb
+        .prepare(
+          `INSERT INTO html_artifacts (fileId, artifactDir, entryFile, createdAt, updatedAt)
+           VALUES ('hPlan', 'artifacts/html/hPlan', 'index.html', 't', 't')`,
+        )
+        .run();
+      store.artifactWorkspace.configure('hPlan', {
+        runtimeApiVersion: 1,
+        connectedFolderId: 'dNotes',
+        access: ['read', 'write'],
+      });
+      const folder = join(dir, 'data', 'artifacts', 'html', 'hPlan');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'index.html'), DESK);
+    },
+    {},
+    { dir },
+  );
+}, 120_000);
+
+afterAll(async () => {
+  await run?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const VIEWER = '[data-html-artifact-file-id="hPlan"]';
+
+async function viewers(): Promise<ElementHandle<Element>[]> {
+  return run.page.$$(VIEWER);
+}
+
+async function frameOf(viewer: ElementHandle<Element>): Promise<Frame> {
+  const element = await viewer.waitForSelector('iframe[data-artifact-active="true"]', {
+    timeout: 30_000,
+  });
+  const frame = await element!.contentFrame();
+  await frame!.waitForFunction(
+    () => document.documentElement.getAttribute('data-ovrila-render') === 'ready',
+    { timeout: 30_000 },
+  );
+  return frame!;
+}
+
+const writerOf = (viewer: ElementHandle<Element>) =>
+  viewer.evaluate((element) => element.getAttribute('data-workspace-writer'));
+
+const groupOf = (viewer: ElementHandle<Element>) =>
+  viewer.evaluate(
+    (element) => element.closest('[data-tab-group-id]')?.getAttribute('data-tab-group-id') ?? '',
+  );
+
+async function clickByText(selector: string, text: string): Promise<void> {
+  const handle = await run.page.waitForSelector(
+    `::-p-xpath(//${selector}[normalize-space()="${text}"])`,
+    { timeout: 30_000 },
+  );
+  await handle!.click();
+}
+
+async function chooseMenuItem(name: string): Promise<void> {
+  const item = await run.page.waitForSelector(`::-p-aria([name="${name}"][role="menuitem"])`, {
+    timeout: 30_000,
+  });
+  await item!.hover();
+  await item!.click();
+}
+
+const folderNameOf = (frame: Frame) =>
+  frame.evaluate(async () => {
+    const desk = (window as unknown as { ovrila: { workspace: { getContext(): Promise<any> } } })
+      .ovrila;
+    const context = await desk.workspace.getContext();
+    return context.ok ? context.value.connection.folderName : null;
+  });
+
+describe('a connected desk in two panes', () => {
+  it('moves the writer, changes the record folder and asks before a tab closes unsaved', async () => {
+    const { page } = run;
+    const item = '[data-testid="file-tree-item"][data-file-id="hPlan"] .label';
+    await page.waitForSelector(item, { timeout: 30_000 });
+    await page.click(item);
+    await frameOf((await page.waitForSelector(VIEWER, { timeout: 30_000 }))!);
+    await page.evaluate(() =>
+      window.dispatchFileOpenEvent({ fileId: 'hPlan', placement: 'adjacent-pane' }),
+    );
+    await waitForPage(async () => (await viewers()).length === 2, 30_000);
+    const [first, second] = await viewers();
+    // The panes may mount their pages anew as the layout splits.
+    const firstFrame = await frameOf(first!);
+    const secondFrame = await frameOf(second!);
+    expect(await groupOf(first!)).not.toBe(await groupOf(second!));
+
+    // The pane opened first writes; the other says so and offers to take over.
+    await waitForPage(async () => (await writerOf(first!)) === 'true', 30_000);
+    const bar = await second!.waitForSelector('[data-testid="html-artifact-workspace-readonly"]', {
+      timeout: 30_000,
+    });
+    expect(await bar!.evaluate((element) => element.textContent?.replace(/\s+/g, ' ').trim())).toBe(
+      'Writing in another window Write here',
+    );
+    expect(await first!.$('[data-testid="html-artifact-workspace-readonly"]')).toBeNull();
+
+    await firstFrame.type('#title', 'Weekly plan');
+    const button = await bar!.waitForSelector('button');
+    await button!.click();
+    await waitForPage(async () => (await writerOf(second!)) === 'true', 30_000);
+    // The former writer learns it from the core's access notice.
+    await waitForPage(async () => (await writerOf(first!)) === 'false', 30_000);
+    // The first page was asked to save before the writer moved.
+    expect(
+      await firstFrame.evaluate(() => (window as unknown as { __asked: string[] }).__asked),
+    ).toEqual(['writerTransfer']);
+    await first!.waitForSelector('[data-testid="html-artifact-workspace-readonly"]', {
+      timeout: 30_000,
+    });
+    await waitForPage(
+      async () => (await second!.$('[data-testid="html-artifact-workspace-readonly"]')) === null,
+      30_000,
+    );
+
+    // More → "Change record folder…" → Journal.
+    const more = await second!.$('[data-testid="html-artifact-more-button"]');
+    await more!.click();
+    // The menu is drawn in a closed shadow root: found through the accessibility tree.
+    await chooseMenuItem('Settings');
+    await chooseMenuItem('Change record folder…');
+    const dialog = await page.waitForSelector('[data-testid="html-artifact-folder-dialog"]', {
+      timeout: 30_000,
+    });
+    await (await dialog!.$('[data-testid="other-folder-choice"]'))!.click();
+    await (await dialog!.waitForSelector('button[data-folder-id="dJournal"]'))!.click();
+    const confirm = await dialog!.$('[data-testid="html-artifact-folder-confirm"]');
+    await waitForPage(
+      async () =>
+        (await confirm!.evaluate((element) => element.textContent?.trim())) ===
+        "Change to 'Journal'",
+      10_000,
+    );
+    await confirm!.click();
+    await waitForPage(
+      async () => (await page.$('[data-testid="html-artifact-folder-dialog"]')) === null,
+      30_000,
+    );
+    expect(
+      await secondFrame.evaluate(() => (window as unknown as { __asked: string[] }).__asked),
+    ).toEqual(['connectionChange']);
+    await waitForPage(async () => (await folderNameOf(secondFrame)) === 'Journal', 30_000);
+    expect(
+      run.query<{ folder: string }>(
+        `SELECT folderId AS folder FROM artifact_workspace_connections
+         WHERE artifactFileId = 'hPlan'`,
+      ),
+    ).toEqual([{ folder: 'dJournal' }]);
+    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'desk-transitions.png') });
+
+    // The writing page stops confirming its save: closing its tab asks, once per try.
+    await secondFrame.evaluate(() => {
+      (window as unknown as { __refuse: boolean }).__refuse = true;
+    });
+    const group = await groupOf(second!);
+    const close = `[data-tab-group-id="${group}"] [data-testid="tab-item"][data-file-id="hPlan"] [data-testid="tab-close"]`;
+    await page.click(close);
+    const question = await page.waitForSelector('[data-testid="confirm-dialog"]', {
+      timeout: 30_000,
+    });
+    expect(await question!.evaluate((element) => element.textContent)).toContain(
+      'This desk did not confirm that its input was saved.',
+    );
+    await clickByText('button', 'Keep open');
+    await waitForPage(
+      async () => (await page.$('[data-testid="confirm-dialog"]')) === null,
+      10_000,
+    );
+    expect(await viewers()).toHaveLength(2);
+
+    await page.click(close);
+    await page.waitForSelector('[data-testid="confirm-dialog"]', { timeout: 30_000 });
+    await clickByText('button', 'Close anyway');
+    await waitForPage(async () => (await viewers()).length === 1, 30_000);
+  }, 240_000);
+});
