@@ -1,6 +1,7 @@
 // A connected desk shown in both panes of the real main window on the real core: one pane writes,
 // the other offers "Write here" and takes the writer once the first page saved; the desk menu
-// changes the record folder; a tab whose page does not confirm its save asks before it closes.
+// changes the record folder; a tab whose page does not confirm its save asks before it closes;
+// the menu's export opens the gallery's export of the desk.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -230,5 +231,16 @@ describe('a connected desk in two panes', () => {
     await page.waitForSelector('[data-testid="confirm-dialog"]', { timeout: 30_000 });
     await clickByText('button', 'Close anyway');
     await waitForPage(async () => (await viewers()).length === 1, 30_000);
+
+    // More → "Export desk…" hands the desk to the gallery, which prepares its export.
+    // The pane left over may have been mounted anew as the layout joined.
+    const [left] = await viewers();
+    await frameOf(left!);
+    await (await left!.$('[data-testid="html-artifact-more-button"]'))!.click();
+    await chooseMenuItem('Export desk…');
+    await page.waitForSelector(
+      '[data-testid="desk-management-dialog"][data-dialog-mode="export"]',
+      { timeout: 30_000 },
+    );
   }, 240_000);
 });

@@ -427,6 +427,7 @@ export class HtmlArtifactViewerState {
     this.blockedVersion = null;
     this.#contextSignature = null;
     this.error = null;
+    this.folderDialogOpen = false;
     const generation = this.generation;
 
     if (this.lifecycleHost && this.skipInitialLoad) {
