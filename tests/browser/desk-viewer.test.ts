@@ -17,6 +17,13 @@ let run: MainWindowRun;
 const BOARD = `<!doctype html><html lang="en"><head><title>Board</title></head><body>
 <input id="title"><p id="folder"></p>
 <script>
+  // Asked to save before its tab closes: what it holds is in its saved state already.
+  window.ovrila.workspace.onPrepareTransition(async () => {
+    const flushed = await window.ovrila.workspace.uiState.flush();
+    if (!flushed.ok) return flushed;
+    const value = { documentQueueDrained: true, inputGeneration: 0, uiStateRevision: flushed.value.revision };
+    return { ok: true, value };
+  });
   window.ovrila.workspace.getContext().then((result) => {
     document.getElementById('folder').textContent = JSON.stringify(result);
   });

@@ -669,8 +669,10 @@ export class HtmlArtifactViewerState {
         if (!this.#alive || frame.documentId !== documentId || generation !== this.generation) {
           return false;
         }
+        // A load the core refused writes nothing, whatever the load before it was.
+        if (frame.key === this.activeKey)
+          this.isWriter = answer?.ok === true && answer.value.isWriter === true;
         if (!answer?.ok) return false;
-        if (frame.key === this.activeKey) this.isWriter = answer.value.isWriter === true;
         return true;
       } catch {
         return false;
