@@ -15,7 +15,9 @@ import {
   signingKey,
 } from '../../src/main/desk-packages/catalog/catalog-fixtures';
 import { deskArchive } from '../../src/main/desk-packages/manager/manager-fixtures';
+import { savingDeskPage } from './desk-page-fixtures';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
+import { waitForPage } from './support';
 
 let dir: string;
 let server: Server;
@@ -58,6 +60,11 @@ beforeAll(async () => {
     dataSchemas: [],
   };
   const official = await deskArchive({ requirements });
+  // The desk opened and updated saves its page's state when asked.
+  const saving = {
+    stateSchemaId: 'acme.notes.ui-v1',
+    requirements: { ...requirements, requiredMethods: ['getContext', 'uiState.flush'] },
+  };
   let origin = '';
   server = createServer(
     { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
@@ -88,11 +95,14 @@ beforeAll(async () => {
   );
   writeFileSync(
     join(dir, 'board.ovrila-desk'),
-    await deskArchive({ packageId: 'acme.notes', requirements }),
+    await deskArchive({ packageId: 'acme.notes', ...saving }, savingDeskPage('<p>board</p>')),
   );
   writeFileSync(
     join(dir, 'board-1.1.0.ovrila-desk'),
-    await deskArchive({ packageId: 'acme.notes', version: '1.1.0', requirements }),
+    await deskArchive(
+      { packageId: 'acme.notes', version: '1.1.0', ...saving },
+      savingDeskPage('<p>board</p>'),
+    ),
   );
   run = await startMainWindow(
     (store) => {
@@ -123,6 +133,19 @@ afterAll(async () => {
 
 const manage = (request: { action: string } & Record<string, unknown>) =>
   run.page.evaluate((body) => api.dashboard(body), request) as Promise<Answer>;
+
+/** A desk switch waits for nothing: an open desk's page must have loaded first. */
+async function deskLoaded(fileId: string): Promise<void> {
+  await waitForPage(async () => {
+    const element = await run.page.$(
+      `[data-html-artifact-file-id="${fileId}"] iframe[data-artifact-active="true"]`,
+    );
+    const frame = await element?.contentFrame();
+    return frame
+      ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
+      .catch(() => false);
+  }, 30_000);
+}
 
 describe('installing desks in the main window', () => {
   it('installs a desk file picked in the file chooser and opens it from the file tree', async () => {
@@ -163,6 +186,7 @@ describe('installing desks in the main window', () => {
     const { page } = run;
     const listed = await manage({ action: 'list' });
     const desk = (listed.value!.instances as Array<{ fileId: string }>)[0]!;
+    await deskLoaded(desk.fileId);
     const chooser = page.waitForFileChooser({ timeout: 30_000 });
     const prepared = manage({ action: 'prepareUpdate', fileId: desk.fileId, localFile: true });
     await (await chooser).accept([join(dir, 'board-1.1.0.ovrila-desk')]);
@@ -178,6 +202,7 @@ describe('installing desks in the main window', () => {
     const listed = await manage({ action: 'list' });
     const desk = (listed.value!.instances as Array<{ fileId: string; installKey: string }>)[0]!;
     const item = `[data-testid="file-tree-item"][data-file-id="${desk.fileId}"]`;
+    await deskLoaded(desk.fileId);
     expect(await manage({ action: 'remove', installKey: desk.installKey })).toEqual({
       ok: true,
       value: { results: [{ fileId: desk.fileId, ok: true }] },

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { deskArchive } from '../../src/main/desk-packages/manager/manager-fixtures';
 import { SCREENSHOTS_DIR } from './input';
+import { savingDeskPage } from './desk-page-fixtures';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 
 let dir: string;
@@ -16,28 +17,36 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-dialog-'));
   writeFileSync(
     join(dir, 'board.ovrila-desk'),
-    await deskArchive({
-      packageId: 'acme.board',
-      requirements: {
-        minAppVersion: '0.1.0',
-        runtimeApiVersion: 1,
-        requiredMethods: ['getContext'],
-        dataSchemas: [],
+    await deskArchive(
+      {
+        packageId: 'acme.board',
+        stateSchemaId: 'acme.board.ui-v1',
+        requirements: {
+          minAppVersion: '0.1.0',
+          runtimeApiVersion: 1,
+          requiredMethods: ['getContext', 'uiState.flush'],
+          dataSchemas: [],
+        },
       },
-    }),
+      savingDeskPage('<p>board</p>'),
+    ),
   );
   writeFileSync(
     join(dir, 'board-1.1.0.ovrila-desk'),
-    await deskArchive({
-      packageId: 'acme.board',
-      version: '1.1.0',
-      requirements: {
-        minAppVersion: '0.1.0',
-        runtimeApiVersion: 1,
-        requiredMethods: ['getContext'],
-        dataSchemas: [],
+    await deskArchive(
+      {
+        packageId: 'acme.board',
+        stateSchemaId: 'acme.board.ui-v1',
+        version: '1.1.0',
+        requirements: {
+          minAppVersion: '0.1.0',
+          runtimeApiVersion: 1,
+          requiredMethods: ['getContext', 'uiState.flush'],
+          dataSchemas: [],
+        },
       },
-    }),
+      savingDeskPage('<p>board</p>'),
+    ),
   );
   run = await startMainWindow((store) => store.setSettingValue(LANGUAGE_SETTING, 'en'));
 }, 90_000);

@@ -1,14 +1,17 @@
 // A connected desk shown in both panes of the real main window on the real core: one pane writes,
 // the other offers "Write here" and takes the writer once the first page saved; the desk menu
 // changes the record folder; a tab whose page does not confirm its save asks before it closes;
-// the menu's export opens the gallery's export of the desk.
+// the menu's export opens the gallery's export of the desk; an installed desk shown in both panes
+// runs its new code in both once it is updated.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Frame } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deskArchive } from '../../src/main/desk-packages/manager/manager-fixtures';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { SCREENSHOTS_DIR } from './input';
+import { savingDeskPage } from './desk-page-fixtures';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 import { waitForPage } from './support';
 
@@ -40,6 +43,21 @@ const DESK = `<!doctype html><html lang="en"><head><title>Plan</title><style>
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-transitions-'));
+  const requirements = {
+    minAppVersion: '0.1.0',
+    runtimeApiVersion: 1,
+    requiredMethods: ['getContext', 'uiState.flush'],
+    dataSchemas: [],
+  };
+  for (const version of ['1.0.0', '1.1.0']) {
+    writeFileSync(
+      join(dir, `tally-${version}.ovrila-desk`),
+      await deskArchive(
+        { packageId: 'acme.tally', version, requirements, stateSchemaId: 'acme.tally.ui-v1' },
+        savingDeskPage(`<h1 id="version">${version}</h1>`),
+      ),
+    );
+  }
   run = await startMainWindow(
     (store) => {
       store.setSettingValue(LANGUAGE_SETTING, 'en');
@@ -120,8 +138,10 @@ async function chooseMenuItem(name: string): Promise<void> {
 
 const folderNameOf = (frame: Frame) =>
   frame.evaluate(async () => {
-    const desk = (window as unknown as { ovrila: { workspace: { getContext(): Promise<any> } } })
-      .ovrila;
+    type Context = { ok: boolean; value: { connection: { folderName: string } } };
+    const desk = (
+      window as unknown as { ovrila: { workspace: { getContext(): Promise<Context> } } }
+    ).ovrila;
     const context = await desk.workspace.getContext();
     return context.ok ? context.value.connection.folderName : null;
   });
@@ -243,4 +263,70 @@ describe('a connected desk in two panes', () => {
       { timeout: 30_000 },
     );
   }, 240_000);
+
+  it('reloads an installed desk in both panes with its new code once it is updated', async () => {
+    const { page } = run;
+    await page.keyboard.press('Escape');
+    await waitForPage(
+      async () => (await page.$('[data-testid="desk-management-dialog"]')) === null,
+      30_000,
+    );
+    const manage = (request: { action: string } & Record<string, unknown>) =>
+      page.evaluate((body) => api.dashboard(body), request) as Promise<{
+        ok: boolean;
+        value?: Record<string, unknown>;
+      }>;
+    const pick = async (request: { action: string } & Record<string, unknown>, file: string) => {
+      const chooser = page.waitForFileChooser({ timeout: 30_000 });
+      const prepared = manage(request);
+      await (await chooser).accept([join(dir, file)]);
+      return prepared;
+    };
+    const summary = await pick({ action: 'prepareImport' }, 'tally-1.0.0.ovrila-desk');
+    const installed = await manage({
+      action: 'commitInstall',
+      token: summary.value!.token,
+      title: 'Tally',
+      parentId: 'root',
+      connectedFolderId: 'dNotes',
+      approved: true,
+    });
+    expect(installed).toMatchObject({ ok: true, value: { version: '1.0.0' } });
+    const fileId = installed.value!.fileId as string;
+    const desk = `[data-html-artifact-file-id="${fileId}"]`;
+    const item = `[data-testid="file-tree-item"][data-file-id="${fileId}"] .label`;
+    await page.waitForSelector(item, { timeout: 30_000 });
+    await page.click(item);
+    await page.waitForSelector(desk, { timeout: 30_000 });
+    await page.evaluate(
+      (id) => window.dispatchFileOpenEvent({ fileId: id, placement: 'adjacent-pane' }),
+      fileId,
+    );
+    const versions = async () => {
+      const shown: string[] = [];
+      for (const viewer of await page.$$(desk)) {
+        const element = await viewer.$('iframe[data-artifact-active="true"]');
+        const frame = await element?.contentFrame();
+        shown.push(
+          (await frame
+            ?.evaluate(() => document.getElementById('version')?.textContent ?? '')
+            .catch(() => '')) ?? '',
+        );
+      }
+      return shown.join(' ');
+    };
+    await waitForPage(async () => (await versions()) === '1.0.0 1.0.0', 30_000);
+
+    const update = await pick(
+      { action: 'prepareUpdate', fileId, localFile: true },
+      'tally-1.1.0.ovrila-desk',
+    );
+    const committed = await manage({
+      action: 'commitUpdate',
+      token: update.value!.token,
+      approved: true,
+    });
+    expect(committed).toMatchObject({ ok: true, value: { fileId, version: '1.1.0' } });
+    await waitForPage(async () => (await versions()) === '1.1.0 1.1.0', 30_000);
+  }, 180_000);
 });

@@ -8,6 +8,7 @@ import type { Frame } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { SCREENSHOTS_DIR } from './input';
+import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 import { waitForPage } from './support';
 
@@ -17,13 +18,7 @@ let run: MainWindowRun;
 const BOARD = `<!doctype html><html lang="en"><head><title>Board</title></head><body>
 <input id="title"><p id="folder"></p>
 <script>
-  // Asked to save before its tab closes: what it holds is in its saved state already.
-  window.ovrila.workspace.onPrepareTransition(async () => {
-    const flushed = await window.ovrila.workspace.uiState.flush();
-    if (!flushed.ok) return flushed;
-    const value = { documentQueueDrained: true, inputGeneration: 0, uiStateRevision: flushed.value.revision };
-    return { ok: true, value };
-  });
+  ${SAVE_WHEN_ASKED}
   window.ovrila.workspace.getContext().then((result) => {
     document.getElementById('folder').textContent = JSON.stringify(result);
   });
