@@ -452,6 +452,23 @@ describe('desk switch stages', () => {
   });
 });
 
+describe('a changed desk', () => {
+  it('loads the new code of a package desk, and leaves one whose code stayed', async () => {
+    const packaged = (codeRevision: number) =>
+      record({ ...CONNECTED, dashboard: { status: 'active', codeRevision } });
+    const d = await desk({ record: packaged(1) });
+    const { frame } = await d.attach('doc1');
+    d.emit('changed');
+    await vi.waitFor(() => expect(d.bridge.getHtmlArtifact).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(d.viewer.frames).toEqual([frame]);
+    d.bridge.getHtmlArtifact.mockResolvedValue(packaged(2));
+    d.emit('changed');
+    await vi.waitFor(() => expect(d.viewer.frames[0]?.codeRevision).toBe(2));
+    expect(d.viewer.frames).toHaveLength(1);
+  });
+});
+
 describe('the writer, the folder and the menu', () => {
   it('shows the fallback when "Write here" is refused in Korean in an English window', async () => {
     const d = await desk({ writer: false });
