@@ -137,9 +137,9 @@ describe('a note editor in a desk tab', () => {
         area,
       ),
     ).toBe(true);
-    await tab.evaluate((element) => {
+    await page.evaluate((element) => {
       (element as unknown as { __seen: boolean }).__seen = true;
-    });
+    }, tab);
     await area!.click();
     await page.keyboard.press('End');
     await page.keyboard.type(' at noon');
