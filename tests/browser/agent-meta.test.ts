@@ -4,10 +4,11 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
+import { findMainWindowPage } from './main-window-page';
 import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
 
 const started: ChildProcess[] = [];
@@ -27,20 +28,6 @@ afterEach(async () => {
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });
-
-async function mainPage(found: Browser): Promise<Page> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    for (const candidate of await found.pages()) {
-      const id = await candidate
-        .evaluate(async () => (await api.getWindowContext())?.windowId)
-        .catch(() => undefined);
-      if (id === 'main') return candidate;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The main window was not found.');
-}
 
 describe('agent metadata changes in a real test run', { timeout: 90_000 }, () => {
   it('a line change through a review read shows in the open editor', async () => {
@@ -81,7 +68,7 @@ describe('agent metadata changes in a real test run', { timeout: 90_000 }, () =>
       browserURL: `http://127.0.0.1:${port}`,
       defaultViewport: null,
     });
-    const page = await mainPage(browser);
+    const page = await findMainWindowPage(browser);
     const { baseUrl, token } = JSON.parse(
       readFileSync(join(dir, 'data', '.ovrila-agent.json'), 'utf8'),
     ) as { baseUrl: string; token: string };

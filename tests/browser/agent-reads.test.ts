@@ -5,10 +5,11 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
+import { findMainWindowPage } from './main-window-page';
 import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
 
 const started: ChildProcess[] = [];
@@ -28,20 +29,6 @@ afterEach(async () => {
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });
-
-async function mainPage(found: Browser): Promise<Page> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    for (const candidate of await found.pages()) {
-      const id = await candidate
-        .evaluate(async () => (await api.getWindowContext())?.windowId)
-        .catch(() => undefined);
-      if (id === 'main') return candidate;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The main window was not found.');
-}
 
 describe('agent reads in a real test run', { timeout: 60_000 }, () => {
   async function startWith(lines: readonly string[]) {
@@ -81,7 +68,7 @@ describe('agent reads in a real test run', { timeout: 60_000 }, () => {
       browserURL: `http://127.0.0.1:${port}`,
       defaultViewport: null,
     });
-    const page = await mainPage(browser);
+    const page = await findMainWindowPage(browser);
     await page.waitForSelector(`[data-testid="file-tree-item"][data-file-id="${fileId}"]`);
     await page.click(`[data-testid="file-tree-item"][data-file-id="${fileId}"] .label`);
     const area = '.page.visible [data-testid="editor-area"]';
