@@ -1,79 +1,27 @@
 // An agent registering an HTML draft in a real test run: the new desk shows
 // under its folder in the main window's file tree, and no tab is opened.
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseManager } from '../../src/main/db/database-manager';
-import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { closeSeededRuns, startSeededRun } from './seeded-core-run';
 
-const started: ChildProcess[] = [];
-const dirs: string[] = [];
-let browser: Browser | undefined;
-
-afterEach(async () => {
-  await browser?.disconnect();
-  browser = undefined;
-  for (const child of started.splice(0)) {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await exited(child);
-    }
-  }
-  for (const dir of dirs.splice(0)) {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }
-});
-
-async function mainPage(found: Browser): Promise<Page> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    for (const candidate of await found.pages()) {
-      const id = await candidate
-        .evaluate(async () => (await api.getWindowContext())?.windowId)
-        .catch(() => undefined);
-      if (id === 'main') return candidate;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The main window was not found.');
-}
+afterEach(closeSeededRuns);
 
 describe('an agent’s draft import in a real test run', { timeout: 90_000 }, () => {
   it('shows the new desk under its folder without opening it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ovrila-draft-import-'));
-    dirs.push(dir);
-    for (const name of ['home', 'tmp', 'data']) mkdirSync(join(dir, name));
-    const databasePath = join(dir, 'data', 'data.db');
-    const seed = new DatabaseManager({ databasePath });
-    seed.setSettingValue(LANGUAGE_SETTING, 'en');
-    const boards = seed.makeNewFile(
-      'Boards',
-      'folder',
-      seed.resolveFileOrderForInsert('root', 'bottom'),
-      'root',
+    const {
+      dir,
+      page,
+      agent: { baseUrl, token },
+      seeded: boards,
+    } = await startSeededRun('ovrila-draft-import-', (seed) =>
+      seed.makeNewFile(
+        'Boards',
+        'folder',
+        seed.resolveFileOrderForInsert('root', 'bottom'),
+        'root',
+      ),
     );
-    seed.dataDb.close();
-    const port = await freePort();
-    const { child, output } = spawnCore({
-      ...isolatedCoreEnv(join(dir, 'home'), join(dir, 'tmp')),
-      NODE_ENV: 'test',
-      TEST_DB_PATH: databasePath,
-      OVRILA_REMOTE_DEBUG_PORT: String(port),
-    });
-    started.push(child);
-    await waitForText(output, '[lifecycle] page ready');
-    browser = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${port}`,
-      defaultViewport: null,
-    });
-    const page = await mainPage(browser);
-    const { baseUrl, token } = JSON.parse(
-      readFileSync(join(dir, 'data', '.ovrila-agent.json'), 'utf8'),
-    ) as { baseUrl: string; token: string };
 
     const folderRow = `[data-testid="file-tree-item"][data-file-id="${boards}"]`;
     await page.waitForSelector(`${folderRow} .label`);

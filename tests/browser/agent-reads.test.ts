@@ -1,87 +1,36 @@
 // An agent's read and edit in a real test run meet what the user has just
 // typed: both wait for the open editor to save first, and an edit of another
 // line keeps the typing.
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseManager } from '../../src/main/db/database-manager';
-import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { closeSeededRuns, startSeededRun } from './seeded-core-run';
 
-const started: ChildProcess[] = [];
-const dirs: string[] = [];
-let browser: Browser | undefined;
-
-afterEach(async () => {
-  await browser?.disconnect();
-  browser = undefined;
-  for (const child of started.splice(0)) {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await exited(child);
-    }
-  }
-  for (const dir of dirs.splice(0)) {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }
-});
-
-async function mainPage(found: Browser): Promise<Page> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    for (const candidate of await found.pages()) {
-      const id = await candidate
-        .evaluate(async () => (await api.getWindowContext())?.windowId)
-        .catch(() => undefined);
-      if (id === 'main') return candidate;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The main window was not found.');
-}
+afterEach(closeSeededRuns);
 
 describe('agent reads in a real test run', { timeout: 60_000 }, () => {
   async function startWith(lines: readonly string[]) {
-    const dir = mkdtempSync(join(tmpdir(), 'ovrila-agent-reads-'));
-    dirs.push(dir);
-    for (const name of ['home', 'tmp', 'data']) mkdirSync(join(dir, name));
-    const databasePath = join(dir, 'data', 'data.db');
-    const seed = new DatabaseManager({ databasePath });
-    seed.setSettingValue(LANGUAGE_SETTING, 'en');
-    const fileId = seed.makeNewFile(
-      'Draft',
-      'md',
-      seed.resolveFileOrderForInsert('root', 'bottom'),
-      'root',
-    );
-    const last = Math.max(...seed.getFileLines(fileId).map((line) => line.lineOrder));
-    lines.forEach((text, index) =>
-      seed.insertLine({
-        lineId: `seed-${index}`,
-        fileId,
-        text,
-        lineOrder: last + (index + 1) * 1000,
-        trackCacheState: false,
-      }),
-    );
-    seed.dataDb.close();
-    const port = await freePort();
-    const { child, output } = spawnCore({
-      ...isolatedCoreEnv(join(dir, 'home'), join(dir, 'tmp')),
-      NODE_ENV: 'test',
-      TEST_DB_PATH: databasePath,
-      OVRILA_REMOTE_DEBUG_PORT: String(port),
+    const {
+      page,
+      post,
+      seeded: fileId,
+    } = await startSeededRun('ovrila-agent-reads-', (seed) => {
+      const id = seed.makeNewFile(
+        'Draft',
+        'md',
+        seed.resolveFileOrderForInsert('root', 'bottom'),
+        'root',
+      );
+      const last = Math.max(...seed.getFileLines(id).map((line) => line.lineOrder));
+      lines.forEach((text, index) =>
+        seed.insertLine({
+          lineId: `seed-${index}`,
+          fileId: id,
+          text,
+          lineOrder: last + (index + 1) * 1000,
+          trackCacheState: false,
+        }),
+      );
+      return id;
     });
-    started.push(child);
-    await waitForText(output, '[lifecycle] page ready');
-    browser = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${port}`,
-      defaultViewport: null,
-    });
-    const page = await mainPage(browser);
     await page.waitForSelector(`[data-testid="file-tree-item"][data-file-id="${fileId}"]`);
     await page.click(`[data-testid="file-tree-item"][data-file-id="${fileId}"] .label`);
     const area = '.page.visible [data-testid="editor-area"]';
@@ -90,17 +39,6 @@ describe('agent reads in a real test run', { timeout: 60_000 }, () => {
       {},
       area,
     );
-    const { baseUrl, token } = JSON.parse(
-      readFileSync(join(dir, 'data', '.ovrila-agent.json'), 'utf8'),
-    ) as { baseUrl: string; token: string };
-    const post = async (route: string, body: unknown) =>
-      (await (
-        await fetch(`${baseUrl}${route}`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}` },
-          body: JSON.stringify(body),
-        })
-      ).json()) as Record<string, unknown>;
     return { page, area, fileId, post };
   }
 

@@ -1,48 +1,13 @@
 // An agent reorganising the tree in a real test run: opening a note leaves what the user typed
 // and the next keys go to the note in view, a new folder shows in the file tree, and deleting a
 // note that is being typed in keeps the typing.
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseManager } from '../../src/main/db/database-manager';
-import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { closeSeededRuns, startSeededRun } from './seeded-core-run';
 
-const started: ChildProcess[] = [];
-const dirs: string[] = [];
-let browser: Browser | undefined;
-
-afterEach(async () => {
-  await browser?.disconnect();
-  browser = undefined;
-  for (const child of started.splice(0)) {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await exited(child);
-    }
-  }
-  for (const dir of dirs.splice(0)) {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }
-});
-
-async function mainPage(found: Browser): Promise<Page> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    for (const candidate of await found.pages()) {
-      const id = await candidate
-        .evaluate(async () => (await api.getWindowContext())?.windowId)
-        .catch(() => undefined);
-      if (id === 'main') return candidate;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The main window was not found.');
-}
+afterEach(closeSeededRuns);
 
 async function typeText(page: Page, text: string) {
   const session = await page.createCDPSession();
@@ -52,42 +17,12 @@ async function typeText(page: Page, text: string) {
 
 describe('agent tree verbs in a real test run', { timeout: 90_000 }, () => {
   it('open shows the note without losing typing, mkdir shows the folder, rm keeps unsaved typing', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ovrila-agent-tree-'));
-    dirs.push(dir);
-    for (const name of ['home', 'tmp', 'data']) mkdirSync(join(dir, name));
-    const databasePath = join(dir, 'data', 'data.db');
-    const seed = new DatabaseManager({ databasePath });
-    seed.setSettingValue(LANGUAGE_SETTING, 'en');
-    const make = (name: string) =>
-      seed.makeNewFile(name, 'md', seed.resolveFileOrderForInsert('root', 'bottom'), 'root');
-    const noteA = make('Alpha');
-    const noteB = make('Beta');
-    seed.dataDb.close();
-    const port = await freePort();
-    const { child, output } = spawnCore({
-      ...isolatedCoreEnv(join(dir, 'home'), join(dir, 'tmp')),
-      NODE_ENV: 'test',
-      TEST_DB_PATH: databasePath,
-      OVRILA_REMOTE_DEBUG_PORT: String(port),
+    const { dir, page, post, seeded } = await startSeededRun('ovrila-agent-tree-', (seed) => {
+      const make = (name: string) =>
+        seed.makeNewFile(name, 'md', seed.resolveFileOrderForInsert('root', 'bottom'), 'root');
+      return { noteA: make('Alpha'), noteB: make('Beta') };
     });
-    started.push(child);
-    await waitForText(output, '[lifecycle] page ready');
-    browser = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${port}`,
-      defaultViewport: null,
-    });
-    const page = await mainPage(browser);
-    const { baseUrl, token } = JSON.parse(
-      readFileSync(join(dir, 'data', '.ovrila-agent.json'), 'utf8'),
-    ) as { baseUrl: string; token: string };
-    const post = async (route: string, body: unknown) =>
-      (await (
-        await fetch(`${baseUrl}${route}`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}` },
-          body: JSON.stringify(body),
-        })
-      ).json()) as Record<string, unknown>;
+    const { noteA, noteB } = seeded;
 
     const itemA = `[data-testid="file-tree-item"][data-file-id="${noteA}"] .label`;
     await page.waitForSelector(itemA);
@@ -145,7 +80,7 @@ describe('agent tree verbs in a real test run', { timeout: 90_000 }, () => {
     await typeText(page, ' three');
     const removed = await post('/v1/fs/rm', { path: `id:${noteA}` });
     expect(removed).toMatchObject({ ok: true, kind: 'md' });
-    const reader = new Database(databasePath, { readonly: true });
+    const reader = new Database(join(dir, 'data', 'data.db'), { readonly: true });
     const kept = reader
       .prepare('SELECT text FROM lines WHERE fileId = ? ORDER BY lineOrder LIMIT 1')
       .get(noteA) as { text: string };

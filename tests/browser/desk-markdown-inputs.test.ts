@@ -151,6 +151,18 @@ const roots = (key: string) =>
   fixture<Array<Record<string, unknown>>>(`roots(${JSON.stringify(key)})`);
 
 describe('epochs', () => {
+  it('sends letters typed in place to the page, and undo takes them back there too', async () => {
+    const { key, desk } = await openDesk(textareas(1));
+    await mounted(desk, 't0');
+    await focusEditor(key, 0);
+    await typeText(win, 'note');
+    await waitForPage(() => desk(`document.getElementById('t0').value === 'note'`), 10_000);
+    await pressKey(win, 'z', { ctrl: true });
+    await waitForPage(() => desk(`document.getElementById('t0').value === ''`), 10_000);
+    expect((await roots(key))[0]!.text).toBe('');
+    await fixture(`remove(${JSON.stringify(key)})`);
+  });
+
   it("refuses a change made after the page set the value itself, and takes the page's value under a new epoch at sync", async () => {
     const { key, desk } = await openDesk(textareas(1));
     await mounted(desk, 't0');

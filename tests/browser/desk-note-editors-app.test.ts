@@ -1,5 +1,6 @@
 // Note editors in the real main window on the real core: a desk connected to a folder with write
-// access opens a draft editor; typing in it makes a note in that folder whose lines are what was typed.
+// access opens a draft editor; typing in it makes a note in that folder whose lines are what was
+// typed, and the note's own tab in the other pane shows later typing as it happens.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { waitForPage } from './support';
 
 let dir: string;
 let run: MainWindowRun;
+let planId: string;
 
 const DESK = `<!doctype html><html lang="en"><head><title>Calls</title><style>
   body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
@@ -47,6 +49,7 @@ beforeAll(async () => {
            VALUES ('hCalls', 'artifacts/html/hCalls', 'index.html', 't', 't')`,
         )
         .run();
+      planId = store.createDocumentFile({ entries: [{ mdText: 'Plan' }] }).fileId;
       store.artifactWorkspace.configure('hCalls', {
         runtimeApiVersion: 1,
         connectedFolderId: 'dCalls',
@@ -70,8 +73,14 @@ describe('a note editor in a desk tab', () => {
   it('makes a note in the connected folder from what is typed into its draft', async () => {
     const { page } = run;
     const item = (id: string) => `[data-testid="file-tree-item"][data-file-id="${id}"]`;
-    await page.waitForSelector(item('hCalls'), { timeout: 30_000 });
-    await page.click(`${item('hCalls')} .label`);
+    // Another note in the first pane and the desk in the second, so that opening the made note
+    // later takes the first pane and leaves the desk's page as it is.
+    await page.waitForSelector(item(planId), { timeout: 30_000 });
+    await page.click(`${item(planId)} .label`);
+    await page.waitForSelector('.page.visible [data-testid="editor-area"]', { timeout: 30_000 });
+    await page.evaluate(() =>
+      window.dispatchFileOpenEvent({ fileId: 'hCalls', placement: 'adjacent-pane' }),
+    );
     const element = await page.waitForSelector('[data-html-artifact-file-id="hCalls"] iframe', {
       timeout: 30_000,
     });
@@ -108,6 +117,49 @@ describe('a note editor in a desk tab', () => {
         .join('\n')
         .trim();
     await waitForPage(async () => lines() === 'Call Kim', 30_000);
+    await page.waitForSelector(item(noteId!), { timeout: 30_000 });
+
+    await page.evaluate((fileId) => {
+      (window as unknown as { __sameLoad: boolean }).__sameLoad = true;
+      window.dispatchFileOpenEvent({ fileId, placement: 'adjacent-pane' });
+    }, noteId!);
+    const tab = await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.pane .page.visible [data-testid="editor-area"]')].find(
+          (element) => element.textContent?.includes('Call Kim'),
+        ),
+      { timeout: 30_000 },
+    );
+    expect(
+      await page.evaluate(
+        (tabArea, deskArea) => tabArea!.closest('.pane') !== deskArea!.closest('.pane'),
+        tab,
+        area,
+      ),
+    ).toBe(true);
+    await page.evaluate((element) => {
+      (element as unknown as { __seen: boolean }).__seen = true;
+    }, tab);
+    await area!.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' at noon');
+    await page.waitForFunction(
+      (element) => element!.textContent?.includes('Call Kim at noon'),
+      { timeout: 30_000 },
+      tab,
+    );
+    // The same editor and the same window load: the tab took the lines as they were saved.
+    expect(
+      await page.evaluate(
+        (element) =>
+          (element as unknown as { __seen?: boolean }).__seen === true &&
+          element!.isConnected &&
+          (window as unknown as { __sameLoad?: boolean }).__sameLoad === true,
+        tab,
+      ),
+    ).toBe(true);
+    expect(await frame.evaluate(() => document.title)).toBe('mounted');
+    await waitForPage(async () => lines() === 'Call Kim at noon', 30_000);
 
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'desk-note-editors.png') });

@@ -372,4 +372,37 @@ describe('closing and finishing', () => {
     expect((await finishes())[0]![2]).toEqual({ reason: 'submit' });
     await fixture(`remove(${JSON.stringify(key)})`);
   });
+
+  it('leaves Escape in a table line to the table, and finishes on it in the line after', async () => {
+    const noteId = store.createDocumentFile({
+      entries: ['|a|b|', '|---|---|', '|c|d|', 'after'].map((mdText) => ({ mdText })),
+    }).fileId;
+    const { key, desk, log } = await openDesk(boxes(1, 'width: 300px; height: 160px'));
+    expect(await desk(`window.__mount('n0', ${JSON.stringify({ documentId: noteId })})`)).toBe(
+      'ok',
+    );
+    const finishes = async () => (await log()).filter(([type]) => type === 'finish');
+    const inCell = await page<boolean>(`(() => {
+      const area = window.__fixture.area(${JSON.stringify(key)}, 0);
+      const cell = area.querySelector('[data-ovra-line-type="table_cell"]');
+      if (!cell) return false;
+      area.focus();
+      const range = document.createRange();
+      range.selectNodeContents(cell.querySelector('.contentArea') ?? cell);
+      range.collapse(false);
+      getSelection().removeAllRanges();
+      getSelection().addRange(range);
+      return true;
+    })()`);
+    expect(inCell).toBe(true);
+    await pressKey(win, 'Escape');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await finishes()).toEqual([]);
+
+    await focusEditor(key);
+    await pressKey(win, 'Escape');
+    await waitForPage(async () => (await finishes()).length === 1, 10_000);
+    expect((await finishes())[0]![2]).toEqual({ reason: 'escape' });
+    await fixture(`remove(${JSON.stringify(key)})`);
+  });
 });

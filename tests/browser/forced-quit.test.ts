@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { findMainWindowPage } from './main-window-page';
 
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -24,17 +25,7 @@ async function mainPage(port: number): Promise<Page> {
     browserURL: `http://127.0.0.1:${port}`,
     defaultViewport: null,
   });
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    for (const candidate of await browser.pages()) {
-      const id = await candidate
-        .evaluate(async () => (await api.getWindowContext())?.windowId)
-        .catch(() => undefined);
-      if (id === 'main') return candidate;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The main window was not found.');
+  return findMainWindowPage(browser);
 }
 
 describe('a quit that cannot be confirmed', { timeout: 90_000 }, () => {

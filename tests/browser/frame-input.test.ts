@@ -68,6 +68,9 @@ describe('trusted input of a frame', () => {
     });
     expect((await win.focusedFrame())?.token).toBe(desk.token);
 
+    // On a loaded machine the engine may hand the frame its focus after the release is told:
+    // a key pressed before goes to the app page.
+    await waitForPage(() => desk.executeJavaScript('document.hasFocus()'), 10_000);
     await pressKey(win, 'Enter');
     await waitForPage(() => Promise.resolve(inputs.length === 2), 10_000);
     expect(inputs[1]).toMatchObject({ frameToken: desk.token, type: 'keyDown', key: 'Enter' });

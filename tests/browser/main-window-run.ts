@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { findMainWindowPage } from './main-window-page';
 
 export interface MainWindowRun {
   page: Page;
@@ -63,20 +64,7 @@ export async function startMainWindow(
       browserURL: `http://127.0.0.1:${port}`,
       defaultViewport: null,
     });
-    let page: Page | undefined;
-    // The hidden quick-capture window may still be loading: a page whose context goes away
-    // while asked is asked again.
-    const until = Date.now() + 30_000;
-    while (!page && Date.now() < until) {
-      for (const candidate of await browser.pages()) {
-        const id = await candidate
-          .evaluate(async () => (await api.getWindowContext())?.windowId)
-          .catch(() => undefined);
-        if (id === 'main') page = candidate;
-      }
-      if (!page) await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    if (!page) throw new Error('The main window was not found.');
+    const page = await findMainWindowPage(browser);
     return {
       page,
       browser,

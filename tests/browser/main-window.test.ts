@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { findMainWindowPage } from './main-window-page';
 import { SCREENSHOTS_DIR } from './input';
 import { distinctColourCount } from './screenshot-check';
 
@@ -62,19 +63,7 @@ beforeAll(async () => {
     browserURL: `http://127.0.0.1:${port}`,
     defaultViewport: null,
   });
-  // A window may still be loading (the hidden quick-capture window is made at start): a page
-  // whose context goes away while asked is asked again.
-  const until = Date.now() + 30_000;
-  while (!page && Date.now() < until) {
-    for (const candidate of await browser.pages()) {
-      const id = await candidate
-        .evaluate(async () => (await api.getWindowContext())?.windowId)
-        .catch(() => undefined);
-      if (id === 'main') page = candidate;
-    }
-    if (!page) await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  if (!page) throw new Error('The main window was not found.');
+  page = await findMainWindowPage(browser);
 }, 60_000);
 
 afterAll(async () => {

@@ -151,6 +151,12 @@ export function editorDiagnosticState(
   const selection = hasDocument ? document.getSelection() : null;
   const active = hasDocument ? document.activeElement : null;
   const withSelection = selection !== null && selection.rangeCount > 0;
+  // Every traced stage takes this state: a collapsed caret's anchor is its focus, summed once.
+  const focus = nodeDiagnosticSummary(selection?.focusNode, editor);
+  const anchor =
+    selection?.anchorNode === selection?.focusNode
+      ? focus
+      : nodeDiagnosticSummary(selection?.anchorNode, editor);
   const state = {
     fileId: editor.fileId,
     pageId: editor.pageId,
@@ -159,8 +165,8 @@ export function editorDiagnosticState(
     editorContainsFocus: isInside(editor.editorArea, selection?.focusNode),
     editorContainsActive: isInside(editor.editorArea, active),
     active: nodeDiagnosticSummary(active, editor),
-    focus: nodeDiagnosticSummary(selection?.focusNode, editor),
-    anchor: nodeDiagnosticSummary(selection?.anchorNode, editor),
+    focus,
+    anchor,
     focusOffset: selection ? selection.focusOffset : null,
     anchorOffset: selection ? selection.anchorOffset : null,
     rangeCount: selection ? selection.rangeCount : 0,

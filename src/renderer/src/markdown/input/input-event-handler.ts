@@ -552,13 +552,14 @@ export class InputEventHandler implements RewriteHost {
     const processor = this.editor.mutationProcessor;
     if (
       !processor ||
-      this.editor.isSourceOnly ||
       event.inputType !== 'insertText' ||
       !isPlainLetter(event.data) ||
       !processor.isObservationActive() ||
       processor.isBuffering() ||
       this.isReplicaLine(line) ||
-      !rendersUnchangedAfterLetter(line, selection, event.data, { sourceOnly: false })
+      !rendersUnchangedAfterLetter(line, selection, event.data, {
+        sourceOnly: this.editor.isSourceOnly,
+      })
     ) {
       return false;
     }

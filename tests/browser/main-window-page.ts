@@ -1,0 +1,37 @@
+// Finds the main window among the pages of a core started by a test. Every page is asked at
+// once, each ask bounded: a window still loading (the hidden quick-capture window is made at
+// start) can hold an ask until its page has a context, and must not use up the wait of the
+// others. On failure the error says what each page answered.
+import type { Browser, Page } from 'puppeteer-core';
+
+const ASK_MS = 3_000;
+
+async function windowIdOf(page: Page): Promise<string> {
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve('(no answer)'), ASK_MS);
+  });
+  const asked = page
+    .evaluate(async () => String((await api.getWindowContext())?.windowId))
+    .catch((error: unknown) => `(${error instanceof Error ? error.message : String(error)})`);
+  try {
+    return await Promise.race([asked, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function findMainWindowPage(browser: Browser, timeoutMs = 30_000): Promise<Page> {
+  const until = Date.now() + timeoutMs;
+  let seen: string[] = [];
+  for (;;) {
+    const pages = await browser.pages();
+    const ids = await Promise.all(pages.map(windowIdOf));
+    const index = ids.indexOf('main');
+    if (index >= 0) return pages[index]!;
+    seen = pages.map((page, at) => `${page.url() || '(no address)'}: ${ids[at]}`);
+    if (Date.now() >= until) break;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The main window was not found. Pages: ${seen.join('; ') || 'none'}`);
+}
