@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { waitForText } from './core-process';
+import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
 import { SCREENSHOTS_DIR } from './input';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 import { distinctColourCount } from './screenshot-check';
@@ -17,7 +18,9 @@ let dir: string;
 let run: MainWindowRun;
 
 const PAGE = `<!doctype html><html lang="en"><head><title>Board</title></head><body>
-<h1 id="heading">Board</h1><script>console.error("boom");</script>
+<h1 id="heading">Board</h1><script>console.error("boom");
+  ${SAVE_WHEN_ASKED}
+</script>
 </body></html>\n`;
 
 beforeAll(async () => {
