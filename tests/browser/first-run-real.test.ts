@@ -235,6 +235,17 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
       return texts.length === 1 && texts[0]!.includes('Buy milk');
     }, 60_000);
     await screenshot('first-run-tasks-desk.png');
+    // The shipped desks confirm their save: their tabs close without asking.
+    for (const fileId of [tasksDesk!.id, record.kanbanId]) {
+      await run!.page.click(
+        `[data-testid="tab-item"][data-file-id="${fileId}"] [data-testid="tab-close"]`,
+      );
+      await waitForPage(
+        async () => (await run!.page.$(`[data-html-artifact-file-id="${fileId}"]`)) === null,
+        30_000,
+      );
+      expect(await run!.page.$('[data-testid="confirm-dialog"]')).toBeNull();
+    }
 
     // The second start's open event comes after anything its first-run step would send.
     await waitForPage(async () => sent('app_open').length === 2, 60_000);
