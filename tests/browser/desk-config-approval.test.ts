@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Frame } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { waitForText } from './core-process';
@@ -16,12 +17,33 @@ import { waitForPage } from './support';
 
 let dir: string;
 let run: MainWindowRun;
+let callsId: string;
+let tries = 0;
 
 const PAGE = `<!doctype html><html lang="en"><head><title>Board</title></head><body>
 <h1 id="heading">Board</h1><script>console.error("boom");
   ${SAVE_WHEN_ASKED}
 </script>
 </body></html>\n`;
+
+// A draft an agent left in the workspace inbox: it logs an error, saves when asked, and its
+// button asks to mark the connected folder's to-do done.
+const DRAFT = `<!doctype html><html lang="en"><head><title>Plan</title></head><body>
+<button id="done">Done</button><script>
+console.error("boom");
+${SAVE_WHEN_ASKED}
+window.__edits = [];
+document.getElementById('done').addEventListener('click', async () => {
+  const context = await window.ovrila.workspace.getContext();
+  window.__edits.push(await window.ovrila.workspace.editLines({
+    expectedConnectionRevision: context.value.connection.revision,
+    operationId: 'done-' + window.__edits.length,
+    documentId: window.__noteId,
+    edits: [{ type: 'replace', target: { if: 'task = todo' }, scope: 'line',
+      expectedText: 'Call Kim #task=todo', text: 'Call Kim #task=done' }],
+  }));
+});
+</script></body></html>\n`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-config-'));
@@ -43,6 +65,22 @@ beforeAll(async () => {
                   ('hSlow', 'artifacts/html/hSlow', 'index.html', 't', 't')`,
         )
         .run();
+      const noteId = store.makeNewFile(
+        'Calls',
+        'md',
+        store.resolveFileOrderForInsert('dNotes', 'bottom'),
+        'dNotes',
+      );
+      const last = Math.max(...store.getFileLines(noteId).map((line) => line.lineOrder));
+      store.insertLine({
+        lineId: 'call-kim',
+        fileId: noteId,
+        text: 'Call Kim #task=todo',
+        lineOrder: last + 1000,
+        trackCacheState: false,
+        inlineMetadataEnabled: true,
+      });
+      callsId = noteId;
       store.artifactWorkspace.configure('hBoard', {
         runtimeApiVersion: 1,
         connectedFolderId: 'dNotes',
@@ -72,13 +110,16 @@ afterAll(async () => {
 
 type Answer = { status: number; body: Record<string, unknown> };
 
-function authoring(body: Record<string, unknown>): Promise<Answer> {
+const authoring = (body: Record<string, unknown>) =>
+  agentPost('/v1/html-artifacts/authoring', body);
+
+function agentPost(route: string, body: Record<string, unknown>): Promise<Answer> {
   const { baseUrl, token } = JSON.parse(
     readFileSync(join(dir, 'home', 'Ovrila-Agent-Dev', '.ovrila-agent.json'), 'utf8'),
   ) as { baseUrl: string; token: string };
   return new Promise((resolve, reject) => {
     const sent = request(
-      `${baseUrl}/v1/html-artifacts/authoring`,
+      `${baseUrl}${route}`,
       {
         method: 'POST',
         headers: {
@@ -152,6 +193,125 @@ describe('a desk connection change the user approves', () => {
     await run.page.keyboard.press('Enter');
     expect(await allowed).toMatchObject({ status: 200, body: { status: 'committed' } });
     expect(await accessOf()).toEqual(['read', 'write', 'query']);
+  }, 180_000);
+
+  it('takes an inbox draft from a refused edit to a written one once the user allows it', async () => {
+    // A second try makes a draft of its own: the first one's desk is already registered.
+    tries += 1;
+    const name = `plan${tries}`;
+    const draft = join(dir, 'home', 'Ovrila-Agent-Dev', '.ovrila', 'inbox', name);
+    mkdirSync(draft, { recursive: true });
+    writeFileSync(join(draft, 'index.html'), DRAFT);
+    expect(await authoring({ action: 'check', workDir: `.ovrila/inbox/${name}` })).toMatchObject({
+      status: 200,
+      body: { valid: true },
+    });
+    const imported = await agentPost('/v1/html-artifacts/import', {
+      path: `Plan ${tries}.html`,
+      sourceDir: `.ovrila/inbox/${name}`,
+      runtimeConfig: {
+        runtimeApiVersion: 1,
+        connectedFolderId: 'dNotes',
+        access: ['read', 'query'],
+      },
+    });
+    expect(imported).toMatchObject({ status: 200, body: { ok: true } });
+    const fileId = imported.body.fileId as string;
+
+    const item = `[data-testid="file-tree-item"][data-file-id="${fileId}"] .label`;
+    await run.page.waitForSelector(item, { timeout: 30_000 });
+    await run.page.click(item);
+    type Edit = Record<string, unknown>;
+    // The page the viewer shows now, once it can take a press; a change of the desk's access
+    // loads it again, with no edits yet.
+    const currentFrame = async (writer: boolean): Promise<Frame> => {
+      let found: Frame | undefined;
+      await waitForPage(async () => {
+        const element = await run.page.$(`[data-html-artifact-file-id="${fileId}"] iframe`);
+        const frame = await element?.contentFrame();
+        if (!frame || frame.detached) return false;
+        const ready = await frame
+          .evaluate(async (id) => {
+            const page = window as unknown as {
+              __edits?: Edit[];
+              __noteId: string;
+              ovrila: { workspace: { getContext(): Promise<{ value?: { isWriter?: boolean } }> } };
+            };
+            if (!Array.isArray(page.__edits)) return null;
+            page.__noteId = id;
+            return (await page.ovrila.workspace.getContext()).value?.isWriter === true;
+          }, callsId)
+          .catch(() => null);
+        if (ready === writer) found = frame;
+        return found !== undefined;
+      }, 30_000);
+      return found!;
+    };
+    const press = async (frame: Frame): Promise<Edit> => {
+      const edits = () => frame.evaluate(() => (window as unknown as { __edits: Edit[] }).__edits);
+      const before = (await edits()).length;
+      await frame.click('#done');
+      await waitForPage(async () => (await edits()).length > before, 30_000);
+      return (await edits()).at(-1)!;
+    };
+    const stored = () =>
+      run.query<{ text: string }>("SELECT text FROM lines WHERE id = 'call-kim'")[0]?.text;
+
+    expect(await press(await currentFrame(false))).toMatchObject({
+      ok: false,
+      // Without write in its access the view holds no writer slot: refused before the connection.
+      error: { code: 'VIEW_NOT_ACTIVE', message: 'This view does not have writer permission.' },
+    });
+    expect(stored()).toBe('Call Kim #task=todo');
+
+    const change = {
+      action: 'config',
+      path: `id:${fileId}`,
+      access: ['read', 'write', 'query'],
+      approved: true,
+    };
+    const declined = authoring({ ...change, operationId: `d1-${tries}` });
+    await waitForPage(boxOpen, 30_000);
+    await run.page.keyboard.press('Enter');
+    expect(await declined).toMatchObject({
+      status: 409,
+      body: { error: { details: { reason: 'APPROVAL_REQUIRED' } } },
+    });
+    const draftAccess = async () =>
+      (
+        (await authoring({ action: 'config', path: `id:${fileId}` })).body.runtimeConfig as {
+          access: string[];
+        }
+      ).access;
+    expect(await draftAccess()).toEqual(['read', 'query']);
+
+    const allowed = authoring({ ...change, operationId: `d2-${tries}` });
+    await waitForPage(boxOpen, 30_000);
+    await run.page.keyboard.press('Tab');
+    await run.page.keyboard.press('Enter');
+    expect(await allowed).toMatchObject({ status: 200, body: { status: 'committed' } });
+    expect(await draftAccess()).toEqual(['read', 'write', 'query']);
+    expect(await press(await currentFrame(true))).toMatchObject({
+      ok: true,
+      value: { changed: true },
+    });
+    expect(stored()).toBe('Call Kim #task=done');
+
+    let answer: Answer | undefined;
+    await waitForPage(async () => {
+      answer = await authoring({ action: 'inspect', path: `id:${fileId}` });
+      return answer.status === 200 && answer.body.ready === true;
+    }, 60_000);
+    const body = answer!.body as {
+      passed: boolean;
+      failures: string[];
+      recentConsole: Array<{ message: string }>;
+    };
+    expect(body.passed).toBe(false);
+    expect(
+      body.failures.some((failure) => /^\d+ console errors recorded earlier$/.test(failure)),
+    ).toBe(true);
+    expect(body.recentConsole.map((entry) => entry.message)).toContain('boom');
   }, 180_000);
 
   it('inspects the open desk: earlier console errors, and a scenario in the desk frame', async () => {
