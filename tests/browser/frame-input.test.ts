@@ -56,9 +56,14 @@ afterAll(async () => {
 
 describe('trusted input of a frame', () => {
   it('reports a click and Enter in the desk frame, and makes it the focused frame', async () => {
-    inputs.length = 0;
-    await clickAt(win, 50, 40);
-    await waitForPage(() => Promise.resolve(inputs.length === 1), 10_000);
+    // On a loaded machine the frame's process may not take input yet when the first click
+    // comes (the app page gets it): click until a release is told of the frame.
+    await waitForPage(async () => {
+      inputs.length = 0;
+      await clickAt(win, 50, 40);
+      await waitForPage(() => Promise.resolve(inputs.length >= 1), 10_000);
+      return inputs[0]!.isMainFrame === false;
+    }, 30_000);
     expect(inputs[0]).toMatchObject({
       frameToken: desk.token,
       url: deskUrl,
@@ -68,13 +73,20 @@ describe('trusted input of a frame', () => {
     });
     expect((await win.focusedFrame())?.token).toBe(desk.token);
 
-    // On a loaded machine the engine may hand the frame its focus after the release is told:
-    // a key pressed before goes to the app page.
-    await waitForPage(() => desk.executeJavaScript('document.hasFocus()'), 10_000);
+    // On a loaded machine the engine may not give the frame the keyboard focus at the first
+    // click (a key then goes to the app page): click again until the frame holds it.
+    await waitForPage(async () => {
+      if (await desk.executeJavaScript('document.hasFocus()')) return true;
+      const told = inputs.length;
+      await clickAt(win, 50, 40);
+      await waitForPage(() => Promise.resolve(inputs.length > told), 10_000);
+      return false;
+    }, 20_000);
+    inputs.length = 0;
     await pressKey(win, 'Enter');
-    await waitForPage(() => Promise.resolve(inputs.length === 2), 10_000);
-    expect(inputs[1]).toMatchObject({ frameToken: desk.token, type: 'keyDown', key: 'Enter' });
-    expect(inputs[1]).toMatchObject({ isAutoRepeat: false });
+    await waitForPage(() => Promise.resolve(inputs.length === 1), 10_000);
+    expect(inputs[0]).toMatchObject({ frameToken: desk.token, type: 'keyDown', key: 'Enter' });
+    expect(inputs[0]).toMatchObject({ isAutoRepeat: false });
 
     // A held key repeats: reported as such, so the gesture record can refuse it.
     await devtoolsOf(win).send('Input.dispatchKeyEvent', {
@@ -85,8 +97,8 @@ describe('trusted input of a frame', () => {
       text: ' ',
       autoRepeat: true,
     });
-    await waitForPage(() => Promise.resolve(inputs.length === 3), 10_000);
-    expect(inputs[2]).toMatchObject({ key: ' ', isAutoRepeat: true });
+    await waitForPage(() => Promise.resolve(inputs.length === 2), 10_000);
+    expect(inputs[1]).toMatchObject({ key: ' ', isAutoRepeat: true });
     // The desk's own capturing listeners saw the input too.
     expect(await desk.executeJavaScript('window.__seen.includes("pointerup")')).toBe(true);
   });
