@@ -226,6 +226,14 @@ describe('a connected desk in two panes', () => {
     ).toEqual([{ folder: 'dJournal' }]);
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'desk-transitions.png') });
+    // The viewer's own controls take the kit's colours: a colour the engine cannot read would
+    // leave the more button without its border and background.
+    expect(
+      await page.$eval('[data-testid="html-artifact-more-button"]', (button) => {
+        const style = getComputedStyle(button);
+        return [style.borderTopStyle, style.backgroundColor === 'rgba(0, 0, 0, 0)'];
+      }),
+    ).toEqual(['solid', false]);
 
     // The writing page stops confirming its save: closing its tab asks, once per try.
     await secondFrame.evaluate(() => {

@@ -504,7 +504,8 @@ export class ArtifactMarkdownInputLayer implements DeskInputLayer {
     style.setProperty('line-height', font.lineHeight);
     style.setProperty(
       'color',
-      config.style.placeholderColor ?? 'hsl(var(--muted-foreground) / .7)',
+      config.style.placeholderColor ??
+        'color-mix(in srgb, var(--muted-foreground) 70%, transparent)',
     );
     placeholder.textContent = config.placeholder;
     placeholder.hidden = false;
