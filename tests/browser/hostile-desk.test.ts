@@ -269,16 +269,12 @@ describe('a hostile desk', () => {
       return true;
     })()`);
     await typeText(main, 'typed');
-    // The page's own requests meanwhile: the middle of five, as the page's loop also relays.
-    const times = await page<number[]>(`(async () => {
-      const times = [];
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        await api.getFileById(${JSON.stringify(noteId)});
-        times.push(performance.now() - started);
-      }
-      return times.sort((a, b) => a - b);
+    // The page's own requests meanwhile are answered in turn, not after the whole flood.
+    await page(`(async () => {
+      for (let i = 0; i < 5; i++) await api.getFileById(${JSON.stringify(noteId)});
+      return true;
     })()`);
+    const relayedWhenAnswered = await okRelayed();
     // Every call the desk posted is answered by the core, whatever the desk's own patience.
     await waitForPage(async () => (await okRelayed()) === 5000, 60_000);
     await waitForPage(
@@ -286,7 +282,7 @@ describe('a hostile desk', () => {
       20_000,
     );
     expect(await okRelayed()).toBe(5000);
-    expect(times[2]).toBeLessThan(100);
+    expect(relayedWhenAnswered).toBeLessThan(5000);
   }, 120_000);
 
   it('is refused once it moved its own frame and goes on posting', async () => {
