@@ -146,18 +146,24 @@ describe('a hostile desk beside another', () => {
       window.dispatchFileOpenEvent({ fileId: 'hHostile', placement: 'adjacent-pane' }),
     );
     const hostile = await deskFrame('hHostile');
-    const boardDocument = await page.evaluate(
+    // Splitting the pane may load the board again: wait for its present frame's ready message.
+    await deskFrame('hBoard');
+    const boardHandle = await page.waitForFunction(
       (selector) => {
-        const element = document.querySelector<HTMLIFrameElement>(selector)!;
+        const element = document.querySelector<HTMLIFrameElement>(selector);
         const seen = (
           window as unknown as {
             __readies: { documentId: string; source: MessageEventSource | null }[];
           }
         ).__readies;
-        return seen.filter((entry) => entry.source === element.contentWindow).pop()?.documentId;
+        return (
+          seen.filter((entry) => entry.source === element?.contentWindow).pop()?.documentId ?? false
+        );
       },
+      { timeout: 30_000 },
       `${viewerOf('hBoard')} iframe`,
     );
+    const boardDocument = (await boardHandle.jsonValue()) as string;
     expect(boardDocument).toBeTruthy();
 
     // Messages in the neighbour's name, even with its real document id; then a save of its own,
