@@ -195,7 +195,12 @@ export class InlineMetadataVisibility {
     const selection = given ?? this.area.ownerDocument.getSelection();
     if (this.applying || !selection || this.editor.isIMEComposingActive) return;
     const anchor = this.point(selection.anchorNode, selection.anchorOffset);
-    const focus = this.point(selection.focusNode, selection.focusOffset);
+    // A caret's two ends are one point: each key reconciles twice before the letter lands.
+    const focus =
+      selection.focusNode === selection.anchorNode &&
+      selection.focusOffset === selection.anchorOffset
+        ? anchor
+        : this.point(selection.focusNode, selection.focusOffset);
     if (this.isPending(anchor?.line) || this.isPending(focus?.line)) {
       this.schedule();
       return;
