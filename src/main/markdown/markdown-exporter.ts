@@ -117,6 +117,13 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const asRequest = (request: unknown): MarkdownExportRequest =>
   (typeof request === 'object' && request !== null ? request : {}) as MarkdownExportRequest;
 
+/** Waits for every write, then fails with the first failure. */
+async function settledAll(writes: readonly Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(writes);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 export class MarkdownExporter {
   private readonly db: MarkdownExportStore;
   private readonly assetManager: Pick<AssetManager, 'resolveAssetPath'>;
@@ -224,8 +231,9 @@ export class MarkdownExporter {
           lines.map((line) => line.id),
         ),
       });
-      // The note and its sidecar are written side by side; both land before the next note.
-      await Promise.all([
+      // The note and its sidecar are written side by side; both land before the next note, and
+      // when one fails the other is still waited for, so no temporary file outlives the export.
+      await settledAll([
         writeNewFile(
           resolveInside(plan.exportDir, file.exportPaths.markdownRelativePath),
           joinExportLines(converted),
