@@ -444,6 +444,7 @@ export class MarkdownEditor implements EditorFace {
         isTable: row.isTable === 1,
         hasMetadata: row.hasMetadata === 1,
       })),
+      { distinctIds: true },
     );
     this.prefetchedMetadataByLineId = metadataByLineId ?? (await this.prefetchMetadata());
     this.mountInitialRange();
