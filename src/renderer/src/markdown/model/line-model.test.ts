@@ -95,7 +95,9 @@ describe('a note seeded from stored rows', () => {
   const rows = texts.map((text, i) => ({ id: `r${i}`, text }));
   const lazy = () => {
     const model = new LineModel();
-    model.seed(rows, { distinctIds: true });
+    model.seedStored(
+      rows.map((row) => ({ ...row, isVirtual: false, isTable: false, hasMetadata: false })),
+    );
     return model;
   };
   const eager = () => {

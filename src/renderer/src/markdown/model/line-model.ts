@@ -83,22 +83,27 @@ export class LineModel {
     return this.order.length;
   }
 
+  /** Seeds the model with copies of the records; a repeated id keeps its first line. */
+  seed(records: readonly LineRecordInput[]): void {
+    this.seedStored(records.map(copyRecord));
+    this.settleIndex();
+  }
+
   /**
-   * `distinctIds`: the ids are known to differ (a file's stored rows, whose key they are), so
-   * the map of ids can fill as lookups reach them; otherwise a repeated id keeps its first line.
+   * Seeds the model with a file's stored lines, the records kept as they are (the caller hands
+   * them over). Their ids are the rows' key, so they differ: the map of ids fills as lookups
+   * reach them.
    */
-  seed(records: readonly LineRecordInput[], options: { distinctIds?: boolean } = {}): void {
-    const fresh = records.map(copyRecord);
-    this.order = fresh.map((record) => record.id);
+  seedStored(records: LineRecord[]): void {
+    this.order = records.map((record) => record.id);
     this.slots = new Map();
-    this.unslotted = fresh;
+    this.unslotted = records;
     this.slottedUpTo = 0;
     this.missScans = 0;
     this.isSeeded = true;
     this.orderChanged();
     this.indexesExact = true;
-    this.cachedLines = fresh;
-    if (options.distinctIds !== true) this.settleIndex();
+    this.cachedLines = records;
   }
 
   /** Puts every seeded record in the map. */
