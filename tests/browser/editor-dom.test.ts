@@ -117,6 +117,39 @@ describe('reading markdown back', () => {
     });
   });
 
+  it('looks for chips, anchors, tabs and tokens no higher than the line', async () => {
+    // A host's own markup above the editor may carry the same attributes; it is not the line's.
+    const report = await page(`(() => {
+      const { dom, area, lineHtml } = __fixture;
+      area.innerHTML = lineHtml('l1', 'plain text');
+      const line = area.firstElementChild;
+      const outer = document.createElement('div');
+      for (const name of ['data-ovra-tab', 'data-collection-define-caret-anchor', 'data-inline-metadata-token']) {
+        outer.setAttribute(name, 'true');
+      }
+      outer.setAttribute('data-md-type', 'collection_define_md');
+      area.before(outer);
+      outer.append(area);
+      const text = line.querySelector('.contentArea').firstChild;
+      try {
+        return {
+          markdown: dom.readMarkdownText(line),
+          until: dom.readMarkdownTextUntil(line, false, () => false),
+          chip: dom.defineChipOf(text) ?? null,
+          anchor: dom.caretAnchorOf(text) ?? null,
+        };
+      } finally {
+        outer.replaceWith(area);
+      }
+    })()`);
+    expect(report).toEqual({
+      markdown: 'plain text',
+      until: 'plain text',
+      chip: null,
+      anchor: null,
+    });
+  });
+
   it('leaves chip labels, anchors and badges out, and keeps an internal target as no caret text', async () => {
     const report = await page(`(() => {
       const { dom, area, lineHtml } = __fixture;

@@ -315,6 +315,22 @@ describe('inline metadata reveal', () => {
     expect(await isOpen(id!)).toBe(opened);
   });
 
+  it('closes when the selection leaves the editor for text outside it', async () => {
+    const [id] = await open([LINE]);
+    await select(id!, 2, id!, 2);
+    await frame();
+    expect(await isOpen(id!)).toBe(true);
+    await page(`(() => {
+      const outside = document.body.appendChild(document.createElement('p'));
+      outside.id = 'outside-text';
+      outside.textContent = 'outside';
+      getSelection().collapse(outside.firstChild, 3);
+    })()`);
+    await frame();
+    expect(await isOpen(id!)).toBe(false);
+    await page(`document.getElementById('outside-text').remove()`);
+  });
+
   it('extends over the whole closed token in one Shift+ArrowRight', async () => {
     const [id] = await open([LINE]);
     await select(id!, 0, id!, 2);

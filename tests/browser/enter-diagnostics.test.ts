@@ -174,4 +174,52 @@ describe('the Enter watchdog', () => {
     })()`);
     expect(seqGrowth).toEqual([1, 0, 0, 0, 1]);
   });
+
+  it("names the caret's zone and holds the editor's state in its sanitized form", async () => {
+    const result = (await page(`(() => {
+      const { diagnostics, area, lineHtml, editor } = __fixture;
+      area.innerHTML = lineHtml('l1', 'abc', '<span>-</span>') +
+        '<div data-ovra-line="true" id="l2"><span data-line-body="">x</span>tail</div>';
+      const probe = {
+        ...editor,
+        fileId: 'f'.repeat(600),
+        getEditorPipelineDebugState: () => ({
+          text: 'typed words',
+          items: Array.from({ length: 20 }, (_, i) => i),
+          nested: { a: { b: { c: { d: 1 } } } },
+        }),
+      };
+      const zoneAt = (node, offset) => {
+        getSelection().collapse(node, offset);
+        return diagnostics.editorDiagnosticState(probe).focus.zone;
+      };
+      const [l1, l2] = area.children;
+      const zones = [
+        zoneAt(l1.querySelector('.contentArea').firstChild, 1),
+        zoneAt(l1.querySelector('.frontArea span').firstChild, 0),
+        zoneAt(l2.querySelector('[data-line-body]').firstChild, 0),
+        zoneAt(l2.lastChild, 1),
+        zoneAt(area, 0),
+      ];
+      const state = diagnostics.editorDiagnosticState(probe);
+      return {
+        zones,
+        state,
+        clean: diagnostics.sanitizeDiagnosticValue(state),
+      };
+    })()`)) as { zones: string[]; state: Record<string, unknown>; clean: unknown };
+    expect(result.zones).toEqual([
+      'content',
+      'front',
+      'content',
+      'line-direct-text',
+      'editor-root',
+    ]);
+    expect(result.state).toEqual(result.clean);
+    expect((result.state.fileId as string).length).toBe(512);
+    expect(result.state.pipeline).toEqual({
+      items: Array.from({ length: 16 }, (_, i) => i),
+      nested: { a: { b: { c: null } } },
+    });
+  });
 });

@@ -68,6 +68,26 @@ describe('constructing an editor', () => {
     });
   });
 
+  it('answers a source-only text read again only while nothing in its area changed', async () => {
+    // Reads are kept between changes: a text, an element or an attribute changed in the same
+    // task must still show in the next read.
+    const reads = await page<string[]>(`(async () => {
+      const { newEditor, row } = __fixture;
+      const editor = newEditor({ sourceOnly: { onChange: () => {} } });
+      await editor.renderWithDataListReadOnly([row('s1', 'one'), row('s2', 'two')]);
+      const text = () => document.createTreeWalker(document.getElementById('s1').querySelector('.contentArea'), NodeFilter.SHOW_TEXT).nextNode();
+      const reads = [editor.getSourceMarkdown(), editor.getSourceMarkdown()];
+      text().data = 'uno';
+      reads.push(editor.getSourceMarkdown());
+      text().parentElement.setAttribute('data-md-type', 'link_html');
+      reads.push(editor.getSourceMarkdown());
+      document.getElementById('s2').remove();
+      reads.push(editor.getSourceMarkdown());
+      return reads;
+    })()`);
+    expect(reads).toEqual(['one\ntwo', 'one\ntwo', 'uno\ntwo', '\ntwo', '']);
+  });
+
   it('inserts one document head spacer however often it is asked', async () => {
     expect(
       await page(`(() => {

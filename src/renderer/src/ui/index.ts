@@ -60,6 +60,7 @@ export {
   confirmRequestStore,
 } from './confirm/confirm-request-store.svelte';
 export { default as ConfirmDialog } from './confirm/ConfirmDialog.svelte';
+export { default as ModalDialog } from './dialog/ModalDialog.svelte';
 export { focusTrap, focusableElements, type FocusTrapOptions } from './actions/focus-trap';
 export { localizeError, localizeErrorMessage, type ErrorCodeMap } from './errors/localize-error';
 export {

@@ -2,6 +2,7 @@
 // source-only editor per input, drawn exactly over the hidden textarea, kept placed and styled
 // like it, handing every edit to the page as a numbered change the page acknowledges.
 import { MarkdownEditor } from '../../markdown/editor';
+import { isSourceMarkdownEmpty } from '../../markdown/editor/source-markdown';
 import type { DeskFrameInfo, DeskInputLayer, DeskInputLayerOptions } from '../viewer/input-layers';
 import { applyInputStyle, placeInputBox } from './input-box';
 import {
@@ -322,13 +323,13 @@ export class ArtifactMarkdownInputLayer implements DeskInputLayer {
         complete,
         timer,
       });
-      this.#send(entry.frameKey, 'markdown-input-change', {
-        requestId,
-        inputId: entry.id,
-        epoch,
-        sequence,
-        markdown,
-      });
+      // Sent on every key: a payload of plain values, copied by the message alone.
+      this.#send(
+        entry.frameKey,
+        'markdown-input-change',
+        { requestId, inputId: entry.id, epoch, sequence, markdown },
+        true,
+      );
     });
     if (!ok) throw new Refused();
     entry.delivered = markdown;
@@ -477,20 +478,20 @@ export class ArtifactMarkdownInputLayer implements DeskInputLayer {
       ['aria-readonly', String(!editable)],
       ['aria-label', config.label],
       ['data-placeholder', config.placeholder],
-      ['data-source-empty', String(editor.getSourceMarkdown() === '')],
+      ['data-source-empty', String(isSourceMarkdownEmpty(editor))],
     ]);
     this.#updatePlaceholder(entry);
   }
 
   #updatePlaceholder(entry: MarkdownInputEntry): void {
     const { placeholder, config, editor, root } = entry;
-    if (config.placeholder === '' || root.hidden) {
-      placeholder.hidden = true;
-      return;
-    }
-    const content = editor.editorArea.querySelector('.contentArea');
-    if (!content || editor.getSourceMarkdown() !== '') {
-      placeholder.hidden = true;
+    // Runs on every key: a shown input with text only checks that it is not empty.
+    const content =
+      config.placeholder === '' || root.hidden || !isSourceMarkdownEmpty(editor)
+        ? null
+        : editor.editorArea.querySelector('.contentArea');
+    if (!content) {
+      if (!placeholder.hidden) placeholder.hidden = true;
       return;
     }
     const scale = config.scale;

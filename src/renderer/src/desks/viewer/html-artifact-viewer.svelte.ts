@@ -331,9 +331,9 @@ export class HtmlArtifactViewerState {
     this.#container = container;
     const layerOptions = {
       container,
-      send: (key: string, type: string, payload: Message) => {
+      send: (key: string, type: string, payload: Message, plain?: boolean) => {
         const frame = this.frames.find((candidate) => candidate.key === key);
-        if (frame) this.postToFrame(frame, type, payload);
+        if (frame) this.postToFrame(frame, type, payload, plain);
       },
     };
     this.#markdown = makeMarkdownInputLayer({
@@ -610,7 +610,8 @@ export class HtmlArtifactViewerState {
 
   // ---- talking to frames
 
-  postToFrame(frame: ViewerFrame, type: string, payload: Message = {}): void {
+  /** `plain`: the payload holds only strings, numbers and booleans, so it needs no JSON copy. */
+  postToFrame(frame: ViewerFrame, type: string, payload: Message = {}, plain = false): void {
     const target = frame.element?.contentWindow;
     if (!target) return;
     const message = {
@@ -620,7 +621,7 @@ export class HtmlArtifactViewerState {
       type,
     };
     try {
-      target.postMessage(JSON.parse(JSON.stringify(message)), '*');
+      target.postMessage(plain ? message : JSON.parse(JSON.stringify(message)), '*');
     } catch {
       // A value that cannot be copied is not sent.
     }

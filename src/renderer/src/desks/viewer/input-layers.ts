@@ -17,7 +17,8 @@ export interface DeskFrameInfo {
 export interface DeskInputLayerOptions {
   container: HTMLElement;
   frame: (key: string) => DeskFrameInfo | undefined;
-  send: (key: string, type: string, payload: Record<string, unknown>) => void;
+  /** `plain`: the payload holds only strings, numbers and booleans, and goes without a JSON copy. */
+  send: (key: string, type: string, payload: Record<string, unknown>, plain?: boolean) => void;
 }
 
 export interface DeskInputLayer {

@@ -17,7 +17,7 @@ import {
   defineSourceOf,
 } from '../dom/define-chip';
 import { ELEMENT_NODE, TEXT_NODE, elementOf } from '../dom/elements';
-import { isInFrontArea, lineOf } from '../dom/lines';
+import { closestInLine, isInFrontArea, lineOf } from '../dom/lines';
 import { readMarkdownText } from '../dom/read-markdown';
 import { indexSkippingZeroWidth, stripZeroWidthSpaces } from '../dom/zero-width';
 import { getMdTypes, hasMdType, isLineElement } from '../vocabulary/attribute-helpers';
@@ -28,6 +28,8 @@ export interface NodePoint {
   node: Node;
   offset: number;
 }
+
+const METADATA_TOKEN_SELECTOR = `[${A.INLINE_METADATA_TOKEN}]`;
 
 const childIndex = (node: Node): number =>
   node.parentNode ? Array.prototype.indexOf.call(node.parentNode.childNodes, node) : -1;
@@ -41,7 +43,7 @@ export function normalizeMetadataTokenPoint(
   offset: number,
 ): NodePoint | null {
   const element = elementOf(node);
-  const token = element?.closest(`[${A.INLINE_METADATA_TOKEN}]`);
+  const token = element && closestInLine(element, METADATA_TOKEN_SELECTOR);
   if (!node || !token || isMetadataTokenOpen(token)) return null;
   const indicator = token.querySelector(`[${A.INLINE_METADATA_INDICATOR}]`);
   if (!indicator) return null;

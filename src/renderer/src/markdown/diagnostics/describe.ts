@@ -1,10 +1,10 @@
 // What a record says about an event, a node and the editor: ids, counts, flags and key names,
 // never the user's text.
 import { TEXT_NODE, elementOf } from '../dom/elements';
-import { lineOf, lineShellOf } from '../dom/lines';
+import { lineOf } from '../dom/lines';
 import { EditorAttributes } from '../vocabulary/attributes';
-import { EditorSelectors } from '../vocabulary/class-names';
-import { sanitizeDiagnosticValue, type DiagnosticValue } from './sanitize';
+import { EditorClassNames, EditorSelectors } from '../vocabulary/class-names';
+import { DiagnosticLimits, sanitizeDiagnosticValue, type DiagnosticValue } from './sanitize';
 import type { EnterDiagnosticEditor } from './state';
 
 /** A key name the browser gives ("Enter", "Process", "ArrowDown", "F5"), not a typed character. */
@@ -94,17 +94,41 @@ export function keyEventSummary(event: Event | EventFields): DiagnosticEventSumm
 export type DiagnosticZone =
   'content' | 'front' | 'line-direct-text' | 'editor-root' | 'line-boundary' | 'outside-line';
 
-function zoneOf(node: Node, line: Element | undefined, editor: EnterDiagnosticEditor | undefined) {
+/** The line's prefix and body, as `lineShellOf` finds them, in one pass over its children. */
+function prefixAndBody(line: Element): { prefix: Element | undefined; body: Element | undefined } {
+  let markedPrefix: Element | undefined;
+  let markedBody: Element | undefined;
+  let front: Element | undefined;
+  let content: Element | undefined;
+  for (let child = line.firstElementChild; child; child = child.nextElementSibling) {
+    if (!markedPrefix && child.hasAttribute(EditorAttributes.LINE_PREFIX)) markedPrefix = child;
+    if (!markedBody && child.hasAttribute(EditorAttributes.LINE_BODY)) markedBody = child;
+    if (!front && child.classList.contains(EditorClassNames.frontArea)) front = child;
+    if (!content && child.classList.contains(EditorClassNames.contentArea)) content = child;
+  }
+  return { prefix: markedPrefix ?? front, body: markedBody ?? content };
+}
+
+function zoneOf(
+  node: Node,
+  line: Element | undefined,
+  editor: EnterDiagnosticEditor | undefined,
+): DiagnosticZone {
   if (line) {
-    const shell = lineShellOf(line);
-    if (shell.bodyElement?.contains(node)) return 'content';
-    if (shell.prefixElement?.contains(node)) return 'front';
+    const { prefix, body } = prefixAndBody(line);
+    if (body?.contains(node)) return 'content';
+    if (prefix?.contains(node)) return 'front';
     if (node.nodeType === TEXT_NODE && node.parentNode === line) return 'line-direct-text';
   }
   if (editor?.editorArea && node === editor.editorArea) return 'editor-root';
   return line ? 'line-boundary' : 'outside-line';
 }
 
+/** A text as a sanitized record holds it. */
+const clip = (text: string | null | undefined): string | null =>
+  typeof text === 'string' ? text.slice(0, DiagnosticLimits.textLength) : null;
+
+/** Already in its sanitized form: every record of a keystroke sums two nodes. */
 export function nodeDiagnosticSummary(
   node: Node | null | undefined,
   editor?: EnterDiagnosticEditor,
@@ -115,16 +139,16 @@ export function nodeDiagnosticSummary(
   const parent = node.parentElement;
   return {
     nodeType: node.nodeType,
-    nodeName: node.nodeName,
+    nodeName: clip(node.nodeName),
     connected: node.isConnected,
-    parentTag: parent ? parent.tagName : null,
-    parentId: parent ? parent.id : null,
-    lineId: line ? line.id : null,
-    lineType: line?.getAttribute(EditorAttributes.LINE_TYPE) ?? null,
-    ownerFileId:
-      element?.closest(EditorSelectors.editorContainer)?.getAttribute(EditorAttributes.FILE_ID) ??
-      null,
-    contentEditable: element?.closest('[contenteditable]')?.getAttribute('contenteditable') ?? null,
+    parentTag: parent ? clip(parent.tagName) : null,
+    parentId: parent ? clip(parent.id) : null,
+    lineId: line ? clip(line.id) : null,
+    lineType: clip(line?.getAttribute(EditorAttributes.LINE_TYPE)),
+    ownerFileId: clip(
+      element?.closest(EditorSelectors.editorContainer)?.getAttribute(EditorAttributes.FILE_ID),
+    ),
+    contentEditable: clip(element?.closest('[contenteditable]')?.getAttribute('contenteditable')),
     length: node.nodeType === TEXT_NODE ? (node as Text).length : node.childNodes.length,
     zone: zoneOf(node, line, editor),
   };
@@ -141,9 +165,17 @@ function imeState(editor: EnterDiagnosticEditor) {
   if ('deferredKey' in snapshot) snapshot.deferredKey = diagnosticKeyName(snapshot.deferredKey);
   const pending = session.pendingFinalizationPromise;
   const promise = typeof pending === 'function' ? pending.call(session) : pending;
-  return { ime: snapshot, hasFinalizationPromise: !!promise };
+  // The state is the record's top level: its entries sanitize one level down.
+  return { ime: sanitizeDiagnosticValue(snapshot, 1), hasFinalizationPromise: !!promise };
 }
 
+const offsetOf = (value: number): number | null => (Number.isFinite(value) ? value : null);
+
+/**
+ * The editor's state in its sanitized form. Its own fields are built clean; only what other
+ * parts hand in (the IME snapshot, the pipeline's debug state) goes through the sanitizer, since
+ * sanitizing the whole state again took most of each traced stage's time.
+ */
 export function editorDiagnosticState(
   editor: EnterDiagnosticEditor,
 ): Record<string, DiagnosticValue> {
@@ -151,36 +183,35 @@ export function editorDiagnosticState(
   const selection = hasDocument ? document.getSelection() : null;
   const active = hasDocument ? document.activeElement : null;
   const withSelection = selection !== null && selection.rangeCount > 0;
-  // Every traced stage takes this state: a collapsed caret's anchor is its focus, summed once.
+  // A collapsed caret's anchor is its focus, summed once.
   const focus = nodeDiagnosticSummary(selection?.focusNode, editor);
   const anchor =
     selection?.anchorNode === selection?.focusNode
       ? focus
       : nodeDiagnosticSummary(selection?.anchorNode, editor);
-  const state = {
-    fileId: editor.fileId,
-    pageId: editor.pageId,
-    tabGroupId: editor.tabGroupId,
+  return {
+    fileId: clip(editor.fileId),
+    pageId: clip(editor.pageId),
+    tabGroupId: clip(editor.tabGroupId),
     editorAttached: editor.editorContainer?.isConnected === true,
     editorContainsFocus: isInside(editor.editorArea, selection?.focusNode),
     editorContainsActive: isInside(editor.editorArea, active),
     active: nodeDiagnosticSummary(active, editor),
     focus,
-    anchor,
-    focusOffset: selection ? selection.focusOffset : null,
-    anchorOffset: selection ? selection.anchorOffset : null,
-    rangeCount: selection ? selection.rangeCount : 0,
+    // A separate copy, as the sanitizer made one: the record's two summaries are two values.
+    anchor: anchor === focus && focus !== null ? { ...focus } : anchor,
+    focusOffset: selection ? offsetOf(selection.focusOffset) : null,
+    anchorOffset: selection ? offsetOf(selection.anchorOffset) : null,
+    rangeCount: selection ? offsetOf(selection.rangeCount) : 0,
     collapsed: withSelection ? selection.isCollapsed : null,
-    visibility: hasDocument ? document.visibilityState : null,
+    visibility: hasDocument ? clip(document.visibilityState) : null,
     documentHasFocus: hasDocument ? document.hasFocus() : false,
     ...imeState(editor),
     pipeline:
       typeof editor.getEditorPipelineDebugState === 'function'
-        ? editor.getEditorPipelineDebugState()
+        ? sanitizeDiagnosticValue(editor.getEditorPipelineDebugState(), 1)
         : null,
   };
-  const clean = sanitizeDiagnosticValue(state);
-  return clean !== null && typeof clean === 'object' && !Array.isArray(clean) ? clean : {};
 }
 
 // The names the editor-rendering services use for the same operations.

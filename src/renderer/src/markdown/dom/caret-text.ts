@@ -4,6 +4,7 @@
 import { LineHtmlAttributes as A } from '../line-html/names';
 import { getMdTypes, isLineElement } from '../vocabulary/attribute-helpers';
 import { ELEMENT_NODE, TEXT_NODE } from './elements';
+import { closestInLine } from './lines';
 
 /** The one character a closed metadata token stands for. */
 export const objectReplacementCharacter = '\ufffc';
@@ -23,8 +24,10 @@ export function isRenderedOnlyText(text: Node): boolean {
   return false;
 }
 
+const LINK_TARGET_STORAGE = `[${A.INTERNAL_LINK_TARGET_STORAGE}]`;
+
 export const isInLinkTargetStorage = (text: Node): boolean =>
-  !!text.parentElement?.closest(`[${A.INTERNAL_LINK_TARGET_STORAGE}]`);
+  !!text.parentElement && closestInLine(text.parentElement, LINK_TARGET_STORAGE) !== null;
 
 export function isMetadataTokenOpen(token: Element): boolean {
   if (token.hasAttribute(A.INLINE_METADATA_INVALID)) return true;

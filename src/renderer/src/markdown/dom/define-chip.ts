@@ -4,20 +4,25 @@ import { EditorSelectors } from '../vocabulary/class-names';
 import { MdType } from '../vocabulary/md-types';
 import type { CaretPoint } from './caret-point';
 import { elementOf, TEXT_NODE } from './elements';
+import { closestInLine } from './lines';
 import { pointBeside } from './caret-point';
 import { indexSkippingZeroWidth } from './zero-width';
 
 const CARET_ANCHOR_SELECTOR = `[${EditorAttributes.COLLECTION_DEFINE_CARET_ANCHOR}]`;
 
-export const defineChipOf = (node: Node | null | undefined): Element | undefined =>
-  elementOf(node)?.closest(EditorSelectors.collectionDefineSpan) ?? undefined;
+export const defineChipOf = (node: Node | null | undefined): Element | undefined => {
+  const element = elementOf(node);
+  return (element && closestInLine(element, EditorSelectors.collectionDefineSpan)) ?? undefined;
+};
 
 /** The define text of a chip: its attribute, else its text. */
 export const defineSourceOf = (chip: Element): string =>
   chip.getAttribute(EditorAttributes.COLLECTION_DEFINE_SOURCE) ?? chip.textContent ?? '';
 
-export const caretAnchorOf = (node: Node | null | undefined): Element | undefined =>
-  elementOf(node)?.closest(CARET_ANCHOR_SELECTOR) ?? undefined;
+export const caretAnchorOf = (node: Node | null | undefined): Element | undefined => {
+  const element = elementOf(node);
+  return (element && closestInLine(element, CARET_ANCHOR_SELECTOR)) ?? undefined;
+};
 
 export const isCaretAnchor = (element: Element | null | undefined): element is Element =>
   !!element && element.hasAttribute(EditorAttributes.COLLECTION_DEFINE_CARET_ANCHOR);

@@ -13,6 +13,23 @@ export function lineInAreaById(node: Node | null | undefined, lineId: string): E
   return area.querySelector(`#${CSS.escape(lineId)}`) ?? undefined;
 }
 
+const upToLine = new Map<string, string>();
+
+/**
+ * The nearest element at or above `element` that matches `selector`, looked for no higher than
+ * its line. For what only lies inside lines (chips, anchors, tabs, tokens): a plain `closest`
+ * that finds nothing climbs the whole window, and a desk's inputs sit deep in it.
+ */
+export function closestInLine(element: Element, selector: string): Element | null {
+  let both = upToLine.get(selector);
+  if (both === undefined) {
+    both = `${selector},${EditorSelectors.line}`;
+    upToLine.set(selector, both);
+  }
+  const found = element.closest(both);
+  return found !== null && found.matches(selector) ? found : null;
+}
+
 /** The nearest line at or above the node; with cells excluded, the table line around a cell. */
 export function lineOf(
   node: Node | null | undefined,

@@ -8,7 +8,7 @@ import { EditorSelectors } from '../vocabulary/class-names';
 import { MdType } from '../vocabulary/md-types';
 import { isRenderedOnlyText, textNodesOf } from './caret-text';
 import { caretAnchorOf, defineSourceOf } from './define-chip';
-import { lineShellOf, lineOf } from './lines';
+import { closestInLine, lineShellOf, lineOf } from './lines';
 import { stripZeroWidthSpaces } from './zero-width';
 
 const TAB_SELECTOR = `[${EditorAttributes.TAB}]`;
@@ -17,8 +17,8 @@ function contributionOf(text: Text, includeTabs: boolean, chipsRead: Set<Element
   if (isRenderedOnlyText(text)) return '';
   const parent = text.parentElement;
   if (!parent) return text.data;
-  if (!includeTabs && parent.closest(TAB_SELECTOR)) return '';
-  const chip = parent.closest(EditorSelectors.collectionDefineSpan);
+  if (!includeTabs && closestInLine(parent, TAB_SELECTOR)) return '';
+  const chip = closestInLine(parent, EditorSelectors.collectionDefineSpan);
   if (chip) {
     if (chipsRead.has(chip)) return '';
     chipsRead.add(chip);
@@ -37,7 +37,7 @@ function isPlainMarkdown(node: Node, includeTabs: boolean): boolean {
   if (node.nodeType !== Node.ELEMENT_NODE) return false;
   const selector = includeTabs ? SPECIAL_WITH_TABS : SPECIAL_WITHOUT_TABS;
   const element = node as Element;
-  return element.closest(selector) === null && element.querySelector(selector) === null;
+  return closestInLine(element, selector) === null && element.querySelector(selector) === null;
 }
 
 export function readMarkdownText(node: Node | null | undefined, includeTabs = false): string {

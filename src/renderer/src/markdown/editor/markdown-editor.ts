@@ -966,6 +966,7 @@ export class MarkdownEditor implements EditorFace {
     await this.undoRedoManager.clearHistory();
     // 11.
     this.resizeObserver?.disconnect();
+    this.sourceText.dispose();
     this.mutationProcessor.disconnect();
     this.mdEventHandler.removeEventListener();
     this.removeExternalSourceListeners?.();

@@ -8,3 +8,14 @@ export function sourceMarkdownOf(editor: { readonly editorArea: Element }): stri
     .map((line) => readMarkdownText(line, true))
     .join('\n');
 }
+
+/** Whether `sourceMarkdownOf` would answer '', without reading every line: two make a break. */
+export function isSourceMarkdownEmpty(editor: { readonly editorArea: Element }): boolean {
+  let only: Element | undefined;
+  for (const child of Array.from(editor.editorArea.children)) {
+    if (!isLineElement(child)) continue;
+    if (only) return false;
+    only = child;
+  }
+  return only === undefined || readMarkdownText(only, true) === '';
+}

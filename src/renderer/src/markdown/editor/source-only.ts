@@ -49,6 +49,9 @@ export class SourceOnlyText {
   private sourceChangeTail: Promise<unknown> = Promise.resolve();
   /** Line id to the id of the line before it at the last load or delivery. */
   private readonly sourcePreviousLine = new Map<string, string | null>();
+  /** The text last read, while no change of the area was recorded since. */
+  private readText: string | undefined;
+  private changes: MutationObserver | undefined;
 
   constructor(private readonly editor: SourceOnlyEditor) {}
 
@@ -65,8 +68,32 @@ export class SourceOnlyText {
     }
   }
 
+  /**
+   * A key reads the text twice or more (its save, the host's input listener, the host's empty
+   * check): any change of the area leaves a record, and with none since the last read that text
+   * is still the text.
+   */
   getSourceMarkdown(): string {
-    return sourceMarkdownOf(this.editor);
+    if (typeof MutationObserver !== 'function') return sourceMarkdownOf(this.editor);
+    if (!this.changes) {
+      this.changes = new MutationObserver(() => (this.readText = undefined));
+      this.changes.observe(this.editor.editorArea, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    } else if (this.changes.takeRecords().length > 0) {
+      this.readText = undefined;
+    }
+    this.readText ??= sourceMarkdownOf(this.editor);
+    return this.readText;
+  }
+
+  dispose(): void {
+    this.changes?.disconnect();
+    this.changes = undefined;
+    this.readText = undefined;
   }
 
   async setSourceMarkdown(markdown: string): Promise<void> {

@@ -13,7 +13,11 @@ import type { EditorFace } from '../editor/editor-face';
 import { refreshMetadataIcon } from '../rendering/metadata-icon';
 import { WindowEventName } from '../../shell/event-bus/window-event-names';
 import { getLocalizedErrorText } from './apply-in-collection';
-import { handleLineUpdates, REMOTE_CONFLICT_LOG_COOLDOWN_MS } from './line-update-handler';
+import {
+  handleLineUpdates,
+  lineUpdatesConcern,
+  REMOTE_CONFLICT_LOG_COOLDOWN_MS,
+} from './line-update-handler';
 import { ManagedEventHandler } from './managed-event-handler';
 
 const TYPING_QUIET_MS = 1000;
@@ -87,8 +91,12 @@ export class CustomEventHandler extends ManagedEventHandler {
       this.addManagedEventListener(target, type, this.toEventListener(handler));
     add(document, WindowEventName.CursorMoveEvent, this.cursorMoveEventHandler);
     add(window, WindowEventName.MetadataUpdateEvent, this.metadataUpdateHandler);
-    add(window, WindowEventName.LineUpdateEvent, this.onLineUpdateEvent);
-    add(window, WindowEventName.MarkdownBodyChangedEvent, this.markdownBodyChangedHandler);
+    // A source-only editor shows no stored line: the window's line updates and body changes
+    // are never its, and a desk's many inputs would each hear every key typed elsewhere.
+    if (!this.mdEditor.isSourceOnlyEditor) {
+      add(window, WindowEventName.LineUpdateEvent, this.onLineUpdateEvent);
+      add(window, WindowEventName.MarkdownBodyChangedEvent, this.markdownBodyChangedHandler);
+    }
     add(
       window,
       WindowEventName.CollectionSourceFilesDeletedEvent,
@@ -113,10 +121,15 @@ export class CustomEventHandler extends ManagedEventHandler {
     this.deferredFileScopeRefreshTimer = null;
   }
 
-  private readonly onLineUpdateEvent = (event: Event) =>
+  private readonly onLineUpdateEvent = (event: Event) => {
+    // Checked here first, so a list this editor has no part in starts no async handler.
+    if (!lineUpdatesConcern(this.mdEditor, (event as CustomEvent<LineUpdateRecord[]>).detail)) {
+      return;
+    }
     this.lineUpdateEventHandler(event as CustomEvent<LineUpdateRecord[]>).catch((error: unknown) =>
       console.error('[LineUpdate] 라인 변경 반영 실패', error),
     );
+  };
 
   lineUpdateEventHandler(event: CustomEvent<LineUpdateRecord[]>, collectionsOnly = false) {
     return handleLineUpdates(this.mdEditor, this, event.detail, collectionsOnly);

@@ -49,29 +49,38 @@ export function logPotentialRemoteConflict(
   });
 }
 
+/**
+ * Whether the list can change what the editor shows. Most lists are this page's own typing or
+ * another file's: with no collection to follow, nothing is to be done, and observation is left
+ * alone while the sender's batch is still settling. Asked before anything else, since every
+ * editor of the window hears every list.
+ */
+export function lineUpdatesConcern(
+  editor: EditorFace,
+  records: readonly LineUpdateRecord[] | null | undefined,
+): records is readonly LineUpdateRecord[] {
+  if (editor.isSourceOnlyEditor || !Array.isArray(records)) return false;
+  const touchesArea = records.some(
+    (record) =>
+      record.fileId === editor.fileId &&
+      (record.pageId !== editor.pageId || !!record.collectionLineId),
+  );
+  return (
+    touchesArea ||
+    editor.collections.getCollectionDefinesByScope('line').length > 0 ||
+    editor.editorArea.querySelector(EditorSelectors.collectionLine) !== null
+  );
+}
+
 export async function handleLineUpdates(
   editor: EditorFace,
   state: LineUpdateState,
   records: readonly LineUpdateRecord[],
   collectionsOnly = false,
 ): Promise<void> {
-  if (editor.isSourceOnlyEditor || !Array.isArray(records)) return;
+  if (!lineUpdatesConcern(editor, records)) return;
   const collections = editor.collections;
   const hosts = Array.from(editor.editorArea.querySelectorAll(EditorSelectors.collectionLine));
-  // Most lists are this page's own typing: with no collection to follow, nothing is to be done,
-  // and observation is left alone while the sender's batch is still settling.
-  const touchesArea = records.some(
-    (record) =>
-      record.fileId === editor.fileId &&
-      (record.pageId !== editor.pageId || !!record.collectionLineId),
-  );
-  if (
-    !touchesArea &&
-    hosts.length === 0 &&
-    collections.getCollectionDefinesByScope('line').length === 0
-  ) {
-    return;
-  }
   const started = performance.now();
   logEditorInput(
     'line-update.handler.started',

@@ -34,17 +34,25 @@ export function subscribeDebouncedReload(
   const delayMs = options.debounceMs ?? DEBOUNCED_RELOAD_DELAY_MS;
   const { targets } = options;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let dueAt = 0;
+  const fire = () => {
+    const left = dueAt - performance.now();
+    if (left > 0) {
+      timer = setTimeout(fire, left);
+      return;
+    }
+    timer = undefined;
+    // The view handles its own failures; the subscription stays.
+    try {
+      void Promise.resolve(reload()).catch(() => {});
+    } catch {
+      // as above
+    }
+  };
+  // Every key typed anywhere comes here: it only moves the due time, and the one timer waits on.
   const schedule = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      // The view handles its own failures; the subscription stays.
-      try {
-        void Promise.resolve(reload()).catch(() => {});
-      } catch {
-        // as above
-      }
-    }, delayMs);
+    dueAt = performance.now() + delayMs;
+    timer ??= setTimeout(fire, delayMs);
   };
   const removers = [
     onBusEvent(

@@ -77,7 +77,7 @@ export class InlineMetadataVisibility {
       this.listen(container, type, beforeEdit, true);
     }
     const doc = area.ownerDocument;
-    this.listen(doc, 'selectionchange', schedule);
+    this.listen(doc, 'selectionchange', () => this.onSelectionChange());
     this.listen(doc, 'focusin', schedule);
     const win = doc.defaultView ?? window;
     for (const type of ['pointerup', 'pointercancel', 'blur']) this.listen(win, type, end);
@@ -103,6 +103,18 @@ export class InlineMetadataVisibility {
       this.frame = null;
       this.reconcile();
     });
+  }
+
+  /**
+   * Every editor of the window hears every selection change. With no token held open, one
+   * whose focus lies outside this area changes nothing here, so it schedules no reconcile.
+   */
+  private onSelectionChange(): void {
+    if (this.shown.size === 0 && this.latched.size === 0 && this.search.size === 0) {
+      const focus = this.area.ownerDocument.getSelection()?.focusNode;
+      if (!focus || !this.area.contains(focus)) return;
+    }
+    this.schedule();
   }
 
   point(node: Node | null, offset: number): TokenPoint | null {
@@ -195,7 +207,12 @@ export class InlineMetadataVisibility {
     const selection = given ?? this.area.ownerDocument.getSelection();
     if (this.applying || !selection || this.editor.isIMEComposingActive) return;
     const anchor = this.point(selection.anchorNode, selection.anchorOffset);
-    const focus = this.point(selection.focusNode, selection.focusOffset);
+    // A caret's two ends are one point: each key reconciles twice before the letter lands.
+    const focus =
+      selection.focusNode === selection.anchorNode &&
+      selection.focusOffset === selection.anchorOffset
+        ? anchor
+        : this.point(selection.focusNode, selection.focusOffset);
     if (this.isPending(anchor?.line) || this.isPending(focus?.line)) {
       this.schedule();
       return;
