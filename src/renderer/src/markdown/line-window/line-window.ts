@@ -1239,9 +1239,10 @@ export class LineWindow {
     // Before the whole outline is built, an edit near the head reads the head's outline again:
     // building all of it would hold back the first keys typed into a long note.
     const head = this.outlinePending && this.collapsedTitleIds.size === 0;
-    const structure = head
-      ? this.model.structurePrefix(this.headOutlineLines)
-      : this.model.structure();
+    const prefix = head ? this.model.structurePrefix(this.headOutlineLines) : null;
+    // Lines mounted past the head (a jump before the fill began) need the whole outline.
+    const withinHead = prefix !== null && (this.mountedRange()?.end ?? 0) < prefix.lines.length;
+    const structure = prefix !== null && withinHead ? prefix : this.model.structure();
     if (structure === this.appliedStructure) return;
     this.appliedStructure = structure;
     // The last line of a head's outline does not know the line after it.
