@@ -999,26 +999,6 @@ export async function startApplication(
       platform,
     })
     .catch((error: unknown) => logger.warn('[AgentApi] MCP 잔재 청소 실패:', error));
-  // Left by an older agent integration; nothing reads them any more.
-  store.deleteSettingValue('claudeDesktopConnected');
-  store.deleteSettingValue('aiAgentNudgeDismissed');
-  const agentServer = await startAgentServer(services.makeAgentServer, {
-    discoveryDir: agentWorkspace.workspacePath(),
-    setupFailedSteps: setup.failedSteps,
-    config,
-    db: store,
-    desks,
-    fileMutations,
-    notices: agentNotices,
-    recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
-    quitServices,
-    logger,
-    fsReadOperations: fsRead,
-  });
-  syncFolderQueriesAtStartup(store, hub, logger);
-  const offContextMenus = registerContextMenuMessages(channels, () => made.menu);
-  host.app.on('will-quit', () => offContextMenus.forEach((off) => off()));
-  assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
   const quit = (reason: string) => {
     recordQuitReason(reason);
     host.app.quit();
@@ -1028,7 +1008,7 @@ export async function startApplication(
     recordQuitReason(reason);
     void forced.quit?.run(reason);
   };
-  return {
+  const appObject = (agentServer: AgentServerLike | undefined) => ({
     host,
     config,
     facts,
@@ -1059,5 +1039,39 @@ export async function startApplication(
     stopped,
     quit,
     forceQuit,
-  };
+  });
+  // A quit (Ctrl+C reaches the browser too, which closes the windows) may come while the
+  // steps above are awaited: it has closed the store, so the rest of the start-up is skipped,
+  // and a server started after it would outlive the quit.
+  if (quitting) return appObject(undefined);
+  // Left by an older agent integration; nothing reads them any more.
+  store.deleteSettingValue('claudeDesktopConnected');
+  store.deleteSettingValue('aiAgentNudgeDismissed');
+  const agentServer = await startAgentServer(services.makeAgentServer, {
+    discoveryDir: agentWorkspace.workspacePath(),
+    setupFailedSteps: setup.failedSteps,
+    config,
+    db: store,
+    desks,
+    fileMutations,
+    notices: agentNotices,
+    recordAppEvent: (eventName, eventValue) => enqueueAppEvent(eventName, eventValue),
+    quitServices,
+    logger,
+    fsReadOperations: fsRead,
+  });
+  if (quitting) {
+    if (agentServer) {
+      quitServices.agentServer = undefined;
+      await Promise.resolve(agentServer.stop()).catch((error: unknown) =>
+        logger.warn('[lifecycle] agent 서버 정리 실패:', error),
+      );
+    }
+    return appObject(undefined);
+  }
+  syncFolderQueriesAtStartup(store, hub, logger);
+  const offContextMenus = registerContextMenuMessages(channels, () => made.menu);
+  host.app.on('will-quit', () => offContextMenus.forEach((off) => off()));
+  assetServices.assetGc.schedule(ASSET_GC_FIRST_DELAY_MS);
+  return appObject(agentServer);
 }

@@ -459,3 +459,30 @@ describe('the older agent integration at start-up', () => {
     await stop();
   });
 });
+
+describe('a quit while the start-up still awaits', () => {
+  it('skips the rest of the start-up on the closed store and starts no agent server', async () => {
+    const root = tempDir();
+    const host = new FakeHost({ root, appVersion: '2.0.0' });
+    const makeAgentServer = vi.fn();
+    const { app, logger } = await start(
+      root,
+      {
+        makeAgentServer,
+        agentWorkspaceKit: {
+          ensureOvCliFiles: async () => [],
+          // Ctrl+C reaching the browser closes its windows while this step is awaited.
+          runMcpResidueCleanup: async () => {
+            host.app.quit();
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          },
+        },
+      },
+      host,
+    );
+    await app.stopped;
+    expect(makeAgentServer).not.toHaveBeenCalled();
+    expect(app.agentServer).toBeUndefined();
+    expect(logger.error).not.toHaveBeenCalled();
+  });
+});

@@ -51,6 +51,18 @@ export interface SaveQueueOptions {
 
 const SLOW_FLUSH_MS = 50;
 const FRAME_FALLBACK_MS = 16;
+/**
+ * How long a flush waits for the scheduled frame before it sends anyway. A shown page draws its
+ * frames, only late under load (64 ms was too short there, and a line went out twice in one
+ * frame); a hidden one draws none, so it goes on soon.
+ */
+const SHOWN_FRAME_WAIT_MS = 1000;
+const HIDDEN_FRAME_WAIT_MS = FRAME_FALLBACK_MS * 4;
+
+const frameWaitMs = (): number =>
+  typeof document !== 'undefined' && document.visibilityState === 'visible'
+    ? SHOWN_FRAME_WAIT_MS
+    : HIDDEN_FRAME_WAIT_MS;
 
 const keyOf = (job: { fileId: string; lineId: string }) => `${job.fileId}::${job.lineId}`;
 
@@ -212,10 +224,10 @@ export class SaveQueue {
     }
   }
 
-  /** The scheduled frame's flush; a page whose frames are held back goes on after a short wait. */
+  /** The scheduled frame's flush; a page that draws no frames goes on after a short wait. */
   private scheduledFrame(): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, FRAME_FALLBACK_MS * 4);
+      const timer = setTimeout(resolve, frameWaitMs());
       this.frameWaiters.push(() => {
         clearTimeout(timer);
         resolve();
