@@ -50,14 +50,39 @@ describe('mounting a window', () => {
   it('mounts what a known viewport shows first and leaves the rest of the window to the fill', async () => {
     // Read as the open settles: an idle moment later the fill may already have added a chunk.
     const opened = open(5000, { viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })' });
+    // The viewport's 20 lines and the one it cuts, on guessed heights.
     expect(await page(`${opened}.then(() => ${state})`)).toMatchObject({
       start: 0,
-      end: 40,
+      end: 21,
       pendingTarget: { start: 0, end: 200 },
-      bottom: `${4960 * 24}px`,
+      bottom: `${4979 * 24}px`,
     });
     await page(`(() => { while (__w.pendingTarget) __w.fillPendingChunk(undefined, 0); })()`);
     expect(await page(state)).toMatchObject({ start: 0, end: 200, pendingTarget: null });
+  });
+
+  it('mounts a note opened at its top from its head, then sizes the spacer on the whole outline', async () => {
+    // A code block opens on screen and closes past the head's first outline; headings far down
+    // are taller than the plain lines guessed for them until the whole outline is built.
+    const textOf = `i === 5 || i === 400 ? '\`\`\`' : i >= 1000 && i % 10 === 0 ? '# h' + i : 'line ' + i`;
+    const opened = open(5000, {
+      textOf,
+      viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })',
+    });
+    const lineType = (id: string) =>
+      `document.getElementById('${id}')?.getAttribute('data-ovra-line-type') ?? null`;
+    const atOpen = await page<{ end: number; bottom: string; inside: string; after: string }>(
+      `${opened}.then(() => ({ ...${state}, inside: ${lineType('l399')}, after: ${lineType('l401')} }))`,
+    );
+    // The block is mounted whole and drawn as code; nothing after it is.
+    expect(atOpen).toMatchObject({ end: 401, bottom: `${4599 * 24}px`, after: null });
+    expect(atOpen.inside).toMatch(/^code_block/);
+    await page(`__w.fillPendingChunk(undefined, 0)`);
+    const headings = 400;
+    const taller = Math.round(1.4 * 24) - 24;
+    expect(await page(state)).toMatchObject({ bottom: `${4599 * 24 + headings * taller}px` });
+    await page(`(() => { while (__w.pendingTarget) __w.fillPendingChunk(undefined, 0); })()`);
+    expect(await page(state)).toMatchObject({ start: 0, pendingTarget: null });
   });
 
   it('mounts nothing for an empty model and keeps both spacers at 0px', async () => {

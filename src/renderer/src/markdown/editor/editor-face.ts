@@ -11,6 +11,7 @@ import type { CaretIntent } from '../caret/normalize-caret';
 import type { RangeInfo } from '../caret/range-info';
 import type { CaretMetadataVisibility } from '../dom/index-mapping';
 import type { LineModel } from '../model/line-model';
+import type { LineStructure } from '../model/line-structure';
 import type { LogicalRange } from '../model/model-points';
 import type { LineWindowHooks } from '../rendering/editor-hooks';
 import type { SaveLineOptions } from '../saving/line-saver';
@@ -27,6 +28,8 @@ export interface MountRangeOptions {
   before?: Element | null;
   /** Model indexes whose lines get the selection class. */
   selected?: (index: number) => boolean;
+  /** The outline to read the range's shapes from (a first mount's outline of the note's head). */
+  structure?: LineStructure;
 }
 
 /** Opens a linked file where the click or key asked. */

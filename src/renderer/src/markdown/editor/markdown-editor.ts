@@ -436,10 +436,10 @@ export class MarkdownEditor implements EditorFace {
   ): Promise<void> {
     if (rows.length === 0) return;
     this.collectionHydrationReady = false;
-    this.lineModel.seed(
+    this.lineModel.seedStored(
       rows.map((row) => ({
         id: row.id,
-        text: row.text,
+        text: row.text ?? '',
         isVirtual: row.isVirtual === 1,
         isTable: row.isTable === 1,
         hasMetadata: row.hasMetadata === 1,
@@ -1169,10 +1169,8 @@ export class MarkdownEditor implements EditorFace {
   }
 
   private async prefetchMetadata(): Promise<Record<string, MetadataList>> {
-    const ids = this.lineModel
-      .lines()
-      .filter((line) => line.hasMetadata)
-      .map((line) => line.id);
+    const ids: string[] = [];
+    for (const line of this.lineModel.lines()) if (line.hasMetadata) ids.push(line.id);
     if (ids.length === 0) return {};
     return (await this.data.getMetadataListByOwnerIds('line', ids)) ?? {};
   }

@@ -58,7 +58,7 @@ export function mountModelRange(
     records.push(model.at(index) as LineRecord);
   }
   if (records.length === 0) return;
-  const structure = model.structure();
+  const structure = options.structure ?? model.structure();
   const area = editor.editorArea;
   const before = options.before?.parentElement === area ? options.before : null;
   const defineIds: string[] = [];

@@ -11,6 +11,7 @@ import { EditorSelectors } from '../vocabulary/class-names';
 import type { MountRangeOptions } from '../editor/editor-face';
 import {
   INITIAL_LINE_HEIGHT,
+  MIN_WINDOW_LINES,
   awayFromTableEdge,
   buildPrefixHeights,
   computeTargetRange,
@@ -27,6 +28,7 @@ import {
   type PinRange,
   type PrefixHeights,
   type RunLimit,
+  type SnapContext,
   type ViewportReading,
 } from './window-ranges';
 import { EDGE_TOLERANCE_PX, EdgeAssist } from './edge-assist';
@@ -97,6 +99,10 @@ const COMPOSITION_LIMIT = 1500;
 const MAX_SAMPLES = 512;
 const MIN_SAMPLES = 8;
 const HELD_SHRINK_LINES = 150;
+/** Screens the first mount of a note covers: its viewport, on guessed heights. */
+const INITIAL_SCREENS = 1;
+/** Lines the head's outline reaches past the first window, so snapping never meets its end. */
+const HEAD_OUTLINE_SLACK = 64;
 /** The fewest lines the sync range holds: a window this short is kept whole on hiding. */
 const MIN_SHRINK_LINES = 40;
 const SCROLLER = '[data-scroll-role="editor"]';
@@ -158,6 +164,10 @@ export class LineWindow {
   private appliedStructure: unknown = null;
   private heldScrollTop: number | null = null;
   private cancelFrame: (() => void) | null = null;
+  private cancelFirstFrame: (() => void) | null = null;
+  /** The first mount read the outline of the note's head only; the fill builds the rest first. */
+  private outlinePending = false;
+  private headOutlineLines = 0;
   private cancelMeasure: (() => void) | null = null;
   private cancelFill: (() => void) | null = null;
   private retryHandle: ReturnType<typeof setTimeout> | null = null;
@@ -231,12 +241,14 @@ export class LineWindow {
     this.selections.dispose();
     this.detachScroller();
     this.cancelFrame?.();
+    this.cancelFirstFrame?.();
     this.cancelMeasure?.();
     this.cancelFill?.();
-    this.cancelFrame = this.cancelMeasure = this.cancelFill = null;
+    this.cancelFrame = this.cancelFirstFrame = this.cancelMeasure = this.cancelFill = null;
     if (this.retryHandle !== null) clearTimeout(this.retryHandle);
     this.retryHandle = null;
     this.pendingTarget = null;
+    this.outlinePending = false;
     this.pinnedRange = null;
     this.lastViewport = null;
     this.editor.editorContainer.removeEventListener('focusin', this.onFocusIn, true);
@@ -397,12 +409,11 @@ export class LineWindow {
 
   mountedIndex(): Map<number, Element> {
     const map = new Map<number, Element>();
-    const structure = this.model.structure();
     for (const element of this.lineChildren()) {
       const index = this.indexOfLineElement(element, 'first');
       if (index < 0) continue;
       const isTable = getLineType(element) === LineType.TABLE_HTML;
-      const run = isTable ? structure.lines[index]?.tableRun : null;
+      const run = isTable ? this.model.structure().lines[index]?.tableRun : null;
       const end = run ? Math.max(index + 1, run.end) : index + 1;
       for (let i = index; i < end; i += 1) map.set(i, element);
       if (!isTable) continue;
@@ -543,9 +554,9 @@ export class LineWindow {
     pin: IndexRange | null,
     viewport: ViewportReading | null,
     limit?: RunLimit,
+    context: SnapContext = this.context(),
   ): { changed: boolean; remaining: boolean } {
     if (range.end <= range.start) return { changed: false, remaining: false };
-    const context = this.context();
     const mounted = this.mountedIndex();
     const removals = new Set<Element>();
     for (const [index, element] of mounted) {
@@ -574,6 +585,7 @@ export class LineWindow {
       for (const run of runs) {
         this.editor.mountModelRange(run.start, run.end, {
           before: this.firstLineElementAtOrAfter(run.end),
+          structure: context.structure,
         });
       }
       if (runs.length > 0 || this.collapsedTitleIds.size > 0) {
@@ -617,26 +629,93 @@ export class LineWindow {
       return;
     }
     this.pinnedRange = null;
-    const heights = this.prefixHeights();
+    this.outlinePending = false;
     const viewport = this.viewportProbe();
+    if (viewport && this.mountInitialAtTop(viewport)) return;
+    const heights = this.prefixHeights();
     const target = computeTargetRange(heights.prefix, viewport, this.mountedRange());
     const full = snapRange(this.context(), target, heights.hidden);
-    // With the viewport known, the lines it shows come first and the idle fill mounts the rest:
-    // the note is on screen sooner.
+    // With the viewport known, the lines it shows (and a few beyond) come first and the idle
+    // fill mounts the rest: the note is on screen sooner.
     const now = viewport
       ? snapRange(
           this.context(),
-          computeTargetRange(heights.prefix, viewport, null, 2, 40),
+          computeTargetRange(heights.prefix, viewport, null, INITIAL_SCREENS, 0),
           heights.hidden,
         )
       : full;
     this.applyRange(now, heights, null, viewport);
+    // An empty area at the top cannot have moved the scroll: reading it back would lay the new
+    // lines out before their first frame.
+    if (this.heldScrollTop === 0) this.heldScrollTop = null;
     this.applySpacers(heights);
-    this.scheduleMeasure();
-    if (!sameRange(now, full)) {
-      this.pendingTarget = full;
-      this.scheduleFill();
+    if (!sameRange(now, full)) this.pendingTarget = full;
+    // Measuring and filling wait for the first frame: both lay the lines out, and the spacers
+    // stand on guessed heights until then.
+    this.cancelFirstFrame?.();
+    this.cancelFirstFrame = frame(() => {
+      this.cancelFirstFrame = null;
+      this.scheduleMeasure();
+      if (this.pendingTarget) this.scheduleFill();
+    });
+  }
+
+  /**
+   * A note opened at its top mounts its first screen from the outline of its head alone: the
+   * outline of the whole note (and with it the spacer below, guessed until then) waits for the
+   * idle time after the first frame. False when that does not apply.
+   */
+  private mountInitialAtTop(viewport: ViewportReading): boolean {
+    const n = this.model.length;
+    const top = viewport.scrollTop - viewport.areaTop;
+    if (top > 0 || this.measuredHeightById.size > 0 || this.collapsedTitleIds.size > 0) {
+      return false;
     }
+    const screenLines = Math.ceil(
+      (viewport.viewportHeight * INITIAL_SCREENS) / this.plainLineHeight,
+    );
+    const wanted = Math.max(screenLines * 2, MIN_WINDOW_LINES) + HEAD_OUTLINE_SLACK;
+    const structure = this.model.structurePrefix(wanted);
+    this.headOutlineLines = wanted;
+    const known = structure.lines.length;
+    if (known >= n) return false;
+    const lines = this.model.lines();
+    const context = { lines, structure };
+    const heights = buildPrefixHeights({
+      lines,
+      structure,
+      measured: this.measuredHeightById,
+      plainLineHeight: this.plainLineHeight,
+      collapsedTitleIndexes: [],
+    });
+    const reach = known - HEAD_OUTLINE_SLACK;
+    const full = snapRange(
+      context,
+      computeTargetRange(heights.prefix, viewport, null),
+      heights.hidden,
+    );
+    const now = snapRange(
+      context,
+      computeTargetRange(heights.prefix, viewport, null, INITIAL_SCREENS, 0),
+      heights.hidden,
+    );
+    if (full.end > reach || now.end > reach) return false;
+    this.applyRange(now, heights, null, viewport, undefined, context);
+    // As in the whole note's first mount, the scroll is not read back at the top.
+    if (this.heldScrollTop === 0) this.heldScrollTop = null;
+    this.applySpacers(heights);
+    this.pendingTarget = full;
+    this.outlinePending = true;
+    // The fill (and the outline first) waits for the frame after the first: a key typed as soon
+    // as the note shows is drawn before them.
+    this.cancelFirstFrame?.();
+    this.cancelFirstFrame = frame(() => {
+      this.cancelFirstFrame = frame(() => {
+        this.cancelFirstFrame = null;
+        this.scheduleFill();
+      });
+    });
+    return true;
   }
 
   refreshAfterModelChange(): void {
@@ -656,6 +735,7 @@ export class LineWindow {
     const pin = pinWithin(this.pinnedRange, target);
     this.applyRange(snapRange(this.context(), target, heights.hidden, pin), heights, pin, viewport);
     this.applySpacers(heights);
+    this.outlinePending = false;
     this.scheduleMeasure();
     this.scheduleUpdate();
   }
@@ -734,6 +814,7 @@ export class LineWindow {
       : full;
     const { changed } = this.applyRange(now, heights, pin, viewport);
     this.applySpacers(heights);
+    this.outlinePending = false;
     if (changed) this.scheduleMeasure();
     this.selections.revealPending();
     const mountedAfter = this.mountedIndex();
@@ -795,12 +876,20 @@ export class LineWindow {
   }
 
   fillPendingChunk(deadline?: IdleDeadline, budgetMs = FILL_BUDGET_MS): void {
-    const target = this.pendingTarget;
-    if (!target || !this.isWindowing) return;
+    if (!this.pendingTarget || !this.isWindowing) return;
     if (!this.canMoveWindow()) {
       this.scheduleFill();
       return;
     }
+    // The whole outline takes an idle slot of its own: the update builds it, sizes the spacers
+    // on it and sets the fill's target; the mounting goes on in the next slot.
+    if (this.outlinePending) {
+      this.model.settleIndex();
+      this.updateNow();
+      this.scheduleMeasure();
+      return;
+    }
+    const target = this.pendingTarget;
     const budget = deadline ? Math.min(budgetMs, Math.max(1, deadline.timeRemaining())) : budgetMs;
     const started = performance.now();
     this.pinLiveSelection();
@@ -1147,9 +1236,17 @@ export class LineWindow {
         element.querySelector(EditorSelectors.ellipsisEllipsis) !== null;
       if (decorated) setGroupCollapsed(element, this.collapsedTitleIds.has(element.id));
     }
-    const structure = this.model.structure();
+    // Before the whole outline is built, an edit near the head reads the head's outline again:
+    // building all of it would hold back the first keys typed into a long note.
+    const head = this.outlinePending && this.collapsedTitleIds.size === 0;
+    const prefix = head ? this.model.structurePrefix(this.headOutlineLines) : null;
+    // Lines mounted past the head (a jump before the fill began) need the whole outline.
+    const withinHead = prefix !== null && (this.mountedRange()?.end ?? 0) < prefix.lines.length;
+    const structure = prefix !== null && withinHead ? prefix : this.model.structure();
     if (structure === this.appliedStructure) return;
     this.appliedStructure = structure;
+    // The last line of a head's outline does not know the line after it.
+    const known = structure.lines.length - (structure.lines.length < this.model.length ? 1 : 0);
     let dropped = false;
     for (const id of [...this.collapsedTitleIds]) {
       const index = this.model.indexOf(id);
@@ -1164,7 +1261,7 @@ export class LineWindow {
     }
     for (const element of this.lineChildren()) {
       const index = element.id ? this.model.indexOf(element.id) : -1;
-      if (index < 0) continue;
+      if (index < 0 || index >= known) continue;
       if (structure.lines[index]?.isGroupTitle) {
         element.setAttribute(EditorAttributes.GROUP_TITLE, 'true');
       } else element.removeAttribute(EditorAttributes.GROUP_TITLE);

@@ -62,19 +62,31 @@ export function heightOf(source: HeightSource, index: number, hidden: boolean): 
   if (run) return (run.end - run.start) * Math.round(1.3 * plain);
   if (record?.isVirtual) return 8 * plain;
   if (shape?.fence) return Math.round(0.95 * plain);
-  if (record && HEADING.test(record.text)) return Math.round(1.4 * plain);
+  // The outline already knows a heading; the pattern is for a line it has no shape for.
+  const isHeading = shape ? shape.level.headingSize > 1 : record && HEADING.test(record.text);
+  if (isHeading) return Math.round(1.4 * plain);
   return plain;
 }
 
+/**
+ * Lines past the end of the outline (a first mount's outline of the note's head) are guessed
+ * plain, or as a collection when virtual: the spacer below stands on them until the whole
+ * outline is built.
+ */
 export function buildPrefixHeights(source: HeightSource): PrefixHeights {
   const n = source.lines.length;
+  const known = Math.min(n, source.structure.lines.length);
   const depth = collapseDepth(source.structure, n, source.collapsedTitleIndexes);
   const hidden = new Uint8Array(n);
   const prefix = new Float64Array(n + 1);
-  for (let i = 0; i < n; i += 1) {
+  for (let i = 0; i < known; i += 1) {
     const isHidden = (depth[i] ?? 0) > 0;
     hidden[i] = isHidden ? 1 : 0;
     prefix[i + 1] = (prefix[i] ?? 0) + heightOf(source, i, isHidden);
+  }
+  const plain = source.plainLineHeight;
+  for (let i = known; i < n; i += 1) {
+    prefix[i + 1] = (prefix[i] ?? 0) + (source.lines[i]?.isVirtual ? 8 * plain : plain);
   }
   return { prefix, hidden, depth };
 }

@@ -81,6 +81,71 @@ describe('LineModel order', () => {
   });
 });
 
+describe('a note seeded from stored rows', () => {
+  // Long enough that the map of ids and the outline wait for lookups: a fence opens in the head
+  // and closes past the first head outline, headings nest lists, a table sits further down.
+  const texts = Array.from({ length: 3000 }, (_, i) => {
+    if (i === 200) return '```';
+    if (i === 300) return '```';
+    if (i === 2000 || i === 2001) return `| a${i} | b |`;
+    if (i % 40 === 0) return `# title ${i}`;
+    if (i % 3 === 0) return `- item ${i}`;
+    return `line ${i}`;
+  });
+  const rows = texts.map((text, i) => ({ id: `r${i}`, text }));
+  const lazy = () => {
+    const model = new LineModel();
+    model.seedStored(
+      rows.map((row) => ({ ...row, isVirtual: false, isTable: false, hasMetadata: false })),
+    );
+    return model;
+  };
+  const eager = () => {
+    const model = new LineModel();
+    model.seed(rows);
+    return model;
+  };
+
+  it('answers lookups, edits and order changes as a model whose map is filled at once', () => {
+    const steps: Array<(m: LineModel) => unknown> = [
+      (m) => [m.indexOf('r2999'), m.indexOf('r10'), m.has('gone'), m.get('r1500')?.text],
+      (m) => [m.at(2500)?.id, m.textOf('r7'), m.lines().length],
+      (m) => [m.setText('r2998', 'changed'), m.textOf('r2998'), m.indexOf('r2998')],
+      (m) => (m.insertAfter('r5', { id: 'n', text: 'new' }), [m.indexOf('n'), m.indexOf('r2999')]),
+      (m) => [m.remove('r0'), m.indexOf('n'), m.ids().length],
+    ];
+    for (const step of steps) {
+      const [a, b] = [lazy(), eager()];
+      for (const earlier of steps.slice(0, steps.indexOf(step))) [a, b].forEach(earlier);
+      expect(step(a)).toEqual(step(b));
+    }
+    // Lookups of ids the note lacks, more than a scan answers, then a lookup far down.
+    const model = lazy();
+    for (let i = 0; i < 40; i += 1) expect(model.has(`cell${i}`)).toBe(false);
+    expect(model.indexOf('r2999')).toBe(2999);
+  });
+
+  it('answers the head of the outline as the whole outline does', () => {
+    const model = lazy();
+    const head = model.structurePrefix(100);
+    // It runs past the fence that was open at its first end.
+    expect(head.lines.length).toBeGreaterThan(300);
+    expect(head.lines.length).toBeLessThan(texts.length);
+    const through = model.neighborsOf('r250');
+    const whole = buildLineStructure(texts);
+    for (let i = 0; i < head.lines.length - 1; i += 1) {
+      expect(head.lines[i]).toEqual(whole.lines[i]);
+    }
+    expect(model.structureThrough(2000).lines[2001]?.tableRun).toEqual({
+      start: 2000,
+      end: 2002,
+      numberOfTabs: 0,
+    });
+    model.structure();
+    expect(model.neighborsOf('r250')).toEqual(through);
+  });
+});
+
 describe('the cached structure', () => {
   it.each([
     ['a plain letter', 'hello', 'hallo', true],

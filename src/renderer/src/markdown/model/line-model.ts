@@ -27,6 +27,20 @@ export interface LineNeighbors {
   nextLineId?: string;
 }
 
+/** Seeded records entered in the map per lookup step. */
+const SLOT_STEP = 512;
+/** The fewest lines an outline of a note's head covers. */
+const HEAD_LINES = 256;
+/** Lookups of ids a seeded note lacks that a scan answers before the map is filled whole. */
+const MISS_SCANS = 16;
+
+/** A record with its position. */
+interface Slot {
+  record: LineRecord;
+  // May be stale after an order change: trusted only when the order still holds the id there.
+  index: number;
+}
+
 const copyRecord = (input: LineRecordInput): LineRecord => ({
   id: input.id,
   text: input.text ?? '',
@@ -37,13 +51,21 @@ const copyRecord = (input: LineRecordInput): LineRecord => ({
 
 export class LineModel {
   private order: string[] = [];
-  private records = new Map<string, LineRecord>();
-  // Positions by id. An entry may be stale after an order change and is trusted only when the
-  // order still holds the id there; new lines enter with their position, so a run of single
-  // insertions (a paste through the DOM) looks itself up without rebuilding the map each line.
-  private indexes = new Map<string, number>();
+  // Records and positions by id. New lines enter with their position, so a run of single
+  // insertions (a paste through the DOM) looks itself up without renumbering every slot.
+  private slots = new Map<string, Slot>();
   private indexesExact = false;
+  // Seeded records not in the map yet, in order. Filling a map with a long note's ids was most
+  // of its seeding, and its first frame looks up only the lines at its head: the map is filled
+  // as far as lookups reach, and whole at the first change of order, at the lookup of an id it
+  // lacks, or when the window settles it in idle time.
+  private unslotted: LineRecord[] | null = null;
+  private slottedUpTo = 0;
+  private missScans = 0;
+  // Read several times per window move: one array per order, not one per call.
+  private cachedLines: readonly LineRecord[] | null = null;
   private cachedStructure: LineStructure | null = null;
+  private cachedPrefix: { revision: number; structure: LineStructure } | null = null;
   private titles: { structure: LineStructure; indexes: Int32Array } | null = null;
   private isSeeded = false;
   private changes = 0;
@@ -61,27 +83,94 @@ export class LineModel {
     return this.order.length;
   }
 
+  /** Seeds the model with copies of the records; a repeated id keeps its first line. */
   seed(records: readonly LineRecordInput[]): void {
-    this.order = [];
-    this.records = new Map();
-    this.indexes = new Map();
-    for (const input of records) {
-      if (this.records.has(input.id)) continue;
-      this.records.set(input.id, copyRecord(input));
-      this.order.push(input.id);
-    }
+    this.seedStored(records.map(copyRecord));
+    this.settleIndex();
+  }
+
+  /**
+   * Seeds the model with a file's stored lines, the records kept as they are (the caller hands
+   * them over). Their ids are the rows' key, so they differ: the map of ids fills as lookups
+   * reach them.
+   */
+  seedStored(records: LineRecord[]): void {
+    this.order = records.map((record) => record.id);
+    this.slots = new Map();
+    this.unslotted = records;
+    this.slottedUpTo = 0;
+    this.missScans = 0;
     this.isSeeded = true;
     this.orderChanged();
+    this.indexesExact = true;
+    this.cachedLines = records;
+  }
+
+  /** Puts every seeded record in the map. */
+  settleIndex(): void {
+    if (this.unslotted !== null) this.slotOnwards(null);
+  }
+
+  private slotOf(id: string): Slot | undefined {
+    const slot = this.slots.get(id);
+    if (slot !== undefined || this.unslotted === null) return slot;
+    // An id the note lacks (a table cell's, asked for by a walk over line elements) would fill
+    // the whole map: a scan of the rest's ids answers the first few such lookups sooner.
+    if (this.missScans < MISS_SCANS && !this.unslottedHolds(id)) {
+      this.missScans += 1;
+      return undefined;
+    }
+    return this.slotOnwards(id);
+  }
+
+  private unslottedHolds(id: string): boolean {
+    const pending = this.unslotted as LineRecord[];
+    for (let i = this.slottedUpTo; i < pending.length; i += 1) {
+      if ((pending[i] as LineRecord).id === id) return true;
+    }
+    return false;
+  }
+
+  /** Fills the map on from where it stopped, until it holds the id (or all, without one). */
+  private slotOnwards(id: string | null): Slot | undefined {
+    const pending = this.unslotted as LineRecord[];
+    while (this.slottedUpTo < pending.length) {
+      const end = Math.min(pending.length, this.slottedUpTo + SLOT_STEP);
+      for (let i = this.slottedUpTo; i < end; i += 1) {
+        const record = pending[i] as LineRecord;
+        if (this.slots.has(record.id)) return this.seedWithoutRepeats(pending, id);
+        this.slots.set(record.id, { record, index: i });
+      }
+      this.slottedUpTo = end;
+      const found = id === null ? undefined : this.slots.get(id);
+      if (found !== undefined) return found;
+    }
+    this.unslotted = null;
+    return undefined;
+  }
+
+  /** A seed that named an id twice keeps its first line of that id, as a stored note does. */
+  private seedWithoutRepeats(records: readonly LineRecord[], id: string | null): Slot | undefined {
+    this.unslotted = null;
+    this.order = [];
+    this.slots = new Map();
+    for (const record of records) {
+      if (this.slots.has(record.id)) continue;
+      this.slots.set(record.id, { record, index: this.order.length });
+      this.order.push(record.id);
+    }
+    this.orderChanged();
+    this.indexesExact = true;
+    return id === null ? undefined : this.slots.get(id);
   }
 
   /** Replaces the source lines; each virtual line stays after the source line it followed. */
   reseedSourceLines(records: readonly LineRecordInput[]): void {
     const virtualsByAnchor = new Map<string | null, LineRecord[]>();
     let anchor: string | null = null;
-    for (const id of this.order) {
-      const record = this.records.get(id) as LineRecord;
+    for (const record of this.lines()) {
       if (!record.isVirtual) {
-        anchor = id;
+        anchor = record.id;
         continue;
       }
       const list = virtualsByAnchor.get(anchor) ?? [];
@@ -89,10 +178,11 @@ export class LineModel {
       virtualsByAnchor.set(anchor, list);
     }
     this.seed(records);
+    this.settleIndex();
     for (const anchorId of [null, ...this.order]) {
       let after = anchorId;
       for (const record of virtualsByAnchor.get(anchorId) ?? []) {
-        if (this.records.has(record.id)) continue;
+        if (this.slots.has(record.id)) continue;
         this.placeAfter(after, record);
         after = record.id;
       }
@@ -102,8 +192,8 @@ export class LineModel {
 
   clear(): void {
     this.order = [];
-    this.records = new Map();
-    this.indexes = new Map();
+    this.slots = new Map();
+    this.unslotted = null;
     this.isSeeded = false;
     this.orderChanged();
   }
@@ -113,33 +203,40 @@ export class LineModel {
   }
 
   has(id: string): boolean {
-    return this.records.has(id);
+    return this.slotOf(id) !== undefined;
   }
 
   get(id: string): LineRecord | undefined {
-    return this.records.get(id);
+    return this.slotOf(id)?.record;
   }
 
   textOf(id: string): string | undefined {
-    return this.records.get(id)?.text;
+    return this.slotOf(id)?.record.text;
   }
 
   at(index: number): LineRecord | undefined {
+    // Seeded records keep their positions until the order changes.
+    if (this.unslotted !== null) return this.unslotted[index];
     const id = this.order[index];
-    return id === undefined ? undefined : this.records.get(id);
+    return id === undefined ? undefined : this.slots.get(id)?.record;
   }
 
   indexOf(id: string): number {
-    const known = this.indexes.get(id);
-    if (known !== undefined && this.order[known] === id) return known;
-    if (this.indexesExact || !this.records.has(id)) return -1;
-    this.indexes = new Map(this.order.map((lineId, i) => [lineId, i]));
+    const slot = this.slotOf(id);
+    if (slot === undefined) return -1;
+    if (this.order[slot.index] === id) return slot.index;
+    if (this.indexesExact) return -1;
+    this.order.forEach((lineId, i) => {
+      (this.slots.get(lineId) as Slot).index = i;
+    });
     this.indexesExact = true;
-    return this.indexes.get(id) ?? -1;
+    return this.order[slot.index] === id ? slot.index : -1;
   }
 
-  lines(): LineRecord[] {
-    return this.order.map((id) => this.records.get(id) as LineRecord);
+  /** The records in order; the same array until the order changes, so never change it. */
+  lines(): readonly LineRecord[] {
+    this.cachedLines ??= this.order.map((id) => (this.slots.get(id) as Slot).record);
+    return this.cachedLines;
   }
 
   sourceLines(): LineRecord[] {
@@ -147,7 +244,7 @@ export class LineModel {
   }
 
   setText(id: string, text: string, flags: LineFlags = {}): boolean {
-    const record = this.records.get(id);
+    const record = this.slotOf(id)?.record;
     if (record === undefined) return false;
     if (
       this.cachedStructure !== null &&
@@ -164,7 +261,8 @@ export class LineModel {
   }
 
   insertAfter(anchorId: string | null | undefined, input: LineRecordInput): void {
-    if (this.records.has(input.id)) {
+    this.settleIndex();
+    if (this.slots.has(input.id)) {
       const { text, isVirtual, isTable, hasMetadata } = copyRecord(input);
       this.setText(input.id, text, { isVirtual, isTable, hasMetadata });
       return;
@@ -174,34 +272,37 @@ export class LineModel {
   }
 
   insertManyAfter(anchorId: string | null | undefined, inputs: readonly LineRecordInput[]): void {
+    this.settleIndex();
     const fresh: LineRecord[] = [];
     const seen = new Set<string>();
     for (const input of inputs) {
-      if (this.records.has(input.id) || seen.has(input.id)) continue;
+      if (this.slots.has(input.id) || seen.has(input.id)) continue;
       seen.add(input.id);
       fresh.push(copyRecord(input));
     }
     if (fresh.length === 0) return;
     const at = this.insertionIndex(anchorId ?? null);
-    for (const record of fresh) this.records.set(record.id, record);
+    fresh.forEach((record, i) => this.slots.set(record.id, { record, index: at + i }));
     this.order.splice(at, 0, ...fresh.map((record) => record.id));
     this.orderChanged();
-    fresh.forEach((record, i) => this.indexes.set(record.id, at + i));
   }
 
   remove(id: string): boolean {
-    if (!this.records.has(id)) return false;
-    this.records.delete(id);
-    this.order.splice(this.indexOf(id), 1);
+    this.settleIndex();
+    const index = this.indexOf(id);
+    if (index < 0) return false;
+    this.slots.delete(id);
+    this.order.splice(index, 1);
     this.orderChanged();
     return true;
   }
 
   removeMany(ids: ReadonlySet<string>): number {
-    const present = [...ids].filter((id) => this.records.has(id));
+    this.settleIndex();
+    const present = [...ids].filter((id) => this.slots.has(id));
     if (present.length === 0) return 0;
-    for (const id of present) this.records.delete(id);
-    this.order = this.order.filter((id) => this.records.has(id));
+    for (const id of present) this.slots.delete(id);
+    this.order = this.order.filter((id) => this.slots.has(id));
     this.orderChanged();
     return present.length;
   }
@@ -211,6 +312,41 @@ export class LineModel {
       this.cachedStructure = buildLineStructure(this.lines().map((record) => record.text));
     }
     return this.cachedStructure;
+  }
+
+  /**
+   * The outline of the first lines only, at least `length` of them, ending where no code block
+   * or table runs on; the whole outline when it is built already or the note is short. Its group
+   * ends stop at its own end. For a first mount: the outline of a long note can wait for its
+   * first frame.
+   */
+  structurePrefix(length: number): LineStructure {
+    const n = this.order.length;
+    if (this.cachedStructure !== null || length * 2 >= n) return this.structure();
+    const cached = this.cachedPrefix;
+    if (cached?.revision === this.changes && cached.structure.lines.length >= length) {
+      return cached.structure;
+    }
+    const lines = this.lines();
+    for (let end = Math.max(length, HEAD_LINES); end * 2 < n; end *= 2) {
+      const prefix = buildLineStructure(lines.slice(0, end).map((record) => record.text));
+      const last = prefix.lines[end - 1];
+      if (!last?.tableRun && (!last?.fence || last.fence.role === 'close')) {
+        this.cachedPrefix = { revision: this.changes, structure: prefix };
+        return prefix;
+      }
+    }
+    return this.structure();
+  }
+
+  /**
+   * An outline whose fences, levels, table rows and titles are right for the lines up to the
+   * index (its group and table run ends may stop at its own end): the whole one once built,
+   * until then the outline of the head down to the line, so an edit in a long note just opened
+   * does not wait for all of it.
+   */
+  structureThrough(index: number): LineStructure {
+    return this.cachedStructure ?? this.structurePrefix(index + 1);
   }
 
   invalidate(): void {
@@ -246,7 +382,7 @@ export class LineModel {
     const index = this.indexOf(id);
     if (index < 0) return undefined;
     const neighbors: LineNeighbors = {};
-    const title = this.titleIndexes()[index] ?? -1;
+    const title = this.titleIndexes(this.structureThrough(index))[index] ?? -1;
     if (title >= 0) neighbors.titleLineId = this.order[title];
     if (index > 0) neighbors.prevLineId = this.order[index - 1];
     if (index + 1 < this.order.length) neighbors.nextLineId = this.order[index + 1];
@@ -259,10 +395,9 @@ export class LineModel {
     return { start: index, end: this.structure().groupEnd(index) };
   }
 
-  private titleIndexes(): Int32Array {
-    const structure = this.structure();
+  private titleIndexes(structure: LineStructure): Int32Array {
     if (this.titles?.structure === structure) return this.titles.indexes;
-    const indexes = new Int32Array(this.order.length).fill(-1);
+    const indexes = new Int32Array(structure.lines.length).fill(-1);
     const stack: number[] = [];
     const levelAt = (at: number) => (structure.lines[at] as (typeof structure.lines)[number]).level;
     structure.lines.forEach((line, index) => {
@@ -290,15 +425,17 @@ export class LineModel {
   }
 
   private placeAfter(anchorId: string | null, record: LineRecord): void {
+    this.settleIndex();
     const at = this.insertionIndex(anchorId);
-    this.records.set(record.id, record);
+    this.slots.set(record.id, { record, index: at });
     this.order.splice(at, 0, record.id);
+    this.cachedLines = null;
     this.indexesExact = false;
-    this.indexes.set(record.id, at);
   }
 
   private orderChanged(): void {
     this.changes += 1;
+    this.cachedLines = null;
     this.indexesExact = false;
     this.invalidate();
   }

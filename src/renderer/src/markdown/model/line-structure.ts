@@ -122,7 +122,29 @@ interface TextFacts {
 const factsByText = new Map<string, TextFacts>();
 const REMEMBERED_TEXTS = 50_000;
 
+// A text that begins with a letter is body text: no tabs, table bar, heading, list or rule
+// marker, and not blank. Most lines of a note are, and opening one builds the outline of all.
+const BODY_TEXT_FACTS: TextFacts = Object.freeze({
+  tabs: 0,
+  isTableRow: false,
+  level: Object.freeze({ numberOfTabs: 0, headingSize: 1, isListLine: false, hasHrBox: false }),
+  isRule: false,
+  isBlank: false,
+});
+
+const startsWithLetter = (text: string): boolean => {
+  const code = text.charCodeAt(0);
+  return (
+    (code >= 97 && code <= 122) ||
+    (code >= 65 && code <= 90) ||
+    (code >= 0xac00 && code <= 0xd7a3) ||
+    (code >= 0x4e00 && code <= 0x9fff) ||
+    (code >= 0x3040 && code <= 0x30ff)
+  );
+};
+
 function factsOf(text: string): TextFacts {
+  if (startsWithLetter(text)) return BODY_TEXT_FACTS;
   let facts = factsByText.get(text);
   if (facts === undefined) {
     if (factsByText.size >= REMEMBERED_TEXTS) factsByText.clear();

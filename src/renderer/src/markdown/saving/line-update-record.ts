@@ -69,7 +69,7 @@ export function tableRowModelUpdate(
   const model = editor.lineModel;
   if (!model.seeded) return undefined;
   const index = model.indexOf(lineId);
-  if (index < 0 || !model.structure().lines[index]?.tableRun) return undefined;
+  if (index < 0 || !model.structureThrough(index).lines[index]?.tableRun) return undefined;
   return {
     mdText: model.textOf(lineId) ?? '',
     tableRow: true,
