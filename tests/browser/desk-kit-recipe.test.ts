@@ -160,11 +160,19 @@ describe('the minimal example through its README recipe', { timeout: 180_000 }, 
       const rect = document.getElementById('record-text').getBoundingClientRect();
       return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
     })()`)) as { x: number; y: number };
-    await clickAt(test.app.mainWindow, box.x + input.x, box.y + input.y);
-    await waitForPage(
-      () => frame.executeJavaScript(`document.activeElement?.id === 'record-text'`),
-      30_000,
-    );
+    // A loaded machine may hand the first click to the app page before the frame's process
+    // takes input: click again until the frame's input holds the focus.
+    await waitForPage(async () => {
+      await clickAt(test.app.mainWindow, box.x + input.x, box.y + input.y);
+      const started = Date.now();
+      while (Date.now() - started < 2_000) {
+        if (await frame.executeJavaScript(`document.activeElement?.id === 'record-text'`)) {
+          return true;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return false;
+    }, 30_000);
     await typeText(test.app.mainWindow, 'Called the plumber');
     await pressKey(test.app.mainWindow, 'Enter');
     await waitForPage(

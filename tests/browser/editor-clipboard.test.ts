@@ -508,6 +508,8 @@ describe('a long paste in a windowed note', () => {
   it('puts the caret after the pasted text, in view', async () => {
     const texts = Array.from({ length: 600 }, (_, i) => `line ${i}`);
     const ids = await open(texts, { scroller: true });
+    // An open mounts the first screen; the lines below it come with the idle fill.
+    await expect.poll(() => page(`!!document.getElementById(${q(ids[20])})`)).toBe(true);
     await caret(ids[20]!, 4);
     const pasted = Array.from({ length: 800 }, (_, i) => `pasted ${i}`);
     await paste({ 'text/plain': pasted.join('\n') });
