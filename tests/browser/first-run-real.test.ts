@@ -18,7 +18,7 @@ import { SCREENSHOTS_DIR } from './input';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 import { waitForPage } from './support';
 
-let dir: string;
+let dir = '';
 let run: MainWindowRun | undefined;
 
 // A checkout's run keeps a development data folder: the switches give it the first run and the
@@ -82,8 +82,16 @@ async function screenshot(name: string): Promise<void> {
   await run!.page.screenshot({ path: join(SCREENSHOTS_DIR, name) });
 }
 
-beforeAll(async () => {
+/** A fresh data folder: a second try of the first run starts from nothing again. */
+async function freshFolder(): Promise<void> {
+  await run?.close();
+  run = undefined;
+  if (dir) rmSync(dir, { recursive: true, force: true });
   dir = mkdtempSync(join(tmpdir(), 'ovrila-first-run-real-'));
+  received.length = 0;
+}
+
+beforeAll(async () => {
   events = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
@@ -104,6 +112,7 @@ afterAll(async () => {
 
 describe('the first run on the real core', { timeout: 300_000 }, () => {
   it('opens the kanban desk beside today’s note, turns a typed to-do into a card and clears the samples', async () => {
+    await freshFolder();
     run = await start();
     const { page } = run;
     await page.waitForSelector(`${BANNER}[data-banner="intro"]`, { timeout: 90_000 });
@@ -168,7 +177,12 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     await waitForPage(
       async () => (await cardTexts(board)).some((text) => text.includes('Buy milk')),
       60_000,
-    );
+    ).catch(async (error: unknown) => {
+      const cards = await cardTexts(board).catch(() => []);
+      throw new Error(
+        `${String(error)}: the note holds ${JSON.stringify(noteLines())}, the board ${JSON.stringify(cards)}`,
+      );
+    });
     expect(noteLines().at(-1)).toBe('Buy milk #task=todo');
     await waitForPage(async () => (await bannerOf()) === 'next', 60_000);
     expect(await page.$(`${BANNER} [data-testid="first-run-make-desk"]`)).not.toBeNull();
