@@ -157,14 +157,20 @@ describe('a connected desk in two panes', () => {
       window.dispatchFileOpenEvent({ fileId: 'hPlan', placement: 'adjacent-pane' }),
     );
     await waitForPage(async () => (await viewers()).length === 2, 30_000);
-    const [first, second] = await viewers();
+    const panes = await viewers();
     // The panes may mount their pages anew as the layout splits.
-    const firstFrame = await frameOf(first!);
-    const secondFrame = await frameOf(second!);
-    expect(await groupOf(first!)).not.toBe(await groupOf(second!));
+    const frames = [await frameOf(panes[0]!), await frameOf(panes[1]!)];
+    expect(await groupOf(panes[0]!)).not.toBe(await groupOf(panes[1]!));
 
-    // The pane opened first writes; the other says so and offers to take over.
-    await waitForPage(async () => (await writerOf(first!)) === 'true', 30_000);
+    // One pane writes, the other says so and offers to take over. The split mounts both panes'
+    // pages anew, and the writer is whichever bound first.
+    await waitForPage(async () => {
+      const writers = await Promise.all(panes.map((pane) => writerOf(pane!)));
+      return writers.includes('true') && writers.includes('false');
+    }, 30_000);
+    const writing = (await writerOf(panes[0]!)) === 'true' ? 0 : 1;
+    const [first, second] = [panes[writing], panes[1 - writing]];
+    const [firstFrame, secondFrame] = [frames[writing]!, frames[1 - writing]!];
     const bar = await second!.waitForSelector('[data-testid="html-artifact-workspace-readonly"]', {
       timeout: 30_000,
     });

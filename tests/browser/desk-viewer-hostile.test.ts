@@ -148,22 +148,38 @@ describe('a hostile desk beside another', () => {
     const hostile = await deskFrame('hHostile');
     // Splitting the pane may load the board again: wait for its present frame's ready message.
     await deskFrame('hBoard');
-    const boardHandle = await page.waitForFunction(
-      (selector) => {
-        const element = document.querySelector<HTMLIFrameElement>(selector);
-        const seen = (
-          window as unknown as {
-            __readies: { documentId: string; source: MessageEventSource | null }[];
-          }
-        ).__readies;
-        return (
-          seen.filter((entry) => entry.source === element?.contentWindow).pop()?.documentId ?? false
+    // Polled from here rather than on the page's frames, which a loaded machine may draw late.
+    const boardReady = () =>
+      page.evaluate(
+        (selector) => {
+          const frames = [...document.querySelectorAll<HTMLIFrameElement>(selector)];
+          const seen = (
+            window as unknown as {
+              __readies: { documentId: string; source: MessageEventSource | null }[];
+            }
+          ).__readies;
+          const present = frames.find((element) => element.dataset.artifactActive === 'true');
+          return {
+            documentId:
+              seen.filter((entry) => entry.source === present?.contentWindow).pop()?.documentId ??
+              null,
+            frames: frames.map((element) => element.dataset.artifactActive ?? ''),
+            readies: seen.length,
+            fromAnyFrame: seen.filter((entry) =>
+              frames.some((element) => element.contentWindow === entry.source),
+            ).length,
+          };
+        },
+        `${viewerOf('hBoard')} iframe`,
+      );
+    let boardDocument: string | null = null;
+    await waitForPage(async () => (boardDocument = (await boardReady()).documentId), 30_000).catch(
+      async () => {
+        throw new Error(
+          `no ready message from the board's frame: ${JSON.stringify(await boardReady())}`,
         );
       },
-      { timeout: 30_000 },
-      `${viewerOf('hBoard')} iframe`,
     );
-    const boardDocument = (await boardHandle.jsonValue()) as string;
     expect(boardDocument).toBeTruthy();
 
     // Messages in the neighbour's name, even with its real document id; then a save of its own,
