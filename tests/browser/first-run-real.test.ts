@@ -172,6 +172,14 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
       getSelection()!.removeAllRanges();
       getSelection()!.addRange(range);
     }, line);
+    // What the board hears of the workspace, for the failure below.
+    await board.evaluate(() => {
+      const heard: unknown[] = [];
+      (window as unknown as { __heard: unknown[] }).__heard = heard;
+      window.addEventListener('message', (event) => {
+        if (event.data?.type === 'workspace-event') heard.push(event.data.event);
+      });
+    });
     await page.keyboard.type('[ ] Buy milk');
     // The editor keeps a typed to-do's state in its task key; the board reads that form too.
     await waitForPage(
@@ -179,8 +187,19 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
       60_000,
     ).catch(async (error: unknown) => {
       const cards = await cardTexts(board).catch(() => []);
+      const heard = await board
+        .evaluate(async () => {
+          const desk = window as unknown as {
+            __heard: unknown[];
+            deskTasks: { load(): Promise<{ tasks: { text: string }[] }> };
+          };
+          const loaded = await desk.deskTasks.load();
+          return { heard: desk.__heard, reread: loaded.tasks.map((task) => task.text) };
+        })
+        .catch((reason: unknown) => String(reason));
       throw new Error(
-        `${String(error)}: the note holds ${JSON.stringify(noteLines())}, the board ${JSON.stringify(cards)}`,
+        `${String(error)}: the note holds ${JSON.stringify(noteLines())}, the board ${JSON.stringify(cards)}, ` +
+          `its workspace events and a fresh read ${JSON.stringify(heard)}`,
       );
     });
     expect(noteLines().at(-1)).toBe('Buy milk #task=todo');

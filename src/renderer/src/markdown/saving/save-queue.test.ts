@@ -200,6 +200,30 @@ describe('SaveQueue', () => {
   });
 });
 
+describe('the page frame', () => {
+  it('cancels a scheduled frame as a frame, leaving the timer of the same number running', async () => {
+    // Frame and timer numbers are counted apart: frame 7 and some view's timer 7 both exist.
+    const cancelAnimationFrame = vi.fn();
+    vi.stubGlobal('requestAnimationFrame', () => 7);
+    vi.stubGlobal('cancelAnimationFrame', cancelAnimationFrame);
+    const clearTimeout = vi.spyOn(globalThis, 'clearTimeout');
+    try {
+      const queue = new SaveQueue({
+        saveLineUpdate: async () => ok,
+        dispatchMetadataUpdate: () => {},
+        eventTarget: new EventTarget(),
+      });
+      queue.enqueue(line('l1'));
+      await queue.flushNow();
+      expect(cancelAnimationFrame).toHaveBeenCalledWith(7);
+      expect(clearTimeout).not.toHaveBeenCalledWith(7);
+    } finally {
+      clearTimeout.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('hasUnsaved', () => {
   it('holds a line from its enqueue until its save is answered, failed saves included', async () => {
     let answer!: (result: LineSaveResult) => void;

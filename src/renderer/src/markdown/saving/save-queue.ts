@@ -68,14 +68,18 @@ const keyOf = (job: { fileId: string; lineId: string }) => `${job.fileId}::${job
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const drawsFrames = () => typeof requestAnimationFrame === 'function';
+
 function defaultRequestFrame(run: () => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(run);
+  if (drawsFrames()) return requestAnimationFrame(run);
   return setTimeout(run, FRAME_FALLBACK_MS) as unknown as number;
 }
 
+// Frame and timer handles are counted apart: clearing a frame's number as a timer would cancel
+// somebody else's timer.
 function defaultCancelFrame(handle: number): void {
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle);
-  clearTimeout(handle);
+  if (drawsFrames()) cancelAnimationFrame(handle);
+  else clearTimeout(handle);
 }
 
 export class SaveQueue {
