@@ -221,7 +221,7 @@ async function deskTab(): Promise<Samples> {
     return { ready: sorted(ready), saved: sorted(saved), unsaved };
   } finally {
     await run.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
