@@ -3,6 +3,7 @@
 //   folder) and 16 markdown inputs, beside a desk with 4 more inputs in the other pane, 20 in
 //   all; 300 keys at the end of the first note (12 lines), each after the last one's line save;
 // - the same editor alone on a plain page (fixture) on the same note text, the same keys.
+// The two pages take turns, 30 keys at a time, so a change of the machine's load meets both.
 // Printed: p50 and p95 from before-input to frame-ready (the input handlers done, style and
 // layout up to date) and to the saved line (the page's save queue announcing the line
 // persisted), with the desk/plain ratios. Aim: both within 1.2x the plain page.
@@ -21,6 +22,8 @@ import { waitForPage } from '../tests/browser/support';
 import { percentile, percentileFigure } from './support/timing';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 300);
+/** Keys typed into one page before the other page's turn. */
+const ROUND_KEYS = 30;
 const TYPED = 'abcdefghij klmno. pqrst uvwxy. z';
 const TWELVE = Array.from({ length: 12 }, (_, at) => `line ${at} of the note`);
 const SAVE_WAIT_MS = 2000;
@@ -125,7 +128,16 @@ function addDesk(store: DatabaseManager, dir: string, fileId: string, order: str
   writeFileSync(join(folder, 'index.html'), html);
 }
 
-async function deskTab(): Promise<Samples> {
+/** One page being typed into, a round of keys at a time. */
+interface Typing {
+  /** Types keys `from` to `from + count - 1`; answers how many saves were not announced in time. */
+  type(from: number, count: number): Promise<number>;
+  /** Checks the stored line holds every key and answers the samples. */
+  finish(): Promise<Samples>;
+  close(): Promise<void>;
+}
+
+async function deskTab(): Promise<Typing> {
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-note-bench-'));
   let noteIds: string[] = [];
   const run = await startMainWindow(
@@ -156,6 +168,10 @@ async function deskTab(): Promise<Samples> {
     {},
     { dir },
   );
+  const close = async () => {
+    await run.close();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 250 });
+  };
   try {
     const { page } = run;
     const viewer = (fileId: string) => `[data-html-artifact-file-id="${fileId}"]`;
@@ -200,34 +216,43 @@ async function deskTab(): Promise<Samples> {
       getSelection()!.removeAllRanges();
       getSelection()!.addRange(range);
     }, notes);
-    let unsaved = 0;
-    for (let k = 0; k < KEYS; k += 1) {
-      await page.keyboard.press(TYPED[k % TYPED.length] as KeyInput);
-      await page.evaluate(nextFrame);
-      if (!(await page.evaluate(`window.__bench.waitSaved(${k})`))) unsaved += 1;
-    }
-    const stored = run
-      .query<{ text: string }>(
-        'SELECT text FROM lines WHERE fileId = ? ORDER BY lineOrder DESC LIMIT 1',
-        typedId,
-      )
-      .map((line) => line.text)
-      .join('');
-    const wanted = TWELVE.at(-1)!.length + KEYS;
-    if (stored.length !== wanted) {
-      throw new Error(`desk: stored ${stored.length} characters, wanted ${wanted}`);
-    }
-    const { ready, saved } = (await page.evaluate(`window.__bench`)) as Samples;
-    return { ready: sorted(ready), saved: sorted(saved), unsaved };
-  } finally {
-    await run.close();
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    return {
+      async type(from, count) {
+        let unsaved = 0;
+        for (let k = from; k < from + count; k += 1) {
+          await page.keyboard.press(TYPED[k % TYPED.length] as KeyInput);
+          await page.evaluate(nextFrame);
+          if (!(await page.evaluate(`window.__bench.waitSaved(${k})`))) unsaved += 1;
+        }
+        return unsaved;
+      },
+      async finish() {
+        const stored = run
+          .query<{ text: string }>(
+            'SELECT text FROM lines WHERE fileId = ? ORDER BY lineOrder DESC LIMIT 1',
+            typedId,
+          )
+          .map((line) => line.text)
+          .join('');
+        const wanted = TWELVE.at(-1)!.length + KEYS;
+        if (stored.length !== wanted) {
+          throw new Error(`desk: stored ${stored.length} characters, wanted ${wanted}`);
+        }
+        const { ready, saved } = (await page.evaluate(`window.__bench`)) as Samples;
+        return { ready: sorted(ready), saved: sorted(saved), unsaved: 0 };
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
-async function plainPage(): Promise<Samples> {
+async function plainPage(): Promise<Typing> {
   await buildTestPages();
   const core = await startCoreWithHub({ fixturePages: true });
+  const close = () => core.dispose();
   try {
     const { fileId } = core.store.createDocumentFile({
       entries: TWELVE.map((mdText) => ({ mdText })),
@@ -238,27 +263,62 @@ async function plainPage(): Promise<Samples> {
     await waitForPage(() => win.executeJavaScript('!!window.__fixture'), 20_000);
     await win.executeJavaScript(`window.__fixture.openPlain(${JSON.stringify(fileId)})`);
     await win.executeJavaScript(probe(fileId));
-    let unsaved = 0;
-    for (let k = 0; k < KEYS; k += 1) {
-      await pressKey(win, TYPED[k % TYPED.length]!);
-      await win.executeJavaScript(nextFrame);
-      if (!(await win.executeJavaScript(`window.__bench.waitSaved(${k})`))) unsaved += 1;
-    }
-    const lines = core.store.getFileLines(fileId);
-    const wanted = TWELVE.at(-1)!.length + KEYS;
-    if (lines.at(-1)?.text.length !== wanted) {
-      throw new Error(`plain: stored ${lines.at(-1)?.text.length} characters, wanted ${wanted}`);
-    }
-    const { ready, saved } = (await win.executeJavaScript('window.__bench')) as Samples;
-    return { ready: sorted(ready), saved: sorted(saved), unsaved };
-  } finally {
-    await core.dispose();
+    return {
+      async type(from, count) {
+        let unsaved = 0;
+        for (let k = from; k < from + count; k += 1) {
+          await pressKey(win, TYPED[k % TYPED.length]!);
+          await win.executeJavaScript(nextFrame);
+          if (!(await win.executeJavaScript(`window.__bench.waitSaved(${k})`))) unsaved += 1;
+        }
+        return unsaved;
+      },
+      async finish() {
+        const lines = core.store.getFileLines(fileId);
+        const wanted = TWELVE.at(-1)!.length + KEYS;
+        if (lines.at(-1)?.text.length !== wanted) {
+          throw new Error(
+            `plain: stored ${lines.at(-1)?.text.length} characters, wanted ${wanted}`,
+          );
+        }
+        const { ready, saved } = (await win.executeJavaScript('window.__bench')) as Samples;
+        return { ready: sorted(ready), saved: sorted(saved), unsaved: 0 };
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
+/** Both pages typed into in alternating rounds, so a change of the machine's load meets both. */
+async function typeInRounds(pages: Typing[]): Promise<Samples[]> {
+  const unsaved = pages.map(() => 0);
+  for (let from = 0; from < KEYS; from += ROUND_KEYS) {
+    const count = Math.min(ROUND_KEYS, KEYS - from);
+    for (const [at, typing] of pages.entries()) {
+      unsaved[at] = unsaved[at]! + (await typing.type(from, count));
+    }
+  }
+  const samples: Samples[] = [];
+  for (const [at, typing] of pages.entries()) {
+    samples.push({ ...(await typing.finish()), unsaved: unsaved[at]! });
+  }
+  return samples;
+}
+
 async function main(): Promise<void> {
-  const plain = await plainPage();
-  const desk = await deskTab();
+  const pages: Typing[] = [];
+  let plain: Samples;
+  let desk: Samples;
+  try {
+    pages.push(await plainPage());
+    pages.push(await deskTab());
+    [plain, desk] = (await typeInRounds(pages)) as [Samples, Samples];
+  } finally {
+    for (const typing of pages) await typing.close();
+  }
   const ratio = (pick: (s: Samples) => number[], p: number) =>
     (percentile(pick(desk), p) / percentile(pick(plain), p)).toFixed(2);
   console.log(`${KEYS} keys at the end of a 12-line note`);
