@@ -9,7 +9,7 @@ import { foldedTextOf } from '../schema/line-folded-text';
 import { computeInlineMetadataEligibility } from '../metadata/eligibility';
 import { deleteMetadataStorageRows, getMetadata } from '../metadata/storage';
 import { recordFileHtmlSourceMutation } from '../revision/file-html-cache-state';
-import type { MetadataList } from './shared-rules';
+import { parseInlineMetadata, type MetadataList } from './shared-rules';
 import { inTransaction, type StoreContext } from '../connection/store-context';
 import { deriveInlineLineMetadata } from './derive-inline-metadata';
 import { getInlineMetadataSourceLines } from './line-rows';
@@ -88,6 +88,9 @@ interface FoundLine {
 
 const nowIso = () => new Date().toISOString();
 
+const carriesInlineMetadata = (text: string): boolean =>
+  parseInlineMetadata(text, { enabled: true }).metadataList.length > 0;
+
 function eligibleInFile(ctx: StoreContext, fileId: string, lineId: string): boolean {
   const lines = getInlineMetadataSourceLines(ctx, fileId);
   const index = lines.findIndex((line) => line.id === lineId);
@@ -112,7 +115,11 @@ function storeLineMetadata(
   storedFileId: string,
 ): MetadataChange {
   const allowed = !line.isVirtual && !line.isTable && requested !== false;
-  const enabled = allowed && (requested ?? eligibleInFile(ctx, line.fileId, line.id));
+  // Eligibility reads every line of the file; a text that would store no metadata even where
+  // it is eligible stores none either way, so most writes in a long note skip that read.
+  const enabled =
+    allowed &&
+    (requested ?? (carriesInlineMetadata(text) && eligibleInFile(ctx, line.fileId, line.id)));
   const previous = known ?? getMetadata(ctx, 'line', line.id).metadataList;
   const owner = { fileId: storedFileId, isVirtual: line.isVirtual };
   return [previous, deriveInlineLineMetadata(ctx, line.id, text, enabled, owner)];
