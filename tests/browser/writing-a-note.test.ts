@@ -407,7 +407,7 @@ describe('the "/" commands of a record format', { timeout: 60_000 }, () => {
 });
 
 // No second try: a try's pending line would reach the store with the next try's saves.
-describe('a save the core fails', { timeout: 60_000, retry: 0 }, () => {
+describe('a save the core fails', { timeout: 120_000, retry: 0 }, () => {
   it("is saved by the notice's Retry once the core answers again", async () => {
     await openDocument(errandsId, 'Errands');
     await newLineAtEnd();
@@ -416,8 +416,10 @@ describe('a save the core fails', { timeout: 60_000, retry: 0 }, () => {
     blocker.exec('BEGIN EXCLUSIVE');
     try {
       await typeSteps([{ keys: 'kept while the store was busy' }]);
+      // Every write the core tries meanwhile waits out the store's busy time (5 s) first, the
+      // window's own bookkeeping too: on a loaded machine several come before the line's save.
       await run.page.waitForSelector('[data-testid="save-queue-notice"] button', {
-        timeout: 30_000,
+        timeout: 80_000,
       });
       // Asked while the lock is held: a save still waiting on it may land once it goes.
       expect(storedLines().at(-1)?.text).not.toBe('kept while the store was busy');
