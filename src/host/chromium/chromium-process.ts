@@ -2,7 +2,8 @@
 // pipe. The browser is never downloaded: it comes from PATH or from
 // OVRILA_CHROMIUM_PATH.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -91,6 +92,8 @@ export const versionOfProduct = (product: unknown): string | undefined =>
 
 export class ChromiumProcess {
   private exited = false;
+  /** Settles once the temporary profile is gone, or given up on. */
+  private profileRemoved: Promise<void> = Promise.resolve();
   /** The Chromium version, read at launch. */
   version: string | undefined;
   private readonly exitListeners = new Set<(code: number | null) => void>();
@@ -103,7 +106,7 @@ export class ChromiumProcess {
     child.once('exit', (code) => {
       this.exited = true;
       connection.dispose();
-      this.removeTemporaryProfile();
+      this.profileRemoved = this.removeTemporaryProfile();
       for (const listener of [...this.exitListeners]) listener(code);
       this.exitListeners.clear();
     });
@@ -182,18 +185,26 @@ export class ChromiumProcess {
   /** Asks the browser to close and kills it when it does not. */
   async close(timeoutMs = 3000): Promise<void> {
     // A browser that never started has nothing to wait for.
-    if (this.exited || this.child.pid === undefined) return;
+    if (this.exited || this.child.pid === undefined) return this.profileRemoved;
     const exited = new Promise<void>((resolve) => this.onExit(() => resolve()));
     this.connection.send('Browser.close').catch(() => undefined);
     const timer = setTimeout(() => this.child.kill('SIGKILL'), timeoutMs);
     await exited;
     clearTimeout(timer);
+    await this.profileRemoved;
   }
 
-  private removeTemporaryProfile(): void {
+  // The browser's helpers may still write into the profile for a moment after it exits: the
+  // removal tries again meanwhile instead of leaving the folder half removed.
+  private async removeTemporaryProfile(): Promise<void> {
     if (!this.temporaryProfile) return;
     try {
-      rmSync(this.temporaryProfile, { recursive: true, force: true, maxRetries: 3 });
+      await rm(this.temporaryProfile, {
+        recursive: true,
+        force: true,
+        maxRetries: 10,
+        retryDelay: 100,
+      });
     } catch {
       // A profile left behind in the temporary folder is harmless.
     }
