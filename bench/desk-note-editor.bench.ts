@@ -128,12 +128,12 @@ function addDesk(store: DatabaseManager, dir: string, fileId: string, order: str
   writeFileSync(join(folder, 'index.html'), html);
 }
 
-/** One page being typed into, a round of keys at a time. */
+/** One page being typed into, a key at a time. */
 interface Typing {
-  /** Types keys `from` to `from + count - 1`; answers how many saves were not announced in time. */
-  type(from: number, count: number): Promise<number>;
+  /** Types key `k`; answers whether its line save was announced in time. */
+  typeKey(k: number): Promise<boolean>;
   /** Checks the stored line holds every key and answers the samples. */
-  finish(): Promise<Samples>;
+  finish(): Promise<Omit<Samples, 'unsaved'>>;
   close(): Promise<void>;
 }
 
@@ -217,14 +217,10 @@ async function deskTab(): Promise<Typing> {
       getSelection()!.addRange(range);
     }, notes);
     return {
-      async type(from, count) {
-        let unsaved = 0;
-        for (let k = from; k < from + count; k += 1) {
-          await page.keyboard.press(TYPED[k % TYPED.length] as KeyInput);
-          await page.evaluate(nextFrame);
-          if (!(await page.evaluate(`window.__bench.waitSaved(${k})`))) unsaved += 1;
-        }
-        return unsaved;
+      async typeKey(k) {
+        await page.keyboard.press(TYPED[k % TYPED.length] as KeyInput);
+        await page.evaluate(nextFrame);
+        return (await page.evaluate(`window.__bench.waitSaved(${k})`)) as boolean;
       },
       async finish() {
         const stored = run
@@ -239,7 +235,7 @@ async function deskTab(): Promise<Typing> {
           throw new Error(`desk: stored ${stored.length} characters, wanted ${wanted}`);
         }
         const { ready, saved } = (await page.evaluate(`window.__bench`)) as Samples;
-        return { ready: sorted(ready), saved: sorted(saved), unsaved: 0 };
+        return { ready: sorted(ready), saved: sorted(saved) };
       },
       close,
     };
@@ -264,14 +260,10 @@ async function plainPage(): Promise<Typing> {
     await win.executeJavaScript(`window.__fixture.openPlain(${JSON.stringify(fileId)})`);
     await win.executeJavaScript(probe(fileId));
     return {
-      async type(from, count) {
-        let unsaved = 0;
-        for (let k = from; k < from + count; k += 1) {
-          await pressKey(win, TYPED[k % TYPED.length]!);
-          await win.executeJavaScript(nextFrame);
-          if (!(await win.executeJavaScript(`window.__bench.waitSaved(${k})`))) unsaved += 1;
-        }
-        return unsaved;
+      async typeKey(k) {
+        await pressKey(win, TYPED[k % TYPED.length]!);
+        await win.executeJavaScript(nextFrame);
+        return (await win.executeJavaScript(`window.__bench.waitSaved(${k})`)) as boolean;
       },
       async finish() {
         const lines = core.store.getFileLines(fileId);
@@ -282,7 +274,7 @@ async function plainPage(): Promise<Typing> {
           );
         }
         const { ready, saved } = (await win.executeJavaScript('window.__bench')) as Samples;
-        return { ready: sorted(ready), saved: sorted(saved), unsaved: 0 };
+        return { ready: sorted(ready), saved: sorted(saved) };
       },
       close,
     };
@@ -296,9 +288,10 @@ async function plainPage(): Promise<Typing> {
 async function typeInRounds(pages: Typing[]): Promise<Samples[]> {
   const unsaved = pages.map(() => 0);
   for (let from = 0; from < KEYS; from += ROUND_KEYS) {
-    const count = Math.min(ROUND_KEYS, KEYS - from);
     for (const [at, typing] of pages.entries()) {
-      unsaved[at] = unsaved[at]! + (await typing.type(from, count));
+      for (let k = from; k < Math.min(from + ROUND_KEYS, KEYS); k += 1) {
+        if (!(await typing.typeKey(k))) unsaved[at] = unsaved[at]! + 1;
+      }
     }
   }
   const samples: Samples[] = [];
