@@ -408,7 +408,7 @@ describe('the "/" commands of a record format', { timeout: 60_000 }, () => {
 
 // No second try: a try's pending line would reach the store with the next try's saves.
 describe('a save the core fails', { timeout: 120_000, retry: 0 }, () => {
-  it("is saved by the notice's Retry once the core answers again", async () => {
+  it("is saved once the core answers again, by the notice's Retry or a save still waiting", async () => {
     await openDocument(errandsId, 'Errands');
     await newLineAtEnd();
     // Another connection holds the store's write lock: the core's save of the line fails.
@@ -427,7 +427,14 @@ describe('a save the core fails', { timeout: 120_000, retry: 0 }, () => {
       blocker.exec('ROLLBACK');
       blocker.close();
     }
-    await run.page.click('[data-testid="save-queue-notice"] button');
+    // A save already waiting on the lock may land first and take the notice away: the button is
+    // pressed only while the notice is still up, in one step so it cannot vanish in between.
+    await run.page.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>(
+        '[data-testid="save-queue-notice"] button',
+      );
+      button?.click();
+    });
     await run.page.waitForSelector('[data-testid="save-queue-notice"]', { hidden: true });
     await waitForStored('kept while the store was busy');
   });
