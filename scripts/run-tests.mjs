@@ -25,6 +25,16 @@ function step(name, ...commands) {
 
 const bin = (name) => join('node_modules', '.bin', name);
 
+// A failure's first line, without colour codes, cut to a readable length.
+const COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+const firstLine = (message) =>
+  String(message ?? '')
+    .replace(COLOUR, '')
+    .split('\n')
+    .find((line) => line.trim() !== '')
+    ?.trim()
+    .slice(0, 300) ?? '';
+
 step('type check', [bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']]);
 // The import graph's rules belong to the lint step (`npm run lint` runs the same commands).
 step(
@@ -60,11 +70,29 @@ try {
   const secondTries = (json.testResults ?? []).flatMap((suite) =>
     (suite.assertionResults ?? [])
       .filter((test) => test.status === 'passed' && (test.failureMessages ?? []).length > 0)
-      .map((test) => `${relative(process.cwd(), suite.name)} > ${test.fullName}`),
+      .map(
+        (test) =>
+          `${relative(process.cwd(), suite.name)} > ${test.fullName} (first try: ${firstLine(test.failureMessages[0])})`,
+      ),
   );
   if (secondTries.length > 0) {
     process.stdout.write(`\n== passed on a second try (${secondTries.length}):\n`);
     for (const name of secondTries) process.stdout.write(`   ${name}\n`);
+  }
+  // Named again at the very end, where a long run's log is cut the least.
+  const failures = (json.testResults ?? []).flatMap((suite) => {
+    const file = relative(process.cwd(), suite.name);
+    const cases = (suite.assertionResults ?? []).filter((test) => test.status === 'failed');
+    if (cases.length === 0 && suite.status === 'failed') {
+      return [`${file}: ${firstLine(suite.message)}`];
+    }
+    return cases.map(
+      (test) => `${file} > ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`,
+    );
+  });
+  if (failures.length > 0) {
+    process.stdout.write(`\n== failed (${failures.length}):\n`);
+    for (const line of failures) process.stdout.write(`   ${line}\n`);
   }
   if (r.status !== 0 && (json.numFailedTests ?? 0) === 0 && brokenSuites === 0) failed += 1;
 } catch {
