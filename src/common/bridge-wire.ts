@@ -134,8 +134,13 @@ function fromTagged(kind: string, data: unknown): unknown {
   }
 }
 
-// A key such as "__proto__" must stay an own key, never reach the prototype.
+// A "__proto__" key must stay an own key, never reach the prototype. Any other key of a fresh
+// record becomes an own entry by plain assignment, which is much cheaper than defining it.
 function defineOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key !== '__proto__') {
+    target[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     enumerable: true,
