@@ -6,6 +6,7 @@ import { isTokenRangeRevealed } from '../../input-support/completion';
 import { EditorAttributes } from '../../vocabulary/attributes';
 import { MdDisplay } from '../../vocabulary/md-types';
 import { lineOf } from '../../dom/lines';
+import { LineHtmlAttributes } from '../../line-html/names';
 import { PointerGesture } from './pointer-gesture';
 import {
   INDICATOR_SELECTOR,
@@ -20,6 +21,7 @@ import {
 } from './token-point';
 
 const DISPLAY = EditorAttributes.DISPLAY;
+const ANY_TOKEN_SELECTOR = `[${LineHtmlAttributes.INLINE_METADATA_TOKEN}]`;
 
 export interface MetadataRevealEditor {
   readonly editorArea: HTMLElement;
@@ -121,6 +123,20 @@ export class InlineMetadataVisibility {
     return tokenPoint(this.area, node, offset);
   }
 
+  /**
+   * A caret in a line without tokens while none is held open: no token can open or close, so the
+   * caret's markdown index (a walk over the line's text, on every key) is not worked out.
+   */
+  private quietCaretLine(selection: Selection): Element | null {
+    if (this.shown.size > 0 || this.latched.size > 0 || this.search.size > 0) return null;
+    const node = selection.anchorNode;
+    if (!selection.isCollapsed || !node || node === this.area || !this.area.contains(node)) {
+      return null;
+    }
+    const line = lineOf(node, false);
+    return line && !line.querySelector(ANY_TOKEN_SELECTOR) ? line : null;
+  }
+
   isPending(line: Element | null | undefined): boolean {
     return !!line?.id && this.editor.isImeFinalizationPendingForLine(line.id);
   }
@@ -206,6 +222,11 @@ export class InlineMetadataVisibility {
   reconcile(given?: Selection | null): void {
     const selection = given ?? this.area.ownerDocument.getSelection();
     if (this.applying || !selection || this.editor.isIMEComposingActive) return;
+    const quiet = this.quietCaretLine(selection);
+    if (quiet) {
+      if (this.isPending(quiet)) this.schedule();
+      return;
+    }
     const anchor = this.point(selection.anchorNode, selection.anchorOffset);
     // A caret's two ends are one point: each key reconciles twice before the letter lands.
     const focus =
