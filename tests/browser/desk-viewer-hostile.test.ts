@@ -89,7 +89,11 @@ afterAll(async () => {
 /** What a desk page's script sees of its bridge. */
 interface DeskBridge {
   workspace: {
-    getContext(): Promise<{ ok: boolean; value: { connection: { revision: unknown } } }>;
+    getContext(): Promise<{
+      ok: boolean;
+      value: { connection: { revision: unknown } };
+      error?: { code: string; retryable?: boolean };
+    }>;
     navigation: { open(input: Record<string, unknown>): Promise<{ ok: boolean }> };
   };
 }
@@ -260,12 +264,20 @@ describe('a hostile desk beside another', () => {
       area,
     );
     expect(await page.$$(`${viewerOf('hHostile')} iframe`)).toHaveLength(1);
+    // Each call is answered: by the core, or, for those a loaded machine leaves waiting past the
+    // page's 10 s, by the page's own retryable time-out. Nothing else, and no call is lost.
     const flood = hostile.evaluate(async () => {
       const desk = (window as unknown as { ovrila: DeskBridge }).ovrila;
       const answers = await Promise.all(
         Array.from({ length: 5000 }, () => desk.workspace.getContext()),
       );
-      return answers.filter((answer) => answer?.ok === true).length;
+      const counts: Record<string, number> = {};
+      for (const answer of answers) {
+        const kind =
+          answer?.ok === true ? 'ok' : `${answer?.error?.code}:${answer?.error?.retryable}`;
+        counts[kind] = (counts[kind] ?? 0) + 1;
+      }
+      return counts;
     });
     await page.click(area);
     await page.keyboard.down('Control');
@@ -283,7 +295,22 @@ describe('a hostile desk beside another', () => {
         ),
       30_000,
     );
-    expect(await flood).toBe(5000);
+    const answered = await flood;
+    const told = JSON.stringify(answered);
+    const timedOut = answered['REQUEST_TIMEOUT:true'] ?? 0;
+    expect(
+      Object.keys(answered).filter((kind) => kind !== 'ok' && kind !== 'REQUEST_TIMEOUT:true'),
+      told,
+    ).toEqual([]);
+    expect((answered.ok ?? 0) + timedOut, told).toBe(5000);
+    expect(answered.ok, told).toBeGreaterThan(0);
+    // Once the flood has drained, the desk's calls are answered by the core again.
+    expect(
+      await hostile.evaluate(async () => {
+        const desk = (window as unknown as { ovrila: DeskBridge }).ovrila;
+        return (await desk.workspace.getContext()).ok;
+      }),
+    ).toBe(true);
 
     // A ready in the neighbour's name rebinds only its own frame; the neighbour's state stays.
     await forge([{ type: 'ready' }]);

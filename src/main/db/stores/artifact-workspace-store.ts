@@ -164,6 +164,7 @@ function utf8Bytes(text: string): number {
 
 export class ArtifactWorkspaceStore {
   private readonly statements = new Map<string, Database.Statement>();
+  private holdsTable = false;
 
   constructor(readonly connection: Database.Database) {
     initializeWorkspaceSchema(connection);
@@ -287,16 +288,18 @@ export class ArtifactWorkspaceStore {
 
   /** Whether the authoring service holds the desk; false while its table does not exist. */
   isAuthoringHeld(fileId: string): boolean {
-    const table = this.connection
-      .prepare(
-        "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'artifact_authoring_holds'",
-      )
-      .get();
-    if (!table) return false;
+    // The holds table belongs to the authoring service, which may create it after this store;
+    // once there it stays, and every desk call asks, so both reads are prepared once.
+    if (!this.holdsTable) {
+      this.holdsTable =
+        this.statement(
+          "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'artifact_authoring_holds'",
+        ).get() !== undefined;
+      if (!this.holdsTable) return false;
+    }
     return (
-      this.connection
-        .prepare('SELECT 1 FROM artifact_authoring_holds WHERE fileId = ?')
-        .get(fileId) !== undefined
+      this.statement('SELECT 1 FROM artifact_authoring_holds WHERE fileId = ?').get(fileId) !==
+      undefined
     );
   }
 
