@@ -2,7 +2,7 @@
 // agent server's address and token read from the data folder (in a test run the data folder is
 // the agent workspace). `closeSeededRuns` ends every run the check started.
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -52,7 +52,10 @@ export async function startSeededRun<T>(
   });
   browsers.push(browser);
   const page = await findMainWindowPage(browser);
-  const agent = JSON.parse(readFileSync(join(dir, 'data', '.ovrila-agent.json'), 'utf8')) as {
+  // The agent interface starts after the main window, so its discovery file may come later.
+  const discovery = join(dir, 'data', '.ovrila-agent.json');
+  await waitForText(() => (existsSync(discovery) ? 'written' : ''), 'written');
+  const agent = JSON.parse(readFileSync(discovery, 'utf8')) as {
     baseUrl: string;
     token: string;
   };

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { findMainWindowPage } from './main-window-page';
 
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -35,25 +36,20 @@ describe('start-up of the real core', { timeout: 60_000 }, () => {
     await waitForText(output, '[lifecycle] page ready');
 
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
-    const answers = [];
-    for (const page of await browser.pages()) {
-      answers.push(
-        await page.evaluate(async () => {
-          const api = (window as unknown as { api: Record<string, () => Promise<unknown>> }).api;
-          return {
-            context: await api.getWindowContext!(),
-            language: await api.getAppLanguage!(),
-            tree: await api.getFileTreeSnapshot!(),
-          };
-        }),
-      );
-    }
-    const main = answers.find(
-      (answer) => (answer.context as { windowId?: string } | null)?.windowId === 'main',
-    );
-    expect(main?.context).toEqual({ windowId: 'main', role: 'main', layoutMode: 'main' });
-    expect(['ko', 'en']).toContain(main?.language);
-    expect(Array.isArray(main?.tree)).toBe(true);
+    // Found among the pages as it reports itself: the hidden quick-capture window may still be
+    // loading, and a page that navigates loses what was asked of it.
+    const page = await findMainWindowPage(browser);
+    const main = await page.evaluate(async () => {
+      const api = (window as unknown as { api: Record<string, () => Promise<unknown>> }).api;
+      return {
+        context: await api.getWindowContext!(),
+        language: await api.getAppLanguage!(),
+        tree: await api.getFileTreeSnapshot!(),
+      };
+    });
+    expect(main.context).toEqual({ windowId: 'main', role: 'main', layoutMode: 'main' });
+    expect(['ko', 'en']).toContain(main.language);
+    expect(Array.isArray(main.tree)).toBe(true);
 
     await browser.disconnect();
     browser = undefined;
