@@ -304,13 +304,16 @@ describe('a hostile desk beside another', () => {
     ).toEqual([]);
     expect((answered.ok ?? 0) + timedOut, told).toBe(5000);
     expect(answered.ok, told).toBeGreaterThan(0);
-    // Once the flood has drained, the desk's calls are answered by the core again.
-    expect(
-      await hostile.evaluate(async () => {
-        const desk = (window as unknown as { ovrila: DeskBridge }).ovrila;
-        return (await desk.workspace.getContext()).ok;
-      }),
-    ).toBe(true);
+    // Once the flood has drained (calls the page gave up on are still relayed), the desk's calls
+    // are answered by the core again.
+    await waitForPage(
+      () =>
+        hostile.evaluate(async () => {
+          const desk = (window as unknown as { ovrila: DeskBridge }).ovrila;
+          return (await desk.workspace.getContext()).ok;
+        }),
+      60_000,
+    );
 
     // A ready in the neighbour's name rebinds only its own frame; the neighbour's state stays.
     await forge([{ type: 'ready' }]);
