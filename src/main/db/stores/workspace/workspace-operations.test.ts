@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setMessageLanguageResolver } from '../../../../common/messages';
+import { AuthoringTables } from '../../../authoring/service/authoring-tables';
 import { DatabaseManager } from '../../database-manager';
 import { addRows, useFileStore } from '../../files/test-fixtures';
 import { useTempDirs } from '../../test-support/temp-dir';
@@ -69,6 +70,17 @@ describe('configure', () => {
     );
     expect(scoped.changeCursor).toBe('changes:1:1');
     expect(scoped.membershipCursor).toBe('membership:1:1');
+    expect(workspace.isAuthoringHeld('hDesk')).toBe(false);
+  });
+
+  it('sees a hold once the authoring tables are made after its first ask', () => {
+    const { workspace } = connected();
+    expect(workspace.isAuthoringHeld('hDesk')).toBe(false);
+    const authoring = new AuthoringTables(workspace.connection);
+    expect(workspace.isAuthoringHeld('hDesk')).toBe(false);
+    authoring.putHold({ fileId: 'hDesk', preparationId: 'p1', workId: 'w1', codeVersion: 'v1' });
+    expect(workspace.isAuthoringHeld('hDesk')).toBe(true);
+    authoring.deleteHold('hDesk');
     expect(workspace.isAuthoringHeld('hDesk')).toBe(false);
   });
 });
