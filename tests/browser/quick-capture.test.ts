@@ -91,8 +91,8 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
     );
   });
 
-  // Retried: on a busy machine Chromium sometimes delivers a late real blur from the focus moves
-  // this test makes, which hides the window exactly as a user's focus loss should.
+  // Retried as well: on a busy machine Chromium sometimes delivers a late real blur from the
+  // focus moves this test makes, which hides the window exactly as a user's focus loss should.
   it(
     'hides on focus loss and on a close attempt without destroying the window, then reuses it',
     { retry: 2 },
@@ -103,13 +103,37 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
       expect(window.isDestroyed()).toBe(false);
       expect(app.quickCapture.controller.getStatus()).toBe('ready');
 
-      await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
-      expect(app.quickCapture.controller.getWindow()).toBe(window);
-      expect(window.isVisible()).toBe(true);
-      // A blur the page makes up is not a focus loss.
-      await window.executeJavaScript(`window.dispatchEvent(new Event('blur')), true`);
-      await settle();
-      expect(window.isVisible()).toBe(true);
+      // A blur the page makes up is not a focus loss. The page counts the real blurs it gets
+      // from before the reveal on, so a real one that hides the window meanwhile is told
+      // apart, and the step is tried again.
+      for (let attempt = 1; ; attempt += 1) {
+        await window.executeJavaScript(`(() => {
+          window.__realBlurs = 0;
+          if (!window.__countsRealBlurs) {
+            window.__countsRealBlurs = true;
+            window.addEventListener('blur', (event) => {
+              if (event.isTrusted && event.target === window) window.__realBlurs += 1;
+            }, true);
+          }
+          return true;
+        })()`);
+        await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
+        expect(app.quickCapture.controller.getWindow()).toBe(window);
+        const shown = window.isVisible();
+        await window.executeJavaScript(`window.dispatchEvent(new Event('blur')), true`);
+        await settle();
+        const realBlurs = (await window.executeJavaScript('window.__realBlurs')) as number;
+        if (realBlurs === 0) {
+          expect(shown).toBe(true);
+          expect(window.isVisible()).toBe(true);
+          break;
+        }
+        // Hiding the window blurs its page too, so a made-up blur taken as a focus loss also
+        // shows here, on every try.
+        if (attempt === 5)
+          throw new Error(`hidden with a real blur after each of ${attempt} reveals`);
+        await waitForPage(async () => !window.isVisible());
+      }
       expect(await window.requestClose()).toBe(false);
       await waitForPage(async () => !window.isVisible());
       expect(window.isDestroyed()).toBe(false);
