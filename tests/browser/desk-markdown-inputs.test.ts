@@ -97,7 +97,9 @@ const textareas = (count: number) =>
       `<textarea id="t${at}" style="display: block; width: 200px; height: 20px"></textarea>`,
   ).join('');
 
-describe('mounting', () => {
+// A desk's frame may take up to 20 s to load on a loaded machine, and a check waits for several
+// such steps: each gets the time of a few.
+describe('mounting', { timeout: 60_000 }, () => {
   it('answers the same controller twice, and refuses a 17th in the page language', async () => {
     const { key, desk } = await openDesk(textareas(17));
     await fixture(`send(${JSON.stringify(key)}, 'language', { language: 'ko' })`);
@@ -150,7 +152,7 @@ const acks = (key: string) =>
 const roots = (key: string) =>
   fixture<Array<Record<string, unknown>>>(`roots(${JSON.stringify(key)})`);
 
-describe('epochs', () => {
+describe('epochs', { timeout: 60_000 }, () => {
   it('sends letters typed in place to the page, and undo takes them back there too', async () => {
     const { key, desk } = await openDesk(textareas(1));
     await mounted(desk, 't0');
@@ -208,7 +210,7 @@ describe('epochs', () => {
   });
 });
 
-describe('keys', () => {
+describe('keys', { timeout: 60_000 }, () => {
   it('lets a read-only input only move, select and copy, and submits an editable one once per press', async () => {
     const { key, desk } = await openDesk(
       '<textarea id="ro" readonly>fixed</textarea><textarea id="off" disabled>off</textarea><textarea id="ed"></textarea>',
@@ -269,7 +271,7 @@ describe('keys', () => {
   });
 });
 
-describe('placing', () => {
+describe('placing', { timeout: 60_000 }, () => {
   it('draws a textarea scaled by 2 at half its measured size, hides it out of the frame, and moves focus from the hidden textarea', async () => {
     const { key, desk } = await openDesk(
       `<button id="before">before</button><div style="height: 100px"></div>
@@ -314,7 +316,7 @@ describe('placing', () => {
   });
 });
 
-describe('deliveries', () => {
+describe('deliveries', { timeout: 60_000 }, () => {
   it('fails a flush nobody confirms within 3 s, and a removed frame fails its delivery at once', async () => {
     const { key, desk } = await openDesk(textareas(1));
     await mounted(desk, 't0');
@@ -344,7 +346,7 @@ describe('deliveries', () => {
   }, 60_000);
 });
 
-describe('what a desk says about its input', () => {
+describe('what a desk says about its input', { timeout: 60_000 }, () => {
   it('lands as text and single style properties, never as markup or style text', async () => {
     const { key, desk } = await openDesk(textareas(1));
     await mounted(desk, 't0');
