@@ -10,7 +10,9 @@ export default defineConfig({
     globalSetup: ['tests/browser/global-setup.ts'],
     setupFiles: ['tests/wait-for-defaults.ts'],
     passWithNoTests: true,
-    testTimeout: 20000,
+    // Browser checks wait up to 20 s for one page or frame on a loaded machine, and most wait
+    // for several: a check gets the time of a few such waits.
+    testTimeout: 60000,
     // One more try for a failed case: a loaded machine can starve a browser test. The run's
     // summary names every case that needed it, so a real race is still seen.
     retry: 1,

@@ -97,9 +97,7 @@ const textareas = (count: number) =>
       `<textarea id="t${at}" style="display: block; width: 200px; height: 20px"></textarea>`,
   ).join('');
 
-// A desk's frame may take up to 20 s to load on a loaded machine, and a check waits for several
-// such steps: each gets the time of a few.
-describe('mounting', { timeout: 60_000 }, () => {
+describe('mounting', () => {
   it('answers the same controller twice, and refuses a 17th in the page language', async () => {
     const { key, desk } = await openDesk(textareas(17));
     await fixture(`send(${JSON.stringify(key)}, 'language', { language: 'ko' })`);
@@ -152,7 +150,7 @@ const acks = (key: string) =>
 const roots = (key: string) =>
   fixture<Array<Record<string, unknown>>>(`roots(${JSON.stringify(key)})`);
 
-describe('epochs', { timeout: 60_000 }, () => {
+describe('epochs', () => {
   it('sends letters typed in place to the page, and undo takes them back there too', async () => {
     const { key, desk } = await openDesk(textareas(1));
     await mounted(desk, 't0');
@@ -210,7 +208,7 @@ describe('epochs', { timeout: 60_000 }, () => {
   });
 });
 
-describe('keys', { timeout: 60_000 }, () => {
+describe('keys', () => {
   it('lets a read-only input only move, select and copy, and submits an editable one once per press', async () => {
     const { key, desk } = await openDesk(
       '<textarea id="ro" readonly>fixed</textarea><textarea id="off" disabled>off</textarea><textarea id="ed"></textarea>',
@@ -271,7 +269,7 @@ describe('keys', { timeout: 60_000 }, () => {
   });
 });
 
-describe('placing', { timeout: 60_000 }, () => {
+describe('placing', () => {
   it('draws a textarea scaled by 2 at half its measured size, hides it out of the frame, and moves focus from the hidden textarea', async () => {
     const { key, desk } = await openDesk(
       `<button id="before">before</button><div style="height: 100px"></div>
@@ -316,7 +314,7 @@ describe('placing', { timeout: 60_000 }, () => {
   });
 });
 
-describe('deliveries', { timeout: 60_000 }, () => {
+describe('deliveries', () => {
   it('fails a flush nobody confirms within 3 s, and a removed frame fails its delivery at once', async () => {
     const { key, desk } = await openDesk(textareas(1));
     await mounted(desk, 't0');
@@ -346,7 +344,7 @@ describe('deliveries', { timeout: 60_000 }, () => {
   }, 60_000);
 });
 
-describe('what a desk says about its input', { timeout: 60_000 }, () => {
+describe('what a desk says about its input', () => {
   it('lands as text and single style properties, never as markup or style text', async () => {
     const { key, desk } = await openDesk(textareas(1));
     await mounted(desk, 't0');
