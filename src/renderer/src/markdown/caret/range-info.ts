@@ -87,11 +87,20 @@ function endOf(container: Node, offset: number): RangeInfoEnd {
   };
 }
 
-export const captureRange = (range: Range): RangeInfo =>
-  makeRangeInfo(
-    endOf(range.startContainer, range.startOffset),
-    endOf(range.endContainer, range.endOffset),
-  );
+/** A copy whose lists and logical point are its own, so the two ends never share a value. */
+const copyOfEnd = (end: RangeInfoEnd): RangeInfoEnd => ({
+  ...end,
+  ...(end.collectionPath ? { collectionPath: [...end.collectionPath] } : {}),
+  ...(end.nodePath ? { nodePath: [...end.nodePath] } : {}),
+  ...(end.logical ? { logical: { ...end.logical } } : {}),
+});
+
+export function captureRange(range: Range): RangeInfo {
+  const start = endOf(range.startContainer, range.startOffset);
+  // A caret's two ends are one point: worked out once (every keystroke captures one).
+  const end = range.collapsed ? copyOfEnd(start) : endOf(range.endContainer, range.endOffset);
+  return makeRangeInfo(start, end);
+}
 
 export function captureSelection(): RangeInfo | undefined {
   const selection = typeof getSelection === 'function' ? getSelection() : null;

@@ -157,6 +157,7 @@ export function nodeDiagnosticSummary(
 const isInside = (area: Element | null | undefined, node: Node | null | undefined): boolean =>
   !!area && !!node && area.contains(node);
 
+/** The IME part of a state, its snapshot still as the session gave it (see below). */
 function imeState(editor: EnterDiagnosticEditor) {
   const session = editor.imeSession;
   if (!session) return { ime: null, hasFinalizationPromise: false };
@@ -165,18 +166,20 @@ function imeState(editor: EnterDiagnosticEditor) {
   if ('deferredKey' in snapshot) snapshot.deferredKey = diagnosticKeyName(snapshot.deferredKey);
   const pending = session.pendingFinalizationPromise;
   const promise = typeof pending === 'function' ? pending.call(session) : pending;
-  // The state is the record's top level: its entries sanitize one level down.
-  return { ime: sanitizeDiagnosticValue(snapshot, 1), hasFinalizationPromise: !!promise };
+  return { ime: snapshot as unknown, hasFinalizationPromise: !!promise };
 }
 
 const offsetOf = (value: number): number | null => (Number.isFinite(value) ? value : null);
 
 /**
- * The editor's state in its sanitized form. Its own fields are built clean; only what other
- * parts hand in (the IME snapshot, the pipeline's debug state) goes through the sanitizer, since
- * sanitizing the whole state again took most of each traced stage's time.
+ * The editor's state, its own fields built clean. What other parts hand in (the IME snapshot, the
+ * pipeline's debug state) is taken as the fresh snapshot they give and sanitized only by
+ * `finishDiagnosticState`: a trail record is finished when it leaves the editor's ring, and most
+ * records are dropped from the ring unsent. Both snapshots are new values on every call (the IME
+ * state is a reducer's, the debug state is built per call), so finishing later reads what was
+ * true when the record was made.
  */
-export function editorDiagnosticState(
+export function captureDiagnosticState(
   editor: EnterDiagnosticEditor,
 ): Record<string, DiagnosticValue> {
   const hasDocument = typeof document !== 'undefined';
@@ -189,7 +192,7 @@ export function editorDiagnosticState(
     selection?.anchorNode === selection?.focusNode
       ? focus
       : nodeDiagnosticSummary(selection?.anchorNode, editor);
-  return {
+  const state = {
     fileId: clip(editor.fileId),
     pageId: clip(editor.pageId),
     tabGroupId: clip(editor.tabGroupId),
@@ -209,10 +212,31 @@ export function editorDiagnosticState(
     ...imeState(editor),
     pipeline:
       typeof editor.getEditorPipelineDebugState === 'function'
-        ? sanitizeDiagnosticValue(editor.getEditorPipelineDebugState(), 1)
+        ? (editor.getEditorPipelineDebugState() as unknown)
         : null,
   };
+  unfinished.add(state);
+  // Not a sanitized value until it is finished.
+  return state as Record<string, DiagnosticValue>;
 }
+
+const unfinished = new WeakSet<object>();
+
+/** Sanitizes the handed-in snapshots of a captured state, in place; once per state. */
+export function finishDiagnosticState(
+  state: Record<string, DiagnosticValue>,
+): Record<string, DiagnosticValue> {
+  if (!unfinished.delete(state)) return state;
+  // The state is the record's top level: these entries sanitize one level down.
+  state.ime = sanitizeDiagnosticValue(state.ime, 1);
+  state.pipeline = sanitizeDiagnosticValue(state.pipeline, 1);
+  return state;
+}
+
+/** The editor's state in its sanitized form, at once. */
+export const editorDiagnosticState = (
+  editor: EnterDiagnosticEditor,
+): Record<string, DiagnosticValue> => finishDiagnosticState(captureDiagnosticState(editor));
 
 // The names the editor-rendering services use for the same operations.
 export const describeDiagnosticNode = nodeDiagnosticSummary;

@@ -84,6 +84,29 @@ describe('buffering and attempts', () => {
     expect(events[120]?.state).toMatchObject({ fileId: 'f1', pageId: 'p1', ime: null });
   });
 
+  it('sends a buffered record with the pipeline and IME state of its own moment, sanitized', async () => {
+    let step = 0;
+    const first: EnterDiagnosticEditor = {
+      ...editor({ snapshot: () => ({ composing: step === 0, deferredKey: 'ㅎ', text: 'typed' }) }),
+      getEditorPipelineDebugState: () => ({
+        step,
+        message: 'note text',
+        observer: { depth: step, deep: { a: { b: { c: { d: 1 } } } } },
+      }),
+    };
+    trail.traceEnterDiagnostic(first, 'before-enter');
+    step = 1;
+    pressEnter(first);
+    await vi.advanceTimersByTimeAsync(100);
+    const [buffered, capture] = batches[0]?.events ?? [];
+    expect(buffered?.state.pipeline).toEqual({
+      step: 0,
+      observer: { depth: 0, deep: { a: { b: null } } },
+    });
+    expect(buffered?.state.ime).toEqual({ composing: true, deferredKey: '[character]' });
+    expect(capture?.state).toMatchObject({ pipeline: { step: 1 }, ime: { composing: false } });
+  });
+
   it('keeps the window open 3000 ms, for the keydown event beyond it, and while the IME holds Enter', async () => {
     const ime = { deferredKey: null as string | null, pendingEnterReplayId: null };
     const first = editor({ snapshot: () => ({ ...ime }) });

@@ -1,7 +1,7 @@
 // Tracing a stage: each record waits in its editor's buffer, and moves to the send queue with
 // the whole buffer once an Enter attempt is under way.
 import { editorOf } from '../dom/editor-registry';
-import { editorDiagnosticState } from './describe';
+import { captureDiagnosticState, finishDiagnosticState } from './describe';
 import { scheduleEnterDiagnosticFlush } from './flush';
 import { sanitizeDiagnosticDetail } from './sanitize';
 import {
@@ -48,12 +48,14 @@ export function traceEnterDiagnostic(
       editorId: context.id,
       ...(attemptId === undefined ? {} : { attemptId }),
       detail: sanitizeDiagnosticDetail(detail),
-      state: editorDiagnosticState(editor),
+      state: captureDiagnosticState(editor),
     };
     context.context.push(record);
     if (bound !== undefined || withinAttempt) {
       const queue = S.enterDiagnosticQueue;
-      queue.push(...context.context.splice(0));
+      const moved = context.context.splice(0);
+      for (const queued of moved) finishDiagnosticState(queued.state);
+      queue.push(...moved);
       const excess = queue.length - L.queued;
       if (excess > 0) {
         queue.splice(0, excess);

@@ -27,11 +27,17 @@ function summaryOf(area?: Element | null): Record<string, unknown> {
     summary.editorContainsActive = !!active && area.contains(active);
     summary.editorContainsFocus = !!selection?.focusNode && area.contains(selection.focusNode);
   }
+  const focusNode = selection?.focusNode;
+  const anchorNode = selection?.anchorNode;
+  const focusText = describeNode(focusNode);
+  const focusLineId = lineIdOf(focusNode);
+  // A caret's anchor is its focus: described once (two records of every keystroke hold this).
+  const sameNode = anchorNode === focusNode;
   return Object.assign(summary, {
-    focusNode: describeNode(selection?.focusNode),
-    anchorNode: describeNode(selection?.anchorNode),
-    focusLineId: lineIdOf(selection?.focusNode),
-    anchorLineId: lineIdOf(selection?.anchorNode),
+    focusNode: focusText,
+    anchorNode: sameNode ? focusText : describeNode(anchorNode),
+    focusLineId,
+    anchorLineId: sameNode ? focusLineId : lineIdOf(anchorNode),
     focusOffset: selection?.focusOffset ?? null,
     anchorOffset: selection?.anchorOffset ?? null,
     isCollapsed: selection?.isCollapsed ?? null,
