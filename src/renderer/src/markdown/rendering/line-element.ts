@@ -29,6 +29,8 @@ export function repairLineSkeleton(element: Element | null | undefined): void {
   if (!element || !isLineElement(element)) return;
   const front = frontAreaOf(element);
   const content = ensureContentArea(element);
+  // Already whole, as nearly always: every render repairs a line several times.
+  if (element.firstChild === front && front.nextSibling === content && !content.nextSibling) return;
   const children = Array.from(element.childNodes);
   const contentAt = children.indexOf(content);
   const before: ChildNode[] = [];

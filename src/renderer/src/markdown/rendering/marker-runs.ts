@@ -2,7 +2,7 @@
 // closing one. Rendering tags one line; these walks carry the run states on, line by line, and
 // stop at the first line that already agrees.
 import { EditorAttributes } from '../vocabulary/attributes';
-import { addMdType, getMdTypes, removeMdTypesWithPrefix } from '../vocabulary/attribute-helpers';
+import { getMdTypes } from '../vocabulary/attribute-helpers';
 import { EditorSelectors } from '../vocabulary/class-names';
 import {
   MarkerPart,
@@ -50,11 +50,48 @@ function textElementsOf(line: Element): Element[] {
   return elements.filter(isMarkerTextElement);
 }
 
-function stateOf(element: Element | null, effect: string): RunState {
-  if (!element) return null;
-  for (const type of getMdTypes(element)) {
-    if (!type.startsWith(`${effect}_`)) continue;
-    const part = type.slice(effect.length + 1);
+/**
+ * The type lists and sub-types of a walk's elements, each read once for all nine effects and
+ * kept current by the walk's own writes: reading and splitting the attributes again for every
+ * effect was most of a rendered line's marker work.
+ */
+class MarkerTypes {
+  private readonly lists = new Map<Element, string[]>();
+  private readonly subTypes = new Map<Element, string>();
+
+  typesOf(element: Element): string[] {
+    let list = this.lists.get(element);
+    if (!list) {
+      list = getMdTypes(element);
+      this.lists.set(element, list);
+    }
+    return list;
+  }
+
+  subTypeOf(element: Element): string {
+    let sub = this.subTypes.get(element);
+    if (sub === undefined) {
+      sub = element.getAttribute(EditorAttributes.MD_SUB_TYPE) ?? '';
+      this.subTypes.set(element, sub);
+    }
+    return sub;
+  }
+
+  /** Drops the effect's entries and adds `next`: what removing and then adding them writes. */
+  write(element: Element, prefix: string, next: string | null): void {
+    const had = element.hasAttribute(EditorAttributes.MD_TYPE);
+    const rest = had ? this.typesOf(element).filter((type) => !type.startsWith(prefix)) : [];
+    if (next !== null && !rest.includes(next)) rest.push(next);
+    else if (!had) return;
+    element.setAttribute(EditorAttributes.MD_TYPE, rest.join(','));
+    this.lists.set(element, rest);
+  }
+}
+
+function stateIn(types: readonly string[], prefix: string): RunState {
+  for (const type of types) {
+    if (!type.startsWith(prefix)) continue;
+    const part = type.slice(prefix.length);
     if (part === MarkerPart.OPEN || part === MarkerPart.IN || part === MarkerPart.CLOSE) {
       return part;
     }
@@ -62,15 +99,12 @@ function stateOf(element: Element | null, effect: string): RunState {
   return null;
 }
 
-const hasUnsetState = (element: Element, effect: string): boolean =>
-  getMdTypes(element).includes(`${effect}_${MarkerPart.UNSET}`);
+const roleIn = (sub: string, prefix: string, role: 'open' | 'close'): boolean =>
+  sub.startsWith(prefix) && (sub.endsWith(`_${role}`) || sub.endsWith(`_${MarkerPart.BOTH}`));
 
 /** Open or close role of a marker, as the renderer found it. */
-export function hasMarkerRole(element: Element, effect: string, role: 'open' | 'close'): boolean {
-  const sub = element.getAttribute(EditorAttributes.MD_SUB_TYPE) ?? '';
-  if (!sub.startsWith(`${effect}_`)) return false;
-  return sub.endsWith(`_${role}`) || sub.endsWith(`_${MarkerPart.BOTH}`);
-}
+export const hasMarkerRole = (element: Element, effect: string, role: 'open' | 'close'): boolean =>
+  roleIn(element.getAttribute(EditorAttributes.MD_SUB_TYPE) ?? '', `${effect}_`, role);
 
 /** 1 when it met an element already consistent (and stopped), 0 after walking the whole line. */
 export function retagMarkerRun(
@@ -79,22 +113,25 @@ export function retagMarkerRun(
   incoming: Element | null,
   force = false,
   elements: readonly Element[] = textElementsOf(line),
+  types: MarkerTypes = new MarkerTypes(),
 ): 0 | 1 {
-  let state = stateOf(incoming, effect);
+  const prefix = `${effect}_`;
+  const unset = `${prefix}${MarkerPart.UNSET}`;
+  let state = incoming ? stateIn(types.typesOf(incoming), prefix) : null;
   for (const element of elements) {
-    const current = stateOf(element, effect);
+    const present = types.typesOf(element);
+    const current = stateIn(present, prefix);
     let next: RunState;
     if (state === 'open' || state === 'in') {
       if (!force && (current === 'in' || current === 'close')) return 1;
-      next = hasMarkerRole(element, effect, 'close') ? 'close' : 'in';
+      next = roleIn(types.subTypeOf(element), prefix, 'close') ? 'close' : 'in';
     } else {
       if (!force && (current === 'open' || current === null)) return 1;
-      next = hasMarkerRole(element, effect, 'open') ? 'open' : null;
+      next = roleIn(types.subTypeOf(element), prefix, 'open') ? 'open' : null;
     }
     // Only a changed state is written, so an unchanged line gives the observer no records.
-    if (next !== current || hasUnsetState(element, effect)) {
-      removeMdTypesWithPrefix(element, effect);
-      if (next !== null) addMdType(element, `${effect}_${next}`);
+    if (next !== current || present.includes(unset)) {
+      types.write(element, prefix, next === null ? null : `${prefix}${next}`);
     }
     state = next;
   }
@@ -118,15 +155,19 @@ export function retagLineMarkers(line: Element, force = false): boolean {
   if (isMarkdownInertLine(line)) {
     if (force && line.querySelector(EditorSelectors.headingMdType)) {
       const elements = textElementsOf(line);
-      for (const effect of multiLineEffects) retagMarkerRun(line, effect, null, true, elements);
+      const types = new MarkerTypes();
+      for (const effect of multiLineEffects) {
+        retagMarkerRun(line, effect, null, true, elements, types);
+      }
     }
     return true;
   }
   const incoming = incomingElementOf(line);
   const elements = textElementsOf(line);
+  const types = new MarkerTypes();
   let consistent = true;
   for (const effect of multiLineEffects) {
-    if (retagMarkerRun(line, effect, incoming, force, elements) !== 1) consistent = false;
+    if (retagMarkerRun(line, effect, incoming, force, elements, types) !== 1) consistent = false;
   }
   return consistent;
 }
