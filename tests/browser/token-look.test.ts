@@ -117,6 +117,24 @@ describe('the default look', () => {
   });
 });
 
+describe('runs across lines', () => {
+  it('carry an unclosed emphasis to the lines below but not into a code block', async () => {
+    const [, next, , code] = await open(['an *open ~~run', 'next line', '```', 'const x = 1;', '```']);
+    await frames();
+    const look = (id: string, selector: string) =>
+      page<string[]>(`(() => {
+        const style = getComputedStyle(__input.line(${q(id)}).querySelector(${q(selector)}));
+        return [style.fontStyle, style.textDecorationLine];
+      })()`);
+    expect(await look(next!, '.contentArea span')).toEqual(['italic', 'line-through']);
+    expect(await look(code!, 'code')).toEqual(['normal', 'none']);
+    // Not merely hidden by the code block's own style: nothing carries the runs into it.
+    expect(
+      await page(`__input.line(${q(code)}).querySelectorAll('[data-md-type*="_in"]').length`),
+    ).toBe(0);
+  });
+});
+
 describe('a key before its selection change', () => {
   it('finds the sources under the caret already revealed', async () => {
     // One task: the selection change it causes has not run when the key arrives.

@@ -6,6 +6,8 @@ import type { LineModel, LineRecord } from '../model/line-model';
 import { blockRenderHooks } from '../rendering/blocks/block-hooks';
 import { createLineElement } from '../rendering/line-element';
 import { refreshMetadataIcon } from '../rendering/metadata-icon';
+import { whileRenderingInTurn, retagMarkersFrom } from '../rendering/marker-runs';
+import { nextLine } from '../rendering/line-neighbors';
 import { renderLine } from '../rendering/render-line';
 import { metadataListOf } from '../saving/line-saver';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
@@ -87,13 +89,21 @@ export function mountModelRange(
       if (record.isVirtual) setLineType(line, record.text);
     });
     const blocks = blockRenderHooks();
-    blocks.withCodeBlockBatch(() => {
-      for (const [index, line] of mounted) {
-        if (model.at(index)?.isVirtual) continue;
-        renderLine(line, { caretRestore: false });
-        refreshMetadataIcon(line);
-      }
-    });
+    const rendering = new Set<Element>();
+    for (const [index, line] of mounted) if (!model.at(index)?.isVirtual) rendering.add(line);
+    let last: Element | null = null;
+    blocks.withCodeBlockBatch(() =>
+      whileRenderingInTurn(rendering, () => {
+        for (const line of rendering) {
+          rendering.delete(line);
+          renderLine(line, { caretRestore: false });
+          refreshMetadataIcon(line);
+          last = line;
+        }
+      }),
+    );
+    // The lines below the range take their runs from its last line as it finally stands.
+    if (last) retagMarkersFrom(nextLine(last));
     let tablesMismatched = false;
     for (const run of structure.tableRuns) {
       if (run.start < start || run.end > start + records.length) continue;

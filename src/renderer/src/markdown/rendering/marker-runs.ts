@@ -172,8 +172,27 @@ export function retagLineMarkers(line: Element, force = false): boolean {
   return consistent;
 }
 
+/** Lines a mounting batch has yet to render; see `whileRenderingInTurn`. */
+let yetToRender: ReadonlySet<Element> | null = null;
+
+/**
+ * Runs a batch that renders the given lines one after another, each deleted from the set as its
+ * turn comes. A walk stops before a line still in the set: that line's own render retags it from
+ * the line above, so walking on into the lines not rendered yet would only be done again.
+ */
+export function whileRenderingInTurn<T>(lines: ReadonlySet<Element>, run: () => T): T {
+  const outer = yetToRender;
+  yetToRender = lines;
+  try {
+    return run();
+  } finally {
+    yetToRender = outer;
+  }
+}
+
 export function retagMarkersFrom(line: Element | null): void {
   for (let at = line; at; at = nextLine(at)) {
+    if (yetToRender?.has(at)) return;
     if (retagLineMarkers(at)) return;
   }
 }
