@@ -119,7 +119,13 @@ describe('the default look', () => {
 
 describe('runs across lines', () => {
   it('carry an unclosed emphasis to the lines below but not into a code block', async () => {
-    const [, next, , code] = await open(['an *open ~~run', 'next line', '```', 'const x = 1;', '```']);
+    const [, next, , code] = await open([
+      'an *open ~~run',
+      'next line',
+      '```',
+      'const x = 1;',
+      '```',
+    ]);
     await frames();
     const look = (id: string, selector: string) =>
       page<string[]>(`(() => {

@@ -177,7 +177,7 @@ const offsetOf = (value: number): number | null => (Number.isFinite(value) ? val
  * `finishDiagnosticState`: a trail record is finished when it leaves the editor's ring, and most
  * records are dropped from the ring unsent. Both snapshots are new values on every call (the IME
  * state is a reducer's, the debug state is built per call), so finishing later reads what was
- * true when the record was made.
+ * true when the record was made. Until it is finished the state is not a sanitized value.
  */
 export function captureDiagnosticState(
   editor: EnterDiagnosticEditor,
@@ -192,6 +192,7 @@ export function captureDiagnosticState(
     selection?.anchorNode === selection?.focusNode
       ? focus
       : nodeDiagnosticSummary(selection?.anchorNode, editor);
+  const ime = imeState(editor);
   const state = {
     fileId: clip(editor.fileId),
     pageId: clip(editor.pageId),
@@ -209,24 +210,21 @@ export function captureDiagnosticState(
     collapsed: withSelection ? selection.isCollapsed : null,
     visibility: hasDocument ? clip(document.visibilityState) : null,
     documentHasFocus: hasDocument ? document.hasFocus() : false,
-    ...imeState(editor),
+    // Named, not spread: a literal of fixed keys is built fastest, in the same order.
+    ime: ime.ime,
+    hasFinalizationPromise: ime.hasFinalizationPromise,
     pipeline:
       typeof editor.getEditorPipelineDebugState === 'function'
         ? (editor.getEditorPipelineDebugState() as unknown)
         : null,
   };
-  unfinished.add(state);
-  // Not a sanitized value until it is finished.
   return state as Record<string, DiagnosticValue>;
 }
 
-const unfinished = new WeakSet<object>();
-
-/** Sanitizes the handed-in snapshots of a captured state, in place; once per state. */
+/** Sanitizes the handed-in snapshots of a captured state, in place; doing it again changes nothing. */
 export function finishDiagnosticState(
   state: Record<string, DiagnosticValue>,
 ): Record<string, DiagnosticValue> {
-  if (!unfinished.delete(state)) return state;
   // The state is the record's top level: these entries sanitize one level down.
   state.ime = sanitizeDiagnosticValue(state.ime, 1);
   state.pipeline = sanitizeDiagnosticValue(state.pipeline, 1);

@@ -1274,12 +1274,18 @@ export class LineWindow {
 
   debugState(): LineWindowDebugState {
     const mounted = this.isWindowing ? this.mountedRange() : null;
+    // `isPartial` of the range just read: every trail record of a keystroke asks for this state.
+    const partial = this.isWindowing
+      ? mounted
+        ? mounted.start > 0 || mounted.end < this.model.length
+        : this.model.length > 0
+      : false;
     return {
       attached: this.attached,
       start: mounted?.start ?? -1,
       end: mounted?.end ?? -1,
       modelLength: this.model.length,
-      partial: this.isPartial(),
+      partial,
       pinned: this.pinnedRange
         ? { start: this.pinnedRange.start, end: this.pinnedRange.end }
         : null,

@@ -1,5 +1,5 @@
 // What kind of line an element is, as the editor's behaviours need to know it.
-import { readMarkdownText } from '../dom/read-markdown';
+import { readMarkdownTextUntil } from '../dom/read-markdown';
 import { isWhitespaceOnlyLineText } from '../../../../common/records/lines';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
@@ -38,5 +38,9 @@ export function isMarkdownInertLine(line: Element): boolean {
   }
   const content = contentAreaOf(line);
   if (!content) return true;
-  return isWhitespaceOnlyLineText(readMarkdownText(content));
+  // Read only up to the first text that is not blank: every rendered line asks this of itself
+  // and of the line above.
+  return isWhitespaceOnlyLineText(readMarkdownTextUntil(content, false, hasNonBlankText));
 }
+
+const hasNonBlankText = (text: string): boolean => !isWhitespaceOnlyLineText(text);
