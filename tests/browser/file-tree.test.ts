@@ -502,7 +502,11 @@ const attr = (selector: string, name: string) =>
 describe('sort pop-over', () => {
   it('chooses, flips and clears the top-level sort, and disables itself while busy', async () => {
     await clickTestId('toolbar-sort');
-    expect(await attr('[data-sort-criterion="none"]', 'aria-checked')).toBe('true');
+    // The pop-over opens on the page's next render, which a loaded machine may give later.
+    await waitUntil(
+      () => attr('[data-sort-criterion="none"]', 'aria-checked'),
+      (checked) => checked === 'true',
+    );
     expect(await attr('[data-sort-placement="mixed"]', 'disabled')).toBe('');
     await clickAt(win, ...(await centreOf('[data-sort-criterion="name"]')));
     await waitUntil(topLevel, (order) => order.join() !== 'dA,f1,fBlank,f2,dB,f3');
@@ -548,6 +552,10 @@ describe('sort pop-over', () => {
       (value) => value === '',
     );
     expect(topLevel()).toEqual(before);
-    expect(await attr('[data-sort-placement="mixed"]', 'disabled')).toBe('');
+    // The page hears of the stored choice by a message after the store has it.
+    await waitUntil(
+      () => attr('[data-sort-placement="mixed"]', 'disabled'),
+      (disabled) => disabled === '',
+    );
   });
 });
