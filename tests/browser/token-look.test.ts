@@ -138,6 +138,7 @@ describe('runs across lines', () => {
     expect(
       await page(`__input.line(${q(code)}).querySelectorAll('[data-md-type*="_in"]').length`),
     ).toBe(0);
+    await saveScreenshot(win, 'runs-across-lines');
   });
 });
 
