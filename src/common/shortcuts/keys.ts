@@ -65,8 +65,26 @@ export interface ParsedAccelerator {
   shift: boolean;
 }
 
+// Every key press of a window is matched against several shortcuts: each combination is read
+// once per platform, and the result shared read-only.
+const parsedAccelerators = new Map<string, Readonly<ParsedAccelerator> | null>();
+
 /** Null when the combination names no key. */
-export function parseAccelerator(accelerator: string, platform: string): ParsedAccelerator | null {
+export function parseAccelerator(
+  accelerator: string,
+  platform: string,
+): Readonly<ParsedAccelerator> | null {
+  const cacheKey = `${platform}\n${accelerator}`;
+  let parsed = parsedAccelerators.get(cacheKey);
+  if (parsed === undefined) {
+    const read = readAccelerator(accelerator, platform);
+    parsed = read ? Object.freeze(read) : null;
+    parsedAccelerators.set(cacheKey, parsed);
+  }
+  return parsed;
+}
+
+function readAccelerator(accelerator: string, platform: string): ParsedAccelerator | null {
   const mac = normalizePlatform(platform) === 'darwin';
   const parsed = { key: '', meta: false, ctrl: false, alt: false, shift: false };
   for (const part of accelerator.split('+')) {
@@ -92,15 +110,18 @@ export function matchesAccelerator(
 ): boolean {
   const wanted = parseAccelerator(accelerator, platform);
   if (!wanted) return false;
-  const sameKey =
-    normalizeShortcutKey(event.key) === wanted.key ||
-    (event.shiftKey && keyOfCode(event.code) === wanted.key);
+  // The modifiers first: a plain letter typed leaves here.
+  if (
+    event.metaKey !== wanted.meta ||
+    event.ctrlKey !== wanted.ctrl ||
+    event.altKey !== wanted.alt ||
+    event.shiftKey !== wanted.shift
+  ) {
+    return false;
+  }
   return (
-    sameKey &&
-    event.metaKey === wanted.meta &&
-    event.ctrlKey === wanted.ctrl &&
-    event.altKey === wanted.alt &&
-    event.shiftKey === wanted.shift
+    normalizeShortcutKey(event.key) === wanted.key ||
+    (event.shiftKey && keyOfCode(event.code) === wanted.key)
   );
 }
 
