@@ -2,7 +2,10 @@
 // - the real main window on the real core: a desk with 4 note editors (on notes of its connected
 //   folder) and 16 markdown inputs, beside a desk with 4 more inputs in the other pane, 20 in
 //   all; 300 keys at the end of the first note (12 lines), each after the last one's line save;
-// - the same editor alone on a plain page (fixture) on the same note text, the same keys.
+// - the same editor alone on a plain page (fixture) on the same note text, the same keys, drawn
+//   at the desk editor's width and in its font, so the typed line wraps alike on both.
+// The main window is drawn at 1280x800 (the headless screen is 800x600, which leaves a note
+// editor of the desk's grid under 100 px wide).
 // The two pages take turns, 30 keys at a time, so a change of the machine's load meets both.
 // Printed: p50 and p95 from before-input to frame-ready (the input handlers done, style and
 // layout up to date) and to the saved line (the page's save queue announcing the line
@@ -128,16 +131,31 @@ function addDesk(store: DatabaseManager, dir: string, fileId: string, order: str
   writeFileSync(join(folder, 'index.html'), html);
 }
 
+/** How the desk's typed editor is drawn, for the baseline to draw its editor the same. */
+interface EditorLook {
+  /** The width its lines wrap in: the editor's, less its padding. */
+  width: number;
+  height: number;
+  font: Record<string, string>;
+}
+
 /** One page being typed into, a key at a time. */
 interface Typing {
   /** Types key `k`; answers whether its line save was announced in time. */
   typeKey(k: number): Promise<boolean>;
   /** Checks the stored line holds every key and answers the samples. */
   finish(): Promise<Omit<Samples, 'unsaved'>>;
+  /** The typed line's height in CSS px: the same on both pages when they wrap alike. */
+  typedLineHeight(): Promise<number>;
   close(): Promise<void>;
 }
 
-async function deskTab(): Promise<Typing> {
+const TYPED_LINE_HEIGHT = `(() => {
+  const area = document.activeElement;
+  return area ? area.lastElementChild.getBoundingClientRect().height : -1;
+})()`;
+
+async function deskTab(): Promise<Typing & { look: EditorLook }> {
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-note-bench-'));
   let noteIds: string[] = [];
   const run = await startMainWindow(
@@ -174,6 +192,7 @@ async function deskTab(): Promise<Typing> {
   };
   try {
     const { page } = run;
+    await page.setViewport({ width: 1280, height: 800 });
     const viewer = (fileId: string) => `[data-html-artifact-file-id="${fileId}"]`;
     const mounted = async (fileId: string) => {
       const element = await page.waitForSelector(`${viewer(fileId)} iframe`, { timeout: 30_000 });
@@ -216,7 +235,24 @@ async function deskTab(): Promise<Typing> {
       getSelection()!.removeAllRanges();
       getSelection()!.addRange(range);
     }, notes);
+    const look = await page.evaluate((selector) => {
+      const area = document.querySelector<HTMLElement>(selector)!;
+      // The layer's box around the editor scrolls it.
+      const box = area.closest<HTMLElement>('.artifact-document-editor');
+      const style = getComputedStyle(area);
+      const font = Object.fromEntries(
+        ['font-family', 'font-size', 'font-weight', 'line-height', 'letter-spacing'].map((name) => [
+          name,
+          style.getPropertyValue(name),
+        ]),
+      );
+      const width =
+        area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { width, height: box?.clientHeight ?? 280, font };
+    }, notes);
     return {
+      look,
+      typedLineHeight: () => page.evaluate(TYPED_LINE_HEIGHT) as Promise<number>,
       async typeKey(k) {
         await page.keyboard.press(TYPED[k % TYPED.length] as KeyInput);
         await page.evaluate(nextFrame);
@@ -245,7 +281,7 @@ async function deskTab(): Promise<Typing> {
   }
 }
 
-async function plainPage(): Promise<Typing> {
+async function plainPage(look: EditorLook): Promise<Typing> {
   await buildTestPages();
   const core = await startCoreWithHub({ fixturePages: true });
   const close = () => core.dispose();
@@ -257,9 +293,12 @@ async function plainPage(): Promise<Typing> {
     core.registry.registerWindow('main', win, 'main');
     await win.loadPage('desk-note-editors.html');
     await waitForPage(() => win.executeJavaScript('!!window.__fixture'), 20_000);
-    await win.executeJavaScript(`window.__fixture.openPlain(${JSON.stringify(fileId)})`);
+    await win.executeJavaScript(
+      `window.__fixture.openPlain(${JSON.stringify(fileId)}, ${JSON.stringify(look)})`,
+    );
     await win.executeJavaScript(probe(fileId));
     return {
+      typedLineHeight: () => win.executeJavaScript(TYPED_LINE_HEIGHT) as Promise<number>,
       async typeKey(k) {
         await pressKey(win, TYPED[k % TYPED.length]!);
         await win.executeJavaScript(nextFrame);
@@ -305,16 +344,29 @@ async function main(): Promise<void> {
   const pages: Typing[] = [];
   let plain: Samples;
   let desk: Samples;
+  let heights: number[] = [];
+  let width = 0;
   try {
-    pages.push(await plainPage());
-    pages.push(await deskTab());
+    const deskPage = await deskTab();
+    pages.push(deskPage);
+    pages.unshift(await plainPage(deskPage.look));
     [plain, desk] = (await typeInRounds(pages)) as [Samples, Samples];
+    heights = await Promise.all(pages.map((typing) => typing.typedLineHeight()));
+    width = deskPage.look.width;
   } finally {
     for (const typing of pages) await typing.close();
   }
   const ratio = (pick: (s: Samples) => number[], p: number) =>
     (percentile(pick(desk), p) / percentile(pick(plain), p)).toFixed(2);
-  console.log(`${KEYS} keys at the end of a 12-line note`);
+  const [plainHeight, deskHeight] = heights;
+  console.log(
+    `${KEYS} keys at the end of a 12-line note in an editor ${Math.round(width)} px wide ` +
+      `(the typed line ${deskHeight} px high in the desk, ${plainHeight} px on the plain page)`,
+  );
+  if (plainHeight !== deskHeight) {
+    console.error('The two editors wrap the typed line differently: the figures do not compare.');
+    process.exitCode = 2;
+  }
   console.log(`  plain page, frame-ready     ${percentileFigure(plain.ready)}`);
   console.log(`  desk tab, frame-ready       ${percentileFigure(desk.ready, plain.ready)}`);
   console.log(

@@ -28,6 +28,9 @@ describe('lineTagQuery', () => {
     ['Body #due=2024 #', 'table_cell', { tokenStartIndex: 15, query: '' }],
     [`#${'a'.repeat(64)}`, 'table_cell', { tokenStartIndex: 0, query: 'a'.repeat(64) }],
     [`#${'a'.repeat(65)}`, 'table_cell', null],
+    [`#${'𠀀'.repeat(64)}`, 'table_cell', { tokenStartIndex: 0, query: '𠀀'.repeat(64) }],
+    [`#${'𠀀'.repeat(65)}`, 'table_cell', null],
+    [`#${'a'.repeat(200)} x`, 'table_cell', null],
   ])('%j (%s)', (text, type, expected) => {
     expect(lineTagQuery(text, text.length, type)).toEqual(expected);
   });

@@ -54,10 +54,16 @@ export function lineTagQuery(
 ): TagQuery | null {
   if (lineType?.startsWith('code_block')) return null;
   if (caret <= 0) return null;
-  if (lineType !== 'table_cell' && caretInMetadataSuffix(text, caret)) return null;
   const before = text.slice(0, caret);
-  if (endsInLinkDestination(before) || isIndexInInlineCode(text, caret)) return null;
+  // It runs on every key: most meet no "#" close enough before the caret, and the rules below
+  // read the whole line. A tag holds no "#", so its own is the last one; its 64 characters take
+  // up to 128 code units.
+  const hash = before.lastIndexOf('#');
+  if (hash < 0 || before.length - hash > 1 + 64 * 2) return null;
   const token = tokenOf(before, LINE_TOKEN);
-  if (!token || before.slice(0, token.tokenStartIndex).endsWith('](')) return null;
+  if (!token) return null;
+  if (lineType !== 'table_cell' && caretInMetadataSuffix(text, caret)) return null;
+  if (endsInLinkDestination(before) || isIndexInInlineCode(text, caret)) return null;
+  if (before.slice(0, token.tokenStartIndex).endsWith('](')) return null;
   return token;
 }
