@@ -31,13 +31,25 @@ export class EmptyLineHint {
 
   constructor(doc: Document = document) {
     this.#document = doc;
-    doc.addEventListener('input', this.#check, true);
-    doc.addEventListener('selectionchange', this.#check);
   }
 
   setTarget(target: { lineId: string; text: string } | null): void {
+    // Every key of every editor would ask otherwise: it listens only while it has a line.
+    if (target && !this.#target) this.#listen(true);
+    if (!target && this.#target) this.#listen(false);
     this.#target = target;
     this.update();
+  }
+
+  #listen(on: boolean): void {
+    const doc = this.#document;
+    if (on) {
+      doc.addEventListener('input', this.#check, true);
+      doc.addEventListener('selectionchange', this.#check);
+    } else {
+      doc.removeEventListener('input', this.#check, true);
+      doc.removeEventListener('selectionchange', this.#check);
+    }
   }
 
   update(): void {
@@ -58,8 +70,8 @@ export class EmptyLineHint {
   }
 
   dispose(): void {
-    this.#document.removeEventListener('input', this.#check, true);
-    this.#document.removeEventListener('selectionchange', this.#check);
+    if (this.#target) this.#listen(false);
+    this.#target = null;
     this.#style?.remove();
     this.#style = null;
   }

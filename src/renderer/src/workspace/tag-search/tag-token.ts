@@ -44,9 +44,12 @@ export function findTagToken(
   if (fromInput) return fromInput;
   const line = currentLine();
   if (!line || (within && !within.contains(line))) return null;
+  // Asked on every key; a line without a "#" holds no tag, and mapping the caret costs more.
+  const text = readMarkdownText(line, true);
+  if (!text.includes('#')) return null;
   const caret = markdownIndexMapping().markdownIndexAt(line);
   if (typeof caret !== 'number' || caret === 0) return null;
-  const token = lineTagQuery(readMarkdownText(line, true), caret, getLineType(line));
+  const token = lineTagQuery(text, caret, getLineType(line));
   return token ? { kind: 'line', line, lineId: line.id, caretIndex: caret, ...token } : null;
 }
 
