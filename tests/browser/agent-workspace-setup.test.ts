@@ -20,7 +20,8 @@ const runs: MainWindowRun[] = [];
 const dirs: string[] = [];
 afterEach(async () => {
   for (const run of runs.splice(0)) await run.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0))
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 async function start(dir: string): Promise<{ run: MainWindowRun; workspace: string }> {

@@ -59,7 +59,7 @@ afterAll(async () => {
     await app.stopped;
     await app.host.dispose();
   }
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const page = <T>(script: string) => win.executeJavaScript(script) as Promise<T>;

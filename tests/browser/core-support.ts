@@ -61,7 +61,7 @@ export async function startCoreWithHub(
     async dispose() {
       await host.dispose();
       store.dataDb.close();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
   return core;

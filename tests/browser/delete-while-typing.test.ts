@@ -52,7 +52,7 @@ afterAll(async () => {
     await app.stopped;
     await app.host.dispose();
   }
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 interface Created {

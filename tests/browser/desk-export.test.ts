@@ -64,7 +64,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const manage = (request: { action: string } & Record<string, unknown>) =>

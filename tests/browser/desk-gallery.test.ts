@@ -46,7 +46,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const manage = (page: Page, request: { action: string } & Record<string, unknown>) =>

@@ -128,7 +128,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.close();
   await new Promise((done) => server?.close(done));
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const manage = (request: { action: string } & Record<string, unknown>) =>

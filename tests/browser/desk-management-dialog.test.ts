@@ -53,7 +53,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const DIALOG = '[data-testid="desk-management-dialog"]';

@@ -75,7 +75,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const viewerOf = (fileId: string) => `[data-html-artifact-file-id="${fileId}"]`;

@@ -66,7 +66,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('a note editor in a desk tab', () => {

@@ -83,7 +83,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 /** What a desk page's script sees of its bridge. */

@@ -69,7 +69,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.dispose();
   store?.dataDb.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('the export flush barrier with window pages', () => {

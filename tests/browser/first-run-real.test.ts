@@ -86,7 +86,7 @@ async function screenshot(name: string): Promise<void> {
 async function freshFolder(): Promise<void> {
   await run?.close();
   run = undefined;
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   dir = mkdtempSync(join(tmpdir(), 'ovrila-first-run-real-'));
   received.length = 0;
 }
@@ -107,7 +107,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.close();
   await new Promise((resolve) => events.close(resolve));
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('the first run on the real core', { timeout: 300_000 }, () => {

@@ -17,7 +17,8 @@ afterEach(async () => {
   await browser?.disconnect().catch(() => undefined);
   browser = undefined;
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0))
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 async function mainPage(port: number): Promise<Page> {

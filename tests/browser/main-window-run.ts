@@ -55,7 +55,8 @@ export async function startMainWindow(
       core.child.kill('SIGTERM');
       await exited(core.child);
     }
-    if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    if (!options.dir)
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
   let browser: Browser | undefined;
   try {

@@ -72,7 +72,7 @@ afterAll(async () => {
     child.kill('SIGTERM');
     await exited(child);
   }
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('the main window on a real core', { timeout: 30_000 }, () => {

@@ -55,7 +55,7 @@ afterAll(async () => {
     await app.stopped;
     await app.host.dispose();
   }
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 async function click(selector: string) {

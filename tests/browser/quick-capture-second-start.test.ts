@@ -42,7 +42,7 @@ afterAll(async () => {
     first.kill('SIGTERM');
     await exited(first);
   }
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 async function pageOf(windowId: string): Promise<Page> {

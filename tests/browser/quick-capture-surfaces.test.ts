@@ -61,7 +61,7 @@ afterAll(async () => {
     await app.stopped;
     await app.host.dispose();
   }
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 /** Every memo's stored text, oldest first. */

@@ -18,7 +18,7 @@ const running: CoreProcess[] = [];
 
 afterAll(() => {
   for (const core of running) if (core.child.exitCode === null) core.child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 async function startCore(): Promise<CoreProcess> {

@@ -132,7 +132,7 @@ afterAll(async () => {
   await host?.dispose();
   store?.dataDb.close();
   await new Promise((resolve) => standIn?.close(resolve));
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const origins = () => ({

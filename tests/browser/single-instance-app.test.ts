@@ -12,7 +12,7 @@ let dir: string;
 
 afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 function startCore(extra: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {

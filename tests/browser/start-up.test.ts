@@ -17,7 +17,8 @@ afterEach(async () => {
   await browser?.disconnect();
   browser = undefined;
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs.splice(0))
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('start-up of the real core', { timeout: 60_000 }, () => {

@@ -102,7 +102,7 @@ afterAll(async () => {
     await app.host.dispose();
   }
   await standIn?.stop();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 interface AxNode {

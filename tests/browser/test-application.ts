@@ -47,7 +47,7 @@ export async function startTestApplication(options: {
       app.quit('test-end');
       await app.stopped;
       await app.host.dispose();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

@@ -114,7 +114,7 @@ afterAll(async () => {
     await app.host.dispose();
   }
   feed.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('update notices', { timeout: 60_000 }, () => {

@@ -54,7 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.dispose();
   store?.dataDb.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
