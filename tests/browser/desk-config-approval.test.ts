@@ -158,9 +158,16 @@ describe('a desk connection change the user approves', () => {
     const item = '[data-testid="file-tree-item"][data-file-id="hBoard"]';
     await run.page.waitForSelector(item, { timeout: 30_000 });
     await run.page.click(`${item} .label`);
-    await run.page.waitForSelector('[data-html-artifact-file-id="hBoard"] iframe', {
-      timeout: 30_000,
-    });
+    // A switch asked of a desk still loading is refused as not ready, as a person would see it.
+    await waitForPage(async () => {
+      const element = await run.page.$('[data-html-artifact-file-id="hBoard"] iframe');
+      const frame = await element?.contentFrame();
+      return (
+        (await frame
+          ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
+          .catch(() => false)) === true
+      );
+    }, 60_000);
 
     const change = {
       action: 'config',
@@ -191,7 +198,9 @@ describe('a desk connection change the user approves', () => {
     await waitForPage(boxOpen, 30_000);
     await run.page.keyboard.press('Tab');
     await run.page.keyboard.press('Enter');
-    expect(await allowed).toMatchObject({ status: 200, body: { status: 'committed' } });
+    const answer = await allowed;
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(answer.body).toMatchObject({ status: 'committed' });
     expect(await accessOf()).toEqual(['read', 'write', 'query']);
   }, 180_000);
 

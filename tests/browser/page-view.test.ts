@@ -162,7 +162,8 @@ describe('the page editor', () => {
       const top = __fixture.scroller('pFar').getBoundingClientRect().top;
       const lines = [...__fixture.container('pFar').querySelectorAll('[data-ovra-line]')];
       const first = lines.find((line) => line.getBoundingClientRect().bottom > top);
-      return [first.id, Math.round(first.getBoundingClientRect().top - top)];
+      // Right after a scroll the mounted lines can all sit above the view until the window fills.
+      return first ? [first.id, Math.round(first.getBoundingClientRect().top - top)] : null;
     })()`;
     await page(`__fixture.scroller('pFar').scrollTop = 20000`);
     await waitForPage(() => page(`!${lineWindow}.hasPendingFill() && !!${view}`));

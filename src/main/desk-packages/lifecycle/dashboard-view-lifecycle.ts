@@ -89,6 +89,8 @@ function messageOf(error: unknown): string {
   return text.slice(0, DETAIL_LIMIT);
 }
 
+const sentence = (text: string) => (/[.!?。]$/.test(text) ? text : `${text}.`);
+
 function prepareFailed(message: string): never {
   fail(message, 'PREPARE_FAILED');
 }
@@ -223,10 +225,12 @@ export class DashboardViewLifecycle {
       const failed = answers.find((answer) => answer.status === 'rejected');
       if (failed) {
         const detail = messageOf(failed.reason) || VIEW_FAILED;
+        // The caller's own advice follows this text, so it ends its sentence.
+        const reason = sentence(describeViewFailure(stage, detail));
         prepareFailed(
           say({
-            en: `Could not verify the desk switch (${stage} stage). ${describeViewFailure(stage, detail)}`,
-            ko: `데스크 전환을 확인하지 못했습니다(${stage} 단계). ${describeViewFailure(stage, detail)}`,
+            en: `Could not verify the desk switch (${stage} stage). ${reason}`,
+            ko: `데스크 전환을 확인하지 못했습니다(${stage} 단계). ${reason}`,
           }),
         );
       }
