@@ -58,7 +58,9 @@ async function expectOneSavePerLineAndFrame(): Promise<void> {
     const key = `${save.lineId}@${save.frame}`;
     perFrame.set(key, (perFrame.get(key) ?? 0) + 1);
   }
-  expect([...perFrame.values()].every((count) => count === 1)).toBe(true);
+  // Named with their texts, so a failure shows which saves shared a frame.
+  const twice = sent.filter((save) => perFrame.get(`${save.lineId}@${save.frame}`)! > 1);
+  expect(twice.map((save) => `${save.frame}: ${save.mdText}`)).toEqual([]);
 }
 
 /** Holds a key down: key-down events only, as the keyboard repeats them. */
