@@ -9,7 +9,7 @@ import type { Frame } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { waitForText } from './core-process';
-import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
+import { SAVE_WHEN_ASKED, waitForDeskReady } from './desk-page-fixtures';
 import { SCREENSHOTS_DIR } from './input';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 import { distinctColourCount } from './screenshot-check';
@@ -158,16 +158,7 @@ describe('a desk connection change the user approves', () => {
     const item = '[data-testid="file-tree-item"][data-file-id="hBoard"]';
     await run.page.waitForSelector(item, { timeout: 30_000 });
     await run.page.click(`${item} .label`);
-    // A switch asked of a desk still loading is refused as not ready, as a person would see it.
-    await waitForPage(async () => {
-      const element = await run.page.$('[data-html-artifact-file-id="hBoard"] iframe');
-      const frame = await element?.contentFrame();
-      return (
-        (await frame
-          ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
-          .catch(() => false)) === true
-      );
-    }, 60_000);
+    await waitForDeskReady(run.page, 'hBoard');
 
     const change = {
       action: 'config',

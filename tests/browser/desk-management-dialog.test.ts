@@ -7,9 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { deskArchive } from '../../src/main/desk-packages/manager/manager-fixtures';
 import { SCREENSHOTS_DIR } from './input';
-import { savingDeskPage } from './desk-page-fixtures';
+import { savingDeskPage, waitForDeskReady } from './desk-page-fixtures';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
-import { waitForPage } from './support';
 
 let dir: string;
 let run: MainWindowRun;
@@ -128,16 +127,7 @@ describe('the desk management dialog', () => {
     await page.waitForSelector(`[data-testid="tab-item"][data-file-id="${fileId}"]`, {
       timeout: 30_000,
     });
-    // An update asked of a desk still loading is refused as not ready: the later checks update it.
-    await waitForPage(async () => {
-      const element = await page.$(`[data-html-artifact-file-id="${fileId}"] iframe`);
-      const frame = await element?.contentFrame();
-      return (
-        (await frame
-          ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
-          .catch(() => false)) === true
-      );
-    }, 60_000);
+    await waitForDeskReady(page, fileId!);
     await page.click('[data-testid="sidebar-explorer"]');
     await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Records"]', {
       timeout: 30_000,

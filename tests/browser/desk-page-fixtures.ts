@@ -2,6 +2,9 @@
 // changes, or its tab closes, as the kit tells desks to; one that cannot is refused. A package
 // that saves so declares "uiState.flush" among its methods.
 
+import type { Page } from 'puppeteer-core';
+import { waitForPage } from './support';
+
 /** The handler a desk registers: its pending writes are done, its state saved. */
 export const SAVE_WHEN_ASKED = `window.ovrila.workspace.onPrepareTransition(async () => {
     const flushed = await window.ovrila.workspace.uiState.flush();
@@ -16,3 +19,19 @@ export const savingDeskPage = (body: string): Record<string, string> => ({
   ${SAVE_WHEN_ASKED}
 </script></body></html>`,
 });
+
+/**
+ * Until the desk's frame in the main window says it is ready: a switch asked of a desk still
+ * loading is refused as not ready, as a person would see it.
+ */
+export function waitForDeskReady(page: Page, fileId: string, timeoutMs = 60_000): Promise<unknown> {
+  return waitForPage(async () => {
+    const element = await page.$(`[data-html-artifact-file-id="${fileId}"] iframe`);
+    const frame = await element?.contentFrame();
+    return (
+      (await frame
+        ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
+        .catch(() => false)) === true
+    );
+  }, timeoutMs);
+}

@@ -1,12 +1,16 @@
 // The user's own input in a desk frame through the host: DevTools input that
 // reaches the frame is reported with the frame's token and address; a script's click, a dispatched pointer event and a
 // page's forged report are not.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { FrameInput, HostFrame, HostWindow } from '../../src/host/host';
 import { clickAt, devtoolsOf, pressKey } from './input';
 import { makeTestHost, waitForPage } from './support';
 
+let pagesDir: string;
 let host: ChromiumHost;
 let win: HostWindow;
 let desk: HostFrame;
@@ -23,7 +27,11 @@ const DESK = `<!doctype html><body style="margin:0">
 </script></body>`;
 
 beforeAll(async () => {
-  ({ host } = makeTestHost());
+  // A page of its own in the main frame: the app's page, booting with no core behind it, can
+  // take the keyboard back from the desk frame on a loaded machine.
+  pagesDir = mkdtempSync(join(tmpdir(), 'ovrila-frame-input-'));
+  writeFileSync(join(pagesDir, 'index.html'), '<!doctype html><html><body></body></html>\n');
+  ({ host } = makeTestHost(process.env, { pagesDir }));
   host.schemes.handle('ovrila-artifact', () => ({
     status: 200,
     headers: { 'Content-Type': 'text/html; charset=utf-8' },
@@ -52,6 +60,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host?.dispose();
+  rmSync(pagesDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('trusted input of a frame', () => {
