@@ -27,8 +27,8 @@ const DESK = `<!doctype html><body style="margin:0">
 </script></body>`;
 
 beforeAll(async () => {
-  // A page of its own in the main frame: the app's page, booting with no core behind it, can
-  // take the keyboard back from the desk frame on a loaded machine.
+  // A blank page of its own in the main frame: this checks the host alone, and the app's page
+  // would run its code here with no core behind it.
   pagesDir = mkdtempSync(join(tmpdir(), 'ovrila-frame-input-'));
   writeFileSync(join(pagesDir, 'index.html'), '<!doctype html><html><body></body></html>\n');
   ({ host } = makeTestHost(process.env, { pagesDir }));
