@@ -63,6 +63,7 @@ export { default as ConfirmDialog } from './confirm/ConfirmDialog.svelte';
 export { default as ModalDialog } from './dialog/ModalDialog.svelte';
 export { focusTrap, focusableElements, type FocusTrapOptions } from './actions/focus-trap';
 export { localizeError, localizeErrorMessage, type ErrorCodeMap } from './errors/localize-error';
+export { bridgeErrorMessage, bridgeErrorText } from './errors/bridge-error';
 export {
   createImeSafeSaver,
   type ImeSafeSaver,

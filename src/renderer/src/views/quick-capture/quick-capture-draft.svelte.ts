@@ -2,6 +2,7 @@
 // materializer, the leave that saves or deletes, and the focus at the end of the draft.
 import { tick } from 'svelte';
 import { i18nService } from '../../i18n';
+import { bridgeErrorMessage } from '../../ui';
 import { placeCaretAtLineEdge } from '../../markdown/caret/placement';
 import { MarkdownEditor, type MarkdownEditorOptions } from '../../markdown/editor';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
@@ -45,14 +46,8 @@ export interface QuickCaptureDraftOptions {
   materializer?: Pick<MemoDraftMaterializerOptions, 'create' | 'deleteEmptyMemo'>;
 }
 
-// The bridge puts the channel and the error's name before the core's own text.
-const REMOTE_PREFIX = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: ?)?/;
-
 /** The failure's own text, without the bridge's prefix; empty when it brings none. */
-export function messageOf(error: unknown): string {
-  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return raw.replace(REMOTE_PREFIX, '').trim();
-}
+export const messageOf = bridgeErrorMessage;
 
 export class QuickCaptureDraft {
   busy = $state(false);
