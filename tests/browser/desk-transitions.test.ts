@@ -178,6 +178,26 @@ describe('a connected desk in two panes', () => {
       'Writing in another window Write here',
     );
     expect(await first!.$('[data-testid="html-artifact-workspace-readonly"]')).toBeNull();
+    // The bar is a row of its own above the page, not drawn over the page's top-left corner.
+    const layout = (viewer: ElementHandle<Element>) =>
+      viewer.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const frame = element.querySelector('iframe[data-artifact-active="true"]')!;
+        const page = frame.getBoundingClientRect();
+        const bar = element.querySelector('[data-testid="html-artifact-workspace-readonly"]');
+        return {
+          frameTop: page.top - box.top,
+          frameBottom: box.bottom - page.bottom,
+          barBottom: bar ? bar.getBoundingClientRect().bottom - box.top : null,
+        };
+      });
+    const withBar = await layout(second!);
+    expect(withBar.barBottom).toBeGreaterThan(0);
+    expect(withBar.frameTop).toBeGreaterThanOrEqual(withBar.barBottom!);
+    expect(withBar.frameBottom).toBeCloseTo(0, 0);
+    expect(await layout(first!)).toEqual({ frameTop: 0, frameBottom: 0, barBottom: null });
+    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+    await run.page.screenshot({ path: join(SCREENSHOTS_DIR, 'desk-writer-bar.png') });
 
     await firstFrame.type('#title', 'Weekly plan');
     const button = await bar!.waitForSelector('button');

@@ -198,6 +198,41 @@ describe('installations, versions and receipts', () => {
   });
 });
 
+describe('reconnecting a desk', () => {
+  it('moves the page state into the history when the folder changes, and keeps it otherwise', () => {
+    const { store, packages } = setUp();
+    addRows(store, [{ id: 'dOther', type: 'folder', name: 'Other' }]);
+    installDesk(packages, 'fA');
+    packages.reconnectInstance('fA', 'dRecords', ['read', 'write']);
+    const state = '{"forms":{"title":"from Records"},"custom":{"tab":2}}';
+    expect(store.setHtmlArtifactState('fA', state)).toBe(true);
+    const revision = store.artifactWorkspace.getConnection('fA')!.revision;
+
+    packages.reconnectInstance('fA', 'dRecords', ['read']);
+    expect(store.getHtmlArtifactState('fA')).toBe(state);
+    expect(count(store, 'dashboard_connection_history')).toBe(0);
+
+    // A failing caller's transaction takes the move back with it.
+    expect(() =>
+      store.dataDb.transaction(() => {
+        packages.reconnectInstance('fA', 'dOther', ['read']);
+        throw new Error('later step failed');
+      })(),
+    ).toThrow('later step failed');
+    expect(store.getHtmlArtifactState('fA')).toBe(state);
+
+    packages.reconnectInstance('fA', 'dOther', ['read']);
+    expect(store.getHtmlArtifactState('fA')).toBeNull();
+    expect(store.dataDb.prepare('SELECT * FROM dashboard_connection_history').all()).toEqual([
+      { fileId: 'fA', connectionRevision: revision, folderId: 'dRecords', formState: state },
+    ]);
+    expect(store.artifactWorkspace.getConnection('fA')!.config).toMatchObject({
+      connectedFolderId: 'dOther',
+      access: ['read'],
+    });
+  });
+});
+
 describe('tables of earlier builds', () => {
   it('replaces stand-in tables with other columns and keeps the instance rows', () => {
     const db = new Database(':memory:');

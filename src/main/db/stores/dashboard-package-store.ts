@@ -872,12 +872,15 @@ export class DashboardPackageStore {
       const current = workspace.getConnection(fileId);
       const leftFolder = current?.config.connectedFolderId;
       if (current && leftFolder !== undefined && leftFolder !== folderId) {
-        const state = workspace.readState(fileId, current.revision).value;
+        // The page state belongs to the folder it was written in; the new folder starts blank.
+        const saved = this.statement('SELECT state FROM html_artifact_states WHERE fileId = ?').get(
+          fileId,
+        ) as { state: string | null } | undefined;
         this.statement(
           `INSERT OR REPLACE INTO dashboard_connection_history
              (fileId, connectionRevision, folderId, formState) VALUES (?, ?, ?, ?)`,
-        ).run(fileId, current.revision, leftFolder, state === null ? null : JSON.stringify(state));
-        workspace.clearState(fileId, current.revision);
+        ).run(fileId, current.revision, leftFolder, saved?.state ?? null);
+        this.statement('DELETE FROM html_artifact_states WHERE fileId = ?').run(fileId);
       }
       const config: Record<string, unknown> = {
         runtimeApiVersion: 1,

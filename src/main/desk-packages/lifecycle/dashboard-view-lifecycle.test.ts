@@ -93,7 +93,7 @@ describe('desk view transitions', () => {
       expect.objectContaining({
         code: 'PREPARE_FAILED',
         message:
-          'Could not verify the desk switch (prepare stage). Could not save the input on the open screen. Run again after the user finishes typing or resolves the save error.',
+          'Could not verify the desk switch (prepare stage). Could not save the input on the open screen. Run again after the user finishes typing or resolves the save error',
       }),
     );
     expect(asked).toEqual(['prepare:writer', 'cancel:reader', 'cancel:writer']);
@@ -123,7 +123,7 @@ describe('desk view transitions', () => {
     );
     const lease = await lifecycle.prepare('fDesk', 'update', 'op1', { resetWritingState: true });
     expect((await failure(() => lease.checkCandidate())).message).toBe(
-      'Could not verify the desk switch (candidate stage). The new code stopped while rendering the screen. Error reported by the screen: "boom\nat line 3".',
+      'Could not verify the desk switch (candidate stage). The new code stopped while rendering the screen. Error reported by the screen: "boom\nat line 3"',
     );
     expect(probed).toEqual([true, false, false, true]);
     await lease.release();

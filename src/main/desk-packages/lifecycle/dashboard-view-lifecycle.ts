@@ -89,8 +89,6 @@ function messageOf(error: unknown): string {
   return text.slice(0, DETAIL_LIMIT);
 }
 
-const sentence = (text: string) => (/[.!?。]$/.test(text) ? text : `${text}.`);
-
 function prepareFailed(message: string): never {
   fail(message, 'PREPARE_FAILED');
 }
@@ -225,8 +223,7 @@ export class DashboardViewLifecycle {
       const failed = answers.find((answer) => answer.status === 'rejected');
       if (failed) {
         const detail = messageOf(failed.reason) || VIEW_FAILED;
-        // The caller's own advice follows this text, so it ends its sentence.
-        const reason = sentence(describeViewFailure(stage, detail));
+        const reason = describeViewFailure(stage, detail);
         prepareFailed(
           say({
             en: `Could not verify the desk switch (${stage} stage). ${reason}`,
