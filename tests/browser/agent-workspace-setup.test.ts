@@ -45,7 +45,11 @@ const setupStatus = (run: MainWindowRun) =>
   run.page.evaluate(() => api.getAgentWorkspaceSetupStatus());
 
 /** Runs the launcher itself, no shell between, from a folder below the workspace. */
-function runOv(workspace: string, args: string[]): Promise<{ code: number | null; out: string }> {
+function runOvWithInput(
+  workspace: string,
+  args: string[],
+  input: string,
+): Promise<{ code: number | null; out: string }> {
   const cwd = join(workspace, 'projects', 'deeper');
   mkdirSync(cwd, { recursive: true });
   return new Promise((resolve, reject) => {
@@ -54,9 +58,12 @@ function runOv(workspace: string, args: string[]): Promise<{ code: number | null
     child.stdout.on('data', (chunk) => (out += String(chunk)));
     child.stderr.on('data', (chunk) => (out += String(chunk)));
     child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, out }));
+    child.once('close', (code) => resolve({ code, out }));
+    child.stdin.end(input);
   });
 }
+
+const runOv = (workspace: string, args: string[]) => runOvWithInput(workspace, args, '');
 
 /** Ctrl+J opens the terminal panel of the main window; waits until its terminal is drawn. */
 async function openTerminal(run: MainWindowRun): Promise<void> {
@@ -135,4 +142,51 @@ describe('the agent workspace setup of a real start', { timeout: 180_000 }, () =
       );
     },
   );
+});
+
+describe('two running apps on one agent workspace', { timeout: 300_000 }, () => {
+  it('ov keeps reaching the first app while a second runs and after it quits', async () => {
+    const firstDir = mkdtempSync(join(tmpdir(), 'ovrila-ws-owner-'));
+    const secondDir = mkdtempSync(join(tmpdir(), 'ovrila-ws-second-'));
+    dirs.push(firstDir, secondDir);
+    const first = await start(firstDir);
+    const discovery = join(first.workspace, '.ovrila-agent.json');
+    await waitForText(() => (existsSync(discovery) ? 'up' : ''), 'up');
+    const written = await runOvWithInput(first.workspace, ['write', 'Harbour.md', '--stdin'], 'x');
+    expect(written, written.out).toMatchObject({ code: 0 });
+    const listsFirst = async (when: string) => {
+      const listed = await runOv(first.workspace, ['ls']);
+      expect(listed.out, when).toContain('Harbour.md');
+      expect(listed.code, when).toBe(0);
+    };
+    await listsFirst('before the second app');
+    const ownerFile = readFileSync(discovery, 'utf8');
+
+    // The second app: another data folder, the same home and so the same workspace.
+    const secondRun = await startMainWindow(
+      (store) => store.setSettingValue(LANGUAGE_SETTING, 'en'),
+      { SHELL: '/bin/sh', PS1: '$ ', HOME: join(firstDir, 'home') },
+      { dir: secondDir },
+    );
+    runs.push(secondRun);
+    await waitForText(secondRun.output, 'owns the agent workspace', 90_000);
+    expect(secondRun.output()).toContain(
+      `[AgentApi] another running Ovrila app (pid ${first.run.child.pid}) owns the agent workspace ${first.workspace}`,
+    );
+    expect(readFileSync(discovery, 'utf8')).toBe(ownerFile);
+    await listsFirst('while the second app runs');
+    expect(await setupStatus(secondRun)).toMatchObject({ workspaceInUse: true });
+    await openTerminal(secondRun);
+    const notice = await secondRun.page.waitForSelector(
+      '[data-testid="terminal-workspace-notice"]',
+      { timeout: 30_000 },
+    );
+    expect(await notice!.evaluate((element) => element.textContent?.trim())).toContain(
+      'Another running Ovrila app uses this agent workspace',
+    );
+
+    await stop(secondRun);
+    expect(readFileSync(discovery, 'utf8')).toBe(ownerFile);
+    await listsFirst('after the second app quit');
+  });
 });

@@ -693,6 +693,8 @@ export type TerminalStartResult =
   { ok: true; sessionId: string } | { ok: false; reason: 'workspace-unavailable' | 'spawn-failed' };
 export interface AgentWorkspaceSetupStatus {
   failedSteps: string[];
+  /** Another running app owns the agent workspace; `ov` there reaches that app. */
+  workspaceInUse?: boolean;
 }
 export type FeedbackSubmission = Extra;
 export type FeedbackResult =

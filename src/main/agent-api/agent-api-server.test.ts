@@ -1,4 +1,7 @@
-import { readFileSync, statSync, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync, existsSync, writeFileSync } from 'node:fs';
+import { AgentApiServer } from './agent-api-server';
+import { AgentWorkspaceOwnedError, discoveryFileText } from './discovery-file';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AgentApiError, educationalError } from '../../common/errors';
 import { startAgentHarness, type AgentHarness } from './test-support/harness';
@@ -225,7 +228,7 @@ describe('the routes', () => {
 });
 
 describe('the discovery file and the lifecycle', () => {
-  it('is owner-only, holds the five keys in order, and is gone after stop', async () => {
+  it('is owner-only, holds its keys in order, and is gone after stop', async () => {
     harness = await startAgentHarness();
     const { server, dir } = harness;
     const text = readFileSync(server.discoveryFilePath, 'utf8');
@@ -238,8 +241,10 @@ describe('the discovery file and the lifecycle', () => {
       'apiVersion',
       'workspaceRoot',
       'artifactsRoot',
+      'pid',
     ]);
     expect(file).toMatchObject({
+      pid: process.pid,
       baseUrl: `http://127.0.0.1:${harness.port}`,
       apiVersion: 'v1',
       workspaceRoot: dir,
@@ -254,6 +259,55 @@ describe('the discovery file and the lifecycle', () => {
     expect(readFileSync(server.discoveryFilePath, 'utf8')).toBe(text);
     await server.stop();
     expect(existsSync(server.discoveryFilePath)).toBe(false);
+  });
+
+  /** Another app's server on the harness's workspace, made as start-up makes one. */
+  const secondServer = (workspace: string) =>
+    new AgentApiServer({
+      databaseDir: workspace,
+      discoveryDir: workspace,
+      db: harness!.db,
+      logger: { error: () => undefined },
+    } as never);
+
+  it('stays off a workspace that a live app owns, and never removes that app’s file', async () => {
+    harness = await startAgentHarness();
+    const path = harness.server.discoveryFilePath;
+    const first = readFileSync(path, 'utf8');
+    const second = secondServer(harness.dir);
+    const refusal = await second.start().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(AgentWorkspaceOwnedError);
+    expect(refusal).toMatchObject({ ownerPid: process.pid, workspaceDir: harness.dir });
+    expect(second.baseUrl).toBe('');
+    expect(readFileSync(path, 'utf8')).toBe(first);
+    expect((await harness.call('POST /v1/fs/ls', {})).status).toBe(200);
+    await second.stop();
+    expect(readFileSync(path, 'utf8')).toBe(first);
+    // Once the owner has gone, the next app takes the workspace, and only it removes the file.
+    await harness.server.stop();
+    expect(existsSync(path)).toBe(false);
+    const third = secondServer(harness.dir);
+    await third.start();
+    const taken = JSON.parse(readFileSync(path, 'utf8')) as { baseUrl: string };
+    expect(taken.baseUrl).toBe(third.baseUrl);
+    await harness.server.stop();
+    expect(existsSync(path)).toBe(true);
+    await third.stop();
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it.each([
+    ['an ended process', () => spawnSync(process.execPath, ['-e', '0']).pid],
+    ['a live process whose server is gone', () => process.pid],
+  ])('replaces a file left by %s', async (_case, pidOf) => {
+    harness = await startAgentHarness();
+    await harness.server.stop();
+    const path = harness.server.discoveryFilePath;
+    writeFileSync(path, discoveryFileText('http://127.0.0.1:9', 'old-token', harness.dir, pidOf()));
+    const next = secondServer(harness.dir);
+    await next.start();
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ baseUrl: next.baseUrl });
+    await next.stop();
   });
 
   it('makes a new token every run', async () => {

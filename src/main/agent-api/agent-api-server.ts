@@ -11,10 +11,13 @@ import { WorkspaceFolders } from '../agent-workspace';
 import { runInMessageLanguage } from '../localization/message-language';
 import type { AgentServerOptions } from '../startup/later-services';
 import {
+  AgentWorkspaceOwnedError,
   DISCOVERY_FILE_NAME,
   discoveryFileText,
+  liveOtherOwner,
   removeDiscoveryFile,
   writeDiscoveryFile,
+  type DiscoveryOwner,
 } from './discovery-file';
 import { declaresTooLargeBody, readJsonBody, tooLargeBodyError, writeJson } from './http-json';
 import {
@@ -134,9 +137,19 @@ export class AgentApiServer {
     return this.baseUrlText;
   }
 
+  private get owner(): DiscoveryOwner {
+    return { pid: process.pid, token: this.token };
+  }
+
+  /**
+   * Fails with `AgentWorkspaceOwnedError`, before anything listens, when another running app
+   * owns the workspace: this run's interface then stays unreachable through it.
+   */
   async start(): Promise<void> {
     if (this.server) return;
     await new WorkspaceFolders().ensureAgentWorkspaceInbox(this.workspaceDir);
+    const other = await liveOtherOwner(this.discoveryFilePath, this.owner);
+    if (other) throw new AgentWorkspaceOwnedError(other.pid, this.workspaceDir);
     const server = createServer((request, response) => {
       void this.handleRequest(request, response);
     });
@@ -155,6 +168,9 @@ export class AgentApiServer {
       }
       this.port = (address as AddressInfo).port;
       this.baseUrlText = `http://127.0.0.1:${this.port}`;
+      // Checked again once bound: another app may have taken the workspace meanwhile.
+      const taken = await liveOtherOwner(this.discoveryFilePath, this.owner);
+      if (taken) throw new AgentWorkspaceOwnedError(taken.pid, this.workspaceDir);
       await writeDiscoveryFile(
         this.discoveryFilePath,
         discoveryFileText(this.baseUrlText, this.token, this.workspaceDir),
@@ -162,7 +178,7 @@ export class AgentApiServer {
     } catch (error) {
       this.server = undefined;
       if (server.listening) await new Promise((resolve) => server.close(resolve));
-      await removeDiscoveryFile(this.discoveryFilePath);
+      await removeDiscoveryFile(this.discoveryFilePath, this.owner);
       throw error;
     }
   }
@@ -177,7 +193,7 @@ export class AgentApiServer {
         server.closeIdleConnections();
       });
     }
-    await removeDiscoveryFile(this.discoveryFilePath);
+    await removeDiscoveryFile(this.discoveryFilePath, this.owner);
   }
 
   private handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {

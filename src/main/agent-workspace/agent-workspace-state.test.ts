@@ -36,6 +36,21 @@ describe('AgentWorkspaceState', () => {
     expect(state.workspacePath()).toBe('/data');
   });
 
+  it('tells the panel, once the server start has ended, that another app owns the workspace', async () => {
+    const state = new AgentWorkspaceState({ isTest: true, databaseDirPath: '/data' });
+    let answered = false;
+    const asked = state.panelStatus().then((status) => ((answered = true), status));
+    await state.setUp(logger());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toBe(false);
+    state.agentServerSettled(4242);
+    await expect(asked).resolves.toEqual({ failedSteps: [], workspaceInUse: true });
+    const own = new AgentWorkspaceState({ isTest: true, databaseDirPath: '/data' });
+    await own.setUp(logger());
+    own.agentServerSettled();
+    await expect(own.panelStatus()).resolves.toEqual({ failedSteps: [] });
+  });
+
   it('outside a test run and without a search stays without a workspace and says so', async () => {
     const state = new AgentWorkspaceState({ isTest: false, databaseDirPath: '/data' });
     const log = logger();

@@ -11,6 +11,8 @@ export class AgentWorkspaceState {
   private ready: boolean;
   private settle: (status: AgentWorkspaceSetupStatus) => void = () => {};
   private readonly status: Promise<AgentWorkspaceSetupStatus>;
+  private settleServer: (ownerPid: number | undefined) => void = () => {};
+  private readonly serverOutcome: Promise<number | undefined>;
 
   private readonly databaseDirPath: string;
 
@@ -19,6 +21,7 @@ export class AgentWorkspaceState {
     this.dirPath = options.isTest ? options.databaseDirPath : '';
     this.ready = options.isTest;
     this.status = new Promise((resolve) => (this.settle = resolve));
+    this.serverOutcome = new Promise((resolve) => (this.settleServer = resolve));
   }
 
   /** The folder once the workspace is ready; none before. */
@@ -30,8 +33,24 @@ export class AgentWorkspaceState {
     return this.ready;
   }
 
+  /** The steps of the kit that failed; settles once the kit's files were written. */
   setupStatus(): Promise<AgentWorkspaceSetupStatus> {
     return this.status;
+  }
+
+  /** The agent server's start has ended; `ownerPid` when another running app owns the folder. */
+  agentServerSettled(ownerPid?: number): void {
+    this.settleServer(ownerPid);
+  }
+
+  /**
+   * What the terminal panel tells: the failed kit steps, and whether another running app owns
+   * the workspace, once the agent server's start has ended.
+   */
+  async panelStatus(): Promise<AgentWorkspaceSetupStatus> {
+    const status = await this.status;
+    const ownerPid = await this.serverOutcome;
+    return ownerPid === undefined ? status : { ...status, workspaceInUse: true };
   }
 
   /**
@@ -68,6 +87,7 @@ export class AgentWorkspaceState {
     }
     if (!this.ready) {
       this.settle({ failedSteps: [] });
+      this.settleServer(undefined);
       logger.error(
         '[AgentApi] 안전한 agent workspace를 확보하지 못해 외부 연동 파일과 API를 비활성화합니다.',
       );

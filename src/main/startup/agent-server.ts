@@ -1,6 +1,7 @@
 // The agent HTTP interface: made and started only once a safe agent workspace
 // exists, with the core's locks, handshakes and notices. A server that cannot
 // start is logged and left standing; start-up goes on without it.
+import { AgentWorkspaceOwnedError } from '../agent-api/discovery-file';
 import type { FsReadOperations } from '../agent-api/read/fs-read-operations';
 import type { RuntimeStorageConfig } from '../config';
 import type { DatabaseManager } from '../db/database-manager';
@@ -25,6 +26,8 @@ export interface AgentServerStart {
   quitServices: QuitServices;
   logger: CoreLogger;
   fsReadOperations?: FsReadOperations;
+  /** Another running app owns the workspace: this run's interface is not reachable there. */
+  onWorkspaceOwned?: (ownerPid: number) => void;
 }
 
 export async function startAgentServer(
@@ -57,8 +60,15 @@ export async function startAgentServer(
     ...(options.fsReadOperations ? { fsReadOperations: options.fsReadOperations } : {}),
   });
   options.quitServices.agentServer = server;
-  await server
-    .start()
-    .catch((error: unknown) => options.logger.error('[AgentApi] 서버 시작 실패:', error));
+  await server.start().catch((error: unknown) => {
+    if (error instanceof AgentWorkspaceOwnedError) {
+      options.logger.error(
+        `[AgentApi] another running Ovrila app (pid ${error.ownerPid}) owns the agent workspace ${error.workspaceDir}: ov there reaches that app, and this app's agent interface stays off.`,
+      );
+      options.onWorkspaceOwned?.(error.ownerPid);
+      return;
+    }
+    options.logger.error('[AgentApi] 서버 시작 실패:', error);
+  });
   return server;
 }

@@ -895,7 +895,7 @@ export async function startApplication(
         endpointUrl: store.getSettingValue(FEEDBACK_ENDPOINT_SETTING),
       }),
     resolveExternalLinkTitle: (url) => resolveExternalLinkTitle(url),
-    getAgentWorkspaceSetupStatus: () => agentWorkspace.setupStatus(),
+    getAgentWorkspaceSetupStatus: () => agentWorkspace.panelStatus(),
     getAgentWorkspacePath: () => agentWorkspace.workspacePath(),
     assetManager: assetServices.assets,
     appearance,
@@ -1043,10 +1043,14 @@ export async function startApplication(
   // A quit (Ctrl+C reaches the browser too, which closes the windows) may come while the
   // steps above are awaited: it has closed the store, so the rest of the start-up is skipped,
   // and a server started after it would outlive the quit.
-  if (quitting) return appObject(undefined);
+  if (quitting) {
+    agentWorkspace.agentServerSettled();
+    return appObject(undefined);
+  }
   // Left by an older agent integration; nothing reads them any more.
   store.deleteSettingValue('claudeDesktopConnected');
   store.deleteSettingValue('aiAgentNudgeDismissed');
+  let workspaceOwner: number | undefined;
   const agentServer = await startAgentServer(services.makeAgentServer, {
     discoveryDir: agentWorkspace.workspacePath(),
     setupFailedSteps: setup.failedSteps,
@@ -1059,7 +1063,9 @@ export async function startApplication(
     quitServices,
     logger,
     fsReadOperations: fsRead,
+    onWorkspaceOwned: (ownerPid) => (workspaceOwner = ownerPid),
   });
+  agentWorkspace.agentServerSettled(workspaceOwner);
   if (quitting) {
     if (agentServer) {
       quitServices.agentServer = undefined;

@@ -31,3 +31,8 @@ export function failedStepsOf(answer: unknown): string[] {
     ? steps.filter((step): step is string => typeof step === 'string')
     : [];
 }
+
+/** Whether the core's answer says another running app owns the agent workspace. */
+export function workspaceInUseOf(answer: unknown): boolean {
+  return (answer as { workspaceInUse?: unknown } | null)?.workspaceInUse === true;
+}

@@ -1,6 +1,6 @@
 // What the terminal panel shows and the start, restart and show-again rules behind it.
 // The session lives in the core; this only displays it and types into it.
-import { failedStepsOf } from './setup-notice';
+import { failedStepsOf, workspaceInUseOf } from './setup-notice';
 import type { TerminalSession } from './terminal-session';
 import { currentTerminalTheme } from './terminal-theme';
 import type { CreateTerminalWidget, TerminalWidget } from './terminal-widget';
@@ -33,7 +33,10 @@ export class TerminalPanelState {
   exited = $state(false);
   busy = $state(false);
   setupFailedSteps = $state<string[]>([]);
+  /** Another running app owns the agent workspace: `ov` here reaches that app. */
+  workspaceInUse = $state(false);
   setupNoticeDismissed = $state(false);
+  workspaceNoticeDismissed = $state(false);
 
   readonly #options: TerminalPanelStateOptions;
   #wasHidden = false;
@@ -52,7 +55,9 @@ export class TerminalPanelState {
   mount(): Promise<void> {
     void this.#options.session.getSetupStatus().then(
       (answer) => {
-        if (!this.#destroyed) this.setupFailedSteps = failedStepsOf(answer);
+        if (this.#destroyed) return;
+        this.setupFailedSteps = failedStepsOf(answer);
+        this.workspaceInUse = workspaceInUseOf(answer);
       },
       () => undefined,
     );
@@ -86,6 +91,10 @@ export class TerminalPanelState {
 
   dismissSetupNotice(): void {
     this.setupNoticeDismissed = true;
+  }
+
+  dismissWorkspaceNotice(): void {
+    this.workspaceNoticeDismissed = true;
   }
 
   /** Releases the widget, the observers and the subscriptions; the core's session goes on. */

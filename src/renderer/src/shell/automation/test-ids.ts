@@ -277,6 +277,8 @@ export const literalTestIds: readonly string[] = Object.freeze([
   'terminal-panel-retry',
   'terminal-setup-notice',
   'terminal-setup-notice-close',
+  'terminal-workspace-notice',
+  'terminal-workspace-notice-close',
   // Desk viewer and gallery
   'dashboard-gallery',
   'dashboard-conflict',
