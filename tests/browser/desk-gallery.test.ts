@@ -132,7 +132,7 @@ describe('the desk list and the desk gallery', () => {
       () =>
         document
           .querySelector('[data-testid="dashboard-status-line"]')
-          ?.textContent?.includes('Could not connect to the official desk catalog.'),
+          ?.textContent?.includes('No official catalog is configured.'),
       { timeout: 30_000 },
     );
     const tabs = await page.$$eval('[data-testid="tab-item"]', (items) =>

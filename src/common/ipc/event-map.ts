@@ -107,7 +107,12 @@ export interface EventPayloadMap {
   SettingChanged: { name: string; value: unknown };
   UpdateAvailable: { version: string };
   UpdateDownloaded: { version: string; isRestored: boolean };
-  UpdateError: { type: 'check' | 'download' | 'install'; message: string };
+  UpdateError: {
+    type: 'check' | 'download' | 'install';
+    message: string;
+    /** The build names no update feed: no retry can succeed. */
+    notConfigured?: boolean;
+  };
   UpdateNotAvailable: { version: string };
   UpdateAlreadyDownloaded: { version: string };
   TerminalData: { sessionId: string; data: string };

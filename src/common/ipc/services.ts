@@ -701,7 +701,14 @@ export type FeedbackResult =
   | { ok: true; submissionId?: string }
   | {
       ok: false;
-      code: 'invalid' | 'network' | 'timeout' | 'unavailable' | 'rateLimited' | 'conflict';
+      code:
+        | 'invalid'
+        | 'network'
+        | 'timeout'
+        | 'unavailable'
+        | 'rateLimited'
+        | 'conflict'
+        | 'notConfigured';
       retryAfterSeconds?: number;
     };
 export interface VersionInfo {

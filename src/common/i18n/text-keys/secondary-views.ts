@@ -33,6 +33,7 @@ export const feedbackErrorCodes = [
   'unavailable',
   'rateLimited',
   'conflict',
+  'notConfigured',
 ] as const;
 export type FeedbackErrorCode = (typeof feedbackErrorCodes)[number];
 

@@ -383,10 +383,10 @@ describe('official and built-in sources', () => {
       message: expect.stringMatching(/^Could not check the official catalog. Showing/),
     });
     const none = setup();
-    expect(await none.manager.catalog()).toMatchObject({
+    expect(await none.manager.catalog()).toEqual({
       entries: [],
-      status: 'unavailable',
-      message: 'Could not connect to the official desk catalog.',
+      status: 'notConfigured',
+      capabilities: expect.any(Object),
     });
     expect(await failure(() => none.manager.prepareOfficialInstall('acme.board'))).toMatchObject({
       code: 'CATALOG_UNAVAILABLE',

@@ -430,14 +430,8 @@ export class DashboardPackageManager {
 
   async catalog(): Promise<DashboardCatalogView> {
     const capabilities = this.capabilities;
-    if (!this.catalogSource) {
-      return {
-        entries: [],
-        status: 'unavailable',
-        capabilities,
-        message: say(MANAGER_MESSAGES.catalogNotConnected),
-      };
-    }
+    // A build that names no catalog: the window says so in its own language.
+    if (!this.catalogSource) return { entries: [], status: 'notConfigured', capabilities };
     try {
       const catalog = await this.catalogSource.list();
       this.lastCatalogAt = new Date(this.clock()).toISOString();

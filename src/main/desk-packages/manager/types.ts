@@ -119,7 +119,7 @@ export interface DashboardListing {
 
 export interface DashboardCatalogView {
   entries: DashboardCatalogEntry[];
-  status: 'ready' | 'cached' | 'unavailable';
+  status: 'ready' | 'cached' | 'unavailable' | 'notConfigured';
   capabilities: DashboardCapabilities;
   checkedAt?: string | null;
   message?: string;

@@ -125,13 +125,13 @@ describe('submitFeedback', () => {
     expect(await send(valid)).toEqual(result);
   });
 
-  it('answers "timeout" when the endpoint stays silent, and "unavailable" without an endpoint', async () => {
+  it('answers "timeout" when the endpoint stays silent, and "notConfigured" without an endpoint', async () => {
     reply = () => {};
     expect(await send(valid, 150)).toEqual({ ok: false, code: 'timeout' });
     const before = received.length;
     expect(
       await submitFeedback(valid, { appVersion: '1', platform: 'linux', endpointUrl: '' }),
-    ).toEqual({ ok: false, code: 'unavailable' });
+    ).toEqual({ ok: false, code: 'notConfigured' });
     expect(received.length).toBe(before);
   });
 

@@ -45,7 +45,7 @@ export const fetchFeedbackTransport: FeedbackTransport = async (request) => {
 export interface SubmitFeedbackOptions {
   appVersion: string;
   platform: string;
-  /** Without one nothing is contacted and the answer is "unavailable". */
+  /** Without one nothing is contacted and the answer is "notConfigured": this build has none. */
   endpointUrl: string | undefined;
   timeoutMs?: number;
   transport?: FeedbackTransport;
@@ -108,7 +108,7 @@ export async function submitFeedback(
   const request = normalizeFeedbackRequest(value);
   if (!request) return { ok: false, code: 'invalid' };
   const url = options.endpointUrl?.trim();
-  if (!url) return { ok: false, code: 'unavailable' };
+  if (!url) return { ok: false, code: 'notConfigured' };
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

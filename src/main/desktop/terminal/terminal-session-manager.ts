@@ -2,6 +2,7 @@
 // output kept for a panel that attaches again, its exit reported unless it was
 // ended on purpose.
 import type { TerminalStartResult } from '../../../common/ipc/services';
+import { isRunnableProgram } from './runnable-program';
 import { buildTerminalSpawnEnv, resolveTerminalShellCommand } from './terminal-env';
 
 export const TERMINAL_HISTORY_LIMIT_BYTES = 64_000;
@@ -45,6 +46,8 @@ export interface TerminalSessionManagerOptions {
   logger: { error(message: string, ...details: unknown[]): void };
   /** Loads the pseudo-terminal component; node-pty when absent. */
   loadPty?: () => Promise<PtyModule>;
+  /** Whether the shell program exists and may be run; looked up on the disk when absent. */
+  canRun?: (file: string, pathVariable: string | undefined) => boolean;
   now?: () => number;
 }
 
@@ -102,6 +105,12 @@ export class TerminalSessionManager {
       const pty = await this.#loadPty();
       const { env, platform } = this.#options;
       const shell = resolveTerminalShellCommand(env, platform);
+      // Windows fails the spawn itself; elsewhere the check is ours.
+      const canRun = this.#options.canRun ?? isRunnableProgram;
+      if (platform !== 'win32' && !canRun(shell.file, env.PATH)) {
+        this.#options.logger.error('[Terminal] the shell program cannot be run', shell.file);
+        return { ok: false, reason: 'spawn-failed' };
+      }
       const sessionId = `terminal-${this.#nextSessionNumber}`;
       this.#nextSessionNumber += 1;
       const cwd = this.#options.getAgentWorkspacePath();

@@ -16,6 +16,15 @@ export const UPDATE_PUBLIC_KEY_SETTING = 'updatePublicKey';
 export const UPDATE_INSTALLER_SETTING = 'updateInstallerCommand';
 
 const MAX_ENVELOPE_BYTES = 64 * 1024;
+
+/** A build that names no feed or key: a check cannot succeed, so trying again is no help. */
+export class UpdateNotConfiguredError extends Error {
+  readonly notConfigured = true;
+  constructor() {
+    super('No update feed is configured.');
+    this.name = 'UpdateNotConfiguredError';
+  }
+}
 const FEED_TIMEOUT_MS = 30_000;
 
 export interface UpdateOffer {
@@ -142,7 +151,7 @@ export class FeedUpdater implements UpdaterPort {
   async checkForUpdates(): Promise<void> {
     const feed = this.#setting(UPDATE_FEED_URL_SETTING);
     const keyText = this.#setting(UPDATE_PUBLIC_KEY_SETTING);
-    if (!feed || !keyText) throw new Error('No update feed is configured.');
+    if (!feed || !keyText) throw new UpdateNotConfiguredError();
     const feedUrl = this.#checkedAddress(feed);
     const key = parseUpdatePublicKey(keyText);
     const response = await this.#fetch(feedUrl, {

@@ -48,6 +48,10 @@ interface CheckContext {
 }
 
 const errorText = (error: unknown) => String(error);
+const isNotConfigured = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { notConfigured?: unknown }).notConfigured === true;
 
 export class UpdateManager {
   readonly #o: UpdateManagerOptions;
@@ -297,7 +301,11 @@ export class UpdateManager {
     }
     if (type === 'install') this.#o.cancelInstallPreparation?.();
     if (this.#currentOperation === type) this.#currentOperation = null;
-    const payload = { type, message: errorText(error) };
+    const payload = {
+      type,
+      message: errorText(error),
+      ...(isNotConfigured(error) ? { notConfigured: true } : {}),
+    };
     if (type === 'check') {
       const context = this.#takeCheck();
       this.#o.logger.warn('[update] check failed', errorText(error));

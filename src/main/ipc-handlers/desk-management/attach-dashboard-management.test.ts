@@ -179,7 +179,7 @@ describe('the desk management channel', () => {
     });
     expect(await send(one, { action: 'catalog' })).toMatchObject({
       ok: true,
-      value: { status: 'unavailable', entries: [] },
+      value: { status: 'notConfigured', entries: [] },
     });
   });
 

@@ -3,7 +3,7 @@
 // still a new notice.
 
 export type UpdateStage = 'idle' | 'available' | 'downloading' | 'downloaded' | 'error';
-export type UpdateCheckResult = 'upToDate' | 'alreadyDownloaded' | 'failed';
+export type UpdateCheckResult = 'upToDate' | 'alreadyDownloaded' | 'failed' | 'notConfigured';
 
 export class UpdateStore {
   stage: UpdateStage = $state('idle');
@@ -61,6 +61,10 @@ export class UpdateStore {
 
   showCheckFailed(): void {
     this.setCheckOutcome('failed', null);
+  }
+
+  showCheckNotConfigured(): void {
+    this.setCheckOutcome('notConfigured', null);
   }
 
   dismissCheckResult(): void {

@@ -105,6 +105,16 @@ export function checkToast(
       ],
     };
   }
+  if (result === 'notConfigured') {
+    return {
+      ...base,
+      tone: 'neutral',
+      sticky: true,
+      title: t('updateToast.notConfigured.title'),
+      message: t('updateToast.notConfigured.description'),
+      actions: [{ label: t('updateToast.actions.close'), onSelect: on.onCheckClose }],
+    };
+  }
   return {
     ...base,
     tone: 'success',

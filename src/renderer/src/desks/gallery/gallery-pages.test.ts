@@ -16,6 +16,7 @@ const texts = {
   busy: 'Processing…',
   stale: 'Showing the last verified catalog. Installation checks it again.',
   unavailable: 'The official catalog could not be loaded. File import remains available.',
+  notConfigured: 'No official catalog is configured.',
   lastChecked: (time: string) => `Catalog checked: ${time}`,
   formatTime: (iso: string) => iso,
 };

@@ -97,6 +97,7 @@ export function statusLineOf(
     busy: string;
     stale: string;
     unavailable: string;
+    notConfigured: string;
     lastChecked: (time: string) => string;
     formatTime: (iso: string) => string;
   },
@@ -106,6 +107,7 @@ export function statusLineOf(
   if (view.notice) return { kind: 'notice', text: view.notice };
   const catalog = state.catalog;
   if (catalog?.status === 'cached') return { kind: 'notice', text: texts.stale };
+  if (catalog?.status === 'notConfigured') return { kind: 'notice', text: texts.notConfigured };
   if (catalog?.status === 'unavailable') {
     return { kind: 'notice', text: catalog.message || texts.unavailable };
   }

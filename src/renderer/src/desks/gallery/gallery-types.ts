@@ -70,7 +70,7 @@ export interface DashboardGalleryListing {
   recordFormats: Record<string, unknown>;
 }
 
-export type CatalogStatus = 'ready' | 'cached' | 'unavailable';
+export type CatalogStatus = 'ready' | 'cached' | 'unavailable' | 'notConfigured';
 
 export interface DashboardCatalogSnapshot {
   entries: DashboardCatalogEntry[];

@@ -30,7 +30,9 @@ export function createUpdateNoticeHandlers(store: UpdateStore) {
     },
     UpdateError: (payload?: unknown) => {
       const type = (payload as Fields)?.type;
-      if (type === 'check') store.showCheckFailed();
+      if (type === 'check' && (payload as Fields)?.notConfigured === true)
+        store.showCheckNotConfigured();
+      else if (type === 'check') store.showCheckFailed();
       else store.showError(typeof type === 'string' ? type : 'download');
     },
     UpdateNotAvailable: (payload?: unknown) => store.showUpToDate(versionOf(payload)),

@@ -41,9 +41,14 @@ export class FeedbackController {
     return this.result?.ok === true;
   }
 
+  /** A build without a feedback endpoint: sending again cannot help. */
+  get notConfigured(): boolean {
+    return this.result?.ok === false && this.result.code === 'notConfigured';
+  }
+
   /** Whether the current form can be sent in this language. */
   canSend(locale: string): boolean {
-    return !this.pending && validateFeedback(this.#form(locale)) !== null;
+    return !this.pending && !this.notConfigured && validateFeedback(this.#form(locale)) !== null;
   }
 
   open(returnFocus?: HTMLElement | null): void {
@@ -80,7 +85,7 @@ export class FeedbackController {
   }
 
   async submit(locale: string): Promise<void> {
-    if (this.pending || this.succeeded) return;
+    if (this.pending || this.succeeded || this.notConfigured) return;
     const form = validateFeedback(this.#form(locale));
     if (!form) {
       this.result = { ok: false, code: 'invalid' };
