@@ -33,9 +33,31 @@ describe('convertMarkdownLines', () => {
     expect(convertMarkdownLines([line], ctx)).toEqual([written]);
   });
 
+  it.each([
+    ['todo', '- water the plants #task=todo', '- [ ] water the plants'],
+    ['done', '\t* ship #task=done&due=2024-05-01', '\t* [x] ship #due=2024-05-01'],
+    [
+      'doing',
+      '3. call #who=kim&task=doing&where="city hall"',
+      '3. [/] call #who=kim&where="city hall"',
+    ],
+    ['canceled, no marker', 'trip [me](#fA1) #task=canceled', '- [-] trip [me](Plan.md)'],
+    ['an unknown state', '- later #task=someday', '- later #task=someday'],
+    ['two states', '- x #task=todo,done', '- x #task=todo,done'],
+  ])('writes a stored task (%s) as its checkbox', (_case, line, written) => {
+    expect(convertMarkdownLines([line], ctx)).toEqual([written]);
+  });
+
   it('leaves fences and their lines unchanged', () => {
-    const lines = ['```js', 'DONE [x](#fA1)', '```', 'DONE y'];
-    expect(convertMarkdownLines(lines, ctx)).toEqual(['```js', 'DONE [x](#fA1)', '```', '- [x] y']);
+    const lines = ['```js', 'DONE [x](#fA1)', '- a #task=todo', '```', 'DONE y', '- b #task=todo'];
+    expect(convertMarkdownLines(lines, ctx)).toEqual([
+      '```js',
+      'DONE [x](#fA1)',
+      '- a #task=todo',
+      '```',
+      '- [x] y',
+      '- [ ] b',
+    ]);
   });
 });
 

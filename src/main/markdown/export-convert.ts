@@ -2,7 +2,14 @@
 // and assets a note refers to. One output line per stored line, so a line's
 // number in the file is its place in the sidecar.
 import { ASSET_URI_PREFIX } from '../../common/assets/asset-uri';
-import { MarkdownCodeFenceState, parseInlineMetadata } from '../../common/line-syntax';
+import {
+  MarkdownCodeFenceState,
+  parseInlineMetadata,
+  resolveInlineTask,
+  serializeInlineMetadata,
+  TASK_KEY,
+} from '../../common/line-syntax';
+import type { InlineMetadataParse } from '../../common/line-syntax';
 
 export const TASK_STATE_TO_EXPORT_CHECKBOX = {
   TODO: '[ ]',
@@ -19,6 +26,7 @@ const ASSET_URI = new RegExp(
   'g',
 );
 const TASK_PREFIX = /^(\t*)(?:([-*+]|\d+\.) )?(TODO|DONE|DOING|CANCELED)\s+/i;
+const LIST_PREFIX = /^(\t*)(?:([-*+]|\d+\.) )?/;
 
 export interface ConvertContext {
   /** The export path of the note being written. */
@@ -69,13 +77,36 @@ function convertBody(body: string, ctx: ConvertContext): string {
   return out;
 }
 
+/**
+ * A line whose task state lives in its "task" metadata, as the store keeps it,
+ * written as the checkbox other apps read: after the list marker, with the
+ * task key left out of the suffix. Null when the line is no plain-state task.
+ */
+function taskLineAsCheckbox(line: string, parsed: InlineMetadataParse): string | null {
+  if (parsed.start === null || !Object.hasOwn(parsed.metadata, TASK_KEY)) return null;
+  const { status } = resolveInlineTask(parsed.metadata);
+  if (status === null) return null;
+  const rest = { ...parsed.metadata };
+  delete rest[TASK_KEY];
+  const suffix = serializeInlineMetadata(rest);
+  const before = line.slice(0, parsed.start);
+  const body = suffix === '' ? before.replace(/\s+$/, '') : before;
+  const list = LIST_PREFIX.exec(body) as RegExpExecArray;
+  const marker = list[2] === undefined ? '- ' : `${list[2]} `;
+  const text = body.slice(list[0].length);
+  const written = `${list[1]}${marker}${TASK_STATE_TO_EXPORT_CHECKBOX[status]} ${text}`;
+  return suffix === '' ? written : written + suffix + line.slice(parsed.end ?? line.length);
+}
+
 export function convertMarkdownLines(lines: readonly string[], ctx: ConvertContext): string[] {
   const fence = new MarkdownCodeFenceState();
   return lines.map((line) => {
     if (!fence.consumeLine(line).markdownEnabled) return line;
-    const start = parseInlineMetadata(line).start;
-    const cut = start ?? line.length;
-    return convertBody(line.slice(0, cut), ctx) + line.slice(cut);
+    const parsed = parseInlineMetadata(line);
+    const source = taskLineAsCheckbox(line, parsed) ?? line;
+    const start = source === line ? parsed.start : parseInlineMetadata(source).start;
+    const cut = start ?? source.length;
+    return convertBody(source.slice(0, cut), ctx) + source.slice(cut);
   });
 }
 
