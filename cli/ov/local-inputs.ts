@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   AGENT_WORKSPACE_INBOX_RELATIVE_PATH,
@@ -9,6 +9,7 @@ import { resolveArtifactLocalInputs } from './artifact/local-inputs';
 import { ArgsError, type Command } from './command';
 import { EDIT_STDIN_DELIMITER, INLINE_CONTENT_MAX_BYTES } from './constants';
 import type { Discovery } from './discovery';
+import { readLocalFileOrThrow } from './local-file';
 
 export interface LocalIo {
   cwd: string;
@@ -24,15 +25,6 @@ export function readStdinText(stream: NodeJS.ReadableStream = process.stdin): Pr
     stream.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     stream.on('error', reject);
   });
-}
-
-export function readLocalFileOrThrow(cwd: string, flag: string, given: string): string {
-  try {
-    return readFileSync(path.resolve(cwd, given), 'utf8');
-  } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    throw new ArgsError(`Cannot read the ${flag} path: ${given} (${reason}).`);
-  }
 }
 
 export function parseEditStdinPayload(text: string): { old: string; new: string } {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { ArgsError, type Command } from '../command';
-import { readLocalFileOrThrow } from '../local-inputs';
+import { readLocalFileOrThrow } from '../local-file';
 import { isConfigChange } from './parse';
 
 export const SPEC_SHAPE_MESSAGE =

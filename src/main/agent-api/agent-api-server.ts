@@ -30,6 +30,7 @@ import {
   type AgentVerb,
   type AgentVerbContext,
 } from './routes';
+import type { HtmlDraftImporter } from './html-draft-import/draft-importer';
 import { DraftImportService } from './html-draft-import/html-draft-importer';
 import { makeNoteVerbs } from './notes/verbs';
 import { resolveFsFolderPath, resolveFsPath } from './paths';
@@ -41,24 +42,6 @@ import { hasBearerToken, makeAgentToken } from './token';
 import { recordAgentToolCall, toolOfRequest } from './tool-call-event';
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-
-export interface HtmlDraftImportResult {
-  fileId: string;
-  title: string;
-  location: string;
-  /** The new desk's folder; the top level when absent. */
-  parentId?: string | null;
-  /** Only when the request named a destination path. */
-  path?: string;
-  /** Only when the import seeded a data file from a source spec. */
-  refresh?: { itemCount: number; truncated: boolean; totalCount: number };
-  warnings: readonly string[];
-}
-
-/** Turns an agent's HTML draft in the inbox into a desk. */
-export interface HtmlDraftImporter {
-  importDraft(body: unknown, context: AgentVerbContext): Promise<HtmlDraftImportResult>;
-}
 
 export interface AgentApiServerParams extends AgentServerOptions {
   /** The verbs served; a route without one answers as unknown. */

@@ -10,9 +10,7 @@ import {
 import {
   EventFromMain,
   IpcFunctionNames,
-  type DocumentNameChange,
   type EventKey,
-  type EventPayload,
   type IpcArgs,
   type IpcFunctionKey,
   type IpcResult,
@@ -21,6 +19,7 @@ import type { HostWindow, IpcHandler, IpcSender } from '../../host/host';
 import { sendObservedToWindow } from '../desktop/diagnostics/harness-observability';
 import { checkedChannels } from '../ipc-door/request-door';
 import { sendToWindowIfAlive } from '../windows/send-to-window';
+import type { HubSends } from './hub-sends';
 import type { IpcHandlerParams } from './params';
 
 export type HubHandler<K extends IpcFunctionKey> = (
@@ -28,9 +27,7 @@ export type HubHandler<K extends IpcFunctionKey> = (
   ...args: IpcArgs<K>
 ) => IpcResult<K> | Promise<IpcResult<K>>;
 
-type EventArgs<K extends EventKey> = EventPayload<K> extends undefined ? [] : [EventPayload<K>];
-
-export interface HubContext {
+export interface HubContext extends HubSends {
   readonly params: IpcHandlerParams;
   readonly db: IpcHandlerParams['db'];
   handle<K extends IpcFunctionKey>(key: K, handler: HubHandler<K>): void;
@@ -44,24 +41,7 @@ export interface HubContext {
   ): void;
   /** The caller's window, else the focused one, else the primary one; may be none. */
   resolveTargetWindow(sender: IpcSender): HostWindow | undefined;
-  /** Every live window of the registry. */
-  sendToRegisteredWindows<K extends EventKey>(event: K, ...args: EventArgs<K>): void;
-  /** One window; the caller makes sure it exists. */
-  sendToTargetWindow<K extends EventKey>(window: HostWindow, event: K, ...args: EventArgs<K>): void;
-  /** Every open window of the host, those outside the registry included. */
-  broadcastToAllWindows<K extends EventKey>(event: K, ...args: EventArgs<K>): void;
-  /** Every open window but the one showing the sender's page. */
-  relayToOtherWindows<K extends EventKey>(
-    sender: HostWindow,
-    event: K,
-    payload: EventPayload<K>,
-  ): void;
-  /** A notice to `target` when alive, else to every live registry window. */
-  sendFileChangeInfo(info: FileChangeInfo, target?: HostWindow | null): void;
   runPostCommitNotificationBestEffort(name: string, callback: () => unknown): void;
-  notifyDocumentNameChange(change: DocumentNameChange | null | undefined): void;
-  /** One ChangeChildren per distinct non-empty id, first occurrence first. */
-  sendFileTreeRefreshEvents(parentIds: Iterable<string | null | undefined>): void;
   queueUsageEvent(eventName: string, eventValue?: string): void;
 }
 

@@ -29,7 +29,7 @@ import type {
   TerminalSessionManagerLike,
   UpdateManagerLike,
 } from './services';
-import type { DeskHubParams } from './desks/params';
+import type { DeskHubParams } from './desks/desk-hub';
 
 export interface MovedPageRequest {
   fileId: string;

@@ -4,6 +4,7 @@
 import type { AppLanguage, AppTheme } from '../../common/ipc/records';
 import type * as S from '../../common/ipc/services';
 import type * as Sites from '../../common/static-sites/site-records';
+import type { GithubClientLike } from '../static-site/github/github-client-like';
 import type { SiteDeployer } from '../static-site/site-manager/static-site-manager';
 import type { SiteMembershipEntry } from '../static-site/site-plan';
 import { say } from '../../common/messages';
@@ -51,15 +52,6 @@ export interface GithubTokenStoreLike {
   /** False when encryption is unavailable. */
   setToken(token: string, login: string): boolean;
   clear(): void;
-}
-
-export type GithubTokenCheck =
-  { ok: true; login: string } | { ok: false; reason: 'invalid-token' | 'unknown' | 'network' };
-
-/** The two GitHub account and repository requests of the publisher. */
-export interface GithubClientLike {
-  verifyGithubToken(token: string): Promise<GithubTokenCheck>;
-  validateGithubRepo(token: string, owner: string, repo: string): Promise<S.GithubRepoValidation>;
 }
 
 export interface StaticSiteManagerLike {

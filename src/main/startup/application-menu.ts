@@ -13,7 +13,7 @@ import type {
   KeyFilter,
   WindowKeyInput,
 } from '../../host/host';
-import type { MenuHostContext } from '../desktop/menus/menu-maker';
+import type { MenuHostContext } from '../desktop/menus/menu-host-context';
 import type { MenuMakerLike } from '../ipc-handlers/services';
 import type { LanguageMenuRebuilder } from '../localization';
 

@@ -1,7 +1,7 @@
 // The import route's service: the destination from the document path, then
 // the import with the server's database, workspace and refresh service.
 import type { AgentVerbContext } from '../routes';
-import type { HtmlDraftImporter, HtmlDraftImportResult } from '../agent-api-server';
+import type { HtmlDraftImporter, HtmlDraftImportResult } from './draft-importer';
 import { importHtmlArtifactDraft, type ImportHtmlArtifactParams } from './import-draft';
 import { resolveArtifactDestination, type DestinationResolvers } from './request-checks';
 

@@ -8,15 +8,8 @@ import { EventFromMain } from '../../../common/ipc/events';
 import type { AppLanguage, AppTheme } from '../../../common/ipc/records';
 import type { ContextMenuPayload } from '../../../common/ipc/services';
 import { DefaultShortcut, type KeyPress } from '../../../common/shortcuts';
-import type {
-  DesktopHost,
-  HostWindow,
-  IpcSender,
-  KeyFilter,
-  WindowKeyInput,
-} from '../../../host/host';
+import type { HostWindow, IpcSender, KeyFilter, WindowKeyInput } from '../../../host/host';
 import type { ApplicationMenu, MenuMakerArguments } from '../../startup/application-menu';
-import type { WindowLogger } from '../../windows/logger';
 import { DARK_WINDOW_BACKGROUND, LIGHT_WINDOW_BACKGROUND } from '../../windows/constants';
 import { sendToWindowIfAlive, type EventName } from '../../windows/send-to-window';
 import { buildApplicationTemplate, ZOOM_COMMANDS } from './application-template';
@@ -29,6 +22,7 @@ import {
   type EditorContextMenuRequest,
   type FileTreeContextMenuRequest,
 } from './context-menus';
+import type { MenuHostContext } from './menu-host-context';
 import {
   findMenuItem,
   getMenuShortcutId,
@@ -40,20 +34,6 @@ import {
   type MenuClickContext,
   type MenuItemSpec,
 } from './menu-model';
-
-/** What the menus need of the core beyond the constructor's fourteen arguments. */
-export interface MenuHostContext {
-  host: Pick<DesktopHost, 'menus' | 'dialogs' | 'shell' | 'createWindow' | 'clipboard'>;
-  platform: string;
-  translate: (key: string) => string;
-  logger: WindowLogger;
-  /** Records why the application quits ("menu-quit"). */
-  recordQuitReason: (reason: string) => void;
-  setZoomLevel: (window: HostWindow, level: number) => void;
-  zoomStep: number;
-  /** The main, detached and quick-capture windows: zoom acts on these only. */
-  isAppWindow: (window: HostWindow) => boolean;
-}
 
 export { ROOT_FILE_ID } from './context-menus';
 

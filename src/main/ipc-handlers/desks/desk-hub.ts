@@ -14,8 +14,12 @@ import type {
   WorkspaceNavigationAnswer,
   WorkspacePrepareAnswer,
 } from '../../../common/ipc/services';
-import type { HostWindow } from '../../../host/host';
-import type { HubContext } from '../context';
+import type { DesktopHost, HostWindow } from '../../../host/host';
+import type { DatabaseManager } from '../../db/database-manager';
+import type { WindowLogger } from '../../windows/logger';
+import type { QuiesceMemoFileForMutation, RunMemoFileMutationExclusive } from '../collaborators';
+import type { HubSends } from '../hub-sends';
+import type { MenuMakerLike } from '../services';
 import {
   inactiveDeskWorkspaceHost,
   noArtifactWorkspaceService,
@@ -30,6 +34,7 @@ import {
 import { frameQueryOwnerKey, validArtifactView, validWorkspaceFrame } from './frames';
 import { makeDeskViewLifecycle } from './desk-lifecycle';
 import { deskWriteUnavailableMessage } from './messages';
+import type { DeskServiceParams } from './params';
 import { DeskWindowRequests } from './window-requests';
 
 /** How a frame's request reaches the workspace service. */
@@ -51,6 +56,40 @@ export interface DeskWorkspaceHost {
 }
 
 export type CreateDeskWorkspaceHost = (desk: DeskHub) => DeskWorkspaceHost;
+
+/** What start-up hands the hub for the desk channels: the services and the desk host's maker. */
+export interface DeskHubParams extends DeskServiceParams {
+  /** The desk workspace host: views, lifecycle and its channels' handlers. */
+  createDeskWorkspaceHost?: CreateDeskWorkspaceHost;
+}
+
+/** What the desk hub and its parts take of the request hub's context. */
+export interface DeskHubContext extends Pick<
+  HubSends,
+  | 'sendToTargetWindow'
+  | 'broadcastToAllWindows'
+  | 'sendFileChangeInfo'
+  | 'sendFileTreeRefreshEvents'
+  | 'notifyDocumentNameChange'
+> {
+  readonly params: DeskHubParams & {
+    getPrimaryWindow: () => HostWindow | undefined;
+    logger: WindowLogger;
+    desktop?: Pick<DesktopHost, 'shell'>;
+    menuMaker?: MenuMakerLike;
+    quiesceMemoFileForMutation?: QuiesceMemoFileForMutation;
+    runMemoFileMutationExclusive?: RunMemoFileMutationExclusive;
+  };
+  readonly db: Pick<
+    DatabaseManager,
+    | 'getFileById'
+    | 'getFileLines'
+    | 'getHtmlArtifact'
+    | 'setHtmlArtifactState'
+    | 'dashboardPackages'
+    | 'artifactWorkspace'
+  >;
+}
 
 type NavigationEvent = 'HtmlArtifactWorkspaceNavigation' | 'HtmlArtifactWorkspaceFolderReveal';
 type WithoutRequestId<T> = T extends unknown ? Omit<T, 'requestId'> : never;
@@ -82,7 +121,7 @@ export class DeskHub {
   readonly validWorkspaceFrame = validWorkspaceFrame;
   private readonly host: DeskWorkspaceHost;
 
-  constructor(readonly hub: HubContext) {
+  constructor(readonly hub: DeskHubContext) {
     const { params } = hub;
     this.workspaceService = (params.createArtifactWorkspaceService ?? noArtifactWorkspaceService)({
       hostMethods: ['navigation.open'],

@@ -4,8 +4,10 @@
 // is known, so a switch asks nobody but a hidden host.
 import type { HostWindow } from '../../../host/host';
 import { DashboardViewLifecycle, type DashboardLifecycleView } from '../../desk-packages/lifecycle';
-import { noRefreshCoordinator } from './collaborators';
-import type { DeskHub } from './desk-hub';
+import type { DashboardLifecycleStageRequest } from '../../../common/ipc/services';
+import type { HubSends } from '../hub-sends';
+import { noRefreshCoordinator, type ArtifactWorkspaceServiceLike } from './collaborators';
+import type { DeskServiceParams } from './params';
 
 const DETAIL_LIMIT = 512;
 
@@ -16,8 +18,23 @@ export interface DeskViewLifecycleParts {
   windowOf?: (ownerId: number) => HostWindow | undefined;
 }
 
+/** What the lifecycle takes of the desk hub: its writes and transfers, and the stage requests. */
+export interface DeskLifecycleHub {
+  readonly hub: Pick<HubSends, 'broadcastToAllWindows'> & {
+    readonly params: Pick<DeskServiceParams, 'dashboardLifecycleHosts' | 'htmlArtifactCoordinator'>;
+  };
+  readonly workspaceTransfers: ReadonlySet<string>;
+  readonly workspaceWrites: ReadonlyMap<string, ReadonlySet<Promise<unknown>>>;
+  readonly workspaceService: Pick<ArtifactWorkspaceServiceLike, 'drain'>;
+  isWindowReady(window: HostWindow | undefined): window is HostWindow;
+  requestLifecycleStage(
+    window: HostWindow,
+    request: Omit<DashboardLifecycleStageRequest, 'requestId'>,
+  ): Promise<{ ok: boolean; message?: unknown } | null>;
+}
+
 export function makeDeskViewLifecycle(
-  desk: DeskHub,
+  desk: DeskLifecycleHub,
   parts: DeskViewLifecycleParts = {},
 ): DashboardViewLifecycle {
   const hosts = desk.hub.params.dashboardLifecycleHosts;

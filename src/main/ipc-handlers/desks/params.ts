@@ -1,5 +1,5 @@
-// What start-up hands the hub for the desk channels; each has a default that
-// says plainly what cannot happen without it.
+// The services start-up hands the hub for the desk channels; each has a default that
+// says plainly what cannot happen without it. The desk host's maker joins them in desk-hub.ts.
 import type { ArtifactRefreshResult } from '../../../common/ipc/services';
 import type { HostWindow } from '../../../host/host';
 import type {
@@ -12,11 +12,10 @@ import type {
   DeskSampleServiceLike,
   RunArtifactDocumentMutation,
 } from './collaborators';
-import type { CreateDeskWorkspaceHost } from './desk-hub';
 import type { DashboardManagementTarget } from '../desk-management';
 import type { ClosedDashboardLifecycleHosts } from '../../desk-packages/lifecycle';
 
-export interface DeskHubParams {
+export interface DeskServiceParams {
   /** Whether the window can take requests now; without it a live, loaded page counts. */
   isRendererIpcReady?: (window: HostWindow) => boolean;
   /** Desk views and refresh state; without it no desk is shown anywhere. */
@@ -45,6 +44,4 @@ export interface DeskHubParams {
   /** Whether an authoring preparation holds the desk; none does without it. */
   isAuthoringHeld?: (fileId: string) => boolean;
   createArtifactWorkspaceService?: CreateArtifactWorkspaceService;
-  /** The desk workspace host: views, lifecycle and its channels' handlers. */
-  createDeskWorkspaceHost?: CreateDeskWorkspaceHost;
 }

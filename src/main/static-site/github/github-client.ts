@@ -2,7 +2,7 @@
 // headers, a time-out, and one reading of failed answers. The token is sent
 // only to the configured API address and never logged.
 import type { GithubRepoValidation } from '../../../common/ipc/services';
-import type { GithubClientLike, GithubTokenCheck } from '../../ipc-handlers/services';
+import type { GithubClientLike, GithubTokenCheck } from './github-client-like';
 
 export const GITHUB_API = 'https://api.github.com';
 export const REQUEST_TIMEOUT_MS = 30_000;

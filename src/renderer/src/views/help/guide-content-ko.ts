@@ -1,5 +1,5 @@
 // The guide's Korean words.
-import type { GuideValues, GuideWords } from './guide-content';
+import type { GuideValues, GuideWords } from './guide-pages';
 import {
   code,
   editorDemo,

@@ -1,5 +1,5 @@
 // The order the guide's pager follows, and what each page is filed under.
-import type { GuideLanguageContent } from './guide-content';
+import type { GuideLanguageContent } from './guide-pages';
 
 export const pageOrder = (content: GuideLanguageContent): string[] =>
   content.sections.flatMap((section) => section.items.map((item) => item.id));
