@@ -642,6 +642,17 @@ export class DashboardPackageStore {
     );
   }
 
+  /** The installations that authored desks were exported as. */
+  exportedInstallKeys(): string[] {
+    return (
+      this.statement(
+        'SELECT DISTINCT installKey FROM dashboard_export_definitions',
+      ).all() as Array<{
+        installKey: string;
+      }>
+    ).map((row) => row.installKey);
+  }
+
   putExportRegistration(fileId: string, installKey: string): void {
     if (!this.getPackage(installKey) || !this.isLiveHtml(fileId)) {
       fail(

@@ -124,11 +124,13 @@ export function instanceRelative(fileId: string): string {
   return `artifacts/html/${nativeKey(fileId)}`;
 }
 
+const PACKAGES_ROOT = 'artifacts/dashboard-packages';
+
 export function cacheRelative(installKey: string, version: string): string {
   const key = nativeKey(installKey);
   if (typeof version !== 'string' || !VERSION_SEGMENT.test(version))
     refuse('INVALID_VERSION', 'version');
-  return `artifacts/dashboard-packages/${key}/${version}`;
+  return `${PACKAGES_ROOT}/${key}/${version}`;
 }
 
 export function operationRelative(operationId: string): string {
@@ -446,6 +448,22 @@ export class DashboardPackageFiles {
     if (!(await this.exists(relativePath))) return;
     const real = await this.assertDirectory(relativePath);
     await rm(real, { recursive: true, force: true });
+  }
+
+  /**
+   * Removes every installation folder of the version cache but the kept ones, and answers the
+   * names it removed. An install killed after caching its archive leaves a folder behind.
+   */
+  async pruneCache(keep: ReadonlySet<string>): Promise<string[]> {
+    if (!(await this.exists(PACKAGES_ROOT))) return [];
+    const root = await this.assertDirectory(PACKAGES_ROOT);
+    const removed: string[] = [];
+    for (const name of await readdir(root)) {
+      if (keep.has(name)) continue;
+      await rm(join(root, name), { recursive: true, force: true });
+      removed.push(name);
+    }
+    return removed;
   }
 
   /** The desk's code on disk, less the excluded paths and the refresh work files. */

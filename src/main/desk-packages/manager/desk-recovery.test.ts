@@ -148,6 +148,75 @@ describe('recovery at start', () => {
     expect(store.getInstance(broken.fileId)?.status).toBe('active');
   });
 
+  it('removes the package folders that no desk, restorable desk or export needs', async () => {
+    const fixture = setup();
+    const { manager } = fixture;
+    const { store } = manager;
+    const installOf = async (packageId: string) => {
+      const path = join(fixture.dir, `${packageId}.ovrila-desk`);
+      writeFileSync(path, await deskArchive({ packageId }));
+      const { token } = await manager.prepareImport(path);
+      return { token, path };
+    };
+    const commit = async (packageId: string) =>
+      manager.commitInstall({
+        token: (await installOf(packageId)).token,
+        title: packageId,
+        parentId: 'root',
+        connectedFolderId: 'dNotes',
+        approved: true,
+      });
+    const live = await commit('acme.live');
+    const restorable = await commit('acme.gone');
+    await manager.remove(restorable.installKey);
+    const discarded = await commit('acme.dropped');
+    await manager.remove(discarded.installKey);
+    await manager.discard(discarded.fileId);
+    // An install killed after its archive was cached: a record marked removed, no desk.
+    const killed = await installOf('acme.killed');
+    const preparation = manager.getPrepared(killed.token) as ArchivePreparation;
+    const killedRecord = manager.choosePackage(preparation);
+    await manager.registerVersion(preparation, killedRecord);
+    // An authored desk exported under a personal tool that runs no desk.
+    const exported = await installOf('acme.exported');
+    const exportPreparation = manager.getPrepared(exported.token) as ArchivePreparation;
+    const exportRecord = manager.choosePackage(exportPreparation);
+    await manager.registerVersion(exportPreparation, exportRecord);
+    fixture.db.dataDb
+      .prepare(
+        `INSERT INTO files (id, name, type, createDatetime, updateDatetime, parentId, fileOrder)
+         VALUES ('hAuthored', 'Mine', 'html', 't', 't', 'root', 'z')`,
+      )
+      .run();
+    store.putExportRegistration('hAuthored', exportRecord.installKey);
+    // A folder an interrupted install left before any record was written.
+    const packages = join(fixture.dir, 'artifacts', 'dashboard-packages');
+    mkdirSync(join(packages, 'stray-key', '1.0.0'), { recursive: true });
+    writeFileSync(join(packages, 'stray-key', '1.0.0', 'package.ovrila-dashboard'), 'partial');
+
+    await manager.recover();
+    const left = (key: string) => existsSync(join(packages, key));
+    expect({
+      live: left(live.installKey),
+      restorable: left(restorable.installKey),
+      exported: left(exportRecord.installKey),
+      discarded: left(discarded.installKey),
+      killed: left(killedRecord.installKey),
+      stray: left('stray-key'),
+    }).toEqual({
+      live: true,
+      restorable: true,
+      exported: true,
+      discarded: false,
+      killed: false,
+      stray: false,
+    });
+    expect(await manager.restore(restorable.fileId)).toMatchObject({ title: 'acme.gone' });
+    // The same bytes install again: the archive is cached anew.
+    expect(await commit('acme.killed')).toMatchObject({ installKey: killedRecord.installKey });
+    expect(left(killedRecord.installKey)).toBe(true);
+  });
+
   it('checks a desk once however many committed operations it has', async () => {
     const fixture = setup();
     const { manager } = fixture;

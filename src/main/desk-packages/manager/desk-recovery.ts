@@ -64,6 +64,27 @@ async function transitionFolders(manager: Manager): Promise<Set<string>> {
   }
 }
 
+/**
+ * The version cache keeps the archives of installations that a desk runs, a removed desk can be
+ * restored to, or an exported authored desk is bound to; anything else there is a leftover.
+ */
+async function pruneVersionCache(manager: Manager): Promise<void> {
+  const { store } = manager;
+  const keep = new Set<string>(store.exportedInstallKeys());
+  for (const instance of store.listInstances()) keep.add(instance.installKey);
+  for (const record of store.listPackages()) {
+    if (record.status !== 'removed') keep.add(record.installKey);
+  }
+  try {
+    await manager.files.pruneCache(keep);
+  } catch (error) {
+    manager.options.logger?.warn(
+      '[DashboardPackages] unused package folders were not removed',
+      error,
+    );
+  }
+}
+
 export async function recoverOperations(manager: Manager): Promise<void> {
   const { store } = manager;
   const receipts = store.listOperations();
@@ -122,4 +143,5 @@ export async function recoverOperations(manager: Manager): Promise<void> {
       // A tool whose status cannot be written keeps the one it had.
     }
   }
+  await pruneVersionCache(manager);
 }
