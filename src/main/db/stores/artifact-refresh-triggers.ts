@@ -2,7 +2,7 @@
 // under its name, so the set carries a version kept in `settings`: when it
 // differs at start, every refresh trigger is dropped and the current set made.
 
-export const REFRESH_TRIGGER_VERSION = '2';
+export const REFRESH_TRIGGER_VERSION = '3';
 export const REFRESH_TRIGGER_VERSION_SETTING = 'htmlArtifactRefreshTriggerVersion';
 
 const STATE = 'html_artifact_refresh_state';
@@ -98,6 +98,14 @@ const METADATA_COLUMNS = ['ownerType', 'ownerId', 'key', 'valueText', 'objectInd
 const NOTE_TYPE = (row: string) => `${row}.type IN ('md', 'folder')`;
 const REAL_LINE = (row: string) => `COALESCE(${row}.isVirtual, 0) = 0`;
 const lineFile = (row: string) => `(SELECT fileId FROM lines WHERE id = ${row}.ownerId)`;
+// Whether any desk depends on anything: a line's metadata write reads no further without one.
+const anyDependency = `EXISTS (SELECT 1 FROM ${DEPS})`;
+// Whether any desk depends on a note: a seek on the dependencies' source index for the store
+// ('*') and one for the note. A line write no desk depends on (each of a renumbering's rows
+// among them) stops here, before the bump's statement runs at all.
+const watched = (fileId: string) =>
+  `(EXISTS (SELECT 1 FROM ${DEPS} WHERE sourceFileId = '*')
+    OR EXISTS (SELECT 1 FROM ${DEPS} WHERE sourceFileId = ${fileId}))`;
 
 export function refreshTriggers(): TriggerDef[] {
   return [
@@ -128,18 +136,25 @@ export function refreshTriggers(): TriggerDef[] {
       `DELETE FROM ${DEPS} WHERE artifactFileId = OLD.fileId`,
       `DELETE FROM ${STATE} WHERE fileId = OLD.fileId`,
     ]),
-    trigger('artifact_refresh_lines_insert', 'AFTER INSERT ON lines', REAL_LINE('NEW'), [
-      bump(['NEW.fileId']),
-    ]),
+    trigger(
+      'artifact_refresh_lines_insert',
+      'AFTER INSERT ON lines',
+      `${REAL_LINE('NEW')} AND ${watched('NEW.fileId')}`,
+      [bump(['NEW.fileId'])],
+    ),
     trigger(
       'artifact_refresh_lines_update',
       `AFTER UPDATE OF ${LINE_COLUMNS.join(', ')} ON lines`,
-      `(${REAL_LINE('OLD')} OR ${REAL_LINE('NEW')}) AND (${changed(LINE_COLUMNS)})`,
+      `(${REAL_LINE('OLD')} OR ${REAL_LINE('NEW')}) AND (${changed(LINE_COLUMNS)})
+         AND (${watched('NEW.fileId')} OR (OLD.fileId IS NOT NEW.fileId AND ${watched('OLD.fileId')}))`,
       [bump(['OLD.fileId', 'NEW.fileId'])],
     ),
-    trigger('artifact_refresh_lines_delete', 'AFTER DELETE ON lines', REAL_LINE('OLD'), [
-      bump(['OLD.fileId']),
-    ]),
+    trigger(
+      'artifact_refresh_lines_delete',
+      'AFTER DELETE ON lines',
+      `${REAL_LINE('OLD')} AND ${watched('OLD.fileId')}`,
+      [bump(['OLD.fileId'])],
+    ),
     trigger('artifact_refresh_files_insert', 'AFTER INSERT ON files', NOTE_TYPE('NEW'), [
       bump(['NEW.id'], "NEW.type = 'folder'"),
     ]),
@@ -167,19 +182,20 @@ export function refreshTriggers(): TriggerDef[] {
     trigger(
       'artifact_refresh_metadata_values_insert',
       'AFTER INSERT ON metadata_values',
-      "NEW.ownerType = 'line'",
+      `NEW.ownerType = 'line' AND ${anyDependency}`,
       [bump([lineFile('NEW')])],
     ),
     trigger(
       'artifact_refresh_metadata_values_update',
       `AFTER UPDATE OF ${METADATA_COLUMNS.join(', ')} ON metadata_values`,
-      `(OLD.ownerType = 'line' OR NEW.ownerType = 'line') AND (${changed(METADATA_COLUMNS)})`,
+      `(OLD.ownerType = 'line' OR NEW.ownerType = 'line') AND (${changed(METADATA_COLUMNS)})
+         AND ${anyDependency}`,
       [bump([lineFile('OLD'), lineFile('NEW')])],
     ),
     trigger(
       'artifact_refresh_metadata_values_delete',
       'AFTER DELETE ON metadata_values',
-      "OLD.ownerType = 'line'",
+      `OLD.ownerType = 'line' AND ${anyDependency}`,
       [bump([lineFile('OLD')])],
     ),
     trigger(

@@ -2,7 +2,7 @@
 // in `settings`: when it differs at start, every workspace trigger is dropped
 // and the current set made, so corrected bodies reach existing databases.
 
-export const WORKSPACE_TRIGGER_VERSION = '2';
+export const WORKSPACE_TRIGGER_VERSION = '3';
 
 export const WORKSPACE_TRIGGER_VERSION_SETTING = 'artifactWorkspaceTriggerVersion';
 export const WORKSPACE_TRIGGER_NAME_GLOBS = Object.freeze([
@@ -32,6 +32,9 @@ const connectedDocument = (fileId: string) =>
   `EXISTS (SELECT 1 FROM files f WHERE f.id = ${fileId} AND ${documentRow('f')}
      AND f.parentId IN ${connectedFolders})`;
 const storeConnectionExists = `EXISTS (SELECT 1 FROM ${CONN} WHERE readScope = 'store')`;
+// Read first in a line trigger's condition: with no desk connected, a line write (each of a
+// renumbering's rows among them) costs this one read of an empty table and nothing more.
+const anyConnection = `EXISTS (SELECT 1 FROM ${CONN})`;
 const readableFile = (fileIds: string) =>
   `EXISTS (SELECT 1 FROM files f WHERE f.id IN (${fileIds}) AND ${readable('f')})`;
 
@@ -111,18 +114,35 @@ export function workspaceTriggers(): TriggerDef[] {
     trigger('desk_document_origin_deleted', 'AFTER DELETE ON files', null, [
       'DELETE FROM desk_document_origins WHERE documentId = OLD.id',
     ]),
-    // Folder-scope signals.
-    trigger('artifact_workspace_lines_insert', 'AFTER INSERT ON lines', physical('NEW'), [
-      bumpChangeForLineFiles('NEW.fileId'),
-    ]),
-    trigger('artifact_workspace_lines_delete', 'AFTER DELETE ON lines', physical('OLD'), [
-      bumpChangeForLineFiles('OLD.fileId'),
-    ]),
+    // Folder-scope signals and the change log of a line write, in one trigger per event:
+    // both follow the same condition, the line's file being a document of a connected folder.
+    trigger(
+      'artifact_workspace_lines_insert',
+      'AFTER INSERT ON lines',
+      `${physical('NEW')} AND ${anyConnection} AND ${connectedDocument('NEW.fileId')}`,
+      // The condition already found the file connected: nothing to drop.
+      [bumpChangeForLineFiles('NEW.fileId'), tick, upsertLog('NEW.fileId')],
+    ),
+    trigger(
+      'artifact_workspace_lines_delete',
+      'AFTER DELETE ON lines',
+      `${physical('OLD')} AND ${anyConnection} AND ${connectedDocument('OLD.fileId')}`,
+      [bumpChangeForLineFiles('OLD.fileId'), tick, upsertLog('OLD.fileId')],
+    ),
     trigger(
       'artifact_workspace_lines_update',
       ON_LINE_UPDATE,
-      `(${physical('OLD')} OR ${physical('NEW')}) AND ${watchedChanged}`,
-      [bumpChangeForLineFiles('OLD.fileId, NEW.fileId')],
+      `(${physical('OLD')} OR ${physical('NEW')}) AND ${watchedChanged} AND ${anyConnection}
+         AND (${connectedDocument('NEW.fileId')}
+           OR (NEW.fileId IS NOT OLD.fileId AND ${connectedDocument('OLD.fileId')}))`,
+      [
+        bumpChangeForLineFiles('OLD.fileId, NEW.fileId'),
+        tick,
+        // A line that stays in its file: the condition found that file connected.
+        upsertLog('NEW.fileId', 'NEW.fileId IS OLD.fileId'),
+        ...recordFile('OLD.fileId', 'NEW.fileId IS NOT OLD.fileId'),
+        ...recordFile('NEW.fileId', 'NEW.fileId IS NOT OLD.fileId'),
+      ],
     ),
     trigger(
       'artifact_workspace_files_changed',
@@ -167,34 +187,7 @@ export function workspaceTriggers(): TriggerDef[] {
            OR (${memberDocument('NEW')} AND folderId = NEW.parentId))`,
       ],
     ),
-    // Change log.
-    trigger(
-      'desk_document_changes_lines_insert',
-      'AFTER INSERT ON lines',
-      `${physical('NEW')} AND ${connectedDocument('NEW.fileId')}`,
-      // The condition already found the file connected: nothing to drop.
-      [tick, upsertLog('NEW.fileId')],
-    ),
-    trigger(
-      'desk_document_changes_lines_delete',
-      'AFTER DELETE ON lines',
-      `${physical('OLD')} AND ${connectedDocument('OLD.fileId')}`,
-      [tick, upsertLog('OLD.fileId')],
-    ),
-    trigger(
-      'desk_document_changes_lines_update',
-      ON_LINE_UPDATE,
-      `(${physical('OLD')} OR ${physical('NEW')}) AND ${watchedChanged}
-         AND (${connectedDocument('NEW.fileId')}
-           OR (NEW.fileId IS NOT OLD.fileId AND ${connectedDocument('OLD.fileId')}))`,
-      [
-        tick,
-        // A line that stays in its file: the condition found that file connected.
-        upsertLog('NEW.fileId', 'NEW.fileId IS OLD.fileId'),
-        ...recordFile('OLD.fileId', 'NEW.fileId IS NOT OLD.fileId'),
-        ...recordFile('NEW.fileId', 'NEW.fileId IS NOT OLD.fileId'),
-      ],
-    ),
+    // Change log of file writes.
     trigger(
       'desk_document_changes_files_update',
       ON_FILE_CHANGE,
