@@ -33,6 +33,8 @@ import type * as Sites from '../static-sites/site-records';
 
 const text = v.string();
 const id = v.string();
+/** An id or order key the store keeps: never empty. */
+const storedKey = v.pipe(v.string(), v.minLength(1));
 const num = v.number();
 const flag = v.boolean();
 const nullableId = v.nullable(v.string());
@@ -94,8 +96,8 @@ const linePlacement = closedRecord({
 });
 const lineToSave = closedRecord({
   pageId: v.optional(id),
-  fileId: id,
-  lineId: id,
+  fileId: storedKey,
+  lineId: storedKey,
   mdText: v.optional(lineText),
   isDelete: v.optional(flag),
   isVirtual: v.optional(flag),
@@ -305,7 +307,7 @@ export const IpcRequestSchemas = {
   makeNewFile: args(
     req('fileName', text),
     req('fileType', fileType),
-    req('fileOrder', text),
+    req('fileOrder', storedKey),
     opt('parentId', id),
     opt('options', closedRecord({ openOnCreate: v.optional(flag) })),
   ),

@@ -366,6 +366,18 @@ describe('the usage event', () => {
     ]);
   });
 
+  it('counts the first value of a tool header sent twice', async () => {
+    harness = await startAgentHarness();
+    const { text } = await harness.rawRequest(
+      `POST /v1/fs/ls HTTP/1.1\nHost: 127.0.0.1:${harness.port}\nAuthorization: Bearer ${harness.token}\nx-ovrila-agent: ov_cli\nx-ovrila-agent-tool: ls\nx-ovrila-agent-tool: cat\nContent-Length: 2\nConnection: close\n`,
+      '{}',
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(harness.events.map((event) => event.eventValue)).toMatchObject([
+      { agent: 'ov_cli', tool: 'ls', route: 'POST /v1/fs/ls', status: 'success' },
+    ]);
+  });
+
   it('times a request by the settable clock, from arrival to the end of the answer', async () => {
     let now = 0;
     harness = await startAgentHarness({

@@ -185,7 +185,8 @@ export class AgentApiServer {
 
   private async dispatchRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const arrived = this.now();
-    const tool = toolOfRequest(request.headers);
+    // Node joins a custom header sent twice into one text; its distinct values keep the first.
+    const tool = toolOfRequest(request.headersDistinct);
     const method = request.method ?? 'GET';
     const asked = this.routeOf(method, request.url);
     const route = asked !== undefined && this.isKnownRoute(asked) ? asked : `${method} unknown`;

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { builtServices } from '../startup/built-services';
 import type { AgentWorkspaceKit, AgentWorkspaceSearch } from './agent-workspace-kit';
 import { AgentWorkspaceState, type AgentWorkspaceSetup } from './agent-workspace-state';
 
@@ -49,6 +53,20 @@ describe('AgentWorkspaceState', () => {
     await own.setUp(logger());
     own.agentServerSettled();
     await expect(own.panelStatus()).resolves.toEqual({ failedSteps: [] });
+  });
+
+  it('makes the kit’s ".ovrila" folder owner-only in a test run too', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ovrila-ws-state-'));
+    try {
+      const state = new AgentWorkspaceState({ isTest: true, databaseDirPath: dir });
+      await state.setUp(logger(), { ...kitSetup({}), kit: builtServices().agentWorkspaceKit });
+      for (const folder of ['.ovrila', '.ovrila/inbox']) {
+        expect(statSync(path.join(dir, folder)).mode & 0o777, folder).toBe(0o700);
+      }
+      expect(statSync(path.join(dir, '.ovrila', 'bin')).isDirectory()).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('outside a test run and without a search stays without a workspace and says so', async () => {

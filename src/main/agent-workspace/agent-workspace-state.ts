@@ -5,6 +5,7 @@
 // files into a ready workspace.
 import type { AgentWorkspaceSetupStatus } from '../../common/ipc/services';
 import type { AgentWorkspaceKit, AgentWorkspaceSearch } from './agent-workspace-kit';
+import { WorkspaceFolders } from './workspace-folder';
 
 export class AgentWorkspaceState {
   private dirPath: string;
@@ -94,6 +95,10 @@ export class AgentWorkspaceState {
       return;
     }
     logger.info('[AgentApi] agent workspace:', this.dirPath);
+    // The kit's first folder would otherwise make ".ovrila" with the umask's bits.
+    await new WorkspaceFolders()
+      .ensureAgentWorkspaceInbox(this.dirPath)
+      .catch((error: unknown) => logger.error('[AgentApi] agent workspace inbox failed:', error));
     const failed = kit && setup ? await this.writeFiles(kit, setup, logger) : [];
     this.settle({ failedSteps: failed });
   }

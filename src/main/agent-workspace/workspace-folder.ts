@@ -4,7 +4,7 @@
 // workspace to the database folder; such links are replaced, never followed.
 import { execFile } from 'node:child_process';
 import type { Stats } from 'node:fs';
-import { lstat, mkdir, readlink, realpath, rm, unlink } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readlink, realpath, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 export const AGENT_WORKSPACE_SHORTCUT_BASENAME = 'Ovrila-Agent';
@@ -153,6 +153,9 @@ export class WorkspaceFolders {
     if ((await this.validateAgentWorkspaceInbox(workspacePath)) === null) {
       throw new Error(`Agent workspace inbox failed physical path validation: ${inbox}`);
     }
+    // Ours alone, whoever made them first and under whatever umask.
+    await chmod(internal, PRIVATE_DIR_MODE);
+    await chmod(inbox, PRIVATE_DIR_MODE);
     return inbox;
   }
 

@@ -26,6 +26,19 @@ describe('the request door', () => {
     expect(logger.warn).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, unknown[]]>([
+    ['updateLine', [{ fileId: 'f1', lineId: '' }]],
+    ['updateLine', [{ fileId: '', lineId: 'l1' }]],
+    ['saveLineSnapshotWithMetadata', [{ fileId: 'f1', lineId: '', mdText: 'x' }]],
+    ['makeNewFile', ['Plan', 'md', '']],
+  ])('refuses %s with an empty id or order: %j', async (channel, given) => {
+    const { channels, invoke } = makeDoor();
+    const handler = vi.fn();
+    channels.handle(IpcFunctionNames[channel as keyof typeof IpcFunctionNames], handler);
+    await expect(invoke(channel, ...given)).rejects.toMatchObject({ name: 'invalid-arguments' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a TypeError', new TypeError("Cannot read properties of undefined (reading 'id')")],
     ['a RangeError', new RangeError('Invalid array length')],

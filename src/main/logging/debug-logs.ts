@@ -1,7 +1,9 @@
 // The diagnostic logs a development run writes beside its editor work: one
 // folder, and a fresh pair of files at each start (the old ones archived).
-import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+// They hold what was typed, so they are owner-only like the data folder.
+import { existsSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensurePrivateFolder, tightenIfPresent } from '../config/private-paths';
 
 export const DEBUG_LOG_FILES = ['undo-redo.jsonl', 'editor-input.jsonl'] as const;
 
@@ -26,16 +28,17 @@ export function resetDebugLogs(
   now: Date = new Date(),
 ): void {
   try {
-    mkdirSync(dir, { recursive: true });
+    ensurePrivateFolder(dir);
     for (const name of DEBUG_LOG_FILES) {
       const path = join(dir, name);
       if (existsSync(path) && statSync(path).size > 0) {
         const archive = join(dir, 'archive');
-        mkdirSync(archive, { recursive: true });
+        ensurePrivateFolder(archive);
         const base = name.replace(/\.jsonl$/, '');
         renameSync(path, join(archive, `${base}-${debugLogStamp(now)}.jsonl`));
       }
-      writeFileSync(path, '');
+      writeFileSync(path, '', { mode: 0o600 });
+      tightenIfPresent(path);
     }
   } catch (error) {
     logger.warn('[Debug] Failed to clear debug log:', error);

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTempDirs } from '../../db/test-support/temp-dir';
+import { resetDebugLogs } from '../../logging/debug-logs';
 import { DiagnosticLogs } from './debug-log';
 import { ENTER_DIAGNOSTIC_FILE, EnterDiagnosticWriter, MAX_FILE_BYTES } from './enter-diagnostic';
 
@@ -136,6 +137,31 @@ describe('the debug:log handler and the core editor-input events', () => {
       droppedBatchesBefore: 0,
       payload: batch(),
     });
+  });
+
+  it('keeps its folders 0700 and its files 0600 under a umask that takes nothing away', async () => {
+    const previous = process.umask(0);
+    try {
+      const { logs, debugDir, userData } = make({ OVRILA_DEBUG_FILE_LOG: '1' }, false);
+      await logs.handleDebugLog('apply', { op: 'undo' });
+      await logs.handleDebugLog('editor-input', { a: 1 });
+      await logs.handleDebugLog('enter-diagnostic', batch());
+      await settle();
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      const enterDir = join(userData, 'debug-logs');
+      expect([debugDir, enterDir].map(mode)).toEqual([0o700, 0o700]);
+      const files = [
+        join(debugDir, 'undo-redo.jsonl'),
+        join(debugDir, 'editor-input.jsonl'),
+        join(enterDir, ENTER_DIAGNOSTIC_FILE),
+      ];
+      expect(files.map(mode)).toEqual([0o600, 0o600, 0o600]);
+      resetDebugLogs(debugDir, { warn: vi.fn() });
+      expect([debugDir, join(debugDir, 'archive')].map(mode)).toEqual([0o700, 0o700]);
+      expect(files.slice(0, 2).map(mode)).toEqual([0o600, 0o600]);
+    } finally {
+      process.umask(previous);
+    }
   });
 
   it('lands other categories in undo-redo.jsonl with their own category text', async () => {

@@ -2,7 +2,8 @@
 // events (batched, one append per 500 ms), the windows' records of
 // "debug:log", and the Enter-key diagnostic file. Switches are read on every
 // use; nothing here fails towards a window.
-import { appendFile, mkdir } from 'node:fs/promises';
+import { appendFile } from 'node:fs/promises';
+import { ensurePrivateFolder } from '../../config/private-paths';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { resolveDebugLogDir } from '../../logging/debug-logs';
@@ -20,6 +21,12 @@ export const isDebugFileLoggingEnabled = (env: NodeJS.ProcessEnv): boolean =>
 /** Records of end-to-end test runs are marked so they can be told from the user's own. */
 export const getDebugLogTrafficKind = (env: NodeJS.ProcessEnv): 'app' | 'e2e' =>
   env.NODE_ENV === 'test' ? 'e2e' : 'app';
+
+/** Appends to a log of an owner-only folder; a new file is owner-only too. */
+async function privateAppend(dir: string, name: string, line: string): Promise<void> {
+  ensurePrivateFolder(dir);
+  await appendFile(join(dir, name), line, { encoding: 'utf8', mode: 0o600 });
+}
 
 const twoDecimals = (ms: number) => Math.round(ms * 100) / 100;
 
@@ -94,9 +101,7 @@ export class DiagnosticLogs {
         traffic: getDebugLogTrafficKind(this.env),
         payload: { sessionId: this.sessionId, events },
       })}\n`;
-      return mkdir(dir, { recursive: true })
-        .then(() => appendFile(join(dir, EDITOR_INPUT_FILE), line, 'utf8'))
-        .catch(() => undefined);
+      return privateAppend(dir, EDITOR_INPUT_FILE, line).catch(() => undefined);
     } catch {
       return Promise.resolve();
     }
@@ -131,9 +136,7 @@ export class DiagnosticLogs {
         payload,
       })}\n`;
       // In the background: the window does not wait for the disk.
-      void mkdir(dir, { recursive: true })
-        .then(() => appendFile(join(dir, file), line, 'utf8'))
-        .catch((error: unknown) => this.warn(error));
+      void privateAppend(dir, file, line).catch((error: unknown) => this.warn(error));
     } catch (error) {
       this.warn(error);
     }

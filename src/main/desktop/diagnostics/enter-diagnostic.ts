@@ -1,6 +1,7 @@
 // The Enter-key diagnostic file: strictly validated batches from the editor,
 // written one after another per file, bounded while waiting and rotated on size.
-import { appendFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { appendFile, rename, rm, stat } from 'node:fs/promises';
+import { ensurePrivateFolder } from '../../config/private-paths';
 import { join } from 'node:path';
 
 export const ENTER_DIAGNOSTIC_FILE = 'enter-diagnostic.jsonl';
@@ -167,13 +168,13 @@ async function appendWithRotation(
   record: string,
   bytes: number,
 ): Promise<void> {
-  await mkdir(baseDir, { recursive: true });
+  ensurePrivateFolder(baseDir);
   const size = await stat(path).then(
     (s) => s.size,
     () => 0,
   );
   if (size + bytes > MAX_FILE_BYTES) await rotateLogs(path);
-  await appendFile(path, record, 'utf8');
+  await appendFile(path, record, { encoding: 'utf8', mode: 0o600 });
 }
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException)?.code === 'ENOENT';
