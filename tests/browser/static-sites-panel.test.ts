@@ -322,6 +322,60 @@ describe('site settings dialog', () => {
     ]);
   });
 
+  it('keeps the focus while its buttons work and shows a rejected save in its own words', async () => {
+    const inDialog = () =>
+      page<boolean>(
+        `document.querySelector('[data-testid="site-settings-dialog"]').contains(document.activeElement)`,
+      );
+    const record = site('s1', 'Old').record;
+    await page(`__sites.dialogProps.mode = { kind: 'edit', record: ${q(record)} }`);
+    await waitForPage(() => page(`document.activeElement?.dataset.siteField === 'owner'`));
+
+    await page(`__sites.hold('staticSiteUpdate')`);
+    await page(
+      `__sites.fail('staticSiteUpdate', "Error invoking remote method 'staticSiteUpdate': Error: boom")`,
+    );
+    await click('[data-testid="site-settings-save"]');
+    await waitForPage(() =>
+      page(`document.querySelector('[data-testid="site-settings-save"]').disabled`),
+    );
+    await pause(50);
+    expect(await inDialog()).toBe(true);
+    await page(`__sites.release('staticSiteUpdate')`);
+    await waitForPage(() => page(`!!document.querySelector('[data-site-error]')`));
+    expect(await page(`document.querySelector('[data-site-error]').textContent.trim()`)).toBe(
+      'Failed to save settings: boom',
+    );
+
+    await page(`__sites.hold('githubTokenClear')`);
+    await page(
+      `__sites.answers.githubTokenStatus = { hasToken: false, encryptionUnavailable: false }`,
+    );
+    await click('[data-site-disconnect]');
+    await waitForPage(() => page(`document.querySelector('[data-site-disconnect]').disabled`));
+    await pause(50);
+    expect(await inDialog()).toBe(true);
+    await page(`__sites.release('githubTokenClear')`);
+    await waitForPage(() => page(`!!document.querySelector('[data-site-connect-toggle]')`));
+    expect(await page(`__sites.text('[data-site-github] p')`)).toEqual([
+      'GitHub not connected',
+      'Connect a token before deploying',
+    ]);
+
+    // The next click lands in the dialog, not on its backdrop, and Escape still closes it.
+    await click('#site-settings-title');
+    expect(await page(`__sites.recorded.at(-1)?.[0] ?? null`)).not.toBe('close');
+    expect(await page(`!!document.querySelector('[data-testid="site-settings-dialog"]')`)).toBe(
+      true,
+    );
+    await pressKey(win, 'Escape');
+    await waitForPage(() =>
+      page(`!document.querySelector('[data-testid="site-settings-dialog"]')`),
+    );
+    expect(await page(`__sites.recorded.at(-1)`)).toEqual(['close']);
+    await page(`__sites.answers.staticSiteUpdate = { ok: true, item: { record: { id: 's1' } } }`);
+  });
+
   it('tests the connection, connects a token and closes on Escape', async () => {
     await page(
       `__sites.answers.githubTokenStatus = { hasToken: false, encryptionUnavailable: false }`,

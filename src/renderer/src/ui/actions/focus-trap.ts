@@ -55,6 +55,24 @@ export function focusTrap(container: HTMLElement, initial: FocusTrapOptions = {}
     }
   };
   container.addEventListener('keydown', onKeydown);
+
+  // A button that disables itself while it works (Save, Disconnect) drops the focus to the body,
+  // where Escape and Tab no longer reach the surface: take it back onto the container.
+  const recoverFocus = () => {
+    if (!container.isConnected) return;
+    const active = doc.activeElement;
+    const lost =
+      active === null ||
+      active === doc.body ||
+      (container.contains(active) && active.matches(':disabled'));
+    if (lost) container.focus({ preventScroll: true });
+  };
+  const onFocusout = (event: FocusEvent) => {
+    if (event.relatedTarget === null) queueMicrotask(recoverFocus);
+  };
+  container.addEventListener('focusout', onFocusout);
+  const disabling = new MutationObserver(recoverFocus);
+  disabling.observe(container, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
   // Focusing the container itself needs a tab index; a program-only one keeps it out of Tab.
   const addedTabIndex = !container.hasAttribute('tabindex');
   if (addedTabIndex) container.tabIndex = -1;
@@ -71,7 +89,9 @@ export function focusTrap(container: HTMLElement, initial: FocusTrapOptions = {}
     },
     destroy() {
       cancelAnimationFrame(frame);
+      disabling.disconnect();
       container.removeEventListener('keydown', onKeydown);
+      container.removeEventListener('focusout', onFocusout);
       if (addedTabIndex) container.removeAttribute('tabindex');
       if (remembered?.isConnected) remembered.focus();
     },
