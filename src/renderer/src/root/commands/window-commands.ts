@@ -29,30 +29,13 @@ import {
   setNavigationRestoreInProgress,
   setPendingCursorMove,
 } from '../../shell/stores';
-import type { SheetEditorHost, RootCollaborators, WindowCommands } from '../collaborators';
+import type { WindowCommandCells, WindowCommands } from '../collaborator-types';
 import { RootHandshakes } from '../handshakes';
-import type { LayoutCommands } from '../layout-commands';
 import { collectOpenEditors } from '../open-editors';
-import type { MetadataSheetController } from '../sheets/sheet-controllers';
 import { resolveMetadataOwner } from '../sheets/sheet-targets';
-import type { SheetState } from '../state/sheet-state.svelte';
-import type { SidebarState } from '../state/sidebar-state.svelte';
-import type { WindowState } from '../state/window-state.svelte';
 import { HistoryRestore, type HistoryEditor } from './history-restore';
 import { createShortcutDispatch } from './shortcut-dispatch';
 import { createWindowDocumentCommands } from './window-file-tree-commands';
-
-export interface WindowCommandCells {
-  win: WindowState;
-  sidebar: SidebarState;
-  sheets: SheetState;
-  commands: LayoutCommands;
-  sheetHost: SheetEditorHost;
-  metadataSheet: MetadataSheetController;
-  parts: RootCollaborators;
-  feedbackVisible(): boolean;
-  openCollectionAtCaret(): Promise<unknown>;
-}
 
 const tabGroupOf = (editor: HistoryEditor): string | null => {
   for (const container of pagesStore.getAll().values()) {

@@ -2,16 +2,7 @@
 // through their controllers and keeps the editing context. It asks nothing about unsaved
 // changes: a dialog that is shown keeps its line until it is closed.
 import { pickMetadataAnchor } from '../../sheets/metadata/metadata-anchor';
-import type { SheetEditorHost } from '../collaborators';
-import type { SheetState } from '../state/sheet-state.svelte';
-import type { CollectionSheetController, MetadataSheetController } from './sheet-controllers';
-
-export interface DefaultSheetHostCells {
-  sheets: SheetState;
-  metadataSheet: MetadataSheetController;
-  collectionSheet: CollectionSheetController;
-  folderQueryEditor: () => unknown;
-}
+import type { DefaultSheetHostCells, SheetEditorHost } from '../collaborator-types';
 
 type Focusable = { focusPrimaryInput?: () => unknown } | undefined;
 const sameOwner = (a?: { ownerType: string; ownerId: string }, b?: typeof a) =>

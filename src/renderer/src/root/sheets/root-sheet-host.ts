@@ -8,7 +8,7 @@ import { normalizeTabGroupInfo } from '../../shell/panes';
 import { activeTabGroupId } from '../../shell/stores';
 import { nextPagePanelInfoSequence } from '../../shell/stores/page-panel-info-sequence';
 import { confirmRequestStore } from '../../ui';
-import type { DefaultSheetHostCells } from './default-sheet-host';
+import type { DefaultSheetHostCells } from '../collaborator-types';
 import { SheetOrchestrator } from './sheet-orchestrator';
 
 export const createRootSheetHost = (cells: DefaultSheetHostCells): SheetOrchestrator =>
