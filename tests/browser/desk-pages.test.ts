@@ -380,7 +380,19 @@ describe('messages into a desk page', () => {
       ok: false,
       error: { code: 'WRITE_FAILED', message, retryable: true },
     });
-    expect(await prepared('p1')).toEqual(refusal('Save the input you are editing first.'));
+    // No handler: the refusal names the missing handler, in the page's language.
+    expect(await prepared('p1')).toEqual(
+      refusal(
+        'The desk page registers no transition handler (ovrila.workspace.onPrepareTransition), so it cannot confirm its saves before this change. Register one in the page and run again.',
+      ),
+    );
+    await send('a', { type: 'language', language: 'ko' });
+    expect(await prepared('p1-ko')).toEqual(
+      refusal(
+        '데스크 페이지가 전환 처리기(ovrila.workspace.onPrepareTransition)를 등록하지 않아 이 변경 전에 저장을 확인할 수 없습니다. 페이지에서 처리기를 등록한 뒤 다시 실행하세요.',
+      ),
+    );
+    await send('a', { type: 'language', language: 'en' });
 
     const done = {
       ok: true,

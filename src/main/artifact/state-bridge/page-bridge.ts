@@ -270,7 +270,9 @@ export function startStateBridge(window: Window, parts: StateBridgeParts): void 
   function prepareTransition(requestId: unknown, request: unknown): void {
     const handler = transitionHandler;
     if (composing || bridgeComposing() || !handler) {
-      post({ type: 'workspace-prepared', requestId, result: refusal('saveInputFirst') });
+      // A page without a handler has nothing to save with: say so, not that the user is typing.
+      const key = composing || bridgeComposing() ? 'saveInputFirst' : 'noTransitionHandler';
+      post({ type: 'workspace-prepared', requestId, result: refusal(key) });
       return;
     }
     for (const element of valueElements(document)) {

@@ -20,6 +20,10 @@ export const STATE_BRIDGE_TEXTS = {
     en: 'Save the input you are editing first.',
     ko: '편집 중인 입력을 먼저 저장하세요.',
   },
+  noTransitionHandler: {
+    en: 'The desk page registers no transition handler (ovrila.workspace.onPrepareTransition), so it cannot confirm its saves before this change. Register one in the page and run again.',
+    ko: '데스크 페이지가 전환 처리기(ovrila.workspace.onPrepareTransition)를 등록하지 않아 이 변경 전에 저장을 확인할 수 없습니다. 페이지에서 처리기를 등록한 뒤 다시 실행하세요.',
+  },
   inputChangedDuringPrepare: {
     en: 'The input changed while preparing.',
     ko: '준비하는 동안 입력이 바뀌었습니다.',

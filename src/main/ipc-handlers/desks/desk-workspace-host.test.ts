@@ -122,11 +122,15 @@ describe('binding and calls', () => {
   it('runs calls as the bound writer, tracks writes, tells first run and answers a throw', async () => {
     const callers: WorkspaceServiceCaller[] = [];
     let finish: (() => void) | undefined;
-    const handle = vi.fn(async (caller: WorkspaceServiceCaller, method: string) => {
-      callers.push(caller);
-      if (method === 'explode') throw new Error('boom');
-      if (method === 'editLines') await new Promise<void>((resolve) => (finish = resolve));
-      return { ok: true as const, value: method };
+    const handle = vi.fn((caller: WorkspaceServiceCaller, method: string) => {
+      // A service that throws before it has a promise to give.
+      if (method === 'throwNow') throw new Error('boom at once');
+      return (async () => {
+        callers.push(caller);
+        if (method === 'explode') throw new Error('boom');
+        if (method === 'editLines') await new Promise<void>((resolve) => (finish = resolve));
+        return { ok: true as const, value: method };
+      })();
     });
     const wrote = vi.fn();
     const { fixture, frame, show, state, fileId } = await deskHost(
@@ -158,11 +162,14 @@ describe('binding and calls', () => {
     });
     expect(callers[0]!.isCurrent?.()).toBe(true);
 
-    expect(await call('explode')).toMatchObject({
-      ok: false,
-      error: { code: 'WRITE_FAILED', message: 'Could not save the record.', retryable: true },
-    });
-    expect(handle).toHaveBeenCalledTimes(2);
+    for (const method of ['explode', 'throwNow']) {
+      expect(await call(method)).toMatchObject({
+        ok: false,
+        error: { code: 'WRITE_FAILED', message: 'Could not save the record.', retryable: true },
+      });
+    }
+    expect(await call('readDocument')).toEqual({ ok: true, value: 'readDocument' });
+    expect(handle).toHaveBeenCalledTimes(4);
   });
 
   it('forgets a page that navigates or closes: views, writers, queries, listeners', async () => {

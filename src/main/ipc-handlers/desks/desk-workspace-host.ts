@@ -321,7 +321,13 @@ export class DeskWorkspaceHostState {
         this.views.known(ownerId, request) &&
         (!startedWriter || this.views.isWriter(ownerId, request)),
     };
-    const operation = this.desk.workspaceService.handle(caller, method, request.input);
+    let operation: Promise<WorkspaceResult>;
+    try {
+      operation = this.desk.workspaceService.handle(caller, method, request.input);
+    } catch {
+      // A throw before the service had a promise to give is answered like a failed one.
+      return workspaceError('WRITE_FAILED', m.writeFailed(), true);
+    }
     if (workspaceMethodRule(method)?.kind === 'write') this.trackWrite(fileId, operation);
     try {
       const result = await operation;
