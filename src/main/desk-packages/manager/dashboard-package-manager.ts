@@ -27,7 +27,6 @@ import type {
 } from '../../db/stores/dashboard-package-store';
 import { readDashboardPackageArchive } from '../archive';
 import type { BundledDeskProvider } from '../bundled';
-import type { DashboardCatalogClient } from '../catalog';
 import {
   CACHE_FILE_NAME,
   DashboardPackageFiles,
@@ -55,7 +54,6 @@ import {
   prepareExport,
   sameSource,
   type DashboardExportPreparation,
-  type WriteExportFile,
 } from './desk-export';
 import { recoverOperations } from './desk-recovery';
 import { installFingerprint } from './fingerprint';
@@ -65,7 +63,12 @@ import {
   prepareAuthoringVersion,
   type AuthoringVersion,
 } from './personal-tools';
-import { nativeDefinition, type DashboardNativeDefinition } from './native-definition';
+import type {
+  DashboardCatalogSource,
+  DashboardPackageManagerOptions,
+  DeskManagerCore,
+} from './manager-core';
+import { nativeDefinition } from './native-definition';
 import { KeyedLock } from './keyed-lock';
 import { buildListing } from './listing';
 import { MANAGER_MESSAGES, dashboardIdConflict, refuse } from './messages';
@@ -78,50 +81,10 @@ import {
   type DashboardInstallRequest,
   type DashboardInstallResult,
   type DashboardListing,
+  type DashboardNativeDefinition,
   type DashboardPreparation,
   type DashboardPreparedSummary,
 } from './types';
-
-/** What the manager asks of the official catalog client. */
-export type DashboardCatalogSource = Pick<
-  DashboardCatalogClient,
-  'list' | 'cacheSnapshot' | 'getPackage' | 'revalidate'
-> &
-  Partial<Pick<DashboardCatalogClient, 'preview'>>;
-
-export interface DeskSampleInput {
-  manifest: DashboardPackageManifest;
-  files: ReadonlyMap<string, Uint8Array>;
-  connectedFolderId: string;
-}
-
-export type PrepareDashboardInstance = (
-  fileId: string,
-  reason: string,
-  operationId: string,
-  options?: unknown,
-) => Promise<unknown>;
-
-export interface DashboardPackageManagerOptions {
-  db: DatabaseManager;
-  databaseDir: string;
-  capabilities: DashboardCapabilities;
-  /** Without it, official installs and catalog listings are unavailable. */
-  catalog?: DashboardCatalogSource;
-  bundled?: BundledDeskProvider;
-  insertSamples?: (input: DeskSampleInput) => Promise<unknown>;
-  /** Starts a view transition of one desk (used by updates and removals). */
-  prepareInstance: PrepareDashboardInstance;
-  /** Told the desks whose state changed; what it throws is ignored. */
-  notify: (fileIds: readonly string[]) => void;
-  allowLocalOfficialNamespace: boolean;
-  files?: DashboardPackageFiles;
-  now?: () => number;
-  readImportFile?: (path: string) => Promise<Buffer>;
-  /** Writes an exported desk file; by default through a flushed temporary file and a rename. */
-  writeExportFile?: WriteExportFile;
-  logger?: { warn(message: string, ...details: unknown[]): void };
-}
 
 const TITLE_MAX = 100;
 
@@ -129,7 +92,14 @@ function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-export class DashboardPackageManager {
+export type {
+  DashboardCatalogSource,
+  DashboardPackageManagerOptions,
+  DeskSampleInput,
+  PrepareDashboardInstance,
+} from './manager-core';
+
+export class DashboardPackageManager implements DeskManagerCore {
   // Shared with the manager's operations on installed desks (desk-changes.ts).
   readonly db: DatabaseManager;
   readonly store: DashboardPackageStore;

@@ -10,7 +10,7 @@ import type {
   LifecycleAction,
 } from '../../db/stores/dashboard-package-store';
 import { instanceRelative, inventoryHash } from '../files';
-import type { DashboardPackageManager } from './dashboard-package-manager';
+import type { DeskManagerCore } from './manager-core';
 import { versionManifest } from './listing';
 import { MANAGER_MESSAGES, refuse } from './messages';
 import { TEMPLATE_MANIFEST_FILE_NAME } from '../../artifact/template';
@@ -19,7 +19,7 @@ import type { DashboardInstallResult } from './types';
 export type RemovalResult =
   { fileId: string; ok: true } | { fileId: string; ok: false; code: string; message: string };
 
-type Manager = DashboardPackageManager;
+type Manager = DeskManagerCore;
 
 function instanceOf(manager: Manager, fileId: unknown): DashboardInstanceRow {
   const instance = typeof fileId === 'string' ? manager.store.getInstance(fileId) : null;

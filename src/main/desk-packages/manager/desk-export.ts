@@ -14,14 +14,18 @@ import { TEMPLATE_MANIFEST_FILE_NAME, parseTemplateManifest } from '../../artifa
 import type { DashboardPackageRecord } from '../../db/stores/dashboard-package-store';
 import { createDashboardPackageArchive, readDashboardPackageArchive } from '../archive';
 import { dashboardBytesHash, inventoryHash } from '../files';
-import type { DashboardPackageManager } from './dashboard-package-manager';
 import { assertUnmodified } from './desk-changes';
 import { versionManifest } from './listing';
 import { MANAGER_MESSAGES, refuse } from './messages';
-import type { DashboardNativeDefinition } from './native-definition';
-import { TOKEN_TTL_MS, type ArchivePreparation, type DashboardPreparation } from './types';
+import type { DeskManagerCore } from './manager-core';
+import {
+  TOKEN_TTL_MS,
+  type ArchivePreparation,
+  type DashboardNativeDefinition,
+  type DashboardPreparation,
+} from './types';
 
-type Manager = DashboardPackageManager;
+type Manager = DeskManagerCore;
 type Inventory = Map<string, Buffer>;
 
 export interface DashboardExportFile {
@@ -44,8 +48,6 @@ export interface DashboardExportPreparation {
   files: DashboardExportFile[];
   suggestedDefinition?: DashboardExportDefinition;
 }
-
-export type WriteExportFile = (targetPath: string, bytes: Buffer) => Promise<void>;
 
 export function fileRole(path: string): DashboardFileRole {
   const lower = path.toLowerCase();

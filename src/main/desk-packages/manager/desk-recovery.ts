@@ -5,10 +5,10 @@ import { readdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { DeploymentSnapshot, LifecycleReceipt } from '../../db/stores/dashboard-package-store';
 import { operationRelative } from '../files';
-import type { DashboardPackageManager } from './dashboard-package-manager';
+import type { DeskManagerCore } from './manager-core';
 import { assertUnmodified, recalculatePackage, restoreSnapshot } from './desk-changes';
 
-type Manager = DashboardPackageManager;
+type Manager = DeskManagerCore;
 
 // Any valid operation id: only its folder's parent is used.
 const TRANSITION_PROBE = '00000000-0000-4000-8000-000000000000';

@@ -15,13 +15,13 @@ import {
 import type { DeploymentSnapshot } from '../../db/stores/dashboard-package-store';
 import { readDashboardPackageArchive } from '../archive';
 import { instanceRelative } from '../files';
-import type { DashboardPackageManager } from './dashboard-package-manager';
+import type { DeskManagerCore } from './manager-core';
 import { assertUnmodified, restoreSnapshot } from './desk-changes';
 import { versionManifest } from './listing';
 import { refuse } from './messages';
 import type { ArchivePreparation, DashboardInstallResult, DashboardPreparedSummary } from './types';
 
-type Manager = DashboardPackageManager;
+type Manager = DeskManagerCore;
 
 export interface UpdateSource {
   bundled?: boolean;

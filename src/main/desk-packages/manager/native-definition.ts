@@ -6,25 +6,11 @@ import {
 } from '../../../common/artifact-workspace';
 import { cloneSourceSpec } from '../../../common/desk-packages';
 import type { JsonObject } from '../../../common/desk-json';
-import type {
-  DashboardPackageManifest,
-  DashboardRefresh,
-  DashboardRequirements,
-  DashboardRuntime,
-} from '../../../common/desk-packages';
+import type { DashboardPackageManifest } from '../../../common/desk-packages';
 import { parseTemplateManifest } from '../../artifact/template';
-import type { DashboardPackageManager } from './dashboard-package-manager';
+import type { DeskManagerCore } from './manager-core';
 import { versionManifest } from './listing';
-
-export interface DashboardNativeDefinition {
-  requirements: DashboardRequirements;
-  runtime: DashboardRuntime;
-  refresh: DashboardRefresh | null;
-  stateSchemaId: string | null;
-  recordSchemaId: string | null;
-  dashboardId?: string;
-  readScope?: 'store';
-}
+import type { DashboardNativeDefinition } from './types';
 
 /** The supported methods the connection can use, approved-only ones only where required before. */
 export function connectedMethods(
@@ -55,7 +41,7 @@ export function recordSchemaId(
 }
 
 export function nativeDefinition(
-  manager: DashboardPackageManager,
+  manager: Pick<DeskManagerCore, 'db' | 'store' | 'capabilities'>,
   fileId: string,
   packageId: string,
 ): DashboardNativeDefinition {

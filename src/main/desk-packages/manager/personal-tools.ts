@@ -10,7 +10,7 @@ import { validateDashboardPackageManifest } from '../../artifact/template';
 import type { DashboardPackageRecord } from '../../db/stores/dashboard-package-store';
 import { createDashboardPackageArchive, readDashboardPackageArchive } from '../archive';
 import { dashboardBytesHash } from '../files';
-import type { DashboardPackageManager } from './dashboard-package-manager';
+import type { DeskManagerCore } from './manager-core';
 import { recalculatePackage, restoreSnapshot } from './desk-changes';
 import { exportInventory, fileRole } from './desk-export';
 import { versionManifest } from './listing';
@@ -18,7 +18,7 @@ import { refuse } from './messages';
 import { connectedMethods, recordSchemaId } from './native-definition';
 import { TOKEN_TTL_MS, type ArchivePreparation, type DashboardInstallResult } from './types';
 
-type Manager = DashboardPackageManager;
+type Manager = DeskManagerCore;
 
 export interface AuthoringVersion {
   /** The personal tool, with selectedVersion the new version. */

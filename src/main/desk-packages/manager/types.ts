@@ -4,6 +4,9 @@ import type {
   DashboardCatalogEntry,
   DashboardManifestSummary,
   DashboardPackageManifest,
+  DashboardRefresh,
+  DashboardRequirements,
+  DashboardRuntime,
 } from '../../../common/desk-packages';
 import type { RecordFormatSummary } from '../../../common/records';
 import type {
@@ -123,4 +126,15 @@ export interface DashboardCatalogView {
   capabilities: DashboardCapabilities;
   checkedAt?: string | null;
   message?: string;
+}
+
+/** How a desk runs now, written as the manifest fields of a package. */
+export interface DashboardNativeDefinition {
+  requirements: DashboardRequirements;
+  runtime: DashboardRuntime;
+  refresh: DashboardRefresh | null;
+  stateSchemaId: string | null;
+  recordSchemaId: string | null;
+  dashboardId?: string;
+  readScope?: 'store';
 }
