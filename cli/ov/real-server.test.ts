@@ -81,6 +81,8 @@ describe('ov against the real server', { timeout: 60_000 }, () => {
       code: 1,
     });
 
+    // The file is this run's again, so its stop removes it.
+    writeFileSync(file, original, { mode: 0o600 });
     await harness.server.stop();
     const notRunning = {
       stdout: '',

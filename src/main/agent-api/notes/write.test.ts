@@ -13,6 +13,9 @@ afterEach(async () => h.dispose());
 
 const write = (body: Record<string, unknown>) => h.call('POST /v1/fs/write', body);
 const restore = (body: Record<string, unknown>) => h.call('POST /v1/fs/restore', body);
+const revOf = async (path: string) =>
+  ((await h.call('POST /v1/fs/cat', { paths: [path] })).body.files as Array<{ rev: string }>)[0]!
+    .rev;
 const texts = (fileId: string) => h.db.getNoteSourceLines(fileId).map((line) => line.text);
 const MEMO_FOLDER =
   'You cannot create a named document under _memos. Create a memo with ov write _memos --stdin and its name (time+id) is set automatically.';
@@ -96,8 +99,8 @@ describe('the write verb', () => {
       'The document changed in the meantime. Read it again with ov cat and retry with the new rev.',
     );
     expect(
-      (await write({ path: 'Plan.md', content: 'x', rev: '2025-01-01 00:00:00', tags: ['a'] })).body
-        .error?.message,
+      (await write({ path: 'Plan.md', content: 'x', rev: await revOf('Plan.md'), tags: ['a'] }))
+        .body.error?.message,
     ).toBe(
       'Replacing an existing document does not take --tags. Change tags with ov meta --add-tag.',
     );
@@ -105,7 +108,7 @@ describe('the write verb', () => {
     const answer = await write({
       path: 'Plan.md',
       content: '# Plan\nnew',
-      rev: '2025-01-01 00:00:00',
+      rev: await revOf('Plan.md'),
     });
     expect(answer.body).toMatchObject({
       ok: true,
@@ -135,7 +138,7 @@ describe('the write verb', () => {
       }
       send(event, ...payload);
     };
-    const answer = await write({ path: 'Plan.md', content: 'x', rev: '2025-01-01 00:00:00' });
+    const answer = await write({ path: 'Plan.md', content: 'x', rev: await revOf('Plan.md') });
     expect(answer.body.error?.code).toBe('REV_MISMATCH');
     expect(texts('n1')).toEqual(['# Plan', 'typed']);
     expect((await restore({ path: 'Plan.md', list: true })).body.snapshots).toEqual([]);
@@ -169,7 +172,7 @@ describe('the restore verb', () => {
     const written = await write({
       path: 'Plan.md',
       content: '# Plan\nsecond',
-      rev: '2025-01-01 00:00:00',
+      rev: await revOf('Plan.md'),
     });
     const once = await restore({ path: 'Plan.md', rev: written.body.rev });
     expect(once.body).toMatchObject({ ok: true, restoredFrom: 's1', lineMetadataSkipped: 0 });
@@ -187,7 +190,7 @@ describe('the restore verb', () => {
       updateDatetime: '2025-01-01 00:00:00',
     });
     expect(
-      (await restore({ path: 'Plan.md', at: 's9', rev: '2025-01-01 00:00:00' })).body.error
+      (await restore({ path: 'Plan.md', at: 's9', rev: await revOf('Plan.md') })).body.error
         ?.message,
     ).toBe(
       'This document has no snapshots. Snapshots are created automatically when write replaces a document and on edit --all.',
@@ -195,7 +198,7 @@ describe('the restore verb', () => {
     const written = await write({
       path: 'Plan.md',
       content: '# Plan\nx',
-      rev: '2025-01-01 00:00:00',
+      rev: await revOf('Plan.md'),
     });
     expect(
       (await restore({ path: 'Plan.md', at: 's9', rev: written.body.rev })).body.error?.message,

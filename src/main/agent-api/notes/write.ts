@@ -9,6 +9,7 @@ import type { FsNodeCreated } from '../../startup/agent-notices';
 import { normalizeAgentTags } from '../agent-tags';
 import {
   currentRevOf,
+  documentRev,
   freshRevOf,
   MEMO_VIRTUAL_FOLDER_ID,
   revMismatchError,
@@ -382,7 +383,9 @@ function createDocument(
     path: parent.path === '' ? shown : `${parent.path}/${shown}`,
     fileId: receipt.fileId,
     created: true,
-    rev: row?.updateDatetime ?? '',
+    rev: row?.updateDatetime
+      ? documentRev(row.updateDatetime, params.db.getFileSourceRevision(receipt.fileId))
+      : '',
     lineMetadataLost: 0,
   };
 }

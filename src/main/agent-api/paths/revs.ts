@@ -1,5 +1,7 @@
-// The rev an agent read: a document's or desk's updateDatetime as stored, a
-// memo's source revision (its lines, not its tags) or "-" before it has one.
+// The rev an agent read: for a document or desk its updateDatetime as stored
+// joined with its source revision, so it moves with every stored change even
+// within one second; a memo's source revision (its lines, not its tags) or "-"
+// before it has one. Agents pass it back as they read it.
 import { memoRevMismatchError } from './errors';
 import type { ResolvedFsPath } from './resolve';
 
@@ -16,13 +18,19 @@ export function parseMemoRev(raw: string, displayPath: string): number | null {
   return Number(text);
 }
 
+/** A document's or desk's rev: the change time and the source revision (0 before the first). */
+export function documentRev(updateDatetime: string, sourceRevision: number | null): string {
+  return `${updateDatetime}~${sourceRevision ?? 0}`;
+}
+
 export function currentRevOf(
   resolved: ResolvedFsPath,
   sourceRevisionOf: (fileId: string) => number | null,
 ): string {
+  const sourceRevision = sourceRevisionOf(resolved.fileId);
   return resolved.fileSpace === 'memo'
-    ? formatMemoRev(sourceRevisionOf(resolved.fileId))
-    : resolved.updateDatetime;
+    ? formatMemoRev(sourceRevision)
+    : documentRev(resolved.updateDatetime, sourceRevision);
 }
 
 /** The rev as the read-write store sees it now, for a check after locks and flushes. */
@@ -33,8 +41,8 @@ export function freshRevOf(
   },
   resolved: ResolvedFsPath,
 ): string {
-  if (resolved.fileSpace === 'memo') {
-    return formatMemoRev(store.getFileSourceRevision(resolved.fileId));
-  }
-  return store.getFileById(resolved.fileId)?.updateDatetime ?? resolved.updateDatetime;
+  const sourceRevision = store.getFileSourceRevision(resolved.fileId);
+  if (resolved.fileSpace === 'memo') return formatMemoRev(sourceRevision);
+  const updateDatetime = store.getFileById(resolved.fileId)?.updateDatetime;
+  return documentRev(updateDatetime || resolved.updateDatetime, sourceRevision);
 }

@@ -128,7 +128,7 @@ describe('cat', () => {
         path: 'Zeta/Plan.md',
         fileId: 'fPlan',
         kind: 'md',
-        rev: '2025-03-01 10:00:00',
+        rev: '2025-03-01 10:00:00~0',
         contentVersion: expect.stringMatching(/^[0-9a-f]{64}$/),
         lines: [
           { n: 2, text: 'Ärger mit dem Chef' },

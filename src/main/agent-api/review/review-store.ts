@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { AgentApiError } from '../../../common/errors';
 import type { AgentMetadataReviewStore } from '../../db/stores/agent-metadata-review-store';
-import { formatMemoRev, resolveFsPath } from '../paths';
+import { documentRev, formatMemoRev, resolveFsPath } from '../paths';
 import { catResolved, readSourceRevision, requireCatTarget, type CatRequest } from '../read/cat';
 import {
   AGENT_CONTEXT_DIGEST_VERSION,
@@ -75,7 +75,10 @@ export class AgentReviewReads {
       createDatetime: head.createDatetime,
       rev: memo
         ? formatMemoRev(readSourceRevision(this.db, head.id))
-        : head.updateDatetime || head.createDatetime,
+        : documentRev(
+            head.updateDatetime || head.createDatetime,
+            readSourceRevision(this.db, head.id),
+          ),
       lines,
     };
   }

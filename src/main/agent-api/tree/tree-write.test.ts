@@ -28,6 +28,9 @@ const mv = (body: Record<string, unknown>) => h.call('POST /v1/fs/mv', body);
 const rm = (body: Record<string, unknown>) => h.call('POST /v1/fs/rm', body);
 const mkdir = (body: Record<string, unknown>) => h.call('POST /v1/fs/mkdir', body);
 const row = (id: string) => h.db.getFileById(id)!;
+const revOf = async (path: string) =>
+  ((await h.call('POST /v1/fs/cat', { paths: [path] })).body.files as Array<{ rev: string }>)[0]!
+    .rev;
 const deleted = (id: string) =>
   (h.db.dataDb.prepare('SELECT isDeleted FROM files WHERE id = ?').get(id) as { isDeleted: number })
     .isDeleted === 1;
@@ -75,14 +78,19 @@ describe('moving', () => {
         details: { path: 'Plan.md' },
       },
     ]);
-    const answer = await mv({ from: 'Plan.md', to: 'projects/New.md', rev: '2025-02-01 10:00:00' });
+    const read = await revOf('Plan.md');
+    const answer = await mv({ from: 'Plan.md', to: 'projects/New.md', rev: read });
     expect(answer.body).toMatchObject({ ok: true, path: 'projects/New.md', fileId: 'fPlan' });
-    expect(answer.body.rev).toBe(row('fPlan').updateDatetime);
-    expect(answer.body.rev).not.toBe('2025-02-01 10:00:00');
+    expect(answer.body.rev).toBe(await revOf('projects/New.md'));
+    expect(answer.body.rev).not.toBe(read);
     expect(texts('fPlan')).toEqual(['# New', 'body']);
     expect(names()).toEqual(['onMarkdownNotePatched', 'onFileMoved']);
 
-    const plain = await mv({ from: 'Loose text.md', to: 'Kept.md', rev: '2025-02-01 10:00:00' });
+    const plain = await mv({
+      from: 'Loose text.md',
+      to: 'Kept.md',
+      rev: await revOf('Loose text.md'),
+    });
     expect(plain.body.path).toBe('Kept.md');
     expect(texts('fPara')).toEqual(['# Kept', 'Loose text', 'more']);
   });

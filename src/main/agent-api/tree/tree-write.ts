@@ -11,6 +11,7 @@ import type { FileRow } from '../../../common/ipc/records';
 import type { DatabaseManager } from '../../db/database-manager';
 import type { AgentNotices } from '../../startup/agent-notices';
 import {
+  currentRevOf,
   freshRevOf,
   MEMO_VIRTUAL_FOLDER_ID,
   memoRevMismatchError,
@@ -246,7 +247,12 @@ export async function fsMv(params: TreeWriteParams, raw: unknown) {
     );
   }
   if (source.fileSpace === 'memo') return promoteByMove(params, source, to, rev);
-  if (rev !== undefined && rev !== source.updateDatetime) throw revMismatchError(source.path);
+  if (
+    rev !== undefined &&
+    rev !== currentRevOf(source, (id) => params.db.getFileSourceRevision(id))
+  ) {
+    throw revMismatchError(source.path);
+  }
   const row = liveRow(params.db, source.fileId);
   const destination = resolveMvDestination(params.fsRead, row, to);
   const duplicateWarning = isDuplicate(params.db, row, destination);
