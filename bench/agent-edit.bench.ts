@@ -10,6 +10,7 @@ import { AgentApiServer } from '../src/main/agent-api/agent-api-server';
 import { createFsReadOperations } from '../src/main/agent-api/read/fs-read-operations';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile, timeRounds } from './support/timing';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const SIZE = 10_000;
 const ROUNDS = 40;
@@ -112,6 +113,8 @@ try {
   console.log(
     `edit/patch p95 ${ratio.toFixed(2)}x (aim ≤ 1.3x), edit p95 under 100 ms: ${ratio <= 1.3 && editP95 < 100 ? 'met' : 'MISSED'}`,
   );
+  aimAtMost('edit/patch p95', ratio, 1.3, 'x', 2);
+  aimUnder('edit p95', editP95, 100, 'ms');
   await server.stop();
   fsRead.close();
   store.lineTagRefresh.dispose();

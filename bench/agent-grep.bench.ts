@@ -14,6 +14,7 @@ import { createFsReadOperations } from '../src/main/agent-api/read/fs-read-opera
 import { foldCase } from '../src/common/text/fold-case';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const NOTES = 2_000;
 const LINES_PER_NOTE = 100;
@@ -115,6 +116,7 @@ try {
     console.log(
       `${name.padEnd(24)} p50 ${p50.toFixed(1)} ms (${ratio.toFixed(2)}x, aim ≤ ${aim}x): ${ratio <= aim ? 'met' : 'MISSED'}`,
     );
+    aimAtMost(`${name} p50 / bare scan`, ratio, aim, 'x', 2);
   }
   bare.close();
   await server.stop();

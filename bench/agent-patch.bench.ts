@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile, timeRounds } from './support/timing';
+import { aimUnder } from './support/aims';
 
 const SIZES = [1_000, 10_000];
 const ROUNDS = 40;
@@ -71,6 +72,7 @@ try {
     console.log(`  ratio patch/save (p50): ${(p50 / saveP50).toFixed(0)}x`);
     if (size === 10_000) {
       console.log(`  p95 under ${P95_AIM_MS} ms: ${String(p95 < P95_AIM_MS)}`);
+      aimUnder('replace_line patch p95 at 10,000 lines', p95, P95_AIM_MS, 'ms', 2);
     }
   }
   store.lineTagRefresh.dispose();

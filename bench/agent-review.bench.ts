@@ -11,6 +11,7 @@ import { AgentApiServer } from '../src/main/agent-api/agent-api-server';
 import { createFsReadOperations } from '../src/main/agent-api/read/fs-read-operations';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile, timeRounds } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const NOTES = 2_000;
 const LINES = 100;
@@ -103,6 +104,8 @@ try {
   console.log(
     `queue/bare p50 ${ratio.toFixed(2)}x (aim ≤ 3x), no stall over 100 ms: ${ratio <= 3 && longestStall <= 100 ? 'met' : 'MISSED'}`,
   );
+  aimAtMost('review queue p50 / bare read', ratio, 3, 'x', 2);
+  aimAtMost('longest event-loop stall', longestStall, 100, 'ms');
   await server.stop();
   fsRead.close();
   store.lineTagRefresh.dispose();

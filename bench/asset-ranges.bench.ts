@@ -13,6 +13,7 @@ import { AssetManager } from '../src/main/assets/asset-manager';
 import { registerAssetProtocol } from '../src/main/assets/asset-protocol';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile } from './support/timing';
+import { aimUnder } from './support/aims';
 
 const FILE_MIB = 256;
 const RANGE = 1024 * 1024;
@@ -122,6 +123,14 @@ async function main(): Promise<void> {
       `core RSS growth while serving   ${mib(rssPeak - rssBefore)} for a ${FILE_MIB} MiB file`,
       '',
     ].join('\n'),
+  );
+  aimUnder('served range p95', s95, 20, 'ms');
+  const growthMib = (rssPeak - rssBefore) / 2 ** 20;
+  aimUnder(
+    `core RSS growth, far below the ${FILE_MIB} MiB file (a tenth)`,
+    growthMib,
+    FILE_MIB / 10,
+    'MiB',
   );
 }
 

@@ -10,7 +10,8 @@ import { addFile, addLines } from '../src/main/db/test-support/fixtures';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
-import { percentileFigure } from './support/timing';
+import { percentile, percentileFigure } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 300);
 const RUN = 60;
@@ -143,6 +144,15 @@ async function main(): Promise<void> {
         `  replica in a ${RUN}-line run, ${label}`.padEnd(44) + figures(replicaFrames, plainFrames),
       );
       if (diagnostics) {
+        const replicaP95 = percentile(replicaFrames.frame, 95);
+        aimAtMost('replica key to frame p95', replicaP95, 16, 'ms');
+        aimAtMost(
+          'replica / plain key to frame p95',
+          replicaP95 / percentile(plainFrames.frame, 95),
+          3,
+          'x',
+          2,
+        );
         const renders = [...shadowRenders].sort((a, b) => a - b);
         console.log(`    its shadow renders (${renders.length})`.padEnd(44) + figure(renders));
       }

@@ -5,13 +5,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildPages } from '../scripts/build-pages.mjs';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../src/main/localization/settings-store';
 import { startApplication } from '../src/main/startup';
 import { clickAt } from '../tests/browser/input';
 import { makeTestHost, waitForPage } from '../tests/browser/support';
 import { percentile } from './support/timing';
+import { buildPagesIfStale } from './support/page-host';
+import { aimAtMost } from './support/aims';
 
 const NOTES = 2000;
 const OPENS = 5;
@@ -38,7 +39,7 @@ const caretTimer = (lineId: string) => `(() => {
 })()`;
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-daily-log-'));
   const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   seed.setSettingValue(LANGUAGE_SETTING, 'en');
@@ -152,9 +153,7 @@ async function main(): Promise<void> {
     console.log(
       `scrolling through ${SCROLLED_NOTES} notes (${scroll.sections} loaded): p95 frame ${ms(percentile(sorted(scroll.frames), 95))}, at most ${scroll.live} live editors`,
     );
-    console.log(
-      `${dailyP50 / tabP50 <= 1.5 ? 'PASS' : 'FAIL'}: the daily log within 1.5x the document tab`,
-    );
+    aimAtMost('daily log open p50 / document tab', dailyP50 / tabP50, 1.5, 'x', 2);
   } finally {
     app.quit('bench-end');
     await app.stopped;

@@ -8,6 +8,7 @@ import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { readDashboardPackageArchive } from '../src/main/desk-packages/archive';
 import { deskPackage, handZip, sha256 } from '../src/main/desk-packages/archive/zip-fixtures';
 import { largestPackage } from './support/largest-desk-package';
+import { aimAtMost } from './support/aims';
 
 const RUNS = 9;
 const GOAL = { ratio: 1.6, bombMs: 50 };
@@ -74,7 +75,9 @@ console.log(
 console.log(
   `reader / bare: ×${ratio.toFixed(2)} (goal ≤ ×${GOAL.ratio}: ${ratio <= GOAL.ratio ? 'met' : 'MISSED'})`,
 );
+aimAtMost('archive reader / bare inflate', ratio, GOAL.ratio, 'x', 2);
 const bombMedian = median(bombTimes);
+aimAtMost('zip bomb refused, median', bombMedian, GOAL.bombMs, 'ms');
 console.log(
   `bomb refused in ${bombMedian.toFixed(1)} ms (goal ≤ ${GOAL.bombMs} ms: ${bombMedian <= GOAL.bombMs ? 'met' : 'MISSED'})`,
 );

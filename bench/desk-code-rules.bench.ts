@@ -5,6 +5,7 @@
 // the aim is at most 300 ms per file.
 import { deskCodeWarnings } from '../src/main/authoring/code-rules';
 import { percentile, timeRounds } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const SIZE = 5 * 1024 * 1024;
 const ROUNDS = 5;
@@ -43,6 +44,4 @@ for (const [name, text] of shapes) {
     `${name.padEnd(24)} rules p50 ${p50.toFixed(1)} ms, decode+count p50 ${base.toFixed(1)} ms (${(p50 / base).toFixed(1)}x)`,
   );
 }
-console.log(
-  `worst file ${worst.toFixed(1)} ms (aim ≤ ${AIM_MS} ms): ${worst <= AIM_MS ? 'met' : 'MISSED'}`,
-);
+aimAtMost('rules of the worst file p50', worst, AIM_MS, 'ms');

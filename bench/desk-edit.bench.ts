@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import type Database from 'better-sqlite3';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile } from './support/timing';
+import { reportAim } from './support/aims';
 
 const SIZES = [1_000, 10_000] as const;
 const ROUNDS: Record<number, number> = { 1000: 30, 10000: 6 };
@@ -68,6 +69,7 @@ try {
   const store = new DatabaseManager(join(dir, 'data.db'));
   const prepared = countingPrepare(store.dataDb);
   const rows: string[] = [];
+  const preparedPerEdit: number[] = [];
   for (const size of SIZES) {
     const rounds = ROUNDS[size] ?? 10;
     const deskId = `fDesk${size}`;
@@ -94,6 +96,7 @@ try {
       );
       store.transaction(() => store.commitMarkdownNoteLineState(bareId, lines, working, 'literal'));
     });
+    preparedPerEdit.push(desk.preparedPerEdit);
     rows.push(
       `${size} lines: desk edit p50 ${desk.p50.toFixed(2)} ms, p95 ${desk.p95.toFixed(2)} ms, ` +
         `${desk.preparedPerEdit.toFixed(1)} statements prepared per edit`,
@@ -103,6 +106,12 @@ try {
   }
   store.lineTagRefresh.dispose();
   for (const row of rows) console.log(row);
+  const [fewest = 0, most = 0] = [Math.min(...preparedPerEdit), Math.max(...preparedPerEdit)];
+  reportAim(
+    'statements prepared per edit do not grow with the document',
+    preparedPerEdit.map((n) => n.toFixed(1)).join(' / '),
+    most <= fewest,
+  );
   store.dataDb.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import {
 } from '../src/main/authoring/service';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile, timeRounds } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const DOCUMENTS = 500;
 const RECORDS_PER_DOCUMENT = 20;
@@ -97,7 +98,7 @@ try {
   console.log(
     `formats (2000 of ${DOCUMENTS * RECORDS_PER_DOCUMENT} records, ${answer.format.violations} violations)  p50 ${p50.toFixed(2)} ms (${(p50 / percentile(reads, 50)).toFixed(2)}x)`,
   );
-  console.log(`formats ≤ 250 ms: ${p50 <= 250 ? 'met' : 'MISSED'} (${p50.toFixed(2)} ms)`);
+  aimAtMost('formats of 2,000 records p50', p50, 250, 'ms', 2);
   store.lineTagRefresh.dispose();
   store.dataDb.close();
 } finally {

@@ -4,6 +4,7 @@
 // the bare list draws all of them. Aims: within 2x the bare list, a keystroke under 16 ms at p95.
 import { makeFixtureBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const RUNS = 12;
 // "Desk 1", "Desk 19", "Desk 199": 111, 11 and 1 of the 200 desks match.
@@ -59,6 +60,9 @@ async function main(): Promise<void> {
     console.log(
       `ratio                          ${(p50(keys) / p50(bareKeys)).toFixed(2)}x (aim <= 2)`,
     );
+    aimAtMost('gallery shown p50 / bare list', p50(shown) / p50(bareShown), 2, 'x', 2);
+    aimUnder('gallery search keystroke p95', percentile(sorted(keys), 95), KEY_TARGET_MS, 'ms');
+    aimAtMost('gallery keystroke p50 / bare list', p50(keys) / p50(bareKeys), 2, 'x', 2);
   } finally {
     await host.dispose();
   }

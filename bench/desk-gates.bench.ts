@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { deskManifest, installDesk } from '../src/main/db/stores/dashboard-package-fixtures';
+import { aimAtMost, reportAim } from './support/aims';
 
 const GATES = 100_000;
 const MEAN_GOAL_US = 10;
@@ -70,6 +71,15 @@ function measure(desks: number): void {
     console.log(
       `${desks} desks: gate mean ${mean.toFixed(2)} µs, p99 ${p99.toFixed(2)} µs, bare row read ${bareMean.toFixed(2)} µs (×${(mean / bareMean).toFixed(1)}); after warm-up ${parses} manifest parses, ${hashes} hashes (goal mean ≤ ${MEAN_GOAL_US} µs, p99 ≤ ${P99_GOAL_US} µs${desks <= 64 ? ', no parse or hash' : ''}: ${met && (desks > 64 || parses + hashes === 0) ? 'met' : 'MISSED'})`,
     );
+    aimAtMost(`${desks} desks: gate mean`, mean, MEAN_GOAL_US, 'µs', 2);
+    aimAtMost(`${desks} desks: gate p99`, p99, P99_GOAL_US, 'µs', 2);
+    if (desks <= 64) {
+      reportAim(
+        `${desks} desks: no manifest parse or hash after warm-up`,
+        `${parses + hashes}`,
+        parses + hashes === 0,
+      );
+    }
     store.dataDb.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

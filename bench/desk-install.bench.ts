@@ -11,6 +11,7 @@ import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { setMessageLanguageResolver } from '../src/common/messages';
 import { addFolder, managerFixture } from '../src/main/desk-packages/manager/manager-fixtures';
 import { largestPackage } from './support/largest-desk-package';
+import { aimAtMost } from './support/aims';
 
 const RUNS = 7;
 const GOAL = { ratio: 3 };
@@ -84,3 +85,4 @@ console.log(
 console.log(
   `install / bare: ×${ratio.toFixed(2)} (goal ≤ ×${GOAL.ratio}: ${ratio <= GOAL.ratio ? 'met' : 'MISSED'})`,
 );
+aimAtMost('prepare and install / bare unzip', ratio, GOAL.ratio, 'x', 2);

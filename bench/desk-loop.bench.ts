@@ -5,6 +5,7 @@
 import { IpcFunctionNames } from '../src/common/ipc';
 import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimUnder, reportAim } from './support/aims';
 
 const LOOP_MS = 5000;
 const ROUNDS = 200;
@@ -66,6 +67,8 @@ async function main(): Promise<void> {
     console.log(`bridge round trip, desk looping: p50 ${ms(l50)}  p99 ${ms(l99)}`);
     console.log(`ratio looping/idle: p50 ${(l50 / i50).toFixed(2)}  p99 ${(l99 / i99).toFixed(2)}`);
     console.log(`measured while the desk still looped: ${during}; target p99 under 100 ms`);
+    aimUnder('bridge round trip p99 while a desk loops', l99, 100, 'ms');
+    reportAim('the desk still looped while measured', String(during), during);
   } finally {
     await host.dispose();
   }

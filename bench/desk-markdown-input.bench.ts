@@ -5,7 +5,7 @@
 // - the same source-only editor alone on a plain page (fixture), the same keys into 12 lines;
 // - a scroll of the desk page: from the page's scroll to all 16 app editors placed again.
 // Aims: frame-ready within 1.2x the plain page, the textarea's "input" under 8 ms p95, a scroll
-// re-placing all 16 inside one frame. The app must be built (`make build`).
+// re-placing all 16 inside one frame. Builds the window pages first when they are stale.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +14,9 @@ import { LANGUAGE_SETTING } from '../src/main/localization/settings-store';
 import { pressKey } from '../tests/browser/input';
 import { startMainWindow } from '../tests/browser/main-window-run';
 import { waitForPage } from '../tests/browser/support';
-import { makeFixtureBenchHost } from './support/page-host';
+import { buildPagesIfStale, makeFixtureBenchHost } from './support/page-host';
 import { percentile, percentileFigure } from './support/timing';
+import { aimAtMost, aimUnder, reportAim } from './support/aims';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 300);
 const SCROLLS = 40;
@@ -205,6 +206,7 @@ async function plainPage(): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
+  await buildPagesIfStale();
   const plain = await plainPage();
   const desk = await deskTab();
   console.log(`${KEYS} keys into a 12-line source-only editor`);
@@ -221,6 +223,19 @@ async function main(): Promise<void> {
   console.log(
     `Aims: frame-ready within 1.2x the plain page (p50 ${(percentile(desk.ready, 50) / percentile(plain, 50)).toFixed(2)}x), ` +
       `"input" p95 under 8 ms, a scroll re-placed inside one frame.`,
+  );
+  aimAtMost(
+    'desk frame-ready p50 / plain page',
+    percentile(desk.ready, 50) / percentile(plain, 50),
+    1.2,
+    'x',
+    2,
+  );
+  aimUnder('textarea "input" p95', percentile(desk.input, 95), 8, 'ms');
+  reportAim(
+    'a scroll re-places all 16 boxes inside one frame',
+    `${inFrame}/${desk.spread.length} scrolls`,
+    inFrame === desk.spread.length,
   );
 }
 

@@ -10,7 +10,7 @@
 // Printed: p50 and p95 from before-input to frame-ready (the input handlers done, style and
 // layout up to date) and to the saved line (the page's save queue announcing the line
 // persisted), with the desk/plain ratios. Aim: both within 1.2x the plain page.
-// The app must be built (`make build`).
+// Builds the window pages first when their sources changed since the last build.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,8 @@ import { pressKey } from '../tests/browser/input';
 import { startMainWindow } from '../tests/browser/main-window-run';
 import { waitForPage } from '../tests/browser/support';
 import { percentile, percentileFigure } from './support/timing';
+import { buildPagesIfStale } from './support/page-host';
+import { aimAtMost } from './support/aims';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 300);
 /** Keys typed into one page before the other page's turn. */
@@ -341,6 +343,7 @@ async function typeInRounds(pages: Typing[]): Promise<Samples[]> {
 }
 
 async function main(): Promise<void> {
+  await buildPagesIfStale();
   const pages: Typing[] = [];
   let plain: Samples;
   let desk: Samples;
@@ -379,6 +382,14 @@ async function main(): Promise<void> {
     `Aim: within 1.2x the plain page (frame-ready p50 ${ratio((s) => s.ready, 50)}x, p95 ${ratio((s) => s.ready, 95)}x; ` +
       `saved line p50 ${ratio((s) => s.saved, 50)}x, p95 ${ratio((s) => s.saved, 95)}x).`,
   );
+  for (const [label, pick] of [
+    ['frame-ready', (s: Samples) => s.ready],
+    ['saved line', (s: Samples) => s.saved],
+  ] as const) {
+    for (const p of [50, 95]) {
+      aimAtMost(`desk ${label} p${p} / plain page`, Number(ratio(pick, p)), 1.2, 'x', 2);
+    }
+  }
 }
 
 main().catch((error: unknown) => {

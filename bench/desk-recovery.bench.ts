@@ -11,6 +11,7 @@ import {
   deskArchive,
   managerFixture,
 } from '../src/main/desk-packages/manager/manager-fixtures';
+import { aimAtMost } from './support/aims';
 
 const DESKS = 20;
 const RECEIPTS = 1000;
@@ -88,3 +89,4 @@ console.log(
 console.log(
   `recover / bare: ×${ratio.toFixed(2)} (goal ≤ ×${GOAL.ratio}: ${ratio <= GOAL.ratio ? 'met' : 'MISSED'})`,
 );
+aimAtMost('recover / bare inventories', ratio, GOAL.ratio, 'x', 2);

@@ -17,6 +17,7 @@ import { prepareConnection } from '../src/main/db/condition-sql/functions';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { TASK_PREDICATE_SQL } from '../src/main/agent-api/read/task-vocabulary';
 import { percentile } from './support/timing';
+import { aimUnder } from './support/aims';
 
 const DOCUMENTS = 1000;
 const LINES_PER_DOCUMENT = 100;
@@ -167,6 +168,9 @@ try {
         `unchanged p50 ${unchanged.toFixed(2)} ms (×${(unchanged / m.bare).toFixed(2)}, goal < ${GOALS.unchanged} ms: ${verdict(unchanged, GOALS.unchanged)}); ` +
         `beyond reads p50 changed / unchanged ${beyondBoth} (goal < ${GOALS.beyondReads} ms: ${verdict(beyond, GOALS.beyondReads)})`,
     );
+    aimUnder(`${fileId}: changed refresh p50`, changed, GOALS.changed, 'ms', 2);
+    aimUnder(`${fileId}: unchanged refresh p50`, unchanged, GOALS.unchanged, 'ms', 2);
+    aimUnder(`${fileId}: beyond the reads p50`, beyond, GOALS.beyondReads, 'ms', 2);
   }
 } finally {
   runner.dispose();

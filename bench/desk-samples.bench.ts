@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { DeskSampleService } from '../src/main/authoring/desk-samples';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile, percentileFigure, timeRounds } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const DOCUMENTS = 500;
 const SAMPLED = 100;
@@ -50,7 +51,7 @@ try {
   console.log(`read 100 documents  ${percentileFigure(reads)}`);
   console.log(`count               ${percentileFigure(count, reads)}`);
   const p95 = percentile(count, 95);
-  console.log(`count p95 ≤ 20 ms: ${p95 <= 20 ? 'met' : 'MISSED'} (${p95.toFixed(2)} ms)`);
+  aimAtMost('count p95', p95, 20, 'ms', 2);
   store.lineTagRefresh.dispose();
   store.dataDb.close();
 } finally {

@@ -7,13 +7,15 @@
 //   same bound frame (the same hops, bridge and core work without the viewer), and by the main
 //   page's `api` alone;
 // - the main page's own requests while the desk page makes 5,000 calls at once.
-// The differences are the viewer's share. The app must be built (`make build`).
+// The differences are the viewer's share. Builds the window pages first when they are stale.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LANGUAGE_SETTING } from '../src/main/localization/settings-store';
 import { startMainWindow } from '../tests/browser/main-window-run';
 import { percentile } from './support/timing';
+import { buildPagesIfStale } from './support/page-host';
+import { aimUnder } from './support/aims';
 
 const ROUNDS = 20;
 const CALLS = 1000;
@@ -27,6 +29,7 @@ const sorted = (samples: readonly number[]) => [...samples].sort((a, b) => a - b
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 async function main(): Promise<void> {
+  await buildPagesIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-viewer-bench-'));
   const run = await startMainWindow(
     (store) => {
@@ -234,6 +237,15 @@ async function main(): Promise<void> {
       `main page requests: p95 ${ms(percentile(q, 95))} quiet, ${ms(percentile(f, 95))} during ` +
         `${answered} desk calls at once (aim under 100 ms)`,
     );
+    aimUnder('viewer over bare frame, p50', percentile(v, 50) - percentile(b, 50), 50, 'ms');
+    aimUnder(
+      'getContext over a bare relay, p50',
+      percentile(p, 50) - percentile(r, 50),
+      1,
+      'ms',
+      2,
+    );
+    aimUnder('main page requests p95 during a desk flood', percentile(f, 95), 100, 'ms');
   } finally {
     await run.close();
     rmSync(dir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { DeskWorkspaceHostState } from '../src/main/ipc-handlers/desks/desk-work
 import { WindowRegistry } from '../src/main/windows/window-registry';
 import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimUnder } from './support/aims';
 
 const CALLS = 1000;
 const WARMUP = 100;
@@ -109,6 +110,8 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
+    aimUnder("handlers' share of a desk call p50", share(50), 1, 'ms', 2);
+    aimUnder("handlers' share of a desk call p99", share(99), 3, 'ms', 2);
   } finally {
     db.dataDb.close();
     await host.dispose();

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { createArtifactWorkspaceService } from '../src/main/workspace/service/workspace-service';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const ROUNDS = 200;
 const SIZE = 1_000;
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
     `\nbare replacement: p50 ${b.p50.toFixed(2)} ms, p95 ${b.p95.toFixed(2)} ms`,
     `\nhandle/bare p50 ${(d.p50 / b.p50).toFixed(2)}x (aim <= 2x)`,
   );
+  aimAtMost('editLines through a handle p50 / bare replacement', d.p50 / b.p50, 2, 'x', 2);
   store.lineTagRefresh.dispose();
   store.dataDb.close();
 }

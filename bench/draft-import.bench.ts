@@ -10,6 +10,7 @@ import { WorkspaceFolders } from '../src/main/agent-workspace';
 import { importHtmlArtifactDraft } from '../src/main/agent-api/html-draft-import';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const ROUNDS = 7;
 const FILES = 99;
@@ -74,6 +75,7 @@ try {
       `(${(importMedian / bareMedian).toFixed(1)}x); aim ≤ ${AIM_MS} ms: ` +
       (importMedian <= AIM_MS ? 'met' : 'MISSED'),
   );
+  aimAtMost('draft import of 100 files, median', importMedian, AIM_MS, 'ms');
   store.dataDb.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });

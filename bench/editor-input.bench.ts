@@ -8,7 +8,8 @@
 import { makeFixtureBenchHost } from './support/page-host';
 import { pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
-import { percentileFigure } from './support/timing';
+import { percentile, percentileFigure } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const LINES = Number(process.env.BENCH_LINES ?? 20_000);
 const KEYS = Number(process.env.BENCH_KEYS ?? 500);
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
       report('  bare contenteditable', bare);
       report('  ours, diagnostics off', figures.off!, bare);
       report('  ours, diagnostics on', figures.on!, bare);
+      // Diagnostics are on by default.
+      aimAtMost(`${label}: frame-ready p95`, percentile(figures.on!.ready, 95), 8, 'ms', 2);
     }
     console.log('Ratios are ours over bare. Aim: frame-ready p95 at most 8 ms.');
   } finally {

@@ -7,6 +7,7 @@
 import { LineModel } from '../src/renderer/src/markdown/model';
 import { makeFixtureBenchHost } from './support/page-host';
 import { median } from './support/timing';
+import { aimAtLeast, aimAtMost } from './support/aims';
 
 async function pageBench(): Promise<void> {
   const host = await makeFixtureBenchHost();
@@ -47,6 +48,7 @@ async function pageBench(): Promise<void> {
       `renderLine of a typed line: ${us(result.full)} in 2,000 lines, ${us(result.small)} in two, ` +
         `ratio ${(result.full / result.small).toFixed(2)} (aim ≤ 1.5); bare HTML write ${us(result.bare)}`,
     );
+    aimAtMost('renderLine in 2,000 lines / in two', result.full / result.small, 1.5, 'x', 2);
   } finally {
     await host.dispose();
   }
@@ -75,6 +77,7 @@ function modelBench(): void {
     `line model: typed letter ${(typed * 1000).toFixed(1)} µs, rebuild ${(rebuild * 1000).toFixed(1)} µs, ` +
       `ratio ${(rebuild / typed).toFixed(0)} (aim ≥ 100)`,
   );
+  aimAtLeast('line model rebuild / typed letter', rebuild / typed, 100, 'x', 0);
 }
 
 modelBench();

@@ -9,6 +9,7 @@
 import { makeFixtureBenchHost } from './support/page-host';
 import { devtoolsOf, pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
+import { aimAtMost, reportAim } from './support/aims';
 
 const DOCUMENT_LINES = Number(process.env.BENCH_LINES ?? 10_000);
 const PASTED_LINES = Number(process.env.BENCH_PASTED ?? 5_000);
@@ -92,6 +93,21 @@ async function main(): Promise<void> {
           `${figures.lines} lines in the model` +
           (missed.length > 0 ? `  MISSED: ${missed.join(', ')}` : '  aims met'),
       );
+      aimAtMost(
+        `${label}: caret + frame`,
+        figures.caretFrame ?? Number.POSITIVE_INFINITY,
+        aim,
+        'ms',
+        0,
+      );
+      aimAtMost(
+        `${label}: saves flushed`,
+        figures.saved ?? Number.POSITIVE_INFINITY,
+        2000,
+        'ms',
+        0,
+      );
+      reportAim(`${label}: one undo step`, `${figures.undoSteps}`, figures.undoSteps === 1);
     }
   } finally {
     await host.dispose();

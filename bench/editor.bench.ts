@@ -18,6 +18,7 @@ import { startCoreWithHub } from '../tests/browser/core-support';
 import { devtoolsOf, pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
 import { percentile } from './support/timing';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const LINES = Number(process.env.BENCH_LINES ?? 10_000);
 const TYPED_LINE = LINES / 2;
@@ -152,6 +153,9 @@ async function main(): Promise<void> {
         ` key-to-saved p50 ${ratio(50, (f) => f.keyToSaved)}, p99 ${ratio(99, (f) => f.keyToSaved)}` +
         ` (aims: keystroke p50 ratio <= 1.5, p99 < 16 ms; key-to-saved p99 ratio <= 1.5)`,
     );
+    aimAtMost('keystroke p50 / CodeMirror', Number(ratio(50, (f) => f.latency)), 1.5, 'x', 2);
+    aimUnder('keystroke p99', percentile(ours.latency, 99), 16, 'ms', 2);
+    aimAtMost('key-to-saved p99 / CodeMirror', Number(ratio(99, (f) => f.keyToSaved)), 1.5, 'x', 2);
 
     const opens = { ours: [] as OpenFigures[], codemirror: [] as OpenFigures[] };
     for (let round = 0; round < OPENS; round += 1) {
@@ -187,6 +191,21 @@ async function main(): Promise<void> {
         ` interactive ${openRatio((f) => f.interactiveMs)}, heap ${openRatio((f) => f.heapBytes)}` +
         ` (aims: first frame <= 1.5, interactive <= 2, heap <= 2)`,
     );
+    aimAtMost(
+      'open to first frame / CodeMirror',
+      Number(openRatio((f) => f.firstFrameMs)),
+      1.5,
+      'x',
+      2,
+    );
+    aimAtMost(
+      'open to interactive / CodeMirror',
+      Number(openRatio((f) => f.interactiveMs)),
+      2,
+      'x',
+      2,
+    );
+    aimAtMost('heap after open / CodeMirror', Number(openRatio((f) => f.heapBytes)), 2, 'x', 2);
   } finally {
     await core.dispose();
   }

@@ -7,6 +7,7 @@ import type { ChromiumHost } from '../src/host/chromium/chromium-host';
 import type { HostWindow } from '../src/host/host';
 import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimAtLeast, aimUnder } from './support/aims';
 
 const ROUNDS = 500;
 const WARMUP = 50;
@@ -141,6 +142,9 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
+    aimUnder('one record A -> B p50', halfP50, 2, 'ms', 2);
+    aimUnder('one record A -> B p99', halfP99, 10, 'ms', 2);
+    aimAtLeast('records relayed in batches', perSecond, 5000, '/s', 0);
     if (check.received !== sent || check.outOfOrder !== 0) process.exitCode = 1;
   } finally {
     await host.dispose();

@@ -1,11 +1,12 @@
 // Expand-all on the main window's tree of 10,000 documents (400 folders of 24): from the click
 // on the toolbar's toggle to the frame after every row is in the page (p50, p95), against the
 // snapshot request alone in the same run. Each run starts from a collapsed tree.
-import { buildPages } from '../scripts/build-pages.mjs';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { percentile } from './support/timing';
 import { ROWS, TOGGLE, timeToggle, waitFor } from './support/tree-page';
 import { ALL_ROWS, TOP_ROWS, seedTreeStore } from './support/tree-store';
+import { buildPagesIfStale } from './support/page-host';
+import { aimAtMost } from './support/aims';
 
 const RUNS = 10;
 const TARGET_MS = 1000;
@@ -16,7 +17,7 @@ const line = (label: string, samples: readonly number[]) =>
   `${label.padEnd(30)} p50 ${ms(percentile(sorted(samples), 50))}, p95 ${ms(percentile(sorted(samples), 95))}`;
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const core = await startCoreWithHub();
   const { host, registry, store } = core;
   seedTreeStore(store);
@@ -49,9 +50,7 @@ async function main(): Promise<void> {
     console.log(
       `ratio expand-all / snapshot request (p50): ${(expandP50 / snapshotP50).toFixed(2)}x`,
     );
-    console.log(
-      `${expandP50 <= TARGET_MS ? 'PASS' : 'FAIL'}: expand-all under ${TARGET_MS} ms (p50)`,
-    );
+    aimAtMost('expand-all until painted p50', expandP50, TARGET_MS, 'ms', 0);
   } finally {
     await core.dispose();
   }

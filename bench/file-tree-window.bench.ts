@@ -2,13 +2,13 @@
 // the prefetched children until every row is painted, and a Shift-click that selects 3,001 rows,
 // against a bare keyed Svelte list of the same rows in the same run. Also prints how many folder
 // lists one reload of the top level asks for.
-import { buildPages } from '../scripts/build-pages.mjs';
 import { clickAt } from '../tests/browser/input';
 import { startCoreWithHub } from '../tests/browser/core-support';
-import { makeFixtureBenchHost } from './support/page-host';
+import { buildPagesIfStale, makeFixtureBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
 import { ROWS, TOGGLE, timeToggle, waitFor } from './support/tree-page';
 import { seedTreeStore } from './support/tree-store';
+import { aimAtMost } from './support/aims';
 
 const FOLDERS = 200;
 const PER_FOLDER = 50;
@@ -53,7 +53,7 @@ const armSelectionTimer = (count: number) => `(() => {
 })()`;
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const core = await startCoreWithHub();
   const { host, registry, store } = core;
   seedTreeStore(store, { folders: FOLDERS, perFolder: PER_FOLDER, topDocuments: 0 });
@@ -140,15 +140,15 @@ async function main(): Promise<void> {
     console.log(
       `top-level reload asked for ${asked.length} folder lists (${FOLDERS} child folders + the top level)`,
     );
-    console.log(
-      `${p50(expand) <= EXPAND_TARGET_MS ? 'PASS' : 'FAIL'}: expand-all under ${EXPAND_TARGET_MS} ms (p50)`,
+    aimAtMost(
+      `expand-all of ${ALL_ROWS} rows until painted p50`,
+      p50(expand),
+      EXPAND_TARGET_MS,
+      'ms',
+      0,
     );
-    console.log(
-      `${p50(shift) <= SHIFT_TARGET_MS ? 'PASS' : 'FAIL'}: Shift-click under ${SHIFT_TARGET_MS} ms (p50)`,
-    );
-    console.log(
-      `${asked.length <= FOLDERS + 1 ? 'PASS' : 'FAIL'}: at most one list per child folder on reload`,
-    );
+    aimAtMost(`Shift-click over ${RANGE_ROWS + 1} rows p50`, p50(shift), SHIFT_TARGET_MS, 'ms', 0);
+    aimAtMost('folder lists one reload asks for', asked.length, FOLDERS + 1, '', 0);
   } finally {
     await bare.dispose();
     await core.dispose();

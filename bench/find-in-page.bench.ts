@@ -8,6 +8,7 @@
 import type { HostWindow } from '../src/host/host';
 import { answerIpcCalls } from '../tests/browser/support';
 import { makeFixtureBenchHost } from './support/page-host';
+import { aimAtMost } from './support/aims';
 
 const LINES = Number(process.env.BENCH_LINES ?? 10_000);
 const ROUNDS = 11;
@@ -178,10 +179,8 @@ async function measure(
   console.log(
     `show a hidden ${LINES}-line page again: ${ms(show)}, fresh editor ${ms(create)}, ratio ${(show / create).toFixed(3)}`,
   );
-  console.log(
-    `aims: find "the" ≤ 30 ms (${median(figures.the!.find) <= 30 ? 'met' : 'missed'}),` +
-      ` show again ≤ 16 ms (${show <= 16 ? 'met' : 'missed'})`,
-  );
+  aimAtMost('find "the" to the counter, median', median(figures.the!.find), 30, 'ms');
+  aimAtMost('show a hidden page again, median', show, 16, 'ms');
 }
 
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@
 // Each is set against a bare textContent build of the same 500 rows in the same run.
 // Aims: panel paint ≤ 100 ms, drawing 200 matches ≤ 10 ms, a line mutation ≤ 2 ms.
 import { makeFixtureBenchHost } from './support/page-host';
+import { aimAtMost } from './support/aims';
 
 const ROUNDS = 15;
 
@@ -106,6 +107,9 @@ async function main(): Promise<void> {
       `line mutation with 200 matches drawn: ${ms(page.mutation)} (aim ≤ 2 ms), ` +
         `${(page.mutation / page.bare).toFixed(2)}× the bare build`,
     );
+    aimAtMost('panel paint of 10 × 50 matches', panel.paint, 100, 'ms', 2);
+    aimAtMost('editor draw of 200 matches', page.draw, 10, 'ms', 2);
+    aimAtMost('line mutation with 200 matches drawn', page.mutation, 2, 'ms', 2);
   } finally {
     await host.dispose();
   }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const FILES = 2_000;
 const LINES_PER_FILE = 100;
@@ -123,6 +124,10 @@ for (const dataset of DATASETS) {
       const exactMet = exactRatio <= GOAL.exactRatio;
       if (!foldedMet) missed += 1;
       if (!exactMet) missed += 1;
+      const label = `${dataset.name} "${query}"`;
+      aimAtMost(`${label}: case-folded / bare scan p50`, foldedRatio, GOAL.foldedRatio, 'x', 2);
+      aimAtMost(`${label}: case-folded p95`, folded.p95, GOAL.foldedP95, 'ms', 2);
+      aimAtMost(`${label}: case-sensitive / bare scan p50`, exactRatio, GOAL.exactRatio, 'x', 2);
       console.log(`  "${query}" (rows read: folded ${count(false)}, exact ${count(true)})`);
       console.log(`    bare instr scan:        ${ms(base)}`);
       console.log(

@@ -3,6 +3,7 @@
 // Aims: within 1 s, and within 2x the bare list.
 import { makeFixtureBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const RUNS = 8;
 const LINKS = 30_000;
@@ -45,6 +46,8 @@ async function main(): Promise<void> {
     console.log(`bare keyed list of the rows:  p50 ${ms(p50(keyed))}`);
     console.log(`ratio                         ${ratio.toFixed(2)}x (aim <= 2)`);
     console.log(`rows drawn at once            ${drawn}`);
+    aimAtMost(`"Links" tab of ${LINKS} links p50`, p50(links), TARGET_MS, 'ms', 0);
+    aimAtMost('"Links" tab p50 / bare keyed list', ratio, 2, 'x', 2);
   } finally {
     await host.dispose();
   }

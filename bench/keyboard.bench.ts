@@ -9,6 +9,7 @@ import { startCoreWithHub } from '../tests/browser/core-support';
 import { pressKey } from '../tests/browser/input';
 import { waitForPage } from '../tests/browser/support';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const LINES = Number(process.env.BENCH_LINES ?? 10_000);
 const AT = LINES / 2;
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
           `p95 ratio ${(percentile(ours, 95) / Math.max(percentile(bare, 95), 0.1)).toFixed(2)}; ` +
           `floor p50 ${p(floor, 50)} ms p95 ${p(floor, 95)} ms; aim p95 <= ${aim} ms`,
       );
+      aimAtMost(`${key} p95`, percentile(ours, 95), aim, 'ms');
     }
   } finally {
     await core.dispose();

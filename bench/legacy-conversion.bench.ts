@@ -13,6 +13,7 @@ import { DatabaseManager } from '../src/main/db/database-manager';
 import { migrationBodies } from '../src/main/db/migrations/bodies';
 import type { MigrationBodies } from '../src/main/db/migrations/migration-context';
 import { initializeDatabase } from '../src/main/db/schema/initialize-database';
+import { aimAtMost } from './support/aims';
 
 const FILES = 1_000;
 const LINES = 100_000;
@@ -158,6 +159,7 @@ try {
   console.log(`plain read with JSON5 parse:     ${baseline.toFixed(0)} ms`);
   console.log(`whole sequence:                  ${total.toFixed(0)} ms (aim: 10000 ms or less)`);
   console.log(`ratio sequence/plain read: ${(total / baseline).toFixed(1)}x`);
+  aimAtMost('whole conversion sequence, median', total, 10_000, 'ms', 0);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

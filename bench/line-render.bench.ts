@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { parseInlineMetadata } from '../src/common/line-syntax';
 import { createLineRenderer } from '../src/renderer/src/markdown/line-html/render-line';
 import { percentile } from './support/timing';
+import { aimAtLeast } from './support/aims';
 
 const render = createLineRenderer((key) => key);
 
@@ -60,4 +61,4 @@ show('renderMarkdownLineHtml:   ', rendered);
 console.log(
   `ratio render / parse (time per line): ${(parse.perSecond / rendered.perSecond).toFixed(2)}`,
 );
-console.log(`target 50,000 lines/s: ${rendered.perSecond >= 50_000 ? 'met' : 'not met'}`);
+aimAtLeast('renderMarkdownLineHtml', rendered.perSecond, 50_000, 'lines/s', 0);

@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { WalCheckpointer } from '../src/main/db/checkpoint/wal-checkpointer';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { percentile } from './support/timing';
+import { aimAtLeast, aimAtMost, aimUnder, reportAim } from './support/aims';
 
 const RUNS = 3;
 const APPENDS = 10_000;
@@ -25,7 +26,6 @@ const GOAL = { appendRate: 3_000, appendBareRatio: 3, middleRate: 2_500, drift: 
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const mark = (met: boolean) => (met ? 'met' : 'MISSED');
 
 interface Run {
   rate: number;
@@ -196,13 +196,20 @@ const middle = report(
   `middle: ${MIDDLE_SAVES} chained saves after line ${MIDDLE_NOTE / 2} of a ${MIDDLE_NOTE}-line note`,
   Array.from({ length: RUNS }, () => measure('middle')),
 );
-console.log('\ngoals');
-console.log(
-  `  appends >= ${GOAL.appendRate} saves/s: ${mark(appends.rate >= GOAL.appendRate)}; ` +
-    `within ${GOAL.appendBareRatio}x of bare INSERT: ${mark(appends.bareRate / appends.rate <= GOAL.appendBareRatio)}`,
+console.log('');
+aimAtLeast('appends', appends.rate, GOAL.appendRate, 'saves/s', 0);
+aimAtMost(
+  'bare one-row INSERT / append',
+  appends.bareRate / appends.rate,
+  GOAL.appendBareRatio,
+  'x',
+  2,
 );
-console.log(
-  `  middle >= ${GOAL.middleRate} saves/s: ${mark(middle.rate >= GOAL.middleRate)}; ` +
-    `last/first < ${GOAL.drift}: ${mark(middle.drift < GOAL.drift)}; ` +
-    `p99 <= ${GOAL.p99} ms: ${mark(middle.p99 <= GOAL.p99)}`,
+aimAtLeast('middle saves', middle.rate, GOAL.middleRate, 'saves/s', 0);
+aimAtMost('middle saves p99', middle.p99, GOAL.p99, 'ms', 2);
+aimUnder(`middle saves, last ${WINDOW} / first ${WINDOW}`, middle.drift, GOAL.drift, 'x', 2);
+reportAim(
+  'typed lines stay in order',
+  String(appends.ordered && middle.ordered),
+  appends.ordered && middle.ordered,
 );

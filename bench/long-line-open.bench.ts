@@ -12,6 +12,7 @@ import { attachIpcHandler, hubWindowLookups } from '../src/main/ipc-handler';
 import { WindowRegistry } from '../src/main/windows';
 import { makeFixtureBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const ROUNDS = 7;
 const TARGET_RATIO = 3;
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
         `ratio ${ratio.toFixed(2)} (aim ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}); ` +
         `the bare layout of that text alone ${layout.toFixed(1)} ms`,
     );
+    aimAtMost('open with a 900 KiB line / with a 1 KiB line', ratio, TARGET_RATIO, 'x', 2);
   } finally {
     await host.dispose();
     store.lineTagRefresh.dispose();

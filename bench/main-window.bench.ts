@@ -5,13 +5,13 @@
 // and a bare page's load on the same host in the same run.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildPages } from '../scripts/build-pages.mjs';
 import { BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
 import { startCoreWithHub } from '../tests/browser/core-support';
 import { devtoolsOf } from '../tests/browser/input';
-import { timePageLoad } from './support/page-host';
+import { buildPagesIfStale, timePageLoad } from './support/page-host';
 import { percentile } from './support/timing';
 import { TOP_ROWS, seedTreeStore } from './support/tree-store';
+import { aimAtMost } from './support/aims';
 
 const LOADS = 10;
 const TARGET_FIRST_ROW_MS = 500;
@@ -38,7 +38,7 @@ const line = (label: string, samples: readonly number[]) =>
   `${label.padEnd(34)} p50 ${ms(percentile(sorted(samples), 50))}, p95 ${ms(percentile(sorted(samples), 95))}`;
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const core = await startCoreWithHub();
   const { host, registry, store } = core;
   seedTreeStore(store);
@@ -85,10 +85,8 @@ async function main(): Promise<void> {
       `snapshot request against the first row (p50): ${((percentile(sorted(snapshot), 50) / firstP50) * 100).toFixed(0)}%`,
     );
     console.log(`ratio first row / bare load (p50): ${(firstP50 / bareP50).toFixed(2)}x`);
-    const pass = firstP50 <= TARGET_FIRST_ROW_MS && firstP50 / bareP50 <= TARGET_RATIO;
-    console.log(
-      `${pass ? 'PASS' : 'FAIL'}: first row under ${TARGET_FIRST_ROW_MS} ms and under ${TARGET_RATIO}x the bare load`,
-    );
+    aimAtMost('first row p50', firstP50, TARGET_FIRST_ROW_MS, 'ms', 0);
+    aimAtMost('first row p50 / bare load', firstP50 / bareP50, TARGET_RATIO, 'x', 2);
   } finally {
     rmSync(barePath, { force: true });
     await core.dispose();

@@ -19,6 +19,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { MarkdownExporter } from '../src/main/markdown/markdown-exporter';
+import { aimAtMost } from './support/aims';
 
 const FOLDERS = 100;
 const NOTES = 10_000;
@@ -144,6 +145,10 @@ try {
   console.log(
     `run / script ${(run.ms / plain.ms).toFixed(2)} (aim <= 2.5), run / cp -r ${(run.ms / copyMs).toFixed(2)}`,
   );
+  aimAtMost('dry run', dry.ms, 3000, 'ms', 0);
+  aimAtMost('run / script', run.ms / plain.ms, 2.5, 'x', 2);
+  aimAtMost('longest pause of the dry run', dry.pauseMs, 250, 'ms', 0);
+  aimAtMost('longest pause of the run', run.pauseMs, 250, 'ms', 0);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

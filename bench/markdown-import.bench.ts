@@ -12,6 +12,7 @@ import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { FileHandler } from '../src/main/file-handler';
 import { MarkdownImporter } from '../src/main/markdown/import/markdown-importer';
+import { aimAtMost } from './support/aims';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const LINES = 30;
@@ -81,6 +82,8 @@ async function main(): Promise<void> {
   console.log(`dry run: ${seconds(dryMs)} (${(dryMs / copyMs).toFixed(1)}× cp -r; aim ≤ 8 s)`);
   console.log(`run:     ${seconds(runMs)} (${(runMs / copyMs).toFixed(1)}× cp -r; aim ≤ 60 s)`);
   console.log(`lines/s: ${Math.round((NOTES * LINES) / (runMs / 1000))}`);
+  aimAtMost('dry run', dryMs / 1000, 8, 's');
+  aimAtMost('run', runMs / 1000, 60, 's');
 }
 
 main()

@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildPages } from '../scripts/build-pages.mjs';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../src/main/localization/settings-store';
 import { startApplication } from '../src/main/startup';
@@ -19,6 +18,8 @@ import {
 import { clickAt } from '../tests/browser/input';
 import { makeTestHost, waitForPage } from '../tests/browser/support';
 import { percentile } from './support/timing';
+import { buildPagesIfStale } from './support/page-host';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const MEMOS = 10_000;
 const SCROLLED = 400;
@@ -121,7 +122,7 @@ interface ScrollRun {
 }
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-memo-workspace-'));
   const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   seed.setSettingValue(LANGUAGE_SETTING, 'en');
@@ -223,13 +224,17 @@ async function main(): Promise<void> {
     console.log(
       `mount-window selection per frame: p95 ${mountP95.toFixed(3)} ms over ${memo.steps[0]?.cards.length ?? 0}+ cards (aim < 1 ms)`,
     );
-    const pass =
-      opened.first < 250 &&
-      opened.screen < 1000 &&
-      memoP95 <= 2 * bareP95 &&
-      mountP95 < 1 &&
-      memo.excess <= 0;
-    console.log(`${pass ? 'PASS' : 'FAIL'}: every aim met`);
+    aimUnder('rail click to the first card painted', opened.first, 250, 'ms');
+    aimUnder('rail click to every first-screen editor', opened.screen, 1000, 'ms');
+    aimAtMost('scrolling p95 frame / bare page', memoP95 / bareP95, 2, 'x', 2);
+    aimAtMost(
+      'live editors beyond the cards within the margins',
+      Math.max(0, memo.excess),
+      0,
+      '',
+      0,
+    );
+    aimUnder('mount-window selection per frame p95', mountP95, 1, 'ms', 3);
   } finally {
     app.quit('bench-end');
     await app.stopped;

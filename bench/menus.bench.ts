@@ -5,18 +5,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildPages } from '../scripts/build-pages.mjs';
 import { makeMenuMaker } from '../src/main/desktop/menus/menu-maker';
 import { startApplication } from '../src/main/startup';
 import { clickAt, pressKey } from '../tests/browser/input';
 import { makeTestHost, waitForPage } from '../tests/browser/support';
 import { percentile } from './support/timing';
+import { buildPagesIfStale } from './support/page-host';
+import { aimAtMost } from './support/aims';
 
 const ROUNDS = 30;
 const MENU_HOLDER = `(document.documentElement.lastElementChild?.style.zIndex === '2147483647')`;
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-menus-bench-'));
   const app = await startApplication({
     makeHost: (env) => makeTestHost(env).host,
@@ -94,6 +95,8 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
+    aimAtMost('worst menu p95', worst, 50, 'ms');
+    aimAtMost('worst menu p95 / Ctrl+B', ratio, 2, 'x', 2);
   } finally {
     app.quit('bench-end');
     await app.stopped;

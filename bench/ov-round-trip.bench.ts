@@ -14,6 +14,7 @@ import { createFsReadOperations } from '../src/main/agent-api/read/fs-read-opera
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { buildOv, OV_BUNDLE_PATH } from '../scripts/build-ov.mjs';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const NOTES = 2_000;
 const LINES_PER_NOTE = 100;
@@ -139,10 +140,12 @@ try {
   const help = show('ov --help', series.help);
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   console.log(`--help ≤ node + 30 ms: ${verdict(help <= node.p50 + 30)}`);
+  aimAtMost('ov --help p50 over node -e ""', help - node.p50, 30, 'ms');
   for (const verb of ['grep', 'cat'] as const) {
     const tool = show(`ov ${verb}`, series[verb]);
     const base = show(`bare ${verb}`, series[`${verb}Bare`]);
     console.log(`ov ${verb} ≤ bare + node + 50 ms: ${verdict(tool <= base + node.p50 + 50)}`);
+    aimAtMost(`ov ${verb} p50 over the bare request + node`, tool - base - node.p50, 50, 'ms');
   }
   await server.stop();
   fsRead.close();

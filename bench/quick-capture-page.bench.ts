@@ -6,15 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildPages } from '../scripts/build-pages.mjs';
 import type { HostWindow } from '../src/host/host';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../src/main/localization/settings-store';
 import { startApplication } from '../src/main/startup';
 import { pressKey, typeText } from '../tests/browser/input';
 import { makeTestHost, waitForPage } from '../tests/browser/support';
-import { makeBenchHost } from './support/page-host';
+import { buildPagesIfStale, makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimUnder } from './support/aims';
 
 const SUMMONS = 50;
 const LETTERS = 20;
@@ -45,7 +45,7 @@ const caretWatch = `(() => {
 })()`;
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-quick-capture-'));
   const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   seed.setSettingValue(LANGUAGE_SETTING, 'en');
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
     console.log(`first letter to the answered createMemo (${LETTERS}): ${figure(letters)}`);
     console.log(`the bare createMemo round trip (${LETTERS}):        ${figure(bare)}`);
     console.log(`first letter / bare round trip (p50):    ${(letterP50 / bareP50).toFixed(2)}x`);
-    console.log(`${revealP95 < 100 ? 'PASS' : 'FAIL'}: the summons within 100 ms at p95`);
+    aimUnder('summons to the caret in the draft p95', revealP95, 100, 'ms');
   } finally {
     app.quit('bench-end');
     await app.stopped;

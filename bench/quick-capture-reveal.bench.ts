@@ -6,6 +6,7 @@ import { GlobalQuickCapture } from '../src/main/quick-capture';
 import { QUICK_CAPTURE_WINDOW_ID, RendererIpcReadiness, WindowRegistry } from '../src/main/windows';
 import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimUnder } from './support/aims';
 
 const SUMMONS = 50;
 const NEW_WINDOWS = 10;
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
+    aimUnder('pre-warmed reveal p95', revealP95, 100, 'ms');
   } finally {
     await host.dispose();
   }

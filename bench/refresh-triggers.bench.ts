@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
+import { aimAtMost, reportAim } from './support/aims';
 
 const DOCUMENTS = 500;
 const LINES_PER_DOCUMENT = 100;
@@ -126,7 +127,10 @@ console.log(
 console.log(
   `triggers, 40 desks: ×${ratio(desks.median).toFixed(2)} (goal ≤ ×${GOAL}: ${ratio(desks.median) <= GOAL ? 'met' : 'MISSED'})`,
 );
+aimAtMost('save with the triggers, no desk / bare', ratio(noDesk.median), GOAL, 'x', 2);
+aimAtMost('save with the triggers, 40 desks / bare', ratio(desks.median), GOAL, 'x', 2);
 const indexed = desks.plan.includes('html_artifact_refresh_source_IDX');
+reportAim('the dependency lookup uses its index', String(indexed), indexed);
 console.log(
   `dependency lookup plan: ${desks.plan} (${indexed ? 'uses' : 'DOES NOT use'} html_artifact_refresh_source_IDX)`,
 );

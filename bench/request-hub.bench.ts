@@ -23,6 +23,7 @@ import { mainHarness } from '../src/main/desktop/diagnostics';
 import { WindowRegistry } from '../src/main/windows';
 import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const SAVES = 1000;
 const WARMUP = 50;
@@ -148,6 +149,13 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
+    aimUnder("hub's own share per save p50", share, TARGET_SHARE_MS, 'ms', 3);
+    aimAtMost(
+      "door's check against the save without it",
+      doorRatio * 100,
+      TARGET_DOOR_RATIO * 100,
+      '%',
+    );
     await host.dispose();
     const observed = await observedHubSaves(store);
     const ratio = p(observed, 50) / p(hub, 50);
@@ -158,6 +166,7 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
+    aimAtMost('save with observability on / off p50', ratio, TARGET_OBSERVED_RATIO, 'x', 2);
   } finally {
     await host.dispose();
     store.lineTagRefresh.dispose();

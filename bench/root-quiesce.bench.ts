@@ -1,7 +1,6 @@
 // The root's memo quiesce answer in three windows, each with 30 registered editors whose
 // flushes settle at once: from the request sent to every window until all three answered ok,
 // against a bare bridge round trip from one window in the same run.
-import { buildPages } from '../scripts/build-pages.mjs';
 import {
   EventFromMain,
   IpcFunctionNames,
@@ -9,8 +8,9 @@ import {
   type IpcFunctionKey,
 } from '../src/common/ipc';
 import type { HostWindow } from '../src/host/host';
-import { makeFixtureBenchHost } from './support/page-host';
+import { buildPagesIfStale, makeFixtureBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimUnder } from './support/aims';
 
 const WINDOWS = 3;
 const EDITORS = 30;
@@ -22,7 +22,7 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 const pause = (delay: number) => new Promise((resolve) => setTimeout(resolve, delay));
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const host = await makeFixtureBenchHost();
   try {
     await host.app.whenReady();
@@ -97,6 +97,7 @@ async function main(): Promise<void> {
         '',
       ].join('\n'),
     );
+    aimUnder(`quiesce of ${WINDOWS} windows x ${EDITORS} editors p95`, q95, 50, 'ms');
   } finally {
     await host.dispose();
   }

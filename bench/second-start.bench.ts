@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PAGE_BUILD_STAMP } from '../scripts/page-build-stamp.mjs';
 import { exited, isolatedCoreEnv, waitForText } from '../tests/browser/core-process';
+import { aimUnder, reportAim } from './support/aims';
 
 const TARGET_RATIO = 1 / 3;
 const SKIPPED = 'not building them';
@@ -42,10 +43,12 @@ async function main(): Promise<void> {
     console.log(`first start (pages built: ${first.built}):   ${first.ms.toFixed(0)} ms`);
     console.log(`second start (pages built: ${second.built}): ${second.ms.toFixed(0)} ms`);
     console.log(`ratio second / first:                ${ratio.toFixed(2)}x`);
-    const pass = first.built && !second.built && ratio < TARGET_RATIO;
-    console.log(
-      `${pass ? 'PASS' : 'FAIL'}: second start skips the build, under a third of the first`,
+    reportAim(
+      'the first start builds the pages, the second does not',
+      `${first.built}, ${second.built}`,
+      first.built && !second.built,
     );
+    aimUnder('second start / first', ratio, TARGET_RATIO, 'x', 2);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

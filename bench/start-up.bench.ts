@@ -1,7 +1,7 @@
 // The whole start-up as `make start` runs it: process start to the main window's
 // "update:renderer-ready" on a database of 50,000 lines with no migration pending
 // (p50 over a few starts), beside a bare Chromium launch and a load of the same
-// page on it, measured in the same run. Aim: 3 s or less.
+// page on it, measured in the same run. Aims: 3 s or less, and at most 2.5x the launch and load.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +10,13 @@ import { DatabaseManager } from '../src/main/db/database-manager';
 import { exited, isolatedCoreEnv, spawnCore, waitForText } from '../tests/browser/core-process';
 import { makeBenchHost } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const LINES = 50_000;
 const FILES = 100;
 const STARTS = 5;
 const TARGET_MS = 3000;
+const TARGET_RATIO = 2.5;
 
 const p50 = (samples: readonly number[]) =>
   percentile(
@@ -101,7 +103,8 @@ async function main(): Promise<void> {
     console.log(`bare Chromium launch:               ${ms(p50(launches))}`);
     console.log(`load of the same page on it:        ${ms(p50(loads))}`);
     console.log(`ratio start / (launch + load):      ${(start / baseline).toFixed(2)}x`);
-    console.log(`${start <= TARGET_MS ? 'PASS' : 'FAIL'}: start under ${TARGET_MS} ms`);
+    aimUnder('process start to the main window ready', start, TARGET_MS, 'ms', 0);
+    aimAtMost('start / (bare launch + load)', start / baseline, TARGET_RATIO, 'x', 2);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

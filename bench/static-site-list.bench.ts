@@ -9,6 +9,7 @@ import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { StaticSiteManager } from '../src/main/static-site/site-manager/static-site-manager';
 import { StaticWebsiteExporter } from '../src/main/static-site/static-website-exporter';
+import { aimAtMost } from './support/aims';
 
 const SITES = 3;
 const PAGES = 1000;
@@ -113,6 +114,7 @@ try {
   console.log(`staticSiteList   ${list.toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`bare page reads  ${reads.toFixed(1)} ms`);
   console.log(`ratio            ${(list / reads).toFixed(2)}x (aim <= 2)`);
+  aimAtMost('staticSiteList / bare page reads', list / reads, 2, 'x', 2);
   console.log(`longest pause    ${Math.max(...listMs).toFixed(1)} ms (one list call)`);
 } finally {
   rmSync(dir, { recursive: true, force: true });

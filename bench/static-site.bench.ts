@@ -12,6 +12,7 @@ import MarkdownIt from 'markdown-it';
 import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { StaticWebsiteExporter } from '../src/main/static-site/static-website-exporter';
+import { aimAtLeast, aimAtMost } from './support/aims';
 
 const IMAGES = 200;
 
@@ -164,6 +165,9 @@ try {
     `markdown-it          ${mdMs.toFixed(0)} ms, ${((pages / mdMs) * 1000).toFixed(0)} pages/s`,
   );
   console.log(`generation / markdown-it ${(runMs / mdMs).toFixed(2)}`);
+  aimAtMost('dry run of 1,000 pages', dryMs, 1000, 'ms', 0);
+  aimAtMost('dry run of 5,000 pages', bigDryMs, 3000, 'ms', 0);
+  aimAtLeast('generation', (pages / runMs) * 1000, 300, 'pages/s', 0);
   console.log(
     `output ${(folderBytes(exportDir) / 1024 / 1024).toFixed(1)} MB, markdown-it ${(folderBytes(plainDir) / 1024 / 1024).toFixed(1)} MB`,
   );

@@ -6,13 +6,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildPages } from '../scripts/build-pages.mjs';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../src/main/localization/settings-store';
 import { startApplication } from '../src/main/startup';
 import { clickAt } from '../tests/browser/input';
 import { makeTestHost, waitForPage } from '../tests/browser/support';
 import { percentile } from './support/timing';
+import { buildPagesIfStale } from './support/page-host';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const OPENS = 10;
 const TASKS = 1000;
@@ -25,7 +26,7 @@ const figure = (label: string, samples: readonly number[]) =>
   `${label.padEnd(36)} p50 ${ms(percentile(sorted(samples), 50))}, p95 ${ms(percentile(sorted(samples), 95))}`;
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-tasks-'));
   const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   seed.setSettingValue(LANGUAGE_SETTING, 'en');
@@ -140,10 +141,9 @@ async function main(): Promise<void> {
     console.log(
       `reload after a toggle: ${ms(reload.settled - DEBOUNCE_MS)} after the ${DEBOUNCE_MS} ms quiet time; the anchor row moved ${reload.shift.toFixed(1)} px`,
     );
-    const pass = openP50 < 300 && reload.settled - DEBOUNCE_MS < 100 && reload.shift <= 1;
-    console.log(
-      `${pass ? 'PASS' : 'FAIL'}: open under 300 ms, reload under 100 ms, anchor within 1 px`,
-    );
+    aimUnder('rail click to the 1,000th row p50', openP50, 300, 'ms');
+    aimUnder('reload after the quiet time', reload.settled - DEBOUNCE_MS, 100, 'ms');
+    aimAtMost('the anchor row moved', reload.shift, 1, 'px');
   } finally {
     app.quit('bench-end');
     await app.stopped;

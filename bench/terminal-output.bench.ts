@@ -5,11 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildPages } from '../scripts/build-pages.mjs';
 import { TerminalSessionManager } from '../src/main/desktop/terminal';
 import { startApplication } from '../src/main/startup';
 import { pressKey, typeText } from '../tests/browser/input';
 import { makeTestHost, waitForPage } from '../tests/browser/support';
+import { buildPagesIfStale } from './support/page-host';
+import { aimAtMost, reportAim } from './support/aims';
 
 const BYTES = Number(process.env.BENCH_BYTES ?? 10 * 1024 * 1024);
 
@@ -25,7 +26,7 @@ async function ptyDropped(file: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-terminal-bench-'));
   const file = join(dir, 'big.txt');
   const line = `${'0123456789abcdef'.repeat(4)}\n`;
@@ -82,6 +83,8 @@ async function main(): Promise<void> {
     console.log(
       `  panel / pty: ${(panelMs / ptyMs).toFixed(1)}x; history kept: ${history} characters`,
     );
+    aimAtMost('panel, Enter to the last line drawn', panelMs, 3000, 'ms', 0);
+    reportAim('the kept history stays 64,000 characters', `${history}`, history === 64_000);
   } finally {
     app.quit('bench-end');
     await app.stopped;

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import type { UndoPatch } from '../src/common/ipc/records';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { UndoRedoDbManager } from '../src/main/db/undo-redo/undo-redo-db-manager';
+import { aimUnder } from './support/aims';
 
 const COMMITS = 10_000;
 const WINDOW = 1_000;
@@ -96,6 +97,7 @@ try {
   console.log(`commits per second: ${perSecond.toFixed(0)}`);
   console.log(`last ${WINDOW} / first ${WINDOW}: ${drift.toFixed(2)}x (aim: under 1.3)`);
   console.log(`bare insert transactions per second: ${barePerSecond.toFixed(0)}`);
+  aimUnder(`last ${WINDOW} commits / first ${WINDOW}`, drift, 1.3, 'x', 2);
   console.log(`ratio bare/commit: ${(barePerSecond / perSecond).toFixed(1)}x`);
   console.log(`history: ${JSON.stringify(undo.getHistoryInfo('page-1'))}`);
   db.close();

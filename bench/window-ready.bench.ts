@@ -3,11 +3,11 @@
 // the same host in the same run.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildPages } from '../scripts/build-pages.mjs';
 import { BUILT_PAGES_DIR } from '../src/host/chromium/built-pages';
 import { startCoreWithHub } from '../tests/browser/core-support';
-import { timePageLoad } from './support/page-host';
+import { buildPagesIfStale, timePageLoad } from './support/page-host';
 import { percentile } from './support/timing';
+import { aimAtMost } from './support/aims';
 
 const LOADS = 20;
 const TARGET_P50_MS = 300;
@@ -17,7 +17,7 @@ const sorted = (samples: readonly number[]) => [...samples].sort((a, b) => a - b
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  await buildPages();
+  await buildPagesIfStale();
   let readyAt: (() => void) | null = null;
   let readyTime = 0;
   // The hub's own readiness handler reports each window's report here.
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     console.log(`main window to ready: p50 ${ms(p50)}, p95 ${ms(percentile(a, 95))}`);
     console.log(`bare page load:       p50 ${ms(percentile(b, 50))}, p95 ${ms(percentile(b, 95))}`);
     console.log(`ratio (p50): ${(p50 / Math.max(percentile(b, 50), 0.001)).toFixed(2)}x`);
-    console.log(`${p50 <= TARGET_P50_MS ? 'PASS' : 'FAIL'}: p50 under ${TARGET_P50_MS} ms`);
+    aimAtMost('main window to ready p50', p50, TARGET_P50_MS, 'ms', 0);
   } finally {
     rmSync(barePath, { force: true });
     await core.dispose();

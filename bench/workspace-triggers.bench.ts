@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/main/db/database-manager';
+import { aimAtMost } from './support/aims';
 
 const DOCUMENTS = 500;
 const LINES = 100;
@@ -97,6 +98,7 @@ const report = (label: string, a: number, b: number, unit: string) => {
   console.log(
     `${label}: no connection ${a.toFixed(3)} ${unit}, 51 connections ${b.toFixed(3)} ${unit}: ×${ratio.toFixed(2)} (goal ≤ ×${GOAL}: ${ratio <= GOAL ? 'met' : 'MISSED'})`,
   );
+  aimAtMost(`${label}, 51 connections / none`, ratio, GOAL, 'x', 2);
 };
 report('single save, median', none.single, connected.single, 'ms');
 report('10,000-line batch', none.batch, connected.batch, 'ms');

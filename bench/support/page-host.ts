@@ -1,13 +1,19 @@
 // A headless host on freshly built window pages, for the page benchmarks.
 import { buildPages, buildTestPages } from '../../scripts/build-pages.mjs';
+import { pagesUpToDate } from '../../scripts/page-build-stamp.mjs';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../../src/host/chromium/built-pages';
 import { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
 import { TEST_PAGES_DIR } from '../../tests/browser/support';
 
+/** Builds the window pages unless the last build was made from the sources as they are. */
+export async function buildPagesIfStale(): Promise<void> {
+  if (!pagesUpToDate()) await buildPages();
+}
+
 /** `build: false` reuses the pages an earlier call built, so only the launch is timed. */
 export async function makeBenchHost(options: { build?: boolean } = {}): Promise<ChromiumHost> {
-  if (options.build !== false) await buildPages();
+  if (options.build !== false) await buildPagesIfStale();
   return new ChromiumHost({
     pagesDir: BUILT_PAGES_DIR,
     bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
