@@ -246,4 +246,37 @@ describe('the desk management dialog', () => {
       { timeout: 30_000 },
     );
   }, 180_000);
+
+  it("says in the new-folder form why the core made no folder, in the core's own words", async () => {
+    const { page } = run;
+    await page.click('[data-gallery-tab="browse"]');
+    await importBoard();
+    await page.click('[data-testid="other-folder-choice"]');
+    const tree = '[data-testid="folder-tree-picker"]';
+    await page.waitForSelector(tree, { timeout: 30_000 });
+    // Open "Records" and choose its "Inbox", then take "Inbox" away behind the dialog's back.
+    await page.click(`${tree} [data-folder-id]`);
+    await page.keyboard.press('ArrowRight');
+    const inbox = await page.waitForSelector(
+      `::-p-xpath(//*[@data-testid="folder-tree-picker"]//button[normalize-space()="Inbox"])`,
+      { timeout: 30_000 },
+    );
+    await inbox!.click();
+    const inboxId = await inbox!.evaluate((button) => button.getAttribute('data-folder-id'));
+    expect(inboxId).toBeTruthy();
+    await page.evaluate((id) => api.deleteFiles([id!]), inboxId);
+    const form = await page.waitForSelector(
+      `::-p-xpath(//*[@data-testid="folder-tree-picker"]//button[normalize-space()="New folder"])`,
+      { timeout: 30_000 },
+    );
+    await form!.click();
+    const field = await page.waitForSelector(`${tree} input`, { timeout: 30_000 });
+    await field!.type('Later');
+    await page.keyboard.press('Enter');
+    const alert = await page.waitForSelector(`${tree} [role="alert"]`, { timeout: 30_000 });
+    expect(await alert!.evaluate((element) => element.textContent?.trim())).toBe(
+      `There is no folder "${inboxId}" to create the file in.`,
+    );
+    await page.keyboard.press('Escape');
+  }, 120_000);
 });

@@ -685,9 +685,18 @@ export class MarkdownEditor implements EditorFace {
     if (this.fileId) this.globalSearchStore?.handleLineMutation?.(this.fileId, lineId);
   }
 
+  /**
+   * Whether this editor itself saved a line of its file. Edits made in other windows only
+   * arrive here; a surface may clean up after what its own editor wrote, never after theirs.
+   */
+  wroteToFile = false;
+
   /** The line saver's report of each queued line change or removal. */
   notifyLineSaved(fileId: string, lineId: string): void {
-    if (fileId === this.fileId) this.notifyGlobalSearchLineMutation(lineId);
+    if (fileId === this.fileId) {
+      this.wroteToFile = true;
+      this.notifyGlobalSearchLineMutation(lineId);
+    }
     // A replica's source line: the answer about that document is stale too.
     else this.globalSearchStore?.handleLineMutation?.(fileId, lineId);
   }

@@ -4,6 +4,7 @@ import type { BridgeApi } from '../../../../preload/api-types';
 import type { FolderQuerySyncSummary, TagSuggestionScope } from '../../../../common/ipc/services';
 import type { FolderQuerySyncBatch } from '../../shell/files/file-operation-undo-stack.svelte';
 import type { FileSummary } from '../../shell/files/file-summary.svelte';
+import { bridgeErrorMessage } from '../../ui/errors/bridge-error';
 import type { ToastInput } from '../../ui/toast/toast-entry';
 import { FolderQueryAutoSyncQueue, type AutoSyncRequest } from './auto-sync-queue';
 import { lastTagSegment, parseFolderQueryTags } from './folder-query-tags';
@@ -45,8 +46,7 @@ interface TagLists {
   excludeTags: string[];
 }
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+const messageOf = (error: unknown): string => bridgeErrorMessage(error) || String(error);
 
 export class FolderQueryController {
   visible = $state(false);

@@ -3,7 +3,12 @@
 import { tick } from 'svelte';
 import type { FileRow, FileTreeRow } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
-import { confirmRequestStore, type ConfirmAnswer, type ConfirmRequest } from '../../ui';
+import {
+  bridgeErrorText,
+  confirmRequestStore,
+  type ConfirmAnswer,
+  type ConfirmRequest,
+} from '../../ui';
 
 export const ROOT_LOCATION = 'root';
 const INDENT = '\u00a0\u00a0';
@@ -26,9 +31,6 @@ const withWindowServices = (given: Partial<MemoActionsServices>): MemoActionsSer
   t: given.t ?? ((key, values) => i18nService.translate(key, values as never)),
   nextRender: given.nextRender ?? tick,
 });
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 
 /** Every folder once, depth first in the core's order, indented two no-break spaces a level. */
 export async function listFolderOptions(
@@ -92,7 +94,7 @@ export class MemoActions {
       await this.#services.nextRender();
       focusTitle?.();
     } catch (error) {
-      this.error = messageOf(error) || t('memo.promotion.loadFoldersError');
+      this.error = bridgeErrorText(error, t('memo.promotion.loadFoldersError'));
     }
   }
 
@@ -114,7 +116,7 @@ export class MemoActions {
       this.dialogOpen = false;
       this.#callbacks().onPromoted?.();
     } catch (error) {
-      this.error = messageOf(error) || this.#services.t('memo.promotion.promoteError');
+      this.error = bridgeErrorText(error, this.#services.t('memo.promotion.promoteError'));
     } finally {
       this.busy = false;
     }

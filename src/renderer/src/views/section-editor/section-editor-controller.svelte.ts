@@ -246,7 +246,9 @@ export class SectionEditorController {
     this.#mounted = null;
     if (editor) {
       try {
-        if (options.deleteEmpty !== false) {
+        // A memo emptied elsewhere may still be written there (quick capture, another
+        // window): only the editor that emptied it may have it deleted.
+        if (options.deleteEmpty !== false && editor.wroteToFile) {
           await this.#services.cleanUpEmptyMemo(this.#props.fileInfo, editor);
         }
         await editor.cleanup().catch(() => {});

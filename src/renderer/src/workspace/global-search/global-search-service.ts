@@ -1,6 +1,7 @@
 // Sends the window's global searches to the core: typing waits for 300 ms of quiet, a search
 // identical to the one on show is not sent again, and every answer carries the generation it
 // was asked under, so a late answer (or failure) of an older search never shows.
+import { bridgeErrorMessage } from '../../ui/errors/bridge-error';
 import type { GlobalSearchStore } from './global-search-store.svelte';
 import {
   searchCaseKey,
@@ -44,7 +45,7 @@ interface Launched {
 }
 
 const messageOf = (error: unknown): string =>
-  error instanceof Error && typeof error.message === 'string' ? error.message : '';
+  error instanceof Error ? bridgeErrorMessage(error) : '';
 
 export function createGlobalSearchService(
   store: GlobalSearchStore,
