@@ -10,13 +10,10 @@ import path from 'node:path';
 import { dashboardPackagePathKey } from '../../../common/desk-packages';
 import { educationalError } from '../../../common/errors';
 import type { WorkspaceConnectionConfig } from '../../../common/artifact-workspace';
-import type { ResolvedFsFolder, ResolvedFsPath } from '../../agent-api/paths';
 import {
   TEMPLATE_MANIFEST_FILE_NAME,
   parseTemplateManifest,
 } from '../../artifact/template/template-manifest';
-import type { DatabaseManager } from '../../db/database-manager';
-import type { DashboardPackageManager } from '../../desk-packages/manager';
 import { deskCodeWarnings } from '../code-rules';
 import { inputObject, nativeId, text, type AuthoringRequest } from './arguments';
 import {
@@ -35,10 +32,10 @@ import {
   type ProvidedSdk,
   type SdkPin,
 } from './desk-code-checks';
-import { deploy, type AuthoringLease, type DeployPackageManager } from './deploy';
+import { deploy, type AuthoringLease } from './deploy';
 import { restoreSnapshot, takeSnapshot, type AuthoringSnapshot } from './desk-snapshot';
 import { formats, withDeclarationCheck } from './format-report';
-import { cancel, prepare, status, type AuthoringPreparation } from './preparation';
+import { cancel, prepare, status } from './preparation';
 import { readSnapshotFiles } from './previous-code';
 import { recover } from './recovery';
 import { walkDraft, walkWorkCopy } from './work-walk';
@@ -54,39 +51,20 @@ import {
 } from './work-folders';
 import { operationRelative } from '../../desk-packages/files';
 import { config } from './config';
-import { inspect, type DeskInspector } from './inspect';
+import { inspect } from './inspect';
 import { settings } from './settings';
+import type {
+  ArtifactAuthoringServiceOptions,
+  AuthoringCore,
+  AuthoringPackageManager,
+  AuthoringPreparation,
+} from './service-core';
 import {
   APPROVAL_TEXTS,
   NO_USER_APPROVAL,
   requireUserApproval,
   type UserApproval,
 } from './user-approval';
-
-/**
- * What authoring needs of the package manager: its per-desk section, the desk's code, and the
- * hooks that stop a desk's views, register a personal version and move code folders.
- */
-export type AuthoringPackageManager = Pick<
-  DashboardPackageManager,
-  'runAuthoringExclusive' | 'authoringPayload'
-> &
-  DeployPackageManager;
-
-export interface ArtifactAuthoringServiceOptions {
-  db: DatabaseManager;
-  manager: AuthoringPackageManager;
-  /** The agent workspace folder once start-up made it ready, else nothing. */
-  getWorkspaceDir: () => string | null | undefined;
-  resolvePath: (input: string) => ResolvedFsPath;
-  resolveFolder: (input?: string | null) => ResolvedFsFolder;
-  /** Examines an open desk; without one, inspect answers that diagnostics are unavailable. */
-  smoke?: DeskInspector;
-  /** Asks the user in the main window; without it no change needing consent goes ahead. */
-  approval?: UserApproval;
-  now?: () => Date;
-  logger?: { error(message: string, ...details: unknown[]): void };
-}
 
 export interface WorkDescriptor {
   format: 1;
@@ -107,7 +85,9 @@ type Result = Record<string, unknown>;
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
-export class ArtifactAuthoringService {
+export type { ArtifactAuthoringServiceOptions, AuthoringPackageManager } from './service-core';
+
+export class ArtifactAuthoringService implements AuthoringCore {
   readonly tables: AuthoringTables;
   /** Live preparations by id; lost at quit, when their holds stay and their leases end. */
   readonly preparations = new Map<string, AuthoringPreparation>();

@@ -15,7 +15,7 @@ import { reasonError } from './authoring-errors';
 import { fingerprintOf } from './authoring-tables';
 import type { AuthoringLease } from './deploy';
 import type { AuthoringSnapshot } from './desk-snapshot';
-import type { ArtifactAuthoringService } from './artifact-authoring-service';
+import type { AuthoringCore } from './service-core';
 import { APPROVAL_TEXTS, requireUserApproval } from './user-approval';
 
 const DECLARE_SUFFIX = ' Fix the declaration file and send it again.';
@@ -58,7 +58,7 @@ function declarations(declare: unknown): WorkspaceDeclarations {
 
 /** The registration request of the formats an agent-registered desk defines. */
 export function formatRegistration(
-  service: ArtifactAuthoringService,
+  service: AuthoringCore,
   fileId: string,
   definitions: readonly RecordFormatDefinition[],
 ) {
@@ -75,7 +75,7 @@ export function formatRegistration(
 
 /** A folder's agent path; its name when that fails; null when it no longer exists. */
 export function folderDisplayPath(
-  service: ArtifactAuthoringService,
+  service: AuthoringCore,
   folderId: string | undefined,
 ): string | null {
   if (!folderId) return null;
@@ -89,7 +89,7 @@ export function folderDisplayPath(
   }
 }
 
-function isRegularFolder(service: ArtifactAuthoringService, folderId: string): boolean {
+function isRegularFolder(service: AuthoringCore, folderId: string): boolean {
   return (
     service.options.db.artifactWorkspace.connection
       .prepare(
@@ -102,7 +102,7 @@ function isRegularFolder(service: ArtifactAuthoringService, folderId: string): b
 
 /** What the user is shown: one line per change. */
 function changeLines(
-  service: ArtifactAuthoringService,
+  service: AuthoringCore,
   current: WorkspaceConnectionConfig | null,
   next: WorkspaceConnectionConfig,
   widened: readonly string[],
@@ -152,10 +152,7 @@ function changeLines(
 const sameAccess = (a: readonly string[], b: readonly string[]) =>
   JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
 
-export async function config(
-  service: ArtifactAuthoringService,
-  request: AuthoringRequest,
-): Promise<Result> {
+export async function config(service: AuthoringCore, request: AuthoringRequest): Promise<Result> {
   const { db } = service.options;
   const desk = service.target(request.path);
   const { fileId } = desk;

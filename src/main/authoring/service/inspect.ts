@@ -1,13 +1,10 @@
 // inspect: the smoke runner over one open desk. It takes no desk lock and writes nothing.
 import { educationalError } from '../../../common/errors';
-import type { SmokeResult, SmokeRunInput } from '../smoke/artifact-smoke-runner';
 import type { AuthoringRequest } from './arguments';
 import { invalidRequest } from './authoring-errors';
-import type { ArtifactAuthoringService } from './artifact-authoring-service';
+import type { AuthoringCore } from './service-core';
 
-export interface DeskInspector {
-  run(input: SmokeRunInput): Promise<SmokeResult>;
-}
+export type { DeskInspector } from './service-core';
 
 export const MAX_SCRIPT_UNITS = 262_144;
 
@@ -19,7 +16,7 @@ export const INSPECT_MESSAGES = {
 } as const;
 
 export async function inspect(
-  service: ArtifactAuthoringService,
+  service: Pick<AuthoringCore, 'options' | 'target' | 'artifact'>,
   request: AuthoringRequest,
 ): Promise<Record<string, unknown>> {
   const runner = service.options.smoke;

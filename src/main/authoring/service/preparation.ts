@@ -4,21 +4,10 @@
 import { nativeId, type AuthoringRequest } from './arguments';
 import { REASON_MESSAGES, reasonError } from './authoring-errors';
 import { fingerprintOf } from './authoring-tables';
-import type { ArtifactAuthoringService } from './artifact-authoring-service';
+import type { AuthoringCore, AuthoringPreparation } from './service-core';
 import { codeVersion } from './code-version';
 import type { AuthoringLease } from './deploy';
 import { DashboardPackageError } from '../../../common/messages';
-
-export interface AuthoringPreparation {
-  id: string;
-  workId: string;
-  fileId: string;
-  /** The code version the migration assumes, as in the hold row. */
-  version: string;
-  lease: AuthoringLease;
-  /** Kept for the record; a preparation lasts until its apply or a cancel. */
-  expiresAt: number;
-}
 
 const PREPARATION_LIFETIME_MS = 30 * 60 * 1000;
 const NEXT_ACTION =
@@ -28,10 +17,7 @@ const ANSWERED_PHASES = new Set(['prepared', 'paused', 'committed', 'cancelled']
 type Result = Record<string, unknown>;
 const given = (value: unknown) => value !== undefined && value !== null;
 
-export async function prepare(
-  service: ArtifactAuthoringService,
-  request: AuthoringRequest,
-): Promise<Result> {
+export async function prepare(service: AuthoringCore, request: AuthoringRequest): Promise<Result> {
   if (request.approved !== true) {
     throw reasonError('APPROVAL_REQUIRED', REASON_MESSAGES.prepareApproval);
   }
@@ -116,10 +102,7 @@ export async function prepare(
   });
 }
 
-export async function cancel(
-  service: ArtifactAuthoringService,
-  request: AuthoringRequest,
-): Promise<Result> {
+export async function cancel(service: AuthoringCore, request: AuthoringRequest): Promise<Result> {
   if (request.approved !== true) {
     throw reasonError('APPROVAL_REQUIRED', REASON_MESSAGES.cancelApproval);
   }
@@ -180,7 +163,7 @@ export async function cancel(
   });
 }
 
-export function status(service: ArtifactAuthoringService, value: unknown): Result {
+export function status(service: AuthoringCore, value: unknown): Result {
   const operationId = nativeId(value, 'operationId');
   const row = service.tables.operation(operationId);
   if (!row) throw reasonError('OPERATION_NOT_FOUND', REASON_MESSAGES.OPERATION_NOT_FOUND, 404);

@@ -1,11 +1,11 @@
 // Start-up settling of authoring operations a quit or crash left under way. Each row is put
 // back on its own: code that moved aside goes live again, the snapshot is restored, and a
 // held preparation stays held. What cannot be undone holds the desk and stops it running.
-import type { ArtifactAuthoringService } from './artifact-authoring-service';
+import type { AuthoringCore } from './service-core';
 import { RECOVERY_FAILED_VERSION } from './authoring-tables';
 import type { AuthoringSnapshot } from './desk-snapshot';
 
-export async function recover(service: ArtifactAuthoringService): Promise<void> {
+export async function recover(service: AuthoringCore): Promise<void> {
   const { tables } = service;
   const store = service.options.db.dashboardPackages;
   for (const row of tables.unfinished()) {
