@@ -97,15 +97,19 @@ describe('agent reads in a real test run', { timeout: 60_000 }, () => {
     expect(stored).toEqual(['# Draft', 'two typed', 'three', 'four', 'five edited']);
   });
 
-  it('a written note appears in the file tree, and a replaced open note shows its new body', async () => {
+  it('a note written into new folders appears in the file tree without a click, and a replaced open note shows its new body', async () => {
     const { page, area, fileId, post } = await startWith(['old body']);
     const written = await post('/v1/fs/write', { path: 'notes/Plan.md', content: 'hello' });
     expect(written).toMatchObject({ ok: true, path: 'notes/Plan.md', created: true });
-    await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="notes"]');
-    await page.click(
-      '[data-testid="file-tree-item"][data-file-name="notes"] [data-testid="file-tree-toggle"]',
-    );
     await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Plan"]');
+    const deep = await post('/v1/fs/write', { path: 'a/b/c/Deep.md', content: 'x' });
+    expect(deep).toMatchObject({ ok: true, path: 'a/b/c/Deep.md', created: true });
+    const row = await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Deep"]');
+    const folderOfRow = await row!.evaluate((element) => {
+      const parentId = (element as HTMLElement).dataset.parentId;
+      return document.querySelector<HTMLElement>(`[data-file-id="${parentId}"]`)?.dataset.fileName;
+    });
+    expect(folderOfRow).toBe('c');
 
     const cat = (await post('/v1/fs/cat', { paths: [`id:${fileId}`] })) as {
       files: Array<{ rev: string }>;

@@ -51,7 +51,7 @@ describe('the notices after agent changes', () => {
       [expect.anything(), ['FileTagsUpdated', { fileId: 'm1' }], ['usage', 'file_created']],
     ],
     [
-      'created nodes: a folder re-reads its parent, a folder made with them re-reads itself once',
+      'created nodes: a folder re-reads its parent, and every note is made in its folder, a new one too',
       (n) =>
         n.onFsNodesCreated([
           { type: 'folder', parentId: 'p', fileId: 'd', name: 'D' },
@@ -61,8 +61,21 @@ describe('the notices after agent changes', () => {
         ]),
       [
         ['change', { type: FileEventType.ChangeChildren, targetId: 'p' }],
-        ['change', { type: FileEventType.ChangeChildren, targetId: 'd' }],
-        ['change', expect.objectContaining({ targetId: 'p', newFileId: 'q', newFileType: 'md' })],
+        ...[
+          ['d', 'n', 'N'],
+          ['d', 'o', 'O'],
+          ['p', 'q', 'Q'],
+        ].map(([targetId, newFileId, newFileName]) => [
+          'change',
+          {
+            type: FileEventType.MakeNewFile,
+            targetId,
+            newFileId,
+            newFileName,
+            newFileType: 'md',
+            openOnCreate: false,
+          },
+        ]),
         ['usage', 'file_created'],
       ],
     ],

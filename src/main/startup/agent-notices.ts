@@ -101,18 +101,9 @@ export function makeAgentNotices(options: AgentNoticesOptions): AgentNotices {
       hub.queueUsageEvent('file_created');
     },
     onFsNodesCreated: (nodes) => {
-      // A window cannot place a new file into a folder made in the same batch, which it does
-      // not know yet: such a folder's children are reloaded instead.
-      const madeFolders = new Set(
-        nodes.filter((node) => node.type === 'folder').map((node) => node.fileId),
-      );
-      const reloaded = new Set<string>();
+      // In order, so a window hears of each new folder before the notes made in it.
       for (const node of nodes) {
-        if (madeFolders.has(node.parentId)) {
-          if (reloaded.has(node.parentId)) continue;
-          reloaded.add(node.parentId);
-          hub.sendFileChangeInfo({ type: FileEventType.ChangeChildren, targetId: node.parentId });
-        } else if (node.type === 'folder') {
+        if (node.type === 'folder') {
           hub.sendFileChangeInfo({ type: FileEventType.ChangeChildren, targetId: node.parentId });
         } else {
           made(node.parentId, node.fileId, node.name, node.type);

@@ -34,3 +34,22 @@ export async function refreshFolders(
     else window.dispatchFolderRefresh({ parentId });
   }
 }
+
+/**
+ * The folders from `folderId` up to the first one the tree draws (or the top level), that one
+ * last: a file made in a folder the tree has not drawn yet is shown by opening this chain.
+ */
+export async function foldersUpToDrawn(
+  folderId: string,
+  isDrawn: (id: string) => boolean,
+  parentOf: (id: string) => Promise<string | null | undefined>,
+  limit = 64,
+): Promise<string[]> {
+  const chain = [folderId];
+  let at = folderId;
+  while (at !== 'root' && !isDrawn(at) && chain.length <= limit) {
+    at = parentIdOrRoot(await parentOf(at));
+    chain.push(at);
+  }
+  return chain;
+}
