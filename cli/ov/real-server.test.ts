@@ -83,6 +83,8 @@ describe('ov against the real server', { timeout: 60_000 }, () => {
 
     // The file is this run's again, so its stop removes it.
     writeFileSync(file, original, { mode: 0o600 });
+    // The server removes the discovery file only while it is still its own.
+    writeFileSync(file, original, { mode: 0o600 });
     await harness.server.stop();
     const notRunning = {
       stdout: '',
