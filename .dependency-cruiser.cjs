@@ -22,35 +22,17 @@ const layer = (name, from, forbidden, comment) => ({
 module.exports = {
   forbidden: [
     {
-      name: 'no-circular-runtime',
+      name: 'no-circular',
       comment:
-        'A runtime import closes a circle: two modules that load each other. Move what both ' +
-        'need below both, or hand it in. (A Svelte component that renders itself is no circle.)',
+        'An import closes a circle, type-only imports included: modules import one way only. ' +
+        'Move what both need below both, or hand it in; a part cut out of a class takes the ' +
+        'small interface it uses, declared below both, never the class. In the editor, features ' +
+        'take the editor face (markdown/editor/editor-face.ts); in the note store, a store joins ' +
+        'DatabaseManager as a member and takes what it needs of it as a small interface. ' +
+        '(A Svelte component that renders itself is no circle.)',
       severity: 'error',
-      from: { path: '^(src/.+)$' },
-      to: {
-        circular: true,
-        pathNot: '^$1$',
-        viaOnly: { dependencyTypesNot: ['type-only'] },
-      },
-    },
-    {
-      name: 'no-circular-in-editor',
-      comment:
-        "The editor's folders import one another one way only, type imports included: " +
-        'features take the editor face (markdown/editor/editor-face.ts), never the editor.',
-      severity: 'error',
-      from: { path: MARKDOWN },
-      to: { path: MARKDOWN, circular: true },
-    },
-    {
-      name: 'no-circular-in-store',
-      comment:
-        'The note store imports one way only, type imports included: a store joins ' +
-        'DatabaseManager as a member and takes what it needs of it as a small interface.',
-      severity: 'error',
-      from: { path: '^src/main/db/' },
-      to: { path: '^src/main/db/', circular: true },
+      from: { path: '^((src|cli)/.+)$' },
+      to: { circular: true, pathNot: '^$1$' },
     },
     {
       name: 'editor-built-only-by-its-construction',
@@ -134,7 +116,7 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '^(node_modules|dist|out)/' },
-    // Type-only imports count: the editor's rule is about them too.
+    // Type-only imports count: a circle of types is a circle.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -11,7 +11,7 @@ import {
 import { sectionContents } from '../sections';
 import { WorkspaceFailure, bytes, json, object, requiredString } from './failure';
 import { LIMITS, documentStatus, isDocumentSpace } from './handles';
-import type { ArtifactWorkspaceService, WorkspaceCaller } from './workspace-service';
+import type { DeskRecordWrites, WorkspaceCaller, WorkspaceServiceCore } from './service-core';
 
 export interface TrashStore {
   deleteFile(id: string): FileTreeDeleteOperation[];
@@ -31,9 +31,9 @@ const PLACEMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_CHANGED_DOCUMENTS = 1000;
 const placementRevision = (n: number) => `placement:${n}`;
 
-export class DeskRecords {
+export class DeskRecords implements DeskRecordWrites {
   constructor(
-    private readonly service: ArtifactWorkspaceService,
+    private readonly service: WorkspaceServiceCore,
     private readonly trash: TrashStore,
   ) {}
 

@@ -6,7 +6,7 @@ import type { WorkspaceConnection } from '../../db/stores/artifact-workspace-sto
 import { WorkspaceFailure, bytes, object, requiredString } from './failure';
 import { LIMITS, documentStatus } from './handles';
 import type { WriteHooks, WriteStore } from './writes';
-import type { ArtifactWorkspaceService, WorkspaceCaller } from './workspace-service';
+import type { WorkspaceCaller, WorkspaceServiceCore } from './service-core';
 import type { WorkspaceCallResult } from '../../../common/artifact-workspace';
 
 export const MAX_EDITOR_ENTRIES = 20_000;
@@ -58,7 +58,7 @@ export function editorEntries(value: unknown, maximumBytes: number): EditorEntry
 
 export class DocumentEditorEntry {
   constructor(
-    private readonly service: ArtifactWorkspaceService,
+    private readonly service: WorkspaceServiceCore,
     private readonly store: WriteStore,
     private readonly hooks: WriteHooks,
     private readonly clock: () => Date,

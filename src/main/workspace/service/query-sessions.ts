@@ -25,7 +25,7 @@ import {
   type SourceCache,
   type SourceRow,
 } from './line-matching';
-import type { WorkspaceCaller } from './workspace-service';
+import type { SourceRowIndex, WorkspaceCaller } from './service-core';
 
 export interface WorkspaceQuerySession {
   artifactId: string;
@@ -46,14 +46,6 @@ export interface WorkspaceQueryPage {
   totalCount: number;
   nextCursor: string | null;
   snapshotCursor: string;
-}
-
-export interface SourceRowIndex {
-  rows: SourceRow[];
-  starts: number[];
-  indexById: Map<string, number>;
-  groupEnd(index: number): number;
-  offset(index: number): number;
 }
 
 /** What the sessions need of the service frame. */

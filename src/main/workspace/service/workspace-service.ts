@@ -36,17 +36,10 @@ import { DocumentEditorEntry } from './document-editor';
 import { LineMatcher } from './line-matching';
 import { QuerySessions } from './query-sessions';
 import { SectionGuards, type SectionWrite } from './section-guards';
-import { WorkspaceWriter, type Flight, type WriteStore } from './writes';
+import type { DocumentMode, Flight, WorkspaceCaller, WorkspaceServiceCore } from './service-core';
+import { WorkspaceWriter, type WriteStore } from './writes';
 
-export interface WorkspaceCaller {
-  artifactId: string;
-  isActive: boolean;
-  isWriter: boolean;
-  lifecycleReadOnly?: boolean;
-  resetWritingState?: boolean;
-  queryOwnerId: string;
-  isCurrent?: () => boolean;
-}
+export type { DocumentMode, WorkspaceCaller } from './service-core';
 
 export interface WorkspaceServiceDb extends WriteStore, TrashStore {
   readonly artifactWorkspace: ArtifactWorkspaceStore;
@@ -76,8 +69,6 @@ export interface PreparedConnectionChange {
   acknowledgedOperationIds?: unknown;
 }
 
-export type DocumentMode = 'read' | 'write' | 'lines';
-
 const fail = (
   code: string,
   en: string,
@@ -94,7 +85,7 @@ const OPERATION_ID_MAX = 128;
 const SOURCE_LINES = `SELECT id, text FROM lines WHERE fileId = ?
   AND COALESCE(isVirtual, 0) = 0 AND COALESCE(isTable, 0) = 0 ORDER BY lineOrder, id`;
 
-export class ArtifactWorkspaceService {
+export class ArtifactWorkspaceService implements WorkspaceServiceCore {
   readonly timeZone: string;
   readonly hostMethods: readonly string[];
   /** "<desk file id>:<operationId>" -> the write in flight. */

@@ -28,7 +28,7 @@ import { changedSections, lineIdentities, onlyTaskStatesChanged } from '../secti
 import { WorkspaceFailure, boundary, bytes, json, object, requiredString } from './failure';
 import { LIMITS, decodeHandle, fingerprintOf, isDocumentSpace } from './handles';
 import { newSourceCache, type LineMatcher, type SourceRow } from './line-matching';
-import type { ArtifactWorkspaceService, WorkspaceCaller } from './workspace-service';
+import type { WorkspaceCaller, WorkspaceServiceCore } from './service-core';
 import type { WorkspaceCallResult } from '../../../common/artifact-workspace';
 
 type Result = WorkspaceCallResult<unknown>;
@@ -49,11 +49,6 @@ export interface WriteHooks {
   onDocumentsDeleted?(records: readonly FileTreeDeleteOperation[]): void;
   onDocumentsRestored?(records: ReadonlyArray<{ parentId?: string | null }>): void;
   logger?: { warn(message: string, error?: unknown): void };
-}
-
-export interface Flight {
-  fingerprint: string;
-  running: Promise<Result>;
 }
 
 const fail = (
@@ -90,7 +85,7 @@ const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 export class WorkspaceWriter {
   constructor(
-    private readonly service: ArtifactWorkspaceService,
+    private readonly service: WorkspaceServiceCore,
     private readonly store: WriteStore,
     private readonly matcher: LineMatcher,
     private readonly hooks: WriteHooks,
