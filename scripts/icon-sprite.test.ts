@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { SPRITE_ICONS } from '../src/renderer/src/ui/icons/sprite-icons';
 import { assembleIconSprite } from './icon-sprite';
 
@@ -19,6 +19,7 @@ describe('assembleIconSprite', () => {
 
   it('refuses a file that is not an SVG drawing', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ovrila-icons-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     writeFileSync(join(dir, 'broken.svg'), 'not a drawing');
     expect(() => assembleIconSprite({ odd: 'broken' }, dir)).toThrow('Icon "odd"');
   });

@@ -1,9 +1,11 @@
 // Runs every check in order and ends with one summary line that CI reads:
 // "N passed, N failed" (", N skipped" when any). Type check and lint count
-// as one check each; every test case counts as one.
+// as one check each; every test case counts as one, and so does the check
+// that the tests left nothing in the temp and home folders.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { watchLeftovers } from './test-run-leftovers.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -52,10 +54,11 @@ const report = join('out', 'test-report.json');
 mkdirSync('out', { recursive: true });
 rmSync(report, { force: true });
 process.stdout.write('\n== tests: vitest run\n');
+const watch = watchLeftovers();
 const r = spawnSync(
   bin('vitest'),
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-  { stdio: 'inherit' },
+  { stdio: 'inherit', env: watch.env },
 );
 try {
   const json = JSON.parse(readFileSync(report, 'utf8'));
@@ -98,6 +101,15 @@ try {
 } catch {
   failed += 1;
   process.stdout.write('== tests: no report was written\n');
+}
+
+const left = watch.finish();
+if (left.length > 0) {
+  failed += 1;
+  process.stdout.write(`\n== left behind by the tests (${left.length}):\n`);
+  for (const name of left) process.stdout.write(`   ${name}\n`);
+} else {
+  passed += 1;
 }
 
 const summary = `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;

@@ -1,13 +1,16 @@
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { KeyringSecrets } from './keyring-secrets';
 
 /** A stand-in for secret-tool that keeps its secrets in files of a folder. */
 function fakeKeyring(): { env: NodeJS.ProcessEnv; store: string; lock: string } {
   const bin = mkdtempSync(join(tmpdir(), 'ovrila-keyring-bin-'));
   const store = mkdtempSync(join(tmpdir(), 'ovrila-keyring-'));
+  onTestFinished(() => {
+    for (const dir of [bin, store]) rmSync(dir, { recursive: true, force: true });
+  });
   // While this file exists the keyring is locked: every call fails with a message.
   const lock = join(bin, 'locked');
   writeFileSync(

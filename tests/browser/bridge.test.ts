@@ -1,10 +1,17 @@
 // The bridge in a real headless Chromium: the page's `api`, requests,
 // events, and the refusal of every caller that is not an app page's main frame.
-import { mkdtempSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { EventFromMain, IpcFunctionNames } from '../../src/common/ipc';
 import type { HostWindow, IpcSender } from '../../src/host/host';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
@@ -153,7 +160,9 @@ describe('the bridge object in a window page', () => {
 
 describe('paths of files the page received', () => {
   it('tells the disk path of a picked file, and "" for a file made in the page', async () => {
-    const picked = join(mkdtempSync(join(tmpdir(), 'ovrila-pick-')), 'picked.txt');
+    const folder = mkdtempSync(join(tmpdir(), 'ovrila-pick-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    const picked = join(folder, 'picked.txt');
     writeFileSync(picked, 'hello');
     await page(`(() => {
       const input = document.createElement('input');

@@ -9,6 +9,7 @@ import type { HostWindow } from '../../src/host/host';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
 import { typeText } from './input';
 import { makeTestHost, waitForPage } from './support';
+import { testRunEnv } from './test-application';
 
 let dir: string;
 let app: RunningApplication;
@@ -26,7 +27,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-delete-typing-'));
   const started = await startApplication({
     makeHost: (env) => makeTestHost(env).host,
-    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db') },
+    env: testRunEnv(dir),
     cwd: dir,
     sourceCheckout: () => undefined,
     logger: { info: record('info'), warn: record('warn'), error: record('error') },

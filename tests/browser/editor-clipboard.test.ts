@@ -1,10 +1,10 @@
 // Copy, cut, paste and drops in the editor through DevTools keys and drags, the clipboard
 // permission granted: the lines payload, the cut fallback and its guard, the paste's order of
 // precedence, asset and web links, and memo drops.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
 import { devtoolsOf, pressKey, typeText } from './input';
@@ -491,7 +491,8 @@ describe('memo drops', () => {
 
 describe('file drops', () => {
   it('saves dropped files as assets at the drop point', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'ovra-drop-'));
+    const folder = mkdtempSync(join(tmpdir(), 'ovrila-drop-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     const file = join(folder, 'photo.png');
     writeFileSync(file, 'png-bytes');
     const [id] = await open(['start end']);

@@ -1,9 +1,9 @@
 // The folder box the host draws in a headless window: a typed path, "Browse…" through the
 // engine's own chooser, and Escape.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { ChromiumWindow } from '../../src/host/chromium/chromium-window';
 import { pressKey, typeText } from './input';
@@ -25,6 +25,7 @@ describe('the folder box', () => {
     const win = (await host.createWindow()) as ChromiumWindow;
     await win.loadPage('index.html');
     const folder = mkdtempSync(join(tmpdir(), 'ovrila-folder-box-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     mkdirSync(join(folder, 'notes'));
     writeFileSync(join(folder, 'notes', 'a.md'), '# a');
     const session = win['session'];

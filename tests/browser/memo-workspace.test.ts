@@ -17,6 +17,7 @@ import {
   typeText,
 } from './input';
 import { makeTestHost, waitForPage } from './support';
+import { testRunEnv } from './test-application';
 
 let dir: string;
 let app: RunningApplication;
@@ -65,7 +66,7 @@ beforeAll(async () => {
         });
       return host;
     },
-    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db') },
+    env: testRunEnv(dir),
     cwd: dir,
     sourceCheckout: () => undefined,
     logger: { info: () => {}, warn: () => {}, error: () => {} },

@@ -12,6 +12,7 @@ import { startApplication, type RunningApplication } from '../../src/main/startu
 import { clickAt, pressKey, saveScreenshot, typeText } from './input';
 import { makeTestHost, waitForPage } from './support';
 import { axNodes, clickNode, findByRole, type AxNode } from './accessibility';
+import { testRunEnv } from './test-application';
 
 let dir: string;
 let app: RunningApplication;
@@ -22,7 +23,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-menus-'));
   const started = await startApplication({
     makeHost: (env) => makeTestHost(env).host,
-    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db') },
+    env: testRunEnv(dir),
     cwd: dir,
     sourceCheckout: () => undefined,
     logger: {

@@ -8,6 +8,7 @@ import type { HostWindow } from '../../src/host/host';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
 import { devtoolsOf } from './input';
 import { makeTestHost, waitForPage } from './support';
+import { testRunEnv } from './test-application';
 
 let dir: string;
 let app: RunningApplication;
@@ -18,7 +19,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-mouse-history-'));
   const started = await startApplication({
     makeHost: (env) => makeTestHost(env).host,
-    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db') },
+    env: testRunEnv(dir),
     cwd: dir,
     sourceCheckout: () => undefined,
     logger: { info: () => {}, warn: () => {}, error: () => {} },

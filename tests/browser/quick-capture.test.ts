@@ -8,6 +8,7 @@ import type { HostWindow } from '../../src/host/host';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
 import { quickCaptureBounds } from '../../src/main/windows';
 import { makeTestHost, waitForPage } from './support';
+import { testRunEnv } from './test-application';
 
 let dir: string;
 let app: RunningApplication;
@@ -22,7 +23,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-quick-capture-'));
   const started = await startApplication({
     makeHost: (env) => makeTestHost(env).host,
-    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db') },
+    env: testRunEnv(dir),
     cwd: dir,
     sourceCheckout: () => undefined,
     logger: { info: record('info'), warn: record('warn'), error: record('error') },

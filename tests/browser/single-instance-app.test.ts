@@ -1,11 +1,11 @@
 // Two real core processes on one data folder: the second exits at once with
 // its status and the first brings its main window forward.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CORE_COMMAND } from './core-process';
+import { CORE_COMMAND, isolatedCoreEnv } from './core-process';
 
 const started: ChildProcess[] = [];
 let dir: string;
@@ -15,11 +15,15 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
+/** A test folder holding the cores' shared home and temp folders. */
+function testFolder(prefix: string): string {
+  dir = mkdtempSync(join(tmpdir(), prefix));
+  for (const name of ['home', 'tmp']) mkdirSync(join(dir, name));
+  return dir;
+}
+
 function startCore(extra: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', XDG_CONFIG_HOME: dir };
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  delete env.TEST_DB_PATH;
+  const env = { ...isolatedCoreEnv(join(dir, 'home'), join(dir, 'tmp')), NODE_ENV: 'production' };
   const [command, ...args] = CORE_COMMAND;
   const child = spawn(command, args, {
     env: { ...env, ...extra },
@@ -49,7 +53,7 @@ const exited = (child: ChildProcess) =>
 // Each case starts several real cores, each with its own browser: slow on a loaded machine.
 describe('single instance per data folder', { timeout: 150_000 }, () => {
   it('sends a second start on the folder to the first, which brings its window forward', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'ovrila-two-'));
+    testFolder('ovrila-two-');
     const data = join(dir, 'data');
     const first = startCore({ OVRILA_USER_DATA_DIR: data });
     await waitForText(first.output, '[lifecycle] main window opened');
@@ -74,7 +78,7 @@ describe('single instance per data folder', { timeout: 150_000 }, () => {
   });
 
   it('refuses a demo reset while that demo runs with status 1', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'ovrila-demo-'));
+    testFolder('ovrila-demo-');
     const first = startCore({ OVRILA_USER_DATA_MODE: 'demo-en' });
     await waitForText(first.output, '[lifecycle] main window opened');
     const reset = startCore({ OVRILA_USER_DATA_MODE: 'demo-en', CLEAR_DB: '1' });

@@ -15,6 +15,7 @@ import { clickAt, devtoolsOf, dispatchMouse, saveScreenshot, typeText } from './
 import { makeTestHost, waitForPage } from './support';
 import { EventFromMain } from '../../src/common/ipc';
 import { sendToWindowIfAlive } from '../../src/main/windows/send-to-window';
+import { testRunEnv } from './test-application';
 
 let dir: string;
 let app: RunningApplication;
@@ -74,10 +75,8 @@ beforeAll(async () => {
   const started = await startApplication({
     makeHost: (env) => makeTestHost(env).host,
     env: {
-      ...process.env,
+      ...testRunEnv(dir),
       PATH: `${keyringBin()}:${process.env.PATH ?? '/usr/bin:/bin'}`,
-      NODE_ENV: 'test',
-      TEST_DB_PATH: join(dir, 'data.db'),
       OVRILA_GITHUB_API_URL: baseUrl,
     },
     cwd: dir,

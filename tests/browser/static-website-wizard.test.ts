@@ -22,6 +22,7 @@ import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices, startApplication, type RunningApplication } from '../../src/main/startup';
 import { clickAt, pressKey, saveScreenshot, typeText } from './input';
 import { makeTestHost, waitForPage } from './support';
+import { testRunEnv } from './test-application';
 
 let dir: string;
 let app: RunningApplication;
@@ -86,10 +87,8 @@ beforeAll(async () => {
   const started = await startApplication({
     makeHost: (env) => makeTestHost(env).host,
     env: {
-      ...process.env,
+      ...testRunEnv(dir),
       PATH: `${bin}:${process.env.PATH ?? '/usr/bin:/bin'}`,
-      NODE_ENV: 'test',
-      TEST_DB_PATH: join(dir, 'data.db'),
     },
     cwd: dir,
     sourceCheckout: () => process.cwd(),

@@ -1,6 +1,6 @@
 // A real application started in this process on a fresh test-storage data folder, its windows
 // headless: what the browser checks of whole features start from.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DesktopHost } from '../../src/host/host';
@@ -18,6 +18,16 @@ export interface TestApplication {
   stop(): Promise<void>;
 }
 
+/**
+ * A test-storage run on a data file in `dir`, with a home folder of its own there: what the app
+ * writes under the home folder stays in the test's folder.
+ */
+export function testRunEnv(dir: string): NodeJS.ProcessEnv {
+  const home = join(dir, 'home');
+  mkdirSync(home, { recursive: true, mode: 0o700 });
+  return { ...process.env, NODE_ENV: 'test', HOME: home, TEST_DB_PATH: join(dir, 'data.db') };
+}
+
 export async function startTestApplication(options: {
   prefix: string;
   env?: NodeJS.ProcessEnv;
@@ -25,29 +35,37 @@ export async function startTestApplication(options: {
   makeHost?: (env: NodeJS.ProcessEnv) => DesktopHost;
 }): Promise<TestApplication> {
   const dir = mkdtempSync(join(tmpdir(), `ovrila-${options.prefix}-`));
-  const app = await startApplication({
-    makeHost: options.makeHost ?? ((env) => makeTestHost(env).host),
-    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db'), ...options.env },
-    cwd: dir,
-    sourceCheckout: () => undefined,
-    logger: { info: () => {}, warn: () => {}, error: () => {} },
-    exit: () => undefined,
-    ...(options.services ? { services: options.services } : {}),
-  });
-  if (!app) throw new Error('not started');
-  // The main window is usable once its title bar is drawn.
-  await waitForPage(
-    () => app.mainWindow.executeJavaScript(`!!document.querySelector('.titlebar button')`),
-    15_000,
-  );
-  return {
-    app,
-    dir,
-    async stop() {
+  let host: DesktopHost | undefined;
+  let app: RunningApplication | undefined;
+  const makeHost = options.makeHost ?? ((env: NodeJS.ProcessEnv) => makeTestHost(env).host);
+  const stop = async () => {
+    if (app) {
       app.quit('test-end');
       await app.stopped;
-      await app.host.dispose();
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-    },
+    }
+    await (app?.host ?? host)?.dispose();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
+  try {
+    app = await startApplication({
+      makeHost: (env) => (host = makeHost(env)),
+      env: { ...testRunEnv(dir), ...options.env },
+      cwd: dir,
+      sourceCheckout: () => undefined,
+      logger: { info: () => {}, warn: () => {}, error: () => {} },
+      exit: () => undefined,
+      ...(options.services ? { services: options.services } : {}),
+    });
+    if (!app) throw new Error('not started');
+    const { mainWindow } = app;
+    // The main window is usable once its title bar is drawn.
+    await waitForPage(
+      () => mainWindow.executeJavaScript(`!!document.querySelector('.titlebar button')`),
+      15_000,
+    );
+  } catch (error) {
+    await stop().catch(() => undefined);
+    throw error;
+  }
+  return { app, dir, stop };
 }

@@ -20,6 +20,7 @@ import { startApplication, type RunningApplication } from '../../src/main/startu
 import { clickNode, findByRole } from './accessibility';
 import { saveScreenshot } from './input';
 import { waitForPage } from './support';
+import { testRunEnv } from './test-application';
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');
 const PACKAGE = Buffer.from('version 9.9.9, packaged');
@@ -89,7 +90,7 @@ beforeAll(async () => {
         env,
         log: () => {},
       }),
-    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db') },
+    env: testRunEnv(dir),
     cwd: dir,
     sourceCheckout: () => undefined,
     logger: { info: () => {}, warn: () => {}, error: () => {} },

@@ -1,9 +1,9 @@
 // A window's life as the core observes it: navigation, crash and reload,
 // resizing and hiding, and a close that the core did not ask for.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { EventFromMain, IpcFunctionNames } from '../../src/common/ipc';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { ChromiumWindow } from '../../src/host/chromium/chromium-window';
@@ -137,6 +137,7 @@ describe('window life', { timeout: 60_000 }, () => {
     const win = (await host.createWindow()) as ChromiumWindow;
     await win.loadPage('index.html');
     const folder = mkdtempSync(join(tmpdir(), 'ovrila-dialog-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     mkdirSync(join(folder, 'notes'));
     writeFileSync(join(folder, 'notes', 'a.md'), '# a');
     writeFileSync(join(folder, 'b.md'), '# b');

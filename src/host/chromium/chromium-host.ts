@@ -1,7 +1,7 @@
 // The desktop host on the system Chromium: windows are page targets driven
 // over the DevTools pipe, window pages come from the loopback page server.
 import { readFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeConfig } from '../../common/bridge-wire';
 import { HtmlArtifactProtocol } from '../../common/ipc/protocols';
@@ -32,7 +32,7 @@ import { HostEvents } from '../host-events';
 import { KeyringSecrets } from '../keyring-secrets';
 import { PowerNotices } from '../power-notices';
 import { CdpSession } from './cdp-connection';
-import { ChromiumProcess } from './chromium-process';
+import { ChromiumProcess, tempFolderOf } from './chromium-process';
 import { ChromiumWindow } from './chromium-window';
 import { HeaderRewrites } from './header-rewrites';
 import { PageClipboard } from './page-clipboard';
@@ -359,16 +359,18 @@ export class ChromiumHost implements DesktopHost {
   private getPath(name: HostPathName): string {
     const set = this.paths.get(name);
     if (set) return set;
-    const appData = this.env.XDG_CONFIG_HOME || join(homedir(), '.config');
+    // The host's paths follow the environment it was given, as its browser does.
+    const home = this.env.HOME || homedir();
+    const appData = this.env.XDG_CONFIG_HOME || join(home, '.config');
     switch (name) {
       case 'home':
-        return homedir();
+        return home;
       case 'appData':
         return appData;
       case 'userData':
         return join(appData, this.options.appName);
       case 'temp':
-        return tmpdir();
+        return tempFolderOf(this.env);
       case 'logs':
         return join(this.getPath('userData'), 'logs');
       case 'exe':

@@ -1,12 +1,19 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { ChromiumHost } from './chromium-host';
 import { ChromiumProcess, chromiumArgs, findChromium } from './chromium-process';
+
+function binFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'ovrila-bin-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 describe('finding and starting Chromium', () => {
   it('takes OVRILA_CHROMIUM_PATH first, then PATH, and says when there is none', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ovrila-bin-'));
+    const dir = binFolder();
     const fake = join(dir, 'chromium');
     writeFileSync(fake, '#!/bin/sh\n');
     chmodSync(fake, 0o755);
@@ -38,12 +45,48 @@ describe('finding and starting Chromium', () => {
   });
 
   it('fails with the browser output when it exits at start', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ovrila-bin-'));
+    const dir = binFolder();
     const broken = join(dir, 'chromium');
     writeFileSync(broken, '#!/bin/sh\necho "cannot open display" >&2\nexit 3\n');
     chmodSync(broken, 0o755);
     await expect(
       ChromiumProcess.launch({ headless: true, executablePath: broken }),
     ).rejects.toThrow(/exited at start \(3\): cannot open display/);
+  });
+});
+
+describe('the folders of the environment a browser runs with', () => {
+  it('makes the temporary profile in its temp folder and removes it after a failed start', async () => {
+    const dir = binFolder();
+    const temp = join(dir, 'tmp');
+    mkdirSync(temp);
+    const broken = join(dir, 'chromium');
+    writeFileSync(
+      broken,
+      '#!/bin/sh\nfor a; do case $a in --user-data-dir=*) echo "$a" >&2;; esac; done\nexit 3\n',
+    );
+    chmodSync(broken, 0o755);
+    await expect(
+      ChromiumProcess.launch({ headless: true, executablePath: broken, env: { TMPDIR: temp } }),
+    ).rejects.toThrow(`--user-data-dir=${join(temp, 'ovrila-chromium-')}`);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it("answers the host's home, settings and temp folders from that environment", async () => {
+    const host = new ChromiumHost({
+      pagesDir: '/pages',
+      bridgeScriptPath: '/bridge.js',
+      appName: 'Ovrila',
+      appVersion: '0.0.0-test',
+      env: { HOME: '/home/someone', TMPDIR: '/scratch' },
+    });
+    const names = ['home', 'appData', 'userData', 'temp'] as const;
+    expect(names.map((name) => host.app.getPath(name))).toEqual([
+      '/home/someone',
+      '/home/someone/.config',
+      '/home/someone/.config/Ovrila',
+      '/scratch',
+    ]);
+    await host.dispose();
   });
 });

@@ -48,6 +48,9 @@ export interface ChromiumLaunchOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** The temp folder of the environment the browser runs with (the process's own when unset). */
+export const tempFolderOf = (env: NodeJS.ProcessEnv): string => env.TMPDIR?.trim() || tmpdir();
+
 export function chromiumArgs(options: ChromiumLaunchOptions, userDataDir: string): string[] {
   const args = [
     '--remote-debugging-pipe',
@@ -116,10 +119,11 @@ export class ChromiumProcess {
     const env = options.env ?? process.env;
     const executable = options.executablePath ?? findChromium(env);
     // A killed run's exit never came to remove its profile.
-    if (!options.userDataDir) await removeDeadProfiles(tmpdir());
+    const temp = tempFolderOf(env);
+    if (!options.userDataDir) await removeDeadProfiles(temp);
     const temporaryProfile = options.userDataDir
       ? undefined
-      : mkdtempSync(join(tmpdir(), ownProfilePrefix()));
+      : mkdtempSync(join(temp, ownProfilePrefix()));
     const userDataDir = options.userDataDir ?? (temporaryProfile as string);
     const child = spawn(executable, chromiumArgs(options, userDataDir), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { PageServer, staticSite } from './page-server';
 import { SchemeSites } from './scheme-sites';
 
 let server: PageServer;
+let base: string;
 let root: string;
 
 function get(path: string, host: string, method = 'GET') {
@@ -27,7 +28,7 @@ function get(path: string, host: string, method = 'GET') {
 }
 
 beforeAll(async () => {
-  const base = mkdtempSync(join(tmpdir(), 'ovrila-pages-'));
+  base = mkdtempSync(join(tmpdir(), 'ovrila-pages-'));
   root = join(base, 'pages');
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<p>app</p>');
@@ -41,7 +42,10 @@ beforeAll(async () => {
   schemes.start();
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server?.close();
+  rmSync(base, { recursive: true, force: true });
+});
 
 describe('page server', () => {
   const app = () => `app-s3cr3t.localhost:${server.listeningPort}`;

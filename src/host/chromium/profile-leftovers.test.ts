@@ -3,12 +3,13 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
 import {
   ownProfilePrefix,
   removeDeadProfiles,
@@ -25,6 +26,9 @@ const system: ProfileLeftoverSystem = {
 it('removes only the profiles whose core and browser are gone', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'ovrila-leftovers-'));
   const outside = mkdtempSync(join(tmpdir(), 'ovrila-leftovers-target-'));
+  onTestFinished(() => {
+    for (const dir of [folder, outside]) rmSync(dir, { recursive: true, force: true });
+  });
   const profile = (name: string, browserLock?: string) => {
     mkdirSync(join(folder, name));
     writeFileSync(join(folder, name, 'Local State'), '{}');

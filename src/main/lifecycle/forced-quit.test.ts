@@ -1,8 +1,14 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it, vi } from 'vitest';
+import { expect, it, onTestFinished, vi } from 'vitest';
 import { ForcedQuit } from './forced-quit';
+
+function recoveryFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'ovrila-forced-'));
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
 
 const silent = { info: () => {}, warn: () => {}, error: () => {} };
 const window = (answer: () => Promise<unknown>, destroyed = false) => ({
@@ -11,7 +17,7 @@ const window = (answer: () => Promise<unknown>, destroyed = false) => ({
 });
 
 it('writes what the answering windows hold, in line order, past a hung or broken one', async () => {
-  const folder = mkdtempSync(join(tmpdir(), 'ovrila-forced-'));
+  const folder = recoveryFolder();
   const end = vi.fn(async () => {});
   const quit = new ForcedQuit({
     windows: () => [
@@ -59,7 +65,7 @@ it('writes what the answering windows hold, in line order, past a hung or broken
 it('exits at its deadline when releasing hangs, and writes no file when nothing is held', async () => {
   vi.useFakeTimers();
   try {
-    const folder = mkdtempSync(join(tmpdir(), 'ovrila-forced-'));
+    const folder = recoveryFolder();
     const exitNow = vi.fn();
     const quit = new ForcedQuit({
       windows: () => [window(async () => [])],

@@ -1,5 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SiteDeployProgress } from '../../../common/ipc/services';
@@ -124,7 +123,7 @@ describe('GitHub client and token store', () => {
 describe('GitHub deployer on the stand-in', () => {
   const repo = 'octo/site';
   function site(files: Record<string, string>): { dir: string; outputFiles: string[] } {
-    const dir = mkdtempSync(join(tmpdir(), 'ovrila-deploy-'));
+    const dir = tempDir();
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(join(dir, path, '..'), { recursive: true });
       writeFileSync(join(dir, path), text);
