@@ -67,6 +67,16 @@ module.exports = {
       from: { path: '^src/renderer/src/workspace/' },
       to: { path: '^src/renderer/src/root/' },
     },
+    {
+      name: 'root-below-sheets-and-first-run',
+      comment:
+        "The window's root sits below the sheets and the first run, which plug into it: it " +
+        'imports nothing from sheets/ or first-run/; what both need lives below both (the ' +
+        "root's sheet side, root/sheets/, or its collaborator shapes).",
+      severity: 'error',
+      from: { path: '^src/renderer/src/root/' },
+      to: { path: '^src/renderer/src/(sheets|first-run)/' },
+    },
     layer(
       'common-imports-no-runtime-layer',
       { path: '^src/common/' },

@@ -11,15 +11,7 @@ import type { SpriteIconId } from '../ui/icons/sprite-icons';
 
 export type { FirstRunNotice };
 
-/** What the card reads of the root's first-run controller. */
-export interface FirstRunCardController {
-  readonly view: FirstRunView | null;
-  readonly notice: FirstRunNotice | null;
-  readonly busy: boolean;
-  close(): unknown;
-  makeDesk(): unknown;
-  clearSamples(): unknown;
-}
+export type { FirstRunCardController } from '../root/collaborator-types';
 
 export type FirstRunCardText =
   | { kind: 'intro'; before: string; example: string; after: string }

@@ -3,8 +3,9 @@
 // name these shapes without importing the registry.
 import type { Component } from 'svelte';
 import type { FileChangeInfo } from '../../../common/file-change';
+import type { FirstRunNotice } from '../../../common/i18n/text-keys';
+import type { FirstRunView } from '../../../common/ipc/services';
 import type { BridgeApi } from '../../../preload/api-types';
-import type { FirstRunCardController } from '../first-run/first-run-card';
 import type { GlobalSearchService, GlobalSearchStore } from '../workspace/global-search';
 import type { FrontWorkspaceView } from '../workspace/workspace-pages/front-view';
 import type { GlobalSearchSnapshot } from './automation/harness-state.svelte';
@@ -28,6 +29,16 @@ export interface FlushFailedDetail {
 
 export interface SaveQueue {
   flushNow(): Promise<void>;
+}
+
+/** What the card reads of the root's first-run controller. */
+export interface FirstRunCardController {
+  readonly view: FirstRunView | null;
+  readonly notice: FirstRunNotice | null;
+  readonly busy: boolean;
+  close(): unknown;
+  makeDesk(): unknown;
+  clearSamples(): unknown;
 }
 
 export interface FirstRunController extends FirstRunCardController {

@@ -1,7 +1,7 @@
 // The default sheet side of the root: opens the metadata popover and the collection dialog
 // through their controllers and keeps the editing context. It asks nothing about unsaved
 // changes: a dialog that is shown keeps its line until it is closed.
-import { pickMetadataAnchor } from '../../sheets/metadata/metadata-anchor';
+import { pickMetadataAnchor } from './popover-anchor';
 import type { DefaultSheetHostCells, SheetEditorHost } from '../collaborator-types';
 
 type Focusable = { focusPrimaryInput?: () => unknown } | undefined;

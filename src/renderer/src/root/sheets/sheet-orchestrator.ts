@@ -2,10 +2,7 @@
 // the metadata popover, the question before unsaved query text is lost, the editing context,
 // and dropping what pointed into deleted documents.
 import { editorOf } from '../../markdown/dom';
-import {
-  askAboutUnsavedCollection,
-  type UnsavedQuestionOptions,
-} from '../../sheets/collection/unsaved-question';
+import { askAboutUnsavedCollection, type UnsavedQuestionOptions } from './unsaved-question';
 import type { PagePanelInfoUpdatedDetail } from '../../shell/event-bus/event-details';
 import type { SheetEditorRequest } from '../core-events/context-menu-actions';
 import type { SheetEditorHost } from '../collaborators';

@@ -2,7 +2,10 @@
 // close of the dialog, and the quiet reload when the edited line changes elsewhere.
 import type { CollectionDefine } from '../../../../common/ipc/services';
 import { CollectionSheetController } from './collection-sheet-controller';
-import { askAboutUnsavedCollection, type UnsavedQuestionOptions } from './unsaved-question';
+import {
+  askAboutUnsavedCollection,
+  type UnsavedQuestionOptions,
+} from '../../root/sheets/unsaved-question';
 
 /** What the host asks of the mounted dialog. */
 export interface CollectionDialogEditor {

@@ -41,7 +41,10 @@ export interface EditorScrollKeeper {
   restoreScrollPosition(position: EditorScrollPosition | undefined): unknown;
 }
 
-export { elementBelongsToOwner, isElementReallyVisible } from './element-visibility';
+export {
+  elementBelongsToOwner,
+  isElementReallyVisible,
+} from '../../root/sheets/element-visibility';
 
 export interface MetadataEditorInstance {
   open(list: MetadataList, options: { focusInput: boolean }): unknown;

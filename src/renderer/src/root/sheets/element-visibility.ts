@@ -1,7 +1,7 @@
 // Which element the metadata pop-over may stand next to: one the user can see, belonging to the
 // owner being edited.
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
-import type { MetadataEditingOwner } from '../../root/sheets/sheet-controllers';
+import type { MetadataEditingOwner } from './sheet-controllers';
 
 const CLIPPING = new Set(['auto', 'scroll', 'hidden', 'clip']);
 

@@ -1,7 +1,7 @@
 // The element the metadata pop-over stands next to: the first candidate that belongs to the
 // owner and that the user can see. None leaves the pop-over centred.
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
-import type { MetadataEditingOwner } from '../../root/sheets/sheet-controllers';
+import type { MetadataEditingOwner } from './sheet-controllers';
 import { elementBelongsToOwner, isElementReallyVisible } from './element-visibility';
 
 const TAGS_BAR = '.fileTagsBar';
