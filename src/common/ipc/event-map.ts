@@ -87,6 +87,8 @@ export interface EventPayloadMap {
     focusBelowNameOnOpen?: boolean;
     placement: 'current-tab-group';
     targetTabGroupId?: string | null;
+    /** Opened for someone else (an agent): the keys stay where the person types. */
+    keepKeyboardFocus?: boolean;
   };
   SetTheme: AppTheme;
   SetLanguage: AppLanguage;

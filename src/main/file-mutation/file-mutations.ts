@@ -19,6 +19,19 @@ export interface FileMutationsOptions {
   lock?: MemoFileMutationLock;
 }
 
+function notQuiesced(request: AgentMarkdownFileMutationRequest, error: unknown): AgentApiError {
+  return new AgentApiError(
+    'CONFLICT',
+    request.fileSpace === 'memo' ? OPENED_MEMO_NOT_SYNCHRONIZED : OPENED_NOTE_NOT_SYNCHRONIZED,
+    409,
+    {
+      reason: 'OPEN_EDITOR_NOT_QUIESCED',
+      fileId: request.fileId,
+      detail: error instanceof Error ? error.message : String(error),
+    },
+  );
+}
+
 export class FileMutations {
   readonly lock: MemoFileMutationLock;
   readonly coordinator: MemoFileMutationQuiesceCoordinator;
@@ -58,24 +71,32 @@ export class FileMutations {
       try {
         release = await this.coordinator.acquire(fileId);
       } catch (error) {
-        throw new AgentApiError(
-          'CONFLICT',
-          request.fileSpace === 'memo'
-            ? OPENED_MEMO_NOT_SYNCHRONIZED
-            : OPENED_NOTE_NOT_SYNCHRONIZED,
-          409,
-          {
-            reason: 'OPEN_EDITOR_NOT_QUIESCED',
-            fileId,
-            detail: error instanceof Error ? error.message : String(error),
-          },
-        );
+        throw notQuiesced(request, error);
       }
       try {
         return await operation();
       } finally {
         release();
       }
+    });
+  }
+
+  /**
+   * An agent read of a document: under the file's lock, once the open editors have saved, but
+   * without holding them, so the person typing keeps the keys. A memo is held as for a write.
+   */
+  runAgentMarkdownFileRead<T>(
+    request: AgentMarkdownFileMutationRequest,
+    operation: () => T | Promise<T>,
+  ): Promise<T> {
+    if (request.fileSpace === 'memo') return this.runAgentMarkdownFileMutation(request, operation);
+    return this.lock.runExclusive(request.fileId, async () => {
+      try {
+        await this.agentNotes.request(request.fileId);
+      } catch (error) {
+        throw notQuiesced(request, error);
+      }
+      return operation();
     });
   }
 

@@ -139,7 +139,12 @@ describe('the notices after agent changes', () => {
       [
         1,
         'FileOpenRequest',
-        { fileId: 'f1', placement: 'current-tab-group', targetTabGroupId: 't1' },
+        {
+          fileId: 'f1',
+          placement: 'current-tab-group',
+          targetTabGroupId: 't1',
+          keepKeyboardFocus: true,
+        },
       ],
     ]);
   });

@@ -140,6 +140,7 @@ export function makeAgentNotices(options: AgentNoticesOptions): AgentNotices {
         fileId,
         placement: 'current-tab-group',
         targetTabGroupId,
+        keepKeyboardFocus: true,
       });
       return true;
     },

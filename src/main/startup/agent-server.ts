@@ -53,6 +53,8 @@ export async function startAgentServer(
       fileMutations.runAgentMarkdownFileMutation(request, operation),
     runMarkdownFileAccess: (request, operation) =>
       fileMutations.runAgentMarkdownFileMutation(request, operation),
+    runMarkdownFileRead: (request, operation) =>
+      fileMutations.runAgentMarkdownFileRead(request, operation),
     quiesceMarkdownNote: ({ fileId }) => fileMutations.requestAgentMarkdownNoteQuiesce(fileId),
     recordAppEvent: options.recordAppEvent,
     notices: options.notices,

@@ -48,6 +48,8 @@ export interface AgentServerOptions {
   quiesceMemoFileForMutation: QuiesceMemoFileForMutation;
   runMarkdownNoteMutation: RunAgentMarkdownFileMutation;
   runMarkdownFileAccess: RunAgentMarkdownFileMutation;
+  /** A read of a note: its open editors save first and are not held. */
+  runMarkdownFileRead?: RunAgentMarkdownFileMutation;
   quiesceMarkdownNote: (request: {
     fileId: string;
     openLocations: readonly OpenTabLocation[];

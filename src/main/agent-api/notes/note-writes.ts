@@ -18,6 +18,7 @@ type Run = <T>(
 export interface NoteWriteParams {
   db: Pick<DatabaseManager, 'getFileById' | 'applyMarkdownNotePatch' | 'viewState'>;
   runMarkdownFileAccess?: Run | undefined;
+  runMarkdownFileRead?: Run | undefined;
   runMarkdownNoteMutation?: Run | undefined;
   quiesceMarkdownNote?:
     | ((request: { fileId: string; openLocations: readonly OpenTabLocation[] }) => Promise<void>)
@@ -114,6 +115,17 @@ export async function withMarkdownFileAccess<T>(
     throw new AgentApiError('CONFLICT', 'Opened markdown source could not be synchronized.', 409);
   }
   return operation();
+}
+
+/** Runs a read of a note under its lock after its editors saved, holding none of them. */
+export async function withMarkdownFileRead<T>(
+  params: NoteWriteParams,
+  fileId: string,
+  operation: () => T | Promise<T>,
+): Promise<T> {
+  if (!params.runMarkdownFileRead) return withMarkdownFileAccess(params, fileId, operation);
+  const row = requireReadableMarkdownNote(params.db, fileId);
+  return params.runMarkdownFileRead({ fileId, fileSpace: spaceOf(row) }, operation);
 }
 
 /**

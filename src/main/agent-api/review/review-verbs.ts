@@ -8,7 +8,11 @@ import type { DatabaseManager } from '../../db/database-manager';
 import { resolveFsPath } from '../paths';
 import { catResolved, parseCatRequest, requireCatTarget } from '../read/cat';
 import type { FsReadOperations } from '../read/fs-read-operations';
-import { withMarkdownFileAccess, type NoteWriteParams } from '../notes/note-writes';
+import {
+  withMarkdownFileAccess,
+  withMarkdownFileRead,
+  type NoteWriteParams,
+} from '../notes/note-writes';
 import { readSessionsFor, type AgentReadSessions } from './read-sessions';
 import { AgentReviewReads } from './review-store';
 import { agentContextDigest, type AgentDocumentSnapshot } from './snapshot';
@@ -77,7 +81,7 @@ export async function fsCatWithSession(params: ReviewParams, raw: unknown) {
       );
     }
     const resolved = resolveFsPath(params.fsRead.connection(), paths[0] as string);
-    return withMarkdownFileAccess(params, resolved.fileId, () => {
+    return withMarkdownFileRead(params, resolved.fileId, () => {
       const session = sessions.create(reads.readSnapshot(resolved.fileId));
       return sessions.page(session.reviewRef, 0);
     });
@@ -90,7 +94,7 @@ export async function fsCatWithSession(params: ReviewParams, raw: unknown) {
     const resolved = requireCatTarget(resolveFsPath(db, input));
     files.push(
       resolved.type === 'md'
-        ? await withMarkdownFileAccess(params, resolved.fileId, () =>
+        ? await withMarkdownFileRead(params, resolved.fileId, () =>
             reads.readCat(params.databaseDir, `id:${resolved.fileId}`, request),
           )
         : catResolved(db, params.databaseDir, resolved, request),

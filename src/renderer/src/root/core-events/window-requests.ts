@@ -33,6 +33,7 @@ export function handleFileOpenRequest(o: WindowRequestOptions, payload: unknown)
     editorFocus: request?.editorFocus as FileOpenRequest['editorFocus'],
     focusBelowNameOnOpen: request?.focusBelowNameOnOpen as boolean | undefined,
     placement: 'current-tab-group',
+    ...(request?.keepKeyboardFocus === true ? { keepKeyboardFocus: true } : {}),
   });
 }
 

@@ -37,6 +37,11 @@ export interface FileOpenRequest {
   placement?: FileOpenPlacement;
   /** Wanted width in pixels of a new adjacent pane. */
   adjacentPaneWidth?: number;
+  /**
+   * Opened for someone else (an agent): while the person types in an editor, the page joins
+   * the group behind the front one, which keeps the keys.
+   */
+  keepKeyboardFocus?: boolean;
 }
 
 export interface JumpToSourceRequest {

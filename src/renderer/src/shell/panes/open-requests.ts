@@ -36,6 +36,7 @@ const FILE_OPEN_FIELDS = [
   'focusBelowNameOnOpen',
   'placement',
   'adjacentPaneWidth',
+  'keepKeyboardFocus',
 ] as const satisfies ReadonlyArray<keyof FileOpenRequest>;
 
 const JUMP_FIELDS = [

@@ -82,6 +82,13 @@ const hasFocusRequest = (request: FileOpenRequest) =>
   request.editorFocus !== undefined ||
   request.focusBelowNameOnOpen !== undefined;
 
+/** Whether the keyboard focus is in an editable text of this page (someone is typing). */
+function typingInEditor(): boolean {
+  if (typeof document === 'undefined') return false;
+  const focused = document.activeElement as HTMLElement | null;
+  return focused !== null && focused !== document.body && focused.isContentEditable;
+}
+
 export class TabGroupController {
   readonly #w: TabGroupWindow;
   readonly #host: TabGroupHost;
@@ -194,9 +201,14 @@ export class TabGroupController {
         focusBelowNameOnOpen: request.focusBelowNameOnOpen,
       });
     }
-    info.activeFileId = fileId;
-    this.#w.recent.rememberRecentPage(groupId, fileId);
-    if (!workspace) this.#w.navigateToEditor();
+    // The person typing keeps the front page and the keys; the new page waits behind it.
+    const behind =
+      request.keepKeyboardFocus === true && info.activeFileId !== '' && typingInEditor();
+    if (!behind) {
+      info.activeFileId = fileId;
+      this.#w.recent.rememberRecentPage(groupId, fileId);
+      if (!workspace) this.#w.navigateToEditor();
+    }
     if (groupId === this.id) this.#apply(info);
     await this.saveTabGroupInfo(info);
     if (resolved.memoTargetFileId) {

@@ -1,0 +1,106 @@
+// An agent works while the person types: its open shows another note without taking the keys,
+// and its reads change nothing in the window. Real keys go in before, during and after each
+// request, and every one of them is stored in the note being typed, in order.
+import type { Page } from 'puppeteer-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeSeededRuns, startSeededRun } from './seeded-core-run';
+
+afterEach(closeSeededRuns);
+
+const AREA = '.page.visible [data-testid="editor-area"]';
+
+async function startWithTwoNotes() {
+  const run = await startSeededRun('ovrila-agent-keys-', (seed) => {
+    const make = (name: string, body: string) => {
+      const id = seed.makeNewFile(
+        name,
+        'md',
+        seed.resolveFileOrderForInsert('root', 'bottom'),
+        'root',
+      );
+      const last = Math.max(...seed.getFileLines(id).map((line) => line.lineOrder));
+      seed.insertLine({
+        lineId: `${id}-body`,
+        fileId: id,
+        text: body,
+        lineOrder: last + 1000,
+        trackCacheState: false,
+      });
+      return id;
+    };
+    return { a: make('Alpha', 'alpha body'), b: make('Bravo', 'bravo body') };
+  });
+  const { page, seeded } = run;
+  await page.waitForSelector(`[data-testid="file-tree-item"][data-file-id="${seeded.a}"]`);
+  await page.click(`[data-testid="file-tree-item"][data-file-id="${seeded.a}"] .label`);
+  await page.waitForFunction(
+    (s) => document.querySelector(s)?.textContent?.includes('alpha body'),
+    {},
+    AREA,
+  );
+  const lines = await page.$$(`${AREA} [data-ovra-line]`);
+  await lines[1]!.click();
+  await page.keyboard.press('End');
+  return run;
+}
+
+const storedTexts = (page: Page, fileId: string) =>
+  page.evaluate(
+    async (id) => (await api.getFileLines(id)).map((line: { text: string }) => line.text),
+    fileId,
+  );
+
+/** Types `text` one key at a time while `work` runs, and answers what `work` answered. */
+async function typeDuring<T>(page: Page, text: string, work: () => Promise<T>): Promise<T> {
+  const done = work();
+  await page.keyboard.type(text, { delay: 15 });
+  return done;
+}
+
+describe('an agent beside the person typing', { timeout: 120_000 }, () => {
+  it('open shows the other note behind the one being typed, and the keys stay', async () => {
+    const { page, post, seeded } = await startWithTwoNotes();
+    await page.keyboard.type(' 1', { delay: 15 });
+    const opened = await typeDuring(page, ' 2', () =>
+      post('/v1/fs/open', { path: `id:${seeded.b}` }),
+    );
+    expect(opened).toMatchObject({ ok: true, opened: true, fileId: seeded.b });
+    // The other note is shown as a tab of the group.
+    await page.waitForSelector(`[data-testid="tab-item"][data-file-id="${seeded.b}"]`, {
+      timeout: 10_000,
+    });
+    await page.keyboard.type(' 3', { delay: 15 });
+    await page.waitForFunction(
+      async (id) =>
+        (await api.getFileLines(id)).some(
+          (line: { text: string }) => line.text === 'alpha body 1 2 3',
+        ),
+      { timeout: 10_000 },
+      seeded.a,
+    );
+    expect(await storedTexts(page, seeded.b)).toEqual(['# Bravo', 'bravo body']);
+  });
+
+  it('reads of the note being typed take no key away', async () => {
+    const { page, post, seeded } = await startWithTwoNotes();
+    await page.keyboard.type(' r', { delay: 15 });
+    for (const [n, request] of [
+      ['1', () => post('/v1/fs/cat', { paths: [`id:${seeded.a}`] })],
+      ['2', () => post('/v1/fs/cat', { paths: [`id:${seeded.a}`], review: true })],
+      ['3', () => post('/v1/fs/grep', { mode: 'content', query: 'alpha' })],
+      ['4', () => post('/v1/fs/ls', {})],
+    ] as const) {
+      const answer = await typeDuring(page, ` d${n}`, request);
+      expect(answer.ok, JSON.stringify(answer)).toBe(true);
+      await page.keyboard.type(` a${n}`, { delay: 15 });
+    }
+    await page.waitForFunction(
+      async (id) =>
+        (await api.getFileLines(id)).some(
+          (line: { text: string }) => line.text === 'alpha body r d1 a1 d2 a2 d3 a3 d4 a4',
+        ),
+      { timeout: 10_000 },
+      seeded.a,
+    );
+  });
+});
