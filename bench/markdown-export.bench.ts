@@ -1,7 +1,8 @@
 // A whole-store markdown export: 10,000 notes of 30 lines in 100 folders and 500 assets of
 // 50 KB. The dry run and the run beside `cp -r` of the written tree and a plain script writing
 // the same files from memory, in one run; the longest pause of the thread while it works.
-// Aims: dry run within 3 s, run within 2.5 times the script, no pause over 250 ms.
+// Aims: dry run within 3 s, run within 5 times `cp -r` (2.5 times the script), no pause over
+// 100 ms.
 import { execFileSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -16,6 +17,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { MarkdownExporter } from '../src/main/markdown/markdown-exporter';
@@ -94,6 +96,8 @@ async function timed<T>(
 ): Promise<{ ms: number; pauseMs: number; value: T }> {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
+  // The histogram measures between two of its own samples: it takes one before the work starts.
+  await sleep(30);
   const started = performance.now();
   const value = await work();
   const ms = performance.now() - started;
@@ -138,12 +142,12 @@ try {
     `dry run   ${dry.ms.toFixed(0)} ms (aim <= 3000), longest pause ${dry.pauseMs.toFixed(0)} ms`,
   );
   console.log(
-    `run       ${run.ms.toFixed(0)} ms, longest pause ${run.pauseMs.toFixed(0)} ms (aim <= 250)`,
+    `run       ${run.ms.toFixed(0)} ms, longest pause ${run.pauseMs.toFixed(0)} ms (aim < 100)`,
   );
   console.log(`cp -r     ${copyMs.toFixed(0)} ms`);
   console.log(`script    ${plain.ms.toFixed(0)} ms`);
   console.log(
-    `run / script ${(run.ms / plain.ms).toFixed(2)} (aim <= 2.5), run / cp -r ${(run.ms / copyMs).toFixed(2)}`,
+    `run / script ${(run.ms / plain.ms).toFixed(2)} (aim <= 2.5), run / cp -r ${(run.ms / copyMs).toFixed(2)} (aim <= 5)`,
   );
   aimAtMost('dry run', dry.ms, 3000, 'ms', 0);
   aimAtMost('run / script', run.ms / plain.ms, 2.5, 'x', 2);

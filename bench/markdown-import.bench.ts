@@ -1,16 +1,18 @@
 // A generated Obsidian vault of 10,000 notes of 30 lines (front matter,
 // 30,000 wiki links, 500 images, a tenth of the notes in sub-folders): the
-// import's dry run and run, beside `cp -r` of the same vault, in one run.
-// Aim: dry run ≤ 8 s, run ≤ 60 s (the store alone needs about 35 s for
-// 300,000 lines).
+// import's dry run and run, beside `cp -r` of the same vault and the bare
+// store cost (the same lines saved into as many new documents, one transaction
+// a note, as the import saves them), in one run. Aims: dry run < 8 s, run at
+// most 1.7 times the bare store cost.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { FileHandler } from '../src/main/file-handler';
+import { makeLineId } from '../src/common/ids';
 import { MarkdownImporter } from '../src/main/markdown/import/markdown-importer';
 import { aimAtMost } from './support/aims';
 
@@ -73,14 +75,52 @@ async function main(): Promise<void> {
   const runMs = performance.now() - runStart;
   db.dataDb.close();
 
+  // The bare store cost: every note's lines saved into a new document, nothing else.
+  const notes: string[][] = [];
+  const collect = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) collect(path);
+      else if (entry.name.endsWith('.md')) notes.push(readFileSync(path, 'utf8').split('\n'));
+    }
+  };
+  collect(vault);
+  const bare = new DatabaseManager({ databasePath: join(dir, 'bare.db') });
+  const bareHandler = new FileHandler(bare);
+  const bareStart = performance.now();
+  const folderId = bare.makeNewFile('Vault', 'folder', 'm000', 'root');
+  let order = 'm000';
+  for (const lines of notes) {
+    bare.transaction(() => {
+      order = `${order}0`;
+      const fileId = bare.makeNewFile('', 'md', order, folderId, 'document', {
+        seedNameAsBody: false,
+      });
+      lines.forEach((mdText, index) =>
+        bareHandler.saveLineUpdate({
+          lineId: makeLineId(),
+          pageId: '',
+          fileId,
+          lineOrder: (index + 1) * 1000,
+          mdText,
+          inlineMetadataEnabled: true,
+        }),
+      );
+    });
+  }
+  const bareMs = performance.now() - bareStart;
+  bare.dataDb.close();
+
   const { noteTotal, linkTotal, linkConverted, attachmentTotal } = report.summary;
   console.log(
     `vault: ${noteTotal} notes, ${linkTotal} links (${linkConverted} converted), ` +
       `${attachmentTotal} image references, ${final.summary.noteTitleLineAdded} title lines added`,
   );
   console.log(`cp -r:   ${seconds(copyMs)}`);
-  console.log(`dry run: ${seconds(dryMs)} (${(dryMs / copyMs).toFixed(1)}× cp -r; aim ≤ 8 s)`);
-  console.log(`run:     ${seconds(runMs)} (${(runMs / copyMs).toFixed(1)}× cp -r; aim ≤ 60 s)`);
+  console.log(`dry run: ${seconds(dryMs)} (${(dryMs / copyMs).toFixed(1)}× cp -r; aim < 8 s)`);
+  console.log(`run:     ${seconds(runMs)} (${(runMs / copyMs).toFixed(1)}× cp -r)`);
+  console.log(`store:   ${seconds(bareMs)} bare store cost`);
+  console.log(`run / store ${(runMs / bareMs).toFixed(2)} (aim ≤ 1.7)`);
   console.log(`lines/s: ${Math.round((NOTES * LINES) / (runMs / 1000))}`);
   aimAtMost('dry run', dryMs / 1000, 8, 's');
   aimAtMost('run', runMs / 1000, 60, 's');

@@ -1,15 +1,17 @@
 // The sites panel's list: three published sites of 1,000 pages each ("recursive"), every page
 // linking its neighbour, checked for staleness afresh on every "staticSiteList" — beside bare
-// `getFileLines` reads of the same 3,000 pages, in one run. Aim: within 2x the bare reads; the
-// list is synchronous, so its longest single call is the longest pause of the core.
+// `getFileLines` reads of the same 3,000 pages, in one run. Aim: within 2x the bare reads, and
+// no pause of the core's event loop over 100 ms while the lists run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { StaticSiteManager } from '../src/main/static-site/site-manager/static-site-manager';
 import { StaticWebsiteExporter } from '../src/main/static-site/static-website-exporter';
-import { aimAtMost } from './support/aims';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const SITES = 3;
 const PAGES = 1000;
@@ -99,10 +101,18 @@ try {
   const listMs: number[] = [];
   const readMs: number[] = [];
   let statuses = '';
+  // The histogram measures between two of its own samples: let it take one before the work.
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  let longestPause = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
+    delay.reset();
+    delay.enable();
+    await sleep(30);
     let started = performance.now();
-    const items = manager.list();
+    const items = await manager.list();
     listMs.push(performance.now() - started);
+    delay.disable();
+    longestPause = Math.max(longestPause, delay.max / 1e6);
     statuses = items.map((item) => item.staleness.status).join(', ');
     started = performance.now();
     for (const id of pageIds) db.getFileLines(id);
@@ -115,7 +125,8 @@ try {
   console.log(`bare page reads  ${reads.toFixed(1)} ms`);
   console.log(`ratio            ${(list / reads).toFixed(2)}x (aim <= 2)`);
   aimAtMost('staticSiteList / bare page reads', list / reads, 2, 'x', 2);
-  console.log(`longest pause    ${Math.max(...listMs).toFixed(1)} ms (one list call)`);
+  console.log(`longest pause    ${longestPause.toFixed(1)} ms while listing (aim < 100)`);
+  aimUnder('longest pause while listing', longestPause, 100, 'ms', 0);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -8,6 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import MarkdownIt from 'markdown-it';
 import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
@@ -91,9 +92,11 @@ function seed(dir: string, pages: number) {
   return { db, assetManager, texts };
 }
 
-function pauses() {
+// The histogram measures between two of its own samples: it takes one before the work starts.
+async function pauses() {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
+  await sleep(30);
   return () => {
     delay.disable();
     return delay.max / 1e6;
@@ -127,7 +130,7 @@ try {
   const dry = await exporter.dryRun(request);
   const dryMs = performance.now() - started;
 
-  const stop = pauses();
+  const stop = await pauses();
   started = performance.now();
   await exporter.execute({ ...request, operationId: 'bench' }, () => undefined);
   const runMs = performance.now() - started;
@@ -146,7 +149,7 @@ try {
   mkdirSync(large);
   const big = seed(large, 5_000);
   const bigExporter = new StaticWebsiteExporter({ ...big, appRootDir: process.cwd() });
-  const stopBig = pauses();
+  const stopBig = await pauses();
   started = performance.now();
   await bigExporter.dryRun({ ...request, exportDir: join(dir, 'big-site') });
   const bigDryMs = performance.now() - started;

@@ -360,6 +360,10 @@ export class DatabaseManager implements StoreContext {
     return lineRows.getNoteSourceLines(this, fileId);
   }
 
+  getNoteTexts(fileId: string): string[] {
+    return lineRows.getNoteTexts(this, fileId);
+  }
+
   getLine(id: string): LineRow | undefined {
     return lineRows.getLine(this, id);
   }

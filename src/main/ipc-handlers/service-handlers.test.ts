@@ -56,7 +56,7 @@ function publishing(encryption = true) {
     createTokenStore: () => tokenStore,
     createDeployer: () => ({ deploy: vi.fn() }),
     createSiteManager: ({ broadcastChange }) => ({
-      list: () => [],
+      list: async () => [],
       create: () => {
         broadcastChange();
         return { ok: true } as never;

@@ -42,6 +42,11 @@ export interface StaticWebsiteExporterLike {
     folderId: string,
     mode: 'none' | 'direct' | 'recursive',
   ): SiteMembershipEntry[] | null;
+  /** The same in slices, so a list of large sites never holds the core. */
+  buildSiteMembershipPaced?(
+    folderId: string,
+    mode: 'none' | 'direct' | 'recursive',
+  ): Promise<SiteMembershipEntry[] | null>;
 }
 
 export interface GithubTokenStoreLike {
@@ -55,7 +60,7 @@ export interface GithubTokenStoreLike {
 }
 
 export interface StaticSiteManagerLike {
-  list(): Sites.SiteListItem[];
+  list(): Promise<Sites.SiteListItem[]>;
   create(request: Sites.SiteCreateRequest): Sites.SiteSaveResult;
   updateSettings(request: Sites.SiteUpdateRequest): Sites.SiteSaveResult;
   delete(siteId: string): Sites.SiteDeleteResult;

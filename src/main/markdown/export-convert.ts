@@ -102,6 +102,8 @@ export function convertMarkdownLines(lines: readonly string[], ctx: ConvertConte
   const fence = new MarkdownCodeFenceState();
   return lines.map((line) => {
     if (!fence.consumeLine(line).markdownEnabled) return line;
+    // A suffix starts with "#": a line without one has none to parse.
+    if (!line.includes('#')) return convertBody(line, ctx);
     const parsed = parseInlineMetadata(line);
     const source = taskLineAsCheckbox(line, parsed) ?? line;
     const start = source === line ? parsed.start : parseInlineMetadata(source).start;

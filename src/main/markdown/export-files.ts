@@ -2,8 +2,10 @@
 // its own folder first, so no reader (and no crash) ever finds half a file
 // under the final name.
 import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
 import { constants } from 'node:fs';
-import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rename, unlink } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const temporaryName = (path: string) =>
@@ -19,6 +21,11 @@ export function resolveInside(rootDir: string, relativePath: string): string {
   }
   return target;
 }
+
+// The callback forms: an export writes tens of thousands of small files, and they cost the
+// thread less than the promise forms' file handles.
+const writeFile = promisify(fs.writeFile);
+const link = promisify(fs.link);
 
 /** Folders made so far by one run, so each is made once. */
 export type MadeFolders = Set<string>;
@@ -42,6 +49,33 @@ export async function writeNewFile(
     await link(temporary, path);
   } finally {
     await unlink(temporary).catch(() => undefined);
+  }
+}
+
+/**
+ * `writeNewFile` done at once, for the many small note files of an export: written between two
+ * turns of the event loop, a small file costs a tenth of its round trips through the thread pool.
+ */
+export function writeNewFileSync(
+  path: string,
+  data: string | Uint8Array,
+  made?: MadeFolders,
+): void {
+  const folder = dirname(path);
+  if (!made?.has(folder)) {
+    fs.mkdirSync(folder, { recursive: true });
+    made?.add(folder);
+  }
+  const temporary = temporaryName(path);
+  fs.writeFileSync(temporary, data, { flag: 'wx' });
+  try {
+    fs.linkSync(temporary, path);
+  } finally {
+    try {
+      fs.unlinkSync(temporary);
+    } catch {
+      // Gone already: nothing is left behind.
+    }
   }
 }
 

@@ -240,26 +240,34 @@ describe('MarkdownExporter', () => {
     const { add, note, asset, exporter, out, read } = setup();
     asset('a1', 'PNG');
     const top = add('Top', 'folder');
-    for (const name of ['one', 'two', 'three']) note(name, ['![p](ovra-asset://a1)'], top);
+    // More notes than are written at once, so a cancel meets notes not yet started.
+    const names = Array.from({ length: 40 }, (_, i) => `n${String(i).padStart(2, '0')}`);
+    for (const name of names) note(name, ['![p](ovra-asset://a1)'], top);
     const request = { scope: 'folder' as const, folderId: top, exportDir: out };
-    const canceled = exporter.execute({ ...request, operationId: 'c' }, (p) => {
+    const beforeNotes = exporter.execute({ ...request, operationId: 'b' }, (p) => {
+      if (p.assetsDone === 1) exporter.cancel('b');
+    });
+    await expect(beforeNotes).rejects.toThrow('Markdown export canceled.');
+    expect(readdirSync(out)).toEqual(['_assets']);
+
+    const first = `${out}-1`;
+    const canceled = exporter.execute({ ...request, exportDir: first, operationId: 'c' }, (p) => {
       if (p.notesDone === 2) exporter.cancel('c');
     });
     await expect(canceled).rejects.toThrow('Markdown export canceled.');
-    expect(readdirSync(out).sort()).toEqual([
-      '_assets',
-      'one.md',
-      'one.ovra.json',
-      'two.md',
-      'two.ovra.json',
-    ]);
+    const written = readdirSync(first).filter((name) => name.endsWith('.md'));
+    // The notes already being written when the cancel came are finished, in order; no more.
+    expect(written.length).toBeGreaterThanOrEqual(2);
+    expect(written.length).toBeLessThan(names.length);
+    expect(written.sort()).toEqual(names.slice(0, written.length).map((name) => `${name}.md`));
+    expect(existsSync(join(first, '_ovrila'))).toBe(false);
 
     const second = `${out}-2`;
     const racing = exporter.execute({ ...request, exportDir: second, operationId: 'd' }, (p) => {
-      if (p.notesDone === 2) writeFileSync(join(second, 'three.md'), 'mine');
+      if (p.notesDone === 2) writeFileSync(join(second, 'n39.md'), 'mine');
     });
     await expect(racing).rejects.toThrow(/EEXIST/);
-    expect(readFileSync(join(second, 'three.md'), 'utf8')).toBe('mine');
+    expect(readFileSync(join(second, 'n39.md'), 'utf8')).toBe('mine');
     expect(readdirSync(second).some((name) => name.endsWith('.tmp'))).toBe(false);
     expect(existsSync(join(second, '_ovrila'))).toBe(false);
     expect(read('_assets/a1.png')).toBe('PNG');

@@ -20,7 +20,8 @@ import {
   scanReferences,
   type NoteReferences,
 } from './export-convert';
-import { copyNewFile, resolveInside, writeNewFile } from './export-files';
+import { copyNewFile, resolveInside, writeNewFile, writeNewFileSync } from './export-files';
+import { makePacer, runWindowed } from './paced-work';
 import {
   buildExportManifest,
   buildNoteSidecar,
@@ -67,7 +68,7 @@ export type MarkdownExportStore = Pick<
   | 'getExportFileList'
   | 'listMemoFileIds'
   | 'getFileLines'
-  | 'getNoteSourceLines'
+  | 'getNoteTexts'
   | 'getAssetMetadata'
   | 'getMetadata'
   | 'getMetadataListByOwnerIds'
@@ -96,6 +97,8 @@ const MEMO_PAGE = 100;
 const YIELD_EVERY = 200;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Notes (or assets) written at once: enough to keep the disk busy between two round trips. */
+const WRITE_WINDOW = 32;
 
 const isDocumentSpace = (row: FileRow) => (row.fileSpace ?? 'document') === 'document';
 const isLiveMarkdown = (row: FileRow | undefined): row is FileRow =>
@@ -116,13 +119,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** A request from a window is read field by field; anything but an object reads as empty. */
 const asRequest = (request: unknown): MarkdownExportRequest =>
   (typeof request === 'object' && request !== null ? request : {}) as MarkdownExportRequest;
-
-/** Waits for every write, then fails with the first failure. */
-async function settledAll(writes: readonly Promise<void>[]): Promise<void> {
-  const results = await Promise.allSettled(writes);
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
-}
 
 export class MarkdownExporter {
   private readonly db: MarkdownExportStore;
@@ -192,25 +188,34 @@ export class MarkdownExporter {
     const excludedMemoIds = new Set(plan.excludedMemoFileIds);
 
     const made = new Set<string>();
+    const stopped = () => this.isCanceled(operationId);
     const writtenAssets: ExportAssetPlan[] = [];
-    for (const asset of assets) {
-      if (this.isCanceled(operationId)) throw canceled();
-      const target = resolveInside(plan.exportDir, asset.outputRelativePath);
-      await copyNewFile(asset.sourceAbsolutePath, target, made);
-      writtenAssets.push(asset);
-      onProgress({
-        operationId,
-        phase: 'export',
-        ...totals,
-        notesDone: 0,
-        assetsDone: writtenAssets.length,
-        currentPath: asset.outputRelativePath,
-      });
-    }
+    const assetsStopped = await runWindowed(assets, WRITE_WINDOW, {
+      stopped,
+      start: (asset) =>
+        copyNewFile(
+          asset.sourceAbsolutePath,
+          resolveInside(plan.exportDir, asset.outputRelativePath),
+          made,
+        ),
+      finished: (asset) => {
+        writtenAssets.push(asset);
+        onProgress({
+          operationId,
+          phase: 'export',
+          ...totals,
+          notesDone: 0,
+          assetsDone: writtenAssets.length,
+          currentPath: asset.outputRelativePath,
+        });
+      },
+    });
+    if (assetsStopped) throw canceled();
 
     const writtenFiles: ExportFilePlan[] = [];
+    const pace = makePacer();
     for (const file of files) {
-      if (this.isCanceled(operationId)) throw canceled();
+      if (stopped()) throw canceled();
       const lines = this.noteLines(file.resolvedFileId);
       const converted = convertMarkdownLines(
         lines.map((line) => line.text ?? ''),
@@ -231,20 +236,18 @@ export class MarkdownExporter {
           lines.map((line) => line.id),
         ),
       });
-      // The note and its sidecar are written side by side; both land before the next note, and
-      // when one fails the other is still waited for, so no temporary file outlives the export.
-      await settledAll([
-        writeNewFile(
-          resolveInside(plan.exportDir, file.exportPaths.markdownRelativePath),
-          joinExportLines(converted),
-          made,
-        ),
-        writeNewFile(
-          resolveInside(plan.exportDir, file.exportPaths.metadataRelativePath),
-          formatExportJson(sidecar),
-          made,
-        ),
-      ]);
+      // Small files written at once, in slices between turns of the event loop: the thread is
+      // handed back every few milliseconds, and no temporary file outlives its write.
+      writeNewFileSync(
+        resolveInside(plan.exportDir, file.exportPaths.markdownRelativePath),
+        joinExportLines(converted),
+        made,
+      );
+      writeNewFileSync(
+        resolveInside(plan.exportDir, file.exportPaths.metadataRelativePath),
+        formatExportJson(sidecar),
+        made,
+      );
       writtenFiles.push(file);
       onProgress({
         operationId,
@@ -254,6 +257,8 @@ export class MarkdownExporter {
         assetsDone: writtenAssets.length,
         currentPath: file.exportPaths.markdownRelativePath,
       });
+      const turn = pace();
+      if (turn) await turn;
     }
     if (this.isCanceled(operationId)) throw canceled();
 
@@ -391,12 +396,8 @@ export class MarkdownExporter {
       const contentId = this.resolveContentFileId(row);
       let refs = scans.get(contentId);
       if (!refs) {
-        // The scan needs only the texts: the lighter read of the note's lines.
-        const texts = this.db
-          .getNoteSourceLines(contentId)
-          .filter((line) => !line.isVirtual)
-          .map((line) => line.text ?? '');
-        refs = scanReferences(texts);
+        // The scan needs only the texts: the lightest read of the note's lines.
+        refs = scanReferences(this.db.getNoteTexts(contentId));
         scans.set(contentId, refs);
       }
       for (const assetId of refs.assetIds) assetIds.add(assetId);

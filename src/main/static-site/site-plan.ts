@@ -9,6 +9,7 @@ import { MarkdownCodeFenceState } from '../../common/line-syntax';
 import type { AssetManager } from '../assets/asset-manager';
 import type { DatabaseManager } from '../db/database-manager';
 import { fitExportStem, nameKey, toShortIdSuffix } from '../markdown/export-names';
+import { runAtOnce, runPaced, type Steps } from '../markdown/paced-work';
 import { ASSETS_DIR, PAGES_DIR, sortByLineOrder } from './page-assembly';
 import type { SiteTreeNode, StaticAssetPlan, StaticLine, StaticPagePlan } from './site-plan-types';
 import { staticDisplaySource } from './static-renderer';
@@ -76,6 +77,13 @@ export interface StaticSitePlan {
   firstPageCandidates: FirstPageCandidate[];
   defaultFirstPageId: string | null;
   hasConflicts: boolean;
+}
+
+export interface SitePlanRequest {
+  folderId?: unknown;
+  exportDir?: unknown;
+  externalPageMode?: unknown;
+  includeExternalAssets?: unknown;
 }
 
 export type StaticSiteStore = Pick<
@@ -198,6 +206,14 @@ export class SitePlanner {
     treeRoot: SiteTreeNode,
     mode: ExternalPageMode,
   ): Array<{ fileId: string; category: 'base' | 'linked' }> {
+    return runAtOnce(this.membershipSteps(treeRoot, mode));
+  }
+
+  /** The site's pages and the pages they link, one page's links per step. */
+  private *membershipSteps(
+    treeRoot: SiteTreeNode,
+    mode: ExternalPageMode,
+  ): Steps<Array<{ fileId: string; category: 'base' | 'linked' }>> {
     const members = new Map<string, 'base' | 'linked'>();
     const base = SitePlanner.basePageOrder(treeRoot);
     for (const id of base) if (!members.has(id)) members.set(id, 'base');
@@ -207,6 +223,7 @@ export class SitePlanner {
         for (const target of this.linkedTargets(id)) {
           if (!members.has(target) && exportable(target)) members.set(target, 'linked');
         }
+        yield;
       }
     } else if (mode === 'recursive') {
       const queue = [...base];
@@ -220,16 +237,33 @@ export class SitePlanner {
           if (!members.has(target)) members.set(target, 'linked');
           if (!visited.has(target)) queue.push(target);
         }
+        yield;
       }
     }
     return [...members].map(([fileId, category]) => ({ fileId, category }));
   }
 
   buildSiteMembership(folderId: string, mode: ExternalPageMode): SiteMembershipEntry[] | null {
+    return runAtOnce(this.siteMembershipSteps(folderId, mode));
+  }
+
+  buildSiteMembershipPaced(
+    folderId: string,
+    mode: ExternalPageMode,
+  ): Promise<SiteMembershipEntry[] | null> {
+    return runPaced(this.siteMembershipSteps(folderId, mode));
+  }
+
+  private *siteMembershipSteps(
+    folderId: string,
+    mode: ExternalPageMode,
+  ): Steps<SiteMembershipEntry[] | null> {
     const folder = this.db.getFileById(folderId);
     if (!folder || folder.type !== 'folder') return null;
     const entries: SiteMembershipEntry[] = [];
-    for (const { fileId, category } of this.computeSiteMembership(this.collectTree(folder), mode)) {
+    const members = yield* this.membershipSteps(this.collectTree(folder), mode);
+    for (const { fileId, category } of members) {
+      yield;
       const row = this.db.getFileById(fileId);
       if (!isExportableDocumentPage(row)) continue;
       entries.push({
@@ -243,12 +277,16 @@ export class SitePlanner {
     return entries;
   }
 
-  buildPlan(request: {
-    folderId?: unknown;
-    exportDir?: unknown;
-    externalPageMode?: unknown;
-    includeExternalAssets?: unknown;
-  }): StaticSitePlan {
+  buildPlan(request: SitePlanRequest): StaticSitePlan {
+    return runAtOnce(this.planSteps(request));
+  }
+
+  buildPlanPaced(request: SitePlanRequest): Promise<StaticSitePlan> {
+    return runPaced(this.planSteps(request));
+  }
+
+  /** The plan, one page per step. */
+  private *planSteps(request: SitePlanRequest): Steps<StaticSitePlan> {
     const rootFolder = this.db.getFileById(
       typeof request.folderId === 'string' ? request.folderId : '',
     );
@@ -261,7 +299,9 @@ export class SitePlanner {
 
     const pagePlans: StaticPagePlan[] = [];
     const takenNames = new Set<string>();
-    for (const { fileId, category } of this.computeSiteMembership(treeRoot, mode)) {
+    const members = yield* this.membershipSteps(treeRoot, mode);
+    for (const { fileId, category } of members) {
+      yield;
       const row = this.db.getFileById(fileId);
       if (!isExportableDocumentPage(row)) continue;
       const name = displayName(row);
@@ -295,6 +335,7 @@ export class SitePlanner {
     const assetsById = new Map<string, StaticAssetPlan>();
     const takenAssetNames = new Set<string>();
     for (const page of pagePlans) {
+      yield;
       const fence = new MarkdownCodeFenceState();
       const reported = new Set<string>();
       for (const line of page.lineList) {

@@ -267,7 +267,9 @@ describe('StaticWebsiteExporter execute', () => {
     const { exporter, add, note, asset, out, request } = setup();
     asset('a1', 'pic.png');
     const site = add('Site', 'folder');
-    for (const name of ['One', 'Two', 'Three']) note(name, ['![p](ovra-asset://a1)'], site);
+    // More pages than are written at once, so a cancel meets pages not yet started.
+    const names = Array.from({ length: 40 }, (_, i) => `P${String(i).padStart(2, '0')}`);
+    for (const name of names) note(name, ['![p](ovra-asset://a1)'], site);
     const result = await exporter.execute(request(site), (p) => {
       if (p.pagesDone === 1) exporter.cancel('stexp1');
     });
@@ -277,7 +279,10 @@ describe('StaticWebsiteExporter execute', () => {
         message: '사용자 요청으로 생성이 중단되어 부분 결과만 유지되었습니다.',
       },
     ]);
-    expect(readdirSync(join(out, 'pages'))).toEqual(['one.html']);
+    const pages = readdirSync(join(out, 'pages')).sort();
+    expect(pages.length).toBeGreaterThanOrEqual(1);
+    expect(pages.length).toBeLessThan(names.length);
+    expect(pages).toEqual(names.slice(0, pages.length).map((name) => `${name.toLowerCase()}.html`));
     expect(existsSync(join(out, 'index.html'))).toBe(true);
     expect(existsSync(join(out, 'assets'))).toBe(false);
   });

@@ -14,6 +14,7 @@ import type {
 } from '../../common/ipc/services';
 import type { AssetManager } from '../assets/asset-manager';
 import { copyFileReplacing, resolveInside, writeFileReplacing } from '../markdown/export-files';
+import { runWindowed } from '../markdown/paced-work';
 import {
   INDEX_FILE,
   renderPageDocument,
@@ -35,6 +36,8 @@ import { normalizeStaticWebsiteExportTheme } from './templates/template-frame';
 import { getStaticSiteTemplate } from './templates/site-templates';
 
 export const STATIC_RUNTIME_FILE_COUNT = 6;
+/** Page and asset files written at once. */
+const WRITE_WINDOW = 16;
 
 export interface StaticWebsiteExporterOptions {
   db: StaticSiteStore;
@@ -100,14 +103,28 @@ export class StaticWebsiteExporter {
     );
   }
 
-  private plan(request: StaticWebsiteExportRequest): StaticSitePlan {
-    // A fresh planner per run: link scans are cached for one plan only.
-    return new SitePlanner(this.db, this.assetManager).buildPlan(request);
+  /**
+   * The plan built in slices, so a large site never holds the core's thread. A fresh planner
+   * per run: link scans are cached for one plan only.
+   */
+  private planPaced(request: StaticWebsiteExportRequest): Promise<StaticSitePlan> {
+    return new SitePlanner(this.db, this.assetManager).buildPlanPaced(request);
+  }
+
+  /** The membership in slices, for lists that check many sites at once. */
+  buildSiteMembershipPaced(
+    folderId: string,
+    mode: ExternalPageMode,
+  ): Promise<SiteMembershipEntry[] | null> {
+    return new SitePlanner(this.db, this.assetManager).buildSiteMembershipPaced(
+      folderId,
+      readExternalPageMode(mode),
+    );
   }
 
   async dryRun(request: StaticWebsiteExportRequest): Promise<StaticWebsiteDryRunReport> {
     const checked = asRequest(request);
-    return this.report(this.plan(checked), checked, []);
+    return this.report(await this.planPaced(checked), checked, []);
   }
 
   private report(
@@ -175,7 +192,7 @@ export class StaticWebsiteExporter {
     const send = (progress: Omit<StaticWebsiteExportProgress, 'operationId'>) =>
       onProgress({ operationId, ...progress });
     send({ phase: 'scan', pagesTotal: 0, pagesDone: 0, assetsTotal: 0, assetsDone: 0 });
-    const plan = this.plan(request);
+    const plan = await this.planPaced(request);
     const options = optionsSnapshot(request);
     const siteName = text(request.siteName).trim() || plan.rootFolder.name;
     const requested = text(request.firstPageFileId);
@@ -268,42 +285,46 @@ export class StaticWebsiteExporter {
       }
       return true;
     };
-    let stopped = false;
-    for (const page of plan.pagePlans) {
-      if (canceled()) {
-        stopped = true;
-        break;
-      }
-      const html = render(page.fileId, page.outputRelativePath, pageTree(page.fileId));
-      await writeFileReplacing(resolveInside(exportDir, page.outputRelativePath), html);
-      pagesDone += 1;
-      send({
-        phase: 'export',
-        ...totals,
-        pagesDone,
-        assetsDone,
-        currentPath: page.outputRelativePath,
-      });
-    }
+    const stopped = await runWindowed(plan.pagePlans, WRITE_WINDOW, {
+      stopped: canceled,
+      start: (page) =>
+        writeFileReplacing(
+          resolveInside(exportDir, page.outputRelativePath),
+          render(page.fileId, page.outputRelativePath, pageTree(page.fileId)),
+        ),
+      finished: (page) => {
+        pagesDone += 1;
+        send({
+          phase: 'export',
+          ...totals,
+          pagesDone,
+          assetsDone,
+          currentPath: page.outputRelativePath,
+        });
+      },
+    });
     await writeFileReplacing(
       resolveInside(exportDir, INDEX_FILE),
       render(firstPageId, INDEX_FILE, indexTree),
     );
-    for (const asset of assets) {
-      if (stopped || canceled()) break;
-      await copyFileReplacing(
-        asset.sourceAbsolutePath,
-        resolveInside(exportDir, asset.outputRelativePath),
-      );
-      assetsDone += 1;
-      send({
-        phase: 'export',
-        ...totals,
-        pagesDone,
-        assetsDone,
-        currentPath: asset.outputRelativePath,
-      });
-    }
+    await runWindowed(stopped ? [] : assets, WRITE_WINDOW, {
+      stopped: canceled,
+      start: (asset) =>
+        copyFileReplacing(
+          asset.sourceAbsolutePath,
+          resolveInside(exportDir, asset.outputRelativePath),
+        ),
+      finished: (asset) => {
+        assetsDone += 1;
+        send({
+          phase: 'export',
+          ...totals,
+          pagesDone,
+          assetsDone,
+          currentPath: asset.outputRelativePath,
+        });
+      },
+    });
     send({ phase: 'complete', ...totals, pagesDone, assetsDone });
     return { report: this.report(plan, request, issues), exportDir, generationSnapshot };
   }

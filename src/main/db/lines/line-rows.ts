@@ -53,6 +53,8 @@ const SQL = {
     ORDER BY lineOrder, id`,
   noteSourceLines: `SELECT id, fileId, text, lineOrder, isVirtual, isTable, collectionDefine,
     collectionLineId FROM lines WHERE fileId = ? ORDER BY lineOrder, id`,
+  noteTexts: `SELECT text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
+    ORDER BY lineOrder, id`,
 } as const;
 
 export function getFileLines(ctx: StoreContext, fileId: string): LineRow[] {
@@ -74,4 +76,10 @@ export function getInlineMetadataSourceLines(
   fileId: string,
 ): InlineMetadataSourceLine[] {
   return ctx.statement(SQL.sourceLines).all(fileId) as InlineMetadataSourceLine[];
+}
+
+/** The texts of the file's stored lines in order, without virtual ones: what a reference scan reads. */
+export function getNoteTexts(ctx: StoreContext, fileId: string): string[] {
+  const texts = ctx.statement(SQL.noteTexts).pluck().all(fileId) as Array<string | null>;
+  return texts.map((text) => text ?? '');
 }

@@ -114,6 +114,32 @@ async function mapLimited<T>(items: readonly T[], limit: number, work: (item: T)
   await Promise.all(lanes);
 }
 
+/** Source files read ahead of the one being rewritten, so reading never waits on the disk. */
+const READ_AHEAD = 16;
+
+/**
+ * Reads the texts of the files in order, keeping up to `READ_AHEAD` reads in flight beyond the
+ * one asked for. Each text is asked for once, in order.
+ */
+function readAhead<F>(files: readonly F[], read: (file: F) => Promise<string> | null) {
+  const pending = new Map<number, Promise<string>>();
+  let next = 0;
+  const start = (index: number) => {
+    const file = files[index];
+    const reading = file === undefined ? null : read(file);
+    if (!reading) return;
+    // Awaited when its turn comes; this only keeps an early failure from being reported unhandled.
+    reading.catch(() => undefined);
+    pending.set(index, reading);
+  };
+  return (index: number): Promise<string> => {
+    while (next <= index + READ_AHEAD && next < files.length) start(next++);
+    const reading = pending.get(index);
+    pending.delete(index);
+    return reading ?? Promise.reject(new Error('not read'));
+  };
+}
+
 const buildAttachmentKey = (note: string, reference: string, display: string) =>
   `${note}::${reference}::${display}`;
 
@@ -198,6 +224,9 @@ export class MarkdownImporter {
 
       let openedFileId: string | undefined;
       let notesDone = 0;
+      const textAt = readAhead(context.sourceFiles, (file) =>
+        file.skipReason ? null : this.readNote(context.sourceRootPath, file.sourcePath),
+      );
       for (let i = 0; i < context.sourceFiles.length; i++) {
         const notePlan = plan.notePlans[i] as ImportNotePlan;
         if (notePlan.status !== 'ok') {
@@ -206,7 +235,7 @@ export class MarkdownImporter {
         }
         if (canceled()) break;
         const file = context.sourceFiles[i] as CollectedSourceFile;
-        const text = await this.readNote(context.sourceRootPath, file.sourcePath);
+        const text = await textAt(i);
         const rewritten = await transformMarkdownCore(text, context, file, writing);
         assetsDone += rewritten.assetsSaved;
         const named = this.withNameLine(plan.noteNames[i] as string, rewritten.text);
@@ -465,6 +494,9 @@ export class MarkdownImporter {
       sourceType: request.sourceType,
     };
     const attachmentPositions = new Map<string, number[]>();
+    const textAt = readAhead(context.sourceFiles, (file) =>
+      file.skipReason ? null : this.readNote(context.sourceRootPath, file.sourcePath),
+    );
     for (let i = 0; i < context.sourceFiles.length; i++) {
       const file = context.sourceFiles[i] as CollectedSourceFile;
       const notePlan = plan.notePlans[i] as ImportNotePlan;
@@ -476,7 +508,7 @@ export class MarkdownImporter {
         });
         continue;
       }
-      const text = await this.readNote(context.sourceRootPath, file.sourcePath);
+      const text = await textAt(i);
       const rewritten = await transformMarkdownCore(text, context, file);
       for (const entry of rewritten.attachments) {
         const key = buildAttachmentKey(entry.noteSourcePath, entry.sourcePath, entry.displayText);

@@ -365,6 +365,11 @@ export async function transformMarkdownCore(
       continue;
     }
     if (ctx.adapter.shouldConvertMarkdownTaskSyntax) line = convertMarkdownTaskSyntax(line);
+    // Every embed, link and image starts with a bracket.
+    if (!line.includes('[')) {
+      out.push(line);
+      continue;
+    }
     if (ctx.adapter.shouldConvertObsidianLinkSyntax) {
       line = await replaceEmbeds(line);
       line = await replaceWikiLinks(line);

@@ -17,6 +17,11 @@ export interface StalenessFiles {
 
 export interface MembershipSource {
   buildSiteMembership(folderId: string, mode: ExternalPageMode): SiteMembershipEntry[] | null;
+  /** The same, built in slices so that listing many large sites never holds the core. */
+  buildSiteMembershipPaced?(
+    folderId: string,
+    mode: ExternalPageMode,
+  ): Promise<SiteMembershipEntry[] | null>;
 }
 
 type OutputOptions = Pick<
@@ -39,18 +44,46 @@ export function optionsAffectOutputEqual(
 const isLiveFolder = (row: ReturnType<StalenessFiles['getFileById']>) =>
   !!row && row.type === 'folder' && !row.isDeleted;
 
+/** "never-generated" or "broken" when the site's state answers at once, else null. */
+function stalenessBeforeMembers(files: StalenessFiles, record: SiteRecord): SiteStaleness | null {
+  if (!record.lastGeneration) return { status: 'never-generated', reasons: [] };
+  if (!isLiveFolder(files.getFileById(record.folderId))) return { status: 'broken', reasons: [] };
+  return null;
+}
+
 export function evaluateStaleness(
   files: StalenessFiles,
   exporter: MembershipSource,
   record: SiteRecord,
 ): SiteStaleness {
-  const snapshot = record.lastGeneration;
-  if (!snapshot) return { status: 'never-generated', reasons: [] };
-  if (!isLiveFolder(files.getFileById(record.folderId))) return { status: 'broken', reasons: [] };
-  const members = exporter.buildSiteMembership(
-    record.folderId,
-    record.options?.externalPageMode ?? 'none',
-  );
+  const early = stalenessBeforeMembers(files, record);
+  if (early) return early;
+  const mode = record.options?.externalPageMode ?? 'none';
+  return compareWithSnapshot(files, record, exporter.buildSiteMembership(record.folderId, mode));
+}
+
+/** `evaluateStaleness` with the membership built in slices, when the exporter can. */
+export async function evaluateStalenessPaced(
+  files: StalenessFiles,
+  exporter: MembershipSource,
+  record: SiteRecord,
+): Promise<SiteStaleness> {
+  const early = stalenessBeforeMembers(files, record);
+  if (early) return early;
+  const mode = record.options?.externalPageMode ?? 'none';
+  const members = exporter.buildSiteMembershipPaced
+    ? await exporter.buildSiteMembershipPaced(record.folderId, mode)
+    : exporter.buildSiteMembership(record.folderId, mode);
+  // The site may have changed while its membership was read.
+  return stalenessBeforeMembers(files, record) ?? compareWithSnapshot(files, record, members);
+}
+
+function compareWithSnapshot(
+  files: StalenessFiles,
+  record: SiteRecord,
+  members: SiteMembershipEntry[] | null,
+): SiteStaleness {
+  const snapshot = record.lastGeneration!;
   if (!members) return { status: 'broken', reasons: [] };
 
   const pages = new Map(snapshot.pages.map((page) => [page.fileId, page]));

@@ -157,7 +157,7 @@ describe('site records', () => {
     });
   });
 
-  it('keeps one site per folder and no two sites writing into one place of a branch', () => {
+  it('keeps one site per folder and no two sites writing into one place of a branch', async () => {
     const { manager, add, create, request, broadcasts } = setup();
     const [a, b, c, d] = ['A', 'B', 'C', 'D'].map((name) => add(name, 'folder'));
     const first = create(a!, { name: '  A ', deployConfig: target({ subPath: 'blog' }) });
@@ -212,7 +212,7 @@ describe('site records', () => {
     expect(manager.delete(unnamed.id)).toEqual({ ok: true });
     expect(manager.delete(unnamed.id)).toEqual({ ok: false });
     expect(broadcasts.length).toBe(countBefore + 1);
-    expect(manager.list().map((item) => item.record.name)).toEqual(['A', 'Notes', 'Notes']);
+    expect((await manager.list()).map((item) => item.record.name)).toEqual(['A', 'Notes', 'Notes']);
   });
 });
 
@@ -246,22 +246,22 @@ describe('deploying a site', () => {
     expect(stored.firstPageFileId).toBe(first);
     expect(stored.lastDeploy).toMatchObject({ repoOwner: 'me', branch: 'gh-pages' });
 
-    const reasons = () =>
-      manager
-        .list()[0]!
-        .staleness.reasons.map((r) => ('fileId' in r ? `${r.kind}:${r.name}` : r.kind));
+    const reasons = async () =>
+      (await manager.list())[0]!.staleness.reasons.map((r) =>
+        'fileId' in r ? `${r.kind}:${r.name}` : r.kind,
+      );
     db.updateLine({ lineId: `${first}-0`, fileId: first, text: 'hello again' });
-    expect(manager.list()[0]!.staleness.status).toBe('stale');
-    expect(reasons()).toEqual(['content:First']);
+    expect((await manager.list())[0]!.staleness.status).toBe('stale');
+    expect(await reasons()).toEqual(['content:First']);
 
     await manager.deploySite(site.id, () => {});
     db.changeParent(second, sub);
-    expect(reasons()).toEqual(['moved:Second']);
+    expect(await reasons()).toEqual(['moved:Second']);
     db.dataDb.prepare('UPDATE files SET name = ? WHERE id = ?').run('Zweite', second);
-    expect(reasons()).toEqual(['renamed:Zweite', 'moved:Zweite']);
+    expect(await reasons()).toEqual(['renamed:Zweite', 'moved:Zweite']);
 
     await manager.deploySite(site.id, () => {});
-    expect(reasons()).toEqual([]);
+    expect(await reasons()).toEqual([]);
     const update = {
       id: site.id,
       name: 'Notes',
@@ -270,13 +270,13 @@ describe('deploying a site', () => {
       deployConfig: target(),
     };
     manager.updateSettings({ ...update, templateId: 'terminal' });
-    expect(reasons()).toEqual(['template']);
+    expect(await reasons()).toEqual(['template']);
     manager.updateSettings({ ...update, options: { ...options, theme: 'light' } });
-    expect(reasons()).toEqual(['config']);
+    expect(await reasons()).toEqual(['config']);
     db.changeParent(first, 'root');
-    expect(reasons()).toEqual(['removed:First', 'config', 'config']);
+    expect(await reasons()).toEqual(['removed:First', 'config', 'config']);
     db.deleteFile(folder);
-    expect(manager.list()[0]!.staleness).toEqual({ status: 'broken', reasons: [] });
+    expect((await manager.list())[0]!.staleness).toEqual({ status: 'broken', reasons: [] });
   });
 
   it('keeps the published record on failures and says why', async () => {
@@ -303,7 +303,7 @@ describe('deploying a site', () => {
     const running = manager.deploySite(site.id, () => {});
     expect(await manager.deploySite(site.id, () => {})).toEqual({ ok: false, reason: 'busy' });
     expect(manager.delete(site.id)).toEqual({ ok: false, reason: 'busy' });
-    expect(manager.list()[0]!.busy).toBe('deploying');
+    expect((await manager.list())[0]!.busy).toBe('deploying');
     await running;
 
     setToken('expired');

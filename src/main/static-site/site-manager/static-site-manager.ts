@@ -34,6 +34,7 @@ import type { GithubDeployInput, GithubDeployResult } from '../github/github-dep
 import {
   deriveDeployStatus,
   evaluateStaleness,
+  evaluateStalenessPaced,
   type MembershipSource,
   type StalenessFiles,
 } from './site-staleness';
@@ -139,8 +140,19 @@ export class StaticSiteManager {
     };
   }
 
-  list(): SiteListItem[] {
-    return this.#records().map((record) => this.toListItem(record));
+  /** Every site with its staleness, read site after site in slices: a list never holds the core. */
+  async list(): Promise<SiteListItem[]> {
+    const items: SiteListItem[] = [];
+    for (const record of this.#records()) {
+      const staleness = await evaluateStalenessPaced(this.#o.files, this.#o.exporter, record);
+      items.push({
+        record,
+        staleness,
+        deployStatus: deriveDeployStatus(record),
+        busy: this.getBusy(record.id),
+      });
+    }
+    return items;
   }
 
   validateDeployConfigFormat(config: DeployConfig): string | null {
