@@ -21,7 +21,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { MarkdownExporter } from '../src/main/markdown/markdown-exporter';
-import { aimAtMost } from './support/aims';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const FOLDERS = 100;
 const NOTES = 10_000;
@@ -151,8 +151,9 @@ try {
   );
   aimAtMost('dry run', dry.ms, 3000, 'ms', 0);
   aimAtMost('run / script', run.ms / plain.ms, 2.5, 'x', 2);
-  aimAtMost('longest pause of the dry run', dry.pauseMs, 250, 'ms', 0);
-  aimAtMost('longest pause of the run', run.pauseMs, 250, 'ms', 0);
+  aimAtMost('run / cp -r', run.ms / copyMs, 5, 'x', 2);
+  aimUnder('longest pause of the dry run', dry.pauseMs, 100, 'ms', 0);
+  aimUnder('longest pause of the run', run.pauseMs, 100, 'ms', 0);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

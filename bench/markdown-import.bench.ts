@@ -1,11 +1,11 @@
 // A generated Obsidian vault of 10,000 notes of 30 lines (front matter,
 // 30,000 wiki links, 500 images, a tenth of the notes in sub-folders): the
 // import's dry run and run, beside `cp -r` of the same vault and the bare
-// store cost (the same lines saved into as many new documents, one transaction
-// a note, as the import saves them), in one run. Aims: dry run < 8 s, run at
+// store cost (the lines the import stored, saved again into as many new
+// documents, one transaction a note, as the import saves them), in one run. Aims: dry run < 8 s, run at
 // most 1.7 times the bare store cost.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,7 +14,7 @@ import { DatabaseManager } from '../src/main/db/database-manager';
 import { FileHandler } from '../src/main/file-handler';
 import { makeLineId } from '../src/common/ids';
 import { MarkdownImporter } from '../src/main/markdown/import/markdown-importer';
-import { aimAtMost } from './support/aims';
+import { aimAtMost, aimUnder } from './support/aims';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10_000);
 const LINES = 30;
@@ -73,18 +73,16 @@ async function main(): Promise<void> {
   const runStart = performance.now();
   const { report: final } = await importer.execute(request, () => undefined);
   const runMs = performance.now() - runStart;
-  db.dataDb.close();
-
-  // The bare store cost: every note's lines saved into a new document, nothing else.
+  // The bare store cost: the very lines the import stored, saved into as many new documents.
   const notes: string[][] = [];
-  const collect = (folder: string) => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) collect(path);
-      else if (entry.name.endsWith('.md')) notes.push(readFileSync(path, 'utf8').split('\n'));
+  const collect = (parentId: string) => {
+    for (const row of db.getFileList(parentId)) {
+      if (row.type === 'folder') collect(row.id);
+      else notes.push(db.getFileLines(row.id).map((line) => line.text ?? ''));
     }
   };
-  collect(vault);
+  collect('root');
+  db.dataDb.close();
   const bare = new DatabaseManager({ databasePath: join(dir, 'bare.db') });
   const bareHandler = new FileHandler(bare);
   const bareStart = performance.now();
@@ -122,8 +120,8 @@ async function main(): Promise<void> {
   console.log(`store:   ${seconds(bareMs)} bare store cost`);
   console.log(`run / store ${(runMs / bareMs).toFixed(2)} (aim ≤ 1.7)`);
   console.log(`lines/s: ${Math.round((NOTES * LINES) / (runMs / 1000))}`);
-  aimAtMost('dry run', dryMs / 1000, 8, 's');
-  aimAtMost('run', runMs / 1000, 60, 's');
+  aimUnder('dry run', dryMs / 1000, 8, 's');
+  aimAtMost('run / bare store cost', runMs / bareMs, 1.7, 'x', 2);
 }
 
 main()

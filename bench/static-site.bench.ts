@@ -13,7 +13,7 @@ import MarkdownIt from 'markdown-it';
 import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { StaticWebsiteExporter } from '../src/main/static-site/static-website-exporter';
-import { aimAtLeast, aimAtMost } from './support/aims';
+import { aimAtLeast, aimAtMost, aimUnder } from './support/aims';
 
 const IMAGES = 200;
 
@@ -171,6 +171,8 @@ try {
   aimAtMost('dry run of 1,000 pages', dryMs, 1000, 'ms', 0);
   aimAtMost('dry run of 5,000 pages', bigDryMs, 3000, 'ms', 0);
   aimAtLeast('generation', (pages / runMs) * 1000, 300, 'pages/s', 0);
+  aimUnder('longest pause of the generation', runPause, 100, 'ms', 0);
+  aimUnder('longest pause of the 5,000-page dry run', bigPause, 100, 'ms', 0);
   console.log(
     `output ${(folderBytes(exportDir) / 1024 / 1024).toFixed(1)} MB, markdown-it ${(folderBytes(plainDir) / 1024 / 1024).toFixed(1)} MB`,
   );
