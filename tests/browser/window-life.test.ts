@@ -12,6 +12,7 @@ import { makeTestHost, waitForPage } from './support';
 let host: ChromiumHost;
 let logs: string[];
 let topTestServed = false;
+let autoTopServed = false;
 
 beforeAll(async () => {
   ({ host, logs } = makeTestHost());
@@ -360,6 +361,84 @@ describe('window life', { timeout: 60_000 }, () => {
       }
     },
   );
+
+  describe.each([
+    ['a sandboxed frame allowed to navigate the top', 'sandboxed'],
+    ["a frame of the app page's own origin", 'same-origin'],
+  ])('%s', (_kind, kind) => {
+    it.each([
+      ['about:blank', 'about:blank'],
+      ['about:srcdoc', 'about:srcdoc'],
+      ['a blob the frame wrote', '@blob'],
+      ['a data: page', 'data:text/html,<h1>taken</h1>'],
+      ['an outside address', 'https://example.invalid/taken'],
+      ['chrome://version', 'chrome://version'],
+    ])('sends the top to %s and the app page stays as it was', async (_name, target) => {
+      const send = `const to = ${JSON.stringify(target)};
+        window.top.location = to === '@blob'
+          ? URL.createObjectURL(new Blob(['<h1>written by the frame</h1>'], { type: 'text/html' }))
+          : to;`;
+      if (!autoTopServed) {
+        autoTopServed = true;
+        host.schemes.handle('ovrila-auto-top', (request) => ({
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+          body: `<body><script>setTimeout(() => {
+            ${decodeURIComponent(new URL(request.url).searchParams.get('run') ?? '')}
+          }, 50)</script></body>`,
+        }));
+      }
+      const win = (await host.createWindow({ width: 400, height: 300 })) as ChromiumWindow;
+      const contexts = new Map<string, number>();
+      win['session'].on('Runtime.executionContextCreated', (p) => {
+        const context = p.context as {
+          id: number;
+          auxData?: { frameId?: string; isDefault?: boolean };
+        };
+        if (context.auxData?.isDefault && context.auxData.frameId) {
+          contexts.set(context.auxData.frameId, context.id);
+        }
+      });
+      try {
+        await win.loadPage('index.html');
+        const page = win.url();
+        await win.executeJavaScript('window.__stillHere = true');
+        if (kind === 'sandboxed') {
+          const frameUrl = `${host.schemes.originOf('ovrila-auto-top')}/frame.html?run=${encodeURIComponent(send)}`;
+          await win.executeJavaScript(`(() => {
+            const frame = document.createElement('iframe');
+            frame.setAttribute('sandbox', 'allow-scripts allow-top-navigation');
+            frame.src = ${JSON.stringify(frameUrl)};
+            document.body.append(frame);
+          })()`);
+        } else {
+          await win.executeJavaScript(`document.body.append(document.createElement('iframe'))`);
+          // The frame's own script, in the frame's own world: the frame asks for the navigation.
+          const frameId = await waitForPage(async () =>
+            [...contexts.keys()].find((id) => id !== win.targetId),
+          );
+          await win['session'].send('Runtime.evaluate', {
+            expression: send,
+            contextId: contexts.get(String(frameId)),
+          });
+        }
+        // Long enough for a navigation that was let through to commit and be undone.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await waitForPage(
+          async () =>
+            (await win.executeJavaScript('location.href').catch(() => undefined)) === page,
+          10_000,
+        ).catch(() => undefined);
+        expect(await win.executeJavaScript('location.href')).toBe(page);
+        expect(win.url()).toBe(page);
+        // The page as it was: not an error page, not loaded afresh, its bridge in place.
+        expect(await win.executeJavaScript('window.__stillHere === true')).toBe(true);
+        expect(await win.executeJavaScript(`api.getFileById('f3')`)).toEqual({ id: 'f3' });
+      } finally {
+        await win.close();
+      }
+    });
+  });
 
   it('leaves no load waiting unheard when the engine drops a navigation and the window then goes', async () => {
     const unheard: unknown[] = [];

@@ -14,6 +14,7 @@ import type {
 } from '../host';
 import { HostEvents, preventableEvent } from '../host-events';
 import type { IpcRegistry } from '../ipc-registry';
+import { isAppDocument, topNavigationGuard } from './app-document';
 import { BridgeEndpoint } from './bridge-endpoint';
 import type { DocumentRefusal, HeaderRewrites } from './header-rewrites';
 import { CdpSession, evaluationValue, type CdpParams } from './cdp-connection';
@@ -53,6 +54,12 @@ const MAX_RETURNS = 3;
 const RETURN_CHECK_MS = 5000;
 /** Fresh loads of the app page tried after a return that did not arrive. */
 const RETURN_ATTEMPTS = 3;
+/**
+ * How long a history command of a return may go unanswered before it is sent again: the engine
+ * may drop one while the top frame changes process.
+ */
+const HISTORY_ANSWER_MS = 300;
+const HISTORY_TRIES = 6;
 
 // Where a menu asked for without a point opens: the last press or context-menu request of the
 // page (the context-menu key reports the focused element's place).
@@ -208,6 +215,9 @@ export class ChromiumWindow implements HostWindow {
     await s.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: this.context.bridgeSource });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: MENU_POINTER_TRACKER });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: topNavigationGuard(this.context.appOrigin),
+    });
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -526,7 +536,7 @@ export class ChromiumWindow implements HostWindow {
    * load keeps the app page that is shown.
    */
   private allowsMainFrameDocument(url: string): true | DocumentRefusal {
-    if (URL.canParse(url) && new URL(url).origin === this.context.appOrigin) return true;
+    if (this.isApp(url)) return true;
     this.context.onRefusedNavigation?.(this, url);
     // Should the engine commit it all the same, the window still finds its way back.
     if (this.appPageShown && !this.destroyed)
@@ -540,8 +550,7 @@ export class ChromiumWindow implements HostWindow {
    * history entry, which the engine may restore as it was.
    */
   private leftAppPage(url: string): boolean {
-    const isApp = URL.canParse(url) && new URL(url).origin === this.context.appOrigin;
-    if (isApp) {
+    if (this.isApp(url)) {
       this.appPageShown = true;
       this.appPagesCommitted += 1;
       this.lastAppUrl = url;
@@ -561,40 +570,62 @@ export class ChromiumWindow implements HostWindow {
     // Armed before anything is asked of the engine: a return that fails or never answers on a
     // busy machine still ends on the app page.
     this.checkReturned(this.appPagesCommitted, RETURN_ATTEMPTS);
-    void this.returnToAppPage().catch(() => undefined);
+    void this.returnToAppPage(this.appPagesCommitted).catch(() => undefined);
     return true;
   }
 
-  private async returnToAppPage(): Promise<void> {
-    const history = (await this.session.send('Page.getNavigationHistory')) as {
-      currentIndex: number;
-      entries: Array<{ id: number; url: string }>;
-    };
-    // The nearest app page entry, before or after the one shown now.
-    const { currentIndex, entries } = history;
-    for (let step = 1; step < entries.length; step += 1) {
-      for (const index of [currentIndex - step, currentIndex + step]) {
-        const entry = entries[index];
-        if (
-          entry &&
-          URL.canParse(entry.url) &&
-          new URL(entry.url).origin === this.context.appOrigin
-        ) {
-          // A busy engine may drop a history step (or refuse it): the page is loaded again
-          // rather than leaving the window off its app page.
-          const went = await this.session
-            .send('Page.navigateToHistoryEntry', { entryId: entry.id })
-            .then(
-              () => true,
-              () => false,
-            );
-          if (!went) await this.loadAppPageAgain();
-          return;
-        }
-      }
+  private isApp(url: string): boolean {
+    return isAppDocument(url, this.context.appOrigin);
+  }
+
+  /** A command's answer, "failed" when the engine refused it, "late" when none came in time. */
+  private async answerWithin(
+    method: string,
+    params?: CdpParams,
+  ): Promise<{ value: unknown } | 'failed' | 'late'> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), HISTORY_ANSWER_MS);
+    });
+    try {
+      return await Promise.race([
+        this.session.send(method, params).then(
+          (value) => ({ value }),
+          () => 'failed' as const,
+        ),
+        late,
+      ]);
+    } finally {
+      clearTimeout(timer);
     }
-    // The history was reset after the page had already gone: load it again.
-    await this.loadAppPageAgain();
+  }
+
+  /**
+   * Back to the nearest app page entry, before or after the one shown now, which the engine
+   * may restore as it was. Each step is sent again while the engine leaves it unanswered.
+   */
+  private async returnToAppPage(committed: number): Promise<void> {
+    const returned = () => this.destroyed || this.appPagesCommitted !== committed;
+    for (let attempt = 0; attempt < HISTORY_TRIES && !returned(); attempt += 1) {
+      const answer = await this.answerWithin('Page.getNavigationHistory');
+      if (returned()) return;
+      if (answer === 'late') continue;
+      if (answer === 'failed') break;
+      const { currentIndex, entries } = answer.value as {
+        currentIndex: number;
+        entries: Array<{ id: number; url: string }>;
+      };
+      const entry = nearestEntry(entries, currentIndex, (url) => this.isApp(url));
+      // The history was reset after the page had already gone: load it again.
+      if (!entry) break;
+      const went = await this.answerWithin('Page.navigateToHistoryEntry', { entryId: entry.id });
+      if (went === 'late') continue;
+      // A busy engine may refuse a history step: the page is loaded again rather than leaving
+      // the window off its app page.
+      if (went === 'failed') break;
+      return;
+    }
+    if (!returned()) await this.loadAppPageAgain();
   }
 
   private checkReturned(committed: number, attempts: number): void {
@@ -617,8 +648,7 @@ export class ChromiumWindow implements HostWindow {
       .catch(() => undefined)) as
       { currentIndex: number; entries: Array<{ url: string }> } | undefined;
     const url = history?.entries[history.currentIndex]?.url;
-    if (url === undefined) return false;
-    return URL.canParse(url) && new URL(url).origin === this.context.appOrigin;
+    return url !== undefined && this.isApp(url);
   }
 
   private async loadAppPageAgain(): Promise<void> {
@@ -847,4 +877,19 @@ export class ChromiumWindow implements HostWindow {
     await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     await this.checkWindowState();
   }
+}
+
+/** The entry nearest to the current one, before or after it, whose address passes the test. */
+function nearestEntry<T extends { url: string }>(
+  entries: readonly T[],
+  currentIndex: number,
+  test: (url: string) => boolean,
+): T | undefined {
+  for (let step = 1; step < entries.length; step += 1) {
+    for (const index of [currentIndex - step, currentIndex + step]) {
+      const entry = entries[index];
+      if (entry && test(entry.url)) return entry;
+    }
+  }
+  return undefined;
 }
