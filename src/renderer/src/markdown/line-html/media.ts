@@ -1,6 +1,7 @@
 // Step nine: images, video files and YouTube links, each as its markdown source and a media box.
 import { isVideoUrl } from '../vocabulary/link-addresses';
 import { parseYouTubeVideoId, youTubeThumbnailUrl } from '../../../../common/external-links';
+import { pageSchemeOrigins, toLoopbackAddress } from '../../../../common/ipc/scheme-addresses';
 import { EditorAttributes } from '../vocabulary/attributes';
 import { MdType } from '../vocabulary/md-types';
 import { escapeHtmlAttribute, unescapeHtmlText } from './escape';
@@ -35,7 +36,10 @@ function mediaElement(path: string, label: string): { html: string; scaled: bool
       scaled: true,
     };
   }
-  const src = isSafeMediaSource(address) ? ` src="${escapeHtmlAttribute(path)}"` : '';
+  // The markdown keeps the canonical address; the page loads a private scheme's file from the
+  // loopback origin that serves it in this run.
+  const loaded = toLoopbackAddress(path, pageSchemeOrigins()) ?? path;
+  const src = isSafeMediaSource(address) ? ` src="${escapeHtmlAttribute(loaded)}"` : '';
   if (isVideoUrl(address)) {
     return {
       html:

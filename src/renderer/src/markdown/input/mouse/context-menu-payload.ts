@@ -1,5 +1,6 @@
 // What the core needs to build the editor's context menu: where the pointer is, whether there is
 // a selection and an editable place, and the replica, link or image under the pointer.
+import { fromLoopbackAddress, pageSchemeOrigins } from '../../../../../common/ipc/scheme-addresses';
 import { collectionDataOf, type CollectionData } from '../../collections/collection-data';
 import { isCollectionLine } from '../../collections/collection-dom';
 import { readMarkdownText } from '../../dom/read-markdown';
@@ -68,7 +69,8 @@ export function resolveLinkPayload(element: Element): LinkPayload | null {
 
 export function resolveImagePayload(element: Element): { assetId: string } | null {
   const image = element.closest(EditorSelectors.imageImage);
-  const assetId = parseAssetId((image?.getAttribute('src') ?? '').trim());
+  const src = (image?.getAttribute('src') ?? '').trim();
+  const assetId = parseAssetId(fromLoopbackAddress(src, pageSchemeOrigins()) ?? src);
   return assetId ? { assetId } : null;
 }
 
