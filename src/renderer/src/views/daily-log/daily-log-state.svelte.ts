@@ -55,6 +55,11 @@ export class DailyLogState {
   loading = $state(true);
   loadingMore = $state(false);
   hydrating = $state(false);
+  /**
+   * The stream's height before a rebuild that keeps the position, held while the list loads
+   * anew: without it the emptied stream is scrolled back to the top before the notes return.
+   */
+  heldHeight = $state(0);
   latestFocusReleased = $state(false);
   activeId: string | null = $state(null);
   measuredHeights: ReadonlyMap<string, number> = $state.raw(new Map());
@@ -98,6 +103,7 @@ export class DailyLogState {
     this.loading = false;
     this.loadingMore = false;
     this.hydrating = false;
+    this.heldHeight = 0;
   }
 
   /** One run of the loader; a newer run makes it give up. */
@@ -202,18 +208,19 @@ export class DailyLogState {
       this.scrollRestore = { mode: 'top' };
       this.latestFocusReleased = false;
     } else {
+      const stream = this.#stream.element();
       this.latestFocusReleased = true;
-      this.scrollRestore = {
-        mode: 'preserve-position',
-        scrollTop: this.#stream.element()?.scrollTop ?? 0,
-      };
+      this.scrollRestore = { mode: 'preserve-position', scrollTop: stream?.scrollTop ?? 0 };
+      this.heldHeight = stream?.scrollHeight ?? 0;
     }
     this.#loadGeneration += 1;
     this.sections = [];
     this.latestId = null;
     this.activeId = null;
     this.mountedIds = new Set();
-    this.measuredHeights = new Map();
+    // The notes still listed keep their measured heights, so their spacers stand where their
+    // editors stood and the kept position shows what it showed. A fresh start forgets them.
+    if (mode === 'top') this.measuredHeights = new Map();
     this.hasMore = true;
     this.loading = true;
     this.loadingMore = false;
