@@ -103,4 +103,40 @@ describe('an agent beside the person typing', { timeout: 120_000 }, () => {
       seeded.a,
     );
   });
+
+  it('a write to the note being typed holds it, and the keys after it land in it again', async () => {
+    const { page, post, seeded } = await startWithTwoNotes();
+    await page.keyboard.type(' k', { delay: 15 });
+    await page.waitForFunction(
+      async (id) =>
+        (await api.getFileLines(id)).some((line: { text: string }) => line.text === 'alpha body k'),
+      { timeout: 10_000 },
+      seeded.a,
+    );
+    const cat = (await post('/v1/fs/cat', { paths: [`id:${seeded.a}`] })) as {
+      files: Array<{ rev: string }>;
+    };
+    const written = await post('/v1/fs/write', {
+      path: `id:${seeded.a}`,
+      content: '# Alpha\nagent line',
+      rev: cat.files[0]!.rev,
+    });
+    expect(written).toMatchObject({ ok: true, created: false });
+    await page.waitForFunction(
+      (s) => document.querySelector(s)?.textContent?.includes('agent line'),
+      { timeout: 10_000 },
+      AREA,
+    );
+    // Once the hold has ended, the focus is back in the note without a click.
+    await page.waitForFunction(() => !document.querySelector('.page.visible [inert]'), {
+      timeout: 10_000,
+    });
+    await page.keyboard.type('zq', { delay: 15 });
+    await page.waitForFunction(
+      async (id) =>
+        (await api.getFileLines(id)).some((line: { text: string }) => line.text.includes('zq')),
+      { timeout: 10_000 },
+      seeded.a,
+    );
+  });
 });

@@ -1,5 +1,6 @@
 // Holds and flushes the open editors of a file while something outside them changes it, and
 // lets them go once they have applied what arrived. One coordinator per kind of editor a page has.
+import { rememberFocusIn, type HeldFocus } from './held-focus';
 
 /** Why the editors are flushed: a page or tab closing, the application quitting, or else. */
 export type FlushPurpose = 'close' | 'quit';
@@ -34,6 +35,7 @@ export interface MutationCoordinator {
 interface HoldState {
   count: number;
   inertBefore: boolean;
+  focus: HeldFocus | undefined;
 }
 
 /** cleanup(fileId) runs for every registered file at the end of a quit flush. */
@@ -58,7 +60,11 @@ export function createMutationCoordinator(
       state.count += 1;
       return;
     }
-    holds.set(editor, { count: 1, inertBefore: editor.editorContainer.inert });
+    holds.set(editor, {
+      count: 1,
+      inertBefore: editor.editorContainer.inert,
+      focus: rememberFocusIn(editor.editorContainer),
+    });
     editor.editorContainer.inert = true;
   };
 
@@ -67,7 +73,10 @@ export function createMutationCoordinator(
     if (state) {
       state.count -= 1;
       if (state.count <= 0) {
-        if (!retired.has(editor)) editor.editorContainer.inert = state.inertBefore;
+        if (!retired.has(editor)) {
+          editor.editorContainer.inert = state.inertBefore;
+          if (!state.inertBefore) state.focus?.restore();
+        }
         holds.delete(editor);
       }
     }
