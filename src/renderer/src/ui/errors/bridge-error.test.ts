@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { i18nService } from '../../i18n';
 import { bridgeErrorMessage, bridgeErrorText } from './bridge-error';
+import { localizeError } from './localize-error';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -31,5 +32,14 @@ describe('bridge errors', () => {
     );
     const coded = Object.assign(new Error('실패'), { code: 'E_X' });
     expect(bridgeErrorText(coded, 'Fallback', { E_X: 'Coded text' })).toBe('Coded text');
+  });
+
+  it('is the reading of every view that localizes a failure', () => {
+    vi.spyOn(i18nService, 'currentLanguage', 'get').mockReturnValue('en');
+    const wrapped = new Error("Error invoking remote method 'setTaskStatus': Error: Line is gone");
+    expect(localizeError(wrapped, 'Fallback')).toBe('Line is gone');
+    expect(localizeError(new Error("Error invoking remote method 'x': Error: "), 'Fallback')).toBe(
+      'Fallback',
+    );
   });
 });

@@ -1,13 +1,11 @@
-// The bridge reports a failed request as "Error invoking remote method '<channel>': <Name>: <text>";
-// a person should read only the core's own text, never the channel or the error's class.
-import { localizeErrorMessage, type ErrorCodeMap } from './localize-error';
-
-const REMOTE_PREFIX = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: ?)?/;
+// The text of a failed request as a dialog or form shows it: the core's own words, never the
+// bridge's wrapping of them.
+import { localizeErrorMessage, unwrapBridgeMessage, type ErrorCodeMap } from './localize-error';
 
 /** The failure's own text, without the bridge's wrapping; empty when it brings none. */
 export function bridgeErrorMessage(error: unknown): string {
   const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return raw.replace(REMOTE_PREFIX, '').trim();
+  return unwrapBridgeMessage(raw);
 }
 
 /**

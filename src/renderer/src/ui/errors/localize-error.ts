@@ -28,8 +28,18 @@ export function localizeErrorMessage(
   return fallback;
 }
 
+// The bridge reports a failed request as "Error invoking remote method '<channel>': <Name>: <text>";
+// a person should read only the core's own text, never the channel or the error's class.
+const REMOTE_PREFIX = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: ?)?/;
+
+/** A failure's text without the bridge's wrapping. */
+export function unwrapBridgeMessage(raw: string): string {
+  return raw.replace(REMOTE_PREFIX, '').trim();
+}
+
 export function localizeError(error: unknown, fallback: string, codeMap?: ErrorCodeMap): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const message = unwrapBridgeMessage(raw);
   const code =
     typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return localizeErrorMessage(message, fallback, codeMap, code);
