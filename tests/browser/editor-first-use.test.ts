@@ -82,10 +82,11 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function openDocument(id: string): Promise<void> {
   await run.page.click(`[data-testid="file-tree-item"][data-file-id="${id}"] .label`);
-  await run.page.waitForFunction(
-    (selector) => !!document.querySelector(selector)?.querySelector('[data-ovra-line]'),
-    { timeout: 30_000 },
-    area,
+  await run.page.waitForSelector(
+    `.page.visible .editorContainer[data-file-id="${id}"] [data-ovra-line]`,
+    {
+      timeout: 30_000,
+    },
   );
 }
 
@@ -262,7 +263,8 @@ describe('images in the editor', () => {
 
   it('a missing asset shows a broken image at the asset origin, asking nothing elsewhere', async () => {
     await openDocument(ids['Gallery']!);
-    const [broken] = await waitForImages((images) => images[0]?.complete === true);
+    const missing = (images: Drawn[]) => images.find((image) => image.src.includes('MISSING'));
+    const broken = missing(await waitForImages((images) => missing(images)?.complete === true));
     expect(broken).toMatchObject({ width: 0, height: 0 });
     expect(broken!.src).toMatch(/^http:\/\/[^/]+\/a0MISSINGASSET0$/);
     const origin = new URL(run.page.url()).host;
@@ -334,7 +336,7 @@ describe('font presets', () => {
       selector: `${area} [data-ovra-line] .contentArea`,
     });
     const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map((font) => font.familyName);
+    return [...new Set(fonts.map((font) => font.familyName))];
   };
   const choose = async (value: string | null) => {
     await run.page.evaluate((font) => api.setAppSetting('fontFamily', font), value);
