@@ -6,11 +6,14 @@ import {
   computeGroupRanges,
   makeHrefResolvers,
   renderContentBody,
-  renderPageTreeTemplate,
+  renderPageDocument,
+  renderPageDocumentBytes,
+  renderPageTreeChunks,
   renderTreeHtml,
   shouldShowPageHeading,
 } from './page-assembly';
 import type { StaticLine, StaticPagePlan } from './site-plan-types';
+import { TEMPLATES_BY_ID } from './templates/site-templates';
 
 const tempDir = useTempDirs();
 
@@ -168,9 +171,10 @@ describe('addresses and the tree', () => {
       firstPageId: 'f1',
     };
     const html = renderTreeHtml({ ...params, activeFileId: 'f2' });
-    const template = renderPageTreeTemplate(params);
-    expect(template('f2')).toBe(html);
-    expect(template('f3')).toBe(renderTreeHtml({ ...params, activeFileId: 'f3' }));
+    const tree = renderPageTreeChunks(params);
+    const text = (id: string) => Buffer.concat(tree(id)).toString('utf8');
+    expect(text('f2')).toBe(html);
+    expect(text('f3')).toBe(renderTreeHtml({ ...params, activeFileId: 'f3' }));
     expect(html).toBe(`
 
 <div class="st-tree-page-row">
@@ -211,5 +215,44 @@ describe('addresses and the tree', () => {
     ['cat', ['![cat](ovra-asset://a1)'], true],
   ])('%s with %j shows its heading: %s', (name, texts, shown) => {
     expect(shouldShowPageHeading(name, lines(...texts))).toBe(shown);
+  });
+});
+
+describe('a page as bytes', () => {
+  it.each(Object.keys(TEMPLATES_BY_ID))('is the page text of template %s, tree included', (id) => {
+    const pagePlan = {
+      fileId: 'f1',
+      resolvedFileId: 'f1',
+      name: '회의록',
+      treePath: 'Site/회의록',
+      displayTreePath: '회의록',
+      category: 'base',
+      lineList: lines('# 회의록', 'a line with ü and 한글'),
+      outputRelativePath: 'pages/회의록.html',
+    } as StaticPagePlan;
+    const pageById = new Map([['f1', pagePlan]]);
+    const pageFilePathById = new Map([['f1', 'pages/회의록.html']]);
+    const treeParams = {
+      treeRoot: { id: 'r', name: 'Site', pages: ['f1'], folders: [] },
+      pageById,
+      pageFilePathById,
+      currentPageRelativePath: 'pages/회의록.html',
+      firstPageId: 'f0',
+    };
+    const params = {
+      pagePlan,
+      pageById,
+      pageFilePathById,
+      assetById: new Map(),
+      currentPageRelativePath: 'pages/회의록.html',
+      firstPageId: 'f0',
+      initialTheme: 'dark' as const,
+      isIndex: false,
+      siteName: '사이트',
+      template: TEMPLATES_BY_ID[id as keyof typeof TEMPLATES_BY_ID],
+    };
+    const treeHtml = renderTreeHtml({ ...treeParams, activeFileId: 'f1' });
+    const bytes = renderPageDocumentBytes(params, renderPageTreeChunks(treeParams)('f1'));
+    expect(bytes.toString('utf8')).toBe(renderPageDocument({ ...params, treeHtml }));
   });
 });

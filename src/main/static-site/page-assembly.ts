@@ -1,6 +1,7 @@
 // One planned page to a whole HTML document: the walk over its lines (code
 // blocks, tables, foldable line groups), addresses relative to the file being
 // written, the navigation tree, and the template's frame around it all.
+import { randomBytes } from 'node:crypto';
 import { deriveDocumentName, isImageOnlyNameLine } from '../../common/document-name/derive';
 import { computeMarkdownEnabledByLine, MarkdownCodeFenceState } from '../../common/line-syntax';
 import {
@@ -287,25 +288,49 @@ function pageRow(name: string, href: string, active: boolean | string): string {
   );
 }
 
+// A slot no note text can hold: a control character and a token new in every run.
+const TREE_SLOT = `\u0000tree-${randomBytes(8).toString('hex')}\u0000`;
+
 // Escaped names never hold "<", so this slot cannot be met in a name.
 const activeSlot = (fileId: string) => `<@${fileId}>`;
 const ACTIVE_SLOT = /<@([^>]*)>/;
 
 /**
- * The tree of every page file at once: the files all lie in one folder, so
- * their trees differ only in the active row. Cheaper than a tree per page.
+ * The tree of every page file at once, as encoded bytes: the files all lie in one folder, so
+ * their trees differ only in the active row. The tree is most of a page's size, so it is encoded
+ * once per site and each page adds the same bytes.
  */
-export function renderPageTreeTemplate(
+export function renderPageTreeChunks(
   params: Omit<SiteTreeRenderParams, 'activeFileId'>,
-): (activeFileId: string) => string {
+): (activeFileId: string) => Buffer[] {
   const parts = renderTreeRows(params, activeSlot).split(ACTIVE_SLOT);
+  const bytes = parts.map((part, index) => (index % 2 === 0 ? Buffer.from(part) : null));
+  const active = Buffer.from(' is-active');
   return (activeFileId) => {
-    let html = parts[0]!;
+    const chunks = [bytes[0]!];
     for (let index = 1; index < parts.length; index += 2) {
-      html += (parts[index] === activeFileId ? ' is-active' : '') + parts[index + 1]!;
+      if (parts[index] === activeFileId) chunks.push(active);
+      chunks.push(bytes[index + 1]!);
     }
-    return html;
+    return chunks;
   };
+}
+
+/**
+ * `renderPageDocument` as bytes, with the tree's encoded chunks where the template puts the
+ * tree: the page text is rendered around a slot, so the tree is never copied into it.
+ */
+export function renderPageDocumentBytes(
+  params: Omit<StaticPageRenderParams, 'treeHtml'>,
+  tree: readonly Buffer[],
+): Buffer {
+  const pieces = renderPageDocument({ ...params, treeHtml: TREE_SLOT }).split(TREE_SLOT);
+  const chunks: Buffer[] = [];
+  pieces.forEach((piece, index) => {
+    if (index > 0) chunks.push(...tree);
+    chunks.push(Buffer.from(piece));
+  });
+  return Buffer.concat(chunks);
 }
 
 export function renderTreeHtml(params: SiteTreeRenderParams): string {

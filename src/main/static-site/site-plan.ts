@@ -1,7 +1,7 @@
 // Which pages and assets a static website holds and what their files are
 // called: built afresh from the store by every dry run and generation.
 import { existsSync, statSync, readdirSync } from 'node:fs';
-import { extractAssetIdsFromText } from '../../common/assets/asset-uri';
+import { ASSET_URI_PREFIX, extractAssetIdsFromText } from '../../common/assets/asset-uri';
 import { EMPTY_DOCUMENT_DISPLAY_NAME } from '../../common/document-name/constants';
 import { isUntitledName } from '../../common/document-name/explicit-name';
 import type { FileRow } from '../../common/ipc/records';
@@ -88,7 +88,12 @@ export interface SitePlanRequest {
 
 export type StaticSiteStore = Pick<
   DatabaseManager,
-  'getFileById' | 'getFileList' | 'getFileLines' | 'getAssetMetadata' | 'getFileSourceRevision'
+  | 'getFileById'
+  | 'getFileList'
+  | 'getFileLines'
+  | 'getNoteSourceLines'
+  | 'getAssetMetadata'
+  | 'getFileSourceRevision'
 >;
 
 export function readExternalPageMode(value: unknown): ExternalPageMode {
@@ -148,8 +153,9 @@ export class SitePlanner {
     return row.id;
   }
 
+  /** The lighter read of a page's lines: the page needs no more of them. */
   private sortedLines(fileId: string): StaticLine[] {
-    return sortByLineOrder(this.db.getFileLines(fileId));
+    return sortByLineOrder(this.db.getNoteSourceLines(fileId));
   }
 
   collectTree(folder: FileRow, seen = new Set<string>()): SiteTreeNode {
@@ -189,10 +195,13 @@ export class SitePlanner {
     const found = new Set<string>();
     if (isLiveMarkdown(row)) {
       const fence = new MarkdownCodeFenceState();
-      for (const line of this.sortedLines(this.resolveContentFileId(row))) {
+      // The lighter read, in stored order: a scan needs no more of a line.
+      for (const line of this.db.getNoteSourceLines(this.resolveContentFileId(row))) {
         if (line.isVirtual) continue;
         const text = line.text ?? '';
         if (!fence.consumeLine(text).markdownEnabled) continue;
+        // Showing a line only takes text away, so a line without a note link shows none.
+        if (!text.includes('](#')) continue;
         const enabled = !line.isTable && !startsWithBar(text);
         for (const id of noteLinkIds(staticDisplaySource(text, enabled).text)) found.add(id);
       }
@@ -342,6 +351,7 @@ export class SitePlanner {
         const text = line.text ?? '';
         const enabled =
           fence.consumeLine(text).markdownEnabled && !line.isTable && !startsWithBar(text);
+        if (!text.includes('](#') && !text.includes(ASSET_URI_PREFIX)) continue;
         const shown = staticDisplaySource(text, enabled).text;
         for (const targetId of noteLinkIds(shown)) {
           if (pageById.has(targetId) || reported.has(targetId)) continue;

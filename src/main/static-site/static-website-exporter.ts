@@ -18,7 +18,8 @@ import { runWindowed } from '../markdown/paced-work';
 import {
   INDEX_FILE,
   renderPageDocument,
-  renderPageTreeTemplate,
+  renderPageDocumentBytes,
+  renderPageTreeChunks,
   renderTreeHtml,
 } from './page-assembly';
 import { RUNTIME_FILES, writeRuntimeAssets } from './runtime-assets';
@@ -253,7 +254,7 @@ export class StaticWebsiteExporter {
       pageFilePathById,
       firstPageId,
     };
-    const pageTree = renderPageTreeTemplate({
+    const pageTree = renderPageTreeChunks({
       ...treeParams,
       currentPageRelativePath: plan.pagePlans[0]!.outputRelativePath,
     });
@@ -262,20 +263,20 @@ export class StaticWebsiteExporter {
       activeFileId: firstPageId,
       currentPageRelativePath: INDEX_FILE,
     });
+    const pageParams = (pageId: string, currentPageRelativePath: string) => ({
+      pagePlan: plan.pageById.get(pageId)!,
+      pageById: plan.pageById,
+      pageFilePathById,
+      assetById: plan.assetsById,
+      currentPageRelativePath,
+      firstPageId,
+      initialTheme: options.theme,
+      isIndex: currentPageRelativePath === INDEX_FILE,
+      siteName,
+      template,
+    });
     const render = (pageId: string, currentPageRelativePath: string, treeHtml: string) =>
-      renderPageDocument({
-        pagePlan: plan.pageById.get(pageId)!,
-        pageById: plan.pageById,
-        pageFilePathById,
-        assetById: plan.assetsById,
-        currentPageRelativePath,
-        treeHtml,
-        firstPageId,
-        initialTheme: options.theme,
-        isIndex: currentPageRelativePath === INDEX_FILE,
-        siteName,
-        template,
-      });
+      renderPageDocument({ ...pageParams(pageId, currentPageRelativePath), treeHtml });
 
     const issues: StaticWebsiteDryRunReport['issues'] = [];
     const canceled = () => {
@@ -290,7 +291,10 @@ export class StaticWebsiteExporter {
       start: (page) =>
         writeFileReplacing(
           resolveInside(exportDir, page.outputRelativePath),
-          render(page.fileId, page.outputRelativePath, pageTree(page.fileId)),
+          renderPageDocumentBytes(
+            pageParams(page.fileId, page.outputRelativePath),
+            pageTree(page.fileId),
+          ),
         ),
       finished: (page) => {
         pagesDone += 1;
