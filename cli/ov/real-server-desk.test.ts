@@ -68,5 +68,16 @@ describe('ov artifact against the real server', { timeout: 60_000 }, () => {
     expect(base).toBe(field(checkout.stdout, 'base code version'));
     expect(field(check.stdout, 'code version')).toMatch(/^sha256:[0-9a-f]{64}$/);
     expect(field(check.stdout, 'code version')).not.toBe(base);
+
+    // From this sub-folder, a relative path is taken from here, and a refusal says where it led.
+    const fromHere = await ov(['artifact', 'check', path.relative(cwd, editFolder)]);
+    expect(fromHere.code).toBe(0);
+    expect(field(fromHere.stdout, 'edit folder')).toBe(editFolder);
+    for (const given of ['Board-work', '.']) {
+      const refused = await ov(['artifact', 'check', given]);
+      expect(refused.code).toBe(4);
+      expect(refused.stderr).toMatch(/^error\(CONFLICT\): Pre-registration checks only look at /);
+      expect(refused.stderr).toContain(`Path checked: ${path.resolve(cwd, given)}\n`);
+    }
   });
 });

@@ -464,10 +464,13 @@ describe('checking a draft', () => {
     put(path.join(fixture.workspaceDir, '.ovrila', 'inbox', 'nested'), 'sub/index.html', '<p>');
     const refused = await failure(() => fixture.service.handle({ action: 'check', workDir }));
     expect(refused).toMatchObject({ details: { reason } });
+    // A path given relative to the workspace is named as the folder it was read as.
+    const checked = `Path checked: ${path.resolve(fixture.workspaceDir, workDir)}`;
     if (reason === 'INVALID_WORK_PATH') {
       expect(refused.message).toBe(
-        'Pre-registration checks only look at draft folders under .ovrila/dashboard-work or .ovrila/inbox. Check the path.',
+        `Pre-registration checks only look at draft folders under .ovrila/dashboard-work or .ovrila/inbox. Check the path. ${checked}`,
       );
     }
+    if (reason === 'WORK_NOT_FOUND') expect(refused.message.endsWith(checked)).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { dashboardPackagePathKey } from '../../../common/desk-packages';
-import { educationalError } from '../../../common/errors';
+import { AgentApiError, educationalError } from '../../../common/errors';
 import type { WorkspaceConnectionConfig } from '../../../common/artifact-workspace';
 import {
   TEMPLATE_MANIFEST_FILE_NAME,
@@ -86,6 +86,27 @@ type Result = Record<string, unknown>;
 const given = (value: unknown) => value !== undefined && value !== null;
 
 export type { ArtifactAuthoringServiceOptions, AuthoringPackageManager } from './service-core';
+
+/**
+ * A refusal of a work path that names the folder it was read as, so an agent that ran the
+ * command from another folder than it thought sees where the path led.
+ */
+function pathRefusal(reason: string, message: string, checked: string): AgentApiError {
+  return reasonError(reason, `${message} Path checked: ${checked}`, 409, { workDir: checked });
+}
+
+/** The same for a refusal raised while the folder is walked to. */
+async function namingPath<T>(checked: string, work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    const reason = (error as AgentApiError).details as { reason?: unknown } | undefined;
+    if (error instanceof AgentApiError && reason?.reason === 'INVALID_WORK_PATH') {
+      throw pathRefusal('INVALID_WORK_PATH', error.message, checked);
+    }
+    throw error;
+  }
+}
 
 export class ArtifactAuthoringService implements AuthoringCore {
   readonly tables: AuthoringTables;
@@ -245,14 +266,15 @@ export class ArtifactAuthoringService implements AuthoringCore {
   ): Promise<{ row: WorkCopyRow; folder: string; files: Map<string, Buffer> }> {
     const workDir = text(value, 'workDir');
     const { dir, realRoot } = await this.realWorkspace();
+    const checked = path.resolve(dir, workDir);
     const relative = relativeToWorkspace(dir, realRoot, workDir);
     const inside =
       relative !== null &&
       liesWithin(path.join(realRoot, WORK_ROOT), path.join(realRoot, relative));
-    if (!inside) throw reasonError('INVALID_WORK_PATH', REASON_MESSAGES.outsideWorkRoot);
+    if (!inside) throw pathRefusal('INVALID_WORK_PATH', REASON_MESSAGES.outsideWorkRoot, checked);
     const row = this.tables.workByPath(relative);
-    if (!row) throw reasonError('WORK_NOT_FOUND', REASON_MESSAGES.WORK_NOT_FOUND);
-    const folder = await safeDirectory(realRoot, relative, false);
+    if (!row) throw pathRefusal('WORK_NOT_FOUND', REASON_MESSAGES.WORK_NOT_FOUND, checked);
+    const folder = await namingPath(checked, safeDirectory(realRoot, relative, false));
     const files = await walkWorkCopy(
       folder,
       `${row.descriptorJson}\n`,
@@ -340,16 +362,17 @@ export class ArtifactAuthoringService implements AuthoringCore {
   /** The files of a draft folder alone, before it is registered. */
   async checkDraft(workDir: string): Promise<Result> {
     const { dir, realRoot } = await this.realWorkspace();
+    const checked = path.resolve(dir, workDir);
     const relative = relativeToWorkspace(dir, realRoot, workDir);
     const isDraft =
       relative !== null && [WORK_ROOT, INBOX_ROOT].some((root) => relative.startsWith(`${root}/`));
-    if (!isDraft) throw reasonError('INVALID_WORK_PATH', REASON_MESSAGES.draftOutside);
+    if (!isDraft) throw pathRefusal('INVALID_WORK_PATH', REASON_MESSAGES.draftOutside, checked);
     const exists = await lstat(path.join(realRoot, relative)).then(
       () => true,
       () => false,
     );
-    if (!exists) throw reasonError('WORK_NOT_FOUND', REASON_MESSAGES.draftNotFound);
-    const folder = await safeDirectory(realRoot, relative, false);
+    if (!exists) throw pathRefusal('WORK_NOT_FOUND', REASON_MESSAGES.draftNotFound, checked);
+    const folder = await namingPath(checked, safeDirectory(realRoot, relative, false));
     const { files, skipped } = await walkDraft(folder);
     if (!files.has('index.html')) {
       throw reasonError('ENTRY_MISSING', REASON_MESSAGES.draftEntryMissing);
