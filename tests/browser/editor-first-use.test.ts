@@ -174,7 +174,7 @@ describe('images in the editor', () => {
     // Imported: a folder of markdown with a picture beside the note.
     const source = join(run.databasePath, '..', '..', 'import-source');
     mkdirSync(source, { recursive: true });
-    writeFileSync(join(source, 'plan.png'), png(3, 2));
+    writeFileSync(join(source, 'plan.png'), png(120, 80));
     writeFileSync(join(source, 'Floor plan.md'), '# Floor plan\n\n![plan](plan.png)\n');
     const result = (await page.evaluate(
       (sourcePath) =>
@@ -208,7 +208,7 @@ describe('images in the editor', () => {
       area,
     );
     const [drawn] = await waitForImages((images) => images[0]?.complete === true);
-    expect(drawn).toMatchObject({ width: 3, height: 2 });
+    expect(drawn).toMatchObject({ width: 120, height: 80 });
     expect(drawn!.src).not.toMatch(/^ovra-asset:/);
     expect(drawn!.src).toMatch(/^http:\/\/[^/]+\/a[0-9A-Z]+$/);
 
@@ -223,15 +223,16 @@ describe('images in the editor', () => {
           new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }),
         );
       },
-      pagePngTransfer(4, 5, 'pasted.png'),
+      pagePngTransfer(90, 60, 'pasted.png'),
     );
     await waitForImages((images) => images.length === 2 && images.every((image) => image.complete));
 
-    // Dropped on the first line.
+    // Dropped at the end of the last line.
     await page.evaluate(
       async (selector, transferText) => {
         const transfer = (await (0, eval)(transferText)) as DataTransfer;
-        const line = document.querySelector(`${selector} [data-ovra-line] .contentArea`)!;
+        const lines = document.querySelectorAll(`${selector} [data-ovra-line] .contentArea`);
+        const line = lines[lines.length - 1]!;
         const box = line.getBoundingClientRect();
         const at = { clientX: box.left + box.width - 2, clientY: box.top + box.height / 2 };
         for (const type of ['dragenter', 'dragover', 'drop']) {
@@ -241,23 +242,22 @@ describe('images in the editor', () => {
         }
       },
       area,
-      pagePngTransfer(6, 7, 'dropped.png'),
+      pagePngTransfer(60, 100, 'dropped.png'),
     );
     const images = await waitForImages(
       (shown) => shown.length === 3 && shown.every((image) => image.complete),
     );
     expect(images.map((image) => [image.width, image.height]).sort()).toEqual(
       [
-        [3, 2],
-        [4, 5],
-        [6, 7],
+        [120, 80],
+        [90, 60],
+        [60, 100],
       ].sort(),
     );
     expect(images.every((image) => /^http:\/\/[^/]+\/a[0-9A-Z]+$/.test(image.src))).toBe(true);
-    const stored = storedTexts(imported!.id).filter((text) => text.includes('!['));
-    expect(stored).toHaveLength(3);
-    for (const text of stored) expect(text).toMatch(/!\[[^\]]+\]\(ovra-asset:\/\/a[0-9A-Z]+\)/);
-    expect(stored.join('\n')).not.toMatch(/http:/);
+    const stored = storedTexts(imported!.id).join('\n');
+    expect(stored.match(/!\[[^\]]+\]\(ovra-asset:\/\/a[0-9A-Z]+\)/g)).toHaveLength(3);
+    expect(stored).not.toMatch(/http:/);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'editor-images.png') });
   }, 90_000);
 
