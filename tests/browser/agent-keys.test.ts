@@ -9,7 +9,7 @@ afterEach(closeSeededRuns);
 
 const AREA = '.page.visible [data-testid="editor-area"]';
 
-async function startWithTwoNotes() {
+async function startWithNotes() {
   const run = await startSeededRun('ovrila-agent-keys-', (seed) => {
     const make = (name: string, body: string) => {
       const id = seed.makeNewFile(
@@ -28,7 +28,11 @@ async function startWithTwoNotes() {
       });
       return id;
     };
-    return { a: make('Alpha', 'alpha body'), b: make('Bravo', 'bravo body') };
+    return {
+      a: make('Alpha', 'alpha body'),
+      b: make('Bravo', 'bravo body'),
+      c: make('Charlie', 'charlie body'),
+    };
   });
   const { page, seeded } = run;
   await page.waitForSelector(`[data-testid="file-tree-item"][data-file-id="${seeded.a}"]`);
@@ -59,7 +63,7 @@ async function typeDuring<T>(page: Page, text: string, work: () => Promise<T>): 
 
 describe('an agent beside the person typing', { timeout: 120_000 }, () => {
   it('open shows the other note behind the one being typed, and the keys stay', async () => {
-    const { page, post, seeded } = await startWithTwoNotes();
+    const { page, post, seeded } = await startWithNotes();
     await page.keyboard.type(' 1', { delay: 15 });
     const opened = await typeDuring(page, ' 2', () =>
       post('/v1/fs/open', { path: `id:${seeded.b}` }),
@@ -82,7 +86,7 @@ describe('an agent beside the person typing', { timeout: 120_000 }, () => {
   });
 
   it('reads of the note being typed take no key away', async () => {
-    const { page, post, seeded } = await startWithTwoNotes();
+    const { page, post, seeded } = await startWithNotes();
     await page.keyboard.type(' r', { delay: 15 });
     for (const [n, request] of [
       ['1', () => post('/v1/fs/cat', { paths: [`id:${seeded.a}`] })],
@@ -105,7 +109,7 @@ describe('an agent beside the person typing', { timeout: 120_000 }, () => {
   });
 
   it('a write to the note being typed holds it, and the keys after it land in it again', async () => {
-    const { page, post, seeded } = await startWithTwoNotes();
+    const { page, post, seeded } = await startWithNotes();
     await page.keyboard.type(' k', { delay: 15 });
     await page.waitForFunction(
       async (id) =>
@@ -138,5 +142,83 @@ describe('an agent beside the person typing', { timeout: 120_000 }, () => {
       { timeout: 10_000 },
       seeded.a,
     );
+  });
+
+  it('20 s of typing while an agent reads, writes, opens and moves: every key is kept', async () => {
+    const { page, post, seeded } = await startWithNotes();
+    type Cat = { files: Array<{ rev: string; lines: Array<{ text: string }> }> };
+    const revOf = async (id: string) =>
+      ((await post('/v1/fs/cat', { paths: [`id:${id}`] })) as Cat).files[0]!.rev;
+    let typing = true;
+    let typed = '';
+    const person = (async () => {
+      const until = Date.now() + 20_000;
+      for (let n = 0; Date.now() < until; n++) {
+        const word = ` w${n}`;
+        await page.keyboard.type(word, { delay: 10 });
+        typed += word;
+      }
+      typing = false;
+    })();
+    const refused: string[] = [];
+    const accepted: string[] = [];
+    let rounds = 0;
+    const agent = (async () => {
+      while (typing) {
+        rounds += 1;
+        const readA = await revOf(seeded.a);
+        const readB = await revOf(seeded.b);
+        const review = (await post('/v1/fs/cat', { paths: [`id:${seeded.a}`], review: true })) as {
+          files: Array<{ reviewRef: string }>;
+        };
+        for (const answer of [
+          await post('/v1/fs/grep', { mode: 'content', query: 'body' }),
+          await post('/v1/fs/ls', {}),
+          await post('/v1/fs/review', { op: 'close', reviewRef: review.files[0]!.reviewRef }),
+        ]) {
+          expect(answer.ok, JSON.stringify(answer)).toBe(true);
+        }
+        const wroteB = await post('/v1/fs/write', {
+          path: `id:${seeded.b}`,
+          content: `# Bravo\nround ${rounds}`,
+          rev: readB,
+        });
+        expect(wroteB, JSON.stringify(wroteB)).toMatchObject({ ok: true });
+        if (rounds === 1) {
+          expect(await post('/v1/fs/open', { path: `id:${seeded.b}` })).toMatchObject({ ok: true });
+          expect(await post('/v1/fs/mkdir', { path: 'Moved' })).toMatchObject({ ok: true });
+          const moved = await post('/v1/fs/mv', { from: `id:${seeded.c}`, to: 'Moved' });
+          expect(moved).toMatchObject({ ok: true, path: 'Moved/Charlie.md' });
+        }
+        // The person has typed since A was read: a write with that rev must be refused.
+        while (typing && (await revOf(seeded.a)) === readA) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        if (!typing) break;
+        const wroteA = await post('/v1/fs/write', {
+          path: `id:${seeded.a}`,
+          content: '# Alpha\nagent text',
+          rev: readA,
+        });
+        (wroteA.ok ? accepted : refused).push(JSON.stringify(wroteA));
+      }
+    })();
+    await Promise.all([person, agent]);
+    expect(accepted).toEqual([]);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((answer) => answer.includes('REV_MISMATCH'))).toBe(true);
+    expect(rounds).toBeGreaterThan(2);
+    await page.waitForFunction(
+      async (id, line) =>
+        (await api.getFileLines(id)).some((stored: { text: string }) => stored.text === line),
+      { timeout: 15_000 },
+      seeded.a,
+      `alpha body${typed}`,
+    );
+    expect(await storedTexts(page, seeded.a)).toEqual(['# Alpha', `alpha body${typed}`]);
+    // B was opened behind A and written by the agent; the keys never went there.
+    expect(await page.$(`[data-testid="tab-item"][data-file-id="${seeded.b}"]`)).not.toBeNull();
+    expect((await storedTexts(page, seeded.b)).join('\n')).not.toMatch(/w\d/);
+    await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Moved"]');
   });
 });
