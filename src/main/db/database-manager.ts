@@ -360,6 +360,10 @@ export class DatabaseManager implements StoreContext {
     return lineRows.getNoteSourceLines(this, fileId);
   }
 
+  getExportLines(fileId: string): lineRows.ExportLine[] {
+    return lineRows.getExportLines(this, fileId);
+  }
+
   getNoteTexts(fileId: string): string[] {
     return lineRows.getNoteTexts(this, fileId);
   }

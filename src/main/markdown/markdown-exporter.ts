@@ -67,7 +67,7 @@ export type MarkdownExportStore = Pick<
   | 'getFileById'
   | 'getExportFileList'
   | 'listMemoFileIds'
-  | 'getFileLines'
+  | 'getExportLines'
   | 'getNoteTexts'
   | 'getAssetMetadata'
   | 'getMetadata'
@@ -303,7 +303,7 @@ export class MarkdownExporter {
 
   /** Stored lines in order, without the ones collections render. */
   private noteLines(fileId: string) {
-    return this.db.getFileLines(fileId).filter((line) => !line.isVirtual);
+    return this.db.getExportLines(fileId).filter((line) => !line.isVirtual);
   }
 
   private resolveContentFileId(row: FileRow): string {

@@ -53,6 +53,9 @@ const SQL = {
     ORDER BY lineOrder, id`,
   noteSourceLines: `SELECT id, fileId, text, lineOrder, isVirtual, isTable, collectionDefine,
     collectionLineId FROM lines WHERE fileId = ? ORDER BY lineOrder, id`,
+  exportLines: `SELECT l.id, l.text, l.lineOrder, l.tabs, l.headingSize, l.isVirtual, l.isTable,
+    l.hasMetadata, l.collectionDefine, l.collectionLineId FROM lines l ${LIVE_FILE}
+    WHERE l.fileId = ? ORDER BY l.lineOrder, l.id`,
   noteTexts: `SELECT text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
     ORDER BY lineOrder, id`,
 } as const;
@@ -82,4 +85,24 @@ export function getInlineMetadataSourceLines(
 export function getNoteTexts(ctx: StoreContext, fileId: string): string[] {
   const texts = ctx.statement(SQL.noteTexts).pluck().all(fileId) as Array<string | null>;
   return texts.map((text) => text ?? '');
+}
+
+/** What an exported note's sidecar records of each line, for a live file, in order. */
+export type ExportLine = Pick<
+  LineRow,
+  | 'id'
+  | 'text'
+  | 'lineOrder'
+  | 'tabs'
+  | 'headingSize'
+  | 'isVirtual'
+  | 'isTable'
+  | 'hasMetadata'
+  | 'collectionDefine'
+  | 'collectionLineId'
+>;
+
+/** The columns an export writes of a file's lines: a fraction of the cost of whole rows. */
+export function getExportLines(ctx: StoreContext, fileId: string): ExportLine[] {
+  return ctx.statement(SQL.exportLines).all(fileId) as ExportLine[];
 }
