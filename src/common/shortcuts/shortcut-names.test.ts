@@ -23,7 +23,7 @@ const NAMES: ReadonlyArray<readonly [key: string, english: string, korean: strin
   ['addTodo', 'Add TODO', '할 일 추가'],
   ['openMetadataEditor', 'Open Metadata Editor', '메타데이터 편집'],
   ['openMetadataKeySuggestions', 'Insert Metadata Key', '메타데이터 키 입력'],
-  ['makeCollection', 'Create Query', 'Query 만들기'],
+  ['makeCollection', 'Create Query', '쿼리 만들기'],
   ['globalQuickCapture', 'Global Quick Capture', '글로벌 퀵 캡처'],
   ['toggleLeftSidebar', 'Toggle File List', '파일 목록 토글'],
   ['toggleTerminalPanel', 'Toggle Terminal', '터미널 토글'],

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { IpcFunctionNames } from '../../common/ipc';
 import { IpcRegistry } from '../../host/ipc-registry';
 import type { HostWindow } from '../../host/host';
-import { checkedChannels } from './request-door';
+import { checkedChannels, quittingMessage } from './request-door';
 
 function makeDoor() {
   const registry = new IpcRegistry();
@@ -57,6 +57,24 @@ describe('the request door', () => {
     expect((failure as Error).message).toMatch(/ref-1/);
     expect((failure as Error).message).not.toMatch(/column|undefined|Invalid array|boom/);
     expect(logger.error).toHaveBeenCalledWith(expect.stringContaining('ref-1'), thrown);
+  });
+
+  it('answers that the app is quitting once the store is closed, without running or logging', async () => {
+    const registry = new IpcRegistry();
+    const logger = { warn: vi.fn(), error: vi.fn() };
+    let closed = false;
+    const channels = checkedChannels(registry, { logger, isClosed: () => closed });
+    const handler = vi.fn(() => 'ok');
+    channels.handle(IpcFunctionNames.getPlatform, handler);
+    const sender = { window: {} as HostWindow };
+    await expect(registry.invoke(sender, IpcFunctionNames.getPlatform, [])).resolves.toBe('ok');
+    closed = true;
+    await expect(registry.invoke(sender, IpcFunctionNames.getPlatform, [])).rejects.toMatchObject({
+      name: 'request-failed',
+      message: quittingMessage(),
+    });
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(logger.error).not.toHaveBeenCalled();
   });
 
   it('passes a handler’s own failure message on as it is', async () => {

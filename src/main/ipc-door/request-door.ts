@@ -19,6 +19,15 @@ export interface RequestDoorOptions {
   };
   /** A fresh failure reference; tests pass a fixed one. */
   makeReference?: () => string;
+  /**
+   * True once the quit has closed the store: a window still open then (a desk saving its view
+   * as it goes) is answered that the app is quitting, and nothing is logged as a failure.
+   */
+  isClosed?: () => boolean;
+}
+
+export function quittingMessage(): string {
+  return say({ en: 'The app is quitting.', ko: '앱을 종료하고 있습니다.' });
 }
 
 const newReference = () => randomUUID().slice(0, 8);
@@ -76,6 +85,8 @@ export function guardHandler(
   return async (sender, ...values) => {
     const refused = key && refusal(key, values, options);
     if (refused) throw refused;
+    if (options.isClosed?.())
+      throw new IpcRequestError(IpcErrorCodes.requestFailed, quittingMessage());
     try {
       return await handler(sender, ...values);
     } catch (error) {

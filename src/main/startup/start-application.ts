@@ -278,6 +278,8 @@ export async function startApplication(
   const sequence = new DetachedWindowSequence();
   const updateHold = new ManualUpdateCheckHold(logger);
   let quitting = false;
+  // Set as the quit closes the database: later requests are answered without reaching it.
+  let storeClosed = false;
   const quitReasons = new AppQuitReasonTracker();
   const recordQuitReason = (reason: string): boolean => quitReasons.record(reason);
   const handshakeWindows = { registry, readiness, logger };
@@ -307,7 +309,7 @@ export async function startApplication(
   });
   const windowCloses = createWorkspaceWindowClosePreparation(handshakeWindows);
   // Every request channel, the hub's and the others', is checked at the same door.
-  const channels = checkedChannels(host.ipc, { logger });
+  const channels = checkedChannels(host.ipc, { logger, isClosed: () => storeClosed });
   // Before the request hub exists: the windows' answers have their own channels.
   registerFileMutationResultChannels(channels, {
     registry,
@@ -428,7 +430,10 @@ export async function startApplication(
       quitting = true;
       heartbeat.stop();
       try {
+        // The desk refresh polls the store on a timer: it stops before the store closes.
+        made.desks?.dispose();
         checkpointer?.dispose();
+        storeClosed = true;
         db?.dataDb.close();
       } catch (error) {
         logger.warn('[lifecycle] database close failed', error);
@@ -465,6 +470,7 @@ export async function startApplication(
     try {
       db?.lineTagRefresh.flush();
       checkpointer?.dispose();
+      storeClosed = true;
       db?.dataDb.close();
     } catch (error) {
       logger.warn('[lifecycle] database close failed', error);

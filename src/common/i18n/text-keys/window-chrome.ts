@@ -37,3 +37,7 @@ export function setupStepLabelKeys(failedSteps: readonly string[]): string[] {
   }
   return keys;
 }
+
+/** A count's text: the table holds a "one" and an "other" form under the key. */
+export const countKey = (key: string, count: number) =>
+  count === 1 ? `${key}.one` : `${key}.other`;

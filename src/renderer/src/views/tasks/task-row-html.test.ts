@@ -7,10 +7,8 @@ describe('task row markup', () => {
       '> ## 3. Buy **milk** and [the list](#f1 "tip")',
       '<span class="query-preview-list-marker">3.</span><span>Buy <strong>milk</strong> and the list</span>',
     ],
-    [
-      '- <b>&amp;',
-      '<span class="query-preview-list-marker">•</span><span>&lt;b&gt;&amp;amp;</span>',
-    ],
+    ['- <b>&amp;', '&lt;b&gt;&amp;amp;'],
+    ['* Buy milk', 'Buy milk'],
     ['run `a<b` *now*', 'run <code>a&lt;b</code> <em>now</em>'],
     ['![img](#f1) [out](https://x.test) [x](#a b)', '![img](#f1) [out](https://x.test) [x](#a b)'],
     ['\\[not](#f1) "q" \'s\'', '\\[not](#f1) &quot;q&quot; &#39;s&#39;'],

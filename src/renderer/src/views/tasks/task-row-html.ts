@@ -89,9 +89,11 @@ export function renderTaskRowHtml(text: string): string {
   const marker = LIST_MARKER.exec(rest);
   const summary = (body: string) => renderTaskSummaryHtml(body) || '<br/>';
   if (!marker) return summary(rest);
-  const markerText = /^\d/.test(marker[1]!) ? marker[1]! : '•';
+  const body = summary(rest.slice(marker[0].length));
+  // A row is already one item of the list: a bullet in front of its text says nothing more.
+  if (!/^\d/.test(marker[1]!)) return body;
   return (
-    `<span class="query-preview-list-marker">${escapeHtml(markerText)}</span>` +
-    `<span>${summary(rest.slice(marker[0].length))}</span>`
+    `<span class="query-preview-list-marker">${escapeHtml(marker[1]!)}</span>` +
+    `<span>${body}</span>`
   );
 }

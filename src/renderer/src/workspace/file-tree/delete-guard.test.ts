@@ -18,6 +18,8 @@ function guardWith(over: Partial<DeleteGuardOptions> & { dependents?: number } =
       ],
       isAncestorFile: async (a, d) => a === 'dTop' && d === 'dSite',
       getDependentLinkFiles: vi.fn(async () => links(over.dependents ?? 0)),
+      getFileById: async (id) =>
+        id === 'gone' ? null : { type: id.startsWith('d') ? 'folder' : 'md' },
     },
     linkHook: () => null,
     plainHook: () => null,
@@ -40,7 +42,7 @@ describe('guardFileDeletion', () => {
     const { options, fallbackConfirm } = guardWith();
     fallbackConfirm.mockResolvedValueOnce(false);
     expect(await guardFileDeletionWith(options, ['f1'])).toBeNull();
-    expect(fallbackConfirm).toHaveBeenCalledWith(1, []);
+    expect(fallbackConfirm).toHaveBeenCalledWith(1, [], ['md']);
   });
 
   it('appends agreed link files and asks only the link question', async () => {
@@ -64,7 +66,7 @@ describe('guardFileDeletion', () => {
     const { options } = guardWith({ plainHook: () => plain });
     options.bridge.staticSiteList = async () => Promise.reject(new Error('down'));
     expect(await guardFileDeletionWith(options, ['dTop', 'f2'])).toEqual(['dTop', 'f2']);
-    expect(plain).toHaveBeenCalledWith(2, []);
+    expect(plain).toHaveBeenCalledWith(2, [], ['folder', 'md']);
     expect(options.warn).toHaveBeenCalledWith(SITE_IMPACT_WARNING, expect.any(Error));
   });
 });

@@ -17,6 +17,7 @@ export interface DeleteGuardBridge {
   staticSiteList(): Promise<ReadonlyArray<{ record?: unknown }>>;
   isAncestorFile(ancestorId: string, descendantId: string): Promise<boolean>;
   getDependentLinkFiles(fileIds: string[]): Promise<Array<{ id: string; name: string }>>;
+  getFileById?(fileId: string): Promise<{ type?: string } | null | undefined>;
 }
 
 export interface DeleteGuardOptions {
@@ -51,6 +52,23 @@ async function siteImpacts(o: DeleteGuardOptions, ids: readonly string[]): Promi
   }
 }
 
+/** The type of each file, so the question names what goes; null where it cannot be read. */
+async function fileTypes(
+  o: DeleteGuardOptions,
+  ids: readonly string[],
+): Promise<Array<string | null> | undefined> {
+  const read = o.bridge.getFileById;
+  if (!read) return undefined;
+  return Promise.all(
+    ids.map((id) =>
+      read.call(o.bridge, id).then(
+        (row) => row?.type ?? null,
+        () => null,
+      ),
+    ),
+  );
+}
+
 /** The ids that may go (dependent link files appended when agreed), [] for none, null when cancelled. */
 export async function guardFileDeletionWith(
   o: DeleteGuardOptions,
@@ -69,16 +87,16 @@ export async function guardFileDeletionWith(
     }
   }
   const plain = o.plainHook() ?? o.fallbackConfirm;
-  if (!(await plain(ids.length, impacts))) return null;
+  if (!(await plain(ids.length, impacts, await fileTypes(o, ids)))) return null;
   return ids;
 }
 
 const t = (key: string, values?: Record<string, unknown>) => i18nService.translate(key, values);
 
 /** Asks the plain question through the window's confirm dialog. */
-export const confirmDeleteWithDialog: DeleteConfirmHook = (count, impacts) =>
+export const confirmDeleteWithDialog: DeleteConfirmHook = (count, impacts, types) =>
   confirmAction({
-    ...deleteConfirmText(count, impacts, t),
+    ...deleteConfirmText(count, impacts, t, types),
     confirmLabel: t('common.delete'),
     cancelLabel: t('common.cancel'),
     danger: true,

@@ -7,7 +7,12 @@ export type LinkDeleteConfirmHook = (
   linkFiles: FileRow[],
   impacts: SiteImpact[],
 ) => Promise<boolean>;
-export type DeleteConfirmHook = (count: number, impacts: SiteImpact[]) => Promise<boolean>;
+/** `types`: the type of each file that goes ("md", "html", "folder"), or null where unknown. */
+export type DeleteConfirmHook = (
+  count: number,
+  impacts: SiteImpact[],
+  types?: ReadonlyArray<string | null>,
+) => Promise<boolean>;
 
 export const deleteHooks: {
   linkDeleteConfirmHook: LinkDeleteConfirmHook | null;
@@ -17,12 +22,24 @@ export const deleteHooks: {
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 /** The plain delete confirmation's wording. */
-export function deleteConfirmText(count: number, impacts: SiteImpact[], t: Translate) {
+export function deleteConfirmText(
+  count: number,
+  impacts: SiteImpact[],
+  t: Translate,
+  types?: ReadonlyArray<string | null>,
+) {
+  // Unknown types are asked about as folders: the question that says the most.
+  const hasFolder = !types || types.some((type) => type !== 'md' && type !== 'html');
+  const oneDocument = count === 1 && types?.length === 1 && types[0] === 'md';
   const message =
     count > 1
       ? t('fileTree.confirmDelete.messageMany', { count })
-      : t('fileTree.confirmDelete.messageOne');
-  let detail = t('fileTree.confirmDelete.detail');
+      : oneDocument
+        ? t('fileTree.confirmDelete.messageOneDocument')
+        : t('fileTree.confirmDelete.messageOne');
+  let detail = hasFolder
+    ? t('fileTree.confirmDelete.detail')
+    : t('fileTree.confirmDelete.detailDocuments');
   if (impacts.length > 0) {
     const names = impacts.map((site) => site.name).join(', ');
     detail += `\n\n${t('fileTree.confirmDelete.staticSiteWarning', { names })}`;

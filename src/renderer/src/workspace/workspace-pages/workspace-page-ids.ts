@@ -18,7 +18,7 @@ export const DESK_LIST_ORDER_SETTING_NAME = 'deskListOrder';
 export const WORKSPACE_VIEW_TITLES: Readonly<Record<'en' | 'ko', Record<WorkspaceView, string>>> =
   Object.freeze({
     en: { 'daily-log': 'Daily Log', memos: 'Notes', tasks: 'Tasks', dashboards: 'Desks' },
-    ko: { 'daily-log': 'Daily Log', memos: '메모', tasks: 'Tasks', dashboards: '데스크' },
+    ko: { 'daily-log': '데일리 로그', memos: '메모', tasks: '할 일', dashboards: '데스크' },
   });
 
 /** The tab title of a workspace page; "Workspace" for an id that names no view. */
