@@ -73,7 +73,8 @@ describe('the shortcuts page', { timeout: 60_000 }, () => {
     const win = await open('shortcuts.html', { theme: 'light' });
     await waitForPage(() => rowKeys(win, command));
     expect(await rowKeys(win, command)).toBe(keys);
-    expect(await evaluate(win, 'document.title')).toBe('Ovrila 단축키');
+    expect(await evaluate(win, 'document.title')).toBe('Ovrila Shortcuts');
+    expect(await evaluate(win, 'document.documentElement.lang')).toBe('en');
     await win.close();
   });
 

@@ -188,7 +188,7 @@ describe('the memo stream', { timeout: 60_000 }, () => {
     await pressKey(win, 'Enter', { ctrl: true });
     await settle(300);
     expect((await cardTexts()).length).toBe(cards);
-    await click('[data-testid="memo-workspace"] h1');
+    await click('[data-testid="memo-workspace-view"] h1');
     await waitForPage(async () => memoCount() === cards);
   });
 
@@ -247,7 +247,7 @@ describe('the memo stream', { timeout: 60_000 }, () => {
     await typeText(win, 'Frieden');
     await settle(1_000);
     expect(await cardTexts()).toEqual(['Frieden']);
-    await click('[data-testid="memo-workspace"] h1');
+    await click('[data-testid="memo-workspace-view"] h1');
     await waitForPage(() =>
       page(
         `document.querySelector('[data-testid="memo-stream-message"]')?.textContent.trim() === 'No matching notes.'`,

@@ -201,7 +201,7 @@ describe('opening pages', SLOW, () => {
     await waitFor(screenGroups, (g) => g[0]!.active === 'workspace:memos');
     expect(
       await page(
-        `!!document.querySelector('.workspace-page:not(.workspace-page--hidden) [data-testid="memo-workspace"]')`,
+        `!!document.querySelector('.workspace-page:not(.workspace-page--hidden) [data-testid="memo-workspace-view"]')`,
       ),
     ).toBe(true);
     await expectStoredAndReloaded();
