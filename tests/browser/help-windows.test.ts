@@ -160,7 +160,7 @@ describe('the guide page', { timeout: 60_000 }, () => {
     const win = await open('guide.html', { theme: 'light' });
     await waitForPage(async () => (await article(win)).id === 'layout');
     expect((await article(win)).pager).toBe('Next Metadata and queries');
-    expect(await evaluate(win, 'document.title')).toBe('Ovrila 사용 가이드');
+    expect(await evaluate(win, 'document.title')).toBe('Ovrila User Guide');
     await saveScreenshot(win, 'guide-window-light');
     await evaluate(win, `document.querySelector('.guide-next').click()`);
     await waitForPage(async () => (await article(win)).id === 'query');
