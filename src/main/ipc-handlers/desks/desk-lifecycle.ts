@@ -1,7 +1,7 @@
 // The desk view lifecycle over the hub: stage requests through the hub's window exchange, the
 // desk's refreshes paused and its writes drained, a hidden host for a closed desk, and "dashboard:changed" at every end.
-// The desk host that registers views hands over how to list and retire them; until then no view
-// is known, so a switch asks nobody but a hidden host.
+// The desk host that registers views hands over how to list and retire them; a lifecycle made
+// without them knows no view, so a switch asks nobody but a hidden host.
 import type { HostWindow } from '../../../host/host';
 import { DashboardViewLifecycle, type DashboardLifecycleView } from '../../desk-packages/lifecycle';
 import type { DashboardLifecycleStageRequest } from '../../../common/ipc/services';
