@@ -2,6 +2,7 @@
 // line operations for the lines whose text changes, each guarded by the text
 // that was read, so a change made in between wins and the edit fails.
 import { educationalError, AgentApiError } from '../../../common/errors';
+import type Database from 'better-sqlite3';
 import type { DatabaseManager } from '../../db/database-manager';
 import { freshRevOf, type ResolvedFsPath } from '../paths';
 import { restoreInternalLinksForStorage } from '../read/links';
@@ -197,17 +198,46 @@ function buildGroupOperations(
   return operations;
 }
 
+const LINE_COLUMNS = 'id, text, isTable, collectionDefine, collectionLineId, lineOrder';
+const SOURCE_LINES = 'fileId = ? AND COALESCE(isVirtual, 0) = 0';
+
+/**
+ * The lines the edit can touch, and the line number (from 1) of each. Text without a line break
+ * matches within one line, so only the lines that hold it are read, not the whole note; their
+ * numbers are counted only when a message needs them.
+ */
+function readEditLines(db: Database.Database, fileId: string, old: string) {
+  const toLine = (row: unknown) => ({ ...(row as EditLine), text: (row as EditLine).text ?? '' });
+  if (old.includes('\n')) {
+    const lines = db
+      .prepare(`SELECT ${LINE_COLUMNS} FROM lines WHERE ${SOURCE_LINES} ORDER BY lineOrder, id`)
+      .all(fileId)
+      .map(toLine);
+    return { lines, numberOf: (index: number) => index + 1 };
+  }
+  const lines = db
+    .prepare(
+      `SELECT ${LINE_COLUMNS} FROM lines WHERE ${SOURCE_LINES} AND instr(text, ?) > 0 ` +
+        'ORDER BY lineOrder, id',
+    )
+    .all(fileId, old)
+    .map(toLine) as Array<EditLine & { lineOrder: number }>;
+  const before = db.prepare(
+    `SELECT COUNT(*) AS n FROM lines WHERE ${SOURCE_LINES} ` +
+      'AND (lineOrder < ? OR (lineOrder = ? AND id < ?))',
+  );
+  const numberOf = (index: number) => {
+    const line = lines[index]!;
+    return (before.get(fileId, line.lineOrder, line.lineOrder, line.id) as { n: number }).n + 1;
+  };
+  return { lines, numberOf };
+}
+
 export async function fsEdit(params: EditParams, raw: unknown) {
   const request = parseEditRequest(raw);
   const resolved = params.resolvePath(request.path);
   requireEditableTarget(resolved);
-  const lines = params.db.dataDb
-    .prepare(
-      'SELECT id, text, isTable, collectionDefine, collectionLineId FROM lines ' +
-        'WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0 ORDER BY lineOrder, id',
-    )
-    .all(resolved.fileId)
-    .map((row) => ({ ...(row as EditLine), text: (row as EditLine).text ?? '' }));
+  const { lines, numberOf } = readEditLines(params.db.dataDb, resolved.fileId, request.old);
   const text = lines.map((line) => line.text).join('\n');
   const starts: number[] = [];
   let offset = 0;
@@ -225,7 +255,7 @@ export async function fsEdit(params: EditParams, raw: unknown) {
     );
   }
   if (found.length > 1 && !request.all) {
-    const lineNumbers = found.map((match) => lineIndexAt(starts, match.start) + 1);
+    const lineNumbers = found.map((match) => numberOf(lineIndexAt(starts, match.start)));
     throw educationalError(
       'MULTIPLE_MATCH',
       `${found.length} matches found (${formatMatchLineList(lineNumbers)}). Add surrounding context to make it unique, or use --all to replace every match.`,
@@ -242,9 +272,9 @@ export async function fsEdit(params: EditParams, raw: unknown) {
     if (line.isTable || line.collectionDefine || line.collectionLineId) {
       throw educationalError(
         'UNSUPPORTED_LINE_TYPE',
-        `Line ${target + 1} of '${resolved.path}' cannot be changed with ov edit (table or collection line). Edit it directly in the app.`,
+        `Line ${numberOf(target)} of '${resolved.path}' cannot be changed with ov edit (table or collection line). Edit it directly in the app.`,
         400,
-        { path: resolved.path, line: target + 1 },
+        { path: resolved.path, line: numberOf(target) },
       );
     }
   }
