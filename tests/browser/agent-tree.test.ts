@@ -42,25 +42,21 @@ describe('agent tree verbs in a real test run', { timeout: 90_000 }, () => {
       fileId: noteB,
       type: 'md',
     });
-    // B takes the group's front; what is typed next goes to the note in view, never to the
-    // hidden A.
+    // B gets its tab behind A: the keys typed next still go to A, the note being typed.
     await page.waitForSelector(
-      `[data-testid="tab-item"][data-file-id="${noteB}"][aria-selected="true"]`,
+      `[data-testid="tab-item"][data-file-id="${noteB}"][aria-selected="false"]`,
     );
-    await page.waitForFunction(
-      (selector) => document.querySelector(selector)?.textContent?.includes('Beta'),
-      {},
-      area,
+    await page.waitForSelector(
+      `[data-testid="tab-item"][data-file-id="${noteA}"][aria-selected="true"]`,
     );
-    await page.waitForFunction(() => !!document.activeElement?.closest('.page.visible'));
     await typeText(page, ' two');
     // cat lets the open editors save first.
     const cat = (await post('/v1/fs/cat', { paths: [`id:${noteA}`, `id:${noteB}`] })) as {
       files: Array<{ lines: Array<{ text: string }> }>;
     };
     expect(cat.files.map((file) => file.lines.map((line) => line.text))).toEqual([
-      ['# Alpha one'],
-      ['# Beta two'],
+      ['# Alpha one two'],
+      ['# Beta'],
     ]);
 
     expect(await post('/v1/fs/mkdir', { path: 'Inbox' })).toMatchObject({
@@ -71,7 +67,7 @@ describe('agent tree verbs in a real test run', { timeout: 90_000 }, () => {
 
     await page.click(`[data-testid="tab-item"][data-file-id="${noteA}"]`);
     await page.waitForFunction(
-      (selector) => document.querySelector(selector)?.textContent?.includes('Alpha one'),
+      (selector) => document.querySelector(selector)?.textContent?.includes('Alpha one two'),
       {},
       area,
     );
@@ -86,7 +82,7 @@ describe('agent tree verbs in a real test run', { timeout: 90_000 }, () => {
       .get(noteA) as { text: string };
     const gone = reader.prepare('SELECT isDeleted FROM files WHERE id = ?').get(noteA);
     reader.close();
-    expect([kept.text, gone]).toEqual(['# Alpha one three', { isDeleted: 1 }]);
+    expect([kept.text, gone]).toEqual(['# Alpha one two three', { isDeleted: 1 }]);
     await page.waitForFunction(
       (selector) => !document.querySelector(selector),
       { timeout: 10_000 },

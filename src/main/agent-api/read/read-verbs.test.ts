@@ -177,7 +177,7 @@ describe('cat', () => {
     const window = await h.rig.addWindow('ok', 'main');
     const send = window.send.bind(window);
     window.send = (event: string, ...payload: [] | [unknown]) => {
-      if (event === EventFromMain.MemoFileMutationQuiesceRequest) {
+      if (event === EventFromMain.AgentMarkdownNoteQuiesceRequest) {
         h.db.updateLine({ lineId: second!, fileId: 'fTyped', text: 'unsaved words' });
       }
       send(event, ...payload);
