@@ -207,6 +207,34 @@ const fileHit = (entry: FsEntry) => ({
 
 const collator = new Intl.Collator('en');
 
+/**
+ * A content page of a text that few lines hold. The lines are found in one pass over the table
+ * (as a count finds them), which stops once more than a page's worth have turned up; when fewer
+ * did, those are all of them, and only they are ordered. A frequent text stops that pass early
+ * and is paged through the file index instead (undefined), which gives the order for free.
+ */
+function contentPageOfFewMatches(
+  db: Database.Database,
+  fileIds: readonly string[],
+  criteria: LineCriteria,
+  columns: string,
+  limit: number,
+  offset: number,
+): unknown[] | undefined {
+  if (criteria.query === undefined) return undefined;
+  const filter = lineFilter(fileIds, criteria, true);
+  const wanted = offset + limit + 1;
+  const found = cachedStatement(db, `SELECT l.rowid FROM lines l WHERE ${filter.where} LIMIT ?`)
+    .pluck()
+    .all(...filter.params, wanted) as number[];
+  if (found.length >= wanted) return undefined;
+  return cachedStatement(
+    db,
+    `${columns} FROM lines l WHERE l.rowid IN (SELECT value FROM json_each(?)) ` +
+      'ORDER BY l.fileId, l.lineOrder, l.id LIMIT ? OFFSET ?',
+  ).all(JSON.stringify(found), limit + 1, offset);
+}
+
 export function fsGrep(db: Database.Database, raw: unknown): Record<string, unknown> {
   const request = parseGrepRequest(raw);
   const scope = resolveGrepScope(db, request.path);
@@ -273,12 +301,14 @@ export function fsGrep(db: Database.Database, raw: unknown): Record<string, unkn
       nextOffset: hasMore ? offset + limit : null,
     };
   }
-  const rows = cachedStatement(
-    db,
+  const columns =
     `SELECT l.fileId, l.text, ${LINE_NUMBER_EXPRESSION} AS line` +
-      (request.task ? `, ${TASK_STATUS_EXPRESSION}` : '') +
-      ` FROM lines l WHERE ${filter.where} ORDER BY l.fileId, l.lineOrder, l.id LIMIT ? OFFSET ?`,
-  ).all(...filter.params, limit + 1, offset) as Array<{
+    (request.task ? `, ${TASK_STATUS_EXPRESSION}` : '');
+  const rows = (contentPageOfFewMatches(db, fileIds, request, columns, limit, offset) ??
+    cachedStatement(
+      db,
+      `${columns} FROM lines l WHERE ${filter.where} ORDER BY l.fileId, l.lineOrder, l.id LIMIT ? OFFSET ?`,
+    ).all(...filter.params, limit + 1, offset)) as Array<{
     fileId: string;
     text: string;
     line: number;

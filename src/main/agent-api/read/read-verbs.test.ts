@@ -172,11 +172,13 @@ describe('cat', () => {
     ]);
   });
 
-  it('reads a note only after its open editors saved what was typed', async () => {
+  it('reads a note only after its open editors saved what was typed, holding none', async () => {
     const [, second] = addFixtureFile(h.db, { id: 'fTyped', name: 'Typed', lines: ['one', 'two'] });
     const window = await h.rig.addWindow('ok', 'main');
     const send = window.send.bind(window);
+    const asked: string[] = [];
     window.send = (event: string, ...payload: [] | [unknown]) => {
+      asked.push(event);
       if (event === EventFromMain.AgentMarkdownNoteQuiesceRequest) {
         h.db.updateLine({ lineId: second!, fileId: 'fTyped', text: 'unsaved words' });
       }
@@ -187,6 +189,7 @@ describe('cat', () => {
       { n: 1, text: 'one' },
       { n: 2, text: 'unsaved words' },
     ]);
+    expect(asked).not.toContain(EventFromMain.MemoFileMutationQuiesceRequest);
     window.send = send;
     h.rig.playPage(window, 'ok');
   });
