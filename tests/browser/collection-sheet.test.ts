@@ -22,8 +22,8 @@ const ROWS: Record<string, string> = {
   l3: "a $c{tags:['x']} b",
 };
 const DIALOG = '[data-testid="collection-editor"]';
-const TAGS = '[data-testid="collection-editor-tags"]';
-const SAVE = '[data-testid="collection-editor-save"]';
+const TAGS = '[data-testid="collection-tags-input"]';
+const SAVE = '[data-testid="collection-save"]';
 
 const savedTexts = () =>
   callsOf('updateLine').map((call) => (call.args[0] as LineDataToSave).mdText);
@@ -122,7 +122,7 @@ describe('saving a define into its line', () => {
     await openOn('l3');
     // The field's suggestion list, open since the dialog focused it, goes first.
     await pressKey(sheets.win, 'Escape');
-    await click('[data-testid="collection-editor-delete"]');
+    await click('[data-testid="collection-delete"]');
     await until(`!!document.querySelector('[data-testid="confirm-dialog"]')`);
     expect(
       await page(`document.querySelector('[data-testid="confirm-dialog"]').textContent`),
@@ -179,7 +179,7 @@ describe('save requests', () => {
 
   it('shows the validation message of an empty new query', async () => {
     await openOn('l2');
-    expect(await page(`document.activeElement?.dataset.testid`)).toBe('collection-condition-field');
+    expect(await page(`document.activeElement?.dataset.testid`)).toBe('collection-condition-field-input');
     await click(SAVE);
     await until(`!!document.querySelector('[data-testid="collection-editor-error"]')`);
     expect(
@@ -198,8 +198,8 @@ describe('the form on screen', () => {
     const look = await page(`(() => {
       const q = (s) => document.querySelector(s);
       return {
-        scope: q('[data-testid="collection-editor-scope"]').value,
-        basicDisabled: q('[data-testid="collection-editor-basic"]').disabled,
+        scope: q('[data-testid="collection-scope-select"]').value,
+        basicDisabled: q('[data-testid="collection-basic-mode"]').disabled,
         notice: !!q('[data-testid="collection-editor-basic-locked"]'),
         panelOpen: q('[data-testid="collection-editor-advanced-settings"]').open,
         focused: document.activeElement?.dataset.testid,
@@ -212,7 +212,7 @@ describe('the form on screen', () => {
       basicDisabled: true,
       notice: true,
       panelOpen: false,
-      focused: 'collection-editor-tags',
+      focused: 'collection-tags-input',
       height: true,
     });
     await saveScreenshot(sheets.win, 'collection-editor-file-scope');
@@ -293,7 +293,7 @@ describe('the window around the dialog', () => {
     await openOn('l2');
     await typeTag('a');
     await pressKey(sheets.win, 'Escape');
-    await click('[data-testid="collection-editor-cancel"]');
+    await click('[data-testid="collection-cancel"]');
     await until(`!!document.querySelector('[data-testid="confirm-dialog"]')`);
     expect(
       await page(`document.querySelector('[data-testid="confirm-dialog"]').textContent`),
@@ -301,7 +301,7 @@ describe('the window around the dialog', () => {
     await click('[data-testid="confirm-dialog-cancel"]');
     await until(`!document.querySelector('[data-testid="confirm-dialog"]')`);
     expect(await dialogShown()).toBe(true);
-    await click('[data-testid="collection-editor-cancel"]');
+    await click('[data-testid="collection-cancel"]');
     await until(`!!document.querySelector('[data-testid="confirm-dialog"]')`);
     await click('[data-testid="confirm-dialog-confirm"]');
     await until(`!document.querySelector('${DIALOG}')`);

@@ -105,12 +105,14 @@ describe('the daily log and the tasks view', { timeout: 60_000 }, () => {
       ['Buy milk', 'TODO'],
       ['Send report', 'TODO'],
     ]);
-    await click('[data-testid="tasks-include-done"]');
+    await click('[data-testid="tasks-filter-done-toggle"]');
     await waitForPage(async () => (await taskRows()).length === 3);
     const before = await taskRows();
     expect(before.map(({ text }) => text)).toEqual(['Buy milk', 'Buy bread', 'Send report']);
 
-    await click('[data-testid="tasks-view"] [data-query-row="true"] [data-testid="task-toggle"]');
+    await click(
+      '[data-testid="tasks-view"] [data-query-row="true"] [data-testid="tasks-row-status-toggle"]',
+    );
     await waitForPage(async () => storedTexts(seeded.oldest!.fileId)[1] === 'Buy milk #task=done');
     // The reload after the save keeps the row, now done, where it was.
     await settle(800);
@@ -124,7 +126,7 @@ describe('the daily log and the tasks view', { timeout: 60_000 }, () => {
     await saveScreenshot(win, 'tasks-view');
 
     // Without the done ones, the list is the open task alone.
-    await click('[data-testid="tasks-include-done"]');
+    await click('[data-testid="tasks-filter-done-toggle"]');
     await waitForPage(async () => (await taskRows()).length === 1);
     expect((await taskRows())[0]!.text).toBe('Send report');
   });

@@ -82,6 +82,15 @@ async function check(where: string, target: HostWindow = win) {
   if (found.length > 0) faults[where] = found;
 }
 
+/** The automation identifiers of the table that this surface must draw and does not. */
+async function missingIds(where: string, target: HostWindow, testIds: string[]) {
+  const missing = await on<string[]>(
+    target,
+    `${JSON.stringify(testIds)}.filter((id) => !document.querySelector('[data-testid="' + id + '"]'))`,
+  );
+  if (missing.length > 0) faults[`${where}: identifiers`] = missing;
+}
+
 async function clickTestId(testId: string) {
   await until(`!!document.querySelector('[data-testid="${testId}"]')`);
   await on(win, `document.querySelector('[data-testid="${testId}"]').click()`);
@@ -135,6 +144,16 @@ describe('the interface in Korean', { timeout: 120_000 }, () => {
     await check('a note with backlinks');
     await saveScreenshot(win, 'korean-note');
 
+    const viewIds = {
+      memos: [
+        'memo-workspace-view',
+        'memo-composer-input',
+        'memo-search-toggle',
+        'memo-column-picker',
+      ],
+      'daily log': ['daily-log-view', 'daily-log-section', 'daily-log-section-editor'],
+      tasks: ['tasks-view', 'tasks-filter-done-toggle', 'tasks-row', 'tasks-row-status-toggle'],
+    };
     for (const [testId, name, view] of [
       ['left-rail-memos', 'memos', 'memo-workspace-view'],
       ['left-rail-daily-log', 'daily log', 'daily-log-view'],
@@ -146,6 +165,7 @@ describe('the interface in Korean', { timeout: 120_000 }, () => {
       );
       await new Promise((resolve) => setTimeout(resolve, 500));
       await check(name);
+      await missingIds(name, win, viewIds[name]);
       await saveScreenshot(win, `korean-${name.replace(' ', '-')}`);
     }
     const taskStates = await on(
@@ -184,6 +204,7 @@ describe('the interface in Korean', { timeout: 120_000 }, () => {
     )) as HostWindow;
     await until(`!!document.querySelector('.quick-capture-header')`, capture);
     await check('quick capture', capture);
+    await missingIds('quick capture', capture, ['quick-capture-input']);
 
     const menu = app.menu as MenuMaker;
     menu.openShortcutsWindow();
@@ -193,6 +214,21 @@ describe('the interface in Korean', { timeout: 120_000 }, () => {
     await until(`!!document.querySelector('[data-shortcut-command]')`, shortcuts);
     await until(`!!document.querySelector('.guide-sidebar')`, guide);
     await check('shortcuts window', shortcuts);
+    await missingIds(
+      'shortcuts window',
+      shortcuts,
+      [
+        'page',
+        'scroll',
+        'table',
+        'group',
+        'group-header',
+        'row',
+        'command',
+        'description',
+        'keybinding',
+      ].map((part) => `shortcuts-${part}`),
+    );
     await check('guide window', guide);
     expect(await on(shortcuts, `[document.title, document.documentElement.lang]`)).toEqual([
       'Ovrila 단축키',

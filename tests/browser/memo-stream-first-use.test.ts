@@ -108,7 +108,7 @@ describe('the memo stream, first used', { timeout: 60_000 }, () => {
     await waitForPage(caretInComposer, 15_000);
     await waitForPage(async () => (await cardTexts()).length === 2);
     await waitForPage(() => page(`!!document.querySelector('.memo-composer-submit')`));
-    const promote = `${FIRST_CARD} [data-testid="memo-action-promote"]`;
+    const promote = `${FIRST_CARD} [data-testid="memo-promote"]`;
     const before = await top(FIRST_CARD);
     const { x, y } = await centre(promote);
     await dispatchMouse(win, 'mousePressed', x, y);
@@ -125,7 +125,7 @@ describe('the memo stream, first used', { timeout: 60_000 }, () => {
     await pressKey(win, 'Escape');
     await waitForPage(() => page(`!document.querySelector(${JSON.stringify(DIALOG)})`));
     refused.add('getFileList');
-    await click(`${FIRST_CARD} [data-testid="memo-action-promote"]`);
+    await click(`${FIRST_CARD} [data-testid="memo-promote"]`);
     await waitForPage(() => page(`!!document.querySelector('${DIALOG} [role="alert"]')`), 5_000);
     expect(
       await page(`document.querySelector('${DIALOG} [role="alert"]').textContent.trim()`),

@@ -105,7 +105,7 @@ describe('the memo stream around a memo', { timeout: 60_000 }, () => {
       () => page(`document.querySelectorAll('[data-memo-card]').length > 0`),
       15_000,
     );
-    await click('[data-testid="memo-filter-toggle"]');
+    await click('[data-testid="memo-search-toggle"]');
     await waitForPage(() => page(`document.activeElement?.dataset.testid === 'memo-filter'`));
     await typeText(win, 'Memo 1');
     await settle(400);

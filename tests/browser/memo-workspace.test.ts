@@ -220,7 +220,7 @@ describe('the memo stream', { timeout: 60_000 }, () => {
   });
 
   it('the filter lists only matching memos, else says none match', async () => {
-    await click('[data-testid="memo-filter-toggle"]');
+    await click('[data-testid="memo-search-toggle"]');
     await waitForPage(() => page(`document.activeElement?.dataset.testid === 'memo-filter'`));
     await typeText(win, 'Ärger');
     await waitForPage(async () => (await cardTexts()).length === 1);
@@ -236,7 +236,7 @@ describe('the memo stream', { timeout: 60_000 }, () => {
   });
 
   it('a matching memo edited to stop matching stays while edited and leaves after its flush', async () => {
-    await click('[data-testid="memo-filter-toggle"]');
+    await click('[data-testid="memo-search-toggle"]');
     await waitForPage(() => page(`document.activeElement?.dataset.testid === 'memo-filter'`));
     await typeText(win, 'Streit');
     await waitForPage(async () => (await cardTexts()).join('|') === 'Streit ums Geld');
@@ -254,7 +254,7 @@ describe('the memo stream', { timeout: 60_000 }, () => {
       ),
     );
     await pressKey(win, 'Escape');
-    await click('[data-testid="memo-filter-toggle"]');
+    await click('[data-testid="memo-search-toggle"]');
     await waitForPage(async () => (await cardTexts()).includes('Frieden'));
   });
 

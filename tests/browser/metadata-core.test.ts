@@ -39,7 +39,7 @@ it('reads the stored list and stores the edited one', async () => {
   expect(
     await page(`Array.from(document.querySelectorAll('[data-row-id] input')).map((i) => i.value)`),
   ).toEqual(['topic', 'x', 'topic', 'y']);
-  await page(`(document.querySelector('[data-testid="metadata-editor-add"]').click(), true)`);
+  await page(`(document.querySelector('[data-testid="metadata-add-item"]').click(), true)`);
   await waitForPage(() => page(`document.activeElement?.id === 'meta-2-key'`));
   await typeText(win, 'due');
   await pressKey(win, 'Tab');

@@ -15,7 +15,7 @@ const saves = async () => (await log()).filter(([name]) => name === 'save').map(
 const focusInput = (id: string) =>
   page(`(document.getElementById(${JSON.stringify(id)}).focus(), true)`);
 const clickSave = () =>
-  page(`(document.querySelector('[data-testid="metadata-editor-save"]').click(), true)`);
+  page(`(document.querySelector('[data-testid="metadata-save"]').click(), true)`);
 const openWith = (list: unknown) =>
   page(`(async () => {
     const editor = __fx.showEditor();
@@ -68,7 +68,7 @@ describe('rows mode', () => {
     await pressKey(fx.win, 'Tab');
     // An empty value: Tab goes to Save instead of adding a row.
     await pressKey(fx.win, 'Tab');
-    expect(await page(`document.activeElement?.dataset.testid`)).toBe('metadata-editor-save');
+    expect(await page(`document.activeElement?.dataset.testid`)).toBe('metadata-save');
     await pressKey(fx.win, 'Enter', { ctrl: true });
     await fx.until(`__fx.log.some(([n]) => n === 'close')`);
     expect(await saves()).toEqual([[{ status: ['done'], tag: [''] }]]);

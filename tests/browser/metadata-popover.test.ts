@@ -34,7 +34,7 @@ describe('line owners', () => {
     await page(
       `(document.querySelectorAll('[data-row-id] button').forEach((b) => b.click()), true)`,
     );
-    await page(`(document.querySelector('[data-testid="metadata-editor-add"]').click(), true)`);
+    await page(`(document.querySelector('[data-testid="metadata-add-item"]').click(), true)`);
     await fx.until(`document.activeElement?.id === 'meta-0-key'`);
     await typeText(fx.win, 'k');
     await pressKey(fx.win, 'Tab');
@@ -67,7 +67,7 @@ describe('line owners', () => {
     await page(
       `(document.querySelectorAll('[data-row-id] button').forEach((b) => b.click()), true)`,
     );
-    await page(`(document.querySelector('[data-testid="metadata-editor-save"]').click(), true)`);
+    await page(`(document.querySelector('[data-testid="metadata-save"]').click(), true)`);
     await closed();
     expect(await page(`__fx.texts()`)).toEqual(['body', 'next']);
   });

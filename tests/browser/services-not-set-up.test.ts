@@ -87,9 +87,9 @@ describe('services this build does not set up', { timeout: 60_000 }, () => {
   it('Help → Check for Updates says updates are not set up, with Close and no Retry', async () => {
     await clickNode(win, await findByRole(win, 'button', '도움말'));
     await clickNode(win, await findByRole(win, 'menuitem', '업데이트 확인…'));
-    await until(`!!document.querySelector('[data-testid="update-check-toast"]')`);
+    await until(`!!document.querySelector('[data-testid="update-check-result-toast"]')`);
     const toast = await page<{ title: string; message: string; buttons: string[] }>(`(() => {
-      const el = document.querySelector('[data-testid="update-check-toast"]');
+      const el = document.querySelector('[data-testid="update-check-result-toast"]');
       return {
         title: el.querySelector('.toast-title')?.textContent.trim() ?? '',
         message: el.querySelector('.toast-message')?.textContent.trim() ?? '',
@@ -103,9 +103,9 @@ describe('services this build does not set up', { timeout: 60_000 }, () => {
     });
     await saveScreenshot(win, 'not-set-up-update-check');
     await page(
-      `[...document.querySelectorAll('[data-testid="update-check-toast"] button')].find((b) => b.textContent.trim() === '닫기').click()`,
+      `[...document.querySelectorAll('[data-testid="update-check-result-toast"] button')].find((b) => b.textContent.trim() === '닫기').click()`,
     );
-    await until(`!document.querySelector('[data-testid="update-check-toast"]')`);
+    await until(`!document.querySelector('[data-testid="update-check-result-toast"]')`);
   });
 
   it('the desk gallery says the official catalog is not set up, with no Retry', async () => {

@@ -35,10 +35,10 @@ describe('against the real core', () => {
     await page(`__fixture.caretIn('l1', 2)`);
     await page(`__fixture.host.request('l1')`);
     await until(`!!document.querySelector('[data-testid="collection-editor"]')`);
-    await page(`document.querySelector('[data-testid="collection-editor-tags"]').focus()`);
+    await page(`document.querySelector('[data-testid="collection-tags-input"]').focus()`);
     await typeText(win, '#Work');
     const [x, y] = await page<[number, number]>(`(() => {
-      const r = document.querySelector('[data-testid="collection-editor-save"]').getBoundingClientRect();
+      const r = document.querySelector('[data-testid="collection-save"]').getBoundingClientRect();
       return [r.left + r.width / 2, r.top + r.height / 2];
     })()`);
     await clickAt(win, x, y);

@@ -123,14 +123,14 @@ describe('update notices', { timeout: 60_000 }, () => {
     publish('1.0.0');
     await clickNode(win, await findByRole(win, 'button', 'Help'));
     await clickNode(win, await findByRole(win, 'menuitem', 'Check for Updates'));
-    await until(`!!document.querySelector('[data-testid="update-check-toast"]')`);
-    expect(await toast('update-check-toast')).toEqual({
+    await until(`!!document.querySelector('[data-testid="update-check-result-toast"]')`);
+    expect(await toast('update-check-result-toast')).toEqual({
       title: "You're up to date",
       message: "You're already using the latest version.",
       caption: 'Version 1.0.0',
       buttons: [],
     });
-    await until(`!document.querySelector('[data-testid="update-check-toast"]')`, 8000);
+    await until(`!document.querySelector('[data-testid="update-check-result-toast"]')`, 8000);
   });
 
   it('offers 9.9.9, downloads it on request and offers the install; Later starts no check', async () => {

@@ -1,5 +1,6 @@
 // The two update toasts as the toast stack shows them: the stage of the update and the answer
 // to a check the user asked for. Pure, so each table row can be read on its own.
+import { TestId } from '../shell/automation';
 import type { ToastInput } from '../ui/toast/toast-entry';
 import type { UpdateCheckResult, UpdateStage } from './update-store.svelte';
 
@@ -32,8 +33,17 @@ export function stageToast(
   t: Translate,
 ): ToastInput | null {
   if (!state.isVisible || state.stage === 'idle') return null;
-  const close = { label: t('updateToast.actions.close'), onSelect: on.onClose };
-  const base = { id: STAGE_TOAST_ID, sticky: true, onClose: on.onClose, testId: 'update-toast' };
+  const close = {
+    label: t('updateToast.actions.close'),
+    onSelect: on.onClose,
+    testId: TestId.updateClose,
+  };
+  const base = {
+    id: STAGE_TOAST_ID,
+    sticky: true,
+    onClose: on.onClose,
+    testId: TestId.updateToast,
+  };
   switch (state.stage) {
     case 'available':
       return {
@@ -44,7 +54,12 @@ export function stageToast(
         caption: versionCaption(t, state.availableVersion),
         actions: [
           close,
-          { label: t('updateToast.actions.download'), kind: 'primary', onSelect: on.onDownload },
+          {
+            label: t('updateToast.actions.download'),
+            kind: 'primary',
+            onSelect: on.onDownload,
+            testId: TestId.updateDownload,
+          },
         ],
       };
     case 'downloading':
@@ -64,8 +79,17 @@ export function stageToast(
         message: t('updateToast.downloaded.description'),
         caption: versionCaption(t, state.downloadedVersion),
         actions: [
-          { label: t('updateToast.actions.later'), onSelect: on.onClose },
-          { label: t('updateToast.actions.installNow'), kind: 'primary', onSelect: on.onInstall },
+          {
+            label: t('updateToast.actions.later'),
+            onSelect: on.onClose,
+            testId: TestId.updateClose,
+          },
+          {
+            label: t('updateToast.actions.installNow'),
+            kind: 'primary',
+            onSelect: on.onInstall,
+            testId: TestId.updateInstall,
+          },
         ],
       };
     case 'error': {
@@ -77,7 +101,12 @@ export function stageToast(
         message: t(`updateToast.error.message.${kind}`),
         actions: [
           close,
-          { label: t('updateToast.actions.retry'), kind: 'primary', onSelect: on.onRetry },
+          {
+            label: t('updateToast.actions.retry'),
+            kind: 'primary',
+            onSelect: on.onRetry,
+            testId: TestId.updateRetry,
+          },
         ],
       };
     }
@@ -91,7 +120,16 @@ export function checkToast(
   t: Translate,
 ): ToastInput | null {
   if (result === null) return null;
-  const base = { id: CHECK_TOAST_ID, onClose: on.onCheckClose, testId: 'update-check-toast' };
+  const base = {
+    id: CHECK_TOAST_ID,
+    onClose: on.onCheckClose,
+    testId: TestId.updateCheckResultToast,
+  };
+  const closeCheck = {
+    label: t('updateToast.actions.close'),
+    onSelect: on.onCheckClose,
+    testId: TestId.updateCheckResultClose,
+  };
   if (result === 'failed') {
     return {
       ...base,
@@ -100,8 +138,13 @@ export function checkToast(
       title: t('updateToast.error.title.check'),
       message: t('updateToast.error.message.check'),
       actions: [
-        { label: t('updateToast.actions.close'), onSelect: on.onCheckClose },
-        { label: t('updateToast.actions.retry'), kind: 'primary', onSelect: on.onCheckRetry },
+        closeCheck,
+        {
+          label: t('updateToast.actions.retry'),
+          kind: 'primary',
+          onSelect: on.onCheckRetry,
+          testId: TestId.updateCheckResultRetry,
+        },
       ],
     };
   }
@@ -112,7 +155,7 @@ export function checkToast(
       sticky: true,
       title: t('updateToast.notConfigured.title'),
       message: t('updateToast.notConfigured.description'),
-      actions: [{ label: t('updateToast.actions.close'), onSelect: on.onCheckClose }],
+      actions: [closeCheck],
     };
   }
   return {
