@@ -60,6 +60,9 @@ afterAll(async () => {
 
 const fontOf = (w: HostWindow, selector: string) =>
   on<string>(w, `getComputedStyle(document.querySelector(${q(selector)})).fontFamily`);
+// The chosen face leads; the default stack follows it for a face the machine lacks.
+const leadingFontOf = async (w: HostWindow, selector: string) =>
+  (await fontOf(w, selector)).split(',')[0]?.trim();
 const EDITOR = '.page.visible [data-testid="editor-area"]';
 
 describe('the app dialogs', { timeout: 60_000 }, () => {
@@ -75,9 +78,12 @@ describe('the app dialogs', { timeout: 60_000 }, () => {
       select.value = 'Noto Sans KR';
       select.dispatchEvent(new Event('change', { bubbles: true }));
     })()`);
-    expect(await fontOf(win, 'body')).toBe('"Noto Sans KR"');
-    expect(await fontOf(win, EDITOR)).toBe('"Noto Sans KR"');
-    await waitForPage(async () => (await fontOf(detached, 'body')) === '"Noto Sans KR"', 15_000);
+    expect(await leadingFontOf(win, 'body')).toBe('"Noto Sans KR"');
+    expect(await leadingFontOf(win, EDITOR)).toBe('"Noto Sans KR"');
+    await waitForPage(
+      async () => (await leadingFontOf(detached, 'body')) === '"Noto Sans KR"',
+      15_000,
+    );
     expect(app.db.getSettingValue('fontFamily')).toBe('Noto Sans KR');
 
     const columnWidth = () =>
