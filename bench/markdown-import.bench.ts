@@ -13,6 +13,7 @@ import { AssetManager } from '../src/main/assets/asset-manager';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { FileHandler } from '../src/main/file-handler';
 import { makeLineId } from '../src/common/ids';
+import { LexoRank } from '../src/common/ordering/lexorank';
 import { MarkdownImporter } from '../src/main/markdown/import/markdown-importer';
 import { aimAtMost, aimUnder } from './support/aims';
 
@@ -87,10 +88,10 @@ async function main(): Promise<void> {
   const bareHandler = new FileHandler(bare);
   const bareStart = performance.now();
   const folderId = bare.makeNewFile('Vault', 'folder', 'm000', 'root');
-  let order = 'm000';
+  let order = '';
   for (const lines of notes) {
     bare.transaction(() => {
-      order = `${order}0`;
+      order = LexoRank.generateAfter(order);
       const fileId = bare.makeNewFile('', 'md', order, folderId, 'document', {
         seedNameAsBody: false,
       });

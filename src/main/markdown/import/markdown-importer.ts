@@ -71,7 +71,15 @@ export interface MarkdownImporterOptions {
 
 interface ImportContext extends RewriteContext {
   sourceFiles: CollectedSourceFile[];
+  /**
+   * Texts kept from the first read for the scan pass, by source path, up to a budget; the scan
+   * takes each once, and the writing pass reads every note again.
+   */
+  firstReads: Map<string, string>;
 }
+
+/** Characters of note text the first read keeps for the scan pass. */
+const FIRST_READ_BUDGET = 64 * 1024 * 1024;
 
 interface ImportPlan {
   targetRootName: string;
@@ -369,6 +377,8 @@ export class MarkdownImporter {
     // One read up front finds the notes that are not UTF-8 and, where the
     // source has them, their titles.
     const titles = new Map<string, NoteReference['titles']>();
+    const firstReads = new Map<string, string>();
+    let kept = 0;
     await mapLimited(sourceFiles, TITLE_READS_AT_ONCE, async (file) => {
       if (file.skipReason) return;
       const read = await this.readNoteOrReason(root, file.sourcePath);
@@ -377,6 +387,10 @@ export class MarkdownImporter {
         return;
       }
       titles.set(file.sourcePath, noteTitles(adapter, file, read.text));
+      if (kept + read.text.length <= FIRST_READ_BUDGET) {
+        kept += read.text.length;
+        firstReads.set(file.sourcePath, read.text);
+      }
     });
     const imported = sourceFiles.filter((file) => !file.skipReason);
     const noteIndex = new NoteIndex(
@@ -394,6 +408,7 @@ export class MarkdownImporter {
       sourceFiles,
       noteIndex,
       attachmentIndexByName,
+      firstReads,
     };
     if (
       !request.recursive &&
@@ -494,9 +509,14 @@ export class MarkdownImporter {
       sourceType: request.sourceType,
     };
     const attachmentPositions = new Map<string, number[]>();
-    const textAt = readAhead(context.sourceFiles, (file) =>
-      file.skipReason ? null : this.readNote(context.sourceRootPath, file.sourcePath),
-    );
+    const textAt = readAhead(context.sourceFiles, (file) => {
+      if (file.skipReason) return null;
+      const first = context.firstReads.get(file.sourcePath);
+      context.firstReads.delete(file.sourcePath);
+      return first !== undefined
+        ? Promise.resolve(first)
+        : this.readNote(context.sourceRootPath, file.sourcePath);
+    });
     for (let i = 0; i < context.sourceFiles.length; i++) {
       const file = context.sourceFiles[i] as CollectedSourceFile;
       const notePlan = plan.notePlans[i] as ImportNotePlan;
