@@ -19,6 +19,8 @@ export const VISIBLE = `f.type = 'md' AND COALESCE(f.fileSpace, 'document') IN (
   AND COALESCE(f.isDeleted, 0) = 0 AND COALESCE(f.linkTargetId, '') = ''`;
 
 export const QUEUE_CHUNK_SIZE = 50;
+/** The longest the queue reads before it lets other work run. */
+export const QUEUE_SLICE_MS = 12;
 
 const notFound = () =>
   new AgentApiError('FILE_NOT_FOUND', 'Writable Markdown source was not found.', 404);
@@ -135,12 +137,19 @@ export class AgentReviewReads {
       const snapshot = this.snapshotInside(fileId);
       return all || this.needsReview(snapshot) ? snapshot : undefined;
     });
-    for (let at = 0; at < ids.length; at += chunkSize) {
-      if (at > 0) await new Promise((resolve) => setImmediate(resolve));
-      for (const fileId of ids.slice(at, at + chunkSize)) {
-        const snapshot = read(fileId);
-        if (snapshot) listed.push(map(snapshot));
+    // A slice ends after `chunkSize` notes or QUEUE_SLICE_MS, whichever comes first: on a busy
+    // machine a fixed count of notes can hold the core's one thread far longer than planned.
+    let sliceStart = performance.now();
+    let inSlice = 0;
+    for (const fileId of ids) {
+      if (inSlice >= chunkSize || performance.now() - sliceStart >= QUEUE_SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
+        inSlice = 0;
       }
+      inSlice += 1;
+      const snapshot = read(fileId);
+      if (snapshot) listed.push(map(snapshot));
     }
     return listed;
   }
