@@ -1,187 +1,71 @@
 import type Database from 'better-sqlite3';
-import {
-  READ_ONLY_METHODS,
-  type WorkspaceConnectionConfig,
-} from '../../../common/artifact-workspace';
+import { type WorkspaceConnectionConfig } from '../../../common/artifact-workspace';
 import {
   compareDashboardVersions,
   parseDashboardPackageManifest,
   type DashboardPackageManifest,
 } from '../../../common/desk-packages';
-import { fail, say, type LocalizedMessage } from '../../../common/messages';
-import {
-  formatReservedKeys,
-  type RecordFormatDefinition,
-  type RecordFormatUse,
-  type RecordFormatsDeclaration,
-} from '../../../common/records';
-import {
-  parseTemplateManifest,
-  serializeTemplateManifest,
-  validateDashboardPackageManifest,
-} from '../../artifact/template';
+import { fail, say } from '../../../common/messages';
+import { type RecordFormatDefinition, type RecordFormatUse } from '../../../common/records';
+import { validateDashboardPackageManifest } from '../../artifact/template';
 import type { ArtifactWorkspaceStore } from './artifact-workspace-store';
-import { byCodeUnit, capabilityDeclaration, capabilityHashOf } from './dashboard-capability';
-import { setUpDashboardPackageTables } from './dashboard-package-schema';
+import { byCodeUnit } from './dashboard-capability';
 import {
-  planRecordFormatActions,
-  type RecordFormatAction,
-  type RecordFormatRegistration,
-  type StoredRecordFormat,
-} from './record-format-plan';
+  MANIFEST_CACHE_LIMIT,
+  deepFreeze,
+  notFound,
+  now,
+  releaseUnverified,
+} from './dashboard-package-helpers';
+import { setUpDashboardPackageTables } from './dashboard-package-schema';
+import type {
+  DashboardFolder,
+  DashboardInstanceRecord,
+  DashboardInstanceRow,
+  DashboardPackageRecord,
+  DashboardPackageRow,
+  DashboardVersionRecord,
+  DashboardVersionRow,
+  DeploymentChange,
+  DeploymentFileRow,
+  DeploymentSnapshot,
+  FormatDesk,
+  FormatHint,
+  LifecycleReceipt,
+  LifecycleReceiptRecord,
+  RecordFormatEntry,
+  SharedModelStatus,
+} from './dashboard-package-types';
+import { DeskRunChecks } from './desk-run-checks';
+import { RecordFormatRegistry } from './record-format-registry';
+import { type RecordFormatAction, type RecordFormatRegistration } from './record-format-plan';
 
 export type { RecordFormatAction, RecordFormatRegistration } from './record-format-plan';
+export type {
+  DashboardFolder,
+  DashboardInstanceRecord,
+  DashboardInstanceRow,
+  DashboardPackageRecord,
+  DashboardPackageRow,
+  DashboardSourceKind,
+  DashboardVersionRecord,
+  DashboardVersionRow,
+  DeploymentChange,
+  DeploymentFileRow,
+  DeploymentSnapshot,
+  FormatDesk,
+  FormatHint,
+  LifecycleAction,
+  LifecyclePhase,
+  LifecycleReceipt,
+  LifecycleReceiptRecord,
+  RecordFormatEntry,
+  SharedModelStatus,
+} from './dashboard-package-types';
 
-export const MANIFEST_CACHE_LIMIT = 64;
+export { MANIFEST_CACHE_LIMIT } from './dashboard-package-helpers';
 export const HASH_PATTERN = /^[0-9a-f]{64}$/;
 const NATIVE_KEY = /^[A-Za-z0-9_-]{1,128}$/;
-
-export type DashboardSourceKind = 'official' | 'local';
-
-export interface DashboardPackageRow {
-  installKey: string;
-  sourceKind: DashboardSourceKind;
-  sourceCatalogId: string | null;
-  localSourceId: string | null;
-  packageId: string;
-  publisherId: string;
-  selectedVersion: string;
-  status: 'installed' | 'partial' | 'removed';
-  createdAt: string;
-  updatedAt: string;
-}
-
-export type DashboardPackageRecord = Omit<DashboardPackageRow, 'createdAt' | 'updatedAt'> & {
-  createdAt?: string;
-};
-
-export interface DashboardVersionRow {
-  installKey: string;
-  version: string;
-  archiveHash: string;
-  payloadInventoryHash: string;
-  manifestJson: string;
-  verifiedCacheDir: string;
-  verifiedAt: string;
-}
-
-export type DashboardVersionRecord = Omit<DashboardVersionRow, 'verifiedAt'> & {
-  verifiedAt?: string;
-};
-
-export interface DashboardInstanceRow {
-  fileId: string;
-  installKey: string;
-  executingVersion: string;
-  codeRevision: number;
-  mode: string;
-  status: string;
-  creationNamespace: string;
-  approvedCapabilityHash: string | null;
-  restoreSnapshot: string | null;
-}
-
-export type DashboardInstanceRecord = Pick<
-  DashboardInstanceRow,
-  'fileId' | 'installKey' | 'executingVersion'
-> &
-  Partial<DashboardInstanceRow>;
-
-export type LifecycleAction = 'install' | 'update' | 'remove' | 'restore' | 'reconnect' | 'fork';
-export type LifecyclePhase =
-  'prepared' | 'files-swapped' | 'candidate' | 'committed' | 'rolled-back' | 'failed';
-
-export interface LifecycleReceipt {
-  operationId: string;
-  action: LifecycleAction;
-  fileId: string | null;
-  fingerprint: string;
-  phase: LifecyclePhase;
-  snapshotJson: string | null;
-  newMetadataJson: string | null;
-  stagingDir: string | null;
-  backupDir: string | null;
-  resultJson: string | null;
-  errorCode: string | null;
-}
-
-export type LifecycleReceiptRecord = Pick<
-  LifecycleReceipt,
-  'operationId' | 'action' | 'fileId' | 'fingerprint' | 'phase'
-> &
-  Partial<LifecycleReceipt>;
-
-export interface DashboardFolder {
-  id: string;
-  name: string;
-  parentId: string;
-}
-
-export interface DeploymentSnapshot {
-  instance: DashboardInstanceRow;
-  htmlArtifact: { templateManifest: string | null; entryFile: string; updatedAt: string };
-  file: { isDeleted: boolean; parentId: string | null; fileOrder: string | null; name: string };
-  runtimeConfig: WorkspaceConnectionConfig | null;
-}
-
-export type DeploymentFileRow = DeploymentSnapshot['file'];
-
-export interface DeploymentChange {
-  templateManifest: string | null;
-  entryFile?: string;
-  updatedAt: string;
-  runtimeConfig?: WorkspaceConnectionConfig;
-  instancePatch: Partial<Omit<DashboardInstanceRow, 'fileId'>>;
-}
-
-export interface RecordFormatEntry {
-  formatId: string;
-  version: number;
-  publisherId: string;
-  ownerKey: string | null;
-  supersedes: string | null;
-  registeredAt: string;
-  updatedAt: string;
-  definition: RecordFormatDefinition;
-}
-
-export interface FormatHint {
-  formatId: string;
-  declaredMinVersion: number;
-  installedVersion: number;
-  addedChoiceValues: Record<string, string[]>;
-}
-
-export interface FormatDesk {
-  fileId: string;
-  title: string;
-  groups: string[];
-  defines: string[];
-  uses: RecordFormatUse[];
-}
-
-export interface SharedModelStatus {
-  packageId: string;
-  recordSchemaId: string;
-  dashboardId: string | null;
-  status: 'ready' | 'mismatch' | 'missing';
-}
-
-interface FormatRow {
-  formatId: string;
-  version: number;
-  definitionJson: string;
-  publisherId: string;
-  ownerKey: string | null;
-  supersedes: string | null;
-  registeredAt: string;
-  updatedAt: string;
-}
-
-interface LiveManifest {
-  instance: DashboardInstanceRow;
-  manifest: DashboardPackageManifest;
-}
 
 const LIVE_FOLDER = `type = 'folder' AND COALESCE(isDeleted, 0) = 0
   AND COALESCE(fileSpace, 'document') = 'document' AND COALESCE(linkTargetId, '') = ''`;
@@ -192,53 +76,7 @@ const SQL = {
   getInstance: 'SELECT * FROM dashboard_instances WHERE fileId = ?',
   liveHtml: "SELECT 1 FROM files WHERE id = ? AND type = 'html' AND COALESCE(isDeleted, 0) = 0",
   fileName: 'SELECT name FROM files WHERE id = ?',
-  liveInstances: "SELECT * FROM dashboard_instances WHERE status != 'removed' ORDER BY fileId",
-  format: 'SELECT * FROM dashboard_record_formats WHERE formatId = ?',
-  // One read for every run check: the instance, its running release and whether its page is live.
-  runState: `SELECT i.*, v.manifestJson AS versionManifestJson, v.archiveHash AS versionArchiveHash,
-      EXISTS (SELECT 1 FROM files f WHERE f.id = i.fileId AND f.type = 'html'
-        AND COALESCE(f.isDeleted, 0) = 0) AS pageLive
-    FROM dashboard_instances i
-    LEFT JOIN dashboard_package_versions v
-      ON v.installKey = i.installKey AND v.version = i.executingVersion
-    WHERE i.fileId = ?`,
 } as const;
-
-interface RunStateRow extends DashboardInstanceRow {
-  versionManifestJson: string | null;
-  versionArchiveHash: string | null;
-  pageLive: number;
-}
-
-function now(): string {
-  return new Date().toISOString();
-}
-
-function messageText(value: string | LocalizedMessage): string {
-  return typeof value === 'string' ? value : say(value);
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const item of Object.values(value)) deepFreeze(item);
-  }
-  return value;
-}
-
-function notFound(): never {
-  fail(
-    say({ en: 'Cannot find the managed desk.', ko: '관리 데스크를 찾을 수 없습니다.' }),
-    'INSTANCE_NOT_FOUND',
-  );
-}
-
-function releaseUnverified(): never {
-  fail(
-    say({ en: 'Could not verify the running release.', ko: '실행 배포판을 확인하지 못했습니다.' }),
-    'APPROVAL_REQUIRED',
-  );
-}
 
 function sourceChanged(): never {
   fail(
@@ -267,20 +105,25 @@ function workspaceUnavailable(): never {
   );
 }
 
-/** Installed desk packages, their desks and receipts, the approval checks and the format registry. */
+/**
+ * Installed desk packages, their desks and receipts; the approval and run checks
+ * (desk-run-checks.ts) and the format registry (record-format-registry.ts) answer through it.
+ */
 export class DashboardPackageStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly manifests = new Map<string, DashboardPackageManifest>();
-  private readonly definitions = new Map<string, RecordFormatDefinition>();
-  private readonly hashMemo = new WeakMap<DashboardPackageManifest, Map<string, string>>();
   /** Counts of manifest parses and hash computations, for the benchmark's warm-up check. */
   readonly work = { parses: 0, hashes: 0 };
+  private readonly formats: RecordFormatRegistry;
+  private readonly runChecks: DeskRunChecks;
 
   constructor(
     readonly connection: Database.Database,
     readonly workspace?: ArtifactWorkspaceStore,
   ) {
     setUpDashboardPackageTables(connection);
+    this.formats = new RecordFormatRegistry(this);
+    this.runChecks = new DeskRunChecks(this);
   }
 
   /** The same connection, under the name earlier callers use. */
@@ -288,7 +131,7 @@ export class DashboardPackageStore {
     return this.connection;
   }
 
-  private statement(sql: string): Database.Statement {
+  statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.connection.prepare(sql);
@@ -301,11 +144,11 @@ export class DashboardPackageStore {
     return this.connection.transaction(body)();
   }
 
-  private isLiveHtml(fileId: string): boolean {
+  isLiveHtml(fileId: string): boolean {
     return this.statement(SQL.liveHtml).get(fileId) !== undefined;
   }
 
-  private fileName(fileId: string): string | null {
+  fileName(fileId: string): string | null {
     const row = this.statement(SQL.fileName).get(fileId) as { name: string } | undefined;
     return row?.name ?? null;
   }
@@ -540,7 +383,7 @@ export class DashboardPackageStore {
     return this.getInstance(fileId)!;
   }
 
-  private parsedManifest(manifestJson: string): DashboardPackageManifest {
+  parsedManifest(manifestJson: string): DashboardPackageManifest {
     let manifest = this.manifests.get(manifestJson);
     if (!manifest) {
       this.work.parses += 1;
@@ -903,274 +746,68 @@ export class DashboardPackageStore {
     });
   }
 
-  // Approval and run checks.
+  // Approval and run checks (desk-run-checks.ts).
 
   capabilityHash(installKey: string, version: string): string {
-    const row = this.getVersion(installKey, version);
-    if (!row) {
-      fail(
-        say({ en: 'Cannot find the installed release.', ko: '설치 배포판을 찾을 수 없습니다.' }),
-        'VERSION_NOT_FOUND',
-      );
-    }
-    return this.hashOf(installKey, row);
-  }
-
-  private hashOf(
-    installKey: string,
-    row: Pick<DashboardVersionRow, 'manifestJson' | 'archiveHash'>,
-  ): string {
-    const manifest = this.parsedManifest(row.manifestJson);
-    let memo = this.hashMemo.get(manifest);
-    if (!memo) {
-      memo = new Map();
-      this.hashMemo.set(manifest, memo);
-    }
-    const key = `${installKey}\n${row.archiveHash}`;
-    let hash = memo.get(key);
-    if (hash === undefined) {
-      this.work.hashes += 1;
-      hash = capabilityHashOf(capabilityDeclaration(installKey, row.archiveHash, manifest));
-      memo.set(key, hash);
-    }
-    return hash;
+    return this.runChecks.capabilityHash(installKey, version);
   }
 
   approveInstance(fileId: string): DashboardInstanceRow {
-    const instance = this.getInstance(fileId);
-    if (!instance) notFound();
-    const hash = this.capabilityHash(instance.installKey, instance.executingVersion);
-    return this.updateInstance(fileId, { approvedCapabilityHash: hash });
+    return this.runChecks.approveInstance(fileId);
   }
 
   approved(instance: DashboardInstanceRow): boolean {
-    const version = this.getVersion(instance.installKey, instance.executingVersion);
-    return version !== null && this.approvedRelease(instance, version);
-  }
-
-  private approvedRelease(
-    instance: DashboardInstanceRow,
-    version: Pick<DashboardVersionRow, 'manifestJson' | 'archiveHash'>,
-  ): boolean {
-    try {
-      return (
-        instance.approvedCapabilityHash !== null &&
-        this.hashOf(instance.installKey, version) === instance.approvedCapabilityHash
-      );
-    } catch {
-      return false;
-    }
-  }
-
-  private runState(fileId: string): RunStateRow | null {
-    return (this.statement(SQL.runState).get(fileId) as RunStateRow | undefined) ?? null;
-  }
-
-  private releaseOf(state: RunStateRow): { manifestJson: string; archiveHash: string } | null {
-    return state.versionManifestJson !== null && state.versionArchiveHash !== null
-      ? { manifestJson: state.versionManifestJson, archiveHash: state.versionArchiveHash }
-      : null;
-  }
-
-  private runnable(state: RunStateRow): boolean {
-    const release = this.releaseOf(state);
-    return (
-      state.status === 'active' &&
-      state.pageLive === 1 &&
-      release !== null &&
-      this.approvedRelease(state, release)
-    );
+    return this.runChecks.approved(instance);
   }
 
   isExecutable(fileId: string): boolean {
-    const state = this.runState(fileId);
-    return state === null || this.runnable(state);
+    return this.runChecks.isExecutable(fileId);
   }
 
   assertWorkspaceAllowed(fileId: string, method: string, readOnlyCandidate = false): void {
-    const instance = this.runState(fileId);
-    if (!instance) return;
-    const readMethod = READ_ONLY_METHODS.has(method);
-    const candidate = readOnlyCandidate && instance.status === 'suspended' && readMethod;
-    if ((instance.status !== 'active' && !candidate) || instance.pageLive !== 1) {
-      fail(
-        say({ en: 'This desk cannot run right now.', ko: '이 데스크는 현재 실행할 수 없습니다.' }),
-        'INSTANCE_INACTIVE',
-      );
-    }
-    const release = this.releaseOf(instance);
-    if (!release || !this.approvedRelease(instance, release)) {
-      fail(
-        say({ en: 'Desk access approval is required.', ko: '데스크 접근 승인이 필요합니다.' }),
-        'APPROVAL_REQUIRED',
-      );
-    }
-    const manifest = this.parsedManifest(release.manifestJson);
-    if (!manifest.requirements.requiredMethods.includes(method)) {
-      fail(
-        say({
-          en: 'Only declared and approved methods can be used.',
-          ko: '선언하고 승인한 메서드만 사용할 수 있습니다.',
-        }),
-        'METHOD_NOT_APPROVED',
-      );
-    }
-    if (readOnlyCandidate && !readMethod) {
-      fail(
-        say({
-          en: 'A switch candidate cannot save user state or the source.',
-          ko: '전환 후보는 사용자 상태와 원문을 저장할 수 없습니다.',
-        }),
-        'INSTANCE_READ_ONLY',
-      );
-    }
+    return this.runChecks.assertWorkspaceAllowed(fileId, method, readOnlyCandidate);
   }
 
   assertRefreshAllowed(fileId: string, currentTemplateManifest: string | null): void {
-    const instance = this.getInstance(fileId);
-    if (!instance) return;
-    if (!this.isExecutable(fileId)) {
-      fail(
-        say({
-          en: 'The desk needs approval to run and query.',
-          ko: '데스크 실행과 조회 승인이 필요합니다.',
-        }),
-        instance.status === 'active' ? 'APPROVAL_REQUIRED' : 'INSTANCE_INACTIVE',
-      );
-    }
-    const { templateManifest } = validateDashboardPackageManifest(
-      this.manifestFor(instance).manifest,
-    );
-    const expected = templateManifest ? serializeTemplateManifest(templateManifest) : null;
-    const current =
-      currentTemplateManifest === null
-        ? null
-        : serializeTemplateManifest(parseTemplateManifest(currentTemplateManifest, 'strict'));
-    if (expected === null || current === null || expected !== current) {
-      fail(
-        say({
-          en: 'The approved query declaration differs from the current running declaration.',
-          ko: '승인한 조회 선언과 현재 실행 선언이 다릅니다.',
-        }),
-        'APPROVAL_REQUIRED',
-      );
-    }
+    return this.runChecks.assertRefreshAllowed(fileId, currentTemplateManifest);
   }
 
   allowedMethods(fileId: string, supported: readonly string[]): string[] {
-    const state = this.runState(fileId);
-    if (!state) return [...supported];
-    const release = this.releaseOf(state);
-    if (!release) releaseUnverified();
-    const required = this.parsedManifest(release.manifestJson).requirements.requiredMethods;
-    return supported.filter((method) => required.includes(method));
+    return this.runChecks.allowedMethods(fileId, supported);
   }
 
   creationKey(fileId: string, key: string): string {
-    const instance = this.getInstance(fileId);
-    return instance ? JSON.stringify([instance.creationNamespace, key]) : key;
+    return this.runChecks.creationKey(fileId, key);
   }
 
-  /** What a desk page may learn of its workspace connection. */
   exposedRuntimeConfig(fileId: string): WorkspaceConnectionConfig | undefined {
-    const instance = this.getInstance(fileId);
-    if (instance) {
-      const { manifest } = this.manifestFor(instance);
-      if (manifest.runtime.connection === 'none' && manifest.readScope !== 'store')
-        return undefined;
-    }
-    return this.workspace?.getConnection(fileId)?.config;
+    return this.runChecks.exposedRuntimeConfig(fileId);
   }
 
-  // Record-format registry.
-
-  private parsedDefinition(definitionJson: string): RecordFormatDefinition {
-    let definition = this.definitions.get(definitionJson);
-    if (!definition) {
-      definition = deepFreeze(JSON.parse(definitionJson) as RecordFormatDefinition);
-      if (this.definitions.size >= MANIFEST_CACHE_LIMIT) this.definitions.clear();
-      this.definitions.set(definitionJson, definition);
-    }
-    return definition;
-  }
-
-  private entryOf(row: FormatRow): RecordFormatEntry {
-    const { definitionJson, ...rest } = row;
-    return { ...rest, definition: this.parsedDefinition(definitionJson) };
-  }
+  // Record-format registry (record-format-registry.ts).
 
   recordFormat(formatId: string): RecordFormatEntry | null {
-    const row = this.statement(SQL.format).get(formatId) as FormatRow | undefined;
-    return row ? this.entryOf(row) : null;
+    return this.formats.recordFormat(formatId);
   }
 
   listRecordFormats(): RecordFormatEntry[] {
-    return (
-      this.statement(
-        'SELECT * FROM dashboard_record_formats ORDER BY formatId',
-      ).all() as FormatRow[]
-    ).map((row) => this.entryOf(row));
+    return this.formats.listRecordFormats();
   }
 
   formatForAlias(dashboardId: string): string | null {
-    const row = this.statement(
-      'SELECT formatId FROM dashboard_record_format_aliases WHERE dashboardId = ?',
-    ).get(dashboardId) as { formatId: string } | undefined;
-    return row?.formatId ?? null;
+    return this.formats.formatForAlias(dashboardId);
   }
 
   aliasesOf(formatId: string): string[] {
-    return (
-      this.statement(
-        'SELECT dashboardId FROM dashboard_record_format_aliases WHERE formatId = ? ORDER BY dashboardId',
-      ).all(formatId) as Array<{ dashboardId: string }>
-    ).map((row) => row.dashboardId);
-  }
-
-  private liveManifests(): LiveManifest[] {
-    const out: LiveManifest[] = [];
-    for (const instance of this.statement(SQL.liveInstances).all() as DashboardInstanceRow[]) {
-      try {
-        out.push({ instance, manifest: this.manifestFor(instance).manifest });
-      } catch {
-        // A desk whose release cannot be read takes no part.
-      }
-    }
-    return out;
-  }
-
-  private liveOwnerTitle(ownerKey: string): string | null {
-    if (ownerKey.startsWith('artifact:')) {
-      const fileId = ownerKey.slice('artifact:'.length);
-      return this.isLiveHtml(fileId) ? (this.fileName(fileId) ?? fileId) : null;
-    }
-    if (!ownerKey.startsWith('package:')) return null;
-    const packageId = ownerKey.slice('package:'.length);
-    const row = this.statement(
-      `SELECT i.fileId FROM dashboard_instances i JOIN dashboard_packages p
-         ON p.installKey = i.installKey
-       WHERE p.packageId = ? AND i.status != 'removed' ORDER BY i.fileId LIMIT 1`,
-    ).get(packageId) as { fileId: string } | undefined;
-    if (!row) return null;
-    return this.fileName(row.fileId) ?? packageId;
+    return this.formats.aliasesOf(formatId);
   }
 
   formatOwner(formatId: string): { kind: 'package' | 'artifact'; title: string } | null {
-    const entry = this.recordFormat(formatId);
-    if (!entry?.ownerKey) return null;
-    const title = this.liveOwnerTitle(entry.ownerKey);
-    if (title === null) return null;
-    return { kind: entry.ownerKey.startsWith('package:') ? 'package' : 'artifact', title };
+    return this.formats.formatOwner(formatId);
   }
 
   formatDefinerSchemaIds(formatId: string): string[] {
-    const ids: string[] = [];
-    for (const { manifest } of this.liveManifests()) {
-      const defines = manifest.recordFormats?.defines ?? [];
-      const id = manifest.recordSchemaId;
-      if (id !== null && !ids.includes(id) && defines.some((d) => d.id === formatId)) ids.push(id);
-    }
-    return ids;
+    return this.formats.formatDefinerSchemaIds(formatId);
   }
 
   declarationsOf(fileId: string): {
@@ -1178,213 +815,41 @@ export class DashboardPackageStore {
     uses: RecordFormatUse[];
     sharedModels: Array<{ packageId: string; recordSchemaId: string }>;
   } {
-    const instance = this.getInstance(fileId);
-    if (instance) {
-      const { manifest } = this.manifestFor(instance);
-      return {
-        defines: [...(manifest.recordFormats?.defines ?? [])],
-        uses: [...(manifest.recordFormats?.uses ?? [])],
-        sharedModels: [...(manifest.sharedModels ?? [])],
-      };
-    }
-    const formats = this.workspace?.getConnection(fileId)?.config.recordFormats;
-    return {
-      defines: [...(formats?.defines ?? [])],
-      uses: [...(formats?.uses ?? [])],
-      sharedModels: [],
-    };
+    return this.formats.declarationsOf(fileId);
   }
 
   formatDesks(): FormatDesk[] {
-    const out: FormatDesk[] = [];
-    const describe = (
-      fileId: string,
-      title: string,
-      groups: readonly string[] | undefined,
-      formats: RecordFormatsDeclaration | undefined,
-    ): void => {
-      if ((groups?.length ?? 0) === 0 && !formats) return;
-      out.push({
-        fileId,
-        title,
-        groups: [...(groups ?? [])],
-        defines: (formats?.defines ?? []).map((definition) => definition.id),
-        uses: [...(formats?.uses ?? [])],
-      });
-    };
-    for (const { instance, manifest } of this.liveManifests()) {
-      describe(
-        instance.fileId,
-        this.fileName(instance.fileId) ?? messageText(manifest.title),
-        manifest.groups,
-        manifest.recordFormats,
-      );
-    }
-    for (const fileId of this.workspace?.declaredArtifactIds() ?? []) {
-      const instance = this.getInstance(fileId);
-      if (instance && instance.status !== 'removed') continue;
-      const config = this.workspace?.getConnection(fileId)?.config;
-      if (!config) continue;
-      describe(fileId, this.fileName(fileId) ?? fileId, config.groups, config.recordFormats);
-    }
-    return out;
+    return this.formats.formatDesks();
   }
 
-  private planLookups() {
-    return {
-      stored: (formatId: string): StoredRecordFormat | null => {
-        const row = this.statement(SQL.format).get(formatId) as FormatRow | undefined;
-        if (!row) return null;
-        return {
-          version: row.version,
-          definition: this.parsedDefinition(row.definitionJson),
-          definitionJson: row.definitionJson,
-          ownerKey: row.ownerKey,
-        };
-      },
-      liveOwnerTitle: (ownerKey: string) => this.liveOwnerTitle(ownerKey),
-    };
-  }
-
-  /** What a registration would do; changes nothing. */
   planRecordFormats(registration: RecordFormatRegistration): RecordFormatAction[] {
-    return planRecordFormatActions(registration, this.planLookups());
+    return this.formats.planRecordFormats(registration);
   }
 
-  /** Plans again and writes the plan, inside the caller's transaction. */
   registerRecordFormats(registration: RecordFormatRegistration): void {
-    const actions = this.planRecordFormats(registration);
-    const at = now();
-    for (const { definition, kind, addedChoiceValues, refresh } of actions) {
-      const json = JSON.stringify(definition);
-      const values = {
-        formatId: definition.id,
-        version: definition.version,
-        definitionJson: json,
-        publisherId: registration.publisherId,
-        ownerKey: registration.ownerKey,
-        supersedes: definition.supersedes ?? null,
-        at,
-      };
-      const replaceDefinition = `UPDATE dashboard_record_formats SET version = @version,
-          definitionJson = @definitionJson, ownerKey = @ownerKey, supersedes = @supersedes,
-          updatedAt = @at WHERE formatId = @formatId`;
-      if (kind === 'insert') {
-        this.statement(
-          `INSERT INTO dashboard_record_formats (formatId, version, definitionJson, publisherId,
-             ownerKey, supersedes, registeredAt, updatedAt)
-           VALUES (@formatId, @version, @definitionJson, @publisherId, @ownerKey, @supersedes,
-             @at, @at)`,
-        ).run(values);
-      } else if (kind === 'raise') {
-        this.statement(replaceDefinition).run(values);
-        this.statement(
-          `INSERT OR REPLACE INTO dashboard_record_format_changes
-             (formatId, version, addedChoiceValuesJson, registeredAt) VALUES (?, ?, ?, ?)`,
-        ).run(definition.id, definition.version, JSON.stringify(addedChoiceValues), at);
-      } else if ((kind === 'adopt' || kind === 'refresh') && refresh) {
-        this.statement(replaceDefinition).run(values);
-      } else if (kind === 'adopt') {
-        this.statement(
-          'UPDATE dashboard_record_formats SET ownerKey = ?, updatedAt = ? WHERE formatId = ?',
-        ).run(registration.ownerKey, at, definition.id);
-      }
-    }
-    const alias = registration.aliasDashboardId;
-    const [only] = registration.definitions;
-    if (alias === null || registration.definitions.length !== 1 || !only) return;
-    const inserted = this.statement(
-      'INSERT OR IGNORE INTO dashboard_record_format_aliases (dashboardId, formatId) VALUES (?, ?)',
-    ).run(alias, only.id);
-    if (inserted.changes > 0 && this.workspace) {
-      this.workspace.migrateSettingsOwner(alias, only.id, ['fields'], formatReservedKeys(only), at);
-    }
+    return this.formats.registerRecordFormats(registration);
   }
 
   formatHints(): Map<string, FormatHint[]> {
-    const formats = new Map(this.listRecordFormats().map((entry) => [entry.formatId, entry]));
-    const changes = this.statement(
-      `SELECT formatId, version, addedChoiceValuesJson FROM dashboard_record_format_changes
-       ORDER BY formatId, version`,
-    ).all() as Array<{ formatId: string; version: number; addedChoiceValuesJson: string }>;
-    const hints = new Map<string, FormatHint[]>();
-    for (const { instance, manifest } of this.liveManifests()) {
-      const list: FormatHint[] = [];
-      for (const use of manifest.recordFormats?.uses ?? []) {
-        const entry = formats.get(use.id);
-        if (!entry || entry.version <= use.minVersion) continue;
-        const added: Record<string, string[]> = {};
-        for (const change of changes) {
-          if (change.formatId !== use.id || change.version <= use.minVersion) continue;
-          const values = JSON.parse(change.addedChoiceValuesJson) as Record<string, string[]>;
-          for (const [path, items] of Object.entries(values)) {
-            const merged = (added[path] ??= []);
-            for (const item of items) if (!merged.includes(item)) merged.push(item);
-          }
-        }
-        if (Object.values(added).some((items) => items.length > 0)) {
-          list.push({
-            formatId: use.id,
-            declaredMinVersion: use.minVersion,
-            installedVersion: entry.version,
-            addedChoiceValues: added,
-          });
-        }
-      }
-      if (list.length > 0) hints.set(instance.fileId, list);
-    }
-    return hints;
+    return this.formats.formatHints();
   }
 
   sharedModels(fileId: string): Array<{ packageId: string; recordSchemaId: string }> {
-    const instance = this.getInstance(fileId);
-    if (!instance) return [];
-    return [...(this.manifestFor(instance).manifest.sharedModels ?? [])];
+    return this.formats.sharedModels(fileId);
   }
 
   sharedModelStatus(fileId: string): SharedModelStatus[] {
-    const live = this.liveManifests().map((entry) => entry.manifest);
-    return this.sharedModels(fileId).map(({ packageId, recordSchemaId }) => {
-      const ready = live.find((m) => m.dashboardId && m.recordSchemaId === recordSchemaId);
-      if (ready)
-        return { packageId, recordSchemaId, dashboardId: ready.dashboardId!, status: 'ready' };
-      const same = live.find((m) => m.packageId === packageId);
-      if (same) {
-        return {
-          packageId,
-          recordSchemaId,
-          dashboardId: same.dashboardId ?? null,
-          status: 'mismatch',
-        };
-      }
-      return { packageId, recordSchemaId, dashboardId: null, status: 'missing' };
-    });
+    return this.formats.sharedModelStatus(fileId);
   }
 
   dashboardOwner(dashboardId: string): { packageId: string; recordSchemaId: string | null } | null {
-    const owner = this.liveManifests().find((entry) => entry.manifest.dashboardId === dashboardId);
-    return owner
-      ? { packageId: owner.manifest.packageId, recordSchemaId: owner.manifest.recordSchemaId }
-      : null;
+    return this.formats.dashboardOwner(dashboardId);
   }
 
   dashboardIdConflict(
     dashboardId: string,
     packageId: string,
   ): { packageId: string; title: string } | null {
-    for (const installation of this.listPackages()) {
-      if (installation.packageId === packageId) continue;
-      for (const instance of this.listInstances(installation.installKey)) {
-        if (instance.status === 'removed') continue;
-        const { manifest } = this.manifestFor(instance);
-        if (manifest.dashboardId === dashboardId) {
-          return {
-            packageId: installation.packageId,
-            title: this.fileName(instance.fileId) ?? messageText(manifest.title),
-          };
-        }
-      }
-    }
-    return null;
+    return this.formats.dashboardIdConflict(dashboardId, packageId);
   }
 }
