@@ -104,6 +104,24 @@ describe('the edit verb', () => {
     expect(formatMatchLineList([3, 3])).toBe('lines 3, 3');
   });
 
+  it.each([
+    ['one line', 'word'],
+    ['two lines', 'word\nafter'],
+  ])('names the lines of the matches among other lines, for a text of %s', async (_case, old) => {
+    addFixtureFile(h.db, {
+      id: 'n1',
+      name: 'Note',
+      lines: ['a', 'word', 'after', 'b', 'c', 'word', 'after'],
+    });
+    const answer = await edit({ old, new: 'term' });
+    expect(answer.body.error).toMatchObject({
+      code: 'MULTIPLE_MATCH',
+      details: { matchCount: 2, lines: [2, 6] },
+    });
+    const once = await edit({ old, new: 'term', all: true });
+    expect(once.body).toMatchObject({ ok: true, replacedCount: 2 });
+  });
+
   it('refuses more than 50 operations before any snapshot, and a table line', async () => {
     addFixtureFile(h.db, {
       id: 'n1',
