@@ -16,27 +16,14 @@ import { deskViewerNoticeKey } from '../../../../common/i18n/text-keys/desks';
 import { tick } from 'svelte';
 import { i18nService } from '../../i18n';
 import { subscribeDebouncedReload } from '../../shell/event-bus/debounced-reload';
-import {
-  documentMutationCoordinator,
-  type FlushPurpose,
-  type MutationCoordinator,
-} from '../../shell/mutation';
+import { documentMutationCoordinator, type FlushPurpose } from '../../shell/mutation';
 import { jumpToSource } from '../../shell/panes/open-requests';
 import type { JumpToSourceRequest } from '../../shell/event-bus/event-details';
 import { confirmAction, localizeErrorMessage } from '../../ui';
-import type { ConfirmRequest } from '../../ui/confirm/confirm-request';
-import {
-  requestDashboardGallery,
-  type DeskGalleryRequest,
-} from '../../workspace/workspace-pages/desk-gallery-requests';
+import { requestDashboardGallery } from '../../workspace/workspace-pages/desk-gallery-requests';
 import { rootWorkspaceView } from '../../workspace/workspace-pages/workspace-view';
 import { createFolderAtBottom } from '../record-folder/create-folder-at-bottom';
-import {
-  defaultRecordFolderName,
-  ensureRecordFolder,
-  resolveRecordFolderChoice,
-  type PickerFolder,
-} from '../record-folder/record-folder-rules';
+import { type PickerFolder } from '../record-folder/record-folder-rules';
 import {
   contextSignature,
   deskEntryFile,
@@ -47,13 +34,36 @@ import {
 } from './frame-address';
 import { frameSettleQueue as sharedQueue, type FrameSettleQueue } from './frame-settle-queue';
 import { CallLane } from './call-lane';
+import { DeskMenuActions } from './desk-menu-actions';
 import { DeskStateSaver } from './desk-state-saver';
+import { DeskFolderChange } from './folder-change';
 import {
   makeDocumentInputLayer,
   makeMarkdownInputLayer,
   type DeskFrameInfo,
   type DeskInputLayer,
 } from './input-layers';
+import {
+  codeRevisionOf,
+  isRecord,
+  type ErrorText,
+  type HtmlArtifactViewerOptions,
+  type Message,
+  type PreparedTransition,
+  type TransitionReason,
+  type ViewerBridge,
+  type ViewerFrame,
+  type ViewerWindow,
+} from './viewer-types';
+
+export type {
+  HtmlArtifactViewerOptions,
+  PreparedTransition,
+  TransitionReason,
+  ViewerBridge,
+  ViewerFrame,
+  ViewerWindow,
+} from './viewer-types';
 
 export const FRAME_LOAD_TIMEOUT_MS = 10_000;
 export const PREPARE_TIMEOUT_MS = 10_000;
@@ -79,89 +89,12 @@ const CALL_FAILED = {
   },
 } as const;
 
-type Message = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Message =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export interface ViewerFrame {
-  key: string;
-  fileId: string;
-  generation: number;
-  version: number;
-  src: string;
-  element: HTMLIFrameElement | null;
-  documentId: string | null;
-  ready: boolean;
-  busy: boolean;
-  snapshot?: { value: unknown; view: unknown; revision: number; busy: boolean };
-  bootstrap?: { value: unknown };
-  codeRevision?: number;
-  lifecycleOperationId?: string;
-  timer?: ReturnType<typeof setTimeout>;
-  timedOut: boolean;
-  candidateResolve?: (ok: boolean) => void;
-  renderError?: string;
-  workspaceRegistration?: Promise<boolean>;
-  themeSignature?: string;
-  languageSignature?: string;
-}
-
 interface PendingRequest {
   frameKey: string;
   documentId: string;
   complete: (answer: Message | null) => void;
   timer: ReturnType<typeof setTimeout>;
   prepare: boolean;
-}
-
-/** A text shown to the user: a text key, or the page's own words. */
-type ErrorText = { key: string } | { text: string } | null;
-
-/** The window bridge functions the viewer uses. */
-export type ViewerBridge = Pick<
-  typeof api,
-  | 'getHtmlArtifact'
-  | 'getHtmlArtifactState'
-  | 'setHtmlArtifactState'
-  | 'setHtmlArtifactViewState'
-  | 'bindHtmlArtifactWorkspace'
-  | 'callHtmlArtifactWorkspace'
-  | 'releaseHtmlArtifactWorkspaceFrameQueries'
-  | 'removeHtmlArtifactView'
-  | 'onHtmlArtifactRefreshStateChanged'
-  | 'onDashboardLifecycleRequest'
-  | 'dashboardLifecycleResult'
-> &
-  Partial<
-    Pick<
-      typeof api,
-      | 'onHtmlArtifactWorkspacePrepare'
-      | 'onHtmlArtifactWorkspaceTransitionCancelled'
-      | 'onHtmlArtifactWorkspaceAccessChanged'
-      | 'onHtmlArtifactWorkspaceConnectionChanged'
-      | 'onHtmlArtifactWorkspaceNavigation'
-      | 'onDashboardChanged'
-      | 'htmlArtifactWorkspacePrepareResult'
-      | 'htmlArtifactWorkspaceNavigationResult'
-      | 'claimHtmlArtifactWorkspace'
-      | 'changeHtmlArtifactWorkspaceFolder'
-      | 'showHtmlArtifactContextMenu'
-      | 'refreshHtmlArtifactData'
-      | 'countHtmlArtifactSamples'
-      | 'clearHtmlArtifactSamples'
-      | 'dashboard'
-    >
-  >;
-
-/** What the viewer asks of the window around it; replaced in tests. */
-export interface ViewerWindow {
-  coordinator: Pick<MutationCoordinator, 'register'>;
-  confirm(request: ConfirmRequest): Promise<boolean>;
-  jumpToSource(request: JumpToSourceRequest): void;
-  requestGallery(request: DeskGalleryRequest): boolean;
-  openWorkspaceView(view: string): void;
-  createFolder(name: string, parentId: string): Promise<PickerFolder>;
 }
 
 const realWindow = (): ViewerWindow => ({
@@ -173,35 +106,10 @@ const realWindow = (): ViewerWindow => ({
   createFolder: (name, parentId) => createFolderAtBottom(name, parentId),
 });
 
-export type TransitionReason =
-  'close' | 'connectionChange' | 'writerTransfer' | 'packageUpdate' | 'packageRemove';
-
-export interface PreparedTransition {
-  uiStateRevision: string;
-  acknowledgedOperationIds?: string[];
-}
-
 /** The note editors or inputs of the app could not save: no question lets a close pass that. */
 class InputFlushFailed extends Error {}
 
 const t = (key: string, options?: Record<string, unknown>) => i18nService.translate(key, options);
-
-export interface HtmlArtifactViewerOptions {
-  lifecycleHost?: boolean;
-  skipInitialLoad?: boolean;
-  bridge?: ViewerBridge;
-  queue?: FrameSettleQueue;
-  /** Where the entry check fetches; the page's own fetch by default. */
-  fetchEntry?: (address: string) => Promise<{ ok: boolean }>;
-  /** The loopback address the frame element loads. */
-  loopback?: (address: string) => string | undefined;
-  window?: Partial<ViewerWindow>;
-}
-
-const codeRevisionOf = (record: HtmlArtifactInfo | null): number => {
-  const revision = record?.dashboard?.codeRevision;
-  return typeof revision === 'number' && Number.isSafeInteger(revision) ? revision : 0;
-};
 
 const dataRevisionOf = (state: HtmlArtifactRefreshState | null | undefined): number => {
   const revision = state?.dataRevision;
@@ -263,6 +171,8 @@ export class HtmlArtifactViewerState {
   #container: HTMLElement | null = null;
   readonly #window: ViewerWindow;
   #registration: { fileId: string; off: () => void } | null = null;
+  readonly #folder: DeskFolderChange;
+  readonly #menu: DeskMenuActions;
 
   constructor(options: HtmlArtifactViewerOptions = {}) {
     this.lifecycleHost = options.lifecycleHost ?? false;
@@ -281,6 +191,24 @@ export class HtmlArtifactViewerState {
       failed: (fileId) => {
         if (this.#alive && fileId === this.fileId) this.error = { key: 'htmlArtifact.stateFailed' };
       },
+    });
+    const alive = () => this.#alive;
+    this.#folder = new DeskFolderChange(this, {
+      bridge: this.#bridge,
+      window: this.#window,
+      alive,
+      current: (generation) => this.#current(generation),
+      getContext: (frame) => this.#getContext(frame),
+      forgetContext: () => {
+        this.#contextSignature = null;
+      },
+      recheckDocument: (frameKey) => void this.#document?.recheck?.(frameKey),
+    });
+    this.#menu = new DeskMenuActions(this, {
+      bridge: this.#bridge,
+      window: this.#window,
+      alive,
+      current: (generation, fileId) => this.#current(generation, fileId),
     });
   }
 
@@ -373,7 +301,7 @@ export class HtmlArtifactViewerState {
     );
     listen(bridge.onHtmlArtifactWorkspaceAccessChanged, (notice) => this.#onAccessChanged(notice));
     listen(bridge.onHtmlArtifactWorkspaceConnectionChanged, (notice) =>
-      this.#onConnectionChanged(notice),
+      this.#folder.onConnectionChanged(notice),
     );
     listen(bridge.onHtmlArtifactWorkspaceNavigation, (request) => this.#onNavigation(request));
     listen(bridge.onDashboardChanged, () => this.#onDashboardChanged());
@@ -1417,146 +1345,28 @@ export class HtmlArtifactViewerState {
     }
   }
 
-  // ---- the connected folder
-
-  async #onConnectionChanged(notice: unknown): Promise<void> {
-    if (!this.#alive || !isRecord(notice) || notice.fileId !== this.fileId) return;
-    if (typeof notice.connectionRevision !== 'string') return;
-    const active = this.activeFrame;
-    if (!active?.documentId || !this.artifact?.runtimeConfig) return;
-    await this.#connectionMoved(active, notice.connectionRevision).catch(() => {});
-  }
-
-  async #connectionMoved(active: ViewerFrame, connectionRevision: string): Promise<void> {
-    const record = await this.#bridge.getHtmlArtifact(this.fileId);
-    if (!record || !this.#alive || this.activeFrame !== active) return;
-    this.artifact = record;
-    this.#contextSignature = null;
-    this.error = null;
-    this.postToFrame(active, 'workspace-event', {
-      event: { type: 'connectionChanged', connectionRevision },
-    });
-    void this.#document?.recheck?.(active.key);
-  }
+  // ---- the connected folder (folder-change.ts)
 
   /** The folder the confirm button names; empty when there is nothing to change to. */
   get folderTargetName(): string {
-    if (this.folderMode === 'other') {
-      return this.folders.find((folder) => folder.id === this.otherFolderId)?.name ?? '';
-    }
-    const choice = this.#recordChoice();
-    return choice.id !== undefined && choice.id === this.currentFolderId ? '' : choice.name;
+    return this.#folder.folderTargetName;
   }
 
-  #recordChoice() {
-    return resolveRecordFolderChoice(
-      this.recordFolder,
-      this.folders,
-      i18nService.currentLanguage,
-      this.subfolder,
-    );
-  }
-
-  async openFolderDialog(): Promise<void> {
-    const active = this.activeFrame;
-    if (!this.artifact?.runtimeConfig || !active?.documentId) return;
-    this.folderError = '';
-    const generation = this.generation;
-    const unavailable = () => {
-      if (this.#current(generation)) this.error = { key: 'htmlArtifact.folderUnavailable' };
-    };
-    try {
-      const context = await this.#getContext(active);
-      if (!this.#current(generation) || this.activeFrame !== active) return;
-      const value = context.ok && isRecord(context.value) ? context.value : null;
-      const connection = value && isRecord(value.connection) ? value.connection : null;
-      if (!connection) return unavailable();
-      this.expectedConnectionRevision = String(connection.revision ?? '');
-      this.currentFolderId = typeof connection.folderId === 'string' ? connection.folderId : '';
-      const list = await this.#bridge.dashboard?.({ action: 'list' });
-      if (!this.#current(generation)) return;
-      const listing = list?.ok && isRecord(list.value) ? list.value : null;
-      if (!listing || !Array.isArray(listing.folders)) return unavailable();
-      this.folders = listing.folders as PickerFolder[];
-      this.recordFolder = isRecord(listing.recordFolder)
-        ? (listing.recordFolder as unknown as PickerFolder)
-        : null;
-      const instances = Array.isArray(listing.instances) ? listing.instances : [];
-      const packages = Array.isArray(listing.packages) ? listing.packages : [];
-      const instance = instances.find(
-        (item: unknown) => isRecord(item) && item.fileId === this.fileId,
-      ) as Message | undefined;
-      const found = instance
-        ? (packages.find(
-            (item: unknown) => isRecord(item) && item.installKey === instance.installKey,
-          ) as Message | undefined)
-        : undefined;
-      const manifest = found && isRecord(found.manifest) ? found.manifest : null;
-      this.subfolder =
-        manifest?.folderUnderRecords === true
-          ? defaultRecordFolderName(manifest, i18nService.currentLanguage)
-          : null;
-      this.otherFolderId = '';
-      const choice = this.#recordChoice();
-      this.folderMode =
-        choice.id !== undefined && choice.id === this.currentFolderId ? 'other' : 'record';
-      await tick();
-      if (this.#current(generation)) this.folderDialogOpen = true;
-    } catch {
-      unavailable();
-    }
+  openFolderDialog(): Promise<void> {
+    return this.#folder.openFolderDialog();
   }
 
   closeFolderDialog(): void {
-    if (!this.changingFolder) this.folderDialogOpen = false;
+    this.#folder.closeFolderDialog();
   }
 
   /** Makes a folder for records without opening it; gives its id. */
-  async createRecordFolder(name: string, parentId: string): Promise<string> {
-    const folder = await this.#window.createFolder(name, parentId);
-    this.folders = [...this.folders.filter((item) => item.id !== folder.id), folder];
-    return folder.id;
+  createRecordFolder(name: string, parentId: string): Promise<string> {
+    return this.#folder.createRecordFolder(name, parentId);
   }
 
-  async confirmFolderChange(): Promise<void> {
-    const active = this.activeFrame;
-    const change = this.#bridge.changeHtmlArtifactWorkspaceFolder;
-    if (!active?.documentId || this.folderTargetName === '' || this.changingFolder || !change) {
-      return;
-    }
-    this.changingFolder = true;
-    this.folderError = '';
-    try {
-      const record = this.folderMode === 'record';
-      const folderId = record
-        ? await ensureRecordFolder(this.#recordChoice(), (name, parentId) =>
-            this.createRecordFolder(name, parentId),
-          )
-        : this.otherFolderId;
-      const answer = await change({
-        ...this.frameIdentity(active),
-        expectedConnectionRevision: this.expectedConnectionRevision,
-        folderId,
-        ...(record ? { recordFolder: true } : {}),
-      });
-      if (!this.#alive) return;
-      if (!answer.ok) {
-        this.folderError = localizeErrorMessage(
-          answer.error?.message,
-          t('htmlArtifact.workspaceFailed'),
-        );
-        return;
-      }
-      const revision = answer.value.connectionRevision;
-      if (revision !== this.expectedConnectionRevision) {
-        await this.#connectionMoved(active, revision);
-      }
-      this.folderDialogOpen = false;
-    } catch {
-      this.folderError = t('htmlArtifact.folderUnavailable');
-    } finally {
-      this.changingFolder = false;
-    }
+  confirmFolderChange(): Promise<void> {
+    return this.#folder.confirmFolderChange();
   }
 
   // ---- source navigation
@@ -1588,98 +1398,10 @@ export class HtmlArtifactViewerState {
     }
   }
 
-  // ---- the desk menu
+  // ---- the desk menu (desk-menu-actions.ts)
 
-  async openDeskMenu(anchor: HTMLElement): Promise<void> {
-    const bridge = this.#bridge;
-    if (this.menuOpen || !anchor.isConnected || !bridge.showHtmlArtifactContextMenu) return;
-    const generation = this.generation;
-    const fileId = this.fileId;
-    this.menuOpen = true;
-    try {
-      const box = anchor.getBoundingClientRect();
-      const view = {
-        viewId: this.viewId,
-        fileId,
-        generation,
-        visible: this.visible,
-        codeRevision: codeRevisionOf(this.artifact),
-      };
-      await bridge.setHtmlArtifactViewState(view);
-      if (!this.#current(generation, fileId)) return;
-      const action = await bridge.showHtmlArtifactContextMenu({
-        ...view,
-        x: box.right,
-        y: box.bottom,
-      });
-      if (!this.#current(generation, fileId)) return;
-      this.menuOpen = false;
-      anchor.focus({ preventScroll: true });
-      await this.#runMenuAction(action, view);
-    } catch {
-      if (this.#current(generation, fileId)) this.error = { key: 'htmlArtifact.failed' };
-    } finally {
-      if (this.#alive) this.menuOpen = false;
-    }
-  }
-
-  async #runMenuAction(
-    action: string | null,
-    view: Parameters<NonNullable<ViewerBridge['countHtmlArtifactSamples']>>[0],
-  ): Promise<void> {
-    const bridge = this.#bridge;
-    const { fileId, generation } = view;
-    switch (action) {
-      case 'refresh': {
-        this.error = null;
-        this.blockedVersion = null;
-        const answer = await bridge.refreshHtmlArtifactData?.(fileId);
-        if (!answer || !this.#current(generation, fileId)) return;
-        if (!answer.ok) {
-          const message = (answer as { message?: unknown }).message;
-          this.error = { text: localizeErrorMessage(message, t('htmlArtifact.failed')) };
-          return;
-        }
-        const record = await this.loadArtifactInfo(fileId);
-        if (!this.#current(generation, fileId)) return;
-        if (!this.activeFrame && record) await this.loadArtifactFrame(record);
-        else await this.reloadWithNewerData();
-        return;
-      }
-      case 'change-folder':
-        await this.openFolderDialog();
-        return;
-      case 'export':
-        this.#window.requestGallery({ action: 'export', fileId });
-        this.#window.openWorkspaceView('dashboards');
-        return;
-      case 'clear-samples': {
-        const count = await bridge.countHtmlArtifactSamples?.(view);
-        if (!count || !this.#alive) return;
-        const confirmed = await this.#window.confirm({
-          message:
-            count === 1
-              ? t('htmlArtifact.clearSamplesMessageOne')
-              : t('htmlArtifact.clearSamplesMessageMany', { count }),
-          detail: t('htmlArtifact.clearSamplesDetail'),
-          confirmLabel: t('htmlArtifact.clearSamplesConfirm'),
-          cancelLabel: t('common.cancel'),
-          danger: true,
-        });
-        if (!confirmed || !this.#alive) return;
-        let cleared: unknown = null;
-        try {
-          cleared = await bridge.clearHtmlArtifactSamples?.(view);
-        } catch {
-          cleared = null;
-        }
-        if (!cleared && this.#alive) this.error = { key: 'htmlArtifact.clearSamplesFailed' };
-        return;
-      }
-      default:
-        // "open-folder" was revealed by the core; null is a dismissed menu.
-        return;
-    }
+  openDeskMenu(anchor: HTMLElement): Promise<void> {
+    return this.#menu.openDeskMenu(anchor);
   }
 
   // ---- closing, flushing and quitting
