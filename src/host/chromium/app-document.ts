@@ -31,7 +31,8 @@ export function topNavigationGuard(appOrigin: string): string {
     }
   };
   navigation.addEventListener('navigate', (event) => {
-    if (!event.cancelable || event.downloadRequest !== null || isApp(event.destination.url)) return;
+    const download = typeof event.downloadRequest === 'string';
+    if (!event.cancelable || download || isApp(event.destination.url)) return;
     event.preventDefault();
   });
 })();`;

@@ -55,10 +55,12 @@ const RETURN_CHECK_MS = 5000;
 /** Fresh loads of the app page tried after a return that did not arrive. */
 const RETURN_ATTEMPTS = 3;
 /**
- * How long a history command of a return may go unanswered before it is sent again: the engine
- * may drop one while the top frame changes process.
+ * How long a history question of a return may go unanswered before it is asked again, and the
+ * pause after a refused one: the engine may drop or refuse it while the top frame changes
+ * process.
  */
 const HISTORY_ANSWER_MS = 300;
+const HISTORY_RETRY_MS = 100;
 const HISTORY_TRIES = 6;
 
 // Where a menu asked for without a point opens: the last press or context-menu request of the
@@ -610,7 +612,11 @@ export class ChromiumWindow implements HostWindow {
       const answer = await this.answerWithin('Page.getNavigationHistory');
       if (returned()) return;
       if (answer === 'late') continue;
-      if (answer === 'failed') break;
+      if (answer === 'failed') {
+        // Refused while the swap is under way: asked again once it may have ended.
+        await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
+        continue;
+      }
       const { currentIndex, entries } = answer.value as {
         currentIndex: number;
         entries: Array<{ id: number; url: string }>;
