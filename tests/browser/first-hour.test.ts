@@ -7,7 +7,7 @@ import { makeMenuMaker } from '../../src/main/desktop/menus/menu-maker';
 import { addLines } from '../../src/main/db/test-support/fixtures';
 import type { RunningApplication } from '../../src/main/startup';
 import { clickNode, findByRole } from './accessibility';
-import { clickAt, dispatchMouse, pressKey, typeText } from './input';
+import { clickAt, dispatchMouse, pressKey, saveScreenshot, typeText } from './input';
 import { waitForPage } from './support';
 import { startTestApplication, type TestApplication } from './test-application';
 
@@ -77,7 +77,12 @@ afterAll(async () => {
 });
 
 describe('the first hour', { timeout: 60_000 }, () => {
-  it('opens About from Help on the first click', async () => {
+  it('opens About from Help on the first click, after the quick-capture window was used', async () => {
+    // The quick-capture window had the focus last; the menu was clicked in the main window.
+    await app.quickCapture.revealGlobalQuickCaptureWindow();
+    const capture = app.quickCapture.controller.getWindow()!;
+    await waitForPage(async () => capture.isVisible());
+    await capture.hide();
     await clickNode(win, await findByRole(win, 'button', 'Help'));
     await clickNode(win, await findByRole(win, 'menuitem', 'About Ovrila'));
     await until(`!!document.querySelector('[data-testid="about-dialog"]')`, 5000);
@@ -149,11 +154,19 @@ describe('the first hour', { timeout: 60_000 }, () => {
 
   it('opens a long note from the tree at its top', async () => {
     await clickSelector('[data-testid="sidebar-explorer"]');
-    await clickSelector(`[data-testid="file-tree-item"][data-file-id="${ids.long}"]`);
+    await clickSelector(`[data-testid="file-tree-item"][data-file-id="${ids.zebra}"]`);
     await until(
       `!!document.querySelector('.page.visible [data-testid="editor-area"] [data-ovra-line]')`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await clickSelector(`[data-testid="file-tree-item"][data-file-id="${ids.long}"]`);
+    await until(
+      `document.querySelector('.page.visible [data-testid="editor-area"]')?.textContent.includes('Long note')`,
+    );
+    await until(
+      `!!document.querySelector('.page.visible [data-testid="editor-area"] [data-ovra-line]')`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await saveScreenshot(win, 'long-note-from-tree');
     const at = await page<{ firstVisible: boolean; scrollTop: number }>(`(() => {
       const area = document.querySelector('.page.visible [data-testid="editor-area"]');
       const first = area.querySelector('[data-ovra-line]');

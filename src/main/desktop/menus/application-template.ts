@@ -21,8 +21,8 @@ export interface ApplicationTemplateActions {
   platform: string;
   translate: (key: string) => string;
   sendShortcut: (command: string) => void;
-  /** An event to the target window. */
-  sendToTarget: (event: EventName) => void;
+  /** An event to the window whose menu was clicked, else to the target window. */
+  sendToTarget: (event: EventName, context?: MenuClickContext) => void;
   /** An event to every registered window. */
   broadcast: (event: EventName) => void;
   quit: () => void;
@@ -66,7 +66,7 @@ export function buildApplicationTemplate(a: ApplicationTemplateActions): MenuIte
       const window = a.clickedAppWindow(context);
       if (window) a.zoom(window, change);
     };
-  const about = () => a.sendToTarget(EventFromMain.ShowAbout);
+  const about = (context: MenuClickContext) => a.sendToTarget(EventFromMain.ShowAbout, context);
   return [
     {
       label: t('menu.app'),
@@ -91,12 +91,12 @@ export function buildApplicationTemplate(a: ApplicationTemplateActions): MenuIte
         { label: t('menu.fileImport'), click: () => a.broadcast(EventFromMain.ImportWizardOpen) },
         {
           label: t('menu.fileExport'),
-          click: () => a.sendToTarget(EventFromMain.ExportWizardOpen),
+          click: (context) => a.sendToTarget(EventFromMain.ExportWizardOpen, context),
         },
         separator(),
         {
           label: t('menu.fileUndo'),
-          click: () => a.sendToTarget(EventFromMain.FileTreeUndoRequest),
+          click: (context) => a.sendToTarget(EventFromMain.FileTreeUndoRequest, context),
         },
       ],
     },
@@ -128,14 +128,14 @@ export function buildApplicationTemplate(a: ApplicationTemplateActions): MenuIte
     {
       label: t('menu.view'),
       submenu: [
-        shortcut('menu.viewToggleLeftSidebar', B.ToggleLeftSidebar, () =>
-          a.sendToTarget(EventFromMain.ToggleLeftSidebar),
+        shortcut('menu.viewToggleLeftSidebar', B.ToggleLeftSidebar, (context) =>
+          a.sendToTarget(EventFromMain.ToggleLeftSidebar, context),
         ),
-        shortcut('menu.viewToggleTerminalPanel', B.ToggleTerminalPanel, () =>
-          a.sendToTarget(EventFromMain.ToggleTerminalPanel),
+        shortcut('menu.viewToggleTerminalPanel', B.ToggleTerminalPanel, (context) =>
+          a.sendToTarget(EventFromMain.ToggleTerminalPanel, context),
         ),
-        shortcut('menu.viewToggleRightSidebar', B.ToggleRightSidebar, () =>
-          a.sendToTarget(EventFromMain.ToggleRightSidebar),
+        shortcut('menu.viewToggleRightSidebar', B.ToggleRightSidebar, (context) =>
+          a.sendToTarget(EventFromMain.ToggleRightSidebar, context),
         ),
       ],
     },
@@ -173,7 +173,7 @@ export function buildApplicationTemplate(a: ApplicationTemplateActions): MenuIte
       submenu: [
         {
           label: t('menu.toolsDashboards'),
-          click: () => a.sendToTarget(EventFromMain.DashboardGalleryOpen),
+          click: (context) => a.sendToTarget(EventFromMain.DashboardGalleryOpen, context),
         },
         {
           label: t('menu.attribute'),
@@ -188,11 +188,12 @@ export function buildApplicationTemplate(a: ApplicationTemplateActions): MenuIte
           submenu: [
             {
               label: t('menu.toolsStaticWebsiteExport'),
-              click: () => a.sendToTarget(EventFromMain.StaticWebsiteExportWizardOpen),
+              click: (context) =>
+                a.sendToTarget(EventFromMain.StaticWebsiteExportWizardOpen, context),
             },
             {
               label: t('menu.toolsStaticSitesManager'),
-              click: () => a.sendToTarget(EventFromMain.StaticSitesManagerOpen),
+              click: (context) => a.sendToTarget(EventFromMain.StaticSitesManagerOpen, context),
             },
           ],
         },

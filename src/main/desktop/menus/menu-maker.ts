@@ -236,7 +236,16 @@ export class MenuMaker implements ApplicationMenu {
       platform: this.context.platform,
       translate: this.context.translate,
       sendShortcut: (command) => this.sendShortcutToFocusedWindow(command),
-      sendToTarget: (event) => this.send(this.targetWindow(), event),
+      // The window whose title-bar menu was clicked, not the one that had the focus last (the
+      // quick-capture window hides without giving it back).
+      sendToTarget: (event, context) => {
+        const clicked = context?.window;
+        const window =
+          clicked && !clicked.isDestroyed() && this.context.isAppWindow(clicked)
+            ? clicked
+            : this.targetWindow();
+        this.send(window, event);
+      },
       broadcast: (event) => this.broadcast(event),
       quit: () => {
         this.context.recordQuitReason('menu-quit');
