@@ -13,7 +13,6 @@ import type {
 } from '../../../../common/ipc/services';
 import { pageSchemeOrigins, toLoopbackAddress } from '../../../../common/ipc/scheme-addresses';
 import { deskViewerNoticeKey } from '../../../../common/i18n/text-keys/desks';
-import { tick } from 'svelte';
 import { i18nService } from '../../i18n';
 import { subscribeDebouncedReload } from '../../shell/event-bus/debounced-reload';
 import { documentMutationCoordinator, type FlushPurpose } from '../../shell/mutation';
@@ -23,7 +22,7 @@ import { confirmAction, localizeErrorMessage } from '../../ui';
 import { requestDashboardGallery } from '../../workspace/workspace-pages/desk-gallery-requests';
 import { rootWorkspaceView } from '../../workspace/workspace-pages/workspace-view';
 import { createFolderAtBottom } from '../record-folder/create-folder-at-bottom';
-import { type PickerFolder } from '../record-folder/record-folder-rules';
+import type { PickerFolder } from '../record-folder/record-folder-rules';
 import {
   contextSignature,
   deskEntryFile,
@@ -36,6 +35,7 @@ import { frameSettleQueue as sharedQueue, type FrameSettleQueue } from './frame-
 import { CallLane } from './call-lane';
 import { DeskMenuActions } from './desk-menu-actions';
 import { DeskStateSaver } from './desk-state-saver';
+import { DeskSwitch, PREPARE_TIMEOUT_MS } from './desk-switch';
 import { DeskFolderChange } from './folder-change';
 import {
   makeDocumentInputLayer,
@@ -66,10 +66,9 @@ export type {
 } from './viewer-types';
 
 export const FRAME_LOAD_TIMEOUT_MS = 10_000;
-export const PREPARE_TIMEOUT_MS = 10_000;
+export { PREPARE_TIMEOUT_MS } from './desk-switch';
 export const REQUEST_TIMEOUT_MS = 2_000;
 export const CANDIDATE_TIMEOUT_MS = 10_000;
-const STAGE_MESSAGE_LIMIT = 512;
 const ACKNOWLEDGED_LIMIT = 1000;
 const OPERATION_ID_LIMIT = 128;
 const EXPIRED_PREPARE_LIMIT = 128;
@@ -173,6 +172,7 @@ export class HtmlArtifactViewerState {
   #registration: { fileId: string; off: () => void } | null = null;
   readonly #folder: DeskFolderChange;
   readonly #menu: DeskMenuActions;
+  readonly #switch: DeskSwitch;
 
   constructor(options: HtmlArtifactViewerOptions = {}) {
     this.lifecycleHost = options.lifecycleHost ?? false;
@@ -203,6 +203,27 @@ export class HtmlArtifactViewerState {
         this.#contextSignature = null;
       },
       recheckDocument: (frameKey) => void this.#document?.recheck?.(frameKey),
+    });
+    this.#switch = new DeskSwitch(this, {
+      bridge: this.#bridge,
+      alive,
+      operation: () => this.#lifecycleOperation,
+      setOperation: (operationId) => {
+        this.#lifecycleOperation = operationId;
+      },
+      nextTransitionEpoch: () => {
+        this.#transitionEpoch += 1;
+      },
+      setInert: (inert) => {
+        if (this.#container) this.#container.inert = inert;
+      },
+      forgetContext: () => {
+        this.#contextSignature = null;
+      },
+      abandonPrepares: () => this.#abandonPrepares(),
+      flushInputs: (frame) => this.#flushInputs(frame),
+      cancelled: (frame) => this.#cancelled(frame),
+      reloadAfresh: () => this.#reloadAfresh(),
     });
     this.#menu = new DeskMenuActions(this, {
       bridge: this.#bridge,
@@ -283,7 +304,7 @@ export class HtmlArtifactViewerState {
     );
     if (typeof off === 'function') this.#cleanups.push(off);
     const offStages = this.#bridge.onDashboardLifecycleRequest(
-      (request) => void this.#onLifecycleStage(request),
+      (request) => void this.#switch.onLifecycleStage(request),
     );
     if (typeof offStages === 'function') this.#cleanups.push(offStages);
     const listen = <T>(
@@ -983,135 +1004,10 @@ export class HtmlArtifactViewerState {
     resolve?.(ok);
   }
 
-  // ---- desk switch stages
+  // ---- desk switch stages (desk-switch.ts)
 
-  async #onLifecycleStage(request: unknown): Promise<void> {
-    if (!this.#alive || !isRecord(request)) return;
-    const { requestId, operationId, viewId, stage } = request;
-    if (viewId !== this.viewId || request.fileId !== this.fileId) return;
-    if (typeof requestId !== 'string' || typeof operationId !== 'string') return;
-    let ok = true;
-    let message: string | undefined;
-    try {
-      const answered = await this.#runStage(String(stage), operationId, request);
-      // Another switch began meanwhile: the core's own wait ends this one.
-      if (!answered) return;
-    } catch (error) {
-      ok = false;
-      message = (error instanceof Error && error.message) || 'Dashboard transition failed';
-    }
-    try {
-      await this.#bridge.dashboardLifecycleResult({
-        requestId,
-        ok,
-        ...(message ? { message: message.slice(0, STAGE_MESSAGE_LIMIT) } : {}),
-      });
-    } catch {
-      // The core's wait ends the stage.
-    }
-  }
-
-  /** False when the stage must go unanswered. */
-  async #runStage(stage: string, operationId: string, request: Message): Promise<boolean> {
-    switch (stage) {
-      case 'prepare':
-        return this.#prepareStage(operationId, request);
-      case 'retire':
-        this.#sameOperation(operationId);
-        for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
-        this.activeKey = null;
-        this.isWriter = false;
-        this.#contextSignature = null;
-        this.generation += 1;
-        await tick();
-        return true;
-      case 'candidate':
-        await this.#candidateStage(operationId);
-        return true;
-      case 'resume':
-      case 'cancel':
-        this.#endSwitch(stage);
-        return true;
-      default:
-        throw new Error('Dashboard transition failed');
-    }
-  }
-
-  #sameOperation(operationId: string): void {
-    if (this.#lifecycleOperation !== operationId) throw new Error('Dashboard operation changed');
-  }
-
-  async #prepareStage(operationId: string, request: Message): Promise<boolean> {
-    this.#lifecycleOperation = operationId;
-    this.#transitionEpoch += 1;
-    this.removeInactiveFrames();
-    this.preparing = true;
-    if (this.#container) this.#container.inert = true;
-    const active = this.activeFrame;
-    if (request.skipOldPreparation !== true && active) {
-      if (!active.ready) throw new Error('Dashboard not ready');
-      await this.#flushInputs(active);
-      const prepared = await this.prepareWorkspaceTransition(
-        request.reason === 'remove' ? 'packageRemove' : 'packageUpdate',
-      );
-      const snapshot = await this.requestFromFrame(
-        active,
-        'prepare-reload',
-        {},
-        PREPARE_TIMEOUT_MS,
-      );
-      // A page whose transition handler answered has saved its input, busy or not.
-      if (!snapshot || snapshot.type !== 'snapshot' || (snapshot.busy !== false && !prepared)) {
-        throw new Error('Dashboard state not saved');
-      }
-      if (
-        !this.queueArtifactState(this.fileId, snapshot.value) ||
-        !(await this.flushArtifactState())
-      ) {
-        throw new Error('Dashboard state not saved');
-      }
-    }
-    if (this.#lifecycleOperation !== operationId) {
-      const now = this.activeFrame;
-      if (now) this.#cancelled(now);
-      return false;
-    }
-    return true;
-  }
-
-  async #candidateStage(operationId: string): Promise<void> {
-    this.#sameOperation(operationId);
-    const record = await this.loadArtifactInfo(this.fileId);
-    if (!record) throw new Error('Dashboard metadata unavailable');
-    this.#sameOperation(operationId);
-    const frame = await this.loadArtifactFrame(record, undefined, operationId);
-    if (!frame) throw new Error('Dashboard candidate unavailable');
-    const ok =
-      frame.renderError !== undefined
-        ? false
-        : frame.ready ||
-          (await new Promise<boolean>((resolve) => {
-            frame.candidateResolve = resolve;
-          }));
-    if (!ok) {
-      if (frame.renderError !== undefined) {
-        throw new Error(`Dashboard candidate render failed: ${frame.renderError}`);
-      }
-      throw new Error(
-        frame.timedOut ? 'Dashboard candidate timed out' : 'Dashboard candidate failed',
-      );
-    }
-    if (record.runtimeConfig || record.dashboard) {
-      const bound = await (frame.workspaceRegistration ?? this.registerFrameWorkspace(frame));
-      if (!bound) throw new Error('Dashboard candidate unavailable');
-    }
-  }
-
-  #endSwitch(stage: 'resume' | 'cancel'): void {
-    this.#lifecycleOperation = null;
-    this.preparing = false;
-    if (this.#container) this.#container.inert = false;
-    // A page that answers a prepare only now is told the change is off.
+  /** The prepares still waiting for their page end unanswered; a late answer is dropped. */
+  #abandonPrepares(): void {
     for (const [id, pending] of [...this.#pending]) {
       if (!pending.prepare) continue;
       clearTimeout(pending.timer);
@@ -1119,13 +1015,6 @@ export class HtmlArtifactViewerState {
       this.#expirePrepare(id);
       pending.complete(null);
     }
-    const active = this.activeFrame;
-    if (stage === 'cancel' && active) {
-      this.removeInactiveFrames();
-      this.#cancelled(active);
-      return;
-    }
-    this.#reloadAfresh();
   }
 
   #reloadAfresh(): void {
