@@ -157,7 +157,7 @@ async function main(): Promise<void> {
       'queryLines within the desk section, tabDepth 1',
       await timeAsync(() =>
         run('hDesk', 'queryLines', {
-          within: { if: `desk = ${connection.dashboardId}` },
+          within: { if: `desk = ${JSON.stringify(connection.dashboardId)}` },
           tabDepth: 1,
           documentIds: JSON.parse(folderIds).slice(0, 40),
         }),
