@@ -67,10 +67,6 @@ export function focusTrap(container: HTMLElement, initial: FocusTrapOptions = {}
       (container.contains(active) && active.matches(':disabled'));
     if (lost) container.focus({ preventScroll: true });
   };
-  const onFocusout = (event: FocusEvent) => {
-    if (event.relatedTarget === null) queueMicrotask(recoverFocus);
-  };
-  container.addEventListener('focusout', onFocusout);
   const disabling = new MutationObserver(recoverFocus);
   disabling.observe(container, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
   // Focusing the container itself needs a tab index; a program-only one keeps it out of Tab.
@@ -91,7 +87,6 @@ export function focusTrap(container: HTMLElement, initial: FocusTrapOptions = {}
       cancelAnimationFrame(frame);
       disabling.disconnect();
       container.removeEventListener('keydown', onKeydown);
-      container.removeEventListener('focusout', onFocusout);
       if (addedTabIndex) container.removeAttribute('tabindex');
       if (remembered?.isConnected) remembered.focus();
     },
