@@ -37,6 +37,7 @@ import { DeskMenuActions } from './desk-menu-actions';
 import { DeskStateSaver } from './desk-state-saver';
 import { DeskSwitch, PREPARE_TIMEOUT_MS } from './desk-switch';
 import { DeskFolderChange } from './folder-change';
+import { DeskTransitions, InputFlushFailed } from './workspace-transition';
 import {
   makeDocumentInputLayer,
   makeMarkdownInputLayer,
@@ -69,8 +70,6 @@ export const FRAME_LOAD_TIMEOUT_MS = 10_000;
 export { PREPARE_TIMEOUT_MS } from './desk-switch';
 export const REQUEST_TIMEOUT_MS = 2_000;
 export const CANDIDATE_TIMEOUT_MS = 10_000;
-const ACKNOWLEDGED_LIMIT = 1000;
-const OPERATION_ID_LIMIT = 128;
 const EXPIRED_PREPARE_LIMIT = 128;
 const RENDER_ERROR_LIMIT = 512;
 export const HTML_ARTIFACT_RESYNCED_EVENT = 'ovra:html-artifact-resynced';
@@ -104,9 +103,6 @@ const realWindow = (): ViewerWindow => ({
   openWorkspaceView: (view) => rootWorkspaceView.openWorkspaceView(view),
   createFolder: (name, parentId) => createFolderAtBottom(name, parentId),
 });
-
-/** The note editors or inputs of the app could not save: no question lets a close pass that. */
-class InputFlushFailed extends Error {}
 
 const t = (key: string, options?: Record<string, unknown>) => i18nService.translate(key, options);
 
@@ -173,6 +169,7 @@ export class HtmlArtifactViewerState {
   readonly #folder: DeskFolderChange;
   readonly #menu: DeskMenuActions;
   readonly #switch: DeskSwitch;
+  readonly #transitions: DeskTransitions;
 
   constructor(options: HtmlArtifactViewerOptions = {}) {
     this.lifecycleHost = options.lifecycleHost ?? false;
@@ -203,6 +200,15 @@ export class HtmlArtifactViewerState {
         this.#contextSignature = null;
       },
       recheckDocument: (frameKey) => void this.#document?.recheck?.(frameKey),
+    });
+    this.#transitions = new DeskTransitions(this, {
+      bridge: this.#bridge,
+      alive,
+      getContext: (frame) => this.#getContext(frame),
+      flushInputs: (frame) => this.#flushInputs(frame),
+      isThisLoad: (payload, frame): frame is ViewerFrame => this.#isThisLoad(payload, frame),
+      container: () => this.#container,
+      operation: () => this.#lifecycleOperation,
     });
     this.#switch = new DeskSwitch(this, {
       bridge: this.#bridge,
@@ -316,7 +322,9 @@ export class HtmlArtifactViewerState {
       if (typeof off === 'function') this.#cleanups.push(off);
     };
     const bridge = this.#bridge;
-    listen(bridge.onHtmlArtifactWorkspacePrepare, (request) => this.#onWorkspacePrepare(request));
+    listen(bridge.onHtmlArtifactWorkspacePrepare, (request) =>
+      this.#transitions.onWorkspacePrepare(request),
+    );
     listen(bridge.onHtmlArtifactWorkspaceTransitionCancelled, (notice) =>
       this.#onTransitionCancelled(notice),
     );
@@ -1052,72 +1060,8 @@ export class HtmlArtifactViewerState {
   }
 
   /** Has the page save what it holds before the writer, folder or code of the desk changes. */
-  async prepareWorkspaceTransition(
-    reason: TransitionReason,
-  ): Promise<PreparedTransition | undefined> {
-    const packageReason = reason === 'packageUpdate' || reason === 'packageRemove';
-    if (!this.artifact?.runtimeConfig) return undefined;
-    if (!this.isWriter && reason !== 'connectionChange' && !packageReason) return undefined;
-    const active = this.activeFrame;
-    if (reason === 'close' && !active?.ready) return undefined;
-    const stateFailed = t('htmlArtifact.stateFailed');
-    if (!active?.documentId) throw new Error(stateFailed);
-    let context: WorkspaceResult;
-    try {
-      context = await this.#getContext(active);
-    } catch {
-      throw new Error(stateFailed);
-    }
-    const value = context.ok && isRecord(context.value) ? context.value : null;
-    const connection = value && isRecord(value.connection) ? value.connection : null;
-    if (!value || !connection) throw new Error(stateFailed);
-    const isWriter = value.isWriter === true;
-    if (this.activeFrame === active) this.isWriter = isWriter;
-    if (!isWriter && reason === 'close') return undefined;
-    try {
-      await this.#flushInputs(active);
-    } catch (error) {
-      throw new InputFlushFailed(error instanceof Error ? error.message : stateFailed);
-    }
-    const sent = packageReason && !isWriter ? 'connectionChange' : reason;
-    const answer = await this.requestFromFrame(
-      active,
-      'workspace-prepare',
-      { request: { reason: sent, connectionRevision: connection.revision } },
-      PREPARE_TIMEOUT_MS,
-    );
-    const result = answer && isRecord(answer.result) ? answer.result : null;
-    if (result && result.ok === false) {
-      const error = isRecord(result.error) ? result.error : {};
-      const message = typeof error.message === 'string' ? error.message : '';
-      if (this.#alive) this.error = { text: localizeErrorMessage(message, stateFailed) };
-      throw new Error(`${String(error.code ?? 'WRITE_FAILED')}: ${message}`);
-    }
-    const prepared = result && isRecord(result.value) ? result.value : null;
-    if (
-      !result ||
-      result.ok !== true ||
-      !prepared ||
-      prepared.documentQueueDrained !== true ||
-      !Number.isSafeInteger(prepared.inputGeneration) ||
-      typeof prepared.uiStateRevision !== 'string'
-    ) {
-      if (this.#alive) this.error = { key: 'htmlArtifact.stateFailed' };
-      throw new Error(stateFailed);
-    }
-    const ids = prepared.acknowledgedOperationIds;
-    if (
-      ids !== undefined &&
-      (!Array.isArray(ids) ||
-        ids.length > ACKNOWLEDGED_LIMIT ||
-        !ids.every((id) => typeof id === 'string' && id !== '' && id.length <= OPERATION_ID_LIMIT))
-    ) {
-      throw new Error(stateFailed);
-    }
-    return {
-      uiStateRevision: prepared.uiStateRevision,
-      ...(ids !== undefined ? { acknowledgedOperationIds: ids as string[] } : {}),
-    };
+  prepareWorkspaceTransition(reason: TransitionReason): Promise<PreparedTransition | undefined> {
+    return this.#transitions.prepareWorkspaceTransition(reason);
   }
 
   #isThisLoad(payload: Message, frame: ViewerFrame | undefined): frame is ViewerFrame {
@@ -1129,31 +1073,6 @@ export class HtmlArtifactViewerState {
       payload.generation === this.generation &&
       payload.documentId === frame.documentId
     );
-  }
-
-  async #onWorkspacePrepare(request: unknown): Promise<void> {
-    if (!this.#alive || !isRecord(request) || typeof request.requestId !== 'string') return;
-    // Another view's or load's request runs into the core's own time-out.
-    if (!this.#isThisLoad(request, this.activeFrame)) return;
-    const { requestId, reason } = request;
-    const container = this.#container;
-    const wasInert = container?.inert ?? false;
-    if (container) container.inert = true;
-    let answer: Parameters<NonNullable<ViewerBridge['htmlArtifactWorkspacePrepareResult']>>[0];
-    try {
-      if (reason !== 'connectionChange' && reason !== 'writerTransfer') throw new Error('reason');
-      const prepared = await this.prepareWorkspaceTransition(reason);
-      answer = { requestId, ok: true, ...prepared };
-    } catch {
-      answer = { requestId, ok: false };
-    } finally {
-      if (container && this.#lifecycleOperation === null) container.inert = wasInert;
-    }
-    try {
-      await this.#bridge.htmlArtifactWorkspacePrepareResult?.(answer);
-    } catch {
-      // The core's wait ends the handshake.
-    }
   }
 
   #onTransitionCancelled(notice: unknown): void {
