@@ -179,7 +179,9 @@ describe('save requests', () => {
 
   it('shows the validation message of an empty new query', async () => {
     await openOn('l2');
-    expect(await page(`document.activeElement?.dataset.testid`)).toBe('collection-condition-field-input');
+    expect(await page(`document.activeElement?.dataset.testid`)).toBe(
+      'collection-condition-field-input',
+    );
     await click(SAVE);
     await until(`!!document.querySelector('[data-testid="collection-editor-error"]')`);
     expect(
