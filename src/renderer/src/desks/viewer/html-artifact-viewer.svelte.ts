@@ -37,6 +37,7 @@ import { DeskMenuActions } from './desk-menu-actions';
 import { DeskStateSaver } from './desk-state-saver';
 import { DeskSwitch, PREPARE_TIMEOUT_MS } from './desk-switch';
 import { DeskFolderChange } from './folder-change';
+import { DeskNewerData } from './newer-data';
 import { DeskTransitions, InputFlushFailed } from './workspace-transition';
 import {
   makeDocumentInputLayer,
@@ -46,6 +47,7 @@ import {
 } from './input-layers';
 import {
   codeRevisionOf,
+  dataRevisionOf,
   isRecord,
   type ErrorText,
   type HtmlArtifactViewerOptions,
@@ -106,11 +108,6 @@ const realWindow = (): ViewerWindow => ({
 
 const t = (key: string, options?: Record<string, unknown>) => i18nService.translate(key, options);
 
-const dataRevisionOf = (state: HtmlArtifactRefreshState | null | undefined): number => {
-  const revision = state?.dataRevision;
-  return typeof revision === 'number' && Number.isSafeInteger(revision) ? revision : 0;
-};
-
 const requestedRevisionOf = (state: HtmlArtifactRefreshState | null | undefined): number => {
   const revision = state?.requestedRevision;
   return typeof revision === 'number' ? revision : -Infinity;
@@ -170,6 +167,7 @@ export class HtmlArtifactViewerState {
   readonly #menu: DeskMenuActions;
   readonly #switch: DeskSwitch;
   readonly #transitions: DeskTransitions;
+  readonly #newerData: DeskNewerData;
 
   constructor(options: HtmlArtifactViewerOptions = {}) {
     this.lifecycleHost = options.lifecycleHost ?? false;
@@ -200,6 +198,13 @@ export class HtmlArtifactViewerState {
         this.#contextSignature = null;
       },
       recheckDocument: (frameKey) => void this.#document?.recheck?.(frameKey),
+    });
+    this.#newerData = new DeskNewerData(this, {
+      alive,
+      operation: () => this.#lifecycleOperation,
+      transitionEpoch: () => this.#transitionEpoch,
+      flushLayers: (frameKey) =>
+        Promise.all(this.#layers.map((layer) => layer.flushFrame(frameKey))),
     });
     this.#transitions = new DeskTransitions(this, {
       bridge: this.#bridge,
@@ -803,7 +808,7 @@ export class HtmlArtifactViewerState {
       return;
     }
     if (frame.key !== this.activeKey) {
-      void this.#handover(frame);
+      void this.#newerData.handover(frame);
       return;
     }
     if (this.lifecycleHost) void this.#reportHostReady(frame);
@@ -896,114 +901,8 @@ export class HtmlArtifactViewerState {
     void this.reloadWithNewerData();
   }
 
-  async reloadWithNewerData(): Promise<void> {
-    const target = dataRevisionOf(this.refreshState);
-    const active = this.activeFrame;
-    if (!this.#alive || this.#lifecycleOperation !== null) return;
-    if (!(this.visible && this.windowVisible) || !active || !active.ready) return;
-    if (this.preparing || this.frames.length > 1) return;
-    if (target <= active.version || this.blockedVersion === target) return;
-    if (active.busy) {
-      this.waiting = true;
-      return;
-    }
-    this.preparing = true;
-    const generation = this.generation;
-    const epoch = this.#transitionEpoch;
-    const current = () =>
-      this.#alive && this.generation === generation && this.#transitionEpoch === epoch;
-    try {
-      await Promise.all(this.#layers.map((layer) => layer.flushFrame(active.key)));
-      if (!current()) return;
-      const answer = await this.requestFromFrame(active, 'prepare-reload');
-      if (!current()) return;
-      if (!answer || answer.type !== 'snapshot' || !Number.isSafeInteger(answer.revision)) {
-        this.blockedVersion = target;
-        this.error = { key: 'htmlArtifact.stateFailed' };
-        return;
-      }
-      if (answer.busy !== false) {
-        this.waiting = true;
-        return;
-      }
-      const taken = {
-        value: answer.value,
-        view: answer.view,
-        revision: answer.revision as number,
-        busy: false,
-      };
-      if (!this.queueArtifactState(this.fileId, taken.value)) {
-        this.blockedVersion = target;
-        return;
-      }
-      if (!(await this.flushArtifactState())) {
-        if (current()) this.blockedVersion = target;
-        return;
-      }
-      if (!current() || !(this.visible && this.windowVisible)) return;
-      const record = await this.loadArtifactInfo(this.fileId);
-      if (record && current()) {
-        this.waiting = false;
-        await this.loadArtifactFrame(record, taken);
-      }
-    } catch {
-      if (current()) {
-        this.blockedVersion = target;
-        this.error = { key: 'htmlArtifact.failed' };
-      }
-    } finally {
-      if (current()) this.preparing = false;
-    }
-  }
-
-  async #handover(candidate: ViewerFrame): Promise<void> {
-    const old = this.activeFrame;
-    const epoch = this.#transitionEpoch;
-    if (!old || !candidate.snapshot || !this.frames.includes(candidate)) return;
-    const answer = await this.requestFromFrame(old, 'lock-reload', {
-      revision: candidate.snapshot.revision,
-    });
-    if (
-      !this.#alive ||
-      this.#transitionEpoch !== epoch ||
-      candidate.generation !== this.generation ||
-      this.activeKey !== old.key ||
-      !this.frames.includes(candidate)
-    ) {
-      this.postToFrame(old, 'unlock');
-      if (this.activeKey !== candidate.key) this.removeArtifactFrame(candidate);
-      return;
-    }
-    if (!(this.visible && this.windowVisible) || !answer || answer.ok !== true) {
-      this.postToFrame(old, 'unlock');
-      this.removeArtifactFrame(candidate);
-      this.waiting = true;
-      if (answer) {
-        if (this.visible && this.windowVisible && !old.busy) {
-          queueMicrotask(() => void this.reloadWithNewerData());
-        }
-      } else {
-        this.blockedVersion = candidate.version;
-        this.error = { key: 'htmlArtifact.stateFailed' };
-      }
-      return;
-    }
-    this.activeKey = candidate.key;
-    if (this.artifact?.runtimeConfig || this.artifact?.dashboard) {
-      await this.registerFrameWorkspace(candidate);
-      if (this.#transitionEpoch !== epoch) {
-        this.postToFrame(old, 'unlock');
-        return;
-      }
-      if (this.artifact?.runtimeConfig) {
-        this.postToFrame(candidate, 'workspace-event', { event: { type: 'accessChanged' } });
-      }
-    }
-    this.postToFrame(candidate, 'activate', { view: candidate.snapshot.view });
-    this.removeArtifactFrame(old);
-    this.waiting = false;
-    this.error = null;
-    void this.reloadWithNewerData();
+  reloadWithNewerData(): Promise<void> {
+    return this.#newerData.reloadWithNewerData();
   }
 
   #resolveCandidate(frame: ViewerFrame, ok: boolean): void {

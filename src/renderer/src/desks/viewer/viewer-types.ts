@@ -1,6 +1,6 @@
 // The shapes the desk viewer and its parts share: a frame, the bridge and window the viewer uses,
 // its options, and the small readers of a desk's record.
-import type { HtmlArtifactInfo } from '../../../../common/ipc/services';
+import type { HtmlArtifactInfo, HtmlArtifactRefreshState } from '../../../../common/ipc/services';
 import type { JumpToSourceRequest } from '../../shell/event-bus/event-details';
 import type { MutationCoordinator } from '../../shell/mutation';
 import type { ConfirmRequest } from '../../ui/confirm/confirm-request';
@@ -107,5 +107,10 @@ export interface HtmlArtifactViewerOptions {
 
 export const codeRevisionOf = (record: HtmlArtifactInfo | null): number => {
   const revision = record?.dashboard?.codeRevision;
+  return typeof revision === 'number' && Number.isSafeInteger(revision) ? revision : 0;
+};
+
+export const dataRevisionOf = (state: HtmlArtifactRefreshState | null | undefined): number => {
+  const revision = state?.dataRevision;
   return typeof revision === 'number' && Number.isSafeInteger(revision) ? revision : 0;
 };
