@@ -52,33 +52,6 @@ export async function writeNewFile(
   }
 }
 
-/**
- * `writeNewFile` done at once, for the many small note files of an export: written between two
- * turns of the event loop, a small file costs a tenth of its round trips through the thread pool.
- */
-export function writeNewFileSync(
-  path: string,
-  data: string | Uint8Array,
-  made?: MadeFolders,
-): void {
-  const folder = dirname(path);
-  if (!made?.has(folder)) {
-    fs.mkdirSync(folder, { recursive: true });
-    made?.add(folder);
-  }
-  const temporary = temporaryName(path);
-  fs.writeFileSync(temporary, data, { flag: 'wx' });
-  try {
-    fs.linkSync(temporary, path);
-  } finally {
-    try {
-      fs.unlinkSync(temporary);
-    } catch {
-      // Gone already: nothing is left behind.
-    }
-  }
-}
-
 /** Copies a file to a name no file holds yet. */
 export async function copyNewFile(source: string, path: string, made?: MadeFolders): Promise<void> {
   await ensureFolder(dirname(path), made);

@@ -20,8 +20,9 @@ import {
   scanReferences,
   type NoteReferences,
 } from './export-convert';
-import { copyNewFile, resolveInside, writeNewFile, writeNewFileSync } from './export-files';
-import { makePacer, runWindowed } from './paced-work';
+import { copyNewFile, resolveInside, writeNewFile } from './export-files';
+import { writeNotes } from './note-writing';
+import { runWindowed } from './paced-work';
 import {
   buildExportManifest,
   buildNoteSidecar,
@@ -99,6 +100,7 @@ const YIELD_EVERY = 200;
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Notes (or assets) written at once: enough to keep the disk busy between two round trips. */
 const WRITE_WINDOW = 32;
+const encoder = new TextEncoder();
 
 const isDocumentSpace = (row: FileRow) => (row.fileSpace ?? 'document') === 'document';
 const isLiveMarkdown = (row: FileRow | undefined): row is FileRow =>
@@ -213,41 +215,7 @@ export class MarkdownExporter {
     if (assetsStopped) throw canceled();
 
     const writtenFiles: ExportFilePlan[] = [];
-    const pace = makePacer();
-    for (const file of files) {
-      if (stopped()) throw canceled();
-      const lines = this.noteLines(file.resolvedFileId);
-      const converted = convertMarkdownLines(
-        lines.map((line) => line.text ?? ''),
-        {
-          selfMarkdownPath: file.exportPaths.markdownRelativePath,
-          markdownPathById,
-          assetPathById,
-          excludedMemoIds,
-        },
-      );
-      const sidecar = buildNoteSidecar({
-        plan: file,
-        row: this.db.getFileById(file.fileId),
-        fileMetadata: this.db.getMetadata('md', file.fileId).metadataList,
-        lines,
-        lineMetadata: this.db.getMetadataListByOwnerIds(
-          'line',
-          lines.map((line) => line.id),
-        ),
-      });
-      // Small files written at once, in slices between turns of the event loop: the thread is
-      // handed back every few milliseconds, and no temporary file outlives its write.
-      writeNewFileSync(
-        resolveInside(plan.exportDir, file.exportPaths.markdownRelativePath),
-        joinExportLines(converted),
-        made,
-      );
-      writeNewFileSync(
-        resolveInside(plan.exportDir, file.exportPaths.metadataRelativePath),
-        formatExportJson(sidecar),
-        made,
-      );
+    const noteWritten = (file: ExportFilePlan) => {
       writtenFiles.push(file);
       onProgress({
         operationId,
@@ -257,9 +225,44 @@ export class MarkdownExporter {
         assetsDone: writtenAssets.length,
         currentPath: file.exportPaths.markdownRelativePath,
       });
-      const turn = pace();
-      if (turn) await turn;
-    }
+    };
+    const notesStopped = await writeNotes(files, {
+      stopped,
+      build: (file) => {
+        const lines = this.noteLines(file.resolvedFileId);
+        const converted = convertMarkdownLines(
+          lines.map((line) => line.text ?? ''),
+          {
+            selfMarkdownPath: file.exportPaths.markdownRelativePath,
+            markdownPathById,
+            assetPathById,
+            excludedMemoIds,
+          },
+        );
+        const sidecar = buildNoteSidecar({
+          plan: file,
+          row: this.db.getFileById(file.fileId),
+          fileMetadata: this.db.getMetadata('md', file.fileId).metadataList,
+          lines,
+          lineMetadata: this.db.getMetadataListByOwnerIds(
+            'line',
+            lines.map((line) => line.id),
+          ),
+        });
+        return [
+          {
+            path: resolveInside(plan.exportDir, file.exportPaths.markdownRelativePath),
+            data: encoder.encode(joinExportLines(converted)),
+          },
+          {
+            path: resolveInside(plan.exportDir, file.exportPaths.metadataRelativePath),
+            data: encoder.encode(formatExportJson(sidecar)),
+          },
+        ];
+      },
+      written: noteWritten,
+    });
+    if (notesStopped) throw canceled();
     if (this.isCanceled(operationId)) throw canceled();
 
     const manifest = buildExportManifest({
