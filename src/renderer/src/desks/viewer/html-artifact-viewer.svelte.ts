@@ -17,8 +17,7 @@ import { i18nService } from '../../i18n';
 import { subscribeDebouncedReload } from '../../shell/event-bus/debounced-reload';
 import { documentMutationCoordinator, type FlushPurpose } from '../../shell/mutation';
 import { jumpToSource } from '../../shell/panes/open-requests';
-import type { JumpToSourceRequest } from '../../shell/event-bus/event-details';
-import { confirmAction, localizeErrorMessage } from '../../ui';
+import { confirmAction } from '../../ui';
 import { requestDashboardGallery } from '../../workspace/workspace-pages/desk-gallery-requests';
 import { rootWorkspaceView } from '../../workspace/workspace-pages/workspace-view';
 import { createFolderAtBottom } from '../record-folder/create-folder-at-bottom';
@@ -38,6 +37,8 @@ import { DeskStateSaver } from './desk-state-saver';
 import { DeskSwitch, PREPARE_TIMEOUT_MS } from './desk-switch';
 import { DeskFolderChange } from './folder-change';
 import { DeskNewerData } from './newer-data';
+import { DeskSourceNavigation } from './source-navigation';
+import { DeskWriterSlot } from './writer-slot';
 import { DeskTransitions, InputFlushFailed } from './workspace-transition';
 import {
   makeDocumentInputLayer,
@@ -168,6 +169,8 @@ export class HtmlArtifactViewerState {
   readonly #switch: DeskSwitch;
   readonly #transitions: DeskTransitions;
   readonly #newerData: DeskNewerData;
+  readonly #writer: DeskWriterSlot;
+  readonly #navigation: DeskSourceNavigation;
 
   constructor(options: HtmlArtifactViewerOptions = {}) {
     this.lifecycleHost = options.lifecycleHost ?? false;
@@ -198,6 +201,19 @@ export class HtmlArtifactViewerState {
         this.#contextSignature = null;
       },
       recheckDocument: (frameKey) => void this.#document?.recheck?.(frameKey),
+    });
+    this.#writer = new DeskWriterSlot(this, {
+      bridge: this.#bridge,
+      alive,
+      getContext: (frame) => this.#getContext(frame),
+      recheckDocument: (frameKey) => void this.#document?.recheck?.(frameKey),
+    });
+    this.#navigation = new DeskSourceNavigation(this, {
+      bridge: this.#bridge,
+      window: this.#window,
+      alive,
+      isThisLoad: (payload, frame): frame is ViewerFrame => this.#isThisLoad(payload, frame),
+      container: () => this.#container,
     });
     this.#newerData = new DeskNewerData(this, {
       alive,
@@ -333,11 +349,15 @@ export class HtmlArtifactViewerState {
     listen(bridge.onHtmlArtifactWorkspaceTransitionCancelled, (notice) =>
       this.#onTransitionCancelled(notice),
     );
-    listen(bridge.onHtmlArtifactWorkspaceAccessChanged, (notice) => this.#onAccessChanged(notice));
+    listen(bridge.onHtmlArtifactWorkspaceAccessChanged, (notice) =>
+      this.#writer.onAccessChanged(notice),
+    );
     listen(bridge.onHtmlArtifactWorkspaceConnectionChanged, (notice) =>
       this.#folder.onConnectionChanged(notice),
     );
-    listen(bridge.onHtmlArtifactWorkspaceNavigation, (request) => this.#onNavigation(request));
+    listen(bridge.onHtmlArtifactWorkspaceNavigation, (request) =>
+      this.#navigation.onNavigation(request),
+    );
     listen(bridge.onDashboardChanged, () => this.#onDashboardChanged());
 
     const hasConfig = () => this.artifact?.runtimeConfig != null;
@@ -1000,56 +1020,15 @@ export class HtmlArtifactViewerState {
     }
   }
 
-  // ---- the writer
+  // ---- the writer (writer-slot.ts)
 
   /** The bar that offers "Write here" shows. */
   get writerBarShown(): boolean {
-    const access = this.artifact?.runtimeConfig?.access;
-    return (
-      Array.isArray(access) &&
-      access.includes('write') &&
-      this.activeFrame?.ready === true &&
-      !this.isWriter
-    );
+    return this.#writer.writerBarShown;
   }
 
-  async #onAccessChanged(notice: unknown): Promise<void> {
-    if (!this.#alive || !isRecord(notice) || notice.fileId !== this.fileId) return;
-    const active = this.activeFrame;
-    if (!active?.documentId || !this.artifact?.runtimeConfig) return;
-    try {
-      const result = await this.#getContext(active);
-      if (!this.#alive || !result.ok || this.activeFrame !== active) return;
-      this.isWriter = isRecord(result.value) && result.value.isWriter === true;
-      this.postToFrame(active, 'workspace-event', { event: { type: 'accessChanged' } });
-      void this.#document?.recheck?.(active.key);
-    } catch {
-      // The next notice or context read corrects the role.
-    }
-  }
-
-  async claimWriterSlot(): Promise<void> {
-    const active = this.activeFrame;
-    if (!active?.documentId || this.claiming || !this.#bridge.claimHtmlArtifactWorkspace) return;
-    this.claiming = true;
-    const fallback = t('htmlArtifact.workspaceFailed');
-    try {
-      const answer = await this.#bridge.claimHtmlArtifactWorkspace(this.frameIdentity(active));
-      if (!this.#alive) return;
-      if (!answer?.ok) {
-        this.error = { text: localizeErrorMessage(answer?.error?.message, fallback) };
-        return;
-      }
-      this.isWriter = answer.value.isWriter === true;
-      this.error = null;
-      if (this.activeFrame === active) {
-        this.postToFrame(active, 'workspace-event', { event: { type: 'accessChanged' } });
-      }
-    } catch {
-      if (this.#alive) this.error = { key: 'htmlArtifact.workspaceFailed' };
-    } finally {
-      this.claiming = false;
-    }
+  claimWriterSlot(): Promise<void> {
+    return this.#writer.claimWriterSlot();
   }
 
   // ---- the connected folder (folder-change.ts)
@@ -1074,35 +1053,6 @@ export class HtmlArtifactViewerState {
 
   confirmFolderChange(): Promise<void> {
     return this.#folder.confirmFolderChange();
-  }
-
-  // ---- source navigation
-
-  async #onNavigation(request: unknown): Promise<void> {
-    if (!this.#alive || !isRecord(request) || typeof request.requestId !== 'string') return;
-    if (!this.#isThisLoad(request, this.activeFrame)) return;
-    if (typeof request.targetId !== 'string') return;
-    const group = this.#container
-      ?.closest('[data-tab-group-id]')
-      ?.getAttribute('data-tab-group-id');
-    if (group) {
-      this.#window.jumpToSource({
-        fileId: request.targetId,
-        originTabGroupId: group,
-        placement: request.placement === 'current' ? 'current-tab-group' : 'adjacent-pane',
-        ...(request.editorFocus !== undefined
-          ? { editorFocus: request.editorFocus as JumpToSourceRequest['editorFocus'] }
-          : {}),
-      });
-    }
-    try {
-      await this.#bridge.htmlArtifactWorkspaceNavigationResult?.({
-        requestId: request.requestId,
-        ok: !!group,
-      });
-    } catch {
-      // The core's wait ends the request.
-    }
   }
 
   // ---- the desk menu (desk-menu-actions.ts)
