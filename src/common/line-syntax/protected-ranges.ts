@@ -32,6 +32,10 @@ export function maskInlineMetadataProtectedRanges(
   const codeMasked = replaceInlineCodeSegments(text, (segment) => blank(segment.length), {
     protectUnclosedTail: true,
   });
+  // Most lines hold neither a link nor an autolink: nothing more to blank.
+  if (ranges.length === 0 && !codeMasked.includes('](') && !codeMasked.includes('<')) {
+    return codeMasked;
+  }
   const chars = codeMasked.split('');
   const maskSpan = (start: number, end: number) => {
     for (let i = Math.max(0, start); i < Math.min(end, chars.length); i += 1) chars[i] = ' ';

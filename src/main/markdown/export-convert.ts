@@ -51,8 +51,9 @@ export function relativeExportPath(fromFile: string, toFile: string): string {
 }
 
 function convertBody(body: string, ctx: ConvertContext): string {
-  let out = body.replace(/\u00a0/g, ' ');
-  if (ctx.excludedMemoIds.size > 0) {
+  // Each rewrite only where its mark is in the line: most lines need none of them.
+  let out = body.includes('\u00a0') ? body.replace(/\u00a0/g, ' ') : body;
+  if (ctx.excludedMemoIds.size > 0 && out.includes('](#')) {
     out = out.replace(INTERNAL_LINK, (whole, label: string, id: string) =>
       ctx.excludedMemoIds.has(id) ? label : whole,
     );
@@ -64,16 +65,20 @@ function convertBody(body: string, ctx: ConvertContext): string {
       ];
     return `${tabs}${marker ? `${marker} ` : '- '}${checkbox} `;
   });
-  out = out.replace(INTERNAL_LINK_DESTINATION, (whole, id: string, title: string) => {
-    const target = ctx.markdownPathById.get(id);
-    return target === undefined
-      ? whole
-      : `](${relativeExportPath(ctx.selfMarkdownPath, target)}${title})`;
-  });
-  out = out.replace(ASSET_URI, (whole, id: string) => {
-    const target = ctx.assetPathById.get(id);
-    return target === undefined ? whole : relativeExportPath(ctx.selfMarkdownPath, target);
-  });
+  if (out.includes('](#')) {
+    out = out.replace(INTERNAL_LINK_DESTINATION, (whole, id: string, title: string) => {
+      const target = ctx.markdownPathById.get(id);
+      return target === undefined
+        ? whole
+        : `](${relativeExportPath(ctx.selfMarkdownPath, target)}${title})`;
+    });
+  }
+  if (out.includes(ASSET_URI_PREFIX)) {
+    out = out.replace(ASSET_URI, (whole, id: string) => {
+      const target = ctx.assetPathById.get(id);
+      return target === undefined ? whole : relativeExportPath(ctx.selfMarkdownPath, target);
+    });
+  }
   return out;
 }
 

@@ -104,5 +104,32 @@ export type ExportLine = Pick<
 
 /** The columns an export writes of a file's lines: a fraction of the cost of whole rows. */
 export function getExportLines(ctx: StoreContext, fileId: string): ExportLine[] {
-  return ctx.statement(SQL.exportLines).all(fileId) as ExportLine[];
+  // Rows as arrays, made into objects of one shape here: about half the cost of the driver's
+  // objects on notes of many lines.
+  const rows = ctx.statement(SQL.exportLines).raw(true).all(fileId) as ExportLineCells[];
+  return rows.map((row) => ({
+    id: row[0],
+    text: row[1],
+    lineOrder: row[2],
+    tabs: row[3],
+    headingSize: row[4],
+    isVirtual: row[5],
+    isTable: row[6],
+    hasMetadata: row[7],
+    collectionDefine: row[8],
+    collectionLineId: row[9],
+  }));
 }
+
+type ExportLineCells = [
+  string,
+  string,
+  number,
+  number,
+  number,
+  number | null,
+  number | null,
+  number | null,
+  string | null,
+  string | null,
+];
