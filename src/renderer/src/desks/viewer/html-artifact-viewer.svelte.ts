@@ -31,11 +31,11 @@ import {
   refreshErrorKey,
 } from './frame-address';
 import { frameSettleQueue as sharedQueue, type FrameSettleQueue } from './frame-settle-queue';
-import { CallLane } from './call-lane';
 import { DeskMenuActions } from './desk-menu-actions';
 import { DeskStateSaver } from './desk-state-saver';
-import { DeskSwitch, PREPARE_TIMEOUT_MS } from './desk-switch';
+import { DeskSwitch } from './desk-switch';
 import { DeskFolderChange } from './folder-change';
+import { DeskFrameProtocol } from './frame-protocol';
 import { DeskNewerData } from './newer-data';
 import { DeskSourceNavigation } from './source-navigation';
 import { DeskWriterSlot } from './writer-slot';
@@ -71,32 +71,9 @@ export type {
 
 export const FRAME_LOAD_TIMEOUT_MS = 10_000;
 export { PREPARE_TIMEOUT_MS } from './desk-switch';
-export const REQUEST_TIMEOUT_MS = 2_000;
+export { REQUEST_TIMEOUT_MS } from './frame-protocol';
 export const CANDIDATE_TIMEOUT_MS = 10_000;
-const EXPIRED_PREPARE_LIMIT = 128;
-const RENDER_ERROR_LIMIT = 512;
 export const HTML_ARTIFACT_RESYNCED_EVENT = 'ovra:html-artifact-resynced';
-
-const NOT_ACTIVE = {
-  ok: false,
-  error: { code: 'VIEW_NOT_ACTIVE', message: '기록 화면을 확인하지 못했습니다.', retryable: true },
-} as const;
-const CALL_FAILED = {
-  ok: false,
-  error: {
-    code: 'WRITE_FAILED',
-    message: '기록 작업의 결과를 확인하지 못했습니다.',
-    retryable: true,
-  },
-} as const;
-
-interface PendingRequest {
-  frameKey: string;
-  documentId: string;
-  complete: (answer: Message | null) => void;
-  timer: ReturnType<typeof setTimeout>;
-  prepare: boolean;
-}
 
 const realWindow = (): ViewerWindow => ({
   coordinator: documentMutationCoordinator,
@@ -147,11 +124,8 @@ export class HtmlArtifactViewerState {
 
   readonly #bridge: ViewerBridge;
   readonly #queue: FrameSettleQueue;
-  readonly #lane = new CallLane();
   readonly #fetchEntry: (address: string) => Promise<{ ok: boolean }>;
   readonly #loopback: (address: string) => string | undefined;
-  readonly #pending = new Map<string, PendingRequest>();
-  readonly #expiredPrepareIds: string[] = [];
   readonly #saver: DeskStateSaver;
   readonly #cleanups: Array<() => void> = [];
   #contextSignature: string | null = null;
@@ -171,6 +145,7 @@ export class HtmlArtifactViewerState {
   readonly #newerData: DeskNewerData;
   readonly #writer: DeskWriterSlot;
   readonly #navigation: DeskSourceNavigation;
+  readonly #protocol: DeskFrameProtocol;
 
   constructor(options: HtmlArtifactViewerOptions = {}) {
     this.lifecycleHost = options.lifecycleHost ?? false;
@@ -191,6 +166,23 @@ export class HtmlArtifactViewerState {
       },
     });
     const alive = () => this.#alive;
+    this.#protocol = new DeskFrameProtocol(this, {
+      bridge: this.#bridge,
+      queue: this.#queue,
+      saver: this.#saver,
+      alive,
+      layers: () => this.#layers,
+      markdown: () => this.#markdown,
+      document: () => this.#document,
+      refreshLayers: () => this.#refreshLayers(),
+      releaseQueries: (frame) => this.#releaseQueries(frame),
+      resolveCandidate: (frame, ok) => this.#resolveCandidate(frame, ok),
+      handover: (frame) => this.#newerData.handover(frame),
+      contextSignature: () => this.#contextSignature,
+      setContextSignature: (signature) => {
+        this.#contextSignature = signature;
+      },
+    });
     this.#folder = new DeskFolderChange(this, {
       bridge: this.#bridge,
       window: this.#window,
@@ -247,7 +239,7 @@ export class HtmlArtifactViewerState {
       forgetContext: () => {
         this.#contextSignature = null;
       },
-      abandonPrepares: () => this.#abandonPrepares(),
+      abandonPrepares: () => this.#protocol.abandonPrepares(),
       flushInputs: (frame) => this.#flushInputs(frame),
       cancelled: (frame) => this.#cancelled(frame),
       reloadAfresh: () => this.#reloadAfresh(),
@@ -563,12 +555,7 @@ export class HtmlArtifactViewerState {
     for (const layer of this.#layers) void layer.removeFrame(frame.key).catch(() => {});
     if (frame.documentId && this.artifact?.runtimeConfig) this.#releaseQueries(frame);
     if (frame.timer !== undefined) clearTimeout(frame.timer);
-    for (const [id, request] of [...this.#pending]) {
-      if (request.frameKey !== frame.key) continue;
-      clearTimeout(request.timer);
-      this.#pending.delete(id);
-      request.complete(null);
-    }
+    this.#protocol.dropFrameRequests(frame.key);
     this.frames = this.frames.filter((candidate) => candidate !== frame);
     if (this.activeKey === frame.key) this.activeKey = null;
     frame.element = null;
@@ -615,20 +602,7 @@ export class HtmlArtifactViewerState {
     payload: Message = {},
     timeoutMs?: number,
   ): Promise<Message | null> {
-    const documentId = frame.documentId;
-    if (!documentId) return Promise.resolve(null);
-    const requestId = crypto.randomUUID();
-    const prepare = type === 'workspace-prepare';
-    const wait = timeoutMs ?? (prepare ? PREPARE_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
-    return new Promise((complete) => {
-      const timer = setTimeout(() => {
-        this.#pending.delete(requestId);
-        if (prepare) this.#expirePrepare(requestId);
-        complete(null);
-      }, wait);
-      this.#pending.set(requestId, { frameKey: frame.key, documentId, complete, timer, prepare });
-      this.postToFrame(frame, type, { ...payload, requestId });
-    });
+    return this.#protocol.requestFromFrame(frame, type, payload, timeoutMs);
   }
 
   /** Registers the view, then binds this load of the frame; true when the core bound it. */
@@ -694,209 +668,7 @@ export class HtmlArtifactViewerState {
 
   /** A message posted to the window; it counts only when its source is one of our frames. */
   handleMessage(source: unknown, data: unknown): void {
-    if (!this.#alive || source === null || source === undefined) return;
-    const frame = this.frames.find(
-      (candidate) => candidate.element !== null && candidate.element.contentWindow === source,
-    );
-    if (!frame || frame.generation !== this.generation) return;
-    if (!isRecord(data) || data.source !== ARTIFACT_STATE_CHANNEL) return;
-    if (typeof data.documentId !== 'string') return;
-    if (data.type === 'ready') {
-      void this.#onReady(frame, data.documentId);
-      return;
-    }
-    if (data.documentId !== frame.documentId) return;
-    switch (data.type) {
-      case 'render-failed':
-        this.#onRenderFailed(frame, data.message);
-        return;
-      case 'render-ready':
-        this.#onRenderReady(frame);
-        return;
-      case 'markdown-input-call':
-        this.#markdown?.handle(frame.key, data);
-        return;
-      case 'markdown-input-layout':
-        this.#markdown?.layout(frame.key, data);
-        return;
-      case 'markdown-input-ack':
-        this.#markdown?.acknowledge?.(frame.key, data);
-        return;
-      case 'document-input-call':
-        this.#document?.handle(frame.key, data);
-        return;
-      case 'document-input-layout':
-        this.#document?.layout(frame.key, data);
-        return;
-      case 'workspace-call':
-        void this.#relay(frame, data);
-        return;
-    }
-    if (typeof data.requestId === 'string') {
-      this.#onAnswer(frame, data.requestId, data);
-      return;
-    }
-    if (data.type === 'activity') {
-      frame.busy = data.busy !== false;
-      if (frame.key === this.activeKey && !frame.busy) void this.reloadWithNewerData();
-      return;
-    }
-    if (data.type === 'set' && frame.key === this.activeKey) {
-      this.queueArtifactState(frame.fileId, data.value);
-    }
-  }
-
-  async #onReady(frame: ViewerFrame, documentId: string): Promise<void> {
-    if (frame.documentId !== null && frame.documentId !== documentId) {
-      for (const layer of this.#layers) void layer.removeFrame(frame.key).catch(() => {});
-      if (this.artifact?.runtimeConfig) this.#releaseQueries(frame);
-      frame.workspaceRegistration = undefined;
-      frame.themeSignature = undefined;
-      frame.languageSignature = undefined;
-    }
-    frame.documentId = documentId;
-    this.#refreshLayers();
-    this.sendTheme(frame);
-    this.sendLanguage(frame);
-    const generation = this.generation;
-    // Every load is bound before it gets state: a page that moved its frame elsewhere, to
-    // another desk's page or its own second page, is refused and learns nothing saved. The
-    // window page reads the stored state while the bind is asked; it goes to the frame only
-    // once the bind succeeded.
-    const registration = this.registerFrameWorkspace(frame);
-    const stored = frame.bootstrap ? null : this.#storedState(frame.fileId);
-    const bound = await registration;
-    if (!bound || !this.#stillBound(frame, documentId, generation)) return;
-    let value: unknown = null;
-    if (frame.bootstrap) {
-      value = frame.bootstrap.value;
-    } else {
-      const read = await stored;
-      if (!read) {
-        if (generation === this.generation) this.error = { key: 'htmlArtifact.stateFailed' };
-        return;
-      }
-      this.#saver.remember(frame.fileId, read.text);
-      value = read.value;
-    }
-    if (!this.#stillBound(frame, documentId, generation)) return;
-    this.postToFrame(frame, 'state', { value });
-  }
-
-  /** The stored state as text and value; null when it could not be read or parsed. */
-  async #storedState(fileId: string): Promise<{ text: string; value: unknown } | null> {
-    try {
-      const text = (await this.#bridge.getHtmlArtifactState(fileId)) ?? 'null';
-      return { text, value: JSON.parse(text) };
-    } catch {
-      return null;
-    }
-  }
-
-  #stillBound(frame: ViewerFrame, documentId: string, generation: number): boolean {
-    return (
-      this.#alive &&
-      this.generation === generation &&
-      frame.documentId === documentId &&
-      this.frames.includes(frame)
-    );
-  }
-
-  #onRenderFailed(frame: ViewerFrame, message: unknown): void {
-    const text =
-      typeof message === 'string' && message.trim() !== ''
-        ? message.trim().slice(0, RENDER_ERROR_LIMIT)
-        : undefined;
-    frame.renderError = text ?? i18nService.translate('htmlArtifact.loadFailed');
-    frame.ready = false;
-    if (frame.timer !== undefined) clearTimeout(frame.timer);
-    this.#resolveCandidate(frame, false);
-    this.error = text ? { text } : { key: 'htmlArtifact.loadFailed' };
-    this.#queue.settle(this.viewId);
-  }
-
-  #onRenderReady(frame: ViewerFrame): void {
-    if (frame.ready) return;
-    if (frame.renderError !== undefined && this.errorText === frame.renderError) this.error = null;
-    frame.renderError = undefined;
-    frame.ready = true;
-    if (frame.timer !== undefined) clearTimeout(frame.timer);
-    this.#queue.settle(this.viewId);
-    this.frames = [...this.frames];
-    if (frame.lifecycleOperationId !== undefined) {
-      this.#resolveCandidate(frame, true);
-      return;
-    }
-    if (frame.key !== this.activeKey) {
-      void this.#newerData.handover(frame);
-      return;
-    }
-    if (this.lifecycleHost) void this.#reportHostReady(frame);
-    void this.reloadWithNewerData();
-  }
-
-  async #reportHostReady(frame: ViewerFrame): Promise<void> {
-    const needsBind = this.artifact?.runtimeConfig != null || this.artifact?.dashboard != null;
-    const bound = needsBind ? await (frame.workspaceRegistration ?? Promise.resolve(false)) : true;
-    if (!bound || !this.#alive || frame.key !== this.activeKey) return;
-    try {
-      await this.#bridge.setHtmlArtifactViewState({
-        viewId: this.viewId,
-        fileId: frame.fileId,
-        generation: frame.generation,
-        visible: this.visible,
-        codeRevision: frame.codeRevision ?? 0,
-        lifecycleHostReady: true,
-      });
-    } catch {
-      // The core's wait ends the switch.
-    }
-  }
-
-  #onAnswer(frame: ViewerFrame, requestId: string, data: Message): void {
-    const expired = this.#expiredPrepareIds.indexOf(requestId);
-    if (expired !== -1) {
-      this.#expiredPrepareIds.splice(expired, 1);
-      this.postToFrame(frame, 'workspace-event', { event: { type: 'transitionCancelled' } });
-      return;
-    }
-    const pending = this.#pending.get(requestId);
-    if (!pending || pending.frameKey !== frame.key || pending.documentId !== frame.documentId)
-      return;
-    clearTimeout(pending.timer);
-    this.#pending.delete(requestId);
-    pending.complete(data);
-  }
-
-  async #relay(frame: ViewerFrame, data: Message): Promise<void> {
-    const { requestId, method } = data;
-    if (typeof requestId !== 'string' || typeof method !== 'string') return;
-    const documentId = frame.documentId;
-    const generation = this.generation;
-    let result: WorkspaceResult;
-    const registered = await (frame.workspaceRegistration ?? this.registerFrameWorkspace(frame));
-    if (!registered) {
-      result = NOT_ACTIVE;
-    } else {
-      // The call belongs to this load: it goes in its name, or not at all once it is gone.
-      const identity = this.frameIdentity(frame);
-      try {
-        result = await this.#lane.run(() =>
-          documentId && this.#stillBound(frame, documentId, generation)
-            ? this.#bridge.callHtmlArtifactWorkspace({ ...identity, method, input: data.input })
-            : Promise.resolve(NOT_ACTIVE),
-        );
-      } catch {
-        result = CALL_FAILED;
-      }
-    }
-    if (!documentId || !this.#stillBound(frame, documentId, generation)) return;
-    if (method === 'getContext' && result.ok && frame.key === this.activeKey) {
-      const value = result.value;
-      if (isRecord(value)) this.isWriter = value.isWriter === true;
-      if (this.#contextSignature === null) this.#contextSignature = contextSignature(value);
-    }
-    this.postToFrame(frame, 'workspace-result', { requestId, method, result });
+    this.#protocol.handleMessage(source, data);
   }
 
   // ---- state
@@ -933,17 +705,6 @@ export class HtmlArtifactViewerState {
 
   // ---- desk switch stages (desk-switch.ts)
 
-  /** The prepares still waiting for their page end unanswered; a late answer is dropped. */
-  #abandonPrepares(): void {
-    for (const [id, pending] of [...this.#pending]) {
-      if (!pending.prepare) continue;
-      clearTimeout(pending.timer);
-      this.#pending.delete(id);
-      this.#expirePrepare(id);
-      pending.complete(null);
-    }
-  }
-
   #reloadAfresh(): void {
     for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
     this.activeKey = null;
@@ -951,11 +712,6 @@ export class HtmlArtifactViewerState {
     this.error = null;
     this.blockedVersion = null;
     if (!this.lifecycleHost) void this.loadArtifact(this.fileId);
-  }
-
-  #expirePrepare(requestId: string): void {
-    this.#expiredPrepareIds.push(requestId);
-    if (this.#expiredPrepareIds.length > EXPIRED_PREPARE_LIMIT) this.#expiredPrepareIds.shift();
   }
 
   #cancelled(frame: ViewerFrame): void {
