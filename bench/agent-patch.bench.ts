@@ -1,7 +1,7 @@
 // An agent's one-line "replace_line" patch on notes of 1,000 and 10,000 lines,
 // beside one editor save of the same line of the same note in the same run.
-// A patch rewrites the whole line list on the batch commit, so it grows with
-// the note; the aim is a p95 under 100 ms at 10,000 lines.
+// A patch of replace_line operations alone reads and writes only its own lines;
+// the aim is a p95 under 100 ms at 10,000 lines.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

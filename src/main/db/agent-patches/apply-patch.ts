@@ -8,6 +8,8 @@ import {
 } from './agent-patch-guards';
 import { parseInlineMetadata } from '../lines/shared-rules';
 import { afterCommit } from '../connection/store-context';
+import { commitReplacedLineTexts, type MarkdownNoteLineCommit } from '../line-store';
+import type { NoteSourceLine } from '../lines/line-rows';
 import type { AgentNoteStore } from './note-store';
 import { plannedNewLine, workingCopies, type PatchWorkLine } from './planned-lines';
 import type {
@@ -27,6 +29,8 @@ export function applyMarkdownNotePatch(
   const { fileId, operations } = request;
   return store.transaction(() => {
     requireWritableNote(store.getFileById(fileId));
+    const replaced = replaceLineTexts(store, request, options);
+    if (replaced) return replaced;
     const original = store.getNoteSourceLines(fileId);
     const copies = workingCopies(original);
     const byId = new Map<string, PatchWorkLine>(copies.map((line) => [line.id, line]));
@@ -48,16 +52,64 @@ export function applyMarkdownNotePatch(
       working,
       options.sourcePolicy,
     );
-    // Statistics follow only a committed patch.
-    afterCommit(store, () => store.metadataContextManager.loadAll());
-    const stored = commit.canonicalTextByLineId;
-    return {
-      ok: true as const,
-      fileId,
-      applied: applied.map((entry) => withStoredTexts(entry, stored)),
-      ...(commit.documentNameChange ? { documentNameChange: commit.documentNameChange } : {}),
-    };
+    return committedResult(store, fileId, applied, commit);
   });
+}
+
+const PATCH_LINE = `SELECT id, fileId, text, lineOrder, isVirtual, isTable, collectionDefine,
+  collectionLineId FROM lines WHERE id = ? AND fileId = ?`;
+
+/**
+ * A patch of replace_line operations alone, read and written on its own lines
+ * rather than the whole note; null (nothing written) when only the whole-list
+ * commit can tell the outcome. Throws what the whole-list path throws.
+ */
+function replaceLineTexts(
+  store: AgentNoteStore,
+  request: MarkdownNotePatchRequest,
+  options: MarkdownNotePatchOptions,
+): MarkdownNotePatchResult | null {
+  const { fileId, operations } = request;
+  if (operations.length === 0 || operations.some((operation) => operation.op !== 'replace_line')) {
+    return null;
+  }
+  const byId = new Map<string, PatchWorkLine>();
+  for (const operation of operations) {
+    if (operation.op !== 'replace_line' || byId.has(operation.lineId)) continue;
+    const row = store.statement(PATCH_LINE).get(operation.lineId, fileId) as
+      NoteSourceLine | undefined;
+    if (row) byId.set(row.id, { ...row, text: row.text ?? '' });
+  }
+  const initial = [...byId.values()].map((line) => ({ ...line }));
+  if (options.sourcePolicy === 'metadata-only') assertMetadataOnlyPatch(operations, byId);
+  const applied = operations.map((operation, opIndex) =>
+    applyOperation(operation, opIndex, { fileId, byId, working: [] }),
+  );
+  const commit = commitReplacedLineTexts(
+    store,
+    fileId,
+    initial,
+    [...byId.values()],
+    options.sourcePolicy,
+  );
+  return commit ? committedResult(store, fileId, applied, commit) : null;
+}
+
+function committedResult(
+  store: AgentNoteStore,
+  fileId: string,
+  applied: readonly AppliedNotePatchOperation[],
+  commit: MarkdownNoteLineCommit,
+): MarkdownNotePatchResult {
+  // Statistics follow only a committed patch.
+  afterCommit(store, () => store.metadataContextManager.loadAll());
+  const stored = commit.canonicalTextByLineId;
+  return {
+    ok: true as const,
+    fileId,
+    applied: applied.map((entry) => withStoredTexts(entry, stored)),
+    ...(commit.documentNameChange ? { documentNameChange: commit.documentNameChange } : {}),
+  };
 }
 
 interface PatchWork {

@@ -1,10 +1,14 @@
 import type { FileRow } from '../files/file-row';
-import type { CommitLine, LineSourcePolicy, MarkdownNoteLineCommit } from '../line-store';
+import type {
+  CommitLine,
+  LineSourcePolicy,
+  LineStoreContext,
+  MarkdownNoteLineCommit,
+} from '../line-store';
 import type { NoteSourceLine } from '../lines/line-rows';
-import type { StoreContext } from '../connection/store-context';
 
 /** What the agent's note writes need of the store. */
-export interface AgentNoteStore extends StoreContext {
+export interface AgentNoteStore extends LineStoreContext {
   transaction<T>(work: () => T): T;
   getFileById(id: string): FileRow | undefined;
   getNoteSourceLines(fileId: string): NoteSourceLine[];

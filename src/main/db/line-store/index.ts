@@ -29,3 +29,4 @@ export {
   LINE_UPDATE_TEXT_REQUIRED_MESSAGE,
   saveLineSnapshotWithMetadata,
 } from './save-line';
+export { commitReplacedLineTexts } from './replaced-lines-commit';
