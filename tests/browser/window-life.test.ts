@@ -479,3 +479,26 @@ describe('window life', { timeout: 60_000 }, () => {
     win.send(EventFromMain.SetTheme, 'ignored');
   });
 });
+
+describe('the work area', { timeout: 60_000 }, () => {
+  it('is known while the first window reloads or its page is gone', async () => {
+    const { host: own } = makeTestHost();
+    onTestFinished(() => own.dispose());
+    const first = (await own.createWindow({ width: 640, height: 480 })) as ChromiumWindow;
+    await first.loadPage('index.html');
+    const area = await own.getPrimaryWorkArea();
+    expect(area.width).toBeGreaterThan(0);
+    expect(area.height).toBeGreaterThan(0);
+    // A reload has just taken the app page's context, before the core heard of it.
+    first['mainContextId'] = 987_654;
+    expect(await own.getPrimaryWorkArea()).toEqual(area);
+    const crashed = new Promise((resolve) => first.on('crashed', resolve));
+    void first['session'].send('Page.crash').catch(() => undefined);
+    await crashed;
+    // Only a page that is gone: the area read last stands, and a window made now still asks.
+    expect(await own.getPrimaryWorkArea()).toEqual(area);
+    const second = await own.createWindow({ show: false });
+    expect(await own.getPrimaryWorkArea()).toEqual(area);
+    await second.close();
+  });
+});

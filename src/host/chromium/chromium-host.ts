@@ -133,6 +133,7 @@ export class ChromiumHost implements DesktopHost {
   private appName: string;
   private appVersion: string;
   private focusedWindow: ChromiumWindow | undefined;
+  private lastWorkArea: WindowBounds | undefined;
   /**
    * A page's window request arrives in two halves, in either order: the
    * address (on the window's session) and the opening frame (with the new
@@ -218,13 +219,25 @@ export class ChromiumHost implements DesktopHost {
     return [...this.openWindows.values()];
   }
 
+  /**
+   * Read from any open window's page. One page may be reloading or gone at that moment (the
+   * main window's reload while the quick-capture window is made): the next one answers, and
+   * with none the last area read stands.
+   */
   async getPrimaryWorkArea(): Promise<WindowBounds> {
-    const window = [...this.openWindows.values()].find((w) => !w.isDestroyed());
-    if (!window) throw new Error('The work area is known only while a window is open');
-    const area = (await window.executeJavaScript(
-      '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
-    )) as WindowBounds;
-    return { x: area.x ?? 0, y: area.y ?? 0, width: area.width, height: area.height };
+    let failure: unknown = new Error('The work area is known only while a window is open');
+    for (const window of [...this.openWindows.values()]) {
+      if (window.isDestroyed() || window.isCrashed()) continue;
+      try {
+        const area = await window.readWorkArea();
+        this.lastWorkArea = area;
+        return { ...area };
+      } catch (error) {
+        failure = error;
+      }
+    }
+    if (this.lastWorkArea) return { ...this.lastWorkArea };
+    throw failure;
   }
 
   isUserFilePath(path: string): boolean {

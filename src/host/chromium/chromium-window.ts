@@ -441,6 +441,23 @@ export class ChromiumWindow implements HostWindow {
     return evaluationValue(result);
   }
 
+  /**
+   * The screen's work area as this window's page sees it. Asked of whatever document the frame
+   * shows now, not of the app page's context, which a reload may just have taken away.
+   */
+  async readWorkArea(): Promise<WindowBounds> {
+    const result = await this.session.send('Runtime.evaluate', {
+      expression:
+        '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+      returnByValue: true,
+    });
+    const area = evaluationValue(result) as Partial<WindowBounds> | undefined;
+    if (typeof area?.width !== 'number' || typeof area.height !== 'number') {
+      throw new Error('The page did not tell the work area');
+    }
+    return { x: area.x ?? 0, y: area.y ?? 0, width: area.width, height: area.height };
+  }
+
   frames(): Promise<HostFrame[]> {
     if (this.destroyed) return Promise.reject(new Error('The window is closed'));
     return this.frameTracker.list();
