@@ -15,7 +15,7 @@ import { pageSchemeOrigins, toLoopbackAddress } from '../../../../common/ipc/sch
 import { deskViewerNoticeKey } from '../../../../common/i18n/text-keys/desks';
 import { i18nService } from '../../i18n';
 import { subscribeDebouncedReload } from '../../shell/event-bus/debounced-reload';
-import { documentMutationCoordinator, type FlushPurpose } from '../../shell/mutation';
+import { documentMutationCoordinator } from '../../shell/mutation';
 import { jumpToSource } from '../../shell/panes/open-requests';
 import { confirmAction } from '../../ui';
 import { requestDashboardGallery } from '../../workspace/workspace-pages/desk-gallery-requests';
@@ -23,7 +23,6 @@ import { rootWorkspaceView } from '../../workspace/workspace-pages/workspace-vie
 import { createFolderAtBottom } from '../record-folder/create-folder-at-bottom';
 import type { PickerFolder } from '../record-folder/record-folder-rules';
 import {
-  contextSignature,
   deskEntryFile,
   deskFrameAddress,
   frameIdentity,
@@ -38,8 +37,9 @@ import { DeskFolderChange } from './folder-change';
 import { DeskFrameProtocol } from './frame-protocol';
 import { DeskNewerData } from './newer-data';
 import { DeskSourceNavigation } from './source-navigation';
+import { DeskViewRegistration } from './view-registration';
 import { DeskWriterSlot } from './writer-slot';
-import { DeskTransitions, InputFlushFailed } from './workspace-transition';
+import { DeskTransitions } from './workspace-transition';
 import {
   makeDocumentInputLayer,
   makeMarkdownInputLayer,
@@ -73,7 +73,7 @@ export const FRAME_LOAD_TIMEOUT_MS = 10_000;
 export { PREPARE_TIMEOUT_MS } from './desk-switch';
 export { REQUEST_TIMEOUT_MS } from './frame-protocol';
 export const CANDIDATE_TIMEOUT_MS = 10_000;
-export const HTML_ARTIFACT_RESYNCED_EVENT = 'ovra:html-artifact-resynced';
+export { HTML_ARTIFACT_RESYNCED_EVENT } from './view-registration';
 
 const realWindow = (): ViewerWindow => ({
   coordinator: documentMutationCoordinator,
@@ -83,8 +83,6 @@ const realWindow = (): ViewerWindow => ({
   openWorkspaceView: (view) => rootWorkspaceView.openWorkspaceView(view),
   createFolder: (name, parentId) => createFolderAtBottom(name, parentId),
 });
-
-const t = (key: string, options?: Record<string, unknown>) => i18nService.translate(key, options);
 
 const requestedRevisionOf = (state: HtmlArtifactRefreshState | null | undefined): number => {
   const revision = state?.requestedRevision;
@@ -137,7 +135,6 @@ export class HtmlArtifactViewerState {
   #document: DeskInputLayer | null = null;
   #container: HTMLElement | null = null;
   readonly #window: ViewerWindow;
-  #registration: { fileId: string; off: () => void } | null = null;
   readonly #folder: DeskFolderChange;
   readonly #menu: DeskMenuActions;
   readonly #switch: DeskSwitch;
@@ -146,6 +143,7 @@ export class HtmlArtifactViewerState {
   readonly #writer: DeskWriterSlot;
   readonly #navigation: DeskSourceNavigation;
   readonly #protocol: DeskFrameProtocol;
+  readonly #views: DeskViewRegistration;
 
   constructor(options: HtmlArtifactViewerOptions = {}) {
     this.lifecycleHost = options.lifecycleHost ?? false;
@@ -243,6 +241,20 @@ export class HtmlArtifactViewerState {
       flushInputs: (frame) => this.#flushInputs(frame),
       cancelled: (frame) => this.#cancelled(frame),
       reloadAfresh: () => this.#reloadAfresh(),
+    });
+    this.#views = new DeskViewRegistration(this, {
+      bridge: this.#bridge,
+      window: this.#window,
+      queue: this.#queue,
+      alive,
+      container: () => this.#container,
+      operation: () => this.#lifecycleOperation,
+      current: (generation) => this.#current(generation),
+      cancelled: (frame) => this.#cancelled(frame),
+      contextSignature: () => this.#contextSignature,
+      setContextSignature: (signature) => {
+        this.#contextSignature = signature;
+      },
     });
     this.#menu = new DeskMenuActions(this, {
       bridge: this.#bridge,
@@ -354,7 +366,7 @@ export class HtmlArtifactViewerState {
 
     const hasConfig = () => this.artifact?.runtimeConfig != null;
     this.#cleanups.push(
-      subscribeDebouncedReload(() => this.#resync(), {
+      subscribeDebouncedReload(() => this.#views.resync(), {
         shouldReloadLineUpdate: hasConfig,
         shouldReloadMetadataUpdate: hasConfig,
         shouldReloadLinePersisted: hasConfig,
@@ -377,8 +389,7 @@ export class HtmlArtifactViewerState {
     this.#queue.cancel(this.viewId);
     for (const layer of this.#layers) void layer.destroy().catch(() => {});
     for (const cleanup of this.#cleanups.splice(0)) cleanup();
-    this.#registration?.off();
-    this.#registration = null;
+    this.#views.dropCoordinator();
     void Promise.resolve(this.#bridge.removeHtmlArtifactView(this.viewId)).catch(() => {});
     for (const frame of [...this.frames]) this.removeArtifactFrame(frame);
     void this.#saver.flush().finally(() => this.#saver.dispose());
@@ -817,101 +828,16 @@ export class HtmlArtifactViewerState {
     return this.#menu.openDeskMenu(anchor);
   }
 
-  // ---- closing, flushing and quitting
+  // ---- registrations with the coordinator and the core (view-registration.ts)
 
   /** Keeps the coordinator registration in step with the desk and its container. */
   syncCoordinator(): void {
-    const wanted =
-      this.#alive && this.#container && this.artifact?.runtimeConfig ? this.fileId : null;
-    if (this.#registration?.fileId === wanted) return;
-    this.#registration?.off();
-    this.#registration = null;
-    if (!wanted || !this.#container) return;
-    const off = this.#window.coordinator.register(wanted, {
-      editorContainer: this.#container,
-      flushPendingChangesForExport: (purpose) => this.#flushForCoordinator(purpose),
-      cancelPreparation: () => {
-        const active = this.activeFrame;
-        if (this.#alive && active) this.#cancelled(active);
-      },
-    });
-    this.#registration = { fileId: wanted, off };
+    this.#views.syncCoordinator();
   }
-
-  async #flushForCoordinator(purpose?: FlushPurpose): Promise<void> {
-    try {
-      await this.prepareWorkspaceTransition('close');
-    } catch (error) {
-      // The page itself did not confirm: a tab close asks the user once. Inputs of the app that
-      // failed to save, and every other flush, stop what waits for them.
-      if (purpose !== 'close' || error instanceof InputFlushFailed || !this.#alive) throw error;
-      const closeAnyway = await this.#window.confirm({
-        message: t('htmlArtifact.closeUnconfirmed'),
-        confirmLabel: t('htmlArtifact.closeAnyway'),
-        cancelLabel: t('htmlArtifact.keepOpen'),
-        danger: true,
-      });
-      if (!closeAnyway) throw error;
-    }
-  }
-
-  // ---- view registration and resync
 
   /** At mount and whenever file, generation, visibility or code revision change. */
   registerView(): void {
-    if (!this.#alive || !this.fileId) return;
-    void Promise.resolve(
-      this.#bridge.setHtmlArtifactViewState({
-        viewId: this.viewId,
-        fileId: this.fileId,
-        generation: this.generation,
-        visible: this.visible,
-        codeRevision: codeRevisionOf(this.artifact),
-        ...(this.#lifecycleOperation ? { lifecycleOperationId: this.#lifecycleOperation } : {}),
-      }),
-    ).catch(() => {});
-    if (this.#lifecycleOperation !== null) return;
-    if (this.visible && this.windowVisible) {
-      this.blockedVersion = null;
-      this.#queue.promote(this.viewId);
-      if (this.activeFrame) {
-        const generation = this.generation;
-        void this.loadArtifactInfo(this.fileId)
-          .then(() => {
-            if (this.#current(generation)) return this.reloadWithNewerData();
-          })
-          .catch(() => {});
-      }
-    } else {
-      this.removeInactiveFrames();
-    }
-  }
-
-  async #resync(): Promise<void> {
-    const active = this.activeFrame;
-    if (!this.artifact?.runtimeConfig || !active?.documentId) return;
-    const documentId = active.documentId;
-    try {
-      const result = await this.#bridge.callHtmlArtifactWorkspace({
-        ...this.frameIdentity(active),
-        method: 'getContext',
-        input: {},
-      });
-      if (!this.#alive || !result.ok) return;
-      if (this.activeFrame !== active || active.documentId !== documentId) return;
-      const value = result.value;
-      if (isRecord(value)) this.isWriter = value.isWriter === true;
-      const signature = contextSignature(value);
-      if (signature === this.#contextSignature) return;
-      this.#contextSignature = signature;
-      const cursor = isRecord(value) ? value.changeCursor : undefined;
-      this.postToFrame(active, 'workspace-event', { event: { type: 'resync', cursor } });
-      window.dispatchEvent(
-        new CustomEvent(HTML_ARTIFACT_RESYNCED_EVENT, { detail: { fileId: this.fileId } }),
-      );
-    } catch {
-      // The next change tries again.
-    }
+    this.#views.registerView();
   }
 
   // ---- input layers
