@@ -1,14 +1,13 @@
 import { extractAssetIdsFromText } from '../../../common/assets/asset-uri';
-import { MarkdownCodeFenceState, normalizeInlineTaskShortcut } from '../../../common/line-syntax';
+import { normalizeInlineTaskShortcut } from '../../../common/line-syntax';
 import { LINE_ORDER_SPACING } from '../../../common/ordering';
 import { updateAssetReferencesForLine } from '../assets/asset-references';
 import { touchFileUpdateDatetime } from '../files/touch-file';
 import { deriveInlineLineMetadata } from '../lines/derive-inline-metadata';
 import { lineStructureColumns } from '../lines/line-structure';
 import { markFileHtmlCacheDirty } from '../revision/file-html-cache-state';
-import { CODE_FENCE_LINE_SQL } from '../schema/core-schema';
 import type { CommitLine, LineSourcePolicy, MarkdownNoteLineCommit } from './batch-commit';
-import { FENCE_MARK } from './fence-state';
+import { FENCE_MARK, isOutsideCodeFenceBefore } from './fence-state';
 import type { LineStoreContext } from './types';
 
 // Orders already 1000, 2000, … in (lineOrder, id) order: the whole-list commit would move none.
@@ -24,10 +23,6 @@ const TASK_WORD_CANDIDATES = `SELECT id, text FROM lines WHERE fileId = ? AND (
   instr(lower(text), 'done') > 0 OR instr(lower(text), 'canceled') > 0)`;
 
 // The fence condition is repeated verbatim so the partial index serves the query.
-const FENCE_LINES_BEFORE = `SELECT id, text, lineOrder, isVirtual FROM lines
-  WHERE fileId = ? AND ${CODE_FENCE_LINE_SQL} AND lineOrder <= ? AND id <> ?
-  ORDER BY lineOrder, id`;
-
 const REWRITE_TOUCHED = `UPDATE lines SET text = ?, lineOrder = ?, tabs = ?, headingSize = ?,
   updateDatetime = datetime('now', 'localtime') WHERE id = ?`;
 
@@ -70,7 +65,9 @@ export function commitReplacedLineTexts(
       return null;
     }
     if (before.text.includes(FENCE_MARK) || line.text.includes(FENCE_MARK)) return null;
-    const outside = outsideFenceBefore(ctx, fileId, line.id, line.lineOrder);
+    const outside = isOutsideCodeFenceBefore(ctx, fileId, line.id, line.lineOrder, {
+      virtualUnclear: true,
+    });
     if (outside === null) return null;
     const enabled = outside && !line.isVirtual && !line.isTable;
     const text = normalize && enabled ? normalizeInlineTaskShortcut(line.text).text : line.text;
@@ -123,29 +120,4 @@ function otherLineTakesTaskWord(
   return rows.some(
     (row) => !replaced.has(row.id) && normalizeInlineTaskShortcut(row.text).text !== row.text,
   );
-}
-
-/**
- * Whether no code fence is open just before the line, from the fence-mark
- * lines alone; null when those cannot tell: a mark line at the same order, a
- * fence opened with tabs, or a virtual mark line (the tag index skips those).
- */
-function outsideFenceBefore(
-  ctx: LineStoreContext,
-  fileId: string,
-  lineId: string,
-  lineOrder: number,
-): boolean | null {
-  const rows = ctx.statement(FENCE_LINES_BEFORE).all(fileId, lineOrder, lineId) as Array<{
-    text: string;
-    lineOrder: number;
-    isVirtual: number | null;
-  }>;
-  const fences = new MarkdownCodeFenceState();
-  for (const row of rows) {
-    if (row.lineOrder === lineOrder || row.isVirtual) return null;
-    const state = fences.consumeLine(row.text);
-    if (state.fenceLine && !state.inFenceBefore && state.fenceLine.structuralTabs > 0) return null;
-  }
-  return fences.activeFence === null;
 }
