@@ -258,6 +258,42 @@ describe('records the document cannot place directly', () => {
   });
 });
 
+describe('a relayed line the first load brings meanwhile', () => {
+  it('is updated in place, never shown twice, when the load lands while its order is read', async () => {
+    addFile(store, 'fFirst');
+    const [only] = addLines(store, 'fFirst', ['ab'], 'fFirst-');
+    // A fresh editor: nothing mounted yet, and reading the stored order waits for the test.
+    await inA()(`(async () => {
+      let release;
+      const gate = new Promise((resolve) => (release = resolve));
+      window.__release = release;
+      await __col.open('pFirst', 'fFirst', { unseeded: true, data: {
+        getFileLines: async (fileId) => { await gate; return api.getFileLines(fileId); },
+      } });
+      const editor = __col.editor('pFirst');
+      editor.stopMutationObserving();
+      editor.editorArea.replaceChildren();
+      editor.startMutationObserving();
+      return true;
+    })()`);
+    await inA()(`(async () => {
+      const update = __col.applyRecords('pFirst', [{
+        pageId: 'pElsewhere', fileId: 'fFirst', lineId: ${q(only)}, lineHtml: __col.lineHtml(${q(only)}, 'abc'),
+      }]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await __col.editor('pFirst').renderWithDataListReadOnly(await api.getFileLines('fFirst'));
+      window.__release();
+      await update;
+      return true;
+    })()`);
+    expect(
+      await inA()(`Array.from(__col.editor('pFirst').editorArea.children).map((line) => line.id)`),
+    ).toEqual([only]);
+    expect(await inA()(`__col.text('pFirst', ${q(only)})`)).toBe('abc');
+    await inA()(`__col.close('pFirst')`);
+  });
+});
+
 describe('peer edits of table rows', () => {
   const table = () =>
     inA()(`(() => {

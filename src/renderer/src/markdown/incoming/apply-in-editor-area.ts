@@ -76,6 +76,10 @@ export async function insertLineByStoredOrder(
   }
   const at = ids.indexOf(lineId);
   if (!readFailed && at < 0) return null;
+  // The editor's first load may have mounted the line while the order was read: the update is
+  // for that line then, and a second element of the id would show it twice.
+  const present = documentLineById(area, lineId);
+  if (present) return present;
   const inArea = (id: string) => {
     const element = area.querySelector(`[id="${CSS.escape(id)}"]`);
     return element?.parentElement === area ? element : null;
