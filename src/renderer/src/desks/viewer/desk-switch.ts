@@ -2,7 +2,6 @@
 // prepare saves the page's state and holds the view, retire drops the old frames, candidate loads
 // the new code beside them, resume or cancel ends the switch.
 import { tick } from 'svelte';
-import type { HtmlArtifactInfo } from '../../../../common/ipc/services';
 import {
   isRecord,
   type Message,
@@ -10,13 +9,23 @@ import {
   type TransitionReason,
   type ViewerBridge,
   type ViewerFrame,
+  type ViewerFrameCalls,
 } from './viewer-types';
 
 export const PREPARE_TIMEOUT_MS = 10_000;
 const STAGE_MESSAGE_LIMIT = 512;
 
 /** The viewer's state and loads a switch works on. */
-export interface DeskSwitchViewer {
+export interface DeskSwitchViewer extends Pick<
+  ViewerFrameCalls,
+  | 'requestFromFrame'
+  | 'removeArtifactFrame'
+  | 'registerFrameWorkspace'
+  | 'queueArtifactState'
+  | 'flushArtifactState'
+  | 'loadArtifactInfo'
+  | 'loadArtifactFrame'
+> {
   readonly viewId: string;
   readonly fileId: string;
   readonly frames: ViewerFrame[];
@@ -25,24 +34,8 @@ export interface DeskSwitchViewer {
   isWriter: boolean;
   generation: number;
   preparing: boolean;
-  removeArtifactFrame(frame: ViewerFrame): void;
   removeInactiveFrames(): void;
   prepareWorkspaceTransition(reason: TransitionReason): Promise<PreparedTransition | undefined>;
-  requestFromFrame(
-    frame: ViewerFrame,
-    type: string,
-    payload?: Message,
-    timeoutMs?: number,
-  ): Promise<Message | null>;
-  queueArtifactState(fileId: string, value: unknown): boolean;
-  flushArtifactState(): Promise<boolean>;
-  loadArtifactInfo(fileId: string): Promise<HtmlArtifactInfo | null>;
-  loadArtifactFrame(
-    record: HtmlArtifactInfo,
-    snapshot?: ViewerFrame['snapshot'],
-    operationId?: string,
-  ): Promise<ViewerFrame | undefined>;
-  registerFrameWorkspace(frame: ViewerFrame): Promise<boolean>;
 }
 
 /** What a switch takes of the viewer beyond its state. */

@@ -20,13 +20,14 @@ import {
   type Message,
   type ViewerBridge,
   type ViewerFrame,
+  type ViewerFrameCalls,
   type ViewerWindow,
 } from './viewer-types';
 
 const t = (key: string, options?: Record<string, unknown>) => i18nService.translate(key, options);
 
 /** The viewer's state the folder change reads and sets. */
-export interface FolderChangeViewer {
+export interface FolderChangeViewer extends Pick<ViewerFrameCalls, 'postToFrame'> {
   readonly fileId: string;
   readonly generation: number;
   readonly activeFrame: ViewerFrame | undefined;
@@ -43,7 +44,6 @@ export interface FolderChangeViewer {
   changingFolder: boolean;
   folderError: string;
   frameIdentity(frame: ViewerFrame): WorkspaceFrame;
-  postToFrame(frame: ViewerFrame, type: string, payload?: Message, plain?: boolean): void;
 }
 
 /** What the folder change takes of the viewer beyond its state. */

@@ -20,6 +20,7 @@ import {
   type Message,
   type ViewerBridge,
   type ViewerFrame,
+  type ViewerFrameCalls,
 } from './viewer-types';
 
 export const REQUEST_TIMEOUT_MS = 2_000;
@@ -48,7 +49,10 @@ interface PendingRequest {
 }
 
 /** The viewer's state the frame protocol reads and sets. */
-export interface ProtocolViewer {
+export interface ProtocolViewer extends Pick<
+  ViewerFrameCalls,
+  'postToFrame' | 'registerFrameWorkspace' | 'queueArtifactState'
+> {
   readonly viewId: string;
   readonly lifecycleHost: boolean;
   readonly generation: number;
@@ -60,12 +64,9 @@ export interface ProtocolViewer {
   error: ErrorText;
   isWriter: boolean;
   frameIdentity(frame: ViewerFrame): WorkspaceFrame;
-  postToFrame(frame: ViewerFrame, type: string, payload?: Message, plain?: boolean): void;
-  registerFrameWorkspace(frame: ViewerFrame): Promise<boolean>;
   sendTheme(frame: ViewerFrame): void;
   sendLanguage(frame: ViewerFrame, language?: string): void;
   reloadWithNewerData(): Promise<void>;
-  queueArtifactState(fileId: string, value: unknown): boolean;
 }
 
 /** What the frame protocol takes of the viewer beyond its state. */

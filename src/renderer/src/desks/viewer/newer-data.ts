@@ -1,10 +1,25 @@
 // Newer data for a desk: the page saves its state, a fresh load of the frame starts beside it
 // with that state, and once it is ready the old frame hands over to it (lock, activate, remove).
 import type { HtmlArtifactInfo, HtmlArtifactRefreshState } from '../../../../common/ipc/services';
-import { dataRevisionOf, type ErrorText, type Message, type ViewerFrame } from './viewer-types';
+import {
+  dataRevisionOf,
+  type ErrorText,
+  type ViewerFrame,
+  type ViewerFrameCalls,
+} from './viewer-types';
 
 /** The viewer's state and loads the hand-over works on. */
-export interface NewerDataViewer {
+export interface NewerDataViewer extends Pick<
+  ViewerFrameCalls,
+  | 'requestFromFrame'
+  | 'postToFrame'
+  | 'removeArtifactFrame'
+  | 'registerFrameWorkspace'
+  | 'queueArtifactState'
+  | 'flushArtifactState'
+  | 'loadArtifactInfo'
+  | 'loadArtifactFrame'
+> {
   readonly fileId: string;
   readonly generation: number;
   readonly visible: boolean;
@@ -18,23 +33,6 @@ export interface NewerDataViewer {
   blockedVersion: number | null;
   waiting: boolean;
   error: ErrorText;
-  requestFromFrame(
-    frame: ViewerFrame,
-    type: string,
-    payload?: Message,
-    timeoutMs?: number,
-  ): Promise<Message | null>;
-  queueArtifactState(fileId: string, value: unknown): boolean;
-  flushArtifactState(): Promise<boolean>;
-  loadArtifactInfo(fileId: string): Promise<HtmlArtifactInfo | null>;
-  loadArtifactFrame(
-    record: HtmlArtifactInfo,
-    snapshot?: ViewerFrame['snapshot'],
-    operationId?: string,
-  ): Promise<ViewerFrame | undefined>;
-  registerFrameWorkspace(frame: ViewerFrame): Promise<boolean>;
-  postToFrame(frame: ViewerFrame, type: string, payload?: Message, plain?: boolean): void;
-  removeArtifactFrame(frame: ViewerFrame): void;
 }
 
 /** What the hand-over takes of the viewer beyond its state. */

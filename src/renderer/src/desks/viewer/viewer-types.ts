@@ -13,6 +13,27 @@ export type Message = Record<string, unknown>;
 export const isRecord = (value: unknown): value is Message =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The viewer's calls on its frames that its parts use; each part picks what it needs. */
+export interface ViewerFrameCalls {
+  requestFromFrame(
+    frame: ViewerFrame,
+    type: string,
+    payload?: Message,
+    timeoutMs?: number,
+  ): Promise<Message | null>;
+  postToFrame(frame: ViewerFrame, type: string, payload?: Message, plain?: boolean): void;
+  removeArtifactFrame(frame: ViewerFrame): void;
+  registerFrameWorkspace(frame: ViewerFrame): Promise<boolean>;
+  queueArtifactState(fileId: string, value: unknown): boolean;
+  flushArtifactState(): Promise<boolean>;
+  loadArtifactInfo(fileId: string): Promise<HtmlArtifactInfo | null>;
+  loadArtifactFrame(
+    record: HtmlArtifactInfo,
+    snapshot?: ViewerFrame['snapshot'],
+    operationId?: string,
+  ): Promise<ViewerFrame | undefined>;
+}
+
 export interface ViewerFrame {
   key: string;
   fileId: string;
