@@ -18,47 +18,24 @@ export function reportAim(aim: string, figure: string, met: boolean): boolean {
 const show = (value: number, unit: string, digits: number) =>
   `${value.toFixed(digits)}${unit === 'x' || unit === '' ? unit : ` ${unit}`}`;
 
-/** `value` at most `limit`. */
-export function aimAtMost(
-  name: string,
-  value: number,
-  limit: number,
-  unit = '',
-  digits = 1,
-): boolean {
-  return reportAim(
-    `${name} ≤ ${show(limit, unit, limit % 1 === 0 ? 0 : digits)}`,
-    show(value, unit, digits),
-    value <= limit,
-  );
+// One comparison's aim line: the limit shown whole when it is whole.
+function aimBy(
+  sign: string,
+  holds: (value: number, limit: number) => boolean,
+): (name: string, value: number, limit: number, unit?: string, digits?: number) => boolean {
+  return (name, value, limit, unit = '', digits = 1) =>
+    reportAim(
+      `${name} ${sign} ${show(limit, unit, limit % 1 === 0 ? 0 : digits)}`,
+      show(value, unit, digits),
+      holds(value, limit),
+    );
 }
+
+/** `value` at most `limit`. */
+export const aimAtMost = aimBy('≤', (value, limit) => value <= limit);
 
 /** `value` under `limit`. */
-export function aimUnder(
-  name: string,
-  value: number,
-  limit: number,
-  unit = '',
-  digits = 1,
-): boolean {
-  return reportAim(
-    `${name} < ${show(limit, unit, limit % 1 === 0 ? 0 : digits)}`,
-    show(value, unit, digits),
-    value < limit,
-  );
-}
+export const aimUnder = aimBy('<', (value, limit) => value < limit);
 
 /** `value` at least `limit`. */
-export function aimAtLeast(
-  name: string,
-  value: number,
-  limit: number,
-  unit = '',
-  digits = 1,
-): boolean {
-  return reportAim(
-    `${name} ≥ ${show(limit, unit, limit % 1 === 0 ? 0 : digits)}`,
-    show(value, unit, digits),
-    value >= limit,
-  );
-}
+export const aimAtLeast = aimBy('≥', (value, limit) => value >= limit);
