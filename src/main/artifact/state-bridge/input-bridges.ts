@@ -1,7 +1,6 @@
 // What the state bridge hands an input bridge, and what it gets back. The
-// markdown inputs and note editors drawn over a desk plug in here; until they
-// do, their `mount` refuses with a clear error.
-import { STATE_BRIDGE_TEXTS, type PageLanguage, type StateBridgeTextKey } from './texts';
+// markdown inputs and note editors drawn over a desk plug in here.
+import type { PageLanguage } from './texts';
 
 export interface InputBridgeContext {
   documentId: string;
@@ -23,16 +22,3 @@ export interface InputBridge {
 }
 
 export type InputBridgeFactory = (context: InputBridgeContext) => InputBridge;
-
-export function unavailableInputBridge(text: StateBridgeTextKey): InputBridgeFactory {
-  return (context) => ({
-    api: Object.freeze({
-      mount: () => {
-        throw new Error(STATE_BRIDGE_TEXTS[text][context.language()]);
-      },
-    }),
-    isBusy: () => false,
-    isComposing: () => false,
-    close: () => undefined,
-  });
-}

@@ -32,10 +32,6 @@ export const STATE_BRIDGE_TEXTS = {
     en: 'Could not save the input you are editing.',
     ko: '편집 중인 입력을 저장하지 못했습니다.',
   },
-  documentInputUnavailable: {
-    en: 'Note editors are not available in desks yet.',
-    ko: '데스크에서는 아직 노트 편집기를 쓸 수 없습니다.',
-  },
 } as const satisfies Record<string, Record<PageLanguage, string>>;
 
 export type StateBridgeTextKey = keyof typeof STATE_BRIDGE_TEXTS;
