@@ -8,4 +8,10 @@ export {
   planLineOrderInsertBetween,
   resolveInsertIndex,
 } from './line-order';
-export type { InsertAnchors, InsertionSides, LineOrderPlan, OrderedLine } from './line-order';
+export type {
+  InsertAnchors,
+  InsertionSides,
+  LineOrderPlan,
+  OrderedLine,
+  SidesOrderPlan,
+} from './line-order';

@@ -68,25 +68,38 @@ function slotValues(lower: number | null, upper: number | null, count: number): 
 /**
  * The lines on either side of an insertion point, nearest first: `before(n)` and
  * `after(n)` give up to n lines (fewer only when that side of the document ends).
+ * A line is anything with an order; the plan hands the moved ones back with their new order.
  */
-export interface InsertionSides {
-  before(count: number): readonly OrderedLine[];
-  after(count: number): readonly OrderedLine[];
+export interface InsertionSides<L extends { lineOrder: number } = OrderedLine> {
+  before(count: number): readonly L[];
+  after(count: number): readonly L[];
+}
+
+/** A plan over lines of any shape: the new line's order and the lines that move. */
+export interface SidesOrderPlan<L extends { lineOrder: number }> {
+  lineOrder: number;
+  updates: L[];
 }
 
 export function planLineOrderInsert(lines: readonly OrderedLine[], index: number): LineOrderPlan {
   const at = Math.min(Math.max(0, Math.trunc(index)), lines.length);
-  return planLineOrderInsertBetween({
+  const plan = planLineOrderInsertBetween({
     before: (count) => lines.slice(Math.max(0, at - count), at).reverse(),
     after: (count) => lines.slice(at, at + count),
   });
+  return {
+    lineOrder: plan.lineOrder,
+    updates: plan.updates.map(({ id, lineOrder }) => ({ id, lineOrder })),
+  };
 }
 
 /**
  * The plan of `planLineOrderInsert`, reading only as many lines on each side as
  * the growing window needs, so a renumbering costs in proportion to its window.
  */
-export function planLineOrderInsertBetween(sides: InsertionSides): LineOrderPlan {
+export function planLineOrderInsertBetween<L extends { lineOrder: number } = OrderedLine>(
+  sides: InsertionSides<L>,
+): SidesOrderPlan<L> {
   const [previous] = sides.before(1);
   const [next] = sides.after(1);
   const direct = orderBetween(previous?.lineOrder ?? null, next?.lineOrder ?? null);
@@ -98,15 +111,15 @@ export function planLineOrderInsertBetween(sides: InsertionSides): LineOrderPlan
     const after = sides.after(radius + 1);
     const below = Math.min(radius, before.length);
     const above = Math.min(radius, after.length);
-    const lower = before.length > radius ? (before[radius] as OrderedLine).lineOrder : null;
-    const upper = after.length > radius ? (after[radius] as OrderedLine).lineOrder : null;
+    const lower = before.length > radius ? (before[radius] as L).lineOrder : null;
+    const upper = after.length > radius ? (after[radius] as L).lineOrder : null;
     const values = slotValues(lower, upper, below + above + 1);
     if (values === null) continue;
-    const updates: OrderedLine[] = [];
+    const updates: L[] = [];
     values.forEach((value, p) => {
       if (p === below) return;
-      const line = (p < below ? before[below - 1 - p] : after[p - below - 1]) as OrderedLine;
-      if (line.lineOrder !== value) updates.push({ id: line.id, lineOrder: value });
+      const line = (p < below ? before[below - 1 - p] : after[p - below - 1]) as L;
+      if (line.lineOrder !== value) updates.push({ ...line, lineOrder: value });
     });
     return { lineOrder: values[below] as number, updates };
   }

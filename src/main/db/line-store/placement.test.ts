@@ -120,8 +120,21 @@ describe('placing a new line', () => {
     const insert = store.dataDb.prepare(
       'INSERT INTO lines (id, fileId, text, lineOrder) VALUES (?, ?, ?, ?)',
     );
-    // Crowded orders with ties, anchors of this file, of another and of no line.
-    const file = fc.array(fc.integer({ min: -3, max: 40 }), { minLength: 0, maxLength: 40 });
+    // Crowded orders with ties, or distinct ones with little room, stored in any order (so
+    // row order says nothing); anchors of this file, of another and of no line.
+    const crowded = fc.array(
+      fc.integer({ min: -3, max: 40 }).map((key) => key * 3),
+      { maxLength: 40 },
+    );
+    const distinct = fc.uniqueArray(fc.integer({ min: -50, max: 400 }), { maxLength: 60 });
+    const file = fc
+      .oneof(crowded, distinct)
+      .chain((keys) =>
+        fc.tuple(
+          fc.constant(keys),
+          fc.array(fc.nat(), { minLength: keys.length, maxLength: keys.length }),
+        ),
+      );
     const anchor = fc.oneof(
       fc.nat({ max: 45 }).map((n) => `l${n}`),
       fc.constant('x'),
@@ -132,10 +145,12 @@ describe('placing a new line', () => {
       atStart: fc.boolean(),
     });
     fc.assert(
-      fc.property(file, placement, (keys, anchors) => {
+      fc.property(file, placement, ([keys, ranks], anchors) => {
         store.dataDb.exec('DELETE FROM lines');
         insert.run('x', 'f2', 'x', 5);
-        keys.forEach((key, i) => insert.run(`l${i}`, 'f1', '', key * 3));
+        const stored = keys.map((key, i) => ({ key, i, rank: ranks[i] ?? 0 }));
+        stored.sort((a, b) => a.rank - b.rank);
+        for (const { key, i } of stored) insert.run(`l${i}`, 'f1', '', key);
         const lines = store.getFileLines('f1').map(({ id, lineOrder }) => ({ id, lineOrder }));
         const expected = planLineOrderInsert(lines, resolveInsertIndex(lines, anchors));
         const placed = store.placeNewLine('f1', anchors);
@@ -143,7 +158,7 @@ describe('placing a new line', () => {
         expect(placed).toBe(expected.lineOrder);
         expect(orders(store)).toEqual(lines.map((l) => [l.id, moved.get(l.id) ?? l.lineOrder]));
       }),
-      { numRuns: 300 },
+      { numRuns: 600 },
     );
     store.dataDb.close();
   });

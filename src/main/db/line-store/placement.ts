@@ -6,7 +6,7 @@ import type { LinePlacement } from './types';
 // Lines on one side of a position in (lineOrder, id) order, nearest first; the plain
 // range on lineOrder lets the (fileId, lineOrder) index seek to the position.
 const SQL = {
-  anchor: 'SELECT id, lineOrder FROM lines WHERE id = ? AND fileId = ?',
+  anchor: 'SELECT rowid AS key, id, lineOrder FROM lines WHERE id = ? AND fileId = ?',
   after: `SELECT id, lineOrder FROM lines WHERE fileId = @fileId AND lineOrder >= @order
       AND (lineOrder > @order OR id > @id)
     ORDER BY lineOrder, id LIMIT @limit`,
@@ -20,6 +20,21 @@ const SQL = {
   renumber: `UPDATE lines SET lineOrder = moved.lineOrder
     FROM (SELECT value ->> 0 AS id, value ->> 1 AS lineOrder FROM json_each(?)) AS moved
     WHERE lines.id = moved.id AND +lines.fileId = ?`,
+} as const;
+
+// The same sides read from the (fileId, lineOrder) index alone: [rowid, order] in the
+// index's order, which is (lineOrder, id) order as long as no two orders are equal.
+// The first equal pair sends the placement to the reads above.
+const KEYED = {
+  after: `SELECT rowid, lineOrder FROM lines WHERE fileId = ? AND lineOrder >= ? AND rowid <> ?
+    ORDER BY lineOrder LIMIT ?`,
+  before: `SELECT rowid, lineOrder FROM lines WHERE fileId = ? AND lineOrder <= ? AND rowid <> ?
+    ORDER BY lineOrder DESC LIMIT ?`,
+  first: 'SELECT rowid, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder LIMIT ?',
+  last: 'SELECT rowid, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC LIMIT ?',
+  renumber: `UPDATE lines SET lineOrder = moved.lineOrder
+    FROM (SELECT value ->> 0 AS key, value ->> 1 AS lineOrder FROM json_each(?)) AS moved
+    WHERE lines.rowid = moved.key AND +lines.fileId = ?`,
 } as const;
 
 // A bound LIMIT keeps SQLite from stopping the tie-break sort at the first row,
@@ -44,51 +59,133 @@ export function resolvePlacement(placement: LinePlacement | undefined): Resolved
   return { after, before, atStart: placement?.atStart === true };
 }
 
-const NONE: readonly OrderedLine[] = [];
-
 type Direction = 'before' | 'after';
 
-/**
- * The insertion point the anchors give: the lines each side of it, read from
- * the index nearest first and on demand. A growing window reads on from the
- * last line it holds instead of reading its lines again.
- */
-function insertionSides(
+interface AnchorRow extends OrderedLine {
+  key: number;
+}
+
+/** A line as the index holds it: its rowid and its order. */
+interface KeyedLine {
+  key: number;
+  lineOrder: number;
+}
+
+/** Two lines of the window share an order: only the id can say which comes first. */
+class OrderTie extends Error {}
+
+/** The first anchor that is a line of the file, and the side of the insertion point it is on. */
+interface FoundAnchor {
+  row: AnchorRow;
+  side: Direction;
+}
+
+function findAnchor(
   ctx: StoreContext,
   fileId: string,
   anchors: ResolvedPlacement,
-): InsertionSides {
-  const side = (direction: Direction, held: OrderedLine[], from: OrderedLine | null) => {
+): FoundAnchor | null {
+  const find = (id: string) => ctx.statement(SQL.anchor).get(id, fileId) as AnchorRow | undefined;
+  for (const id of anchors.after) {
+    const row = find(id);
+    if (row) return { row, side: 'before' };
+  }
+  for (const id of anchors.before) {
+    const row = find(id);
+    if (row) return { row, side: 'after' };
+  }
+  return null;
+}
+
+/**
+ * Builds the two sides of the insertion point from a reader of one side: `read(direction,
+ * last, limit)` gives up to `limit` lines beyond `last` (or from that end of the file when
+ * null), nearest first. The anchor, when there is one, is the nearest line of its side.
+ * A growing window reads on from the last line it holds instead of reading its lines again.
+ */
+function sidesOf<L extends { lineOrder: number }>(
+  anchor: { line: L; side: Direction } | null,
+  atStart: boolean,
+  read: (direction: Direction, last: L | null, limit: number) => L[],
+): InsertionSides<L> {
+  const none: readonly L[] = [];
+  const side = (direction: Direction, held: L[], from: L | null) => {
     let ended = false;
-    return (count: number): readonly OrderedLine[] => {
+    return (count: number): readonly L[] => {
       while (!ended && held.length < count) {
-        const last = held.at(-1) ?? from;
         const limit = count - held.length;
-        const rows = (
-          last
-            ? ctx
-                .statement(limit === 1 ? ONE[direction] : SQL[direction])
-                .all({ fileId, order: last.lineOrder, id: last.id, limit })
-            : ctx.statement(direction === 'after' ? SQL.first : SQL.last).all(fileId, limit)
-        ) as OrderedLine[];
+        const rows = read(direction, held.at(-1) ?? from, limit);
         held.push(...rows);
         ended = rows.length < limit;
       }
       return held.length > count ? held.slice(0, count) : held;
     };
   };
-  const find = (id: string) => ctx.statement(SQL.anchor).get(id, fileId) as OrderedLine | undefined;
-  for (const id of anchors.after) {
-    const anchor = find(id);
-    if (anchor) return { before: side('before', [anchor], null), after: side('after', [], anchor) };
+  if (anchor) {
+    const { line } = anchor;
+    return anchor.side === 'before'
+      ? { before: side('before', [line], null), after: side('after', [], line) }
+      : { before: side('before', [], line), after: side('after', [line], null) };
   }
-  for (const id of anchors.before) {
-    const anchor = find(id);
-    if (anchor) return { before: side('before', [], anchor), after: side('after', [anchor], null) };
-  }
-  return anchors.atStart
-    ? { before: () => NONE, after: side('after', [], null) }
-    : { before: side('before', [], null), after: () => NONE };
+  return atStart
+    ? { before: () => none, after: side('after', [], null) }
+    : { before: side('before', [], null), after: () => none };
+}
+
+/** The sides by (lineOrder, id), reading the rows; right whatever orders are equal. */
+function exactSides(
+  ctx: StoreContext,
+  fileId: string,
+  found: FoundAnchor | null,
+  atStart: boolean,
+): InsertionSides {
+  const anchor = found && {
+    line: { id: found.row.id, lineOrder: found.row.lineOrder },
+    side: found.side,
+  };
+  return sidesOf<OrderedLine>(
+    anchor,
+    atStart,
+    (direction, last, limit) =>
+      (last
+        ? ctx
+            .statement(limit === 1 ? ONE[direction] : SQL[direction])
+            .all({ fileId, order: last.lineOrder, id: last.id, limit })
+        : ctx
+            .statement(direction === 'after' ? SQL.first : SQL.last)
+            .all(fileId, limit)) as OrderedLine[],
+  );
+}
+
+/** The sides from the index alone; throws `OrderTie` at the first two equal orders. */
+function keyedSides(
+  ctx: StoreContext,
+  fileId: string,
+  found: FoundAnchor | null,
+  atStart: boolean,
+): InsertionSides<KeyedLine> {
+  const anchor = found && {
+    line: { key: found.row.key, lineOrder: found.row.lineOrder },
+    side: found.side,
+  };
+  return sidesOf<KeyedLine>(anchor, atStart, (direction, last, limit) => {
+    const rows = (
+      last
+        ? ctx.statement(KEYED[direction]).raw(true).all(fileId, last.lineOrder, last.key, limit)
+        : ctx
+            .statement(direction === 'after' ? KEYED.first : KEYED.last)
+            .raw(true)
+            .all(fileId, limit)
+    ) as Array<[number, number]>;
+    const lines: KeyedLine[] = [];
+    let previous = last?.lineOrder;
+    for (const [key, lineOrder] of rows) {
+      if (lineOrder === previous) throw new OrderTie();
+      lines.push({ key, lineOrder });
+      previous = lineOrder;
+    }
+    return lines;
+  });
 }
 
 /**
@@ -102,7 +199,21 @@ export function placeNewLine(
   fileId: string,
   placement: LinePlacement | undefined,
 ): number {
-  const plan = planLineOrderInsertBetween(insertionSides(ctx, fileId, resolvePlacement(placement)));
+  const anchors = resolvePlacement(placement);
+  const found = findAnchor(ctx, fileId, anchors);
+  // Orders are nearly always distinct, and then the index alone gives the window
+  // (no row reads) and each moved row by its rowid.
+  try {
+    const plan = planLineOrderInsertBetween(keyedSides(ctx, fileId, found, anchors.atStart));
+    if (plan.updates.length > 0) {
+      const pairs = JSON.stringify(plan.updates.map((line) => [line.key, line.lineOrder]));
+      inTransaction(ctx, () => ctx.statement(KEYED.renumber).run(pairs, fileId));
+    }
+    return plan.lineOrder;
+  } catch (error) {
+    if (!(error instanceof OrderTie)) throw error;
+  }
+  const plan = planLineOrderInsertBetween(exactSides(ctx, fileId, found, anchors.atStart));
   if (plan.updates.length > 0) {
     const pairs = JSON.stringify(plan.updates.map((update) => [update.id, update.lineOrder]));
     inTransaction(ctx, () => ctx.statement(SQL.renumber).run(pairs, fileId));
