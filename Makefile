@@ -29,7 +29,7 @@ start: system-deps
 # Summons the quick-capture window of the application running on the same data folder (bind it
 # to a desktop key); no page build, so it answers at once. Without a running application it starts one.
 quick-capture:
-	node --import tsx src/main/index.ts --quick-capture
+	node scripts/run-core.mjs --quick-capture
 
 test: install
 	npm test

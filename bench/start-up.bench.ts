@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildCoreIfStale } from '../scripts/build-core.mjs';
 import { buildPages } from '../scripts/build-pages.mjs';
 import { DatabaseManager } from '../src/main/db/database-manager';
 import { exited, isolatedCoreEnv, spawnCore, waitForText } from '../tests/browser/core-process';
@@ -85,7 +86,9 @@ async function main(): Promise<void> {
   try {
     mkdirSync(join(dir, 'db'));
     seed(join(dir, 'db', 'data.db'));
-    // Builds the pages once, so neither the starts nor the bare launches below pay for it.
+    // Builds the pages and the core bundle once (the bundle only when its sources changed, as
+    // `make start` does), so neither the starts nor the bare launches below pay for it.
+    await buildCoreIfStale();
     await timeBareHost(true);
     const starts: number[] = [];
     const launches: number[] = [];

@@ -45,16 +45,21 @@ function filesUnder(root, path) {
     .flatMap((entry) => filesUnder(root, join(path, entry.name)));
 }
 
-/** A digest of every input file's path and content. */
-export function pageBuildStamp(root = process.cwd()) {
+/** A digest of the path and content of every file under `inputs` (folders and files). */
+export function inputsStamp(root, inputs) {
   const hash = createHash('sha256');
-  for (const path of PAGE_BUILD_INPUTS.flatMap((input) => filesUnder(root, input))) {
+  for (const path of inputs.flatMap((input) => filesUnder(root, input))) {
     hash.update(relative(root, join(root, path)).split(sep).join('/'));
     hash.update('\0');
     hash.update(readFileSync(join(root, path)));
     hash.update('\0');
   }
   return hash.digest('hex');
+}
+
+/** A digest of every input file's path and content. */
+export function pageBuildStamp(root = process.cwd()) {
+  return inputsStamp(root, PAGE_BUILD_INPUTS);
 }
 
 /** Whether the last build was made from these inputs and its output is still there. */

@@ -1,16 +1,10 @@
 // Core process entry: start the application on the system Chromium and quit
 // when its windows are gone or the process is asked to stop.
-import { readFileSync } from 'node:fs';
 import { APP_NAME } from '../common/app-info';
+import { APP_PACKAGE_VERSION } from '../host/app-root';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../host/chromium/built-pages';
 import { ChromiumHost } from '../host/chromium/chromium-host';
 import { builtServices, coreLogger, startApplication } from './startup';
-
-const packageVersion = (
-  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
-    version: string;
-  }
-).version;
 
 /** Signals this close to the first are the same request delivered twice (a process group). */
 const REPEATED_SIGNAL_MS = 500;
@@ -55,7 +49,7 @@ async function main(): Promise<void> {
         pagesDir: BUILT_PAGES_DIR,
         bridgeScriptPath: BUILT_BRIDGE_SCRIPT,
         appName: APP_NAME,
-        appVersion: packageVersion,
+        appVersion: APP_PACKAGE_VERSION,
         env,
         log: (line) => coreLogger.info(line),
       }),

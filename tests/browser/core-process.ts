@@ -2,9 +2,13 @@
 // with their output kept, in a process group of their own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { CORE_ENTRY } from '../../scripts/build-core.mjs';
 
-/** How `make start` runs the core: Node itself with the TypeScript loader, no wrapper process. */
-export const CORE_COMMAND = [process.execPath, '--import', 'tsx', 'src/main/index.ts'] as const;
+/**
+ * How `make start` runs the core: Node itself on the core bundle, no wrapper process. The
+ * global setup builds the bundle when its sources changed.
+ */
+export const CORE_COMMAND = [process.execPath, CORE_ENTRY] as const;
 
 export interface CoreProcess {
   child: ChildProcess;

@@ -1,7 +1,5 @@
 // Where the page build (scripts/build-pages.mjs) puts what the windows load.
-import { fileURLToPath } from 'node:url';
+import { appPath } from '../app-root';
 
-export const BUILT_PAGES_DIR = fileURLToPath(new URL('../../../out/renderer', import.meta.url));
-export const BUILT_BRIDGE_SCRIPT = fileURLToPath(
-  new URL('../../../out/preload/bridge.js', import.meta.url),
-);
+export const BUILT_PAGES_DIR = appPath('out', 'renderer');
+export const BUILT_BRIDGE_SCRIPT = appPath('out', 'preload', 'bridge.js');

@@ -3,7 +3,7 @@
 // the errors go to the log.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { appPath } from '../../host/app-root';
 import { AGENT_WORKSPACE_SETUP_STEPS } from '../../common/agent-workspace';
 import {
   agentGuideTextsIn,
@@ -27,9 +27,7 @@ export interface AgentWorkspaceSetupFailure {
 }
 
 /** The bundle `scripts/build-ov.mjs` makes; the page build makes it before every start. */
-export const DEFAULT_OV_BUNDLE_PATH = fileURLToPath(
-  new URL('../../../out/ov/ov.cjs', import.meta.url),
-);
+export const DEFAULT_OV_BUNDLE_PATH = appPath('out', 'ov', 'ov.cjs');
 
 export interface AgentWorkspaceFilesOptions {
   /** The application's version, written into the desk kit pointer. */

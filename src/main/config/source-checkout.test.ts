@@ -27,7 +27,8 @@ describe('findSourceCheckout', () => {
     ['another package', { 'package.json': '{"name":"other"}' }, 'src/main/index.ts', false],
     ['no package.json', {}, 'src/main/index.ts', false],
     ['an unreadable package.json', { 'package.json': '{name' }, 'src/main/index.ts', false],
-    ['a bundle beside the checkout', { 'package.json': ours }, 'out/main/index.js', false],
+    ['the core bundle of the checkout', { 'package.json': ours }, 'out/core/index.mjs', true],
+    ['another bundle beside the checkout', { 'package.json': ours }, 'out/main/index.js', false],
     ['an installed copy', { 'package.json': ours }, 'resources/app/main.js', false],
   ])('%s: %s', (_name, files, module, found) => {
     const { root, url } = layout(files, module);

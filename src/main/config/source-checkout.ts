@@ -1,5 +1,6 @@
 // A development run is one whose core module lives in this project's source
-// checkout; an installed or bundled build does not.
+// checkout, as its sources or as the core bundle `make start` builds from them
+// into the checkout's out/core; an installed build, or another bundle, does not.
 import { readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +10,9 @@ export const SOURCE_PACKAGE_NAME = 'ovrila';
 
 /**
  * The root of the source checkout that holds the module at `moduleUrl`: the
- * folder above its nearest `src/main`, when that folder's package.json names
- * this project. Anything else (a bundle, another package, no file) gives none.
+ * folder above its nearest `src/main` (or `out/core`, the core bundle), when that
+ * folder's package.json names this project. Anything else (another bundle,
+ * another package, no file) gives none.
  */
 export function findSourceCheckout(moduleUrl: string | URL): string | undefined {
   let file: string;
@@ -22,7 +24,10 @@ export function findSourceCheckout(moduleUrl: string | URL): string | undefined 
   for (let dir = dirname(file); ;) {
     const parent = dirname(dir);
     if (parent === dir) return undefined;
-    if (basename(dir) === 'main' && basename(parent) === 'src') {
+    if (
+      (basename(dir) === 'main' && basename(parent) === 'src') ||
+      (basename(dir) === 'core' && basename(parent) === 'out')
+    ) {
       const root = dirname(parent);
       return namesThisProject(join(root, 'package.json')) ? root : undefined;
     }

@@ -1,6 +1,6 @@
 // The makers of the services built so far, as the running application gets them. The core's
 // entry takes this one list, and tests that start a real application can take the same.
-import { readFileSync } from 'node:fs';
+import { APP_PACKAGE_VERSION } from '../../host/app-root';
 import { AgentApiServer } from '../agent-api/agent-api-server';
 import { AgentWorkspaceFiles, findAgentGuidesDir, McpResidueCleanup } from '../agent-kit';
 import { WorkspaceFolders } from '../agent-workspace';
@@ -22,17 +22,10 @@ import { makeDeskPackageManager } from './desk-package-manager';
 import { attachFirstRunRequests, makeDeskSamples, makeFirstRun } from './first-run-makers';
 import { ClosedDashboardLifecycleHosts } from '../desk-packages/lifecycle';
 
-const packageVersion = (): string =>
-  (
-    JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as {
-      version: string;
-    }
-  ).version;
-
 export function builtServices(): LaterServices {
   const folders = new WorkspaceFolders();
   const workspaceFiles = new AgentWorkspaceFiles({
-    appVersion: packageVersion(),
+    appVersion: APP_PACKAGE_VERSION,
     findResourcesRoot: () => findDashboardResourcesRoot(),
     findGuidesDir: () => findAgentGuidesDir(defaultResourceCandidates()),
     logger: coreLogger,

@@ -1,0 +1,10 @@
+export const CORE_BUILD_INPUTS: readonly string[];
+export const CORE_DIR: string;
+export const CORE_ENTRY: string;
+export const CORE_BUILD_STAMP: string;
+export const CORE_WORKERS: readonly string[];
+export function coreBuildStamp(root?: string): string;
+export function coreUpToDate(root?: string, stamp?: string): boolean;
+export function filesBesideModule(text: string): string[];
+export function buildCore(root?: string): Promise<void>;
+export function buildCoreIfStale(root?: string): Promise<boolean>;

@@ -1,0 +1,1 @@
+export function runCore(args: readonly string[], env?: NodeJS.ProcessEnv): Promise<void>;
