@@ -63,6 +63,25 @@ export function inTransaction<T>(ctx: StoreContext, work: () => T): T {
   return result;
 }
 
+// Read-only work in one deferred transaction: its statements share one snapshot and take the
+// log's read lock once instead of once each (a lock and unlock per autocommit statement).
+const readRunners = new WeakMap<Database.Database, (work: () => unknown) => unknown>();
+
+/**
+ * Runs `work`, which only reads, in one read transaction (or in the open one). It has
+ * nothing to commit, so commit listeners and after-commit tasks do not hear of it.
+ */
+export function readTogether<T>(ctx: StoreContext, work: () => T): T {
+  const db = ctx.dataDb;
+  if (db.inTransaction) return work();
+  let run = readRunners.get(db);
+  if (!run) {
+    run = db.transaction((inner: () => unknown) => inner());
+    readRunners.set(db, run);
+  }
+  return run(work) as T;
+}
+
 /**
  * Runs `task` after the current transaction commits, or now when none is
  * open. In-memory state that mirrors rows (such as the metadata statistics)

@@ -1,6 +1,6 @@
 import { planLineOrderInsertBetween } from '../../../common/ordering';
 import type { InsertionSides, OrderedLine } from '../../../common/ordering';
-import { inTransaction, type StoreContext } from '../connection/store-context';
+import { inTransaction, readTogether, type StoreContext } from '../connection/store-context';
 import type { LinePlacement } from './types';
 
 // Lines on one side of a position in (lineOrder, id) order, nearest first; the plain
@@ -188,35 +188,58 @@ function keyedSides(
   });
 }
 
+/** Where a new line goes, and the renumbering (if any) to commit before it is saved. */
+export interface PlannedPlacement {
+  lineOrder: number;
+  /** Writes the renumbering in a transaction of its own; null when no line moves. */
+  renumber: (() => void) | null;
+}
+
 /**
- * The order of a new line between its anchors. Reads the anchor and its
- * neighbour through the (fileId, lineOrder) index; only a used-up gap reads
- * more, the lines of the growing window around the point, and renumbers them,
- * committed on its own before the save begins.
+ * The order of a new line between its anchors, without writing. Reads the anchor
+ * and its neighbour through the (fileId, lineOrder) index; only a used-up gap reads
+ * more, the lines of the growing window around the point, which then move.
  */
-export function placeNewLine(
+export function planNewLinePlacement(
   ctx: StoreContext,
   fileId: string,
   placement: LinePlacement | undefined,
-): number {
+): PlannedPlacement {
   const anchors = resolvePlacement(placement);
   const found = findAnchor(ctx, fileId, anchors);
   // Orders are nearly always distinct, and then the index alone gives the window
   // (no row reads) and each moved row by its rowid.
   try {
     const plan = planLineOrderInsertBetween(keyedSides(ctx, fileId, found, anchors.atStart));
-    if (plan.updates.length > 0) {
-      const pairs = JSON.stringify(plan.updates.map((line) => [line.key, line.lineOrder]));
-      inTransaction(ctx, () => ctx.statement(KEYED.renumber).run(pairs, fileId));
-    }
-    return plan.lineOrder;
+    if (plan.updates.length === 0) return { lineOrder: plan.lineOrder, renumber: null };
+    const pairs = JSON.stringify(plan.updates.map((line) => [line.key, line.lineOrder]));
+    return {
+      lineOrder: plan.lineOrder,
+      renumber: () => renumber(ctx, KEYED.renumber, pairs, fileId),
+    };
   } catch (error) {
     if (!(error instanceof OrderTie)) throw error;
   }
   const plan = planLineOrderInsertBetween(exactSides(ctx, fileId, found, anchors.atStart));
-  if (plan.updates.length > 0) {
-    const pairs = JSON.stringify(plan.updates.map((update) => [update.id, update.lineOrder]));
-    inTransaction(ctx, () => ctx.statement(SQL.renumber).run(pairs, fileId));
-  }
-  return plan.lineOrder;
+  if (plan.updates.length === 0) return { lineOrder: plan.lineOrder, renumber: null };
+  const pairs = JSON.stringify(plan.updates.map((update) => [update.id, update.lineOrder]));
+  return { lineOrder: plan.lineOrder, renumber: () => renumber(ctx, SQL.renumber, pairs, fileId) };
+}
+
+function renumber(ctx: StoreContext, sql: string, pairs: string, fileId: string): void {
+  inTransaction(ctx, () => ctx.statement(sql).run(pairs, fileId));
+}
+
+/**
+ * The order of a new line between its anchors; a renumbering it needs is
+ * committed on its own before this returns (before the save begins).
+ */
+export function placeNewLine(
+  ctx: StoreContext,
+  fileId: string,
+  placement: LinePlacement | undefined,
+): number {
+  const planned = readTogether(ctx, () => planNewLinePlacement(ctx, fileId, placement));
+  planned.renumber?.();
+  return planned.lineOrder;
 }

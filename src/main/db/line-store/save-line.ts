@@ -5,18 +5,11 @@ import { getMetadataListSignature, hasMetadataListChanged } from '../metadata/si
 import { getMetadata, type MetadataDao } from '../metadata/storage';
 import type { MetadataList } from '../lines/shared-rules';
 import { getFileSourceRevision } from '../revision/file-html-cache-state';
-import { inTransaction } from '../connection/store-context';
+import { inTransaction, readTogether } from '../connection/store-context';
 import { refreshDocumentNameAfterSave } from './document-name-guard';
-import { placeNewLine } from './placement';
+import { planNewLinePlacement } from './placement';
 import { planFenceNeutralLineSave, planLineSaveFromFileLines } from './save-plan';
-import type {
-  DocumentNameChange,
-  LineDataToSave,
-  LineSavePlan,
-  LineSaveResult,
-  LineStoreContext,
-  MetadataListChange,
-} from './types';
+import type { LineDataToSave, LineSavePlan, LineSaveResult, LineStoreContext } from './types';
 
 export const LINE_IN_OTHER_FILE_MESSAGE = 'The line belongs to a different file.';
 export const LINE_FILE_IN_TRASH_MESSAGE = 'The document is in the trash; the change was not saved.';
@@ -100,33 +93,41 @@ export function saveLineSnapshotWithMetadata(
   data: LineDataToSave,
   metadata?: MetadataDao,
 ): LineSaveResult {
-  // An editor can outlive its document's delete by a few keys; those land nowhere,
-  // not in the trashed document (a restore would bring back text typed after it).
-  const file = ctx.statement(SQL.fileState).get(data.fileId) as { isDeleted: number } | undefined;
-  if (file?.isDeleted) throw new Error(LINE_FILE_IN_TRASH_MESSAGE);
-  // The owner whatever its file's state: a line of a trashed file is not a new line.
-  const owner = ctx.statement(SQL.lineOwner).get(data.lineId) as { fileId: string } | undefined;
-  if (owner && owner.fileId !== data.fileId) throw new Error(LINE_IN_OTHER_FILE_MESSAGE);
-  const existing = getLine(ctx, data.lineId);
+  // The opening reads and the placement's share one read transaction.
+  const { existing, placed } = readTogether(ctx, () => {
+    // An editor can outlive its document's delete by a few keys; those land nowhere,
+    // not in the trashed document (a restore would bring back text typed after it).
+    const file = ctx.statement(SQL.fileState).get(data.fileId) as { isDeleted: number } | undefined;
+    if (file?.isDeleted) throw new Error(LINE_FILE_IN_TRASH_MESSAGE);
+    // The owner whatever its file's state: a line of a trashed file is not a new line.
+    const owner = ctx.statement(SQL.lineOwner).get(data.lineId) as { fileId: string } | undefined;
+    if (owner && owner.fileId !== data.fileId) throw new Error(LINE_IN_OTHER_FILE_MESSAGE);
+    const row = owner ? getLine(ctx, data.lineId) : undefined;
+    const needsOrder = !row && !data.isDelete && typeof data.lineOrder !== 'number';
+    return {
+      existing: row,
+      placed: needsOrder ? planNewLinePlacement(ctx, data.fileId, data.placement) : null,
+    };
+  });
+  // Placement's renumbering commits on its own, before the save's transaction.
+  placed?.renumber?.();
+  const request = placed ? { ...data, lineOrder: placed.lineOrder } : data;
 
-  let request = data;
-  if (!existing && !request.isDelete && typeof request.lineOrder !== 'number') {
-    request = { ...request, lineOrder: placeNewLine(ctx, request.fileId, request.placement) };
-  }
-  const plan =
-    planFenceNeutralLineSave(ctx, request, existing) ??
-    planLineSaveFromFileLines(ctx, request, existing);
-  if (!plan.request.isDelete && metadata) assertMetadataMatches(plan, metadata);
-
-  const before = getMetadata(ctx, 'line', data.lineId).metadataList;
-  let written: ReturnType<typeof writePlannedLine> = { metadataList: [], sourceRevision: null };
-  let neighbours: MetadataListChange[] = [];
-  let documentNameChange: DocumentNameChange | null = null;
   // The line's own writes run in this transaction directly, without savepoints of their own.
-  inTransaction(ctx, () => {
-    written = writePlannedLine(ctx, plan, existing !== undefined, before);
-    neighbours = plan.reindexNeighbors();
-    documentNameChange = refreshDocumentNameAfterSave(ctx, data.fileId);
+  // Its planning reads come first; a refused metadata record writes nothing.
+  const { plan, before, written, neighbours, documentNameChange } = inTransaction(ctx, () => {
+    const planned =
+      planFenceNeutralLineSave(ctx, request, existing) ??
+      planLineSaveFromFileLines(ctx, request, existing);
+    if (!planned.request.isDelete && metadata) assertMetadataMatches(planned, metadata);
+    const stored = getMetadata(ctx, 'line', data.lineId).metadataList;
+    return {
+      plan: planned,
+      before: stored,
+      written: writePlannedLine(ctx, planned, existing !== undefined, stored),
+      neighbours: planned.reindexNeighbors(),
+      documentNameChange: refreshDocumentNameAfterSave(ctx, data.fileId),
+    };
   });
 
   const after = written.metadataList;
