@@ -103,6 +103,7 @@ async function main(): Promise<void> {
     const baseline = p50(launches) + p50(loads);
     console.log(`lines: ${LINES}, starts: ${STARTS} (p50)`);
     console.log(`process start to main window ready: ${ms(start)}`);
+    console.log(`  slowest of the starts:            ${ms(Math.max(...starts))}`);
     console.log(`bare Chromium launch:               ${ms(p50(launches))}`);
     console.log(`load of the same page on it:        ${ms(p50(loads))}`);
     console.log(`ratio start / (launch + load):      ${(start / baseline).toFixed(2)}x`);
