@@ -37,11 +37,18 @@ const KEYED = {
     WHERE lines.rowid = moved.key AND +lines.fileId = ?`,
 } as const;
 
-// A bound LIMIT keeps SQLite from stopping the tie-break sort at the first row,
-// so the one-row read of every save has a literal limit of its own.
+// A bound LIMIT costs a statement several microseconds (and keeps SQLite from stopping
+// the tie-break sort at the first row), so the one-row read of every save has a literal
+// limit of its own.
 const ONE = {
   before: SQL.before.replace('LIMIT @limit', 'LIMIT 1'),
   after: SQL.after.replace('LIMIT @limit', 'LIMIT 1'),
+} as const;
+const KEYED_ONE = {
+  before: KEYED.before.replace('LIMIT ?', 'LIMIT 1'),
+  after: KEYED.after.replace('LIMIT ?', 'LIMIT 1'),
+  first: KEYED.first.replace('LIMIT ?', 'LIMIT 1'),
+  last: KEYED.last.replace('LIMIT ?', 'LIMIT 1'),
 } as const;
 
 export interface ResolvedPlacement {
@@ -169,13 +176,18 @@ function keyedSides(
     side: found.side,
   };
   return sidesOf<KeyedLine>(anchor, atStart, (direction, last, limit) => {
+    const sql = last ? direction : direction === 'after' ? 'first' : 'last';
+    const args: unknown[] = last ? [fileId, last.lineOrder, last.key] : [fileId];
     const rows = (
-      last
-        ? ctx.statement(KEYED[direction]).raw(true).all(fileId, last.lineOrder, last.key, limit)
-        : ctx
-            .statement(direction === 'after' ? KEYED.first : KEYED.last)
+      limit === 1
+        ? ctx
+            .statement(KEYED_ONE[sql])
             .raw(true)
-            .all(fileId, limit)
+            .all(...args)
+        : ctx
+            .statement(KEYED[sql])
+            .raw(true)
+            .all(...args, limit)
     ) as Array<[number, number]>;
     const lines: KeyedLine[] = [];
     let previous = last?.lineOrder;
