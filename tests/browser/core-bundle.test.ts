@@ -53,6 +53,14 @@ describe('the core bundle', { timeout: 60_000 }, () => {
     const beside = filesBesideModule(text);
     expect(beside.sort()).toEqual(CORE_WORKERS.map((path) => path.split('/').pop()).sort());
     for (const name of beside) expect(existsSync(bundled(name)), name).toBe(true);
+    // In the bundle every module's own address is the bundle's: a file is found from the app
+    // folder (src/host/app-root.ts) or beside the module as a worker, never a path up from it.
+    const ownPlace = [...text.matchAll(/^.*import\.meta\.(url|dirname|filename).*$/gm)];
+    for (const [line] of ownPlace) {
+      expect(line.trim(), 'locates a file from its own module; see docs/start-up.md').toMatch(
+        /new URL\("\.\/[^"/]+", import\.meta\.url\)|(findAppRoot|findSourceCheckout)\(import\.meta\.url\)/,
+      );
+    }
     // Imported on first use (the terminal), so not linked when the bundle loads.
     const late = [...text.matchAll(/\bimport\(\s*["']([^."'][^"']*)["']\s*\)/g)].map((m) => m[1]!);
     expect(late).toContain('node-pty');
