@@ -49,20 +49,23 @@ export function resolveInsertIndex(
   return anchors.atStart ? 0 : lines.length;
 }
 
-function slotValues(lower: number | null, upper: number | null, count: number): number[] | null {
-  const values: number[] = [];
+/**
+ * The orders of a window's slots (its lines and the new one) as first + p × step:
+ * spread evenly between two bounds, else spaced from the one bound or from the start.
+ */
+function slotSpacing(
+  lower: number | null,
+  upper: number | null,
+  count: number,
+): { first: number; step: number } | null {
   if (lower !== null && upper !== null) {
     const step = Math.floor((upper - lower) / (count + 1));
-    if (step < MIN_RENUMBER_STEP) return null;
-    for (let p = 0; p < count; p++) values.push(lower + (p + 1) * step);
-  } else if (lower !== null) {
-    for (let p = 0; p < count; p++) values.push(lower + (p + 1) * LINE_ORDER_SPACING);
-  } else if (upper !== null) {
-    for (let p = 0; p < count; p++) values.push(upper - (count - p) * LINE_ORDER_SPACING);
-  } else {
-    for (let p = 0; p < count; p++) values.push((p + 1) * LINE_ORDER_SPACING);
+    return step < MIN_RENUMBER_STEP ? null : { first: lower + step, step };
   }
-  return values;
+  const step = LINE_ORDER_SPACING;
+  if (lower !== null) return { first: lower + step, step };
+  if (upper !== null) return { first: upper - count * step, step };
+  return { first: step, step };
 }
 
 /**
@@ -79,6 +82,11 @@ export interface InsertionSides<L extends { lineOrder: number } = OrderedLine> {
 export interface SidesOrderPlan<L extends { lineOrder: number }> {
   lineOrder: number;
   updates: L[];
+  /**
+   * With updates, the renumbered window: its lines in order (as read), the new line's
+   * slot among them, and the slot orders first + p × step (p counting the new line's slot).
+   */
+  window?: { lines: L[]; slot: number; first: number; step: number };
 }
 
 export function planLineOrderInsert(lines: readonly OrderedLine[], index: number): LineOrderPlan {
@@ -113,14 +121,18 @@ export function planLineOrderInsertBetween<L extends { lineOrder: number } = Ord
     const above = Math.min(radius, after.length);
     const lower = before.length > radius ? (before[radius] as L).lineOrder : null;
     const upper = after.length > radius ? (after[radius] as L).lineOrder : null;
-    const values = slotValues(lower, upper, below + above + 1);
-    if (values === null) continue;
+    const spacing = slotSpacing(lower, upper, below + above + 1);
+    if (spacing === null) continue;
+    const { first, step } = spacing;
+    const lines = [...before.slice(0, below).reverse(), ...after.slice(0, above)];
     const updates: L[] = [];
-    values.forEach((value, p) => {
-      if (p === below) return;
-      const line = (p < below ? before[below - 1 - p] : after[p - below - 1]) as L;
+    lines.forEach((line, i) => {
+      const value = first + (i < below ? i : i + 1) * step;
       if (line.lineOrder !== value) updates.push({ ...line, lineOrder: value });
     });
-    return { lineOrder: values[below] as number, updates };
+    const lineOrder = first + below * step;
+    return updates.length > 0
+      ? { lineOrder, updates, window: { lines, slot: below, first, step } }
+      : { lineOrder, updates };
   }
 }

@@ -32,9 +32,13 @@ const KEYED = {
     ORDER BY lineOrder DESC LIMIT ?`,
   first: 'SELECT rowid, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder LIMIT ?',
   last: 'SELECT rowid, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC LIMIT ?',
+  // The window's rowids in order; each slot's order is first + p × step, p skipping the
+  // new line's slot. A line already at its slot's order is left alone.
   renumber: `UPDATE lines SET lineOrder = moved.lineOrder
-    FROM (SELECT value ->> 0 AS key, value ->> 1 AS lineOrder FROM json_each(?)) AS moved
-    WHERE lines.rowid = moved.key AND +lines.fileId = ?`,
+    FROM (SELECT value AS key, @first + @step * (key + (key >= @slot)) AS lineOrder
+      FROM json_each(@keys)) AS moved
+    WHERE lines.rowid = moved.key AND +lines.fileId = @fileId
+      AND lines.lineOrder <> moved.lineOrder`,
 } as const;
 
 // A bound LIMIT costs a statement several microseconds (and keeps SQLite from stopping
@@ -222,12 +226,16 @@ export function planNewLinePlacement(
   // Orders are nearly always distinct, and then the index alone gives the window
   // (no row reads) and each moved row by its rowid.
   try {
-    const plan = planLineOrderInsertBetween(keyedSides(ctx, fileId, found, anchors.atStart));
-    if (plan.updates.length === 0) return { lineOrder: plan.lineOrder, renumber: null };
-    const pairs = JSON.stringify(plan.updates.map((line) => [line.key, line.lineOrder]));
+    const { lineOrder, window } = planLineOrderInsertBetween(
+      keyedSides(ctx, fileId, found, anchors.atStart),
+    );
+    if (!window) return { lineOrder, renumber: null };
+    const { first, step, slot } = window;
+    const keys = JSON.stringify(window.lines.map((line) => line.key));
+    const moved = { first, step, slot, keys, fileId };
     return {
-      lineOrder: plan.lineOrder,
-      renumber: () => renumber(ctx, KEYED.renumber, pairs, fileId),
+      lineOrder,
+      renumber: () => inTransaction(ctx, () => ctx.statement(KEYED.renumber).run(moved)),
     };
   } catch (error) {
     if (!(error instanceof OrderTie)) throw error;
@@ -235,11 +243,10 @@ export function planNewLinePlacement(
   const plan = planLineOrderInsertBetween(exactSides(ctx, fileId, found, anchors.atStart));
   if (plan.updates.length === 0) return { lineOrder: plan.lineOrder, renumber: null };
   const pairs = JSON.stringify(plan.updates.map((update) => [update.id, update.lineOrder]));
-  return { lineOrder: plan.lineOrder, renumber: () => renumber(ctx, SQL.renumber, pairs, fileId) };
-}
-
-function renumber(ctx: StoreContext, sql: string, pairs: string, fileId: string): void {
-  inTransaction(ctx, () => ctx.statement(sql).run(pairs, fileId));
+  return {
+    lineOrder: plan.lineOrder,
+    renumber: () => inTransaction(ctx, () => ctx.statement(SQL.renumber).run(pairs, fileId)),
+  };
 }
 
 /**
