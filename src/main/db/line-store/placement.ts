@@ -9,12 +9,14 @@ const SQL = {
   anchor: 'SELECT rowid AS key, id, lineOrder FROM lines WHERE id = ? AND fileId = ?',
   after: `SELECT id, lineOrder FROM lines WHERE fileId = @fileId AND lineOrder >= @order
       AND (lineOrder > @order OR id > @id)
-    ORDER BY lineOrder, id LIMIT @limit`,
+    ORDER BY lineOrder, id LIMIT CAST(@limit AS INTEGER)`,
   before: `SELECT id, lineOrder FROM lines WHERE fileId = @fileId AND lineOrder <= @order
       AND (lineOrder < @order OR id < @id)
-    ORDER BY lineOrder DESC, id DESC LIMIT @limit`,
-  first: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder, id LIMIT ?',
-  last: 'SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC, id DESC LIMIT ?',
+    ORDER BY lineOrder DESC, id DESC LIMIT CAST(@limit AS INTEGER)`,
+  first: `SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder, id
+    LIMIT CAST(? AS INTEGER)`,
+  last: `SELECT id, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC, id DESC
+    LIMIT CAST(? AS INTEGER)`,
   // One statement for the whole window: [id, order] pairs, each row found by its key
   // (the unary + keeps SQLite from walking the file's lines for every pair instead).
   renumber: `UPDATE lines SET lineOrder = moved.lineOrder
@@ -27,11 +29,13 @@ const SQL = {
 // The first equal pair sends the placement to the reads above.
 const KEYED = {
   after: `SELECT rowid, lineOrder FROM lines WHERE fileId = ? AND lineOrder >= ? AND rowid <> ?
-    ORDER BY lineOrder LIMIT ?`,
+    ORDER BY lineOrder LIMIT CAST(? AS INTEGER)`,
   before: `SELECT rowid, lineOrder FROM lines WHERE fileId = ? AND lineOrder <= ? AND rowid <> ?
-    ORDER BY lineOrder DESC LIMIT ?`,
-  first: 'SELECT rowid, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder LIMIT ?',
-  last: 'SELECT rowid, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC LIMIT ?',
+    ORDER BY lineOrder DESC LIMIT CAST(? AS INTEGER)`,
+  first: `SELECT rowid, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder
+    LIMIT CAST(? AS INTEGER)`,
+  last: `SELECT rowid, lineOrder FROM lines WHERE fileId = ? ORDER BY lineOrder DESC
+    LIMIT CAST(? AS INTEGER)`,
   // The window's rowids in order; each slot's order is first + p × step, p skipping the
   // new line's slot. A line already at its slot's order is left alone.
   renumber: `UPDATE lines SET lineOrder = moved.lineOrder
@@ -41,18 +45,19 @@ const KEYED = {
       AND lines.lineOrder <> moved.lineOrder`,
 } as const;
 
-// A bound LIMIT costs a statement several microseconds (and keeps SQLite from stopping
-// the tie-break sort at the first row), so the one-row read of every save has a literal
-// limit of its own.
+// A bare bound LIMIT costs each run several microseconds more than a cast or literal one,
+// hence the casts above; the one-row read of every save has a literal limit of its own,
+// which also lets SQLite stop the tie-break sort at the first row.
+const LIMIT = 'LIMIT CAST(? AS INTEGER)';
 const ONE = {
-  before: SQL.before.replace('LIMIT @limit', 'LIMIT 1'),
-  after: SQL.after.replace('LIMIT @limit', 'LIMIT 1'),
+  before: SQL.before.replace('LIMIT CAST(@limit AS INTEGER)', 'LIMIT 1'),
+  after: SQL.after.replace('LIMIT CAST(@limit AS INTEGER)', 'LIMIT 1'),
 } as const;
 const KEYED_ONE = {
-  before: KEYED.before.replace('LIMIT ?', 'LIMIT 1'),
-  after: KEYED.after.replace('LIMIT ?', 'LIMIT 1'),
-  first: KEYED.first.replace('LIMIT ?', 'LIMIT 1'),
-  last: KEYED.last.replace('LIMIT ?', 'LIMIT 1'),
+  before: KEYED.before.replace(LIMIT, 'LIMIT 1'),
+  after: KEYED.after.replace(LIMIT, 'LIMIT 1'),
+  first: KEYED.first.replace(LIMIT, 'LIMIT 1'),
+  last: KEYED.last.replace(LIMIT, 'LIMIT 1'),
 } as const;
 
 export interface ResolvedPlacement {
