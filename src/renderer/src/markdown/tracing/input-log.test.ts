@@ -53,6 +53,26 @@ describe('logEditorInput', () => {
     expect(sentNames()).toEqual(expected);
   });
 
+  it('reads the switches at every call; a storage that cannot be reached counts as no switch', () => {
+    log.logEditorInput('plain-before', {});
+    storage.set('ovra.debug', '1');
+    log.logEditorInput('plain-on', {});
+    storage.set('ovra.collectionInputDebug', '0');
+    storage.set('ovra.debug', '0');
+    log.logEditorInput('diag-off', {}, { diagnostic: true });
+    vi.stubGlobal('localStorage', undefined);
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    });
+    log.logEditorInput('plain-blocked', {});
+    log.logEditorInput('diag-blocked', {}, { diagnostic: true });
+    log.flushEditorInputLog();
+    expect(sentNames()).toEqual(['plain-on', 'diag-blocked']);
+  });
+
   it('keeps the last 10,000 records behind one trim record', () => {
     storage.set('ovra.debug', '1');
     for (let i = 0; i <= 10_000; i += 1) log.logEditorInput(`e${i}`, {});

@@ -1,6 +1,6 @@
 // The window's queue of editor input records, sent in batches to the core's "editor-input"
 // debug log. Nothing here throws to its caller: a failed send loses its batch.
-import { isCollectionInputDebugOn, isEditorInputDebugOn } from './switches';
+import { isEditorInputRecordKept } from './switches';
 
 export const EDITOR_INPUT_CATEGORY = 'editor-input';
 export const EditorInputLogLimits = Object.freeze({
@@ -52,7 +52,7 @@ export function logEditorInput(
 ): void {
   try {
     const diagnostic = options.diagnostic === true;
-    if (!isEditorInputDebugOn() && !(diagnostic && isCollectionInputDebugOn())) return;
+    if (!isEditorInputRecordKept(diagnostic)) return;
     queue.push(record(event, payload));
     if (queue.length > EditorInputLogLimits.maxQueueSize) {
       queue = queue.slice(queue.length - EditorInputLogLimits.maxQueueSize);

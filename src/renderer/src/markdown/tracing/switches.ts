@@ -4,9 +4,25 @@ const EDITOR_INPUT_DEBUG = 'ovra.editorInputDebug';
 const GENERAL_DEBUG = 'ovra.debug';
 const COLLECTION_INPUT_DEBUG = 'ovra.collectionInputDebug';
 
-function readSwitch(key: string): boolean | undefined {
+type SwitchStore = Pick<Storage, 'getItem'>;
+
+/**
+ * The window's storage, taken once a call: a typed letter asks a dozen times, and the getter
+ * costs more than a read.
+ */
+function switchStore(): SwitchStore | undefined {
   try {
-    const value = globalThis.localStorage?.getItem(key);
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    // A storage that cannot be reached counts as absent switches.
+    return undefined;
+  }
+}
+
+function readSwitch(store: SwitchStore | undefined, key: string): boolean | undefined {
+  if (!store) return undefined;
+  try {
+    const value = store.getItem(key);
     if (value === '1') return true;
     if (value === '0') return false;
   } catch {
@@ -15,12 +31,23 @@ function readSwitch(key: string): boolean | undefined {
   return undefined;
 }
 
+const tracingSwitch = (store: SwitchStore | undefined): boolean =>
+  readSwitch(store, EDITOR_INPUT_DEBUG) ?? readSwitch(store, GENERAL_DEBUG) ?? false;
+
 export function isEditorInputDebugOn(): boolean {
-  return readSwitch(EDITOR_INPUT_DEBUG) ?? readSwitch(GENERAL_DEBUG) ?? false;
+  return tracingSwitch(switchStore());
 }
 
 /** Diagnostic records are kept by default; only an explicit "0" stops them. */
 export function isCollectionInputDebugOn(): boolean {
-  if (isEditorInputDebugOn()) return true;
-  return readSwitch(COLLECTION_INPUT_DEBUG) ?? true;
+  const store = switchStore();
+  if (tracingSwitch(store)) return true;
+  return readSwitch(store, COLLECTION_INPUT_DEBUG) ?? true;
+}
+
+/** Whether the input log keeps a record of the kind: both rules above, each key read once. */
+export function isEditorInputRecordKept(diagnostic: boolean): boolean {
+  const store = switchStore();
+  if (tracingSwitch(store)) return true;
+  return diagnostic && (readSwitch(store, COLLECTION_INPUT_DEBUG) ?? true);
 }
