@@ -11,10 +11,14 @@ const uniqueById = (files: readonly FileSummary[]): FileSummary[] => {
   });
 };
 
-/** Whether one file is selected, for the rows that show it. */
+/**
+ * Whether one file is selected, for the rows that show it. Not a reactive value: its watchers are
+ * told of each change directly, so a range over thousands of rows schedules no effect at all.
+ */
 export class SelectionFlag {
-  value = $state(false);
+  value = false;
   holders = 0;
+  readonly watchers: Array<(selected: boolean) => void> = [];
 }
 
 export class FileSelectionStore {
@@ -24,7 +28,7 @@ export class FileSelectionStore {
   /** The selected ids, built once per change. */
   readonly selectedIds: ReadonlySet<string> = $derived(new Set(this.#files.map((file) => file.id)));
   // One flag per file a tree row shows: a change flips only the flags of the files that came or
-  // went, so a range over thousands of rows wakes those rows and no others.
+  // went, so a range over thousands of rows tells those rows and no others.
   readonly #flags = new Map<string, SelectionFlag>();
 
   get selectedFiles(): readonly FileSummary[] {
@@ -40,10 +44,13 @@ export class FileSelectionStore {
   }
 
   /**
-   * The selection flag of one file, held until `release` is called; a row reads its `value`.
-   * Holders share one flag, which goes once the last of them lets it go.
+   * The selection flag of one file, held until `release` is called; `watch` is told of each change
+   * of its `value`. Holders share one flag, which goes once the last of them lets it go.
    */
-  holdFlag(id: string): { flag: SelectionFlag; release: () => void } {
+  holdFlag(
+    id: string,
+    watch?: (selected: boolean) => void,
+  ): { flag: SelectionFlag; release: () => void } {
     let flag = this.#flags.get(id);
     if (!flag) {
       flag = new SelectionFlag();
@@ -51,6 +58,7 @@ export class FileSelectionStore {
       this.#flags.set(id, flag);
     }
     flag.holders += 1;
+    if (watch) flag.watchers.push(watch);
     const held = flag;
     let released = false;
     return {
@@ -58,6 +66,7 @@ export class FileSelectionStore {
       release: () => {
         if (released) return;
         released = true;
+        if (watch) held.watchers.splice(held.watchers.indexOf(watch), 1);
         held.holders -= 1;
         if (held.holders === 0 && this.#flags.get(id) === held) this.#flags.delete(id);
       },
@@ -66,7 +75,9 @@ export class FileSelectionStore {
 
   #setFlag(id: string, value: boolean): void {
     const flag = this.#flags.get(id);
-    if (flag) flag.value = value;
+    if (!flag || flag.value === value) return;
+    flag.value = value;
+    for (let i = 0; i < flag.watchers.length; i += 1) flag.watchers[i]!(value);
   }
 
   get files(): readonly FileSummary[] {

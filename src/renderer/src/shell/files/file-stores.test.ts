@@ -108,7 +108,10 @@ describe('FileSelectionStore', () => {
   it('keeps the flag of each held file in step with every kind of change', () => {
     const selection = new FileSelectionStore();
     selection.select(file('a'));
-    const held = Object.fromEntries(['a', 'b', 'c'].map((id) => [id, selection.holdFlag(id)]));
+    const told: string[] = [];
+    const held = Object.fromEntries(
+      ['a', 'b', 'c'].map((id) => [id, selection.holdFlag(id, (on) => told.push(`${id}${+on}`))]),
+    );
     const flags = () => ['a', 'b', 'c'].filter((id) => held[id]!.flag.value);
     expect(flags()).toEqual(['a']);
     const steps: Array<[string, () => void, string[]]> = [
@@ -123,6 +126,11 @@ describe('FileSelectionStore', () => {
       step();
       expect(flags()).toEqual(expected);
     }
+    // Each watcher hears only its own file's changes, once each.
+    expect(told.join(' ')).toBe('b1 c1 b0 b1 a0 b0 c0 b1 b0');
+    held.c!.release();
+    selection.select(file('c'));
+    expect(told.at(-1)).toBe('b0');
   });
 
   it('shares a flag between holders and drops it after the last release', () => {

@@ -109,6 +109,15 @@ export class FileTreeRows {
     return this.#children.get(parentId) ?? [];
   }
 
+  /** The rows a folder draws: its own and, of each open folder below it, those it draws. */
+  shownRowCount(folderId: string, isOpen: (id: string) => boolean): number {
+    let count = 1;
+    for (const row of this.childrenOf(folderId)) {
+      count += row.type === 'folder' && isOpen(row.id) ? this.shownRowCount(row.id, isOpen) : 1;
+    }
+    return count;
+  }
+
   /**
    * The top level comes first on its own and is drawn before the snapshot is asked for: the
    * core answers in turn, and a large snapshot would hold the small list back. The snapshot

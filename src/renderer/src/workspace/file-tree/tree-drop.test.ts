@@ -6,6 +6,7 @@ import {
   moveDraggedFiles,
   normalizeDraggedFiles,
   rangeSelection,
+  treeRowListOf,
 } from './tree-drop';
 
 const f = (id: string, type: FileSummary['type'] = 'md', parentId = 'root'): FileSummary => ({
@@ -52,15 +53,32 @@ describe('tree drops', () => {
 
   it('selects runs by display order, untitled rows included', () => {
     const rows = [f('a'), { ...f('u'), name: '' }, f('b'), f('c')];
-    expect(rangeSelection(rows, 'c', rows[1]!, [], false).map((r) => r.id)).toEqual([
+    const list = treeRowListOf(rows);
+    expect(rangeSelection(list, 'c', rows[1]!, [], false).map((r) => r.id)).toEqual([
       'u',
       'b',
       'c',
     ]);
     // With Command the run joins the selection; hidden selected files stay after it.
-    const joined = rangeSelection(rows, 'b', rows[3]!, [f('hidden'), f('a')], true);
+    const joined = rangeSelection(list, 'b', rows[3]!, [f('hidden'), f('a')], true);
     expect(joined.map((r) => r.id)).toEqual(['a', 'b', 'c', 'hidden']);
-    expect(rangeSelection(rows, 'gone', rows[0]!, [], false).map((r) => r.id)).toEqual(['a']);
+    expect(rangeSelection(list, 'gone', rows[0]!, [], false).map((r) => r.id)).toEqual(['a']);
+  });
+
+  it('skips rows the list leaves out; an anchor not among the rows gives the clicked row', () => {
+    const rows = [f('a'), null, f('b'), f('c')];
+    const list = treeRowListOf(rows);
+    expect(rangeSelection(list, 'a', rows[3]!, [], false).map((r) => r.id)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+    expect(rangeSelection(list, 'x', rows[3]!, [], false).map((r) => r.id)).toEqual(['c']);
+    expect(rangeSelection(list, 'x', rows[3]!, [f('x'), f('a')], true).map((r) => r.id)).toEqual([
+      'a',
+      'c',
+      'x',
+    ]);
   });
 });
 

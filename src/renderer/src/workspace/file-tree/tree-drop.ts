@@ -61,47 +61,106 @@ export interface VisibleTreeRow extends FileSummary {
 }
 
 const ROW_TYPES = new Set(['md', 'html', 'folder', 'root']);
+const ROW_SELECTOR = '[data-testid="file-tree-item"][data-file-id]';
 
-/** The tree's rows in display order, from their attributes; untitled documents included. */
-export function collectVisibleTreeRows(scope: ParentNode = document): VisibleTreeRow[] {
-  const rows: VisibleTreeRow[] = [];
-  // Plain attribute reads: a range over a large tree reads thousands of rows, and `dataset`
-  // costs a lookup object per row.
-  for (const element of scope.querySelectorAll('[data-testid="file-tree-item"][data-file-id]')) {
-    const id = element.getAttribute('data-file-id');
-    const type = element.getAttribute('data-file-type');
-    const parentId = element.getAttribute('data-parent-id');
-    const fileOrder = element.getAttribute('data-file-order');
-    if (!id || !type || !parentId || !fileOrder || !ROW_TYPES.has(type)) continue;
-    rows.push({
-      id,
-      name: element.getAttribute('data-file-name') ?? '',
-      type: type as FileSummary['type'],
-      parentId,
-      fileOrder,
-      linkTargetId: element.getAttribute('data-link-target-id') || null,
-    });
+/**
+ * The tree's rows in display order, each read from its attributes only when asked for (null for
+ * a row the list skips): a range over a large tree reads the rows up to its end, not all of them.
+ */
+export interface TreeRowList<Row extends FileSummary = FileSummary> {
+  readonly length: number;
+  row(index: number): Row | null;
+  /** The first row of that id that the list keeps; -1 for none. */
+  indexOf(id: string): number;
+}
+
+// Plain attribute reads: `dataset` costs a lookup object per row.
+function readRow(element: Element): VisibleTreeRow | null {
+  const id = element.getAttribute('data-file-id');
+  const type = element.getAttribute('data-file-type');
+  const parentId = element.getAttribute('data-parent-id');
+  const fileOrder = element.getAttribute('data-file-order');
+  if (!id || !type || !parentId || !fileOrder || !ROW_TYPES.has(type)) return null;
+  return {
+    id,
+    name: element.getAttribute('data-file-name') ?? '',
+    type: type as FileSummary['type'],
+    parentId,
+    fileOrder,
+    linkTargetId: element.getAttribute('data-link-target-id') || null,
+  };
+}
+
+/** The rows of the page's tree. */
+export function visibleTreeRowList(scope: ParentNode = document): TreeRowList<VisibleTreeRow> {
+  const elements = scope.querySelectorAll(ROW_SELECTOR);
+  const row = (index: number) => {
+    const element = elements[index];
+    return element ? readRow(element) : null;
+  };
+  return {
+    length: elements.length,
+    row,
+    indexOf: (id) => {
+      for (let i = 0; i < elements.length; i += 1) {
+        if (elements[i]!.getAttribute('data-file-id') === id && row(i)) return i;
+      }
+      return -1;
+    },
+  };
+}
+
+/** A row list over records already read. */
+export function treeRowListOf(rows: readonly (FileSummary | null)[]): TreeRowList {
+  return {
+    length: rows.length,
+    row: (index) => rows[index] ?? null,
+    indexOf: (id) => rows.findIndex((row) => row?.id === id),
+  };
+}
+
+function allRows<Row extends FileSummary>(list: TreeRowList<Row>): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < list.length; i += 1) {
+    const row = list.row(i);
+    if (row) rows.push(row);
   }
   return rows;
 }
 
+/** The tree's rows in display order, from their attributes; untitled documents included. */
+export function collectVisibleTreeRows(scope: ParentNode = document): VisibleTreeRow[] {
+  return allRows(visibleTreeRowList(scope));
+}
+
 /** The selection a Shift-press gives: the run from the anchor, joined to the rest with Command. */
 export function rangeSelection(
-  rows: readonly FileSummary[],
+  list: TreeRowList,
   anchorId: string,
   clicked: FileSummary,
   current: readonly FileSummary[],
   additive: boolean,
 ): FileSummary[] {
-  const from = rows.findIndex((row) => row.id === anchorId);
-  const to = rows.findIndex((row) => row.id === clicked.id);
-  const range =
-    from < 0 || to < 0 ? [clicked] : rows.slice(Math.min(from, to), Math.max(from, to) + 1);
-  if (!additive) return range;
-  const wanted = new Set([...current.map((f) => f.id), ...range.map((f) => f.id)]);
-  const visible = rows.filter((row) => wanted.has(row.id));
-  const shown = new Set(rows.map((row) => row.id));
-  return [...visible, ...current.filter((file) => !shown.has(file.id))];
+  if (additive) {
+    const rows = allRows(list);
+    const from = rows.findIndex((row) => row.id === anchorId);
+    const to = rows.findIndex((row) => row.id === clicked.id);
+    const range =
+      from < 0 || to < 0 ? [clicked] : rows.slice(Math.min(from, to), Math.max(from, to) + 1);
+    const wanted = new Set([...current.map((f) => f.id), ...range.map((f) => f.id)]);
+    const visible = rows.filter((row) => wanted.has(row.id));
+    const shown = new Set(rows.map((row) => row.id));
+    return [...visible, ...current.filter((file) => !shown.has(file.id))];
+  }
+  const from = list.indexOf(anchorId);
+  const to = list.indexOf(clicked.id);
+  if (from < 0 || to < 0) return [clicked];
+  const range: FileSummary[] = [];
+  for (let i = Math.min(from, to); i <= Math.max(from, to); i += 1) {
+    const row = list.row(i);
+    if (row) range.push(row);
+  }
+  return range;
 }
 
 export interface MoveDeps {
