@@ -25,6 +25,30 @@ describe('FileTreeRows', () => {
     expect(rows.childrenOf('f1')).toEqual([]);
   });
 
+  it('counts the rows a folder draws through its open folders only', async () => {
+    const snapshot = [
+      row('d1', 'root', 'folder'),
+      row('d2', 'd1', 'folder'),
+      row('f1', 'd1'),
+      row('d3', 'd1', 'folder'),
+      row('f2', 'd2'),
+      row('f3', 'd2'),
+      row('f4', 'd3'),
+    ];
+    const rows = new FileTreeRows(
+      { getFileList: async () => [], getFileTreeSnapshot: async () => snapshot },
+      vi.fn(),
+      async () => {},
+    );
+    await rows.load();
+    const open = new Set(['d2']);
+    // d1, d2 with its two notes, f1, and d3 closed.
+    expect(rows.shownRowCount('d1', (id) => open.has(id))).toBe(6);
+    open.add('d3');
+    expect(rows.shownRowCount('d1', (id) => open.has(id))).toBe(7);
+    expect(rows.shownRowCount('f1', () => true)).toBe(1);
+  });
+
   it('lets a node take a loaded list once, then reads its folder again', async () => {
     const asked: string[] = [];
     const rows = new FileTreeRows(
