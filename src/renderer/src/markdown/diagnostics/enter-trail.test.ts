@@ -282,6 +282,54 @@ describe('what records may hold', () => {
     expect(Object.getOwnPropertyDescriptor(proto, '__proto__')?.value).toEqual({ x: 1 });
   });
 
+  it('sanitizes like the plain rules, for keys seen again, in any case, long and past the key cache', () => {
+    // The rules written out once more, without the kept key names.
+    const dropped = new Set(['text', 'html', 'source', 'data', 'value', 'message', 'stack']);
+    const plain = (value: unknown, depth = 0): unknown => {
+      if (value === null || value === undefined) return null;
+      if (typeof value === 'boolean') return value;
+      if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+      if (typeof value === 'string') return value.slice(0, 512);
+      if (depth >= 5) return null;
+      if (Array.isArray(value)) return value.slice(0, 16).map((item) => plain(item, depth + 1));
+      const prototype = typeof value === 'object' ? (Object.getPrototypeOf(value) as unknown) : 0;
+      if (prototype !== Object.prototype && prototype !== null) return null;
+      const clean: Record<string, unknown> = {};
+      for (const key of Object.keys(value).slice(0, 48)) {
+        if (dropped.has(key.toLowerCase())) continue;
+        Object.defineProperty(clean, key.slice(0, 64), {
+          value: plain((value as Record<string, unknown>)[key], depth + 1),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+      return clean;
+    };
+    const record = (round: number) => ({
+      inputType: 'insertText',
+      Data: 'typed',
+      TEXT: round,
+      stack: 'x',
+      event: { type: 'beforeinput', key: '[character]', Message: 'm', nested: [{ value: 1 }] },
+      ['long'.repeat(20) + round]: round,
+      ['k'.repeat(64)]: 'edge',
+      [`once-${round}`]: { source: 'x', keep: [round, Number.NaN] },
+    });
+    const values: unknown[] = [record(0), record(0), record(1)];
+    // More distinct keys than the cache keeps, then the first ones again.
+    const many = Object.fromEntries(Array.from({ length: 48 }, (_, i) => [`m${i}`, i]));
+    for (let i = 0; i < 120; i += 1) {
+      values.push(Object.fromEntries(Object.entries(many).map(([k, v]) => [`${k}-${i}`, v])));
+    }
+    values.push(record(0), many, JSON.parse('{"__proto__": {"Value": 1, "x": 2}}'));
+    for (const value of values) {
+      const clean = trail.sanitizeDiagnosticValue(value);
+      expect(clean).toEqual(plain(value));
+      expect(JSON.stringify(clean)).toBe(JSON.stringify(plain(value)));
+    }
+  });
+
   it.each([
     [{ key: 'a', code: 'KeyA', keyCode: 65 }, '[character]', null, null],
     [{ key: 'é', code: 'KeyE', keyCode: 69 }, '[character]', null, null],

@@ -22,6 +22,25 @@ const TEXT_BEARING_KEYS: ReadonlySet<string> = new Set([
   'stack',
 ]);
 
+/** Keys up to this length have their clean name kept: the records' keys are few and repeat. */
+const CACHED_KEY_LENGTH = DiagnosticLimits.keyLength;
+const CACHED_KEYS = 4096;
+const cleanKeys = new Map<string, string | null>();
+
+/** The key's name in a clean record, or null for a key that could hold text. */
+function cleanKeyOf(key: string): string | null {
+  const known = cleanKeys.get(key);
+  if (known !== undefined) return known;
+  const clean = TEXT_BEARING_KEYS.has(key.toLowerCase())
+    ? null
+    : key.slice(0, DiagnosticLimits.keyLength);
+  if (key.length <= CACHED_KEY_LENGTH) {
+    if (cleanKeys.size >= CACHED_KEYS) cleanKeys.clear();
+    cleanKeys.set(key, clean);
+  }
+  return clean;
+}
+
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const prototype = Object.getPrototypeOf(value) as unknown;
@@ -47,9 +66,9 @@ export function sanitizeDiagnosticValue(value: unknown, depth = 0): DiagnosticVa
   const clean: { [key: string]: DiagnosticValue } = {};
   for (let i = 0; i < count; i += 1) {
     const key = keys[i] as string;
-    if (TEXT_BEARING_KEYS.has(key.toLowerCase())) continue;
+    const cut = cleanKeyOf(key);
+    if (cut === null) continue;
     const item = sanitizeDiagnosticValue(value[key], depth + 1);
-    const cut = key.slice(0, DiagnosticLimits.keyLength);
     // Defined, not assigned, so a "__proto__" key stays an ordinary entry.
     if (cut === '__proto__') {
       Object.defineProperty(clean, cut, {

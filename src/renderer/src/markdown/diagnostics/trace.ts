@@ -40,16 +40,26 @@ export function traceEnterDiagnostic(
     const withinAttempt = now - context.lastEnterAt <= enterAttemptWindowMs;
     const attemptId = bound ?? (withinAttempt ? context.attemptId : undefined);
     S.enterDiagnosticSeq += 1;
-    const record: EnterDiagnosticRecord = {
-      seq: S.enterDiagnosticSeq,
-      epochMs: Date.now(),
-      perfNowMs: roundTo100th(now),
-      stage: String(stage).slice(0, L.stageLength),
-      editorId: context.id,
-      ...(attemptId === undefined ? {} : { attemptId }),
-      detail: sanitizeDiagnosticDetail(detail),
-      state: captureDiagnosticState(editor),
-    };
+    const seq = S.enterDiagnosticSeq;
+    const epochMs = Date.now();
+    const perfNowMs = roundTo100th(now);
+    const cutStage = String(stage).slice(0, L.stageLength);
+    const clean = sanitizeDiagnosticDetail(detail);
+    const state = captureDiagnosticState(editor);
+    // Literals of fixed keys, not a spread: a keystroke makes six records.
+    const record: EnterDiagnosticRecord =
+      attemptId === undefined
+        ? { seq, epochMs, perfNowMs, stage: cutStage, editorId: context.id, detail: clean, state }
+        : {
+            seq,
+            epochMs,
+            perfNowMs,
+            stage: cutStage,
+            editorId: context.id,
+            attemptId,
+            detail: clean,
+            state,
+          };
     context.context.push(record);
     if (bound !== undefined || withinAttempt) {
       const queue = S.enterDiagnosticQueue;
