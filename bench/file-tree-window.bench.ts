@@ -36,18 +36,20 @@ const rowCentre = (index: number) => `(() => {
   return [box.x + box.width / 2, box.y + box.height / 2];
 })()`;
 
-// Arms a timer from the next mouse press to the frame after `count` rows are selected. The first
-// count waits until the press is handled: counting 10,000 rows inside the press would time the
-// probe, not the tree.
+// Arms a timer from the next mouse press to the first frame that starts with `count` rows
+// selected, counted at the start of each frame (as the keyed list's selection is timed to the
+// next frame). The first count waits until the press is handled: counting 10,000 rows inside the
+// press would time the probe, not the tree. A timer would not do: one set during the press runs
+// only after the release and a frame or two, while the window is idle.
 const armSelectionTimer = (count: number) => `(() => {
   window.__selectionTime = new Promise((resolve) => {
     window.addEventListener('mousedown', (event) => {
       const start = event.timeStamp;
       const check = () => {
-        if (${SELECTED} === ${count}) requestAnimationFrame(() => resolve(performance.now() - start));
-        else setTimeout(check, 1);
+        if (${SELECTED} === ${count}) resolve(performance.now() - start);
+        else requestAnimationFrame(check);
       };
-      setTimeout(check, 0);
+      requestAnimationFrame(check);
     }, { capture: true, once: true });
   });
 })()`;
