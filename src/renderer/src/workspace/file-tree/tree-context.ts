@@ -19,6 +19,8 @@ export interface TreeContext {
   nodes: Map<string, TreeNodeHandle>;
   /** The root node's element, once it is drawn. */
   root(): HTMLElement | null;
+  /** Folder elements the browser skips as out of view, as its last state change told. */
+  skipped: WeakSet<Element>;
 }
 
 const KEY = Symbol('file-tree');
