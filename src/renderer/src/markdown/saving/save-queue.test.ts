@@ -279,3 +279,37 @@ describe('unsaved lines', () => {
     await vi.waitFor(() => expect(queue.unsavedLines().map((held) => held.lineId)).toEqual(['l2']));
   });
 });
+
+describe('once a frame', () => {
+  it('holds a line typed on while its frame save is out until the next frame, also under flushNow', async () => {
+    let frame = 0;
+    let release: () => void = () => {};
+    const sends: string[] = [];
+    const t = setUp((sent) => {
+      sends.push(`${frame}: ${sent.mdText}`);
+      return sent.mdText === 'hello w'
+        ? new Promise((resolve) => (release = () => resolve(ok)))
+        : Promise.resolve(ok);
+    });
+    const nextFrame = () => {
+      frame += 1;
+      t.frames.shift()?.();
+    };
+    t.queue.enqueue(line('l1', { mdText: 'hello' }));
+    nextFrame();
+    await vi.waitFor(() => expect(t.queue['running']).toBeNull());
+    t.queue.enqueue(line('l1', { mdText: 'hello w' }));
+    // A commit flushes at once: the line went out this frame, so it waits for the next.
+    const done = t.queue.flushNow();
+    nextFrame();
+    await vi.waitFor(() => expect(sends).toHaveLength(2));
+    t.queue.enqueue(line('l1', { mdText: 'hello wo' }));
+    release();
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sends).toEqual(['1: hello', '2: hello w']);
+    nextFrame();
+    await done;
+    expect(sends).toEqual(['1: hello', '2: hello w', '3: hello wo']);
+    expect(t.queue.pendingCount).toBe(0);
+  });
+});

@@ -201,25 +201,28 @@ export class SaveQueue {
   }
 
   async flushNow(): Promise<void> {
-    let waited = false;
+    // Once a frame has failed to come, waiting for the next one is given up.
+    let framesLate = false;
     for (;;) {
       // A line is sent at most once a frame, also when a commit flushes at once.
       if (
-        !waited &&
+        !framesLate &&
         this.frameHandle !== null &&
         [...this.pending.keys()].some((key) => this.sentByFrame.has(key))
       ) {
-        waited = true;
-        await this.scheduledFrame();
+        framesLate = !(await this.scheduledFrame());
         continue;
       }
       if (this.frameHandle !== null) {
         this.cancelFrame(this.frameHandle);
         this.frameHandle = null;
       }
-      if (this.running) await this.running.catch(() => {});
+      if (this.running) {
+        await this.running.catch(() => {});
+        // What was typed meanwhile may be of a line that batch sent in this very frame.
+        continue;
+      }
       if (!this.flushScheduled && this.pending.size === 0) return;
-      // A line is sent at most once a frame, also when a commit flushes at once.
       const pendingCount = this.pending.size;
       this.fire(SaveQueueEventName.FlushNow, { pendingCount });
       this.trace('save-queue.flush-now', { pendingCount });
@@ -228,13 +231,16 @@ export class SaveQueue {
     }
   }
 
-  /** The scheduled frame's flush; a page that draws no frames goes on after a short wait. */
-  private scheduledFrame(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, frameWaitMs());
+  /**
+   * The scheduled frame's flush, true when it came; a page that draws no frames goes on after a
+   * short wait.
+   */
+  private scheduledFrame(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), frameWaitMs());
       this.frameWaiters.push(() => {
         clearTimeout(timer);
-        resolve();
+        resolve(true);
       });
     });
   }
