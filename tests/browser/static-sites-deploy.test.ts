@@ -89,9 +89,7 @@ beforeAll(async () => {
   if (!started) throw new Error('not started');
   app = started;
   win = app.mainWindow;
-  await until(
-    `!!document.querySelector('[data-testid="file-tree-item"][data-file-id="${ids.folder}"]')`,
-  );
+  await until(folderDrawn());
 }, 60_000);
 
 afterAll(async () => {
@@ -139,6 +137,11 @@ async function click(selector: string): Promise<void> {
   if (!at) throw new Error(`nothing at ${selector}`);
   await clickAt(win, at[0], at[1]);
 }
+
+// Drawn, not only in the page: the browser draws a folder of a tree it has just built a frame
+// later, and a row not drawn yet takes no click.
+const folderDrawn = () =>
+  `!!document.querySelector('[data-testid="file-tree-item"][data-file-id="${ids.folder}"] .label')?.checkVisibility({ contentVisibilityAuto: true })`;
 
 async function rightClickFolder(): Promise<void> {
   const at = await page<{ x: number; y: number }>(`(() => {
@@ -198,7 +201,7 @@ describe('deploying a folder as a site', { timeout: 90_000 }, () => {
 
     // The delete question names the site that would lose its folder.
     await click('[data-testid="sidebar-explorer"]');
-    await until(`!!document.querySelector('[data-file-id="${ids.folder}"] .label')`);
+    await until(folderDrawn());
     await rightClickFolder();
     await choose('menuitem', 'Delete');
     await until(`!!document.querySelector('[data-testid="confirm-dialog"]')`);
