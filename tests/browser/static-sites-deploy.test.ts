@@ -143,13 +143,26 @@ async function click(selector: string): Promise<void> {
 const folderDrawn = () =>
   `!!document.querySelector('[data-testid="file-tree-item"][data-file-id="${ids.folder}"] .label')?.checkVisibility({ contentVisibilityAuto: true })`;
 
+// A tree that has just been drawn again (its list reloaded) draws a new folder element a frame
+// later, and a press in that frame lands on nothing: pressed again once the menu did not open.
 async function rightClickFolder(): Promise<void> {
-  const at = await page<{ x: number; y: number }>(`(() => {
-    const box = document.querySelector('[data-testid="file-tree-item"][data-file-id="${ids.folder}"] .label').getBoundingClientRect();
-    return { x: Math.round(box.left + 10), y: Math.round(box.top + box.height / 2) };
-  })()`);
-  await dispatchMouse(win, 'mousePressed', at.x, at.y, { button: 'right' });
-  await dispatchMouse(win, 'mouseReleased', at.x, at.y, { button: 'right' });
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await until(folderDrawn());
+    const at = await page<{ x: number; y: number }>(`(() => {
+      const box = document.querySelector('[data-testid="file-tree-item"][data-file-id="${ids.folder}"] .label').getBoundingClientRect();
+      return { x: Math.round(box.left + 10), y: Math.round(box.top + box.height / 2) };
+    })()`);
+    await dispatchMouse(win, 'mousePressed', at.x, at.y, { button: 'right' });
+    await dispatchMouse(win, 'mouseReleased', at.x, at.y, { button: 'right' });
+    const opened = await waitForPage(async () => {
+      const tree = await devtoolsOf(win).send('Accessibility.getFullAXTree');
+      return (tree.nodes as AxNode[]).some(
+        (node) => !node.ignored && node.role?.value === 'menuitem',
+      );
+    }, 500).catch(() => false);
+    if (opened) return;
+  }
+  throw new Error('the folder took no right-click');
 }
 
 describe('deploying a folder as a site', { timeout: 90_000 }, () => {
