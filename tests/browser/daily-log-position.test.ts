@@ -81,7 +81,9 @@ describe('the daily log beside a document', () => {
     expect(documents()).toBe(count + 1);
     // Into the new document, in the pane beside the log.
     const beside = `[data-testid="tab-group"]:not(:has(${LOG})) .page.visible .editorArea`;
-    await page.waitForSelector(`${beside} [data-ovra-line]`, { timeout: 30_000 });
+    // The content area the click below needs, not only a line: under load the pane's page was seen
+    // with a line and no content area yet.
+    await page.waitForSelector(`${beside} [data-ovra-line] .contentArea`, { timeout: 30_000 });
     const box = await page.$eval(`${beside} [data-ovra-line] .contentArea`, (line) => {
       const rect = line.getBoundingClientRect();
       return { x: rect.left + 4, y: rect.top + rect.height / 2 };
