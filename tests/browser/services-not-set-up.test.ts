@@ -31,7 +31,13 @@ beforeAll(async () => {
   });
   win = running.app.mainWindow;
   running.app.db.setSettingValue(LANGUAGE_SETTING, 'ko');
-  await page(`api.setAppLanguage('ko')`);
+  // Asked again until the page speaks Korean: under load the first ask can come before the page
+  // listens for the language.
+  for (let ask = 0; ask < 10; ask += 1) {
+    await page(`api.setAppLanguage('ko')`);
+    const korean = await until(`document.documentElement.lang === 'ko'`, 3_000).catch(() => false);
+    if (korean) break;
+  }
   await until(`document.documentElement.lang === 'ko'`);
 }, 60_000);
 
