@@ -6,7 +6,7 @@ import type { CaretPoint } from '../dom/caret-point';
 import { clampOffset, pointBeside } from '../dom/caret-point';
 import { editorOf } from '../dom/editor-registry';
 import type { CaretMetadataVisibility } from '../dom/index-mapping';
-import { elementOf, TEXT_NODE } from '../dom/elements';
+import { ELEMENT_NODE, elementOf, isTaskChipSpan, TEXT_NODE } from '../dom/elements';
 import { lineBodyOf, lineOf } from '../dom/lines';
 import { readMarkdownText } from '../dom/read-markdown';
 import { hasMdType } from '../vocabulary/attribute-helpers';
@@ -88,8 +88,27 @@ export function setCaretAtMarkdownIndex(
   if (!extend) normalizer?.normalizeSelection(selection);
 }
 
-const inContent = (content: Element, node: Node, offset: number, target: number): boolean =>
-  node === content ? offset >= 0 && offset <= target : content.contains(node);
+/**
+ * The content area's first caret offset: after a task chip that opens the line. The chip is
+ * rendered from the line's metadata, not from its text, so text typed before it would land in
+ * front of the chip and the caret would be put back there after every key.
+ */
+export function contentStartOffset(content: Element): number {
+  let offset = 0;
+  for (const child of content.childNodes) {
+    if (child.nodeType !== ELEMENT_NODE || !isTaskChipSpan(child as Element)) break;
+    offset += 1;
+  }
+  return offset;
+}
+
+const inContent = (
+  content: Element,
+  node: Node,
+  offset: number,
+  start: number,
+  target: number,
+): boolean => (node === content ? offset >= start && offset <= target : content.contains(node));
 
 /** Puts the caret in the line's content area unless both ends already lie there. */
 export function placeCaretInContentArea(
@@ -102,15 +121,16 @@ export function placeCaretInContentArea(
   if (!selection || !content) return false;
   const children = content.childNodes;
   const onlyBreak = children.length === 1 && children[0]?.nodeName === 'BR';
+  const start = contentStartOffset(content);
   const target =
     forceStart || (!extend && onlyBreak)
-      ? 0
-      : children.length - (content.lastChild?.nodeName === 'BR' ? 1 : 0);
+      ? start
+      : Math.max(start, children.length - (content.lastChild?.nodeName === 'BR' ? 1 : 0));
   if (selection.rangeCount > 0 && !extend && !forceStart) {
     const range = selection.getRangeAt(0);
     if (
-      inContent(content, range.startContainer, range.startOffset, target) &&
-      inContent(content, range.endContainer, range.endOffset, target)
+      inContent(content, range.startContainer, range.startOffset, start, target) &&
+      inContent(content, range.endContainer, range.endOffset, start, target)
     ) {
       return false;
     }
