@@ -1,4 +1,4 @@
-// Keys typed inside task lines land where the caret stands, one after another,
+// Keys typed inside task lines and list items land where the caret stands, one after another,
 // with the caret following them: real keys on the real main window of a started core, checked
 // in the window and in the stored rows.
 import type { CDPSession } from 'puppeteer-core';
@@ -8,6 +8,14 @@ import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 
 const TASK_STATES = ['todo', 'doing', 'done', 'canceled'] as const;
+const LIST_ITEMS = [
+  { marker: '- ', next: '- ', suffix: '' },
+  { marker: '* ', next: '* ', suffix: '' },
+  { marker: '+ ', next: '+ ', suffix: '' },
+  { marker: '1. ', next: '2. ', suffix: '' },
+  { marker: '9. ', next: '10. ', suffix: '' },
+  { marker: '- ', next: '- ', suffix: ' #task=todo' },
+];
 
 let run: MainWindowRun;
 let session: CDPSession;
@@ -28,6 +36,9 @@ beforeAll(async () => {
     };
     for (const state of TASK_STATES) add(`task-${state}`, `Buy bread #task=${state}`);
     add('task-enter', 'Buy bread #task=todo');
+    for (const [at, { marker, suffix }] of LIST_ITEMS.entries()) {
+      add(`list-${at}`, `${marker}Buy bread${suffix}`);
+    }
   });
   session = await run.page.createCDPSession();
   // Keys go to a focused page; a loaded machine may not have given it focus.
@@ -145,4 +156,19 @@ describe('keys typed in a task line', { timeout: 60_000 }, () => {
     await typeInPlace('echo hi', { before: 'echo hi', after: 'bread ' });
     await waitForStored(fileId, ['Buy ', 'echo hibread #task=todo']);
   });
+});
+
+describe('Enter in the middle of a list item', { timeout: 60_000 }, () => {
+  it.each(LIST_ITEMS.map((item, at) => ({ ...item, at })))(
+    'puts the caret at the start of the new item: "$marker" $suffix',
+    async ({ marker, next, suffix, at }) => {
+      const { fileId } = notes[`list-${at}`]!;
+      const rest = suffix === '' ? 'bread' : 'bread ';
+      await openAtBodyStart(`list-${at}`, `Buy ${rest}`);
+      await press('ArrowRight', 4);
+      await press('Enter');
+      await typeInPlace('echo hi', { before: 'echo hi', after: rest });
+      await waitForStored(fileId, [`${marker}Buy `, `${next}echo hibread${suffix}`]);
+    },
+  );
 });

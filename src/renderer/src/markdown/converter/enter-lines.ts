@@ -1,5 +1,6 @@
 // The lines Enter works with: cutting the tail off at the caret, the line Enter makes with its
 // list, quote and tab prefixes, and where the caret goes in it.
+import { placeCaretInContentArea } from '../caret/placement';
 import { isRenderedOnlyText } from '../dom/caret-text';
 import { markdownIndexMapping } from '../dom/index-mapping';
 import { hasCollectionDefine, readMarkdownText } from '../dom/read-markdown';
@@ -153,13 +154,15 @@ export function setCursorAfterEnter(
   const point = markdownIndexMapping().domPointAtMarkdownIndex(created, index, {
     preserveTrailingWhitespace: true,
   });
-  if (point && created.contains(point.focusNode))
+  // A tail that starts the content maps onto the end of the front area (the list marker's
+  // space): typing continues at the content's start, not in the marker.
+  if (point && content.contains(point.focusNode))
     collapseAt(selection, point.focusNode, point.focusOffset);
   else if (
     options.placeAtStart ||
     (content.childNodes.length === 1 && content.firstChild?.nodeName === 'BR')
   ) {
-    collapseAt(selection, content, 0);
+    placeCaretInContentArea(created, selection, false, true);
   } else caretHooks().placeCaretAtLineEdge(created, 'end');
   ensureEnterSelectionInsideNewLine(created, selection, options.trace);
 }
