@@ -243,16 +243,26 @@ describe('an agent beside the person typing', { timeout: 120_000 }, () => {
   it('20 s of steady typing while an agent edits another line: every key lands, in order', async () => {
     const { page, post, seeded } = await startWithNotes(['agent 0']);
     let typing = true;
-    let typed = '';
-    // One key every 60 to 120 ms, the same sequence on every run.
+    // What the person's lines should read, the last one being typed in.
+    const lines = ['alpha body'];
+    // One key every 60 to 120 ms, the same sequence on every run; now and then a key taken back
+    // and a new line.
     let seed = 7;
     const gap = () => 60 + ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % 61);
     const person = (async () => {
       const until = Date.now() + 20_000;
       for (let n = 0; Date.now() < until; n++) {
-        for (const key of ` zqe2x${String(n).padStart(3, '0')}`) {
-          await page.keyboard.type(key);
-          typed += key;
+        const word = `zqe2x${String(n).padStart(3, '0')}`;
+        const keys = [...(lines.at(-1) === '' ? word : ` ${word}`)];
+        lines[lines.length - 1] += keys.join('');
+        if (n % 7 === 3) keys.push('q', 'Backspace');
+        if (n % 10 === 9) {
+          keys.push('Enter');
+          lines.push('');
+        }
+        for (const key of keys) {
+          if (key.length === 1) await page.keyboard.type(key);
+          else await page.keyboard.press(key as 'Enter' | 'Backspace');
           await new Promise((resolve) => setTimeout(resolve, gap()));
         }
       }
@@ -272,13 +282,13 @@ describe('an agent beside the person typing', { timeout: 120_000 }, () => {
     })();
     await Promise.all([person, agent]);
     expect(edits).toBeGreaterThan(20);
-    const wanted = ['# Alpha', `alpha body${typed}`, `agent ${edits}`];
+    const wanted = ['# Alpha', ...lines, `agent ${edits}`];
     await waitForStored(page, seeded.a, wanted, 30_000);
     expect(await storedTexts(page, seeded.a)).toEqual(wanted);
-    const shown = await page.$$eval(`${AREA} [data-ovra-line]`, (lines) =>
-      lines.map((line) => line.textContent),
+    const shown = await page.$$eval(`${AREA} [data-ovra-line]`, (elements) =>
+      elements.map((line) => line.textContent),
     );
-    expect(shown[1]).toBe(`alpha body${typed}`);
+    expect(shown.slice(1, -1)).toEqual(lines);
   });
 
   it('after an accepted write of the note being typed, the keys go on in the line they were in', async () => {
