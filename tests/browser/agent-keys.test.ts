@@ -9,9 +9,10 @@ afterEach(closeSeededRuns);
 
 const AREA = '.page.visible [data-testid="editor-area"]';
 
-async function startWithNotes() {
+/** Three notes; A holds `alpha body` and then `moreOfA`; the caret ends at the end of line `caretAt`. */
+async function startWithNotes(moreOfA: string[] = [], caretAt = 1) {
   const run = await startSeededRun('ovrila-agent-keys-', (seed) => {
-    const make = (name: string, body: string) => {
+    const make = (name: string, ...body: string[]) => {
       const id = seed.makeNewFile(
         name,
         'md',
@@ -19,17 +20,19 @@ async function startWithNotes() {
         'root',
       );
       const last = Math.max(...seed.getFileLines(id).map((line) => line.lineOrder));
-      seed.insertLine({
-        lineId: `${id}-body`,
-        fileId: id,
-        text: body,
-        lineOrder: last + 1000,
-        trackCacheState: false,
-      });
+      body.forEach((text, n) =>
+        seed.insertLine({
+          lineId: `${id}-body${n || ''}`,
+          fileId: id,
+          text,
+          lineOrder: last + 1000 * (n + 1),
+          trackCacheState: false,
+        }),
+      );
       return id;
     };
     return {
-      a: make('Alpha', 'alpha body'),
+      a: make('Alpha', 'alpha body', ...moreOfA),
       b: make('Bravo', 'bravo body'),
       c: make('Charlie', 'charlie body'),
     };
@@ -43,7 +46,7 @@ async function startWithNotes() {
     AREA,
   );
   const lines = await page.$$(`${AREA} [data-ovra-line]`);
-  await lines[1]!.click();
+  await lines[caretAt]!.click();
   await page.keyboard.press('End');
   return run;
 }
@@ -53,6 +56,22 @@ const storedTexts = (page: Page, fileId: string) =>
     async (id) => (await api.getFileLines(id)).map((line: { text: string }) => line.text),
     fileId,
   );
+
+/** Waits, up to `timeout`, until the note stores exactly `wanted`; a miss is left to the check after. */
+const waitForStored = (page: Page, fileId: string, wanted: string[], timeout = 10_000) =>
+  page
+    .waitForFunction(
+      async (id, lines) =>
+        JSON.stringify((await api.getFileLines(id)).map((line: { text: string }) => line.text)) ===
+        lines,
+      { timeout },
+      fileId,
+      JSON.stringify(wanted),
+    )
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 
 /** Types `text` one key at a time while `work` runs, and answers what `work` answered. */
 async function typeDuring<T>(page: Page, text: string, work: () => Promise<T>): Promise<T> {
@@ -220,5 +239,100 @@ describe('an agent beside the person typing', { timeout: 120_000 }, () => {
     expect(await page.$(`[data-testid="tab-item"][data-file-id="${seeded.b}"]`)).not.toBeNull();
     expect((await storedTexts(page, seeded.b)).join('\n')).not.toMatch(/w\d/);
     await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Moved"]');
+  });
+  it('20 s of steady typing while an agent edits another line: every key lands, in order', async () => {
+    const { page, post, seeded } = await startWithNotes(['agent 0']);
+    let typing = true;
+    // What the person's lines should read, the last one being typed in.
+    const lines = ['alpha body'];
+    // One key every 60 to 120 ms, the same sequence on every run; now and then a key taken back
+    // and a new line.
+    let seed = 7;
+    const gap = () => 60 + ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % 61);
+    const person = (async () => {
+      const until = Date.now() + 20_000;
+      for (let n = 0; Date.now() < until; n++) {
+        const word = `zqe2x${String(n).padStart(3, '0')}`;
+        const keys = [...(lines.at(-1) === '' ? word : ` ${word}`)];
+        lines[lines.length - 1] += keys.join('');
+        if (n % 7 === 3) keys.push('q', 'Backspace');
+        if (n % 10 === 9) {
+          keys.push('Enter');
+          lines.push('');
+        }
+        for (const key of keys) {
+          if (key.length === 1) await page.keyboard.type(key);
+          else await page.keyboard.press(key as 'Enter' | 'Backspace');
+          await new Promise((resolve) => setTimeout(resolve, gap()));
+        }
+      }
+      typing = false;
+    })();
+    let edits = 0;
+    const agent = (async () => {
+      while (typing) {
+        const answer = await post('/v1/fs/edit', {
+          path: `id:${seeded.a}`,
+          old: `agent ${edits}`,
+          new: `agent ${edits + 1}`,
+        });
+        expect(answer, JSON.stringify(answer)).toMatchObject({ ok: true });
+        edits += 1;
+      }
+    })();
+    await Promise.all([person, agent]);
+    expect(edits).toBeGreaterThan(20);
+    const wanted = ['# Alpha', ...lines, `agent ${edits}`];
+    await waitForStored(page, seeded.a, wanted, 30_000);
+    expect(await storedTexts(page, seeded.a)).toEqual(wanted);
+    const shown = await page.$$eval(`${AREA} [data-ovra-line]`, (elements) =>
+      elements.map((line) => line.textContent),
+    );
+    expect(shown.slice(1, -1)).toEqual(lines);
+  });
+
+  it('after an accepted write of the note being typed, the keys go on in the line they were in', async () => {
+    const { page, post, seeded } = await startWithNotes(['third line'], 2);
+    await page.keyboard.type(' t', { delay: 15 });
+    let typed = 'third line t';
+    // The line keeps its number in the new body; then the body is shorter than that line's number.
+    for (const [body, line] of [
+      [['alpha body', typed, 'fourth line'], 2],
+      [['only line'], 1],
+    ] as const) {
+      await page.waitForFunction(
+        async (id, text) =>
+          (await api.getFileLines(id)).some((stored: { text: string }) => stored.text === text),
+        { timeout: 10_000 },
+        seeded.a,
+        typed,
+      );
+      const cat = (await post('/v1/fs/cat', { paths: [`id:${seeded.a}`] })) as {
+        files: Array<{ rev: string }>;
+      };
+      const content = ['# Alpha', ...body].join('\n');
+      const written = await post('/v1/fs/write', {
+        path: `id:${seeded.a}`,
+        content,
+        rev: cat.files[0]!.rev,
+      });
+      expect(written, JSON.stringify(written)).toMatchObject({ ok: true, created: false });
+      await page.waitForFunction(
+        (s, last) =>
+          !document.querySelector('.page.visible [inert]') &&
+          document.querySelector(s)?.textContent?.includes(last),
+        { timeout: 10_000 },
+        AREA,
+        body[body.length - 1]!,
+      );
+      await page.keyboard.type('XYZ', { delay: 15 });
+      const wanted = ['# Alpha', ...body];
+      wanted[line] = `${wanted[line]}XYZ`;
+      typed = wanted[line]!;
+      await waitForStored(page, seeded.a, wanted);
+      expect(await storedTexts(page, seeded.a)).toEqual(wanted);
+    }
+    const name = await page.evaluate(async (id) => (await api.getFileById(id))?.name, seeded.a);
+    expect(name).toBe('Alpha');
   });
 });

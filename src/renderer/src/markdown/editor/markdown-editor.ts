@@ -9,6 +9,7 @@ import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common
 import { i18nService } from '../../i18n';
 import { placeCaretAtLineEdge } from '../caret/placement';
 import { findLineElement } from '../caret/line-elements';
+import { keepHeldCaret } from '../caret/held-caret';
 import type { RangeInfo } from '../caret/range-info';
 import { GLOBAL_SEARCH_NAMESPACE_PREFIX } from '../search/highlight-drawing';
 import { flushEnterDiagnostics } from '../diagnostics/flush';
@@ -825,6 +826,11 @@ export class MarkdownEditor implements EditorFace {
 
   waitForExternalSourceUpdates(): Promise<void> {
     return this.externalSourceUpdateTail;
+  }
+
+  /** The caret kept while the editor is held for an outside change; the function puts it back. */
+  keepCaretForHold(): (() => boolean) | undefined {
+    return keepHeldCaret(this);
   }
 
   dropExternalSourceCache(fileId: string): void {

@@ -1,6 +1,6 @@
 // Holds and flushes the open editors of a file while something outside them changes it, and
 // lets them go once they have applied what arrived. One coordinator per kind of editor a page has.
-import { rememberFocusIn, type HeldFocus } from './held-focus';
+import { rememberFocusIn, type CaretRestore, type HeldFocus } from './held-focus';
 
 /** Why the editors are flushed: a page or tab closing, the application quitting, or else. */
 export type FlushPurpose = 'close' | 'quit';
@@ -13,6 +13,8 @@ export interface CoordinatedEditor {
   whenExternalChangesApplied?(): Promise<unknown>;
   /** A prepared change was called off. */
   cancelPreparation?(): void;
+  /** Keeps where the caret is in a form that outlives the lines an outside change replaces. */
+  keepCaret?(): CaretRestore | undefined;
 }
 
 export const REUSED_REQUEST_ID_MESSAGE = 'Memo mutation request id was reused for another file.';
@@ -63,7 +65,7 @@ export function createMutationCoordinator(
     holds.set(editor, {
       count: 1,
       inertBefore: editor.editorContainer.inert,
-      focus: rememberFocusIn(editor.editorContainer),
+      focus: rememberFocusIn(editor.editorContainer, () => editor.keepCaret?.()),
     });
     editor.editorContainer.inert = true;
   };
@@ -73,10 +75,9 @@ export function createMutationCoordinator(
     if (state) {
       state.count -= 1;
       if (state.count <= 0) {
-        if (!retired.has(editor)) {
-          editor.editorContainer.inert = state.inertBefore;
-          if (!state.inertBefore) state.focus?.restore();
-        }
+        if (!retired.has(editor)) editor.editorContainer.inert = state.inertBefore;
+        if (retired.has(editor) || state.inertBefore) state.focus?.drop();
+        else state.focus?.restore();
         holds.delete(editor);
       }
     }

@@ -28,6 +28,7 @@ export function registerEditorForMutations(
     editorContainer: editor.editorContainer,
     flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
     whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
+    keepCaret: () => editor.keepCaretForHold(),
   });
 }
 

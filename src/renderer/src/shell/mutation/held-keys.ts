@@ -1,0 +1,143 @@
+// Keys pressed while an editor is held for a change made outside it would reach nothing: the
+// held editor is inert and the focus has dropped to the page body. They are kept instead, and
+// typed into the editor, in order, once it is free again and has the outside change applied.
+// Keys pressed while the kept ones are still being typed wait behind them.
+
+interface KeptKey {
+  key: string;
+  code: string;
+  shiftKey: boolean;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+}
+
+/** The editing a key does when no handler takes its key-down. */
+const EDITS: Record<string, { inputType: string; command: string }> = {
+  Enter: { inputType: 'insertParagraph', command: 'insertParagraph' },
+  Backspace: { inputType: 'deleteContentBackward', command: 'delete' },
+  Delete: { inputType: 'deleteContentForward', command: 'forwardDelete' },
+};
+
+const isText = (key: string) => [...key].length === 1;
+
+function isKept(event: KeyboardEvent): boolean {
+  // The kept keys are typed again as page events, which must not be kept once more.
+  if (!event.isTrusted || event.isComposing) return false;
+  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  return isText(event.key) || event.key in EDITS || event.key === 'Tab';
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface KeyHold {
+  /** The editor may take keys again; what was kept is typed into `into` when it has the focus. */
+  free(): void;
+  /** The editor takes no keys any more: what was kept is dropped. */
+  drop(): void;
+}
+
+class KeyKeeper {
+  #target: Element | null = null;
+  #holds = 0;
+  #queue: KeptKey[] = [];
+  #typing = false;
+  #listening = false;
+
+  readonly #onKeydown = (event: KeyboardEvent) => {
+    if (!this.#target || !isKept(event) || !this.#forTarget()) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const { key, code, shiftKey, altKey, ctrlKey, metaKey } = event;
+    this.#queue.push({ key, code, shiftKey, altKey, ctrlKey, metaKey });
+  };
+
+  /** Held, the keys fall on the body; freed, they fall in the editor until the queue is typed. */
+  #forTarget(): boolean {
+    const focused = document.activeElement;
+    if (this.#holds > 0 && (!focused || focused === document.body)) return true;
+    return !!focused && !!this.#target?.contains(focused);
+  }
+
+  hold(target: Element): KeyHold {
+    if (this.#target !== target) {
+      this.#queue = [];
+      this.#target = target;
+    }
+    this.#holds += 1;
+    this.#listen(true);
+    let done = false;
+    const end = (keep: boolean) => {
+      if (done) return;
+      done = true;
+      this.#holds -= 1;
+      if (!keep) this.#queue = [];
+      if (this.#holds === 0) void this.#typeKept();
+    };
+    return { free: () => end(true), drop: () => end(false) };
+  }
+
+  async #typeKept(): Promise<void> {
+    if (this.#typing) return;
+    this.#typing = true;
+    try {
+      while (this.#holds === 0 && this.#queue.length > 0) {
+        const focused = document.activeElement;
+        if (!focused || !this.#target?.contains(focused)) {
+          // The person went elsewhere meanwhile: the keys were not meant for there.
+          this.#queue = [];
+          break;
+        }
+        // A key its handler took may finish on a later turn; the next one waits for it.
+        if (typeKey(focused, this.#queue.shift()!)) await nextTask();
+      }
+    } finally {
+      this.#typing = false;
+      if (this.#holds === 0 && this.#queue.length === 0) {
+        this.#listen(false);
+        this.#target = null;
+      }
+    }
+  }
+
+  #listen(on: boolean): void {
+    if (on === this.#listening) return;
+    this.#listening = on;
+    if (on) window.addEventListener('keydown', this.#onKeydown, true);
+    else window.removeEventListener('keydown', this.#onKeydown, true);
+  }
+}
+
+/**
+ * The key's events as the browser sends them, with the browser's own editing when no handler
+ * prevents it. True when a handler took the key-down.
+ */
+function typeKey(target: Element, kept: KeptKey): boolean {
+  const init = { ...kept, bubbles: true, cancelable: true, composed: true };
+  const taken = !target.dispatchEvent(new KeyboardEvent('keydown', init));
+  if (!taken) {
+    const text = kept.key === 'Tab' ? '\t' : isText(kept.key) ? kept.key : null;
+    const edit =
+      text === null ? EDITS[kept.key] : { inputType: 'insertText', command: 'insertText' };
+    if (edit) {
+      const before = new InputEvent('beforeinput', {
+        inputType: edit.inputType,
+        data: text,
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+      });
+      if (target.dispatchEvent(before))
+        document.execCommand(edit.command, false, text ?? undefined);
+    }
+  }
+  target.dispatchEvent(new KeyboardEvent('keyup', init));
+  return taken;
+}
+
+const keeper = typeof window === 'undefined' ? null : new KeyKeeper();
+
+/** Keeps the keys meant for `target` from now until the hold is freed or dropped. */
+export function holdKeysFor(target: Element): KeyHold {
+  return keeper ? keeper.hold(target) : { free: () => undefined, drop: () => undefined };
+}
