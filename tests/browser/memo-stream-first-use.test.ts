@@ -11,6 +11,7 @@ import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
 import { clickAt, dispatchMouse, pressKey, typeText } from './input';
 import { makeTestHost, waitForPage } from './support';
+import { testRunEnv } from './test-application';
 
 let dir: string;
 let app: RunningApplication;
@@ -49,7 +50,7 @@ beforeAll(async () => {
         });
       return host;
     },
-    env: { ...process.env, NODE_ENV: 'test', TEST_DB_PATH: join(dir, 'data.db') },
+    env: testRunEnv(dir),
     cwd: dir,
     sourceCheckout: () => undefined,
     logger: { info: () => {}, warn: () => {}, error: () => {} },

@@ -11,6 +11,7 @@ import { findChromium } from '../../src/host/chromium/chromium-process';
 import { AssetManager } from '../../src/main/assets/asset-manager';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { StaticWebsiteExporter } from '../../src/main/static-site/static-website-exporter';
+import { isolatedCoreEnv } from './core-process';
 import { SCREENSHOTS_DIR } from './input';
 
 let dir: string;
@@ -126,9 +127,13 @@ beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  // The browser keeps its crash reports and settings cache under HOME: the test's own.
+  const [home, temp] = ['home', 'tmp'].map((name) => join(dir, name));
+  for (const folder of [home!, temp!]) mkdirSync(folder, { recursive: true });
   browser = await puppeteer.launch({
     executablePath: findChromium(),
     headless: true,
+    env: isolatedCoreEnv(home!, temp!),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
 }, 60_000);

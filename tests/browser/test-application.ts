@@ -25,7 +25,17 @@ export interface TestApplication {
 export function testRunEnv(dir: string): NodeJS.ProcessEnv {
   const home = join(dir, 'home');
   mkdirSync(home, { recursive: true, mode: 0o700 });
-  return { ...process.env, NODE_ENV: 'test', HOME: home, TEST_DB_PATH: join(dir, 'data.db') };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'test',
+    HOME: home,
+    TEST_DB_PATH: join(dir, 'data.db'),
+  };
+  // The host's settings folder follows these before HOME.
+  for (const name of ['XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'XDG_DATA_HOME', 'XDG_STATE_HOME']) {
+    delete env[name];
+  }
+  return env;
 }
 
 export async function startTestApplication(options: {

@@ -7,3 +7,4 @@ export * from './storage-config';
 export * from './crash-reporting';
 export * from './source-checkout';
 export * from './private-paths';
+export * from './test-data-folder-guard';

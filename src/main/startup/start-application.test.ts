@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { EventFromMain, IpcFunctionNames } from '../../common/ipc';
@@ -49,6 +49,26 @@ describe('startApplication', () => {
     expect(a.host.app.getVersion()).toBe('1.2.3');
     await quit(appA);
     await quit(appB);
+  });
+
+  it('refuses a test run whose data folder would lie in the home folder it inherited, making none', async () => {
+    const root = tempDir();
+    const host = new FakeHost({ root });
+    host.app.setPath('home', root);
+    const exit = vi.fn();
+    await expect(
+      startApplication({
+        makeHost: () => host,
+        env: { TEST_DB_PATH: 'db/data.db', NODE_ENV: 'test' },
+        cwd: root,
+        sourceCheckout: () => undefined,
+        logger: quiet(),
+        exit,
+        userHome: root,
+      }),
+    ).rejects.toThrow(`would keep its data in ${join(root, 'userData')}`);
+    expect(existsSync(join(root, 'userData'))).toBe(false);
+    expect(existsSync(join(root, 'db'))).toBe(false);
   });
 
   it('serves saved assets and no desk file, and lets only the video embed off the machine', async () => {

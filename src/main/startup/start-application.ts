@@ -11,6 +11,7 @@ import {
   findSourceCheckout,
   isE2eBackgroundMode,
   loadEnvFileForRun,
+  refuseSharedTestDataFolder,
   remoteDebuggingInfoLine,
   resolveRemoteDebuggingPort,
   resolveRunFacts,
@@ -167,6 +168,8 @@ export interface StartApplicationOptions {
    * so without this it sends nothing.
    */
   usageEventsEndpoint?: { endpointUrl: string; token: string };
+  /** The account's home folder, which a test run may not keep its data in; the system's when absent. */
+  userHome?: string;
 }
 
 export type { LaterServices };
@@ -254,6 +257,13 @@ export async function startApplication(
   }
   const version = applyAppIdentity(host.app);
   const config = resolveRuntimeStorageConfig(host.app, env, cwd);
+  refuseSharedTestDataFolder({
+    config,
+    test: facts.test,
+    runHome: host.app.getPath('home'),
+    runTemp: host.app.getPath('temp'),
+    ...(options.userHome ? { userHome: options.userHome } : {}),
+  });
   applyRuntimeUserDataPath(host.app, config);
   if (options.logWriter) {
     options.logWriter.setFile(join(host.app.getPath('logs'), 'main.log'));
