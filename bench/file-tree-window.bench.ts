@@ -28,13 +28,30 @@ const line = (label: string, samples: readonly number[]) =>
 const ROW_SELECTOR = '[data-testid="file-tree-item"]';
 const SELECTED = `document.querySelectorAll('${ROW_SELECTOR}.selected').length`;
 
-// Scrolls the row at `index` into view and answers its centre in window coordinates.
-const rowCentre = (index: number) => `(() => {
+// Scrolls the row at `index` into view and answers its centre in window coordinates, once a
+// frame has drawn the row there: folder blocks near the view are laid out at their real height
+// only in the frame after the scroll, so until then the point lies on a block drawn at its
+// skipped height, not on the row (a person's pointer meets the row where it is drawn).
+const rowCentre = (index: number) => `new Promise((resolve) => {
   const row = document.querySelectorAll('${ROW_SELECTOR}')[${index}];
   row.scrollIntoView({ block: 'center' });
-  const box = row.getBoundingClientRect();
-  return [box.x + box.width / 2, box.y + box.height / 2];
-})()`;
+  let last = '';
+  const check = () => {
+    const box = row.getBoundingClientRect();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const at = \`\${x},\${y}\`;
+    const inView = y > 0 && y < window.innerHeight;
+    if (inView && at === last && document.elementFromPoint(x, y)?.closest('${ROW_SELECTOR}') === row) {
+      resolve([x, y]);
+      return;
+    }
+    if (!inView) row.scrollIntoView({ block: 'center' });
+    last = at;
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
 
 // Arms a timer from the next mouse press to the first frame that starts with `count` rows
 // selected, counted at the start of each frame (as the keyed list's selection is timed to the

@@ -145,6 +145,14 @@ describe('the desk list and the desk gallery', () => {
     expect(
       await page.$eval('[data-gallery-import]', (button) => (button as HTMLButtonElement).disabled),
     ).toBe(false);
+    // Without a catalog there is nothing to refresh.
+    expect(
+      await page.$$eval('[data-testid="dashboard-gallery"] button', (buttons) =>
+        buttons
+          .filter((button) => button.textContent?.trim() === 'Refresh catalog')
+          .map((button) => (button as HTMLButtonElement).disabled),
+      ),
+    ).toEqual([true]);
 
     const first = await install(page, 'one.ovrila-desk', 'First');
     const second = await install(page, 'two.ovrila-desk', 'Second');

@@ -1,6 +1,7 @@
 // Global search from end to end on the real core: Korean typed through an input method into
 // the panel, the core's answer shown, a match opened in an editor that draws it without
-// changing the document, and an edit of a matched line leaving the answer at once.
+// changing the document, and an edit of a matched line leaving the page at once and the answer
+// once the search has run again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
@@ -79,7 +80,7 @@ describe('global search on the real core', () => {
     await saveScreenshot(win, 'global-search-core-korean');
   });
 
-  it('an edit of a matched line drops it from the page and the panel, and reaches the store', async () => {
+  it('an edit of a matched line drops it from the page, reaches the store and searches again', async () => {
     await page(`(async () => {
       const editor = __panel.editor();
       const line = document.getElementById('l3');
@@ -87,8 +88,10 @@ describe('global search on the real core', () => {
       await editor.saveLineSnapshotToDb(line);
       await editor.saveQueue.flushNow();
     })()`);
-    await waitForPage(() => page(`__panel.text().includes('총 1개 문서 · 1/2 매치')`));
+    await waitForPage(async () => (await highlightTexts(NAMESPACE)).length === 1);
     expect(await highlightTexts(NAMESPACE)).toEqual(['검색']);
+    // Once the save is in, the search runs again and counts what the document holds now.
+    await waitForPage(() => page(`__panel.text().includes('총 1개 문서 · 1/1 매치')`));
     const stored = () =>
       (store.dataDb.prepare(`SELECT text FROM lines WHERE id = 'l3'`).get() as { text: string })
         .text;

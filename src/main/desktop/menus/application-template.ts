@@ -20,7 +20,8 @@ import {
 export interface ApplicationTemplateActions {
   platform: string;
   translate: (key: string) => string;
-  sendShortcut: (command: string) => void;
+  /** A shortcut command to the window whose menu or key it came from, else the target window. */
+  sendShortcut: (command: string, context?: MenuClickContext) => void;
   /** An event to the window whose menu was clicked, else to the target window. */
   sendToTarget: (event: EventName, context?: MenuClickContext) => void;
   /** An event to every registered window. */
@@ -47,7 +48,7 @@ export function buildApplicationTemplate(a: ApplicationTemplateActions): MenuIte
     label: t(labelKey),
     accelerator: getMenuShortcutAccelerator(command, a.platform),
     registerAccelerator: shouldRegisterMenuShortcutAccelerator(command),
-    click: click ?? (() => a.sendShortcut(command)),
+    click: click ?? ((context: MenuClickContext) => a.sendShortcut(command, context)),
   });
   const edit = (labelKey: string, command: string, role: MenuItemSpec['editRole']) => ({
     ...shortcut(labelKey, command),

@@ -155,8 +155,11 @@ export class MenuMaker implements ApplicationMenu {
   }
 
   sendShortcutToFocusedWindow(command: string): void {
-    const target = this.targetWindow();
-    if (!target) return;
+    this.sendShortcutTo(this.targetWindow(), command);
+  }
+
+  private sendShortcutTo(target: HostWindow | undefined, command: string): void {
+    if (!target || target.isDestroyed()) return;
     if (
       (EDITOR_CONTEXT_COMMANDS as readonly string[]).includes(command) &&
       this.editorContextShortcutBlockedWindowIds.has(target.id)
@@ -235,17 +238,15 @@ export class MenuMaker implements ApplicationMenu {
     const template = buildApplicationTemplate({
       platform: this.context.platform,
       translate: this.context.translate,
-      sendShortcut: (command) => this.sendShortcutToFocusedWindow(command),
+      // A key pressed in a window, or its title-bar menu clicked, acts there: the host learns of
+      // the focus only when it focuses a window itself, so after the guide opened, a click back
+      // into the main window still leaves the guide as the focused one.
+      sendShortcut: (command, context) =>
+        this.sendShortcutTo(this.clickedAppWindow(context) ?? this.targetWindow(), command),
       // The window whose title-bar menu was clicked, not the one that had the focus last (the
       // quick-capture window hides without giving it back).
-      sendToTarget: (event, context) => {
-        const clicked = context?.window;
-        const window =
-          clicked && !clicked.isDestroyed() && this.context.isAppWindow(clicked)
-            ? clicked
-            : this.targetWindow();
-        this.send(window, event);
-      },
+      sendToTarget: (event, context) =>
+        this.send(this.clickedAppWindow(context) ?? this.targetWindow(), event),
       broadcast: (event) => this.broadcast(event),
       quit: () => {
         this.context.recordQuitReason('menu-quit');
@@ -256,10 +257,7 @@ export class MenuMaker implements ApplicationMenu {
         ? { createWindow: () => void Promise.resolve(this.a.onCreateWindow?.()).catch(this.warn) }
         : {}),
       openGuide: () => this.openGuideWindow(),
-      clickedAppWindow: (context) =>
-        context.window && !context.window.isDestroyed() && this.context.isAppWindow(context.window)
-          ? context.window
-          : undefined,
+      clickedAppWindow: (context) => this.clickedAppWindow(context),
       clickedOrTarget: (context) =>
         context.window && !context.window.isDestroyed() ? context.window : this.targetWindow(),
       zoom: (window, change) => {
@@ -354,6 +352,13 @@ export class MenuMaker implements ApplicationMenu {
     const chosen = await this.context.host.menus.popup(window, drawn, rounded);
     const item = chosen === null ? undefined : byId.get(chosen);
     if (item && item.enabled !== false) this.runItem(item, { window });
+  }
+
+  private clickedAppWindow(context: MenuClickContext | undefined): HostWindow | undefined {
+    const clicked = context?.window;
+    return clicked && !clicked.isDestroyed() && this.context.isAppWindow(clicked)
+      ? clicked
+      : undefined;
   }
 
   // ── Settings and title-bar menus ─────────────────────────────────────────
@@ -540,7 +545,7 @@ export class MenuMaker implements ApplicationMenu {
       },
       send: (event, ...rest) => this.send(to(), event, ...(rest as [] | [unknown])),
       sendFileChange: (info) => this.send(to(), EventFromMain.FileChangeFromMainProcess, info),
-      sendShortcut: (command) => this.sendShortcutToFocusedWindow(command),
+      sendShortcut: (command) => this.sendShortcutTo(to(), command),
     });
     // At the pointer: the page draws where it was last pressed.
     void this.popup(owner, items, pointOf(payload)).catch(this.warn);

@@ -1,6 +1,8 @@
 // Sends the window's global searches to the core: typing waits for 300 ms of quiet, a search
 // identical to the one on show is not sent again, and every answer carries the generation it
-// was asked under, so a late answer (or failure) of an older search never shows.
+// was asked under, so a late answer (or failure) of an older search never shows. A saved edit
+// of a document in the answer runs the search on show again once edits are quiet as long.
+import { onBusEvent, WindowEventName, type BusTargets } from '../../shell/event-bus';
 import { bridgeErrorMessage } from '../../ui/errors/bridge-error';
 import type { GlobalSearchStore } from './global-search-store.svelte';
 import {
@@ -30,12 +32,21 @@ export interface GlobalSearchService {
   fetchMore(fileId: string): Promise<void>;
   cancelCurrentSearch(): Promise<void>;
   focusInput(panelHandle: GlobalSearchPanelHandle | null | undefined): void;
-  /** Clears the debounce timer. */
+  /** Clears the debounce timer and stops following saved edits. */
   dispose(): void;
 }
 
 export interface GlobalSearchServiceOptions {
   log?: Pick<Console, 'warn' | 'error'>;
+  /** Where saved lines are announced; the page's window when there is one. */
+  targets?: BusTargets;
+}
+
+interface Scheduled {
+  query: string;
+  options: GlobalSearchOptions;
+  /** The search on show again, after an edit of a document in its answer. */
+  again: boolean;
 }
 
 interface Launched {
@@ -54,7 +65,7 @@ export function createGlobalSearchService(
 ): GlobalSearchService {
   const log = serviceOptions.log ?? console;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let scheduled: { query: string; options: GlobalSearchOptions } | null = null;
+  let scheduled: Scheduled | null = null;
   let lastLaunched: { query: string; caseKey: string } | null = null;
   let lastStartedGeneration: number | null = null;
   // The search whose answer the store shows; fetching more continues that one.
@@ -75,9 +86,11 @@ export function createGlobalSearchService(
     store.state.error = messageOf(error);
   }
 
-  async function runSearch(query: string, options: GlobalSearchOptions): Promise<void> {
+  async function runSearch(query: string, options: GlobalSearchOptions, again = false) {
     scheduled = null;
     const generationId = store.startSearch(query, options);
+    // The answer on show stays until the fresh one replaces it: an edit is no new search.
+    if (again) store.state.isSearching = false;
     const launched: Launched = { generationId, query, options: { ...options } };
     lastStartedGeneration = generationId;
     lastLaunched = { query, caseKey: searchCaseKey(options) };
@@ -92,11 +105,42 @@ export function createGlobalSearchService(
       takeFailure(generationId, error);
       return;
     }
-    store.applySearchResult(result);
+    store.applySearchResult(result, again);
     if (result.generationId === generationId && store.state.generationId === generationId) {
       shown = launched;
     }
   }
+
+  function schedule(pending: Scheduled): void {
+    cancelTimer();
+    scheduled = pending;
+    timer = setTimeout(() => {
+      timer = null;
+      const due = scheduled;
+      scheduled = null;
+      if (!due || store.state.currentQuery.trim() !== due.query) return;
+      void runSearch(due.query, due.options, due.again);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  function searchAgainAfterEdit(fileId: unknown): void {
+    if (typeof fileId !== 'string' || !store.state.documents.has(fileId)) return;
+    // A query being typed gets its own search; one stepped to in the history waits for Enter.
+    if (scheduled && !scheduled.again) return;
+    const query = store.state.currentQuery.trim();
+    const options = { ...store.state.options };
+    if (query !== lastLaunched?.query || searchCaseKey(options) !== lastLaunched.caseKey) return;
+    schedule({ query, options, again: true });
+  }
+
+  const stopFollowingEdits =
+    serviceOptions.targets || typeof window !== 'undefined'
+      ? onBusEvent(
+          WindowEventName.LinePersistedEvent,
+          (event) => searchAgainAfterEdit(event.detail?.fileId),
+          serviceOptions.targets ? { targets: serviceOptions.targets } : {},
+        )
+      : () => {};
 
   return {
     handleInputChange(text) {
@@ -118,19 +162,11 @@ export function createGlobalSearchService(
         lastLaunched &&
         trimmed === lastLaunched.query &&
         key === lastLaunched.caseKey &&
-        scheduled === null
+        (scheduled === null || scheduled.again)
       ) {
         return;
       }
-      cancelTimer();
-      scheduled = { query: trimmed, options };
-      timer = setTimeout(() => {
-        timer = null;
-        const pending = scheduled;
-        scheduled = null;
-        if (!pending || store.state.currentQuery.trim() !== pending.query) return;
-        void runSearch(pending.query, pending.options);
-      }, SEARCH_DEBOUNCE_MS);
+      schedule({ query: trimmed, options, again: false });
     },
 
     performSearch(query, options) {
@@ -176,6 +212,9 @@ export function createGlobalSearchService(
       panelHandle?.focusInput();
     },
 
-    dispose: cancelTimer,
+    dispose() {
+      cancelTimer();
+      stopFollowingEdits();
+    },
   };
 }

@@ -46,7 +46,11 @@ export type GlobalSearchEventDetail<N extends keyof GlobalSearchEventDetailMap> 
 export interface GlobalSearchStore {
   readonly state: GlobalSearchState;
   startSearch(query: string, options: GlobalSearchOptions): number;
-  applySearchResult(result: GlobalSearchResult): void;
+  /**
+   * With `again` (the search on show run once more after an edit), the selected match stays
+   * selected while the answer still has it, and open and closed sections stay as they were.
+   */
+  applySearchResult(result: GlobalSearchResult, again?: boolean): void;
   appendMatches(result: GlobalSearchMoreResult): void;
   setExpanded(fileId: string, expanded: boolean): void;
   selectResult(index: number): void;
@@ -139,6 +143,16 @@ export function createGlobalSearchStore(options: GlobalSearchStoreOptions = {}):
     return null;
   }
 
+  function indexOfLine(fileId: string, lineId: string): number {
+    let base = 0;
+    for (const document of shownDocuments()) {
+      const at = document.matches.findIndex((match) => match.lineId === lineId);
+      if (document.fileId === fileId) return at < 0 ? -1 : base + at;
+      base += document.matches.length;
+    }
+    return -1;
+  }
+
   function emitSelection(): void {
     const index = state.selectedResultIndex;
     dispatchers().dispatchGlobalSearchSelectionUpdated({
@@ -168,14 +182,24 @@ export function createGlobalSearchStore(options: GlobalSearchStoreOptions = {}):
       return state.generationId;
     },
 
-    applySearchResult(result) {
+    applySearchResult(result, again = false) {
       if (result.generationId !== state.generationId) return;
+      const selected = again ? resultAt(state.selectedResultIndex) : null;
       const documents = (result.documents ?? []).map(restoreSearchDocument);
+      if (again) {
+        for (const document of documents) {
+          document.isExpanded = state.documents.get(document.fileId)?.isExpanded ?? true;
+        }
+      }
       state.isSearching = false;
       state.truncated = result.truncated === true;
       state.documents = new Map(documents.map((document) => [document.fileId, document]));
       state.orderedFileIds = documents.map((document) => document.fileId);
-      state.selectedResultIndex = documents.length > 0 ? 0 : -1;
+      if (!again) state.selectedResultIndex = documents.length > 0 ? 0 : -1;
+      else
+        state.selectedResultIndex = selected
+          ? indexOfLine(selected.fileId, selected.match.lineId)
+          : -1;
       dispatchers().dispatchGlobalSearchResultsApplied({
         generationId: result.generationId,
         hasResults: documents.length > 0,

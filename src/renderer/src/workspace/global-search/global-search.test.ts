@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWindowDispatchers, GlobalSearchEventName } from '../../shell/event-bus';
+import {
+  createWindowDispatchers,
+  emitBusEvent,
+  GlobalSearchEventName,
+  WindowEventName,
+} from '../../shell/event-bus';
 import { GlobalSearchHost } from './global-search-host';
 import { createGlobalSearchService, type GlobalSearchTransport } from './global-search-service';
 import { createGlobalSearchStore } from './global-search-store.svelte';
@@ -69,8 +74,14 @@ function setup() {
   const store = createGlobalSearchStore({ dispatchers: () => dispatchers, targets });
   const fake = fakeTransport();
   const log = { warn: vi.fn(), error: vi.fn() };
-  const service = createGlobalSearchService(store, fake.transport, { log });
-  return { store, service, events, log, ...fake };
+  const service = createGlobalSearchService(store, fake.transport, { log, targets });
+  const persisted = (fileId: string) =>
+    emitBusEvent(
+      WindowEventName.LinePersistedEvent,
+      { pageId: 'p', fileId, lineId: 'x' },
+      { targets },
+    );
+  return { store, service, events, log, persisted, ...fake };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -175,6 +186,51 @@ describe('generations', () => {
     await t.service.cancelCurrentSearch();
     expect(t.cancels).toEqual([1]);
     expect(t.store.state.isSearching).toBe(false);
+  });
+});
+
+describe('an edit of a document in the answer', () => {
+  it('runs the search on show again when edits are quiet, keeping selection and closed sections', async () => {
+    const t = setup();
+    t.service.handleInputChange('foo');
+    await vi.advanceTimersByTimeAsync(300);
+    t.queries[0]!.resolve({
+      documents: [doc('f1', ['a', 'b']), doc('f2', ['c'])],
+      truncated: false,
+      generationId: 1,
+    });
+    await settle();
+    t.store.selectResult(1);
+    t.store.setExpanded('f2', false);
+
+    t.persisted('fOutside');
+    t.persisted('f1');
+    await vi.advanceTimersByTimeAsync(200);
+    t.persisted('f1');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.queries).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.queries.map((q) => q.request)).toEqual([
+      { query: 'foo', caseSensitive: false, generationId: 1 },
+      { query: 'foo', caseSensitive: false, generationId: 2 },
+    ]);
+    // The answer on show stays until the fresh one comes.
+    expect(t.store.state.isSearching).toBe(false);
+    t.queries[1]!.resolve({
+      documents: [doc('f0', ['z']), doc('f1', ['b']), doc('f2', ['c'])],
+      truncated: false,
+      generationId: 2,
+    });
+    await settle();
+    expect(t.store.getSelectedResult()?.match.lineId).toBe('b');
+    expect(t.store.state.documents.get('f2')?.isExpanded).toBe(false);
+    expect(t.store.state.documents.get('f0')?.isExpanded).toBe(true);
+
+    // A query being typed is not overtaken by the one on show.
+    t.service.handleInputChange('food');
+    t.persisted('f1');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.queries.map((q) => q.request.query)).toEqual(['foo', 'foo', 'food']);
   });
 });
 
