@@ -101,6 +101,33 @@ const memoRow = (fileId: string) =>
     )
     .get(fileId) as { isDeleted: number; fileSpace: string; text: string | null } | undefined;
 const FIRST_CARD = '[data-memo-card]';
+const newestMemo = () =>
+  (
+    app.db.dataDb
+      .prepare(
+        `SELECT id FROM files WHERE fileSpace = 'memo' ORDER BY createDatetime DESC, id DESC LIMIT 1`,
+      )
+      .get() as { id: string } | undefined
+  )?.id;
+
+/**
+ * "fig", erased, then "kiwi" in a capture surface: the stream shows the stored text each time, the
+ * card leaving while the memo is empty and coming back with its new text.
+ */
+async function retype(surface: HostWindow): Promise<string> {
+  const before = newestMemo();
+  await typeText(surface, 'fig');
+  await waitForPage(async () => newestMemo() !== before && memoRow(newestMemo()!)?.text === 'fig');
+  const fileId = newestMemo()!;
+  await waitForPage(async () => (await cardTexts()).includes('fig'), 10_000);
+  for (let i = 0; i < 3; i += 1) await pressKey(surface, 'Backspace');
+  await waitForPage(async () => memoRow(fileId)?.text === null, 5_000);
+  await waitForPage(async () => !(await cardTexts()).includes('fig'), 5_000);
+  await typeText(surface, 'kiwi');
+  await waitForPage(async () => memoRow(fileId)?.text === 'kiwi', 5_000);
+  await waitForPage(async () => (await cardTexts()).includes('kiwi'), 10_000);
+  return fileId;
+}
 const DIALOG = '[data-testid="memo-promotion-dialog"]';
 
 describe('the memo stream, first used', { timeout: 60_000 }, () => {
@@ -146,7 +173,7 @@ describe('the memo stream, first used', { timeout: 60_000 }, () => {
     await waitForPage(() => page(`!document.querySelector(${JSON.stringify(DIALOG)})`));
   });
 
-  it('a capture emptied and written again in the quick-capture window is kept while the stream is open', async () => {
+  it('a capture emptied and written again in the quick-capture window comes back into the open stream', async () => {
     await app.quickCapture.revealGlobalQuickCaptureWindow();
     const quick = app.quickCapture.controller.getWindow()!;
     await waitForPage(async () => quick.isVisible());
@@ -157,22 +184,25 @@ describe('the memo stream, first used', { timeout: 60_000 }, () => {
         `!!document.querySelector('[data-testid="quick-capture"]')?.contains(getSelection()?.focusNode ?? null)`,
       ),
     );
-    await typeText(quick, 'abc');
-    // The stream shows the new memo as a card, with its own editor on it.
-    await waitForPage(async () => (await cardTexts()).includes('abc'), 10_000);
-    const fileId = await page<string>(
-      `[...document.querySelectorAll('[data-memo-card]')].find((card) => card.querySelector('.editorArea')?.innerText.trim() === 'abc').dataset.memoCard`,
-    );
-    for (let i = 0; i < 3; i += 1) await pressKey(quick, 'Backspace');
-    await waitForPage(async () => memoRow(fileId)?.text === null, 5_000);
-    // The stream lets the emptied card go, and asks to delete nothing.
-    await waitForPage(async () => !(await cardTexts()).includes('abc'), 5_000);
-    await settle(500);
-    expect(deleteEmptyAsks).not.toContain(fileId);
-    await typeText(quick, 'xyz');
+    const fileId = await retype(quick);
     await pressKey(quick, 'Escape');
     await waitForPage(async () => !quick.isVisible());
-    await waitForPage(async () => memoRow(fileId)?.text === 'xyz', 5_000);
-    expect(memoRow(fileId)).toMatchObject({ isDeleted: 0, fileSpace: 'memo', text: 'xyz' });
+    expect(memoRow(fileId)).toMatchObject({ isDeleted: 0, fileSpace: 'memo', text: 'kiwi' });
+    expect(deleteEmptyAsks).not.toContain(fileId);
+  });
+
+  it('a capture emptied and written again in the overlay comes back into the open stream', async () => {
+    await pressKey(win, 'J', { ctrl: true, shift: true });
+    await waitForPage(() =>
+      page<boolean>(
+        `!!document.querySelector('[data-testid="quick-capture-overlay"]')?.contains(getSelection()?.focusNode ?? null)`,
+      ),
+    );
+    const fileId = await retype(win);
+    await pressKey(win, 'Escape');
+    await waitForPage(() =>
+      page(`!document.querySelector('[data-testid="quick-capture-overlay"]')`),
+    );
+    expect(memoRow(fileId)).toMatchObject({ isDeleted: 0, fileSpace: 'memo', text: 'kiwi' });
   });
 });

@@ -206,7 +206,9 @@ export class DailyLogState {
   rebuild(mode: 'top' | 'preserve-position' = 'preserve-position'): void {
     if (mode === 'top') {
       this.scrollRestore = { mode: 'top' };
-      this.latestFocusReleased = false;
+      // The newest note takes the caret only from the log itself, never from a person typing
+      // elsewhere (a quick capture, a note beside).
+      this.latestFocusReleased = !this.#holdsFocus();
     } else {
       const stream = this.#stream.element();
       this.latestFocusReleased = true;
@@ -227,6 +229,11 @@ export class DailyLogState {
     this.hydrating = false;
     this.surfaceGeneration += 1;
     void this.load();
+  }
+
+  #holdsFocus(): boolean {
+    const stream = this.#stream.element();
+    return !!stream && stream.contains(stream.ownerDocument.activeElement);
   }
 
   releaseLatestFocus(): void {

@@ -395,9 +395,13 @@ export class MemoWorkspaceState {
     }
   }
 
-  /** Re-reads one memo after its lines changed; one that no longer matches leaves. */
+  /**
+   * Re-reads one memo after its lines changed; one that no longer matches leaves, and one that
+   * left (emptied, or outside the filter) and matches again comes back.
+   */
   async refreshMemo(fileId: string): Promise<void> {
-    if (fileId === this.composerMemoId || !this.itemOf(fileId)) return;
+    if (fileId === this.composerMemoId) return;
+    if (!this.itemOf(fileId)) return this.#takeBack(fileId);
     const counter = (this.#refreshCounters.get(fileId) ?? 0) + 1;
     this.#refreshCounters.set(fileId, counter);
     try {
@@ -423,6 +427,38 @@ export class MemoWorkspaceState {
       this.items = this.items.map((other) => (other.entry.fileId === fileId ? item : other));
       await this.#services.nextRender();
       this.requestMountWindow();
+    } catch (error) {
+      console.error('[memo-workspace] persisted memo refresh failed', error);
+    }
+  }
+
+  async #takeBack(fileId: string): Promise<void> {
+    const counter = (this.#refreshCounters.get(fileId) ?? 0) + 1;
+    this.#refreshCounters.set(fileId, counter);
+    try {
+      const page = await this.#services.bridge.listMemoStreamPage({
+        limit: 1,
+        direction: 'latest',
+        cursor: null,
+        anchorFileId: fileId,
+        query: this.filterText.trim(),
+      });
+      const raw = page.entries.find((entry) => entryOf(entry).fileId === fileId);
+      if (!page.anchorFound || !raw) return;
+      const item = await buildMemoItem(this.#services.bridge, entryOf(raw));
+      if (!item || this.#refreshCounters.get(fileId) !== counter) return;
+      if (fileId === this.composerMemoId || this.itemOf(fileId)) return;
+      // Only where the loaded window reaches: an older memo edited elsewhere stays out.
+      const oldest = this.items[0];
+      if (this.hasOlder && oldest && compareItems(item, oldest) < 0) return;
+      const newest = this.items.at(-1);
+      if (!newest || compareItems(newest, item) < 0) {
+        if (this.hasNewer) return;
+        await this.insertMemoAtTop(item);
+        this.updateJumpToTop();
+        return;
+      }
+      this.applyItems([...this.items, item]);
     } catch (error) {
       console.error('[memo-workspace] persisted memo refresh failed', error);
     }
