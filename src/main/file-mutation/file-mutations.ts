@@ -82,22 +82,26 @@ export class FileMutations {
   }
 
   /**
-   * An agent read of a document: under the file's lock, once the open editors have saved, but
-   * without holding them, so the person typing keeps the keys. A memo is held as for a write.
+   * An agent read of a note, under the file's lock. The open editors are asked to save first so
+   * the read sees what was typed, but a read changes nothing: when a window cannot answer in
+   * time (a window still busy starting, a failed save) the read goes on with what the store
+   * holds, never refused. A memo's editors are saved through the memo handshake, whose hold is
+   * let go before the read.
    */
   runAgentMarkdownFileRead<T>(
     request: AgentMarkdownFileMutationRequest,
     operation: () => T | Promise<T>,
   ): Promise<T> {
-    if (request.fileSpace === 'memo') return this.runAgentMarkdownFileMutation(request, operation);
     return this.lock.runExclusive(request.fileId, async () => {
-      try {
-        await this.agentNotes.request(request.fileId);
-      } catch (error) {
-        throw notQuiesced(request, error);
-      }
+      await this.#saveOpenEditors(request).catch(() => undefined);
       return operation();
     });
+  }
+
+  async #saveOpenEditors(request: AgentMarkdownFileMutationRequest): Promise<void> {
+    if (request.fileSpace !== 'memo') return this.agentNotes.request(request.fileId);
+    const release = await this.coordinator.acquire(request.fileId);
+    release();
   }
 
   requestAgentMarkdownNoteQuiesce(fileId: string): Promise<void> {
