@@ -83,25 +83,28 @@ export class FileMutations {
 
   /**
    * An agent read of a note, under the file's lock. The open editors are asked to save first so
-   * the read sees what was typed, but a read changes nothing: when a window cannot answer in
-   * time (a window still busy starting, a failed save) the read goes on with what the store
-   * holds, never refused. A memo's editors are saved through the memo handshake, whose hold is
-   * let go before the read.
+   * the read sees what was typed (a memo's are held until the read ends, as for a write), but a
+   * read changes nothing: when a window cannot answer in time (a window still busy starting, a
+   * failed save) the read goes on with what the store holds, never refused.
    */
   runAgentMarkdownFileRead<T>(
     request: AgentMarkdownFileMutationRequest,
     operation: () => T | Promise<T>,
   ): Promise<T> {
-    return this.lock.runExclusive(request.fileId, async () => {
-      await this.#saveOpenEditors(request).catch(() => undefined);
-      return operation();
+    const { fileId } = request;
+    return this.lock.runExclusive(fileId, async () => {
+      let release = () => {};
+      if (request.fileSpace === 'memo') {
+        release = await this.coordinator.acquire(fileId).catch(() => release);
+      } else {
+        await this.agentNotes.request(fileId).catch(() => undefined);
+      }
+      try {
+        return await operation();
+      } finally {
+        release();
+      }
     });
-  }
-
-  async #saveOpenEditors(request: AgentMarkdownFileMutationRequest): Promise<void> {
-    if (request.fileSpace !== 'memo') return this.agentNotes.request(request.fileId);
-    const release = await this.coordinator.acquire(request.fileId);
-    release();
   }
 
   requestAgentMarkdownNoteQuiesce(fileId: string): Promise<void> {
