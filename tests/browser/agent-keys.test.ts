@@ -9,8 +9,11 @@ afterEach(closeSeededRuns);
 
 const AREA = '.page.visible [data-testid="editor-area"]';
 
-/** Three notes; A holds `alpha body` and then `moreOfA`; the caret ends at the end of line `caretAt`. */
-async function startWithNotes(moreOfA: string[] = [], caretAt = 1) {
+/**
+ * Three notes; A holds `alpha body` and then `moreOfA`; the caret is put in line `caretAt` by a
+ * click and, unless `pressEnd` is false, at its end by the End key.
+ */
+async function startWithNotes(moreOfA: string[] = [], caretAt = 1, pressEnd = true) {
   const run = await startSeededRun('ovrila-agent-keys-', (seed) => {
     const make = (name: string, ...body: string[]) => {
       const id = seed.makeNewFile(
@@ -47,7 +50,7 @@ async function startWithNotes(moreOfA: string[] = [], caretAt = 1) {
   );
   const lines = await page.$$(`${AREA} [data-ovra-line]`);
   await lines[caretAt]!.click();
-  await page.keyboard.press('End');
+  if (pressEnd) await page.keyboard.press('End');
   return run;
 }
 
@@ -102,6 +105,59 @@ describe('an agent beside the person typing', { timeout: 120_000 }, () => {
       seeded.a,
     );
     expect(await storedTexts(page, seeded.b)).toEqual(['# Bravo', 'bravo body']);
+  });
+
+  const frontTab = (page: Page) =>
+    page.$eval('[data-testid="tab-item"].tab-item--active', (tab) =>
+      (tab as HTMLElement).getAttribute('data-file-id'),
+    );
+
+  it.each([
+    ['nobody types', 'front', async () => {}],
+    ['a key was just pressed', 'behind', (page: Page) => page.keyboard.press('KeyX')],
+    [
+      'an input method is composing',
+      'behind',
+      async (page: Page) => {
+        const session = await page.createCDPSession();
+        await session.send('Input.imeSetComposition', {
+          text: 'ㅎ',
+          selectionStart: 1,
+          selectionEnd: 1,
+        });
+        await session.detach();
+      },
+    ],
+  ] as const)('open while %s puts the note %s', async (_case, where, before) => {
+    const { page, post, seeded } = await startWithNotes([], 1, false);
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active?.closest('[data-file-id]')?.getAttribute('data-file-id') ?? active?.tagName;
+      });
+    await before(page);
+    expect(await post('/v1/fs/open', { path: `id:${seeded.b}` })).toMatchObject({ ok: true });
+    await page.waitForSelector(`[data-testid="tab-item"][data-file-id="${seeded.b}"]`);
+    if (where === 'front') {
+      await page.waitForFunction(
+        (s) => document.querySelector(s)?.textContent?.includes('bravo body'),
+        { timeout: 10_000 },
+        AREA,
+      );
+      expect(await frontTab(page)).toBe(seeded.b);
+      // A page that takes the keys does so once its editor is ready and drawn.
+      await page.waitForSelector('.page.visible [data-editor-ready="true"]');
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      // The page is shown with its size, and the keys were not moved into it.
+      const box = await page.$eval(AREA, (area) => area.getBoundingClientRect().width);
+      expect(box).toBeGreaterThan(0);
+      expect(await focused()).not.toBe(seeded.b);
+    } else {
+      expect(await frontTab(page)).toBe(seeded.a);
+      expect(await page.$eval(AREA, (area) => area.textContent)).toContain('alpha body');
+    }
   });
 
   it('reads of the note being typed take no key away', async () => {

@@ -1,6 +1,8 @@
 // An agent's read and edit in a real test run meet what the user has just
 // typed: both wait for the open editor to save first, and an edit of another
-// line keeps the typing.
+// line keeps the typing. Reads right after a start with many tabs are answered.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeSeededRuns, startSeededRun } from './seeded-core-run';
 
@@ -125,5 +127,64 @@ describe('agent reads in a real test run', { timeout: 60_000 }, () => {
       { timeout: 10_000 },
       area,
     );
+  });
+});
+
+/** The launcher a start writes into the workspace, run without a shell. */
+function ov(workspace: string, args: string[]) {
+  return new Promise<{ stdout: string; stderr: string; code: number | null }>((resolve, reject) => {
+    const child = spawn(join(workspace, '.ovrila', 'bin', 'ov'), args, {
+      cwd: workspace,
+      shell: false,
+      env: { PATH: process.env.PATH ?? '', HOME: workspace, TZ: 'UTC' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ stdout, stderr, code }));
+    child.stdin.end('');
+  });
+}
+
+describe('agent reads right after a start', { timeout: 120_000 }, () => {
+  it('answers every cat while a window with 85 tabs is still coming up', async () => {
+    const { dir } = await startSeededRun('ovrila-agent-reads-start-', (seed) => {
+      const ids: string[] = [];
+      for (let n = 0; n < 85; n += 1) {
+        const id = seed.makeNewFile(
+          `Note ${n}`,
+          'md',
+          seed.resolveFileOrderForInsert('root', 'bottom'),
+          'root',
+        );
+        seed.insertLine({
+          lineId: `body-${n}`,
+          fileId: id,
+          text: `short note ${n}`,
+          lineOrder: Math.max(...seed.getFileLines(id).map((line) => line.lineOrder)) + 1000,
+          trackCacheState: false,
+        });
+        ids.push(id);
+      }
+      const root = seed.viewState.getPaneByBrowserId('main')!;
+      seed.viewState.updateTabGroupInfo({
+        tabGroupId: root.tabGroupId!,
+        activeFileId: ids.at(-1)!,
+        pageList: ids.map((fileId, n) => ({ pageId: `page-${n}`, fileId })),
+      });
+      return ids;
+    });
+    // One after another, as an agent starts on its work the moment the app is there.
+    for (const n of [5, 40, 5]) {
+      const read = await ov(join(dir, 'data'), ['cat', `Note ${n}.md`]);
+      expect(read, JSON.stringify(read)).toMatchObject({ code: 0, stderr: '' });
+      expect(read.stdout).toMatch(
+        new RegExp(
+          `^== Note ${n}\\.md \\(id:[^\\n]*\\n {3}1\\t# Note ${n}\\n {3}2\\tshort note ${n}\\n`,
+        ),
+      );
+    }
   });
 });

@@ -215,7 +215,7 @@ describe('readiness and teardown', () => {
     expect(calls.filter((call) => call.name === 'updateRendererReady')).toHaveLength(sofar);
   });
 
-  it('removes the 39 subscriptions in order and the 16 window listeners, keeping preferences', async () => {
+  it('removes the 39 subscriptions in order and the 19 window listeners, keeping preferences', async () => {
     await mountRoot();
     await until('updateRendererReady');
     await page(`(() => {
@@ -262,6 +262,10 @@ describe('readiness and teardown', () => {
       'keydown',
       'keydown',
       'keydown',
+      // The record of the person typing, which an agent's open consults.
+      'keydown',
+      'compositionstart',
+      'compositionend',
       'ovra:refresh-folder',
       'ovra:file-tree-focus-request',
       'ovra:file-tree-focus-release',

@@ -82,21 +82,28 @@ export class FileMutations {
   }
 
   /**
-   * An agent read of a document: under the file's lock, once the open editors have saved, but
-   * without holding them, so the person typing keeps the keys. A memo is held as for a write.
+   * An agent read of a note, under the file's lock. The open editors are asked to save first so
+   * the read sees what was typed (a memo's are held until the read ends, as for a write), but a
+   * read changes nothing: when a window cannot answer in time (a window still busy starting, a
+   * failed save) the read goes on with what the store holds, never refused.
    */
   runAgentMarkdownFileRead<T>(
     request: AgentMarkdownFileMutationRequest,
     operation: () => T | Promise<T>,
   ): Promise<T> {
-    if (request.fileSpace === 'memo') return this.runAgentMarkdownFileMutation(request, operation);
-    return this.lock.runExclusive(request.fileId, async () => {
-      try {
-        await this.agentNotes.request(request.fileId);
-      } catch (error) {
-        throw notQuiesced(request, error);
+    const { fileId } = request;
+    return this.lock.runExclusive(fileId, async () => {
+      let release = () => {};
+      if (request.fileSpace === 'memo') {
+        release = await this.coordinator.acquire(fileId).catch(() => release);
+      } else {
+        await this.agentNotes.request(fileId).catch(() => undefined);
       }
-      return operation();
+      try {
+        return await operation();
+      } finally {
+        release();
+      }
     });
   }
 

@@ -164,6 +164,26 @@ describe('save-and-hold', () => {
   });
 });
 
+describe('agent reads', () => {
+  it.each([
+    ['memo', 'fail'],
+    ['memo', 'silent'],
+    ['document', 'fail'],
+    ['document', 'silent'],
+  ] as const)('of a %s run on the stored text when a window answers %s', async (space, mode) => {
+    const rig = makeHandshakeRig();
+    await rig.addWindow(mode);
+    const read = rig.fileMutations.runAgentMarkdownFileRead(
+      { fileId: 'f1', fileSpace: space },
+      () => 'stored',
+    );
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(read).resolves.toBe('stored');
+    expect(rig.fileMutations.lock.isLocked('f1')).toBe(false);
+  });
+});
+
 describe('agent writes', () => {
   it.each([
     ['memo', 'Opened memo could not be synchronized before mutation.'],

@@ -6,6 +6,7 @@ import {
   provideRootEventHandlers,
   type RootCells,
 } from './root-event-handlers';
+import { TerminalKeys } from './terminal-keys';
 
 function setUp(isMainLayout: boolean) {
   const calls: unknown[] = [];
@@ -13,14 +14,18 @@ function setUp(isMainLayout: boolean) {
     (name: string) =>
     (...args: unknown[]) =>
       calls.push([name, ...args]);
+  const layout = { terminalPanelVisible: true, terminalKeysRequest: 0 };
   const cells = {
     win: { isMainLayout },
     sidebar: { leftSidebarCollapsed: false },
-    layout: { terminalPanelVisible: true },
+    layout,
     sheets: { rightSidebarVisible: false },
+    terminalKeys: new TerminalKeys({
+      layout,
+      setTerminalPanelVisible: record('terminal visible'),
+    }),
     commands: {
       setLeftSidebarCollapsed: record('left collapsed'),
-      setTerminalPanelVisible: record('terminal visible'),
       setRightSidebarVisible: record('right visible'),
       openSitesPanel: record('sites panel'),
       openDeskGallery: record('desk gallery'),

@@ -6,6 +6,7 @@ import { WindowEventName } from '../shell/event-bus';
 import { collectOpenEditors } from './open-editors';
 import type { RootEventKey } from './root-events';
 import type { LayoutCommands } from './layout-commands';
+import type { TerminalKeys } from './terminal-keys';
 import type {
   CollectionSheetController,
   MetadataSheetController,
@@ -31,6 +32,8 @@ export interface RootCells {
   layout: LayoutState;
   /** The layout's setters; menu toggles go through them, never straight to the cells. */
   commands: LayoutCommands;
+  /** The person's terminal toggle, which moves the keys with the panel. */
+  terminalKeys: Pick<TerminalKeys, 'toggle'>;
   sheetHost: SheetEditorHost;
   windowCommands: WindowCommands;
   fileTreeClipboard: FileTreeClipboard;
@@ -83,9 +86,7 @@ export function createRootEventHandlers(cells: RootCells): RootEventHandlers {
       }
     },
     ToggleTerminalPanel: () => {
-      if (cells.win.isMainLayout) {
-        cells.commands.setTerminalPanelVisible(!cells.layout.terminalPanelVisible);
-      }
+      if (cells.win.isMainLayout) cells.terminalKeys.toggle();
     },
     ToggleRightSidebar: () =>
       cells.commands.setRightSidebarVisible(!cells.sheets.rightSidebarVisible),

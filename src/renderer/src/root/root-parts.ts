@@ -22,6 +22,7 @@ import { createFirstRunDeps } from './first-run-deps';
 import { exportFlushFailure } from './handshakes';
 import { handleRootClick } from './operations/root-click';
 import { createWindowListeners } from './operations/window-listeners';
+import { TerminalKeys } from './terminal-keys';
 import { collectionTargetLineId, resolveMetadataOwner } from './sheets/sheet-targets';
 import type { DialogsState } from './state/dialogs-state.svelte';
 import type { LayoutState } from './state/layout-state.svelte';
@@ -67,6 +68,10 @@ export function createRootParts(
     activateDocumentShortcutScope: () => parts.workspaceView.activateDocumentShortcutScope(),
     focusSearchInput: () => void tick().then(() => parts.globalSearchHost.focusInput()),
     openWorkspacePage: (pageId) => openFile({ fileId: pageId, placement: 'current-tab-group' }),
+  });
+  const terminalKeys = new TerminalKeys({
+    layout,
+    setTerminalPanelVisible: (visible) => commands.setTerminalPanelVisible(visible),
   });
   const sheetHost = parts.createSheetEditorHost({
     sheets,
@@ -180,6 +185,7 @@ export function createRootParts(
     metadataSheet,
     collectionSheet,
     commands,
+    terminalKeys,
     sheetHost,
     operations,
     onRootClick,

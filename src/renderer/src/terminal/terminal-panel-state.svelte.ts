@@ -46,6 +46,8 @@ export class TerminalPanelState {
   #unsubscribeData: (() => void) | null = null;
   #unsubscribeExit: (() => void) | null = null;
   #destroyed = false;
+  #keysHandled = 0;
+  #keysWanted = false;
 
   constructor(options: TerminalPanelStateOptions) {
     this.#options = options;
@@ -87,6 +89,20 @@ export class TerminalPanelState {
     if (!this.#wasHidden) return;
     this.#wasHidden = false;
     if (!this.busy && (!this.sessionId || this.exited)) void this.restart();
+  }
+
+  /** The keys go to the terminal now, or as soon as its widget is there. */
+  takeKeys(request: number): void {
+    if (request === this.#keysHandled) return;
+    this.#keysHandled = request;
+    this.#keysWanted = true;
+    this.#focusIfWanted();
+  }
+
+  #focusIfWanted(): void {
+    if (!this.#keysWanted || !this.#widget || !this.#options.visible()) return;
+    this.#keysWanted = false;
+    this.#widget.focus();
   }
 
   dismissSetupNotice(): void {
@@ -142,6 +158,7 @@ export class TerminalPanelState {
     });
     await session.subscribe(answer.sessionId);
     this.#fit();
+    this.#focusIfWanted();
   }
 
   #ensureWidget(): void {

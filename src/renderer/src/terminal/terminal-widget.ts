@@ -15,6 +15,8 @@ export interface TerminalWidget {
   reset(): void;
   /** Columns and rows from the host element's size. */
   fit(): void;
+  /** The keys go to the terminal. */
+  focus(): void;
   dispose(): void;
 }
 
@@ -44,6 +46,7 @@ export const createXtermWidget: CreateTerminalWidget = (host, theme) => {
     },
     reset: () => terminal.reset(),
     fit: () => fitAddon.fit(),
+    focus: () => terminal.focus(),
     dispose: () => terminal.dispose(),
   };
 };

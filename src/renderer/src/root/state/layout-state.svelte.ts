@@ -18,6 +18,8 @@ export class LayoutState {
   savedRightSplitPercent: number | null = null;
   terminalPanelVisible = $state(false);
   terminalPanelMounted = $state(false);
+  /** Counts the openings that hand the keys to the terminal; the panel focuses on each. */
+  terminalKeysRequest = $state(0);
   terminalSplitPane: SplitHandle | null | undefined = $state();
   terminalSplitContainer: HTMLElement | null | undefined = $state();
   /** Pixels; the app setting "terminalPanelHeight". Not reactive. */

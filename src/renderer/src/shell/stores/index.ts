@@ -9,6 +9,7 @@ export * from './navigation-location';
 export * from './navigation-history.svelte';
 export * from './workspace-sets.svelte';
 export * from './pages-store.svelte';
+export * from './typing-activity';
 export { attachActiveTabGroupSync } from './active-tab-group-sync';
 
 /** Called once by the page entry: every non-empty active tab group goes to the core. */

@@ -13,6 +13,8 @@ export interface NewFileInfoToOpen {
   focus?: SearchFocusRequest;
   editorFocus?: EditorFocusRequest & { lineNumber?: number; text?: string };
   focusBelowNameOnOpen?: boolean;
+  /** Shown without taking the keys: the focus stays where the person left it. */
+  keepKeyboardFocus?: boolean;
 }
 export const newFileInfoToOpenStore = writable<NewFileInfoToOpen | undefined>(undefined);
 

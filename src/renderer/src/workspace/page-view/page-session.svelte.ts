@@ -150,6 +150,8 @@ export class PageSession {
   readonly #movedOn = watchWriterMovedOn();
   #focusBelowName = false;
   #pendingEditorFocus: EditorFocusTarget | null = null;
+  /** Shown for an agent: the page does not take the keys when it comes to the front. */
+  #keepKeyboardFocus = false;
   #keepViewport = false;
   #focusedOnce = false;
   #breadcrumbRun = 0;
@@ -399,6 +401,7 @@ export class PageSession {
     if (this.#mounted) this.#movedOn.mark();
     this.#focusBelowName = entry.focusBelowNameOnOpen === true;
     this.#pendingEditorFocus = entry.editorFocus ?? null;
+    this.#keepKeyboardFocus = entry.keepKeyboardFocus === true;
     if (entry.focus) {
       store?.setPendingFocusMatch(fileId, entry.focus.match as never, entry.focus.moveCaret);
     } else store?.consumePendingFocusMatch(fileId);
@@ -439,6 +442,11 @@ export class PageSession {
       return;
     }
     if (this.#binding.suppressEditorFocus) return;
+    if (this.#keepKeyboardFocus) {
+      this.#keepKeyboardFocus = false;
+      this.#trace('page.resolve-cursor.skipped-keep-keyboard-focus');
+      return;
+    }
     const focus = this.#focusOf(editor);
     const { request, saveHistory, historyPending } = this.#restoreRequest(focus);
     this.#keepViewport = false;

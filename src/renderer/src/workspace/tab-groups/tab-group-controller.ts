@@ -12,6 +12,7 @@ import { isWorkspaceFileId, type FileOpenRequest } from '../../shell/event-bus';
 import type { OpenTarget, OpenTargetRequest } from '../../shell/panes/open-target';
 import { createSerialQueue } from '../../shell/panes/serial-queue';
 import { cloneTabGroupInfo, normalizeTabGroupInfo } from '../../shell/panes/tab-group-info';
+import { typingActivity } from '../../shell/stores/typing-activity';
 import type { NewFileInfoToOpen } from '../../shell/stores/window-stores';
 import { isPageFileType, resolvePageTarget, type PageTarget } from './page-target';
 import type { RecentPages } from './recent-pages';
@@ -83,12 +84,6 @@ const hasFocusRequest = (request: FileOpenRequest) =>
   request.focusBelowNameOnOpen !== undefined;
 
 /** Whether the keyboard focus is in an editable text of this page (someone is typing). */
-function typingInEditor(): boolean {
-  if (typeof document === 'undefined') return false;
-  const focused = document.activeElement as HTMLElement | null;
-  return focused !== null && focused !== document.body && focused.isContentEditable;
-}
-
 export class TabGroupController {
   readonly #w: TabGroupWindow;
   readonly #host: TabGroupHost;
@@ -203,8 +198,11 @@ export class TabGroupController {
     }
     // The person typing keeps the front page and the keys; the new page waits behind it.
     const behind =
-      request.keepKeyboardFocus === true && info.activeFileId !== '' && typingInEditor();
+      request.keepKeyboardFocus === true && info.activeFileId !== '' && typingActivity.isTyping();
     if (!behind) {
+      if (!workspace && request.keepKeyboardFocus === true) {
+        this.#w.setNewFileInfoToOpen({ pageId: page.pageId, fileId, keepKeyboardFocus: true });
+      }
       info.activeFileId = fileId;
       this.#w.recent.rememberRecentPage(groupId, fileId);
       if (!workspace) this.#w.navigateToEditor();
