@@ -3,7 +3,7 @@
 // saving the changed line through saveLineUpdate on the next frame. Printed per editor: p50 and
 // p99 of keystroke latency (key event to the line re-rendered and queued, page clock) and of
 // key-to-saved (key sent to the row committed, core clock), with our/CodeMirror ratios.
-// Aims: keystroke latency p50 at most 1.5x CodeMirror's and p99 under 16 ms; key-to-saved p99
+// Aims: keystroke latency p50 at most 1.3x CodeMirror's and p99 under 10 ms; key-to-saved p99
 // at most 1.5x CodeMirror's.
 // Then the open: the note opened ten times in fresh pages of each editor, from the getFileLines
 // answer to the first frame with its first line in view, to interactive (a probe key typed into
@@ -151,10 +151,10 @@ async function main(): Promise<void> {
     console.log(
       `ratios ours/CodeMirror: keystroke p50 ${ratio(50, (f) => f.latency)}, p99 ${ratio(99, (f) => f.latency)};` +
         ` key-to-saved p50 ${ratio(50, (f) => f.keyToSaved)}, p99 ${ratio(99, (f) => f.keyToSaved)}` +
-        ` (aims: keystroke p50 ratio <= 1.5, p99 < 16 ms; key-to-saved p99 ratio <= 1.5)`,
+        ` (aims: keystroke p50 ratio <= 1.3, p99 < 10 ms; key-to-saved p99 ratio <= 1.5)`,
     );
-    aimAtMost('keystroke p50 / CodeMirror', Number(ratio(50, (f) => f.latency)), 1.5, 'x', 2);
-    aimUnder('keystroke p99', percentile(ours.latency, 99), 16, 'ms', 2);
+    aimAtMost('keystroke p50 / CodeMirror', Number(ratio(50, (f) => f.latency)), 1.3, 'x', 2);
+    aimUnder('keystroke p99', percentile(ours.latency, 99), 10, 'ms', 2);
     aimAtMost('key-to-saved p99 / CodeMirror', Number(ratio(99, (f) => f.keyToSaved)), 1.5, 'x', 2);
 
     const opens = { ours: [] as OpenFigures[], codemirror: [] as OpenFigures[] };

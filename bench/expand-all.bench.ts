@@ -35,7 +35,7 @@ async function main(): Promise<void> {
         `${TOGGLE}.click(), ${waitFor(`${ROWS} <= ${TOP_ROWS} && !${TOGGLE}.disabled`)}`,
       );
       const request = (await win.executeJavaScript(
-        `(async () => { const start = performance.now(); await api.getFileTreeSnapshot();
+        `(async () => { const start = performance.now(); await api.getFileTreeNodeSnapshot();
           return performance.now() - start; })()`,
       )) as number;
       if (i < 2) continue;

@@ -62,7 +62,7 @@ async function main(): Promise<void> {
         })`,
       )) as { first: number; last: number };
       const request = (await win.executeJavaScript(
-        `(async () => { const start = performance.now(); await api.getFileTreeSnapshot();
+        `(async () => { const start = performance.now(); await api.getFileTreeNodeSnapshot();
           return performance.now() - start; })()`,
       )) as number;
 

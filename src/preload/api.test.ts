@@ -6,12 +6,12 @@ const call = (page: ReturnType<typeof makeTestPage>, name: string, ...args: unkn
   (page.api[name] as (...a: unknown[]) => unknown)(...args);
 
 describe('bridge members', () => {
-  it('has 257 members: 204 toward the core, then 53 for events', () => {
+  it('has 258 members: 205 toward the core, then 53 for events', () => {
     const names = Object.keys(makeTestPage().api);
-    expect(names).toHaveLength(257);
-    expect(new Set(names).size).toBe(257);
-    expect(names.indexOf('onOpenPreferences')).toBeGreaterThanOrEqual(204);
-    expect(names.slice(204).filter((n) => !n.startsWith('on') && !n.startsWith('remove'))).toEqual(
+    expect(names).toHaveLength(258);
+    expect(new Set(names).size).toBe(258);
+    expect(names.indexOf('onOpenPreferences')).toBeGreaterThanOrEqual(205);
+    expect(names.slice(205).filter((n) => !n.startsWith('on') && !n.startsWith('remove'))).toEqual(
       [],
     );
     for (const absent of ['updateLine', 'globalQuickCaptureReady', 'onOpenPreferencesRaw']) {

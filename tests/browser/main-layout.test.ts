@@ -74,7 +74,7 @@ beforeEach(() => {
     getAppLanguage: () => 'en',
     getPaneByBrowserId: () => PANE,
     getActiveTabGroupId: () => 't1',
-    getFileTreeSnapshot: () => TREE,
+    getFileTreeNodeSnapshot: () => TREE,
   };
 });
 

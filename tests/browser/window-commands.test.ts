@@ -46,7 +46,7 @@ beforeAll(async () => {
   core.registry.registerWindow('main', win, 'main');
   await win.loadPage('window-commands.html');
   await until('!!window.__fixture');
-  const treeLoad = vi.spyOn(store, 'getFileTreeSnapshot');
+  const treeLoad = vi.spyOn(store, 'getFileTreeNodeSnapshot');
   await page('__fixture.mount()');
   await until(`document.querySelectorAll('[data-testid="file-tree-item"]').length === 3`);
   // The tree asks for its whole snapshot after drawing the top level; the checks count from there.
@@ -60,7 +60,7 @@ afterAll(async () => {
 
 describe('expand-all and collapse-all', () => {
   it('opens every folder from one snapshot, collapses back to the root, and asks no folder on its own', async () => {
-    const snapshots = vi.spyOn(store, 'getFileTreeSnapshot');
+    const snapshots = vi.spyOn(store, 'getFileTreeNodeSnapshot');
     const lists = vi.spyOn(store, 'getFileList');
     await click('[data-testid="toolbar-folder-toggle"]');
     await until(`!!document.querySelector('[data-file-name="Bottom note"]')`);

@@ -31,6 +31,7 @@ export const IpcFunctionNames = {
   // Files: the file tree, documents and cursor positions
   getFileList: 'getFileList',
   getFileTreeSnapshot: 'getFileTreeSnapshot',
+  getFileTreeNodeSnapshot: 'getFileTreeNodeSnapshot',
   resolveFileOrderForInsert: 'resolveFileOrderForInsert',
   getLastFileOrder: 'getLastFileOrder',
   getFileByName: 'getFileByName',

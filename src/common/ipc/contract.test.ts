@@ -26,9 +26,9 @@ function inOrder(list: readonly string[], anchors: readonly string[]): void {
 
 describe('channel and event tables', () => {
   it('hold every channel and event once, in topic order', () => {
-    expect(channels).toHaveLength(190);
-    expect(channelKeys.filter((key) => IpcFunctionNames[key] === key)).toHaveLength(101);
-    expect(new Set(channels).size).toBe(190);
+    expect(channels).toHaveLength(191);
+    expect(channelKeys.filter((key) => IpcFunctionNames[key] === key)).toHaveLength(102);
+    expect(new Set(channels).size).toBe(191);
     // Channels that differ from their key are area:verb or hyphenated forms.
     for (const key of channelKeys) {
       const channel = IpcFunctionNames[key];
@@ -93,7 +93,7 @@ describe('channel and event tables', () => {
       'showEditorContextMenu',
       'globalQuickCaptureReady',
     ]);
-    expect(channelKeys.filter((key) => ipcChannelOwner(key) === 'request-hub')).toHaveLength(176);
+    expect(channelKeys.filter((key) => ipcChannelOwner(key) === 'request-hub')).toHaveLength(177);
     expect(ipcKeyOfChannel('undo-redo:commit-patch')).toBe('commitUndoRedoPatch');
     expect(ipcKeyOfChannel('commitUndoRedoPatch')).toBeUndefined();
   });

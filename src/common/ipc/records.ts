@@ -51,6 +51,12 @@ export interface FileTreeRow extends FileRow {
   hasFolderQuery: 0 | 1;
 }
 
+/** What a node of the file tree draws and keeps of its file; the tree's snapshot holds only this. */
+export type FileTreeNodeRow = Pick<
+  FileTreeRow,
+  'id' | 'name' | 'type' | 'parentId' | 'fileOrder' | 'linkTargetId' | 'hasFolderQuery'
+>;
+
 export interface LineRow {
   id: string;
   fileId: string;

@@ -9,6 +9,7 @@ import type {
   FileLinkTarget,
   FileRow,
   FileTreeDeleteOperation,
+  FileTreeNodeRow,
   FileTreeRow,
   FileType,
   LineDataToSave,
@@ -81,6 +82,7 @@ export interface IpcRequestMap {
   // Files: the file tree, documents and cursor positions
   getFileList: R<[parentId?: string], FileTreeRow[]>;
   getFileTreeSnapshot: R<[], FileTreeRow[]>;
+  getFileTreeNodeSnapshot: R<[], FileTreeNodeRow[]>;
   resolveFileOrderForInsert: R<[parentId?: string, placement?: S.FileInsertPlacement], string>;
   getLastFileOrder: R<[parentId?: string], Maybe<string>>;
   getFileByName: R<[name: string, parentId?: string], Maybe<FileRow>>;

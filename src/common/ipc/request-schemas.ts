@@ -293,6 +293,7 @@ export const IpcRequestSchemas = {
   // Files: the file tree, documents and cursor positions
   getFileList: args(opt('parentId', id)),
   getFileTreeSnapshot: noArgs,
+  getFileTreeNodeSnapshot: noArgs,
   resolveFileOrderForInsert: args(
     opt('parentId', id),
     opt('placement', v.picklist(['top', 'bottom'])),

@@ -17,6 +17,23 @@ export function foldCase(text: string): string {
   return folded;
 }
 
+// The one character without case that folding still produces: "İ" folds to "i̇".
+const FOLDING_PRODUCT = '\u0307';
+const ASCII_LETTER = /[A-Za-z]/;
+
+/**
+ * True when no character but itself folds into any character of the text and
+ * each folds to itself (Hangul, digits, most punctuation): the text then occurs
+ * in a folded line exactly where it occurs in the line itself.
+ */
+export function foldsOnlyFromItself(text: string): boolean {
+  if (isAscii(text)) return !ASCII_LETTER.test(text);
+  for (const ch of text) {
+    if (ch === FOLDING_PRODUCT || ch.toLowerCase() !== ch || ch.toUpperCase() !== ch) return false;
+  }
+  return true;
+}
+
 export interface FoldedText {
   folded: string;
   /** For each folded code unit, the start of its original character. */

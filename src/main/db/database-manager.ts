@@ -105,7 +105,12 @@ import * as fileAncestry from './files/file-ancestry';
 import * as fileLookup from './files/file-lookup';
 import * as fileMove from './files/file-move';
 import * as fileOrder from './files/file-order';
-import { isBodyNamedDocumentRow, type FileRow, type FileTreeRow } from './files/file-row';
+import {
+  isBodyNamedDocumentRow,
+  type FileRow,
+  type FileTreeNodeRow,
+  type FileTreeRow,
+} from './files/file-row';
 import * as rootSort from './files/root-sort';
 import * as bodyRename from './files/body-rename';
 import type { BodyRenameRequest, BodyRenameResult } from './files/body-rename';
@@ -918,6 +923,10 @@ export class DatabaseManager implements StoreContext {
 
   getFileTreeSnapshot(): FileTreeRow[] {
     return fileLookup.getFileTreeSnapshot(this);
+  }
+
+  getFileTreeNodeSnapshot(): FileTreeNodeRow[] {
+    return fileLookup.getFileTreeNodeSnapshot(this);
   }
 
   getLastFileOrder(parentId?: string): string | undefined {

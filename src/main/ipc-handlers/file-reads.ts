@@ -5,6 +5,7 @@ export function registerFileReadHandlers(hub: HubContext): void {
   const { db } = hub;
   hub.handle('getFileList', (_s, parentId) => db.getFileList(parentId));
   hub.handle('getFileTreeSnapshot', () => db.getFileTreeSnapshot());
+  hub.handle('getFileTreeNodeSnapshot', () => db.getFileTreeNodeSnapshot());
   hub.handle('getFileById', (_s, fileId) => db.getFileById(fileId));
   hub.handle('getFileByName', (_s, name, parentId) => db.getFileByName(name, parentId));
   hub.handle('getLastFileOrder', (_s, parentId = 'root') => db.getLastFileOrder(parentId));

@@ -4,9 +4,11 @@ import {
   LIVE_SQL,
   ROOT_PARENT_ID,
   SIBLING_ORDER_SQL,
+  TREE_NODE_COLUMNS,
   TREE_ROW_COLUMNS,
   withParsedCursor,
   type FileRow,
+  type FileTreeNodeRow,
   type FileTreeRow,
 } from './file-row';
 
@@ -19,6 +21,9 @@ const SQL = {
     ORDER BY ${SIBLING_ORDER_SQL}`,
   // One flat query: the window attaches the rows from "root" downward itself.
   snapshot: `SELECT ${TREE_ROW_COLUMNS} FROM files
+    WHERE ${FILE_TREE_VISIBLE_FILE_PREDICATE}
+    ORDER BY parentId, ${SIBLING_ORDER_SQL}`,
+  nodeSnapshot: `SELECT ${TREE_NODE_COLUMNS} FROM files
     WHERE ${FILE_TREE_VISIBLE_FILE_PREDICATE}
     ORDER BY parentId, ${SIBLING_ORDER_SQL}`,
 } as const;
@@ -53,4 +58,12 @@ export function getFileList(ctx: StoreContext, parentId: string = ROOT_PARENT_ID
 /** Every visible row in one flat list, grouped by parent, in sibling order. */
 export function getFileTreeSnapshot(ctx: StoreContext): FileTreeRow[] {
   return ctx.statement(SQL.snapshot).all() as FileTreeRow[];
+}
+
+/**
+ * The same rows with only what a tree node draws: the window's tree asks for the whole tree at
+ * once, and every further column of every row would travel for nothing.
+ */
+export function getFileTreeNodeSnapshot(ctx: StoreContext): FileTreeNodeRow[] {
+  return ctx.statement(SQL.nodeSnapshot).all() as FileTreeNodeRow[];
 }

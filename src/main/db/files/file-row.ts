@@ -1,7 +1,7 @@
 import JSON5 from 'json5';
 import type { FileRow } from '../../../common/ipc/records';
 
-export type { FileRow, FileTreeRow } from '../../../common/ipc/records';
+export type { FileRow, FileTreeNodeRow, FileTreeRow } from '../../../common/ipc/records';
 
 /** The legacy daily notes document: a fixed id, never moved, renamed or shown in the tree. */
 export const DAILY_NOTES_FILE_ID = 'Stream_Resource_ID';
@@ -17,9 +17,13 @@ export const DOCUMENT_SPACE_SQL = "COALESCE(fileSpace, 'document') = 'document'"
 /** Rows the document tree shows: live, document space, not the daily notes file. */
 export const FILE_TREE_VISIBLE_FILE_PREDICATE = `${LIVE_SQL} AND ${DOCUMENT_SPACE_SQL} AND id <> '${DAILY_NOTES_FILE_ID}'`;
 
+const HAS_FOLDER_QUERY_SQL =
+  'EXISTS (SELECT 1 FROM folderQueries q WHERE q.folderId = files.id) AS hasFolderQuery';
 /** Tree rows: the file row as stored plus whether a folder query keeps the folder. */
-export const TREE_ROW_COLUMNS = `files.*,
-  EXISTS (SELECT 1 FROM folderQueries q WHERE q.folderId = files.id) AS hasFolderQuery`;
+export const TREE_ROW_COLUMNS = `files.*, ${HAS_FOLDER_QUERY_SQL}`;
+/** The columns of a tree node's row, the fields of `FileTreeNodeRow`. */
+export const TREE_NODE_COLUMNS = `id, name, type, parentId, fileOrder, linkTargetId,
+  ${HAS_FOLDER_QUERY_SQL}`;
 
 /** Siblings order by key, then name, both as plain text. */
 export const SIBLING_ORDER_SQL = 'fileOrder, name';

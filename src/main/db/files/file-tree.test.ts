@@ -24,7 +24,14 @@ describe('file lookups and listings', () => {
     const root = store.getFileList();
     expect(idsOf(root)).toEqual(['fA', 'fB', 'dA', 'hX', 'fLink']);
     expect(root.map((row) => row.hasFolderQuery)).toEqual([0, 0, 1, 0, 0]);
-    expect(idsOf(store.getFileTreeSnapshot())).toEqual(['fInner', 'fA', 'fB', 'dA', 'hX', 'fLink']);
+    const snapshot = store.getFileTreeSnapshot();
+    expect(idsOf(snapshot)).toEqual(['fInner', 'fA', 'fB', 'dA', 'hX', 'fLink']);
+    // The tree's own snapshot: the same rows with only the fields a node draws.
+    expect(store.getFileTreeNodeSnapshot()).toEqual(
+      snapshot.map(({ id, name, type, parentId, fileOrder, linkTargetId, hasFolderQuery }) => {
+        return { id, name, type, parentId, fileOrder, linkTargetId, hasFolderQuery };
+      }),
+    );
     // The name lookup applies no visible-file rule.
     expect(store.getFileByName('memo-fMemo')?.id).toBe('fMemo');
     expect(store.getFileByName('fInner')).toBeUndefined();

@@ -9,7 +9,11 @@ import { useTempDirs } from '../test-support/temp-dir';
 
 const tempDir = useTempDirs();
 
-const QUERIES = ['ärger', 'BÜRO', 'σίσυφος', 'привет', 'i̇stanbul', 'hello', '한국', 'k', 'ß'];
+// With queries that folding makes of nothing but themselves, and U+0307, which it makes of "İ".
+const QUERIES = [
+  ...['ärger', 'BÜRO', 'σίσυφος', 'привет', 'i̇stanbul', 'hello', '한국', 'k', 'ß'],
+  ...['국어 1', '\u0307', '1 한', '?'],
+];
 
 function named(store: DatabaseManager, id: string, name: string): void {
   addFile(store, id);
@@ -83,7 +87,15 @@ describe('case-folded matching', () => {
     const dir = tempDir();
     let store = openStore(dir);
     named(store, 'f1', 'Doc');
-    const texts = ['Ärger im Büro', 'ΣΊΣΥΦΟΣ', 'plain lower', '한국어 Hello', 'İstanbul', 'K'];
+    const texts = [
+      'Ärger im Büro',
+      'ΣΊΣΥΦΟΣ',
+      'plain lower',
+      '한국어 Hello',
+      'İstanbul',
+      'K',
+      '한국어 1 한국어?',
+    ];
     texts.forEach((text, i) => save(store, 'f1', `l${i}`, text));
     expectSearchInStep(store);
 

@@ -6,7 +6,7 @@ import type {
   GlobalSearchMoreAnswer,
 } from '../../../common/search/global-search-answer';
 import { computeHighlightRanges } from '../../../common/search/highlight-ranges';
-import { foldCase } from '../../../common/text/fold-case';
+import { foldCase, foldsOnlyFromItself } from '../../../common/text/fold-case';
 import { formatMemoPreview } from '../memos/memo-preview';
 import type { StoreContext } from '../connection/store-context';
 import {
@@ -101,6 +101,12 @@ function boundQuery(query: string, exact: boolean): string {
   return exact ? query : foldCase(query);
 }
 
+// A folded query that folding makes of nothing else is found by the plain text
+// match, which reads one column of a line instead of its folded copy as well.
+function matchLinesExactly(query: string, exact: boolean): boolean {
+  return exact || foldsOnlyFromItself(query);
+}
+
 /** Lines and file tags that contain the query, grouped by document, capped at 500 rows each. */
 export function searchGlobal(ctx: StoreContext, params: GlobalSearchParams): GlobalSearchResult {
   const query = typeof params.query === 'string' ? params.query.trim() : '';
@@ -108,7 +114,7 @@ export function searchGlobal(ctx: StoreContext, params: GlobalSearchParams): Glo
   if (query === '') return { documents: [], truncated: false, generationId };
   const exact = params.caseSensitive === true;
 
-  const lines = readLineHits(ctx, boundQuery(query, exact), exact);
+  const lines = readLineHits(ctx, boundQuery(query, exact), matchLinesExactly(query, exact));
   const tagHits = ctx
     .statement(exact ? SQL.tagsExact : SQL.tagsFolded)
     .all({ query: boundQuery(query, exact) }) as TagHit[];
@@ -176,7 +182,7 @@ export function fetchMoreMatches(
     : undefined;
   // A cursor line that is gone reads as position -1; with no cursor the page starts at the top.
   const afterOrder = cursorId ? (cursor?.lineOrder ?? -1) : Number.MIN_SAFE_INTEGER;
-  const rows = ctx.statement(exact ? SQL.moreExact : SQL.moreFolded).all({
+  const rows = ctx.statement(matchLinesExactly(query, exact) ? SQL.moreExact : SQL.moreFolded).all({
     fileId,
     afterOrder,
     afterId: cursorId,

@@ -25,7 +25,7 @@ function setUp(snapshot: () => Promise<FileTreeRow[]>) {
     expandedFolderIds: new Set(['root', 'kept']),
     dragHoverExpandedFolderIds: new Set(['hover']),
     childrenCache: new Map(),
-    getFileTreeSnapshot: snapshot,
+    getFileTreeNodeSnapshot: snapshot,
     nextRender: async () => void cacheAtRender.push([...o.childrenCache.keys()]),
   };
   return { o, cacheAtRender };
@@ -64,7 +64,7 @@ describe('expanding and collapsing every folder', () => {
     expect(asked).toBe(1);
     expect([...o.expandedFolderIds]).toEqual(['root', 'a', 'b', 'c']);
 
-    o.getFileTreeSnapshot = () => Promise.reject(new Error('x'));
+    o.getFileTreeNodeSnapshot = () => Promise.reject(new Error('x'));
     o.expandedFolderIds.clear();
     o.expandedFolderIds.add('root');
     await expect(toggleAllFolders(o, pending)).rejects.toThrow();

@@ -1,19 +1,19 @@
 // Expand-all and collapse-all of the file tree from one snapshot of the whole tree.
-import type { FileTreeRow } from '../../../../common/ipc';
+import type { FileTreeNodeRow } from '../../../../common/ipc';
 import { groupByParent } from '../../workspace/file-tree/file-tree-rows.svelte';
 import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
 
 export interface FolderExpansionOptions {
   expandedFolderIds: Set<string>;
   dragHoverExpandedFolderIds: Set<string>;
-  childrenCache: Map<string, readonly FileTreeRow[]>;
-  getFileTreeSnapshot(): Promise<FileTreeRow[] | null | undefined>;
+  childrenCache: Map<string, readonly FileTreeNodeRow[]>;
+  getFileTreeNodeSnapshot(): Promise<FileTreeNodeRow[] | null | undefined>;
   /** Resolves once the tree has re-rendered. */
   nextRender(): Promise<void>;
 }
 
 /** Folder ids reachable from the root, in pre-order; a folder met again is skipped. */
-export function reachableFolderIds(groups: Map<string, FileTreeRow[]>): string[] {
+export function reachableFolderIds(groups: Map<string, FileTreeNodeRow[]>): string[] {
   const seen = new Set<string>();
   const order: string[] = [];
   const walk = (parentId: string) => {
@@ -39,7 +39,7 @@ export async function rebuildFileTreeExpansion(
   };
   if (!expandAll) return reset();
   // Asked before anything is cleared: a failed request keeps the folders the user had open.
-  const groups = groupByParent((await o.getFileTreeSnapshot()) ?? []);
+  const groups = groupByParent((await o.getFileTreeNodeSnapshot()) ?? []);
   reset();
   for (const [parentId, rows] of groups) o.childrenCache.set(parentId, [...rows]);
   for (const id of reachableFolderIds(groups)) o.expandedFolderIds.add(id);

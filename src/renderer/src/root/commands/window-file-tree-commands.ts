@@ -22,7 +22,7 @@ export const folderExpansion: FolderExpansionOptions = {
   expandedFolderIds,
   dragHoverExpandedFolderIds,
   childrenCache: prefetchedTreeChildren,
-  getFileTreeSnapshot: () => api.getFileTreeSnapshot(),
+  getFileTreeNodeSnapshot: () => api.getFileTreeNodeSnapshot(),
   nextRender: () => tick(),
 };
 

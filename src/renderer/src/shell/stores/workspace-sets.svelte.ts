@@ -1,7 +1,7 @@
 /// <reference types="svelte" />
 // The file tree's open folders and the files a copy staged for a paste.
 import { SvelteSet } from 'svelte/reactivity';
-import type { FileTreeRow } from '../../../../common/ipc';
+import type { FileTreeNodeRow } from '../../../../common/ipc';
 import type { FileSummary } from '../files/file-summary.svelte';
 
 export const ROOT_FOLDER_ID = 'root';
@@ -16,4 +16,4 @@ export const dragHoverExpandedFolderIds = new SvelteSet<string>();
 export const copiedFilesBuffer: FileSummary[] = $state([]);
 
 /** Child lists read ahead by the expand-all, each taken by the first node of its folder. */
-export const prefetchedTreeChildren = new Map<string, readonly FileTreeRow[]>();
+export const prefetchedTreeChildren = new Map<string, readonly FileTreeNodeRow[]>();

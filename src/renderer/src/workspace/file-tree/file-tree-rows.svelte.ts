@@ -2,12 +2,12 @@
 // The children of every folder of the tree, filled from one snapshot of the whole tree (so a
 // window opens without one request per folder) and refreshed one folder at a time.
 import { SvelteMap } from 'svelte/reactivity';
-import type { FileTreeRow } from '../../../../common/ipc';
+import type { FileTreeNodeRow } from '../../../../common/ipc';
 import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
 
 export interface FileTreeReader {
-  getFileTreeSnapshot(): Promise<FileTreeRow[] | null | undefined>;
-  getFileList(parentId: string): Promise<FileTreeRow[] | null | undefined>;
+  getFileTreeNodeSnapshot(): Promise<FileTreeNodeRow[] | null | undefined>;
+  getFileList(parentId: string): Promise<FileTreeNodeRow[] | null | undefined>;
 }
 
 const LOAD_WARNING = '[file-tree] 파일 트리 불러오기 실패';
@@ -20,8 +20,8 @@ const nextFrame = (): Promise<void> =>
   );
 
 /** The rows grouped by parent, each group in the order given. */
-export function groupByParent(rows: readonly FileTreeRow[]): Map<string, FileTreeRow[]> {
-  const groups = new Map<string, FileTreeRow[]>();
+export function groupByParent(rows: readonly FileTreeNodeRow[]): Map<string, FileTreeNodeRow[]> {
+  const groups = new Map<string, FileTreeNodeRow[]>();
   for (const row of rows) {
     const group = groups.get(row.parentId);
     if (group) group.push(row);
@@ -30,23 +30,31 @@ export function groupByParent(rows: readonly FileTreeRow[]): Map<string, FileTre
   return groups;
 }
 
-/** Whether two lists hold the same records, field by field, in the same order. */
-export function sameRows(a: readonly FileTreeRow[], b: readonly FileTreeRow[]): boolean {
+// Every field a node draws. A folder read on its own comes with the file's other fields too,
+// which no node shows, so they take no part in telling two lists apart.
+const NODE_FIELDS = [
+  'id',
+  'name',
+  'type',
+  'parentId',
+  'fileOrder',
+  'linkTargetId',
+  'hasFolderQuery',
+] as const satisfies ReadonlyArray<keyof FileTreeNodeRow>;
+
+/** Whether two lists hold the same records, field by drawn field, in the same order. */
+export function sameRows(a: readonly FileTreeNodeRow[], b: readonly FileTreeNodeRow[]): boolean {
   if (a.length !== b.length) return false;
   return a.every((row, i) => {
-    const other = b[i] as unknown as Record<string, unknown>;
-    const keys = Object.keys(row);
-    return (
-      keys.length === Object.keys(other).length &&
-      keys.every((key) => (row as unknown as Record<string, unknown>)[key] === other[key])
-    );
+    const other = b[i];
+    return other !== undefined && NODE_FIELDS.every((key) => row[key] === other[key]);
   });
 }
 
 export class FileTreeRows {
   readonly #reader: FileTreeReader;
   readonly #warn: (message: string, error: unknown) => void;
-  readonly #children = new SvelteMap<string, readonly FileTreeRow[]>();
+  readonly #children = new SvelteMap<string, readonly FileTreeNodeRow[]>();
   // Folders whose list came with a load and has not been taken by a node yet.
   readonly #fresh = new Set<string>();
   // Folders drawn before the snapshot came: they already took their place.
@@ -71,7 +79,7 @@ export class FileTreeRows {
    */
   async adoptOrLoad(
     folderId: string,
-    prefetched: Map<string, readonly FileTreeRow[]>,
+    prefetched: Map<string, readonly FileTreeNodeRow[]>,
   ): Promise<void> {
     const given = prefetched.get(folderId);
     if (given) {
@@ -105,7 +113,7 @@ export class FileTreeRows {
   }
 
   /** Children of a folder; none for a folder that has none. */
-  childrenOf(parentId: string): readonly FileTreeRow[] {
+  childrenOf(parentId: string): readonly FileTreeNodeRow[] {
     return this.#children.get(parentId) ?? [];
   }
 
@@ -132,7 +140,7 @@ export class FileTreeRows {
       this.#warn(LOAD_WARNING, error);
     }
     try {
-      const rows = (await this.#reader.getFileTreeSnapshot()) ?? [];
+      const rows = (await this.#reader.getFileTreeNodeSnapshot()) ?? [];
       this.#children.clear();
       const groups = groupByParent(rows);
       this.#children.set(ROOT_FOLDER_ID, []);

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FileTreeRow } from '../../../../common/ipc';
+import type { FileTreeNodeRow } from '../../../../common/ipc';
 import { FileTreeRows } from './file-tree-rows.svelte';
 
-const row = (id: string, parentId: string, type = 'md') => ({ id, parentId, type }) as FileTreeRow;
+const row = (id: string, parentId: string, type = 'md') =>
+  ({ id, parentId, type }) as FileTreeNodeRow;
 
 describe('FileTreeRows', () => {
   it('shows the top level from its own list, then every folder from one snapshot', async () => {
@@ -10,7 +11,7 @@ describe('FileTreeRows', () => {
     const rows = new FileTreeRows(
       {
         getFileList: async (parentId) => (asked.push(`list ${parentId}`), [row('f1', 'root')]),
-        getFileTreeSnapshot: async () => {
+        getFileTreeNodeSnapshot: async () => {
           asked.push('snapshot');
           return [row('d1', 'root'), row('f1', 'root'), row('f2', 'd1'), row('f3', 'd1')];
         },
@@ -36,7 +37,7 @@ describe('FileTreeRows', () => {
       row('f4', 'd3'),
     ];
     const rows = new FileTreeRows(
-      { getFileList: async () => [], getFileTreeSnapshot: async () => snapshot },
+      { getFileList: async () => [], getFileTreeNodeSnapshot: async () => snapshot },
       vi.fn(),
       async () => {},
     );
@@ -54,7 +55,10 @@ describe('FileTreeRows', () => {
     const rows = new FileTreeRows(
       {
         getFileList: async (parentId) => (asked.push(parentId), []),
-        getFileTreeSnapshot: async () => [row('d1', 'root', 'folder'), row('d2', 'root', 'folder')],
+        getFileTreeNodeSnapshot: async () => [
+          row('d1', 'root', 'folder'),
+          row('d2', 'root', 'folder'),
+        ],
       },
       vi.fn(),
       async () => {},
@@ -80,13 +84,17 @@ describe('FileTreeRows', () => {
   it('keeps a drawn list that the prefetched one repeats, and takes a changed one', async () => {
     const snapshot = [row('d1', 'root', 'folder'), row('f1', 'd1'), row('f2', 'd1')];
     const rows = new FileTreeRows(
-      { getFileList: async () => [], getFileTreeSnapshot: async () => snapshot },
+      { getFileList: async () => [], getFileTreeNodeSnapshot: async () => snapshot },
       vi.fn(),
       async () => {},
     );
     await rows.load();
     const drawn = rows.childrenOf('d1');
     await rows.adoptOrLoad('d1', new Map([['d1', [row('f1', 'd1'), row('f2', 'd1')]]]));
+    expect(rows.childrenOf('d1')).toBe(drawn);
+    // A folder read on its own comes with the file's other fields, which no row draws.
+    const read = drawn.map((r) => ({ ...r, updateDatetime: '2024-01-02 00:00:00' }));
+    await rows.adoptOrLoad('d1', new Map([['d1', read]]));
     expect(rows.childrenOf('d1')).toBe(drawn);
     const renamed = [row('f1', 'd1'), { ...row('f2', 'd1'), name: 'new' }];
     await rows.adoptOrLoad('d1', new Map([['d1', renamed]]));
@@ -98,7 +106,7 @@ describe('FileTreeRows', () => {
     const rows = new FileTreeRows(
       {
         getFileList: async (parentId) => [row(`${parentId}-child`, parentId, 'folder')],
-        getFileTreeSnapshot: async () => Promise.reject(new Error('gone')),
+        getFileTreeNodeSnapshot: async () => Promise.reject(new Error('gone')),
       },
       warn,
       async () => {},
