@@ -1,5 +1,5 @@
-// The daily log beside a document in the real main window on the real core: a new document
-// getting its first words rebuilds the log, which stays where the person had scrolled it.
+// The daily log scrolled far down in one pane, a new document beside it: the document's first
+// words list it at the top of the log, and what the person was reading stays where it was.
 import type { CDPSession } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
@@ -8,28 +8,18 @@ import { startMainWindow, type MainWindowRun } from './main-window-run';
 let run: MainWindowRun;
 let session: CDPSession;
 const LOG = '[data-testid="daily-log-view"]';
+const BESIDE = `[data-testid="tab-group"]:not(:has(${LOG})) .page.visible .editorArea`;
 
 beforeAll(async () => {
   run = await startMainWindow((store) => {
     store.setSettingValue(LANGUAGE_SETTING, 'en');
-    for (let n = 1; n <= 12; n += 1) {
-      const id = store.makeNewFile(
-        `Note ${n}`,
-        'md',
-        store.resolveFileOrderForInsert('root', 'bottom'),
-      );
-      const lines = Array.from({ length: 6 + (n % 4) }, (_, at) => `line ${at} of note ${n}`);
-      lines.forEach((text, at) =>
-        store.insertLine({
-          lineId: `n${n}-${at}`,
-          fileId: id,
-          text,
-          lineOrder: 2_000 + at * 1_000,
-        }),
-      );
-      store.dataDb
-        .prepare('UPDATE files SET createDatetime = ? WHERE id = ?')
-        .run(`2026-01-${String(n).padStart(2, '0')} 09:00:00`, id);
+    for (let n = 1; n <= 30; n += 1) {
+      store.createDocumentFile({
+        createDatetime: `2026-01-${String(n).padStart(2, '0')} 09:00:00`,
+        entries: Array.from({ length: 6 + (n % 4) }, (_, at) => ({
+          mdText: `line ${at} of note ${n}`,
+        })),
+      });
     }
   });
   session = await run.page.createCDPSession();
@@ -42,14 +32,57 @@ afterAll(async () => {
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const logScroll = () =>
-  run.page.$eval(LOG, (stream) => ({
-    top: stream.scrollTop,
-    sections: stream.querySelectorAll('[data-daily-log-section]').length,
-  }));
+async function waitFor(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('Timed out waiting for the store');
+    await pause(50);
+  }
+}
+const newestDocument = () =>
+  run.query<{ id: string }>(
+    `SELECT id FROM files WHERE type = 'md' AND fileSpace = 'document'
+     ORDER BY createDatetime DESC, id DESC LIMIT 1`,
+  )[0]?.id;
 
-describe('the daily log beside a document', () => {
-  it('keeps its scroll position when a new document gets its first words', async () => {
+/**
+ * The log at rest: nothing loading, every live editor loaded, and two frames later (their
+ * measurements) the same scroll position and height as before them.
+ */
+const settled = () =>
+  run.page.waitForFunction(
+    async (selector) => {
+      const stream = document.querySelector<HTMLElement>(selector);
+      if (!stream || stream.getAttribute('aria-busy') === 'true') return false;
+      const editors = [...stream.querySelectorAll('[data-testid="daily-log-section-editor"]')];
+      if (editors.some((editor) => editor.getAttribute('data-section-ready') !== 'true')) {
+        return false;
+      }
+      const shape = () => `${stream.scrollTop}:${stream.scrollHeight}`;
+      const was = shape();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return shape() === was && stream.getAttribute('aria-busy') !== 'true';
+    },
+    { timeout: 30_000, polling: 100 },
+    LOG,
+  );
+
+/** The first line of the log whose top is in view, with its screen y. */
+const topLine = () =>
+  run.page.$eval(LOG, (stream) => {
+    const view = stream.getBoundingClientRect().top;
+    const line = [...stream.querySelectorAll<HTMLElement>('[data-ovra-line]')].find(
+      (element) => element.getBoundingClientRect().top >= view,
+    );
+    return {
+      text: line?.textContent ?? '',
+      y: line?.getBoundingClientRect().top ?? Number.NaN,
+      scrollTop: stream.scrollTop,
+    };
+  });
+
+describe('the daily log beside a new document', () => {
+  it('keeps what it shows in place when the document gets its first words', async () => {
     const { page } = run;
     await page.click('[data-testid="left-rail-daily-log"]');
     await page.waitForFunction(
@@ -57,75 +90,71 @@ describe('the daily log beside a document', () => {
       { timeout: 30_000 },
       LOG,
     );
-    // A note opened beside the log, then a new empty document in that pane.
+    // The newest note opened beside the log, then a new document in that pane, clicked into.
     await page.keyboard.down('Control');
     await page.click(`${LOG} [data-testid="daily-log-label"]`);
     await page.keyboard.up('Control');
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="tab-group"]').length === 2,
-      {
-        timeout: 30_000,
-      },
-    );
-    await pause(500);
-    const documents = () =>
-      run.query<{ n: number }>(
-        `SELECT count(*) AS n FROM files WHERE type = 'md' AND fileSpace = 'document'`,
-      )[0]!.n;
-    const count = documents();
+    await page.waitForSelector(`${BESIDE} [data-ovra-line] .contentArea`, { timeout: 30_000 });
+    const before = newestDocument();
     await page.keyboard.down('Control');
     await page.keyboard.press('n');
     await page.keyboard.up('Control');
-    const until = Date.now() + 30_000;
-    while (documents() === count && Date.now() < until) await pause(100);
-    expect(documents()).toBe(count + 1);
-    // Into the new document, in the pane beside the log.
-    const beside = `[data-testid="tab-group"]:not(:has(${LOG})) .page.visible .editorArea`;
-    // The content area the click below needs, not only a line: under load the pane's page was seen
-    // with a line and no content area yet.
-    await page.waitForSelector(`${beside} [data-ovra-line] .contentArea`, { timeout: 30_000 });
-    const box = await page.$eval(`${beside} [data-ovra-line] .contentArea`, (line) => {
-      const rect = line.getBoundingClientRect();
+    await waitFor(() => newestDocument() !== before);
+    const fresh = newestDocument()!;
+    await page.waitForSelector(`[data-testid="tab-item"][data-file-id="${fresh}"]`);
+    await page.waitForFunction(
+      (selector) =>
+        document.querySelectorAll(`${selector} [data-ovra-line]`).length === 1 &&
+        !!document.querySelector(`${selector} [data-ovra-line] .contentArea`),
+      { timeout: 30_000 },
+      BESIDE,
+    );
+    const line = await page.$eval(`${BESIDE} [data-ovra-line] .contentArea`, (element) => {
+      const rect = element.getBoundingClientRect();
       return { x: rect.left + 4, y: rect.top + rect.height / 2 };
     });
-    await page.mouse.click(box.x, box.y);
+    await page.mouse.click(line.x, line.y);
     await page.waitForFunction(
-      (selector) => {
-        const node = getSelection()?.focusNode;
-        return !!node && !!document.querySelector(selector)?.contains(node);
-      },
+      (selector) => !!document.querySelector(selector)?.contains(getSelection()?.focusNode ?? null),
       { timeout: 10_000 },
-      beside,
+      BESIDE,
     );
+
+    // The log scrolled far down, loading what that reaches.
     await page.$eval(LOG, (stream) => {
-      stream.scrollTop = 300;
+      stream.scrollTop = 2_400;
     });
-    await pause(1_000);
-    const before = await logScroll();
-    expect(before.top).toBe(300);
-    await page.$eval(LOG, (stream) => {
-      const seen: number[] = [];
-      (window as unknown as { __logTops: number[] }).__logTops = seen;
-      stream.addEventListener('scroll', () => seen.push(stream.scrollTop));
-    });
+    await settled();
+    const shown = await topLine();
+    expect(shown.scrollTop).toBeGreaterThanOrEqual(2_400);
+    expect(shown.text).toMatch(/^line \d of note \d+$/);
+
     await page.keyboard.type('First words');
-    const [fresh] = run.query<{ id: string }>(
-      `SELECT id FROM files WHERE type = 'md' AND fileSpace = 'document'
-       ORDER BY createDatetime DESC, id DESC LIMIT 1`,
+    await waitFor(() =>
+      run
+        .query<{ text: string }>(`SELECT text FROM lines WHERE fileId = ?`, fresh)
+        .some((row) => row.text === 'First words'),
     );
-    await page.waitForSelector(`${LOG} [data-daily-log-section="${fresh!.id}"]`, {
-      timeout: 30_000,
+    await page.waitForSelector(`${LOG} [data-daily-log-section="${fresh}"]`, { timeout: 30_000 });
+    await settled();
+
+    // The new document heads the log; what came in above is its section.
+    const [top, inserted] = await page.$eval(LOG, (stream) => {
+      const [first, second] = stream.querySelectorAll<HTMLElement>('[data-daily-log-section]');
+      return [first!.dataset.dailyLogSection, second!.offsetTop - first!.offsetTop] as const;
     });
-    // Every step of the rebuild has run once the editors of the log have settled.
-    const tops: number[] = [];
-    for (let step = 0; step < 20; step += 1) {
-      tops.push((await logScroll()).top);
-      await pause(100);
-    }
-    const scrolled = await page.evaluate(
-      () => (window as unknown as { __logTops: number[] }).__logTops,
+    expect(top).toBe(fresh);
+    const now = await page.$eval(
+      LOG,
+      (stream, text) => {
+        const line = [...stream.querySelectorAll<HTMLElement>('[data-ovra-line]')].find(
+          (element) => element.textContent === text,
+        );
+        return { y: line?.getBoundingClientRect().top ?? Number.NaN, scrollTop: stream.scrollTop };
+      },
+      shown.text,
     );
-    expect(tops.at(-1)).toBe(300);
-    expect([...scrolled, ...tops].filter((top) => Math.abs(top - 300) > 1)).toEqual([]);
-  }, 90_000);
+    expect(Math.abs(now.y - shown.y)).toBeLessThanOrEqual(2);
+    expect(Math.abs(now.scrollTop - (shown.scrollTop + inserted))).toBeLessThanOrEqual(2);
+  }, 120_000);
 });

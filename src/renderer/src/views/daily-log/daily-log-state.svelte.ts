@@ -18,8 +18,21 @@ import {
 
 export const LOAD_FAILURE = '[daily-log] document stream load failed';
 
-export type ScrollRestore =
-  { mode: 'top' } | { mode: 'preserve-position'; scrollTop: number } | null;
+/** A section on screen, where it stands in the list, and how far its top lay from the view's. */
+export interface ScrollAnchor {
+  fileId: string;
+  createDatetime: string;
+  offset: number;
+}
+
+/** A kept position: the sections on screen, in order, and the plain position without them. */
+export interface KeptPosition {
+  mode: 'preserve-position';
+  scrollTop: number;
+  anchors?: readonly ScrollAnchor[];
+}
+
+export type ScrollRestore = { mode: 'top' } | KeptPosition | null;
 
 export interface DailyLogBridge {
   listDailyLogDocumentFileIds: typeof api.listDailyLogDocumentFileIds;
@@ -48,6 +61,11 @@ export interface DailyLogStream {
   sectionBoxes(): Array<{ fileId: string; top: number; height: number }>;
 }
 
+/** The list, newest first, has come past where this note would stand. */
+const listedPast = (last: DailyLogSection, anchor: ScrollAnchor): boolean =>
+  last.fileInfo.createDatetime < anchor.createDatetime ||
+  (last.fileInfo.createDatetime === anchor.createDatetime && last.fileId < anchor.fileId);
+
 export class DailyLogState {
   sections: DailyLogSection[] = $state.raw([]);
   latestId: string | null = $state(null);
@@ -64,6 +82,8 @@ export class DailyLogState {
   activeId: string | null = $state(null);
   measuredHeights: ReadonlyMap<string, number> = $state.raw(new Map());
   mountedIds: ReadonlySet<string> = $state.raw(new Set());
+  /** Mounted sections whose editor has loaded: only their heights are the notes' heights. */
+  readyIds: ReadonlySet<string> = $state.raw(new Set());
   surfaceGeneration = $state(0);
   contextMenu: { file: FileRow; left: number; top: number } | null = $state.raw(null);
   visible = $state(false);
@@ -85,6 +105,14 @@ export class DailyLogState {
     return `daily-log-section:${fileId}:${this.surfaceGeneration}`;
   }
 
+  /**
+   * The height a mounted section keeps until its editor has loaded: the spacer's, so that what
+   * lies below does not move up and back while the note is read in.
+   */
+  heldSectionHeight(section: DailyLogSection): number | undefined {
+    return this.readyIds.has(section.fileId) ? undefined : this.estimatedHeight(section);
+  }
+
   estimatedHeight(section: DailyLogSection): number {
     return estimatedSectionHeight(section.lines.length, this.measuredHeights.get(section.fileId));
   }
@@ -103,7 +131,17 @@ export class DailyLogState {
     this.loading = false;
     this.loadingMore = false;
     this.hydrating = false;
+  }
+
+  /** No page is coming: a kept position still waiting takes what is listed. */
+  #stopLoading(): void {
+    this.#clearFlags();
+    const restore = this.scrollRestore;
+    if (restore?.mode !== 'preserve-position') return;
+    this.scrollRestore = null;
     this.heldHeight = 0;
+    const stream = this.#stream.element();
+    if (stream) stream.scrollTop = this.#restoreTarget(restore) ?? restore.scrollTop;
   }
 
   /** One run of the loader; a newer run makes it give up. */
@@ -125,7 +163,7 @@ export class DailyLogState {
           this.sections = [];
           this.latestId = null;
           this.hasMore = false;
-          this.#clearFlags();
+          this.#stopLoading();
           return;
         }
         const section = await this.#readSection(latest, true);
@@ -138,40 +176,35 @@ export class DailyLogState {
         if (stale()) return;
         this.hydrating = true;
       }
-      const last = this.sections.at(-1);
-      if (!last || !this.latestId || !this.hasMore) {
+      // A kept position waiting for the note it showed loads on until that note is listed.
+      for (;;) {
+        const last = this.sections.at(-1);
+        if (!last || !this.latestId || !this.hasMore) return this.#stopLoading();
+        this.hydrating = true;
+        const ids =
+          (await bridge.listDailyLogDocumentFileIds({
+            limit: DAILY_LOG_PAGE_SIZE,
+            beforeCreateDatetime: last.fileInfo.createDatetime,
+            beforeFileId: last.fileId,
+          })) ?? [];
+        if (stale()) return;
+        this.hasMore = ids.length === DAILY_LOG_PAGE_SIZE;
+        const listed = new Set(this.sections.map((section) => section.fileId));
+        const fresh = ids.filter((id) => !listed.has(id));
+        if (fresh.length === 0) return this.#stopLoading();
+        const read = await Promise.all(fresh.map((id) => this.#readSection(id, false)));
+        if (stale()) return;
+        const added = read.filter((section): section is DailyLogSection => section !== null);
+        if (added.length === 0) return this.#stopLoading();
+        this.sections = [...this.sections, ...added];
         this.#clearFlags();
-        return;
+        await this.#applyScrollRestore();
+        if (stale() || !this.#awaitsPlace()) return;
       }
-      this.hydrating = true;
-      const ids =
-        (await bridge.listDailyLogDocumentFileIds({
-          limit: DAILY_LOG_PAGE_SIZE,
-          beforeCreateDatetime: last.fileInfo.createDatetime,
-          beforeFileId: last.fileId,
-        })) ?? [];
-      if (stale()) return;
-      this.hasMore = ids.length === DAILY_LOG_PAGE_SIZE;
-      const listed = new Set(this.sections.map((section) => section.fileId));
-      const fresh = ids.filter((id) => !listed.has(id));
-      if (fresh.length === 0) {
-        this.#clearFlags();
-        return;
-      }
-      const read = await Promise.all(fresh.map((id) => this.#readSection(id, false)));
-      if (stale()) return;
-      const added = read.filter((section): section is DailyLogSection => section !== null);
-      if (added.length === 0) {
-        this.#clearFlags();
-        return;
-      }
-      this.sections = [...this.sections, ...added];
-      this.#clearFlags();
-      await this.#applyScrollRestore();
     } catch (error) {
       if (stale()) return;
       console.error(LOAD_FAILURE, error);
-      this.#clearFlags();
+      this.#stopLoading();
     }
   }
 
@@ -184,11 +217,49 @@ export class DailyLogState {
         stream.scrollTop = 0;
         this.scrollRestore = null;
       } else {
-        stream.scrollTop = restore.scrollTop;
-        if (!(stream.scrollTop < restore.scrollTop - 1 && this.hasMore)) this.scrollRestore = null;
+        const target = this.#restoreTarget(restore);
+        // Until the note it showed is listed again, the held height keeps the place.
+        if (target !== null || !this.hasMore) {
+          const boxes = this.#stream.sectionBoxes();
+          const last = boxes.at(-1);
+          const end = target ?? restore.scrollTop;
+          const short =
+            this.hasMore && (last ? last.top + last.height : 0) < end + stream.clientHeight;
+          if (short) {
+            // Too little is listed below to scroll there yet: hold it reachable until the next page.
+            this.heldHeight = Math.max(this.heldHeight, end + stream.clientHeight);
+            await this.#services.nextRender();
+          } else {
+            this.scrollRestore = null;
+          }
+          stream.scrollTop = end;
+        }
       }
     }
+    if (this.scrollRestore === null) this.heldHeight = 0;
     this.requestMountWindow();
+  }
+
+  /** A kept position is still waiting for the drawn list to reach the place it keeps. */
+  #awaitsPlace(): boolean {
+    return this.scrollRestore?.mode === 'preserve-position' && !!this.#stream.element();
+  }
+
+  /**
+   * Where a kept position scrolls to now: the first section it showed that is listed again, or,
+   * when every one of them is gone (deleted, emptied), the plain position. Null while the list
+   * has not yet reached the one to wait for.
+   */
+  #restoreTarget(restore: KeptPosition): number | null {
+    const boxes = this.#stream.sectionBoxes();
+    const last = this.sections.at(-1);
+    for (const anchor of restore.anchors ?? []) {
+      const box = boxes.find((at) => at.fileId === anchor.fileId);
+      // What was on screen stays there, moved down by what came in above it.
+      if (box) return box.top - anchor.offset;
+      if (!last || !listedPast(last, anchor)) return null;
+    }
+    return restore.scrollTop;
   }
 
   handleScroll(): void {
@@ -210,16 +281,36 @@ export class DailyLogState {
       // elsewhere (a quick capture, a note beside).
       this.latestFocusReleased = !this.#holdsFocus();
     } else {
-      const stream = this.#stream.element();
       this.latestFocusReleased = true;
-      this.scrollRestore = { mode: 'preserve-position', scrollTop: stream?.scrollTop ?? 0 };
-      this.heldHeight = stream?.scrollHeight ?? 0;
+      // A rebuild while one is still bringing back its position keeps the place the person
+      // left, not the half-loaded stream in between.
+      if (this.scrollRestore?.mode !== 'preserve-position') {
+        const stream = this.#stream.element();
+        const scrollTop = stream?.scrollTop ?? 0;
+        const bottom = scrollTop + (stream?.clientHeight ?? 0);
+        const shown = new Map(
+          this.#stream
+            .sectionBoxes()
+            .filter((box) => box.top + box.height > scrollTop && box.top < bottom)
+            .map((box) => [box.fileId, box.top - scrollTop]),
+        );
+        const anchors = this.sections
+          .filter((section) => shown.has(section.fileId))
+          .map((section) => ({
+            fileId: section.fileId,
+            createDatetime: section.fileInfo.createDatetime,
+            offset: shown.get(section.fileId)!,
+          }));
+        this.scrollRestore = { mode: 'preserve-position', scrollTop, anchors };
+        this.heldHeight = stream?.scrollHeight ?? 0;
+      }
     }
     this.#loadGeneration += 1;
     this.sections = [];
     this.latestId = null;
     this.activeId = null;
     this.mountedIds = new Set();
+    this.readyIds = new Set();
     // The notes still listed keep their measured heights, so their spacers stand where their
     // editors stood and the kept position shows what it showed. A fresh start forgets them.
     if (mode === 'top') this.measuredHeights = new Map();
@@ -246,6 +337,16 @@ export class DailyLogState {
     this.activeId = fileId;
     this.#mount(fileId);
     this.requestMountWindow();
+  }
+
+  sectionReady(fileId: string, height: number): void {
+    if (!this.readyIds.has(fileId)) this.readyIds = new Set(this.readyIds).add(fileId);
+    this.recordHeight(fileId, height);
+  }
+
+  /** An editor still loading measures its loading line, not the note. */
+  sectionHeightChanged(fileId: string, height: number): void {
+    if (this.readyIds.has(fileId)) this.recordHeight(fileId, height);
   }
 
   recordHeight(fileId: string, height: number): void {
@@ -279,7 +380,9 @@ export class DailyLogState {
     );
     const same =
       next.size === this.mountedIds.size && [...next].every((id) => this.mountedIds.has(id));
-    if (!same) this.mountedIds = next;
+    if (same) return;
+    this.mountedIds = next;
+    this.readyIds = new Set([...this.readyIds].filter((id) => next.has(id)));
   }
 
   setVisible(visible: boolean): void {
@@ -287,6 +390,7 @@ export class DailyLogState {
     this.visible = visible;
     // Shown again: the editors are built anew under a fresh namespace.
     if (visible && this.sections.length > 0) this.surfaceGeneration += 1;
+    this.readyIds = new Set();
     if (visible) {
       this.requestMountWindow();
       this.#handleOpenRequest();

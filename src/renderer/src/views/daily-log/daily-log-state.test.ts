@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FileRow, LineRow } from '../../../../common/ipc';
 import { selectMountWindow, sectionLabel } from './daily-log-sections';
 import { DailyLogState, type DailyLogBridge } from './daily-log-state.svelte';
@@ -7,7 +7,7 @@ const file = (id: string, createDatetime: string, extra: Partial<FileRow> = {}) 
   ({ id, name: id, type: 'md', fileSpace: 'document', createDatetime, ...extra }) as FileRow;
 const line = (text: string) => ({ id: `l-${text}`, text }) as LineRow;
 
-function fakeStore(notes: Array<{ file: FileRow; lines: string[] }>) {
+function fakeBridge(notes: Array<{ file: FileRow; lines: string[] }>) {
   const asked: unknown[] = [];
   const bridge: DailyLogBridge = {
     listDailyLogDocumentFileIds: async (request) => {
@@ -20,6 +20,11 @@ function fakeStore(notes: Array<{ file: FileRow; lines: string[] }>) {
     getFileById: async (id) => notes.find((note) => note.file.id === id)?.file,
     getFileLines: async (id) => notes.find((note) => note.file.id === id)?.lines.map(line) ?? [],
   };
+  return { bridge, asked };
+}
+
+function fakeStore(notes: Array<{ file: FileRow; lines: string[] }>) {
+  const { bridge, asked } = fakeBridge(notes);
   const state = new DailyLogState(
     { element: () => null, sectionBoxes: () => [] },
     { bridge, nextRender: async () => {}, frame: () => 0, cancelFrame: () => {} },
@@ -83,6 +88,117 @@ describe('the daily log loader', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state.sections.map((section) => section.fileId)).toEqual(['f1']);
     expect(state.surfaceGeneration).toBe(1);
+  });
+});
+
+/**
+ * A drawn log of 100 px sections, 300 px in view, scrolled to 450: what is on screen is the
+ * second half of the fifth note and the sixth and seventh.
+ */
+function scrolledLog(count: number) {
+  const notes = Array.from({ length: count }, (_, i) => ({
+    file: file(
+      `f${String(count - i).padStart(2, '0')}`,
+      `2026-01-01 10:${String(60 - i).padStart(2, '0')}:00`,
+    ),
+    lines: [`note ${i}`],
+  }));
+  const { bridge, asked } = fakeBridge(notes);
+  let top = 0;
+  const stream = {
+    clientHeight: 300,
+    get scrollHeight() {
+      return Math.max(state.sections.length * 100, state.heldHeight);
+    },
+    // Like a drawn stream, it never stands past its end.
+    get scrollTop() {
+      return Math.max(0, Math.min(top, stream.scrollHeight - stream.clientHeight));
+    },
+    set scrollTop(value: number) {
+      top = Math.max(0, Math.min(value, stream.scrollHeight - stream.clientHeight));
+    },
+    contains: () => false,
+    ownerDocument: { activeElement: null },
+  };
+  let onRender: (() => void) | null = null;
+  const state: DailyLogState = new DailyLogState(
+    {
+      element: () => stream as unknown as HTMLElement,
+      sectionBoxes: () =>
+        state.sections.map((section, i) => ({ fileId: section.fileId, top: i * 100, height: 100 })),
+    },
+    {
+      bridge,
+      nextRender: async () => {
+        const run = onRender;
+        onRender = null;
+        run?.();
+      },
+      frame: () => 0,
+      cancelFrame: () => {},
+    },
+  );
+  const settled = () =>
+    vi.waitFor(() => expect(state.loading || state.hydrating || state.loadingMore).toBe(false));
+  return {
+    notes,
+    asked,
+    state,
+    stream,
+    settled,
+    /** Runs once, the next time the list has been drawn. */
+    afterNextRender: (run: () => void) => (onRender = run),
+  };
+}
+
+describe('the daily log rebuilt in place', () => {
+  async function atPlace(count = 30) {
+    const log = scrolledLog(count);
+    await log.state.load();
+    await log.state.load();
+    log.stream.scrollTop = 450;
+    expect(log.stream.scrollTop).toBe(450);
+    return log;
+  }
+  const newNote = { file: file('f99', '2026-01-02 10:00:00'), lines: ['first words'] };
+
+  it('moves down by a note that came in above, keeping what was on screen', async () => {
+    const log = await atPlace();
+    log.notes.unshift(newNote);
+    log.state.rebuild();
+    await log.settled();
+    expect(log.stream.scrollTop).toBe(550);
+    expect(log.state.heldHeight).toBe(0);
+  });
+
+  it('keeps the next note on screen in place when the one at the top of the view is gone', async () => {
+    const log = await atPlace();
+    log.notes.splice(4, 1);
+    const asked = log.asked.length;
+    log.state.rebuild();
+    await log.settled();
+    expect(log.stream.scrollTop).toBe(350);
+    // It stops once the list is past where that note stood, not at the end of the store.
+    expect(log.asked.length - asked).toBe(2);
+  });
+
+  it('keeps the first place when a second rebuild comes while the list is half loaded', async () => {
+    const log = await atPlace();
+    log.notes.unshift(newNote);
+    log.afterNextRender(() => log.state.rebuild());
+    log.state.rebuild();
+    await log.settled();
+    expect(log.stream.scrollTop).toBe(550);
+  });
+
+  it('takes the plain position when the store ends before the notes it showed', async () => {
+    const log = await atPlace(8);
+    log.notes.splice(4);
+    log.state.rebuild();
+    await log.settled();
+    expect([log.state.sections.length, log.state.heldHeight, log.stream.scrollTop]).toEqual([
+      4, 0, 100,
+    ]);
   });
 });
 
