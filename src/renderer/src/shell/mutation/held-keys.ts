@@ -1,7 +1,8 @@
 // Keys pressed while an editor is held for a change made outside it would reach nothing: the
 // held editor is inert and the focus has dropped to the page body. They are kept instead, and
 // typed into the editor, in order, once it is free again and has the outside change applied.
-// Keys pressed while the kept ones are still being typed wait behind them.
+// Keys pressed while the kept ones are still being typed wait behind them. A place that is not
+// made yet (a note being made for the person) keeps every key meanwhile, wherever it falls.
 
 interface KeptKey {
   key: string;
@@ -37,15 +38,24 @@ export interface KeyHold {
   drop(): void;
 }
 
+export interface ComingKeyHold {
+  /** The place is made and has the focus: what was kept is typed into it. */
+  placeIn(target: Element): void;
+  /** No place comes: what was kept goes where the focus was when the hold began. */
+  giveBack(): void;
+}
+
 class KeyKeeper {
   #target: Element | null = null;
   #holds = 0;
+  /** Holds for a place not made yet: they keep keys wherever the focus is. */
+  #coming = 0;
   #queue: KeptKey[] = [];
   #typing = false;
   #listening = false;
 
   readonly #onKeydown = (event: KeyboardEvent) => {
-    if (!this.#target || !isKept(event) || !this.#forTarget()) return;
+    if (!isKept(event) || !this.#forTarget()) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     const { key, code, shiftKey, altKey, ctrlKey, metaKey } = event;
@@ -54,13 +64,16 @@ class KeyKeeper {
 
   /** Held, the keys fall on the body; freed, they fall in the editor until the queue is typed. */
   #forTarget(): boolean {
+    if (this.#coming > 0) return true;
+    if (!this.#target) return false;
     const focused = document.activeElement;
     if (this.#holds > 0 && (!focused || focused === document.body)) return true;
     return !!focused && !!this.#target?.contains(focused);
   }
 
   hold(target: Element): KeyHold {
-    if (this.#target !== target) {
+    // A place being made owns the kept keys until it is placed.
+    if (this.#coming === 0 && this.#target !== target) {
       this.#queue = [];
       this.#target = target;
     }
@@ -75,6 +88,27 @@ class KeyKeeper {
       if (this.#holds === 0) void this.#typeKept();
     };
     return { free: () => end(true), drop: () => end(false) };
+  }
+
+  holdForComing(): ComingKeyHold {
+    const origin = document.activeElement;
+    if (this.#coming === 0) this.#queue = [];
+    this.#coming += 1;
+    const hold = this.hold(document.body);
+    let done = false;
+    const end = (target: Element | null) => {
+      if (done) return;
+      done = true;
+      this.#coming -= 1;
+      if (this.#coming > 0) return hold.free();
+      this.#target = target;
+      if (target) hold.free();
+      else hold.drop();
+    };
+    return {
+      placeIn: (target) => end(target),
+      giveBack: () => end(origin && origin !== document.body ? origin : null),
+    };
   }
 
   async #typeKept(): Promise<void> {
@@ -140,4 +174,9 @@ const keeper = typeof window === 'undefined' ? null : new KeyKeeper();
 /** Keeps the keys meant for `target` from now until the hold is freed or dropped. */
 export function holdKeysFor(target: Element): KeyHold {
   return keeper ? keeper.hold(target) : { free: () => undefined, drop: () => undefined };
+}
+
+/** Keeps every key typed from now, wherever it falls, for a place that is still being made. */
+export function holdKeysForComing(): ComingKeyHold {
+  return keeper ? keeper.holdForComing() : { placeIn: () => undefined, giveBack: () => undefined };
 }

@@ -13,6 +13,7 @@ export interface NewFileInfoToOpen {
   focus?: SearchFocusRequest;
   editorFocus?: EditorFocusRequest & { lineNumber?: number; text?: string };
   focusBelowNameOnOpen?: boolean;
+  takeFocus?: boolean;
 }
 export const newFileInfoToOpenStore = writable<NewFileInfoToOpen | undefined>(undefined);
 

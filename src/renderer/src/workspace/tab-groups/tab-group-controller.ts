@@ -80,7 +80,8 @@ export interface TabGroupHost {
 const hasFocusRequest = (request: FileOpenRequest) =>
   request.focus !== undefined ||
   request.editorFocus !== undefined ||
-  request.focusBelowNameOnOpen !== undefined;
+  request.focusBelowNameOnOpen !== undefined ||
+  request.takeFocus === true;
 
 /** Whether the keyboard focus is in an editable text of this page (someone is typing). */
 function typingInEditor(): boolean {
@@ -199,6 +200,7 @@ export class TabGroupController {
         focus: request.focus,
         editorFocus: request.editorFocus,
         focusBelowNameOnOpen: request.focusBelowNameOnOpen,
+        ...(request.takeFocus === true ? { takeFocus: true } : {}),
       });
     }
     // The person typing keeps the front page and the keys; the new page waits behind it.
