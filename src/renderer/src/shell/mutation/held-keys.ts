@@ -43,13 +43,17 @@ export interface ComingKeyHold {
   placeIn(target: Element): void;
   /** No place comes: what was kept goes where the focus was when the hold began. */
   giveBack(): void;
+  /** The person has gone on to type in another field since the hold began. */
+  wentElsewhere(): boolean;
 }
 
 class KeyKeeper {
   #target: Element | null = null;
   #holds = 0;
-  /** Holds for a place not made yet: they keep keys wherever the focus is. */
+  /** Holds for a place not made yet: they keep keys wherever the focus is, but in another field. */
   #coming = 0;
+  /** Where the focus was when the first of them began. */
+  #origin: Element | null = null;
   #queue: KeptKey[] = [];
   #typing = false;
   #listening = false;
@@ -64,11 +68,22 @@ class KeyKeeper {
 
   /** Held, the keys fall on the body; freed, they fall in the editor until the queue is typed. */
   #forTarget(): boolean {
-    if (this.#coming > 0) return true;
+    if (this.#coming > 0) return !this.#inOtherField();
     if (!this.#target) return false;
     const focused = document.activeElement;
     if (this.#holds > 0 && (!focused || focused === document.body)) return true;
     return !!focused && !!this.#target?.contains(focused);
+  }
+
+  /** The person has gone on to type in a field other than the one they were in. */
+  #inOtherField(): boolean {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!focused || focused === document.body || this.#origin?.contains(focused)) return false;
+    return (
+      focused instanceof HTMLInputElement ||
+      focused instanceof HTMLTextAreaElement ||
+      focused.isContentEditable
+    );
   }
 
   hold(target: Element): KeyHold {
@@ -91,8 +106,12 @@ class KeyKeeper {
   }
 
   holdForComing(): ComingKeyHold {
-    const origin = document.activeElement;
-    if (this.#coming === 0) this.#queue = [];
+    const focused = document.activeElement;
+    const origin = focused && focused !== document.body ? focused : null;
+    if (this.#coming === 0) {
+      this.#queue = [];
+      this.#origin = origin;
+    }
     this.#coming += 1;
     const hold = this.hold(document.body);
     let done = false;
@@ -101,13 +120,15 @@ class KeyKeeper {
       done = true;
       this.#coming -= 1;
       if (this.#coming > 0) return hold.free();
+      this.#origin = null;
       this.#target = target;
       if (target) hold.free();
       else hold.drop();
     };
     return {
       placeIn: (target) => end(target),
-      giveBack: () => end(origin && origin !== document.body ? origin : null),
+      giveBack: () => end(origin),
+      wentElsewhere: () => this.#inOtherField(),
     };
   }
 
@@ -178,5 +199,7 @@ export function holdKeysFor(target: Element): KeyHold {
 
 /** Keeps every key typed from now, wherever it falls, for a place that is still being made. */
 export function holdKeysForComing(): ComingKeyHold {
-  return keeper ? keeper.holdForComing() : { placeIn: () => undefined, giveBack: () => undefined };
+  return keeper
+    ? keeper.holdForComing()
+    : { placeIn: () => undefined, giveBack: () => undefined, wentElsewhere: () => false };
 }

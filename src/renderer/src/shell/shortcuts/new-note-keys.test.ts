@@ -3,14 +3,16 @@ import { createNewNoteKeys } from './new-note-keys';
 
 function setUp() {
   const log: string[] = [];
+  let elsewhere = false;
   const keys = createNewNoteKeys(() => {
     log.push('hold');
     return {
       placeIn: (target) => log.push(`place in ${(target as { id: string }).id}`),
       giveBack: () => log.push('give back'),
+      wentElsewhere: () => elsewhere,
     };
   });
-  return { keys, log };
+  return { keys, log, goElsewhere: () => (elsewhere = true) };
 }
 
 const notice = (press: Record<string, unknown> | string) =>
@@ -45,9 +47,20 @@ describe('keys kept for a new note', () => {
     keys.placeIn('other', target('elsewhere'));
     keys.madeFor('note');
     keys.placeIn('other', target('elsewhere'));
+    expect([keys.awaits('other'), keys.awaits('note')]).toEqual([false, true]);
     keys.placeIn('note', target('page'));
     keys.placeIn('note', target('page'));
     expect(log).toEqual(['hold', 'place in page']);
+    expect(keys.awaits('note')).toBe(false);
+  });
+
+  it('are not awaited by the note once the person types in another field', () => {
+    const { keys, goElsewhere } = setUp();
+    keys.expect();
+    keys.madeFor('note');
+    goElsewhere();
+    expect(keys.awaits('note')).toBe(false);
+    keys.giveBack();
   });
 
   it('go back where they were typed when the note never shows', () => {

@@ -14,6 +14,8 @@ export interface NewNoteKeys {
   expect(): void;
   /** The note is known; its page takes the kept keys. */
   madeFor(fileId: string): void;
+  /** The page of this note may take the caret: it is awaited and the person is still on it. */
+  awaits(fileId: string): boolean;
   /** The note's page has the caret in `target`: what was kept is typed there. */
   placeIn(fileId: string, target: Element): void;
   /** No note comes: what was kept goes where it was typed. */
@@ -54,6 +56,7 @@ export function createNewNoteKeys(hold: () => ComingKeyHold = holdKeysForComing)
       fileId = id;
       wait();
     },
+    awaits: (id) => !!held && fileId === id && !held.wentElsewhere(),
     placeIn(id, target) {
       if (held && fileId === id) end((keys) => keys.placeIn(target));
     },

@@ -379,7 +379,8 @@ export class PageSession {
     if (!editor || !this.#mayFocus()) return;
     if (this.#takeFocus) {
       this.#takeFocus = false;
-      this.#focusFirstLine(editor);
+      // Not when the person went on to another field meanwhile: the rule below then holds.
+      if (newNoteKeys.awaits(this.#o.fileId)) this.#focusFirstLine(editor);
     }
     if (this.#fieldElsewhereFocused()) {
       // The writer went on elsewhere before this page was ready: the open request's focus is
