@@ -1,7 +1,9 @@
 // Reserved keys of a window: a listener in an isolated world of the main
 // frame, installed before the page's own scripts, keeps matching key presses
 // from the page and reports them to the core. The page cannot reach the
-// reporting binding, which exists only in that world.
+// reporting binding, which exists only in that world; it is only told, at once, that such a
+// key was pressed (the core's answer to it comes later, after keys may have followed).
+import { RESERVED_KEY_NOTICE } from '../../common/shortcuts/reserved-key-notice';
 import type { KeyFilter, WindowKeyInput } from '../host';
 import { preventableEvent } from '../host-events';
 import type { CdpParams, CdpSession } from './cdp-connection';
@@ -27,7 +29,9 @@ function watcherSource(filters: readonly KeyFilter[]): string {
     if (!hit) return;
     e.preventDefault();
     e.stopImmediatePropagation();
-    report(JSON.stringify({ key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey }));
+    const press = JSON.stringify({ key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey });
+    report(press);
+    window.dispatchEvent(new CustomEvent(${JSON.stringify(RESERVED_KEY_NOTICE)}, { detail: press }));
   }, true);
 })();`;
 }

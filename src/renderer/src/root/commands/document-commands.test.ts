@@ -16,10 +16,13 @@ function setUp(selected: FileSummary[] = [], answer: ConfirmAnswer = 'confirm') 
   const asked: ConfirmRequest[] = [];
   const fileSearch = { fileSearchVisible: true };
   let failCreate = false;
+  let failEnsure = false;
   const commands = createDocumentCommands({
     flushAllDocuments: async () => void log.push(['flush']),
-    ensureEmptyDocument: async () =>
-      ({ id: 'empty', name: '', type: 'md', parentId: 'root', fileOrder: 'a' }) as never,
+    ensureEmptyDocument: async () => {
+      if (failEnsure) throw new Error('disk full');
+      return { id: 'empty', name: '', type: 'md', parentId: 'root', fileOrder: 'a' } as never;
+    },
     createNewFile: async (type, name, parentId, options) => {
       if (failCreate) throw new Error('disk full');
       log.push(['create', type, name, parentId, options?.placement]);
@@ -29,12 +32,24 @@ function setUp(selected: FileSummary[] = [], answer: ConfirmAnswer = 'confirm') 
     selectFile: (f) => log.push(['select', f.id]),
     openFile: (request) => log.push(['open', request]),
     confirm: async (request) => (asked.push(request), answer),
+    newNoteKeys: {
+      expect: () => log.push(['keep keys']),
+      madeFor: (fileId) => log.push(['keys for', fileId]),
+      giveBack: () => log.push(['give keys back']),
+    },
     focusLastEditor: () => log.push(['focus editor']),
     fileSearch,
     t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
     warn: (message) => log.push(['warn', message]),
   });
-  return { commands, log, asked, fileSearch, failNextCreate: () => (failCreate = true) };
+  return {
+    commands,
+    log,
+    asked,
+    fileSearch,
+    failNextCreate: () => (failCreate = true),
+    failEnsure: () => (failEnsure = true),
+  };
 }
 
 describe('new folders', () => {
@@ -68,14 +83,23 @@ describe('new folders', () => {
 });
 
 describe('new documents and the file search answer', () => {
-  it('new document flushes first, then selects and opens the empty document', async () => {
+  it('new document keeps the keys, flushes, then selects and opens the empty document with the caret', async () => {
     const { commands, log } = setUp();
     expect(await commands.createEmptyDocument()).toBe('empty');
     expect(log).toEqual([
+      ['keep keys'],
       ['flush'],
+      ['keys for', 'empty'],
       ['select', 'empty'],
-      ['open', { fileId: 'empty', placement: 'current-tab-group' }],
+      ['open', { fileId: 'empty', placement: 'current-tab-group', takeFocus: true }],
     ]);
+  });
+
+  it('a new document that cannot be made gives the kept keys back', async () => {
+    const { commands, log, failEnsure } = setUp();
+    failEnsure();
+    await expect(commands.createEmptyDocument()).rejects.toThrow('disk full');
+    expect(log).toEqual([['keep keys'], ['flush'], ['give keys back']]);
   });
 
   it('creates a trimmed name inside the sole selected folder, else at the top level', async () => {

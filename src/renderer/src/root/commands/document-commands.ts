@@ -4,6 +4,7 @@ import type { ConfirmAnswer, ConfirmRequest } from '../../ui/confirm/confirm-req
 import type { FileSummary } from '../../shell/files/file-summary.svelte';
 import type { FileSearchAnswer } from '../../workspace/file-link-search/close-answer';
 import type { FileOpenRequest } from '../../shell/event-bus';
+import type { NewNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
 
 export interface DocumentCommandOptions {
@@ -19,6 +20,8 @@ export interface DocumentCommandOptions {
   selectFile(file: FileSummary): void;
   openFile(request: FileOpenRequest): void;
   confirm(request: ConfirmRequest): Promise<ConfirmAnswer>;
+  /** Keeps the keys typed while a new note is being made, for that note. */
+  newNoteKeys: Pick<NewNoteKeys, 'expect' | 'madeFor' | 'giveBack'>;
   /** Gives the focus back to the last focused editor without recording caret history. */
   focusLastEditor(): void;
   fileSearch: { fileSearchVisible: boolean };
@@ -40,12 +43,21 @@ export function createDocumentCommands(o: DocumentCommandOptions) {
     return fileId;
   };
 
+  // The person's own command: the note takes the caret and what they type meanwhile.
   const createEmptyDocument = async (): Promise<string> => {
-    await o.flushAllDocuments();
-    const file = await o.ensureEmptyDocument();
+    o.newNoteKeys.expect();
+    let file: FileRow;
+    try {
+      await o.flushAllDocuments();
+      file = await o.ensureEmptyDocument();
+    } catch (error) {
+      o.newNoteKeys.giveBack();
+      throw error;
+    }
     const { id, name, type, parentId, fileOrder } = file;
+    o.newNoteKeys.madeFor(id);
     o.selectFile({ id, name, type, parentId, fileOrder });
-    o.openFile({ fileId: id, placement: 'current-tab-group' });
+    o.openFile({ fileId: id, placement: 'current-tab-group', takeFocus: true });
     return id;
   };
 

@@ -6,6 +6,7 @@ import { lastFocusedEditor } from '../../markdown/dom';
 import { createNewFile, fileSelection } from '../../shell/files';
 import { documentMutationCoordinator } from '../../shell/mutation';
 import { openFile } from '../../shell/panes/open-requests';
+import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import {
   dragHoverExpandedFolderIds,
   expandedFolderIds,
@@ -35,6 +36,7 @@ export function createWindowDocumentCommands(root: Pick<RootContext, 'sidebar'>)
     selectFile: (file) => fileSelection.select(file),
     openFile: (request) => openFile(request),
     confirm: (request) => confirmRequestStore.open(request),
+    newNoteKeys,
     focusLastEditor: () =>
       lastFocusedEditor<{ setFocus?: (options?: unknown) => void }>()?.setFocus?.({
         recordHistory: false,

@@ -33,6 +33,8 @@ export interface FileOpenRequest {
   focus?: SearchFocusRequest;
   editorFocus?: EditorFocusRequest;
   focusBelowNameOnOpen?: boolean;
+  /** The person asked for this note (a new note): it takes the caret, from an editor elsewhere too. */
+  takeFocus?: boolean;
   /** Absent counts as "current-tab-group". */
   placement?: FileOpenPlacement;
   /** Wanted width in pixels of a new adjacent pane. */

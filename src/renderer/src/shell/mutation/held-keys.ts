@@ -1,7 +1,8 @@
 // Keys pressed while an editor is held for a change made outside it would reach nothing: the
 // held editor is inert and the focus has dropped to the page body. They are kept instead, and
 // typed into the editor, in order, once it is free again and has the outside change applied.
-// Keys pressed while the kept ones are still being typed wait behind them.
+// Keys pressed while the kept ones are still being typed wait behind them. A place that is not
+// made yet (a note being made for the person) keeps every key meanwhile, wherever it falls.
 
 interface KeptKey {
   key: string;
@@ -37,15 +38,28 @@ export interface KeyHold {
   drop(): void;
 }
 
+export interface ComingKeyHold {
+  /** The place is made and has the focus: what was kept is typed into it. */
+  placeIn(target: Element): void;
+  /** No place comes: what was kept goes where the focus was when the hold began. */
+  giveBack(): void;
+  /** The person has gone on to type in another field since the hold began. */
+  wentElsewhere(): boolean;
+}
+
 class KeyKeeper {
   #target: Element | null = null;
   #holds = 0;
+  /** Holds for a place not made yet: they keep keys wherever the focus is, but in another field. */
+  #coming = 0;
+  /** Where the focus was when the first of them began. */
+  #origin: Element | null = null;
   #queue: KeptKey[] = [];
   #typing = false;
   #listening = false;
 
   readonly #onKeydown = (event: KeyboardEvent) => {
-    if (!this.#target || !isKept(event) || !this.#forTarget()) return;
+    if (!isKept(event) || !this.#forTarget()) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     const { key, code, shiftKey, altKey, ctrlKey, metaKey } = event;
@@ -54,13 +68,27 @@ class KeyKeeper {
 
   /** Held, the keys fall on the body; freed, they fall in the editor until the queue is typed. */
   #forTarget(): boolean {
+    if (this.#coming > 0) return !this.#inOtherField();
+    if (!this.#target) return false;
     const focused = document.activeElement;
     if (this.#holds > 0 && (!focused || focused === document.body)) return true;
     return !!focused && !!this.#target?.contains(focused);
   }
 
+  /** The person has gone on to type in a field other than the one they were in. */
+  #inOtherField(): boolean {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!focused || focused === document.body || this.#origin?.contains(focused)) return false;
+    return (
+      focused instanceof HTMLInputElement ||
+      focused instanceof HTMLTextAreaElement ||
+      focused.isContentEditable
+    );
+  }
+
   hold(target: Element): KeyHold {
-    if (this.#target !== target) {
+    // A place being made owns the kept keys until it is placed.
+    if (this.#coming === 0 && this.#target !== target) {
       this.#queue = [];
       this.#target = target;
     }
@@ -75,6 +103,33 @@ class KeyKeeper {
       if (this.#holds === 0) void this.#typeKept();
     };
     return { free: () => end(true), drop: () => end(false) };
+  }
+
+  holdForComing(): ComingKeyHold {
+    const focused = document.activeElement;
+    const origin = focused && focused !== document.body ? focused : null;
+    if (this.#coming === 0) {
+      this.#queue = [];
+      this.#origin = origin;
+    }
+    this.#coming += 1;
+    const hold = this.hold(document.body);
+    let done = false;
+    const end = (target: Element | null) => {
+      if (done) return;
+      done = true;
+      this.#coming -= 1;
+      if (this.#coming > 0) return hold.free();
+      this.#origin = null;
+      this.#target = target;
+      if (target) hold.free();
+      else hold.drop();
+    };
+    return {
+      placeIn: (target) => end(target),
+      giveBack: () => end(origin),
+      wentElsewhere: () => this.#inOtherField(),
+    };
   }
 
   async #typeKept(): Promise<void> {
@@ -140,4 +195,11 @@ const keeper = typeof window === 'undefined' ? null : new KeyKeeper();
 /** Keeps the keys meant for `target` from now until the hold is freed or dropped. */
 export function holdKeysFor(target: Element): KeyHold {
   return keeper ? keeper.hold(target) : { free: () => undefined, drop: () => undefined };
+}
+
+/** Keeps every key typed from now, wherever it falls, for a place that is still being made. */
+export function holdKeysForComing(): ComingKeyHold {
+  return keeper
+    ? keeper.holdForComing()
+    : { placeIn: () => undefined, giveBack: () => undefined, wentElsewhere: () => false };
 }

@@ -34,6 +34,7 @@ const FILE_OPEN_FIELDS = [
   'focus',
   'editorFocus',
   'focusBelowNameOnOpen',
+  'takeFocus',
   'placement',
   'adjacentPaneWidth',
   'keepKeyboardFocus',

@@ -15,6 +15,8 @@ export interface NewFileInfoToOpen {
   focusBelowNameOnOpen?: boolean;
   /** Shown without taking the keys: the focus stays where the person left it. */
   keepKeyboardFocus?: boolean;
+  /** Made by the person to type in: it takes the caret even from an editor elsewhere. */
+  takeFocus?: boolean;
 }
 export const newFileInfoToOpenStore = writable<NewFileInfoToOpen | undefined>(undefined);
 

@@ -47,6 +47,8 @@ import {
 } from './page-global-search-binding';
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
 import { watchWriterMovedOn } from './writer-moved-on';
+import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
+import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 
 const BREADCRUMB_FAILURE = '[Page] 폴더 브레드크럼 조회 실패:';
 
@@ -149,6 +151,8 @@ export class PageSession {
   #lastVisibility = false;
   readonly #movedOn = watchWriterMovedOn();
   #focusBelowName = false;
+  /** The person asked for this note: it takes the caret even from an editor elsewhere. */
+  #takeFocus = false;
   #pendingEditorFocus: EditorFocusTarget | null = null;
   /** Shown for an agent: the page does not take the keys when it comes to the front. */
   #keepKeyboardFocus = false;
@@ -375,6 +379,11 @@ export class PageSession {
   async #applyOpenFocus(): Promise<void> {
     const editor = this.#editor;
     if (!editor || !this.#mayFocus()) return;
+    if (this.#takeFocus) {
+      this.#takeFocus = false;
+      // Not when the person went on to another field meanwhile: the rule below then holds.
+      if (newNoteKeys.awaits(this.#o.fileId)) this.#focusFirstLine(editor);
+    }
     if (this.#fieldElsewhereFocused()) {
       // The writer went on elsewhere before this page was ready: the open request's focus is
       // spent, not applied.
@@ -400,6 +409,7 @@ export class PageSession {
     // when its slow start reaches this point.
     if (this.#mounted) this.#movedOn.mark();
     this.#focusBelowName = entry.focusBelowNameOnOpen === true;
+    this.#takeFocus = entry.takeFocus === true;
     this.#pendingEditorFocus = entry.editorFocus ?? null;
     this.#keepKeyboardFocus = entry.keepKeyboardFocus === true;
     if (entry.focus) {
@@ -429,7 +439,7 @@ export class PageSession {
     await editor.applyPendingCollectionUpdates();
     await new Promise<void>((resume) => this.#s.restoreHold.run(resume));
     if (!this.#stillShowing(editor)) return;
-    if (this.#pendingEditorFocus || this.#focusBelowName) {
+    if (this.#pendingEditorFocus || this.#focusBelowName || this.#takeFocus) {
       await this.#s.nextRender();
       if (this.#pendingEditorFocus) this.#trace('page.resolve-cursor.pending-editor-focus');
       await this.#applyOpenFocus();
@@ -474,6 +484,18 @@ export class PageSession {
     focus.setFocus(saveHistory, request);
     this.#focusedOnce = true;
     queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
+  }
+
+  /** The caret at the start of the first line; the keys typed meanwhile follow it there. */
+  #focusFirstLine(editor: MarkdownEditor): void {
+    const first = editor.editorArea.querySelector(EditorSelectors.line);
+    const focus = this.#focusOf(editor);
+    this.#trace('page.take-focus');
+    if (!first?.id || !focus.focusEditorTarget({ lineId: first.id, caretMarkdownOffset: 0 })) {
+      focus.setFocus(true);
+    }
+    this.#focusedOnce = true;
+    newNoteKeys.placeIn(this.#o.fileId, editor.editorContainer);
   }
 
   #restoreRequest(focus: PageEditorFocus): {

@@ -81,7 +81,8 @@ export interface TabGroupHost {
 const hasFocusRequest = (request: FileOpenRequest) =>
   request.focus !== undefined ||
   request.editorFocus !== undefined ||
-  request.focusBelowNameOnOpen !== undefined;
+  request.focusBelowNameOnOpen !== undefined ||
+  request.takeFocus === true;
 
 /** Whether the keyboard focus is in an editable text of this page (someone is typing). */
 export class TabGroupController {
@@ -194,6 +195,7 @@ export class TabGroupController {
         focus: request.focus,
         editorFocus: request.editorFocus,
         focusBelowNameOnOpen: request.focusBelowNameOnOpen,
+        ...(request.takeFocus === true ? { takeFocus: true } : {}),
       });
     }
     // The person typing keeps the front page and the keys; the new page waits behind it.

@@ -1,0 +1,26 @@
+// A key the window's host keeps from the page for the core's menu is announced to the page at
+// once, as a window event whose detail is the press as JSON text: the command it stands for comes
+// back from the core only a moment later, and the page may need to act on the keys in between.
+import type { KeyPress } from './keys';
+
+export const RESERVED_KEY_NOTICE = 'ovrila-reserved-key';
+
+/** The press of a notice's detail, or undefined when it is not one. */
+export function reservedKeyPress(detail: unknown): KeyPress | undefined {
+  if (typeof detail !== 'string') return undefined;
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(detail) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  if (!body || typeof body.key !== 'string') return undefined;
+  return {
+    key: body.key,
+    ...(typeof body.code === 'string' ? { code: body.code } : {}),
+    metaKey: body.meta === true,
+    ctrlKey: body.control === true,
+    altKey: body.alt === true,
+    shiftKey: body.shift === true,
+  };
+}

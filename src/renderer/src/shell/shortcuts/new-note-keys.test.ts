@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNewNoteKeys } from './new-note-keys';
+
+function setUp() {
+  const log: string[] = [];
+  let elsewhere = false;
+  const keys = createNewNoteKeys(() => {
+    log.push('hold');
+    return {
+      placeIn: (target) => log.push(`place in ${(target as { id: string }).id}`),
+      giveBack: () => log.push('give back'),
+      wentElsewhere: () => elsewhere,
+    };
+  });
+  return { keys, log, goElsewhere: () => (elsewhere = true) };
+}
+
+const notice = (press: Record<string, unknown> | string) =>
+  ({ detail: typeof press === 'string' ? press : JSON.stringify(press) }) as unknown as Event;
+const target = (id: string) => ({ id }) as unknown as Element;
+
+afterEach(() => vi.useRealTimers());
+
+describe('keys kept for a new note', () => {
+  it.each([
+    ['Ctrl+N on Linux', { key: 'n', code: 'KeyN', control: true }, 'linux', ['hold']],
+    ['Cmd+N on macOS', { key: 'n', code: 'KeyN', meta: true }, 'darwin', ['hold']],
+    [
+      'Ctrl+Shift+N (New Folder)',
+      { key: 'N', code: 'KeyN', control: true, shift: true },
+      'linux',
+      [],
+    ],
+    ['Ctrl+P', { key: 'p', code: 'KeyP', control: true }, 'linux', []],
+    ['a detail that is no press', 'n', 'linux', []],
+  ])('the key notice of %s', (_, press, platform, expected) => {
+    const { keys, log } = setUp();
+    keys.noticeKey(notice(press), platform);
+    expect(log).toEqual(expected);
+    keys.giveBack();
+  });
+
+  it('go into the made note only, once, and the key and the command share one hold', () => {
+    const { keys, log } = setUp();
+    keys.noticeKey(notice({ key: 'n', control: true }), 'linux');
+    keys.expect();
+    keys.placeIn('other', target('elsewhere'));
+    keys.madeFor('note');
+    keys.placeIn('other', target('elsewhere'));
+    expect([keys.awaits('other'), keys.awaits('note')]).toEqual([false, true]);
+    keys.placeIn('note', target('page'));
+    keys.placeIn('note', target('page'));
+    expect(log).toEqual(['hold', 'place in page']);
+    expect(keys.awaits('note')).toBe(false);
+  });
+
+  it('are not awaited by the note once the person types in another field', () => {
+    const { keys, goElsewhere } = setUp();
+    keys.expect();
+    keys.madeFor('note');
+    goElsewhere();
+    expect(keys.awaits('note')).toBe(false);
+    keys.giveBack();
+  });
+
+  it('go back where they were typed when the note never shows', () => {
+    vi.useFakeTimers();
+    const { keys, log } = setUp();
+    keys.expect();
+    keys.madeFor('note');
+    vi.advanceTimersByTime(4999);
+    expect(log).toEqual(['hold']);
+    vi.advanceTimersByTime(1);
+    keys.placeIn('note', target('page'));
+    expect(log).toEqual(['hold', 'give back']);
+  });
+});

@@ -1,0 +1,72 @@
+// A note the person makes by command (its key, the menu, a New Document button) is where they
+// mean to type: the keys typed while it is being made are kept for it and typed into it once its
+// page has taken the caret. The command's key is announced by the host the moment it is pressed;
+// the command itself comes back from the core a little later, and keys may come first.
+import { DefaultShortcut, matchesShortcut } from '../../../../common/shortcuts';
+import { reservedKeyPress } from '../../../../common/shortcuts/reserved-key-notice';
+import { holdKeysForComing, type ComingKeyHold } from '../mutation/held-keys';
+
+/** A note that never shows (a failed open, a command that never came) gives the keys back. */
+const GIVE_BACK_AFTER_MS = 5000;
+
+export interface NewNoteKeys {
+  /** A new note is on its way: keys are kept from now, wherever they fall. */
+  expect(): void;
+  /** The note is known; its page takes the kept keys. */
+  madeFor(fileId: string): void;
+  /** The page of this note may take the caret: it is awaited and the person is still on it. */
+  awaits(fileId: string): boolean;
+  /** The note's page has the caret in `target`: what was kept is typed there. */
+  placeIn(fileId: string, target: Element): void;
+  /** No note comes: what was kept goes where it was typed. */
+  giveBack(): void;
+  /** A key the host kept for the core: the command's own starts the keeping. */
+  noticeKey(notice: Event, platform: string): void;
+}
+
+export function createNewNoteKeys(hold: () => ComingKeyHold = holdKeysForComing): NewNoteKeys {
+  let held: ComingKeyHold | null = null;
+  let fileId: string | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const end = (finish: (keys: ComingKeyHold) => void) => {
+    clearTimeout(timer);
+    timer = undefined;
+    const keys = held;
+    held = null;
+    fileId = null;
+    if (keys) finish(keys);
+  };
+  const giveBack = () => end((keys) => keys.giveBack());
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(giveBack, GIVE_BACK_AFTER_MS);
+  };
+
+  const expect = () => {
+    held ??= hold();
+    fileId = null;
+    wait();
+  };
+
+  return {
+    expect,
+    madeFor(id) {
+      if (!held) return;
+      fileId = id;
+      wait();
+    },
+    awaits: (id) => !!held && fileId === id && !held.wentElsewhere(),
+    placeIn(id, target) {
+      if (held && fileId === id) end((keys) => keys.placeIn(target));
+    },
+    giveBack,
+    noticeKey(notice, platform) {
+      const press = reservedKeyPress((notice as CustomEvent).detail);
+      if (press && matchesShortcut(press, DefaultShortcut.NewDocument, platform)) expect();
+    },
+  };
+}
+
+/** The window's one new note on its way. */
+export const newNoteKeys = createNewNoteKeys();
