@@ -215,7 +215,7 @@ describe('readiness and teardown', () => {
     expect(calls.filter((call) => call.name === 'updateRendererReady')).toHaveLength(sofar);
   });
 
-  it('removes the 39 subscriptions in order and the 19 window listeners, keeping preferences', async () => {
+  it('removes the 39 subscriptions in order and the 20 window listeners, keeping preferences', async () => {
     await mountRoot();
     await until('updateRendererReady');
     await page(`(() => {
@@ -266,6 +266,8 @@ describe('readiness and teardown', () => {
       'keydown',
       'compositionstart',
       'compositionend',
+      // The host's notice of a shortcut it keeps for the core (a new note keeps the keys after it).
+      'ovrila-reserved-key',
       'ovra:refresh-folder',
       'ovra:file-tree-focus-request',
       'ovra:file-tree-focus-release',

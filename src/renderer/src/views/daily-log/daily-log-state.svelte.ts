@@ -294,8 +294,9 @@ export class DailyLogState {
             .filter((box) => box.top + box.height > scrollTop && box.top < bottom)
             .map((box) => [box.fileId, box.top - scrollTop]),
         );
+        // At the very top the person reads the newest notes: a new one shows there, above them.
         const anchors = this.sections
-          .filter((section) => shown.has(section.fileId))
+          .filter((section) => scrollTop > 0 && shown.has(section.fileId))
           .map((section) => ({
             fileId: section.fileId,
             createDatetime: section.fileInfo.createDatetime,
