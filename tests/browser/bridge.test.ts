@@ -71,9 +71,9 @@ afterAll(async () => {
 const page = (expression: string) => win.executeJavaScript(expression);
 
 describe('the bridge object in a window page', () => {
-  it('shows the app and exposes all 257 members', async () => {
+  it('shows the app and exposes all 258 members', async () => {
     await waitForPage(() => page(`!!document.querySelector('[data-testid=app-root]')`));
-    expect(await page('Object.keys(api).length')).toBe(257);
+    expect(await page('Object.keys(api).length')).toBe(258);
     expect(await page(`'updateLine' in api`)).toBe(false);
     expect(await page(`typeof __ovrilaBridgeSend`)).toBe('undefined');
   });

@@ -34,7 +34,7 @@ describe('bridge observability in a window', () => {
       const lifecycle = snapshot.preload.filter((e) => e.channel.startsWith('preload:'));
       expect(lifecycle.map((e) => e.channel)).toEqual(marks);
       if (value === '1') {
-        expect(lifecycle[2]?.detail).toEqual({ apiKeyCount: 257 });
+        expect(lifecycle[2]?.detail).toEqual({ apiKeyCount: 258 });
         expect(snapshot.preload.map((e) => e.channel)).toContain(IpcFunctionNames.getFileById);
       } else {
         expect(snapshot.preload).toEqual([]);
