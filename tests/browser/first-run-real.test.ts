@@ -246,7 +246,15 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     expect(await run!.page.$(BANNER)).toBeNull();
     expect(run!.query('SELECT fileId FROM dashboard_instances ORDER BY fileId')).toEqual(instances);
     // Moving the card writes its state into the task key of the line the user typed.
-    await board.click('.card button[aria-label$=": Buy milk"]');
+    // A loaded machine may see the board draw itself again between finding the card and the
+    // press, which then finds no page to press in: press in the board as it is now.
+    await waitForPage(async () => {
+      const now = await deskFrame(record.kanbanId);
+      return now.click('.card button[aria-label$=": Buy milk"]').then(
+        () => true,
+        () => false,
+      );
+    }, 60_000);
     await waitForPage(
       async () =>
         run!.query(`SELECT id FROM lines WHERE text = 'Buy milk #task=doing'`).length === 1,
