@@ -4,7 +4,14 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeSeededRuns, startSeededRun } from './seeded-core-run';
+import { READ_WITHOUT_SAVE_WARNING } from '../../src/main/file-mutation/file-mutations';
+import {
+  agentDiscovery,
+  closeSeededRuns,
+  connectMainPage,
+  startSeededCore,
+  startSeededRun,
+} from './seeded-core-run';
 
 afterEach(closeSeededRuns);
 
@@ -149,8 +156,8 @@ function ov(workspace: string, args: string[]) {
 }
 
 describe('agent reads right after a start', { timeout: 120_000 }, () => {
-  it('answers every cat while a window with 85 tabs is still coming up', async () => {
-    const { dir } = await startSeededRun('ovrila-agent-reads-start-', (seed) => {
+  it('answers every cat while a window with 85 tabs is still coming up, the window saving first', async () => {
+    const { dir, output, port } = await startSeededCore('ovrila-agent-reads-start-', (seed) => {
       const ids: string[] = [];
       for (let n = 0; n < 85; n += 1) {
         const id = seed.makeNewFile(
@@ -176,8 +183,24 @@ describe('agent reads right after a start', { timeout: 120_000 }, () => {
       });
       return ids;
     });
+    await agentDiscovery(dir);
+    // The page is asked nothing before the reads start, so they meet the tabs coming up; they
+    // go on until the shown tab, built with all the others, has its lines.
+    let restored = false;
+    const tabs = connectMainPage(port).then((page) =>
+      page.waitForFunction(
+        () =>
+          document
+            .querySelector('.page.visible [data-testid="editor-area"]')
+            ?.textContent?.includes('short note 84'),
+        { timeout: 60_000 },
+      ),
+    );
+    const done = () => (restored = true);
+    tabs.then(done, done);
+    const reads: number[] = [];
     // One after another, as an agent starts on its work the moment the app is there.
-    for (const n of [5, 40, 5]) {
+    for (let n = 0; !restored || reads.length < 3; n = (n + 37) % 85) {
       const read = await ov(join(dir, 'data'), ['cat', `Note ${n}.md`]);
       expect(read, JSON.stringify(read)).toMatchObject({ code: 0, stderr: '' });
       expect(read.stdout).toMatch(
@@ -185,6 +208,10 @@ describe('agent reads right after a start', { timeout: 120_000 }, () => {
           `^== Note ${n}\\.md \\(id:[^\\n]*\\n {3}1\\t# Note ${n}\\n {3}2\\tshort note ${n}\\n`,
         ),
       );
+      reads.push(n);
     }
+    await tabs;
+    // Each window confirmed its save in time; none was waited out.
+    expect(output()).not.toContain(READ_WITHOUT_SAVE_WARNING);
   });
 });

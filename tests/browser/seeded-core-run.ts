@@ -11,10 +11,17 @@ import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
 import { findMainWindowPage } from './main-window-page';
 
-export interface SeededRun<T> {
+export interface SeededCore<T> {
   dir: string;
-  page: Page;
   seeded: T;
+  /** What the core has printed so far. */
+  output: () => string;
+  /** The browser's debugging port. */
+  port: number;
+}
+
+export interface SeededRun<T> extends SeededCore<T> {
+  page: Page;
   agent: { baseUrl: string; token: string };
   /** Posts to the agent server and answers the JSON body. */
   post(route: string, body: unknown): Promise<Record<string, unknown>>;
@@ -24,11 +31,14 @@ const started: ChildProcess[] = [];
 const dirs: string[] = [];
 const browsers: Browser[] = [];
 
-/** The store is English and closed again before the core starts on it. */
-export async function startSeededRun<T>(
+/**
+ * The store is English and closed again before the core starts on it; answers once the main
+ * window's page said it is ready, without asking the page anything.
+ */
+export async function startSeededCore<T>(
   prefix: string,
   seed: (store: DatabaseManager) => T,
-): Promise<SeededRun<T>> {
+): Promise<SeededCore<T>> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   dirs.push(dir);
   for (const name of ['home', 'tmp', 'data']) mkdirSync(join(dir, name));
@@ -46,19 +56,16 @@ export async function startSeededRun<T>(
   });
   started.push(child);
   await waitForText(output, '[lifecycle] page ready');
-  const browser = await puppeteer.connect({
-    browserURL: `http://127.0.0.1:${port}`,
-    defaultViewport: null,
-  });
-  browsers.push(browser);
-  const page = await findMainWindowPage(browser);
-  // The agent interface starts after the main window, so its discovery file may come later.
-  const discovery = join(dir, 'data', '.ovrila-agent.json');
-  await waitForText(() => (existsSync(discovery) ? 'written' : ''), 'written');
-  const agent = JSON.parse(readFileSync(discovery, 'utf8')) as {
-    baseUrl: string;
-    token: string;
-  };
+  return { dir, seeded, output, port };
+}
+
+export async function startSeededRun<T>(
+  prefix: string,
+  seed: (store: DatabaseManager) => T,
+): Promise<SeededRun<T>> {
+  const core = await startSeededCore(prefix, seed);
+  const page = await connectMainPage(core.port);
+  const agent = await agentDiscovery(core.dir);
   const post = async (route: string, body: unknown) =>
     (await (
       await fetch(`${agent.baseUrl}${route}`, {
@@ -67,7 +74,24 @@ export async function startSeededRun<T>(
         body: JSON.stringify(body),
       })
     ).json()) as Record<string, unknown>;
-  return { dir, page, seeded, agent, post };
+  return { ...core, page, agent, post };
+}
+
+/** The main window's page, over a connection `closeSeededRuns` ends. */
+export async function connectMainPage(port: number): Promise<Page> {
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${port}`,
+    defaultViewport: null,
+  });
+  browsers.push(browser);
+  return findMainWindowPage(browser);
+}
+
+/** The agent interface starts after the main window, so its discovery file may come later. */
+export async function agentDiscovery(dir: string): Promise<{ baseUrl: string; token: string }> {
+  const discovery = join(dir, 'data', '.ovrila-agent.json');
+  await waitForText(() => (existsSync(discovery) ? 'written' : ''), 'written');
+  return JSON.parse(readFileSync(discovery, 'utf8')) as { baseUrl: string; token: string };
 }
 
 export async function closeSeededRuns(): Promise<void> {

@@ -50,6 +50,7 @@ export function createFileMutations(windows: HandshakeWindows): FileMutations {
       sendPatched: sender(windows, 'AgentMarkdownNotePatched'),
       watchTargetLoss,
     }),
+    logger: windows.logger,
   });
 }
 

@@ -17,7 +17,11 @@ export interface FileMutationsOptions {
   coordinator: MemoFileMutationQuiesceCoordinator;
   agentNotes: AgentMarkdownNoteQuiesce;
   lock?: MemoFileMutationLock;
+  logger?: { warn(message: string, ...details: unknown[]): void };
 }
+
+/** Logged when a read answers from the store because a window did not confirm its save. */
+export const READ_WITHOUT_SAVE_WARNING = '[agent-api] read answered without the windows saving';
 
 function notQuiesced(request: AgentMarkdownFileMutationRequest, error: unknown): AgentApiError {
   return new AgentApiError(
@@ -36,11 +40,13 @@ export class FileMutations {
   readonly lock: MemoFileMutationLock;
   readonly coordinator: MemoFileMutationQuiesceCoordinator;
   readonly agentNotes: AgentMarkdownNoteQuiesce;
+  private readonly logger: FileMutationsOptions['logger'];
 
   constructor(options: FileMutationsOptions) {
     this.lock = options.lock ?? new MemoFileMutationLock();
     this.coordinator = options.coordinator;
     this.agentNotes = options.agentNotes;
+    this.logger = options.logger;
   }
 
   /** A desk write of a document: it does not start when the windows cannot hold the file. */
@@ -92,12 +98,20 @@ export class FileMutations {
     operation: () => T | Promise<T>,
   ): Promise<T> {
     const { fileId } = request;
+    const unsaved = (error: unknown) =>
+      this.logger?.warn(READ_WITHOUT_SAVE_WARNING, {
+        fileId,
+        detail: error instanceof Error ? error.message : String(error),
+      });
     return this.lock.runExclusive(fileId, async () => {
       let release = () => {};
       if (request.fileSpace === 'memo') {
-        release = await this.coordinator.acquire(fileId).catch(() => release);
+        release = await this.coordinator.acquire(fileId).catch((error: unknown) => {
+          unsaved(error);
+          return release;
+        });
       } else {
-        await this.agentNotes.request(fileId).catch(() => undefined);
+        await this.agentNotes.request(fileId).catch(unsaved);
       }
       try {
         return await operation();

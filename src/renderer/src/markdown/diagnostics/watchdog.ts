@@ -134,7 +134,10 @@ export function installEnterWatchdog(editor: EnterDiagnosticEditor): void {
       context.timers.clear();
       delete context.cleanup;
     };
-    traceEnterDiagnostic(editor, 'editor.diagnostics-attached');
+    // Taken once the building task is over: a record reads the selection, and with none in the
+    // document every read lays the page out. Read between the editors of a start that restores
+    // many tabs, that is one full layout per editor, seconds in which the page answers nothing.
+    later(0, () => traceEnterDiagnostic(editor, 'editor.diagnostics-attached'));
   } catch {
     // Without the watchdog the editor works as before.
   }
