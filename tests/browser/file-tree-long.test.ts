@@ -112,6 +112,22 @@ describe('a tree taller than its window', () => {
     expect(await treeRows()).toBe(ALL_ROWS);
   });
 
+  it('indents each row by its depth and gives each node its depth', async () => {
+    const byName = (name: string) =>
+      page<[number, string]>(`(() => {
+        const row = document.querySelector('[data-file-name="${name}"]');
+        return [parseFloat(getComputedStyle(row).paddingLeft),
+          getComputedStyle(row.parentElement).getPropertyValue('--depth').trim()];
+      })()`);
+    const folder = await byName('Folder 0');
+    const inner = await byName('Inner');
+    const [note, innerNote] = [await byName('Note 0.0'), await byName('Inner note 0')];
+    expect([folder[1], note[1], inner[1], innerNote[1]]).toEqual(['1', '2', '2', '3']);
+    // Documents have no toggle, so they keep its room: a step deeper than a folder beside them.
+    expect(innerNote[0] - inner[0]).toBeGreaterThan(0);
+    expect(innerNote[0] - note[0]).toBeCloseTo(inner[0] - folder[0], 5);
+  });
+
   it('keeps a row scrolled to in place, and a Shift-click range marks every row in it', async () => {
     const last = ALL_ROWS - 1;
     const [x, before, after] = await rowCentre(last);

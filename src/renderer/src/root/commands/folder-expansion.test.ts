@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FolderIdSet } from '../../shell/stores/folder-id-set.svelte';
 import type { FileTreeRow } from '../../../../common/ipc';
 import {
   rebuildFileTreeExpansion,
@@ -22,7 +23,7 @@ const TREE = [
 function setUp(snapshot: () => Promise<FileTreeRow[]>) {
   const cacheAtRender: string[][] = [];
   const o: FolderExpansionOptions = {
-    expandedFolderIds: new Set(['root', 'kept']),
+    expandedFolderIds: new FolderIdSet(['root', 'kept']),
     dragHoverExpandedFolderIds: new Set(['hover']),
     childrenCache: new Map(),
     getFileTreeNodeSnapshot: snapshot,

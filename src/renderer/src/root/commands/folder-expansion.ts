@@ -1,10 +1,11 @@
 // Expand-all and collapse-all of the file tree from one snapshot of the whole tree.
 import type { FileTreeNodeRow } from '../../../../common/ipc';
 import { groupByParent } from '../../workspace/file-tree/file-tree-rows.svelte';
+import type { FolderIdSet } from '../../shell/stores/folder-id-set.svelte';
 import { ROOT_FOLDER_ID } from '../../shell/stores/workspace-sets.svelte';
 
 export interface FolderExpansionOptions {
-  expandedFolderIds: Set<string>;
+  expandedFolderIds: FolderIdSet;
   dragHoverExpandedFolderIds: Set<string>;
   childrenCache: Map<string, readonly FileTreeNodeRow[]>;
   getFileTreeNodeSnapshot(): Promise<FileTreeNodeRow[] | null | undefined>;
@@ -32,17 +33,16 @@ export async function rebuildFileTreeExpansion(
   o: FolderExpansionOptions,
   expandAll: boolean,
 ): Promise<void> {
-  const reset = () => {
+  const open = (ids: string[]) => {
     o.dragHoverExpandedFolderIds.clear();
-    o.expandedFolderIds.clear();
-    o.expandedFolderIds.add(ROOT_FOLDER_ID);
+    o.expandedFolderIds.replaceAll([ROOT_FOLDER_ID, ...ids]);
   };
-  if (!expandAll) return reset();
+  if (!expandAll) return open([]);
   // Asked before anything is cleared: a failed request keeps the folders the user had open.
   const groups = groupByParent((await o.getFileTreeNodeSnapshot()) ?? []);
-  reset();
   for (const [parentId, rows] of groups) o.childrenCache.set(parentId, [...rows]);
-  for (const id of reachableFolderIds(groups)) o.expandedFolderIds.add(id);
+  // One change for every folder, so each drawn node reacts once rather than once per folder.
+  open(reachableFolderIds(groups));
   try {
     await o.nextRender();
   } finally {

@@ -3,11 +3,12 @@
 import { SvelteSet } from 'svelte/reactivity';
 import type { FileTreeNodeRow } from '../../../../common/ipc';
 import type { FileSummary } from '../files/file-summary.svelte';
+import { FolderIdSet } from './folder-id-set.svelte';
 
 export const ROOT_FOLDER_ID = 'root';
 
 /** Folders shown open; a fresh window shows the root open. */
-export const expandedFolderIds = new SvelteSet<string>([ROOT_FOLDER_ID]);
+export const expandedFolderIds = new FolderIdSet([ROOT_FOLDER_ID]);
 
 /** Folders open for the moment because a file drag rested over them. */
 export const dragHoverExpandedFolderIds = new SvelteSet<string>();
