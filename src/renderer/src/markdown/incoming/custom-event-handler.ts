@@ -73,6 +73,11 @@ export class CustomEventHandler extends ManagedEventHandler {
   readonly remoteConflictLogAtByLine = new Map<string, number>();
   readonly storedOrderInsertsInFlight = new Set<string>();
   readonly deletedWhileInsertInFlight = new Set<string>();
+  /**
+   * Lists apply one after another in the order they came: one that waits for the store must not
+   * land after, and over, a newer text of the same line.
+   */
+  private lineUpdateTail: Promise<void> | null = null;
 
   constructor(
     editor: EditorFace,
@@ -126,10 +131,29 @@ export class CustomEventHandler extends ManagedEventHandler {
     if (!lineUpdatesConcern(this.mdEditor, (event as CustomEvent<LineUpdateRecord[]>).detail)) {
       return;
     }
-    this.lineUpdateEventHandler(event as CustomEvent<LineUpdateRecord[]>).catch((error: unknown) =>
-      console.error('[LineUpdate] 라인 변경 반영 실패', error),
-    );
+    this.inLineUpdateOrder(() =>
+      this.lineUpdateEventHandler(event as CustomEvent<LineUpdateRecord[]>),
+    ).catch((error: unknown) => console.error('[LineUpdate] 라인 변경 반영 실패', error));
   };
+
+  /** Runs a task in the line-update order: lists that come meanwhile apply after it. */
+  holdLineUpdatesWhile<T>(task: () => Promise<T>): Promise<T> {
+    return this.inLineUpdateOrder(task);
+  }
+
+  /** At once when nothing waits, as before; else after what came earlier. */
+  private inLineUpdateOrder<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.lineUpdateTail ? this.lineUpdateTail.then(task) : task();
+    const tail = run.then(
+      () => {},
+      () => {},
+    );
+    this.lineUpdateTail = tail;
+    void tail.then(() => {
+      if (this.lineUpdateTail === tail) this.lineUpdateTail = null;
+    });
+    return run;
+  }
 
   lineUpdateEventHandler(event: CustomEvent<LineUpdateRecord[]>, collectionsOnly = false) {
     return handleLineUpdates(this.mdEditor, this, event.detail, collectionsOnly);
