@@ -1,7 +1,11 @@
 // The editor's listener for what happens outside its own input: caret moves asked by the
 // window's history, metadata changes, line updates from other editors, body changes made outside
 // the editors and changes of collection source files.
-import type { MetadataUpdateRecord, LineUpdateRecord } from '../../../../common/ipc';
+import type {
+  LinePersistedRecord,
+  LineUpdateRecord,
+  MetadataUpdateRecord,
+} from '../../../../common/ipc';
 import type { RangeInfo } from '../caret/range-info';
 import type { CollectionDefineEntry } from '../collections/define-changes';
 import {
@@ -19,6 +23,7 @@ import {
   REMOTE_CONFLICT_LOG_COOLDOWN_MS,
 } from './line-update-handler';
 import { ManagedEventHandler } from './managed-event-handler';
+import { applyStoredLine } from './stored-line';
 
 const TYPING_QUIET_MS = 1000;
 
@@ -78,6 +83,8 @@ export class CustomEventHandler extends ManagedEventHandler {
    * land after, and over, a newer text of the same line.
    */
   private lineUpdateTail: Promise<void> | null = null;
+  /** Lines of this file whose update from another editor reached this one. */
+  private readonly linesUpdatedByPeers = new Set<string>();
 
   constructor(
     editor: EditorFace,
@@ -100,6 +107,7 @@ export class CustomEventHandler extends ManagedEventHandler {
     // are never its, and a desk's many inputs would each hear every key typed elsewhere.
     if (!this.mdEditor.isSourceOnlyEditor) {
       add(window, WindowEventName.LineUpdateEvent, this.onLineUpdateEvent);
+      add(window, WindowEventName.LinePersistedEvent, this.onLinePersisted);
       add(window, WindowEventName.MarkdownBodyChangedEvent, this.markdownBodyChangedHandler);
     }
     add(
@@ -127,6 +135,12 @@ export class CustomEventHandler extends ManagedEventHandler {
   }
 
   private readonly onLineUpdateEvent = (event: Event) => {
+    const records = (event as CustomEvent<LineUpdateRecord[]>).detail;
+    for (const record of Array.isArray(records) ? records : []) {
+      if (record.fileId === this.fileId && record.pageId !== this.pageId) {
+        this.linesUpdatedByPeers.add(record.lineId);
+      }
+    }
     // Checked here first, so a list this editor has no part in starts no async handler.
     if (!lineUpdatesConcern(this.mdEditor, (event as CustomEvent<LineUpdateRecord[]>).detail)) {
       return;
@@ -134,6 +148,16 @@ export class CustomEventHandler extends ManagedEventHandler {
     this.inLineUpdateOrder(() =>
       this.lineUpdateEventHandler(event as CustomEvent<LineUpdateRecord[]>),
     ).catch((error: unknown) => console.error('[LineUpdate] 라인 변경 반영 실패', error));
+  };
+
+  /** An update that came first already holds the text, and every later one comes as well. */
+  private readonly onLinePersisted = (event: Event) => {
+    const record = (event as CustomEvent<LinePersistedRecord>).detail;
+    if (!record || record.fileId !== this.fileId || record.pageId === this.pageId) return;
+    if (this.linesUpdatedByPeers.has(record.lineId)) return;
+    this.inLineUpdateOrder(() => applyStoredLine(this.mdEditor, this, record)).catch(
+      (error: unknown) => console.error('[LineUpdate] 저장된 라인 반영 실패', error),
+    );
   };
 
   /** Runs a task in the line-update order: lists that come meanwhile apply after it. */
