@@ -155,6 +155,8 @@ export interface EditorEventHandler {
   addEventListener(): void;
   removeEventListener(): void;
   resumeListening(): void;
+  /** Holds the line updates from other editors until the task is done, then applies them. */
+  holdLineUpdatesWhile?<T>(task: () => Promise<T>): Promise<T>;
 }
 
 export interface EditorInlineSearch {

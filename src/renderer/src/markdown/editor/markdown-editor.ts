@@ -451,6 +451,14 @@ export class MarkdownEditor implements EditorFace {
     this.undoRedoManager.rebuildRuntimeLineSnapshotCache();
   }
 
+  /**
+   * Loads the stored lines with the updates from other editors held back: one that came while
+   * the store was read may be newer than what the read answered, so it applies after the load.
+   */
+  loadHoldingLineUpdates<T>(load: () => Promise<T>): Promise<T> {
+    return this.mdEventHandler.holdLineUpdatesWhile?.(load) ?? load();
+  }
+
   /** An empty document: one automatically added line, the model seeded with it. */
   /**
    * Starts an empty document with one line. `placeCaret: false` leaves the caret (and with it

@@ -1,7 +1,11 @@
 // The editor's listener for what happens outside its own input: caret moves asked by the
 // window's history, metadata changes, line updates from other editors, body changes made outside
 // the editors and changes of collection source files.
-import type { MetadataUpdateRecord, LineUpdateRecord } from '../../../../common/ipc';
+import type {
+  LinePersistedRecord,
+  LineUpdateRecord,
+  MetadataUpdateRecord,
+} from '../../../../common/ipc';
 import type { RangeInfo } from '../caret/range-info';
 import type { CollectionDefineEntry } from '../collections/define-changes';
 import {
@@ -19,6 +23,7 @@ import {
   REMOTE_CONFLICT_LOG_COOLDOWN_MS,
 } from './line-update-handler';
 import { ManagedEventHandler } from './managed-event-handler';
+import { applyStoredLine } from './stored-line';
 
 const TYPING_QUIET_MS = 1000;
 
@@ -73,6 +78,13 @@ export class CustomEventHandler extends ManagedEventHandler {
   readonly remoteConflictLogAtByLine = new Map<string, number>();
   readonly storedOrderInsertsInFlight = new Set<string>();
   readonly deletedWhileInsertInFlight = new Set<string>();
+  /**
+   * Lists apply one after another in the order they came: one that waits for the store must not
+   * land after, and over, a newer text of the same line.
+   */
+  private lineUpdateTail: Promise<void> | null = null;
+  /** Lines of this file whose update from another editor reached this one. */
+  private readonly linesUpdatedByPeers = new Set<string>();
 
   constructor(
     editor: EditorFace,
@@ -95,6 +107,7 @@ export class CustomEventHandler extends ManagedEventHandler {
     // are never its, and a desk's many inputs would each hear every key typed elsewhere.
     if (!this.mdEditor.isSourceOnlyEditor) {
       add(window, WindowEventName.LineUpdateEvent, this.onLineUpdateEvent);
+      add(window, WindowEventName.LinePersistedEvent, this.onLinePersisted);
       add(window, WindowEventName.MarkdownBodyChangedEvent, this.markdownBodyChangedHandler);
     }
     add(
@@ -122,14 +135,49 @@ export class CustomEventHandler extends ManagedEventHandler {
   }
 
   private readonly onLineUpdateEvent = (event: Event) => {
+    const records = (event as CustomEvent<LineUpdateRecord[]>).detail;
+    for (const record of Array.isArray(records) ? records : []) {
+      if (record.fileId === this.fileId && record.pageId !== this.pageId) {
+        this.linesUpdatedByPeers.add(record.lineId);
+      }
+    }
     // Checked here first, so a list this editor has no part in starts no async handler.
     if (!lineUpdatesConcern(this.mdEditor, (event as CustomEvent<LineUpdateRecord[]>).detail)) {
       return;
     }
-    this.lineUpdateEventHandler(event as CustomEvent<LineUpdateRecord[]>).catch((error: unknown) =>
-      console.error('[LineUpdate] 라인 변경 반영 실패', error),
+    this.inLineUpdateOrder(() =>
+      this.lineUpdateEventHandler(event as CustomEvent<LineUpdateRecord[]>),
+    ).catch((error: unknown) => console.error('[LineUpdate] 라인 변경 반영 실패', error));
+  };
+
+  /** An update that came first already holds the text, and every later one comes as well. */
+  private readonly onLinePersisted = (event: Event) => {
+    const record = (event as CustomEvent<LinePersistedRecord>).detail;
+    if (!record || record.fileId !== this.fileId || record.pageId === this.pageId) return;
+    if (this.linesUpdatedByPeers.has(record.lineId)) return;
+    this.inLineUpdateOrder(() => applyStoredLine(this.mdEditor, this, record)).catch(
+      (error: unknown) => console.error('[LineUpdate] 저장된 라인 반영 실패', error),
     );
   };
+
+  /** Runs a task in the line-update order: lists that come meanwhile apply after it. */
+  holdLineUpdatesWhile<T>(task: () => Promise<T>): Promise<T> {
+    return this.inLineUpdateOrder(task);
+  }
+
+  /** At once when nothing waits, as before; else after what came earlier. */
+  private inLineUpdateOrder<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.lineUpdateTail ? this.lineUpdateTail.then(task) : task();
+    const tail = run.then(
+      () => {},
+      () => {},
+    );
+    this.lineUpdateTail = tail;
+    void tail.then(() => {
+      if (this.lineUpdateTail === tail) this.lineUpdateTail = null;
+    });
+    return run;
+  }
 
   lineUpdateEventHandler(event: CustomEvent<LineUpdateRecord[]>, collectionsOnly = false) {
     return handleLineUpdates(this.mdEditor, this, event.detail, collectionsOnly);

@@ -55,4 +55,8 @@ export class MdEventHandler implements EditorEventHandler {
   resumeListening(): void {
     this.addEventListener();
   }
+
+  holdLineUpdatesWhile<T>(task: () => Promise<T>): Promise<T> {
+    return this.customEventHandler.holdLineUpdatesWhile(task);
+  }
 }

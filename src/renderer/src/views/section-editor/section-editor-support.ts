@@ -37,11 +37,13 @@ export async function loadDocumentIntoEditor(
   fileId: string,
   bridge: Pick<typeof api, 'getFileLines'> = api,
 ): Promise<void> {
-  await editor.fileContextBar?.loadFileTags();
-  const lines = (await bridge.getFileLines(fileId)) ?? [];
-  if (lines.length > 0) await editor.renderWithDataListReadOnly(lines);
-  else await editor.addNewLine({ placeCaret: false });
-  await editor.loadCollectionLines();
+  await editor.loadHoldingLineUpdates(async () => {
+    await editor.fileContextBar?.loadFileTags();
+    const lines = (await bridge.getFileLines(fileId)) ?? [];
+    if (lines.length > 0) await editor.renderWithDataListReadOnly(lines);
+    else await editor.addNewLine({ placeCaret: false });
+    await editor.loadCollectionLines();
+  });
 }
 
 const lineElements = (editor: MarkdownEditor): Element[] =>
