@@ -110,9 +110,11 @@ describe('tracing an editor', () => {
       return { count: inWindow(), gapMs: to - from };
     };
     // A page starved of the processor can stretch the short gap past the repeat window; such a
-    // try measures nothing and is made again.
+    // try measures nothing and is made again until one keeps the gap short.
     let short = await fire(10);
-    for (let attempt = 0; attempt < 4 && short.gapMs >= 20; attempt += 1) short = await fire(10);
+    const until = Date.now() + 30_000;
+    while (short.gapMs >= 20 && Date.now() < until) short = await fire(10);
+    expect(short.gapMs).toBeLessThan(20);
     expect(short.count).toBe(1);
     expect((await fire(30)).count).toBe(2);
   });
