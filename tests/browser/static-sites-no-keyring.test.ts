@@ -37,12 +37,26 @@ afterAll(async () => {
 
 describe('the site deploy dialog without a keyring', { timeout: 60_000 }, () => {
   it('says deployment is unavailable and keeps Deploy disabled, fields filled or not', async () => {
-    sendToWindowIfAlive(logger, running.app.mainWindow, EventFromMain.SiteDeployRequest, {
-      folderId: 'no-site-folder',
-      folderName: 'Garden',
-    });
-    await until(
-      `/deployment is unavailable/.test(document.querySelector('[data-site-github] [role="alert"]')?.textContent ?? '')`,
+    // A request the window takes before its root listens is not seen: a loaded machine may
+    // start the root late, so the request goes again until the dialog is up.
+    let askedAt = 0;
+    await waitForPage(async () => {
+      if (await page(`!!document.querySelector('[data-site-github]')`)) return true;
+      if (Date.now() - askedAt > 3000) {
+        askedAt = Date.now();
+        sendToWindowIfAlive(logger, running.app.mainWindow, EventFromMain.SiteDeployRequest, {
+          folderId: 'no-site-folder',
+          folderName: 'Garden',
+        });
+      }
+      return false;
+    }, 45_000);
+    await waitForPage(
+      () =>
+        page(
+          `/deployment is unavailable/.test(document.querySelector('[data-site-github] [role="alert"]')?.textContent ?? '')`,
+        ),
+      30_000,
     );
     await until(`document.activeElement?.dataset.siteField === 'owner'`);
     const deploy = `document.querySelector('[data-testid="site-settings-save"]')`;
