@@ -42,8 +42,20 @@ async function openDesk(body: string) {
   const key = `desk${opened}`;
   served.set(key, deskPage(key, body));
   const src = `${core.host.schemes.originOf('ovrila-artifact')}/${key}/index.html`;
-  await fixture(`open(${JSON.stringify(key)}, ${JSON.stringify(src)})`);
-  await waitForPage(() => fixture(`ready(${JSON.stringify(key)})`), 20_000);
+  // On a loaded machine a frame's first load can stall while its page process starts (seen:
+  // no ready in 20 s, where the next try was ready at once): the frame is made again.
+  for (let tries = 1; ; tries += 1) {
+    await fixture(`open(${JSON.stringify(key)}, ${JSON.stringify(src)})`);
+    const ready = await waitForPage(() => fixture(`ready(${JSON.stringify(key)})`), 20_000).then(
+      () => true,
+      (error: unknown) => {
+        if (tries === 3) throw error;
+        return false;
+      },
+    );
+    if (ready) break;
+    await fixture(`remove(${JSON.stringify(key)})`);
+  }
   const frame = (await waitForPage(async () => {
     for (const candidate of await win.frames()) {
       if (candidate.isMainFrame || candidate.isDestroyed()) continue;
