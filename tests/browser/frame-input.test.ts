@@ -84,16 +84,20 @@ describe('trusted input of a frame', () => {
 
     // On a loaded machine the engine may not give the frame the keyboard focus at the first
     // click (a key then goes to the app page): click again until the frame holds it.
+    // A key can still reach the app page right after the frame said it had the focus (seen on a
+    // loaded machine): the press goes again, with the frame focused again, until the frame's.
     await waitForPage(async () => {
-      if (await desk.executeJavaScript('document.hasFocus()')) return true;
-      const told = inputs.length;
-      await clickAt(win, 50, 40);
-      await waitForPage(() => Promise.resolve(inputs.length > told), 10_000);
-      return false;
-    }, 20_000);
-    inputs.length = 0;
-    await pressKey(win, 'Enter');
-    await waitForPage(() => Promise.resolve(inputs.length === 1), 10_000);
+      if (!(await desk.executeJavaScript('document.hasFocus()'))) {
+        const told = inputs.length;
+        await clickAt(win, 50, 40);
+        await waitForPage(() => Promise.resolve(inputs.length > told), 10_000);
+        return false;
+      }
+      inputs.length = 0;
+      await pressKey(win, 'Enter');
+      await waitForPage(() => Promise.resolve(inputs.length === 1), 10_000);
+      return inputs[0]!.frameToken === desk.token;
+    }, 30_000);
     expect(inputs[0]).toMatchObject({ frameToken: desk.token, type: 'keyDown', key: 'Enter' });
     expect(inputs[0]).toMatchObject({ isAutoRepeat: false });
 
