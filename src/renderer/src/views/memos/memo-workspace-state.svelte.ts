@@ -402,20 +402,9 @@ export class MemoWorkspaceState {
   async refreshMemo(fileId: string): Promise<void> {
     if (fileId === this.composerMemoId) return;
     if (!this.itemOf(fileId)) return this.#takeBack(fileId);
-    const counter = (this.#refreshCounters.get(fileId) ?? 0) + 1;
-    this.#refreshCounters.set(fileId, counter);
     try {
-      const page = await this.#services.bridge.listMemoStreamPage({
-        limit: 1,
-        direction: 'latest',
-        cursor: null,
-        anchorFileId: fileId,
-        query: this.filterText.trim(),
-      });
-      const raw = page.entries.find((entry) => entryOf(entry).fileId === fileId);
-      const item =
-        page.anchorFound && raw ? await buildMemoItem(this.#services.bridge, entryOf(raw)) : null;
-      if (this.#refreshCounters.get(fileId) !== counter) return;
+      const { item, newest } = await this.#readStreamItem(fileId);
+      if (!newest) return;
       if (!item) {
         if (this.activeMemoId === fileId || this.pendingSaveMemoIds.includes(fileId)) {
           this.#deferredRemovals.add(fileId);
@@ -432,21 +421,30 @@ export class MemoWorkspaceState {
     }
   }
 
-  async #takeBack(fileId: string): Promise<void> {
+  /**
+   * The memo as the stream would show it now (null when it would not), and whether this read is
+   * still the latest one of that memo: a later read's answer wins.
+   */
+  async #readStreamItem(fileId: string): Promise<{ item: MemoStreamItem | null; newest: boolean }> {
     const counter = (this.#refreshCounters.get(fileId) ?? 0) + 1;
     this.#refreshCounters.set(fileId, counter);
+    const page = await this.#services.bridge.listMemoStreamPage({
+      limit: 1,
+      direction: 'latest',
+      cursor: null,
+      anchorFileId: fileId,
+      query: this.filterText.trim(),
+    });
+    const raw = page.entries.find((entry) => entryOf(entry).fileId === fileId);
+    const item =
+      page.anchorFound && raw ? await buildMemoItem(this.#services.bridge, entryOf(raw)) : null;
+    return { item, newest: this.#refreshCounters.get(fileId) === counter };
+  }
+
+  async #takeBack(fileId: string): Promise<void> {
     try {
-      const page = await this.#services.bridge.listMemoStreamPage({
-        limit: 1,
-        direction: 'latest',
-        cursor: null,
-        anchorFileId: fileId,
-        query: this.filterText.trim(),
-      });
-      const raw = page.entries.find((entry) => entryOf(entry).fileId === fileId);
-      if (!page.anchorFound || !raw) return;
-      const item = await buildMemoItem(this.#services.bridge, entryOf(raw));
-      if (!item || this.#refreshCounters.get(fileId) !== counter) return;
+      const { item, newest: latestRead } = await this.#readStreamItem(fileId);
+      if (!item || !latestRead) return;
       if (fileId === this.composerMemoId || this.itemOf(fileId)) return;
       // Only where the loaded window reaches: an older memo edited elsewhere stays out.
       const oldest = this.items[0];
