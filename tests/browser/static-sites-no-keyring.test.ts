@@ -37,10 +37,19 @@ afterAll(async () => {
 
 describe('the site deploy dialog without a keyring', { timeout: 60_000 }, () => {
   it('says deployment is unavailable and keeps Deploy disabled, fields filled or not', async () => {
-    sendToWindowIfAlive(logger, running.app.mainWindow, EventFromMain.SiteDeployRequest, {
-      folderId: 'no-site-folder',
-      folderName: 'Garden',
-    });
+    // Asked again until the dialog opens: under load the first ask can come before the page
+    // listens for the workspace's events.
+    for (let ask = 0; ask < 10; ask += 1) {
+      sendToWindowIfAlive(logger, running.app.mainWindow, EventFromMain.SiteDeployRequest, {
+        folderId: 'no-site-folder',
+        folderName: 'Garden',
+      });
+      const open = await waitForPage(
+        () => page(`!!document.querySelector('[data-site-github]')`),
+        3_000,
+      ).catch(() => false);
+      if (open) break;
+    }
     await until(
       `/deployment is unavailable/.test(document.querySelector('[data-site-github] [role="alert"]')?.textContent ?? '')`,
     );
