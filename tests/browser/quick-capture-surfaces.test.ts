@@ -179,16 +179,20 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
     await typeText(win, 'z');
     await settle(300);
     await pressKey(win, 'Escape');
-    await waitForPage(() =>
-      on<boolean>(
-        win,
-        `document.querySelector('[data-testid="quick-capture-footer"]').textContent.includes("Couldn't save the note.")`,
-      ),
+    // The refused save comes back through the core and the window: a loaded machine took more
+    // than the usual five seconds for it, so these waits have room.
+    await waitForPage(
+      () =>
+        on<boolean>(
+          win,
+          `document.querySelector('[data-testid="quick-capture-footer"]').textContent.includes("Couldn't save the note.")`,
+        ),
+      20_000,
     );
     expect(win.isVisible()).toBe(true);
     failCreate = false;
     await pressKey(win, 'Escape');
-    await waitForPage(async () => !win.isVisible());
+    await waitForPage(async () => !win.isVisible(), 20_000);
     expect(
       memos()
         .map((memo) => memo.text)
