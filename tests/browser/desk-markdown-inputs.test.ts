@@ -38,23 +38,10 @@ async function openDesk(body: string, options: { left?: number; top?: number } =
   const key = `desk${opened}`;
   served.set(key, deskPage(key, body));
   const src = `${host.schemes.originOf('ovrila-artifact')}/${key}/index.html`;
-  // On a loaded machine a frame's first load can stall while its page process starts (seen:
-  // no ready in 20 s, where the next try was ready at once): the frame is made again.
-  for (let tries = 1; ; tries += 1) {
-    await fixture(
-      `open(${JSON.stringify(key)}, ${JSON.stringify(src)}, ${JSON.stringify(options)})`,
-    );
-    const ready = await waitForPage(() => fixture(`ready(${JSON.stringify(key)})`), 20_000).then(
-      () => true,
-      (error: unknown) => {
-        if (tries === 3) throw error;
-        return false;
-      },
-    );
-    if (ready) break;
-    await fixture(`remove(${JSON.stringify(key)})`);
-  }
-  const frame = (await waitForPage(async () => {
+  // On a loaded machine a frame now and then never showed its page to the host (no ready in
+  // 20 s, or no page world the host could reach; the next try was ready at once): the frame is
+  // made again.
+  const findFrame = async () => {
     for (const candidate of await win.frames()) {
       if (candidate.isMainFrame || candidate.isDestroyed()) continue;
       if ((await candidate.executeJavaScript('window.__key').catch(() => null)) === key) {
@@ -62,9 +49,23 @@ async function openDesk(body: string, options: { left?: number; top?: number } =
       }
     }
     return null;
-  }, 20_000)) as HostFrame;
+  };
+  let frame: HostFrame | undefined;
+  for (let tries = 1; !frame; tries += 1) {
+    await fixture(
+      `open(${JSON.stringify(key)}, ${JSON.stringify(src)}, ${JSON.stringify(options)})`,
+    );
+    try {
+      await waitForPage(() => fixture(`ready(${JSON.stringify(key)})`), 20_000);
+      frame = (await waitForPage(findFrame, 20_000)) as HostFrame;
+    } catch (error) {
+      if (tries === 3) throw error;
+      await fixture(`remove(${JSON.stringify(key)})`);
+    }
+  }
+  const found = frame;
   const desk = <T = unknown>(expression: string) =>
-    frame.executeJavaScript(expression) as Promise<T>;
+    found.executeJavaScript(expression) as Promise<T>;
   return { key, desk };
 }
 

@@ -31,16 +31,22 @@ async function showRail(rail: string) {
   const { x, y } = await railCentre(rail);
   await clickAt(win, x, y);
 }
+// The limit of a wait for a state that comes through the core and back: a loaded machine took
+// more than the usual five seconds for a save now and then.
+const ROUND_TRIP = 20_000;
+
 async function revealQuickCapture(): Promise<HostWindow> {
   await app.quickCapture.revealGlobalQuickCaptureWindow();
   const quick = app.quickCapture.controller.getWindow()!;
-  await waitForPage(async () => quick.isVisible());
+  await waitForPage(async () => quick.isVisible(), ROUND_TRIP);
   await on(quick, `window.dispatchEvent(new Event('focus')), true`);
-  await waitForPage(() =>
-    on<boolean>(
-      quick,
-      `!!document.querySelector('[data-testid="quick-capture"]')?.contains(getSelection()?.focusNode ?? null)`,
-    ),
+  await waitForPage(
+    () =>
+      on<boolean>(
+        quick,
+        `!!document.querySelector('[data-testid="quick-capture"]')?.contains(getSelection()?.focusNode ?? null)`,
+      ),
+    ROUND_TRIP,
   );
   return quick;
 }
@@ -120,7 +126,7 @@ const cardText = (fileId: string) =>
 describe('a memo typed in the quick-capture window beside the open stream', () => {
   it(
     'ends on its card as stored, for each of several memos typed as the card appears',
-    { retry: 0, timeout: 120_000 },
+    { retry: 0, timeout: 300_000 },
     async () => {
       await showRail('left-rail-memos');
       await waitForPage(
@@ -134,15 +140,18 @@ describe('a memo typed in the quick-capture window beside the open stream', () =
         const before = new Set(memoIds());
         // The first key creates the memo; the rest land while its card appears and mounts.
         await typeText(quick, text);
-        const fileId = (await waitForPage(async () =>
-          memoIds().find((id) => !before.has(id)),
+        const fileId = (await waitForPage(
+          async () => memoIds().find((id) => !before.has(id)),
+          ROUND_TRIP,
         )) as string;
-        await waitForPage(async () => storedText(fileId) === text);
+        await waitForPage(async () => storedText(fileId) === text, ROUND_TRIP);
         // A card left behind never catches up: given time, it still shows the older text.
-        await waitForPage(async () => (await cardText(fileId)) === text, 10_000).catch(() => {});
+        await waitForPage(async () => (await cardText(fileId)) === text, ROUND_TRIP).catch(
+          () => {},
+        );
         expect(await cardText(fileId)).toBe(storedText(fileId));
         await pressKey(quick, 'Enter', { ctrl: true });
-        await waitForPage(async () => !quick.isVisible());
+        await waitForPage(async () => !quick.isVisible(), ROUND_TRIP);
       }
     },
   );
@@ -163,22 +172,23 @@ describe('a memo typed in the quick-capture window beside the open stream', () =
         const quick = await revealQuickCapture();
         const before = new Set(memoIds());
         await typeText(quick, 'plum jam');
-        const fileId = (await waitForPage(async () =>
-          memoIds().find((id) => !before.has(id)),
+        const fileId = (await waitForPage(
+          async () => memoIds().find((id) => !before.has(id)),
+          ROUND_TRIP,
         )) as string;
-        await waitForPage(async () => gate.asked.length > 0);
+        await waitForPage(async () => gate.asked.length > 0, ROUND_TRIP);
         expect(storedText(fileId)).not.toBe('plum jam');
         await showRail('left-rail-memos');
-        await waitForPage(async () => (await cardText(fileId)) === storedText(fileId), 15_000);
+        await waitForPage(async () => (await cardText(fileId)) === storedText(fileId), ROUND_TRIP);
         saveGate = null;
         gate.open();
-        await waitForPage(async () => storedText(fileId) === 'plum jam');
-        await waitForPage(async () => (await cardText(fileId)) === 'plum jam', 10_000).catch(
+        await waitForPage(async () => storedText(fileId) === 'plum jam', ROUND_TRIP);
+        await waitForPage(async () => (await cardText(fileId)) === 'plum jam', ROUND_TRIP).catch(
           () => {},
         );
         expect(await cardText(fileId)).toBe('plum jam');
         await pressKey(quick, 'Enter', { ctrl: true });
-        await waitForPage(async () => !quick.isVisible());
+        await waitForPage(async () => !quick.isVisible(), ROUND_TRIP);
       } finally {
         saveGate = null;
         gate.open();
