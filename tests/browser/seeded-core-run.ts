@@ -55,7 +55,8 @@ export async function startSeededCore<T>(
     OVRILA_REMOTE_DEBUG_PORT: String(port),
   });
   started.push(child);
-  await waitForText(output, '[lifecycle] page ready');
+  // A start restoring many tabs on a loaded machine took more than the usual 30 s.
+  await waitForText(output, '[lifecycle] page ready', 90_000);
   return { dir, seeded, output, port };
 }
 

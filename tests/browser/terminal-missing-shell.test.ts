@@ -34,7 +34,17 @@ afterAll(async () => {
 
 describe('the terminal panel with a SHELL that does not exist', { timeout: 60_000 }, () => {
   it('shows "Couldn\'t start the terminal process." with Retry, and Retry starts the program once it exists', async () => {
-    await pressKey(win, 'j', { ctrl: true });
+    // A key pressed before the window's root listens opens nothing (a loaded machine starts the
+    // root late): the key goes again while no panel is open.
+    let pressedAt = 0;
+    await waitForPage(async () => {
+      if (await page(`!!document.querySelector('[data-testid="terminal-panel"]')`)) return true;
+      if (Date.now() - pressedAt > 3000) {
+        pressedAt = Date.now();
+        await pressKey(win, 'j', { ctrl: true });
+      }
+      return false;
+    }, 30_000);
     await until(`!!document.querySelector('[data-testid="terminal-panel-retry"]')`);
     const text = await page<string>(
       `document.querySelector('[data-testid="terminal-panel"]').textContent`,
