@@ -101,6 +101,8 @@ export class ChromiumWindow implements HostWindow {
   private zoomLevel = 0;
   private readonly keys: KeyWatcher;
   private readonly focusWatcher: FocusWatcher;
+  /** The show or focus under way; a focus-loss report waits for it before it is judged. */
+  private focusing: Promise<unknown> = Promise.resolve();
   private readonly frameTracker: FrameTracker;
   private readonly frameInputs: FrameInputWatcher;
 
@@ -113,7 +115,12 @@ export class ChromiumWindow implements HostWindow {
   ) {
     this.visible = visible;
     this.keys = new KeyWatcher(session, targetId, (input) => this.emit('before-input', input));
-    this.focusWatcher = new FocusWatcher(session, targetId, () => this.notifyFocusLost());
+    this.focusWatcher = new FocusWatcher(
+      session,
+      targetId,
+      () => this.notifyFocusLost(),
+      () => this.focusing,
+    );
     this.frameTracker = new FrameTracker(targetId, {
       navigated: (navigation) => this.emit('frame-navigated', navigation),
       console: (message) => this.emit('frame-console-message', message),
@@ -244,9 +251,11 @@ export class ChromiumWindow implements HostWindow {
     return this.currentUrl;
   }
 
-  async show(): Promise<void> {
-    await this.setWindowState('normal');
-    this.visible = true;
+  show(): Promise<void> {
+    return this.whileFocusing(async () => {
+      await this.setWindowState('normal');
+      this.visible = true;
+    });
   }
 
   async hide(): Promise<void> {
@@ -290,11 +299,20 @@ export class ChromiumWindow implements HostWindow {
     this.emit('new-window', { url, fromMainFrame });
   }
 
-  async focus(): Promise<void> {
+  focus(): Promise<void> {
     this.context.onFocused?.(this);
-    await this.setWindowState('normal');
-    this.visible = true;
-    await this.session.send('Page.bringToFront');
+    return this.whileFocusing(async () => {
+      await this.setWindowState('normal');
+      this.visible = true;
+      await this.session.send('Page.bringToFront');
+      await this.focusWatcher.waitForPageFocus();
+    });
+  }
+
+  private whileFocusing(step: () => Promise<void>): Promise<void> {
+    const done = step();
+    this.focusing = Promise.all([this.focusing, done]).catch(() => undefined);
+    return done;
   }
 
   minimize(): Promise<void> {

@@ -24,6 +24,11 @@ export class IsolatedWorldContext {
     this.contextId = undefined;
   }
 
+  /** The world's context, while the main frame has one. */
+  get id(): number | undefined {
+    return this.contextId;
+  }
+
   owns(executionContextId: unknown): boolean {
     return this.contextId !== undefined && executionContextId === this.contextId;
   }

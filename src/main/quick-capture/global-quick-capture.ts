@@ -40,6 +40,8 @@ export class GlobalQuickCapture {
   private shouldHideAppOnQuickCaptureDismiss = false;
   private prewarmStartedAt: number | undefined;
   private revealRequestedAt: number | undefined;
+  /** Reveals under way: a focus loss reported meanwhile is the last hide's, arriving late. */
+  private revealing = 0;
   private readonly offs: Array<() => void> = [];
 
   constructor(private readonly options: GlobalQuickCaptureOptions) {
@@ -73,7 +75,9 @@ export class GlobalQuickCapture {
     this.controller.adopt(window);
     const offs = [
       window.on('focus-lost', () => {
-        if (window.isVisible()) void this.dismissGlobalQuickCaptureWindow(window);
+        if (window.isVisible() && this.revealing === 0) {
+          void this.dismissGlobalQuickCaptureWindow(window);
+        }
       }),
       // A page whose process is gone is of no further use: its window goes, and a
       // pending reveal is carried over to a new one.
@@ -132,9 +136,14 @@ export class GlobalQuickCapture {
   async revealReadyGlobalQuickCaptureWindow(window: HostWindow): Promise<void> {
     // While the other windows are still as the user left them.
     this.updateQuickCaptureDismissPolicy();
-    await this.positionGlobalQuickCaptureWindow(window);
-    await window.show();
-    await window.focus();
+    this.revealing += 1;
+    try {
+      await this.positionGlobalQuickCaptureWindow(window);
+      await window.show();
+      await window.focus();
+    } finally {
+      this.revealing -= 1;
+    }
     const requested = this.revealRequestedAt;
     this.revealRequestedAt = undefined;
     this.diagnostic('quick-capture:revealed', {

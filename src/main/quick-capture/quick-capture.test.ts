@@ -101,6 +101,26 @@ describe('the quick-capture window', () => {
     expect(window.isVisible()).toBe(true);
   });
 
+  it('stays up when the focus loss of its last hide is reported while it is being shown again', async () => {
+    const { host, made, service } = setUp();
+    await service.prewarmGlobalQuickCaptureWindow();
+    const window = made[0]!;
+    host.sendFromPage(window, IpcFunctionNames.globalQuickCaptureReady);
+    await service.revealGlobalQuickCaptureWindow();
+    await service.dismissGlobalQuickCaptureWindow(window);
+    const show = window.show.bind(window);
+    window.show = async () => {
+      await show();
+      window.simulateFocusLost();
+    };
+    const hide = vi.spyOn(window, 'hide');
+    await service.revealGlobalQuickCaptureWindow();
+    await tick();
+    expect(hide).not.toHaveBeenCalled();
+    expect(window.isVisible()).toBe(true);
+    expect(service.controller.getStatus()).toBe('visible');
+  });
+
   it('centres the window in the work area, also one that starts at a negative x', async () => {
     const { host, made, service, diagnostics } = setUp({
       workArea: { x: -1920, y: 0, width: 1920, height: 1080 },
