@@ -7,6 +7,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { benchRows, describeAim, formatAimTable, parseAimLine } from './bench-aims.mjs';
+import { buildCoreIfStale } from './build-core.mjs';
 import { buildPages } from './build-pages.mjs';
 import { pagesUpToDate } from './page-build-stamp.mjs';
 
@@ -74,11 +75,13 @@ if (files.length === 0) {
   process.stdout.write('no benchmarks matched\n');
   process.exit(0);
 }
-// The page benchmarks load the built window pages; the others never mind a build.
+// The page benchmarks load the built window pages, and those with a real start the built core;
+// the others never mind a build.
 if (!pagesUpToDate()) {
   process.stdout.write('[bench] building the window pages\n');
   await buildPages();
 }
+if (await buildCoreIfStale()) process.stdout.write('[bench] built the core\n');
 let status = 0;
 const rows = [];
 for (const file of files) {
