@@ -51,8 +51,12 @@ export class FrameTracker {
   private readonly frames = new Map<string, ChromiumFrame>();
   /** The session each frame runs in. */
   private readonly owners = new Map<string, CdpSession>();
-  /** Each frame's page world (its default execution context). */
-  private readonly worlds = new Map<string, number>();
+  /**
+   * Each frame's page world (its default execution context) with the session that made it:
+   * context ids are unique within one process only, and a frame that moves into a process of
+   * its own has its old context destroyed there while the new one may already stand.
+   */
+  private readonly worlds = new Map<string, { session: CdpSession; contextId: number }>();
   private readonly sessions = new Set<CdpSession>();
 
   constructor(
@@ -72,18 +76,21 @@ export class FrameTracker {
       const frameId = context.auxData?.frameId;
       if (!context.auxData?.isDefault || !frameId) return;
       contextFrames.set(context.id, frameId);
-      this.worlds.set(frameId, context.id);
+      this.worlds.set(frameId, { session, contextId: context.id });
       this.owners.set(frameId, session);
     });
     session.on('Runtime.executionContextDestroyed', (p) => {
       const contextId = Number(p.executionContextId);
       const frameId = contextFrames.get(contextId);
       contextFrames.delete(contextId);
-      if (frameId && this.worlds.get(frameId) === contextId) this.worlds.delete(frameId);
+      const world = frameId ? this.worlds.get(frameId) : undefined;
+      if (frameId && world?.session === session && world.contextId === contextId) {
+        this.worlds.delete(frameId);
+      }
     });
     session.on('Runtime.executionContextsCleared', () => {
       for (const frameId of contextFrames.values()) {
-        if (this.owners.get(frameId) === session) this.worlds.delete(frameId);
+        if (this.worlds.get(frameId)?.session === session) this.worlds.delete(frameId);
       }
       contextFrames.clear();
     });
@@ -172,12 +179,11 @@ export class FrameTracker {
   }
 
   private async evaluate(frameId: string, expression: string): Promise<unknown> {
-    const session = this.owners.get(frameId);
-    const contextId = this.worlds.get(frameId);
-    if (!session || contextId === undefined) throw new Error('The frame shows no page yet');
-    const result = await session.send('Runtime.evaluate', {
+    const world = this.worlds.get(frameId);
+    if (!world) throw new Error('The frame shows no page yet');
+    const result = await world.session.send('Runtime.evaluate', {
       expression,
-      contextId,
+      contextId: world.contextId,
       awaitPromise: true,
       returnByValue: true,
       userGesture: true,
