@@ -160,6 +160,7 @@ const TYPED_LINE_HEIGHT = `(() => {
 async function deskTab(): Promise<Typing & { look: EditorLook }> {
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-desk-note-bench-'));
   let noteIds: string[] = [];
+  // A start that fails (no built core) leaves no folder behind either.
   const run = await startMainWindow(
     (store) => {
       store.setSettingValue(LANGUAGE_SETTING, 'en');
@@ -187,7 +188,10 @@ async function deskTab(): Promise<Typing & { look: EditorLook }> {
     },
     {},
     { dir },
-  );
+  ).catch((error: unknown) => {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 250 });
+    throw error;
+  });
   const close = async () => {
     await run.close();
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 250 });
