@@ -3,9 +3,10 @@
 // routing the frames' messages as the desk viewer does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
-import type { HostFrame, HostWindow } from '../../src/host/host';
+import type { HostWindow } from '../../src/host/host';
 import { ARTIFACT_STATE_BRIDGE_SOURCE } from '../../src/main/artifact/state-bridge-source';
 import { pressKey, typeText } from './input';
+import { openFixtureFrame } from './fixture-frames';
 import { makeFixtureHost, waitForPage } from './support';
 
 let host: ChromiumHost;
@@ -38,32 +39,12 @@ async function openDesk(body: string, options: { left?: number; top?: number } =
   const key = `desk${opened}`;
   served.set(key, deskPage(key, body));
   const src = `${host.schemes.originOf('ovrila-artifact')}/${key}/index.html`;
-  // On a loaded machine a frame now and then never showed its page to the host (no ready in
-  // 20 s, or no page world the host could reach; the next try was ready at once): the frame is
-  // made again.
-  const findFrame = async () => {
-    for (const candidate of await win.frames()) {
-      if (candidate.isMainFrame || candidate.isDestroyed()) continue;
-      if ((await candidate.executeJavaScript('window.__key').catch(() => null)) === key) {
-        return candidate;
-      }
-    }
-    return null;
-  };
-  let frame: HostFrame | undefined;
-  for (let tries = 1; !frame; tries += 1) {
-    await fixture(
-      `open(${JSON.stringify(key)}, ${JSON.stringify(src)}, ${JSON.stringify(options)})`,
-    );
-    try {
-      await waitForPage(() => fixture(`ready(${JSON.stringify(key)})`), 20_000);
-      frame = (await waitForPage(findFrame, 20_000)) as HostFrame;
-    } catch (error) {
-      if (tries === 3) throw error;
-      await fixture(`remove(${JSON.stringify(key)})`);
-    }
-  }
-  const found = frame;
+  const found = await openFixtureFrame({
+    win,
+    fixture,
+    key,
+    open: `open(${JSON.stringify(key)}, ${JSON.stringify(src)}, ${JSON.stringify(options)})`,
+  });
   const desk = <T = unknown>(expression: string) =>
     found.executeJavaScript(expression) as Promise<T>;
   return { key, desk };

@@ -2,12 +2,13 @@
 // frames, the real layer drawing the app's note editor over them, the real store behind it, and a
 // scripted stand-in for the desk's core entry (its folder rules are the workspace service's).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HostFrame, HostWindow } from '../../src/host/host';
+import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { ARTIFACT_STATE_BRIDGE_SOURCE } from '../../src/main/artifact/state-bridge-source';
 import { FileEventType } from '../../src/common/file-change';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
 import { pressKey, typeText } from './input';
+import { openFixtureFrame } from './fixture-frames';
 import { waitForPage } from './support';
 
 let core: CoreWithHub;
@@ -42,30 +43,12 @@ async function openDesk(body: string) {
   const key = `desk${opened}`;
   served.set(key, deskPage(key, body));
   const src = `${core.host.schemes.originOf('ovrila-artifact')}/${key}/index.html`;
-  // On a loaded machine a frame now and then never showed its page to the host (no ready in
-  // 20 s, or no page world the host could reach; the next try was ready at once): the frame is
-  // made again.
-  const findFrame = async () => {
-    for (const candidate of await win.frames()) {
-      if (candidate.isMainFrame || candidate.isDestroyed()) continue;
-      if ((await candidate.executeJavaScript('window.__key').catch(() => null)) === key) {
-        return candidate;
-      }
-    }
-    return null;
-  };
-  let frame: HostFrame | undefined;
-  for (let tries = 1; !frame; tries += 1) {
-    await fixture(`open(${JSON.stringify(key)}, ${JSON.stringify(src)})`);
-    try {
-      await waitForPage(() => fixture(`ready(${JSON.stringify(key)})`), 20_000);
-      frame = (await waitForPage(findFrame, 20_000)) as HostFrame;
-    } catch (error) {
-      if (tries === 3) throw error;
-      await fixture(`remove(${JSON.stringify(key)})`);
-    }
-  }
-  const found = frame;
+  const found = await openFixtureFrame({
+    win,
+    fixture,
+    key,
+    open: `open(${JSON.stringify(key)}, ${JSON.stringify(src)})`,
+  });
   const desk = <T = unknown>(expression: string) =>
     found.executeJavaScript(expression) as Promise<T>;
   const log = () => desk<Array<[string, string, Record<string, unknown>]>>('window.__log');
