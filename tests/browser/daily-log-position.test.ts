@@ -47,21 +47,25 @@ const newestDocument = () =>
 
 /**
  * The log at rest: nothing loading, every live editor loaded, and two frames later (their
- * measurements) the same scroll position and height as before them.
+ * measurements and mount window) still so, with the same scroll position, height and editors.
  */
 const settled = () =>
   run.page.waitForFunction(
     async (selector) => {
       const stream = document.querySelector<HTMLElement>(selector);
-      if (!stream || stream.getAttribute('aria-busy') === 'true') return false;
-      const editors = [...stream.querySelectorAll('[data-testid="daily-log-section-editor"]')];
-      if (editors.some((editor) => editor.getAttribute('data-section-ready') !== 'true')) {
-        return false;
-      }
-      const shape = () => `${stream.scrollTop}:${stream.scrollHeight}`;
+      if (!stream) return false;
+      const editors = () => [
+        ...stream.querySelectorAll('[data-testid="daily-log-section-editor"]'),
+      ];
+      // Editors the frames below mount (a scroll's window) must have loaded too.
+      const atRest = () =>
+        stream.getAttribute('aria-busy') !== 'true' &&
+        editors().every((editor) => editor.getAttribute('data-section-ready') === 'true');
+      const shape = () => `${stream.scrollTop}:${stream.scrollHeight}:${editors().length}`;
+      if (!atRest()) return false;
       const was = shape();
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      return shape() === was && stream.getAttribute('aria-busy') !== 'true';
+      return atRest() && shape() === was;
     },
     { timeout: 30_000, polling: 100 },
     LOG,

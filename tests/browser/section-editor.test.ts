@@ -130,4 +130,26 @@ describe('the section editor', { timeout: 30_000 }, () => {
     await page(`__section.setVisible(false)`);
     await waitForPage(async () => !store.getFileById(fileId), 10_000);
   });
+
+  it('while it loads it stands no taller than once loaded, its lines drawn or not', async () => {
+    // A list lays its sections out around a loading one: a loading line below lines already
+    // drawn made the note taller for a moment, and the list kept a place measured then.
+    const fileId = memo(...Array.from({ length: 6 }, (_, n) => `line ${n}`));
+    await page(`(() => {
+      const app = document.getElementById('app');
+      window.__loadingHeights = [];
+      new MutationObserver(() => {
+        const shell = app.querySelector('[data-testid="daily-log-section-editor"]');
+        if (!shell || shell.dataset.sectionReady === 'true') return;
+        window.__loadingHeights.push(shell.getBoundingClientRect().height);
+      }).observe(app, { childList: true, subtree: true, characterData: true });
+    })()`);
+    await showReady(fileId);
+    const ready = await page<number>(
+      `document.querySelector('[data-testid="daily-log-section-editor"]').getBoundingClientRect().height`,
+    );
+    const loading = await page<number[]>(`window.__loadingHeights`);
+    expect(loading.length).toBeGreaterThan(0);
+    expect(Math.max(...loading)).toBeLessThanOrEqual(ready);
+  });
 });
