@@ -49,7 +49,15 @@ describe('typing', () => {
   it('saves typed text, and one undo goes back to the last word boundary', async () => {
     const [id] = await open(['']);
     await caret(id!, 0);
-    await typeText(win, 'ab.cd');
+    // The step ends when the change of the word boundary is processed; a person's next key
+    // comes after that, a test's may come before it on a busy machine.
+    await typeText(win, 'ab.');
+    await waitForPage(() =>
+      page(
+        `__input.editor().getCommitReason() === null && __input.editor().undoRedoManager.getPendingPatchOpCount() === 0`,
+      ),
+    );
+    await typeText(win, 'cd');
     await settle();
     expect(await markdown(id!)).toBe('ab.cd');
     expect((await savedTexts(id!)).at(-1)).toBe('ab.cd');
