@@ -7,13 +7,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import {
   APP_EVENTS_ENDPOINT_SETTING,
   APP_EVENTS_TOKEN_SETTING,
 } from '../../src/main/usage-events/usage-event-queue';
+import { openDeskFrame, type DeskFrameSession } from './desk-frame-session';
 import { SCREENSHOTS_DIR } from './input';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 import { waitForPage } from './support';
@@ -57,22 +57,12 @@ const sent = (name: string) =>
 const sentFields = (name: string) =>
   sent(name).map((value) => JSON.parse(value ?? '{}') as Record<string, unknown>);
 
-async function deskFrame(fileId: string): Promise<Frame> {
-  const element = await run!.page.waitForSelector(
-    `[data-html-artifact-file-id="${fileId}"] iframe`,
-    { timeout: 60_000 },
-  );
-  const frame = await element!.contentFrame();
-  if (!frame) throw new Error('no desk frame');
-  await frame.waitForFunction(
-    () => document.documentElement.getAttribute('data-ovrila-render') === 'ready',
-    { timeout: 60_000 },
-  );
-  return frame;
-}
+const deskFrame = (fileId: string): Promise<DeskFrameSession> => openDeskFrame(run!.page, fileId);
 
-const cardTexts = (frame: Frame) =>
-  frame.$$eval('.card', (cards) => cards.map((card) => card.textContent?.trim() ?? ''));
+const cardTexts = (frame: DeskFrameSession) =>
+  frame.evaluate(() =>
+    [...document.querySelectorAll('.card')].map((card) => card.textContent?.trim() ?? ''),
+  );
 
 const bannerOf = () =>
   run!.page.$eval(BANNER, (element) => (element as HTMLElement).dataset.banner).catch(() => null);
@@ -270,8 +260,10 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     await run!.page.click(item);
     const tasks = await deskFrame(tasksDesk!.id);
     await waitForPage(async () => {
-      const texts = await tasks.$$eval('.task-item', (items) =>
-        items.map((entry) => entry.textContent?.trim() ?? ''),
+      const texts = await tasks.evaluate(() =>
+        [...document.querySelectorAll('.task-item')].map(
+          (entry) => entry.textContent?.trim() ?? '',
+        ),
       );
       return texts.length === 1 && texts[0]!.includes('Buy milk');
     }, 60_000);

@@ -1,0 +1,148 @@
+// A desk's frame in the real main window, reached through a session of its own. On a loaded
+// machine the client's frame of a desk may keep no page world, or never learn of the desk's
+// page, while the desk runs. The desk runs in a process of its own or, when the browser keeps it
+// in the window's process, in the window's: a session on that target finds the frame in its
+// frame tree and evaluates in the frame's own page world.
+import type { CDPSession, Page } from 'puppeteer-core';
+import { waitForPage } from './support';
+
+export interface DeskFrameSession {
+  /** Runs `fn` in the desk's page with JSON arguments and returns its JSON result. */
+  evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
+  /** A real mouse click on the middle of the first element matching `selector`. */
+  click(selector: string): Promise<void>;
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+}
+
+interface FrameTree {
+  frame: { id: string; url: string };
+  childFrames?: FrameTree[];
+}
+
+interface ContextCreated {
+  context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
+}
+
+/** Where the desk's page world is: a session and the world's context. */
+interface World {
+  session: CDPSession;
+  contextId: number;
+}
+
+const framesOf = (tree: FrameTree): FrameTree['frame'][] => [
+  tree.frame,
+  ...(tree.childFrames ?? []).flatMap(framesOf),
+];
+
+/** The desk of `fileId` once it reports itself drawn. */
+export async function openDeskFrame(
+  page: Page,
+  fileId: string,
+  timeoutMs = 60_000,
+): Promise<DeskFrameSession> {
+  const iframe = `[data-html-artifact-file-id="${fileId}"] iframe`;
+  await page.waitForSelector(iframe, { timeout: timeoutMs });
+  const browser = await page.browser().target().createCDPSession();
+
+  // Each try looks anew: the frame may have moved into another process, or been made again.
+  const find = async (): Promise<World | null> => {
+    // The shown frame, not one an update is preparing beside it.
+    const shown = await page
+      .$eval(
+        `${iframe}[data-artifact-active="true"]`,
+        (element) => (element as HTMLIFrameElement).src,
+      )
+      .catch(() => '');
+    const { targetInfos } = (await browser.send('Target.getTargets')) as {
+      targetInfos: TargetInfo[];
+    };
+    for (const target of targetInfos) {
+      if (target.type !== 'iframe' && target.type !== 'page') continue;
+      const { sessionId } = await browser.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: true,
+      });
+      const session = browser.connection()?.session(sessionId);
+      if (!session) continue;
+      const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: FrameTree };
+      const frames = framesOf(frameTree).filter((frame) =>
+        frame.url.includes(`/artifact/${fileId}/`),
+      );
+      const frame = frames.find((candidate) => candidate.url === shown) ?? frames[0];
+      if (!frame) {
+        await session.detach().catch(() => {});
+        continue;
+      }
+      const contexts: ContextCreated['context'][] = [];
+      session.on('Runtime.executionContextCreated', (event: ContextCreated) =>
+        contexts.push(event.context),
+      );
+      await session.send('Runtime.enable');
+      const world = contexts.find(
+        (context) => context.auxData?.frameId === frame.id && context.auxData.isDefault,
+      );
+      if (world) return { session, contextId: world.id };
+      await session.detach().catch(() => {});
+    }
+    return null;
+  };
+
+  let world: World | null = null;
+  const evaluate = async <T, A extends unknown[]>(
+    fn: (...args: A) => T | Promise<T>,
+    ...args: A
+  ): Promise<T> => {
+    world ??= await find();
+    if (!world) throw new Error(`The desk ${fileId} shows no page yet`);
+    const answer = (await world.session
+      .send('Runtime.evaluate', {
+        expression: `(${fn.toString()})(...${JSON.stringify(args)})`,
+        contextId: world.contextId,
+        awaitPromise: true,
+        returnByValue: true,
+      })
+      .catch((error: unknown) => {
+        // The page was made again: look for its new world next time.
+        world = null;
+        throw error;
+      })) as {
+      result: { value?: T };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
+    if (answer.exceptionDetails) {
+      const { text, exception } = answer.exceptionDetails;
+      throw new Error(exception?.description ?? text);
+    }
+    return answer.result.value as T;
+  };
+
+  await waitForPage(
+    () =>
+      evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready').catch(
+        () => false,
+      ),
+    timeoutMs,
+  );
+  return {
+    evaluate,
+    async click(selector) {
+      const inner = await evaluate((wanted: string) => {
+        const element = document.querySelector(wanted);
+        if (!element) throw new Error(`No ${wanted} in the desk`);
+        element.scrollIntoView({ block: 'center' });
+        const rect = element.getBoundingClientRect();
+        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+      }, selector);
+      const outer = await page.$eval(iframe, (element) => {
+        const rect = element.getBoundingClientRect();
+        return { x: rect.left + element.clientLeft, y: rect.top + element.clientTop };
+      });
+      await page.mouse.click(outer.x + inner.x, outer.y + inner.y);
+    },
+  };
+}
