@@ -66,7 +66,22 @@ describe('the diagnostic records of typing and Enter', () => {
       page(`!!__fixture.editor().getEditorPipelineDebugState().lineWindow?.pinned`),
     );
     await typeText(pageWindow(), ' typed');
-    await pressKey(pageWindow(), 'Enter');
+    // Records of the key's release carry the pipeline as it is then: the release comes once the
+    // Enter's step is closed, as a person's does, not before it on a busy machine.
+    await pressKey(
+      pageWindow(),
+      'Enter',
+      {},
+      {
+        beforeRelease: () =>
+          waitForPage(() =>
+            page(`(() => {
+              const state = __fixture.editor().getEditorPipelineDebugState();
+              return state.commitReason === null && state.completedReason === null;
+            })()`),
+          ),
+      },
+    );
     await waitForPage(async () =>
       eventsOf('enter-diagnostic').some(
         (record) => (record as { stage?: string }).stage === 'native.enter.watchdog',

@@ -79,7 +79,16 @@ function definitionOf(key: string): KeyDefinition | undefined {
 }
 
 /** Presses and releases one key ("a", "Enter", "ArrowLeft", "F11", "Process") with modifiers. */
-export async function pressKey(win: HostWindow, key: string, modifiers: Modifiers = {}) {
+/**
+ * Presses and releases a key. `beforeRelease` runs while the key is down: a person's key stays
+ * down for a while, a test's is released at once unless it waits for a state first.
+ */
+export async function pressKey(
+  win: HostWindow,
+  key: string,
+  modifiers: Modifiers = {},
+  options: { beforeRelease?: () => Promise<unknown> } = {},
+) {
   const definition = definitionOf(key);
   if (!definition) throw new Error(`No key definition for ${JSON.stringify(key)}`);
   const session = devtoolsOf(win);
@@ -97,6 +106,7 @@ export async function pressKey(win: HostWindow, key: string, modifiers: Modifier
     type: text === undefined ? 'rawKeyDown' : 'keyDown',
     ...(text === undefined ? {} : { text, unmodifiedText: text }),
   });
+  await options.beforeRelease?.();
   await session.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp' });
 }
 
