@@ -1,0 +1,17 @@
+// The keys table for quick capture: the main window's overlay and the quick-capture window.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { startSurfaceRun, type SurfaceRun } from './surface-keys';
+import { casesOf, runCase } from './surface-keys-table';
+
+let run: SurfaceRun;
+beforeAll(async () => {
+  run = await startSurfaceRun('capture');
+}, 120_000);
+afterAll(async () => run?.stop());
+
+describe('every key typed in quick capture lands as typed', { timeout: 120_000 }, () => {
+  it.each(casesOf(['quick-capture overlay', 'quick-capture window']))(
+    '%s through %s, in %s',
+    (surface, kind, language) => runCase(run, surface, kind, language),
+  );
+});

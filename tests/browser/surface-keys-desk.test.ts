@@ -1,0 +1,21 @@
+// The keys table for a desk's note editor.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { startSurfaceRun, type SurfaceRun } from './surface-keys';
+import { casesOf, runCase, startOf } from './surface-keys-table';
+
+const CASES = casesOf(['desk note editor']);
+let run: SurfaceRun;
+beforeAll(async () => {
+  run = await startSurfaceRun('desk', {
+    notes: [],
+    memos: [],
+    deskNotes: CASES.map(([surface, kind, language]) => startOf(surface, kind, language)),
+  });
+}, 120_000);
+afterAll(async () => run?.stop());
+
+describe('every key typed in a desk note editor lands as typed', { timeout: 120_000 }, () => {
+  it.each(CASES)('%s through %s, in %s', (surface, kind, language) =>
+    runCase(run, surface, kind, language),
+  );
+});

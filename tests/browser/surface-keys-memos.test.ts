@@ -1,0 +1,17 @@
+// The keys table for the memo workspace: a card of the stream and the composer.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { startSurfaceRun, type SurfaceRun } from './surface-keys';
+import { casesOf, runCase } from './surface-keys-table';
+
+let run: SurfaceRun;
+beforeAll(async () => {
+  run = await startSurfaceRun('memos');
+}, 120_000);
+afterAll(async () => run?.stop());
+
+describe('every key typed in a memo lands as typed', { timeout: 120_000 }, () => {
+  it.each(casesOf(['memo card', 'memo composer']))(
+    '%s through %s, in %s',
+    (surface, kind, language) => runCase(run, surface, kind, language),
+  );
+});

@@ -1,0 +1,414 @@
+// One table for every editor surface a person types in: each surface, typed for a few seconds in
+// English and in Korean by an input method, through each interruption that can happen to it (an
+// agent's edit, read or accepted write of the note, the quick-capture overlay opened and closed
+// over it, a rail view switch and back). Every key and syllable must be stored in order with
+// nothing extra, the agent's change beside them, and the caret must stay where the person left it.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HostWindow } from '../../src/host/host';
+import { DatabaseManager } from '../../src/main/db/database-manager';
+import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
+import { startApplication, type RunningApplication } from '../../src/main/startup';
+import { builtServices } from '../../src/main/startup/built-services';
+import { clickAt, composeText, pressKey } from './input';
+import { makeTestHost, waitForPage } from './support';
+import { testRunEnv } from './test-application';
+
+export type Language = 'English' | 'Korean';
+export type Interruption = 'ov edit' | 'ov cat' | 'ov write' | 'quick-capture overlay' | 'rail';
+export const INTERRUPTIONS: readonly Interruption[] = [
+  'ov edit',
+  'ov cat',
+  'ov write',
+  'quick-capture overlay',
+  'rail',
+];
+
+/** Where the person types: the window the keys go to and the note or memo they land in. */
+export interface Typing {
+  win: HostWindow;
+  fileId: string;
+  /** The element the caret must stay inside. */
+  within: string;
+  /** Gives the surface its caret back after a rail switch, as a person would go back to it. */
+  goBack?(): Promise<void>;
+}
+
+export interface Surface {
+  name: string;
+  /** Interruptions that cannot happen to this surface, and why. */
+  cannot: Partial<Record<Interruption, string>>;
+  /**
+   * Shows the surface with the caret at the end of the note's last line; the note's lines are
+   * `agent 0` and then the person's line, which starts as `start`.
+   */
+  open(run: SurfaceRun, start: string): Promise<Typing>;
+}
+
+// --- The running application ---------------------------------------------------------------
+
+export interface SurfaceRun {
+  app: RunningApplication;
+  dir: string;
+  main: HostWindow;
+  /** Posts to the agent interface, as `ov` does, and answers the JSON body. */
+  agent(route: string, body: unknown): Promise<Record<string, unknown>>;
+  /** The note's stored lines, in order, blank ones left out. */
+  stored(fileId: string): string[];
+  newestMemoId(): string | undefined;
+  /** A new note (or memo) made by the agent interface, as `ov write` makes one: `agent 0`, `start`. */
+  createNote(start: string): Promise<string>;
+  createMemo(start: string): Promise<string>;
+  /** The note seeded for `start` in the desk folder, and the desk that edits it. */
+  createDeskNote(start: string): Promise<{ fileId: string; deskId: string }>;
+  stop(): Promise<void>;
+}
+
+// A state that comes through the core and back took more than the usual seconds under load.
+export const ROUND_TRIP = 30_000;
+
+export const on = <T = unknown>(win: HostWindow, expression: string) =>
+  win.executeJavaScript(expression) as Promise<T>;
+
+const DESK = `<!doctype html><html lang="en"><head><title>Desk</title><style>
+  body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
+  #note { width: 420px; min-height: 120px; border: 1px solid #999; }
+</style></head><body>
+<div id="note"></div>
+<script>
+  const params = new URLSearchParams(location.search);
+  window.ovrila.workspace.getContext().then(() =>
+    window.ovrila.inputs.document.mount(document.getElementById('note'), { documentId: window.__documentId }))
+    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; });
+</script>
+</body></html>`;
+
+export interface SeededNotes {
+  /** Documents by name, each `agent 0` and then the name as its person's line. */
+  notes: Record<string, string>;
+  /** Memos by name, the same two lines. */
+  memos: Record<string, string>;
+  deskFolder: string;
+}
+
+export async function startSurfaceRun(
+  prefix: string,
+  names: { notes: string[]; memos: string[]; deskNotes: string[] } = {
+    notes: [],
+    memos: [],
+    deskNotes: [],
+  },
+): Promise<SurfaceRun & { seeded: SeededNotes }> {
+  const dir = mkdtempSync(join(tmpdir(), `ovrila-surface-keys-${prefix}-`));
+  const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
+  seed.setSettingValue(LANGUAGE_SETTING, 'en');
+  const seeded: SeededNotes = { notes: {}, memos: {}, deskFolder: 'dDesk' };
+  for (const name of names.notes) {
+    seeded.notes[name] = seed.createDocumentFile({
+      entries: [{ mdText: `# ${name}` }, { mdText: 'agent 0' }, { mdText: name }],
+    }).fileId;
+  }
+  for (const name of names.memos) {
+    seeded.memos[name] = seed.createMemo({
+      entries: [{ mdText: 'agent 0' }, { mdText: name }],
+    }).fileId;
+  }
+  if (names.deskNotes.length > 0) {
+    seed.dataDb
+      .prepare(
+        `INSERT INTO files (id, name, type, createDatetime, updateDatetime, parentId, fileOrder)
+         VALUES ('dDesk', 'Desk notes', 'folder', 't', 't', 'root', 'a')`,
+      )
+      .run();
+    for (const name of names.deskNotes) {
+      seeded.notes[name] = seed.createDocumentFile({
+        parentId: 'dDesk',
+        entries: [{ mdText: `# ${name}` }, { mdText: 'agent 0' }, { mdText: name }],
+      }).fileId;
+      const deskId = `h${name}`;
+      seed.dataDb
+        .prepare(
+          `INSERT INTO files (id, name, type, createDatetime, updateDatetime, parentId, fileOrder)
+           VALUES (?, ?, 'html', 't', 't', 'root', ?)`,
+        )
+        .run(deskId, `Desk ${name}`, `b${name}`);
+      seed.dataDb
+        .prepare(
+          `INSERT INTO html_artifacts (fileId, artifactDir, entryFile, createdAt, updatedAt)
+           VALUES (?, ?, 'index.html', 't', 't')`,
+        )
+        .run(deskId, `artifacts/html/${deskId}`);
+      seed.artifactWorkspace.configure(deskId, {
+        runtimeApiVersion: 1,
+        connectedFolderId: 'dDesk',
+        access: ['read', 'write'],
+      });
+      const folder = join(dir, 'artifacts', 'html', deskId);
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(
+        join(folder, 'index.html'),
+        DESK.replace(
+          '<div id="note">',
+          `<script>window.__documentId = ${JSON.stringify(seeded.notes[name])};</script><div id="note">`,
+        ),
+      );
+    }
+  }
+  seed.dataDb.close();
+  const app = await startApplication({
+    makeHost: (env) => makeTestHost(env).host,
+    services: builtServices(),
+    env: testRunEnv(dir),
+    cwd: dir,
+    sourceCheckout: () => undefined,
+    logger: { info: () => {}, warn: () => {}, error: () => {} },
+    exit: () => undefined,
+    confirmProceedAfterFailure: async () => true,
+  });
+  if (!app) throw new Error('not started');
+  const main = app.mainWindow;
+  await waitForPage(
+    () => on(main, `!!document.querySelector('[data-testid="tab-group"]')`),
+    ROUND_TRIP,
+  );
+  // The agent interface starts after the main window.
+  await waitForPage(async () => app.agentServer !== undefined, ROUND_TRIP);
+  const discovery = (app.agentServer as unknown as { discoveryFilePath: string }).discoveryFilePath;
+  await waitForPage(async () => {
+    try {
+      return readFileSync(discovery, 'utf8').includes('baseUrl');
+    } catch {
+      return false;
+    }
+  }, ROUND_TRIP);
+  const { baseUrl, token } = JSON.parse(readFileSync(discovery, 'utf8')) as {
+    baseUrl: string;
+    token: string;
+  };
+  const agent = async (route: string, body: unknown) => {
+    const answer = await fetch(`${baseUrl}${route}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  const written = async (path: string, content: string) => {
+    const answer = await agent('/v1/fs/write', { path, content });
+    if (answer.ok !== true || typeof answer.fileId !== 'string') {
+      throw new Error(`write refused: ${JSON.stringify(answer)}`);
+    }
+    return answer.fileId;
+  };
+  return {
+    app,
+    dir,
+    main,
+    seeded,
+    agent,
+    createNote: (start) => written(`${start}.md`, `# ${start}\nagent 0\n${start}`),
+    createMemo: (start) => written(`_memos/${start}.md`, `agent 0\n${start}`),
+    async createDeskNote(start) {
+      const fileId = seeded.notes[start];
+      if (!fileId) throw new Error(`no desk note seeded for ${start}`);
+      return { fileId, deskId: `h${start}` };
+    },
+    stored(fileId) {
+      return (
+        app.db.dataDb
+          .prepare(
+            `SELECT text FROM lines WHERE fileId = ? AND text != '' ORDER BY lineOrder, rowid`,
+          )
+          .all(fileId) as Array<{ text: string }>
+      ).map((row) => row.text);
+    },
+    newestMemoId() {
+      return (
+        app.db.dataDb
+          .prepare(
+            `SELECT id FROM files WHERE fileSpace = 'memo' AND COALESCE(isDeleted, 0) = 0
+             ORDER BY createDatetime DESC, rowid DESC LIMIT 1`,
+          )
+          .get() as { id: string } | undefined
+      )?.id;
+    },
+    async stop() {
+      app.quit('test-end');
+      await app.stopped;
+      await app.host.dispose();
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
+
+// --- Page helpers --------------------------------------------------------------------------
+
+const centreOf = (win: HostWindow, selector: string) =>
+  waitForPage(
+    () =>
+      on<{ x: number; y: number } | null>(
+        win,
+        `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;
+          const r = e.getBoundingClientRect(); if (r.width === 0) return null;
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+      ),
+    ROUND_TRIP,
+  ) as Promise<{ x: number; y: number }>;
+
+export async function click(win: HostWindow, selector: string): Promise<void> {
+  const { x, y } = await centreOf(win, selector);
+  await clickAt(win, x, y);
+}
+
+/** Clicks the end of the last line holding `text` inside `within`, then presses End. */
+export async function caretAtEndOf(win: HostWindow, within: string, text: string): Promise<void> {
+  const point = (await waitForPage(
+    () =>
+      on<{ x: number; y: number } | null>(
+        win,
+        `(() => { const lines = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+            .filter((line) => line.textContent === ${JSON.stringify(text)});
+          const line = lines.at(-1); if (!line) return null; const r = line.getBoundingClientRect();
+          if (r.width === 0) return null; return { x: r.right - 2, y: r.y + r.height / 2 }; })()`,
+      ),
+    ROUND_TRIP,
+  )) as { x: number; y: number };
+  await clickAt(win, point.x, point.y);
+  await pressKey(win, 'End');
+  await waitForCaretAtEnd(win, within, text);
+}
+
+/** The caret is collapsed at the end of a line inside `within` that reads `text`. */
+export const caretIsAtEnd = (win: HostWindow, within: string, text: string) =>
+  on<boolean>(
+    win,
+    `(() => { const s = getSelection(); if (!s || !s.isCollapsed || !s.focusNode) return false;
+      const scope = document.querySelector(${JSON.stringify(within)});
+      const active = document.activeElement;
+      if (!scope || !active || !scope.contains(active) || !active.isContentEditable) return false;
+      const node = s.focusNode.nodeType === 1 ? s.focusNode : s.focusNode.parentElement;
+      const line = node?.closest('[data-ovra-line]');
+      if (!line || !scope.contains(line) || line.textContent !== ${JSON.stringify(text)}) return false;
+      const range = document.createRange(); range.selectNodeContents(line);
+      range.setStart(s.focusNode, s.focusOffset);
+      return range.toString() === ''; })()`,
+  );
+
+export const waitForCaretAtEnd = (win: HostWindow, within: string, text: string) =>
+  waitForPage(() => caretIsAtEnd(win, within, text), ROUND_TRIP);
+
+// --- What the person types -----------------------------------------------------------------
+
+/** Korean syllables with the input method's steps. */
+const SYLLABLES: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['한', ['ㅎ', '하', '한']],
+  ['글', ['ㄱ', '그', '글']],
+  ['봄', ['ㅂ', '보', '봄']],
+  ['내', ['ㄴ', '내']],
+  ['꽃', ['ㄲ', '꼬', '꽈', '꽃']],
+  ['길', ['ㄱ', '기', '길']],
+];
+
+/** One unit of typing: what it adds to the line and how it is typed. */
+export interface Stroke {
+  text: string;
+  type(win: HostWindow): Promise<void>;
+}
+
+export function strokes(language: Language, count: number): Stroke[] {
+  const out: Stroke[] = [];
+  for (let n = 0; n < count; n++) {
+    if (n % 4 === 0) {
+      out.push({ text: ' ', type: (win) => pressKey(win, ' ') });
+      continue;
+    }
+    if (language === 'English') {
+      const key = 'abcdefghijklmnopqrstuvwxyz'[n % 26]!;
+      out.push({ text: key, type: (win) => pressKey(win, key) });
+    } else {
+      const [syllable, steps] = SYLLABLES[n % SYLLABLES.length]!;
+      out.push({ text: syllable, type: (win) => composeText(win, steps, syllable) });
+    }
+  }
+  return out;
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// --- The interruptions ---------------------------------------------------------------------
+
+type Cat = { files?: Array<{ rev: string; content?: string; lines?: Array<{ text: string }> }> };
+
+/**
+ * Runs one interruption against the note while the person types; answers what the agent's line
+ * reads after it.
+ */
+export async function interrupt(
+  run: SurfaceRun,
+  typing: Typing,
+  kind: Interruption,
+  agentLine: { n: number },
+): Promise<void> {
+  const path = `id:${typing.fileId}`;
+  if (kind === 'ov edit') {
+    const answer = await run.agent('/v1/fs/edit', {
+      path,
+      old: `agent ${agentLine.n}`,
+      new: `agent ${agentLine.n + 1}`,
+    });
+    if (answer.ok !== true) throw new Error(`edit refused: ${JSON.stringify(answer)}`);
+    agentLine.n += 1;
+  } else if (kind === 'ov cat') {
+    const answer = await run.agent('/v1/fs/cat', { paths: [path] });
+    if (answer.ok !== true) throw new Error(`cat refused: ${JSON.stringify(answer)}`);
+  } else if (kind === 'ov write') {
+    const read = (await run.agent('/v1/fs/cat', { paths: [path] })) as Cat;
+    const file = read.files?.[0];
+    if (!file) throw new Error(`cat found nothing: ${JSON.stringify(read)}`);
+    const content =
+      file.content ?? (file.lines ?? []).map((line: { text: string }) => line.text).join('\n');
+    const answer = await run.agent('/v1/fs/write', {
+      path,
+      rev: file.rev,
+      content: content.replace(`agent ${agentLine.n}`, `agent ${agentLine.n + 1}`),
+    });
+    if (answer.ok === true) agentLine.n += 1;
+    else if (!JSON.stringify(answer).includes('REV_MISMATCH')) {
+      throw new Error(`write refused: ${JSON.stringify(answer)}`);
+    }
+  }
+}
+
+/** The person opens the overlay, notes something in it and closes it with Escape. */
+export async function overlayOver(run: SurfaceRun, note: string): Promise<void> {
+  const shown = () =>
+    on<boolean>(run.main, `!!document.querySelector('[data-testid="quick-capture-overlay"]')`);
+  await pressKey(run.main, 'J', { ctrl: true, shift: true });
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `!!document.querySelector('[data-testid="quick-capture-overlay"]')?.contains(getSelection()?.focusNode ?? null)`,
+      ),
+    ROUND_TRIP,
+  );
+  for (const char of note) await pressKey(run.main, char);
+  await pressKey(run.main, 'Escape');
+  await waitForPage(async () => !(await shown()), ROUND_TRIP);
+}
+
+/** The person shows the tasks view from the rail and goes back to where they typed. */
+export async function railAway(run: SurfaceRun, typing: Typing): Promise<void> {
+  await click(run.main, '[data-testid="left-rail-tasks"]');
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `(() => { const view = document.querySelector('[data-testid="tasks-view"]');
+          return !!view && view.getBoundingClientRect().width > 0; })()`,
+      ),
+    ROUND_TRIP,
+  );
+  await typing.goBack?.();
+}
