@@ -78,7 +78,7 @@ describe('the section editor', { timeout: 30_000 }, () => {
     expect(await page(`__section.lineTexts()`)).toEqual(['keep me', '', '  ']);
   });
 
-  it('two quick blurs report one completion; a body change of another file does not remount', async () => {
+  it('two quick blurs report one completion; a body change is taken in place, of its own file only', async () => {
     const fileId = memo('typed here');
     await showReady(fileId);
     await page(`__section.tagEditor('first')`);
@@ -98,11 +98,14 @@ describe('the section editor', { timeout: 30_000 }, () => {
     await page(`__section.bodyChanged('md_other')`);
     await settle(300);
     expect(await page(`__section.editorId()`)).toBe('first');
-    // Its own file's change remounts it, keeping the memo.
+    // Its own file's change is taken into the same editor, keeping the memo.
+    const [line] = store.getFileLines(fileId);
+    store.updateLine({ lineId: line!.id, fileId, text: 'written outside' });
     await page(`__section.bodyChanged(${JSON.stringify(fileId)})`);
-    await waitForPage(
-      async () => (await page(`__section.editorId()`)) === '' && (await page(`__section.ready()`)),
+    await waitForPage(async () =>
+      (await page<string[]>(`__section.lineTexts()`)).includes('written outside'),
     );
+    expect(await page(`__section.editorId()`)).toBe('first');
     expect(store.getFileById(fileId)).toBeTruthy();
   });
 

@@ -8,7 +8,6 @@ import type { FileRow } from '../../../../common/ipc';
 import { MarkdownEditor, type MarkdownEditorOptions } from '../../markdown/editor';
 import { placeCaretAtLineEdge } from '../../markdown/caret/placement';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
-import { onBusEvent, WindowEventName } from '../../shell/event-bus';
 import { openFile } from '../../shell/panes/open-requests';
 import {
   cleanUpEmptyMemo,
@@ -80,17 +79,11 @@ export class SectionEditorController {
   #autoFocusKey: string | null = null;
   #measure: { frame: number; fileId: string } | null = null;
   #resizeObserver: ResizeObserver | null = null;
-  #stopBodyChanges: () => void;
   #destroyed = false;
 
   constructor(props: SectionEditorProps, services: Partial<SectionEditorServices> = {}) {
     this.#props = props;
     this.#services = { ...windowServices, ...services };
-    this.#stopBodyChanges = onBusEvent(WindowEventName.MarkdownBodyChangedEvent, (event) => {
-      const fileId = (event.detail as { fileId?: unknown } | null)?.fileId;
-      if (fileId !== this.#props.fileId || !this.#editor || !this.#visible()) return;
-      void this.#mount({ deleteEmptyOnCleanup: false });
-    });
   }
 
   get editorKey(): string {
@@ -154,13 +147,13 @@ export class SectionEditorController {
     );
   }
 
-  async #mount(options: { deleteEmptyOnCleanup?: boolean } = {}): Promise<void> {
+  async #mount(): Promise<void> {
     const generation = ++this.#mountGeneration;
     const { fileId, fileInfo, namespace } = this.#props;
     this.loading = true;
     this.ready = false;
     this.#pending = { fileId, namespace };
-    await this.#unmount({ deleteEmpty: options.deleteEmptyOnCleanup !== false });
+    await this.#unmount();
     const newest = () => generation === this.#mountGeneration;
     if (!newest() || !this.#host || this.#destroyed) {
       if (newest()) {
@@ -229,6 +222,9 @@ export class SectionEditorController {
       handleFileLinkClick: (target, options) =>
         openFile({ fileId: target, placement: options?.placement ?? 'current-tab-group' }),
       isDailyNotesFile: false,
+      // An outside change (an agent's edit) is applied in place: a new editor would drop the
+      // writer's focus and caret, and every key after it would reach nothing.
+      acceptsExternalFileChanges: true,
       showFileContextBar: true,
       hideFileContextToggleButton: this.#props.externalFileContextToggle === true,
     };
@@ -338,7 +334,6 @@ export class SectionEditorController {
     this.#cancelMeasure();
     this.#resizeObserver?.disconnect();
     this.#resizeObserver = null;
-    this.#stopBodyChanges();
     void this.#unmount();
   }
 }
