@@ -208,7 +208,7 @@ export async function startSurfaceRun(
     seeded,
     agent,
     createNote: (start) => written(`${start}.md`, `# ${start}\nagent 0\n${start}`),
-    createMemo: (start) => written(`_memos/${start}.md`, `agent 0\n${start}`),
+    createMemo: (start) => written(`_memos`, `agent 0\n${start}`),
     async createDeskNote(start) {
       const fileId = seeded.notes[start];
       if (!fileId) throw new Error(`no desk note seeded for ${start}`);
