@@ -172,6 +172,17 @@ describe('closing the quick-capture overlay', { timeout: 60_000 }, () => {
       await openOverlay();
       await close();
       await overlayGone();
+      // The stream draws the saved memo's card meanwhile; the keys still go back.
+      if (kept && origin.includes('memo')) {
+        await page.waitForFunction(
+          (text) =>
+            [...document.querySelectorAll('[data-memo-card] .editorArea')].some(
+              (area) => (area as HTMLElement).innerText.trim() === text,
+            ),
+          { timeout: 10_000 },
+          kept,
+        );
+      }
       await page.keyboard.type('XYZ', { delay: 15 });
       await waitForStored(file(), wanted);
       expect(await storedTexts(file())).toEqual(wanted);
