@@ -5,12 +5,18 @@ import { provideRootCollaborators, rootCollaborators } from '../root/collaborato
 import { provideWorkspacePageViews } from '../workspace/workspace-pages/workspace-page-views';
 import { provideWorkspaceViewNavigator } from '../workspace/workspace-pages/workspace-view';
 import DailyLogView from './daily-log/DailyLogView.svelte';
+import { dailyLogOpening } from './daily-log/daily-log-opening';
 import MemoWorkspace from './memos/MemoWorkspace.svelte';
 import QuickCapture from './quick-capture/QuickCapture.svelte';
 import QuickCaptureOverlaySlot from './quick-capture/QuickCaptureOverlaySlot.svelte';
 import { quickCaptureOverlayStore } from './quick-capture/quick-capture-overlay-store.svelte';
 import TasksView from './tasks/TasksView.svelte';
-import { syncWorkspaceViewForPage, workspacePageOpener } from './workspace/workspace-pages';
+import { openPlacementFor } from '../shell/panes/open-requests';
+import {
+  syncWorkspaceViewForPage,
+  workspacePageId,
+  workspacePageOpener,
+} from './workspace/workspace-pages';
 import { workspaceViewStore } from './workspace/workspace-view-store.svelte';
 
 export function installWorkspaceViews(): void {
@@ -26,8 +32,13 @@ export function installWorkspaceViews(): void {
     activateDocumentShortcutScope: () => store.activateDocumentShortcutScope(),
     syncWorkspaceViewForPage: (fileId) => syncWorkspaceViewForPage(fileId, store),
     openWorkspaceView: (view) => workspacePageOpener.openWorkspaceView(view),
-    openWorkspaceViewFromEvent: (view, event) =>
-      workspacePageOpener.openWorkspaceViewFromEvent(event, view),
+    openWorkspaceViewFromEvent: (view, event) => {
+      if (view !== 'daily-log') return workspacePageOpener.openWorkspaceViewFromEvent(event, view);
+      const placement = openPlacementFor(event);
+      dailyLogOpening.open(placement, () =>
+        workspacePageOpener.openWorkspacePageQueued(workspacePageId(view), { placement }),
+      );
+    },
     openWorkspacePage: (fileId, target) =>
       workspacePageOpener.openWorkspacePageQueued(fileId, target),
   });

@@ -78,6 +78,8 @@ export class DailyLogState {
    * anew: without it the emptied stream is scrolled back to the top before the notes return.
    */
   heldHeight = $state(0);
+  /** A rebuild is reading the list anew; the list drawn before it is still on screen. */
+  rebuilding = $state(false);
   latestFocusReleased = $state(false);
   activeId: string | null = $state(null);
   measuredHeights: ReadonlyMap<string, number> = $state.raw(new Map());
@@ -92,6 +94,10 @@ export class DailyLogState {
   readonly #services: DailyLogServices;
   readonly #stream: DailyLogStream;
   #loadGeneration = 0;
+  /** The list a rebuild is reading while the drawn one stays on screen. */
+  #building: { sections: DailyLogSection[]; latestId: string | null } | null = null;
+  /** After a fresh start: whether the newest of the built list takes the caret. */
+  #focusLatestWhenBuilt: boolean | null = null;
   #windowFrame: number | null = null;
   #openRequests = 0;
   #handledOpenRequest = 0;
@@ -149,8 +155,21 @@ export class DailyLogState {
     const generation = ++this.#loadGeneration;
     const stale = () => generation !== this.#loadGeneration;
     const { bridge } = this.#services;
+    // A rebuild reads the list out of sight: the one drawn stays until the new one has come as
+    // far as what it shows.
+    const list = () => this.#building?.sections ?? this.sections;
+    const latest = () => (this.#building ? this.#building.latestId : this.latestId);
+    const stop = async () => {
+      if (this.#building) {
+        this.#showBuilt();
+        this.#clearFlags();
+        await this.#services.nextRender();
+        if (stale()) return;
+      }
+      this.#stopLoading();
+    };
     try {
-      if (this.sections.length === 0) {
+      if (list().length === 0) {
         this.loading = true;
         const ids = await bridge.listDailyLogDocumentFileIds({
           limit: 1,
@@ -158,28 +177,34 @@ export class DailyLogState {
           beforeFileId: null,
         });
         if (stale()) return;
-        const latest = ids?.[0];
-        if (!latest) {
-          this.sections = [];
-          this.latestId = null;
+        const first = ids?.[0];
+        if (!first) {
+          if (this.#building) this.#building = { sections: [], latestId: null };
+          else {
+            this.sections = [];
+            this.latestId = null;
+          }
           this.hasMore = false;
-          this.#stopLoading();
-          return;
+          return await stop();
         }
-        const section = await this.#readSection(latest, true);
+        const section = await this.#readSection(first, true);
         if (stale()) return;
-        this.latestId = latest;
-        this.activeId ??= latest;
-        this.sections = section ? [section] : [];
-        this.loading = false;
-        await this.#applyScrollRestore();
-        if (stale()) return;
+        const sections = section ? [section] : [];
+        if (this.#building) this.#building = { sections, latestId: first };
+        else {
+          this.latestId = first;
+          this.activeId ??= first;
+          this.sections = sections;
+          this.loading = false;
+          await this.#applyScrollRestore(stale);
+          if (stale()) return;
+        }
         this.hydrating = true;
       }
       // A kept position waiting for the note it showed loads on until that note is listed.
       for (;;) {
-        const last = this.sections.at(-1);
-        if (!last || !this.latestId || !this.hasMore) return this.#stopLoading();
+        const last = list().at(-1);
+        if (!last || !latest() || !this.hasMore) return await stop();
         this.hydrating = true;
         const ids =
           (await bridge.listDailyLogDocumentFileIds({
@@ -189,27 +214,77 @@ export class DailyLogState {
           })) ?? [];
         if (stale()) return;
         this.hasMore = ids.length === DAILY_LOG_PAGE_SIZE;
-        const listed = new Set(this.sections.map((section) => section.fileId));
+        const listed = new Set(list().map((section) => section.fileId));
         const fresh = ids.filter((id) => !listed.has(id));
-        if (fresh.length === 0) return this.#stopLoading();
+        if (fresh.length === 0) return await stop();
         const read = await Promise.all(fresh.map((id) => this.#readSection(id, false)));
         if (stale()) return;
         const added = read.filter((section): section is DailyLogSection => section !== null);
-        if (added.length === 0) return this.#stopLoading();
-        this.sections = [...this.sections, ...added];
+        if (added.length === 0) return await stop();
+        const building = this.#building;
+        if (building) {
+          building.sections = [...building.sections, ...added];
+          if (!this.#reachesShown(building.sections)) continue;
+          this.#showBuilt();
+        } else {
+          this.sections = [...this.sections, ...added];
+        }
         this.#clearFlags();
-        await this.#applyScrollRestore();
+        await this.#applyScrollRestore(stale);
         if (stale() || !this.#awaitsPlace()) return;
       }
     } catch (error) {
       if (stale()) return;
       console.error(LOAD_FAILURE, error);
+      if (this.#building) {
+        // The list drawn stays as it is, where it is.
+        this.#building = null;
+        this.rebuilding = false;
+        this.#focusLatestWhenBuilt = null;
+        this.scrollRestore = null;
+        this.heldHeight = 0;
+      }
       this.#stopLoading();
     }
   }
 
-  async #applyScrollRestore(): Promise<void> {
+  /**
+   * The list being built has every note that was on screen when the rebuild began, or has come
+   * past where it stood (it is gone); a fresh start needs only the first page.
+   */
+  #reachesShown(sections: readonly DailyLogSection[]): boolean {
+    const restore = this.scrollRestore;
+    if (restore?.mode !== 'preserve-position') return true;
+    const last = sections.at(-1);
+    return (restore.anchors ?? []).every(
+      (anchor) =>
+        sections.some((section) => section.fileId === anchor.fileId) ||
+        (!!last && listedPast(last, anchor)),
+    );
+  }
+
+  /** The built list takes the drawn one's place; the editors of notes still listed stay. */
+  #showBuilt(): void {
+    const built = this.#building;
+    if (!built) return;
+    this.#building = null;
+    this.rebuilding = false;
+    const listed = new Set(built.sections.map((section) => section.fileId));
+    this.latestId = built.latestId;
+    if (!this.activeId || !listed.has(this.activeId)) this.activeId = built.latestId;
+    if (this.#focusLatestWhenBuilt !== null) {
+      this.latestFocusReleased = !this.#focusLatestWhenBuilt;
+      this.#focusLatestWhenBuilt = null;
+    }
+    this.mountedIds = new Set([...this.mountedIds].filter((id) => listed.has(id)));
+    this.readyIds = new Set([...this.readyIds].filter((id) => listed.has(id)));
+    this.sections = built.sections;
+  }
+
+  /** After the list is drawn; a load replaced meanwhile leaves the position to its successor. */
+  async #applyScrollRestore(stale: () => boolean): Promise<void> {
     await this.#services.nextRender();
+    if (stale()) return;
     const restore = this.scrollRestore;
     const stream = this.#stream.element();
     if (restore && stream) {
@@ -278,10 +353,11 @@ export class DailyLogState {
     if (mode === 'top') {
       this.scrollRestore = { mode: 'top' };
       // The newest note takes the caret only from the log itself, never from a person typing
-      // elsewhere (a quick capture, a note beside).
-      this.latestFocusReleased = !this.#holdsFocus();
+      // elsewhere (a quick capture, a note beside); it is the newest of the list being built.
+      this.#focusLatestWhenBuilt = this.#holdsFocus();
     } else {
       this.latestFocusReleased = true;
+      this.#focusLatestWhenBuilt = null;
       // A rebuild while one is still bringing back its position keeps the place the person
       // left, not the half-loaded stream in between.
       if (this.scrollRestore?.mode !== 'preserve-position') {
@@ -306,20 +382,16 @@ export class DailyLogState {
         this.heldHeight = stream?.scrollHeight ?? 0;
       }
     }
+    // The drawn list, its editors and their measured heights stay until the new list replaces
+    // it: what the person reads never leaves the screen, and the notes still listed keep their
+    // editors (and the caret, for one being written in).
     this.#loadGeneration += 1;
-    this.sections = [];
-    this.latestId = null;
-    this.activeId = null;
-    this.mountedIds = new Set();
-    this.readyIds = new Set();
-    // The notes still listed keep their measured heights, so their spacers stand where their
-    // editors stood and the kept position shows what it showed. A fresh start forgets them.
-    if (mode === 'top') this.measuredHeights = new Map();
+    this.#building = { sections: [], latestId: null };
+    this.rebuilding = true;
     this.hasMore = true;
     this.loading = true;
     this.loadingMore = false;
     this.hydrating = false;
-    this.surfaceGeneration += 1;
     void this.load();
   }
 
@@ -414,8 +486,14 @@ export class DailyLogState {
     if (stream) stream.scrollTop = 0;
   }
 
+  #listedIn(sections: readonly DailyLogSection[], fileId: string): boolean {
+    return sections.some((section) => section.fileId === fileId);
+  }
+
+  /** Drawn, or already in the list a rebuild is reading. */
   #listed(fileId: string): boolean {
-    return this.sections.some((section) => section.fileId === fileId);
+    const building = this.#building?.sections ?? [];
+    return this.#listedIn(this.sections, fileId) || this.#listedIn(building, fileId);
   }
 
   async #qualifies(fileId: string): Promise<boolean> {
@@ -436,19 +514,21 @@ export class DailyLogState {
           }
           return;
         case FileEventType.ChangeFileName: {
-          const index = this.sections.findIndex((section) => section.fileId === info.targetId);
-          if (index === -1) return;
-          const old = this.sections[index]!;
+          const old =
+            this.sections.find((section) => section.fileId === info.targetId) ??
+            this.#building?.sections.find((section) => section.fileId === info.targetId);
+          if (!old) return;
           const row =
             (await this.#services.bridge.getFileById(info.targetId).catch(() => null)) ??
             ({ ...old.fileInfo, name: info.newFileName } as FileRow);
           const label = sectionLabel(row);
           if (label === old.label && row.name === old.fileInfo.name) return;
-          const at = this.sections.findIndex((section) => section.fileId === info.targetId);
-          if (at === -1) return;
-          const next = [...this.sections];
-          next[at] = { ...old, fileInfo: row, label };
-          this.sections = next;
+          const renamed = (sections: DailyLogSection[]) =>
+            sections.map((section) =>
+              section.fileId === info.targetId ? { ...section, fileInfo: row, label } : section,
+            );
+          if (this.#listedIn(this.sections, info.targetId)) this.sections = renamed(this.sections);
+          if (this.#building) this.#building.sections = renamed(this.#building.sections);
           this.requestMountWindow();
           return;
         }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FileRow, LineRow } from '../../../../common/ipc';
 import { selectMountWindow, sectionLabel } from './daily-log-sections';
-import { DailyLogState, type DailyLogBridge } from './daily-log-state.svelte';
+import { DailyLogState, LOAD_FAILURE, type DailyLogBridge } from './daily-log-state.svelte';
 
 const file = (id: string, createDatetime: string, extra: Partial<FileRow> = {}) =>
   ({ id, name: id, type: 'md', fileSpace: 'document', createDatetime, ...extra }) as FileRow;
@@ -87,7 +87,6 @@ describe('the daily log loader', () => {
     await first;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state.sections.map((section) => section.fileId)).toEqual(['f1']);
-    expect(state.surfaceGeneration).toBe(1);
   });
 });
 
@@ -143,6 +142,7 @@ function scrolledLog(count: number) {
   return {
     notes,
     asked,
+    bridge,
     state,
     stream,
     settled,
@@ -189,6 +189,25 @@ describe('the daily log rebuilt in place', () => {
     log.state.rebuild();
     await log.settled();
     expect(log.stream.scrollTop).toBe(550);
+  });
+
+  it('leaves the drawn list where it was when reading the list anew fails', async () => {
+    const log = await atPlace();
+    const drawn = log.state.sections;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    log.bridge.listDailyLogDocumentFileIds = async () => {
+      throw new Error('store gone');
+    };
+    log.notes.unshift(newNote);
+    log.state.rebuild();
+    await log.settled();
+    expect([log.state.sections, log.stream.scrollTop, log.state.heldHeight]).toEqual([
+      drawn,
+      450,
+      0,
+    ]);
+    expect(logged).toHaveBeenCalledWith(LOAD_FAILURE, expect.any(Error));
+    logged.mockRestore();
   });
 
   it('takes the plain position when the store ends before the notes it showed', async () => {

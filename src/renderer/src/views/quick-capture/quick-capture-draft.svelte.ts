@@ -7,7 +7,7 @@ import { placeCaretAtLineEdge } from '../../markdown/caret/placement';
 import { MarkdownEditor, type MarkdownEditorOptions } from '../../markdown/editor';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 import { memoMutationCoordinator, type MutationCoordinator } from '../../shell/mutation';
-import { registerEditorForMutations } from '../section-editor/section-editor-support';
+import { showStoredMemoLines } from './stored-memo-lines';
 import {
   MemoDraftMaterializer,
   readDraftText,
@@ -97,9 +97,11 @@ export class QuickCaptureDraft {
       onMaterialized: this.#options.registerAtCoordinator
         ? (result) => {
             this.#unregisterMemo?.();
-            this.#unregisterMemo = registerEditorForMutations(result.fileId, 'memo', editor, {
-              memo: this.#coordinator,
-              document: this.#coordinator,
+            this.#unregisterMemo = this.#coordinator.register(result.fileId, {
+              editorContainer: editor.editorContainer,
+              flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
+              whenExternalChangesApplied: () => showStoredMemoLines(editor),
+              keepCaret: () => editor.keepCaretForHold(),
             });
           }
         : undefined,

@@ -1,0 +1,75 @@
+// Where the keys were when the overlay opened. The overlay takes the focus for its draft, and
+// once it is gone the browser leaves the focus on the page body, where keys reach nothing: on
+// closing it gives the focus and caret back, so the person types on where they were.
+import { captureRange, setNewSelection, type RangeInfo } from '../../markdown/caret/range-info';
+import { editorOf } from '../../markdown/dom/editor-registry';
+import { EditorSelectors } from '../../markdown/vocabulary/class-names';
+
+interface OriginEditor {
+  keepCaretForHold?(): (() => boolean) | undefined;
+  setFocus?(saveCursorHistory?: boolean): void;
+}
+
+export interface OverlayOrigin {
+  /** Once the overlay, `layer`, is closing. */
+  giveBack(layer: Element | null): void;
+}
+
+/** A line of that id in an editor on show now, the origin's own lines having been redrawn. */
+function shownLine(lineId: string): Element | null {
+  for (const line of document.querySelectorAll(
+    `${EditorSelectors.line}[id="${CSS.escape(lineId)}"]`,
+  )) {
+    const area = line.closest(EditorSelectors.editorArea) as HTMLElement | null;
+    if (area?.isContentEditable && !area.closest('[inert]') && area.getClientRects().length > 0) {
+      return line;
+    }
+  }
+  return null;
+}
+
+function putBackByLine(position: RangeInfo): boolean {
+  const line = position.startLineId ? shownLine(position.startLineId) : null;
+  const area = line?.closest(EditorSelectors.editorArea) as HTMLElement | null | undefined;
+  if (!area) return false;
+  area.focus({ preventScroll: true });
+  return setNewSelection(position, area);
+}
+
+/** The editor of the page on show, with its own caret. */
+function focusVisiblePageEditor(): void {
+  const container = document.querySelector(`.page.visible ${EditorSelectors.editorContainer}`);
+  const editor = editorOf<OriginEditor>(container);
+  if (editor?.setFocus) editor.setFocus(false);
+  else (container?.querySelector(EditorSelectors.editorArea) as HTMLElement | null)?.focus();
+}
+
+/** Taken before the overlay moves the focus into its draft. */
+export function rememberOverlayOrigin(): OverlayOrigin {
+  const active = document.activeElement as HTMLElement | null;
+  const origin = active && active !== document.body ? active : null;
+  const selection = getSelection();
+  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : null;
+  const caretInOrigin = !!range && !!origin?.contains(range.startContainer);
+  // By line id and offset: the lines may be drawn anew while the overlay is open.
+  const caret = caretInOrigin ? editorOf<OriginEditor>(origin)?.keepCaretForHold?.() : undefined;
+  const position = caretInOrigin && range ? captureRange(range) : undefined;
+  return {
+    giveBack(layer) {
+      const now = document.activeElement;
+      // Something the person chose meanwhile keeps the focus.
+      if (now && now !== document.body && now.isConnected && !layer?.contains(now)) return;
+      if (origin?.isConnected) {
+        origin.focus({ preventScroll: true });
+        if (!caretInOrigin || caret?.()) return;
+        if (range && range.startContainer.isConnected && range.endContainer.isConnected) {
+          selection?.removeAllRanges();
+          selection?.addRange(range);
+          return;
+        }
+      }
+      if (position && putBackByLine(position)) return;
+      if (!origin?.isConnected) focusVisiblePageEditor();
+    },
+  };
+}
