@@ -277,6 +277,21 @@ export async function runCase(
   const surface = SURFACES.find((s) => s.name === surfaceName)!;
   const start = startOf(surfaceName, kind, language);
   const typing = await surface.open(run, start);
+  try {
+    await typeThrough(run, typing, start, kind, language);
+  } finally {
+    // Closes what the case opened, so the next one starts from the page as a person leaves it.
+    if (surfaceName.startsWith('quick-capture')) await pressKey(typing.win, 'Escape');
+  }
+}
+
+async function typeThrough(
+  run: SurfaceRun,
+  typing: Typing,
+  start: string,
+  kind: Interruption,
+  language: Language,
+): Promise<void> {
   const prefix = run.stored(typing.fileId).slice(0, -2);
   const agentLine = { n: 0 };
   let line = start;
@@ -314,7 +329,9 @@ export async function runCase(
     ROUND_TRIP,
   ).catch(() => undefined);
   expect(run.stored(typing.fileId)).toEqual(wanted);
+  // The last interruption's hold may still be ending: the caret comes back with it.
+  await waitForPage(() => caretIsAtEnd(typing.win, typing.within, line), ROUND_TRIP).catch(
+    () => undefined,
+  );
   expect(await caretIsAtEnd(typing.win, typing.within, line)).toBe(true);
-  // Closes what the case opened, so the next one starts from the page as a person leaves it.
-  if (surfaceName.startsWith('quick-capture')) await pressKey(typing.win, 'Escape');
 }

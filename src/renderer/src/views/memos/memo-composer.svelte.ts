@@ -100,6 +100,9 @@ export class MemoComposer {
       showFileContextBar: true,
       hideFileContextToggleButton: true,
       isDraftFile: true,
+      // Once it is a memo, an outside writer's change is applied in place: the person keeps the
+      // editor, the caret and the keys.
+      acceptsExternalFileChanges: true,
     });
     host.replaceChildren(editor.editorContainer);
     const area = editor.editorArea;

@@ -47,6 +47,7 @@ import {
 } from './page-global-search-binding';
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
 import { watchWriterMovedOn } from './writer-moved-on';
+import { holdKeysForComing } from '../../shell/mutation/held-keys';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 
@@ -436,6 +437,20 @@ export class PageSession {
     if (!editor || !this.#o.isInitialFocusAllowed()) return;
     const searchFocusWaiting = this.#binding.visibilityChanged(visible);
     if (!visible) return;
+    // The person who brings a page to the front means to type in it: the keys pressed before
+    // its caret is back are kept and typed there, or given back when it does not take the caret.
+    const keys = holdKeysForComing();
+    try {
+      await this.#placeCaretOnShow(editor, searchFocusWaiting);
+    } finally {
+      const active = document.activeElement;
+      if (active && this.#stillShowing(editor) && editor.editorContainer.contains(active)) {
+        keys.placeIn(editor.editorContainer);
+      } else keys.giveBack();
+    }
+  }
+
+  async #placeCaretOnShow(editor: MarkdownEditor, searchFocusWaiting: boolean): Promise<void> {
     await editor.applyPendingCollectionUpdates();
     await new Promise<void>((resume) => this.#s.restoreHold.run(resume));
     if (!this.#stillShowing(editor)) return;
