@@ -23,7 +23,7 @@ interface Surface {
   typedLine: string;
   agentLine: string;
   /** Where the window shows the editor's lines. */
-  area?: string;
+  area: string;
 }
 
 const storedTexts = (page: Page, fileId: string): Promise<string[]> =>
@@ -187,9 +187,10 @@ describe('Korean typed while an agent works on the same note', { timeout: 180_00
     let typing = true;
     let typed = '';
     let rounds = 0;
+    let refused = false;
     const person = (async () => {
       // A few seconds of typing, over a dozen of the agent's requests at least.
-      for (let n = 0; typed.length < 20 || rounds < 12; n++) {
+      for (let n = 0; (typed.length < 20 || rounds < 12) && !refused; n++) {
         const syllable = WORDS[n % WORDS.length]!;
         if (syllable === ' ') await page.keyboard.press('Space');
         else await composeKorean(session, syllable, () => new Promise((r) => setTimeout(r, 12)));
@@ -207,6 +208,7 @@ describe('Korean typed while an agent works on the same note', { timeout: 180_00
                 new: `agent ${rounds + 1}`,
               })
             : await run.post('/v1/fs/cat', { paths: [`id:${fileId}`] });
+        refused = answer.ok !== true;
         expect(answer, JSON.stringify(answer)).toMatchObject({ ok: true });
         rounds += 1;
       }
@@ -222,11 +224,9 @@ describe('Korean typed while an agent works on the same note', { timeout: 180_00
     );
     await waitForStored(page, fileId, wanted);
     expect(await storedTexts(page, fileId)).toEqual(wanted);
-    if (surface.area) {
-      const shown = await page.$$eval(`${surface.area} [data-ovra-line]`, (lines) =>
-        lines.map((line) => line.textContent),
-      );
-      expect(shown).toContain(`${surface.typedLine}${typed}`);
-    }
+    const shown = await page.$$eval(`${surface.area} [data-ovra-line]`, (lines) =>
+      lines.map((line) => line.textContent),
+    );
+    expect(shown).toContain(`${surface.typedLine}${typed}`);
   });
 });
