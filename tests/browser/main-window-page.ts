@@ -21,17 +21,25 @@ async function windowIdOf(page: Page): Promise<string> {
   }
 }
 
-export async function findMainWindowPage(browser: Browser, timeoutMs = 30_000): Promise<Page> {
+export const findMainWindowPage = (browser: Browser, timeoutMs = 30_000): Promise<Page> =>
+  findWindowPage(browser, 'main', timeoutMs);
+
+/** The page of the window with this id ("main", "quick-capture-window"). */
+export async function findWindowPage(
+  browser: Browser,
+  windowId: string,
+  timeoutMs = 30_000,
+): Promise<Page> {
   const until = Date.now() + timeoutMs;
   let seen: string[] = [];
   for (;;) {
     const pages = await browser.pages();
     const ids = await Promise.all(pages.map(windowIdOf));
-    const index = ids.indexOf('main');
+    const index = ids.indexOf(windowId);
     if (index >= 0) return pages[index]!;
     seen = pages.map((page, at) => `${page.url() || '(no address)'}: ${ids[at]}`);
     if (Date.now() >= until) break;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`The main window was not found. Pages: ${seen.join('; ') || 'none'}`);
+  throw new Error(`The ${windowId} window was not found. Pages: ${seen.join('; ') || 'none'}`);
 }
