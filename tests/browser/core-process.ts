@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { CORE_ENTRY } from '../../scripts/build-core.mjs';
+import { waitWithTest } from '../wait-with-test';
 
 /**
  * How `make start` runs the core: Node itself on the core bundle, no wrapper process. The
@@ -31,15 +32,23 @@ export const exited = (child: ChildProcess) =>
     else child.once('exit', (code) => resolve(code));
   });
 
+/** Without a limit of its own, the test's (or hook's) time limit ends the wait. */
 export async function waitForText(
   output: () => string,
   text: string,
-  timeoutMs = 30000,
+  timeoutMs = Number.POSITIVE_INFINITY,
 ): Promise<void> {
   const until = Date.now() + timeoutMs;
-  while (!output().includes(text)) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for "${text}" in:\n${output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  const wait = waitWithTest(() => `"${text}" in:\n${output().slice(-4000)}`);
+  try {
+    while (!output().includes(text)) {
+      if (wait.over || Date.now() > until) {
+        throw new Error(`Timed out waiting for "${text}" in:\n${output()}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    wait.done();
   }
 }
 
