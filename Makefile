@@ -1,7 +1,7 @@
 # The two entry points of the README. Both install what they need first:
-# `make test` (and CI) always from scratch, `make start` only when the lock
-# file changed since the last install, so a second start never rewrites the
-# node_modules of a running one.
+# `make test` (and CI) always from scratch, `make start` only when node_modules
+# does not hold what the lock file names, so a second start never rewrites the
+# node_modules of a running one, and an install made with `npm ci` is used as is.
 .PHONY: install start test bench system-deps quick-capture
 
 # The lock file as it was last installed.
@@ -23,7 +23,9 @@ install: system-deps
 
 # Run directly, not through npm, which would write its logs under HOME.
 start: system-deps
-	@cmp -s package-lock.json $(INSTALLED_LOCK) || $(MAKE) --no-print-directory install
+	@cmp -s package-lock.json $(INSTALLED_LOCK) || \
+	  { node scripts/installed-lock.mjs && cp package-lock.json $(INSTALLED_LOCK); } || \
+	  $(MAKE) --no-print-directory install
 	node scripts/start.mjs
 
 # Summons the quick-capture window of the application running on the same data folder (bind it

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { exited, isolatedCoreEnv, spawnDebuggableCore, waitForText } from './core-process';
 
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -51,16 +51,13 @@ describe('the agent server in a real test run', { timeout: 90_000 }, () => {
     dirs.push(dir);
     for (const name of ['home', 'tmp', 'data']) mkdirSync(join(dir, name));
     const databasePath = join(dir, 'data', 'data.db');
-    const port = await freePort();
     const env = {
       ...isolatedCoreEnv(join(dir, 'home'), join(dir, 'tmp')),
       NODE_ENV: 'test',
       TEST_DB_PATH: databasePath,
-      OVRILA_REMOTE_DEBUG_PORT: String(port),
     };
-    const { child, output } = spawnCore(env);
+    const { child, port } = await spawnDebuggableCore(env);
     started.push(child);
-    await waitForText(output, '[lifecycle] page ready');
     const discoveryPath = join(dir, 'data', '.ovrila-agent.json');
     await waitForText(() => (existsSync(discoveryPath) ? 'there' : ''), 'there');
     const { baseUrl, token } = JSON.parse(readFileSync(discoveryPath, 'utf8')) as {

@@ -1,8 +1,10 @@
 // Real core processes for the browser tests: started as `make start` would,
 // with their output kept, in a process group of their own.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { CORE_ENTRY } from '../../scripts/build-core.mjs';
+import { waitWithTest } from '../wait-with-test';
 
 /**
  * How `make start` runs the core: Node itself on the core bundle, no wrapper process. The
@@ -31,15 +33,23 @@ export const exited = (child: ChildProcess) =>
     else child.once('exit', (code) => resolve(code));
   });
 
+/** Without a limit of its own, the test's (or hook's) time limit ends the wait. */
 export async function waitForText(
   output: () => string,
   text: string,
-  timeoutMs = 30000,
+  timeoutMs = Number.POSITIVE_INFINITY,
 ): Promise<void> {
   const until = Date.now() + timeoutMs;
-  while (!output().includes(text)) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for "${text}" in:\n${output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  const wait = waitWithTest(() => `"${text}" in:\n${output().slice(-4000)}`);
+  try {
+    while (!output().includes(text)) {
+      if (wait.over || Date.now() > until) {
+        throw new Error(`Timed out waiting for "${text}" in:\n${output()}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    wait.done();
   }
 }
 
@@ -64,7 +74,7 @@ export function isolatedCoreEnv(home: string, temp: string): NodeJS.ProcessEnv {
 }
 
 /** A loopback port free at the time of asking. */
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -73,4 +83,95 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
+}
+
+export interface DebuggableCore extends CoreProcess {
+  /** The loopback port the core's own browser serves its debugging endpoint on. */
+  port: number;
+}
+
+const ATTEMPTS = 5;
+
+/**
+ * Starts the core with a debugging port for its browser and waits for `ready` in its output. A
+ * port found free can be taken by another listener (another test's page server or browser)
+ * before the browser listens on it; the browser then goes on without it (or on [::1]). A core
+ * whose own browser does not hold the port is ended and started again on another, so a test
+ * never reaches another test's browser or server.
+ */
+export async function spawnDebuggableCore(
+  env: NodeJS.ProcessEnv,
+  ready = '[lifecycle] page ready',
+): Promise<DebuggableCore> {
+  let lost = '';
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
+    const port = await freePort();
+    const core = spawnCore({ ...env, OVRILA_REMOTE_DEBUG_PORT: String(port) });
+    let up = false;
+    const readyText = waitForText(core.output, ready).then(() => void (up = true));
+    const exitedFirst = exited(core.child).then((code) => {
+      if (!up) throw new Error(`The core exited (${code}) before "${ready}":\n${core.output()}`);
+    });
+    // Whichever loses the race settles later with nobody waiting for it.
+    readyText.catch(() => {});
+    exitedFirst.catch(() => {});
+    try {
+      await Promise.race([readyText, exitedFirst]);
+    } catch (error) {
+      await stopCore(core.child);
+      throw error;
+    }
+    // The browser listens when it starts, long before a window is ready.
+    if (browserListensOn(core.child, port)) return { ...core, port };
+    lost += `\nport ${port} was taken before the browser listened on it`;
+    await stopCore(core.child);
+  }
+  throw new Error(`The browser got no debugging port in ${ATTEMPTS} starts:${lost}`);
+}
+
+async function stopCore(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  await exited(child);
+}
+
+/**
+ * A process started by the core (its browser; the core's own servers do not count) listens on
+ * `port` of 127.0.0.1, as the system's socket tables tell.
+ */
+function browserListensOn(core: ChildProcess, port: number): boolean {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const below = (pid: number): boolean => {
+    for (let p = parents.get(pid); p && p > 1; p = parents.get(p)) if (p === core.pid) return true;
+    return false;
+  };
+  const sockets = new Set<string>();
+  for (const pid of parents.keys()) {
+    if (!below(pid)) continue;
+    try {
+      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+        if (inode) sockets.add(inode);
+      }
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .some((line) => {
+      const cols = line.trim().split(/\s+/);
+      return cols[1] === local && cols[3] === '0A' && sockets.has(cols[9] ?? '');
+    });
 }

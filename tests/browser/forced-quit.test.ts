@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { exited, isolatedCoreEnv, spawnDebuggableCore } from './core-process';
 import { findMainWindowPage } from './main-window-page';
 
 const started: ChildProcess[] = [];
@@ -43,15 +43,12 @@ describe('a quit that cannot be confirmed', { timeout: 90_000 }, () => {
       string,
     ];
     for (const folder of [home, temp, data]) mkdirSync(folder, { mode: 0o700 });
-    const port = await freePort();
-    const { child, output } = spawnCore({
+    const { child, output, port } = await spawnDebuggableCore({
       ...isolatedCoreEnv(home, temp),
       OVRILA_USER_DATA_DIR: data,
-      OVRILA_REMOTE_DEBUG_PORT: String(port),
       OVRILA_HARNESS_OBSERVABILITY: '1',
     });
     started.push(child);
-    await waitForText(output, '[lifecycle] page ready');
     const page = await mainPage(port);
 
     const doc = await page.evaluate(() =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HostWindow } from '../../src/host/host';
 
-interface DevtoolsSession {
+export interface DevtoolsSession {
   send(method: string, params?: object): Promise<Record<string, unknown>>;
 }
 
@@ -140,6 +140,42 @@ export async function composeText(
 ): Promise<void> {
   for (const step of steps) await startComposition(win, step);
   await commitComposition(win, committed);
+}
+
+const INITIALS = 'ㄱㄲㄴㄷㄸㄹㅁㅂㅃㅅㅆㅇㅈㅉㅊㅋㅌㅍㅎ';
+
+/** What an input method shows while one Hangul syllable is typed: '한' is 'ㅎ', '하', '한'. */
+export function hangulSteps(syllable: string): string[] {
+  const index = syllable.codePointAt(0)! - 0xac00;
+  if (index < 0 || index > 11171) return [syllable];
+  const initial = Math.floor(index / 588);
+  const open = String.fromCodePoint(0xac00 + index - (index % 28));
+  const steps = [INITIALS[initial]!, open];
+  if (index % 28 !== 0) steps.push(syllable);
+  return steps;
+}
+
+/**
+ * Types Korean as an input method does, through a DevTools session: each syllable composed step
+ * by step, then committed. `between` runs after every step, as the time between two presses.
+ */
+export async function composeKorean(
+  session: DevtoolsSession,
+  text: string,
+  between: () => Promise<unknown> = async () => {},
+): Promise<void> {
+  for (const syllable of text) {
+    for (const step of hangulSteps(syllable)) {
+      await session.send('Input.imeSetComposition', {
+        text: step,
+        selectionStart: step.length,
+        selectionEnd: step.length,
+      });
+      await between();
+    }
+    await session.send('Input.insertText', { text: syllable });
+    await between();
+  }
 }
 
 /** Saves a PNG of the window's page under out/test-screenshots and answers its path. */

@@ -3,6 +3,7 @@
 // start) can hold an ask until its page has a context, and must not use up the wait of the
 // others. On failure the error says what each page answered.
 import type { Browser, Page } from 'puppeteer-core';
+import { waitWithTest } from '../wait-with-test';
 
 const ASK_MS = 3_000;
 
@@ -21,17 +22,33 @@ async function windowIdOf(page: Page): Promise<string> {
   }
 }
 
-export async function findMainWindowPage(browser: Browser, timeoutMs = 30_000): Promise<Page> {
+/** Without a limit of its own, the test's (or hook's) time limit ends the search. */
+export const findMainWindowPage = (
+  browser: Browser,
+  timeoutMs = Number.POSITIVE_INFINITY,
+): Promise<Page> => findWindowPage(browser, 'main', timeoutMs);
+
+/** The page of the window with this id ("main", "quick-capture-window"). */
+export async function findWindowPage(
+  browser: Browser,
+  windowId: string,
+  timeoutMs = Number.POSITIVE_INFINITY,
+): Promise<Page> {
   const until = Date.now() + timeoutMs;
   let seen: string[] = [];
-  for (;;) {
-    const pages = await browser.pages();
-    const ids = await Promise.all(pages.map(windowIdOf));
-    const index = ids.indexOf('main');
-    if (index >= 0) return pages[index]!;
-    seen = pages.map((page, at) => `${page.url() || '(no address)'}: ${ids[at]}`);
-    if (Date.now() >= until) break;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  const wait = waitWithTest(() => `the ${windowId} window; pages: ${seen.join('; ') || 'none'}`);
+  try {
+    for (;;) {
+      const pages = await browser.pages();
+      const ids = await Promise.all(pages.map(windowIdOf));
+      const index = ids.indexOf(windowId);
+      if (index >= 0) return pages[index]!;
+      seen = pages.map((page, at) => `${page.url() || '(no address)'}: ${ids[at]}`);
+      if (wait.over || Date.now() >= until) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  } finally {
+    wait.done();
   }
-  throw new Error(`The main window was not found. Pages: ${seen.join('; ') || 'none'}`);
+  throw new Error(`The ${windowId} window was not found. Pages: ${seen.join('; ') || 'none'}`);
 }

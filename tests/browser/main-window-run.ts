@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { DatabaseManager } from '../../src/main/db/database-manager';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { exited, isolatedCoreEnv, spawnDebuggableCore } from './core-process';
 import { findMainWindowPage } from './main-window-page';
 
 export interface MainWindowRun {
@@ -42,12 +42,17 @@ export async function startMainWindow(
     seed(seeded);
     seeded.dataDb.close();
   }
-  const port = await freePort();
-  const core = spawnCore({
+  const removeDir = () => {
+    if (!options.dir)
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  };
+  const core = await spawnDebuggableCore({
     ...isolatedCoreEnv(home!, temp!),
     OVRILA_USER_DATA_DIR: data,
-    OVRILA_REMOTE_DEBUG_PORT: String(port),
     ...env,
+  }).catch((error: unknown) => {
+    removeDir();
+    throw error;
   });
   const close = async () => {
     await browser?.disconnect().catch(() => {});
@@ -55,14 +60,12 @@ export async function startMainWindow(
       core.child.kill('SIGTERM');
       await exited(core.child);
     }
-    if (!options.dir)
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    removeDir();
   };
   let browser: Browser | undefined;
   try {
-    await waitForText(core.output, '[lifecycle] page ready');
     browser = await puppeteer.connect({
-      browserURL: `http://127.0.0.1:${port}`,
+      browserURL: `http://127.0.0.1:${core.port}`,
       defaultViewport: null,
     });
     const page = await findMainWindowPage(browser);

@@ -10,7 +10,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { exited, isolatedCoreEnv, spawnDebuggableCore } from './core-process';
 import { findMainWindowPage } from './main-window-page';
 import { SCREENSHOTS_DIR } from './input';
 import { distinctColourCount } from './screenshot-check';
@@ -50,17 +50,14 @@ beforeAll(async () => {
   const [home, temp, data] = ['home', 'tmp', 'data'].map((name) => join(dir, name));
   for (const folder of [home, temp, data]) mkdirSync(folder!, { mode: 0o700 });
   seedStore(data!);
-  const port = await freePort();
-  const core = spawnCore({
+  const core = await spawnDebuggableCore({
     ...isolatedCoreEnv(home!, temp!),
     OVRILA_USER_DATA_DIR: data,
-    OVRILA_REMOTE_DEBUG_PORT: String(port),
     OVRILA_HARNESS_OBSERVABILITY: '1',
   });
   child = core.child;
-  await waitForText(core.output, '[lifecycle] page ready');
   browser = await puppeteer.connect({
-    browserURL: `http://127.0.0.1:${port}`,
+    browserURL: `http://127.0.0.1:${core.port}`,
     defaultViewport: null,
   });
   page = await findMainWindowPage(browser);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
+import { waitWithTest } from '../wait-with-test';
 import { makeFixtureHost, waitForPage } from './support';
 
 export function useMetadataSheetsPage(size = { width: 1000, height: 800 }) {
@@ -31,15 +32,23 @@ export function useMetadataSheetsPage(size = { width: 1000, height: 800 }) {
       page(
         'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
       ),
-    /** Resolves once the expression is truthy, or fails with its last value. */
-    until: async <T>(expression: string, timeoutMs = 3000): Promise<T> => {
+    /**
+     * Resolves once the expression is truthy; without a limit of its own, the test's time limit
+     * ends the wait, and a failed test names the expression and its last value.
+     */
+    until: async <T>(expression: string, timeoutMs = Number.POSITIVE_INFINITY): Promise<T> => {
       const end = Date.now() + timeoutMs;
       let last: T;
-      do {
-        last = await page<T>(expression);
-        if (last) return last;
-        await new Promise((r) => setTimeout(r, 25));
-      } while (Date.now() < end);
+      const wait = waitWithTest(() => `${expression}: ${JSON.stringify(last)}`);
+      try {
+        do {
+          last = await page<T>(expression);
+          if (last) return last;
+          await new Promise((r) => setTimeout(r, 25));
+        } while (Date.now() < end && !wait.over);
+      } finally {
+        wait.done();
+      }
       throw new Error(`Timed out waiting for ${expression}: ${JSON.stringify(last)}`);
     },
   };

@@ -6,14 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CORE_COMMAND,
-  exited,
-  freePort,
-  isolatedCoreEnv,
-  spawnCore,
-  waitForText,
-} from './core-process';
+import { CORE_COMMAND, exited, isolatedCoreEnv, spawnDebuggableCore } from './core-process';
 import { SCREENSHOTS_DIR } from './input';
 
 let first: ChildProcess | undefined;
@@ -25,13 +18,11 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovrila-second-start-'));
   const [home, temp, data] = ['home', 'tmp', 'data'].map((name) => join(dir, name));
   for (const folder of [home, temp, data]) mkdirSync(folder!, { mode: 0o700 });
-  const port = await freePort();
   env = { ...isolatedCoreEnv(home!, temp!), OVRILA_USER_DATA_DIR: data };
-  const core = spawnCore({ ...env, OVRILA_REMOTE_DEBUG_PORT: String(port) });
+  const core = await spawnDebuggableCore(env);
   first = core.child;
-  await waitForText(core.output, '[lifecycle] page ready');
   browser = await puppeteer.connect({
-    browserURL: `http://127.0.0.1:${port}`,
+    browserURL: `http://127.0.0.1:${core.port}`,
     defaultViewport: null,
   });
 }, 90_000);
@@ -88,6 +79,7 @@ describe('a second start with --quick-capture', { timeout: 90_000 }, () => {
       ),
     );
     await capture.keyboard.type('Call Kim');
+    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     await capture.screenshot({ path: join(SCREENSHOTS_DIR, 'quick-capture-second-start.png') });
     await capture.keyboard.down('Control');
     await capture.keyboard.press('Enter');

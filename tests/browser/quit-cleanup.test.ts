@@ -6,7 +6,13 @@ import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import {
+  exited,
+  isolatedCoreEnv,
+  spawnCore,
+  spawnDebuggableCore,
+  waitForText,
+} from './core-process';
 import { DISCOVERY_FILE_NAME } from '../../src/common/agent-workspace';
 
 const started: ChildProcess[] = [];
@@ -63,12 +69,14 @@ describe('quitting', { timeout: 60_000 }, () => {
       const temp = join(dir, 'tmp');
       mkdirSync(home);
       mkdirSync(temp);
-      const port = await freePort();
       const env = isolatedCoreEnv(home, temp);
-      if (how === 'window-all-closed') env.OVRILA_REMOTE_DEBUG_PORT = String(port);
-      const { child, output } = spawnCore(env);
+      const opened = '[lifecycle] main window opened';
+      const { child, output, port } =
+        how === 'window-all-closed'
+          ? await spawnDebuggableCore(env, opened)
+          : { ...spawnCore(env), port: 0 };
       started.push(child);
-      await waitForText(output, '[lifecycle] main window opened');
+      await waitForText(output, opened);
       await waitForText(output, 'quick-capture:prewarm-started');
       expect(readdirSync(temp).filter((name) => name.startsWith('ovrila-chromium-'))).toHaveLength(
         1,

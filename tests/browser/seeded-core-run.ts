@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { exited, isolatedCoreEnv, spawnDebuggableCore, waitForText } from './core-process';
 import { findMainWindowPage } from './main-window-page';
 
 export interface SeededCore<T> {
@@ -47,16 +47,12 @@ export async function startSeededCore<T>(
   store.setSettingValue(LANGUAGE_SETTING, 'en');
   const seeded = seed(store);
   store.dataDb.close();
-  const port = await freePort();
-  const { child, output } = spawnCore({
+  const { child, output, port } = await spawnDebuggableCore({
     ...isolatedCoreEnv(join(dir, 'home'), join(dir, 'tmp')),
     NODE_ENV: 'test',
     TEST_DB_PATH: databasePath,
-    OVRILA_REMOTE_DEBUG_PORT: String(port),
   });
   started.push(child);
-  // A start restoring many tabs on a loaded machine took more than the usual 30 s.
-  await waitForText(output, '[lifecycle] page ready', 90_000);
   return { dir, seeded, output, port };
 }
 

@@ -43,7 +43,7 @@ export function useSheetsPage() {
       await waitForPage(() => sheets.page('!!window.__fixture'));
     },
     callsOf: (name: string) => state.calls.filter((call) => call.name === name),
-    until: (check: string, timeoutMs = 5000) => waitForPage(() => sheets.page(check), timeoutMs),
+    until: (check: string, timeoutMs?: number) => waitForPage(() => sheets.page(check), timeoutMs),
     async click(selector: string) {
       const [x, y] = await sheets.page<[number, number]>(`(() => {
         const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();

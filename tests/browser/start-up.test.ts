@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { exited, freePort, isolatedCoreEnv, spawnCore, waitForText } from './core-process';
+import { exited, isolatedCoreEnv, spawnDebuggableCore, waitForText } from './core-process';
 import { findMainWindowPage } from './main-window-page';
 
 const started: ChildProcess[] = [];
@@ -29,12 +29,9 @@ describe('start-up of the real core', { timeout: 60_000 }, () => {
     const temp = join(dir, 'tmp');
     mkdirSync(home);
     mkdirSync(temp);
-    const port = await freePort();
-    const env = { ...isolatedCoreEnv(home, temp), OVRILA_REMOTE_DEBUG_PORT: String(port) };
-    const { child, output } = spawnCore(env);
+    const { child, output, port } = await spawnDebuggableCore(isolatedCoreEnv(home, temp));
     started.push(child);
     await waitForText(output, '[lifecycle] main window opened');
-    await waitForText(output, '[lifecycle] page ready');
 
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
     // Found among the pages as it reports itself: the hidden quick-capture window may still be

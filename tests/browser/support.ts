@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import { BUILT_BRIDGE_SCRIPT, BUILT_PAGES_DIR } from '../../src/host/chromium/built-pages';
 import { IpcFunctionNames, IpcOneWayKeys, type IpcFunctionKey } from '../../src/common/ipc';
+import { waitWithTest } from '../wait-with-test';
 
 export const TEST_PAGES_DIR = fileURLToPath(new URL('../../out/test-pages', import.meta.url));
 
@@ -31,17 +32,26 @@ export function makeTestHost(
 export const makeFixtureHost = (env: NodeJS.ProcessEnv = process.env) =>
   makeTestHost(env, { pagesDir: TEST_PAGES_DIR });
 
-/** Polls a page expression until it is truthy. */
+/**
+ * Polls a page expression until it is truthy. Without a limit of its own the wait lasts as long as
+ * the test may: the test's time limit ends it.
+ */
 export async function waitForPage(
   evaluate: () => Promise<unknown>,
-  timeoutMs = 5000,
+  timeoutMs = Number.POSITIVE_INFINITY,
 ): Promise<unknown> {
   const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await evaluate();
-    if (value) return value;
-    if (Date.now() > until) throw new Error('Timed out waiting for the page');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  const wait = waitWithTest(() => `the page: ${String(evaluate).slice(0, 200)}`);
+  try {
+    for (;;) {
+      const value = await evaluate();
+      if (value) return value;
+      if (wait.over) throw new Error('The test ended while waiting for the page');
+      if (Date.now() > until) throw new Error('Timed out waiting for the page');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  } finally {
+    wait.done();
   }
 }
 

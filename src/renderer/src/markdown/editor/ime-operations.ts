@@ -2,7 +2,6 @@
 // at a time with a staleness test, supersession by newer input, and a flush on demand.
 import type { EnterDiagnosticEditor } from '../diagnostics/state';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
-import { traceAnimationFrame } from '../tracing/animation-frame';
 import type { ImeSession, ImeSessionEffect, UndoRedoAction } from '../input/ime-session';
 import type { ImeFinalizationCallback, ImeFinalizationContext } from './editor-face';
 
@@ -19,6 +18,8 @@ export interface ImeOperationsOptions {
 }
 
 const SLOW_FINALIZATION_MS = 50;
+/** How long a flush waits for a composition under way to end; well under the core's 2 s. */
+export const IME_FLUSH_WAIT_MS = 1000;
 
 function selectionDetail(): Record<string, unknown> | null {
   const selection = typeof getSelection === 'function' ? getSelection() : null;
@@ -204,23 +205,38 @@ export class EditorImeOperations {
     this.stage('ime.await-finalization.end');
   }
 
+  /**
+   * Makes what was composed durable. A composition under way is let finish as the person
+   * finishes it, up to a bound: ending it here (a blur) would commit a half-made syllable.
+   * Past the bound the flush goes on without it; the focus is never moved.
+   */
   async flushPendingImeComposition(): Promise<void> {
     this.stage('ime.flush.begin');
     if (this.isIMEComposingActive) {
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && this.options.editor.editorArea.contains(focused)) {
-        this.stage('ime.flush.before-blur');
-        focused.blur();
-      }
-      await Promise.resolve();
-      await traceAnimationFrame(
-        'ime.flush-pending-composition',
-        { lineId: this.session.snapshot().activeSession?.lineId ?? null },
-        this.options.editor.editorArea,
-      );
+      const lineId = this.session.snapshot().activeSession?.lineId ?? null;
+      this.stage('ime.flush.wait-for-end', { lineId });
+      const ended = await this.whenCompositionEnds();
+      this.options.trace('ime.flush-waited-for-composition', { lineId, ended });
     }
     await this.awaitPendingImeFinalization();
     this.stage('ime.flush.end');
+  }
+
+  /** True once the composition has ended, false when the bound came first. */
+  private whenCompositionEnds(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const finish = (ended: boolean) => {
+        clearTimeout(timer);
+        window.removeEventListener('compositionend', onEnd);
+        resolve(ended);
+      };
+      // Heard after the editor's own handler, which marks the session ended.
+      const onEnd = () => {
+        if (!this.isIMEComposingActive) finish(true);
+      };
+      const timer = setTimeout(() => finish(false), IME_FLUSH_WAIT_MS);
+      window.addEventListener('compositionend', onEnd);
+    });
   }
 
   deferUndoRedo(action: UndoRedoAction): void {

@@ -1,7 +1,8 @@
-// An editor held while the core changes its note is made inert, which drops the keyboard focus
-// to the page body. Where the focus and caret were is kept, and given back when the hold ends,
-// unless something else has taken the focus meanwhile: the person goes on typing where they were,
-// and the keys they pressed meanwhile are typed there first.
+// An editor held while the core changes its note is made inert, which would drop the keyboard
+// focus to the page body. Where the focus and caret were is kept, the keys go to a catcher field
+// meanwhile, and the focus is given back when the hold ends, unless something else has taken it:
+// the person goes on typing where they were, and what they typed meanwhile is typed there first.
+import { catchCompositions, isCompositionCatcher } from './held-composition';
 import { holdKeysFor } from './held-keys';
 
 export interface HeldFocus {
@@ -16,6 +17,9 @@ export interface HeldFocus {
  */
 export type CaretRestore = () => boolean;
 
+/** Given back once the catcher's composition has ended, unless the editor is held again first. */
+const givingBack = new WeakMap<object, { hold(): HeldFocus }>();
+
 /** The focus and selection inside `container`, when the focus is there now. */
 export function rememberFocusIn(
   container: unknown,
@@ -24,6 +28,9 @@ export function rememberFocusIn(
   if (typeof document === 'undefined') return undefined;
   const node = container as Partial<Node> | null;
   if (!node || typeof node.contains !== 'function') return undefined;
+  // Held again while the last hold still waits to give the focus back: that one goes on.
+  const pending = givingBack.get(node);
+  if (pending) return pending.hold();
   const focused = document.activeElement as HTMLElement | null;
   if (!focused || focused === document.body || !node.contains(focused)) return undefined;
   const selection = document.getSelection();
@@ -32,20 +39,37 @@ export function rememberFocusIn(
     : [];
   const caret = keepCaret?.();
   const keys = holdKeysFor(container as Element);
+  const caught = catchCompositions((text) => keys.keepText(text));
   const putBack = () => {
     const now = document.activeElement;
-    if ((now && now !== document.body) || !focused.isConnected) return;
+    if ((now && now !== document.body && !isCompositionCatcher(now)) || !focused.isConnected) {
+      return;
+    }
     focused.focus({ preventScroll: true });
     if (caret?.() || !selection) return;
     if (!ranges.every((range) => range.startContainer.isConnected)) return;
     selection.removeAllRanges();
     for (const range of ranges) selection.addRange(range);
   };
-  return {
+  let turn = 0;
+  const held: HeldFocus = {
     restore() {
-      putBack();
-      keys.free();
+      const mine = ++turn;
+      givingBack.set(node, { hold: () => (givingBack.delete(node), ++turn, held) });
+      void caught.settled().then(() => {
+        if (mine !== turn) return;
+        givingBack.delete(node);
+        putBack();
+        caught.end();
+        keys.free();
+      });
     },
-    drop: () => keys.drop(),
+    drop() {
+      ++turn;
+      givingBack.delete(node);
+      caught.end();
+      keys.drop();
+    },
   };
+  return held;
 }

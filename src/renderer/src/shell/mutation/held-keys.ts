@@ -3,6 +3,8 @@
 // typed into the editor, in order, once it is free again and has the outside change applied.
 // Keys pressed while the kept ones are still being typed wait behind them. A place that is not
 // made yet (a note being made for the person) keeps every key meanwhile, wherever it falls.
+// What an input method commits meanwhile is kept too, as text, in its place among the keys.
+import { isCompositionCatcher } from './held-composition';
 
 interface KeptKey {
   key: string;
@@ -12,6 +14,13 @@ interface KeptKey {
   ctrlKey: boolean;
   metaKey: boolean;
 }
+
+/** Text an input method committed while the keys were kept. */
+interface KeptText {
+  text: string;
+}
+
+type Kept = KeptKey | KeptText;
 
 /** The editing a key does when no handler takes its key-down. */
 const EDITS: Record<string, { inputType: string; command: string }> = {
@@ -36,6 +45,8 @@ export interface KeyHold {
   free(): void;
   /** The editor takes no keys any more: what was kept is dropped. */
   drop(): void;
+  /** Keeps text an input method committed, after the keys kept so far. */
+  keepText(text: string): void;
 }
 
 export interface ComingKeyHold {
@@ -54,7 +65,7 @@ class KeyKeeper {
   #coming = 0;
   /** Where the focus was when the first of them began. */
   #origin: Element | null = null;
-  #queue: KeptKey[] = [];
+  #queue: Kept[] = [];
   #typing = false;
   #listening = false;
 
@@ -71,14 +82,14 @@ class KeyKeeper {
     if (this.#coming > 0) return !this.#inOtherField();
     if (!this.#target) return false;
     const focused = document.activeElement;
-    if (this.#holds > 0 && (!focused || focused === document.body)) return true;
+    if (this.#holds > 0 && focusIsAside(focused)) return true;
     return !!focused && !!this.#target?.contains(focused);
   }
 
   /** The person has gone on to type in a field other than the one they were in. */
   #inOtherField(): boolean {
     const focused = document.activeElement as HTMLElement | null;
-    if (!focused || focused === document.body || this.#origin?.contains(focused)) return false;
+    if (!focused || focusIsAside(focused) || this.#origin?.contains(focused)) return false;
     return (
       focused instanceof HTMLInputElement ||
       focused instanceof HTMLTextAreaElement ||
@@ -102,7 +113,13 @@ class KeyKeeper {
       if (!keep) this.#queue = [];
       if (this.#holds === 0) void this.#typeKept();
     };
-    return { free: () => end(true), drop: () => end(false) };
+    return {
+      free: () => end(true),
+      drop: () => end(false),
+      keepText: (text) => {
+        if (!done) this.#queue.push({ text });
+      },
+    };
   }
 
   holdForComing(): ComingKeyHold {
@@ -144,7 +161,9 @@ class KeyKeeper {
           break;
         }
         // A key its handler took may finish on a later turn; the next one waits for it.
-        if (typeKey(focused, this.#queue.shift()!)) await nextTask();
+        const kept = this.#queue.shift()!;
+        if ('text' in kept) insertText(focused, kept.text);
+        else if (typeKey(focused, kept)) await nextTask();
       }
     } finally {
       this.#typing = false;
@@ -190,11 +209,30 @@ function typeKey(target: Element, kept: KeptKey): boolean {
   return taken;
 }
 
+/** Text typed as the browser types committed text: its beforeinput, then its own editing. */
+function insertText(target: Element, text: string): void {
+  const before = new InputEvent('beforeinput', {
+    inputType: 'insertText',
+    data: text,
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+  });
+  if (target.dispatchEvent(before)) document.execCommand('insertText', false, text);
+}
+
+/** The focus is on nothing the person types in: the body, or the field that catches keys. */
+function focusIsAside(focused: Element | null): boolean {
+  return !focused || focused === document.body || isCompositionCatcher(focused);
+}
+
 const keeper = typeof window === 'undefined' ? null : new KeyKeeper();
 
 /** Keeps the keys meant for `target` from now until the hold is freed or dropped. */
 export function holdKeysFor(target: Element): KeyHold {
-  return keeper ? keeper.hold(target) : { free: () => undefined, drop: () => undefined };
+  return keeper
+    ? keeper.hold(target)
+    : { free: () => undefined, drop: () => undefined, keepText: () => undefined };
 }
 
 /** Keeps every key typed from now, wherever it falls, for a place that is still being made. */

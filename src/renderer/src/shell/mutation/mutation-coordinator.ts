@@ -1,5 +1,6 @@
 // Holds and flushes the open editors of a file while something outside them changes it, and
 // lets them go once they have applied what arrived. One coordinator per kind of editor a page has.
+import { whenCompositionEnds } from './held-composition';
 import { rememberFocusIn, type CaretRestore, type HeldFocus } from './held-focus';
 
 /** Why the editors are flushed: a page or tab closing, the application quitting, or else. */
@@ -144,7 +145,13 @@ export function createMutationCoordinator(
       }
       fileByRequest.set(requestId, fileId);
       heldByRequest.set(requestId, new Set());
-      for (const editor of editorsByFile.get(fileId) ?? []) hold(requestId, editor);
+      // Made inert mid-composition, an editor would lose the focus and the input method would
+      // commit a half-made syllable: the hold begins as the composition ends, or at the bound.
+      const editors = () => [...(editorsByFile.get(fileId) ?? [])];
+      await whenCompositionEnds(editors().map((editor) => editor.editorContainer));
+      // Released meanwhile (the core gave up): nothing to hold or flush.
+      if (heldByRequest.get(requestId) === undefined) return;
+      for (const editor of editors()) hold(requestId, editor);
       try {
         await flush(fileId, purpose);
       } catch (error) {

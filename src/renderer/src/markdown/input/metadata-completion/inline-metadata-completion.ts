@@ -23,6 +23,7 @@ import {
   collectMetadataSuggestions,
   completionInsertText,
   consideredKinds,
+  metadataCandidates,
   type MetadataCandidateSource,
   type MetadataSuggestion,
   type RecordKindContext,
@@ -72,6 +73,14 @@ export class InlineMetadataCompletion {
   sequence = 0;
   attached = false;
   keyShortcut: { context: KeyShortcutPlan; caret: number } | null = null;
+  /** The highlight was moved by an arrow key since these options were shown. */
+  #moved = false;
+  /**
+   * The values the key had, in use or by default, when the value at `start` began to be typed.
+   * The line's own value is saved as it is typed and joins the values in use, so it is not
+   * read again while that value is being typed.
+   */
+  #known: { line: Element; key: string; start: number; values: Set<string> } | null = null;
   readonly #o: InlineMetadataCompletionOptions;
   #removers: Array<() => void> = [];
 
@@ -102,6 +111,7 @@ export class InlineMetadataCompletion {
   destroy(): void {
     this.attached = false;
     this.close();
+    this.#known = null;
     for (const remove of this.#removers.splice(0)) remove();
   }
 
@@ -113,6 +123,7 @@ export class InlineMetadataCompletion {
     this.context = null;
     this.format = null;
     this.keyShortcut = null;
+    this.#moved = false;
   }
 
   outside(event: Event): void {
@@ -160,6 +171,19 @@ export class InlineMetadataCompletion {
     let options: MetadataSuggestion[] = [];
     if (token.allowMetadata) {
       format = this.#o.recordKindOfLine(line);
+      const known = this.#known;
+      if (
+        token.kind === 'value' &&
+        (known?.line !== line || known.key !== token.key || known.start !== token.start)
+      ) {
+        const values = metadataCandidates(this.#o.candidates, 'value', token.key, format);
+        this.#known = {
+          line,
+          key: token.key,
+          start: token.start,
+          values: new Set(values.map((value) => completionInsertText({ value, kind: 'value' }))),
+        };
+      }
       const current = text.slice(token.start, token.end);
       const equalsFollows = text[token.end] === '=';
       options = collectMetadataSuggestions(
@@ -213,6 +237,7 @@ export class InlineMetadataCompletion {
       ? options.findIndex((o) => o.kind === highlighted.kind && o.value === highlighted.value)
       : -1;
     this.selected = kept < 0 ? 0 : kept;
+    if (!same) this.#moved = false;
     this.context = token;
     this.format = format;
     this.line = line;
@@ -387,6 +412,7 @@ export class InlineMetadataCompletion {
         this.#consume(event);
         const step = event.key === 'ArrowDown' ? 1 : -1;
         this.selected = (this.selected + step + count) % count;
+        this.#moved = true;
         Array.from(this.popup.children).forEach((child, i) =>
           child.setAttribute('aria-selected', String(i === this.selected)),
         );
@@ -395,6 +421,11 @@ export class InlineMetadataCompletion {
       }
       case 'Enter':
       case 'Tab':
+        // A value already typed in full ends its line on Enter; only a chosen option replaces it.
+        if (event.key === 'Enter' && !this.#moved && this.#typedValueIsKnown()) {
+          this.close();
+          return;
+        }
         this.#consume(event);
         if (event.key === 'Enter') {
           this.#trace(
@@ -414,6 +445,17 @@ export class InlineMetadataCompletion {
         this.#consume(event);
         this.close();
     }
+  }
+
+  /** The value under the caret is, as written, one the key already had in use or by default. */
+  #typedValueIsKnown(): boolean {
+    const token = this.context;
+    const known = this.#known;
+    if (this.keyShortcut || token?.kind !== 'value' || !known) return false;
+    if (known.line !== this.line || known.key !== token.key || known.start !== token.start) {
+      return false;
+    }
+    return known.values.has(this.source.slice(token.start, token.end));
   }
 
   async select(index: number): Promise<void> {

@@ -39,6 +39,17 @@ function recordCandidates(kind: 'key' | 'value', key: string, context: RecordKin
   return out;
 }
 
+/** Every key, or every value of `key`, the line could be given: record ones first. */
+export function metadataCandidates(
+  source: MetadataCandidateSource,
+  kind: 'key' | 'value',
+  key = '',
+  context: RecordKindContext | null = null,
+): string[] {
+  const stored = kind === 'key' ? source.getKeys() : source.getValues(key);
+  return [...new Set([...recordCandidates(kind, key, context), ...stored])];
+}
+
 export function collectMetadataSuggestions(
   source: MetadataCandidateSource,
   kind: 'key' | 'value',
@@ -46,8 +57,7 @@ export function collectMetadataSuggestions(
   prefix = '',
   context: RecordKindContext | null = null,
 ): MetadataSuggestion[] {
-  const stored = kind === 'key' ? source.getKeys() : source.getValues(key);
-  const candidates = [...new Set([...recordCandidates(kind, key, context), ...stored])];
+  const candidates = metadataCandidates(source, kind, key, context);
   const needle = prefix.toLocaleLowerCase();
   return candidates
     .filter((candidate) => candidate.toLocaleLowerCase().includes(needle))

@@ -1,0 +1,2 @@
+export function lockMatchesInstalled(lock: unknown, installed: unknown): boolean;
+export function installedMatchesLock(root?: string): boolean;

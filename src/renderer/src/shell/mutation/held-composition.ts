@@ -1,0 +1,124 @@
+// An input method's composition ends whenever its field loses the focus, with whatever half-made
+// syllable it had. A hold must not take the focus from one: it lets the composition end first.
+// While the editor is held, the keys go to a hidden catcher field instead, where a composition
+// can go on; what it commits is kept, in order with the kept keys, and typed into the editor after
+// the hold, once a composition still under way in it has ended.
+
+/** How long a hold or a flush waits for a composition to end before it goes on without. */
+export const COMPOSITION_WAIT_MS = 1000;
+
+let composingIn: Node | null = null;
+const waiters = new Set<() => void>();
+
+function trackCompositions(): void {
+  window.addEventListener(
+    'compositionstart',
+    (event) => (composingIn = (event.composedPath()[0] as Node | undefined) ?? null),
+    true,
+  );
+  window.addEventListener('compositionend', () => (composingIn = null), true);
+  // Woken after the editors' own handlers, so a hold begins on an editor that has taken the end.
+  window.addEventListener('compositionend', () => {
+    for (const wake of [...waiters]) wake();
+  });
+}
+
+if (typeof window !== 'undefined') trackCompositions();
+
+/** A composition is under way inside one of `within`. */
+export function isComposingIn(within: readonly unknown[]): boolean {
+  const node = composingIn;
+  if (!node?.isConnected) return false;
+  return within.some(
+    (container) =>
+      typeof (container as Partial<Node> | null)?.contains === 'function' &&
+      (container as Node).contains(node),
+  );
+}
+
+/**
+ * Settles once no composition is under way inside `within`, or after `boundMs`. It settles on a
+ * microtask of the composition's end, before the input method's next event.
+ */
+export function whenCompositionEnds(
+  within: readonly unknown[],
+  boundMs = COMPOSITION_WAIT_MS,
+): Promise<void> {
+  if (!isComposingIn(within)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      if (isComposingIn(within) && !timedOut) return;
+      clearTimeout(timer);
+      waiters.delete(done);
+      resolve();
+    };
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      done();
+    }, boundMs);
+    waiters.add(done);
+  });
+}
+
+let catcherField: HTMLTextAreaElement | null = null;
+
+function catcher(): HTMLTextAreaElement {
+  if (catcherField?.isConnected) return catcherField;
+  const field = document.createElement('textarea');
+  field.dataset.compositionCatcher = 'true';
+  field.tabIndex = -1;
+  field.setAttribute('aria-hidden', 'true');
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  // Unseen but in the page's flow of focus: a field that cannot be seen still takes keys.
+  field.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;padding:0;border:0;margin:0;' +
+    'opacity:0;pointer-events:none;resize:none;overflow:hidden;z-index:-1;';
+  document.body.append(field);
+  return (catcherField = field);
+}
+
+/** The hidden field that takes the keys while an editor is held. */
+export const isCompositionCatcher = (element: Element | null): boolean =>
+  !!element && element === catcherField;
+
+export interface CompositionCatch {
+  /** Settles once no composition is under way in the catcher, or after the bound. */
+  settled(): Promise<void>;
+  /** Stops catching; the catcher gives the focus up when it still has it. */
+  end(): void;
+}
+
+/**
+ * Moves the focus to the catcher; each text it commits goes to `keep`, in the order typed.
+ * Keys the key keeper takes never reach it: only what an input method types does.
+ */
+export function catchCompositions(keep: (text: string) => void): CompositionCatch {
+  const field = catcher();
+  field.value = '';
+  const take = () => {
+    const text = field.value;
+    field.value = '';
+    if (text) keep(text);
+  };
+  const onInput = (event: Event) => {
+    if (!(event as InputEvent).isComposing) take();
+  };
+  field.addEventListener('compositionend', take);
+  field.addEventListener('input', onInput);
+  field.focus({ preventScroll: true });
+  let ended = false;
+  return {
+    settled: () => whenCompositionEnds([field]),
+    end() {
+      if (ended) return;
+      ended = true;
+      // A composition still under way past the bound ends here, and its text is kept too.
+      if (document.activeElement === field) field.blur();
+      take();
+      field.removeEventListener('compositionend', take);
+      field.removeEventListener('input', onInput);
+    },
+  };
+}
