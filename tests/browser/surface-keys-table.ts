@@ -60,7 +60,11 @@ async function typeNewMemo(run: SurfaceRun, win: Typing['win'], start: string): 
       fileId !== before &&
       JSON.stringify(run.stored(fileId)) === JSON.stringify(['agent 0', start])
     );
-  }, ROUND_TRIP);
+  }, ROUND_TRIP).catch(() => {
+    throw new Error(
+      `no memo of ['agent 0', '${start}']: newest ${fileId} (before ${before}) holds ${JSON.stringify(fileId ? run.stored(fileId) : null)}`,
+    );
+  });
   return fileId!;
 }
 

@@ -269,11 +269,18 @@ export async function caretAtEndOf(win: HostWindow, within: string, text: string
         win,
         `(() => { const lines = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
             .filter((line) => line.textContent === ${JSON.stringify(text)});
-          const line = lines.at(-1); if (!line) return null; const r = line.getBoundingClientRect();
+          const line = lines.at(-1); if (!line) return null; line.scrollIntoView({ block: 'center' });
+          const r = line.getBoundingClientRect();
           if (r.width === 0) return null; return { x: r.right - 2, y: r.y + r.height / 2 }; })()`,
       ),
     ROUND_TRIP,
-  )) as { x: number; y: number };
+  ).catch(async () => {
+    const seen = await on<string[]>(
+      win,
+      `[...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})].map((l) => l.textContent + ' w=' + l.getBoundingClientRect().width)`,
+    );
+    throw new Error(`no line '${text}' in ${within}; lines: ${JSON.stringify(seen)}`);
+  })) as { x: number; y: number };
   await clickAt(win, point.x, point.y);
   await pressKey(win, 'End');
   await waitForCaretAtEnd(win, within, text);

@@ -39,7 +39,10 @@ export const OVERLAY_DRAFT: DraftSurfaceIds = {
 
 export interface QuickCaptureDraftOptions {
   ids: DraftSurfaceIds;
-  /** The window registers its memo and a quit preparation; the overlay nothing. */
+  /**
+   * The window registers a quit preparation too. Both register their memo, so a writer outside
+   * holds the draft while it changes the memo instead of having its lines saved over.
+   */
   registerAtCoordinator: boolean;
   coordinator?: MutationCoordinator;
   createEditor?: (options: MarkdownEditorOptions) => MarkdownEditor;
@@ -94,17 +97,15 @@ export class QuickCaptureDraft {
     this.editor = editor;
     this.materializer = new MemoDraftMaterializer(editor, {
       ...this.#options.materializer,
-      onMaterialized: this.#options.registerAtCoordinator
-        ? (result) => {
-            this.#unregisterMemo?.();
-            this.#unregisterMemo = this.#coordinator.register(result.fileId, {
-              editorContainer: editor.editorContainer,
-              flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
-              whenExternalChangesApplied: () => showStoredMemoLines(editor),
-              keepCaret: () => editor.keepCaretForHold(),
-            });
-          }
-        : undefined,
+      onMaterialized: (result) => {
+        this.#unregisterMemo?.();
+        this.#unregisterMemo = this.#coordinator.register(result.fileId, {
+          editorContainer: editor.editorContainer,
+          flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
+          whenExternalChangesApplied: () => showStoredMemoLines(editor),
+          keepCaret: () => editor.keepCaretForHold(),
+        });
+      },
       onError: (error) => this.#showError(error),
     });
     if (this.#options.registerAtCoordinator) {
