@@ -3,6 +3,7 @@
 // typed into the editor, in order, once it is free again and has the outside change applied.
 // Keys pressed while the kept ones are still being typed wait behind them. A place that is not
 // made yet (a note being made for the person) keeps every key meanwhile, wherever it falls.
+// Text put in without a key (an input method's or an emoji panel's) is kept the same way.
 
 interface KeptKey {
   key: string;
@@ -11,6 +12,8 @@ interface KeptKey {
   altKey: boolean;
   ctrlKey: boolean;
   metaKey: boolean;
+  /** Text that came without a key: typed again as inserted text, with no key events. */
+  inserted?: boolean;
 }
 
 /** The editing a key does when no handler takes its key-down. */
@@ -64,6 +67,15 @@ class KeyKeeper {
     event.stopImmediatePropagation();
     const { key, code, shiftKey, altKey, ctrlKey, metaKey } = event;
     this.#queue.push({ key, code, shiftKey, altKey, ctrlKey, metaKey });
+  };
+
+  readonly #onBeforeInput = (event: InputEvent) => {
+    if (!event.isTrusted || event.isComposing || event.inputType !== 'insertText') return;
+    if (!event.data || !this.#forTarget()) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const none = { shiftKey: false, altKey: false, ctrlKey: false, metaKey: false };
+    this.#queue.push({ key: event.data, code: '', ...none, inserted: true });
   };
 
   /** Held, the keys fall on the body; freed, they fall in the editor until the queue is typed. */
@@ -160,6 +172,8 @@ class KeyKeeper {
     this.#listening = on;
     if (on) window.addEventListener('keydown', this.#onKeydown, true);
     else window.removeEventListener('keydown', this.#onKeydown, true);
+    if (on) window.addEventListener('beforeinput', this.#onBeforeInput, true);
+    else window.removeEventListener('beforeinput', this.#onBeforeInput, true);
   }
 }
 
@@ -168,6 +182,17 @@ class KeyKeeper {
  * prevents it. True when a handler took the key-down.
  */
 function typeKey(target: Element, kept: KeptKey): boolean {
+  if (kept.inserted) {
+    const before = new InputEvent('beforeinput', {
+      inputType: 'insertText',
+      data: kept.key,
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+    });
+    if (target.dispatchEvent(before)) document.execCommand('insertText', false, kept.key);
+    return false;
+  }
   const init = { ...kept, bubbles: true, cancelable: true, composed: true };
   const taken = !target.dispatchEvent(new KeyboardEvent('keydown', init));
   if (!taken) {
@@ -202,4 +227,14 @@ export function holdKeysForComing(): ComingKeyHold {
   return keeper
     ? keeper.holdForComing()
     : { placeIn: () => undefined, giveBack: () => undefined, wentElsewhere: () => false };
+}
+
+/**
+ * Keeps the keys typed into `target` until `done` settles, and types them into it afterwards, in
+ * order: for a key whose own handling is still under way (an Enter waiting for its commit before
+ * it moves the caret to its new line).
+ */
+export function holdKeysUntil(target: Element, done: Promise<unknown>): void {
+  const hold = holdKeysFor(target);
+  void done.then(hold.free, hold.free);
 }
