@@ -99,10 +99,12 @@ class KeyKeeper {
   }
 
   hold(target: Element): KeyHold {
-    // A place being made owns the kept keys until it is placed.
+    // A place being made owns the kept keys until it is placed. A hold inside the place the
+    // kept keys are for (an Enter typed from them) keeps them too.
     if (this.#coming === 0 && this.#target !== target) {
-      this.#queue = [];
-      this.#target = target;
+      const current = this.#target;
+      if (!current?.contains(target) && !target.contains(current)) this.#queue = [];
+      if (!current?.contains(target)) this.#target = target;
     }
     this.#holds += 1;
     this.#listen(true);
