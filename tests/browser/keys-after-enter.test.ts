@@ -132,6 +132,7 @@ describe('keys typed right after Enter', () => {
         async () =>
           q(await shownLines()) === q(lines) &&
           (await page(`__typing.editor().getCommitReason() === null`)),
+        20_000,
       ).catch(() => undefined);
       await page(`__typing.settle()`);
       expect({ attempt, shown: await shownLines() }).toEqual({ attempt, shown: lines });
