@@ -157,8 +157,10 @@ class KeyKeeper {
           this.#queue = [];
           break;
         }
-        // A key its handler took may finish on a later turn; the next one waits for it.
-        if (typeKey(focused, this.#queue.shift()!)) await nextTask();
+        // Each key gets a task of its own, as the browser gives it: a key its handler took may
+        // finish on a later turn, and the edit of a typed one is observed only after its task.
+        typeKey(focused, this.#queue.shift()!);
+        await nextTask();
       }
     } finally {
       this.#typing = false;
