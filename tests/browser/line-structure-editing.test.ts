@@ -274,16 +274,15 @@ describe('tables', () => {
     for (const row of ['|a|b|', '|1|2|', '|3|4|']) {
       await typeText(win, row);
       await pressKey(win, 'Enter');
-      // The define line's new line comes after the Enter's own commit; keys sent in the same
-      // instant would still land in the define line.
-      await page(`new Promise((resolve) => {
-        const inDefine = () =>
-          getSelection().focusNode?.parentElement?.closest('[data-ovra-line-type="table_define"]');
-        const check = () => (inDefine() ? setTimeout(check, 5) : resolve());
-        check();
-      })`);
     }
     await typeText(win, 'z');
+    // The define line's new line comes after the Enter's own commit; the keys typed meanwhile
+    // are typed there then.
+    await waitForPage(() =>
+      page(
+        `[...__typing.editor().editorArea.querySelectorAll('[data-ovra-line]')].some((line) => line.textContent === 'z')`,
+      ),
+    );
     await settle();
     const shape = await tableShape();
     expect(shape.id).toBe(ids[0]);
@@ -644,8 +643,13 @@ describe('collection tails', () => {
     await pressKey(win, 'Enter');
     await typeText(win, 'x');
     await pressKey(win, 'Enter');
+    // Keys typed while an Enter is under way are typed once it is done.
+    const nestedBecomes = (lines: string[]) =>
+      waitForPage(async () => q(await nested()) === q(lines)).catch(() => undefined);
+    await nestedBecomes(['r', 'x', '']);
     expect(await nested()).toEqual(['r', 'x', '']);
     await pressKey(win, 'Enter');
+    await nestedBecomes(['r', 'x']);
     await settle();
     expect(await nested()).toEqual(['r', 'x']);
     const after = await page<string[]>(

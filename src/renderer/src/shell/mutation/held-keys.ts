@@ -3,7 +3,8 @@
 // typed into the editor, in order, once it is free again and has the outside change applied.
 // Keys pressed while the kept ones are still being typed wait behind them. A place that is not
 // made yet (a note being made for the person) keeps every key meanwhile, wherever it falls.
-// What an input method commits meanwhile is kept too, as text, in its place among the keys.
+// What an input method commits meanwhile is kept too, as text, in its place among the keys, and
+// so is text put in without a key (an emoji panel's, a test's inserted text).
 import { isCompositionCatcher } from './held-composition';
 
 interface KeptKey {
@@ -15,7 +16,7 @@ interface KeptKey {
   metaKey: boolean;
 }
 
-/** Text an input method committed while the keys were kept. */
+/** Text committed without a key while the keys were kept. */
 interface KeptText {
   text: string;
 }
@@ -77,6 +78,14 @@ class KeyKeeper {
     this.#queue.push({ key, code, shiftKey, altKey, ctrlKey, metaKey });
   };
 
+  readonly #onBeforeInput = (event: InputEvent) => {
+    if (!event.isTrusted || event.isComposing || event.inputType !== 'insertText') return;
+    if (!event.data || !this.#forTarget()) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    this.#queue.push({ text: event.data });
+  };
+
   /** Held, the keys fall on the body; freed, they fall in the editor until the queue is typed. */
   #forTarget(): boolean {
     if (this.#coming > 0) return !this.#inOtherField();
@@ -98,10 +107,12 @@ class KeyKeeper {
   }
 
   hold(target: Element): KeyHold {
-    // A place being made owns the kept keys until it is placed.
+    // A place being made owns the kept keys until it is placed. A hold inside the place the
+    // kept keys are for (an Enter typed from them) keeps them too.
     if (this.#coming === 0 && this.#target !== target) {
-      this.#queue = [];
-      this.#target = target;
+      const current = this.#target;
+      if (!current?.contains(target) && !target.contains(current)) this.#queue = [];
+      if (!current?.contains(target)) this.#target = target;
     }
     this.#holds += 1;
     this.#listen(true);
@@ -161,9 +172,12 @@ class KeyKeeper {
           break;
         }
         // A key its handler took may finish on a later turn; the next one waits for it.
+        // Each key gets a task of its own, as the browser gives it: a key its handler took may
+        // finish on a later turn, and the edit of a typed one is observed only after its task.
         const kept = this.#queue.shift()!;
         if ('text' in kept) insertText(focused, kept.text);
-        else if (typeKey(focused, kept)) await nextTask();
+        else typeKey(focused, kept);
+        await nextTask();
       }
     } finally {
       this.#typing = false;
@@ -177,8 +191,13 @@ class KeyKeeper {
   #listen(on: boolean): void {
     if (on === this.#listening) return;
     this.#listening = on;
-    if (on) window.addEventListener('keydown', this.#onKeydown, true);
-    else window.removeEventListener('keydown', this.#onKeydown, true);
+    if (on) {
+      window.addEventListener('keydown', this.#onKeydown, true);
+      window.addEventListener('beforeinput', this.#onBeforeInput, true);
+    } else {
+      window.removeEventListener('keydown', this.#onKeydown, true);
+      window.removeEventListener('beforeinput', this.#onBeforeInput, true);
+    }
   }
 }
 
@@ -240,4 +259,22 @@ export function holdKeysForComing(): ComingKeyHold {
   return keeper
     ? keeper.holdForComing()
     : { placeIn: () => undefined, giveBack: () => undefined, wentElsewhere: () => false };
+}
+
+/** A key's own handling that never settles must not keep the keys after it for ever. */
+const PENDING_KEY_LIMIT_MS = 3000;
+
+/**
+ * Keeps the keys typed into `target` until `done` settles, and types them into it afterwards, in
+ * order: for a key whose own handling is still under way (an Enter waiting for its commit before
+ * it moves the caret to its new line).
+ */
+export function holdKeysUntil(target: Element, done: Promise<unknown>): void {
+  const hold = holdKeysFor(target);
+  const limit = setTimeout(hold.free, PENDING_KEY_LIMIT_MS);
+  const free = () => {
+    clearTimeout(limit);
+    hold.free();
+  };
+  void done.then(free, free);
 }

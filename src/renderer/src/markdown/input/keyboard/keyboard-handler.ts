@@ -22,6 +22,7 @@ import {
   traceKeyName,
 } from './key-plans';
 import { NAVIGATION_KEYS } from '../../line-window/logical-selection';
+import { holdKeysUntil } from '../../../shell/mutation/held-keys';
 
 export interface KeyboardEditor extends NavigationEditor, SelectAllEditor, DeleteKeysEditor {
   readonly editorContainer: HTMLElement;
@@ -371,9 +372,12 @@ export class KeyboardHandler {
         editor.undoRedoManager?.sealCurrentPatchBeforeStructuralEdit?.(captureSelection()) ?? false;
     }
     this.stage('keyboard.enter-converter-dispatch', { typingPatchSealed }, event);
-    editor.converter
+    const entered = editor.converter
       .handleEnter(event)
       .catch((error: unknown) => console.error('[enter] 처리 중 오류', error));
+    // The Enter moves the caret to its new line only after its commit (a table's define line
+    // after the table's too): keys typed meanwhile are typed there once it is done.
+    holdKeysUntil(editor.editorContainer, entered);
     this.stage(
       'keyboard.enter-converter-dispatched',
       { defaultPrevented: event.defaultPrevented },
