@@ -139,7 +139,8 @@ export const SURFACES: readonly Surface[] = [
       await click(run.main, '[data-testid="left-rail-memos"]');
       const card = `[data-memo-card="${fileId}"]`;
       await waitForPage(
-        () => on<boolean>(run.main, `!!document.querySelector('${card} [data-section-ready="true"]')`),
+        () =>
+          on<boolean>(run.main, `!!document.querySelector('${card} [data-section-ready="true"]')`),
         ROUND_TRIP,
       );
       await caretAtEndOf(run.main, card, start);
@@ -153,7 +154,10 @@ export const SURFACES: readonly Surface[] = [
   },
   {
     name: 'memo composer',
-    cannot: {},
+    cannot: {
+      'quick-capture overlay': 'the focus leaving the composer hands its memo to the stream',
+      rail: 'the focus leaving the composer hands its memo to the stream',
+    },
     async open(run, start) {
       await click(run.main, '[data-testid="left-rail-memos"]');
       await click(run.main, '[data-testid="memo-composer-input"]');

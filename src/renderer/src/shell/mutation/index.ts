@@ -19,3 +19,4 @@ export function withDocumentsClosing<T>(
 export * from './mutation-coordinator';
 export { withDocumentsClosingOn } from './with-documents-closing';
 export { trashedFocusHold } from './trashed-focus';
+export { isCompositionCatcher } from './held-composition';

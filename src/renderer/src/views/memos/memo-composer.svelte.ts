@@ -7,7 +7,7 @@ import { MarkdownEditor } from '../../markdown/editor';
 import { placeCaretAtLineEdge } from '../../markdown/caret/placement';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 import { i18nService } from '../../i18n';
-import { memoMutationCoordinator } from '../../shell/mutation';
+import { isCompositionCatcher, memoMutationCoordinator } from '../../shell/mutation';
 import { openFile } from '../../shell/panes/open-requests';
 import { MemoDraftMaterializer, readDraftText } from '../memo-draft/memo-draft-materializer';
 import {
@@ -311,6 +311,9 @@ export class MemoComposer {
   handleFocusOut(event: FocusEvent, section: HTMLElement): void {
     const next = event.relatedTarget as Node | null;
     if (next && section.contains(next)) return;
+    // A writer outside holds the editor, which moves the focus to the hold's catcher for a
+    // moment: the person has not left the composer, and the hold gives the focus back.
+    if (isCompositionCatcher(next as Element | null) || this.#editor?.editorContainer.inert) return;
     this.focused = false;
     if (this.#composing || this.#editor?.isIMEComposingActive) this.#defer('handoff');
     else void this.handOffComposer();
