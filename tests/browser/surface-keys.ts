@@ -283,7 +283,19 @@ export async function caretAtEndOf(win: HostWindow, within: string, text: string
   })) as { x: number; y: number };
   await clickAt(win, point.x, point.y);
   await pressKey(win, 'End');
-  await waitForCaretAtEnd(win, within, text);
+  // An editor still taking its place (a desk's, drawn over its frame) may miss the first click:
+  // a person clicks again.
+  for (let tries = 1; !(await settledCaretAtEnd(win, within, text)); tries++) {
+    if (tries === 5) await waitForCaretAtEnd(win, within, text);
+    await clickAt(win, point.x, point.y);
+    await pressKey(win, 'End');
+  }
+}
+
+/** Whether the caret is at the end of the line once the page has drawn twice. */
+async function settledCaretAtEnd(win: HostWindow, within: string, text: string) {
+  await on(win, `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))`);
+  return caretIsAtEnd(win, within, text);
 }
 
 /** The caret is collapsed at the end of a line inside `within` that reads `text`. */
