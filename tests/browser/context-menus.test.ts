@@ -162,6 +162,9 @@ describe('the context and settings menus', { timeout: 60_000 }, () => {
     await pressKey(win, 'Enter');
     await typeText(win, 'copy me');
     await pressKey(win, 'Home', { shift: true });
+    // The keys after an Enter are typed once its new line is made: the person sees the
+    // selection before they right-click it.
+    await waitForPage(() => page(`getSelection().toString() === 'copy me'`));
     const line = await page<{ x: number; y: number }>(`(() => {
       const range = getSelection().getRangeAt(0).getBoundingClientRect();
       return { x: range.left + 5, y: range.top + range.height / 2 };

@@ -32,10 +32,25 @@ const EDITS: Record<string, { inputType: string; command: string }> = {
 
 const isText = (key: string) => [...key].length === 1;
 
+/**
+ * The caret moves a key makes when no handler takes its key-down, by word with Ctrl. Kept with
+ * the typed keys so that a Shift+Home right after them selects what they typed.
+ */
+const MOVES: Record<string, { direction: 'backward' | 'forward'; granularity: string }> = {
+  ArrowLeft: { direction: 'backward', granularity: 'character' },
+  ArrowRight: { direction: 'forward', granularity: 'character' },
+  ArrowUp: { direction: 'backward', granularity: 'line' },
+  ArrowDown: { direction: 'forward', granularity: 'line' },
+  Home: { direction: 'backward', granularity: 'lineboundary' },
+  End: { direction: 'forward', granularity: 'lineboundary' },
+};
+
 function isKept(event: KeyboardEvent): boolean {
   // The kept keys are typed again as page events, which must not be kept once more.
   if (!event.isTrusted || event.isComposing) return false;
-  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  if (event.metaKey || event.altKey) return false;
+  if (event.key in MOVES) return !event.ctrlKey || MOVES[event.key]!.granularity === 'character';
+  if (event.ctrlKey) return false;
   return isText(event.key) || event.key in EDITS || event.key === 'Tab';
 }
 
@@ -208,7 +223,11 @@ class KeyKeeper {
 function typeKey(target: Element, kept: KeptKey): boolean {
   const init = { ...kept, bubbles: true, cancelable: true, composed: true };
   const taken = !target.dispatchEvent(new KeyboardEvent('keydown', init));
-  if (!taken) {
+  const move = MOVES[kept.key];
+  if (!taken && move) {
+    const granularity = kept.ctrlKey ? 'word' : move.granularity;
+    getSelection()?.modify(kept.shiftKey ? 'extend' : 'move', move.direction, granularity);
+  } else if (!taken) {
     const text = kept.key === 'Tab' ? '\t' : isText(kept.key) ? kept.key : null;
     const edit =
       text === null ? EDITS[kept.key] : { inputType: 'insertText', command: 'insertText' };
