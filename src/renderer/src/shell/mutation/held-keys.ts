@@ -178,6 +178,7 @@ class KeyKeeper {
   async #typeKept(): Promise<void> {
     if (this.#typing) return;
     this.#typing = true;
+    let typedSinceTurn = false;
     try {
       while (this.#holds === 0 && this.#queue.length > 0) {
         const focused = document.activeElement;
@@ -186,13 +187,19 @@ class KeyKeeper {
           this.#queue = [];
           break;
         }
-        // A key its handler took may finish on a later turn; the next one waits for it.
-        // Each key gets a task of its own, as the browser gives it: a key its handler took may
-        // finish on a later turn, and the edit of a typed one is observed only after its task.
+        // A run of typed text goes in at once, so that nothing the input method sends meanwhile
+        // can come between its pieces. A key that acts on the line (Enter, Backspace, a caret
+        // key) waits a task for the text before it to be taken in, and one its handler took may
+        // finish on a later turn, so the next one waits for it.
         const kept = this.#queue.shift()!;
+        const text = 'text' in kept || isText(kept.key);
+        if (!text && typedSinceTurn) await nextTask();
+        typedSinceTurn = true;
         if ('text' in kept) insertText(focused, kept.text);
-        else typeKey(focused, kept);
-        await nextTask();
+        else if (typeKey(focused, kept)) {
+          await nextTask();
+          typedSinceTurn = false;
+        }
       }
     } finally {
       this.#typing = false;
