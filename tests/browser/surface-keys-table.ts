@@ -290,6 +290,8 @@ export async function runCase(
   } finally {
     // Closes what the case opened, so the next one starts from the page as a person leaves it.
     if (surfaceName.startsWith('quick-capture')) await pressKey(typing.win, 'Escape');
+    // The composer hands its memo to the stream, and a fresh one takes its place.
+    if (surfaceName === 'memo composer') await pressKey(typing.win, 'Enter', { ctrl: true });
   }
 }
 

@@ -250,6 +250,7 @@ const centreOf = (win: HostWindow, selector: string) =>
       on<{ x: number; y: number } | null>(
         win,
         `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;
+          e.scrollIntoView({ block: 'nearest' });
           const r = e.getBoundingClientRect(); if (r.width === 0) return null;
           return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
       ),
