@@ -9,9 +9,53 @@ import type { CaretRestore } from '../mutation/held-focus';
 import { keptCompositionSettled } from '../mutation/held-keys';
 
 interface Left {
+  container: HTMLElement;
   element: HTMLElement;
   ranges: Range[];
   caret?: CaretRestore;
+  /** The line the caret was on and how far into its text, for a view that made its lines anew. */
+  line?: { id: string; offset: number };
+}
+
+/** How long a view shown again may take to lay out what had the focus. */
+const SHOW_WAIT_FRAMES = 120;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function lineOf(range: Range | undefined): Left['line'] {
+  if (!range) return undefined;
+  const node = range.startContainer;
+  const element = node instanceof Element ? node : node.parentElement;
+  const line = element?.closest<HTMLElement>('[data-ovra-line]');
+  if (!line?.id) return undefined;
+  const before = document.createRange();
+  before.selectNodeContents(line);
+  before.setEnd(range.startContainer, range.startOffset);
+  return { id: line.id, offset: before.toString().length };
+}
+
+/** The caret `offset` characters into the line's text. */
+function caretInLine(line: HTMLElement, offset: number): boolean {
+  const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const length = node.textContent?.length ?? 0;
+    if (left <= length) {
+      document.getSelection()?.collapse(node, left);
+      return true;
+    }
+    left -= length;
+  }
+  document.getSelection()?.collapse(line, line.childNodes.length);
+  return true;
+}
+
+/** The element that had the focus, or the one made in its place (an editor made anew). */
+function focusableOf(was: Left): HTMLElement | null {
+  if (was.element.isConnected) return was.element;
+  const line = was.line && document.getElementById(was.line.id);
+  const editable = line?.closest<HTMLElement>('[contenteditable="true"]');
+  return editable && was.container.contains(editable) ? editable : null;
 }
 
 export interface ShownAgain {
@@ -27,13 +71,15 @@ export interface ShownAgain {
   giveBack(): void;
   /**
    * Remembers where the focus and caret were in `container` whenever the focus leaves it, so that
-   * `restore` gives them back. Returns the stop.
+   * `restore` gives them back, in the view made anew too. Returns the stop.
    */
   track(
     pageId: string,
     container: HTMLElement,
     keepCaret?: (focused: HTMLElement) => CaretRestore | undefined,
   ): () => void;
+  /** The person asked for `pageId` and it has a caret to give back: it should not move it. */
+  willRestore(pageId: string): boolean;
   /** The view of `pageId` is shown: its remembered caret comes back when the person asked for it. */
   restore(pageId: string): Promise<boolean>;
 }
@@ -61,38 +107,64 @@ export function createShownAgain(keys: NewNoteKeys = createNewNoteKeys()): Shown
               selection.getRangeAt(i).cloneRange(),
             ).filter((range) => element.contains(range.startContainer))
           : [];
-        left.set(pageId, { element, ranges, caret: keepCaret?.(element) });
+
+        left.set(pageId, {
+          container,
+          element,
+          ranges,
+          caret: keepCaret?.(element),
+          line: lineOf(ranges[0]),
+        });
       };
+      // A view made anew (shown again in its tab) finds its caret by its line.
+      const was = left.get(pageId);
+      if (was) was.container = container;
       container.addEventListener('focusout', onFocusOut);
       return () => {
         container.removeEventListener('focusout', onFocusOut);
-        left.delete(pageId);
       };
     },
+    willRestore: (pageId) => keys.awaits(pageId) && left.has(pageId),
     async restore(pageId) {
       if (!keys.awaits(pageId)) return false;
       const was = left.get(pageId);
-      if (!was?.element.isConnected) {
-        keys.giveBack();
-        return false;
-      }
-      // Not shown yet: its showing gives the caret back.
-      if (was.element.getClientRects().length === 0) return false;
-      await keptCompositionSettled();
-      if (!keys.awaits(pageId) || !was.element.isConnected) return false;
-      was.element.focus({ preventScroll: true });
-      if (!was.caret?.() && was.ranges.every((range) => range.startContainer.isConnected)) {
-        const selection = document.getSelection();
-        if (selection && was.ranges.length > 0) {
-          selection.removeAllRanges();
-          for (const range of was.ranges) selection.addRange(range);
+      // What had the focus may be laid out a few frames after its view shows.
+      let element = was ? focusableOf(was) : null;
+      for (let frame = 0; was && (!element || element.getClientRects().length === 0); frame++) {
+        if (frame === SHOW_WAIT_FRAMES) {
+          element = null;
+          break;
         }
+        await nextFrame();
+        if (!keys.awaits(pageId)) return false;
+        element = focusableOf(was);
       }
-      if (document.activeElement !== was.element) {
+      if (!was || !element) {
         keys.giveBack();
         return false;
       }
-      keys.placeIn(pageId, was.element);
+      await keptCompositionSettled();
+      if (!keys.awaits(pageId) || !element.isConnected) return false;
+      element.focus({ preventScroll: true });
+      const selection = document.getSelection();
+      if (was.caret?.()) {
+        // Put back by what it was on.
+      } else if (
+        element === was.element &&
+        was.ranges.length > 0 &&
+        was.ranges.every((range) => range.startContainer.isConnected)
+      ) {
+        selection?.removeAllRanges();
+        for (const range of was.ranges) selection?.addRange(range);
+      } else {
+        const line = was.line && document.getElementById(was.line.id);
+        if (line && element.contains(line)) caretInLine(line, was.line!.offset);
+      }
+      if (document.activeElement !== element) {
+        keys.giveBack();
+        return false;
+      }
+      keys.placeIn(pageId, element);
       return true;
     },
   };
