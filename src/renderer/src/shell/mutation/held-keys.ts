@@ -5,11 +5,7 @@
 // made yet (a note being made for the person) keeps every key meanwhile, wherever it falls.
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text).
-import {
-  catchCompositions,
-  isCompositionCatcher,
-  type CompositionCatch,
-} from './held-composition';
+import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 
 interface KeptKey {
   key: string;
