@@ -136,7 +136,7 @@ class KeyKeeper {
     };
   }
 
-  holdForComing(): ComingKeyHold {
+  holdForComing(catching: boolean): ComingKeyHold {
     const focused = document.activeElement;
     const origin = focused && focused !== document.body ? focused : null;
     if (this.#coming === 0) {
@@ -147,8 +147,8 @@ class KeyKeeper {
     const hold = this.hold(document.body);
     // A click on a button or the page leaves the focus where an input method composes nothing:
     // its syllables go on in the catcher meanwhile and are kept among the keys.
-    if (this.#coming === 1 && !isTextField(focused)) {
-      this.#caught = catchCompositions((text) => hold.keepText(text));
+    if (catching && !this.#caught && !isTextField(focused)) {
+      this.#caught = catchCompositions((text) => this.#queue.push({ text }));
     }
     let done = false;
     const end = (target: Element | null) => {
@@ -273,10 +273,14 @@ export function holdKeysFor(target: Element): KeyHold {
     : { free: () => undefined, drop: () => undefined, keepText: () => undefined };
 }
 
-/** Keeps every key typed from now, wherever it falls, for a place that is still being made. */
-export function holdKeysForComing(): ComingKeyHold {
+/**
+ * Keeps every key typed from now, wherever it falls, for a place that is still being made. With
+ * `catchCompositions`, for a place the person clicked for, the syllables they compose meanwhile
+ * are kept too when the focus is on no text field.
+ */
+export function holdKeysForComing(options: { catchCompositions?: boolean } = {}): ComingKeyHold {
   return keeper
-    ? keeper.holdForComing()
+    ? keeper.holdForComing(options.catchCompositions === true)
     : { placeIn: () => undefined, giveBack: () => undefined, wentElsewhere: () => false };
 }
 

@@ -6,7 +6,7 @@
 // has nowhere to put the caret, gives the keys back.
 import { createNewNoteKeys, type NewNoteKeys } from '../shortcuts/new-note-keys';
 import type { CaretRestore } from '../mutation/held-focus';
-import { keptCompositionSettled } from '../mutation/held-keys';
+import { holdKeysForComing, keptCompositionSettled } from '../mutation/held-keys';
 
 interface Left {
   container: HTMLElement;
@@ -84,7 +84,9 @@ export interface ShownAgain {
   restore(pageId: string): Promise<boolean>;
 }
 
-export function createShownAgain(keys: NewNoteKeys = createNewNoteKeys()): ShownAgain {
+export function createShownAgain(
+  keys: NewNoteKeys = createNewNoteKeys(() => holdKeysForComing({ catchCompositions: true })),
+): ShownAgain {
   const left = new Map<string, Left>();
   const shownAgain: ShownAgain = {
     expect(pageId) {
