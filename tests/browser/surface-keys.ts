@@ -425,8 +425,9 @@ export async function railAway(run: SurfaceRun, typing: Typing): Promise<void> {
     () =>
       on<boolean>(
         run.main,
-        `(() => { const view = document.querySelector('[data-testid="tasks-view"]');
-          return !!view && view.getBoundingClientRect().width > 0; })()`,
+        // Another tab group may keep a tasks page of its own, hidden.
+        `[...document.querySelectorAll('[data-testid="tasks-view"]')]
+          .some((view) => view.getBoundingClientRect().width > 0)`,
       ),
     ROUND_TRIP,
   );

@@ -12,6 +12,7 @@ import QuickCaptureOverlaySlot from './quick-capture/QuickCaptureOverlaySlot.sve
 import { quickCaptureOverlayStore } from './quick-capture/quick-capture-overlay-store.svelte';
 import TasksView from './tasks/TasksView.svelte';
 import { openPlacementFor } from '../shell/panes/open-requests';
+import { shownAgain } from '../shell/panes/shown-again';
 import {
   syncWorkspaceViewForPage,
   workspacePageId,
@@ -33,6 +34,14 @@ export function installWorkspaceViews(): void {
     syncWorkspaceViewForPage: (fileId) => syncWorkspaceViewForPage(fileId, store),
     openWorkspaceView: (view) => workspacePageOpener.openWorkspaceView(view),
     openWorkspaceViewFromEvent: (view, event) => {
+      if (view === 'memos') {
+        // Shown again, the memos give back the caret they had; in front all along, they keep it.
+        const pageId = workspacePageId(view);
+        shownAgain.expect(pageId);
+        workspacePageOpener.openWorkspaceViewFromEvent(event, view);
+        requestAnimationFrame(() => void shownAgain.restore(pageId));
+        return;
+      }
       if (view !== 'daily-log') return workspacePageOpener.openWorkspaceViewFromEvent(event, view);
       const placement = openPlacementFor(event);
       dailyLogOpening.open(placement, () =>

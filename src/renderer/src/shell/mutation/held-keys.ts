@@ -5,7 +5,7 @@
 // made yet (a note being made for the person) keeps every key meanwhile, wherever it falls.
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text).
-import { isCompositionCatcher } from './held-composition';
+import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 
 interface KeptKey {
   key: string;
@@ -74,6 +74,11 @@ export interface ComingKeyHold {
   wentElsewhere(): boolean;
 }
 
+const isTextField = (element: Element | null): boolean =>
+  element instanceof HTMLInputElement ||
+  element instanceof HTMLTextAreaElement ||
+  (element instanceof HTMLElement && element.isContentEditable);
+
 class KeyKeeper {
   #target: Element | null = null;
   #holds = 0;
@@ -81,6 +86,8 @@ class KeyKeeper {
   #coming = 0;
   /** Where the focus was when the first of them began. */
   #origin: Element | null = null;
+  /** Where an input method composes meanwhile, when the focus was on no text field. */
+  #caught: CompositionCatch | null = null;
   #queue: Kept[] = [];
   #typing = false;
   #listening = false;
@@ -114,11 +121,7 @@ class KeyKeeper {
   #inOtherField(): boolean {
     const focused = document.activeElement as HTMLElement | null;
     if (!focused || focusIsAside(focused) || this.#origin?.contains(focused)) return false;
-    return (
-      focused instanceof HTMLInputElement ||
-      focused instanceof HTMLTextAreaElement ||
-      focused.isContentEditable
-    );
+    return isTextField(focused);
   }
 
   hold(target: Element): KeyHold {
@@ -148,7 +151,7 @@ class KeyKeeper {
     };
   }
 
-  holdForComing(): ComingKeyHold {
+  holdForComing(catching: boolean): ComingKeyHold {
     const focused = document.activeElement;
     const origin = focused && focused !== document.body ? focused : null;
     if (this.#coming === 0) {
@@ -157,6 +160,11 @@ class KeyKeeper {
     }
     this.#coming += 1;
     const hold = this.hold(document.body);
+    // A click on a button or the page leaves the focus where an input method composes nothing:
+    // its syllables go on in the catcher meanwhile and are kept among the keys.
+    if (catching && !this.#caught && !isTextField(focused)) {
+      this.#caught = catchCompositions((text) => this.#queue.push({ text }));
+    }
     let done = false;
     const end = (target: Element | null) => {
       if (done) return;
@@ -165,6 +173,12 @@ class KeyKeeper {
       if (this.#coming > 0) return hold.free();
       this.#origin = null;
       this.#target = target;
+      const caught = this.#caught;
+      this.#caught = null;
+      caught?.end();
+      if (!target && origin instanceof HTMLElement && document.activeElement === document.body) {
+        origin.focus({ preventScroll: true });
+      }
       if (target) hold.free();
       else hold.drop();
     };
@@ -173,6 +187,11 @@ class KeyKeeper {
       giveBack: () => end(origin),
       wentElsewhere: () => this.#inOtherField(),
     };
+  }
+
+  /** Settles once no composition is under way in the catcher of a coming hold. */
+  compositionSettled(): Promise<void> {
+    return this.#caught?.settled() ?? Promise.resolve();
   }
 
   async #typeKept(): Promise<void> {
@@ -280,11 +299,23 @@ export function holdKeysFor(target: Element): KeyHold {
     : { free: () => undefined, drop: () => undefined, keepText: () => undefined };
 }
 
-/** Keeps every key typed from now, wherever it falls, for a place that is still being made. */
-export function holdKeysForComing(): ComingKeyHold {
+/**
+ * Keeps every key typed from now, wherever it falls, for a place that is still being made. With
+ * `catchCompositions`, for a place the person clicked for, the syllables they compose meanwhile
+ * are kept too when the focus is on no text field.
+ */
+export function holdKeysForComing(options: { catchCompositions?: boolean } = {}): ComingKeyHold {
   return keeper
-    ? keeper.holdForComing()
+    ? keeper.holdForComing(options.catchCompositions === true)
     : { placeIn: () => undefined, giveBack: () => undefined, wentElsewhere: () => false };
+}
+
+/**
+ * Settles once a syllable typed meanwhile for a place still being made has been committed: the
+ * place takes the focus after it, or the syllable's end would be split from its start.
+ */
+export function keptCompositionSettled(): Promise<void> {
+  return keeper ? keeper.compositionSettled() : Promise.resolve();
 }
 
 /** A key's own handling that never settles must not keep the keys after it for ever. */

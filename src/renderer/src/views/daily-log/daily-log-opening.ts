@@ -2,7 +2,7 @@
 // takes the caret, and the keys typed from the click on are kept (by the one keeper of held keys)
 // and typed there once it has it. A log that never takes the caret gives them back.
 import type { FileOpenPlacement } from '../../shell/event-bus';
-import { createNewNoteKeys, type NewNoteKeys } from '../../shell/shortcuts/new-note-keys';
+import { shownAgain, type ShownAgain } from '../../shell/panes/shown-again';
 
 export const DAILY_LOG_PAGE = 'workspace:daily-log';
 
@@ -15,12 +15,11 @@ export interface DailyLogOpening {
   placeIn(target: Element): void;
 }
 
-export function createDailyLogOpening(keys: NewNoteKeys = createNewNoteKeys()): DailyLogOpening {
+export function createDailyLogOpening(keys: ShownAgain = shownAgain): DailyLogOpening {
   const listeners = new Set<() => void>();
   return {
     open(placement, open) {
-      keys.expect();
-      keys.madeFor(DAILY_LOG_PAGE);
+      keys.expect(DAILY_LOG_PAGE);
       open().then(
         () => {
           // A log beside is a new page: it takes the caret as it is made. One in the active

@@ -2,6 +2,7 @@
 // while its section is shown, measured for the list, flushed when the writer leaves, and
 // destroyed (deleting a memo left empty) when the section goes. Overlapping mounts, unmounts and
 // blur flushes are ordered by two generation counters: only the newest mount publishes.
+import { keptCompositionSettled } from '../../shell/mutation/held-keys';
 import { tick } from 'svelte';
 import { makeId } from '../../../../common/ids';
 import type { FileRow } from '../../../../common/ipc';
@@ -142,9 +143,10 @@ export class SectionEditorController {
     if (!this.ready || !this.#editor || mounted?.fileId !== fileId) return;
     if (mounted.namespace !== namespace || this.#autoFocusKey === key) return;
     this.#autoFocusKey = key;
-    void this.focusAtEnd({ preventScroll: true, align: false }).then(() =>
-      this.#props.onAutoFocusComplete?.(),
-    );
+    // A syllable typed since the log was asked for is committed before the caret moves here.
+    void keptCompositionSettled()
+      .then(() => this.focusAtEnd({ preventScroll: true, align: false }))
+      .then(() => this.#props.onAutoFocusComplete?.());
   }
 
   async #mount(): Promise<void> {

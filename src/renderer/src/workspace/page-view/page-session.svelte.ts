@@ -48,6 +48,7 @@ import {
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
 import { watchWriterMovedOn } from './writer-moved-on';
 import { holdKeysForComing } from '../../shell/mutation/held-keys';
+import { shownAgain } from '../../shell/panes/shown-again';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 
@@ -278,6 +279,8 @@ export class PageSession {
       }),
     );
     this.#scroll.attach(elements.scroll);
+    // A desk's page has no editor of its own: where its focus was is what comes back.
+    this.#cleanups.push(shownAgain.track(this.#o.fileId, elements.page));
     this.#pageInfo.attachSelectionListener();
     this.#pageInfo.attachUpdateListeners();
   }
@@ -434,14 +437,23 @@ export class PageSession {
     if (visible) void this.refreshBreadcrumb();
     // Shown in the active group (at start too): the window works in the document again.
     if (visible && this.#o.isInitialFocusAllowed()) this.handlePageEntered();
+    if (visible && !editor && this.isDesk) void shownAgain.restore(this.#o.fileId);
     if (!editor || !this.#o.isInitialFocusAllowed()) return;
     const searchFocusWaiting = this.#binding.visibilityChanged(visible);
     if (!visible) return;
     // The person who brings a page to the front means to type in it: the keys pressed before
     // its caret is back are kept and typed there, or given back when it does not take the caret.
-    const keys = holdKeysForComing();
+    // Brought back by a click, they are kept from the click on.
+    const { fileId } = this.#o;
+    const clicked = shownAgain.awaits(fileId);
+    const keys = clicked
+      ? {
+          placeIn: (target: Element) => shownAgain.placeIn(fileId, target),
+          giveBack: () => shownAgain.giveBack(),
+        }
+      : holdKeysForComing();
     try {
-      await this.#placeCaretOnShow(editor, searchFocusWaiting);
+      await this.#placeCaretOnShow(editor, searchFocusWaiting, clicked);
     } finally {
       const active = document.activeElement;
       if (active && this.#stillShowing(editor) && editor.editorContainer.contains(active)) {
@@ -450,7 +462,11 @@ export class PageSession {
     }
   }
 
-  async #placeCaretOnShow(editor: MarkdownEditor, searchFocusWaiting: boolean): Promise<void> {
+  async #placeCaretOnShow(
+    editor: MarkdownEditor,
+    searchFocusWaiting: boolean,
+    clicked: boolean,
+  ): Promise<void> {
     await editor.applyPendingCollectionUpdates();
     await new Promise<void>((resume) => this.#s.restoreHold.run(resume));
     if (!this.#stillShowing(editor)) return;
@@ -487,13 +503,18 @@ export class PageSession {
       this.#trace('page.resolve-cursor.skipped-existing-focus', details);
       return;
     }
-    if (this.#fieldElsewhereFocused()) {
+    // The keys typed since the click were kept for this page: they are no going elsewhere.
+    if (clicked ? !shownAgain.awaits(this.#o.fileId) : this.#fieldElsewhereFocused()) {
       this.#trace('page.resolve-cursor.skipped-field-elsewhere', details);
       return;
     }
     if (trashedFocusHold.active) {
       this.#trace('page.resolve-cursor.skipped-after-trash', details);
       return;
+    }
+    if (clicked) {
+      await shownAgain.settled();
+      if (!this.#stillShowing(editor) || !shownAgain.awaits(this.#o.fileId)) return;
     }
     this.#trace('page.resolve-cursor.set-focus', details);
     focus.setFocus(saveHistory, request);

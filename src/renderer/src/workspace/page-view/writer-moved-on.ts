@@ -2,6 +2,7 @@
 // press since the page asked, or a text field outside the page holding the focus. A page that
 // takes the focus after that pulls keys away from where the writer now types.
 import { watchWriterActivity } from '../../markdown/dom/writer-activity';
+import { isCompositionCatcher } from '../../shell/mutation/held-composition';
 
 export interface WriterMovedOnWatch {
   /** Starts a new wait: later keys and presses count from now. */
@@ -25,7 +26,10 @@ export function watchWriterMovedOn(target: Window = window): WriterMovedOnWatch 
 }
 
 function isTextField(element: HTMLElement | null): boolean {
-  if (!element || element === element.ownerDocument.body) return false;
+  // The catcher holds the focus only while the keys are kept for a place.
+  if (!element || element === element.ownerDocument.body || isCompositionCatcher(element)) {
+    return false;
+  }
   return (
     element instanceof HTMLInputElement ||
     element instanceof HTMLTextAreaElement ||
