@@ -47,7 +47,6 @@ import {
 } from './page-global-search-binding';
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
 import { watchWriterMovedOn } from './writer-moved-on';
-import { holdKeysForComing } from '../../shell/mutation/held-keys';
 import { shownAgain } from '../../shell/panes/shown-again';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
@@ -441,9 +440,8 @@ export class PageSession {
     if (!editor || !this.#o.isInitialFocusAllowed()) return;
     const searchFocusWaiting = this.#binding.visibilityChanged(visible);
     if (!visible) return;
-    // The person who brings a page to the front means to type in it: the keys pressed before
-    // its caret is back are kept and typed there, or given back when it does not take the caret.
-    // Brought back by a click, they are kept from the click on.
+    // Brought back to the front by a click, the page is where the person means to type: the keys
+    // kept from the click on are typed at its caret, or given back when it does not take it.
     const { fileId } = this.#o;
     const clicked = shownAgain.awaits(fileId);
     const keys = clicked
@@ -451,7 +449,7 @@ export class PageSession {
           placeIn: (target: Element) => shownAgain.placeIn(fileId, target),
           giveBack: () => shownAgain.giveBack(),
         }
-      : holdKeysForComing();
+      : { placeIn: () => undefined, giveBack: () => undefined };
     try {
       await this.#placeCaretOnShow(editor, searchFocusWaiting, clicked);
     } finally {
