@@ -68,6 +68,20 @@ async function typeNewMemo(run: SurfaceRun, win: Typing['win'], start: string): 
   return fileId!;
 }
 
+/** Submits the composer and waits for the fresh one; a person presses again when nothing came. */
+async function submitComposer(run: SurfaceRun): Promise<void> {
+  const empty = () =>
+    on<boolean>(
+      run.main,
+      `(document.querySelector('[data-testid="memo-composer-input"]')?.innerText ?? '').trim() === ''`,
+    );
+  for (let tries = 0; tries < 5 && !(await empty()); tries++) {
+    await click(run.main, '[data-testid="memo-composer-input"]');
+    await pressKey(run.main, 'Enter', { ctrl: true });
+    await waitForPage(empty, 5000).catch(() => undefined);
+  }
+}
+
 const openTab = async (run: SurfaceRun, fileId: string) => {
   await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)} }), true`);
 };
@@ -291,7 +305,7 @@ export async function runCase(
     // Closes what the case opened, so the next one starts from the page as a person leaves it.
     if (surfaceName.startsWith('quick-capture')) await pressKey(typing.win, 'Escape');
     // The composer hands its memo to the stream, and a fresh one takes its place.
-    if (surfaceName === 'memo composer') await pressKey(typing.win, 'Enter', { ctrl: true });
+    if (surfaceName === 'memo composer') await submitComposer(run);
   }
 }
 
