@@ -100,6 +100,19 @@ class KeyKeeper {
     this.#queue.push({ key, code, shiftKey, altKey, ctrlKey, metaKey });
   };
 
+  /**
+   * A syllable begun while kept keys are still being typed would land before them: what is left
+   * of them goes in first, at once.
+   */
+  readonly #onCompositionStart = (event: CompositionEvent) => {
+    if (this.#holds > 0 || this.#queue.length === 0 || !this.#target) return;
+    const focused = document.activeElement;
+    if (!focused || !this.#target.contains(focused) || !focused.contains(event.target as Node)) {
+      return;
+    }
+    for (const kept of this.#queue.splice(0)) typeKept(focused, kept);
+  };
+
   readonly #onBeforeInput = (event: InputEvent) => {
     if (!event.isTrusted || event.isComposing || event.inputType !== 'insertText') return;
     if (!event.data || !this.#forTarget()) return;
@@ -197,7 +210,6 @@ class KeyKeeper {
   async #typeKept(): Promise<void> {
     if (this.#typing) return;
     this.#typing = true;
-    let typedSinceTurn = false;
     try {
       while (this.#holds === 0 && this.#queue.length > 0) {
         const focused = document.activeElement;
@@ -206,19 +218,11 @@ class KeyKeeper {
           this.#queue = [];
           break;
         }
-        // A run of typed text goes in at once, so that nothing the input method sends meanwhile
-        // can come between its pieces. A key that acts on the line (Enter, Backspace, a caret
-        // key) waits a task for the text before it to be taken in, and one its handler took may
-        // finish on a later turn, so the next one waits for it.
+        // Each key gets a task of its own, as the browser gives it: a key its handler took may
+        // finish on a later turn, and the edit of a typed one is observed only after its task.
         const kept = this.#queue.shift()!;
-        const text = 'text' in kept || isText(kept.key);
-        if (!text && typedSinceTurn) await nextTask();
-        typedSinceTurn = true;
-        if ('text' in kept) insertText(focused, kept.text);
-        else if (typeKey(focused, kept)) {
-          await nextTask();
-          typedSinceTurn = false;
-        }
+        typeKept(focused, kept);
+        await nextTask();
       }
     } finally {
       this.#typing = false;
@@ -235,7 +239,9 @@ class KeyKeeper {
     if (on) {
       window.addEventListener('keydown', this.#onKeydown, true);
       window.addEventListener('beforeinput', this.#onBeforeInput, true);
+      window.addEventListener('compositionstart', this.#onCompositionStart, true);
     } else {
+      window.removeEventListener('compositionstart', this.#onCompositionStart, true);
       window.removeEventListener('keydown', this.#onKeydown, true);
       window.removeEventListener('beforeinput', this.#onBeforeInput, true);
     }
@@ -271,6 +277,11 @@ function typeKey(target: Element, kept: KeptKey): boolean {
   }
   target.dispatchEvent(new KeyboardEvent('keyup', init));
   return taken;
+}
+
+function typeKept(target: Element, kept: Kept): void {
+  if ('text' in kept) insertText(target, kept.text);
+  else typeKey(target, kept);
 }
 
 /** Text typed as the browser types committed text: its beforeinput, then its own editing. */
