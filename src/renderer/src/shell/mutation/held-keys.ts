@@ -94,6 +94,8 @@ class KeyKeeper {
 
   readonly #onKeydown = (event: KeyboardEvent) => {
     if (!isKept(event) || !this.#forTarget()) return;
+    // Kept for a place not made yet, a caret key has no caret to move: it goes where it falls.
+    if (event.key in MOVES && this.#coming > 0) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     const { key, code, shiftKey, altKey, ctrlKey, metaKey } = event;
