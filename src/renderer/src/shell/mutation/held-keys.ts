@@ -90,6 +90,7 @@ class KeyKeeper {
   #caught: CompositionCatch | null = null;
   #queue: Kept[] = [];
   #typing = false;
+  #typingRun: Promise<void> = Promise.resolve();
   #listening = false;
 
   readonly #onKeydown = (event: KeyboardEvent) => {
@@ -155,7 +156,7 @@ class KeyKeeper {
       done = true;
       this.#holds -= 1;
       if (!keep) this.#queue = [];
-      if (this.#holds === 0) void this.#typeKept();
+      if (this.#holds === 0) this.#typingRun = this.#typeKept();
     };
     return {
       free: () => end(true),
@@ -209,8 +210,13 @@ class KeyKeeper {
     return this.#caught?.settled() ?? Promise.resolve();
   }
 
+  /** Settles once the kept keys freed last have been typed. */
+  typed(): Promise<void> {
+    return this.#typingRun;
+  }
+
   async #typeKept(): Promise<void> {
-    if (this.#typing) return;
+    if (this.#typing) return this.#typingRun;
     this.#typing = true;
     try {
       while (this.#holds === 0 && this.#queue.length > 0) {
@@ -341,10 +347,43 @@ const PENDING_KEY_LIMIT_MS = 3000;
  */
 export function holdKeysUntil(target: Element, done: Promise<unknown>): void {
   const hold = holdKeysFor(target);
-  const limit = setTimeout(hold.free, PENDING_KEY_LIMIT_MS);
+  let typed = () => {};
+  const entry = { target, typed: new Promise<void>((resolve) => (typed = resolve)) };
+  pendingKeys.add(entry);
   const free = () => {
     clearTimeout(limit);
     hold.free();
+    void (keeper?.typed() ?? Promise.resolve()).finally(() => {
+      pendingKeys.delete(entry);
+      typed();
+    });
   };
+  const limit = setTimeout(free, PENDING_KEY_LIMIT_MS);
   void done.then(free, free);
+}
+
+/** The keys kept behind a key still under way, with the place they are for. */
+const pendingKeys = new Set<{ target: Element; typed: Promise<void> }>();
+
+/** How long a save waits for the keys kept behind a key still under way. */
+const PENDING_KEYS_WAIT_MS = 1000;
+
+/**
+ * Settles once the keys kept in these editors behind a key still under way (an Enter awaiting
+ * its commit) have been typed, or at the bound: a save asked for now includes what was typed.
+ */
+export function whenPendingKeysTyped(containers: readonly unknown[]): Promise<void> {
+  const elements = containers.filter((container): container is Element =>
+    typeof Element !== 'undefined' ? container instanceof Element : false,
+  );
+  const related = [...pendingKeys].filter((entry) =>
+    elements.some((element) => element.contains(entry.target) || entry.target.contains(element)),
+  );
+  if (related.length === 0) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, PENDING_KEYS_WAIT_MS)));
+  return Promise.race([
+    Promise.all(related.map((entry) => entry.typed)).then(() => {}),
+    bound,
+  ]).finally(() => clearTimeout(timer));
 }

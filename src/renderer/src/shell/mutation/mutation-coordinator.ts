@@ -2,6 +2,7 @@
 // lets them go once they have applied what arrived. One coordinator per kind of editor a page has.
 import { whenCompositionEnds } from './held-composition';
 import { rememberFocusIn, type CaretRestore, type HeldFocus } from './held-focus';
+import { whenPendingKeysTyped } from './held-keys';
 
 /** Why the editors are flushed: a page or tab closing, the application quitting, or else. */
 export type FlushPurpose = 'close' | 'quit';
@@ -148,6 +149,8 @@ export function createMutationCoordinator(
       // Made inert mid-composition, an editor would lose the focus and the input method would
       // commit a half-made syllable: the hold begins as the composition ends, or at the bound.
       const editors = () => [...(editorsByFile.get(fileId) ?? [])];
+      // Keys typed behind an Enter still under way belong before the outside change.
+      await whenPendingKeysTyped(editors().map((editor) => editor.editorContainer));
       await whenCompositionEnds(editors().map((editor) => editor.editorContainer));
       // Released meanwhile (the core gave up): nothing to hold or flush.
       if (heldByRequest.get(requestId) === undefined) return;
@@ -165,7 +168,13 @@ export function createMutationCoordinator(
       void release(requestId);
     },
 
-    flush: (fileId) => flush(fileId),
+    async flush(fileId) {
+      const containers = [...(editorsByFile.get(fileId) ?? [])].map(
+        (editor) => editor.editorContainer,
+      );
+      await whenPendingKeysTyped(containers);
+      await flush(fileId);
+    },
 
     async flushAll() {
       for (const fileId of [...editorsByFile.keys()]) await flush(fileId);
