@@ -1,7 +1,9 @@
 // A wait for a state lasts as long as its test may: the test's own time limit ends it, never a
 // budget of its own that a busy machine exceeds. Once the test has finished the wait stops, so
 // nothing of it runs on into the next test, and a failed test names what it was still awaiting.
-import { onTestFinished } from 'vitest';
+// Benchmarks share the browser helpers outside the test runner, where vitest cannot be loaded:
+// there every wait ends by its hook bound alone.
+const onTestFinished = process.env.VITEST ? (await import('vitest')).onTestFinished : undefined;
 
 // A wait in a hook cannot see the hook end: the hook's time limit fails it long before this, and
 // this only stops the loop left behind.
@@ -24,6 +26,7 @@ export function waitWithTest(what: () => string): TestBoundWait {
   const ended = new Promise<never>((_resolve, reject) => (stop = reject));
   ended.catch(() => {});
   try {
+    if (!onTestFinished) throw new Error('outside a test run');
     onTestFinished(({ task }) => {
       over = true;
       if (finished) return;
@@ -32,7 +35,7 @@ export function waitWithTest(what: () => string): TestBoundWait {
       stop(new Error(message));
     });
   } catch {
-    // Outside a test (a hook), the hook's own time limit ends the wait.
+    // Outside a test (a hook, a benchmark), the hook's own time limit ends the wait.
     hookTimer = setTimeout(() => {
       over = true;
       stop(new Error(`A hook was still waiting for ${what()}`));

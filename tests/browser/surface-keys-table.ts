@@ -86,41 +86,31 @@ const openTab = async (run: SurfaceRun, fileId: string) => {
   await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)} }), true`);
 };
 
+/** A new note opened in its own page, in the active group or the pane beside. */
+async function openNotePage(
+  run: SurfaceRun,
+  start: string,
+  placement?: 'adjacent-pane',
+): Promise<Typing> {
+  const fileId = await run.createNote(start);
+  const request = JSON.stringify(placement ? { fileId, placement } : { fileId });
+  await on(run.main, `window.dispatchFileOpenEvent(${request}), true`);
+  const within = await markScope(run, run.main, '.page.visible', '.page', start);
+  await caretAtEndOf(run.main, within, start);
+  return {
+    win: run.main,
+    fileId,
+    within,
+    goBack: () => click(run.main, `[data-testid="tab-item"][data-file-id="${fileId}"]`),
+  };
+}
+
 export const SURFACES: readonly Surface[] = [
-  {
-    name: 'note tab',
-    cannot: {},
-    async open(run, start) {
-      const fileId = await run.createNote(start);
-      await openTab(run, fileId);
-      const within = await markScope(run, run.main, '.page.visible', '.page', start);
-      await caretAtEndOf(run.main, within, start);
-      return {
-        win: run.main,
-        fileId,
-        within,
-        goBack: () => click(run.main, `[data-testid="tab-item"][data-file-id="${fileId}"]`),
-      };
-    },
-  },
+  { name: 'note tab', cannot: {}, open: (run, start) => openNotePage(run, start) },
   {
     name: 'split pane',
     cannot: {},
-    async open(run, start) {
-      const fileId = await run.createNote(start);
-      await on(
-        run.main,
-        `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)}, placement: 'adjacent-pane' }), true`,
-      );
-      const within = await markScope(run, run.main, '.page.visible', '.page', start);
-      await caretAtEndOf(run.main, within, start);
-      return {
-        win: run.main,
-        fileId,
-        within,
-        goBack: () => click(run.main, `[data-testid="tab-item"][data-file-id="${fileId}"]`),
-      };
-    },
+    open: (run, start) => openNotePage(run, start, 'adjacent-pane'),
   },
   {
     name: 'daily-log section',

@@ -101,6 +101,30 @@ export async function startSurfaceRun(
   },
 ): Promise<SurfaceRun & { seeded: SeededNotes }> {
   const dir = mkdtempSync(join(tmpdir(), `ovrila-surface-keys-${prefix}-`));
+  let started: RunningApplication | undefined;
+  const stop = async () => {
+    if (started) {
+      started.quit('test-end');
+      await started.stopped;
+      await started.host.dispose();
+    }
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  };
+  try {
+    return await startOn(dir, names, (app) => (started = app), stop);
+  } catch (error) {
+    // A start that fails leaves nothing behind either.
+    await stop();
+    throw error;
+  }
+}
+
+async function startOn(
+  dir: string,
+  names: { notes: string[]; memos: string[]; deskNotes: string[] },
+  made: (app: RunningApplication) => void,
+  stop: () => Promise<void>,
+): Promise<SurfaceRun & { seeded: SeededNotes }> {
   const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   seed.setSettingValue(LANGUAGE_SETTING, 'en');
   const seeded: SeededNotes = { notes: {}, memos: {}, deskFolder: 'dDesk' };
@@ -167,6 +191,7 @@ export async function startSurfaceRun(
     confirmProceedAfterFailure: async () => true,
   });
   if (!app) throw new Error('not started');
+  made(app);
   const main = app.mainWindow;
   await waitForPage(
     () => on(main, `!!document.querySelector('[data-testid="tab-group"]')`),
@@ -233,12 +258,7 @@ export async function startSurfaceRun(
           .get() as { id: string } | undefined
       )?.id;
     },
-    async stop() {
-      app.quit('test-end');
-      await app.stopped;
-      await app.host.dispose();
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-    },
+    stop,
   };
 }
 
