@@ -230,3 +230,58 @@ describe('Korean typed while an agent works on the same note', { timeout: 180_00
     expect(shown).toContain(`${surface.typedLine}${typed}`);
   });
 });
+
+describe('a syllable kept open past the bound of a save-first', { timeout: 180_000 }, () => {
+  it.each([
+    ['the quick-capture window', 'cat', quickCaptureWindow],
+    ['the quick-capture window', 'edit', quickCaptureWindow],
+    ['a note tab', 'cat', noteTab],
+    ['a note tab', 'edit', noteTab],
+  ] as const)('in %s, against ov %s, is stored once as finished', async (_where, agent, open) => {
+    const { run, surface } = await open();
+    const { page, fileId } = surface;
+    const before = await storedTexts(page, fileId);
+    const session = (await page.createCDPSession()) as unknown as DevtoolsSession & {
+      detach(): Promise<void>;
+    };
+    const compose = (text: string) =>
+      session.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    await page.keyboard.type('ab ', { delay: 15 });
+    await compose('ㅎ');
+    await compose('하');
+    // The syllable stays open until the agent has its answer, well past the window's wait.
+    const answer =
+      agent === 'edit'
+        ? await run.post('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' })
+        : await run.post('/v1/fs/cat', { paths: [`id:${fileId}`] });
+    expect(answer, JSON.stringify(answer)).toMatchObject({ ok: true });
+    await compose('한');
+    await session.send('Input.insertText', { text: '한' });
+    await session.detach();
+    await page.keyboard.type(' cd', { delay: 15 });
+    const wanted = before.map((text) =>
+      text === surface.typedLine
+        ? `${text}ab 한 cd`
+        : text === surface.agentLine && agent === 'edit'
+          ? 'agent 1'
+          : text,
+    );
+    await waitForStored(page, fileId, wanted);
+    expect(await storedTexts(page, fileId)).toEqual(wanted);
+    const shown = await page.$$eval(`${surface.area} [data-ovra-line]`, (lines) =>
+      lines.map((line) => line.textContent),
+    );
+    expect(shown).toContain(`${surface.typedLine}ab 한 cd`);
+    // The person's editor still has the focus.
+    expect(
+      await page.evaluate(
+        (s) => !!document.querySelector(s)?.contains(document.activeElement),
+        surface.area,
+      ),
+    ).toBe(true);
+  });
+});

@@ -1,5 +1,9 @@
 // The editor's operations on its composition session: begin and end, one scheduled finalization
 // at a time with a staleness test, supersession by newer input, and a flush on demand.
+import {
+  isCompositionOverdue,
+  markCompositionOverdue,
+} from '../../shell/mutation/held-composition';
 import type { EnterDiagnosticEditor } from '../diagnostics/state';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
 import type { ImeSession, ImeSessionEffect, UndoRedoAction } from '../input/ime-session';
@@ -208,14 +212,16 @@ export class EditorImeOperations {
   /**
    * Makes what was composed durable. A composition under way is let finish as the person
    * finishes it, up to a bound: ending it here (a blur) would commit a half-made syllable.
-   * Past the bound the flush goes on without it; the focus is never moved.
+   * Past the bound the flush goes on without it; the focus is never moved. A composition some
+   * save-first has already waited for that long is not waited for again.
    */
   async flushPendingImeComposition(): Promise<void> {
     this.stage('ime.flush.begin');
-    if (this.isIMEComposingActive) {
+    if (this.isIMEComposingActive && !isCompositionOverdue()) {
       const lineId = this.session.snapshot().activeSession?.lineId ?? null;
       this.stage('ime.flush.wait-for-end', { lineId });
       const ended = await this.whenCompositionEnds();
+      if (!ended) markCompositionOverdue();
       this.options.trace('ime.flush-waited-for-composition', { lineId, ended });
     }
     await this.awaitPendingImeFinalization();

@@ -8,15 +8,27 @@
 export const COMPOSITION_WAIT_MS = 1000;
 
 let composingIn: Node | null = null;
+/** A wait for the composition under way ran to its bound: no later save-first waits for it again. */
+let overdue = false;
 const waiters = new Set<() => void>();
 
 function trackCompositions(): void {
   window.addEventListener(
     'compositionstart',
-    (event) => (composingIn = (event.composedPath()[0] as Node | undefined) ?? null),
+    (event) => {
+      composingIn = (event.composedPath()[0] as Node | undefined) ?? null;
+      overdue = false;
+    },
     true,
   );
-  window.addEventListener('compositionend', () => (composingIn = null), true);
+  window.addEventListener(
+    'compositionend',
+    () => {
+      composingIn = null;
+      overdue = false;
+    },
+    true,
+  );
   // Woken after the editors' own handlers, so a hold begins on an editor that has taken the end.
   window.addEventListener('compositionend', () => {
     for (const wake of [...waiters]) wake();
@@ -37,28 +49,58 @@ export function isComposingIn(within: readonly unknown[]): boolean {
 }
 
 /**
+ * True while a composition is under way that a save-first has already waited for up to its
+ * bound: the person is still composing, and waiting once more would only hold the core longer.
+ */
+export function isCompositionOverdue(): boolean {
+  return overdue && !!composingIn?.isConnected;
+}
+
+/** Marks the composition under way as waited for up to the bound. */
+export function markCompositionOverdue(): void {
+  if (composingIn?.isConnected) overdue = true;
+}
+
+/**
  * Settles once no composition is under way inside `within`, or after `boundMs`. It settles on a
- * microtask of the composition's end, before the input method's next event.
+ * microtask of the composition's end, before the input method's next event. A composition
+ * already waited for up to the bound is not waited for again.
  */
 export function whenCompositionEnds(
   within: readonly unknown[],
   boundMs = COMPOSITION_WAIT_MS,
 ): Promise<void> {
-  if (!isComposingIn(within)) return Promise.resolve();
+  if (!isComposingIn(within) || isCompositionOverdue()) return Promise.resolve();
   return new Promise((resolve) => {
-    const done = () => {
-      if (isComposingIn(within) && !timedOut) return;
-      clearTimeout(timer);
-      waiters.delete(done);
-      resolve();
-    };
-    let timedOut = false;
+    let stopWaiting = () => {};
     const timer = setTimeout(() => {
-      timedOut = true;
-      done();
+      markCompositionOverdue();
+      stopWaiting();
+      resolve();
     }, boundMs);
-    waiters.add(done);
+    stopWaiting = onCompositionEnd(within, () => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
+}
+
+/**
+ * Calls `ended` once no composition is under way inside `within`, on a microtask of the
+ * composition's end (at once when none is). The function returned stops waiting.
+ */
+export function onCompositionEnd(within: readonly unknown[], ended: () => void): () => void {
+  if (!isComposingIn(within)) {
+    ended();
+    return () => {};
+  }
+  const wake = () => {
+    if (isComposingIn(within)) return;
+    waiters.delete(wake);
+    ended();
+  };
+  waiters.add(wake);
+  return () => void waiters.delete(wake);
 }
 
 let catcherField: HTMLTextAreaElement | null = null;

@@ -1,6 +1,6 @@
 // Holds and flushes the open editors of a file while something outside them changes it, and
 // lets them go once they have applied what arrived. One coordinator per kind of editor a page has.
-import { whenCompositionEnds } from './held-composition';
+import { isComposingIn, onCompositionEnd, whenCompositionEnds } from './held-composition';
 import { rememberFocusIn, type CaretRestore, type HeldFocus } from './held-focus';
 import { whenPendingKeysTyped } from './held-keys';
 
@@ -52,6 +52,8 @@ export function createMutationCoordinator(
   const fileByRequest = new Map<string, string>();
   const heldByRequest = new Map<string, Set<CoordinatedEditor>>();
   const releasing = new Set<string>();
+  /** Holds that wait for a composition still under way past the bound, by request. */
+  const heldOnceComposed = new Map<string, Array<() => void>>();
   const holds = new WeakMap<CoordinatedEditor, HoldState>();
   const retired = new WeakSet<CoordinatedEditor>();
 
@@ -103,6 +105,8 @@ export function createMutationCoordinator(
     fileByRequest.delete(requestId);
     heldByRequest.delete(requestId);
     releasing.delete(requestId);
+    for (const stop of heldOnceComposed.get(requestId) ?? []) stop();
+    heldOnceComposed.delete(requestId);
     // Editors that registered while we waited are in the set too.
     for (const editor of held) letGo(editor);
   };
@@ -154,7 +158,18 @@ export function createMutationCoordinator(
       await whenCompositionEnds(editors().map((editor) => editor.editorContainer));
       // Released meanwhile (the core gave up): nothing to hold or flush.
       if (heldByRequest.get(requestId) === undefined) return;
-      for (const editor of editors()) hold(requestId, editor);
+      for (const editor of editors()) {
+        const container = [editor.editorContainer];
+        if (!isComposingIn(container)) {
+          hold(requestId, editor);
+          continue;
+        }
+        // Still composing past the bound: the syllable stays open in the editor, and the flush
+        // saves only what is committed. The hold begins once the person has finished it.
+        const waits = heldOnceComposed.get(requestId) ?? [];
+        heldOnceComposed.set(requestId, waits);
+        waits.push(onCompositionEnd(container, () => hold(requestId, editor)));
+      }
       try {
         await flush(fileId, purpose);
       } catch (error) {
