@@ -387,3 +387,17 @@ export function whenPendingKeysTyped(containers: readonly unknown[]): Promise<vo
     bound,
   ]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * Keys are still kept in these editors behind a key under way, or not yet all typed after it:
+ * for a caller that must see them typed however long that takes (a test reading the store).
+ */
+export function keysPendingIn(containers: readonly unknown[]): boolean {
+  return [...pendingKeys].some((entry) =>
+    containers.some(
+      (container) =>
+        container instanceof Element &&
+        (container.contains(entry.target) || entry.target.contains(container)),
+    ),
+  );
+}
