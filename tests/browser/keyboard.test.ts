@@ -252,6 +252,41 @@ const cell = (rowId: string, column: number) => `${rowId}__cell_${column}`;
 /** The id of a stored row of the open note, counted from 1 (rendered cells are lines too). */
 const row = (fileId: string, n: number) => `${fileId}-l${n}`;
 
+describe('a composition under way past the bound of a hold', () => {
+  const state = () =>
+    page<{ inert: boolean; inEditor: boolean }>(`({
+      inert: __typing.editor().editorContainer.inert,
+      inEditor: __typing.editor().editorContainer.contains(document.activeElement),
+    })`);
+
+  it('stays open in the editor, and the hold begins once the person finishes the syllable', async () => {
+    const { ids } = await openNote(['ab ']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await startComposition(win, 'ㅎ');
+    await startComposition(win, '하');
+    const hold = `hold-${ids[0]}`;
+    try {
+      // Past its wait the hold saves what is committed and leaves the syllable open.
+      await page(`__typing.hold(${q(hold)})`);
+      expect(storedText(ids[0]!)).toBe('ab ');
+      expect(await state()).toEqual({ inert: false, inEditor: true });
+      await startComposition(win, '한');
+      await commitComposition(win, '한');
+      // Finished during the hold, the syllable is the editor's; the keys after it are kept.
+      await waitForPage(async () => (await state()).inert);
+      await pressKey(win, ' ');
+      await pressKey(win, 'c');
+      await waitForPage(async () => storedText(ids[0]!) === 'ab 한');
+    } finally {
+      await page(`__typing.release(${q(hold)})`);
+    }
+    await waitForPage(async () => (await lineTexts())[0] === 'ab 한 c');
+    await settle();
+    expect(storedText(ids[0]!)).toBe('ab 한 c');
+    expect(await state()).toEqual({ inert: false, inEditor: true });
+  });
+});
+
 describe('keys of tables', () => {
   const table = ['|a|b|', '|1|2|', '|3|4|', 'after'];
 
