@@ -100,4 +100,43 @@ describe('Enter in a memo card while an agent works on the memo', { timeout: 180
     expect(await focusIn(typing.within)).toBe('editor');
     expect(await caretIsAtEnd(typing.win, typing.within, last)).toBe(true);
   });
+
+  it('a card left during a hold is tidied once the hold ends; the keys go where the person went', async () => {
+    const elsewhere = await run.createMemo('went here');
+    const typing = await openCard('left mid hold');
+    const other = `[data-memo-card="${elsewhere}"]`;
+    const allLines = (fileId: string) =>
+      (
+        run.app.db.dataDb
+          .prepare(
+            `SELECT text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0
+             ORDER BY lineOrder, rowid`,
+          )
+          .all(fileId) as Array<{ text: string }>
+      ).map((row) => row.text);
+    await pressKey(run.main, 'Enter');
+    // Held by the core as for an agent's write, for as long as the person takes to click away.
+    const release = await run.app.fileMutations.coordinator.acquire(typing.fileId);
+    try {
+      expect(allLines(typing.fileId)).toEqual(['agent 0', 'left mid hold', '']);
+      expect(await focusIn(typing.within)).toBe('textarea');
+      await caretAtEndOf(run.main, other, 'went here');
+    } finally {
+      release();
+    }
+    for (const key of ' ok') await pressKey(run.main, key);
+    await waitForPage(
+      async () =>
+        JSON.stringify([allLines(typing.fileId), run.stored(elsewhere)]) ===
+        JSON.stringify([
+          ['agent 0', 'left mid hold'],
+          ['agent 0', 'went here ok'],
+        ]),
+      ROUND_TRIP,
+    ).catch(() => undefined);
+    // The blank line the writer left at the end goes, as on any leave.
+    expect(allLines(typing.fileId)).toEqual(['agent 0', 'left mid hold']);
+    expect(run.stored(elsewhere)).toEqual(['agent 0', 'went here ok']);
+    expect(await focusIn(other)).toBe('editor');
+  });
 });

@@ -8,7 +8,7 @@ import { isCompositionCatcher } from './held-composition';
  * Whether a focus-out of `within` was made by a hold, not by the person: the focus went to the
  * catcher, or the editor went inert. Null when the person left. Otherwise the focus is followed
  * until it leaves the catcher: when it lands outside `within` (the person went elsewhere during
- * the hold), `leftMeanwhile` runs then. The answer stops following.
+ * the hold), `leftMeanwhile` runs once the editor is open again. The answer stops following.
  */
 export function followHoldFocusOut(
   event: FocusEvent,
@@ -18,19 +18,36 @@ export function followHoldFocusOut(
   const next = event.relatedTarget as Element | null;
   const left = event.target instanceof Element ? event.target : null;
   // Inert, the editor takes no input (held, or gone to the trash) and its writer did not leave.
-  const closed = () => !!left?.closest('[inert]');
-  if (isCompositionCatcher(next)) {
-    const catcher = next!;
-    const onCatcherOut = (out: Event) => {
-      stop();
-      const landed = (out as FocusEvent).relatedTarget as Node | null;
-      if (landed ? within.contains(landed) : closed()) return;
-      leftMeanwhile();
-    };
-    const stop = () => catcher.removeEventListener('focusout', onCatcherOut);
-    catcher.addEventListener('focusout', onCatcherOut);
-    return stop;
+  const closedBy = () => left?.closest('[inert]') ?? null;
+  if (!isCompositionCatcher(next)) {
+    // Made inert, the editor drops the focus to the body: a hold gives it back when it ends.
+    return closedBy() ? () => undefined : null;
   }
-  // Made inert, the editor drops the focus to the body: a hold gives it back when it ends.
-  return closed() ? () => undefined : null;
+  const catcher = next!;
+  let observer: MutationObserver | null = null;
+  const stop = () => {
+    catcher.removeEventListener('focusout', onCatcherOut);
+    observer?.disconnect();
+    observer = null;
+  };
+  // The note is tidied only once the hold is over and the outside change is in.
+  const whenOpen = () => {
+    const closed = closedBy();
+    if (!closed) return leftMeanwhile();
+    observer = new MutationObserver(() => {
+      if (closed.hasAttribute('inert')) return;
+      stop();
+      whenOpen();
+    });
+    observer.observe(closed, { attributes: true, attributeFilter: ['inert'] });
+  };
+  const onCatcherOut = (out: Event) => {
+    catcher.removeEventListener('focusout', onCatcherOut);
+    const landed = (out as FocusEvent).relatedTarget as Node | null;
+    // Given back, or dropped to the body, which the hold gives back to the editor when it ends.
+    if (!landed || within.contains(landed)) return stop();
+    whenOpen();
+  };
+  catcher.addEventListener('focusout', onCatcherOut);
+  return stop;
 }
