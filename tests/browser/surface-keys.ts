@@ -406,8 +406,10 @@ export async function interrupt(
     const read = (await run.agent('/v1/fs/cat', { paths: [path] })) as Cat;
     const file = read.files?.[0];
     if (!file) throw new Error(`cat found nothing: ${JSON.stringify(read)}`);
+    // As file text, every line ends in a line break: joined without the last one, a blank line
+    // at the end (an Enter the person just pressed) would not be written back.
     const content =
-      file.content ?? (file.lines ?? []).map((line: { text: string }) => line.text).join('\n');
+      file.content ?? (file.lines ?? []).map((line: { text: string }) => `${line.text}\n`).join('');
     const answer = await run.agent('/v1/fs/write', {
       path,
       rev: file.rev,

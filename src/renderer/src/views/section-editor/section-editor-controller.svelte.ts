@@ -2,6 +2,7 @@
 // while its section is shown, measured for the list, flushed when the writer leaves, and
 // destroyed (deleting a memo left empty) when the section goes. Overlapping mounts, unmounts and
 // blur flushes are ordered by two generation counters: only the newest mount publishes.
+import { followHoldFocusOut } from '../../shell/mutation/held-focus-out';
 import { keptCompositionSettled } from '../../shell/mutation/held-keys';
 import { tick } from 'svelte';
 import { makeId } from '../../../../common/ids';
@@ -81,6 +82,8 @@ export class SectionEditorController {
   #measure: { frame: number; fileId: string } | null = null;
   #resizeObserver: ResizeObserver | null = null;
   #destroyed = false;
+  /** Stops following the focus a hold took out of the section. */
+  #followHold: (() => void) | null = null;
 
   constructor(props: SectionEditorProps, services: Partial<SectionEditorServices> = {}) {
     this.#props = props;
@@ -235,6 +238,8 @@ export class SectionEditorController {
   async #unmount(options: { deleteEmpty?: boolean } = {}): Promise<void> {
     this.#blurGeneration += 1;
     this.#cancelMeasure();
+    this.#followHold?.();
+    this.#followHold = null;
     const editor = this.#editor;
     const unregister = this.#unregister;
     this.#editor = null;
@@ -315,7 +320,19 @@ export class SectionEditorController {
 
   handleFocusOut(event: FocusEvent): void {
     const next = event.relatedTarget as Node | null;
-    if ((next && this.#shell?.contains(next)) || !this.#editor) return;
+    if ((next && this.#shell?.contains(next)) || !this.#editor || !this.#shell) return;
+    this.#followHold?.();
+    // A hold of the note takes the focus for a moment: trimming the blank line an Enter just
+    // made, or saving, under the keys it keeps would undo them. Left meanwhile, it is a leave.
+    this.#followHold = followHoldFocusOut(event, this.#shell, () => {
+      this.#followHold = null;
+      this.#leave();
+    });
+    if (!this.#followHold) this.#leave();
+  }
+
+  #leave(): void {
+    if (!this.#editor) return;
     const editor = this.#editor;
     const generation = ++this.#blurGeneration;
     this.#props.onDeactivateStart?.();
