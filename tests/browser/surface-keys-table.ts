@@ -12,6 +12,7 @@ import {
   caretAtEndOf,
   caretIsAtEnd,
   click,
+  clickSteady,
   escapeDuringHold,
   focusOf,
   interrupt,
@@ -111,7 +112,7 @@ async function openNotePage(
 
 /** Clicks a tab's label: the middle of a narrow tab may be its close button. */
 const clickTab = (run: SurfaceRun, tab: string) =>
-  click(run.main, `${tab} [data-testid="tab-label"]`);
+  clickSteady(run.main, `${tab} [data-testid="tab-label"]`);
 
 const OVERLAY = '[data-testid="quick-capture-overlay"]';
 const CAPTURE_WINDOW = '[data-testid="quick-capture"]';
@@ -492,10 +493,13 @@ async function expectStored(
   await waitForPage(async () => same(), ROUND_TRIP).catch(() => undefined);
   if (same()) return true;
   const focus = JSON.stringify(await focusOf(typing.win, typing.within));
+  const tab = typing.tab
+    ? `; its tab ${(await on<boolean>(typing.win, `document.querySelector(${JSON.stringify(typing.tab)})?.getAttribute('aria-selected') === 'true'`)) ? 'is' : 'is not'} the front one`
+    : '';
   expect
     .soft(
       run.stored(typing.fileId),
-      `${label} stored lines (focus: ${focus}; ${changedElsewhere(run, before, typing.fileId)})`,
+      `${label} stored lines (focus: ${focus}${tab}; ${changedElsewhere(run, before, typing.fileId)})`,
     )
     .toEqual(wanted);
   return false;

@@ -322,6 +322,30 @@ export async function click(win: HostWindow, selector: string): Promise<void> {
   await clickAt(win, x, y);
 }
 
+/**
+ * Clicks the middle of an element once it has stopped moving and nothing covers it, as a person
+ * clicks a tab once the tab list has scrolled it into sight.
+ */
+export async function clickSteady(win: HostWindow, selector: string): Promise<void> {
+  const point = (await waitForPage(
+    () =>
+      on<{ x: number; y: number } | null>(
+        win,
+        `(async () => { const element = document.querySelector(${JSON.stringify(selector)});
+          if (!element) return null;
+          element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          const frame = () => new Promise((done) => requestAnimationFrame(done));
+          const a = element.getBoundingClientRect(); await frame(); await frame();
+          const b = element.getBoundingClientRect();
+          if (b.width === 0 || a.x !== b.x || a.y !== b.y) return null;
+          const x = b.x + b.width / 2, y = b.y + b.height / 2;
+          return element.contains(document.elementFromPoint(x, y)) ? { x, y } : null; })()`,
+      ),
+    ROUND_TRIP,
+  )) as { x: number; y: number };
+  await clickAt(win, point.x, point.y);
+}
+
 /** Clicks the end of the last line holding `text` inside `within`, then presses End. */
 export async function caretAtEndOf(win: HostWindow, within: string, text: string): Promise<void> {
   const point = (await waitForPage(
@@ -522,7 +546,7 @@ export async function tabAway(run: SurfaceRun, typing: Typing): Promise<void> {
   if (!own) throw new Error('the surface is shown in no tab');
   const other = await otherTabOf(run.main, own);
   if (!other) throw new Error(`no other tab beside ${own}`);
-  await click(run.main, `${other} [data-testid="tab-label"]`);
+  await clickSteady(run.main, `${other} [data-testid="tab-label"]`);
   await waitForPage(
     () =>
       on<boolean>(
@@ -531,7 +555,7 @@ export async function tabAway(run: SurfaceRun, typing: Typing): Promise<void> {
       ),
     ROUND_TRIP,
   );
-  await click(run.main, `${own} [data-testid="tab-label"]`);
+  await clickSteady(run.main, `${own} [data-testid="tab-label"]`);
 }
 
 /** Another tab of the group `tab` is in, marked so it can be clicked; null when it is alone. */
