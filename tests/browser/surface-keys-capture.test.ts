@@ -10,8 +10,6 @@ beforeAll(async () => {
 afterAll(async () => run?.stop());
 
 describe('every key typed in quick capture lands as typed', { timeout: 120_000 }, () => {
-  it.each(casesOf(['quick-capture overlay', 'quick-capture window']))(
-    '%s through %s, in %s',
-    (surface, kind, language) => runCase(run, surface, kind, language),
-  );
+  for (const c of casesOf(['quick-capture overlay', 'quick-capture window']))
+    it(c.title, () => runCase(run, c));
 });

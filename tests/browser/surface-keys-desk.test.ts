@@ -9,13 +9,11 @@ beforeAll(async () => {
   run = await startSurfaceRun('desk', {
     notes: [],
     memos: [],
-    deskNotes: CASES.map(([surface, kind, language]) => startOf(surface, kind, language)),
+    deskNotes: CASES.map(startOf),
   });
 }, 120_000);
 afterAll(async () => run?.stop());
 
 describe('every key typed in a desk note editor lands as typed', { timeout: 120_000 }, () => {
-  it.each(CASES)('%s through %s, in %s', (surface, kind, language) =>
-    runCase(run, surface, kind, language),
-  );
+  for (const c of CASES) it(c.title, () => runCase(run, c));
 });

@@ -10,8 +10,5 @@ beforeAll(async () => {
 afterAll(async () => run?.stop());
 
 describe('every key typed in a memo lands as typed', { timeout: 120_000 }, () => {
-  it.each(casesOf(['memo card', 'memo composer']))(
-    '%s through %s, in %s',
-    (surface, kind, language) => runCase(run, surface, kind, language),
-  );
+  for (const c of casesOf(['memo card', 'memo composer'])) it(c.title, () => runCase(run, c));
 });

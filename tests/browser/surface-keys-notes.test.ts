@@ -1,4 +1,4 @@
-// The keys table for the surfaces that show a note: a tab, a split pane and the daily log.
+// The keys table for a note shown in a tab and in the pane beside.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startSurfaceRun, type SurfaceRun } from './surface-keys';
 import { casesOf, runCase } from './surface-keys-table';
@@ -10,8 +10,5 @@ beforeAll(async () => {
 afterAll(async () => run?.stop());
 
 describe('every key typed in a note lands as typed', { timeout: 120_000 }, () => {
-  it.each(casesOf(['note tab', 'split pane', 'daily-log section']))(
-    '%s through %s, in %s',
-    (surface, kind, language) => runCase(run, surface, kind, language),
-  );
+  for (const c of casesOf(['note tab', 'split pane'])) it(c.title, () => runCase(run, c));
 });

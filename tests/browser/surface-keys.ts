@@ -1,8 +1,10 @@
 // One table for every editor surface a person types in: each surface, typed for a few seconds in
-// English and in Korean by an input method, through each interruption that can happen to it (an
-// agent's edit, read or accepted write of the note, the quick-capture overlay opened and closed
-// over it, a rail view switch and back). Every key and syllable must be stored in order with
-// nothing extra, the agent's change beside them, and the caret must stay where the person left it.
+// English and in Korean by an input method, with an Enter every few words, through each
+// interruption that can happen to it (an agent's edit, read or accepted write of the note, a read
+// that comes while a syllable is still being composed, an agent's new note, the quick-capture
+// overlay opened and closed over it, a rail view switch and back, a click on another tab and back).
+// Every key and syllable must be stored in order with nothing extra, the agent's change beside
+// them, the focus must be in the surface's own editor and the caret where the person left it.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,19 +13,38 @@ import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
 import { builtServices } from '../../src/main/startup/built-services';
-import { clickAt, composeText, pressKey } from './input';
+import { clickAt, commitComposition, pressKey, startComposition } from './input';
 import { makeTestHost, waitForPage } from './support';
 import { testRunEnv } from './test-application';
 
 export type Language = 'English' | 'Korean';
-export type Interruption = 'ov edit' | 'ov cat' | 'ov write' | 'quick-capture overlay' | 'rail';
+export type Interruption =
+  | 'ov edit'
+  | 'ov cat'
+  | 'ov write'
+  | 'ov cat mid-syllable'
+  | 'ov write of a new note'
+  | 'quick-capture overlay'
+  | 'rail'
+  | 'tab away and back';
 export const INTERRUPTIONS: readonly Interruption[] = [
   'ov edit',
   'ov cat',
   'ov write',
   'quick-capture overlay',
   'rail',
+  'tab away and back',
+  'ov cat mid-syllable',
+  'ov write of a new note',
 ];
+/** Interruptions that belong to one language only. */
+export const ONLY_IN: Partial<Record<Interruption, Language>> = {
+  // An English key has no composition to keep open.
+  'ov cat mid-syllable': 'Korean',
+};
+/** The agent's calls run back to back while the person types. */
+export const isAgentLoop = (kind: Interruption) =>
+  kind === 'ov edit' || kind === 'ov cat' || kind === 'ov write';
 
 /** Where the person types: the window the keys go to and the note or memo they land in. */
 export interface Typing {
@@ -33,6 +54,8 @@ export interface Typing {
   within: string;
   /** Gives the surface its caret back after a rail switch, as a person would go back to it. */
   goBack?(): Promise<void>;
+  /** The tab the surface is shown in, when it is shown in one. */
+  tab?: string;
 }
 
 export interface Surface {
@@ -44,6 +67,11 @@ export interface Surface {
    * `agent 0` and then the person's line, which starts as `start`.
    */
   open(run: SurfaceRun, start: string): Promise<Typing>;
+  /** Quick capture: shows a fresh capture with the caret in it, and tells when it is closed. */
+  capture?: {
+    summon(run: SurfaceRun): Promise<{ win: HostWindow; within: string }>;
+    closed(run: SurfaceRun): Promise<boolean>;
+  };
 }
 
 // --- The running application ---------------------------------------------------------------
@@ -57,6 +85,8 @@ export interface SurfaceRun {
   /** The note's stored lines, in order, blank ones left out. */
   stored(fileId: string): string[];
   newestMemoId(): string | undefined;
+  /** Every note's stored lines by file, to tell afterwards where keys went. */
+  snapshot(): Map<string, string[]>;
   /** A new note (or memo) made by the agent interface, as `ov write` makes one: `agent 0`, `start`. */
   createNote(start: string): Promise<string>;
   createMemo(start: string): Promise<string>;
@@ -248,6 +278,16 @@ async function startOn(
           .all(fileId) as Array<{ text: string }>
       ).map((row) => row.text);
     },
+    snapshot() {
+      const all = new Map<string, string[]>();
+      const rows = app.db.dataDb
+        .prepare(
+          `SELECT fileId, text FROM lines WHERE text != '' ORDER BY fileId, lineOrder, rowid`,
+        )
+        .all() as Array<{ fileId: string; text: string }>;
+      for (const row of rows) all.set(row.fileId, [...(all.get(row.fileId) ?? []), row.text]);
+      return all;
+    },
     newestMemoId() {
       return (
         app.db.dataDb
@@ -280,6 +320,30 @@ const centreOf = (win: HostWindow, selector: string) =>
 export async function click(win: HostWindow, selector: string): Promise<void> {
   const { x, y } = await centreOf(win, selector);
   await clickAt(win, x, y);
+}
+
+/**
+ * Clicks the middle of an element once it has stopped moving and nothing covers it, as a person
+ * clicks a tab once the tab list has scrolled it into sight.
+ */
+export async function clickSteady(win: HostWindow, selector: string): Promise<void> {
+  const point = (await waitForPage(
+    () =>
+      on<{ x: number; y: number } | null>(
+        win,
+        `(async () => { const element = document.querySelector(${JSON.stringify(selector)});
+          if (!element) return null;
+          element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          const frame = () => new Promise((done) => requestAnimationFrame(done));
+          const a = element.getBoundingClientRect(); await frame(); await frame();
+          const b = element.getBoundingClientRect();
+          if (b.width === 0 || a.x !== b.x || a.y !== b.y) return null;
+          const x = b.x + b.width / 2, y = b.y + b.height / 2;
+          return element.contains(document.elementFromPoint(x, y)) ? { x, y } : null; })()`,
+      ),
+    ROUND_TRIP,
+  )) as { x: number; y: number };
+  await clickAt(win, point.x, point.y);
 }
 
 /** Clicks the end of the last line holding `text` inside `within`, then presses End. */
@@ -350,25 +414,44 @@ const SYLLABLES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['길', ['ㄱ', '기', '길']],
 ];
 
-/** One unit of typing: what it adds to the line and how it is typed. */
+/**
+ * One unit of typing: what it adds to the text (a line break for Enter) and how it is typed.
+ * `midway` runs while the unit is under way: for a syllable, before its last step and commit.
+ */
 export interface Stroke {
   text: string;
-  type(win: HostWindow): Promise<void>;
+  type(win: HostWindow, midway?: () => Promise<void>): Promise<void>;
 }
+
+/** A space between words; every third one an Enter, so the person's text spans several lines. */
+const WORDS_PER_LINE = 3;
 
 export function strokes(language: Language, count: number): Stroke[] {
   const out: Stroke[] = [];
+  const key = (text: string, name: string): Stroke => ({
+    text,
+    async type(win, midway) {
+      await midway?.();
+      await pressKey(win, name);
+    },
+  });
   for (let n = 0; n < count; n++) {
     if (n % 4 === 0) {
-      out.push({ text: ' ', type: (win) => pressKey(win, ' ') });
-      continue;
-    }
-    if (language === 'English') {
-      const key = 'abcdefghijklmnopqrstuvwxyz'[n % 26]!;
-      out.push({ text: key, type: (win) => pressKey(win, key) });
+      out.push(n > 0 && (n / 4) % WORDS_PER_LINE === 0 ? key('\n', 'Enter') : key(' ', ' '));
+    } else if (language === 'English') {
+      const letter = 'abcdefghijklmnopqrstuvwxyz'[n % 26]!;
+      out.push(key(letter, letter));
     } else {
       const [syllable, steps] = SYLLABLES[n % SYLLABLES.length]!;
-      out.push({ text: syllable, type: (win) => composeText(win, steps, syllable) });
+      out.push({
+        text: syllable,
+        async type(win, midway) {
+          for (const step of steps.slice(0, -1)) await startComposition(win, step);
+          await midway?.();
+          await startComposition(win, steps.at(-1)!);
+          await commitComposition(win, syllable);
+        },
+      });
     }
   }
   return out;
@@ -454,4 +537,124 @@ export async function railAway(run: SurfaceRun, typing: Typing): Promise<void> {
     ROUND_TRIP,
   );
   await typing.goBack?.();
+}
+
+/**
+ * The person clicks another tab of the group the surface is shown in, then the surface's own tab,
+ * and types on at once.
+ */
+export async function tabAway(run: SurfaceRun, typing: Typing): Promise<void> {
+  const own = typing.tab;
+  if (!own) throw new Error('the surface is shown in no tab');
+  const other = await otherTabOf(run.main, own);
+  if (!other) throw new Error(`no other tab beside ${own}`);
+  await clickSteady(run.main, `${other} [data-testid="tab-label"]`);
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `document.querySelector(${JSON.stringify(own)})?.getAttribute('aria-selected') === 'false'`,
+      ),
+    ROUND_TRIP,
+  );
+  await clickSteady(run.main, `${own} [data-testid="tab-label"]`);
+}
+
+/** Another tab of the group `tab` is in, marked so it can be clicked; null when it is alone. */
+export async function otherTabOf(win: HostWindow, tab: string): Promise<string | null> {
+  const mark = await on<string | null>(
+    win,
+    `(() => { const own = document.querySelector(${JSON.stringify(tab)});
+      const group = own?.closest('[data-testid="tab-group"]'); if (!group) return null;
+      const other = [...group.querySelectorAll('[data-testid="tab-item"]')].find((t) => t !== own);
+      if (!other) return null;
+      const mark = 'other-' + Math.random().toString(36).slice(2, 8);
+      other.setAttribute('data-keys-other', mark); return mark; })()`,
+  );
+  return mark ? `[data-keys-other="${mark}"]` : null;
+}
+
+/** The agent makes a new note, as `ov write agent/x-N.md` does; answers it and its lines. */
+export async function agentNote(
+  run: SurfaceRun,
+  name: string,
+): Promise<{ fileId: string; lines: string[] }> {
+  const lines = [`# ${name}`, `agent note ${name}`];
+  const answer = await run.agent('/v1/fs/write', {
+    path: `agent/${name}.md`,
+    content: lines.join('\n'),
+  });
+  if (answer.ok !== true || typeof answer.fileId !== 'string') {
+    throw new Error(`new note refused: ${JSON.stringify(answer)}`);
+  }
+  return { fileId: answer.fileId, lines };
+}
+
+/** Where the focus and caret are, told plainly for a failure's message. */
+export interface FocusSeen {
+  /** The focus is in an editable element inside the surface's own scope. */
+  inEditor: boolean;
+  /** What has the focus: the hidden catcher, the body, or an element. */
+  active: string;
+  /** The text of the line the caret is on, and whether that line is inside the scope. */
+  caretLine: string | null;
+  caretInScope: boolean;
+}
+
+export const focusOf = (win: HostWindow, within: string) =>
+  on<FocusSeen>(
+    win,
+    `(() => { const active = document.activeElement;
+      const scope = document.querySelector(${JSON.stringify(within)});
+      const name = !active ? 'nothing' : active === document.body ? 'the body'
+        : active.matches('[data-composition-catcher]') ? 'the hidden composition catcher'
+        : active.tagName.toLowerCase() + (active.dataset.testid ? '[data-testid="' + active.dataset.testid + '"]' : '')
+          + (active.isContentEditable ? ' (editable)' : '')
+          + (scope && scope.contains(active) ? ' inside the surface' : ' outside the surface');
+      const s = getSelection(); const node = s?.focusNode ?? null;
+      const element = node?.nodeType === 1 ? node : node?.parentElement;
+      const line = element?.closest('[data-ovra-line]') ?? null;
+      return {
+        inEditor: !!scope && !!active && scope.contains(active) && active.isContentEditable,
+        active: name,
+        caretLine: line ? line.textContent : null,
+        caretInScope: !!scope && !!line && scope.contains(line),
+      }; })()`,
+  );
+
+/** A hold is on: the editor is inert or the keys go to the hidden catcher. */
+const heldNow = (win: HostWindow, within: string) =>
+  on<boolean>(
+    win,
+    `(() => { const scope = document.querySelector(${JSON.stringify(within)});
+      return !!document.activeElement?.matches('[data-composition-catcher]')
+        || !!scope?.closest('[inert]') || !!scope?.querySelector('[inert]'); })()`,
+  );
+
+/**
+ * Runs the agent's edits of the note back to back and presses Escape once one of them holds the
+ * surface, as a person closes it while the agent's call answers. Answers where the focus was.
+ */
+export async function escapeDuringHold(
+  run: SurfaceRun,
+  typing: Typing,
+  agentLine: { n: number },
+): Promise<FocusSeen> {
+  let going = true;
+  const agent = (async () => {
+    while (going) await interrupt(run, typing, 'ov edit', agentLine);
+  })();
+  try {
+    // Back to back, not on a timer: a hold lasts only as long as the agent's call.
+    const until = Date.now() + ROUND_TRIP;
+    while (!(await heldNow(typing.win, typing.within))) {
+      if (Date.now() > until) throw new Error('no hold seen while the agent edited the memo');
+    }
+    const seen = await focusOf(typing.win, typing.within);
+    await pressKey(typing.win, 'Escape');
+    return seen;
+  } finally {
+    going = false;
+    await agent;
+  }
 }
