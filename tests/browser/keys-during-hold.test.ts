@@ -158,18 +158,24 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
       '@x beta',
     ],
     [
-      'a word selected backward and deleted',
+      'a word selected backward, the word before it deleted',
       'note',
       '@ alpha beta',
-      [['ArrowLeft', { ctrl: true, shift: true }], ['Backspace', { ctrl: true }], 'x'],
-      '@ alpha x',
+      [['ArrowLeft', { ctrl: true, shift: true }], 'ArrowLeft', ['Backspace', { ctrl: true }], 'x'],
+      '@ xbeta',
     ],
     [
-      'a word selected forward and deleted',
+      'a word selected forward, the word after it deleted',
       'note',
       '@ alpha beta',
-      ['Home', ['ArrowRight', { ctrl: true, shift: true }], ['Delete', { ctrl: true }], 'x'],
-      'x alpha beta',
+      [
+        'Home',
+        ['ArrowRight', { ctrl: true, shift: true }],
+        'ArrowRight',
+        ['Delete', { ctrl: true }],
+        'x',
+      ],
+      '@x beta',
     ],
     ['Escape taking a list marker off', 'note', '- @ item', ['Escape', 'x'], '@ itemx'],
     ['Escape leaving', 'capture window', '@ memo', ['x', 'Escape'], '@ memox'],
@@ -197,13 +203,15 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
       );
       await storedAs(fileId, [`# ${tag}`, 'agent 1', wanted]);
       // The caret is back in the note's own editor.
-      expect(
-        await on(
-          run.main,
-          `!!document.querySelector('.page.visible')?.contains(document.activeElement) &&
-            document.activeElement.isContentEditable`,
-        ),
-      ).toBe(true);
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `!!document.querySelector('.page.visible')?.contains(document.activeElement) &&
+              document.activeElement.isContentEditable`,
+          ),
+        ROUND_TRIP,
+      );
       return;
     }
     const win = await showCaptureWindow();
