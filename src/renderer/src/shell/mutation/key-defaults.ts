@@ -26,10 +26,6 @@ const MOVES: Record<string, { direction: Direction; plain: string; ctrl: string 
 
 export const isCaretKey = (key: string) => key in MOVES;
 
-/** Whether the key moves the caret by one character only, or within its line. */
-export const movesByCharacter = (kept: PlayedKey) =>
-  isCaretKey(kept.key) && !kept.ctrlKey && MOVES[kept.key]!.plain === 'character';
-
 /** The deletion a delete key makes: by character, by word with Ctrl, to the line's edge with Meta. */
 const DELETES: Record<string, { direction: Direction; command: string; input: string }> = {
   Backspace: { direction: 'backward', command: 'delete', input: 'Backward' },
