@@ -89,6 +89,25 @@ async function openOverlay(): Promise<void> {
   );
 }
 
+// Every case names its note afresh, a retried one too.
+let cases = 0;
+
+async function showCaptureWindow(): Promise<HostWindow> {
+  await run.app.quickCapture.revealGlobalQuickCaptureWindow();
+  const win = captureWindow();
+  await waitForPage(async () => win.isVisible(), ROUND_TRIP);
+  await on(win, `window.dispatchEvent(new Event('focus')), true`);
+  await waitForPage(
+    () =>
+      on<boolean>(
+        win,
+        `!!document.querySelector('${CAPTURE}')?.contains(getSelection()?.focusNode ?? null)`,
+      ),
+    ROUND_TRIP,
+  );
+  return win;
+}
+
 describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, () => {
   it('an Escape in the overlay closes it, and the next capture is a memo of its own', async () => {
     await openOverlay();
@@ -228,21 +247,3 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
     expect(await on(win, `document.querySelector('${CAPTURE} .editorArea')?.textContent`)).toBe('');
   });
 });
-
-let cases = 0;
-
-async function showCaptureWindow(): Promise<HostWindow> {
-  await run.app.quickCapture.revealGlobalQuickCaptureWindow();
-  const win = captureWindow();
-  await waitForPage(async () => win.isVisible(), ROUND_TRIP);
-  await on(win, `window.dispatchEvent(new Event('focus')), true`);
-  await waitForPage(
-    () =>
-      on<boolean>(
-        win,
-        `!!document.querySelector('${CAPTURE}')?.contains(getSelection()?.focusNode ?? null)`,
-      ),
-    ROUND_TRIP,
-  );
-  return win;
-}
