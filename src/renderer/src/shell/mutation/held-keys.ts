@@ -6,6 +6,7 @@
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text).
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
+import { insertText, isCaretKey, playDefault } from './key-defaults';
 
 interface KeptKey {
   key: string;
@@ -23,35 +24,44 @@ interface KeptText {
 
 type Kept = KeptKey | KeptText;
 
-/** The editing a key does when no handler takes its key-down. */
-const EDITS: Record<string, { inputType: string; command: string }> = {
-  Enter: { inputType: 'insertParagraph', command: 'insertParagraph' },
-  Backspace: { inputType: 'deleteContentBackward', command: 'delete' },
-  Delete: { inputType: 'deleteContentForward', command: 'forwardDelete' },
-};
+/** Keys that only change how other keys read, and the presses an input method takes. */
+const NOT_PRESSES = new Set([
+  'Shift',
+  'Control',
+  'Alt',
+  'AltGraph',
+  'Meta',
+  'OS',
+  'Fn',
+  'FnLock',
+  'Hyper',
+  'Super',
+  'Symbol',
+  'SymbolLock',
+  'CapsLock',
+  'NumLock',
+  'ScrollLock',
+  'Process',
+  'Dead',
+  'Unidentified',
+]);
 
-const isText = (key: string) => [...key].length === 1;
+/** A paste falls on the catcher, which keeps what it pastes as text: a played key pastes nothing. */
+const isPaste = (event: KeyboardEvent) =>
+  ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'v') ||
+  (event.shiftKey && event.key === 'Insert');
 
 /**
- * The caret moves a key makes when no handler takes its key-down, by word with Ctrl. Kept with
- * the typed keys so that a Shift+Home right after them selects what they typed.
+ * Every press is kept, shortcuts and Escape too, and played again in its turn: what the press
+ * would have done is done by the handlers that see the played key-down, or by the browser's own
+ * default played after it. The host's menu keys never reach the page's listeners; they go to
+ * the core at once, as always.
  */
-const MOVES: Record<string, { direction: 'backward' | 'forward'; granularity: string }> = {
-  ArrowLeft: { direction: 'backward', granularity: 'character' },
-  ArrowRight: { direction: 'forward', granularity: 'character' },
-  ArrowUp: { direction: 'backward', granularity: 'line' },
-  ArrowDown: { direction: 'forward', granularity: 'line' },
-  Home: { direction: 'backward', granularity: 'lineboundary' },
-  End: { direction: 'forward', granularity: 'lineboundary' },
-};
-
 function isKept(event: KeyboardEvent): boolean {
   // The kept keys are typed again as page events, which must not be kept once more.
-  if (!event.isTrusted || event.isComposing) return false;
-  if (event.metaKey || event.altKey) return false;
-  if (event.key in MOVES) return !event.ctrlKey || MOVES[event.key]!.granularity === 'character';
-  if (event.ctrlKey) return false;
-  return isText(event.key) || event.key in EDITS || event.key === 'Tab';
+  if (!event.isTrusted || event.isComposing || event.keyCode === 229) return false;
+  if (event.defaultPrevented) return false;
+  return !NOT_PRESSES.has(event.key) && !isPaste(event);
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -94,9 +104,9 @@ class KeyKeeper {
   #listening = false;
 
   readonly #onKeydown = (event: KeyboardEvent) => {
-    if (!isKept(event) || !this.#forTarget()) return;
+    if (!this.#listening || !isKept(event) || !this.#forTarget()) return;
     // Kept for a place not made yet, a caret key has no caret to move: it goes where it falls.
-    if (event.key in MOVES && this.#coming > 0) return;
+    if (isCaretKey(event.key) && this.#coming > 0) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     const { key, code, shiftKey, altKey, ctrlKey, metaKey } = event;
@@ -245,44 +255,32 @@ class KeyKeeper {
     if (on === this.#listening) return;
     this.#listening = on;
     if (on) {
-      window.addEventListener('keydown', this.#onKeydown, true);
       window.addEventListener('beforeinput', this.#onBeforeInput, true);
       window.addEventListener('compositionstart', this.#onCompositionStart, true);
     } else {
       window.removeEventListener('compositionstart', this.#onCompositionStart, true);
-      window.removeEventListener('keydown', this.#onKeydown, true);
       window.removeEventListener('beforeinput', this.#onBeforeInput, true);
     }
+  }
+
+  /**
+   * The key listener stays for the page's life, ahead of the page's own window listeners: a
+   * shortcut the window matches itself (a panel toggle, the quick-capture key) is kept in its
+   * turn too instead of running ahead of the keys before it.
+   */
+  constructor() {
+    window.addEventListener('keydown', this.#onKeydown, true);
   }
 }
 
 /**
- * The key's events as the browser sends them, with the browser's own editing when no handler
+ * The key's events as the browser sends them, with the browser's own handling when no handler
  * prevents it. True when a handler took the key-down.
  */
 function typeKey(target: Element, kept: KeptKey): boolean {
   const init = { ...kept, bubbles: true, cancelable: true, composed: true };
   const taken = !target.dispatchEvent(new KeyboardEvent('keydown', init));
-  const move = MOVES[kept.key];
-  if (!taken && move) {
-    const granularity = kept.ctrlKey ? 'word' : move.granularity;
-    getSelection()?.modify(kept.shiftKey ? 'extend' : 'move', move.direction, granularity);
-  } else if (!taken) {
-    const text = kept.key === 'Tab' ? '\t' : isText(kept.key) ? kept.key : null;
-    const edit =
-      text === null ? EDITS[kept.key] : { inputType: 'insertText', command: 'insertText' };
-    if (edit) {
-      const before = new InputEvent('beforeinput', {
-        inputType: edit.inputType,
-        data: text,
-        bubbles: true,
-        cancelable: true,
-        composed: true,
-      });
-      if (target.dispatchEvent(before))
-        document.execCommand(edit.command, false, text ?? undefined);
-    }
-  }
+  if (!taken) playDefault(target, kept);
   target.dispatchEvent(new KeyboardEvent('keyup', init));
   return taken;
 }
@@ -290,18 +288,6 @@ function typeKey(target: Element, kept: KeptKey): boolean {
 function typeKept(target: Element, kept: Kept): void {
   if ('text' in kept) insertText(target, kept.text);
   else typeKey(target, kept);
-}
-
-/** Text typed as the browser types committed text: its beforeinput, then its own editing. */
-function insertText(target: Element, text: string): void {
-  const before = new InputEvent('beforeinput', {
-    inputType: 'insertText',
-    data: text,
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-  });
-  if (target.dispatchEvent(before)) document.execCommand('insertText', false, text);
 }
 
 /** The focus is on nothing the person types in: the body, or the field that catches keys. */

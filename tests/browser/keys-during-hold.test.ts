@@ -1,0 +1,249 @@
+// Keys the person presses while an agent's call holds their editor, beyond the typed ones:
+// Escape, word deletes, word moves and a surface's own shortcuts each do what they would have
+// done without the hold, in their order among the typed keys. A hold is made long enough for the
+// keys to land in it by keeping the other window's page busy: the core waits for its answer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import { pressKey, type Modifiers } from './input';
+import { waitForPage } from './support';
+import { ROUND_TRIP, caretAtEndOf, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
+
+let run: SurfaceRun;
+beforeAll(async () => {
+  run = await startSurfaceRun('hold');
+  // Its page answers the core's handshakes from its ready message on.
+  await waitForPage(
+    async () => run.app.quickCapture.controller.getStatus() === 'ready',
+    ROUND_TRIP,
+  );
+}, 120_000);
+afterAll(async () => run?.stop());
+
+const OVERLAY = '[data-testid="quick-capture-overlay"]';
+const CAPTURE = '[data-testid="quick-capture"]';
+
+const captureWindow = () => run.app.quickCapture.controller.getWindow()!;
+
+/** The held page has moved the focus to its hidden catcher field. */
+const inHold = (win: HostWindow) =>
+  on<boolean>(win, `!!document.activeElement?.matches('[data-composition-catcher]')`);
+
+/**
+ * Presses `keys` inside one hold of `held` by the agent's `call`: `other` is kept busy meanwhile,
+ * so the core's save-and-hold waits for it and the hold lasts until the keys are in.
+ */
+async function whileHeld(
+  held: HostWindow,
+  other: HostWindow,
+  call: () => Promise<Record<string, unknown>>,
+  keys: () => Promise<void>,
+): Promise<void> {
+  const busy = on(other, `(() => { const end = Date.now() + 1000; while (Date.now() < end); })()`);
+  const answer = call();
+  await waitForPage(() => inHold(held), ROUND_TRIP);
+  await keys();
+  // Still held: every key above went in during the hold.
+  const heldThroughout = await inHold(held);
+  await busy;
+  expect(await answer).toMatchObject({ ok: true });
+  expect(heldThroughout).toBe(true);
+}
+
+type Press = string | [key: string, modifiers: Modifiers];
+const press = async (win: HostWindow, presses: readonly Press[]) => {
+  for (const step of presses) {
+    if (typeof step === 'string') await pressKey(win, step);
+    else await pressKey(win, ...step);
+  }
+};
+
+const storedAs = (fileId: string, wanted: string[]) =>
+  waitForPage(
+    async () => JSON.stringify(run.stored(fileId)) === JSON.stringify(wanted),
+    ROUND_TRIP,
+  ).catch(() => expect(run.stored(fileId)).toEqual(wanted));
+
+/** Types a memo's two lines into the focused fresh draft; answers the memo it became. */
+async function typeMemo(win: HostWindow, second: string): Promise<string> {
+  const before = run.newestMemoId();
+  await press(win, [...'agent 0', 'Enter', ...second]);
+  let fileId: string | undefined;
+  await waitForPage(async () => {
+    fileId = run.newestMemoId();
+    return fileId !== before && JSON.stringify(run.stored(fileId!)) === `["agent 0","${second}"]`;
+  }, ROUND_TRIP);
+  return fileId!;
+}
+
+const overlayShown = () => on<boolean>(run.main, `!!document.querySelector('${OVERLAY}')`);
+
+async function openOverlay(): Promise<void> {
+  await pressKey(run.main, 'J', { ctrl: true, shift: true });
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `!!document.querySelector('${OVERLAY}')?.contains(getSelection()?.focusNode ?? null)`,
+      ),
+    ROUND_TRIP,
+  );
+}
+
+// Every case names its note afresh, a retried one too.
+let cases = 0;
+
+async function showCaptureWindow(): Promise<HostWindow> {
+  await run.app.quickCapture.revealGlobalQuickCaptureWindow();
+  const win = captureWindow();
+  await waitForPage(async () => win.isVisible(), ROUND_TRIP);
+  await on(win, `window.dispatchEvent(new Event('focus')), true`);
+  await waitForPage(
+    () =>
+      on<boolean>(
+        win,
+        `!!document.querySelector('${CAPTURE}')?.contains(getSelection()?.focusNode ?? null)`,
+      ),
+    ROUND_TRIP,
+  );
+  return win;
+}
+
+describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, () => {
+  it('an Escape in the overlay closes it, and the next capture is a memo of its own', async () => {
+    await openOverlay();
+    const first = await typeMemo(run.main, 'first');
+    // The agent edits the memo again and again while the person goes on typing.
+    let n = 0;
+    let typing = true;
+    const loop = (async () => {
+      for (; typing; n++) {
+        const answer = await run.agent('/v1/fs/edit', {
+          path: `id:${first}`,
+          old: `agent ${n}`,
+          new: `agent ${n + 1}`,
+        });
+        expect(answer).toMatchObject({ ok: true });
+      }
+    })();
+    for (const char of ' note') await pressKey(run.main, char);
+    typing = false;
+    await loop;
+    await whileHeld(
+      run.main,
+      captureWindow(),
+      () => run.agent('/v1/fs/cat', { paths: [`id:${first}`] }),
+      () => pressKey(run.main, 'Escape'),
+    );
+    await waitForPage(async () => !(await overlayShown()), ROUND_TRIP);
+    await openOverlay();
+    const second = await typeMemo(run.main, 'second');
+    await pressKey(run.main, 'Escape');
+    await waitForPage(async () => !(await overlayShown()), ROUND_TRIP);
+    expect(second).not.toBe(first);
+    await storedAs(first, [`agent ${n}`, 'first note']);
+    await storedAs(second, ['agent 0', 'second']);
+  });
+
+  // Where the person types, the line they type in (`@` stands for a tag of the case), the keys
+  // pressed inside the hold, and the line as it reads after them without a hold. In the
+  // quick-capture window the line is the memo's second, and the keys end with a leave.
+  it.each<[string, 'note' | 'capture window', string, Press[], string]>([
+    [
+      'a word deleted backward',
+      'note',
+      '@ alpha beta',
+      [['Backspace', { ctrl: true }], 'x'],
+      '@ alpha x',
+    ],
+    [
+      'a word deleted forward',
+      'note',
+      '@ alpha beta',
+      ['Home', ['Delete', { ctrl: true }], 'x'],
+      'x alpha beta',
+    ],
+    [
+      'back by a word, then a word deleted',
+      'note',
+      '@ alpha beta',
+      [['ArrowLeft', { ctrl: true }], ['Backspace', { ctrl: true }], 'x'],
+      '@ xbeta',
+    ],
+    [
+      'on by a word, then a word deleted',
+      'note',
+      '@ alpha beta',
+      ['Home', ['ArrowRight', { ctrl: true }], ['Delete', { ctrl: true }], 'x'],
+      '@x beta',
+    ],
+    [
+      'a word selected backward, the word before it deleted',
+      'note',
+      '@ alpha beta',
+      [['ArrowLeft', { ctrl: true, shift: true }], 'ArrowLeft', ['Backspace', { ctrl: true }], 'x'],
+      '@ xbeta',
+    ],
+    [
+      'a word selected forward, the word after it deleted',
+      'note',
+      '@ alpha beta',
+      [
+        'Home',
+        ['ArrowRight', { ctrl: true, shift: true }],
+        'ArrowRight',
+        ['Delete', { ctrl: true }],
+        'x',
+      ],
+      '@x beta',
+    ],
+    ['Escape taking a list marker off', 'note', '- @ item', ['Escape', 'x'], '@ itemx'],
+    ['Escape leaving', 'capture window', '@ memo', ['x', 'Escape'], '@ memox'],
+    ['Ctrl+Enter leaving', 'capture window', '@ memo', ['x', ['Enter', { ctrl: true }]], '@ memox'],
+  ])('%s: in a %s', async (_, where, line, keys, after) => {
+    const tag = `k${++cases}`;
+    const [start, wanted] = [line.replace('@', tag), after.replace('@', tag)];
+    if (where === 'note') {
+      const answer = await run.agent('/v1/fs/write', {
+        path: `${tag}.md`,
+        content: `# ${tag}\nagent 0\n${start}`,
+      });
+      const fileId = String(answer.fileId);
+      await on(
+        run.main,
+        `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)} }), true`,
+      );
+      // A list line shows its marker's dash and a bullet.
+      await caretAtEndOf(run.main, '.page.visible', start.replace(/^- /, '-• '));
+      await whileHeld(
+        run.main,
+        captureWindow(),
+        () => run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' }),
+        () => press(run.main, keys),
+      );
+      await storedAs(fileId, [`# ${tag}`, 'agent 1', wanted]);
+      // The caret is back in the note's own editor.
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `!!document.querySelector('.page.visible')?.contains(document.activeElement) &&
+              document.activeElement.isContentEditable`,
+          ),
+        ROUND_TRIP,
+      );
+      return;
+    }
+    const win = await showCaptureWindow();
+    const memo = await typeMemo(win, start);
+    await whileHeld(
+      win,
+      run.main,
+      () => run.agent('/v1/fs/cat', { paths: [`id:${memo}`] }),
+      () => press(win, keys),
+    );
+    await waitForPage(async () => !(await win.isVisible()), ROUND_TRIP);
+    await storedAs(memo, ['agent 0', wanted]);
+    // The next capture starts from an empty draft.
+    expect(await on(win, `document.querySelector('${CAPTURE} .editorArea')?.textContent`)).toBe('');
+  });
+});
