@@ -348,32 +348,39 @@ export async function clickSteady(win: HostWindow, selector: string): Promise<vo
 
 /** Clicks the end of the last line holding `text` inside `within`, then presses End. */
 export async function caretAtEndOf(win: HostWindow, within: string, text: string): Promise<void> {
-  const point = (await waitForPage(
-    () =>
-      on<{ x: number; y: number } | null>(
-        win,
-        `(() => { const lines = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+  // Measured again before every click: an editor drawn over a desk's frame may still move.
+  const endOfLine = () =>
+    waitForPage(
+      () =>
+        on<{ x: number; y: number } | null>(
+          win,
+          `(() => { const lines = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
             .filter((line) => line.textContent === ${JSON.stringify(text)});
           const line = lines.at(-1); if (!line) return null; line.scrollIntoView({ block: 'center' });
           const r = line.getBoundingClientRect();
           if (r.width === 0) return null; return { x: r.right - 2, y: r.y + r.height / 2 }; })()`,
-      ),
-    ROUND_TRIP,
-  ).catch(async () => {
-    const seen = await on<string[]>(
-      win,
-      `[...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})].map((l) => l.textContent + ' w=' + l.getBoundingClientRect().width)`,
-    );
-    throw new Error(`no line '${text}' in ${within}; lines: ${JSON.stringify(seen)}`);
-  })) as { x: number; y: number };
-  await clickAt(win, point.x, point.y);
-  await pressKey(win, 'End');
-  // An editor still taking its place (a desk's, drawn over its frame) may miss the first click:
-  // a person clicks again.
-  for (let tries = 1; !(await settledCaretAtEnd(win, within, text)); tries++) {
-    if (tries === 5) await waitForCaretAtEnd(win, within, text);
+        ),
+      ROUND_TRIP,
+    ).catch(async () => {
+      const seen = await on<string[]>(
+        win,
+        `[...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})].map((l) => l.textContent + ' w=' + l.getBoundingClientRect().width)`,
+      );
+      throw new Error(`no line '${text}' in ${within}; lines: ${JSON.stringify(seen)}`);
+    }) as Promise<{ x: number; y: number }>;
+  // An editor still taking its place may miss a click: a person clicks again.
+  for (let tries = 0; ; tries++) {
+    const point = await endOfLine();
     await clickAt(win, point.x, point.y);
     await pressKey(win, 'End');
+    if (await settledCaretAtEnd(win, within, text)) return;
+    if (tries === 20) {
+      const seen = await focusOf(win, within);
+      throw new Error(
+        `no caret at the end of '${text}' in ${within} after ${tries + 1} clicks at (${point.x}, ${point.y}): ${JSON.stringify(seen)}`,
+      );
+    }
+    await pause(100 + tries * 50);
   }
 }
 
