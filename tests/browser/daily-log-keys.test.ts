@@ -133,35 +133,45 @@ describe('notes an agent makes while the person types in the daily log', () => {
 
 describe('the daily log brought back by its tab', () => {
   it.each([
-    ['English', ' D2', ' D3'],
-    ['Korean', ' 둘', ' 셋'],
-  ])('takes the words typed at once and a little later, in %s', async (language, now, later) => {
-    const start = fresh(`tab${language}`);
-    const fileId = await newestWithCaret(start);
-    await typeSteadily(' D1');
-    await storedAs(fileId, [`# ${start}`, 'agent 0', `${start} D1`]);
-    // Another tab in front of the log in its group, then the log's tab clicked back.
-    const other = await run.createNote(fresh('other'));
-    await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(other)} }), true`);
-    const otherTab = `[data-testid="tab-item"][data-file-id="${other}"]`;
-    await waitForPage(
-      () =>
-        on<boolean>(
-          run.main,
-          `!!document.querySelector('${otherTab}') && !document.querySelector('${LOG}')?.checkVisibility()`,
-        ),
-      ROUND_TRIP,
-    );
-    await click(run.main, LOG_TAB);
-    // No wait between the click and the words, on purpose.
-    await typeSteadily(now);
-    await pause(1200);
-    await typeSteadily(later);
-    const line = `${start} D1${now}${later}`;
-    await storedAs(fileId, [`# ${start}`, 'agent 0', line]);
-    await waitForPage(() => caretIsAtEnd(run.main, sectionOf(fileId), line), ROUND_TRIP).catch(
-      () => undefined,
-    );
-    expect(await caretIsAtEnd(run.main, sectionOf(fileId), line)).toBe(true);
-  });
+    ['the newest note', 'English', ' D2', ' D3'],
+    ['the newest note', 'Korean', ' 둘', ' 셋'],
+    ['an older note', 'English', ' D2', ' D3'],
+  ])(
+    'gives %s its caret back with the words typed at once and a little later, in %s',
+    async (where, language, now, later) => {
+      // The note of another tab, older than the person's.
+      const other = await run.createNote(fresh('other'));
+      const start = fresh(`tab${language}`);
+      const fileId = await newestWithCaret(start);
+      // A note an agent makes after it is the newest; the caret stays where the person is.
+      if (where === 'an older note') await run.createNote(fresh('newer'));
+      await typeSteadily(' D1');
+      await storedAs(fileId, [`# ${start}`, 'agent 0', `${start} D1`]);
+      // Another tab in front of the log in its group, then the log's tab clicked back.
+      await on(
+        run.main,
+        `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(other)} }), true`,
+      );
+      const otherTab = `[data-testid="tab-item"][data-file-id="${other}"]`;
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `!!document.querySelector('${otherTab}') && !document.querySelector('${LOG}')?.checkVisibility()`,
+          ),
+        ROUND_TRIP,
+      );
+      await click(run.main, LOG_TAB);
+      // No wait between the click and the words, on purpose.
+      await typeSteadily(now);
+      await pause(1200);
+      await typeSteadily(later);
+      const line = `${start} D1${now}${later}`;
+      await storedAs(fileId, [`# ${start}`, 'agent 0', line]);
+      await waitForPage(() => caretIsAtEnd(run.main, sectionOf(fileId), line), ROUND_TRIP).catch(
+        () => undefined,
+      );
+      expect(await caretIsAtEnd(run.main, sectionOf(fileId), line)).toBe(true);
+    },
+  );
 });
