@@ -44,8 +44,8 @@ export interface MakeNewFileInfo extends Base<typeof FileEventType.MakeNewFile> 
   /** False: announce without opening. Absent means open. */
   openOnCreate?: boolean;
   /**
-   * True only in the notice to the window whose own request made the file; absent for a file an
-   * agent, a desk or another window made.
+   * True only in the notice to the window whose own request made the file; absent in the other
+   * windows' notices and for a file an agent made.
    */
   madeHere?: boolean;
 }
