@@ -156,21 +156,25 @@ export class DailyLogState {
     if (restore?.mode !== 'preserve-position') return;
     this.scrollRestore = null;
     const end = this.#restoreTarget(restore) ?? restore.scrollTop;
-    await this.#keepRoomFor(end);
+    await this.#keepRoomFor(end, restore);
     this.heldHeight = 0;
     const stream = this.#stream.element();
     if (stream) stream.scrollTop = end;
   }
 
   /**
-   * The whole list is drawn: room is kept below it for a position it cannot reach otherwise,
-   * and drawn before the position is taken.
+   * The whole list is drawn: when a note that was on screen is still listed, room is kept below
+   * the list for a position it cannot reach otherwise, and drawn before the position is taken.
    */
-  async #keepRoomFor(end: number): Promise<void> {
+  async #keepRoomFor(end: number, restore: KeptPosition): Promise<void> {
     const stream = this.#stream.element();
-    const last = this.#stream.sectionBoxes().at(-1);
+    const boxes = this.#stream.sectionBoxes();
+    const last = boxes.at(-1);
     const needed = end + (stream?.clientHeight ?? 0);
-    const room = end > 0 && (last ? last.top + last.height : 0) < needed ? needed : 0;
+    const shown = (restore.anchors ?? []).some((anchor) =>
+      boxes.some((box) => box.fileId === anchor.fileId),
+    );
+    const room = shown && (last ? last.top + last.height : 0) < needed ? needed : 0;
     const grows = room > this.contentMinHeight;
     this.roomBelow = room;
     if (grows) await this.#services.nextRender();
@@ -333,7 +337,7 @@ export class DailyLogState {
             await this.#services.nextRender();
           } else {
             this.scrollRestore = null;
-            await this.#keepRoomFor(end);
+            await this.#keepRoomFor(end, restore);
           }
           stream.scrollTop = end;
         }
