@@ -81,48 +81,53 @@ const settled = () =>
 
 /**
  * From now on, every animation frame notes which of the lines in view now are no longer in
- * view, and whether a loading text shows in the log.
+ * view, whether a loading text shows in the log, and whether the note `fileId` is listed.
  */
-const watchFrames = () =>
-  run.page.$eval(LOG, (stream) => {
-    /** Some of it in view, or, `whole`, all of it a little inside. */
-    const inView = (element: Element, whole = false) => {
-      const view = stream.getBoundingClientRect();
-      const box = element.getBoundingClientRect();
-      if (box.height === 0) return false;
-      return whole
-        ? box.top >= view.top + 4 && box.bottom <= view.bottom - 4
-        : box.bottom > view.top && box.top < view.bottom;
-    };
-    const lines = (whole = false) =>
-      [...stream.querySelectorAll('[data-ovra-line]')]
-        .filter((line) => inView(line, whole))
-        .map((line) => line.textContent);
-    const reading = lines(true);
-    const frames: Array<{ lost: string[]; loading: boolean }> = [];
-    const watch = window as unknown as { stopWatch?: () => typeof frames };
-    let on = true;
-    const step = () => {
-      if (!on) return;
-      const shown = new Set(lines());
-      frames.push({
-        lost: reading.filter((text) => !shown.has(text)),
-        loading: [...stream.querySelectorAll('*')].some(
-          (element) =>
-            element.childElementCount === 0 &&
-            element.textContent?.trim() === 'Loading…' &&
-            inView(element),
-        ),
-      });
+const watchFrames = (fileId: string) =>
+  run.page.$eval(
+    LOG,
+    (stream, fileId) => {
+      /** Some of it in view, or, `whole`, all of it a little inside. */
+      const inView = (element: Element, whole = false) => {
+        const view = stream.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        if (box.height === 0) return false;
+        return whole
+          ? box.top >= view.top + 4 && box.bottom <= view.bottom - 4
+          : box.bottom > view.top && box.top < view.bottom;
+      };
+      const lines = (whole = false) =>
+        [...stream.querySelectorAll('[data-ovra-line]')]
+          .filter((line) => inView(line, whole))
+          .map((line) => line.textContent);
+      const reading = lines(true);
+      const frames: Array<{ lost: string[]; loading: boolean; listed: boolean }> = [];
+      const watch = window as unknown as { stopWatch?: () => typeof frames };
+      let on = true;
+      const step = () => {
+        if (!on) return;
+        const shown = new Set(lines());
+        frames.push({
+          lost: reading.filter((text) => !shown.has(text)),
+          loading: [...stream.querySelectorAll('*')].some(
+            (element) =>
+              element.childElementCount === 0 &&
+              element.textContent?.trim() === 'Loading…' &&
+              inView(element),
+          ),
+          listed: !!stream.querySelector(`[data-daily-log-section="${fileId}"]`),
+        });
+        requestAnimationFrame(step);
+      };
       requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-    watch.stopWatch = () => {
-      on = false;
-      return frames;
-    };
-    return reading.length;
-  });
+      watch.stopWatch = () => {
+        on = false;
+        return frames;
+      };
+      return reading.length;
+    },
+    fileId,
+  );
 
 describe('the daily log listing a new note anew', () => {
   it('keeps what the person reads on screen in every frame', async () => {
@@ -147,16 +152,19 @@ describe('the daily log listing a new note anew', () => {
       BESIDE,
     );
 
-    expect(await watchFrames()).toBeGreaterThan(3);
+    expect(await watchFrames(fresh)).toBeGreaterThan(3);
     await page.keyboard.type('hello');
     await page.waitForSelector(`${LOG} [data-daily-log-section="${fresh}"]`, { timeout: 30_000 });
     await settled();
     const frames = await page.evaluate(() =>
       (
-        window as unknown as { stopWatch: () => Array<{ lost: string[]; loading: boolean }> }
+        window as unknown as {
+          stopWatch: () => Array<{ lost: string[]; loading: boolean; listed: boolean }>;
+        }
       ).stopWatch(),
     );
-    expect(frames.length).toBeGreaterThan(10);
+    // The frames went from before the note was listed to after it.
+    expect([frames[0]?.listed, frames.at(-1)?.listed]).toEqual([false, true]);
     // Each frame that failed the reader, as "<frame>: <lines gone>[ loading]".
     const failed = frames.flatMap(({ lost, loading }, at) =>
       lost.length > 0 || loading ? [`${at}: ${lost.length}${loading ? ' loading' : ''}`] : [],

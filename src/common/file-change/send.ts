@@ -1,6 +1,6 @@
 import { EventFromMain } from '../ipc/events';
 import type { DocumentNameChange } from '../ipc/records';
-import { FileEventType, type FileChangeInfo } from './types';
+import { FileEventType, type FileChangeInfo, type MakeNewFileInfo } from './types';
 
 /** The window side of the core shell, as notices need it. */
 export interface FileChangeTarget<W> {
@@ -9,6 +9,27 @@ export interface FileChangeTarget<W> {
   /** The main, detached and quick-capture windows of the registry that can take events now. */
   registeredWindows(): Iterable<W>;
   log?(message: string, error: unknown): void;
+}
+
+function deliverTo<W>(windows: FileChangeTarget<W>, window: W, info: FileChangeInfo): void {
+  const event = EventFromMain.FileChangeFromMainProcess;
+  try {
+    if (!windows.isDestroyed(window)) windows.send(window, event, info);
+  } catch (error) {
+    windows.log?.(`[main] Renderer notification failed: ${event}`, error);
+  }
+}
+
+function registeredOf<W>(windows: FileChangeTarget<W>): W[] {
+  try {
+    return [...windows.registeredWindows()];
+  } catch (error) {
+    windows.log?.(
+      `[main] Renderer notification failed: ${EventFromMain.FileChangeFromMainProcess}`,
+      error,
+    );
+    return [];
+  }
 }
 
 /**
@@ -20,26 +41,25 @@ export function sendFileChangeInfo<W>(
   info: FileChangeInfo,
   target?: W | null,
 ): void {
-  const event = EventFromMain.FileChangeFromMainProcess;
-  const deliver = (window: W): void => {
-    try {
-      if (!windows.isDestroyed(window)) windows.send(window, event, info);
-    } catch (error) {
-      windows.log?.(`[main] Renderer notification failed: ${event}`, error);
-    }
-  };
   if (target != null && !windows.isDestroyed(target)) {
-    deliver(target);
+    deliverTo(windows, target, info);
     return;
   }
-  let list: Iterable<W>;
-  try {
-    list = windows.registeredWindows();
-  } catch (error) {
-    windows.log?.(`[main] Renderer notification failed: ${event}`, error);
-    return;
+  for (const window of registeredOf(windows)) deliverTo(windows, window, info);
+}
+
+/**
+ * Announces to every registered window a file made at the request of the window `asker`: the
+ * asker's notice says `madeHere`, so it can tell the person's own new note from anyone else's.
+ */
+export function sendMadeFileInfo<W>(
+  windows: FileChangeTarget<W>,
+  info: MakeNewFileInfo,
+  asker: W | null | undefined,
+): void {
+  for (const window of registeredOf(windows)) {
+    deliverTo(windows, window, window === asker ? { ...info, madeHere: true } : info);
   }
-  for (const window of list) deliver(window);
 }
 
 export type SendFileChange = (info: FileChangeInfo) => void;

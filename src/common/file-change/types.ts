@@ -43,6 +43,11 @@ export interface MakeNewFileInfo extends Base<typeof FileEventType.MakeNewFile> 
   newFileType: FileType;
   /** False: announce without opening. Absent means open. */
   openOnCreate?: boolean;
+  /**
+   * True only in the notice to the window whose own request made the file; absent in the other
+   * windows' notices and for a file an agent made.
+   */
+  madeHere?: boolean;
 }
 export type ContextMenuFileInfo = Base<
   | typeof FileEventType.NeedToChangeFileName

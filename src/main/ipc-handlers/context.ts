@@ -2,6 +2,7 @@
 // of the events they send, and the notices that follow a commit.
 import {
   sendFileChangeInfo as sendFileChange,
+  sendMadeFileInfo,
   publishDocumentNameChange,
   FileEventType,
   type FileChangeInfo,
@@ -106,6 +107,7 @@ export function makeHubContext(params: IpcHandlerParams): HubContext {
       }
     },
     sendFileChangeInfo,
+    sendMadeFileInfo: (info, asker) => sendMadeFileInfo(fileChangeTarget, info, asker),
     runPostCommitNotificationBestEffort,
     notifyDocumentNameChange(change) {
       runPostCommitNotificationBestEffort('document-name-changed', () =>

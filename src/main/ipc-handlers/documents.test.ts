@@ -113,16 +113,18 @@ describe('creating documents', () => {
   ] as const)('%s announces without opening and queues file_created', async (key, args) => {
     const enqueueAppEvent = vi.fn();
     hub = await makeHubFixture(tempDir(), { appEventsManager: { enqueueAppEvent } });
-    const { fileId } = (await hub.call(key, ...args)) as { fileId: string };
-    expect(hub.notices()).toEqual([
-      expect.objectContaining({
-        type: FileEventType.MakeNewFile,
-        targetId: 'root',
-        newFileId: fileId,
-        newFileType: 'md',
-        openOnCreate: false,
-      }),
-    ]);
+    const { fileId } = (await hub.callFrom(hub.detached, key, ...args)) as { fileId: string };
+    const notice = {
+      type: FileEventType.MakeNewFile,
+      newFileName: hub.db.getFileById(fileId)?.fileSpace === 'memo' ? '' : 'a',
+      targetId: 'root',
+      newFileId: fileId,
+      newFileType: 'md',
+      openOnCreate: false,
+    };
+    // Only the asking window hears that the note is its own.
+    expect(hub.notices(hub.detached)).toEqual([{ ...notice, madeHere: true }]);
+    expect(hub.notices()).toEqual([notice]);
     expect(enqueueAppEvent).toHaveBeenCalledWith({ eventName: 'file_created' });
   });
 

@@ -2,6 +2,7 @@
 // the file's mutation lock and, except an empty memo's delete, the save-and-hold.
 import { FileEventType } from '../../common/file-change';
 import type { FileTreeDeleteOperation } from '../../common/ipc';
+import type { IpcSender } from '../../host/host';
 import { unavailableMemoLock, unavailableMemoQuiesce } from './collaborators';
 import type { HubContext } from './context';
 
@@ -12,15 +13,23 @@ export function registerDocumentHandlers(hub: HubContext): void {
   const lock = params.runMemoFileMutationExclusive ?? unavailableMemoLock;
   const quiesce = params.quiesceMemoFileForMutation ?? unavailableMemoQuiesce;
 
-  const announceCreated = (targetId: string, newFileId: string, newFileName: string) => {
-    hub.sendFileChangeInfo({
-      type: FileEventType.MakeNewFile,
-      targetId,
-      newFileId,
-      newFileName,
-      newFileType: 'md',
-      openOnCreate: false,
-    });
+  const announceCreated = (
+    asker: IpcSender,
+    targetId: string,
+    newFileId: string,
+    newFileName: string,
+  ) => {
+    hub.sendMadeFileInfo(
+      {
+        type: FileEventType.MakeNewFile,
+        targetId,
+        newFileId,
+        newFileName,
+        newFileType: 'md',
+        openOnCreate: false,
+      },
+      asker.window,
+    );
     hub.queueUsageEvent('file_created');
   };
 
@@ -44,16 +53,16 @@ export function registerDocumentHandlers(hub: HubContext): void {
       }
     });
 
-  hub.handle('createDocumentFile', (_s, request) => {
+  hub.handle('createDocumentFile', (sender, request) => {
     const created = db.createDocumentFile(request);
     const row = db.getFileById(created.fileId);
-    announceCreated(row?.parentId || ROOT, created.fileId, row?.name ?? '');
+    announceCreated(sender, row?.parentId || ROOT, created.fileId, row?.name ?? '');
     return { fileId: created.fileId, lineIds: created.lineIds };
   });
 
-  hub.handle('ensureEmptyDocument', () => {
+  hub.handle('ensureEmptyDocument', (sender) => {
     const { file, created, moved } = db.ensureEmptyDocument();
-    if (created) announceCreated(ROOT, file.id, '');
+    if (created) announceCreated(sender, ROOT, file.id, '');
     else if (moved) hub.sendFileChangeInfo({ type: FileEventType.ChangeChildren, targetId: ROOT });
     return file;
   });
@@ -63,10 +72,10 @@ export function registerDocumentHandlers(hub: HubContext): void {
     db.listDailyLogDocumentFileIds(request),
   );
 
-  hub.handle('createMemo', (_s, request) => {
+  hub.handle('createMemo', (sender, request) => {
     // A new memo has no editor to hold and no other writer yet: no lock.
     const created = db.createMemo(request);
-    announceCreated(ROOT, created.fileId, '');
+    announceCreated(sender, ROOT, created.fileId, '');
     return created;
   });
   hub.handle('listMemoFileIds', (_s, request) => db.listMemoFileIds(request));

@@ -150,7 +150,9 @@ describe('file tree requests', () => {
       hub = await makeHubFixture(tempDir(), { appEventsManager: { enqueueAppEvent } });
       const id = await hub.call('makeNewFile', 'Page', type, 'a', undefined, options);
       const expected =
-        notice.type === MakeNewFile ? { targetId: 'root', newFileId: id, ...notice } : notice;
+        notice.type === MakeNewFile
+          ? { targetId: 'root', newFileId: id, ...notice, madeHere: true }
+          : notice;
       expect(hub.notices()).toEqual([expected]);
       expect(enqueueAppEvent.mock.calls.map(([event]) => event)).toEqual(usage);
     },

@@ -22,7 +22,7 @@ export function missingFolderMessage(parentId: string): string {
 export function registerFileTreeHandlers(hub: HubContext): void {
   const { db, params } = hub;
 
-  hub.handle('makeNewFile', (_s, fileName, fileType, fileOrder, parentId = ROOT, options) => {
+  hub.handle('makeNewFile', (sender, fileName, fileType, fileOrder, parentId = ROOT, options) => {
     // A file under anything but a live folder would never show in the tree.
     if (parentId !== ROOT && db.getFileById(parentId)?.type !== 'folder') {
       throw new Error(missingFolderMessage(parentId));
@@ -32,14 +32,17 @@ export function registerFileTreeHandlers(hub: HubContext): void {
     if (fileType === 'folder' && !openOnCreate) {
       hub.sendFileChangeInfo({ type: FileEventType.ChangeChildren, targetId: parentId });
     } else {
-      hub.sendFileChangeInfo({
-        type: FileEventType.MakeNewFile,
-        targetId: parentId,
-        newFileId,
-        newFileName: db.getFileById(newFileId)?.name || fileName,
-        newFileType: fileType,
-        openOnCreate,
-      });
+      hub.sendMadeFileInfo(
+        {
+          type: FileEventType.MakeNewFile,
+          targetId: parentId,
+          newFileId,
+          newFileName: db.getFileById(newFileId)?.name || fileName,
+          newFileType: fileType,
+          openOnCreate,
+        },
+        sender.window,
+      );
     }
     if (fileType === 'md') hub.queueUsageEvent('file_created');
     return newFileId;

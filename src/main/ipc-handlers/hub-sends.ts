@@ -1,7 +1,7 @@
 // The events every topic's handlers send and the notices that follow a commit: the part of the
 // hub's context that needs nothing of what start-up handed in, so a part of the hub can take it
 // without taking the hub's parameters.
-import type { FileChangeInfo } from '../../common/file-change';
+import type { FileChangeInfo, MakeNewFileInfo } from '../../common/file-change';
 import type { DocumentNameChange, EventKey, EventPayload } from '../../common/ipc';
 import type { HostWindow } from '../../host/host';
 
@@ -23,6 +23,8 @@ export interface HubSends {
   ): void;
   /** A notice to `target` when alive, else to every live registry window. */
   sendFileChangeInfo(info: FileChangeInfo, target?: HostWindow | null): void;
+  /** A new file's notice to every live registry window; the asking window's says so. */
+  sendMadeFileInfo(info: MakeNewFileInfo, asker: HostWindow | null | undefined): void;
   notifyDocumentNameChange(change: DocumentNameChange | null | undefined): void;
   /** One ChangeChildren per distinct non-empty id, first occurrence first. */
   sendFileTreeRefreshEvents(parentIds: Iterable<string | null | undefined>): void;

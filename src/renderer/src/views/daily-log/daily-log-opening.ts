@@ -1,6 +1,7 @@
 // The daily log the person opens from the rail is where they mean to write: its newest note
 // takes the caret, and the keys typed from the click on are kept (by the one keeper of held keys)
-// and typed there once it has it. A log that never takes the caret gives them back.
+// and typed there once it has it. A log that never takes the caret gives them back. Brought back
+// by its tab, the log gives back the caret it had, as every page does, with the keys typed since.
 import type { FileOpenPlacement } from '../../shell/event-bus';
 import { shownAgain, type ShownAgain } from '../../shell/panes/shown-again';
 
@@ -13,28 +14,46 @@ export interface DailyLogOpening {
   onShown(listener: () => void): () => void;
   /** The log has put the caret in `target`: what was kept is typed there. */
   placeIn(target: Element): void;
+  /** Remembers the caret the log had in `container` when the focus left it; returns the stop. */
+  track(container: HTMLElement): () => void;
+  /**
+   * The log is shown again. Clicked back in front (its tab), not opened from the rail, it gives
+   * back the caret it had; one that had none puts it at its newest note with `takeNewest`.
+   */
+  shownAgain(takeNewest: () => void): void;
 }
 
 export function createDailyLogOpening(keys: ShownAgain = shownAgain): DailyLogOpening {
   const listeners = new Set<() => void>();
+  /** Openings from the rail under way: they put the caret at the newest note themselves. */
+  let opening = 0;
   return {
     open(placement, open) {
       keys.expect(DAILY_LOG_PAGE);
-      open().then(
-        () => {
-          // A log beside is a new page: it takes the caret as it is made. One in the active
-          // group may have been there all along, shown or not.
-          if (placement !== 'current-tab-group') return;
-          for (const listener of [...listeners]) listener();
-        },
-        () => keys.giveBack(),
-      );
+      opening += 1;
+      open()
+        .then(
+          () => {
+            // A log beside is a new page: it takes the caret as it is made. One in the active
+            // group may have been there all along, shown or not.
+            if (placement !== 'current-tab-group') return;
+            for (const listener of [...listeners]) listener();
+          },
+          () => keys.giveBack(),
+        )
+        .finally(() => (opening -= 1));
     },
     onShown(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     placeIn: (target) => keys.placeIn(DAILY_LOG_PAGE, target),
+    track: (container) => keys.track(DAILY_LOG_PAGE, container),
+    shownAgain(takeNewest) {
+      if (opening > 0 || !keys.awaits(DAILY_LOG_PAGE)) return;
+      if (keys.willRestore(DAILY_LOG_PAGE)) void keys.restore(DAILY_LOG_PAGE);
+      else takeNewest();
+    },
   };
 }
 

@@ -78,6 +78,11 @@ export class DailyLogState {
    * anew: without it the emptied stream is scrolled back to the top before the notes return.
    */
   heldHeight = $state(0);
+  /**
+   * Room kept below the last note so that a kept position stays reachable when the notes below
+   * it are too few to scroll there: a note come in above must not push down what is on screen.
+   */
+  roomBelow = $state(0);
   /** A rebuild is reading the list anew; the list drawn before it is still on screen. */
   rebuilding = $state(false);
   latestFocusReleased = $state(false);
@@ -139,15 +144,40 @@ export class DailyLogState {
     this.hydrating = false;
   }
 
+  /** The height the stream's content keeps at the least. */
+  get contentMinHeight(): number {
+    return Math.max(this.heldHeight, this.roomBelow);
+  }
+
   /** No page is coming: a kept position still waiting takes what is listed. */
-  #stopLoading(): void {
+  async #stopLoading(): Promise<void> {
     this.#clearFlags();
     const restore = this.scrollRestore;
     if (restore?.mode !== 'preserve-position') return;
     this.scrollRestore = null;
+    const end = this.#restoreTarget(restore) ?? restore.scrollTop;
+    await this.#keepRoomFor(end, restore);
     this.heldHeight = 0;
     const stream = this.#stream.element();
-    if (stream) stream.scrollTop = this.#restoreTarget(restore) ?? restore.scrollTop;
+    if (stream) stream.scrollTop = end;
+  }
+
+  /**
+   * The whole list is drawn: when a note that was on screen is still listed, room is kept below
+   * the list for a position it cannot reach otherwise, and drawn before the position is taken.
+   */
+  async #keepRoomFor(end: number, restore: KeptPosition): Promise<void> {
+    const stream = this.#stream.element();
+    const boxes = this.#stream.sectionBoxes();
+    const last = boxes.at(-1);
+    const needed = end + (stream?.clientHeight ?? 0);
+    const shown = (restore.anchors ?? []).some((anchor) =>
+      boxes.some((box) => box.fileId === anchor.fileId),
+    );
+    const room = shown && (last ? last.top + last.height : 0) < needed ? needed : 0;
+    const grows = room > this.contentMinHeight;
+    this.roomBelow = room;
+    if (grows) await this.#services.nextRender();
   }
 
   /** One run of the loader; a newer run makes it give up. */
@@ -166,7 +196,7 @@ export class DailyLogState {
         await this.#services.nextRender();
         if (stale()) return;
       }
-      this.#stopLoading();
+      await this.#stopLoading();
     };
     try {
       if (list().length === 0) {
@@ -244,7 +274,7 @@ export class DailyLogState {
         this.scrollRestore = null;
         this.heldHeight = 0;
       }
-      this.#stopLoading();
+      void this.#stopLoading();
     }
   }
 
@@ -289,6 +319,7 @@ export class DailyLogState {
     const stream = this.#stream.element();
     if (restore && stream) {
       if (restore.mode === 'top') {
+        this.roomBelow = 0;
         stream.scrollTop = 0;
         this.scrollRestore = null;
       } else {
@@ -306,6 +337,7 @@ export class DailyLogState {
             await this.#services.nextRender();
           } else {
             this.scrollRestore = null;
+            await this.#keepRoomFor(end, restore);
           }
           stream.scrollTop = end;
         }
@@ -349,14 +381,20 @@ export class DailyLogState {
     }
   }
 
-  rebuild(mode: 'top' | 'preserve-position' = 'preserve-position'): void {
+  /**
+   * "top": the person's own new note heads the log and takes the caret. "preserve-position": the
+   * list read anew keeps what is on screen in place. "join": a note made elsewhere (an agent,
+   * another window) joins the list the same way and leaves the caret alone, a request for the
+   * newest note's caret still waiting included.
+   */
+  rebuild(mode: 'top' | 'preserve-position' | 'join' = 'preserve-position'): void {
     if (mode === 'top') {
       this.scrollRestore = { mode: 'top' };
       // The newest note takes the caret only from the log itself, never from a person typing
       // elsewhere (a quick capture, a note beside); it is the newest of the list being built.
       this.#focusLatestWhenBuilt = this.#holdsFocus();
     } else {
-      this.latestFocusReleased = true;
+      if (mode === 'preserve-position') this.latestFocusReleased = true;
       this.#focusLatestWhenBuilt = null;
       // A rebuild while one is still bringing back its position keeps the place the person
       // left, not the half-loaded stream in between.
@@ -370,9 +408,11 @@ export class DailyLogState {
             .filter((box) => box.top + box.height > scrollTop && box.top < bottom)
             .map((box) => [box.fileId, box.top - scrollTop]),
         );
-        // At the very top the person reads the newest notes: a new one shows there, above them.
+        // At the very top the person reads the newest notes: a new one shows there, above them;
+        // but the line a person writes in stays where it is.
+        const anchored = scrollTop > 0 || this.#holdsFocus();
         const anchors = this.sections
-          .filter((section) => scrollTop > 0 && shown.has(section.fileId))
+          .filter((section) => anchored && shown.has(section.fileId))
           .map((section) => ({
             fileId: section.fileId,
             createDatetime: section.fileInfo.createDatetime,
@@ -482,6 +522,7 @@ export class DailyLogState {
     this.#handledOpenRequest = this.#openRequests;
     this.activeId = this.latestId;
     this.latestFocusReleased = false;
+    this.roomBelow = 0;
     const stream = this.#stream.element();
     if (stream) stream.scrollTop = 0;
   }
@@ -510,7 +551,11 @@ export class DailyLogState {
       switch (info.type) {
         case FileEventType.MakeNewFile:
           if (info.newFileType === 'md' && info.newFileId && !this.#listed(info.newFileId)) {
-            if (await this.#qualifies(info.newFileId)) this.rebuild('top');
+            // Only the person's own new note heads the log with the caret; one an agent or
+            // another window made joins the list at its place.
+            if (await this.#qualifies(info.newFileId)) {
+              this.rebuild(info.madeHere ? 'top' : 'join');
+            }
           }
           return;
         case FileEventType.ChangeFileName: {

@@ -94,7 +94,7 @@ describe('the daily log loader', () => {
  * A drawn log of 100 px sections, 300 px in view, scrolled to 450: what is on screen is the
  * second half of the fifth note and the sixth and seventh.
  */
-function scrolledLog(count: number) {
+function scrolledLog(count: number, options: { writing?: boolean } = {}) {
   const notes = Array.from({ length: count }, (_, i) => ({
     file: file(
       `f${String(count - i).padStart(2, '0')}`,
@@ -107,7 +107,7 @@ function scrolledLog(count: number) {
   const stream = {
     clientHeight: 300,
     get scrollHeight() {
-      return Math.max(state.sections.length * 100, state.heldHeight);
+      return Math.max(state.sections.length * 100, state.contentMinHeight);
     },
     // Like a drawn stream, it never stands past its end.
     get scrollTop() {
@@ -116,8 +116,9 @@ function scrolledLog(count: number) {
     set scrollTop(value: number) {
       top = Math.max(0, Math.min(value, stream.scrollHeight - stream.clientHeight));
     },
-    contains: () => false,
-    ownerDocument: { activeElement: null },
+    // The person writing in one of its notes holds the focus inside it.
+    contains: () => options.writing === true,
+    ownerDocument: { activeElement: options.writing ? {} : null },
   };
   let onRender: (() => void) | null = null;
   const state: DailyLogState = new DailyLogState(
@@ -208,6 +209,20 @@ describe('the daily log rebuilt in place', () => {
     ]);
     expect(logged).toHaveBeenCalledWith(LOAD_FAILURE, expect.any(Error));
     logged.mockRestore();
+  });
+
+  it('keeps the note a person writes in where it is when a note made elsewhere joins above', async () => {
+    // Two notes, shorter than the view, at the very top.
+    const log = scrolledLog(2, { writing: true });
+    await log.state.load();
+    log.state.latestFocusReleased = true;
+    log.notes.unshift(newNote);
+    log.state.rebuild('join');
+    await log.settled();
+    expect(log.state.sections.map((section) => section.fileId)).toEqual(['f99', 'f02', 'f01']);
+    // Room below the notes keeps the place reachable; the caret stays where it was.
+    expect([log.stream.scrollTop, log.state.contentMinHeight >= 400]).toEqual([100, true]);
+    expect(log.state.latestFocusReleased).toBe(true);
   });
 
   it('takes the plain position when the store ends before the notes it showed', async () => {
