@@ -6,7 +6,7 @@
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text).
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
-import { insertText, isCaretKey, playDefault } from './key-defaults';
+import { insertText, playDefault } from './key-defaults';
 
 interface KeptKey {
   key: string;
@@ -64,6 +64,13 @@ function isKept(event: KeyboardEvent): boolean {
   return !NOT_PRESSES.has(event.key) && !isPaste(event);
 }
 
+/** A press that types into the place: text, Enter, Backspace, Delete or Tab, without Ctrl, Alt or Meta. */
+const isTyping = (event: KeyboardEvent) =>
+  !event.ctrlKey &&
+  !event.altKey &&
+  !event.metaKey &&
+  ([...event.key].length === 1 || ['Enter', 'Backspace', 'Delete', 'Tab'].includes(event.key));
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface KeyHold {
@@ -105,8 +112,9 @@ class KeyKeeper {
 
   readonly #onKeydown = (event: KeyboardEvent) => {
     if (!this.#listening || !isKept(event) || !this.#forTarget()) return;
-    // Kept for a place not made yet, a caret key has no caret to move: it goes where it falls.
-    if (isCaretKey(event.key) && this.#coming > 0) return;
+    // Kept for a place not made yet, only typing waits for it: a caret key has no caret to move
+    // there, and a shortcut or Escape belongs to where the person still is (a dialog, a field).
+    if (this.#coming > 0 && !isTyping(event)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     const { key, code, shiftKey, altKey, ctrlKey, metaKey } = event;
