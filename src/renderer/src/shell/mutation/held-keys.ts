@@ -103,6 +103,8 @@ class KeyKeeper {
   #coming = 0;
   /** Where the focus was when the first of them began. */
   #origin: Element | null = null;
+  /** Ends each coming hold with what was kept placed in `target`. */
+  readonly #comingEnds = new Set<(target: Element) => void>();
   /** Where an input method composes meanwhile, when the focus was on no text field. */
   #caught: CompositionCatch | null = null;
   #queue: Kept[] = [];
@@ -151,6 +153,12 @@ class KeyKeeper {
     return !!focused && !!this.#target?.contains(focused);
   }
 
+  /** The focus is in `target`, a field other than the one the person was in. */
+  #typesIn(target: Element): boolean {
+    const focused = document.activeElement;
+    return !!focused && target.contains(focused) && this.#inOtherField();
+  }
+
   /** The person has gone on to type in a field other than the one they were in. */
   #inOtherField(): boolean {
     const focused = document.activeElement as HTMLElement | null;
@@ -159,6 +167,14 @@ class KeyKeeper {
   }
 
   hold(target: Element): KeyHold {
+    // Counted first: what a place given up below has kept waits for this hold too.
+    this.#holds += 1;
+    // The person has gone on typing in another field, which is held now (an outside writer, an
+    // Enter under way): a place still awaited there would take the keys meant for this field
+    // and, never shown, drop them. It is given up, and what it kept goes into this field.
+    if (this.#coming > 0 && target !== document.body && this.#typesIn(target)) {
+      for (const end of [...this.#comingEnds]) end(target);
+    }
     // A place being made owns the kept keys until it is placed. A hold inside the place the
     // kept keys are for (an Enter typed from them) keeps them too.
     if (this.#coming === 0 && this.#target !== target) {
@@ -166,7 +182,6 @@ class KeyKeeper {
       if (!current?.contains(target) && !target.contains(current)) this.#queue = [];
       if (!current?.contains(target)) this.#target = target;
     }
-    this.#holds += 1;
     this.#listen(true);
     let done = false;
     const end = (keep: boolean) => {
@@ -200,9 +215,11 @@ class KeyKeeper {
       this.#caught = catchCompositions((text) => this.#queue.push({ text }));
     }
     let done = false;
+    let givenUp = false;
     const end = (target: Element | null) => {
       if (done) return;
       done = true;
+      this.#comingEnds.delete(giveUp);
       this.#coming -= 1;
       if (this.#coming > 0) return hold.free();
       this.#origin = null;
@@ -216,10 +233,15 @@ class KeyKeeper {
       if (target) hold.free();
       else hold.drop();
     };
+    const giveUp = (target: Element) => {
+      givenUp = true;
+      end(target);
+    };
+    this.#comingEnds.add(giveUp);
     return {
       placeIn: (target) => end(target),
       giveBack: () => end(origin),
-      wentElsewhere: () => this.#inOtherField(),
+      wentElsewhere: () => givenUp || this.#inOtherField(),
     };
   }
 
