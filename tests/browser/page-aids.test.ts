@@ -325,6 +325,8 @@ describe('file-link pop-up', () => {
   });
 
   it('in the "Search or Create Document" form, Enter without a picked row creates the typed name', async () => {
+    // A retry starts from no closes of its own.
+    await page(`__pa.dialogClosed.splice(0), true`);
     await page(`__pa.dialog.init('Enter a new file name').then(() => true)`);
     expect(await page(`document.querySelector('.root-file-search input').placeholder`)).toBe(
       'Enter a new file name',
@@ -334,9 +336,14 @@ describe('file-link pop-up', () => {
     await pressKey(win, 'Enter');
     await pressKey(win, 'Escape');
     expect(await page(`__pa.dialogClosed`)).toEqual([{ type: 'create', fileName: 'Plan' }]);
+    core.searches = [];
     await page(`__pa.dialog.init().then(() => true)`);
     await typeText(win, 'Plan');
+    // Every prefix of the name finds the one row: the answer for the whole name comes last and
+    // picks the row anew, so the arrow waits for it.
+    await vi.waitFor(() => expect(core.searches.at(-1)).toBe('Plan'));
     await until(`document.querySelectorAll('.root-file-search .file-search-name').length === 1`);
+    await page(`new Promise((done) => requestAnimationFrame(() => done(true)))`);
     await pressKey(win, 'ArrowDown');
     await pressKey(win, 'Enter');
     expect((await page<Array<{ type: string }>>(`__pa.dialogClosed`))[1]).toMatchObject({
