@@ -249,6 +249,7 @@ async function startOn(
     });
     return (await answer.json()) as Record<string, unknown>;
   };
+  const notesMade: Record<string, number> = {};
   const written = async (path: string, content: string) => {
     const answer = await agent('/v1/fs/write', { path, content });
     if (answer.ok !== true || typeof answer.fileId !== 'string') {
@@ -262,11 +263,36 @@ async function startOn(
     main,
     seeded,
     agent,
-    createNote: (start) => written(`${start}.md`, `# ${start}\nagent 0\n${start}`),
+    // A retried case makes its note again, under a path of its own.
+    createNote: (start) =>
+      written(
+        `${start}${(notesMade[start] = (notesMade[start] ?? 0) + 1) > 1 ? `-${notesMade[start]}` : ''}.md`,
+        `# ${start}\nagent 0\n${start}`,
+      ),
     createMemo: (start) => written(`_memos`, `agent 0\n${start}`),
     async createDeskNote(start) {
       const fileId = seeded.notes[start];
       if (!fileId) throw new Error(`no desk note seeded for ${start}`);
+      // A retried case starts from the note as it was seeded.
+      const seededLines = [`# ${start}`, 'agent 0', start];
+      const now = (
+        app.db.dataDb
+          .prepare(
+            `SELECT text FROM lines WHERE fileId = ? AND text != '' ORDER BY lineOrder, rowid`,
+          )
+          .all(fileId) as Array<{ text: string }>
+      ).map((row) => row.text);
+      if (JSON.stringify(now) !== JSON.stringify(seededLines)) {
+        const read = (await agent('/v1/fs/cat', { paths: [`id:${fileId}`] })) as {
+          files?: Array<{ rev: string }>;
+        };
+        const answer = await agent('/v1/fs/write', {
+          path: `id:${fileId}`,
+          rev: read.files?.[0]?.rev,
+          content: seededLines.map((line) => `${line}\n`).join(''),
+        });
+        if (answer.ok !== true) throw new Error(`reset refused: ${JSON.stringify(answer)}`);
+      }
       return { fileId, deskId: `h${start}` };
     },
     stored(fileId) {
