@@ -270,8 +270,11 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     await screenshot('first-run-tasks-desk.png');
     // The shipped desks confirm their save: their tabs close without asking.
     for (const fileId of [tasksDesk!.id, record.kanbanId]) {
-      await run!.page.click(
+      // Pressed on the button itself: the tab list scrolls smoothly after a close, and a click
+      // measured before it stops lands beside the button.
+      await run!.page.$eval(
         `[data-testid="tab-item"][data-file-id="${fileId}"] [data-testid="tab-close"]`,
+        (button) => (button as HTMLElement).click(),
       );
       await waitForPage(
         async () => (await run!.page.$(`[data-html-artifact-file-id="${fileId}"]`)) === null,
