@@ -6,7 +6,7 @@
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text).
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
-import { insertText, playDefault } from './key-defaults';
+import { insertText, isTextKey, playDefault } from './key-defaults';
 
 interface KeptKey {
   key: string;
@@ -69,7 +69,7 @@ const isTyping = (event: KeyboardEvent) =>
   !event.ctrlKey &&
   !event.altKey &&
   !event.metaKey &&
-  ([...event.key].length === 1 || ['Enter', 'Backspace', 'Delete', 'Tab'].includes(event.key));
+  (isTextKey(event.key) || ['Enter', 'Backspace', 'Delete', 'Tab'].includes(event.key));
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
