@@ -1,6 +1,7 @@
 // The window's answers to the core's handshakes. Each request gets exactly one answer with its
 // own id; ok true is sent only after every flush it depends on has really settled.
 import type { MutationCoordinator } from '../../shell/mutation';
+import { whenPendingKeysTyped } from '../../shell/mutation/held-keys';
 import { checkUnsavedSheets, type SheetCheckCells } from './sheet-check';
 
 export interface HandshakeAnswer {
@@ -18,6 +19,7 @@ export interface HandshakeBridge {
 
 export interface FlushableEditor {
   fileId?: string | null;
+  editorContainer?: unknown;
   flushPendingChangesForExport?(): Promise<unknown>;
 }
 
@@ -124,10 +126,12 @@ export class RootHandshakes {
     const bridge = this.#o.bridge();
     try {
       await checkUnsavedSheets(this.#o.sheets, this.#o.t);
-      for (const editor of this.#o.openEditors() as FlushableEditor[]) {
-        if (editor.fileId !== fileId) continue;
-        await flushEditor(editor);
-      }
+      const editors = (this.#o.openEditors() as FlushableEditor[]).filter(
+        (editor) => editor.fileId === fileId,
+      );
+      // Keys typed behind an Enter still under way belong in what the agent reads.
+      await whenPendingKeysTyped(editors.map((editor) => editor.editorContainer));
+      for (const editor of editors) await flushEditor(editor);
     } catch (error) {
       await bridge.agentMarkdownNoteQuiesceResult({
         requestId,
