@@ -287,6 +287,58 @@ describe('a composition under way past the bound of a hold', () => {
   });
 });
 
+describe('kept keys played at once as a syllable begins', () => {
+  it('an Enter among them has made its new line before the keys after it go in', async () => {
+    const { ids } = await openNote(['ab']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    const hold = `hold-enter-${ids[0]}`;
+    await page(`__typing.hold(${q(hold)})`);
+    const before = 'cdefgh';
+    const after = 'ijklmnopqrstuvwxyz'.repeat(4);
+    for (const key of before) await pressKey(win, key);
+    await pressKey(win, 'Enter');
+    for (const key of after) await pressKey(win, key);
+    // The syllable begins once the first kept key is typed, while the others still wait their
+    // turn a task apart: what is left of them goes in at once, ahead of it.
+    await page(`new Promise((resolve) => {
+      const area = __typing.editor().editorArea;
+      const seen = new MutationObserver(() => { seen.disconnect(); resolve(); });
+      seen.observe(area, { subtree: true, childList: true, characterData: true });
+      __typing.release(${q(hold)});
+    })`);
+    await startComposition(win, 'ㅎ');
+    await startComposition(win, '하');
+    await commitComposition(win, '하');
+    const wanted = [`ab${before}`, `${after}하`];
+    await waitForPage(async () => (await lineTexts()).join('\n') === wanted.join('\n')).catch(
+      () => undefined,
+    );
+    expect(await lineTexts()).toEqual(wanted);
+    await settle();
+    expect(storedText(ids[0]!)).toBe(wanted[0]);
+  });
+});
+
+describe('keys kept behind an Enter still under way', () => {
+  it('go in before a syllable begun after them', async () => {
+    const { ids } = await openNote(['ab']);
+    await page(`__typing.caretToEnd(${q(ids[0])})`);
+    await page(`__typing.shutSaves()`);
+    try {
+      await pressKey(win, 'Enter');
+      await pressKey(win, 'x');
+      await pressKey(win, 'y');
+      await startComposition(win, 'ㅎ');
+      await startComposition(win, '하');
+      await commitComposition(win, '하');
+    } finally {
+      await page(`__typing.openSaves()`);
+    }
+    await settle();
+    expect(await lineTexts()).toEqual(['ab', 'xy하']);
+  });
+});
+
 describe('keys of tables', () => {
   const table = ['|a|b|', '|1|2|', '|3|4|', 'after'];
 

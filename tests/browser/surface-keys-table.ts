@@ -315,20 +315,7 @@ export interface Case {
   language: Language;
   /** Long enough for a dozen holds and more in a row, with an Enter among them. */
   long: boolean;
-  /** A fault still open that this case shows: it is listed, not run, until it is mended. */
-  open?: string;
 }
-
-/**
- * Cases that fail on a fault not mended yet. Beside a full run they lose line breaks: the syllables
- * typed while an Enter waits behind an agent's accepted write land before the Enter's new line.
- */
-const OPEN_FAULTS: Record<string, string> = {
-  'daily-log section through ov write, in Korean':
-    'syllables typed behind an Enter under an accepted write',
-  'desk note editor through ov write, in Korean':
-    'syllables typed behind an Enter under an accepted write',
-};
 
 /** Every case of the surfaces named: each interruption it can have, then one long run. */
 export function casesOf(names: readonly string[]): Case[] {
@@ -339,15 +326,7 @@ export function casesOf(names: readonly string[]): Case[] {
       for (const language of LANGUAGES) {
         if ((ONLY_IN[kind] ?? language) !== language) continue;
         const title = `${surface.name} through ${kind}, in ${language}`;
-        const open = OPEN_FAULTS[title];
-        cases.push({
-          title: open ? `${title} (open fault: ${open})` : title,
-          surface: surface.name,
-          kind,
-          language,
-          long: false,
-          open,
-        });
+        cases.push({ title, surface: surface.name, kind, language, long: false });
       }
     }
     cases.push({

@@ -43,6 +43,7 @@ import { AUTO_TASK_LIST_PLACEHOLDER } from '../tasks/task-list-placeholders';
 import { isTodoOnlyListItem, todoPlaceholderPrefix } from '../syntax/task-list';
 import { addClassToLinesInSelection } from './tab';
 import {
+  getCollectionTailContext,
   handleEnterAtCollectionTail,
   handleSecondEnterAtCollectionTail,
   type CollectionTailState,
@@ -271,10 +272,10 @@ async function enterAtCaret(run: EnterRun): Promise<void> {
   }
   if (!created && !run.tableDefine) {
     const atEnd = caretAtEndOfMarkdown(current, run.selection, readMarkdownText(current, true));
-    if (
-      atEnd &&
-      (await handleEnterAtCollectionTail(run.editor, run.state, current, run.selection))
-    ) {
+    // Checked before any wait: the new line and its caret are in place when the key's own
+    // handling returns, so the keys typed right after it go there.
+    if (atEnd && getCollectionTailContext(current)) {
+      await handleEnterAtCollectionTail(run.editor, run.state, current, run.selection);
       finish(run, 'first-collection-tail-line-created');
       return;
     }

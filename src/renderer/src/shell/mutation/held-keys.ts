@@ -124,15 +124,16 @@ class KeyKeeper {
   };
 
   /**
-   * A syllable begun while kept keys are still being typed would land before them: what is left
-   * of them goes in first, at once.
+   * A syllable begun while kept keys are still being typed, or still wait behind a key under way
+   * in the field the person composes in (an Enter awaiting its commit, its new line already
+   * made), would land before them: what is left of them goes in first, at once. A syllable
+   * begun in the catcher during a hold is kept in its turn instead.
    */
   readonly #onCompositionStart = (event: CompositionEvent) => {
-    if (this.#holds > 0 || this.#queue.length === 0 || !this.#target) return;
+    if (this.#coming > 0 || this.#queue.length === 0 || !this.#target) return;
     const focused = document.activeElement;
-    if (!focused || !this.#target.contains(focused) || !focused.contains(event.target as Node)) {
-      return;
-    }
+    if (!focused || focusIsAside(focused) || !this.#target.contains(focused)) return;
+    if (!focused.contains(event.target as Node)) return;
     for (const kept of this.#queue.splice(0)) typeKept(focused, kept);
   };
 
