@@ -41,6 +41,15 @@ const caretTimer = (lineId: string) => `(() => {
 async function main(): Promise<void> {
   await buildPagesIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'ovrila-bench-daily-log-'));
+  // Removed also when the seeding or the start fails.
+  try {
+    await measure(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measure(dir: string): Promise<void> {
   const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   seed.setSettingValue(LANGUAGE_SETTING, 'en');
   let newest = { fileId: '', lineIds: [] as string[] };
@@ -158,7 +167,6 @@ async function main(): Promise<void> {
     app.quit('bench-end');
     await app.stopped;
     await app.host.dispose();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

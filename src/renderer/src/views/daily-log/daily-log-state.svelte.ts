@@ -274,7 +274,7 @@ export class DailyLogState {
         this.scrollRestore = null;
         this.heldHeight = 0;
       }
-      void this.#stopLoading();
+      await this.#stopLoading();
     }
   }
 
