@@ -52,8 +52,9 @@ export function createMutationCoordinator(
   const fileByRequest = new Map<string, string>();
   const heldByRequest = new Map<string, Set<CoordinatedEditor>>();
   const releasing = new Set<string>();
-  /** Holds that wait for a composition still under way past the bound, by request. */
-  const heldOnceComposed = new Map<string, Array<() => void>>();
+  /** Flushes of editors held once their composition ended, which a release waits for. */
+  const flushedOnceComposed = new Map<string, Array<Promise<void>>>();
+  let lateHolds = 0;
   const holds = new WeakMap<CoordinatedEditor, HoldState>();
   const retired = new WeakSet<CoordinatedEditor>();
 
@@ -98,6 +99,8 @@ export function createMutationCoordinator(
     if (releasing.has(requestId)) return;
     releasing.add(requestId);
     const held = heldByRequest.get(requestId) ?? new Set<CoordinatedEditor>();
+    await Promise.allSettled(flushedOnceComposed.get(requestId) ?? []);
+    flushedOnceComposed.delete(requestId);
     const waits = [...held].flatMap((editor) =>
       editor.whenExternalChangesApplied ? [editor.whenExternalChangesApplied()] : [],
     );
@@ -105,10 +108,31 @@ export function createMutationCoordinator(
     fileByRequest.delete(requestId);
     heldByRequest.delete(requestId);
     releasing.delete(requestId);
-    for (const stop of heldOnceComposed.get(requestId) ?? []) stop();
-    heldOnceComposed.delete(requestId);
     // Editors that registered while we waited are in the set too.
     for (const editor of held) letGo(editor);
+  };
+
+  /**
+   * An editor left unheld by `requestId` because a syllable was open in it past the bound: the
+   * person has finished the syllable. The editor is held now, saves it, and takes the outside
+   * change in like the others. A request already over gets a hold of its own for that, or the
+   * editor would go on showing the text from before the change, and its next key save it back.
+   */
+  const holdOnceComposed = (requestId: string, fileId: string, editor: CoordinatedEditor) => {
+    if (!editorsByFile.get(fileId)?.has(editor)) return;
+    const standing = heldByRequest.has(requestId) && !releasing.has(requestId);
+    const id = standing ? requestId : `${requestId}:once-composed:${++lateHolds}`;
+    if (!standing) heldByRequest.set(id, new Set());
+    hold(id, editor);
+    const flushed = editor
+      .flushPendingChangesForExport()
+      .catch((error: unknown) =>
+        console.error('[mutation] save after a composition failed', error),
+      );
+    const flushes = flushedOnceComposed.get(id) ?? [];
+    flushedOnceComposed.set(id, flushes);
+    flushes.push(flushed);
+    if (!standing) void release(id);
   };
 
   return {
@@ -166,9 +190,7 @@ export function createMutationCoordinator(
         }
         // Still composing past the bound: the syllable stays open in the editor, and the flush
         // saves only what is committed. The hold begins once the person has finished it.
-        const waits = heldOnceComposed.get(requestId) ?? [];
-        heldOnceComposed.set(requestId, waits);
-        waits.push(onCompositionEnd(container, () => hold(requestId, editor)));
+        onCompositionEnd(container, () => holdOnceComposed(requestId, fileId, editor));
       }
       try {
         await flush(fileId, purpose);
