@@ -34,6 +34,7 @@ function setUp(selected: FileSummary[] = [], answer: ConfirmAnswer = 'confirm') 
     confirm: async (request) => (asked.push(request), answer),
     newNoteKeys: {
       expect: () => log.push(['keep keys']),
+      typedBefore: async () => void log.push(['keys before typed']),
       madeFor: (fileId) => log.push(['keys for', fileId]),
       giveBack: () => log.push(['give keys back']),
     },
@@ -83,11 +84,12 @@ describe('new folders', () => {
 });
 
 describe('new documents and the file search answer', () => {
-  it('new document keeps the keys, flushes, then selects and opens the empty document with the caret', async () => {
+  it('new document keeps the keys, lets the keys typed before it in, flushes, then selects and opens the empty document with the caret', async () => {
     const { commands, log } = setUp();
     expect(await commands.createEmptyDocument()).toBe('empty');
     expect(log).toEqual([
       ['keep keys'],
+      ['keys before typed'],
       ['flush'],
       ['keys for', 'empty'],
       ['select', 'empty'],
@@ -99,7 +101,7 @@ describe('new documents and the file search answer', () => {
     const { commands, log, failEnsure } = setUp();
     failEnsure();
     await expect(commands.createEmptyDocument()).rejects.toThrow('disk full');
-    expect(log).toEqual([['keep keys'], ['flush'], ['give keys back']]);
+    expect(log).toEqual([['keep keys'], ['keys before typed'], ['flush'], ['give keys back']]);
   });
 
   it('creates a trimmed name inside the sole selected folder, else at the top level', async () => {

@@ -21,7 +21,7 @@ export interface DocumentCommandOptions {
   openFile(request: FileOpenRequest): void;
   confirm(request: ConfirmRequest): Promise<ConfirmAnswer>;
   /** Keeps the keys typed while a new note is being made, for that note. */
-  newNoteKeys: Pick<NewNoteKeys, 'expect' | 'madeFor' | 'giveBack'>;
+  newNoteKeys: Pick<NewNoteKeys, 'expect' | 'typedBefore' | 'madeFor' | 'giveBack'>;
   /** Gives the focus back to the last focused editor without recording caret history. */
   focusLastEditor(): void;
   fileSearch: { fileSearchVisible: boolean };
@@ -48,6 +48,7 @@ export function createDocumentCommands(o: DocumentCommandOptions) {
     o.newNoteKeys.expect();
     let file: FileRow;
     try {
+      await o.newNoteKeys.typedBefore();
       await o.flushAllDocuments();
       file = await o.ensureEmptyDocument();
     } catch (error) {

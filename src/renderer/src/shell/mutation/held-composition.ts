@@ -104,6 +104,8 @@ export function onCompositionEnd(within: readonly unknown[], ended: () => void):
 }
 
 let catcherField: HTMLTextAreaElement | null = null;
+/** Catches under way in the field. */
+let catching = 0;
 
 function catcher(): HTMLTextAreaElement {
   if (catcherField?.isConnected) return catcherField;
@@ -138,7 +140,10 @@ export interface CompositionCatch {
  */
 export function catchCompositions(keep: (text: string) => void): CompositionCatch {
   const field = catcher();
-  field.value = '';
+  // A hold of an editor and a place being made may catch at once: each takes what is committed
+  // while it lasts, and the field keeps the focus until the last of them ends.
+  if (catching === 0) field.value = '';
+  catching += 1;
   const take = () => {
     const text = field.value;
     field.value = '';
@@ -156,8 +161,9 @@ export function catchCompositions(keep: (text: string) => void): CompositionCatc
     end() {
       if (ended) return;
       ended = true;
+      catching -= 1;
       // A composition still under way past the bound ends here, and its text is kept too.
-      if (document.activeElement === field) field.blur();
+      if (catching === 0 && document.activeElement === field) field.blur();
       take();
       field.removeEventListener('compositionend', take);
       field.removeEventListener('input', onInput);

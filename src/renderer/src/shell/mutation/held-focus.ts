@@ -45,6 +45,8 @@ export function rememberFocusIn(
     if ((now && now !== document.body && !isCompositionCatcher(now)) || !focused.isConnected) {
       return;
     }
+    // Asked meanwhile for a place still being made, the person is not coming back here.
+    if (!keys.wanted()) return;
     focused.focus({ preventScroll: true });
     if (caret?.() || !selection) return;
     if (!ranges.every((range) => range.startContainer.isConnected)) return;

@@ -2,7 +2,8 @@
 // held editor is inert and the focus has dropped to the page body. They are kept instead, and
 // typed into the editor, in order, once it is free again and has the outside change applied.
 // Keys pressed while the kept ones are still being typed wait behind them. A place that is not
-// made yet (a note being made for the person) keeps every key meanwhile, wherever it falls.
+// made yet (a note being made for the person) keeps every key meanwhile, wherever it falls; the
+// keys kept before it was asked for still go where they were typed, first.
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text).
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
@@ -80,6 +81,11 @@ export interface KeyHold {
   drop(): void;
   /** Keeps text an input method committed, after the keys kept so far. */
   keepText(text: string): void;
+  /**
+   * The focus should come back to the editor when the hold ends: not when the person has asked
+   * for a place still being made meanwhile, unless keys typed before that still go in here.
+   */
+  wanted(): boolean;
 }
 
 export interface ComingKeyHold {
@@ -96,17 +102,72 @@ const isTextField = (element: Element | null): boolean =>
   element instanceof HTMLTextAreaElement ||
   (element instanceof HTMLElement && element.isContentEditable);
 
+/**
+ * Keys kept for an editor before the person asked for a place still being made: they are typed
+ * there once its holds are over, before the place takes the caret.
+ */
+interface Earlier {
+  target: Element;
+  queue: Kept[];
+  /** The holds on it still open. */
+  waiting: Set<object>;
+  typing: boolean;
+  typed: Promise<void>;
+  done(): void;
+}
+
+/** How long a place being made waits for the keys typed before it to go where they were typed. */
+const EARLIER_KEYS_WAIT_MS = 3000;
+
+/** Where the focus and caret were when the person asked for a place still being made. */
+interface Origin {
+  /** Keys typed in here still wait for the place; only another field takes them. */
+  within: Element | null;
+  /** The field and caret given back when no place comes. */
+  focus: { element: HTMLElement; ranges: Range[] } | null;
+}
+
+const NO_ORIGIN: Origin = { within: null, focus: null };
+
+function originOf(focused: Element | null, held: Element | null): Origin {
+  // An editor held meanwhile gets its focus back from its hold.
+  if (focusIsAside(focused)) return { within: held, focus: null };
+  const selection = document.getSelection();
+  const ranges = selection
+    ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i).cloneRange())
+    : [];
+  return {
+    within: focused,
+    focus: focused instanceof HTMLElement ? { element: focused, ranges } : null,
+  };
+}
+
+function giveFocusBack(origin: Origin): void {
+  const was = origin.focus;
+  if (!was?.element.isConnected || document.activeElement !== document.body) return;
+  was.element.focus({ preventScroll: true });
+  if (!was.ranges.every((range) => range.startContainer.isConnected)) return;
+  const selection = document.getSelection();
+  selection?.removeAllRanges();
+  for (const range of was.ranges) selection?.addRange(range);
+}
+
 class KeyKeeper {
   #target: Element | null = null;
   #holds = 0;
   /** Holds for a place not made yet: they keep keys wherever the focus is, but in another field. */
   #coming = 0;
   /** Where the focus was when the first of them began. */
-  #origin: Element | null = null;
+  #origin: Origin = NO_ORIGIN;
   /** Ends each coming hold with what was kept placed in `target`. */
   readonly #comingEnds = new Set<(target: Element) => void>();
-  /** Where an input method composes meanwhile, when the focus was on no text field. */
+  /** A coming hold keeps what an input method composes meanwhile. */
+  #catching = false;
+  /** Where an input method composes meanwhile. */
   #caught: CompositionCatch | null = null;
+  /** The holds open now, each by its token. */
+  readonly #open = new Set<object>();
+  #earlier: Earlier | null = null;
   #queue: Kept[] = [];
   #typing = false;
   #typingRun: Promise<void> = Promise.resolve();
@@ -163,13 +224,24 @@ class KeyKeeper {
   /** The person has gone on to type in a field other than the one they were in. */
   #inOtherField(): boolean {
     const focused = document.activeElement as HTMLElement | null;
-    if (!focused || focusIsAside(focused) || this.#origin?.contains(focused)) return false;
+    if (!focused || focusIsAside(focused) || this.#origin.within?.contains(focused)) return false;
     return isTextField(focused);
   }
 
   hold(target: Element): KeyHold {
     // Counted first: what a place given up below has kept waits for this hold too.
     this.#holds += 1;
+    const token = {};
+    this.#open.add(token);
+    // Held again before the keys typed there before a place was asked for are in.
+    const earlier = this.#earlier;
+    if (
+      earlier &&
+      target !== document.body &&
+      (earlier.target.contains(target) || target.contains(earlier.target))
+    ) {
+      earlier.waiting.add(token);
+    }
     // The person has gone on typing in another field, which is held now (an outside writer, an
     // Enter under way): a place still awaited there would take the keys meant for this field
     // and, never shown, drop them. It is given up, and what it kept goes into this field.
@@ -189,7 +261,12 @@ class KeyKeeper {
       if (done) return;
       done = true;
       this.#holds -= 1;
-      if (!keep) this.#queue = [];
+      this.#open.delete(token);
+      const earlier = this.#earlier;
+      if (earlier?.waiting.delete(token)) {
+        if (!keep) earlier.queue = [];
+        this.#typeEarlier(earlier);
+      } else if (!keep) this.#queue = [];
       if (this.#holds === 0) this.#typingRun = this.#typeKept();
     };
     return {
@@ -198,22 +275,81 @@ class KeyKeeper {
       keepText: (text) => {
         if (!done) this.#queue.push({ text });
       },
+      wanted: () =>
+        this.#coming === 0 ||
+        (!!this.#earlier?.waiting.has(token) && this.#earlier.queue.length > 0),
     };
   }
 
-  holdForComing(catching: boolean): ComingKeyHold {
-    const focused = document.activeElement;
-    const origin = focused && focused !== document.body ? focused : null;
-    if (this.#coming === 0) {
-      this.#queue = [];
-      this.#origin = origin;
+  /** The keys typed before a place was asked for stay with the editor they were typed in. */
+  #keepEarlier(target: Element, queue: Kept[]): void {
+    let done = () => {};
+    const typed = new Promise<void>((resolve) => (done = resolve));
+    const earlier: Earlier = {
+      target,
+      queue,
+      waiting: new Set(this.#open),
+      typing: false,
+      typed,
+      done,
+    };
+    this.#earlier = earlier;
+    this.#typeEarlier(earlier);
+  }
+
+  /**
+   * Types the earlier keys once their editor is free and has the focus, else drops them. They go
+   * in at once, in the task that gave the editor its focus back: the person types on into the
+   * place, and a syllable begun between two of them would be written here.
+   */
+  #typeEarlier(earlier: Earlier): void {
+    if (earlier.typing || this.#earlier !== earlier) return;
+    earlier.typing = true;
+    try {
+      while (earlier.waiting.size === 0 && earlier.queue.length > 0) {
+        const focused = document.activeElement;
+        if (!focused || !earlier.target.contains(focused)) {
+          // The person went elsewhere meanwhile: the keys were not meant for there.
+          earlier.queue = [];
+          break;
+        }
+        typeKept(focused, earlier.queue.shift()!);
+      }
+    } finally {
+      earlier.typing = false;
     }
+    // A key under way (an Enter awaiting its commit) holds the editor again: the rest waits.
+    if (earlier.queue.length > 0) return;
+    this.#earlier = null;
+    earlier.done();
+    this.#catchForComing();
+  }
+
+  /** The catcher of a place being made takes the focus once no earlier keys need their editor. */
+  #catchForComing(): void {
+    if (this.#coming === 0 || !this.#catching || this.#caught || this.#earlier) return;
+    this.#caught = catchCompositions((text) => this.#queue.push({ text }));
+  }
+
+  holdForComing(catching: boolean): ComingKeyHold {
+    if (this.#coming === 0) {
+      // Keys still kept for an editor (held, or being typed into it) were typed before the place
+      // was asked for: they go in there, not into the place.
+      const target = this.#target;
+      if (target && this.#queue.length > 0 && (this.#holds > 0 || this.#typing)) {
+        this.#keepEarlier(target, this.#queue);
+      }
+      this.#queue = [];
+      this.#origin = originOf(document.activeElement, this.#holds > 0 ? target : null);
+    }
+    const origin = this.#origin;
     this.#coming += 1;
     const hold = this.hold(document.body);
-    // A click on a button or the page leaves the focus where an input method composes nothing:
-    // its syllables go on in the catcher meanwhile and are kept among the keys.
-    if (catching && !this.#caught && !isTextField(focused)) {
-      this.#caught = catchCompositions((text) => this.#queue.push({ text }));
+    // The syllables composed meanwhile go on in the catcher and are kept among the keys, from a
+    // text field too: left there, they would be written into the field the person is leaving.
+    if (catching) {
+      this.#catching = true;
+      this.#catchForComing();
     }
     let done = false;
     let givenUp = false;
@@ -223,14 +359,13 @@ class KeyKeeper {
       this.#comingEnds.delete(giveUp);
       this.#coming -= 1;
       if (this.#coming > 0) return hold.free();
-      this.#origin = null;
+      this.#origin = NO_ORIGIN;
       this.#target = target;
+      this.#catching = false;
       const caught = this.#caught;
       this.#caught = null;
       caught?.end();
-      if (!target && origin instanceof HTMLElement && document.activeElement === document.body) {
-        origin.focus({ preventScroll: true });
-      }
+      if (target && target === origin.within) giveFocusBack(origin);
       if (target) hold.free();
       else hold.drop();
     };
@@ -241,14 +376,29 @@ class KeyKeeper {
     this.#comingEnds.add(giveUp);
     return {
       placeIn: (target) => end(target),
-      giveBack: () => end(origin),
+      giveBack: () => end(origin.within),
       wentElsewhere: () => givenUp || this.#inOtherField(),
     };
   }
 
-  /** Settles once no composition is under way in the catcher of a coming hold. */
-  compositionSettled(): Promise<void> {
-    return this.#caught?.settled() ?? Promise.resolve();
+  /** Settles once the keys typed before a place was asked for are in their editor, or at a bound. */
+  async earlierTyped(): Promise<void> {
+    const earlier = this.#earlier;
+    if (!earlier) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, EARLIER_KEYS_WAIT_MS);
+    });
+    await Promise.race([earlier.typed, bound]).finally(() => clearTimeout(timer));
+  }
+
+  /**
+   * Settles once the keys typed before a place was asked for are in their editor (or at a
+   * bound), and then no composition is under way in the catcher of a coming hold.
+   */
+  async compositionSettled(): Promise<void> {
+    await this.earlierTyped();
+    await (this.#caught?.settled() ?? Promise.resolve());
   }
 
   /** Settles once the kept keys freed last have been typed. */
@@ -332,13 +482,17 @@ const keeper = typeof window === 'undefined' ? null : new KeyKeeper();
 export function holdKeysFor(target: Element): KeyHold {
   return keeper
     ? keeper.hold(target)
-    : { free: () => undefined, drop: () => undefined, keepText: () => undefined };
+    : {
+        free: () => undefined,
+        drop: () => undefined,
+        keepText: () => undefined,
+        wanted: () => true,
+      };
 }
 
 /**
  * Keeps every key typed from now, wherever it falls, for a place that is still being made. With
- * `catchCompositions`, for a place the person clicked for, the syllables they compose meanwhile
- * are kept too when the focus is on no text field.
+ * `catchCompositions`, the syllables the person composes meanwhile are kept too.
  */
 export function holdKeysForComing(options: { catchCompositions?: boolean } = {}): ComingKeyHold {
   return keeper
@@ -347,8 +501,17 @@ export function holdKeysForComing(options: { catchCompositions?: boolean } = {})
 }
 
 /**
- * Settles once a syllable typed meanwhile for a place still being made has been committed: the
- * place takes the focus after it, or the syllable's end would be split from its start.
+ * Settles once the keys typed before a place still being made was asked for are in the editor
+ * they were typed in (kept while it was held), or at a bound.
+ */
+export function earlierKeysTyped(): Promise<void> {
+  return keeper ? keeper.earlierTyped() : Promise.resolve();
+}
+
+/**
+ * Settles once a syllable typed meanwhile for a place still being made has been committed, and
+ * the keys typed before it was asked for are in their editor: the place takes the focus after
+ * them, or the syllable's end would be split from its start.
  */
 export function keptCompositionSettled(): Promise<void> {
   return keeper ? keeper.compositionSettled() : Promise.resolve();

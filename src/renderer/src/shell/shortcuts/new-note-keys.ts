@@ -1,10 +1,11 @@
 // A note the person makes by command (its key, the menu, a New Document button) is where they
 // mean to type: the keys typed while it is being made are kept for it and typed into it once its
-// page has taken the caret. The command's key is announced by the host the moment it is pressed;
-// the command itself comes back from the core a little later, and keys may come first.
+// page has taken the caret, syllables composed meanwhile too. The command's key is announced by
+// the host the moment it is pressed; the command itself comes back from the core a little later,
+// and keys may come first.
 import { DefaultShortcut, matchesShortcut } from '../../../../common/shortcuts';
 import { reservedKeyPress } from '../../../../common/shortcuts/reserved-key-notice';
-import { holdKeysForComing, type ComingKeyHold } from '../mutation/held-keys';
+import { earlierKeysTyped, holdKeysForComing, type ComingKeyHold } from '../mutation/held-keys';
 
 /** A note that never shows (a failed open, a command that never came) gives the keys back. */
 const GIVE_BACK_AFTER_MS = 5000;
@@ -12,6 +13,11 @@ const GIVE_BACK_AFTER_MS = 5000;
 export interface NewNoteKeys {
   /** A new note is on its way: keys are kept from now, wherever they fall. */
   expect(): void;
+  /**
+   * Settles once the keys typed before the command, kept while their note was held, are in that
+   * note: shown over it, the new note would leave it no focus to take them.
+   */
+  typedBefore(): Promise<void>;
   /** The note is known; its page takes the kept keys. */
   madeFor(fileId: string): void;
   /** The page of this note may take the caret: it is awaited and the person is still on it. */
@@ -24,7 +30,10 @@ export interface NewNoteKeys {
   noticeKey(notice: Event, platform: string): void;
 }
 
-export function createNewNoteKeys(hold: () => ComingKeyHold = holdKeysForComing): NewNoteKeys {
+export function createNewNoteKeys(
+  hold: () => ComingKeyHold = () => holdKeysForComing({ catchCompositions: true }),
+  typedBefore: () => Promise<void> = earlierKeysTyped,
+): NewNoteKeys {
   let held: ComingKeyHold | null = null;
   let fileId: string | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -51,6 +60,7 @@ export function createNewNoteKeys(hold: () => ComingKeyHold = holdKeysForComing)
 
   return {
     expect,
+    typedBefore,
     madeFor(id) {
       if (!held) return;
       fileId = id;

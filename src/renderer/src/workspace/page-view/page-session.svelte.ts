@@ -48,6 +48,7 @@ import {
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
 import { watchWriterMovedOn } from './writer-moved-on';
 import { shownAgain } from '../../shell/panes/shown-again';
+import { keptCompositionSettled } from '../../shell/mutation/held-keys';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 
@@ -384,8 +385,12 @@ export class PageSession {
     if (!editor || !this.#mayFocus()) return;
     if (this.#takeFocus) {
       this.#takeFocus = false;
-      // Not when the person went on to another field meanwhile: the rule below then holds.
-      if (newNoteKeys.awaits(this.#o.fileId)) this.#focusFirstLine(editor);
+      // Not when the person went on to another field meanwhile: the rule below then holds. A
+      // syllable typed meanwhile is committed first, and the keys typed before the command are in.
+      if (newNoteKeys.awaits(this.#o.fileId)) await keptCompositionSettled();
+      if (newNoteKeys.awaits(this.#o.fileId) && this.#stillShowing(editor)) {
+        this.#focusFirstLine(editor);
+      }
     }
     if (this.#fieldElsewhereFocused()) {
       // The writer went on elsewhere before this page was ready: the open request's focus is
