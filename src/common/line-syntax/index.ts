@@ -55,3 +55,5 @@ export {
 export type { MarkdownHeading } from './heading';
 export { parseMarkdownHeading } from './heading';
 export { parseMetadataDate } from './metadata-date';
+export type { JoinedSuffix } from './typed-suffix-join';
+export { joinTypedMetadataSuffix } from './typed-suffix-join';

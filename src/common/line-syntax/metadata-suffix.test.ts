@@ -5,6 +5,7 @@ import type { MetadataRecord } from '../metadata';
 import {
   hasInlineMetadataBody,
   hasVisibleBody,
+  joinTypedMetadataSuffix,
   mergeMetadata,
   parseInlineMetadata,
   replaceInlineMetadata,
@@ -266,4 +267,39 @@ describe('replacing the metadata suffix', () => {
       expect(() => replaceInlineMetadata(text, { a: ['1'] })).toThrow(/메타데이터가 코드나 링크/);
     },
   );
+});
+
+describe('a suffix typed in front of the line suffix', () => {
+  // "|" marks the caret.
+  const at = (marked: string) => ({ text: marked.replace('|', ''), caret: marked.indexOf('|') });
+
+  it.each([
+    ['buy milk #status=open| #task=todo', 'buy milk #status=open|&task=todo'],
+    ['buy milk #status=o|pen #task=todo', 'buy milk #status=o|pen&task=todo'],
+    ['buy milk #s=1| #task=done&due=2026-01-01', 'buy milk #s=1|&task=done&due=2026-01-01'],
+    ['a  #x=1 #y=2| \t#z=3 ', 'a  #x=1&y=2|&z=3 '],
+    ['a #x=1 \u00a0#y=2| #z=3', 'a #x=1&y=2|&z=3'],
+    ['a #k="v #w=1"| #task=todo', 'a #k="v #w=1"|&task=todo'],
+    ['- [x](y) #k=v| #task=canceled', '- [x](y) #k=v|&task=canceled'],
+  ])('joins %j into %j', (typed, expected) => {
+    const { text, caret } = at(typed);
+    const want = at(expected);
+    expect(joinTypedMetadataSuffix(text, caret)).toEqual(want);
+    expect(parseInlineMetadata(want.text).diagnostics).toEqual([]);
+  });
+
+  it.each([
+    ['a valid suffix', 'buy milk #status=open|&task=todo'],
+    ['a suffix without a second header', 'x #k=v later|'],
+    ['a caret in the last group', 'buy milk #a=1 #b=2|'],
+    ['a caret in the body', 'buy| milk #a=1 #b=2'],
+    ['a caret before the first header', 'buy milk |#a=1 #b=2'],
+    ['words between the groups', 'buy milk #status=open later| #task=todo'],
+    ['an empty value', 'buy milk #status=| #task=todo'],
+    ['a key alone', 'buy milk #status| #task=todo'],
+    ['no suffix', 'buy milk #tag| #more'],
+  ])('leaves %s alone', (_, typed) => {
+    const { text, caret } = at(typed);
+    expect(joinTypedMetadataSuffix(text, caret)).toBeNull();
+  });
 });

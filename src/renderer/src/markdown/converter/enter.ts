@@ -102,7 +102,10 @@ function placeAtContentStart(line: Element, selection: Selection): void {
   if (content) selection.collapse(content, 0);
 }
 
-/** Past an inline metadata suffix: Enter between the body and the suffix keeps it on the line. */
+/**
+ * Past an inline metadata suffix: Enter between the body and the suffix, or inside the suffix,
+ * keeps it whole on the line; a split there would leave its fields as text on the next line.
+ */
 function skipMetadataSuffix(line: Element, selection: Selection): void {
   if (isTableLine(line) || isCodeBlockLine(line) || getLineType(line) === LineType.COLLECTION)
     return;
@@ -115,7 +118,7 @@ function skipMetadataSuffix(line: Element, selection: Selection): void {
     focusOffset: selection.focusOffset,
   });
   const bodyEnd = markdown.slice(0, parsed.start).trimEnd().length;
-  if (index === null || index < bodyEnd || index > parsed.start) return;
+  if (index === null || index < bodyEnd) return;
   caretAtLineEnd(line);
 }
 

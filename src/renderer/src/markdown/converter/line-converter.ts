@@ -1,14 +1,19 @@
 // Turns a line the browser edited back into its canonical rendering: read its markdown, render
 // it again, and put the caret back where the user was typing.
-import { normalizeInlineTaskShortcut } from '../../../../common/line-syntax';
+import {
+  joinTypedMetadataSuffix,
+  normalizeInlineTaskShortcut,
+} from '../../../../common/line-syntax';
 import { normalizeCaret } from '../caret/normalize-caret';
 import type { CaretPoint } from '../dom/caret-point';
 import { isRenderedOnlyText } from '../dom/caret-text';
 import { markdownIndexMapping, type CaretMetadataVisibility } from '../dom/index-mapping';
 import { readMarkdownText } from '../dom/read-markdown';
+import { escapeHtmlText } from '../line-html/escape';
 import { LineHtmlAttributes } from '../line-html/names';
 import { quotedFenceCaretTarget } from '../rendering/blocks/code-blockquote';
 import { showCodeFenceSources } from '../rendering/blocks/code-fence-sources';
+import { setLineMarkdownHtml } from '../rendering/line-element';
 import { renderLine } from '../rendering/render-line';
 import { taskPrefixRewrite } from '../syntax/task-prefix-rewrite';
 import { EditorAttributes } from '../vocabulary/attributes';
@@ -16,6 +21,7 @@ import { EditorSelectors } from '../vocabulary/class-names';
 import { caretOffsetInLine, textNodesIn } from './caret-offset';
 import { reconcileTaskListPlaceholder } from '../tasks/task-list-placeholders';
 import { handleEnter, type EnterEditor } from './enter';
+import { isTableLine } from './enter-lines';
 import { handleTab, type TabEditor } from './tab';
 
 /** Which hidden tokens show for a caret point; the input handlers' handler plugs in. */
@@ -117,6 +123,14 @@ export class LineConverter {
       isCode = renderLine(line);
     }
     if (!isCode && offset !== null) offset = Math.max(0, offset - removedPrefixLength);
+    if (!isCode && offset !== null && !this.mdEditor.isSourceOnly && !isTableLine(line)) {
+      const joined = joinTypedMetadataSuffix(readMarkdownText(line, true), offset);
+      if (joined) {
+        setLineMarkdownHtml(line, escapeHtmlText(joined.text), true);
+        isCode = renderLine(line, { caretRestore: false });
+        offset = joined.caret;
+      }
+    }
     // The render put the caret into a code block it built after the line.
     if (quotedFenceCaretTarget(line)) return;
     const target = this.targetPoint(line, offset, isCode, rewrite?.caretIndex ?? null);
