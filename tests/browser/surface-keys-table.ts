@@ -32,7 +32,7 @@ import {
 } from './surface-keys';
 
 /** Marks the nearest `scope` around the line reading `text` so the checks can find it again. */
-async function markScope(
+export async function markScope(
   run: SurfaceRun,
   win: Typing['win'],
   lines: string,

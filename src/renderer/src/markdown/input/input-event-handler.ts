@@ -8,7 +8,7 @@ import { normalizeCaret } from '../caret/normalize-caret';
 import { flushCaretAnchorText } from '../caret/define-anchor';
 import { domPointAtMarkdownIndex } from '../caret/markdown-index';
 import { clampOffset } from '../dom/caret-point';
-import { currentLine } from '../dom/lines';
+import { currentLine, lineOf } from '../dom/lines';
 import { frontAreaLength, readMarkdownText } from '../dom/read-markdown';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
 import { caretAnchorOf } from '../dom/define-chip';
@@ -99,7 +99,8 @@ export class InputEventHandler implements RewriteHost {
     this.listen(
       container,
       'compositionstart',
-      (event) => this.composition.compositionStart(event as CompositionEvent, this.lineHere()),
+      (event) =>
+        this.composition.compositionStart(event as CompositionEvent, this.compositionLineHere()),
       true,
     );
     this.listen(
@@ -143,6 +144,17 @@ export class InputEventHandler implements RewriteHost {
   private lineHere(): Element | undefined {
     const line = currentLine();
     return line && this.editorArea.contains(line) ? line : undefined;
+  }
+
+  /**
+   * The line a starting composition writes in. Over a range the browser first deletes the range,
+   * which leaves the caret at its start: a forward selection's focus line is gone by then.
+   */
+  private compositionLineHere(): Element | undefined {
+    const selection = getSelection();
+    if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return this.lineHere();
+    const front = lineOf(selection.getRangeAt(0).startContainer);
+    return front && this.editorArea.contains(front) ? front : this.lineHere();
   }
 
   /** A re-render of the line in place; a replica's source header stays out of it. */
