@@ -14,7 +14,7 @@ import {
   on,
   pause,
   startSurfaceRun,
-  type Interruption,
+  type AgentCall,
   type SurfaceRun,
   type Typing,
 } from './surface-keys';
@@ -53,7 +53,7 @@ const focusIn = (within: string) =>
   );
 
 describe('Enter in a memo card while an agent works on the memo', { timeout: 180_000 }, () => {
-  const kinds: Interruption[] = ['ov cat', 'ov edit', 'ov write'];
+  const kinds: AgentCall[] = ['ov cat', 'ov edit', 'ov write'];
   it.each(kinds)('every line break and key is kept through %s', async (kind) => {
     const start = `ce${kinds.indexOf(kind)}tppa`;
     const typing = await openCard(start);

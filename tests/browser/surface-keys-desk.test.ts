@@ -1,7 +1,7 @@
 // The keys table for a desk's note editor.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startSurfaceRun, type SurfaceRun } from './surface-keys';
-import { casesOf, runCase, startOf } from './surface-keys-table';
+import { bodyOf, casesOf, runCase, startOf } from './surface-keys-table';
 
 const CASES = casesOf(['desk note editor']);
 let run: SurfaceRun;
@@ -9,7 +9,7 @@ beforeAll(async () => {
   run = await startSurfaceRun('desk', {
     notes: [],
     memos: [],
-    deskNotes: CASES.map(startOf),
+    deskNotes: CASES.map((c) => ({ name: startOf(c), body: bodyOf(c) })),
   });
 }, 120_000);
 afterAll(async () => run?.stop());

@@ -1,4 +1,4 @@
-// The keys table for the memo workspace: a card of the stream and the composer.
+// The keys table for the memo workspace: a card of the stream.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startSurfaceRun, type SurfaceRun } from './surface-keys';
 import { casesOf, runCase } from './surface-keys-table';
@@ -9,6 +9,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => run?.stop());
 
-describe('every key typed in a memo lands as typed', { timeout: 120_000 }, () => {
-  for (const c of casesOf(['memo card', 'memo composer'])) it(c.title, () => runCase(run, c));
+describe('every key typed in a memo card lands as typed', { timeout: 120_000 }, () => {
+  for (const c of casesOf(['memo card'])) it(c.title, () => runCase(run, c));
 });

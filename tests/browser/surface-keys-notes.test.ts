@@ -1,4 +1,4 @@
-// The keys table for a note shown in a tab and in the pane beside.
+// The keys table for a note shown in a tab.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startSurfaceRun, type SurfaceRun } from './surface-keys';
 import { casesOf, runCase } from './surface-keys-table';
@@ -10,5 +10,5 @@ beforeAll(async () => {
 afterAll(async () => run?.stop());
 
 describe('every key typed in a note lands as typed', { timeout: 120_000 }, () => {
-  for (const c of casesOf(['note tab', 'split pane'])) it(c.title, () => runCase(run, c));
+  for (const c of casesOf(['note tab'])) it(c.title, () => runCase(run, c));
 });

@@ -1,31 +1,35 @@
 // The editor surfaces of the table and how a person reaches each with the caret at the end of
-// the line they type in, and the case runner every slice of the table shares.
+// the line they type in, the kinds of case (what the agent and the person do beside the typing),
+// and the case runner every slice of the table shares.
 import { expect } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { pressKey } from './input';
+import { composeText, hangulSteps, pressKey } from './input';
 import { waitForPage } from './support';
 import {
   INTERRUPTIONS,
-  ONLY_IN,
   ROUND_TRIP,
   agentNote,
   caretAtEndOf,
   caretIsAtEnd,
   click,
+  clickLineEnd,
   clickSteady,
   escapeDuringHold,
   focusOf,
   interrupt,
-  isAgentLoop,
   on,
   otherTabOf,
   overlayOver,
   pause,
+  pressNewNote,
   railAway,
   strokes,
   tabAway,
+  untilHeld,
+  type AgentCall,
   type Interruption,
   type Language,
+  type Stroke,
   type Surface,
   type SurfaceRun,
   type Typing,
@@ -55,23 +59,29 @@ export async function markScope(
   return `[data-keys-scope="${mark}"]`;
 }
 
-/** Types the memo's two lines into a fresh memo editor and answers the memo it became. */
-async function typeNewMemo(run: SurfaceRun, win: Typing['win'], start: string): Promise<string> {
+/** Types `agent 0` and the person's lines into a fresh memo editor; answers the memo it became. */
+async function typeNewMemo(
+  run: SurfaceRun,
+  win: Typing['win'],
+  body: readonly string[],
+): Promise<string> {
   const before = run.newestMemoId();
-  for (const char of 'agent 0') await pressKey(win, char);
-  await pressKey(win, 'Enter');
-  for (const char of start) await pressKey(win, char);
+  const lines = ['agent 0', ...body];
+  for (const [n, line] of lines.entries()) {
+    if (n > 0) await pressKey(win, 'Enter');
+    for (const char of line) await pressKey(win, char);
+  }
   let fileId: string | undefined;
   await waitForPage(async () => {
     fileId = run.newestMemoId();
     return (
       fileId !== undefined &&
       fileId !== before &&
-      JSON.stringify(run.stored(fileId)) === JSON.stringify(['agent 0', start])
+      JSON.stringify(run.stored(fileId)) === JSON.stringify(lines)
     );
   }, ROUND_TRIP).catch(() => {
     throw new Error(
-      `no memo of ['agent 0', '${start}']: newest ${fileId} (before ${before}) holds ${JSON.stringify(fileId ? run.stored(fileId) : null)}`,
+      `no memo of ${JSON.stringify(lines)}: newest ${fileId} (before ${before}) holds ${JSON.stringify(fileId ? run.stored(fileId) : null)}`,
     );
   });
   return fileId!;
@@ -91,27 +101,28 @@ async function submitComposer(run: SurfaceRun): Promise<void> {
   }
 }
 
-const openTab = async (run: SurfaceRun, fileId: string) => {
+export const openTab = async (run: SurfaceRun, fileId: string) => {
   await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)} }), true`);
 };
 
 /** A new note opened in its own page, in the active group or the pane beside. */
-async function openNotePage(
+export async function openNotePage(
   run: SurfaceRun,
   start: string,
+  body: readonly string[] = [start],
   placement?: 'adjacent-pane',
 ): Promise<Typing> {
-  const fileId = await run.createNote(start);
+  const fileId = await run.createNote(start, body);
   const request = JSON.stringify(placement ? { fileId, placement } : { fileId });
   await on(run.main, `window.dispatchFileOpenEvent(${request}), true`);
-  const within = await markScope(run, run.main, '.page.visible', '.page', start);
-  await caretAtEndOf(run.main, within, start);
+  const within = await markScope(run, run.main, '.page.visible', '.page', body.at(-1)!);
+  await caretAtEndOf(run.main, within, body.at(-1)!);
   const tab = `[data-testid="tab-item"][data-file-id="${fileId}"]`;
   return { win: run.main, fileId, within, tab, goBack: () => clickTab(run, tab) };
 }
 
 /** Clicks a tab's label: the middle of a narrow tab may be its close button. */
-const clickTab = (run: SurfaceRun, tab: string) =>
+export const clickTab = (run: SurfaceRun, tab: string) =>
   clickSteady(run.main, `${tab} [data-testid="tab-label"]`);
 
 const OVERLAY = '[data-testid="quick-capture-overlay"]';
@@ -140,9 +151,9 @@ function captureSurface(
     name,
     cannot,
     capture,
-    async open(run, start) {
+    async open(run, _start, body) {
       const { win, within } = await capture.summon(run);
-      const fileId = await typeNewMemo(run, win, start);
+      const fileId = await typeNewMemo(run, win, body);
       return { win, fileId, within };
     },
   };
@@ -154,22 +165,22 @@ export const SURFACES: readonly Surface[] = [
   {
     name: 'note tab',
     cannot: { 'ov write of a new note': NO_NEW_NOTE_SHOWN },
-    open: (run, start) => openNotePage(run, start),
+    open: (run, start, body) => openNotePage(run, start, body),
   },
   {
     name: 'split pane',
     cannot: { 'ov write of a new note': NO_NEW_NOTE_SHOWN },
-    open: (run, start) => openNotePage(run, start, 'adjacent-pane'),
+    open: (run, start, body) => openNotePage(run, start, body, 'adjacent-pane'),
   },
   {
     name: 'daily-log section',
     cannot: {},
-    async open(run, start) {
+    async open(run, start, body) {
       // The newest note: the log puts the caret at its end when shown from the rail.
-      const fileId = await run.createNote(start);
+      const fileId = await run.createNote(start, body);
       await click(run.main, '[data-testid="left-rail-daily-log"]');
       const within = `[data-testid="daily-log-view"] [data-daily-log-section="${fileId}"]`;
-      await caretAtEndOf(run.main, within, start);
+      await caretAtEndOf(run.main, within, body.at(-1)!);
       return {
         win: run.main,
         fileId,
@@ -182,8 +193,8 @@ export const SURFACES: readonly Surface[] = [
   {
     name: 'memo card',
     cannot: { 'ov write of a new note': 'the memo stream shows memos, not notes' },
-    async open(run, start) {
-      const fileId = await run.createMemo(start);
+    async open(run, start, body) {
+      const fileId = await run.createMemo(start, body);
       await click(run.main, '[data-testid="left-rail-memos"]');
       const card = `[data-memo-card="${fileId}"]`;
       await waitForPage(
@@ -191,7 +202,7 @@ export const SURFACES: readonly Surface[] = [
           on<boolean>(run.main, `!!document.querySelector('${card} [data-section-ready="true"]')`),
         ROUND_TRIP,
       );
-      await caretAtEndOf(run.main, card, start);
+      await caretAtEndOf(run.main, card, body.at(-1)!);
       return {
         win: run.main,
         fileId,
@@ -209,12 +220,12 @@ export const SURFACES: readonly Surface[] = [
       'tab away and back': 'the focus leaving the composer hands its memo to the stream',
       'ov write of a new note': 'the memo stream shows memos, not notes',
     },
-    async open(run, start) {
+    async open(run, _start, body) {
       await click(run.main, '[data-testid="left-rail-memos"]');
       await click(run.main, '[data-testid="memo-composer-input"]');
-      const fileId = await typeNewMemo(run, run.main, start);
+      const fileId = await typeNewMemo(run, run.main, body);
       const within = '[data-testid="memo-composer-input"]';
-      await waitForPage(() => caretIsAtEnd(run.main, within, start), ROUND_TRIP);
+      await waitForPage(() => caretIsAtEnd(run.main, within, body.at(-1)!), ROUND_TRIP);
       return {
         win: run.main,
         fileId,
@@ -264,14 +275,14 @@ export const SURFACES: readonly Surface[] = [
   {
     name: 'desk note editor',
     cannot: { 'ov write of a new note': NO_NEW_NOTE_SHOWN },
-    async open(run, start) {
+    async open(run, start, body) {
       const { fileId, deskId } = await run.createDeskNote(start);
       await openTab(run, deskId);
       await waitForPage(
         () =>
           on<boolean>(
             run.main,
-            `[...document.querySelectorAll('[data-testid="artifact-document-input"] [data-ovra-line]')].some((line) => line.textContent === ${JSON.stringify(start)})`,
+            `[...document.querySelectorAll('[data-testid="artifact-document-input"] [data-ovra-line]')].some((line) => line.textContent === ${JSON.stringify(body.at(-1))})`,
           ),
         ROUND_TRIP,
       );
@@ -280,9 +291,9 @@ export const SURFACES: readonly Surface[] = [
         run.main,
         '[data-testid="artifact-document-input"]',
         '[data-testid="artifact-document-input"]',
-        start,
+        body.at(-1)!,
       );
-      await caretAtEndOf(run.main, within, start);
+      await caretAtEndOf(run.main, within, body.at(-1)!);
       const tab = `[data-testid="tab-item"][data-file-id="${deskId}"]`;
       return { win: run.main, fileId, within, tab, goBack: () => clickTab(run, tab) };
     },
@@ -307,6 +318,13 @@ async function activeTabOf(run: SurfaceRun, within: string): Promise<string> {
 
 export const LANGUAGES: readonly Language[] = ['English', 'Korean'];
 
+/** The strokes of one case: enough for about a dozen agent calls, short enough for a lean run. */
+const STROKES = 36;
+/** The long case's: a few dozen agent calls and several Enters among them. */
+const LONG_STROKES = 120;
+/** The person-made interruptions come every this many strokes. */
+const EVERY = 9;
+
 /** One case of the table. */
 export interface Case {
   title: string;
@@ -317,14 +335,345 @@ export interface Case {
   long: boolean;
 }
 
+/**
+ * The person's lines of one note as they must be stored, and the line the caret is on. The agent's
+ * line, when the note has one, reads `agent N` after the agent's N-th accepted change.
+ */
+class Place {
+  /** The line the caret is on, counted in `lines`. */
+  at: number;
+  /** What the person typed at the end of the agent's line. */
+  agentSuffix = '';
+  onAgentLine = false;
+  /** The text each line began with, to find it again to click; none for a line typed anew. */
+  readonly keys: Array<string | undefined>;
+
+  constructor(
+    readonly win: HostWindow,
+    readonly prefix: readonly string[],
+    readonly agentLine: { n: number } | undefined,
+    readonly lines: string[],
+    public typing: Typing | undefined,
+    /** Finds the note once it is made, for a place the person made by going to it. */
+    readonly find?: () => Promise<Typing>,
+  ) {
+    this.at = lines.length - 1;
+    this.keys = [...lines];
+  }
+
+  /** Follows a stroke typed at the caret, at a line's end: an Enter opens the line below. */
+  add(text: string) {
+    for (const char of text) {
+      if (char === '\n') {
+        this.at += 1;
+        this.lines.splice(this.at, 0, '');
+        this.keys.splice(this.at, 0, undefined);
+      } else this.lines[this.at] += char;
+    }
+  }
+
+  wanted(): string[] {
+    const agent = this.agentLine ? [`agent ${this.agentLine.n}${this.agentSuffix}`] : [];
+    return [...this.prefix, ...agent, ...this.lines.filter((line) => line !== '')];
+  }
+
+  caretLine(): string {
+    return this.onAgentLine ? this.wanted()[this.prefix.length]! : this.lines[this.at]!;
+  }
+}
+
+/** The place of a note the person goes back to: its last stored line is where they type on. */
+function placeOf(run: SurfaceRun, typing: Typing): Place {
+  const stored = run.stored(typing.fileId);
+  return new Place(typing.win, stored.slice(0, -1), undefined, stored.slice(-1), typing);
+}
+
+/** A note an agent made during a case, and the lines it must keep. */
+interface Made {
+  fileId: string;
+  lines: string[];
+}
+
+/** What a case's person and agent see at one of the person's moves. */
+interface Turn {
+  run: SurfaceRun;
+  c: Case;
+  start: string;
+  /** The surface the case opened. */
+  typing: Typing;
+  /** Where the person types now. */
+  place: Place;
+  agentLine: { n: number };
+  /** Notes the agent made, checked afterwards. */
+  made: Array<Promise<Made>>;
+  /** The note opened before the surface, for a case that goes back to it. */
+  behind?: Typing;
+  /** A number below `below`, the same in every run. */
+  random(below: number): number;
+  /** Types `text` at the caret, as the person types: keys, and the input method for Hangul. */
+  type(text: string): Promise<void>;
+}
+
+/** The person's move at a due stroke: what runs midway through the stroke, and the pause after. */
+interface Move {
+  midway?: () => Promise<void>;
+  after?: number;
+}
+
+/** One kind of case: the agent's part and the person's. */
+interface Kind {
+  /** The agent's call, back to back while the person types. */
+  agent?: AgentCall;
+  /** Or a new note of the agent's every this many ms. */
+  agentNotesEvery?: number;
+  /** Only on a surface where this kind can happen too: why not is said there. */
+  where?: Interruption;
+  /** Only on these surfaces. */
+  only?: readonly string[];
+  languages?: readonly Language[];
+  /** The person's lines the note opens with. */
+  lines?: number;
+  strokes?: number;
+  /** The person moves every this many strokes. */
+  every?: number;
+  /** Pauses before strokes, by stroke. */
+  rests?: Readonly<Record<number, number>>;
+  /** The agent's calls and the person's moves a case must have had at the least. */
+  least?: number;
+  /** Another tab beside the surface's in its group. */
+  besideAnotherTab?: boolean;
+  /** A note with the caret, opened before the surface: the case goes back to it. */
+  behind?: boolean;
+  /** The case itself closes the quick capture it typed in. */
+  closesCapture?: boolean;
+  /** The person's move before stroke `n`; nothing yet when it waits for a later stroke. */
+  move?(turn: Turn, stroke: Stroke, n: number): Promise<Move | undefined>;
+  /**
+   * Halfway through, after a space: the person goes on in another place (answered). When `held`,
+   * the space is typed during a hold of the note and the move follows at once.
+   */
+  goesOn?: { held: boolean; go(turn: Turn): Promise<Place> };
+  /** What the person does once the typing and the agent are done. */
+  end?(turn: Turn): Promise<void>;
+}
+
+const NEEDS_A_TAB = 'tab away and back';
+/**
+ * Where Ctrl+N is pressed: the surfaces shown in a tab, but a desk's: Ctrl+N in its note editor
+ * makes no note, with an agent or without.
+ */
+const NEW_NOTE_FROM = ['note tab', 'split pane', 'daily-log section', 'memo card'];
+
+/** Ctrl+N: the rest of the typing goes into the new note, its name first. */
+async function newNote(turn: Turn): Promise<Place> {
+  const { run } = turn;
+  // The command reuses an empty note, one a case before may have left.
+  const written = new Set(run.snapshot().keys());
+  const from = turn.place;
+  await pressNewNote(from.win);
+  const inFront = (id: string) =>
+    on<boolean>(
+      run.main,
+      `!!document.querySelector('[data-testid="tab-item"][data-file-id="${id}"][aria-selected="true"]')`,
+    );
+  const find = async (): Promise<Typing> => {
+    let fileId: string | undefined;
+    await waitForPage(async () => {
+      for (const id of run.documentIds()) if (!written.has(id) && (await inFront(id))) fileId = id;
+      return fileId;
+    }, ROUND_TRIP).catch(async () => {
+      const focus = JSON.stringify(await focusOf(from.typing!.win, from.typing!.within));
+      throw new Error(
+        `no new note after Ctrl+N; the note left holds ${JSON.stringify(run.stored(from.typing!.fileId))} (focus: ${focus})`,
+      );
+    });
+    const tab = `[data-testid="tab-item"][data-file-id="${fileId}"]`;
+    const within = `[data-testid="tab-group"]:has(${tab}[aria-selected="true"]) .page.visible`;
+    return { win: run.main, fileId: fileId!, within, tab };
+  };
+  return new Place(run.main, [], undefined, [''], undefined, find);
+}
+
+/** The note the person closed the overlay over, where the keys after the Escape go. */
+async function escapeToBehind(turn: Turn): Promise<Place> {
+  await pressKey(turn.place.win, 'Escape');
+  return placeOf(turn.run, turn.behind!);
+}
+
+/**
+ * The agent writes a note at the top of the tree; the person opens it from the file tree and,
+ * a little later, clicks the surface's tab back and types on at once, and again once more.
+ */
+async function fileTreeAndBack(turn: Turn): Promise<void> {
+  const { run, typing } = turn;
+  const name = `other-${turn.start}`;
+  const other = agentNote(run, name, `${name}.md`);
+  turn.made.push(other);
+  const otherTab = `[data-testid="tab-item"][data-file-id="${(await other).fileId}"]`;
+  await click(run.main, `[data-testid="file-tree-item"][data-file-id="${(await other).fileId}"]`);
+  const inFront = (tab: string) =>
+    waitForPage(
+      () =>
+        on<boolean>(
+          run.main,
+          `document.querySelector(${JSON.stringify(tab)})?.getAttribute('aria-selected') === 'true'`,
+        ),
+      ROUND_TRIP,
+    );
+  await inFront(otherTab);
+  await pause(1200);
+  await clickTab(run, typing.tab!);
+  await turn.type(' t1a');
+  await pause(1000);
+  await clickTab(run, otherTab);
+  await inFront(otherTab);
+  await clickTab(run, typing.tab!);
+  await turn.type(' t2a');
+}
+
+const KINDS: Readonly<Record<Interruption, Kind>> = {
+  'ov edit': { agent: 'ov edit' },
+  'ov cat': { agent: 'ov cat' },
+  'ov write': { agent: 'ov write' },
+  'quick-capture overlay': {
+    every: EVERY,
+    async move({ run, made }, _stroke, n) {
+      const note = `q${n}`;
+      await overlayOver(run, note);
+      const memo = await memoOf(run, [note]);
+      made.push(Promise.resolve(memo));
+      return {};
+    },
+  },
+  rail: {
+    every: EVERY,
+    async move({ run, typing }) {
+      await railAway(run, typing);
+      return {};
+    },
+  },
+  'tab away and back': {
+    every: EVERY,
+    besideAnotherTab: true,
+    async move({ run, typing }) {
+      await tabAway(run, typing);
+      return {};
+    },
+  },
+  'ov cat mid-syllable': {
+    // An English key has no composition to keep open.
+    languages: ['Korean'],
+    every: EVERY,
+    // The read starts while the syllable is composed; it is finished once the read answers.
+    move: async ({ run, typing, agentLine }, stroke) =>
+      stroke.text.trim() === ''
+        ? undefined
+        : { midway: () => interrupt(run, typing, 'ov cat', agentLine) },
+  },
+  'ov write of a new note': {
+    every: EVERY,
+    // The agent's note comes while the person types on.
+    async move({ run, start, made }) {
+      made.push(agentNote(run, `x-${start}-${made.length}`));
+      return {};
+    },
+  },
+  // The person clicks the end of another line each time, and types on there a moment later.
+  'clicks on other lines during ov edit': {
+    agent: 'ov edit',
+    lines: 5,
+    every: 2,
+    async move({ place, random }) {
+      const others = place.keys.flatMap((key, line) =>
+        key !== undefined && line !== place.at ? [line] : [],
+      );
+      const line = others[random(others.length)]!;
+      await clickLineEnd(place.win, place.typing!.within, place.keys[line]!);
+      place.at = line;
+      await pause(30 + random(171));
+      return {};
+    },
+  },
+  // Away for half a second; a word at once after the click back, and the next a second later.
+  'tab away and back during ov edit': {
+    agent: 'ov edit',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    async move({ run, typing }) {
+      await tabAway(run, typing, 500);
+      return { after: 1000 };
+    },
+  },
+  // The new note's name is typed at once after the key, then its first line.
+  'Ctrl+N': { only: NEW_NOTE_FROM, least: 1, goesOn: { held: false, go: newNote } },
+  'Ctrl+N during ov edit': {
+    agent: 'ov edit',
+    only: NEW_NOTE_FROM,
+    goesOn: { held: true, go: newNote },
+  },
+  // The Escape closes the overlay during the agent's edit of its memo; the typing goes on in the
+  // note the overlay was opened over.
+  'Escape during ov edit': {
+    agent: 'ov edit',
+    only: ['quick-capture overlay'],
+    behind: true,
+    closesCapture: true,
+    goesOn: { held: true, go: escapeToBehind },
+  },
+  // The agent's edit comes while a syllable is open; at the end a key on the agent's line (the
+  // memo's first) must not write the line the person saw over the agent's.
+  'ov edit mid-syllable': {
+    languages: ['Korean'],
+    only: ['memo card', 'memo composer', 'quick-capture overlay', 'quick-capture window'],
+    every: EVERY,
+    move: async ({ run, typing, agentLine }, stroke) =>
+      stroke.text.trim() === ''
+        ? undefined
+        : { midway: () => interrupt(run, typing, 'ov edit', agentLine) },
+    async end({ place }) {
+      const { win } = place;
+      await pressKey(win, 'Home', { ctrl: true });
+      await pressKey(win, 'End');
+      await pressKey(win, 'Z');
+      place.agentSuffix = 'Z';
+      place.onAgentLine = true;
+    },
+  },
+  // A long stretch of writing while the agent makes a note every 2 s, two pauses with a few keys
+  // after each, then another note opened from the file tree and the log's tab clicked back.
+  'a dozen agent notes, the file tree and the tab back': {
+    agentNotesEvery: 2000,
+    only: ['daily-log section'],
+    languages: ['English then Korean'],
+    strokes: 2 * LONG_STROKES + 12,
+    rests: { [2 * LONG_STROKES]: 3000, [2 * LONG_STROKES + 6]: 8000 },
+    least: 12,
+    end: fileTreeAndBack,
+  },
+};
+
+/** The memo the overlay made of `lines`, once it is stored. */
+async function memoOf(run: SurfaceRun, lines: string[]): Promise<Made> {
+  let fileId: string | undefined;
+  await waitForPage(async () => {
+    fileId = run.newestMemoId();
+    return !!fileId && JSON.stringify(run.stored(fileId)) === JSON.stringify(lines);
+  }, ROUND_TRIP).catch(() => {
+    throw new Error(`no memo of ${JSON.stringify(lines)}; the newest is ${fileId}`);
+  });
+  return { fileId: fileId!, lines };
+}
+
 /** Every case of the surfaces named: each interruption it can have, then one long run. */
 export function casesOf(names: readonly string[]): Case[] {
   const cases: Case[] = [];
   for (const surface of SURFACES.filter((s) => names.includes(s.name))) {
     for (const kind of INTERRUPTIONS) {
-      if (surface.cannot[kind]) continue;
-      for (const language of LANGUAGES) {
-        if ((ONLY_IN[kind] ?? language) !== language) continue;
+      const { where, only, languages = LANGUAGES } = KINDS[kind];
+      if (surface.cannot[kind] || (where && surface.cannot[where])) continue;
+      if (only && !only.includes(surface.name)) continue;
+      for (const language of languages) {
         const title = `${surface.name} through ${kind}, in ${language}`;
         cases.push({ title, surface: surface.name, kind, language, long: false });
       }
@@ -340,17 +689,24 @@ export function casesOf(names: readonly string[]): Case[] {
   return cases;
 }
 
-/** The strokes of one case: enough for about a dozen agent calls, short enough for a lean run. */
-const STROKES = 36;
-/** The long case's: a few dozen agent calls and several Enters among them. */
-const LONG_STROKES = 120;
-/** The person-made interruptions come every this many strokes. */
-const EVERY = 9;
+const LANGUAGE_MARKS: Readonly<Record<Language, string>> = {
+  English: 'E',
+  Korean: 'K',
+  'English then Korean': 'M',
+};
 
 /** The person's line of a case, unique in the run. */
 export function startOf(c: Case): string {
   const surface = SURFACES.findIndex((s) => s.name === c.surface);
-  return `s${surface}i${INTERRUPTIONS.indexOf(c.kind)}${c.language[0]}${c.long ? 'L' : ''}`;
+  return `s${surface}i${INTERRUPTIONS.indexOf(c.kind)}${LANGUAGE_MARKS[c.language]}${c.long ? 'L' : ''}`;
+}
+
+/** The person's lines the case's note opens with: the last is where the caret starts. */
+export function bodyOf(c: Case): string[] {
+  const start = startOf(c);
+  const lines = KINDS[c.kind].lines;
+  // Each begins with a text no other begins with, so it can be found again to click.
+  return lines ? Array.from({ length: lines }, (_, n) => `${start}-${n + 1}`) : [start];
 }
 
 /** A note opened beside the surface when its tab is alone in its group, made once a run. */
@@ -358,27 +714,32 @@ const fillers = new WeakMap<SurfaceRun, Promise<string>>();
 
 export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   const surface = SURFACES.find((s) => s.name === c.surface)!;
+  const kind = KINDS[c.kind];
   const start = startOf(c);
   // Made before the surface's note, so the newest note stays the person's.
-  const filler =
-    c.kind === 'tab away and back'
-      ? (fillers.get(run) ?? fillers.set(run, run.createNote('filler')).get(run)!)
-      : undefined;
+  const filler = kind.besideAnotherTab
+    ? (fillers.get(run) ?? fillers.set(run, run.createNote('filler')).get(run)!)
+    : undefined;
   await filler;
-  const typing = await surface.open(run, start);
+  const behind = kind.behind ? await openNotePage(run, `b${start}`) : undefined;
+  const typing = await surface.open(run, start, bodyOf(c));
   let closed = false;
   try {
     if (filler) await besideAnotherTab(run, typing, await filler, start);
     const agentLine = { n: 0 };
     const before = run.snapshot();
-    const lines = await typeThrough(run, typing, c, start, agentLine, before);
-    if (surface.capture) {
-      await closesAndCapturesAnew(run, typing, surface.capture, c, lines, agentLine, before);
+    const own = await typeThrough(run, { c, start, typing, agentLine, behind }, before);
+    if (surface.capture && kind.closesCapture) {
+      await waitForPage(() => surface.capture!.closed(run), ROUND_TRIP).catch(() => undefined);
+      expect(await surface.capture.closed(run), `${c.title}: the capture closed`).toBe(true);
+      closed = true;
+    } else if (surface.capture) {
+      await closesAndCapturesAnew(run, typing, surface.capture, c, own, before);
       closed = true;
     }
   } finally {
     // Closes what the case opened, so the next one starts from the page as a person leaves it.
-    if (surface.capture && !closed) await closeCapture(run, typing.win, surface.capture);
+    if (surface.capture && !closed) await closeCapture(run, typing, surface.capture);
     // The composer hands its memo to the stream, and a fresh one takes its place.
     if (c.surface === 'memo composer') await submitComposer(run);
   }
@@ -395,129 +756,182 @@ async function besideAnotherTab(run: SurfaceRun, typing: Typing, filler: string,
 
 async function closeCapture(
   run: SurfaceRun,
-  win: HostWindow,
+  { win, within }: Pick<Typing, 'win' | 'within'>,
   capture: NonNullable<Surface['capture']>,
 ): Promise<void> {
+  const editor = `${within} [contenteditable="true"]`;
   for (let tries = 0; tries < 5 && !(await capture.closed(run)); tries++) {
+    // A capture whose focus was lost takes the Escape only from its editor: a person clicks it.
+    if (
+      tries > 0 &&
+      (await on<boolean>(win, `!!document.querySelector(${JSON.stringify(editor)})`))
+    )
+      await click(win, editor);
     await pressKey(win, 'Escape');
     await waitForPage(() => capture.closed(run), 5000).catch(() => undefined);
   }
 }
 
-/** The stored lines a case wants: the note's first lines, the agent's line, then what was typed. */
-const wantedOf = (prefix: string[], agentLine: { n: number }, lines: string[]) => [
-  ...prefix,
-  `agent ${agentLine.n}`,
-  ...lines.filter((line) => line !== ''),
-];
-
+/** Types the case's strokes with the agent's calls and the person's moves; answers the own place. */
 async function typeThrough(
   run: SurfaceRun,
-  typing: Typing,
-  c: Case,
-  start: string,
-  agentLine: { n: number },
+  opened: Pick<Turn, 'c' | 'start' | 'typing' | 'agentLine' | 'behind'>,
   before: Map<string, string[]>,
-): Promise<string[]> {
-  const { kind } = c;
-  const prefix = run.stored(typing.fileId).slice(0, -2);
-  let text = start;
+): Promise<Place> {
+  const { c, typing, agentLine } = opened;
+  const kind = KINDS[c.kind];
+  const body = bodyOf(c);
+  const prefix = run.stored(typing.fileId).slice(0, -(body.length + 1));
+  const own = new Place(typing.win, prefix, agentLine, [...body], typing);
+  const places = [own];
   let typing_ = true;
   let interruptions = 0;
-  const notes: Array<Promise<{ fileId: string; lines: string[] }>> = [];
-  const plan = strokes(c.language, c.long ? LONG_STROKES : STROKES);
+  const made: Array<Promise<Made>> = [];
+  const plan = strokes(c.language, kind.strokes ?? (c.long ? LONG_STROKES : STROKES));
+  // Halfway, after a space: what follows begins a word.
+  const half = plan.findIndex((stroke, n) => n >= plan.length / 2 && stroke.text === ' ') + 1;
   let seed = 11;
-  const gap = () => 50 + ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % 51);
-  // A person-made interruption is due every few strokes; a read mid-syllable waits for one.
+  const random = (below: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % below;
+  const turn: Turn = {
+    ...opened,
+    run,
+    place: own,
+    made,
+    random,
+    async type(text) {
+      for (const char of text) {
+        const { win } = turn.place;
+        if (/[가-힣]/.test(char)) await composeText(win, hangulSteps(char), char);
+        else await pressKey(win, char);
+        turn.place.add(char);
+        await pause(50 + random(51));
+      }
+    },
+  };
+  // A person-made interruption is due every few strokes; a move mid-syllable waits for one.
   let due = false;
   const person = (async () => {
-    for (const [n, stroke] of plan.entries()) {
-      if (n > 0 && n % EVERY === 0 && !isAgentLoop(kind)) due = true;
-      let midway: (() => Promise<void>) | undefined;
-      if (due && kind === 'ov cat mid-syllable') {
-        // The read starts while the syllable is composed; it is finished once the read answers.
-        if (c.language === 'Korean' && stroke.text.trim() !== '') {
-          midway = () => interrupt(run, typing, 'ov cat', agentLine);
+    try {
+      for (const [n, stroke] of plan.entries()) {
+        if (n > 0 && kind.every && n % kind.every === 0) due = true;
+        let move: Move | undefined;
+        if (due && kind.move) move = await kind.move(turn, stroke, n);
+        if (move) {
+          due = false;
+          interruptions += 1;
         }
-      } else if (due && kind === 'rail') await railAway(run, typing);
-      else if (due && kind === 'tab away and back') await tabAway(run, typing);
-      else if (due && kind === 'quick-capture overlay') await overlayOver(run, `q${n}`);
-      // The agent's note comes while the person types on.
-      else if (due && kind === 'ov write of a new note') {
-        notes.push(agentNote(run, `x-${start}-${n}`));
+        const goesOn = kind.goesOn && n === half - 1 ? kind.goesOn : undefined;
+        const from = turn.place;
+        const midway = goesOn?.held ? () => untilHeld(from.typing!) : move?.midway;
+        await pause(kind.rests?.[n] ?? 0);
+        await stroke.type(from.win, midway);
+        turn.place.add(stroke.text);
+        if (goesOn) {
+          turn.place = await goesOn.go(turn);
+          places.push(turn.place);
+          interruptions += 1;
+        }
+        await pause(50 + random(51) + (move?.after ?? 0));
       }
-      if (due && (kind !== 'ov cat mid-syllable' || midway)) {
-        due = false;
-        interruptions += 1;
-      }
-      await stroke.type(typing.win, midway);
-      text += stroke.text;
-      await pause(gap());
+    } finally {
+      typing_ = false;
     }
-    typing_ = false;
   })();
   const agent = (async () => {
-    if (!isAgentLoop(kind)) return;
-    while (typing_) {
-      await interrupt(run, typing, kind, agentLine);
-      interruptions += 1;
+    if (kind.agent) {
+      while (typing_) {
+        await interrupt(run, typing, kind.agent, agentLine);
+        interruptions += 1;
+      }
+    } else if (kind.agentNotesEvery) {
+      for (let n = 1; typing_; n++) {
+        await pause(kind.agentNotesEvery);
+        if (!typing_) break;
+        made.push(agentNote(run, `x-${opened.start}-${n}`));
+        await made.at(-1);
+        interruptions += 1;
+      }
     }
   })();
   await Promise.all([person, agent]);
-  const made = await Promise.all(notes);
+  await kind.end?.(turn);
+  const notes = await Promise.all(made);
   const label = `${c.title}:`;
   expect(interruptions, `${label} interruptions`).toBeGreaterThanOrEqual(
-    isAgentLoop(kind) ? (c.long ? 12 : 8) : 3,
+    kind.least ?? (kind.agent ? (c.long ? 12 : 8) : 3),
   );
-  if (kind === 'ov write') expect(agentLine.n, `${label} accepted writes`).toBeGreaterThan(0);
-  const lines = text.split('\n');
-  const wanted = wantedOf(prefix, agentLine, lines);
-  const stored = await expectStored(run, typing, label, wanted, before);
-  for (const note of made) {
+  if (kind.agent === 'ov write') expect(agentLine.n, `${label} accepted writes`).toBeGreaterThan(0);
+  for (const place of places) place.typing ??= await place.find!();
+  const stored = await expectStored(run, places, label, before);
+  for (const note of notes) {
     expect.soft(run.stored(note.fileId), `${label} the agent's new note`).toEqual(note.lines);
   }
+  const mine = new Set([
+    ...places.map((place) => place.typing!.fileId),
+    ...notes.map((n) => n.fileId),
+  ]);
+  expect
+    .soft(changedElsewhere(run, before, mine), `${label} other notes`)
+    .toBe('no other note changed');
   // Lines not stored by now mean the keys went elsewhere: the caret has nothing more to wait for.
-  await expectCaretAtEnd(typing, label, lines.at(-1)!, stored);
-  return lines;
+  const last = places.at(-1)!;
+  await expectCaretAtEnd(last.typing!, label, last.caretLine(), stored);
+  return own;
 }
 
-/** Waits for the stored lines to be `wanted`, then checks them with the focus in the message. */
+/**
+ * Waits for every place's stored lines to be what the person typed there, then checks each with
+ * the focus in the message.
+ */
 async function expectStored(
   run: SurfaceRun,
-  typing: Typing,
+  places: readonly Place[],
   label: string,
-  wanted: string[],
   before: Map<string, string[]>,
 ): Promise<boolean> {
-  const same = () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted);
-  await waitForPage(async () => same(), ROUND_TRIP).catch(() => undefined);
-  if (same()) return true;
-  const focus = JSON.stringify(await focusOf(typing.win, typing.within));
-  const tab = typing.tab
-    ? `; its tab ${(await on<boolean>(typing.win, `document.querySelector(${JSON.stringify(typing.tab)})?.getAttribute('aria-selected') === 'true'`)) ? 'is' : 'is not'} the front one`
+  const same = (place: Place) =>
+    JSON.stringify(run.stored(place.typing!.fileId)) === JSON.stringify(place.wanted());
+  await waitForPage(async () => places.every(same), ROUND_TRIP).catch(() => undefined);
+  if (places.every(same)) return true;
+  const focused = places.at(-1)!.typing!;
+  const focus = JSON.stringify(await focusOf(focused.win, focused.within));
+  const tab = focused.tab
+    ? `; its tab ${(await on<boolean>(focused.win, `document.querySelector(${JSON.stringify(focused.tab)})?.getAttribute('aria-selected') === 'true'`)) ? 'is' : 'is not'} the front one`
     : '';
-  expect
-    .soft(
-      run.stored(typing.fileId),
-      `${label} stored lines (focus: ${focus}${tab}; ${changedElsewhere(run, before, typing.fileId)})`,
-    )
-    .toEqual(wanted);
+  const mine = new Set(places.map((place) => place.typing!.fileId));
+  for (const [n, place] of places.entries()) {
+    const which = places.length === 1 ? '' : n === 0 ? ' in the note left' : ' in the note gone to';
+    expect
+      .soft(
+        run.stored(place.typing!.fileId),
+        `${label} stored lines${which} (focus: ${focus}${tab}; ${changedElsewhere(run, before, mine)})`,
+      )
+      .toEqual(place.wanted());
+  }
   return false;
 }
 
 /** The other notes whose lines changed since `before`: where keys may have gone instead. */
-function changedElsewhere(run: SurfaceRun, before: Map<string, string[]>, fileId: string): string {
+function changedElsewhere(
+  run: SurfaceRun,
+  before: Map<string, string[]>,
+  mine: ReadonlySet<string>,
+): string {
   const changed: string[] = [];
-  for (const [id, lines] of run.snapshot()) {
-    if (id === fileId || JSON.stringify(before.get(id)) === JSON.stringify(lines)) continue;
-    changed.push(`${id} ${JSON.stringify(lines)}`);
+  const now = run.snapshot();
+  for (const id of new Set([...before.keys(), ...now.keys()])) {
+    const lines = now.get(id);
+    if (mine.has(id) || JSON.stringify(before.get(id)) === JSON.stringify(lines)) continue;
+    changed.push(
+      `${id} ${JSON.stringify(before.get(id) ?? null)} → ${JSON.stringify(lines ?? null)}`,
+    );
   }
   return changed.length === 0
     ? 'no other note changed'
     : `changed meanwhile: ${changed.join(', ')}`;
 }
 
-/** The focus is in the surface's own editor and the caret at the end of the last line typed. */
+/** The focus is in the place's own editor and the caret at the end of the line typed last. */
 async function expectCaretAtEnd(typing: Typing, label: string, last: string, wait = true) {
   // The last interruption's hold may still be ending: the caret comes back with it.
   if (wait) {
@@ -526,7 +940,7 @@ async function expectCaretAtEnd(typing: Typing, label: string, last: string, wai
     );
   }
   const focus = await focusOf(typing.win, typing.within);
-  expect(focus.active, `${label} the focus is in the surface's editor`).toMatch(
+  expect(focus.active, `${label} the focus is in the editor typed in`).toMatch(
     /\(editable\) inside the surface$/,
   );
   expect(
@@ -544,28 +958,29 @@ async function closesAndCapturesAnew(
   typing: Typing,
   capture: NonNullable<Surface['capture']>,
   c: Case,
-  lines: string[],
-  agentLine: { n: number },
+  own: Place,
   before: Map<string, string[]>,
 ) {
   const label = `${c.title}, then Escape during an agent's edit:`;
-  const seen = await escapeDuringHold(run, typing, agentLine);
+  const seen = await escapeDuringHold(run, typing, own.agentLine!);
   await waitForPage(() => capture.closed(run), ROUND_TRIP).catch(() => undefined);
   // Goes on when it stayed open: the next capture shows what becomes of the person's next memo.
   expect
     .soft(await capture.closed(run), `${label} closed (focus at the Escape: ${seen.active})`)
     .toBe(true);
-  const kept = wantedOf([], agentLine, lines);
-  await expectStored(run, typing, label, kept, before);
+  await expectStored(run, [own], label, before);
   const next = `n${startOf(c)}`;
-  const { win } = await capture.summon(run);
+  const shown = await capture.summon(run);
+  const { win } = shown;
   try {
-    await typeNewMemo(run, win, next).catch((error: Error) => {
+    await typeNewMemo(run, win, [next]).catch((error: Error) => {
       const last = JSON.stringify(run.stored(typing.fileId));
       throw new Error(`${label} the next capture: ${error.message}; the last memo holds ${last}`);
     });
   } finally {
-    await closeCapture(run, win, capture);
+    await closeCapture(run, shown, capture);
   }
-  expect(run.stored(typing.fileId), `${label} the last memo after the next capture`).toEqual(kept);
+  expect(run.stored(typing.fileId), `${label} the last memo after the next capture`).toEqual(
+    own.wanted(),
+  );
 }

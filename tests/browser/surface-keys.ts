@@ -2,9 +2,12 @@
 // English and in Korean by an input method, with an Enter every few words, through each
 // interruption that can happen to it (an agent's edit, read or accepted write of the note, a read
 // that comes while a syllable is still being composed, an agent's new note, the quick-capture
-// overlay opened and closed over it, a rail view switch and back, a click on another tab and back).
+// overlay opened and closed over it, a rail view switch and back, a click on another tab and back),
+// and through what the person does while an agent's call holds the note (a click on another
+// line, a tab clicked away and back, Ctrl+N, an Escape, a syllable left open across an edit).
 // Every key and syllable must be stored in order with nothing extra, the agent's change beside
-// them, the focus must be in the surface's own editor and the caret where the person left it.
+// them, in the note the person meant, no other note changed; the focus must be in that note's
+// editor and the caret where the person left it.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,21 +16,15 @@ import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
 import { builtServices } from '../../src/main/startup/built-services';
-import { clickAt, commitComposition, pressKey, startComposition } from './input';
+import { clickAt, commitComposition, devtoolsOf, pressKey, startComposition } from './input';
 import { makeTestHost, waitForPage } from './support';
 import { testRunEnv } from './test-application';
 
-export type Language = 'English' | 'Korean';
-export type Interruption =
-  | 'ov edit'
-  | 'ov cat'
-  | 'ov write'
-  | 'ov cat mid-syllable'
-  | 'ov write of a new note'
-  | 'quick-capture overlay'
-  | 'rail'
-  | 'tab away and back';
-export const INTERRUPTIONS: readonly Interruption[] = [
+/** A stretch of English then one of Korean is one case's: a long day's writing does both. */
+export type Language = 'English' | 'Korean' | 'English then Korean';
+/** The agent's calls the table makes on the note. */
+export type AgentCall = 'ov edit' | 'ov cat' | 'ov write';
+export const INTERRUPTIONS = [
   'ov edit',
   'ov cat',
   'ov write',
@@ -36,15 +33,15 @@ export const INTERRUPTIONS: readonly Interruption[] = [
   'tab away and back',
   'ov cat mid-syllable',
   'ov write of a new note',
-];
-/** Interruptions that belong to one language only. */
-export const ONLY_IN: Partial<Record<Interruption, Language>> = {
-  // An English key has no composition to keep open.
-  'ov cat mid-syllable': 'Korean',
-};
-/** The agent's calls run back to back while the person types. */
-export const isAgentLoop = (kind: Interruption) =>
-  kind === 'ov edit' || kind === 'ov cat' || kind === 'ov write';
+  'clicks on other lines during ov edit',
+  'tab away and back during ov edit',
+  'Ctrl+N',
+  'Ctrl+N during ov edit',
+  'Escape during ov edit',
+  'ov edit mid-syllable',
+  'a dozen agent notes, the file tree and the tab back',
+] as const;
+export type Interruption = (typeof INTERRUPTIONS)[number];
 
 /** Where the person types: the window the keys go to and the note or memo they land in. */
 export interface Typing {
@@ -64,9 +61,9 @@ export interface Surface {
   cannot: Partial<Record<Interruption, string>>;
   /**
    * Shows the surface with the caret at the end of the note's last line; the note's lines are
-   * `agent 0` and then the person's line, which starts as `start`.
+   * `agent 0` and then the person's lines `body` (the note named `start`, where it has a name).
    */
-  open(run: SurfaceRun, start: string): Promise<Typing>;
+  open(run: SurfaceRun, start: string, body: readonly string[]): Promise<Typing>;
   /** Quick capture: shows a fresh capture with the caret in it, and tells when it is closed. */
   capture?: {
     summon(run: SurfaceRun): Promise<{ win: HostWindow; within: string }>;
@@ -85,11 +82,16 @@ export interface SurfaceRun {
   /** The note's stored lines, in order, blank ones left out. */
   stored(fileId: string): string[];
   newestMemoId(): string | undefined;
+  /** Every live document's id (not a memo's). */
+  documentIds(): string[];
   /** Every note's stored lines by file, to tell afterwards where keys went. */
   snapshot(): Map<string, string[]>;
-  /** A new note (or memo) made by the agent interface, as `ov write` makes one: `agent 0`, `start`. */
-  createNote(start: string): Promise<string>;
-  createMemo(start: string): Promise<string>;
+  /**
+   * A new note (or memo) made by the agent interface, as `ov write` makes one: `agent 0`, then
+   * `body` (by default `start` alone).
+   */
+  createNote(start: string, body?: readonly string[]): Promise<string>;
+  createMemo(start: string, body?: readonly string[]): Promise<string>;
   /** The note seeded for `start` in the desk folder, and the desk that edits it. */
   createDeskNote(start: string): Promise<{ fileId: string; deskId: string }>;
   stop(): Promise<void>;
@@ -114,9 +116,17 @@ const DESK = `<!doctype html><html lang="en"><head><title>Desk</title><style>
 </script>
 </body></html>`;
 
+/** A desk's note seeded under `name`: `agent 0`, then the person's lines `body`. */
+export interface DeskNote {
+  name: string;
+  body: readonly string[];
+}
+
 export interface SeededNotes {
-  /** Documents by name, each `agent 0` and then the name as its person's line. */
+  /** Documents by name, each `agent 0` and then the name (a desk's note: its body) below. */
   notes: Record<string, string>;
+  /** The person's lines each desk note was seeded with, by name. */
+  bodies: Record<string, readonly string[]>;
   /** Memos by name, the same two lines. */
   memos: Record<string, string>;
   deskFolder: string;
@@ -124,7 +134,7 @@ export interface SeededNotes {
 
 export async function startSurfaceRun(
   prefix: string,
-  names: { notes: string[]; memos: string[]; deskNotes: string[] } = {
+  names: { notes: string[]; memos: string[]; deskNotes: DeskNote[] } = {
     notes: [],
     memos: [],
     deskNotes: [],
@@ -151,13 +161,13 @@ export async function startSurfaceRun(
 
 async function startOn(
   dir: string,
-  names: { notes: string[]; memos: string[]; deskNotes: string[] },
+  names: { notes: string[]; memos: string[]; deskNotes: DeskNote[] },
   made: (app: RunningApplication) => void,
   stop: () => Promise<void>,
 ): Promise<SurfaceRun & { seeded: SeededNotes }> {
   const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   seed.setSettingValue(LANGUAGE_SETTING, 'en');
-  const seeded: SeededNotes = { notes: {}, memos: {}, deskFolder: 'dDesk' };
+  const seeded: SeededNotes = { notes: {}, memos: {}, bodies: {}, deskFolder: 'dDesk' };
   for (const name of names.notes) {
     seeded.notes[name] = seed.createDocumentFile({
       entries: [{ mdText: `# ${name}` }, { mdText: 'agent 0' }, { mdText: name }],
@@ -175,10 +185,11 @@ async function startOn(
          VALUES ('dDesk', 'Desk notes', 'folder', 't', 't', 'root', 'a')`,
       )
       .run();
-    for (const name of names.deskNotes) {
+    for (const { name, body } of names.deskNotes) {
+      seeded.bodies[name] = body;
       seeded.notes[name] = seed.createDocumentFile({
         parentId: 'dDesk',
-        entries: [{ mdText: `# ${name}` }, { mdText: 'agent 0' }, { mdText: name }],
+        entries: [`# ${name}`, 'agent 0', ...body].map((mdText) => ({ mdText })),
       }).fileId;
       const deskId = `h${name}`;
       seed.dataDb
@@ -264,17 +275,17 @@ async function startOn(
     seeded,
     agent,
     // A retried case makes its note again, under a path of its own.
-    createNote: (start) =>
+    createNote: (start, body = [start]) =>
       written(
         `${start}${(notesMade[start] = (notesMade[start] ?? 0) + 1) > 1 ? `-${notesMade[start]}` : ''}.md`,
-        `# ${start}\nagent 0\n${start}`,
+        [`# ${start}`, 'agent 0', ...body].join('\n'),
       ),
-    createMemo: (start) => written(`_memos`, `agent 0\n${start}`),
+    createMemo: (start, body = [start]) => written(`_memos`, ['agent 0', ...body].join('\n')),
     async createDeskNote(start) {
       const fileId = seeded.notes[start];
       if (!fileId) throw new Error(`no desk note seeded for ${start}`);
       // A retried case starts from the note as it was seeded.
-      const seededLines = [`# ${start}`, 'agent 0', start];
+      const seededLines = [`# ${start}`, 'agent 0', ...(seeded.bodies[start] ?? [start])];
       const now = (
         app.db.dataDb
           .prepare(
@@ -313,6 +324,16 @@ async function startOn(
         .all() as Array<{ fileId: string; text: string }>;
       for (const row of rows) all.set(row.fileId, [...(all.get(row.fileId) ?? []), row.text]);
       return all;
+    },
+    documentIds() {
+      return (
+        app.db.dataDb
+          .prepare(
+            `SELECT id FROM files WHERE type = 'md' AND COALESCE(fileSpace, 'document') = 'document'
+             AND COALESCE(isDeleted, 0) = 0`,
+          )
+          .all() as Array<{ id: string }>
+      ).map((row) => row.id);
     },
     newestMemoId() {
       return (
@@ -460,6 +481,9 @@ export interface Stroke {
 const WORDS_PER_LINE = 3;
 
 export function strokes(language: Language, count: number): Stroke[] {
+  if (language === 'English then Korean') {
+    return [...strokes('English', count / 2), ...strokes('Korean', count / 2)];
+  }
   const out: Stroke[] = [];
   const key = (text: string, name: string): Stroke => ({
     text,
@@ -503,7 +527,7 @@ type Cat = { files?: Array<{ rev: string; content?: string; lines?: Array<{ text
 export async function interrupt(
   run: SurfaceRun,
   typing: Typing,
-  kind: Interruption,
+  kind: AgentCall,
   agentLine: { n: number },
 ): Promise<void> {
   const path = `id:${typing.fileId}`;
@@ -573,10 +597,10 @@ export async function railAway(run: SurfaceRun, typing: Typing): Promise<void> {
 }
 
 /**
- * The person clicks another tab of the group the surface is shown in, then the surface's own tab,
- * and types on at once.
+ * The person clicks another tab of the group the surface is shown in, then, `away` ms later, the
+ * surface's own tab, and types on at once.
  */
-export async function tabAway(run: SurfaceRun, typing: Typing): Promise<void> {
+export async function tabAway(run: SurfaceRun, typing: Typing, away = 0): Promise<void> {
   const own = typing.tab;
   if (!own) throw new Error('the surface is shown in no tab');
   const other = await otherTabOf(run.main, own);
@@ -590,7 +614,51 @@ export async function tabAway(run: SurfaceRun, typing: Typing): Promise<void> {
       ),
     ROUND_TRIP,
   );
+  await pause(away);
   await clickSteady(run.main, `${own} [data-testid="tab-label"]`);
+}
+
+/**
+ * Ctrl+N as a person presses it: Control, then N. The press carries no native key code: with one,
+ * the browser takes Ctrl+N for its own in a window it does not run as an application.
+ */
+export async function pressNewNote(win: HostWindow): Promise<void> {
+  const session = devtoolsOf(win);
+  const control = { key: 'Control', code: 'ControlLeft', windowsVirtualKeyCode: 17 };
+  const n = { key: 'n', code: 'KeyN', windowsVirtualKeyCode: 78, modifiers: 2 };
+  await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...control, modifiers: 2 });
+  await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...n });
+  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...n });
+  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...control, modifiers: 0 });
+}
+
+/**
+ * Clicks just past the end of the last line inside `within` whose text begins with `key`, as a
+ * person clicks the end of a line, held or not.
+ */
+export async function clickLineEnd(win: HostWindow, within: string, key: string): Promise<void> {
+  const point = (await waitForPage(
+    () =>
+      on<{ x: number; y: number } | null>(
+        win,
+        `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+            .filter((element) => element.textContent.startsWith(${JSON.stringify(key)})).at(-1);
+          if (!line) return null; line.scrollIntoView({ block: 'nearest' });
+          const range = document.createRange(); range.selectNodeContents(line);
+          const text = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
+          if (!text) return null; return { x: text.right + 3, y: text.top + text.height / 2 }; })()`,
+      ),
+    ROUND_TRIP,
+  ).catch(async () => {
+    const seen = await on<string[]>(
+      win,
+      `[...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})].map((l) => l.textContent)`,
+    );
+    throw new Error(
+      `no line beginning ${JSON.stringify(key)} to click; lines: ${JSON.stringify(seen)}`,
+    );
+  })) as { x: number; y: number };
+  await clickAt(win, point.x, point.y);
 }
 
 /** Another tab of the group `tab` is in, marked so it can be clicked; null when it is alone. */
@@ -611,10 +679,11 @@ export async function otherTabOf(win: HostWindow, tab: string): Promise<string |
 export async function agentNote(
   run: SurfaceRun,
   name: string,
+  path = `agent/${name}.md`,
 ): Promise<{ fileId: string; lines: string[] }> {
   const lines = [`# ${name}`, `agent note ${name}`];
   const answer = await run.agent('/v1/fs/write', {
-    path: `agent/${name}.md`,
+    path,
     content: lines.join('\n'),
   });
   if (answer.ok !== true || typeof answer.fileId !== 'string') {
@@ -664,6 +733,15 @@ const heldNow = (win: HostWindow, within: string) =>
         || !!scope?.closest('[inert]') || !!scope?.querySelector('[inert]'); })()`,
   );
 
+/** Waits for a hold of the surface by the agent's calls running back to back. */
+export async function untilHeld(typing: Typing): Promise<void> {
+  // Polled, not on a timer: a hold lasts only as long as the agent's call.
+  const until = Date.now() + ROUND_TRIP;
+  while (!(await heldNow(typing.win, typing.within))) {
+    if (Date.now() > until) throw new Error('no hold seen while the agent edited the note');
+  }
+}
+
 /**
  * Runs the agent's edits of the note back to back and presses Escape once one of them holds the
  * surface, as a person closes it while the agent's call answers. Answers where the focus was.
@@ -678,11 +756,7 @@ export async function escapeDuringHold(
     while (going) await interrupt(run, typing, 'ov edit', agentLine);
   })();
   try {
-    // Back to back, not on a timer: a hold lasts only as long as the agent's call.
-    const until = Date.now() + ROUND_TRIP;
-    while (!(await heldNow(typing.win, typing.within))) {
-      if (Date.now() > until) throw new Error('no hold seen while the agent edited the memo');
-    }
+    await untilHeld(typing);
     const seen = await focusOf(typing.win, typing.within);
     await pressKey(typing.win, 'Escape');
     return seen;

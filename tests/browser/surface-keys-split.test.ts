@@ -1,0 +1,14 @@
+// The keys table for a note shown in the pane beside another.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { startSurfaceRun, type SurfaceRun } from './surface-keys';
+import { casesOf, runCase } from './surface-keys-table';
+
+let run: SurfaceRun;
+beforeAll(async () => {
+  run = await startSurfaceRun('split');
+}, 120_000);
+afterAll(async () => run?.stop());
+
+describe('every key typed in a note beside another lands as typed', { timeout: 120_000 }, () => {
+  for (const c of casesOf(['split pane'])) it(c.title, () => runCase(run, c));
+});
