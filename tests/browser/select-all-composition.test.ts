@@ -68,7 +68,7 @@ describe('a composition over the whole document', { timeout: 120_000 }, () => {
       const typing =
         surface === 'long note tab'
           ? await openLongNote(start)
-          : await SURFACES.find((s) => s.name === surface)!.open(run, start);
+          : await SURFACES.find((s) => s.name === surface)!.open(run, start, [start]);
       try {
         await SELECTIONS[select](typing.win);
         await pause(200);

@@ -37,7 +37,7 @@ describe('a syllable open across an agent’s edit', { timeout: 180_000 }, () =>
     async (name) => {
       const surface = SURFACES.find((s) => s.name === name)!;
       const start = 'ab';
-      const { win, fileId, within } = await surface.open(run, start);
+      const { win, fileId, within } = await surface.open(run, start, [start]);
       const before = run.stored(fileId);
       const title = before.slice(0, before.indexOf('agent 0'));
       for (const char of ' cd ') await pressKey(win, char);
