@@ -9,17 +9,22 @@ export interface WriterActivity {
   dispose(): void;
 }
 
-const KINDS = ['keydown', 'mousedown', 'beforeinput'] as const;
+type Kind = 'keydown' | 'mousedown' | 'beforeinput';
+const KINDS: readonly Kind[] = ['keydown', 'mousedown', 'beforeinput'];
 
-export function watchWriterActivity(target: Window = window): WriterActivity {
+/** Watches for every kind of act, or only those given (`['mousedown']`: a press). */
+export function watchWriterActivity(
+  target: Window = window,
+  kinds: readonly Kind[] = KINDS,
+): WriterActivity {
   let acted = false;
   const act = () => (acted = true);
-  for (const kind of KINDS) target.addEventListener(kind, act, true);
+  for (const kind of kinds) target.addEventListener(kind, act, true);
   return {
     acted: () => acted,
     reset: () => (acted = false),
     dispose() {
-      for (const kind of KINDS) target.removeEventListener(kind, act, true);
+      for (const kind of kinds) target.removeEventListener(kind, act, true);
     },
   };
 }

@@ -4,6 +4,7 @@
 import type { LineRow, MetadataList } from '../../../../common/ipc';
 import { captureRange, type RangeInfo } from '../caret/range-info';
 import { readMarkdownText } from '../dom/read-markdown';
+import { watchWriterActivity, type WriterActivity } from '../dom/writer-activity';
 import type { EditorFace } from '../editor/editor-face';
 import { escapeHtmlText } from '../line-html/escape';
 import { updateGroupTitle } from '../rendering/groups/group-collapse';
@@ -37,6 +38,8 @@ interface NotedView {
   reservation: number;
   scroller: Element | null;
   scrollTop: number;
+  /** A press meanwhile moves neither the focus nor the reservation, yet it placed the caret. */
+  activity: WriterActivity;
 }
 
 function noteView(editor: EditorFace, checkParked: boolean): NotedView {
@@ -65,12 +68,14 @@ function noteView(editor: EditorFace, checkParked: boolean): NotedView {
     reservation: editor.getCommitReservationVersion(),
     scroller,
     scrollTop: scroller?.scrollTop ?? 0,
+    activity: watchWriterActivity(window, ['mousedown']),
   };
 }
 
 function restoreView(editor: EditorFace, view: NotedView, keepViewport: boolean): void {
   if (
     view.position &&
+    !view.activity.acted() &&
     document.activeElement === view.focused &&
     editor.getCommitReservationVersion() === view.reservation
   ) {
@@ -213,16 +218,21 @@ async function applyOnModel(editor: EditorFace, change: ExternalSourceChange): P
       .filter((id) => !held.has(id)),
   );
   const view = noteView(editor, true);
-  model.reseedSourceLines(modelRecords(resolved.lines));
-  for (const id of held) model.setText(id, oldText.get(id) ?? '');
-  // Undo never crosses a change made outside the editor.
-  const cleared = editor.undoRedoManager.clearHistory();
-  const lineWindow = editor.lineWindow as ExternalSourceLineWindow;
-  for (const id of changedIds) lineWindow.invalidateHeight?.(id);
-  editor.forgetLineMetadata(changedIds);
-  reconcileDomWithModel(editor, { changedIds, oldText, oldSignature });
-  await editor.applyPendingCollectionUpdates();
-  restoreView(editor, view, true);
+  let cleared: Promise<unknown>;
+  try {
+    model.reseedSourceLines(modelRecords(resolved.lines));
+    for (const id of held) model.setText(id, oldText.get(id) ?? '');
+    // Undo never crosses a change made outside the editor.
+    cleared = editor.undoRedoManager.clearHistory();
+    const lineWindow = editor.lineWindow as ExternalSourceLineWindow;
+    for (const id of changedIds) lineWindow.invalidateHeight?.(id);
+    editor.forgetLineMetadata(changedIds);
+    reconcileDomWithModel(editor, { changedIds, oldText, oldSignature });
+    await editor.applyPendingCollectionUpdates();
+    restoreView(editor, view, true);
+  } finally {
+    view.activity.dispose();
+  }
   await cleared;
 }
 
@@ -286,6 +296,7 @@ async function applyOnDom(editor: EditorFace, change: ExternalSourceChange): Pro
     }
   } finally {
     restoreView(editor, view, false);
+    view.activity.dispose();
   }
   await cleared;
 }

@@ -5,9 +5,12 @@
 // made yet (a note being made for the person) keeps every key meanwhile, wherever it falls; the
 // keys kept before it was asked for still go where they were typed, first.
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
-// so is text put in without a key (an emoji panel's, a test's inserted text).
+// so is text put in without a key (an emoji panel's, a test's inserted text). A mouse press on
+// the held editor is kept in its place among them as well: the caret it places, the selection it
+// makes, is where the keys after it go.
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { insertText, isTextKey, playDefault } from './key-defaults';
+import { KeptPress } from './kept-presses';
 
 interface KeptKey {
   key: string;
@@ -23,7 +26,19 @@ interface KeptText {
   text: string;
 }
 
-type Kept = KeptKey | KeptText;
+type Kept = KeptKey | KeptText | KeptPress;
+
+/** The events of one press of the mouse button, from its down to its click. */
+const PRESS_EVENTS = [
+  'pointerdown',
+  'mousedown',
+  'pointermove',
+  'mousemove',
+  'pointerup',
+  'mouseup',
+  'click',
+  'dblclick',
+] as const;
 
 /** Keys that only change how other keys read, and the presses an input method takes. */
 const NOT_PRESSES = new Set([
@@ -170,8 +185,12 @@ class KeyKeeper {
   #earlier: Earlier | null = null;
   #queue: Kept[] = [];
   #typing = false;
+  /** A kept key is being played: what its handlers ask for comes after it. */
+  #playing = false;
   #typingRun: Promise<void> = Promise.resolve();
   #listening = false;
+  /** A kept press whose events are still coming: none of them may reach the page now. */
+  #pressing: KeptPress | null = null;
 
   readonly #onKeydown = (event: KeyboardEvent) => {
     if (!this.#listening || !isKept(event) || !this.#forTarget()) return;
@@ -183,6 +202,51 @@ class KeyKeeper {
     const { key, code, shiftKey, altKey, ctrlKey, metaKey } = event;
     this.#queue.push({ key, code, shiftKey, altKey, ctrlKey, metaKey });
   };
+
+  readonly #onPress = (event: Event) => {
+    if (!event.isTrusted || !(event instanceof MouseEvent)) return;
+    if (event.type === 'pointerdown') {
+      this.#pressing = null;
+      const target = this.#pressTarget(event);
+      if (!target) return;
+      const press = new KeptPress(target, event);
+      this.#pressing = press;
+      this.#queue.push(press);
+    }
+    const press = this.#pressing;
+    if (!press) return;
+    event.stopImmediatePropagation();
+    // Neither the focus nor the caret moves now: the press is made again in its turn. The
+    // mouse-down is cancelled for that; a cancelled pointer-down would only keep it from coming.
+    if (event.type !== 'pointerdown') event.preventDefault();
+    if (event.type !== 'mouseup') return;
+    press.releaseAt(event);
+    // Its click, and a double click's, come in the task of the release.
+    setTimeout(() => {
+      if (this.#pressing === press) this.#pressing = null;
+    });
+  };
+
+  /**
+   * The place a press of the main button is for, when it is kept: keys are kept for the place,
+   * and the press falls on it or, the place being inert, through it on what is around it.
+   */
+  #pressTarget(event: MouseEvent): Element | null {
+    const target = this.#target;
+    if (!this.#listening || this.#coming > 0 || !target || !this.#forTarget()) return null;
+    if (event.button !== 0 || (event as PointerEvent).pointerType !== 'mouse') return null;
+    const hit = event.target;
+    if (!(hit instanceof Node)) return null;
+    if (target.contains(hit)) return target;
+    if (!hit.contains(target)) return null;
+    const box = target.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX < box.right &&
+      event.clientY >= box.top &&
+      event.clientY < box.bottom;
+    return inside ? target : null;
+  }
 
   /**
    * A syllable begun while kept keys are still being typed, or still wait behind a key under way
@@ -333,13 +397,17 @@ class KeyKeeper {
 
   holdForComing(catching: boolean): ComingKeyHold {
     if (this.#coming === 0) {
-      // Keys still kept for an editor (held, or being typed into it) were typed before the place
-      // was asked for: they go in there, not into the place.
       const target = this.#target;
-      if (target && this.#queue.length > 0 && (this.#holds > 0 || this.#typing)) {
-        this.#keepEarlier(target, this.#queue);
+      // Begun by a kept key being played (a shortcut, an Escape leaving), the keys still kept
+      // behind that key were typed after it: they are for the place coming too.
+      if (!this.#playing) {
+        // Otherwise keys still kept for an editor (held, or being typed into it) were typed
+        // before the place was asked for: they go in there, not into the place.
+        if (target && this.#queue.length > 0 && (this.#holds > 0 || this.#typing)) {
+          this.#keepEarlier(target, this.#queue);
+        }
+        this.#queue = [];
       }
-      this.#queue = [];
       this.#origin = originOf(document.activeElement, this.#holds > 0 ? target : null);
     }
     const origin = this.#origin;
@@ -417,10 +485,21 @@ class KeyKeeper {
           this.#queue = [];
           break;
         }
+        // A press still held down (a drag under way) is made once it is let go.
+        const next = this.#queue[0]!;
+        if (next instanceof KeptPress && !next.released) {
+          await next.whenReleased();
+          continue;
+        }
         // Each key gets a task of its own, as the browser gives it: a key its handler took may
         // finish on a later turn, and the edit of a typed one is observed only after its task.
-        const kept = this.#queue.shift()!;
-        typeKept(focused, kept);
+        this.#queue.shift();
+        this.#playing = true;
+        try {
+          typeKept(focused, next);
+        } finally {
+          this.#playing = false;
+        }
         await nextTask();
       }
     } finally {
@@ -447,10 +526,12 @@ class KeyKeeper {
   /**
    * The key listener stays for the page's life, ahead of the page's own window listeners: a
    * shortcut the window matches itself (a panel toggle, the quick-capture key) is kept in its
-   * turn too instead of running ahead of the keys before it.
+   * turn too instead of running ahead of the keys before it. So do the press listeners: a kept
+   * press reaches no listener of the page.
    */
   constructor() {
     window.addEventListener('keydown', this.#onKeydown, true);
+    for (const type of PRESS_EVENTS) window.addEventListener(type, this.#onPress, true);
   }
 }
 
@@ -467,7 +548,8 @@ function typeKey(target: Element, kept: KeptKey): boolean {
 }
 
 function typeKept(target: Element, kept: Kept): void {
-  if ('text' in kept) insertText(target, kept.text);
+  if (kept instanceof KeptPress) kept.play();
+  else if ('text' in kept) insertText(target, kept.text);
   else typeKey(target, kept);
 }
 

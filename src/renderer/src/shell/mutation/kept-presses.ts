@@ -1,0 +1,166 @@
+// A mouse press on an editor held for a change made outside it reaches nothing: the held editor
+// is inert, so the press falls on what is around it and the browser drops the focus there. It is
+// kept instead, with where it was aimed, and made again once the editor is free, in its turn
+// among the kept keys: its events go to what is under it then, and unless a handler takes the
+// press, the caret goes where it was clicked, a drag selects what it went over and a Shift+click
+// extends the selection, as the browser would have done.
+
+/** An element with an id under the point, and where in it the point was. */
+interface Anchor {
+  id: string;
+  dx: number;
+  dy: number;
+}
+
+/** A point of the press, and by what it lay on: an outside change may move the lines. */
+interface PressPoint {
+  x: number;
+  y: number;
+  anchors: Anchor[];
+}
+
+const contains = (rect: DOMRect, x: number, y: number) =>
+  rect.width > 0 && x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom;
+
+/** The elements with an id inside `within` under the point, the innermost first. */
+function pointAt(within: Element, x: number, y: number): PressPoint {
+  const anchors: Anchor[] = [];
+  for (const element of within.querySelectorAll('[id]')) {
+    const rect = element.getBoundingClientRect();
+    if (contains(rect, x, y)) anchors.push({ id: element.id, dx: x - rect.left, dy: y - rect.top });
+  }
+  // Document order puts every element after those around it.
+  return { x, y, anchors: anchors.reverse() };
+}
+
+/** Where the point is now: in the first of its elements still shown, else where it was. */
+function pointNow(within: Element, point: PressPoint): { x: number; y: number } {
+  for (const anchor of point.anchors) {
+    const element = within.querySelector(`[id="${CSS.escape(anchor.id)}"]`);
+    const rect = element?.getBoundingClientRect();
+    if (!rect || rect.width === 0) continue;
+    return {
+      x: rect.left + Math.min(anchor.dx, rect.width - 1),
+      y: rect.top + Math.min(anchor.dy, rect.height - 1),
+    };
+  }
+  return { x: point.x, y: point.y };
+}
+
+/** A bound on a press held down past its hold, so the keys behind it are not kept for ever. */
+const PRESS_HELD_LIMIT_MS = 3000;
+
+export class KeptPress {
+  readonly #within: Element;
+  readonly #at: PressPoint;
+  #end: PressPoint | null = null;
+  readonly #modifiers: Pick<MouseEvent, 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey'>;
+  readonly #detail: number;
+  #release = () => {};
+  readonly #released = new Promise<void>((resolve) => (this.#release = resolve));
+
+  /** A press of the main button aimed at `within`. */
+  constructor(within: Element, down: MouseEvent) {
+    this.#within = within;
+    this.#at = pointAt(within, down.clientX, down.clientY);
+    const { shiftKey, altKey, ctrlKey, metaKey } = down;
+    this.#modifiers = { shiftKey, altKey, ctrlKey, metaKey };
+    this.#detail = down.detail;
+  }
+
+  get released(): boolean {
+    return this.#end !== null;
+  }
+
+  releaseAt(up: MouseEvent): void {
+    if (this.#end) return;
+    this.#end = pointAt(this.#within, up.clientX, up.clientY);
+    this.#release();
+  }
+
+  /** Settles once the button is up, or at the bound: a drag made then ends where it is. */
+  whenReleased(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>(
+      (resolve) => (timer = setTimeout(resolve, PRESS_HELD_LIMIT_MS)),
+    );
+    return Promise.race([this.#released, bound]).finally(() => {
+      clearTimeout(timer);
+      this.#end ??= this.#at;
+    });
+  }
+
+  /** Makes the press again on what lies under it now, with the browser's own handling of it. */
+  play(): void {
+    const from = pointNow(this.#within, this.#at);
+    const to = this.#end ? pointNow(this.#within, this.#end) : from;
+    const down = document.elementFromPoint(from.x, from.y);
+    // Something covers the place now: the press would not have reached it.
+    if (!down || !this.#within.contains(down)) return;
+    const init = (point: { x: number; y: number }, buttons: number): PointerEventInit => ({
+      ...this.#modifiers,
+      clientX: point.x,
+      clientY: point.y,
+      button: 0,
+      buttons,
+      detail: this.#detail,
+      pointerId: 1,
+      pointerType: 'mouse',
+      isPrimary: true,
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      view: window,
+    });
+    down.dispatchEvent(new PointerEvent('pointerdown', init(from, 1)));
+    const taken = !down.dispatchEvent(new MouseEvent('mousedown', init(from, 1)));
+    if (!taken) pressDefault(down, from, to, this.#modifiers.shiftKey);
+    const up = document.elementFromPoint(to.x, to.y) ?? down;
+    up.dispatchEvent(new PointerEvent('pointerup', init(to, 0)));
+    up.dispatchEvent(new MouseEvent('mouseup', init(to, 0)));
+    let clicked: Element | null = down;
+    while (clicked && !clicked.contains(up)) clicked = clicked.parentElement;
+    clicked?.dispatchEvent(new MouseEvent('click', init(to, 0)));
+  }
+}
+
+const FOCUSABLE =
+  'input, textarea, select, button, a[href], [tabindex], [contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]';
+
+function caretAt(point: { x: number; y: number }): { node: Node; offset: number } | null {
+  const position = document.caretPositionFromPoint?.(point.x, point.y);
+  if (position) return { node: position.offsetNode, offset: position.offset };
+  const range = document.caretRangeFromPoint?.(point.x, point.y);
+  return range ? { node: range.startContainer, offset: range.startOffset } : null;
+}
+
+const editable = (node: Node) =>
+  (node instanceof HTMLElement ? node : node.parentElement)?.isContentEditable === true;
+
+/** What the browser does with a press no handler took: the focus, then the caret or selection. */
+function pressDefault(
+  target: Element,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  extend: boolean,
+): void {
+  const focusable = target.closest(FOCUSABLE);
+  const active = document.activeElement;
+  if (focusable instanceof HTMLElement) {
+    if (!focusable.contains(active)) focusable.focus({ preventScroll: true });
+  } else if (active instanceof HTMLElement) active.blur();
+  const start = caretAt(from);
+  const selection = getSelection();
+  if (!start || !selection || !editable(start.node)) return;
+  const end = caretAt(to) ?? start;
+  if (
+    extend &&
+    selection.rangeCount > 0 &&
+    selection.anchorNode &&
+    editable(selection.anchorNode)
+  ) {
+    selection.extend(end.node, end.offset);
+  } else {
+    selection.setBaseAndExtent(start.node, start.offset, end.node, end.offset);
+  }
+}

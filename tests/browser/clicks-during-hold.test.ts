@@ -1,0 +1,621 @@
+// What the person does with the mouse while an agent's call holds their editor: a click on
+// another line, a drag over a word and a Shift+click each take effect in their turn among the
+// kept keys, on every surface, and the keys typed after them go where they put the caret. And an
+// Escape that closes the in-window quick capture during a hold sends the keys after it to the
+// note the focus goes back to. A hold is made long enough for the input to land in it by keeping
+// the other window's page busy: the core waits for its answer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import { clickAt, dragThrough, pressKey, type Modifiers } from './input';
+import { waitForPage } from './support';
+import {
+  ROUND_TRIP,
+  caretAtEndOf,
+  click,
+  focusOf,
+  on,
+  pause,
+  startSurfaceRun,
+  type SeededNotes,
+  type SurfaceRun,
+} from './surface-keys';
+
+const DESK_NOTE = 'deskclicks';
+
+let run: SurfaceRun & { seeded: SeededNotes };
+beforeAll(async () => {
+  run = await startSurfaceRun('clicks', { notes: [], memos: [], deskNotes: [DESK_NOTE] });
+  // Its page answers the core's handshakes from its ready message on.
+  await waitForPage(
+    async () => run.app.quickCapture.controller.getStatus() === 'ready',
+    ROUND_TRIP,
+  );
+}, 120_000);
+afterAll(async () => run?.stop());
+
+const OVERLAY = '[data-testid="quick-capture-overlay"]';
+const CAPTURE = '[data-testid="quick-capture"]';
+const COMPOSER = '[data-testid="memo-composer-input"]';
+
+const captureWindow = () => run.app.quickCapture.controller.getWindow()!;
+
+/** The editor inside `within` is held: inert, its keys going to the hidden catcher field. */
+const inHold = (win: HostWindow, within: string) =>
+  on<boolean>(
+    win,
+    `(() => { const scope = document.querySelector(${JSON.stringify(within)});
+      return !!scope?.closest('[inert]') || !!scope?.querySelector('[inert]'); })()`,
+  );
+
+/**
+ * Runs `input` inside one hold of `held` by the agent's `call`: `other` is kept busy meanwhile,
+ * so the core's save-and-hold waits for it and the hold lasts until the input is in.
+ */
+async function whileHeld(
+  held: HostWindow,
+  within: string,
+  other: HostWindow,
+  call: () => Promise<Record<string, unknown>>,
+  input: () => Promise<void>,
+): Promise<void> {
+  const busy = on(other, `(() => { const end = Date.now() + 1500; while (Date.now() < end); })()`);
+  const answer = call();
+  await waitForPage(() => inHold(held, within), ROUND_TRIP);
+  await input();
+  // Still held: everything above went in during the hold.
+  const heldThroughout = await inHold(held, within);
+  await busy;
+  expect(await answer).toMatchObject({ ok: true });
+  expect(heldThroughout, 'the input went in during the hold').toBe(true);
+}
+
+const storedAs = (fileId: string, wanted: string[], label?: string) =>
+  waitForPage(
+    async () => JSON.stringify(run.stored(fileId)) === JSON.stringify(wanted),
+    ROUND_TRIP,
+  ).catch(() => expect(run.stored(fileId), label).toEqual(wanted));
+
+type Point = { x: number; y: number };
+/** Where on a line: its first or last character, or the first or last character of a word. */
+type Spot = 'start' | 'end' | ['word start' | 'word end', string];
+
+/** A point on the line reading `text` inside `within`, measured as the page shows it now. */
+const pointOn = (win: HostWindow, within: string, text: string, spot: Spot) =>
+  waitForPage(
+    () =>
+      on<Point | null>(
+        win,
+        `(() => { const spot = ${JSON.stringify(spot)};
+          const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+            .filter((l) => l.textContent === ${JSON.stringify(text)}).at(-1);
+          if (!line) return null;
+          line.scrollIntoView({ block: 'nearest' });
+          const nodes = []; const walk = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) nodes.push(n);
+          const charRect = (index) => { let at = index;
+            for (const node of nodes) { if (at < node.data.length) {
+              const r = document.createRange(); r.setStart(node, at); r.setEnd(node, at + 1);
+              return r.getBoundingClientRect(); } at -= node.data.length; } return null; };
+          const text = line.textContent; const box = line.getBoundingClientRect();
+          let rect, x;
+          if (spot === 'start') { rect = charRect(0); x = rect && rect.left + 1; }
+          else if (spot === 'end') { rect = charRect(text.length - 1); x = rect && Math.min(rect.right + 6, box.right - 2); }
+          else { const from = text.indexOf(spot[1]);
+            if (spot[0] === 'word start') { rect = charRect(from); x = rect && rect.left + 1; }
+            else { rect = charRect(from + spot[1].length - 1); x = rect && rect.right - 1; } }
+          if (!rect || rect.width === 0) return null;
+          return { x, y: rect.top + rect.height / 2 }; })()`,
+      ),
+    ROUND_TRIP,
+  ) as Promise<Point>;
+
+/** The focus is in the surface's editor and the caret on the line reading `text`. */
+async function expectCaretOn(win: HostWindow, within: string, text: string): Promise<void> {
+  await waitForPage(async () => {
+    const seen = await focusOf(win, within);
+    return seen.inEditor && seen.caretInScope && seen.caretLine === text;
+  }, ROUND_TRIP).catch(() => undefined);
+  const seen = await focusOf(win, within);
+  expect(seen.active).toMatch(/\(editable\) inside the surface$/);
+  expect(seen.caretLine).toBe(text);
+}
+
+// --- Where the person types ------------------------------------------------------------------
+
+interface Shown {
+  win: HostWindow;
+  fileId: string;
+  within: string;
+  /** The note's stored lines before the agent's line. */
+  head: string[];
+  /** Leaves the surface as a person does once done with it. */
+  leave?(): Promise<void>;
+}
+
+interface ClickSurface {
+  name: string;
+  /** Shows the surface on a note of `agent 0` and then `rows`, the caret on the first row. */
+  open(tag: string, rows: readonly string[]): Promise<Shown>;
+}
+
+/** A note made by the agent interface, as `ov write` makes one. */
+async function writeNote(path: string, lines: readonly string[]): Promise<string> {
+  const answer = await run.agent('/v1/fs/write', { path, content: lines.join('\n') });
+  if (answer.ok !== true || typeof answer.fileId !== 'string') {
+    throw new Error(`write refused: ${JSON.stringify(answer)}`);
+  }
+  return answer.fileId;
+}
+
+const openFile = (fileId: string, placement?: string) =>
+  on(
+    run.main,
+    `window.dispatchFileOpenEvent(${JSON.stringify(placement ? { fileId, placement } : { fileId })}), true`,
+  );
+
+/** Marks the nearest `scope` around the line reading `text`, so it can be found again. */
+async function markScope(win: HostWindow, text: string, scope: string): Promise<string> {
+  const mark = `clicks-${Math.random().toString(36).slice(2, 8)}`;
+  await waitForPage(
+    () =>
+      on<boolean>(
+        win,
+        `(() => { const line = [...document.querySelectorAll('[data-ovra-line]')]
+            .find((element) => element.textContent === ${JSON.stringify(text)});
+          const found = line?.closest(${JSON.stringify(scope)}); if (!found) return false;
+          found.setAttribute('data-clicks-scope', ${JSON.stringify(mark)}); return true; })()`,
+      ),
+    ROUND_TRIP,
+  );
+  return `[data-clicks-scope="${mark}"]`;
+}
+
+async function notePage(tag: string, rows: readonly string[], placement?: string) {
+  const head = [`# ${tag}`];
+  const fileId = await writeNote(`${tag}.md`, [...head, 'agent 0', ...rows]);
+  await openFile(fileId, placement);
+  const within = await markScope(run.main, rows[0]!, '.page');
+  await caretAtEndOf(run.main, within, rows[0]!);
+  return { win: run.main, fileId, within, head };
+}
+
+/** Types lines into the fresh memo editor that has the focus; answers the memo they made. */
+async function typeMemo(win: HostWindow, lines: readonly string[]): Promise<string> {
+  const before = run.newestMemoId();
+  for (const [n, line] of lines.entries()) {
+    if (n > 0) await pressKey(win, 'Enter');
+    for (const char of line) await pressKey(win, char);
+  }
+  let fileId: string | undefined;
+  await waitForPage(async () => {
+    fileId = run.newestMemoId();
+    return fileId !== before && JSON.stringify(run.stored(fileId!)) === JSON.stringify(lines);
+  }, ROUND_TRIP);
+  return fileId!;
+}
+
+const focusIn = (win: HostWindow, within: string) =>
+  waitForPage(
+    () =>
+      on<boolean>(
+        win,
+        `!!document.querySelector('${within}')?.contains(getSelection()?.focusNode ?? null)`,
+      ),
+    ROUND_TRIP,
+  );
+
+const overlayShown = () => on<boolean>(run.main, `!!document.querySelector('${OVERLAY}')`);
+
+async function openOverlay(): Promise<void> {
+  await pressKey(run.main, 'J', { ctrl: true, shift: true });
+  await focusIn(run.main, OVERLAY);
+}
+
+async function showCaptureWindow(): Promise<HostWindow> {
+  await run.app.quickCapture.revealGlobalQuickCaptureWindow();
+  const win = captureWindow();
+  await waitForPage(async () => win.isVisible(), ROUND_TRIP);
+  await on(win, `window.dispatchEvent(new Event('focus')), true`);
+  await focusIn(win, CAPTURE);
+  return win;
+}
+
+/** Closes a capture with Escape, pressed again as a person does when it stays. */
+async function closeWith(win: HostWindow, closed: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; tries < 5 && !(await closed()); tries++) {
+    await pressKey(win, 'Escape');
+    await waitForPage(closed, 5000).catch(() => undefined);
+  }
+}
+
+const SURFACES: readonly ClickSurface[] = [
+  { name: 'note tab', open: (tag, rows) => notePage(tag, rows) },
+  // Before the pane beside opens: the desk's page would not fit in it.
+  {
+    name: 'desk note editor',
+    async open(tag, rows) {
+      const { fileId, deskId } = await run.createDeskNote(DESK_NOTE);
+      const head = [`# ${DESK_NOTE}`];
+      const read = (await run.agent('/v1/fs/cat', { paths: [`id:${fileId}`] })) as {
+        files?: Array<{ rev: string }>;
+      };
+      const answer = await run.agent('/v1/fs/write', {
+        path: `id:${fileId}`,
+        rev: read.files?.[0]?.rev,
+        content: [...head, 'agent 0', ...rows].map((line) => `${line}\n`).join(''),
+      });
+      if (answer.ok !== true) throw new Error(`write refused: ${JSON.stringify(answer)}`);
+      await openFile(deskId);
+      const within = await markScope(run.main, rows[0]!, '[data-testid="artifact-document-input"]');
+      await caretAtEndOf(run.main, within, rows[0]!);
+      void tag;
+      return { win: run.main, fileId, within, head };
+    },
+  },
+  { name: 'split pane', open: (tag, rows) => notePage(tag, rows, 'adjacent-pane') },
+  {
+    name: 'daily-log section',
+    async open(tag, rows) {
+      // The newest note: the log puts the caret at its end when shown from the rail.
+      const head = [`# ${tag}`];
+      const fileId = await writeNote(`${tag}.md`, [...head, 'agent 0', ...rows]);
+      await click(run.main, '[data-testid="left-rail-daily-log"]');
+      const within = `[data-testid="daily-log-view"] [data-daily-log-section="${fileId}"]`;
+      await caretAtEndOf(run.main, within, rows[0]!);
+      return { win: run.main, fileId, within, head };
+    },
+  },
+  {
+    name: 'memo card',
+    async open(_, rows) {
+      const fileId = await writeNote('_memos', ['agent 0', ...rows]);
+      await click(run.main, '[data-testid="left-rail-memos"]');
+      const within = `[data-memo-card="${fileId}"]`;
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `!!document.querySelector('${within} [data-section-ready="true"]')`,
+          ),
+        ROUND_TRIP,
+      );
+      await caretAtEndOf(run.main, within, rows[0]!);
+      return { win: run.main, fileId, within, head: [] };
+    },
+  },
+  {
+    name: 'memo composer',
+    async open(_, rows) {
+      await click(run.main, '[data-testid="left-rail-memos"]');
+      await click(run.main, COMPOSER);
+      const fileId = await typeMemo(run.main, ['agent 0', ...rows]);
+      await caretAtEndOf(run.main, COMPOSER, rows[0]!);
+      return {
+        win: run.main,
+        fileId,
+        within: COMPOSER,
+        head: [],
+        // The composer hands its memo to the stream, and a fresh one takes its place.
+        async leave() {
+          await click(run.main, COMPOSER);
+          await pressKey(run.main, 'Enter', { ctrl: true });
+          await waitForPage(
+            () =>
+              on<boolean>(
+                run.main,
+                `(document.querySelector('${COMPOSER}')?.innerText ?? '').trim() === ''`,
+              ),
+            ROUND_TRIP,
+          );
+        },
+      };
+    },
+  },
+  {
+    name: 'quick-capture overlay',
+    async open(_, rows) {
+      await openOverlay();
+      const fileId = await typeMemo(run.main, ['agent 0', ...rows]);
+      await caretAtEndOf(run.main, OVERLAY, rows[0]!);
+      return {
+        win: run.main,
+        fileId,
+        within: OVERLAY,
+        head: [],
+        leave: () => closeWith(run.main, async () => !(await overlayShown())),
+      };
+    },
+  },
+  {
+    name: 'quick-capture window',
+    async open(_, rows) {
+      const win = await showCaptureWindow();
+      const fileId = await typeMemo(win, ['agent 0', ...rows]);
+      await caretAtEndOf(win, CAPTURE, rows[0]!);
+      return {
+        win,
+        fileId,
+        within: CAPTURE,
+        head: [],
+        leave: () => closeWith(win, async () => !win.isVisible()),
+      };
+    },
+  },
+];
+
+// --- What the person does during the hold ----------------------------------------------------
+
+interface Step {
+  name: string;
+  /** Measured before the hold; the input itself goes in during it. */
+  prepare(win: HostWindow, within: string, rows: string[]): Promise<() => Promise<void>>;
+  /** The rows after the step, and the row the caret ends on. */
+  after(rows: string[]): { rows: string[]; caret: number };
+}
+
+/** A person's pause between the click and the key: long enough for the press to be over. */
+const BETWEEN_MS = 60;
+
+const keys = async (win: HostWindow, presses: ReadonlyArray<string | [string, Modifiers]>) => {
+  for (const step of presses) {
+    if (typeof step === 'string') await pressKey(win, step);
+    else await pressKey(win, ...step);
+  }
+};
+
+const replaced = (rows: string[], index: number, text: string) =>
+  rows.map((row, n) => (n === index ? text : row));
+
+const STEPS: readonly Step[] = [
+  {
+    name: 'a click at the end of another line, then a letter',
+    async prepare(win, within, rows) {
+      const at = await pointOn(win, within, rows[2]!, 'end');
+      return async () => {
+        await clickAt(win, at.x, at.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'Q');
+      };
+    },
+    after: (rows) => ({ rows: replaced(rows, 2, `${rows[2]}Q`), caret: 2 }),
+  },
+  {
+    name: 'a click at the end of another line, then Ctrl+Backspace',
+    async prepare(win, within, rows) {
+      const at = await pointOn(win, within, rows[3]!, 'end');
+      return async () => {
+        await clickAt(win, at.x, at.y);
+        await pause(BETWEEN_MS);
+        await keys(win, [['Backspace', { ctrl: true }], 'W']);
+      };
+    },
+    after: (rows) => ({ rows: replaced(rows, 3, rows[3]!.replace(/cedar$/, 'W')), caret: 3 }),
+  },
+  {
+    name: 'a click at the start of another line, then Ctrl+Delete',
+    async prepare(win, within, rows) {
+      const at = await pointOn(win, within, rows[1]!, 'start');
+      return async () => {
+        await clickAt(win, at.x, at.y);
+        await pause(BETWEEN_MS);
+        await keys(win, [['Delete', { ctrl: true }], 'D']);
+      };
+    },
+    after: (rows) => ({ rows: replaced(rows, 1, rows[1]!.replace(/^\S+/, 'D')), caret: 1 }),
+  },
+  {
+    name: 'a word selected by a drag, then typed over',
+    async prepare(win, within, rows) {
+      const from = await pointOn(win, within, rows[4]!, ['word start', 'birch']);
+      const to = await pointOn(win, within, rows[4]!, ['word end', 'birch']);
+      return async () => {
+        const steps = [0, 0.25, 0.5, 0.75, 1].map(
+          (f) => [from.x + (to.x - from.x) * f, from.y] as const,
+        );
+        await dragThrough(win, steps);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'S');
+      };
+    },
+    after: (rows) => ({ rows: replaced(rows, 4, rows[4]!.replace('birch', 'S')), caret: 4 }),
+  },
+  {
+    name: 'a Shift+click extending the selection from the caret, then typed over',
+    async prepare(win, within, rows) {
+      const at = await pointOn(win, within, rows[4]!, 'end');
+      return async () => {
+        await clickAt(win, at.x, at.y, { shift: true });
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'X');
+      };
+    },
+    // The caret was after the S typed last.
+    after: (rows) => ({ rows: replaced(rows, 4, rows[4]!.replace(/S .*$/, 'SX')), caret: 4 }),
+  },
+];
+
+describe('a click made while an agent holds the editor', { timeout: 180_000 }, () => {
+  let cases = 0;
+  it.each(SURFACES.map((surface) => [surface.name, surface] as const))(
+    'takes effect in its turn: in a %s',
+    async (_, surface) => {
+      const tag = `c${++cases}`;
+      let rows = [1, 2, 3, 4, 5].map((n) => `${tag}r${n} amber birch cedar`);
+      const shown = await surface.open(tag, rows);
+      const other = shown.win === run.main ? captureWindow() : run.main;
+      try {
+        let n = 0;
+        for (const step of STEPS) {
+          const input = await step.prepare(shown.win, shown.within, rows);
+          await whileHeld(
+            shown.win,
+            shown.within,
+            other,
+            () =>
+              run.agent('/v1/fs/edit', {
+                path: `id:${shown.fileId}`,
+                old: `agent ${n}`,
+                new: `agent ${n + 1}`,
+              }),
+            input,
+          );
+          n += 1;
+          const next = step.after(rows);
+          rows = next.rows;
+          await storedAs(shown.fileId, [...shown.head, `agent ${n}`, ...rows], step.name);
+          await expectCaretOn(shown.win, shown.within, rows[next.caret]!);
+        }
+      } finally {
+        await shown.leave?.();
+      }
+    },
+  );
+});
+
+describe(
+  'an Escape that closes the overlay while an agent holds its memo',
+  { timeout: 180_000 },
+  () => {
+    it('sends the keys after it to the note behind, in order, none lost', async () => {
+      const start = 'behind the overlay';
+      const fileId = await writeNote('escape.md', ['# escape', start]);
+      await openFile(fileId);
+      const within = await markScope(run.main, start, '.page');
+      await caretAtEndOf(run.main, within, start);
+      let behind = start;
+      for (let round = 1; round <= 3; round++) {
+        await openOverlay();
+        const memo = await typeMemo(run.main, ['agent 0', `qc${round}`]);
+        await whileHeld(
+          run.main,
+          OVERLAY,
+          captureWindow(),
+          () => run.agent('/v1/fs/edit', { path: `id:${memo}`, old: 'agent 0', new: 'agent 1' }),
+          async () => {
+            await keys(run.main, [' ', 'm', 'o', 'r', 'e', 'Escape']);
+            for (const char of `e${round}f`) {
+              await pressKey(run.main, char);
+              await pause(90);
+            }
+          },
+        );
+        behind += `e${round}f`;
+        await waitForPage(async () => !(await overlayShown()), ROUND_TRIP);
+        await storedAs(memo, ['agent 1', `qc${round} more`]);
+        await storedAs(fileId, ['# escape', behind]);
+        await expectCaretOn(run.main, within, behind);
+      }
+    });
+  },
+);
+
+/** The right end of the line inside `within` whose text begins with `start`, measured now. */
+const lineEnd = (win: HostWindow, within: string, start: string) =>
+  on<Point>(
+    win,
+    `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+        .find((l) => l.textContent.startsWith(${JSON.stringify(start)}));
+      line.scrollIntoView({ block: 'nearest' });
+      const box = line.getBoundingClientRect();
+      return { x: box.right - 4, y: box.top + box.height / 2 }; })()`,
+  );
+
+/** Runs `ov edit` of the agent's line again and again, `gap` apart, until `stop` is called. */
+function agentLoop(fileId: string, gapMs: number) {
+  const line = { n: 0 };
+  let going = true;
+  const done = (async () => {
+    while (going) {
+      const answer = await run.agent('/v1/fs/edit', {
+        path: `id:${fileId}`,
+        old: `agent ${line.n}`,
+        new: `agent ${line.n + 1}`,
+      });
+      expect(answer).toMatchObject({ ok: true });
+      line.n += 1;
+      if (gapMs > 0) await pause(gapMs);
+    }
+  })();
+  return {
+    line,
+    async stop() {
+      going = false;
+      await done;
+    },
+  };
+}
+
+describe(
+  'a person clicking about while an agent edits the note every 400 ms',
+  { timeout: 180_000 },
+  () => {
+    const ROUNDS = 30;
+    it.each(['note tab', 'memo card'])(
+      'every letter lands at the end of the line clicked just before it: in a %s',
+      async (name) => {
+        const tag = `l${name === 'note tab' ? 1 : 2}`;
+        const rows = [1, 2, 3, 4, 5].map((n) => `${tag}r${n} amber birch cedar`);
+        const shown = await SURFACES.find((surface) => surface.name === name)!.open(tag, rows);
+        try {
+          const agent = agentLoop(shown.fileId, 400);
+          let seed = 7;
+          const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+          for (let round = 0; round < ROUNDS; round++) {
+            // Another line each time: the caret was on the one before.
+            const row = 1 + (round % (rows.length - 1));
+            const letter = 'abcdefghijklmnopqrstuvwxyz'[round % 26]!;
+            const end = await lineEnd(shown.win, shown.within, `${tag}r${row + 1} `);
+            await clickAt(shown.win, end.x, end.y);
+            await pause(30 + (random() % 171));
+            await pressKey(shown.win, letter);
+            rows[row] += letter;
+            await pause(60 + (random() % 100));
+          }
+          await agent.stop();
+          await storedAs(shown.fileId, [...shown.head, `agent ${agent.line.n}`, ...rows]);
+        } finally {
+          await shown.leave?.();
+        }
+      },
+    );
+  },
+);
+
+describe(
+  'an Escape closing the overlay while an agent edits its memo back to back',
+  { timeout: 180_000 },
+  () => {
+    it('the keys after it go on in the note behind, the first one too', async () => {
+      const start = 'behind the loop';
+      const fileId = await writeNote('escape-loop.md', ['# escape-loop', start]);
+      await openFile(fileId);
+      const within = await markScope(run.main, start, '.page');
+      await caretAtEndOf(run.main, within, start);
+      let behind = start;
+      for (let round = 1; round <= 5; round++) {
+        await openOverlay();
+        const memo = await typeMemo(run.main, ['agent 0', `ql${round}`]);
+        const agent = agentLoop(memo, 0);
+        try {
+          for (const char of ' more words here') await pressKey(run.main, char);
+          await pressKey(run.main, 'Escape');
+          for (const char of `e${round}fgh`) {
+            await pause(90);
+            await pressKey(run.main, char);
+          }
+        } finally {
+          await agent.stop();
+        }
+        behind += `e${round}fgh`;
+        await waitForPage(async () => !(await overlayShown()), ROUND_TRIP);
+        await storedAs(
+          memo,
+          [`agent ${agent.line.n}`, `ql${round} more words here`],
+          `round ${round}`,
+        );
+        await storedAs(fileId, ['# escape-loop', behind], `round ${round}`);
+        await expectCaretOn(run.main, within, behind);
+      }
+    });
+  },
+);
