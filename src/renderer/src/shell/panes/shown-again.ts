@@ -7,6 +7,7 @@
 import { createNewNoteKeys, type NewNoteKeys } from '../shortcuts/new-note-keys';
 import type { CaretRestore } from '../mutation/held-focus';
 import { holdKeysForComing, keptCompositionSettled } from '../mutation/held-keys';
+import { isHeldInert, whenNotInert } from '../mutation/held-until-free';
 
 interface Left {
   container: HTMLElement;
@@ -63,8 +64,11 @@ export interface ShownAgain {
   expect(pageId: string): void;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
-  /** Settles once a syllable typed meanwhile is committed: the caret may move after it. */
-  settled(): Promise<void>;
+  /**
+   * Settles true once `element` may take the caret for `pageId`: no hold on its note (an agent's
+   * edit) and no syllable under way meanwhile; false once the page is no longer awaited.
+   */
+  whenFree(pageId: string, element: Element): Promise<boolean>;
   /** The view has the caret in `target`: what was kept is typed there. */
   placeIn(pageId: string, target: Element): void;
   /** Nothing takes the caret: what was kept goes back. */
@@ -88,13 +92,23 @@ export function createShownAgain(
   keys: NewNoteKeys = createNewNoteKeys(() => holdKeysForComing({ catchCompositions: true })),
 ): ShownAgain {
   const left = new Map<string, Left>();
+  const whenFree = async (pageId: string, element: Element) => {
+    const wanted = () => keys.awaits(pageId) && element.isConnected;
+    // Held again while the syllable was finished: the caret waits for that hold too.
+    do {
+      if (!(await whenNotInert(element, wanted))) return false;
+      await keptCompositionSettled();
+      if (!wanted()) return false;
+    } while (isHeldInert(element));
+    return true;
+  };
   const shownAgain: ShownAgain = {
     expect(pageId) {
       keys.expect();
       keys.madeFor(pageId);
     },
     awaits: (pageId) => keys.awaits(pageId),
-    settled: keptCompositionSettled,
+    whenFree,
     placeIn: (pageId, target) => keys.placeIn(pageId, target),
     giveBack: () => keys.giveBack(),
     track(pageId, container, keepCaret) {
@@ -145,8 +159,8 @@ export function createShownAgain(
         keys.giveBack();
         return false;
       }
-      await keptCompositionSettled();
-      if (!keys.awaits(pageId) || !element.isConnected) return false;
+      // Another restore of the same showing may have placed the keys meanwhile.
+      if (!(await whenFree(pageId, element)) || !keys.awaits(pageId)) return false;
       element.focus({ preventScroll: true });
       const selection = document.getSelection();
       if (was.caret?.()) {
