@@ -199,11 +199,16 @@ describe('a page brought back by its tab while an agent edits its note', () => {
           await waitForPage(async () => typedIn(), ROUND_TRIP).catch(() => undefined);
           const focus = JSON.stringify(await focusOf(run.main, place.within));
           expect(run.stored(place.fileId).at(-1), `${label}; focus: ${focus}`).toBe(line);
-          await waitForPage(() => caretIsAtEnd(run.main, place.within, line), ROUND_TRIP).catch(
-            () => undefined,
+          // The agent's next hold may have the focus for a moment: the caret comes back after it.
+          const atEnd = await waitForPage(
+            () => caretIsAtEnd(run.main, place.within, line),
+            ROUND_TRIP,
+          ).then(
+            () => true,
+            () => false,
           );
           expect(
-            await caretIsAtEnd(run.main, place.within, line),
+            atEnd,
             `${label}: the caret at the end of the line; focus: ${JSON.stringify(await focusOf(run.main, place.within))}`,
           ).toBe(true);
         }
