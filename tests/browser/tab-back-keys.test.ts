@@ -36,13 +36,15 @@ async function typeSteadily(text: string) {
 const tabOf = (fileId: string) => `[data-testid="tab-item"][data-file-id="${fileId}"]`;
 /** A tab's label: the middle of a narrow tab may be its close button. */
 const clickTab = (fileId: string) =>
-  clickSteady(run.main, `${tabOf(fileId)} [data-testid="tab-label"]`).catch(async (error: Error) => {
-    const groups = await on<unknown>(
-      run.main,
-      `[...document.querySelectorAll('[data-testid="tab-group"]')].map((g) => [...g.querySelectorAll('[data-testid="tab-item"]')].map((t) => { const r = t.getBoundingClientRect(); const l = t.querySelector('[data-testid="tab-label"]')?.getBoundingClientRect(); return t.dataset.fileId + ' ' + Math.round(r.x) + ',' + Math.round(r.y) + ' ' + Math.round(r.width) + 'x' + Math.round(r.height) + ' label ' + (l ? Math.round(l.width) : 'none') + ' at ' + (l ? document.elementFromPoint(l.x + l.width / 2, l.y + l.height / 2)?.outerHTML.slice(0, 120) : ''); }))`,
-    );
-    throw new Error(`no tab ${fileId} to click: ${JSON.stringify(groups)}`, { cause: error });
-  });
+  clickSteady(run.main, `${tabOf(fileId)} [data-testid="tab-label"]`).catch(
+    async (error: Error) => {
+      const groups = await on<unknown>(
+        run.main,
+        `[...document.querySelectorAll('[data-testid="tab-group"]')].map((g) => [...g.querySelectorAll('[data-testid="tab-item"]')].map((t) => { const r = t.getBoundingClientRect(); const l = t.querySelector('[data-testid="tab-label"]')?.getBoundingClientRect(); return t.dataset.fileId + ' ' + Math.round(r.x) + ',' + Math.round(r.y) + ' ' + Math.round(r.width) + 'x' + Math.round(r.height) + ' label ' + (l ? Math.round(l.width) : 'none') + ' at ' + (l ? document.elementFromPoint(l.x + l.width / 2, l.y + l.height / 2)?.outerHTML.slice(0, 120) : ''); }))`,
+      );
+      throw new Error(`no tab ${fileId} to click: ${JSON.stringify(groups)}`, { cause: error });
+    },
+  );
 const openNote = (fileId: string, placement?: 'adjacent-pane') =>
   on(
     run.main,
@@ -147,7 +149,10 @@ async function notePage(start: string, placement?: 'adjacent-pane'): Promise<Pla
   // Opened in the group the note's page is the front of, then the note's tab clicked back.
   await openNote(other);
   const group = `[data-testid="tab-group"]:has(${tabOf(fileId)}):has(${tabOf(other)})`;
-  await waitForPage(() => on<boolean>(run.main, `!!document.querySelector('${group}')`), ROUND_TRIP);
+  await waitForPage(
+    () => on<boolean>(run.main, `!!document.querySelector('${group}')`),
+    ROUND_TRIP,
+  );
   await clickTab(fileId);
   const within = `${group} .page.visible`;
   return { fileId, within, tab: fileId, other, prefix: [`# ${start}`] };
@@ -163,7 +168,9 @@ const ROUNDS = 5;
 
 const changedBesides = (before: Map<string, string[]>, fileId: string) =>
   [...run.snapshot()]
-    .filter(([id, lines]) => id !== fileId && JSON.stringify(before.get(id)) !== JSON.stringify(lines))
+    .filter(
+      ([id, lines]) => id !== fileId && JSON.stringify(before.get(id)) !== JSON.stringify(lines),
+    )
     .map(([id, lines]) => `${id} ${JSON.stringify(lines)}`);
 
 describe('a page brought back by its tab while an agent edits its note', () => {
