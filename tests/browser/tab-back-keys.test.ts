@@ -36,15 +36,7 @@ async function typeSteadily(text: string) {
 const tabOf = (fileId: string) => `[data-testid="tab-item"][data-file-id="${fileId}"]`;
 /** A tab's label: the middle of a narrow tab may be its close button. */
 const clickTab = (fileId: string) =>
-  clickSteady(run.main, `${tabOf(fileId)} [data-testid="tab-label"]`).catch(
-    async (error: Error) => {
-      const groups = await on<unknown>(
-        run.main,
-        `[...document.querySelectorAll('[data-testid="tab-group"]')].map((g) => [...g.querySelectorAll('[data-testid="tab-item"]')].map((t) => { const r = t.getBoundingClientRect(); const l = t.querySelector('[data-testid="tab-label"]')?.getBoundingClientRect(); return t.dataset.fileId + ' ' + Math.round(r.x) + ',' + Math.round(r.y) + ' ' + Math.round(r.width) + 'x' + Math.round(r.height) + ' label ' + (l ? Math.round(l.width) : 'none') + ' at ' + (l ? document.elementFromPoint(l.x + l.width / 2, l.y + l.height / 2)?.outerHTML.slice(0, 120) : ''); }))`,
-      );
-      throw new Error(`no tab ${fileId} to click: ${JSON.stringify(groups)}`, { cause: error });
-    },
-  );
+  clickSteady(run.main, `${tabOf(fileId)} [data-testid="tab-label"]`);
 const openNote = (fileId: string, placement?: 'adjacent-pane') =>
   on(
     run.main,
@@ -163,7 +155,7 @@ const WORDS = {
   Korean: [' 가나', ' 모보', ' 소오'],
 };
 
-/** Rounds of each case: the fault showed in a few rounds of ten before it was mended. */
+/** Rounds of each case: before the mend, most rounds lost the words typed after the click. */
 const ROUNDS = 5;
 
 const changedBesides = (before: Map<string, string[]>, fileId: string) =>

@@ -1,9 +1,10 @@
 // A page or view the person brings back to the front with a click (its tab, a rail button) is
 // where they mean to go on typing. The keys and syllables typed from the click on are kept (by the
-// one keeper of held keys); the view gets back the focus and caret it had when it was left, and
-// what was kept is typed there. A view that puts its caret itself (the daily log at its newest
-// note, a note page at its live caret) places the keys with `placeIn`. One that never shows, or
-// has nowhere to put the caret, gives the keys back.
+// one keeper of held keys); the view gets back the focus and caret it had when it was left, once
+// a hold on its note (an agent's edit) is over, and what was kept is typed there. A view that
+// puts its caret itself (the daily log at its newest note, a note page at its live caret) places
+// the keys with `placeIn`. One that never shows, or has nowhere to put the caret, gives the keys
+// back.
 import { createNewNoteKeys, type NewNoteKeys } from '../shortcuts/new-note-keys';
 import type { CaretRestore } from '../mutation/held-focus';
 import { holdKeysForComing, keptCompositionSettled } from '../mutation/held-keys';
