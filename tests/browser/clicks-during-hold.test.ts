@@ -24,7 +24,11 @@ const DESK_NOTE = 'deskclicks';
 
 let run: SurfaceRun & { seeded: SeededNotes };
 beforeAll(async () => {
-  run = await startSurfaceRun('clicks', { notes: [], memos: [], deskNotes: [{ name: DESK_NOTE, body: [DESK_NOTE] }] });
+  run = await startSurfaceRun('clicks', {
+    notes: [],
+    memos: [],
+    deskNotes: [{ name: DESK_NOTE, body: [DESK_NOTE] }],
+  });
   // Its page answers the core's handshakes from its ready message on.
   await waitForPage(
     async () => run.app.quickCapture.controller.getStatus() === 'ready',
