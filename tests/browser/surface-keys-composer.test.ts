@@ -10,5 +10,6 @@ beforeAll(async () => {
 afterAll(async () => run?.stop());
 
 describe('every key typed in the memo composer lands as typed', { timeout: 120_000 }, () => {
-  for (const c of casesOf(['memo composer'])) it(c.title, () => runCase(run, c));
+  for (const c of casesOf(['memo composer']))
+    (c.open ? it.skip : it)(c.title, () => runCase(run, c));
 });

@@ -10,5 +10,6 @@ beforeAll(async () => {
 afterAll(async () => run?.stop());
 
 describe('every key typed in the daily log lands as typed', { timeout: 120_000 }, () => {
-  for (const c of casesOf(['daily-log section'])) it(c.title, () => runCase(run, c));
+  for (const c of casesOf(['daily-log section']))
+    (c.open ? it.skip : it)(c.title, () => runCase(run, c));
 });

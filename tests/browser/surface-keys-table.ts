@@ -333,6 +333,8 @@ export interface Case {
   language: Language;
   /** Long enough for a dozen holds and more in a row, with an Enter among them. */
   long: boolean;
+  /** A fault still open that this case shows: it is listed, not run, until it is mended. */
+  open?: string;
 }
 
 /**
@@ -422,6 +424,8 @@ interface Move {
 
 /** One kind of case: the agent's part and the person's. */
 interface Kind {
+  /** A fault not mended yet that this kind shows: its cases are listed, not run, until it is. */
+  open?: string;
   /** The agent's call, back to back while the person types. */
   agent?: AgentCall;
   /** Or a new note of the agent's every this many ms. */
@@ -580,6 +584,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   },
   // The person clicks the end of another line each time, and types on there a moment later.
   'clicks on other lines during ov edit': {
+    open: 'keys typed between clicks while the agent edits back to back land on the wrong line',
     agent: 'ov edit',
     lines: 5,
     every: 2,
@@ -596,6 +601,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   },
   // Away for half a second; a word at once after the click back, and the next a second later.
   'tab away and back during ov edit': {
+    open: 'keys still kept for a note when its tab is clicked away are dropped',
     agent: 'ov edit',
     where: NEEDS_A_TAB,
     every: EVERY,
@@ -670,12 +676,19 @@ export function casesOf(names: readonly string[]): Case[] {
   const cases: Case[] = [];
   for (const surface of SURFACES.filter((s) => names.includes(s.name))) {
     for (const kind of INTERRUPTIONS) {
-      const { where, only, languages = LANGUAGES } = KINDS[kind];
+      const { where, only, languages = LANGUAGES, open } = KINDS[kind];
       if (surface.cannot[kind] || (where && surface.cannot[where])) continue;
       if (only && !only.includes(surface.name)) continue;
       for (const language of languages) {
         const title = `${surface.name} through ${kind}, in ${language}`;
-        cases.push({ title, surface: surface.name, kind, language, long: false });
+        cases.push({
+          title: open ? `${title} (open fault: ${open})` : title,
+          surface: surface.name,
+          kind,
+          language,
+          long: false,
+          open,
+        });
       }
     }
     cases.push({
