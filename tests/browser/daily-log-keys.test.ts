@@ -1,8 +1,7 @@
 // The daily log of the real main window on the real core, typed in with real keys: the person's
 // words stay in the note they type in, and where it is on screen, while an agent makes new notes;
-// and the log brought back by its tab takes the words typed at once and later, after a long
-// stretch of writing and a note opened from the file tree meanwhile too. The first case runs on a
-// log of one note.
+// and the log brought back by its tab takes the words typed at once and later. The first case
+// runs on a log of one note.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composeText, hangulSteps, pressKey } from './input';
 import { waitForPage } from './support';
@@ -11,8 +10,6 @@ import {
   caretAtEndOf,
   caretIsAtEnd,
   click,
-  clickSteady,
-  focusOf,
   on,
   pause,
   startSurfaceRun,
@@ -38,17 +35,6 @@ async function typeSteadily(text: string, each: () => Promise<void> = async () =
     await each();
     await pause(60 + Math.floor(Math.random() * 50));
   }
-}
-
-/** Types for `ms`, going round `text`; answers what was typed. */
-async function typeFor(ms: number, text: string): Promise<string> {
-  const until = Date.now() + ms;
-  let typed = '';
-  for (let at = 0; Date.now() < until; at = (at + 1) % text.length) {
-    await typeSteadily(text[at]!);
-    typed += text[at];
-  }
-  return typed;
 }
 
 /** A name of its own for each try of a case. */
@@ -188,102 +174,4 @@ describe('the daily log brought back by its tab', () => {
       expect(await caretIsAtEnd(run.main, sectionOf(fileId), line)).toBe(true);
     },
   );
-});
-
-describe('the daily log brought back by its tab after long writing', () => {
-  it('takes the words typed after the click in the note written in, with a note opened from the tree meanwhile', async () => {
-    const start = fresh('long');
-    const fileId = await newestWithCaret(start);
-    await pressKey(run.main, 'Enter');
-    // The agent writes a new note every 2 s all along: a dozen come in above the person's.
-    let writing = true;
-    let made = 0;
-    const agent = (async () => {
-      while (writing) {
-        await pause(2000);
-        if (!writing) break;
-        const name = `${start}-x-${++made}`;
-        const answer = await run.agent('/v1/fs/write', {
-          path: `agent/${name}.md`,
-          content: `# ${name}\nwritten by the agent ${made}`,
-        });
-        if (answer.ok !== true) throw new Error(`write refused: ${JSON.stringify(answer)}`);
-      }
-    })();
-    try {
-      let line = await typeFor(10_000, 'the quick brown fox jumps over the lazy dog ');
-      line += await typeFor(10_000, '오늘은 한글로 회의 메모를 쓴다 ');
-      await pause(3000);
-      await typeSteadily('P3s');
-      await pause(8000);
-      await typeSteadily(' P8s');
-      line += 'P3s P8s';
-      const lines = [`# ${start}`, 'agent 0', start];
-      await storedAs(fileId, [...lines, line]);
-      expect(made).toBeGreaterThanOrEqual(10);
-
-      // Another note, opened from its row in the file tree in a tab of its own.
-      const otherName = fresh('other');
-      const otherLines = [`# ${otherName}`, 'the other note'];
-      const written = await run.agent('/v1/fs/write', {
-        path: `${otherName}.md`,
-        content: otherLines.join('\n'),
-      });
-      const other = written.fileId as string;
-      const otherTab = `[data-testid="tab-item"][data-file-id="${other}"]`;
-      const front = (tab: string) =>
-        on<boolean>(
-          run.main,
-          `document.querySelector('${tab}')?.getAttribute('aria-selected') === 'true'`,
-        );
-      // A row still being laid out may miss the click: a person clicks again.
-      for (let tries = 0; !(await front(otherTab)); tries++) {
-        if (tries === 10) throw new Error('the note clicked in the tree did not open');
-        await clickSteady(
-          run.main,
-          `[data-testid="file-tree-item"][data-file-id="${other}"] .label`,
-        );
-        await waitForPage(() => front(otherTab), 2000).catch(() => undefined);
-      }
-      const before = run.snapshot();
-      for (let round = 1; round <= 3; round++) {
-        const label = `round ${round}`;
-        if (round > 1) {
-          await clickSteady(run.main, `${otherTab} [data-testid="tab-label"]`);
-          await waitForPage(() => front(otherTab), ROUND_TRIP);
-        }
-        await pause(1200);
-        await clickSteady(run.main, `${LOG_TAB} [data-testid="tab-label"]`);
-        // No wait between the click and the words, on purpose.
-        const words = ` t${round}a`;
-        await typeSteadily(words);
-        line += words;
-        const typedIn = () =>
-          JSON.stringify(run.stored(fileId)) === JSON.stringify([...lines, line]);
-        await waitForPage(async () => typedIn(), ROUND_TRIP).catch(() => undefined);
-        const focus = JSON.stringify(await focusOf(run.main, sectionOf(fileId)));
-        expect(run.stored(fileId), `${label}; focus: ${focus}`).toEqual([...lines, line]);
-        const atEnd = await waitForPage(
-          () => caretIsAtEnd(run.main, sectionOf(fileId), line),
-          ROUND_TRIP,
-        ).then(
-          () => true,
-          () => false,
-        );
-        expect(atEnd, `${label}: the caret at the end of the line; focus: ${focus}`).toBe(true);
-        // No other note took a key, the one opened from the tree not renamed by them either.
-        expect(run.stored(other), label).toEqual(otherLines);
-        const changed = [...run.snapshot()].filter(
-          ([id, now]) =>
-            id !== fileId &&
-            before.has(id) &&
-            JSON.stringify(before.get(id)) !== JSON.stringify(now),
-        );
-        expect(changed, label).toEqual([]);
-      }
-    } finally {
-      writing = false;
-      await agent;
-    }
-  }, 240_000);
 });

@@ -1,14 +1,12 @@
 // A page or view the person brings back to the front with a click (its tab, a rail button) is
 // where they mean to go on typing. The keys and syllables typed from the click on are kept (by the
-// one keeper of held keys); the view gets back the focus and caret it had when it was left, once
-// a hold on its note (an agent's edit) is over, and what was kept is typed there. A view that
-// puts its caret itself (the daily log at its newest note, a note page at its live caret) places
-// the keys with `placeIn`. One that never shows, or has nowhere to put the caret, gives the keys
-// back.
+// one keeper of held keys); the view gets back the focus and caret it had when it was left, and
+// what was kept is typed there. A view that puts its caret itself (the daily log at its newest
+// note, a note page at its live caret) places the keys with `placeIn`. One that never shows, or
+// has nowhere to put the caret, gives the keys back.
 import { createNewNoteKeys, type NewNoteKeys } from '../shortcuts/new-note-keys';
 import type { CaretRestore } from '../mutation/held-focus';
 import { holdKeysForComing, keptCompositionSettled } from '../mutation/held-keys';
-import { isHeldInert, whenNotInert } from '../mutation/held-until-free';
 
 interface Left {
   container: HTMLElement;
@@ -65,11 +63,8 @@ export interface ShownAgain {
   expect(pageId: string): void;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
-  /**
-   * Settles true once `element` may take the caret for `pageId`: no hold on its note (an agent's
-   * edit) and no syllable under way meanwhile; false once the page is no longer awaited.
-   */
-  whenFree(pageId: string, element: Element): Promise<boolean>;
+  /** Settles once a syllable typed meanwhile is committed: the caret may move after it. */
+  settled(): Promise<void>;
   /** The view has the caret in `target`: what was kept is typed there. */
   placeIn(pageId: string, target: Element): void;
   /** Nothing takes the caret: what was kept goes back. */
@@ -93,23 +88,13 @@ export function createShownAgain(
   keys: NewNoteKeys = createNewNoteKeys(() => holdKeysForComing({ catchCompositions: true })),
 ): ShownAgain {
   const left = new Map<string, Left>();
-  const whenFree = async (pageId: string, element: Element) => {
-    const wanted = () => keys.awaits(pageId) && element.isConnected;
-    // Held again while the syllable was finished: the caret waits for that hold too.
-    do {
-      if (!(await whenNotInert(element, wanted))) return false;
-      await keptCompositionSettled();
-      if (!wanted()) return false;
-    } while (isHeldInert(element));
-    return true;
-  };
   const shownAgain: ShownAgain = {
     expect(pageId) {
       keys.expect();
       keys.madeFor(pageId);
     },
     awaits: (pageId) => keys.awaits(pageId),
-    whenFree,
+    settled: keptCompositionSettled,
     placeIn: (pageId, target) => keys.placeIn(pageId, target),
     giveBack: () => keys.giveBack(),
     track(pageId, container, keepCaret) {
@@ -160,8 +145,8 @@ export function createShownAgain(
         keys.giveBack();
         return false;
       }
-      // Another restore of the same showing may have placed the keys meanwhile.
-      if (!(await whenFree(pageId, element)) || !keys.awaits(pageId)) return false;
+      await keptCompositionSettled();
+      if (!keys.awaits(pageId) || !element.isConnected) return false;
       element.focus({ preventScroll: true });
       const selection = document.getSelection();
       if (was.caret?.()) {

@@ -53,8 +53,6 @@ export function createNewNoteKeys(
   };
 
   const expect = () => {
-    // Given up for a field the person went on typing in, the keeping is over: a new one begins.
-    if (held?.wentElsewhere()) giveBack();
     held ??= hold();
     fileId = null;
     wait();

@@ -104,10 +104,6 @@ export class DailyLogState {
   /** After a fresh start: whether the newest of the built list takes the caret. */
   #focusLatestWhenBuilt: boolean | null = null;
   #windowFrame: number | null = null;
-  /** Hidden after it was shown: the stream measures nothing, its place is kept by the browser. */
-  #hidden = false;
-  /** A rebuild that keeps the position was asked for while hidden: it runs when shown again. */
-  #rebuildWhenShown = false;
   #openRequests = 0;
   #handledOpenRequest = 0;
 
@@ -392,14 +388,6 @@ export class DailyLogState {
    * newest note's caret still waiting included.
    */
   rebuild(mode: 'top' | 'preserve-position' | 'join' = 'preserve-position'): void {
-    if (mode !== 'top' && this.#hidden) {
-      // Read now, the position would be the top and the notes on screen none: the list would be
-      // read anew from the top only, without the note the person left the caret in.
-      if (mode === 'preserve-position') this.latestFocusReleased = true;
-      this.#rebuildWhenShown = true;
-      return;
-    }
-    this.#rebuildWhenShown = false;
     if (mode === 'top') {
       this.scrollRestore = { mode: 'top' };
       // The newest note takes the caret only from the log itself, never from a person typing
@@ -513,14 +501,12 @@ export class DailyLogState {
   setVisible(visible: boolean): void {
     if (visible === this.visible) return;
     this.visible = visible;
-    this.#hidden = !visible;
     // Shown again: the editors are built anew under a fresh namespace.
     if (visible && this.sections.length > 0) this.surfaceGeneration += 1;
     this.readyIds = new Set();
     if (visible) {
       this.requestMountWindow();
       this.#handleOpenRequest();
-      if (this.#rebuildWhenShown) this.rebuild('join');
     }
   }
 

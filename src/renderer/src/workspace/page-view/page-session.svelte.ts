@@ -516,11 +516,8 @@ export class PageSession {
       return;
     }
     if (clicked) {
-      // Held for an agent's edit meanwhile, the editor takes the caret once the hold is over.
-      const free = await shownAgain.whenFree(this.#o.fileId, editor.editorContainer);
-      if (!free || !this.#stillShowing(editor) || !shownAgain.awaits(this.#o.fileId)) return;
-      // The hold's end gave the caret back where it was.
-      if (editor.editorContainer.contains(document.activeElement)) return;
+      await shownAgain.settled();
+      if (!this.#stillShowing(editor) || !shownAgain.awaits(this.#o.fileId)) return;
     }
     this.#trace('page.resolve-cursor.set-focus', details);
     focus.setFocus(saveHistory, request);
