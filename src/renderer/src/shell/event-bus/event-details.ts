@@ -35,11 +35,6 @@ export interface FileOpenRequest {
   focusBelowNameOnOpen?: boolean;
   /** The person asked for this note (a new note): it takes the caret, from an editor elsewhere too. */
   takeFocus?: boolean;
-  /**
-   * The person clicked for this page (its row in the file tree): the keys typed from the click
-   * on are kept for it and typed at its caret, as for a tab brought to the front.
-   */
-  clicked?: boolean;
   /** Absent counts as "current-tab-group". */
   placement?: FileOpenPlacement;
   /** Wanted width in pixels of a new adjacent pane. */

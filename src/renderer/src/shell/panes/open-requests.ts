@@ -35,7 +35,6 @@ const FILE_OPEN_FIELDS = [
   'editorFocus',
   'focusBelowNameOnOpen',
   'takeFocus',
-  'clicked',
   'placement',
   'adjacentPaneWidth',
   'keepKeyboardFocus',
