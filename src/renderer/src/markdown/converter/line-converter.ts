@@ -123,7 +123,16 @@ export class LineConverter {
       isCode = renderLine(line);
     }
     if (!isCode && offset !== null) offset = Math.max(0, offset - removedPrefixLength);
-    if (!isCode && offset !== null && !this.mdEditor.isSourceOnly && !isTableLine(line)) {
+    // Two suffix headers are needed to join; a folded task word adds one. Most lines have fewer,
+    // and skip the second read.
+    const headers = markdown.split('#').length - 1 + (removedPrefixLength > 0 || rewrite ? 1 : 0);
+    if (
+      headers >= 2 &&
+      !isCode &&
+      offset !== null &&
+      !this.mdEditor.isSourceOnly &&
+      !isTableLine(line)
+    ) {
       const joined = joinTypedMetadataSuffix(readMarkdownText(line, true), offset);
       if (joined) {
         setLineMarkdownHtml(line, escapeHtmlText(joined.text), true);
