@@ -462,11 +462,14 @@ interface Kind {
 }
 
 const NEEDS_A_TAB = 'tab away and back';
-/**
- * Where Ctrl+N is pressed: the surfaces shown in a tab, but a desk's: Ctrl+N in its note editor
- * makes no note, with an agent or without.
- */
-const NEW_NOTE_FROM = ['note tab', 'split pane', 'daily-log section', 'memo card'];
+/** Where Ctrl+N is pressed: the surfaces shown in a tab. */
+const NEW_NOTE_FROM = [
+  'note tab',
+  'split pane',
+  'daily-log section',
+  'memo card',
+  'desk note editor',
+];
 
 /** Ctrl+N: the rest of the typing goes into the new note, its name first. */
 async function newNote(turn: Turn): Promise<Place> {

@@ -90,6 +90,10 @@ export class DeskViewRegistration {
   }
 
   async #flushForCoordinator(purpose?: FlushPurpose): Promise<void> {
+    // Nothing of the desk closes for a new note, and its note editors are saved through their own
+    // registrations. A page asked to prepare may refuse (no handler, a syllable open) or answer
+    // late, and the person would get no note.
+    if (purpose === 'new-note') return;
     try {
       await this.v.prepareWorkspaceTransition('close');
     } catch (error) {

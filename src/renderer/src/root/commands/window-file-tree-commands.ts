@@ -29,7 +29,7 @@ export const folderExpansion: FolderExpansionOptions = {
 
 export function createWindowDocumentCommands(root: Pick<RootContext, 'sidebar'>) {
   return createDocumentCommands({
-    flushAllDocuments: () => documentMutationCoordinator.flushAll(),
+    flushAllDocuments: () => documentMutationCoordinator.flushAll('new-note'),
     ensureEmptyDocument: () => api.ensureEmptyDocument(),
     createNewFile,
     selectedFiles: () => fileSelection.files,

@@ -4,8 +4,11 @@ import { isComposingIn, onCompositionEnd, whenCompositionEnds } from './held-com
 import { rememberFocusIn, type CaretRestore, type HeldFocus } from './held-focus';
 import { whenPendingKeysTyped } from './held-keys';
 
-/** Why the editors are flushed: a page or tab closing, the application quitting, or else. */
-export type FlushPurpose = 'close' | 'quit';
+/**
+ * Why the editors are flushed: a page or tab closing, the application quitting, a note being
+ * made (only what was typed is saved; nothing closes), or else.
+ */
+export type FlushPurpose = 'close' | 'quit' | 'new-note';
 
 export interface CoordinatedEditor {
   /** Made inert while the editor is held. */
@@ -32,7 +35,7 @@ export interface MutationCoordinator {
    */
   retire(fileId: string): void;
   flush(fileId: string): Promise<void>;
-  flushAll(): Promise<void>;
+  flushAll(purpose?: FlushPurpose): Promise<void>;
   flushAllAndDeleteEmpty(): Promise<void>;
 }
 
@@ -213,8 +216,8 @@ export function createMutationCoordinator(
       await flush(fileId);
     },
 
-    async flushAll() {
-      for (const fileId of [...editorsByFile.keys()]) await flush(fileId);
+    async flushAll(purpose) {
+      for (const fileId of [...editorsByFile.keys()]) await flush(fileId, purpose);
     },
 
     async flushAllAndDeleteEmpty() {
