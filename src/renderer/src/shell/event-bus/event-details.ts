@@ -35,6 +35,11 @@ export interface FileOpenRequest {
   focusBelowNameOnOpen?: boolean;
   /** The person asked for this note (a new note): it takes the caret, from an editor elsewhere too. */
   takeFocus?: boolean;
+  /**
+   * The person clicked for this page (its row in the file tree): the text typed from the click
+   * on is kept for it and typed at its caret; the tree's own keys are not.
+   */
+  clicked?: boolean;
   /** Absent counts as "current-tab-group". */
   placement?: FileOpenPlacement;
   /** Wanted width in pixels of a new adjacent pane. */

@@ -3,7 +3,9 @@
 // typed into the editor, in order, once it is free again and has the outside change applied.
 // Keys pressed while the kept ones are still being typed wait behind them. A place that is not
 // made yet (a note being made for the person) keeps every key meanwhile, wherever it falls; the
-// keys kept before it was asked for still go where they were typed, first.
+// keys kept before it was asked for still go where they were typed, first. A place the person
+// went to from where keys mean something of their own (a row of the file tree) waits for text
+// first: until some text is kept, any other key ends the keeping and goes where the person is.
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text). A mouse press on
 // the held editor is kept in its place among them as well: the caret it places, the selection it
@@ -87,6 +89,13 @@ const isTyping = (event: KeyboardEvent) =>
   !event.metaKey &&
   (isTextKey(event.key) || ['Enter', 'Backspace', 'Delete', 'Tab'].includes(event.key));
 
+/** A press that types text, without Ctrl, Alt or Meta. */
+const isText = (event: KeyboardEvent) =>
+  !event.ctrlKey && !event.altKey && !event.metaKey && isTextKey(event.key);
+
+const typesText = (kept: Kept) =>
+  !(kept instanceof KeptPress) && ('text' in kept || isTextKey(kept.key));
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface KeyHold {
@@ -108,8 +117,21 @@ export interface ComingKeyHold {
   placeIn(target: Element): void;
   /** No place comes: what was kept goes where the focus was when the hold began. */
   giveBack(): void;
+  /** No place comes and what was kept is meant for nowhere else: it is dropped. */
+  drop(): void;
   /** The person has gone on to type in another field since the hold began. */
   wentElsewhere(): boolean;
+}
+
+export interface ComingKeyOptions {
+  /** The syllables the person composes meanwhile are kept too. */
+  catchCompositions?: boolean;
+  /**
+   * The keys where the hold begins mean something of their own (the file tree's): until some
+   * text is kept, only text waits for the place, and any other key, or the focus anywhere but
+   * on the body, ends the keeping. Once text is kept, the keys that type follow it.
+   */
+  textFirst?: boolean;
 }
 
 const isTextField = (element: Element | null): boolean =>
@@ -174,8 +196,10 @@ class KeyKeeper {
   #coming = 0;
   /** Where the focus was when the first of them began. */
   #origin: Origin = NO_ORIGIN;
-  /** Ends each coming hold with what was kept placed in `target`. */
-  readonly #comingEnds = new Set<(target: Element) => void>();
+  /** Of those, the holds that wait for text first. */
+  #textFirst = 0;
+  /** Ends each coming hold with what was kept placed in `target`, or dropped without one. */
+  readonly #comingEnds = new Set<(target: Element | null) => void>();
   /** A coming hold keeps what an input method composes meanwhile. */
   #catching = false;
   /** Where an input method composes meanwhile. */
@@ -193,7 +217,14 @@ class KeyKeeper {
   #pressing: KeptPress | null = null;
 
   readonly #onKeydown = (event: KeyboardEvent) => {
-    if (!this.#listening || !isKept(event) || !this.#forTarget()) return;
+    if (!this.#listening || !isKept(event)) return;
+    if (this.#endsTextFirst(event)) {
+      // The key is where the person is (the tree, or the body it let go of): the place is no
+      // longer where they go on typing.
+      this.#endTextFirst();
+      return;
+    }
+    if (!this.#forTarget()) return;
     // Kept for a place not made yet, only typing waits for it: a caret key has no caret to move
     // there, and a shortcut or Escape belongs to where the person still is (a dialog, a field).
     if (this.#coming > 0 && !isTyping(event)) return;
@@ -205,6 +236,10 @@ class KeyKeeper {
 
   readonly #onPress = (event: Event) => {
     if (!event.isTrusted || !(event instanceof MouseEvent)) return;
+    // A press before any text: the person goes on where they press, not in the place.
+    if (event.type === 'pointerdown' && this.#waitsForText() && !this.#queue.some(typesText)) {
+      this.#endTextFirst();
+    }
     if (event.type === 'pointerdown') {
       this.#pressing = null;
       const target = this.#pressTarget(event);
@@ -270,9 +305,29 @@ class KeyKeeper {
     this.#queue.push({ text: event.data });
   };
 
+  /** Every place being made waits for text first. */
+  #waitsForText(): boolean {
+    return this.#coming > 0 && this.#textFirst === this.#coming;
+  }
+
+  /** The places that wait for text first take none: nothing kept goes anywhere. */
+  #endTextFirst(): void {
+    for (const end of [...this.#comingEnds]) end(null);
+  }
+
+  /** A key that ends the keeping for places that wait for text first. */
+  #endsTextFirst(event: KeyboardEvent): boolean {
+    if (!this.#waitsForText()) return false;
+    if (!focusIsAside(document.activeElement)) return true;
+    return !isText(event) && !this.#queue.some(typesText);
+  }
+
   /** Held, the keys fall on the body; freed, they fall in the editor until the queue is typed. */
   #forTarget(): boolean {
-    if (this.#coming > 0) return !this.#inOtherField();
+    if (this.#coming > 0) {
+      if (this.#waitsForText() && !focusIsAside(document.activeElement)) return false;
+      return !this.#inOtherField();
+    }
     if (!this.#target) return false;
     const focused = document.activeElement;
     if (this.#holds > 0 && focusIsAside(focused)) return true;
@@ -395,7 +450,7 @@ class KeyKeeper {
     this.#caught = catchCompositions((text) => this.#queue.push({ text }));
   }
 
-  holdForComing(catching: boolean): ComingKeyHold {
+  holdForComing(catching: boolean, textFirst: boolean): ComingKeyHold {
     if (this.#coming === 0) {
       const target = this.#target;
       // Begun by a kept key being played (a shortcut, an Escape leaving), the keys still kept
@@ -412,6 +467,7 @@ class KeyKeeper {
     }
     const origin = this.#origin;
     this.#coming += 1;
+    if (textFirst) this.#textFirst += 1;
     const hold = this.hold(document.body);
     // The syllables composed meanwhile go on in the catcher and are kept among the keys, from a
     // text field too: left there, they would be written into the field the person is leaving.
@@ -426,6 +482,7 @@ class KeyKeeper {
       done = true;
       this.#comingEnds.delete(giveUp);
       this.#coming -= 1;
+      if (textFirst) this.#textFirst -= 1;
       if (this.#coming > 0) return hold.free();
       this.#origin = NO_ORIGIN;
       this.#target = target;
@@ -437,7 +494,7 @@ class KeyKeeper {
       if (target) hold.free();
       else hold.drop();
     };
-    const giveUp = (target: Element) => {
+    const giveUp = (target: Element | null) => {
       givenUp = true;
       end(target);
     };
@@ -445,7 +502,11 @@ class KeyKeeper {
     return {
       placeIn: (target) => end(target),
       giveBack: () => end(origin.within),
-      wentElsewhere: () => givenUp || this.#inOtherField(),
+      drop: () => end(null),
+      wentElsewhere: () =>
+        givenUp ||
+        this.#inOtherField() ||
+        (textFirst && !done && !focusIsAside(document.activeElement)),
     };
   }
 
@@ -573,13 +634,18 @@ export function holdKeysFor(target: Element): KeyHold {
 }
 
 /**
- * Keeps every key typed from now, wherever it falls, for a place that is still being made. With
- * `catchCompositions`, the syllables the person composes meanwhile are kept too.
+ * Keeps every key typed from now, wherever it falls, for a place that is still being made (see
+ * `ComingKeyOptions` for the syllables and for a place that waits for text first).
  */
-export function holdKeysForComing(options: { catchCompositions?: boolean } = {}): ComingKeyHold {
+export function holdKeysForComing(options: ComingKeyOptions = {}): ComingKeyHold {
   return keeper
-    ? keeper.holdForComing(options.catchCompositions === true)
-    : { placeIn: () => undefined, giveBack: () => undefined, wentElsewhere: () => false };
+    ? keeper.holdForComing(options.catchCompositions === true, options.textFirst === true)
+    : {
+        placeIn: () => undefined,
+        giveBack: () => undefined,
+        drop: () => undefined,
+        wentElsewhere: () => false,
+      };
 }
 
 /**

@@ -35,6 +35,7 @@ const FILE_OPEN_FIELDS = [
   'editorFocus',
   'focusBelowNameOnOpen',
   'takeFocus',
+  'clicked',
   'placement',
   'adjacentPaneWidth',
   'keepKeyboardFocus',

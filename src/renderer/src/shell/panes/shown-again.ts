@@ -3,8 +3,13 @@
 // one keeper of held keys); the view gets back the focus and caret it had when it was left, and
 // what was kept is typed there. A view that puts its caret itself (the daily log at its newest
 // note, a note page at its live caret) places the keys with `placeIn`. One that never shows, or
-// has nowhere to put the caret, gives the keys back.
-import { createNewNoteKeys, type NewNoteKeys } from '../shortcuts/new-note-keys';
+// has nowhere to put the caret, gives the keys back. A note clicked in the file tree keeps text
+// first: the tree's own keys stay with the tree.
+import {
+  createNewNoteKeys,
+  type KeepingOptions,
+  type NewNoteKeys,
+} from '../shortcuts/new-note-keys';
 import type { CaretRestore } from '../mutation/held-focus';
 import { holdKeysForComing, keptCompositionSettled } from '../mutation/held-keys';
 
@@ -60,7 +65,7 @@ function focusableOf(was: Left): HTMLElement | null {
 
 export interface ShownAgain {
   /** The person clicked to show `pageId`: the keys are kept for it from now. */
-  expect(pageId: string): void;
+  expect(pageId: string, options?: KeepingOptions): void;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
   /** Settles once a syllable typed meanwhile is committed: the caret may move after it. */
@@ -85,12 +90,14 @@ export interface ShownAgain {
 }
 
 export function createShownAgain(
-  keys: NewNoteKeys = createNewNoteKeys(() => holdKeysForComing({ catchCompositions: true })),
+  keys: NewNoteKeys = createNewNoteKeys((options) =>
+    holdKeysForComing({ ...options, catchCompositions: true }),
+  ),
 ): ShownAgain {
   const left = new Map<string, Left>();
   const shownAgain: ShownAgain = {
-    expect(pageId) {
-      keys.expect();
+    expect(pageId, options) {
+      keys.expect(options);
       keys.madeFor(pageId);
     },
     awaits: (pageId) => keys.awaits(pageId),

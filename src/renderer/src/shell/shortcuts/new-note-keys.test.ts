@@ -4,11 +4,13 @@ import { createNewNoteKeys } from './new-note-keys';
 function setUp() {
   const log: string[] = [];
   let elsewhere = false;
-  const keys = createNewNoteKeys(() => {
-    log.push('hold');
+  const keys = createNewNoteKeys((options) => {
+    log.push(options.textFirst ? 'hold text first' : 'hold');
+    elsewhere = false;
     return {
       placeIn: (target) => log.push(`place in ${(target as { id: string }).id}`),
       giveBack: () => log.push('give back'),
+      drop: () => log.push('drop'),
       wentElsewhere: () => elsewhere,
     };
   });
@@ -61,6 +63,28 @@ describe('keys kept for a new note', () => {
     goElsewhere();
     expect(keys.awaits('note')).toBe(false);
     keys.giveBack();
+  });
+
+  it('are kept anew for the next place once the person left them, or when it keeps others', () => {
+    const { keys, log, goElsewhere } = setUp();
+    keys.expect({ textFirst: true });
+    keys.madeFor('first');
+    keys.expect({ textFirst: true });
+    goElsewhere();
+    keys.expect({ textFirst: true });
+    keys.madeFor('second');
+    keys.expect();
+    keys.madeFor('tab');
+    expect([keys.awaits('second'), keys.awaits('tab')]).toEqual([false, true]);
+    keys.placeIn('tab', target('page'));
+    expect(log).toEqual([
+      'hold text first',
+      'drop',
+      'hold text first',
+      'drop',
+      'hold',
+      'place in page',
+    ]);
   });
 
   it('go back where they were typed when the note never shows', () => {

@@ -5,14 +5,22 @@
 // and keys may come first.
 import { DefaultShortcut, matchesShortcut } from '../../../../common/shortcuts';
 import { reservedKeyPress } from '../../../../common/shortcuts/reserved-key-notice';
-import { earlierKeysTyped, holdKeysForComing, type ComingKeyHold } from '../mutation/held-keys';
+import {
+  earlierKeysTyped,
+  holdKeysForComing,
+  type ComingKeyHold,
+  type ComingKeyOptions,
+} from '../mutation/held-keys';
 
 /** A note that never shows (a failed open, a command that never came) gives the keys back. */
 const GIVE_BACK_AFTER_MS = 5000;
 
+/** How the keys are kept for the place: see `ComingKeyOptions`. */
+export type KeepingOptions = Pick<ComingKeyOptions, 'textFirst'>;
+
 export interface NewNoteKeys {
   /** A new note is on its way: keys are kept from now, wherever they fall. */
-  expect(): void;
+  expect(options?: KeepingOptions): void;
   /**
    * Settles once the keys typed before the command, kept while their note was held, are in that
    * note: shown over it, the new note would leave it no focus to take them.
@@ -31,10 +39,12 @@ export interface NewNoteKeys {
 }
 
 export function createNewNoteKeys(
-  hold: () => ComingKeyHold = () => holdKeysForComing({ catchCompositions: true }),
+  hold: (options: KeepingOptions) => ComingKeyHold = (options) =>
+    holdKeysForComing({ ...options, catchCompositions: true }),
   typedBefore: () => Promise<void> = earlierKeysTyped,
 ): NewNoteKeys {
   let held: ComingKeyHold | null = null;
+  let heldTextFirst = false;
   let fileId: string | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -52,8 +62,14 @@ export function createNewNoteKeys(
     timer = setTimeout(giveBack, GIVE_BACK_AFTER_MS);
   };
 
-  const expect = () => {
-    held ??= hold();
+  const expect = (options: KeepingOptions = {}) => {
+    const textFirst = options.textFirst === true;
+    // A keeping the person has left, or one that keeps other keys, is not the new place's.
+    if (held && (held.wentElsewhere() || heldTextFirst !== textFirst)) end((keys) => keys.drop());
+    if (!held) {
+      held = hold(options);
+      heldTextFirst = textFirst;
+    }
     fileId = null;
     wait();
   };
