@@ -585,6 +585,42 @@ describe(
   },
 );
 
+describe('a person typing while an agent edits the note back to back', { timeout: 180_000 }, () => {
+  it.each(['note tab', 'memo card'])(
+    'sees each word and has it stored while the agent goes on: in a %s',
+    async (name) => {
+      const tag = `t${name === 'note tab' ? 1 : 2}`;
+      const rows = [`${tag}r1 amber`];
+      const shown = await SURFACES.find((surface) => surface.name === name)!.open(tag, rows);
+      const agent = agentLoop(shown.fileId, 0);
+      try {
+        for (const word of [' one', ' two', ' three']) {
+          for (const char of word) {
+            await pressKey(shown.win, char);
+            await pause(80);
+          }
+          rows[0] += word;
+          // The loop is still running: the word went in between two of the agent's edits.
+          await waitForPage(
+            async () =>
+              run.stored(shown.fileId).at(-1) === rows[0] &&
+              on<boolean>(
+                shown.win,
+                `[...document.querySelectorAll(${JSON.stringify(`${shown.within} [data-ovra-line]`)})]
+                  .some((line) => line.textContent === ${JSON.stringify(rows[0])})`,
+              ),
+            ROUND_TRIP,
+          ).catch(() => expect(run.stored(shown.fileId).at(-1), `after "${word}"`).toBe(rows[0]));
+        }
+      } finally {
+        await agent.stop();
+      }
+      await storedAs(shown.fileId, [...shown.head, `agent ${agent.line.n}`, ...rows]);
+      await expectCaretOn(shown.win, shown.within, rows[0]!);
+    },
+  );
+});
+
 describe(
   'an Escape closing the overlay while an agent edits its memo back to back',
   { timeout: 180_000 },

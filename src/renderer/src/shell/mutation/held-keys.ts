@@ -101,6 +101,8 @@ export interface KeyHold {
    * for a place still being made meanwhile, unless keys typed before that still go in here.
    */
   wanted(): boolean;
+  /** Settles once the keys freed last have been typed. */
+  typed(): Promise<void>;
 }
 
 export interface ComingKeyHold {
@@ -342,6 +344,7 @@ class KeyKeeper {
       wanted: () =>
         this.#coming === 0 ||
         (!!this.#earlier?.waiting.has(token) && this.#earlier.queue.length > 0),
+      typed: () => this.typed(),
     };
   }
 
@@ -569,6 +572,7 @@ export function holdKeysFor(target: Element): KeyHold {
         drop: () => undefined,
         keepText: () => undefined,
         wanted: () => true,
+        typed: () => Promise.resolve(),
       };
 }
 
