@@ -436,6 +436,27 @@ const STEPS: readonly Step[] = [
     // The caret was after the S typed last.
     after: (rows) => ({ rows: replaced(rows, 4, rows[4]!.replace(/S .*$/, 'SX')), caret: 4 }),
   },
+  {
+    // The line does not show the keys kept for it yet: its end is further on than it looks.
+    name: 'keys typed at the end of a line, a click elsewhere, then a click at that line’s end as it still shows',
+    async prepare(win, within, rows) {
+      const other = await pointOn(win, within, rows[0]!, 'end');
+      const end = await pointOn(win, within, rows[4]!, 'end');
+      return async () => {
+        await keys(win, [' ', 'k', 'e', 'p', 't']);
+        await clickAt(win, other.x, other.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'Y');
+        await clickAt(win, end.x, end.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'Z');
+      };
+    },
+    after: (rows) => ({
+      rows: replaced(replaced(rows, 0, `${rows[0]}Y`), 4, `${rows[4]} keptZ`),
+      caret: 4,
+    }),
+  },
 ];
 
 describe('a click made while an agent holds the editor', { timeout: 180_000 }, () => {

@@ -4,6 +4,7 @@
 // among the kept keys: its events go to what is under it then, and unless a handler takes the
 // press, the caret goes where it was clicked, a drag selects what it went over and a Shift+click
 // extends the selection, as the browser would have done.
+import { aimAt, spotNow, type Spot, type TextAim } from './press-aim';
 
 /** An element with an id under the point, and where in it the point was. */
 interface Anchor {
@@ -17,6 +18,7 @@ interface PressPoint {
   x: number;
   y: number;
   anchors: Anchor[];
+  aim: TextAim | null;
 }
 
 const contains = (rect: DOMRect, x: number, y: number) =>
@@ -25,12 +27,15 @@ const contains = (rect: DOMRect, x: number, y: number) =>
 /** The elements with an id inside `within` under the point, the innermost first. */
 function pointAt(within: Element, x: number, y: number): PressPoint {
   const anchors: Anchor[] = [];
+  let innermost: Element | null = null;
   for (const element of within.querySelectorAll('[id]')) {
     const rect = element.getBoundingClientRect();
-    if (contains(rect, x, y)) anchors.push({ id: element.id, dx: x - rect.left, dy: y - rect.top });
+    if (!contains(rect, x, y)) continue;
+    anchors.push({ id: element.id, dx: x - rect.left, dy: y - rect.top });
+    innermost = element;
   }
   // Document order puts every element after those around it.
-  return { x, y, anchors: anchors.reverse() };
+  return { x, y, anchors: anchors.reverse(), aim: innermost && aimAt(innermost, x, y) };
 }
 
 /** Where the point is now: in the first of its elements still shown, else where it was. */
@@ -45,6 +50,14 @@ function pointNow(within: Element, point: PressPoint): { x: number; y: number } 
     };
   }
   return { x: point.x, y: point.y };
+}
+
+/** Where the press is made now, and where its caret goes when it was aimed at text. */
+type Place = { x: number; y: number; caret?: Spot['caret'] };
+
+function placeNow(within: Element, point: PressPoint): Place {
+  const spot = point.aim && spotNow(within, point.aim);
+  return spot ?? pointNow(within, point);
 }
 
 /** A bound on a press held down past its hold, so the keys behind it are not kept for ever. */
@@ -92,8 +105,8 @@ export class KeptPress {
 
   /** Makes the press again on what lies under it now, with the browser's own handling of it. */
   play(): void {
-    const from = pointNow(this.#within, this.#at);
-    const to = this.#end ? pointNow(this.#within, this.#end) : from;
+    const from = placeNow(this.#within, this.#at);
+    const to = this.#end ? placeNow(this.#within, this.#end) : from;
     const down = document.elementFromPoint(from.x, from.y);
     // Something covers the place now: the press would not have reached it.
     if (!down || !this.#within.contains(down)) return;
@@ -138,21 +151,16 @@ const editable = (node: Node) =>
   (node instanceof HTMLElement ? node : node.parentElement)?.isContentEditable === true;
 
 /** What the browser does with a press no handler took: the focus, then the caret or selection. */
-function pressDefault(
-  target: Element,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  extend: boolean,
-): void {
+function pressDefault(target: Element, from: Place, to: Place, extend: boolean): void {
   const focusable = target.closest(FOCUSABLE);
   const active = document.activeElement;
   if (focusable instanceof HTMLElement) {
     if (!focusable.contains(active)) focusable.focus({ preventScroll: true });
   } else if (active instanceof HTMLElement) active.blur();
-  const start = caretAt(from);
+  const start = from.caret ?? caretAt(from);
   const selection = getSelection();
   if (!start || !selection || !editable(start.node)) return;
-  const end = caretAt(to) ?? start;
+  const end = to.caret ?? caretAt(to) ?? start;
   if (
     extend &&
     selection.rangeCount > 0 &&
