@@ -6,7 +6,7 @@
 // the other window's page busy: the core waits for its answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { clickAt, dragThrough, pressKey, type Modifiers } from './input';
+import { clickAt, doubleClickAt, dragThrough, pressKey, type Modifiers } from './input';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
@@ -456,6 +456,18 @@ const STEPS: readonly Step[] = [
       rows: replaced(replaced(rows, 0, `${rows[0]}Y`), 4, `${rows[4]} keptZ`),
       caret: 4,
     }),
+  },
+  {
+    name: 'a double click on a word, then typed over',
+    async prepare(win, within, rows) {
+      const at = await pointOn(win, within, rows[2]!, ['word start', 'birch']);
+      return async () => {
+        await doubleClickAt(win, at.x + 2, at.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'V');
+      };
+    },
+    after: (rows) => ({ rows: replaced(rows, 2, rows[2]!.replace('birch', 'V')), caret: 2 }),
   },
 ];
 

@@ -221,6 +221,7 @@ class KeyKeeper {
     // Neither the focus nor the caret moves now: the press is made again in its turn. The
     // mouse-down is cancelled for that; a cancelled pointer-down would only keep it from coming.
     if (event.type !== 'pointerdown') event.preventDefault();
+    if (event.type === 'mousedown') press.downAt(event);
     if (event.type !== 'mouseup') return;
     press.releaseAt(event);
     // Its click, and a double click's, come in the task of the release.

@@ -53,7 +53,7 @@ function pointNow(within: Element, point: PressPoint): { x: number; y: number } 
 }
 
 /** Where the press is made now, and where its caret goes when it was aimed at text. */
-type Place = { x: number; y: number; caret?: Spot['caret'] };
+type Place = { x: number; y: number; caret?: Spot['caret']; word?: Spot['word'] };
 
 function placeNow(within: Element, point: PressPoint): Place {
   const spot = point.aim && spotNow(within, point.aim);
@@ -68,7 +68,8 @@ export class KeptPress {
   readonly #at: PressPoint;
   #end: PressPoint | null = null;
   readonly #modifiers: Pick<MouseEvent, 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey'>;
-  readonly #detail: number;
+  /** Which press of a run of quick ones it is: 2 for a double click's second. */
+  #detail: number;
   #release = () => {};
   readonly #released = new Promise<void>((resolve) => (this.#release = resolve));
 
@@ -78,6 +79,11 @@ export class KeptPress {
     this.#at = pointAt(within, down.clientX, down.clientY);
     const { shiftKey, altKey, ctrlKey, metaKey } = down;
     this.#modifiers = { shiftKey, altKey, ctrlKey, metaKey };
+    this.#detail = down.detail;
+  }
+
+  /** The mouse-down counts the presses in a row; the pointer-down before it does not. */
+  downAt(down: MouseEvent): void {
     this.#detail = down.detail;
   }
 
@@ -127,13 +133,14 @@ export class KeptPress {
     });
     down.dispatchEvent(new PointerEvent('pointerdown', init(from, 1)));
     const taken = !down.dispatchEvent(new MouseEvent('mousedown', init(from, 1)));
-    if (!taken) pressDefault(down, from, to, this.#modifiers.shiftKey);
+    if (!taken) pressDefault(down, from, to, this.#modifiers.shiftKey, this.#detail);
     const up = document.elementFromPoint(to.x, to.y) ?? down;
     up.dispatchEvent(new PointerEvent('pointerup', init(to, 0)));
     up.dispatchEvent(new MouseEvent('mouseup', init(to, 0)));
     let clicked: Element | null = down;
     while (clicked && !clicked.contains(up)) clicked = clicked.parentElement;
     clicked?.dispatchEvent(new MouseEvent('click', init(to, 0)));
+    if (this.#detail === 2) clicked?.dispatchEvent(new MouseEvent('dblclick', init(to, 0)));
   }
 }
 
@@ -151,7 +158,13 @@ const editable = (node: Node) =>
   (node instanceof HTMLElement ? node : node.parentElement)?.isContentEditable === true;
 
 /** What the browser does with a press no handler took: the focus, then the caret or selection. */
-function pressDefault(target: Element, from: Place, to: Place, extend: boolean): void {
+function pressDefault(
+  target: Element,
+  from: Place,
+  to: Place,
+  extend: boolean,
+  detail: number,
+): void {
   const focusable = target.closest(FOCUSABLE);
   const active = document.activeElement;
   if (focusable instanceof HTMLElement) {
@@ -170,5 +183,30 @@ function pressDefault(target: Element, from: Place, to: Place, extend: boolean):
     selection.extend(end.node, end.offset);
   } else {
     selection.setBaseAndExtent(start.node, start.offset, end.node, end.offset);
+    // A double click's second press selects the word under it, or the run of spaces.
+    const word = detail === 2 ? (from.word?.() ?? wordInNode(start)) : null;
+    if (word) {
+      selection.setBaseAndExtent(
+        word.start.node,
+        word.start.offset,
+        word.end.node,
+        word.end.offset,
+      );
+    }
   }
+}
+
+/** The word at a caret placed by the point alone, within its text node. */
+function wordInNode(caret: { node: Node; offset: number }): ReturnType<Spot['word']> {
+  if (!(caret.node instanceof Text) || caret.node.data.length === 0) return null;
+  const text = caret.node.data;
+  const segment = new Intl.Segmenter(undefined, { granularity: 'word' })
+    .segment(text)
+    .containing(Math.min(caret.offset, text.length - 1));
+  if (!segment) return null;
+  const { node } = caret;
+  return {
+    start: { node, offset: segment.index },
+    end: { node, offset: segment.index + segment.segment.length },
+  };
 }

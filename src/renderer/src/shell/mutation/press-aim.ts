@@ -11,6 +11,8 @@ export interface TextAim {
   offset: number;
   /** The boundary is the right edge of the character before it, or the left of the one after. */
   side: 'left' | 'right';
+  /** The character under the point, counted from the boundary: a double click selects its word. */
+  under: number;
   /** From that boundary, and from its row's top, to the point. */
   dx: number;
   dy: number;
@@ -42,12 +44,13 @@ const rowHas = (rect: DOMRect, y: number) => y >= rect.top && y < rect.bottom;
 
 /** The character boundary nearest the point on the row it is on, as the browser would place it. */
 export function aimAt(element: Element, x: number, y: number): TextAim | null {
-  let best: Omit<TextAim, 'id' | 'text' | 'dx' | 'dy'> & { edge: number; top: number } = {
+  let best: Pick<TextAim, 'offset' | 'side'> & { edge: number; top: number } = {
     offset: -1,
     side: 'left',
     edge: Infinity,
     top: 0,
   };
+  let hit: number | null = null;
   const closer = (offset: number, side: TextAim['side'], edge: number, top: number) => {
     if (Math.abs(x - edge) < Math.abs(x - best.edge)) best = { offset, side, edge, top };
   };
@@ -55,14 +58,18 @@ export function aimAt(element: Element, x: number, y: number): TextAim | null {
     if (!rowHas(glyph.rect, y)) continue;
     closer(glyph.offset, 'left', glyph.rect.left, glyph.rect.top);
     closer(glyph.offset + 1, 'right', glyph.rect.right, glyph.rect.top);
+    if (x >= glyph.rect.left && x < glyph.rect.right) hit = glyph.offset;
   }
   if (best.offset < 0) return null;
   const { offset, side, edge, top } = best;
+  // Past the row's end, the character under the point is its last one.
+  const under = (hit ?? (side === 'right' ? offset - 1 : offset)) - offset;
   return {
     id: element.id,
     text: element.textContent ?? '',
     offset,
     side,
+    under,
     dx: x - edge,
     dy: y - top,
   };
@@ -96,6 +103,8 @@ export interface Spot {
   caret: { node: Node; offset: number };
   x: number;
   y: number;
+  /** The word or run of spaces under the point, as a double click selects it. */
+  word(): { start: Spot['caret']; end: Spot['caret'] } | null;
 }
 
 /** The caret at `offset` in the element's text: at the end of a text node, not the next one's start. */
@@ -131,5 +140,17 @@ export function spotNow(within: Element, aim: TextAim): Spot | null {
   const before = next && { x: next.rect.left, top: next.rect.top };
   const edge = aim.side === 'right' ? (after ?? before) : (before ?? after);
   if (!edge) return null;
-  return { caret, x: edge.x + aim.dx, y: edge.top + aim.dy };
+  const word = () => {
+    const text = element.textContent ?? '';
+    if (text === '') return null;
+    const under = Math.max(0, Math.min(offset + aim.under, text.length - 1));
+    const segment = new Intl.Segmenter(undefined, { granularity: 'word' })
+      .segment(text)
+      .containing(under);
+    if (!segment) return null;
+    const start = caretAtOffset(element, segment.index);
+    const end = caretAtOffset(element, segment.index + segment.segment.length);
+    return start && end ? { start, end } : null;
+  };
+  return { caret, x: edge.x + aim.dx, y: edge.top + aim.dy, word };
 }
