@@ -6,7 +6,7 @@
 // the other window's page busy: the core waits for its answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { clickAt, dragThrough, pressKey, type Modifiers } from './input';
+import { clickAt, doubleClickAt, dragThrough, pressKey, type Modifiers } from './input';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
@@ -436,6 +436,39 @@ const STEPS: readonly Step[] = [
     // The caret was after the S typed last.
     after: (rows) => ({ rows: replaced(rows, 4, rows[4]!.replace(/S .*$/, 'SX')), caret: 4 }),
   },
+  {
+    // The line does not show the keys kept for it yet: its end is further on than it looks.
+    name: 'keys typed at the end of a line, a click elsewhere, then a click at that line’s end as it still shows',
+    async prepare(win, within, rows) {
+      const other = await pointOn(win, within, rows[0]!, 'end');
+      const end = await pointOn(win, within, rows[4]!, 'end');
+      return async () => {
+        await keys(win, [' ', 'k', 'e', 'p', 't']);
+        await clickAt(win, other.x, other.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'Y');
+        await clickAt(win, end.x, end.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'Z');
+      };
+    },
+    after: (rows) => ({
+      rows: replaced(replaced(rows, 0, `${rows[0]}Y`), 4, `${rows[4]} keptZ`),
+      caret: 4,
+    }),
+  },
+  {
+    name: 'a double click on a word, then typed over',
+    async prepare(win, within, rows) {
+      const at = await pointOn(win, within, rows[2]!, ['word start', 'birch']);
+      return async () => {
+        await doubleClickAt(win, at.x + 2, at.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'V');
+      };
+    },
+    after: (rows) => ({ rows: replaced(rows, 2, rows[2]!.replace('birch', 'V')), caret: 2 }),
+  },
 ];
 
 describe('a click made while an agent holds the editor', { timeout: 180_000 }, () => {
@@ -584,6 +617,42 @@ describe(
     );
   },
 );
+
+describe('a person typing while an agent edits the note back to back', { timeout: 180_000 }, () => {
+  it.each(['note tab', 'memo card'])(
+    'sees each word and has it stored while the agent goes on: in a %s',
+    async (name) => {
+      const tag = `t${name === 'note tab' ? 1 : 2}`;
+      const rows = [`${tag}r1 amber`];
+      const shown = await SURFACES.find((surface) => surface.name === name)!.open(tag, rows);
+      const agent = agentLoop(shown.fileId, 0);
+      try {
+        for (const word of [' one', ' two', ' three']) {
+          for (const char of word) {
+            await pressKey(shown.win, char);
+            await pause(80);
+          }
+          rows[0] += word;
+          // The loop is still running: the word went in between two of the agent's edits.
+          await waitForPage(
+            async () =>
+              run.stored(shown.fileId).at(-1) === rows[0] &&
+              on<boolean>(
+                shown.win,
+                `[...document.querySelectorAll(${JSON.stringify(`${shown.within} [data-ovra-line]`)})]
+                  .some((line) => line.textContent === ${JSON.stringify(rows[0])})`,
+              ),
+            ROUND_TRIP,
+          ).catch(() => expect(run.stored(shown.fileId).at(-1), `after "${word}"`).toBe(rows[0]));
+        }
+      } finally {
+        await agent.stop();
+      }
+      await storedAs(shown.fileId, [...shown.head, `agent ${agent.line.n}`, ...rows]);
+      await expectCaretOn(shown.win, shown.within, rows[0]!);
+    },
+  );
+});
 
 describe(
   'an Escape closing the overlay while an agent edits its memo back to back',

@@ -587,7 +587,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   },
   // The person clicks the end of another line each time, and types on there a moment later.
   'clicks on other lines during ov edit': {
-    open: 'keys typed between clicks while the agent edits back to back land on the wrong line',
     agent: 'ov edit',
     lines: 5,
     every: 2,

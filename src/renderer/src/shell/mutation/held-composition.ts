@@ -123,6 +123,9 @@ function catcher(): HTMLTextAreaElement {
   return (catcherField = field);
 }
 
+/** A composition is under way in the catcher: a hold ending now gives nothing back until it ends. */
+export const isCatcherComposing = (): boolean => !!catcherField && isComposingIn([catcherField]);
+
 /** The hidden field that takes the keys while an editor is held. */
 export const isCompositionCatcher = (element: Element | null): boolean =>
   !!element && element === catcherField;

@@ -6,7 +6,11 @@ import { catchCompositions, isCompositionCatcher } from './held-composition';
 import { holdKeysFor } from './held-keys';
 
 export interface HeldFocus {
-  restore(): void;
+  /**
+   * Gives the focus and caret back and types what was kept; settles once that is done, or once
+   * a hold begun before it takes them over.
+   */
+  restore(): Promise<void>;
   /** The editor stays closed to input: nothing is given back. */
   drop(): void;
 }
@@ -58,12 +62,13 @@ export function rememberFocusIn(
     restore() {
       const mine = ++turn;
       givingBack.set(node, { hold: () => (givingBack.delete(node), ++turn, held) });
-      void caught.settled().then(() => {
+      return caught.settled().then(() => {
         if (mine !== turn) return;
         givingBack.delete(node);
         putBack();
         caught.end();
         keys.free();
+        return keys.typed();
       });
     },
     drop() {

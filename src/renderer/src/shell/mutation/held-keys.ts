@@ -110,6 +110,8 @@ export interface KeyHold {
    * for a place still being made meanwhile, unless keys typed before that still go in here.
    */
   wanted(): boolean;
+  /** Settles once the keys freed last have been typed. */
+  typed(): Promise<void>;
 }
 
 export interface ComingKeyHold {
@@ -254,6 +256,7 @@ class KeyKeeper {
     // Neither the focus nor the caret moves now: the press is made again in its turn. The
     // mouse-down is cancelled for that; a cancelled pointer-down would only keep it from coming.
     if (event.type !== 'pointerdown') event.preventDefault();
+    if (event.type === 'mousedown') press.downAt(event);
     if (event.type !== 'mouseup') return;
     press.releaseAt(event);
     // Its click, and a double click's, come in the task of the release.
@@ -397,6 +400,7 @@ class KeyKeeper {
       wanted: () =>
         this.#coming === 0 ||
         (!!this.#earlier?.waiting.has(token) && this.#earlier.queue.length > 0),
+      typed: () => this.typed(),
     };
   }
 
@@ -630,6 +634,7 @@ export function holdKeysFor(target: Element): KeyHold {
         drop: () => undefined,
         keepText: () => undefined,
         wanted: () => true,
+        typed: () => Promise.resolve(),
       };
 }
 
