@@ -603,7 +603,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   },
   // Away for half a second; a word at once after the click back, and the next a second later.
   'tab away and back during ov edit': {
-    open: 'keys still kept for a note when its tab is clicked away are dropped',
     agent: 'ov edit',
     where: NEEDS_A_TAB,
     every: EVERY,

@@ -9,7 +9,9 @@
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text). A mouse press on
 // the held editor is kept in its place among them as well: the caret it places, the selection it
-// makes, is where the keys after it go.
+// makes, is where the keys after it go. Keys typed before the person went to another page stay
+// with the page they were typed in, also when it is hidden before its editor is free again: they
+// are typed there first when the person brings it back.
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { insertText, isTextKey, playDefault } from './key-defaults';
 import { KeptPress } from './kept-presses';
@@ -121,6 +123,11 @@ export interface ComingKeyHold {
   giveBack(): void;
   /** No place comes and what was kept is meant for nowhere else: it is dropped. */
   drop(): void;
+  /**
+   * The person left for another place before this one took the caret: what was kept stays with
+   * the page `place`, typed there first when it is brought back.
+   */
+  leave(place: Element): void;
   /** The person has gone on to type in another field since the hold began. */
   wentElsewhere(): boolean;
 }
@@ -147,6 +154,8 @@ const isTextField = (element: Element | null): boolean =>
  */
 interface Earlier {
   target: Element;
+  /** The page the editor is shown in, which keeps the keys when it is hidden meanwhile. */
+  place: Element | null;
   queue: Kept[];
   /** The holds on it still open. */
   waiting: Set<object>;
@@ -167,6 +176,21 @@ interface Origin {
 }
 
 const NO_ORIGIN: Origin = { within: null, focus: null };
+
+/** Marks a page or view that keeps keys typed in it for when it is shown again. */
+const PLACE_ATTRIBUTE = 'data-keeps-keys';
+
+const placeOf = (element: Element): Element | null => element.closest(`[${PLACE_ATTRIBUTE}]`);
+
+/**
+ * `container` is a page or view the person can leave and bring back (a tab's page, a workspace
+ * view): keys typed in it before they left, while its editor was held, are kept for it. Returns
+ * the stop.
+ */
+export function keepKeysForPlace(container: HTMLElement): () => void {
+  container.setAttribute(PLACE_ATTRIBUTE, '');
+  return () => container.removeAttribute(PLACE_ATTRIBUTE);
+}
 
 function originOf(focused: Element | null, held: Element | null): Origin {
   // An editor held meanwhile gets its focus back from its hold.
@@ -209,6 +233,11 @@ class KeyKeeper {
   /** The holds open now, each by its token. */
   readonly #open = new Set<object>();
   #earlier: Earlier | null = null;
+  /**
+   * Keys typed in a page before the person left it, its editor held until it was hidden: they
+   * are typed first when the page takes the caret again for the person.
+   */
+  readonly #parked = new Map<Element, Kept[]>();
   #queue: Kept[] = [];
   #typing = false;
   /** A kept key is being played: what its handlers ask for comes after it. */
@@ -410,6 +439,7 @@ class KeyKeeper {
     const typed = new Promise<void>((resolve) => (done = resolve));
     const earlier: Earlier = {
       target,
+      place: placeOf(target),
       queue,
       waiting: new Set(this.#open),
       typing: false,
@@ -432,7 +462,9 @@ class KeyKeeper {
       while (earlier.waiting.size === 0 && earlier.queue.length > 0) {
         const focused = document.activeElement;
         if (!focused || !earlier.target.contains(focused)) {
-          // The person went elsewhere meanwhile: the keys were not meant for there.
+          // The person went elsewhere meanwhile: the keys were not meant for there. Their page
+          // keeps them for when it is brought back.
+          this.#park(earlier.place, earlier.queue);
           earlier.queue = [];
           break;
         }
@@ -443,14 +475,37 @@ class KeyKeeper {
     }
     // A key under way (an Enter awaiting its commit) holds the editor again: the rest waits.
     if (earlier.queue.length > 0) return;
-    this.#earlier = null;
-    earlier.done();
-    this.#catchForComing();
+    this.#earlierDone(earlier);
   }
 
-  /** The catcher of a place being made takes the focus once no earlier keys need their editor. */
+  #earlierDone(earlier: Earlier): void {
+    this.#earlier = null;
+    earlier.done();
+    // The focus went to their editor for them: the place's catch takes it back.
+    this.#caught?.refocus();
+  }
+
+  #park(place: Element | null, queue: readonly Kept[]): void {
+    for (const kept of this.#parked.keys()) if (!kept.isConnected) this.#parked.delete(kept);
+    if (!place?.isConnected || queue.length === 0) return;
+    this.#parked.set(place, [...(this.#parked.get(place) ?? []), ...queue]);
+  }
+
+  /** The keys parked for the page `target` is in, taken out. */
+  #unpark(target: Element): Kept[] {
+    const place = placeOf(target);
+    const parked = place ? this.#parked.get(place) : undefined;
+    if (!place || !parked) return [];
+    this.#parked.delete(place);
+    return parked;
+  }
+
+  /**
+   * The catcher of a place being made takes the focus. A hold of the editor the earlier keys
+   * are for may share it: the hold gives that editor the focus for them, and it comes back here.
+   */
   #catchForComing(): void {
-    if (this.#coming === 0 || !this.#catching || this.#caught || this.#earlier) return;
+    if (this.#coming === 0 || !this.#catching || this.#caught) return;
     this.#caught = catchCompositions((text) => this.#queue.push({ text }));
   }
 
@@ -481,7 +536,7 @@ class KeyKeeper {
     }
     let done = false;
     let givenUp = false;
-    const end = (target: Element | null) => {
+    const end = (target: Element | null, placed = false, leftFor: Element | null = null) => {
       if (done) return;
       done = true;
       this.#comingEnds.delete(giveUp);
@@ -490,10 +545,13 @@ class KeyKeeper {
       if (this.#coming > 0) return hold.free();
       this.#origin = NO_ORIGIN;
       this.#target = target;
+      // Brought back, the page takes the keys typed in it before it was left, ahead of these.
+      if (placed && target) this.#queue.unshift(...this.#unpark(target));
       this.#catching = false;
       const caught = this.#caught;
       this.#caught = null;
       caught?.end();
+      if (leftFor) this.#park(leftFor, this.#queue.splice(0));
       if (target && target === origin.within) giveFocusBack(origin);
       if (target) hold.free();
       else hold.drop();
@@ -504,9 +562,10 @@ class KeyKeeper {
     };
     this.#comingEnds.add(giveUp);
     return {
-      placeIn: (target) => end(target),
+      placeIn: (target) => end(target, true),
       giveBack: () => end(origin.within),
       drop: () => end(null),
+      leave: (place) => end(null, false, place),
       wentElsewhere: () =>
         givenUp ||
         this.#inOtherField() ||
@@ -514,10 +573,19 @@ class KeyKeeper {
     };
   }
 
-  /** Settles once the keys typed before a place was asked for are in their editor, or at a bound. */
+  /**
+   * Settles once the keys typed before a place was asked for are in their editor, or at a bound.
+   * An editor no longer shown (the place shown over it) keeps them for its page at once.
+   */
   async earlierTyped(): Promise<void> {
     const earlier = this.#earlier;
     if (!earlier) return;
+    if (!isShown(earlier.target)) {
+      this.#park(earlier.place, earlier.queue);
+      earlier.queue = [];
+      this.#earlierDone(earlier);
+      return;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, EARLIER_KEYS_WAIT_MS);
@@ -618,6 +686,8 @@ function typeKept(target: Element, kept: Kept): void {
   else typeKey(target, kept);
 }
 
+const isShown = (element: Element) => element.isConnected && element.getClientRects().length > 0;
+
 /** The focus is on nothing the person types in: the body, or the field that catches keys. */
 function focusIsAside(focused: Element | null): boolean {
   return !focused || focused === document.body || isCompositionCatcher(focused);
@@ -649,6 +719,7 @@ export function holdKeysForComing(options: ComingKeyOptions = {}): ComingKeyHold
         placeIn: () => undefined,
         giveBack: () => undefined,
         drop: () => undefined,
+        leave: () => undefined,
         wentElsewhere: () => false,
       };
 }
