@@ -71,8 +71,12 @@ export function createNewNoteKeys(
 
   const expect = (options: KeepingOptions = {}) => {
     const textFirst = options.textFirst === true;
-    // A keeping the person has left, or one that keeps other keys, is not the new place's.
-    if (held && (held.wentElsewhere() || heldTextFirst !== textFirst)) end((keys) => keys.drop());
+    // A keeping the person has left, or one that keeps other keys, is not the new place's: what
+    // it kept goes back where it was typed, but text kept after a tree click, which had no place
+    // of its own to go back to.
+    if (held && (held.wentElsewhere() || heldTextFirst !== textFirst)) {
+      end((keys) => (heldTextFirst ? keys.drop() : keys.giveBack()));
+    }
     if (!held) {
       held = hold(options);
       heldTextFirst = textFirst;
