@@ -509,6 +509,35 @@ describe('a click made while an agent holds the editor', { timeout: 180_000 }, (
   );
 });
 
+describe('a click on a held editor the person was not typing in', { timeout: 180_000 }, () => {
+  it('puts the caret there in its turn, and the keys after it go there: a note beside', async () => {
+    const typedIn = await notePage('away', ['away r1 amber']);
+    const rows = ['beside r1 amber', 'beside r2 birch'];
+    const fileId = await writeNote('beside.md', ['# beside', 'agent 0', ...rows]);
+    await openFile(fileId, 'adjacent-pane');
+    const within = await markScope(run.main, rows[1]!, '.page');
+    // The person goes back to the first note, its page drawn anew in its pane: the one beside
+    // is held without the focus.
+    const away = await markScope(run.main, 'away r1 amber', '.page');
+    await caretAtEndOf(run.main, away, 'away r1 amber');
+    const at = await pointOn(run.main, within, rows[0]!, 'end');
+    await whileHeld(
+      run.main,
+      within,
+      captureWindow(),
+      () => run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' }),
+      async () => {
+        await clickAt(run.main, at.x, at.y);
+        await pause(BETWEEN_MS);
+        await keys(run.main, ['P', 'Q']);
+      },
+    );
+    await storedAs(fileId, ['# beside', 'agent 1', `${rows[0]}PQ`, rows[1]!]);
+    await expectCaretOn(run.main, within, `${rows[0]}PQ`);
+    expect(run.stored(typedIn.fileId)).toEqual(['# away', 'agent 0', 'away r1 amber']);
+  });
+});
+
 describe(
   'an Escape that closes the overlay while an agent holds its memo',
   { timeout: 180_000 },

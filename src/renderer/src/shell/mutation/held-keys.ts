@@ -246,6 +246,8 @@ class KeyKeeper {
   #listening = false;
   /** A kept press whose events are still coming: none of them may reach the page now. */
   #pressing: KeptPress | null = null;
+  /** Held editors the person is not in: a press on one makes it the place of the keys. */
+  readonly #pressOnly = new Map<Element, () => void>();
 
   readonly #onKeydown = (event: KeyboardEvent) => {
     if (!this.#listening || !isKept(event)) return;
@@ -273,7 +275,7 @@ class KeyKeeper {
     }
     if (event.type === 'pointerdown') {
       this.#pressing = null;
-      const target = this.#pressTarget(event);
+      const target = this.#pressTarget(event) ?? this.#pressGoingTo(event);
       if (!target) return;
       const press = new KeptPress(target, event);
       this.#pressing = press;
@@ -301,18 +303,30 @@ class KeyKeeper {
   #pressTarget(event: MouseEvent): Element | null {
     const target = this.#target;
     if (!this.#listening || this.#coming > 0 || !target || !this.#forTarget()) return null;
-    if (event.button !== 0 || (event as PointerEvent).pointerType !== 'mouse') return null;
-    const hit = event.target;
-    if (!(hit instanceof Node)) return null;
-    if (target.contains(hit)) return target;
-    if (!hit.contains(target)) return null;
-    const box = target.getBoundingClientRect();
-    const inside =
-      event.clientX >= box.left &&
-      event.clientX < box.right &&
-      event.clientY >= box.top &&
-      event.clientY < box.bottom;
-    return inside ? target : null;
+    return pressIsOn(target, event) ? target : null;
+  }
+
+  /**
+   * A press on a held editor the person was not in: they go there, and the keys from now on are
+   * kept for it. Not while keys are still kept for the editor they were in, typed before it.
+   */
+  #pressGoingTo(event: MouseEvent): Element | null {
+    if (this.#pressOnly.size === 0 || this.#coming > 0 || this.#earlier) return null;
+    if (this.#queue.length > 0 || this.#typing) return null;
+    for (const [target, begin] of this.#pressOnly) {
+      if (!pressIsOn(target, event)) continue;
+      this.#pressOnly.delete(target);
+      begin();
+      return this.#pressTarget(event);
+    }
+    return null;
+  }
+
+  keepPressesOn(target: Element, begin: () => void): () => void {
+    this.#pressOnly.set(target, begin);
+    return () => {
+      if (this.#pressOnly.get(target) === begin) this.#pressOnly.delete(target);
+    };
   }
 
   /**
@@ -613,7 +627,9 @@ class KeyKeeper {
     try {
       while (this.#holds === 0 && this.#queue.length > 0) {
         const focused = document.activeElement;
-        if (!focused || !this.#target?.contains(focused)) {
+        // A press brings the focus itself, unless the person has gone elsewhere since.
+        const bringsFocus = this.#queue[0] instanceof KeptPress && focusIsAside(focused);
+        if (!bringsFocus && (!focused || !this.#target?.contains(focused))) {
           // The person went elsewhere meanwhile: the keys were not meant for there.
           this.#queue = [];
           break;
@@ -629,7 +645,7 @@ class KeyKeeper {
         this.#queue.shift();
         this.#playing = true;
         try {
-          typeKept(focused, next);
+          typeKept(focused ?? document.body, next);
         } finally {
           this.#playing = false;
         }
@@ -680,6 +696,22 @@ function typeKey(target: Element, kept: KeptKey): boolean {
   return taken;
 }
 
+/** The press is of the main mouse button, on `target` or, it being inert, on what is around it. */
+function pressIsOn(target: Element, event: MouseEvent): boolean {
+  if (event.button !== 0 || (event as PointerEvent).pointerType !== 'mouse') return false;
+  const hit = event.target;
+  if (!(hit instanceof Node)) return false;
+  if (target.contains(hit)) return true;
+  if (!hit.contains(target)) return false;
+  const box = target.getBoundingClientRect();
+  return (
+    event.clientX >= box.left &&
+    event.clientX < box.right &&
+    event.clientY >= box.top &&
+    event.clientY < box.bottom
+  );
+}
+
 function typeKept(target: Element, kept: Kept): void {
   if (kept instanceof KeptPress) kept.play();
   else if ('text' in kept) insertText(target, kept.text);
@@ -706,6 +738,14 @@ export function holdKeysFor(target: Element): KeyHold {
         wanted: () => true,
         typed: () => Promise.resolve(),
       };
+}
+
+/**
+ * Until the function returned is called, a press on `target`, held while the person is not in
+ * it, calls `begin` first: the person goes there, and from then on its keys are kept for it.
+ */
+export function keepPressesOn(target: Element, begin: () => void): () => void {
+  return keeper ? keeper.keepPressesOn(target, begin) : () => undefined;
 }
 
 /**

@@ -66,7 +66,6 @@ export function createMutationCoordinator(
   const quitPreparations = new Set<() => Promise<void>>();
   const fileByRequest = new Map<string, string>();
   const heldByRequest = new Map<string, Set<CoordinatedEditor>>();
-  const releasing = new Set<string>();
   /** Releases under way, with the editors they hold. */
   const releases = new Map<string, { held: Set<CoordinatedEditor>; done: Promise<void> }>();
   /** The last give-back of each editor let go: its caret, then the keys kept meanwhile. */
@@ -117,7 +116,6 @@ export function createMutationCoordinator(
   const release = (requestId: string): Promise<void> => {
     const under = releases.get(requestId);
     if (under) return under.done;
-    releasing.add(requestId);
     const held = heldByRequest.get(requestId) ?? new Set<CoordinatedEditor>();
     const done = (async () => {
       await Promise.allSettled(flushedOnceComposed.get(requestId) ?? []);
@@ -128,7 +126,6 @@ export function createMutationCoordinator(
       if (waits.length > 0) await Promise.allSettled(waits);
       fileByRequest.delete(requestId);
       heldByRequest.delete(requestId);
-      releasing.delete(requestId);
       releases.delete(requestId);
       // Editors that registered while we waited are in the set too.
       for (const editor of held) letGo(editor);
@@ -162,7 +159,7 @@ export function createMutationCoordinator(
    */
   const holdOnceComposed = (requestId: string, fileId: string, editor: CoordinatedEditor) => {
     if (!editorsByFile.get(fileId)?.has(editor)) return;
-    const standing = heldByRequest.has(requestId) && !releasing.has(requestId);
+    const standing = heldByRequest.has(requestId) && !releases.has(requestId);
     const id = standing ? requestId : `${requestId}:once-composed:${++lateHolds}`;
     if (!standing) heldByRequest.set(id, new Set());
     hold(id, editor);
