@@ -822,6 +822,14 @@ async function typeThrough(
       }
     },
   };
+  // The agent's calls are spread over the strokes: on a busy machine, where a call takes longer,
+  // the person waits for the agent's share of calls so far, as a slower typist would.
+  const least = kind.least ?? (kind.agent ? (c.long ? 12 : 8) : 3);
+  let calls = 0;
+  let called = () => {};
+  const callsMade = async (wanted: number) => {
+    while (kind.agent && calls < wanted) await new Promise<void>((resolve) => (called = resolve));
+  };
   // A person-made interruption is due every few strokes; a move mid-syllable waits for one.
   let due = false;
   const person = (async () => {
@@ -837,6 +845,7 @@ async function typeThrough(
         const goesOn = kind.goesOn && n === half - 1 ? kind.goesOn : undefined;
         const from = turn.place;
         const midway = goesOn?.held ? () => untilHeld(from.typing!) : move?.midway;
+        await callsMade(Math.floor((least * n) / plan.length));
         await pause(kind.rests?.[n] ?? 0);
         await stroke.type(from.win, midway);
         turn.place.add(stroke.text);
@@ -853,9 +862,17 @@ async function typeThrough(
   })();
   const agent = (async () => {
     if (kind.agent) {
-      while (typing_) {
-        await interrupt(run, typing, kind.agent, agentLine);
-        interruptions += 1;
+      try {
+        while (typing_) {
+          await interrupt(run, typing, kind.agent, agentLine);
+          interruptions += 1;
+          calls += 1;
+          called();
+        }
+      } finally {
+        // A failed call ends the case with its own error, not with a person waiting for calls.
+        calls = Number.POSITIVE_INFINITY;
+        called();
       }
     } else if (kind.agentNotesEvery) {
       for (let n = 1; typing_; n++) {
@@ -871,9 +888,7 @@ async function typeThrough(
   await kind.end?.(turn);
   const notes = await Promise.all(made);
   const label = `${c.title}:`;
-  expect(interruptions, `${label} interruptions`).toBeGreaterThanOrEqual(
-    kind.least ?? (kind.agent ? (c.long ? 12 : 8) : 3),
-  );
+  expect(interruptions, `${label} interruptions`).toBeGreaterThanOrEqual(least);
   if (kind.agent === 'ov write') expect(agentLine.n, `${label} accepted writes`).toBeGreaterThan(0);
   for (const place of places) place.typing ??= await place.find!();
   const stored = await expectStored(run, places, label, before);
