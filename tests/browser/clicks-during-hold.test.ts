@@ -6,7 +6,15 @@
 // the other window's page busy: the core waits for its answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { clickAt, doubleClickAt, dragThrough, pressKey, type Modifiers } from './input';
+import {
+  clickAt,
+  devtoolsOf,
+  dispatchMouse,
+  doubleClickAt,
+  dragThrough,
+  pressKey,
+  type Modifiers,
+} from './input';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
@@ -507,6 +515,37 @@ describe('a click made while an agent holds the editor', { timeout: 180_000 }, (
       }
     },
   );
+});
+
+describe('a click pressed during a hold and let go after it', { timeout: 180_000 }, () => {
+  it('is a click where it was pressed, though the lines moved in between', async () => {
+    const rows = ['m1r1 amber', 'm1r2 birch'];
+    const shown = await notePage('moved', rows);
+    const at = await pointOn(run.main, shown.within, rows[1]!, 'end');
+    // Enough to wrap the line above, once it goes in, and so move the one pressed down.
+    const long = ` ${'wrapping words '.repeat(40).trim()}`;
+    await whileHeld(
+      run.main,
+      shown.within,
+      captureWindow(),
+      () =>
+        run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
+      async () => {
+        await devtoolsOf(run.main).send('Input.insertText', { text: long });
+        await dispatchMouse(run.main, 'mousePressed', at.x, at.y);
+      },
+    );
+    const moved = await waitForPage(async () => {
+      const now = await pointOn(run.main, shown.within, rows[1]!, 'end');
+      return now.y > at.y + 2;
+    }, ROUND_TRIP).catch(() => false);
+    expect(moved, 'the line pressed moved down').toBe(true);
+    await dispatchMouse(run.main, 'mouseReleased', at.x, at.y);
+    await pause(BETWEEN_MS);
+    await pressKey(run.main, 'Z');
+    await storedAs(shown.fileId, [...shown.head, 'agent 1', `${rows[0]}${long}`, `${rows[1]}Z`]);
+    await expectCaretOn(run.main, shown.within, `${rows[1]}Z`);
+  });
 });
 
 describe('a click on a held editor the person was not typing in', { timeout: 180_000 }, () => {

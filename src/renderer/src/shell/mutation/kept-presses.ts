@@ -60,6 +60,9 @@ function placeNow(within: Element, point: PressPoint): Place {
   return spot ?? pointNow(within, point);
 }
 
+/** How far a press may move before its release and still be a click. */
+const CLICK_SLOP_PX = 2;
+
 /** A bound on a press held down past its hold, so the keys behind it are not kept for ever. */
 const PRESS_HELD_LIMIT_MS = 3000;
 
@@ -93,7 +96,12 @@ export class KeptPress {
 
   releaseAt(up: MouseEvent): void {
     if (this.#end) return;
-    this.#end = pointAt(this.#within, up.clientX, up.clientY);
+    // Let go where it was pressed, it is a click there: the hold may have ended in between and
+    // the keys kept before it gone in, moving the lines under a point that did not move.
+    const still =
+      Math.abs(up.clientX - this.#at.x) <= CLICK_SLOP_PX &&
+      Math.abs(up.clientY - this.#at.y) <= CLICK_SLOP_PX;
+    this.#end = still ? this.#at : pointAt(this.#within, up.clientX, up.clientY);
     this.#release();
   }
 
