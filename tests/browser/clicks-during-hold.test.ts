@@ -150,9 +150,20 @@ interface ClickSurface {
   open(tag: string, rows: readonly string[]): Promise<Shown>;
 }
 
-/** A note made by the agent interface, as `ov write` makes one. */
+const written = new Set<string>();
+let again = 0;
+/**
+ * A note made by the agent interface, as `ov write` makes one. A path written before (a case tried
+ * again) goes in a folder of its own, so the try does not meet the note its first try made.
+ */
 async function writeNote(path: string, lines: readonly string[]): Promise<string> {
-  const answer = await run.agent('/v1/fs/write', { path, content: lines.join('\n') });
+  // A memo is made anew by each write.
+  const unique = written.has(path) && path.endsWith('.md') ? `again-${++again}/${path}` : path;
+  written.add(path);
+  const answer = await run.agent('/v1/fs/write', {
+    path: unique,
+    content: lines.join('\n'),
+  });
   if (answer.ok !== true || typeof answer.fileId !== 'string') {
     throw new Error(`write refused: ${JSON.stringify(answer)}`);
   }
