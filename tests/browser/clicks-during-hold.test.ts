@@ -6,7 +6,15 @@
 // the other window's page busy: the core waits for its answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { clickAt, dragThrough, pressKey, type Modifiers } from './input';
+import {
+  clickAt,
+  devtoolsOf,
+  dispatchMouse,
+  doubleClickAt,
+  dragThrough,
+  pressKey,
+  type Modifiers,
+} from './input';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
@@ -142,9 +150,20 @@ interface ClickSurface {
   open(tag: string, rows: readonly string[]): Promise<Shown>;
 }
 
-/** A note made by the agent interface, as `ov write` makes one. */
+const written = new Set<string>();
+let again = 0;
+/**
+ * A note made by the agent interface, as `ov write` makes one. A path written before (a case tried
+ * again) goes in a folder of its own, so the try does not meet the note its first try made.
+ */
 async function writeNote(path: string, lines: readonly string[]): Promise<string> {
-  const answer = await run.agent('/v1/fs/write', { path, content: lines.join('\n') });
+  // A memo is made anew by each write.
+  const unique = written.has(path) && path.endsWith('.md') ? `again-${++again}/${path}` : path;
+  written.add(path);
+  const answer = await run.agent('/v1/fs/write', {
+    path: unique,
+    content: lines.join('\n'),
+  });
   if (answer.ok !== true || typeof answer.fileId !== 'string') {
     throw new Error(`write refused: ${JSON.stringify(answer)}`);
   }
@@ -436,6 +455,39 @@ const STEPS: readonly Step[] = [
     // The caret was after the S typed last.
     after: (rows) => ({ rows: replaced(rows, 4, rows[4]!.replace(/S .*$/, 'SX')), caret: 4 }),
   },
+  {
+    // The line does not show the keys kept for it yet: its end is further on than it looks.
+    name: 'keys typed at the end of a line, a click elsewhere, then a click at that line’s end as it still shows',
+    async prepare(win, within, rows) {
+      const other = await pointOn(win, within, rows[0]!, 'end');
+      const end = await pointOn(win, within, rows[4]!, 'end');
+      return async () => {
+        await keys(win, [' ', 'k', 'e', 'p', 't']);
+        await clickAt(win, other.x, other.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'Y');
+        await clickAt(win, end.x, end.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'Z');
+      };
+    },
+    after: (rows) => ({
+      rows: replaced(replaced(rows, 0, `${rows[0]}Y`), 4, `${rows[4]} keptZ`),
+      caret: 4,
+    }),
+  },
+  {
+    name: 'a double click on a word, then typed over',
+    async prepare(win, within, rows) {
+      const at = await pointOn(win, within, rows[2]!, ['word start', 'birch']);
+      return async () => {
+        await doubleClickAt(win, at.x + 2, at.y);
+        await pause(BETWEEN_MS);
+        await pressKey(win, 'V');
+      };
+    },
+    after: (rows) => ({ rows: replaced(rows, 2, rows[2]!.replace('birch', 'V')), caret: 2 }),
+  },
 ];
 
 describe('a click made while an agent holds the editor', { timeout: 180_000 }, () => {
@@ -474,6 +526,66 @@ describe('a click made while an agent holds the editor', { timeout: 180_000 }, (
       }
     },
   );
+});
+
+describe('a click pressed during a hold and let go after it', { timeout: 180_000 }, () => {
+  it('is a click where it was pressed, though the lines moved in between', async () => {
+    const rows = ['m1r1 amber', 'm1r2 birch'];
+    const shown = await notePage('moved', rows);
+    const at = await pointOn(run.main, shown.within, rows[1]!, 'end');
+    // Enough to wrap the line above, once it goes in, and so move the one pressed down.
+    const long = ` ${'wrapping words '.repeat(40).trim()}`;
+    await whileHeld(
+      run.main,
+      shown.within,
+      captureWindow(),
+      () =>
+        run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
+      async () => {
+        await devtoolsOf(run.main).send('Input.insertText', { text: long });
+        await dispatchMouse(run.main, 'mousePressed', at.x, at.y);
+      },
+    );
+    const moved = await waitForPage(async () => {
+      const now = await pointOn(run.main, shown.within, rows[1]!, 'end');
+      return now.y > at.y + 2;
+    }, ROUND_TRIP).catch(() => false);
+    expect(moved, 'the line pressed moved down').toBe(true);
+    await dispatchMouse(run.main, 'mouseReleased', at.x, at.y);
+    await pause(BETWEEN_MS);
+    await pressKey(run.main, 'Z');
+    await storedAs(shown.fileId, [...shown.head, 'agent 1', `${rows[0]}${long}`, `${rows[1]}Z`]);
+    await expectCaretOn(run.main, shown.within, `${rows[1]}Z`);
+  });
+});
+
+describe('a click on a held editor the person was not typing in', { timeout: 180_000 }, () => {
+  it('puts the caret there in its turn, and the keys after it go there: a note beside', async () => {
+    const typedIn = await notePage('away', ['away r1 amber']);
+    const rows = ['beside r1 amber', 'beside r2 birch'];
+    const fileId = await writeNote('beside.md', ['# beside', 'agent 0', ...rows]);
+    await openFile(fileId, 'adjacent-pane');
+    const within = await markScope(run.main, rows[1]!, '.page');
+    // The person goes back to the first note, its page drawn anew in its pane: the one beside
+    // is held without the focus.
+    const away = await markScope(run.main, 'away r1 amber', '.page');
+    await caretAtEndOf(run.main, away, 'away r1 amber');
+    const at = await pointOn(run.main, within, rows[0]!, 'end');
+    await whileHeld(
+      run.main,
+      within,
+      captureWindow(),
+      () => run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' }),
+      async () => {
+        await clickAt(run.main, at.x, at.y);
+        await pause(BETWEEN_MS);
+        await keys(run.main, ['P', 'Q']);
+      },
+    );
+    await storedAs(fileId, ['# beside', 'agent 1', `${rows[0]}PQ`, rows[1]!]);
+    await expectCaretOn(run.main, within, `${rows[0]}PQ`);
+    expect(run.stored(typedIn.fileId)).toEqual(['# away', 'agent 0', 'away r1 amber']);
+  });
 });
 
 describe(
@@ -584,6 +696,42 @@ describe(
     );
   },
 );
+
+describe('a person typing while an agent edits the note back to back', { timeout: 180_000 }, () => {
+  it.each(['note tab', 'memo card'])(
+    'sees each word and has it stored while the agent goes on: in a %s',
+    async (name) => {
+      const tag = `t${name === 'note tab' ? 1 : 2}`;
+      const rows = [`${tag}r1 amber`];
+      const shown = await SURFACES.find((surface) => surface.name === name)!.open(tag, rows);
+      const agent = agentLoop(shown.fileId, 0);
+      try {
+        for (const word of [' one', ' two', ' three']) {
+          for (const char of word) {
+            await pressKey(shown.win, char);
+            await pause(80);
+          }
+          rows[0] += word;
+          // The loop is still running: the word went in between two of the agent's edits.
+          await waitForPage(
+            async () =>
+              run.stored(shown.fileId).at(-1) === rows[0] &&
+              on<boolean>(
+                shown.win,
+                `[...document.querySelectorAll(${JSON.stringify(`${shown.within} [data-ovra-line]`)})]
+                  .some((line) => line.textContent === ${JSON.stringify(rows[0])})`,
+              ),
+            ROUND_TRIP,
+          ).catch(() => expect(run.stored(shown.fileId).at(-1), `after "${word}"`).toBe(rows[0]));
+        }
+      } finally {
+        await agent.stop();
+      }
+      await storedAs(shown.fileId, [...shown.head, `agent ${agent.line.n}`, ...rows]);
+      await expectCaretOn(shown.win, shown.within, rows[0]!);
+    },
+  );
+});
 
 describe(
   'an Escape closing the overlay while an agent edits its memo back to back',

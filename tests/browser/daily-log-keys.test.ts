@@ -175,3 +175,69 @@ describe('the daily log brought back by its tab', () => {
     },
   );
 });
+
+describe('the daily log behind another tab while an agent makes a note', () => {
+  it('gives back the caret in the note written in, below a dozen newer notes', async () => {
+    const start = fresh('below');
+    const fileId = await newestWithCaret(start);
+    const settled = () =>
+      on<boolean>(
+        run.main,
+        `document.querySelector('${LOG}')?.getAttribute('aria-busy') === 'false'`,
+      );
+    // More than a dozen notes the agent makes after it, one at a time: the note written in is
+    // far below the log's first page.
+    for (let n = 1; n <= 16; n++) {
+      const note = await run.createNote(fresh(`${start}-x`));
+      await waitForPage(
+        async () =>
+          (await on<boolean>(run.main, `!!document.querySelector('${sectionOf(note)}')`)) &&
+          (await settled()),
+        ROUND_TRIP,
+      );
+    }
+    await waitForPage(() => caretIsAtEnd(run.main, sectionOf(fileId), start), ROUND_TRIP);
+    await typeSteadily(' B1');
+    await storedAs(fileId, [`# ${start}`, 'agent 0', `${start} B1`]);
+    const topOfLine = `document.querySelector('${sectionOf(fileId)} [data-ovra-line]:last-child')?.getBoundingClientRect().top ?? null`;
+    const top = await on<number | null>(run.main, topOfLine);
+    expect(top).not.toBeNull();
+    // Another note opened from its row in the file tree, in front of the log in its group.
+    const otherName = fresh('front');
+    const other = await run.createNote(otherName);
+    const before = run.snapshot();
+    await click(run.main, `[data-testid="file-tree-item"][data-file-id="${other}"]`);
+    const otherTab = `[data-testid="tab-item"][data-file-id="${other}"]`;
+    await waitForPage(
+      () =>
+        on<boolean>(
+          run.main,
+          `document.querySelector('${otherTab}')?.getAttribute('aria-selected') === 'true' && !document.querySelector('${LOG}')?.checkVisibility()`,
+        ),
+      ROUND_TRIP,
+    );
+    // One more joins while the log is out of sight; the person clicks the log's tab a moment later.
+    const joined = await run.createNote(fresh(`${start}-y`));
+    await pause(1200);
+    await click(run.main, LOG_TAB);
+    // No wait between the click and the words, on purpose.
+    await typeSteadily(' B2');
+    await pause(1000);
+    await typeSteadily(' B3');
+    const line = `${start} B1 B2 B3`;
+    await storedAs(fileId, [`# ${start}`, 'agent 0', line]);
+    await waitForPage(() => caretIsAtEnd(run.main, sectionOf(fileId), line), ROUND_TRIP).catch(
+      () => undefined,
+    );
+    expect(await caretIsAtEnd(run.main, sectionOf(fileId), line)).toBe(true);
+    // The log shows the note where it was, not its first page read anew.
+    const now = await on<number | null>(run.main, topOfLine);
+    expect(now === null ? null : Math.abs(now - top!)).toBeLessThanOrEqual(2);
+    // No other note took a key: the one in front is not renamed by them.
+    expect(run.stored(other)).toEqual([`# ${otherName}`, 'agent 0', otherName]);
+    const changed = [...run.snapshot()].filter(
+      ([id, lines]) => id !== fileId && JSON.stringify(before.get(id)) !== JSON.stringify(lines),
+    );
+    expect(changed.map(([id]) => id)).toEqual([joined]);
+  }, 120_000);
+});

@@ -587,7 +587,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   },
   // The person clicks the end of another line each time, and types on there a moment later.
   'clicks on other lines during ov edit': {
-    open: 'keys typed between clicks while the agent edits back to back land on the wrong line',
     agent: 'ov edit',
     lines: 5,
     every: 2,
@@ -604,7 +603,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   },
   // Away for half a second; a word at once after the click back, and the next a second later.
   'tab away and back during ov edit': {
-    open: 'keys still kept for a note when its tab is clicked away are dropped',
     agent: 'ov edit',
     where: NEEDS_A_TAB,
     every: EVERY,

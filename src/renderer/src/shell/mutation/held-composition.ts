@@ -123,6 +123,9 @@ function catcher(): HTMLTextAreaElement {
   return (catcherField = field);
 }
 
+/** A composition is under way in the catcher: a hold ending now gives nothing back until it ends. */
+export const isCatcherComposing = (): boolean => !!catcherField && isComposingIn([catcherField]);
+
 /** The hidden field that takes the keys while an editor is held. */
 export const isCompositionCatcher = (element: Element | null): boolean =>
   !!element && element === catcherField;
@@ -130,6 +133,8 @@ export const isCompositionCatcher = (element: Element | null): boolean =>
 export interface CompositionCatch {
   /** Settles once no composition is under way in the catcher, or after the bound. */
   settled(): Promise<void>;
+  /** Takes the focus back from where it was lent (an editor typed into for a moment). */
+  refocus(): void;
   /** Stops catching; the catcher gives the focus up when it still has it. */
   end(): void;
 }
@@ -158,6 +163,9 @@ export function catchCompositions(keep: (text: string) => void): CompositionCatc
   let ended = false;
   return {
     settled: () => whenCompositionEnds([field]),
+    refocus() {
+      if (!ended && document.activeElement !== field) field.focus({ preventScroll: true });
+    },
     end() {
       if (ended) return;
       ended = true;

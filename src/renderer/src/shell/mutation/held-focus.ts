@@ -2,11 +2,15 @@
 // focus to the page body. Where the focus and caret were is kept, the keys go to a catcher field
 // meanwhile, and the focus is given back when the hold ends, unless something else has taken it:
 // the person goes on typing where they were, and what they typed meanwhile is typed there first.
-import { catchCompositions, isCompositionCatcher } from './held-composition';
-import { holdKeysFor } from './held-keys';
+import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
+import { holdKeysFor, keepPressesOn, type KeyHold } from './held-keys';
 
 export interface HeldFocus {
-  restore(): void;
+  /**
+   * Gives the focus and caret back and types what was kept; settles once that is done, or once
+   * a hold begun before it takes them over.
+   */
+  restore(): Promise<void>;
   /** The editor stays closed to input: nothing is given back. */
   drop(): void;
 }
@@ -20,7 +24,10 @@ export type CaretRestore = () => boolean;
 /** Given back once the catcher's composition has ended, unless the editor is held again first. */
 const givingBack = new WeakMap<object, { hold(): HeldFocus }>();
 
-/** The focus and selection inside `container`, when the focus is there now. */
+/**
+ * The focus and selection inside `container`, when the focus is there now; else a press on it
+ * meanwhile, which the person made to go there.
+ */
 export function rememberFocusIn(
   container: unknown,
   keepCaret?: () => CaretRestore | undefined,
@@ -32,7 +39,9 @@ export function rememberFocusIn(
   const pending = givingBack.get(node);
   if (pending) return pending.hold();
   const focused = document.activeElement as HTMLElement | null;
-  if (!focused || focused === document.body || !node.contains(focused)) return undefined;
+  if (!focused || focused === document.body || !node.contains(focused)) {
+    return container instanceof Element ? pressesOn(container) : undefined;
+  }
   const selection = document.getSelection();
   const ranges = selection
     ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i).cloneRange())
@@ -53,17 +62,28 @@ export function rememberFocusIn(
     selection.removeAllRanges();
     for (const range of ranges) selection.addRange(range);
   };
+  return givenBackAfter(node, keys, caught, putBack);
+}
+
+/** Gives the focus back and types what was kept, once the catcher's composition has ended. */
+function givenBackAfter(
+  node: object,
+  keys: KeyHold,
+  caught: CompositionCatch,
+  putBack: () => void,
+): HeldFocus {
   let turn = 0;
   const held: HeldFocus = {
     restore() {
       const mine = ++turn;
       givingBack.set(node, { hold: () => (givingBack.delete(node), ++turn, held) });
-      void caught.settled().then(() => {
+      return caught.settled().then(() => {
         if (mine !== turn) return;
         givingBack.delete(node);
         putBack();
         caught.end();
         keys.free();
+        return keys.typed();
       });
     },
     drop() {
@@ -74,4 +94,30 @@ export function rememberFocusIn(
     },
   };
   return held;
+}
+
+/**
+ * A held editor the person was not in: a press on it is theirs to go there. From that press on
+ * the keys are kept for it, and the press, made again once the editor is free, gives it the
+ * focus and the caret; there is nothing else to give back.
+ */
+function pressesOn(container: Element): HeldFocus {
+  let held: HeldFocus | null = null;
+  const stop = keepPressesOn(container, () => {
+    // Left for this editor: the one the person was in sees them go, as on any click elsewhere.
+    (document.activeElement as HTMLElement | null)?.blur();
+    const keys = holdKeysFor(container);
+    const caught = catchCompositions((text) => keys.keepText(text));
+    held = givenBackAfter(container, keys, caught, () => {});
+  });
+  return {
+    restore() {
+      stop();
+      return held?.restore() ?? Promise.resolve();
+    },
+    drop() {
+      stop();
+      held?.drop();
+    },
+  };
 }

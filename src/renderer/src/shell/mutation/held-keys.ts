@@ -9,7 +9,9 @@
 // What an input method commits meanwhile is kept too, as text, in its place among the keys, and
 // so is text put in without a key (an emoji panel's, a test's inserted text). A mouse press on
 // the held editor is kept in its place among them as well: the caret it places, the selection it
-// makes, is where the keys after it go.
+// makes, is where the keys after it go. Keys typed before the person went to another page stay
+// with the page they were typed in, also when it is hidden before its editor is free again: they
+// are typed there first when the person brings it back.
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { insertText, isTextKey, playDefault } from './key-defaults';
 import { KeptPress } from './kept-presses';
@@ -110,6 +112,8 @@ export interface KeyHold {
    * for a place still being made meanwhile, unless keys typed before that still go in here.
    */
   wanted(): boolean;
+  /** Settles once the keys freed last have been typed. */
+  typed(): Promise<void>;
 }
 
 export interface ComingKeyHold {
@@ -119,6 +123,11 @@ export interface ComingKeyHold {
   giveBack(): void;
   /** No place comes and what was kept is meant for nowhere else: it is dropped. */
   drop(): void;
+  /**
+   * The person left for another place before this one took the caret: what was kept stays with
+   * the page `place`, typed there first when it is brought back.
+   */
+  leave(place: Element): void;
   /** The person has gone on to type in another field since the hold began. */
   wentElsewhere(): boolean;
 }
@@ -145,6 +154,8 @@ const isTextField = (element: Element | null): boolean =>
  */
 interface Earlier {
   target: Element;
+  /** The page the editor is shown in, which keeps the keys when it is hidden meanwhile. */
+  place: Element | null;
   queue: Kept[];
   /** The holds on it still open. */
   waiting: Set<object>;
@@ -165,6 +176,21 @@ interface Origin {
 }
 
 const NO_ORIGIN: Origin = { within: null, focus: null };
+
+/** Marks a page or view that keeps keys typed in it for when it is shown again. */
+const PLACE_ATTRIBUTE = 'data-keeps-keys';
+
+const placeOf = (element: Element): Element | null => element.closest(`[${PLACE_ATTRIBUTE}]`);
+
+/**
+ * `container` is a page or view the person can leave and bring back (a tab's page, a workspace
+ * view): keys typed in it before they left, while its editor was held, are kept for it. Returns
+ * the stop.
+ */
+export function keepKeysForPlace(container: HTMLElement): () => void {
+  container.setAttribute(PLACE_ATTRIBUTE, '');
+  return () => container.removeAttribute(PLACE_ATTRIBUTE);
+}
 
 function originOf(focused: Element | null, held: Element | null): Origin {
   // An editor held meanwhile gets its focus back from its hold.
@@ -207,6 +233,11 @@ class KeyKeeper {
   /** The holds open now, each by its token. */
   readonly #open = new Set<object>();
   #earlier: Earlier | null = null;
+  /**
+   * Keys typed in a page before the person left it, its editor held until it was hidden: they
+   * are typed first when the page takes the caret again for the person.
+   */
+  readonly #parked = new Map<Element, Kept[]>();
   #queue: Kept[] = [];
   #typing = false;
   /** A kept key is being played: what its handlers ask for comes after it. */
@@ -215,6 +246,8 @@ class KeyKeeper {
   #listening = false;
   /** A kept press whose events are still coming: none of them may reach the page now. */
   #pressing: KeptPress | null = null;
+  /** Held editors the person is not in: a press on one makes it the place of the keys. */
+  readonly #pressOnly = new Map<Element, () => void>();
 
   readonly #onKeydown = (event: KeyboardEvent) => {
     if (!this.#listening || !isKept(event)) return;
@@ -242,7 +275,7 @@ class KeyKeeper {
     }
     if (event.type === 'pointerdown') {
       this.#pressing = null;
-      const target = this.#pressTarget(event);
+      const target = this.#pressTarget(event) ?? this.#pressGoingTo(event);
       if (!target) return;
       const press = new KeptPress(target, event);
       this.#pressing = press;
@@ -254,6 +287,7 @@ class KeyKeeper {
     // Neither the focus nor the caret moves now: the press is made again in its turn. The
     // mouse-down is cancelled for that; a cancelled pointer-down would only keep it from coming.
     if (event.type !== 'pointerdown') event.preventDefault();
+    if (event.type === 'mousedown') press.downAt(event);
     if (event.type !== 'mouseup') return;
     press.releaseAt(event);
     // Its click, and a double click's, come in the task of the release.
@@ -269,18 +303,30 @@ class KeyKeeper {
   #pressTarget(event: MouseEvent): Element | null {
     const target = this.#target;
     if (!this.#listening || this.#coming > 0 || !target || !this.#forTarget()) return null;
-    if (event.button !== 0 || (event as PointerEvent).pointerType !== 'mouse') return null;
-    const hit = event.target;
-    if (!(hit instanceof Node)) return null;
-    if (target.contains(hit)) return target;
-    if (!hit.contains(target)) return null;
-    const box = target.getBoundingClientRect();
-    const inside =
-      event.clientX >= box.left &&
-      event.clientX < box.right &&
-      event.clientY >= box.top &&
-      event.clientY < box.bottom;
-    return inside ? target : null;
+    return pressIsOn(target, event) ? target : null;
+  }
+
+  /**
+   * A press on a held editor the person was not in: they go there, and the keys from now on are
+   * kept for it. Not while keys are still kept for the editor they were in, typed before it.
+   */
+  #pressGoingTo(event: MouseEvent): Element | null {
+    if (this.#pressOnly.size === 0 || this.#coming > 0 || this.#earlier) return null;
+    if (this.#queue.length > 0 || this.#typing) return null;
+    for (const [target, begin] of this.#pressOnly) {
+      if (!pressIsOn(target, event)) continue;
+      this.#pressOnly.delete(target);
+      begin();
+      return this.#pressTarget(event);
+    }
+    return null;
+  }
+
+  keepPressesOn(target: Element, begin: () => void): () => void {
+    this.#pressOnly.set(target, begin);
+    return () => {
+      if (this.#pressOnly.get(target) === begin) this.#pressOnly.delete(target);
+    };
   }
 
   /**
@@ -397,6 +443,7 @@ class KeyKeeper {
       wanted: () =>
         this.#coming === 0 ||
         (!!this.#earlier?.waiting.has(token) && this.#earlier.queue.length > 0),
+      typed: () => this.typed(),
     };
   }
 
@@ -406,6 +453,7 @@ class KeyKeeper {
     const typed = new Promise<void>((resolve) => (done = resolve));
     const earlier: Earlier = {
       target,
+      place: placeOf(target),
       queue,
       waiting: new Set(this.#open),
       typing: false,
@@ -428,7 +476,9 @@ class KeyKeeper {
       while (earlier.waiting.size === 0 && earlier.queue.length > 0) {
         const focused = document.activeElement;
         if (!focused || !earlier.target.contains(focused)) {
-          // The person went elsewhere meanwhile: the keys were not meant for there.
+          // The person went elsewhere meanwhile: the keys were not meant for there. Their page
+          // keeps them for when it is brought back.
+          this.#park(earlier.place, earlier.queue);
           earlier.queue = [];
           break;
         }
@@ -439,14 +489,37 @@ class KeyKeeper {
     }
     // A key under way (an Enter awaiting its commit) holds the editor again: the rest waits.
     if (earlier.queue.length > 0) return;
-    this.#earlier = null;
-    earlier.done();
-    this.#catchForComing();
+    this.#earlierDone(earlier);
   }
 
-  /** The catcher of a place being made takes the focus once no earlier keys need their editor. */
+  #earlierDone(earlier: Earlier): void {
+    this.#earlier = null;
+    earlier.done();
+    // The focus went to their editor for them: the place's catch takes it back.
+    this.#caught?.refocus();
+  }
+
+  #park(place: Element | null, queue: readonly Kept[]): void {
+    for (const kept of this.#parked.keys()) if (!kept.isConnected) this.#parked.delete(kept);
+    if (!place?.isConnected || queue.length === 0) return;
+    this.#parked.set(place, [...(this.#parked.get(place) ?? []), ...queue]);
+  }
+
+  /** The keys parked for the page `target` is in, taken out. */
+  #unpark(target: Element): Kept[] {
+    const place = placeOf(target);
+    const parked = place ? this.#parked.get(place) : undefined;
+    if (!place || !parked) return [];
+    this.#parked.delete(place);
+    return parked;
+  }
+
+  /**
+   * The catcher of a place being made takes the focus. A hold of the editor the earlier keys
+   * are for may share it: the hold gives that editor the focus for them, and it comes back here.
+   */
   #catchForComing(): void {
-    if (this.#coming === 0 || !this.#catching || this.#caught || this.#earlier) return;
+    if (this.#coming === 0 || !this.#catching || this.#caught) return;
     this.#caught = catchCompositions((text) => this.#queue.push({ text }));
   }
 
@@ -477,7 +550,7 @@ class KeyKeeper {
     }
     let done = false;
     let givenUp = false;
-    const end = (target: Element | null) => {
+    const end = (target: Element | null, placed = false, leftFor: Element | null = null) => {
       if (done) return;
       done = true;
       this.#comingEnds.delete(giveUp);
@@ -486,10 +559,13 @@ class KeyKeeper {
       if (this.#coming > 0) return hold.free();
       this.#origin = NO_ORIGIN;
       this.#target = target;
+      // Brought back, the page takes the keys typed in it before it was left, ahead of these.
+      if (placed && target) this.#queue.unshift(...this.#unpark(target));
       this.#catching = false;
       const caught = this.#caught;
       this.#caught = null;
       caught?.end();
+      if (leftFor) this.#park(leftFor, this.#queue.splice(0));
       if (target && target === origin.within) giveFocusBack(origin);
       if (target) hold.free();
       else hold.drop();
@@ -500,9 +576,10 @@ class KeyKeeper {
     };
     this.#comingEnds.add(giveUp);
     return {
-      placeIn: (target) => end(target),
+      placeIn: (target) => end(target, true),
       giveBack: () => end(origin.within),
       drop: () => end(null),
+      leave: (place) => end(null, false, place),
       wentElsewhere: () =>
         givenUp ||
         this.#inOtherField() ||
@@ -510,10 +587,19 @@ class KeyKeeper {
     };
   }
 
-  /** Settles once the keys typed before a place was asked for are in their editor, or at a bound. */
+  /**
+   * Settles once the keys typed before a place was asked for are in their editor, or at a bound.
+   * An editor no longer shown (the place shown over it) keeps them for its page at once.
+   */
   async earlierTyped(): Promise<void> {
     const earlier = this.#earlier;
     if (!earlier) return;
+    if (!isShown(earlier.target)) {
+      this.#park(earlier.place, earlier.queue);
+      earlier.queue = [];
+      this.#earlierDone(earlier);
+      return;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, EARLIER_KEYS_WAIT_MS);
@@ -541,7 +627,9 @@ class KeyKeeper {
     try {
       while (this.#holds === 0 && this.#queue.length > 0) {
         const focused = document.activeElement;
-        if (!focused || !this.#target?.contains(focused)) {
+        // A press brings the focus itself, unless the person has gone elsewhere since.
+        const bringsFocus = this.#queue[0] instanceof KeptPress && focusIsAside(focused);
+        if (!bringsFocus && (!focused || !this.#target?.contains(focused))) {
           // The person went elsewhere meanwhile: the keys were not meant for there.
           this.#queue = [];
           break;
@@ -557,7 +645,7 @@ class KeyKeeper {
         this.#queue.shift();
         this.#playing = true;
         try {
-          typeKept(focused, next);
+          typeKept(focused ?? document.body, next);
         } finally {
           this.#playing = false;
         }
@@ -608,11 +696,29 @@ function typeKey(target: Element, kept: KeptKey): boolean {
   return taken;
 }
 
+/** The press is of the main mouse button, on `target` or, it being inert, on what is around it. */
+function pressIsOn(target: Element, event: MouseEvent): boolean {
+  if (event.button !== 0 || (event as PointerEvent).pointerType !== 'mouse') return false;
+  const hit = event.target;
+  if (!(hit instanceof Node)) return false;
+  if (target.contains(hit)) return true;
+  if (!hit.contains(target)) return false;
+  const box = target.getBoundingClientRect();
+  return (
+    event.clientX >= box.left &&
+    event.clientX < box.right &&
+    event.clientY >= box.top &&
+    event.clientY < box.bottom
+  );
+}
+
 function typeKept(target: Element, kept: Kept): void {
   if (kept instanceof KeptPress) kept.play();
   else if ('text' in kept) insertText(target, kept.text);
   else typeKey(target, kept);
 }
+
+const isShown = (element: Element) => element.isConnected && element.getClientRects().length > 0;
 
 /** The focus is on nothing the person types in: the body, or the field that catches keys. */
 function focusIsAside(focused: Element | null): boolean {
@@ -630,7 +736,16 @@ export function holdKeysFor(target: Element): KeyHold {
         drop: () => undefined,
         keepText: () => undefined,
         wanted: () => true,
+        typed: () => Promise.resolve(),
       };
+}
+
+/**
+ * Until the function returned is called, a press on `target`, held while the person is not in
+ * it, calls `begin` first: the person goes there, and from then on its keys are kept for it.
+ */
+export function keepPressesOn(target: Element, begin: () => void): () => void {
+  return keeper ? keeper.keepPressesOn(target, begin) : () => undefined;
 }
 
 /**
@@ -644,6 +759,7 @@ export function holdKeysForComing(options: ComingKeyOptions = {}): ComingKeyHold
         placeIn: () => undefined,
         giveBack: () => undefined,
         drop: () => undefined,
+        leave: () => undefined,
         wentElsewhere: () => false,
       };
 }

@@ -4,6 +4,7 @@
 // among the kept keys: its events go to what is under it then, and unless a handler takes the
 // press, the caret goes where it was clicked, a drag selects what it went over and a Shift+click
 // extends the selection, as the browser would have done.
+import { aimAt, spotNow, type Spot, type TextAim } from './press-aim';
 
 /** An element with an id under the point, and where in it the point was. */
 interface Anchor {
@@ -17,6 +18,7 @@ interface PressPoint {
   x: number;
   y: number;
   anchors: Anchor[];
+  aim: TextAim | null;
 }
 
 const contains = (rect: DOMRect, x: number, y: number) =>
@@ -25,12 +27,15 @@ const contains = (rect: DOMRect, x: number, y: number) =>
 /** The elements with an id inside `within` under the point, the innermost first. */
 function pointAt(within: Element, x: number, y: number): PressPoint {
   const anchors: Anchor[] = [];
+  let innermost: Element | null = null;
   for (const element of within.querySelectorAll('[id]')) {
     const rect = element.getBoundingClientRect();
-    if (contains(rect, x, y)) anchors.push({ id: element.id, dx: x - rect.left, dy: y - rect.top });
+    if (!contains(rect, x, y)) continue;
+    anchors.push({ id: element.id, dx: x - rect.left, dy: y - rect.top });
+    innermost = element;
   }
   // Document order puts every element after those around it.
-  return { x, y, anchors: anchors.reverse() };
+  return { x, y, anchors: anchors.reverse(), aim: innermost && aimAt(innermost, x, y) };
 }
 
 /** Where the point is now: in the first of its elements still shown, else where it was. */
@@ -47,6 +52,17 @@ function pointNow(within: Element, point: PressPoint): { x: number; y: number } 
   return { x: point.x, y: point.y };
 }
 
+/** Where the press is made now, and where its caret goes when it was aimed at text. */
+type Place = { x: number; y: number; caret?: Spot['caret']; word?: Spot['word'] };
+
+function placeNow(within: Element, point: PressPoint): Place {
+  const spot = point.aim && spotNow(within, point.aim);
+  return spot ?? pointNow(within, point);
+}
+
+/** How far a press may move before its release and still be a click. */
+const CLICK_SLOP_PX = 2;
+
 /** A bound on a press held down past its hold, so the keys behind it are not kept for ever. */
 const PRESS_HELD_LIMIT_MS = 3000;
 
@@ -55,7 +71,8 @@ export class KeptPress {
   readonly #at: PressPoint;
   #end: PressPoint | null = null;
   readonly #modifiers: Pick<MouseEvent, 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey'>;
-  readonly #detail: number;
+  /** Which press of a run of quick ones it is: 2 for a double click's second. */
+  #detail: number;
   #release = () => {};
   readonly #released = new Promise<void>((resolve) => (this.#release = resolve));
 
@@ -68,13 +85,23 @@ export class KeptPress {
     this.#detail = down.detail;
   }
 
+  /** The mouse-down counts the presses in a row; the pointer-down before it does not. */
+  downAt(down: MouseEvent): void {
+    this.#detail = down.detail;
+  }
+
   get released(): boolean {
     return this.#end !== null;
   }
 
   releaseAt(up: MouseEvent): void {
     if (this.#end) return;
-    this.#end = pointAt(this.#within, up.clientX, up.clientY);
+    // Let go where it was pressed, it is a click there: the hold may have ended in between and
+    // the keys kept before it gone in, moving the lines under a point that did not move.
+    const still =
+      Math.abs(up.clientX - this.#at.x) <= CLICK_SLOP_PX &&
+      Math.abs(up.clientY - this.#at.y) <= CLICK_SLOP_PX;
+    this.#end = still ? this.#at : pointAt(this.#within, up.clientX, up.clientY);
     this.#release();
   }
 
@@ -92,8 +119,8 @@ export class KeptPress {
 
   /** Makes the press again on what lies under it now, with the browser's own handling of it. */
   play(): void {
-    const from = pointNow(this.#within, this.#at);
-    const to = this.#end ? pointNow(this.#within, this.#end) : from;
+    const from = placeNow(this.#within, this.#at);
+    const to = this.#end ? placeNow(this.#within, this.#end) : from;
     const down = document.elementFromPoint(from.x, from.y);
     // Something covers the place now: the press would not have reached it.
     if (!down || !this.#within.contains(down)) return;
@@ -114,13 +141,14 @@ export class KeptPress {
     });
     down.dispatchEvent(new PointerEvent('pointerdown', init(from, 1)));
     const taken = !down.dispatchEvent(new MouseEvent('mousedown', init(from, 1)));
-    if (!taken) pressDefault(down, from, to, this.#modifiers.shiftKey);
+    if (!taken) pressDefault(down, from, to, this.#modifiers.shiftKey, this.#detail);
     const up = document.elementFromPoint(to.x, to.y) ?? down;
     up.dispatchEvent(new PointerEvent('pointerup', init(to, 0)));
     up.dispatchEvent(new MouseEvent('mouseup', init(to, 0)));
     let clicked: Element | null = down;
     while (clicked && !clicked.contains(up)) clicked = clicked.parentElement;
     clicked?.dispatchEvent(new MouseEvent('click', init(to, 0)));
+    if (this.#detail === 2) clicked?.dispatchEvent(new MouseEvent('dblclick', init(to, 0)));
   }
 }
 
@@ -140,19 +168,20 @@ const editable = (node: Node) =>
 /** What the browser does with a press no handler took: the focus, then the caret or selection. */
 function pressDefault(
   target: Element,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
+  from: Place,
+  to: Place,
   extend: boolean,
+  detail: number,
 ): void {
   const focusable = target.closest(FOCUSABLE);
   const active = document.activeElement;
   if (focusable instanceof HTMLElement) {
     if (!focusable.contains(active)) focusable.focus({ preventScroll: true });
   } else if (active instanceof HTMLElement) active.blur();
-  const start = caretAt(from);
+  const start = from.caret ?? caretAt(from);
   const selection = getSelection();
   if (!start || !selection || !editable(start.node)) return;
-  const end = caretAt(to) ?? start;
+  const end = to.caret ?? caretAt(to) ?? start;
   if (
     extend &&
     selection.rangeCount > 0 &&
@@ -162,5 +191,30 @@ function pressDefault(
     selection.extend(end.node, end.offset);
   } else {
     selection.setBaseAndExtent(start.node, start.offset, end.node, end.offset);
+    // A double click's second press selects the word under it, or the run of spaces.
+    const word = detail === 2 ? (from.word?.() ?? wordInNode(start)) : null;
+    if (word) {
+      selection.setBaseAndExtent(
+        word.start.node,
+        word.start.offset,
+        word.end.node,
+        word.end.offset,
+      );
+    }
   }
+}
+
+/** The word at a caret placed by the point alone, within its text node. */
+function wordInNode(caret: { node: Node; offset: number }): ReturnType<Spot['word']> {
+  if (!(caret.node instanceof Text) || caret.node.data.length === 0) return null;
+  const text = caret.node.data;
+  const segment = new Intl.Segmenter(undefined, { granularity: 'word' })
+    .segment(text)
+    .containing(Math.min(caret.offset, text.length - 1));
+  if (!segment) return null;
+  const { node } = caret;
+  return {
+    start: { node, offset: segment.index },
+    end: { node, offset: segment.index + segment.segment.length },
+  };
 }

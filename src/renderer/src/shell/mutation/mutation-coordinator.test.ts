@@ -36,6 +36,41 @@ describe('mutation coordinator holds', () => {
     expect(open.cancelPreparation).toHaveBeenCalledTimes(2);
   });
 
+  it('lets an editor go before a request that came while the last change was still being applied holds it', async () => {
+    const coordinator = createMutationCoordinator(async () => {});
+    let applied!: () => void;
+    const inert: boolean[] = [];
+    const open = {
+      ...editor(false, {
+        whenExternalChangesApplied: () => new Promise<void>((resolve) => (applied = resolve)),
+      }),
+      // What the person sees: free between the two holds, so what they typed goes in there.
+      editorContainer: {
+        get inert() {
+          return inert.at(-1) ?? false;
+        },
+        set inert(value: boolean) {
+          inert.push(value);
+        },
+      },
+    };
+    coordinator.register('f1', open);
+    await coordinator.beginFileMutation('r1', 'f1');
+    coordinator.releaseFileMutation('r1');
+    const second = coordinator.beginFileMutation('r2', 'f1');
+    await settle();
+    expect(open.flushPendingChangesForExport).toHaveBeenCalledTimes(1);
+    applied();
+    await second;
+    expect(inert).toEqual([true, false, true]);
+    expect(open.flushPendingChangesForExport).toHaveBeenCalledTimes(2);
+    coordinator.releaseFileMutation('r2');
+    await settle();
+    applied();
+    await settle();
+    expect(open.editorContainer.inert).toBe(false);
+  });
+
   it('keeps the editors of a trashed file inert past the end of every hold, until they close', async () => {
     const coordinator = createMutationCoordinator(async () => {});
     const trashed = editor(false);

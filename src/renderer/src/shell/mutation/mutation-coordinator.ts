@@ -1,6 +1,11 @@
 // Holds and flushes the open editors of a file while something outside them changes it, and
 // lets them go once they have applied what arrived. One coordinator per kind of editor a page has.
-import { isComposingIn, onCompositionEnd, whenCompositionEnds } from './held-composition';
+import {
+  isCatcherComposing,
+  isComposingIn,
+  onCompositionEnd,
+  whenCompositionEnds,
+} from './held-composition';
 import { rememberFocusIn, type CaretRestore, type HeldFocus } from './held-focus';
 import { whenPendingKeysTyped } from './held-keys';
 
@@ -39,6 +44,13 @@ export interface MutationCoordinator {
   flushAllAndDeleteEmpty(): Promise<void>;
 }
 
+/**
+ * How long a hold waits for the hold before it on the same editors to be let go, and for the keys
+ * kept meanwhile (those behind an Enter under way included) to be typed: well inside the core's
+ * bound, with the wait for a composition after it.
+ */
+const EARLIER_INPUT_WAIT_MS = 1000;
+
 interface HoldState {
   count: number;
   inertBefore: boolean;
@@ -54,7 +66,10 @@ export function createMutationCoordinator(
   const quitPreparations = new Set<() => Promise<void>>();
   const fileByRequest = new Map<string, string>();
   const heldByRequest = new Map<string, Set<CoordinatedEditor>>();
-  const releasing = new Set<string>();
+  /** Releases under way, with the editors they hold. */
+  const releases = new Map<string, { held: Set<CoordinatedEditor>; done: Promise<void> }>();
+  /** The last give-back of each editor let go: its caret, then the keys kept meanwhile. */
+  const givenBack = new WeakMap<CoordinatedEditor, Promise<void>>();
   /** Flushes of editors held once their composition ended, which a release waits for. */
   const flushedOnceComposed = new Map<string, Array<Promise<void>>>();
   let lateHolds = 0;
@@ -85,7 +100,7 @@ export function createMutationCoordinator(
       if (state.count <= 0) {
         if (!retired.has(editor)) editor.editorContainer.inert = state.inertBefore;
         if (retired.has(editor) || state.inertBefore) state.focus?.drop();
-        else state.focus?.restore();
+        else if (state.focus) givenBack.set(editor, state.focus.restore());
         holds.delete(editor);
       }
     }
@@ -98,21 +113,42 @@ export function createMutationCoordinator(
     }
   };
 
-  const release = async (requestId: string) => {
-    if (releasing.has(requestId)) return;
-    releasing.add(requestId);
+  const release = (requestId: string): Promise<void> => {
+    const under = releases.get(requestId);
+    if (under) return under.done;
     const held = heldByRequest.get(requestId) ?? new Set<CoordinatedEditor>();
-    await Promise.allSettled(flushedOnceComposed.get(requestId) ?? []);
-    flushedOnceComposed.delete(requestId);
-    const waits = [...held].flatMap((editor) =>
-      editor.whenExternalChangesApplied ? [editor.whenExternalChangesApplied()] : [],
-    );
-    if (waits.length > 0) await Promise.allSettled(waits);
-    fileByRequest.delete(requestId);
-    heldByRequest.delete(requestId);
-    releasing.delete(requestId);
-    // Editors that registered while we waited are in the set too.
-    for (const editor of held) letGo(editor);
+    const done = (async () => {
+      await Promise.allSettled(flushedOnceComposed.get(requestId) ?? []);
+      flushedOnceComposed.delete(requestId);
+      const waits = [...held].flatMap((editor) =>
+        editor.whenExternalChangesApplied ? [editor.whenExternalChangesApplied()] : [],
+      );
+      if (waits.length > 0) await Promise.allSettled(waits);
+      fileByRequest.delete(requestId);
+      heldByRequest.delete(requestId);
+      releases.delete(requestId);
+      // Editors that registered while we waited are in the set too.
+      for (const editor of held) letGo(editor);
+    })();
+    releases.set(requestId, { held, done });
+    return done;
+  };
+
+  /**
+   * Settles once the holds still being let go on these editors are over and what the person did
+   * meanwhile has gone in: a request that comes while the last one's change is still being
+   * applied would otherwise keep them held on, and every key and click of a person typing through
+   * an agent's edits in a row would wait for the last of them, unseen, and be aimed at lines
+   * that no longer look as they did. A give-back still waiting for a syllable in the catcher
+   * is taken over by the coming hold instead.
+   */
+  const earlierInputIn = async (editors: readonly CoordinatedEditor[]) => {
+    const under = [...releases.values()]
+      .filter((entry) => editors.some((editor) => entry.held.has(editor)))
+      .map((entry) => entry.done);
+    await Promise.allSettled(under);
+    if (isCatcherComposing()) return;
+    await Promise.allSettled(editors.flatMap((editor) => givenBack.get(editor) ?? []));
   };
 
   /**
@@ -123,7 +159,7 @@ export function createMutationCoordinator(
    */
   const holdOnceComposed = (requestId: string, fileId: string, editor: CoordinatedEditor) => {
     if (!editorsByFile.get(fileId)?.has(editor)) return;
-    const standing = heldByRequest.has(requestId) && !releasing.has(requestId);
+    const standing = heldByRequest.has(requestId) && !releases.has(requestId);
     const id = standing ? requestId : `${requestId}:once-composed:${++lateHolds}`;
     if (!standing) heldByRequest.set(id, new Set());
     hold(id, editor);
@@ -180,8 +216,12 @@ export function createMutationCoordinator(
       // Made inert mid-composition, an editor would lose the focus and the input method would
       // commit a half-made syllable: the hold begins as the composition ends, or at the bound.
       const editors = () => [...(editorsByFile.get(fileId) ?? [])];
-      // Keys typed behind an Enter still under way belong before the outside change.
-      await whenPendingKeysTyped(editors().map((editor) => editor.editorContainer));
+      // What the person typed and clicked since the last change belongs before this one, and
+      // so do keys typed behind an Enter still under way.
+      await within(EARLIER_INPUT_WAIT_MS, async () => {
+        await earlierInputIn(editors());
+        await whenPendingKeysTyped(editors().map((editor) => editor.editorContainer));
+      });
       await whenCompositionEnds(editors().map((editor) => editor.editorContainer));
       // Released meanwhile (the core gave up): nothing to hold or flush.
       if (heldByRequest.get(requestId) === undefined) return;
@@ -235,4 +275,11 @@ export function createMutationCoordinator(
       }
     },
   };
+}
+
+/** Waits for `work`, but no longer than `ms`. */
+async function within(ms: number, work: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  await Promise.race([work(), bound]).finally(() => clearTimeout(timer));
 }

@@ -1,7 +1,8 @@
 // A page or view the person brings back to the front with a click (its tab, a rail button) is
 // where they mean to go on typing. The keys and syllables typed from the click on are kept (by the
-// one keeper of held keys); the view gets back the focus and caret it had when it was left, and
-// what was kept is typed there. A view that puts its caret itself (the daily log at its newest
+// one keeper of held keys); the view gets back the focus and caret it had when it was left, once
+// a hold on its note (an agent's edit) is over, and what was kept is typed there, after the keys
+// typed in it before it was left. A view that puts its caret itself (the daily log at its newest
 // note, a note page at its live caret) places the keys with `placeIn`. One that never shows, or
 // has nowhere to put the caret, gives the keys back. A note clicked in the file tree keeps text
 // first: the tree's own keys stay with the tree.
@@ -11,7 +12,8 @@ import {
   type NewNoteKeys,
 } from '../shortcuts/new-note-keys';
 import type { CaretRestore } from '../mutation/held-focus';
-import { holdKeysForComing, keptCompositionSettled } from '../mutation/held-keys';
+import { isHeld, whenFree } from '../mutation/free-of-holds';
+import { holdKeysForComing, keepKeysForPlace, keptCompositionSettled } from '../mutation/held-keys';
 
 interface Left {
   container: HTMLElement;
@@ -68,8 +70,11 @@ export interface ShownAgain {
   expect(pageId: string, options?: KeepingOptions): void;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
-  /** Settles once a syllable typed meanwhile is committed: the caret may move after it. */
-  settled(): Promise<void>;
+  /**
+   * Settles true once `element` may take the caret for `pageId`: no hold on its note and no
+   * syllable under way meanwhile; false once the page is no longer awaited.
+   */
+  whenFree(pageId: string, element: Element): Promise<boolean>;
   /** The view has the caret in `target`: what was kept is typed there. */
   placeIn(pageId: string, target: Element): void;
   /** Nothing takes the caret: what was kept goes back. */
@@ -95,15 +100,53 @@ export function createShownAgain(
   ),
 ): ShownAgain {
   const left = new Map<string, Left>();
+  /** The containers of the views, each by its page. */
+  const places = new Map<string, HTMLElement>();
+  /** The page asked for last. */
+  let current: string | null = null;
+  /** Ends the waits of the page asked for last, once it is placed or another is asked for. */
+  let asked = new AbortController();
+  const done = () => {
+    asked.abort();
+    asked = new AbortController();
+  };
+  const free = async (pageId: string, element: Element) => {
+    const { signal } = asked;
+    const resume = keys.stall(pageId);
+    try {
+      // Held again while a syllable was being finished: the caret waits for that hold too.
+      for (;;) {
+        if (!keys.awaits(pageId) || !(await whenFree(element, signal))) return false;
+        await keptCompositionSettled();
+        if (!keys.awaits(pageId) || !element.isConnected) return false;
+        if (!isHeld(element)) return true;
+      }
+    } finally {
+      resume();
+    }
+  };
   const shownAgain: ShownAgain = {
     expect(pageId, options) {
+      if (pageId !== current) {
+        done();
+        // Left before it took the caret (held all along), a page keeps what was typed for it.
+        const before = current === null ? undefined : places.get(current);
+        if (before && keys.awaits(current!)) keys.leave(before);
+        current = pageId;
+      }
       keys.expect(options);
       keys.madeFor(pageId);
     },
     awaits: (pageId) => keys.awaits(pageId),
-    settled: keptCompositionSettled,
-    placeIn: (pageId, target) => keys.placeIn(pageId, target),
-    giveBack: () => keys.giveBack(),
+    whenFree: free,
+    placeIn(pageId, target) {
+      keys.placeIn(pageId, target);
+      if (!keys.awaits(pageId)) done();
+    },
+    giveBack() {
+      keys.giveBack();
+      done();
+    },
     track(pageId, container, keepCaret) {
       const onFocusOut = (event: FocusEvent) => {
         const next = event.relatedTarget as Node | null;
@@ -129,55 +172,76 @@ export function createShownAgain(
       const was = left.get(pageId);
       if (was) was.container = container;
       container.addEventListener('focusout', onFocusOut);
+      const unkeep = keepKeysForPlace(container);
+      places.set(pageId, container);
       return () => {
         container.removeEventListener('focusout', onFocusOut);
+        unkeep();
+        if (places.get(pageId) === container) places.delete(pageId);
       };
     },
     willRestore: (pageId) => keys.awaits(pageId) && left.has(pageId),
     async restore(pageId) {
       if (!keys.awaits(pageId)) return false;
       const was = left.get(pageId);
-      // What had the focus may be laid out a few frames after its view shows.
-      let element = was ? focusableOf(was) : null;
-      for (let frame = 0; was && (!element || element.getClientRects().length === 0); frame++) {
-        if (frame === SHOW_WAIT_FRAMES) {
-          element = null;
-          break;
+      for (;;) {
+        const element = was ? await laidOut(was, () => keys.awaits(pageId)) : null;
+        if (element === undefined) return false;
+        if (!was || !element) {
+          shownAgain.giveBack();
+          return false;
         }
-        await nextFrame();
+        // Held for an agent's edit meanwhile, the view takes the caret once the hold is over.
+        if (await free(pageId, element)) {
+          // Unless the hold's end has given it back where it was.
+          if (document.activeElement !== element) putBack(was, element);
+          if (document.activeElement !== element) {
+            shownAgain.giveBack();
+            return false;
+          }
+          shownAgain.placeIn(pageId, element);
+          return true;
+        }
+        // Made anew meanwhile, the view's editor is found again.
         if (!keys.awaits(pageId)) return false;
-        element = focusableOf(was);
       }
-      if (!was || !element) {
-        keys.giveBack();
-        return false;
-      }
-      await keptCompositionSettled();
-      if (!keys.awaits(pageId) || !element.isConnected) return false;
-      element.focus({ preventScroll: true });
-      const selection = document.getSelection();
-      if (was.caret?.()) {
-        // Put back by what it was on.
-      } else if (
-        element === was.element &&
-        was.ranges.length > 0 &&
-        was.ranges.every((range) => range.startContainer.isConnected)
-      ) {
-        selection?.removeAllRanges();
-        for (const range of was.ranges) selection?.addRange(range);
-      } else {
-        const line = was.line && document.getElementById(was.line.id);
-        if (line && element.contains(line)) caretInLine(line, was.line!.offset);
-      }
-      if (document.activeElement !== element) {
-        keys.giveBack();
-        return false;
-      }
-      keys.placeIn(pageId, element);
-      return true;
     },
   };
   return shownAgain;
+}
+
+/**
+ * What had the focus, or what was made in its place, once it is laid out; null when it is not
+ * within a few frames of the view showing, undefined when the view is no longer awaited.
+ */
+async function laidOut(was: Left, awaited: () => boolean): Promise<HTMLElement | null | undefined> {
+  let element = focusableOf(was);
+  for (let frame = 0; !element || element.getClientRects().length === 0; frame++) {
+    if (frame === SHOW_WAIT_FRAMES) return null;
+    await nextFrame();
+    if (!awaited()) return undefined;
+    element = focusableOf(was);
+  }
+  return element;
+}
+
+/** The focus and caret `was` had, given back to `element` (the one it had, or its successor). */
+function putBack(was: Left, element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+  const selection = document.getSelection();
+  if (was.caret?.()) {
+    // Put back by what it was on.
+  } else if (
+    element === was.element &&
+    was.ranges.length > 0 &&
+    was.ranges.every((range) => range.startContainer.isConnected)
+  ) {
+    selection?.removeAllRanges();
+    for (const range of was.ranges) selection?.addRange(range);
+  } else {
+    const line = was.line && document.getElementById(was.line.id);
+    if (line && element.contains(line)) caretInLine(line, was.line!.offset);
+  }
 }
 
 /** The window's one page shown again by the person. */

@@ -11,6 +11,7 @@ function setUp() {
       placeIn: (target) => log.push(`place in ${(target as { id: string }).id}`),
       giveBack: () => log.push('give back'),
       drop: () => log.push('drop'),
+      leave: (place) => log.push(`left for ${(place as { id: string }).id}`),
       wentElsewhere: () => elsewhere,
     };
   });
@@ -97,5 +98,34 @@ describe('keys kept for a new note', () => {
     vi.advanceTimersByTime(1);
     keys.placeIn('note', target('page'));
     expect(log).toEqual(['hold', 'give back']);
+  });
+
+  it('are not given back while the shown page waits for its hold to end, then wait anew', () => {
+    vi.useFakeTimers();
+    const { keys, log } = setUp();
+    keys.expect();
+    keys.madeFor('page');
+    const resume = keys.stall('page');
+    vi.advanceTimersByTime(60_000);
+    expect(log).toEqual(['hold']);
+    resume();
+    vi.advanceTimersByTime(4999);
+    expect(log).toEqual(['hold']);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['hold', 'give back']);
+  });
+
+  it('stay with the page left before it took them, and the next keeping is a new one', () => {
+    const { keys, log, goElsewhere } = setUp();
+    keys.expect();
+    keys.madeFor('left');
+    keys.leave(target('page of left'));
+    expect(keys.awaits('left')).toBe(false);
+    keys.expect();
+    keys.madeFor('next');
+    // Given up for a field the person typed in, that keeping is over too.
+    goElsewhere();
+    keys.expect();
+    expect(log).toEqual(['hold', 'left for page of left', 'hold', 'give back', 'hold']);
   });
 });

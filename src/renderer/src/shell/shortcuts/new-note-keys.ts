@@ -30,10 +30,17 @@ export interface NewNoteKeys {
   madeFor(fileId: string): void;
   /** The page of this note may take the caret: it is awaited and the person is still on it. */
   awaits(fileId: string): boolean;
+  /**
+   * The page of this note is shown and waits to take the caret (its editor held meanwhile): the
+   * keys are not given back until the function returned is called.
+   */
+  stall(fileId: string): () => void;
   /** The note's page has the caret in `target`: what was kept is typed there. */
   placeIn(fileId: string, target: Element): void;
   /** No note comes: what was kept goes where it was typed. */
   giveBack(): void;
+  /** The person asked for another place before this one came: what was kept stays with `place`. */
+  leave(place: Element): void;
   /** A key the host kept for the core: the command's own starts the keeping. */
   noticeKey(notice: Event, platform: string): void;
 }
@@ -64,8 +71,12 @@ export function createNewNoteKeys(
 
   const expect = (options: KeepingOptions = {}) => {
     const textFirst = options.textFirst === true;
-    // A keeping the person has left, or one that keeps other keys, is not the new place's.
-    if (held && (held.wentElsewhere() || heldTextFirst !== textFirst)) end((keys) => keys.drop());
+    // A keeping the person has left, or one that keeps other keys, is not the new place's: what
+    // it kept goes back where it was typed, but text kept after a tree click, which had no place
+    // of its own to go back to.
+    if (held && (held.wentElsewhere() || heldTextFirst !== textFirst)) {
+      end((keys) => (heldTextFirst ? keys.drop() : keys.giveBack()));
+    }
     if (!held) {
       held = hold(options);
       heldTextFirst = textFirst;
@@ -83,10 +94,19 @@ export function createNewNoteKeys(
       wait();
     },
     awaits: (id) => !!held && fileId === id && !held.wentElsewhere(),
+    stall(id) {
+      if (!held || fileId !== id) return () => {};
+      clearTimeout(timer);
+      const keeping = held;
+      return () => {
+        if (held === keeping && fileId === id) wait();
+      };
+    },
     placeIn(id, target) {
       if (held && fileId === id) end((keys) => keys.placeIn(target));
     },
     giveBack,
+    leave: (place) => end((keys) => keys.leave(place)),
     noticeKey(notice, platform) {
       const press = reservedKeyPress((notice as CustomEvent).detail);
       if (press && matchesShortcut(press, DefaultShortcut.NewDocument, platform)) expect();

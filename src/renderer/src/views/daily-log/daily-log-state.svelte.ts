@@ -104,6 +104,8 @@ export class DailyLogState {
   /** After a fresh start: whether the newest of the built list takes the caret. */
   #focusLatestWhenBuilt: boolean | null = null;
   #windowFrame: number | null = null;
+  /** A rebuild was asked for while the log was hidden: it runs once the log is shown again. */
+  #rebuildWhenShown = false;
   #openRequests = 0;
   #handledOpenRequest = 0;
 
@@ -153,7 +155,7 @@ export class DailyLogState {
   async #stopLoading(): Promise<void> {
     this.#clearFlags();
     const restore = this.scrollRestore;
-    if (restore?.mode !== 'preserve-position') return;
+    if (restore?.mode !== 'preserve-position' || this.#keptUntilShown()) return;
     this.scrollRestore = null;
     const end = this.#restoreTarget(restore) ?? restore.scrollTop;
     await this.#keepRoomFor(end, restore);
@@ -314,7 +316,7 @@ export class DailyLogState {
   /** After the list is drawn; a load replaced meanwhile leaves the position to its successor. */
   async #applyScrollRestore(stale: () => boolean): Promise<void> {
     await this.#services.nextRender();
-    if (stale()) return;
+    if (stale() || this.#keptUntilShown()) return;
     const restore = this.scrollRestore;
     const stream = this.#stream.element();
     if (restore && stream) {
@@ -349,7 +351,20 @@ export class DailyLogState {
 
   /** A kept position is still waiting for the drawn list to reach the place it keeps. */
   #awaitsPlace(): boolean {
-    return this.scrollRestore?.mode === 'preserve-position' && !!this.#stream.element();
+    return (
+      this.visible && this.scrollRestore?.mode === 'preserve-position' && !!this.#stream.element()
+    );
+  }
+
+  /**
+   * Hidden while a kept position is still being brought back (the log was left during a
+   * rebuild): measured now, every note stands at the top. The position waits, with the list read
+   * anew, until the log is shown again.
+   */
+  #keptUntilShown(): boolean {
+    if (this.visible || this.scrollRestore?.mode !== 'preserve-position') return false;
+    this.#rebuildWhenShown = true;
+    return true;
   }
 
   /**
@@ -388,6 +403,14 @@ export class DailyLogState {
    * newest note's caret still waiting included.
    */
   rebuild(mode: 'top' | 'preserve-position' | 'join' = 'preserve-position'): void {
+    if (!this.visible && this.sections.length > 0) {
+      // Hidden behind another tab, the stream measures nothing (no position, no note on screen):
+      // read now, the list would be read from its top only and lose the note the person left
+      // the caret in. It joins what came meanwhile once it is shown again, where it was.
+      this.#rebuildWhenShown = true;
+      return;
+    }
+    this.#rebuildWhenShown = false;
     if (mode === 'top') {
       this.scrollRestore = { mode: 'top' };
       // The newest note takes the caret only from the log itself, never from a person typing
@@ -507,6 +530,7 @@ export class DailyLogState {
     if (visible) {
       this.requestMountWindow();
       this.#handleOpenRequest();
+      if (this.#rebuildWhenShown) this.rebuild('join');
     }
   }
 

@@ -106,14 +106,18 @@ function scrolledLog(count: number, options: { writing?: boolean } = {}) {
   let top = 0;
   const stream = {
     clientHeight: 300,
+    /** Behind another tab: like a stream out of the layout, it reads 0 and keeps its place. */
+    hidden: false,
     get scrollHeight() {
       return Math.max(state.sections.length * 100, state.contentMinHeight);
     },
     // Like a drawn stream, it never stands past its end.
     get scrollTop() {
+      if (stream.hidden) return 0;
       return Math.max(0, Math.min(top, stream.scrollHeight - stream.clientHeight));
     },
     set scrollTop(value: number) {
+      if (stream.hidden) return;
       top = Math.max(0, Math.min(value, stream.scrollHeight - stream.clientHeight));
     },
     // The person writing in one of its notes holds the focus inside it.
@@ -125,7 +129,11 @@ function scrolledLog(count: number, options: { writing?: boolean } = {}) {
     {
       element: () => stream as unknown as HTMLElement,
       sectionBoxes: () =>
-        state.sections.map((section, i) => ({ fileId: section.fileId, top: i * 100, height: 100 })),
+        state.sections.map((section, i) =>
+          stream.hidden
+            ? { fileId: section.fileId, top: 0, height: 0 }
+            : { fileId: section.fileId, top: i * 100, height: 100 },
+        ),
     },
     {
       bridge,
@@ -138,6 +146,7 @@ function scrolledLog(count: number, options: { writing?: boolean } = {}) {
       cancelFrame: () => {},
     },
   );
+  state.setVisible(true);
   const settled = () =>
     vi.waitFor(() => expect(state.loading || state.hydrating || state.loadingMore).toBe(false));
   return {
@@ -224,6 +233,34 @@ describe('the daily log rebuilt in place', () => {
     expect([log.stream.scrollTop, log.state.contentMinHeight >= 400]).toEqual([100, true]);
     expect(log.state.latestFocusReleased).toBe(true);
   });
+
+  it.each([
+    ['asked for while the log is hidden', false],
+    ['under way when the log is hidden', true],
+  ])(
+    'keeps what was on screen with a rebuild %s, once the log is shown again',
+    async (_, under) => {
+      const log = await atPlace();
+      const hide = () => {
+        log.stream.hidden = true;
+        log.state.setVisible(false);
+      };
+      log.notes.unshift(newNote);
+      if (under) {
+        log.afterNextRender(hide);
+        log.state.rebuild();
+      } else {
+        hide();
+        log.state.rebuild();
+      }
+      await log.settled();
+      log.stream.hidden = false;
+      log.state.setVisible(true);
+      await log.settled();
+      expect(log.state.sections.map((section) => section.fileId)).toContain('f26');
+      expect(log.stream.scrollTop).toBe(550);
+    },
+  );
 
   it('takes the plain position when the store ends before the notes it showed', async () => {
     const log = await atPlace(8);

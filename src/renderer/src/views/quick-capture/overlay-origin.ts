@@ -4,6 +4,7 @@
 import { captureRange, setNewSelection, type RangeInfo } from '../../markdown/caret/range-info';
 import { editorOf } from '../../markdown/dom/editor-registry';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
+import { isCompositionCatcher } from '../../shell/mutation';
 
 interface OriginEditor {
   keepCaretForHold?(): (() => boolean) | undefined;
@@ -57,8 +58,10 @@ export function rememberOverlayOrigin(): OverlayOrigin {
   return {
     giveBack(layer) {
       const now = document.activeElement;
-      // Something the person chose meanwhile keeps the focus.
-      if (now && now !== document.body && now.isConnected && !layer?.contains(now)) return;
+      // Something the person chose meanwhile keeps the focus. The catcher is none: an agent's
+      // edit of the draft's memo, held as the panel closes, took the focus there from the draft.
+      const chosen = now && now !== document.body && !isCompositionCatcher(now);
+      if (chosen && now.isConnected && !layer?.contains(now)) return;
       if (origin?.isConnected) {
         origin.focus({ preventScroll: true });
         if (!caretInOrigin || caret?.()) return;

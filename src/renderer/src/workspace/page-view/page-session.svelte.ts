@@ -452,7 +452,10 @@ export class PageSession {
     const keys = clicked
       ? {
           placeIn: (target: Element) => shownAgain.placeIn(fileId, target),
-          giveBack: () => shownAgain.giveBack(),
+          // Asked meanwhile for another page, the keys are that one's now.
+          giveBack: () => {
+            if (shownAgain.awaits(fileId)) shownAgain.giveBack();
+          },
         }
       : { placeIn: () => undefined, giveBack: () => undefined };
     try {
@@ -491,6 +494,10 @@ export class PageSession {
       this.#trace('page.resolve-cursor.skipped-keep-keyboard-focus');
       return;
     }
+    // Held for an agent's edit meanwhile, the editor takes the caret once the hold is over: an
+    // inert editor takes no focus, and the keys kept since the click would be given back.
+    if (clicked && !(await shownAgain.whenFree(this.#o.fileId, editor.editorContainer))) return;
+    if (!this.#stillShowing(editor)) return;
     const focus = this.#focusOf(editor);
     const { request, saveHistory, historyPending } = this.#restoreRequest(focus);
     this.#keepViewport = false;
@@ -501,8 +508,11 @@ export class PageSession {
       reason: request?.reason ?? null,
       source: request?.source ?? null,
     };
-    const active = document.activeElement;
-    if (focus.hasFocus() || (active && editor.editorContainer.contains(active))) {
+    const hasFocus = () => {
+      const active = document.activeElement;
+      return focus.hasFocus() || (!!active && editor.editorContainer.contains(active));
+    };
+    if (hasFocus()) {
       this.#trace('page.resolve-cursor.skipped-existing-focus', details);
       return;
     }
@@ -516,8 +526,9 @@ export class PageSession {
       return;
     }
     if (clicked) {
-      await shownAgain.settled();
-      if (!this.#stillShowing(editor) || !shownAgain.awaits(this.#o.fileId)) return;
+      // Held again while the page was drawn: the hold's end may give the caret back itself.
+      const free = await shownAgain.whenFree(this.#o.fileId, editor.editorContainer);
+      if (!free || !this.#stillShowing(editor) || hasFocus()) return;
     }
     this.#trace('page.resolve-cursor.set-focus', details);
     focus.setFocus(saveHistory, request);
