@@ -559,6 +559,57 @@ describe('a click pressed during a hold and let go after it', { timeout: 180_000
   });
 });
 
+/** The middle of the label of the tab of `fileId`. */
+const tabLabelOf = (fileId: string) =>
+  waitForPage(
+    () =>
+      on<Point | null>(
+        run.main,
+        `(() => { const label = document.querySelector('[data-testid="tab-item"][data-file-id="${fileId}"] [data-testid="tab-label"]');
+          const box = label?.getBoundingClientRect();
+          return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null; })()`,
+      ),
+    ROUND_TRIP,
+  ) as Promise<Point>;
+
+const inFront = (fileId: string) =>
+  on<boolean>(
+    run.main,
+    `document.querySelector('[data-testid="tab-item"][data-file-id="${fileId}"]')?.getAttribute('aria-selected') === 'true'`,
+  );
+
+describe('a tab pressed during a hold and let go after it', { timeout: 180_000 }, () => {
+  it('leaves the keys typed before it with their note, typed there when its tab is clicked back', async () => {
+    const otherId = await writeNote('tab-pressed-other.md', ['# tab-pressed-other', 'other r1']);
+    await openFile(otherId);
+    const rows = ['p1r1 amber'];
+    const shown = await notePage('tab-pressed', rows);
+    const other = await tabLabelOf(otherId);
+    await whileHeld(
+      run.main,
+      shown.within,
+      captureWindow(),
+      () =>
+        run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
+      async () => {
+        await pressKey(run.main, 'a');
+        await dispatchMouse(run.main, 'mousePressed', other.x, other.y);
+      },
+    );
+    // The hold is over before the press is let go: the focus is on the tab pressed.
+    await waitForPage(async () => !(await inHold(run.main, shown.within)), ROUND_TRIP);
+    await dispatchMouse(run.main, 'mouseReleased', other.x, other.y);
+    await waitForPage(() => inFront(otherId), ROUND_TRIP);
+    const own = await tabLabelOf(shown.fileId);
+    await clickAt(run.main, own.x, own.y);
+    await waitForPage(() => inFront(shown.fileId), ROUND_TRIP);
+    await pressKey(run.main, 'b');
+    await storedAs(shown.fileId, [...shown.head, 'agent 1', `${rows[0]}ab`]);
+    await expectCaretOn(run.main, shown.within, `${rows[0]}ab`);
+    expect(run.stored(otherId)).toEqual(['# tab-pressed-other', 'other r1']);
+  });
+});
+
 describe('a click on a held editor the person was not typing in', { timeout: 180_000 }, () => {
   it('puts the caret there in its turn, and the keys after it go there: a note beside', async () => {
     const typedIn = await notePage('away', ['away r1 amber']);

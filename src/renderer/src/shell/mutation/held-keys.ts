@@ -10,8 +10,9 @@
 // so is text put in without a key (an emoji panel's, a test's inserted text). A mouse press on
 // the held editor is kept in its place among them as well: the caret it places, the selection it
 // makes, is where the keys after it go. Keys typed before the person went to another page stay
-// with the page they were typed in, also when it is hidden before its editor is free again: they
-// are typed there first when the person brings it back.
+// with the page they were typed in, also when it is hidden before its editor is free again, or
+// freed while the press on the other page's tab is still down: they are typed there first when
+// the person brings it back.
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { insertText, isTextKey, playDefault } from './key-defaults';
 import { KeptPress } from './kept-presses';
@@ -248,6 +249,14 @@ class KeyKeeper {
   #pressing: KeptPress | null = null;
   /** Held editors the person is not in: a press on one makes it the place of the keys. */
   readonly #pressOnly = new Map<Element, () => void>();
+  /** A press away from the held editor is under way: it may be on its way to another page. */
+  #pressAway = false;
+  /**
+   * The keys kept for the editor when the hold ended during that press, the focus on what was
+   * pressed: a page asked for by the press (its tab, the rail) keeps them for the one they were
+   * typed in; otherwise they go, as keys kept for a place the person left do.
+   */
+  #leftByPress: { place: Element | null; queue: Kept[] } | null = null;
 
   readonly #onKeydown = (event: KeyboardEvent) => {
     if (!this.#listening || !isKept(event)) return;
@@ -275,11 +284,23 @@ class KeyKeeper {
     }
     if (event.type === 'pointerdown') {
       this.#pressing = null;
+      this.#pressAway = false;
+      this.#leftByPress = null;
       const target = this.#pressTarget(event) ?? this.#pressGoingTo(event);
-      if (!target) return;
+      if (!target) {
+        this.#pressAway = this.#holds > 0 && this.#coming === 0 && this.#queue.length > 0;
+        return;
+      }
       const press = new KeptPress(target, event);
       this.#pressing = press;
       this.#queue.push(press);
+    }
+    if (event.type === 'mouseup' && this.#pressAway) {
+      // What the press asks for comes with its click, in the task of the release.
+      setTimeout(() => {
+        this.#pressAway = false;
+        this.#leftByPress = null;
+      });
     }
     const press = this.#pressing;
     if (!press) return;
@@ -525,6 +546,9 @@ class KeyKeeper {
 
   holdForComing(catching: boolean, textFirst: boolean): ComingKeyHold {
     if (this.#coming === 0) {
+      const left = this.#leftByPress;
+      this.#leftByPress = null;
+      if (left) this.#park(left.place, left.queue);
       const target = this.#target;
       // Begun by a kept key being played (a shortcut, an Escape leaving), the keys still kept
       // behind that key were typed after it: they are for the place coming too.
@@ -630,7 +654,11 @@ class KeyKeeper {
         // A press brings the focus itself, unless the person has gone elsewhere since.
         const bringsFocus = this.#queue[0] instanceof KeptPress && focusIsAside(focused);
         if (!bringsFocus && (!focused || !this.#target?.contains(focused))) {
-          // The person went elsewhere meanwhile: the keys were not meant for there.
+          // The person went elsewhere meanwhile: the keys were not meant for there. Pressed on
+          // the way to another page, they may be the page's to keep.
+          if (this.#pressAway && this.#target?.isConnected) {
+            this.#leftByPress = { place: placeOf(this.#target), queue: this.#queue };
+          }
           this.#queue = [];
           break;
         }
