@@ -513,6 +513,13 @@ class KeyKeeper {
     this.#earlierDone(earlier);
   }
 
+  /** The keys typed before a place was asked for, when they are for the editor `target` is in. */
+  #earlierFor(target: Element): Earlier | null {
+    const earlier = this.#earlier;
+    if (!earlier || earlier.typing) return null;
+    return earlier.target.contains(target) || target.contains(earlier.target) ? earlier : null;
+  }
+
   #earlierDone(earlier: Earlier): void {
     this.#earlier = null;
     earlier.done();
@@ -583,12 +590,18 @@ class KeyKeeper {
       if (this.#coming > 0) return hold.free();
       this.#origin = NO_ORIGIN;
       this.#target = target;
-      // Brought back, the page takes the keys typed in it before it was left, ahead of these.
-      if (placed && target) this.#queue.unshift(...this.#unpark(target));
+      // Brought back, the page takes the keys typed in it before it was left, ahead of these:
+      // the ones its page kept, then the ones still waiting for its editor's holds to end (an
+      // agent editing back to back), which would otherwise go in after these, at the caret.
+      const earlier = placed && target ? this.#earlierFor(target) : null;
+      if (placed && target) {
+        this.#queue.unshift(...this.#unpark(target), ...(earlier?.queue.splice(0) ?? []));
+      }
       this.#catching = false;
       const caught = this.#caught;
       this.#caught = null;
       caught?.end();
+      if (earlier) this.#earlierDone(earlier);
       if (leftFor) this.#park(leftFor, this.#queue.splice(0));
       if (target && target === origin.within) giveFocusBack(origin);
       if (target) hold.free();
