@@ -119,6 +119,12 @@ export async function spawnDebuggableCore(
       await Promise.race([readyText, exitedFirst]);
     } catch (error) {
       await stopCore(core.child);
+      // The core's own page server was given the port too: the browser's endpoint, bound beside
+      // it on [::1], answered the window's page load, and the core gave up.
+      if (attempt < ATTEMPTS && pageLoadHitPort(core.output(), port)) {
+        lost += `\nport ${port} was taken by the core's page server as well`;
+        continue;
+      }
       throw error;
     }
     // The browser listens when it starts, long before a window is ready.
@@ -127,6 +133,11 @@ export async function spawnDebuggableCore(
     await stopCore(core.child);
   }
   throw new Error(`The browser got no debugging port in ${ATTEMPTS} starts:${lost}`);
+}
+
+/** The core's start-up failed loading its window's page from `port`. */
+function pageLoadHitPort(output: string, port: number): boolean {
+  return output.includes('start-up failed') && output.includes(`.localhost:${port}/`);
 }
 
 async function stopCore(child: ChildProcess): Promise<void> {
