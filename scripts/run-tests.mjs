@@ -35,7 +35,7 @@ const firstLine = (message) =>
     .split('\n')
     .find((line) => line.trim() !== '')
     ?.trim()
-    .slice(0, 300) ?? '';
+    .slice(0, 1200) ?? '';
 
 step('type check', [bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']]);
 // The import graph's rules belong to the lint step (`npm run lint` runs the same commands).

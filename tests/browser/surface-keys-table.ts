@@ -930,10 +930,13 @@ async function expectStored(
   const mine = new Set(places.map((place) => place.typing!.fileId));
   for (const [n, place] of places.entries()) {
     const which = places.length === 1 ? '' : n === 0 ? ' in the note left' : ' in the note gone to';
+    const stored = run.stored(place.typing!.fileId);
+    // The lines themselves lead: a retried case's log keeps only the message's first line.
+    const lines = `${JSON.stringify(stored)} for ${JSON.stringify(place.wanted())}`;
     expect
       .soft(
-        run.stored(place.typing!.fileId),
-        `${label} stored lines${which} (focus: ${focus}${tab}; ${changedElsewhere(run, before, mine)})`,
+        stored,
+        `${label} stored lines${which} ${lines} (focus: ${focus}${tab}; ${changedElsewhere(run, before, mine)})`,
       )
       .toEqual(place.wanted());
   }
