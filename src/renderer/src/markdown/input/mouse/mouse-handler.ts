@@ -16,6 +16,7 @@ import {
 } from './collection-controls';
 import { buildContextMenuPayload } from './context-menu-payload';
 import { handleEditorLinkClick } from './link-click';
+import { linePressedPastEnd, placeCaretAfterPressPastEnd } from './press-past-line-end';
 import { closestOfMdType, toggleTaskChipOnClick } from './task-chip-click';
 import { openYouTubePlayerOnClick } from './video-player';
 
@@ -44,6 +45,8 @@ const collapsedToEnd = (info: RangeInfo): RangeInfo => {
 
 export class MouseHandler extends ManagedEventHandler {
   readonly visibilityHandler: EditorFace['visibilityHandler'];
+  /** The line the last press landed right of, until its click. */
+  private pressedPastEnd: Element | null = null;
 
   constructor(editor: EditorFace) {
     super(editor);
@@ -87,6 +90,7 @@ export class MouseHandler extends ManagedEventHandler {
   };
 
   readonly mouseDownHandler = (event: MouseEvent): void => {
+    this.pressedPastEnd = linePressedPastEnd(event, this.editorArea);
     const element = targetElementOf(event);
     if (!element) return;
     if (
@@ -101,6 +105,9 @@ export class MouseHandler extends ManagedEventHandler {
   };
 
   readonly clickHandler = async (event: MouseEvent): Promise<void> => {
+    const pressed = this.pressedPastEnd;
+    this.pressedPastEnd = null;
+    if (pressed) placeCaretAfterPressPastEnd(pressed, event);
     const element = targetElementOf(event);
     if (!element) return;
     const editor = this.mdEditor;
