@@ -16,7 +16,11 @@ import {
 } from './collection-controls';
 import { buildContextMenuPayload } from './context-menu-payload';
 import { handleEditorLinkClick } from './link-click';
-import { linePressedPastEnd, placeCaretAfterPressPastEnd } from './press-past-line-end';
+import {
+  placeCaretAfterPressPastEnd,
+  pressPastLineEnd,
+  type PressPastEnd,
+} from './press-past-line-end';
 import { closestOfMdType, toggleTaskChipOnClick } from './task-chip-click';
 import { openYouTubePlayerOnClick } from './video-player';
 
@@ -45,8 +49,8 @@ const collapsedToEnd = (info: RangeInfo): RangeInfo => {
 
 export class MouseHandler extends ManagedEventHandler {
   readonly visibilityHandler: EditorFace['visibilityHandler'];
-  /** The line the last press landed right of, until its click. */
-  private pressedPastEnd: Element | null = null;
+  /** The last press, when it landed right of a line, until its click. */
+  private pressedPastEnd: PressPastEnd | null = null;
 
   constructor(editor: EditorFace) {
     super(editor);
@@ -90,7 +94,7 @@ export class MouseHandler extends ManagedEventHandler {
   };
 
   readonly mouseDownHandler = (event: MouseEvent): void => {
-    this.pressedPastEnd = linePressedPastEnd(event, this.editorArea);
+    this.pressedPastEnd = pressPastLineEnd(event, this.editorArea);
     const element = targetElementOf(event);
     if (!element) return;
     if (

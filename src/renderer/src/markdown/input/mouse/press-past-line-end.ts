@@ -38,21 +38,35 @@ function lastRowOf(content: Element): { right: number; top: number } | null {
   return { right, top: last.top };
 }
 
-/** The line a plain press lands right of, beside its last row; null for any other press. */
-export function linePressedPastEnd(event: MouseEvent, area: Element): Element | null {
+export interface PressPastEnd {
+  line: Element;
+  x: number;
+  y: number;
+}
+
+/** A click is the press it ends only where it went down. */
+const SAME_PLACE_PX = 4;
+
+/** A plain press right of a line's last row; null for any other press. */
+export function pressPastLineEnd(event: MouseEvent, area: Element): PressPastEnd | null {
   if (event.button !== 0 || event.detail > 1) return null;
   if (event.shiftKey || event.ctrlKey || event.metaKey || event.altKey) return null;
   const line = lineOf(targetElementOf(event));
-  if (!line || !area.contains(line) || SKIPPED.has(getLineType(line) ?? '')) return null;
+  if (!line || !area.contains(line)) return null;
+  const type = getLineType(line) ?? '';
+  if (SKIPPED.has(type) || type.startsWith(LineType.CODE_BLOCK_PREFIX)) return null;
   if (line.closest('[contenteditable="false"]')) return null;
   const content = contentAreaOf(line);
   const row = content ? lastRowOf(content) : null;
   if (!row || event.clientY < row.top || event.clientX <= row.right) return null;
-  return line;
+  return { line, x: event.clientX, y: event.clientY };
 }
 
 /** After the click: a caret the browser left on that line goes to the end of its text. */
-export function placeCaretAfterPressPastEnd(line: Element, event: MouseEvent): void {
+export function placeCaretAfterPressPastEnd(press: PressPastEnd, event: MouseEvent): void {
+  const { line } = press;
+  if (Math.abs(event.clientX - press.x) > SAME_PLACE_PX) return;
+  if (Math.abs(event.clientY - press.y) > SAME_PLACE_PX) return;
   const selection = line.ownerDocument.getSelection();
   if (!line.isConnected || event.detail > 1 || !selection?.isCollapsed) return;
   if (!line.contains(selection.focusNode)) return;
