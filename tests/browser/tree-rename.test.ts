@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axNodes, clickNode, findByRole } from './accessibility';
 import { composeKorean, devtoolsOf, dispatchMouse, pressKey, typeText } from './input';
 import { waitForPage } from './support';
-import { ROUND_TRIP, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
+import {
+  ROUND_TRIP,
+  caretAtEndOf,
+  click,
+  on,
+  startSurfaceRun,
+  type SurfaceRun,
+} from './surface-keys';
 
 let run: SurfaceRun;
 beforeAll(async () => {
@@ -113,6 +120,21 @@ describe('Rename from the file tree', { timeout: 120_000 }, () => {
     if (selectAll) await pressKey(run.main, 'a', { ctrl: true });
     await typeText(run.main, 'Renamed ');
     await composeKorean(devtoolsOf(run.main), '회의록');
+    await waitForPage(
+      async () => JSON.stringify(lines(fileId)) === JSON.stringify(wanted),
+      ROUND_TRIP,
+    ).catch(() => undefined);
+    expect(lines(fileId)).toEqual(wanted);
+  });
+
+  it('renames the note already open in front the same way', async () => {
+    const fileId = await writeNote('Open', '', ['kept line']);
+    await click(run.main, label(fileId));
+    await caretAtEndOf(run.main, '.page.visible', 'kept line');
+    await renameFromTree(fileId);
+    await pressKey(run.main, 'a', { ctrl: true });
+    await typeText(run.main, 'Renamed');
+    const wanted = ['# Renamed', 'kept line'];
     await waitForPage(
       async () => JSON.stringify(lines(fileId)) === JSON.stringify(wanted),
       ROUND_TRIP,
