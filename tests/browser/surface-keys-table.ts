@@ -674,6 +674,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // The note shown in a pane beside too: while a write holds it, the person clicks the end of
   // another line in the pane they are not in, and types on there.
   'a click in the other pane of a note shown twice during ov write': {
+    open: 'the click is lost and the keys after it go to the pane left',
     agent: 'ov write',
     only: ['note tab'],
     lines: 4,
