@@ -29,7 +29,10 @@ import { ImeListPads } from './list-pads';
 export interface CompositionEditor {
   readonly editorArea: HTMLElement;
   readonly imeSession: ImeSession;
-  readonly converter: { convertLine(line: Element): void };
+  readonly converter: {
+    convertLine(line: Element): void;
+    movesTaskPrefix?(line: Element): boolean;
+  };
   lastTypedKey: string | undefined;
   readonly undoRedoManager?: { captureCursorBefore(force: boolean): void };
   getCommitReason?(): CommitReason | null;
@@ -310,10 +313,10 @@ export class ImeComposition {
   }
 
   /**
-   * Converts the line of a composition that has just ended now, not a frame later: the editor is
-   * about to be held, and a caret kept from the line before its conversion (a leading task word
-   * still in front of the text, about to go into a hidden suffix) would go back to the wrong
-   * place. The scheduled finalization then finds its session over and does no more.
+   * Converts the line of a composition that has just ended now, not a frame later, when that
+   * conversion takes a leading task word or box into the hidden suffix: the editor is about to
+   * be held, and a caret kept from the line before it would go back past the word, into the
+   * suffix. The scheduled finalization then finds its session over and does no more.
    */
   finalizeNow(): void {
     const due = this.due;
@@ -322,9 +325,11 @@ export class ImeComposition {
     if (!due?.lineId || !editor.isImeFinalizationPendingForLine(due.lineId)) return;
     if (!editor.isActiveImeCompositionSession(due.sessionId, due.lineId)) return;
     const line = editor.editorArea.querySelector(`#${CSS.escape(due.lineId)}`);
-    if (!line?.isConnected) return;
+    // Only a conversion that takes text off the front moves the caret's markdown place; any other
+    // line is left to the finalization as it always runs.
+    if (!line?.isConnected || !editor.converter.movesTaskPrefix?.(line)) return;
     this.stage('composition.finalization.early', { sessionId: due.sessionId });
-    this.reserveForFinalization(due.plan);
+    // No word boundary is reserved for undo: the outside change the hold is for clears the history.
     if (finalizationShouldConvert(due.plan.deferred !== null, due.plan.hadInput)) {
       const lineId = due.lineId;
       this.convert(line, due.sessionId, () => !editor.isImeFinalizationPendingForLine(lineId));
