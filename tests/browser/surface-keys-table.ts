@@ -3,7 +3,14 @@
 // and the case runner every slice of the table shares.
 import { expect } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { composeText, hangulSteps, pressKey } from './input';
+import {
+  commitComposition,
+  composeText,
+  hangulSteps,
+  pressKey,
+  startComposition,
+  typeText,
+} from './input';
 import { waitForPage } from './support';
 import {
   INTERRUPTIONS,
@@ -542,6 +549,18 @@ async function fileTreeAndBack(turn: Turn): Promise<void> {
 }
 
 const KINDS: Readonly<Record<Interruption, Kind>> = {
+  // Twice: after a leading status word, and after an empty box.
+  'a task typed by IME with metadata during ov edit': {
+    agent: 'ov edit',
+    languages: ['Korean'],
+    only: ['note tab', 'daily-log section', 'memo card', 'memo composer'],
+    every: 12,
+    move: async (turn, stroke, n) => {
+      // On a fresh line, right after an Enter.
+      if (stroke.text.trim() === '' || turn.place.lines[turn.place.at] !== '') return undefined;
+      return n < 24 ? typeTaskLine(turn, 'doing ', 'doing') : typeTaskLine(turn, '[ ] ', 'todo');
+    },
+  },
   'ov edit': { agent: 'ov edit' },
   'ov cat': { agent: 'ov cat' },
   'ov write': { agent: 'ov write' },
@@ -730,6 +749,33 @@ async function bothPanes(run: SurfaceRun, typing: Typing): Promise<{ other: stri
     ROUND_TRIP,
   );
   return { other: `[data-keys-pane="${mark}"]` };
+}
+
+/**
+ * A task line typed by the input method on the fresh line the caret is on, while the agent edits
+ * the note back to back: its leading word goes into the line's hidden suffix as a syllable ends,
+ * and the field typed after it joins that suffix. The move ends on the next fresh line.
+ */
+async function typeTaskLine(turn: Turn, lead: string, task: string): Promise<Move> {
+  const { place } = turn;
+  const { win } = place;
+  await typeText(win, lead);
+  // The first syllable is left open a while: the agent's next edit waits for it, and its hold
+  // begins as the syllable ends, before the line is turned into a task.
+  for (const [n, char] of [...'메일 답장 #status=진행'].entries()) {
+    if (n === 0) {
+      for (const step of hangulSteps(char)) await startComposition(win, step);
+      await pause(400);
+      await commitComposition(win, char);
+    } else if (/[가-힣]/.test(char)) await composeText(win, hangulSteps(char), char);
+    else await typeText(win, char);
+    await pause(50 + turn.random(51));
+  }
+  place.lines[place.at] = `메일 답장 #status=진행&task=${task}`;
+  place.keys[place.at] = '메일 답장';
+  await pressKey(win, 'Enter');
+  place.add('\n');
+  return {};
 }
 
 /** The memo the overlay made of `lines`, once it is stored. */

@@ -43,6 +43,7 @@ export const INTERRUPTIONS = [
   'a tab closed in front during ov edit',
   'the close-tab key during ov edit',
   'a click in the other pane of a note shown twice during ov write',
+  'a task typed by IME with metadata during ov edit',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
