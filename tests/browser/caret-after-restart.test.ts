@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { composeKorean } from './input';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
@@ -14,13 +14,18 @@ import { startMainWindow, type MainWindowRun } from './main-window-run';
 let dir: string;
 let run: MainWindowRun | undefined;
 const ids: Record<'roadmap' | 'other', string> = { roadmap: '', other: '' };
+const dirs: string[] = [];
 
-beforeAll(() => {
+// A retried case starts from a folder of its own.
+beforeEach(async () => {
+  await quit();
   dir = mkdtempSync(join(tmpdir(), 'ovrila-caret-restart-'));
+  dirs.push(dir);
 });
 afterAll(async () => {
-  await run?.close();
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  await quit();
+  for (const made of dirs)
+    rmSync(made, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -45,7 +50,8 @@ async function start(): Promise<{ page: Page; session: CDPSession }> {
         entries: [{ mdText: 'Other' }, { mdText: 'other line' }],
       }).fileId;
     },
-    {},
+    // The window's automation hooks, to hold the front note's caret at its start.
+    { OVRILA_HARNESS_OBSERVABILITY: '1' },
     { dir },
   );
   const session = await run.page.createCDPSession();
@@ -68,7 +74,9 @@ const keptLineOf = (fileId: string) => {
     `SELECT lastCursorPosition AS kept FROM files WHERE id = ?`,
     fileId,
   );
-  return row?.kept ? ((JSON.parse(row.kept) as { startLineId?: string }).startLineId ?? null) : null;
+  return row?.kept
+    ? ((JSON.parse(row.kept) as { startLineId?: string }).startLineId ?? null)
+    : null;
 };
 const lineId = (fileId: string, text: string) =>
   run!.query<{ id: string }>(`SELECT id FROM lines WHERE fileId = ? AND text = ?`, fileId, text)[0]
@@ -117,11 +125,41 @@ describe('the caret of a note across a quit and a start', { timeout: 240_000 }, 
     expect(await page.$$eval('[data-testid="tab-item"]', (tabs) => tabs.length)).toBe(2);
     await quit();
 
-    // Typed the moment the front tab shows: its editor may not be drawn yet.
+    // The window started again with the front note's caret held back, as on a loaded machine:
+    // the keys come after its tab shows and before the note takes the caret.
     ({ page, session } = await start());
+    await page.evaluateOnNewDocument(() => {
+      const name = '__OVRILA_HARNESS_ACTIONS__';
+      Object.defineProperty(window, name, {
+        configurable: true,
+        set(actions: { holdInitialCursorRestore(): void }) {
+          Object.defineProperty(window, name, {
+            value: actions,
+            writable: true,
+            configurable: true,
+          });
+          actions.holdInitialCursorRestore();
+        },
+      });
+    });
+    await page.reload();
     await page.waitForSelector(`${tab(ids.other)}[aria-selected="true"]`, { timeout: 30_000 });
+    await page.waitForFunction(
+      () =>
+        (
+          window as unknown as {
+            __OVRILA_HARNESS_ACTIONS__?: { isInitialCursorRestoreHeld(): boolean };
+          }
+        ).__OVRILA_HARNESS_ACTIONS__?.isInitialCursorRestoreHeld() === true,
+      { timeout: 30_000 },
+    );
     await page.keyboard.type(' front r1 ');
     await composeKorean(session as never, '앞');
+    await page.evaluate(() =>
+      (
+        window as unknown as { __OVRILA_HARNESS_ACTIONS__: { releaseInitialCursorRestore(): void } }
+      ).__OVRILA_HARNESS_ACTIONS__.releaseInitialCursorRestore(),
+    );
     const front = ['Other', 'other line front r1 앞'];
     await waitFor(() => lines(ids.other).join('|') === front.join('|'));
     expect(lines(ids.other)).toEqual(front);
