@@ -2,7 +2,10 @@
 // empty bar above them) puts the caret at the end of the line nearest to it, as a press right of
 // a line's text does. Left to the browser, the selection lands outside every line, the focus on
 // the page's body, and the keys typed next reach nothing.
-import { moveCaretToLineEnd, placeCaretAtLineEdgeKeepingScroll } from '../../input-support/caret-moves';
+import {
+  moveCaretToLineEnd,
+  placeCaretAtLineEdgeKeepingScroll,
+} from '../../input-support/caret-moves';
 import { editorAreaOf } from '../../dom/lines';
 import { getLineType } from '../../vocabulary/attribute-helpers';
 import { LineType } from '../../vocabulary/attributes';
