@@ -2,13 +2,8 @@
 // empty bar above them) puts the caret at the end of the line nearest to it, as a press right of
 // a line's text does. Left to the browser, the selection lands outside every line, the focus on
 // the page's body, and the keys typed next reach nothing.
-import {
-  moveCaretToLineEnd,
-  placeCaretAtLineEdgeKeepingScroll,
-} from '../../input-support/caret-moves';
+import { placeCaretAtLineTextEnd } from '../../input-support/caret-moves';
 import { editorAreaOf } from '../../dom/lines';
-import { getLineType } from '../../vocabulary/attribute-helpers';
-import { LineType } from '../../vocabulary/attributes';
 import { EditorSelectors } from '../../vocabulary/class-names';
 
 export interface PressBesideEditor {
@@ -51,9 +46,7 @@ export function placeCaretBesideLines(editor: PressBesideEditor, x: number, y: n
   if (!line) return false;
   if (document.activeElement !== area) area.focus({ preventScroll: true });
   editor.requestCursorHistoryCapture();
-  // End in a cell already at its end goes on to the next cell; a press stays in this one.
-  if (getLineType(line) === LineType.TABLE_CELL) {
-    placeCaretAtLineEdgeKeepingScroll(line, false, false);
-  } else moveCaretToLineEnd(line, false);
+  // Where End puts it: before a hidden metadata suffix, after a link the line ends with.
+  placeCaretAtLineTextEnd(line, getSelection(), false);
   return true;
 }
