@@ -130,13 +130,11 @@ describe('a press on the page around the lines', { timeout: 120_000 }, () => {
     await waitForCaretAtEnd(run.main, PAGE, 'last line');
     const line = lineIdOf(id, 'last line');
     await waitForPage(async () => keptCaretLine(id) === line, ROUND_TRIP).catch(() => undefined);
-    await click(run.main, '[data-testid="left-rail-daily-log"]');
+    // Closed and opened again, the note's new page starts from the caret kept for it.
+    const tab = `[data-testid="tab-item"][data-file-id="${id}"]`;
+    await click(run.main, `${tab} [data-testid="tab-close"]`);
     await waitForPage(
-      () =>
-        on<boolean>(
-          run.main,
-          `[...document.querySelectorAll('[data-testid="daily-log-view"]')].some((v) => v.getBoundingClientRect().width > 0)`,
-        ),
+      () => on<boolean>(run.main, `!document.querySelector(${JSON.stringify(tab)})`),
       ROUND_TRIP,
     );
     await click(run.main, `[data-testid="file-tree-item"][data-file-id="${id}"] .label`);
