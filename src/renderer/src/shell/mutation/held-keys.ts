@@ -43,6 +43,8 @@ const PRESS_EVENTS = [
   'mouseup',
   'click',
   'dblclick',
+  'contextmenu',
+  'auxclick',
 ] as const;
 
 /** Keys that only change how other keys read, and the presses an input method takes. */
@@ -81,6 +83,9 @@ const isPaste = (event: KeyboardEvent) =>
 function isKept(event: KeyboardEvent): boolean {
   // The kept keys are typed again as page events, which must not be kept once more.
   if (!event.isTrusted || event.isComposing || event.keyCode === 229) return false;
+  // The host's editing commands (a menu's Copy) come as a key-down with no key: played again
+  // later as a page event, it would do nothing.
+  if (event.key === '') return false;
   if (event.defaultPrevented) return false;
   return !NOT_PRESSES.has(event.key) && !isPaste(event);
 }
@@ -247,6 +252,8 @@ class KeyKeeper {
   #listening = false;
   /** A kept press whose events are still coming: none of them may reach the page now. */
   #pressing: KeptPress | null = null;
+  /** A press the page took as it came, its button still down: a hold may come mid-drag. */
+  #down: MouseEvent | null = null;
   /** Held editors the person is not in: a press on one makes it the place of the keys. */
   readonly #pressOnly = new Map<Element, () => void>();
   /** A press away from the held editor is under way: it may be on its way to another page. */
@@ -287,6 +294,7 @@ class KeyKeeper {
       this.#pressAway = false;
       this.#leftByPress = null;
       const target = this.#pressTarget(event) ?? this.#pressGoingTo(event);
+      this.#down = target ? null : event;
       if (!target) {
         this.#pressAway = this.#holds > 0 && this.#coming === 0 && this.#queue.length > 0;
         return;
@@ -295,6 +303,7 @@ class KeyKeeper {
       this.#pressing = press;
       this.#queue.push(press);
     }
+    if (event.type === 'pointerup') this.#down = null;
     if (event.type === 'mouseup' && this.#pressAway) {
       // What the press asks for comes with its click, in the task of the release.
       setTimeout(() => {
@@ -309,6 +318,7 @@ class KeyKeeper {
     // mouse-down is cancelled for that; a cancelled pointer-down would only keep it from coming.
     if (event.type !== 'pointerdown') event.preventDefault();
     if (event.type === 'mousedown') press.downAt(event);
+    if (event.type === 'contextmenu') press.askedForMenu();
     if (event.type !== 'mouseup') return;
     press.releaseAt(event);
     // Its click, and a double click's, come in the task of the release.
@@ -441,6 +451,7 @@ class KeyKeeper {
       if (!current?.contains(target) && !target.contains(current)) this.#queue = [];
       if (!current?.contains(target)) this.#target = target;
     }
+    this.#continueDrag(target);
     this.#listen(true);
     let done = false;
     const end = (keep: boolean) => {
@@ -466,6 +477,20 @@ class KeyKeeper {
         (!!this.#earlier?.waiting.has(token) && this.#earlier.queue.length > 0),
       typed: () => this.typed(),
     };
+  }
+
+  /**
+   * A drag the page took as it came is under way on the editor held now, which the browser no
+   * longer selects in: the rest of it is kept, in its turn, and made once the editor is free.
+   */
+  #continueDrag(target: Element): void {
+    const down = this.#down;
+    if (!down || this.#pressing || this.#coming > 0 || target === document.body) return;
+    if (down.button !== 0 || !pressIsOn(target, down)) return;
+    this.#down = null;
+    const press = KeptPress.continuing(target, down);
+    this.#pressing = press;
+    this.#queue.push(press);
   }
 
   /** The keys typed before a place was asked for stay with the editor they were typed in. */
@@ -722,6 +747,10 @@ class KeyKeeper {
   constructor() {
     window.addEventListener('keydown', this.#onKeydown, true);
     for (const type of PRESS_EVENTS) window.addEventListener(type, this.#onPress, true);
+    // A press that became the browser's own drag of what it pressed is over.
+    for (const type of ['pointercancel', 'dragstart']) {
+      window.addEventListener(type, () => (this.#down = null), true);
+    }
   }
 }
 
@@ -737,9 +766,14 @@ function typeKey(target: Element, kept: KeptKey): boolean {
   return taken;
 }
 
-/** The press is of the main mouse button, on `target` or, it being inert, on what is around it. */
+/**
+ * The press is of the main or the menu button of the mouse, on `target` or, it being inert, on
+ * what is around it.
+ */
 function pressIsOn(target: Element, event: MouseEvent): boolean {
-  if (event.button !== 0 || (event as PointerEvent).pointerType !== 'mouse') return false;
+  if (![0, 2].includes(event.button) || (event as PointerEvent).pointerType !== 'mouse') {
+    return false;
+  }
   const hit = event.target;
   if (!(hit instanceof Node)) return false;
   if (target.contains(hit)) return true;
