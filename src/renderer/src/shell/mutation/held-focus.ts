@@ -2,8 +2,10 @@
 // focus to the page body. Where the focus and caret were is kept, the keys go to a catcher field
 // meanwhile, and the focus is given back when the hold ends, unless something else has taken it:
 // the person goes on typing where they were, and what they typed meanwhile is typed there first.
+import { copiesHeldSelection } from './held-copy';
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { holdKeysFor, keepPressesOn, type KeyHold } from './held-keys';
+import { menuOpenerOf } from './menu-opener';
 
 export interface HeldFocus {
   /**
@@ -39,6 +41,10 @@ export function rememberFocusIn(
   const pending = givingBack.get(node);
   if (pending) return pending.hold();
   const focused = document.activeElement as HTMLElement | null;
+  const opener = menuOpenerOf(focused);
+  if (focused && opener instanceof HTMLElement && node.contains(opener)) {
+    return underMenu(node as Node, focused, opener, keepCaret);
+  }
   if (!focused || focused === document.body || !node.contains(focused)) {
     return container instanceof Element ? pressesOn(container) : undefined;
   }
@@ -63,6 +69,69 @@ export function rememberFocusIn(
     for (const range of ranges) selection.addRange(range);
   };
   return givenBackAfter(node, keys, caught, putBack);
+}
+
+/**
+ * The editor's menu is open as the hold begins: the keys go to the menu while it is open. Once it
+ * closes (its item chosen, or an Escape) the focus it gives back cannot go into the inert editor:
+ * the keys are kept from then on, a Copy chosen copies the editor's selection, and the focus goes
+ * back to the editor when the hold ends.
+ */
+function underMenu(
+  node: Node,
+  menu: Element,
+  opener: HTMLElement,
+  keepCaret?: () => CaretRestore | undefined,
+): HeldFocus {
+  const keys = holdKeysFor(node as Element);
+  let caught: CompositionCatch | null = null;
+  let stopCopies = () => {};
+  let caret: CaretRestore | undefined;
+  let ranges: Range[] = [];
+  const closed = () => {
+    observer.disconnect();
+    // The menu put the editor's selection back as it closed.
+    const selection = document.getSelection();
+    const inEditor = !!selection?.anchorNode && node.contains(selection.anchorNode);
+    ranges =
+      selection && inEditor
+        ? Array.from({ length: selection.rangeCount }, (_, i) =>
+            selection.getRangeAt(i).cloneRange(),
+          )
+        : [];
+    caret = inEditor ? keepCaret?.() : undefined;
+    const kept = ranges;
+    caught = catchCompositions((text) => keys.keepText(text));
+    stopCopies = copiesHeldSelection(() => kept);
+  };
+  const observer = new MutationObserver(() => {
+    if (!menu.isConnected) closed();
+  });
+  if (menu.parentNode) observer.observe(menu.parentNode, { childList: true });
+  const end = () => {
+    observer.disconnect();
+    stopCopies();
+    caught?.end();
+  };
+  const putBack = () => {
+    const now = document.activeElement;
+    // Still open, the menu gives the focus back itself when it closes.
+    if (menu.isConnected || !caught) return;
+    if ((now && now !== document.body && !isCompositionCatcher(now)) || !opener.isConnected) return;
+    if (!keys.wanted()) return;
+    opener.focus({ preventScroll: true });
+    if (caret?.() || ranges.length === 0) return;
+    if (!ranges.every((range) => range.startContainer.isConnected)) return;
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    for (const range of ranges) selection?.addRange(range);
+  };
+  const lazily: CompositionCatch = {
+    settled: () => caught?.settled() ?? Promise.resolve(),
+    refocus: () => caught?.refocus(),
+    end,
+  };
+  return givenBackAfter(node, keys, lazily, putBack);
 }
 
 /** Gives the focus back and types what was kept, once the catcher's composition has ended. */
