@@ -8,10 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import {
   clickAt,
+  composeText,
   devtoolsOf,
   dispatchMouse,
   doubleClickAt,
   dragThrough,
+  hangulSteps,
   pressKey,
   type Modifiers,
 } from './input';
@@ -984,3 +986,42 @@ describe('the editor menu across a hold', { timeout: 180_000 }, () => {
     await storedAs(shown.fileId, [...shown.head, 'agent 1', `${rows[0]}birch`, rows[1]!]);
   });
 });
+
+describe(
+  'an Escape closing the overlay while an agent holds the note behind it',
+  { timeout: 180_000 },
+  () => {
+    it('sends the letters and the syllable typed at once after it to the note, in order', async () => {
+      const rows = ['o1r1 amber', 'o1r2 birch'];
+      const shown = await notePage('overlay-behind', rows);
+      let behind = rows[0]!;
+      for (let round = 1; round <= 3; round++) {
+        await openOverlay();
+        await whileHeld(
+          run.main,
+          shown.within,
+          captureWindow(),
+          () =>
+            run.agent('/v1/fs/edit', {
+              path: `id:${shown.fileId}`,
+              old: `agent ${round - 1}`,
+              new: `agent ${round}`,
+            }),
+          async () => {
+            await pressKey(run.main, 'Escape');
+            await keys(run.main, [' ', 'w', ' ']);
+            await composeText(run.main, hangulSteps('가'), '가');
+          },
+        );
+        behind += ' w 가';
+        await waitForPage(async () => !(await overlayShown()), ROUND_TRIP);
+        await storedAs(
+          shown.fileId,
+          [...shown.head, `agent ${round}`, behind, rows[1]!],
+          `round ${round}`,
+        );
+        await expectCaretOn(run.main, shown.within, behind);
+      }
+    });
+  },
+);

@@ -172,12 +172,14 @@ function givenBackAfter(
  */
 function pressesOn(container: Element): HeldFocus {
   let held: HeldFocus | null = null;
-  const stop = keepPressesOn(container, () => {
+  const stop = keepPressesOn(container, (putBack) => {
     // Left for this editor: the one the person was in sees them go, as on any click elsewhere.
     (document.activeElement as HTMLElement | null)?.blur();
     const keys = holdKeysFor(container);
     const caught = catchCompositions((text) => keys.keepText(text));
-    held = givenBackAfter(container, keys, caught, () => {});
+    held = givenBackAfter(container, keys, caught, () => {
+      if (keys.wanted()) putBack?.();
+    });
   });
   return {
     restore() {

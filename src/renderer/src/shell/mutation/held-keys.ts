@@ -254,8 +254,11 @@ class KeyKeeper {
   #pressing: KeptPress | null = null;
   /** A press the page took as it came, its button still down: a hold may come mid-drag. */
   #down: MouseEvent | null = null;
-  /** Held editors the person is not in: a press on one makes it the place of the keys. */
-  readonly #pressOnly = new Map<Element, () => void>();
+  /**
+   * Held editors the person is not in: a press on one makes it the place of the keys, and so
+   * does the person coming back to one (with what gives them the focus back when it is free).
+   */
+  readonly #pressOnly = new Map<Element, (putBack?: () => void) => void>();
   /** A press away from the held editor is under way: it may be on its way to another page. */
   #pressAway = false;
   /**
@@ -353,11 +356,22 @@ class KeyKeeper {
     return null;
   }
 
-  keepPressesOn(target: Element, begin: () => void): () => void {
+  keepPressesOn(target: Element, begin: (putBack?: () => void) => void): () => void {
     this.#pressOnly.set(target, begin);
     return () => {
       if (this.#pressOnly.get(target) === begin) this.#pressOnly.delete(target);
     };
+  }
+
+  /** The held editor around `element` the person was not in: they come back to it now. */
+  returnTo(element: Element, putBack: () => void): boolean {
+    for (const [target, begin] of this.#pressOnly) {
+      if (!target.contains(element)) continue;
+      this.#pressOnly.delete(target);
+      begin(putBack);
+      return true;
+    }
+    return false;
   }
 
   /**
@@ -819,8 +833,17 @@ export function holdKeysFor(target: Element): KeyHold {
  * Until the function returned is called, a press on `target`, held while the person is not in
  * it, calls `begin` first: the person goes there, and from then on its keys are kept for it.
  */
-export function keepPressesOn(target: Element, begin: () => void): () => void {
+export function keepPressesOn(target: Element, begin: (putBack?: () => void) => void): () => void {
   return keeper ? keeper.keepPressesOn(target, begin) : () => undefined;
+}
+
+/**
+ * The person comes back to `element` (the focus given back to it by a panel closing) while its
+ * editor is held and was held with the person elsewhere: the keys from now on are kept for it,
+ * and `putBack` gives it the focus once it is free. False when no such hold is on it.
+ */
+export function returnDuringHold(element: Element, putBack: () => void): boolean {
+  return keeper ? keeper.returnTo(element, putBack) : false;
 }
 
 /**
