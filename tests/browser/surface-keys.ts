@@ -40,6 +40,8 @@ export const INTERRUPTIONS = [
   'Escape during ov edit',
   'ov edit mid-syllable',
   'a dozen agent notes, the file tree and the tab back',
+  'a drag and a right-click Copy during ov edit',
+  'the overlay closed by Escape during ov edit',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 

@@ -5,7 +5,7 @@
 import { copiesHeldSelection } from './held-copy';
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { holdKeysFor, keepPressesOn, type KeyHold } from './held-keys';
-import { menuOpenerOf } from './menu-opener';
+import { lendCatcherFor, menuOpenerOf, whenMenuCloses, type MenuOpener } from './menu-opener';
 
 export interface HeldFocus {
   /**
@@ -42,7 +42,7 @@ export function rememberFocusIn(
   if (pending) return pending.hold();
   const focused = document.activeElement as HTMLElement | null;
   const opener = menuOpenerOf(focused);
-  if (focused && opener instanceof HTMLElement && node.contains(opener)) {
+  if (focused && opener?.element instanceof HTMLElement && node.contains(opener.element)) {
     return underMenu(node as Node, focused, opener, keepCaret);
   }
   if (!focused || focused === document.body || !node.contains(focused)) {
@@ -54,21 +54,56 @@ export function rememberFocusIn(
     : [];
   const caret = keepCaret?.();
   const keys = holdKeysFor(container as Element);
-  const caught = catchCompositions((text) => keys.keepText(text));
-  const putBack = () => {
-    const now = document.activeElement;
-    if ((now && now !== document.body && !isCompositionCatcher(now)) || !focused.isConnected) {
-      return;
-    }
-    // Asked meanwhile for a place still being made, the person is not coming back here.
-    if (!keys.wanted()) return;
+  const caught = withCopies(
+    catchCompositions((text) => keys.keepText(text)),
+    () => ranges,
+    lendCatcherFor(focused, () => ranges),
+  );
+  const give = () => {
     focused.focus({ preventScroll: true });
     if (caret?.() || !selection) return;
     if (!ranges.every((range) => range.startContainer.isConnected)) return;
     selection.removeAllRanges();
     for (const range of ranges) selection.addRange(range);
   };
+  const putBack = () => {
+    const now = document.activeElement;
+    // The editor's menu, opened during the hold, gives the focus to the catcher when it closes:
+    // it is the editor's, with its selection, once the menu is gone.
+    if (now && menuOpenerOf(now)?.element === focused) {
+      whenMenuCloses(now, () => {
+        const then = document.activeElement;
+        if (then && then !== document.body && !isCompositionCatcher(then)) return;
+        if (focused.isConnected && !focused.closest('[inert]')) give();
+      });
+      return;
+    }
+    if ((now && now !== document.body && !isCompositionCatcher(now)) || !focused.isConnected) {
+      return;
+    }
+    // Asked meanwhile for a place still being made, the person is not coming back here.
+    if (!keys.wanted()) return;
+    give();
+  };
   return givenBackAfter(node, keys, caught, putBack);
+}
+
+/** While the catch lasts, a Copy that falls on the catcher copies the editor's selection. */
+function withCopies(
+  caught: CompositionCatch,
+  selected: () => readonly Range[],
+  lent: () => void,
+): CompositionCatch {
+  const stop = copiesHeldSelection(selected);
+  return {
+    settled: () => caught.settled(),
+    refocus: () => caught.refocus(),
+    end() {
+      lent();
+      stop();
+      caught.end();
+    },
+  };
 }
 
 /**
@@ -80,17 +115,19 @@ export function rememberFocusIn(
 function underMenu(
   node: Node,
   menu: Element,
-  opener: HTMLElement,
+  { element, ranges: openedOn }: MenuOpener,
   keepCaret?: () => CaretRestore | undefined,
 ): HeldFocus {
+  const opener = element as HTMLElement;
   const keys = holdKeysFor(node as Element);
   let caught: CompositionCatch | null = null;
   let stopCopies = () => {};
   let caret: CaretRestore | undefined;
   let ranges: Range[] = [];
+  let lent = () => {};
   const closed = () => {
-    observer.disconnect();
-    // The menu put the editor's selection back as it closed.
+    // The menu put the selection it was opened on back as it closed: the editor's, or, opened
+    // over the catcher, the one the editor had when that hold began.
     const selection = document.getSelection();
     const inEditor = !!selection?.anchorNode && node.contains(selection.anchorNode);
     ranges =
@@ -98,18 +135,17 @@ function underMenu(
         ? Array.from({ length: selection.rangeCount }, (_, i) =>
             selection.getRangeAt(i).cloneRange(),
           )
-        : [];
+        : openedOn.filter((range) => range.startContainer.isConnected);
     caret = inEditor ? keepCaret?.() : undefined;
     const kept = ranges;
     caught = catchCompositions((text) => keys.keepText(text));
     stopCopies = copiesHeldSelection(() => kept);
+    lent = lendCatcherFor(opener, () => kept);
   };
-  const observer = new MutationObserver(() => {
-    if (!menu.isConnected) closed();
-  });
-  if (menu.parentNode) observer.observe(menu.parentNode, { childList: true });
+  const stopWaiting = whenMenuCloses(menu, closed);
   const end = () => {
-    observer.disconnect();
+    stopWaiting();
+    lent();
     stopCopies();
     caught?.end();
   };
