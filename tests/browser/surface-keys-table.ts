@@ -15,6 +15,7 @@ import {
   click,
   clickLineEnd,
   clickSteady,
+  closeInFront,
   escapeDuringHold,
   focusOf,
   interrupt,
@@ -411,6 +412,8 @@ interface Turn {
   made: Array<Promise<Made>>;
   /** The note opened before the surface, for a case that goes back to it. */
   behind?: Typing;
+  /** The other note of the surface's group, for a case that has one. */
+  filler?: string;
   /** A number below `below`, the same in every run. */
   random(below: number): number;
   /** Types `text` at the caret, as the person types: keys, and the input method for Hangul. */
@@ -716,6 +719,48 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
       place.onAgentLine = true;
     },
   },
+  // Another note opened in front and closed 300 ms later: a word at once, the next a second later.
+  'a tab closed in front during ov edit': {
+    agent: 'ov edit',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    async move({ run, typing, filler }) {
+      await closeInFront(run, typing, filler!, 'its ✕');
+      return { after: 1000 };
+    },
+  },
+  'the close-tab key during ov edit': {
+    agent: 'ov edit',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    async move({ run, typing, filler }) {
+      await closeInFront(run, typing, filler!, 'the close-tab key');
+      return { after: 1000 };
+    },
+  },
+  // The note shown in a pane beside too: while a write holds it, the person clicks the end of
+  // another line in the pane they are not in, and types on there.
+  'a click in the other pane of a note shown twice during ov write': {
+    open: 'the click is lost and the keys after it go to the pane left',
+    agent: 'ov write',
+    only: ['note tab'],
+    lines: 4,
+    every: EVERY,
+    async move({ run, place, random }) {
+      const panes = await bothPanes(run, place.typing!);
+      const others = place.keys.flatMap((key, line) =>
+        key !== undefined && line !== place.at ? [line] : [],
+      );
+      const line = others[random(others.length)]!;
+      await untilHeld(place.typing!);
+      await clickLineEnd(place.win, panes.other, place.keys[line]!);
+      place.typing = { ...place.typing!, within: panes.other };
+      place.at = line;
+      return {};
+    },
+  },
   // A long stretch of writing while the agent makes a note every 2 s, two pauses with a few keys
   // after each, then another note opened from the file tree and the log's tab clicked back.
   'a dozen agent notes, the file tree and the tab back': {
@@ -751,6 +796,33 @@ async function lineEdgesOf(win: HostWindow, within: string, text: string) {
       ),
     ROUND_TRIP,
   )) as [{ x: number; y: number }, { x: number; y: number }];
+}
+
+/** The two panes showing the note typed in: the one the person is in, and the other. */
+async function bothPanes(run: SurfaceRun, typing: Typing): Promise<{ other: string }> {
+  const pages = `[data-testid="tab-group"]:has([data-testid="tab-item"][data-file-id="${typing.fileId}"][aria-selected="true"]) .page.visible`;
+  const count = () =>
+    on<number>(run.main, `document.querySelectorAll(${JSON.stringify(pages)}).length`);
+  if ((await count()) < 2) {
+    await on(
+      run.main,
+      `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(typing.fileId)}, placement: 'adjacent-pane' }), true`,
+    );
+    await waitForPage(async () => (await count()) >= 2, ROUND_TRIP);
+  }
+  const mark = `pane-${Math.random().toString(36).slice(2, 8)}`;
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `(() => { const own = document.querySelector(${JSON.stringify(typing.within)});
+          const other = [...document.querySelectorAll(${JSON.stringify(pages)})]
+            .find((page) => page !== own && !page.contains(own) && page.querySelector('[data-ovra-line]'));
+          if (!other) return false; other.setAttribute('data-keys-pane', ${JSON.stringify(mark)}); return true; })()`,
+      ),
+    ROUND_TRIP,
+  );
+  return { other: `[data-keys-pane="${mark}"]` };
 }
 
 /** The memo the overlay made of `lines`, once it is stored. */
@@ -835,7 +907,11 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
     if (filler) await besideAnotherTab(run, typing, await filler, start);
     const agentLine = { n: 0 };
     const before = run.snapshot();
-    const own = await typeThrough(run, { c, start, typing, agentLine, behind }, before);
+    const own = await typeThrough(
+      run,
+      { c, start, typing, agentLine, behind, filler: await filler },
+      before,
+    );
     if (surface.capture && kind.closesCapture) {
       await waitForPage(() => surface.capture!.closed(run), ROUND_TRIP).catch(() => undefined);
       expect(await surface.capture.closed(run), `${c.title}: the capture closed`).toBe(true);
@@ -882,7 +958,7 @@ async function closeCapture(
 /** Types the case's strokes with the agent's calls and the person's moves; answers the own place. */
 async function typeThrough(
   run: SurfaceRun,
-  opened: Pick<Turn, 'c' | 'start' | 'typing' | 'agentLine' | 'behind'>,
+  opened: Pick<Turn, 'c' | 'start' | 'typing' | 'agentLine' | 'behind' | 'filler'>,
   before: Map<string, string[]>,
 ): Promise<Place> {
   const { c, typing, agentLine } = opened;

@@ -40,6 +40,9 @@ export const INTERRUPTIONS = [
   'Escape during ov edit',
   'ov edit mid-syllable',
   'a dozen agent notes, the file tree and the tab back',
+  'a tab closed in front during ov edit',
+  'the close-tab key during ov edit',
+  'a click in the other pane of a note shown twice during ov write',
   'a drag and a right-click Copy during ov edit',
   'the overlay closed by Escape during ov edit',
 ] as const;
@@ -618,6 +621,30 @@ export async function tabAway(run: SurfaceRun, typing: Typing, away = 0): Promis
   );
   await pause(away);
   await clickSteady(run.main, `${own} [data-testid="tab-label"]`);
+}
+
+/**
+ * The person opens `other` in front of the surface, in the group it is shown in, and `away` ms
+ * later closes it again, by its ✕ or by the close-tab key: the surface comes back to the front
+ * without a click on it. The typing goes on at once.
+ */
+export async function closeInFront(
+  run: SurfaceRun,
+  typing: Typing,
+  other: string,
+  by: 'its ✕' | 'the close-tab key',
+  away = 300,
+): Promise<void> {
+  const own = typing.tab;
+  if (!own) throw new Error('the surface is shown in no tab');
+  const tab = `[data-testid="tab-item"][data-file-id="${other}"]`;
+  const front = (selector: string) =>
+    `document.querySelector(${JSON.stringify(selector)})?.getAttribute('aria-selected') === 'true'`;
+  await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(other)} }), true`);
+  await waitForPage(() => on<boolean>(run.main, front(tab)), ROUND_TRIP);
+  await pause(away);
+  if (by === 'its ✕') await clickSteady(run.main, `${tab} [data-testid="tab-close"]`);
+  else await pressKey(run.main, 'W', { ctrl: true, alt: true, shift: true });
 }
 
 /**

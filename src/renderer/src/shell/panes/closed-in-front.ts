@@ -1,0 +1,47 @@
+// A page the person closes in front of another brings that one to the front without a click on
+// it: it is where they go on typing, as when its tab is clicked. The keys typed from the close on
+// are kept for it, by its ✕ or by the close-tab key, which the host announces the moment it is
+// pressed while the command itself comes back from the core a little later.
+import { DefaultShortcut, matchesShortcut } from '../../../../common/shortcuts';
+import { reservedKeyPress } from '../../../../common/shortcuts/reserved-key-notice';
+import { shownAgain as windowShownAgain, type ShownAgain } from './shown-again';
+import { removePageFromTabGroup, type TabGroupInfo } from './tab-group-info';
+
+export interface ClosedInFront {
+  /** The person closes `fileId`'s page of the group `info`: the page shown next is expected. */
+  closing(info: TabGroupInfo, fileId: string): void;
+  /** The group `groupId` is shown with `info`; returns the stop. */
+  track(groupId: string, info: () => TabGroupInfo): () => void;
+  /** A key the host kept for the core: the close-tab key closes the active group's front page. */
+  noticeKey(notice: Event, platform: string, activeGroupId: string): void;
+}
+
+export function createClosedInFront(
+  shownAgain: Pick<ShownAgain, 'expect'> = windowShownAgain,
+): ClosedInFront {
+  const groups = new Map<string, () => TabGroupInfo>();
+  const closing = (info: TabGroupInfo, fileId: string) => {
+    // Only the front page's close brings another one to the front.
+    if (fileId !== info.activeFileId) return;
+    const next = removePageFromTabGroup(info, fileId).updated.activeFileId;
+    if (next) shownAgain.expect(next);
+  };
+  return {
+    closing,
+    track(groupId, info) {
+      groups.set(groupId, info);
+      return () => {
+        if (groups.get(groupId) === info) groups.delete(groupId);
+      };
+    },
+    noticeKey(notice, platform, activeGroupId) {
+      const press = reservedKeyPress((notice as CustomEvent).detail);
+      if (!press || !matchesShortcut(press, DefaultShortcut.ClosePage, platform)) return;
+      const info = groups.get(activeGroupId)?.();
+      if (info) closing(info, info.activeFileId);
+    },
+  };
+}
+
+/** The window's pages closed in front of others. */
+export const closedInFront = createClosedInFront();
