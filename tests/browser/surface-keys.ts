@@ -40,6 +40,7 @@ export const INTERRUPTIONS = [
   'Escape during ov edit',
   'ov edit mid-syllable',
   'a dozen agent notes, the file tree and the tab back',
+  'tab away and back during ov write',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
