@@ -83,7 +83,8 @@ const storedAs = (fileId: string, wanted: string[], label: string) =>
     ROUND_TRIP,
   ).catch(() => expect(run.stored(fileId), label).toEqual(wanted));
 
-const IN_TABS = ['note tab', 'split pane', 'desk note editor', 'memo card', 'daily-log section'];
+// The desk first: once a pane is beside, its page no longer fits.
+const IN_TABS = ['desk note editor', 'note tab', 'split pane', 'memo card', 'daily-log section'];
 
 describe('a tab clicked back after an accepted whole-note write', { timeout: 180_000 }, () => {
   let cases = 0;

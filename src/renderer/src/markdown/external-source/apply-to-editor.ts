@@ -16,7 +16,7 @@ import { getLineType, isLineElement } from '../vocabulary/attribute-helpers';
 import { reconcileDomWithModel } from '../model-edits/reconcile-dom';
 import { isBlockishLineText, structureSignatures } from '../model-edits/structure-signature';
 import { carriedRange } from '../caret/carried-range';
-import { rememberSuccessors, successorsOf, type TextLine } from './line-succession';
+import { successorsOf, type TextLine } from './line-succession';
 import { resolveExternalSourceChange } from './resolve-change';
 import { externalSourceState } from './source-cache';
 import type { ExternalSourceChange } from './types';
@@ -106,7 +106,6 @@ function carryCarets(
 ): void {
   const successors = successorsOf(before, after);
   if (successors.size === 0) return;
-  rememberSuccessors(successors);
   const texts = new Map(after.map((line) => [line.id, line.text]));
   const lines = {
     successorOf: (id: string) => successors.get(id),
