@@ -8,6 +8,7 @@ import {
   ROUND_TRIP,
   caretAtEndOf,
   caretIsAtEnd,
+  click,
   focusOf,
   on,
   otherTabOf,
@@ -63,17 +64,16 @@ const tabInFront = (tab: string, front: boolean) =>
     ROUND_TRIP,
   );
 
-/** Another tab beside the surface's, then the surface's own tab clicked back to the front. */
-async function besideAnother(typing: Typing, last: string): Promise<string> {
-  let other = await otherTabOf(run.main, typing.tab!);
+/** Another tab beside `tab`, which is then clicked back to the front. */
+async function besideAnother(tab: string): Promise<string> {
+  let other = await otherTabOf(run.main, tab);
   if (!other) {
     await openTab(run, filler);
-    await waitForPage(() => otherTabOf(run.main, typing.tab!), ROUND_TRIP);
-    other = (await otherTabOf(run.main, typing.tab!))!;
+    await waitForPage(() => otherTabOf(run.main, tab), ROUND_TRIP);
+    other = (await otherTabOf(run.main, tab))!;
   }
-  await clickTab(run, typing.tab!);
-  await tabInFront(typing.tab!, true);
-  await caretAtEndOf(typing.win, typing.within, last);
+  await clickTab(run, tab);
+  await tabInFront(tab, true);
   return other;
 }
 
@@ -96,7 +96,8 @@ describe('a tab clicked back after an accepted whole-note write', { timeout: 180
       const typing = await surface.open(run, start, [start]);
       const head = run.stored(typing.fileId).slice(0, -2);
       let line = start;
-      const other = await besideAnother(typing, line);
+      const other = await besideAnother(typing.tab!);
+      await caretAtEndOf(typing.win, typing.within, line);
       for (let round = 0; round < 3; round++) {
         await typeWord(typing, ` k${round}`);
         line += ` k${round}`;
@@ -119,3 +120,45 @@ describe('a tab clicked back after an accepted whole-note write', { timeout: 180
     },
   );
 });
+
+describe(
+  'the memo composer left by a tab during an accepted whole-note write',
+  { timeout: 180_000 },
+  () => {
+    it('hands its memo to the stream, and the words typed after the click back go on in it', async () => {
+      await click(run.main, '[data-testid="left-rail-memos"]');
+      const tab = '[data-wtab="memos"]';
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `(() => { const tab = document.querySelector('[data-testid="memo-stream"]')?.closest('[data-testid="tab-group"]')
+              ?.querySelector('[data-testid="tab-item"][aria-selected="true"]');
+              tab?.setAttribute('data-wtab', 'memos'); return !!tab; })()`,
+          ),
+        ROUND_TRIP,
+      );
+      const other = await besideAnother(tab);
+      const start = 'wcomposer';
+      const typing = await SURFACES.find((s) => s.name === 'memo composer')!.open(run, start, [
+        start,
+      ]);
+      await typeWord(typing, ' k0');
+      await storedAs(typing.fileId, ['agent 0', `${start} k0`], 'typed');
+      await clickTab(run, other);
+      await tabInFront(tab, false);
+      await writeWhole(typing.fileId, 0);
+      await storedAs(typing.fileId, ['agent 1', `${start} k0`], 'written');
+      await clickTab(run, tab);
+      await typeWord(typing, ' m0');
+      const card = `[data-memo-card="${typing.fileId}"]`;
+      const focus = JSON.stringify(await focusOf(typing.win, card));
+      await storedAs(
+        typing.fileId,
+        ['agent 1', `${start} k0 m0`],
+        `after the click back (focus ${focus})`,
+      );
+      expect(await caretIsAtEnd(typing.win, card, `${start} k0 m0`), 'the caret').toBe(true);
+    });
+  },
+);
