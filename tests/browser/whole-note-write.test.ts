@@ -132,7 +132,9 @@ describe(
         () =>
           on<boolean>(
             run.main,
-            `(() => { const tab = document.querySelector('[data-testid="memo-stream"]')?.closest('[data-testid="tab-group"]')
+            `(() => { const stream = [...document.querySelectorAll('[data-testid="memo-stream"]')]
+                .find((element) => element.getBoundingClientRect().width > 0);
+              const tab = stream?.closest('[data-testid="tab-group"]')
               ?.querySelector('[data-testid="tab-item"][aria-selected="true"]');
               tab?.setAttribute('data-wtab', 'memos'); return !!tab; })()`,
           ),
