@@ -90,3 +90,74 @@ describe('agent tree verbs in a real test run', { timeout: 90_000 }, () => {
     );
   });
 });
+
+describe('an agent writing into a folder the person closed', { timeout: 90_000 }, () => {
+  it("leaves the folder closed for the agent's note, and opens it for the person's own", async () => {
+    const { page, post, seeded } = await startSeededRun('ovrila-agent-tree-closed-', (seed) => {
+      const folder = seed.makeNewFile(
+        'Agent notes',
+        'folder',
+        seed.resolveFileOrderForInsert('root', 'bottom'),
+        'root',
+      );
+      for (let i = 1; i <= 6; i++) {
+        const order = seed.resolveFileOrderForInsert(folder, 'bottom');
+        seed.makeNewFile(`agent note 0${i}`, 'md', order, folder);
+      }
+      const below = seed.makeNewFile(
+        'Below',
+        'md',
+        seed.resolveFileOrderForInsert('root', 'bottom'),
+        'root',
+      );
+      return { folder, below };
+    });
+    const folderRow = `[data-testid="file-tree-item"][data-file-id="${seeded.folder}"]`;
+    const childRows = `[data-testid="file-tree-item"][data-parent-id="${seeded.folder}"]`;
+    const rowsIn = () =>
+      page.$$eval(childRows, (rows) => rows.map((row) => row.getAttribute('data-file-name')));
+    // The person opens the folder and closes it again by its row.
+    await page.waitForSelector(`${folderRow} .label`);
+    await page.click(`${folderRow} .label`);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 6, {}, childRows);
+    await page.click(`${folderRow} .label`);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 0, {}, childRows);
+
+    expect(
+      await post('/v1/fs/write', {
+        path: 'Agent notes/agent note 07.md',
+        content: '# agent note 07',
+      }),
+    ).toMatchObject({ ok: true, created: true });
+    // A later note at the top level shows once the window has taken the first one's notice.
+    expect(
+      await post('/v1/fs/write', { path: 'Agent later.md', content: '# Agent later' }),
+    ).toMatchObject({ ok: true, created: true });
+    await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Agent later"]');
+    expect(await rowsIn()).toEqual([]);
+    // Nothing moved under the pointer: a click on the row below still opens that note.
+    await page.click(`[data-testid="file-tree-item"][data-file-id="${seeded.below}"] .label`);
+    await page.waitForSelector(
+      `[data-testid="tab-item"][data-file-id="${seeded.below}"][aria-selected="true"]`,
+    );
+    // Opened, the folder holds the agent's note.
+    await page.click(`${folderRow} .label`);
+    await page.waitForFunction(
+      (sel) =>
+        [...document.querySelectorAll(sel)].some(
+          (row) => row.getAttribute('data-file-name') === 'agent note 07',
+        ),
+      {},
+      childRows,
+    );
+
+    // The person's own new document in the closed folder opens it.
+    await page.click(`${folderRow} .label`);
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 0, {}, childRows);
+    const label = await page.$(`${folderRow} .label`);
+    await label!.click({ button: 'right' });
+    const item = await page.waitForSelector('::-p-aria([name="New Document"][role="menuitem"])');
+    await item!.click();
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 8, {}, childRows);
+  });
+});

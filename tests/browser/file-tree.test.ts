@@ -322,18 +322,28 @@ describe('rename and the editor paste', () => {
     expect(core.store.getFileById(ids.dB!)?.name).toBe('Gamma');
   });
 
-  it('opens the parent of a new file, opens new documents only when asked, renames new folders', async () => {
+  it("opens the parent of the person's new file only, opens new documents only when asked, renames new folders", async () => {
     await showAlpha(false);
     await selectRows('f1');
     add('fNew', 'Fresh', 'md', 'dA');
-    win.send(EventFromMain.FileChangeFromMainProcess, {
-      type: 4,
-      targetId: ids.dA!,
-      newFileId: ids.fNew!,
-      newFileName: 'Fresh',
-      newFileType: 'md',
-      openOnCreate: false,
-    });
+    add('fLater', 'Later', 'md');
+    const made = (key: string, parent: string, extra: object = {}) =>
+      win.send(EventFromMain.FileChangeFromMainProcess, {
+        type: 4,
+        targetId: ids[parent] ?? parent,
+        newFileId: ids[key]!,
+        newFileName: key,
+        newFileType: 'md',
+        openOnCreate: false,
+        ...extra,
+      });
+    // Another writer's note leaves Alpha closed; the next notice's row shows it was taken.
+    made('fNew', 'dA');
+    made('fLater', 'root');
+    await rowCentre('fLater');
+    expect(await alphaOpen()).toBe(false);
+    // The person's own, opened by the window itself, opens its folder.
+    made('fNew', 'dA', { madeHere: true });
     await rowCentre('fNew');
     expect(await selectedKeys()).toEqual(['f1']);
 
@@ -355,8 +365,10 @@ describe('rename and the editor paste', () => {
       async () => !(await page(`document.querySelector('.nameChanging') !== null`)),
     );
     expect(core.store.getFileById(ids.dNew!)?.name).toBe('Fresh folder');
-    core.store.deleteFilesSilently([ids.fNew!, ids.dNew!]);
+    core.store.deleteFilesSilently([ids.fNew!, ids.dNew!, ids.fLater!]);
     win.send(EventFromMain.FileChangeFromMainProcess, { type: 3, targetId: ids.dA! });
+    win.send(EventFromMain.FileChangeFromMainProcess, { type: 3, targetId: 'root' });
+    await rowGone('fLater');
   });
 
   it('lets a text copy in an editor end the staging, so the paste there is text', async () => {

@@ -70,11 +70,33 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
   root.append(style);
   const menus = [];
   let settled = false;
+  // A press outside closes the menu and is the menu's: the layer stays until that press ends, so
+  // its release and click land on nothing of the page.
+  let pressDown = false;
+  const removeLayer = () => {
+    window.removeEventListener('pointerup', onPressEnd, true);
+    window.removeEventListener('pointercancel', onPressEnd, true);
+    window.removeEventListener('blur', onPressEnd);
+    holder.remove();
+  };
+  const onPressEnd = () => {
+    pressDown = false;
+    // The click that follows the release comes in the same task.
+    setTimeout(removeLayer, 0);
+  };
   const finish = (id) => {
     if (settled) return;
     settled = true;
     window.removeEventListener('blur', onBlur);
-    holder.remove();
+    window.removeEventListener('keydown', onKey, true);
+    closeFrom(0);
+    if (pressDown) {
+      window.addEventListener('pointerup', onPressEnd, true);
+      window.addEventListener('pointercancel', onPressEnd, true);
+      window.addEventListener('blur', onPressEnd);
+    } else {
+      removeLayer();
+    }
     if (previous && previous.focus) previous.focus({ preventScroll: true });
     if (selection && ranges.length > 0) {
       selection.removeAllRanges();
@@ -82,7 +104,10 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
     }
     resolve(id);
   };
-  const onBlur = () => finish(null);
+  const onBlur = () => {
+    pressDown = false;
+    finish(null);
+  };
   const place = (menu, x, y, flipFrom) => {
     const w = menu.offsetWidth, h = menu.offsetHeight;
     const vw = window.innerWidth, vh = window.innerHeight;
@@ -200,14 +225,31 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
       if (selectable(state.rows[i])) return activate(state, i);
     }
   };
-  // On the shadow root: from the host element the path hides what lies inside a closed root.
-  root.addEventListener('pointerdown', (event) => {
-    if (event.composedPath().some((node) => node && node.classList && node.classList.contains('menu'))) return;
+  // A press on a menu passes the shadow root before it reaches the layer; one outside lands on
+  // the layer itself, which a listener inside the closed root never hears.
+  let pressInside = false;
+  root.addEventListener('pointerdown', () => {
+    pressInside = true;
+  });
+  holder.addEventListener('pointerdown', (event) => {
+    const inside = pressInside;
+    pressInside = false;
+    if (inside || settled) return;
     event.preventDefault();
+    event.stopPropagation();
+    pressDown = true;
     finish(null);
   });
-  holder.addEventListener('contextmenu', (event) => event.preventDefault());
-  holder.addEventListener('keydown', (event) => {
+  for (const type of ['pointerup', 'mousedown', 'mouseup', 'click', 'auxclick', 'dblclick', 'contextmenu']) {
+    holder.addEventListener(type, (event) => {
+      if (type === 'contextmenu') event.preventDefault();
+      if (!settled) return;
+      event.preventDefault();
+      event.stopPropagation();
+    });
+  }
+  // On the window: the keys are the menu's while it is open, wherever the focus went.
+  const onKey = (event) => {
     event.stopPropagation();
     event.preventDefault();
     const state = menus[menus.length - 1];
@@ -230,9 +272,10 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
       return;
     }
     if (event.key === 'Enter' || event.key === ' ') return choose(state, state.active);
-  });
+  };
   document.documentElement.append(holder);
   window.addEventListener('blur', onBlur);
+  window.addEventListener('keydown', onKey, true);
   const point = spec.position || window[Symbol.for('ovrila.menuPointer')] ||
     { x: Math.round(window.innerWidth / 2), y: Math.round(window.innerHeight / 3) };
   open(spec.items, point.x, point.y, 0);

@@ -17,19 +17,41 @@ const TREE: RowSpec[] = [
 ];
 
 describe('moveFiles', () => {
-  it('puts a selection after the last child in selection order, then renumbers and stamps', () => {
+  it('puts a selection after the last child in selection order, then renumbers, stamping only the moved', () => {
     const store = openStore();
     addRows(store, TREE);
     store.moveFiles([{ id: 'fY' }, { id: 'fX' }, { id: 'fY' }, { id: 'root' }], {
       parentFolderId: 'dB',
     });
     const rows = rowsOf(store, 'dB');
-    expect(rows.map((r) => [r.id, r.fileOrder])).toEqual([
-      ['dC', 'm000'],
-      ['fY', 'm001'],
-      ['fX', 'm002'],
+    expect(rows.map((r) => [r.id, r.fileOrder, r.updateDatetime === STAMP])).toEqual([
+      ['dC', 'm000', true],
+      ['fY', 'm001', false],
+      ['fX', 'm002', false],
     ]);
-    expect(rows.every((r) => r.updateDatetime !== STAMP)).toBe(true);
+  });
+
+  it('keeps the times of the siblings a renumbering after a move gives new keys', () => {
+    const store = openStore();
+    const times = ['2023-01-01 10:00:00', '2023-02-01 10:00:00', '2023-03-01 10:00:00'];
+    const children: RowSpec[] = times.map((updateDatetime, i) => ({
+      id: `fC${i}`,
+      parentId: 'dC',
+      fileOrder: `m00${i}`,
+      updateDatetime,
+    }));
+    addRows(store, [...TREE, ...children]);
+    // Between two keys one apart: the folder is renumbered.
+    store.moveFiles([{ id: 'fX' }], { parentFolderId: 'dC', anchorFileId: 'fC0' });
+    const rows = rowsOf(store, 'dC');
+    expect(rows.map((r) => [r.id, r.fileOrder])).toEqual([
+      ['fC0', 'm000'],
+      ['fX', 'm001'],
+      ['fC1', 'm002'],
+      ['fC2', 'm003'],
+    ]);
+    expect(rows.filter((r) => r.id !== 'fX').map((r) => r.updateDatetime)).toEqual(times);
+    expect(rows.find((r) => r.id === 'fX')?.updateDatetime).not.toBe(STAMP);
   });
 
   it('places into an empty folder without renumbering', () => {

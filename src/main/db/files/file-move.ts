@@ -3,7 +3,7 @@ import type { FileDropDescriptor } from '../../../common/ipc/services';
 import { inTransaction, type StoreContext } from '../connection/store-context';
 import { isAncestorFile } from './file-ancestry';
 import { getFileById } from './file-lookup';
-import { generateRankBetween, keysAfterLast, rebalanceFileOrders } from './file-order';
+import { generateRankBetween, keysAfterLast, rebalanceFileOrdersOnly } from './file-order';
 import {
   DAILY_NOTES_FILE_ID,
   FILE_TREE_VISIBLE_FILE_PREDICATE,
@@ -157,7 +157,8 @@ export function moveFiles(
       left = key;
     }
   });
-  if (crowded) rebalanceFileOrders(ctx, targetId);
+  // The moved files are stamped by their own write; new keys are no change of their siblings.
+  if (crowded) rebalanceFileOrdersOnly(ctx, targetId);
 }
 
 /** The visible siblings just before and after a file by key; ties are neither. */

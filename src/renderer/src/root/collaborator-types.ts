@@ -168,7 +168,8 @@ export interface WindowCommandCells {
   sheetHost: SheetEditorHost;
   metadataSheet: MetadataSheetController;
   parts: RootCollaborators;
-  feedbackVisible(): boolean;
+  /** The feedback or preferences dialog is open. */
+  modalDialogVisible(): boolean;
   openCollectionAtCaret(): Promise<unknown>;
 }
 

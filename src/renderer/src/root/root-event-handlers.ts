@@ -18,6 +18,7 @@ import type { SheetState } from './state/sheet-state.svelte';
 import type { SidebarState } from './state/sidebar-state.svelte';
 import type { ThemeState } from './state/theme-state.svelte';
 import type { WindowState } from './state/window-state.svelte';
+import { openPreferencesDialog } from './operations/preferences-dialog';
 import { applyTheme } from './theme';
 
 type Handler = (payload?: unknown) => void;
@@ -93,7 +94,7 @@ export function createRootEventHandlers(cells: RootCells): RootEventHandlers {
     StaticSitesManagerOpen: () => cells.commands.openSitesPanel(),
     DashboardGalleryOpen: () => cells.commands.openDeskGallery(),
     ShowAbout: () => (cells.dialogs.aboutVisible = true),
-    OpenPreferences: () => (cells.dialogs.preferencesVisible = true),
+    OpenPreferences: () => openPreferencesDialog(cells.dialogs),
     ImportWizardOpen: () => (cells.dialogs.importWizardVisible = true),
     WindowEnterFullScreen: () => (cells.win.isFullScreen = true),
     WindowLeaveFullScreen: () => (cells.win.isFullScreen = false),

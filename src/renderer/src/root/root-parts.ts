@@ -176,7 +176,7 @@ export function createRootParts(
     sheetHost,
     metadataSheet,
     parts,
-    feedbackVisible: () => feedbackController.visible,
+    modalDialogVisible: () => feedbackController.visible || dialogs.preferencesVisible,
     openCollectionAtCaret,
   });
 

@@ -591,7 +591,11 @@ export interface EditorFace {
   moveCursor(request: CursorMoveRequest): boolean;
   focusEditorArea(): void;
   setFocus(saveCursorHistory?: boolean, request?: CursorMoveRequest): void;
-  focusEditorTarget(target: { lineId: string; caretMarkdownOffset?: number }): boolean;
+  focusEditorTarget(target: {
+    lineId: string;
+    caretMarkdownOffset?: number;
+    selectName?: boolean;
+  }): boolean;
   focusBodyBelowFirstLine(): boolean;
   hasFocus(): boolean;
   getLiveCursorPosition(): RangeInfo | undefined;

@@ -94,6 +94,7 @@ import { EditorAttributes } from '../vocabulary/attributes';
 import type { CommitReason } from './commit-reasons';
 import { EditorImeOperations } from './ime-operations';
 import { SelectionClasses } from '../selection/selection-classes';
+import { NameSelection } from '../selection/name-selection';
 import { SelectionTracker, type EditorFocusTarget } from '../selection/selection-tracker';
 import type { CaretIntent } from '../caret/normalize-caret';
 import { areRangeInfosEqual } from '../caret/range-info';
@@ -197,6 +198,7 @@ export class MarkdownEditor implements EditorFace {
   collectionEditPin: CollectionEditPin | null = null;
   readonly selectionClasses = new SelectionClasses(this);
   readonly selectionTracker = new SelectionTracker(this);
+  readonly nameSelection: NameSelection;
   readonly collections: EditorCollections;
   private readonly input: EditorInputHandlers;
   /** The input handler's listening, started and stopped by the event composite. */
@@ -278,6 +280,7 @@ export class MarkdownEditor implements EditorFace {
     // 6. Editor area, then the line window.
     this.editorArea = buildEditorArea(this);
     this.editorContainer.append(this.editorArea);
+    this.nameSelection = new NameSelection(this.editorArea);
     this.lineWindow.attach();
     // 7. Probes and the window's input tracing.
     startEditorAreaProbes(this.editorArea);
@@ -724,8 +727,11 @@ export class MarkdownEditor implements EditorFace {
     this.selectionTracker.setFocus(saveCursorHistory, request);
   }
 
-  focusEditorTarget(target: EditorFocusTarget): boolean {
-    return this.selectionTracker.focusEditorTarget(target);
+  /** With `selectName`, the line's name is selected (a rename) rather than a caret placed. */
+  focusEditorTarget(target: EditorFocusTarget & { selectName?: boolean }): boolean {
+    const focused = this.selectionTracker.focusEditorTarget(target);
+    if (focused && target.selectName) this.nameSelection.begin(target.lineId);
+    return focused;
   }
 
   focusBodyBelowFirstLine(): boolean {
@@ -967,6 +973,7 @@ export class MarkdownEditor implements EditorFace {
     // The Enter trail is detached by now: the session is cancelled without its stages.
     this.imeSession.dispatch({ type: 'composition-session-cancel-requested', sessionId: null });
     this.keyboardHandler.removeEventListeners({ traced: false });
+    this.nameSelection.dispose();
     this.input.dispose();
     this.collectionEditPin?.dispose();
     this.collectionEditPin = null;

@@ -11,6 +11,7 @@ import {
 import { lineOf } from '../dom/lines';
 import { frontAreaLength, readMarkdownText } from '../dom/read-markdown';
 import { LineHtmlAttributes } from '../line-html/names';
+import { hiddenSuffixStart, textEndBeforeSuffix } from './line-text-end';
 import { blockRenderHooks } from '../rendering/blocks/block-hooks';
 import { LineType } from '../vocabulary/attributes';
 import { getLineType } from '../vocabulary/attribute-helpers';
@@ -134,14 +135,36 @@ export function moveCaretToLineStart(
   return true;
 }
 
-/** End: in a table cell at its end, on to the next cell; otherwise to the line end. */
+/**
+ * The caret at the end of the line's text: before a hidden metadata suffix, so what is typed
+ * next joins the text and the suffix keeps its meaning.
+ */
+export function placeCaretAtLineTextEnd(
+  line: Element,
+  selection: Selection | null,
+  isDragging: boolean,
+): void {
+  const end = textEndBeforeSuffix(line);
+  if (end === null || !selection) placeCaretAtLineEdgeKeepingScroll(line, false, isDragging);
+  else preserveEditorScroll(line, () => setCaretAtMarkdownIndex(line, end, selection, isDragging));
+}
+
+/**
+ * End: in a table cell at its end, on to the next cell; with the caret inside a metadata suffix,
+ * to the suffix's end; otherwise to the end of the line's text.
+ */
 export function moveCaretToLineEnd(line: Element, isDragging: boolean): true {
   if (isTableCell(line)) {
     const index = markdownIndexAt(line);
     const atEnd = index !== null && index === readMarkdownText(line, true).length;
     if (atEnd && blockRenderHooks().moveToAdjacentTableCell(line, true)) return true;
   }
-  placeCaretAtLineEdgeKeepingScroll(line, false, isDragging);
+  const selection = getSelection();
+  const suffix = hiddenSuffixStart(line);
+  const caret = selection?.focusNode ? markdownIndexAt(line) : null;
+  if (suffix !== null && caret !== null && caret > suffix) {
+    placeCaretAtLineEdgeKeepingScroll(line, false, isDragging);
+  } else placeCaretAtLineTextEnd(line, selection, isDragging);
   return true;
 }
 

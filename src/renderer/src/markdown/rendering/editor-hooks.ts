@@ -22,6 +22,8 @@ export interface RenderingEditor {
   readonly lastTypedKey?: string | undefined;
   readonly lineWindow?: LineWindowHooks;
   hintNewLineBefore?(line: Element): void;
+  /** Keeps the undo anchors of lines about to leave the DOM. */
+  prepareForLineDeletion?(lines: Element | readonly Element[]): void;
   /** Sets model lines' texts as one undoable edit, mounted or not. */
   applyModelLineTexts?(
     edits: ReadonlyArray<{ id: string; text: string }>,

@@ -5,7 +5,7 @@ import { createShortcutDispatch, type ShortcutDispatchOptions } from './shortcut
 type Setup = {
   main?: boolean;
   blocked?: boolean;
-  feedback?: boolean;
+  modal?: boolean;
   historyHandled?: boolean;
   owner?: { ownerType: 'line'; ownerId: string };
 };
@@ -18,7 +18,7 @@ function setUp(s: Setup = {}) {
     async (...args: unknown[]) =>
       void log.push([name, ...args].join(' '));
   const o: ShortcutDispatchOptions = {
-    feedbackVisible: () => s.feedback ?? false,
+    modalDialogVisible: () => s.modal ?? false,
     isMainLayout: () => s.main ?? true,
     editorContextShortcutsBlocked: () => s.blocked ?? false,
     dispatchShortcutEvent: (command) => log.push(`passed ${command}`),
@@ -79,8 +79,8 @@ describe('shortcut commands', () => {
     expect(await setUp(setup).run(command)).toEqual(expected);
   });
 
-  it('does nothing while the feedback dialog shows', async () => {
-    const modal = setUp({ feedback: true });
+  it('does nothing while the feedback or preferences dialog shows', async () => {
+    const modal = setUp({ modal: true });
     await modal.run(S.ClosePage);
     expect(modal.log).toEqual([]);
   });

@@ -5,7 +5,8 @@ import type { PageMoveDirection } from '../../shell/panes/pane-layout';
 import type { MetadataEditingOwner } from '../sheets/sheet-controllers';
 
 export interface ShortcutDispatchOptions {
-  feedbackVisible(): boolean;
+  /** The feedback or preferences dialog is open: every command is ignored. */
+  modalDialogVisible(): boolean;
   isMainLayout(): boolean;
   editorContextShortcutsBlocked(): boolean;
   dispatchShortcutEvent(command: string): void;
@@ -107,7 +108,7 @@ export function createShortcutDispatch(o: ShortcutDispatchOptions) {
   };
 
   const handleShortcutCommand = async (command: unknown): Promise<void> => {
-    if (o.feedbackVisible() || typeof command !== 'string' || !command) return;
+    if (o.modalDialogVisible() || typeof command !== 'string' || !command) return;
     if (
       o.isMainLayout() &&
       o.editorContextShortcutsBlocked() &&

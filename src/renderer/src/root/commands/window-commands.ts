@@ -111,7 +111,7 @@ export function createWindowCommands(c: WindowCommandCells): WindowCommands & {
   });
 
   const dispatch = createShortcutDispatch({
-    feedbackVisible: c.feedbackVisible,
+    modalDialogVisible: c.modalDialogVisible,
     isMainLayout: () => win.isMainLayout,
     editorContextShortcutsBlocked: () => parts.workspaceView.areEditorContextShortcutsBlocked,
     dispatchShortcutEvent: (command) => window.dispatchShortcutEvent(command as never),

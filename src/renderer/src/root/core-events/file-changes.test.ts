@@ -104,7 +104,7 @@ describe('handleFileChangeFromCore', () => {
     expect(log.slice(-2)).toEqual(['syncRightPanel ', `fileTree ${change.type}`]);
   });
 
-  it('opens a body-named document at its name line after a flush, and sends nothing else', async () => {
+  it('opens a body-named document with its name selected after a flush, and sends nothing else', async () => {
     const getDocumentNameSource = vi
       .fn()
       .mockResolvedValueOnce({ fileId: 'doc', sourceLineId: 'l0', caretMarkdownOffset: 3 })
@@ -117,7 +117,7 @@ describe('handleFileChangeFromCore', () => {
     expect(getDocumentNameSource.mock.calls).toEqual([['link'], ['doc']]);
     expect(log).toEqual(['flush doc']);
     expect(opened).toEqual([
-      { fileId: 'doc', editorFocus: { lineId: 'l0', caretMarkdownOffset: 5 } },
+      { fileId: 'doc', editorFocus: { lineId: 'l0', caretMarkdownOffset: 5, selectName: true } },
     ]);
   });
 

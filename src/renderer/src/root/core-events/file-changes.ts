@@ -151,7 +151,7 @@ export class FileChangeHandler {
     const source = (await this.#o.getDocumentNameSource(first.fileId)) ?? first;
     const request: FileOpenRequest = { fileId: source.fileId };
     if (source.sourceLineId) {
-      request.editorFocus = { lineId: source.sourceLineId };
+      request.editorFocus = { lineId: source.sourceLineId, selectName: true };
       if (source.caretMarkdownOffset != null) {
         request.editorFocus.caretMarkdownOffset = source.caretMarkdownOffset;
       }

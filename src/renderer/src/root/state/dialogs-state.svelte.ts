@@ -30,6 +30,8 @@ export class DialogsState {
   saveFailureCount = $state(0);
   saveFailureMessage: string | null = $state(null);
   saveRetryRunning = $state(false);
+  /** Where the keyboard goes back to when the preferences panel closes; not reactive. */
+  preferencesFocusReturn: { restore(): void } | null = null;
   /** What the first-run controller answered when started; not reactive. */
   stopFirstRunController: (() => void) | null = null;
 }

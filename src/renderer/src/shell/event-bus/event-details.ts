@@ -18,6 +18,8 @@ export type FileOpenPlacement = 'current-tab-group' | 'adjacent-pane';
 export interface EditorFocusRequest {
   lineId: string;
   caretMarkdownOffset?: number | null;
+  /** A rename: the line's name is selected, so what is typed replaces it. */
+  selectName?: boolean;
   [field: string]: unknown;
 }
 

@@ -15,6 +15,8 @@ import type { MarkdownEditor } from '../../markdown/editor';
 export interface EditorFocusTarget {
   lineId: string;
   caretMarkdownOffset?: number | null;
+  /** A rename: the line's name is selected, not only a caret placed. */
+  selectName?: boolean;
 }
 
 export interface PageEditorFocus {

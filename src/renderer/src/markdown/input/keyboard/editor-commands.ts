@@ -25,6 +25,8 @@ export interface SelectAllEditor {
     readonly length: number;
     at(index: number): { id: string; text: string } | undefined;
   };
+  /** A rename's name selection: select-all keeps to the name while it lasts. */
+  readonly nameSelection?: { selectName(): boolean };
   readonly lineWindow?: {
     selectLogical?(
       anchor: { lineId: string; offset: number },
@@ -123,6 +125,7 @@ export function selectAllStage(
   selection: Selection,
   line: Element,
 ): boolean {
+  if (editor.nameSelection?.selectName()) return true;
   const type = getLineType(line) ?? '';
   if (type === LineType.TABLE_CELL) {
     if (tableLineOf(line)?.classList.contains(IN_TABLE_SELECTION)) {

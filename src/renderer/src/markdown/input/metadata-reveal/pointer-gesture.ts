@@ -60,6 +60,13 @@ export function autoScrollStep(pointerY: number, top: number, bottom: number): n
   return 0;
 }
 
+function withinMargins(indicator: Element, box: DOMRect, x: number): boolean {
+  const style = getComputedStyle(indicator);
+  const left = parseFloat(style.marginLeft) || 0;
+  const right = parseFloat(style.marginRight) || 0;
+  return x >= box.left - left && x <= box.right + right;
+}
+
 export class PointerGesture {
   anchor: Anchor | null = null;
   position: { x: number; y: number } | null = null;
@@ -131,6 +138,9 @@ export class PointerGesture {
       if (!parts || parts.source.getAttribute('data-md-display') === 'show') continue;
       const box = parts.indicator.getBoundingClientRect();
       if (box.width <= 0 || event.clientY < box.top || event.clientY > box.bottom) continue;
+      // Only a press beside the indicator, within its margins: the caret position under a press
+      // anywhere right of the line is the token's end too.
+      if (!withinMargins(parts.indicator, box, event.clientX)) continue;
       const range = tokenRange(parts);
       if (range && (range.start === point.index || range.end === point.index)) {
         return { indicator: parts.indicator, index: point.index };

@@ -16,6 +16,11 @@ import {
 } from './collection-controls';
 import { buildContextMenuPayload } from './context-menu-payload';
 import { handleEditorLinkClick } from './link-click';
+import {
+  placeCaretAfterPressPastEnd,
+  pressPastLineEnd,
+  type PressPastEnd,
+} from './press-past-line-end';
 import { closestOfMdType, toggleTaskChipOnClick } from './task-chip-click';
 import { openYouTubePlayerOnClick } from './video-player';
 
@@ -44,6 +49,8 @@ const collapsedToEnd = (info: RangeInfo): RangeInfo => {
 
 export class MouseHandler extends ManagedEventHandler {
   readonly visibilityHandler: EditorFace['visibilityHandler'];
+  /** The last press, when it landed right of a line, until its click. */
+  private pressedPastEnd: PressPastEnd | null = null;
 
   constructor(editor: EditorFace) {
     super(editor);
@@ -87,6 +94,7 @@ export class MouseHandler extends ManagedEventHandler {
   };
 
   readonly mouseDownHandler = (event: MouseEvent): void => {
+    this.pressedPastEnd = pressPastLineEnd(event, this.editorArea);
     const element = targetElementOf(event);
     if (!element) return;
     if (
@@ -101,6 +109,9 @@ export class MouseHandler extends ManagedEventHandler {
   };
 
   readonly clickHandler = async (event: MouseEvent): Promise<void> => {
+    const pressed = this.pressedPastEnd;
+    this.pressedPastEnd = null;
+    if (pressed) placeCaretAfterPressPastEnd(pressed, event);
     const element = targetElementOf(event);
     if (!element) return;
     const editor = this.mdEditor;

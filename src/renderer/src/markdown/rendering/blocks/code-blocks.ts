@@ -79,6 +79,27 @@ function addCloseAfter(line: Element): void {
   retagMarkersFrom(nextLine(close));
 }
 
+const quoteMarksOf = (line: Element): number =>
+  frontAreaOf(line).querySelectorAll(EditorSelectors.blockquote).length;
+
+/**
+ * A close fence typed right above the block's close takes its place: left there, the old close
+ * would open an empty block that swallows every line after it.
+ */
+function takeOverNextClose(line: Element): boolean {
+  const editor = renderingEditorOf(line);
+  if (editor?.lastTypedKey !== '`' || isCodeBlockBatchRunning()) return false;
+  if (!line.contains(line.ownerDocument.getSelection()?.focusNode ?? null)) return false;
+  const next = nextLine(line);
+  if (!next || !isClose(next) || structuralTabCount(next) !== structuralTabCount(line)) {
+    return false;
+  }
+  if (quoteMarksOf(next) !== quoteMarksOf(line)) return false;
+  editor.prepareForLineDeletion?.(next);
+  next.remove();
+  return true;
+}
+
 /**
  * Gives the line the structural tabs of the block it follows, taking the missing tabs from the
  * front of its text; null when its tab spans exceed the count or its text lacks the tabs.
@@ -97,9 +118,6 @@ function moveFenceTabsToFront(line: Element, text: string): string {
   addLineTabs(line, tabs, { restoreCursor: false });
   return text.slice(tabs);
 }
-
-const quoteMarksOf = (line: Element): number =>
-  frontAreaOf(line).querySelectorAll(EditorSelectors.blockquote).length;
 
 /**
  * A line below a quoted block line carries the same quote marks: after Enter, and when its text
@@ -155,6 +173,7 @@ function decideAndRender(line: Element, markdown: string): boolean {
   } else if (role === 'close') {
     renderCodeBlockCloseLine(line);
     job = 'add_close';
+    if (was !== LineType.CODE_BLOCK_CLOSE && takeOverNextClose(line)) return true;
   } else if (was === LineType.CODE_BLOCK_OPEN) {
     line.removeAttribute('data-ovra-line-type');
     job = 'delete_open';

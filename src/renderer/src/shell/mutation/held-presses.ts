@@ -1,0 +1,156 @@
+// Mouse presses while keys are kept. A press on the held editor is kept in its place among the
+// keys, and none of its events reach the page until it is played. A press on a held editor the
+// person was not in takes them there. A press away, with keys still kept for the held editor,
+// may be on its way to another page: keys the hold could not give back meanwhile are the page's
+// they were typed in, for whoever asks for them before the press is over.
+import type { Kept } from './kept-input';
+import { KeptPress } from './kept-presses';
+import { placeOf } from './parked-keys';
+
+/** The events of one press of the mouse button, from its down to its click. */
+const PRESS_EVENTS = [
+  'pointerdown',
+  'mousedown',
+  'pointermove',
+  'mousemove',
+  'pointerup',
+  'mouseup',
+  'click',
+  'dblclick',
+] as const;
+
+/** What the presses ask of the keeping of keys. */
+export interface PressKeeping {
+  /** A press begins, before anything else sees it. */
+  pressBegins(): void;
+  /** The held editor the keys are kept for, when a press on it is kept. */
+  heldTarget(): Element | null;
+  /** A press on a held editor the person was not in may take them there now. */
+  mayGoToOther(): boolean;
+  /** Keys are kept for a held editor, which a press away may leave with them. */
+  keysKept(): boolean;
+  /** Keeps the press in its place among the keys. */
+  keep(press: KeptPress): void;
+}
+
+/** The press is of the main mouse button, on `target` or, it being inert, on what is around it. */
+function pressIsOn(target: Element, event: MouseEvent): boolean {
+  if (event.button !== 0 || (event as PointerEvent).pointerType !== 'mouse') return false;
+  const hit = event.target;
+  if (!(hit instanceof Node)) return false;
+  if (target.contains(hit)) return true;
+  if (!hit.contains(target)) return false;
+  const box = target.getBoundingClientRect();
+  return (
+    event.clientX >= box.left &&
+    event.clientX < box.right &&
+    event.clientY >= box.top &&
+    event.clientY < box.bottom
+  );
+}
+
+export class HeldPresses {
+  readonly #keeping: PressKeeping;
+  /** A kept press whose events are still coming: none of them may reach the page now. */
+  #pressing: KeptPress | null = null;
+  /** Held editors the person is not in: a press on one makes it the place of the keys. */
+  readonly #pressOnly = new Map<Element, () => void>();
+  /** A press away from the held editor is under way: it may be on its way to another page. */
+  #away = false;
+  /**
+   * The keys kept for the editor when the hold ended during that press, the focus on what was
+   * pressed: a page asked for by the press (its tab, the rail) keeps them for the one they were
+   * typed in; otherwise they go, as keys kept for a place the person left do.
+   */
+  #left: { place: Element | null; queue: Kept[] } | null = null;
+
+  /**
+   * The press listeners stay for the page's life, ahead of the page's own: a kept press reaches
+   * no listener of the page.
+   */
+  constructor(keeping: PressKeeping) {
+    this.#keeping = keeping;
+    for (const type of PRESS_EVENTS) window.addEventListener(type, this.#onPress, true);
+  }
+
+  keepPressesOn(target: Element, begin: () => void): () => void {
+    this.#pressOnly.set(target, begin);
+    return () => {
+      if (this.#pressOnly.get(target) === begin) this.#pressOnly.delete(target);
+    };
+  }
+
+  /** The keys `rest`, kept for `target`, found the focus elsewhere: a press away may keep them. */
+  leftBehind(target: Element | null, rest: Kept[]): void {
+    if (this.#away && target?.isConnected) this.#left = { place: placeOf(target), queue: rest };
+  }
+
+  /** The keys a press away left behind, taken out by the place it asked for. */
+  takeLeft(): { place: Element | null; queue: Kept[] } | null {
+    const left = this.#left;
+    this.#left = null;
+    return left;
+  }
+
+  readonly #onPress = (event: Event) => {
+    if (!event.isTrusted || !(event instanceof MouseEvent)) return;
+    if (event.type === 'pointerdown') {
+      this.#keeping.pressBegins();
+      this.#pressing = null;
+      this.#away = false;
+      this.#left = null;
+      const target = this.#pressTarget(event) ?? this.#pressGoingTo(event);
+      if (!target) {
+        this.#away = this.#keeping.keysKept();
+        return;
+      }
+      const press = new KeptPress(target, event);
+      this.#pressing = press;
+      this.#keeping.keep(press);
+    }
+    if (event.type === 'mouseup' && this.#away) {
+      // What the press asks for comes with its click, in the task of the release.
+      setTimeout(() => {
+        this.#away = false;
+        this.#left = null;
+      });
+    }
+    const press = this.#pressing;
+    if (!press) return;
+    event.stopImmediatePropagation();
+    // Neither the focus nor the caret moves now: the press is made again in its turn. The
+    // mouse-down is cancelled for that; a cancelled pointer-down would only keep it from coming.
+    if (event.type !== 'pointerdown') event.preventDefault();
+    if (event.type === 'mousedown') press.downAt(event);
+    if (event.type !== 'mouseup') return;
+    press.releaseAt(event);
+    // Its click, and a double click's, come in the task of the release.
+    setTimeout(() => {
+      if (this.#pressing === press) this.#pressing = null;
+    });
+  };
+
+  /**
+   * The place a press of the main button is for, when it is kept: keys are kept for the place,
+   * and the press falls on it or, the place being inert, through it on what is around it.
+   */
+  #pressTarget(event: MouseEvent): Element | null {
+    const target = this.#keeping.heldTarget();
+    return target && pressIsOn(target, event) ? target : null;
+  }
+
+  /**
+   * A press on a held editor the person was not in: they go there, and the keys from now on are
+   * kept for it. Not while keys are still kept for the editor they were in, typed before it.
+   */
+  #pressGoingTo(event: MouseEvent): Element | null {
+    if (this.#pressOnly.size === 0 || !this.#keeping.mayGoToOther()) return null;
+    for (const [target, begin] of this.#pressOnly) {
+      if (!pressIsOn(target, event)) continue;
+      this.#pressOnly.delete(target);
+      begin();
+      return this.#pressTarget(event);
+    }
+    return null;
+  }
+}

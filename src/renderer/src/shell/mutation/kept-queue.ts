@@ -1,0 +1,122 @@
+// The one queue of input kept during holds, in the order the person made it, and its playing
+// once no hold is open: each kept input in a task of its own, into the place it is for while the
+// focus is there. When the person has gone elsewhere meanwhile, the rest is handed back.
+import { focusIsAside, playKept, typesText, type Kept } from './kept-input';
+import { KeptPress } from './kept-presses';
+
+/** Where the queue is played, and what is done with what is not. */
+export interface PlayingInto {
+  /** No hold is open: the kept input may be played. */
+  open(): boolean;
+  /** What the kept input is for: it is played while the focus is in it. */
+  target(): Element | null;
+  /** The focus went elsewhere before `rest` could be played. */
+  left(rest: Kept[]): void;
+  /** All of it is played and nothing is held. */
+  finished(): void;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class KeptQueue {
+  #items: Kept[] = [];
+  #typing = false;
+  /** A kept key is being played: what its handlers ask for comes after it. */
+  #playing = false;
+  #run: Promise<void> = Promise.resolve();
+  readonly #into: PlayingInto;
+
+  constructor(into: PlayingInto) {
+    this.#into = into;
+  }
+
+  get length(): number {
+    return this.#items.length;
+  }
+
+  /** The queue is being played. */
+  get typing(): boolean {
+    return this.#typing;
+  }
+
+  /** One of its inputs is being played right now. */
+  get playing(): boolean {
+    return this.#playing;
+  }
+
+  push(kept: Kept): void {
+    this.#items.push(kept);
+  }
+
+  /** Some of it types text. */
+  hasText(): boolean {
+    return this.#items.some(typesText);
+  }
+
+  /** What is kept, taken out: the queue goes on empty. */
+  take(): Kept[] {
+    const items = this.#items;
+    this.#items = [];
+    return items;
+  }
+
+  clear(): void {
+    this.#items = [];
+  }
+
+  /** Kept before what is queued now, it is played first. */
+  putFirst(kept: readonly Kept[]): void {
+    this.#items.unshift(...kept);
+  }
+
+  /** Plays all of it into `target` now, in this task. */
+  playAllAt(target: Element): void {
+    for (const kept of this.#items.splice(0)) playKept(target, kept);
+  }
+
+  /** Plays what is kept, once it may be; `typed` settles when that is done. */
+  play(): void {
+    this.#run = this.#play();
+  }
+
+  /** Settles once what was played last has been. */
+  typed(): Promise<void> {
+    return this.#run;
+  }
+
+  async #play(): Promise<void> {
+    if (this.#typing) return this.#run;
+    this.#typing = true;
+    try {
+      while (this.#into.open() && this.#items.length > 0) {
+        const focused = document.activeElement;
+        // A press brings the focus itself, unless the person has gone elsewhere since.
+        const bringsFocus = this.#items[0] instanceof KeptPress && focusIsAside(focused);
+        if (!bringsFocus && (!focused || !this.#into.target()?.contains(focused))) {
+          // The person went elsewhere meanwhile: the keys were not meant for there.
+          this.#into.left(this.take());
+          break;
+        }
+        // A press still held down (a drag under way) is made once it is let go.
+        const next = this.#items[0]!;
+        if (next instanceof KeptPress && !next.released) {
+          await next.whenReleased();
+          continue;
+        }
+        // Each key gets a task of its own, as the browser gives it: a key its handler took may
+        // finish on a later turn, and the edit of a typed one is observed only after its task.
+        this.#items.shift();
+        this.#playing = true;
+        try {
+          playKept(focused ?? document.body, next);
+        } finally {
+          this.#playing = false;
+        }
+        await nextTask();
+      }
+    } finally {
+      this.#typing = false;
+      if (this.#into.open() && this.#items.length === 0) this.#into.finished();
+    }
+  }
+}
