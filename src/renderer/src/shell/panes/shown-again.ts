@@ -101,6 +101,10 @@ export interface ShownAgain {
   expect(pageId: string, options?: KeepingOptions): void;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
+  /** A mark of the pages asked for so far, for `askedElsewhere`. */
+  mark(): number;
+  /** Since `mark`, the person asked for a page other than `pageId` and is there now. */
+  askedElsewhere(pageId: string, mark: number): boolean;
   /**
    * Settles true once `element` may take the caret for `pageId`: no hold on its note and no
    * syllable under way meanwhile; false once the page is no longer awaited.
@@ -133,8 +137,9 @@ export function createShownAgain(
   const left = new Map<string, Left>();
   /** The containers of the views, each by its page. */
   const places = new Map<string, HTMLElement>();
-  /** The page asked for last. */
+  /** The page asked for last, and how many times the page asked for changed. */
   let current: string | null = null;
+  let asks = 0;
   /** Ends the waits of the page asked for last, once it is placed or another is asked for. */
   let asked = new AbortController();
   const done = () => {
@@ -159,6 +164,7 @@ export function createShownAgain(
   const shownAgain: ShownAgain = {
     expect(pageId, options) {
       if (pageId !== current) {
+        asks += 1;
         done();
         // Left before it took the caret (held all along), a page keeps what was typed for it.
         const before = current === null ? undefined : places.get(current);
@@ -169,6 +175,8 @@ export function createShownAgain(
       keys.madeFor(pageId);
     },
     awaits: (pageId) => keys.awaits(pageId),
+    mark: () => asks,
+    askedElsewhere: (pageId, mark) => asks !== mark && current !== pageId,
     whenFree: free,
     placeIn(pageId, target) {
       keys.placeIn(pageId, target);
