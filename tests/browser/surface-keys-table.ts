@@ -642,6 +642,19 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
       return { after: 1000 };
     },
   },
+  // Tab clicked away while an accepted write holds the note, the note's own tab clicked back a
+  // moment later, and the typing goes on at once.
+  'tab away and back during ov write': {
+    agent: 'ov write',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    async move({ run, typing, random }) {
+      await untilHeld(typing);
+      await tabAway(run, typing, 300 + random(501));
+      return {};
+    },
+  },
   // The new note's name is typed at once after the key, then its first line.
   'Ctrl+N': { only: NEW_NOTE_FROM, least: 1, goesOn: { held: false, go: newNote } },
   'Ctrl+N during ov edit': {

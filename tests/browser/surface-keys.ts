@@ -53,6 +53,7 @@ export const INTERRUPTIONS = [
   'a task typed by IME with metadata during ov edit',
   'a drag and a right-click Copy during ov edit',
   'the overlay closed by Escape during ov edit',
+  'tab away and back during ov write',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
