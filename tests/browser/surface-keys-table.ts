@@ -33,6 +33,7 @@ import {
   pause,
   pressNewNote,
   railAway,
+  rightClick,
   strokes,
   tabAway,
   untilHeld,
@@ -458,6 +459,11 @@ interface Kind {
   least?: number;
   /** Another tab beside the surface's in its group. */
   besideAnotherTab?: boolean;
+  /**
+   * The surface's tab is the last of its group, as a page just opened is: a page opened in front
+   * of it then goes right of it, and closing that shows its left neighbour, the surface, again.
+   */
+  lastTab?: boolean;
   /** A note with the caret, opened before the surface: the case goes back to it. */
   behind?: boolean;
   /** The case itself closes the quick capture it typed in. */
@@ -636,6 +642,19 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
       return { after: 1000 };
     },
   },
+  // Tab clicked away while an accepted write holds the note, the note's own tab clicked back a
+  // moment later, and the typing goes on at once.
+  'tab away and back during ov write': {
+    agent: 'ov write',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    async move({ run, typing, random }) {
+      await untilHeld(typing);
+      await tabAway(run, typing, 300 + random(501));
+      return {};
+    },
+  },
   // The new note's name is typed at once after the key, then its first line.
   'Ctrl+N': { only: NEW_NOTE_FROM, least: 1, goesOn: { held: false, go: newNote } },
   'Ctrl+N during ov edit': {
@@ -744,6 +763,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     where: NEEDS_A_TAB,
     every: EVERY,
     besideAnotherTab: true,
+    lastTab: true,
     async move({ run, typing, filler }) {
       await closeInFront(run, typing, filler!, 'its ✕');
       return { after: 1000 };
@@ -754,6 +774,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     where: NEEDS_A_TAB,
     every: EVERY,
     besideAnotherTab: true,
+    lastTab: true,
     async move({ run, typing, filler }) {
       await closeInFront(run, typing, filler!, 'the close-tab key');
       return { after: 1000 };
@@ -950,6 +971,7 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   const typing = await surface.open(run, start, bodyOf(c));
   let closed = false;
   try {
+    if (kind.lastTab) await closeTabsRightOf(run, typing, start);
     if (filler) await besideAnotherTab(run, typing, await filler, start);
     const agentLine = { n: 0 };
     const before = run.snapshot();
@@ -980,6 +1002,31 @@ async function besideAnotherTab(run: SurfaceRun, typing: Typing, filler: string,
   await openTab(run, filler);
   await waitForPage(() => otherTabOf(run.main, typing.tab!), ROUND_TRIP);
   await clickTab(run, typing.tab!);
+  await caretAtEndOf(run.main, typing.within, start);
+}
+
+/**
+ * Closes the tabs right of the surface's by its tab menu, as a person tidies the group: a surface
+ * opened from the rail keeps the place its tab had, left of the notes opened since.
+ */
+async function closeTabsRightOf(run: SurfaceRun, typing: Typing, start: string) {
+  const tab = typing.tab!;
+  const last = () =>
+    on<boolean>(
+      run.main,
+      `(() => { const own = document.querySelector(${JSON.stringify(tab)});
+        const tabs = [...(own?.closest('[data-testid="tab-group"]')?.querySelectorAll('[data-testid="tab-item"]') ?? [])];
+        return !!own && tabs.at(-1) === own; })()`,
+    );
+  if (await last()) return;
+  const menu = '[data-testid="tab-context-menu"]';
+  await rightClick(run.main, `${tab} [data-testid="tab-label"]`);
+  await waitForPage(
+    () => on<boolean>(run.main, `!!document.querySelector(${JSON.stringify(menu)})`),
+    ROUND_TRIP,
+  );
+  await click(run.main, `${menu} [data-testid="tab-context-close-right"]`);
+  await waitForPage(last, ROUND_TRIP);
   await caretAtEndOf(run.main, typing.within, start);
 }
 
