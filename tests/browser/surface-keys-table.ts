@@ -3,9 +3,11 @@
 // and the case runner every slice of the table shares.
 import { expect } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
+import { clickNode, findByRole } from './accessibility';
 import {
   commitComposition,
   composeText,
+  dispatchMouse,
   hangulSteps,
   pressKey,
   startComposition,
@@ -634,12 +636,93 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
       return { after: 1000 };
     },
   },
+  // Tab clicked away while an accepted write holds the note, the note's own tab clicked back a
+  // moment later, and the typing goes on at once.
+  'tab away and back during ov write': {
+    agent: 'ov write',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    async move({ run, typing, random }) {
+      await untilHeld(typing);
+      await tabAway(run, typing, 300 + random(501));
+      return {};
+    },
+  },
   // The new note's name is typed at once after the key, then its first line.
   'Ctrl+N': { only: NEW_NOTE_FROM, least: 1, goesOn: { held: false, go: newNote } },
   'Ctrl+N during ov edit': {
     agent: 'ov edit',
     only: NEW_NOTE_FROM,
     goesOn: { held: true, go: newNote },
+  },
+  // The person drags over the first line at a person's pace, right-clicks the selection and
+  // chooses Copy, clicks the end of the line they type in and pastes it there, and types on: all
+  // while the agent edits the note back to back.
+  'a drag and a right-click Copy during ov edit': {
+    open: 'a second paste on the line typed in, under the loop, replaces the text before the caret on that line',
+    agent: 'ov edit',
+    only: ['note tab'],
+    lines: 2,
+    every: EVERY,
+    async move({ run, place }, stroke) {
+      if (stroke.text !== ' ') return undefined;
+      const { win } = place;
+      const first = place.keys[0]!;
+      const [from, to] = await lineEdgesOf(win, place.typing!.within, first);
+      await run.app.host.clipboard.writeText('older');
+      await dispatchMouse(win, 'mousePressed', from.x, from.y);
+      for (let n = 1; n <= 20; n++) {
+        await dispatchMouse(win, 'mouseMoved', from.x + ((to.x - from.x) * n) / 20, from.y, {
+          button: 'left',
+        });
+        await pause(25);
+      }
+      await dispatchMouse(win, 'mouseReleased', to.x, to.y);
+      const at = { x: (from.x + to.x) / 2, y: from.y };
+      await dispatchMouse(win, 'mousePressed', at.x, at.y, { button: 'right' });
+      await dispatchMouse(win, 'mouseReleased', at.x, at.y, { button: 'right' });
+      await clickNode(win, await findByRole(win, 'menuitem', 'Copy'));
+      await waitForPage(
+        async () => (await run.app.host.clipboard.readText()) === first,
+        ROUND_TRIP,
+      ).catch(async () => {
+        throw new Error(
+          `Copy put ${JSON.stringify(await run.app.host.clipboard.readText())} for ${JSON.stringify(first)}`,
+        );
+      });
+      await clickLineEnd(win, place.typing!.within, place.lines[place.at]!);
+      await pressKey(win, 'v', { ctrl: true });
+      place.add(first);
+      return {};
+    },
+  },
+  // The person opens the overlay over the note the agent edits back to back, closes it at once
+  // with Escape and types on at once, letters and a syllable.
+  'the overlay closed by Escape during ov edit': {
+    agent: 'ov edit',
+    where: 'quick-capture overlay',
+    every: EVERY,
+    async move(turn, stroke) {
+      if (stroke.text !== ' ') return undefined;
+      const { run } = turn;
+      await pressKey(run.main, 'J', { ctrl: true, shift: true });
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `!!document.querySelector('${OVERLAY}')?.contains(getSelection()?.focusNode ?? null)`,
+          ),
+        ROUND_TRIP,
+      );
+      await pressKey(run.main, 'Escape');
+      for (const char of ' w 가') {
+        if (/[가-힣]/.test(char)) await composeText(run.main, hangulSteps(char), char);
+        else await pressKey(run.main, char);
+        turn.place.add(char);
+      }
+      return {};
+    },
   },
   // The Escape closes the overlay during the agent's edit of its memo; the typing goes on in the
   // note the overlay was opened over.
@@ -723,6 +806,30 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     end: fileTreeAndBack,
   },
 };
+
+/** Just inside the first and the last character of the line inside `within` reading `text`. */
+async function lineEdgesOf(win: HostWindow, within: string, text: string) {
+  return (await waitForPage(
+    () =>
+      on<Array<{ x: number; y: number }> | null>(
+        win,
+        `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+            .find((element) => element.textContent === ${JSON.stringify(text)});
+          if (!line) return null; line.scrollIntoView({ block: 'nearest' });
+          const nodes = []; const walk = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.data.length) nodes.push(n);
+          if (nodes.length === 0) return null;
+          const rect = (node, at) => { const r = document.createRange(); r.setStart(node, at);
+            r.setEnd(node, at + 1); return r.getBoundingClientRect(); };
+          const first = rect(nodes[0], 0); const last = nodes.at(-1);
+          const end = rect(last, last.data.length - 1);
+          if (first.width === 0 || end.width === 0) return null;
+          return [{ x: first.left + 1, y: first.top + first.height / 2 },
+            { x: end.right - 1, y: end.top + end.height / 2 }]; })()`,
+      ),
+    ROUND_TRIP,
+  )) as [{ x: number; y: number }, { x: number; y: number }];
+}
 
 /** The two panes showing the note typed in: the one the person is in, and the other. */
 async function bothPanes(run: SurfaceRun, typing: Typing): Promise<{ other: string }> {

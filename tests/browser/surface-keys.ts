@@ -44,6 +44,9 @@ export const INTERRUPTIONS = [
   'the close-tab key during ov edit',
   'a click in the other pane of a note shown twice during ov write',
   'a task typed by IME with metadata during ov edit',
+  'a drag and a right-click Copy during ov edit',
+  'the overlay closed by Escape during ov edit',
+  'tab away and back during ov write',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
