@@ -65,9 +65,16 @@ function focusableOf(was: Left): HTMLElement | null {
   return editable && was.container.contains(editable) ? editable : null;
 }
 
+export interface ShownAgainOptions extends KeepingOptions {
+  /** With no caret of its own yet, the page takes it at the end of its last line. */
+  atLastLine?: boolean;
+}
+
 export interface ShownAgain {
   /** The person clicked to show `pageId`: the keys are kept for it from now. */
-  expect(pageId: string, options?: KeepingOptions): void;
+  expect(pageId: string, options?: ShownAgainOptions): void;
+  /** The page awaited is to take its first caret at the end of its last line. */
+  atLastLine(pageId: string): boolean;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
   /**
@@ -104,6 +111,7 @@ export function createShownAgain(
   const places = new Map<string, HTMLElement>();
   /** The page asked for last. */
   let current: string | null = null;
+  let currentAtLastLine = false;
   /** Ends the waits of the page asked for last, once it is placed or another is asked for. */
   let asked = new AbortController();
   const done = () => {
@@ -126,7 +134,7 @@ export function createShownAgain(
     }
   };
   const shownAgain: ShownAgain = {
-    expect(pageId, options) {
+    expect(pageId, { atLastLine = false, ...options } = {}) {
       if (pageId !== current) {
         done();
         // Left before it took the caret (held all along), a page keeps what was typed for it.
@@ -134,9 +142,11 @@ export function createShownAgain(
         if (before && keys.awaits(current!)) keys.leave(before);
         current = pageId;
       }
+      currentAtLastLine = atLastLine;
       keys.expect(options);
       keys.madeFor(pageId);
     },
+    atLastLine: (pageId) => pageId === current && currentAtLastLine && keys.awaits(pageId),
     awaits: (pageId) => keys.awaits(pageId),
     whenFree: free,
     placeIn(pageId, target) {
