@@ -8,13 +8,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import {
   clickAt,
+  composeText,
   devtoolsOf,
   dispatchMouse,
   doubleClickAt,
   dragThrough,
+  hangulSteps,
   pressKey,
   type Modifiers,
 } from './input';
+import { axNodes, clickNode, findByRole } from './accessibility';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
@@ -818,6 +821,206 @@ describe(
         );
         await storedAs(fileId, ['# escape-loop', behind], `round ${round}`);
         await expectCaretOn(run.main, within, behind);
+      }
+    });
+  },
+);
+
+// --- A drag and a menu across a hold -----------------------------------------------------------
+
+/** The points of a drag from `from` to `to` in `count` moves, as a person's hand goes. */
+const dragPoints = (from: Point, to: Point, count: number) =>
+  Array.from({ length: count }, (_, n) => {
+    const f = (n + 1) / count;
+    return [from.x + (to.x - from.x) * f, from.y] as const;
+  });
+
+const moveThrough = async (win: HostWindow, points: ReadonlyArray<readonly [number, number]>) => {
+  for (const [x, y] of points) await dispatchMouse(win, 'mouseMoved', x, y, { button: 'left' });
+};
+
+describe('a drag across a hold', { timeout: 180_000 }, () => {
+  type DragStep = 'press' | 'half the moves' | 'the rest and the release';
+  // Which steps of the drag go in before the hold, during it and after it.
+  const CASES: ReadonlyArray<{ name: string; steps: [DragStep[], DragStep[], DragStep[]] }> = [
+    {
+      name: 'pressed before it, moved and let go during it',
+      steps: [['press'], ['half the moves', 'the rest and the release'], []],
+    },
+    {
+      name: 'pressed before it, moved during it and let go after it',
+      steps: [['press'], ['half the moves'], ['the rest and the release']],
+    },
+    {
+      name: 'pressed and moved before it, moved on and let go during it',
+      steps: [['press', 'half the moves'], ['the rest and the release'], []],
+    },
+    {
+      name: 'pressed during it, moved during and after it, let go after it',
+      steps: [[], ['press', 'half the moves'], ['the rest and the release']],
+    },
+  ];
+  it.each(CASES.map((c, n) => [c.name, c, n] as const))(
+    'selects what it went over: %s',
+    async (_, c, n) => {
+      const rows = [`d${n}r1 amber`, `d${n}r2 amber birch cedar dune elm`];
+      const shown = await notePage(`drag${n}`, rows);
+      const from = await pointOn(run.main, shown.within, rows[1]!, ['word start', 'birch']);
+      const to = await pointOn(run.main, shown.within, rows[1]!, ['word end', 'cedar']);
+      const points = dragPoints(from, to, 20);
+      const step: Record<DragStep, () => Promise<void>> = {
+        press: () => dispatchMouse(run.main, 'mousePressed', from.x, from.y),
+        'half the moves': () => moveThrough(run.main, points.slice(0, 10)),
+        async 'the rest and the release'() {
+          await moveThrough(run.main, points.slice(10));
+          await dispatchMouse(run.main, 'mouseReleased', to.x, to.y);
+        },
+      };
+      const [before, during, after] = c.steps;
+      for (const name of before) await step[name]();
+      await whileHeld(
+        run.main,
+        shown.within,
+        captureWindow(),
+        () =>
+          run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
+        async () => {
+          for (const name of during) await step[name]();
+        },
+      );
+      for (const name of after) await step[name]();
+      await pause(BETWEEN_MS);
+      await pressKey(run.main, 'Q');
+      const typed = `d${n}r2 amber Q dune elm`;
+      await storedAs(shown.fileId, [...shown.head, 'agent 1', rows[0]!, typed]);
+      await expectCaretOn(run.main, shown.within, typed);
+    },
+  );
+});
+
+/** The editor's menu is shown, or not. */
+const menuShown = async () => (await axNodes(run.main)).some((node) => node.role?.value === 'menu');
+
+const rightClickAt = async (at: Point) => {
+  await dispatchMouse(run.main, 'mousePressed', at.x, at.y, { button: 'right' });
+  await dispatchMouse(run.main, 'mouseReleased', at.x, at.y, { button: 'right' });
+};
+
+describe('the editor menu across a hold', { timeout: 180_000 }, () => {
+  it('open as the hold begins and closed by Escape during it: the keys after go to the caret', async () => {
+    const rows = ['u1r1 amber birch', 'u1r2 cedar'];
+    const shown = await notePage('menu-open', rows);
+    await rightClickAt(await pointOn(run.main, shown.within, rows[0]!, 'end'));
+    await waitForPage(menuShown, ROUND_TRIP);
+    await whileHeld(
+      run.main,
+      shown.within,
+      captureWindow(),
+      () =>
+        run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
+      async () => {
+        await pressKey(run.main, 'Escape');
+        await keys(run.main, [' ', 'Z', 'x', '2', 'q']);
+      },
+    );
+    expect(await menuShown()).toBe(false);
+    await storedAs(shown.fileId, [...shown.head, 'agent 1', `${rows[0]} Zx2q`, rows[1]!]);
+    await expectCaretOn(run.main, shown.within, `${rows[0]} Zx2q`);
+  });
+
+  it.each([false, true])(
+    'a right-click on another line shows the menu and puts the caret there, held: %s',
+    async (held) => {
+      const tag = held ? 'u3' : 'u2';
+      const rows = [`${tag}r1 amber`, `${tag}r2 cedar dune`];
+      const shown = await notePage(`menu-right-${tag}`, rows);
+      const at = await pointOn(run.main, shown.within, rows[1]!, ['word end', 'cedar']);
+      const edit = () =>
+        run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' });
+      if (held) {
+        await whileHeld(run.main, shown.within, captureWindow(), edit, () => rightClickAt(at));
+      } else {
+        await edit();
+        await waitForPage(async () => !(await inHold(run.main, shown.within)), ROUND_TRIP);
+        await rightClickAt(at);
+      }
+      await waitForPage(menuShown, ROUND_TRIP);
+      await pressKey(run.main, 'Escape');
+      await waitForPage(async () => !(await menuShown()), ROUND_TRIP);
+      await pressKey(run.main, 'W');
+      const typed = `${tag}r2 cedarW dune`;
+      await storedAs(shown.fileId, [...shown.head, 'agent 1', rows[0]!, typed]);
+      await expectCaretOn(run.main, shown.within, typed);
+    },
+  );
+
+  it('Copy chosen during a hold copies the word selected, and a paste puts it in', async () => {
+    const rows = ['u4r1 amber', 'u4r2 cedar birch dune'];
+    const shown = await notePage('menu-copy', rows);
+    await run.app.host.clipboard.writeText('older');
+    const word = await pointOn(run.main, shown.within, rows[1]!, ['word start', 'birch']);
+    await doubleClickAt(run.main, word.x + 2, word.y);
+    await waitForPage(
+      () => on<boolean>(run.main, `getSelection().toString() === 'birch'`),
+      ROUND_TRIP,
+    );
+    await rightClickAt({ x: word.x + 4, y: word.y });
+    const copy = await findByRole(run.main, 'menuitem', 'Copy');
+    await whileHeld(
+      run.main,
+      shown.within,
+      captureWindow(),
+      () =>
+        run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
+      () => clickNode(run.main, copy),
+    );
+    await waitForPage(
+      async () => (await run.app.host.clipboard.readText()) === 'birch',
+      ROUND_TRIP,
+    ).catch(() => undefined);
+    expect(await run.app.host.clipboard.readText()).toBe('birch');
+    const end = await pointOn(run.main, shown.within, rows[0]!, 'end');
+    await clickAt(run.main, end.x, end.y);
+    await pause(BETWEEN_MS);
+    await pressKey(run.main, 'v', { ctrl: true });
+    await storedAs(shown.fileId, [...shown.head, 'agent 1', `${rows[0]}birch`, rows[1]!]);
+  });
+});
+
+describe(
+  'an Escape closing the overlay while an agent holds the note behind it',
+  { timeout: 180_000 },
+  () => {
+    it('sends the letters and the syllable typed at once after it to the note, in order', async () => {
+      const rows = ['o1r1 amber', 'o1r2 birch'];
+      const shown = await notePage('overlay-behind', rows);
+      let behind = rows[0]!;
+      for (let round = 1; round <= 3; round++) {
+        await openOverlay();
+        await whileHeld(
+          run.main,
+          shown.within,
+          captureWindow(),
+          () =>
+            run.agent('/v1/fs/edit', {
+              path: `id:${shown.fileId}`,
+              old: `agent ${round - 1}`,
+              new: `agent ${round}`,
+            }),
+          async () => {
+            await pressKey(run.main, 'Escape');
+            await keys(run.main, [' ', 'w', ' ']);
+            await composeText(run.main, hangulSteps('가'), '가');
+          },
+        );
+        behind += ' w 가';
+        await waitForPage(async () => !(await overlayShown()), ROUND_TRIP);
+        await storedAs(
+          shown.fileId,
+          [...shown.head, `agent ${round}`, behind, rows[1]!],
+          `round ${round}`,
+        );
+        await expectCaretOn(run.main, shown.within, behind);
       }
     });
   },

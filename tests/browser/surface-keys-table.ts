@@ -3,7 +3,16 @@
 // and the case runner every slice of the table shares.
 import { expect } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { composeText, hangulSteps, pressKey } from './input';
+import { clickNode, findByRole } from './accessibility';
+import {
+  commitComposition,
+  composeText,
+  dispatchMouse,
+  hangulSteps,
+  pressKey,
+  startComposition,
+  typeText,
+} from './input';
 import { waitForPage } from './support';
 import {
   INTERRUPTIONS,
@@ -24,6 +33,7 @@ import {
   pause,
   pressNewNote,
   railAway,
+  rightClick,
   strokes,
   tabAway,
   untilHeld,
@@ -449,6 +459,11 @@ interface Kind {
   least?: number;
   /** Another tab beside the surface's in its group. */
   besideAnotherTab?: boolean;
+  /**
+   * The surface's tab is the last of its group, as a page just opened is: a page opened in front
+   * of it then goes right of it, and closing that shows its left neighbour, the surface, again.
+   */
+  lastTab?: boolean;
   /** A note with the caret, opened before the surface: the case goes back to it. */
   behind?: boolean;
   /** The case itself closes the quick capture it typed in. */
@@ -542,6 +557,18 @@ async function fileTreeAndBack(turn: Turn): Promise<void> {
 }
 
 const KINDS: Readonly<Record<Interruption, Kind>> = {
+  // Twice: after a leading status word, and after an empty box.
+  'a task typed by IME with metadata during ov edit': {
+    agent: 'ov edit',
+    languages: ['Korean'],
+    only: ['note tab', 'daily-log section', 'memo card', 'memo composer'],
+    every: 12,
+    move: async (turn, stroke, n) => {
+      // On a fresh line, right after an Enter.
+      if (stroke.text.trim() === '' || turn.place.lines[turn.place.at] !== '') return undefined;
+      return n < 24 ? typeTaskLine(turn, 'doing ', 'doing') : typeTaskLine(turn, '[ ] ', 'todo');
+    },
+  },
   'ov edit': { agent: 'ov edit' },
   'ov cat': { agent: 'ov cat' },
   'ov write': { agent: 'ov write' },
@@ -615,12 +642,93 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
       return { after: 1000 };
     },
   },
+  // Tab clicked away while an accepted write holds the note, the note's own tab clicked back a
+  // moment later, and the typing goes on at once.
+  'tab away and back during ov write': {
+    agent: 'ov write',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    async move({ run, typing, random }) {
+      await untilHeld(typing);
+      await tabAway(run, typing, 300 + random(501));
+      return {};
+    },
+  },
   // The new note's name is typed at once after the key, then its first line.
   'Ctrl+N': { only: NEW_NOTE_FROM, least: 1, goesOn: { held: false, go: newNote } },
   'Ctrl+N during ov edit': {
     agent: 'ov edit',
     only: NEW_NOTE_FROM,
     goesOn: { held: true, go: newNote },
+  },
+  // The person drags over the first line at a person's pace, right-clicks the selection and
+  // chooses Copy, clicks the end of the line they type in and pastes it there, and types on: all
+  // while the agent edits the note back to back.
+  'a drag and a right-click Copy during ov edit': {
+    open: 'a second paste on the line typed in, under the loop, replaces the text before the caret on that line',
+    agent: 'ov edit',
+    only: ['note tab'],
+    lines: 2,
+    every: EVERY,
+    async move({ run, place }, stroke) {
+      if (stroke.text !== ' ') return undefined;
+      const { win } = place;
+      const first = place.keys[0]!;
+      const [from, to] = await lineEdgesOf(win, place.typing!.within, first);
+      await run.app.host.clipboard.writeText('older');
+      await dispatchMouse(win, 'mousePressed', from.x, from.y);
+      for (let n = 1; n <= 20; n++) {
+        await dispatchMouse(win, 'mouseMoved', from.x + ((to.x - from.x) * n) / 20, from.y, {
+          button: 'left',
+        });
+        await pause(25);
+      }
+      await dispatchMouse(win, 'mouseReleased', to.x, to.y);
+      const at = { x: (from.x + to.x) / 2, y: from.y };
+      await dispatchMouse(win, 'mousePressed', at.x, at.y, { button: 'right' });
+      await dispatchMouse(win, 'mouseReleased', at.x, at.y, { button: 'right' });
+      await clickNode(win, await findByRole(win, 'menuitem', 'Copy'));
+      await waitForPage(
+        async () => (await run.app.host.clipboard.readText()) === first,
+        ROUND_TRIP,
+      ).catch(async () => {
+        throw new Error(
+          `Copy put ${JSON.stringify(await run.app.host.clipboard.readText())} for ${JSON.stringify(first)}`,
+        );
+      });
+      await clickLineEnd(win, place.typing!.within, place.lines[place.at]!);
+      await pressKey(win, 'v', { ctrl: true });
+      place.add(first);
+      return {};
+    },
+  },
+  // The person opens the overlay over the note the agent edits back to back, closes it at once
+  // with Escape and types on at once, letters and a syllable.
+  'the overlay closed by Escape during ov edit': {
+    agent: 'ov edit',
+    where: 'quick-capture overlay',
+    every: EVERY,
+    async move(turn, stroke) {
+      if (stroke.text !== ' ') return undefined;
+      const { run } = turn;
+      await pressKey(run.main, 'J', { ctrl: true, shift: true });
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `!!document.querySelector('${OVERLAY}')?.contains(getSelection()?.focusNode ?? null)`,
+          ),
+        ROUND_TRIP,
+      );
+      await pressKey(run.main, 'Escape');
+      for (const char of ' w 가') {
+        if (/[가-힣]/.test(char)) await composeText(run.main, hangulSteps(char), char);
+        else await pressKey(run.main, char);
+        turn.place.add(char);
+      }
+      return {};
+    },
   },
   // The Escape closes the overlay during the agent's edit of its memo; the typing goes on in the
   // note the overlay was opened over.
@@ -656,6 +764,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     where: NEEDS_A_TAB,
     every: EVERY,
     besideAnotherTab: true,
+    lastTab: true,
     async move({ run, typing, filler }) {
       await closeInFront(run, typing, filler!, 'its ✕');
       return { after: 1000 };
@@ -666,6 +775,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     where: NEEDS_A_TAB,
     every: EVERY,
     besideAnotherTab: true,
+    lastTab: true,
     async move({ run, typing, filler }) {
       await closeInFront(run, typing, filler!, 'the close-tab key');
       return { after: 1000 };
@@ -703,6 +813,30 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     end: fileTreeAndBack,
   },
 };
+
+/** Just inside the first and the last character of the line inside `within` reading `text`. */
+async function lineEdgesOf(win: HostWindow, within: string, text: string) {
+  return (await waitForPage(
+    () =>
+      on<Array<{ x: number; y: number }> | null>(
+        win,
+        `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+            .find((element) => element.textContent === ${JSON.stringify(text)});
+          if (!line) return null; line.scrollIntoView({ block: 'nearest' });
+          const nodes = []; const walk = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.data.length) nodes.push(n);
+          if (nodes.length === 0) return null;
+          const rect = (node, at) => { const r = document.createRange(); r.setStart(node, at);
+            r.setEnd(node, at + 1); return r.getBoundingClientRect(); };
+          const first = rect(nodes[0], 0); const last = nodes.at(-1);
+          const end = rect(last, last.data.length - 1);
+          if (first.width === 0 || end.width === 0) return null;
+          return [{ x: first.left + 1, y: first.top + first.height / 2 },
+            { x: end.right - 1, y: end.top + end.height / 2 }]; })()`,
+      ),
+    ROUND_TRIP,
+  )) as [{ x: number; y: number }, { x: number; y: number }];
+}
 
 /**
  * The two panes showing the note typed in: the one the person is in, and the other. Opening the
@@ -758,6 +892,33 @@ async function bothPanes(run: SurfaceRun, place: Place): Promise<{ other: string
     ROUND_TRIP,
   );
   return { other: `[data-keys-pane="${mark}"]` };
+}
+
+/**
+ * A task line typed by the input method on the fresh line the caret is on, while the agent edits
+ * the note back to back: its leading word goes into the line's hidden suffix as a syllable ends,
+ * and the field typed after it joins that suffix. The move ends on the next fresh line.
+ */
+async function typeTaskLine(turn: Turn, lead: string, task: string): Promise<Move> {
+  const { place } = turn;
+  const { win } = place;
+  await typeText(win, lead);
+  // The first syllable is left open a while: the agent's next edit waits for it, and its hold
+  // begins as the syllable ends, before the line is turned into a task.
+  for (const [n, char] of [...'메일 답장 #status=진행'].entries()) {
+    if (n === 0) {
+      for (const step of hangulSteps(char)) await startComposition(win, step);
+      await pause(400);
+      await commitComposition(win, char);
+    } else if (/[가-힣]/.test(char)) await composeText(win, hangulSteps(char), char);
+    else await typeText(win, char);
+    await pause(50 + turn.random(51));
+  }
+  place.lines[place.at] = `메일 답장 #status=진행&task=${task}`;
+  place.keys[place.at] = '메일 답장';
+  await pressKey(win, 'Enter');
+  place.add('\n');
+  return {};
 }
 
 /** The memo the overlay made of `lines`, once it is stored. */
@@ -839,6 +1000,7 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   const typing = await surface.open(run, start, bodyOf(c));
   let closed = false;
   try {
+    if (kind.lastTab) await closeTabsRightOf(run, typing, start);
     if (filler) await besideAnotherTab(run, typing, await filler, start);
     const agentLine = { n: 0 };
     const before = run.snapshot();
@@ -869,6 +1031,31 @@ async function besideAnotherTab(run: SurfaceRun, typing: Typing, filler: string,
   await openTab(run, filler);
   await waitForPage(() => otherTabOf(run.main, typing.tab!), ROUND_TRIP);
   await clickTab(run, typing.tab!);
+  await caretAtEndOf(run.main, typing.within, start);
+}
+
+/**
+ * Closes the tabs right of the surface's by its tab menu, as a person tidies the group: a surface
+ * opened from the rail keeps the place its tab had, left of the notes opened since.
+ */
+async function closeTabsRightOf(run: SurfaceRun, typing: Typing, start: string) {
+  const tab = typing.tab!;
+  const last = () =>
+    on<boolean>(
+      run.main,
+      `(() => { const own = document.querySelector(${JSON.stringify(tab)});
+        const tabs = [...(own?.closest('[data-testid="tab-group"]')?.querySelectorAll('[data-testid="tab-item"]') ?? [])];
+        return !!own && tabs.at(-1) === own; })()`,
+    );
+  if (await last()) return;
+  const menu = '[data-testid="tab-context-menu"]';
+  await rightClick(run.main, `${tab} [data-testid="tab-label"]`);
+  await waitForPage(
+    () => on<boolean>(run.main, `!!document.querySelector(${JSON.stringify(menu)})`),
+    ROUND_TRIP,
+  );
+  await click(run.main, `${menu} [data-testid="tab-context-close-right"]`);
+  await waitForPage(last, ROUND_TRIP);
   await caretAtEndOf(run.main, typing.within, start);
 }
 

@@ -16,7 +16,14 @@ import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
 import { builtServices } from '../../src/main/startup/built-services';
-import { clickAt, commitComposition, devtoolsOf, pressKey, startComposition } from './input';
+import {
+  clickAt,
+  commitComposition,
+  devtoolsOf,
+  dispatchMouse,
+  pressKey,
+  startComposition,
+} from './input';
 import { makeTestHost, waitForPage } from './support';
 import { testRunEnv } from './test-application';
 
@@ -43,6 +50,10 @@ export const INTERRUPTIONS = [
   'a tab closed in front during ov edit',
   'the close-tab key during ov edit',
   'a click in the other pane of a note shown twice during ov write',
+  'a task typed by IME with metadata during ov edit',
+  'a drag and a right-click Copy during ov edit',
+  'the overlay closed by Escape during ov edit',
+  'tab away and back during ov write',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
@@ -370,6 +381,13 @@ const centreOf = (win: HostWindow, selector: string) =>
 export async function click(win: HostWindow, selector: string): Promise<void> {
   const { x, y } = await centreOf(win, selector);
   await clickAt(win, x, y);
+}
+
+/** A right-click on the centre of `selector`. */
+export async function rightClick(win: HostWindow, selector: string): Promise<void> {
+  const { x, y } = await centreOf(win, selector);
+  await dispatchMouse(win, 'mousePressed', x, y, { button: 'right' });
+  await dispatchMouse(win, 'mouseReleased', x, y, { button: 'right' });
 }
 
 /**

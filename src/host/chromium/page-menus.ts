@@ -51,6 +51,8 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
   for (let i = 0; selection && i < selection.rangeCount; i++) ranges.push(selection.getRangeAt(i).cloneRange());
   const holder = document.createElement('div');
   holder.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
+  // Known to the page as a menu: an editor held while it is open gives it the keys meanwhile.
+  holder.setAttribute('data-page-menu', '');
   const root = holder.attachShadow({ mode: 'closed' });
   const dark = document.documentElement.classList.contains('dark') || document.body.classList.contains('dark');
   const style = document.createElement('style');

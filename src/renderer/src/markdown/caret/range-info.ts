@@ -111,6 +111,11 @@ export function captureSelection(): RangeInfo | undefined {
   return captureRange(selection.getRangeAt(0));
 }
 
+/** A record that names the line of both its ends; one taken outside every line names none. */
+export function namesLines(record: RangeInfo | null | undefined): record is RangeInfo {
+  return !!record && !!record.startLineId && !!record.endLineId;
+}
+
 /** Equal when both are absent or their stored texts are identical. */
 export function areRangeInfosEqual(
   a: RangeInfo | null | undefined,
@@ -179,7 +184,7 @@ export function setNewSelection(
   const current = selection.rangeCount > 0 ? selection.getRangeAt(0) : undefined;
   const area = root ?? editorAreaOf(current?.startContainer);
   if (!area || !area.isConnected || area.ownerDocument !== document) return false;
-  if (!record.startLineId || !record.endLineId) return false;
+  if (!namesLines(record)) return false;
   const startLine = findLineElement(area, record.startLineId, record.startCollectionPath);
   const endLine = findLineElement(area, record.endLineId, record.endCollectionPath);
   if (!startLine?.isConnected || !endLine?.isConnected) return false;

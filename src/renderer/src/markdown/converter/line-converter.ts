@@ -87,6 +87,14 @@ export class LineConverter {
     return Array.from(badges).find((badge) => badge.closest(EditorSelectors.line) === line) ?? null;
   }
 
+  /** Converting the line takes a leading task word or box off the front, into the suffix. */
+  movesTaskPrefix(line: Element): boolean {
+    if (this.mdEditor.isSourceOnly) return false;
+    const markdown = readMarkdownText(line, true);
+    if (normalizeInlineTaskShortcut(markdown).removedPrefixLength > 0) return true;
+    return !!this.inlineTaskBadgeOf(line) && taskPrefixRewrite(markdown) !== null;
+  }
+
   /** Bullets the browser typed into: back to "•", with the two spaces after them. */
   private repairBullets(line: Element): boolean {
     let repaired = false;

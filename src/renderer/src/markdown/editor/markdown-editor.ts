@@ -844,6 +844,8 @@ export class MarkdownEditor implements EditorFace {
 
   /** The caret kept while the editor is held for an outside change; the function puts it back. */
   keepCaretForHold(): (() => boolean) | undefined {
+    // Kept from the line as its finalization will leave it, not as the composition left it.
+    this.input.finalizeCompositionNow?.();
     return keepHeldCaret(this);
   }
 

@@ -15,6 +15,8 @@ import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType, isLineElement } from '../vocabulary/attribute-helpers';
 import { reconcileDomWithModel } from '../model-edits/reconcile-dom';
 import { isBlockishLineText, structureSignatures } from '../model-edits/structure-signature';
+import { carriedRange } from '../caret/carried-range';
+import { successorsOf, type TextLine } from './line-succession';
 import { resolveExternalSourceChange } from './resolve-change';
 import { externalSourceState } from './source-cache';
 import type { ExternalSourceChange } from './types';
@@ -87,6 +89,33 @@ function restoreView(editor: EditorFace, view: NotedView, keepViewport: boolean)
     });
   }
   if (view.scroller) view.scroller.scrollTop = view.scrollTop;
+}
+
+const textLines = (lines: readonly LineRow[]): TextLine[] =>
+  lines.map((line) => ({ id: line.id, text: line.text ?? '' }));
+
+/**
+ * The lines that went have successors: the caret noted now and the positions the editor keeps
+ * for its next focus (a page shown again puts those back) move onto them.
+ */
+function carryCarets(
+  editor: EditorFace,
+  view: NotedView,
+  before: readonly TextLine[],
+  after: readonly TextLine[],
+): void {
+  const successors = successorsOf(before, after);
+  if (successors.size === 0) return;
+  const texts = new Map(after.map((line) => [line.id, line.text]));
+  const lines = {
+    successorOf: (id: string) => successors.get(id),
+    lengthOf: (id: string) => texts.get(id)?.length ?? 0,
+  };
+  const carry = (range: RangeInfo | null) => range && carriedRange(range, lines);
+  const cursor = editor.cursorController;
+  view.position = carry(view.position);
+  cursor.setLastSavedPosition(carry(cursor.getLastSavedPosition()));
+  cursor.setLastPositionBeforeBlur(carry(cursor.getLastPositionBeforeBlur()));
 }
 
 const modelRecords = (lines: readonly LineRow[]) =>
@@ -217,7 +246,9 @@ async function applyOnModel(editor: EditorFace, change: ExternalSourceChange): P
       .map((line) => line.id)
       .filter((id) => !held.has(id)),
   );
+  const before = model.sourceLines().map((line) => ({ id: line.id, text: line.text }));
   const view = noteView(editor, true);
+  carryCarets(editor, view, before, textLines(resolved.lines));
   let cleared: Promise<unknown>;
   try {
     model.reseedSourceLines(modelRecords(resolved.lines));
@@ -270,7 +301,11 @@ async function applyOnDom(editor: EditorFace, change: ExternalSourceChange): Pro
     render.delete(line.id);
     return { ...line, text: readMarkdownText(element, true) };
   });
+  const before = [...byId]
+    .filter(([, element]) => !isCollectionLine(element))
+    .map(([id, element]) => ({ id, text: readMarkdownText(element, true) }));
   const view = noteView(editor, false);
+  carryCarets(editor, view, before, textLines(lines));
   const cleared = editor.undoRedoManager.clearHistory();
   try {
     if (rebuild) {

@@ -32,6 +32,7 @@ export function createEditorInput(
   return {
     inputEventHandler,
     listening: inputEventHandler,
+    finalizeCompositionNow: () => inputEventHandler.composition.finalizeNow?.(),
     dispose: () => inputEventHandler.removeEventListeners(),
   };
 }

@@ -124,8 +124,8 @@ export class SelectionTracker {
       }
     }
     if (document.activeElement !== area) area.focus({ preventScroll: true });
-    if (request) editor.moveCursor(request);
-    else {
+    // A stored caret whose line is gone (or that names none) falls back to the default places.
+    if (!request || !editor.moveCursor(request)) {
       const parked = editor.lineWindow.parkedPosition?.() ?? null;
       const blurred = controller.getLastPositionBeforeBlur();
       if (parked) {
@@ -280,7 +280,9 @@ export class SelectionTracker {
       return;
     }
     if (editor.lineWindow.isParkingCaret?.(selection)) return;
-    if (!selection.focusNode || !editor.editorContainer.contains(selection.focusNode)) {
+    // The container also holds the tag bar and the space around the lines: a selection there
+    // (a press beside the text) is no caret of this editor's.
+    if (!selection.focusNode || !editor.editorArea.contains(selection.focusNode)) {
       this.stage('selectionchange.foreign-editor');
       console.error('포커스가 없는데 호출됨', selection);
       this.log('selectionchange.without-editor-focus', { selection: selectionSummary() }, true);

@@ -2,8 +2,10 @@
 // focus to the page body. Where the focus and caret were is kept, the keys go to a catcher field
 // meanwhile, and the focus is given back when the hold ends, unless something else has taken it:
 // the person goes on typing where they were, and what they typed meanwhile is typed there first.
+import { copiesHeldSelection } from './held-copy';
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { holdKeysFor, keepPressesOn, type KeyHold } from './held-keys';
+import { lendCatcherFor, menuOpenerOf, whenMenuCloses, type MenuOpener } from './menu-opener';
 
 export interface HeldFocus {
   /**
@@ -39,6 +41,10 @@ export function rememberFocusIn(
   const pending = givingBack.get(node);
   if (pending) return pending.hold();
   const focused = document.activeElement as HTMLElement | null;
+  const opener = menuOpenerOf(focused);
+  if (focused && opener?.element instanceof HTMLElement && node.contains(opener.element)) {
+    return underMenu(node as Node, focused, opener, keepCaret);
+  }
   if (!focused || focused === document.body || !node.contains(focused)) {
     return container instanceof Element ? pressesOn(container) : undefined;
   }
@@ -48,21 +54,120 @@ export function rememberFocusIn(
     : [];
   const caret = keepCaret?.();
   const keys = holdKeysFor(container as Element);
-  const caught = catchCompositions((text) => keys.keepText(text));
-  const putBack = () => {
-    const now = document.activeElement;
-    if ((now && now !== document.body && !isCompositionCatcher(now)) || !focused.isConnected) {
-      return;
-    }
-    // Asked meanwhile for a place still being made, the person is not coming back here.
-    if (!keys.wanted()) return;
+  const caught = withCopies(
+    catchCompositions((text) => keys.keepText(text)),
+    () => ranges,
+    lendCatcherFor(focused, () => ranges),
+  );
+  const give = () => {
     focused.focus({ preventScroll: true });
     if (caret?.() || !selection) return;
     if (!ranges.every((range) => range.startContainer.isConnected)) return;
     selection.removeAllRanges();
     for (const range of ranges) selection.addRange(range);
   };
+  const putBack = () => {
+    const now = document.activeElement;
+    // The editor's menu, opened during the hold, gives the focus to the catcher when it closes:
+    // it is the editor's, with its selection, once the menu is gone.
+    if (now && menuOpenerOf(now)?.element === focused) {
+      whenMenuCloses(now, () => {
+        const then = document.activeElement;
+        if (then && then !== document.body && !isCompositionCatcher(then)) return;
+        if (focused.isConnected && !focused.closest('[inert]')) give();
+      });
+      return;
+    }
+    if ((now && now !== document.body && !isCompositionCatcher(now)) || !focused.isConnected) {
+      return;
+    }
+    // Asked meanwhile for a place still being made, the person is not coming back here.
+    if (!keys.wanted()) return;
+    give();
+  };
   return givenBackAfter(node, keys, caught, putBack);
+}
+
+/** While the catch lasts, a Copy that falls on the catcher copies the editor's selection. */
+function withCopies(
+  caught: CompositionCatch,
+  selected: () => readonly Range[],
+  lent: () => void,
+): CompositionCatch {
+  const stop = copiesHeldSelection(selected);
+  return {
+    settled: () => caught.settled(),
+    refocus: () => caught.refocus(),
+    end() {
+      lent();
+      stop();
+      caught.end();
+    },
+  };
+}
+
+/**
+ * The editor's menu is open as the hold begins: the keys go to the menu while it is open. Once it
+ * closes (its item chosen, or an Escape) the focus it gives back cannot go into the inert editor:
+ * the keys are kept from then on, a Copy chosen copies the editor's selection, and the focus goes
+ * back to the editor when the hold ends.
+ */
+function underMenu(
+  node: Node,
+  menu: Element,
+  { element, ranges: openedOn }: MenuOpener,
+  keepCaret?: () => CaretRestore | undefined,
+): HeldFocus {
+  const opener = element as HTMLElement;
+  const keys = holdKeysFor(node as Element);
+  let caught: CompositionCatch | null = null;
+  let stopCopies = () => {};
+  let caret: CaretRestore | undefined;
+  let ranges: Range[] = [];
+  let lent = () => {};
+  const closed = () => {
+    // The menu put the selection it was opened on back as it closed: the editor's, or, opened
+    // over the catcher, the one the editor had when that hold began.
+    const selection = document.getSelection();
+    const inEditor = !!selection?.anchorNode && node.contains(selection.anchorNode);
+    ranges =
+      selection && inEditor
+        ? Array.from({ length: selection.rangeCount }, (_, i) =>
+            selection.getRangeAt(i).cloneRange(),
+          )
+        : openedOn.filter((range) => range.startContainer.isConnected);
+    caret = inEditor ? keepCaret?.() : undefined;
+    const kept = ranges;
+    caught = catchCompositions((text) => keys.keepText(text));
+    stopCopies = copiesHeldSelection(() => kept);
+    lent = lendCatcherFor(opener, () => kept);
+  };
+  const stopWaiting = whenMenuCloses(menu, closed);
+  const end = () => {
+    stopWaiting();
+    lent();
+    stopCopies();
+    caught?.end();
+  };
+  const putBack = () => {
+    const now = document.activeElement;
+    // Still open, the menu gives the focus back itself when it closes.
+    if (menu.isConnected || !caught) return;
+    if ((now && now !== document.body && !isCompositionCatcher(now)) || !opener.isConnected) return;
+    if (!keys.wanted()) return;
+    opener.focus({ preventScroll: true });
+    if (caret?.() || ranges.length === 0) return;
+    if (!ranges.every((range) => range.startContainer.isConnected)) return;
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    for (const range of ranges) selection?.addRange(range);
+  };
+  const lazily: CompositionCatch = {
+    settled: () => caught?.settled() ?? Promise.resolve(),
+    refocus: () => caught?.refocus(),
+    end,
+  };
+  return givenBackAfter(node, keys, lazily, putBack);
 }
 
 /** Gives the focus back and types what was kept, once the catcher's composition has ended. */
@@ -103,12 +208,14 @@ function givenBackAfter(
  */
 function pressesOn(container: Element): HeldFocus {
   let held: HeldFocus | null = null;
-  const stop = keepPressesOn(container, () => {
+  const stop = keepPressesOn(container, (putBack) => {
     // Left for this editor: the one the person was in sees them go, as on any click elsewhere.
     (document.activeElement as HTMLElement | null)?.blur();
     const keys = holdKeysFor(container);
     const caught = catchCompositions((text) => keys.keepText(text));
-    held = givenBackAfter(container, keys, caught, () => {});
+    held = givenBackAfter(container, keys, caught, () => {
+      if (keys.wanted()) putBack?.();
+    });
   });
   return {
     restore() {

@@ -50,8 +50,17 @@ export function holdKeysFor(target: Element): KeyHold {
  * Until the function returned is called, a press on `target`, held while the person is not in
  * it, calls `begin` first: the person goes there, and from then on its keys are kept for it.
  */
-export function keepPressesOn(target: Element, begin: () => void): () => void {
+export function keepPressesOn(target: Element, begin: (putBack?: () => void) => void): () => void {
   return keeper ? keeper.keepPressesOn(target, begin) : () => undefined;
+}
+
+/**
+ * The person comes back to `element` (the focus given back to it by a panel closing) while its
+ * editor is held and was held with the person elsewhere: the keys from now on are kept for it,
+ * and `putBack` gives it the focus once it is free. False when no such hold is on it.
+ */
+export function returnDuringHold(element: Element, putBack: () => void): boolean {
+  return keeper ? keeper.returnTo(element, putBack) : false;
 }
 
 /**

@@ -2,7 +2,9 @@
 // keys, and none of its events reach the page until it is played. A press on a held editor the
 // person was not in takes them there. A press away, with keys still kept for the held editor,
 // may be on its way to another page: keys the hold could not give back meanwhile are the page's
-// they were typed in, for whoever asks for them before the press is over.
+// they were typed in, for whoever asks for them before the press is over. A right-click is kept
+// like a press of the main button. A drag the page took as it came, still under way when a hold
+// begins, has the rest of it kept.
 import type { Kept } from './kept-input';
 import { KeptPress } from './kept-presses';
 import { placeOf } from './parked-keys';
@@ -17,6 +19,8 @@ const PRESS_EVENTS = [
   'mouseup',
   'click',
   'dblclick',
+  'contextmenu',
+  'auxclick',
 ] as const;
 
 /** What the presses ask of the keeping of keys. */
@@ -38,9 +42,14 @@ export interface PressKeeping {
   keep(press: KeptPress): void;
 }
 
-/** The press is of the main mouse button, on `target` or, it being inert, on what is around it. */
+/**
+ * The press is of the main or the menu button of the mouse, on `target` or, it being inert, on
+ * what is around it.
+ */
 function pressIsOn(target: Element, event: MouseEvent): boolean {
-  if (event.button !== 0 || (event as PointerEvent).pointerType !== 'mouse') return false;
+  if (![0, 2].includes(event.button) || (event as PointerEvent).pointerType !== 'mouse') {
+    return false;
+  }
   const hit = event.target;
   if (!(hit instanceof Node)) return false;
   if (target.contains(hit)) return true;
@@ -58,8 +67,13 @@ export class HeldPresses {
   readonly #keeping: PressKeeping;
   /** A kept press whose events are still coming: none of them may reach the page now. */
   #pressing: KeptPress | null = null;
-  /** Held editors the person is not in: a press on one makes it the place of the keys. */
-  readonly #pressOnly = new Map<Element, () => void>();
+  /** A press the page took as it came, its button still down: a hold may come mid-drag. */
+  #down: MouseEvent | null = null;
+  /**
+   * Held editors the person is not in: a press on one makes it the place of the keys, and so
+   * does the person coming back to one (with what gives them the focus back when it is free).
+   */
+  readonly #pressOnly = new Map<Element, (putBack?: () => void) => void>();
   /** A press away from the held editor is under way: it may be on its way to another page. */
   #away = false;
   /**
@@ -76,9 +90,38 @@ export class HeldPresses {
   constructor(keeping: PressKeeping) {
     this.#keeping = keeping;
     for (const type of PRESS_EVENTS) window.addEventListener(type, this.#onPress, true);
+    // A press that became the browser's own drag of what it pressed is over.
+    for (const type of ['pointercancel', 'dragstart']) {
+      window.addEventListener(type, () => (this.#down = null), true);
+    }
   }
 
-  keepPressesOn(target: Element, begin: () => void): () => void {
+  /**
+   * A drag the page took as it came is under way on `target`, held now, which the browser no
+   * longer selects in: the rest of it is kept, in its turn, and made once the editor is free.
+   */
+  continueDrag(target: Element): void {
+    const down = this.#down;
+    if (!down || this.#pressing || target === document.body) return;
+    if (down.button !== 0 || !pressIsOn(target, down)) return;
+    this.#down = null;
+    const press = KeptPress.continuing(target, down);
+    this.#pressing = press;
+    this.#keeping.keep(press);
+  }
+
+  /** The held editor around `element` the person was not in: they come back to it now. */
+  returnTo(element: Element, putBack: () => void): boolean {
+    for (const [target, begin] of this.#pressOnly) {
+      if (!target.contains(element)) continue;
+      this.#pressOnly.delete(target);
+      begin(putBack);
+      return true;
+    }
+    return false;
+  }
+
+  keepPressesOn(target: Element, begin: (putBack?: () => void) => void): () => void {
     this.#pressOnly.set(target, begin);
     return () => {
       if (this.#pressOnly.get(target) === begin) this.#pressOnly.delete(target);
@@ -105,6 +148,7 @@ export class HeldPresses {
       this.#away = false;
       this.#left = null;
       const target = this.#pressTarget(event) ?? this.#pressGoingTo(event);
+      this.#down = target ? null : event;
       if (!target) {
         this.#away = this.#keeping.keysKept();
         return;
@@ -113,6 +157,7 @@ export class HeldPresses {
       this.#pressing = press;
       this.#keeping.keep(press);
     }
+    if (event.type === 'pointerup') this.#down = null;
     if (event.type === 'mouseup' && this.#away) {
       // What the press asks for comes with its click, in the task of the release.
       setTimeout(() => {
@@ -127,6 +172,7 @@ export class HeldPresses {
     // mouse-down is cancelled for that; a cancelled pointer-down would only keep it from coming.
     if (event.type !== 'pointerdown') event.preventDefault();
     if (event.type === 'mousedown') press.downAt(event);
+    if (event.type === 'contextmenu') press.askedForMenu();
     if (event.type !== 'mouseup') return;
     press.releaseAt(event);
     // Its click, and a double click's, come in the task of the release.

@@ -20,3 +20,5 @@ export * from './mutation-coordinator';
 export { withDocumentsClosingOn } from './with-documents-closing';
 export { trashedFocusHold } from './trashed-focus';
 export { isCompositionCatcher } from './held-composition';
+export { returnDuringHold } from './held-keys';
+export { isHeld } from './free-of-holds';

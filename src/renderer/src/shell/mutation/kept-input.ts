@@ -57,6 +57,9 @@ const isPaste = (event: KeyboardEvent) =>
 export function isKept(event: KeyboardEvent): boolean {
   // The kept keys are typed again as page events, which must not be kept once more.
   if (!event.isTrusted || event.isComposing || event.keyCode === 229) return false;
+  // The host's editing commands (a menu's Copy) come as a key-down with no key: played again
+  // later as a page event, it would do nothing.
+  if (event.key === '') return false;
   if (event.defaultPrevented) return false;
   return !NOT_PRESSES.has(event.key) && !isPaste(event);
 }

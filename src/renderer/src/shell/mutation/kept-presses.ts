@@ -3,8 +3,11 @@
 // kept instead, with where it was aimed, and made again once the editor is free, in its turn
 // among the kept keys: its events go to what is under it then, and unless a handler takes the
 // press, the caret goes where it was clicked, a drag selects what it went over and a Shift+click
-// extends the selection, as the browser would have done.
-import { aimAt, spotNow, type Spot, type TextAim } from './press-aim';
+// extends the selection, as the browser would have done. A right-click puts the caret there too
+// and asks for the editor's menu. A drag begun before the hold goes on over the inert editor,
+// which the browser no longer selects in: the rest of it is kept the same way, and its selection
+// runs from where it began to where it was let go.
+import { aimAt, aimAtCaret, spotNow, type Spot, type TextAim } from './press-aim';
 
 /** An element with an id under the point, and where in it the point was. */
 interface Anchor {
@@ -66,23 +69,55 @@ const CLICK_SLOP_PX = 2;
 /** A bound on a press held down past its hold, so the keys behind it are not kept for ever. */
 const PRESS_HELD_LIMIT_MS = 3000;
 
+/** The main button, and the one that asks for a menu. */
+const MAIN = 0;
+const MENU = 2;
+
 export class KeptPress {
   readonly #within: Element;
   readonly #at: PressPoint;
   #end: PressPoint | null = null;
   readonly #modifiers: Pick<MouseEvent, 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey'>;
+  readonly #button: number;
   /** Which press of a run of quick ones it is: 2 for a double click's second. */
   #detail: number;
+  /** The press asked for a menu. */
+  #menu = false;
+  /** The rest of a drag the browser began: where its selection is anchored. */
+  readonly #continues: { anchor: TextAim | null } | null;
   #release = () => {};
   readonly #released = new Promise<void>((resolve) => (this.#release = resolve));
 
-  /** A press of the main button aimed at `within`. */
-  constructor(within: Element, down: MouseEvent) {
+  /** A press of the main or the menu button aimed at `within`. */
+  constructor(
+    within: Element,
+    down: MouseEvent,
+    continues: { anchor: TextAim | null } | null = null,
+  ) {
     this.#within = within;
     this.#at = pointAt(within, down.clientX, down.clientY);
     const { shiftKey, altKey, ctrlKey, metaKey } = down;
     this.#modifiers = { shiftKey, altKey, ctrlKey, metaKey };
+    this.#button = down.button;
     this.#detail = down.detail;
+    this.#continues = continues;
+  }
+
+  /**
+   * The rest of a drag pressed on `within` before it was held: its selection runs from the
+   * anchor the browser gave it, taken now, before an outside change moves the text.
+   */
+  static continuing(within: Element, down: MouseEvent): KeptPress {
+    const selection = getSelection();
+    const node = selection?.anchorNode;
+    const anchor =
+      node && within.contains(node) ? aimAtCaret(within, node, selection.anchorOffset) : null;
+    return new KeptPress(within, down, { anchor });
+  }
+
+  /** The press asked for the menu of what it is on. */
+  askedForMenu(): void {
+    if (this.#button === MENU) this.#menu = true;
   }
 
   /** What the press was aimed at. */
@@ -129,11 +164,12 @@ export class KeptPress {
     const down = document.elementFromPoint(from.x, from.y);
     // Something covers the place now: the press would not have reached it.
     if (!down || !this.#within.contains(down)) return;
+    const held = this.#button === MENU ? 2 : 1;
     const init = (point: { x: number; y: number }, buttons: number): PointerEventInit => ({
       ...this.#modifiers,
       clientX: point.x,
       clientY: point.y,
-      button: 0,
+      button: this.#button,
       buttons,
       detail: this.#detail,
       pointerId: 1,
@@ -144,17 +180,69 @@ export class KeptPress {
       composed: true,
       view: window,
     });
-    down.dispatchEvent(new PointerEvent('pointerdown', init(from, 1)));
-    const taken = !down.dispatchEvent(new MouseEvent('mousedown', init(from, 1)));
-    if (!taken) pressDefault(down, from, to, this.#modifiers.shiftKey, this.#detail);
+    if (this.#continues) {
+      // Its press went in before the hold: the drag goes on to where it was let go.
+      dragTo(
+        this.#continues.anchor ? spotNow(this.#within, this.#continues.anchor) : null,
+        from,
+        to,
+      );
+    } else {
+      down.dispatchEvent(new PointerEvent('pointerdown', init(from, held)));
+      const taken = !down.dispatchEvent(new MouseEvent('mousedown', init(from, held)));
+      if (this.#button === MENU) {
+        if (!taken) menuPressDefault(down, from);
+        if (this.#menu) down.dispatchEvent(new MouseEvent('contextmenu', init(from, held)));
+      } else if (!taken) pressDefault(down, from, to, this.#modifiers.shiftKey, this.#detail);
+    }
     const up = document.elementFromPoint(to.x, to.y) ?? down;
     up.dispatchEvent(new PointerEvent('pointerup', init(to, 0)));
     up.dispatchEvent(new MouseEvent('mouseup', init(to, 0)));
     let clicked: Element | null = down;
     while (clicked && !clicked.contains(up)) clicked = clicked.parentElement;
+    if (this.#button !== MAIN) {
+      clicked?.dispatchEvent(new MouseEvent('auxclick', init(to, 0)));
+      return;
+    }
     clicked?.dispatchEvent(new MouseEvent('click', init(to, 0)));
     if (this.#detail === 2) clicked?.dispatchEvent(new MouseEvent('dblclick', init(to, 0)));
   }
+}
+
+/** The focus to the field a press lands in, as the browser gives it; off the one it leaves. */
+function focusFor(target: Element): void {
+  const focusable = target.closest(FOCUSABLE);
+  const active = document.activeElement;
+  if (focusable instanceof HTMLElement) {
+    if (!focusable.contains(active)) focusable.focus({ preventScroll: true });
+  } else if (active instanceof HTMLElement) active.blur();
+}
+
+/** A drag the browser began goes on: from its anchor, or where it was pressed, to its end. */
+function dragTo(anchor: Spot | null, from: Place, to: Place): void {
+  const start = anchor?.caret ?? from.caret ?? caretAt(from);
+  const end = to.caret ?? caretAt(to);
+  const selection = getSelection();
+  if (!start || !end || !selection || !editable(start.node) || !editable(end.node)) return;
+  const node = start.node instanceof Element ? start.node : start.node.parentElement;
+  if (node) focusFor(node);
+  selection.setBaseAndExtent(start.node, start.offset, end.node, end.offset);
+}
+
+/**
+ * A right-click's own handling: the focus, and the caret where it was pressed, unless it is on
+ * the text selected, which the menu is then for.
+ */
+function menuPressDefault(target: Element, at: Place): void {
+  focusFor(target);
+  const caret = at.caret ?? caretAt(at);
+  const selection = getSelection();
+  if (!caret || !selection || !editable(caret.node)) return;
+  if (selection.rangeCount > 0 && !selection.isCollapsed) {
+    const range = selection.getRangeAt(0);
+    if (range.comparePoint(caret.node, caret.offset) === 0) return;
+  }
+  selection.collapse(caret.node, caret.offset);
 }
 
 const FOCUSABLE =
@@ -178,11 +266,7 @@ function pressDefault(
   extend: boolean,
   detail: number,
 ): void {
-  const focusable = target.closest(FOCUSABLE);
-  const active = document.activeElement;
-  if (focusable instanceof HTMLElement) {
-    if (!focusable.contains(active)) focusable.focus({ preventScroll: true });
-  } else if (active instanceof HTMLElement) active.blur();
+  focusFor(target);
   const start = from.caret ?? caretAt(from);
   const selection = getSelection();
   if (!start || !selection || !editable(start.node)) return;

@@ -135,8 +135,12 @@ export class KeyKeeper {
     return !!focused && target.contains(focused) && this.#coming.inOtherField();
   }
 
-  keepPressesOn(target: Element, begin: () => void): () => void {
+  keepPressesOn(target: Element, begin: (putBack?: () => void) => void): () => void {
     return this.#presses.keepPressesOn(target, begin);
+  }
+
+  returnTo(element: Element, putBack: () => void): boolean {
+    return this.#presses.returnTo(element, putBack);
   }
 
   hold(target: Element): KeyHold {
@@ -163,6 +167,7 @@ export class KeyKeeper {
       }
       if (!current?.contains(target)) this.#target = target;
     }
+    if (!this.#coming.any) this.#presses.continueDrag(target);
     this.#listen(true);
     let done = false;
     const end = (keep: boolean) => {

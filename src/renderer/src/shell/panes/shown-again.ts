@@ -20,8 +20,11 @@ interface Left {
   element: HTMLElement;
   ranges: Range[];
   caret?: CaretRestore;
-  /** The line the caret was on and how far into its text, for a view that made its lines anew. */
-  line?: { id: string; offset: number };
+  /**
+   * The line the caret was on, how far into its text, what it read and its place among its
+   * editor's lines, for a view that made its lines anew.
+   */
+  line?: { id: string; offset: number; text: string; index: number };
 }
 
 /** How long a view shown again may take to lay out what had the focus. */
@@ -38,7 +41,35 @@ function lineOf(range: Range | undefined): Left['line'] {
   const before = document.createRange();
   before.selectNodeContents(line);
   before.setEnd(range.startContainer, range.startOffset);
-  return { id: line.id, offset: before.toString().length };
+  return {
+    id: line.id,
+    offset: before.toString().length,
+    text: line.textContent ?? '',
+    index: indexInEditor(line),
+  };
+}
+
+const LINE = '[data-ovra-line]';
+
+function indexInEditor(line: HTMLElement): number {
+  const editable = line.parentElement?.closest('[contenteditable="true"]');
+  return editable ? Array.from(editable.querySelectorAll(LINE)).indexOf(line) : -1;
+}
+
+/**
+ * The line the caret was on, or the one in its place: a whole-note write gives every line a new
+ * id, and a view whose editor was made anew meanwhile draws them under those. Then it is the line
+ * that reads what it read, at the same place in its editor when several do.
+ */
+function lineLeft(was: Left): HTMLElement | null {
+  const line = was.line;
+  if (!line) return null;
+  const byId = document.getElementById(line.id);
+  if (byId) return was.container.contains(byId) ? byId : null;
+  const same = Array.from(was.container.querySelectorAll<HTMLElement>(LINE)).filter(
+    (element) => element.textContent === line.text,
+  );
+  return same.find((element) => indexInEditor(element) === line.index) ?? same[0] ?? null;
 }
 
 /** The caret `offset` characters into the line's text. */
@@ -60,7 +91,7 @@ function caretInLine(line: HTMLElement, offset: number): boolean {
 /** The element that had the focus, or the one made in its place (an editor made anew). */
 function focusableOf(was: Left): HTMLElement | null {
   if (was.element.isConnected) return was.element;
-  const line = was.line && document.getElementById(was.line.id);
+  const line = lineLeft(was);
   const editable = line?.closest<HTMLElement>('[contenteditable="true"]');
   return editable && was.container.contains(editable) ? editable : null;
 }
@@ -235,6 +266,19 @@ async function laidOut(was: Left, awaited: () => boolean): Promise<HTMLElement |
   return element;
 }
 
+/**
+ * A kept range is live: when an outside change takes its line out, it falls back onto the editor
+ * area at the place the line stood, and put back there it is a caret in whatever line stands
+ * there now (a note's name, after a whole-note write).
+ */
+function stillWhereLeft(range: Range, was: Left): boolean {
+  const node = range.startContainer;
+  if (!node.isConnected) return false;
+  if (!was.line) return true;
+  const element = node instanceof Element ? node : node.parentElement;
+  return element?.closest(LINE)?.id === was.line.id;
+}
+
 /** The focus and caret `was` had, given back to `element` (the one it had, or its successor). */
 function putBack(was: Left, element: HTMLElement): void {
   element.focus({ preventScroll: true });
@@ -244,12 +288,12 @@ function putBack(was: Left, element: HTMLElement): void {
   } else if (
     element === was.element &&
     was.ranges.length > 0 &&
-    was.ranges.every((range) => range.startContainer.isConnected)
+    was.ranges.every((range) => stillWhereLeft(range, was))
   ) {
     selection?.removeAllRanges();
     for (const range of was.ranges) selection?.addRange(range);
   } else {
-    const line = was.line && document.getElementById(was.line.id);
+    const line = lineLeft(was);
     if (line && element.contains(line)) caretInLine(line, was.line!.offset);
   }
 }

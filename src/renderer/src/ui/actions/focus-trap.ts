@@ -27,6 +27,9 @@ export function focusTrap(container: HTMLElement, initial: FocusTrapOptions = {}
   let options = initial;
   const doc = container.ownerDocument;
   const remembered = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  // A text field or an editor gets its caret back too: focused bare, an editor puts its caret at
+  // its start, where the keys typed next would rename the note.
+  const rememberedRanges = rangesWithin(remembered);
 
   const onKeydown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -88,7 +91,30 @@ export function focusTrap(container: HTMLElement, initial: FocusTrapOptions = {}
       disabling.disconnect();
       container.removeEventListener('keydown', onKeydown);
       if (addedTabIndex) container.removeAttribute('tabindex');
-      if (remembered?.isConnected) remembered.focus();
+      if (remembered?.isConnected) {
+        remembered.focus();
+        restoreRanges(remembered, rememberedRanges);
+      }
     },
   };
+}
+
+function rangesWithin(element: HTMLElement | null): Range[] {
+  const selection = element?.ownerDocument.getSelection();
+  if (!element || !selection) return [];
+  return Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i))
+    .filter(
+      (range) => element.contains(range.startContainer) && element.contains(range.endContainer),
+    )
+    .map((range) => range.cloneRange());
+}
+
+/** Only when every range is still where it was: a caret on a node drawn anew is no caret. */
+function restoreRanges(element: HTMLElement, ranges: Range[]): void {
+  const selection = element.ownerDocument.getSelection();
+  const kept = (node: Node) => node.isConnected && element.contains(node);
+  if (!selection || ranges.length === 0) return;
+  if (!ranges.every((range) => kept(range.startContainer) && kept(range.endContainer))) return;
+  selection.removeAllRanges();
+  for (const range of ranges) selection.addRange(range);
 }

@@ -1,10 +1,12 @@
 // Where the keys were when the overlay opened. The overlay takes the focus for its draft, and
 // once it is gone the browser leaves the focus on the page body, where keys reach nothing: on
-// closing it gives the focus and caret back, so the person types on where they were.
+// closing it gives the focus and caret back, so the person types on where they were. An editor
+// held for an agent's edit as the overlay closes cannot take the focus: the keys typed meanwhile
+// are kept for it, and it gets the focus and caret once it is free.
 import { captureRange, setNewSelection, type RangeInfo } from '../../markdown/caret/range-info';
 import { editorOf } from '../../markdown/dom/editor-registry';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
-import { isCompositionCatcher } from '../../shell/mutation';
+import { isCompositionCatcher, isHeld, returnDuringHold } from '../../shell/mutation';
 
 interface OriginEditor {
   keepCaretForHold?(): (() => boolean) | undefined;
@@ -14,6 +16,8 @@ interface OriginEditor {
 export interface OverlayOrigin {
   /** Once the overlay, `layer`, is closing. */
   giveBack(layer: Element | null): void;
+  /** The held editor that gets the focus back once it is free; null when none waits for it. */
+  waiting(): Element | null;
 }
 
 /** A line of that id in an editor on show now, the origin's own lines having been redrawn. */
@@ -55,13 +59,22 @@ export function rememberOverlayOrigin(): OverlayOrigin {
   // By line id and offset: the lines may be drawn anew while the overlay is open.
   const caret = caretInOrigin ? editorOf<OriginEditor>(origin)?.keepCaretForHold?.() : undefined;
   const position = caretInOrigin && range ? captureRange(range) : undefined;
-  return {
+  let waiting: Element | null = null;
+  const origins: OverlayOrigin = {
+    waiting: () => waiting,
     giveBack(layer) {
       const now = document.activeElement;
       // Something the person chose meanwhile keeps the focus. The catcher is none: an agent's
       // edit of the draft's memo, held as the panel closes, took the focus there from the draft.
       const chosen = now && now !== document.body && !isCompositionCatcher(now);
       if (chosen && now.isConnected && !layer?.contains(now)) return;
+      if (origin?.isConnected && isHeld(origin) && !waiting) {
+        if (returnDuringHold(origin, () => origins.giveBack(layer))) {
+          waiting = origin;
+          return;
+        }
+      }
+      waiting = null;
       if (origin?.isConnected) {
         origin.focus({ preventScroll: true });
         if (!caretInOrigin || caret?.()) return;
@@ -75,4 +88,5 @@ export function rememberOverlayOrigin(): OverlayOrigin {
       if (!origin?.isConnected) focusVisiblePageEditor();
     },
   };
+  return origins;
 }

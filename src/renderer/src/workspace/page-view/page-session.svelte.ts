@@ -11,7 +11,7 @@ import {
   type MarkdownEditorOptions,
 } from '../../markdown/editor';
 import type { CursorMoveRequest } from '../../markdown/editor/editor-cursor';
-import type { RangeInfo } from '../../markdown/caret/range-info';
+import { namesLines, type RangeInfo } from '../../markdown/caret/range-info';
 import { logEditorInput, selectionSummary } from '../../markdown/tracing';
 import { frontWorkspaceView, type FrontWorkspaceView } from '../workspace-pages/front-view';
 import { fileNameUpdateChannel, onBusEvent, WindowEventName } from '../../shell/event-bus';
@@ -56,6 +56,7 @@ import { shownAgain } from '../../shell/panes/shown-again';
 import { keptCompositionSettled } from '../../shell/mutation/held-keys';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
+import { placeCaretBesideLines } from '../../markdown/input/mouse/press-beside-lines';
 
 const BREADCRUMB_FAILURE = '[Page] 폴더 브레드크럼 조회 실패:';
 
@@ -118,17 +119,19 @@ export interface PageElements {
   editorHost: HTMLElement;
 }
 
-/** The stored last caret: the core keeps it as JSON text. */
+/** The stored last caret (the core keeps it as JSON text); one that names no line is not used. */
 function storedCursorPosition(value: unknown): RangeInfo | undefined {
-  if (!value) return undefined;
-  if (typeof value === 'object') return value as RangeInfo;
-  if (typeof value !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return parsed && typeof parsed === 'object' ? (parsed as RangeInfo) : undefined;
-  } catch {
-    return undefined;
+  let parsed: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
   }
+  return parsed && typeof parsed === 'object' && namesLines(parsed as RangeInfo)
+    ? (parsed as RangeInfo)
+    : undefined;
 }
 
 const elapsed = (since: number) => Math.round((performance.now() - since) * 100) / 100;
@@ -284,11 +287,36 @@ export class PageSession {
       }),
     );
     this.#scroll.attach(elements.scroll);
+    elements.scroll.addEventListener('mousedown', this.#pressBesideLines);
+    this.#cleanups.push(() =>
+      elements.scroll.removeEventListener('mousedown', this.#pressBesideLines),
+    );
     // A desk's page has no editor of its own: where its focus was is what comes back.
     this.#cleanups.push(shownAgain.track(this.#o.fileId, elements.page));
     this.#pageInfo.attachSelectionListener();
     this.#pageInfo.attachUpdateListeners();
   }
+
+  /** A plain press on the page around the lines is a press beside the nearest one. */
+  readonly #pressBesideLines = (event: MouseEvent): void => {
+    const editor = this.#editor;
+    const { scroll, editorHost } = this.#elements ?? {};
+    const target = event.target;
+    if (!editor || event.button !== 0 || event.shiftKey || event.ctrlKey || event.metaKey) return;
+    if (event.altKey || event.defaultPrevented) return;
+    const container = editor.editorContainer;
+    // Only the blank parts: the scroller, the host, the container and its own bars, not their
+    // buttons and fields.
+    const blank =
+      target === scroll ||
+      target === editorHost ||
+      target === container ||
+      (target instanceof Element &&
+        target.parentElement === container &&
+        target !== editor.editorArea);
+    if (!blank) return;
+    if (placeCaretBesideLines(editor, event.clientX, event.clientY)) event.preventDefault();
+  };
 
   async #readFile(): Promise<FileRow | null> {
     try {

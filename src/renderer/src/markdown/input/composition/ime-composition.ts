@@ -29,7 +29,10 @@ import { ImeListPads } from './list-pads';
 export interface CompositionEditor {
   readonly editorArea: HTMLElement;
   readonly imeSession: ImeSession;
-  readonly converter: { convertLine(line: Element): void };
+  readonly converter: {
+    convertLine(line: Element): void;
+    movesTaskPrefix?(line: Element): boolean;
+  };
   lastTypedKey: string | undefined;
   readonly undoRedoManager?: { captureCursorBefore(force: boolean): void };
   getCommitReason?(): CommitReason | null;
@@ -50,6 +53,13 @@ export interface CompositionEditor {
   consumeDeferredUndoRedoAction(): 'undo' | 'redo' | null;
   performUndo?(): Promise<boolean>;
   performRedo?(): Promise<boolean>;
+}
+
+interface FinalizationPlan {
+  deferred: 'undo' | 'redo' | null;
+  hadInput: boolean;
+  lastTypedKey: string;
+  deferredRun: { ran: boolean };
 }
 
 interface PrefixContext {
@@ -77,6 +87,8 @@ export class ImeComposition {
   private prefixLayout: PrefixLayout | null = null;
   private readonly listPads = new ImeListPads();
   private endedAt = 0;
+  /** The finalization scheduled last, until it runs or is run early. */
+  private due: { sessionId: number; lineId: string | null; plan: FinalizationPlan } | null = null;
 
   constructor(
     private readonly editor: CompositionEditor,
@@ -292,22 +304,43 @@ export class ImeComposition {
       createdFallbackSession,
     });
     this.log('composition.finalization-requested', { sessionId: session, lineId });
+    const plan = { deferred, hadInput, lastTypedKey, deferredRun };
+    this.due = { sessionId: session, lineId, plan };
     void editor.scheduleImeFinalization(session, ({ isStale }) =>
-      this.finalize(isStale, session, lineId, { deferred, hadInput, lastTypedKey, deferredRun }),
+      this.finalize(isStale, session, lineId, plan),
     );
     this.stage('composition.end.finalization-scheduled', { sessionId: session, lineId });
+  }
+
+  /**
+   * Converts the line of a composition that has just ended now, not a frame later, when that
+   * conversion takes a leading task word or box into the hidden suffix: the editor is about to
+   * be held, and a caret kept from the line before it would go back past the word, into the
+   * suffix. The scheduled finalization then finds its session over and does no more.
+   */
+  finalizeNow(): void {
+    const due = this.due;
+    this.due = null;
+    const editor = this.editor;
+    if (!due?.lineId || !editor.isImeFinalizationPendingForLine(due.lineId)) return;
+    if (!editor.isActiveImeCompositionSession(due.sessionId, due.lineId)) return;
+    const line = editor.editorArea.querySelector(`#${CSS.escape(due.lineId)}`);
+    // Only a conversion that takes text off the front moves the caret's markdown place; any other
+    // line is left to the finalization as it always runs.
+    if (!line?.isConnected || !editor.converter.movesTaskPrefix?.(line)) return;
+    this.stage('composition.finalization.early', { sessionId: due.sessionId });
+    // No word boundary is reserved for undo: the outside change the hold is for clears the history.
+    if (finalizationShouldConvert(due.plan.deferred !== null, due.plan.hadInput)) {
+      const lineId = due.lineId;
+      this.convert(line, due.sessionId, () => !editor.isImeFinalizationPendingForLine(lineId));
+    }
   }
 
   private async finalize(
     isStale: () => boolean,
     sessionId: number,
     lineId: string | null,
-    plan: {
-      deferred: 'undo' | 'redo' | null;
-      hadInput: boolean;
-      lastTypedKey: string;
-      deferredRun: { ran: boolean };
-    },
+    plan: FinalizationPlan,
   ): Promise<void> {
     const editor = this.editor;
     const since = () => Math.round(performance.now() - this.endedAt);
@@ -344,6 +377,7 @@ export class ImeComposition {
       });
       throw error;
     } finally {
+      if (this.due?.sessionId === sessionId) this.due = null;
       this.cleanUp(sessionId, lineId);
       this.runDeferred(plan.deferred, plan.deferredRun);
       this.stage('composition.finalization.callback-finished', { sessionId });

@@ -1,7 +1,7 @@
 // The one place a stored caret or range record becomes the live selection, and the one place
 // that remembers where the caret was and writes it to the document's file row once it rests.
 import type { RangeInfo } from '../../caret/range-info';
-import { captureRange, setNewSelection } from '../../caret/range-info';
+import { captureRange, namesLines, setNewSelection } from '../../caret/range-info';
 import { findLineElement } from '../../caret/line-elements';
 import { normalizeCaret } from '../../caret/normalize-caret';
 import { scrollCaretIntoView } from '../../caret/caret-view';
@@ -147,7 +147,10 @@ export class CursorController implements EditorCursorControl {
     return (editorAreaOf(inCollection ?? matches[0]) as HTMLElement | undefined) ?? main;
   }
 
+  // A selection outside every line (the page around the editor) is no caret to come back to:
+  // the one before it is kept.
   setLastPositionBeforeBlur(position: RangeInfo | null): void {
+    if (position && !namesLines(position)) return;
     this.lastPositionBeforeBlur = position;
   }
 
@@ -156,6 +159,7 @@ export class CursorController implements EditorCursorControl {
   }
 
   setLastSavedPosition(position: RangeInfo | null): void {
+    if (position && !namesLines(position)) return;
     this.lastSavedPosition = position;
   }
 
@@ -172,8 +176,12 @@ export class CursorController implements EditorCursorControl {
     if (position) this.savePosition(position);
   }
 
-  /** Each call restarts the wait: only a position held for the whole delay is written. */
+  /**
+   * Each call restarts the wait: only a position held for the whole delay is written. One that
+   * names no line is never written over the last one that did.
+   */
   savePosition(position: RangeInfo): void {
+    if (!namesLines(position)) return;
     this.lastSavedPosition = position;
     this.cancelTimer();
     this.saveTimer = setTimeout(() => {
@@ -182,19 +190,31 @@ export class CursorController implements EditorCursorControl {
     }, CURSOR_SAVE_DELAY_MS);
   }
 
-  /** Writes at once, even when no save was pending. */
+  /**
+   * Writes at once, even when no save was pending. The document's selection counts only when it
+   * is on a line of this editor: an editor never shown since the start has none of its own.
+   */
   flushPendingSave(selection?: Selection | null): void {
     this.cancelTimer();
     const position =
-      this.lastSavedPosition ?? this.lastPositionBeforeBlur ?? firstRangeOf(selection);
-    if (!position) return;
+      this.lastSavedPosition ?? this.lastPositionBeforeBlur ?? this.ownRangeOf(selection);
+    if (!namesLines(position)) return;
     this.lastSavedPosition = position;
     this.persistPosition(position);
   }
 
+  private ownRangeOf(selection: Selection | null | undefined): RangeInfo | null {
+    const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+    const area = this.editor.editorArea;
+    if (!range || !area.contains(range.startContainer) || !area.contains(range.endContainer)) {
+      return null;
+    }
+    return captureRange(range);
+  }
+
   persistPosition(position: RangeInfo): void {
     const { editor } = this;
-    if (editor.isSourceOnlyEditor) return;
+    if (editor.isSourceOnlyEditor || !namesLines(position)) return;
     const update = editor.data.updateLastCursorPosition;
     if (!update) return;
     const failed = (error: unknown) => console.error('Failed to save cursor position:', error);
