@@ -666,7 +666,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // chooses Copy, clicks the end of the line they type in and pastes it there, and types on: all
   // while the agent edits the note back to back.
   'a drag and a right-click Copy during ov edit': {
-    open: 'a second paste on the line typed in, under the loop, replaces the text before the caret on that line',
     agent: 'ov edit',
     only: ['note tab'],
     lines: 2,

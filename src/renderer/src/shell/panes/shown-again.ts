@@ -108,6 +108,10 @@ export interface ShownAgain {
   atLastLine(pageId: string): boolean;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
+  /** A mark of the pages asked for so far, for `askedElsewhere`. */
+  mark(): number;
+  /** Since `mark`, the person asked for a page other than `pageId` and is there now. */
+  askedElsewhere(pageId: string, mark: number): boolean;
   /**
    * Settles true once `element` may take the caret for `pageId`: no hold on its note and no
    * syllable under way meanwhile; false once the page is no longer awaited.
@@ -140,9 +144,10 @@ export function createShownAgain(
   const left = new Map<string, Left>();
   /** The containers of the views, each by its page. */
   const places = new Map<string, HTMLElement>();
-  /** The page asked for last. */
+  /** The page asked for last, and how many times the page asked for changed. */
   let current: string | null = null;
   let currentAtLastLine = false;
+  let asks = 0;
   /** Ends the waits of the page asked for last, once it is placed or another is asked for. */
   let asked = new AbortController();
   const done = () => {
@@ -167,6 +172,7 @@ export function createShownAgain(
   const shownAgain: ShownAgain = {
     expect(pageId, { atLastLine = false, ...options } = {}) {
       if (pageId !== current) {
+        asks += 1;
         done();
         // Left before it took the caret (held all along), a page keeps what was typed for it.
         const before = current === null ? undefined : places.get(current);
@@ -179,6 +185,8 @@ export function createShownAgain(
     },
     atLastLine: (pageId) => pageId === current && currentAtLastLine && keys.awaits(pageId),
     awaits: (pageId) => keys.awaits(pageId),
+    mark: () => asks,
+    askedElsewhere: (pageId, mark) => asks !== mark && current !== pageId,
     whenFree: free,
     placeIn(pageId, target) {
       keys.placeIn(pageId, target);

@@ -225,6 +225,31 @@ export class PageSession {
     if (this.#editor) this.#focusOf(this.#editor).setFocus(true);
   }
 
+  /**
+   * Asked for again while in front (its row in the tree), the page is not shown anew: its editor
+   * takes the caret back where the person left it, once free of a hold, and the keys kept since
+   * the click are typed there.
+   */
+  async takeCaretBack(): Promise<void> {
+    const editor = this.#editor;
+    const { fileId } = this.#o;
+    // Not drawn or not shown yet, the page's own show step takes the keys.
+    if (!editor || !this.#mounted || !this.#lastVisibility || !shownAgain.awaits(fileId)) return;
+    try {
+      if (!this.#mayFocus() || !this.#stillShowing(editor)) return;
+      if (!(await shownAgain.whenFree(fileId, editor.editorContainer))) return;
+      if (!this.#stillShowing(editor) || !shownAgain.awaits(fileId)) return;
+      const focus = this.#focusOf(editor);
+      if (!focus.hasFocus()) focus.setFocus(true);
+      this.#focusedOnce = true;
+    } finally {
+      const active = document.activeElement;
+      if (active && editor.editorContainer.contains(active)) {
+        shownAgain.placeIn(fileId, editor.editorContainer);
+      } else if (shownAgain.awaits(fileId)) shownAgain.giveBack();
+    }
+  }
+
   handleShortcut(command: unknown): void {
     const editor = this.#editor;
     if (!this.#o.isVisible() || !editor || !this.#focusOf(editor).hasFocus()) return;
