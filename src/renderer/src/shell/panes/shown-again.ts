@@ -104,7 +104,7 @@ export interface ShownAgainOptions extends KeepingOptions {
 export interface ShownAgain {
   /** The person clicked to show `pageId`: the keys are kept for it from now. */
   expect(pageId: string, options?: ShownAgainOptions): void;
-  /** The page awaited is to take its first caret at the end of its last line. */
+  /** The page awaited, never left with a caret, is to take it at the end of its last line. */
   atLastLine(pageId: string): boolean;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
@@ -183,7 +183,9 @@ export function createShownAgain(
       keys.expect(options);
       keys.madeFor(pageId);
     },
-    atLastLine: (pageId) => pageId === current && currentAtLastLine && keys.awaits(pageId),
+    // Only a page the person never left with the caret in it.
+    atLastLine: (pageId) =>
+      pageId === current && currentAtLastLine && !left.has(pageId) && keys.awaits(pageId),
     awaits: (pageId) => keys.awaits(pageId),
     mark: () => asks,
     askedElsewhere: (pageId, mark) => asks !== mark && current !== pageId,
