@@ -24,7 +24,9 @@ export function createClosedInFront(
     // Only the front page's close brings another one to the front.
     if (fileId !== info.activeFileId) return;
     const next = removePageFromTabGroup(info, fileId).updated.activeFileId;
-    if (next) shownAgain.expect(next);
+    // Shown next before it ever had a caret, it takes the keys at the end of its last line: at
+    // the end of its first they would rename it.
+    if (next) shownAgain.expect(next, { atLastLine: true });
   };
   return {
     closing,

@@ -40,7 +40,12 @@ import type { GlobalSearchStore } from '../global-search/global-search-store.sve
 import { breadcrumbText, walkFolderBreadcrumb, type BreadcrumbFolder } from './folder-breadcrumb';
 import type { InlineSearchController } from './inline-search-controller.svelte';
 import { createPageInfoController } from '../page-info/page-info-controller.svelte';
-import { pageEditorFocus, type EditorFocusTarget, type PageEditorFocus } from './page-editor-focus';
+import {
+  lastLineEnd,
+  pageEditorFocus,
+  type EditorFocusTarget,
+  type PageEditorFocus,
+} from './page-editor-focus';
 import {
   createPageGlobalSearchBinding,
   type PageGlobalSearchBinding,
@@ -584,7 +589,13 @@ export class PageSession {
       if (!free || !this.#stillShowing(editor) || hasFocus()) return;
     }
     this.#trace('page.resolve-cursor.set-focus', details);
-    focus.setFocus(saveHistory, request);
+    // Shown next after a close before it ever had a caret, the page takes the keys kept for it
+    // at the end of its last line: at the end of its first they renamed the note.
+    const fresh =
+      clicked && !request && !this.#focusedOnce && shownAgain.atLastLine(this.#o.fileId)
+        ? lastLineEnd(editor)
+        : null;
+    if (!fresh || !focus.focusEditorTarget(fresh)) focus.setFocus(saveHistory, request);
     this.#focusedOnce = true;
     queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
   }
