@@ -898,6 +898,29 @@ describe('a drag across a hold', { timeout: 180_000 }, () => {
   );
 });
 
+describe('a click pressed before a hold and let go during it', { timeout: 180_000 }, () => {
+  it('puts the caret where it was pressed, no range from the caret before it', async () => {
+    const rows = ['c1r1 amber', 'c1r2 birch'];
+    const shown = await notePage('still-click', rows);
+    const before = await pointOn(run.main, shown.within, rows[0]!, 'end');
+    await clickAt(run.main, before.x, before.y);
+    const at = await pointOn(run.main, shown.within, rows[1]!, 'end');
+    await dispatchMouse(run.main, 'mousePressed', at.x, at.y);
+    await whileHeld(
+      run.main,
+      shown.within,
+      captureWindow(),
+      () =>
+        run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
+      () => dispatchMouse(run.main, 'mouseReleased', at.x, at.y),
+    );
+    await pause(BETWEEN_MS);
+    await pressKey(run.main, 'Q');
+    await storedAs(shown.fileId, [...shown.head, 'agent 1', rows[0]!, `${rows[1]}Q`]);
+    await expectCaretOn(run.main, shown.within, `${rows[1]}Q`);
+  });
+});
+
 /** The editor's menu is shown, or not. */
 const menuShown = async () => (await axNodes(run.main)).some((node) => node.role?.value === 'menu');
 

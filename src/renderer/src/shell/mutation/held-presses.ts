@@ -23,6 +23,9 @@ const PRESS_EVENTS = [
   'auxclick',
 ] as const;
 
+/** Keys held with a drag (to extend it, or copy what it drops) rather than typed after it. */
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph']);
+
 /** What the presses ask of the keeping of keys. */
 export interface PressKeeping {
   /** A press begins, before anything else sees it. */
@@ -90,11 +93,20 @@ export class HeldPresses {
   constructor(keeping: PressKeeping) {
     this.#keeping = keeping;
     for (const type of PRESS_EVENTS) window.addEventListener(type, this.#onPress, true);
-    // A press that became the browser's own drag of what it pressed is over.
-    for (const type of ['pointercancel', 'dragstart']) {
-      window.addEventListener(type, () => (this.#down = null), true);
+    // A press that became the browser's own drag of what it pressed is over, and so is one whose
+    // release went unseen (let go outside, or taken before it came here): the mouse moves with
+    // its button up, the window loses the focus, or keys are typed.
+    for (const type of ['pointercancel', 'dragstart', 'blur']) {
+      window.addEventListener(type, this.#pressOver, true);
     }
+    window.addEventListener('keydown', this.#onKey, true);
   }
+
+  readonly #pressOver = () => (this.#down = null);
+
+  readonly #onKey = (event: KeyboardEvent) => {
+    if (event.isTrusted && !MODIFIER_KEYS.has(event.key)) this.#down = null;
+  };
 
   /**
    * A drag the page took as it came is under way on `target`, held now, which the browser no
@@ -157,7 +169,8 @@ export class HeldPresses {
       this.#pressing = press;
       this.#keeping.keep(press);
     }
-    if (event.type === 'pointerup') this.#down = null;
+    if (['pointerup', 'mouseup', 'click'].includes(event.type)) this.#down = null;
+    if (event.type === 'pointermove' && (event.buttons & 1) === 0) this.#down = null;
     if (event.type === 'mouseup' && this.#away) {
       // What the press asks for comes with its click, in the task of the release.
       setTimeout(() => {

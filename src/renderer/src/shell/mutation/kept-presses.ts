@@ -6,8 +6,8 @@
 // extends the selection, as the browser would have done. A right-click puts the caret there too
 // and asks for the editor's menu. A drag begun before the hold goes on over the inert editor,
 // which the browser no longer selects in: the rest of it is kept the same way, and its selection
-// runs from where it began to where it was let go.
-import { aimAt, aimAtCaret, spotNow, type Spot, type TextAim } from './press-aim';
+// runs from where it was pressed to where it was let go.
+import { aimAt, spotNow, type Spot, type TextAim } from './press-aim';
 
 /** An element with an id under the point, and where in it the point was. */
 interface Anchor {
@@ -83,17 +83,13 @@ export class KeptPress {
   #detail: number;
   /** The press asked for a menu. */
   #menu = false;
-  /** The rest of a drag the browser began: where its selection is anchored. */
-  readonly #continues: { anchor: TextAim | null } | null;
+  /** The rest of a drag the browser began, its selection anchored where it was pressed. */
+  readonly #continues: boolean;
   #release = () => {};
   readonly #released = new Promise<void>((resolve) => (this.#release = resolve));
 
   /** A press of the main or the menu button aimed at `within`. */
-  constructor(
-    within: Element,
-    down: MouseEvent,
-    continues: { anchor: TextAim | null } | null = null,
-  ) {
+  constructor(within: Element, down: MouseEvent, continues = false) {
     this.#within = within;
     this.#at = pointAt(within, down.clientX, down.clientY);
     const { shiftKey, altKey, ctrlKey, metaKey } = down;
@@ -104,15 +100,12 @@ export class KeptPress {
   }
 
   /**
-   * The rest of a drag pressed on `within` before it was held: its selection runs from the
-   * anchor the browser gave it, taken now, before an outside change moves the text.
+   * The rest of a drag pressed on `within` before it was held: its selection runs from where it
+   * was pressed, taken now, before an outside change moves the text. Not from the selection as
+   * the hold begins: the browser may not have placed it yet, and then it is the caret before.
    */
   static continuing(within: Element, down: MouseEvent): KeptPress {
-    const selection = getSelection();
-    const node = selection?.anchorNode;
-    const anchor =
-      node && within.contains(node) ? aimAtCaret(within, node, selection.anchorOffset) : null;
-    return new KeptPress(within, down, { anchor });
+    return new KeptPress(within, down, true);
   }
 
   /** The press asked for the menu of what it is on. */
@@ -182,11 +175,7 @@ export class KeptPress {
     });
     if (this.#continues) {
       // Its press went in before the hold: the drag goes on to where it was let go.
-      dragTo(
-        this.#continues.anchor ? spotNow(this.#within, this.#continues.anchor) : null,
-        from,
-        to,
-      );
+      dragTo(from, to);
     } else {
       down.dispatchEvent(new PointerEvent('pointerdown', init(from, held)));
       const taken = !down.dispatchEvent(new MouseEvent('mousedown', init(from, held)));
@@ -218,9 +207,9 @@ function focusFor(target: Element): void {
   } else if (active instanceof HTMLElement) active.blur();
 }
 
-/** A drag the browser began goes on: from its anchor, or where it was pressed, to its end. */
-function dragTo(anchor: Spot | null, from: Place, to: Place): void {
-  const start = anchor?.caret ?? from.caret ?? caretAt(from);
+/** A drag the browser began goes on, from where it was pressed to its end: let go there, a click. */
+function dragTo(from: Place, to: Place): void {
+  const start = from.caret ?? caretAt(from);
   const end = to.caret ?? caretAt(to);
   const selection = getSelection();
   if (!start || !end || !selection || !editable(start.node) || !editable(end.node)) return;

@@ -154,23 +154,3 @@ export function spotNow(within: Element, aim: TextAim): Spot | null {
   };
   return { caret, x: edge.x + aim.dx, y: edge.top + aim.dy, word };
 }
-
-/** The caret at `offset` of `node`, as an aim at the text of the innermost element with an id. */
-export function aimAtCaret(within: Element, node: Node, offset: number): TextAim | null {
-  let element = node instanceof Element ? node : node.parentElement;
-  while (element && within.contains(element) && !element.id) element = element.parentElement;
-  if (!element?.id || !within.contains(element)) return null;
-  // The characters of the text before the caret, inside the element.
-  const before = document.createRange();
-  before.selectNodeContents(element);
-  before.setEnd(node, offset);
-  return {
-    id: element.id,
-    text: element.textContent ?? '',
-    offset: before.toString().length,
-    side: 'left',
-    under: 0,
-    dx: 0,
-    dy: 0,
-  };
-}
