@@ -102,6 +102,11 @@ export interface ShownAgain {
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
   /**
+   * `pageId` is awaited but cannot be shown yet (a close still under way in front of it): the
+   * keys are not given back until the function returned is called.
+   */
+  stall(pageId: string): () => void;
+  /**
    * Settles true once `element` may take the caret for `pageId`: no hold on its note and no
    * syllable under way meanwhile; false once the page is no longer awaited.
    */
@@ -169,6 +174,7 @@ export function createShownAgain(
       keys.madeFor(pageId);
     },
     awaits: (pageId) => keys.awaits(pageId),
+    stall: (pageId) => keys.stall(pageId),
     whenFree: free,
     placeIn(pageId, target) {
       keys.placeIn(pageId, target);
