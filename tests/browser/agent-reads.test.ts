@@ -106,15 +106,25 @@ describe('agent reads in a real test run', { timeout: 60_000 }, () => {
     expect(stored).toEqual(['# Draft', 'two typed', 'three', 'four', 'five edited']);
   });
 
-  it('a note written into new folders appears in the file tree without a click, and a replaced open note shows its new body', async () => {
+  it('a note written into new folders shows them in the file tree without a reload, listed once they are opened, and a replaced open note shows its new body', async () => {
     const { page, area, fileId, post } = await startWith(['old body']);
+    const row = (name: string) => `[data-testid="file-tree-item"][data-file-name="${name}"]`;
+    // Another writer's note leaves the folders closed: each new one shows, and opens by its row.
+    const openFolders = async (...names: string[]) => {
+      for (const name of names) {
+        await page.waitForSelector(`${row(name)} .label`);
+        await page.click(`${row(name)} .label`);
+      }
+    };
     const written = await post('/v1/fs/write', { path: 'notes/Plan.md', content: 'hello' });
     expect(written).toMatchObject({ ok: true, path: 'notes/Plan.md', created: true });
-    await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Plan"]');
+    await openFolders('notes');
+    await page.waitForSelector(row('Plan'));
     const deep = await post('/v1/fs/write', { path: 'a/b/c/Deep.md', content: 'x' });
     expect(deep).toMatchObject({ ok: true, path: 'a/b/c/Deep.md', created: true });
-    const row = await page.waitForSelector('[data-testid="file-tree-item"][data-file-name="Deep"]');
-    const folderOfRow = await row!.evaluate((element) => {
+    await openFolders('a', 'b', 'c');
+    const deepRow = await page.waitForSelector(row('Deep'));
+    const folderOfRow = await deepRow!.evaluate((element) => {
       const parentId = (element as HTMLElement).dataset.parentId;
       return document.querySelector<HTMLElement>(`[data-file-id="${parentId}"]`)?.dataset.fileName;
     });

@@ -117,6 +117,9 @@ describe('a note editor in a desk tab', () => {
         .join('\n')
         .trim();
     await waitForPage(async () => lines() === 'Call Kim', 30_000);
+    // A desk is another writer: its note leaves the folder as the person left it, closed, and
+    // is listed there once the folder is opened.
+    await page.click(`${item('dCalls')} .label`);
     await page.waitForSelector(item(noteId!), { timeout: 30_000 });
 
     await page.evaluate((fileId) => {

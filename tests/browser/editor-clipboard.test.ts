@@ -274,19 +274,41 @@ describe('paste', () => {
     expect(dom.stored).toContain('\t\ttask #task=todo');
   });
 
-  it('pastes own items: a full item replaces the line, a partial one lands at the caret', async () => {
-    const [id] = await open(['old text']);
-    await caret(id!, 3);
-    await paste({
-      [LINES]: q({ version: 1, items: [{ kind: 'full', markdown: 'new line' }] }),
-      'text/plain': 'ignored',
+  it('a whole line copied and pasted at a caret goes in there, the line kept', async () => {
+    const [id, other] = await open(['Buy milk', 'and bread']);
+    await select(id!, 0, id!, 8);
+    await copied('Buy milk');
+    await caret(other!, 9);
+    await pressKey(win, 'v', { ctrl: true });
+    await expect.poll(markdowns).toEqual(['Buy milk', 'and breadBuy milk']);
+  });
+
+  it('pastes own items at the caret; a full item replaces only an empty line', async () => {
+    const full = (markdown: string) => ({ kind: 'full', markdown });
+    // An older copy's whole line, as its HTML.
+    const older = (text: string) => ({
+      kind: 'full',
+      outerHtml: `<div data-ovra-line="true"><div class="contentArea">${text}</div></div>`,
     });
-    await settle();
-    expect(await markdowns()).toEqual(['new line']);
-    await caret(id!, 3);
-    await paste({ [LINES]: q({ version: 1, items: [{ kind: 'partial', text: 'XY' }] }) });
-    await settle();
-    expect(await markdowns()).toEqual(['newXY line']);
+    const cases: Array<{ lines: string[]; at: number; items: object[]; after: string[] }> = [
+      { lines: ['old text'], at: 3, items: [full('new line')], after: ['oldnew line text'] },
+      { lines: [''], at: 0, items: [full('new line')], after: ['new line'] },
+      {
+        lines: ['old text'],
+        at: 3,
+        items: [{ kind: 'partial', text: 'XY' }],
+        after: ['oldXY text'],
+      },
+      { lines: ['line'], at: 4, items: [older('safe')], after: ['linesafe'] },
+      { lines: ['abcd'], at: 2, items: [full('X'), older('Y')], after: ['abX', 'Ycd'] },
+    ];
+    for (const { lines, at, items, after } of cases) {
+      const [id] = await open(lines);
+      await caret(id!, at);
+      await paste({ [LINES]: q({ version: 1, items }), 'text/plain': 'ignored' });
+      await settle();
+      expect(await markdowns(), JSON.stringify({ lines, items })).toEqual(after);
+    }
   });
 
   it('joins items pasted into a table cell without line breaks', async () => {
@@ -315,8 +337,8 @@ describe('paste', () => {
   });
 
   it('skips malformed entries and never inserts HTML of an older item', async () => {
-    const [id] = await open(['line']);
-    await caret(id!, 4);
+    const [id] = await open(['']);
+    await caret(id!, 0);
     const html =
       `<div data-ovra-line="true" id="evil" onclick="alert(1)"><div class="contentArea">` +
       `safe <img src="x" onerror="window.__hit = true">text</div></div>`;

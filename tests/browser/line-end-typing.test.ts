@@ -182,6 +182,36 @@ describe('the end of a task line is the end of its text', { timeout: 90_000 }, (
   });
 });
 
+describe('ArrowRight from the end of a task line', { timeout: 90_000 }, () => {
+  it.each([
+    {
+      kind: 'with a line after it',
+      after: ['next'],
+      typed: 'x',
+      lines: ['call bank #task=todo', 'xnext'],
+    },
+    { kind: 'as the last line', after: [], typed: ' x', lines: ['call bank x #task=todo'] },
+  ])('$kind steps over the hidden suffix, never into it', async (c) => {
+    const title = `Arrows ${c.kind}`;
+    const fileId = await newNote(title);
+    await typeKeys('todo call bank');
+    for (const text of c.after) {
+      await run.page.keyboard.press('Enter');
+      await typeKeys(text);
+    }
+    const [, task] = await waitForStored(fileId, [title, 'call bank #task=todo', ...c.after]);
+    await toLineEnd(task!.id, 'call bank', 'End');
+    await run.page.keyboard.press('ArrowRight');
+    await typeKeys(c.typed);
+    await waitForStored(fileId, [title, ...c.lines]);
+    expect(
+      await run.page.$eval(LINE(task!.id), (line) =>
+        line.querySelector('[data-inline-metadata-source]')?.getAttribute('data-md-display'),
+      ),
+    ).not.toBe('show');
+  });
+});
+
 describe('the end of a line that ends with a link is after the link', { timeout: 90_000 }, () => {
   it.each([
     { how: 'End' as const, next: 'after end' },

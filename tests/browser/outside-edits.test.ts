@@ -111,6 +111,42 @@ describe('a desk writing into an open note', () => {
     expect([storedText(ids[1]!), storedText(ids[2]!)]).toEqual(['betaXYZ', 'GAMMA']);
   });
 
+  it.each([
+    ['a key', () => typeText(win, 'Z'), 'betaZ'],
+    [
+      'a syllable',
+      async () => {
+        await startComposition(win, 'ㄴ');
+        await startComposition(win, '내');
+        await commitComposition(win, '내');
+      },
+      'beta내',
+    ],
+  ])(
+    'keeps %s typed while the write is read, saved before the stale read is taken in',
+    async (_name, type, typed) => {
+      const { fileId, ids } = await openNote(['alpha', 'beta', 'gamma']);
+      await page(`__outside.caretAt(${q(ids[1])}, 'end')`);
+      await page(`__outside.holdReadAnswers(true)`);
+      deskWrite(fileId, 11, 16, 'GAMMA', false);
+      // The read has the lines from before the typing; its answer waits.
+      await eventually(async () => expect(await page(`__outside.heldReads()`)).toBe(1));
+      await type();
+      await eventually(async () => {
+        expect(storedText(ids[1]!)).toBe(typed);
+        expect(
+          await page(`__outside.editor().saveQueue.hasUnsaved(${q(fileId)}, ${q(ids[1])})`),
+        ).toBe(false);
+      });
+      await page(`__outside.holdReadAnswers(false)`);
+      await page(`__outside.settleOutside()`);
+      expect(await shown()).toEqual(['alpha', typed, 'GAMMA']);
+      expect(await page(`__outside.modelText(${q(ids[1])})`)).toBe(typed);
+      await page(`__outside.editor().flushPendingChangesForExport()`);
+      expect([storedText(ids[1]!), storedText(ids[2]!)]).toEqual([typed, 'GAMMA']);
+    },
+  );
+
   it('keeps the caret at its place in a line the write changed, and re-reads without details', async () => {
     const { fileId, ids } = await openNote(['one two', 'three']);
     await page(`__outside.caretAt(${q(ids[0])}, 3)`);

@@ -666,7 +666,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // chooses Copy, clicks the end of the line they type in and pastes it there, and types on: all
   // while the agent edits the note back to back.
   'a drag and a right-click Copy during ov edit': {
-    open: 'a second paste on the line typed in, under the loop, replaces the text before the caret on that line',
     agent: 'ov edit',
     only: ['note tab'],
     lines: 2,
@@ -784,13 +783,12 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // The note shown in a pane beside too: while a write holds it, the person clicks the end of
   // another line in the pane they are not in, and types on there.
   'a click in the other pane of a note shown twice during ov write': {
-    open: 'the click is lost and the keys after it go to the pane left',
     agent: 'ov write',
     only: ['note tab'],
     lines: 4,
     every: EVERY,
     async move({ run, place, random }) {
-      const panes = await bothPanes(run, place.typing!);
+      const panes = await bothPanes(run, place);
       const others = place.keys.flatMap((key, line) =>
         key !== undefined && line !== place.at ? [line] : [],
       );
@@ -839,26 +837,55 @@ async function lineEdgesOf(win: HostWindow, within: string, text: string) {
   )) as [{ x: number; y: number }, { x: number; y: number }];
 }
 
-/** The two panes showing the note typed in: the one the person is in, and the other. */
-async function bothPanes(run: SurfaceRun, typing: Typing): Promise<{ other: string }> {
+/**
+ * The two panes showing the note typed in: the one the person is in, and the other. Opening the
+ * pane beside renews the page typed in and takes the focus from it: once the keys typed before
+ * are in, the person opens it and clicks back at the end of the line they were on.
+ */
+async function bothPanes(run: SurfaceRun, place: Place): Promise<{ other: string }> {
+  const typing = place.typing!;
   const pages = `[data-testid="tab-group"]:has([data-testid="tab-item"][data-file-id="${typing.fileId}"][aria-selected="true"]) .page.visible`;
   const count = () =>
     on<number>(run.main, `document.querySelectorAll(${JSON.stringify(pages)}).length`);
   if ((await count()) < 2) {
+    const own = JSON.stringify(typing.within);
+    const pageId = (await waitForPage(
+      () =>
+        on<string | null>(
+          run.main,
+          `(() => { const own = document.querySelector(${own});
+            if (!own || own.closest('[inert]') || own.querySelector('[inert]')) return null;
+            if (!own.contains(document.activeElement)) return null;
+            return own.querySelector('[data-page-id]')?.getAttribute('data-page-id') ?? null; })()`,
+        ),
+      ROUND_TRIP,
+    )) as string;
     await on(
       run.main,
       `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(typing.fileId)}, placement: 'adjacent-pane' }), true`,
     );
     await waitForPage(async () => (await count()) >= 2, ROUND_TRIP);
+    const mark = `pane-${Math.random().toString(36).slice(2, 8)}`;
+    await waitForPage(
+      () =>
+        on<boolean>(
+          run.main,
+          `(() => { const page = document.querySelector(${JSON.stringify(`[data-page-id="${pageId}"]`)})?.closest('.page');
+            if (!page) return false; page.setAttribute('data-keys-pane', ${JSON.stringify(mark)}); return true; })()`,
+        ),
+      ROUND_TRIP,
+    );
+    place.typing = { ...typing, within: `[data-keys-pane="${mark}"]` };
+    await clickLineEnd(place.win, place.typing.within, place.keys[place.at]!);
   }
   const mark = `pane-${Math.random().toString(36).slice(2, 8)}`;
   await waitForPage(
     () =>
       on<boolean>(
         run.main,
-        `(() => { const own = document.querySelector(${JSON.stringify(typing.within)});
+        `(() => { const own = document.querySelector(${JSON.stringify(place.typing!.within)});
           const other = [...document.querySelectorAll(${JSON.stringify(pages)})]
-            .find((page) => page !== own && !page.contains(own) && page.querySelector('[data-ovra-line]'));
+            .find((page) => own && page !== own && !page.contains(own) && page.querySelector('[data-ovra-line]'));
           if (!other) return false; other.setAttribute('data-keys-pane', ${JSON.stringify(mark)}); return true; })()`,
       ),
     ROUND_TRIP,

@@ -273,6 +273,12 @@ export interface ImeFinalizationContext {
 export type ImeFinalizationCallback = (context: ImeFinalizationContext) => unknown;
 
 /** Takes a line's snapshot to the store (or, for a source-only editor, to its host). */
+/** The lines of its file an editor queued saves of since the watch began. */
+export interface LineSaveWatch {
+  readonly saved: ReadonlySet<string>;
+  stop(): void;
+}
+
 export type LineSnapshotSaver = (
   line: Element,
   fileId?: string,
@@ -572,6 +578,8 @@ export interface EditorFace {
   // Changes from outside.
   runExternalSourceUpdate<T>(task: () => Promise<T>): Promise<T>;
   waitForExternalSourceUpdates(): Promise<void>;
+  /** Gathers the lines of its file whose saves are queued from now on, until stopped. */
+  watchLineSaves(): LineSaveWatch;
   dropExternalSourceCache(fileId: string): void;
   loadCollectionLines(): Promise<void>;
 

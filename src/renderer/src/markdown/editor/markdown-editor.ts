@@ -62,6 +62,7 @@ import type {
   GlobalSearchMatch,
   GlobalSearchStore,
   ImeFinalizationCallback,
+  LineSaveWatch,
   LineSnapshotSaver,
   SourceOnlyOptions,
 } from './editor-face';
@@ -703,10 +704,19 @@ export class MarkdownEditor implements EditorFace {
    */
   wroteToFile = false;
 
+  private readonly lineSaveWatches = new Set<Set<string>>();
+
+  watchLineSaves(): LineSaveWatch {
+    const saved = new Set<string>();
+    this.lineSaveWatches.add(saved);
+    return { saved, stop: () => void this.lineSaveWatches.delete(saved) };
+  }
+
   /** The line saver's report of each queued line change or removal. */
   notifyLineSaved(fileId: string, lineId: string): void {
     if (fileId === this.fileId) {
       this.wroteToFile = true;
+      for (const watch of this.lineSaveWatches) watch.add(lineId);
       this.notifyGlobalSearchLineMutation(lineId);
     }
     // A replica's source line: the answer about that document is stale too.

@@ -219,7 +219,11 @@ function addBootPlaceholder(editor: EditorFace): void {
   line.setAttribute(EditorAttributes.BOOT_PLACEHOLDER, 'true');
 }
 
-async function applyOnModel(editor: EditorFace, change: ExternalSourceChange): Promise<void> {
+async function applyOnModel(
+  editor: EditorFace,
+  change: ExternalSourceChange,
+  savedSince: ReadonlySet<string>,
+): Promise<void> {
   const resolved = await resolveExternalSourceChange(editor.fileId, change);
   const model = editor.lineModel;
   const oldText = new Map(model.lines().map((line) => [line.id, line.text]));
@@ -238,8 +242,11 @@ async function applyOnModel(editor: EditorFace, change: ExternalSourceChange): P
       })
       .map((line) => line.id),
   );
-  // A line whose save is still queued or on its way: the read does not have its text yet.
-  for (const id of oldText.keys()) if (editor.saveQueue.hasUnsaved(editor.fileId, id)) held.add(id);
+  // A line whose save is still queued or on its way: the read does not have its text yet. Nor
+  // may it have a line saved since the read began, even one whose save has been answered.
+  for (const id of oldText.keys()) {
+    if (savedSince.has(id) || editor.saveQueue.hasUnsaved(editor.fileId, id)) held.add(id);
+  }
   const changedIds = new Set(
     resolved.lines
       .filter((line) => !oldText.has(line.id) || oldText.get(line.id) !== (line.text ?? ''))
@@ -267,7 +274,11 @@ async function applyOnModel(editor: EditorFace, change: ExternalSourceChange): P
   await cleared;
 }
 
-async function applyOnDom(editor: EditorFace, change: ExternalSourceChange): Promise<void> {
+async function applyOnDom(
+  editor: EditorFace,
+  change: ExternalSourceChange,
+  savedSince: ReadonlySet<string>,
+): Promise<void> {
   const resolved = await resolveExternalSourceChange(editor.fileId, change);
   const area = editor.editorArea;
   const byId = directLines(area);
@@ -293,11 +304,12 @@ async function applyOnDom(editor: EditorFace, change: ExternalSourceChange): Pro
   const metadata = await fetchMetadata(
     rebuild ? resolved.lines : resolved.lines.filter((line) => render.has(line.id)),
   );
-  // A shown line whose save is still queued or on its way keeps what the user typed: the read
-  // does not have it yet, and the save writes it over the outside change.
+  // A shown line whose save is still queued or on its way, or was saved since the read began,
+  // keeps what the user typed: the read may not have it, and the save writes it over the change.
   const lines = resolved.lines.map((line) => {
     const element = byId.get(line.id);
-    if (!element || !editor.saveQueue.hasUnsaved(editor.fileId, line.id)) return line;
+    const unsaved = savedSince.has(line.id) || editor.saveQueue.hasUnsaved(editor.fileId, line.id);
+    if (!element || !unsaved) return line;
     render.delete(line.id);
     return { ...line, text: readMarkdownText(element, true) };
   });
@@ -336,10 +348,16 @@ async function applyOnDom(editor: EditorFace, change: ExternalSourceChange): Pro
   await cleared;
 }
 
-/** Applies the change to the editor of its file, on the model when the model is seeded. */
+/**
+ * Applies the change to the editor of its file, on the model when the model is seeded.
+ * `savedSince`: the lines the editor queued saves of since the change's read may have begun.
+ */
 export function applyExternalSourceToEditor(
   editor: EditorFace,
   change: ExternalSourceChange,
+  savedSince: ReadonlySet<string> = new Set(),
 ): Promise<void> {
-  return editor.lineModel.seeded ? applyOnModel(editor, change) : applyOnDom(editor, change);
+  return editor.lineModel.seeded
+    ? applyOnModel(editor, change, savedSince)
+    : applyOnDom(editor, change, savedSince);
 }

@@ -191,10 +191,17 @@ export class ExternalSourceChanges {
     const fileId = detail.fileId;
     const own = fileId === editor.fileId && editor.acceptsExternalFileChanges;
     let change = changeOf(detail);
-    if (own) change = await this.settleOwnEdits(change);
-    const resolved = await resolveExternalSourceChange(fileId, change);
-    if (own) await applyExternalSourceToEditor(editor, change);
-    await this.applyExternalSourceToCollections(fileId, resolved, resolved.resynced);
+    // A line typed while the change is read is saved after the read: its answer may come first,
+    // and the read must not bring back the line's text from before it.
+    const saves = own ? editor.watchLineSaves() : null;
+    try {
+      if (own) change = await this.settleOwnEdits(change);
+      const resolved = await resolveExternalSourceChange(fileId, change);
+      if (saves) await applyExternalSourceToEditor(editor, change, saves.saved);
+      await this.applyExternalSourceToCollections(fileId, resolved, resolved.resynced);
+    } finally {
+      saves?.stop();
+    }
   }
 
   /**

@@ -4,6 +4,8 @@ import { markdownIndexAt } from '../caret/markdown-index';
 import { lineOf } from '../dom/lines';
 import { frontAreaLength, readMarkdownText } from '../dom/read-markdown';
 import { LineHtmlAttributes as A } from '../line-html/names';
+import { EditorAttributes } from '../vocabulary/attributes';
+import { MdDisplay } from '../vocabulary/md-types';
 
 /** The source of the line's own valid metadata suffix, if it has one. */
 function ownSuffixSource(line: Element): Element | null {
@@ -26,8 +28,32 @@ export function hiddenSuffixStart(line: Element): number | null {
  * parts them left after it; null for a line without a hidden suffix.
  */
 export function textEndBeforeSuffix(line: Element): number | null {
-  const start = hiddenSuffixStart(line);
-  if (start === null) return null;
-  const body = readMarkdownText(line, true).slice(0, start).trimEnd();
-  return Math.max(frontAreaLength(line), body.length);
+  return gapBeforeSuffix(line)?.textEnd ?? null;
+}
+
+export interface SuffixGap {
+  /** The end of the line's text. */
+  textEnd: number;
+  /** Where the suffix starts, after the blank that parts it from the text. */
+  suffixStart: number;
+  /** The suffix is drawn as its indicator, its source not shown. */
+  closed: boolean;
+}
+
+/** The stretch from the end of the line's text to its valid suffix; null for a line without. */
+export function gapBeforeSuffix(line: Element): SuffixGap | null {
+  const source = ownSuffixSource(line);
+  const suffixStart = source ? markdownIndexAt(line, source, 0) : null;
+  if (!source || suffixStart === null) return null;
+  const body = readMarkdownText(line, true).slice(0, suffixStart).trimEnd();
+  return {
+    textEnd: Math.max(frontAreaLength(line), body.length),
+    suffixStart,
+    closed: source.getAttribute(EditorAttributes.DISPLAY) !== MdDisplay.SHOW,
+  };
+}
+
+/** The index stands at the end of the line's text, before its suffix, with only blanks between. */
+export function isAtTextEndBeforeSuffix(gap: SuffixGap | null, index: number | null): boolean {
+  return !!gap && index !== null && index >= gap.textEnd && index <= gap.suffixStart;
 }

@@ -27,7 +27,18 @@ describe('joining text onto a line that ends with its metadata', () => {
   });
 
   it.each([
+    ['the end of the text', 10],
+    ['the blank before the suffix', 11],
+  ])('takes an index at %s as the line end', (_name, index) => {
+    expect(joinKeepingSuffix('- call Bob #task=todo', index, 'buy milk')).toEqual({
+      markdown: '- call Bob buy milk #task=todo',
+      caretIndex: 11,
+    });
+  });
+
+  it.each([
     ['no suffix', 'call Bob', 8, 'more'],
+    ['an index inside the text', 'call Bob #task=todo', 7, 'more'],
     ['a blank tail', 'call Bob #task=todo', 19, '  '],
     ['an index inside the suffix', 'call Bob #task=todo', 15, 'ne'],
     ['an unfinished suffix', 'call Bob #task=', 15, 'todo'],

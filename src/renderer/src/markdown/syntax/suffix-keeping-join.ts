@@ -24,17 +24,21 @@ export function escapeMetadataHeaders(text: string): string {
 
 /**
  * The line up to the index joined with the tail, when the index stands after the line's whole,
- * well-formed suffix: the suffix is kept last and unchanged. Null when a plain join changes no
- * metadata: no such suffix, an index before the suffix's end (the join edits the suffix itself)
- * or a blank tail.
+ * well-formed suffix: the suffix is kept last and unchanged. An index at the end of the line's
+ * text, with only blanks before the suffix, counts as after it: the suffix is hidden there, and
+ * what runs on from the text's end over the line break leaves it. Null when a plain join
+ * changes no metadata: no such suffix, an index inside the text or the suffix (the join edits
+ * it) or a blank tail.
  */
 export function joinKeepingSuffix(
   line: string,
   index: number,
   tail: string,
 ): SuffixKeepingJoin | null {
-  if (trimEndWhitespace(tail) === '' || index < trimEndWhitespace(line).length) return null;
-  const head = line.slice(0, index);
+  if (trimEndWhitespace(tail) === '') return null;
+  const from = index < trimEndWhitespace(line).length ? textEndAsLineEnd(line, index) : index;
+  if (from === null) return null;
+  const head = line.slice(0, from);
   const parsed = parseInlineMetadataSuffix(head);
   if (parsed.start === null || parsed.diagnostics.length > 0 || parsed.validRanges.length === 0) {
     return null;
@@ -47,4 +51,12 @@ export function joinKeepingSuffix(
     markdown: `${body}${gap}${carried} ${suffix}`,
     caretIndex: body.length + gap.length,
   };
+}
+
+/** The line's end for an index between the end of its text and its valid suffix; else null. */
+function textEndAsLineEnd(line: string, index: number): number | null {
+  const parsed = parseInlineMetadataSuffix(line);
+  if (parsed.start === null || index > parsed.start) return null;
+  if (trimEndWhitespace(line.slice(0, parsed.start)).length > index) return null;
+  return line.length;
 }

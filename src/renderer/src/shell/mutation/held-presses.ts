@@ -29,8 +29,13 @@ export interface PressKeeping {
   pressBegins(): void;
   /** The held editor the keys are kept for, when a press on it is kept. */
   heldTarget(): Element | null;
-  /** A press on a held editor the person was not in may take them there now. */
-  mayGoToOther(): boolean;
+  /**
+   * Whether a press on a held editor the person was not in takes the keys there: `now` when none
+   * are kept, `after` when those kept for the editor they were in still go in there first.
+   */
+  goesToOther(): 'now' | 'after' | null;
+  /** The keys from the press on `target` on are for it; those kept before it stay where they are. */
+  goesAfterKept(target: Element): void;
   /** Keys are kept for a held editor, which a press away may leave with them. */
   keysKept(): boolean;
   /** Keeps the press in its place among the keys. */
@@ -192,13 +197,17 @@ export class HeldPresses {
 
   /**
    * A press on a held editor the person was not in: they go there, and the keys from now on are
-   * kept for it. Not while keys are still kept for the editor they were in, typed before it.
+   * kept for it. Keys still kept for the editor they were in were typed before it: they go in
+   * there first, in their turn before the press.
    */
   #pressGoingTo(event: MouseEvent): Element | null {
-    if (this.#pressOnly.size === 0 || !this.#keeping.mayGoToOther()) return null;
+    if (this.#pressOnly.size === 0) return null;
+    const goes = this.#keeping.goesToOther();
+    if (!goes) return null;
     for (const [target, begin] of this.#pressOnly) {
       if (!pressIsOn(target, event)) continue;
       this.#pressOnly.delete(target);
+      if (goes === 'after') this.#keeping.goesAfterKept(target);
       begin();
       return this.#pressTarget(event);
     }

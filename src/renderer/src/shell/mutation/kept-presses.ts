@@ -120,6 +120,11 @@ export class KeptPress {
     if (this.#button === MENU) this.#menu = true;
   }
 
+  /** What the press was aimed at. */
+  get within(): Element {
+    return this.#within;
+  }
+
   /** The mouse-down counts the presses in a row; the pointer-down before it does not. */
   downAt(down: MouseEvent): void {
     this.#detail = down.detail;

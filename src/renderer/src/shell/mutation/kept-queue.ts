@@ -12,6 +12,8 @@ export interface PlayingInto {
   target(): Element | null;
   /** The focus went elsewhere before `rest` could be played. */
   left(rest: Kept[]): void;
+  /** `kept` was played: what comes after it may be for another place. */
+  played(kept: Kept): void;
   /** All of it is played and nothing is held. */
   finished(): void;
 }
@@ -112,6 +114,7 @@ export class KeptQueue {
         } finally {
           this.#playing = false;
         }
+        this.#into.played(next);
         await nextTask();
       }
     } finally {

@@ -9,6 +9,7 @@ import { ComingPlaces, giveFocusBack, originOf } from './coming-places';
 import { EarlierKeys } from './earlier-keys';
 import { HeldPresses } from './held-presses';
 import { focusIsAside, isKept, isTyping, keptKeyOf } from './kept-input';
+import { KeptPress } from './kept-presses';
 import { KeptQueue } from './kept-queue';
 import { ParkedKeys, placeOf } from './parked-keys';
 
@@ -47,6 +48,11 @@ export interface ComingKeyHold {
 export class KeyKeeper {
   /** The editor the kept keys are for. */
   #target: Element | null = null;
+  /**
+   * A held editor the person pressed on while keys were still kept for `#target`: those go in
+   * there first, and the keys from that press on are for this one once the press is played.
+   */
+  #pressedTo: Element | null = null;
   #holds = 0;
   /** The holds open now, each by its token. */
   readonly #open = new Set<object>();
@@ -67,9 +73,15 @@ export class KeyKeeper {
       const place = this.#target && placeOf(this.#target);
       if (place && place.checkVisibility?.() === false) this.#parked.park(place, rest);
     },
+    played: (kept) => {
+      if (!(kept instanceof KeptPress) || kept.within !== this.#pressedTo) return;
+      this.#target = this.#pressedTo;
+      this.#pressedTo = null;
+    },
     finished: () => {
       this.#listen(false);
       this.#target = null;
+      this.#pressedTo = null;
     },
   });
   readonly #presses: HeldPresses;
@@ -150,10 +162,14 @@ export class KeyKeeper {
       this.#coming.giveUpAll(target);
     }
     // A place being made owns the kept keys until it is placed. A hold inside the place the
-    // kept keys are for (an Enter typed from them) keeps them too.
-    if (!this.#coming.any && this.#target !== target) {
+    // kept keys are for (an Enter typed from them) keeps them too, and so does the hold of an
+    // editor a kept press goes to: the keys before that press are still for the one before.
+    if (!this.#coming.any && this.#target !== target && this.#pressedTo !== target) {
       const current = this.#target;
-      if (!current?.contains(target) && !target.contains(current)) this.#queue.clear();
+      if (!current?.contains(target) && !target.contains(current)) {
+        this.#queue.clear();
+        this.#pressedTo = null;
+      }
       if (!current?.contains(target)) this.#target = target;
     }
     if (!this.#coming.any) this.#presses.continueDrag(target);
@@ -286,12 +302,19 @@ export class KeyKeeper {
         if (this.#coming.waitsForText() && !this.#queue.hasText()) this.#coming.giveUpAll(null);
       },
       heldTarget: () =>
-        this.#listening && !this.#coming.any && this.#forTarget() ? this.#target : null,
-      mayGoToOther: () =>
-        !this.#coming.any &&
-        !this.#earlier.pending &&
-        this.#queue.length === 0 &&
-        !this.#queue.typing,
+        this.#listening && !this.#coming.any && this.#forTarget()
+          ? (this.#pressedTo ?? this.#target)
+          : null,
+      goesToOther: () => {
+        if (this.#coming.any || this.#earlier.pending || this.#queue.typing) return null;
+        // The hold of the editor the person was in gives its caret back before the press is
+        // played, and the keys kept for it go in there first.
+        if (this.#target && this.#holds > 0) return 'after';
+        return this.#queue.length === 0 ? 'now' : null;
+      },
+      goesAfterKept: (target) => {
+        this.#pressedTo = target;
+      },
       keysKept: () => this.#holds > 0 && !this.#coming.any && this.#queue.length > 0,
       keep: (press) => this.#queue.push(press),
     });

@@ -47,7 +47,9 @@ export function createClosedInFront(
     if (fileId !== info.activeFileId) return;
     const next = removePageFromTabGroup(info, fileId).updated.activeFileId;
     if (!next) return;
-    shownAgain.expect(next);
+    // Shown next before it ever had a caret, it takes the keys at the end of its last line: at
+    // the end of its first they would rename it.
+    shownAgain.expect(next, { atLastLine: true });
     settle(info.tabGroupId);
     const resume = shownAgain.stall(next);
     const limit = setTimeout(() => settle(info.tabGroupId), CLOSE_LIMIT_MS);

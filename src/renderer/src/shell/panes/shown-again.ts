@@ -96,11 +96,22 @@ function focusableOf(was: Left): HTMLElement | null {
   return editable && was.container.contains(editable) ? editable : null;
 }
 
+export interface ShownAgainOptions extends KeepingOptions {
+  /** With no caret of its own yet, the page takes it at the end of its last line. */
+  atLastLine?: boolean;
+}
+
 export interface ShownAgain {
   /** The person clicked to show `pageId`: the keys are kept for it from now. */
-  expect(pageId: string, options?: KeepingOptions): void;
+  expect(pageId: string, options?: ShownAgainOptions): void;
+  /** The page awaited, never left with a caret, is to take it at the end of its last line. */
+  atLastLine(pageId: string): boolean;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
+  /** A mark of the pages asked for so far, for `askedElsewhere`. */
+  mark(): number;
+  /** Since `mark`, the person asked for a page other than `pageId` and is there now. */
+  askedElsewhere(pageId: string, mark: number): boolean;
   /**
    * `pageId` is awaited but cannot be shown yet (a close still under way in front of it): the
    * keys are not given back until the function returned is called.
@@ -138,8 +149,10 @@ export function createShownAgain(
   const left = new Map<string, Left>();
   /** The containers of the views, each by its page. */
   const places = new Map<string, HTMLElement>();
-  /** The page asked for last. */
+  /** The page asked for last, and how many times the page asked for changed. */
   let current: string | null = null;
+  let currentAtLastLine = false;
+  let asks = 0;
   /** Ends the waits of the page asked for last, once it is placed or another is asked for. */
   let asked = new AbortController();
   const done = () => {
@@ -162,19 +175,26 @@ export function createShownAgain(
     }
   };
   const shownAgain: ShownAgain = {
-    expect(pageId, options) {
+    expect(pageId, { atLastLine = false, ...options } = {}) {
       if (pageId !== current) {
+        asks += 1;
         done();
         // Left before it took the caret (held all along), a page keeps what was typed for it.
         const before = current === null ? undefined : places.get(current);
         if (before && keys.awaits(current!)) keys.leave(before);
         current = pageId;
       }
+      currentAtLastLine = atLastLine;
       keys.expect(options);
       keys.madeFor(pageId);
     },
+    // Only a page the person never left with the caret in it.
+    atLastLine: (pageId) =>
+      pageId === current && currentAtLastLine && !left.has(pageId) && keys.awaits(pageId),
     awaits: (pageId) => keys.awaits(pageId),
     stall: (pageId) => keys.stall(pageId),
+    mark: () => asks,
+    askedElsewhere: (pageId, mark) => asks !== mark && current !== pageId,
     whenFree: free,
     placeIn(pageId, target) {
       keys.placeIn(pageId, target);

@@ -99,22 +99,48 @@ export function focusTrap(container: HTMLElement, initial: FocusTrapOptions = {}
   };
 }
 
-function rangesWithin(element: HTMLElement | null): Range[] {
+/** A range's two ends as they were; a live Range would follow its nodes as they are drawn anew. */
+interface RangeEnds {
+  startContainer: Node;
+  startOffset: number;
+  endContainer: Node;
+  endOffset: number;
+}
+
+function rangesWithin(element: HTMLElement | null): RangeEnds[] {
   const selection = element?.ownerDocument.getSelection();
   if (!element || !selection) return [];
   return Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i))
     .filter(
       (range) => element.contains(range.startContainer) && element.contains(range.endContainer),
     )
-    .map((range) => range.cloneRange());
+    .map(({ startContainer, startOffset, endContainer, endOffset }) => ({
+      startContainer,
+      startOffset,
+      endContainer,
+      endOffset,
+    }));
 }
 
-/** Only when every range is still where it was: a caret on a node drawn anew is no caret. */
-function restoreRanges(element: HTMLElement, ranges: Range[]): void {
+const lengthOf = (node: Node): number =>
+  node.nodeType === Node.TEXT_NODE ? (node as Text).length : node.childNodes.length;
+
+/** Only when every end is still where it was: a caret on a node drawn anew is no caret. */
+function restoreRanges(element: HTMLElement, ranges: RangeEnds[]): void {
   const selection = element.ownerDocument.getSelection();
-  const kept = (node: Node) => node.isConnected && element.contains(node);
+  const kept = (node: Node, offset: number) =>
+    node.isConnected && element.contains(node) && offset <= lengthOf(node);
   if (!selection || ranges.length === 0) return;
-  if (!ranges.every((range) => kept(range.startContainer) && kept(range.endContainer))) return;
+  const whole = ranges.every(
+    (range) =>
+      kept(range.startContainer, range.startOffset) && kept(range.endContainer, range.endOffset),
+  );
+  if (!whole) return;
   selection.removeAllRanges();
-  for (const range of ranges) selection.addRange(range);
+  for (const ends of ranges) {
+    const range = element.ownerDocument.createRange();
+    range.setStart(ends.startContainer, ends.startOffset);
+    range.setEnd(ends.endContainer, ends.endOffset);
+    selection.addRange(range);
+  }
 }

@@ -14,6 +14,14 @@ export interface DailyLogOpening {
   onShown(listener: () => void): () => void;
   /** The log has put the caret in `target`: what was kept is typed there. */
   placeIn(target: Element): void;
+  /** The log came to the front; what the person asks for from now on is after it. */
+  shown(): void;
+  /**
+   * The log is still where the person is: no other page was asked for since it was opened or
+   * shown. Drawn late (its first load), its newest note must not take the caret from the page the
+   * person went on to meanwhile.
+   */
+  stillWanted(): boolean;
   /** Remembers the caret the log had in `container` when the focus left it; returns the stop. */
   track(container: HTMLElement): () => void;
   /**
@@ -27,9 +35,11 @@ export function createDailyLogOpening(keys: ShownAgain = shownAgain): DailyLogOp
   const listeners = new Set<() => void>();
   /** Openings from the rail under way: they put the caret at the newest note themselves. */
   let opening = 0;
+  let since = keys.mark();
   return {
     open(placement, open) {
       keys.expect(DAILY_LOG_PAGE);
+      since = keys.mark();
       opening += 1;
       open()
         .then(
@@ -47,6 +57,11 @@ export function createDailyLogOpening(keys: ShownAgain = shownAgain): DailyLogOp
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    shown() {
+      // Opened from the rail, it counts from the click: a page asked for before it showed wins.
+      if (opening === 0) since = keys.mark();
+    },
+    stillWanted: () => !keys.askedElsewhere(DAILY_LOG_PAGE, since),
     placeIn: (target) => keys.placeIn(DAILY_LOG_PAGE, target),
     track: (container) => keys.track(DAILY_LOG_PAGE, container),
     shownAgain(takeNewest) {

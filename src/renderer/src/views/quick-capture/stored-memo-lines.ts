@@ -14,14 +14,20 @@ export function showStoredMemoLines(editor: MarkdownEditor): Promise<void> {
   return editor.runExternalSourceUpdate(async () => {
     // The empty change makes the resolution read the note afresh.
     const change = emptyExternalSourceChange();
-    const { lines } = await resolveExternalSourceChange(editor.fileId, change);
-    const shown = draftLineElements(editor);
-    const same =
-      shown.length === lines.length &&
-      lines.every(
-        (line, n) => shown[n]!.id === line.id && editor.readLineSourceText(shown[n]!) === line.text,
-      );
-    // An unchanged note keeps its undo history: only a change from outside clears it.
-    if (!same) await applyExternalSourceToEditor(editor, change);
+    const saves = editor.watchLineSaves();
+    try {
+      const { lines } = await resolveExternalSourceChange(editor.fileId, change);
+      const shown = draftLineElements(editor);
+      const same =
+        shown.length === lines.length &&
+        lines.every(
+          (line, n) =>
+            shown[n]!.id === line.id && editor.readLineSourceText(shown[n]!) === line.text,
+        );
+      // An unchanged note keeps its undo history: only a change from outside clears it.
+      if (!same) await applyExternalSourceToEditor(editor, change, saves.saved);
+    } finally {
+      saves.stop();
+    }
   });
 }

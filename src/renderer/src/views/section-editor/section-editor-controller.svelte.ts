@@ -35,6 +35,8 @@ export interface SectionEditorProps {
   onDeactivateStart?: () => void;
   onDeactivateComplete?: () => void;
   onAutoFocusComplete?: () => void;
+  /** Asked again just before the caret moves: the list may no longer want it. */
+  mayAutoFocus?: () => boolean;
   onFileContextInputOpened?: () => void;
 }
 
@@ -147,9 +149,23 @@ export class SectionEditorController {
     if (mounted.namespace !== namespace || this.#autoFocusKey === key) return;
     this.#autoFocusKey = key;
     // A syllable typed since the log was asked for is committed before the caret moves here.
-    void keptCompositionSettled()
-      .then(() => this.focusAtEnd({ preventScroll: true, align: false }))
-      .then(() => this.#props.onAutoFocusComplete?.());
+    void keptCompositionSettled().then(async () => {
+      // Hidden, or left for another page while it was drawn, the note takes no caret.
+      if (!this.#stillAutoFocusing(key)) return;
+      await this.focusAtEnd({ preventScroll: true, align: false });
+      this.#props.onAutoFocusComplete?.();
+    });
+  }
+
+  #stillAutoFocusing(key: string): boolean {
+    const { autoFocus, mayAutoFocus } = this.#props;
+    return (
+      !this.#destroyed &&
+      autoFocus === true &&
+      this.#visible() &&
+      this.#autoFocusKey === key &&
+      (mayAutoFocus?.() ?? true)
+    );
   }
 
   async #mount(): Promise<void> {

@@ -29,6 +29,16 @@ export interface PageEditorFocus {
 
 type FocusCapable = Partial<PageEditorFocus>;
 
+/** The end of the note's last line: collection placeholders are no lines of its own. */
+export function lastLineEnd(editor: MarkdownEditor): EditorFocusTarget | null {
+  const lines = editor.lineModel.seeded ? editor.lineModel.lines() : [];
+  for (let at = lines.length - 1; at >= 0; at--) {
+    const line = lines[at]!;
+    if (!line.isVirtual) return { lineId: line.id, caretMarkdownOffset: line.text.length };
+  }
+  return null;
+}
+
 /** The focus operations of the editor, its own ones first. */
 export function pageEditorFocus(editor: MarkdownEditor): PageEditorFocus {
   const own = editor as unknown as FocusCapable;

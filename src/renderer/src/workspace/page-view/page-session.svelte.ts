@@ -40,7 +40,12 @@ import type { GlobalSearchStore } from '../global-search/global-search-store.sve
 import { breadcrumbText, walkFolderBreadcrumb, type BreadcrumbFolder } from './folder-breadcrumb';
 import type { InlineSearchController } from './inline-search-controller.svelte';
 import { createPageInfoController } from '../page-info/page-info-controller.svelte';
-import { pageEditorFocus, type EditorFocusTarget, type PageEditorFocus } from './page-editor-focus';
+import {
+  lastLineEnd,
+  pageEditorFocus,
+  type EditorFocusTarget,
+  type PageEditorFocus,
+} from './page-editor-focus';
 import {
   createPageGlobalSearchBinding,
   type PageGlobalSearchBinding,
@@ -218,6 +223,31 @@ export class PageSession {
 
   setFocusOnEditor(): void {
     if (this.#editor) this.#focusOf(this.#editor).setFocus(true);
+  }
+
+  /**
+   * Asked for again while in front (its row in the tree), the page is not shown anew: its editor
+   * takes the caret back where the person left it, once free of a hold, and the keys kept since
+   * the click are typed there.
+   */
+  async takeCaretBack(): Promise<void> {
+    const editor = this.#editor;
+    const { fileId } = this.#o;
+    // Not drawn or not shown yet, the page's own show step takes the keys.
+    if (!editor || !this.#mounted || !this.#lastVisibility || !shownAgain.awaits(fileId)) return;
+    try {
+      if (!this.#mayFocus() || !this.#stillShowing(editor)) return;
+      if (!(await shownAgain.whenFree(fileId, editor.editorContainer))) return;
+      if (!this.#stillShowing(editor) || !shownAgain.awaits(fileId)) return;
+      const focus = this.#focusOf(editor);
+      if (!focus.hasFocus()) focus.setFocus(true);
+      this.#focusedOnce = true;
+    } finally {
+      const active = document.activeElement;
+      if (active && editor.editorContainer.contains(active)) {
+        shownAgain.placeIn(fileId, editor.editorContainer);
+      } else if (shownAgain.awaits(fileId)) shownAgain.giveBack();
+    }
   }
 
   handleShortcut(command: unknown): void {
@@ -559,7 +589,13 @@ export class PageSession {
       if (!free || !this.#stillShowing(editor) || hasFocus()) return;
     }
     this.#trace('page.resolve-cursor.set-focus', details);
-    focus.setFocus(saveHistory, request);
+    // Shown next after a close before it ever had a caret, the page takes the keys kept for it
+    // at the end of its last line: at the end of its first they renamed the note.
+    const fresh =
+      clicked && !request && !this.#focusedOnce && shownAgain.atLastLine(this.#o.fileId)
+        ? lastLineEnd(editor)
+        : null;
+    if (!fresh || !focus.focusEditorTarget(fresh)) focus.setFocus(saveHistory, request);
     this.#focusedOnce = true;
     queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
   }

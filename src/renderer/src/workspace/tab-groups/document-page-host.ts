@@ -16,6 +16,8 @@ export interface DocumentPageProps {
 /** What the tab group calls on a mounted page. */
 export interface DocumentPageHandle {
   setFocusOnEditor?: () => void;
+  /** Clicked again while in front: the caret goes back where it was left, the kept keys there. */
+  takeCaretBack?: () => void;
 }
 
 type DocumentPageComponent = Component<DocumentPageProps, DocumentPageHandle>;

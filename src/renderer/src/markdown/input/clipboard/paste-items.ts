@@ -42,6 +42,13 @@ export function markdownOfLineHtml(html: string): string {
 
 const isTableCell = (line: Element) => getLineType(line) === LineType.TABLE_CELL;
 
+/** The item as a piece of markdown: an older full item's is read from its inert HTML. */
+function markdownOfItem(item: LinesClipboardItem): LinesClipboardItem {
+  if (itemText(item) !== null || item.kind !== 'full') return item;
+  const markdown = typeof item.outerHtml === 'string' ? markdownOfLineHtml(item.outerHtml) : '';
+  return { kind: 'full', markdown };
+}
+
 export class OwnItemsPaste {
   constructor(private readonly context: ClipboardContext) {}
 
@@ -69,9 +76,19 @@ export class OwnItemsPaste {
     const hasEmptyFull = items.some((item) => item.kind === 'full' && !item.markdown);
     const spliceable =
       items.length > 1 && !hasEmptyFull && items.every((item) => itemText(item) !== null);
-    if ((hasPartial || selection.isCollapsed) && spliceable) {
-      const focusLine = lineOf(selection.focusNode);
-      if (focusLine) this.applyMultiLinePartialPaste(items, focusLine, selection, created, options);
+    const focusLine = lineOf(selection.focusNode);
+    // A whole line taken in replaces only a line with nothing in it: the text already there was
+    // not selected, so the items go in at the caret around it.
+    const keeps = focusLine !== null && readMarkdownText(focusLine, true) !== '';
+    if (keeps && items.length === 1) {
+      this.applyPartialClipboardItem({ text: itemText(markdownOfItem(items[0]!))! }, created);
+      return;
+    }
+    if (((hasPartial || selection.isCollapsed) && spliceable) || keeps) {
+      if (focusLine) {
+        const texts = keeps ? items.map(markdownOfItem) : items;
+        this.applyMultiLinePartialPaste(texts, focusLine, selection, created, options);
+      }
       return;
     }
     items.forEach((item, index) => {

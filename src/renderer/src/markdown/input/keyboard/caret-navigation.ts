@@ -2,6 +2,7 @@
 // through table cells by column, past read-only collections, word by word across lines, and to
 // the document edges of a partly mounted note.
 import { moveCaretAcrossToken } from '../../caret/arrow-across-token';
+import { moveRightPastHiddenSuffix } from './arrow-past-suffix';
 import { caretLinePosition } from '../../caret/caret-view';
 import { defineChipBeforeCaret, flushCaretAnchorText } from '../../caret/define-anchor';
 import {
@@ -396,6 +397,10 @@ export function handleArrowKeys(
   const line = currentLine();
   const key = event.key;
   if (line && tryMoveAcrossImageSource(editor, event, selection, line)) return true;
+  if (moveRightPastHiddenSuffix(editor.editorArea, event, selection)) {
+    editor.clearSystemTokenCaretNavigationIntent?.();
+    return true;
+  }
   const bare = !hasModifierKey(event);
   if (
     (key === 'ArrowLeft' || key === 'ArrowRight') &&

@@ -7,6 +7,7 @@ import { EditorAttributes } from '../../vocabulary/attributes';
 import { MdDisplay } from '../../vocabulary/md-types';
 import { lineOf } from '../../dom/lines';
 import { LineHtmlAttributes } from '../../line-html/names';
+import { gapBeforeSuffix, isAtTextEndBeforeSuffix } from '../../input-support/line-text-end';
 import { PointerGesture } from './pointer-gesture';
 import {
   INDICATOR_SELECTOR,
@@ -212,6 +213,15 @@ export class InlineMetadataVisibility {
     if (!range.intersectsNode(token)) return [null, null];
     const start = this.point(range.startContainer, range.startOffset);
     const end = this.point(range.endContainer, range.endOffset);
+    // From the end of the line's text on over the line break: the hidden suffix is passed, not
+    // selected, and is left as it was.
+    if (
+      start?.line === line &&
+      end?.line !== line &&
+      isAtTextEndBeforeSuffix(gapBeforeSuffix(line), start.index)
+    ) {
+      return [null, null];
+    }
     return [
       start?.line === line ? start.index : 0,
       end?.line === line ? end.index : Number.POSITIVE_INFINITY,
