@@ -140,9 +140,14 @@ export class HeldPresses {
     };
   }
 
-  /** The keys `rest`, kept for `target`, found the focus elsewhere: a press away may keep them. */
-  leftBehind(target: Element | null, rest: Kept[]): void {
-    if (this.#away && target?.isConnected) this.#left = { place: placeOf(target), queue: rest };
+  /**
+   * The keys `rest`, kept for `target`, found the focus elsewhere: a press away may keep them.
+   * True when it does.
+   */
+  leftBehind(target: Element | null, rest: Kept[]): boolean {
+    if (!this.#away || !target?.isConnected) return false;
+    this.#left = { place: placeOf(target), queue: rest };
+    return true;
   }
 
   /** The keys a press away left behind, taken out by the place it asked for. */

@@ -11,7 +11,7 @@ import { HeldPresses } from './held-presses';
 import { focusIsAside, isKept, isTyping, keptKeyOf } from './kept-input';
 import { KeptPress } from './kept-presses';
 import { KeptQueue } from './kept-queue';
-import { ParkedKeys } from './parked-keys';
+import { ParkedKeys, placeOf } from './parked-keys';
 
 export interface KeyHold {
   /** The editor may take keys again; what was kept is typed into `into` when it has the focus. */
@@ -66,8 +66,13 @@ export class KeyKeeper {
   readonly #queue: KeptQueue = new KeptQueue({
     open: () => this.#holds === 0,
     target: () => this.#target,
-    // Pressed on the way to another page, they may be the page's to keep.
-    left: (rest) => this.#presses.leftBehind(this.#target, rest),
+    left: (rest) => {
+      // Pressed on the way to another page, they may be the page's to keep.
+      if (this.#presses.leftBehind(this.#target, rest)) return;
+      // Hidden meanwhile with no press (a note opened over it), the page keeps them as well.
+      const place = this.#target && placeOf(this.#target);
+      if (place && place.checkVisibility?.() === false) this.#parked.park(place, rest);
+    },
     played: (kept) => {
       if (!(kept instanceof KeptPress) || kept.within !== this.#pressedTo) return;
       this.#target = this.#pressedTo;

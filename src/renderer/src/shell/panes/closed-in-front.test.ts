@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNewNoteKeys } from '../shortcuts/new-note-keys';
 import { createClosedInFront } from './closed-in-front';
+import { createShownAgain } from './shown-again';
 import type { TabGroupInfo } from './tab-group-info';
 
 const group = (activeFileId: string, ...files: string[]): TabGroupInfo => ({
@@ -14,9 +16,14 @@ const closeKey = { key: 'w', code: 'KeyW', control: true, alt: true, shift: true
 
 function setUp() {
   const expected: string[] = [];
-  const closed = createClosedInFront({ expect: (pageId) => expected.push(pageId) });
+  const closed = createClosedInFront({
+    expect: (pageId) => expected.push(pageId),
+    stall: () => () => undefined,
+  });
   return { closed, expected };
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('a page closed in front of another', () => {
   it.each([
@@ -38,5 +45,32 @@ describe('a page closed in front of another', () => {
     expect(expected).toEqual([]);
     closed.noticeKey(notice(closeKey), 'linux', 'g1');
     expect(expected).toEqual(['a']);
+  });
+
+  // The close comes back from the core: on a busy machine later than a page that never shows.
+  it.each([
+    ['once the close is done, the page shown next still takes them', ['a'], []],
+    ['a close never done gives them back, into the page left open', null, ['give back']],
+  ])('keeps the keys for the page shown next while the close is under way: %s', (_, after, log) => {
+    vi.useFakeTimers();
+    const kept: string[] = [];
+    const keys = createNewNoteKeys(() => ({
+      placeIn: (target) => kept.push(`place in ${(target as unknown as { id: string }).id}`),
+      giveBack: () => kept.push('give back'),
+      drop: () => kept.push('drop'),
+      leave: () => kept.push('leave'),
+      wentElsewhere: () => false,
+    }));
+    const closed = createClosedInFront(createShownAgain(keys));
+    closed.track('g1', () => group('b', 'a', 'b'));
+    closed.noticeKey(notice(closeKey), 'linux', 'g1');
+    vi.advanceTimersByTime(8000);
+    closed.rendered(group('b', 'a', 'b'));
+    expect(kept).toEqual([]);
+    if (after) closed.rendered(group('a', ...after));
+    else vi.advanceTimersByTime(15_000);
+    expect(keys.awaits('a')).toBe(!!after);
+    vi.advanceTimersByTime(after ? 2000 : 5000);
+    expect(kept).toEqual(log);
   });
 });

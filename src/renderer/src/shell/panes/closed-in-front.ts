@@ -1,40 +1,75 @@
 // A page the person closes in front of another brings that one to the front without a click on
 // it: it is where they go on typing, as when its tab is clicked. The keys typed from the close on
 // are kept for it, by its ✕ or by the close-tab key, which the host announces the moment it is
-// pressed while the command itself comes back from the core a little later.
+// pressed while the command itself comes back from the core a little later: until the page
+// closed is gone from its group, however long the core takes, the keys wait for the one next
+// and never go back into the page being closed.
 import { DefaultShortcut, matchesShortcut } from '../../../../common/shortcuts';
 import { reservedKeyPress } from '../../../../common/shortcuts/reserved-key-notice';
 import { shownAgain as windowShownAgain, type ShownAgain } from './shown-again';
 import { removePageFromTabGroup, type TabGroupInfo } from './tab-group-info';
+
+/** A close the core never carries out (refused) lets the keys go back after all. */
+const CLOSE_LIMIT_MS = 15_000;
 
 export interface ClosedInFront {
   /** The person closes `fileId`'s page of the group `info`: the page shown next is expected. */
   closing(info: TabGroupInfo, fileId: string): void;
   /** The group `groupId` is shown with `info`; returns the stop. */
   track(groupId: string, info: () => TabGroupInfo): () => void;
+  /** The group is drawn anew with `info`: a page closed in it may be gone. */
+  rendered(info: TabGroupInfo): void;
   /** A key the host kept for the core: the close-tab key closes the active group's front page. */
   noticeKey(notice: Event, platform: string, activeGroupId: string): void;
 }
 
+interface Pending {
+  fileId: string;
+  resume: () => void;
+  limit: ReturnType<typeof setTimeout>;
+}
+
 export function createClosedInFront(
-  shownAgain: Pick<ShownAgain, 'expect'> = windowShownAgain,
+  shownAgain: Pick<ShownAgain, 'expect' | 'stall'> = windowShownAgain,
 ): ClosedInFront {
   const groups = new Map<string, () => TabGroupInfo>();
+  /** The close under way in each group, the keys' give-back stalled until it is done. */
+  const pending = new Map<string, Pending>();
+  const settle = (groupId: string) => {
+    const close = pending.get(groupId);
+    if (!close) return;
+    pending.delete(groupId);
+    clearTimeout(close.limit);
+    close.resume();
+  };
   const closing = (info: TabGroupInfo, fileId: string) => {
     // Only the front page's close brings another one to the front.
     if (fileId !== info.activeFileId) return;
     const next = removePageFromTabGroup(info, fileId).updated.activeFileId;
+    if (!next) return;
     // Shown next before it ever had a caret, it takes the keys at the end of its last line: at
     // the end of its first they would rename it.
-    if (next) shownAgain.expect(next, { atLastLine: true });
+    shownAgain.expect(next, { atLastLine: true });
+    settle(info.tabGroupId);
+    const resume = shownAgain.stall(next);
+    const limit = setTimeout(() => settle(info.tabGroupId), CLOSE_LIMIT_MS);
+    pending.set(info.tabGroupId, { fileId, resume, limit });
   };
   return {
     closing,
     track(groupId, info) {
       groups.set(groupId, info);
       return () => {
-        if (groups.get(groupId) === info) groups.delete(groupId);
+        if (groups.get(groupId) !== info) return;
+        groups.delete(groupId);
+        settle(groupId);
       };
+    },
+    rendered(info) {
+      const close = pending.get(info.tabGroupId);
+      if (close && !info.pageList.some((page) => page.fileId === close.fileId)) {
+        settle(info.tabGroupId);
+      }
     },
     noticeKey(notice, platform, activeGroupId) {
       const press = reservedKeyPress((notice as CustomEvent).detail);

@@ -113,6 +113,11 @@ export interface ShownAgain {
   /** Since `mark`, the person asked for a page other than `pageId` and is there now. */
   askedElsewhere(pageId: string, mark: number): boolean;
   /**
+   * `pageId` is awaited but cannot be shown yet (a close still under way in front of it): the
+   * keys are not given back until the function returned is called.
+   */
+  stall(pageId: string): () => void;
+  /**
    * Settles true once `element` may take the caret for `pageId`: no hold on its note and no
    * syllable under way meanwhile; false once the page is no longer awaited.
    */
@@ -187,6 +192,7 @@ export function createShownAgain(
     atLastLine: (pageId) =>
       pageId === current && currentAtLastLine && !left.has(pageId) && keys.awaits(pageId),
     awaits: (pageId) => keys.awaits(pageId),
+    stall: (pageId) => keys.stall(pageId),
     mark: () => asks,
     askedElsewhere: (pageId, mark) => asks !== mark && current !== pageId,
     whenFree: free,

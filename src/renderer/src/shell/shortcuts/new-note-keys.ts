@@ -54,10 +54,15 @@ export function createNewNoteKeys(
   let heldTextFirst = false;
   let fileId: string | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** The waits that keep the keys from going back now, for the keeping under way. */
+  let stalls = 0;
+  let keeping = 0;
 
   const end = (finish: (keys: ComingKeyHold) => void) => {
     clearTimeout(timer);
     timer = undefined;
+    stalls = 0;
+    keeping += 1;
     const keys = held;
     held = null;
     fileId = null;
@@ -66,7 +71,7 @@ export function createNewNoteKeys(
   const giveBack = () => end((keys) => keys.giveBack());
   const wait = () => {
     clearTimeout(timer);
-    timer = setTimeout(giveBack, GIVE_BACK_AFTER_MS);
+    timer = stalls > 0 ? undefined : setTimeout(giveBack, GIVE_BACK_AFTER_MS);
   };
 
   const expect = (options: KeepingOptions = {}) => {
@@ -82,6 +87,8 @@ export function createNewNoteKeys(
       heldTextFirst = textFirst;
     }
     fileId = null;
+    stalls = 0;
+    keeping += 1;
     wait();
   };
 
@@ -96,10 +103,15 @@ export function createNewNoteKeys(
     awaits: (id) => !!held && fileId === id && !held.wentElsewhere(),
     stall(id) {
       if (!held || fileId !== id) return () => {};
+      stalls += 1;
       clearTimeout(timer);
-      const keeping = held;
+      const stalled = keeping;
+      let resumed = false;
       return () => {
-        if (held === keeping && fileId === id) wait();
+        if (resumed || stalled !== keeping) return;
+        resumed = true;
+        stalls -= 1;
+        if (fileId === id) wait();
       };
     },
     placeIn(id, target) {
