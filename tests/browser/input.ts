@@ -17,6 +17,20 @@ export const SCREENSHOTS_DIR = fileURLToPath(
 export const devtoolsOf = (win: HostWindow): DevtoolsSession =>
   (win as unknown as { session: DevtoolsSession }).session;
 
+/**
+ * Stops `win`'s page at its next script until released, as a page too busy to answer would be:
+ * the core's handshakes with it wait however long the test needs, not a fixed time.
+ */
+export async function stopPageAtNextScript(win: HostWindow): Promise<() => Promise<void>> {
+  const devtools = devtoolsOf(win);
+  await devtools.send('Debugger.enable');
+  await devtools.send('Debugger.pause');
+  return async () => {
+    await devtools.send('Debugger.resume').catch(() => undefined);
+    await devtools.send('Debugger.disable');
+  };
+}
+
 export interface Modifiers {
   alt?: boolean;
   ctrl?: boolean;

@@ -1,10 +1,10 @@
 // Keys the person presses while an agent's call holds their editor, beyond the typed ones:
 // Escape, word deletes, word moves and a surface's own shortcuts each do what they would have
 // done without the hold, in their order among the typed keys. A hold is made long enough for the
-// keys to land in it by keeping the other window's page busy: the core waits for its answer.
+// keys to land in it by stopping the other window's page: the core waits for its answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { pressKey, type Modifiers } from './input';
+import { pressKey, stopPageAtNextScript, type Modifiers } from './input';
 import { waitForPage } from './support';
 import { ROUND_TRIP, caretAtEndOf, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
 
@@ -29,7 +29,7 @@ const inHold = (win: HostWindow) =>
   on<boolean>(win, `!!document.activeElement?.matches('[data-composition-catcher]')`);
 
 /**
- * Presses `keys` inside one hold of `held` by the agent's `call`: `other` is kept busy meanwhile,
+ * Presses `keys` inside one hold of `held` by the agent's `call`: `other` is stopped meanwhile,
  * so the core's save-and-hold waits for it and the hold lasts until the keys are in.
  */
 async function whileHeld(
@@ -38,13 +38,13 @@ async function whileHeld(
   call: () => Promise<Record<string, unknown>>,
   keys: () => Promise<void>,
 ): Promise<void> {
-  const busy = on(other, `(() => { const end = Date.now() + 1000; while (Date.now() < end); })()`);
+  const release = await stopPageAtNextScript(other);
   const answer = call();
   await waitForPage(() => inHold(held), ROUND_TRIP);
   await keys();
   // Still held: every key above went in during the hold.
   const heldThroughout = await inHold(held);
-  await busy;
+  await release();
   expect(await answer).toMatchObject({ ok: true });
   expect(heldThroughout).toBe(true);
 }

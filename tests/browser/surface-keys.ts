@@ -558,8 +558,10 @@ export async function interrupt(
       old: `agent ${agentLine.n}`,
       new: `agent ${agentLine.n + 1}`,
     });
-    if (answer.ok !== true) throw new Error(`edit refused: ${JSON.stringify(answer)}`);
-    agentLine.n += 1;
+    if (answer.ok === true) {
+      refusedInARow.delete(agentLine);
+      agentLine.n += 1;
+    } else refused(agentLine, 'edit', answer);
   } else if (kind === 'ov cat') {
     const answer = await run.agent('/v1/fs/cat', { paths: [path] });
     if (answer.ok !== true) throw new Error(`cat refused: ${JSON.stringify(answer)}`);
@@ -576,10 +578,27 @@ export async function interrupt(
       rev: file.rev,
       content: content.replace(`agent ${agentLine.n}`, `agent ${agentLine.n + 1}`),
     });
-    if (answer.ok === true) agentLine.n += 1;
-    else if (!JSON.stringify(answer).includes('REV_MISMATCH')) {
-      throw new Error(`write refused: ${JSON.stringify(answer)}`);
-    }
+    if (answer.ok === true) {
+      refusedInARow.delete(agentLine);
+      agentLine.n += 1;
+    } else if (!JSON.stringify(answer).includes('REV_MISMATCH'))
+      refused(agentLine, 'write', answer);
+  }
+}
+
+/**
+ * The core refuses a change when the windows do not save and hold the note within its bound, as
+ * on a loaded machine: the agent reads again and goes on, as the refusal tells it to. Refusals
+ * round after round mean the windows never answer.
+ */
+const refusedInARow = new WeakMap<{ n: number }, number>();
+const REFUSALS_ALLOWED = 3;
+function refused(agentLine: { n: number }, call: string, answer: Record<string, unknown>): void {
+  const times = (refusedInARow.get(agentLine) ?? 0) + 1;
+  refusedInARow.set(agentLine, times);
+  const code = (answer.error as { code?: unknown } | undefined)?.code;
+  if (code !== 'CONFLICT' || times > REFUSALS_ALLOWED) {
+    throw new Error(`${call} refused: ${JSON.stringify(answer)}`);
   }
 }
 
