@@ -2,15 +2,14 @@
 // another line, a drag over a word and a Shift+click each take effect in their turn among the
 // kept keys, on every surface, and the keys typed after them go where they put the caret. And an
 // Escape that closes the in-window quick capture during a hold sends the keys after it to the
-// note the focus goes back to. A hold is made long enough for the input to land in it by stopping
-// the other window's page: the core waits for its answer.
+// note the focus goes back to. A hold is made long enough for the input to land in it by keeping
+// the other window's page busy: the core waits for its answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import {
   clickAt,
   composeText,
   devtoolsOf,
-  stopPageAtNextScript,
   dispatchMouse,
   doubleClickAt,
   dragThrough,
@@ -64,7 +63,7 @@ const inHold = (win: HostWindow, within: string) =>
   );
 
 /**
- * Runs `input` inside one hold of `held` by the agent's `call`: `other` is stopped meanwhile,
+ * Runs `input` inside one hold of `held` by the agent's `call`: `other` is kept busy meanwhile,
  * so the core's save-and-hold waits for it and the hold lasts until the input is in.
  */
 async function whileHeld(
@@ -74,13 +73,13 @@ async function whileHeld(
   call: () => Promise<Record<string, unknown>>,
   input: () => Promise<void>,
 ): Promise<void> {
-  const release = await stopPageAtNextScript(other);
+  const busy = on(other, `(() => { const end = Date.now() + 1500; while (Date.now() < end); })()`);
   const answer = call();
   await waitForPage(() => inHold(held, within), ROUND_TRIP);
   await input();
   // Still held: everything above went in during the hold.
   const heldThroughout = await inHold(held, within);
-  await release();
+  await busy;
   expect(await answer).toMatchObject({ ok: true });
   expect(heldThroughout, 'the input went in during the hold').toBe(true);
 }
