@@ -174,7 +174,80 @@ describe('Ctrl+N, then Korean typed at once', { timeout: 180_000 }, () => {
       made: [wanted.made],
     });
   });
+
+  // A busy machine draws the page late: the line's syllables wait for a frame to be finalized,
+  // and so does the Enter after them, while what is typed next comes at once.
+  it.each<[string, string]>([
+    ['Korean', 'ko:본문'],
+    ['English', 'abc'],
+  ])(
+    'the page drawn late, %s typed after an Enter goes on the line the Enter made',
+    async (_, after) => {
+      const { run, noteId } = await threeTabs();
+      const { page } = run;
+      const before = documents(run);
+      const session = await page.createCDPSession();
+      await ctrlN(page);
+      await composeKorean(devtools(session), '가나다');
+      await page.waitForFunction(
+        (selector) => {
+          const editor = document.querySelector(selector);
+          return (
+            !!editor?.textContent?.includes('가나다') && editor.contains(document.activeElement)
+          );
+        },
+        { timeout: 30_000 },
+        SHOWN,
+      );
+      await holdFrames(page);
+      await page.keyboard.press('Space');
+      await composeKorean(devtools(session), '제목');
+      await page.keyboard.press('Enter');
+      if (after.startsWith('ko:')) await composeKorean(devtools(session), after.slice(3));
+      else await page.keyboard.type(after);
+      await releaseFrames(page);
+      await session.detach();
+      const wanted = {
+        old: ['# Note 2', 'agent 0', 'body 2'],
+        made: ['가나다 제목', after.replace(/^ko:/, '')],
+      };
+      expect(await settledNotes(run, before, noteId, wanted)).toEqual({
+        old: wanted.old,
+        made: [wanted.made],
+      });
+    },
+  );
 });
+
+/** The page's animation frames wait until `releaseFrames`, as on a machine too busy to draw. */
+async function holdFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const draw = window.requestAnimationFrame.bind(window);
+    const cancel = window.cancelAnimationFrame.bind(window);
+    let held: Array<{ id: number; callback: FrameRequestCallback }> = [];
+    let next = -1;
+    window.requestAnimationFrame = (callback) => {
+      const id = next--;
+      held.push({ id, callback });
+      return id;
+    };
+    window.cancelAnimationFrame = (id) => {
+      if (id < 0) held = held.filter((frame) => frame.id !== id);
+      else cancel(id);
+    };
+    w.__releaseFrames = () => {
+      window.requestAnimationFrame = draw;
+      window.cancelAnimationFrame = (id) => (id < 0 ? undefined : cancel(id));
+      for (const frame of held) draw(frame.callback);
+      held = [];
+    };
+  });
+}
+
+async function releaseFrames(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __releaseFrames(): void }).__releaseFrames());
+}
 
 /** Three notes open as tabs, the caret at the end of the shown one's last line. */
 async function threeTabs(): Promise<{ run: SeededRun<string[]>; noteId: string }> {

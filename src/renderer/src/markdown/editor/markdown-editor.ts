@@ -1194,6 +1194,11 @@ export class MarkdownEditor implements EditorFace {
     return this.ime.supersedePendingImeFinalizationForLine(lineId);
   }
 
+  /** The composition just ended is finalized now, not a frame later. */
+  finalizeImeCompositionNow(): void {
+    this.input.finalizeCompositionNow?.(true);
+  }
+
   awaitPendingImeFinalization(): Promise<void> {
     return this.ime.awaitPendingImeFinalization();
   }

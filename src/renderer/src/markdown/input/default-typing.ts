@@ -18,6 +18,9 @@ export interface EditorInputHandlers {
   dispose(): void;
   /** The input event handler's listeners, for the editor's event composite. */
   readonly listening?: { addEventListeners(): void; removeEventListeners(): void };
-  /** Converts the line of a composition that has just ended now rather than a frame later. */
-  finalizeCompositionNow?(): void;
+  /**
+   * Converts the line of a composition that has just ended now rather than a frame later (only
+   * when that moves a task prefix, unless `anyLine`).
+   */
+  finalizeCompositionNow?(anyLine?: boolean): void;
 }

@@ -32,7 +32,7 @@ export function createEditorInput(
   return {
     inputEventHandler,
     listening: inputEventHandler,
-    finalizeCompositionNow: () => inputEventHandler.composition.finalizeNow?.(),
+    finalizeCompositionNow: (anyLine) => inputEventHandler.composition.finalizeNow?.(anyLine),
     dispose: () => inputEventHandler.removeEventListeners(),
   };
 }

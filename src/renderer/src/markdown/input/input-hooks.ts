@@ -11,7 +11,7 @@ export interface CompositionHooks {
   supersedeForIncomingInput(event: InputEvent, line: Element | undefined): void;
   compositionInputObserved(): void;
   /** Runs the finalization of a composition that has just ended at once. */
-  finalizeNow?(): void;
+  finalizeNow?(anyLine?: boolean): void;
   /** "insertCompositionText" while composing: keeps the composition off the chip anchors. */
   keepCompositionOutsideChips(selection: Selection, line: Element | undefined): void;
   /** An input event of a composing line, which is not converted now. */

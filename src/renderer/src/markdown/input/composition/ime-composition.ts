@@ -316,9 +316,10 @@ export class ImeComposition {
    * Converts the line of a composition that has just ended now, not a frame later, when that
    * conversion takes a leading task word or box into the hidden suffix: the editor is about to
    * be held, and a caret kept from the line before it would go back past the word, into the
-   * suffix. The scheduled finalization then finds its session over and does no more.
+   * suffix. The scheduled finalization then finds its session over and does no more. With
+   * `anyLine`, whatever the line: an Enter typed after the syllables goes in at once.
    */
-  finalizeNow(): void {
+  finalizeNow(anyLine = false): void {
     const due = this.due;
     this.due = null;
     const editor = this.editor;
@@ -327,9 +328,10 @@ export class ImeComposition {
     const line = editor.editorArea.querySelector(`#${CSS.escape(due.lineId)}`);
     // Only a conversion that takes text off the front moves the caret's markdown place; any other
     // line is left to the finalization as it always runs.
-    if (!line?.isConnected || !editor.converter.movesTaskPrefix?.(line)) return;
+    if (!line?.isConnected || (!anyLine && !editor.converter.movesTaskPrefix?.(line))) return;
     this.stage('composition.finalization.early', { sessionId: due.sessionId });
-    // No word boundary is reserved for undo: the outside change the hold is for clears the history.
+    // No word boundary is reserved for undo: the outside change the hold is for clears the
+    // history, and an Enter seals the typing before it as a step of its own.
     if (finalizationShouldConvert(due.plan.deferred !== null, due.plan.hadInput)) {
       const lineId = due.lineId;
       this.convert(line, due.sessionId, () => !editor.isImeFinalizationPendingForLine(lineId));

@@ -42,6 +42,8 @@ export interface KeyboardEditor extends NavigationEditor, SelectAllEditor, Delet
   };
   reserveCommitAfterMutation(reason: CommitReason, needsBuffering?: boolean): void;
   isImeFinalizationPendingForLine(lineId: string): boolean;
+  /** The composition just ended is finalized now, not a frame later. */
+  finalizeImeCompositionNow?(): void;
   awaitPendingImeFinalization(): Promise<void>;
   performUndo?(): Promise<boolean>;
   performRedo?(): Promise<boolean>;
@@ -79,6 +81,10 @@ export class KeyboardHandler {
   readonly editorContainerKeydownHandler = (event: KeyboardEvent) => this.keydown(event);
   readonly editorContainerKeyupHandler = (event: KeyboardEvent) => this.keyup(event);
   readonly handleCompositionEnd = () => this.compositionEnd();
+  readonly handleCompositionStart = () => this.enterBeforeNextInput();
+  /** An Enter that waits for the finalization of the syllables before it. */
+  private waitingEnter: { event: KeyboardEvent; replayId: number; lineId: string | null } | null =
+    null;
 
   private readonly deleteKeys: DeleteKeyStep;
 
@@ -113,6 +119,8 @@ export class KeyboardHandler {
     });
     add('keyup', (event) => this.editorContainerKeyupHandler(event as KeyboardEvent));
     add('compositionend', this.handleCompositionEnd);
+    // Ahead of the input handler's, which begins the composition's session in the caret's line.
+    container.addEventListener('compositionstart', this.handleCompositionStart, true);
   }
 
   /** At clean-up the Enter trail is already detached, so the removal writes no stages. */
@@ -129,6 +137,11 @@ export class KeyboardHandler {
     for (const [type, listener] of this.listeners) {
       this.editor.editorContainer.removeEventListener(type, listener);
     }
+    this.editor.editorContainer.removeEventListener(
+      'compositionstart',
+      this.handleCompositionStart,
+      true,
+    );
     this.listeners.length = 0;
   }
 
@@ -247,6 +260,9 @@ export class KeyboardHandler {
       this.enterReturn(event, 'missing-selection-or-non-element-target');
       return;
     }
+    if (!event.isComposing && this.imeSession.snapshot().keyToIgnore !== event.key) {
+      this.enterBeforeNextInput();
+    }
     if (this.handleImeStep(event)) return;
     if (this.handleUndoRedoShortcuts(event)) return;
     editor.lastTypedKey = event.key;
@@ -337,6 +353,7 @@ export class KeyboardHandler {
           event,
         );
         this.trace('keydown.enter-deferred-for-ime-finalization', event, { replayId }, true);
+        this.waitingEnter = { event, replayId, lineId };
         void this.replayDeferredEnterAfterImeFinalization(event, replayId, lineId);
         return true;
       }
@@ -467,6 +484,7 @@ export class KeyboardHandler {
         { reason: 'compositionend', replayId, replayLineId: lineId },
         deferred,
       );
+      this.waitingEnter = { event: deferred, replayId, lineId };
       void this.replayDeferredEnterAfterImeFinalization(deferred, replayId, lineId).catch(
         (error: unknown) => console.error('[keyboard] Enter replay failed', error),
       );
@@ -474,6 +492,32 @@ export class KeyboardHandler {
     }
     this.replayDeferredKeyboardEvent(deferred);
     session.dispatch({ type: 'key-to-ignore-set', key: plan.key });
+  }
+
+  /**
+   * A key or a syllable that comes while an Enter waits for its line's finalization (a frame
+   * late on a busy machine) was typed after that Enter: the line is finalized now and the Enter
+   * goes in first, at once. Left to wait, the Enter came after them, and a syllable composed
+   * meanwhile stayed on the line before it.
+   */
+  private enterBeforeNextInput(): void {
+    const waiting = this.waitingEnter;
+    this.waitingEnter = null;
+    const session = this.imeSession;
+    if (!waiting || session.snapshot().replayingDeferredEvent) return;
+    if (session.snapshot().pendingEnterReplayId !== waiting.replayId) return;
+    const ids = { replayId: waiting.replayId, replayLineId: waiting.lineId };
+    session.dispatch({ type: 'enter-replay-cleared' });
+    if (!this.canReplayDeferredEnter(waiting.lineId)) {
+      this.stage('keyboard.enter-replay-abandoned', { ...ids, reason: 'input-elsewhere' });
+      session.dispatch({ type: 'key-to-ignore-cleared', key: 'Enter' });
+      return;
+    }
+    this.stage('keyboard.enter-replay-before-next-input', ids, waiting.event);
+    // As the wait would have: the syllables are made part of their line before it splits.
+    this.editor.finalizeImeCompositionNow?.();
+    this.replayDeferredKeyboardEvent(waiting.event);
+    session.dispatch({ type: 'key-to-ignore-cleared', key: 'Enter' });
   }
 
   replayDeferredKeyboardEvent(event: KeyboardEvent): void {
@@ -527,6 +571,7 @@ export class KeyboardHandler {
         return;
       }
       session.dispatch({ type: 'enter-replay-cleared' });
+      if (this.waitingEnter?.replayId === replayId) this.waitingEnter = null;
       if (!this.canReplayDeferredEnter(lineId)) {
         this.stage(
           'keyboard.enter-replay-abandoned',
