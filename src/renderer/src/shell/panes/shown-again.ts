@@ -15,10 +15,21 @@ import type { CaretRestore } from '../mutation/held-focus';
 import { isHeld, whenFree } from '../mutation/free-of-holds';
 import { holdKeysForComing, keepKeysForPlace, keptCompositionSettled } from '../mutation/held-keys';
 
+/**
+ * A range's two ends as they were when the focus left. A live Range would follow its nodes as they
+ * are drawn anew, falling back to the start of a line redrawn meanwhile.
+ */
+interface RangeEnds {
+  startContainer: Node;
+  startOffset: number;
+  endContainer: Node;
+  endOffset: number;
+}
+
 interface Left {
   container: HTMLElement;
   element: HTMLElement;
-  ranges: Range[];
+  ranges: RangeEnds[];
   caret?: CaretRestore;
   /**
    * The line the caret was on, how far into its text, what it read and its place among its
@@ -32,7 +43,7 @@ const SHOW_WAIT_FRAMES = 120;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function lineOf(range: Range | undefined): Left['line'] {
+function lineOf(range: RangeEnds | undefined): Left['line'] {
   if (!range) return undefined;
   const node = range.startContainer;
   const element = node instanceof Element ? node : node.parentElement;
@@ -212,9 +223,14 @@ export function createShownAgain(
         // Read before the press that took the focus moves the selection.
         const selection = document.getSelection();
         const ranges = selection
-          ? Array.from({ length: selection.rangeCount }, (_, i) =>
-              selection.getRangeAt(i).cloneRange(),
-            ).filter((range) => element.contains(range.startContainer))
+          ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i))
+              .filter((range) => element.contains(range.startContainer))
+              .map(({ startContainer, startOffset, endContainer, endOffset }) => ({
+                startContainer,
+                startOffset,
+                endContainer,
+                endOffset,
+              }))
           : [];
 
         left.set(pageId, {
@@ -282,17 +298,26 @@ async function laidOut(was: Left, awaited: () => boolean): Promise<HTMLElement |
   return element;
 }
 
+const lengthOf = (node: Node): number =>
+  node.nodeType === Node.TEXT_NODE ? (node as Text).length : node.childNodes.length;
+
 /**
- * A kept range is live: when an outside change takes its line out, it falls back onto the editor
- * area at the place the line stood, and put back there it is a caret in whatever line stands
- * there now (a note's name, after a whole-note write).
+ * The kept ends still stand where they were left: their nodes in the editor, the offsets within
+ * them, and the caret's end at the line and the offset into it that it had. A line drawn anew
+ * meanwhile (a syllable finished late, an outside change) fails this, and the caret is put back
+ * by its line and offset instead.
  */
-function stillWhereLeft(range: Range, was: Left): boolean {
-  const node = range.startContainer;
-  if (!node.isConnected) return false;
+function stillWhereLeft(was: Left, element: HTMLElement): boolean {
+  const kept = (node: Node, offset: number) =>
+    node.isConnected && element.contains(node) && offset <= lengthOf(node);
+  const whole = was.ranges.every(
+    (range) =>
+      kept(range.startContainer, range.startOffset) && kept(range.endContainer, range.endOffset),
+  );
+  if (!whole) return false;
   if (!was.line) return true;
-  const element = node instanceof Element ? node : node.parentElement;
-  return element?.closest(LINE)?.id === was.line.id;
+  const now = lineOf(was.ranges[0]);
+  return now?.id === was.line.id && now.offset === was.line.offset;
 }
 
 /** The focus and caret `was` had, given back to `element` (the one it had, or its successor). */
@@ -301,13 +326,14 @@ function putBack(was: Left, element: HTMLElement): void {
   const selection = document.getSelection();
   if (was.caret?.()) {
     // Put back by what it was on.
-  } else if (
-    element === was.element &&
-    was.ranges.length > 0 &&
-    was.ranges.every((range) => stillWhereLeft(range, was))
-  ) {
+  } else if (element === was.element && was.ranges.length > 0 && stillWhereLeft(was, element)) {
     selection?.removeAllRanges();
-    for (const range of was.ranges) selection?.addRange(range);
+    for (const ends of was.ranges) {
+      const range = document.createRange();
+      range.setStart(ends.startContainer, ends.startOffset);
+      range.setEnd(ends.endContainer, ends.endOffset);
+      selection?.addRange(range);
+    }
   } else {
     const line = lineLeft(was);
     if (line && element.contains(line)) caretInLine(line, was.line!.offset);
