@@ -78,6 +78,29 @@ const storedAs = (fileId: string, wanted: string[], label: string) =>
     ROUND_TRIP,
   ).catch(() => expect(run.stored(fileId), label).toEqual(wanted));
 
+describe('a tab clicked back with a selection in its editor', { timeout: 180_000 }, () => {
+  it('keeps the selection when nothing was drawn anew: the key typed replaces it', async () => {
+    const surface = SURFACES.find((s) => s.name === 'desk note editor')!;
+    const typing = await surface.open(run, DESK_NOTE, [DESK_NOTE]);
+    const head = run.stored(typing.fileId).slice(0, -1);
+    const other = await besideAnother(typing.tab!);
+    await caretAtEndOf(typing.win, typing.within, DESK_NOTE);
+    await typeWord(typing, ' sel');
+    await storedAs(typing.fileId, [...head, `${DESK_NOTE} sel`], 'typed');
+    for (let n = 0; n < 3; n++) await pressKey(typing.win, 'ArrowLeft', { shift: true });
+    await waitForPage(
+      () => on<boolean>(typing.win, `getSelection().toString() === 'sel'`),
+      ROUND_TRIP,
+    );
+
+    await clickTab(run, other);
+    await tabInFront(typing.tab!, false);
+    await clickTab(run, typing.tab!);
+    await typeWord(typing, 'Z');
+    await storedAs(typing.fileId, [...head, `${DESK_NOTE} Z`], 'after the click back');
+  });
+});
+
 // The desk first: once a pane is beside, its page no longer fits. A note tab's and the memos'
 // lines are not in the window while their tab is hidden.
 const KEPT_WHILE_HIDDEN = ['desk note editor', 'daily-log section'];
