@@ -47,6 +47,27 @@ describe('a page closed in front of another', () => {
     expect(expected).toEqual(['a']);
   });
 
+  // Still drawn until the close comes back, the page must not take the focus meanwhile.
+  it.each([
+    ['until it is gone from its group', () => group('a', 'a')],
+    ['until a close never done runs out', null],
+  ])('the page closed is the one closing, %s', (_, gone) => {
+    vi.useFakeTimers();
+    const { closed } = setUp();
+    closed.track('g1', () => group('b', 'a', 'b'));
+    closed.noticeKey(notice(closeKey), 'linux', 'g1');
+    expect([
+      closed.isClosing('g1', 'b'),
+      closed.isClosing('g1', 'a'),
+      closed.isClosing('g2', 'b'),
+    ]).toEqual([true, false, false]);
+    closed.rendered(group('b', 'a', 'b'));
+    expect(closed.isClosing('g1', 'b')).toBe(true);
+    if (gone) closed.rendered(gone());
+    else vi.advanceTimersByTime(15_000);
+    expect(closed.isClosing('g1', 'b')).toBe(false);
+  });
+
   // The close comes back from the core: on a busy machine later than a page that never shows.
   it.each([
     ['once the close is done, the page shown next still takes them', ['a'], []],

@@ -21,6 +21,11 @@ export interface ClosedInFront {
   rendered(info: TabGroupInfo): void;
   /** A key the host kept for the core: the close-tab key closes the active group's front page. */
   noticeKey(notice: Event, platform: string, activeGroupId: string): void;
+  /**
+   * The person closes `fileId`'s page of the group `groupId`, and it is still drawn: it takes
+   * neither the focus nor the keys, which are the page's shown next.
+   */
+  isClosing(groupId: string, fileId: string): boolean;
 }
 
 interface Pending {
@@ -77,6 +82,7 @@ export function createClosedInFront(
       const info = groups.get(activeGroupId)?.();
       if (info) closing(info, info.activeFileId);
     },
+    isClosing: (groupId, fileId) => pending.get(groupId)?.fileId === fileId,
   };
 }
 

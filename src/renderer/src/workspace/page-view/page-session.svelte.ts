@@ -53,6 +53,7 @@ import {
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
 import { watchWriterMovedOn } from './writer-moved-on';
 import { shownAgain } from '../../shell/panes/shown-again';
+import { closedInFront } from '../../shell/panes/closed-in-front';
 import { keptCompositionSettled } from '../../shell/mutation/held-keys';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
@@ -744,11 +745,19 @@ export class PageSession {
   }
 
   #mayFocus(): boolean {
-    return this.ready && this.#o.isVisible() && this.#o.isInitialFocusAllowed();
+    return this.ready && this.#o.isVisible() && this.#o.isInitialFocusAllowed() && !this.#closing();
   }
 
   #stillShowing(editor: MarkdownEditor): boolean {
-    return !this.#destroyed && this.#editor === editor && this.#o.isVisible();
+    return !this.#destroyed && this.#editor === editor && this.#o.isVisible() && !this.#closing();
+  }
+
+  /**
+   * Closed in front of another page, the page is still drawn until the core's close comes back:
+   * its own focus step, late on a busy machine, would take the keys meant for the page shown next.
+   */
+  #closing(): boolean {
+    return closedInFront.isClosing(this.#o.tabGroupId, this.#o.fileId);
   }
 
   #trace(event: string, extra: Record<string, unknown> = {}, immediate = false): void {
