@@ -1,7 +1,9 @@
 // A syllable left open while an agent edits another line of the same note, past the window's
 // wait for it: once the person finishes it, the surface shows the agent's edit as it would
-// without the open syllable, and a key typed later on that line keeps the edit.
+// without the open syllable, and a key typed later on that line keeps the edit. The syllable
+// after it, begun while the surface is held to take that syllable in, is stored once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
 import { commitComposition, pressKey, startComposition } from './input';
 import { waitForPage } from './support';
 import { ROUND_TRIP, on, pause, startSurfaceRun, type SurfaceRun } from './surface-keys';
@@ -71,6 +73,85 @@ describe('a syllable open across an agent’s edit', { timeout: 180_000 }, () =>
       await pressKey(win, 'End');
       await pressKey(win, 'Z');
       await storedAs(fileId, [...title, 'agent 1Z', typed]);
+      expect(
+        await on<boolean>(
+          win,
+          `!!document.querySelector(${JSON.stringify(within)})?.contains(document.activeElement) &&
+            document.activeElement.isContentEditable`,
+        ),
+      ).toBe(true);
+    },
+  );
+});
+
+/** The page's animation frames wait until the function answered is called. */
+async function holdFrames(win: HostWindow): Promise<() => Promise<void>> {
+  await on(
+    win,
+    `(() => {
+      const draw = window.requestAnimationFrame.bind(window);
+      const cancel = window.cancelAnimationFrame.bind(window);
+      let held = [];
+      let next = -1;
+      window.requestAnimationFrame = (callback) => (held.push({ id: next, callback }), next--);
+      window.cancelAnimationFrame = (id) =>
+        id < 0 ? (held = held.filter((frame) => frame.id !== id)) : cancel(id);
+      window.__releaseFrames = () => {
+        window.requestAnimationFrame = draw;
+        window.cancelAnimationFrame = (id) => (id < 0 ? undefined : cancel(id));
+        for (const frame of held) draw(frame.callback);
+        held = [];
+      };
+      return true;
+    })()`,
+  );
+  return async () => void (await on(win, `window.__releaseFrames(), true`));
+}
+
+describe('the syllable after one finished across an agent’s edit', { timeout: 180_000 }, () => {
+  it.each([
+    'memo card',
+    'memo composer',
+    'quick-capture window',
+    'quick-capture overlay',
+    'note tab',
+    'daily-log section',
+  ])(
+    'in the %s: begun while the surface takes the first in and left open a while, it is stored once',
+    async (name) => {
+      const surface = SURFACES.find((s) => s.name === name)!;
+      const start = 'ab';
+      const { win, fileId, within } = await surface.open(run, start, [start]);
+      const before = run.stored(fileId);
+      const title = before.slice(0, before.indexOf('agent 0'));
+      for (const char of ' cd ') await pressKey(win, char);
+      await startComposition(win, 'ㅁ');
+      // The edit waits for the open syllable up to its bound and answers without it.
+      expect(
+        await run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' }),
+      ).toMatchObject({ ok: true });
+      const heldIn = () =>
+        on<{ inert: boolean; catcher: boolean }>(
+          win,
+          `({ inert: ((surface) => !!surface?.closest('[inert]') || !!surface?.querySelector('[inert]'))(
+              document.querySelector(${JSON.stringify(within)})),
+            catcher: !!document.activeElement?.matches('[data-composition-catcher]') })`,
+        );
+      // The surface's hold for the finished syllable lasts while its page is not drawn.
+      const releaseFrames = await holdFrames(win);
+      await startComposition(win, '먀');
+      await commitComposition(win, '먀');
+      await startComposition(win, 'ㄴ');
+      const during = await heldIn();
+      await releaseFrames();
+      expect(during).toEqual({ inert: true, catcher: true });
+      await waitForPage(async () => !(await heldIn()).inert, ROUND_TRIP);
+      // The person takes longer over the syllable than the page waits for one.
+      await pause(1500);
+      await startComposition(win, '놰');
+      await commitComposition(win, '놰');
+      for (const char of ' ef') await pressKey(win, char);
+      await storedAs(fileId, [...title, 'agent 1', `${start} cd 먀놰 ef`]);
       expect(
         await on<boolean>(
           win,

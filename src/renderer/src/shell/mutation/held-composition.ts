@@ -133,6 +133,12 @@ export const isCompositionCatcher = (element: Element | null): boolean =>
 export interface CompositionCatch {
   /** Settles once no composition is under way in the catcher, or after the bound. */
   settled(): Promise<void>;
+  /**
+   * Settles once no composition is under way in the catcher, however long the person takes:
+   * moving the focus before would commit the half-made syllable there, and the input method
+   * would go on with the whole of it in the editor.
+   */
+  finished(): Promise<void>;
   /** Takes the focus back from where it was lent (an editor typed into for a moment). */
   refocus(): void;
   /** Stops catching; the catcher gives the focus up when it still has it. */
@@ -163,6 +169,7 @@ export function catchCompositions(keep: (text: string) => void): CompositionCatc
   let ended = false;
   return {
     settled: () => whenCompositionEnds([field]),
+    finished: () => new Promise((resolve) => onCompositionEnd([field], resolve)),
     refocus() {
       if (!ended && document.activeElement !== field) field.focus({ preventScroll: true });
     },

@@ -97,6 +97,7 @@ function withCopies(
   const stop = copiesHeldSelection(selected);
   return {
     settled: () => caught.settled(),
+    finished: () => caught.finished(),
     refocus: () => caught.refocus(),
     end() {
       lent();
@@ -164,6 +165,7 @@ function underMenu(
   };
   const lazily: CompositionCatch = {
     settled: () => caught?.settled() ?? Promise.resolve(),
+    finished: () => caught?.finished() ?? Promise.resolve(),
     refocus: () => caught?.refocus(),
     end,
   };
@@ -182,7 +184,8 @@ function givenBackAfter(
     restore() {
       const mine = ++turn;
       givingBack.set(node, { hold: () => (givingBack.delete(node), ++turn, held) });
-      return caught.settled().then(() => {
+      // The person is still composing in the catcher: the whole syllable is theirs to finish.
+      return caught.finished().then(() => {
         if (mine !== turn) return;
         givingBack.delete(node);
         putBack();
