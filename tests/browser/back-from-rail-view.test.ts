@@ -55,22 +55,37 @@ const RAIL = {
 } as const;
 
 /**
- * Holds the core's answers about `fileId`'s row until the function returned is called: the page
- * asked for is slow to come to the front, as on a loaded machine, while the view over it draws.
+ * Holds the core's answers to `method` for the calls `holds` picks until the function returned is
+ * called: what is asked for is slow to come, as on a loaded machine.
  */
-function holdRowOf(fileId: string): () => void {
-  const db = run.app.db as unknown as { getFileById(id: string): unknown };
-  const real = db.getFileById;
+function holdAnswers(method: string, holds: (...args: unknown[]) => boolean): () => void {
+  const db = run.app.db as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const real = db[method]!;
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
-  db.getFileById = function (this: unknown, id: string) {
-    return id === fileId ? gate.then(() => real.call(this, id)) : real.call(this, id);
+  db[method] = function (this: unknown, ...args: unknown[]) {
+    return holds(...args) ? gate.then(() => real.apply(this, args)) : real.apply(this, args);
   };
   return () => {
-    db.getFileById = real;
+    db[method] = real;
     open();
   };
 }
+
+/** The page asked for is slow to come to the front while the view over it draws. */
+const holdRowOf = (fileId: string) => holdAnswers('getFileById', (id) => id === fileId);
+
+/** The memos' list drawn, hidden or not, and a few frames for what follows it to run. */
+const memosListed = () =>
+  on<boolean>(
+    run.main,
+    `(async () => { const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const view = document.querySelector('[data-testid="${RAIL['the memos'].view}"]');
+      const message = view?.querySelector('[data-testid="memo-stream-message"]');
+      const loading = ['Loading…', '로딩 중…'].includes(message?.textContent?.trim() ?? '');
+      if (!view || (!view.querySelector('[data-memo-card]') && (!message || loading))) return false;
+      for (let i = 0; i < 4; i++) await frame(); return true; })()`,
+  );
 
 const newestDrawn = (view: string) =>
   on<boolean>(
@@ -133,6 +148,40 @@ describe('a note brought back to the front, then typed in at once', { timeout: 1
       () => undefined,
     );
     expect([run.stored(id), run.stored(other)]).toEqual([wanted, [`Other ${n}`, 'other body']]);
+    await waitForCaretAtEnd(run.main, PAGE, `body ${n}more 더`);
+  });
+
+  it('the memos listed while the note clicked back is still coming: the keys go to the note', async () => {
+    const n = ++made;
+    const name = `Back ${n} 새 목록`;
+    const id = await write(name, [name, `body ${n}`, 'last line']);
+    await click(run.main, row(id));
+    await clickLineEnd(run.main, PAGE, `body ${n}`);
+    await waitForCaretAtEnd(run.main, PAGE, `body ${n}`);
+
+    // On a loaded machine the memos' first page comes after the person clicked the note again,
+    // while the memos are still in front.
+    const releaseList = holdAnswers('listMemoStreamPage', () => true);
+    let releaseRow = () => undefined as void;
+    try {
+      await click(run.main, `[data-testid="${RAIL['the memos'].button}"]`);
+      await waitForPage(() => shownView(RAIL['the memos'].view), ROUND_TRIP);
+      releaseRow = holdRowOf(id);
+      await click(run.main, row(id));
+      releaseList();
+      await waitForPage(() => memosListed(), ROUND_TRIP);
+    } finally {
+      releaseList();
+      releaseRow();
+    }
+    await typeText(run.main, 'more ');
+    await composeKorean(devtoolsOf(run.main), '더');
+
+    const wanted = [name, `body ${n}more 더`, 'last line'];
+    await waitForPage(async () => run.stored(id).join('|') === wanted.join('|'), ROUND_TRIP).catch(
+      () => undefined,
+    );
+    expect(run.stored(id)).toEqual(wanted);
     await waitForCaretAtEnd(run.main, PAGE, `body ${n}more 더`);
   });
 });

@@ -2,14 +2,15 @@
 // another line, a drag over a word and a Shift+click each take effect in their turn among the
 // kept keys, on every surface, and the keys typed after them go where they put the caret. And an
 // Escape that closes the in-window quick capture during a hold sends the keys after it to the
-// note the focus goes back to. A hold is made long enough for the input to land in it by keeping
-// the other window's page busy: the core waits for its answer.
+// note the focus goes back to. A hold is made long enough for the input to land in it by stopping
+// the other window's page: the core waits for its answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import {
   clickAt,
   composeText,
   devtoolsOf,
+  stopPageAtNextScript,
   dispatchMouse,
   doubleClickAt,
   dragThrough,
@@ -63,7 +64,7 @@ const inHold = (win: HostWindow, within: string) =>
   );
 
 /**
- * Runs `input` inside one hold of `held` by the agent's `call`: `other` is kept busy meanwhile,
+ * Runs `input` inside one hold of `held` by the agent's `call`: `other` is stopped meanwhile,
  * so the core's save-and-hold waits for it and the hold lasts until the input is in.
  */
 async function whileHeld(
@@ -73,13 +74,13 @@ async function whileHeld(
   call: () => Promise<Record<string, unknown>>,
   input: () => Promise<void>,
 ): Promise<void> {
-  const busy = on(other, `(() => { const end = Date.now() + 1500; while (Date.now() < end); })()`);
+  const release = await stopPageAtNextScript(other);
   const answer = call();
   await waitForPage(() => inHold(held, within), ROUND_TRIP);
   await input();
   // Still held: everything above went in during the hold.
   const heldThroughout = await inHold(held, within);
-  await busy;
+  await release();
   expect(await answer).toMatchObject({ ok: true });
   expect(heldThroughout, 'the input went in during the hold').toBe(true);
 }
@@ -123,6 +124,39 @@ const pointOn = (win: HostWindow, within: string, text: string, spot: Spot) =>
       ),
     ROUND_TRIP,
   ) as Promise<Point>;
+
+/** A few frames of the page: a card's height change is measured and scrolled for in them. */
+const frames = (win: HostWindow) =>
+  on(
+    win,
+    `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))))`,
+  );
+
+/**
+ * Points on several lines, as they all show at once: measuring one may scroll the others, and
+ * the stream scrolls for a card whose height the last step changed a few frames after it, so
+ * they are measured again until a round some frames later moves none of them.
+ */
+async function steadyPoints(
+  win: HostWindow,
+  within: string,
+  wanted: ReadonlyArray<[string, Spot]>,
+): Promise<Point[]> {
+  const measure = async () => {
+    const points: Point[] = [];
+    for (const [text, spot] of wanted) points.push(await pointOn(win, within, text, spot));
+    return points;
+  };
+  let points = await measure();
+  await waitForPage(async () => {
+    await frames(win);
+    const again = await measure();
+    const steady = JSON.stringify(again) === JSON.stringify(points);
+    points = again;
+    return steady;
+  }, ROUND_TRIP);
+  return points;
+}
 
 /** The focus is in the surface's editor and the caret on the line reading `text`. */
 async function expectCaretOn(win: HostWindow, within: string, text: string): Promise<void> {
@@ -462,8 +496,10 @@ const STEPS: readonly Step[] = [
     // The line does not show the keys kept for it yet: its end is further on than it looks.
     name: 'keys typed at the end of a line, a click elsewhere, then a click at that line’s end as it still shows',
     async prepare(win, within, rows) {
-      const other = await pointOn(win, within, rows[0]!, 'end');
-      const end = await pointOn(win, within, rows[4]!, 'end');
+      const [other, end] = (await steadyPoints(win, within, [
+        [rows[0]!, 'end'],
+        [rows[4]!, 'end'],
+      ])) as [Point, Point];
       return async () => {
         await keys(win, [' ', 'k', 'e', 'p', 't']);
         await clickAt(win, other.x, other.y);

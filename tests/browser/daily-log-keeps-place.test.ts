@@ -91,12 +91,30 @@ const sectionReady = (fileId: string) =>
     `${LOG} [data-daily-log-section="${fileId}"] [data-section-ready="true"]`,
     { timeout: 30_000 },
   );
+/**
+ * Clicks just inside `selector` once the log is read and drawn and the element has stood still for
+ * two frames: on a loaded machine a list still being drawn moves it between a look and a click.
+ */
 async function clickInto(selector: string): Promise<void> {
-  const box = await run.page.$eval(selector, (element) => {
-    const rect = element.getBoundingClientRect();
-    return { x: rect.left + 4, y: rect.top + rect.height / 2 };
-  });
-  await run.page.mouse.click(box.x, box.y);
+  const box = await run.page.waitForFunction(
+    async (inside, log) => {
+      if (document.querySelector(log)?.getAttribute('aria-busy') === 'true') return null;
+      const element = document.querySelector(inside);
+      if (!element) return null;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const a = element.getBoundingClientRect();
+      await frame();
+      await frame();
+      const b = element.getBoundingClientRect();
+      if (!element.isConnected || b.width === 0 || a.x !== b.x || a.y !== b.y) return null;
+      return { x: b.left + 4, y: b.top + b.height / 2 };
+    },
+    { timeout: 30_000 },
+    selector,
+    LOG,
+  );
+  const { x, y } = (await box.jsonValue())!;
+  await run.page.mouse.click(x, y);
 }
 async function newDocument(): Promise<string> {
   const before = newest('document');
@@ -157,6 +175,8 @@ describe('the daily log beside a note', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction((selector) => !document.querySelector(selector), {}, OVERLAY);
     await waitFor(() => textOf(memo) === 'abcd');
+    // Closed, the panel gives the caret back to the note the person was in.
+    await caretIn(BESIDE);
   }, 90_000);
 
   it('gives its newest note the caret when the log itself had it', async () => {

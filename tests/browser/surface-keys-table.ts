@@ -1089,6 +1089,9 @@ async function typeThrough(
   const own = new Place(typing.win, prefix, agentLine, [...body], typing);
   const places = [own];
   let typing_ = true;
+  // Set when the agent's side failed: the person stops too, or the keys would go on into
+  // whatever the next case shows.
+  let gaveUp = false;
   let interruptions = 0;
   const made: Array<Promise<Made>> = [];
   const plan = strokes(c.language, kind.strokes ?? (c.long ? LONG_STROKES : STROKES));
@@ -1125,6 +1128,7 @@ async function typeThrough(
   const person = (async () => {
     try {
       for (const [n, stroke] of plan.entries()) {
+        if (gaveUp) break;
         if (n > 0 && kind.every && n % kind.every === 0) due = true;
         let move: Move | undefined;
         if (due && kind.move) move = await kind.move(turn, stroke, n);
@@ -1159,6 +1163,9 @@ async function typeThrough(
           calls += 1;
           called();
         }
+      } catch (error) {
+        gaveUp = true;
+        throw error;
       } finally {
         // A failed call ends the case with its own error, not with a person waiting for calls.
         calls = Number.POSITIVE_INFINITY;
@@ -1168,13 +1175,21 @@ async function typeThrough(
       for (let n = 1; typing_; n++) {
         await pause(kind.agentNotesEvery);
         if (!typing_) break;
-        made.push(agentNote(run, `x-${opened.start}-${n}`));
-        await made.at(-1);
+        const note = agentNote(run, `x-${opened.start}-${n}`);
+        made.push(note);
+        await note.catch((error: unknown) => {
+          gaveUp = true;
+          throw error;
+        });
         interruptions += 1;
       }
     }
   })();
-  await Promise.all([person, agent]);
+  // Both sides end before the case does. A failed agent call is the cause when both failed: the
+  // person stops, or waits in vain for its hold.
+  const [typed, agentSide] = await Promise.allSettled([person, agent]);
+  if (agentSide.status === 'rejected') throw agentSide.reason;
+  if (typed.status === 'rejected') throw typed.reason;
   await kind.end?.(turn);
   const notes = await Promise.all(made);
   const label = `${c.title}:`;

@@ -152,9 +152,18 @@ export class KeptPress {
 
   /** Makes the press again on what lies under it now, with the browser's own handling of it. */
   play(): void {
-    const from = placeNow(this.#within, this.#at);
-    const to = this.#end ? placeNow(this.#within, this.#end) : from;
-    const down = document.elementFromPoint(from.x, from.y);
+    let from = placeNow(this.#within, this.#at);
+    let to = this.#end ? placeNow(this.#within, this.#end) : from;
+    let down = document.elementFromPoint(from.x, from.y);
+    if ((!down || !this.#within.contains(down)) && from.caret) {
+      // The keys kept before it may have carried the text it was aimed at out of view (a line
+      // grown past the bottom of a scrolled list, not scrolled yet): it is brought into view,
+      // as the caret there would be, and the press made where it shows then.
+      bringIntoSight(this.#within, from.caret);
+      from = placeNow(this.#within, this.#at);
+      to = this.#end ? placeNow(this.#within, this.#end) : from;
+      down = document.elementFromPoint(from.x, from.y);
+    }
     // Something covers the place now: the press would not have reached it.
     if (!down || !this.#within.contains(down)) return;
     const held = this.#button === MENU ? 2 : 1;
@@ -195,6 +204,25 @@ export class KeptPress {
     }
     clicked?.dispatchEvent(new MouseEvent('click', init(to, 0)));
     if (this.#detail === 2) clicked?.dispatchEvent(new MouseEvent('dblclick', init(to, 0)));
+  }
+}
+
+/** Scrolls the nearest scrolled box around `within` so the row of `caret` shows in it. */
+function bringIntoSight(within: Element, caret: Spot['caret']): void {
+  const range = document.createRange();
+  range.setStart(caret.node, caret.offset);
+  const row = range.getBoundingClientRect();
+  if (row.height === 0) return;
+  for (let box = within.parentElement; box; box = box.parentElement) {
+    if (box.scrollHeight <= box.clientHeight) continue;
+    const { overflowY } = getComputedStyle(box);
+    if (overflowY !== 'auto' && overflowY !== 'scroll') continue;
+    const rect = box.getBoundingClientRect();
+    const top = Math.max(rect.top, 0);
+    const bottom = Math.min(rect.bottom, innerHeight);
+    if (row.bottom > bottom) box.scrollTop += row.bottom - bottom;
+    else if (row.top < top) box.scrollTop -= top - row.top;
+    return;
   }
 }
 

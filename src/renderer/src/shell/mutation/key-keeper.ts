@@ -115,6 +115,15 @@ export class KeyKeeper {
     if (!focused || focusIsAside(focused) || !this.#target.contains(focused)) return;
     if (!focused.contains(event.target as Node)) return;
     this.#queue.playAllAt(focused);
+    // A kept press among them took the focus to another editor: the syllable is typed there,
+    // after it. Begun in the editor left, it would stay open there for good, no end ever
+    // reaching it, and that editor would mount no lines again after the next outside change.
+    const now = document.activeElement;
+    if (!now || now === focused || focusIsAside(now)) return;
+    event.stopImmediatePropagation();
+    now.dispatchEvent(
+      new CompositionEvent('compositionstart', { bubbles: true, composed: true, data: event.data }),
+    );
   };
 
   readonly #onBeforeInput = (event: InputEvent) => {

@@ -1,0 +1,132 @@
+// A note shown in two panes, held by the agent's whole-note write: the person presses in the
+// other pane during the hold and, the button still down once the hold is over, begins a syllable.
+// The kept press takes the focus to the other pane as the syllable begins, so the syllable goes
+// there; the pane left must not stay composing, or after the next write it shows no lines.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { composeText, dispatchMouse, hangulSteps, pressKey } from './input';
+import { waitForPage } from './support';
+import {
+  ROUND_TRIP,
+  clickLineEnd,
+  interrupt,
+  on,
+  startSurfaceRun,
+  untilHeld,
+  type SurfaceRun,
+} from './surface-keys';
+import { openNotePage } from './surface-keys-table';
+
+let run: SurfaceRun;
+beforeAll(async () => {
+  run = await startSurfaceRun('notes');
+}, 120_000);
+afterAll(async () => run?.stop());
+
+/** Just past the end of the line beginning `key` in `within`. */
+const lineEnd = (within: string, key: string) =>
+  waitForPage(
+    () =>
+      on<{ x: number; y: number } | null>(
+        run.main,
+        `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+          .find((element) => element.textContent.startsWith(${JSON.stringify(key)}));
+          if (!line) return null; const range = document.createRange(); range.selectNodeContents(line);
+          const text = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
+          return text ? { x: text.right + 3, y: text.top + text.height / 2 } : null; })()`,
+      ),
+    ROUND_TRIP,
+  ) as Promise<{ x: number; y: number }>;
+
+const focusIn = (within: string) =>
+  on<boolean>(
+    run.main,
+    `(() => { const page = document.querySelector(${JSON.stringify(within)});
+      return !!page && !page.inert && page.contains(document.activeElement)
+        && document.activeElement.isContentEditable; })()`,
+  );
+
+const storedHas = (fileId: string, line: string) =>
+  waitForPage(async () => run.stored(fileId).includes(line), ROUND_TRIP).catch(() => {
+    throw new Error(
+      `no stored line ${JSON.stringify(line)}: ${JSON.stringify(run.stored(fileId))}`,
+    );
+  });
+
+it('a syllable begun as a press kept in the other pane is played leaves no pane composing', async () => {
+  const typing = await openNotePage(run, 'op', ['op-1', 'op-2']);
+  const { fileId } = typing;
+  const pages = `[data-testid="tab-group"]:has([data-testid="tab-item"][data-file-id="${fileId}"][aria-selected="true"]) .page.visible`;
+  await on(
+    run.main,
+    `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)}, placement: 'adjacent-pane' }), true`,
+  );
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `(() => { const pages = [...document.querySelectorAll(${JSON.stringify(pages)})];
+          if (pages.length < 2 || pages.some((page) => !page.querySelector('[data-ovra-line]'))) return false;
+          pages[0].setAttribute('data-op-pane', 'a'); pages[1].setAttribute('data-op-pane', 'b');
+          return true; })()`,
+      ),
+    ROUND_TRIP,
+  );
+  const [a, b] = ['[data-op-pane="a"]', '[data-op-pane="b"]'];
+  await clickLineEnd(run.main, a, 'op-2');
+  await waitForPage(() => focusIn(a), ROUND_TRIP);
+  await pressKey(run.main, 'x');
+  await storedHas(fileId, 'op-2x');
+
+  const agentLine = { n: 0 };
+  let kept = false;
+  for (let round = 0; round < 10 && !kept; round++) {
+    let going = true;
+    const agent = (async () => {
+      while (going) await interrupt(run, { ...typing, within: a }, 'ov write', agentLine);
+    })();
+    try {
+      await untilHeld({ ...typing, within: a });
+      const end = await lineEnd(b, 'op-1');
+      await dispatchMouse(run.main, 'mousePressed', end.x, end.y);
+      // Kept, the press moves neither the focus nor the caret until the hold is over.
+      kept = !(await focusIn(b));
+    } finally {
+      going = false;
+      await agent;
+    }
+    if (!kept) {
+      const end = await lineEnd(b, 'op-1');
+      await dispatchMouse(run.main, 'mouseReleased', end.x, end.y);
+      await clickLineEnd(run.main, a, 'op-2');
+      await waitForPage(() => focusIn(a), ROUND_TRIP);
+      continue;
+    }
+    // The hold gives the caret back to the pane the person was in; the press waits for its
+    // release there, and the syllable begins now.
+    await waitForPage(() => focusIn(a), ROUND_TRIP);
+    await composeText(run.main, hangulSteps('한'), '한');
+    const end = await lineEnd(b, 'op-1');
+    await dispatchMouse(run.main, 'mouseReleased', end.x, end.y);
+  }
+  expect(kept, 'a press kept during a hold').toBe(true);
+  for (const key of ' z') await pressKey(run.main, key);
+  await storedHas(fileId, 'op-1한 z');
+  expect(run.stored(fileId)).toContain('op-2x');
+
+  // The next whole-note write renews every line of both panes: the pane left shows them again,
+  // and a click at the end of a line there types into it.
+  const before = agentLine.n;
+  while (agentLine.n === before)
+    await interrupt(run, { ...typing, within: a }, 'ov write', agentLine);
+  await clickLineEnd(run.main, a, 'op-2x');
+  await waitForPage(() => focusIn(a), ROUND_TRIP).catch(async () => {
+    const seen = await on<unknown>(
+      run.main,
+      `({ active: document.activeElement?.tagName, lines: [...document.querySelectorAll('${a} [data-ovra-line]')].map((l) => l.textContent) })`,
+    );
+    throw new Error(`the click in the pane left gave it no focus: ${JSON.stringify(seen)}`);
+  });
+  await pressKey(run.main, 'y');
+  await storedHas(fileId, 'op-2xy');
+  expect(run.stored(fileId)).toContain('op-1한 z');
+}, 180_000);
