@@ -266,6 +266,8 @@ export function createShownAgain(
         }
         // Held for an agent's edit meanwhile, the view takes the caret once the hold is over.
         if (await free(pageId, element)) {
+          // Held again on the way here: the caret waits for that hold too.
+          if (isHeld(element)) continue;
           // Unless the hold's end has given it back where it was.
           if (document.activeElement !== element) putBack(was, element);
           if (document.activeElement !== element) {

@@ -55,6 +55,7 @@ import { watchWriterMovedOn } from './writer-moved-on';
 import { shownAgain } from '../../shell/panes/shown-again';
 import { closedInFront } from '../../shell/panes/closed-in-front';
 import { keptCompositionSettled } from '../../shell/mutation/held-keys';
+import { isHeld } from '../../shell/mutation/free-of-holds';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 import { placeCaretBesideLines } from '../../markdown/input/mouse/press-beside-lines';
@@ -238,8 +239,10 @@ export class PageSession {
     if (!editor || !this.#mounted || !this.#lastVisibility || !shownAgain.awaits(fileId)) return;
     try {
       if (!this.#mayFocus() || !this.#stillShowing(editor)) return;
-      if (!(await shownAgain.whenFree(fileId, editor.editorContainer))) return;
-      if (!this.#stillShowing(editor) || !shownAgain.awaits(fileId)) return;
+      do {
+        if (!(await shownAgain.whenFree(fileId, editor.editorContainer))) return;
+        if (!this.#stillShowing(editor) || !shownAgain.awaits(fileId)) return;
+      } while (isHeld(editor.editorContainer));
       const focus = this.#focusOf(editor);
       if (!focus.hasFocus()) focus.setFocus(true);
       this.#focusedOnce = true;
@@ -517,11 +520,16 @@ export class PageSession {
           },
         }
       : { placeIn: () => undefined, giveBack: () => undefined };
+    const shown = { focused: false };
     try {
-      await this.#placeCaretOnShow(editor, searchFocusWaiting, clicked);
+      await this.#placeCaretOnShow(editor, searchFocusWaiting, clicked, shown);
     } finally {
       const active = document.activeElement;
-      if (active && this.#stillShowing(editor) && editor.editorContainer.contains(active)) {
+      const inEditor = !!active && editor.editorContainer.contains(active);
+      // Held by the next edit right after it took the caret, the editor gets it back when that
+      // hold ends: the keys stay with it.
+      const heldSince = shown.focused && isHeld(editor.editorContainer);
+      if (this.#stillShowing(editor) && (inEditor || heldSince)) {
         keys.placeIn(editor.editorContainer);
       } else keys.giveBack();
     }
@@ -531,6 +539,7 @@ export class PageSession {
     editor: MarkdownEditor,
     searchFocusWaiting: boolean,
     clicked: boolean,
+    shown: { focused: boolean },
   ): Promise<void> {
     await editor.applyPendingCollectionUpdates();
     await new Promise<void>((resume) => this.#s.restoreHold.run(resume));
@@ -585,9 +594,13 @@ export class PageSession {
       return;
     }
     if (clicked) {
-      // Held again while the page was drawn: the hold's end may give the caret back itself.
-      const free = await shownAgain.whenFree(this.#o.fileId, editor.editorContainer);
-      if (!free || !this.#stillShowing(editor) || hasFocus()) return;
+      // Held again while the page was drawn: the hold's end may give the caret back itself. The
+      // next edit's hold may begin on the way here (it waits on promises too): the editor takes
+      // the focus only while it is free in this very task, or it would fall to the body.
+      do {
+        const free = await shownAgain.whenFree(this.#o.fileId, editor.editorContainer);
+        if (!free || !this.#stillShowing(editor) || hasFocus()) return;
+      } while (isHeld(editor.editorContainer));
     }
     this.#trace('page.resolve-cursor.set-focus', details);
     // Shown next after a close before it ever had a caret, the page takes the keys kept for it
@@ -598,6 +611,7 @@ export class PageSession {
         : null;
     if (!fresh || !focus.focusEditorTarget(fresh)) focus.setFocus(saveHistory, request);
     this.#focusedOnce = true;
+    shown.focused = hasFocus();
     queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
   }
 
