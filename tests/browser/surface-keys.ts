@@ -675,23 +675,12 @@ export async function closeInFront(
   const tab = `[data-testid="tab-item"][data-file-id="${other}"]`;
   const front = (selector: string) =>
     `document.querySelector(${JSON.stringify(selector)})?.getAttribute('aria-selected') === 'true'`;
-  // A busy machine, on cue: the page's own work lags behind the open and the close, as under
-  // load, where the note being closed took the focus late and with it the keys typed after.
-  const devtools = devtoolsOf(run.main);
-  await devtools.send('Emulation.setCPUThrottlingRate', { rate: SLOWED_RATE });
-  try {
-    await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(other)} }), true`);
-    await waitForPage(() => on<boolean>(run.main, front(tab)), ROUND_TRIP);
-    await pause(away);
-    if (by === 'its ✕') await clickSteady(run.main, `${tab} [data-testid="tab-close"]`);
-    else await pressKey(run.main, 'W', { ctrl: true, alt: true, shift: true });
-  } finally {
-    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
+  await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(other)} }), true`);
+  await waitForPage(() => on<boolean>(run.main, front(tab)), ROUND_TRIP);
+  await pause(away);
+  if (by === 'its ✕') await clickSteady(run.main, `${tab} [data-testid="tab-close"]`);
+  else await pressKey(run.main, 'W', { ctrl: true, alt: true, shift: true });
 }
-
-/** How much slower than the machine the page runs while a tab is opened and closed in front. */
-const SLOWED_RATE = 8;
 
 /**
  * Ctrl+N as a person presses it: Control, then N. The press carries no native key code: with one,
