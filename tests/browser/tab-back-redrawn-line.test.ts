@@ -11,12 +11,12 @@ import {
   caretIsAtEnd,
   focusOf,
   on,
-  otherTabOf,
   startSurfaceRun,
   type SurfaceRun,
   type Typing,
 } from './surface-keys';
-import { SURFACES, clickTab, openTab } from './surface-keys-table';
+import { SURFACES, clickTab } from './surface-keys-table';
+import { besideAnother, tabInFront, typeWord } from './tab-moves';
 
 const DESK_NOTE = 'rdesk';
 
@@ -31,33 +31,6 @@ beforeAll(async () => {
   filler = await run.createNote('rfiller');
 }, 120_000);
 afterAll(async () => run?.stop());
-
-const typeWord = async (typing: Typing, word: string) => {
-  for (const char of word) await pressKey(typing.win, char);
-};
-
-const tabInFront = (tab: string, front: boolean) =>
-  waitForPage(
-    () =>
-      on<boolean>(
-        run.main,
-        `document.querySelector(${JSON.stringify(tab)})?.getAttribute('aria-selected') === ${JSON.stringify(String(front))}`,
-      ),
-    ROUND_TRIP,
-  );
-
-/** Another tab beside `tab`, which is then clicked back to the front. */
-async function besideAnother(tab: string): Promise<string> {
-  let other = await otherTabOf(run.main, tab);
-  if (!other) {
-    await openTab(run, filler);
-    await waitForPage(() => otherTabOf(run.main, tab), ROUND_TRIP);
-    other = (await otherTabOf(run.main, tab))!;
-  }
-  await clickTab(run, tab);
-  await tabInFront(tab, true);
-  return other;
-}
 
 /** Every text node of the line reading `text` in `within` replaced by an equal one. */
 const redraw = (typing: Typing, text: string) =>
@@ -83,7 +56,7 @@ describe('a tab clicked back with a selection in its editor', { timeout: 180_000
     const surface = SURFACES.find((s) => s.name === 'desk note editor')!;
     const typing = await surface.open(run, DESK_NOTE, [DESK_NOTE]);
     const head = run.stored(typing.fileId).slice(0, -1);
-    const other = await besideAnother(typing.tab!);
+    const other = await besideAnother(run, typing.tab!, filler);
     await caretAtEndOf(typing.win, typing.within, DESK_NOTE);
     await typeWord(typing, ' sel');
     await storedAs(typing.fileId, [...head, `${DESK_NOTE} sel`], 'typed');
@@ -94,7 +67,7 @@ describe('a tab clicked back with a selection in its editor', { timeout: 180_000
     );
 
     await clickTab(run, other);
-    await tabInFront(typing.tab!, false);
+    await tabInFront(run, typing.tab!, false);
     await clickTab(run, typing.tab!);
     await typeWord(typing, 'Z');
     await storedAs(typing.fileId, [...head, `${DESK_NOTE} Z`], 'after the click back');
@@ -112,14 +85,14 @@ describe('a tab clicked back after its caret line was drawn anew', { timeout: 18
     const surface = SURFACES.find((s) => s.name === name)!;
     const typing = await surface.open(run, start, [start]);
     const head = run.stored(typing.fileId).slice(0, -1);
-    const other = await besideAnother(typing.tab!);
+    const other = await besideAnother(run, typing.tab!, filler);
     await caretAtEndOf(typing.win, typing.within, start);
     await typeWord(typing, ' kx');
     const line = `${start} kx`;
     await storedAs(typing.fileId, [...head, line], 'typed');
 
     await clickTab(run, other);
-    await tabInFront(typing.tab!, false);
+    await tabInFront(run, typing.tab!, false);
     expect(await redraw(typing, line), 'the hidden line redrawn').toBeGreaterThan(0);
     await clickTab(run, typing.tab!);
     await typeWord(typing, ' my');

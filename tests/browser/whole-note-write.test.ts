@@ -2,7 +2,6 @@
 // its own line changed) gives every line a new id. A person who clicked another tab meanwhile and
 // clicks their note's tab back types on where they left it, never into the note's name.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pressKey } from './input';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
@@ -11,13 +10,12 @@ import {
   click,
   focusOf,
   on,
-  otherTabOf,
   startSurfaceRun,
   type SeededNotes,
   type SurfaceRun,
-  type Typing,
 } from './surface-keys';
-import { SURFACES, clickTab, openTab } from './surface-keys-table';
+import { SURFACES, clickTab } from './surface-keys-table';
+import { besideAnother, tabInFront, typeWord } from './tab-moves';
 
 const DESK_NOTE = 'wdesk';
 
@@ -50,33 +48,6 @@ async function writeWhole(fileId: string, n: number): Promise<void> {
   expect(answer, 'the write is accepted').toMatchObject({ ok: true });
 }
 
-const typeWord = async (typing: Typing, word: string) => {
-  for (const char of word) await pressKey(typing.win, char);
-};
-
-const tabInFront = (tab: string, front: boolean) =>
-  waitForPage(
-    () =>
-      on<boolean>(
-        run.main,
-        `document.querySelector(${JSON.stringify(tab)})?.getAttribute('aria-selected') === ${JSON.stringify(String(front))}`,
-      ),
-    ROUND_TRIP,
-  );
-
-/** Another tab beside `tab`, which is then clicked back to the front. */
-async function besideAnother(tab: string): Promise<string> {
-  let other = await otherTabOf(run.main, tab);
-  if (!other) {
-    await openTab(run, filler);
-    await waitForPage(() => otherTabOf(run.main, tab), ROUND_TRIP);
-    other = (await otherTabOf(run.main, tab))!;
-  }
-  await clickTab(run, tab);
-  await tabInFront(tab, true);
-  return other;
-}
-
 const storedAs = (fileId: string, wanted: string[], label: string) =>
   waitForPage(
     async () => JSON.stringify(run.stored(fileId)) === JSON.stringify(wanted),
@@ -96,14 +67,14 @@ describe('a tab clicked back after an accepted whole-note write', { timeout: 180
       const typing = await surface.open(run, start, [start]);
       const head = run.stored(typing.fileId).slice(0, -2);
       let line = start;
-      const other = await besideAnother(typing.tab!);
+      const other = await besideAnother(run, typing.tab!, filler);
       await caretAtEndOf(typing.win, typing.within, line);
       for (let round = 0; round < 3; round++) {
         await typeWord(typing, ` k${round}`);
         line += ` k${round}`;
         await storedAs(typing.fileId, [...head, `agent ${round}`, line], `round ${round}, typed`);
         await clickTab(run, `${other}`);
-        await tabInFront(typing.tab!, false);
+        await tabInFront(run, typing.tab!, false);
         await writeWhole(typing.fileId, round);
         await storedAs(typing.fileId, [...head, `agent ${round + 1}`, line], `round ${round}`);
         await clickTab(run, typing.tab!);
@@ -140,7 +111,7 @@ describe(
           ),
         ROUND_TRIP,
       );
-      const other = await besideAnother(tab);
+      const other = await besideAnother(run, tab, filler);
       const start = 'wcomposer';
       const typing = await SURFACES.find((s) => s.name === 'memo composer')!.open(run, start, [
         start,
@@ -148,7 +119,7 @@ describe(
       await typeWord(typing, ' k0');
       await storedAs(typing.fileId, ['agent 0', `${start} k0`], 'typed');
       await clickTab(run, other);
-      await tabInFront(tab, false);
+      await tabInFront(run, tab, false);
       await writeWhole(typing.fileId, 0);
       await storedAs(typing.fileId, ['agent 1', `${start} k0`], 'written');
       await clickTab(run, tab);
