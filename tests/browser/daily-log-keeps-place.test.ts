@@ -11,6 +11,14 @@ let session: CDPSession;
 const LOG = '[data-testid="daily-log-view"]';
 const OVERLAY = '[data-testid="quick-capture-overlay"]';
 const BESIDE = `[data-testid="tab-group"]:not(:has(${LOG})) .page.visible .editorArea`;
+/**
+ * How long a state may take that comes through the core and back several times (a memo made,
+ * the list read anew, its editor loaded and given the caret): a second here, far longer on a
+ * loaded machine. Every wait is for the state itself; this only bounds it.
+ */
+const SETTLED = 60_000;
+/** A case's few waits, each bounded by SETTLED. */
+const CASE = 4 * SETTLED;
 
 beforeAll(async () => {
   run = await startMainWindow((store) => {
@@ -30,15 +38,15 @@ beforeAll(async () => {
   await page.click('[data-testid="left-rail-daily-log"]');
   await page.waitForFunction(
     (selector) => document.querySelectorAll(`${selector} [data-daily-log-section]`).length >= 8,
-    { timeout: 30_000 },
+    { timeout: SETTLED },
     LOG,
   );
   // The newest note opened in the pane beside the log.
   await page.keyboard.down('Control');
   await page.click(`${LOG} [data-testid="daily-log-label"]`);
   await page.keyboard.up('Control');
-  await page.waitForSelector(`${BESIDE} [data-ovra-line] .contentArea`, { timeout: 30_000 });
-}, 90_000);
+  await page.waitForSelector(`${BESIDE} [data-ovra-line] .contentArea`, { timeout: SETTLED });
+}, CASE);
 
 afterAll(async () => {
   await session?.detach().catch(() => {});
@@ -56,7 +64,7 @@ const caretIn = (selector: string) =>
         (document.activeElement as HTMLElement | null)?.isContentEditable === true
       );
     },
-    { timeout: 15_000 },
+    { timeout: SETTLED },
     selector,
   );
 /** Two frames: what the page does after a render (a focus, a measurement) has run. */
@@ -78,7 +86,7 @@ const newest = (space: 'memo' | 'document') =>
      ORDER BY createDatetime DESC, id DESC LIMIT 1`,
     space,
   )[0]?.id;
-async function waitFor(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+async function waitFor(check: () => boolean, timeoutMs = SETTLED): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > until) throw new Error('Timed out waiting for the store');
@@ -89,7 +97,7 @@ async function waitFor(check: () => boolean, timeoutMs = 15_000): Promise<void> 
 const sectionReady = (fileId: string) =>
   run.page.waitForSelector(
     `${LOG} [data-daily-log-section="${fileId}"] [data-section-ready="true"]`,
-    { timeout: 30_000 },
+    { timeout: SETTLED },
   );
 /**
  * Clicks just inside `selector` once the log is read and drawn and the element has stood still for
@@ -109,7 +117,7 @@ async function clickInto(selector: string): Promise<void> {
       if (!element.isConnected || b.width === 0 || a.x !== b.x || a.y !== b.y) return null;
       return { x: b.left + 4, y: b.top + b.height / 2 };
     },
-    { timeout: 30_000 },
+    { timeout: SETTLED },
     selector,
     LOG,
   );
@@ -134,7 +142,7 @@ async function quickCapture(): Promise<void> {
   await caretIn(OVERLAY);
 }
 
-describe('the daily log beside a note', () => {
+describe('the daily log beside a note', { timeout: CASE }, () => {
   it('leaves the caret in a note made with Ctrl+N while a memo made elsewhere is listed', async () => {
     const { page } = run;
     await clickInto(`${BESIDE} [data-ovra-line] .contentArea`);
@@ -144,7 +152,7 @@ describe('the daily log beside a note', () => {
       (selector, fileId) =>
         !!document.querySelector(`[data-testid="tab-item"][data-file-id="${fileId}"]`) &&
         !!document.querySelector(selector)?.contains(getSelection()?.focusNode ?? null),
-      { timeout: 15_000 },
+      { timeout: SETTLED },
       BESIDE,
       fresh,
     );
@@ -157,7 +165,7 @@ describe('the daily log beside a note', () => {
     await page.keyboard.type('hello');
     await waitFor(() => textOf(fresh) === 'hello' || textOf(memo) === 'abchello');
     expect([textOf(fresh), textOf(memo)]).toEqual(['hello', 'abc']);
-  }, 90_000);
+  });
 
   it('leaves the caret in the quick-capture panel when the memo written there is listed', async () => {
     const { page } = run;
@@ -173,11 +181,15 @@ describe('the daily log beside a note', () => {
     await caretIn(OVERLAY);
     await page.keyboard.type('d');
     await page.keyboard.press('Escape');
-    await page.waitForFunction((selector) => !document.querySelector(selector), {}, OVERLAY);
+    await page.waitForFunction(
+      (selector) => !document.querySelector(selector),
+      { timeout: SETTLED },
+      OVERLAY,
+    );
     await waitFor(() => textOf(memo) === 'abcd');
     // Closed, the panel gives the caret back to the note the person was in.
     await caretIn(BESIDE);
-  }, 90_000);
+  });
 
   it('gives its newest note the caret when the log itself had it', async () => {
     const { page } = run;
@@ -190,5 +202,5 @@ describe('the daily log beside a note', () => {
     await caretIn(`${LOG} [data-daily-log-section="${memo}"]`);
     await page.keyboard.type(' jam');
     await waitFor(() => textOf(memo) === 'plum jam');
-  }, 90_000);
+  });
 });
