@@ -11,7 +11,7 @@ import { HeldPresses } from './held-presses';
 import { focusIsAside, isKept, isTyping, keptKeyOf } from './kept-input';
 import { KeptPress } from './kept-presses';
 import { KeptQueue } from './kept-queue';
-import { ParkedKeys, placeOf } from './parked-keys';
+import { ParkedKeys, heldInPlace, placeOf } from './parked-keys';
 
 export interface KeyHold {
   /** The editor may take keys again; what was kept is typed into `into` when it has the focus. */
@@ -158,6 +158,7 @@ export class KeyKeeper {
   }
 
   hold(target: Element): KeyHold {
+    heldInPlace(target);
     // Counted first: what a place given up below has kept waits for this hold too.
     this.#holds += 1;
     const token = {};
