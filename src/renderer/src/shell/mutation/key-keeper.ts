@@ -325,6 +325,13 @@ export class KeyKeeper {
       goesAfterKept: (target) => {
         this.#pressedTo = target;
       },
+      stillToType: () => {
+        if (this.#coming.any || this.#pressedTo !== null || this.#queue.length === 0) return false;
+        // In the editor itself, not the catcher of a hold: the keys are on their way in, freed
+        // by a hold's end or waiting behind a key under way there.
+        const focused = document.activeElement;
+        return !focusIsAside(focused) && !!this.#target?.contains(focused);
+      },
       keysKept: () => this.#holds > 0 && !this.#coming.any && this.#queue.length > 0,
       keep: (press) => this.#queue.push(press),
     });
