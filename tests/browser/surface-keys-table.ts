@@ -126,7 +126,9 @@ export async function openNotePage(
   const fileId = await run.createNote(start, body);
   const request = JSON.stringify(placement ? { fileId, placement } : { fileId });
   await on(run.main, `window.dispatchFileOpenEvent(${request}), true`);
-  const within = await markScope(run, run.main, '.page.visible', '.page', body.at(-1)!);
+  // The note's own editor: a retried case's note from the try before has the same lines.
+  const lines = `.page.visible [data-file-id="${fileId}"]`;
+  const within = await markScope(run, run.main, lines, '.page', body.at(-1)!);
   await caretAtEndOf(run.main, within, body.at(-1)!);
   const tab = `[data-testid="tab-item"][data-file-id="${fileId}"]`;
   return { win: run.main, fileId, within, tab, goBack: () => clickTab(run, tab) };

@@ -146,6 +146,9 @@ export interface SeededNotes {
   deskFolder: string;
 }
 
+/** Runs before the core answers each request a window makes; the answer waits for it. */
+export type BeforeRequest = (channel: string, args: unknown[]) => Promise<void> | void;
+
 export async function startSurfaceRun(
   prefix: string,
   names: { notes: string[]; memos: string[]; deskNotes: DeskNote[] } = {
@@ -153,6 +156,7 @@ export async function startSurfaceRun(
     memos: [],
     deskNotes: [],
   },
+  beforeRequest?: BeforeRequest,
 ): Promise<SurfaceRun & { seeded: SeededNotes }> {
   const dir = mkdtempSync(join(tmpdir(), `ovrila-surface-keys-${prefix}-`));
   let started: RunningApplication | undefined;
@@ -165,7 +169,7 @@ export async function startSurfaceRun(
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
   try {
-    return await startOn(dir, names, (app) => (started = app), stop);
+    return await startOn(dir, names, (app) => (started = app), stop, beforeRequest);
   } catch (error) {
     // A start that fails leaves nothing behind either.
     await stop();
@@ -178,6 +182,7 @@ async function startOn(
   names: { notes: string[]; memos: string[]; deskNotes: DeskNote[] },
   made: (app: RunningApplication) => void,
   stop: () => Promise<void>,
+  beforeRequest?: BeforeRequest,
 ): Promise<SurfaceRun & { seeded: SeededNotes }> {
   const seed = new DatabaseManager({ databasePath: join(dir, 'data.db') });
   seed.setSettingValue(LANGUAGE_SETTING, 'en');
@@ -236,7 +241,18 @@ async function startOn(
   }
   seed.dataDb.close();
   const app = await startApplication({
-    makeHost: (env) => makeTestHost(env).host,
+    makeHost: (env) => {
+      const { host } = makeTestHost(env);
+      if (beforeRequest) {
+        const handle = host.ipc.handle.bind(host.ipc);
+        host.ipc.handle = (channel, handler) =>
+          handle(channel, async (sender, ...args) => {
+            await beforeRequest(channel, args);
+            return handler(sender, ...args);
+          });
+      }
+      return host;
+    },
     services: builtServices(),
     env: testRunEnv(dir),
     cwd: dir,

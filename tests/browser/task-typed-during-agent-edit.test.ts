@@ -16,9 +16,11 @@ import {
   ROUND_TRIP,
   clickLineEnd,
   interrupt,
+  on,
   pause,
   startSurfaceRun,
   type SurfaceRun,
+  type Typing,
 } from './surface-keys';
 import { openNotePage } from './surface-keys-table';
 
@@ -46,6 +48,14 @@ const lineIdOf = (fileId: string, text: string) =>
       .get(fileId, text) as { id: string } | undefined
   )?.id;
 
+/** Types `text`, each Hangul syllable composed as an input method does. */
+async function typeInto(win: Typing['win'], text: string): Promise<void> {
+  for (const char of text) {
+    if (/[가-힣]/.test(char)) await composeText(win, hangulSteps(char), char);
+    else await typeText(win, char);
+  }
+}
+
 describe('a task typed by IME while an agent edits the note', { timeout: 120_000 }, () => {
   it.each([
     {
@@ -61,12 +71,7 @@ describe('a task typed by IME while an agent edits the note', { timeout: 120_000
     const start = `start ${name}`;
     const { win, fileId, within } = await openNotePage(run, `Tasks ${name}`, [start]);
     const agentLine = { n: 0 };
-    const type = async (text: string) => {
-      for (const char of text) {
-        if (/[가-힣]/.test(char)) await composeText(win, hangulSteps(char), char);
-        else await typeText(win, char);
-      }
-    };
+    const type = (text: string) => typeInto(win, text);
     await clickLineEnd(win, within, start);
     await pressKey(win, 'Enter');
     await type(lead);
@@ -107,5 +112,45 @@ describe('a task typed by IME while an agent edits the note', { timeout: 120_000
     ).catch(() => undefined);
     expect(run.stored(fileId)).toEqual(wanted);
     expect(metadataOf(lineIdOf(fileId, joined)!)).toEqual({ [key]: [value], task: [task] });
+  });
+
+  it('a field whose first syllable ends as the hold begins: joins the suffix, which Enter leaves on its line', async () => {
+    const start = 'start field';
+    const { win, fileId, within } = await openNotePage(run, 'Tasks field', [start]);
+    const agentLine = { n: 0 };
+    await clickLineEnd(win, within, start);
+    await pressKey(win, 'Enter');
+    await typeInto(win, 'doing 메일 답장 #status=');
+    await waitForPage(
+      () =>
+        on<boolean>(
+          win,
+          `[...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+            .some((line) => line.textContent.endsWith('메일 답장 #status= #task=doing'))`,
+        ),
+      ROUND_TRIP,
+    );
+    // The value's syllable ends while the agent's edit waits for it: the line is converted while
+    // the editor is held and the caret is away from it.
+    for (const step of hangulSteps('진')) await startComposition(win, step);
+    const edit = interrupt(run, { win, fileId, within }, 'ov edit', agentLine);
+    await pause(100);
+    await commitComposition(win, '진');
+    await edit;
+    // Joined with no further key, or the line would keep a field holding a blank and no task.
+    const joined = '메일 답장 #status=진&task=doing';
+    await waitForPage(async () => run.stored(fileId).includes(joined), ROUND_TRIP).catch(
+      () => undefined,
+    );
+    expect(run.stored(fileId)).toContain(joined);
+    await pressKey(win, 'Enter');
+    await typeInto(win, '다음 줄');
+    const wanted = ['# Tasks field', `agent ${agentLine.n}`, start, joined, '다음 줄'];
+    await waitForPage(
+      async () => JSON.stringify(run.stored(fileId)) === JSON.stringify(wanted),
+      ROUND_TRIP,
+    ).catch(() => undefined);
+    expect(run.stored(fileId)).toEqual(wanted);
+    expect(metadataOf(lineIdOf(fileId, joined)!)).toEqual({ status: ['진'], task: ['doing'] });
   });
 });

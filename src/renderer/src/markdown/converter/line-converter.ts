@@ -118,8 +118,15 @@ export class LineConverter {
     handleTab(this.mdEditor, selection, event);
   }
 
-  convertLine(line: Element): void {
-    let offset = caretOffsetInLine(line);
+  /**
+   * `typedAt` is where the text was typed, for a line converted while the caret is away from it
+   * (its editor held for an outside change as a composition ended): a field typed there in front
+   * of the line's suffix still joins it. The caret is put back only when it is in the line.
+   */
+  convertLine(line: Element, { typedAt = null }: { typedAt?: number | null } = {}): void {
+    const caret = caretOffsetInLine(line);
+    const caretAway = caret === null;
+    let offset = caret ?? typedAt;
     if (this.repairBullets(line) && offset === 1) offset = 3;
     const markdown = readMarkdownText(line, true);
     const removedPrefixLength = this.mdEditor.isSourceOnly
@@ -149,7 +156,7 @@ export class LineConverter {
       }
     }
     // The render put the caret into a code block it built after the line.
-    if (quotedFenceCaretTarget(line)) return;
+    if (quotedFenceCaretTarget(line) || caretAway) return;
     const target = this.targetPoint(line, offset, isCode, rewrite?.caretIndex ?? null);
     if (!target) return;
     const visibility = this.visibilityHandler;

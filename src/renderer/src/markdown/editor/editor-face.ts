@@ -402,7 +402,7 @@ export interface EditorListening {
 
 /** The line converter: renders a line again from its markdown and takes Enter and Tab. */
 export interface EditorLineConverter {
-  convertLine(line: Element): void;
+  convertLine(line: Element, options?: { typedAt?: number | null }): void;
   handleEnter(event?: KeyboardEvent): Promise<void>;
   handleTab(selection: Selection | null, event?: KeyboardEvent): void;
   inlineTaskBadgeOf(line: Element): Element | null;

@@ -126,6 +126,13 @@ function catcher(): HTMLTextAreaElement {
 /** A composition is under way in the catcher: a hold ending now gives nothing back until it ends. */
 export const isCatcherComposing = (): boolean => !!catcherField && isComposingIn([catcherField]);
 
+/**
+ * Calls `ended` once no composition is under way in the catcher, however long the person takes
+ * (at once when none is). The function returned stops waiting.
+ */
+export const onCatcherComposed = (ended: () => void): (() => void) =>
+  onCompositionEnd(catcherField ? [catcherField] : [], ended);
+
 /** The hidden field that takes the keys while an editor is held. */
 export const isCompositionCatcher = (element: Element | null): boolean =>
   !!element && element === catcherField;

@@ -4,7 +4,8 @@
 // may be on its way to another page: keys the hold could not give back meanwhile are the page's
 // they were typed in, for whoever asks for them before the press is over. A right-click is kept
 // like a press of the main button. A drag the page took as it came, still under way when a hold
-// begins, has the rest of it kept.
+// begins, has the rest of it kept. A press on another editor while keys kept for the one the
+// person is in are still to be typed there waits behind them in its turn.
 import type { Kept } from './kept-input';
 import { KeptPress } from './kept-presses';
 import { placeOf } from './parked-keys';
@@ -39,6 +40,8 @@ export interface PressKeeping {
   goesToOther(): 'now' | 'after' | null;
   /** The keys from the press on `target` on are for it; those kept before it stay where they are. */
   goesAfterKept(target: Element): void;
+  /** Keys kept for the editor the focus is in are still to be typed there. */
+  stillToType(): boolean;
   /** Keys are kept for a held editor, which a press away may leave with them. */
   keysKept(): boolean;
   /** Keeps the press in its place among the keys. */
@@ -64,6 +67,14 @@ function pressIsOn(target: Element, event: MouseEvent): boolean {
     event.clientY >= box.top &&
     event.clientY < box.bottom
   );
+}
+
+/** The outermost editable element around `node`, or null. */
+function editingHostOf(node: EventTarget | null): Element | null {
+  let host = node instanceof Element ? node : node instanceof Node ? node.parentElement : null;
+  if (!(host instanceof HTMLElement) || !host.isContentEditable) return null;
+  while (host.parentElement?.isContentEditable) host = host.parentElement;
+  return host;
 }
 
 export class HeldPresses {
@@ -164,7 +175,8 @@ export class HeldPresses {
       this.#pressing = null;
       this.#away = false;
       this.#left = null;
-      const target = this.#pressTarget(event) ?? this.#pressGoingTo(event);
+      const target =
+        this.#pressTarget(event) ?? this.#pressGoingTo(event) ?? this.#pressBehindKept(event);
       this.#down = target ? null : event;
       if (!target) {
         this.#away = this.#keeping.keysKept();
@@ -206,6 +218,20 @@ export class HeldPresses {
   #pressTarget(event: MouseEvent): Element | null {
     const target = this.#keeping.heldTarget();
     return target && pressIsOn(target, event) ? target : null;
+  }
+
+  /**
+   * A press on another editor while keys kept for the one the person is in are still to be typed
+   * there (after a hold, or behind an Enter under way): made now, it would take the focus away
+   * and leave the rest of them nowhere to go. It waits behind them, as a key would, and the keys
+   * from it on are for that editor.
+   */
+  #pressBehindKept(event: MouseEvent): Element | null {
+    if (!this.#keeping.stillToType()) return null;
+    const field = editingHostOf(event.target);
+    if (!field || !pressIsOn(field, event)) return null;
+    this.#keeping.goesAfterKept(field);
+    return field;
   }
 
   /**

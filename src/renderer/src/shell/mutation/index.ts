@@ -19,6 +19,6 @@ export function withDocumentsClosing<T>(
 export * from './mutation-coordinator';
 export { withDocumentsClosingOn } from './with-documents-closing';
 export { trashedFocusHold } from './trashed-focus';
-export { isCompositionCatcher } from './held-composition';
+export { isCatcherComposing, isCompositionCatcher, onCatcherComposed } from './held-composition';
 export { returnDuringHold } from './held-keys';
 export { isHeld } from './free-of-holds';

@@ -11,7 +11,7 @@ import { HeldPresses } from './held-presses';
 import { focusIsAside, isKept, isTyping, keptKeyOf } from './kept-input';
 import { KeptPress } from './kept-presses';
 import { KeptQueue } from './kept-queue';
-import { ParkedKeys, placeOf } from './parked-keys';
+import { ParkedKeys, heldInPlace, placeOf } from './parked-keys';
 
 export interface KeyHold {
   /** The editor may take keys again; what was kept is typed into `into` when it has the focus. */
@@ -158,6 +158,7 @@ export class KeyKeeper {
   }
 
   hold(target: Element): KeyHold {
+    heldInPlace(target);
     // Counted first: what a place given up below has kept waits for this hold too.
     this.#holds += 1;
     const token = {};
@@ -323,6 +324,13 @@ export class KeyKeeper {
       },
       goesAfterKept: (target) => {
         this.#pressedTo = target;
+      },
+      stillToType: () => {
+        if (this.#coming.any || this.#pressedTo !== null || this.#queue.length === 0) return false;
+        // In the editor itself, not the catcher of a hold: the keys are on their way in, freed
+        // by a hold's end or waiting behind a key under way there.
+        const focused = document.activeElement;
+        return !focusIsAside(focused) && !!this.#target?.contains(focused);
       },
       keysKept: () => this.#holds > 0 && !this.#coming.any && this.#queue.length > 0,
       keep: (press) => this.#queue.push(press),

@@ -5,9 +5,25 @@ import type { Kept } from './kept-input';
 /** Marks a page or view that keeps keys typed in it for when it is shown again. */
 const PLACE_ATTRIBUTE = 'data-keeps-keys';
 
-/** The page or view `element` is in that keeps keys for when it is shown again. */
-export const placeOf = (element: Element): Element | null =>
-  element.closest(`[${PLACE_ATTRIBUTE}]`);
+/** The page each held editor was in when its hold began. */
+const placesOfHeld = new WeakMap<Element, Element>();
+
+/**
+ * The page or view `element` is in that keeps keys for when it is shown again. An editor taken
+ * out of it meanwhile (a memo card unmounted while the memos are hidden) is still of the page it
+ * was held in: the keys kept for it are that page's.
+ */
+export function placeOf(element: Element): Element | null {
+  const place = element.closest(`[${PLACE_ATTRIBUTE}]`);
+  if (place || element.isConnected) return place;
+  return placesOfHeld.get(element) ?? null;
+}
+
+/** `element` is held: the page it is in now keeps its keys, should it be taken out. */
+export function heldInPlace(element: Element): void {
+  const place = element.closest(`[${PLACE_ATTRIBUTE}]`);
+  if (place) placesOfHeld.set(element, place);
+}
 
 /**
  * `container` is a page or view the person can leave and bring back (a tab's page, a workspace

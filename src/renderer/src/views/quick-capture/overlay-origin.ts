@@ -6,7 +6,13 @@
 import { captureRange, setNewSelection, type RangeInfo } from '../../markdown/caret/range-info';
 import { editorOf } from '../../markdown/dom/editor-registry';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
-import { isCompositionCatcher, isHeld, returnDuringHold } from '../../shell/mutation';
+import {
+  isCatcherComposing,
+  isCompositionCatcher,
+  isHeld,
+  onCatcherComposed,
+  returnDuringHold,
+} from '../../shell/mutation';
 
 interface OriginEditor {
   keepCaretForHold?(): (() => boolean) | undefined;
@@ -16,7 +22,10 @@ interface OriginEditor {
 export interface OverlayOrigin {
   /** Once the overlay, `layer`, is closing. */
   giveBack(layer: Element | null): void;
-  /** The held editor that gets the focus back once it is free; null when none waits for it. */
+  /**
+   * The editor that gets the focus back once it may take it (held, or a syllable still open in
+   * the catcher); null when none waits for it.
+   */
   waiting(): Element | null;
 }
 
@@ -60,6 +69,8 @@ export function rememberOverlayOrigin(): OverlayOrigin {
   const caret = caretInOrigin ? editorOf<OriginEditor>(origin)?.keepCaretForHold?.() : undefined;
   const position = caretInOrigin && range ? captureRange(range) : undefined;
   let waiting: Element | null = null;
+  /** Waiting for the catcher's syllable to end before the focus goes back. */
+  let composing = false;
   const origins: OverlayOrigin = {
     waiting: () => waiting,
     giveBack(layer) {
@@ -68,6 +79,20 @@ export function rememberOverlayOrigin(): OverlayOrigin {
       // edit of the draft's memo, held as the panel closes, took the focus there from the draft.
       const chosen = now && now !== document.body && !isCompositionCatcher(now);
       if (chosen && now.isConnected && !layer?.contains(now)) return;
+      // A syllable begun in the catcher meanwhile is finished there first: moving the focus now
+      // would commit its first step, and the input method would go on with the whole of it here.
+      if (isCatcherComposing()) {
+        if (!composing) {
+          composing = true;
+          onCatcherComposed(() => {
+            composing = false;
+            waiting = null;
+            origins.giveBack(layer);
+          });
+        }
+        waiting = origin?.isConnected ? origin : null;
+        return;
+      }
       if (origin?.isConnected && isHeld(origin) && !waiting) {
         if (returnDuringHold(origin, () => origins.giveBack(layer))) {
           waiting = origin;

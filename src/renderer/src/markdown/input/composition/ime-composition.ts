@@ -2,6 +2,7 @@
 // anchors, the prefix context and layout mark, read-only list pads), what a composing input
 // may touch, and the finalization that converts the line a microtask and a frame after the end.
 import { markdownIndexAt } from '../../caret/markdown-index';
+import { caretOffsetInLine } from '../../converter/caret-offset';
 import { normalizeCaret } from '../../caret/normalize-caret';
 import { flushCaretAnchorText } from '../../caret/define-anchor';
 import { setCaretAtMarkdownIndex } from '../../caret/placement';
@@ -30,7 +31,7 @@ export interface CompositionEditor {
   readonly editorArea: HTMLElement;
   readonly imeSession: ImeSession;
   readonly converter: {
-    convertLine(line: Element): void;
+    convertLine(line: Element, options?: { typedAt?: number | null }): void;
     movesTaskPrefix?(line: Element): boolean;
   };
   lastTypedKey: string | undefined;
@@ -60,6 +61,8 @@ interface FinalizationPlan {
   hadInput: boolean;
   lastTypedKey: string;
   deferredRun: { ran: boolean };
+  /** The caret's place in the line as the composition ended. */
+  typedAt: number | null;
 }
 
 interface PrefixContext {
@@ -304,7 +307,8 @@ export class ImeComposition {
       createdFallbackSession,
     });
     this.log('composition.finalization-requested', { sessionId: session, lineId });
-    const plan = { deferred, hadInput, lastTypedKey, deferredRun };
+    const typedAt = target.contains(selection.focusNode) ? caretOffsetInLine(target) : null;
+    const plan = { deferred, hadInput, lastTypedKey, deferredRun, typedAt };
     this.due = { sessionId: session, lineId, plan };
     void editor.scheduleImeFinalization(session, ({ isStale }) =>
       this.finalize(isStale, session, lineId, plan),
@@ -334,7 +338,9 @@ export class ImeComposition {
     // history, and an Enter seals the typing before it as a step of its own.
     if (finalizationShouldConvert(due.plan.deferred !== null, due.plan.hadInput)) {
       const lineId = due.lineId;
-      this.convert(line, due.sessionId, () => !editor.isImeFinalizationPendingForLine(lineId));
+      this.convert(line, due.sessionId, () => !editor.isImeFinalizationPendingForLine(lineId), {
+        typedAt: due.plan.typedAt,
+      });
     }
   }
 
@@ -372,7 +378,7 @@ export class ImeComposition {
       const planKind = this.reserveForFinalization(plan);
       const convert = finalizationShouldConvert(plan.deferred !== null, plan.hadInput);
       this.stage('composition.finalization.commit-plan', { plan: planKind, convert });
-      if (convert) this.convert(line, sessionId, isStale);
+      if (convert) this.convert(line, sessionId, isStale, { typedAt: plan.typedAt });
     } catch (error) {
       this.stage('composition.finalization.error', {
         errorName: (error as Error)?.name ?? typeof error,
@@ -404,7 +410,12 @@ export class ImeComposition {
     return 'none';
   }
 
-  private convert(line: Element, sessionId: number, isStale: () => boolean): void {
+  private convert(
+    line: Element,
+    sessionId: number,
+    isStale: () => boolean,
+    options: { typedAt: number | null },
+  ): void {
     const editor = this.editor;
     if (isStale()) {
       this.stage('composition.finalization.skipped-stale-before-convert', { sessionId });
@@ -416,7 +427,7 @@ export class ImeComposition {
     const prefixIndex = this.takePrefixCaretIndex(line, sessionId);
     const started = performance.now();
     this.stage('composition.finalization.convert.before', { lineId: line.id });
-    this.liveRender(line, () => editor.converter.convertLine(line));
+    this.liveRender(line, () => editor.converter.convertLine(line, options));
     const selection = getSelection();
     let restored: string | null = null;
     if (defineIndex !== null) {
