@@ -676,6 +676,35 @@ describe('a click on a held editor the person was not typing in', { timeout: 180
     await expectCaretOn(run.main, within, `${rows[0]}PQ`);
     expect(run.stored(typedIn.fileId)).toEqual(['# away', 'agent 0', 'away r1 amber']);
   });
+
+  it('puts the caret there in its turn, and the keys after it go there: a daily-log section', async () => {
+    const typedIn = await writeNote('logaway.md', ['# logaway', 'logaway r1 amber']);
+    const rows = ['logheld r1 amber', 'logheld r2 birch'];
+    // The newest note: the log lists it first.
+    const fileId = await writeNote('logheld.md', ['# logheld', 'agent 0', ...rows]);
+    await click(run.main, '[data-testid="left-rail-daily-log"]');
+    const log = '[data-testid="daily-log-view"]';
+    const within = `${log} [data-daily-log-section="${fileId}"]`;
+    const away = `${log} [data-daily-log-section="${typedIn}"]`;
+    await caretAtEndOf(run.main, within, rows[1]!);
+    // The person goes on in the older note: the newest is held without the focus.
+    await caretAtEndOf(run.main, away, 'logaway r1 amber');
+    const at = await pointOn(run.main, within, rows[0]!, 'end');
+    await whileHeld(
+      run.main,
+      within,
+      captureWindow(),
+      () => run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' }),
+      async () => {
+        await clickAt(run.main, at.x, at.y);
+        await pause(BETWEEN_MS);
+        await keys(run.main, ['P', 'Q']);
+      },
+    );
+    await storedAs(fileId, ['# logheld', 'agent 1', `${rows[0]}PQ`, rows[1]!]);
+    await expectCaretOn(run.main, within, `${rows[0]}PQ`);
+    expect(run.stored(typedIn)).toEqual(['# logaway', 'logaway r1 amber']);
+  });
 });
 
 describe(

@@ -101,7 +101,9 @@ const sectionReady = (fileId: string) =>
   );
 /**
  * Clicks just inside `selector` once the log is read and drawn and the element has stood still for
- * two frames: on a loaded machine a list still being drawn moves it between a look and a click.
+ * two frames and is in sight: on a loaded machine a list still being drawn moves it between a look
+ * and a click, and the log may have kept a place scrolled away from it (a note listed while the
+ * person wrote elsewhere keeps the log where it was); a person would scroll to it first.
  */
 async function clickInto(selector: string): Promise<void> {
   const box = await run.page.waitForFunction(
@@ -115,7 +117,12 @@ async function clickInto(selector: string): Promise<void> {
       await frame();
       const b = element.getBoundingClientRect();
       if (!element.isConnected || b.width === 0 || a.x !== b.x || a.y !== b.y) return null;
-      return { x: b.left + 4, y: b.top + b.height / 2 };
+      const at = { x: b.left + 4, y: b.top + b.height / 2 };
+      if (!element.contains(document.elementFromPoint(at.x, at.y))) {
+        element.scrollIntoView({ block: 'center' });
+        return null;
+      }
+      return at;
     },
     { timeout: SETTLED },
     selector,
