@@ -4,13 +4,14 @@
 import type { Browser, Page } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeSeededRuns, startSeededRun } from './seeded-core-run';
+import { ROUND_TRIP } from './surface-keys';
 
 afterEach(closeSeededRuns);
 
 const AREA = '[data-testid="quick-capture"] .editorArea';
 
 async function captureWindowPage(browser: Browser): Promise<Page> {
-  const until = Date.now() + 30_000;
+  const until = Date.now() + ROUND_TRIP;
   while (Date.now() < until) {
     for (const candidate of await browser.pages()) {
       const id = await candidate
@@ -35,7 +36,7 @@ const waitForStored = (page: Page, fileId: string, wanted: string[]) =>
       async (id, lines) =>
         JSON.stringify((await api.getFileLines(id)).map((line: { text: string }) => line.text)) ===
         lines,
-      { timeout: 15_000 },
+      { timeout: ROUND_TRIP },
       fileId,
       JSON.stringify(wanted),
     )
@@ -44,7 +45,7 @@ const waitForStored = (page: Page, fileId: string, wanted: string[]) =>
 const shownLines = (page: Page) =>
   page.$$eval(`${AREA} [data-ovra-line]`, (lines) => lines.map((line) => line.textContent));
 
-describe('the quick-capture window while an agent edits its memo', { timeout: 120_000 }, () => {
+describe('the quick-capture window while an agent edits its memo', { timeout: 240_000 }, () => {
   it('shows each accepted edit, keeps the keys typed meanwhile, and a later key keeps the edit', async () => {
     const { page: main, post } = await startSeededRun('ovrila-qc-agent-', () => ({}));
     const capture = await captureWindowPage(main.browser());
@@ -54,7 +55,7 @@ describe('the quick-capture window while an agent edits its memo', { timeout: 12
         document.visibilityState === 'visible' &&
         (document.activeElement as HTMLElement | null)?.isContentEditable === true &&
         !!getSelection()?.focusNode,
-      { timeout: 20_000 },
+      { timeout: ROUND_TRIP },
     );
     await capture.keyboard.type('qc X counter 0', { delay: 15 });
     await capture.keyboard.press('Enter');
@@ -69,7 +70,7 @@ describe('the quick-capture window while an agent edits its memo', { timeout: 12
           }
           return null;
         },
-        { timeout: 15_000, polling: 100 },
+        { timeout: ROUND_TRIP, polling: 100 },
       )
       .then((handle) => handle.jsonValue())) as string;
 
@@ -87,7 +88,21 @@ describe('the quick-capture window while an agent edits its memo', { timeout: 12
         edits += 1;
       }
     })();
-    for (const key of 'second line') {
+    // Each edit waits for the keys kept in the hold before it, so on a slow machine all the keys
+    // can go in before a second edit lands: the typing pauses twice until one more edit has, and
+    // the edits always fall between keys. A failed edit ends the wait at once.
+    const landed = async (count: number) => {
+      const until = Date.now() + ROUND_TRIP;
+      const poll = async () => {
+        while (edits < count && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      };
+      await Promise.race([agent, poll()]);
+    };
+    for (const [index, key] of [...'second line'].entries()) {
+      if (index === 3) await landed(1);
+      if (index === 7) await landed(2);
       await capture.keyboard.type(key);
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
@@ -103,7 +118,7 @@ describe('the quick-capture window while an agent edits its memo', { timeout: 12
         (s, first) =>
           !document.querySelector('[data-testid="quick-capture"] [inert]') &&
           document.querySelector(s)?.querySelector('[data-ovra-line]')?.textContent === first,
-        { timeout: 15_000 },
+        { timeout: ROUND_TRIP },
         AREA,
         agentLine,
       )
@@ -118,9 +133,16 @@ describe('the quick-capture window while an agent edits its memo', { timeout: 12
     await waitForStored(capture, memoId, [`${agentLine} typed`, 'second line']);
     expect(await storedTexts(capture, memoId)).toEqual([`${agentLine} typed`, 'second line']);
     await capture.keyboard.press('Escape');
-    await capture.waitForFunction(() => document.visibilityState === 'hidden', {
-      timeout: 15_000,
-    });
+    await capture
+      .waitForFunction(() => document.visibilityState === 'hidden', { timeout: ROUND_TRIP })
+      .catch(() => undefined);
+    // What the window shows when it stayed: where the focus was and what its footer says.
+    const after = await capture.evaluate(() => ({
+      visibility: document.visibilityState,
+      focus: document.activeElement?.className ?? null,
+      footer: document.querySelector('[data-testid="quick-capture-footer"]')?.textContent ?? null,
+    }));
+    expect(after, JSON.stringify(after)).toMatchObject({ visibility: 'hidden' });
     expect(await storedTexts(capture, memoId)).toEqual([`${agentLine} typed`, 'second line']);
   });
 });
