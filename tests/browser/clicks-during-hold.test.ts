@@ -2,15 +2,14 @@
 // another line, a drag over a word and a Shift+click each take effect in their turn among the
 // kept keys, on every surface, and the keys typed after them go where they put the caret. And an
 // Escape that closes the in-window quick capture during a hold sends the keys after it to the
-// note the focus goes back to. A hold is made long enough for the input to land in it by stopping
-// the other window's page: the core waits for its answer.
+// note the focus goes back to. A hold is made long enough for the input to land in it by keeping
+// the core's write waiting once every window holds the note.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import {
   clickAt,
   composeText,
   devtoolsOf,
-  stopPageAtNextScript,
   dispatchMouse,
   doubleClickAt,
   dragThrough,
@@ -46,6 +45,13 @@ beforeAll(async () => {
     async () => run.app.quickCapture.controller.getStatus() === 'ready',
     ROUND_TRIP,
   );
+  const { coordinator } = run.app.fileMutations;
+  const acquire = coordinator.acquire.bind(coordinator);
+  coordinator.acquire = async (fileId) => {
+    const release = await acquire(fileId);
+    await heldWrites.get(fileId);
+    return release;
+  };
 }, 120_000);
 afterAll(async () => run?.stop());
 
@@ -63,24 +69,34 @@ const inHold = (win: HostWindow, within: string) =>
       return !!scope?.closest('[inert]') || !!scope?.querySelector('[inert]'); })()`,
   );
 
+/** Writes of the core kept waiting, by file id, once every window has saved and held the file. */
+const heldWrites = new Map<string, Promise<void>>();
+
 /**
- * Runs `input` inside one hold of `held` by the agent's `call`: `other` is stopped meanwhile,
- * so the core's save-and-hold waits for it and the hold lasts until the input is in.
+ * Runs `input` inside one hold of `held` by the agent's `call` on `fileId`. The windows answer the
+ * handshake at once; the core's write then waits until the input is in, so the hold lasts as
+ * long as a busy machine takes over the input.
  */
 async function whileHeld(
   held: HostWindow,
   within: string,
-  other: HostWindow,
+  fileId: string,
   call: () => Promise<Record<string, unknown>>,
   input: () => Promise<void>,
 ): Promise<void> {
-  const release = await stopPageAtNextScript(other);
+  let letGo = () => {};
+  heldWrites.set(fileId, new Promise<void>((resolve) => (letGo = resolve)));
   const answer = call();
-  await waitForPage(() => inHold(held, within), ROUND_TRIP);
-  await input();
-  // Still held: everything above went in during the hold.
-  const heldThroughout = await inHold(held, within);
-  await release();
+  let heldThroughout = false;
+  try {
+    await waitForPage(() => inHold(held, within), ROUND_TRIP);
+    await input();
+    // Still held: everything above went in during the hold.
+    heldThroughout = await inHold(held, within);
+  } finally {
+    heldWrites.delete(fileId);
+    letGo();
+  }
   expect(await answer).toMatchObject({ ok: true });
   expect(heldThroughout, 'the input went in during the hold').toBe(true);
 }
@@ -537,7 +553,6 @@ describe('a click made while an agent holds the editor', { timeout: 180_000 }, (
       const tag = `c${++cases}`;
       let rows = [1, 2, 3, 4, 5].map((n) => `${tag}r${n} amber birch cedar`);
       const shown = await surface.open(tag, rows);
-      const other = shown.win === run.main ? captureWindow() : run.main;
       try {
         let n = 0;
         for (const step of STEPS) {
@@ -545,7 +560,7 @@ describe('a click made while an agent holds the editor', { timeout: 180_000 }, (
           await whileHeld(
             shown.win,
             shown.within,
-            other,
+            shown.fileId,
             () =>
               run.agent('/v1/fs/edit', {
                 path: `id:${shown.fileId}`,
@@ -577,7 +592,7 @@ describe('a click pressed during a hold and let go after it', { timeout: 180_000
     await whileHeld(
       run.main,
       shown.within,
-      captureWindow(),
+      shown.fileId,
       () =>
         run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
       async () => {
@@ -627,7 +642,7 @@ describe('a tab pressed during a hold and let go after it', { timeout: 180_000 }
     await whileHeld(
       run.main,
       shown.within,
-      captureWindow(),
+      shown.fileId,
       () =>
         run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
       async () => {
@@ -664,7 +679,7 @@ describe('a click on a held editor the person was not typing in', { timeout: 180
     await whileHeld(
       run.main,
       within,
-      captureWindow(),
+      fileId,
       () => run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' }),
       async () => {
         await clickAt(run.main, at.x, at.y);
@@ -724,7 +739,7 @@ describe(
         await whileHeld(
           run.main,
           OVERLAY,
-          captureWindow(),
+          memo,
           () => run.agent('/v1/fs/edit', { path: `id:${memo}`, old: 'agent 0', new: 'agent 1' }),
           async () => {
             await keys(run.main, [' ', 'm', 'o', 'r', 'e', 'Escape']);
@@ -946,7 +961,7 @@ describe('a drag across a hold', { timeout: 180_000 }, () => {
       await whileHeld(
         run.main,
         shown.within,
-        captureWindow(),
+        shown.fileId,
         () =>
           run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
         async () => {
@@ -974,7 +989,7 @@ describe('a click pressed before a hold and let go during it', { timeout: 180_00
     await whileHeld(
       run.main,
       shown.within,
-      captureWindow(),
+      shown.fileId,
       () =>
         run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
       () => dispatchMouse(run.main, 'mouseReleased', at.x, at.y),
@@ -1003,7 +1018,7 @@ describe('the editor menu across a hold', { timeout: 180_000 }, () => {
     await whileHeld(
       run.main,
       shown.within,
-      captureWindow(),
+      shown.fileId,
       () =>
         run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
       async () => {
@@ -1026,7 +1041,7 @@ describe('the editor menu across a hold', { timeout: 180_000 }, () => {
       const edit = () =>
         run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' });
       if (held) {
-        await whileHeld(run.main, shown.within, captureWindow(), edit, () => rightClickAt(at));
+        await whileHeld(run.main, shown.within, shown.fileId, edit, () => rightClickAt(at));
       } else {
         await edit();
         await waitForPage(async () => !(await inHold(run.main, shown.within)), ROUND_TRIP);
@@ -1057,7 +1072,7 @@ describe('the editor menu across a hold', { timeout: 180_000 }, () => {
     await whileHeld(
       run.main,
       shown.within,
-      captureWindow(),
+      shown.fileId,
       () =>
         run.agent('/v1/fs/edit', { path: `id:${shown.fileId}`, old: 'agent 0', new: 'agent 1' }),
       () => clickNode(run.main, copy),
@@ -1088,7 +1103,7 @@ describe(
         await whileHeld(
           run.main,
           shown.within,
-          captureWindow(),
+          shown.fileId,
           () =>
             run.agent('/v1/fs/edit', {
               path: `id:${shown.fileId}`,
