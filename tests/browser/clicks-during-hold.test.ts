@@ -708,7 +708,7 @@ describe('a click on a held editor the person was not typing in', { timeout: 180
     await whileHeld(
       run.main,
       within,
-      captureWindow(),
+      fileId,
       () => run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' }),
       async () => {
         await clickAt(run.main, at.x, at.y);
