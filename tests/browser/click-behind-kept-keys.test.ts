@@ -3,12 +3,14 @@
 // click in the other pane while they are still going in waits for them, as a key would: every
 // kept key lands where it was typed, and the keys after the click go where it was made.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clickAt, pressKey, stopPageAtNextScript } from './input';
+import { clickAt, pressKey } from './input';
 import { waitForPage } from './support';
+import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { ROUND_TRIP, clickLineEnd, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
 import { openNotePage } from './surface-keys-table';
 
 let run: SurfaceRun;
+let heldWrites: HeldWrites;
 beforeAll(async () => {
   run = await startSurfaceRun('behind');
   // Its page answers the core's handshakes from its ready message on.
@@ -16,8 +18,13 @@ beforeAll(async () => {
     async () => run.app.quickCapture.controller.getStatus() === 'ready',
     ROUND_TRIP,
   );
+  // The agent's write waits, once every window holds the note, until the kept keys are in.
+  heldWrites = keepHeldWrites(run.app);
 }, 120_000);
-afterAll(async () => run?.stop());
+afterAll(async () => {
+  heldWrites?.dispose();
+  await run?.stop();
+});
 
 /** The text of the lines in `within`. */
 const linesOf = (within: string) =>
@@ -115,9 +122,8 @@ describe('a click in the other pane while the kept keys go in waits for them', (
     let behind = false;
     for (let n = 1; n <= 6 && !behind; n++) {
       const before = await linesOf(A);
-      const stopped = await stopPageAtNextScript(run.app.quickCapture.controller.getWindow()!);
+      const letGo = heldWrites.hold(fileId);
       const answer = writeWhole(fileId, n);
-      let resumed = false;
       try {
         await waitForPage(() => heldNow(A), ROUND_TRIP);
         for (const key of kept) await pressKey(run.main, key);
@@ -136,8 +142,7 @@ describe('a click in the other pane while the kept keys go in waits for them', (
             seen.observe(page, { subtree: true, childList: true, characterData: true }); })`,
         );
         const end = await lineEnd(B, `${tag}-1`);
-        await stopped();
-        resumed = true;
+        letGo();
         await firstIn;
         await clickAt(run.main, end.x, end.y);
         const letters = LETTERS.join('');
@@ -149,7 +154,7 @@ describe('a click in the other pane while the kept keys go in waits for them', (
         const count = (lines: string[]) => lines.filter((text) => text === line).length;
         behind = count(await linesOf(A)) <= count(before);
       } finally {
-        if (!resumed) await stopped();
+        letGo();
         expect(await answer).toMatchObject({ ok: true });
       }
       await storedHas(fileId, line);

@@ -19,6 +19,7 @@ import {
 } from './input';
 import { axNodes, clickNode, findByRole } from './accessibility';
 import { waitForPage } from './support';
+import { keepHeldWrites, type HeldWrites } from './held-writes';
 import {
   ROUND_TRIP,
   caretAtEndOf,
@@ -34,6 +35,7 @@ import {
 const DESK_NOTE = 'deskclicks';
 
 let run: SurfaceRun & { seeded: SeededNotes };
+let heldWrites: HeldWrites;
 beforeAll(async () => {
   run = await startSurfaceRun('clicks', {
     notes: [],
@@ -45,15 +47,12 @@ beforeAll(async () => {
     async () => run.app.quickCapture.controller.getStatus() === 'ready',
     ROUND_TRIP,
   );
-  const { coordinator } = run.app.fileMutations;
-  const acquire = coordinator.acquire.bind(coordinator);
-  coordinator.acquire = async (fileId) => {
-    const release = await acquire(fileId);
-    await heldWrites.get(fileId);
-    return release;
-  };
+  heldWrites = keepHeldWrites(run.app);
 }, 120_000);
-afterAll(async () => run?.stop());
+afterAll(async () => {
+  heldWrites?.dispose();
+  await run?.stop();
+});
 
 const OVERLAY = '[data-testid="quick-capture-overlay"]';
 const CAPTURE = '[data-testid="quick-capture"]';
@@ -69,9 +68,6 @@ const inHold = (win: HostWindow, within: string) =>
       return !!scope?.closest('[inert]') || !!scope?.querySelector('[inert]'); })()`,
   );
 
-/** Writes of the core kept waiting, by file id, once every window has saved and held the file. */
-const heldWrites = new Map<string, Promise<void>>();
-
 /**
  * Runs `input` inside one hold of `held` by the agent's `call` on `fileId`. The windows answer the
  * handshake at once; the core's write then waits until the input is in, so the hold lasts as
@@ -84,8 +80,7 @@ async function whileHeld(
   call: () => Promise<Record<string, unknown>>,
   input: () => Promise<void>,
 ): Promise<void> {
-  let letGo = () => {};
-  heldWrites.set(fileId, new Promise<void>((resolve) => (letGo = resolve)));
+  const letGo = heldWrites.hold(fileId);
   const answer = call();
   let heldThroughout = false;
   try {
@@ -94,7 +89,6 @@ async function whileHeld(
     // Still held: everything above went in during the hold.
     heldThroughout = await inHold(held, within);
   } finally {
-    heldWrites.delete(fileId);
     letGo();
   }
   expect(await answer).toMatchObject({ ok: true });

@@ -18,8 +18,9 @@ export const devtoolsOf = (win: HostWindow): DevtoolsSession =>
   (win as unknown as { session: DevtoolsSession }).session;
 
 /**
- * Stops `win`'s page at its next script until released, as a page too busy to answer would be:
- * the core's handshakes with it wait however long the test needs, not a fixed time.
+ * Stops `win`'s page at its next script until released, as a page too busy to answer would be.
+ * The core's handshakes with it time out after 2 s and a held edit is then refused, so this
+ * cannot make a hold that outlasts a person's input; held-writes.ts keeps the write waiting.
  */
 export async function stopPageAtNextScript(win: HostWindow): Promise<() => Promise<void>> {
   const devtools = devtoolsOf(win);

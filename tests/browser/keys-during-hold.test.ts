@@ -1,14 +1,16 @@
 // Keys the person presses while an agent's call holds their editor, beyond the typed ones:
 // Escape, word deletes, word moves and a surface's own shortcuts each do what they would have
 // done without the hold, in their order among the typed keys. A hold is made long enough for the
-// keys to land in it by stopping the other window's page: the core waits for its answer.
+// keys to land in it by keeping the core's write waiting once every window holds the note.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { pressKey, stopPageAtNextScript, type Modifiers } from './input';
+import { pressKey, type Modifiers } from './input';
 import { waitForPage } from './support';
+import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { ROUND_TRIP, caretAtEndOf, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
 
 let run: SurfaceRun;
+let heldWrites: HeldWrites;
 beforeAll(async () => {
   run = await startSurfaceRun('hold');
   // Its page answers the core's handshakes from its ready message on.
@@ -16,8 +18,12 @@ beforeAll(async () => {
     async () => run.app.quickCapture.controller.getStatus() === 'ready',
     ROUND_TRIP,
   );
+  heldWrites = keepHeldWrites(run.app);
 }, 120_000);
-afterAll(async () => run?.stop());
+afterAll(async () => {
+  heldWrites?.dispose();
+  await run?.stop();
+});
 
 const OVERLAY = '[data-testid="quick-capture-overlay"]';
 const CAPTURE = '[data-testid="quick-capture"]';
@@ -29,24 +35,28 @@ const inHold = (win: HostWindow) =>
   on<boolean>(win, `!!document.activeElement?.matches('[data-composition-catcher]')`);
 
 /**
- * Presses `keys` inside one hold of `held` by the agent's `call`: `other` is stopped meanwhile,
- * so the core's save-and-hold waits for it and the hold lasts until the keys are in.
+ * Presses `keys` inside one hold of `held` by the agent's `call` on `fileId`: the core's write
+ * waits, once every window holds the file, until the keys are in.
  */
 async function whileHeld(
   held: HostWindow,
-  other: HostWindow,
+  fileId: string,
   call: () => Promise<Record<string, unknown>>,
   keys: () => Promise<void>,
 ): Promise<void> {
-  const release = await stopPageAtNextScript(other);
+  const letGo = heldWrites.hold(fileId);
   const answer = call();
-  await waitForPage(() => inHold(held), ROUND_TRIP);
-  await keys();
-  // Still held: every key above went in during the hold.
-  const heldThroughout = await inHold(held);
-  await release();
+  let heldThroughout = false;
+  try {
+    await waitForPage(() => inHold(held), ROUND_TRIP);
+    await keys();
+    // Still held: every key above went in during the hold.
+    heldThroughout = await inHold(held);
+  } finally {
+    letGo();
+  }
   expect(await answer).toMatchObject({ ok: true });
-  expect(heldThroughout).toBe(true);
+  expect(heldThroughout, 'the keys went in during the hold').toBe(true);
 }
 
 type Press = string | [key: string, modifiers: Modifiers];
@@ -130,7 +140,7 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
     await loop;
     await whileHeld(
       run.main,
-      captureWindow(),
+      first,
       () => run.agent('/v1/fs/cat', { paths: [`id:${first}`] }),
       () => pressKey(run.main, 'Escape'),
     );
@@ -216,7 +226,7 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
       await caretAtEndOf(run.main, '.page.visible', start.replace(/^- /, '-• '));
       await whileHeld(
         run.main,
-        captureWindow(),
+        fileId,
         () => run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' }),
         () => press(run.main, keys),
       );
@@ -237,7 +247,7 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
     const memo = await typeMemo(win, start);
     await whileHeld(
       win,
-      run.main,
+      memo,
       () => run.agent('/v1/fs/cat', { paths: [`id:${memo}`] }),
       () => press(win, keys),
     );

@@ -1,11 +1,11 @@
 // Keys typed in a memo card while an agent's edit holds it, just before the person opens a note
 // in front of the memos and closes it again with its ✕: hidden meanwhile, the memos page unmounts
 // its cards, and the kept keys must still land in the card, ahead of the ones typed after the
-// close. The hold is made long enough by stopping the quick-capture window's page: the core
-// waits for its answer.
+// close. The hold is made long enough by keeping the core's write waiting once every window
+// holds the memo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stopPageAtNextScript } from './input';
 import { waitForPage } from './support';
+import { keepHeldWrites, type HeldWrites } from './held-writes';
 import {
   ROUND_TRIP,
   caretAtEndOf,
@@ -18,14 +18,19 @@ import {
 import { besideAnother, tabInFront, typeWord } from './tab-moves';
 
 let run: SurfaceRun;
+let heldWrites: HeldWrites;
 beforeAll(async () => {
   run = await startSurfaceRun('memo-closed');
   await waitForPage(
     async () => run.app.quickCapture.controller.getStatus() === 'ready',
     ROUND_TRIP,
   );
+  heldWrites = keepHeldWrites(run.app);
 }, 120_000);
-afterAll(async () => run?.stop());
+afterAll(async () => {
+  heldWrites?.dispose();
+  await run?.stop();
+});
 
 const MEMOS_TAB = '[data-testid="tab-item"][data-file-id="workspace:memos"]';
 const tabOf = (fileId: string) => `[data-testid="tab-item"][data-file-id="${fileId}"]`;
@@ -57,9 +62,7 @@ describe('keys kept in a memo card across a note opened and closed in front', ()
       await caretAtEndOf(run.main, card, start);
       await typeWord({ win: run.main, fileId: memo, within: card }, ' x');
 
-      const resume = await stopPageAtNextScript(run.app.quickCapture.controller.getWindow()!);
-      let released: Promise<void> | undefined;
-      const release = () => (released ??= resume());
+      const release = heldWrites.hold(memo);
       let answer: Promise<Record<string, unknown>> | undefined;
       try {
         answer = run.agent('/v1/fs/edit', { path: `id:${memo}`, old: 'agent 0', new: 'agent 1' });
@@ -72,11 +75,11 @@ describe('keys kept in a memo card across a note opened and closed in front', ()
         await tabInFront(run, tabOf(filler), true);
         // Hidden, the memos unmount their cards.
         await waitForPage(async () => !(await cardEditorShown(card)), ROUND_TRIP);
-        if (freed === 'before the close') await release();
+        if (freed === 'before the close') release();
         await clickSteady(run.main, `${tabOf(filler)} [data-testid="tab-close"]`);
         await typeWord({ win: run.main, fileId: memo, within: card }, 'b');
       } finally {
-        await release();
+        release();
       }
       expect(await answer).toMatchObject({ ok: true });
       await tabInFront(run, MEMOS_TAB, true);
