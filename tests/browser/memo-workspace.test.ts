@@ -200,7 +200,8 @@ describe('the memo stream', { timeout: 60_000 }, () => {
   });
 
   it('a memo made while the composer creates its own shows once that ends; the composer memo is never a card twice', async () => {
-    await click('[data-testid="memo-composer"]');
+    // The editor itself: the focused composer's middle is its submit row, which takes the focus.
+    await click('[data-testid="memo-composer"] .editorArea');
     await waitForPage(caretInComposer);
     let release = () => {};
     holdCreate = new Promise((resolve) => (release = resolve));

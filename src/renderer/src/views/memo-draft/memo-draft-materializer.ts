@@ -35,6 +35,8 @@ export interface MaterializerErrorContext {
 export interface MemoDraftMaterializerOptions {
   create?: (payload: MemoCreationPayload) => Promise<CreatedDocument>;
   onCreateMemoRequestStart?: () => void;
+  /** The memo exists; its lines are not handed over yet. */
+  onCreated?: (result: CreatedDocument) => void;
   onMaterialized?: (result: CreatedDocument) => unknown;
   onError?: (error: unknown, context: MaterializerErrorContext) => void;
   /** The core's delete of a memo left blank; the bridge's by default. */
@@ -170,6 +172,7 @@ export class MemoDraftMaterializer {
           const answer = await create(payload);
           this.#answer = answer;
           this.#fileId = answer.fileId;
+          this.#options.onCreated?.(answer);
         }
         if (!this.#handedOver) await this.#handOver(this.#answer.fileId);
         if (!this.#announced) {

@@ -126,6 +126,9 @@ export class MemoComposer {
     this.#editor = editor;
     const materializer = new MemoDraftMaterializer(editor, {
       onCreateMemoRequestStart: () => this.tracker.begin(),
+      // The hand-over's line saves are announced before it ends: the stream must already know
+      // the memo as the composer's, or it takes it in as a card.
+      onCreated: (answer) => (this.#state.composerMemoId = answer.fileId),
       onMaterialized: (answer) => {
         this.#state.composerMemoId = answer.fileId;
         this.error = null;
