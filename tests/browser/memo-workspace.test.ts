@@ -134,8 +134,13 @@ describe('the memo stream', { timeout: 60_000 }, () => {
     await pressKey(win, 'Enter', { ctrl: true });
     await waitForPage(async () => (await cardTexts())[0] === 'Plan trip');
     expect(creates - before).toBe(1);
-    await waitForPage(caretInComposer);
+    // The fresh composer is built after the card is listed: wait for it, not the old one.
+    await waitForPage(
+      async () => (await caretInComposer()) && (await composerText()) === '',
+      60_000,
+    ).catch(() => undefined);
     expect(await composerText()).toBe('');
+    expect(await caretInComposer()).toBeTruthy();
     await saveScreenshot(win, 'memo-workspace-one-column');
   });
 
