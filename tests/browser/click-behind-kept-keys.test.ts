@@ -8,6 +8,7 @@ import { waitForPage } from './support';
 import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { ROUND_TRIP, clickLineEnd, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
 import { openNotePage } from './surface-keys-table';
+import { focusIn, lineEnd } from './two-panes';
 
 let run: SurfaceRun;
 let heldWrites: HeldWrites;
@@ -31,29 +32,6 @@ const linesOf = (within: string) =>
   on<string[]>(
     run.main,
     `[...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})].map((line) => line.textContent)`,
-  );
-
-/** Just past the end of the line beginning `key` in `within`. */
-const lineEnd = (within: string, key: string) =>
-  waitForPage(
-    () =>
-      on<{ x: number; y: number } | null>(
-        run.main,
-        `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
-          .find((element) => element.textContent.startsWith(${JSON.stringify(key)}));
-          if (!line) return null; const range = document.createRange(); range.selectNodeContents(line);
-          const text = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
-          return text ? { x: text.right + 3, y: text.top + text.height / 2 } : null; })()`,
-      ),
-    ROUND_TRIP,
-  ) as Promise<{ x: number; y: number }>;
-
-const focusIn = (within: string) =>
-  on<boolean>(
-    run.main,
-    `(() => { const page = document.querySelector(${JSON.stringify(within)});
-      return !!page && !page.inert && page.contains(document.activeElement)
-        && document.activeElement.isContentEditable; })()`,
   );
 
 const heldNow = (within: string) =>
@@ -113,7 +91,7 @@ describe('a click in the other pane while the kept keys go in waits for them', (
     );
     let line = `${tag}-2`;
     await clickLineEnd(run.main, A, line);
-    await waitForPage(() => focusIn(A), ROUND_TRIP);
+    await waitForPage(() => focusIn(run.main, A), ROUND_TRIP);
     await pressKey(run.main, 'x');
     line += 'x';
     await storedHas(fileId, line);
@@ -141,7 +119,7 @@ describe('a click in the other pane while the kept keys go in waits for them', (
             const seen = new MutationObserver(() => { if (typed()) { seen.disconnect(); done(true); } });
             seen.observe(page, { subtree: true, childList: true, characterData: true }); })`,
         );
-        const end = await lineEnd(B, `${tag}-1`);
+        const end = await lineEnd(run.main, B, `${tag}-1`);
         letGo();
         await firstIn;
         await clickAt(run.main, end.x, end.y);
@@ -161,11 +139,11 @@ describe('a click in the other pane while the kept keys go in waits for them', (
       if (!behind) {
         // The keys were all in before the press: the person goes back to where they typed.
         await clickLineEnd(run.main, A, line);
-        await waitForPage(() => focusIn(A), ROUND_TRIP);
+        await waitForPage(() => focusIn(run.main, A), ROUND_TRIP);
       }
     }
     expect(behind, 'a click made while kept keys were still going in').toBe(true);
-    await waitForPage(() => focusIn(B), ROUND_TRIP);
+    await waitForPage(() => focusIn(run.main, B), ROUND_TRIP);
     for (const key of 'QR') await pressKey(run.main, key);
     await storedHas(fileId, `${tag}-1QR`);
     expect(run.stored(fileId)).toEqual(expect.arrayContaining([...typedInA, line]));

@@ -15,35 +15,13 @@ import {
   type SurfaceRun,
 } from './surface-keys';
 import { openNotePage } from './surface-keys-table';
+import { focusIn, lineEnd } from './two-panes';
 
 let run: SurfaceRun;
 beforeAll(async () => {
   run = await startSurfaceRun('notes');
 }, 120_000);
 afterAll(async () => run?.stop());
-
-/** Just past the end of the line beginning `key` in `within`. */
-const lineEnd = (within: string, key: string) =>
-  waitForPage(
-    () =>
-      on<{ x: number; y: number } | null>(
-        run.main,
-        `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
-          .find((element) => element.textContent.startsWith(${JSON.stringify(key)}));
-          if (!line) return null; const range = document.createRange(); range.selectNodeContents(line);
-          const text = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
-          return text ? { x: text.right + 3, y: text.top + text.height / 2 } : null; })()`,
-      ),
-    ROUND_TRIP,
-  ) as Promise<{ x: number; y: number }>;
-
-const focusIn = (within: string) =>
-  on<boolean>(
-    run.main,
-    `(() => { const page = document.querySelector(${JSON.stringify(within)});
-      return !!page && !page.inert && page.contains(document.activeElement)
-        && document.activeElement.isContentEditable; })()`,
-  );
 
 const storedHas = (fileId: string, line: string) =>
   waitForPage(async () => run.stored(fileId).includes(line), ROUND_TRIP).catch(() => {
@@ -73,7 +51,7 @@ it('a syllable begun as a press kept in the other pane is played leaves no pane 
   );
   const [a, b] = ['[data-op-pane="a"]', '[data-op-pane="b"]'];
   await clickLineEnd(run.main, a, 'op-2');
-  await waitForPage(() => focusIn(a), ROUND_TRIP);
+  await waitForPage(() => focusIn(run.main, a), ROUND_TRIP);
   await pressKey(run.main, 'x');
   await storedHas(fileId, 'op-2x');
 
@@ -86,26 +64,26 @@ it('a syllable begun as a press kept in the other pane is played leaves no pane 
     })();
     try {
       await untilHeld({ ...typing, within: a });
-      const end = await lineEnd(b, 'op-1');
+      const end = await lineEnd(run.main, b, 'op-1');
       await dispatchMouse(run.main, 'mousePressed', end.x, end.y);
       // Kept, the press moves neither the focus nor the caret until the hold is over.
-      kept = !(await focusIn(b));
+      kept = !(await focusIn(run.main, b));
     } finally {
       going = false;
       await agent;
     }
     if (!kept) {
-      const end = await lineEnd(b, 'op-1');
+      const end = await lineEnd(run.main, b, 'op-1');
       await dispatchMouse(run.main, 'mouseReleased', end.x, end.y);
       await clickLineEnd(run.main, a, 'op-2');
-      await waitForPage(() => focusIn(a), ROUND_TRIP);
+      await waitForPage(() => focusIn(run.main, a), ROUND_TRIP);
       continue;
     }
     // The hold gives the caret back to the pane the person was in; the press waits for its
     // release there, and the syllable begins now.
-    await waitForPage(() => focusIn(a), ROUND_TRIP);
+    await waitForPage(() => focusIn(run.main, a), ROUND_TRIP);
     await composeText(run.main, hangulSteps('한'), '한');
-    const end = await lineEnd(b, 'op-1');
+    const end = await lineEnd(run.main, b, 'op-1');
     await dispatchMouse(run.main, 'mouseReleased', end.x, end.y);
   }
   expect(kept, 'a press kept during a hold').toBe(true);
@@ -119,7 +97,7 @@ it('a syllable begun as a press kept in the other pane is played leaves no pane 
   while (agentLine.n === before)
     await interrupt(run, { ...typing, within: a }, 'ov write', agentLine);
   await clickLineEnd(run.main, a, 'op-2x');
-  await waitForPage(() => focusIn(a), ROUND_TRIP).catch(async () => {
+  await waitForPage(() => focusIn(run.main, a), ROUND_TRIP).catch(async () => {
     const seen = await on<unknown>(
       run.main,
       `({ active: document.activeElement?.tagName, lines: [...document.querySelectorAll('${a} [data-ovra-line]')].map((l) => l.textContent) })`,
