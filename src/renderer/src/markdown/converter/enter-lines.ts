@@ -5,6 +5,7 @@ import { isRenderedOnlyText } from '../dom/caret-text';
 import { markdownIndexMapping } from '../dom/index-mapping';
 import { hasCollectionDefine, readMarkdownText } from '../dom/read-markdown';
 import { escapeHtmlText } from '../line-html/escape';
+import { noteCarriedIndent } from '../rendering/blocks/carried-indent';
 import { caretHooks } from '../rendering/caret-hooks';
 import { addLine, contentAreaOf, repairLineSkeleton } from '../rendering/line-element';
 import { nextLine } from '../rendering/line-neighbors';
@@ -95,6 +96,7 @@ export function handleSpacingForNewLine(previous: Element, created: Element): vo
   if (!leading || !content) return;
   content.innerHTML = escapeHtmlText(leading + readMarkdownText(content));
   renderLine(created, { caretRestore: false });
+  if (getLineType(created) === LineType.CODE_BLOCK_HTML) noteCarriedIndent(created, leading);
 }
 
 export function createNewLine(line: Element, text: string, wasCollectionDefine: boolean): Element {

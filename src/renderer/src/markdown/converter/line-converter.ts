@@ -193,12 +193,16 @@ export class LineConverter {
       });
     }
     let total = 0;
+    let last: Text | null = null;
     for (const text of textNodesIn(line)) {
       if (isRenderedOnlyText(text)) continue;
       if (total + text.data.length >= offset)
         return { focusNode: text, focusOffset: offset - total };
       total += text.data.length;
+      last = text;
     }
-    return null;
+    // A code line can come back shorter than typed (a closing fence typed after carried spaces
+    // loses them): the caret stays at its end.
+    return isCode && last ? { focusNode: last, focusOffset: last.data.length } : null;
   }
 }

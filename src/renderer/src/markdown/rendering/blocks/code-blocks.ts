@@ -11,6 +11,7 @@ import { nextLine, previousLine } from '../line-neighbors';
 import { retagMarkersFrom } from '../marker-runs';
 import { addLineTabs, structuralTabCount } from '../tabs';
 import { blockquotePrefix, stripBlockquotePrefix } from '../../syntax/line-structure';
+import { carriedIndentOf, forgetCarriedIndent } from './carried-indent';
 import { runCodeBlockJobs, type CodeBlockJob } from './code-block-jobs';
 import {
   FENCE,
@@ -89,7 +90,7 @@ const quoteMarksOf = (line: Element): number =>
 function takeOverNextClose(line: Element): boolean {
   const editor = renderingEditorOf(line);
   if (editor?.lastTypedKey !== '`' || isCodeBlockBatchRunning()) return false;
-  if (!line.contains(line.ownerDocument.getSelection()?.focusNode ?? null)) return false;
+  if (!caretIsIn(line)) return false;
   const next = nextLine(line);
   if (!next || !isClose(next) || structuralTabCount(next) !== structuralTabCount(line)) {
     return false;
@@ -98,6 +99,28 @@ function takeOverNextClose(line: Element): boolean {
   editor.prepareForLineDeletion?.(next);
   next.remove();
   return true;
+}
+
+const caretIsIn = (line: Element): boolean =>
+  line.contains(line.ownerDocument.getSelection()?.focusNode ?? null);
+
+/**
+ * A code line that holds only the spaces Enter carried, with three backticks just typed after
+ * them, holds the person's closing fence: the text without those spaces. The spaces are
+ * forgotten once the person removes one of them or the line stops being code.
+ */
+function withoutCarriedIndent(line: Element, text: string): string {
+  const spaces = carriedIndentOf(line);
+  if (spaces === '') return text;
+  if (lineTypeOf(line) !== LineType.CODE_BLOCK_HTML || !text.startsWith(spaces)) {
+    forgetCarriedIndent(line);
+    return text;
+  }
+  const rest = text.slice(spaces.length);
+  if (fenceOf(rest)?.language !== '' || isCodeBlockBatchRunning()) return text;
+  if (renderingEditorOf(line)?.lastTypedKey !== '`' || !caretIsIn(line)) return text;
+  forgetCarriedIndent(line);
+  return rest;
 }
 
 /**
@@ -154,6 +177,8 @@ function decideAndRender(line: Element, markdown: string): boolean {
       ? alignStructuralTabs(line, text, structuralTabCount(previous))
       : null;
   text = aligned ?? moveFenceTabsToFront(line, text);
+  const typedFence = withoutCarriedIndent(line, text);
+  if (typedFence !== text && decideFenceRole(previous, line, '') === 'close') text = typedFence;
   const fence = fenceOf(text);
   const role = fence ? decideFenceRole(previous, line, fence.language) : null;
   let job: CodeBlockJob | null = null;
