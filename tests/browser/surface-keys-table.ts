@@ -558,6 +558,48 @@ async function fileTreeAndBack(turn: Turn): Promise<void> {
   await turn.type(' t2a');
 }
 
+/**
+ * Ctrl+F while the agent's call holds the note, the text of a line the person has not typed in
+ * put into the find box, Escape: the caret goes to the match, and from the end of its line the
+ * typing goes on. Only a line whose text is found nowhere else in the note (a retried case's name
+ * may hold it too).
+ */
+async function findAndEscape(turn: Turn): Promise<Move | undefined> {
+  const { run, place } = turn;
+  const stored = run.stored(place.typing!.fileId);
+  const line = place.keys.findIndex(
+    (key, n) =>
+      key !== undefined &&
+      n !== place.at &&
+      place.lines[n] === key &&
+      stored.filter((text) => text.includes(key)).length === 1,
+  );
+  if (line < 0) return undefined;
+  const { win } = place;
+  // Pressed while the agent's call holds the note: the box opens once the hold is over.
+  await untilHeld(place.typing!);
+  await pressKey(win, 'f', { ctrl: true });
+  await waitForPage(
+    () =>
+      on<boolean>(
+        win,
+        `document.activeElement?.getAttribute('data-testid') === 'inline-search-input'`,
+      ),
+    ROUND_TRIP,
+  ).catch(async () => {
+    const focus = JSON.stringify(await focusOf(win, place.typing!.within));
+    throw new Error(`no find box after Ctrl+F (focus: ${focus})`);
+  });
+  for (const char of place.keys[line]!) {
+    await pressKey(win, char);
+    await pause(50 + turn.random(51));
+  }
+  await pressKey(win, 'Escape');
+  await pressKey(win, 'End');
+  place.at = line;
+  return {};
+}
+
 const KINDS: Readonly<Record<Interruption, Kind>> = {
   // Twice: after a leading status word, and after an empty box.
   'a task typed by IME with metadata during ov edit': {
@@ -656,6 +698,20 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
       await tabAway(run, typing, 300 + random(501));
       return {};
     },
+  },
+  'Ctrl+F, a term and Escape during ov edit': {
+    agent: 'ov edit',
+    only: ['note tab'],
+    lines: 5,
+    every: EVERY,
+    move: findAndEscape,
+  },
+  'Ctrl+F, a term and Escape during ov write': {
+    agent: 'ov write',
+    only: ['note tab'],
+    lines: 5,
+    every: EVERY,
+    move: findAndEscape,
   },
   // The new note's name is typed at once after the key, then its first line.
   'Ctrl+N': { only: NEW_NOTE_FROM, least: 1, goesOn: { held: false, go: newNote } },

@@ -4,7 +4,8 @@
 // that comes while a syllable is still being composed, an agent's new note, the quick-capture
 // overlay opened and closed over it, a rail view switch and back, a click on another tab and back),
 // and through what the person does while an agent's call holds the note (a click on another
-// line, a tab clicked away and back, Ctrl+N, an Escape, a syllable left open across an edit).
+// line, a tab clicked away and back, Ctrl+N, an Escape, a syllable left open across an edit, the
+// find box opened, typed in and closed onto its match).
 // Every key and syllable must be stored in order with nothing extra, the agent's change beside
 // them, in the note the person meant, no other note changed; the focus must be in that note's
 // editor and the caret where the person left it.
@@ -54,6 +55,8 @@ export const INTERRUPTIONS = [
   'a drag and a right-click Copy during ov edit',
   'the overlay closed by Escape during ov edit',
   'tab away and back during ov write',
+  'Ctrl+F, a term and Escape during ov edit',
+  'Ctrl+F, a term and Escape during ov write',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 

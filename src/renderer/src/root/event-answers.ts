@@ -6,6 +6,7 @@ import {
   memoMutationCoordinator,
   trashedFocusHold,
 } from '../shell/mutation';
+import { claimKeptShortcut } from '../shell/mutation/held-keys';
 import { openFile } from '../shell/panes/open-requests';
 import { toastStore } from '../ui';
 import { rootCollaborators } from './collaborators';
@@ -89,7 +90,12 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     };
   return {
     ...createUpdateNoticeHandlers(updateStore),
-    ElectronShortcutEvent: (command) => cells.windowCommands.handleShortcutCommand(command),
+    ElectronShortcutEvent: (command) => {
+      const run = () => cells.windowCommands.handleShortcutCommand(command);
+      // Its key, pressed while the editor it acts on was held, runs it in its turn.
+      if (typeof command === 'string' && claimKeptShortcut(command, run)) return;
+      run();
+    },
     SiteDeployRequest: (request) =>
       void handleSiteDeployRequest(
         {

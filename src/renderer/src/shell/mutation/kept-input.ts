@@ -4,6 +4,7 @@
 import { isCompositionCatcher } from './held-composition';
 import { insertText, isTextKey, playDefault } from './key-defaults';
 import { KeptPress } from './kept-presses';
+import { KeptShortcut } from './kept-shortcuts';
 
 export interface KeptKey {
   key: string;
@@ -19,7 +20,7 @@ export interface KeptText {
   text: string;
 }
 
-export type Kept = KeptKey | KeptText | KeptPress;
+export type Kept = KeptKey | KeptText | KeptPress | KeptShortcut;
 
 /** Keys that only change how other keys read, and the presses an input method takes. */
 const NOT_PRESSES = new Set([
@@ -81,7 +82,9 @@ export const isText = (event: KeyboardEvent) =>
   !event.ctrlKey && !event.altKey && !event.metaKey && isTextKey(event.key);
 
 export const typesText = (kept: Kept) =>
-  !(kept instanceof KeptPress) && ('text' in kept || isTextKey(kept.key));
+  !(kept instanceof KeptPress) &&
+  !(kept instanceof KeptShortcut) &&
+  ('text' in kept || isTextKey(kept.key));
 
 /**
  * The key's events as the browser sends them, with the browser's own handling when no handler
@@ -97,7 +100,8 @@ function typeKey(target: Element, kept: KeptKey): boolean {
 
 /** Makes one kept input again, at `target` (a press at what lies under it). */
 export function playKept(target: Element, kept: Kept): void {
-  if (kept instanceof KeptPress) kept.play();
+  if (kept instanceof KeptShortcut) void kept.play();
+  else if (kept instanceof KeptPress) kept.play();
   else if ('text' in kept) insertText(target, kept.text);
   else typeKey(target, kept);
 }

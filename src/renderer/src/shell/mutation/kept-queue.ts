@@ -3,6 +3,7 @@
 // focus is there. When the person has gone elsewhere meanwhile, the rest is handed back.
 import { focusIsAside, playKept, typesText, type Kept } from './kept-input';
 import { KeptPress } from './kept-presses';
+import { KeptShortcut } from './kept-shortcuts';
 
 /** Where the queue is played, and what is done with what is not. */
 export interface PlayingInto {
@@ -10,6 +11,11 @@ export interface PlayingInto {
   open(): boolean;
   /** What the kept input is for: it is played while the focus is in it. */
   target(): Element | null;
+  /**
+   * The focus is on `focused`, outside the target, right after `last` was played: true when what
+   * is left follows it there (a field the command of a kept shortcut opened).
+   */
+  follows(last: Kept | null, focused: Element | null): boolean;
   /** The focus went elsewhere before `rest` could be played. */
   left(rest: Kept[]): void;
   /** `kept` was played: what comes after it may be for another place. */
@@ -89,12 +95,14 @@ export class KeptQueue {
   async #play(): Promise<void> {
     if (this.#typing) return this.#run;
     this.#typing = true;
+    let last: Kept | null = null;
     try {
       while (this.#into.open() && this.#items.length > 0) {
         const focused = document.activeElement;
         // A press brings the focus itself, unless the person has gone elsewhere since.
         const bringsFocus = this.#items[0] instanceof KeptPress && focusIsAside(focused);
-        if (!bringsFocus && (!focused || !this.#into.target()?.contains(focused))) {
+        const inTarget = !!focused && !!this.#into.target()?.contains(focused);
+        if (!bringsFocus && !inTarget && !this.#into.follows(last, focused)) {
           // The person went elsewhere meanwhile: the keys were not meant for there.
           this.#into.left(this.take());
           break;
@@ -105,15 +113,24 @@ export class KeptQueue {
           await next.whenReleased();
           continue;
         }
+        // A command key's command comes from the core a moment after the key.
+        if (next instanceof KeptShortcut && !next.arrived) {
+          await next.whenArrived();
+          // It never came: the key does nothing, as the menu's would not have.
+          if (!next.arrived && this.#items[0] === next) this.#items.shift();
+          continue;
+        }
         // Each key gets a task of its own, as the browser gives it: a key its handler took may
         // finish on a later turn, and the edit of a typed one is observed only after its task.
         this.#items.shift();
         this.#playing = true;
         try {
-          playKept(focused ?? document.body, next);
+          if (next instanceof KeptShortcut) await next.play();
+          else playKept(focused ?? document.body, next);
         } finally {
           this.#playing = false;
         }
+        last = next;
         this.#into.played(next);
         await nextTask();
       }

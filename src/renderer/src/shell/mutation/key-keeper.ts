@@ -4,13 +4,16 @@
 // or into the place they are for: a place being made (`coming-places.ts`), the editor they were
 // typed in before that place was asked for (`earlier-keys.ts`), the page they were typed in
 // when it is brought back (`parked-keys.ts`). Presses meanwhile are kept among them
-// (`held-presses.ts`).
+// (`held-presses.ts`), and so are the command keys the host keeps for the core's menu
+// (`kept-shortcuts.ts`).
+import { reservedKeyPress, RESERVED_KEY_NOTICE } from '../../../../common/shortcuts';
 import { ComingPlaces, giveFocusBack, originOf } from './coming-places';
 import { EarlierKeys } from './earlier-keys';
 import { HeldPresses } from './held-presses';
-import { focusIsAside, isKept, isTyping, keptKeyOf } from './kept-input';
+import { focusIsAside, isKept, isTextField, isTyping, keptKeyOf, type Kept } from './kept-input';
 import { KeptPress } from './kept-presses';
 import { KeptQueue } from './kept-queue';
+import { AwaitedShortcuts, KeptShortcut, editorCommandOf, isEditorCommand } from './kept-shortcuts';
 import { ParkedKeys, heldInPlace, placeOf } from './parked-keys';
 
 export interface KeyHold {
@@ -66,6 +69,7 @@ export class KeyKeeper {
   readonly #queue: KeptQueue = new KeptQueue({
     open: () => this.#holds === 0,
     target: () => this.#target,
+    follows: (last, focused) => this.#follows(last, focused),
     left: (rest) => {
       // Pressed on the way to another page, they may be the page's to keep.
       if (this.#presses.leftBehind(this.#target, rest)) return;
@@ -85,6 +89,7 @@ export class KeyKeeper {
     },
   });
   readonly #presses: HeldPresses;
+  readonly #shortcuts = new AwaitedShortcuts();
 
   readonly #onKeydown = (event: KeyboardEvent) => {
     if (!this.#listening || !isKept(event)) return;
@@ -102,6 +107,24 @@ export class KeyKeeper {
     event.stopImmediatePropagation();
     this.#queue.push(keptKeyOf(event));
   };
+
+  /**
+   * A command key the host took for the core's menu, announced at once: one that acts on the
+   * focused editor is kept in its turn when the keys are, its command awaited from the core.
+   */
+  readonly #onReservedKey = (event: Event) => {
+    if (!this.#listening || this.#coming.any || !this.#forTarget()) return;
+    const press = reservedKeyPress((event as CustomEvent).detail);
+    const command = press && editorCommandOf(press);
+    if (command) this.#queue.push(this.#shortcuts.keep(command));
+  };
+
+  /** After a kept command key, the keys typed behind it go to the field it gave the focus to. */
+  #follows(last: Kept | null, focused: Element | null): boolean {
+    if (!(last instanceof KeptShortcut) || !focused || !isTextField(focused)) return false;
+    this.#target = focused;
+    return true;
+  }
 
   /**
    * A syllable begun while kept keys are still being typed, or still wait behind a key under way
@@ -147,6 +170,19 @@ export class KeyKeeper {
   #typesIn(target: Element): boolean {
     const focused = document.activeElement;
     return !!focused && target.contains(focused) && this.#coming.inOtherField();
+  }
+
+  /**
+   * The core's `command` has come: a kept press of it takes it, to run in its turn. So does a
+   * press made before the hold that keeps the keys now began: every key kept since was typed
+   * after it. False when the command is to run now.
+   */
+  claimShortcut(command: string, run: () => unknown): boolean {
+    if (this.#shortcuts.claim(command, run)) return true;
+    if (!isEditorCommand(command) || !this.#listening || this.#coming.any) return false;
+    if (this.#holds === 0 || !this.#forTarget()) return false;
+    this.#queue.putFirst([new KeptShortcut(command, run)]);
+    return true;
   }
 
   keepPressesOn(target: Element, begin: (putBack?: () => void) => void): () => void {
@@ -306,6 +342,7 @@ export class KeyKeeper {
    */
   constructor() {
     window.addEventListener('keydown', this.#onKeydown, true);
+    window.addEventListener(RESERVED_KEY_NOTICE, this.#onReservedKey);
     this.#presses = new HeldPresses({
       pressBegins: () => {
         // A press before any text: the person goes on where they press, not in the place.

@@ -1,6 +1,8 @@
 /// <reference types="svelte" />
 // Find in page for one page view: the find bar's state, the debounced search and the steps
 // through the matches. Matching and drawing are the editor's; this decides what to ask and when.
+import { isHeld, whenFree } from '../../shell/mutation/free-of-holds';
+import { returnDuringHold } from '../../shell/mutation/held-keys';
 
 /** What the controller asks of the page's editor. */
 export interface InlineSearchEditor {
@@ -19,6 +21,11 @@ export interface InlineSearchControllerOptions {
   watchDocument?: (editor: InlineSearchEditor) => DocumentWatch;
   /** Gives the focus back to the editor without a cursor-history entry. */
   refocusEditor?: (editor: InlineSearchEditor) => void;
+  /**
+   * The editor takes no input now (held while its note changes outside it): `back` runs once the
+   * person may be in it again, and true is answered. False when it is not held.
+   */
+  whenHeld?: (editor: InlineSearchEditor, back: () => void) => boolean;
 }
 
 /** Whether the document changed since the last `reset`. */
@@ -55,6 +62,18 @@ export function watchEditorArea(editor: InlineSearchEditor): DocumentWatch {
 
 const pageSelectionText = (): string => globalThis.getSelection?.()?.toString() ?? '';
 
+/**
+ * A held editor the person left for the bar: the keys typed from the close on are kept for it, and
+ * the caret goes to the match once it is free, ahead of them.
+ */
+const backAfterHold = (editor: InlineSearchEditor, back: () => void): boolean => {
+  const area = editor.editorArea;
+  if (typeof area?.closest !== 'function' || !isHeld(area)) return false;
+  if (returnDuringHold(area, back)) return true;
+  void whenFree(area, new AbortController().signal).then((free) => free && back());
+  return true;
+};
+
 const defaultRefocus = (editor: InlineSearchEditor): void => {
   if (editor.setFocus) editor.setFocus(false);
   else editor.focusEditorArea();
@@ -73,6 +92,8 @@ export class InlineSearchController {
   #pending: SearchOptions | null = null;
   /** A query was searched and the editor holds its matches. */
   #searched = false;
+  /** Counts the closes and openings: a close waiting for a hold is over once another comes. */
+  #turn = 0;
   readonly #options: Required<InlineSearchControllerOptions>;
 
   constructor(options: InlineSearchControllerOptions = {}) {
@@ -80,6 +101,7 @@ export class InlineSearchController {
       selectionText: options.selectionText ?? pageSelectionText,
       watchDocument: options.watchDocument ?? watchEditorArea,
       refocusEditor: options.refocusEditor ?? defaultRefocus,
+      whenHeld: options.whenHeld ?? backAfterHold,
     };
   }
 
@@ -103,6 +125,7 @@ export class InlineSearchController {
   }
 
   show(): void {
+    this.#turn += 1;
     this.#flushPending();
     const selected = this.#options.selectionText().trim();
     if (selected) this.query = selected;
@@ -113,8 +136,21 @@ export class InlineSearchController {
   close(): void {
     if (!this.visible) return;
     this.#flushPending();
-    this.#searchAgainIfChanged();
     const editor = this.#editor;
+    const turn = ++this.#turn;
+    const back = () => {
+      if (turn === this.#turn && this.#editor === editor) this.#leaveFor(editor);
+    };
+    // The bar goes now; the caret goes to the match once the editor may take it.
+    if (editor && this.#options.whenHeld(editor, back)) {
+      this.visible = false;
+      return;
+    }
+    this.#leaveFor(editor);
+  }
+
+  #leaveFor(editor: InlineSearchEditor | null): void {
+    this.#searchAgainIfChanged();
     let caretMoved = false;
     if (editor && this.totalMatches > 0) {
       caretMoved = editor.focusInlineSearchMatch(this.currentIndex, true);

@@ -117,6 +117,8 @@ export interface PageSessionOptions {
 
 export interface PageElements {
   page: HTMLElement;
+  /** What a hold closes to input: the page but its find bar, or the whole page. */
+  held?: HTMLElement;
   scroll: HTMLElement;
   editorHost: HTMLElement;
 }
@@ -418,7 +420,7 @@ export class PageSession {
     if (ready) this.#binding.editorReady(editor);
     this.#unregister?.();
     this.#unregister = this.#s.coordinator.register(this.#o.fileId, {
-      editorContainer: this.#elements!.page,
+      editorContainer: this.#elements!.held ?? this.#elements!.page,
       whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
       keepCaret: () => editor.keepCaretForHold(),
       flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),

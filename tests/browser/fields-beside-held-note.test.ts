@@ -1,0 +1,231 @@
+// The fields beside a note an agent edits back to back, through the real main window and core
+// with real keys: the find box, the Ctrl+P pop-up and a new folder's name in the tree keep the
+// focus and every key typed in them while the note is held. Ctrl+F pressed while the note is held
+// opens the find box once the hold is over, in its turn among the keys, and the keys behind it go
+// into the box; an Escape in the box while the note is held puts the caret on the match, and the
+// keys after it go there.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import { clickNode, findByRole } from './accessibility';
+import { pressKey } from './input';
+import { keepHeldWrites, type HeldWrites } from './held-writes';
+import { waitForPage } from './support';
+import {
+  ROUND_TRIP,
+  focusOf,
+  on,
+  pause,
+  rightClick,
+  startSurfaceRun,
+  type SurfaceRun,
+  type Typing,
+} from './surface-keys';
+import { openNotePage } from './surface-keys-table';
+
+let run: SurfaceRun;
+let heldWrites: HeldWrites;
+beforeAll(async () => {
+  run = await startSurfaceRun('fields');
+  heldWrites = keepHeldWrites(run.app);
+}, 120_000);
+afterAll(async () => {
+  heldWrites?.dispose();
+  await run?.stop();
+});
+
+const FIND_BOX = '[data-testid="inline-search-input"]';
+
+/** The note's editor is held: inert, the keys going to the hidden catcher field if it had them. */
+const held = (typing: Typing) =>
+  on<boolean>(
+    typing.win,
+    `(() => { const scope = document.querySelector(${JSON.stringify(typing.within)});
+      return !!scope?.closest('[inert]') || !!scope?.querySelector('[inert]'); })()`,
+  );
+
+const focusedMatches = (win: HostWindow, selector: string) =>
+  on<boolean>(win, `!!document.activeElement?.matches(${JSON.stringify(selector)})`);
+
+/** What the field `selector` holds: an input's value, an editable label's text. */
+const fieldText = (win: HostWindow, selector: string) =>
+  on<string | null>(
+    win,
+    `(() => { const field = document.querySelector(${JSON.stringify(selector)});
+      return field ? ('value' in field ? field.value : field.textContent) : null; })()`,
+  );
+
+/** The agent's `ov edit` of the note's agent line, again and again until stopped. */
+function editLoop(fileId: string) {
+  const line = { n: 0 };
+  let going = true;
+  const done = (async () => {
+    while (going) {
+      const answer = await run.agent('/v1/fs/edit', {
+        path: `id:${fileId}`,
+        old: `agent ${line.n}`,
+        new: `agent ${line.n + 1}`,
+      });
+      expect(answer).toMatchObject({ ok: true });
+      line.n += 1;
+    }
+  })();
+  return {
+    line,
+    async stop() {
+      going = false;
+      await done;
+    },
+  };
+}
+
+/** Types `text` one key every 100 ms, as a person types into a field. */
+async function typeSlowly(win: HostWindow, text: string): Promise<void> {
+  for (const char of text) {
+    await pressKey(win, char);
+    await pause(100);
+  }
+}
+
+/** The note's lines as first stored, the agent's line at `agent n` and the others as `edit` makes them. */
+const withAgent = (before: string[], n: number, edit: (line: string) => string = (l) => l) =>
+  before.map((line) => (line === 'agent 0' ? `agent ${n}` : edit(line)));
+
+const storedAs = (fileId: string, wanted: string[]) =>
+  waitForPage(
+    async () => JSON.stringify(run.stored(fileId)) === JSON.stringify(wanted),
+    ROUND_TRIP,
+  ).catch(() => expect(run.stored(fileId)).toEqual(wanted));
+
+/** Makes a folder with a note in it and starts renaming it from its menu in the tree. */
+async function renameFolder(typing: Typing): Promise<void> {
+  const folder = `fold${++notes}`;
+  const answer = await run.agent('/v1/fs/write', {
+    path: `${folder}/inner.md`,
+    content: '# inner',
+  });
+  expect(answer).toMatchObject({ ok: true });
+  const id = (
+    run.app.db.dataDb
+      .prepare(`SELECT id FROM files WHERE name = ? AND type = 'folder'`)
+      .get(folder) as { id: string }
+  ).id;
+  const row = `[data-testid="file-tree-item"][data-file-id="${id}"] .label`;
+  await waitForPage(
+    () => on<boolean>(typing.win, `!!document.querySelector('${row}')`),
+    ROUND_TRIP,
+  );
+  await rightClick(typing.win, row);
+  await clickNode(typing.win, await findByRole(typing.win, 'menuitem', 'Rename'));
+}
+
+// Every case names its note afresh, a retried one too.
+let notes = 0;
+const noteFor = (tag: string, body: string[]) => openNotePage(run, `${tag}${++notes}`, body);
+
+describe('fields beside a note the agent edits back to back', { timeout: 120_000 }, () => {
+  it.each<[string, string, (typing: Typing) => Promise<void>, string]>([
+    ['the find box', 'cedar', (typing) => pressKey(typing.win, 'f', { ctrl: true }), FIND_BOX],
+    [
+      'the Ctrl+P pop-up',
+      'harbour',
+      (typing) => pressKey(typing.win, 'p', { ctrl: true }),
+      '.file-search.fileSearchVisible input',
+    ],
+    ["a folder's name renamed in the tree", 'willow', renameFolder, '.nameChanging'],
+  ])('%s keeps the focus and the whole term typed in it', async (_field, term, open, field) => {
+    const typing = await noteFor('f', ['first line', 'last line']);
+    const before = run.stored(typing.fileId);
+    await open(typing);
+    await waitForPage(() => focusedMatches(typing.win, field), ROUND_TRIP);
+    const agent = editLoop(typing.fileId);
+    let edits = 0;
+    try {
+      await waitForPage(() => held(typing), ROUND_TRIP);
+      const from = agent.line.n;
+      await typeSlowly(typing.win, term);
+      edits = agent.line.n - from;
+    } finally {
+      await agent.stop();
+    }
+    // The agent's edits went on while the term was typed.
+    expect(edits).toBeGreaterThan(2);
+    await waitForPage(async () => (await fieldText(typing.win, field)) === term, 5000).catch(
+      () => undefined,
+    );
+    expect(await fieldText(typing.win, field)).toBe(term);
+    expect(await focusedMatches(typing.win, field)).toBe(true);
+    await storedAs(typing.fileId, withAgent(before, agent.line.n));
+    await pressKey(typing.win, 'Escape');
+  });
+
+  /**
+   * Presses `keys` inside one hold of the note by an agent's `ov edit`: the core's write waits,
+   * once the window holds the note, until the keys are in.
+   */
+  async function whileHeld(typing: Typing, keys: () => Promise<void>): Promise<void> {
+    const letGo = heldWrites.hold(typing.fileId);
+    const answer = run.agent('/v1/fs/edit', {
+      path: `id:${typing.fileId}`,
+      old: 'agent 0',
+      new: 'agent 1',
+    });
+    let heldThroughout = false;
+    try {
+      await waitForPage(() => held(typing), ROUND_TRIP);
+      await keys();
+      heldThroughout = await held(typing);
+    } finally {
+      letGo();
+    }
+    expect(await answer).toMatchObject({ ok: true });
+    expect(heldThroughout, 'the keys went in during the hold').toBe(true);
+  }
+
+  it('Ctrl+F pressed while the note is held opens the find box after the keys before it', async () => {
+    const typing = await noteFor('c', ['cedar duhutah birch', 'last line']);
+    const before = run.stored(typing.fileId);
+    await whileHeld(typing, async () => {
+      for (const char of ' ab') await pressKey(typing.win, char);
+      await pressKey(typing.win, 'f', { ctrl: true });
+      await typeSlowly(typing.win, 'duhutah');
+    });
+    await waitForPage(
+      async () => (await fieldText(typing.win, FIND_BOX)) === 'duhutah',
+      ROUND_TRIP,
+    ).catch(() => undefined);
+    expect(await fieldText(typing.win, FIND_BOX)).toBe('duhutah');
+    expect(await focusedMatches(typing.win, FIND_BOX)).toBe(true);
+    await storedAs(
+      typing.fileId,
+      withAgent(before, 1, (line) => (line === 'last line' ? 'last line ab' : line)),
+    );
+    await pressKey(typing.win, 'Escape');
+  });
+
+  it('Escape in the find box while the note is held puts the caret on the match for the keys after it', async () => {
+    const typing = await noteFor('e', ['cedar tamarack birch', 'last line']);
+    const before = run.stored(typing.fileId);
+    await pressKey(typing.win, 'f', { ctrl: true });
+    await waitForPage(() => focusedMatches(typing.win, FIND_BOX), ROUND_TRIP);
+    await typeSlowly(typing.win, 'tamarack');
+    await waitForPage(
+      () =>
+        on<boolean>(
+          typing.win,
+          `document.querySelector('.inline-search-counter')?.textContent === '1/1'`,
+        ),
+      ROUND_TRIP,
+    );
+    await whileHeld(typing, async () => {
+      await pressKey(typing.win, 'Escape');
+      await typeSlowly(typing.win, 'Zq');
+    });
+    // The match was selected by the close: the keys after it replace it.
+    await storedAs(
+      typing.fileId,
+      withAgent(before, 1, (line) => line.replace('tamarack', 'Zq')),
+    );
+    const focus = await focusOf(typing.win, typing.within);
+    expect(focus.inEditor, JSON.stringify(focus)).toBe(true);
+  });
+});
