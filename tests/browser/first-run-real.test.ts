@@ -265,6 +265,11 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
       return texts.length === 1 && texts[0]!.includes('Buy milk');
     });
     await screenshot('first-run-tasks-desk.png');
+    // The second start's open event comes after anything its first-run step would send. Checked
+    // before the desk tabs close: a second try of this case starts from the tabs this one left.
+    await waitForPage(async () => sent('app_open').length === 2);
+    expect(sent('desk_installed')).toHaveLength(2);
+
     // The shipped desks confirm their save: their tabs close without asking.
     for (const fileId of [tasksDesk!.id, record.kanbanId]) {
       // Pressed on the button itself: the tab list scrolls smoothly after a close, and a click
@@ -278,9 +283,5 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
       );
       expect(await run!.page.$('[data-testid="confirm-dialog"]')).toBeNull();
     }
-
-    // The second start's open event comes after anything its first-run step would send.
-    await waitForPage(async () => sent('app_open').length === 2);
-    expect(sent('desk_installed')).toHaveLength(2);
   });
 });
