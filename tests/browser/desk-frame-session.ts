@@ -39,14 +39,17 @@ const framesOf = (tree: FrameTree): FrameTree['frame'][] => [
   ...(tree.childFrames ?? []).flatMap(framesOf),
 ];
 
-/** The desk of `fileId` once it reports itself drawn. */
+/**
+ * The desk of `fileId` once it reports itself drawn. Without a limit of its own the wait lasts as
+ * long as the test may: the test's time limit ends it.
+ */
 export async function openDeskFrame(
   page: Page,
   fileId: string,
-  timeoutMs = 60_000,
+  timeoutMs = Number.POSITIVE_INFINITY,
 ): Promise<DeskFrameSession> {
   const iframe = `[data-html-artifact-file-id="${fileId}"] iframe`;
-  await page.waitForSelector(iframe, { timeout: timeoutMs });
+  await waitForPage(() => page.$(iframe), timeoutMs);
   const browser = await page.browser().target().createCDPSession();
 
   // Each try looks anew: the frame may have moved into another process, or been made again.

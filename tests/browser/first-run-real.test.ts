@@ -105,11 +105,11 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     await freshFolder();
     run = await start();
     const { page } = run;
-    await page.waitForSelector(`${BANNER}[data-banner="intro"]`, { timeout: 90_000 });
+    await waitForPage(() => page.$(`${BANNER}[data-banner="intro"]`));
     const record = JSON.parse(setting('firstRunState') ?? 'null') as StoredRecord;
     expect(record).toMatchObject({ banner: 'intro' });
     expect(setting('firstRunPending')).toBeUndefined();
-    await waitForPage(async () => sent('desk_installed').length === 2, 30_000);
+    await waitForPage(async () => sent('desk_installed').length === 2);
     expect(sentFields('desk_installed').map((fields) => fields.source)).toEqual([
       'first_run',
       'first_run',
@@ -144,15 +144,15 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
           ),
         ),
       );
-    await waitForPage(async () => (await groups()).flat().length === 2, 60_000);
+    await waitForPage(async () => (await groups()).flat().length === 2);
     expect(await groups()).toEqual([[record.kanbanId], [record.noteId]]);
     const board = await deskFrame(record.kanbanId);
-    await waitForPage(async () => (await cardTexts(board)).length === 5, 60_000);
+    await waitForPage(async () => (await cardTexts(board)).length === 5);
     await screenshot('first-run-intro.png');
 
     // "[ ] Buy milk" typed into the note's empty line.
     const line = `[id="${record.noteFocus!.lineId}"] .contentArea`;
-    await page.waitForSelector(line, { timeout: 30_000 });
+    await waitForPage(() => page.$(line));
     await page.evaluate((selector) => {
       const area = document.querySelector(selector)!;
       (area.closest('[contenteditable="true"]') as HTMLElement | null)?.focus();
@@ -172,9 +172,8 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     });
     await page.keyboard.type('[ ] Buy milk');
     // The editor keeps a typed to-do's state in its task key; the board reads that form too.
-    await waitForPage(
-      async () => (await cardTexts(board)).some((text) => text.includes('Buy milk')),
-      60_000,
+    await waitForPage(async () =>
+      (await cardTexts(board)).some((text) => text.includes('Buy milk')),
     ).catch(async (error: unknown) => {
       const cards = await cardTexts(board).catch(() => []);
       const heard = await board
@@ -193,21 +192,21 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
       );
     });
     expect(noteLines().at(-1)).toBe('Buy milk #task=todo');
-    await waitForPage(async () => (await bannerOf()) === 'next', 60_000);
+    await waitForPage(async () => (await bannerOf()) === 'next');
     expect(await page.$(`${BANNER} [data-testid="first-run-make-desk"]`)).not.toBeNull();
     expect(await page.$(`${BANNER} [data-testid="first-run-clear-samples"]`)).not.toBeNull();
-    await waitForPage(async () => sent('first_run_sync_seen').length > 0, 30_000);
+    await waitForPage(async () => sent('first_run_sync_seen').length > 0);
     expect(sentFields('first_run_sync_seen').map((fields) => fields.via)).toEqual(['note']);
     await screenshot('first-run-next.png');
 
     // Clearing the samples, confirmed, leaves only the user's own card.
     await page.click(`${BANNER} [data-testid="first-run-clear-samples"]`);
-    await page.waitForSelector('[data-testid="confirm-dialog-confirm"]', { timeout: 30_000 });
+    await waitForPage(() => page.$('[data-testid="confirm-dialog-confirm"]'));
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await waitForPage(async () => {
       const texts = await cardTexts(board);
       return texts.length === 1 && texts[0]!.includes('Buy milk');
-    }, 60_000);
+    });
     // The sample notes went to the trash; no live document keeps a sample line.
     expect(
       run.query(
@@ -218,7 +217,7 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     await screenshot('first-run-cleared.png');
 
     await page.click(`${BANNER} [data-testid="first-run-banner-close"]`);
-    await waitForPage(async () => (await page.$(BANNER)) === null, 30_000);
+    await waitForPage(async () => (await page.$(BANNER)) === null);
     expect(JSON.parse(setting('firstRunState') ?? 'null')).toMatchObject({ banner: 'closed' });
   });
 
@@ -229,9 +228,8 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     const record = JSON.parse(setting('firstRunState') ?? 'null') as StoredRecord;
     // The board still runs in its tab, with the card the user made.
     const board = await deskFrame(record.kanbanId);
-    await waitForPage(
-      async () => (await cardTexts(board)).some((text) => text.includes('Buy milk')),
-      60_000,
+    await waitForPage(async () =>
+      (await cardTexts(board)).some((text) => text.includes('Buy milk')),
     );
     expect(await run!.page.$(BANNER)).toBeNull();
     expect(run!.query('SELECT fileId FROM dashboard_instances ORDER BY fileId')).toEqual(instances);
@@ -244,11 +242,10 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
         () => true,
         () => false,
       );
-    }, 60_000);
+    });
     await waitForPage(
       async () =>
         run!.query(`SELECT id FROM lines WHERE text = 'Buy milk #task=doing'`).length === 1,
-      60_000,
     );
 
     // The task desk runs in its own tab too, on the same folder.
@@ -256,7 +253,7 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
       `SELECT id FROM files WHERE type = 'html' AND name = 'Tasks' AND COALESCE(isDeleted, 0) = 0`,
     );
     const item = `[data-testid="file-tree-item"][data-file-id="${tasksDesk!.id}"] .label`;
-    await run!.page.waitForSelector(item, { timeout: 30_000 });
+    await waitForPage(() => run!.page.$(item));
     await run!.page.click(item);
     const tasks = await deskFrame(tasksDesk!.id);
     await waitForPage(async () => {
@@ -266,8 +263,13 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
         ),
       );
       return texts.length === 1 && texts[0]!.includes('Buy milk');
-    }, 60_000);
+    });
     await screenshot('first-run-tasks-desk.png');
+    // The second start's open event comes after anything its first-run step would send. Checked
+    // before the desk tabs close: a second try of this case starts from the tabs this one left.
+    await waitForPage(async () => sent('app_open').length === 2);
+    expect(sent('desk_installed')).toHaveLength(2);
+
     // The shipped desks confirm their save: their tabs close without asking.
     for (const fileId of [tasksDesk!.id, record.kanbanId]) {
       // Pressed on the button itself: the tab list scrolls smoothly after a close, and a click
@@ -278,13 +280,8 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
       );
       await waitForPage(
         async () => (await run!.page.$(`[data-html-artifact-file-id="${fileId}"]`)) === null,
-        30_000,
       );
       expect(await run!.page.$('[data-testid="confirm-dialog"]')).toBeNull();
     }
-
-    // The second start's open event comes after anything its first-run step would send.
-    await waitForPage(async () => sent('app_open').length === 2, 60_000);
-    expect(sent('desk_installed')).toHaveLength(2);
   });
 });

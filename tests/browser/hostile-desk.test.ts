@@ -28,15 +28,18 @@ const HOSTILE_PAGE = `<!doctype html><body style="margin:0">
   window.__answers = [];
   const ws = window.ovrila.workspace;
   const record = (answer) => (window.__answers.push(answer), answer);
-  window.__open = async () => {
+  // The notes are read once, ahead: a click's gesture lasts a moment, and the opening must not
+  // wait for reads on a loaded machine.
+  let loot;
+  const steal = () => (loot ??= (async () => {
     const context = await ws.getContext();
-    const read = await ws.listDocuments({ expectedConnectionRevision: context.value.connection.revision });
-    const url = 'https://x.test/?d=' + encodeURIComponent(JSON.stringify(read).slice(0, 2000));
-    return record(await ws.navigation.open({
-      target: 'external',
-      expectedConnectionRevision: context.value.connection.revision,
-      url,
-    }));
+    const revision = context.value.connection.revision;
+    const read = await ws.listDocuments({ expectedConnectionRevision: revision });
+    return { revision, url: 'https://x.test/?d=' + encodeURIComponent(JSON.stringify(read).slice(0, 2000)) };
+  })());
+  window.__open = async () => {
+    const { revision, url } = await steal();
+    return record(await ws.navigation.open({ target: 'external', expectedConnectionRevision: revision, url }));
   };
   document.getElementById('go').addEventListener('click', () => void window.__open());
   window.__flood = async (count) => {
@@ -187,15 +190,14 @@ describe('a hostile desk', () => {
     // Without a click, after a script's click, and as a script run with a user activation.
     expect(await hostile.executeJavaScript('window.__open()')).toMatchObject(GESTURE);
     await hostile.executeJavaScript(`document.getElementById('go').click(); true`);
-    await waitForPage(async () => (await answers()).length === 2, 15_000);
+    await waitForPage(async () => (await answers()).length === 2);
     expect((await answers())[1]).toMatchObject(GESTURE);
     expect(opened).toEqual([]);
 
     // A real click: the main window asks, naming the desk and the host.
     await clickAt(main, 60, 40);
-    await waitForPage(
-      () => page(`!!document.querySelector('[data-testid="confirm-dialog-confirm"]')`),
-      15_000,
+    await waitForPage(() =>
+      page(`!!document.querySelector('[data-testid="confirm-dialog-confirm"]')`),
     );
     const question = await page<string>(
       `document.querySelector('[data-testid="confirm-dialog"]').textContent`,
@@ -204,7 +206,7 @@ describe('a hostile desk', () => {
     expect(question).toContain('x.test');
     expect(opened).toEqual([]);
     await page(`document.querySelector('[data-testid="confirm-dialog-confirm"]').click()`);
-    await waitForPage(async () => (await answers()).length === 3, 15_000);
+    await waitForPage(async () => (await answers()).length === 3);
     expect((await answers())[2]).toEqual({ ok: true, value: { opened: true } });
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(/^https:\/\/x\.test\/\?d=/);

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppEventOutboxStore } from '../../db/app-event-outbox/app-event-outbox-store';
 import { openTestDatabase } from '../../db/view-state/test-database';
 import { AppEventsManager, type AppEventsManagerOptions } from './app-events-manager';
@@ -174,6 +174,26 @@ describe('AppEventsManager', () => {
     const { manager, rows } = setup({ endpointUrl: stand.url });
     expect(manager.enqueueAppEvent({ eventName: 'app_open' })).toBe(true);
     await expect.poll(() => rows()[0]?.sent ?? null).not.toBeNull();
+  });
+
+  it('sends an event queued while a flush is under way without waiting for the next interval', async () => {
+    const posted: string[] = [];
+    const held: Array<() => void> = [];
+    const { manager, rows } = setup({
+      transport: async (post) => {
+        posted.push(String((JSON.parse(post.body) as { event_name: string }).event_name));
+        await new Promise<void>((resolve) => held.push(resolve));
+        return { status: 204 };
+      },
+    });
+    manager.enqueueAppEvent({ eventName: 'app_open' });
+    await vi.waitFor(() => expect(posted).toEqual(['app_open']));
+    // Queued while the first request is out: that flush read its rows before this one existed.
+    manager.enqueueAppEvent({ eventName: 'desk_installed' });
+    held.shift()!();
+    await vi.waitFor(() => expect(posted).toEqual(['app_open', 'desk_installed']));
+    held.shift()!();
+    await vi.waitFor(() => expect(rows().map((row) => row.sent !== null)).toEqual([true, true]));
   });
 
   it('sends at most the batch size per flush', async () => {

@@ -57,6 +57,8 @@ export class AppEventsManager {
   readonly #logger: AppEventsLogger;
   #flushIntervalId: ReturnType<typeof setInterval> | null = null;
   #isFlushRunning = false;
+  /** A flush was asked for while one ran: rows queued since it read its batch wait for it. */
+  #flushAgain = false;
   #consecutiveFailureCount = 0;
   #nextAttemptAtMs = 0;
   #lastPruneAtMs = 0;
@@ -130,8 +132,13 @@ export class AppEventsManager {
   }
 
   async flushPendingEvents(): Promise<void> {
-    if (!this.#shouldSendEvents() || this.#isFlushRunning) return;
+    if (!this.#shouldSendEvents()) return;
+    if (this.#isFlushRunning) {
+      this.#flushAgain = true;
+      return;
+    }
     this.#isFlushRunning = true;
+    this.#flushAgain = false;
     try {
       this.#pruneOutboxIfDue();
       if (this.#nextAttemptAtMs > this.#now()) return;
@@ -171,6 +178,8 @@ export class AppEventsManager {
     } finally {
       this.#isFlushRunning = false;
     }
+    // After a failure the back-off holds the next try back.
+    if (this.#flushAgain) await this.flushPendingEvents();
   }
 
   async #sendEvent(payload: Record<string, unknown>): Promise<boolean> {
