@@ -189,3 +189,42 @@ describe('Shift+Arrow pressed before and during a hold', { timeout: 120_000 }, (
     },
   );
 });
+
+const menuOpen = (win: HostWindow) =>
+  on<boolean>(win, `!!document.querySelector('[data-page-menu]')`);
+
+describe(
+  'the editor’s menu open while the agent changes another line',
+  { timeout: 120_000 },
+  () => {
+    it.each(where)('gives the keys back where it was opened: %s, %s', async (surface, call) => {
+      const start = `m${++cases}`;
+      const typing = await SURFACES.find((s) => s.name === surface)!.open(run, start, [
+        `${start} one`,
+        `${start} two`,
+      ]);
+      const head = run.stored(typing.fileId).slice(0, -3);
+      await typeWord(typing.win, ' taloc');
+      const line = `${start} two taloc`;
+      await storedAs(typing.fileId, [...head, 'agent 0', `${start} one`, line], 'typed');
+      await pause(1200);
+      const [, end] = await spanOf(typing.win, typing.within, line, 0);
+      await dispatchMouse(typing.win, 'mousePressed', end.x, end.y, { button: 'right' });
+      await dispatchMouse(typing.win, 'mouseReleased', end.x, end.y, { button: 'right' });
+      await waitForPage(() => menuOpen(typing.win), ROUND_TRIP);
+      await pause(300);
+      const { answer } = await agentTurn(typing.fileId, call, 0);
+      expect(await answer, 'the change is accepted').toMatchObject({ ok: true });
+      await storedAs(typing.fileId, [...head, 'agent 1', `${start} one`, line], 'changed');
+      await pause(300);
+      expect(await menuOpen(typing.win), 'the menu is still open').toBe(true);
+      await pressKey(typing.win, 'Escape');
+      await typeWord(typing.win, ' zquh');
+      await storedAs(
+        typing.fileId,
+        [...head, 'agent 1', `${start} one`, `${line} zquh`],
+        'typed after the menu closed',
+      );
+    });
+  },
+);

@@ -23,6 +23,9 @@ export interface HeldFocus {
  */
 export type CaretRestore = () => boolean;
 
+/** Keeps where the caret is, or `range` of the editor's, by line; see `CaretRestore`. */
+export type KeepCaret = (range?: Range) => CaretRestore | undefined;
+
 /** Given back once the catcher's composition has ended, unless the editor is held again first. */
 const givingBack = new WeakMap<object, { hold(): HeldFocus }>();
 
@@ -30,10 +33,7 @@ const givingBack = new WeakMap<object, { hold(): HeldFocus }>();
  * The focus and selection inside `container`, when the focus is there now; else a press on it
  * meanwhile, which the person made to go there.
  */
-export function rememberFocusIn(
-  container: unknown,
-  keepCaret?: () => CaretRestore | undefined,
-): HeldFocus | undefined {
+export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): HeldFocus | undefined {
   if (typeof document === 'undefined') return undefined;
   const node = container as Partial<Node> | null;
   if (!node || typeof node.contains !== 'function') return undefined;
@@ -111,16 +111,19 @@ function withCopies(
  * The editor's menu is open as the hold begins: the keys go to the menu while it is open. Once it
  * closes (its item chosen, or an Escape) the focus it gives back cannot go into the inert editor:
  * the keys are kept from then on, a Copy chosen copies the editor's selection, and the focus goes
- * back to the editor when the hold ends.
+ * back to the editor when the hold ends. Closed after the hold, it gives the selection it was
+ * opened on back itself: the lines of that selection may have been replaced meanwhile, so the
+ * place it was opened at, kept by line, is put back after it.
  */
 function underMenu(
   node: Node,
   menu: Element,
   { element, ranges: openedOn }: MenuOpener,
-  keepCaret?: () => CaretRestore | undefined,
+  keepCaret?: KeepCaret,
 ): HeldFocus {
   const opener = element as HTMLElement;
   const keys = holdKeysFor(node as Element);
+  const openedAt = placeOpenedAt(menu, node, openedOn, keepCaret);
   let caught: CompositionCatch | null = null;
   let stopCopies = () => {};
   let caret: CaretRestore | undefined;
@@ -137,7 +140,7 @@ function underMenu(
             selection.getRangeAt(i).cloneRange(),
           )
         : openedOn.filter((range) => range.startContainer.isConnected);
-    caret = inEditor ? keepCaret?.() : undefined;
+    caret = inEditor ? (openedAt ?? keepCaret?.()) : undefined;
     const kept = ranges;
     caught = catchCompositions((text) => keys.keepText(text));
     stopCopies = copiesHeldSelection(() => kept);
@@ -153,7 +156,8 @@ function underMenu(
   const putBack = () => {
     const now = document.activeElement;
     // Still open, the menu gives the focus back itself when it closes.
-    if (menu.isConnected || !caught) return;
+    if (menu.isConnected) return putBackAfterMenu(menu, opener, openedAt);
+    if (!caught) return;
     if ((now && now !== document.body && !isCompositionCatcher(now)) || !opener.isConnected) return;
     if (!keys.wanted()) return;
     opener.focus({ preventScroll: true });
@@ -170,6 +174,40 @@ function underMenu(
     end,
   };
   return givenBackAfter(node, keys, lazily, putBack);
+}
+
+/** Each open menu's place it was opened at, kept by line the first time a hold finds it open. */
+const menuPlaces = new WeakMap<Element, { put?: CaretRestore; watched: boolean }>();
+
+/**
+ * Kept before the change the hold is for: a later hold under the same menu would find the menu's
+ * selection already on lines that went.
+ */
+function placeOpenedAt(
+  menu: Element,
+  node: Node,
+  openedOn: readonly Range[],
+  keepCaret?: KeepCaret,
+): CaretRestore | undefined {
+  let place = menuPlaces.get(menu);
+  if (!place) {
+    const range = openedOn.find(
+      (range) => range.startContainer.isConnected && node.contains(range.startContainer),
+    );
+    place = { put: range ? keepCaret?.(range) : undefined, watched: false };
+    menuPlaces.set(menu, place);
+  }
+  return place.put;
+}
+
+/** Once the menu closes and has given the focus back to `opener`, the place goes back too. */
+function putBackAfterMenu(menu: Element, opener: HTMLElement, put?: CaretRestore): void {
+  const place = menuPlaces.get(menu);
+  if (!put || !place || place.watched) return;
+  place.watched = true;
+  whenMenuCloses(menu, () => {
+    if (document.activeElement === opener && !opener.closest('[inert]')) put();
+  });
 }
 
 /** Gives the focus back and types what was kept, once the catcher's composition has ended. */
