@@ -5,7 +5,13 @@
 import { copiesHeldSelection } from './held-copy';
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { holdKeysFor, keepPressesOn, type KeyHold } from './held-keys';
-import { lendCatcherFor, menuOpenerOf, whenMenuCloses, type MenuOpener } from './menu-opener';
+import {
+  keepMenuPlacesIn,
+  lendCatcherFor,
+  menuOpenerOf,
+  whenMenuCloses,
+  type MenuOpener,
+} from './menu-opener';
 
 export interface HeldFocus {
   /**
@@ -38,6 +44,9 @@ export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): Held
   const node = container as Partial<Node> | null;
   if (!node || typeof node.contains !== 'function') return undefined;
   // Held again while the last hold still waits to give the focus back: that one goes on.
+  if (keepCaret && container instanceof Element) {
+    keepMenuPlacesIn(container, (range) => keepCaret(range));
+  }
   const pending = givingBack.get(node);
   if (pending) return pending.hold();
   const focused = document.activeElement as HTMLElement | null;
@@ -57,7 +66,7 @@ export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): Held
   const caught = withCopies(
     catchCompositions((text) => keys.keepText(text)),
     () => ranges,
-    lendCatcherFor(focused, () => ranges),
+    lendCatcherFor(focused, () => ranges, caret),
   );
   const give = () => {
     focused.focus({ preventScroll: true });
@@ -70,9 +79,16 @@ export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): Held
     const now = document.activeElement;
     // The editor's menu, opened during the hold, gives the focus to the catcher when it closes:
     // it is the editor's, with its selection, once the menu is gone.
-    if (now && menuOpenerOf(now)?.element === focused) {
+    const opened = now && menuOpenerOf(now);
+    if (now && opened?.element === focused) {
       whenMenuCloses(now, () => {
         const then = document.activeElement;
+        // Given back by the menu itself, with the selection it was opened on: the lines of that
+        // selection may have been replaced meanwhile.
+        if (then === focused) {
+          opened.place?.();
+          return;
+        }
         if (then && then !== document.body && !isCompositionCatcher(then)) return;
         if (focused.isConnected && !focused.closest('[inert]')) give();
       });
@@ -118,12 +134,13 @@ function withCopies(
 function underMenu(
   node: Node,
   menu: Element,
-  { element, ranges: openedOn }: MenuOpener,
+  openedFrom: MenuOpener,
   keepCaret?: KeepCaret,
 ): HeldFocus {
+  const { element, ranges: openedOn } = openedFrom;
   const opener = element as HTMLElement;
   const keys = holdKeysFor(node as Element);
-  const openedAt = placeOpenedAt(menu, node, openedOn, keepCaret);
+  const openedAt = placeOpenedAt(menu, node, openedFrom, keepCaret);
   let caught: CompositionCatch | null = null;
   let stopCopies = () => {};
   let caret: CaretRestore | undefined;
@@ -144,7 +161,7 @@ function underMenu(
     const kept = ranges;
     caught = catchCompositions((text) => keys.keepText(text));
     stopCopies = copiesHeldSelection(() => kept);
-    lent = lendCatcherFor(opener, () => kept);
+    lent = lendCatcherFor(opener, () => kept, caret);
   };
   const stopWaiting = whenMenuCloses(menu, closed);
   const end = () => {
@@ -181,20 +198,21 @@ const menuPlaces = new WeakMap<Element, { put?: CaretRestore; watched: boolean }
 
 /**
  * Kept before the change the hold is for: a later hold under the same menu would find the menu's
- * selection already on lines that went.
+ * selection already on lines that went. Opened over the catcher, the menu is for the place the
+ * hold that lent it kept.
  */
 function placeOpenedAt(
   menu: Element,
   node: Node,
-  openedOn: readonly Range[],
+  { ranges, place: lent }: MenuOpener,
   keepCaret?: KeepCaret,
 ): CaretRestore | undefined {
   let place = menuPlaces.get(menu);
   if (!place) {
-    const range = openedOn.find(
+    const range = ranges.find(
       (range) => range.startContainer.isConnected && node.contains(range.startContainer),
     );
-    place = { put: range ? keepCaret?.(range) : undefined, watched: false };
+    place = { put: lent ?? (range ? keepCaret?.(range) : undefined), watched: false };
     menuPlaces.set(menu, place);
   }
   return place.put;
