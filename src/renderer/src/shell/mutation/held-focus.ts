@@ -157,7 +157,9 @@ function underMenu(
             selection.getRangeAt(i).cloneRange(),
           )
         : openedOn.filter((range) => range.startContainer.isConnected);
-    caret = inEditor ? (openedAt ?? keepCaret?.()) : undefined;
+    // Those ranges may lie on lines replaced since: the place the menu was opened at, kept by
+    // line, goes back instead.
+    caret = openedAt ?? (inEditor ? keepCaret?.() : undefined);
     const kept = ranges;
     caught = catchCompositions((text) => keys.keepText(text));
     stopCopies = copiesHeldSelection(() => kept);
