@@ -1,6 +1,7 @@
 // A selection the person made stays theirs while an agent's call holds the note: a drag standing
-// when an accepted whole-note write lands is typed over after it, and Shift+Arrow keys pressed
-// partly before and partly inside a hold select what they select with no agent about.
+// when an accepted whole-note write lands is typed over after it, Shift+Arrow keys pressed
+// partly before and partly inside a hold select what they select with no agent about, and the
+// editor's menu left open across the change gives the keys back where it was opened.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { dispatchMouse, pressKey } from './input';

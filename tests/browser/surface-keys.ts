@@ -54,6 +54,12 @@ export const INTERRUPTIONS = [
   'a drag and a right-click Copy during ov edit',
   'the overlay closed by Escape during ov edit',
   'tab away and back during ov write',
+  'a drag standing across ov edit',
+  'a drag standing across ov write',
+  'Shift+Arrow during ov edit',
+  'Shift+Arrow during ov write',
+  'the editor menu open across ov edit',
+  'the editor menu open across ov write',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
