@@ -482,6 +482,98 @@ interface Kind {
 }
 
 const NEEDS_A_TAB = 'tab away and back';
+
+/**
+ * A drag over the last two words of the line the caret ends (from the space before them), 200 ms,
+ * the agent's next accepted change, 300 ms: the stroke then typed replaces them.
+ */
+function dragStanding(agent: AgentCall): Kind {
+  return {
+    agent,
+    languages: ['English'],
+    every: 4,
+    async move({ place, agentLine }, stroke) {
+      const line = place.lines[place.at]!;
+      const words = line.split(' ');
+      if (stroke.text.trim() !== '' || words.length < 3 || words.some((word) => !word)) {
+        return undefined;
+      }
+      const from = line.length - words.slice(-2).join(' ').length - 1;
+      const { win } = place;
+      const [start, end] = await lineEdgesOf(win, place.typing!.within, line, from);
+      await dispatchMouse(win, 'mousePressed', start.x, start.y);
+      for (let n = 1; n <= 10; n++) {
+        const x = start.x + ((end.x - start.x) * n) / 10;
+        await dispatchMouse(win, 'mouseMoved', x, start.y, { button: 'left' });
+        await pause(20);
+      }
+      await dispatchMouse(win, 'mouseReleased', end.x, end.y);
+      await pause(200);
+      await nextChange(agentLine);
+      await pause(300);
+      place.lines[place.at] = line.slice(0, from);
+      return {};
+    },
+  };
+}
+
+/** Settles once the agent's next change is accepted. */
+async function nextChange(agentLine: { n: number }): Promise<void> {
+  const n = agentLine.n;
+  const until = Date.now() + ROUND_TRIP;
+  while (agentLine.n === n) {
+    if (Date.now() > until) throw new Error('the agent changed nothing');
+    await pause(20);
+  }
+}
+
+/** Shift+Left at the line's end, then once a hold is on one to three more: the stroke types over them. */
+function shiftArrow(agent: AgentCall): Kind {
+  return {
+    agent,
+    languages: ['English'],
+    every: 4,
+    async move({ place, random }, stroke) {
+      const line = place.lines[place.at]!;
+      const keys = 2 + random(3);
+      if (stroke.text !== ' ' || line.length - (place.keys[place.at]?.length ?? 0) <= keys) {
+        return undefined;
+      }
+      const { win } = place;
+      await pressKey(win, 'ArrowLeft', { shift: true });
+      await untilHeld(place.typing!);
+      for (let n = 1; n < keys; n++) await pressKey(win, 'ArrowLeft', { shift: true });
+      place.lines[place.at] = line.slice(0, -keys);
+      return {};
+    },
+  };
+}
+
+/**
+ * A right-click at the end of the line typed in, the editor's menu left open across the agent's
+ * next accepted change, 300 ms, Escape: the typing goes on where the menu was opened.
+ */
+function menuAcross(agent: AgentCall): Kind {
+  return {
+    agent,
+    languages: ['English'],
+    every: EVERY,
+    async move({ place, agentLine }, stroke) {
+      if (stroke.text !== ' ') return undefined;
+      const { win } = place;
+      const [, end] = await lineEdgesOf(win, place.typing!.within, place.lines[place.at]!);
+      await dispatchMouse(win, 'mousePressed', end.x, end.y, { button: 'right' });
+      await dispatchMouse(win, 'mouseReleased', end.x, end.y, { button: 'right' });
+      const open = () => on<boolean>(win, `!!document.querySelector('[data-page-menu]')`);
+      await waitForPage(open, ROUND_TRIP);
+      await nextChange(agentLine);
+      await pause(300);
+      expect(await open(), 'the menu stayed open across the change').toBe(true);
+      await pressKey(win, 'Escape');
+      return {};
+    },
+  };
+}
 /** Where Ctrl+N is pressed: the surfaces shown in a tab. */
 const NEW_NOTE_FROM = [
   'note tab',
@@ -869,10 +961,19 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     least: 12,
     end: fileTreeAndBack,
   },
+  'a drag standing across ov edit': dragStanding('ov edit'),
+  'a drag standing across ov write': dragStanding('ov write'),
+  'Shift+Arrow during ov edit': shiftArrow('ov edit'),
+  'Shift+Arrow during ov write': shiftArrow('ov write'),
+  'the editor menu open across ov edit': menuAcross('ov edit'),
+  'the editor menu open across ov write': menuAcross('ov write'),
 };
 
-/** Just inside the first and the last character of the line inside `within` reading `text`. */
-async function lineEdgesOf(win: HostWindow, within: string, text: string) {
+/**
+ * Just inside the first (or the `from`th) and the last character of the line inside `within`
+ * reading `text`.
+ */
+async function lineEdgesOf(win: HostWindow, within: string, text: string, from = 0) {
   return (await waitForPage(
     () =>
       on<Array<{ x: number; y: number }> | null>(
@@ -885,14 +986,22 @@ async function lineEdgesOf(win: HostWindow, within: string, text: string) {
           if (nodes.length === 0) return null;
           const rect = (node, at) => { const r = document.createRange(); r.setStart(node, at);
             r.setEnd(node, at + 1); return r.getBoundingClientRect(); };
-          const first = rect(nodes[0], 0); const last = nodes.at(-1);
+          let left = ${from}; let at = nodes.find((node) => left < node.data.length || ((left -= node.data.length), false));
+          if (!at) return null;
+          const first = rect(at, left); const last = nodes.at(-1);
           const end = rect(last, last.data.length - 1);
           if (first.width === 0 || end.width === 0) return null;
           return [{ x: first.left + 1, y: first.top + first.height / 2 },
             { x: end.right - 1, y: end.top + end.height / 2 }]; })()`,
       ),
     ROUND_TRIP,
-  )) as [{ x: number; y: number }, { x: number; y: number }];
+  ).catch(async () => {
+    const seen = await on<string[]>(
+      win,
+      `[...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})].map((l) => l.textContent)`,
+    );
+    throw new Error(`no line ${JSON.stringify(text)} to reach; lines: ${JSON.stringify(seen)}`);
+  })) as [{ x: number; y: number }, { x: number; y: number }];
 }
 
 /**

@@ -57,6 +57,12 @@ export const INTERRUPTIONS = [
   'tab away and back during ov write',
   'Ctrl+F, a term and Escape during ov edit',
   'Ctrl+F, a term and Escape during ov write',
+  'a drag standing across ov edit',
+  'a drag standing across ov write',
+  'Shift+Arrow during ov edit',
+  'Shift+Arrow during ov write',
+  'the editor menu open across ov edit',
+  'the editor menu open across ov write',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 

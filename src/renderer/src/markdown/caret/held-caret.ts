@@ -1,13 +1,14 @@
-// Where the caret is while the editor is held for an outside change, kept by line rather than by
-// node: an edit re-renders lines and a replaced body gives every line a new id. It goes back on
-// its line when that line is still there, else on the line with the same number (the last line
-// when there are fewer), at the same markdown offset as far as the line reaches.
+// Where the caret or selection is while the editor is held for an outside change, kept by line
+// rather than by node: an edit re-renders lines and a replaced body gives every line a new id.
+// Each end goes back on its line when that line is still there, else on the line with the same
+// number (the last line when there are fewer), at the same markdown offset as far as the line
+// reaches; a selection made backward stays backward, so Shift+Arrow keys go on from its moving end.
 import { readMarkdownText } from '../dom/read-markdown';
 import { editorAreaOf } from '../dom/lines';
 import { isLineElement } from '../vocabulary/attribute-helpers';
 import type { CursorMoveRequest } from '../editor/editor-cursor';
 import { findLineElement } from './line-elements';
-import { captureRange, makeRangeInfo, type RangeInfo } from './range-info';
+import { captureRange, makeRangeInfo, type RangeInfo, type RangeInfoEnd } from './range-info';
 
 export interface HeldCaretEditor {
   readonly editorArea: HTMLElement;
@@ -17,6 +18,12 @@ export interface HeldCaretEditor {
     textOf(id: string): string | undefined;
   };
   moveCursor(request: CursorMoveRequest): boolean;
+}
+
+/** A selection to keep: its range, and whether its focus is at the range's start. */
+export interface KeptSelection {
+  range: Range;
+  backward: boolean;
 }
 
 /** The area's own lines, in order: from the model when it has them, else the mounted ones. */
@@ -32,31 +39,96 @@ function textOfLine(editor: HeldCaretEditor, lineId: string): string {
   return text ?? readMarkdownText(findLineElement(editor.editorArea, lineId), true);
 }
 
-/** The caret kept now, when it is in this editor; the function puts it back. */
-export function keepHeldCaret(editor: HeldCaretEditor): (() => boolean) | undefined {
+/** The document's selection, when it has a range. */
+function selectionNow(): KeptSelection | undefined {
   const selection = getSelection();
   if (!selection || selection.rangeCount === 0) return undefined;
   const range = selection.getRangeAt(0);
+  const backward =
+    !range.collapsed &&
+    selection.anchorNode === range.endContainer &&
+    selection.anchorOffset === range.endOffset;
+  return { range, backward };
+}
+
+/** One end of the kept place: its record, and its line's number among the area's lines. */
+interface KeptEnd {
+  end: RangeInfoEnd;
+  lineNumber: number;
+}
+
+/**
+ * The caret or selection `kept` (by default the document's, now) when it is in this editor; the
+ * function puts it back, on the lines that replaced its own when they went, and answers whether
+ * it could.
+ */
+export function keepHeldCaret(
+  editor: HeldCaretEditor,
+  kept: KeptSelection | undefined = selectionNow(),
+): (() => boolean) | undefined {
+  if (!kept) return undefined;
+  const { range, backward } = kept;
   if (!editor.editorArea.contains(range.startContainer)) return undefined;
   const position = captureRange(range);
-  const lineId = position.startLineId;
   // A caret in a collection replica has no line number of this note; it goes back by id alone.
   const own = editorAreaOf(range.startContainer) === editor.editorArea;
-  const lineNumber = own && lineId ? lineIdsOf(editor).indexOf(lineId) : -1;
-  const offset = position.logicalStart?.markdownIndex ?? position.startOffset;
+  const ids = lineIdsOf(editor);
+  const endOf = (lineId: string | undefined, end: RangeInfoEnd): KeptEnd => ({
+    end,
+    lineNumber: own && lineId ? ids.indexOf(lineId) : -1,
+  });
+  const start = endOf(position.startLineId, {
+    lineId: position.startLineId,
+    collectionPath: position.startCollectionPath,
+    nodePath: position.startNodePath,
+    offset: position.startOffset,
+    logical: position.logicalStart,
+  });
+  const end = endOf(position.endLineId, {
+    lineId: position.endLineId,
+    collectionPath: position.endCollectionPath,
+    nodePath: position.endNodePath,
+    offset: position.endOffset,
+    logical: position.logicalEnd,
+  });
   const move = (at: RangeInfo) =>
     editor.moveCursor({ position: at, source: 'API', reason: 'remote-cursor', keepViewport: true });
   return () => {
-    const ids = lineIdsOf(editor);
-    if (lineId && (ids.includes(lineId) || !own) && move(position)) return true;
-    if (lineNumber < 0 || ids.length === 0) return false;
-    const target = ids[Math.min(lineNumber, ids.length - 1)]!;
-    const markdownIndex = Math.min(offset, textOfLine(editor, target).length);
-    const end = {
-      lineId: target,
-      offset: 0,
-      logical: { lineId: target, markdownIndex, affinity: 'after' as const },
-    };
-    return move(makeRangeInfo(end, { ...end, logical: { ...end.logical } }));
+    const now = lineIdsOf(editor);
+    const stays = (kept: KeptEnd) => !!kept.end.lineId && (now.includes(kept.end.lineId) || !own);
+    let placed: boolean;
+    if (stays(start) && stays(end)) placed = move(position);
+    else {
+      const back = (kept: KeptEnd): RangeInfoEnd | null => {
+        if (stays(kept)) return kept.end;
+        if (kept.lineNumber < 0 || now.length === 0) return null;
+        const lineId = now[Math.min(kept.lineNumber, now.length - 1)]!;
+        const offset = kept.end.logical?.markdownIndex ?? kept.end.offset;
+        const markdownIndex = Math.min(offset, textOfLine(editor, lineId).length);
+        return { lineId, offset: 0, logical: { lineId, markdownIndex, affinity: 'after' } };
+      };
+      const from = back(start);
+      const to = back(end);
+      if (!from || !to) return false;
+      placed = move(
+        makeRangeInfo(from, { ...to, ...(to.logical && { logical: { ...to.logical } }) }),
+      );
+    }
+    if (placed && backward) turnBackward(editor.editorArea);
+    return placed;
   };
+}
+
+/** The selection put back forward is made to run from its end to its start. */
+function turnBackward(area: HTMLElement): void {
+  const selection = getSelection();
+  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return;
+  const range = selection.getRangeAt(0);
+  if (!area.contains(range.startContainer)) return;
+  selection.setBaseAndExtent(
+    range.endContainer,
+    range.endOffset,
+    range.startContainer,
+    range.startOffset,
+  );
 }

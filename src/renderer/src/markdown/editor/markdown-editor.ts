@@ -852,11 +852,14 @@ export class MarkdownEditor implements EditorFace {
     return this.externalSourceUpdateTail;
   }
 
-  /** The caret kept while the editor is held for an outside change; the function puts it back. */
-  keepCaretForHold(): (() => boolean) | undefined {
+  /**
+   * The caret or selection kept while the editor is held for an outside change (by default the
+   * document's, else `range`, one a menu was opened on); the function puts it back.
+   */
+  keepCaretForHold(range?: Range): (() => boolean) | undefined {
     // Kept from the line as its finalization will leave it, not as the composition left it.
     this.input.finalizeCompositionNow?.();
-    return keepHeldCaret(this);
+    return keepHeldCaret(this, range ? { range, backward: false } : undefined);
   }
 
   dropExternalSourceCache(fileId: string): void {

@@ -5,7 +5,13 @@
 import { copiesHeldSelection } from './held-copy';
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { holdKeysFor, keepPressesOn, type KeyHold } from './held-keys';
-import { lendCatcherFor, menuOpenerOf, whenMenuCloses, type MenuOpener } from './menu-opener';
+import {
+  keepMenuPlacesIn,
+  lendCatcherFor,
+  menuOpenerOf,
+  whenMenuCloses,
+  type MenuOpener,
+} from './menu-opener';
 
 export interface HeldFocus {
   /**
@@ -23,6 +29,9 @@ export interface HeldFocus {
  */
 export type CaretRestore = () => boolean;
 
+/** Keeps where the caret is, or `range` of the editor's, by line; see `CaretRestore`. */
+export type KeepCaret = (range?: Range) => CaretRestore | undefined;
+
 /** Given back once the catcher's composition has ended, unless the editor is held again first. */
 const givingBack = new WeakMap<object, { hold(): HeldFocus }>();
 
@@ -30,14 +39,14 @@ const givingBack = new WeakMap<object, { hold(): HeldFocus }>();
  * The focus and selection inside `container`, when the focus is there now; else a press on it
  * meanwhile, which the person made to go there.
  */
-export function rememberFocusIn(
-  container: unknown,
-  keepCaret?: () => CaretRestore | undefined,
-): HeldFocus | undefined {
+export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): HeldFocus | undefined {
   if (typeof document === 'undefined') return undefined;
   const node = container as Partial<Node> | null;
   if (!node || typeof node.contains !== 'function') return undefined;
   // Held again while the last hold still waits to give the focus back: that one goes on.
+  if (keepCaret && container instanceof Element) {
+    keepMenuPlacesIn(container, (range) => keepCaret(range));
+  }
   const pending = givingBack.get(node);
   if (pending) return pending.hold();
   const focused = document.activeElement as HTMLElement | null;
@@ -57,7 +66,7 @@ export function rememberFocusIn(
   const caught = withCopies(
     catchCompositions((text) => keys.keepText(text)),
     () => ranges,
-    lendCatcherFor(focused, () => ranges),
+    lendCatcherFor(focused, () => ranges, caret),
   );
   const give = () => {
     focused.focus({ preventScroll: true });
@@ -70,9 +79,16 @@ export function rememberFocusIn(
     const now = document.activeElement;
     // The editor's menu, opened during the hold, gives the focus to the catcher when it closes:
     // it is the editor's, with its selection, once the menu is gone.
-    if (now && menuOpenerOf(now)?.element === focused) {
+    const opened = now && menuOpenerOf(now);
+    if (now && opened?.element === focused) {
       whenMenuCloses(now, () => {
         const then = document.activeElement;
+        // Given back by the menu itself, with the selection it was opened on: the lines of that
+        // selection may have been replaced meanwhile.
+        if (then === focused) {
+          opened.place?.();
+          return;
+        }
         if (then && then !== document.body && !isCompositionCatcher(then)) return;
         if (focused.isConnected && !focused.closest('[inert]')) give();
       });
@@ -111,16 +127,20 @@ function withCopies(
  * The editor's menu is open as the hold begins: the keys go to the menu while it is open. Once it
  * closes (its item chosen, or an Escape) the focus it gives back cannot go into the inert editor:
  * the keys are kept from then on, a Copy chosen copies the editor's selection, and the focus goes
- * back to the editor when the hold ends.
+ * back to the editor when the hold ends. Closed after the hold, it gives the selection it was
+ * opened on back itself: the lines of that selection may have been replaced meanwhile, so the
+ * place it was opened at, kept by line, is put back after it.
  */
 function underMenu(
   node: Node,
   menu: Element,
-  { element, ranges: openedOn }: MenuOpener,
-  keepCaret?: () => CaretRestore | undefined,
+  openedFrom: MenuOpener,
+  keepCaret?: KeepCaret,
 ): HeldFocus {
+  const { element, ranges: openedOn } = openedFrom;
   const opener = element as HTMLElement;
   const keys = holdKeysFor(node as Element);
+  const openedAt = placeOpenedAt(menu, node, openedFrom, keepCaret);
   let caught: CompositionCatch | null = null;
   let stopCopies = () => {};
   let caret: CaretRestore | undefined;
@@ -137,11 +157,13 @@ function underMenu(
             selection.getRangeAt(i).cloneRange(),
           )
         : openedOn.filter((range) => range.startContainer.isConnected);
-    caret = inEditor ? keepCaret?.() : undefined;
+    // Those ranges may lie on lines replaced since: the place the menu was opened at, kept by
+    // line, goes back instead.
+    caret = openedAt ?? (inEditor ? keepCaret?.() : undefined);
     const kept = ranges;
     caught = catchCompositions((text) => keys.keepText(text));
     stopCopies = copiesHeldSelection(() => kept);
-    lent = lendCatcherFor(opener, () => kept);
+    lent = lendCatcherFor(opener, () => kept, caret);
   };
   const stopWaiting = whenMenuCloses(menu, closed);
   const end = () => {
@@ -153,7 +175,8 @@ function underMenu(
   const putBack = () => {
     const now = document.activeElement;
     // Still open, the menu gives the focus back itself when it closes.
-    if (menu.isConnected || !caught) return;
+    if (menu.isConnected) return putBackAfterMenu(menu, opener, openedAt);
+    if (!caught) return;
     if ((now && now !== document.body && !isCompositionCatcher(now)) || !opener.isConnected) return;
     if (!keys.wanted()) return;
     opener.focus({ preventScroll: true });
@@ -170,6 +193,41 @@ function underMenu(
     end,
   };
   return givenBackAfter(node, keys, lazily, putBack);
+}
+
+/** Each open menu's place it was opened at, kept by line the first time a hold finds it open. */
+const menuPlaces = new WeakMap<Element, { put?: CaretRestore; watched: boolean }>();
+
+/**
+ * Kept before the change the hold is for: a later hold under the same menu would find the menu's
+ * selection already on lines that went. Opened over the catcher, the menu is for the place the
+ * hold that lent it kept.
+ */
+function placeOpenedAt(
+  menu: Element,
+  node: Node,
+  { ranges, place: lent }: MenuOpener,
+  keepCaret?: KeepCaret,
+): CaretRestore | undefined {
+  let place = menuPlaces.get(menu);
+  if (!place) {
+    const range = ranges.find(
+      (range) => range.startContainer.isConnected && node.contains(range.startContainer),
+    );
+    place = { put: lent ?? (range ? keepCaret?.(range) : undefined), watched: false };
+    menuPlaces.set(menu, place);
+  }
+  return place.put;
+}
+
+/** Once the menu closes and has given the focus back to `opener`, the place goes back too. */
+function putBackAfterMenu(menu: Element, opener: HTMLElement, put?: CaretRestore): void {
+  const place = menuPlaces.get(menu);
+  if (!put || !place || place.watched) return;
+  place.watched = true;
+  whenMenuCloses(menu, () => {
+    if (document.activeElement === opener && !opener.closest('[inert]')) put();
+  });
 }
 
 /** Gives the focus back and types what was kept, once the catcher's composition has ended. */

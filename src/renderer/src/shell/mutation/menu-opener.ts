@@ -11,12 +11,41 @@ const MENU_ATTRIBUTE = 'data-page-menu';
 export interface MenuOpener {
   element: Element;
   ranges: readonly Range[];
+  /** The place it was opened at, kept by line (over the catcher, the held editor's). */
+  place?: () => boolean;
 }
 
 const openers = new WeakMap<Element, MenuOpener>();
 
+/** Keeps a place of an editor by line; the function puts it back. */
+export type PlaceKeeper = (range: Range) => (() => boolean) | undefined;
+
+/** The editors' place keepers, by the container each is held by. */
+const keepers = new WeakMap<Element, PlaceKeeper>();
+
+/**
+ * A menu opened from inside `container` keeps the place it was opened at by line: an outside
+ * change while it is open may replace the lines its selection is on.
+ */
+export function keepMenuPlacesIn(container: Element, keep: PlaceKeeper): void {
+  keepers.set(container, keep);
+}
+
+function placeKeptIn(from: Element, range: Range | undefined): (() => boolean) | undefined {
+  if (!range || !from.contains(range.startContainer)) return undefined;
+  for (let at: Element | null = from; at; at = at.parentElement) {
+    const keep = keepers.get(at);
+    if (keep) return keep(range);
+  }
+  return undefined;
+}
+
 /** The editor a hold lent the catcher's focus for, with its kept selection. */
-let lentFor: { element: Element; ranges: () => readonly Range[] } | null = null;
+let lentFor: {
+  element: Element;
+  ranges: () => readonly Range[];
+  place?: () => boolean;
+} | null = null;
 
 const selectionNow = (): Range[] => {
   const selection = document.getSelection();
@@ -34,8 +63,14 @@ if (typeof window !== 'undefined') {
       if (!(menu instanceof Element) || !menu.hasAttribute(MENU_ATTRIBUTE)) return;
       if (!(from instanceof Element) || from.hasAttribute(MENU_ATTRIBUTE)) return;
       if (isCompositionCatcher(from)) {
-        if (lentFor) openers.set(menu, { element: lentFor.element, ranges: lentFor.ranges() });
-      } else openers.set(menu, { element: from, ranges: selectionNow() });
+        if (lentFor) {
+          const { element, ranges, place } = lentFor;
+          openers.set(menu, { element, ranges: ranges(), place });
+        }
+      } else {
+        const ranges = selectionNow();
+        openers.set(menu, { element: from, ranges, place: placeKeptIn(from, ranges[0]) });
+      }
     },
     true,
   );
@@ -46,9 +81,16 @@ export function menuOpenerOf(focused: Element | null): MenuOpener | null {
   return (focused && openers.get(focused)) ?? null;
 }
 
-/** The catcher takes the keys for `element` until the function returned is called. */
-export function lendCatcherFor(element: Element, ranges: () => readonly Range[]): () => void {
-  const lent = { element, ranges };
+/**
+ * The catcher takes the keys for `element` until the function returned is called; `place` puts
+ * the editor's kept place back, on the lines that replaced its own.
+ */
+export function lendCatcherFor(
+  element: Element,
+  ranges: () => readonly Range[],
+  place?: () => boolean,
+): () => void {
+  const lent = { element, ranges, place };
   lentFor = lent;
   return () => {
     if (lentFor === lent) lentFor = null;

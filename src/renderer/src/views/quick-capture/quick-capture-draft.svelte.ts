@@ -103,7 +103,7 @@ export class QuickCaptureDraft {
           editorContainer: editor.editorContainer,
           flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
           whenExternalChangesApplied: () => showStoredMemoLines(editor),
-          keepCaret: () => editor.keepCaretForHold(),
+          keepCaret: (range) => editor.keepCaretForHold(range),
         });
       },
       onError: (error) => this.#showError(error),

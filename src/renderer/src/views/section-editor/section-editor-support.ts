@@ -28,7 +28,7 @@ export function registerEditorForMutations(
     editorContainer: editor.editorContainer,
     flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
     whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
-    keepCaret: () => editor.keepCaretForHold(),
+    keepCaret: (range) => editor.keepCaretForHold(range),
   });
 }
 

@@ -422,7 +422,7 @@ export class PageSession {
     this.#unregister = this.#s.coordinator.register(this.#o.fileId, {
       editorContainer: this.#elements!.held ?? this.#elements!.page,
       whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
-      keepCaret: () => editor.keepCaretForHold(),
+      keepCaret: (range) => editor.keepCaretForHold(range),
       flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
     });
     if (this.file) editor.documentName = this.file.name;
