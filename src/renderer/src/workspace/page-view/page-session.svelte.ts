@@ -136,6 +136,9 @@ function storedCursorPosition(value: unknown): RangeInfo | undefined {
     : undefined;
 }
 
+/** What in the page shows the person put its caret somewhere themselves. */
+const CARET_CHOSEN_BY = ['mousedown', 'keydown', 'beforeinput', 'compositionstart'] as const;
+
 const elapsed = (since: number) => Math.round((performance.now() - since) * 100) / 100;
 
 export class PageSession {
@@ -170,6 +173,11 @@ export class PageSession {
   #keepKeyboardFocus = false;
   #keepViewport = false;
   #focusedOnce = false;
+  /**
+   * The page's caret is still the one it was given on opening, with nothing stored to restore:
+   * no press, key or jump has put it anywhere the person chose.
+   */
+  #onlyGivenCaret = false;
   #breadcrumbRun = 0;
   #started = performance.now();
 
@@ -320,11 +328,19 @@ export class PageSession {
     this.#cleanups.push(() =>
       elements.scroll.removeEventListener('mousedown', this.#pressBesideLines),
     );
+    for (const type of CARET_CHOSEN_BY) {
+      elements.scroll.addEventListener(type, this.#caretChosen, true);
+      this.#cleanups.push(() => elements.scroll.removeEventListener(type, this.#caretChosen, true));
+    }
     // A desk's page has no editor of its own: where its focus was is what comes back.
     this.#cleanups.push(shownAgain.track(this.#o.fileId, elements.page));
     this.#pageInfo.attachSelectionListener();
     this.#pageInfo.attachUpdateListeners();
   }
+
+  readonly #caretChosen = (): void => {
+    this.#onlyGivenCaret = false;
+  };
 
   /** A plain press on the page around the lines is a press beside the nearest one. */
   readonly #pressBesideLines = (event: MouseEvent): void => {
@@ -464,6 +480,7 @@ export class PageSession {
     }
     if (this.#focusBelowName) {
       this.#focusBelowName = false;
+      this.#onlyGivenCaret = false;
       this.#trace('page.focus-body-below-name');
       this.#focusOf(editor).focusBodyBelowFirstLine();
       this.#pageInfo.handleSelectionChange();
@@ -553,6 +570,7 @@ export class PageSession {
     if (searchFocusWaiting) {
       await this.#s.nextRender();
       this.#trace('page.resolve-cursor.global-search-focus');
+      this.#onlyGivenCaret = false;
       this.#binding.consumePendingFocus();
       return;
     }
@@ -603,14 +621,16 @@ export class PageSession {
       } while (isHeld(editor.editorContainer));
     }
     this.#trace('page.resolve-cursor.set-focus', details);
-    // Shown next after a close before it ever had a caret, the page takes the keys kept for it
-    // at the end of its last line: at the end of its first they renamed the note.
+    // Shown next after a close before the person ever put its caret anywhere, the page takes the
+    // keys kept for it at the end of its last line: at the end of its first they renamed the note.
+    const onlyGiven = this.#focusedOnce ? this.#onlyGivenCaret && !historyPending : !request;
     const fresh =
-      clicked && !request && !this.#focusedOnce && shownAgain.atLastLine(this.#o.fileId)
+      clicked && onlyGiven && shownAgain.atLastLine(this.#o.fileId, this.#focusedOnce)
         ? lastLineEnd(editor)
         : null;
     if (!fresh || !focus.focusEditorTarget(fresh)) focus.setFocus(saveHistory, request);
     this.#focusedOnce = true;
+    this.#onlyGivenCaret = onlyGiven;
     shown.focused = hasFocus();
     queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
   }
@@ -624,6 +644,7 @@ export class PageSession {
       focus.setFocus(true);
     }
     this.#focusedOnce = true;
+    this.#onlyGivenCaret = false;
     newNoteKeys.placeIn(this.#o.fileId, editor.editorContainer);
   }
 
@@ -668,6 +689,7 @@ export class PageSession {
     const editor = this.#editor;
     if (!target || !editor || !this.#mayFocus()) return false;
     this.#pendingEditorFocus = null;
+    this.#onlyGivenCaret = false;
     await editor.applyPendingCollectionUpdates();
     await this.#s.nextRender();
     if (!this.#stillShowing(editor)) return false;
