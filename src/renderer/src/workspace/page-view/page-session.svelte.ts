@@ -58,7 +58,7 @@ import { keptCompositionSettled } from '../../shell/mutation/held-keys';
 import { isHeld } from '../../shell/mutation/free-of-holds';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
-import { placeCaretBesideLines } from '../../markdown/input/mouse/press-beside-lines';
+import { listenForPressesBeside } from '../../markdown/input/mouse/press-beside-lines';
 
 const BREADCRUMB_FAILURE = '[Page] 폴더 브레드크럼 조회 실패:';
 
@@ -324,9 +324,9 @@ export class PageSession {
       }),
     );
     this.#scroll.attach(elements.scroll);
-    elements.scroll.addEventListener('mousedown', this.#pressBesideLines);
-    this.#cleanups.push(() =>
-      elements.scroll.removeEventListener('mousedown', this.#pressBesideLines),
+    // A press on the page around the lines is a press beside the nearest one.
+    this.#cleanups.push(
+      listenForPressesBeside(elements.scroll, () => (this.#editor ? [this.#editor] : [])),
     );
     for (const type of CARET_CHOSEN_BY) {
       elements.scroll.addEventListener(type, this.#caretChosen, true);
@@ -340,27 +340,6 @@ export class PageSession {
 
   readonly #caretChosen = (): void => {
     this.#onlyGivenCaret = false;
-  };
-
-  /** A plain press on the page around the lines is a press beside the nearest one. */
-  readonly #pressBesideLines = (event: MouseEvent): void => {
-    const editor = this.#editor;
-    const { scroll, editorHost } = this.#elements ?? {};
-    const target = event.target;
-    if (!editor || event.button !== 0 || event.shiftKey || event.ctrlKey || event.metaKey) return;
-    if (event.altKey || event.defaultPrevented) return;
-    const container = editor.editorContainer;
-    // Only the blank parts: the scroller, the host, the container and its own bars, not their
-    // buttons and fields.
-    const blank =
-      target === scroll ||
-      target === editorHost ||
-      target === container ||
-      (target instanceof Element &&
-        target.parentElement === container &&
-        target !== editor.editorArea);
-    if (!blank) return;
-    if (placeCaretBesideLines(editor, event.clientX, event.clientY)) event.preventDefault();
   };
 
   async #readFile(): Promise<FileRow | null> {
