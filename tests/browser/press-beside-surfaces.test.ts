@@ -37,6 +37,7 @@ const beside =
  * Each surface, the element around its editor that is its own (by default the scope the table
  * keeps the caret in), and the presses on its blank space, each beside the last line.
  */
+// The desk comes first: shown in the narrower pane a split leaves, its page runs out of the window.
 const CASES: ReadonlyArray<{ surface: string; frame?: string; presses: Array<[string, Where]> }> = [
   {
     surface: 'desk note editor',
@@ -147,9 +148,9 @@ describe('a press on the blank space of an editor surface', { timeout: 120_000 }
     const start = `p${++made}`;
     const typing = await surface.open(run, start, [`${start} one`, `${start} two`]);
     // The header of the section below the one typed in, or of this one below the one above.
-    const seen = (await waitForPage(
+    const header = (await waitForPage(
       () =>
-        on<{ x: number; y: number; above: string } | null>(
+        on<Point | null>(
           run.main,
           `(() => { const own = document.querySelector(${JSON.stringify(typing.within)});
             const next = own?.nextElementSibling?.matches('[data-daily-log-section]')
@@ -159,19 +160,18 @@ describe('a press on the blank space of an editor surface', { timeout: 120_000 }
             if (!divider || !above?.matches('[data-daily-log-section]')) return null;
             divider.scrollIntoView({ block: 'center' });
             const r = divider.getBoundingClientRect();
-            return { x: r.x + r.width / 2, y: r.y + r.height / 2,
-              above: above.getAttribute('data-daily-log-section') }; })()`,
+            return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
         ),
       ROUND_TRIP,
-    )) as { x: number; y: number; above: string };
-    await clickAt(run.main, seen.x, seen.y);
-    const focus = await on<{ inSections: boolean }>(
+    )) as Point;
+    await clickAt(run.main, header.x, header.y);
+    const caretInASection = await on<boolean>(
       run.main,
       `(() => { const node = getSelection()?.focusNode ?? null;
-        const active = document.activeElement;
-        const section = (active && active.isContentEditable) ? node?.parentElement?.closest('[data-daily-log-section]') : null;
-        return { inSections: !!section }; })()`,
+        const element = node?.nodeType === 1 ? node : node?.parentElement;
+        return !!document.activeElement?.isContentEditable
+          && !!element?.closest('[data-daily-log-section]'); })()`,
     );
-    expect(focus.inSections).toBe(false);
+    expect(caretInASection).toBe(false);
   });
 });
