@@ -329,8 +329,8 @@ export class PageSession {
       listenForPressesBeside(elements.scroll, () => (this.#editor ? [this.#editor] : [])),
     );
     for (const type of CARET_CHOSEN_BY) {
-      elements.scroll.addEventListener(type, this.#caretChosen, true);
-      this.#cleanups.push(() => elements.scroll.removeEventListener(type, this.#caretChosen, true));
+      elements.page.addEventListener(type, this.#caretChosen, true);
+      this.#cleanups.push(() => elements.page.removeEventListener(type, this.#caretChosen, true));
     }
     // A desk's page has no editor of its own: where its focus was is what comes back.
     this.#cleanups.push(shownAgain.track(this.#o.fileId, elements.page));
