@@ -65,3 +65,59 @@ describe('a page shown by a close that never had the caret', { timeout: 120_000 
     });
   }
 });
+
+describe(
+  'a page shown by a close whose only caret the app gave it on opening',
+  {
+    timeout: 120_000,
+  },
+  () => {
+    const openFromTree = async (fileId: string, line: string) => {
+      await clickSteady(
+        run.main,
+        `[data-testid="file-tree-item"][data-file-id="${fileId}"] .label`,
+      );
+      await waitForPage(() => front(fileId), ROUND_TRIP);
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `[...document.querySelectorAll('.page.visible [data-ovra-line]')].some((l) => l.textContent === ${JSON.stringify(line)})`,
+          ),
+        ROUND_TRIP,
+      );
+    };
+
+    // Two is opened from the tree and, in the second case, pressed in by the person; then Three is
+    // opened, typed in and closed by its ✕, and the keys are typed at once.
+    it.each<[string, boolean, (start: string) => string[]]>([
+      [
+        'takes the keys at the end of its last line, not in its title',
+        false,
+        (start) => [`# ${start}-two`, 'agent 0', `${start} body caw2`],
+      ],
+      [
+        'keeps the caret the person pressed it to',
+        true,
+        (start) => [`# ${start}-two`, 'agent 0 caw2', `${start} body`],
+      ],
+    ])('%s', async (_, pressedIn, wanted) => {
+      const start = `t${++made}`;
+      const two = await run.createNote(`${start}-two`, [`${start} body`]);
+      const three = await run.createNote(`${start}-three`, [`${start} three`]);
+      await openFromTree(two, `${start} body`);
+      if (pressedIn) await caretAtEndOf(run.main, '.page.visible', 'agent 0');
+      await openFromTree(three, `${start} three`);
+      await caretAtEndOf(run.main, '.page.visible', `${start} three`);
+      await typeText(run.main, ' caw1');
+      await clickSteady(run.main, `${tab(three)} [data-testid="tab-close"]`);
+      await typeText(run.main, ' caw2');
+      await waitForPage(
+        async () => JSON.stringify(run.stored(two)) === JSON.stringify(wanted(start)),
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      expect(run.stored(two)).toEqual(wanted(start));
+      expect(run.stored(three)).toEqual([`# ${start}-three`, 'agent 0', `${start} three caw1`]);
+    });
+  },
+);

@@ -10,6 +10,7 @@ import type {
 } from '../../../../common/ipc';
 import { FileEventType } from '../../../../common/file-change';
 import { MarkdownEditor } from '../../markdown/editor';
+import { listenForPressesBeside } from '../../markdown/input/mouse/press-beside-lines';
 import { unifiedPopoverStore } from '../../markdown/popover/unified-popover-store';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 import { onBusEvent, WindowEventName } from '../../shell/event-bus';
@@ -433,6 +434,8 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
   #wire(entry: NoteEditorEntry): void {
     const { root, editor } = entry;
     const later = (run: () => void) => queueMicrotask(run);
+    // Gone with the root: a press on its blank space below or beside the lines types there.
+    listenForPressesBeside(root, () => [editor]);
     root.addEventListener('focusin', () => this.#publishState(entry));
     root.addEventListener('focusout', () =>
       later(() => {

@@ -115,8 +115,11 @@ export interface ShownAgainOptions extends KeepingOptions {
 export interface ShownAgain {
   /** The person clicked to show `pageId`: the keys are kept for it from now. */
   expect(pageId: string, options?: ShownAgainOptions): void;
-  /** The page awaited, never left with a caret, is to take it at the end of its last line. */
-  atLastLine(pageId: string): boolean;
+  /**
+   * The page awaited, never left with a caret (or, with `leftWithGivenCaret`, left only with the
+   * one it was given on opening), is to take it at the end of its last line.
+   */
+  atLastLine(pageId: string, leftWithGivenCaret?: boolean): boolean;
   /** The view of `pageId` may take the caret: it is awaited and the person is still on it. */
   awaits(pageId: string): boolean;
   /** A mark of the pages asked for so far, for `askedElsewhere`. */
@@ -199,9 +202,12 @@ export function createShownAgain(
       keys.expect(options);
       keys.madeFor(pageId);
     },
-    // Only a page the person never left with the caret in it.
-    atLastLine: (pageId) =>
-      pageId === current && currentAtLastLine && !left.has(pageId) && keys.awaits(pageId),
+    // Only a page the person never left with a caret of their own in it.
+    atLastLine: (pageId, leftWithGivenCaret = false) =>
+      pageId === current &&
+      currentAtLastLine &&
+      (leftWithGivenCaret || !left.has(pageId)) &&
+      keys.awaits(pageId),
     awaits: (pageId) => keys.awaits(pageId),
     stall: (pageId) => keys.stall(pageId),
     mark: () => asks,

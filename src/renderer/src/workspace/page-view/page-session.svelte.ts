@@ -58,7 +58,7 @@ import { keptCompositionSettled } from '../../shell/mutation/held-keys';
 import { isHeld } from '../../shell/mutation/free-of-holds';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
 import { EditorSelectors } from '../../markdown/vocabulary/class-names';
-import { placeCaretBesideLines } from '../../markdown/input/mouse/press-beside-lines';
+import { listenForPressesBeside } from '../../markdown/input/mouse/press-beside-lines';
 
 const BREADCRUMB_FAILURE = '[Page] 폴더 브레드크럼 조회 실패:';
 
@@ -138,6 +138,9 @@ function storedCursorPosition(value: unknown): RangeInfo | undefined {
     : undefined;
 }
 
+/** What in the page shows the person put its caret somewhere themselves. */
+const CARET_CHOSEN_BY = ['mousedown', 'keydown', 'beforeinput', 'compositionstart'] as const;
+
 const elapsed = (since: number) => Math.round((performance.now() - since) * 100) / 100;
 
 export class PageSession {
@@ -172,6 +175,11 @@ export class PageSession {
   #keepKeyboardFocus = false;
   #keepViewport = false;
   #focusedOnce = false;
+  /**
+   * The page's caret is still the one it was given on opening, with nothing stored to restore:
+   * no press, key or jump has put it anywhere the person chose.
+   */
+  #onlyGivenCaret = false;
   #breadcrumbRun = 0;
   #started = performance.now();
 
@@ -318,35 +326,22 @@ export class PageSession {
       }),
     );
     this.#scroll.attach(elements.scroll);
-    elements.scroll.addEventListener('mousedown', this.#pressBesideLines);
-    this.#cleanups.push(() =>
-      elements.scroll.removeEventListener('mousedown', this.#pressBesideLines),
+    // A press on the page around the lines is a press beside the nearest one.
+    this.#cleanups.push(
+      listenForPressesBeside(elements.scroll, () => (this.#editor ? [this.#editor] : [])),
     );
+    for (const type of CARET_CHOSEN_BY) {
+      elements.page.addEventListener(type, this.#caretChosen, true);
+      this.#cleanups.push(() => elements.page.removeEventListener(type, this.#caretChosen, true));
+    }
     // A desk's page has no editor of its own: where its focus was is what comes back.
     this.#cleanups.push(shownAgain.track(this.#o.fileId, elements.page));
     this.#pageInfo.attachSelectionListener();
     this.#pageInfo.attachUpdateListeners();
   }
 
-  /** A plain press on the page around the lines is a press beside the nearest one. */
-  readonly #pressBesideLines = (event: MouseEvent): void => {
-    const editor = this.#editor;
-    const { scroll, editorHost } = this.#elements ?? {};
-    const target = event.target;
-    if (!editor || event.button !== 0 || event.shiftKey || event.ctrlKey || event.metaKey) return;
-    if (event.altKey || event.defaultPrevented) return;
-    const container = editor.editorContainer;
-    // Only the blank parts: the scroller, the host, the container and its own bars, not their
-    // buttons and fields.
-    const blank =
-      target === scroll ||
-      target === editorHost ||
-      target === container ||
-      (target instanceof Element &&
-        target.parentElement === container &&
-        target !== editor.editorArea);
-    if (!blank) return;
-    if (placeCaretBesideLines(editor, event.clientX, event.clientY)) event.preventDefault();
+  readonly #caretChosen = (): void => {
+    this.#onlyGivenCaret = false;
   };
 
   async #readFile(): Promise<FileRow | null> {
@@ -466,6 +461,7 @@ export class PageSession {
     }
     if (this.#focusBelowName) {
       this.#focusBelowName = false;
+      this.#onlyGivenCaret = false;
       this.#trace('page.focus-body-below-name');
       this.#focusOf(editor).focusBodyBelowFirstLine();
       this.#pageInfo.handleSelectionChange();
@@ -555,6 +551,7 @@ export class PageSession {
     if (searchFocusWaiting) {
       await this.#s.nextRender();
       this.#trace('page.resolve-cursor.global-search-focus');
+      this.#onlyGivenCaret = false;
       this.#binding.consumePendingFocus();
       return;
     }
@@ -605,14 +602,16 @@ export class PageSession {
       } while (isHeld(editor.editorContainer));
     }
     this.#trace('page.resolve-cursor.set-focus', details);
-    // Shown next after a close before it ever had a caret, the page takes the keys kept for it
-    // at the end of its last line: at the end of its first they renamed the note.
+    // Shown next after a close before the person ever put its caret anywhere, the page takes the
+    // keys kept for it at the end of its last line: at the end of its first they renamed the note.
+    const onlyGiven = this.#focusedOnce ? this.#onlyGivenCaret && !historyPending : !request;
     const fresh =
-      clicked && !request && !this.#focusedOnce && shownAgain.atLastLine(this.#o.fileId)
+      clicked && onlyGiven && shownAgain.atLastLine(this.#o.fileId, this.#focusedOnce)
         ? lastLineEnd(editor)
         : null;
     if (!fresh || !focus.focusEditorTarget(fresh)) focus.setFocus(saveHistory, request);
     this.#focusedOnce = true;
+    this.#onlyGivenCaret = onlyGiven;
     shown.focused = hasFocus();
     queueMicrotask(() => this.#pageInfo.forceRefreshCurrentLine());
   }
@@ -626,6 +625,7 @@ export class PageSession {
       focus.setFocus(true);
     }
     this.#focusedOnce = true;
+    this.#onlyGivenCaret = false;
     newNoteKeys.placeIn(this.#o.fileId, editor.editorContainer);
   }
 
@@ -670,6 +670,7 @@ export class PageSession {
     const editor = this.#editor;
     if (!target || !editor || !this.#mayFocus()) return false;
     this.#pendingEditorFocus = null;
+    this.#onlyGivenCaret = false;
     await editor.applyPendingCollectionUpdates();
     await this.#s.nextRender();
     if (!this.#stillShowing(editor)) return false;

@@ -1,13 +1,17 @@
-// A press on the page around the lines (below the last one, in the margin beside one, on the
-// empty bar above them) puts the caret at the end of the line nearest to it, as a press right of
-// a line's text does. Left to the browser, the selection lands outside every line, the focus on
-// the page's body, and the keys typed next reach nothing.
+// A press on the blank space around an editor's lines (below the last one, in the margin or the
+// padding beside one, on the empty bar above them), on whatever surface shows the editor, puts the
+// caret at the end of the line nearest to it, as a press right of a line's text does. Left to the
+// browser, the selection lands outside every line, the focus on the page's body, and the keys
+// typed next reach nothing.
 import { placeCaretAtLineTextEnd } from '../../input-support/caret-moves';
+import { editorOf } from '../../dom/editor-registry';
+import { elementOf } from '../../dom/elements';
 import { editorAreaOf } from '../../dom/lines';
 import { EditorSelectors } from '../../vocabulary/class-names';
 
 export interface PressBesideEditor {
   readonly editorArea: HTMLElement;
+  readonly editorContainer: HTMLElement;
   requestCursorHistoryCapture(): void;
 }
 
@@ -49,4 +53,87 @@ export function placeCaretBesideLines(editor: PressBesideEditor, x: number, y: n
   // Where End puts it: before a hidden metadata suffix, after a link the line ends with.
   placeCaretAtLineTextEnd(line, getSelection(), false);
   return true;
+}
+
+/** The editors drawn inside the frame, by their containers. */
+function editorsIn(frame: Element): PressBesideEditor[] {
+  const found: PressBesideEditor[] = [];
+  for (const container of frame.querySelectorAll(EditorSelectors.editorContainer)) {
+    const editor = editorOf<PressBesideEditor>(container);
+    if (editor?.editorContainer === container) found.push(editor);
+  }
+  return found;
+}
+
+/**
+ * A press on the frame's own blank space around the editor: the frame itself, an element that
+ * holds the editor, or a bar of the editor's own; never a control, a label or a line.
+ */
+function isBlankAround(target: Element, frame: Element, editor: PressBesideEditor): boolean {
+  const area = editor.editorArea;
+  if (target === area || !frame.contains(area)) return false;
+  if (target === frame) return true;
+  return (
+    frame.contains(target) &&
+    (target.contains(area) || target.parentElement === editor.editorContainer)
+  );
+}
+
+/** The shown editor whose area is nearest to the point: first by height, then across. */
+function editorNearestTo(
+  editors: readonly PressBesideEditor[],
+  x: number,
+  y: number,
+): PressBesideEditor | null {
+  let best: PressBesideEditor | null = null;
+  let bestY = Infinity;
+  let bestX = Infinity;
+  for (const editor of editors) {
+    const box = editor.editorArea.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    const dy = gap(y, box.top, box.bottom);
+    const dx = gap(x, box.left, box.right);
+    if (dy < bestY || (dy === bestY && dx < bestX)) {
+      best = editor;
+      bestY = dy;
+      bestX = dx;
+    }
+  }
+  return best;
+}
+
+/**
+ * A plain press on the frame's blank space is one beside the nearest line of the nearest of its
+ * editors (by default, every editor drawn in it): the caret goes there and the press's own
+ * default, which would take the focus away, is prevented. True when it did.
+ */
+export function pressBesideLines(
+  event: MouseEvent,
+  frame: Element,
+  editors: () => readonly PressBesideEditor[] = () => editorsIn(frame),
+): boolean {
+  if (event.button !== 0 || event.shiftKey || event.ctrlKey || event.metaKey) return false;
+  if (event.altKey || event.defaultPrevented) return false;
+  const target = elementOf(event.target as Node | null);
+  if (!target) return false;
+  const around = editors().filter((editor) => isBlankAround(target, frame, editor));
+  const editor = editorNearestTo(around, event.clientX, event.clientY);
+  if (!editor || !placeCaretBesideLines(editor, event.clientX, event.clientY)) return false;
+  event.preventDefault();
+  return true;
+}
+
+/** Presses on the frame's blank space from now on go beside its lines; returns the stop. */
+export function listenForPressesBeside(
+  frame: HTMLElement,
+  editors?: () => readonly PressBesideEditor[],
+): () => void {
+  const onPress = (event: MouseEvent) => void pressBesideLines(event, frame, editors);
+  frame.addEventListener('mousedown', onPress);
+  return () => frame.removeEventListener('mousedown', onPress);
+}
+
+/** The same, as an element action of a window page's component. */
+export function pressesBeside(frame: HTMLElement): { destroy(): void } {
+  return { destroy: listenForPressesBeside(frame) };
 }

@@ -1,0 +1,177 @@
+// A press on the blank space of every editor surface (a note tab, a split pane, a memo card, the
+// memo composer, a daily-log section, a desk's note editor, quick capture) in the real main window
+// on the real core: the caret goes to the end of the nearest line and the keys typed next go
+// there. Left to the browser, the focus falls on the page or the body and the keys reach nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clickAt, pressKey, typeText } from './input';
+import { waitForPage } from './support';
+import { ROUND_TRIP, on, startSurfaceRun, type SurfaceRun, type Typing } from './surface-keys';
+import { SURFACES } from './surface-keys-table';
+
+/** The boxes a press is placed by: the surface's scope, its frame, its editor area, a line. */
+interface Boxes {
+  scope: DOMRect;
+  frame: DOMRect;
+  area: DOMRect;
+  line: DOMRect;
+}
+type Point = { x: number; y: number };
+type Where = (boxes: Boxes) => Point;
+
+const below =
+  (px: number): Where =>
+  ({ line }) => ({ x: line.x + Math.min(line.width / 2, 40), y: line.bottom + px });
+/** Below the editor's whole area. */
+const under =
+  (px: number): Where =>
+  ({ area }) => ({ x: area.x + 40, y: area.bottom + px });
+/** In the frame's padding beside the line. */
+const beside =
+  (side: 'left' | 'right'): Where =>
+  ({ frame, line }) => ({
+    x: side === 'left' ? frame.x + 3 : frame.right - 3,
+    y: line.y + line.height / 2,
+  });
+
+/**
+ * Each surface, the element around its editor that is its own (by default the scope the table
+ * keeps the caret in), and the presses on its blank space, each beside the last line.
+ */
+// The desk comes first: shown in the narrower pane a split leaves, its page runs out of the window.
+const CASES: ReadonlyArray<{ surface: string; frame?: string; presses: Array<[string, Where]> }> = [
+  {
+    surface: 'desk note editor',
+    frame: '.artifact-document-editor',
+    presses: [
+      ['just below the text', below(3)],
+      // The editor is drawn over the whole element the desk keeps for it.
+      ['low in the desk’s element', ({ frame, line }) => ({ x: line.x + 40, y: frame.bottom - 4 })],
+    ],
+  },
+  { surface: 'note tab', presses: [['just under the text', under(12)]] },
+  { surface: 'split pane', presses: [['just under the text', under(12)]] },
+  {
+    surface: 'memo card',
+    presses: [
+      ['in the bottom padding', ({ frame, line }) => ({ x: line.x + 20, y: frame.bottom - 3 })],
+      ['in the left padding', beside('left')],
+      ['in the right padding', beside('right')],
+    ],
+  },
+  // One press: the composer hands its memo over only once the focus leaves it.
+  {
+    surface: 'memo composer',
+    frame: '[data-testid="memo-composer"]',
+    presses: [['in the left padding', beside('left')]],
+  },
+  {
+    surface: 'daily-log section',
+    presses: [
+      ['3 px below the last line', below(3)],
+      ['12 px below the last line', below(12)],
+    ],
+  },
+  { surface: 'quick-capture overlay', presses: [['below the text', below(12)]] },
+  { surface: 'quick-capture window', presses: [['below the text', below(12)]] },
+];
+
+let run: SurfaceRun;
+let made = 0;
+let desks = 0;
+const DESK_NOTES = 4;
+beforeAll(async () => {
+  run = await startSurfaceRun('press-surfaces', {
+    notes: [],
+    memos: [],
+    deskNotes: Array.from({ length: DESK_NOTES }, (_, n) => ({
+      name: `desk${n}`,
+      body: [`desk${n} one`, `desk${n} two`],
+    })),
+  });
+}, 120_000);
+afterAll(async () => run?.stop());
+
+/** The boxes of the surface shown, around the last line reading `text`. */
+const boxesOf = (typing: Typing, frame: string | undefined, text: string) =>
+  on<Boxes | null>(
+    typing.win,
+    `(() => { const box = (e) => e.getBoundingClientRect().toJSON();
+      const scope = document.querySelector(${JSON.stringify(typing.within)});
+      const line = [...(scope?.querySelectorAll('[data-ovra-line]') ?? [])]
+        .filter((l) => l.textContent === ${JSON.stringify(text)}).at(-1);
+      if (!scope || !line) return null;
+      const outer = ${frame ? `line.closest(${JSON.stringify(frame)})` : 'scope'};
+      const area = line.closest('.editorArea');
+      return { scope: box(scope), frame: box(outer), area: box(area), line: box(line) }; })()`,
+  );
+
+/** What is under the point, for a failure's message. */
+const pointedAt = (typing: Typing, point: Point) =>
+  on<string>(
+    typing.win,
+    `(() => { const path = []; for (let e = document.elementFromPoint(${point.x}, ${point.y}); e && path.length < 6; e = e.parentElement)
+        path.push(e.tagName.toLowerCase() + (e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\\s+/).join('.') : ''));
+      const active = document.activeElement;
+      return path.join(' < ') + ' | focus: ' + (active === document.body ? 'body' : active?.tagName.toLowerCase() + '.' + active?.className); })()`,
+  );
+
+describe('a press on the blank space of an editor surface', { timeout: 120_000 }, () => {
+  const rows = CASES.flatMap(({ surface, frame, presses }) =>
+    presses.map(([place, where]) => [`${surface}, ${place}`, surface, frame, where] as const),
+  );
+  it.each(rows)(
+    '%s types the keys after it at the end of the line',
+    async (_, name, frame, where) => {
+      const surface = SURFACES.find((s) => s.name === name)!;
+      const start = name === 'desk note editor' ? `desk${desks++ % DESK_NOTES}` : `p${++made}`;
+      const body = [`${start} one`, `${start} two`];
+      const typing = await surface.open(run, start, body);
+      const last = body.at(-1)!;
+      // Away from where the press must put it: a press left to the browser may keep it.
+      await pressKey(typing.win, 'Home');
+      const boxes = (await waitForPage(() => boxesOf(typing, frame, last), ROUND_TRIP)) as Boxes;
+      const point = where(boxes);
+      const seen = await pointedAt(typing, point);
+      const wanted = [...run.stored(typing.fileId).slice(0, -1), `${last} pressed`];
+      await clickAt(typing.win, point.x, point.y);
+      await typeText(typing.win, ' pressed');
+      await waitForPage(
+        async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      expect(run.stored(typing.fileId), `pressed on ${seen}`).toEqual(wanted);
+    },
+  );
+
+  it('a press on the next daily-log section’s header is not one on the blank space above it', async () => {
+    const surface = SURFACES.find((s) => s.name === 'daily-log section')!;
+    const start = `p${++made}`;
+    const typing = await surface.open(run, start, [`${start} one`, `${start} two`]);
+    // The header of the section below the one typed in, or of this one below the one above.
+    const header = (await waitForPage(
+      () =>
+        on<Point | null>(
+          run.main,
+          `(() => { const own = document.querySelector(${JSON.stringify(typing.within)});
+            const next = own?.nextElementSibling?.matches('[data-daily-log-section]')
+              ? own.nextElementSibling : own;
+            const above = next === own ? own.previousElementSibling : own;
+            const divider = next?.querySelector('.daily-log-divider');
+            if (!divider || !above?.matches('[data-daily-log-section]')) return null;
+            divider.scrollIntoView({ block: 'center' });
+            const r = divider.getBoundingClientRect();
+            return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+        ),
+      ROUND_TRIP,
+    )) as Point;
+    await clickAt(run.main, header.x, header.y);
+    const caretInASection = await on<boolean>(
+      run.main,
+      `(() => { const node = getSelection()?.focusNode ?? null;
+        const element = node?.nodeType === 1 ? node : node?.parentElement;
+        return !!document.activeElement?.isContentEditable
+          && !!element?.closest('[data-daily-log-section]'); })()`,
+    );
+    expect(caretInASection).toBe(false);
+  });
+});
