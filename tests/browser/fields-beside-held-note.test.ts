@@ -2,7 +2,8 @@
 // with real keys: the find box, the Ctrl+P pop-up and a new folder's name in the tree keep the
 // focus and every key typed in them while the note is held. Ctrl+F pressed while the note is held
 // opens the find box once the hold is over, in its turn among the keys, and the keys behind it go
-// into the box; an Escape in the box while the note is held puts the caret on the match, and the
+// into the box. So do Ctrl+P and Ctrl+Shift+F, the word typed before them going into the note
+// whole; an Escape in the box while the note is held puts the caret on the match, and the
 // keys after it go there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
@@ -201,6 +202,63 @@ describe('fields beside a note the agent edits back to back', { timeout: 120_000
     );
     await pressKey(typing.win, 'Escape');
   });
+
+  /**
+   * Presses `keys` while an agent's `ov edit` loop on another line holds the note again and again;
+   * answers how many edits the agent made.
+   */
+  async function duringEditLoop(typing: Typing, keys: () => Promise<void>): Promise<number> {
+    const agent = editLoop(typing.fileId);
+    try {
+      await waitForPage(() => held(typing), ROUND_TRIP);
+      await keys();
+    } finally {
+      await agent.stop();
+    }
+    return agent.line.n;
+  }
+
+  const ctrlP = (win: HostWindow) => pressKey(win, 'p', { ctrl: true });
+  const POP_UP = '.file-search.fileSearchVisible input';
+
+  // A window shortcut that gives the focus to a field of its own, pressed while the note is held:
+  // it acts once the hold is over, after the keys typed before it have gone into the note.
+  it.each<[string, string, (win: HostWindow) => Promise<void>, string, 'one' | 'loop']>([
+    ['Ctrl+P', 'one held edit', ctrlP, POP_UP, 'one'],
+    ['Ctrl+P', 'an edit loop', ctrlP, POP_UP, 'loop'],
+    [
+      'Ctrl+Shift+F',
+      'one held edit',
+      (win) => pressKey(win, 'f', { ctrl: true, shift: true }),
+      '[data-testid="global-search-input"]',
+      'one',
+    ],
+  ])(
+    '%s pressed during %s opens its field after the word typed before it',
+    async (_key, _hold, press, field, hold) => {
+      const typing = await noteFor('w', ['first line', 'last line']);
+      const before = run.stored(typing.fileId);
+      const keys = async () => {
+        for (const char of ' zemak') await pressKey(typing.win, char);
+        await press(typing.win);
+        await typeSlowly(typing.win, 'tolvi');
+      };
+      let edits = 1;
+      if (hold === 'one') await whileHeld(typing, keys);
+      else edits = await duringEditLoop(typing, keys);
+      await waitForPage(
+        async () => (await fieldText(typing.win, field)) === 'tolvi',
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      expect(await fieldText(typing.win, field)).toBe('tolvi');
+      expect(await focusedMatches(typing.win, field)).toBe(true);
+      await storedAs(
+        typing.fileId,
+        withAgent(before, edits, (line) => (line === 'last line' ? 'last line zemak' : line)),
+      );
+      await pressKey(typing.win, 'Escape');
+    },
+  );
 
   it('Escape in the find box while the note is held puts the caret on the match for the keys after it', async () => {
     const typing = await noteFor('e', ['cedar tamarack birch', 'last line']);

@@ -92,7 +92,7 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     ...createUpdateNoticeHandlers(updateStore),
     ElectronShortcutEvent: (command) => {
       const run = () => cells.windowCommands.handleShortcutCommand(command);
-      // Its key, pressed while the editor it acts on was held, runs it in its turn.
+      // Its key, pressed while the editor the person types in was held, runs it in its turn.
       if (typeof command === 'string' && claimKeptShortcut(command, run)) return;
       run();
     },

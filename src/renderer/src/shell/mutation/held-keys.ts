@@ -64,8 +64,8 @@ export function returnDuringHold(element: Element, putBack: () => void): boolean
 }
 
 /**
- * The core sent `command` for a key: when the key was pressed while the editor it acts on was
- * held, it is kept in its turn and `run` runs once the hold is over. False: run it now.
+ * The core sent `command` for a key: when the key was pressed while the editor the person types
+ * in was held, it is kept in its turn and `run` runs once the hold is over. False: run it now.
  */
 export function claimKeptShortcut(command: string, run: () => unknown): boolean {
   return keeper ? keeper.claimShortcut(command, run) : false;

@@ -1,46 +1,54 @@
-// A command key the host keeps for the core's menu (Ctrl+F) is announced to the page at once, and
-// the command comes back from the core a moment later. Pressed while the editor it acts on is
-// held, it would find that editor without the focus and do nothing, and the keys after it would
-// go into the note: it is kept in its turn among the keys instead, and the command, once it has
-// come, runs when the hold is over and the keys before it are in. The keys after it then follow
-// the focus it gives (the find box it opens).
+// A command key the host keeps for the core's menu (Ctrl+F, Ctrl+P) is announced to the page at
+// once, and the command comes back from the core a moment later. Pressed while the editor the
+// person types in is held, it would act ahead of the keys typed before it: the field it opens
+// would take the focus, and those keys, played once the hold is over, would find the editor
+// without it and be lost. It is kept in its turn among the keys instead, and the command, once it
+// has come, runs when the hold is over and the keys before it are in. The keys after it then
+// follow the focus it gives (the find box, the pop-up it opens).
 import { DefaultShortcut, matchesShortcut, shortcutRegistry } from '../../../../common/shortcuts';
 import type { KeyPress } from '../../../../common/shortcuts/keys';
 
 /** The core answers a press at once; past this, its command is taken as never coming. */
 const COMMAND_WAIT_MS = 2000;
 
+/**
+ * A new note and a closed tab take their keys through their own hold, the one of the place they
+ * make or give back: their commands run at once.
+ */
+const OWN_PATH: ReadonlySet<string> = new Set([
+  DefaultShortcut.NewDocument,
+  DefaultShortcut.ClosePage,
+]);
+
 const DEFAULT_COMMANDS: ReadonlySet<string> = new Set(Object.values(DefaultShortcut));
 
-/** The commands that act on the editor with the focus: kept with the keys of a held one. */
-const EDITOR_COMMANDS = shortcutRegistry
-  .filter((row) => row.contexts.includes('editor') && DEFAULT_COMMANDS.has(row.command))
+/** The commands the core sends for a key: kept with the keys of a held editor. */
+const KEPT_COMMANDS = shortcutRegistry
+  .filter((row) => DEFAULT_COMMANDS.has(row.command) && !OWN_PATH.has(row.command))
   .map((row) => row.command as string);
 
-export const isEditorCommand = (command: string): boolean => EDITOR_COMMANDS.includes(command);
+export const isKeptCommand = (command: string): boolean => KEPT_COMMANDS.includes(command);
 
-/** The editor command `press` stands for on this page's platform, if any. */
-export function editorCommandOf(press: KeyPress): string | undefined {
+/** The kept command `press` stands for on this page's platform, if any. */
+export function keptCommandOf(press: KeyPress): string | undefined {
   const platform = String(globalThis.navigator?.platform ?? '');
-  return EDITOR_COMMANDS.find((command) => matchesShortcut(press, command, platform));
+  return KEPT_COMMANDS.find((command) => matchesShortcut(press, command, platform));
 }
 
 /** One command key kept among the keys, with the command once the core has sent it. */
 export class KeptShortcut {
   readonly command: string;
   #run: (() => unknown) | null = null;
-  #arrive: () => void = () => {};
-  readonly #arrived: Promise<void>;
+  #settle: () => void = () => {};
   readonly #bound: Promise<void>;
+  /** Past it, the command is taken as never coming. */
+  #limit: ReturnType<typeof setTimeout> | undefined;
 
   constructor(command: string, run?: () => unknown) {
     this.command = command;
-    this.#arrived = new Promise((resolve) => (this.#arrive = resolve));
-    this.#bound = Promise.race([
-      this.#arrived,
-      new Promise<void>((resolve) => setTimeout(resolve, COMMAND_WAIT_MS)),
-    ]);
+    this.#bound = new Promise((resolve) => (this.#settle = resolve));
     if (run) this.arrive(run);
+    else this.#limit = setTimeout(() => this.#stopWaiting(), COMMAND_WAIT_MS);
   }
 
   get arrived(): boolean {
@@ -50,7 +58,12 @@ export class KeptShortcut {
   /** The core's command for this press came: `run` is how it runs, once the press is played. */
   arrive(run: () => unknown): void {
     this.#run = run;
-    this.#arrive();
+    this.#stopWaiting();
+  }
+
+  /** No command is awaited any more: one that has not come is taken as never coming. */
+  dispose(): void {
+    this.#stopWaiting();
   }
 
   /** Settles once the command has come, or once it is taken as never coming. */
@@ -63,6 +76,12 @@ export class KeptShortcut {
     const run = this.#run;
     this.#run = null;
     await run?.();
+  }
+
+  #stopWaiting(): void {
+    clearTimeout(this.#limit);
+    this.#limit = undefined;
+    this.#settle();
   }
 }
 
@@ -85,6 +104,13 @@ export class AwaitedShortcuts {
     this.#forget(kept);
     kept.arrive(run);
     return true;
+  }
+
+  /** Stops awaiting every command not come yet. */
+  dispose(): void {
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const kept of waiting) kept.dispose();
   }
 
   #forget(kept: KeptShortcut): void {

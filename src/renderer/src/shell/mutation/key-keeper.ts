@@ -13,7 +13,7 @@ import { HeldPresses } from './held-presses';
 import { focusIsAside, isKept, isTextField, isTyping, keptKeyOf, type Kept } from './kept-input';
 import { KeptPress } from './kept-presses';
 import { KeptQueue } from './kept-queue';
-import { AwaitedShortcuts, KeptShortcut, editorCommandOf, isEditorCommand } from './kept-shortcuts';
+import { AwaitedShortcuts, KeptShortcut, isKeptCommand, keptCommandOf } from './kept-shortcuts';
 import { ParkedKeys, heldInPlace, placeOf } from './parked-keys';
 
 export interface KeyHold {
@@ -109,13 +109,14 @@ export class KeyKeeper {
   };
 
   /**
-   * A command key the host took for the core's menu, announced at once: one that acts on the
-   * focused editor is kept in its turn when the keys are, its command awaited from the core.
+   * A command key the host took for the core's menu, announced at once: it is kept in its turn
+   * when the keys are, its command awaited from the core. Pressed in a field beside the held
+   * editor (or a menu), it is not the editor's and acts at once.
    */
   readonly #onReservedKey = (event: Event) => {
     if (!this.#listening || this.#coming.any || !this.#forTarget()) return;
     const press = reservedKeyPress((event as CustomEvent).detail);
-    const command = press && editorCommandOf(press);
+    const command = press && keptCommandOf(press);
     if (command) this.#queue.push(this.#shortcuts.keep(command));
   };
 
@@ -179,7 +180,7 @@ export class KeyKeeper {
    */
   claimShortcut(command: string, run: () => unknown): boolean {
     if (this.#shortcuts.claim(command, run)) return true;
-    if (!isEditorCommand(command) || !this.#listening || this.#coming.any) return false;
+    if (!isKeptCommand(command) || !this.#listening || this.#coming.any) return false;
     if (this.#holds === 0 || !this.#forTarget()) return false;
     this.#queue.putFirst([new KeptShortcut(command, run)]);
     return true;
@@ -333,6 +334,14 @@ export class KeyKeeper {
       window.removeEventListener('compositionstart', this.#onCompositionStart, true);
       window.removeEventListener('beforeinput', this.#onBeforeInput, true);
     }
+  }
+
+  /** Stops keeping: the listeners go, and no command is awaited any more. */
+  dispose(): void {
+    window.removeEventListener('keydown', this.#onKeydown, true);
+    window.removeEventListener(RESERVED_KEY_NOTICE, this.#onReservedKey);
+    this.#listen(false);
+    this.#shortcuts.dispose();
   }
 
   /**

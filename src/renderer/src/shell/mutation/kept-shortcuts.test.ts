@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { DefaultShortcut } from '../../../../common/shortcuts';
+import { AwaitedShortcuts, isKeptCommand, keptCommandOf } from './kept-shortcuts';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+it('keeps the window commands with the keys, not the ones that take their keys their own way', () => {
+  const press = { key: 'p', ctrlKey: true, metaKey: false, altKey: false, shiftKey: false };
+  expect(keptCommandOf(press)).toBe(DefaultShortcut.SearchOrCreateDocument);
+  expect(isKeptCommand(DefaultShortcut.SearchInAllDocuments)).toBe(true);
+  expect(isKeptCommand(DefaultShortcut.SearchInDocument)).toBe(true);
+  expect(isKeptCommand(DefaultShortcut.NewDocument)).toBe(false);
+  expect(isKeptCommand(DefaultShortcut.ClosePage)).toBe(false);
+});
+
+it('leaves no wait behind once the command has come or the keeper stops', async () => {
+  const awaited = new AwaitedShortcuts();
+  const come = awaited.keep(DefaultShortcut.SearchInDocument);
+  const stopped = awaited.keep(DefaultShortcut.FileSearchForLink);
+  expect(vi.getTimerCount()).toBe(2);
+
+  const run = vi.fn();
+  expect(awaited.claim(DefaultShortcut.SearchInDocument, run)).toBe(true);
+  expect(vi.getTimerCount()).toBe(1);
+  await come.whenArrived();
+  await come.play();
+  expect(run).toHaveBeenCalledOnce();
+
+  awaited.dispose();
+  expect(vi.getTimerCount()).toBe(0);
+  await stopped.whenArrived();
+  expect(stopped.arrived).toBe(false);
+  // Stopped, it claims nothing: the command runs at once.
+  expect(awaited.claim(DefaultShortcut.FileSearchForLink, run)).toBe(false);
+});
+
+it('takes a command that never comes as never coming', async () => {
+  const kept = new AwaitedShortcuts().keep(DefaultShortcut.SearchOrCreateDocument);
+  vi.advanceTimersByTime(2000);
+  await kept.whenArrived();
+  expect(kept.arrived).toBe(false);
+  expect(vi.getTimerCount()).toBe(0);
+});
