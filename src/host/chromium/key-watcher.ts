@@ -2,7 +2,8 @@
 // frame, installed before the page's own scripts, keeps matching key presses
 // from the page and reports them to the core. The page cannot reach the
 // reporting binding, which exists only in that world; it is only told, at once, that such a
-// key was pressed (the core's answer to it comes later, after keys may have followed).
+// key was pressed (the core's answer to it comes later, after keys may have followed). While a
+// menu is open over the page the key reaches neither: it only closes the menu.
 import {
   OVER_PAGE_MENU_ATTRIBUTE,
   RESERVED_KEY_NOTICE,

@@ -7,16 +7,20 @@ type PreferencesCells = Pick<DialogsState, 'preferencesVisible' | 'preferencesSu
 
 export function openPreferencesDialog(dialogs: PreferencesCells): void {
   if (dialogs.preferencesVisible) return;
-  // Opened before the panel shows: once it does, the window behind it holds no focus. Its focus
-  // trap takes Escape and its backdrop the press outside.
+  // Opened before the panel shows: once it does, the window behind it holds no focus. A press
+  // outside its box closes it and does nothing else; it takes its own Escape.
   dialogs.preferencesSurface = openOverPage({
     kind: 'dialog',
-    ownKeys: true,
-    contains: () => false,
-    onClose: () => {},
+    ownEscape: true,
+    contains: (node) => !!elementOf(node)?.closest('[role="dialog"], [role="alertdialog"]'),
+    pressOutside: () => 'close',
+    onClose: () => closePreferencesDialog(dialogs),
   });
   dialogs.preferencesVisible = true;
 }
+
+const elementOf = (node: Node): Element | null =>
+  node instanceof Element ? node : node.parentElement;
 
 export function closePreferencesDialog(dialogs: PreferencesCells): void {
   if (!dialogs.preferencesVisible) return;

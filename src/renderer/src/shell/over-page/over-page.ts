@@ -26,6 +26,8 @@ export interface SurfaceOptions {
   pressOutside?(target: Element): OutsidePress;
   /** The surface takes its own keys and presses (a dialog's focus trap, the host's drawn menu). */
   ownKeys?: boolean;
+  /** The surface takes its own Escape (a dialog that asks before it closes). */
+  ownEscape?: boolean;
   /** Where the keys go when it closes, in place of where they were. */
   returnTo?(): HTMLElement | null;
   /** Where the keys were, when the surface knows better than the focus at its opening. */
@@ -165,6 +167,7 @@ function onKeyDown(event: KeyboardEvent): void {
   const top = topOwned();
   if (!top) return;
   if (event.key === 'Escape') {
+    if (top.options.ownEscape) return;
     swallow(event);
     top.close('escape');
     return;
