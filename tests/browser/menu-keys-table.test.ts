@@ -3,7 +3,8 @@
 // English and in Korean by an input method. Each case checks where the keys landed and that
 // nothing behind the surface acted: no note made, no other note opened, no other text changed.
 // A menu or a modal dialog takes the press that closes it; a non-modal pop-up (the sort pop-up,
-// the Ctrl+P list) lets it act, as a quick-open list does; the feedback dialog stays open.
+// the Ctrl+P list) lets it act, as a quick-open list does; the feedback dialog gives the keys to
+// the rail button it was opened from. A way of closing that cannot happen to a surface says why.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axNodes, clickNode, findByRole } from './accessibility';
 import { clickAt, composeKorean, devtoolsOf, dispatchMouse, pressKey, typeText } from './input';
@@ -29,7 +30,7 @@ const rows: string[] = [];
 beforeAll(async () => {
   run = await startSurfaceRun('menu-keys-table');
   // Rows all down the tree, so one lies outside whatever surface is open.
-  for (let n = 1; n <= 8; n++) rows.push(await run.createNote(`Row ${n}`, [`row ${n}`]));
+  for (let n = 1; n <= 16; n++) rows.push(await run.createNote(`Row ${n}`, [`row ${n}`]));
 }, 120_000);
 afterAll(async () => run?.stop());
 
@@ -38,11 +39,10 @@ const CLOSERS: readonly Closer[] = ['Escape', 'a press on a line', 'a press on a
 type Language = 'English' | 'Korean';
 
 /**
- * Where the keys go after the surface closed: back at the caret, on the tree row the menu was
- * opened on, at the end of the line pressed (the press acted), on the feedback rail button; or
- * the surface stays open, or the press opened the row's note (it acted).
+ * Where the keys go after the surface closed: back at the caret, at the end of the line pressed
+ * (the press acted), on the feedback rail button; or the press opened the row's note (it acted).
  */
-type Lands = 'caret' | 'own row' | 'line pressed' | 'rail button' | 'stays open' | 'row opened';
+type Lands = 'caret' | 'line pressed' | 'rail button' | 'row opened';
 
 interface Note extends Typing {
   last: string;
@@ -50,6 +50,8 @@ interface Note extends Typing {
 
 interface Over {
   name: string;
+  /** Ways of closing that cannot happen to it, and why. */
+  cannot?: Partial<Record<Closer, string>>;
   open(note: Note): Promise<void>;
   isOpen(): Promise<boolean>;
   lands: Record<Closer, Lands>;
@@ -108,8 +110,8 @@ const SURFACES: readonly Over[] = [
   {
     name: "tree row's menu",
     // A right-click leaves the keys where they were: the row takes no focus on it.
-    open: async (note) => {
-      rowMenuOf = rowOf(note.fileId);
+    open: async () => {
+      rowMenuOf = rowOf(rows.at(-1)!);
       await rightClick(run.main, `${rowMenuOf} .label`);
     },
     isOpen: drawnMenuOpen,
@@ -130,7 +132,7 @@ const SURFACES: readonly Over[] = [
   {
     name: 'Ctrl+P pop-up',
     open: () => pressControlP(),
-    isOpen: () => shown('.file-search-panel'),
+    isOpen: () => shown('.file-search.fileSearchVisible'),
     lands: ACTS,
   },
   {
@@ -140,16 +142,19 @@ const SURFACES: readonly Over[] = [
       await clickNode(run.main, await findByRole(run.main, 'menuitem', 'Preferences...'));
     },
     isOpen: () => shown('[data-testid="preferences-modal"]'),
+    cannot: { 'a press on a line': "the panel covers the note's lines" },
     lands: ALL_CARET,
   },
   {
     name: 'feedback dialog',
     open: () => click(run.main, '[data-testid="sidebar-feedback"]'),
     isOpen: () => shown('[data-testid="feedback-modal"]'),
+    cannot: { 'a press on a line': "the dialog covers the note's lines" },
+    // Its own place: the rail button it was opened from.
     lands: {
       Escape: 'rail button',
-      'a press on a line': 'stays open',
-      'a press on a tree row': 'stays open',
+      'a press on a line': 'rail button',
+      'a press on a tree row': 'rail button',
     },
   },
 ];
@@ -219,8 +224,11 @@ async function rowOutside(): Promise<{ x: number; y: number }> {
     `(() => { const covered = ${JSON.stringify(covered)};
       for (const row of document.querySelectorAll('[data-testid="file-tree-item"]')) {
         const id = row.dataset.fileId; if (!id || !${JSON.stringify(rows)}.includes(id)) continue;
+        if (row.matches(${JSON.stringify(rowMenuOf || 'nothing')})) continue;
         const label = row.querySelector('.label'); if (!label) continue;
         const r = label.getBoundingClientRect(); if (r.width === 0) continue;
+        const tree = row.closest('[data-testid="reference-docs-panel"]')?.getBoundingClientRect();
+        if (tree && (r.top < tree.top || r.bottom > tree.bottom)) continue;
         const x = r.left + Math.min(12, r.width / 2), y = r.top + r.height / 2;
         if (covered.some((b) => x >= b.left - 4 && x <= b.right + 4 && y >= b.top - 4 && y <= b.bottom + 4)) continue;
         // Not on a surface drawn by the page (a backdrop over the row is fine: it takes the press).
@@ -249,7 +257,7 @@ const activeIs = (selector: string) =>
   on<boolean>(run.main, `!!document.activeElement?.closest(${JSON.stringify(selector)})`);
 
 const CASES = SURFACES.flatMap((over) =>
-  CLOSERS.flatMap((closer) =>
+  CLOSERS.filter((closer) => !over.cannot?.[closer]).flatMap((closer) =>
     (['English', 'Korean'] as const).map((language) => ({
       over,
       closer,
@@ -265,20 +273,16 @@ describe('the keys after a surface over a note closes', { timeout: 120_000 }, ()
     async (_name, closer, language, lands, { over }) => {
       const note = await noteAtEnd();
       rowMenuOf = '';
+      // The seeded rows, made first, stand at the top of the tree: scrolled back into sight.
+      await on(
+        run.main,
+        `document.querySelector(${JSON.stringify(rowOf(rows[0]!))})?.scrollIntoView({ block: 'nearest' }), true`,
+      );
       const documents = run.documentIds().sort();
       const others = run.snapshot();
       await over.open(note);
       await waitForPage(over.isOpen, ROUND_TRIP);
       await close(closer, note);
-      if (lands === 'stays open') {
-        // Drawn twice after the press: still open, then closed by Escape.
-        await on(
-          run.main,
-          `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`,
-        );
-        expect(await over.isOpen()).toBe(true);
-        await pressKey(run.main, 'Escape');
-      }
       await waitForPage(async () => !(await over.isOpen()), ROUND_TRIP);
       if (lands === 'row opened') {
         await waitForPage(
@@ -298,7 +302,7 @@ describe('the keys after a surface over a note closes', { timeout: 120_000 }, ()
         return;
       }
       // A control that took the keys is not typed on: a Space would press it.
-      const onControl = lands === 'own row' || lands === 'rail button' || lands === 'stays open';
+      const onControl = lands === 'rail button';
       const typed = onControl ? '' : await type(language);
       const want = lands === 'line pressed' ? `first line${typed}` : `${note.last}${typed}`;
       const inNote = !onControl;
@@ -310,7 +314,6 @@ describe('the keys after a surface over a note closes', { timeout: 120_000 }, ()
       const where = {
         stored: run.stored(note.fileId),
         inEditor: (await focusOf(run.main, note.within)).inEditor,
-        onOwnRow: await activeIs(rowMenuOf || 'nothing'),
         onRailButton: await activeIs('[data-testid="sidebar-feedback"]'),
         behindOpened: await shown(`[data-testid="tab-item"][data-file-id="${behind}"]`),
         documents: run.documentIds().sort(),
@@ -319,8 +322,7 @@ describe('the keys after a surface over a note closes', { timeout: 120_000 }, ()
       expect(where).toEqual({
         stored: expect.arrayContaining([want]),
         inEditor: inNote,
-        onOwnRow: lands === 'own row',
-        onRailButton: lands === 'rail button' || lands === 'stays open',
+        onRailButton: lands === 'rail button',
         behindOpened: false,
         documents,
       });

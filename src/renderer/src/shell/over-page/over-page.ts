@@ -61,6 +61,7 @@ const defaultPress: Record<SurfaceKind, OutsidePress> = {
 };
 
 function markMenus(): void {
+  if (typeof document === 'undefined') return;
   const menuOpen = stack.some((entry) => entry.kind === 'menu' && !entry.options.ownKeys);
   document.documentElement.toggleAttribute(OVER_PAGE_MENU_ATTRIBUTE, menuOpen);
 }
