@@ -12,7 +12,6 @@ import { waitForPage } from './support';
 import {
   ROUND_TRIP,
   click,
-  clickLineEnd,
   focusOf,
   on,
   rightClick,
@@ -173,13 +172,34 @@ async function pressControlP(): Promise<void> {
 let notes = 0;
 async function noteAtEnd(): Promise<Note> {
   const last = `table body ${++notes}`;
-  const typing = await openNotePage(run, `Table ${notes}`, ['first line', last]);
+  // Lines enough that the one pressed can stand low in the window, below the Ctrl+P list.
+  const filler = Array.from({ length: 20 }, (_, n) => `filler ${n + 1}`);
+  const typing = await openNotePage(run, `Table ${notes}`, [...filler, 'press line', last]);
   return { ...typing, last };
 }
 
+let pressedAtEnd = true;
 async function close(closer: Closer, note: Note): Promise<void> {
   if (closer === 'Escape') return pressKey(run.main, 'Escape');
-  if (closer === 'a press on a line') return clickLineEnd(run.main, note.within, 'first line');
+  if (closer === 'a press on a line') {
+    // The line's end, or its start where a surface stands over the end.
+    const at = await on<{ x: number; y: number; end: boolean } | null>(
+      run.main,
+      `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${note.within} [data-ovra-line]`)})]
+          .find((l) => l.textContent === 'press line');
+        // Low in the window: the Ctrl+P list stands over the top half of the page.
+        line.scrollIntoView({ block: 'end' });
+        const range = document.createRange(); range.selectNodeContents(line);
+        const rects = [...range.getClientRects()].filter((b) => b.width > 0);
+        const y = rects[0].top + rects[0].height / 2;
+        const free = (x) => !document.elementFromPoint(x, y)?.closest(${JSON.stringify(PANELS)});
+        const end = rects.at(-1).right + 3, start = rects[0].left + 1;
+        return free(end) ? { x: end, y, end: true } : free(start) ? { x: start, y, end: false } : null; })()`,
+    );
+    if (!at) throw new Error('the surface covers the line');
+    pressedAtEnd = at.end;
+    return clickAt(run.main, at.x, at.y);
+  }
   const point = await rowOutside();
   await clickAt(run.main, point.x, point.y);
 }
@@ -304,22 +324,24 @@ describe('the keys after a surface over a note closes', { timeout: 120_000 }, ()
       // A control that took the keys is not typed on: a Space would press it.
       const onControl = lands === 'rail button';
       const typed = onControl ? '' : await type(language);
-      const want = lands === 'line pressed' ? `first line${typed}` : `${note.last}${typed}`;
+      const pressed = pressedAtEnd ? `press line${typed}` : `${typed}press line`;
+      const want = lands === 'line pressed' ? pressed : `${note.last}${typed}`;
       const inNote = !onControl;
       if (inNote) {
         await waitForPage(async () => run.stored(note.fileId).includes(want), ROUND_TRIP).catch(
           () => undefined,
         );
       }
+      const focus = await focusOf(run.main, note.within);
       const where = {
         stored: run.stored(note.fileId),
-        inEditor: (await focusOf(run.main, note.within)).inEditor,
+        inEditor: focus.inEditor,
         onRailButton: await activeIs('[data-testid="sidebar-feedback"]'),
         behindOpened: await shown(`[data-testid="tab-item"][data-file-id="${behind}"]`),
         documents: run.documentIds().sort(),
       };
       const unchanged = [...others].filter(([id]) => id !== note.fileId);
-      expect(where).toEqual({
+      expect(where, `the focus: ${JSON.stringify(focus)}`).toEqual({
         stored: expect.arrayContaining([want]),
         inEditor: inNote,
         onRailButton: lands === 'rail button',

@@ -82,19 +82,12 @@ export function createDocumentCommands(o: DocumentCommandOptions) {
     return undefined;
   };
 
-  const focusMovedElsewhere = () => {
-    const active = typeof document === 'undefined' ? null : document.activeElement;
-    return !!active && active !== document.body && !active.closest('.file-search-panel');
-  };
-
   const handleFileSearchResult = async (answer: FileSearchAnswer | undefined): Promise<void> => {
     if (!o.fileSearch.fileSearchVisible) return;
     o.fileSearch.fileSearchVisible = false;
-    if (!answer || answer.action === 'cancel') {
-      // A press elsewhere that closed the list has put the keys there: they stay.
-      if (focusMovedElsewhere()) return;
-      return o.focusLastEditor();
-    }
+    // A press elsewhere that closed the list has put the keys there: they stay.
+    if (answer?.action === 'cancel' && answer.focusMoved) return;
+    if (!answer || answer.action === 'cancel') return o.focusLastEditor();
     if (answer.action === 'open') {
       o.selectFile(answer.file);
       o.openFile({ fileId: answer.file.id, placement: 'current-tab-group' });
