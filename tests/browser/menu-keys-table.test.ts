@@ -1,7 +1,8 @@
 // One table for every surface that opens over a note's page: each surface, closed each way it
 // closes (Escape, a press outside on a line, a press outside on a tree row), then typed on in
 // English and in Korean by an input method. Each case checks where the keys landed and that
-// nothing behind the surface acted: no note made, no other note opened, no other text changed.
+// nothing behind the surface acted: no note made or deleted, no other note opened, no other text
+// changed.
 // A menu or a modal dialog takes the press that closes it; a non-modal pop-up (the sort pop-up,
 // the Ctrl+P list) lets it act, as a quick-open list does; the feedback dialog gives the keys to
 // the rail button it was opened from. A way of closing that cannot happen to a surface says why.
@@ -145,6 +146,16 @@ const SURFACES: readonly Over[] = [
     lands: ALL_CARET,
   },
   {
+    name: 'confirm dialog',
+    // The tab menu's Delete asks first; every way of closing the question answers no.
+    open: async (note) => {
+      await rightClick(run.main, `${note.tab!} [data-testid="tab-label"]`);
+      await click(run.main, '[data-testid="tab-context-delete-file"]');
+    },
+    isOpen: () => shown('[data-testid="confirm-dialog"]'),
+    lands: ALL_CARET,
+  },
+  {
     name: 'feedback dialog',
     open: () => click(run.main, '[data-testid="sidebar-feedback"]'),
     isOpen: () => shown('[data-testid="feedback-modal"]'),
@@ -211,6 +222,7 @@ const PANELS = [
   '.file-search-panel',
   '[data-testid="preferences-modal"]',
   '[data-testid="feedback-modal"]',
+  '[data-testid="confirm-dialog"]',
 ].join(', ');
 
 /** The boxes of the menus the host draws (in a closed shadow root, found by role). */
