@@ -1,6 +1,6 @@
 // Every menu of the main window closes on a press outside it and on Escape, in English and in
-// Korean: the menus the host draws take that press (it does nothing else), give the focus back
-// where it was, and the window takes clicks and keys again at once.
+// Korean: the menu takes that press (it does nothing else), gives the focus back where it was,
+// and the window takes clicks and keys again at once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,7 +114,7 @@ interface MenuKind {
   name: string;
   open: () => Promise<void>;
   isOpen: () => Promise<boolean>;
-  /** The menus the host draws stand in for native ones, which take the press that closes them. */
+  /** Every menu takes the press that closes it, as a native one does. */
   takesPress: boolean;
 }
 
@@ -153,7 +153,7 @@ const KINDS: MenuKind[] = [
       await rightClick(`[data-testid="tab-item"][data-file-id="${ids.doc}"]`);
     },
     isOpen: tabMenuOpen,
-    takesPress: false,
+    takesPress: true,
   },
 ];
 

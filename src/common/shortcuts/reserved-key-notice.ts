@@ -24,3 +24,12 @@ export function reservedKeyPress(detail: unknown): KeyPress | undefined {
     shiftKey: body.shift === true,
   };
 }
+
+/**
+ * While a menu is open over the page (the host's drawn menu holder carries `data-page-menu`, the
+ * page marks its root with `data-over-page-menu` for its own), a reserved key goes to neither the
+ * core nor the page: it only closes the menu, as a key does in a native one. The page hears it as
+ * this event.
+ */
+export const RESERVED_KEY_OVER_MENU = 'ovrila-reserved-key-over-menu';
+export const OVER_PAGE_MENU_ATTRIBUTE = 'data-over-page-menu';

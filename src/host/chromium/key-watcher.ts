@@ -2,8 +2,13 @@
 // frame, installed before the page's own scripts, keeps matching key presses
 // from the page and reports them to the core. The page cannot reach the
 // reporting binding, which exists only in that world; it is only told, at once, that such a
-// key was pressed (the core's answer to it comes later, after keys may have followed).
-import { RESERVED_KEY_NOTICE } from '../../common/shortcuts/reserved-key-notice';
+// key was pressed (the core's answer to it comes later, after keys may have followed). While a
+// menu is open over the page the key reaches neither: it only closes the menu.
+import {
+  OVER_PAGE_MENU_ATTRIBUTE,
+  RESERVED_KEY_NOTICE,
+  RESERVED_KEY_OVER_MENU,
+} from '../../common/shortcuts/reserved-key-notice';
 import type { KeyFilter, WindowKeyInput } from '../host';
 import { preventableEvent } from '../host-events';
 import type { CdpParams, CdpSession } from './cdp-connection';
@@ -29,6 +34,11 @@ function watcherSource(filters: readonly KeyFilter[]): string {
     if (!hit) return;
     e.preventDefault();
     e.stopImmediatePropagation();
+    if (document.querySelector(':root > [data-page-menu]') ||
+        document.documentElement.hasAttribute(${JSON.stringify(OVER_PAGE_MENU_ATTRIBUTE)})) {
+      window.dispatchEvent(new Event(${JSON.stringify(RESERVED_KEY_OVER_MENU)}));
+      return;
+    }
     const press = JSON.stringify({ key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey });
     report(press);
     window.dispatchEvent(new CustomEvent(${JSON.stringify(RESERVED_KEY_NOTICE)}, { detail: press }));

@@ -3,6 +3,7 @@
 // texts set as text only) with menu roles, so assistive technology and tests
 // find items by role and name. The popup answers the chosen id or null.
 import type { HostEditCommand, HostMenuItem, HostMenus, HostWindow } from '../host';
+import { RESERVED_KEY_OVER_MENU } from '../../common/shortcuts/reserved-key-notice';
 import type { ChromiumWindow } from './chromium-window';
 
 export class PageMenus implements HostMenus {
@@ -44,12 +45,29 @@ export class PageMenus implements HostMenus {
 
 // Plain text, so nothing of the core's module leaks into the page.
 const DRAW_MENU = `(spec) => new Promise((resolve) => {
+  const holder = document.createElement('div');
+  // The page's owner of the keys over it records where they were and gives them back when the
+  // menu closes, however it closes. A page without one gets its element and selection back here.
+  const owner = window[Symbol.for('ovrila.overPage')];
+  const surface = owner && owner.open({
+    kind: 'menu',
+    ownKeys: true,
+    contains: (node) => holder.contains(node),
+    onClose: () => {},
+  });
   const previous = document.activeElement;
   // Focusing the menu drops the page's selection; an editing command chosen in it needs it back.
   const selection = document.getSelection();
   const ranges = [];
   for (let i = 0; selection && i < selection.rangeCount; i++) ranges.push(selection.getRangeAt(i).cloneRange());
-  const holder = document.createElement('div');
+  const giveBack = (id) => {
+    if (surface) return surface.close(id === null ? 'escape' : 'item');
+    if (previous && previous.focus) previous.focus({ preventScroll: true });
+    if (selection && ranges.length > 0) {
+      selection.removeAllRanges();
+      ranges.forEach((range) => selection.addRange(range));
+    }
+  };
   holder.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
   // Known to the page as a menu: an editor held while it is open gives it the keys meanwhile.
   holder.setAttribute('data-page-menu', '');
@@ -91,6 +109,7 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
     settled = true;
     window.removeEventListener('blur', onBlur);
     window.removeEventListener('keydown', onKey, true);
+    window.removeEventListener(OVER_MENU_KEY, onReservedKey);
     closeFrom(0);
     if (pressDown) {
       window.addEventListener('pointerup', onPressEnd, true);
@@ -99,11 +118,7 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
     } else {
       removeLayer();
     }
-    if (previous && previous.focus) previous.focus({ preventScroll: true });
-    if (selection && ranges.length > 0) {
-      selection.removeAllRanges();
-      ranges.forEach((range) => selection.addRange(range));
-    }
+    giveBack(id);
     resolve(id);
   };
   const onBlur = () => {
@@ -251,6 +266,7 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
     });
   }
   // On the window: the keys are the menu's while it is open, wherever the focus went.
+  const OVER_MENU_KEY = ${JSON.stringify(RESERVED_KEY_OVER_MENU)};
   const onKey = (event) => {
     event.stopPropagation();
     event.preventDefault();
@@ -278,6 +294,9 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
   document.documentElement.append(holder);
   window.addEventListener('blur', onBlur);
   window.addEventListener('keydown', onKey, true);
+  // A reserved key reaches neither the core nor the page while the menu is open: it closes it.
+  const onReservedKey = () => finish(null);
+  window.addEventListener(OVER_MENU_KEY, onReservedKey);
   const point = spec.position || window[Symbol.for('ovrila.menuPointer')] ||
     { x: Math.round(window.innerWidth / 2), y: Math.round(window.innerHeight / 3) };
   open(spec.items, point.x, point.y, 0);

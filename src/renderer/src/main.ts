@@ -2,6 +2,8 @@
 // from the address.
 import { mount } from 'svelte';
 import './ui/theme.css';
+// First: its press and key listeners run before any other of the page's.
+import './shell/over-page';
 import { installWindowDispatchers } from './shell/event-bus';
 import { startActiveTabGroupSync } from './shell/stores';
 import { chooseRoot } from './entry/choose-root';

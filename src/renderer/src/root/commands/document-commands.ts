@@ -85,6 +85,8 @@ export function createDocumentCommands(o: DocumentCommandOptions) {
   const handleFileSearchResult = async (answer: FileSearchAnswer | undefined): Promise<void> => {
     if (!o.fileSearch.fileSearchVisible) return;
     o.fileSearch.fileSearchVisible = false;
+    // A press elsewhere that closed the list has put the keys there: they stay.
+    if (answer?.action === 'cancel' && answer.focusMoved) return;
     if (!answer || answer.action === 'cancel') return o.focusLastEditor();
     if (answer.action === 'open') {
       o.selectFile(answer.file);

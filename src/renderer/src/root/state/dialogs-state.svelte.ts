@@ -31,7 +31,7 @@ export class DialogsState {
   saveFailureMessage: string | null = $state(null);
   saveRetryRunning = $state(false);
   /** Where the keyboard goes back to when the preferences panel closes; not reactive. */
-  preferencesFocusReturn: { restore(): void } | null = null;
+  preferencesSurface: { close(how: 'escape'): void } | null = null;
   /** What the first-run controller answered when started; not reactive. */
   stopFirstRunController: (() => void) | null = null;
 }

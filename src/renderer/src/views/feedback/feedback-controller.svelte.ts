@@ -1,12 +1,12 @@
 // The feedback dialog's state: the draft kept while the dialog is closed, one submission id per
 // distinct content (so a retry is never counted twice), one send at a time.
-import { tick } from 'svelte';
 import {
   normalizeFeedbackDraft,
   type FeedbackCategory,
   type FeedbackDraft,
 } from '../../../../common/feedback/feedback-request';
 import type { FeedbackResult } from '../../../../common/ipc/services';
+import { openOverPage, type OverPageSurface } from '../../shell/over-page';
 
 /** The validated, trimmed form, or null: the rules the core applies too. */
 export const validateFeedback = (input: unknown): FeedbackDraft | null =>
@@ -31,6 +31,7 @@ export class FeedbackController {
   #lastRequest: FeedbackSubmission | null = null;
   #lastFingerprint = '';
   #returnFocus: HTMLElement | null = null;
+  #surface: OverPageSurface | null = null;
 
   constructor(send: FeedbackSend, newId: () => string = () => crypto.randomUUID()) {
     this.#send = send;
@@ -51,17 +52,31 @@ export class FeedbackController {
     return !this.pending && !this.notConfigured && validateFeedback(this.#form(locale)) !== null;
   }
 
+  /** Opened over the page; closed, the keys go to `returnFocus` (the rail button). */
   open(returnFocus?: HTMLElement | null): void {
     if (returnFocus) this.#returnFocus = returnFocus;
+    if (!this.#surface) {
+      // A press outside its box closes it and does nothing else; its focus trap takes Escape.
+      this.#surface = openOverPage({
+        kind: 'dialog',
+        ownEscape: true,
+        contains: (node) =>
+          !!(node instanceof Element ? node : node.parentElement)?.closest(
+            '[role="dialog"], [role="alertdialog"]',
+          ),
+        pressOutside: () => 'close',
+        returnTo: () => this.#returnFocus,
+        onClose: () => this.dismiss(),
+      });
+    }
     this.visible = true;
   }
 
   close(): void {
     this.visible = false;
-    const back = this.#returnFocus;
-    void tick().then(() => {
-      if (!this.visible && back?.isConnected) back.focus();
-    });
+    const surface = this.#surface;
+    this.#surface = null;
+    surface?.close('escape');
   }
 
   finish(): void {

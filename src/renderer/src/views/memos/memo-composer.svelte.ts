@@ -9,6 +9,7 @@ import { EditorSelectors } from '../../markdown/vocabulary/class-names';
 import { i18nService } from '../../i18n';
 import { isCompositionCatcher, memoMutationCoordinator } from '../../shell/mutation';
 import { openFile } from '../../shell/panes/open-requests';
+import { isOverPage } from '../../shell/over-page';
 import { MemoDraftMaterializer, readDraftText } from '../memo-draft/memo-draft-materializer';
 import {
   cleanUpEmptyMemo,
@@ -317,6 +318,8 @@ export class MemoComposer {
     // A writer outside holds the editor, which moves the focus to the hold's catcher for a
     // moment: the person has not left the composer, and the hold gives the focus back.
     if (isCompositionCatcher(next as Element | null) || this.#editor?.editorContainer.inert) return;
+    // A menu over the composer is not the person leaving it: the menu gives the keys back.
+    if (next instanceof Element && isOverPage(next)) return;
     this.focused = false;
     if (this.#composing || this.#editor?.isIMEComposingActive) this.#defer('handoff');
     else void this.handOffComposer();

@@ -4,7 +4,9 @@ import type { FileSearchCloseResult } from './types';
 
 /** What the file search panel answers when it closes. */
 export type FileSearchAnswer =
-  { action: 'cancel' } | { action: 'open'; file: FileSummary } | { action: 'create'; name: string };
+  | { action: 'cancel'; focusMoved?: true }
+  | { action: 'open'; file: FileSummary }
+  | { action: 'create'; name: string };
 
 export function fileSearchAnswerOf(result: FileSearchCloseResult): FileSearchAnswer {
   if (result.type === 'open') {
@@ -15,5 +17,5 @@ export function fileSearchAnswerOf(result: FileSearchCloseResult): FileSearchAns
     };
   }
   if (result.type === 'create') return { action: 'create', name: result.fileName };
-  return { action: 'cancel' };
+  return result.focusMoved ? { action: 'cancel', focusMoved: true } : { action: 'cancel' };
 }

@@ -8,7 +8,8 @@ export type FileSearchMode = 'open' | 'create';
 export type FileSearchCloseResult =
   | { type: 'open'; fileInfo: FileLinkTarget }
   | { type: 'create'; fileName: string }
-  | { type: 'cancel' };
+  /** `focusMoved`: the focus went elsewhere in the page (a press there), which closed it. */
+  | { type: 'cancel'; focusMoved?: true };
 
 /** What a host calls on a mounted panel. */
 export interface FileSearchPanelHandle {

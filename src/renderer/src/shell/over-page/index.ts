@@ -1,0 +1,12 @@
+export {
+  isOverPage,
+  keysOverPage,
+  openOverPage,
+  openSurfaces,
+  type Closing,
+  type OutsidePress,
+  type OverPageSurface,
+  type SurfaceKind,
+  type SurfaceOptions,
+} from './over-page';
+export { giveKeysBack, keyPlaceNow, type KeyPlace, type PlaceEditor } from './key-place';

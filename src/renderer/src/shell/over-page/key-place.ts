@@ -1,0 +1,73 @@
+// Where the keyboard is, recorded when a surface opens over the page and given back when it
+// closes: an editor with its caret or selection by line id and offset (so a rewrite of the note's
+// lines in between can carry it, and a click that moved the page's selection since cannot lose
+// it), else the element that had the focus, with the selection it held.
+import { captureSelection, type RangeInfo } from '../../markdown/caret/range-info';
+import { editorOf } from '../../markdown/dom';
+import { EditorSelectors } from '../../markdown/vocabulary/class-names';
+
+export interface PlaceEditor {
+  readonly editorArea: HTMLElement;
+  setFocus(
+    saveCursorHistory: boolean,
+    request?: { position: RangeInfo; source: 'PAGE_RESTORE'; reason: string },
+  ): void;
+  getLiveCursorPosition?(): RangeInfo | undefined;
+}
+
+export type KeyPlace =
+  /** `selection` may be replaced while the surface is open, by whoever moves the note's lines. */
+  | { kind: 'editor'; editor: PlaceEditor; selection: RangeInfo | undefined }
+  | { kind: 'element'; element: HTMLElement; ranges: readonly Range[] }
+  | { kind: 'nowhere' };
+
+const NOWHERE: KeyPlace = { kind: 'nowhere' };
+
+const rangesNow = (): Range[] => {
+  const selection = document.getSelection();
+  return selection
+    ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i).cloneRange())
+    : [];
+};
+
+export function keyPlaceNow(): KeyPlace {
+  if (typeof document === 'undefined') return NOWHERE;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return NOWHERE;
+  const editor = active.matches(EditorSelectors.editorArea)
+    ? editorOf<PlaceEditor>(active)
+    : undefined;
+  if (editor?.editorArea === active) {
+    const focus = getSelection()?.focusNode;
+    const selection =
+      (focus && active.contains(focus) ? captureSelection() : undefined) ??
+      editor.getLiveCursorPosition?.();
+    return { kind: 'editor', editor, selection };
+  }
+  return { kind: 'element', element: active, ranges: rangesNow() };
+}
+
+/** Puts the keys back at `place`; false when it has left the page. */
+export function giveKeysBack(place: KeyPlace): boolean {
+  if (place.kind === 'editor') {
+    const { editor, selection } = place;
+    if (!editor.editorArea.isConnected) return false;
+    editor.setFocus(
+      false,
+      selection ? { position: selection, source: 'PAGE_RESTORE', reason: 'over-page' } : undefined,
+    );
+    return true;
+  }
+  if (place.kind === 'element') {
+    if (!place.element.isConnected) return false;
+    place.element.focus({ preventScroll: true });
+    const selection = document.getSelection();
+    const kept = place.ranges.filter((range) => range.startContainer.isConnected);
+    if (selection && kept.length > 0) {
+      selection.removeAllRanges();
+      kept.forEach((range) => selection.addRange(range));
+    }
+    return true;
+  }
+  return false;
+}
