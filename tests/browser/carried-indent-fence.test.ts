@@ -6,6 +6,7 @@ import type { CDPSession } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
+import { storedLinesOf, type StoredLine } from './stored-lines';
 
 let run: MainWindowRun;
 let session: CDPSession;
@@ -46,30 +47,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const typeKeys = (text: string) => run.page.keyboard.type(text, { delay: KEY_GAP_MS });
 const enter = () => run.page.keyboard.press('Enter');
 
-interface StoredLine {
-  id: string;
-  text: string;
-}
-const noteIds = () =>
-  run
-    .query<{ id: string }>(`SELECT id FROM files WHERE type = 'md' AND COALESCE(isDeleted, 0) = 0`)
-    .map((row) => row.id);
-const storedLines = (fileId: string) =>
-  run.query<StoredLine>(
-    `SELECT id, text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0 ORDER BY lineOrder`,
-    fileId,
-  );
-
-/** Waits until the note stores exactly these texts; fails showing what it stores. */
-async function waitForStored(fileId: string, texts: string[]): Promise<StoredLine[]> {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const lines = storedLines(fileId);
-    if (JSON.stringify(lines.map((line) => line.text)) === JSON.stringify(texts)) return lines;
-    if (Date.now() > until) expect(lines.map((line) => line.text)).toEqual(texts);
-    await pause(50);
-  }
-}
+const { noteIds, storedLines, waitForStored } = storedLinesOf({
+  query: (sql, ...params) => run.query(sql, ...params),
+});
 
 const lineTypes = (lines: StoredLine[]) =>
   run.page.$$eval(lines.map((line) => LINE(line.id)).join(','), (elements) =>

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseInlineMetadata, resolveInlineTask } from '../../src/common/line-syntax';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
+import { storedLinesOf } from './stored-lines';
 
 let run: MainWindowRun;
 let session: CDPSession;
@@ -47,30 +48,9 @@ afterAll(async () => {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const typeKeys = (text: string) => run.page.keyboard.type(text, { delay: KEY_GAP_MS });
 
-interface StoredLine {
-  id: string;
-  text: string;
-}
-const noteIds = () =>
-  run
-    .query<{ id: string }>(`SELECT id FROM files WHERE type = 'md' AND COALESCE(isDeleted, 0) = 0`)
-    .map((row) => row.id);
-const storedLines = (fileId: string) =>
-  run.query<StoredLine>(
-    `SELECT id, text FROM lines WHERE fileId = ? AND COALESCE(isVirtual, 0) = 0 ORDER BY lineOrder`,
-    fileId,
-  );
-
-/** Waits until the note stores exactly these texts; fails showing what it stores. */
-async function waitForStored(fileId: string, texts: string[]): Promise<StoredLine[]> {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const lines = storedLines(fileId);
-    if (JSON.stringify(lines.map((line) => line.text)) === JSON.stringify(texts)) return lines;
-    if (Date.now() > until) expect(lines.map((line) => line.text)).toEqual(texts);
-    await pause(50);
-  }
-}
+const { noteIds, storedLines, waitForStored } = storedLinesOf({
+  query: (sql, ...params) => run.query(sql, ...params),
+});
 
 /** Ctrl+N and a title: the new note's id, with the caret on its second line. */
 async function newNote(title: string): Promise<string> {
