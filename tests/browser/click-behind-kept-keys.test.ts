@@ -34,8 +34,13 @@ const linesOf = (within: string) =>
     `[...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})].map((line) => line.textContent)`,
   );
 
+/** The pane's editor is held: the page, or the part of it that holds the note, is inert. */
 const heldNow = (within: string) =>
-  on<boolean>(run.main, `!!document.querySelector(${JSON.stringify(within)})?.closest('[inert]')`);
+  on<boolean>(
+    run.main,
+    `(() => { const page = document.querySelector(${JSON.stringify(within)});
+      return !!page?.closest('[inert]') || !!page?.querySelector('[inert]'); })()`,
+  );
 
 const storedHas = (fileId: string, line: string) =>
   waitForPage(async () => run.stored(fileId).includes(line), ROUND_TRIP).catch(() => {
