@@ -198,34 +198,44 @@ describe(
   'the editor’s menu open while the agent changes another line',
   { timeout: 120_000 },
   () => {
-    it.each(where)('gives the keys back where it was opened: %s, %s', async (surface, call) => {
-      const start = `m${++cases}`;
-      const typing = await SURFACES.find((s) => s.name === surface)!.open(run, start, [
-        `${start} one`,
-        `${start} two`,
-      ]);
-      const head = run.stored(typing.fileId).slice(0, -3);
-      await typeWord(typing.win, ' taloc');
-      const line = `${start} two taloc`;
-      await storedAs(typing.fileId, [...head, 'agent 0', `${start} one`, line], 'typed');
-      await pause(1200);
-      const [, end] = await spanOf(typing.win, typing.within, line, 0);
-      await dispatchMouse(typing.win, 'mousePressed', end.x, end.y, { button: 'right' });
-      await dispatchMouse(typing.win, 'mouseReleased', end.x, end.y, { button: 'right' });
-      await waitForPage(() => menuOpen(typing.win), ROUND_TRIP);
-      await pause(300);
-      const { answer } = await agentTurn(typing.fileId, call, 0);
-      expect(await answer, 'the change is accepted').toMatchObject({ ok: true });
-      await storedAs(typing.fileId, [...head, 'agent 1', `${start} one`, line], 'changed');
-      await pause(300);
-      expect(await menuOpen(typing.win), 'the menu is still open').toBe(true);
-      await pressKey(typing.win, 'Escape');
-      await typeWord(typing.win, ' zquh');
-      await storedAs(
-        typing.fileId,
-        [...head, 'agent 1', `${start} one`, `${line} zquh`],
-        'typed after the menu closed',
-      );
-    });
+    // Opened on a line above the last, so a place lost with its line cannot land there by chance.
+    const lines = ['the last line', 'a line above'] as const;
+    const menuCases = where.flatMap(([surface, call]) =>
+      lines.map((at) => [surface, call, at] as const),
+    );
+    it.each(menuCases)(
+      'gives the keys back where it was opened: %s, %s, on %s',
+      async (surface, call, at) => {
+        const start = `m${++cases}`;
+        const typing = await SURFACES.find((s) => s.name === surface)!.open(run, start, [
+          `${start} one`,
+          `${start} two`,
+        ]);
+        const head = run.stored(typing.fileId).slice(0, -3);
+        await typeWord(typing.win, ' taloc');
+        const line = `${start} two taloc`;
+        await storedAs(typing.fileId, [...head, 'agent 0', `${start} one`, line], 'typed');
+        await pause(1200);
+        const opened = at === 'the last line' ? line : `${start} one`;
+        const [, end] = await spanOf(typing.win, typing.within, opened, 0);
+        await dispatchMouse(typing.win, 'mousePressed', end.x, end.y, { button: 'right' });
+        await dispatchMouse(typing.win, 'mouseReleased', end.x, end.y, { button: 'right' });
+        await waitForPage(() => menuOpen(typing.win), ROUND_TRIP);
+        await pause(300);
+        const { answer } = await agentTurn(typing.fileId, call, 0);
+        expect(await answer, 'the change is accepted').toMatchObject({ ok: true });
+        await storedAs(typing.fileId, [...head, 'agent 1', `${start} one`, line], 'changed');
+        await pause(300);
+        expect(await menuOpen(typing.win), 'the menu is still open').toBe(true);
+        await pressKey(typing.win, 'Escape');
+        await typeWord(typing.win, ' zquh');
+        const typed = (text: string) => (text === opened ? `${text} zquh` : text);
+        await storedAs(
+          typing.fileId,
+          [...head, 'agent 1', typed(`${start} one`), typed(line)],
+          'typed after the menu closed',
+        );
+      },
+    );
   },
 );

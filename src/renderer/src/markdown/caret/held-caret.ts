@@ -69,9 +69,42 @@ export function keepHeldCaret(
   if (!kept) return undefined;
   const { range, backward } = kept;
   if (!editor.editorArea.contains(range.startContainer)) return undefined;
-  const position = captureRange(range);
   // A caret in a collection replica has no line number of this note; it goes back by id alone.
   const own = editorAreaOf(range.startContainer) === editor.editorArea;
+  const carried = carryPlace(editor, captureRange(range), own);
+  return () => {
+    const at = carried();
+    const placed =
+      !!at &&
+      editor.moveCursor({
+        position: at,
+        source: 'API',
+        reason: 'remote-cursor',
+        keepViewport: true,
+      });
+    if (placed && backward) turnBackward(editor.editorArea);
+    return placed;
+  };
+}
+
+/**
+ * A place recorded in this editor (a menu's, while it is open over it), carried through an
+ * outside change as the held caret is: the function answers where it is on the lines now.
+ */
+export function carryHeldPlace(
+  editor: HeldCaretEditor,
+  position: RangeInfo,
+): () => RangeInfo | undefined {
+  const own = !position.startCollectionPath?.length && !position.endCollectionPath?.length;
+  const carried = carryPlace(editor, position, own);
+  return () => carried() ?? undefined;
+}
+
+function carryPlace(
+  editor: HeldCaretEditor,
+  position: RangeInfo,
+  own: boolean,
+): () => RangeInfo | null {
   const ids = lineIdsOf(editor);
   const endOf = (lineId: string | undefined, end: RangeInfoEnd): KeptEnd => ({
     end,
@@ -91,31 +124,22 @@ export function keepHeldCaret(
     offset: position.endOffset,
     logical: position.logicalEnd,
   });
-  const move = (at: RangeInfo) =>
-    editor.moveCursor({ position: at, source: 'API', reason: 'remote-cursor', keepViewport: true });
   return () => {
     const now = lineIdsOf(editor);
     const stays = (kept: KeptEnd) => !!kept.end.lineId && (now.includes(kept.end.lineId) || !own);
-    let placed: boolean;
-    if (stays(start) && stays(end)) placed = move(position);
-    else {
-      const back = (kept: KeptEnd): RangeInfoEnd | null => {
-        if (stays(kept)) return kept.end;
-        if (kept.lineNumber < 0 || now.length === 0) return null;
-        const lineId = now[Math.min(kept.lineNumber, now.length - 1)]!;
-        const offset = kept.end.logical?.markdownIndex ?? kept.end.offset;
-        const markdownIndex = Math.min(offset, textOfLine(editor, lineId).length);
-        return { lineId, offset: 0, logical: { lineId, markdownIndex, affinity: 'after' } };
-      };
-      const from = back(start);
-      const to = back(end);
-      if (!from || !to) return false;
-      placed = move(
-        makeRangeInfo(from, { ...to, ...(to.logical && { logical: { ...to.logical } }) }),
-      );
-    }
-    if (placed && backward) turnBackward(editor.editorArea);
-    return placed;
+    if (stays(start) && stays(end)) return position;
+    const back = (kept: KeptEnd): RangeInfoEnd | null => {
+      if (stays(kept)) return kept.end;
+      if (kept.lineNumber < 0 || now.length === 0) return null;
+      const lineId = now[Math.min(kept.lineNumber, now.length - 1)]!;
+      const offset = kept.end.logical?.markdownIndex ?? kept.end.offset;
+      const markdownIndex = Math.min(offset, textOfLine(editor, lineId).length);
+      return { lineId, offset: 0, logical: { lineId, markdownIndex, affinity: 'after' } };
+    };
+    const from = back(start);
+    const to = back(end);
+    if (!from || !to) return null;
+    return makeRangeInfo(from, { ...to, ...(to.logical && { logical: { ...to.logical } }) });
   };
 }
 

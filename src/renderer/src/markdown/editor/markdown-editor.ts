@@ -9,7 +9,7 @@ import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common
 import { i18nService } from '../../i18n';
 import { placeCaretAtLineEdge } from '../caret/placement';
 import { findLineElement } from '../caret/line-elements';
-import { keepHeldCaret } from '../caret/held-caret';
+import { carryHeldPlace, keepHeldCaret } from '../caret/held-caret';
 import type { RangeInfo } from '../caret/range-info';
 import { GLOBAL_SEARCH_NAMESPACE_PREFIX } from '../search/highlight-drawing';
 import { flushEnterDiagnostics } from '../diagnostics/flush';
@@ -852,14 +852,16 @@ export class MarkdownEditor implements EditorFace {
     return this.externalSourceUpdateTail;
   }
 
-  /**
-   * The caret or selection kept while the editor is held for an outside change (by default the
-   * document's, else `range`, one a menu was opened on); the function puts it back.
-   */
-  keepCaretForHold(range?: Range): (() => boolean) | undefined {
+  /** The caret kept while the editor is held for an outside change; the function puts it back. */
+  keepCaretForHold(): (() => boolean) | undefined {
     // Kept from the line as its finalization will leave it, not as the composition left it.
     this.input.finalizeCompositionNow?.();
-    return keepHeldCaret(this, range ? { range, backward: false } : undefined);
+    return keepHeldCaret(this);
+  }
+
+  /** A place recorded in the editor, carried by line through an outside change. */
+  carryPlace(position: RangeInfo): () => RangeInfo | undefined {
+    return carryHeldPlace(this, position);
   }
 
   dropExternalSourceCache(fileId: string): void {

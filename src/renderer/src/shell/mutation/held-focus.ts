@@ -5,10 +5,12 @@
 import { copiesHeldSelection } from './held-copy';
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { holdKeysFor, keepPressesOn, type KeyHold } from './held-keys';
+import { giveKeysBack, keyPlaceNow, type KeyPlace } from '../over-page';
 import {
-  keepMenuPlacesIn,
   lendCatcherFor,
   menuOpenerOf,
+  surfaceOfMenu,
+  surfacesOverCatcher,
   whenMenuCloses,
   type MenuOpener,
 } from './menu-opener';
@@ -29,8 +31,20 @@ export interface HeldFocus {
  */
 export type CaretRestore = () => boolean;
 
-/** Keeps where the caret is, or `range` of the editor's, by line; see `CaretRestore`. */
-export type KeepCaret = (range?: Range) => CaretRestore | undefined;
+/** Keeps where the caret is by line; see `CaretRestore`. */
+export type KeepCaret = () => CaretRestore | undefined;
+
+/**
+ * `place` (an editor's, with its caret or selection), carried by line through the change the hold
+ * is for: the function answers it on the lines then.
+ */
+function carried(place: KeyPlace, node: Node): (() => KeyPlace) | undefined {
+  if (place.kind !== 'editor' || !place.selection || !node.contains(place.editor.editorArea)) {
+    return undefined;
+  }
+  const carry = place.editor.carryPlace?.(place.selection);
+  return carry && (() => ({ ...place, selection: carry() }));
+}
 
 /** Given back once the catcher's composition has ended, unless the editor is held again first. */
 const givingBack = new WeakMap<object, { hold(): HeldFocus }>();
@@ -44,9 +58,6 @@ export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): Held
   const node = container as Partial<Node> | null;
   if (!node || typeof node.contains !== 'function') return undefined;
   // Held again while the last hold still waits to give the focus back: that one goes on.
-  if (keepCaret && container instanceof Element) {
-    keepMenuPlacesIn(container, (range) => keepCaret(range));
-  }
   const pending = givingBack.get(node);
   if (pending) return pending.hold();
   const focused = document.activeElement as HTMLElement | null;
@@ -62,11 +73,13 @@ export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): Held
     ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i).cloneRange())
     : [];
   const caret = keepCaret?.();
+  const here = keyPlaceNow();
+  const place = carried(here, node as Node) ?? (() => here);
   const keys = holdKeysFor(container as Element);
   const caught = withCopies(
     catchCompositions((text) => keys.keepText(text)),
     () => ranges,
-    lendCatcherFor(focused, () => ranges, caret),
+    lendCatcherFor(focused, () => ranges),
   );
   const give = () => {
     focused.focus({ preventScroll: true });
@@ -76,24 +89,10 @@ export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): Held
     for (const range of ranges) selection.addRange(range);
   };
   const putBack = () => {
+    // A menu opened over the catcher meanwhile, still open, was opened from here: its owner gives
+    // the keys back here when it closes, at the place carried through the change.
+    giveSurfacesOverCatcher(place);
     const now = document.activeElement;
-    // The editor's menu, opened during the hold, gives the focus to the catcher when it closes:
-    // it is the editor's, with its selection, once the menu is gone.
-    const opened = now && menuOpenerOf(now);
-    if (now && opened?.element === focused) {
-      whenMenuCloses(now, () => {
-        const then = document.activeElement;
-        // Given back by the menu itself, with the selection it was opened on: the lines of that
-        // selection may have been replaced meanwhile.
-        if (then === focused) {
-          opened.place?.();
-          return;
-        }
-        if (then && then !== document.body && !isCompositionCatcher(then)) return;
-        if (focused.isConnected && !focused.closest('[inert]')) give();
-      });
-      return;
-    }
     if ((now && now !== document.body && !isCompositionCatcher(now)) || !focused.isConnected) {
       return;
     }
@@ -124,23 +123,23 @@ function withCopies(
 }
 
 /**
- * The editor's menu is open as the hold begins: the keys go to the menu while it is open. Once it
- * closes (its item chosen, or an Escape) the focus it gives back cannot go into the inert editor:
- * the keys are kept from then on, a Copy chosen copies the editor's selection, and the focus goes
- * back to the editor when the hold ends. Closed after the hold, it gives the selection it was
- * opened on back itself: the lines of that selection may have been replaced meanwhile, so the
- * place it was opened at, kept by line, is put back after it.
+ * The editor's menu is open as the hold begins: the keys go to the menu while it is open, and the
+ * place its owner recorded is carried by line through the change. Still open when the hold ends,
+ * the menu's owner gives the keys back there when it closes. Closed during the hold (its item
+ * chosen, or an Escape), the focus it gives back cannot go into the inert editor: the keys are
+ * kept from then on, a Copy chosen copies the editor's selection, and the keys go back to that
+ * place when the hold ends.
  */
 function underMenu(
   node: Node,
   menu: Element,
-  openedFrom: MenuOpener,
+  { element, ranges: openedOn }: MenuOpener,
   keepCaret?: KeepCaret,
 ): HeldFocus {
-  const { element, ranges: openedOn } = openedFrom;
   const opener = element as HTMLElement;
   const keys = holdKeysFor(node as Element);
-  const openedAt = placeOpenedAt(menu, node, openedFrom, keepCaret);
+  const surface = surfaceOfMenu(menu);
+  const place = surface && carried(surface.place, node);
   let caught: CompositionCatch | null = null;
   let stopCopies = () => {};
   let caret: CaretRestore | undefined;
@@ -157,13 +156,11 @@ function underMenu(
             selection.getRangeAt(i).cloneRange(),
           )
         : openedOn.filter((range) => range.startContainer.isConnected);
-    // Those ranges may lie on lines replaced since: the place the menu was opened at, kept by
-    // line, goes back instead.
-    caret = openedAt ?? (inEditor ? keepCaret?.() : undefined);
+    if (!place && inEditor) caret = keepCaret?.();
     const kept = ranges;
     caught = catchCompositions((text) => keys.keepText(text));
     stopCopies = copiesHeldSelection(() => kept);
-    lent = lendCatcherFor(opener, () => kept, caret);
+    lent = lendCatcherFor(opener, () => kept);
   };
   const stopWaiting = whenMenuCloses(menu, closed);
   const end = () => {
@@ -173,12 +170,16 @@ function underMenu(
     caught?.end();
   };
   const putBack = () => {
-    const now = document.activeElement;
-    // Still open, the menu gives the focus back itself when it closes.
-    if (menu.isConnected) return putBackAfterMenu(menu, opener, openedAt);
+    if (menu.isConnected) {
+      if (place && surface?.isOpen) surface.place = place();
+      return;
+    }
     if (!caught) return;
+    if (place) giveSurfacesOverCatcher(place);
+    const now = document.activeElement;
     if ((now && now !== document.body && !isCompositionCatcher(now)) || !opener.isConnected) return;
     if (!keys.wanted()) return;
+    if (place && giveKeysBack(place())) return;
     opener.focus({ preventScroll: true });
     if (caret?.() || ranges.length === 0) return;
     if (!ranges.every((range) => range.startContainer.isConnected)) return;
@@ -195,39 +196,15 @@ function underMenu(
   return givenBackAfter(node, keys, lazily, putBack);
 }
 
-/** Each open menu's place it was opened at, kept by line the first time a hold finds it open. */
-const menuPlaces = new WeakMap<Element, { put?: CaretRestore; watched: boolean }>();
-
 /**
- * Kept before the change the hold is for: a later hold under the same menu would find the menu's
- * selection already on lines that went. Opened over the catcher, the menu is for the place the
- * hold that lent it kept.
+ * The surfaces opened over the catcher while the hold lent it, still open, were opened from the
+ * held editor: their owner gives the keys back to `place` (carried through the change) instead.
  */
-function placeOpenedAt(
-  menu: Element,
-  node: Node,
-  { ranges, place: lent }: MenuOpener,
-  keepCaret?: KeepCaret,
-): CaretRestore | undefined {
-  let place = menuPlaces.get(menu);
-  if (!place) {
-    const range = ranges.find(
-      (range) => range.startContainer.isConnected && node.contains(range.startContainer),
-    );
-    place = { put: lent ?? (range ? keepCaret?.(range) : undefined), watched: false };
-    menuPlaces.set(menu, place);
-  }
-  return place.put;
-}
-
-/** Once the menu closes and has given the focus back to `opener`, the place goes back too. */
-function putBackAfterMenu(menu: Element, opener: HTMLElement, put?: CaretRestore): void {
-  const place = menuPlaces.get(menu);
-  if (!put || !place || place.watched) return;
-  place.watched = true;
-  whenMenuCloses(menu, () => {
-    if (document.activeElement === opener && !opener.closest('[inert]')) put();
-  });
+function giveSurfacesOverCatcher(place: () => KeyPlace): void {
+  const over = surfacesOverCatcher();
+  if (over.length === 0) return;
+  const there = place();
+  for (const surface of over) surface.place = there;
 }
 
 /** Gives the focus back and types what was kept, once the catcher's composition has ended. */

@@ -1,7 +1,10 @@
-// A menu the host draws in the page takes the focus from where it was opened, and gives it back,
-// with the selection, when it closes. An editor held while its menu is open is where the person
-// goes back to. A menu opened while a hold has lent the focus to the catcher field is the held
-// editor's: the catcher stands for it, and the editor's kept selection for the catcher's.
+// Which editor a menu the host draws in the page was opened from, with the selection it was
+// opened on: an editor held while its menu is open is where the person goes back to. A menu
+// opened while a hold has lent the focus to the catcher field is the held editor's: the catcher
+// stands for it, and the editor's kept selection for the catcher's. Where the keys go back when
+// the menu closes is the page's owner of the keys over it (`over-page`); a hold only carries that
+// place through the note's change.
+import { openSurfaces, type OverPageSurface } from '../over-page';
 import { isCompositionCatcher } from './held-composition';
 
 /** Set by the host on the element that holds a menu it draws in the page. */
@@ -11,41 +14,12 @@ const MENU_ATTRIBUTE = 'data-page-menu';
 export interface MenuOpener {
   element: Element;
   ranges: readonly Range[];
-  /** The place it was opened at, kept by line (over the catcher, the held editor's). */
-  place?: () => boolean;
 }
 
 const openers = new WeakMap<Element, MenuOpener>();
 
-/** Keeps a place of an editor by line; the function puts it back. */
-export type PlaceKeeper = (range: Range) => (() => boolean) | undefined;
-
-/** The editors' place keepers, by the container each is held by. */
-const keepers = new WeakMap<Element, PlaceKeeper>();
-
-/**
- * A menu opened from inside `container` keeps the place it was opened at by line: an outside
- * change while it is open may replace the lines its selection is on.
- */
-export function keepMenuPlacesIn(container: Element, keep: PlaceKeeper): void {
-  keepers.set(container, keep);
-}
-
-function placeKeptIn(from: Element, range: Range | undefined): (() => boolean) | undefined {
-  if (!range || !from.contains(range.startContainer)) return undefined;
-  for (let at: Element | null = from; at; at = at.parentElement) {
-    const keep = keepers.get(at);
-    if (keep) return keep(range);
-  }
-  return undefined;
-}
-
 /** The editor a hold lent the catcher's focus for, with its kept selection. */
-let lentFor: {
-  element: Element;
-  ranges: () => readonly Range[];
-  place?: () => boolean;
-} | null = null;
+let lentFor: { element: Element; ranges: () => readonly Range[] } | null = null;
 
 const selectionNow = (): Range[] => {
   const selection = document.getSelection();
@@ -63,13 +37,9 @@ if (typeof window !== 'undefined') {
       if (!(menu instanceof Element) || !menu.hasAttribute(MENU_ATTRIBUTE)) return;
       if (!(from instanceof Element) || from.hasAttribute(MENU_ATTRIBUTE)) return;
       if (isCompositionCatcher(from)) {
-        if (lentFor) {
-          const { element, ranges, place } = lentFor;
-          openers.set(menu, { element, ranges: ranges(), place });
-        }
+        if (lentFor) openers.set(menu, { element: lentFor.element, ranges: lentFor.ranges() });
       } else {
-        const ranges = selectionNow();
-        openers.set(menu, { element: from, ranges, place: placeKeptIn(from, ranges[0]) });
+        openers.set(menu, { element: from, ranges: selectionNow() });
       }
     },
     true,
@@ -81,16 +51,21 @@ export function menuOpenerOf(focused: Element | null): MenuOpener | null {
   return (focused && openers.get(focused)) ?? null;
 }
 
-/**
- * The catcher takes the keys for `element` until the function returned is called; `place` puts
- * the editor's kept place back, on the lines that replaced its own.
- */
-export function lendCatcherFor(
-  element: Element,
-  ranges: () => readonly Range[],
-  place?: () => boolean,
-): () => void {
-  const lent = { element, ranges, place };
+/** The owner's record of the open menu `menu`. */
+export function surfaceOfMenu(menu: Element): OverPageSurface | undefined {
+  return openSurfaces().findLast((surface) => surface.isOpen && surface.contains(menu));
+}
+
+/** The surfaces open now that were opened over the catcher: they would give it the keys back. */
+export function surfacesOverCatcher(): OverPageSurface[] {
+  return openSurfaces().filter(
+    ({ place }) => place.kind === 'element' && isCompositionCatcher(place.element),
+  );
+}
+
+/** The catcher takes the keys for `element` until the function returned is called. */
+export function lendCatcherFor(element: Element, ranges: () => readonly Range[]): () => void {
+  const lent = { element, ranges };
   lentFor = lent;
   return () => {
     if (lentFor === lent) lentFor = null;

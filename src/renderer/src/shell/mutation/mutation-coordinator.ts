@@ -23,11 +23,8 @@ export interface CoordinatedEditor {
   whenExternalChangesApplied?(): Promise<unknown>;
   /** A prepared change was called off. */
   cancelPreparation?(): void;
-  /**
-   * Keeps where the caret is (or `range`, a selection of the editor's) in a form that outlives
-   * the lines an outside change replaces.
-   */
-  keepCaret?(range?: Range): CaretRestore | undefined;
+  /** Keeps where the caret is in a form that outlives the lines an outside change replaces. */
+  keepCaret?(): CaretRestore | undefined;
 }
 
 export const REUSED_REQUEST_ID_MESSAGE = 'Memo mutation request id was reused for another file.';
@@ -91,7 +88,7 @@ export function createMutationCoordinator(
     holds.set(editor, {
       count: 1,
       inertBefore: editor.editorContainer.inert,
-      focus: rememberFocusIn(editor.editorContainer, (range) => editor.keepCaret?.(range)),
+      focus: rememberFocusIn(editor.editorContainer, () => editor.keepCaret?.()),
     });
     editor.editorContainer.inert = true;
   };

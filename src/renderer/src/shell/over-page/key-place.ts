@@ -13,6 +13,8 @@ export interface PlaceEditor {
     request?: { position: RangeInfo; source: 'PAGE_RESTORE'; reason: string },
   ): void;
   getLiveCursorPosition?(): RangeInfo | undefined;
+  /** Carries a place by line through an outside change of the note: where it is on them now. */
+  carryPlace?(position: RangeInfo): () => RangeInfo | undefined;
 }
 
 export type KeyPlace =

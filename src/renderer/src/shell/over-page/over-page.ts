@@ -38,8 +38,11 @@ export interface SurfaceOptions {
 
 export interface OverPageSurface {
   readonly kind: SurfaceKind;
-  /** Where the keys go back to; its `selection` may be carried through a rewrite of the note. */
-  readonly place: KeyPlace;
+  /**
+   * Where the keys go back to. A hold of the note replaces it while the surface is open, with the
+   * place carried by line through the note's change.
+   */
+  place: KeyPlace;
   readonly isOpen: boolean;
   contains(target: Node): boolean;
   close(how: Closing): void;

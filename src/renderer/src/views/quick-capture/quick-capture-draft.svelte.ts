@@ -103,7 +103,7 @@ export class QuickCaptureDraft {
           editorContainer: editor.editorContainer,
           flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
           whenExternalChangesApplied: () => showStoredMemoLines(editor),
-          keepCaret: (range) => editor.keepCaretForHold(range),
+          keepCaret: () => editor.keepCaretForHold(),
         });
       },
       onError: (error) => this.#showError(error),

@@ -28,7 +28,7 @@ export function registerEditorForMutations(
     editorContainer: editor.editorContainer,
     flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
     whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
-    keepCaret: (range) => editor.keepCaretForHold(range),
+    keepCaret: () => editor.keepCaretForHold(),
   });
 }
 

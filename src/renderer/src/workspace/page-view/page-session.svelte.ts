@@ -417,7 +417,7 @@ export class PageSession {
     this.#unregister = this.#s.coordinator.register(this.#o.fileId, {
       editorContainer: this.#elements!.held ?? this.#elements!.page,
       whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
-      keepCaret: (range) => editor.keepCaretForHold(range),
+      keepCaret: () => editor.keepCaretForHold(),
       flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
     });
     if (this.file) editor.documentName = this.file.name;
