@@ -1,5 +1,6 @@
 // One table for every surface that opens over a note's page: each surface, closed each way it
-// closes (Escape, a press outside on a line, a press outside on a tree row), then typed on in
+// closes (Escape, a press outside on a line, a press outside on a tree row, an item chosen that
+// does not itself move the focus), then typed on in
 // English and in Korean by an input method. Each case checks where the keys landed and that
 // nothing behind the surface acted: no note made or deleted, no other note opened, no other text
 // changed.
@@ -34,8 +35,14 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => run?.stop());
 
-type Closer = 'Escape' | 'a press on a line' | 'a press on a tree row';
-const CLOSERS: readonly Closer[] = ['Escape', 'a press on a line', 'a press on a tree row'];
+type Closer =
+  'Escape' | 'a press on a line' | 'a press on a tree row' | 'an item that keeps the focus';
+const CLOSERS: readonly Closer[] = [
+  'Escape',
+  'a press on a line',
+  'a press on a tree row',
+  'an item that keeps the focus',
+];
 type Language = 'English' | 'Korean';
 
 /**
@@ -53,6 +60,8 @@ interface Over {
   /** Ways of closing that cannot happen to it, and why. */
   cannot?: Partial<Record<Closer, string>>;
   open(note: Note): Promise<void>;
+  /** Chooses an item of it that leaves the focus where it is (a toggle, a copy). */
+  keepItem?(note: Note): Promise<void>;
   isOpen(): Promise<boolean>;
   lands: Record<Closer, Lands>;
 }
@@ -65,12 +74,16 @@ const ALL_CARET: Record<Closer, Lands> = {
   Escape: 'caret',
   'a press on a line': 'caret',
   'a press on a tree row': 'caret',
+  'an item that keeps the focus': 'caret',
 };
 const ACTS: Record<Closer, Lands> = {
   Escape: 'caret',
   'a press on a line': 'line pressed',
   'a press on a tree row': 'row opened',
+  'an item that keeps the focus': 'caret',
 };
+const chooseDrawn = async (name: string, role = 'menuitem') =>
+  clickNode(run.main, await findByRole(run.main, role, name));
 
 /** The end of the last line of the note: a right-click there leaves the caret where it was. */
 async function rightClickLineEnd(note: Note): Promise<void> {
@@ -97,6 +110,7 @@ const SURFACES: readonly Over[] = [
   {
     name: 'Settings menu',
     open: () => click(run.main, '[data-testid="sidebar-settings"]'),
+    keepItem: () => chooseDrawn('Restore detached windows on launch', 'menuitemcheckbox'),
     isOpen: drawnMenuOpen,
     lands: ALL_CARET,
   },
@@ -104,6 +118,7 @@ const SURFACES: readonly Over[] = [
   {
     name: "tab's menu",
     open: (note) => rightClick(run.main, `${note.tab!} [data-testid="tab-label"]`),
+    keepItem: () => click(run.main, '[data-testid="tab-context-close-others"]'),
     isOpen: () => shown('[data-testid="tab-context-menu"]'),
     lands: ALL_CARET,
   },
@@ -114,6 +129,7 @@ const SURFACES: readonly Over[] = [
       rowMenuOf = rowOf(rows.at(-1)!);
       await rightClick(run.main, `${rowMenuOf} .label`);
     },
+    keepItem: () => chooseDrawn('Copy Link'),
     isOpen: drawnMenuOpen,
     lands: ALL_CARET,
   },
@@ -165,6 +181,7 @@ const SURFACES: readonly Over[] = [
       Escape: 'rail button',
       'a press on a line': 'rail button',
       'a press on a tree row': 'rail button',
+      'an item that keeps the focus': 'rail button',
     },
   },
 ];
@@ -190,8 +207,9 @@ async function noteAtEnd(): Promise<Note> {
 }
 
 let pressedAtEnd = true;
-async function close(closer: Closer, note: Note): Promise<void> {
+async function close(over: Over, closer: Closer, note: Note): Promise<void> {
   if (closer === 'Escape') return pressKey(run.main, 'Escape');
+  if (closer === 'an item that keeps the focus') return over.keepItem!(note);
   if (closer === 'a press on a line') {
     // The line's end, or its start where a surface stands over the end.
     const at = await on<{ x: number; y: number; end: boolean } | null>(
@@ -289,7 +307,10 @@ const activeIs = (selector: string) =>
   on<boolean>(run.main, `!!document.activeElement?.closest(${JSON.stringify(selector)})`);
 
 const CASES = SURFACES.flatMap((over) =>
-  CLOSERS.filter((closer) => !over.cannot?.[closer]).flatMap((closer) =>
+  CLOSERS.filter(
+    (closer) =>
+      !over.cannot?.[closer] && (closer !== 'an item that keeps the focus' || !!over.keepItem),
+  ).flatMap((closer) =>
     (['English', 'Korean'] as const).map((language) => ({
       over,
       closer,
@@ -314,7 +335,7 @@ describe('the keys after a surface over a note closes', { timeout: 120_000 }, ()
       const others = run.snapshot();
       await over.open(note);
       await waitForPage(over.isOpen, ROUND_TRIP);
-      await close(closer, note);
+      await close(over, closer, note);
       await waitForPage(async () => !(await over.isOpen()), ROUND_TRIP);
       if (lands === 'row opened') {
         await waitForPage(

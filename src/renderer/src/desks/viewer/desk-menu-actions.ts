@@ -2,6 +2,7 @@
 // change the folder, export, clear the sample records). "open-folder" the core reveals itself.
 import type { HtmlArtifactInfo } from '../../../../common/ipc/services';
 import { i18nService } from '../../i18n';
+import { openOverPage } from '../../shell/over-page';
 import { localizeErrorMessage } from '../../ui';
 import {
   codeRevisionOf,
@@ -57,6 +58,14 @@ export class DeskMenuActions {
     const generation = this.v.generation;
     const fileId = this.v.fileId;
     this.v.menuOpen = true;
+    // The host draws the menu; however it closes, the keys go back to the more button.
+    const surface = openOverPage({
+      kind: 'menu',
+      ownKeys: true,
+      contains: () => false,
+      returnTo: () => anchor,
+      onClose: () => {},
+    });
     try {
       const box = anchor.getBoundingClientRect();
       const view = {
@@ -75,11 +84,12 @@ export class DeskMenuActions {
       });
       if (!this.parts.current(generation, fileId)) return;
       this.v.menuOpen = false;
-      anchor.focus({ preventScroll: true });
+      surface.close(action === null ? 'escape' : 'item');
       await this.runMenuAction(action, view);
     } catch {
       if (this.parts.current(generation, fileId)) this.v.error = { key: 'htmlArtifact.failed' };
     } finally {
+      surface.close('moved');
       if (this.parts.alive()) this.v.menuOpen = false;
     }
   }

@@ -15,6 +15,7 @@ function setUp(selected: FileSummary[] = [], answer: ConfirmAnswer = 'confirm') 
   const log: unknown[][] = [];
   const asked: ConfirmRequest[] = [];
   const fileSearch = { fileSearchVisible: true };
+  const closed: string[] = [];
   let failCreate = false;
   let failEnsure = false;
   const commands = createDocumentCommands({
@@ -38,7 +39,7 @@ function setUp(selected: FileSummary[] = [], answer: ConfirmAnswer = 'confirm') 
       madeFor: (fileId) => log.push(['keys for', fileId]),
       giveBack: () => log.push(['give keys back']),
     },
-    focusLastEditor: () => log.push(['focus editor']),
+    closeFileSearch: (how) => closed.push(how),
     fileSearch,
     t: (key, values) => (values ? `${key} ${JSON.stringify(values)}` : key),
     warn: (message) => log.push(['warn', message]),
@@ -48,6 +49,7 @@ function setUp(selected: FileSummary[] = [], answer: ConfirmAnswer = 'confirm') 
     log,
     asked,
     fileSearch,
+    closed,
     failNextCreate: () => (failCreate = true),
     failEnsure: () => (failEnsure = true),
   };
@@ -119,17 +121,20 @@ describe('new documents and the file search answer', () => {
     expect(atTop.log[0]).toEqual(['create', 'md', 'Plan', 'root', undefined]);
   });
 
-  it('a blank name or a cancel only gives the focus back; a hidden panel is ignored', async () => {
-    const { commands, log, fileSearch } = setUp();
+  it('a blank name or a cancel only gives the keys back, a press elsewhere leaves them there; a hidden panel is ignored', async () => {
+    const { commands, log, fileSearch, closed } = setUp();
     await commands.handleFileSearchResult({ action: 'create', name: '   ' });
     fileSearch.fileSearchVisible = true;
     await commands.handleFileSearchResult({ action: 'cancel' });
+    fileSearch.fileSearchVisible = true;
+    await commands.handleFileSearchResult({ action: 'cancel', focusMoved: true });
     await commands.handleFileSearchResult({ action: 'open', file: file('d', 'md') });
-    expect(log).toEqual([['focus editor'], ['focus editor']]);
+    expect(log).toEqual([]);
+    expect(closed).toEqual(['escape', 'escape', 'moved']);
   });
 
   it('opens a chosen file and logs a failed creation', async () => {
-    const { commands, log, fileSearch, failNextCreate } = setUp();
+    const { commands, log, fileSearch, closed, failNextCreate } = setUp();
     await commands.handleFileSearchResult({ action: 'open', file: file('d', 'md') });
     failNextCreate();
     fileSearch.fileSearchVisible = true;
@@ -139,5 +144,7 @@ describe('new documents and the file search answer', () => {
       ['open', { fileId: 'd', placement: 'current-tab-group' }],
       ['warn', '[file-search] 새 파일 생성 실패'],
     ]);
+    // The opened or made note takes the keys, not the editor the list was opened from.
+    expect(closed).toEqual(['moved', 'moved']);
   });
 });

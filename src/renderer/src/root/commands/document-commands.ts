@@ -22,8 +22,8 @@ export interface DocumentCommandOptions {
   confirm(request: ConfirmRequest): Promise<ConfirmAnswer>;
   /** Keeps the keys typed while a new note is being made, for that note. */
   newNoteKeys: Pick<NewNoteKeys, 'expect' | 'typedBefore' | 'madeFor' | 'giveBack'>;
-  /** Gives the focus back to the last focused editor without recording caret history. */
-  focusLastEditor(): void;
+  /** Closes the list over the page: a cancel gives the keys to the last focused editor. */
+  closeFileSearch(how: 'escape' | 'moved'): void;
   fileSearch: { fileSearchVisible: boolean };
   t(key: string, values?: Record<string, unknown>): string;
   warn(message: string, error: unknown): void;
@@ -86,15 +86,17 @@ export function createDocumentCommands(o: DocumentCommandOptions) {
     if (!o.fileSearch.fileSearchVisible) return;
     o.fileSearch.fileSearchVisible = false;
     // A press elsewhere that closed the list has put the keys there: they stay.
-    if (answer?.action === 'cancel' && answer.focusMoved) return;
-    if (!answer || answer.action === 'cancel') return o.focusLastEditor();
+    if (answer?.action === 'cancel' && answer.focusMoved) return o.closeFileSearch('moved');
+    if (!answer || answer.action === 'cancel') return o.closeFileSearch('escape');
     if (answer.action === 'open') {
+      o.closeFileSearch('moved');
       o.selectFile(answer.file);
       o.openFile({ fileId: answer.file.id, placement: 'current-tab-group' });
       return;
     }
     const name = typeof answer.name === 'string' ? answer.name.trim() : '';
-    if (!name) return o.focusLastEditor();
+    if (!name) return o.closeFileSearch('escape');
+    o.closeFileSearch('moved');
     const parentId = soleFolder(o.selectedFiles())?.id ?? ROOT_FOLDER_ID;
     try {
       await createNamedDocument(name, parentId);

@@ -35,6 +35,7 @@ import { collectOpenEditors } from '../open-editors';
 import { resolveMetadataOwner } from '../sheets/sheet-targets';
 import { HistoryRestore, type HistoryEditor } from './history-restore';
 import { createShortcutDispatch } from './shortcut-dispatch';
+import { openFileSearchSurface } from '../../workspace/file-link-search/file-search-surface';
 import { createWindowDocumentCommands } from './window-file-tree-commands';
 
 const tabGroupOf = (editor: HistoryEditor): string | null => {
@@ -144,6 +145,7 @@ export function createWindowCommands(c: WindowCommandCells): WindowCommands & {
     createEmptyDocument: documents.createEmptyDocument,
     openFileSearchForCreate: () => {
       sidebar.fileSearchMode = 'create';
+      openFileSearchSurface();
       sidebar.fileSearchVisible = true;
       queueMicrotask(() =>
         (sidebar.fileSearchPanel as { init?: (placeholder: string) => void } | undefined)?.init?.(

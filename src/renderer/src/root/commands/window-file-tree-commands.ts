@@ -2,11 +2,11 @@
 // through `provideFileTreeCommands`.
 import { tick } from 'svelte';
 import { i18nService } from '../../i18n';
-import { lastFocusedEditor } from '../../markdown/dom';
 import { createNewFile, fileSelection } from '../../shell/files';
 import { documentMutationCoordinator } from '../../shell/mutation';
 import { openFile } from '../../shell/panes/open-requests';
 import { newNoteKeys } from '../../shell/shortcuts/new-note-keys';
+import { closeFileSearchSurface } from '../../workspace/file-link-search/file-search-surface';
 import {
   dragHoverExpandedFolderIds,
   expandedFolderIds,
@@ -37,10 +37,7 @@ export function createWindowDocumentCommands(root: Pick<RootContext, 'sidebar'>)
     openFile: (request) => openFile(request),
     confirm: (request) => confirmRequestStore.open(request),
     newNoteKeys,
-    focusLastEditor: () =>
-      lastFocusedEditor<{ setFocus?: (options?: unknown) => void }>()?.setFocus?.({
-        recordHistory: false,
-      }),
+    closeFileSearch: closeFileSearchSurface,
     fileSearch: root.sidebar,
     t: (key, values) => i18nService.translate(key, values as never),
     warn: (message, error) => console.warn(message, error),
