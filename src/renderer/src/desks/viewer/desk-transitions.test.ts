@@ -39,8 +39,9 @@ beforeEach(() => {
       disconnect() {}
     },
   );
+  vi.stubGlobal('HTMLElement', class {});
   vi.stubGlobal('document', {
-    documentElement: {},
+    documentElement: { toggleAttribute: () => false },
     body: { classList: { contains: () => false } },
   });
   vi.stubGlobal('getComputedStyle', () => ({ getPropertyValue: () => '' }));
