@@ -19,27 +19,39 @@ export interface PressBesideEditor {
 const gap = (at: number, from: number, to: number): number =>
   at < from ? from - at : at > to ? at - to : 0;
 
-/**
- * The shown line of the area (not of a collection nested in it, and not a table holding cells)
- * nearest to the point: first by height, then across.
- */
-export function lineNearestTo(area: Element, x: number, y: number): Element | null {
-  let best: Element | null = null;
+/** Of the shown items, the one whose box is nearest to the point: first by height, then across. */
+function nearestTo<T>(
+  items: Iterable<T>,
+  boxOf: (item: T) => DOMRect,
+  x: number,
+  y: number,
+): T | null {
+  let best: T | null = null;
   let bestY = Infinity;
   let bestX = Infinity;
-  for (const line of area.querySelectorAll(EditorSelectors.line)) {
-    if (editorAreaOf(line) !== area || line.querySelector(EditorSelectors.line)) continue;
-    const box = line.getBoundingClientRect();
+  for (const item of items) {
+    const box = boxOf(item);
     if (box.width === 0 && box.height === 0) continue;
     const dy = gap(y, box.top, box.bottom);
     const dx = gap(x, box.left, box.right);
     if (dy < bestY || (dy === bestY && dx < bestX)) {
-      best = line;
+      best = item;
       bestY = dy;
       bestX = dx;
     }
   }
   return best;
+}
+
+/**
+ * The shown line of the area (not of a collection nested in it, and not a table holding cells)
+ * nearest to the point: first by height, then across.
+ */
+export function lineNearestTo(area: Element, x: number, y: number): Element | null {
+  const lines = [...area.querySelectorAll(EditorSelectors.line)].filter(
+    (line) => editorAreaOf(line) === area && !line.querySelector(EditorSelectors.line),
+  );
+  return nearestTo(lines, (line) => line.getBoundingClientRect(), x, y);
 }
 
 /** The caret at the end of the line nearest to the point; false when the area shows no line. */
@@ -80,27 +92,8 @@ function isBlankAround(target: Element, frame: Element, editor: PressBesideEdito
 }
 
 /** The shown editor whose area is nearest to the point: first by height, then across. */
-function editorNearestTo(
-  editors: readonly PressBesideEditor[],
-  x: number,
-  y: number,
-): PressBesideEditor | null {
-  let best: PressBesideEditor | null = null;
-  let bestY = Infinity;
-  let bestX = Infinity;
-  for (const editor of editors) {
-    const box = editor.editorArea.getBoundingClientRect();
-    if (box.width === 0 && box.height === 0) continue;
-    const dy = gap(y, box.top, box.bottom);
-    const dx = gap(x, box.left, box.right);
-    if (dy < bestY || (dy === bestY && dx < bestX)) {
-      best = editor;
-      bestY = dy;
-      bestX = dx;
-    }
-  }
-  return best;
-}
+const editorNearestTo = (editors: readonly PressBesideEditor[], x: number, y: number) =>
+  nearestTo(editors, (editor) => editor.editorArea.getBoundingClientRect(), x, y);
 
 /**
  * A plain press on the frame's blank space is one beside the nearest line of the nearest of its
