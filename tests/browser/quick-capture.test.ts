@@ -146,6 +146,25 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
     },
   );
 
+  it('hides once shown when the main window took the focus during the reveal', async () => {
+    const window = app.quickCapture.controller.getWindow()!;
+    expect(window.isVisible()).toBe(false);
+    // The person clicks into the main window after the reveal gave the focus but before it is done.
+    const focus = window.focus.bind(window);
+    window.focus = async () => {
+      await focus();
+      await app.mainWindow.focus();
+    };
+    try {
+      await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
+    } finally {
+      window.focus = focus;
+    }
+    await waitForPage(async () => !window.isVisible());
+    expect(app.host.getFocusedWindow()).toBe(app.mainWindow);
+    expect(app.quickCapture.controller.getStatus()).toBe('ready');
+  });
+
   it('shows nothing once an update install is prepared', async () => {
     const window = app.quickCapture.controller.getWindow()!;
     await app.quitBarrier.prepareForUpdateInstall();

@@ -12,7 +12,10 @@ import { QuickCaptureWindowController } from './quick-capture-window-controller'
 export type QuickCaptureDiagnostic = (name: string, fields: Record<string, unknown>) => void;
 
 export interface GlobalQuickCaptureOptions {
-  host: Pick<DesktopHost, 'globalShortcut' | 'dialogs' | 'getPrimaryWorkArea' | 'ipc'>;
+  host: Pick<
+    DesktopHost,
+    'globalShortcut' | 'dialogs' | 'getPrimaryWorkArea' | 'ipc' | 'getFocusedWindow'
+  >;
   registry: WindowRegistry;
   readiness: RendererIpcReadiness;
   /** A new hidden window of the quick-capture role. */
@@ -40,8 +43,12 @@ export class GlobalQuickCapture {
   private shouldHideAppOnQuickCaptureDismiss = false;
   private prewarmStartedAt: number | undefined;
   private revealRequestedAt: number | undefined;
-  /** Reveals under way: a focus loss reported meanwhile is the last hide's, arriving late. */
+  /**
+   * Reveals under way. A focus loss reported meanwhile may be the last hide's, arriving late,
+   * or another window taking the focus after the reveal gave it: it is judged once they end.
+   */
   private revealing = 0;
+  private lostWhileRevealing = false;
   private readonly offs: Array<() => void> = [];
 
   constructor(private readonly options: GlobalQuickCaptureOptions) {
@@ -75,9 +82,8 @@ export class GlobalQuickCapture {
     this.controller.adopt(window);
     const offs = [
       window.on('focus-lost', () => {
-        if (window.isVisible() && this.revealing === 0) {
-          void this.dismissGlobalQuickCaptureWindow(window);
-        }
+        if (this.revealing > 0) this.lostWhileRevealing = true;
+        else if (window.isVisible()) void this.dismissGlobalQuickCaptureWindow(window);
       }),
       // A page whose process is gone is of no further use: its window goes, and a
       // pending reveal is carried over to a new one.
@@ -143,6 +149,7 @@ export class GlobalQuickCapture {
       await window.focus();
     } finally {
       this.revealing -= 1;
+      if (this.revealing === 0) this.judgeFocusLostWhileRevealing(window);
     }
     const requested = this.revealRequestedAt;
     this.revealRequestedAt = undefined;
@@ -151,6 +158,15 @@ export class GlobalQuickCapture {
       rssBytes: process.memoryUsage.rss(),
       webContentsId: window.id,
     });
+  }
+
+  /** Only the host's record tells whether the focus is still this window's once it is shown. */
+  private judgeFocusLostWhileRevealing(window: HostWindow): void {
+    const lost = this.lostWhileRevealing;
+    this.lostWhileRevealing = false;
+    if (!lost || !window.isVisible()) return;
+    const focused = this.options.host.getFocusedWindow();
+    if (focused && focused !== window) void this.dismissGlobalQuickCaptureWindow(window);
   }
 
   async positionGlobalQuickCaptureWindow(window: HostWindow): Promise<void> {

@@ -121,6 +121,27 @@ describe('the quick-capture window', () => {
     expect(service.controller.getStatus()).toBe('visible');
   });
 
+  it('hides once shown when another window took the focus while it was being shown', async () => {
+    const { host, made, service, ready } = setUp();
+    const main = await ready();
+    await service.prewarmGlobalQuickCaptureWindow();
+    const window = made[0]!;
+    host.sendFromPage(window, IpcFunctionNames.globalQuickCaptureReady);
+    await service.revealGlobalQuickCaptureWindow();
+    await service.dismissGlobalQuickCaptureWindow(window);
+    // The person clicks into the main window after the reveal gave the focus but before it is done.
+    const focus = window.focus.bind(window);
+    window.focus = async () => {
+      await focus();
+      await main.focus();
+    };
+    await service.revealGlobalQuickCaptureWindow();
+    await tick();
+    expect(host.getFocusedWindow()).toBe(main);
+    expect(window.isVisible()).toBe(false);
+    expect(service.controller.getStatus()).toBe('ready');
+  });
+
   it('centres the window in the work area, also one that starts at a negative x', async () => {
     const { host, made, service, diagnostics } = setUp({
       workArea: { x: -1920, y: 0, width: 1920, height: 1080 },

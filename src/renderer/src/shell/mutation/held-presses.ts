@@ -113,6 +113,15 @@ export class HeldPresses {
     window.addEventListener('keydown', this.#onKey, true);
   }
 
+  /** The keeper is gone: so are its press listeners. */
+  dispose(): void {
+    for (const type of PRESS_EVENTS) window.removeEventListener(type, this.#onPress, true);
+    for (const type of ['pointercancel', 'dragstart', 'blur']) {
+      window.removeEventListener(type, this.#pressOver, true);
+    }
+    window.removeEventListener('keydown', this.#onKey, true);
+  }
+
   readonly #pressOver = () => (this.#down = null);
 
   readonly #onKey = (event: KeyboardEvent) => {

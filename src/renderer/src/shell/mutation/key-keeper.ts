@@ -342,6 +342,7 @@ export class KeyKeeper {
     window.removeEventListener(RESERVED_KEY_NOTICE, this.#onReservedKey);
     this.#listen(false);
     this.#shortcuts.dispose();
+    this.#presses.dispose();
   }
 
   /**
