@@ -11,6 +11,8 @@ export interface DeskFrameSession {
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
   /** A real mouse click on the middle of the first element matching `selector`. */
   click(selector: string): Promise<void>;
+  /** Lets go of the sessions it holds: each one keeps the browser sending it the desk's events. */
+  detach(): Promise<void>;
 }
 
 interface TargetInfo {
@@ -28,10 +30,11 @@ interface ContextCreated {
   context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
 }
 
-/** Where the desk's page world is: a session and the world's context. */
+/** Where the desk's page world is: a session, the world's context and its frame's address. */
 interface World {
   session: CDPSession;
   contextId: number;
+  url: string;
 }
 
 const framesOf = (tree: FrameTree): FrameTree['frame'][] => [
@@ -51,16 +54,15 @@ export async function openDeskFrame(
   const iframe = `[data-html-artifact-file-id="${fileId}"] iframe`;
   await waitForPage(() => page.$(iframe), timeoutMs);
   const browser = await page.browser().target().createCDPSession();
+  // The shown frame, not one an update is preparing beside it.
+  const shownAddress = () =>
+    page
+      .$eval(`${iframe}[data-artifact-active="true"]`, (e) => (e as HTMLIFrameElement).src)
+      .catch(() => '');
 
   // Each try looks anew: the frame may have moved into another process, or been made again.
   const find = async (): Promise<World | null> => {
-    // The shown frame, not one an update is preparing beside it.
-    const shown = await page
-      .$eval(
-        `${iframe}[data-artifact-active="true"]`,
-        (element) => (element as HTMLIFrameElement).src,
-      )
-      .catch(() => '');
+    const shown = await shownAddress();
     const { targetInfos } = (await browser.send('Target.getTargets')) as {
       targetInfos: TargetInfo[];
     };
@@ -89,13 +91,18 @@ export async function openDeskFrame(
       const world = contexts.find(
         (context) => context.auxData?.frameId === frame.id && context.auxData.isDefault,
       );
-      if (world) return { session, contextId: world.id };
+      if (world) return { session, contextId: world.id, url: frame.url };
       await session.detach().catch(() => {});
     }
     return null;
   };
 
   let world: World | null = null;
+  const letGo = () => {
+    const left = world;
+    world = null;
+    void left?.session.detach().catch(() => {});
+  };
   const evaluate = async <T, A extends unknown[]>(
     fn: (...args: A) => T | Promise<T>,
     ...args: A
@@ -111,7 +118,7 @@ export async function openDeskFrame(
       })
       .catch((error: unknown) => {
         // The page was made again: look for its new world next time.
-        world = null;
+        letGo();
         throw error;
       })) as {
       result: { value?: T };
@@ -124,13 +131,16 @@ export async function openDeskFrame(
     return answer.result.value as T;
   };
 
-  await waitForPage(
-    () =>
-      evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready').catch(
-        () => false,
-      ),
-    timeoutMs,
-  );
+  await waitForPage(async () => {
+    const drawn = await evaluate(
+      () => document.documentElement.getAttribute('data-ovrila-render') === 'ready',
+    ).catch(() => false);
+    if (drawn) return true;
+    // Found before the shown frame was marked, the world may be one that is never shown.
+    const shown = await shownAddress();
+    if (world && shown && world.url !== shown) letGo();
+    return false;
+  }, timeoutMs);
   return {
     evaluate,
     async click(selector) {
@@ -146,6 +156,10 @@ export async function openDeskFrame(
         return { x: rect.left + element.clientLeft, y: rect.top + element.clientTop };
       });
       await page.mouse.click(outer.x + inner.x, outer.y + inner.y);
+    },
+    async detach() {
+      letGo();
+      await browser.detach().catch(() => {});
     },
   };
 }

@@ -224,6 +224,8 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
   it('shows no banner once closed and installs nothing again at the next start', async () => {
     const instances = run!.query('SELECT fileId FROM dashboard_instances ORDER BY fileId');
     await run!.close();
+    // Counted once the last core has gone: a second try of this case starts the app once more.
+    const opens = sent('app_open').length;
     run = await start();
     const record = JSON.parse(setting('firstRunState') ?? 'null') as StoredRecord;
     // The board still runs in its tab, with the card the user made.
@@ -238,10 +240,13 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     // press, which then finds no page to press in: press in the board as it is now.
     await waitForPage(async () => {
       const now = await deskFrame(record.kanbanId);
-      return now.click('.card button[aria-label$=": Buy milk"]').then(
-        () => true,
-        () => false,
-      );
+      return now
+        .click('.card button[aria-label$=": Buy milk"]')
+        .then(
+          () => true,
+          () => false,
+        )
+        .finally(() => now.detach());
     });
     await waitForPage(
       async () =>
@@ -267,7 +272,7 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
     await screenshot('first-run-tasks-desk.png');
     // The second start's open event comes after anything its first-run step would send. Checked
     // before the desk tabs close: a second try of this case starts from the tabs this one left.
-    await waitForPage(async () => sent('app_open').length === 2);
+    await waitForPage(async () => sent('app_open').length > opens);
     expect(sent('desk_installed')).toHaveLength(2);
 
     // The shipped desks confirm their save: their tabs close without asking.
