@@ -103,6 +103,9 @@ export class KeyKeeper {
     // Kept for a place not made yet, only typing waits for it: a caret key has no caret to move
     // there, and a shortcut or Escape belongs to where the person still is (a dialog, a field).
     if (this.#coming.any && !isTyping(event)) return;
+    // The editor the keys are kept for has left the page (a closed panel's draft whose memo is
+    // still held): a shortcut is the window's now, where kept it would be dropped with the keys.
+    if (!this.#coming.any && !isTyping(event) && !this.#target?.isConnected) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     this.#queue.push(keptKeyOf(event));
