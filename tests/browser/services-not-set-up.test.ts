@@ -31,14 +31,12 @@ beforeAll(async () => {
   });
   win = running.app.mainWindow;
   running.app.db.setSettingValue(LANGUAGE_SETTING, 'ko');
-  // Asked again until the page speaks Korean: under load the first ask can come before the page
-  // listens for the language.
-  for (let ask = 0; ask < 10; ask += 1) {
+  // Asked again until the page speaks Korean: under load the first asks can come before the page
+  // listens for the language. The hook's own time limit ends the wait.
+  await waitForPage(async () => {
     await page(`api.setAppLanguage('ko')`);
-    const korean = await until(`document.documentElement.lang === 'ko'`, 3_000).catch(() => false);
-    if (korean) break;
-  }
-  await until(`document.documentElement.lang === 'ko'`);
+    return until(`document.documentElement.lang === 'ko'`, 3_000).catch(() => false);
+  });
 }, 60_000);
 
 afterAll(async () => {
