@@ -156,8 +156,9 @@ describe('a connected desk in two panes', () => {
     await page.evaluate(() =>
       window.dispatchFileOpenEvent({ fileId: 'hPlan', placement: 'adjacent-pane' }),
     );
-    await waitForPage(async () => (await viewers()).length === 2, 30_000);
-    const panes = await viewers();
+    // Taken in the same look: a pane mounted anew as the layout splits is briefly missing.
+    let panes: ElementHandle<Element>[] = [];
+    await waitForPage(async () => (panes = await viewers()).length === 2, 30_000);
     // The panes may mount their pages anew as the layout splits.
     const frames = [await frameOf(panes[0]!), await frameOf(panes[1]!)];
     expect(await groupOf(panes[0]!)).not.toBe(await groupOf(panes[1]!));
