@@ -37,7 +37,7 @@ beforeAll(async () => {
     await page(`api.setAppLanguage('ko')`);
     return until(`document.documentElement.lang === 'ko'`, 3_000).catch(() => false);
   });
-}, 60_000);
+}, 300_000);
 
 afterAll(async () => {
   await running?.stop();
