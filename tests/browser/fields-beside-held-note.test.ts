@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { clickNode, findByRole } from './accessibility';
-import { pressKey } from './input';
+import { composeText, hangulSteps, pressKey } from './input';
 import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { waitForPage } from './support';
 import {
@@ -255,6 +255,49 @@ describe('fields beside a note the agent edits back to back', { timeout: 120_000
       await storedAs(
         typing.fileId,
         withAgent(before, edits, (line) => (line === 'last line' ? 'last line zemak' : line)),
+      );
+      await pressKey(typing.win, 'Escape');
+    },
+  );
+
+  // The page's tasks are put off while the pop-up is open: the keys kept behind Ctrl+P wait that
+  // long to be played into it, and a key typed there meanwhile, as on a busy machine, would come
+  // before them unless it is kept too.
+  it.each<[string, (win: HostWindow) => Promise<void>, string]>([
+    ['typed', (win) => pressKey(win, 'o'), 'tolvi'],
+    ['composed in Korean', (win) => composeText(win, hangulSteps('오'), '오'), 't오lvi'],
+  ])(
+    'a key %s in the pop-up before the keys kept behind Ctrl+P are in goes in after them',
+    async (_how, typeInGap, wanted) => {
+      const typing = await noteFor('k', ['first line', 'last line']);
+      const before = run.stored(typing.fileId);
+      await whileHeld(typing, async () => {
+        for (const char of ' zemak') await pressKey(typing.win, char);
+        await ctrlP(typing.win);
+        await pressKey(typing.win, 't');
+        await on(
+          typing.win,
+          `(() => { const plain = window.setTimeout;
+            window.setTimeout = (run, ms, ...rest) => plain(run,
+              (ms ?? 0) + (document.querySelector(${JSON.stringify(POP_UP)}) ? 1500 : 0), ...rest);
+            window.__plainTimeout = plain; return true; })()`,
+        );
+      });
+      try {
+        await waitForPage(() => focusedMatches(typing.win, POP_UP), ROUND_TRIP);
+        await typeInGap(typing.win);
+      } finally {
+        await on(typing.win, `(window.setTimeout = window.__plainTimeout, true)`);
+      }
+      await typeSlowly(typing.win, 'lvi');
+      await waitForPage(
+        async () => (await fieldText(typing.win, POP_UP)) === wanted,
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      expect(await fieldText(typing.win, POP_UP)).toBe(wanted);
+      await storedAs(
+        typing.fileId,
+        withAgent(before, 1, (line) => (line === 'last line' ? 'last line zemak' : line)),
       );
       await pressKey(typing.win, 'Escape');
     },

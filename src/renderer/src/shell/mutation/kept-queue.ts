@@ -31,6 +31,8 @@ export class KeptQueue {
   #typing = false;
   /** A kept key is being played: what its handlers ask for comes after it. */
   #playing = false;
+  /** The kept input taken last to be played, while the queue is. */
+  #taken: Kept | null = null;
   #run: Promise<void> = Promise.resolve();
   readonly #into: PlayingInto;
 
@@ -45,6 +47,14 @@ export class KeptQueue {
   /** The queue is being played. */
   get typing(): boolean {
     return this.#typing;
+  }
+
+  /**
+   * A kept command key was played last and more is kept behind it: the field it opens takes
+   * the focus before that is played there.
+   */
+  get afterShortcut(): boolean {
+    return this.#typing && this.#taken instanceof KeptShortcut && this.#items.length > 0;
   }
 
   /** One of its inputs is being played right now. */
@@ -123,6 +133,7 @@ export class KeptQueue {
         // Each key gets a task of its own, as the browser gives it: a key its handler took may
         // finish on a later turn, and the edit of a typed one is observed only after its task.
         this.#items.shift();
+        this.#taken = next;
         this.#playing = true;
         try {
           if (next instanceof KeptShortcut) await next.play();
@@ -136,6 +147,7 @@ export class KeptQueue {
       }
     } finally {
       this.#typing = false;
+      this.#taken = null;
       if (this.#into.open() && this.#items.length === 0) this.#into.finished();
     }
   }

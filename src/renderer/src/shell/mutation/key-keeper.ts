@@ -133,14 +133,18 @@ export class KeyKeeper {
   /**
    * A syllable begun while kept keys are still being typed, or still wait behind a key under way
    * in the field the person composes in (an Enter awaiting its commit, its new line already
-   * made), would land before them: what is left of them goes in first, at once. A syllable
-   * begun in the catcher during a hold is kept in its turn instead.
+   * made), or behind a command key in the field it opened, would land before them: what is left
+   * of them goes in first, at once. A syllable begun in the catcher during a hold is kept in its
+   * turn instead.
    */
   readonly #onCompositionStart = (event: CompositionEvent) => {
     if (this.#coming.any || this.#queue.length === 0 || !this.#target) return;
     const focused = document.activeElement;
-    if (!focused || focusIsAside(focused) || !this.#target.contains(focused)) return;
+    if (!focused || focusIsAside(focused)) return;
+    const opened = this.#inOpenedField(focused);
+    if (!opened && !this.#target.contains(focused)) return;
     if (!focused.contains(event.target as Node)) return;
+    if (opened) this.#target = focused;
     this.#queue.playAllAt(focused);
     // A kept press among them took the focus to another editor: the syllable is typed there,
     // after it. Begun in the editor left, it would stay open there for good, no end ever
@@ -167,7 +171,16 @@ export class KeyKeeper {
     if (!this.#target) return false;
     const focused = document.activeElement;
     if (this.#holds > 0 && focusIsAside(focused)) return true;
-    return !!focused && !!this.#target?.contains(focused);
+    if (focused && this.#target.contains(focused)) return true;
+    return this.#inOpenedField(focused);
+  }
+
+  /**
+   * The focus is in the field a kept command key just opened, the keys kept behind that key not
+   * in it yet: a key typed there now would go in ahead of them.
+   */
+  #inOpenedField(focused: Element | null): boolean {
+    return this.#queue.afterShortcut && isTextField(focused);
   }
 
   /** The focus is in `target`, a field other than the one the person was in. */
