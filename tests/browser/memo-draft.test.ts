@@ -116,9 +116,11 @@ describe('the memo draft materializer', { timeout: 30_000 }, () => {
     expect(sent('memo:create')).toEqual([]);
     await commitComposition(win, '한');
     await waitForPage(async () => sent('memo:create').length === 1);
-    const fileId = await page<string>(`__draft.fileId()`);
-    await settle(300);
+    // The page learns the memo's id, and the store its line, once the core has answered.
+    const fileId = (await waitForPage(() => page<string | null>(`__draft.fileId()`))) as string;
+    await waitForPage(async () => storedTexts(fileId).length > 0);
     expect(storedTexts(fileId)).toEqual(['한']);
+    expect(sent('memo:create')).toHaveLength(1);
   });
 
   it('erasing and leaving deletes the memo and forgets it', async () => {
