@@ -133,6 +133,20 @@ describe('the bridge object in a window page', () => {
     expect(host.windows()).toEqual([win]);
   });
 
+  it('runs the code awaiting an answer before an event the core sent after it', async () => {
+    // The event is sent in the turn after the answer, before either has left: both travel in
+    // one batch, as on a busy machine.
+    const stop = host.ipc.handle(IpcFunctionNames.getFileTags, () => {
+      setImmediate(() => win.send(EventFromMain.SetTheme, 'after'));
+      return 'answer';
+    });
+    onTestFinished(stop);
+    await page(`window.__order = []; api.onSetTheme((t) => window.__order.push('event ' + t));
+      api.getFileTags('f1').then((v) => window.__order.push(v)); true`);
+    await waitForPage(() => page('window.__order.length === 2'));
+    expect(await page('window.__order')).toEqual(['answer', 'event after']);
+  });
+
   it('replays open-preferences events that came before the first subscriber', async () => {
     // A desk lifecycle host page subscribes to nothing itself.
     await win.loadPage('index.html', { dashboardLifecycleHost: 'bridgeProbe' });

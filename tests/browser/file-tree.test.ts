@@ -163,6 +163,9 @@ describe('copy, paste and undo', () => {
       (names) => names.length === 1,
     );
     expect(live(ids.dB!)).toEqual(['Three']);
+    // The window records the paste for undo once the core's answer reaches it, and then selects
+    // the link: an undo sent before would find nothing to undo.
+    await waitUntil(selectedIds, (sel) => sel.length === 1 && sel[0] !== ids.dB);
     win.send(EventFromMain.FileTreeUndoRequest);
     await waitUntil(
       () => live(ids.dB!),
@@ -283,6 +286,33 @@ describe('deleting and its undo', () => {
       Boolean,
     );
     core.store.deleteFilesSilently(result.createdFileIds);
+  });
+});
+
+describe('the delete dialog over the tree', () => {
+  it("gives the keys back to the tree row, though the page's selection was left in a note", async () => {
+    // A note opened by a click takes the keys, and its caret stays when a row takes the focus.
+    await clickRow('f1');
+    await waitForPage(() => page(`!!document.activeElement?.closest('.editorArea')`));
+    await page(`document.querySelector(${JSON.stringify(rowSelector('dB'))}).focus(), true`);
+    const before = await page<{ row: boolean; caretInNote: boolean }>(`({
+      row: document.activeElement?.closest('[data-file-id]')?.dataset.fileId === ${JSON.stringify(ids.dB)},
+      caretInNote: !!getSelection()?.focusNode?.parentElement?.closest('.editorArea'),
+    })`);
+    expect(before).toEqual({ row: true, caretInNote: true });
+    await pressKey(win, 'Delete');
+    await waitForPage(() => testIdShown('confirm-dialog'));
+    await pressKey(win, 'Escape');
+    await waitForPage(async () => !(await testIdShown('confirm-dialog')));
+    // The dialog gives the keys back once it has left the page.
+    const focused = () =>
+      page<string | null>(
+        `document.activeElement?.closest('[data-file-id]')?.dataset.fileId ??
+          (document.activeElement?.closest('.editorArea') ? 'a note' : null)`,
+      );
+    await waitForPage(focused);
+    expect(await focused()).toBe(ids.dB);
+    expect(isDeleted('dB')).toBe(false);
   });
 });
 

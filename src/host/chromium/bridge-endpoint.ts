@@ -165,12 +165,28 @@ export class BridgeEndpoint {
     this.flushScheduled = undefined;
     if (this.disposed) return;
     for (const [contextId, batch] of this.outboxes) {
-      const expression = `globalThis[${JSON.stringify(BRIDGE_DELIVER_NAME)}](${JSON.stringify(encodeBatch(batch))})`;
-      // A page that navigated away or closed meanwhile simply misses its answers.
-      this.options.evaluate(expression, contextId).catch(() => undefined);
+      for (const part of afterEachAnswer(batch)) {
+        const expression = `globalThis[${JSON.stringify(BRIDGE_DELIVER_NAME)}](${JSON.stringify(encodeBatch(part))})`;
+        // A page that navigated away or closed meanwhile simply misses its answers.
+        this.options.evaluate(expression, contextId).catch(() => undefined);
+      }
     }
     this.outboxes.clear();
   }
+}
+
+/**
+ * The batch cut after each answer. Each evaluation is a task of the page, and the code awaiting
+ * an answer runs at its end: what the core sent after the answer, in the same evaluation, would
+ * be handled before that code, as if sent first.
+ */
+function afterEachAnswer(batch: CoreMessage[]): CoreMessage[][] {
+  const parts: CoreMessage[][] = [[]];
+  for (const message of batch) {
+    parts.at(-1)!.push(message);
+    if (message.k === 'r') parts.push([]);
+  }
+  return parts.filter((part) => part.length > 0);
 }
 
 function encodeBatch(batch: CoreMessage[]): string {

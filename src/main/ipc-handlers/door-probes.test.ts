@@ -1,7 +1,7 @@
 // Malformed and meaningless calls against the real hub and store: each is refused with a reason,
 // changes nothing in the store, and costs its neighbours nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeWire, type CoreMessage } from '../../common/bridge-wire';
+import { decodeWire, encodeWire, type CoreMessage } from '../../common/bridge-wire';
 import { IpcFunctionNames, type IpcFunctionKey } from '../../common/ipc';
 import { BridgeEndpoint } from '../../host/chromium/bridge-endpoint';
 import { addFile, addLines } from '../db/test-support/fixtures';
@@ -194,7 +194,7 @@ describe('a batch with a bad call among good ones', () => {
       currentContext: () => 1,
       evaluate: async (expression) => {
         const json = expression.slice(expression.indexOf('(') + 1, -1);
-        answers.push(...(JSON.parse(JSON.parse(json) as string) as CoreMessage[]));
+        answers.push(...(decodeWire(JSON.parse(json) as string) as CoreMessage[]));
       },
       onListenerError: () => undefined,
       resolveFilePath: async () => '',

@@ -46,7 +46,30 @@ export function keyPlaceNow(): KeyPlace {
       editor.getLiveCursorPosition?.();
     return { kind: 'editor', editor, selection };
   }
-  return { kind: 'element', element: active, ranges: rangesNow() };
+  // A range left in a note the element is not part of: the keys were in that note when a press
+  // gave the element the focus (a menu's opener), and given back, the range takes them there.
+  // Typed in since, the element has them.
+  const typedHere = !!typedIn && active.contains(typedIn);
+  const ranges = rangesNow().filter(
+    (range) => !typedHere || !inOtherEditable(range.startContainer, active),
+  );
+  return { kind: 'element', element: active, ranges };
+}
+
+/** Where the last key was pressed. */
+let typedIn: Element | null = null;
+
+/** A key was pressed at `target`. */
+export function noteKeyPressed(target: EventTarget | null): void {
+  typedIn = target instanceof Element ? target : null;
+}
+
+/** `node` lies in an editable part of the page outside `element`. */
+function inOtherEditable(node: Node, element: Element): boolean {
+  const holder = node instanceof Element ? node : node.parentElement;
+  return (
+    !!holder?.closest('[contenteditable]:not([contenteditable="false"])') && !element.contains(node)
+  );
 }
 
 /** Puts the keys back at `place`; false when it has left the page. */

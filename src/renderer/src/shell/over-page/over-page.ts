@@ -11,7 +11,7 @@ import {
   OVER_PAGE_MENU_ATTRIBUTE,
   RESERVED_KEY_OVER_MENU,
 } from '../../../../common/shortcuts/reserved-key-notice';
-import { giveKeysBack, keyPlaceNow, type KeyPlace } from './key-place';
+import { giveKeysBack, keyPlaceNow, noteKeyPressed, type KeyPlace } from './key-place';
 
 export type SurfaceKind = 'menu' | 'dialog' | 'popup';
 export type Closing = 'escape' | 'outside' | 'item' | 'shortcut' | 'moved';
@@ -167,6 +167,7 @@ const topOwned = (): Entry | undefined => {
 };
 
 function onKeyDown(event: KeyboardEvent): void {
+  noteKeyPressed(event.target);
   if (event.isComposing || event.keyCode === 229) return;
   const top = topOwned();
   if (!top) return;
