@@ -67,9 +67,7 @@ export function noteKeyPressed(target: EventTarget | null): void {
 /** `node` lies in an editable part of the page outside `element`. */
 function inOtherEditable(node: Node, element: Element): boolean {
   const holder = node instanceof Element ? node : node.parentElement;
-  return (
-    !!holder?.closest('[contenteditable]:not([contenteditable="false"])') && !element.contains(node)
-  );
+  return holder instanceof HTMLElement && holder.isContentEditable && !element.contains(node);
 }
 
 /** Puts the keys back at `place`; false when it has left the page. */
