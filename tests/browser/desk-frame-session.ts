@@ -131,16 +131,42 @@ export async function openDeskFrame(
     return answer.result.value as T;
   };
 
-  await waitForPage(async () => {
-    const drawn = await evaluate(
-      () => document.documentElement.getAttribute('data-ovrila-render') === 'ready',
-    ).catch(() => false);
-    if (drawn) return true;
-    // Found before the shown frame was marked, the world may be one that is never shown.
-    const shown = await shownAddress();
-    if (world && shown && world.url !== shown) letGo();
-    return false;
-  }, timeoutMs);
+  // What the desk and its viewer last showed, for a wait that never ends.
+  let seen = 'no try yet';
+  const began = Date.now();
+  const viewerState = () =>
+    page
+      .$eval(`[data-html-artifact-file-id="${fileId}"]`, (viewer) => ({
+        update: viewer.getAttribute('data-artifact-update-state'),
+        error: viewer.querySelector('.html-artifact-more')?.getAttribute('data-error'),
+        status: viewer.querySelector('[data-testid="html-artifact-status"]')?.textContent?.trim(),
+        frames: [...viewer.querySelectorAll('iframe')].map((frame) => ({
+          active: frame.getAttribute('data-artifact-active'),
+          version: frame.getAttribute('data-artifact-version'),
+          key: new URL(frame.src, location.href).searchParams.get('view'),
+        })),
+      }))
+      .catch((error: unknown) => String(error));
+  await waitForPage(
+    async () => {
+      const probe = await evaluate(() => ({
+        render: document.documentElement.getAttribute('data-ovrila-render'),
+        error: document.documentElement.getAttribute('data-ovrila-render-error'),
+        readyState: document.readyState,
+        bridge: 'ovrila' in window,
+      })).catch((error: unknown) => String(error));
+      if (typeof probe !== 'string' && probe.render === 'ready') return true;
+      // Found before the shown frame was marked, the world may be one that is never shown.
+      const shown = await shownAddress();
+      const url = world?.url;
+      if (world && shown && world.url !== shown) letGo();
+      const viewer = Date.now() - began > 15_000 ? await viewerState() : 'not asked yet';
+      seen = JSON.stringify({ after: Date.now() - began, probe, world: url, shown, viewer });
+      return false;
+    },
+    timeoutMs,
+    () => seen,
+  );
   return {
     evaluate,
     async click(selector) {

@@ -34,20 +34,25 @@ export const makeFixtureHost = (env: NodeJS.ProcessEnv = process.env) =>
 
 /**
  * Polls a page expression until it is truthy. Without a limit of its own the wait lasts as long as
- * the test may: the test's time limit ends it.
+ * the test may: the test's time limit ends it. `seen` tells a failed test what the page last showed.
  */
 export async function waitForPage(
   evaluate: () => Promise<unknown>,
   timeoutMs = Number.POSITIVE_INFINITY,
+  seen?: () => string,
 ): Promise<unknown> {
   const until = Date.now() + timeoutMs;
-  const wait = waitWithTest(() => `the page: ${String(evaluate).slice(0, 200)}`);
+  const wait = waitWithTest(
+    () => `the page: ${String(evaluate).slice(0, 200)}${seen ? `\nlast seen: ${seen()}` : ''}`,
+  );
   try {
     for (;;) {
       const value = await evaluate();
       if (value) return value;
       if (wait.over) throw new Error('The test ended while waiting for the page');
-      if (Date.now() > until) throw new Error('Timed out waiting for the page');
+      if (Date.now() > until) {
+        throw new Error(`Timed out waiting for the page${seen ? `; last seen: ${seen()}` : ''}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   } finally {
