@@ -49,10 +49,9 @@ export function keyPlaceNow(): KeyPlace {
   // A range left in a note the element is not part of: the keys were in that note when a press
   // gave the element the focus (a menu's opener), and given back, the range takes them there.
   // Typed in since, the element has them.
-  const typedHere = !!typedIn && active.contains(typedIn);
-  const ranges = rangesNow().filter(
-    (range) => !typedHere || !inOtherEditable(range.startContainer, active),
-  );
+  const ranges = active.contains(typedIn)
+    ? rangesNow().filter((range) => !inOtherEditable(range.startContainer, active))
+    : rangesNow();
   return { kind: 'element', element: active, ranges };
 }
 
