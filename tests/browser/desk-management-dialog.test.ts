@@ -9,6 +9,7 @@ import { deskArchive } from '../../src/main/desk-packages/manager/manager-fixtur
 import { SCREENSHOTS_DIR } from './input';
 import { savingDeskPage, waitForDeskReady } from './desk-page-fixtures';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
+import { waitForPage } from './support';
 
 let dir: string;
 let run: MainWindowRun;
@@ -214,14 +215,37 @@ describe('the desk management dialog', () => {
       );
       await item!.click();
     };
+    // The result toast stays 4 s: each one shown is kept in the page, so a busy machine that
+    // looks late still sees it, and a wait that ends tells what the gallery said instead.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = shown;
+      const keep = () => {
+        const text = document.querySelector('[data-testid="dashboard-result-toast"]')?.textContent;
+        if (text && !shown.includes(text)) shown.push(text);
+      };
+      new MutationObserver(keep).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    let said = '';
     const toast = (text: string) =>
-      page.waitForFunction(
-        (expected) =>
-          document
-            .querySelector('[data-testid="dashboard-result-toast"]')
-            ?.textContent?.includes(expected),
-        { timeout: 30_000 },
-        text,
+      waitForPage(
+        async () => {
+          const seen = await page.evaluate(() => ({
+            toasts: (window as unknown as { __toasts: string[] }).__toasts,
+            status: document.querySelector('[data-testid="dashboard-status-line"]')?.textContent,
+            dialog: document.querySelector('[data-testid="dashboard-dialog-error"]')?.textContent,
+            results: document.querySelector('[data-testid="dashboard-gallery"] .results')
+              ?.textContent,
+          }));
+          said = JSON.stringify(seen);
+          return seen.toasts.some((shown) => shown.includes(text));
+        },
+        Number.POSITIVE_INFINITY,
+        () => said,
       );
 
     const chooser = page.waitForFileChooser({ timeout: 30_000 });
@@ -241,10 +265,7 @@ describe('the desk management dialog', () => {
     expect(await dialogText()).toContain('Board');
     await page.click('[data-testid="dashboard-dialog-confirm"]');
     await toast('Removed 1 desks.');
-    await page.waitForFunction(
-      () => !document.querySelector('[data-gallery-tab="installed"] .badge'),
-      { timeout: 30_000 },
-    );
+    await waitForPage(async () => (await page.$('[data-gallery-tab="installed"] .badge')) === null);
   }, 180_000);
 
   it("says in the new-folder form why the core made no folder, in the core's own words", async () => {

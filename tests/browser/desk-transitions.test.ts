@@ -100,16 +100,37 @@ async function viewers(): Promise<ElementHandle<Element>[]> {
   return run.page.$$(VIEWER);
 }
 
-async function frameOf(viewer: ElementHandle<Element>): Promise<Frame> {
-  const element = await viewer.waitForSelector('iframe[data-artifact-active="true"]', {
-    timeout: 30_000,
-  });
-  const frame = await element!.contentFrame();
-  await frame!.waitForFunction(
-    () => document.documentElement.getAttribute('data-ovrila-render') === 'ready',
-    { timeout: 30_000 },
+/** The desk's page in a viewer once drawn, or null while the viewer has none drawn. */
+async function drawnFrame(viewer: ElementHandle<Element>): Promise<Frame | null> {
+  const element = await viewer.$('iframe[data-artifact-active="true"]').catch(() => null);
+  const frame = await element?.contentFrame().catch(() => null);
+  const drawn = await frame
+    ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
+    .catch(() => false);
+  return drawn ? frame! : null;
+}
+
+/**
+ * The viewers shown once there are `count` of them, each with its page drawn, taken in one look:
+ * a pane mounted anew as the layout splits or joins is briefly missing or not yet drawn.
+ */
+async function shownPanes(
+  count: number,
+): Promise<{ panes: ElementHandle<Element>[]; frames: Frame[] }> {
+  let shown: { panes: ElementHandle<Element>[]; frames: (Frame | null)[] } = {
+    panes: [],
+    frames: [],
+  };
+  await waitForPage(
+    async () => {
+      const panes = await viewers();
+      shown = { panes, frames: await Promise.all(panes.map(drawnFrame)) };
+      return panes.length === count && shown.frames.every(Boolean);
+    },
+    30_000,
+    () => `${shown.panes.length} viewers, ${shown.frames.filter(Boolean).length} drawn`,
   );
-  return frame!;
+  return { panes: shown.panes, frames: shown.frames as Frame[] };
 }
 
 const writerOf = (viewer: ElementHandle<Element>) =>
@@ -152,15 +173,11 @@ describe('a connected desk in two panes', () => {
     const item = '[data-testid="file-tree-item"][data-file-id="hPlan"] .label';
     await page.waitForSelector(item, { timeout: 30_000 });
     await page.click(item);
-    await frameOf((await page.waitForSelector(VIEWER, { timeout: 30_000 }))!);
+    await shownPanes(1);
     await page.evaluate(() =>
       window.dispatchFileOpenEvent({ fileId: 'hPlan', placement: 'adjacent-pane' }),
     );
-    // Taken in the same look: a pane mounted anew as the layout splits is briefly missing.
-    let panes: ElementHandle<Element>[] = [];
-    await waitForPage(async () => (panes = await viewers()).length === 2, 30_000);
-    // The panes may mount their pages anew as the layout splits.
-    const frames = [await frameOf(panes[0]!), await frameOf(panes[1]!)];
+    const { panes, frames } = await shownPanes(2);
     expect(await groupOf(panes[0]!)).not.toBe(await groupOf(panes[1]!));
 
     // One pane writes, the other says so and offers to take over. The split mounts both panes'
@@ -285,12 +302,11 @@ describe('a connected desk in two panes', () => {
     await page.click(close);
     await page.waitForSelector('[data-testid="confirm-dialog"]', { timeout: 30_000 });
     await clickByText('button', 'Close anyway');
-    await waitForPage(async () => (await viewers()).length === 1, 30_000);
 
     // More → "Export desk…" hands the desk to the gallery, which prepares its export.
-    // The pane left over may have been mounted anew as the layout joined.
-    const [left] = await viewers();
-    await frameOf(left!);
+    const {
+      panes: [left],
+    } = await shownPanes(1);
     await (await left!.$('[data-testid="html-artifact-more-button"]'))!.click();
     await chooseMenuItem('Export desk…');
     await page.waitForSelector(
