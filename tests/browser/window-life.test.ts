@@ -1,6 +1,7 @@
 // A window's life as the core observes it: navigation, crash and reload,
 // resizing and hiding, and a close that the core did not ask for.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
@@ -500,5 +501,32 @@ describe('the work area', { timeout: 60_000 }, () => {
     const second = await own.createWindow({ show: false });
     expect(await own.getPrimaryWorkArea()).toEqual(area);
     await second.close();
+  });
+});
+
+describe('the page server', { timeout: 60_000 }, () => {
+  it('answers the windows while another program listens on ::1 at its port', async (test) => {
+    const { host: own } = makeTestHost();
+    onTestFinished(() => own.dispose());
+    await own.app.whenReady();
+    // The browser tries ::1 first for a name under "localhost"; this one answers nothing useful.
+    let asked = 0;
+    const other = createServer((_request, response) => {
+      asked += 1;
+      response.writeHead(404).end();
+    });
+    const listening = await new Promise<boolean>((resolve) => {
+      other.once('error', () => resolve(false));
+      other.listen(Number(new URL(own.appOrigin).port), '::1', () => resolve(true));
+    });
+    if (!listening) test.skip(true, 'this machine has no ::1 to listen on');
+    onTestFinished(() => {
+      other.closeAllConnections();
+      other.close();
+    });
+    const win = await own.createWindow({ width: 640, height: 480 });
+    await win.loadPage('index.html');
+    expect(await win.executeJavaScript(`typeof api.getFileById`)).toBe('function');
+    expect(asked).toBe(0);
   });
 });

@@ -39,6 +39,7 @@ import { PageClipboard } from './page-clipboard';
 import { PageDialogs } from './page-dialogs';
 import { PageMenus } from './page-menus';
 import { PageServer, staticSite } from './page-server';
+import { withResolverRule } from './resolver-rules';
 import { SchemeSites } from './scheme-sites';
 import { SystemShell } from './system-shell';
 import { appPageHeaders } from './app-page-policy';
@@ -416,7 +417,7 @@ export class ChromiumHost implements DesktopHost {
     const browser = await ChromiumProcess.launch({
       headless: this.headless,
       executablePath: this.options.chromiumPath,
-      extraArgs: this.switches,
+      extraArgs: withResolverRule(this.switches, this.server.resolverRule()),
       env: this.env,
       userDataDir:
         this.options.profile === 'data-folder'

@@ -90,6 +90,9 @@ export function staticSite(
   };
 }
 
+/** The only address the page server listens on. */
+export const PAGE_SERVER_ADDRESS = '127.0.0.1';
+
 export class PageServer {
   readonly secret: string;
   private server: Server | undefined;
@@ -106,7 +109,7 @@ export class PageServer {
     server.keepAliveTimeout = 5000;
     await new Promise<void>((resolve_, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve_());
+      server.listen(0, PAGE_SERVER_ADDRESS, () => resolve_());
     });
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
@@ -130,6 +133,15 @@ export class PageServer {
 
   hostName(name: string): string {
     return `${name}-${this.secret}.localhost`;
+  }
+
+  /**
+   * The browser's rule that reaches every site's name at the server's own address. A browser
+   * tries ::1 first for a name under "localhost", so another program listening on ::1 at the
+   * same port would otherwise answer the windows in the server's place.
+   */
+  resolverRule(): string {
+    return `MAP ${this.hostName('*')} ${PAGE_SERVER_ADDRESS}`;
   }
 
   origin(name: string): string {
