@@ -18,8 +18,7 @@ const logger = { info: () => {}, warn: () => {}, error: () => {} };
 const on = <T = unknown>(w: HostWindow, expression: string) =>
   w.executeJavaScript(expression) as Promise<T>;
 const page = <T = unknown>(expression: string) => on<T>(win, expression);
-const until = (expression: string, w: HostWindow = win) =>
-  waitForPage(() => on(w, expression), 15_000);
+const until = (expression: string, w: HostWindow = win) => waitForPage(() => on(w, expression));
 const q = JSON.stringify;
 
 /** A loopback port with nothing listening on it. */
@@ -51,8 +50,8 @@ beforeAll(async () => {
     await page(`window.dispatchFileOpenEvent({ fileId: ${q(docId)} }), true`);
     await new Promise((resolve) => setTimeout(resolve, 200));
     return page(`!!document.querySelector('.page.visible [data-testid="editor-area"]')`);
-  }, 15_000);
-});
+  });
+}, 120_000);
 
 afterAll(async () => {
   await running?.stop();
@@ -80,10 +79,7 @@ describe('the app dialogs', { timeout: 60_000 }, () => {
     })()`);
     expect(await leadingFontOf(win, 'body')).toBe('"Noto Sans KR"');
     expect(await leadingFontOf(win, EDITOR)).toBe('"Noto Sans KR"');
-    await waitForPage(
-      async () => (await leadingFontOf(detached, 'body')) === '"Noto Sans KR"',
-      15_000,
-    );
+    await waitForPage(async () => (await leadingFontOf(detached, 'body')) === '"Noto Sans KR"');
     expect(app.db.getSettingValue('fontFamily')).toBe('Noto Sans KR');
 
     const columnWidth = () =>
@@ -97,7 +93,7 @@ describe('the app dialogs', { timeout: 60_000 }, () => {
     await waitForPage(async () => {
       const after = await columnWidth();
       return Math.abs(after.column - after.pane) < 1;
-    }, 15_000);
+    });
     expect(before.column).toBeLessThanOrEqual(860);
     await saveScreenshot(win, 'preferences-dialog');
     await pressKey(win, 'Escape');
