@@ -2,7 +2,7 @@
 // changes, or its tab closes, as the kit tells desks to; one that cannot is refused. A package
 // that saves so declares "uiState.flush" among its methods.
 
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Frame, Page } from 'puppeteer-core';
 import { waitForPage } from './support';
 
 /** The handler a desk registers: its pending writes are done, its state saved. */
@@ -20,18 +20,24 @@ export const savingDeskPage = (body: string): Record<string, string> => ({
 </script></body></html>`,
 });
 
+/** The desk page shown in a viewer's frame element once it says it is drawn; null before. */
+export async function drawnDeskPage(element: ElementHandle<Element> | null): Promise<Frame | null> {
+  const frame = await element?.contentFrame().catch(() => null);
+  const drawn = await frame
+    ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
+    .catch(() => false);
+  return drawn ? frame! : null;
+}
+
 /**
  * Until the desk's frame in the main window says it is ready: a switch asked of a desk still
  * loading is refused as not ready, as a person would see it.
  */
 export function waitForDeskReady(page: Page, fileId: string, timeoutMs = 60_000): Promise<unknown> {
-  return waitForPage(async () => {
-    const element = await page.$(`[data-html-artifact-file-id="${fileId}"] iframe`);
-    const frame = await element?.contentFrame();
-    return (
-      (await frame
-        ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
-        .catch(() => false)) === true
-    );
-  }, timeoutMs);
+  return waitForPage(
+    async () =>
+      (await drawnDeskPage(await page.$(`[data-html-artifact-file-id="${fileId}"] iframe`))) !==
+      null,
+    timeoutMs,
+  );
 }

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deskArchive } from '../../src/main/desk-packages/manager/manager-fixtures';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { SCREENSHOTS_DIR } from './input';
-import { savingDeskPage } from './desk-page-fixtures';
+import { drawnDeskPage, savingDeskPage } from './desk-page-fixtures';
 import { startMainWindow, type MainWindowRun } from './main-window-run';
 import { waitForPage } from './support';
 
@@ -100,16 +100,6 @@ async function viewers(): Promise<ElementHandle<Element>[]> {
   return run.page.$$(VIEWER);
 }
 
-/** The desk's page in a viewer once drawn, or null while the viewer has none drawn. */
-async function drawnFrame(viewer: ElementHandle<Element>): Promise<Frame | null> {
-  const element = await viewer.$('iframe[data-artifact-active="true"]').catch(() => null);
-  const frame = await element?.contentFrame().catch(() => null);
-  const drawn = await frame
-    ?.evaluate(() => document.documentElement.getAttribute('data-ovrila-render') === 'ready')
-    .catch(() => false);
-  return drawn ? frame! : null;
-}
-
 /**
  * The viewers shown once there are `count` of them, each with its page drawn, taken in one look:
  * a pane mounted anew as the layout splits or joins is briefly missing or not yet drawn.
@@ -124,7 +114,14 @@ async function shownPanes(
   await waitForPage(
     async () => {
       const panes = await viewers();
-      shown = { panes, frames: await Promise.all(panes.map(drawnFrame)) };
+      shown = {
+        panes,
+        frames: await Promise.all(
+          panes.map(async (pane) =>
+            drawnDeskPage(await pane.$('iframe[data-artifact-active="true"]').catch(() => null)),
+          ),
+        ),
+      };
       return panes.length === count && shown.frames.every(Boolean);
     },
     30_000,
