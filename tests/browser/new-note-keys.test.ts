@@ -70,12 +70,23 @@ async function waitFor(check: () => boolean, timeoutMs = 15_000): Promise<void> 
     await pause(50);
   }
 }
-async function clickInto(selector: string): Promise<void> {
-  const box = await run.page.$eval(selector, (element) => {
+/**
+ * Clicks the first element `selector` finds; answers where its caret goes: `area`, or in the log
+ * the section clicked. The note just made gives the log a section of its own above the others,
+ * before or after the click.
+ */
+async function clickInto(selector: string, area: string): Promise<string> {
+  const { x, y, section } = await run.page.$eval(selector, (element) => {
     const rect = element.getBoundingClientRect();
-    return { x: rect.left + 4, y: rect.top + rect.height / 2 };
+    const section = element.closest('[data-daily-log-section]');
+    return {
+      x: rect.left + 4,
+      y: rect.top + rect.height / 2,
+      section: section?.getAttribute('data-daily-log-section'),
+    };
   });
-  await run.page.mouse.click(box.x, box.y);
+  await run.page.mouse.click(x, y);
+  return section ? `${LOG} [data-daily-log-section="${section}"] .editorArea` : area;
 }
 
 const pageOf = (fileId: string) =>
@@ -105,8 +116,7 @@ describe('a new note made while an editor has the caret', () => {
     ['the note beside', `${BESIDE} [data-ovra-line] .contentArea`, BESIDE],
     ['the daily log', `${LOG_NOTE} [data-ovra-line] .contentArea`, LOG_NOTE],
   ])('with the caret in %s, takes every key typed at once after Ctrl+N', async (_, line, area) => {
-    await clickInto(line);
-    await caretIn(area);
+    await caretIn(await clickInto(line, area));
     const before = notes();
     // No wait between the command and the word, on purpose.
     const { keyboard } = run.page;
