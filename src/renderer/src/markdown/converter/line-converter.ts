@@ -11,7 +11,7 @@ import { markdownIndexMapping, type CaretMetadataVisibility } from '../dom/index
 import { readMarkdownText } from '../dom/read-markdown';
 import { escapeHtmlText } from '../line-html/escape';
 import { LineHtmlAttributes } from '../line-html/names';
-import { quotedFenceCaretTarget } from '../rendering/blocks/code-blockquote';
+import { builtBlockCaretTarget } from '../rendering/blocks/built-block-caret';
 import { showCodeFenceSources } from '../rendering/blocks/code-fence-sources';
 import { setLineMarkdownHtml } from '../rendering/line-element';
 import { renderLine } from '../rendering/render-line';
@@ -156,7 +156,7 @@ export class LineConverter {
       }
     }
     // The render put the caret into a code block it built after the line.
-    if (quotedFenceCaretTarget(line) || caretAway) return;
+    if (builtBlockCaretTarget(line) || caretAway) return;
     const target = this.targetPoint(line, offset, isCode, rewrite?.caretIndex ?? null);
     if (!target) return;
     const visibility = this.visibilityHandler;

@@ -9,7 +9,7 @@ import { MdType } from '../vocabulary/md-types';
 import { renderingEditorOf, type RenderingEditor } from './editor-hooks';
 import { createLineElement, frontAreaOf } from './line-element';
 import { nextLine, previousLine } from './line-neighbors';
-import { caretHooks } from './caret-hooks';
+import { moveCaretIntoBuiltBlock } from './blocks/built-block-caret';
 
 const LIST_MARKER = /^(\d+\.|[-*+])(\s)/;
 export const orderedListLinePattern = /^\t*\d+\.(?=\s)/;
@@ -63,7 +63,7 @@ function openCodeBlockUnder(item: Element, language: string): void {
   renderCreatedLine(open);
   const inside = createLineElement(false, { line: open, text: tabs });
   renderCreatedLine(inside);
-  caretHooks().placeCaretAtLineEdge(inside, 'start');
+  moveCaretIntoBuiltBlock(item, inside);
 }
 
 const depthOf = (line: Element): number => {

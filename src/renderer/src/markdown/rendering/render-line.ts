@@ -26,7 +26,7 @@ import {
 } from '../converter/anchors';
 import { addLineTabs } from './tabs';
 import { setOrdinaryLineRenderer } from './blocks/line-renderer';
-import { forgetQuotedFenceCaret, quotedFenceCaretTarget } from './blocks/code-blockquote';
+import { builtBlockCaretTarget, forgetBuiltBlockCaret } from './blocks/built-block-caret';
 
 const HR_TEXT = /^\s*(?:---|\*\*\*)\s*$/;
 
@@ -113,7 +113,7 @@ function renderBody(
 export function renderLine(line: Element, options: { caretRestore?: boolean } = {}): boolean {
   const heldTaskBadge = line.querySelector(`[${LineHtmlAttributes.INLINE_METADATA_TASK}]`) !== null;
   repairLineSkeleton(line);
-  forgetQuotedFenceCaret(line);
+  forgetBuiltBlockCaret(line);
   const snapshot = options.caretRestore === false ? null : caretSnapshotOf(line);
   const blocks = blockRenderHooks();
   const codeFirst = blocks.updateCodeBlockForLine(line);
@@ -141,8 +141,8 @@ export function renderLine(line: Element, options: { caretRestore?: boolean } = 
     }
     isCode = blocks.updateCodeBlockForLine(line);
     if (snapshot?.index != null && !caretPlaced) placeCaretRevealingMetadata(line, snapshot.index);
-    // A quoted fence built its block after the line: the caret belongs in its code line.
-    const blockCaret = quotedFenceCaretTarget(line);
+    // A fence built its block after the line: the caret belongs in its code line.
+    const blockCaret = builtBlockCaretTarget(line);
     if (blockCaret) line.ownerDocument.getSelection()?.collapse(blockCaret, 0);
   }
   if (isCode) lockFrontArea(line, true);

@@ -1,6 +1,7 @@
 // Quote marks at the start of a line move into its front area. A quoted fence typed into a line
 // builds a quoted block after it (open line, an empty code line for the caret, close line), and
 // the typed line stays an empty quoted line.
+import { moveCaretIntoBuiltBlock } from './built-block-caret';
 import { copyBlockquoteMarks, setBlockquoteMarks } from '../blockquote-marks';
 import { addLine, frontAreaOf } from '../line-element';
 import { nextLine } from '../line-neighbors';
@@ -16,15 +17,6 @@ import {
   renderCodeBlockLine,
   renderCodeBlockOpenLine,
 } from './code-block-lines';
-
-/** Lines whose render moved the caret into the block it built: line → the code element. */
-const movedCarets = new WeakMap<Element, Element>();
-
-export const quotedFenceCaretTarget = (line: Element): Element | undefined => movedCarets.get(line);
-
-export function forgetQuotedFenceCaret(line: Element): void {
-  movedCarets.delete(line);
-}
 
 /** A new line after `after` with the quoted line's structural tabs and quote marks. */
 function quotedLineAfter(quoted: Element, after: Element): Element {
@@ -52,9 +44,7 @@ function buildQuotedBlock(line: Element, language: string): void {
   while (after && isCode(after)) after = nextLine(after);
   if (after && isClose(after)) copyBlockquoteMarks(line, after);
   else renderCodeBlockCloseLine(quotedLineAfter(line, code));
-  const element = code.querySelector('code') ?? code;
-  movedCarets.set(line, element);
-  line.ownerDocument.getSelection()?.collapse(element, 0);
+  moveCaretIntoBuiltBlock(line, code);
 }
 
 /** Puts the text's quote marks into the front area; answers how many characters they took. */
