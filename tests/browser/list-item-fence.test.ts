@@ -1,7 +1,7 @@
 // Three backticks typed after a list item's marker, with real keys in the real main window on the
 // real core: the item keeps its bullet, a block opens one level under it with the caret on its
 // first line, and what the person types next (code, Enter, the closing fence) goes into the
-// block.
+// block. A block under an item draws each code row one row high, after its tabs.
 import type { CDPSession } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
@@ -147,5 +147,41 @@ describe('three backticks typed after a list marker', { timeout: 120_000 }, () =
       'code_block_html',
       'code_block_close',
     ]);
+  });
+});
+
+describe('a block under a list item', { timeout: 60_000 }, () => {
+  it('draws each code row one row high, its text after its tabs and right of the bullet', async () => {
+    await run.page.click(`[data-testid="file-tree-item"][data-file-id="${layoutId}"] .label`);
+    await run.page.waitForSelector(LINE(`layout-${LAYOUT.length - 1}`), { timeout: 30_000 });
+    const box = (id: string, selector: string) =>
+      run.page.$eval(
+        LINE(id),
+        (line, inner) => {
+          const element = inner === '' ? line : line.querySelector(inner)!;
+          const rect = element.getBoundingClientRect();
+          return { left: rect.left, right: rect.right, height: rect.height };
+        },
+        selector,
+      );
+    const textRow = await box('layout-3', '');
+    const bullet = await box('layout-3', '[data-md-type="list_unordered_html"]');
+    const label = await box('layout-4', '[data-md-type="code_block_language_html"]');
+    const nested = await box('layout-8', '[data-md-type="list_unordered_html"]');
+    expect((await box('layout-1', '')).height).toBe(textRow.height);
+    for (const [id, tabs, item] of [
+      ['layout-5', 1, bullet],
+      ['layout-6', 1, bullet],
+      ['layout-10', 2, nested],
+    ] as const) {
+      const row = await box(id, '');
+      const code = await box(id, 'code');
+      const lastTab = await box(id, `[data-ovra-tab]:nth-child(${tabs})`);
+      expect(row.height).toBe(textRow.height);
+      expect(code.left).toBeGreaterThanOrEqual(lastTab.right);
+      expect(code.left).toBeGreaterThan(item.right);
+    }
+    // One tab in: the code starts where the language label does.
+    expect(Math.abs((await box('layout-5', 'code')).left - label.left)).toBeLessThan(1);
   });
 });
