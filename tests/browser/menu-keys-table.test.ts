@@ -101,6 +101,25 @@ async function rightClickLineEnd(note: Note): Promise<void> {
   await dispatchMouse(run.main, 'mouseReleased', point.x, point.y, { button: 'right' });
 }
 
+/** A right press on the tree's empty area, below its last row (scrolled to the end). */
+async function rightClickBelowRows(): Promise<void> {
+  const point = await on<{ x: number; y: number } | null>(
+    run.main,
+    `(() => { const tree = document.querySelector('[data-testid="file-tree-container"]');
+      tree.scrollTop = tree.scrollHeight;
+      const box = tree.getBoundingClientRect();
+      const last = [...tree.querySelectorAll('[data-testid="file-tree-item"]')].at(-1)?.getBoundingClientRect();
+      const top = Math.max(last ? last.bottom : box.top, box.top);
+      if (box.bottom - top < 4) return null;
+      const x = box.left + box.width / 2, y = (top + box.bottom) / 2;
+      const hit = document.elementFromPoint(x, y);
+      return hit === tree || hit?.classList.contains('rootTree') ? { x, y } : null; })()`,
+  );
+  if (!point) throw new Error("no empty area below the tree's rows");
+  await dispatchMouse(run.main, 'mousePressed', point.x, point.y, { button: 'right' });
+  await dispatchMouse(run.main, 'mouseReleased', point.x, point.y, { button: 'right' });
+}
+
 let rowMenuOf = '';
 const SURFACES: readonly Over[] = [
   {
@@ -132,6 +151,21 @@ const SURFACES: readonly Over[] = [
       await rightClick(run.main, `${rowMenuOf} .label`);
     },
     keepItem: () => chooseDrawn('Copy Link'),
+    isOpen: drawnMenuOpen,
+    lands: ALL_CARET,
+  },
+  {
+    name: "tree's empty-area menu",
+    // Below the last row: the tree's own menu (New Document, New Folder), no row's.
+    open: async () => {
+      await rightClickBelowRows();
+      await waitForPage(drawnMenuOpen, ROUND_TRIP);
+      // The rows a press outside may land on stand at the top of the tree.
+      await on(
+        run.main,
+        `document.querySelector(${JSON.stringify(rowOf(rows[0]!))})?.scrollIntoView({ block: 'nearest' }), true`,
+      );
+    },
     isOpen: drawnMenuOpen,
     lands: ALL_CARET,
   },
