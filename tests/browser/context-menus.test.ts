@@ -175,6 +175,43 @@ describe('the context and settings menus', { timeout: 60_000 }, () => {
     await waitForPage(async () => (await app.host.clipboard.readText()) === 'copy me');
   });
 
+  it("leaves the keys in the note through the menu of the tree's empty area", async () => {
+    const lines = () =>
+      (
+        app.db.dataDb.prepare('SELECT text FROM lines WHERE fileId = ?').all(ids.doc) as Array<{
+          text: string;
+        }>
+      ).map((line) => line.text);
+    const ideas = await rowCentre(ids.doc!);
+    await clickAt(win, ideas.x, ideas.y);
+    const area = '.page.visible [data-testid="editor-area"]';
+    await waitForPage(() => page(`!!document.querySelector('${area} .contentArea')`));
+    const at = await page<{ x: number; y: number }>(`(() => {
+      const box = document.querySelector('${area}').getBoundingClientRect();
+      return { x: box.left + 40, y: box.top + 12 };
+    })()`);
+    await clickAt(win, at.x, at.y);
+    await pressKey(win, 'End');
+    await typeText(win, ' tree area');
+    await waitForPage(async () => lines().some((line) => line.endsWith(' tree area')), 30_000);
+    const below = await page<{ x: number; y: number }>(`(() => {
+      const rows = [...document.querySelectorAll('[data-testid="file-tree-item"]')];
+      const tree = document.querySelector('.rootTree').getBoundingClientRect();
+      const y = rows.at(-1).getBoundingClientRect().bottom + 40;
+      if (y > tree.bottom) throw new Error('no empty area below the rows');
+      return { x: tree.left + tree.width / 2, y };
+    })()`);
+    await dispatchMouse(win, 'mousePressed', below.x, below.y, { button: 'right' });
+    await dispatchMouse(win, 'mouseReleased', below.x, below.y, { button: 'right' });
+    await findByRole('menuitem', 'New Folder');
+    await pressKey(win, 'Escape');
+    await typeText(win, ' keys');
+    const typed = () => lines().some((line) => line.endsWith(' tree area keys'));
+    await waitForPage(async () => typed(), 30_000).catch(() => undefined);
+    const focus = await page<string>(`document.activeElement?.dataset.testid ?? ''`);
+    expect(typed(), `${JSON.stringify(lines())}, the focus on ${focus}`).toBe(true);
+  });
+
   it('Reset View State… → Reset and Reload reloads the window with no tabs', async () => {
     const ideas = await rowCentre(ids.doc!);
     await clickAt(win, ideas.x, ideas.y);

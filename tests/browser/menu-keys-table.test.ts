@@ -8,6 +8,7 @@
 // the Ctrl+P list) lets it act, as a quick-open list does; the feedback dialog gives the keys to
 // the rail button it was opened from. A way of closing that cannot happen to a surface says why.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DefaultShortcut } from '../../src/common/shortcuts/commands';
 import { axNodes, clickNode, findByRole } from './accessibility';
 import { clickAt, composeKorean, devtoolsOf, dispatchMouse, pressKey, typeText } from './input';
 import { waitForPage } from './support';
@@ -16,6 +17,7 @@ import {
   click,
   focusOf,
   on,
+  pressNewNote,
   rightClick,
   startSurfaceRun,
   type SurfaceRun,
@@ -99,6 +101,25 @@ async function rightClickLineEnd(note: Note): Promise<void> {
   await dispatchMouse(run.main, 'mouseReleased', point.x, point.y, { button: 'right' });
 }
 
+/** A right press on the tree's empty area, below its last row (scrolled to the end). */
+async function rightClickBelowRows(): Promise<void> {
+  const point = await on<{ x: number; y: number } | null>(
+    run.main,
+    `(() => { const tree = document.querySelector('[data-testid="file-tree-container"]');
+      tree.scrollTop = tree.scrollHeight;
+      const box = tree.getBoundingClientRect();
+      const last = [...tree.querySelectorAll('[data-testid="file-tree-item"]')].at(-1)?.getBoundingClientRect();
+      const top = Math.max(last ? last.bottom : box.top, box.top);
+      if (box.bottom - top < 4) return null;
+      const x = box.left + box.width / 2, y = (top + box.bottom) / 2;
+      const hit = document.elementFromPoint(x, y);
+      return hit === tree || hit?.classList.contains('rootTree') ? { x, y } : null; })()`,
+  );
+  if (!point) throw new Error("no empty area below the tree's rows");
+  await dispatchMouse(run.main, 'mousePressed', point.x, point.y, { button: 'right' });
+  await dispatchMouse(run.main, 'mouseReleased', point.x, point.y, { button: 'right' });
+}
+
 let rowMenuOf = '';
 const SURFACES: readonly Over[] = [
   {
@@ -130,6 +151,21 @@ const SURFACES: readonly Over[] = [
       await rightClick(run.main, `${rowMenuOf} .label`);
     },
     keepItem: () => chooseDrawn('Copy Link'),
+    isOpen: drawnMenuOpen,
+    lands: ALL_CARET,
+  },
+  {
+    name: "tree's empty-area menu",
+    // Below the last row: the tree's own menu (New Document, New Folder), no row's.
+    open: async () => {
+      await rightClickBelowRows();
+      await waitForPage(drawnMenuOpen, ROUND_TRIP);
+      // The rows a press outside may land on stand at the top of the tree.
+      await on(
+        run.main,
+        `document.querySelector(${JSON.stringify(rowOf(rows[0]!))})?.scrollIntoView({ block: 'nearest' }), true`,
+      );
+    },
     isOpen: drawnMenuOpen,
     lands: ALL_CARET,
   },
@@ -385,3 +421,127 @@ describe('the keys after a surface over a note closes', { timeout: 120_000 }, ()
     },
   );
 });
+
+// The tree row's Delete asks first. A shortcut pressed while the question is shown acts on nothing
+// behind it (no note made, no file search opened under it, the note asked about not renamed), and
+// however the question is answered, the keys go back to the note they were in.
+type Answer = 'Escape' | 'Cancel' | 'Delete';
+const SHORTCUTS = {
+  'Ctrl+N': { press: () => pressNewNote(run.main), command: DefaultShortcut.NewDocument },
+  'Ctrl+P': { press: () => pressControlP(), command: DefaultShortcut.SearchOrCreateDocument },
+} as const;
+const ANSWERS: readonly Answer[] = ['Escape', 'Cancel', 'Delete'];
+const QUESTION_CASES = (['Ctrl+N', 'Ctrl+P'] as const).flatMap((shortcut) =>
+  ANSWERS.flatMap((answer) =>
+    (['English', 'Korean'] as const).map((language) => [shortcut, answer, language] as const),
+  ),
+);
+
+/** Presses the shortcut and waits until the core has handed its command to the page. */
+async function pressToPage(shortcut: keyof typeof SHORTCUTS): Promise<void> {
+  const { press, command } = SHORTCUTS[shortcut];
+  const sent: unknown[] = [];
+  const send = run.main.send.bind(run.main);
+  run.main.send = (event: string, payload?: unknown) => {
+    if (event === 'ElectronShortcutEvent') sent.push(payload);
+    send(event, payload);
+  };
+  try {
+    await press();
+    await waitForPage(async () => sent.includes(command), ROUND_TRIP);
+  } finally {
+    run.main.send = send;
+  }
+  // The event leaves on the next turn, ahead of this look at the page.
+  await new Promise((resolve) => setImmediate(resolve));
+  await on(run.main, 'true');
+}
+
+const nameOf = (fileId: string) =>
+  (
+    run.app.db.dataDb.prepare('SELECT name FROM files WHERE id = ?').get(fileId) as
+      { name: string } | undefined
+  )?.name;
+
+let asked = 0;
+describe('a shortcut while the delete confirmation is shown', { timeout: 120_000 }, () => {
+  it.each(QUESTION_CASES)(
+    '%s, then %s, typed on in %s: nothing behind acted and the keys land at the caret',
+    async (shortcut, answer, language) => {
+      try {
+        await askedThenTyped(shortcut, answer, language);
+      } finally {
+        // What a failed case left open is put away, so the next case starts from the note.
+        if (await shown('[data-testid="confirm-dialog"]')) {
+          await click(run.main, '[data-testid="confirm-dialog-cancel"]');
+        }
+        if (await shown('.file-search.fileSearchVisible')) {
+          await click(run.main, '.file-search-panel input');
+          await pressKey(run.main, 'Escape');
+        }
+      }
+    },
+  );
+});
+
+async function askedThenTyped(
+  shortcut: keyof typeof SHORTCUTS,
+  answer: Answer,
+  language: Language,
+): Promise<void> {
+  const note = await noteAtEnd();
+  const doomed = await run.createNote(`Doomed ${++asked}`, ['doomed line']);
+  await waitForPage(() => shown(rowOf(doomed)), ROUND_TRIP);
+  const name = nameOf(doomed);
+  const documents = run.documentIds().sort();
+  const others = run.snapshot();
+  await rightClick(run.main, `${rowOf(doomed)} .label`);
+  await chooseDrawn('Delete');
+  const question = () => shown('[data-testid="confirm-dialog"]');
+  await waitForPage(question, ROUND_TRIP);
+  await pressToPage(shortcut);
+  // Nothing opened under the question, and its keys are still its own.
+  const underQuestion = {
+    fileSearchShown: await shown('.file-search.fileSearchVisible'),
+    keysInQuestion: await activeIs('[data-testid="confirm-dialog"]'),
+  };
+  if (answer === 'Escape') await pressKey(run.main, 'Escape');
+  else if (answer === 'Cancel') await click(run.main, '[data-testid="confirm-dialog-cancel"]');
+  else await click(run.main, '[data-testid="confirm-dialog-confirm"]');
+  await waitForPage(async () => !(await question()), ROUND_TRIP).catch(() => undefined);
+  const deleted = answer === 'Delete';
+  if (deleted) {
+    await waitForPage(async () => !run.documentIds().includes(doomed), ROUND_TRIP).catch(
+      () => undefined,
+    );
+  }
+  const typed = await type(language);
+  const want = `${note.last}${typed}`;
+  await waitForPage(async () => run.stored(note.fileId).includes(want), ROUND_TRIP).catch(
+    () => undefined,
+  );
+  const focus = await focusOf(run.main, note.within);
+  expect(
+    {
+      underQuestion,
+      questionShown: await question(),
+      stored: run.stored(note.fileId),
+      inEditor: focus.inEditor,
+      fileSearchShown: await shown('.file-search.fileSearchVisible'),
+      documents: run.documentIds().sort(),
+      name: deleted ? name : nameOf(doomed),
+    },
+    `the focus: ${JSON.stringify(focus)}`,
+  ).toEqual({
+    underQuestion: { fileSearchShown: false, keysInQuestion: true },
+    questionShown: false,
+    stored: expect.arrayContaining([want]),
+    inEditor: true,
+    fileSearchShown: false,
+    documents: documents.filter((id) => !deleted || id !== doomed),
+    name,
+  });
+  for (const [id, lines] of others) {
+    if (id !== note.fileId && !(deleted && id === doomed)) expect(run.stored(id)).toEqual(lines);
+  }
+}

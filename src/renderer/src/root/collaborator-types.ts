@@ -168,7 +168,7 @@ export interface WindowCommandCells {
   sheetHost: SheetEditorHost;
   metadataSheet: MetadataSheetController;
   parts: RootCollaborators;
-  /** The feedback or preferences dialog is open. */
+  /** The feedback or preferences dialog is open, or a confirmation waits for its answer. */
   modalDialogVisible(): boolean;
   openCollectionAtCaret(): Promise<unknown>;
 }

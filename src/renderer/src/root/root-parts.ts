@@ -12,7 +12,7 @@ import {
 import { caretRestoreHold } from '../shell/panes/caret-restore-hold';
 import { openFile } from '../shell/panes/open-requests';
 import { getWindowId } from '../shell/stores/window-context';
-import { confirmAction } from '../ui';
+import { confirmAction, confirmRequestStore } from '../ui';
 import { updateStore } from '../updates/update-store.svelte';
 import { buildHarnessAppState } from './automation/harness-state.svelte';
 import { createHarnessActions } from './automation/harness-actions';
@@ -168,6 +168,13 @@ export function createRootParts(
     }),
   );
 
+  // Preferences, the feedback dialog and a pending confirmation are modal: a shortcut or a key
+  // of the window's own acts on nothing behind them.
+  const modalShown = () =>
+    feedbackController.visible ||
+    dialogs.preferencesVisible ||
+    confirmRequestStore.request !== null;
+
   const windowCommands = parts.createWindowCommands({
     win,
     sidebar,
@@ -176,7 +183,7 @@ export function createRootParts(
     sheetHost,
     metadataSheet,
     parts,
-    modalDialogVisible: () => feedbackController.visible || dialogs.preferencesVisible,
+    modalDialogVisible: modalShown,
     openCollectionAtCaret,
   });
 
@@ -194,6 +201,7 @@ export function createRootParts(
     fileTreeClipboard,
     feedbackController,
     firstRunController,
+    modalShown,
   };
 }
 

@@ -5,7 +5,7 @@ import type { PageMoveDirection } from '../../shell/panes/pane-layout';
 import type { MetadataEditingOwner } from '../sheets/sheet-controllers';
 
 export interface ShortcutDispatchOptions {
-  /** The feedback or preferences dialog is open: every command is ignored. */
+  /** A modal dialog (feedback, preferences) or a confirmation is shown: every command is ignored. */
   modalDialogVisible(): boolean;
   isMainLayout(): boolean;
   editorContextShortcutsBlocked(): boolean;
