@@ -187,3 +187,81 @@ describe(
     });
   },
 );
+
+/** The ids of the source's lines the results show, in order. */
+const shownIds = (fileId: string) =>
+  on<string[]>(
+    run.main,
+    `[...document.querySelectorAll('${RESULTS} .editorArea > [data-ovra-line]')]
+      .filter((line) => line.getAttribute('data-file-id') === ${q(fileId)}).map((line) => line.id)`,
+  );
+
+const storedTaskIds = (fileId: string) =>
+  (
+    run.app.db.dataDb
+      .prepare(
+        `SELECT id FROM lines WHERE fileId = ? AND text LIKE '%task=todo%' ORDER BY lineOrder, rowid`,
+      )
+      .all(fileId) as Array<{ id: string }>
+  ).map((row) => row.id);
+
+describe(
+  'a collection’s results after an agent’s whole-note write of a source note',
+  { timeout: 180_000 },
+  () => {
+    const LINES = [TASK, '- Review the plan #task=todo', '- Ship it #task=todo'];
+    it.each(
+      LANGUAGES.flatMap((words) =>
+        (['on the note’s own line', 'in a result line it typed in'] as const).map((caret) => ({
+          ...words,
+          words,
+          caret,
+        })),
+      ),
+    )(
+      'show the lines written, with the caret $caret, typed on in $language',
+      async ({ caret, words }) => {
+        const { roadmap, board, result } = await showResults(LINES);
+        const kept = `- Write the spec ${words.next} #상태=열림&task=todo`;
+        if (caret === 'on the note’s own line') {
+          const define = run.app.db.dataDb
+            .prepare('SELECT id FROM lines WHERE fileId = ? AND text = ?')
+            .get(board, BOARD) as { id: string };
+          const point = await on<{ x: number; y: number }>(
+            run.main,
+            `(() => { const r = document.querySelector('.page.visible [id="${define.id}"]').getBoundingClientRect();
+          return { x: r.right - 4, y: r.top + r.height / 2 }; })()`,
+          );
+          await clickAt(run.main, point.x, point.y);
+          await run.agent('/v1/fs/edit', { path: `id:${roadmap}`, old: TASK, new: kept });
+        } else {
+          await clickText(result(TASK), 60);
+          await type(` ${words.next}`);
+        }
+        await storedAs(roadmap, ['# Roadmap', kept, ...LINES.slice(1)]);
+        const read = (await run.agent('/v1/fs/cat', { paths: [`id:${roadmap}`] })) as {
+          files?: Array<{ rev: string }>;
+        };
+        const answer = await run.agent('/v1/fs/write', {
+          path: `id:${roadmap}`,
+          rev: read.files?.[0]?.rev,
+          content: `# Roadmap\n${kept}\n`,
+        });
+        expect(answer, 'the write is accepted').toMatchObject({ ok: true });
+        await waitForPage(
+          async () => q(await shownIds(roadmap)) === q(storedTaskIds(roadmap)),
+          ROUND_TRIP,
+        ).catch(async () =>
+          expect(await shownIds(roadmap), 'the results').toEqual(storedTaskIds(roadmap)),
+        );
+        // The line the write kept takes the person's typing, under the id the write gave it.
+        await clickText(result(kept), 60);
+        await type(` ${words.word}`);
+        await storedAs(roadmap, [
+          '# Roadmap',
+          `- Write the spec ${words.next} ${words.word} #상태=열림&task=todo`,
+        ]);
+      },
+    );
+  },
+);
