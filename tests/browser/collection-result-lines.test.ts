@@ -265,3 +265,54 @@ describe(
     );
   },
 );
+
+interface Box {
+  left: number;
+  top: number;
+  bottom: number;
+  width: number;
+}
+type Boxes = Record<'header' | 'name' | 'front' | 'bullet' | 'text' | 'next', Box>;
+
+describe('a source header in a collection’s results', { timeout: 180_000 }, () => {
+  it('stands above the source’s first line, its name where the text starts, the bullet beside the text', async () => {
+    const { result } = await showResults([TASK, '- Review the plan #task=todo']);
+    const line = result(TASK);
+    const boxes = await waitForPage(
+      () =>
+        on<Boxes | null>(
+          run.main,
+          `(() => { const line = document.querySelector(${q(line)}); if (!line) return null;
+            const box = (element) => { if (!element) return null; const r = element.getBoundingClientRect();
+              return { left: r.left, top: r.top, bottom: r.bottom, width: r.width }; };
+            const text = [...line.querySelectorAll(':scope > .contentArea > span')]
+              .find((s) => s.textContent === 'Write the spec ');
+            const boxes = {
+              header: box(line.querySelector('.collection-source-header')),
+              name: box(line.querySelector('.collection-source-link')),
+              front: box(line.querySelector(':scope > .frontArea')),
+              bullet: box(line.querySelector(':scope > .frontArea [data-md-type="list_unordered_html"]')),
+              text: box(text),
+              next: box(line.nextElementSibling?.querySelector(':scope > .frontArea [data-md-type="list_unordered_html"]')),
+            };
+            return Object.values(boxes).every((b) => b && b.width > 0) ? boxes : null; })()`,
+        ),
+      ROUND_TRIP,
+    ).catch(async () => {
+      throw new Error(
+        `no drawn header and bullets: ${await on(run.main, `document.querySelector(${q(line)})?.outerHTML`)}`,
+      );
+    });
+    const { header, name, front, bullet, text, next } = boxes as Boxes;
+    const middle = (box: Box) => (box.top + box.bottom) / 2;
+    expect(header.bottom, 'the header above the line’s row').toBeLessThanOrEqual(bullet.top + 1);
+    expect(Math.abs(middle(bullet) - middle(text)), 'the bullet on the text’s row').toBeLessThan(
+      text.bottom - text.top,
+    );
+    const contentStart = front.left + front.width;
+    expect(Math.abs(name.left - contentStart), 'the name where the content starts').toBeLessThan(
+      1.5,
+    );
+    expect(Math.abs(next.left - bullet.left), 'the bullets in one column').toBeLessThan(1.5);
+  });
+});

@@ -5,6 +5,7 @@
 // `EditorFace` (editor-face.ts), which it implements; nothing in markdown/ but the editor's
 // construction imports this module.
 import '../rendering/line-elements.css';
+import '../rendering/collection-blocks.css';
 import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
 import { placeCaretAtLineEdge } from '../caret/placement';
