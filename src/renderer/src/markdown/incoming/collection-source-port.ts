@@ -52,6 +52,8 @@ function caretReplica(editor: EditorFace): Element | null {
 function carryCaretLine(editor: EditorFace, fileId: string, lines: readonly LineRow[]): void {
   const replica = caretReplica(editor);
   if (!replica || replica.getAttribute(EditorAttributes.FILE_ID) !== fileId) return;
+  // A table's lines are no source lines of the list; its rows are drawn again as they are.
+  if ((getLineType(replica) ?? '').startsWith(LineType.TABLE_PREFIX)) return;
   const origin = replica.getAttribute(EditorAttributes.COLLECTION_ORIGIN_LINE_ID);
   if (!origin || lines.some((line) => line.id === replica.id)) return;
   const area = replica.parentElement;
