@@ -39,7 +39,7 @@ import {
   renderRootLimit,
   type CollectionScope,
 } from './root-limit';
-import { refreshCollectionSourceHeaders } from './source-headers';
+import { refreshCollectionSourceHeaders, syncSourceHeaderFrontWidths } from './source-headers';
 
 export type { CollectionRenderResult, RenderDefineOptions };
 
@@ -221,6 +221,7 @@ async function renderCollectionRows(
     );
   }
   content.append(area);
+  if (scope === 'line') syncSourceHeaderFrontWidths(area);
   const restored = captured ? restoreCaret(collectionLine, captured, editor) : false;
   if (context.ancestorMemberLineIds) {
     for (const id of seen) context.ancestorMemberLineIds.add(id);

@@ -79,6 +79,18 @@ export function syncSourceHeaderFrontWidth(line: Element, header: HTMLElement): 
   return changed;
 }
 
+/**
+ * Measures every header's front width again once the area is in the page: the headers of a
+ * render are made in a detached area, where nothing has a width.
+ */
+export function syncSourceHeaderFrontWidths(area: Element): void {
+  for (const header of area.querySelectorAll<HTMLElement>(EditorSelectors.collectionSourceHeader)) {
+    const line = header.parentElement?.parentElement;
+    if (line && header.parentElement === contentAreaOf(line))
+      syncSourceHeaderFrontWidth(line, header);
+  }
+}
+
 function createHeader(doc: Document): HTMLElement {
   const header = doc.createElement('div');
   header.className = EditorClassNames.collectionSourceHeader;

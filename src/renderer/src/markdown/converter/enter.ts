@@ -5,6 +5,7 @@ import { caretContextOf } from '../caret/caret-context';
 import { normalizeCaret } from '../caret/normalize-caret';
 import { captureRange, selectionEnds } from '../caret/range-info';
 import { traceEnterDiagnostic } from '../diagnostics/trace';
+import { isEditableNode } from '../dom/elements';
 import { markdownIndexMapping } from '../dom/index-mapping';
 import { currentLine } from '../dom/lines';
 import { readMarkdownText } from '../dom/read-markdown';
@@ -20,6 +21,7 @@ import {
 } from '../rendering/line-element';
 import { mountedNeighbor } from '../rendering/line-neighbors';
 import { renumberFollowingOrderedLines } from '../rendering/list-markers';
+import { isEditableTextLine } from '../rendering/line-kinds';
 import { renderLine } from '../rendering/render-line';
 import { addLineTabs, lineTabCount, removeLineTab, structuralTabCount } from '../rendering/tabs';
 import { caretHooks } from '../rendering/caret-hooks';
@@ -107,9 +109,9 @@ function placeAtContentStart(line: Element, selection: Selection): void {
  * keeps it whole on the line; a split there would leave its fields as text on the next line.
  */
 function skipMetadataSuffix(line: Element, selection: Selection): void {
-  if (isTableLine(line) || isCodeBlockLine(line) || getLineType(line) === LineType.COLLECTION)
-    return;
-  if (selection.focusNode?.parentElement?.closest('[contenteditable="false"]')) return;
+  // A line of a collection's results stands in an editable area inside the read-only collection
+  // line: it is its source line, and keeps its suffix as the source note does.
+  if (!isEditableTextLine(line) || !isEditableNode(selection.focusNode)) return;
   const markdown = readMarkdownText(line, true);
   const parsed = parseInlineMetadata(markdown);
   if (parsed.start === null || parsed.diagnostics.length > 0) return;

@@ -28,6 +28,16 @@ export function elementOf(node: Node | null | undefined): Element | undefined {
   return node.nodeType === ELEMENT_NODE ? (node as Element) : (node.parentElement ?? undefined);
 }
 
+/**
+ * The node stands where a person edits: its nearest `contenteditable` holder is not "false". A
+ * collection's result lines are editable inside their read-only collection line.
+ */
+export function isEditableNode(node: Node | null | undefined): boolean {
+  const element = elementOf(node);
+  if (!element) return false;
+  return element.closest('[contenteditable]')?.getAttribute('contenteditable') !== 'false';
+}
+
 export const firstMdType = (element: Element): string | undefined => getMdTypes(element)[0];
 /** The md type list holds exactly the type. */
 export const hasMdTypeEntry = (element: Element, type: string): boolean => hasMdType(element, type);

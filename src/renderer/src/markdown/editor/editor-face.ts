@@ -593,6 +593,8 @@ export interface EditorFace {
   rebuildCollectionDefineLines(): void;
   forgetUnmountedCollectionDefines(elements: readonly Element[]): void;
   isCollectionRefreshDeferred(defineId: string): boolean;
+  /** The caret's result line was carried through an outside change: its collection may refresh. */
+  releaseCollectionEditPin(): void;
   scheduleCollectionHydration(defineLineIds: readonly string[]): void;
 
   // The caret and the selection.

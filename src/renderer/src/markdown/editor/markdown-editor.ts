@@ -5,6 +5,7 @@
 // `EditorFace` (editor-face.ts), which it implements; nothing in markdown/ but the editor's
 // construction imports this module.
 import '../rendering/line-elements.css';
+import '../rendering/collection-blocks.css';
 import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import { i18nService } from '../../i18n';
 import { placeCaretAtLineEdge } from '../caret/placement';
@@ -24,6 +25,7 @@ import {
   ExternalSourceChanges,
   installExternalSourceListeners,
 } from '../external-source';
+import { editorCollectionSourcePort } from '../incoming/collection-source-port';
 import { addLine } from '../rendering';
 import { LineSaver, type SaveLineOptions } from '../saving/line-saver';
 import {
@@ -305,7 +307,10 @@ export class MarkdownEditor implements EditorFace {
     this.searchReveal = parts.searchReveal(this);
     this.inlineSearch = parts.inlineSearch(this);
     this.setGlobalSearchStore(options.globalSearchStore ?? null);
-    this.externalSourceChanges = new ExternalSourceChanges({ editor: this });
+    this.externalSourceChanges = new ExternalSourceChanges({
+      editor: this,
+      collections: editorCollectionSourcePort(this),
+    });
     if (!this.isSourceOnlyEditor) {
       this.removeExternalSourceListeners = installExternalSourceListeners(
         this.externalSourceChanges,
@@ -1151,6 +1156,11 @@ export class MarkdownEditor implements EditorFace {
   isCollectionRefreshDeferred(defineId: string): boolean {
     this.collectionEditPin ??= new CollectionEditPin(this);
     return this.collectionEditPin.isCollectionRefreshDeferred(defineId);
+  }
+
+  releaseCollectionEditPin(): void {
+    this.collectionEditPin ??= new CollectionEditPin(this);
+    this.collectionEditPin.letGo();
   }
 
   // Compositions.

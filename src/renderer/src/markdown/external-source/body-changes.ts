@@ -2,7 +2,7 @@
 // its collections show, and deletions, restores and tree changes of collection source files.
 // The editor event handler calls these operations; `installExternalSourceListeners` installs
 // them on the window for editors whose handler does not yet.
-import type { LineUpdateRecord, MetadataList } from '../../../../common/ipc';
+import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common/ipc';
 import type { EditorFace } from '../editor/editor-face';
 import { onBusEvent } from '../../shell/event-bus/bus';
 import { WindowEventName } from '../../shell/event-bus/window-event-names';
@@ -52,6 +52,12 @@ export interface CollectionSourcePort {
   collectionReplicaOf(lineId: string): Element | null;
   /** Whether the level or the code kind of the replica differs from the record's line. */
   replicaShapeDiffers(replica: Element, record: LineUpdateRecord): boolean;
+  /**
+   * The result line holding the caret, when the change took its line out of the file: it becomes
+   * the line now holding its text, or leaves the results, so the refresh neither waits for the
+   * caret nor saves the gone line back.
+   */
+  carryCaretLine(fileId: string, lines: readonly LineRow[]): void;
 }
 
 /** An editor without collection blocks: nothing shows lines of other files. */
@@ -70,6 +76,7 @@ export const noCollections: CollectionSourcePort = {
   applyLineUpdatesToCollections: async () => {},
   collectionReplicaOf: () => null,
   replicaShapeDiffers: () => false,
+  carryCaretLine: () => {},
 };
 
 export const TYPING_PAUSE_MS = 1000;
@@ -265,6 +272,7 @@ export class ExternalSourceChanges {
         add(c.definesForMetadataChange(id, lists[id] ?? []));
     }
     await this.withObservationPaused(async () => {
+      c.carryCaretLine(fileId, change.lines);
       for (const define of defines.values()) c.enqueueDefine(define);
       await c.applyPending({ persistCollectionState: false, dispatchLineUpdates: false });
     });

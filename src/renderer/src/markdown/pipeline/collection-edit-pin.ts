@@ -23,7 +23,12 @@ const POPOVER_HOSTS =
 export class CollectionEditPin {
   private pin: Pin | null = null;
   private releasing = false;
-  private readonly onChange = () => this.check();
+  /** Set when the pinned line was carried through an outside change, until the caret moves. */
+  private letGoUntilMove = false;
+  private readonly onChange = () => {
+    this.letGoUntilMove = false;
+    this.check();
+  };
 
   constructor(private readonly editor: CollectionEditPinEditor) {
     document.addEventListener('selectionchange', this.onChange);
@@ -66,7 +71,18 @@ export class CollectionEditPin {
     return now?.defineId === pin.defineId && now.lineId === pin.lineId;
   }
 
+  /**
+   * An outside change took the pinned line out of its source: waiting for the caret to leave it
+   * would keep showing lines that are gone. The next refreshes go ahead; the caret's next move
+   * pins again.
+   */
+  letGo(): void {
+    this.pin = null;
+    this.letGoUntilMove = true;
+  }
+
   isCollectionRefreshDeferred(defineId: string): boolean {
+    if (this.letGoUntilMove) return false;
     if (this.editor.isCollectionAppendRenderRequested?.(defineId)) return false;
     this.pin ??= this.capture();
     return !this.releasing && this.pin?.defineId === defineId && this.isHeld();

@@ -2,6 +2,7 @@
 // text, before a hidden metadata suffix and after a link the line ends with. The browser would
 // put it at the suffix's end, or at the rendered link's end that the reveal carries into the
 // link's label.
+import { isEditableNode } from '../../dom/elements';
 import { lineOf } from '../../dom/lines';
 import { placeCaretAtLineTextEnd } from '../../input-support/caret-moves';
 import { contentAreaOf } from '../../rendering/line-areas';
@@ -55,7 +56,8 @@ export function pressPastLineEnd(event: MouseEvent, area: Element): PressPastEnd
   if (!line || !area.contains(line)) return null;
   const type = getLineType(line) ?? '';
   if (SKIPPED.has(type) || type.startsWith(LineType.CODE_BLOCK_PREFIX)) return null;
-  if (line.closest('[contenteditable="false"]')) return null;
+  // A collection's result line is editable inside its read-only collection line.
+  if (!isEditableNode(line)) return null;
   const content = contentAreaOf(line);
   const row = content ? lastRowOf(content) : null;
   if (!row || event.clientY < row.top || event.clientX <= row.right) return null;
