@@ -207,7 +207,7 @@ describe('the memo stream', { timeout: 60_000 }, () => {
   });
 
   it('a memo made while the composer creates its own shows once that ends; the composer memo is never a card twice', async () => {
-    // The editor itself: the focused composer's middle is its submit row, which takes the focus.
+    // The editor itself: the focused composer's middle is its submit row.
     await click('[data-testid="memo-composer"] .editorArea');
     await waitForPage(caretInComposer);
     let release = () => {};

@@ -150,10 +150,11 @@ export interface ShownAgain {
     keepCaret?: (focused: HTMLElement) => CaretRestore | undefined,
   ): () => void;
   /**
-   * The view of `pageId` puts a caret of its own when it has none to give back, and then places
-   * what was kept there itself (`placeIn`, or `giveBack` when it puts none). Returns the stop.
+   * The view of `pageId` puts a caret of its own when it is shown with none to give back: while
+   * `placing` answers true it does, and then places what was kept there itself (`placeIn`, or
+   * `giveBack` when it puts none). Returns the stop.
    */
-  placesOwnCaret(pageId: string): () => void;
+  placesOwnCaret(pageId: string, placing: () => boolean): () => void;
   /** The person asked for `pageId` and it has a caret to give back: it should not move it. */
   willRestore(pageId: string): boolean;
   /** The view of `pageId` is shown: its remembered caret comes back when the person asked for it. */
@@ -166,8 +167,9 @@ export function createShownAgain(
   ),
 ): ShownAgain {
   const left = new Map<string, Left>();
-  /** The pages that put their own caret when none was left, by how many views say so. */
-  const ownCarets = new Map<string, number>();
+  /** The pages that put their own caret when shown with none left: is a view of each at it now. */
+  const ownCarets = new Map<string, Set<() => boolean>>();
+  const placingOwn = (pageId: string) => [...(ownCarets.get(pageId) ?? [])].some((is) => is());
   /** The containers of the views, each by its page. */
   const places = new Map<string, HTMLElement>();
   /** The page asked for last, and how many times the page asked for changed. */
@@ -272,22 +274,23 @@ export function createShownAgain(
         if (places.get(pageId) === container) places.delete(pageId);
       };
     },
-    placesOwnCaret(pageId) {
-      ownCarets.set(pageId, (ownCarets.get(pageId) ?? 0) + 1);
-      let stopped = false;
+    placesOwnCaret(pageId, placing) {
+      const views = ownCarets.get(pageId) ?? new Set();
+      ownCarets.set(pageId, views.add(placing));
       return () => {
-        if (stopped) return;
-        stopped = true;
-        const count = (ownCarets.get(pageId) ?? 1) - 1;
-        if (count > 0) ownCarets.set(pageId, count);
-        else ownCarets.delete(pageId);
+        views.delete(placing);
+        if (views.size === 0 && ownCarets.get(pageId) === views) ownCarets.delete(pageId);
       };
     },
     willRestore: (pageId) => keys.awaits(pageId) && left.has(pageId),
     async restore(pageId) {
       if (!keys.awaits(pageId)) return false;
       const was = left.get(pageId);
-      if (!was && ownCarets.has(pageId)) return false;
+      // The view's own step on showing may come after this one in the same update.
+      if (!was && ownCarets.has(pageId)) {
+        await nextFrame();
+        if (!keys.awaits(pageId) || placingOwn(pageId)) return false;
+      }
       for (;;) {
         const element = was ? await laidOut(was, () => keys.awaits(pageId)) : null;
         if (element === undefined) return false;

@@ -81,7 +81,7 @@ function editorsIn(frame: Element): PressBesideEditor[] {
  * Marks a bar of the frame's own beside its editor (a row of controls under it): a press on its
  * empty part, or on a text of it that is no control, is one on the frame's blank space.
  */
-export const BLANK_BESIDE_LINES = 'data-blank-beside-lines';
+const BLANK_BESIDE_LINES = 'data-blank-beside-lines';
 
 const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [tabindex]';
 
