@@ -11,6 +11,8 @@ import { startApplication, type RunningApplication } from '../../src/main/startu
 import {
   clickAt,
   commitComposition,
+  composeText,
+  hangulSteps,
   pressKey,
   saveScreenshot,
   startComposition,
@@ -205,7 +207,7 @@ describe('the memo stream', { timeout: 60_000 }, () => {
   });
 
   it('a memo made while the composer creates its own shows once that ends; the composer memo is never a card twice', async () => {
-    // The editor itself: the focused composer's middle is its submit row, which takes the focus.
+    // The editor itself: the focused composer's middle is its submit row.
     await click('[data-testid="memo-composer"] .editorArea');
     await waitForPage(caretInComposer);
     let release = () => {};
@@ -281,6 +283,40 @@ describe('the memo stream', { timeout: 60_000 }, () => {
     await settle(300);
     await saveScreenshot(win, 'memo-workspace-three-columns');
   });
+
+  // A press on the page's own header leaves the focus on the page itself: no caret of the
+  // person's to give back, so the memos shown again put it in the composer.
+  it.each([
+    ['the rail', 'rail', '[data-testid="left-rail-memos"]'],
+    [
+      'its tab',
+      'tab',
+      '[data-testid="tab-item"][data-file-id="workspace:memos"] [data-testid="tab-label"]',
+    ],
+  ])(
+    'shown again by %s after a press left the focus on the page, the composer takes the keys',
+    async (_, word, back) => {
+      await click('[data-testid="memo-workspace-view"] h1');
+      await waitForPage(async () => !(await caretInComposer()));
+      await click('[data-testid="left-rail-tasks"]');
+      await waitForPage(() =>
+        page(`!document.querySelector('[data-testid="memo-workspace-view"]')?.checkVisibility()`),
+      );
+      // Typed at once, while the memos are still being shown.
+      await click(back);
+      await typeText(win, `${word} `);
+      for (const syllable of '다시') await composeText(win, hangulSteps(syllable), syllable);
+      await pressKey(win, 'Enter', { ctrl: true });
+      const memo = `${word} 다시`;
+      await waitForPage(async () => (await cardTexts()).includes(memo), 15_000).catch(
+        () => undefined,
+      );
+      const focus = await page<string>(
+        `(() => { const a = document.activeElement; return a?.tagName + '.' + a?.className; })()`,
+      );
+      expect(await cardTexts(), `the cards (focus on ${focus})`).toContain(memo);
+    },
+  );
 
   it('a quit while the composer text cannot be saved makes the core ask', async () => {
     await click('[data-testid="memo-composer"]');

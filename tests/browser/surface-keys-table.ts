@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { clickNode, findByRole } from './accessibility';
 import {
+  clickAt,
   commitComposition,
   composeText,
   dispatchMouse,
@@ -967,7 +968,46 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   'Shift+Arrow during ov write': shiftArrow('ov write'),
   'the editor menu open across ov edit': menuAcross('ov edit'),
   'the editor menu open across ov write': menuAcross('ov write'),
+  // Turn about, a press just below the line typed in and one on the empty part of the submit
+  // row, left of the key hint: both are the composer's own, and the typing goes on at once.
+  'presses on the composer’s own parts': {
+    only: ['memo composer'],
+    every: EVERY,
+    least: 2,
+    async move({ place }, _stroke, n) {
+      const { win } = place;
+      // The line typed in is the composer's last.
+      const point = await composerPartAt(win, n % (2 * EVERY) === 0);
+      await clickAt(win, point.x, point.y);
+      return {};
+    },
+  },
 };
+
+/** A point just below the composer's last line, or on its submit row's empty part. */
+async function composerPartAt(win: HostWindow, belowLine: boolean) {
+  return (await waitForPage(
+    () =>
+      on<{ x: number; y: number } | null>(
+        win,
+        `(() => { const section = document.querySelector('[data-testid="memo-composer"]');
+          const line = [...(section?.querySelectorAll('[data-ovra-line]') ?? [])].at(-1);
+          const row = section?.querySelector('.memo-composer-submit');
+          const hint = row?.querySelector('.memo-key-hint');
+          if (!line || !row || !hint) return null;
+          const l = line.getBoundingClientRect(); const r = row.getBoundingClientRect();
+          const h = hint.getBoundingClientRect();
+          if (l.width === 0 || r.width === 0 || h.left - r.left < 40) return null;
+          return ${belowLine}
+            ? { x: l.left + Math.min(l.width / 2, 40), y: l.bottom + 3 }
+            : { x: r.left + (h.left - r.left) / 2, y: h.top + h.height / 2 }; })()`,
+      ),
+    ROUND_TRIP,
+  ).catch(async () => {
+    const focus = JSON.stringify(await focusOf(win, '[data-testid="memo-composer"]'));
+    throw new Error(`the composer shows no submit row to press beside (focus: ${focus})`);
+  })) as { x: number; y: number };
+}
 
 /**
  * Just inside the first (or the `from`th) and the last character of the line inside `within`

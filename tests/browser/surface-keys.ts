@@ -63,6 +63,7 @@ export const INTERRUPTIONS = [
   'Shift+Arrow during ov write',
   'the editor menu open across ov edit',
   'the editor menu open across ov write',
+  'presses on the composer’s own parts',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 

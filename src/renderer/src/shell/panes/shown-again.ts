@@ -149,6 +149,12 @@ export interface ShownAgain {
     container: HTMLElement,
     keepCaret?: (focused: HTMLElement) => CaretRestore | undefined,
   ): () => void;
+  /**
+   * The view of `pageId` puts a caret of its own when it is shown with none to give back: while
+   * `placing` answers true it does, and then places what was kept there itself (`placeIn`, or
+   * `giveBack` when it puts none). Returns the stop.
+   */
+  placesOwnCaret(pageId: string, placing: () => boolean): () => void;
   /** The person asked for `pageId` and it has a caret to give back: it should not move it. */
   willRestore(pageId: string): boolean;
   /** The view of `pageId` is shown: its remembered caret comes back when the person asked for it. */
@@ -161,6 +167,9 @@ export function createShownAgain(
   ),
 ): ShownAgain {
   const left = new Map<string, Left>();
+  /** The pages that put their own caret when shown with none left: is a view of each at it now. */
+  const ownCarets = new Map<string, Set<() => boolean>>();
+  const placingOwn = (pageId: string) => [...(ownCarets.get(pageId) ?? [])].some((is) => is());
   /** The containers of the views, each by its page. */
   const places = new Map<string, HTMLElement>();
   /** The page asked for last, and how many times the page asked for changed. */
@@ -226,6 +235,12 @@ export function createShownAgain(
         const next = event.relatedTarget as Node | null;
         const element = event.target as HTMLElement;
         if ((next && container.contains(next)) || !container.contains(element)) return;
+        // The view itself had the focus (a press on its header): no caret of the person's to
+        // give back, and the view puts its own when shown again.
+        if (element === container) {
+          left.delete(pageId);
+          return;
+        }
         // Read before the press that took the focus moves the selection.
         const selection = document.getSelection();
         const ranges = selection
@@ -259,10 +274,23 @@ export function createShownAgain(
         if (places.get(pageId) === container) places.delete(pageId);
       };
     },
+    placesOwnCaret(pageId, placing) {
+      const views = ownCarets.get(pageId) ?? new Set();
+      ownCarets.set(pageId, views.add(placing));
+      return () => {
+        views.delete(placing);
+        if (views.size === 0 && ownCarets.get(pageId) === views) ownCarets.delete(pageId);
+      };
+    },
     willRestore: (pageId) => keys.awaits(pageId) && left.has(pageId),
     async restore(pageId) {
       if (!keys.awaits(pageId)) return false;
       const was = left.get(pageId);
+      // The view's own step on showing may come after this one in the same update.
+      if (!was && ownCarets.has(pageId)) {
+        await nextFrame();
+        if (!keys.awaits(pageId) || placingOwn(pageId)) return false;
+      }
       for (;;) {
         const element = was ? await laidOut(was, () => keys.awaits(pageId)) : null;
         if (element === undefined) return false;

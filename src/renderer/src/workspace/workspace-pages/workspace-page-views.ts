@@ -7,6 +7,8 @@ export interface WorkspaceViewProps {
   visible: boolean;
   pageId: string;
   tabGroupId: string;
+  /** Its tab group is the active one: a view shown in another group takes no focus of its own. */
+  initialFocusAllowed?: boolean;
 }
 
 type Views = Partial<Record<WorkspaceView, Component<WorkspaceViewProps>>>;

@@ -78,8 +78,25 @@ function editorsIn(frame: Element): PressBesideEditor[] {
 }
 
 /**
+ * Marks a bar of the frame's own beside its editor (a row of controls under it): a press on its
+ * empty part, or on a text of it that is no control, is one on the frame's blank space.
+ */
+const BLANK_BESIDE_LINES = 'data-blank-beside-lines';
+
+const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [tabindex]';
+
+/** On a marked bar of the frame, and not on one of its controls. */
+function isOnBlankBar(target: Element, frame: Element): boolean {
+  const bar = target.closest(`[${BLANK_BESIDE_LINES}]`);
+  if (!bar || !frame.contains(bar)) return false;
+  const control = target.closest(CONTROL);
+  return !control || !bar.contains(control);
+}
+
+/**
  * A press on the frame's own blank space around the editor: the frame itself, an element that
- * holds the editor, or a bar of the editor's own; never a control, a label or a line.
+ * holds the editor, a bar of the editor's own, or one the frame marks as its own; never a
+ * control, a label or a line.
  */
 function isBlankAround(target: Element, frame: Element, editor: PressBesideEditor): boolean {
   const area = editor.editorArea;
@@ -87,7 +104,9 @@ function isBlankAround(target: Element, frame: Element, editor: PressBesideEdito
   if (target === frame) return true;
   return (
     frame.contains(target) &&
-    (target.contains(area) || target.parentElement === editor.editorContainer)
+    (target.contains(area) ||
+      target.parentElement === editor.editorContainer ||
+      isOnBlankBar(target, frame))
   );
 }
 
