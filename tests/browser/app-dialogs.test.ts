@@ -1,4 +1,5 @@
-// The preferences, feedback and About dialogs in the real main window of a started core.
+// The preferences, feedback and About dialogs in the real main window of a started core, and the
+// dark theme reaching the parts the engine draws: scrollbars and the host's message box.
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventFromMain } from '../../src/common/ipc';
@@ -6,7 +7,7 @@ import type { HostWindow } from '../../src/host/host';
 import { FEEDBACK_ENDPOINT_SETTING } from '../../src/main/desktop/feedback/submit-feedback';
 import type { RunningApplication } from '../../src/main/startup';
 import { sendToWindowIfAlive } from '../../src/main/windows/send-to-window';
-import { clickAt, pressKey, saveScreenshot, typeText } from './input';
+import { clickAt, devtoolsOf, pressKey, saveScreenshot, typeText } from './input';
 import { waitForPage } from './support';
 import { startTestApplication, type TestApplication } from './test-application';
 
@@ -63,6 +64,42 @@ const fontOf = (w: HostWindow, selector: string) =>
 const leadingFontOf = async (w: HostWindow, selector: string) =>
   (await fontOf(w, selector)).split(',')[0]?.trim();
 const EDITOR = '.page.visible [data-testid="editor-area"]';
+
+interface DomNode {
+  nodeName: string;
+  backendNodeId: number;
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/** The colours of the dialog the host draws in the page's closed shadow root, once it is there. */
+async function hostDialogColors(): Promise<{ background: string; text: string }> {
+  const session = devtoolsOf(win);
+  const find = (node: DomNode): DomNode | undefined =>
+    node.nodeName === 'DIALOG'
+      ? node
+      : [...(node.children ?? []), ...(node.shadowRoots ?? [])].map(find).find(Boolean);
+  const dialog = (await waitForPage(async () => {
+    const { root } = await session.send('DOM.getDocument', { depth: -1, pierce: true });
+    return find(root as DomNode);
+  })) as DomNode;
+  const { object } = (await session.send('DOM.resolveNode', {
+    backendNodeId: dialog.backendNodeId,
+  })) as { object: { objectId: string } };
+  const { result } = (await session.send('Runtime.callFunctionOn', {
+    objectId: object.objectId,
+    functionDeclaration:
+      'function () { const s = getComputedStyle(this); return { background: s.backgroundColor, text: s.color }; }',
+    returnByValue: true,
+  })) as { result: { value: { background: string; text: string } } };
+  return result.value;
+}
+
+/** The mean of a colour's red, green and blue, 0 to 255. */
+const brightness = (color: string) => {
+  const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number);
+  return (r + g + b) / 3;
+};
 
 describe('the app dialogs', { timeout: 60_000 }, () => {
   it('applies a preset font to this window, its document and a detached window, and full width to the column', async () => {
@@ -140,5 +177,33 @@ describe('the app dialogs', { timeout: 60_000 }, () => {
     await until(`!!document.querySelector('[data-testid="about-dialog"]')`);
     await clickAt(win, 5, 300);
     await until(`!document.querySelector('[data-testid="about-dialog"]')`);
+  });
+
+  it('draws scrollbars and the host message box dark in the dark theme', async () => {
+    const scheme = () =>
+      page<string>(
+        `getComputedStyle(document.querySelector('[data-testid="primary-left-sidebar"] .panel-body')).colorScheme`,
+      );
+    sendToWindowIfAlive(logger, win, EventFromMain.SetTheme, 'dark');
+    await until(`document.body.classList.contains('dark')`);
+    expect(await scheme()).toBe('dark');
+
+    const answer = app.host.dialogs.showMessageBox(win, {
+      title: 'Quit Ovrila?',
+      message: 'A note is still being saved.',
+      buttons: ['Quit', 'Cancel'],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    const colors = await hostDialogColors();
+    expect(brightness(colors.background)).toBeLessThan(80);
+    expect(brightness(colors.text)).toBeGreaterThan(180);
+    await saveScreenshot(win, 'message-box-dark');
+    await pressKey(win, 'Escape');
+    expect(await answer).toBe(1);
+
+    sendToWindowIfAlive(logger, win, EventFromMain.SetTheme, 'light');
+    await until(`!document.body.classList.contains('dark')`);
+    expect(await scheme()).toBe('light');
   });
 });

@@ -127,6 +127,8 @@ describe('the shortcuts page', { timeout: 60_000 }, () => {
     const win = await open('shortcuts.html', { theme });
     await waitForPage(() => rowKeys(win, 'Undo'));
     expect(await isDark(win)).toBe(theme === 'dark');
+    // The scrollbars the engine draws follow the theme.
+    expect(await evaluate(win, `getComputedStyle(document.body).colorScheme`)).toBe(theme);
     await saveScreenshot(win, `shortcuts-window-${theme}`);
     await win.close();
   });

@@ -1,6 +1,7 @@
 // The markdown import and export wizards in the real main window of a started core: File →
-// "Import…" takes a vault typed into the folder box into a new folder of the tree and opens its
-// first note; File → "Export…" writes that folder into a folder that did not exist before.
+// "Export…" names the note last in front, never the quick capture's draft; File → "Import…" takes
+// a vault typed into the folder box into a new folder of the tree and opens its first note;
+// File → "Export…" writes that folder into a folder that did not exist before.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,7 +55,61 @@ async function answerFolderBox(path: string): Promise<void> {
   await pressKey(win, 'Enter');
 }
 
+/**
+ * From the search field, opens the in-window quick capture, waits for its caret and closes it:
+ * the focus goes back to the field, so no note's editor takes it after the draft's.
+ */
+async function quickCaptureOpenedAndClosed(): Promise<void> {
+  await clickNode(win, await findByRole(win, 'tab', 'Search'));
+  await until(`document.activeElement?.getAttribute('data-testid') === 'global-search-input'`);
+  await pressKey(win, 'J', { ctrl: true, shift: true });
+  await until(
+    `!!document.querySelector('[data-testid="quick-capture-overlay"]')?.contains(getSelection()?.focusNode ?? null)`,
+  );
+  await pressKey(win, 'Escape');
+  await until(`!document.querySelector('[data-testid="quick-capture-overlay"]')`);
+}
+
+/** File → "Export…", the wizard's line under "Current document", and the wizard closed again. */
+async function currentDocumentLine(): Promise<string> {
+  await fileMenu('Export…');
+  await until(`!!document.querySelector('[data-testid="export-wizard"] [data-active-name]')`);
+  // The name follows the file row once the core answers.
+  await until(`document.querySelector('[data-active-name]').textContent.trim() !== ''`);
+  const line = await page<string>(
+    `document.querySelector('[data-active-name]').textContent.trim()`,
+  );
+  await pressKey(win, 'Escape');
+  await until(`!document.querySelector('[data-testid="export-wizard"]')`);
+  return line;
+}
+
 describe('the markdown wizards on the real core', { timeout: 120_000 }, () => {
+  it('names the note last in front as the current document, never the quick capture draft', async () => {
+    await quickCaptureOpenedAndClosed();
+    expect(await currentDocumentLine()).toBe('No active document.');
+
+    const noteId = started.app.db.makeNewFile(
+      'Reading list',
+      'md',
+      started.app.db.resolveFileOrderForInsert('root', 'bottom'),
+      'root',
+    );
+    await waitForPage(async () => {
+      await page(`window.dispatchFileOpenEvent({ fileId: ${q(noteId)} }), true`);
+      return page(`!!document.querySelector('.page.visible [data-testid="editor-area"]')`);
+    });
+    await click('.page.visible [data-testid="editor-area"] [data-ovra-line]');
+    await until(
+      `!!document.querySelector('.page.visible [data-testid="editor-area"]')?.contains(getSelection()?.focusNode ?? null)`,
+    );
+    await quickCaptureOpenedAndClosed();
+    expect(await currentDocumentLine()).toBe('Reading list');
+    await saveScreenshot(win, 'export-wizard-app-current-note');
+    await clickNode(win, await findByRole(win, 'tab', 'Explorer'));
+    await until(`!!document.querySelector('[data-testid="file-tree-item"]')`);
+  });
+
   const today = new Date().toISOString().slice(0, 10);
   const folderName = `Imported - Vault - ${today}`;
 

@@ -141,9 +141,15 @@ export class PageDialogs implements HostDialogs {
 // The page scripts are plain text: a compiled function's source may call
 // helpers of the core's module that the page does not have.
 
+// The box hangs from the root element, outside the body that carries the page's theme: it takes
+// the body's colour scheme, so the engine draws its surface, text and buttons dark on a dark page.
+const FOLLOW_PAGE_SCHEME =
+  'holder.style.colorScheme = getComputedStyle(document.body ?? document.documentElement).colorScheme;';
+
 // Answers a promise of the chosen button's index.
 const DRAW_MESSAGE_BOX = `(spec) => new Promise((resolve) => {
   const holder = document.createElement('div');
+  ${FOLLOW_PAGE_SCHEME}
   const root = holder.attachShadow({ mode: 'closed' });
   const style = document.createElement('style');
   style.textContent =
@@ -188,6 +194,7 @@ const DRAW_MESSAGE_BOX = `(spec) => new Promise((resolve) => {
 // Answers a promise of the typed path, or null when cancelled.
 const DRAW_SAVE_BOX = `(spec) => new Promise((resolve) => {
   const holder = document.createElement('div');
+  ${FOLLOW_PAGE_SCHEME}
   const root = holder.attachShadow({ mode: 'closed' });
   const style = document.createElement('style');
   style.textContent =
@@ -248,6 +255,7 @@ const DRAW_SAVE_BOX = `(spec) => new Promise((resolve) => {
 // Answers a promise of {action: "choose" | "browse", text}, or null when cancelled.
 const DRAW_FOLDER_BOX = `(spec) => new Promise((resolve) => {
   const holder = document.createElement('div');
+  ${FOLLOW_PAGE_SCHEME}
   const root = holder.attachShadow({ mode: 'closed' });
   const style = document.createElement('style');
   style.textContent =

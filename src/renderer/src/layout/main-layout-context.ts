@@ -2,7 +2,7 @@
 // was given, the root's file-tree commands and the few operations the sidebar's panels call.
 import { tick } from 'svelte';
 import type { RootFileSortMode } from '../../../common/ipc';
-import { lastFocusedEditor } from '../markdown/dom';
+import { lastFocusedNoteEditor } from '../markdown/dom';
 import { fileSelection } from '../shell/files';
 import { exportWizardContext } from '../root/core-events/window-requests';
 import { createFileTreeCommands, type FileTreeCommands } from '../root/file-tree-commands';
@@ -42,7 +42,7 @@ export function createMainLayoutContext(root: RootContext): MainLayoutContext {
     openStaticWebsiteExport: () => {
       root.dialogs.staticWebsiteExportWizardContext = exportWizardContext({
         isMainLayout: () => root.win.isMainLayout,
-        lastFocusedFileId: () => lastFocusedEditor<{ fileId?: string }>()?.fileId ?? null,
+        lastFocusedFileId: () => lastFocusedNoteEditor<{ fileId?: string }>()?.fileId ?? null,
         selectedFiles: () => fileSelection.files,
       });
       root.dialogs.staticWebsiteExportWizardVisible = true;

@@ -18,7 +18,7 @@ import {
   handleSettingChanged,
   type WindowRequestOptions,
 } from './core-events/window-requests';
-import { lastFocusedEditor } from '../markdown/dom';
+import { lastFocusedEditor, lastFocusedNoteEditor } from '../markdown/dom';
 import { createNewFile, fileSelection } from '../shell/files';
 import { activeTabGroupId } from '../shell/stores';
 import { expandedFolderIds } from '../shell/stores/workspace-sets.svelte';
@@ -80,7 +80,7 @@ export function createEventAnswers(cells: RootCells): RootEventHandlers {
     setSortMode: (mode) => (cells.sidebar.fileListSortMode = mode as RootFileSortMode | null),
     isMainLayout: () => cells.win.isMainLayout,
     lastFocusedFileId: () =>
-      (lastFocusedEditor<{ fileId?: string | null }>()?.fileId as string | undefined) ?? null,
+      (lastFocusedNoteEditor<{ fileId?: string | null }>()?.fileId as string | undefined) ?? null,
     selectedFiles: () => fileSelection.files,
   };
   const quietly =

@@ -1,9 +1,13 @@
 // The guide's pages in both languages, assembled from each language's words over the page
 // table of guide-pages.ts.
-import { formatKeyCombo, primaryModifierLabel } from '../../../../common/shortcuts';
+import {
+  DefaultShortcut,
+  formatKeyCombo,
+  primaryModifierLabel,
+} from '../../../../common/shortcuts';
 import { englishGuide } from './guide-content-en';
 import { koreanGuide } from './guide-content-ko';
-import { quickCaptureKeyCaps } from './guide-markup';
+import { quickCaptureKeyCaps, shortcutKeyCaps } from './guide-markup';
 import {
   GUIDE_PAGES,
   type GuideLanguageContent,
@@ -28,6 +32,7 @@ export function buildGuideContent(
     mod: primaryModifierLabel(),
     combo: formatKeyCombo,
     quickCapture: quickCaptureKeyCaps(navigator.platform),
+    closeTab: shortcutKeyCaps(DefaultShortcut.ClosePage, navigator.platform),
   },
 ): GuideContent {
   return { ko: assemble(koreanGuide(values)), en: assemble(englishGuide(values)) };

@@ -71,14 +71,15 @@ export const guideTaskChip = (state: GuideTaskState): string =>
 
 export const kbd = (...keys: string[]): string => keys.map((key) => `<kbd>${key}</kbd>`).join('');
 
-/** The global quick-capture shortcut as key caps, "Cmd" drawn as ⌘. */
-export function quickCaptureKeyCaps(platform: string): string[] {
-  const text = formatShortcutAccelerator(
-    BuiltinShortcutCommand.GlobalQuickCapture,
-    normalizePlatform(platform),
-  );
+/** A command's shortcut on the platform as key caps, "Cmd" drawn as ⌘. */
+export function shortcutKeyCaps(command: string, platform: string): string[] {
+  const text = formatShortcutAccelerator(command, normalizePlatform(platform));
   return text.split('+').map((part) => (part === 'Cmd' ? '⌘' : part));
 }
+
+/** The global quick-capture shortcut as key caps. */
+export const quickCaptureKeyCaps = (platform: string): string[] =>
+  shortcutKeyCaps(BuiltinShortcutCommand.GlobalQuickCapture, platform);
 
 export const steps = (items: ReadonlyArray<readonly [title: string, text: string]>): string =>
   `<ol class="steps">${items

@@ -43,11 +43,15 @@ export interface GuideLanguageContent {
   next: string;
 }
 
-/** What the prose is filled with: the primary modifier, combinations and the quick-capture keys. */
+/**
+ * What the prose is filled with: the primary modifier, combinations, and the keys of quick
+ * capture and of closing a tab, which differ between platforms.
+ */
 export interface GuideValues {
   mod: string;
   combo: (...keys: string[]) => string;
   quickCapture: string[];
+  closeTab: string[];
 }
 
 /** One language's words: six section titles, a label and a page per id, the pager caption. */

@@ -53,7 +53,12 @@ describe('the shortcuts list', () => {
 
 describe('the guide content', () => {
   it('holds the same pages, sections, order and icons in both languages, each item with a page', () => {
-    const content = buildGuideContent({ mod: 'Ctrl', combo: (k) => `Ctrl+${k}`, quickCapture: [] });
+    const content = buildGuideContent({
+      mod: 'Ctrl',
+      combo: (k) => `Ctrl+${k}`,
+      quickCapture: [],
+      closeTab: [],
+    });
     const shape = (language: 'ko' | 'en') =>
       content[language].sections.map((s) => s.items.map((i) => `${i.id}:${i.icon}`));
     expect(shape('ko')).toEqual(shape('en'));
