@@ -296,7 +296,9 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
         });
       await whileHeld(run.main, fileId, write, keys);
     }
-    const menu = await waitForPage(editorMenuBox, ROUND_TRIP).catch(() => null);
+    const menu = (await waitForPage(editorMenuBox, ROUND_TRIP).catch(() => null)) as Awaited<
+      ReturnType<typeof editorMenuBox>
+    >;
     expect(menu, 'the editor menu opened').not.toBeNull();
     // The caret after the "x" typed before the key: the end of the line's text.
     const caret = await on<{ x: number; top: number; bottom: number }>(
