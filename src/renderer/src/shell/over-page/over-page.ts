@@ -11,7 +11,13 @@ import {
   OVER_PAGE_MENU_ATTRIBUTE,
   RESERVED_KEY_OVER_MENU,
 } from '../../../../common/shortcuts/reserved-key-notice';
-import { giveKeysBack, keyPlaceNow, noteKeyPressed, type KeyPlace } from './key-place';
+import {
+  giveKeysBack,
+  giveKeysBackAfterHold,
+  keyPlaceNow,
+  noteKeyPressed,
+  type KeyPlace,
+} from './key-place';
 
 export type SurfaceKind = 'menu' | 'dialog' | 'popup';
 export type Closing = 'escape' | 'outside' | 'item' | 'shortcut' | 'moved';
@@ -90,7 +96,9 @@ export function openOverPage(options: SurfaceOptions): OverPageSurface {
       const give = () => {
         const there = options.returnTo?.();
         if (there?.isConnected) there.focus({ preventScroll: true });
-        else giveKeysBack(entry.place);
+        // Its editor held by an outside change meanwhile, the keys typed from now wait for it,
+        // and go to the place as the change leaves it.
+        else if (!giveKeysBackAfterHold(() => entry.place)) giveKeysBack(entry.place);
       };
       // A menu's keys go back at once (an editing command chosen in it needs the selection); a
       // dialog's once it has left the page, so its focus trap holds nothing.
