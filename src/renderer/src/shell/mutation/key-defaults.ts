@@ -1,6 +1,7 @@
 // What the browser itself does with a key no handler took, played again for a kept key: the
-// editing or caret move the press would have made, the menu a menu key asks for. Keys with no such default of their own
-// (Escape, a page's shortcuts) need none: their handlers see the played key-down.
+// editing or caret move the press would have made, the menu a menu key asks for. Keys with no
+// such default of their own (Escape, a page's shortcuts) need none: their handlers see the played
+// key-down.
 
 export interface PlayedKey {
   key: string;

@@ -77,7 +77,9 @@ function inOtherEditable(node: Node, element: Element): boolean {
  */
 let keepForHeld: ((area: HTMLElement, giveBack: () => void) => boolean) | null = null;
 
-export function keepKeysForHeldPlaces(keep: (area: HTMLElement, giveBack: () => void) => boolean) {
+export function keepKeysForHeldPlaces(
+  keep: (area: HTMLElement, giveBack: () => void) => boolean,
+): void {
   keepForHeld = keep;
 }
 
