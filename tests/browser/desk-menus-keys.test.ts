@@ -116,8 +116,7 @@ const MENUS: readonly Menu[] = [
     name: 'gallery card\'s "…" menu',
     async note() {
       // The gallery in one pane, the note in the pane beside it.
-      await click(run.main, '[data-testid="sidebar-desks"]');
-      await click(run.main, '[data-testid="desk-list-browse"]');
+      await showGallery();
       await click(run.main, '[data-gallery-tab="installed"]');
       await waitForPage(async () => !!(await boxOf(CARD_TRIGGER)), ROUND_TRIP);
       const typing = await openNotePage(run, `Beside ${++notes}`, ['note line'], 'adjacent-pane');
@@ -135,6 +134,26 @@ const MENUS: readonly Menu[] = [
   },
 ];
 let notes = 0;
+
+const BROWSE = '[data-testid="desk-list-browse"]';
+
+/**
+ * Shows the gallery from the desk list's Browse. The rail's desk button toggles the list, which
+ * a desk shown before may have opened already: it is pressed only while Browse is not shown.
+ */
+async function showGallery(): Promise<void> {
+  const gallery = '[data-testid="dashboard-gallery"]';
+  await waitForPage(async () => {
+    if (await boxOf(gallery)) return true;
+    if (await boxOf(BROWSE)) await click(run.main, BROWSE);
+    else await click(run.main, '[data-testid="sidebar-desks"]');
+    // The press shows what it asked for, or the next round presses again.
+    await waitForPage(async () => !!(await boxOf(gallery)) || !!(await boxOf(BROWSE)), 2000).catch(
+      () => undefined,
+    );
+    return false;
+  }, ROUND_TRIP);
+}
 
 /** Clicks the end of the last line reading `text` inside `within`, then presses End. */
 async function caretAtEnd(within: string, text: string): Promise<void> {
