@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { clickNode, findByRole } from './accessibility';
-import { composeText, hangulSteps, pressKey } from './input';
+import { composeKorean, composeText, devtoolsOf, hangulSteps, pressKey } from './input';
 import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { waitForPage } from './support';
 import {
@@ -160,16 +160,17 @@ describe('fields beside a note the agent edits back to back', { timeout: 120_000
   });
 
   /**
-   * Presses `keys` inside one hold of the note by an agent's `ov edit`: the core's write waits,
-   * once the window holds the note, until the keys are in.
+   * Presses `keys` inside one hold of the note by an agent's `call` (by default an `ov edit`):
+   * the core's write waits, once the window holds the note, until the keys are in.
    */
-  async function whileHeld(typing: Typing, keys: () => Promise<void>): Promise<void> {
+  async function whileHeld(
+    typing: Typing,
+    keys: () => Promise<void>,
+    call: () => Promise<Record<string, unknown>> = () =>
+      run.agent('/v1/fs/edit', { path: `id:${typing.fileId}`, old: 'agent 0', new: 'agent 1' }),
+  ): Promise<void> {
     const letGo = heldWrites.hold(typing.fileId);
-    const answer = run.agent('/v1/fs/edit', {
-      path: `id:${typing.fileId}`,
-      old: 'agent 0',
-      new: 'agent 1',
-    });
+    const answer = call();
     let heldThroughout = false;
     try {
       await waitForPage(() => held(typing), ROUND_TRIP);
@@ -329,4 +330,111 @@ describe('fields beside a note the agent edits back to back', { timeout: 120_000
     const focus = await focusOf(typing.win, typing.within);
     expect(focus.inEditor, JSON.stringify(focus)).toBe(true);
   });
+
+  // The Ctrl+P pop-up's Escape gives the keys back to the editor, at the caret it was opened
+  // from. Pressed while an agent's loop holds that editor, with the person typing on at once, the
+  // keys after it go there whole and in order once the hold is over, and nowhere else: not into
+  // the pop-up's field, not at the start of the note's title. One change of the loop is kept
+  // waiting until the keys are in, so they all fall in its hold.
+  it.each<[AgentLoop, 'English' | 'Korean']>([
+    ['ov edit', 'English'],
+    ['ov edit', 'Korean'],
+    ['ov write --rev', 'English'],
+    ['ov write --rev', 'Korean'],
+  ])(
+    "the Ctrl+P pop-up's Escape during an agent's %s loop gives the keys typed at once, in %s, to the caret",
+    async (call, language) => {
+      const typing = await noteFor('p', ['first line', 'last line']);
+      const before = run.stored(typing.fileId);
+      await ctrlP(typing.win);
+      await waitForPage(() => focusedMatches(typing.win, POP_UP), ROUND_TRIP);
+      let letGo = () => {};
+      let gated = false;
+      const agent = agentLoop(typing.fileId, call, () => {
+        letGo = heldWrites.hold(typing.fileId);
+        gated = true;
+      });
+      const typed = language === 'English' ? ' keys' : ' 한글';
+      let heldThroughout = false;
+      try {
+        await waitForPage(async () => gated && (await held(typing)), ROUND_TRIP);
+        await pressKey(typing.win, 'Escape');
+        await pressKey(typing.win, ' ');
+        if (language === 'English') for (const char of 'keys') await pressKey(typing.win, char);
+        else await composeKorean(devtoolsOf(typing.win), '한글');
+        heldThroughout = await held(typing);
+        letGo();
+        // The loop goes on while the keys are given to the note.
+        await waitForPage(async () => agent.line.n >= 3, ROUND_TRIP);
+      } finally {
+        letGo();
+        await agent.stop();
+      }
+      expect(heldThroughout, 'the keys went in during the hold').toBe(true);
+      await storedAs(
+        typing.fileId,
+        withAgent(before, agent.line.n, (line) =>
+          line === 'last line' ? `last line${typed}` : line,
+        ),
+      );
+      // The loop's last hold gives the focus back as it ends.
+      await waitForPage(
+        async () => (await focusOf(typing.win, typing.within)).inEditor,
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      const focus = await focusOf(typing.win, typing.within);
+      expect(focus.inEditor, JSON.stringify(focus)).toBe(true);
+      expect(await fieldText(typing.win, POP_UP.replace('.fileSearchVisible', ''))).toBe('');
+    },
+  );
 });
+
+type AgentLoop = 'ov edit' | 'ov write --rev';
+
+/**
+ * The agent's `call` on the note's agent line, back to back until stopped: an `ov edit`, or an
+ * `ov write --rev` of the note it has just read, read again when the person's typing changed it
+ * in between. `beforeFirst` runs once, just before the first change goes out.
+ */
+function agentLoop(fileId: string, call: AgentLoop, beforeFirst: () => void) {
+  const line = { n: 0 };
+  const path = `id:${fileId}`;
+  let going = true;
+  let first = true;
+  const firstOut = () => {
+    if (first) beforeFirst();
+    first = false;
+  };
+  const done = (async () => {
+    while (going) {
+      const [old, next] = [`agent ${line.n}`, `agent ${line.n + 1}`];
+      let answer: Record<string, unknown>;
+      if (call === 'ov edit') {
+        firstOut();
+        answer = await run.agent('/v1/fs/edit', { path, old, new: next });
+      } else {
+        const read = (await run.agent('/v1/fs/cat', { paths: [path] })) as {
+          files?: Array<{ rev: string; content?: string; lines?: Array<{ text: string }> }>;
+        };
+        const file = read.files?.[0];
+        const content = file?.content ?? (file?.lines ?? []).map((l) => `${l.text}\n`).join('');
+        firstOut();
+        answer = await run.agent('/v1/fs/write', {
+          path,
+          rev: file?.rev,
+          content: content.replace(old, next),
+        });
+        if (JSON.stringify(answer).includes('REV_MISMATCH')) continue;
+      }
+      expect(answer).toMatchObject({ ok: true });
+      line.n += 1;
+    }
+  })();
+  return {
+    line,
+    async stop() {
+      going = false;
+      await done;
+    },
+  };
+}

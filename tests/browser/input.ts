@@ -62,6 +62,7 @@ const NAMED_KEYS: Readonly<Record<string, KeyDefinition>> = {
   End: { code: 'End', keyCode: 35 },
   PageUp: { code: 'PageUp', keyCode: 33 },
   PageDown: { code: 'PageDown', keyCode: 34 },
+  ContextMenu: { code: 'ContextMenu', keyCode: 93 },
   // The key an input method reports while it consumes a press.
   Process: { code: '', keyCode: 229 },
   ' ': { code: 'Space', keyCode: 32, text: ' ' },

@@ -4,7 +4,8 @@
 // keys to land in it by keeping the core's write waiting once every window holds the note.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { pressKey, type Modifiers } from './input';
+import { axNodes } from './accessibility';
+import { devtoolsOf, pressKey, type Modifiers } from './input';
 import { waitForPage } from './support';
 import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { ROUND_TRIP, caretAtEndOf, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
@@ -256,4 +257,76 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
     // The next capture starts from an empty draft.
     expect(await on(win, `document.querySelector('${CAPTURE} .editorArea')?.textContent`)).toBe('');
   });
+
+  // The menu keys ask for the editor's menu at the caret. Kept with the keys of a hold, the menu
+  // opens in its turn once the hold is over, where the caret is then; closed, it gives the keys
+  // back there.
+  it.each<[string, 'no agent' | 'ov edit' | 'ov write --rev', Press]>([
+    ['the menu key', 'no agent', 'ContextMenu'],
+    ['the menu key', 'ov edit', 'ContextMenu'],
+    ['the menu key', 'ov write --rev', 'ContextMenu'],
+    ['Shift+F10', 'ov edit', ['F10', { shift: true }]],
+    ['Shift+F10', 'ov write --rev', ['F10', { shift: true }]],
+  ])('%s pressed with %s holding the note opens its menu at the caret', async (_, by, key) => {
+    const tag = `m${++cases}`;
+    const line = `${tag} alpha`;
+    const answer = await run.agent('/v1/fs/write', {
+      path: `${tag}.md`,
+      content: `# ${tag}\nagent 0\n${line}`,
+    });
+    const fileId = String(answer.fileId);
+    await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)} }), true`);
+    await caretAtEndOf(run.main, '.page.visible', line);
+    const keys = () => press(run.main, ['x', key]);
+    if (by === 'no agent') await keys();
+    else if (by === 'ov edit') {
+      const edit = () =>
+        run.agent('/v1/fs/edit', { path: `id:${fileId}`, old: 'agent 0', new: 'agent 1' });
+      await whileHeld(run.main, fileId, edit, keys);
+    } else {
+      // The agent read the note before the hold: its write carries the revision it read.
+      const read = (await run.agent('/v1/fs/cat', { paths: [`id:${fileId}`] })) as {
+        files?: Array<{ rev: string }>;
+      };
+      const write = () =>
+        run.agent('/v1/fs/write', {
+          path: `id:${fileId}`,
+          rev: read.files?.[0]?.rev,
+          content: `# ${tag}\nagent 1\n${line}\n`,
+        });
+      await whileHeld(run.main, fileId, write, keys);
+    }
+    const menu = (await waitForPage(editorMenuBox, ROUND_TRIP).catch(() => null)) as Awaited<
+      ReturnType<typeof editorMenuBox>
+    >;
+    expect(menu, 'the editor menu opened').not.toBeNull();
+    // The caret after the "x" typed before the key: the end of the line's text.
+    const caret = await on<{ x: number; top: number; bottom: number }>(
+      run.main,
+      `(() => { const l = [...document.querySelectorAll('.page.visible [data-ovra-line]')]
+          .find((e) => e.textContent === ${JSON.stringify(`${line}x`)});
+        const range = document.createRange(); range.selectNodeContents(l);
+        const r = [...range.getClientRects()].filter((b) => b.width > 0).at(-1);
+        return { x: r.right, top: r.top, bottom: r.bottom }; })()`,
+    );
+    expect(Math.abs(menu!.left - caret.x), JSON.stringify({ menu, caret })).toBeLessThan(12);
+    expect(menu!.top, JSON.stringify({ menu, caret })).toBeGreaterThanOrEqual(caret.top - 4);
+    expect(menu!.top, JSON.stringify({ menu, caret })).toBeLessThanOrEqual(caret.bottom + 4);
+    await pressKey(run.main, 'Escape');
+    await waitForPage(async () => !(await editorMenuBox()), ROUND_TRIP);
+    await pressKey(run.main, 'y');
+    await storedAs(fileId, [`# ${tag}`, by === 'no agent' ? 'agent 0' : 'agent 1', `${line}xy`]);
+  });
 });
+
+/** The box of the editor menu the host draws, once it shows its Copy item; null when none. */
+async function editorMenuBox(): Promise<{ left: number; top: number } | null> {
+  const nodes = await axNodes(run.main);
+  if (!nodes.some((n) => n.role?.value === 'menuitem' && n.name?.value === 'Copy')) return null;
+  const menu = nodes.find((n) => n.role?.value === 'menu');
+  if (!menu) return null;
+  const { model } = (await devtoolsOf(run.main).send('DOM.getBoxModel', {
+    backendNodeId: menu.backendDOMNodeId,
+  })) as { model: { border: number[] } };
+  return { left: model.border[0]!, top: model.border[1]! };
+}

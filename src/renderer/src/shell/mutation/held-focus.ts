@@ -5,7 +5,7 @@
 import { copiesHeldSelection } from './held-copy';
 import { catchCompositions, isCompositionCatcher, type CompositionCatch } from './held-composition';
 import { holdKeysFor, keepPressesOn, type KeyHold } from './held-keys';
-import { giveKeysBack, keyPlaceNow, type KeyPlace } from '../over-page';
+import { giveKeysBack, keyPlaceNow, openSurfaces, type KeyPlace } from '../over-page';
 import {
   lendCatcherFor,
   menuOpenerOf,
@@ -66,7 +66,9 @@ export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): Held
     return underMenu(node as Node, focused, opener, keepCaret);
   }
   if (!focused || focused === document.body || !node.contains(focused)) {
-    return container instanceof Element ? pressesOn(container) : undefined;
+    return container instanceof Element
+      ? withSurfacesCarried(node as Node, pressesOn(container))
+      : undefined;
   }
   const selection = document.getSelection();
   const ranges = selection
@@ -237,6 +239,27 @@ function givenBackAfter(
     },
   };
   return held;
+}
+
+/**
+ * The surfaces over the page that give the keys back to a place in the held editor (a pop-up
+ * opened from it, where the person is now): that place is carried by line through the change,
+ * and is theirs again before anything is given back. A surface closed meanwhile is carried too:
+ * its keys wait for the hold to end, and go there then.
+ */
+function withSurfacesCarried(node: Node, held: HeldFocus): HeldFocus {
+  const surfaces = openSurfaces().flatMap((surface) => {
+    const carry = carried(surface.place, node);
+    return carry ? [{ surface, carry }] : [];
+  });
+  if (surfaces.length === 0) return held;
+  return {
+    restore() {
+      for (const { surface, carry } of surfaces) surface.place = carry();
+      return held.restore();
+    },
+    drop: () => held.drop(),
+  };
 }
 
 /**

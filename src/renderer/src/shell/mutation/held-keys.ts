@@ -13,6 +13,8 @@
 // with the page they were typed in, also when it is hidden before its editor is free again, or
 // freed while the press on the other page's tab is still down: they are typed there first when
 // the person brings it back. The window has one keeper of them all (`key-keeper.ts`).
+import { keepKeysForHeldPlaces } from '../over-page';
+import { isHeld } from './free-of-holds';
 import { KeyKeeper, type ComingKeyHold, type KeyHold } from './key-keeper';
 import { trackPendingKeys } from './pending-keys';
 
@@ -62,6 +64,10 @@ export function keepPressesOn(target: Element, begin: (putBack?: () => void) => 
 export function returnDuringHold(element: Element, putBack: () => void): boolean {
   return keeper ? keeper.returnTo(element, putBack) : false;
 }
+
+// A surface over the page that gives the keys back to an editor held meanwhile comes back to it
+// the same way.
+keepKeysForHeldPlaces((area, giveBack) => isHeld(area) && returnDuringHold(area, giveBack));
 
 /**
  * The core sent `command` for a key: when the key was pressed while the editor the person types

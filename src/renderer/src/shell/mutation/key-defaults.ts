@@ -1,6 +1,7 @@
 // What the browser itself does with a key no handler took, played again for a kept key: the
-// editing or caret move the press would have made. Keys with no such default of their own
-// (Escape, a page's shortcuts) need none: their handlers see the played key-down.
+// editing or caret move the press would have made, the menu a menu key asks for. Keys with no
+// such default of their own (Escape, a page's shortcuts) need none: their handlers see the played
+// key-down.
 
 export interface PlayedKey {
   key: string;
@@ -73,9 +74,47 @@ function remove(target: Element, kept: PlayedKey): void {
   document.execCommand(command);
 }
 
+/** The keys that ask for the menu of what has the focus: the menu key, and Shift+F10. */
+function isMenuKey({ key, shiftKey, ctrlKey, altKey, metaKey }: PlayedKey): boolean {
+  if (ctrlKey || altKey || metaKey) return false;
+  return (key === 'ContextMenu' && !shiftKey) || (key === 'F10' && shiftKey);
+}
+
+/** Where the browser puts a menu asked for by key: at the start of the selection, mid-line. */
+function caretPoint(target: Element): { x: number; y: number } {
+  const selection = getSelection();
+  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  const inTarget = !!range && target.contains(range.startContainer);
+  const rect = inTarget
+    ? (range.getClientRects()[0] ??
+      (range.startContainer instanceof Element
+        ? range.startContainer
+        : range.startContainer.parentElement
+      )?.getBoundingClientRect())
+    : undefined;
+  const box = rect ?? target.getBoundingClientRect();
+  if (!rect) return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  return { x: box.left, y: (box.top + box.bottom) / 2 };
+}
+
+/** The menu the key asked for, asked of `target` as the browser asks it: a "contextmenu". */
+function askForMenu(target: Element): void {
+  const { x, y } = caretPoint(target);
+  target.dispatchEvent(
+    new MouseEvent('contextmenu', {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      clientX: x,
+      clientY: y,
+    }),
+  );
+}
+
 /** Plays the browser's own handling of a key whose key-down no handler took. */
 export function playDefault(target: Element, kept: PlayedKey): void {
   const { key, ctrlKey, metaKey, altKey } = kept;
+  if (isMenuKey(kept)) return askForMenu(target);
   if (isCaretKey(key)) return move(kept);
   if (key in DELETES) return remove(target, kept);
   const command = !altKey && (ctrlKey || metaKey) && COMMAND_LETTERS[key.toLowerCase()];

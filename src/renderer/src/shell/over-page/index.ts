@@ -9,4 +9,10 @@ export {
   type SurfaceKind,
   type SurfaceOptions,
 } from './over-page';
-export { giveKeysBack, keyPlaceNow, type KeyPlace, type PlaceEditor } from './key-place';
+export {
+  giveKeysBack,
+  keepKeysForHeldPlaces,
+  keyPlaceNow,
+  type KeyPlace,
+  type PlaceEditor,
+} from './key-place';

@@ -69,6 +69,30 @@ function inOtherEditable(node: Node, element: Element): boolean {
   return holder instanceof HTMLElement && holder.isContentEditable && !element.contains(node);
 }
 
+/**
+ * Takes the keys given back to a held editor the person was not in (a pop-up over it closed
+ * while an agent's call holds its note): they are kept for it from now on, and `giveBack` puts
+ * the caret back once the editor is free. False when the editor is not held so. Installed by the
+ * page's keeper of the keys, which the owner of the surfaces cannot import.
+ */
+let keepForHeld: ((area: HTMLElement, giveBack: () => void) => boolean) | null = null;
+
+export function keepKeysForHeldPlaces(
+  keep: (area: HTMLElement, giveBack: () => void) => boolean,
+): void {
+  keepForHeld = keep;
+}
+
+/**
+ * The keys go back to `place()`, an editor held now: they are kept for it and given back there,
+ * at the place as it reads then, once the hold is over. False when `place()` is nothing held.
+ */
+export function giveKeysBackAfterHold(place: () => KeyPlace): boolean {
+  const now = place();
+  if (now.kind !== 'editor' || !now.editor.editorArea.isConnected) return false;
+  return !!keepForHeld?.(now.editor.editorArea, () => void giveKeysBack(place()));
+}
+
 /** Puts the keys back at `place`; false when it has left the page. */
 export function giveKeysBack(place: KeyPlace): boolean {
   if (place.kind === 'editor') {

@@ -11,7 +11,13 @@ import {
   OVER_PAGE_MENU_ATTRIBUTE,
   RESERVED_KEY_OVER_MENU,
 } from '../../../../common/shortcuts/reserved-key-notice';
-import { giveKeysBack, keyPlaceNow, noteKeyPressed, type KeyPlace } from './key-place';
+import {
+  giveKeysBack,
+  giveKeysBackAfterHold,
+  keyPlaceNow,
+  noteKeyPressed,
+  type KeyPlace,
+} from './key-place';
 
 export type SurfaceKind = 'menu' | 'dialog' | 'popup';
 export type Closing = 'escape' | 'outside' | 'item' | 'shortcut' | 'moved';
@@ -28,8 +34,8 @@ export interface SurfaceOptions {
   ownKeys?: boolean;
   /** The surface takes its own Escape (a dialog that asks before it closes). */
   ownEscape?: boolean;
-  /** Where the keys go when it closes, in place of where they were. */
-  returnTo?(): HTMLElement | null;
+  /** Where the keys go when it closes `how`, in place of where they were; null: where they were. */
+  returnTo?(how: Closing): HTMLElement | null;
   /** Where the keys were, when the surface knows better than the focus at its opening. */
   place?: KeyPlace;
   /** The surface's state follows: called once, for a close the owner or the surface asked for. */
@@ -88,9 +94,11 @@ export function openOverPage(options: SurfaceOptions): OverPageSurface {
       options.onClose(how);
       if (how === 'moved') return;
       const give = () => {
-        const there = options.returnTo?.();
+        const there = options.returnTo?.(how);
         if (there?.isConnected) there.focus({ preventScroll: true });
-        else giveKeysBack(entry.place);
+        // Its editor held by an outside change meanwhile, the keys typed from now wait for it,
+        // and go to the place as the change leaves it.
+        else if (!giveKeysBackAfterHold(() => entry.place)) giveKeysBack(entry.place);
       };
       // A menu's keys go back at once (an editing command chosen in it needs the selection); a
       // dialog's once it has left the page, so its focus trap holds nothing.
@@ -181,6 +189,43 @@ function onKeyDown(event: KeyboardEvent): void {
   if (top.kind === 'menu' && !(target && top.contains(target))) swallow(event);
 }
 
+/**
+ * An open menu is on top and `node` lies in editable content behind it that the focus is not in:
+ * text put in there would go where the page's selection is left, not where the person is.
+ */
+function behindMenu(node: Node | null | undefined): boolean {
+  const top = stack.at(-1);
+  if (top?.kind !== 'menu' || !node) return false;
+  const holder = node instanceof Element ? node : node.parentElement;
+  if (!(holder instanceof HTMLElement) || !holder.isContentEditable || top.contains(holder)) {
+    return false;
+  }
+  const focused = document.activeElement;
+  // A field with the focus takes an input method's text itself.
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) return false;
+  return !(focused && holder.contains(focused));
+}
+
+/**
+ * The keys typed while a menu is open are its own. An input method's text goes where the page's
+ * selection is, not where the focus is: left in a note behind the menu (the menu's button has the
+ * focus, or the menu itself), it would take the syllables. It is put away as the composition
+ * begins; the menu's close gives the keys, and the caret, back as ever.
+ */
+function onCompositionStart(): void {
+  const selection = document.getSelection();
+  if (selection && behindMenu(selection.focusNode ?? selection.anchorNode)) {
+    selection.removeAllRanges();
+  }
+}
+
+/** Text put in without a key while a menu is open (an emoji panel's) is not the note's either. */
+function onBeforeInput(event: InputEvent): void {
+  if (!event.isTrusted || !event.cancelable) return;
+  const target = event.composedPath()[0] ?? event.target;
+  if (target instanceof Node && behindMenu(target)) event.preventDefault();
+}
+
 function onReservedKeyOverMenu(): void {
   const top = topOwned();
   if (top?.kind === 'menu') top.close('shortcut');
@@ -199,6 +244,8 @@ if (typeof window !== 'undefined') {
   window.addEventListener('pointercancel', () => swallowing && endSwallow(), true);
   window.addEventListener('blur', () => (swallowing = false));
   window.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener('compositionstart', onCompositionStart, true);
+  window.addEventListener('beforeinput', onBeforeInput, true);
   window.addEventListener(RESERVED_KEY_OVER_MENU, onReservedKeyOverMenu);
   (window as unknown as Record<symbol, unknown>)[HOST_HOOK] = { open: openOverPage };
 }
