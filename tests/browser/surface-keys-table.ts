@@ -16,6 +16,8 @@ import {
 } from './input';
 import { waitForPage } from './support';
 import {
+  AGENT_LINE_ABOVE,
+  AGENT_LINE_BELOW,
   INTERRUPTIONS,
   ROUND_TRIP,
   agentNote,
@@ -39,6 +41,7 @@ import {
   tabAway,
   untilHeld,
   type AgentCall,
+  type AgentLine,
   type Interruption,
   type Language,
   type Stroke,
@@ -367,7 +370,7 @@ class Place {
   constructor(
     readonly win: HostWindow,
     readonly prefix: readonly string[],
-    readonly agentLine: { n: number } | undefined,
+    readonly agentLine: AgentLine | undefined,
     readonly lines: string[],
     public typing: Typing | undefined,
     /** Finds the note once it is made, for a place the person made by going to it. */
@@ -390,7 +393,16 @@ class Place {
 
   wanted(): string[] {
     const agent = this.agentLine ? [`agent ${this.agentLine.n}${this.agentSuffix}`] : [];
-    return [...this.prefix, ...agent, ...this.lines.filter((line) => line !== '')];
+    const [above, below] = this.agentLine?.linesIn
+      ? [[AGENT_LINE_ABOVE], [AGENT_LINE_BELOW]]
+      : [[], []];
+    return [
+      ...this.prefix,
+      ...agent,
+      ...above,
+      ...this.lines.filter((line) => line !== ''),
+      ...below,
+    ];
   }
 
   caretLine(): string {
@@ -419,7 +431,7 @@ interface Turn {
   typing: Typing;
   /** Where the person types now. */
   place: Place;
-  agentLine: { n: number };
+  agentLine: AgentLine;
   /** Notes the agent made, checked afterwards. */
   made: Array<Promise<Made>>;
   /** The note opened before the surface, for a case that goes back to it. */
@@ -430,6 +442,12 @@ interface Turn {
   random(below: number): number;
   /** Types `text` at the caret, as the person types: keys, and the input method for Hangul. */
   type(text: string): Promise<void>;
+  /**
+   * Runs `work`, the person aiming at a line and pressing it, once the agent's last change is
+   * shown, the agent calling nothing meanwhile: a change landing between the look and the press
+   * moves the lines under the pointer, and the person would have pressed another line.
+   */
+  aim(work: () => Promise<void>): Promise<void>;
 }
 
 /** The person's move at a due stroke: what runs midway through the stroke, and the pause after. */
@@ -493,7 +511,7 @@ function dragStanding(agent: AgentCall): Kind {
     agent,
     languages: ['English'],
     every: 4,
-    async move({ place, agentLine }, stroke) {
+    async move({ place, agentLine, aim }, stroke) {
       const line = place.lines[place.at]!;
       const words = line.split(' ');
       if (stroke.text.trim() !== '' || words.length < 3 || words.some((word) => !word)) {
@@ -501,14 +519,16 @@ function dragStanding(agent: AgentCall): Kind {
       }
       const from = line.length - words.slice(-2).join(' ').length - 1;
       const { win } = place;
-      const [start, end] = await lineEdgesOf(win, place.typing!.within, line, from);
-      await dispatchMouse(win, 'mousePressed', start.x, start.y);
-      for (let n = 1; n <= 10; n++) {
-        const x = start.x + ((end.x - start.x) * n) / 10;
-        await dispatchMouse(win, 'mouseMoved', x, start.y, { button: 'left' });
-        await pause(20);
-      }
-      await dispatchMouse(win, 'mouseReleased', end.x, end.y);
+      await aim(async () => {
+        const [start, end] = await lineEdgesOf(win, place.typing!.within, line, from);
+        await dispatchMouse(win, 'mousePressed', start.x, start.y);
+        for (let n = 1; n <= 10; n++) {
+          const x = start.x + ((end.x - start.x) * n) / 10;
+          await dispatchMouse(win, 'mouseMoved', x, start.y, { button: 'left' });
+          await pause(20);
+        }
+        await dispatchMouse(win, 'mouseReleased', end.x, end.y);
+      });
       await pause(200);
       await nextChange(agentLine);
       await pause(300);
@@ -518,8 +538,26 @@ function dragStanding(agent: AgentCall): Kind {
   };
 }
 
+/** The place's editor is free and shows the agent's lines as its last accepted change left them. */
+async function showsAgentTurn(place: Place, agentLine: AgentLine): Promise<void> {
+  const { win } = place;
+  const within = place.typing!.within;
+  await waitForPage(
+    () =>
+      on<boolean>(
+        win,
+        `(() => { const scope = document.querySelector(${JSON.stringify(within)});
+          if (!scope || scope.closest('[inert]') || scope.querySelector('[inert]')) return false;
+          const texts = [...scope.querySelectorAll('[data-ovra-line]')].map((line) => line.textContent);
+          return texts.includes(${JSON.stringify(`agent ${agentLine.n}`)}) &&
+            texts.includes(${JSON.stringify(AGENT_LINE_ABOVE)}) === ${!!agentLine.linesIn}; })()`,
+      ),
+    ROUND_TRIP,
+  );
+}
+
 /** Settles once the agent's next change is accepted. */
-async function nextChange(agentLine: { n: number }): Promise<void> {
+async function nextChange(agentLine: AgentLine): Promise<void> {
   const n = agentLine.n;
   const until = Date.now() + ROUND_TRIP;
   while (agentLine.n === n) {
@@ -559,14 +597,16 @@ function menuAcross(agent: AgentCall): Kind {
     agent,
     languages: ['English'],
     every: EVERY,
-    async move({ place, agentLine }, stroke) {
+    async move({ place, agentLine, aim }, stroke) {
       if (stroke.text !== ' ') return undefined;
       const { win } = place;
-      const [, end] = await lineEdgesOf(win, place.typing!.within, place.lines[place.at]!);
-      await dispatchMouse(win, 'mousePressed', end.x, end.y, { button: 'right' });
-      await dispatchMouse(win, 'mouseReleased', end.x, end.y, { button: 'right' });
       const open = () => on<boolean>(win, `!!document.querySelector('[data-page-menu]')`);
-      await waitForPage(open, ROUND_TRIP);
+      await aim(async () => {
+        const [, end] = await lineEdgesOf(win, place.typing!.within, place.lines[place.at]!);
+        await dispatchMouse(win, 'mousePressed', end.x, end.y, { button: 'right' });
+        await dispatchMouse(win, 'mouseReleased', end.x, end.y, { button: 'right' });
+        await waitForPage(open, ROUND_TRIP);
+      });
       await nextChange(agentLine);
       await pause(300);
       expect(await open(), 'the menu stayed open across the change').toBe(true);
@@ -982,6 +1022,21 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
       return {};
     },
   },
+  // Each accepted write puts a line in after the agent's and one at the note's end, or takes them
+  // out: every line below the first moves by one, and every line gets a new id.
+  'ov write putting lines in and out': { agent: 'ov write putting lines in and out' },
+  'a drag standing across ov write putting lines in and out': {
+    ...dragStanding('ov write putting lines in and out'),
+    languages: LANGUAGES,
+  },
+  'Shift+Arrow during ov write putting lines in and out': {
+    ...shiftArrow('ov write putting lines in and out'),
+    languages: LANGUAGES,
+  },
+  'the editor menu open across ov write putting lines in and out': {
+    ...menuAcross('ov write putting lines in and out'),
+    languages: LANGUAGES,
+  },
 };
 
 /** A point just below the composer's last line, or on its submit row's empty part. */
@@ -1208,7 +1263,7 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   try {
     if (kind.lastTab) await closeTabsRightOf(run, typing, start);
     if (filler) await besideAnotherTab(run, typing, await filler, start);
-    const agentLine = { n: 0 };
+    const agentLine: AgentLine = { n: 0 };
     const before = run.snapshot();
     const own = await typeThrough(
       run,
@@ -1306,12 +1361,27 @@ async function typeThrough(
   const half = plan.findIndex((stroke, n) => n >= plan.length / 2 && stroke.text === ' ') + 1;
   let seed = 11;
   const random = (below: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % below;
+  // Set while the person aims; the agent's call under way when it was set.
+  let aiming: Promise<void> | null = null;
+  let calling: Promise<unknown> = Promise.resolve();
   const turn: Turn = {
     ...opened,
     run,
     place: own,
     made,
     random,
+    async aim(work) {
+      let done = () => {};
+      aiming = new Promise<void>((resolve) => (done = resolve));
+      try {
+        await calling.catch(() => undefined);
+        await showsAgentTurn(turn.place, agentLine);
+        await work();
+      } finally {
+        aiming = null;
+        done();
+      }
+    },
     async type(text) {
       for (const char of text) {
         const { win } = turn.place;
@@ -1365,7 +1435,12 @@ async function typeThrough(
     if (kind.agent) {
       try {
         while (typing_) {
-          await interrupt(run, typing, kind.agent, agentLine);
+          if (aiming) {
+            await aiming;
+            continue;
+          }
+          calling = interrupt(run, typing, kind.agent, agentLine);
+          await calling;
           interruptions += 1;
           calls += 1;
           called();
@@ -1401,7 +1476,9 @@ async function typeThrough(
   const notes = await Promise.all(made);
   const label = `${c.title}:`;
   expect(interruptions, `${label} interruptions`).toBeGreaterThanOrEqual(least);
-  if (kind.agent === 'ov write') expect(agentLine.n, `${label} accepted writes`).toBeGreaterThan(0);
+  if (kind.agent?.startsWith('ov write')) {
+    expect(agentLine.n, `${label} accepted writes`).toBeGreaterThan(0);
+  }
   for (const place of places) place.typing ??= await place.find!();
   const stored = await expectStored(run, places, label, before);
   for (const note of notes) {

@@ -31,7 +31,21 @@ import { testRunEnv } from './test-application';
 /** A stretch of English then one of Korean is one case's: a long day's writing does both. */
 export type Language = 'English' | 'Korean' | 'English then Korean';
 /** The agent's calls the table makes on the note. */
-export type AgentCall = 'ov edit' | 'ov cat' | 'ov write';
+export type AgentCall = 'ov edit' | 'ov cat' | 'ov write' | 'ov write putting lines in and out';
+
+/**
+ * The agent's line reads `agent N` after the agent's N-th accepted change. A write putting lines
+ * in and out puts a line in after it and one at the note's end, then takes them out, by turns.
+ */
+export interface AgentLine {
+  n: number;
+  /** The agent's lines put in around the person's are in the note now. */
+  linesIn?: boolean;
+}
+
+/** What the agent's write puts in above the person's lines, and below them, at the note's end. */
+export const AGENT_LINE_ABOVE = 'agent put this line in';
+export const AGENT_LINE_BELOW = 'agent put this in at the end';
 export const INTERRUPTIONS = [
   'ov edit',
   'ov cat',
@@ -64,6 +78,10 @@ export const INTERRUPTIONS = [
   'the editor menu open across ov edit',
   'the editor menu open across ov write',
   'presses on the composer’s own parts',
+  'ov write putting lines in and out',
+  'a drag standing across ov write putting lines in and out',
+  'Shift+Arrow during ov write putting lines in and out',
+  'the editor menu open across ov write putting lines in and out',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
@@ -575,7 +593,7 @@ export async function interrupt(
   run: SurfaceRun,
   typing: Typing,
   kind: AgentCall,
-  agentLine: { n: number },
+  agentLine: AgentLine,
 ): Promise<void> {
   const path = `id:${typing.fileId}`;
   if (kind === 'ov edit') {
@@ -591,7 +609,7 @@ export async function interrupt(
   } else if (kind === 'ov cat') {
     const answer = await run.agent('/v1/fs/cat', { paths: [path] });
     if (answer.ok !== true) throw new Error(`cat refused: ${JSON.stringify(answer)}`);
-  } else if (kind === 'ov write') {
+  } else {
     const read = (await run.agent('/v1/fs/cat', { paths: [path] })) as Cat;
     const file = read.files?.[0];
     if (!file) throw new Error(`cat found nothing: ${JSON.stringify(read)}`);
@@ -599,17 +617,41 @@ export async function interrupt(
     // at the end (an Enter the person just pressed) would not be written back.
     const content =
       file.content ?? (file.lines ?? []).map((line: { text: string }) => `${line.text}\n`).join('');
+    const putIn = kind === 'ov write putting lines in and out' && !agentLine.linesIn;
     const answer = await run.agent('/v1/fs/write', {
       path,
       rev: file.rev,
-      content: content.replace(`agent ${agentLine.n}`, `agent ${agentLine.n + 1}`),
+      content:
+        kind === 'ov write'
+          ? content.replace(`agent ${agentLine.n}`, `agent ${agentLine.n + 1}`)
+          : withAgentLines(content, agentLine.n, putIn),
     });
     if (answer.ok === true) {
       refusedInARow.delete(agentLine);
       agentLine.n += 1;
+      if (kind !== 'ov write') agentLine.linesIn = putIn;
     } else if (!JSON.stringify(answer).includes('REV_MISMATCH'))
       refused(agentLine, 'write', answer);
   }
+}
+
+/**
+ * The file text with `agent N` made `agent N+1` and the agent's lines put in around the person's
+ * (one after the agent's line, one at the end), or taken out.
+ */
+function withAgentLines(content: string, n: number, putIn: boolean): string {
+  const lines = content
+    .split('\n')
+    .filter((line) => line !== AGENT_LINE_ABOVE && line !== AGENT_LINE_BELOW);
+  const at = lines.indexOf(`agent ${n}`);
+  if (at < 0) throw new Error(`no line "agent ${n}" to change in ${JSON.stringify(content)}`);
+  lines[at] = `agent ${n + 1}`;
+  if (putIn) {
+    lines.splice(at + 1, 0, AGENT_LINE_ABOVE);
+    // Before the empty piece the last line break leaves.
+    lines.splice(lines.at(-1) === '' ? lines.length - 1 : lines.length, 0, AGENT_LINE_BELOW);
+  }
+  return lines.join('\n');
 }
 
 /**

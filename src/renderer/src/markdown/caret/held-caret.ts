@@ -1,14 +1,17 @@
 // Where the caret or selection is while the editor is held for an outside change, kept by line
 // rather than by node: an edit re-renders lines and a replaced body gives every line a new id.
-// Each end goes back on its line when that line is still there, else on the line with the same
-// number (the last line when there are fewer), at the same markdown offset as far as the line
-// reaches; a selection made backward stays backward, so Shift+Arrow keys go on from its moving end.
+// Each end goes back on its line when that line is still there, else on the line that stands for
+// it now: the lines the change kept read the same and come in the same order, whatever it put in
+// or took out around them; a line it rewrote or took out goes to the line in its place. The end
+// keeps its markdown offset as far as the line reaches; a selection made backward stays
+// backward, so Shift+Arrow keys go on from its moving end.
 import { readMarkdownText } from '../dom/read-markdown';
 import { editorAreaOf } from '../dom/lines';
 import { isLineElement } from '../vocabulary/attribute-helpers';
 import type { CursorMoveRequest } from '../editor/editor-cursor';
 import { findLineElement } from './line-elements';
 import { captureRange, makeRangeInfo, type RangeInfo, type RangeInfoEnd } from './range-info';
+import { successorsOf, type TextLine } from '../external-source/line-succession';
 
 export interface HeldCaretEditor {
   readonly editorArea: HTMLElement;
@@ -51,12 +54,6 @@ function selectionNow(): KeptSelection | undefined {
   return { range, backward };
 }
 
-/** One end of the kept place: its record, and its line's number among the area's lines. */
-interface KeptEnd {
-  end: RangeInfoEnd;
-  lineNumber: number;
-}
-
 /**
  * The caret or selection `kept` (by default the document's, now) when it is in this editor; the
  * function puts it back, on the lines that replaced its own when they went, and answers whether
@@ -69,7 +66,7 @@ export function keepHeldCaret(
   if (!kept) return undefined;
   const { range, backward } = kept;
   if (!editor.editorArea.contains(range.startContainer)) return undefined;
-  // A caret in a collection replica has no line number of this note; it goes back by id alone.
+  // A caret in a collection replica is on none of this note's lines; it goes back by id alone.
   const own = editorAreaOf(range.startContainer) === editor.editorArea;
   const carried = carryPlace(editor, captureRange(range), own);
   return () => {
@@ -100,40 +97,44 @@ export function carryHeldPlace(
   return () => carried() ?? undefined;
 }
 
+/** The area's own lines with their markdown, in order. */
+const textLinesOf = (editor: HeldCaretEditor): TextLine[] =>
+  lineIdsOf(editor).map((id) => ({ id, text: textOfLine(editor, id) }));
+
 function carryPlace(
   editor: HeldCaretEditor,
   position: RangeInfo,
   own: boolean,
 ): () => RangeInfo | null {
-  const ids = lineIdsOf(editor);
-  const endOf = (lineId: string | undefined, end: RangeInfoEnd): KeptEnd => ({
-    end,
-    lineNumber: own && lineId ? ids.indexOf(lineId) : -1,
-  });
-  const start = endOf(position.startLineId, {
+  // The lines as the change will find them; a replica's place has none of this note's lines.
+  const before = own ? textLinesOf(editor) : [];
+  const start: RangeInfoEnd = {
     lineId: position.startLineId,
     collectionPath: position.startCollectionPath,
     nodePath: position.startNodePath,
     offset: position.startOffset,
     logical: position.logicalStart,
-  });
-  const end = endOf(position.endLineId, {
+  };
+  const end: RangeInfoEnd = {
     lineId: position.endLineId,
     collectionPath: position.endCollectionPath,
     nodePath: position.endNodePath,
     offset: position.endOffset,
     logical: position.logicalEnd,
-  });
+  };
   return () => {
     const now = lineIdsOf(editor);
-    const stays = (kept: KeptEnd) => !!kept.end.lineId && (now.includes(kept.end.lineId) || !own);
+    const stays = (kept: RangeInfoEnd) => !!kept.lineId && (!own || now.includes(kept.lineId));
     if (stays(start) && stays(end)) return position;
-    const back = (kept: KeptEnd): RangeInfoEnd | null => {
-      if (stays(kept)) return kept.end;
-      if (kept.lineNumber < 0 || now.length === 0) return null;
-      const lineId = now[Math.min(kept.lineNumber, now.length - 1)]!;
-      const offset = kept.end.logical?.markdownIndex ?? kept.end.offset;
-      const markdownIndex = Math.min(offset, textOfLine(editor, lineId).length);
+    const after = textLinesOf(editor);
+    const successors = successorsOf(before, after);
+    const texts = new Map(after.map((line) => [line.id, line.text]));
+    const back = (kept: RangeInfoEnd): RangeInfoEnd | null => {
+      if (stays(kept)) return kept;
+      const lineId = kept.lineId && successors.get(kept.lineId);
+      if (!lineId) return null;
+      const offset = kept.logical?.markdownIndex ?? kept.offset;
+      const markdownIndex = Math.min(offset, texts.get(lineId)?.length ?? 0);
       return { lineId, offset: 0, logical: { lineId, markdownIndex, affinity: 'after' } };
     };
     const from = back(start);

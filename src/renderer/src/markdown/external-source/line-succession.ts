@@ -1,13 +1,17 @@
 // A change from outside may give lines new ids (a whole-note write gives every line a new one).
-// Each line that went is followed by the line now standing where it stood: the lines the same
-// before and after the change keep their pairing by text from either end, and the changed run
-// between them is paired by place. The carets an editor keeps by line id for its next focus are
-// carried through the change on that pairing, so they go back on the person's own line.
+// Each line that went is followed by the line now standing for it: the lines both versions have
+// in common, in order (same id, or the same text), are the lines that survived, wherever the
+// change put lines in or took them out. A line of a run the change rewrote is paired by its place
+// in the run; a line of a run it took out goes to the surviving line after it. Carets kept by line
+// id are carried through the change on that pairing, so they go back on the person's own line.
+import { commonLines } from './line-diff';
 
 export interface TextLine {
   readonly id: string;
   readonly text: string;
 }
+
+const same = (a: TextLine, b: TextLine) => a.id === b.id || a.text === b.text;
 
 /** For each line of `before` gone from `after`, the id of the line that took its place. */
 export function successorsOf(
@@ -17,26 +21,27 @@ export function successorsOf(
   const successors = new Map<string, string>();
   if (after.length === 0) return successors;
   const kept = new Set(after.map((line) => line.id));
-  const same = (a: TextLine, b: TextLine) => a.id === b.id || a.text === b.text;
-  let head = 0;
-  while (head < before.length && head < after.length && same(before[head]!, after[head]!)) head++;
-  let tail = 0;
-  while (
-    tail < before.length - head &&
-    tail < after.length - head &&
-    same(before[before.length - 1 - tail]!, after[after.length - 1 - tail]!)
-  ) {
-    tail++;
+  if (before.every((line) => kept.has(line.id))) return successors;
+  const pairs = commonLines(before, after, same);
+  // The runs between the common lines, each from its first line in both versions.
+  let from = 0;
+  let to = 0;
+  const runTo = (endBefore: number, endAfter: number) => {
+    const length = endAfter - to;
+    for (let index = from; index < endBefore; index += 1) {
+      const line = before[index]!;
+      if (kept.has(line.id)) continue;
+      const at = length > 0 ? to + Math.min(index - from, length - 1) : to;
+      successors.set(line.id, after[Math.min(at, after.length - 1)]!.id);
+    }
+  };
+  for (const [x, y] of pairs) {
+    runTo(x, y);
+    const line = before[x]!;
+    if (!kept.has(line.id)) successors.set(line.id, after[y]!.id);
+    from = x + 1;
+    to = y + 1;
   }
-  const middle = after.length - head - tail;
-  before.forEach((line, index) => {
-    if (kept.has(line.id)) return;
-    let at: number;
-    if (index < head) at = index;
-    else if (index >= before.length - tail) at = after.length - (before.length - index);
-    // A line of the changed run: the one at its place in the new run, else the line after it.
-    else at = head + Math.min(index - head, Math.max(middle - 1, 0));
-    successors.set(line.id, after[Math.min(at, after.length - 1)]!.id);
-  });
+  runTo(before.length, after.length);
   return successors;
 }

@@ -1,6 +1,8 @@
 /// <reference types="svelte" />
 // Find in page for one page view: the find bar's state, the debounced search and the steps
 // through the matches. Matching and drawing are the editor's; this decides what to ask and when.
+import type { RangeInfo } from '../../markdown/caret/range-info';
+import { onBusEvent, WindowEventName } from '../../shell/event-bus';
 import { isHeld, whenFree } from '../../shell/mutation/free-of-holds';
 import { returnDuringHold } from '../../shell/mutation/held-keys';
 
@@ -12,6 +14,11 @@ export interface InlineSearchEditor {
   clearInlineSearchMatches(): void;
   focusEditorArea(): void;
   setFocus?(saveCursorHistory?: boolean): unknown;
+  /** The note shown, whose outside changes the editor takes in. */
+  readonly fileId?: string;
+  waitForExternalSourceUpdates?(): Promise<void>;
+  /** A match (a position record) carried through outside changes as the held caret is. */
+  carryPlace?(position: RangeInfo): () => RangeInfo | undefined;
 }
 
 export interface InlineSearchControllerOptions {
@@ -26,6 +33,8 @@ export interface InlineSearchControllerOptions {
    * person may be in it again, and true is answered. False when it is not held.
    */
   whenHeld?: (editor: InlineSearchEditor, back: () => void) => boolean;
+  /** Calls `applied` each time the editor has taken in a change made outside it; the remover. */
+  watchOutsideChanges?: (editor: InlineSearchEditor, applied: () => void) => () => void;
 }
 
 /** Whether the document changed since the last `reset`. */
@@ -40,6 +49,8 @@ export const INLINE_SEARCH_DEBOUNCE_MS = 120;
 interface SearchOptions {
   focusFirst: boolean;
   moveCaret: boolean;
+  /** Where the active match is now: the match found there stays the active one. */
+  keep?: RangeInfo;
 }
 
 /**
@@ -74,6 +85,40 @@ const backAfterHold = (editor: InlineSearchEditor, back: () => void): boolean =>
   return true;
 };
 
+/** The note's body changed outside the editor (an agent's edit or write) and the editor took it in. */
+const outsideChangesOf = (editor: InlineSearchEditor, applied: () => void): (() => void) => {
+  const { fileId } = editor;
+  if (!fileId || !editor.waitForExternalSourceUpdates) return () => {};
+  // The editor queues the change as the event comes, so the wait below covers it.
+  return onBusEvent(WindowEventName.MarkdownBodyChangedEvent, (event) => {
+    if (event.detail?.fileId === fileId) void editor.waitForExternalSourceUpdates?.().then(applied);
+  });
+};
+
+/** Where a match starts: its line and markdown offset. */
+const startOf = (match: unknown): { lineId?: string; at?: number } => {
+  const record = (match ?? {}) as Partial<RangeInfo>;
+  return {
+    lineId: record.logicalStart?.lineId ?? record.startLineId,
+    at: record.logicalStart?.markdownIndex ?? record.startOffset,
+  };
+};
+
+/** The match that starts at `place`, else the nearest on its line; -1 when its line has none. */
+function indexAt(matches: readonly unknown[], place: RangeInfo): number {
+  const { lineId, at = 0 } = startOf(place);
+  if (!lineId) return -1;
+  let best = -1;
+  let distance = Number.POSITIVE_INFINITY;
+  matches.forEach((match, index) => {
+    const start = startOf(match);
+    if (start.lineId !== lineId) return;
+    const off = Math.abs((start.at ?? 0) - at);
+    if (off < distance) [best, distance] = [index, off];
+  });
+  return best;
+}
+
 const defaultRefocus = (editor: InlineSearchEditor): void => {
   if (editor.setFocus) editor.setFocus(false);
   else editor.focusEditorArea();
@@ -88,6 +133,11 @@ export class InlineSearchController {
 
   #editor: InlineSearchEditor | null = null;
   #watch: DocumentWatch | null = null;
+  #stopOutsideChanges: () => void = () => {};
+  /** The matches of the last search, as the editor answered them. */
+  #matches: readonly unknown[] = [];
+  /** The active match, carried through the outside changes since it was made active. */
+  #active: (() => RangeInfo | undefined) | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #pending: SearchOptions | null = null;
   /** A query was searched and the editor holds its matches. */
@@ -102,6 +152,7 @@ export class InlineSearchController {
       watchDocument: options.watchDocument ?? watchEditorArea,
       refocusEditor: options.refocusEditor ?? defaultRefocus,
       whenHeld: options.whenHeld ?? backAfterHold,
+      watchOutsideChanges: options.watchOutsideChanges ?? outsideChangesOf,
     };
   }
 
@@ -115,13 +166,20 @@ export class InlineSearchController {
     this.#editor = editor;
     this.#watch = this.#options.watchDocument(editor);
     this.#searched = false;
+    // Lines an outside change made anew have none of the drawn ranges: they are drawn again.
+    this.#stopOutsideChanges = this.#options.watchOutsideChanges(editor, () => {
+      if (this.#editor === editor && this.visible && !this.#pending) this.#searchAgainIfChanged();
+    });
   }
 
   detachEditor(): void {
+    this.#stopOutsideChanges();
+    this.#stopOutsideChanges = () => {};
     this.#watch?.dispose();
     this.#watch = null;
     this.#editor = null;
     this.#searched = false;
+    this.#forgetMatches();
   }
 
   show(): void {
@@ -160,6 +218,7 @@ export class InlineSearchController {
     this.totalMatches = 0;
     this.currentIndex = 0;
     this.#searched = false;
+    this.#forgetMatches();
     editor?.clearInlineSearchMatches();
     if (editor && !caretMoved) this.#options.refocusEditor(editor);
   }
@@ -200,17 +259,30 @@ export class InlineSearchController {
     const total = this.totalMatches;
     this.currentIndex = (((this.currentIndex + delta) % total) + total) % total;
     editor.focusInlineSearchMatch(this.currentIndex, false, true);
+    this.#makeActive(editor);
     this.#watch?.reset();
+  }
+
+  /** The current match is the one carried from now on. */
+  #makeActive(editor: InlineSearchEditor): void {
+    const match = this.#matches[this.currentIndex] as RangeInfo | undefined;
+    this.#active = match && editor.carryPlace ? editor.carryPlace(match) : null;
+  }
+
+  #forgetMatches(): void {
+    this.#matches = [];
+    this.#active = null;
   }
 
   /**
    * The editor holds matches as positions: after an edit they may point at other text, so a
-   * step or the close would select that. Searching again first keeps the current index where
-   * it still exists.
+   * step or the close would select that. Searching again first keeps the active match, where
+   * the change carried it (lines put in above it move it down, a whole-note write gives its line
+   * a new id); without its place, the current number where it still exists.
    */
   #searchAgainIfChanged(): void {
     if (this.#searched && this.#watch?.changed()) {
-      this.#search({ focusFirst: false, moveCaret: false });
+      this.#search({ focusFirst: false, moveCaret: false, keep: this.#active?.() });
     }
   }
 
@@ -226,7 +298,7 @@ export class InlineSearchController {
     this.#timer = null;
   }
 
-  #search({ focusFirst, moveCaret }: SearchOptions): void {
+  #search({ focusFirst, moveCaret, keep }: SearchOptions): void {
     const editor = this.#editor;
     if (!editor) return;
     const query = this.query.trim();
@@ -234,16 +306,26 @@ export class InlineSearchController {
       this.totalMatches = 0;
       this.currentIndex = 0;
       this.#searched = false;
+      this.#forgetMatches();
       editor.clearInlineSearchMatches();
       this.#watch?.reset();
       return;
     }
-    const count = editor.performInlineSearch(query, this.caseSensitive).length;
-    const keep = !focusFirst && count > 0 && this.currentIndex < count;
+    const matches = editor.performInlineSearch(query, this.caseSensitive);
+    const count = matches.length;
+    let index = 0;
+    if (!focusFirst && count > 0) {
+      const found = keep ? indexAt(matches, keep) : -1;
+      index = found >= 0 ? found : this.currentIndex < count ? this.currentIndex : 0;
+    }
+    this.#matches = matches;
     this.totalMatches = count;
-    this.currentIndex = keep ? this.currentIndex : 0;
+    this.currentIndex = index;
     this.#searched = true;
-    if (count > 0) editor.focusInlineSearchMatch(this.currentIndex, moveCaret, false);
+    if (count > 0) {
+      editor.focusInlineSearchMatch(this.currentIndex, moveCaret, false);
+      this.#makeActive(editor);
+    } else this.#active = null;
     this.#watch?.reset();
   }
 }

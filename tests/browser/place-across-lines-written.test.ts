@@ -1,0 +1,205 @@
+// An agent's accepted whole-note write (`ov cat`, then `ov write --rev`) that puts a line in
+// above the person's place gives every line a new id and moves every line below it down by one.
+// The person's selection, caret and open menu stay on the lines they were on, found again by
+// what the lines say: what is typed or pasted after the write lands there, not one line up.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../src/host/host';
+import { clickNode, findByRole } from './accessibility';
+import { composeText, dispatchMouse, hangulSteps, pressKey } from './input';
+import { waitForPage } from './support';
+import {
+  ROUND_TRIP,
+  clickLineEnd,
+  on,
+  pause,
+  startSurfaceRun,
+  type SurfaceRun,
+  type Typing,
+} from './surface-keys';
+import { SURFACES } from './surface-keys-table';
+
+const FIRST = 'alpha bravo charlie delta';
+const lastOf = (tag: string) => `echo foxtrot golf ${tag}`;
+
+type Move = 'drag' | 'click at the end' | 'click at the end and Shift+Left' | 'menu' | 'Paste';
+type Language = 'English' | 'Korean';
+
+let run: SurfaceRun;
+beforeAll(async () => {
+  run = await startSurfaceRun('lines-written', {
+    notes: [],
+    memos: [],
+    deskNotes: DESK_CASES.map((name) => ({ name, body: [FIRST, lastOf(name)] })),
+  });
+}, 120_000);
+afterAll(async () => run?.stop());
+
+/** `ov cat`, then `ov write --rev` of it with `agent 0` made `agent 1` and a line put in after it. */
+async function writeLineIn(fileId: string): Promise<void> {
+  const path = `id:${fileId}`;
+  const read = (await run.agent('/v1/fs/cat', { paths: [path] })) as {
+    files?: Array<{ rev: string; content?: string; lines?: Array<{ text: string }> }>;
+  };
+  const file = read.files?.[0];
+  if (!file) throw new Error(`cat found nothing: ${JSON.stringify(read)}`);
+  const content = file.content ?? (file.lines ?? []).map((line) => `${line.text}\n`).join('');
+  const answer = await run.agent('/v1/fs/write', {
+    path,
+    rev: file.rev,
+    content: content.replace('agent 0\n', 'agent 1\nagent inserted line\n'),
+  });
+  expect(answer, 'the write is accepted').toMatchObject({ ok: true });
+}
+
+/** Where the characters at `indexes` of the line reading `text` are drawn: just inside each. */
+async function pointsIn(win: HostWindow, within: string, text: string, indexes: number[]) {
+  return (await waitForPage(
+    () =>
+      on<Array<{ x: number; y: number }> | null>(
+        win,
+        `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+            .find((element) => element.textContent === ${JSON.stringify(text)});
+          if (!line) return null; line.scrollIntoView({ block: 'nearest' });
+          const nodes = []; const walk = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+          for (let t = walk.nextNode(); t; t = walk.nextNode()) nodes.push(t);
+          const rectAt = (index) => { let left = index;
+            for (const t of nodes) { if (left < t.data.length) { const r = document.createRange();
+              r.setStart(t, left); r.setEnd(t, left + 1); return r.getBoundingClientRect(); }
+              left -= t.data.length; }
+            return null; };
+          const points = ${JSON.stringify(indexes)}.map((index, n) => { const r = rectAt(index);
+            if (!r || r.width === 0) return null;
+            return { x: n === 0 ? r.left + 1 : r.right - 1, y: r.top + r.height / 2 }; });
+          return points.every(Boolean) ? points : null; })()`,
+      ),
+    ROUND_TRIP,
+  )) as Array<{ x: number; y: number }>;
+}
+
+const selected = (win: HostWindow) => on<string>(win, `getSelection()?.toString() ?? ''`);
+const menuOpen = (win: HostWindow) =>
+  on<boolean>(win, `!!document.querySelector('[data-page-menu]')`);
+
+async function typeWord(win: HostWindow, word: string): Promise<void> {
+  for (const char of word) {
+    if (/[가-힣]/.test(char)) await composeText(win, hangulSteps(char), char);
+    else await pressKey(win, char);
+  }
+}
+
+async function rightClickEnd(typing: Typing, text: string): Promise<void> {
+  const [end] = await pointsIn(typing.win, typing.within, text, [text.length - 1]);
+  // Just past the line’s end, as a person right-clicks after its text.
+  const { x, y } = { x: end!.x + 4, y: end!.y };
+  await dispatchMouse(typing.win, 'mousePressed', x, y, { button: 'right' });
+  await dispatchMouse(typing.win, 'mouseReleased', x, y, { button: 'right' });
+  await waitForPage(() => menuOpen(typing.win), ROUND_TRIP);
+}
+
+/** The person's move before the write; answers the lines as the word typed after it leaves them. */
+async function moveBefore(typing: Typing, move: Move, tag: string, word: string) {
+  const { win, within } = typing;
+  const last = lastOf(tag);
+  if (move === 'drag') {
+    const [from, to] = await pointsIn(win, within, FIRST, [
+      FIRST.indexOf('bravo'),
+      FIRST.indexOf('charlie') + 'charlie'.length - 1,
+    ]);
+    await dispatchMouse(win, 'mousePressed', from!.x, from!.y);
+    for (let n = 1; n <= 10; n++) {
+      const x = from!.x + ((to!.x - from!.x) * n) / 10;
+      await dispatchMouse(win, 'mouseMoved', x, from!.y, { button: 'left' });
+      await pause(20);
+    }
+    await dispatchMouse(win, 'mouseReleased', to!.x, to!.y);
+    await waitForPage(async () => (await selected(win)) === 'bravo charlie', ROUND_TRIP);
+    return [`alpha ${word} delta`, last];
+  }
+  if (move === 'menu' || move === 'Paste') {
+    if (move === 'Paste') await run.app.host.clipboard.writeText('pasted');
+    await rightClickEnd(typing, FIRST);
+    return [`${FIRST}${move === 'Paste' ? 'pasted' : word}`, last];
+  }
+  await clickLineEnd(win, within, last);
+  await waitForPage(
+    () =>
+      on<boolean>(
+        win,
+        `(() => { const s = getSelection(); const line = s?.focusNode?.parentElement?.closest('[data-ovra-line]');
+          return !!line && line.textContent === ${JSON.stringify(last)} && s.isCollapsed; })()`,
+      ),
+    ROUND_TRIP,
+  );
+  if (move === 'click at the end') return [FIRST, `${last}${word}`];
+  await pressKey(win, 'ArrowLeft', { shift: true });
+  await waitForPage(async () => (await selected(win)) === tag.at(-1), ROUND_TRIP);
+  return [FIRST, `${last.slice(0, -1)}${word}`];
+}
+
+/** After the write and the person's 300 ms: the word, or the menu's Escape then the word, or Paste. */
+async function moveAfter(typing: Typing, move: Move, word: string): Promise<void> {
+  const { win } = typing;
+  if (move === 'menu' || move === 'Paste') {
+    expect(await menuOpen(win), 'the menu stayed open across the write').toBe(true);
+    if (move === 'Paste') {
+      await clickNode(win, await findByRole(win, 'menuitem', 'Paste'));
+      return;
+    }
+    await pressKey(win, 'Escape');
+  }
+  await typeWord(win, word);
+}
+
+const WORDS: Record<Language, string> = { English: 'zqcucit', Korean: 'zq하늘' };
+
+const CASES: Array<[string, Move, Language]> = [
+  ['note tab', 'drag', 'English'],
+  ['note tab', 'click at the end', 'English'],
+  ['note tab', 'click at the end and Shift+Left', 'Korean'],
+  ['note tab', 'menu', 'English'],
+  ['note tab', 'menu', 'Korean'],
+  ['note tab', 'Paste', 'English'],
+  ['daily-log section', 'drag', 'Korean'],
+  ['daily-log section', 'click at the end', 'English'],
+  ['desk note editor', 'drag', 'English'],
+  ['desk note editor', 'menu', 'Korean'],
+  ['memo card', 'drag', 'English'],
+  ['memo card', 'click at the end and Shift+Left', 'English'],
+];
+// A desk's note is seeded before the run, one for each case on a desk; the others name theirs
+// afresh, a retried case too.
+const deskOf = (n: number) => `x${n}`;
+const DESK_CASES = CASES.flatMap(([name], n) => (name === 'desk note editor' ? [deskOf(n)] : []));
+let notes = 0;
+
+describe(
+  'a whole-note write that puts a line in above the person’s place',
+  { timeout: 120_000 },
+  () => {
+    it.each(CASES.map((c, n) => [...c, n] as const))(
+      'leaves the place on its line: %s, %s, in %s',
+      async (name, move, language, n) => {
+        const tag = name === 'desk note editor' ? deskOf(n) : `p${++notes}`;
+        const surface = SURFACES.find((s) => s.name === name)!;
+        const typing = await surface.open(run, tag, [FIRST, lastOf(tag)]);
+        const head = run.stored(typing.fileId).slice(0, -3);
+        const word = WORDS[language];
+        const wanted = await moveBefore(typing, move, tag, word);
+        await pause(200);
+        await writeLineIn(typing.fileId);
+        const written = [...head, 'agent 1', 'agent inserted line', FIRST, lastOf(tag)];
+        await waitForPage(
+          async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(written),
+          ROUND_TRIP,
+        );
+        await pause(300);
+        await moveAfter(typing, move, word);
+        const stored = [...head, 'agent 1', 'agent inserted line', ...wanted];
+        await waitForPage(
+          async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(stored),
+          ROUND_TRIP,
+        ).catch(() => expect(run.stored(typing.fileId)).toEqual(stored));
+      },
+    );
+  },
+);
