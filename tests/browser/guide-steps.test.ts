@@ -16,9 +16,42 @@ let running: TestApplication | undefined;
 let app: RunningApplication;
 let win: HostWindow;
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
-// Bound by the case's own time limit: beside load a step may take longer than any fixed wait.
-const until = (expression: string) => waitForPage(() => page(expression).catch(() => false));
 const q = JSON.stringify;
+
+// What a stalled step last saw: the focus, the caret's line and the menus shown.
+const snapshot = `(() => {
+  const focus = getSelection()?.focusNode;
+  const line = (focus instanceof Element ? focus : focus?.parentElement)?.closest('[data-ovra-line]');
+  const menus = [...document.querySelectorAll('[role="listbox"]')].filter((box) => box.getClientRects().length > 0);
+  return JSON.stringify({
+    active: document.activeElement?.tagName + '.' + (document.activeElement?.className ?? ''),
+    caretLine: line?.textContent ?? null,
+    caretAt: getSelection()?.focusOffset ?? null,
+    menus: menus.map((box) => box.textContent.slice(0, 80)),
+  });
+})()`;
+
+/**
+ * Repeats a step until it gives a value, bound by the case's own time limit (beside load a step
+ * may take longer than any fixed wait). A wait that never ends names what it waited for and what
+ * the page last showed.
+ */
+async function waitFor<T>(what: string, step: () => Promise<T>): Promise<NonNullable<T>> {
+  let last = 'nothing yet';
+  return (await waitForPage(
+    async () => {
+      const value = await step();
+      if (!value) last = await page<string>(snapshot).catch((error: unknown) => String(error));
+      return value;
+    },
+    Number.POSITIVE_INFINITY,
+    () => `${what}; the page showed ${last}`,
+  )) as NonNullable<T>;
+}
+
+/** Waits for a page expression to hold. */
+const until = (expression: string) =>
+  waitFor(expression, () => page(expression).catch(() => false));
 
 // The guide as a Linux engine builds it.
 const guide = buildGuideContent({
@@ -50,7 +83,7 @@ const CHIP = '.page.visible [data-md-type*="collection_define_md"]';
 const listShown = `[...document.querySelectorAll('[role="listbox"]')].some((box) => box.getClientRects().length > 0)`;
 
 async function centreClick(selector: string): Promise<void> {
-  const at = (await waitForPage(() =>
+  const at = await waitFor(`a box to click for ${selector}`, () =>
     page<[number, number] | null>(`(() => {
       const element = document.querySelector(${q(selector)});
       if (!element) return null;
@@ -58,7 +91,7 @@ async function centreClick(selector: string): Promise<void> {
       const box = element.getBoundingClientRect();
       return box.width > 0 ? [box.left + box.width / 2, box.top + box.height / 2] : null;
     })()`),
-  )) as [number, number];
+  );
   await clickAt(win, at[0], at[1]);
 }
 
@@ -77,8 +110,8 @@ async function clickNamed(scope: string, name: string): Promise<void> {
   await page(`document.querySelector('[data-guide-target]')?.removeAttribute('data-guide-target')`);
 }
 
-/** Opens a new note with the given lines and an empty last one, and clicks into that line. */
-async function openNote(name: string, lines: string[]): Promise<void> {
+/** Writes a note with the given lines and an empty last one, as one made in an earlier session. */
+function makeNote(name: string, lines: string[]): Note {
   const id = app.db.makeNewFile(
     name,
     'md',
@@ -86,15 +119,26 @@ async function openNote(name: string, lines: string[]): Promise<void> {
     'root',
   );
   addLines(app.db, id, [name, ...lines, ''], `${id}-l`);
+  return { id, lastText: lines.at(-1)!.split(' #')[0]! };
+}
+
+interface Note {
+  id: string;
+  /** The start of its last written line, shown once the note is drawn. */
+  lastText: string;
+}
+
+/** Opens the note and clicks into its empty last line. */
+async function openNote({ id, lastText }: Note): Promise<void> {
   await until(`typeof window.dispatchFileOpenEvent === 'function'`);
-  await waitForPage(async () => {
+  await waitFor(`note ${id} open`, async () => {
     await page(`window.dispatchFileOpenEvent({ fileId: ${q(id)} }), true`);
     return page(
       `document.querySelector('.page.visible .editorContainer')?.dataset.fileId === ${q(id)}`,
     );
   });
   await until(
-    `[...document.querySelectorAll('.page.visible [data-testid="editor-area"] [data-ovra-line]')].some((line) => line.textContent.startsWith(${q(lines.at(-1)!.split(' #')[0])}))`,
+    `[...document.querySelectorAll('.page.visible [data-testid="editor-area"] [data-ovra-line]')].some((line) => line.textContent.startsWith(${q(lastText)}))`,
   );
   const lastLine = `.page.visible [data-testid="editor-area"] [data-ovra-line]:last-child`;
   await centreClick(lastLine);
@@ -138,20 +182,24 @@ afterAll(async () => {
 describe.each(['en', 'ko'] as const)('the guide followed in %s', (language) => {
   const { settings, query } = guide[language].pages;
 
+  let triggers: Note;
+
+  // The window reads the metadata keys in use as it starts, and later hears only of those its
+  // own edits add: a note written straight to the store is "used before" once the page starts
+  // again.
   beforeAll(async () => {
-    if (language === 'en') return;
+    triggers = makeNote(`Triggers ${language}`, ['Ship it #status=open']);
     app.db.setSettingValue(LANGUAGE_SETTING, language);
     await page(`api.setAppLanguage(${q(language)})`);
-    await page('setTimeout(() => location.reload(), 0), true');
-    await waitForPage(() =>
-      page(
-        `document.documentElement.lang === ${q(language)} && !!document.querySelector('.titlebar button')`,
-      ).catch(() => false),
+    // The mark goes with the page it is set on: its absence tells the new page.
+    await page('window.guideReloading = true, setTimeout(() => location.reload(), 0), true');
+    await until(
+      `!window.guideReloading && document.documentElement.lang === ${q(language)} && !!document.querySelector('.titlebar button')`,
     );
   }, 60_000);
 
   it('opens a menu with every trigger of the typing table', { timeout: 120_000 }, async () => {
-    await openNote(`Triggers ${language}`, ['Ship it #status=open']);
+    await openNote(triggers);
     const rows = tableAfterHeading(settings.body, 1);
     expect(rows.length).toBeGreaterThan(2);
     for (const [trigger] of rows) {
@@ -166,14 +214,12 @@ describe.each(['en', 'ko'] as const)('the guide followed in %s', (language) => {
         // "#" offers what was used before once its first letters follow.
         if (keys[0] === '#') await typeText(win, 'sta');
       }
-      await until(listShown).catch(() => {
-        throw new Error(`nothing opened on ${trigger}`);
-      });
+      await waitFor(`a menu opened on ${trigger}`, () => page(listShown));
       await saveScreenshot(
         win,
         `guide-trigger-${language}-${rows.findIndex(([t]) => t === trigger)}`,
       );
-      await waitForPage(async () => {
+      await waitFor(`the menu of ${trigger} to close on Escape`, async () => {
         if (!(await page(listShown))) return true;
         await pressKey(win, 'Escape');
         return false;
@@ -184,10 +230,12 @@ describe.each(['en', 'ko'] as const)('the guide followed in %s', (language) => {
   });
 
   it('makes a query and changes it as the query page says', { timeout: 120_000 }, async () => {
-    await openNote(`Release ${language}`, [
-      'Write the changelog #status=open',
-      'Fix the crash #status=done',
-    ]);
+    await openNote(
+      makeNote(`Release ${language}`, [
+        'Write the changelog #status=open',
+        'Fix the crash #status=done',
+      ]),
+    );
     const [create = [], change = []] = stepLists(query.body);
     expect(create).toHaveLength(4);
     expect(change).toHaveLength(4);
@@ -225,7 +273,9 @@ describe.each(['en', 'ko'] as const)('the guide followed in %s', (language) => {
     await pressKey(win, 'Escape');
     await clickNamed(`${DIALOG} button`, named(create[3]!)[0]!);
     await until(`!document.querySelector(${q(DIALOG)})`);
-    await waitForPage(async () => (await collectionText()).includes('Write the changelog'));
+    await waitFor('the query to gather "Write the changelog"', async () =>
+      (await collectionText()).includes('Write the changelog'),
+    );
     expect(await collectionText()).not.toContain('Fix the crash');
 
     // Changing: the chip named in the step opens the sheet on the saved condition.
@@ -247,7 +297,7 @@ describe.each(['en', 'ko'] as const)('the guide followed in %s', (language) => {
     );
     await typeText(win, 'done');
     // Escape in a field leaves the field; the sheet stays open.
-    await waitForPage(async () => {
+    await waitFor('Escape to leave the value field', async () => {
       if (!(await page(`document.activeElement instanceof HTMLInputElement`))) return true;
       await pressKey(win, 'Escape');
       return false;
@@ -268,7 +318,9 @@ describe.each(['en', 'ko'] as const)('the guide followed in %s', (language) => {
     await until(`!document.querySelector('[data-testid="confirm-dialog"]')`);
     await clickNamed(`${DIALOG} button`, named(change[2]!)[0]!);
     await until(`!document.querySelector(${q(DIALOG)})`);
-    await waitForPage(async () => (await collectionText()).includes('Fix the crash'));
+    await waitFor('the query to gather "Fix the crash"', async () =>
+      (await collectionText()).includes('Fix the crash'),
+    );
     expect(await collectionText()).not.toContain('Write the changelog');
   });
 });
