@@ -50,6 +50,8 @@ export interface DeskSwitchParts {
   forgetContext(): void;
   abandonPrepares(): void;
   flushInputs(frame: ViewerFrame): Promise<unknown>;
+  /** The frame's page is about to be loaded anew. */
+  reloading(frame: ViewerFrame): void;
   cancelled(frame: ViewerFrame): void;
   reloadAfresh(): void;
 }
@@ -120,9 +122,11 @@ export class DeskSwitch {
     this.parts.setOperation(operationId);
     this.parts.nextTransitionEpoch();
     this.v.removeInactiveFrames();
+    const active = this.v.activeFrame;
+    // Before the page goes inert: the keys typed from now wait for the page loaded anew.
+    if (active) this.parts.reloading(active);
     this.v.preparing = true;
     this.parts.setInert(true);
-    const active = this.v.activeFrame;
     if (request.skipOldPreparation !== true && active) {
       if (!active.ready) throw new Error('Dashboard not ready');
       await this.parts.flushInputs(active);

@@ -239,6 +239,9 @@ export class HtmlArtifactViewerState {
       },
       abandonPrepares: () => this.#protocol.abandonPrepares(),
       flushInputs: (frame) => this.#flushInputs(frame),
+      reloading: (frame) => {
+        for (const layer of this.#layers) layer.reloading?.(frame.key);
+      },
       cancelled: (frame) => this.#cancelled(frame),
       reloadAfresh: () => this.#reloadAfresh(),
     });
@@ -861,6 +864,7 @@ export class HtmlArtifactViewerState {
       visible,
       editable,
       workspace: this.frameIdentity(frame),
+      ...(frame.workspaceRegistration ? { bound: frame.workspaceRegistration } : {}),
     };
   }
 
