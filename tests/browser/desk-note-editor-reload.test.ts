@@ -53,15 +53,22 @@ const field = (output: string, label: string) =>
 const main = () => test.app.mainWindow;
 const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 
-/** The page mounts its draft as soon as it runs, as a desk that knows it opens in its tab. */
-const deskPage = (version: string) => `<!doctype html><html lang="en"><head><title>Calls</title>
+/**
+ * The page mounts a draft over each of its boxes as soon as it runs, as a desk that knows it opens
+ * in its tab; all of them under the same creation key.
+ */
+const deskPage = (
+  version: string,
+  boxes = 1,
+) => `<!doctype html><html lang="en"><head><title>Calls</title>
 <style>body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
-#note { width: 420px; min-height: 120px; border: 1px solid #999; }</style></head><body>
+.note { width: 420px; min-height: 120px; border: 1px solid #999; margin-bottom: 8px; }</style></head><body>
 <h1 id="version">${version}</h1>
-<div id="note"></div>
+${'<div class="note"></div>'.repeat(boxes)}
 <script>
   ${SAVE_WHEN_ASKED}
-  window.ovrila.inputs.document.mount(document.getElementById('note'), { creationKey: 'call' })
+  Promise.all([...document.querySelectorAll('.note')].map((box) =>
+    window.ovrila.inputs.document.mount(box, { creationKey: 'call' })))
     .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; });
 </script>
 </body></html>
@@ -102,7 +109,10 @@ afterAll(async () => {
  * shown in its tab.
  */
 let desks = 0;
-async function openDesk(language: string): Promise<{ deskId: string; folderId: string }> {
+async function openDesk(
+  language: string,
+  boxes = 1,
+): Promise<{ deskId: string; folderId: string }> {
   // A retried case registers a desk of its own.
   const name = `calls-${language.toLowerCase()}-${(desks += 1)}`;
   const made = await ov(['mkdir', name]);
@@ -120,7 +130,7 @@ async function openDesk(language: string): Promise<{ deskId: string; folderId: s
   );
   const draft = join(workspace, '.ovrila', 'inbox', name);
   mkdirSync(draft, { recursive: true });
-  writeFileSync(join(draft, 'index.html'), deskPage('first'));
+  writeFileSync(join(draft, 'index.html'), deskPage('first', boxes));
   const registered = await ov([
     'artifact',
     `${name}.html`,
@@ -131,9 +141,14 @@ async function openDesk(language: string): Promise<{ deskId: string; folderId: s
   ]);
   expect(registered, registered.stderr).toMatchObject({ code: 0 });
   const deskId = /\(id:([^,)]+), html\)/.exec(registered.stdout)![1]!;
-  const opened = await ov(['open', `${name}.html`]);
+  await showDesk(deskId);
+  return { deskId, folderId };
+}
+
+/** `ov open`s the desk; opened beside a desk typed in before, its tab is clicked to the front. */
+async function showDesk(deskId: string): Promise<void> {
+  const opened = await ov(['open', `id:${deskId}`]);
   expect(opened, opened.stderr).toMatchObject({ code: 0 });
-  // Opened beside the desk typed in before, its tab is clicked to the front.
   const tab = `[data-testid="tab-item"][data-file-id="${deskId}"]`;
   await waitForPage(() => page<boolean>(`!!document.querySelector('${tab}')`), ROUND_TRIP);
   if (
@@ -143,16 +158,15 @@ async function openDesk(language: string): Promise<{ deskId: string; folderId: s
   ) {
     await clickCentre(`${tab} [data-testid="tab-label"]`);
   }
-  return { deskId, folderId };
 }
 
 const editorOf = (deskId: string) =>
   `[data-html-artifact-file-id="${deskId}"] [data-testid="artifact-document-input"]`;
 
-/** The lines the editor over the desk shows. */
-const shownLines = (deskId: string) =>
+/** The lines the `n`th editor over the desk shows. */
+const shownLines = (deskId: string, n = 0) =>
   page<string[]>(
-    `[...document.querySelectorAll('${editorOf(deskId)} [data-ovra-line]')].map((line) => line.textContent)`,
+    `[...(document.querySelectorAll('${editorOf(deskId)}')[${n}]?.querySelectorAll('[data-ovra-line]') ?? [])].map((line) => line.textContent)`,
   );
 
 /** The notes of the connected folder with their stored lines, blank ones left out. */
@@ -195,11 +209,11 @@ async function clickCentre(selector: string): Promise<void> {
   await clickAt(main(), x, y);
 }
 
-async function clickEditor(deskId: string): Promise<void> {
+async function clickEditor(deskId: string, n = 0): Promise<void> {
   const at = await waitForPage(
     () =>
       page<{ x: number; y: number } | null>(`(() => {
-        const area = document.querySelector('${editorOf(deskId)}');
+        const area = document.querySelectorAll('${editorOf(deskId)}')[${n}];
         const box = area?.getBoundingClientRect();
         return box && box.width > 0 ? { x: box.left + 20, y: box.top + 11 } : null;
       })()`),
@@ -210,7 +224,7 @@ async function clickEditor(deskId: string): Promise<void> {
   await waitForPage(
     () =>
       page<boolean>(
-        `!!document.querySelector('${editorOf(deskId)}')?.contains(document.activeElement)`,
+        `!!document.querySelectorAll('${editorOf(deskId)}')[${n}]?.contains(document.activeElement)`,
       ),
     ROUND_TRIP,
   );
@@ -241,11 +255,15 @@ async function typeAcross(
   return answered;
 }
 
-async function applyEdit(deskId: string, version: string): Promise<() => Promise<OvResult>> {
+async function applyEdit(
+  deskId: string,
+  version: string,
+  boxes = 1,
+): Promise<() => Promise<OvResult>> {
   const checkout = await ov(['artifact', 'checkout', `id:${deskId}`]);
   expect(checkout, checkout.stderr).toMatchObject({ code: 0 });
   const editFolder = field(checkout.stdout, 'edit folder')!;
-  writeFileSync(join(editFolder, 'index.html'), deskPage(version));
+  writeFileSync(join(editFolder, 'index.html'), deskPage(version, boxes));
   const check = await ov(['artifact', 'check', editFolder]);
   expect(check, check.stderr).toMatchObject({ code: 0 });
   return () => ov(['artifact', 'apply', editFolder]);
@@ -335,7 +353,7 @@ describe('a desk note editor across the agent putting desk code live', { timeout
         () => JSON.stringify(folderNotes(folderId)),
       ).catch(() => undefined);
       expect(folderNotes(folderId), 'the note after the apply').toEqual([wanted]);
-      expect(await version(deskId)).toBe('second');
+      await waitForPage(async () => (await version(deskId)) === 'second', ROUND_TRIP);
       expect(await shownLines(deskId)).toEqual(wanted);
       await waitForPage(() => caretAtEndOf(deskId, c.applied[1]!), ROUND_TRIP).catch(
         () => undefined,
@@ -356,7 +374,7 @@ describe('a desk note editor across the agent putting desk code live', { timeout
         () => JSON.stringify(folderNotes(folderId)),
       ).catch(() => undefined);
       expect(folderNotes(folderId), 'the note after the rollback').toEqual([wanted]);
-      expect(await version(deskId)).toBe('first');
+      await waitForPage(async () => (await version(deskId)) === 'first', ROUND_TRIP);
       expect(await shownLines(deskId)).toEqual(wanted);
       await waitForPage(() => caretAtEndOf(deskId, c.rolledBack[1]!), ROUND_TRIP).catch(
         () => undefined,
@@ -366,6 +384,64 @@ describe('a desk note editor across the agent putting desk code live', { timeout
       );
       // Nothing had to be kept aside: every line is in the note.
       expect(memoCount()).toBe(memos);
+
+      // Its tab closed and the desk opened again: the page loaded afresh opens the same note.
+      const tab = `[data-testid="tab-item"][data-file-id="${deskId}"]`;
+      await clickCentre(`${tab} [data-testid="tab-close"]`);
+      await waitForPage(async () => !(await page<boolean>(`!!document.querySelector('${tab}')`)));
+      await showDesk(deskId);
+      await waitForPage(
+        async () => JSON.stringify(await shownLines(deskId)) === JSON.stringify(wanted),
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      expect(await shownLines(deskId), 'the desk opened again').toEqual(wanted);
     });
   }
+
+  it('keeps a draft that cannot become a note as a memo, saying so, and puts the code live', async () => {
+    const { deskId, folderId } = await openDesk('twice', 2);
+    await waitForPage(async () => (await shownLines(deskId, 1)).length > 0, ROUND_TRIP);
+    await page(`(() => {
+      window.__toasts = [];
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.toast-message')) {
+          if (!window.__toasts.includes(toast.textContent)) window.__toasts.push(toast.textContent);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      return true;
+    })()`);
+    await clickEditor(deskId, 0);
+    for (const char of 'first box') await typeChar(char);
+    await waitForPage(
+      async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([['first box']]),
+      ROUND_TRIP,
+    );
+    // The second box's draft has the same key, whose note the first box made meanwhile.
+    await clickEditor(deskId, 1);
+    for (const char of 'second box') await typeChar(char);
+
+    const applied = await (await applyEdit(deskId, 'second', 2))();
+    expect(applied, applied.stderr).toMatchObject({ code: 0 });
+    await waitForPage(async () => (await version(deskId)) === 'second', ROUND_TRIP);
+    const memo = () =>
+      test.app.db.dataDb
+        .prepare(
+          `SELECT l.text AS text FROM lines l JOIN files f ON f.id = l.fileId
+           WHERE f.fileSpace = 'memo' AND l.text = 'second box'`,
+        )
+        .all();
+    expect(memo()).toHaveLength(1);
+    expect(await page<string[]>('window.__toasts')).toContain(
+      "The note could not be saved in the desk's folder. Its text was kept as a memo.",
+    );
+    // Loaded afresh, both boxes open the note the key made.
+    for (const n of [0, 1]) {
+      await waitForPage(
+        async () => JSON.stringify(await shownLines(deskId, n)) === '["first box"]',
+        ROUND_TRIP,
+      );
+    }
+    expect(folderNotes(folderId)).toEqual([['first box']]);
+    expect(memo()).toHaveLength(1);
+  });
 });

@@ -463,6 +463,8 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
    * only when neither could be done.
    */
   async #saveOrKeep(entry: NoteEditorEntry): Promise<void> {
+    // Closed meanwhile: its close saved what it could and kept a draft's text.
+    if (entry.disposed) return;
     try {
       await this.#flushEntry(entry);
     } catch (error) {
@@ -708,8 +710,9 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       if (entry.disposed || (frameKey !== undefined && entry.frameKey !== frameKey)) continue;
       const frame = this.#frame(entry.frameKey);
       // A hidden frame's view is not the active one, which the core would take as lost access;
-      // its editors are read-only meanwhile and are asked about once the frame shows again.
-      if (!frame?.workspace || !frame.visible) continue;
+      // its editors are read-only meanwhile and are asked about once the frame shows again. So
+      // are a frame's while the viewer prepares to load it anew.
+      if (!frame?.workspace || !frame.visible || frame.preparing) continue;
       let reason: string | null = null;
       try {
         const answer = await this.#core.documentEditor({

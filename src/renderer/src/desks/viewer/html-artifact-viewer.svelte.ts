@@ -863,6 +863,7 @@ export class HtmlArtifactViewerState {
       element: frame.element,
       visible,
       editable,
+      preparing: this.preparing,
       workspace: this.frameIdentity(frame),
       ...(frame.workspaceRegistration ? { bound: frame.workspaceRegistration } : {}),
     };

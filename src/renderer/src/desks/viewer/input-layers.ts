@@ -12,6 +12,8 @@ export interface DeskFrameInfo {
   editable: boolean;
   /** The frame's workspace identity, which the note editors' core requests carry. */
   workspace?: WorkspaceFrame;
+  /** The viewer prepares to load the frame anew (new data, new code, another writer or folder). */
+  preparing?: boolean;
   /** Settles once the core has answered the bind of the frame's load (its writer slot known). */
   bound?: Promise<unknown>;
 }
