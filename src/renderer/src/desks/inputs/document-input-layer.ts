@@ -671,22 +671,23 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     // Keys typed while the desk's page was loaded anew go on here, or in the editor they were
     // typed in, which the reload left in place.
     this.#reloadKeys.stayed(area);
-    this.#reloadKeys.arrived({ area, fileId: entry.fileId, creationKey: entry.creationKey });
+    void this.#reloadKeys.arrived({ area, fileId: entry.fileId, creationKey: entry.creationKey });
   }
 
   /**
    * The desk's page is about to be loaded anew (new desk code): the keys typed into its editor
    * from now are kept for the editor the new page opens on the same note.
    */
-  reloading(frameKey: string): void {
-    for (const entry of this.#entriesOf(frameKey)) {
-      if (entry.disposed || !entry.root.contains(document.activeElement)) continue;
-      this.#reloadKeys.begin({
-        area: entry.editor.editorArea,
-        fileId: entry.fileId,
-        creationKey: entry.creationKey,
-      });
-    }
+  async reloading(frameKey: string): Promise<void> {
+    const typedIn = this.#entriesOf(frameKey).find(
+      (entry) => !entry.disposed && entry.root.contains(document.activeElement),
+    );
+    if (!typedIn) return;
+    await this.#reloadKeys.begin({
+      area: typedIn.editor.editorArea,
+      fileId: typedIn.fileId,
+      creationKey: typedIn.creationKey,
+    });
   }
 
   /** Focus never stays in an editor nobody can see. */

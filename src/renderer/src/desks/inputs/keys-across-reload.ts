@@ -2,7 +2,12 @@
 // it: the keys typed meanwhile would fall on the window's body. They are kept, by the window's one
 // keeper of held keys, for the editor the new page opens on the same note, and typed there in
 // order, with the caret where it was. No such editor, and they go back where they were typed.
-import { holdKeysForComing, type ComingKeyHold } from '../../shell/mutation/held-keys';
+import { whenCompositionEnds } from '../../shell/mutation/held-composition';
+import {
+  holdKeysForComing,
+  keptCompositionSettled,
+  type ComingKeyHold,
+} from '../../shell/mutation/held-keys';
 
 /** Past this with no editor of the note back, what was kept goes back where it was typed. */
 export const RELOAD_KEYS_LIMIT_MS = 30_000;
@@ -23,6 +28,8 @@ export interface ReloadedEditor {
 
 interface Awaited extends ReloadedEditor {
   caret: CaretPlace | null;
+  /** The editor put back is taking the keys. */
+  placing: boolean;
   hold: ComingKeyHold;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -67,24 +74,38 @@ function placeCaret(area: HTMLElement, place: CaretPlace | null): void {
 export class KeysAcrossReload {
   #awaited: Awaited | null = null;
 
-  /** The editor typed in goes with its page: the keys are kept for the one put back. */
-  begin(typedIn: ReloadedEditor): void {
-    if (this.#awaited) return;
+  /**
+   * The editor typed in goes with its page: the keys are kept for the one put back. A syllable
+   * being composed there is let end first: taking the focus from it would split it.
+   */
+  async begin(typedIn: ReloadedEditor): Promise<void> {
+    await whenCompositionEnds([typedIn.area]);
+    if (this.#awaited || !typedIn.area.contains(document.activeElement)) return;
     const caret = caretPlaceIn(typedIn.area);
     const hold = holdKeysForComing({ catchCompositions: true });
     const timer = setTimeout(() => this.giveBack(), RELOAD_KEYS_LIMIT_MS);
-    this.#awaited = { ...typedIn, caret, hold, timer };
+    this.#awaited = { ...typedIn, caret, hold, timer, placing: false };
   }
 
-  /** An editor opened; the one of the note typed in takes the caret and what was kept. */
-  arrived(opened: ReloadedEditor): void {
+  /**
+   * An editor opened; the one of the note typed in takes the caret and what was kept, once a
+   * syllable composed meanwhile has been committed.
+   */
+  async arrived(opened: ReloadedEditor): Promise<void> {
     const awaited = this.#awaited;
-    if (!awaited || opened.area === awaited.area) return;
+    if (!awaited || opened.area === awaited.area || awaited.placing) return;
     const same =
       (opened.fileId !== null && opened.fileId === awaited.fileId) ||
       (opened.creationKey !== null && opened.creationKey === awaited.creationKey);
     if (!same) return;
+    awaited.placing = true;
+    await keptCompositionSettled();
+    if (this.#awaited !== awaited) return;
     this.#end();
+    if (!opened.area.isConnected) {
+      awaited.hold.giveBack();
+      return;
+    }
     // The person went on in another field meanwhile: the keys kept go back, not here.
     if (awaited.hold.wentElsewhere()) {
       awaited.hold.giveBack();
@@ -97,7 +118,9 @@ export class KeysAcrossReload {
 
   /** The editor typed in may take keys again where it is (the reload did not happen). */
   stayed(area: HTMLElement): void {
-    if (this.#awaited?.area === area && area.isConnected) this.giveBack();
+    if (this.#awaited?.area === area && !this.#awaited.placing && area.isConnected) {
+      this.giveBack();
+    }
   }
 
   /** No editor comes back: what was kept goes where it was typed. */

@@ -50,8 +50,8 @@ export interface DeskSwitchParts {
   forgetContext(): void;
   abandonPrepares(): void;
   flushInputs(frame: ViewerFrame): Promise<unknown>;
-  /** The frame's page is about to be loaded anew. */
-  reloading(frame: ViewerFrame): void;
+  /** The frame's page is about to be loaded anew; settles once its keys are kept. */
+  reloading(frame: ViewerFrame): Promise<unknown>;
   cancelled(frame: ViewerFrame): void;
   reloadAfresh(): void;
 }
@@ -124,7 +124,7 @@ export class DeskSwitch {
     this.v.removeInactiveFrames();
     const active = this.v.activeFrame;
     // Before the page goes inert: the keys typed from now wait for the page loaded anew.
-    if (active) this.parts.reloading(active);
+    if (active) await this.parts.reloading(active);
     this.v.preparing = true;
     this.parts.setInert(true);
     if (request.skipOldPreparation !== true && active) {

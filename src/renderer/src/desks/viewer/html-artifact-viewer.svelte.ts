@@ -239,9 +239,7 @@ export class HtmlArtifactViewerState {
       },
       abandonPrepares: () => this.#protocol.abandonPrepares(),
       flushInputs: (frame) => this.#flushInputs(frame),
-      reloading: (frame) => {
-        for (const layer of this.#layers) layer.reloading?.(frame.key);
-      },
+      reloading: (frame) => Promise.all(this.#layers.map((layer) => layer.reloading?.(frame.key))),
       cancelled: (frame) => this.#cancelled(frame),
       reloadAfresh: () => this.#reloadAfresh(),
     });

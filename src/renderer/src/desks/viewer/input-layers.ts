@@ -34,7 +34,7 @@ export interface DeskInputLayer {
   refresh(): void;
   recheck?(frameKey?: string): void | Promise<void>;
   /** The frame's page is about to be loaded anew: the keys typed into it wait for the new one. */
-  reloading?(frameKey: string): void;
+  reloading?(frameKey: string): Promise<void>;
   destroy(): Promise<void>;
 }
 
