@@ -6,6 +6,7 @@ import { whenCompositionEnds } from '../../shell/mutation/held-composition';
 import {
   holdKeysForComing,
   keptCompositionSettled,
+  keptKeysTyped,
   type ComingKeyHold,
 } from '../../shell/mutation/held-keys';
 
@@ -73,12 +74,16 @@ function placeCaret(area: HTMLElement, place: CaretPlace | null): void {
 
 export class KeysAcrossReload {
   #awaited: Awaited | null = null;
+  /** Settles once the keys placed last are typed. */
+  #typing: Promise<void> = Promise.resolve();
 
   /**
    * The editor typed in goes with its page: the keys are kept for the one put back. A syllable
-   * being composed there is let end first: taking the focus from it would split it.
+   * being composed there is let end first: taking the focus from it would split it. So are the
+   * keys the last reload put back still being typed: the save before this one includes them.
    */
   async begin(typedIn: ReloadedEditor): Promise<void> {
+    await this.#typing;
     await whenCompositionEnds([typedIn.area]);
     if (this.#awaited || !typedIn.area.contains(document.activeElement)) return;
     const caret = caretPlaceIn(typedIn.area);
@@ -114,6 +119,7 @@ export class KeysAcrossReload {
     opened.area.focus({ preventScroll: true });
     placeCaret(opened.area, awaited.caret);
     awaited.hold.placeIn(opened.area);
+    this.#typing = keptKeysTyped();
   }
 
   /** The editor typed in may take keys again where it is (the reload did not happen). */
@@ -129,6 +135,7 @@ export class KeysAcrossReload {
     if (!awaited) return;
     this.#end();
     awaited.hold.giveBack();
+    this.#typing = keptKeysTyped();
   }
 
   #end(): void {

@@ -123,12 +123,13 @@ export class DeskSwitch {
     this.parts.nextTransitionEpoch();
     this.v.removeInactiveFrames();
     const active = this.v.activeFrame;
+    const prepareOld = request.skipOldPreparation !== true && active !== undefined;
+    if (prepareOld && !active.ready) throw new Error('Dashboard not ready');
     // Before the page goes inert: the keys typed from now wait for the page loaded anew.
     if (active) await this.parts.reloading(active);
     this.v.preparing = true;
     this.parts.setInert(true);
-    if (request.skipOldPreparation !== true && active) {
-      if (!active.ready) throw new Error('Dashboard not ready');
+    if (prepareOld) {
       await this.parts.flushInputs(active);
       const prepared = await this.v.prepareWorkspaceTransition(
         request.reason === 'remove' ? 'packageRemove' : 'packageUpdate',
