@@ -399,6 +399,15 @@ describe('a desk note editor across the agent putting desk code live', { timeout
   }
 
   it('keeps a draft that cannot become a note as a memo, saying so, and puts the code live', async () => {
+    // A retried case's memo is there already.
+    const memos = (
+      test.app.db.dataDb
+        .prepare(
+          `SELECT COUNT(*) AS n FROM lines l JOIN files f ON f.id = l.fileId
+           WHERE f.fileSpace = 'memo' AND l.text = 'second box'`,
+        )
+        .get() as { n: number }
+    ).n;
     const { deskId, folderId } = await openDesk('twice', 2);
     await waitForPage(async () => (await shownLines(deskId, 1)).length > 0, ROUND_TRIP);
     await page(`(() => {
@@ -429,7 +438,8 @@ describe('a desk note editor across the agent putting desk code live', { timeout
           `SELECT l.text AS text FROM lines l JOIN files f ON f.id = l.fileId
            WHERE f.fileSpace = 'memo' AND l.text = 'second box'`,
         )
-        .all();
+        .all()
+        .slice(memos);
     expect(memo()).toHaveLength(1);
     expect(await page<string[]>('window.__toasts')).toContain(
       "The note could not be saved in the desk's folder. Its text was kept as a memo.",

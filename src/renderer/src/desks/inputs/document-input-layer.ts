@@ -468,7 +468,9 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     try {
       await this.#flushEntry(entry);
     } catch (error) {
-      if (entry.fileId !== null || entry.disposed) throw error;
+      // Closed meanwhile, the close kept a draft's text.
+      if (entry.disposed) return;
+      if (entry.fileId !== null) throw error;
       this.#reportUnsaved(entry);
       if (!(await this.#keepAsMemo(entry))) throw error;
     }
@@ -735,6 +737,9 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       } catch {
         continue;
       }
+      // Asked before the viewer began to load the frame anew, the answer may be about that.
+      const now = this.#frame(entry.frameKey);
+      if (!now?.visible || now.preparing || now.documentId !== frame.documentId) continue;
       if (reason !== null) await this.#forceClose(entry, reason);
     }
   }
