@@ -303,16 +303,11 @@ export const SURFACES: readonly Surface[] = [
           ),
         ROUND_TRIP,
       );
-      const within = await markScope(
-        run,
-        run.main,
-        '[data-testid="artifact-document-input"]',
-        '[data-testid="artifact-document-input"]',
-        body.at(-1)!,
-      );
+      // The desk's one editor, also the one a load of new desk code puts back.
+      const within = `[data-html-artifact-file-id="${deskId}"] [data-testid="artifact-document-input"]`;
       await caretAtEndOf(run.main, within, body.at(-1)!);
       const tab = `[data-testid="tab-item"][data-file-id="${deskId}"]`;
-      return { win: run.main, fileId, within, tab, goBack: () => clickTab(run, tab) };
+      return { win: run.main, fileId, within, tab, deskId, goBack: () => clickTab(run, tab) };
     },
   },
 ];
@@ -1037,6 +1032,9 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     ...menuAcross('ov write putting lines in and out'),
     languages: LANGUAGES,
   },
+  // The desk's page loaded anew with the new code, its note editor put back, back to back.
+  'ov artifact apply': { agent: 'ov artifact apply', only: ['desk note editor'] },
+  'ov artifact rollback': { agent: 'ov artifact rollback', only: ['desk note editor'] },
 };
 
 /** A point just below the composer's last line, or on its submit row's empty part. */

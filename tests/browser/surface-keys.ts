@@ -30,8 +30,14 @@ import { testRunEnv } from './test-application';
 
 /** A stretch of English then one of Korean is one case's: a long day's writing does both. */
 export type Language = 'English' | 'Korean' | 'English then Korean';
-/** The agent's calls the table makes on the note. */
-export type AgentCall = 'ov edit' | 'ov cat' | 'ov write' | 'ov write putting lines in and out';
+/** The agent's calls the table makes on the note, or on the desk that edits it. */
+export type AgentCall =
+  | 'ov edit'
+  | 'ov cat'
+  | 'ov write'
+  | 'ov write putting lines in and out'
+  | 'ov artifact apply'
+  | 'ov artifact rollback';
 
 /**
  * The agent's line reads `agent N` after the agent's N-th accepted change. A write putting lines
@@ -82,6 +88,8 @@ export const INTERRUPTIONS = [
   'a drag standing across ov write putting lines in and out',
   'Shift+Arrow during ov write putting lines in and out',
   'the editor menu open across ov write putting lines in and out',
+  'ov artifact apply',
+  'ov artifact rollback',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
@@ -95,6 +103,8 @@ export interface Typing {
   goBack?(): Promise<void>;
   /** The tab the surface is shown in, when it is shown in one. */
   tab?: string;
+  /** The desk the note is edited in, when it is a desk's note editor. */
+  deskId?: string;
 }
 
 export interface Surface {
@@ -151,7 +161,11 @@ const DESK = `<!doctype html><html lang="en"><head><title>Desk</title><style>
 </style></head><body>
 <div id="note"></div>
 <script>
-  const params = new URLSearchParams(location.search);
+  window.ovrila.workspace.onPrepareTransition(async () => {
+    const flushed = await window.ovrila.workspace.uiState.flush();
+    if (!flushed.ok) return flushed;
+    return { ok: true, value: { documentQueueDrained: true, inputGeneration: 0, uiStateRevision: flushed.value.revision } };
+  });
   window.ovrila.workspace.getContext().then(() =>
     window.ovrila.inputs.document.mount(document.getElementById('note'), { documentId: window.__documentId }))
     .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; });
@@ -596,7 +610,9 @@ export async function interrupt(
   agentLine: AgentLine,
 ): Promise<void> {
   const path = `id:${typing.fileId}`;
-  if (kind === 'ov edit') {
+  if (kind === 'ov artifact apply' || kind === 'ov artifact rollback') {
+    await putDeskCodeLive(run, typing.deskId!, kind);
+  } else if (kind === 'ov edit') {
     const answer = await run.agent('/v1/fs/edit', {
       path,
       old: `agent ${agentLine.n}`,
@@ -632,6 +648,47 @@ export async function interrupt(
       if (kind !== 'ov write') agentLine.linesIn = putIn;
     } else if (!JSON.stringify(answer).includes('REV_MISMATCH'))
       refused(agentLine, 'write', answer);
+  }
+}
+
+/** Desk code versions put live so far, by desk. */
+const codeVersions = new Map<string, number>();
+
+/**
+ * New code of the desk put live as `ov artifact` does: checked out, its page edited, checked and
+ * applied; or rolled back to the code before the last change (applied first when there is none).
+ * Refused while the page the last change loaded is still coming up, the agent runs it again, as
+ * the refusal tells it to.
+ */
+async function putDeskCodeLive(run: SurfaceRun, deskId: string, kind: AgentCall): Promise<void> {
+  const authoring = (body: Record<string, unknown>) =>
+    run.agent('/v1/html-artifacts/authoring', body);
+  let body: Record<string, unknown>;
+  if (kind === 'ov artifact rollback' && codeVersions.has(deskId)) {
+    body = { action: 'rollback', path: `id:${deskId}` };
+  } else {
+    const checkout = await authoring({ action: 'checkout', path: `id:${deskId}` });
+    const workDir = checkout.workDir;
+    if (typeof workDir !== 'string')
+      throw new Error(`checkout refused: ${JSON.stringify(checkout)}`);
+    const version = (codeVersions.get(deskId) ?? 0) + 1;
+    codeVersions.set(deskId, version);
+    const entry = join(workDir, 'index.html');
+    const page = readFileSync(entry, 'utf8').replace(/<!-- code \d+ -->\n?/, '');
+    writeFileSync(entry, `${page}<!-- code ${version} -->\n`);
+    const check = await authoring({ action: 'check', workDir });
+    if (check.ok === false) throw new Error(`check refused: ${JSON.stringify(check)}`);
+    body = { action: 'apply', workDir };
+  }
+  for (let tries = 1; ; tries++) {
+    const answer = await authoring({ ...body, operationId: crypto.randomUUID() });
+    if (answer.ok === true) return;
+    const reason = (answer.error as { details?: { reason?: unknown } } | undefined)?.details
+      ?.reason;
+    if (reason !== 'PREPARE_FAILED' || tries >= 50) {
+      throw new Error(`${String(body.action)} refused: ${JSON.stringify(answer)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 

@@ -188,9 +188,11 @@ export function documentInputBridge(window: Window): (context: InputBridgeContex
 
       const layout = layoutOf(element);
       try {
-        await inOrder(control, () =>
+        const opened = await inOrder(control, () =>
           call(control, 'mount', { documentId, creationKey, ...layout }),
         );
+        // A creation key whose note exists opens that note.
+        if (isRecord(opened) && isGiven(opened.documentId)) control.documentId = opened.documentId;
       } catch (error) {
         forget(control);
         throw error;

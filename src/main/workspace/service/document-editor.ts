@@ -110,7 +110,25 @@ export class DocumentEditorEntry {
     );
     const folder = this.editorFolder(connection);
     if (input.noteId === undefined) {
-      return { connectionRevision: connection.revision, documentId: null, status: 'ok' };
+      // A draft's key that has made its note already opens that note, not a second draft.
+      const made =
+        input.creationKey === undefined
+          ? null
+          : this.service.workspaceStore.getCreation(
+              folder,
+              this.service.creationKeyOf(
+                caller.artifactId,
+                requiredString(input.creationKey, 'creationKey', 1024),
+              ),
+            );
+      const live =
+        made !== null &&
+        documentStatus(this.service.workspaceStore.fileState(made), folder) === 'ok';
+      return {
+        connectionRevision: connection.revision,
+        documentId: live ? made : null,
+        status: 'ok',
+      };
     }
     const noteId = requiredString(input.noteId, 'noteId', 128);
     const status = documentStatus(this.service.workspaceStore.fileState(noteId), folder);

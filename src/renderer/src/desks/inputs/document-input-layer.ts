@@ -29,6 +29,7 @@ import {
 import type { DeskFrameInfo, DeskInputLayer, DeskInputLayerOptions } from '../viewer/input-layers';
 import { NOTE_EDITOR_TEXTS, type NoteEditorRefusalKey } from './document-input-texts';
 import { applyInputStyle, placeInputBox } from './input-box';
+import { KeysAcrossReload } from './keys-across-reload';
 import {
   filterInputStyle,
   validateInputRect,
@@ -57,6 +58,8 @@ const NOTE_EDITOR_RECHECK_EVENTS = new Set<number>([
   FileEventType.ChangeChildren,
   FileEventType.PasteFiles,
 ]);
+/** How long a mount of the desk's active load waits for it to become the writing view. */
+const WRITING_VIEW_WAIT_MS = 5000;
 /** Smaller than this, an editor cannot be seen well enough to be typed into. */
 const MIN_FOCUS_SIZE = 16;
 
@@ -97,6 +100,8 @@ interface NoteEditorEntry {
   height: number;
   composing: boolean;
   finishAfterComposition: Finish | undefined;
+  /** The draft's text last kept as a memo, so the same text is not kept twice. */
+  keptAsMemo: string | undefined;
 }
 
 class Refused extends Error {
@@ -155,6 +160,9 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
   readonly #entries = new Map<string, NoteEditorEntry>();
   readonly #observer: ResizeObserver | null;
   readonly #stopFileChanges: () => void;
+  readonly #reloadKeys = new KeysAcrossReload();
+  /** Mounts waiting for their frame to become the writing view, woken at each refresh. */
+  readonly #refreshed = new Set<() => void>();
   #recheckTimer: ReturnType<typeof setTimeout> | undefined;
   #alive = true;
 
@@ -264,13 +272,15 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       style: InputStyle;
     },
   ): Promise<NoteEditorEntry> {
-    const frame = this.#frame(frameKey);
+    const frame = await this.#writingView(frameKey);
     if (!frame?.editable || !frame.workspace) throw new Refused('writingViewOnly');
     const workspace = { ...frame.workspace };
     const checked = await this.#core.documentEditor({
       ...workspace,
       action: 'check',
-      ...(given.documentId !== null ? { noteId: given.documentId } : {}),
+      ...(given.documentId !== null
+        ? { noteId: given.documentId }
+        : { creationKey: given.creationKey }),
     });
     if (!checked.ok) throw new Refused(refusalForCode(checked.error.code));
     const value = isRecord(checked.value) ? checked.value : {};
@@ -279,14 +289,17 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     if (!this.#alive || !again || again.documentId !== frame.documentId) {
       throw new Refused('openFailed');
     }
+    // A draft whose key has made its note already goes on in that note.
+    const noteId =
+      given.documentId ?? (typeof value.documentId === 'string' ? value.documentId : null);
 
     const id = `artifact-document:${crypto.randomUUID()}`;
-    const draft = given.documentId === null;
+    const draft = noteId === null;
     const editor = new MarkdownEditor({
       tabGroupId: id,
       pageId: id,
       globalSearchHighlightNamespace: id,
-      fileId: draft ? `${id}:draft` : given.documentId!,
+      fileId: noteId ?? `${id}:draft`,
       enqueueCursorHistory: () => {},
       handleFileLinkClick: (fileId, options) =>
         openFile({ fileId, placement: options?.placement ?? 'current-tab-group' }),
@@ -310,7 +323,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       frameKey,
       workspace,
       connectionRevision: value.connectionRevision,
-      fileId: given.documentId,
+      fileId: noteId,
       creationKey: given.creationKey,
       editor,
       root,
@@ -328,6 +341,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       height: 0,
       composing: false,
       finishAfterComposition: undefined,
+      keptAsMemo: undefined,
     };
     if (typeof ResizeObserver === 'function') {
       entry.resizeObserver = new ResizeObserver(() => this.#publishHeight(entry));
@@ -344,12 +358,12 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
         this.#startDraft(entry);
       } else {
         entry.unregister = registerEditorForMutations(
-          given.documentId!,
+          noteId!,
           'document',
           editor,
           this.#coordinators(),
         );
-        await loadDocumentIntoEditor(editor, given.documentId!, this.#core);
+        await loadDocumentIntoEditor(editor, noteId!, this.#core);
       }
       if (entry.disposed) throw new Refused('openFailed');
     } catch (error) {
@@ -359,6 +373,32 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     this.#updateEntry(entry);
     this.#publishHeight(entry);
     return entry;
+  }
+
+  /**
+   * The frame once it is the writing view. A page may ask as soon as it runs: before the core has
+   * bound its load, or while its tab is still being shown. The active load of the desk waits for
+   * that a while; a hidden or replaced one is answered at once.
+   */
+  async #writingView(frameKey: string): Promise<DeskFrameInfo | undefined> {
+    const first = this.#frame(frameKey);
+    if (!first || first.editable) return first;
+    await first.bound?.catch(() => undefined);
+    const until = Date.now() + WRITING_VIEW_WAIT_MS;
+    for (;;) {
+      const frame = this.#frame(frameKey);
+      if (!this.#alive || frame?.documentId !== first.documentId) return undefined;
+      if (frame.editable || frame.workspace?.active !== true || Date.now() >= until) return frame;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.#refreshed.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, until - Date.now());
+        this.#refreshed.add(done);
+      });
+    }
   }
 
   #coordinators() {
@@ -413,8 +453,27 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     });
     entry.unregisterQuit = this.#coordinator.registerQuitPreparation(async () => {
       if (entry.disposed || entry.fileId !== null) return;
-      await this.#flushEntry(entry);
+      await inOrder(entry, () => this.#saveOrKeep(entry));
     });
+  }
+
+  /**
+   * Saves what was typed before the app takes the editor away (a reload of the desk's page, the
+   * quit): a draft that could not become a note is kept as a memo, and the person told so. Fails
+   * only when neither could be done.
+   */
+  async #saveOrKeep(entry: NoteEditorEntry): Promise<void> {
+    // Closed meanwhile: its close saved what it could and kept a draft's text.
+    if (entry.disposed) return;
+    try {
+      await this.#flushEntry(entry);
+    } catch (error) {
+      // Closed meanwhile, the close kept a draft's text.
+      if (entry.disposed) return;
+      if (entry.fileId !== null) throw error;
+      this.#reportUnsaved(entry);
+      if (!(await this.#keepAsMemo(entry))) throw error;
+    }
   }
 
   /** Saves what was typed; a draft with text that could not become a note fails. */
@@ -610,6 +669,27 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       ['contenteditable', editable ? 'true' : 'false'],
       ['aria-readonly', String(!editable)],
     ]);
+    if (!shown || !editable) return;
+    // Keys typed while the desk's page was loaded anew go on here, or in the editor they were
+    // typed in, which the reload left in place.
+    this.#reloadKeys.stayed(area);
+    void this.#reloadKeys.arrived({ area, fileId: entry.fileId, creationKey: entry.creationKey });
+  }
+
+  /**
+   * The desk's page is about to be loaded anew (new desk code): the keys typed into its editor
+   * from now are kept for the editor the new page opens on the same note.
+   */
+  async reloading(frameKey: string): Promise<void> {
+    const typedIn = this.#entriesOf(frameKey).find(
+      (entry) => !entry.disposed && entry.root.contains(document.activeElement),
+    );
+    if (!typedIn) return;
+    await this.#reloadKeys.begin({
+      area: typedIn.editor.editorArea,
+      fileId: typedIn.fileId,
+      creationKey: typedIn.creationKey,
+    });
   }
 
   /** Focus never stays in an editor nobody can see. */
@@ -621,6 +701,9 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
 
   refresh(): void {
     for (const entry of this.#entries.values()) this.#updateEntry(entry);
+    const waiting = [...this.#refreshed];
+    this.#refreshed.clear();
+    for (const wake of waiting) wake();
   }
 
   // ---- rechecks
@@ -630,8 +713,9 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       if (entry.disposed || (frameKey !== undefined && entry.frameKey !== frameKey)) continue;
       const frame = this.#frame(entry.frameKey);
       // A hidden frame's view is not the active one, which the core would take as lost access;
-      // its editors are read-only meanwhile and are asked about once the frame shows again.
-      if (!frame?.workspace || !frame.visible) continue;
+      // its editors are read-only meanwhile and are asked about once the frame shows again. So
+      // are a frame's while the viewer prepares to load it anew.
+      if (!frame?.workspace || !frame.visible || frame.preparing) continue;
       let reason: string | null = null;
       try {
         const answer = await this.#core.documentEditor({
@@ -653,6 +737,9 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       } catch {
         continue;
       }
+      // Asked before the viewer began to load the frame anew, the answer may be about that.
+      const now = this.#frame(entry.frameKey);
+      if (!now?.visible || now.preparing || now.documentId !== frame.documentId) continue;
       if (reason !== null) await this.#forceClose(entry, reason);
     }
   }
@@ -691,16 +778,21 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     }
   }
 
-  async #keepAsMemo(entry: NoteEditorEntry): Promise<void> {
+  /** True once the draft's text is in a memo (or it has none). */
+  async #keepAsMemo(entry: NoteEditorEntry): Promise<boolean> {
+    const text = readDraftText(entry.editor);
+    if (text === '' || entry.keptAsMemo === text) return true;
     const payload = buildMemoFromDraft(entry.editor);
-    if (!payload) return;
+    if (!payload) return true;
     try {
       await this.#core.createMemo({ entries: payload.entries.map(({ mdText }) => ({ mdText })) });
+      entry.keptAsMemo = text;
       toastStore.show({
         id: `artifact-document-memo:${entry.id}`,
         tone: 'neutral',
         message: NOTE_EDITOR_TEXTS.keptAsMemo(),
       });
+      return true;
     } catch (error) {
       console.error('[desk note editor] keeping a draft as a memo failed', error);
       toastStore.show({
@@ -710,6 +802,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
         sticky: true,
         showClose: true,
       });
+      return false;
     }
   }
 
@@ -734,7 +827,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
   async flushFrame(frameKey: string): Promise<void> {
     for (const entry of this.#entriesOf(frameKey)) {
       if (entry.disposed) continue;
-      await inOrder(entry, () => this.#flushEntry(entry));
+      await inOrder(entry, () => this.#saveOrKeep(entry));
       this.#publishState(entry);
     }
   }
@@ -746,6 +839,8 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
   async destroy(): Promise<void> {
     if (!this.#alive) return;
     this.#alive = false;
+    this.#reloadKeys.giveBack();
+    for (const wake of [...this.#refreshed]) wake();
     this.#stopFileChanges();
     if (this.#recheckTimer !== undefined) clearTimeout(this.#recheckTimer);
     this.#observer?.disconnect();

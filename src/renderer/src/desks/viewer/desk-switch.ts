@@ -50,6 +50,8 @@ export interface DeskSwitchParts {
   forgetContext(): void;
   abandonPrepares(): void;
   flushInputs(frame: ViewerFrame): Promise<unknown>;
+  /** The frame's page is about to be loaded anew; settles once its keys are kept. */
+  reloading(frame: ViewerFrame): Promise<unknown>;
   cancelled(frame: ViewerFrame): void;
   reloadAfresh(): void;
 }
@@ -120,11 +122,14 @@ export class DeskSwitch {
     this.parts.setOperation(operationId);
     this.parts.nextTransitionEpoch();
     this.v.removeInactiveFrames();
+    const active = this.v.activeFrame;
+    const prepareOld = request.skipOldPreparation !== true && active !== undefined;
+    if (prepareOld && !active.ready) throw new Error('Dashboard not ready');
+    // Before the page goes inert: the keys typed from now wait for the page loaded anew.
+    if (active) await this.parts.reloading(active);
     this.v.preparing = true;
     this.parts.setInert(true);
-    const active = this.v.activeFrame;
-    if (request.skipOldPreparation !== true && active) {
-      if (!active.ready) throw new Error('Dashboard not ready');
+    if (prepareOld) {
       await this.parts.flushInputs(active);
       const prepared = await this.v.prepareWorkspaceTransition(
         request.reason === 'remove' ? 'packageRemove' : 'packageUpdate',

@@ -239,6 +239,7 @@ export class HtmlArtifactViewerState {
       },
       abandonPrepares: () => this.#protocol.abandonPrepares(),
       flushInputs: (frame) => this.#flushInputs(frame),
+      reloading: (frame) => Promise.all(this.#layers.map((layer) => layer.reloading?.(frame.key))),
       cancelled: (frame) => this.#cancelled(frame),
       reloadAfresh: () => this.#reloadAfresh(),
     });
@@ -860,7 +861,9 @@ export class HtmlArtifactViewerState {
       element: frame.element,
       visible,
       editable,
+      preparing: this.preparing,
       workspace: this.frameIdentity(frame),
+      ...(frame.workspaceRegistration ? { bound: frame.workspaceRegistration } : {}),
     };
   }
 

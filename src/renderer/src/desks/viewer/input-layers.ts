@@ -12,6 +12,10 @@ export interface DeskFrameInfo {
   editable: boolean;
   /** The frame's workspace identity, which the note editors' core requests carry. */
   workspace?: WorkspaceFrame;
+  /** The viewer prepares to load the frame anew (new data, new code, another writer or folder). */
+  preparing?: boolean;
+  /** Settles once the core has answered the bind of the frame's load (its writer slot known). */
+  bound?: Promise<unknown>;
 }
 
 export interface DeskInputLayerOptions {
@@ -29,6 +33,8 @@ export interface DeskInputLayer {
   removeFrame(frameKey: string): Promise<void>;
   refresh(): void;
   recheck?(frameKey?: string): void | Promise<void>;
+  /** The frame's page is about to be loaded anew: the keys typed into it wait for the new one. */
+  reloading?(frameKey: string): Promise<void>;
   destroy(): Promise<void>;
 }
 

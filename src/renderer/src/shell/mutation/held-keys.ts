@@ -110,6 +110,11 @@ export function keptCompositionSettled(): Promise<void> {
   return keeper ? keeper.compositionSettled() : Promise.resolve();
 }
 
+/** Settles once the kept keys freed or placed last have been typed. */
+export function keptKeysTyped(): Promise<void> {
+  return keeper ? keeper.typed() : Promise.resolve();
+}
+
 /** A key's own handling that never settles must not keep the keys after it for ever. */
 const PENDING_KEY_LIMIT_MS = 3000;
 

@@ -1,0 +1,145 @@
+// A desk's page loaded anew under its note editor (new desk code put live) takes the editor with
+// it: the keys typed meanwhile would fall on the window's body. They are kept, by the window's one
+// keeper of held keys, for the editor the new page opens on the same note, and typed there in
+// order, with the caret where it was. No such editor, and they go back where they were typed.
+import { whenCompositionEnds } from '../../shell/mutation/held-composition';
+import {
+  holdKeysForComing,
+  keptCompositionSettled,
+  keptKeysTyped,
+  type ComingKeyHold,
+} from '../../shell/mutation/held-keys';
+
+/** Past this with no editor of the note back, what was kept goes back where it was typed. */
+export const RELOAD_KEYS_LIMIT_MS = 30_000;
+
+const LINE = '[data-ovra-line]';
+
+/** The caret as a line's place among the editor's lines and how far into its text. */
+interface CaretPlace {
+  index: number;
+  offset: number;
+}
+
+export interface ReloadedEditor {
+  area: HTMLElement;
+  fileId: string | null;
+  creationKey: string | null;
+}
+
+interface Awaited extends ReloadedEditor {
+  caret: CaretPlace | null;
+  /** The editor put back is taking the keys. */
+  placing: boolean;
+  hold: ComingKeyHold;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function caretPlaceIn(area: HTMLElement): CaretPlace | null {
+  const selection = document.getSelection();
+  const node = selection?.focusNode;
+  if (!selection || !node || !area.contains(node)) return null;
+  const element = node instanceof Element ? node : node.parentElement;
+  const line = element?.closest<HTMLElement>(LINE);
+  if (!line || !area.contains(line)) return null;
+  const before = document.createRange();
+  before.selectNodeContents(line);
+  before.setEnd(node, selection.focusOffset);
+  return {
+    index: Array.from(area.querySelectorAll(LINE)).indexOf(line),
+    offset: before.toString().length,
+  };
+}
+
+/** The caret at `place` in `area`, or at the end of its last line when that line is not there. */
+function placeCaret(area: HTMLElement, place: CaretPlace | null): void {
+  const lines = Array.from(area.querySelectorAll<HTMLElement>(LINE));
+  const line = (place && lines[place.index]) ?? lines.at(-1);
+  if (!line) return;
+  const selection = document.getSelection();
+  let left = place && lines[place.index] ? place.offset : Number.POSITIVE_INFINITY;
+  const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+  let last: Text | null = null;
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    last = node;
+    if (left <= node.data.length) {
+      selection?.collapse(node, left);
+      return;
+    }
+    left -= node.data.length;
+  }
+  if (last) selection?.collapse(last, last.data.length);
+  else selection?.collapse(line, line.childNodes.length);
+}
+
+export class KeysAcrossReload {
+  #awaited: Awaited | null = null;
+  /** Settles once the keys placed last are typed. */
+  #typing: Promise<void> = Promise.resolve();
+
+  /**
+   * The editor typed in goes with its page: the keys are kept for the one put back. A syllable
+   * being composed there is let end first: taking the focus from it would split it. So are the
+   * keys the last reload put back still being typed: the save before this one includes them.
+   */
+  async begin(typedIn: ReloadedEditor): Promise<void> {
+    await this.#typing;
+    await whenCompositionEnds([typedIn.area]);
+    if (this.#awaited || !typedIn.area.contains(document.activeElement)) return;
+    const caret = caretPlaceIn(typedIn.area);
+    const hold = holdKeysForComing({ catchCompositions: true });
+    const timer = setTimeout(() => this.giveBack(), RELOAD_KEYS_LIMIT_MS);
+    this.#awaited = { ...typedIn, caret, hold, timer, placing: false };
+  }
+
+  /**
+   * An editor opened; the one of the note typed in takes the caret and what was kept, once a
+   * syllable composed meanwhile has been committed.
+   */
+  async arrived(opened: ReloadedEditor): Promise<void> {
+    const awaited = this.#awaited;
+    if (!awaited || opened.area === awaited.area || awaited.placing) return;
+    const same =
+      (opened.fileId !== null && opened.fileId === awaited.fileId) ||
+      (opened.creationKey !== null && opened.creationKey === awaited.creationKey);
+    if (!same) return;
+    awaited.placing = true;
+    await keptCompositionSettled();
+    if (this.#awaited !== awaited) return;
+    this.#end();
+    if (!opened.area.isConnected) {
+      awaited.hold.giveBack();
+      return;
+    }
+    // The person went on in another field meanwhile: the keys kept go back, not here.
+    if (awaited.hold.wentElsewhere()) {
+      awaited.hold.giveBack();
+      return;
+    }
+    opened.area.focus({ preventScroll: true });
+    placeCaret(opened.area, awaited.caret);
+    awaited.hold.placeIn(opened.area);
+    this.#typing = keptKeysTyped();
+  }
+
+  /** The editor typed in may take keys again where it is (the reload did not happen). */
+  stayed(area: HTMLElement): void {
+    if (this.#awaited?.area === area && !this.#awaited.placing && area.isConnected) {
+      this.giveBack();
+    }
+  }
+
+  /** No editor comes back: what was kept goes where it was typed. */
+  giveBack(): void {
+    const awaited = this.#awaited;
+    if (!awaited) return;
+    this.#end();
+    awaited.hold.giveBack();
+    this.#typing = keptKeysTyped();
+  }
+
+  #end(): void {
+    if (this.#awaited) clearTimeout(this.#awaited.timer);
+    this.#awaited = null;
+  }
+}

@@ -1,0 +1,457 @@
+// A desk's note editor while the agent puts new desk code live with the real `ov`: the person types
+// a line into the desk's draft (it becomes a note of the connected folder), the agent applies an
+// edit of the desk and later rolls it back while the person types on, in English and in Korean by
+// the input method. Every key lands in the note, in order, in the editor the reload puts back,
+// and the page loaded afresh opens that note again instead of a new empty draft.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AgentWorkspaceFiles } from '../../src/main/agent-kit';
+import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
+import { builtServices } from '../../src/main/startup/built-services';
+import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
+import { clickAt, composeText, hangulSteps, pressKey } from './input';
+import { startTestApplication, type TestApplication } from './test-application';
+import { waitForPage } from './support';
+
+let test: TestApplication;
+let workspace: string;
+
+const ROUND_TRIP = 30_000;
+
+interface OvResult {
+  stdout: string;
+  stderr: string;
+  code: number | null;
+}
+
+/** The launcher itself with an argument list, no shell, as an agent's terminal runs it. */
+function ov(args: string[]): Promise<OvResult> {
+  return new Promise((done, reject) => {
+    const child = spawn(join(workspace, '.ovrila', 'bin', 'ov'), args, {
+      cwd: workspace,
+      shell: false,
+      env: { PATH: process.env.PATH ?? '', HOME: workspace, TZ: 'UTC' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    child.once('error', reject);
+    child.once('close', (code) => done({ stdout, stderr, code }));
+    child.stdin.end();
+  });
+}
+
+const field = (output: string, label: string) =>
+  output
+    .split('\n')
+    .find((line) => line.startsWith(`${label}: `))
+    ?.slice(label.length + 2);
+
+const main = () => test.app.mainWindow;
+const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
+
+/**
+ * The page mounts a draft over each of its boxes as soon as it runs, as a desk that knows it opens
+ * in its tab; all of them under the same creation key.
+ */
+const deskPage = (
+  version: string,
+  boxes = 1,
+) => `<!doctype html><html lang="en"><head><title>Calls</title>
+<style>body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
+.note { width: 420px; min-height: 120px; border: 1px solid #999; margin-bottom: 8px; }</style></head><body>
+<h1 id="version">${version}</h1>
+${'<div class="note"></div>'.repeat(boxes)}
+<script>
+  ${SAVE_WHEN_ASKED}
+  Promise.all([...document.querySelectorAll('.note')].map((box) =>
+    window.ovrila.inputs.document.mount(box, { creationKey: 'call' })))
+    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; });
+</script>
+</body></html>
+`;
+
+beforeAll(async () => {
+  const kitFiles = new AgentWorkspaceFiles({
+    appVersion: '0.0.0-test',
+    findResourcesRoot: async () => resolve('resources'),
+    logger: { warn: () => {} },
+  });
+  test = await startTestApplication({
+    prefix: 'desk-note-editor-reload',
+    services: {
+      ...builtServices(),
+      agentWorkspaceKit: {
+        ensureOvCliFiles: (dir, executablePath, platform) =>
+          kitFiles.ensureOvCliFiles(dir, executablePath, platform),
+      },
+    },
+  });
+  test.app.db.setSettingValue(LANGUAGE_SETTING, 'en');
+  workspace = test.dir;
+  await waitForPage(
+    async () =>
+      existsSync(join(workspace, '.ovrila-agent.json')) &&
+      existsSync(join(workspace, '.ovrila', 'bin', 'ov')),
+    60_000,
+  );
+}, 120_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+/**
+ * A desk of its own for a case, connected to a folder of its own, registered by `ov artifact` and
+ * shown in its tab.
+ */
+let desks = 0;
+async function openDesk(
+  language: string,
+  boxes = 1,
+): Promise<{ deskId: string; folderId: string }> {
+  // A retried case registers a desk of its own.
+  const name = `calls-${language.toLowerCase()}-${(desks += 1)}`;
+  const made = await ov(['mkdir', name]);
+  expect(made, made.stderr).toMatchObject({ code: 0 });
+  const folderId = /\(id:([^)\s,]+)\)/.exec(made.stdout)![1]!;
+  const runtime = join(workspace, '.ovrila', 'dashboard-work', `${name}.runtime.json`);
+  mkdirSync(join(workspace, '.ovrila', 'dashboard-work'), { recursive: true });
+  writeFileSync(
+    runtime,
+    JSON.stringify({
+      runtimeApiVersion: 1,
+      connectedFolderId: folderId,
+      access: ['read', 'write'],
+    }),
+  );
+  const draft = join(workspace, '.ovrila', 'inbox', name);
+  mkdirSync(draft, { recursive: true });
+  writeFileSync(join(draft, 'index.html'), deskPage('first', boxes));
+  const registered = await ov([
+    'artifact',
+    `${name}.html`,
+    '--from',
+    name,
+    '--runtime-config',
+    runtime,
+  ]);
+  expect(registered, registered.stderr).toMatchObject({ code: 0 });
+  const deskId = /\(id:([^,)]+), html\)/.exec(registered.stdout)![1]!;
+  await showDesk(deskId);
+  return { deskId, folderId };
+}
+
+/** `ov open`s the desk; opened beside a desk typed in before, its tab is clicked to the front. */
+async function showDesk(deskId: string): Promise<void> {
+  const opened = await ov(['open', `id:${deskId}`]);
+  expect(opened, opened.stderr).toMatchObject({ code: 0 });
+  const tab = `[data-testid="tab-item"][data-file-id="${deskId}"]`;
+  await waitForPage(() => page<boolean>(`!!document.querySelector('${tab}')`), ROUND_TRIP);
+  if (
+    !(await page<boolean>(
+      `document.querySelector('${tab}').getAttribute('aria-selected') === 'true'`,
+    ))
+  ) {
+    await clickCentre(`${tab} [data-testid="tab-label"]`);
+  }
+}
+
+const editorOf = (deskId: string) =>
+  `[data-html-artifact-file-id="${deskId}"] [data-testid="artifact-document-input"]`;
+
+/** The lines the `n`th editor over the desk shows. */
+const shownLines = (deskId: string, n = 0) =>
+  page<string[]>(
+    `[...(document.querySelectorAll('${editorOf(deskId)}')[${n}]?.querySelectorAll('[data-ovra-line]') ?? [])].map((line) => line.textContent)`,
+  );
+
+/** The notes of the connected folder with their stored lines, blank ones left out. */
+function folderNotes(folderId: string): string[][] {
+  const notes = test.app.db.dataDb
+    .prepare(
+      `SELECT id FROM files WHERE parentId = ? AND type = 'md' AND COALESCE(isDeleted, 0) = 0`,
+    )
+    .all(folderId) as Array<{ id: string }>;
+  return notes.map(({ id }) =>
+    (
+      test.app.db.dataDb
+        .prepare(`SELECT text FROM lines WHERE fileId = ? AND text != '' ORDER BY lineOrder, rowid`)
+        .all(id) as Array<{ text: string }>
+    ).map((row) => row.text),
+  );
+}
+
+const memoCount = () =>
+  (
+    test.app.db.dataDb
+      .prepare(`SELECT COUNT(*) AS n FROM files WHERE fileSpace = 'memo'`)
+      .get() as { n: number }
+  ).n;
+
+/** The person types one character: a key, or a syllable composed step by step. */
+async function typeChar(char: string): Promise<void> {
+  if (/[가-힣]/.test(char)) await composeText(main(), hangulSteps(char), char);
+  else if (char === '\n') await pressKey(main(), 'Enter');
+  else await pressKey(main(), char);
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function clickCentre(selector: string): Promise<void> {
+  const { x, y } = await page<{ x: number; y: number }>(`(() => {
+    const box = document.querySelector('${selector}').getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+  await clickAt(main(), x, y);
+}
+
+async function clickEditor(deskId: string, n = 0): Promise<void> {
+  const at = await waitForPage(
+    () =>
+      page<{ x: number; y: number } | null>(`(() => {
+        const area = document.querySelectorAll('${editorOf(deskId)}')[${n}];
+        const box = area?.getBoundingClientRect();
+        return box && box.width > 0 ? { x: box.left + 20, y: box.top + 11 } : null;
+      })()`),
+    ROUND_TRIP,
+  );
+  const { x, y } = at as { x: number; y: number };
+  await clickAt(main(), x, y);
+  await waitForPage(
+    () =>
+      page<boolean>(
+        `!!document.querySelectorAll('${editorOf(deskId)}')[${n}]?.contains(document.activeElement)`,
+      ),
+    ROUND_TRIP,
+  );
+}
+
+/**
+ * The agent's call starts once the person has typed the first two characters of `during`; the
+ * rest is typed from the moment the editor typed in has been taken down, and `after` at once
+ * when the call has answered.
+ */
+async function typeAcross(
+  deskId: string,
+  call: () => Promise<OvResult>,
+  during: string,
+  after: string,
+): Promise<OvResult> {
+  await page(`window.__typedIn = document.querySelector('${editorOf(deskId)}'), true`);
+  const chars = [...during];
+  for (const char of chars.slice(0, 2)) await typeChar(char);
+  const answer = call();
+  await waitForPage(() => page<boolean>(`!window.__typedIn.isConnected`), ROUND_TRIP);
+  for (const char of chars.slice(2)) {
+    await typeChar(char);
+    await pause(40);
+  }
+  const answered = await answer;
+  for (const char of `\n${after}`) await typeChar(char);
+  return answered;
+}
+
+async function applyEdit(
+  deskId: string,
+  version: string,
+  boxes = 1,
+): Promise<() => Promise<OvResult>> {
+  const checkout = await ov(['artifact', 'checkout', `id:${deskId}`]);
+  expect(checkout, checkout.stderr).toMatchObject({ code: 0 });
+  const editFolder = field(checkout.stdout, 'edit folder')!;
+  writeFileSync(join(editFolder, 'index.html'), deskPage(version, boxes));
+  const check = await ov(['artifact', 'check', editFolder]);
+  expect(check, check.stderr).toMatchObject({ code: 0 });
+  return () => ov(['artifact', 'apply', editFolder]);
+}
+
+/** Runs `code` in the page the desk's shown frame holds; null while there is none. */
+async function inDeskPage<T>(deskId: string, code: string): Promise<T | null> {
+  const key = await page<string | null>(`(() => {
+    const frame = document.querySelector('[data-html-artifact-file-id="${deskId}"] iframe[data-artifact-active="true"]');
+    return frame ? new URL(frame.getAttribute('src'), location.href).searchParams.get('view') : null;
+  })()`);
+  if (!key) return null;
+  for (const frame of await main().frames()) {
+    if (frame.isDestroyed()) continue;
+    const mine = await frame
+      .executeJavaScript(
+        `new URLSearchParams(location.search).get('view') === ${JSON.stringify(key)}`,
+      )
+      .catch(() => false);
+    if (mine) return (await frame.executeJavaScript(code).catch(() => null)) as T | null;
+  }
+  return null;
+}
+
+const deskTitle = (deskId: string) => inDeskPage<string>(deskId, 'document.title');
+const version = (deskId: string) =>
+  inDeskPage<string>(deskId, `document.getElementById('version')?.textContent ?? null`);
+
+/** The focus in the desk's editor with the caret at the end of the line reading `text`. */
+const caretAtEndOf = (deskId: string, text: string) =>
+  page<boolean>(`(() => {
+    const area = document.querySelector('${editorOf(deskId)}');
+    const selection = getSelection();
+    if (!area?.contains(document.activeElement) || !selection?.isCollapsed || !selection.focusNode) return false;
+    const line = (selection.focusNode instanceof Element ? selection.focusNode : selection.focusNode.parentElement)?.closest('[data-ovra-line]');
+    if (!line || line.textContent !== ${JSON.stringify(text)} || !area.contains(line)) return false;
+    const range = document.createRange();
+    range.selectNodeContents(line);
+    range.setStart(selection.focusNode, selection.focusOffset);
+    return range.toString() === '';
+  })()`);
+
+const CASES = [
+  {
+    language: 'English',
+    first: 'Call Kim',
+    applied: ['[during-apply]', '[after-apply]'],
+    rolledBack: ['[during-rollback]', '[after-rollback]'],
+  },
+  {
+    language: 'Korean',
+    first: '김 과장 전화',
+    applied: ['적용하는 동안 쓴 줄', '적용 뒤에 쓴 줄'],
+    rolledBack: ['되돌리는 동안 쓴 줄', '되돌린 뒤에 쓴 줄'],
+  },
+];
+
+describe('a desk note editor across the agent putting desk code live', { timeout: 240_000 }, () => {
+  for (const c of CASES) {
+    it(`keeps every key typed across an apply and a rollback, in ${c.language}`, async () => {
+      const memos = memoCount();
+      const { deskId, folderId } = await openDesk(c.language);
+      await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP).catch(
+        async (error: Error) => {
+          throw new Error(`${error.message}; the desk's page reads ${await deskTitle(deskId)}`);
+        },
+      );
+      await clickEditor(deskId);
+      for (const char of c.first) await typeChar(char);
+      await waitForPage(
+        async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([[c.first]]),
+        ROUND_TRIP,
+        () => JSON.stringify(folderNotes(folderId)),
+      );
+      await typeChar('\n');
+
+      const applied = await typeAcross(
+        deskId,
+        await applyEdit(deskId, 'second'),
+        ...(c.applied as [string, string]),
+      );
+      expect(applied, applied.stderr).toMatchObject({ code: 0 });
+      const wanted = [c.first, ...c.applied];
+      await waitForPage(
+        async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([wanted]),
+        ROUND_TRIP,
+        () => JSON.stringify(folderNotes(folderId)),
+      ).catch(() => undefined);
+      expect(folderNotes(folderId), 'the note after the apply').toEqual([wanted]);
+      await waitForPage(async () => (await version(deskId)) === 'second', ROUND_TRIP);
+      expect(await shownLines(deskId)).toEqual(wanted);
+      await waitForPage(() => caretAtEndOf(deskId, c.applied[1]!), ROUND_TRIP).catch(
+        () => undefined,
+      );
+      expect(await caretAtEndOf(deskId, c.applied[1]!), 'the caret after the apply').toBe(true);
+
+      await typeChar('\n');
+      const rolledBack = await typeAcross(
+        deskId,
+        () => ov(['artifact', 'rollback', `id:${deskId}`]),
+        ...(c.rolledBack as [string, string]),
+      );
+      expect(rolledBack, rolledBack.stderr).toMatchObject({ code: 0 });
+      wanted.push(...c.rolledBack);
+      await waitForPage(
+        async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([wanted]),
+        ROUND_TRIP,
+        () => JSON.stringify(folderNotes(folderId)),
+      ).catch(() => undefined);
+      expect(folderNotes(folderId), 'the note after the rollback').toEqual([wanted]);
+      await waitForPage(async () => (await version(deskId)) === 'first', ROUND_TRIP);
+      expect(await shownLines(deskId)).toEqual(wanted);
+      await waitForPage(() => caretAtEndOf(deskId, c.rolledBack[1]!), ROUND_TRIP).catch(
+        () => undefined,
+      );
+      expect(await caretAtEndOf(deskId, c.rolledBack[1]!), 'the caret after the rollback').toBe(
+        true,
+      );
+      // Nothing had to be kept aside: every line is in the note.
+      expect(memoCount()).toBe(memos);
+
+      // Its tab closed and the desk opened again: the page loaded afresh opens the same note.
+      const tab = `[data-testid="tab-item"][data-file-id="${deskId}"]`;
+      await clickCentre(`${tab} [data-testid="tab-close"]`);
+      await waitForPage(async () => !(await page<boolean>(`!!document.querySelector('${tab}')`)));
+      await showDesk(deskId);
+      await waitForPage(
+        async () => JSON.stringify(await shownLines(deskId)) === JSON.stringify(wanted),
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      expect(await shownLines(deskId), 'the desk opened again').toEqual(wanted);
+    });
+  }
+
+  it('keeps a draft that cannot become a note as a memo, saying so, and puts the code live', async () => {
+    // A retried case's memo is there already.
+    const memos = (
+      test.app.db.dataDb
+        .prepare(
+          `SELECT COUNT(*) AS n FROM lines l JOIN files f ON f.id = l.fileId
+           WHERE f.fileSpace = 'memo' AND l.text = 'second box'`,
+        )
+        .get() as { n: number }
+    ).n;
+    const { deskId, folderId } = await openDesk('twice', 2);
+    await waitForPage(async () => (await shownLines(deskId, 1)).length > 0, ROUND_TRIP);
+    await page(`(() => {
+      window.__toasts = [];
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.toast-message')) {
+          if (!window.__toasts.includes(toast.textContent)) window.__toasts.push(toast.textContent);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      return true;
+    })()`);
+    await clickEditor(deskId, 0);
+    for (const char of 'first box') await typeChar(char);
+    await waitForPage(
+      async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([['first box']]),
+      ROUND_TRIP,
+    );
+    // The second box's draft has the same key, whose note the first box made meanwhile.
+    await clickEditor(deskId, 1);
+    for (const char of 'second box') await typeChar(char);
+
+    const applied = await (await applyEdit(deskId, 'second', 2))();
+    expect(applied, applied.stderr).toMatchObject({ code: 0 });
+    await waitForPage(async () => (await version(deskId)) === 'second', ROUND_TRIP);
+    const memo = () =>
+      test.app.db.dataDb
+        .prepare(
+          `SELECT l.text AS text FROM lines l JOIN files f ON f.id = l.fileId
+           WHERE f.fileSpace = 'memo' AND l.text = 'second box'`,
+        )
+        .all()
+        .slice(memos);
+    expect(memo()).toHaveLength(1);
+    expect(await page<string[]>('window.__toasts')).toContain(
+      "The note could not be saved in the desk's folder. Its text was kept as a memo.",
+    );
+    // Loaded afresh, both boxes open the note the key made.
+    for (const n of [0, 1]) {
+      await waitForPage(
+        async () => JSON.stringify(await shownLines(deskId, n)) === '["first box"]',
+        ROUND_TRIP,
+      );
+    }
+    expect(folderNotes(folderId)).toEqual([['first box']]);
+    expect(memo()).toHaveLength(1);
+  });
+});
