@@ -226,15 +226,29 @@ describe('keys of the box', () => {
   });
 
   it('Enter during a composition searches only after the composition ends', async () => {
-    await clearBox();
+    // A result on show, so Enter's own work tells it apart from the search that typing sends
+    // after a quiet spell, which may come while composing: Enter takes the focus from the box at
+    // once, and the first match of its answer gets it.
+    await typeQuery('a');
+    await waitForPage(async () => (await queries()).length === 1);
+    await answerLast([document('fA', [match('lA', 'a line', 0, 1)])]);
+    await waitForPage(async () => (await panelText()).includes('Name fA'));
+    const focusIn = (testId: string) =>
+      page<boolean>(
+        `document.activeElement === document.querySelector('[data-testid="${testId}"]')`,
+      );
     await startComposition(win, '거');
     await startComposition(win, '검');
     await pressKey(win, 'Enter');
     await pause(100);
-    expect(await queries()).toEqual([]);
+    expect(await focusIn('global-search-input')).toBe(true);
+    expect(await page('__panel.input().value')).toBe('a검');
+    expect((await queries()).map((q) => q.query)).not.toContain('a검색');
     await commitComposition(win, '검색');
-    await pause(50);
-    expect((await queries()).map((q) => q.query)).toEqual(['검색']);
+    await waitForPage(async () => (await queries()).at(-1)?.query === 'a검색');
+    await answerLast([document('fA', [match('lA', 'a검색 line', 0, 3)])]);
+    await waitForPage(() => focusIn('global-search-results'));
+    expect((await queries()).filter((q) => q.query === 'a검색')).toHaveLength(1);
   });
 });
 

@@ -46,9 +46,13 @@ async function whileHeld(
   keys: () => Promise<void>,
 ): Promise<void> {
   const letGo = heldWrites.hold(fileId);
+  const reached = heldWrites.reached(fileId);
   const answer = call();
   let heldThroughout = false;
   try {
+    // This call's hold, not one of an earlier change that the page is still letting go of.
+    const first = await Promise.race([reached.then(() => 'held'), answer.then(() => 'answered')]);
+    expect(first, 'the call held the note').toBe('held');
     await waitForPage(() => inHold(held), ROUND_TRIP);
     await keys();
     // Still held: every key above went in during the hold.
