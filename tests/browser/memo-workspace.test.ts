@@ -29,6 +29,8 @@ let failCreate = false;
 let quitStarted = false;
 /** When set, the next `createMemo` waits for it. */
 let holdCreate: Promise<void> | null = null;
+/** While set, every look at a tab group (a page being opened in it) waits for it. */
+let holdTabGroups: Promise<void> | null = null;
 const asked: Array<{ message?: string }> = [];
 
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
@@ -64,6 +66,7 @@ beforeAll(async () => {
             holdCreate = null;
             if (gate) await gate;
           }
+          if (channel === 'getTabGroupInfo' && holdTabGroups) await holdTabGroups;
           return handler(sender, ...args);
         });
       return host;
@@ -302,19 +305,35 @@ describe('the memo stream', { timeout: 60_000 }, () => {
       await waitForPage(() =>
         page(`!document.querySelector('[data-testid="memo-workspace-view"]')?.checkVisibility()`),
       );
-      // Typed at once, while the memos are still being shown.
-      await click(back);
-      await typeText(win, `${word} `);
-      for (const syllable of '다시') await composeText(win, hangulSteps(syllable), syllable);
-      await pressKey(win, 'Enter', { ctrl: true });
+      // Typed at once after the click, the memos shown only afterwards (their open held).
+      let show = () => {};
+      holdTabGroups = new Promise((resolve) => (show = resolve));
+      try {
+        await click(back);
+        await typeText(win, `${word} `);
+        for (const syllable of '다시') await composeText(win, hangulSteps(syllable), syllable);
+      } finally {
+        holdTabGroups = null;
+        show();
+      }
       const memo = `${word} 다시`;
-      await waitForPage(async () => (await cardTexts()).includes(memo), 15_000).catch(
-        () => undefined,
+      let seen = '';
+      await waitForPage(
+        async () => {
+          const where = await page<{ focus: string; composer: string; cards: string[] }>(`({
+            focus: (() => { const a = document.activeElement; return a?.tagName + '.' + a?.className; })(),
+            composer: document.querySelector('[data-testid="memo-composer"] .editorArea')?.innerText.trim() ?? '',
+            cards: [...document.querySelectorAll('[data-memo-card] .editorArea')].map((area) => area.innerText.trim()),
+          })`);
+          seen = `the focus on ${where.focus}, the composer reading ${JSON.stringify(where.composer)}, the cards ${JSON.stringify(where.cards)}`;
+          return where.composer === memo && (await caretInComposer());
+        },
+        undefined,
+        () => seen,
       );
-      const focus = await page<string>(
-        `(() => { const a = document.activeElement; return a?.tagName + '.' + a?.className; })()`,
-      );
-      expect(await cardTexts(), `the cards (focus on ${focus})`).toContain(memo);
+      // A shortcut pressed before the page is shown is where the person still is, not kept.
+      await pressKey(win, 'Enter', { ctrl: true });
+      await waitForPage(async () => (await cardTexts()).includes(memo));
     },
   );
 

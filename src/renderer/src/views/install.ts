@@ -35,11 +35,13 @@ export function installWorkspaceViews(): void {
     openWorkspaceView: (view) => workspacePageOpener.openWorkspaceView(view),
     openWorkspaceViewFromEvent: (view, event) => {
       if (view === 'memos') {
-        // Shown again, the memos give back the caret they had; in front all along, they keep it.
+        // Shown again, the memos give back the caret they had (or put their own) once they are
+        // on screen, however late that is; in front all along, they keep it.
         const pageId = workspacePageId(view);
+        const inFront = shownAgain.onScreen(pageId);
         shownAgain.expect(pageId);
         workspacePageOpener.openWorkspaceViewFromEvent(event, view);
-        requestAnimationFrame(() => void shownAgain.restore(pageId));
+        if (inFront) requestAnimationFrame(() => void shownAgain.restore(pageId));
         return;
       }
       if (view !== 'daily-log') return workspacePageOpener.openWorkspaceViewFromEvent(event, view);

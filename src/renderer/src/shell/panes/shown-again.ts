@@ -157,6 +157,8 @@ export interface ShownAgain {
   placesOwnCaret(pageId: string, placing: () => boolean): () => void;
   /** The person asked for `pageId` and it has a caret to give back: it should not move it. */
   willRestore(pageId: string): boolean;
+  /** A view of `pageId` is on screen now (in front all along when the person asks for it). */
+  onScreen(pageId: string): boolean;
   /** The view of `pageId` is shown: its remembered caret comes back when the person asked for it. */
   restore(pageId: string): Promise<boolean>;
 }
@@ -283,6 +285,7 @@ export function createShownAgain(
       };
     },
     willRestore: (pageId) => keys.awaits(pageId) && left.has(pageId),
+    onScreen: (pageId) => (places.get(pageId)?.getClientRects().length ?? 0) > 0,
     async restore(pageId) {
       if (!keys.awaits(pageId)) return false;
       const was = left.get(pageId);
