@@ -66,27 +66,45 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
   });
 
   it('shows a reveal asked for before the ready message only when its own page sends it', async () => {
-    const window = await quickCaptureWindow();
+    const prewarmed = await quickCaptureWindow();
     await pageReady(app.mainWindow);
-    expect(window.isVisible()).toBe(false);
-    await app.mainWindow.executeJavaScript('api.harnessRevealGlobalQuickCaptureWindow()');
-    expect(app.quickCapture.controller.hasPendingReveal()).toBe(true);
-    await settle();
-    expect(window.isVisible()).toBe(false);
+    // Made ahead of use, it stays hidden once its page is ready.
+    await waitForPage(async () => app.quickCapture.controller.getStatus() === 'ready');
+    expect(prewarmed.isVisible()).toBe(false);
 
-    await app.mainWindow.executeJavaScript('api.notifyGlobalQuickCaptureReady(), true');
-    await settle();
-    expect(window.isVisible()).toBe(false);
-    expect(app.quickCapture.controller.getStatus()).toBe('warming');
-
-    // The page stores its draft when the quit barrier asks.
-    await window.executeJavaScript(`(() => {
-      api.onMemoPrepareToQuit(({ requestId }) => api.memoPrepareToQuitResult({ requestId, ok: true }));
-      api.notifyGlobalQuickCaptureReady();
-      return true;
-    })()`);
+    // Without a window, the reveal makes one: its page can be ready only after the reveal was asked.
+    await prewarmed.close();
+    await waitForPage(async () => app.quickCapture.controller.getStatus() === 'absent');
+    const since = logs.length;
+    const diagnostics = () =>
+      logs
+        .slice(since)
+        .filter(([, message]) => String(message).startsWith('[QuickCapture] quick-capture:'));
+    // Another window's ready message, sent while the new window is made, reveals nothing.
+    await app.mainWindow.executeJavaScript(
+      'api.harnessRevealGlobalQuickCaptureWindow(), api.notifyGlobalQuickCaptureReady(), true',
+    );
     await waitForPage(async () => app.quickCapture.controller.getStatus() === 'visible');
+    const window = app.quickCapture.controller.getWindow()!;
+    expect(window).not.toBe(prewarmed);
     expect(window.isVisible()).toBe(true);
+    expect(
+      await window.executeJavaScript(`!!document.querySelector('[data-testid="quick-capture"]')`),
+    ).toBe(true);
+    // Shown once, by the ready message of its own page.
+    await waitForPage(async () =>
+      diagnostics().some(([, message]) => String(message).endsWith('editor-ready')),
+    );
+    expect(
+      diagnostics().map(([, message, fields]) => [
+        message,
+        (fields as { pendingReveal?: boolean }).pendingReveal,
+      ]),
+    ).toEqual([
+      ['[QuickCapture] quick-capture:reveal-requested', undefined],
+      ['[QuickCapture] quick-capture:revealed', undefined],
+      ['[QuickCapture] quick-capture:editor-ready', true],
+    ]);
     expect(await window.getBounds()).toEqual(
       quickCaptureBounds(await app.host.getPrimaryWorkArea()),
     );

@@ -17,6 +17,8 @@ export class QuickCaptureWindowController {
   private status: QuickCaptureStatus = 'absent';
   private pendingReveal = false;
   private creating: Promise<HostWindow> | undefined;
+  /** The reveal under way: a second ask while it runs waits for it instead of showing again. */
+  private revealing: { window: HostWindow; done: Promise<void> } | undefined;
 
   constructor(private readonly options: QuickCaptureWindowControllerOptions) {}
 
@@ -97,7 +99,16 @@ export class QuickCaptureWindowController {
     return this.requestReveal();
   }
 
-  async revealReadyWindow(window: HostWindow): Promise<void> {
+  revealReadyWindow(window: HostWindow): Promise<void> {
+    if (this.revealing?.window === window) return this.revealing.done;
+    const done = this.reveal(window).finally(() => {
+      if (this.revealing?.done === done) this.revealing = undefined;
+    });
+    this.revealing = { window, done };
+    return done;
+  }
+
+  private async reveal(window: HostWindow): Promise<void> {
     if (!this.options.isWindowUsable(window)) {
       if (window === this.window) this.forget();
       return;
