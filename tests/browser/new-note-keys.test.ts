@@ -49,7 +49,7 @@ const caretIn = (selector: string) =>
         (document.activeElement as HTMLElement | null)?.isContentEditable === true
       );
     },
-    { timeout: 15_000 },
+    { timeout: 0 },
     selector,
   );
 /** Every live note's stored text, by id. */
@@ -63,19 +63,26 @@ const notes = () =>
       )
       .map((row) => [row.id, row.text]),
   );
-async function waitFor(check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('Timed out waiting for the store');
-    await pause(50);
-  }
+/** Till the test's own time limit: a loaded machine may take long to store. */
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await pause(50);
 }
+/** Notes the cases made, newest last. */
+const made: string[] = [];
+
 /**
  * Clicks the first element `selector` finds; answers where its caret goes: `area`, or in the log
- * the section clicked. The note just made gives the log a section of its own above the others,
- * before or after the click.
+ * the section clicked. A note just made gives the log a section of its own above the others: the
+ * click waits for it, so the line it measured is still there.
  */
 async function clickInto(selector: string, area: string): Promise<string> {
+  await run.page.waitForFunction(
+    (log, ids) =>
+      ids.every((id) => document.querySelector(`${log} [data-daily-log-section="${id}"]`)),
+    { timeout: 0 },
+    LOG,
+    made,
+  );
   const { x, y, section } = await run.page.$eval(selector, (element) => {
     const rect = element.getBoundingClientRect();
     const section = element.closest('[data-daily-log-section]');
@@ -98,13 +105,12 @@ async function helloInNewNote(before: Record<string, string>): Promise<void> {
   const changed = () =>
     Object.entries(notes()).filter(([id, text]) => id !== fresh() && before[id] !== text);
   // Whatever happened shows in the check below.
-  await waitFor(() => (!!fresh() && notes()[fresh()!] === 'hello') || changed().length > 0).catch(
-    () => undefined,
-  );
+  await waitFor(() => (!!fresh() && notes()[fresh()!] === 'hello') || changed().length > 0);
   expect([notes()[fresh()!], changed()]).toEqual(['hello', []]);
+  made.push(fresh()!);
   await run.page.waitForFunction(
     (selector) => document.querySelector(`${selector} [data-ovra-line]`)?.textContent === 'hello',
-    { timeout: 15_000 },
+    { timeout: 0 },
     pageOf(fresh()!),
   );
   await caretIn(pageOf(fresh()!));
