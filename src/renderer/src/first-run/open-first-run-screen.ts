@@ -5,7 +5,6 @@ import type { FirstRunView } from '../../../common/ipc/services';
 import { activeTabGroupId } from '../shell/stores/window-stores';
 
 const CHECK_EVERY_MS = 50;
-const GIVE_UP_AFTER_MS = 10_000;
 const NOTE_PANE_WIDTH = 400;
 
 export interface FirstRunScreenHost {
@@ -44,12 +43,9 @@ export async function openFirstRunScreen(
   view: FirstRunView,
   host: FirstRunScreenHost = windowFirstRunScreenHost(),
 ): Promise<boolean> {
-  let waited = 0;
-  while (!(await tabGroupReady(host))) {
-    if (waited >= GIVE_UP_AFTER_MS) return false;
-    await host.sleep(CHECK_EVERY_MS);
-    waited += CHECK_EVERY_MS;
-  }
+  // However long a loaded machine takes to lay out the window: a screen given up on would not
+  // open before the next start.
+  while (!(await tabGroupReady(host))) await host.sleep(CHECK_EVERY_MS);
   await host.sleep(0);
   if (view.kanbanId) host.openFile({ fileId: view.kanbanId, placement: 'current-tab-group' });
   if (view.noteId) {
