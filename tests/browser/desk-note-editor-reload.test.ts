@@ -161,13 +161,18 @@ async function showDesk(deskId: string): Promise<void> {
   expect(opened, opened.stderr).toMatchObject({ code: 0 });
   const tab = `[data-testid="tab-item"][data-file-id="${deskId}"]`;
   await waitForPage(() => page<boolean>(`!!document.querySelector('${tab}')`), ROUND_TRIP);
-  if (
-    !(await page<boolean>(
-      `document.querySelector('${tab}').getAttribute('aria-selected') === 'true'`,
-    ))
-  ) {
+  const selected = () =>
+    page<boolean>(`document.querySelector('${tab}')?.getAttribute('aria-selected') === 'true'`);
+  // Beside the desks of the cases before, its tab may be past the strip's end: scrolled to first.
+  await waitForPage(async () => {
+    if (await selected()) return true;
+    await page(`document.querySelector('${tab}').scrollIntoView({ inline: 'nearest' }), true`);
     await clickCentre(`${tab} [data-testid="tab-label"]`);
-  }
+    return waitForPage(selected, 2000).then(
+      () => true,
+      () => false,
+    );
+  }, ROUND_TRIP);
 }
 
 const editorOf = (deskId: string) =>
@@ -505,6 +510,40 @@ describe('a desk note editor across the agent putting desk code live', { timeout
       expect(await caretAtEndOf(deskId, c.after), 'the caret').toBe(true);
     });
   }
+
+  it('types the keys kept at the caret on a line above the last one', async () => {
+    const { deskId, folderId } = await openDesk('above');
+    await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP);
+    await clickEditor(deskId);
+    for (const char of 'Call Kim\nsecond') await typeChar(char);
+    await waitForPage(
+      async () => JSON.stringify(folderNotes(folderId)) === '[["Call Kim","second"]]',
+      ROUND_TRIP,
+      () => JSON.stringify(folderNotes(folderId)),
+    );
+    await pressKey(main(), 'ArrowUp');
+    await pressKey(main(), 'End');
+    await waitForPage(() => caretAtEndOf(deskId, 'Call Kim'), ROUND_TRIP);
+    const apply = await applyEdit(deskId, 'second');
+    await page(`window.__typedIn = document.querySelector('${editorOf(deskId)}'), true`);
+    const during = [...' today'];
+    for (const char of during.slice(0, 2)) await typeChar(char);
+    const answer = apply();
+    await waitForPage(() => page<boolean>(`!window.__typedIn.isConnected`), ROUND_TRIP);
+    for (const char of during.slice(2)) await typeChar(char);
+    const applied = await answer;
+    expect(applied, applied.stderr).toMatchObject({ code: 0 });
+    await waitForPage(
+      async () => JSON.stringify(folderNotes(folderId)) === '[["Call Kim today","second"]]',
+      ROUND_TRIP,
+      () => JSON.stringify(folderNotes(folderId)),
+    ).catch(() => undefined);
+    expect(folderNotes(folderId)).toEqual([['Call Kim today', 'second']]);
+    await waitForPage(() => caretAtEndOf(deskId, 'Call Kim today'), ROUND_TRIP).catch(
+      () => undefined,
+    );
+    expect(await caretAtEndOf(deskId, 'Call Kim today'), 'the caret').toBe(true);
+  });
 
   it('keeps a draft that cannot become a note as a memo, saying so, and puts the code live', async () => {
     // A retried case's memo is there already.

@@ -679,7 +679,12 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     // Keys typed while the desk's page was loaded anew go on here, or in the editor they were
     // typed in, which the reload left in place.
     this.#reloadKeys.stayed(area);
-    void this.#reloadKeys.arrived({ area, fileId: entry.fileId, creationKey: entry.creationKey });
+    void this.#reloadKeys.arrived({
+      area,
+      fileId: entry.fileId,
+      creationKey: entry.creationKey,
+      showLine: (lineId) => editor.lineWindow.ensureMounted?.(lineId) ?? null,
+    });
   }
 
   /**
