@@ -55,11 +55,13 @@ const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 
 /**
  * The page mounts a draft over each of its boxes as soon as it runs, as a desk that knows it opens
- * in its tab; all of them under the same creation key.
+ * in its tab, or once its boxes are laid out (`mount: 'laid-out'`); all of them under the same
+ * creation key.
  */
 const deskPage = (
   version: string,
   boxes = 1,
+  mount: 'at-once' | 'laid-out' = 'at-once',
 ) => `<!doctype html><html lang="en"><head><title>Calls</title>
 <style>body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
 .note { width: 420px; min-height: 120px; border: 1px solid #999; margin-bottom: 8px; }</style></head><body>
@@ -67,8 +69,16 @@ const deskPage = (
 ${'<div class="note"></div>'.repeat(boxes)}
 <script>
   ${SAVE_WHEN_ASKED}
+  const laidOut = (box) => ${mount === 'laid-out'} && box.getBoundingClientRect().width === 0
+    ? new Promise((done) => {
+        const sized = new ResizeObserver(() => {
+          if (box.getBoundingClientRect().width > 0) sized.disconnect(), done();
+        });
+        sized.observe(box);
+      })
+    : Promise.resolve();
   Promise.all([...document.querySelectorAll('.note')].map((box) =>
-    window.ovrila.inputs.document.mount(box, { creationKey: 'call' })))
+    laidOut(box).then(() => window.ovrila.inputs.document.mount(box, { creationKey: 'call' }))))
     .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; });
 </script>
 </body></html>
@@ -151,13 +161,18 @@ async function showDesk(deskId: string): Promise<void> {
   expect(opened, opened.stderr).toMatchObject({ code: 0 });
   const tab = `[data-testid="tab-item"][data-file-id="${deskId}"]`;
   await waitForPage(() => page<boolean>(`!!document.querySelector('${tab}')`), ROUND_TRIP);
-  if (
-    !(await page<boolean>(
-      `document.querySelector('${tab}').getAttribute('aria-selected') === 'true'`,
-    ))
-  ) {
+  const selected = () =>
+    page<boolean>(`document.querySelector('${tab}')?.getAttribute('aria-selected') === 'true'`);
+  // Beside the desks of the cases before, its tab may be past the strip's end: scrolled to first.
+  await waitForPage(async () => {
+    if (await selected()) return true;
+    await page(`document.querySelector('${tab}').scrollIntoView({ inline: 'nearest' }), true`);
     await clickCentre(`${tab} [data-testid="tab-label"]`);
-  }
+    return waitForPage(selected, 2000).then(
+      () => true,
+      () => false,
+    );
+  }, ROUND_TRIP);
 }
 
 const editorOf = (deskId: string) =>
@@ -240,6 +255,7 @@ async function typeAcross(
   call: () => Promise<OvResult>,
   during: string,
   after: string,
+  meanwhile?: () => Promise<void>,
 ): Promise<OvResult> {
   await page(`window.__typedIn = document.querySelector('${editorOf(deskId)}'), true`);
   const chars = [...during];
@@ -251,19 +267,47 @@ async function typeAcross(
     await pause(40);
   }
   const answered = await answer;
+  await meanwhile?.();
   for (const char of `\n${after}`) await typeChar(char);
   return answered;
+}
+
+/**
+ * Keeps the core's answer with the note's stored lines waiting, for the next editor that asks
+ * for them, until the answer is called.
+ */
+function holdNoteLines(noteId: string): { asked: Promise<void>; release: () => void } {
+  const { db } = test.app;
+  const own = db.getFileLines;
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let ask = () => {};
+  const asked = new Promise<void>((resolve) => (ask = resolve));
+  db.getFileLines = ((fileId: string) => {
+    if (fileId !== noteId) return own.call(db, fileId);
+    db.getFileLines = own;
+    ask();
+    return gate.then(() => own.call(db, fileId));
+  }) as typeof own;
+  return {
+    asked,
+    release: () => {
+      db.getFileLines = own;
+      release();
+    },
+  };
 }
 
 async function applyEdit(
   deskId: string,
   version: string,
   boxes = 1,
+  mount: 'at-once' | 'laid-out' = 'at-once',
 ): Promise<() => Promise<OvResult>> {
   const checkout = await ov(['artifact', 'checkout', `id:${deskId}`]);
   expect(checkout, checkout.stderr).toMatchObject({ code: 0 });
   const editFolder = field(checkout.stdout, 'edit folder')!;
-  writeFileSync(join(editFolder, 'index.html'), deskPage(version, boxes));
+  writeFileSync(join(editFolder, 'index.html'), deskPage(version, boxes, mount));
   const check = await ov(['artifact', 'check', editFolder]);
   expect(check, check.stderr).toMatchObject({ code: 0 });
   return () => ov(['artifact', 'apply', editFolder]);
@@ -397,6 +441,109 @@ describe('a desk note editor across the agent putting desk code live', { timeout
       expect(await shownLines(deskId), 'the desk opened again').toEqual(wanted);
     });
   }
+
+  // The desk resized while the editor the page opens anew still waits for the note's lines:
+  // the layer places that editor at once, and the keys kept must still wait for the note. The
+  // page mounts once laid out: a box mounted while its frame is not drawn yet is placed only when
+  // the page reports its layout, after the mount.
+  for (const c of [
+    { language: 'English', first: 'Call Kim', during: '[during-apply]', after: '[after-apply]' },
+    { language: 'Korean', first: '김 과장 전화', during: '적용하는 동안', after: '적용 뒤에' },
+  ]) {
+    it(`types the keys kept into the note once its lines are loaded, in ${c.language}`, async () => {
+      const { deskId, folderId } = await openDesk(`slow-${c.language}`);
+      await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP);
+      await clickEditor(deskId);
+      for (const char of c.first) await typeChar(char);
+      await waitForPage(
+        async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([[c.first]]),
+        ROUND_TRIP,
+        () => JSON.stringify(folderNotes(folderId)),
+      );
+      await typeChar('\n');
+      const [noteId] = (
+        test.app.db.dataDb
+          .prepare(`SELECT id FROM files WHERE parentId = ? AND type = 'md'`)
+          .all(folderId) as Array<{ id: string }>
+      ).map((row) => row.id);
+      const apply = await applyEdit(deskId, 'second', 1, 'laid-out');
+      const viewer = `document.querySelector('[data-html-artifact-file-id="${deskId}"]')`;
+      let lines: ReturnType<typeof holdNoteLines> | undefined;
+      try {
+        const applied = await typeAcross(
+          deskId,
+          () => {
+            lines = holdNoteLines(noteId!);
+            return apply();
+          },
+          c.during,
+          c.after,
+          async () => {
+            await lines!.asked;
+            // The desk's box narrows, as a panel opening beside it would make it.
+            await page(`${viewer}.style.paddingRight = '40px', true`);
+            // The layer has placed the editor still waiting for its lines.
+            await waitForPage(
+              () =>
+                page<boolean>(`(() => {
+                  const area = document.querySelector('${editorOf(deskId)}');
+                  return !!area && area !== window.__typedIn && !area.closest('[hidden]');
+                })()`),
+              ROUND_TRIP,
+            );
+            lines!.release();
+          },
+        );
+        expect(applied, applied.stderr).toMatchObject({ code: 0 });
+      } finally {
+        lines?.release();
+        await page(`${viewer}.style.removeProperty('padding-right'), true`);
+      }
+      const wanted = [c.first, c.during, c.after];
+      await waitForPage(
+        async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([wanted]),
+        ROUND_TRIP,
+        () => JSON.stringify(folderNotes(folderId)),
+      ).catch(() => undefined);
+      expect(folderNotes(folderId)).toEqual([wanted]);
+      await waitForPage(() => caretAtEndOf(deskId, c.after), ROUND_TRIP).catch(() => undefined);
+      expect(await caretAtEndOf(deskId, c.after), 'the caret').toBe(true);
+    });
+  }
+
+  it('types the keys kept at the caret on a line above the last one', async () => {
+    const { deskId, folderId } = await openDesk('above');
+    await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP);
+    await clickEditor(deskId);
+    for (const char of 'Call Kim\nsecond') await typeChar(char);
+    await waitForPage(
+      async () => JSON.stringify(folderNotes(folderId)) === '[["Call Kim","second"]]',
+      ROUND_TRIP,
+      () => JSON.stringify(folderNotes(folderId)),
+    );
+    await pressKey(main(), 'ArrowUp');
+    await pressKey(main(), 'End');
+    await waitForPage(() => caretAtEndOf(deskId, 'Call Kim'), ROUND_TRIP);
+    const apply = await applyEdit(deskId, 'second');
+    await page(`window.__typedIn = document.querySelector('${editorOf(deskId)}'), true`);
+    const during = [...' today'];
+    for (const char of during.slice(0, 2)) await typeChar(char);
+    const answer = apply();
+    await waitForPage(() => page<boolean>(`!window.__typedIn.isConnected`), ROUND_TRIP);
+    for (const char of during.slice(2)) await typeChar(char);
+    const applied = await answer;
+    expect(applied, applied.stderr).toMatchObject({ code: 0 });
+    await waitForPage(
+      async () => JSON.stringify(folderNotes(folderId)) === '[["Call Kim today","second"]]',
+      ROUND_TRIP,
+      () => JSON.stringify(folderNotes(folderId)),
+    ).catch(() => undefined);
+    expect(folderNotes(folderId)).toEqual([['Call Kim today', 'second']]);
+    await waitForPage(() => caretAtEndOf(deskId, 'Call Kim today'), ROUND_TRIP).catch(
+      () => undefined,
+    );
+    expect(await caretAtEndOf(deskId, 'Call Kim today'), 'the caret').toBe(true);
+  });
 
   it('keeps a draft that cannot become a note as a memo, saying so, and puts the code live', async () => {
     // A retried case's memo is there already.

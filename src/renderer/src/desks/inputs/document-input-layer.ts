@@ -96,6 +96,8 @@ interface NoteEditorEntry {
   resizeObserver: ResizeObserver | undefined;
   tail: Promise<unknown>;
   disposed: boolean;
+  /** The editor holds its note's lines (or the draft's first line). */
+  loaded: boolean;
   finishing: boolean;
   height: number;
   composing: boolean;
@@ -337,6 +339,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       resizeObserver: undefined,
       tail: Promise.resolve(),
       disposed: false,
+      loaded: false,
       finishing: false,
       height: 0,
       composing: false,
@@ -366,6 +369,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
         await loadDocumentIntoEditor(editor, noteId!, this.#core);
       }
       if (entry.disposed) throw new Refused('openFailed');
+      entry.loaded = true;
     } catch (error) {
       await this.#removeEntry(entry);
       throw error;
@@ -669,11 +673,18 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       ['contenteditable', editable ? 'true' : 'false'],
       ['aria-readonly', String(!editable)],
     ]);
-    if (!shown || !editable) return;
+    // Placed while its lines still load (the window resized, the viewer refreshed), the editor
+    // is no place for the kept keys yet: the load would write the note over them.
+    if (!shown || !editable || !entry.loaded) return;
     // Keys typed while the desk's page was loaded anew go on here, or in the editor they were
     // typed in, which the reload left in place.
     this.#reloadKeys.stayed(area);
-    void this.#reloadKeys.arrived({ area, fileId: entry.fileId, creationKey: entry.creationKey });
+    void this.#reloadKeys.arrived({
+      area,
+      fileId: entry.fileId,
+      creationKey: entry.creationKey,
+      showLine: (lineId) => editor.lineWindow.ensureMounted?.(lineId) ?? null,
+    });
   }
 
   /**

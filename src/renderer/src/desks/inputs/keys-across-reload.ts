@@ -15,8 +15,12 @@ export const RELOAD_KEYS_LIMIT_MS = 30_000;
 
 const LINE = '[data-ovra-line]';
 
-/** The caret as a line's place among the editor's lines and how far into its text. */
+/**
+ * The caret as its line and how far into its text. The line goes by its id: an editor shows only
+ * the lines of a note around where it is scrolled, so places among them differ between editors.
+ */
 interface CaretPlace {
+  lineId: string;
   index: number;
   offset: number;
 }
@@ -25,6 +29,8 @@ export interface ReloadedEditor {
   area: HTMLElement;
   fileId: string | null;
   creationKey: string | null;
+  /** The editor's line of that id, put on screen when it is not shown yet; null when none. */
+  showLine?: (lineId: string) => Element | null;
 }
 
 interface Awaited extends ReloadedEditor {
@@ -46,18 +52,31 @@ function caretPlaceIn(area: HTMLElement): CaretPlace | null {
   before.selectNodeContents(line);
   before.setEnd(node, selection.focusOffset);
   return {
+    lineId: line.id,
     index: Array.from(area.querySelectorAll(LINE)).indexOf(line),
     offset: before.toString().length,
   };
 }
 
-/** The caret at `place` in `area`, or at the end of its last line when that line is not there. */
-function placeCaret(area: HTMLElement, place: CaretPlace | null): void {
-  const lines = Array.from(area.querySelectorAll<HTMLElement>(LINE));
-  const line = (place && lines[place.index]) ?? lines.at(-1);
+/** The line of `place` in the editor opened: by its id, else by its place among the lines. */
+function lineOf(opened: ReloadedEditor, place: CaretPlace): Element | null {
+  const { area } = opened;
+  if (place.lineId) {
+    const shown = opened.showLine?.(place.lineId)?.closest(LINE);
+    if (shown && area.contains(shown)) return shown;
+    const byId = Array.from(area.querySelectorAll(LINE)).find((line) => line.id === place.lineId);
+    if (byId) return byId;
+  }
+  return area.querySelectorAll(LINE)[place.index] ?? null;
+}
+
+/** The caret at `place` in the editor, or at the end of its last line when that line is not there. */
+function placeCaret(opened: ReloadedEditor, place: CaretPlace | null): void {
+  const found = place && lineOf(opened, place);
+  const line = found ?? Array.from(opened.area.querySelectorAll(LINE)).at(-1);
   if (!line) return;
   const selection = document.getSelection();
-  let left = place && lines[place.index] ? place.offset : Number.POSITIVE_INFINITY;
+  let left = found ? place.offset : Number.POSITIVE_INFINITY;
   const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
   let last: Text | null = null;
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
@@ -117,7 +136,7 @@ export class KeysAcrossReload {
       return;
     }
     opened.area.focus({ preventScroll: true });
-    placeCaret(opened.area, awaited.caret);
+    placeCaret(opened, awaited.caret);
     awaited.hold.placeIn(opened.area);
     this.#typing = keptKeysTyped();
   }
