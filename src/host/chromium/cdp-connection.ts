@@ -10,6 +10,7 @@ interface Pending {
   resolve: (value: CdpParams) => void;
   reject: (error: Error) => void;
   method: string;
+  sessionId: string | undefined;
 }
 
 export class CdpError extends Error {
@@ -51,7 +52,7 @@ export class CdpConnection {
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, method });
+      this.pending.set(id, { resolve, reject, method, sessionId });
       this.input.write(JSON.stringify(message) + '\0');
     });
   }
@@ -115,6 +116,9 @@ export class CdpConnection {
       return;
     }
     if (typeof message.method !== 'string') return;
+    if (message.method === 'Target.detachedFromTarget') {
+      this.rejectSession(message.params?.sessionId);
+    }
     const set = this.listeners.get(message.method);
     if (!set) return;
     for (const listener of [...set]) {
@@ -125,6 +129,19 @@ export class CdpConnection {
           throw error;
         });
       }
+    }
+  }
+
+  /**
+   * A command sent to a target that went away (a frame removed from its page) is never answered:
+   * it fails, or whoever waits for it (a frame listing) would wait for ever.
+   */
+  private rejectSession(sessionId: unknown): void {
+    if (typeof sessionId !== 'string') return;
+    for (const [id, pending] of [...this.pending]) {
+      if (pending.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      pending.reject(new CdpError(pending.method, 'the target went away'));
     }
   }
 

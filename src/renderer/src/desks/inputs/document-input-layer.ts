@@ -382,24 +382,37 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
   /**
    * The frame once it is the writing view. A page may ask as soon as it runs: before the core has
    * bound its load, or while its tab is still being shown. The active load of the desk waits for
-   * that a while; a hidden or replaced one is answered at once.
+   * that a while. A load beside it (the page loaded anew for newer data) waits until it takes over
+   * and the core has bound it as the active one, or is answered once it is dropped.
    */
   async #writingView(frameKey: string): Promise<DeskFrameInfo | undefined> {
     const first = this.#frame(frameKey);
     if (!first || first.editable) return first;
-    await first.bound?.catch(() => undefined);
-    const until = Date.now() + WRITING_VIEW_WAIT_MS;
+    let bound = first.bound;
+    await bound?.catch(() => undefined);
+    let until: number | undefined;
     for (;;) {
       const frame = this.#frame(frameKey);
       if (!this.#alive || frame?.documentId !== first.documentId) return undefined;
-      if (frame.editable || frame.workspace?.active !== true || Date.now() >= until) return frame;
+      const active = frame.workspace?.active === true;
+      // Taking over binds the load again, now as the active one.
+      if (active && frame.bound !== bound) {
+        bound = frame.bound;
+        await bound?.catch(() => undefined);
+        continue;
+      }
+      if (frame.editable) return frame;
+      if (active) {
+        until ??= Date.now() + WRITING_VIEW_WAIT_MS;
+        if (Date.now() >= until) return frame;
+      }
       await new Promise<void>((resolve) => {
         const done = () => {
-          clearTimeout(timer);
+          if (timer !== undefined) clearTimeout(timer);
           this.#refreshed.delete(done);
           resolve();
         };
-        const timer = setTimeout(done, until - Date.now());
+        const timer = until === undefined ? undefined : setTimeout(done, until - Date.now());
         this.#refreshed.add(done);
       });
     }
@@ -712,6 +725,11 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
 
   refresh(): void {
     for (const entry of this.#entries.values()) this.#updateEntry(entry);
+    this.#wakeWaiting();
+  }
+
+  /** The mounts waiting for their frame look at it again. */
+  #wakeWaiting(): void {
     const waiting = [...this.#refreshed];
     this.#refreshed.clear();
     for (const wake of waiting) wake();
@@ -844,6 +862,8 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
   }
 
   async removeFrame(frameKey: string): Promise<void> {
+    // A mount waiting for the frame to take over is answered: it never will.
+    this.#wakeWaiting();
     for (const entry of this.#entriesOf(frameKey)) await this.#forceClose(entry, null);
   }
 
@@ -851,7 +871,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     if (!this.#alive) return;
     this.#alive = false;
     this.#reloadKeys.giveBack();
-    for (const wake of [...this.#refreshed]) wake();
+    this.#wakeWaiting();
     this.#stopFileChanges();
     if (this.#recheckTimer !== undefined) clearTimeout(this.#recheckTimer);
     this.#observer?.disconnect();
