@@ -123,10 +123,7 @@ const samePath = (a: readonly string[], b: readonly string[]): boolean =>
  * the source note anew gave the line a new id, and the end goes to the result line of the same
  * file in that collection that now reads as its line did. None reads so: the line is gone.
  */
-function carryReplicaEnd(
-  editor: HeldCaretEditor,
-  kept: RangeInfoEnd,
-): () => RangeInfoEnd | null {
+function carryReplicaEnd(editor: HeldCaretEditor, kept: RangeInfoEnd): () => RangeInfoEnd | null {
   const path = kept.collectionPath ?? [];
   const line = findLineElement(editor.editorArea, kept.lineId, path);
   const fileId = line?.getAttribute(EditorAttributes.FILE_ID);

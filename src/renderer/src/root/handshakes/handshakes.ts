@@ -129,7 +129,8 @@ export class RootHandshakes {
     try {
       await checkUnsavedSheets(this.#o.sheets, this.#o.t);
       const editors = (this.#o.openEditors() as FlushableEditor[]).filter(
-        (editor) => editor.fileId === fileId || (!!fileId && editor.showsLinesOf?.(fileId) === true),
+        (editor) =>
+          editor.fileId === fileId || (!!fileId && editor.showsLinesOf?.(fileId) === true),
       );
       // Keys typed behind an Enter still under way belong in what the agent reads.
       await whenPendingKeysTyped(editors.map((editor) => editor.editorContainer));
