@@ -4,6 +4,7 @@
 // an agent's whole-note write of the source note; and a source's header stands above its first
 // line, the line's bullet beside its text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { clickAt, composeText, hangulSteps, pressKey } from './input';
 import { waitForPage } from './support';
 import { ROUND_TRIP, focusOf, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
@@ -13,11 +14,24 @@ const TASK = '- Write the spec #상태=열림&task=todo';
 const BOARD = `$c{if:'task = "todo"'}`;
 const RESULTS = '.page.visible [data-ovra-line-type="collection"]';
 
+/** Line saves into this file wait until `until` settles. */
+let savesWait: { fileId: string; until: Promise<void> } | null = null;
+const SAVES = new Set(['updateLine', 'saveLineSnapshotWithMetadata']);
+
 let run: SurfaceRun;
+let heldWrites: HeldWrites;
 beforeAll(async () => {
-  run = await startSurfaceRun('collection-lines');
+  run = await startSurfaceRun('collection-lines', undefined, async (channel, [line]) => {
+    const wait = savesWait;
+    const into = (line as { fileId?: unknown } | undefined)?.fileId;
+    if (wait && into === wait.fileId && SAVES.has(channel)) await wait.until;
+  });
+  heldWrites = keepHeldWrites(run.app);
 }, 120_000);
-afterAll(async () => run?.stop());
+afterAll(async () => {
+  heldWrites?.dispose();
+  await run?.stop();
+});
 
 const q = JSON.stringify;
 
@@ -261,6 +275,51 @@ describe(
           '# Roadmap',
           `- Write the spec ${words.next} ${words.word} #상태=열림&task=todo`,
         ]);
+      },
+    );
+
+    // The keys land in the replica while the core's write waits with the note held; the saves
+    // they would make reach the store only once the write has answered.
+    it.each(LANGUAGES)(
+      'take the keys typed while the write lands on the line it kept, typed in $language',
+      async ({ word, next }) => {
+        const { roadmap, result } = await showResults(LINES);
+        const kept = `- Write the spec ${next} #상태=열림&task=todo`;
+        await clickText(result(TASK), 60);
+        await type(` ${next}`);
+        await storedAs(roadmap, ['# Roadmap', kept, ...LINES.slice(1)]);
+        const read = (await run.agent('/v1/fs/cat', { paths: [`id:${roadmap}`] })) as {
+          files?: Array<{ rev: string }>;
+        };
+        const letGo = heldWrites.hold(roadmap);
+        const reached = heldWrites.reached(roadmap);
+        let open = () => {};
+        const written = run
+          .agent('/v1/fs/write', {
+            path: `id:${roadmap}`,
+            rev: read.files?.[0]?.rev,
+            content: `# Roadmap\n${kept}\n`,
+          })
+          .finally(() => open());
+        try {
+          await Promise.race([reached, written]);
+          savesWait = { fileId: roadmap, until: new Promise<void>((resolve) => (open = resolve)) };
+          await type(` ${word}`);
+        } finally {
+          letGo();
+        }
+        expect(await written, 'the write is accepted').toMatchObject({ ok: true });
+        savesWait = null;
+        await storedAs(roadmap, [
+          '# Roadmap',
+          `- Write the spec ${next} ${word} #상태=열림&task=todo`,
+        ]);
+        await waitForPage(
+          async () => q(await shownIds(roadmap)) === q(storedTaskIds(roadmap)),
+          ROUND_TRIP,
+        ).catch(async () =>
+          expect(await shownIds(roadmap), 'the results').toEqual(storedTaskIds(roadmap)),
+        );
       },
     );
   },

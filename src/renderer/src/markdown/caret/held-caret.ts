@@ -6,7 +6,10 @@
 // keeps its markdown offset as far as the line reaches; a selection made backward stays
 // backward, so Shift+Arrow keys go on from its moving end.
 import { readMarkdownText } from '../dom/read-markdown';
-import { editorAreaOf } from '../dom/lines';
+import { collectionPathOf, editorAreaOf } from '../dom/lines';
+import { replicaText } from '../collections/collection-dom';
+import { EditorAttributes } from '../vocabulary/attributes';
+import { EditorSelectors } from '../vocabulary/class-names';
 import { isLineElement } from '../vocabulary/attribute-helpers';
 import type { CursorMoveRequest } from '../editor/editor-cursor';
 import { findLineElement } from './line-elements';
@@ -66,11 +69,12 @@ export function keepHeldCaret(
   if (!kept) return undefined;
   const { range, backward } = kept;
   if (!editor.editorArea.contains(range.startContainer)) return undefined;
-  // A caret in a collection replica is on none of this note's lines; it goes back by id alone.
+  // A caret in a collection replica is on none of this note's lines; see `carryReplicaEnd`.
   const own = editorAreaOf(range.startContainer) === editor.editorArea;
   const carried = carryPlace(editor, captureRange(range), own);
   return () => {
     const at = carried();
+    if (at) focusFieldOf(editor, at);
     const placed =
       !!at &&
       editor.moveCursor({
@@ -82,6 +86,16 @@ export function keepHeldCaret(
     if (placed && backward) turnBackward(editor.editorArea);
     return placed;
   };
+}
+
+/**
+ * The editable field holding the place's line takes the focus, unless it has it: a collection's
+ * results are a field of their own, and one drawn anew during the hold never had it.
+ */
+function focusFieldOf(editor: HeldCaretEditor, at: RangeInfo): void {
+  const line = findLineElement(editor.editorArea, at.startLineId, at.startCollectionPath);
+  const field = line?.closest<HTMLElement>('[contenteditable="true"]');
+  if (field && document.activeElement !== field) field.focus({ preventScroll: true });
 }
 
 /**
@@ -101,13 +115,49 @@ export function carryHeldPlace(
 const textLinesOf = (editor: HeldCaretEditor): TextLine[] =>
   lineIdsOf(editor).map((id) => ({ id, text: textOfLine(editor, id) }));
 
+const samePath = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((id, i) => id === b[i]);
+
+/**
+ * An end in a collection's results. It stays while its line is shown there; a change that wrote
+ * the source note anew gave the line a new id, and the end goes to the result line of the same
+ * file in that collection that now reads as its line did. None reads so: the line is gone.
+ */
+function carryReplicaEnd(editor: HeldCaretEditor, kept: RangeInfoEnd): () => RangeInfoEnd | null {
+  const path = kept.collectionPath ?? [];
+  const line = findLineElement(editor.editorArea, kept.lineId, path);
+  const fileId = line?.getAttribute(EditorAttributes.FILE_ID);
+  const text = line ? replicaText(line) : null;
+  return () => {
+    if (findLineElement(editor.editorArea, kept.lineId, path)) return kept;
+    if (!fileId || text === null) return null;
+    const successor = Array.from(
+      editor.editorArea.querySelectorAll(
+        `${EditorSelectors.line}[${EditorAttributes.FILE_ID}="${CSS.escape(fileId)}"]`,
+      ),
+    ).find(
+      (candidate) =>
+        !!candidate.id &&
+        samePath(collectionPathOf(candidate), path) &&
+        replicaText(candidate) === text,
+    );
+    if (!successor) return null;
+    const lineId = successor.id;
+    const markdownIndex = Math.min(kept.logical?.markdownIndex ?? kept.offset, text.length);
+    return {
+      lineId,
+      collectionPath: [...path],
+      offset: 0,
+      logical: { lineId, markdownIndex, affinity: 'after' },
+    };
+  };
+}
+
 function carryPlace(
   editor: HeldCaretEditor,
   position: RangeInfo,
   own: boolean,
 ): () => RangeInfo | null {
-  // The lines as the change will find them; a replica's place has none of this note's lines.
-  const before = own ? textLinesOf(editor) : [];
   const start: RangeInfoEnd = {
     lineId: position.startLineId,
     collectionPath: position.startCollectionPath,
@@ -122,9 +172,20 @@ function carryPlace(
     offset: position.endOffset,
     logical: position.logicalEnd,
   };
+  if (!own) {
+    const from = carryReplicaEnd(editor, start);
+    const to = carryReplicaEnd(editor, end);
+    return () => {
+      const [a, b] = [from(), to()];
+      if (a === start && b === end) return position;
+      return a && b ? makeRangeInfo(a, b) : null;
+    };
+  }
+  // The lines as the change will find them.
+  const before = textLinesOf(editor);
   return () => {
     const now = lineIdsOf(editor);
-    const stays = (kept: RangeInfoEnd) => !!kept.lineId && (!own || now.includes(kept.lineId));
+    const stays = (kept: RangeInfoEnd) => !!kept.lineId && now.includes(kept.lineId);
     if (stays(start) && stays(end)) return position;
     const after = textLinesOf(editor);
     const successors = successorsOf(before, after);

@@ -1,7 +1,7 @@
 // The DOM of a collection block: the collection line, its read-only bar, its nested editor area,
 // the load-more button, and the identity of a replica line.
 import type { CollectionDefine } from '../../../../common/ipc/services';
-import { collectionDefineOfLine } from '../dom/read-markdown';
+import { collectionDefineOfLine, readMarkdownText } from '../dom/read-markdown';
 import { createContentArea, createFrontArea } from '../rendering/line-element';
 import { EditorAttributes, LineType } from '../vocabulary/attributes';
 import { getLineType, setLineType } from '../vocabulary/attribute-helpers';
@@ -175,3 +175,22 @@ export function replicaInCollection(collectionLine: Element, lineId: string): El
   }
   return null;
 }
+
+/** Whether a collection in the area shows a line of the file. */
+export function showsLinesOfFile(area: Element, fileId: string): boolean {
+  return (
+    area.querySelector(
+      `${EditorSelectors.collectionLine} [${EditorAttributes.FILE_ID}="${CSS.escape(fileId)}"]`,
+    ) !== null
+  );
+}
+
+/**
+ * A line's text as replicas and stored lines are compared: a line an outside change wrote anew
+ * under a new id is found again by what it says.
+ */
+export const comparableLineText = (text: string): string => text.replace(/\u00a0/g, ' ');
+
+/** A replica's markdown in the form `comparableLineText` gives. */
+export const replicaText = (line: Element): string =>
+  comparableLineText(readMarkdownText(line, true));

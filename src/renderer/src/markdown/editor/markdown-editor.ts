@@ -76,6 +76,7 @@ import { KeyboardHandler } from '../input/keyboard/keyboard-handler';
 import type { EditorInputHandlers } from '../input/default-typing';
 import { defaultInputFactory, type EditorInputFactory } from '../input/editor-input';
 import { CollectionEditPin } from '../pipeline/collection-edit-pin';
+import { showsLinesOfFile } from '../collections/collection-dom';
 import { EditorCollections } from '../collections/editor-collections';
 import { collectionMutationHooks } from '../collections/mutation-hooks';
 import { MutationProcessor } from '../pipeline/mutation-processor';
@@ -862,6 +863,11 @@ export class MarkdownEditor implements EditorFace {
     // Kept from the line as its finalization will leave it, not as the composition left it.
     this.input.finalizeCompositionNow?.();
     return keepHeldCaret(this);
+  }
+
+  /** Whether one of the editor's collections shows a line of the file. */
+  showsLinesOf(fileId: string): boolean {
+    return showsLinesOfFile(this.editorArea, fileId);
   }
 
   /** A place recorded in the editor, carried by line through an outside change. */

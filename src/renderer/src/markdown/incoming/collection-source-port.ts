@@ -5,7 +5,9 @@ import type { LineRow, LineUpdateRecord, MetadataList } from '../../../../common
 import {
   collectionInnerEditorArea,
   collectionLineAround,
+  comparableLineText,
   directLines,
+  replicaText,
 } from '../collections/collection-dom';
 import type { CollectionDefineEntry } from '../collections/define-changes';
 import {
@@ -15,7 +17,6 @@ import {
 import { collectionScopeOf } from '../collections/root-limit';
 import { refreshCollectionSourceHeaders } from '../collections/source-headers';
 import { lineOf } from '../dom/lines';
-import { readMarkdownText } from '../dom/read-markdown';
 import type { EditorFace } from '../editor/editor-face';
 import type { CollectionDefineRef, CollectionSourcePort } from '../external-source/body-changes';
 import { getLineLevelFactor, levelsDiffer } from '../rendering/groups/group-levels';
@@ -33,8 +34,6 @@ const refOf = (entry: CollectionDefineEntry): CollectionDefineRef => ({ lineId: 
 
 const isCodeBlockLine = (line: Element): boolean =>
   (getLineType(line) ?? '').startsWith(LineType.CODE_BLOCK_PREFIX);
-
-const comparable = (text: string): string => text.replace(/\u00a0/g, ' ');
 
 /** The result line holding the caret in one of the editor's collections, if any. */
 function caretReplica(editor: EditorFace): Element | null {
@@ -58,9 +57,9 @@ function carryCaretLine(editor: EditorFace, fileId: string, lines: readonly Line
   if (!origin || lines.some((line) => line.id === replica.id)) return;
   const area = replica.parentElement;
   const shown = new Set(area ? directLines(area).map((line) => line.id) : []);
-  const text = comparable(readMarkdownText(replica, true));
+  const text = replicaText(replica);
   const successor = lines.find(
-    (line) => !shown.has(line.id) && comparable(line.text ?? '') === text,
+    (line) => !shown.has(line.id) && comparableLineText(line.text ?? '') === text,
   );
   editor.releaseCollectionEditPin();
   if (!successor) {

@@ -21,6 +21,8 @@ export interface FlushableEditor {
   fileId?: string | null;
   editorContainer?: unknown;
   flushPendingChangesForExport?(): Promise<unknown>;
+  /** Whether it shows lines of another file (a collection's results), which it saves too. */
+  showsLinesOf?(fileId: string): boolean;
 }
 
 export interface HandshakeOptions {
@@ -127,7 +129,8 @@ export class RootHandshakes {
     try {
       await checkUnsavedSheets(this.#o.sheets, this.#o.t);
       const editors = (this.#o.openEditors() as FlushableEditor[]).filter(
-        (editor) => editor.fileId === fileId,
+        (editor) =>
+          editor.fileId === fileId || (!!fileId && editor.showsLinesOf?.(fileId) === true),
       );
       // Keys typed behind an Enter still under way belong in what the agent reads.
       await whenPendingKeysTyped(editors.map((editor) => editor.editorContainer));

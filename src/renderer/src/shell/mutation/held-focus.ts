@@ -95,12 +95,13 @@ export function rememberFocusIn(container: unknown, keepCaret?: KeepCaret): Held
     // the keys back here when it closes, at the place carried through the change.
     giveSurfacesOverCatcher(place);
     const now = document.activeElement;
-    if ((now && now !== document.body && !isCompositionCatcher(now)) || !focused.isConnected) {
-      return;
-    }
+    if (now && now !== document.body && !isCompositionCatcher(now)) return;
     // Asked meanwhile for a place still being made, the person is not coming back here.
     if (!keys.wanted()) return;
-    give();
+    // The field itself was drawn anew (a collection's results, refreshed for the change): the
+    // caret, put back by line, takes the focus with it.
+    if (!focused.isConnected) caret?.();
+    else give();
   };
   return givenBackAfter(node, keys, caught, putBack);
 }

@@ -25,6 +25,12 @@ export interface CoordinatedEditor {
   cancelPreparation?(): void;
   /** Keeps where the caret is in a form that outlives the lines an outside change replaces. */
   keepCaret?(): CaretRestore | undefined;
+  /**
+   * Whether the editor shows lines of another file (a collection's results): it is held and saved
+   * with that file's own editors, or a save it still had of a line the change took away would
+   * write that line back after it.
+   */
+  showsLinesOf?(fileId: string): boolean;
 }
 
 export const REUSED_REQUEST_ID_MESSAGE = 'Memo mutation request id was reused for another file.';
@@ -107,11 +113,21 @@ export function createMutationCoordinator(
     editor.cancelPreparation?.();
   };
 
-  const flush = async (fileId: string, purpose?: FlushPurpose) => {
-    for (const editor of [...(editorsByFile.get(fileId) ?? [])]) {
-      await editor.flushPendingChangesForExport(purpose);
-    }
+  /** The file's own editors, then those showing lines of it. */
+  const editorsOf = (fileId: string): CoordinatedEditor[] => {
+    const own = editorsByFile.get(fileId) ?? new Set<CoordinatedEditor>();
+    const showing = [...editorsByFile.values()].flatMap((editors) =>
+      [...editors].filter((editor) => !own.has(editor) && editor.showsLinesOf?.(fileId) === true),
+    );
+    return [...own, ...new Set(showing)];
   };
+
+  const flushEditors = async (editors: readonly CoordinatedEditor[], purpose?: FlushPurpose) => {
+    for (const editor of editors) await editor.flushPendingChangesForExport(purpose);
+  };
+
+  const flush = (fileId: string, purpose?: FlushPurpose) =>
+    flushEditors([...(editorsByFile.get(fileId) ?? [])], purpose);
 
   const release = (requestId: string): Promise<void> => {
     const under = releases.get(requestId);
@@ -158,7 +174,7 @@ export function createMutationCoordinator(
    * editor would go on showing the text from before the change, and its next key save it back.
    */
   const holdOnceComposed = (requestId: string, fileId: string, editor: CoordinatedEditor) => {
-    if (!editorsByFile.get(fileId)?.has(editor)) return;
+    if (!editorsOf(fileId).includes(editor)) return;
     const standing = heldByRequest.has(requestId) && !releases.has(requestId);
     const id = standing ? requestId : `${requestId}:once-composed:${++lateHolds}`;
     if (!standing) heldByRequest.set(id, new Set());
@@ -215,7 +231,7 @@ export function createMutationCoordinator(
       heldByRequest.set(requestId, new Set());
       // Made inert mid-composition, an editor would lose the focus and the input method would
       // commit a half-made syllable: the hold begins as the composition ends, or at the bound.
-      const editors = () => [...(editorsByFile.get(fileId) ?? [])];
+      const editors = () => editorsOf(fileId);
       // What the person typed and clicked since the last change belongs before this one, and
       // so do keys typed behind an Enter still under way.
       await within(EARLIER_INPUT_WAIT_MS, async () => {
@@ -236,7 +252,7 @@ export function createMutationCoordinator(
         onCompositionEnd(container, () => holdOnceComposed(requestId, fileId, editor));
       }
       try {
-        await flush(fileId, purpose);
+        await flushEditors(editors(), purpose);
       } catch (error) {
         // No editor may stay inert behind a failed flush.
         await release(requestId);
@@ -249,11 +265,9 @@ export function createMutationCoordinator(
     },
 
     async flush(fileId) {
-      const containers = [...(editorsByFile.get(fileId) ?? [])].map(
-        (editor) => editor.editorContainer,
-      );
-      await whenPendingKeysTyped(containers);
-      await flush(fileId);
+      const editors = editorsOf(fileId);
+      await whenPendingKeysTyped(editors.map((editor) => editor.editorContainer));
+      await flushEditors(editors);
     },
 
     async flushAll(purpose) {

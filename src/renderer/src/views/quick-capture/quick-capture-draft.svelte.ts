@@ -104,6 +104,7 @@ export class QuickCaptureDraft {
           flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
           whenExternalChangesApplied: () => showStoredMemoLines(editor),
           keepCaret: () => editor.keepCaretForHold(),
+          showsLinesOf: (fileId) => editor.showsLinesOf(fileId),
         });
       },
       onError: (error) => this.#showError(error),

@@ -29,6 +29,7 @@ export function registerEditorForMutations(
     flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
     whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
     keepCaret: () => editor.keepCaretForHold(),
+    showsLinesOf: (fileId) => editor.showsLinesOf(fileId),
   });
 }
 

@@ -419,6 +419,7 @@ export class PageSession {
       whenExternalChangesApplied: () => editor.waitForExternalSourceUpdates(),
       keepCaret: () => editor.keepCaretForHold(),
       flushPendingChangesForExport: () => editor.flushPendingChangesForExport(),
+      showsLinesOf: (fileId) => editor.showsLinesOf(fileId),
     });
     if (this.file) editor.documentName = this.file.name;
     if (this.#spacerFor !== editor) {
