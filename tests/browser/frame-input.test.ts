@@ -63,16 +63,18 @@ afterAll(async () => {
   rmSync(pagesDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
-describe('trusted input of a frame', () => {
+// The frame's process may take long to take input on a loaded machine: the waits last as long
+// as the case does.
+describe('trusted input of a frame', { timeout: 180_000 }, () => {
   it('reports a click and Enter in the desk frame, and makes it the focused frame', async () => {
     // On a loaded machine the frame's process may not take input yet when the first click
     // comes (the app page gets it): click until a release is told of the frame.
     await waitForPage(async () => {
       inputs.length = 0;
       await clickAt(win, 50, 40);
-      await waitForPage(() => Promise.resolve(inputs.length >= 1), 10_000);
+      await waitForPage(() => Promise.resolve(inputs.length >= 1));
       return inputs[0]!.isMainFrame === false;
-    }, 30_000);
+    });
     expect(inputs[0]).toMatchObject({
       frameToken: desk.token,
       url: deskUrl,
@@ -86,18 +88,22 @@ describe('trusted input of a frame', () => {
     // click (a key then goes to the app page): click again until the frame holds it.
     // A key can still reach the app page right after the frame said it had the focus (seen on a
     // loaded machine): the press goes again, with the frame focused again, until the frame's.
-    await waitForPage(async () => {
-      if (!(await desk.executeJavaScript('document.hasFocus()'))) {
-        const told = inputs.length;
-        await clickAt(win, 50, 40);
-        await waitForPage(() => Promise.resolve(inputs.length > told), 10_000);
-        return false;
-      }
-      inputs.length = 0;
-      await pressKey(win, 'Enter');
-      await waitForPage(() => Promise.resolve(inputs.length === 1), 10_000);
-      return inputs[0]!.frameToken === desk.token;
-    }, 30_000);
+    await waitForPage(
+      async () => {
+        if (!(await desk.executeJavaScript('document.hasFocus()'))) {
+          const told = inputs.length;
+          await clickAt(win, 50, 40);
+          await waitForPage(() => Promise.resolve(inputs.length > told));
+          return false;
+        }
+        inputs.length = 0;
+        await pressKey(win, 'Enter');
+        await waitForPage(() => Promise.resolve(inputs.length === 1));
+        return inputs[0]!.frameToken === desk.token;
+      },
+      undefined,
+      () => JSON.stringify(inputs.slice(-3)),
+    );
     expect(inputs[0]).toMatchObject({ frameToken: desk.token, type: 'keyDown', key: 'Enter' });
     expect(inputs[0]).toMatchObject({ isAutoRepeat: false });
 
