@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEmptyTemplateData, parseTemplateManifest } from '../../src/main/artifact/template';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices } from '../../src/main/startup/built-services';
+import { deskNoteEditorPage } from './desk-note-editor-page';
 import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
-import { clickAt, composeText, hangulSteps, pressKey } from './input';
+import { clickAt, pressKey } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
 import { waitForPage } from './support';
 
@@ -42,6 +43,7 @@ const DESK_PAGE = `<!doctype html><html lang="en"><head><title>Calls</title>
 `;
 
 const main = () => test.app.mainWindow;
+const { editorOf, shownLines, folderNotes, typeChar, inDeskPage } = deskNoteEditorPage(() => test);
 const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -122,37 +124,6 @@ async function openDesk(): Promise<{ deskId: string; folderId: string }> {
   return { deskId, folderId };
 }
 
-const editorOf = (deskId: string) =>
-  `[data-html-artifact-file-id="${deskId}"] [data-testid="artifact-document-input"]`;
-
-const shownLines = (deskId: string) =>
-  page<string[]>(
-    `[...(document.querySelector('${editorOf(deskId)}')?.querySelectorAll('[data-ovra-line]') ?? [])].map((line) => line.textContent)`,
-  );
-
-/** The notes of the connected folder with their stored lines, blank ones left out. */
-function folderNotes(folderId: string): string[][] {
-  const notes = test.app.db.dataDb
-    .prepare(
-      `SELECT id FROM files WHERE parentId = ? AND type = 'md' AND COALESCE(isDeleted, 0) = 0`,
-    )
-    .all(folderId) as Array<{ id: string }>;
-  return notes.map(({ id }) =>
-    (
-      test.app.db.dataDb
-        .prepare(`SELECT text FROM lines WHERE fileId = ? AND text != '' ORDER BY lineOrder, rowid`)
-        .all(id) as Array<{ text: string }>
-    ).map((row) => row.text),
-  );
-}
-
-/** The person types one character: a key, or a syllable composed step by step. */
-async function typeChar(char: string): Promise<void> {
-  if (/[가-힣]/.test(char)) await composeText(main(), hangulSteps(char), char);
-  else if (char === '\n') await pressKey(main(), 'Enter');
-  else await pressKey(main(), char);
-}
-
 async function clickEditor(deskId: string): Promise<void> {
   const at = await waitForPage(
     () =>
@@ -183,25 +154,6 @@ const frames = (deskId: string) =>
       version: frame.getAttribute('data-artifact-version'),
     }))`,
   );
-
-/** Runs `code` in the page the desk's shown frame holds; null while there is none. */
-async function inDeskPage<T>(deskId: string, code: string): Promise<T | null> {
-  const key = await page<string | null>(`(() => {
-    const frame = document.querySelector('[data-html-artifact-file-id="${deskId}"] iframe[data-artifact-active="true"]');
-    return frame ? new URL(frame.getAttribute('src'), location.href).searchParams.get('view') : null;
-  })()`);
-  if (!key) return null;
-  for (const frame of await main().frames()) {
-    if (frame.isDestroyed()) continue;
-    const mine = await frame
-      .executeJavaScript(
-        `new URLSearchParams(location.search).get('view') === ${JSON.stringify(key)}`,
-      )
-      .catch(() => false);
-    if (mine) return (await frame.executeJavaScript(code).catch(() => null)) as T | null;
-  }
-  return null;
-}
 
 const deskTitle = (deskId: string) => inDeskPage<string>(deskId, 'document.title');
 

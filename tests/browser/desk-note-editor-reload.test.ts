@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AgentWorkspaceFiles } from '../../src/main/agent-kit';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices } from '../../src/main/startup/built-services';
+import { deskNoteEditorPage } from './desk-note-editor-page';
 import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
-import { clickAt, composeText, hangulSteps, pressKey } from './input';
+import { clickAt, pressKey } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
 import { waitForPage } from './support';
 
@@ -51,6 +52,7 @@ const field = (output: string, label: string) =>
     ?.slice(label.length + 2);
 
 const main = () => test.app.mainWindow;
+const { editorOf, shownLines, folderNotes, typeChar, inDeskPage } = deskNoteEditorPage(() => test);
 const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 
 /**
@@ -175,44 +177,12 @@ async function showDesk(deskId: string): Promise<void> {
   }, ROUND_TRIP);
 }
 
-const editorOf = (deskId: string) =>
-  `[data-html-artifact-file-id="${deskId}"] [data-testid="artifact-document-input"]`;
-
-/** The lines the `n`th editor over the desk shows. */
-const shownLines = (deskId: string, n = 0) =>
-  page<string[]>(
-    `[...(document.querySelectorAll('${editorOf(deskId)}')[${n}]?.querySelectorAll('[data-ovra-line]') ?? [])].map((line) => line.textContent)`,
-  );
-
-/** The notes of the connected folder with their stored lines, blank ones left out. */
-function folderNotes(folderId: string): string[][] {
-  const notes = test.app.db.dataDb
-    .prepare(
-      `SELECT id FROM files WHERE parentId = ? AND type = 'md' AND COALESCE(isDeleted, 0) = 0`,
-    )
-    .all(folderId) as Array<{ id: string }>;
-  return notes.map(({ id }) =>
-    (
-      test.app.db.dataDb
-        .prepare(`SELECT text FROM lines WHERE fileId = ? AND text != '' ORDER BY lineOrder, rowid`)
-        .all(id) as Array<{ text: string }>
-    ).map((row) => row.text),
-  );
-}
-
 const memoCount = () =>
   (
     test.app.db.dataDb
       .prepare(`SELECT COUNT(*) AS n FROM files WHERE fileSpace = 'memo'`)
       .get() as { n: number }
   ).n;
-
-/** The person types one character: a key, or a syllable composed step by step. */
-async function typeChar(char: string): Promise<void> {
-  if (/[가-힣]/.test(char)) await composeText(main(), hangulSteps(char), char);
-  else if (char === '\n') await pressKey(main(), 'Enter');
-  else await pressKey(main(), char);
-}
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -311,25 +281,6 @@ async function applyEdit(
   const check = await ov(['artifact', 'check', editFolder]);
   expect(check, check.stderr).toMatchObject({ code: 0 });
   return () => ov(['artifact', 'apply', editFolder]);
-}
-
-/** Runs `code` in the page the desk's shown frame holds; null while there is none. */
-async function inDeskPage<T>(deskId: string, code: string): Promise<T | null> {
-  const key = await page<string | null>(`(() => {
-    const frame = document.querySelector('[data-html-artifact-file-id="${deskId}"] iframe[data-artifact-active="true"]');
-    return frame ? new URL(frame.getAttribute('src'), location.href).searchParams.get('view') : null;
-  })()`);
-  if (!key) return null;
-  for (const frame of await main().frames()) {
-    if (frame.isDestroyed()) continue;
-    const mine = await frame
-      .executeJavaScript(
-        `new URLSearchParams(location.search).get('view') === ${JSON.stringify(key)}`,
-      )
-      .catch(() => false);
-    if (mine) return (await frame.executeJavaScript(code).catch(() => null)) as T | null;
-  }
-  return null;
 }
 
 const deskTitle = (deskId: string) => inDeskPage<string>(deskId, 'document.title');
