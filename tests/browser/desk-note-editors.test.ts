@@ -402,3 +402,31 @@ describe('closing and finishing', () => {
     await fixture(`remove(${JSON.stringify(key)})`);
   });
 });
+
+describe("the desk's page loaded anew", () => {
+  it('reads the place once the keys still being typed into the editor are in', async () => {
+    const noteId = store.createDocumentFile({ entries: [{ mdText: 'ab' }] }).fileId;
+    const mount = `window.__mount('n0', ${JSON.stringify({ documentId: noteId })})`;
+    const first = await openDesk(boxes(1));
+    expect(await first.desk(mount)).toBe('ok');
+    await focusEditor(first.key);
+    // Keys kept while the editor was held are typed one a task once it is free; the page is
+    // loaded anew between two of them.
+    await page(`window.__hold = window.__fixture.holdKeys(${JSON.stringify(first.key)}, 0), true`);
+    await typeText(win, 'cd');
+    await page(`(window.__hold.free(),
+      window.__reloaded = window.__fixture.layer.reloading(${JSON.stringify(first.key)})), true`);
+    await page('window.__reloaded.then(() => true)');
+    await typeText(win, 'ef');
+    await fixture(`remove(${JSON.stringify(first.key)})`);
+    const second = await openDesk(boxes(1));
+    expect(await second.desk(mount)).toBe('ok');
+    // Typed at the place read too early, the last key kept for the old editor comes after them.
+    await waitForPage(
+      async () => storedTexts(noteId).join('\n') === 'abcdef',
+      undefined,
+      () => JSON.stringify(storedTexts(noteId)),
+    );
+    await fixture(`remove(${JSON.stringify(second.key)})`);
+  });
+});

@@ -713,6 +713,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       area: typedIn.editor.editorArea,
       fileId: typedIn.fileId,
       creationKey: typedIn.creationKey,
+      finishComposition: () => typedIn.editor.finalizeImeCompositionNow(),
     });
   }
 

@@ -7,6 +7,7 @@ import {
   holdKeysForComing,
   keptCompositionSettled,
   keptKeysTyped,
+  whenPendingKeysTyped,
   type ComingKeyHold,
 } from '../../shell/mutation/held-keys';
 
@@ -31,6 +32,11 @@ export interface ReloadedEditor {
   creationKey: string | null;
   /** The editor's line of that id, put on screen when it is not shown yet; null when none. */
   showLine?: (lineId: string) => Element | null;
+  /**
+   * A syllable just committed goes into the editor's lines now, not a frame later: the focus is
+   * about to leave the editor, and the save before the reload must have it.
+   */
+  finishComposition?: () => void;
 }
 
 interface Awaited extends ReloadedEditor {
@@ -88,7 +94,8 @@ function placeCaret(opened: ReloadedEditor, place: CaretPlace | null): void {
     left -= node.data.length;
   }
   if (last) selection?.collapse(last, last.data.length);
-  else selection?.collapse(line, line.childNodes.length);
+  // An empty line holds only its break: the caret goes before it, where typing lands in the line.
+  else selection?.collapse(line, 0);
 }
 
 export class KeysAcrossReload {
@@ -103,10 +110,18 @@ export class KeysAcrossReload {
    */
   async begin(typedIn: ReloadedEditor): Promise<void> {
     await this.#typing;
+    // An Enter still under way puts its new line in, with the caret on it, and types the keys
+    // kept behind it: the place is read after them.
+    await whenPendingKeysTyped([typedIn.area]);
     await whenCompositionEnds([typedIn.area]);
     if (this.#awaited || !typedIn.area.contains(document.activeElement)) return;
-    const caret = caretPlaceIn(typedIn.area);
-    const hold = holdKeysForComing({ catchCompositions: true });
+    typedIn.finishComposition?.();
+    let caret: CaretPlace | null = null;
+    // Read as the hold begins: keys still being typed into the editor go in first.
+    const hold = holdKeysForComing({
+      catchCompositions: true,
+      begun: () => (caret = caretPlaceIn(typedIn.area)),
+    });
     const timer = setTimeout(() => this.giveBack(), RELOAD_KEYS_LIMIT_MS);
     this.#awaited = { ...typedIn, caret, hold, timer, placing: false };
   }

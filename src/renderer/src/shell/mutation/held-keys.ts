@@ -31,6 +31,11 @@ export interface ComingKeyOptions {
    * on the body, ends the keeping. Once text is kept, the keys that type follow it.
    */
   textFirst?: boolean;
+  /**
+   * Runs as the hold begins, once the keys kept before it have gone where they were typed and
+   * before the focus goes to the catcher: where the person was is read there.
+   */
+  begun?: () => void;
 }
 
 const keeper = typeof window === 'undefined' ? null : new KeyKeeper();
@@ -83,7 +88,11 @@ export function claimKeptShortcut(command: string, run: () => unknown): boolean 
  */
 export function holdKeysForComing(options: ComingKeyOptions = {}): ComingKeyHold {
   return keeper
-    ? keeper.holdForComing(options.catchCompositions === true, options.textFirst === true)
+    ? keeper.holdForComing(
+        options.catchCompositions === true,
+        options.textFirst === true,
+        options.begun,
+      )
     : {
         placeIn: () => undefined,
         giveBack: () => undefined,

@@ -257,7 +257,7 @@ export class KeyKeeper {
     };
   }
 
-  holdForComing(catching: boolean, textFirst: boolean): ComingKeyHold {
+  holdForComing(catching: boolean, textFirst: boolean, begun?: () => void): ComingKeyHold {
     if (!this.#coming.any) {
       const left = this.#presses.takeLeft();
       if (left) this.#parked.park(left.place, left.queue);
@@ -274,6 +274,7 @@ export class KeyKeeper {
       }
       this.#coming.beginAt(originOf(document.activeElement, this.#holds > 0 ? target : null));
     }
+    begun?.();
     const origin = this.#coming.origin;
     this.#coming.add(textFirst);
     const hold = this.hold(document.body);
