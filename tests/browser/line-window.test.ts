@@ -2,7 +2,7 @@
 // for the rest, the idle fill, targeted mounting while the pipeline is busy, measured heights,
 // collapsed groups and a real wheel scroll.
 import { describe, expect, it } from 'vitest';
-import { devtoolsOf, pressKey } from './input';
+import { composeText, devtoolsOf, hangulSteps, pressKey } from './input';
 import { useMarkdownEditorPage } from './markdown-editor-page';
 import { waitForPage } from './support';
 
@@ -292,6 +292,30 @@ describe('the caret far from the top', () => {
     },
     LONG,
   );
+});
+
+describe('a composition in the window', () => {
+  it('keeps a syllable just committed when the window moves before it is in the model', async () => {
+    await page(open(5000, { viewport: '({ scrollTop: 0, viewportHeight: 480, areaTop: 0 })' }));
+    await page(`(() => {
+      __fixture.saved.length = 0;
+      __fixture.caretInLine('l10');
+      // Right after the end, the viewport is far below, as a scroll made then would leave it.
+      window.addEventListener('compositionend', () => {
+        __w.viewportProbe = () => ({ scrollTop: 100000, viewportHeight: 480, areaTop: 0 });
+        __w.updateNow();
+      }, { once: true });
+    })()`);
+    await composeText(win(), hangulSteps('글'), '글');
+    await waitForPage(
+      () =>
+        page<boolean>(
+          `__fixture.saved.some((s) => s.lineId === 'l10' && s.mdText === 'line 10글')`,
+        ),
+      undefined,
+      () => 'the saves of l10',
+    );
+  });
 });
 
 describe('scrolling a real viewport', () => {

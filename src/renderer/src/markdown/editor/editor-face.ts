@@ -438,6 +438,7 @@ export interface EditorFace {
   collectionHydrationReady: boolean;
   prefetchedMetadataByLineId: Record<string, MetadataList>;
   readonly isIMEComposingActive: boolean;
+  readonly isImeFinalizationPending: boolean;
   readonly isUndoRedoInProgress: boolean;
   isDailyNotesEditor(): boolean;
 

@@ -129,6 +129,12 @@ export class EditorImeOperations {
     return !pending || pending.finalizationId !== finalizationId || pending.superseded;
   }
 
+  /** A composition has ended and its text is in the lines, not yet in the model. */
+  get isImeFinalizationPending(): boolean {
+    const pending = this.session.snapshot().pendingFinalization;
+    return !!pending && !pending.superseded;
+  }
+
   isImeFinalizationPendingForLine(lineId: string | null | undefined): boolean {
     if (!lineId) return false;
     const pending = this.session.snapshot().pendingFinalization;

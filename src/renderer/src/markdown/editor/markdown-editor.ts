@@ -1175,6 +1175,10 @@ export class MarkdownEditor implements EditorFace {
     return this.ime.isIMEComposingActive;
   }
 
+  get isImeFinalizationPending(): boolean {
+    return this.ime.isImeFinalizationPending;
+  }
+
   beginImeComposition(lineId: string | null): number {
     return this.ime.beginImeComposition(lineId);
   }

@@ -41,6 +41,8 @@ export interface WindowedEditor {
   readonly lineModel: LineModel;
   readonly isSourceOnlyEditor: boolean;
   readonly isIMEComposingActive: boolean;
+  /** A composition just ended: its text is in its line and not yet in the model. */
+  readonly isImeFinalizationPending: boolean;
   readonly isUndoRedoInProgress: boolean;
   readonly mutationProcessor: {
     absorbPendingMutationRecords(): boolean;
@@ -779,8 +781,10 @@ export class LineWindow {
   }
 
   canMoveWindow(): boolean {
+    // A line unmounted before its composition is in the model would lose what was composed.
     return (
       !this.editor.isIMEComposingActive &&
+      !this.editor.isImeFinalizationPending &&
       !this.editor.isUndoRedoInProgress &&
       this.area.isConnected &&
       !this.isPipelineBusy()
