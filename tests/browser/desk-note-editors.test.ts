@@ -7,7 +7,7 @@ import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { ARTIFACT_STATE_BRIDGE_SOURCE } from '../../src/main/artifact/state-bridge-source';
 import { FileEventType } from '../../src/common/file-change';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { pressKey, typeText } from './input';
+import { commitComposition, pressKey, startComposition, typeText } from './input';
 import { openFixtureFrame } from './fixture-frames';
 import { waitForPage } from './support';
 
@@ -424,6 +424,39 @@ describe("the desk's page loaded anew", () => {
     // Typed at the place read too early, the last key kept for the old editor comes after them.
     await waitForPage(
       async () => storedTexts(noteId).join('\n') === 'abcdef',
+      undefined,
+      () => JSON.stringify(storedTexts(noteId)),
+    );
+    await fixture(`remove(${JSON.stringify(second.key)})`);
+  });
+
+  it('waits for the editor put back to show again when it is hidden before it takes the keys', async () => {
+    const noteId = store.createDocumentFile({ entries: [{ mdText: 'ab' }] }).fileId;
+    const mount = `window.__mount('n0', ${JSON.stringify({ documentId: noteId })})`;
+    const first = await openDesk(boxes(1));
+    expect(await first.desk(mount)).toBe('ok');
+    await focusEditor(first.key);
+    await fixture(`layer.reloading(${JSON.stringify(first.key)})`);
+    await typeText(win, 'c');
+    // A syllable still being composed when the new editor comes holds its placing back.
+    await startComposition(win, 'ㄱ');
+    await fixture(`remove(${JSON.stringify(first.key)})`);
+    const second = await openDesk(boxes(1));
+    expect(await second.desk(mount)).toBe('ok');
+    // Shown with the note's lines, it waits for the syllable.
+    await waitForPage(async () =>
+      (
+        await fixture<Array<{ text: string; hidden: boolean }>>(
+          `roots(${JSON.stringify(second.key)})`,
+        )
+      ).some((root) => root.text === 'ab' && !root.hidden),
+    );
+    await fixture(`setFrame(${JSON.stringify(second.key)}, { visible: false })`);
+    await commitComposition(win, '가');
+    await typeText(win, 'd');
+    await fixture(`setFrame(${JSON.stringify(second.key)}, { visible: true })`);
+    await waitForPage(
+      async () => storedTexts(noteId).join('\n') === 'abc가d',
       undefined,
       () => JSON.stringify(storedTexts(noteId)),
     );

@@ -140,18 +140,24 @@ export class KeysAcrossReload {
     awaited.placing = true;
     await keptCompositionSettled();
     if (this.#awaited !== awaited) return;
-    this.#end();
     if (!opened.area.isConnected) {
-      awaited.hold.giveBack();
+      this.giveBack();
       return;
     }
     // The person went on in another field meanwhile: the keys kept go back, not here.
     if (awaited.hold.wentElsewhere()) {
-      awaited.hold.giveBack();
+      this.giveBack();
       return;
     }
     opened.area.focus({ preventScroll: true });
+    // Hidden or made read-only again meanwhile (the viewer still settling which load it shows),
+    // it cannot take the focus: the keys wait for its next showing.
+    if (document.activeElement !== opened.area) {
+      awaited.placing = false;
+      return;
+    }
     placeCaret(opened, awaited.caret);
+    this.#end();
     awaited.hold.placeIn(opened.area);
     this.#typing = keptKeysTyped();
   }
