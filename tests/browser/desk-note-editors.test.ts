@@ -404,12 +404,24 @@ describe('closing and finishing', () => {
 });
 
 describe("the desk's page loaded anew", () => {
-  it('reads the place once the keys still being typed into the editor are in', async () => {
+  /** A desk's editor on a note reading "ab", the caret at its end; `again` opens the next load. */
+  async function typingInNote() {
     const noteId = store.createDocumentFile({ entries: [{ mdText: 'ab' }] }).fileId;
     const mount = `window.__mount('n0', ${JSON.stringify({ documentId: noteId })})`;
     const first = await openDesk(boxes(1));
     expect(await first.desk(mount)).toBe('ok');
     await focusEditor(first.key);
+    const again = async () => {
+      await fixture(`remove(${JSON.stringify(first.key)})`);
+      const second = await openDesk(boxes(1));
+      expect(await second.desk(mount)).toBe('ok');
+      return second;
+    };
+    return { noteId, first, again };
+  }
+
+  it('reads the place once the keys still being typed into the editor are in', async () => {
+    const { noteId, first, again } = await typingInNote();
     // Keys kept while the editor was held are typed one a task once it is free; the page is
     // loaded anew between two of them.
     await page(`window.__hold = window.__fixture.holdKeys(${JSON.stringify(first.key)}, 0), true`);
@@ -418,9 +430,7 @@ describe("the desk's page loaded anew", () => {
       window.__reloaded = window.__fixture.layer.reloading(${JSON.stringify(first.key)})), true`);
     await page('window.__reloaded.then(() => true)');
     await typeText(win, 'ef');
-    await fixture(`remove(${JSON.stringify(first.key)})`);
-    const second = await openDesk(boxes(1));
-    expect(await second.desk(mount)).toBe('ok');
+    const second = await again();
     // Typed at the place read too early, the last key kept for the old editor comes after them.
     await waitForPage(
       async () => storedTexts(noteId).join('\n') === 'abcdef',
@@ -431,18 +441,12 @@ describe("the desk's page loaded anew", () => {
   });
 
   it('waits for the editor put back to show again when it is hidden before it takes the keys', async () => {
-    const noteId = store.createDocumentFile({ entries: [{ mdText: 'ab' }] }).fileId;
-    const mount = `window.__mount('n0', ${JSON.stringify({ documentId: noteId })})`;
-    const first = await openDesk(boxes(1));
-    expect(await first.desk(mount)).toBe('ok');
-    await focusEditor(first.key);
+    const { noteId, first, again } = await typingInNote();
     await fixture(`layer.reloading(${JSON.stringify(first.key)})`);
     await typeText(win, 'c');
     // A syllable still being composed when the new editor comes holds its placing back.
     await startComposition(win, 'ㄱ');
-    await fixture(`remove(${JSON.stringify(first.key)})`);
-    const second = await openDesk(boxes(1));
-    expect(await second.desk(mount)).toBe('ok');
+    const second = await again();
     // Shown with the note's lines, it waits for the syllable.
     await waitForPage(async () =>
       (
