@@ -1,19 +1,32 @@
 // Keys the person presses while an agent's call holds their editor, beyond the typed ones:
 // Escape, word deletes, word moves and a surface's own shortcuts each do what they would have
 // done without the hold, in their order among the typed keys. A hold is made long enough for the
-// keys to land in it by keeping the core's write waiting once every window holds the note.
+// keys to land in it by keeping the core's write waiting once every window holds the note. An
+// Enter kept in one hold and played as the next begins, its line not yet saved: what is typed
+// next goes on that line, whatever a write then does around it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { axNodes } from './accessibility';
-import { devtoolsOf, pressKey, type Modifiers } from './input';
+import { commitComposition, devtoolsOf, pressKey, startComposition, type Modifiers } from './input';
 import { waitForPage } from './support';
 import { keepHeldWrites, type HeldWrites } from './held-writes';
-import { ROUND_TRIP, caretAtEndOf, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
+import {
+  ROUND_TRIP,
+  caretAtEndOf,
+  on,
+  startSurfaceRun,
+  withAgentLines,
+  type SurfaceRun,
+} from './surface-keys';
 
 let run: SurfaceRun;
 let heldWrites: HeldWrites;
+/** While shut, a line's read for its save waits: an Enter's commit stays under way. */
+const lineReads = { open: Promise.resolve(), unshut: () => {} };
 beforeAll(async () => {
-  run = await startSurfaceRun('hold');
+  run = await startSurfaceRun('hold', undefined, (channel) =>
+    channel === 'getLineById' ? lineReads.open : undefined,
+  );
   // Its page answers the core's handshakes from its ready message on.
   await waitForPage(
     async () => run.app.quickCapture.controller.getStatus() === 'ready',
@@ -334,3 +347,82 @@ async function editorMenuBox(): Promise<{ left: number; top: number } | null> {
   })) as { model: { border: number[] } };
   return { left: model.border[0]!, top: model.border[1]! };
 }
+
+/** The agent reads the memo as `ov cat` does: its rev, and its text as a file. */
+async function catOf(memo: string): Promise<{ rev: string; content: string }> {
+  const answer = (await run.agent('/v1/fs/cat', { paths: [`id:${memo}`] })) as {
+    files: Array<{ rev: string; lines: Array<{ text: string }> }>;
+  };
+  const file = answer.files[0]!;
+  return { rev: file.rev, content: file.lines.map((line) => `${line.text}\n`).join('') };
+}
+
+describe(
+  'an Enter over a selection, kept in one hold and played as the next begins',
+  { timeout: 120_000 },
+  () => {
+    it('in the quick-capture window: what is typed next goes on the new line, whatever a write then takes out around it', async () => {
+      const tag = `k${++cases}`;
+      const win = await showCaptureWindow();
+      const memo = await typeMemo(win, `${tag} ab cd`);
+      await press(win, [
+        ['ArrowLeft', { shift: true }],
+        ['ArrowLeft', { shift: true }],
+      ]);
+      // The agent writes the memo whole, a line in after its own and one at the end: every line
+      // is drawn anew. The Enter pressed meanwhile is kept.
+      const first = await catOf(memo);
+      const letWriteGo = heldWrites.hold(memo);
+      const wrote = run.agent('/v1/fs/write', {
+        path: `id:${memo}`,
+        rev: first.rev,
+        content: withAgentLines(first.content, 0, true),
+      });
+      await heldWrites.reached(memo);
+      await waitForPage(() => inHold(win), ROUND_TRIP);
+      await pressKey(win, 'Enter');
+      // The agent reads the memo next: its hold begins as the write's ends and the Enter is
+      // played, the Enter's commit still under way.
+      let letReadGo = letWriteGo;
+      let reading: Promise<{ rev: string; content: string }> | undefined;
+      lineReads.open = new Promise((resolve) => (lineReads.unshut = resolve));
+      try {
+        letReadGo = heldWrites.hold(memo);
+        reading = catOf(memo);
+        expect(await wrote).toMatchObject({ ok: true });
+        // Played, the Enter has made its line, not yet saved; the read's hold has begun after it.
+        await waitForPage(
+          () =>
+            on<boolean>(
+              win,
+              `!!document.activeElement?.matches('[data-composition-catcher]') &&
+                [...document.querySelectorAll('${CAPTURE} [data-ovra-line]')]
+                  .map((l) => l.textContent).join('|').includes(${JSON.stringify(`|${tag} ab ||`)})`,
+            ),
+          ROUND_TRIP,
+        );
+        lineReads.unshut();
+        await heldWrites.reached(memo);
+        // A syllable begun during the read's hold is still open when the agent writes the memo
+        // whole again from what it read, its lines taken out.
+        await startComposition(win, 'ㄱ');
+      } finally {
+        lineReads.unshut();
+        letReadGo();
+      }
+      const read = (await reading)!;
+      const written = await run.agent('/v1/fs/write', {
+        path: `id:${memo}`,
+        rev: read.rev,
+        content: withAgentLines(read.content, 1, false),
+      });
+      expect(written, JSON.stringify(written)).toMatchObject({ ok: true });
+      await startComposition(win, '그');
+      await startComposition(win, '글');
+      await commitComposition(win, '글');
+      await waitForPage(async () => !(await inHold(win)), ROUND_TRIP);
+      await pressKey(win, 'Z');
+      await storedAs(memo, ['agent 2', `${tag} ab `, '글Z']);
+    });
+  },
+);

@@ -696,7 +696,7 @@ async function putDeskCodeLive(run: SurfaceRun, deskId: string, kind: AgentCall)
  * The file text with `agent N` made `agent N+1` and the agent's lines put in around the person's
  * (one after the agent's line, one at the end), or taken out.
  */
-function withAgentLines(content: string, n: number, putIn: boolean): string {
+export function withAgentLines(content: string, n: number, putIn: boolean): string {
   const lines = content
     .split('\n')
     .filter((line) => line !== AGENT_LINE_ABOVE && line !== AGENT_LINE_BELOW);

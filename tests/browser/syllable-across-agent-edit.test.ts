@@ -1,12 +1,23 @@
 // A syllable left open while an agent edits another line of the same note, past the window's
 // wait for it: once the person finishes it, the surface shows the agent's edit as it would
 // without the open syllable, and a key typed later on that line keeps the edit. The syllable
-// after it, begun while the surface is held to take that syllable in, is stored once.
+// after it, begun while the surface is held to take that syllable in, is stored once. A syllable
+// just committed, its line not yet taken in by the editor as an agent's read holds the memo, and
+// the agent's write of the whole memo putting lines in around it: the person types on where
+// they were.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { commitComposition, pressKey, startComposition } from './input';
 import { waitForPage } from './support';
-import { ROUND_TRIP, on, pause, startSurfaceRun, type SurfaceRun } from './surface-keys';
+import {
+  AGENT_LINE_ABOVE,
+  AGENT_LINE_BELOW,
+  ROUND_TRIP,
+  on,
+  pause,
+  startSurfaceRun,
+  type SurfaceRun,
+} from './surface-keys';
 import { SURFACES } from './surface-keys-table';
 
 let run: SurfaceRun;
@@ -56,7 +67,8 @@ describe('a syllable open across an agent’s edit', { timeout: 180_000 }, () =>
       await startComposition(win, '한');
       await commitComposition(win, '한');
       for (const char of ' ef') await pressKey(win, char);
-      expect(await answer).toMatchObject({ ok: true });
+      const got = await answer;
+      expect(got, JSON.stringify(got)).toMatchObject({ ok: true });
       const typed = `${start} cd 한 ef`;
       await storedAs(fileId, [...title, 'agent 1', typed]);
       const shown = () =>
@@ -162,3 +174,66 @@ describe('the syllable after one finished across an agent’s edit', { timeout: 
     },
   );
 });
+
+describe(
+  'a syllable just committed as an agent reads a memo and writes it whole',
+  { timeout: 180_000 },
+  () => {
+    // A memo is held for the agent's read too.
+    it.each(['quick-capture window', 'quick-capture overlay', 'memo card'])(
+      'in the %s: what is typed after it goes on the person’s line, not on the line put in above it',
+      async (name) => {
+        const surface = SURFACES.find((s) => s.name === name)!;
+        const start = 'ab';
+        const { win, fileId, within } = await surface.open(run, start, [start]);
+        const before = run.stored(fileId);
+        const title = before.slice(0, before.indexOf('agent 0'));
+        const held = () =>
+          on<boolean>(
+            win,
+            `(() => { const scope = document.querySelector(${JSON.stringify(within)});
+            return !!scope?.closest('[inert]') || !!scope?.querySelector('[inert]'); })()`,
+          );
+        // The syllable's line is taken in a frame after the syllable: the agent's read holds the
+        // note first.
+        const releaseFrames = await holdFrames(win);
+        await startComposition(win, 'ㄱ');
+        await startComposition(win, '그');
+        await startComposition(win, '글');
+        await commitComposition(win, '글');
+        const reading = run.agent('/v1/fs/cat', { paths: [`id:${fileId}`] });
+        const caught = () =>
+          on<boolean>(win, `!!document.activeElement?.matches('[data-composition-catcher]')`);
+        // The next syllable is begun during the hold, and is still open when the agent writes
+        // the memo whole from what it read: a line in after its own, one at the end.
+        try {
+          await Promise.race([waitForPage(caught, ROUND_TRIP), reading]);
+          await startComposition(win, 'ㅂ');
+        } finally {
+          await releaseFrames();
+        }
+        const read = (await reading) as { files: Array<{ rev: string }> };
+        const written = await run.agent('/v1/fs/write', {
+          path: `id:${fileId}`,
+          rev: read.files[0]!.rev,
+          content: [...title, 'agent 1', AGENT_LINE_ABOVE, `${start}글`, AGENT_LINE_BELOW].join(
+            '\n',
+          ),
+        });
+        expect(written, JSON.stringify(written)).toMatchObject({ ok: true });
+        await startComposition(win, '보');
+        await startComposition(win, '봄');
+        await commitComposition(win, '봄');
+        await waitForPage(async () => !(await held()), ROUND_TRIP);
+        await pressKey(win, 'Z');
+        await storedAs(fileId, [
+          ...title,
+          'agent 1',
+          AGENT_LINE_ABOVE,
+          `${start}글봄Z`,
+          AGENT_LINE_BELOW,
+        ]);
+      },
+    );
+  },
+);

@@ -12,6 +12,7 @@ import { EditorAttributes } from '../vocabulary/attributes';
 import { EditorSelectors } from '../vocabulary/class-names';
 import { isLineElement } from '../vocabulary/attribute-helpers';
 import type { CursorMoveRequest } from '../editor/editor-cursor';
+import { shownSourceText } from '../saving/line-snapshot';
 import { findLineElement } from './line-elements';
 import { captureRange, makeRangeInfo, type RangeInfo, type RangeInfoEnd } from './range-info';
 import { successorsOf, type TextLine } from '../external-source/line-succession';
@@ -111,9 +112,37 @@ export function carryHeldPlace(
   return () => carried() ?? undefined;
 }
 
-/** The area's own lines with their markdown, in order. */
-const textLinesOf = (editor: HeldCaretEditor): TextLine[] =>
-  lineIdsOf(editor).map((id) => ({ id, text: textOfLine(editor, id) }));
+/**
+ * The area's own lines with their markdown, in order; the lines in `shown` as they are shown. The
+ * model takes a line in once its edit is committed, a syllable a frame after it is composed, the
+ * line an Enter made once that line is saved: the line the person is typing in may be ahead of it
+ * when the hold begins, or not in it yet, and the hold's save stores it as shown. Read from the
+ * model, the line would not be found among the lines of a change that put lines in around it, and
+ * its place would go to a line the change put there, or nowhere.
+ */
+function textLinesOf(editor: HeldCaretEditor, shown: readonly string[] = []): TextLine[] {
+  const ids = [...lineIdsOf(editor)];
+  const elements = new Map<string, Element>();
+  for (const id of new Set(shown)) {
+    const line = findLineElement(editor.editorArea, id);
+    if (!line || editorAreaOf(line) !== editor.editorArea) continue;
+    elements.set(id, line);
+    if (!ids.includes(id)) ids.splice(shownPlaceOf(line, ids), 0, id);
+  }
+  return ids.map((id) => {
+    const line = elements.get(id);
+    return { id, text: (line && shownSourceText(line)) ?? textOfLine(editor, id) };
+  });
+}
+
+/** Where among `ids` a line shown but not in them stands: after the shown line before it. */
+function shownPlaceOf(line: Element, ids: readonly string[]): number {
+  for (let before = line.previousElementSibling; before; before = before.previousElementSibling) {
+    const at = isLineElement(before) ? ids.indexOf(before.id) : -1;
+    if (at >= 0) return at + 1;
+  }
+  return 0;
+}
 
 const samePath = (a: readonly string[], b: readonly string[]): boolean =>
   a.length === b.length && a.every((id, i) => id === b[i]);
@@ -181,8 +210,9 @@ function carryPlace(
       return a && b ? makeRangeInfo(a, b) : null;
     };
   }
-  // The lines as the change will find them.
-  const before = textLinesOf(editor);
+  // The lines as the change will find them: the place's own as the hold's save leaves them.
+  const placeLines = [start.lineId, end.lineId].filter((id): id is string => !!id);
+  const before = textLinesOf(editor, placeLines);
   return () => {
     const now = lineIdsOf(editor);
     const stays = (kept: RangeInfoEnd) => !!kept.lineId && now.includes(kept.lineId);

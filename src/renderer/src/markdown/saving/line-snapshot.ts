@@ -43,7 +43,22 @@ export function lineSnapshotOf(
   }
   repairLineSkeleton(line);
   const inlineMetadataEnabled = !type.startsWith(LineType.CODE_BLOCK_PREFIX);
-  const raw = readMarkdownText(line, true);
-  const text = inlineMetadataEnabled ? normalizeInlineTaskShortcut(raw).text : raw;
+  const text = sourceTextOf(line, inlineMetadataEnabled);
   return { lineId: line.id, text, isVirtual: false, inlineMetadataEnabled };
+}
+
+/**
+ * The text a save of a line of text stores, read as it is shown: its markdown, task words typed
+ * in front of it as metadata (not in a code block). None for a table's or a collection's line.
+ */
+export function shownSourceText(line: Element): string | undefined {
+  const type = getLineType(line) ?? '';
+  if (type === LineType.TABLE_HTML || type === LineType.TABLE_CELL) return undefined;
+  if (!line.id || type === LineType.COLLECTION) return undefined;
+  return sourceTextOf(line, !type.startsWith(LineType.CODE_BLOCK_PREFIX));
+}
+
+function sourceTextOf(line: Element, inlineMetadataEnabled: boolean): string {
+  const raw = readMarkdownText(line, true);
+  return inlineMetadataEnabled ? normalizeInlineTaskShortcut(raw).text : raw;
 }
