@@ -31,6 +31,14 @@ beforeEach(async () => {
 }, 120_000);
 afterEach(async () => run?.stop());
 
+/** The surface opened on a line reading "ab", with the note's lines above the agent's. */
+async function openOn(name: string) {
+  const start = 'ab';
+  const opened = await SURFACES.find((s) => s.name === name)!.open(run, start, [start]);
+  const before = run.stored(opened.fileId);
+  return { ...opened, start, title: before.slice(0, before.indexOf('agent 0')) };
+}
+
 const storedAs = (fileId: string, wanted: string[]) =>
   waitForPage(
     async () => JSON.stringify(run.stored(fileId)) === JSON.stringify(wanted),
@@ -48,11 +56,7 @@ describe('a syllable open across an agent’s edit', { timeout: 180_000 }, () =>
   ])(
     'in the %s: the edit is shown once the syllable is in, and a later key keeps it',
     async (name) => {
-      const surface = SURFACES.find((s) => s.name === name)!;
-      const start = 'ab';
-      const { win, fileId, within } = await surface.open(run, start, [start]);
-      const before = run.stored(fileId);
-      const title = before.slice(0, before.indexOf('agent 0'));
+      const { start, win, fileId, within, title } = await openOn(name);
       for (const char of ' cd ') await pressKey(win, char);
       await pause(2500);
       await startComposition(win, 'ㅎ');
@@ -131,11 +135,7 @@ describe('the syllable after one finished across an agent’s edit', { timeout: 
   ])(
     'in the %s: begun while the surface takes the first in and left open a while, it is stored once',
     async (name) => {
-      const surface = SURFACES.find((s) => s.name === name)!;
-      const start = 'ab';
-      const { win, fileId, within } = await surface.open(run, start, [start]);
-      const before = run.stored(fileId);
-      const title = before.slice(0, before.indexOf('agent 0'));
+      const { start, win, fileId, within, title } = await openOn(name);
       for (const char of ' cd ') await pressKey(win, char);
       await startComposition(win, 'ㅁ');
       // The edit waits for the open syllable up to its bound and answers without it.
@@ -183,11 +183,7 @@ describe(
     it.each(['quick-capture window', 'quick-capture overlay', 'memo card'])(
       'in the %s: what is typed after it goes on the person’s line, not on the line put in above it',
       async (name) => {
-        const surface = SURFACES.find((s) => s.name === name)!;
-        const start = 'ab';
-        const { win, fileId, within } = await surface.open(run, start, [start]);
-        const before = run.stored(fileId);
-        const title = before.slice(0, before.indexOf('agent 0'));
+        const { start, win, fileId, within, title } = await openOn(name);
         const held = () =>
           on<boolean>(
             win,
