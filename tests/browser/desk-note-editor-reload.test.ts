@@ -283,6 +283,18 @@ async function applyEdit(
   return () => ov(['artifact', 'apply', editFolder]);
 }
 
+/** The person clicks into the desk's editor and types its first line, stored, then an Enter. */
+async function typeFirstLine(deskId: string, folderId: string, first: string): Promise<void> {
+  await clickEditor(deskId);
+  for (const char of first) await typeChar(char);
+  await waitForPage(
+    async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([[first]]),
+    ROUND_TRIP,
+    () => JSON.stringify(folderNotes(folderId)),
+  );
+  await typeChar('\n');
+}
+
 const deskTitle = (deskId: string) => inDeskPage<string>(deskId, 'document.title');
 const version = (deskId: string) =>
   inDeskPage<string>(deskId, `document.getElementById('version')?.textContent ?? null`);
@@ -326,14 +338,7 @@ describe('a desk note editor across the agent putting desk code live', { timeout
           throw new Error(`${error.message}; the desk's page reads ${await deskTitle(deskId)}`);
         },
       );
-      await clickEditor(deskId);
-      for (const char of c.first) await typeChar(char);
-      await waitForPage(
-        async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([[c.first]]),
-        ROUND_TRIP,
-        () => JSON.stringify(folderNotes(folderId)),
-      );
-      await typeChar('\n');
+      await typeFirstLine(deskId, folderId, c.first);
 
       const applied = await typeAcross(
         deskId,
@@ -404,14 +409,7 @@ describe('a desk note editor across the agent putting desk code live', { timeout
     it(`types the keys kept into the note once its lines are loaded, in ${c.language}`, async () => {
       const { deskId, folderId } = await openDesk(`slow-${c.language}`);
       await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP);
-      await clickEditor(deskId);
-      for (const char of c.first) await typeChar(char);
-      await waitForPage(
-        async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([[c.first]]),
-        ROUND_TRIP,
-        () => JSON.stringify(folderNotes(folderId)),
-      );
-      await typeChar('\n');
+      await typeFirstLine(deskId, folderId, c.first);
       const [noteId] = (
         test.app.db.dataDb
           .prepare(`SELECT id FROM files WHERE parentId = ? AND type = 'md'`)
