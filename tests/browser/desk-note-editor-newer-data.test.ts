@@ -12,7 +12,7 @@ import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices } from '../../src/main/startup/built-services';
 import { deskNoteEditorPage } from './desk-note-editor-page';
 import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
-import { clickAt, pressKey } from './input';
+import { pressKey } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
 import { waitForPage } from './support';
 
@@ -43,7 +43,9 @@ const DESK_PAGE = `<!doctype html><html lang="en"><head><title>Calls</title>
 `;
 
 const main = () => test.app.mainWindow;
-const { editorOf, shownLines, folderNotes, typeChar, inDeskPage } = deskNoteEditorPage(() => test);
+const { shownLines, folderNotes, typeChar, inDeskPage, clickEditor } = deskNoteEditorPage(
+  () => test,
+);
 const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -124,28 +126,6 @@ async function openDesk(): Promise<{ deskId: string; folderId: string }> {
   return { deskId, folderId };
 }
 
-async function clickEditor(deskId: string): Promise<void> {
-  const at = await waitForPage(
-    () =>
-      page<{ x: number; y: number } | null>(`(() => {
-        const area = document.querySelector('${editorOf(deskId)}');
-        const lines = area?.querySelectorAll('[data-ovra-line]');
-        const box = lines?.[lines.length - 1]?.getBoundingClientRect();
-        return box && box.width > 0 ? { x: box.right - 4, y: box.top + box.height / 2 } : null;
-      })()`),
-    ROUND_TRIP,
-  );
-  const { x, y } = at as { x: number; y: number };
-  await clickAt(main(), x, y);
-  await waitForPage(
-    () =>
-      page<boolean>(
-        `!!document.querySelector('${editorOf(deskId)}')?.contains(document.activeElement)`,
-      ),
-    ROUND_TRIP,
-  );
-}
-
 /** The desk's frames as the viewer shows them: active or not, and the data revision loaded. */
 const frames = (deskId: string) =>
   page<Array<{ active: string | null; version: string | null }>>(
@@ -192,7 +172,7 @@ describe('a desk note editor across newer data for the desk', { timeout: 180_000
           throw new Error(`${error.message}; the desk's page reads ${await deskTitle(deskId)}`);
         },
       );
-      await clickEditor(deskId);
+      await clickEditor(deskId, 'last line end');
       for (const char of c.first) await typeChar(char);
       expect(await storedAs(folderId, [c.first])).toEqual([[c.first]]);
       const before = (await frames(deskId))[0]!.version;
@@ -222,7 +202,7 @@ describe('a desk note editor across newer data for the desk', { timeout: 180_000
         async () => (await frames(deskId)).length > 1 || (await handedOver()),
         ROUND_TRIP,
       );
-      await clickEditor(deskId);
+      await clickEditor(deskId, 'last line end');
       await pressKey(main(), 'End');
       for (const char of `\n${c.handover}`) {
         await typeChar(char);
@@ -245,7 +225,7 @@ describe('a desk note editor across newer data for the desk', { timeout: 180_000
       );
       expect(await deskTitle(deskId)).toBe('mounted');
 
-      await clickEditor(deskId);
+      await clickEditor(deskId, 'last line end');
       await pressKey(main(), 'End');
       for (const char of `\n${c.after}`) await typeChar(char);
       wanted.push(c.after);

@@ -1,6 +1,7 @@
 // What the desk note-editor checks read of and do to a running app: the editors over a desk, the
 // notes of its connected folder, a character typed as a person does, code run in the desk's page.
-import { composeText, hangulSteps, pressKey } from './input';
+import { clickAt, composeText, hangulSteps, pressKey } from './input';
+import { waitForPage } from './support';
 import type { TestApplication } from './test-application';
 
 export function deskNoteEditorPage(app: () => TestApplication) {
@@ -35,6 +36,32 @@ export function deskNoteEditorPage(app: () => TestApplication) {
     );
   }
 
+  /**
+   * The person clicks into the `n`th editor over the desk, at its start or at the end of its last
+   * line, once it is laid out, and the focus is in it.
+   */
+  async function clickEditor(
+    deskId: string,
+    where: 'start' | 'last line end' = 'start',
+    n = 0,
+  ): Promise<void> {
+    const area = `document.querySelectorAll('${editorOf(deskId)}')[${n}]`;
+    const at = await waitForPage(() =>
+      page<{ x: number; y: number } | null>(`(() => {
+        const area = ${area};
+        const lines = area?.querySelectorAll('[data-ovra-line]');
+        const box = (${where === 'start'} ? area : lines?.[lines.length - 1])?.getBoundingClientRect();
+        if (!box || box.width === 0) return null;
+        return ${where === 'start'}
+          ? { x: box.left + 20, y: box.top + 11 }
+          : { x: box.right - 4, y: box.top + box.height / 2 };
+      })()`),
+    );
+    const { x, y } = at as { x: number; y: number };
+    await clickAt(main(), x, y);
+    await waitForPage(() => page<boolean>(`!!${area}?.contains(document.activeElement)`));
+  }
+
   /** The person types one character: a key, or a syllable composed step by step. */
   async function typeChar(char: string): Promise<void> {
     if (/[가-힣]/.test(char)) await composeText(main(), hangulSteps(char), char);
@@ -61,5 +88,5 @@ export function deskNoteEditorPage(app: () => TestApplication) {
     return null;
   }
 
-  return { editorOf, shownLines, folderNotes, typeChar, inDeskPage };
+  return { editorOf, shownLines, folderNotes, typeChar, inDeskPage, clickEditor };
 }

@@ -52,7 +52,9 @@ const field = (output: string, label: string) =>
     ?.slice(label.length + 2);
 
 const main = () => test.app.mainWindow;
-const { editorOf, shownLines, folderNotes, typeChar, inDeskPage } = deskNoteEditorPage(() => test);
+const { editorOf, shownLines, folderNotes, typeChar, inDeskPage, clickEditor } = deskNoteEditorPage(
+  () => test,
+);
 const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 
 /**
@@ -192,27 +194,6 @@ async function clickCentre(selector: string): Promise<void> {
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   })()`);
   await clickAt(main(), x, y);
-}
-
-async function clickEditor(deskId: string, n = 0): Promise<void> {
-  const at = await waitForPage(
-    () =>
-      page<{ x: number; y: number } | null>(`(() => {
-        const area = document.querySelectorAll('${editorOf(deskId)}')[${n}];
-        const box = area?.getBoundingClientRect();
-        return box && box.width > 0 ? { x: box.left + 20, y: box.top + 11 } : null;
-      })()`),
-    ROUND_TRIP,
-  );
-  const { x, y } = at as { x: number; y: number };
-  await clickAt(main(), x, y);
-  await waitForPage(
-    () =>
-      page<boolean>(
-        `!!document.querySelectorAll('${editorOf(deskId)}')[${n}]?.contains(document.activeElement)`,
-      ),
-    ROUND_TRIP,
-  );
 }
 
 /**
@@ -515,14 +496,14 @@ describe('a desk note editor across the agent putting desk code live', { timeout
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
       return true;
     })()`);
-    await clickEditor(deskId, 0);
+    await clickEditor(deskId, 'start', 0);
     for (const char of 'first box') await typeChar(char);
     await waitForPage(
       async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify([['first box']]),
       ROUND_TRIP,
     );
     // The second box's draft has the same key, whose note the first box made meanwhile.
-    await clickEditor(deskId, 1);
+    await clickEditor(deskId, 'start', 1);
     for (const char of 'second box') await typeChar(char);
 
     const applied = await (await applyEdit(deskId, 'second', 2))();
