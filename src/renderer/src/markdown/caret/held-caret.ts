@@ -15,7 +15,8 @@ import type { CursorMoveRequest } from '../editor/editor-cursor';
 import { shownSourceText } from '../saving/line-snapshot';
 import { findLineElement } from './line-elements';
 import { captureRange, makeRangeInfo, type RangeInfo, type RangeInfoEnd } from './range-info';
-import { successorsOf, type TextLine } from '../external-source/line-succession';
+import { lineSuccession, type TextLine } from '../external-source/line-succession';
+import { carriedRange } from './carried-range';
 
 export interface HeldCaretEditor {
   readonly editorArea: HTMLElement;
@@ -72,7 +73,7 @@ export function keepHeldCaret(
   if (!editor.editorArea.contains(range.startContainer)) return undefined;
   // A caret in a collection replica is on none of this note's lines; see `carryReplicaEnd`.
   const own = editorAreaOf(range.startContainer) === editor.editorArea;
-  const carried = carryPlace(editor, captureRange(range), own);
+  const carried = carryPlace(editor, captureRange(range), own, backward);
   return () => {
     const at = carried();
     if (at) focusFieldOf(editor, at);
@@ -186,6 +187,7 @@ function carryPlace(
   editor: HeldCaretEditor,
   position: RangeInfo,
   own: boolean,
+  backward = false,
 ): () => RangeInfo | null {
   const start: RangeInfoEnd = {
     lineId: position.startLineId,
@@ -214,24 +216,12 @@ function carryPlace(
   const placeLines = [start.lineId, end.lineId].filter((id): id is string => !!id);
   const before = textLinesOf(editor, placeLines);
   return () => {
-    const now = lineIdsOf(editor);
-    const stays = (kept: RangeInfoEnd) => !!kept.lineId && now.includes(kept.lineId);
+    const now = new Set(lineIdsOf(editor));
+    const stays = (kept: RangeInfoEnd) => !!kept.lineId && now.has(kept.lineId);
     if (stays(start) && stays(end)) return position;
-    const after = textLinesOf(editor);
-    const successors = successorsOf(before, after);
-    const texts = new Map(after.map((line) => [line.id, line.text]));
-    const back = (kept: RangeInfoEnd): RangeInfoEnd | null => {
-      if (stays(kept)) return kept;
-      const lineId = kept.lineId && successors.get(kept.lineId);
-      if (!lineId) return null;
-      const offset = kept.logical?.markdownIndex ?? kept.offset;
-      const markdownIndex = Math.min(offset, texts.get(lineId)?.length ?? 0);
-      return { lineId, offset: 0, logical: { lineId, markdownIndex, affinity: 'after' } };
-    };
-    const from = back(start);
-    const to = back(end);
-    if (!from || !to) return null;
-    return makeRangeInfo(from, { ...to, ...(to.logical && { logical: { ...to.logical } }) });
+    const carried = carriedRange(position, lineSuccession(before, textLinesOf(editor)), backward);
+    const on = (lineId: string | undefined) => !!lineId && now.has(lineId);
+    return carried && on(carried.startLineId) && on(carried.endLineId) ? carried : null;
   };
 }
 

@@ -16,7 +16,7 @@ import { getLineType, isLineElement } from '../vocabulary/attribute-helpers';
 import { reconcileDomWithModel } from '../model-edits/reconcile-dom';
 import { isBlockishLineText, structureSignatures } from '../model-edits/structure-signature';
 import { carriedRange } from '../caret/carried-range';
-import { successorsOf, type TextLine } from './line-succession';
+import { lineSuccession, type TextLine } from './line-succession';
 import { resolveExternalSourceChange } from './resolve-change';
 import { externalSourceState } from './source-cache';
 import type { ExternalSourceChange } from './types';
@@ -36,6 +36,8 @@ const comparable = (text: string) => text.replace(/\u00a0/g, ' ');
 
 interface NotedView {
   position: RangeInfo | null;
+  /** The selection's focus is its start. */
+  backward: boolean;
   focused: Element | null;
   reservation: number;
   scroller: Element | null;
@@ -50,6 +52,7 @@ function noteView(editor: EditorFace, checkParked: boolean): NotedView {
   const focused = document.activeElement;
   const lineWindow = editor.lineWindow as ExternalSourceLineWindow;
   let position: RangeInfo | null = null;
+  let backward = false;
   if (
     selection &&
     selection.rangeCount > 0 &&
@@ -61,11 +64,17 @@ function noteView(editor: EditorFace, checkParked: boolean): NotedView {
     area.contains(focused) &&
     !(checkParked && lineWindow.hasParkedPosition?.())
   ) {
-    position = captureRange(selection.getRangeAt(0));
+    const range = selection.getRangeAt(0);
+    position = captureRange(range);
+    backward =
+      !range.collapsed &&
+      selection.anchorNode === range.endContainer &&
+      selection.anchorOffset === range.endOffset;
   }
   const scroller = area.closest('[data-scroll-role="editor"]');
   return {
     position,
+    backward,
     focused,
     reservation: editor.getCommitReservationVersion(),
     scroller,
@@ -104,16 +113,12 @@ function carryCarets(
   before: readonly TextLine[],
   after: readonly TextLine[],
 ): void {
-  const successors = successorsOf(before, after);
-  if (successors.size === 0) return;
-  const texts = new Map(after.map((line) => [line.id, line.text]));
-  const lines = {
-    successorOf: (id: string) => successors.get(id),
-    lengthOf: (id: string) => texts.get(id)?.length ?? 0,
-  };
-  const carry = (range: RangeInfo | null) => range && carriedRange(range, lines);
+  const lines = lineSuccession(before, after);
+  if (!lines.renewed) return;
+  const carry = (range: RangeInfo | null, backward = false) =>
+    range && carriedRange(range, lines, backward);
   const cursor = editor.cursorController;
-  view.position = carry(view.position);
+  view.position = carry(view.position, view.backward);
   cursor.setLastSavedPosition(carry(cursor.getLastSavedPosition()));
   cursor.setLastPositionBeforeBlur(carry(cursor.getLastPositionBeforeBlur()));
 }
