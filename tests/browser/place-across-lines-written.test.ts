@@ -2,6 +2,8 @@
 // above the person's place gives every line a new id and moves every line below it down by one.
 // The person's selection, caret and open menu stay on the lines they were on, found again by
 // what the lines say: what is typed or pasted after the write lands there, not one line up.
+// A write that moves the person's line, changes a word of it, takes it out or empties the note:
+// the keys follow the line where it went, and a selection whose text went becomes a caret.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { clickNode, findByRole } from './accessibility';
@@ -9,6 +11,7 @@ import { composeText, dispatchMouse, hangulSteps, pressKey } from './input';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
+  caretAtEndOf,
   clickLineEnd,
   on,
   pause,
@@ -29,13 +32,16 @@ beforeAll(async () => {
   run = await startSurfaceRun('lines-written', {
     notes: [],
     memos: [],
-    deskNotes: DESK_CASES.map((name) => ({ name, body: [FIRST, lastOf(name)] })),
+    deskNotes: [
+      ...DESK_CASES.map((name) => ({ name, body: [FIRST, lastOf(name)] })),
+      ...REWRITE_DESKS.map((name) => ({ name, body: rewriteBody(name) })),
+    ],
   });
 }, 120_000);
 afterAll(async () => run?.stop());
 
-/** `ov cat`, then `ov write --rev` of it with `agent 0` made `agent 1` and a line put in after it. */
-async function writeLineIn(fileId: string): Promise<void> {
+/** `ov cat`, then `ov write --rev` of what it read as `rewrite` makes it. */
+async function writeWhole(fileId: string, rewrite: (content: string) => string): Promise<void> {
   const path = `id:${fileId}`;
   const read = (await run.agent('/v1/fs/cat', { paths: [path] })) as {
     files?: Array<{ rev: string; content?: string; lines?: Array<{ text: string }> }>;
@@ -46,10 +52,14 @@ async function writeLineIn(fileId: string): Promise<void> {
   const answer = await run.agent('/v1/fs/write', {
     path,
     rev: file.rev,
-    content: content.replace('agent 0\n', 'agent 1\nagent inserted line\n'),
+    content: rewrite(content),
   });
   expect(answer, 'the write is accepted').toMatchObject({ ok: true });
 }
+
+/** With `agent 0` made `agent 1` and a line put in after it. */
+const writeLineIn = (fileId: string) =>
+  writeWhole(fileId, (content) => content.replace('agent 0\n', 'agent 1\nagent inserted line\n'));
 
 /** Where the characters at `indexes` of the line reading `text` are drawn: just inside each. */
 async function pointsIn(win: HostWindow, within: string, text: string, indexes: number[]) {
@@ -199,6 +209,135 @@ describe(
           async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(stored),
           ROUND_TRIP,
         ).catch(() => expect(run.stored(typing.fileId)).toEqual(stored));
+      },
+    );
+  },
+);
+
+const OSCAR = 'oscar sixth line';
+const CHANGED = 'alpha bravo charlie echo';
+/** The person's lines: two of their own, the line they are on, and the one after it. */
+const rewriteBody = (tag: string) => [`${tag} one`, `${tag} two`, FIRST, OSCAR];
+
+type Place = 'caret at the end' | 'drag';
+
+/** What an agent's write makes of the note's lines, and what the person's word then makes. */
+interface Rewrite {
+  /** The note's lines, `agent 0` first among them, as the write leaves them. */
+  write(lines: readonly string[]): string[];
+  /** The lines written, with the word typed where the person's place went. */
+  typed(written: readonly string[], place: Place, word: string): string[];
+}
+
+const replaceLine = (lines: readonly string[], at: string, by: string) =>
+  lines.map((line) => (line === at ? by : line));
+
+const REWRITES: Record<string, Rewrite> = {
+  // Word for word to the top of the body: the same text found where it went.
+  'moves the person’s line to the top': {
+    write: (lines) => {
+      const rest = lines
+        .filter((line) => line !== FIRST)
+        .map((line) => (line === 'agent 0' ? 'agent 1' : line));
+      rest.splice(rest.indexOf('agent 1') + 1, 0, FIRST);
+      return rest;
+    },
+    typed: (written, place, word) =>
+      replaceLine(written, FIRST, place === 'drag' ? `alpha ${word} delta` : `${FIRST}${word}`),
+  },
+  // The line most like it, not the line the agent wrote in its place.
+  'changes a word of it and puts a line in above': {
+    write: (lines) =>
+      lines.flatMap((line) =>
+        line === 'agent 0'
+          ? ['agent 1']
+          : line === FIRST
+            ? ['agent inserted line', CHANGED]
+            : [line],
+      ),
+    typed: (written, place, word) =>
+      replaceLine(written, CHANGED, place === 'drag' ? `alpha ${word} echo` : `${CHANGED}${word}`),
+  },
+  // The selection's text went: a caret where the line was, at the start of the line after it.
+  'takes the person’s line out': {
+    write: (lines) =>
+      lines.filter((line) => line !== FIRST).map((line) => (line === 'agent 0' ? 'agent 1' : line)),
+    typed: (written, _place, word) => replaceLine(written, OSCAR, `${word}${OSCAR}`),
+  },
+  // Only the note's first line is left: the word goes after it, replacing none of it.
+  'empties the note to its first line': {
+    write: (lines) => [lines[0]!],
+    typed: (written, _place, word) => [`${written[0]}${word}`],
+  },
+};
+
+const REWRITE_SURFACES = [
+  'note tab',
+  'split pane',
+  'daily-log section',
+  'memo card',
+  'memo composer',
+  'desk note editor',
+];
+const REWRITE_CASES = REWRITE_SURFACES.flatMap((surface, s) =>
+  Object.keys(REWRITES).flatMap((rewrite, r) =>
+    (['caret at the end', 'drag'] as const).map((place, p) => {
+      const language: Language = (s + r + p) % 2 === 0 ? 'English' : 'Korean';
+      return [surface, rewrite, place, language] as const;
+    }),
+  ),
+);
+const rewriteDeskOf = (n: number) => `y${n}`;
+const REWRITE_DESKS = REWRITE_CASES.flatMap(([surface], n) =>
+  surface === 'desk note editor' ? [rewriteDeskOf(n)] : [],
+);
+
+describe(
+  'a whole-note write that moves, changes or takes out the person’s line',
+  { timeout: 120_000 },
+  () => {
+    it.each(REWRITE_CASES.map((c, n) => [...c, n] as const))(
+      'sends the keys where the line went: %s, %s, %s, in %s',
+      async (name, rewrite, place, language, n) => {
+        const tag = name === 'desk note editor' ? rewriteDeskOf(n) : `r${++notes}`;
+        const typing = await SURFACES.find((s) => s.name === name)!.open(
+          run,
+          tag,
+          rewriteBody(tag),
+        );
+        const { win, within } = typing;
+        const word = WORDS[language];
+        if (place === 'drag') {
+          const [from, to] = await pointsIn(win, within, FIRST, [
+            FIRST.indexOf('bravo'),
+            FIRST.indexOf('charlie') + 'charlie'.length - 1,
+          ]);
+          await dispatchMouse(win, 'mousePressed', from!.x, from!.y);
+          for (let step = 1; step <= 10; step++) {
+            const x = from!.x + ((to!.x - from!.x) * step) / 10;
+            await dispatchMouse(win, 'mouseMoved', x, from!.y, { button: 'left' });
+            await pause(20);
+          }
+          await dispatchMouse(win, 'mouseReleased', to!.x, to!.y);
+          await waitForPage(async () => (await selected(win)) === 'bravo charlie', ROUND_TRIP);
+        } else {
+          await caretAtEndOf(win, within, FIRST);
+        }
+        await pause(200);
+        const { write, typed } = REWRITES[rewrite]!;
+        const written = write(run.stored(typing.fileId));
+        await writeWhole(typing.fileId, () => `${written.join('\n')}\n`);
+        await waitForPage(
+          async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(written),
+          ROUND_TRIP,
+        );
+        await pause(300);
+        await typeWord(win, word);
+        const wanted = typed(written, place, word);
+        await waitForPage(
+          async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
+          ROUND_TRIP,
+        ).catch(() => expect(run.stored(typing.fileId)).toEqual(wanted));
       },
     );
   },

@@ -4,15 +4,17 @@
 // after it, begun while the surface is held to take that syllable in, is stored once. A syllable
 // just committed, its line not yet taken in by the editor as an agent's read holds the memo, and
 // the agent's write of the whole memo putting lines in around it: the person types on where
-// they were.
+// they were. A syllable left open while an agent's whole-note write lands (every line a new id)
+// goes into the person's line once, and the keys after it follow.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
-import { commitComposition, pressKey, startComposition } from './input';
+import { commitComposition, composeText, hangulSteps, pressKey, startComposition } from './input';
 import { waitForPage } from './support';
 import {
   AGENT_LINE_ABOVE,
   AGENT_LINE_BELOW,
   ROUND_TRIP,
+  caretAtEndOf,
   on,
   pause,
   startSurfaceRun,
@@ -233,3 +235,73 @@ describe(
     );
   },
 );
+
+/** `ov cat`, then `ov write --rev` of what it read with `agent 0` made `agent 1`, and a line put in above when asked. */
+async function writeWholeNote(fileId: string, lineAbove: boolean): Promise<void> {
+  const path = `id:${fileId}`;
+  const read = (await run.agent('/v1/fs/cat', { paths: [path] })) as {
+    files?: Array<{ rev: string; content?: string; lines?: Array<{ text: string }> }>;
+  };
+  const file = read.files?.[0];
+  if (!file) throw new Error(`cat found nothing: ${JSON.stringify(read)}`);
+  const content = file.content ?? (file.lines ?? []).map((line) => `${line.text}\n`).join('');
+  const written = await run.agent('/v1/fs/write', {
+    path,
+    rev: file.rev,
+    content: content.replace(
+      'agent 0\n',
+      lineAbove ? `agent 1\n${AGENT_LINE_ABOVE}\n` : 'agent 1\n',
+    ),
+  });
+  expect(written, JSON.stringify(written)).toMatchObject({ ok: true });
+}
+
+describe('a syllable left open while a whole-note write lands', { timeout: 180_000 }, () => {
+  // Every line gets a new id; in every other case the agent also puts a line in above.
+  it.each(
+    [
+      'note tab',
+      'daily-log section',
+      'memo card',
+      'memo composer',
+      'split pane',
+      'quick-capture overlay',
+      'quick-capture window',
+    ].map((name, n) => [name, n % 2 === 0] as const),
+  )(
+    'in the %s (a line put in above: %s): the syllable and the keys after it go into the line once',
+    async (name, lineAbove) => {
+      const tag = 'sy';
+      const body = [`${tag} one`, `${tag} two`, `${tag} three`];
+      const { win, fileId, within } = await SURFACES.find((s) => s.name === name)!.open(
+        run,
+        tag,
+        body,
+      );
+      const stored = run.stored(fileId);
+      const title = stored.slice(0, stored.indexOf('agent 0'));
+      await caretAtEndOf(win, within, body[1]!);
+      await pressKey(win, ' ');
+      await composeText(win, hangulSteps('즈'), '즈');
+      await startComposition(win, 'ㅁ');
+      await startComposition(win, '마');
+      await pause(300);
+      const since = Date.now();
+      await writeWholeNote(fileId, lineAbove);
+      // The person takes longer over the syllable than the page waits for one.
+      await pause(Math.max(0, 1500 - (Date.now() - since)));
+      await startComposition(win, '만');
+      await commitComposition(win, '만');
+      await composeText(win, hangulSteps('요'), '요');
+      for (const char of ' word') await pressKey(win, char);
+      await storedAs(fileId, [
+        ...title,
+        'agent 1',
+        ...(lineAbove ? [AGENT_LINE_ABOVE] : []),
+        body[0]!,
+        `${body[1]} 즈만요 word`,
+        body[2]!,
+      ]);
+    },
+  );
+});

@@ -658,6 +658,10 @@ export interface EditorFace {
   markImeCompositionEnded(): number | null;
   cancelImeCompositionSession(sessionId?: number | null): void;
   getImeCompositionLineId(sessionId: number): string | null;
+  /** The line an open composition is in; none when nothing is being composed. */
+  readonly composingLineId: string | null;
+  /** The line being composed now stands for another id (an outside change renewed it). */
+  renameImeCompositionLine(from: string, to: string): void;
   isActiveImeCompositionSession(sessionId: number, lineId: string | null): boolean;
   shouldSuppressMutationForImeLine(lineId: string): boolean;
   scheduleImeFinalization(sessionId: number, callback: ImeFinalizationCallback): Promise<void>;

@@ -105,6 +105,17 @@ export class EditorImeOperations {
     this.stage('ime.cancel.after');
   }
 
+  /** The line being composed now stands for another id (an outside change renewed it). */
+  renameImeCompositionLine(from: string, to: string): void {
+    this.session.dispatch({ type: 'composition-line-renamed', from, to });
+  }
+
+  /** The line an open composition is in; none when nothing is being composed. */
+  get composingLineId(): string | null {
+    const state = this.session.snapshot();
+    return state.composing ? (state.activeSession?.lineId ?? null) : null;
+  }
+
   getImeCompositionLineId(sessionId: number): string | null {
     const active = this.session.snapshot().activeSession;
     return active && active.id === sessionId ? active.lineId : null;

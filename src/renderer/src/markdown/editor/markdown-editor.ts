@@ -1195,6 +1195,14 @@ export class MarkdownEditor implements EditorFace {
     return this.ime.getImeCompositionLineId(sessionId);
   }
 
+  get composingLineId(): string | null {
+    return this.ime.composingLineId;
+  }
+
+  renameImeCompositionLine(from: string, to: string): void {
+    this.ime.renameImeCompositionLine(from, to);
+  }
+
   isActiveImeCompositionSession(sessionId: number, lineId: string | null): boolean {
     return this.ime.isActiveImeCompositionSession(sessionId, lineId);
   }

@@ -16,7 +16,8 @@ import { getLineType, isLineElement } from '../vocabulary/attribute-helpers';
 import { reconcileDomWithModel } from '../model-edits/reconcile-dom';
 import { isBlockishLineText, structureSignatures } from '../model-edits/structure-signature';
 import { carriedRange } from '../caret/carried-range';
-import { lineSuccession, type TextLine } from './line-succession';
+import { lineSuccession, type LineSuccession, type TextLine } from './line-succession';
+import { findLineElement } from '../caret/line-elements';
 import { resolveExternalSourceChange } from './resolve-change';
 import { externalSourceState } from './source-cache';
 import type { ExternalSourceChange } from './types';
@@ -87,6 +88,8 @@ function restoreView(editor: EditorFace, view: NotedView, keepViewport: boolean)
   if (
     view.position &&
     !view.activity.acted() &&
+    // The caret is still in the line being composed; moving it would end the composition.
+    !editor.composingLineId &&
     document.activeElement === view.focused &&
     editor.getCommitReservationVersion() === view.reservation
   ) {
@@ -104,16 +107,32 @@ const textLines = (lines: readonly LineRow[]): TextLine[] =>
   lines.map((line) => ({ id: line.id, text: line.text ?? '' }));
 
 /**
+ * A composition open in a line the change renewed (a whole-note write gives every line a new
+ * id): moving the caret or re-rendering the line would end it with its syllable half-made, or
+ * lose it with the element. The element stays, composition and all, and stands from now on for
+ * the line that took its line's place, the same way a kept caret is carried; the syllable goes
+ * into that line as the person finishes it, and its save follows. Not for a line taken out.
+ */
+function keepComposingLine(
+  editor: EditorFace,
+  lines: LineSuccession,
+): { from: string; to: string } | null {
+  const from = editor.composingLineId;
+  if (!from) return null;
+  const element = directLines(editor.editorArea).get(from);
+  const successor = lines.successorOf(from);
+  if (!element || !successor || successor.how === 'gone') return null;
+  if (findLineElement(editor.editorArea, successor.id)) return null;
+  element.id = successor.id;
+  editor.renameImeCompositionLine(from, successor.id);
+  return { from, to: successor.id };
+}
+
+/**
  * The lines that went have successors: the caret noted now and the positions the editor keeps
  * for its next focus (a page shown again puts those back) move onto them.
  */
-function carryCarets(
-  editor: EditorFace,
-  view: NotedView,
-  before: readonly TextLine[],
-  after: readonly TextLine[],
-): void {
-  const lines = lineSuccession(before, after);
+function carryCarets(editor: EditorFace, view: NotedView, lines: LineSuccession): void {
   if (!lines.renewed) return;
   const carry = (range: RangeInfo | null, backward = false) =>
     range && carriedRange(range, lines, backward);
@@ -252,19 +271,23 @@ async function applyOnModel(
   for (const id of oldText.keys()) {
     if (savedSince.has(id) || editor.saveQueue.hasUnsaved(editor.fileId, id)) held.add(id);
   }
+  const keptText = new Map([...held].map((id) => [id, oldText.get(id) ?? '']));
+  const before = model.sourceLines().map((line) => ({ id: line.id, text: line.text }));
+  const lines = lineSuccession(before, textLines(resolved.lines));
+  const composing = keepComposingLine(editor, lines);
+  if (composing) keptText.set(composing.to, oldText.get(composing.from) ?? '');
   const changedIds = new Set(
     resolved.lines
       .filter((line) => !oldText.has(line.id) || oldText.get(line.id) !== (line.text ?? ''))
       .map((line) => line.id)
-      .filter((id) => !held.has(id)),
+      .filter((id) => !keptText.has(id)),
   );
-  const before = model.sourceLines().map((line) => ({ id: line.id, text: line.text }));
   const view = noteView(editor, true);
-  carryCarets(editor, view, before, textLines(resolved.lines));
+  carryCarets(editor, view, lines);
   let cleared: Promise<unknown>;
   try {
     model.reseedSourceLines(modelRecords(resolved.lines));
-    for (const id of held) model.setText(id, oldText.get(id) ?? '');
+    for (const [id, text] of keptText) model.setText(id, text);
     // Undo never crosses a change made outside the editor.
     cleared = editor.undoRedoManager.clearHistory();
     const lineWindow = editor.lineWindow as ExternalSourceLineWindow;
@@ -286,6 +309,10 @@ async function applyOnDom(
 ): Promise<void> {
   const resolved = await resolveExternalSourceChange(editor.fileId, change);
   const area = editor.editorArea;
+  const before = [...directLines(area)]
+    .filter(([, element]) => !isCollectionLine(element))
+    .map(([id, element]) => ({ id, text: readMarkdownText(element, true) }));
+  const composing = keepComposingLine(editor, lineSuccession(before, textLines(resolved.lines)));
   const byId = directLines(area);
   const changedIds = new Set(resolved.changedLineIds);
   const render = new Set(
@@ -313,16 +340,21 @@ async function applyOnDom(
   // keeps what the user typed: the read may not have it, and the save writes it over the change.
   const lines = resolved.lines.map((line) => {
     const element = byId.get(line.id);
-    const unsaved = savedSince.has(line.id) || editor.saveQueue.hasUnsaved(editor.fileId, line.id);
+    const unsaved =
+      savedSince.has(line.id) ||
+      editor.saveQueue.hasUnsaved(editor.fileId, line.id) ||
+      line.id === composing?.to;
     if (!element || !unsaved) return line;
     render.delete(line.id);
     return { ...line, text: readMarkdownText(element, true) };
   });
-  const before = [...byId]
-    .filter(([, element]) => !isCollectionLine(element))
-    .map(([id, element]) => ({ id, text: readMarkdownText(element, true) }));
   const view = noteView(editor, false);
-  carryCarets(editor, view, before, textLines(lines));
+  if (composing) {
+    const kept = before.map((line) =>
+      line.id === composing.from ? { ...line, id: composing.to } : line,
+    );
+    carryCarets(editor, view, lineSuccession(kept, textLines(lines)));
+  } else carryCarets(editor, view, lineSuccession(before, textLines(lines)));
   const cleared = editor.undoRedoManager.clearHistory();
   try {
     if (rebuild) {

@@ -35,6 +35,7 @@ export type ImeSessionState = {
 export type ImeSessionEvent =
   | { type: 'composition-started'; lineId: string | null }
   | { type: 'composition-ended' }
+  | { type: 'composition-line-renamed'; from: string; to: string }
   | { type: 'composition-session-cancel-requested'; sessionId: number | null }
   | { type: 'finalization-superseded-for-line'; lineId: string | null }
   | { type: 'finalization-scheduled'; sessionId: number; lineId: string | null }
@@ -123,6 +124,15 @@ export function reduceImeSession(state: ImeSessionState, event: ImeSessionEvent)
     }
     case 'composition-ended':
       return { state: { ...state, composing: false }, effects: [] };
+    case 'composition-line-renamed': {
+      const rename = <T extends { lineId: string | null }>(entry: T | null): T | null =>
+        entry && entry.lineId === event.from ? { ...entry, lineId: event.to } : entry;
+      return same({
+        ...state,
+        activeSession: rename(state.activeSession),
+        pendingFinalization: rename(state.pendingFinalization),
+      });
+    }
     case 'composition-session-cancel-requested':
       return cancelImeSessionStep(state, event.sessionId);
     case 'finalization-superseded-for-line':

@@ -78,6 +78,13 @@ export function createMutationCoordinator(
   const givenBack = new WeakMap<CoordinatedEditor, Promise<void>>();
   /** Flushes of editors held once their composition ended, which a release waits for. */
   const flushedOnceComposed = new Map<string, Array<Promise<void>>>();
+  /**
+   * Editors a request left unheld for a syllable still open in them. They take the change in
+   * as the request ends like the held ones, the open line carried onto the line standing for it:
+   * an editor that learns of a change only then (the quick-capture window) would otherwise save
+   * the syllable's line under the id the write took away, and the store would hold it twice.
+   */
+  const composingByRequest = new Map<string, Set<CoordinatedEditor>>();
   let lateHolds = 0;
   const holds = new WeakMap<CoordinatedEditor, HoldState>();
   const retired = new WeakSet<CoordinatedEditor>();
@@ -136,7 +143,11 @@ export function createMutationCoordinator(
     const done = (async () => {
       await Promise.allSettled(flushedOnceComposed.get(requestId) ?? []);
       flushedOnceComposed.delete(requestId);
-      const waits = [...held].flatMap((editor) =>
+      const composing = [...(composingByRequest.get(requestId) ?? [])].filter(
+        (editor) => !held.has(editor),
+      );
+      composingByRequest.delete(requestId);
+      const waits = [...held, ...composing].flatMap((editor) =>
         editor.whenExternalChangesApplied ? [editor.whenExternalChangesApplied()] : [],
       );
       if (waits.length > 0) await Promise.allSettled(waits);
@@ -249,6 +260,8 @@ export function createMutationCoordinator(
         }
         // Still composing past the bound: the syllable stays open in the editor, and the flush
         // saves only what is committed. The hold begins once the person has finished it.
+        const composing = composingByRequest.get(requestId) ?? new Set<CoordinatedEditor>();
+        composingByRequest.set(requestId, composing.add(editor));
         onCompositionEnd(container, () => holdOnceComposed(requestId, fileId, editor));
       }
       try {
