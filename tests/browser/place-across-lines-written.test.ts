@@ -4,7 +4,7 @@
 // what the lines say: what is typed or pasted after the write lands there, not one line up.
 // A write that moves the person's line, changes a word of it, takes it out or empties the note:
 // the keys follow the line where it went, and a selection whose text went becomes a caret.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { clickNode, findByRole } from './accessibility';
 import { composeText, dispatchMouse, hangulSteps, pressKey } from './input';
@@ -19,7 +19,7 @@ import {
   type SurfaceRun,
   type Typing,
 } from './surface-keys';
-import { SURFACES } from './surface-keys-table';
+import { SURFACES, submitComposer } from './surface-keys-table';
 
 const FIRST = 'alpha bravo charlie delta';
 const lastOf = (tag: string) => `echo foxtrot golf ${tag}`;
@@ -271,13 +271,14 @@ const REWRITES: Record<string, Rewrite> = {
   },
 };
 
+// The desk first, the pane beside last: once a pane is beside, the desk's page no longer fits.
 const REWRITE_SURFACES = [
+  'desk note editor',
   'note tab',
-  'split pane',
   'daily-log section',
   'memo card',
   'memo composer',
-  'desk note editor',
+  'split pane',
 ];
 const REWRITE_CASES = REWRITE_SURFACES.flatMap((surface, s) =>
   Object.keys(REWRITES).flatMap((rewrite, r) =>
@@ -305,6 +306,8 @@ describe(
           tag,
           rewriteBody(tag),
         );
+        // The composer hands its memo to the stream, and a fresh one takes its place.
+        if (name === 'memo composer') onTestFinished(() => submitComposer(run));
         const { win, within } = typing;
         const word = WORDS[language];
         if (place === 'drag') {

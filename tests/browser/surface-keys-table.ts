@@ -103,7 +103,7 @@ async function typeNewMemo(
 }
 
 /** Submits the composer and waits for the fresh one; a person presses again when nothing came. */
-async function submitComposer(run: SurfaceRun): Promise<void> {
+export async function submitComposer(run: SurfaceRun): Promise<void> {
   const empty = () =>
     on<boolean>(
       run.main,
