@@ -300,7 +300,8 @@ describe(
     it.each(REWRITE_CASES.map((c, n) => [...c, n] as const))(
       'sends the keys where the line went: %s, %s, %s, in %s',
       async (name, rewrite, place, language, n) => {
-        const tag = name === 'desk note editor' ? rewriteDeskOf(n) : `r${++notes}`;
+        // A name longer than the selection reaches: carried onto the name, it would cover part of it.
+        const tag = name === 'desk note editor' ? rewriteDeskOf(n) : `r${++notes}-a-long-note-name`;
         const typing = await SURFACES.find((s) => s.name === name)!.open(
           run,
           tag,

@@ -261,6 +261,7 @@ describe('a syllable left open while a whole-note write lands', { timeout: 180_0
   it.each(
     [
       'note tab',
+      'note tab',
       'daily-log section',
       'memo card',
       'memo composer',
@@ -286,10 +287,9 @@ describe('a syllable left open while a whole-note write lands', { timeout: 180_0
       await startComposition(win, 'ㅁ');
       await startComposition(win, '마');
       await pause(300);
-      const since = Date.now();
       await writeWholeNote(fileId, lineAbove);
       // The person takes longer over the syllable than the page waits for one.
-      await pause(Math.max(0, 1500 - (Date.now() - since)));
+      await pause(1500);
       await startComposition(win, '만');
       await commitComposition(win, '만');
       await composeText(win, hangulSteps('요'), '요');
