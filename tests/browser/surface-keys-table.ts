@@ -1032,6 +1032,22 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     ...menuAcross('ov write putting lines in and out'),
     languages: LANGUAGES,
   },
+  // A syllable is left open while the agent's whole-note write lands (every line a new id,
+  // lines put in around the person's or taken out), and past the page's wait for it; then the
+  // person finishes it and types on.
+  'a syllable left open across ov write putting lines in and out': {
+    languages: ['Korean'],
+    every: EVERY,
+    move: async ({ run, typing, agentLine }, stroke) =>
+      stroke.text.trim() === ''
+        ? undefined
+        : {
+            midway: async () => {
+              await interrupt(run, typing, 'ov write putting lines in and out', agentLine);
+              await pause(1500);
+            },
+          },
+  },
   // The desk's page loaded anew with the new code, its note editor put back, back to back.
   'ov artifact apply': { agent: 'ov artifact apply', only: ['desk note editor'] },
   'ov artifact rollback': { agent: 'ov artifact rollback', only: ['desk note editor'] },

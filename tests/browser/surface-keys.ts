@@ -88,6 +88,7 @@ export const INTERRUPTIONS = [
   'a drag standing across ov write putting lines in and out',
   'Shift+Arrow during ov write putting lines in and out',
   'the editor menu open across ov write putting lines in and out',
+  'a syllable left open across ov write putting lines in and out',
   'ov artifact apply',
   'ov artifact rollback',
 ] as const;
