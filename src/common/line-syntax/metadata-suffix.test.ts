@@ -290,13 +290,16 @@ describe('a suffix typed in front of the line suffix', () => {
     expect(parseInlineMetadata(want.text).diagnostics).toEqual([]);
   });
 
+  // End inside a suffix goes to the suffix's end, the line's end.
   it.each([' later', ' 나중에', 'x y'])(
-    'keeps the task whole when %j is typed on at the caret',
+    'keeps the task whole when %j is typed on at the caret or at the line end',
     (more) => {
       const { text, caret } = at('buy milk #status=open| #task=todo');
       const joined = joinTypedMetadataSuffix(text, caret)!;
-      const typedOn = joined.text.slice(0, joined.caret) + more + joined.text.slice(joined.caret);
-      expect(parseInlineMetadata(typedOn).metadata).toEqual({ task: ['todo'] });
+      for (const where of [joined.caret, joined.text.length]) {
+        const typedOn = joined.text.slice(0, where) + more + joined.text.slice(where);
+        expect(parseInlineMetadata(typedOn).metadata).toEqual({ task: ['todo'] });
+      }
     },
   );
 
