@@ -1173,7 +1173,7 @@ async function typeTaskLine(turn: Turn, lead: string, task: string): Promise<Mov
     else await typeText(win, char);
     await pause(50 + turn.random(51));
   }
-  place.lines[place.at] = `메일 답장 #status=진행&task=${task}`;
+  place.lines[place.at] = `메일 답장 #task=${task}&status=진행`;
   place.keys[place.at] = '메일 답장';
   await pressKey(win, 'Enter');
   place.add('\n');
