@@ -29,15 +29,23 @@ const MANIFEST = JSON.stringify({
   sourceSpec: { type: 'tasks.search', statuses: ['TODO'] },
 });
 
+/** When the page says it is drawn: before it mounts its editor, or once the mount settles. */
+type Ready = 'first' | 'after mount';
+
 /** The page mounts a draft as soon as it runs, as a desk that knows it opens in its tab. */
-const DESK_PAGE = `<!doctype html><html lang="en"><head><title>Calls</title>
+const deskPage = (
+  ready: Ready,
+) => `<!doctype html><html lang="en" data-ovrila-ready="explicit"><head><title>Calls</title>
 <style>body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
 .note { width: 420px; min-height: 120px; border: 1px solid #999; }</style></head><body>
 <div class="note"></div>
 <script>
   ${SAVE_WHEN_ASKED}
+  const ready = ${JSON.stringify(ready)};
+  if (ready === 'first') window.ovrila.renderReady();
   window.ovrila.inputs.document.mount(document.querySelector('.note'), { creationKey: 'call' })
-    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; });
+    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; })
+    .finally(() => { if (ready === 'after mount') window.ovrila.renderReady(); });
 </script>
 </body></html>
 `;
@@ -90,7 +98,7 @@ afterAll(async () => {
 
 /** A desk of its own for a case, connected to a folder of its own, shown in its tab. */
 let desks = 0;
-async function openDesk(): Promise<{ deskId: string; folderId: string }> {
+async function openDesk(ready: Ready): Promise<{ deskId: string; folderId: string }> {
   desks += 1;
   const deskId = `hNewer${desks}`;
   const folderId = `dCalls${desks}`;
@@ -103,7 +111,7 @@ async function openDesk(): Promise<{ deskId: string; folderId: string }> {
     .run(folderId, `Calls ${desks}`, `b${desks}`, deskId, `Call desk ${desks}`, `c${desks}`);
   const deskDir = join(test.app.config.databaseDirPath, 'artifacts', 'html', deskId);
   mkdirSync(deskDir, { recursive: true });
-  writeFileSync(join(deskDir, 'index.html'), DESK_PAGE);
+  writeFileSync(join(deskDir, 'index.html'), deskPage(ready));
   const seed = buildEmptyTemplateData(parseTemplateManifest(MANIFEST), '2026-01-01T00:00:00.000Z');
   writeFileSync(join(deskDir, 'data.json'), JSON.stringify(seed));
   store.dataDb
@@ -164,9 +172,11 @@ const CASES = [
 ];
 
 describe('a desk note editor across newer data for the desk', { timeout: 180_000 }, () => {
-  for (const c of CASES) {
-    it(`comes back on the same note with every key, in ${c.language}`, async () => {
-      const { deskId, folderId } = await openDesk();
+  for (const c of CASES.flatMap((c) =>
+    (['first', 'after mount'] as const).map((ready) => ({ ...c, ready })),
+  )) {
+    it(`comes back on the same note with every key, in ${c.language}, ready ${c.ready}`, async () => {
+      const { deskId, folderId } = await openDesk(c.ready);
       await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP).catch(
         async (error: Error) => {
           throw new Error(`${error.message}; the desk's page reads ${await deskTitle(deskId)}`);
