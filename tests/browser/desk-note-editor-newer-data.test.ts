@@ -11,7 +11,12 @@ import { buildEmptyTemplateData, parseTemplateManifest } from '../../src/main/ar
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices } from '../../src/main/startup/built-services';
 import { deskNoteEditorPage } from './desk-note-editor-page';
-import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
+import {
+  DESK_READY_ORDERS,
+  mountsSayingReady,
+  SAVE_WHEN_ASKED,
+  type DeskReady,
+} from './desk-page-fixtures';
 import { pressKey } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
 import { waitForPage } from './support';
@@ -29,23 +34,20 @@ const MANIFEST = JSON.stringify({
   sourceSpec: { type: 'tasks.search', statuses: ['TODO'] },
 });
 
-/** When the page says it is drawn: before it mounts its editor, or once the mount settles. */
-type Ready = 'first' | 'after mount';
-
 /** The page mounts a draft as soon as it runs, as a desk that knows it opens in its tab. */
 const deskPage = (
-  ready: Ready,
+  ready: DeskReady,
 ) => `<!doctype html><html lang="en" data-ovrila-ready="explicit"><head><title>Calls</title>
 <style>body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
 .note { width: 420px; min-height: 120px; border: 1px solid #999; }</style></head><body>
 <div class="note"></div>
 <script>
   ${SAVE_WHEN_ASKED}
-  const ready = ${JSON.stringify(ready)};
-  if (ready === 'first') window.ovrila.renderReady();
-  window.ovrila.inputs.document.mount(document.querySelector('.note'), { creationKey: 'call' })
-    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; })
-    .finally(() => { if (ready === 'after mount') window.ovrila.renderReady(); });
+  ${mountsSayingReady(
+    ready,
+    `window.ovrila.inputs.document.mount(document.querySelector('.note'), { creationKey: 'call' })
+    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; })`,
+  )}
 </script>
 </body></html>
 `;
@@ -98,7 +100,7 @@ afterAll(async () => {
 
 /** A desk of its own for a case, connected to a folder of its own, shown in its tab. */
 let desks = 0;
-async function openDesk(ready: Ready): Promise<{ deskId: string; folderId: string }> {
+async function openDesk(ready: DeskReady): Promise<{ deskId: string; folderId: string }> {
   desks += 1;
   const deskId = `hNewer${desks}`;
   const folderId = `dCalls${desks}`;
@@ -172,9 +174,7 @@ const CASES = [
 ];
 
 describe('a desk note editor across newer data for the desk', { timeout: 180_000 }, () => {
-  for (const c of CASES.flatMap((c) =>
-    (['first', 'after mount'] as const).map((ready) => ({ ...c, ready })),
-  )) {
+  for (const c of CASES.flatMap((c) => DESK_READY_ORDERS.map((ready) => ({ ...c, ready })))) {
     it(`comes back on the same note with every key, in ${c.language}, ready ${c.ready}`, async () => {
       const { deskId, folderId } = await openDesk(c.ready);
       await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP).catch(

@@ -11,7 +11,12 @@ import { AgentWorkspaceFiles } from '../../src/main/agent-kit';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices } from '../../src/main/startup/built-services';
 import { deskNoteEditorPage } from './desk-note-editor-page';
-import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
+import {
+  DESK_READY_ORDERS,
+  mountsSayingReady,
+  SAVE_WHEN_ASKED,
+  type DeskReady,
+} from './desk-page-fixtures';
 import { clickAt, pressKey } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
 import { waitForPage } from './support';
@@ -57,9 +62,6 @@ const { editorOf, shownLines, folderNotes, typeChar, inDeskPage, clickEditor } =
 );
 const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 
-/** When the page says it is drawn: before it mounts its editors, or once their mounts settle. */
-type Ready = 'first' | 'after mount';
-
 /**
  * The page mounts a draft over each of its boxes as soon as it runs, as a desk that knows it opens
  * in its tab, or once its boxes are laid out (`mount: 'laid-out'`); all of them under the same
@@ -69,7 +71,7 @@ const deskPage = (
   version: string,
   boxes = 1,
   mount: 'at-once' | 'laid-out' = 'at-once',
-  ready: Ready = 'first',
+  ready: DeskReady = 'first',
 ) => `<!doctype html><html lang="en" data-ovrila-ready="explicit"><head><title>Calls</title>
 <style>body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
 .note { width: 420px; min-height: 120px; border: 1px solid #999; margin-bottom: 8px; }</style></head><body>
@@ -77,8 +79,6 @@ const deskPage = (
 ${'<div class="note"></div>'.repeat(boxes)}
 <script>
   ${SAVE_WHEN_ASKED}
-  const ready = ${JSON.stringify(ready)};
-  if (ready === 'first') window.ovrila.renderReady();
   const laidOut = (box) => ${mount === 'laid-out'} && box.getBoundingClientRect().width === 0
     ? new Promise((done) => {
         const sized = new ResizeObserver(() => {
@@ -87,10 +87,12 @@ ${'<div class="note"></div>'.repeat(boxes)}
         sized.observe(box);
       })
     : Promise.resolve();
-  Promise.all([...document.querySelectorAll('.note')].map((box) =>
+  ${mountsSayingReady(
+    ready,
+    `Promise.all([...document.querySelectorAll('.note')].map((box) =>
     laidOut(box).then(() => window.ovrila.inputs.document.mount(box, { creationKey: 'call' }))))
-    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; })
-    .finally(() => { if (ready === 'after mount') window.ovrila.renderReady(); });
+    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; })`,
+  )}
 </script>
 </body></html>
 `;
@@ -133,7 +135,7 @@ let desks = 0;
 async function openDesk(
   language: string,
   boxes = 1,
-  ready: Ready = 'first',
+  ready: DeskReady = 'first',
 ): Promise<{ deskId: string; folderId: string }> {
   // A retried case registers a desk of its own.
   const name = `calls-${language.toLowerCase().replace(/\s+/g, '-')}-${(desks += 1)}`;
@@ -262,7 +264,7 @@ async function applyEdit(
   version: string,
   boxes = 1,
   mount: 'at-once' | 'laid-out' = 'at-once',
-  ready: Ready = 'first',
+  ready: DeskReady = 'first',
 ): Promise<() => Promise<OvResult>> {
   const checkout = await ov(['artifact', 'checkout', `id:${deskId}`]);
   expect(checkout, checkout.stderr).toMatchObject({ code: 0 });
@@ -319,9 +321,7 @@ const CASES = [
 ];
 
 describe('a desk note editor across the agent putting desk code live', { timeout: 240_000 }, () => {
-  for (const c of CASES.flatMap((c) =>
-    (['first', 'after mount'] as const).map((ready) => ({ ...c, ready })),
-  )) {
+  for (const c of CASES.flatMap((c) => DESK_READY_ORDERS.map((ready) => ({ ...c, ready })))) {
     it(`keeps every key typed across an apply and a rollback, in ${c.language}, ready ${c.ready}`, async () => {
       const memos = memoCount();
       const { deskId, folderId } = await openDesk(`${c.language}-${c.ready}`, 1, c.ready);
