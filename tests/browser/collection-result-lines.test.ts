@@ -1,13 +1,14 @@
 // A line in a collection's results is its source line. In the main window against the real core:
-// Enter, Backspace at a line's start, End, Home and a click past its text do there what they do
-// in the source note, the metadata suffix and its task staying on their line; the results follow
-// an agent's whole-note write of the source note; and a source's header stands above its first
-// line, the line's bullet beside its text.
+// Enter (also just before an agent's write of the source note), Backspace at a line's start, End,
+// Home and a click past its text do there what they do in the source note, the metadata suffix
+// and its task staying on their line; the results follow an agent's whole-note write of the
+// source note; and a source's header stands above its first line, the line's bullet beside its
+// text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { clickAt, composeText, hangulSteps, pressKey } from './input';
 import { waitForPage } from './support';
-import { ROUND_TRIP, focusOf, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
+import { ROUND_TRIP, focusOf, on, pause, startSurfaceRun, type SurfaceRun } from './surface-keys';
 import { openTab } from './surface-keys-table';
 
 const TASK = '- Write the spec #상태=열림&task=todo';
@@ -126,8 +127,28 @@ type Words = (typeof LANGUAGES)[number];
 
 interface KeysCase {
   name: string;
+  /** The source note's lines below its title, and the one clicked in the results. */
+  source?: { lines: string[]; line: string };
   keys(line: string, words: Words, roadmap: string): Promise<void>;
   stored(words: Words): string[];
+}
+
+const SHIP = '- Ship the build #task=todo';
+
+/** `ov cat`, then `ov write --rev` of what it read with `agent 0` made `agent 1`. */
+async function writeAgentLine(fileId: string): Promise<void> {
+  const read = (await run.agent('/v1/fs/cat', { paths: [`id:${fileId}`] })) as {
+    files?: Array<{ rev: string; content?: string; lines?: Array<{ text: string }> }>;
+  };
+  const file = read.files?.[0];
+  if (!file) throw new Error(`cat found nothing: ${q(read)}`);
+  const content = file.content ?? (file.lines ?? []).map((line) => `${line.text}\n`).join('');
+  const answer = await run.agent('/v1/fs/write', {
+    path: `id:${fileId}`,
+    rev: file.rev,
+    content: content.replace('agent 0\n', 'agent 1\n'),
+  });
+  expect(answer, 'the write is accepted').toMatchObject({ ok: true });
 }
 
 const KEYS: KeysCase[] = [
@@ -143,6 +164,22 @@ const KEYS: KeysCase[] = [
       await type(next);
     },
     stored: ({ word, next }) => ['# Roadmap', TASK, `- ${word}`, `- ${next}`],
+  },
+  {
+    // The new line is no task: the results drawn anew for the write leave it out, and the
+    // person is still on it.
+    name: 'Enter at the end of its text, then an agent’s write of the source note',
+    source: { lines: ['agent 0', SHIP], line: SHIP },
+    async keys(line, { word }, roadmap) {
+      await clickText(line, -1);
+      await pressKey(run.main, 'End');
+      await pressKey(run.main, 'Enter');
+      await pause(150);
+      await writeAgentLine(roadmap);
+      await pause(300);
+      await type(word);
+    },
+    stored: ({ word }) => ['# Roadmap', 'agent 1', SHIP, `- ${word}`],
   },
   {
     name: 'Backspace at the start of the new line until it joins the line',
@@ -194,9 +231,9 @@ describe(
   { timeout: 180_000 },
   () => {
     const table = KEYS.flatMap((c) => LANGUAGES.map((words) => ({ ...c, ...words, words })));
-    it.each(table)('$name, typed in $language', async ({ keys, stored, words }) => {
-      const fixture = await showResults();
-      await keys(fixture.result(TASK), words, fixture.roadmap);
+    it.each(table)('$name, typed in $language', async ({ source, keys, stored, words }) => {
+      const fixture = await showResults(source?.lines);
+      await keys(fixture.result(source?.line ?? TASK), words, fixture.roadmap);
       await storedAs(fixture.roadmap, stored(words));
     });
   },
