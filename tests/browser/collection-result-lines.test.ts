@@ -95,21 +95,34 @@ async function showResults(lines: readonly string[] = [TASK]): Promise<Fixture> 
   return { roadmap, board, result };
 }
 
-/** A point on the last row of the line's own text (`dx` right of its end, or of its start). */
+/**
+ * A point on the last row of the line's own text (`dx` right of its end, or of its start), once
+ * the line is drawn whole and stays put: its source header above it moves the text down when it
+ * comes in after the line, and a press measured before lands on the header.
+ */
 const textPoint = (line: string, dx: number, from: 'end' | 'start' = 'end') =>
   waitForPage(
     () =>
       on<{ x: number; y: number } | null>(
         run.main,
-        `(() => { const line = document.querySelector(${q(line)}); if (!line) return null;
-          const span = [...line.querySelectorAll(':scope > .contentArea > span')]
-            .find((s) => s.textContent.trim() !== '' && !s.matches('[contenteditable="false"]'));
-          if (!span) return null; line.scrollIntoView({ block: 'center' });
-          const range = document.createRange(); range.selectNodeContents(span);
-          const rect = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
-          if (!rect) return null;
-          return { x: (${q(from)} === 'end' ? rect.right : rect.left) + ${dx},
-            y: rect.top + rect.height / 2 }; })()`,
+        `(async () => {
+          const measure = () => { const line = document.querySelector(${q(line)}); if (!line) return null;
+            if (!line.querySelector('.collection-source-header .collection-source-link')?.textContent) return null;
+            const span = [...line.querySelectorAll(':scope > .contentArea > span')]
+              .find((s) => s.textContent.trim() !== '' && !s.matches('[contenteditable="false"]'));
+            if (!span) return null; line.scrollIntoView({ block: 'center' });
+            const range = document.createRange(); range.selectNodeContents(span);
+            const rect = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
+            if (!rect) return null;
+            const point = { x: (${q(from)} === 'end' ? rect.right : rect.left) + ${dx},
+              y: rect.top + rect.height / 2 };
+            const hit = document.elementFromPoint(point.x, point.y);
+            return hit && (line.contains(hit) || hit === line.parentElement)
+              && !hit.closest('.collection-source-header') ? point : null; };
+          const first = measure(); if (!first) return null;
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          const again = measure();
+          return again && again.x === first.x && again.y === first.y ? again : null; })()`,
       ),
     ROUND_TRIP,
   ) as Promise<{ x: number; y: number }>;
@@ -371,6 +384,36 @@ interface Box {
 type Boxes = Record<'header' | 'name' | 'front' | 'bullet' | 'text' | 'next', Box>;
 
 describe('a source header in a collection’s results', { timeout: 180_000 }, () => {
+  // The header is the line's own, above its text: a press on it beside the name is one in the
+  // line, and the keys go there, not into the note that shows the results.
+  it.each(LANGUAGES)(
+    'gives its line the keys when pressed beside the name, typed in $language',
+    async ({ word }) => {
+      const { board, roadmap, result } = await showResults();
+      const line = result(TASK);
+      const point = (await waitForPage(
+        () =>
+          on<{ x: number; y: number } | null>(
+            run.main,
+            `(() => { const header = document.querySelector(${q(line)})?.querySelector('.collection-source-header');
+              const name = header?.querySelector('.collection-source-link');
+              if (!header || !name?.textContent) return null; header.scrollIntoView({ block: 'center' });
+              const r = header.getBoundingClientRect(); const n = name.getBoundingClientRect();
+              const point = { x: (n.right + r.right) / 2, y: r.top + r.height / 2 };
+              const hit = document.elementFromPoint(point.x, point.y);
+              return hit && header.contains(hit) && !name.contains(hit) ? point : null; })()`,
+          ),
+        ROUND_TRIP,
+      )) as { x: number; y: number };
+      await clickAt(run.main, point.x, point.y);
+      await type(word);
+      await storedAs(roadmap, ['# Roadmap', `- ${word}Write the spec #상태=열림&task=todo`]);
+      // Its collection line is stored as a line of its own, virtual.
+      const own = run.stored(board).filter((text) => text !== 'collection');
+      expect(own, 'the note showing the results').toEqual(['# Board', BOARD]);
+    },
+  );
+
   it('stands above the source’s first line, its name where the text starts, the bullet beside the text', async () => {
     const { result } = await showResults([TASK, '- Review the plan #task=todo']);
     const line = result(TASK);
