@@ -103,7 +103,7 @@ async function typeNewMemo(
 }
 
 /** Submits the composer and waits for the fresh one; a person presses again when nothing came. */
-async function submitComposer(run: SurfaceRun): Promise<void> {
+export async function submitComposer(run: SurfaceRun): Promise<void> {
   const empty = () =>
     on<boolean>(
       run.main,
@@ -1318,7 +1318,7 @@ async function closeTabsRightOf(run: SurfaceRun, typing: Typing, start: string) 
   await caretAtEndOf(run.main, typing.within, start);
 }
 
-async function closeCapture(
+export async function closeCapture(
   run: SurfaceRun,
   { win, within }: Pick<Typing, 'win' | 'within'>,
   capture: NonNullable<Surface['capture']>,
