@@ -10,6 +10,25 @@ export type Point = { x: number; y: number };
 /** Where the caret goes for a press on that side: left of a line starts it, else it ends it. */
 export const edgeOf = (side: Side): 'start' | 'end' => (side === 'left' ? 'start' : 'end');
 
+/**
+ * Each surface's element around its editor whose blank space is its own, and the margins it has
+ * beside its lines (every surface has the blank below its last line).
+ */
+export const BLANK_AROUND: Readonly<Record<string, { frame: string; margins: readonly Side[] }>> = {
+  // Its lines are as wide as the element the desk keeps for it: the page beside is the desk's.
+  'desk note editor': { frame: '.artifact-document-editor', margins: [] },
+  'note tab': { frame: '.page-scroll', margins: ['left', 'right'] },
+  'split pane': { frame: '.page-scroll', margins: ['left', 'right'] },
+  'memo card': { frame: '[data-testid="memo-card"]', margins: ['left', 'right'] },
+  'memo composer': { frame: '[data-testid="memo-composer"]', margins: ['left', 'right'] },
+  'daily-log section': { frame: '[data-testid="daily-log-view"]', margins: ['left', 'right'] },
+  'quick-capture overlay': { frame: '.quick-capture-overlay-editor', margins: ['left', 'right'] },
+  'quick-capture window': { frame: '.quick-capture-editor', margins: ['left', 'right'] },
+};
+
+/** The presses a surface has beside its lines. */
+export const sidesOf = (surface: string): Side[] => [...BLANK_AROUND[surface]!.margins, 'below'];
+
 /** The least blank a margin must have to be pressed in, in px. */
 const LEAST = 4;
 
@@ -31,7 +50,7 @@ export async function pointBeside(
       win,
       `(() => { const scope = document.querySelector(${JSON.stringify(within)});
         const line = [...(scope?.querySelectorAll('[data-ovra-line]') ?? [])]
-          .filter((l) => l.textContent === ${JSON.stringify(text)}).at(-1);
+          .filter((l) => l.textContent.replace(/\u00a0/g, ' ') === ${JSON.stringify(text)}).at(-1);
         if (!line) return { seen: 'no line ' + ${JSON.stringify(JSON.stringify(text))} };
         const outer = line.closest(${JSON.stringify(frame)});
         const area = line.closest('.editorArea');

@@ -1,9 +1,9 @@
 // The keys typed at once after a desk's menu closed, through the real main window and core: a
 // desk view's More menu (drawn by the host) and a gallery card's "…" menu, each closed by Escape
-// or by a press outside it, then typed on in English or in Korean by an input method, the caret
-// having been in a note beside the menu. Escape gives the keys to the menu's button, whose Space
-// opens the menu again; a press outside the card menu gives them back to the note. Nothing typed
-// while a menu is open goes into the note behind it.
+// or by a press outside it (on the note itself too), then typed on in English or in Korean by an
+// input method, the caret having been in a note beside the menu. Escape gives the keys to the
+// menu's button, whose Space opens the menu again; a press outside gives them back to the note
+// where they were. Nothing typed while a menu is open goes into the note behind it.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -55,7 +55,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => run?.stop());
 
-type Closer = 'Escape' | 'a press outside';
+type Closer = 'Escape' | 'a press outside' | 'a press on the note';
 type Language = 'English' | 'Korean';
 
 interface Menu {
@@ -188,14 +188,25 @@ async function type(language: Language): Promise<string> {
 
 // Escape gives the keys to the menu's button, whose Space opens the menu again: English typed
 // there goes nowhere either way, so only the input method's syllables, which the page's
-// selection behind the menu would take, tell a fault.
-const CASES: Array<[string, Closer, Language, Menu]> = [
-  [MENUS[0]!.name, 'Escape', 'Korean', MENUS[0]!],
-  [MENUS[0]!.name, 'a press outside', 'Korean', MENUS[0]!],
-  [MENUS[1]!.name, 'Escape', 'Korean', MENUS[1]!],
-  [MENUS[1]!.name, 'a press outside', 'English', MENUS[1]!],
-  [MENUS[1]!.name, 'a press outside', 'Korean', MENUS[1]!],
-];
+// selection behind the menu would take, tell a fault. A press outside, on the note itself too,
+// closes the menu and gives the keys back to the note where they were.
+const CLOSERS: readonly Closer[] = ['Escape', 'a press outside', 'a press on the note'];
+const CASES = MENUS.flatMap((menu) =>
+  CLOSERS.flatMap((closer) =>
+    (['English', 'Korean'] as const)
+      .filter((language) => closer !== 'Escape' || language === 'Korean')
+      .map((language) => [menu.name, closer, language, menu] as [string, Closer, Language, Menu]),
+  ),
+);
+
+/** The end of the note's last line, where its caret is. */
+const lineEndOf = (within: string, text: string) =>
+  on<{ x: number; y: number }>(
+    run.main,
+    `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
+        .filter((l) => l.textContent === ${JSON.stringify(text)}).at(-1);
+      const r = line.getBoundingClientRect(); return { x: r.right - 2, y: r.top + r.height / 2 }; })()`,
+  );
 
 // A case that failed leaves no menu open over the next one.
 afterEach(async () => {
@@ -213,13 +224,16 @@ describe('the keys typed at once after a desk menu closed', { timeout: 120_000 }
     await waitForPage(menu.isOpen, ROUND_TRIP);
     if (closer === 'Escape') await pressKey(run.main, 'Escape');
     else {
-      const at = await menu.outside();
+      const at =
+        closer === 'a press outside'
+          ? await menu.outside()
+          : await lineEndOf(note.within, note.last);
       await clickAt(run.main, at.x, at.y);
     }
     await waitForPage(async () => !(await menu.isOpen()), ROUND_TRIP);
-    // A press outside the card menu gives the keys back to the note; otherwise its button has
-    // them, and its Space opens the menu again.
-    const backInNote = menu === MENUS[1] && closer === 'a press outside';
+    // A press outside gives the keys back to the note; after Escape the menu's button has them,
+    // and its Space opens the menu again.
+    const backInNote = closer !== 'Escape';
     if (!backInNote) {
       await waitForPage(menu.onButton, ROUND_TRIP).catch(() => undefined);
       expect(await menu.onButton(), 'the focus is on the menu button').toBe(true);

@@ -8,7 +8,7 @@ import { clickAt, pressKey, typeText } from './input';
 import { waitForPage } from './support';
 import { ROUND_TRIP, on, startSurfaceRun, type SurfaceRun, type Typing } from './surface-keys';
 import { SURFACES, closeCapture, submitComposer } from './surface-keys-table';
-import { edgeOf, pointBeside, type Point, type Side } from './beside-points';
+import { BLANK_AROUND, edgeOf, pointBeside, sidesOf, type Point, type Side } from './beside-points';
 
 /** The boxes a press is placed by: the surface's scope, its frame, its editor area, a line. */
 interface Boxes {
@@ -29,49 +29,34 @@ const below =
  * each beside the last line.
  */
 // The desk comes first: shown in the narrower pane a split leaves, its page runs out of the window.
-const CASES: ReadonlyArray<{
-  surface: string;
-  frame: string;
-  /** The margins it has beside its lines, when not both. */
-  margins?: readonly Side[];
-  presses?: Array<[string, Where]>;
-}> = [
+const CASES: ReadonlyArray<{ surface: string; presses?: Array<[string, Where]> }> = [
   {
     surface: 'desk note editor',
-    frame: '.artifact-document-editor',
-    // Its lines are as wide as the element the desk keeps for it: the page beside is the desk's.
-    margins: [],
     presses: [
       ['just below the text', below(3)],
       // The editor is drawn over the whole element the desk keeps for it.
       ['low in the desk’s element', ({ frame, line }) => ({ x: line.x + 40, y: frame.bottom - 4 })],
     ],
   },
-  { surface: 'note tab', frame: '.page-scroll' },
-  { surface: 'split pane', frame: '.page-scroll' },
+  { surface: 'note tab' },
+  { surface: 'split pane' },
   {
     surface: 'memo card',
-    frame: '[data-testid="memo-card"]',
     presses: [
       ['in the bottom padding', ({ frame, line }) => ({ x: line.x + 20, y: frame.bottom - 3 })],
     ],
   },
-  { surface: 'memo composer', frame: '[data-testid="memo-composer"]' },
-  {
-    surface: 'daily-log section',
-    frame: '[data-testid="daily-log-view"]',
-    presses: [['3 px below the last line', below(3)]],
-  },
+  { surface: 'memo composer' },
+  { surface: 'daily-log section', presses: [['3 px below the last line', below(3)]] },
   {
     surface: 'quick-capture overlay',
-    frame: '.quick-capture-overlay-editor',
     presses: [
       // The panel's own blank between the editor's box and its hint.
       ['below the editor’s box', ({ frame, line }) => ({ x: line.x + 40, y: frame.bottom + 4 })],
       ['on the hint below', ({ frame, line }) => ({ x: line.x + 10, y: frame.bottom + 16 })],
     ],
   },
-  { surface: 'quick-capture window', frame: '.quick-capture-editor' },
+  { surface: 'quick-capture window' },
 ];
 
 let run: SurfaceRun;
@@ -118,14 +103,15 @@ const pointedAt = (typing: Typing, point: Point) =>
 
 describe('a press on the blank space of an editor surface', { timeout: 120_000 }, () => {
   type Press = Side | Where;
-  const SIDES: ReadonlyArray<[string, Side]> = [
-    ['in the left margin', 'left'],
-    ['in the right margin', 'right'],
-    ['below the last line', 'below'],
-  ];
-  const rows = CASES.flatMap(({ surface, frame, margins = ['left', 'right'], presses = [] }) =>
-    [...SIDES.filter(([, side]) => side === 'below' || margins.includes(side)), ...presses].map(
-      ([place, press]) => [`${surface}, ${place}`, surface, frame, press as Press] as const,
+  const PLACES: Record<Side, string> = {
+    left: 'in the left margin',
+    right: 'in the right margin',
+    below: 'below the last line',
+  };
+  const rows = CASES.flatMap(({ surface, presses = [] }) =>
+    [...sidesOf(surface).map((side) => [PLACES[side], side] as const), ...presses].map(
+      ([place, press]) =>
+        [`${surface}, ${place}`, surface, BLANK_AROUND[surface]!.frame, press as Press] as const,
     ),
   );
   it.each(rows)(
