@@ -199,14 +199,53 @@ const CASES = MENUS.flatMap((menu) =>
   ),
 );
 
-/** The end of the note's last line, where its caret is. */
-const lineEndOf = (within: string, text: string) =>
-  on<{ x: number; y: number }>(
+/** The boxes of the menus the host draws (in a closed shadow root, found by role). */
+async function drawnMenuBoxes(): Promise<
+  Array<{ left: number; top: number; right: number; bottom: number }>
+> {
+  const boxes = [];
+  for (const menu of (await axNodes(run.main)).filter((n) => n.role?.value === 'menu')) {
+    const { model } = (await devtoolsOf(run.main).send('DOM.getBoxModel', {
+      backendNodeId: menu.backendDOMNodeId,
+    })) as { model: { border: number[] } };
+    const [left, top, , , right, bottom] = model.border as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    boxes.push({ left, top, right, bottom });
+  }
+  return boxes;
+}
+
+/**
+ * A point on the note the menu does not cover: the end of its last line, where its caret is, else
+ * that line's start, else the start of another of its lines.
+ */
+async function onTheNote(within: string, text: string): Promise<{ x: number; y: number }> {
+  const covered = await drawnMenuBoxes();
+  const point = await on<{ x: number; y: number } | null>(
     run.main,
-    `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
-        .filter((l) => l.textContent === ${JSON.stringify(text)}).at(-1);
-      const r = line.getBoundingClientRect(); return { x: r.right - 2, y: r.top + r.height / 2 }; })()`,
+    `(() => { const covered = ${JSON.stringify(covered)};
+      const free = (p) => !covered.some((b) => p.x >= b.left - 4 && p.x <= b.right + 4 && p.y >= b.top - 4 && p.y <= b.bottom + 4);
+      const lines = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})];
+      const last = lines.filter((l) => l.textContent === ${JSON.stringify(text)}).at(-1);
+      const points = [];
+      for (const line of [last, ...lines.reverse()]) {
+        const range = document.createRange(); range.selectNodeContents(line);
+        const r = [...range.getClientRects()].filter((b) => b.width > 0).at(-1);
+        if (!r) continue;
+        if (line === last) points.push({ x: r.right - 2, y: r.top + r.height / 2 });
+        points.push({ x: r.left + 2, y: r.top + r.height / 2 });
+      }
+      return points.find(free) ?? null; })()`,
   );
+  if (!point) throw new Error('the menu covers the whole note');
+  return point;
+}
 
 // A case that failed leaves no menu open over the next one.
 afterEach(async () => {
@@ -227,7 +266,7 @@ describe('the keys typed at once after a desk menu closed', { timeout: 120_000 }
       const at =
         closer === 'a press outside'
           ? await menu.outside()
-          : await lineEndOf(note.within, note.last);
+          : await onTheNote(note.within, note.last);
       await clickAt(run.main, at.x, at.y);
     }
     await waitForPage(async () => !(await menu.isOpen()), ROUND_TRIP);
