@@ -1076,6 +1076,9 @@ function pressesBeside(agent?: AgentCall): Kind {
     // The caret back at a line's end, where the table's last look expects it.
     async end(turn) {
       if (turn.place.column !== null) await pressBeside(turn, 'right');
+      expect(pressesMade.get(turn) ?? 0, `${turn.c.title}: presses`).toBeGreaterThanOrEqual(
+        sidesOf(turn.c.surface).length,
+      );
     },
   };
 }
