@@ -90,6 +90,8 @@ export const INTERRUPTIONS = [
   'the editor menu open across ov write putting lines in and out',
   'ov artifact apply',
   'ov artifact rollback',
+  'presses beside the lines',
+  'presses beside the lines during ov edit',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 
