@@ -1,13 +1,14 @@
 // A line in a collection's results is its source line. In the main window against the real core:
-// Enter, Backspace at a line's start, End, Home and a click past its text do there what they do
-// in the source note, the metadata suffix and its task staying on their line; the results follow
-// an agent's whole-note write of the source note; and a source's header stands above its first
-// line, the line's bullet beside its text.
+// Enter (also just before an agent's write of the source note), Backspace at a line's start, End,
+// Home and a click past its text do there what they do in the source note, the metadata suffix
+// and its task staying on their line; the results follow an agent's whole-note write of the
+// source note; and a source's header stands above its first line, the line's bullet beside its
+// text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepHeldWrites, type HeldWrites } from './held-writes';
 import { clickAt, composeText, hangulSteps, pressKey } from './input';
 import { waitForPage } from './support';
-import { ROUND_TRIP, focusOf, on, startSurfaceRun, type SurfaceRun } from './surface-keys';
+import { ROUND_TRIP, focusOf, on, pause, startSurfaceRun, type SurfaceRun } from './surface-keys';
 import { openTab } from './surface-keys-table';
 
 const TASK = '- Write the spec #상태=열림&task=todo';
@@ -94,21 +95,34 @@ async function showResults(lines: readonly string[] = [TASK]): Promise<Fixture> 
   return { roadmap, board, result };
 }
 
-/** A point on the last row of the line's own text (`dx` right of its end, or of its start). */
+/**
+ * A point on the last row of the line's own text (`dx` right of its end, or of its start), once
+ * the line is drawn whole and stays put: its source header above it moves the text down when it
+ * comes in after the line, and a press measured before lands on the header.
+ */
 const textPoint = (line: string, dx: number, from: 'end' | 'start' = 'end') =>
   waitForPage(
     () =>
       on<{ x: number; y: number } | null>(
         run.main,
-        `(() => { const line = document.querySelector(${q(line)}); if (!line) return null;
-          const span = [...line.querySelectorAll(':scope > .contentArea > span')]
-            .find((s) => s.textContent.trim() !== '' && !s.matches('[contenteditable="false"]'));
-          if (!span) return null; line.scrollIntoView({ block: 'center' });
-          const range = document.createRange(); range.selectNodeContents(span);
-          const rect = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
-          if (!rect) return null;
-          return { x: (${q(from)} === 'end' ? rect.right : rect.left) + ${dx},
-            y: rect.top + rect.height / 2 }; })()`,
+        `(async () => {
+          const measure = () => { const line = document.querySelector(${q(line)}); if (!line) return null;
+            if (!line.querySelector('.collection-source-header .collection-source-link')?.textContent) return null;
+            const span = [...line.querySelectorAll(':scope > .contentArea > span')]
+              .find((s) => s.textContent.trim() !== '' && !s.matches('[contenteditable="false"]'));
+            if (!span) return null; line.scrollIntoView({ block: 'center' });
+            const range = document.createRange(); range.selectNodeContents(span);
+            const rect = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
+            if (!rect) return null;
+            const point = { x: (${q(from)} === 'end' ? rect.right : rect.left) + ${dx},
+              y: rect.top + rect.height / 2 };
+            const hit = document.elementFromPoint(point.x, point.y);
+            return hit && (line.contains(hit) || hit === line.parentElement)
+              && !hit.closest('.collection-source-header') ? point : null; };
+          const first = measure(); if (!first) return null;
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          const again = measure();
+          return again && again.x === first.x && again.y === first.y ? again : null; })()`,
       ),
     ROUND_TRIP,
   ) as Promise<{ x: number; y: number }>;
@@ -126,8 +140,28 @@ type Words = (typeof LANGUAGES)[number];
 
 interface KeysCase {
   name: string;
+  /** The source note's lines below its title, and the one clicked in the results. */
+  source?: { lines: string[]; line: string };
   keys(line: string, words: Words, roadmap: string): Promise<void>;
   stored(words: Words): string[];
+}
+
+const SHIP = '- Ship the build #task=todo';
+
+/** `ov cat`, then `ov write --rev` of what it read with `agent 0` made `agent 1`. */
+async function writeAgentLine(fileId: string): Promise<void> {
+  const read = (await run.agent('/v1/fs/cat', { paths: [`id:${fileId}`] })) as {
+    files?: Array<{ rev: string; content?: string; lines?: Array<{ text: string }> }>;
+  };
+  const file = read.files?.[0];
+  if (!file) throw new Error(`cat found nothing: ${q(read)}`);
+  const content = file.content ?? (file.lines ?? []).map((line) => `${line.text}\n`).join('');
+  const answer = await run.agent('/v1/fs/write', {
+    path: `id:${fileId}`,
+    rev: file.rev,
+    content: content.replace('agent 0\n', 'agent 1\n'),
+  });
+  expect(answer, 'the write is accepted').toMatchObject({ ok: true });
 }
 
 const KEYS: KeysCase[] = [
@@ -143,6 +177,22 @@ const KEYS: KeysCase[] = [
       await type(next);
     },
     stored: ({ word, next }) => ['# Roadmap', TASK, `- ${word}`, `- ${next}`],
+  },
+  {
+    // The new line is no task: the results drawn anew for the write leave it out, and the
+    // person is still on it.
+    name: 'Enter at the end of its text, then an agent’s write of the source note',
+    source: { lines: ['agent 0', SHIP], line: SHIP },
+    async keys(line, { word }, roadmap) {
+      await clickText(line, -1);
+      await pressKey(run.main, 'End');
+      await pressKey(run.main, 'Enter');
+      await pause(150);
+      await writeAgentLine(roadmap);
+      await pause(300);
+      await type(word);
+    },
+    stored: ({ word }) => ['# Roadmap', 'agent 1', SHIP, `- ${word}`],
   },
   {
     name: 'Backspace at the start of the new line until it joins the line',
@@ -194,9 +244,9 @@ describe(
   { timeout: 180_000 },
   () => {
     const table = KEYS.flatMap((c) => LANGUAGES.map((words) => ({ ...c, ...words, words })));
-    it.each(table)('$name, typed in $language', async ({ keys, stored, words }) => {
-      const fixture = await showResults();
-      await keys(fixture.result(TASK), words, fixture.roadmap);
+    it.each(table)('$name, typed in $language', async ({ source, keys, stored, words }) => {
+      const fixture = await showResults(source?.lines);
+      await keys(fixture.result(source?.line ?? TASK), words, fixture.roadmap);
       await storedAs(fixture.roadmap, stored(words));
     });
   },
@@ -334,6 +384,36 @@ interface Box {
 type Boxes = Record<'header' | 'name' | 'front' | 'bullet' | 'text' | 'next', Box>;
 
 describe('a source header in a collection’s results', { timeout: 180_000 }, () => {
+  // The header is the line's own, above its text: a press on it beside the name is one in the
+  // line, and the keys go there, not into the note that shows the results.
+  it.each(LANGUAGES)(
+    'gives its line the keys when pressed beside the name, typed in $language',
+    async ({ word }) => {
+      const { board, roadmap, result } = await showResults();
+      const line = result(TASK);
+      const point = (await waitForPage(
+        () =>
+          on<{ x: number; y: number } | null>(
+            run.main,
+            `(() => { const header = document.querySelector(${q(line)})?.querySelector('.collection-source-header');
+              const name = header?.querySelector('.collection-source-link');
+              if (!header || !name?.textContent) return null; header.scrollIntoView({ block: 'center' });
+              const r = header.getBoundingClientRect(); const n = name.getBoundingClientRect();
+              const point = { x: (n.right + r.right) / 2, y: r.top + r.height / 2 };
+              const hit = document.elementFromPoint(point.x, point.y);
+              return hit && header.contains(hit) && !name.contains(hit) ? point : null; })()`,
+          ),
+        ROUND_TRIP,
+      )) as { x: number; y: number };
+      await clickAt(run.main, point.x, point.y);
+      await type(word);
+      await storedAs(roadmap, ['# Roadmap', `- ${word}Write the spec #상태=열림&task=todo`]);
+      // Its collection line is stored as a line of its own, virtual.
+      const own = run.stored(board).filter((text) => text !== 'collection');
+      expect(own, 'the note showing the results').toEqual(['# Board', BOARD]);
+    },
+  );
+
   it('stands above the source’s first line, its name where the text starts, the bullet beside the text', async () => {
     const { result } = await showResults([TASK, '- Review the plan #task=todo']);
     const line = result(TASK);

@@ -1,9 +1,9 @@
 // The keys typed at once after a desk's menu closed, through the real main window and core: a
 // desk view's More menu (drawn by the host) and a gallery card's "…" menu, each closed by Escape
-// or by a press outside it, then typed on in English or in Korean by an input method, the caret
-// having been in a note beside the menu. Escape gives the keys to the menu's button, whose Space
-// opens the menu again; a press outside the card menu gives them back to the note. Nothing typed
-// while a menu is open goes into the note behind it.
+// or by a press outside it (on the note itself too), then typed on in English or in Korean by an
+// input method, the caret having been in a note beside the menu. Escape gives the keys to the
+// menu's button, whose Space opens the menu again; a press outside gives them back to the note
+// where they were. Nothing typed while a menu is open goes into the note behind it.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -55,7 +55,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => run?.stop());
 
-type Closer = 'Escape' | 'a press outside';
+type Closer = 'Escape' | 'a press outside' | 'a press on the note';
 type Language = 'English' | 'Korean';
 
 interface Menu {
@@ -188,14 +188,64 @@ async function type(language: Language): Promise<string> {
 
 // Escape gives the keys to the menu's button, whose Space opens the menu again: English typed
 // there goes nowhere either way, so only the input method's syllables, which the page's
-// selection behind the menu would take, tell a fault.
-const CASES: Array<[string, Closer, Language, Menu]> = [
-  [MENUS[0]!.name, 'Escape', 'Korean', MENUS[0]!],
-  [MENUS[0]!.name, 'a press outside', 'Korean', MENUS[0]!],
-  [MENUS[1]!.name, 'Escape', 'Korean', MENUS[1]!],
-  [MENUS[1]!.name, 'a press outside', 'English', MENUS[1]!],
-  [MENUS[1]!.name, 'a press outside', 'Korean', MENUS[1]!],
-];
+// selection behind the menu would take, tell a fault. A press outside, on the note itself too,
+// closes the menu and gives the keys back to the note where they were.
+const CLOSERS: readonly Closer[] = ['Escape', 'a press outside', 'a press on the note'];
+const CASES = MENUS.flatMap((menu) =>
+  CLOSERS.flatMap((closer) =>
+    (['English', 'Korean'] as const)
+      .filter((language) => closer !== 'Escape' || language === 'Korean')
+      .map((language) => [menu.name, closer, language, menu] as [string, Closer, Language, Menu]),
+  ),
+);
+
+/** The boxes of the menus the host draws (in a closed shadow root, found by role). */
+async function drawnMenuBoxes(): Promise<
+  Array<{ left: number; top: number; right: number; bottom: number }>
+> {
+  const boxes = [];
+  for (const menu of (await axNodes(run.main)).filter((n) => n.role?.value === 'menu')) {
+    const { model } = (await devtoolsOf(run.main).send('DOM.getBoxModel', {
+      backendNodeId: menu.backendDOMNodeId,
+    })) as { model: { border: number[] } };
+    const [left, top, , , right, bottom] = model.border as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    boxes.push({ left, top, right, bottom });
+  }
+  return boxes;
+}
+
+/**
+ * A point on the note the menu does not cover: the end of its last line, where its caret is, else
+ * that line's start, else the start of another of its lines.
+ */
+async function onTheNote(within: string, text: string): Promise<{ x: number; y: number }> {
+  const covered = await drawnMenuBoxes();
+  const point = await on<{ x: number; y: number } | null>(
+    run.main,
+    `(() => { const covered = ${JSON.stringify(covered)};
+      const free = (p) => !covered.some((b) => p.x >= b.left - 4 && p.x <= b.right + 4 && p.y >= b.top - 4 && p.y <= b.bottom + 4);
+      const lines = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})];
+      const last = lines.filter((l) => l.textContent === ${JSON.stringify(text)}).at(-1);
+      const points = [];
+      for (const line of [last, ...lines.reverse()]) {
+        const range = document.createRange(); range.selectNodeContents(line);
+        const r = [...range.getClientRects()].filter((b) => b.width > 0).at(-1);
+        if (!r) continue;
+        if (line === last) points.push({ x: r.right - 2, y: r.top + r.height / 2 });
+        points.push({ x: r.left + 2, y: r.top + r.height / 2 });
+      }
+      return points.find(free) ?? null; })()`,
+  );
+  if (!point) throw new Error('the menu covers the whole note');
+  return point;
+}
 
 // A case that failed leaves no menu open over the next one.
 afterEach(async () => {
@@ -213,13 +263,16 @@ describe('the keys typed at once after a desk menu closed', { timeout: 120_000 }
     await waitForPage(menu.isOpen, ROUND_TRIP);
     if (closer === 'Escape') await pressKey(run.main, 'Escape');
     else {
-      const at = await menu.outside();
+      const at =
+        closer === 'a press outside'
+          ? await menu.outside()
+          : await onTheNote(note.within, note.last);
       await clickAt(run.main, at.x, at.y);
     }
     await waitForPage(async () => !(await menu.isOpen()), ROUND_TRIP);
-    // A press outside the card menu gives the keys back to the note; otherwise its button has
-    // them, and its Space opens the menu again.
-    const backInNote = menu === MENUS[1] && closer === 'a press outside';
+    // A press outside gives the keys back to the note; after Escape the menu's button has them,
+    // and its Space opens the menu again.
+    const backInNote = closer !== 'Escape';
     if (!backInNote) {
       await waitForPage(menu.onButton, ROUND_TRIP).catch(() => undefined);
       expect(await menu.onButton(), 'the focus is on the menu button').toBe(true);

@@ -11,7 +11,12 @@ import { buildEmptyTemplateData, parseTemplateManifest } from '../../src/main/ar
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices } from '../../src/main/startup/built-services';
 import { deskNoteEditorPage } from './desk-note-editor-page';
-import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
+import {
+  DESK_READY_ORDERS,
+  mountsSayingReady,
+  SAVE_WHEN_ASKED,
+  type DeskReady,
+} from './desk-page-fixtures';
 import { pressKey } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
 import { waitForPage } from './support';
@@ -30,14 +35,19 @@ const MANIFEST = JSON.stringify({
 });
 
 /** The page mounts a draft as soon as it runs, as a desk that knows it opens in its tab. */
-const DESK_PAGE = `<!doctype html><html lang="en"><head><title>Calls</title>
+const deskPage = (
+  ready: DeskReady,
+) => `<!doctype html><html lang="en" data-ovrila-ready="explicit"><head><title>Calls</title>
 <style>body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
 .note { width: 420px; min-height: 120px; border: 1px solid #999; }</style></head><body>
 <div class="note"></div>
 <script>
   ${SAVE_WHEN_ASKED}
-  window.ovrila.inputs.document.mount(document.querySelector('.note'), { creationKey: 'call' })
-    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; });
+  ${mountsSayingReady(
+    ready,
+    `window.ovrila.inputs.document.mount(document.querySelector('.note'), { creationKey: 'call' })
+    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; })`,
+  )}
 </script>
 </body></html>
 `;
@@ -90,7 +100,7 @@ afterAll(async () => {
 
 /** A desk of its own for a case, connected to a folder of its own, shown in its tab. */
 let desks = 0;
-async function openDesk(): Promise<{ deskId: string; folderId: string }> {
+async function openDesk(ready: DeskReady): Promise<{ deskId: string; folderId: string }> {
   desks += 1;
   const deskId = `hNewer${desks}`;
   const folderId = `dCalls${desks}`;
@@ -103,7 +113,7 @@ async function openDesk(): Promise<{ deskId: string; folderId: string }> {
     .run(folderId, `Calls ${desks}`, `b${desks}`, deskId, `Call desk ${desks}`, `c${desks}`);
   const deskDir = join(test.app.config.databaseDirPath, 'artifacts', 'html', deskId);
   mkdirSync(deskDir, { recursive: true });
-  writeFileSync(join(deskDir, 'index.html'), DESK_PAGE);
+  writeFileSync(join(deskDir, 'index.html'), deskPage(ready));
   const seed = buildEmptyTemplateData(parseTemplateManifest(MANIFEST), '2026-01-01T00:00:00.000Z');
   writeFileSync(join(deskDir, 'data.json'), JSON.stringify(seed));
   store.dataDb
@@ -164,9 +174,9 @@ const CASES = [
 ];
 
 describe('a desk note editor across newer data for the desk', { timeout: 180_000 }, () => {
-  for (const c of CASES) {
-    it(`comes back on the same note with every key, in ${c.language}`, async () => {
-      const { deskId, folderId } = await openDesk();
+  for (const c of CASES.flatMap((c) => DESK_READY_ORDERS.map((ready) => ({ ...c, ready })))) {
+    it(`comes back on the same note with every key, in ${c.language}, ready ${c.ready}`, async () => {
+      const { deskId, folderId } = await openDesk(c.ready);
       await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP).catch(
         async (error: Error) => {
           throw new Error(`${error.message}; the desk's page reads ${await deskTitle(deskId)}`);

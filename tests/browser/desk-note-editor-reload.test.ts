@@ -11,7 +11,12 @@ import { AgentWorkspaceFiles } from '../../src/main/agent-kit';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices } from '../../src/main/startup/built-services';
 import { deskNoteEditorPage } from './desk-note-editor-page';
-import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
+import {
+  DESK_READY_ORDERS,
+  mountsSayingReady,
+  SAVE_WHEN_ASKED,
+  type DeskReady,
+} from './desk-page-fixtures';
 import { clickAt, pressKey } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
 import { waitForPage } from './support';
@@ -60,13 +65,14 @@ const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 /**
  * The page mounts a draft over each of its boxes as soon as it runs, as a desk that knows it opens
  * in its tab, or once its boxes are laid out (`mount: 'laid-out'`); all of them under the same
- * creation key.
+ * creation key. It says it is drawn before it mounts, or once the mounts settle.
  */
 const deskPage = (
   version: string,
   boxes = 1,
   mount: 'at-once' | 'laid-out' = 'at-once',
-) => `<!doctype html><html lang="en"><head><title>Calls</title>
+  ready: DeskReady = 'first',
+) => `<!doctype html><html lang="en" data-ovrila-ready="explicit"><head><title>Calls</title>
 <style>body { margin: 0; padding: 16px; font: 15px/22px sans-serif; }
 .note { width: 420px; min-height: 120px; border: 1px solid #999; margin-bottom: 8px; }</style></head><body>
 <h1 id="version">${version}</h1>
@@ -81,9 +87,12 @@ ${'<div class="note"></div>'.repeat(boxes)}
         sized.observe(box);
       })
     : Promise.resolve();
-  Promise.all([...document.querySelectorAll('.note')].map((box) =>
+  ${mountsSayingReady(
+    ready,
+    `Promise.all([...document.querySelectorAll('.note')].map((box) =>
     laidOut(box).then(() => window.ovrila.inputs.document.mount(box, { creationKey: 'call' }))))
-    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; });
+    .then(() => { document.title = 'mounted'; }, (error) => { document.title = 'failed: ' + error.message; })`,
+  )}
 </script>
 </body></html>
 `;
@@ -126,9 +135,10 @@ let desks = 0;
 async function openDesk(
   language: string,
   boxes = 1,
+  ready: DeskReady = 'first',
 ): Promise<{ deskId: string; folderId: string }> {
   // A retried case registers a desk of its own.
-  const name = `calls-${language.toLowerCase()}-${(desks += 1)}`;
+  const name = `calls-${language.toLowerCase().replace(/\s+/g, '-')}-${(desks += 1)}`;
   const made = await ov(['mkdir', name]);
   expect(made, made.stderr).toMatchObject({ code: 0 });
   const folderId = /\(id:([^)\s,]+)\)/.exec(made.stdout)![1]!;
@@ -144,7 +154,7 @@ async function openDesk(
   );
   const draft = join(workspace, '.ovrila', 'inbox', name);
   mkdirSync(draft, { recursive: true });
-  writeFileSync(join(draft, 'index.html'), deskPage('first', boxes));
+  writeFileSync(join(draft, 'index.html'), deskPage('first', boxes, 'at-once', ready));
   const registered = await ov([
     'artifact',
     `${name}.html`,
@@ -254,11 +264,12 @@ async function applyEdit(
   version: string,
   boxes = 1,
   mount: 'at-once' | 'laid-out' = 'at-once',
+  ready: DeskReady = 'first',
 ): Promise<() => Promise<OvResult>> {
   const checkout = await ov(['artifact', 'checkout', `id:${deskId}`]);
   expect(checkout, checkout.stderr).toMatchObject({ code: 0 });
   const editFolder = field(checkout.stdout, 'edit folder')!;
-  writeFileSync(join(editFolder, 'index.html'), deskPage(version, boxes, mount));
+  writeFileSync(join(editFolder, 'index.html'), deskPage(version, boxes, mount, ready));
   const check = await ov(['artifact', 'check', editFolder]);
   expect(check, check.stderr).toMatchObject({ code: 0 });
   return () => ov(['artifact', 'apply', editFolder]);
@@ -310,10 +321,10 @@ const CASES = [
 ];
 
 describe('a desk note editor across the agent putting desk code live', { timeout: 240_000 }, () => {
-  for (const c of CASES) {
-    it(`keeps every key typed across an apply and a rollback, in ${c.language}`, async () => {
+  for (const c of CASES.flatMap((c) => DESK_READY_ORDERS.map((ready) => ({ ...c, ready })))) {
+    it(`keeps every key typed across an apply and a rollback, in ${c.language}, ready ${c.ready}`, async () => {
       const memos = memoCount();
-      const { deskId, folderId } = await openDesk(c.language);
+      const { deskId, folderId } = await openDesk(`${c.language}-${c.ready}`, 1, c.ready);
       await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP).catch(
         async (error: Error) => {
           throw new Error(`${error.message}; the desk's page reads ${await deskTitle(deskId)}`);
@@ -323,7 +334,7 @@ describe('a desk note editor across the agent putting desk code live', { timeout
 
       const applied = await typeAcross(
         deskId,
-        await applyEdit(deskId, 'second'),
+        await applyEdit(deskId, 'second', 1, 'at-once', c.ready),
         ...(c.applied as [string, string]),
       );
       expect(applied, applied.stderr).toMatchObject({ code: 0 });

@@ -152,6 +152,13 @@ describe('mounting', () => {
       'any',
       'A note editor can open only in the writing view.',
     ],
+    // Its page may wait for the mount before it says it is drawn, which the switch waits for.
+    [
+      'new desk code on trial in a switch',
+      `setFrame(KEY, { active: false, candidate: true })`,
+      'any',
+      'A note editor can open only in the writing view.',
+    ],
   ])('refuses %s', async (_name, setup, noteId, message) => {
     const { key, desk } = await openDesk(boxes(1));
     await fixture(setup.replace('KEY', JSON.stringify(key)));
@@ -160,6 +167,19 @@ describe('mounting', () => {
     );
     expect(await fixture<unknown[]>(`roots(${JSON.stringify(key)})`)).toHaveLength(0);
     await fixture(`remove(${JSON.stringify(key)})`);
+  });
+
+  it('asks a load beside the active one to take over while its mount waits, and opens once it has', async () => {
+    const { key, desk } = await openDesk(boxes(1));
+    const frame = JSON.stringify(key);
+    await fixture(`setFrame(${frame}, { active: false, visible: false })`);
+    await desk(`(window.__pending = window.__mount('n0', ${draft('beside')})), true`);
+    await waitForPage(async () => (await fixture<number>(`takeOvers(${frame})`)) > 0);
+    expect(await fixture<unknown[]>(`roots(${frame})`)).toHaveLength(0);
+    await fixture(`setFrame(${frame}, { active: true, visible: true })`);
+    expect(await desk('window.__pending')).toBe('ok');
+    expect(await fixture<unknown[]>(`roots(${frame})`)).toHaveLength(1);
+    await fixture(`remove(${frame})`);
   });
 
   it('focuses only an editor that is shown and large enough, and drops invisible colours', async () => {

@@ -41,3 +41,16 @@ export function waitForDeskReady(page: Page, fileId: string, timeoutMs = 60_000)
     timeoutMs,
   );
 }
+
+/**
+ * When a desk page with `data-ovrila-ready="explicit"` says it is drawn: before it mounts its
+ * note editors, or once their mounts have settled, as a desk that waits for its editor does.
+ */
+export type DeskReady = 'first' | 'after mount';
+export const DESK_READY_ORDERS: readonly DeskReady[] = ['first', 'after mount'];
+
+/** The page's script around `mounts`, an expression of the promise its mounts make. */
+export const mountsSayingReady = (ready: DeskReady, mounts: string): string =>
+  ready === 'first'
+    ? `window.ovrila.renderReady();\n  ${mounts};`
+    : `(${mounts}).finally(() => window.ovrila.renderReady());`;

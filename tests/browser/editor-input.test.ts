@@ -170,6 +170,20 @@ describe('line rewrites of a typed space', () => {
     expect(at.focus.index).toBe(result.length);
   });
 
+  it.each([
+    ['[ ]second half', 3, 'second half #task=todo', 0],
+    ['- [x]  second half', 5, '- second half #task=done', 2],
+    ['\t[/]second half', 4, '\tsecond half #task=doing', 1],
+  ])('%j and a space at %i give %j, the caret before the text', async (text, at, result, index) => {
+    const [id] = await open([text]);
+    await caret(id!, at);
+    await pressKey(win, ' ');
+    await settle();
+    expect(await markdown(id!)).toBe(result);
+    const where = await page<{ focus: { index: number } }>('__input.selectionIndexes()');
+    expect(where.focus.index).toBe(index);
+  });
+
   it('types a space natively after a checkbox without a status', async () => {
     const [id] = await open(['- [?]']);
     await caret(id!, 5);

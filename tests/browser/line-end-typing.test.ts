@@ -137,7 +137,7 @@ describe('the end of a task line is the end of its text', { timeout: 90_000 }, (
       kind: 'a to-do with a value',
       typed: ['todo call bank', ' #status=open'],
       body: 'call bank',
-      suffix: '#status=open&task=todo',
+      suffix: '#task=todo&status=open',
     },
   ])('with $kind, End and a click right of it type before the suffix', async (c) => {
     const fileId = await newNote(`Tasks ${c.kind}`);

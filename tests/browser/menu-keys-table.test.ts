@@ -8,7 +8,6 @@
 // the Ctrl+P list) lets it act, as a quick-open list does; the feedback dialog gives the keys to
 // the rail button it was opened from. A way of closing that cannot happen to a surface says why.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DefaultShortcut } from '../../src/common/shortcuts/commands';
 import { axNodes, clickNode, findByRole } from './accessibility';
 import { clickAt, composeKorean, devtoolsOf, dispatchMouse, pressKey, typeText } from './input';
 import { waitForPage } from './support';
@@ -23,7 +22,7 @@ import {
   type SurfaceRun,
   type Typing,
 } from './surface-keys';
-import { openNotePage } from './surface-keys-table';
+import { SURFACES as EDITOR_SURFACES, openNotePage } from './surface-keys-table';
 
 let run: SurfaceRun;
 /** The note whose tree row a press outside lands on. */
@@ -422,40 +421,103 @@ describe('the keys after a surface over a note closes', { timeout: 120_000 }, ()
   );
 });
 
-// The tree row's Delete asks first. A shortcut pressed while the question is shown acts on nothing
-// behind it (no note made, no file search opened under it, the note asked about not renamed), and
-// however the question is answered, the keys go back to the note they were in.
+// A question that asks before a delete (the tree row's Delete, the tab's, a memo card's). A
+// shortcut pressed while it is shown acts on nothing behind it: no note made, no file search
+// opened under it, the note asked about not renamed, the window not closed, the application not
+// quit. However the question is answered, the keys go back to the caret they were at.
 type Answer = 'Escape' | 'Cancel' | 'Delete';
-const SHORTCUTS = {
-  'Ctrl+N': { press: () => pressNewNote(run.main), command: DefaultShortcut.NewDocument },
-  'Ctrl+P': { press: () => pressControlP(), command: DefaultShortcut.SearchOrCreateDocument },
-} as const;
-const ANSWERS: readonly Answer[] = ['Escape', 'Cancel', 'Delete'];
-const QUESTION_CASES = (['Ctrl+N', 'Ctrl+P'] as const).flatMap((shortcut) =>
-  ANSWERS.flatMap((answer) =>
-    (['English', 'Korean'] as const).map((language) => [shortcut, answer, language] as const),
+type Shortcut = 'Ctrl+N' | 'Ctrl+P' | 'Ctrl+W' | 'Ctrl+Q';
+/** The window's own close and quit keys on this platform, as the core's menu has them. */
+const SHORTCUTS: Record<Shortcut, () => Promise<void>> = {
+  'Ctrl+N': () => pressNewNote(run.main),
+  'Ctrl+P': () => pressControlP(),
+  'Ctrl+W': () => pressControl('w'),
+  'Ctrl+Q': () => pressControl('q'),
+};
+
+/** Ctrl and a letter with no native key code, as Ctrl+N and Ctrl+P are pressed. */
+async function pressControl(letter: string): Promise<void> {
+  const session = devtoolsOf(run.main);
+  const control = { key: 'Control', code: 'ControlLeft', windowsVirtualKeyCode: 17 };
+  const code = letter.toUpperCase().charCodeAt(0);
+  const key = { key: letter, code: `Key${letter.toUpperCase()}`, windowsVirtualKeyCode: code };
+  await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...control, modifiers: 2 });
+  await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key, modifiers: 2 });
+  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key, modifiers: 2 });
+  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...control, modifiers: 0 });
+}
+
+/** Where the person typed before the question, and what it asks to delete. */
+interface Asked {
+  typing: Typing;
+  last: string;
+  /** Deleted by a yes: another note's row, or the note or memo typed in itself. */
+  doomed: string;
+}
+
+interface Question {
+  name: string;
+  /** Shows the question over the caret; answers where the caret was. */
+  ask(): Promise<Asked>;
+  /** A yes deletes the place typed in: no keys to follow it. */
+  deletesOwnPlace?: boolean;
+}
+
+const question = () => shown('[data-testid="confirm-dialog"]');
+
+let asked = 0;
+const QUESTIONS: readonly Question[] = [
+  {
+    name: "the tree row's Delete",
+    async ask() {
+      const note = await noteAtEnd();
+      const doomed = await run.createNote(`Doomed ${++asked}`, ['doomed line']);
+      await waitForPage(() => shown(rowOf(doomed)), ROUND_TRIP);
+      await rightClick(run.main, `${rowOf(doomed)} .label`);
+      await chooseDrawn('Delete');
+      return { typing: note, last: note.last, doomed };
+    },
+  },
+  {
+    name: "the tab's Delete",
+    deletesOwnPlace: true,
+    async ask() {
+      const note = await noteAtEnd();
+      await rightClick(run.main, `${note.tab!} [data-testid="tab-label"]`);
+      await click(run.main, '[data-testid="tab-context-delete-file"]');
+      return { typing: note, last: note.last, doomed: note.fileId };
+    },
+  },
+  {
+    name: "a memo card's Delete",
+    deletesOwnPlace: true,
+    async ask() {
+      const card = EDITOR_SURFACES.find((surface) => surface.name === 'memo card')!;
+      const last = `memo body ${++asked}`;
+      const typing = await card.open(run, `m${asked}`, [last]);
+      await click(run.main, `${typing.within} [data-testid="memo-delete"]`);
+      return { typing, last, doomed: typing.fileId };
+    },
+  },
+];
+
+const QUESTION_CASES = QUESTIONS.flatMap((q) =>
+  (['Ctrl+N', 'Ctrl+P', 'Ctrl+W', 'Ctrl+Q'] as const).flatMap((shortcut) =>
+    // Every shortcut then Escape; the file search's and the new note's also with each answer.
+    (['Escape', 'Cancel', 'Delete'] as const)
+      .filter(
+        (answer) =>
+          answer === 'Escape' ||
+          (!(answer === 'Delete' && q.deletesOwnPlace) &&
+            (shortcut === 'Ctrl+N' || shortcut === 'Ctrl+P')),
+      )
+      .flatMap((answer) =>
+        (['English', 'Korean'] as const).map(
+          (language) => [q.name, shortcut, answer, language, q] as const,
+        ),
+      ),
   ),
 );
-
-/** Presses the shortcut and waits until the core has handed its command to the page. */
-async function pressToPage(shortcut: keyof typeof SHORTCUTS): Promise<void> {
-  const { press, command } = SHORTCUTS[shortcut];
-  const sent: unknown[] = [];
-  const send = run.main.send.bind(run.main);
-  run.main.send = (event: string, payload?: unknown) => {
-    if (event === 'ElectronShortcutEvent') sent.push(payload);
-    send(event, payload);
-  };
-  try {
-    await press();
-    await waitForPage(async () => sent.includes(command), ROUND_TRIP);
-  } finally {
-    run.main.send = send;
-  }
-  // The event leaves on the next turn, ahead of this look at the page.
-  await new Promise((resolve) => setImmediate(resolve));
-  await on(run.main, 'true');
-}
 
 const nameOf = (fileId: string) =>
   (
@@ -463,18 +525,15 @@ const nameOf = (fileId: string) =>
       { name: string } | undefined
   )?.name;
 
-let asked = 0;
-describe('a shortcut while the delete confirmation is shown', { timeout: 120_000 }, () => {
+describe('a shortcut while a delete question is shown', { timeout: 120_000 }, () => {
   it.each(QUESTION_CASES)(
-    '%s, then %s, typed on in %s: nothing behind acted and the keys land at the caret',
-    async (shortcut, answer, language) => {
+    '%s, %s, then %s, typed on in %s: nothing behind acted and the keys land at the caret',
+    async (_name, shortcut, answer, language, q) => {
       try {
-        await askedThenTyped(shortcut, answer, language);
+        await askedThenTyped(q, shortcut, answer, language);
       } finally {
         // What a failed case left open is put away, so the next case starts from the note.
-        if (await shown('[data-testid="confirm-dialog"]')) {
-          await click(run.main, '[data-testid="confirm-dialog-cancel"]');
-        }
+        if (await question()) await click(run.main, '[data-testid="confirm-dialog-cancel"]');
         if (await shown('.file-search.fileSearchVisible')) {
           await click(run.main, '.file-search-panel input');
           await pressKey(run.main, 'Escape');
@@ -485,26 +544,18 @@ describe('a shortcut while the delete confirmation is shown', { timeout: 120_000
 });
 
 async function askedThenTyped(
-  shortcut: keyof typeof SHORTCUTS,
+  q: Question,
+  shortcut: Shortcut,
   answer: Answer,
   language: Language,
 ): Promise<void> {
-  const note = await noteAtEnd();
-  const doomed = await run.createNote(`Doomed ${++asked}`, ['doomed line']);
-  await waitForPage(() => shown(rowOf(doomed)), ROUND_TRIP);
+  const { typing, last, doomed } = await q.ask();
+  await waitForPage(question, ROUND_TRIP);
   const name = nameOf(doomed);
   const documents = run.documentIds().sort();
   const others = run.snapshot();
-  await rightClick(run.main, `${rowOf(doomed)} .label`);
-  await chooseDrawn('Delete');
-  const question = () => shown('[data-testid="confirm-dialog"]');
-  await waitForPage(question, ROUND_TRIP);
-  await pressToPage(shortcut);
-  // Nothing opened under the question, and its keys are still its own.
-  const underQuestion = {
-    fileSearchShown: await shown('.file-search.fileSearchVisible'),
-    keysInQuestion: await activeIs('[data-testid="confirm-dialog"]'),
-  };
+  await SHORTCUTS[shortcut]();
+  // The keys are taken in turn: the answer after the shortcut is seen after it.
   if (answer === 'Escape') await pressKey(run.main, 'Escape');
   else if (answer === 'Cancel') await click(run.main, '[data-testid="confirm-dialog-cancel"]');
   else await click(run.main, '[data-testid="confirm-dialog-confirm"]');
@@ -516,32 +567,35 @@ async function askedThenTyped(
     );
   }
   const typed = await type(language);
-  const want = `${note.last}${typed}`;
-  await waitForPage(async () => run.stored(note.fileId).includes(want), ROUND_TRIP).catch(
+  const want = `${last}${typed}`;
+  // Stored through the core, which has had the shortcut's report, if any, before.
+  await waitForPage(async () => run.stored(typing.fileId).includes(want), ROUND_TRIP).catch(
     () => undefined,
   );
-  const focus = await focusOf(run.main, note.within);
+  const focus = await focusOf(run.main, typing.within);
   expect(
     {
-      underQuestion,
       questionShown: await question(),
-      stored: run.stored(note.fileId),
+      stored: run.stored(typing.fileId),
       inEditor: focus.inEditor,
       fileSearchShown: await shown('.file-search.fileSearchVisible'),
       documents: run.documentIds().sort(),
       name: deleted ? name : nameOf(doomed),
+      windowOpen: !run.main.isDestroyed(),
+      quitting: run.app.quitReasons.read().reason !== 'unknown',
     },
     `the focus: ${JSON.stringify(focus)}`,
   ).toEqual({
-    underQuestion: { fileSearchShown: false, keysInQuestion: true },
     questionShown: false,
     stored: expect.arrayContaining([want]),
     inEditor: true,
     fileSearchShown: false,
     documents: documents.filter((id) => !deleted || id !== doomed),
     name,
+    windowOpen: true,
+    quitting: false,
   });
   for (const [id, lines] of others) {
-    if (id !== note.fileId && !(deleted && id === doomed)) expect(run.stored(id)).toEqual(lines);
+    if (id !== typing.fileId && !(deleted && id === doomed)) expect(run.stored(id)).toEqual(lines);
   }
 }

@@ -1,7 +1,7 @@
 // A press on a note's page around its lines (below the last one, in the margins beside one) in
-// the real main window on the real core: the caret goes to the end of the nearest line, the keys
-// typed next go there, and the caret kept for the note names that line, so opening the note
-// again does not put the caret at its name. Preferences closed by a press outside it gives the
+// the real main window on the real core: the caret goes into the nearest line (at its start for a
+// press left of it, else at its end), the keys typed next go there, and the caret kept for the
+// note names that line, so opening the note again does not put the caret at its name. Preferences closed by a press outside it gives the
 // caret back where it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventFromMain } from '../../src/common/ipc';
@@ -80,42 +80,46 @@ const lineIdOf = (fileId: string, text: string) =>
   )?.id;
 
 describe('a press on the page around the lines', { timeout: 120_000 }, () => {
-  it.each<[string, 'body' | 'last line', Where]>([
+  it.each<[string, 'start' | 'end', 'body' | 'last line', Where]>([
     [
       'below the last line, on the empty page',
+      'end',
       'last line',
       ({ scroll }) => ({ x: scroll.x + scroll.width / 2, y: scroll.bottom - 12 }),
     ],
     [
       'just under the text',
+      'end',
       'last line',
       ({ area, line }) => ({ x: line.x + line.width / 2, y: area.bottom + 12 }),
     ],
     [
       'in the left margin beside a line',
+      'start',
       'body',
       ({ scroll, line }) => ({ x: scroll.x + 4, y: line.y + line.height / 2 }),
     ],
     [
       'in the right margin beside a line',
+      'end',
       'body',
       ({ area, line }) => ({ x: area.right + 8, y: line.y + line.height / 2 }),
     ],
-  ])('%s types the keys after it at the end of that line', async (_, target, where) => {
+  ])('%s types the keys after it at the %s of that line', async (_, edge, target, where) => {
     const { id, name } = await openNote();
     const text = target === 'body' ? `body ${made}` : target;
     const point = await pointBeside(text, where);
     await clickAt(run.main, point.x, point.y);
-    await typeText(run.main, ' LOST');
+    await typeText(run.main, edge === 'end' ? ' LOST' : 'LOST ');
     const wanted = [name, `body ${made}`, 'last line'].map((line) =>
-      line === text ? `${line} LOST` : line,
+      line !== text ? line : edge === 'end' ? `${line} LOST` : `LOST ${line}`,
     );
     await waitForPage(async () => stored(id).join('|') === wanted.join('|'), ROUND_TRIP).catch(
       () => undefined,
     );
     expect(stored(id)).toEqual(wanted);
     // The caret kept for the note names the line typed in, once it has rested.
-    const line = lineIdOf(id, `${text} LOST`);
+    const line = lineIdOf(id, wanted[[name, `body ${made}`, 'last line'].indexOf(text)]!);
     await waitForPage(async () => keptCaretLine(id) === line, ROUND_TRIP).catch(() => undefined);
     expect([keptCaretLine(id), keptCaret(id)?.includes('"startLineId"')]).toEqual([line, true]);
   });

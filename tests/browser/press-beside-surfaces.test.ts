@@ -1,12 +1,14 @@
 // A press on the blank space of every editor surface (a note tab, a split pane, a memo card, the
 // memo composer, a daily-log section, a desk's note editor, quick capture) in the real main window
-// on the real core: the caret goes to the end of the nearest line and the keys typed next go
-// there. Left to the browser, the focus falls on the page or the body and the keys reach nothing.
+// on the real core: the caret goes into the nearest line, at its start for a press left of it and
+// at its end for one right of it or below the last line, and the keys typed next go there. Left to
+// the browser, the focus falls on the page, the panel or the body and the keys reach nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickAt, pressKey, typeText } from './input';
 import { waitForPage } from './support';
 import { ROUND_TRIP, on, startSurfaceRun, type SurfaceRun, type Typing } from './surface-keys';
-import { SURFACES } from './surface-keys-table';
+import { SURFACES, closeCapture, submitComposer } from './surface-keys-table';
+import { BLANK_AROUND, edgeOf, pointBeside, sidesOf, type Point, type Side } from './beside-points';
 
 /** The boxes a press is placed by: the surface's scope, its frame, its editor area, a line. */
 interface Boxes {
@@ -15,70 +17,54 @@ interface Boxes {
   area: DOMRect;
   line: DOMRect;
 }
-type Point = { x: number; y: number };
 type Where = (boxes: Boxes) => Point;
 
 const below =
   (px: number): Where =>
   ({ line }) => ({ x: line.x + Math.min(line.width / 2, 40), y: line.bottom + px });
-/** Below the editor's whole area. */
-const under =
-  (px: number): Where =>
-  ({ area }) => ({ x: area.x + 40, y: area.bottom + px });
-/** In the frame's padding beside the line. */
-const beside =
-  (side: 'left' | 'right'): Where =>
-  ({ frame, line }) => ({
-    x: side === 'left' ? frame.x + 3 : frame.right - 3,
-    y: line.y + line.height / 2,
-  });
 
 /**
- * Each surface, the element around its editor that is its own (by default the scope the table
- * keeps the caret in), and the presses on its blank space, each beside the last line.
+ * Each surface, the element around its editor whose blank space is its own, and the presses on
+ * it: in the margin left and right of the last line and below it, and the surface's own others,
+ * each beside the last line.
  */
 // The desk comes first: shown in the narrower pane a split leaves, its page runs out of the window.
-const CASES: ReadonlyArray<{ surface: string; frame?: string; presses: Array<[string, Where]> }> = [
+const CASES: ReadonlyArray<{ surface: string; presses?: Array<[string, Where]> }> = [
   {
     surface: 'desk note editor',
-    frame: '.artifact-document-editor',
     presses: [
       ['just below the text', below(3)],
       // The editor is drawn over the whole element the desk keeps for it.
       ['low in the desk’s element', ({ frame, line }) => ({ x: line.x + 40, y: frame.bottom - 4 })],
     ],
   },
-  { surface: 'note tab', presses: [['just under the text', under(12)]] },
-  { surface: 'split pane', presses: [['just under the text', under(12)]] },
+  { surface: 'note tab' },
+  { surface: 'split pane' },
   {
     surface: 'memo card',
     presses: [
       ['in the bottom padding', ({ frame, line }) => ({ x: line.x + 20, y: frame.bottom - 3 })],
-      ['in the left padding', beside('left')],
-      ['in the right padding', beside('right')],
     ],
   },
-  // One press: the composer hands its memo over only once the focus leaves it.
+  { surface: 'memo composer' },
+  { surface: 'daily-log section', presses: [['3 px below the last line', below(3)]] },
   {
-    surface: 'memo composer',
-    frame: '[data-testid="memo-composer"]',
-    presses: [['in the left padding', beside('left')]],
-  },
-  {
-    surface: 'daily-log section',
+    surface: 'quick-capture overlay',
     presses: [
-      ['3 px below the last line', below(3)],
-      ['12 px below the last line', below(12)],
+      // The panel's own blank between the editor's box and its hint.
+      ['below the editor’s box', ({ frame, line }) => ({ x: line.x + 40, y: frame.bottom + 4 })],
+      ['on the hint below', ({ frame, line }) => ({ x: line.x + 10, y: frame.bottom + 16 })],
     ],
   },
-  { surface: 'quick-capture overlay', presses: [['below the text', below(12)]] },
-  { surface: 'quick-capture window', presses: [['below the text', below(12)]] },
+  { surface: 'quick-capture window' },
 ];
 
 let run: SurfaceRun;
 let made = 0;
 let desks = 0;
-const DESK_NOTES = 4;
+// A desk note for each press on one, and for a retry of each.
+const DESK_NOTES =
+  2 * (1 + (CASES.find((c) => c.surface === 'desk note editor')?.presses ?? []).length);
 beforeAll(async () => {
   run = await startSurfaceRun('press-surfaces', {
     notes: [],
@@ -116,30 +102,51 @@ const pointedAt = (typing: Typing, point: Point) =>
   );
 
 describe('a press on the blank space of an editor surface', { timeout: 120_000 }, () => {
-  const rows = CASES.flatMap(({ surface, frame, presses }) =>
-    presses.map(([place, where]) => [`${surface}, ${place}`, surface, frame, where] as const),
+  type Press = Side | Where;
+  const PLACES: Record<Side, string> = {
+    left: 'in the left margin',
+    right: 'in the right margin',
+    below: 'below the last line',
+  };
+  const rows = CASES.flatMap(({ surface, presses = [] }) =>
+    [...sidesOf(surface).map((side) => [PLACES[side], side] as const), ...presses].map(
+      ([place, press]) =>
+        [`${surface}, ${place}`, surface, BLANK_AROUND[surface]!.frame, press as Press] as const,
+    ),
   );
   it.each(rows)(
-    '%s types the keys after it at the end of the line',
-    async (_, name, frame, where) => {
+    '%s types the keys after it at that edge of the line',
+    async (_, name, frame, press) => {
       const surface = SURFACES.find((s) => s.name === name)!;
       const start = name === 'desk note editor' ? `desk${desks++ % DESK_NOTES}` : `p${++made}`;
       const body = [`${start} one`, `${start} two`];
       const typing = await surface.open(run, start, body);
-      const last = body.at(-1)!;
-      // Away from where the press must put it: a press left to the browser may keep it.
-      await pressKey(typing.win, 'Home');
-      const boxes = (await waitForPage(() => boxesOf(typing, frame, last), ROUND_TRIP)) as Boxes;
-      const point = where(boxes);
-      const seen = await pointedAt(typing, point);
-      const wanted = [...run.stored(typing.fileId).slice(0, -1), `${last} pressed`];
-      await clickAt(typing.win, point.x, point.y);
-      await typeText(typing.win, ' pressed');
-      await waitForPage(
-        async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
-        ROUND_TRIP,
-      ).catch(() => undefined);
-      expect(run.stored(typing.fileId), `pressed on ${seen}`).toEqual(wanted);
+      try {
+        const last = body.at(-1)!;
+        const edge = typeof press === 'string' ? edgeOf(press) : 'end';
+        // Away from where the press must put it: a press left to the browser may keep it.
+        if (edge === 'end') await pressKey(typing.win, 'Home');
+        const point =
+          typeof press === 'string'
+            ? await pointBeside(typing.win, typing.within, frame, last, press)
+            : press((await waitForPage(() => boxesOf(typing, frame, last), ROUND_TRIP)) as Boxes);
+        const seen = await pointedAt(typing, point);
+        const [typed, line] =
+          edge === 'end' ? [' pressed', `${last} pressed`] : ['pressed ', `pressed ${last}`];
+        const wanted = [...run.stored(typing.fileId).slice(0, -1), line];
+        await clickAt(typing.win, point.x, point.y);
+        await typeText(typing.win, typed);
+        await waitForPage(
+          async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
+          ROUND_TRIP,
+        ).catch(() => undefined);
+        expect(run.stored(typing.fileId), `pressed on ${seen}`).toEqual(wanted);
+      } finally {
+        // The composer hands its memo to the stream, and the next case types a fresh one; a
+        // capture is closed, and the next one starts a memo of its own.
+        if (name === 'memo composer') await submitComposer(run);
+        if (surface.capture) await closeCapture(run, typing, surface.capture);
+      }
     },
   );
 

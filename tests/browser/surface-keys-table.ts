@@ -15,6 +15,7 @@ import {
   typeText,
 } from './input';
 import { waitForPage } from './support';
+import { BLANK_AROUND, edgeOf, pointBeside, sidesOf, type Side } from './beside-points';
 import {
   AGENT_LINE_ABOVE,
   AGENT_LINE_BELOW,
@@ -361,6 +362,8 @@ class Place {
   onAgentLine = false;
   /** The text each line began with, to find it again to click; none for a line typed anew. */
   readonly keys: Array<string | undefined>;
+  /** Where on its line the caret is, when not at the end: a press left of a line starts it. */
+  column: number | null = null;
 
   constructor(
     readonly win: HostWindow,
@@ -375,14 +378,24 @@ class Place {
     this.keys = [...lines];
   }
 
-  /** Follows a stroke typed at the caret, at a line's end: an Enter opens the line below. */
+  /**
+   * Follows a stroke typed at the caret, at a line's end or at its column: an Enter splits the
+   * line there, the caret at the start of what it moved below.
+   */
   add(text: string) {
     for (const char of text) {
+      const line = this.lines[this.at]!;
+      const at = this.column ?? line.length;
       if (char === '\n') {
+        this.lines[this.at] = line.slice(0, at);
         this.at += 1;
-        this.lines.splice(this.at, 0, '');
+        this.lines.splice(this.at, 0, line.slice(at));
         this.keys.splice(this.at, 0, undefined);
-      } else this.lines[this.at] += char;
+        if (this.column !== null) this.column = 0;
+      } else {
+        this.lines[this.at] = line.slice(0, at) + char + line.slice(at);
+        if (this.column !== null) this.column += char.length;
+      }
     }
   }
 
@@ -1048,10 +1061,64 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
             },
           },
   },
+  'presses beside the lines': pressesBeside(),
+  'presses beside the lines during ov edit': pressesBeside('ov edit'),
   // The desk's page loaded anew with the new code, its note editor put back, back to back.
   'ov artifact apply': { agent: 'ov artifact apply', only: ['desk note editor'] },
   'ov artifact rollback': { agent: 'ov artifact rollback', only: ['desk note editor'] },
 };
+
+/**
+ * By turns a press in the surface's margin left of the line typed in (the typing goes on at the
+ * line's start), one in its margin right of that line, and one below the editor's last line (both
+ * go on at the end), each mid-word: the keys typed at once after each land there.
+ */
+function pressesBeside(agent?: AgentCall): Kind {
+  return {
+    ...(agent ? { agent } : {}),
+    every: EVERY,
+    least: 3,
+    async move(turn, stroke) {
+      const { place, c } = turn;
+      const sides = sidesOf(c.surface);
+      const side = sides[(pressesMade.get(turn) ?? 0) % sides.length]!;
+      const line = place.lines[place.at]!;
+      // Mid-word, so the line's text neither ends nor begins with a space either side of the press.
+      if (line === '' || line.endsWith(' ') || stroke.text.trim() === '') return undefined;
+      await pressBeside(turn, side);
+      pressesMade.set(turn, (pressesMade.get(turn) ?? 0) + 1);
+      return {};
+    },
+    // The caret back at a line's end, where the table's last look expects it.
+    async end(turn) {
+      if (turn.place.column !== null) await pressBeside(turn, 'right');
+      expect(pressesMade.get(turn) ?? 0, `${turn.c.title}: presses`).toBeGreaterThanOrEqual(
+        sidesOf(turn.c.surface).length,
+      );
+    },
+  };
+}
+
+const pressesMade = new WeakMap<Turn, number>();
+
+/** A press on the `side` blank of the surface, beside the line typed in (below: the last one). */
+async function pressBeside(turn: Turn, side: Side): Promise<void> {
+  const { place, c } = turn;
+  const { win } = place;
+  await turn.aim(async () => {
+    const text = place.lines[place.at]!;
+    const point = await pointBeside(
+      win,
+      place.typing!.within,
+      BLANK_AROUND[c.surface]!.frame,
+      text,
+      side,
+    );
+    await clickAt(win, point.x, point.y);
+  });
+  if (side === 'below') place.at = place.lines.length - 1;
+  place.column = edgeOf(side) === 'start' ? 0 : null;
+}
 
 /** A point just below the composer's last line, or on its submit row's empty part. */
 async function composerPartAt(win: HostWindow, belowLine: boolean) {
@@ -1189,7 +1256,7 @@ async function typeTaskLine(turn: Turn, lead: string, task: string): Promise<Mov
     else await typeText(win, char);
     await pause(50 + turn.random(51));
   }
-  place.lines[place.at] = `메일 답장 #status=진행&task=${task}`;
+  place.lines[place.at] = `메일 답장 #task=${task}&status=진행`;
   place.keys[place.at] = '메일 답장';
   await pressKey(win, 'Enter');
   place.add('\n');
@@ -1334,7 +1401,7 @@ async function closeTabsRightOf(run: SurfaceRun, typing: Typing, start: string) 
   await caretAtEndOf(run.main, typing.within, start);
 }
 
-async function closeCapture(
+export async function closeCapture(
   run: SurfaceRun,
   { win, within }: Pick<Typing, 'win' | 'within'>,
   capture: NonNullable<Surface['capture']>,

@@ -91,6 +91,8 @@ export const INTERRUPTIONS = [
   'a syllable left open across ov write putting lines in and out',
   'ov artifact apply',
   'ov artifact rollback',
+  'presses beside the lines',
+  'presses beside the lines during ov edit',
 ] as const;
 export type Interruption = (typeof INTERRUPTIONS)[number];
 

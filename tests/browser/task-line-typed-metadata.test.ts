@@ -79,7 +79,7 @@ describe('a field typed on a line that became a task', { timeout: 60_000 }, () =
     await typeKeys(' #status=open');
     const fileId = noteIds().find((id) => !before.has(id));
     expect(fileId).toBeDefined();
-    const joined = `buy milk #status=open&task=${task}`;
+    const joined = `buy milk #task=${task}&status=open`;
     await waitForStored(fileId!, [`Shop ${task}`, joined]);
     await keyboard.press('Enter');
     await typeKeys('next');
@@ -100,4 +100,153 @@ describe('a field typed on a line that became a task', { timeout: 60_000 }, () =
     }, lines[1]!.id);
     expect(shown).toEqual({ chip: true, invalid: false });
   });
+});
+
+/** One step of typing: keys one at a time, a Korean IME composition, or a named key. */
+type Step = { keys: string } | { compose: string[]; commit: string } | { press: 'Home' | 'End' };
+
+async function typeSteps(steps: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    if ('keys' in step) {
+      await typeKeys(step.keys);
+    } else if ('press' in step) {
+      await run.page.keyboard.press(step.press);
+    } else {
+      for (const text of step.compose) {
+        await session.send('Input.imeSetComposition', {
+          text,
+          selectionStart: text.length,
+          selectionEnd: text.length,
+        });
+        await pause(KEY_GAP_MS);
+      }
+      await session.send('Input.insertText', { text: step.commit });
+    }
+    await pause(KEY_GAP_MS);
+  }
+}
+
+/** A new note titled `title`, its second line typed by `steps`; answers the note's id. */
+async function newNoteTyping(title: string, steps: readonly Step[]): Promise<string> {
+  const before = new Set(noteIds());
+  const { keyboard } = run.page;
+  await keyboard.down('Control');
+  await keyboard.press('n');
+  await keyboard.up('Control');
+  await typeKeys(title);
+  await keyboard.press('Enter');
+  await typeSteps(steps);
+  const fileId = noteIds().find((id) => !before.has(id));
+  expect(fileId).toBeDefined();
+  return fileId!;
+}
+
+const english: Step[] = [{ keys: 'XY' }];
+const korean: Step[] = [
+  { compose: ['ㄴ', '나'], commit: '나' },
+  { compose: ['ㅁ', '무'], commit: '무' },
+];
+
+describe('a marker typed at the start of a line with text', { timeout: 60_000 }, () => {
+  it.each([
+    {
+      marker: '[ ] ',
+      lang: 'English',
+      typed: english,
+      text: 'XYsecond half #task=todo',
+      task: 'todo',
+    },
+    {
+      marker: '[x] ',
+      lang: 'English',
+      typed: english,
+      text: 'XYsecond half #task=done',
+      task: 'done',
+    },
+    { marker: '- ', lang: 'English', typed: english, text: '- XYsecond half', task: null },
+    {
+      marker: '- [ ] ',
+      lang: 'English',
+      typed: english,
+      text: '- XYsecond half #task=todo',
+      task: 'todo',
+    },
+    {
+      marker: '[ ] ',
+      lang: 'Korean',
+      typed: korean,
+      text: '나무second half #task=todo',
+      task: 'todo',
+    },
+    {
+      marker: '[x] ',
+      lang: 'Korean',
+      typed: korean,
+      text: '나무second half #task=done',
+      task: 'done',
+    },
+    { marker: '- ', lang: 'Korean', typed: korean, text: '- 나무second half', task: null },
+  ])(
+    '"$marker", then $lang: what is typed goes before the text',
+    async ({ marker, typed, text, task }) => {
+      const title = `Marker ${marker.trim()}`;
+      const fileId = await newNoteTyping(title, [{ keys: 'second half' }]);
+      await waitForStored(fileId, [title, 'second half']);
+      await typeSteps([{ press: 'Home' }, { keys: marker }, ...typed]);
+      const lines = await waitForStored(fileId, [title, text]);
+      expect(storedMetadata(lines[1]!.id)).toEqual(task ? { task: [task] } : {});
+    },
+  );
+});
+
+describe('text typed on after a field of a line that became a task', { timeout: 60_000 }, () => {
+  // The task's own field stays ahead of the field being typed, so whatever follows that field
+  // only ever touches the person's own field.
+  it.each([
+    {
+      name: 'a word',
+      after: [{ keys: ' later' }],
+      text: 'call Bob #task=todo&status=open later',
+    },
+    {
+      name: 'a word after End',
+      after: [{ press: 'End' }, { keys: ' more words' }],
+      text: 'call Bob #task=todo&status=open more words',
+    },
+    {
+      name: 'a Korean word',
+      after: [{ keys: ' ' }, ...korean],
+      text: 'call Bob #task=todo&status=open 나무',
+    },
+    {
+      name: 'more of the value',
+      after: [{ keys: 'ing' }],
+      text: 'call Bob #task=todo&status=opening',
+    },
+  ] satisfies Array<{ name: string; after: Step[]; text: string }>)(
+    '$name keeps the task',
+    async ({ after, text }) => {
+      const title = 'Later';
+      const fileId = await newNoteTyping(title, [{ keys: '[ ] call Bob #status=open' }]);
+      // The field is whole once the line stores it beside the task, in whichever order.
+      await expect
+        .poll(() => storedMetadata(storedLines(fileId)[1]?.id ?? ''), { timeout: 15_000 })
+        .toEqual({ status: ['open'], task: ['todo'] });
+      await typeSteps(after);
+      const lines = await waitForStored(fileId, [title, text]);
+      expect(resolveInlineTask(parseInlineMetadata(text).metadata)).toEqual({
+        isTask: true,
+        status: 'TODO',
+      });
+      await expect.poll(() => storedMetadata(lines[1]!.id).task).toEqual(['todo']);
+      const chip = await run.page.evaluate(
+        (lineId) =>
+          !!document.querySelector(
+            `.page.visible [data-ovra-line][id="${lineId}"] [data-inline-metadata-task="true"]`,
+          ),
+        lines[1]!.id,
+      );
+      expect(chip).toBe(true);
+    },
+  );
 });

@@ -104,7 +104,7 @@ describe('a task typed by IME while an agent edits the note', { timeout: 120_000
       going = false;
       await loop;
     }
-    const joined = `${body} #${key}=${value}&task=${task}`;
+    const joined = `${body} #task=${task}&${key}=${value}`;
     const wanted = [`# Tasks ${name}`, `agent ${agentLine.n}`, start, joined, '다음 줄'];
     await waitForPage(
       async () => JSON.stringify(run.stored(fileId)) === JSON.stringify(wanted),
@@ -138,7 +138,7 @@ describe('a task typed by IME while an agent edits the note', { timeout: 120_000
     await commitComposition(win, '진');
     await edit;
     // Joined with no further key, or the line would keep a field holding a blank and no task.
-    const joined = '메일 답장 #status=진&task=doing';
+    const joined = '메일 답장 #task=doing&status=진';
     await waitForPage(async () => run.stored(fileId).includes(joined), ROUND_TRIP).catch(
       () => undefined,
     );

@@ -274,19 +274,34 @@ describe('a suffix typed in front of the line suffix', () => {
   const at = (marked: string) => ({ text: marked.replace('|', ''), caret: marked.indexOf('|') });
 
   it.each([
-    ['buy milk #status=open| #task=todo', 'buy milk #status=open|&task=todo'],
-    ['buy milk #status=o|pen #task=todo', 'buy milk #status=o|pen&task=todo'],
-    ['buy milk #s=1| #task=done&due=2026-01-01', 'buy milk #s=1|&task=done&due=2026-01-01'],
-    ['a  #x=1 #y=2| \t#z=3 ', 'a  #x=1&y=2|&z=3 '],
-    ['a #x=1 \u00a0#y=2| #z=3', 'a #x=1&y=2|&z=3'],
-    ['a #k="v #w=1"| #task=todo', 'a #k="v #w=1"|&task=todo'],
-    ['- [x](y) #k=v| #task=canceled', '- [x](y) #k=v|&task=canceled'],
-  ])('joins %j into %j', (typed, expected) => {
+    ['buy milk #status=open| #task=todo', 'buy milk #task=todo&status=open|'],
+    ['buy milk #status=o|pen #task=todo', 'buy milk #task=todo&status=o|pen'],
+    ['buy milk #s=1| #task=done&due=2026-01-01', 'buy milk #task=done&due=2026-01-01&s=1|'],
+    ['a  #x=1 #y=2| \t#z=3 ', 'a  #x=1&z=3&y=2|'],
+    ['a #x=1 \u00a0#y=2| #z=3', 'a #x=1&z=3&y=2|'],
+    ['a #x=1| #y=2 #z=3', 'a #y=2&z=3&x=1|'],
+    ['a #x=1 | #y=2 #z=3', 'a #y=2&z=3&x=1|'],
+    ['a #k="v #w=1"| #task=todo', 'a #task=todo&k="v #w=1"|'],
+    ['- [x](y) #k=v| #task=canceled', '- [x](y) #task=canceled&k=v|'],
+  ])('joins %j into %j, the caret in the last field', (typed, expected) => {
     const { text, caret } = at(typed);
     const want = at(expected);
     expect(joinTypedMetadataSuffix(text, caret)).toEqual(want);
     expect(parseInlineMetadata(want.text).diagnostics).toEqual([]);
   });
+
+  // End inside a suffix goes to the suffix's end, the line's end.
+  it.each([' later', ' 나중에', 'x y'])(
+    'keeps the task whole when %j is typed on at the caret or at the line end',
+    (more) => {
+      const { text, caret } = at('buy milk #status=open| #task=todo');
+      const joined = joinTypedMetadataSuffix(text, caret)!;
+      for (const where of [joined.caret, joined.text.length]) {
+        const typedOn = joined.text.slice(0, where) + more + joined.text.slice(where);
+        expect(parseInlineMetadata(typedOn).metadata).toEqual({ task: ['todo'] });
+      }
+    },
+  );
 
   it.each([
     ['a valid suffix', 'buy milk #status=open|&task=todo'],

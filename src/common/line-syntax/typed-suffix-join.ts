@@ -1,4 +1,4 @@
-import { isBlankChar } from '../text/whitespace';
+import { isBlankChar, trimEndWhitespace } from '../text/whitespace';
 import { isBackslashEscapedAt } from './backslash-escape';
 import { mergeMetadata } from './metadata-merge';
 import { parseInlineMetadata } from './metadata-suffix-parse';
@@ -34,7 +34,9 @@ function sameRecord(a: MetadataRecord, b: MetadataRecord): boolean {
  * before a suffix the line does not show, so " #status=open" typed there reads
  * "buy milk #status=open #task=todo": one field holding a blank, and no task. When the caret is
  * inside the suffix, before its last group, and every blank-separated group is a valid suffix of
- * its own, the groups become one suffix ("buy milk #status=open&task=todo"); null otherwise.
+ * its own, the groups become one suffix with the caret's group last
+ * ("buy milk #task=todo&status=open"), so what is typed on only ever lands in the caret's own
+ * field, never in a field the app added behind it; null otherwise.
  */
 export function joinTypedMetadataSuffix(text: string, caret: number): JoinedSuffix | null {
   const parsed = parseInlineMetadata(text);
@@ -44,27 +46,30 @@ export function joinTypedMetadataSuffix(text: string, caret: number): JoinedSuff
   const last = separators.at(-1);
   if (!last || caret <= start || caret > last.start) return null;
 
-  const bounds = [start, ...separators.map((s) => s.end - 1)];
-  const ends = [...separators.map((s) => s.start), text.length];
+  // Each group's fields, without its "#" and without the blanks after it.
+  const froms = [start + 1, ...separators.map((s) => s.end)];
+  const ends = [...separators.map((s) => s.start), trimEndWhitespace(text).length];
+  const fields = froms.map((from, at) => text.slice(from, ends[at]));
   const records: MetadataRecord[] = [];
-  for (let at = 0; at < bounds.length; at += 1) {
-    const group = parseInlineMetadata(`x ${text.slice(bounds[at], ends[at])}`);
-    if (group.start !== 2 || group.diagnostics.length > 0) return null;
-    records.push(group.metadata);
+  for (const group of fields) {
+    const read = parseInlineMetadata(`x #${group}`);
+    if (read.start !== 2 || read.diagnostics.length > 0) return null;
+    records.push(read.metadata);
   }
 
-  let joined = text.slice(0, start);
-  let moved = caret;
-  for (let at = 0; at < bounds.length; at += 1) {
-    const from = at === 0 ? bounds[at]! : bounds[at]! + 1;
-    joined += (at === 0 ? '' : '&') + text.slice(from, ends[at]);
-    const separator = separators[at - 1];
-    if (separator && caret > separator.start) {
-      moved -= Math.min(caret, separator.end) - separator.start - 1;
-    }
-  }
+  // The caret's group: the last one that starts at or before it (a caret in the blanks after a
+  // group belongs to that group's end).
+  let typed = 0;
+  while (typed + 1 < froms.length && froms[typed + 1]! <= caret) typed += 1;
+  const order = [...fields.keys()].filter((at) => at !== typed).concat(typed);
+  const head = `${text.slice(0, start)}#${order
+    .slice(0, -1)
+    .map((at) => `${fields[at]}&`)
+    .join('')}`;
+  const joined = head + fields[typed];
+  const moved = head.length + Math.min(caret, ends[typed]!) - froms[typed]!;
   const check = parseInlineMetadata(joined);
   if (check.start !== start || check.diagnostics.length > 0) return null;
-  if (!sameRecord(check.metadata, mergeMetadata(records))) return null;
+  if (!sameRecord(check.metadata, mergeMetadata(order.map((at) => records[at]!)))) return null;
   return { text: joined, caret: moved };
 }

@@ -33,3 +33,10 @@ export function reservedKeyPress(detail: unknown): KeyPress | undefined {
  */
 export const RESERVED_KEY_OVER_MENU = 'ovrila-reserved-key-over-menu';
 export const OVER_PAGE_MENU_ATTRIBUTE = 'data-over-page-menu';
+
+/**
+ * While a modal question or dialog is shown over the page (the page marks its root with this), a
+ * reserved key goes to neither the core nor the page and closes nothing: no command, the window's
+ * own close and quit among them, acts behind it.
+ */
+export const OVER_PAGE_MODAL_ATTRIBUTE = 'data-over-page-modal';

@@ -3,9 +3,11 @@
 // from the page and reports them to the core. The page cannot reach the
 // reporting binding, which exists only in that world; it is only told, at once, that such a
 // key was pressed (the core's answer to it comes later, after keys may have followed). While a
-// menu is open over the page the key reaches neither: it only closes the menu.
+// menu is open over the page the key reaches neither: it only closes the menu. While a modal
+// question is shown it reaches neither and does nothing.
 import {
   OVER_PAGE_MENU_ATTRIBUTE,
+  OVER_PAGE_MODAL_ATTRIBUTE,
   RESERVED_KEY_NOTICE,
   RESERVED_KEY_OVER_MENU,
 } from '../../common/shortcuts/reserved-key-notice';
@@ -39,6 +41,7 @@ function watcherSource(filters: readonly KeyFilter[]): string {
       window.dispatchEvent(new Event(${JSON.stringify(RESERVED_KEY_OVER_MENU)}));
       return;
     }
+    if (document.documentElement.hasAttribute(${JSON.stringify(OVER_PAGE_MODAL_ATTRIBUTE)})) return;
     const press = JSON.stringify({ key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey });
     report(press);
     window.dispatchEvent(new CustomEvent(${JSON.stringify(RESERVED_KEY_NOTICE)}, { detail: press }));

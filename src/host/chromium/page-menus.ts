@@ -60,8 +60,10 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
   const selection = document.getSelection();
   const ranges = [];
   for (let i = 0; selection && i < selection.rangeCount; i++) ranges.push(selection.getRangeAt(i).cloneRange());
-  const giveBack = (id) => {
-    if (surface) return surface.close(id === null ? 'escape' : 'item');
+  // How it closed without a choice ("escape", "outside", "shortcut") is the page's to know: only
+  // an Escape gives the keys to the control that opened it.
+  const giveBack = (id, how) => {
+    if (surface) return surface.close(id === null ? how : 'item');
     if (previous && previous.focus) previous.focus({ preventScroll: true });
     if (selection && ranges.length > 0) {
       selection.removeAllRanges();
@@ -104,7 +106,7 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
     // The click that follows the release comes in the same task.
     setTimeout(removeLayer, 0);
   };
-  const finish = (id) => {
+  const finish = (id, how = 'outside') => {
     if (settled) return;
     settled = true;
     window.removeEventListener('blur', onBlur);
@@ -118,7 +120,7 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
     } else {
       removeLayer();
     }
-    giveBack(id);
+    giveBack(id, how);
     resolve(id);
   };
   const onBlur = () => {
@@ -272,7 +274,7 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
     event.preventDefault();
     const state = menus[menus.length - 1];
     if (!state) return;
-    if (event.key === 'Escape') return finish(null);
+    if (event.key === 'Escape') return finish(null, 'escape');
     if (event.key === 'ArrowDown') return step(state, 1);
     if (event.key === 'ArrowUp') return step(state, -1);
     if (event.key === 'Home') return activate(state, state.rows.findIndex(selectable));
@@ -295,7 +297,7 @@ const DRAW_MENU = `(spec) => new Promise((resolve) => {
   window.addEventListener('blur', onBlur);
   window.addEventListener('keydown', onKey, true);
   // A reserved key reaches neither the core nor the page while the menu is open: it closes it.
-  const onReservedKey = () => finish(null);
+  const onReservedKey = () => finish(null, 'shortcut');
   window.addEventListener(OVER_MENU_KEY, onReservedKey);
   const point = spec.position || window[Symbol.for('ovrila.menuPointer')] ||
     { x: Math.round(window.innerWidth / 2), y: Math.round(window.innerHeight / 3) };

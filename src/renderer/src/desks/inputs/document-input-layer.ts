@@ -383,11 +383,14 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
    * The frame once it is the writing view. A page may ask as soon as it runs: before the core has
    * bound its load, or while its tab is still being shown. The active load of the desk waits for
    * that a while. A load beside it (the page loaded anew for newer data) waits until it takes over
-   * and the core has bound it as the active one, or is answered once it is dropped.
+   * and the core has bound it as the active one, or is answered once it is dropped; a load of new
+   * code on trial is answered at once.
    */
   async #writingView(frameKey: string): Promise<DeskFrameInfo | undefined> {
     const first = this.#frame(frameKey);
-    if (!first || first.editable) return first;
+    // New code on trial never becomes the active load; its page goes on without the editor, and
+    // the load that follows the switch asks again.
+    if (!first || first.editable || first.candidate) return first;
     let bound = first.bound;
     await bound?.catch(() => undefined);
     let until: number | undefined;
@@ -402,6 +405,8 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
         continue;
       }
       if (frame.editable) return frame;
+      // Its page may wait for this mount before it says it is drawn.
+      if (!active) frame.takeOver?.();
       if (active) {
         until ??= Date.now() + WRITING_VIEW_WAIT_MS;
         if (Date.now() >= until) return frame;

@@ -2,7 +2,7 @@
 // change the folder, export, clear the sample records). "open-folder" the core reveals itself.
 import type { HtmlArtifactInfo } from '../../../../common/ipc/services';
 import { i18nService } from '../../i18n';
-import { openOverPage } from '../../shell/over-page';
+import { openOverPage, watchNextHostMenu } from '../../shell/over-page';
 import { localizeErrorMessage } from '../../ui';
 import {
   codeRevisionOf,
@@ -58,14 +58,16 @@ export class DeskMenuActions {
     const generation = this.v.generation;
     const fileId = this.v.fileId;
     this.v.menuOpen = true;
-    // The host draws the menu; however it closes, the keys go back to the more button.
+    // The host draws the menu. Closed by Escape, the keys go to the more button; by a press
+    // outside, back where they were (an editor keeps its caret), as the window's own menus do.
     const surface = openOverPage({
       kind: 'menu',
       ownKeys: true,
       contains: () => false,
-      returnTo: () => anchor,
+      returnTo: (how) => (how === 'escape' ? anchor : null),
       onClose: () => {},
     });
+    const closing = watchNextHostMenu();
     try {
       const box = anchor.getBoundingClientRect();
       const view = {
@@ -84,11 +86,12 @@ export class DeskMenuActions {
       });
       if (!this.parts.current(generation, fileId)) return;
       this.v.menuOpen = false;
-      surface.close(action === null ? 'escape' : 'item');
+      surface.close(action === null ? (closing.how ?? 'escape') : 'item');
       await this.runMenuAction(action, view);
     } catch {
       if (this.parts.current(generation, fileId)) this.v.error = { key: 'htmlArtifact.failed' };
     } finally {
+      closing.stop();
       surface.close('moved');
       if (this.parts.alive()) this.v.menuOpen = false;
     }

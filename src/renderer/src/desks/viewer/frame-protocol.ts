@@ -220,6 +220,20 @@ export class DeskFrameProtocol {
     }
     if (!this.#stillBound(frame, documentId, generation)) return;
     this.v.postToFrame(frame, 'state', { value });
+    frame.stateSent = true;
+    if (frame.takeOverWanted) this.takeOver(frame);
+  }
+
+  /**
+   * A load beside the active one whose page waits for a note editor before it says it is drawn:
+   * its mount waits for the load to take over, so waiting for its render-ready would hold both
+   * for good. It takes over once it has its state.
+   */
+  takeOver(frame: ViewerFrame): void {
+    if (frame.lifecycleOperationId !== undefined || frame.key === this.v.activeKey) return;
+    if (!frame.snapshot || !this.v.frames.includes(frame)) return;
+    frame.takeOverWanted = true;
+    if (frame.stateSent) void this.parts.handover(frame);
   }
 
   /** The stored state as text and value; null when it could not be read or parsed. */

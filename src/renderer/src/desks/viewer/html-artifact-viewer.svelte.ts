@@ -864,6 +864,10 @@ export class HtmlArtifactViewerState {
       preparing: this.preparing,
       workspace: this.frameIdentity(frame),
       ...(frame.workspaceRegistration ? { bound: frame.workspaceRegistration } : {}),
+      ...(frame.lifecycleOperationId !== undefined ? { candidate: true } : {}),
+      ...(frame.key !== this.activeKey && frame.snapshot
+        ? { takeOver: () => this.#protocol.takeOver(frame) }
+        : {}),
     };
   }
 

@@ -16,6 +16,13 @@ export interface DeskFrameInfo {
   preparing?: boolean;
   /** Settles once the core has answered the bind of the frame's load (its writer slot known). */
   bound?: Promise<unknown>;
+  /** A load of new code on trial in a desk switch: it never becomes the desk's active one. */
+  candidate?: boolean;
+  /**
+   * For a load beside the active one: its page waits on the app (a note editor it mounts), so it
+   * takes over once it has its state instead of once it says it is drawn.
+   */
+  takeOver?: () => void;
 }
 
 export interface DeskInputLayerOptions {

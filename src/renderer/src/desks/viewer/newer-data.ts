@@ -117,6 +117,9 @@ export class DeskNewerData {
     const old = this.v.activeFrame;
     const epoch = this.parts.transitionEpoch();
     if (!old || !candidate.snapshot || !this.v.frames.includes(candidate)) return;
+    // Asked by its render-ready and by a mount waiting on it: one hand-over.
+    if (candidate.handingOver || candidate.key === old.key) return;
+    candidate.handingOver = true;
     const answer = await this.v.requestFromFrame(old, 'lock-reload', {
       revision: candidate.snapshot.revision,
     });

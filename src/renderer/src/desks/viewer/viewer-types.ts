@@ -53,6 +53,12 @@ export interface ViewerFrame {
   candidateResolve?: (ok: boolean) => void;
   renderError?: string;
   workspaceRegistration?: Promise<boolean>;
+  /** The first state went to this load. */
+  stateSent?: boolean;
+  /** A load beside the active one whose page waits on the app before it says it is drawn. */
+  takeOverWanted?: boolean;
+  /** The hand-over to this load has begun. */
+  handingOver?: boolean;
   themeSignature?: string;
   languageSignature?: string;
 }

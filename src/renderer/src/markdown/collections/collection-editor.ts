@@ -2,7 +2,7 @@
 import type { CursorMoveRequest } from '../editor/editor-cursor';
 import type { LineModel } from '../model/line-model';
 import type { CollectionData } from './collection-data';
-import type { EditorCollectionsFace } from '../editor/editor-face';
+import type { EditorCollectionsFace, ResultLinePlaceFace } from '../editor/editor-face';
 
 export interface CollectionEditor {
   readonly editorArea: HTMLElement;
@@ -18,6 +18,8 @@ export interface CollectionEditor {
   stopMutationObserving(): void;
   startMutationObserving(): void;
   isCollectionRefreshDeferred(defineLineId: string): boolean;
+  /** The result line the person is on: a redraw of its collection keeps it. */
+  readonly resultLinePlace?: Pick<ResultLinePlaceFace, 'line'>;
   getCommitReservationVersion(): number;
   moveCursor(request: CursorMoveRequest): boolean;
   dispatchLineUpdateEvent(line: Element, isDelete?: boolean): void;

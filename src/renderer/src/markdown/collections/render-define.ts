@@ -25,6 +25,7 @@ import {
   createReadonlyBar,
   directLines,
   markCollectionLine,
+  replicaText,
   resetCollectionLine,
 } from './collection-dom';
 import { renderCollectionMembers } from './render-members';
@@ -119,6 +120,56 @@ async function isLiveEdit(
   return stored && current && spaces(stored.text) === spaces(current.text) ? null : focused;
 }
 
+/**
+ * The result line the person is on, which the fresh rows leave out (a line an Enter made there,
+ * no match), goes into them where it stood: the caret stays on it until the person leaves it.
+ * Only while the store holds the line as it is shown; a line gone or changed there leaves.
+ */
+async function keepPersonLine(
+  collectionLine: Element,
+  fresh: HTMLElement,
+  editor: CollectionEditor,
+): Promise<Element | null> {
+  const line = editor.resultLinePlace?.line();
+  const area = collectionInnerEditorArea(collectionLine);
+  if (!line?.id || !area || line.parentElement !== area) return null;
+  if (fresh.querySelector(`[id="${CSS.escape(line.id)}"]`)) return null;
+  const fileId = line.getAttribute(EditorAttributes.FILE_ID);
+  if (!fileId) return null;
+  const stored = await collectionDataOf(editor.data)
+    .getLineById(line.id)
+    .catch(() => null);
+  const shown = lineSnapshotOf(line, tableRowDefineText);
+  if (!stored || !shown || !line.isConnected || line.parentElement !== area) return null;
+  if (stored.fileId !== fileId || spaces(stored.text) !== spaces(shown.text)) return null;
+  // A line above or below it the change gave a new id is found by its file and text.
+  const freshLines = directLines(fresh);
+  const counterpart = (element: Element) =>
+    freshLines.find((other) => other.id === element.id) ??
+    freshLines.find(
+      (other) =>
+        other.getAttribute(EditorAttributes.FILE_ID) ===
+          element.getAttribute(EditorAttributes.FILE_ID) &&
+        replicaText(other) === replicaText(element),
+    );
+  for (let before = line.previousElementSibling; before; before = before.previousElementSibling) {
+    const there = counterpart(before);
+    if (there) {
+      there.after(line);
+      return line;
+    }
+  }
+  for (let after = line.nextElementSibling; after; after = after.nextElementSibling) {
+    const there = counterpart(after);
+    if (there) {
+      there.before(line);
+      return line;
+    }
+  }
+  fresh.append(line);
+  return line;
+}
+
 function captureCollectionSelection(collectionLine: Element): {
   record: RangeInfo;
   activeInside: boolean;
@@ -207,6 +258,11 @@ async function renderCollectionRows(
     return 'skipped-live-edit';
   }
   const captured = captureCollectionSelection(collectionLine);
+  const kept = await keepPersonLine(collectionLine, area, editor);
+  if (kept) {
+    seen.add(kept.id);
+    if (scope === 'line') await refreshCollectionSourceHeaders(area, editor);
+  }
   const content = resetCollectionLine(collectionLine);
   markCollectionLine(collectionLine, scope);
   giveTabs(context, collectionLine);

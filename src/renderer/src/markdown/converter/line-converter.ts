@@ -87,12 +87,19 @@ export class LineConverter {
     return Array.from(badges).find((badge) => badge.closest(EditorSelectors.line) === line) ?? null;
   }
 
-  /** Converting the line takes a leading task word or box off the front, into the suffix. */
-  movesTaskPrefix(line: Element): boolean {
+  /**
+   * Converting the line moves the markdown place of a caret at `caret`: it takes a leading task
+   * word or box off the front, into the suffix, or joins a field typed before the suffix, which
+   * puts the suffix's other fields ahead of it.
+   */
+  movesCaretPlace(line: Element, caret: number | null = null): boolean {
     if (this.mdEditor.isSourceOnly) return false;
     const markdown = readMarkdownText(line, true);
     if (normalizeInlineTaskShortcut(markdown).removedPrefixLength > 0) return true;
-    return !!this.inlineTaskBadgeOf(line) && taskPrefixRewrite(markdown) !== null;
+    if (this.inlineTaskBadgeOf(line) && taskPrefixRewrite(markdown) !== null) return true;
+    if (caret === null || isTableLine(line)) return false;
+    const joined = joinTypedMetadataSuffix(markdown, caret);
+    return joined !== null && joined.caret !== caret;
   }
 
   /** Bullets the browser typed into: back to "•", with the two spaces after them. */

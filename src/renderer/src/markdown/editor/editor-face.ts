@@ -340,6 +340,14 @@ export type EditorData = Pick<typeof api, 'getLineById' | 'getMetadataListByOwne
   >;
 
 /** The editor's collection blocks: their define lines, pending updates and per-block state. */
+/** The line in the editor's collection results that the person is on. */
+export interface ResultLinePlaceFace {
+  /** The caret's result line, else the one a hold will give the caret back to. */
+  line(): Element | null;
+  /** The one a hold will give the caret back to, while the keys wait for it. */
+  heldLine(): Element | null;
+}
+
 export interface EditorCollectionsFace {
   defineLineList: CollectionDefineEntry[];
   readonly defineById: Map<string, CollectionDefineEntry>;
@@ -596,6 +604,8 @@ export interface EditorFace {
   isCollectionRefreshDeferred(defineId: string): boolean;
   /** The caret's result line was carried through an outside change: its collection may refresh. */
   releaseCollectionEditPin(): void;
+  /** The result line the person is on, also while a hold keeps the caret for it. */
+  readonly resultLinePlace: ResultLinePlaceFace;
   scheduleCollectionHydration(defineLineIds: readonly string[]): void;
 
   // The caret and the selection.

@@ -76,6 +76,7 @@ import { KeyboardHandler } from '../input/keyboard/keyboard-handler';
 import type { EditorInputHandlers } from '../input/default-typing';
 import { defaultInputFactory, type EditorInputFactory } from '../input/editor-input';
 import { CollectionEditPin } from '../pipeline/collection-edit-pin';
+import { ResultLinePlace } from '../collections/result-line-place';
 import { showsLinesOfFile } from '../collections/collection-dom';
 import { EditorCollections } from '../collections/editor-collections';
 import { collectionMutationHooks } from '../collections/mutation-hooks';
@@ -200,6 +201,7 @@ export class MarkdownEditor implements EditorFace {
   readonly ime: EditorImeOperations;
   readonly converter: LineConverter;
   collectionEditPin: CollectionEditPin | null = null;
+  readonly resultLinePlace = new ResultLinePlace(() => this.editorArea);
   readonly selectionClasses = new SelectionClasses(this);
   readonly selectionTracker = new SelectionTracker(this);
   readonly nameSelection: NameSelection;
@@ -862,7 +864,19 @@ export class MarkdownEditor implements EditorFace {
   keepCaretForHold(): (() => boolean) | undefined {
     // Kept from the line as its finalization will leave it, not as the composition left it.
     this.input.finalizeCompositionNow?.();
-    return keepHeldCaret(this);
+    const forget = this.resultLinePlace.hold();
+    const restore = keepHeldCaret(this);
+    if (!restore) {
+      forget();
+      return undefined;
+    }
+    return () => {
+      try {
+        return restore();
+      } finally {
+        forget();
+      }
+    };
   }
 
   /** Whether one of the editor's collections shows a line of the file. */

@@ -16,7 +16,6 @@ import {
 } from '../collections/metadata-change';
 import { collectionScopeOf } from '../collections/root-limit';
 import { refreshCollectionSourceHeaders } from '../collections/source-headers';
-import { lineOf } from '../dom/lines';
 import type { EditorFace } from '../editor/editor-face';
 import type { CollectionDefineRef, CollectionSourcePort } from '../external-source/body-changes';
 import { getLineLevelFactor, levelsDiffer } from '../rendering/groups/group-levels';
@@ -35,32 +34,60 @@ const refOf = (entry: CollectionDefineEntry): CollectionDefineRef => ({ lineId: 
 const isCodeBlockLine = (line: Element): boolean =>
   (getLineType(line) ?? '').startsWith(LineType.CODE_BLOCK_PREFIX);
 
-/** The result line holding the caret in one of the editor's collections, if any. */
-function caretReplica(editor: EditorFace): Element | null {
-  const line = lineOf(getSelection()?.focusNode ?? null, false);
-  if (!line || !editor.editorArea.contains(line)) return null;
-  return collectionLineAround(line) ? line : null;
+/** Where among `lines` the source line a result line shows now stands: by its id, else its text. */
+function indexInSource(line: Element, lines: readonly LineRow[]): number {
+  const byId = lines.findIndex((row) => row.id === line.id);
+  if (byId >= 0) return byId;
+  const text = replicaText(line);
+  return lines.findIndex((row) => comparableLineText(row.text ?? '') === text);
 }
 
 /**
- * A result line drawn from the store (it names the match it belongs to) whose line the change
- * removed from the file: it takes the id of the file's line that now reads the same, one not
- * shown in its collection yet, so the caret goes on there after the refresh; with none, it
- * leaves the results at once.
+ * The line of `lines` that reads as the result line does and is not shown beside it yet: the
+ * first such after the line that now stands for the result line above it, else the first.
+ */
+function successorOf(replica: Element, lines: readonly LineRow[]): LineRow | undefined {
+  const area = replica.parentElement;
+  const shown = new Set(area ? directLines(area).map((line) => line.id) : []);
+  const text = replicaText(replica);
+  const readsSo = (row: LineRow) =>
+    !shown.has(row.id) && comparableLineText(row.text ?? '') === text;
+  let above = -1;
+  for (
+    let before = replica.previousElementSibling;
+    before;
+    before = before.previousElementSibling
+  ) {
+    if (
+      before.getAttribute(EditorAttributes.FILE_ID) !==
+      replica.getAttribute(EditorAttributes.FILE_ID)
+    ) {
+      continue;
+    }
+    above = indexInSource(before, lines);
+    if (above >= 0) break;
+  }
+  return lines.find((row, at) => at > above && readsSo(row)) ?? lines.find(readsSo);
+}
+
+/**
+ * The result line the person is on, when the change took its line out of the file: it takes the
+ * id of the file's line that now reads the same, one not shown in its collection yet, so the
+ * caret goes on there after the refresh; with none, it leaves the results at once. A line drawn
+ * from the store names the match it belongs to; one made in the results (an Enter there) names
+ * none, and is carried only when a hold saved it before the change: one still on its way to the
+ * store is missing from the file for that reason alone.
  */
 function carryCaretLine(editor: EditorFace, fileId: string, lines: readonly LineRow[]): void {
-  const replica = caretReplica(editor);
+  const place = editor.resultLinePlace;
+  const replica = place.line();
   if (!replica || replica.getAttribute(EditorAttributes.FILE_ID) !== fileId) return;
   // A table's lines are no source lines of the list; its rows are drawn again as they are.
   if ((getLineType(replica) ?? '').startsWith(LineType.TABLE_PREFIX)) return;
   const origin = replica.getAttribute(EditorAttributes.COLLECTION_ORIGIN_LINE_ID);
-  if (!origin || lines.some((line) => line.id === replica.id)) return;
-  const area = replica.parentElement;
-  const shown = new Set(area ? directLines(area).map((line) => line.id) : []);
-  const text = replicaText(replica);
-  const successor = lines.find(
-    (line) => !shown.has(line.id) && comparableLineText(line.text ?? '') === text,
-  );
+  if (!origin && place.heldLine() !== replica) return;
+  if (lines.some((line) => line.id === replica.id)) return;
+  const successor = successorOf(replica, lines);
   editor.releaseCollectionEditPin();
   if (!successor) {
     replica.remove();

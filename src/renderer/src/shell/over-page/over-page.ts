@@ -234,6 +234,43 @@ function onReservedKeyOverMenu(): void {
 /** The host's drawn menus ask the page's owner for their place, through this hook. */
 const HOST_HOOK = Symbol.for('ovrila.overPage');
 
+/** How the host's drawn menu closed, for whoever waits on it; null while none has. */
+export interface HostMenuClosing {
+  readonly how: Closing | null;
+  stop(): void;
+}
+
+const hostMenuWatchers = new Set<(how: Closing) => void>();
+
+/**
+ * Notes how the next menu the host draws in the page closes: the host answers only the choice, and
+ * a control that opened it gives the keys to itself only for an Escape.
+ */
+export function watchNextHostMenu(): HostMenuClosing {
+  let how: Closing | null = null;
+  const watcher = (closing: Closing) => {
+    how = closing;
+    hostMenuWatchers.delete(watcher);
+  };
+  hostMenuWatchers.add(watcher);
+  return {
+    get how() {
+      return how;
+    },
+    stop: () => void hostMenuWatchers.delete(watcher),
+  };
+}
+
+function openHostMenu(options: SurfaceOptions): OverPageSurface {
+  return openOverPage({
+    ...options,
+    onClose(how) {
+      options.onClose(how);
+      for (const watcher of [...hostMenuWatchers]) watcher(how);
+    },
+  });
+}
+
 if (typeof window !== 'undefined') {
   window.addEventListener('pointerdown', onPointerDown, true);
   window.addEventListener('mousedown', onMouseDown, true);
@@ -247,5 +284,5 @@ if (typeof window !== 'undefined') {
   window.addEventListener('compositionstart', onCompositionStart, true);
   window.addEventListener('beforeinput', onBeforeInput, true);
   window.addEventListener(RESERVED_KEY_OVER_MENU, onReservedKeyOverMenu);
-  (window as unknown as Record<symbol, unknown>)[HOST_HOOK] = { open: openOverPage };
+  (window as unknown as Record<symbol, unknown>)[HOST_HOOK] = { open: openHostMenu };
 }

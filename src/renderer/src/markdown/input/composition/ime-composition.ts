@@ -32,7 +32,7 @@ export interface CompositionEditor {
   readonly imeSession: ImeSession;
   readonly converter: {
     convertLine(line: Element, options?: { typedAt?: number | null }): void;
-    movesTaskPrefix?(line: Element): boolean;
+    movesCaretPlace?(line: Element, caret?: number | null): boolean;
   };
   lastTypedKey: string | undefined;
   readonly undoRedoManager?: { captureCursorBefore(force: boolean): void };
@@ -318,9 +318,9 @@ export class ImeComposition {
 
   /**
    * Converts the line of a composition that has just ended now, not a frame later, when that
-   * conversion takes a leading task word or box into the hidden suffix: the editor is about to
-   * be held, and a caret kept from the line before it would go back past the word, into the
-   * suffix. The scheduled finalization then finds its session over and does no more. With
+   * conversion moves the caret's markdown place (a leading task word or box into the hidden
+   * suffix, a field typed before the suffix joined behind its other fields): the editor is about
+   * to be held, and a caret kept from the line before it would land elsewhere in the text. The scheduled finalization then finds its session over and does no more. With
    * `anyLine`, whatever the line: an Enter typed after the syllables goes in at once.
    */
   finalizeNow(anyLine = false): void {
@@ -330,9 +330,10 @@ export class ImeComposition {
     if (!due?.lineId || !editor.isImeFinalizationPendingForLine(due.lineId)) return;
     if (!editor.isActiveImeCompositionSession(due.sessionId, due.lineId)) return;
     const line = editor.editorArea.querySelector(`#${CSS.escape(due.lineId)}`);
-    // Only a conversion that takes text off the front moves the caret's markdown place; any other
-    // line is left to the finalization as it always runs.
-    if (!line?.isConnected || (!anyLine && !editor.converter.movesTaskPrefix?.(line))) return;
+    // Only a conversion that moves the caret's markdown place is done now; any other line is left
+    // to the finalization as it always runs.
+    if (!line?.isConnected) return;
+    if (!anyLine && !editor.converter.movesCaretPlace?.(line, due.plan.typedAt)) return;
     this.stage('composition.finalization.early', { sessionId: due.sessionId });
     // No word boundary is reserved for undo: the outside change the hold is for clears the
     // history, and an Enter seals the typing before it as a step of its own.

@@ -1,5 +1,6 @@
 // A typed space that turns the text before it into structure: a checkbox into a task status, a bare
 // list marker under a task list into a todo item, two leading spaces into a tab.
+import { normalizeInlineTaskShortcut } from '../../../../../common/line-syntax';
 import { readMarkdownText, hasCollectionDefine } from '../../dom/read-markdown';
 import { checkboxTaskStatus } from '../../input-support/constants';
 import { isInTaskList, markTaskListPlaceholder } from '../../tasks/task-list-placeholders';
@@ -20,6 +21,16 @@ const BARE_LIST_MARKER = /^[\t \u00a0]*(?:[-*+]|\d+\.)$/;
 const isCodeBlockLine = (line: Element): boolean =>
   (getLineType(line) ?? '').startsWith(LineType.CODE_BLOCK_PREFIX);
 
+/**
+ * The caret's index once the status word is in: after the word and its space. On a line with text
+ * the re-render folds the word, with the blanks after it, into the suffix, so the caret goes to
+ * where the word was, before the line's text.
+ */
+export function checkboxCaretIndex(markdown: string, prefixLength: number, status: string) {
+  if (normalizeInlineTaskShortcut(markdown).removedPrefixLength > 0) return prefixLength;
+  return prefixLength + status.length + 1;
+}
+
 /** "- [x]" and a space: "- done ", the caret after its last space. */
 export function tryCheckboxShortcut(
   host: RewriteHost,
@@ -36,12 +47,13 @@ export function tryCheckboxShortcut(
   if (!match || !status) return false;
   const prefix = match[1]!;
   host.take(event);
-  reserveAndRewrite(
-    host,
+  const next = `${markdown.slice(0, prefix.length)}${status} ${markdown.slice(caret)}`;
+  reserveAndRewrite(host, line, next);
+  host.placeCaretKeepingTrailingSpace(
     line,
-    `${markdown.slice(0, prefix.length)}${status} ${markdown.slice(caret)}`,
+    checkboxCaretIndex(next, prefix.length, status),
+    selection,
   );
-  host.placeCaretKeepingTrailingSpace(line, prefix.length + status.length + 1, selection);
   void executeRewriteCommit(host);
   return true;
 }

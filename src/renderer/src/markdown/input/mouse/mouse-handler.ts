@@ -16,6 +16,7 @@ import {
 } from './collection-controls';
 import { buildContextMenuPayload } from './context-menu-payload';
 import { handleEditorLinkClick } from './link-click';
+import { pressOnSourceHeader } from './press-on-source-header';
 import {
   placeCaretAfterPressPastEnd,
   pressPastLineEnd,
@@ -105,6 +106,7 @@ export class MouseHandler extends ManagedEventHandler {
     }
     if (event.button !== 0) return;
     if (!event.shiftKey) this.mdEditor.requestCursorHistoryCapture();
+    if (pressOnSourceHeader(event)) return;
     handleGroupToggleClick(event);
   };
 

@@ -1,9 +1,9 @@
 // A press on the blank space around an editor's lines (below the last one, in the margin or the
 // padding beside one, on the empty bar above them), on whatever surface shows the editor, puts the
-// caret at the end of the line nearest to it, as a press right of a line's text does. Left to the
-// browser, the selection lands outside every line, the focus on the page's body, and the keys
-// typed next reach nothing.
-import { placeCaretAtLineTextEnd } from '../../input-support/caret-moves';
+// caret into the line nearest to it, where a press on the line's own text would: left of the
+// text at its start, anywhere else at its end. Left to the browser, the selection lands outside
+// every line, the focus on the page's body, and the keys typed next reach nothing.
+import { caretAtContentStart, placeCaretAtLineTextEnd } from '../../input-support/caret-moves';
 import { editorOf } from '../../dom/editor-registry';
 import { elementOf } from '../../dom/elements';
 import { editorAreaOf } from '../../dom/lines';
@@ -54,7 +54,17 @@ export function lineNearestTo(area: Element, x: number, y: number): Element | nu
   return nearestTo(lines, (line) => line.getBoundingClientRect(), x, y);
 }
 
-/** The caret at the end of the line nearest to the point; false when the area shows no line. */
+/** Level with the line and left of it: a press in the margin or the padding before its text. */
+function isLeftOf(line: Element, x: number, y: number): boolean {
+  const box = line.getBoundingClientRect();
+  return y >= box.top && y <= box.bottom && x < box.left;
+}
+
+/**
+ * The caret into the line nearest to the point: at its start when the point is left of it, else
+ * at its end (beside it on the right, below the last line, above the first); false when the
+ * area shows no line.
+ */
 export function placeCaretBesideLines(editor: PressBesideEditor, x: number, y: number): boolean {
   const area = editor.editorArea;
   if (area.getAttribute('contenteditable') === 'false') return false;
@@ -62,8 +72,10 @@ export function placeCaretBesideLines(editor: PressBesideEditor, x: number, y: n
   if (!line) return false;
   if (document.activeElement !== area) area.focus({ preventScroll: true });
   editor.requestCursorHistoryCapture();
-  // Where End puts it: before a hidden metadata suffix, after a link the line ends with.
-  placeCaretAtLineTextEnd(line, getSelection(), false);
+  const selection = getSelection();
+  // Where Home and End put it: after a list marker; before a hidden metadata suffix.
+  if (isLeftOf(line, x, y) && selection && caretAtContentStart(line, selection, false)) return true;
+  placeCaretAtLineTextEnd(line, selection, false);
   return true;
 }
 
