@@ -4,15 +4,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import {
-  clickAt,
-  commitComposition,
-  devtoolsOf,
-  pressKey,
-  saveScreenshot,
-  startComposition,
-} from './input';
+import { commitComposition, devtoolsOf, pressKey, saveScreenshot, startComposition } from './input';
 import { makeFixtureHost, waitForPage } from './support';
+import { clickDrawn } from './click-drawn';
 
 let host: ChromiumHost;
 let win: HostWindow;
@@ -34,13 +28,7 @@ async function typeQuery(text: string): Promise<void> {
   await insertText(text);
 }
 
-async function click(selector: string, index = 0): Promise<void> {
-  const at = await page<[number, number] | null>(
-    `__panel.centre(${JSON.stringify(selector)}, ${index})`,
-  );
-  if (!at) throw new Error(`nothing at ${selector}`);
-  await clickAt(win, at[0], at[1]);
-}
+const click = (selector: string, index = 0) => clickDrawn(win, selector, { index });
 
 const match = (lineId: string, text: string, start: number, end: number, lineNumber = 1) => ({
   lineId,
