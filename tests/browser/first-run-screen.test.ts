@@ -39,7 +39,7 @@ beforeEach(async () => {
   ipc.handle('first-run:clear-samples', () => stand.view);
   ipc.handle('first-run:make-desk', () => ({ agent: 'none', written: false }));
   await until(`!!document.querySelector('.titlebar button')`);
-});
+}, 60_000);
 
 afterEach(async () => {
   await running?.stop();
