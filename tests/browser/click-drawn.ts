@@ -15,7 +15,7 @@ export interface ClickDrawnOptions {
  * The page script answering the centre of the `index`-th match of `selector` once it is drawn,
  * still across two frames and hit at its centre (by itself, a child, or its label), else null.
  */
-export const drawnCentreScript = (selector: string, index = 0): string => `(async () => {
+const drawnCentreScript = (selector: string, index = 0): string => `(async () => {
   const element = document.querySelectorAll(${JSON.stringify(selector)})[${index}];
   if (!element || !element.isConnected) return null;
   element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
@@ -45,17 +45,10 @@ export async function clickDrawn(
   selector: string,
   options: ClickDrawnOptions = {},
 ): Promise<void> {
-  let last = 'not drawn';
   const at = (await waitForPage(
-    async () => {
-      const point = (await win.executeJavaScript(
-        drawnCentreScript(selector, options.index ?? 0),
-      )) as [number, number] | null;
-      if (!point) last = 'not drawn, moving or covered';
-      return point;
-    },
+    () => win.executeJavaScript(drawnCentreScript(selector, options.index ?? 0)),
     Number.POSITIVE_INFINITY,
-    () => `${selector}: ${last}`,
+    () => `${selector} not yet drawn, still and under the pointer`,
   )) as [number, number];
   await clickAt(win, at[0], at[1], options.modifiers);
 }
