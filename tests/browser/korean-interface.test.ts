@@ -25,7 +25,11 @@ const on = <T = unknown>(w: HostWindow, expression: string) =>
   w.executeJavaScript(expression) as Promise<T>;
 // Bound by the case's own time limit: beside load a note may take longer than any fixed wait.
 const until = (expression: string, w: HostWindow = win) =>
-  waitForPage(() => on(w, expression).catch(() => false));
+  waitForPage(
+    () => on(w, expression).catch(() => false),
+    Number.POSITIVE_INFINITY,
+    () => expression,
+  );
 const logger = { info: () => {}, warn: () => {}, error: () => {} };
 
 function leaves(table: TextTable, prefix = ''): Array<[string, string]> {
