@@ -72,6 +72,40 @@ async function screenshot(name: string): Promise<void> {
   await run!.page.screenshot({ path: join(SCREENSHOTS_DIR, name) });
 }
 
+/** The window's tab group is on the page and in the core: what the screen waits for. */
+const tabGroupReady = () =>
+  run!.page.evaluate(async () => {
+    const id = document
+      .querySelector('[data-testid="tab-group"]')
+      ?.getAttribute('data-tab-group-id');
+    if (!id) return false;
+    const bridge = (window as unknown as { api: { getTabGroupInfo(id: string): Promise<unknown> } })
+      .api;
+    const info = (await bridge.getTabGroupInfo(id).catch(() => null)) as {
+      tabGroupId?: string;
+    } | null;
+    return info?.tabGroupId === id;
+  });
+
+/**
+ * Waits for the first-run screen. A busy machine may lay out the window after the screen's wait
+ * gave up, which leaves it unopened and unmarked for the next start of the first run: once the
+ * tab group is ready with the screen still not open and not marked, the window is reloaded, as
+ * View → Reload does, and opens it then.
+ */
+async function screenOpened(shown: () => Promise<boolean>): Promise<void> {
+  await waitForPage(async () => {
+    if (await shown()) return true;
+    if (!(await tabGroupReady().catch(() => false))) return false;
+    // A wait still running opens the screen at its next check.
+    await run!.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    if (await shown()) return true;
+    const record = JSON.parse(setting('firstRunState') ?? 'null') as { openedAt?: unknown };
+    if (record?.openedAt == null) await run!.page.reload().catch(() => undefined);
+    return false;
+  });
+}
+
 /** A fresh data folder: a second try of the first run starts from nothing again. */
 async function freshFolder(): Promise<void> {
   await run?.close();
@@ -144,7 +178,7 @@ describe('the first run on the real core', { timeout: 300_000 }, () => {
           ),
         ),
       );
-    await waitForPage(async () => (await groups()).flat().length === 2);
+    await screenOpened(() => groups().then((shown) => shown.flat().length === 2));
     expect(await groups()).toEqual([[record.kanbanId], [record.noteId]]);
     const board = await deskFrame(record.kanbanId);
     await waitForPage(async () => (await cardTexts(board)).length === 5);

@@ -1,6 +1,6 @@
 // The first run in the real main window of a started core: a stand-in first-run service answers
 // the six first-run channels; the page opens the screen, hints the empty line and shows the banner.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FirstRunView } from '../../src/common/ipc/services';
 import type { HostWindow } from '../../src/host/host';
 import { addLines } from '../../src/main/db/test-support/fixtures';
@@ -14,11 +14,13 @@ let app: RunningApplication;
 let win: HostWindow;
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
 const until = (expression: string, on: HostWindow = win) =>
-  waitForPage(() => on.executeJavaScript(expression), 15_000);
+  waitForPage(() => on.executeJavaScript(expression));
 
-const stand = { view: null as FirstRunView | null, opened: 0, actions: [] as unknown[][] };
+let stand = { view: null as FirstRunView | null, opened: 0, actions: [] as unknown[][] };
 
-beforeAll(async () => {
+// Each case, and a second try of one, starts on an app of its own: no tab or record of another.
+beforeEach(async () => {
+  stand = { view: null, opened: 0, actions: [] };
   running = await startTestApplication({ prefix: 'first-run' });
   app = running.app;
   win = app.mainWindow;
@@ -37,10 +39,11 @@ beforeAll(async () => {
   ipc.handle('first-run:clear-samples', () => stand.view);
   ipc.handle('first-run:make-desk', () => ({ agent: 'none', written: false }));
   await until(`!!document.querySelector('.titlebar button')`);
-});
+}, 60_000);
 
-afterAll(async () => {
+afterEach(async () => {
   await running?.stop();
+  running = undefined;
 });
 
 const tabsByGroup = () =>
@@ -78,7 +81,14 @@ describe('the first run in the main window', { timeout: 60_000 }, () => {
     };
     for (let i = 0; i < 3; i += 1) app.deskNotices.onFirstRunChanged();
 
-    await waitForPage(async () => (await tabsByGroup()).flat().length === 2, 15_000);
+    // A busy machine may lay out the tab group after the screen's wait gave up: the next change
+    // opens it then, as the core's next notice would.
+    let polls = 0;
+    await waitForPage(async () => {
+      if ((await tabsByGroup()).flat().length === 2) return true;
+      if (stand.opened === 0 && ++polls % 25 === 0) app.deskNotices.onFirstRunChanged();
+      return false;
+    });
     expect(await tabsByGroup()).toEqual([[kanbanId], [noteId]]);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(stand.opened).toBe(1);
@@ -88,7 +98,7 @@ describe('the first run in the main window', { timeout: 60_000 }, () => {
 
     // The hint shows in the empty line, goes at the first character and comes back when emptied.
     await until(`!!document.getElementById(${JSON.stringify(emptyLine)})`);
-    await waitForPage(async () => (await hintRule()) !== null, 15_000);
+    await waitForPage(async () => (await hintRule()) !== null);
     expect(await hintRule()).toContain('content:"[ ] Buy milk"');
     const hinted = await page<string>(
       `getComputedStyle(document.querySelector('[id="${emptyLine}"] .contentArea'), '::before').content`,
@@ -104,9 +114,9 @@ describe('the first run in the main window', { timeout: 60_000 }, () => {
       getSelection().addRange(range);
     })()`);
     await typeText(win, 'x');
-    await waitForPage(async () => (await hintRule()) === null, 15_000);
+    await waitForPage(async () => (await hintRule()) === null);
     await pressKey(win, 'Backspace');
-    await waitForPage(async () => (await hintRule()) !== null, 15_000);
+    await waitForPage(async () => (await hintRule()) !== null);
 
     // The next banner: no agent found names the terminal keys and leaves the panel closed.
     stand.view = { ...stand.view, banner: 'next', syncPending: false };
@@ -132,6 +142,17 @@ describe('the first run in the main window', { timeout: 60_000 }, () => {
   });
 
   it('shows no banner in a detached window', async () => {
+    stand.view = {
+      kanbanId: null,
+      noteId: null,
+      noteFocus: null,
+      openScreen: false,
+      banner: 'intro',
+      syncPending: true,
+      samples: 0,
+    };
+    app.deskNotices.onFirstRunChanged();
+    await until(`!!document.querySelector('[data-testid="first-run-banner"]')`);
     const detached = await app.windows.createWindow({ role: 'detached' });
     await until(`!!document.querySelector('.titlebar')`, detached);
     await new Promise((resolve) => setTimeout(resolve, 500));

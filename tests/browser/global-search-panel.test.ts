@@ -4,15 +4,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import {
-  clickAt,
-  commitComposition,
-  devtoolsOf,
-  pressKey,
-  saveScreenshot,
-  startComposition,
-} from './input';
+import { commitComposition, devtoolsOf, pressKey, saveScreenshot, startComposition } from './input';
 import { makeFixtureHost, waitForPage } from './support';
+import { clickDrawn } from './click-drawn';
 
 let host: ChromiumHost;
 let win: HostWindow;
@@ -34,13 +28,16 @@ async function typeQuery(text: string): Promise<void> {
   await insertText(text);
 }
 
-async function click(selector: string, index = 0): Promise<void> {
-  const at = await page<[number, number] | null>(
-    `__panel.centre(${JSON.stringify(selector)}, ${index})`,
-  );
-  if (!at) throw new Error(`nothing at ${selector}`);
-  await clickAt(win, at[0], at[1]);
+/** Types a query and waits for the search the box sends once typing has paused. */
+async function searchFor(text: string): Promise<void> {
+  await typeQuery(text);
+  await waitForPage(async () => (await queries()).at(-1)?.query === text);
 }
+
+/** Waits until the page's state holds. */
+const until = (expression: string) => waitForPage(() => page(expression));
+
+const click = (selector: string, index = 0) => clickDrawn(win, selector, { index });
 
 const match = (lineId: string, text: string, start: number, end: number, lineNumber = 1) => ({
   lineId,
@@ -67,7 +64,7 @@ async function answerLast(documents: unknown[], truncated = false): Promise<void
     const i = __panel.sent.length - 1;
     __panel.answer(i, { documents: ${JSON.stringify(documents)}, truncated: ${truncated}, generationId: __panel.sent[i].request.generationId });
   })()`);
-  await pause(30);
+  await waitForPage(async () => !(await panelText()).includes('Searching…'));
 }
 
 beforeAll(async () => {
@@ -103,8 +100,7 @@ describe('states of the panel', () => {
   });
 
   it('sums shown and total matches over documents and marks the found text', async () => {
-    await typeQuery('foo');
-    await pause(400);
+    await searchFor('foo');
     expect(await queries()).toEqual([
       { query: 'foo', caseSensitive: false, generationId: expect.any(Number) },
     ]);
@@ -117,6 +113,7 @@ describe('states of the panel', () => {
       document('fA', many, { totalMatchCount: 120, nextLineId: 'lA49' }),
       document('fB', [match('lB0', 'foo at the start', 0, 3)]),
     ]);
+    await waitForPage(async () => (await panelText()).includes('Show more'));
     const text = await panelText();
     expect(text).toContain('2 documents · 51/121 matches');
     expect(text).toContain('50/120');
@@ -135,31 +132,29 @@ describe('states of the panel', () => {
   });
 
   it('shows the truncated banner and, for no documents, "No results" with the query', async () => {
-    await typeQuery('bar');
-    await pause(400);
+    await searchFor('bar');
     await answerLast([document('fA', [match('l1', 'bar', 0, 3)])], true);
+    await waitForPage(async () => (await panelText()).includes('Too many results'));
     expect(await panelText()).toContain(
       'Too many results; only showing some. Try a more specific query.',
     );
-    await typeQuery('nothing');
-    await pause(400);
+    await searchFor('nothing');
     await answerLast([]);
+    await waitForPage(async () => (await panelText()).includes('No results for'));
     expect(await panelText()).toContain("No results for 'nothing'.");
   });
 
   it('shows a failure with its text and runs the search again on Retry', async () => {
-    await typeQuery('boom');
-    await pause(400);
+    await searchFor('boom');
     await page(`__panel.fail(__panel.sent.length - 1, 'boom')`);
-    await pause(30);
-    expect(await panelText()).toContain('Search failed: boom');
+    await waitForPage(async () => (await panelText()).includes('Search failed: boom'));
     expect(
       await page(
         `[...document.querySelectorAll('[role="alert"] button')].map((b) => b.textContent)`,
       ),
     ).toEqual(['Retry']);
     await click('[role="alert"] button');
-    await pause(30);
+    await waitForPage(async () => (await queries()).length === 2);
     expect((await queries()).map((q) => q.query)).toEqual(['boom', 'boom']);
     expect(await panelText()).not.toContain('Search failed');
   });
@@ -167,10 +162,8 @@ describe('states of the panel', () => {
 
 describe('answers out of order', () => {
   it('never shows an older answer or failure that arrives after a newer search started', async () => {
-    await typeQuery('one');
-    await pause(400);
-    await typeQuery('two');
-    await pause(400);
+    await searchFor('one');
+    await searchFor('two');
     const [first, second] = await queries();
     expect([first?.query, second?.query]).toEqual(['one', 'two']);
     await page(`__panel.fail(0, 'late failure')`);
@@ -183,7 +176,7 @@ describe('answers out of order', () => {
     await page(
       `__panel.answer(0, { documents: ${JSON.stringify([document('fOne', [match('l1', 'one', 0, 3)])])}, truncated: false, generationId: ${first?.generationId} })`,
     );
-    await pause(30);
+    await waitForPage(async () => (await panelText()).includes('Name fTwo'));
     const text = await panelText();
     expect(text).toContain('Name fTwo');
     expect(text).not.toContain('Name fOne');
@@ -192,8 +185,7 @@ describe('answers out of order', () => {
 
 describe('keys of the box', () => {
   it('ArrowUp recalls the last query without a request; Enter then searches it', async () => {
-    await typeQuery('recall me');
-    await pause(400);
+    await searchFor('recall me');
     await answerLast([]);
     await clearBox();
     const before = (await queries()).length;
@@ -203,14 +195,14 @@ describe('keys of the box', () => {
     expect(await page('__panel.store.state.currentQuery')).toBe('recall me');
     expect((await queries()).length).toBe(before);
     await pressKey(win, 'Enter');
-    expect((await queries()).length).toBe(before + 1);
+    await waitForPage(async () => (await queries()).length === before + 1);
   });
 
   it('the case toggle searches again at once; Escape closes the panel', async () => {
-    await typeQuery('Case');
-    await pause(400);
+    await searchFor('Case');
     await answerLast([]);
     await click('[data-testid="global-search-case-toggle"]');
+    await waitForPage(async () => (await queries()).at(-1)?.caseSensitive === true);
     expect((await queries()).at(-1)).toMatchObject({ query: 'Case', caseSensitive: true });
     expect(
       await page(
@@ -218,11 +210,12 @@ describe('keys of the box', () => {
       ),
     ).toBe('true');
     await click('[data-testid="global-search-case-toggle"]');
+    await waitForPage(async () => (await queries()).at(-1)?.caseSensitive === false);
     await answerLast([]);
     const closes = await page<number>('__panel.closes()');
     await page(`__panel.input().focus()`);
     await pressKey(win, 'Escape');
-    expect(await page('__panel.closes()')).toBe(closes + 1);
+    await until(`__panel.closes() === ${closes + 1}`);
   });
 
   it('Enter during a composition searches only after the composition ends', async () => {
@@ -254,8 +247,7 @@ describe('keys of the box', () => {
 
 describe('choosing a result', () => {
   async function answerWithMemo(): Promise<void> {
-    await typeQuery('pick');
-    await pause(400);
+    await searchFor('pick');
     await answerLast([
       document('fMemo', [match('lM', 'pick the memo', 0, 4)], { fileSpace: 'memo' }),
       document('fDoc', [match('lD1', 'pick one', 0, 4), match('lD2', 'pick two', 0, 4, 2)]),
@@ -265,7 +257,7 @@ describe('choosing a result', () => {
   it('a memo opens in the current group with no focus and nothing selected in the tree', async () => {
     await answerWithMemo();
     await click('[data-testid="global-search-result"]', 0);
-    await pause(30);
+    await until('__panel.opened.length > 0');
     expect(await page('__panel.opened')).toEqual([
       { fileId: 'fMemo', placement: 'current-tab-group' },
     ]);
@@ -276,7 +268,7 @@ describe('choosing a result', () => {
     await answerWithMemo();
     await page(`__panel.store.setActiveFile('fDoc')`);
     await click('[data-testid="global-search-result"]', 1);
-    await pause(30);
+    await until('__panel.store.state.pendingFocusMatch?.fileId === "fDoc"');
     expect(await page('__panel.opened')).toEqual([]);
     expect(
       await page('JSON.parse(JSON.stringify(__panel.store.state.pendingFocusMatch))'),
@@ -286,10 +278,10 @@ describe('choosing a result', () => {
   it('Enter on a selected document match asks for the caret to move there', async () => {
     await answerWithMemo();
     await click('[data-testid="global-search-result"]', 2);
-    await pause(30);
+    await until('__panel.store.state.pendingFocusMatch?.match?.lineId === "lD2"');
     expect(await page('__panel.store.state.pendingFocusMatch?.moveCaret')).toBe(false);
     await pressKey(win, 'Enter');
-    await pause(30);
+    await until('__panel.store.state.pendingFocusMatch?.moveCaret === true');
     expect(await page('JSON.parse(JSON.stringify(__panel.store.state.pendingFocusMatch))')).toEqual(
       {
         fileId: 'fDoc',
@@ -307,9 +299,9 @@ describe('choosing a result', () => {
   });
 
   it('a document found by its tags shows its badge only, and the badge opens it without a focus', async () => {
-    await typeQuery('project');
-    await pause(400);
+    await searchFor('project');
     await answerLast([document('fTag', [], { matchedTags: ['project', 'project-x'] })]);
+    await waitForPage(async () => (await panelText()).includes('#project-x'));
     const text = await panelText();
     expect(text).toContain('#project #project-x');
     expect(
@@ -317,21 +309,22 @@ describe('choosing a result', () => {
     ).toBe(0);
     expect(await page(`document.querySelector('.match-count')`)).toBeNull();
     await click('[data-testid="global-search-tag-match-badge"]');
-    await pause(30);
+    await until('__panel.opened.length > 0');
     expect(await page('__panel.opened')).toEqual([
       { fileId: 'fTag', placement: 'current-tab-group' },
     ]);
   });
 
   it('a section closed by the user opens again when the keyboard selection enters it', async () => {
-    await typeQuery('walk');
-    await pause(400);
+    await searchFor('walk');
     await answerLast([
       document('fA', [match('a1', 'walk', 0, 4)]),
       document('fB', [match('b1', 'walk', 0, 4)]),
     ]);
     await click('section[data-file-id="fB"] button[aria-expanded]');
-    await pause(30);
+    await until(
+      `document.querySelectorAll('section[data-file-id="fB"] [data-testid="global-search-result"]').length === 0`,
+    );
     expect(
       await page(
         `document.querySelectorAll('section[data-file-id="fB"] [data-testid="global-search-result"]').length`,
@@ -340,7 +333,9 @@ describe('choosing a result', () => {
     await page(`document.querySelector('[data-testid="global-search-results"]').focus()`);
     await pressKey(win, 'Home');
     await pressKey(win, 'ArrowDown');
-    await pause(50);
+    await until(
+      `document.querySelector('section[data-file-id="fB"] [data-testid="global-search-result"]')?.getAttribute('aria-selected') === 'true'`,
+    );
     expect(
       await page(
         `document.querySelector('section[data-file-id="fB"] [data-testid="global-search-result"]')?.getAttribute('aria-selected')`,
@@ -354,8 +349,7 @@ describe('choosing a result', () => {
   });
 
   it('arrow keys move through the list and Show more continues the search on show', async () => {
-    await typeQuery('more');
-    await pause(400);
+    await searchFor('more');
     await answerLast([
       document('fA', [match('l1', 'more', 0, 4)], { totalMatchCount: 3, nextLineId: 'l1' }),
     ]);
@@ -363,7 +357,7 @@ describe('choosing a result', () => {
     await pressKey(win, 'ArrowDown');
     expect(await page('__panel.store.state.selectedResultIndex')).toBe(0);
     await click('.fetch-more');
-    await pause(30);
+    await until(`__panel.sent.some((s) => s.kind === 'more')`);
     const more = await page<Array<{ kind: string; request: Record<string, unknown> }>>(
       `__panel.sent.filter((s) => s.kind === 'more').map((s) => ({ kind: s.kind, request: s.request }))`,
     );

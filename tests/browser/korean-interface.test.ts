@@ -2,7 +2,7 @@
 // the three views, every title-bar menu, the settings menu, the dialogs, the quick-capture window
 // and the help windows. No text of the English table is on screen (note names are Korean here),
 // and the help windows take their title and language from the app's.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventFromMain } from '../../src/common/ipc';
 import { translationResources, type TextTable } from '../../src/common/i18n';
 import type { HostWindow } from '../../src/host/host';
@@ -25,7 +25,11 @@ const on = <T = unknown>(w: HostWindow, expression: string) =>
   w.executeJavaScript(expression) as Promise<T>;
 // Bound by the case's own time limit: beside load a note may take longer than any fixed wait.
 const until = (expression: string, w: HostWindow = win) =>
-  waitForPage(() => on(w, expression).catch(() => false));
+  waitForPage(
+    () => on(w, expression).catch(() => false),
+    Number.POSITIVE_INFINITY,
+    () => expression,
+  );
 const logger = { info: () => {}, warn: () => {}, error: () => {} };
 
 function leaves(table: TextTable, prefix = ''): Array<[string, string]> {
@@ -97,7 +101,7 @@ async function clickTestId(testId: string) {
   await on(win, `document.querySelector('[data-testid="${testId}"]').click()`);
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   running = await startTestApplication({
     prefix: 'korean',
     services: { makeApplicationMenu: makeMenuMaker },
@@ -118,19 +122,22 @@ beforeAll(async () => {
   add('two', '화요일', [`[장보기](#${ids.target})`]);
   app.db.setSettingValue(LANGUAGE_SETTING, 'ko');
   await on(win, `api.setAppLanguage('ko')`);
-  await on(win, 'setTimeout(() => location.reload(), 0), true');
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The mark goes with the page the reload replaces: the wait reads the reloaded one.
+  await on(win, '(window.__beforeReload = true), setTimeout(() => location.reload(), 0), true');
   await until(
-    `document.documentElement.lang === 'ko' && !!document.querySelector('.titlebar button')`,
+    `!window.__beforeReload && document.documentElement.lang === 'ko' && !!document.querySelector('.titlebar button')`,
   );
 }, 60_000);
 
-afterAll(async () => {
+afterEach(async () => {
   await running?.stop();
 });
 
-describe('the interface in Korean', { timeout: 120_000 }, () => {
+// One walk through every surface of the app: a busy machine takes minutes for it.
+describe('the interface in Korean', { timeout: 300_000 }, () => {
   it('shows no text of the English table in any window, menu, view or dialog', async () => {
+    // A second try, on an app of its own, reports only what it saw itself.
+    for (const where of Object.keys(faults)) delete faults[where];
     await until(
       `!!document.querySelector('[data-testid="file-tree-item"][data-file-id="${ids.target}"]')`,
     );

@@ -1,14 +1,16 @@
 // The markdown import and export wizards in the real main window of a started core: File →
 // "Export…" names the note last in front, never the quick capture's draft; File → "Import…" takes
 // a vault typed into the folder box into a new folder of the tree and opens its first note;
-// File → "Export…" writes that folder into a folder that did not exist before.
+// File → "Export…" writes a folder of the tree into a folder that did not exist before.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { builtServices } from '../../src/main/startup';
+import { addLines } from '../../src/main/db/test-support/fixtures';
 import { clickNode, findByRole } from './accessibility';
-import { clickAt, pressKey, saveScreenshot, typeText } from './input';
+import { clickDrawn } from './click-drawn';
+import { pressKey, saveScreenshot, typeText } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
 import { waitForPage } from './support';
 
@@ -18,26 +20,18 @@ const page = <T = unknown>(script: string) => win.executeJavaScript(script) as P
 const until = (script: string, timeout = 20_000) => waitForPage(() => page(script), timeout);
 const q = JSON.stringify;
 
-beforeAll(async () => {
+// Each case, and each second try of one, starts on a data folder of its own: none reads what
+// another made or left open.
+beforeEach(async () => {
   started = await startTestApplication({ prefix: 'md-wizards', services: builtServices() });
   win = started.app.mainWindow;
 }, 60_000);
 
-afterAll(async () => {
+afterEach(async () => {
   await started?.stop();
 });
 
-async function click(selector: string): Promise<void> {
-  const at = await page<[number, number] | null>(`(() => {
-    const element = document.querySelector(${q(selector)});
-    if (!element) return null;
-    element.scrollIntoView({ block: 'nearest' });
-    const box = element.getBoundingClientRect();
-    return [box.left + box.width / 2, box.top + box.height / 2];
-  })()`);
-  if (!at) throw new Error(`nothing at ${selector}`);
-  await clickAt(win, at[0], at[1]);
-}
+const click = (selector: string) => clickDrawn(win, selector);
 
 async function fileMenu(item: string): Promise<void> {
   await clickNode(win, await findByRole(win, 'button', 'File'));
@@ -106,8 +100,6 @@ describe('the markdown wizards on the real core', { timeout: 120_000 }, () => {
     await quickCaptureOpenedAndClosed();
     expect(await currentDocumentLine()).toBe('Reading list');
     await saveScreenshot(win, 'export-wizard-app-current-note');
-    await clickNode(win, await findByRole(win, 'tab', 'Explorer'));
-    await until(`!!document.querySelector('[data-testid="file-tree-item"]')`);
   });
 
   const today = new Date().toISOString().slice(0, 10);
@@ -157,8 +149,24 @@ describe('the markdown wizards on the real core', { timeout: 120_000 }, () => {
   });
 
   it('exports the selected folder into a new folder typed into the folder box', async () => {
-    const folder = started.app.db.getFileList('root').find((file) => file.name === folderName)!;
-    await click(`[data-testid="file-tree-item"][data-file-id="${folder.id}"] .label`);
+    const { db } = started.app;
+    const folderId = db.makeNewFile('Trip', 'folder', db.resolveFileOrderForInsert('root'), 'root');
+    const packing = db.makeNewFile(
+      'Packing',
+      'md',
+      db.resolveFileOrderForInsert(folderId),
+      folderId,
+    );
+    const welcomeId = db.makeNewFile(
+      'Welcome',
+      'md',
+      db.resolveFileOrderForInsert(folderId),
+      folderId,
+    );
+    addLines(db, welcomeId, ['See the map before leaving.'], 'welcome');
+    addLines(db, packing, ['Socks'], 'packing');
+    started.app.deskNotices.onFolderCreated('root');
+    await click(`[data-testid="file-tree-item"][data-file-id="${folderId}"] .label`);
     await fileMenu('Export…');
     await until(`!!document.querySelector('[data-testid="export-wizard"]')`);
     expect(await page(`document.querySelector('input[name="export-scope"]:checked')?.value`)).toBe(

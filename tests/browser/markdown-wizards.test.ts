@@ -5,9 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
 import { EventFromMain } from '../../src/common/ipc';
-import { clickAt, pressKey, saveScreenshot, typeText } from './input';
+import { pressKey, saveScreenshot, typeText } from './input';
 import { answerEveryRequest } from './recording-hub';
 import { makeFixtureHost, waitForPage } from './support';
+import { clickDrawn } from './click-drawn';
 
 type Call = { name: string; args: unknown[] };
 type Answer = (...args: unknown[]) => unknown;
@@ -24,11 +25,7 @@ const called = (name: string) => calls.filter((call) => call.name === name).map(
 const text = (selector: string) =>
   page<string>(`document.querySelector(${q(selector)})?.textContent.trim() ?? null`);
 
-async function click(selector: string, index = 0): Promise<void> {
-  const at = await page<[number, number] | null>(`__wizards.centre(${q(selector)}, ${index})`);
-  if (!at) throw new Error(`nothing at ${selector}`);
-  await clickAt(win, at[0], at[1]);
-}
+const click = (selector: string, index = 0) => clickDrawn(win, selector, { index });
 
 /** A promise the test settles later. */
 function deferred<T>() {

@@ -9,9 +9,10 @@ import type { HostWindow } from '../../src/host/host';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
-import { clickAt, dispatchMouse, pressKey, typeText } from './input';
+import { dispatchMouse, pressKey, typeText } from './input';
 import { makeTestHost, waitForPage } from './support';
 import { testRunEnv } from './test-application';
+import { clickDrawn } from './click-drawn';
 
 let dir: string;
 let app: RunningApplication;
@@ -79,10 +80,7 @@ const centre = (selector: string) =>
   })()`);
 const top = (selector: string) =>
   page<number>(`document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect().top`);
-async function click(selector: string) {
-  const { x, y } = await centre(selector);
-  await clickAt(win, x, y);
-}
+const click = (selector: string) => clickDrawn(win, selector);
 const caretInComposer = () =>
   page<boolean>(`(() => {
     const node = getSelection()?.focusNode;

@@ -9,7 +9,6 @@ import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { startApplication, type RunningApplication } from '../../src/main/startup';
 import {
-  clickAt,
   commitComposition,
   composeText,
   hangulSteps,
@@ -20,6 +19,7 @@ import {
 } from './input';
 import { makeTestHost, waitForPage } from './support';
 import { testRunEnv } from './test-application';
+import { clickDrawn } from './click-drawn';
 
 let dir: string;
 let app: RunningApplication;
@@ -93,13 +93,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
-async function click(selector: string) {
-  const box = await page<{ x: number; y: number }>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  })()`);
-  await clickAt(win, box.x, box.y);
-}
+const click = (selector: string) => clickDrawn(win, selector);
 
 /** The cards' texts by column, top to bottom. */
 const columns = () =>

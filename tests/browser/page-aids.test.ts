@@ -5,15 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { IpcFunctionKey } from '../../src/common/ipc';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import {
-  clickAt,
-  commitComposition,
-  pressKey,
-  saveScreenshot,
-  startComposition,
-  typeText,
-} from './input';
+import { commitComposition, pressKey, saveScreenshot, startComposition, typeText } from './input';
 import { answerIpcCalls, makeFixtureHost, waitForPage } from './support';
+import { clickDrawn } from './click-drawn';
 
 interface Target {
   id: string;
@@ -145,13 +139,7 @@ type Box =
   | 'lineBottom'
   | 'lineTop';
 
-async function clickOn(selector: string): Promise<void> {
-  const [x, y] = await page<[number, number]>(`(() => {
-    const r = document.querySelector(${q(selector)}).getBoundingClientRect();
-    return [r.left + r.width / 2, r.top + r.height / 2];
-  })()`);
-  await clickAt(win, x, y);
-}
+const clickOn = (selector: string) => clickDrawn(win, selector);
 
 async function openLine(text: string, caret?: number): Promise<void> {
   await page(

@@ -16,6 +16,7 @@ import { makeTestHost, waitForPage } from './support';
 import { EventFromMain } from '../../src/common/ipc';
 import { sendToWindowIfAlive } from '../../src/main/windows/send-to-window';
 import { testRunEnv } from './test-application';
+import { clickDrawn } from './click-drawn';
 
 let dir: string;
 let app: RunningApplication;
@@ -126,17 +127,7 @@ async function choose(role: string, name: string): Promise<void> {
   await clickAt(win, (x1 + x3) / 2, (y1 + y3) / 2);
 }
 
-async function click(selector: string): Promise<void> {
-  const at = await page<[number, number] | null>(`(() => {
-    const element = document.querySelector(${JSON.stringify(selector)});
-    if (!element) return null;
-    element.scrollIntoView({ block: 'nearest' });
-    const box = element.getBoundingClientRect();
-    return [box.left + box.width / 2, box.top + box.height / 2];
-  })()`);
-  if (!at) throw new Error(`nothing at ${selector}`);
-  await clickAt(win, at[0], at[1]);
-}
+const click = (selector: string) => clickDrawn(win, selector);
 
 // Drawn, not only in the page: the browser draws a folder of a tree it has just built a frame
 // later, and a row not drawn yet takes no click.

@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumHost } from '../../src/host/chromium/chromium-host';
 import type { HostWindow } from '../../src/host/host';
-import { clickAt, dispatchMouse, pressKey, saveScreenshot, typeText } from './input';
+import { dispatchMouse, pressKey, saveScreenshot, typeText } from './input';
 import { makeFixtureHost, waitForPage } from './support';
+import { clickDrawn } from './click-drawn';
 
 let host: ChromiumHost;
 let win: HostWindow;
@@ -14,9 +15,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const q = JSON.stringify;
 
 async function click(selector: string, index = 0): Promise<void> {
-  const at = await page<[number, number] | null>(`__sites.centre(${q(selector)}, ${index})`);
-  if (!at) throw new Error(`nothing at ${selector}`);
-  await clickAt(win, at[0], at[1]);
+  await clickDrawn(win, selector, { index });
   await pause(30);
 }
 

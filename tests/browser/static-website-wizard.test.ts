@@ -20,9 +20,10 @@ import type { HostWindow } from '../../src/host/host';
 import { DatabaseManager } from '../../src/main/db/database-manager';
 import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
 import { builtServices, startApplication, type RunningApplication } from '../../src/main/startup';
-import { clickAt, pressKey, saveScreenshot, typeText } from './input';
+import { pressKey, saveScreenshot, typeText } from './input';
 import { makeTestHost, waitForPage } from './support';
 import { testRunEnv } from './test-application';
+import { clickDrawn } from './click-drawn';
 
 let dir: string;
 let app: RunningApplication;
@@ -115,17 +116,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
-async function click(selector: string): Promise<void> {
-  const at = await page<[number, number] | null>(`(() => {
-    const element = document.querySelector(${q(selector)});
-    if (!element) return null;
-    element.scrollIntoView({ block: 'nearest' });
-    const box = element.getBoundingClientRect();
-    return [box.left + box.width / 2, box.top + box.height / 2];
-  })()`);
-  if (!at) throw new Error(`nothing at ${selector}`);
-  await clickAt(win, at[0], at[1]);
-}
+const click = (selector: string) => clickDrawn(win, selector);
 
 async function openWizard(folder = ids.folder!, name = 'Orchard'): Promise<void> {
   await click(`[data-testid="file-tree-item"][data-file-id="${folder}"] .label`);

@@ -68,10 +68,10 @@ export async function startTestApplication(options: {
     });
     if (!app) throw new Error('not started');
     const { mainWindow } = app;
-    // The main window is usable once its title bar is drawn.
-    await waitForPage(
-      () => mainWindow.executeJavaScript(`!!document.querySelector('.titlebar button')`),
-      15_000,
+    // The main window is usable once its title bar is drawn, however long a busy machine takes:
+    // the caller's hook limit ends the wait.
+    await waitForPage(() =>
+      mainWindow.executeJavaScript(`!!document.querySelector('.titlebar button')`),
     );
   } catch (error) {
     await stop().catch(() => undefined);

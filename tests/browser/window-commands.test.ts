@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import type { DatabaseManager } from '../../src/main/db/database-manager';
 import { startCoreWithHub, type CoreWithHub } from './core-support';
-import { clickAt, pressKey, typeText } from './input';
+import { pressKey, typeText } from './input';
 import { waitForPage } from './support';
+import { clickDrawn } from './click-drawn';
 
 let core: CoreWithHub;
 let store: DatabaseManager;
@@ -25,13 +26,7 @@ const shownNames = () =>
     `[...document.querySelectorAll('[data-testid="file-tree-item"]')].map((e) => e.getAttribute('data-file-name'))`,
   );
 
-async function click(selector: string): Promise<void> {
-  const [x, y] = await page<[number, number]>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return [r.left + r.width / 2, r.top + r.height / 2];
-  })()`);
-  await clickAt(win, x, y);
-}
+const click = (selector: string) => clickDrawn(win, selector);
 
 beforeAll(async () => {
   core = await startCoreWithHub({ fixturePages: true });

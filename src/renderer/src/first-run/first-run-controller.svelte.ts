@@ -34,6 +34,8 @@ export class FirstRunController {
   readonly #now: () => number;
   #notePersisted = false;
   #opening: Promise<void> | null = null;
+  /** Ends the running open's wait when the controller stops. */
+  #stopped = new AbortController();
   #lastInputAt = 0;
   #syncTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -45,6 +47,8 @@ export class FirstRunController {
 
   /** Starts listening; answers the function that undoes it all. */
   start(): () => void {
+    this.#stopped = new AbortController();
+    const stopped = this.#stopped;
     const unsubscribe = this.#bridge.onFirstRunChanged(() => void this.refresh());
     const onPersisted = (event: Event) => {
       const fileId = (event as CustomEvent<{ fileId?: string }>).detail?.fileId;
@@ -80,6 +84,7 @@ export class FirstRunController {
     });
     void this.refresh();
     return () => {
+      stopped.abort();
       if (typeof unsubscribe === 'function') unsubscribe();
       window.removeEventListener(WindowEventName.LinePersistedEvent, onPersisted);
       window.removeEventListener(WindowEventName.HtmlArtifactResyncedEvent, onResynced);
@@ -100,11 +105,16 @@ export class FirstRunController {
     if (this.view?.openScreen) await this.open(this.view);
   }
 
-  /** Opens the screen once; a call while one runs shares it. */
+  /**
+   * Opens the screen once; a call while one runs shares it, so there is one wait for the tab
+   * group at a time. A wait that gave up leaves the screen unmarked for the next refresh.
+   */
   open(view: FirstRunView): Promise<void> {
+    const stopped = this.#stopped.signal;
+    if (stopped.aborted) return Promise.resolve();
     this.#opening ??= (async () => {
       try {
-        if (await this.#deps.openScreen(view)) {
+        if ((await this.#deps.openScreen(view, stopped)) && !stopped.aborted) {
           this.view = (await this.#bridge.markFirstRunScreenOpened()) ?? this.view;
         }
       } finally {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirstRunView } from '../../../common/ipc/services';
 import { FirstRunController, type FirstRunBridge } from './first-run-controller.svelte';
 import { cssStringLiteral } from './empty-line-hint';
+import { openFirstRunScreen, type FirstRunScreenHost } from './open-first-run-screen';
 
 const VIEW: FirstRunView = {
   kanbanId: 'k1',
@@ -26,7 +27,7 @@ function setup(overrides: Partial<FirstRunBridge> = {}) {
     ...overrides,
   } as unknown as FirstRunBridge;
   const deps = {
-    openScreen: vi.fn(async () => true),
+    openScreen: vi.fn(async (_view: unknown, _signal?: AbortSignal) => true),
     confirmClearSamples: vi.fn(async () => true),
     openTerminal: vi.fn(),
     exampleText: '[ ] Buy milk',
@@ -91,6 +92,82 @@ describe('FirstRunController', () => {
     await Promise.all(refreshes);
     expect(deps.openScreen).toHaveBeenCalledTimes(1);
     expect(bridge.markFirstRunScreenOpened).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the tab group once at a time, gives up after 10 s and tries again at the next change', async () => {
+    let changed: () => void = () => {};
+    const { controller, deps, bridge } = setup({
+      getFirstRunState: vi.fn(async () => ({ ...VIEW, openScreen: true })),
+      onFirstRunChanged: vi.fn((callback: () => void) => {
+        changed = callback;
+        return () => {};
+      }),
+    } as unknown as Partial<FirstRunBridge>);
+    // The window's tab group record in the core never matches until `matching` is set.
+    let checks = 0;
+    let matching = false;
+    const opened: unknown[] = [];
+    const host: FirstRunScreenHost = {
+      activeTabGroupId: () => (checks++, 'group-1'),
+      hasTabGroupElement: () => true,
+      tabGroupInfo: async (id) => ({ tabGroupId: matching ? id : 'another' }),
+      openFile: (request) => void opened.push(request),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now: () => Date.now(),
+    };
+    deps.openScreen.mockImplementation((view, signal) =>
+      openFirstRunScreen(view as FirstRunView, signal, host),
+    );
+    const stop = controller.start();
+    // Changes during the wait join it rather than start waits beside it.
+    for (let i = 0; i < 5; i += 1) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      changed();
+    }
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(deps.openScreen).toHaveBeenCalledTimes(1);
+    expect(checks).toBe(201);
+    expect(opened).toEqual([]);
+    expect(bridge.markFirstRunScreenOpened).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(checks).toBe(201);
+
+    // The next change finds the tab group ready, opens the screen and marks it opened.
+    matching = true;
+    changed();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(deps.openScreen).toHaveBeenCalledTimes(2);
+    expect(opened).toHaveLength(2);
+    expect(bridge.markFirstRunScreenOpened).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('ends its wait for the tab group when stopped', async () => {
+    const { controller, deps, bridge } = setup({
+      getFirstRunState: vi.fn(async () => ({ ...VIEW, openScreen: true })),
+    } as Partial<FirstRunBridge>);
+    let checks = 0;
+    const host: FirstRunScreenHost = {
+      activeTabGroupId: () => (checks++, ''),
+      hasTabGroupElement: () => false,
+      tabGroupInfo: async () => null,
+      openFile: () => {},
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now: () => Date.now(),
+    };
+    deps.openScreen.mockImplementation((view, signal) =>
+      openFirstRunScreen(view as FirstRunView, signal, host),
+    );
+    const stop = controller.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    stop();
+    const seen = checks;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(checks).toBeLessThanOrEqual(seen + 1);
+    expect(bridge.markFirstRunScreenOpened).not.toHaveBeenCalled();
+    // A stopped controller starts no new wait.
+    await controller.refresh();
+    expect(deps.openScreen).toHaveBeenCalledTimes(1);
   });
 
   it('puts the notice back when making a desk fails, and opens the terminal when an agent is found', async () => {

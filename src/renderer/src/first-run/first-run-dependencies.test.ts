@@ -63,6 +63,6 @@ describe('createFirstRunDependencies', () => {
     expect(await make().deps.openScreen(VIEW)).toBe(false);
     const openFirstRunScreen = vi.fn(async () => true);
     expect(await make({ openFirstRunScreen }).deps.openScreen(VIEW)).toBe(true);
-    expect(openFirstRunScreen).toHaveBeenCalledWith(VIEW);
+    expect(openFirstRunScreen).toHaveBeenCalledWith(VIEW, undefined);
   });
 });

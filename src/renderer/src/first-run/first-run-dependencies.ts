@@ -6,7 +6,7 @@ import type { ConfirmRequest } from '../ui/confirm/confirm-request';
 
 export interface FirstRunControllerDependencies {
   /** Opens the kanban desk and today's note; answers whether it opened them. */
-  openScreen(view: FirstRunView): Promise<boolean>;
+  openScreen(view: FirstRunView, signal?: AbortSignal): Promise<boolean>;
   /** Asks before clearing `count` sample records. */
   confirmClearSamples(count: number): Promise<boolean>;
   /** Shows the terminal panel. */
@@ -18,7 +18,7 @@ export interface FirstRunControllerDependencies {
 export interface FirstRunDependencyOptions {
   setTerminalPanelVisible(visible: boolean): void;
   /** The first-run screen of the panes; until one is given nothing opens, so nothing is marked opened. */
-  openFirstRunScreen?: (view: FirstRunView) => Promise<boolean>;
+  openFirstRunScreen?: (view: FirstRunView, signal?: AbortSignal) => Promise<boolean>;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   translate: (key: string, values?: TranslationValues) => string;
 }
@@ -28,7 +28,8 @@ export function createFirstRunDependencies(
 ): FirstRunControllerDependencies {
   const { translate } = options;
   return {
-    openScreen: (view) => options.openFirstRunScreen?.(view) ?? Promise.resolve(false),
+    openScreen: (view, signal) =>
+      options.openFirstRunScreen?.(view, signal) ?? Promise.resolve(false),
     confirmClearSamples: (count) => {
       const question = clearSamplesQuestion(count);
       if (!question) return Promise.resolve(false);

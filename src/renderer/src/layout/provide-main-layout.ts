@@ -38,7 +38,7 @@ export function provideMainLayout(): void {
     createFileTreeClipboard,
     workspaceView: rootWorkspaceView,
     createFirstRunController: (bridge, deps) => new FirstRunController(bridge, deps),
-    openFirstRunScreen: (view) => openFirstRunScreen(view as FirstRunView),
+    openFirstRunScreen: (view, signal) => openFirstRunScreen(view as FirstRunView, signal),
   });
   provideTabCloser(tabGroupCloser);
   provideDocumentPageView(PageView);

@@ -136,7 +136,7 @@ export interface RootCollaborators {
   saveQueue: SaveQueue;
   createFirstRunController: FirstRunControllerFactory;
   /** Opens the first-run screen: the kanban desk and its note; false when it could not. */
-  openFirstRunScreen: (view: unknown) => Promise<boolean>;
+  openFirstRunScreen: (view: unknown, signal?: AbortSignal) => Promise<boolean>;
   recordFormatStore: RecordFormatStore;
   /** Built on a getter of the mounted root file tree. */
   createFileTreeClipboard: (rootFileTree: () => unknown) => FileTreeClipboard;

@@ -3,14 +3,15 @@
 import type { ConfirmRequest } from '../ui';
 
 export interface FirstRunDeps {
-  openScreen: (view: unknown) => Promise<boolean>;
+  /** Answers whether the screen opened; `signal` ends its wait when the controller stops. */
+  openScreen: (view: unknown, signal?: AbortSignal) => Promise<boolean>;
   confirmClearSamples: (count: number) => Promise<boolean>;
   openTerminal: () => void;
   exampleText: string;
 }
 
 export interface FirstRunDepsOptions {
-  openScreen: (view: unknown) => Promise<boolean>;
+  openScreen: (view: unknown, signal?: AbortSignal) => Promise<boolean>;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   setTerminalPanelVisible: (visible: boolean) => void;
   t: (key: string, values?: Record<string, unknown>) => string;

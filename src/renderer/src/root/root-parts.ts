@@ -161,7 +161,7 @@ export function createRootParts(
   const firstRunController = parts.createFirstRunController(
     api,
     createFirstRunDeps({
-      openScreen: (view) => parts.openFirstRunScreen(view),
+      openScreen: (view, signal) => parts.openFirstRunScreen(view, signal),
       confirm: confirmAction,
       setTerminalPanelVisible: (visible) => commands.setTerminalPanelVisible(visible),
       t,
