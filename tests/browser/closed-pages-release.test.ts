@@ -2,12 +2,13 @@
 // window: no global-search style of a closed page in the head, no editor of a closed page held
 // outside the document, and no listener of one left on the window or the document.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clickAt, typeText } from './input';
+import { typeText } from './input';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
   click,
   clickLineEnd,
+  clickSteady,
   on,
   startSurfaceRun,
   type SurfaceRun,
@@ -44,18 +45,7 @@ async function openFromTree(fileId: string): Promise<void> {
 
 /** Closes the note's tab by its × and waits for the tab and its page to be gone. */
 async function closeByItsCross(fileId: string): Promise<void> {
-  let at: { x: number; y: number } | null = null;
-  await waitForPage(
-    async () =>
-      !!(at = await on<{ x: number; y: number } | null>(
-        run.main,
-        `(() => { const b = document.querySelector(${JSON.stringify(`${tab(fileId)} [data-testid="tab-close"]`)});
-          if (!b) return null; const r = b.getBoundingClientRect();
-          return r.width ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`,
-      )),
-    ROUND_TRIP,
-  );
-  await clickAt(run.main, at!.x, at!.y);
+  await clickSteady(run.main, `${tab(fileId)} [data-testid="tab-close"]`);
   await waitForPage(
     () =>
       on<boolean>(
