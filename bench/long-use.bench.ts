@@ -181,7 +181,14 @@ async function main(): Promise<void> {
     keys.length = 0;
     const start: WindowCensus = await windowCensus(win);
     const started = performance.now();
-    for (let r = 1; r <= TABS; r += 1) await round(r);
+    for (let r = 1; r <= TABS; r += 1) {
+      await round(r);
+      if (r % 100 === 0) {
+        console.log(
+          `after ${r} tabs: tree row click ${ms(median(clicks.slice(-SAMPLES)))}, key ${ms(median(keys.slice(-SAMPLES)))}`,
+        );
+      }
+    }
     // The same pages shown as at the start: the daily log and the memos.
     await workspaceTyping();
     const end = await windowCensus(win);
