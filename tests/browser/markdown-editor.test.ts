@@ -129,7 +129,7 @@ describe('constructing an editor', () => {
         'events.add',
         'highlighter.clearLine l1',
         'search fDoc:l1',
-        'highlighter.clearAll',
+        'highlighter.dispose',
       ],
     });
   });

@@ -4,6 +4,7 @@
 import { educationalError, AgentApiError } from '../../../common/errors';
 import type Database from 'better-sqlite3';
 import type { DatabaseManager } from '../../db/database-manager';
+import { cachedStatement } from '../../db/line-metadata-query/statements';
 import { freshRevOf, type ResolvedFsPath } from '../paths';
 import { restoreInternalLinksForStorage } from '../read/links';
 import type { NotePatchOperation } from '../../db/agent-patches/types';
@@ -201,33 +202,50 @@ function buildGroupOperations(
 const LINE_COLUMNS = 'id, text, isTable, collectionDefine, collectionLineId, lineOrder';
 const SOURCE_LINES = 'fileId = ? AND COALESCE(isVirtual, 0) = 0';
 
+type OrderedEditLine = EditLine & { lineOrder: number };
+
+// Walked in the (fileId, lineOrder) index's order; lines of one order, rare, are put in id order
+// here rather than by a sort of every row in the query.
+const byOrderThenId = (a: OrderedEditLine, b: OrderedEditLine): number =>
+  a.lineOrder - b.lineOrder || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+const toLine = (row: unknown): OrderedEditLine => {
+  const line = row as OrderedEditLine;
+  if (line.text === null || line.text === undefined) line.text = '';
+  return line;
+};
+
 /**
  * The lines the edit can touch, and the line number (from 1) of each. Text without a line break
  * matches within one line, so only the lines that hold it are read, not the whole note; their
  * numbers are counted only when a message needs them.
  */
 function readEditLines(db: Database.Database, fileId: string, old: string) {
-  const toLine = (row: unknown) => ({ ...(row as EditLine), text: (row as EditLine).text ?? '' });
   if (old.includes('\n')) {
-    const lines = db
-      .prepare(`SELECT ${LINE_COLUMNS} FROM lines WHERE ${SOURCE_LINES} ORDER BY lineOrder, id`)
+    const lines = cachedStatement(
+      db,
+      `SELECT ${LINE_COLUMNS} FROM lines WHERE ${SOURCE_LINES} ORDER BY lineOrder`,
+    )
       .all(fileId)
-      .map(toLine);
+      .map(toLine)
+      .sort(byOrderThenId);
     return { lines, numberOf: (index: number) => index + 1 };
   }
-  const lines = db
-    .prepare(
-      `SELECT ${LINE_COLUMNS} FROM lines WHERE ${SOURCE_LINES} AND instr(text, ?) > 0 ` +
-        'ORDER BY lineOrder, id',
-    )
+  const lines = cachedStatement(
+    db,
+    `SELECT ${LINE_COLUMNS} FROM lines WHERE ${SOURCE_LINES} AND instr(text, ?) > 0 ` +
+      'ORDER BY lineOrder',
+  )
     .all(fileId, old)
-    .map(toLine) as Array<EditLine & { lineOrder: number }>;
-  const before = db.prepare(
-    `SELECT COUNT(*) AS n FROM lines WHERE ${SOURCE_LINES} ` +
-      'AND (lineOrder < ? OR (lineOrder = ? AND id < ?))',
-  );
+    .map(toLine)
+    .sort(byOrderThenId);
   const numberOf = (index: number) => {
     const line = lines[index]!;
+    const before = cachedStatement(
+      db,
+      `SELECT COUNT(*) AS n FROM lines WHERE ${SOURCE_LINES} ` +
+        'AND (lineOrder < ? OR (lineOrder = ? AND id < ?))',
+    );
     return (before.get(fileId, line.lineOrder, line.lineOrder, line.id) as { n: number }).n + 1;
   };
   return { lines, numberOf };

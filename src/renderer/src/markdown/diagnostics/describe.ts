@@ -1,5 +1,6 @@
 // What a record says about an event, a node and the editor: ids, counts, flags and key names,
 // never the user's text.
+import { selectionIsCollapsed } from '../dom/collapsed';
 import { TEXT_NODE, elementOf } from '../dom/elements';
 import { lineOf } from '../dom/lines';
 import { EditorAttributes } from '../vocabulary/attributes';
@@ -207,7 +208,7 @@ export function captureDiagnosticState(
     focusOffset: selection ? offsetOf(selection.focusOffset) : null,
     anchorOffset: selection ? offsetOf(selection.anchorOffset) : null,
     rangeCount: selection ? offsetOf(selection.rangeCount) : 0,
-    collapsed: withSelection ? selection.isCollapsed : null,
+    collapsed: withSelection ? selectionIsCollapsed(selection) : null,
     visibility: hasDocument ? clip(document.visibilityState) : null,
     documentHasFocus: hasDocument ? document.hasFocus() : false,
     // Named, not spread: a literal of fixed keys is built fastest, in the same order.

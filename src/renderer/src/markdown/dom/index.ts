@@ -11,3 +11,4 @@ export * from './define-chip';
 export * from './caret-point';
 export * from './index-mapping';
 export * from './caret-placement';
+export * from './collapsed';

@@ -177,6 +177,8 @@ export interface EditorGlobalSearchHighlighter {
   focusMatch(match: GlobalSearchMatch | null, moveCaret: boolean): void;
   clearLine(lineId: string): void;
   clearAll(): void;
+  /** Clears, and lets the namespace's style go once no highlighter of it is left. */
+  dispose(): void;
 }
 
 /** The all-documents search store, as the editor uses it. */

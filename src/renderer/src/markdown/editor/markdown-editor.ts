@@ -632,7 +632,7 @@ export class MarkdownEditor implements EditorFace {
   // Search.
   setGlobalSearchStore(store: GlobalSearchStore | null | undefined): void {
     if (!store) {
-      this.globalSearchHighlighter?.clearAll();
+      this.globalSearchHighlighter?.dispose();
       this.globalSearchHighlighter = null;
       this.globalSearchStore = null;
       return;

@@ -20,8 +20,10 @@ interface LineHighlights {
   ranges: Array<{ start: number; end: number }>;
 }
 
-// Shared by every highlighter of the page: one style element per namespace, kept for its life.
-const registeredNamespaces = new Set<string>();
+// Shared by every highlighter of the page: one style element per namespace, kept while a
+// highlighter of that namespace lives. A namespace names one page; a closed page's style would
+// stay in the head forever, and every style recalculation reads them all.
+const registeredNamespaces = new Map<string, { style: HTMLStyleElement; users: number }>();
 
 export class GlobalSearchHighlighter {
   readonly highlightName: string;
@@ -29,6 +31,7 @@ export class GlobalSearchHighlighter {
   private readonly highlightMap = new Map<string, LineHighlights>();
   // The ranges last registered, by line, so one line can leave without rebuilding the rest.
   private readonly drawnRanges = new Map<string, Range[]>();
+  private disposed = false;
 
   constructor(
     private readonly editor: SearchEditor,
@@ -39,13 +42,35 @@ export class GlobalSearchHighlighter {
     GlobalSearchHighlighter.ensureHighlightStyles(this.highlightName, this.activeHighlightName);
   }
 
+  /** Adds the namespace's style element unless it is there; each call counts one user of it. */
   static ensureHighlightStyles(namespace: string, activeName: string): void {
-    if (registeredNamespaces.has(namespace) || typeof document === 'undefined') return;
+    if (typeof document === 'undefined') return;
+    const registered = registeredNamespaces.get(namespace);
+    if (registered) {
+      registered.users += 1;
+      return;
+    }
     const style = document.createElement('style');
     style.setAttribute('data-global-search-namespace', namespace);
     style.textContent = highlightCssFor(namespace, activeName);
     document.head.append(style);
-    registeredNamespaces.add(namespace);
+    registeredNamespaces.set(namespace, { style, users: 1 });
+  }
+
+  /** One user of the namespace's style is done with it; the last one takes it out of the head. */
+  static releaseHighlightStyles(namespace: string): void {
+    const registered = registeredNamespaces.get(namespace);
+    if (!registered || --registered.users > 0) return;
+    registered.style.remove();
+    registeredNamespaces.delete(namespace);
+  }
+
+  /** The highlighter is dropped: its drawing and its share of the namespace's style go. */
+  dispose(): void {
+    this.clearAll();
+    if (this.disposed) return;
+    this.disposed = true;
+    GlobalSearchHighlighter.releaseHighlightStyles(this.highlightName);
   }
 
   applyMatches(matches: readonly HighlightedMatch[]): void {

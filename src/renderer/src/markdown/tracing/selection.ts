@@ -1,4 +1,5 @@
 // Snapshots of the selection and the caret for trace records.
+import { selectionIsCollapsed } from '../dom/collapsed';
 import { editorOf } from '../dom/editor-registry';
 import { EditorSelectors } from '../vocabulary/class-names';
 import { describeElement, describeNode, elementOfNode, lineIdOf } from './describe';
@@ -40,7 +41,7 @@ function summaryOf(area?: Element | null): Record<string, unknown> {
     anchorLineId: sameNode ? focusLineId : lineIdOf(anchorNode),
     focusOffset: selection?.focusOffset ?? null,
     anchorOffset: selection?.anchorOffset ?? null,
-    isCollapsed: selection?.isCollapsed ?? null,
+    isCollapsed: selection ? selectionIsCollapsed(selection) : null,
     rangeCount: selection?.rangeCount ?? 0,
   });
 }

@@ -19,7 +19,12 @@ export function lastTracedEvent(kind: TracedEventKind): { name: string; ageMs: n
 
 /** Every editor area of the window, held weakly, for the caret snapshots. */
 export function trackEditorArea(area: Element): void {
-  for (const ref of areas) if (ref.deref() === area) return;
+  // The areas of closed pages leave as they are met: every editor made adds one.
+  for (const ref of areas) {
+    const tracked = ref.deref();
+    if (tracked === area) return;
+    if (!tracked) areas.delete(ref);
+  }
   areas.add(new WeakRef(area));
 }
 

@@ -49,18 +49,18 @@ export function keyPlaceNow(): KeyPlace {
   // A range left in a note the element is not part of: the keys were in that note when a press
   // gave the element the focus (a menu's opener), and given back, the range takes them there.
   // Typed in since, the element has them.
-  const ranges = active.contains(typedIn)
+  const ranges = active.contains(typedIn?.deref() ?? null)
     ? rangesNow().filter((range) => !inOtherEditable(range.startContainer, active))
     : rangesNow();
   return { kind: 'element', element: active, ranges };
 }
 
-/** Where the last key was pressed. */
-let typedIn: Element | null = null;
+/** Where the last key was pressed; held weakly, so a closed page's editor does not stay for it. */
+let typedIn: WeakRef<Element> | null = null;
 
 /** A key was pressed at `target`. */
 export function noteKeyPressed(target: EventTarget | null): void {
-  typedIn = target instanceof Element ? target : null;
+  typedIn = target instanceof Element ? new WeakRef(target) : null;
 }
 
 /** `node` lies in an editable part of the page outside `element`. */

@@ -142,13 +142,14 @@ export interface ShownAgain {
   giveBack(): void;
   /**
    * Remembers where the focus and caret were in `container` whenever the focus leaves it, so that
-   * `restore` gives them back, in the view made anew too. Returns the stop.
+   * `restore` gives them back, in the view made anew too. Returns the stop; stopped with `gone`
+   * (the page was closed), what was kept of its view goes too.
    */
   track(
     pageId: string,
     container: HTMLElement,
     keepCaret?: (focused: HTMLElement) => CaretRestore | undefined,
-  ): () => void;
+  ): (gone?: boolean) => void;
   /**
    * The view of `pageId` puts a caret of its own when it is shown with none to give back: while
    * `placing` answers true it does, and then places what was kept there itself (`placeIn`, or
@@ -270,10 +271,12 @@ export function createShownAgain(
       container.addEventListener('focusout', onFocusOut);
       const unkeep = keepKeysForPlace(container);
       places.set(pageId, container);
-      return () => {
+      return (gone = false) => {
         container.removeEventListener('focusout', onFocusOut);
         unkeep();
         if (places.get(pageId) === container) places.delete(pageId);
+        // Kept, the caret's element would hold the closed page's editor alive.
+        if (gone && left.get(pageId)?.container === container) left.delete(pageId);
       };
     },
     placesOwnCaret(pageId, placing) {

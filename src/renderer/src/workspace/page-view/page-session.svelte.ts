@@ -163,6 +163,7 @@ export class PageSession {
   #unregister: (() => void) | null = null;
   #spacerFor: MarkdownEditor | null = null;
   #cleanups: Array<() => void> = [];
+  #stopTracking: ((gone: boolean) => void) | null = null;
   #mounted = false;
   #destroyed = false;
   #lastVisibility = false;
@@ -300,12 +301,16 @@ export class PageSession {
     this.#pageInfo.detachSelectionListener();
     this.#pageInfo.detachUpdateListeners();
     for (const cleanup of this.#cleanups.splice(0)) cleanup();
+    // Not kept for a next view of the page: it was closed or moved to another window.
+    const gone = !this.#s.pagesStore.has(this.key);
+    this.#stopTracking?.(gone);
+    this.#stopTracking = null;
     this.#movedOn.dispose();
     this.#o.find.detachEditor();
     this.#unregister?.();
     this.#unregister = null;
     const editor = this.#editor;
-    if (editor && !this.#s.pagesStore.has(this.key)) {
+    if (editor && gone) {
       editor.cleanup().catch((error: unknown) => console.error('[Page] cleanup 실패', error));
     }
     this.#editor = null;
@@ -335,7 +340,7 @@ export class PageSession {
       this.#cleanups.push(() => elements.page.removeEventListener(type, this.#caretChosen, true));
     }
     // A desk's page has no editor of its own: where its focus was is what comes back.
-    this.#cleanups.push(shownAgain.track(this.#o.fileId, elements.page));
+    this.#stopTracking = shownAgain.track(this.#o.fileId, elements.page);
     this.#pageInfo.attachSelectionListener();
     this.#pageInfo.attachUpdateListeners();
   }
