@@ -27,6 +27,7 @@ import {
   clickLineEnd,
   clickSteady,
   closeInFront,
+  closePaneBeside,
   escapeDuringHold,
   focusOf,
   interrupt,
@@ -39,6 +40,9 @@ import {
   rightClick,
   strokes,
   tabAway,
+  tabAwayToOtherPane,
+  tabGroupCount,
+  tabInOtherPane,
   untilHeld,
   type AgentCall,
   type AgentLine,
@@ -387,14 +391,16 @@ class Place {
   }
 
   wanted(): string[] {
+    const swapped = this.agentLine?.swapped;
     const agent = this.agentLine ? [`agent ${this.agentLine.n}${this.agentSuffix}`] : [];
     const [above, below] = this.agentLine?.linesIn
       ? [[AGENT_LINE_ABOVE], [AGENT_LINE_BELOW]]
-      : [[], []];
+      : swapped !== undefined
+        ? [[AGENT_LINE_ABOVE], []]
+        : [[], []];
     return [
       ...this.prefix,
-      ...agent,
-      ...above,
+      ...(swapped ? [...above, ...agent] : [...agent, ...above]),
       ...this.lines.filter((line) => line !== ''),
       ...below,
     ];
@@ -433,6 +439,8 @@ interface Turn {
   behind?: Typing;
   /** The other note of the surface's group, for a case that has one. */
   filler?: string;
+  /** The note opened beside the surface's pane, for a case that closes its pane. */
+  beside?: string;
   /** A number below `below`, the same in every run. */
   random(below: number): number;
   /** Types `text` at the caret, as the person types: keys, and the input method for Hangul. */
@@ -480,6 +488,10 @@ interface Kind {
    * of it then goes right of it, and closing that shows its left neighbour, the surface, again.
    */
   lastTab?: boolean;
+  /** A note in front of a pane beside the surface's. */
+  besideAnotherPane?: boolean;
+  /** The surface's pane alone in the window, with a note made to open beside it. */
+  alonePane?: boolean;
   /** A note with the caret, opened before the surface: the case goes back to it. */
   behind?: boolean;
   /** The case itself closes the quick capture it typed in. */
@@ -1032,10 +1044,101 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     ...menuAcross('ov write putting lines in and out'),
     languages: LANGUAGES,
   },
+  'a tab in the other pane and back': {
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherPane: true,
+    move: otherPaneAndBack,
+  },
+  'tab away and back during ov write putting lines in and out': {
+    agent: 'ov write putting lines in and out',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    move: tabAwayDuringWrite,
+  },
+  'a tab in the other pane and back during ov write putting lines in and out': {
+    agent: 'ov write putting lines in and out',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherPane: true,
+    move: otherPaneAndBack,
+  },
+  'tab away and back during ov write swapping two lines': {
+    agent: 'ov write swapping two lines',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    move: tabAwayDuringWrite,
+  },
+  'a tab in the other pane and back during ov write swapping two lines': {
+    agent: 'ov write swapping two lines',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherPane: true,
+    move: otherPaneAndBack,
+  },
+  // A note opened beside by an Alt+click on its row in the file tree, its tab's ✕ clicked: the
+  // pane goes, the surface's group is drawn anew in its parent's place, and the typing goes on
+  // at once.
+  'the pane beside closed with keys typed during it': {
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    alonePane: true,
+    async move(turn) {
+      await closePaneBeside(turn.run, turn.beside!);
+      turn.place.typing = await lastingScope(turn.run, turn.place.typing!);
+      return {};
+    },
+  },
+  // The move-tab keys, right then left by turns: the page goes to a pane of its own beside its
+  // group, and back.
+  'the tab moved to the other pane with keys typed during it': {
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    alonePane: true,
+    besideAnotherTab: true,
+    async move(turn, _stroke, n) {
+      const right = Math.floor(n / EVERY) % 2 === 1;
+      const typing = await lastingScope(turn.run, turn.place.typing!);
+      turn.place.typing = typing;
+      await pressKey(typing.win, right ? 'l' : 'h', { ctrl: true, alt: true });
+      return {};
+    },
+  },
   // The desk's page loaded anew with the new code, its note editor put back, back to back.
   'ov artifact apply': { agent: 'ov artifact apply', only: ['desk note editor'] },
   'ov artifact rollback': { agent: 'ov artifact rollback', only: ['desk note editor'] },
 };
+
+/** The front tab of the pane beside clicked, 400 to 800 ms, the surface's tab clicked back. */
+async function otherPaneAndBack({ run, typing, random }: Turn): Promise<Move> {
+  await tabAwayToOtherPane(run, typing, 400 + random(401));
+  return {};
+}
+
+/** Tab clicked away while a write holds the note, the surface's clicked back a moment later. */
+async function tabAwayDuringWrite({ run, typing, random }: Turn): Promise<Move> {
+  await untilHeld(typing);
+  await tabAway(run, typing, 300 + random(501));
+  return {};
+}
+
+/**
+ * The surface's scope as it is found again once its page is drawn anew in another group: a note
+ * page by its page id, which moves with it.
+ */
+async function lastingScope(run: SurfaceRun, typing: Typing): Promise<Typing> {
+  const { pageId, tabFile } = await on<{ pageId: string | null; tabFile: string | null }>(
+    run.main,
+    `({ pageId: document.querySelector(${JSON.stringify(typing.within)})?.closest('.page[data-page-id]')?.getAttribute('data-page-id') ?? null,
+      tabFile: document.querySelector(${JSON.stringify(typing.tab ?? ':not(*)')})?.getAttribute('data-file-id') ?? null })`,
+  );
+  // A workspace page's tab, found by its page while there is one of it.
+  const tab = tabFile ? `[data-testid="tab-item"][data-file-id="${tabFile}"]` : typing.tab;
+  const within = pageId && !typing.deskId ? `.page[data-page-id="${pageId}"]` : typing.within;
+  return { ...typing, tab, within };
+}
 
 /** A point just below the composer's last line, or on its submit row's empty part. */
 async function composerPartAt(win: HostWindow, belowLine: boolean) {
@@ -1245,6 +1348,8 @@ export function bodyOf(c: Case): string[] {
 
 /** A note opened beside the surface when its tab is alone in its group, made once a run. */
 const fillers = new WeakMap<SurfaceRun, Promise<string>>();
+/** A note opened in a pane beside the surface's and closed there, made once a run. */
+const besides = new WeakMap<SurfaceRun, Promise<string>>();
 
 export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   const surface = SURFACES.find((s) => s.name === c.surface)!;
@@ -1255,17 +1360,25 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
     ? (fillers.get(run) ?? fillers.set(run, run.createNote('filler')).get(run)!)
     : undefined;
   await filler;
+  const beside = kind.alonePane
+    ? (besides.get(run) ?? besides.set(run, run.createNote('beside')).get(run)!)
+    : undefined;
+  await beside;
   const behind = kind.behind ? await openNotePage(run, `b${start}`) : undefined;
-  const typing = await surface.open(run, start, bodyOf(c));
+  let typing = await surface.open(run, start, bodyOf(c));
   let closed = false;
   try {
     if (kind.lastTab) await closeTabsRightOf(run, typing, start);
+    // A group drawn anew in another pane draws its pages anew.
+    if (kind.alonePane || kind.besideAnotherPane) typing = await lastingScope(run, typing);
+    if (kind.alonePane) await aloneInWindow(run, typing, start);
     if (filler) await besideAnotherTab(run, typing, await filler, start);
+    if (kind.besideAnotherPane) await besideAnotherPane(run, typing, start);
     const agentLine: AgentLine = { n: 0 };
     const before = run.snapshot();
     const own = await typeThrough(
       run,
-      { c, start, typing, agentLine, behind, filler: await filler },
+      { c, start, typing, agentLine, behind, filler: await filler, beside: await beside },
       before,
     );
     if (surface.capture && kind.closesCapture) {
@@ -1290,6 +1403,43 @@ async function besideAnotherTab(run: SurfaceRun, typing: Typing, filler: string,
   await openTab(run, filler);
   await waitForPage(() => otherTabOf(run.main, typing.tab!), ROUND_TRIP);
   await clickTab(run, typing.tab!);
+  await caretAtEndOf(run.main, typing.within, start);
+}
+
+/** A note in front of a pane beside the surface's: the filler, opened there when there is none. */
+async function besideAnotherPane(run: SurfaceRun, typing: Typing, start: string) {
+  if (await tabInOtherPane(run.main, typing.tab!)) return;
+  const filler = await (fillers.get(run) ?? fillers.set(run, run.createNote('filler')).get(run)!);
+  await on(
+    run.main,
+    `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(filler)}, placement: 'adjacent-pane' }), true`,
+  );
+  await waitForPage(() => tabInOtherPane(run.main, typing.tab!), ROUND_TRIP);
+  await caretAtEndOf(run.main, typing.within, start);
+}
+
+/**
+ * Closes every tab of the other groups by their tab menu, as a person tidies the window: the
+ * surface's pane is then alone in it.
+ */
+async function aloneInWindow(run: SurfaceRun, typing: Typing, start: string) {
+  if ((await tabGroupCount(run.main)) === 1) return;
+  const menu = '[data-testid="tab-context-menu"]';
+  for (let other = await tabInOtherPane(run.main, typing.tab!); other;) {
+    await rightClick(run.main, `${other} [data-testid="tab-label"]`);
+    await waitForPage(
+      () => on<boolean>(run.main, `!!document.querySelector(${JSON.stringify(menu)})`),
+      ROUND_TRIP,
+    );
+    await click(run.main, `${menu} [data-testid="tab-context-close-all"]`);
+    await waitForPage(
+      async () =>
+        !(await on<boolean>(run.main, `!!document.querySelector(${JSON.stringify(other)})`)),
+      ROUND_TRIP,
+    );
+    other = await tabInOtherPane(run.main, typing.tab!);
+  }
+  await waitForPage(async () => (await tabGroupCount(run.main)) === 1, ROUND_TRIP);
   await caretAtEndOf(run.main, typing.within, start);
 }
 
@@ -1339,7 +1489,7 @@ async function closeCapture(
 /** Types the case's strokes with the agent's calls and the person's moves; answers the own place. */
 async function typeThrough(
   run: SurfaceRun,
-  opened: Pick<Turn, 'c' | 'start' | 'typing' | 'agentLine' | 'behind' | 'filler'>,
+  opened: Pick<Turn, 'c' | 'start' | 'typing' | 'agentLine' | 'behind' | 'filler' | 'beside'>,
   before: Map<string, string[]>,
 ): Promise<Place> {
   const { c, typing, agentLine } = opened;

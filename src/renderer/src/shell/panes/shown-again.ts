@@ -14,6 +14,7 @@ import {
 import type { CaretRestore } from '../mutation/held-focus';
 import { isHeld, whenFree } from '../mutation/free-of-holds';
 import { holdKeysForComing, keepKeysForPlace, keptCompositionSettled } from '../mutation/held-keys';
+import { editorOf } from '../../markdown/dom';
 
 /**
  * A range's two ends as they were when the focus left. A live Range would follow its nodes as they
@@ -37,6 +38,13 @@ interface Left {
    */
   line?: { id: string; offset: number; text: string; index: number };
 }
+
+/**
+ * The caret of the editor that had the focus, kept by line: an agent's write while the view is
+ * away gives every line a new id and may put lines in above it, and the editor carries it there.
+ */
+const keptByItsEditor = (focused: HTMLElement): CaretRestore | undefined =>
+  editorOf<{ keepCaretForHold?(): CaretRestore | undefined }>(focused)?.keepCaretForHold?.();
 
 /** How long a view shown again may take to lay out what had the focus. */
 const SHOW_WAIT_FRAMES = 120;
@@ -260,7 +268,7 @@ export function createShownAgain(
           container,
           element,
           ranges,
-          caret: keepCaret?.(element),
+          caret: (keepCaret ?? keptByItsEditor)(element),
           line: lineOf(ranges[0]),
         });
       };
@@ -363,7 +371,8 @@ function stillWhereLeft(was: Left, element: HTMLElement): boolean {
 function putBack(was: Left, element: HTMLElement): void {
   element.focus({ preventScroll: true });
   const selection = document.getSelection();
-  if (was.caret?.()) {
+  // An editor made anew meanwhile is not the one that kept the caret.
+  if (element === was.element && was.caret?.()) {
     // Put back by what it was on.
   } else if (element === was.element && was.ranges.length > 0 && stillWhereLeft(was, element)) {
     selection?.removeAllRanges();
