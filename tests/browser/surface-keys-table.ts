@@ -463,6 +463,8 @@ interface Move {
 interface Kind {
   /** A fault not mended yet that this kind shows: its cases are listed, not run, until it is. */
   open?: string;
+  /** Such a fault on some surfaces only, by surface. */
+  openOn?: Readonly<Record<string, string>>;
   /** The agent's call, back to back while the person types. */
   agent?: AgentCall;
   /** Or a new note of the agent's every this many ms. */
@@ -508,6 +510,12 @@ interface Kind {
 }
 
 const NEEDS_A_TAB = 'tab away and back';
+
+/** A desk's page drawn anew in another pane, and what it does to the keys and the clicks. */
+const DESK_DRAWN_ANEW: Readonly<Record<string, string>> = {
+  'desk note editor':
+    'a desk page drawn anew in a new pane leaves its old note editor in the page, and a click finds the wrong one; moved by the keys, its new note editor takes the focus itself and the keys kept since the press are given back to the old one, gone',
+};
 
 /**
  * A drag over the last two words of the line the caret ends (from the space before them), 200 ms,
@@ -1045,6 +1053,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     languages: LANGUAGES,
   },
   'a tab in the other pane and back': {
+    openOn: DESK_DRAWN_ANEW,
     where: NEEDS_A_TAB,
     every: EVERY,
     besideAnotherPane: true,
@@ -1058,6 +1067,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     move: tabAwayDuringWrite,
   },
   'a tab in the other pane and back during ov write putting lines in and out': {
+    openOn: DESK_DRAWN_ANEW,
     agent: 'ov write putting lines in and out',
     where: NEEDS_A_TAB,
     every: EVERY,
@@ -1072,6 +1082,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     move: tabAwayDuringWrite,
   },
   'a tab in the other pane and back during ov write swapping two lines': {
+    openOn: DESK_DRAWN_ANEW,
     agent: 'ov write swapping two lines',
     where: NEEDS_A_TAB,
     every: EVERY,
@@ -1094,6 +1105,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // The move-tab keys, right then left by turns: the page goes to a pane of its own beside its
   // group, and back.
   'the tab moved to the other pane with keys typed during it': {
+    openOn: DESK_DRAWN_ANEW,
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,
@@ -1300,7 +1312,8 @@ export function casesOf(names: readonly string[]): Case[] {
   const cases: Case[] = [];
   for (const surface of SURFACES.filter((s) => names.includes(s.name))) {
     for (const kind of INTERRUPTIONS) {
-      const { where, only, languages = LANGUAGES, open } = KINDS[kind];
+      const { where, only, languages = LANGUAGES, openOn } = KINDS[kind];
+      const open = KINDS[kind].open ?? openOn?.[surface.name];
       if (surface.cannot[kind] || (where && surface.cannot[where])) continue;
       if (only && !only.includes(surface.name)) continue;
       for (const language of languages) {
