@@ -1105,7 +1105,11 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // The move-tab keys, right then left by turns: the page goes to a pane of its own beside its
   // group, and back.
   'the tab moved to the other pane with keys typed during it': {
-    openOn: DESK_DRAWN_ANEW,
+    openOn: {
+      ...DESK_DRAWN_ANEW,
+      'memo card':
+        'the memos drawn anew in their new pane, the second time the tab moves right the keys typed from the press on go nowhere',
+    },
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,
@@ -1437,6 +1441,21 @@ async function besideAnotherPane(run: SurfaceRun, typing: Typing, start: string)
  */
 async function aloneInWindow(run: SurfaceRun, typing: Typing, start: string) {
   if ((await tabGroupCount(run.main)) === 1) return;
+  // A pane beside left empty from the start shows its guide: a note opened there, it has a tab.
+  const empty = await on<string | null>(
+    run.main,
+    `(() => { const own = document.querySelector(${JSON.stringify(typing.tab!)})?.closest('[data-testid="tab-group"]');
+      const group = [...document.querySelectorAll('[data-testid="tab-group"]')]
+        .find((g) => g !== own && !g.querySelector('[data-testid="tab-item"]'));
+      if (!group) return null; group.setAttribute('data-keys-empty', 'yes');
+      return '[data-keys-empty="yes"] .tab-group-body'; })()`,
+  );
+  if (empty) {
+    await click(run.main, empty);
+    const filler = await (fillers.get(run) ?? fillers.set(run, run.createNote('filler')).get(run)!);
+    await openTab(run, filler);
+    await waitForPage(() => tabInOtherPane(run.main, typing.tab!), ROUND_TRIP);
+  }
   const menu = '[data-testid="tab-context-menu"]';
   for (let other = await tabInOtherPane(run.main, typing.tab!); other;) {
     await rightClick(run.main, `${other} [data-testid="tab-label"]`);
