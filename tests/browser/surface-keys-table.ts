@@ -514,7 +514,7 @@ const NEEDS_A_TAB = 'tab away and back';
 /** A desk's page drawn anew in another pane, and what it does to the keys and the clicks. */
 const DESK_DRAWN_ANEW: Readonly<Record<string, string>> = {
   'desk note editor':
-    'a desk page drawn anew in a new pane leaves its old note editor in the page, and a click finds the wrong one; moved by the keys, its new note editor takes the focus itself and the keys kept since the press are given back to the old one, gone',
+    'a desk page drawn anew in another pane (split, collapsed, moved to) leaves its old note editor in the page, and a click finds the wrong one; its new note editor takes the focus itself and the keys kept meanwhile are given back to the old one, gone',
 };
 
 /**
@@ -1093,6 +1093,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // pane goes, the surface's group is drawn anew in its parent's place, and the typing goes on
   // at once.
   'the pane beside closed with keys typed during it': {
+    openOn: DESK_DRAWN_ANEW,
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,
@@ -1409,6 +1410,8 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   } finally {
     // Closes what the case opened, so the next one starts from the page as a person leaves it.
     if (surface.capture && !closed) await closeCapture(run, typing, surface.capture);
+    // The pane beside goes: the next case's lines are as wide as before.
+    if (kind.besideAnotherPane && typing.tab) await closeOtherPanes(run, typing);
     // The composer hands its memo to the stream, and a fresh one takes its place.
     if (c.surface === 'memo composer') await submitComposer(run);
   }
@@ -1441,6 +1444,12 @@ async function besideAnotherPane(run: SurfaceRun, typing: Typing, start: string)
  */
 async function aloneInWindow(run: SurfaceRun, typing: Typing, start: string) {
   if ((await tabGroupCount(run.main)) === 1) return;
+  await closeOtherPanes(run, typing);
+  await caretAtEndOf(run.main, typing.within, start);
+}
+
+/** Every other group's tabs closed by their tab menu, the pane beside an empty one given a note. */
+async function closeOtherPanes(run: SurfaceRun, typing: Typing) {
   // A pane beside left empty from the start shows its guide: a note opened there, it has a tab.
   const empty = await on<string | null>(
     run.main,
@@ -1472,7 +1481,6 @@ async function aloneInWindow(run: SurfaceRun, typing: Typing, start: string) {
     other = await tabInOtherPane(run.main, typing.tab!);
   }
   await waitForPage(async () => (await tabGroupCount(run.main)) === 1, ROUND_TRIP);
-  await caretAtEndOf(run.main, typing.within, start);
 }
 
 /**

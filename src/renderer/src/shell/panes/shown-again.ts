@@ -15,6 +15,7 @@ import type { CaretRestore } from '../mutation/held-focus';
 import { isHeld, whenFree } from '../mutation/free-of-holds';
 import { holdKeysForComing, keepKeysForPlace, keptCompositionSettled } from '../mutation/held-keys';
 import { editorOf } from '../../markdown/dom';
+import { captureSelection, type RangeInfo } from '../../markdown/caret/range-info';
 
 /**
  * A range's two ends as they were when the focus left. A live Range would follow its nodes as they
@@ -39,12 +40,43 @@ interface Left {
   line?: { id: string; offset: number; text: string; index: number };
 }
 
+interface CarryingEditor {
+  readonly editorArea: HTMLElement;
+  carryPlace?(position: RangeInfo): () => RangeInfo | undefined;
+  moveCursor?(request: {
+    position: RangeInfo;
+    source: 'API';
+    reason: string;
+    keepViewport: boolean;
+  }): boolean;
+}
+
 /**
  * The caret of the editor that had the focus, kept by line: an agent's write while the view is
  * away gives every line a new id and may put lines in above it, and the editor carries it there.
  */
-const keptByItsEditor = (focused: HTMLElement): CaretRestore | undefined =>
-  editorOf<{ keepCaretForHold?(): CaretRestore | undefined }>(focused)?.keepCaretForHold?.();
+function keptByItsEditor(focused: HTMLElement): CaretRestore | undefined {
+  const editor = editorOf<CarryingEditor>(focused);
+  const focus = getSelection()?.focusNode;
+  if (!editor?.carryPlace || !editor.moveCursor || !focus || !editor.editorArea.contains(focus)) {
+    return undefined;
+  }
+  const position = captureSelection();
+  if (!position) return undefined;
+  const carried = editor.carryPlace(position);
+  return () => {
+    const at = carried();
+    return (
+      !!at &&
+      !!editor.moveCursor?.({
+        position: at,
+        source: 'API',
+        reason: 'remote-cursor',
+        keepViewport: true,
+      })
+    );
+  };
+}
 
 /** How long a view shown again may take to lay out what had the focus. */
 const SHOW_WAIT_FRAMES = 120;
