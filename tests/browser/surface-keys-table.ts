@@ -28,6 +28,7 @@ import {
   clickLineEnd,
   clickSteady,
   closeInFront,
+  closePaneBeside,
   escapeDuringHold,
   focusOf,
   interrupt,
@@ -40,6 +41,9 @@ import {
   rightClick,
   strokes,
   tabAway,
+  tabAwayToOtherPane,
+  tabGroupCount,
+  tabInOtherPane,
   untilHeld,
   type AgentCall,
   type AgentLine,
@@ -400,14 +404,16 @@ class Place {
   }
 
   wanted(): string[] {
+    const swapped = this.agentLine?.swapped;
     const agent = this.agentLine ? [`agent ${this.agentLine.n}${this.agentSuffix}`] : [];
     const [above, below] = this.agentLine?.linesIn
       ? [[AGENT_LINE_ABOVE], [AGENT_LINE_BELOW]]
-      : [[], []];
+      : swapped !== undefined
+        ? [[AGENT_LINE_ABOVE], []]
+        : [[], []];
     return [
       ...this.prefix,
-      ...agent,
-      ...above,
+      ...(swapped ? [...above, ...agent] : [...agent, ...above]),
       ...this.lines.filter((line) => line !== ''),
       ...below,
     ];
@@ -446,6 +452,8 @@ interface Turn {
   behind?: Typing;
   /** The other note of the surface's group, for a case that has one. */
   filler?: string;
+  /** The note opened beside the surface's pane, for a case that closes its pane. */
+  beside?: string;
   /** A number below `below`, the same in every run. */
   random(below: number): number;
   /** Types `text` at the caret, as the person types: keys, and the input method for Hangul. */
@@ -468,6 +476,8 @@ interface Move {
 interface Kind {
   /** A fault not mended yet that this kind shows: its cases are listed, not run, until it is. */
   open?: string;
+  /** Such a fault on some surfaces only, by surface. */
+  openOn?: Readonly<Record<string, string>>;
   /** The agent's call, back to back while the person types. */
   agent?: AgentCall;
   /** Or a new note of the agent's every this many ms. */
@@ -493,6 +503,10 @@ interface Kind {
    * of it then goes right of it, and closing that shows its left neighbour, the surface, again.
    */
   lastTab?: boolean;
+  /** A note in front of a pane beside the surface's. */
+  besideAnotherPane?: boolean;
+  /** The surface's pane alone in the window, with a note made to open beside it. */
+  alonePane?: boolean;
   /** A note with the caret, opened before the surface: the case goes back to it. */
   behind?: boolean;
   /** The case itself closes the quick capture it typed in. */
@@ -509,6 +523,20 @@ interface Kind {
 }
 
 const NEEDS_A_TAB = 'tab away and back';
+
+/** A desk's page drawn anew in another pane, and what it does to the keys and the clicks. */
+/** A note page clicked back from the pane beside while an agent's whole-note writes go on. */
+const NOTE_BACK_UNDER_WRITES: Readonly<Record<string, string>> = {
+  'note tab':
+    'a note page clicked back from the pane beside under a write loop: not looked into yet',
+  'split pane':
+    'a note page clicked back from the pane beside under a write loop: not looked into yet',
+};
+
+const DESK_DRAWN_ANEW: Readonly<Record<string, string>> = {
+  'desk note editor':
+    'a desk page drawn anew in another pane (split, collapsed, moved to) leaves its old note editor in the page, and a click finds the wrong one; its new note editor takes the focus itself and the keys kept meanwhile are given back to the old one, gone',
+};
 
 /**
  * A drag over the last two words of the line the caret ends (from the space before them), 200 ms,
@@ -1063,6 +1091,77 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   },
   'presses beside the lines': pressesBeside(),
   'presses beside the lines during ov edit': pressesBeside('ov edit'),
+  'a tab in the other pane and back': {
+    openOn: DESK_DRAWN_ANEW,
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherPane: true,
+    move: otherPaneAndBack,
+  },
+  'tab away and back during ov write putting lines in and out': {
+    agent: 'ov write putting lines in and out',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    move: tabAwayDuringWrite,
+  },
+  'a tab in the other pane and back during ov write putting lines in and out': {
+    openOn: { ...DESK_DRAWN_ANEW, ...NOTE_BACK_UNDER_WRITES },
+    agent: 'ov write putting lines in and out',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherPane: true,
+    move: otherPaneAndBack,
+  },
+  'tab away and back during ov write swapping two lines': {
+    agent: 'ov write swapping two lines',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherTab: true,
+    move: tabAwayDuringWrite,
+  },
+  'a tab in the other pane and back during ov write swapping two lines': {
+    openOn: { ...DESK_DRAWN_ANEW, ...NOTE_BACK_UNDER_WRITES },
+    agent: 'ov write swapping two lines',
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    besideAnotherPane: true,
+    move: otherPaneAndBack,
+  },
+  // A note opened beside by an Alt+click on its row in the file tree, its tab's ✕ clicked: the
+  // pane goes, the surface's group is drawn anew in its parent's place, and the typing goes on
+  // at once.
+  'the pane beside closed with keys typed during it': {
+    openOn: DESK_DRAWN_ANEW,
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    alonePane: true,
+    async move(turn) {
+      await closePaneBeside(turn.run, turn.beside!);
+      turn.place.typing = await lastingScope(turn.run, turn.place.typing!);
+      return {};
+    },
+  },
+  // The move-tab keys, right then left by turns: the page goes to a pane of its own beside its
+  // group, and back.
+  'the tab moved to the other pane with keys typed during it': {
+    openOn: {
+      ...DESK_DRAWN_ANEW,
+      'memo card':
+        'the memos drawn anew in their new pane, the second time the tab moves right the keys typed from the press on go nowhere',
+    },
+    where: NEEDS_A_TAB,
+    every: EVERY,
+    alonePane: true,
+    besideAnotherTab: true,
+    async move(turn, _stroke, n) {
+      const right = Math.floor(n / EVERY) % 2 === 1;
+      const typing = await lastingScope(turn.run, turn.place.typing!);
+      turn.place.typing = typing;
+      await pressKey(typing.win, right ? 'l' : 'h', { ctrl: true, alt: true });
+      return {};
+    },
+  },
   // The desk's page loaded anew with the new code, its note editor put back, back to back.
   'ov artifact apply': { agent: 'ov artifact apply', only: ['desk note editor'] },
   'ov artifact rollback': { agent: 'ov artifact rollback', only: ['desk note editor'] },
@@ -1118,6 +1217,35 @@ async function pressBeside(turn: Turn, side: Side): Promise<void> {
   });
   if (side === 'below') place.at = place.lines.length - 1;
   place.column = edgeOf(side) === 'start' ? 0 : null;
+}
+
+/** The front tab of the pane beside clicked, 400 to 800 ms, the surface's tab clicked back. */
+async function otherPaneAndBack({ run, typing, random }: Turn): Promise<Move> {
+  await tabAwayToOtherPane(run, typing, 400 + random(401));
+  return {};
+}
+
+/** Tab clicked away while a write holds the note, the surface's clicked back a moment later. */
+async function tabAwayDuringWrite({ run, typing, random }: Turn): Promise<Move> {
+  await untilHeld(typing);
+  await tabAway(run, typing, 300 + random(501));
+  return {};
+}
+
+/**
+ * The surface's scope as it is found again once its page is drawn anew in another group: a note
+ * page by its page id, which moves with it.
+ */
+async function lastingScope(run: SurfaceRun, typing: Typing): Promise<Typing> {
+  const { pageId, tabFile } = await on<{ pageId: string | null; tabFile: string | null }>(
+    run.main,
+    `({ pageId: document.querySelector(${JSON.stringify(typing.within)})?.closest('.page[data-page-id]')?.getAttribute('data-page-id') ?? null,
+      tabFile: document.querySelector(${JSON.stringify(typing.tab ?? ':not(*)')})?.getAttribute('data-file-id') ?? null })`,
+  );
+  // A workspace page's tab, found by its page while there is one of it.
+  const tab = tabFile ? `[data-testid="tab-item"][data-file-id="${tabFile}"]` : typing.tab;
+  const within = pageId && !typing.deskId ? `.page[data-page-id="${pageId}"]` : typing.within;
+  return { ...typing, tab, within };
 }
 
 /** A point just below the composer's last line, or on its submit row's empty part. */
@@ -1280,7 +1408,8 @@ export function casesOf(names: readonly string[]): Case[] {
   const cases: Case[] = [];
   for (const surface of SURFACES.filter((s) => names.includes(s.name))) {
     for (const kind of INTERRUPTIONS) {
-      const { where, only, languages = LANGUAGES, open } = KINDS[kind];
+      const { where, only, languages = LANGUAGES, openOn } = KINDS[kind];
+      const open = KINDS[kind].open ?? openOn?.[surface.name];
       if (surface.cannot[kind] || (where && surface.cannot[where])) continue;
       if (only && !only.includes(surface.name)) continue;
       for (const language of languages) {
@@ -1328,6 +1457,8 @@ export function bodyOf(c: Case): string[] {
 
 /** A note opened beside the surface when its tab is alone in its group, made once a run. */
 const fillers = new WeakMap<SurfaceRun, Promise<string>>();
+/** A note opened in a pane beside the surface's and closed there, made once a run. */
+const besides = new WeakMap<SurfaceRun, Promise<string>>();
 
 export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   const surface = SURFACES.find((s) => s.name === c.surface)!;
@@ -1338,17 +1469,25 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
     ? (fillers.get(run) ?? fillers.set(run, run.createNote('filler')).get(run)!)
     : undefined;
   await filler;
+  const beside = kind.alonePane
+    ? (besides.get(run) ?? besides.set(run, run.createNote('beside')).get(run)!)
+    : undefined;
+  await beside;
   const behind = kind.behind ? await openNotePage(run, `b${start}`) : undefined;
-  const typing = await surface.open(run, start, bodyOf(c));
+  let typing = await surface.open(run, start, bodyOf(c));
   let closed = false;
   try {
     if (kind.lastTab) await closeTabsRightOf(run, typing, start);
+    // A group drawn anew in another pane draws its pages anew.
+    if (kind.alonePane || kind.besideAnotherPane) typing = await lastingScope(run, typing);
+    if (kind.alonePane) await aloneInWindow(run, typing, start);
     if (filler) await besideAnotherTab(run, typing, await filler, start);
+    if (kind.besideAnotherPane) await besideAnotherPane(run, typing, start);
     const agentLine: AgentLine = { n: 0 };
     const before = run.snapshot();
     const own = await typeThrough(
       run,
-      { c, start, typing, agentLine, behind, filler: await filler },
+      { c, start, typing, agentLine, behind, filler: await filler, beside: await beside },
       before,
     );
     if (surface.capture && kind.closesCapture) {
@@ -1362,6 +1501,8 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   } finally {
     // Closes what the case opened, so the next one starts from the page as a person leaves it.
     if (surface.capture && !closed) await closeCapture(run, typing, surface.capture);
+    // The pane beside goes: the next case's lines are as wide as before.
+    if (kind.besideAnotherPane && typing.tab) await closeOtherPanes(run, typing);
     // The composer hands its memo to the stream, and a fresh one takes its place.
     if (c.surface === 'memo composer') await submitComposer(run);
   }
@@ -1374,6 +1515,63 @@ async function besideAnotherTab(run: SurfaceRun, typing: Typing, filler: string,
   await waitForPage(() => otherTabOf(run.main, typing.tab!), ROUND_TRIP);
   await clickTab(run, typing.tab!);
   await caretAtEndOf(run.main, typing.within, start);
+}
+
+/** A note in front of a pane beside the surface's: the filler, opened there when there is none. */
+async function besideAnotherPane(run: SurfaceRun, typing: Typing, start: string) {
+  if (await tabInOtherPane(run.main, typing.tab!)) return;
+  const filler = await (fillers.get(run) ?? fillers.set(run, run.createNote('filler')).get(run)!);
+  await on(
+    run.main,
+    `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(filler)}, placement: 'adjacent-pane' }), true`,
+  );
+  await waitForPage(() => tabInOtherPane(run.main, typing.tab!), ROUND_TRIP);
+  await caretAtEndOf(run.main, typing.within, start);
+}
+
+/**
+ * Closes every tab of the other groups by their tab menu, as a person tidies the window: the
+ * surface's pane is then alone in it.
+ */
+async function aloneInWindow(run: SurfaceRun, typing: Typing, start: string) {
+  if ((await tabGroupCount(run.main)) === 1) return;
+  await closeOtherPanes(run, typing);
+  await caretAtEndOf(run.main, typing.within, start);
+}
+
+/** Every other group's tabs closed by their tab menu, the pane beside an empty one given a note. */
+async function closeOtherPanes(run: SurfaceRun, typing: Typing) {
+  // A pane beside left empty from the start shows its guide: a note opened there, it has a tab.
+  const empty = await on<string | null>(
+    run.main,
+    `(() => { const own = document.querySelector(${JSON.stringify(typing.tab!)})?.closest('[data-testid="tab-group"]');
+      const group = [...document.querySelectorAll('[data-testid="tab-group"]')]
+        .find((g) => g !== own && !g.querySelector('[data-testid="tab-item"]'));
+      if (!group) return null; group.setAttribute('data-keys-empty', 'yes');
+      return '[data-keys-empty="yes"] .tab-group-body'; })()`,
+  );
+  if (empty) {
+    await click(run.main, empty);
+    const filler = await (fillers.get(run) ?? fillers.set(run, run.createNote('filler')).get(run)!);
+    await openTab(run, filler);
+    await waitForPage(() => tabInOtherPane(run.main, typing.tab!), ROUND_TRIP);
+  }
+  const menu = '[data-testid="tab-context-menu"]';
+  for (let other = await tabInOtherPane(run.main, typing.tab!); other;) {
+    await rightClick(run.main, `${other} [data-testid="tab-label"]`);
+    await waitForPage(
+      () => on<boolean>(run.main, `!!document.querySelector(${JSON.stringify(menu)})`),
+      ROUND_TRIP,
+    );
+    await click(run.main, `${menu} [data-testid="tab-context-close-all"]`);
+    await waitForPage(
+      async () =>
+        !(await on<boolean>(run.main, `!!document.querySelector(${JSON.stringify(other)})`)),
+      ROUND_TRIP,
+    );
+    other = await tabInOtherPane(run.main, typing.tab!);
+  }
+  await waitForPage(async () => (await tabGroupCount(run.main)) === 1, ROUND_TRIP);
 }
 
 /**
@@ -1422,7 +1620,7 @@ export async function closeCapture(
 /** Types the case's strokes with the agent's calls and the person's moves; answers the own place. */
 async function typeThrough(
   run: SurfaceRun,
-  opened: Pick<Turn, 'c' | 'start' | 'typing' | 'agentLine' | 'behind' | 'filler'>,
+  opened: Pick<Turn, 'c' | 'start' | 'typing' | 'agentLine' | 'behind' | 'filler' | 'beside'>,
   before: Map<string, string[]>,
 ): Promise<Place> {
   const { c, typing, agentLine } = opened;

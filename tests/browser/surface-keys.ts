@@ -36,6 +36,7 @@ export type AgentCall =
   | 'ov cat'
   | 'ov write'
   | 'ov write putting lines in and out'
+  | 'ov write swapping two lines'
   | 'ov artifact apply'
   | 'ov artifact rollback';
 
@@ -47,6 +48,11 @@ export interface AgentLine {
   n: number;
   /** The agent's lines put in around the person's are in the note now. */
   linesIn?: boolean;
+  /**
+   * A write swapping two lines puts its own line in below the agent's once, then swaps the two
+   * each time: set (true while its line stands above the agent's) once it has.
+   */
+  swapped?: boolean;
 }
 
 /** What the agent's write puts in above the person's lines, and below them, at the note's end. */
@@ -85,6 +91,13 @@ export const INTERRUPTIONS = [
   'the editor menu open across ov write',
   'presses on the composer’s own parts',
   'ov write putting lines in and out',
+  'a tab in the other pane and back',
+  'tab away and back during ov write putting lines in and out',
+  'a tab in the other pane and back during ov write putting lines in and out',
+  'tab away and back during ov write swapping two lines',
+  'a tab in the other pane and back during ov write swapping two lines',
+  'the pane beside closed with keys typed during it',
+  'the tab moved to the other pane with keys typed during it',
   'a drag standing across ov write putting lines in and out',
   'Shift+Arrow during ov write putting lines in and out',
   'the editor menu open across ov write putting lines in and out',
@@ -637,18 +650,22 @@ export async function interrupt(
     const content =
       file.content ?? (file.lines ?? []).map((line: { text: string }) => `${line.text}\n`).join('');
     const putIn = kind === 'ov write putting lines in and out' && !agentLine.linesIn;
+    const swapped = agentLine.swapped === undefined ? false : !agentLine.swapped;
     const answer = await run.agent('/v1/fs/write', {
       path,
       rev: file.rev,
       content:
         kind === 'ov write'
           ? content.replace(`agent ${agentLine.n}`, `agent ${agentLine.n + 1}`)
-          : withAgentLines(content, agentLine.n, putIn),
+          : kind === 'ov write swapping two lines'
+            ? withSwappedLines(content, agentLine.n, agentLine.swapped)
+            : withAgentLines(content, agentLine.n, putIn),
     });
     if (answer.ok === true) {
       refusedInARow.delete(agentLine);
       agentLine.n += 1;
-      if (kind !== 'ov write') agentLine.linesIn = putIn;
+      if (kind === 'ov write swapping two lines') agentLine.swapped = swapped;
+      else if (kind !== 'ov write') agentLine.linesIn = putIn;
     } else if (!JSON.stringify(answer).includes('REV_MISMATCH'))
       refused(agentLine, 'write', answer);
   }
@@ -711,6 +728,26 @@ export function withAgentLines(content: string, n: number, putIn: boolean): stri
     // Before the empty piece the last line break leaves.
     lines.splice(lines.at(-1) === '' ? lines.length - 1 : lines.length, 0, AGENT_LINE_BELOW);
   }
+  return lines.join('\n');
+}
+
+/**
+ * The file text with `agent N` made `agent N+1` and the agent's own line put in below it (when
+ * `swapped` is undefined: not yet), or the two swapped: the lines above the person's trade places.
+ */
+export function withSwappedLines(content: string, n: number, swapped?: boolean): string {
+  const lines = content.split('\n');
+  const at = lines.indexOf(`agent ${n}`);
+  if (at < 0) throw new Error(`no line "agent ${n}" to change in ${JSON.stringify(content)}`);
+  lines[at] = `agent ${n + 1}`;
+  if (swapped === undefined) {
+    lines.splice(at + 1, 0, AGENT_LINE_ABOVE);
+    return lines.join('\n');
+  }
+  const own = lines.indexOf(AGENT_LINE_ABOVE);
+  if (Math.abs(own - at) !== 1)
+    throw new Error(`no agent's pair to swap in ${JSON.stringify(content)}`);
+  [lines[at], lines[own]] = [lines[own]!, lines[at]!];
   return lines.join('\n');
 }
 
@@ -784,6 +821,80 @@ export async function tabAway(run: SurfaceRun, typing: Typing, away = 0): Promis
   );
   await pause(away);
   await clickSteady(run.main, `${own} [data-testid="tab-label"]`);
+}
+
+/** The front tab of a tab group other than the one `tab` is in, marked; null when there is none. */
+export async function tabInOtherPane(win: HostWindow, tab: string): Promise<string | null> {
+  const mark = await on<string | null>(
+    win,
+    `(() => { const own = document.querySelector(${JSON.stringify(tab)})?.closest('[data-testid="tab-group"]');
+      if (!own) return null;
+      const other = [...document.querySelectorAll('[data-testid="tab-group"]')].filter((group) => group !== own)
+        .map((group) => group.querySelector('[data-testid="tab-item"][aria-selected="true"]')).find(Boolean);
+      if (!other) return null;
+      const mark = 'pane-' + Math.random().toString(36).slice(2, 8);
+      other.setAttribute('data-keys-other-pane', mark); return mark; })()`,
+  );
+  return mark ? `[data-keys-other-pane="${mark}"]` : null;
+}
+
+/** The tab groups on screen. */
+export const tabGroupCount = (win: HostWindow) =>
+  on<number>(win, `document.querySelectorAll('[data-testid="tab-group"]').length`);
+
+/**
+ * The person clicks the front tab of the pane beside the surface's, then, `away` ms later, the
+ * surface's own tab, and types on at once.
+ */
+export async function tabAwayToOtherPane(
+  run: SurfaceRun,
+  typing: Typing,
+  away: number,
+): Promise<void> {
+  const own = typing.tab;
+  if (!own) throw new Error('the surface is shown in no tab');
+  const other = await tabInOtherPane(run.main, own);
+  if (!other) throw new Error(`no pane beside the one of ${own}`);
+  await clickSteady(run.main, `${other} [data-testid="tab-label"]`);
+  // The other pane's page has the focus.
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `!!document.querySelector(${JSON.stringify(other)})?.closest('[data-testid="tab-group"]')?.contains(document.activeElement)`,
+      ),
+    ROUND_TRIP,
+  );
+  await pause(away);
+  await clickSteady(run.main, `${own} [data-testid="tab-label"]`);
+}
+
+/**
+ * The person opens `note` beside the surface by an Alt+click on its row in the file tree, then
+ * clicks the ✕ of its tab: the pane beside goes, and the typing goes on at once.
+ */
+export async function closePaneBeside(run: SurfaceRun, note: string): Promise<void> {
+  const tab = `[data-testid="tab-item"][data-file-id="${note}"]`;
+  const row = `[data-testid="file-tree-item"][data-file-id="${note}"] .label`;
+  const groups = await tabGroupCount(run.main);
+  const { x, y } = await centreOf(run.main, row);
+  await clickAt(run.main, x, y, { alt: true });
+  // Its pane is drawn, its note shown in it.
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `(() => { const tab = document.querySelector(${JSON.stringify(tab)});
+          const group = tab?.closest('[data-testid="tab-group"]');
+          return tab?.getAttribute('aria-selected') === 'true'
+            && !!group?.querySelector('.page.visible [data-editor-ready="true"] [data-ovra-line]'); })()`,
+      ),
+    ROUND_TRIP,
+  );
+  if ((await tabGroupCount(run.main)) !== groups + 1) {
+    throw new Error(`the note opened beside in no pane of its own`);
+  }
+  await clickSteady(run.main, `${tab} [data-testid="tab-close"]`);
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   normalizeTabGroupInfo,
 } from '../../shell/panes';
 import { openFile } from '../../shell/panes/open-requests';
+import { movedToPane } from '../../shell/panes/moved-to-pane';
 import { emitBusEvent, WindowEventName } from '../../shell/event-bus';
 import { isWorkspaceFileId } from '../../shell/event-bus/shared-constants';
 import {
@@ -123,7 +124,7 @@ export function createWindowCommands(c: WindowCommandCells): WindowCommands & {
     openQuickCaptureOverlay: () => parts.quickCaptureOverlay.open?.(),
     navigateHistory: (back) => history.navigateHistory(back),
     closeActivePage,
-    moveActivePage,
+    moveActivePage: (direction) => moveActivePage(direction).finally(() => movedToPane.moveDone()),
     copyActivePage,
     openSearchPanel: () => c.commands.openSearchPanel(),
     resolveMetadataOwner,

@@ -50,7 +50,13 @@ export function createClosedInFront(
   const closing = (info: TabGroupInfo, fileId: string) => {
     // Only the front page's close brings another one to the front.
     if (fileId !== info.activeFileId) return;
-    const next = removePageFromTabGroup(info, fileId).updated.activeFileId;
+    // The group's last page: the group goes, and the front page of the pane that takes its
+    // place is shown next.
+    const heir = () => {
+      const group = groupInPlaceOf(info.tabGroupId);
+      return group ? groups.get(group)?.().activeFileId : undefined;
+    };
+    const next = removePageFromTabGroup(info, fileId).updated.activeFileId || heir();
     if (!next) return;
     // Shown next before it ever had a caret, it takes the keys at the end of its last line: at
     // the end of its first they would rename it.
@@ -84,6 +90,24 @@ export function createClosedInFront(
     },
     isClosing: (groupId, fileId) => pending.get(groupId)?.fileId === fileId,
   };
+}
+
+/**
+ * The group that becomes the active one when the group `groupId` goes: the first of the pane
+ * beside it in the split that holds it (the parent takes that pane's place); none at the root.
+ */
+export function groupInPlaceOf(groupId: string): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const group = document.querySelector(`[data-tab-group-id="${CSS.escape(groupId)}"]`);
+  const leaf = group?.closest('.pane[data-pane-id]');
+  const parent = leaf?.parentElement?.closest('.pane[data-pane-id]');
+  if (!leaf || !parent) return undefined;
+  const children = Array.from(parent.querySelectorAll('.pane[data-pane-id]')).filter(
+    (pane) => pane.parentElement?.closest('.pane[data-pane-id]') === parent,
+  );
+  const sibling = children.find((pane) => pane !== leaf);
+  const first = sibling?.querySelector<HTMLElement>('[data-tab-group-id]');
+  return first?.dataset.tabGroupId;
 }
 
 /** The window's pages closed in front of others. */

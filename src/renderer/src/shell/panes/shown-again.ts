@@ -14,6 +14,8 @@ import {
 import type { CaretRestore } from '../mutation/held-focus';
 import { isHeld, whenFree } from '../mutation/free-of-holds';
 import { holdKeysForComing, keepKeysForPlace, keptCompositionSettled } from '../mutation/held-keys';
+import { editorOf } from '../../markdown/dom';
+import { captureSelection, type RangeInfo } from '../../markdown/caret/range-info';
 
 /**
  * A range's two ends as they were when the focus left. A live Range would follow its nodes as they
@@ -36,6 +38,44 @@ interface Left {
    * editor's lines, for a view that made its lines anew.
    */
   line?: { id: string; offset: number; text: string; index: number };
+}
+
+interface CarryingEditor {
+  readonly editorArea: HTMLElement;
+  carryPlace?(position: RangeInfo): () => RangeInfo | undefined;
+  moveCursor?(request: {
+    position: RangeInfo;
+    source: 'API';
+    reason: string;
+    keepViewport: boolean;
+  }): boolean;
+}
+
+/**
+ * The caret of the editor that had the focus, kept by line: an agent's write while the view is
+ * away gives every line a new id and may put lines in above it, and the editor carries it there.
+ */
+function keptByItsEditor(focused: HTMLElement): CaretRestore | undefined {
+  const editor = editorOf<CarryingEditor>(focused);
+  const focus = getSelection()?.focusNode;
+  if (!editor?.carryPlace || !editor.moveCursor || !focus || !editor.editorArea.contains(focus)) {
+    return undefined;
+  }
+  const position = captureSelection();
+  if (!position) return undefined;
+  const carried = editor.carryPlace(position);
+  return () => {
+    const at = carried();
+    return (
+      !!at &&
+      !!editor.moveCursor?.({
+        position: at,
+        source: 'API',
+        reason: 'remote-cursor',
+        keepViewport: true,
+      })
+    );
+  };
 }
 
 /** How long a view shown again may take to lay out what had the focus. */
@@ -261,7 +301,7 @@ export function createShownAgain(
           container,
           element,
           ranges,
-          caret: keepCaret?.(element),
+          caret: (keepCaret ?? keptByItsEditor)(element),
           line: lineOf(ranges[0]),
         });
       };
@@ -366,7 +406,8 @@ function stillWhereLeft(was: Left, element: HTMLElement): boolean {
 function putBack(was: Left, element: HTMLElement): void {
   element.focus({ preventScroll: true });
   const selection = document.getSelection();
-  if (was.caret?.()) {
+  // An editor made anew meanwhile is not the one that kept the caret.
+  if (element === was.element && was.caret?.()) {
     // Put back by what it was on.
   } else if (element === was.element && was.ranges.length > 0 && stillWhereLeft(was, element)) {
     selection?.removeAllRanges();
