@@ -122,6 +122,19 @@ describe('the edit verb', () => {
     expect(once.body).toMatchObject({ ok: true, replacedCount: 2 });
   });
 
+  it('takes the matches in line order when the lines were stored in another order', async () => {
+    addFixtureFile(h.db, { id: 'n1', name: 'Note', lines: ['word one', 'a', 'word two', 'b'] });
+    h.db.dataDb.prepare("UPDATE lines SET lineOrder = 5000 - lineOrder WHERE fileId = 'n1'").run();
+    const answer = await edit({ old: 'word', new: 'term' });
+    expect(answer.body.error).toMatchObject({
+      code: 'MULTIPLE_MATCH',
+      details: { matchCount: 2, lines: [2, 4] },
+    });
+    const all = await edit({ old: 'word', new: 'term', all: true });
+    expect(all.body).toMatchObject({ ok: true, replacedCount: 2 });
+    expect(stored().map((line) => line.text)).toEqual(['b', 'term two', 'a', 'term one']);
+  });
+
   it('refuses more than 50 operations before any snapshot, and a table line', async () => {
     addFixtureFile(h.db, {
       id: 'n1',

@@ -204,8 +204,8 @@ const SOURCE_LINES = 'fileId = ? AND COALESCE(isVirtual, 0) = 0';
 
 type OrderedEditLine = EditLine & { lineOrder: number };
 
-// Walked in the (fileId, lineOrder) index's order; lines of one order, rare, are put in id order
-// here rather than by a sort of every row in the query.
+// Line order, lines of one order (rare) by id: done here on the rows read rather than by a sort
+// in the query.
 const byOrderThenId = (a: OrderedEditLine, b: OrderedEditLine): number =>
   a.lineOrder - b.lineOrder || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
@@ -231,10 +231,13 @@ function readEditLines(db: Database.Database, fileId: string, old: string) {
       .sort(byOrderThenId);
     return { lines, numberOf: (index: number) => index + 1 };
   }
+  // The text test comes first, so a line without it is not read further; rowid order walks the
+  // fileId index and the table together, where lineOrder order would seek the table at random
+  // once a note's lines were reordered. The few rows found are put in line order here.
   const lines = cachedStatement(
     db,
-    `SELECT ${LINE_COLUMNS} FROM lines WHERE ${SOURCE_LINES} AND instr(text, ?) > 0 ` +
-      'ORDER BY lineOrder',
+    `SELECT ${LINE_COLUMNS} FROM lines WHERE fileId = ? AND instr(text, ?) > 0 ` +
+      'AND COALESCE(isVirtual, 0) = 0 ORDER BY rowid',
   )
     .all(fileId, old)
     .map(toLine)
