@@ -275,6 +275,33 @@ describe('keys pressed while an agent holds the editor', { timeout: 120_000 }, (
     expect(await on(win, `document.querySelector('${CAPTURE} .editorArea')?.textContent`)).toBe('');
   });
 
+  // Kept keys are played again as page events, several in one task when a syllable begun
+  // behind them makes them go in at once: a Home must be taken as it is dispatched, or the
+  // keeper gives it the browser's own move as well, to the bullet before the list's text.
+  it('a Home played again on a list line is taken at once, the caret after the marker', async () => {
+    const tag = `h${++cases}`;
+    const answer = await run.agent('/v1/fs/write', {
+      path: `${tag}.md`,
+      content: `# ${tag}\n- ${tag} item`,
+    });
+    const fileId = String(answer.fileId);
+    await on(run.main, `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)} }), true`);
+    await caretAtEndOf(run.main, '.page.visible', `-• ${tag} item`);
+    const played = await on<{ taken: boolean; front: boolean }>(
+      run.main,
+      `(() => { const init = { key: 'Home', code: 'Home', bubbles: true, cancelable: true, composed: true };
+        const target = document.activeElement;
+        const taken = !target.dispatchEvent(new KeyboardEvent('keydown', init));
+        target.dispatchEvent(new KeyboardEvent('keyup', init));
+        const focus = getSelection().focusNode;
+        const element = focus?.nodeType === 1 ? focus : focus?.parentElement;
+        return { taken, front: !!element?.closest('.frontArea') }; })()`,
+    );
+    expect(played, 'the Home as the keeper plays it').toEqual({ taken: true, front: false });
+    await pressKey(run.main, 'x');
+    await storedAs(fileId, [`# ${tag}`, `- x${tag} item`]);
+  });
+
   // The menu keys ask for the editor's menu at the caret. Kept with the keys of a hold, the menu
   // opens in its turn once the hold is over, where the caret is then; closed, it gives the keys
   // back there.

@@ -287,8 +287,13 @@ export class KeyboardHandler {
       editor.reserveCommitAfterMutation('cursor-movement', false);
     }
     if (handleArrowKeys(editor, event, selection)) return;
-    if (await this.deleteKeys(event, selection)) return;
-    if (this.handleEditorCommands(event, selection)) event.preventDefault();
+    // Taken before the delete step's wait: a key the keeper plays again is read as not taken,
+    // and given the browser's own move, unless its default is prevented at once.
+    if (this.handleEditorCommands(event, selection)) {
+      event.preventDefault();
+      return;
+    }
+    await this.deleteKeys(event, selection);
   }
 
   /** The IME plan's step; true when it ended the handling of the key. */
