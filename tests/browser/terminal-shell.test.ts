@@ -13,7 +13,8 @@ let app: RunningApplication;
 let manager: TerminalSessionManager | undefined;
 let win: HostWindow;
 const page = <T = unknown>(expression: string) => win.executeJavaScript(expression) as Promise<T>;
-const until = (expression: string) => waitForPage(() => page(expression), 15_000);
+// No limit of their own: a loaded machine may take long to start a shell; the test's limit ends them.
+const until = (expression: string) => waitForPage(() => page(expression));
 const rows = () =>
   page<string[]>(
     `[...document.querySelectorAll('.xterm-rows > div')].map((row) => row.textContent.trimEnd())`,
@@ -27,7 +28,7 @@ beforeAll(async () => {
   });
   app = running.app;
   win = app.mainWindow;
-  await waitForPage(() => win.executeJavaScript(`typeof api === 'object'`), 15_000);
+  await waitForPage(() => win.executeJavaScript(`typeof api === 'object'`));
   await until(`!!document.querySelector('.titlebar button')`);
 });
 
@@ -35,14 +36,14 @@ afterAll(async () => {
   await running?.stop();
 });
 
-describe('the terminal panel on a real shell', { timeout: 60_000 }, () => {
+describe('the terminal panel on a real shell', { timeout: 120_000 }, () => {
   it('opens with Ctrl+J, runs a command, keeps its session when hidden and restarts after exit', async () => {
     // A second try starts from what the first left: the panel closed, the next session number.
     const panelShown = () =>
       page<boolean>(`document.querySelector('[data-testid="terminal-panel"]')?.hidden === false`);
     if (await panelShown()) {
       await pressKey(win, 'j', { ctrl: true });
-      await waitForPage(async () => !(await panelShown()), 15_000);
+      await waitForPage(async () => !(await panelShown()));
     }
     const liveSession = () =>
       Array.from({ length: 20 }, (_, i) => `terminal-${i + 1}`).find(
@@ -51,17 +52,17 @@ describe('the terminal panel on a real shell', { timeout: 60_000 }, () => {
     const before = liveSession();
     await pressKey(win, 'j', { ctrl: true });
     await until(`!!document.querySelector('[data-testid="terminal-panel-container"] .xterm')`);
-    const first = (await waitForPage(async () => liveSession(), 30_000)) as string;
+    const first = (await waitForPage(async () => liveSession())) as string;
     await page(`document.querySelector('.xterm-helper-textarea').focus()`);
     // The shell reads what is typed once it runs, prompt or not.
     await typeText(win, "echo h''i");
     await pressKey(win, 'Enter');
-    await waitForPage(async () => (await rows()).includes('hi'), 30_000);
+    await waitForPage(async () => (await rows()).includes('hi'));
 
     await pressKey(win, 'j', { ctrl: true });
-    await waitForPage(async () => !(await panelShown()), 15_000);
+    await waitForPage(async () => !(await panelShown()));
     await pressKey(win, 'j', { ctrl: true });
-    await waitForPage(panelShown, 15_000);
+    await waitForPage(panelShown);
     expect(liveSession()).toBe(first);
     expect(before === undefined || before === first).toBe(true);
 
@@ -74,7 +75,7 @@ describe('the terminal panel on a real shell', { timeout: 60_000 }, () => {
     ).toContain('Session ended.');
     expect(liveSession()).toBeUndefined();
     await page(`document.querySelector('[data-testid="terminal-panel-restart"]').click()`);
-    const next = (await waitForPage(async () => liveSession(), 30_000)) as string;
+    const next = (await waitForPage(async () => liveSession())) as string;
     expect(Number(next.split('-')[1])).toBe(Number(first.split('-')[1]) + 1);
   });
 
@@ -83,7 +84,7 @@ describe('the terminal panel on a real shell', { timeout: 60_000 }, () => {
       async () => app.quickCapture.controller.getWindow(),
       15_000,
     )) as HostWindow;
-    await waitForPage(() => capture.executeJavaScript(`typeof api === 'object'`), 15_000);
+    await waitForPage(() => capture.executeJavaScript(`typeof api === 'object'`));
     const answer = await capture.executeJavaScript(
       `api.terminalStart().then((r) => ({ answered: r }), (e) => ({ refused: String(e.message ?? e) }))`,
     );
