@@ -266,11 +266,16 @@ const REWRITES: Record<string, Rewrite> = {
             ? ['agent inserted line', changed(own)]
             : [line],
       ),
+    // A line being composed keeps the text it shows, the syllable going into it once.
     typed: (written, place, word, own) =>
       replaceLine(
         written,
         changed(own),
-        place === 'drag' ? `alpha ${word} echo` : `${changed(own)}${word}`,
+        place === 'drag'
+          ? `alpha ${word} echo`
+          : place === 'a syllable left open'
+            ? `${own}${word}`
+            : `${changed(own)}${word}`,
       ),
   },
   // The selection's text went: a caret where the line was, at the start of the line after it.
