@@ -3,11 +3,19 @@
 // The person's selection, caret and open menu stay on the lines they were on, found again by
 // what the lines say: what is typed or pasted after the write lands there, not one line up.
 // A write that moves the person's line, changes a word of it, takes it out or empties the note:
-// the keys follow the line where it went, and a selection whose text went becomes a caret.
+// the keys follow the line where it went, and a selection whose text went becomes a caret. A
+// syllable left open across the write goes into the person's line once, and the keys after it follow.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { HostWindow } from '../../src/host/host';
 import { clickNode, findByRole } from './accessibility';
-import { composeText, dispatchMouse, hangulSteps, pressKey } from './input';
+import {
+  commitComposition,
+  composeText,
+  dispatchMouse,
+  hangulSteps,
+  pressKey,
+  startComposition,
+} from './input';
 import { waitForPage } from './support';
 import {
   ROUND_TRIP,
@@ -19,7 +27,7 @@ import {
   type SurfaceRun,
   type Typing,
 } from './surface-keys';
-import { SURFACES, submitComposer } from './surface-keys-table';
+import { SURFACES, closeCapture, submitComposer } from './surface-keys-table';
 
 const FIRST = 'alpha bravo charlie delta';
 const lastOf = (tag: string) => `echo foxtrot golf ${tag}`;
@@ -215,18 +223,21 @@ describe(
 );
 
 const OSCAR = 'oscar sixth line';
-const CHANGED = 'alpha bravo charlie echo';
 /** The person's lines: two of their own, the line they are on, and the one after it. */
 const rewriteBody = (tag: string) => [`${tag} one`, `${tag} two`, FIRST, OSCAR];
 
-type Place = 'caret at the end' | 'drag';
+type Place = 'caret at the end' | 'drag' | 'a syllable left open';
+const PLACES: readonly Place[] = ['caret at the end', 'drag', 'a syllable left open'];
+
+/** The agent's change of a word of the person's line. */
+const changed = (own: string) => own.replace('delta', 'echo');
 
 /** What an agent's write makes of the note's lines, and what the person's word then makes. */
 interface Rewrite {
-  /** The note's lines, `agent 0` first among them, as the write leaves them. */
-  write(lines: readonly string[]): string[];
+  /** The note's lines, `agent 0` first among them, as the write leaves them; `own` is the person's. */
+  write(lines: readonly string[], own: string): string[];
   /** The lines written, with the word typed where the person's place went. */
-  typed(written: readonly string[], place: Place, word: string): string[];
+  typed(written: readonly string[], place: Place, word: string, own: string): string[];
 }
 
 const replaceLine = (lines: readonly string[], at: string, by: string) =>
@@ -235,33 +246,42 @@ const replaceLine = (lines: readonly string[], at: string, by: string) =>
 const REWRITES: Record<string, Rewrite> = {
   // Word for word to the top of the body: the same text found where it went.
   'moves the person’s line to the top': {
-    write: (lines) => {
+    write: (lines, own) => {
       const rest = lines
-        .filter((line) => line !== FIRST)
+        .filter((line) => line !== own)
         .map((line) => (line === 'agent 0' ? 'agent 1' : line));
-      rest.splice(rest.indexOf('agent 1') + 1, 0, FIRST);
+      rest.splice(rest.indexOf('agent 1') + 1, 0, own);
       return rest;
     },
-    typed: (written, place, word) =>
-      replaceLine(written, FIRST, place === 'drag' ? `alpha ${word} delta` : `${FIRST}${word}`),
+    typed: (written, place, word, own) =>
+      replaceLine(written, own, place === 'drag' ? `alpha ${word} delta` : `${own}${word}`),
   },
   // The line most like it, not the line the agent wrote in its place.
   'changes a word of it and puts a line in above': {
-    write: (lines) =>
+    write: (lines, own) =>
       lines.flatMap((line) =>
         line === 'agent 0'
           ? ['agent 1']
-          : line === FIRST
-            ? ['agent inserted line', CHANGED]
+          : line === own
+            ? ['agent inserted line', changed(own)]
             : [line],
       ),
-    typed: (written, place, word) =>
-      replaceLine(written, CHANGED, place === 'drag' ? `alpha ${word} echo` : `${CHANGED}${word}`),
+    // A line being composed keeps the text it shows, the syllable going into it once.
+    typed: (written, place, word, own) =>
+      replaceLine(
+        written,
+        changed(own),
+        place === 'drag'
+          ? `alpha ${word} echo`
+          : place === 'a syllable left open'
+            ? `${own}${word}`
+            : `${changed(own)}${word}`,
+      ),
   },
   // The selection's text went: a caret where the line was, at the start of the line after it.
   'takes the person’s line out': {
-    write: (lines) =>
-      lines.filter((line) => line !== FIRST).map((line) => (line === 'agent 0' ? 'agent 1' : line)),
+    write: (lines, own) =>
+      lines.filter((line) => line !== own).map((line) => (line === 'agent 0' ? 'agent 1' : line)),
     typed: (written, _place, word) => replaceLine(written, OSCAR, `${word}${OSCAR}`),
   },
   // Only the note's first line is left: the word goes after it, replacing none of it.
@@ -278,11 +298,13 @@ const REWRITE_SURFACES = [
   'daily-log section',
   'memo card',
   'memo composer',
+  'quick-capture overlay',
+  'quick-capture window',
   'split pane',
 ];
 const REWRITE_CASES = REWRITE_SURFACES.flatMap((surface, s) =>
   Object.keys(REWRITES).flatMap((rewrite, r) =>
-    (['caret at the end', 'drag'] as const).map((place, p) => {
+    PLACES.map((place, p) => {
       const language: Language = (s + r + p) % 2 === 0 ? 'English' : 'Korean';
       return [surface, rewrite, place, language] as const;
     }),
@@ -293,6 +315,43 @@ const REWRITE_DESKS = REWRITE_CASES.flatMap(([surface], n) =>
   surface === 'desk note editor' ? [rewriteDeskOf(n)] : [],
 );
 
+/** The syllable committed before the write, the one left open across it, and the one after. */
+const SYLLABLE_BEFORE = '즈';
+const SYLLABLE_OPEN = '만';
+const SYLLABLE_AFTER = '요';
+/** What is typed after the syllables, by the language of the case. */
+const AFTER_SYLLABLES: Record<Language, string> = { English: ' word', Korean: ' 하늘' };
+
+/** The person's place before the write; answers the text of the line they are on. */
+async function placeBefore(typing: Typing, place: Place, fileId: string): Promise<string> {
+  const { win, within } = typing;
+  if (place === 'drag') {
+    const [from, to] = await pointsIn(win, within, FIRST, [
+      FIRST.indexOf('bravo'),
+      FIRST.indexOf('charlie') + 'charlie'.length - 1,
+    ]);
+    await dispatchMouse(win, 'mousePressed', from!.x, from!.y);
+    for (let step = 1; step <= 10; step++) {
+      const x = from!.x + ((to!.x - from!.x) * step) / 10;
+      await dispatchMouse(win, 'mouseMoved', x, from!.y, { button: 'left' });
+      await pause(20);
+    }
+    await dispatchMouse(win, 'mouseReleased', to!.x, to!.y);
+    await waitForPage(async () => (await selected(win)) === 'bravo charlie', ROUND_TRIP);
+    return FIRST;
+  }
+  await caretAtEndOf(win, within, FIRST);
+  if (place === 'caret at the end') return FIRST;
+  // A syllable committed and stored, then the next one begun and left open.
+  const own = `${FIRST} ${SYLLABLE_BEFORE}`;
+  await pressKey(win, ' ');
+  await composeText(win, hangulSteps(SYLLABLE_BEFORE), SYLLABLE_BEFORE);
+  await waitForPage(async () => run.stored(fileId).includes(own), ROUND_TRIP);
+  const steps = hangulSteps(SYLLABLE_OPEN);
+  for (const step of steps.slice(0, -1)) await startComposition(win, step);
+  return own;
+}
+
 describe(
   'a whole-note write that moves, changes or takes out the person’s line',
   { timeout: 120_000 },
@@ -302,42 +361,37 @@ describe(
       async (name, rewrite, place, language, n) => {
         // A name longer than the selection reaches: carried onto the name, it would cover part of it.
         const tag = name === 'desk note editor' ? rewriteDeskOf(n) : `r${++notes}-a-long-note-name`;
-        const typing = await SURFACES.find((s) => s.name === name)!.open(
-          run,
-          tag,
-          rewriteBody(tag),
-        );
-        // The composer hands its memo to the stream, and a fresh one takes its place.
+        const surface = SURFACES.find((s) => s.name === name)!;
+        const typing = await surface.open(run, tag, rewriteBody(tag));
+        // The composer hands its memo to the stream, and a fresh one takes its place; a capture
+        // is closed, as the person leaves it.
         if (name === 'memo composer') onTestFinished(() => submitComposer(run));
-        const { win, within } = typing;
-        const word = WORDS[language];
-        if (place === 'drag') {
-          const [from, to] = await pointsIn(win, within, FIRST, [
-            FIRST.indexOf('bravo'),
-            FIRST.indexOf('charlie') + 'charlie'.length - 1,
-          ]);
-          await dispatchMouse(win, 'mousePressed', from!.x, from!.y);
-          for (let step = 1; step <= 10; step++) {
-            const x = from!.x + ((to!.x - from!.x) * step) / 10;
-            await dispatchMouse(win, 'mouseMoved', x, from!.y, { button: 'left' });
-            await pause(20);
-          }
-          await dispatchMouse(win, 'mouseReleased', to!.x, to!.y);
-          await waitForPage(async () => (await selected(win)) === 'bravo charlie', ROUND_TRIP);
-        } else {
-          await caretAtEndOf(win, within, FIRST);
-        }
+        if (surface.capture) onTestFinished(() => closeCapture(run, typing, surface.capture!));
+        const { win } = typing;
+        const own = await placeBefore(typing, place, typing.fileId);
         await pause(200);
         const { write, typed } = REWRITES[rewrite]!;
-        const written = write(run.stored(typing.fileId));
+        const written = write(run.stored(typing.fileId), own);
         await writeWhole(typing.fileId, () => `${written.join('\n')}\n`);
         await waitForPage(
           async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(written),
           ROUND_TRIP,
         );
-        await pause(300);
-        await typeWord(win, word);
-        const wanted = typed(written, place, word);
+        let word: string;
+        if (place === 'a syllable left open') {
+          // The person takes longer over the syllable than the page waits for one.
+          await pause(1500);
+          await startComposition(win, SYLLABLE_OPEN);
+          await commitComposition(win, SYLLABLE_OPEN);
+          await composeText(win, hangulSteps(SYLLABLE_AFTER), SYLLABLE_AFTER);
+          await typeWord(win, AFTER_SYLLABLES[language]);
+          word = `${SYLLABLE_OPEN}${SYLLABLE_AFTER}${AFTER_SYLLABLES[language]}`;
+        } else {
+          await pause(300);
+          word = WORDS[language];
+          await typeWord(win, word);
+        }
+        const wanted = typed(written, place, word, own);
         await waitForPage(
           async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
           ROUND_TRIP,

@@ -88,8 +88,9 @@ function restoreView(editor: EditorFace, view: NotedView, keepViewport: boolean)
   if (
     view.position &&
     !view.activity.acted() &&
-    // The caret is still in the line being composed; moving it would end the composition.
-    !editor.composingLineId &&
+    // The caret is still in the line being composed; moving it would end the composition. A
+    // line the change took out took its composition with it: the caret goes where it was carried.
+    !(editor.composingLineId && findLineElement(editor.editorArea, editor.composingLineId)) &&
     document.activeElement === view.focused &&
     editor.getCommitReservationVersion() === view.reservation
   ) {
