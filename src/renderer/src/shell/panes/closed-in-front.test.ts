@@ -94,4 +94,31 @@ describe('a page closed in front of another', () => {
     vi.advanceTimersByTime(after ? 2000 : 5000);
     expect(kept).toEqual(log);
   });
+  // The group's last page: the pane beside is drawn anew in the parent's place once the group
+  // goes, on a busy machine well after its page list has emptied.
+  it('keeps the keys for the pane beside until the closed group itself is gone', () => {
+    vi.useFakeTimers();
+    const kept: string[] = [];
+    const keys = createNewNoteKeys(() => ({
+      placeIn: () => kept.push('place in'),
+      giveBack: () => kept.push('give back'),
+      drop: () => kept.push('drop'),
+      leave: () => kept.push('leave'),
+      wentElsewhere: () => false,
+    }));
+    const closed = createClosedInFront(createShownAgain(keys), (id) =>
+      id === 'g1' ? 'g2' : undefined,
+    );
+    const stop = closed.track('g1', () => group('b', 'b'));
+    closed.track('g2', () => ({ ...group('a', 'a'), tabGroupId: 'g2' }));
+    closed.noticeKey(notice(closeKey), 'linux', 'g1');
+    expect(keys.awaits('a')).toBe(true);
+    closed.rendered(group(''));
+    vi.advanceTimersByTime(6000);
+    expect([kept, closed.isClosing('g1', 'b')]).toEqual([[], true]);
+    stop();
+    expect(closed.isClosing('g1', 'b')).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(kept).toEqual(['give back']);
+  });
 });

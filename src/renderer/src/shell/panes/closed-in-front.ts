@@ -30,12 +30,19 @@ export interface ClosedInFront {
 
 interface Pending {
   fileId: string;
+  /**
+   * The group's last page: the group and its pane go, and the pane beside, drawn anew in the
+   * parent's place, draws its pages anew. The keys wait until the group's view is gone, not only
+   * its page: given to the page next's view before that, they would go with it.
+   */
+  withGroup: boolean;
   resume: () => void;
   limit: ReturnType<typeof setTimeout>;
 }
 
 export function createClosedInFront(
   shownAgain: Pick<ShownAgain, 'expect' | 'stall'> = windowShownAgain,
+  inPlaceOf: (groupId: string) => string | undefined = groupInPlaceOf,
 ): ClosedInFront {
   const groups = new Map<string, () => TabGroupInfo>();
   /** The close under way in each group, the keys' give-back stalled until it is done. */
@@ -53,10 +60,11 @@ export function createClosedInFront(
     // The group's last page: the group goes, and the front page of the pane that takes its
     // place is shown next.
     const heir = () => {
-      const group = groupInPlaceOf(info.tabGroupId);
+      const group = inPlaceOf(info.tabGroupId);
       return group ? groups.get(group)?.().activeFileId : undefined;
     };
-    const next = removePageFromTabGroup(info, fileId).updated.activeFileId || heir();
+    const left = removePageFromTabGroup(info, fileId).updated.activeFileId;
+    const next = left || heir();
     if (!next) return;
     // Shown next before it ever had a caret, it takes the keys at the end of its last line: at
     // the end of its first they would rename it.
@@ -64,7 +72,7 @@ export function createClosedInFront(
     settle(info.tabGroupId);
     const resume = shownAgain.stall(next);
     const limit = setTimeout(() => settle(info.tabGroupId), CLOSE_LIMIT_MS);
-    pending.set(info.tabGroupId, { fileId, resume, limit });
+    pending.set(info.tabGroupId, { fileId, withGroup: !left, resume, limit });
   };
   return {
     closing,
@@ -78,7 +86,11 @@ export function createClosedInFront(
     },
     rendered(info) {
       const close = pending.get(info.tabGroupId);
-      if (close && !info.pageList.some((page) => page.fileId === close.fileId)) {
+      if (
+        close &&
+        !close.withGroup &&
+        !info.pageList.some((page) => page.fileId === close.fileId)
+      ) {
         settle(info.tabGroupId);
       }
     },
