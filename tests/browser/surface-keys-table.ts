@@ -525,14 +525,6 @@ interface Kind {
 const NEEDS_A_TAB = 'tab away and back';
 
 /** A desk's page drawn anew in another pane, and what it does to the keys and the clicks. */
-/** A note page clicked back from the pane beside while an agent's whole-note writes go on. */
-const NOTE_BACK_UNDER_WRITES: Readonly<Record<string, string>> = {
-  'note tab':
-    'a note page clicked back from the pane beside under a write loop: not looked into yet',
-  'split pane':
-    'a note page clicked back from the pane beside under a write loop: not looked into yet',
-};
-
 const DESK_DRAWN_ANEW: Readonly<Record<string, string>> = {
   'desk note editor':
     'a desk page drawn anew in another pane (split, collapsed, moved to) leaves its old note editor in the page, and a click finds the wrong one; its new note editor takes the focus itself and the keys kept meanwhile are given back to the old one, gone',
@@ -1106,7 +1098,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     move: tabAwayDuringWrite,
   },
   'a tab in the other pane and back during ov write putting lines in and out': {
-    openOn: { ...DESK_DRAWN_ANEW, ...NOTE_BACK_UNDER_WRITES },
+    openOn: DESK_DRAWN_ANEW,
     agent: 'ov write putting lines in and out',
     where: NEEDS_A_TAB,
     every: EVERY,
@@ -1121,7 +1113,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     move: tabAwayDuringWrite,
   },
   'a tab in the other pane and back during ov write swapping two lines': {
-    openOn: { ...DESK_DRAWN_ANEW, ...NOTE_BACK_UNDER_WRITES },
+    openOn: DESK_DRAWN_ANEW,
     agent: 'ov write swapping two lines',
     where: NEEDS_A_TAB,
     every: EVERY,
@@ -1145,11 +1137,7 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // The move-tab keys, right then left by turns: the page goes to a pane of its own beside its
   // group, and back.
   'the tab moved to the other pane with keys typed during it': {
-    openOn: {
-      ...DESK_DRAWN_ANEW,
-      'memo card':
-        'the memos drawn anew in their new pane, the second time the tab moves right the keys typed from the press on go nowhere',
-    },
+    openOn: DESK_DRAWN_ANEW,
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,

@@ -16,8 +16,8 @@ export interface ShortcutDispatchOptions {
   /** True when the history step was handled; false when no entry was usable. */
   navigateHistory(back: boolean): Promise<boolean>;
   closeActivePage(): Promise<void>;
-  moveActivePage(direction: PageMoveDirection): Promise<void>;
-  copyActivePage(direction: PageMoveDirection): Promise<void>;
+  moveActivePage(direction: PageMoveDirection): Promise<unknown>;
+  copyActivePage(direction: PageMoveDirection): Promise<unknown>;
   openSearchPanel(): void;
   resolveMetadataOwner(): MetadataEditingOwner | undefined;
   /** The owner the metadata popover shows, while it shows. */

@@ -124,7 +124,14 @@ export function createWindowCommands(c: WindowCommandCells): WindowCommands & {
     openQuickCaptureOverlay: () => parts.quickCaptureOverlay.open?.(),
     navigateHistory: (back) => history.navigateHistory(back),
     closeActivePage,
-    moveActivePage: (direction) => moveActivePage(direction).finally(() => movedToPane.moveDone()),
+    moveActivePage: (direction) =>
+      moveActivePage(direction).then(
+        (moved) => movedToPane.moveDone(moved),
+        (error: unknown) => {
+          movedToPane.moveDone(false);
+          throw error;
+        },
+      ),
     copyActivePage,
     openSearchPanel: () => c.commands.openSearchPanel(),
     resolveMetadataOwner,

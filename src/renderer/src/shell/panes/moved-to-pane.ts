@@ -20,8 +20,8 @@ export interface MovedToPane {
   track(groupId: string, info: () => TabGroupInfo): () => void;
   /** A key the host kept for the core: a move-tab key moves the active group's front page. */
   noticeKey(notice: Event, platform: string, activeGroupId: string): void;
-  /** The move command is done: a page still in its group did not move, and takes no keys. */
-  moveDone(): void;
+  /** The move command is done: a page that did not move takes no keys. */
+  moveDone(moved: boolean): void;
 }
 
 export function createMovedToPane(
@@ -29,28 +29,41 @@ export function createMovedToPane(
 ): MovedToPane {
   const groups = new Map<string, () => TabGroupInfo>();
   let moving: { groupId: string; fileId: string } | null = null;
+  /** The group a page left empty: it goes with its pane, and the pane beside is drawn anew. */
+  let emptied: { groupId: string; fileId: string } | null = null;
   return {
     track(groupId, info) {
       groups.set(groupId, info);
       return () => {
         if (groups.get(groupId) === info) groups.delete(groupId);
+        // The pane beside takes the parent's place, drawn anew with the moved page in it: the
+        // keys typed from now on wait for the page there, as from the press on.
+        if (emptied?.groupId === groupId && groups.get(groupId) === undefined) {
+          const { fileId } = emptied;
+          emptied = null;
+          shownAgain.expect(fileId);
+        }
       };
     },
     noticeKey(notice, platform, activeGroupId) {
       const press = reservedKeyPress((notice as CustomEvent).detail);
       if (!press || !MOVE_KEYS.some((key) => matchesShortcut(press, key, platform))) return;
-      const fileId = groups.get(activeGroupId)?.().activeFileId;
+      const source = groups.get(activeGroupId)?.();
+      const fileId = source?.activeFileId;
       if (!fileId) return;
       moving = { groupId: activeGroupId, fileId };
+      emptied = source.pageList.length === 1 ? moving : null;
       shownAgain.expect(fileId);
     },
-    moveDone() {
+    moveDone(moved) {
       const move = moving;
       moving = null;
-      if (!move || !shownAgain.awaits(move.fileId)) return;
-      const source = groups.get(move.groupId)?.();
-      const stayed = source?.pageList.some((page) => page.fileId === move.fileId) === true;
-      if (stayed) shownAgain.giveBack();
+      // Told by the command itself: the groups' own lists are drawn from the core's update,
+      // which may come later, and read then the page as still where it was.
+      if (move && !moved) {
+        emptied = null;
+        if (shownAgain.awaits(move.fileId)) shownAgain.giveBack();
+      }
     },
   };
 }

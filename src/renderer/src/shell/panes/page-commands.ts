@@ -45,8 +45,9 @@ export type PageMoveMode = 'move' | 'copy';
 
 export interface PageCommands {
   closeActivePage(): Promise<void>;
-  moveActivePage(direction: PageMoveDirection): Promise<void>;
-  copyActivePage(direction: PageMoveDirection): Promise<void>;
+  /** Settles true when the front page went to another group. */
+  moveActivePage(direction: PageMoveDirection): Promise<boolean>;
+  copyActivePage(direction: PageMoveDirection): Promise<boolean>;
   getActiveTabGroupInfo(): Promise<TabGroupInfo | null>;
 }
 
@@ -122,28 +123,28 @@ export function createPageCommands(options: PageCommandOptions): PageCommands {
     return newGroupId;
   };
 
-  const moveOrCopy = async (direction: PageMoveDirection, mode: PageMoveMode) => {
+  const moveOrCopy = async (direction: PageMoveDirection, mode: PageMoveMode): Promise<boolean> => {
     const info = await getActiveTabGroupInfo();
     const page = info && activePageOf(info);
-    if (!info || !page) return;
+    if (!info || !page) return false;
     const root = await options.panes.getRootPane(options.getWindowId());
     const rects = await layoutPaneRects(root, UNIT_RECT, options.panes);
     const source = rects.find((entry) => entry.tabGroupId === info.tabGroupId);
-    if (!source) return;
+    if (!source) return false;
 
     let targetId = findNeighbourTabGroup(rects, info.tabGroupId, direction)?.tabGroupId;
     if (!targetId) {
       // The only page has nowhere to go: a new group would just swap it for an empty one.
-      if (mode === 'move' && info.pageList.length === 1) return;
+      if (mode === 'move' && info.pageList.length === 1) return false;
       targetId = await splitForNewGroup(source.paneId, direction);
       if (!targetId) {
         options.warn('[page-shortcut] neighbor tab group not found and creation failed', direction);
-        return;
+        return false;
       }
     }
 
     const storedTarget = await readGroup(targetId);
-    if (!storedTarget) return;
+    if (!storedTarget) return false;
     const target = cloneTabGroupInfo(storedTarget);
     const sourceGroup = cloneTabGroupInfo(info);
 
@@ -156,7 +157,7 @@ export function createPageCommands(options: PageCommandOptions): PageCommands {
         await store(updated);
         if (removed) await forgetPage(removed.pageId, removed.fileId);
       }
-      return;
+      return true;
     }
 
     // A moved page keeps its id, so its cached editor and caret position stay valid.
@@ -167,6 +168,7 @@ export function createPageCommands(options: PageCommandOptions): PageCommands {
     await store(target);
     options.setActiveTabGroupId(target.tabGroupId);
     if (mode === 'move') await store(removePageFromTabGroup(sourceGroup, page.fileId).updated);
+    return true;
   };
 
   return {

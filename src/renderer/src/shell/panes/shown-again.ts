@@ -213,8 +213,12 @@ export function createShownAgain(
   /** The pages that put their own caret when shown with none left: is a view of each at it now. */
   const ownCarets = new Map<string, Set<() => boolean>>();
   const placingOwn = (pageId: string) => [...(ownCarets.get(pageId) ?? [])].some((is) => is());
-  /** The containers of the views, each by its page. */
-  const places = new Map<string, HTMLElement>();
+  /**
+   * The containers of the views, each by its page, the newest last: a page moved to another pane
+   * may be drawn for a moment in both the group it leaves (drawn anew by the split) and the new.
+   */
+  const places = new Map<string, HTMLElement[]>();
+  const placeOf = (pageId: string) => places.get(pageId)?.at(-1);
   /** The page asked for last, and how many times the page asked for changed. */
   let current: string | null = null;
   let currentAtLastLine = false;
@@ -240,13 +244,27 @@ export function createShownAgain(
       resume();
     }
   };
+  /** Once the view's own step on showing is over; false once the page is no longer awaited. */
+  const ownStepDone = async (pageId: string) => {
+    const resume = keys.stall(pageId);
+    try {
+      await nextFrame();
+      while (placingOwn(pageId)) {
+        if (!keys.awaits(pageId)) return false;
+        await nextFrame();
+      }
+      return keys.awaits(pageId);
+    } finally {
+      resume();
+    }
+  };
   const shownAgain: ShownAgain = {
     expect(pageId, { atLastLine = false, ...options } = {}) {
       if (pageId !== current) {
         asks += 1;
         done();
         // Left before it took the caret (held all along), a page keeps what was typed for it.
-        const before = current === null ? undefined : places.get(current);
+        const before = current === null ? undefined : placeOf(current);
         if (before && keys.awaits(current!)) keys.leave(before);
         current = pageId;
       }
@@ -310,13 +328,19 @@ export function createShownAgain(
       if (was) was.container = container;
       container.addEventListener('focusout', onFocusOut);
       const unkeep = keepKeysForPlace(container);
-      places.set(pageId, container);
+      places.set(pageId, [...(places.get(pageId) ?? []), container]);
       return (gone = false) => {
         container.removeEventListener('focusout', onFocusOut);
         unkeep();
-        if (places.get(pageId) === container) places.delete(pageId);
+        const rest = (places.get(pageId) ?? []).filter((place) => place !== container);
+        if (rest.length > 0) places.set(pageId, rest);
+        else places.delete(pageId);
+        const was = left.get(pageId);
+        if (was?.container !== container) return;
         // Kept, the caret's element would hold the closed page's editor alive.
-        if (gone && left.get(pageId)?.container === container) left.delete(pageId);
+        if (gone) left.delete(pageId);
+        // Gone from the group it left, the page's caret is found in the view still drawn.
+        else if (rest.length > 0) was.container = rest.at(-1)!;
       };
     },
     placesOwnCaret(pageId, placing) {
@@ -328,7 +352,7 @@ export function createShownAgain(
       };
     },
     willRestore: (pageId) => keys.awaits(pageId) && left.has(pageId),
-    onScreen: (pageId) => (places.get(pageId)?.getClientRects().length ?? 0) > 0,
+    onScreen: (pageId) => (placeOf(pageId)?.getClientRects().length ?? 0) > 0,
     async restore(pageId) {
       if (!keys.awaits(pageId)) return false;
       const was = left.get(pageId);
@@ -337,6 +361,9 @@ export function createShownAgain(
         await nextFrame();
         if (!keys.awaits(pageId) || placingOwn(pageId)) return false;
       }
+      // Drawn anew (moved to another pane), the view first loads what it shows: a caret given
+      // back before that is done would go with the card the load draws anew.
+      if (was && ownCarets.has(pageId) && !(await ownStepDone(pageId))) return false;
       for (;;) {
         const element = was ? await laidOut(was, () => keys.awaits(pageId)) : null;
         if (element === undefined) return false;

@@ -235,7 +235,23 @@ export class PageSession {
   }
 
   setFocusOnEditor(): void {
-    if (this.#editor) this.#focusOf(this.#editor).setFocus(true);
+    const editor = this.#editor;
+    if (!editor) return;
+    const focus = this.#focusOf(editor);
+    // Its tab clicked while it is in front (its group not the active one), the page gives back the
+    // caret it was left with, carried through the note's changes since (a whole-note write gives
+    // every line a new id), once free of a hold, and the keys typed from the click on.
+    const { fileId } = this.#o;
+    if (this.#o.isVisible() && this.#mounted && !focus.hasFocus()) {
+      shownAgain.expect(fileId);
+      if (shownAgain.willRestore(fileId)) {
+        this.#focusedOnce = true;
+        void shownAgain.restore(fileId);
+        return;
+      }
+      shownAgain.giveBack();
+    }
+    focus.setFocus(true);
   }
 
   /**
