@@ -100,7 +100,7 @@ export class EarlierKeys {
     const earlier = this.#earlier;
     if (!earlier) return;
     if (!isShown(earlier.target)) {
-      this.#parked.park(earlier.place, earlier.queue);
+      this.#parked.park(earlier.place, earlier.queue, earlier.target);
       earlier.queue = [];
       this.#done(earlier);
       return;
@@ -126,7 +126,7 @@ export class EarlierKeys {
         if (!focused || !earlier.target.contains(focused)) {
           // The person went elsewhere meanwhile: the keys were not meant for there. Their page
           // keeps them for when it is brought back.
-          this.#parked.park(earlier.place, earlier.queue);
+          this.#parked.park(earlier.place, earlier.queue, earlier.target);
           earlier.queue = [];
           break;
         }

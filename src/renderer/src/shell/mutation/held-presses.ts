@@ -95,7 +95,7 @@ export class HeldPresses {
    * pressed: a page asked for by the press (its tab, the rail) keeps them for the one they were
    * typed in; otherwise they go, as keys kept for a place the person left do.
    */
-  #left: { place: Element | null; queue: Kept[] } | null = null;
+  #left: { place: Element | null; queue: Kept[]; typedIn: Element } | null = null;
 
   /**
    * The press listeners stay for the page's life, ahead of the page's own: a kept press reaches
@@ -166,12 +166,12 @@ export class HeldPresses {
    */
   leftBehind(target: Element | null, rest: Kept[]): boolean {
     if (!this.#away || !target?.isConnected) return false;
-    this.#left = { place: placeOf(target), queue: rest };
+    this.#left = { place: placeOf(target), queue: rest, typedIn: target };
     return true;
   }
 
   /** The keys a press away left behind, taken out by the place it asked for. */
-  takeLeft(): { place: Element | null; queue: Kept[] } | null {
+  takeLeft(): { place: Element | null; queue: Kept[]; typedIn: Element } | null {
     const left = this.#left;
     this.#left = null;
     return left;

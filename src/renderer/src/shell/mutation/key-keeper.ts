@@ -75,7 +75,8 @@ export class KeyKeeper {
       if (this.#presses.leftBehind(this.#target, rest)) return;
       // Hidden meanwhile with no press (a note opened over it), the page keeps them as well.
       const place = this.#target && placeOf(this.#target);
-      if (place && place.checkVisibility?.() === false) this.#parked.park(place, rest);
+      if (place && place.checkVisibility?.() === false)
+        this.#parked.park(place, rest, this.#target);
     },
     played: (kept) => {
       if (!(kept instanceof KeptPress) || kept.within !== this.#pressedTo) return;
@@ -260,7 +261,7 @@ export class KeyKeeper {
   holdForComing(catching: boolean, textFirst: boolean, begun?: () => void): ComingKeyHold {
     if (!this.#coming.any) {
       const left = this.#presses.takeLeft();
-      if (left) this.#parked.park(left.place, left.queue);
+      if (left) this.#parked.park(left.place, left.queue, left.typedIn);
       const target = this.#target;
       // Begun by a kept key being played (a shortcut, an Escape leaving), the keys still kept
       // behind that key were typed after it: they are for the place coming too.

@@ -35,22 +35,48 @@ export function keepKeysForPlace(container: HTMLElement): () => void {
   return () => container.removeAttribute(PLACE_ATTRIBUTE);
 }
 
-export class ParkedKeys {
-  readonly #parked = new Map<Element, Kept[]>();
+/** Marks the editor of one note among several on a page (a memo card, a daily-log section). */
+const NOTE_ATTRIBUTE = 'data-section-file-id';
 
-  /** Keeps `queue` for the page `place`, after what it keeps already. */
-  park(place: Element | null, queue: readonly Kept[]): void {
+/** The note `element` writes when its page shows several, else null (the page's one note). */
+function noteOf(element: Element | null): string | null {
+  return element?.closest(`[${NOTE_ATTRIBUTE}]`)?.getAttribute(NOTE_ATTRIBUTE) ?? null;
+}
+
+interface Parked {
+  /** The note they were typed in, on a page of several; null when any editor of it is theirs. */
+  note: string | null;
+  queue: Kept[];
+}
+
+export class ParkedKeys {
+  readonly #parked = new Map<Element, Parked[]>();
+
+  /**
+   * Keeps `queue`, typed in `typedIn`, for the page `place`, after what it keeps already. On a page
+   * of several notes they are that note's: another one taking the caret there does not get them.
+   */
+  park(place: Element | null, queue: readonly Kept[], typedIn: Element | null = null): void {
     for (const kept of this.#parked.keys()) if (!kept.isConnected) this.#parked.delete(kept);
     if (!place?.isConnected || queue.length === 0) return;
-    this.#parked.set(place, [...(this.#parked.get(place) ?? []), ...queue]);
+    const note = noteOf(typedIn);
+    const parked = this.#parked.get(place) ?? [];
+    const last = parked.at(-1);
+    if (last && last.note === note) last.queue.push(...queue);
+    else parked.push({ note, queue: [...queue] });
+    this.#parked.set(place, parked);
   }
 
-  /** The keys parked for the page `target` is in, taken out. */
+  /** The keys parked for the page `target` is in, and for its note there, taken out. */
   unpark(target: Element): Kept[] {
     const place = placeOf(target);
     const parked = place ? this.#parked.get(place) : undefined;
     if (!place || !parked) return [];
-    this.#parked.delete(place);
-    return parked;
+    const note = noteOf(target);
+    const theirs = parked.filter((kept) => kept.note === null || kept.note === note);
+    const others = parked.filter((kept) => !theirs.includes(kept));
+    if (others.length > 0) this.#parked.set(place, others);
+    else this.#parked.delete(place);
+    return theirs.flatMap((kept) => kept.queue);
   }
 }
