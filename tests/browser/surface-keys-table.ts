@@ -1489,8 +1489,11 @@ export async function runCase(run: SurfaceRun, c: Case): Promise<void> {
   } finally {
     // Closes what the case opened, so the next one starts from the page as a person leaves it.
     if (surface.capture && !closed) await closeCapture(run, typing, surface.capture);
-    // The pane beside goes: the next case's lines are as wide as before.
-    if (kind.besideAnotherPane && typing.tab) await closeOtherPanes(run, typing);
+    // The pane beside goes, whether the case opened it or a move left it: the next case's lines
+    // are as wide as before.
+    if ((kind.besideAnotherPane || kind.alonePane) && typing.tab) {
+      await closeOtherPanes(run, typing);
+    }
     // The composer hands its memo to the stream, and a fresh one takes its place.
     if (c.surface === 'memo composer') await submitComposer(run);
   }
