@@ -274,8 +274,16 @@ describe(
       const stop = await typeUnderAgentLoop(['note', 'daily', 'memo']);
       try {
         const { deskId } = await registerDesk();
-        await typeChar('x');
-        expect(await ov(['open', `id:${deskId}`]), 'open').toMatchObject({ code: 0 });
+        // Typing on until the open is answered: on a loaded machine the agent's call may take
+        // longer than the two seconds a key keeps the person counted as typing.
+        const opening = ov(['open', `id:${deskId}`]);
+        let answered = false;
+        void opening.finally(() => (answered = true));
+        do {
+          await typeChar('x');
+          await pause(300);
+        } while (!answered);
+        expect(await opening, 'open').toMatchObject({ code: 0 });
         await waitForPage(
           () => page<boolean>(`!!document.querySelector('${tabOf(deskId)}')`),
           ROUND_TRIP,
