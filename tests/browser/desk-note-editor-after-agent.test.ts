@@ -4,17 +4,14 @@
 // still typing, it opens behind the page typed in, and has its editor once its tab is clicked.
 // Its editor pressed first on the blank space below its line takes the keys, and the agent's
 // apply and rollback of the desk while the person types there both go through.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AgentWorkspaceFiles } from '../../src/main/agent-kit';
-import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
-import { builtServices } from '../../src/main/startup/built-services';
 import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
 import { deskNoteEditorPage } from './desk-note-editor-page';
 import { clickAt, pressKey } from './input';
-import { startTestApplication, type TestApplication } from './test-application';
+import { runOv, startAppWithOv } from './ov-app';
+import type { TestApplication } from './test-application';
 import { waitForPage } from './support';
 
 let test: TestApplication;
@@ -23,29 +20,7 @@ const ROUND_TRIP = 30_000;
 /** Longer than the two seconds after a key in which an agent's open goes behind the front page. */
 const IDLE_MS = 3000;
 
-interface OvResult {
-  stdout: string;
-  stderr: string;
-  code: number | null;
-}
-
-/** The launcher itself with an argument list, no shell, as an agent's terminal runs it. */
-function ov(args: string[], stdin = ''): Promise<OvResult> {
-  return new Promise((done, reject) => {
-    const child = spawn(join(workspace, '.ovrila', 'bin', 'ov'), args, {
-      cwd: workspace,
-      shell: false,
-      env: { PATH: process.env.PATH ?? '', HOME: workspace, TZ: 'UTC' },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    child.once('error', reject);
-    child.once('close', (code) => done({ stdout, stderr, code }));
-    child.stdin.end(stdin);
-  });
-}
+const ov = (args: string[], stdin = '') => runOv(workspace, args, stdin);
 
 const main = () => test.app.mainWindow;
 const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
@@ -53,29 +28,8 @@ const { editorOf, folderNotes, inDeskPage, typeChar, clickEditor } = deskNoteEdi
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 beforeAll(async () => {
-  const kitFiles = new AgentWorkspaceFiles({
-    appVersion: '0.0.0-test',
-    findResourcesRoot: async () => resolve('resources'),
-    logger: { warn: () => {} },
-  });
-  test = await startTestApplication({
-    prefix: 'desk-note-editor-after-agent',
-    services: {
-      ...builtServices(),
-      agentWorkspaceKit: {
-        ensureOvCliFiles: (dir, executablePath, platform) =>
-          kitFiles.ensureOvCliFiles(dir, executablePath, platform),
-      },
-    },
-  });
-  test.app.db.setSettingValue(LANGUAGE_SETTING, 'en');
+  test = await startAppWithOv('desk-note-editor-after-agent');
   workspace = test.dir;
-  await waitForPage(
-    async () =>
-      existsSync(join(workspace, '.ovrila-agent.json')) &&
-      existsSync(join(workspace, '.ovrila', 'bin', 'ov')),
-    60_000,
-  );
 }, 120_000);
 
 afterAll(async () => {

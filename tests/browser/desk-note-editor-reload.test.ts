@@ -3,13 +3,9 @@
 // edit of the desk and later rolls it back while the person types on, in English and in Korean by
 // the input method. Every key lands in the note, in order, in the editor the reload puts back,
 // and the page loaded afresh opens that note again instead of a new empty draft.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AgentWorkspaceFiles } from '../../src/main/agent-kit';
-import { LANGUAGE_SETTING } from '../../src/main/localization/settings-store';
-import { builtServices } from '../../src/main/startup/built-services';
 import { deskNoteEditorPage } from './desk-note-editor-page';
 import {
   DESK_READY_ORDERS,
@@ -18,7 +14,8 @@ import {
   type DeskReady,
 } from './desk-page-fixtures';
 import { clickAt, pressKey } from './input';
-import { startTestApplication, type TestApplication } from './test-application';
+import { runOv, startAppWithOv, type OvResult } from './ov-app';
+import type { TestApplication } from './test-application';
 import { waitForPage } from './support';
 
 let test: TestApplication;
@@ -26,29 +23,7 @@ let workspace: string;
 
 const ROUND_TRIP = 30_000;
 
-interface OvResult {
-  stdout: string;
-  stderr: string;
-  code: number | null;
-}
-
-/** The launcher itself with an argument list, no shell, as an agent's terminal runs it. */
-function ov(args: string[]): Promise<OvResult> {
-  return new Promise((done, reject) => {
-    const child = spawn(join(workspace, '.ovrila', 'bin', 'ov'), args, {
-      cwd: workspace,
-      shell: false,
-      env: { PATH: process.env.PATH ?? '', HOME: workspace, TZ: 'UTC' },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    child.once('error', reject);
-    child.once('close', (code) => done({ stdout, stderr, code }));
-    child.stdin.end();
-  });
-}
+const ov = (args: string[]) => runOv(workspace, args);
 
 const field = (output: string, label: string) =>
   output
@@ -98,29 +73,8 @@ ${'<div class="note"></div>'.repeat(boxes)}
 `;
 
 beforeAll(async () => {
-  const kitFiles = new AgentWorkspaceFiles({
-    appVersion: '0.0.0-test',
-    findResourcesRoot: async () => resolve('resources'),
-    logger: { warn: () => {} },
-  });
-  test = await startTestApplication({
-    prefix: 'desk-note-editor-reload',
-    services: {
-      ...builtServices(),
-      agentWorkspaceKit: {
-        ensureOvCliFiles: (dir, executablePath, platform) =>
-          kitFiles.ensureOvCliFiles(dir, executablePath, platform),
-      },
-    },
-  });
-  test.app.db.setSettingValue(LANGUAGE_SETTING, 'en');
+  test = await startAppWithOv('desk-note-editor-reload');
   workspace = test.dir;
-  await waitForPage(
-    async () =>
-      existsSync(join(workspace, '.ovrila-agent.json')) &&
-      existsSync(join(workspace, '.ovrila', 'bin', 'ov')),
-    60_000,
-  );
 }, 120_000);
 
 afterAll(async () => {
