@@ -7,6 +7,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RECENT_KEY_MS } from '../../src/renderer/src/shell/stores/typing-activity';
+import { clickDrawn } from './click-drawn';
 import { SAVE_WHEN_ASKED } from './desk-page-fixtures';
 import { deskNoteEditorPage } from './desk-note-editor-page';
 import { clickAt, pressKey } from './input';
@@ -17,8 +19,8 @@ import { waitForPage } from './support';
 let test: TestApplication;
 let workspace: string;
 const ROUND_TRIP = 30_000;
-/** Longer than the two seconds after a key in which an agent's open goes behind the front page. */
-const IDLE_MS = 3000;
+/** Longer than the time after a key in which an agent's open goes behind the front page. */
+const IDLE_MS = RECENT_KEY_MS + 1000;
 
 const ov = (args: string[], stdin = '') => runOv(workspace, args, stdin);
 
@@ -27,26 +29,42 @@ const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
 const { editorOf, folderNotes, inDeskPage, typeChar, clickEditor } = deskNoteEditorPage(() => test);
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/**
+ * The window's last key and composition, seen where the app sees them (the window, capture
+ * phase) and on its clock: keys the app plays back late count as typed then, as they do for it.
+ */
+const WATCH_KEYS = `(() => {
+  if (window.__keysSeen) return true;
+  const seen = (window.__keysSeen = { at: -Infinity, composing: false });
+  addEventListener('keydown', () => (seen.at = performance.now()), true);
+  addEventListener('compositionstart', () => (seen.composing = true), true);
+  addEventListener('compositionend', () => ((seen.composing = false), (seen.at = performance.now())), true);
+  return true;
+})()`;
+
+/** The person has typed nothing for `IDLE_MS`, on the window's own record of its keys. */
+const idle = () =>
+  waitForPage(
+    () =>
+      page<boolean>(
+        `!window.__keysSeen.composing && performance.now() - window.__keysSeen.at >= ${IDLE_MS}`,
+      ),
+    Number.POSITIVE_INFINITY,
+    () => 'the window to see no key for a while',
+  );
+
 beforeAll(async () => {
   test = await startAppWithOv('desk-note-editor-after-agent');
   workspace = test.dir;
+  await page(WATCH_KEYS);
 }, 120_000);
 
 afterAll(async () => {
   await test?.stop();
 });
 
-/** The middle of the element `selector` picks, once it is laid out. */
-async function clickCentre(selector: string): Promise<void> {
-  const at = await waitForPage(() =>
-    page<{ x: number; y: number } | null>(`(() => {
-      const box = document.querySelector('${selector}')?.getBoundingClientRect();
-      return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
-    })()`),
-  );
-  const { x, y } = at as { x: number; y: number };
-  await clickAt(main(), x, y);
-}
+/** The middle of the element `selector` picks, once it is drawn and still. */
+const clickCentre = (selector: string) => clickDrawn(main(), selector);
 
 /**
  * The desk says it is drawn, then mounts a draft; a refused mount is asked again half a second
@@ -122,7 +140,7 @@ async function typeUnderAgentLoop(words: [string, string, string]): Promise<() =
   expect(wrote, wrote.stderr).toMatchObject({ code: 0 });
   const noteId = /\(id:([^,)]+)/.exec(wrote.stdout)![1]!;
   // Opened in front: the person typed nothing in the last seconds.
-  await pause(IDLE_MS);
+  await idle();
   expect(await ov(['open', `id:${noteId}`]), 'open').toMatchObject({ code: 0 });
   await waitForPage(() => inFront(noteId), ROUND_TRIP);
   let looping = true;
@@ -206,7 +224,7 @@ describe(
         try {
           const { deskId, folderId } = await registerDesk();
           // The person has stopped typing: the agent's open shows the desk in front.
-          await pause(IDLE_MS);
+          await idle();
           expect(await ov(['open', `id:${deskId}`]), 'open').toMatchObject({ code: 0 });
           await waitForPage(() => inFront(deskId), ROUND_TRIP);
           await mounted(deskId);
@@ -259,7 +277,7 @@ describe(
 describe("a desk's note editor pressed first on its blank space", { timeout: 180_000 }, () => {
   it("takes the keys typed while the agent applies and rolls back the desk's code", async () => {
     const { deskId, folderId } = await registerDesk();
-    await pause(IDLE_MS);
+    await idle();
     expect(await ov(['open', `id:${deskId}`]), 'open').toMatchObject({ code: 0 });
     await waitForPage(() => inFront(deskId), ROUND_TRIP);
     await mounted(deskId);

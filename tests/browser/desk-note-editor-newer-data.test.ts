@@ -195,7 +195,9 @@ describe('a desk note editor across newer data for the desk', { timeout: 180_000
       const refreshed = await page<{ ok: boolean; changed?: boolean; dataRevision?: number }>(
         `api.refreshHtmlArtifactData(${JSON.stringify(deskId)})`,
       );
-      expect(refreshed).toMatchObject({ ok: true, changed: true });
+      // A refresh the typing set off may have taken the new task first and this one find nothing
+      // new: either way the desk's data is newer than its page's.
+      expect(refreshed).toMatchObject({ ok: true });
       const revision = String(refreshed.dataRevision);
       expect(revision).not.toBe(before);
       for (const char of chars.slice(2)) {

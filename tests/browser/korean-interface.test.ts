@@ -122,10 +122,12 @@ beforeEach(async () => {
   add('two', '화요일', [`[장보기](#${ids.target})`]);
   app.db.setSettingValue(LANGUAGE_SETTING, 'ko');
   await on(win, `api.setAppLanguage('ko')`);
-  // The mark goes with the page the reload replaces: the wait reads the reloaded one.
+  // The mark goes with the page the reload replaces: the wait reads the reloaded one. Its panes
+  // may be laid out well after its title bar and tree: a note is opened into the active tab
+  // group, so the walk starts once there is one.
   await on(win, '(window.__beforeReload = true), setTimeout(() => location.reload(), 0), true');
   await until(
-    `!window.__beforeReload && document.documentElement.lang === 'ko' && !!document.querySelector('.titlebar button')`,
+    `!window.__beforeReload && document.documentElement.lang === 'ko' && !!document.querySelector('.titlebar button') && !!document.querySelector('.tab-group--active')`,
   );
 }, 60_000);
 
@@ -206,9 +208,8 @@ describe('the interface in Korean', { timeout: 300_000 }, () => {
     await check('about');
     await pressKey(win, 'Escape');
 
-    const capture = (await waitForPage(
-      async () => app.quickCapture.controller.getWindow(),
-      15_000,
+    const capture = (await waitForPage(async () =>
+      app.quickCapture.controller.getWindow(),
     )) as HostWindow;
     await until(`!!document.querySelector('.quick-capture-header')`, capture);
     await check('quick capture', capture);

@@ -18,6 +18,7 @@ import type {
   GlobalSearchSelectionUpdatedDetail,
   JumpToSourceRequest,
 } from './event-details';
+import { unclaimedOpens, type UnclaimedOpens } from './unclaimed-opens';
 import { GlobalSearchEventName, WindowEventName } from './window-event-names';
 
 export interface WindowDispatchers {
@@ -55,10 +56,12 @@ export interface WindowDispatcherOptions {
   bridge: () => RelayBridge | undefined;
   targets?: BusTargets;
   warn?: (...values: unknown[]) => void;
+  unclaimed?: UnclaimedOpens;
 }
 
 export function createWindowDispatchers(options: WindowDispatcherOptions): WindowDispatchers {
   const { targets } = options;
+  const unclaimed = options.unclaimed ?? unclaimedOpens;
   const warn = options.warn ?? ((...values: unknown[]) => console.warn(...values));
   const emit = (name: string, detail: unknown, cancelable = false): boolean =>
     emitBusEvent(name, detail, { cancelable, targets });
@@ -82,7 +85,7 @@ export function createWindowDispatchers(options: WindowDispatcherOptions): Windo
 
   return {
     dispatchFileOpenEvent: (request) => {
-      emit(WindowEventName.FileOpenEvent, request, true);
+      unclaimed.settle(request, !emit(WindowEventName.FileOpenEvent, request, true));
     },
     dispatchJumpToSourceEvent: (request) => {
       if (request.originTabGroupId) {
