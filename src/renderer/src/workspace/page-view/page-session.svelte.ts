@@ -238,7 +238,10 @@ export class PageSession {
 
   setFocusOnEditor(): void {
     const editor = this.#editor;
-    if (!editor) return;
+    if (!editor) {
+      if (this.isDesk) this.#deskTabClicked();
+      return;
+    }
     const focus = this.#focusOf(editor);
     // Its tab clicked while it is in front (its group not the active one), the page gives back the
     // caret it was left with, carried through the note's changes since (a whole-note write gives
@@ -254,6 +257,23 @@ export class PageSession {
       shownAgain.giveBack();
     }
     focus.setFocus(true);
+  }
+
+  /**
+   * A desk keeps no editor here: its tab clicked while it is in front (the person typed in the
+   * pane beside) gives back the focus and caret its page was left with, in its note editor too,
+   * and the keys typed from the click on.
+   */
+  #deskTabClicked(): void {
+    const page = this.#elements?.page;
+    const active = document.activeElement;
+    if (!page || !this.#mounted || !this.#o.isVisible() || (active && page.contains(active))) {
+      return;
+    }
+    const { fileId } = this.#o;
+    shownAgain.expect(fileId);
+    if (shownAgain.willRestore(fileId)) void shownAgain.restore(fileId);
+    else shownAgain.giveBack();
   }
 
   /**
