@@ -40,6 +40,8 @@ interface Left {
    * editor's lines, for a view that made its lines anew.
    */
   line?: { id: string; offset: number; text: string; index: number };
+  /** The place of the editor typed in among the view's editors, for a view drawn anew. */
+  editor: number;
 }
 
 interface CarryingEditor {
@@ -147,6 +149,19 @@ function caretInLine(line: HTMLElement, offset: number): boolean {
   }
   document.getSelection()?.collapse(line, line.childNodes.length);
   return true;
+}
+
+const EDITOR = '[contenteditable]';
+
+/**
+ * In a view drawn anew, the editor made in place of the one typed in: at its place among the
+ * view's editors, once its lines are in (it takes keys only then).
+ */
+function editorMadeFor(was: Left): HTMLElement | null {
+  const editor = was.container?.querySelectorAll<HTMLElement>(EDITOR)[was.editor];
+  return editor?.getAttribute('contenteditable') === 'true' && editor.getClientRects().length > 0
+    ? editor
+    : null;
 }
 
 /** The element that had the focus, or the one made in its place (an editor made anew). */
@@ -284,6 +299,8 @@ export function createShownAgain(
   const laidOutFor = async (pageId: string, was: Left): Promise<HTMLElement | null | undefined> => {
     const since = performance.now();
     let resume: (() => void) | null = null;
+    /** Frames the editor made anew has shown its lines without the caret's. */
+    let lineless = 0;
     try {
       let element = focusableOf(was);
       for (let frame = 0; !element || element.getClientRects().length === 0; frame++) {
@@ -292,9 +309,17 @@ export function createShownAgain(
         // the stall is taken again at each look.
         resume?.();
         resume = remade ? keys.stall(pageId) : null;
-        if (remade ? performance.now() - since > REMADE_WAIT_MS : frame === SHOW_WAIT_FRAMES) {
-          return null;
-        }
+        if (remade) {
+          // Its lines in without the caret's (an outside change took it meanwhile), the editor
+          // made anew takes the keys all the same, by the line's place.
+          const editor = editorMadeFor(was);
+          lineless = editor ? lineless + 1 : 0;
+          if (editor && lineless > SHOW_WAIT_FRAMES) return editor;
+          if (performance.now() - since > REMADE_WAIT_MS) {
+            console.warn('[shown-again] the view drawn anew shows no editor for the keys kept');
+            return null;
+          }
+        } else if (frame === SHOW_WAIT_FRAMES) return null;
         await nextFrame();
         if (!keys.awaits(pageId)) return undefined;
         element = focusableOf(was);
@@ -364,6 +389,7 @@ export function createShownAgain(
           ranges,
           caret: (keepCaret ?? keptByItsEditor)(element),
           line: lineOf(ranges[0]),
+          editor: Array.from(container.querySelectorAll(EDITOR)).indexOf(element),
         });
       };
       const onFocusOut = (event: FocusEvent) => {
@@ -514,7 +540,19 @@ function putBack(was: Left, element: HTMLElement): void {
   } else {
     const line = lineLeft(was);
     if (line && element.contains(line)) caretInLine(line, was.line!.offset);
+    else if (was.element === null) caretByPlace(was, element);
   }
+}
+
+/**
+ * In an editor made anew without the caret's line, the caret at that line's place among its
+ * lines, else at the end of the last: never at the start of the first, the note's name.
+ */
+function caretByPlace(was: Left, element: HTMLElement): void {
+  const lines = Array.from(element.querySelectorAll<HTMLElement>(LINE));
+  const at = was.line ? lines[was.line.index] : undefined;
+  const line = at ?? lines.at(-1);
+  if (line) caretInLine(line, at ? was.line!.offset : Number.POSITIVE_INFINITY);
 }
 
 /** The window's one page shown again by the person. */
