@@ -443,7 +443,8 @@ export function createShownAgain(
           delete was.caret;
           if (own && !other) was.container = null;
           if (typedIn && was.line) {
-            shownAgain.expect(pageId);
+            // Keys still being typed into this view are the next one's, ahead of those to come.
+            shownAgain.expect(pageId, { carries: container });
             void shownAgain.restore(pageId);
           }
         }
