@@ -409,11 +409,11 @@ export function createShownAgain(
       const was = left.get(pageId);
       if (was) was.container = container;
       container.addEventListener('focusout', onFocusOut);
-      const unkeep = keepKeysForPlace(container);
+      const unkeep = keepKeysForPlace(container, pageId);
       places.set(pageId, [...(places.get(pageId) ?? []), container]);
       return (end) => {
         container.removeEventListener('focusout', onFocusOut);
-        unkeep();
+        unkeep(end === 'remade');
         const rest = (places.get(pageId) ?? []).filter((place) => place !== container);
         if (rest.length > 0) places.set(pageId, rest);
         else places.delete(pageId);
