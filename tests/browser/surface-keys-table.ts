@@ -524,12 +524,6 @@ interface Kind {
 
 const NEEDS_A_TAB = 'tab away and back';
 
-/** A desk's page drawn anew in another pane, and what it does to the keys and the clicks. */
-const DESK_DRAWN_ANEW: Readonly<Record<string, string>> = {
-  'desk note editor':
-    'a desk page drawn anew in another pane (split, collapsed, moved to) leaves its old note editor in the page, and a click finds the wrong one; its new note editor takes the focus itself and the keys kept meanwhile are given back to the old one, gone',
-};
-
 /**
  * A drag over the last two words of the line the caret ends (from the space before them), 200 ms,
  * the agent's next accepted change, 300 ms: the stroke then typed replaces them.
@@ -1084,7 +1078,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   'presses beside the lines': pressesBeside(),
   'presses beside the lines during ov edit': pressesBeside('ov edit'),
   'a tab in the other pane and back': {
-    openOn: DESK_DRAWN_ANEW,
     where: NEEDS_A_TAB,
     every: EVERY,
     besideAnotherPane: true,
@@ -1098,7 +1091,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     move: tabAwayDuringWrite,
   },
   'a tab in the other pane and back during ov write putting lines in and out': {
-    openOn: DESK_DRAWN_ANEW,
     agent: 'ov write putting lines in and out',
     where: NEEDS_A_TAB,
     every: EVERY,
@@ -1113,7 +1105,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
     move: tabAwayDuringWrite,
   },
   'a tab in the other pane and back during ov write swapping two lines': {
-    openOn: DESK_DRAWN_ANEW,
     agent: 'ov write swapping two lines',
     where: NEEDS_A_TAB,
     every: EVERY,
@@ -1124,7 +1115,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // pane goes, the surface's group is drawn anew in its parent's place, and the typing goes on
   // at once.
   'the pane beside closed with keys typed during it': {
-    openOn: DESK_DRAWN_ANEW,
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,
@@ -1137,7 +1127,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // The move-tab keys, right then left by turns: the page goes to a pane of its own beside its
   // group, and back.
   'the tab moved to the other pane with keys typed during it': {
-    openOn: DESK_DRAWN_ANEW,
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,

@@ -500,7 +500,18 @@ export async function caretAtEndOf(win: HostWindow, within: string, text: string
             .filter((line) => line.textContent === ${JSON.stringify(text)});
           const line = lines.at(-1); if (!line) return null; line.scrollIntoView({ block: 'center' });
           const r = line.getBoundingClientRect();
-          if (r.width === 0) return null; return { x: r.right - 2, y: r.y + r.height / 2 }; })()`,
+          if (r.width === 0) return null;
+          // A line wider than its pane (a desk's note editor in a narrow one) is pressed where it
+          // shows, clear of the pane's edge: just right of its text.
+          let shown = Math.min(r.right, innerWidth);
+          for (let e = line.parentElement; e; e = e.parentElement) {
+            if (getComputedStyle(e).overflowX !== 'visible') shown = Math.min(shown, e.getBoundingClientRect().right);
+          }
+          if (shown >= r.right) return { x: r.right - 2, y: r.y + r.height / 2 };
+          const text = document.createRange(); text.selectNodeContents(line);
+          const x = Math.min(text.getBoundingClientRect().right + 4, shown - 12);
+          if (x <= r.left) return null;
+          return { x, y: r.y + r.height / 2 }; })()`,
         ),
       ROUND_TRIP,
     ).catch(async () => {

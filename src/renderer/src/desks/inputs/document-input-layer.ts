@@ -686,7 +686,8 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     );
     applyInputStyle(root, editor.editorContainer, entry.style);
     const area = editor.editorArea;
-    const editable = this.#canEdit(entry);
+    // Its lines still loading, the editor takes no keys: the load would write the note over them.
+    const editable = this.#canEdit(entry) && entry.loaded;
     setChangedAttributes(area, [
       ['contenteditable', editable ? 'true' : 'false'],
       ['aria-readonly', String(!editable)],

@@ -36,6 +36,11 @@ export interface ComingKeyOptions {
    * before the focus goes to the catcher: where the person was is read there.
    */
   begun?: () => void;
+  /**
+   * The place coming is the one this element (a view being taken away) is drawn anew as: the
+   * keys still being typed into it go to the place, first.
+   */
+  carries?: Element;
 }
 
 const keeper = typeof window === 'undefined' ? null : new KeyKeeper();
@@ -92,6 +97,7 @@ export function holdKeysForComing(options: ComingKeyOptions = {}): ComingKeyHold
         options.catchCompositions === true,
         options.textFirst === true,
         options.begun,
+        options.carries,
       )
     : {
         placeIn: () => undefined,

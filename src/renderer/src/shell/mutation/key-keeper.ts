@@ -258,14 +258,22 @@ export class KeyKeeper {
     };
   }
 
-  holdForComing(catching: boolean, textFirst: boolean, begun?: () => void): ComingKeyHold {
+  holdForComing(
+    catching: boolean,
+    textFirst: boolean,
+    begun?: () => void,
+    carries?: Element,
+  ): ComingKeyHold {
     if (!this.#coming.any) {
       const left = this.#presses.takeLeft();
       if (left) this.#parked.park(left.place, left.queue, left.typedIn);
       const target = this.#target;
       // Begun by a kept key being played (a shortcut, an Escape leaving), the keys still kept
-      // behind that key were typed after it: they are for the place coming too.
-      if (!this.#queue.playing) {
+      // behind that key were typed after it: they are for the place coming too. So are the keys
+      // still being typed into a view taken away to be drawn anew as that place: left with its
+      // editor, they would go with it.
+      const carried = !!target && !!carries?.contains(target) && this.#queue.typing;
+      if (!this.#queue.playing && !carried) {
         // Otherwise keys still kept for an editor (held, or being typed into it) were typed
         // before the place was asked for: they go in there, not into the place.
         if (target && this.#queue.length > 0 && (this.#holds > 0 || this.#queue.typing)) {

@@ -29,8 +29,10 @@ interface RangeEnds {
 }
 
 interface Left {
-  container: HTMLElement;
-  element: HTMLElement;
+  /** The view's element; null once that view went and its next is not made yet. */
+  container: HTMLElement | null;
+  /** What had the focus; null once its view was drawn anew elsewhere, which keeps none of it. */
+  element: HTMLElement | null;
   ranges: RangeEnds[];
   caret?: CaretRestore;
   /**
@@ -38,6 +40,8 @@ interface Left {
    * editor's lines, for a view that made its lines anew.
    */
   line?: { id: string; offset: number; text: string; index: number };
+  /** The place of the editor typed in among the view's editors, for a view drawn anew. */
+  editor: number;
 }
 
 interface CarryingEditor {
@@ -80,6 +84,11 @@ function keptByItsEditor(focused: HTMLElement): CaretRestore | undefined {
 
 /** How long a view shown again may take to lay out what had the focus. */
 const SHOW_WAIT_FRAMES = 120;
+/**
+ * How long a view drawn anew in another group may take to draw the line the caret was on: a
+ * desk loads its page and its note editors anew there, which may take seconds on a busy machine.
+ */
+export const REMADE_WAIT_MS = 20_000;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -114,10 +123,13 @@ function indexInEditor(line: HTMLElement): number {
  */
 function lineLeft(was: Left): HTMLElement | null {
   const line = was.line;
-  if (!line) return null;
-  const byId = document.getElementById(line.id);
-  if (byId) return was.container.contains(byId) ? byId : null;
-  const same = Array.from(was.container.querySelectorAll<HTMLElement>(LINE)).filter(
+  const container = was.container;
+  if (!line || !container) return null;
+  // The same note may be open elsewhere too, with lines of the same ids.
+  const byId = container.querySelector<HTMLElement>(`#${CSS.escape(line.id)}`);
+  if (byId) return byId;
+  if (document.getElementById(line.id)) return null;
+  const same = Array.from(container.querySelectorAll<HTMLElement>(LINE)).filter(
     (element) => element.textContent === line.text,
   );
   return same.find((element) => indexInEditor(element) === line.index) ?? same[0] ?? null;
@@ -139,18 +151,34 @@ function caretInLine(line: HTMLElement, offset: number): boolean {
   return true;
 }
 
+const EDITOR = '[contenteditable]';
+
+/**
+ * In a view drawn anew, the editor made in place of the one typed in: at its place among the
+ * view's editors, once its lines are in (it takes keys only then).
+ */
+function editorMadeFor(was: Left): HTMLElement | null {
+  const editor = was.container?.querySelectorAll<HTMLElement>(EDITOR)[was.editor];
+  return editor?.getAttribute('contenteditable') === 'true' && editor.getClientRects().length > 0
+    ? editor
+    : null;
+}
+
 /** The element that had the focus, or the one made in its place (an editor made anew). */
 function focusableOf(was: Left): HTMLElement | null {
-  if (was.element.isConnected) return was.element;
+  if (was.element?.isConnected) return was.element;
   const line = lineLeft(was);
   const editable = line?.closest<HTMLElement>('[contenteditable="true"]');
-  return editable && was.container.contains(editable) ? editable : null;
+  return editable && was.container?.contains(editable) ? editable : null;
 }
 
 export interface ShownAgainOptions extends KeepingOptions {
   /** With no caret of its own yet, the page takes it at the end of its last line. */
   atLastLine?: boolean;
 }
+
+/** How a view stops being tracked: its page closed, or drawn anew elsewhere from nothing of it. */
+export type TrackEnd = 'gone' | 'remade';
 
 export interface ShownAgain {
   /** The person clicked to show `pageId`: the keys are kept for it from now. */
@@ -183,13 +211,15 @@ export interface ShownAgain {
   /**
    * Remembers where the focus and caret were in `container` whenever the focus leaves it, so that
    * `restore` gives them back, in the view made anew too. Returns the stop; stopped with `gone`
-   * (the page was closed), what was kept of its view goes too.
+   * (the page was closed), what was kept of its view goes too; with `remade` (the page goes on in
+   * another group, drawn there anew from nothing of this view), only the caret's line and offset
+   * are kept.
    */
   track(
     pageId: string,
     container: HTMLElement,
     keepCaret?: (focused: HTMLElement) => CaretRestore | undefined,
-  ): (gone?: boolean) => void;
+  ): (end?: TrackEnd) => void;
   /**
    * The view of `pageId` puts a caret of its own when it is shown with none to give back: while
    * `placing` answers true it does, and then places what was kept there itself (`placeIn`, or
@@ -219,6 +249,8 @@ export function createShownAgain(
    */
   const places = new Map<string, HTMLElement[]>();
   const placeOf = (pageId: string) => places.get(pageId)?.at(-1);
+  /** The view whose focus went nowhere in this task: it may be being taken out of the page. */
+  let dropped: HTMLElement | null = null;
   /** The page asked for last, and how many times the page asked for changed. */
   let current: string | null = null;
   let currentAtLastLine = false;
@@ -258,6 +290,45 @@ export function createShownAgain(
       resume();
     }
   };
+  /**
+   * What had the focus in the view of `pageId`, or what was made in its place, once it is laid
+   * out; null when it is not within a few frames of the view showing, undefined when the view is
+   * no longer awaited. A view drawn anew from nothing (a desk loads its page and note editors
+   * again) may take seconds: the keys wait for it, up to a time.
+   */
+  const laidOutFor = async (pageId: string, was: Left): Promise<HTMLElement | null | undefined> => {
+    const since = performance.now();
+    let resume: (() => void) | null = null;
+    /** Frames the editor made anew has shown its lines without the caret's. */
+    let lineless = 0;
+    try {
+      let element = focusableOf(was);
+      for (let frame = 0; !element || element.getClientRects().length === 0; frame++) {
+        const remade = was.element === null;
+        // Asked for again meanwhile (the move key once more), the keeping starts its time anew:
+        // the stall is taken again at each look.
+        resume?.();
+        resume = remade ? keys.stall(pageId) : null;
+        if (remade) {
+          // Its lines in without the caret's (an outside change took it meanwhile), the editor
+          // made anew takes the keys all the same, by the line's place.
+          const editor = editorMadeFor(was);
+          lineless = editor ? lineless + 1 : 0;
+          if (editor && lineless > SHOW_WAIT_FRAMES) return editor;
+          if (performance.now() - since > REMADE_WAIT_MS) {
+            console.warn('[shown-again] the view drawn anew shows no editor for the keys kept');
+            return null;
+          }
+        } else if (frame === SHOW_WAIT_FRAMES) return null;
+        await nextFrame();
+        if (!keys.awaits(pageId)) return undefined;
+        element = focusableOf(was);
+      }
+      return element;
+    } finally {
+      resume?.();
+    }
+  };
   const shownAgain: ShownAgain = {
     expect(pageId, { atLastLine = false, ...options } = {}) {
       if (pageId !== current) {
@@ -292,10 +363,7 @@ export function createShownAgain(
       done();
     },
     track(pageId, container, keepCaret) {
-      const onFocusOut = (event: FocusEvent) => {
-        const next = event.relatedTarget as Node | null;
-        const element = event.target as HTMLElement;
-        if ((next && container.contains(next)) || !container.contains(element)) return;
+      const leave = (element: HTMLElement) => {
         // The view itself had the focus (a press on its header): no caret of the person's to
         // give back, and the view puts its own when shown again.
         if (element === container) {
@@ -321,26 +389,65 @@ export function createShownAgain(
           ranges,
           caret: (keepCaret ?? keptByItsEditor)(element),
           line: lineOf(ranges[0]),
+          editor: Array.from(container.querySelectorAll(EDITOR)).indexOf(element),
         });
+      };
+      const onFocusOut = (event: FocusEvent) => {
+        const next = event.relatedTarget as Node | null;
+        const element = event.target as HTMLElement;
+        if ((next && container.contains(next)) || !container.contains(element)) return;
+        leave(element);
+        // Going nowhere: the view may be taken out of the page with the focus in it.
+        if (!next) {
+          dropped = container;
+          queueMicrotask(() => {
+            if (dropped === container) dropped = null;
+          });
+        }
       };
       // A view made anew (shown again in its tab) finds its caret by its line.
       const was = left.get(pageId);
       if (was) was.container = container;
       container.addEventListener('focusout', onFocusOut);
-      const unkeep = keepKeysForPlace(container);
+      const unkeep = keepKeysForPlace(container, pageId);
       places.set(pageId, [...(places.get(pageId) ?? []), container]);
-      return (gone = false) => {
+      return (end) => {
         container.removeEventListener('focusout', onFocusOut);
-        unkeep();
+        unkeep(end === 'remade');
         const rest = (places.get(pageId) ?? []).filter((place) => place !== container);
         if (rest.length > 0) places.set(pageId, rest);
         else places.delete(pageId);
+        // The person was typing in the view taken away: its next view, drawn anew elsewhere, is
+        // where they go on, and the keys typed until it shows are kept for it.
+        const focused = document.activeElement;
+        const typedIn = dropped === container || (!!focused && container.contains(focused));
+        if (typedIn && focused instanceof HTMLElement && container.contains(focused)) {
+          leave(focused);
+        }
         const was = left.get(pageId);
-        if (was?.container !== container) return;
+        if (!was) return;
+        const own = was.container === container;
         // Kept, the caret's element would hold the closed page's editor alive.
-        if (gone) left.delete(pageId);
+        if (end === 'gone' && own) {
+          left.delete(pageId);
+          return;
+        }
         // Gone from the group it left, the page's caret is found in the view still drawn.
-        else if (rest.length > 0) was.container = rest.at(-1)!;
+        const other = rest.at(-1);
+        if (own && other) was.container = other;
+        // Its next view draws its lines anew: they are found by the line kept, and nothing of
+        // this view stays alive with it.
+        if (end === 'remade' && (own || (was.element && container.contains(was.element)))) {
+          was.element = null;
+          was.ranges = [];
+          delete was.caret;
+          if (own && !other) was.container = null;
+          if (typedIn && was.line) {
+            // Keys still being typed into this view are the next one's, ahead of those to come.
+            shownAgain.expect(pageId, { carries: container });
+            void shownAgain.restore(pageId);
+          }
+        }
       };
     },
     placesOwnCaret(pageId, placing) {
@@ -365,7 +472,7 @@ export function createShownAgain(
       // back before that is done would go with the card the load draws anew.
       if (was && ownCarets.has(pageId) && !(await ownStepDone(pageId))) return false;
       for (;;) {
-        const element = was ? await laidOut(was, () => keys.awaits(pageId)) : null;
+        const element = was ? await laidOutFor(pageId, was) : null;
         if (element === undefined) return false;
         if (!was || !element) {
           shownAgain.giveBack();
@@ -377,6 +484,8 @@ export function createShownAgain(
           if (isHeld(element)) continue;
           // Unless the hold's end has given it back where it was.
           if (document.activeElement !== element) putBack(was, element);
+          // Put in by line, the caret is this view's own from now.
+          if (was.element === null) left.delete(pageId);
           if (document.activeElement !== element) {
             shownAgain.giveBack();
             return false;
@@ -390,21 +499,6 @@ export function createShownAgain(
     },
   };
   return shownAgain;
-}
-
-/**
- * What had the focus, or what was made in its place, once it is laid out; null when it is not
- * within a few frames of the view showing, undefined when the view is no longer awaited.
- */
-async function laidOut(was: Left, awaited: () => boolean): Promise<HTMLElement | null | undefined> {
-  let element = focusableOf(was);
-  for (let frame = 0; !element || element.getClientRects().length === 0; frame++) {
-    if (frame === SHOW_WAIT_FRAMES) return null;
-    await nextFrame();
-    if (!awaited()) return undefined;
-    element = focusableOf(was);
-  }
-  return element;
 }
 
 const lengthOf = (node: Node): number =>
@@ -447,7 +541,19 @@ function putBack(was: Left, element: HTMLElement): void {
   } else {
     const line = lineLeft(was);
     if (line && element.contains(line)) caretInLine(line, was.line!.offset);
+    else if (was.element === null) caretByPlace(was, element);
   }
+}
+
+/**
+ * In an editor made anew without the caret's line, the caret at that line's place among its
+ * lines, else at the end of the last: never at the start of the first, the note's name.
+ */
+function caretByPlace(was: Left, element: HTMLElement): void {
+  const lines = Array.from(element.querySelectorAll<HTMLElement>(LINE));
+  const at = was.line ? lines[was.line.index] : undefined;
+  const line = at ?? lines.at(-1);
+  if (line) caretInLine(line, at ? was.line!.offset : Number.POSITIVE_INFINITY);
 }
 
 /** The window's one page shown again by the person. */

@@ -16,7 +16,7 @@ import {
 const GIVE_BACK_AFTER_MS = 5000;
 
 /** How the keys are kept for the place: see `ComingKeyOptions`. */
-export type KeepingOptions = Pick<ComingKeyOptions, 'textFirst'>;
+export type KeepingOptions = Pick<ComingKeyOptions, 'textFirst' | 'carries'>;
 
 export interface NewNoteKeys {
   /** A new note is on its way: keys are kept from now, wherever they fall. */

@@ -5,13 +5,25 @@ import { pageKey } from './window-stores';
 
 export function createPagesStore() {
   const map = new SvelteMap<string, HTMLElement>();
+  /** Pages that keep no editor here (desks), open until they leave their group all the same. */
+  const withoutEditor = new Set<string>();
   return {
     set: (key: string, element: HTMLElement): void => void map.set(key, element),
     get: (key: string): HTMLElement | undefined => map.get(key),
-    remove: (key: string): void => void map.delete(key),
+    remove: (key: string): void => {
+      map.delete(key);
+      withoutEditor.delete(key);
+    },
     getAll: (): Map<string, HTMLElement> => map,
     has: (key: string): boolean => map.has(key),
-    clear: (): void => map.clear(),
+    /** A page with no editor to keep is open under `key`: its view's end is not its close. */
+    keepOpen: (key: string): void => void withoutEditor.add(key),
+    /** The page is still in a group of the window (or kept for one), editor or not. */
+    isOpen: (key: string): boolean => map.has(key) || withoutEditor.has(key),
+    clear: (): void => {
+      map.clear();
+      withoutEditor.clear();
+    },
   };
 }
 

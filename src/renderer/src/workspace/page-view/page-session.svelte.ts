@@ -52,7 +52,7 @@ import {
 } from './page-global-search-binding';
 import { createPageScrollKeeper, type PageScrollKeeper } from './page-scroll-keeper';
 import { watchWriterMovedOn } from './writer-moved-on';
-import { shownAgain } from '../../shell/panes/shown-again';
+import { shownAgain, type TrackEnd } from '../../shell/panes/shown-again';
 import { closedInFront } from '../../shell/panes/closed-in-front';
 import { keptCompositionSettled } from '../../shell/mutation/held-keys';
 import { isHeld } from '../../shell/mutation/free-of-holds';
@@ -163,7 +163,7 @@ export class PageSession {
   #unregister: (() => void) | null = null;
   #spacerFor: MarkdownEditor | null = null;
   #cleanups: Array<() => void> = [];
-  #stopTracking: ((gone: boolean) => void) | null = null;
+  #stopTracking: ((end?: TrackEnd) => void) | null = null;
   #mounted = false;
   #destroyed = false;
   #lastVisibility = false;
@@ -220,6 +220,8 @@ export class PageSession {
     const row = await this.#readFile();
     if (this.#destroyed) return;
     this.file = row;
+    // A desk keeps no editor here: it is marked open so that a move is told from a close.
+    if (row?.type === 'html') this.#s.pagesStore.keepOpen(this.key);
     if (row && row.type !== 'html') {
       const cached = this.#s.pagesStore.get(this.key);
       if (cached) await this.#reuse(cached);
@@ -236,7 +238,10 @@ export class PageSession {
 
   setFocusOnEditor(): void {
     const editor = this.#editor;
-    if (!editor) return;
+    if (!editor) {
+      if (this.isDesk) this.#deskTabClicked();
+      return;
+    }
     const focus = this.#focusOf(editor);
     // Its tab clicked while it is in front (its group not the active one), the page gives back the
     // caret it was left with, carried through the note's changes since (a whole-note write gives
@@ -252,6 +257,23 @@ export class PageSession {
       shownAgain.giveBack();
     }
     focus.setFocus(true);
+  }
+
+  /**
+   * A desk keeps no editor here: its tab clicked while it is in front (the person typed in the
+   * pane beside) gives back the focus and caret its page was left with, in its note editor too,
+   * and the keys typed from the click on.
+   */
+  #deskTabClicked(): void {
+    const page = this.#elements?.page;
+    const active = document.activeElement;
+    if (!page || !this.#mounted || !this.#o.isVisible() || (active && page.contains(active))) {
+      return;
+    }
+    const { fileId } = this.#o;
+    shownAgain.expect(fileId);
+    if (shownAgain.willRestore(fileId)) void shownAgain.restore(fileId);
+    else shownAgain.giveBack();
   }
 
   /**
@@ -318,8 +340,9 @@ export class PageSession {
     this.#pageInfo.detachUpdateListeners();
     for (const cleanup of this.#cleanups.splice(0)) cleanup();
     // Not kept for a next view of the page: it was closed or moved to another window.
-    const gone = !this.#s.pagesStore.has(this.key);
-    this.#stopTracking?.(gone);
+    const gone = !this.#s.pagesStore.isOpen(this.key);
+    // A desk's next view, in another group, loads its page and note editors anew.
+    this.#stopTracking?.(gone ? 'gone' : this.isDesk ? 'remade' : undefined);
     this.#stopTracking = null;
     this.#movedOn.dispose();
     this.#o.find.detachEditor();
