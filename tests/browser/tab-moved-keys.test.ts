@@ -94,10 +94,17 @@ it.each(['note tab', 'daily-log section'])(
             `(() => { const line = [...document.querySelectorAll(${JSON.stringify(`${within} [data-ovra-line]`)})]
                 .find((element) => element.textContent === ${JSON.stringify(start)});
               const group = line?.closest('[data-testid="tab-group"]');
+              const ready = line?.closest('[data-section-ready], [data-editor-ready]');
               return !!group?.querySelector(${JSON.stringify(`[data-testid="tab-item"][data-file-id="${filler}"]`)})
+                && ready?.matches('[data-section-ready="true"], [data-editor-ready="true"]')
                 && line.getBoundingClientRect().width > 0; })()`,
           ),
         ROUND_TRIP,
+      );
+      // Its show step there runs on the next frames.
+      await on(
+        win,
+        `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))`,
       );
       await pressKey(win, 'b');
       for (const step of hangulSteps('한')) await startComposition(win, step);

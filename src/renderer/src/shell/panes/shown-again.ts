@@ -187,6 +187,8 @@ export interface ShownAgain {
    * tracked is the one that takes them. `end`: any view may take them again.
    */
   defer(pageId: string): { arrive(): void; end(): void };
+  /** `pageId` is on its way to a view not drawn yet: a view that puts its own caret puts none. */
+  passing(pageId: string): boolean;
   /**
    * Remembers where the focus and caret were in `container` whenever the focus leaves it, so that
    * `restore` gives them back, in the view made anew too. Returns the stop; stopped with `gone`
@@ -331,6 +333,7 @@ export function createShownAgain(
         end: passage.end,
       };
     },
+    passing: (pageId) => deferred.has(pageId),
     track(pageId, container, keepCaret) {
       const onFocusOut = (event: FocusEvent) => {
         const next = event.relatedTarget as Node | null;
