@@ -1505,7 +1505,10 @@ async function besideAnotherPane(run: SurfaceRun, typing: Typing, start: string)
     run.main,
     `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(filler)}, placement: 'adjacent-pane' }), true`,
   );
-  await waitForPage(() => tabInOtherPane(run.main, typing.tab!), ROUND_TRIP);
+  await waitForPage(() => tabInOtherPane(run.main, typing.tab!), ROUND_TRIP).catch(async () => {
+    const groups = await tabGroupCount(run.main);
+    throw new Error(`no tab in a pane beside after the filler opened beside (${groups} groups)`);
+  });
   await caretAtEndOf(run.main, typing.within, start);
 }
 
@@ -1548,10 +1551,16 @@ async function closeOtherPanes(run: SurfaceRun, typing: Typing) {
       async () =>
         !(await on<boolean>(run.main, `!!document.querySelector(${JSON.stringify(other)})`)),
       ROUND_TRIP,
-    );
+    ).catch(() => {
+      throw new Error('the other pane kept its tab after Close All');
+    });
     other = await tabInOtherPane(run.main, typing.tab!);
   }
-  await waitForPage(async () => (await tabGroupCount(run.main)) === 1, ROUND_TRIP);
+  await waitForPage(async () => (await tabGroupCount(run.main)) === 1, ROUND_TRIP).catch(
+    async () => {
+      throw new Error(`${await tabGroupCount(run.main)} groups left after the others closed`);
+    },
+  );
 }
 
 /**

@@ -484,7 +484,16 @@ export async function clickSteady(win: HostWindow, selector: string): Promise<vo
           return element.contains(document.elementFromPoint(x, y)) ? { x, y } : null; })()`,
       ),
     ROUND_TRIP,
-  )) as { x: number; y: number };
+  ).catch(async () => {
+    const seen = await on<string>(
+      win,
+      `(() => { const element = document.querySelector(${JSON.stringify(selector)});
+        if (!element) return 'none'; const r = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return JSON.stringify({ rect: [r.x, r.y, r.width, r.height], hit: hit?.outerHTML.slice(0, 120) ?? null }); })()`,
+    );
+    throw new Error(`${selector} never stood still to be clicked: ${seen}`);
+  })) as { x: number; y: number };
   await clickAt(win, point.x, point.y);
 }
 
@@ -875,7 +884,10 @@ export async function tabAwayToOtherPane(
         `!!document.querySelector(${JSON.stringify(other)})?.closest('[data-testid="tab-group"]')?.contains(document.activeElement)`,
       ),
     ROUND_TRIP,
-  );
+  ).catch(async () => {
+    const focus = JSON.stringify(await focusOf(run.main, typing.within));
+    throw new Error(`the other pane's page never took the focus after its tab's click: ${focus}`);
+  });
   await pause(away);
   await clickSteady(run.main, `${own} [data-testid="tab-label"]`);
 }

@@ -209,6 +209,15 @@ export interface ShownAgain {
   /** Nothing takes the caret: what was kept goes back. */
   giveBack(): void;
   /**
+   * `pageId` is on its way to a view not drawn yet (its group drawn anew in its parent's place):
+   * no view of it drawn before takes the caret, nor gives the keys back, and the keys wait
+   * meanwhile. `arrive`: the group it ends in is being drawn, and the next view of the page
+   * tracked is the one that takes them. `end`: any view may take them again.
+   */
+  defer(pageId: string): { arrive(): void; end(): void };
+  /** `pageId` is on its way to a view not drawn yet: a view that puts its own caret puts none. */
+  passing(pageId: string): boolean;
+  /**
    * Remembers where the focus and caret were in `container` whenever the focus leaves it, so that
    * `restore` gives them back, in the view made anew too. Returns the stop; stopped with `gone`
    * (the page was closed), what was kept of its view goes too; with `remade` (the page goes on in
@@ -261,8 +270,16 @@ export function createShownAgain(
     asked.abort();
     asked = new AbortController();
   };
+  /** The pages on their way to a view not drawn yet, each with its end. */
+  const deferred = new Map<string, { arriving: boolean; end: () => void }>();
   const free = async (pageId: string, element: Element) => {
     const { signal } = asked;
+    // Drawn before the page reached the view it ends in, this view takes no caret: the keys are
+    // the later one's, and stay kept until it has them.
+    if (deferred.has(pageId)) {
+      while (!signal.aborted && keys.awaits(pageId)) await nextFrame();
+      return false;
+    }
     const resume = keys.stall(pageId);
     try {
       // Held again while a syllable was being finished: the caret waits for that hold too.
@@ -359,9 +376,35 @@ export function createShownAgain(
       if (!keys.awaits(pageId)) done();
     },
     giveBack() {
+      // A view drawn before the page reached the one it ends in has no say on the keys.
+      if (current !== null && deferred.has(current) && keys.awaits(current)) return;
       keys.giveBack();
       done();
     },
+    defer(pageId) {
+      deferred.get(pageId)?.end();
+      let resume = keys.stall(pageId);
+      const passage = {
+        arriving: false,
+        end: () => {
+          if (deferred.get(pageId) === passage) deferred.delete(pageId);
+          resume();
+          resume = () => undefined;
+        },
+      };
+      deferred.set(pageId, passage);
+      return {
+        arrive() {
+          if (deferred.get(pageId) !== passage) return;
+          passage.arriving = true;
+          // Expected anew since, the keys wait again for the view drawn at the end.
+          resume();
+          resume = keys.stall(pageId);
+        },
+        end: passage.end,
+      };
+    },
+    passing: (pageId) => deferred.has(pageId),
     track(pageId, container, keepCaret) {
       const leave = (element: HTMLElement) => {
         // The view itself had the focus (a press on its header): no caret of the person's to
@@ -405,6 +448,9 @@ export function createShownAgain(
           });
         }
       };
+      // The view the page was on its way to: it takes the keys.
+      const passage = deferred.get(pageId);
+      if (passage?.arriving) passage.end();
       // A view made anew (shown again in its tab) finds its caret by its line.
       const was = left.get(pageId);
       if (was) was.container = container;

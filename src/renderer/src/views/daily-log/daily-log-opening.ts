@@ -61,7 +61,9 @@ export function createDailyLogOpening(keys: ShownAgain = shownAgain): DailyLogOp
       // Opened from the rail, it counts from the click: a page asked for before it showed wins.
       if (opening === 0) since = keys.mark();
     },
-    stillWanted: () => !keys.askedElsewhere(DAILY_LOG_PAGE, since),
+    // On its way to a view drawn anew (moved out of the pane it empties), the log drawn before
+    // that takes no caret: the keys wait for the later one.
+    stillWanted: () => !keys.askedElsewhere(DAILY_LOG_PAGE, since) && !keys.passing(DAILY_LOG_PAGE),
     placeIn: (target) => keys.placeIn(DAILY_LOG_PAGE, target),
     track: (container) => keys.track(DAILY_LOG_PAGE, container),
     shownAgain(takeNewest) {
