@@ -52,6 +52,8 @@ function setUp() {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 16));
+  // No focus anywhere: a view taken away was not being typed in.
+  vi.stubGlobal('document', { activeElement: null });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
