@@ -95,11 +95,14 @@ async function whileHeld(
   expect(heldThroughout, 'the input went in during the hold').toBe(true);
 }
 
-const storedAs = (fileId: string, wanted: string[], label?: string) =>
+/** `label` may be read at the failure, to say where the keys went instead. */
+const storedAs = (fileId: string, wanted: string[], label?: string | (() => Promise<string>)) =>
   waitForPage(
     async () => JSON.stringify(run.stored(fileId)) === JSON.stringify(wanted),
     ROUND_TRIP,
-  ).catch(() => expect(run.stored(fileId), label).toEqual(wanted));
+  ).catch(async () =>
+    expect(run.stored(fileId), typeof label === 'function' ? await label() : label).toEqual(wanted),
+  );
 
 type Point = { x: number; y: number };
 /** Where on a line: its first or last character, or the first or last character of a word. */
@@ -891,7 +894,8 @@ describe(
         await storedAs(
           memo,
           [`agent ${agent.line.n}`, `ql${round} more words here`],
-          `round ${round}`,
+          async () =>
+            `round ${round}; the note behind: ${JSON.stringify(run.stored(fileId))}; focus: ${JSON.stringify(await focusOf(run.main, within))}`,
         );
         await storedAs(fileId, ['# escape-loop', behind], `round ${round}`);
         await expectCaretOn(run.main, within, behind);
