@@ -17,9 +17,9 @@ import {
   SAVE_WHEN_ASKED,
   type DeskReady,
 } from './desk-page-fixtures';
-import { pressKey } from './input';
+import { clickAt, pressKey } from './input';
 import { startTestApplication, type TestApplication } from './test-application';
-import { waitForPage } from './support';
+import { makeTestHost, waitForPage } from './support';
 
 let test: TestApplication;
 
@@ -53,7 +53,7 @@ const deskPage = (
 `;
 
 const main = () => test.app.mainWindow;
-const { shownLines, folderNotes, typeChar, inDeskPage, clickEditor } = deskNoteEditorPage(
+const { editorOf, shownLines, folderNotes, typeChar, inDeskPage, clickEditor } = deskNoteEditorPage(
   () => test,
 );
 const page = <T>(code: string) => main().executeJavaScript(code) as Promise<T>;
@@ -73,8 +73,28 @@ function addTask(): void {
   });
 }
 
+/** While set, the window's reads of a desk's record wait for it to be released. */
+let recordHold: { reached: () => void; released: Promise<void> } | undefined;
+
 beforeAll(async () => {
-  test = await startTestApplication({ prefix: 'desk-note-newer', services: builtServices() });
+  test = await startTestApplication({
+    prefix: 'desk-note-newer',
+    services: builtServices(),
+    makeHost: (env) => {
+      const { host } = makeTestHost(env);
+      const handle = host.ipc.handle.bind(host.ipc);
+      host.ipc.handle = (channel, handler) =>
+        handle(channel, async (sender, ...args) => {
+          const hold = channel === 'getHtmlArtifact' ? recordHold : undefined;
+          if (hold) {
+            hold.reached();
+            await hold.released;
+          }
+          return handler(sender, ...args);
+        });
+      return host;
+    },
+  });
   const store = test.app.db;
   store.setSettingValue(LANGUAGE_SETTING, 'en');
   store.dataDb
@@ -243,6 +263,45 @@ describe('a desk note editor across newer data for the desk', { timeout: 180_000
       wanted.push(c.after);
       expect(await storedAs(folderId, wanted)).toEqual([wanted]);
       expect(await shownLines(deskId)).toEqual(wanted);
+    });
+  }
+});
+
+describe('a desk note editor while the desk checks for newer data', { timeout: 180_000 }, () => {
+  for (const c of CASES) {
+    it(`keeps the keys typed into it meanwhile, in ${c.language}`, async () => {
+      const { deskId, folderId } = await openDesk('after mount');
+      const area = `document.querySelector('${editorOf(deskId)}')`;
+      const lineEnd = () =>
+        page<{ x: number; y: number } | null>(`(() => {
+          const box = ${area}?.querySelector('[data-ovra-line]')?.getBoundingClientRect();
+          return box && box.width > 0 ? { x: box.right - 4, y: box.top + box.height / 2 } : null;
+        })()`);
+      const at = (await waitForPage(lineEnd, ROUND_TRIP)) as { x: number; y: number };
+
+      // The desk's data gets newer; the viewer prepares to load its page anew and reads the
+      // desk's record, held here, while the person clicks into the editor and types.
+      let release = () => {};
+      const reached = new Promise<void>((done) => {
+        recordHold = { reached: done, released: new Promise((free) => (release = free)) };
+      });
+      try {
+        addTask();
+        await page(`api.refreshHtmlArtifactData(${JSON.stringify(deskId)})`);
+        await reached;
+        await waitForPage(() => page<boolean>(`${area}?.contentEditable === 'false'`), ROUND_TRIP);
+        await clickAt(main(), at.x, at.y);
+        for (const char of c.first) await typeChar(char);
+      } finally {
+        recordHold = undefined;
+        release();
+      }
+      expect(await storedAs(folderId, [c.first])).toEqual([[c.first]]);
+      await waitForPage(
+        async () => JSON.stringify(await shownLines(deskId)) === JSON.stringify([c.first]),
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      expect(await shownLines(deskId)).toEqual([c.first]);
     });
   }
 });

@@ -93,6 +93,7 @@ function setup(desks = ['hA']) {
     coordinator.setView(ownerId, { viewId: `v-${fileId}`, fileId, generation: 1, visible });
   return {
     ...fake,
+    db,
     store,
     service,
     coordinator,
@@ -266,5 +267,16 @@ describe('refresh coordinator', () => {
     expect(await running).toEqual({ ok: true });
     expect(await t.coordinator.refresh('hA')).toEqual({ ok: false, reason: 'ARTIFACT_NOT_FOUND' });
     expect(t.calls).toHaveLength(1);
+  });
+
+  it('ends a refresh still running at dispose without its closed store', async () => {
+    const t = setup();
+    const release = t.block();
+    const running = t.coordinator.refresh('hA');
+    t.coordinator.dispose();
+    // The app quits: its data file closes while the refresh is still under way.
+    t.db.dataDb.close();
+    release();
+    expect(await running).toEqual({ ok: false, reason: 'WRITE_FAILED' });
   });
 });

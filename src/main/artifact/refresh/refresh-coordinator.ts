@@ -346,6 +346,14 @@ export class ArtifactRefreshCoordinator {
       this.logger.warn('[HtmlArtifactRefresh] refresh threw', error);
       result = { ok: false, reason: 'WRITE_FAILED' };
     }
+    // Stopped meanwhile, at quit: the store may be closed under the refresh that ran on.
+    if (this.stopped) {
+      this.running = null;
+      this.runningDone = null;
+      this.jobs.delete(fileId);
+      job.resolve(result);
+      return;
+    }
     if (!result.ok) {
       const state = this.options.store.publicState(fileId);
       if (state) {

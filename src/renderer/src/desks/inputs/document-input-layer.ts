@@ -517,7 +517,11 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     const later = (run: () => void) => queueMicrotask(run);
     // Gone with the root: a press on its blank space below or beside the lines types there.
     listenForPressesBeside(root, () => [editor]);
-    root.addEventListener('focusin', () => this.#publishState(entry));
+    root.addEventListener('focusin', () => {
+      this.#publishState(entry);
+      // Clicked into while it settles, it keeps the keys until it takes them.
+      if (!root.hidden) this.#keepKeysWhileSettling(entry);
+    });
     root.addEventListener('focusout', () =>
       later(() => {
         this.#publishState(entry);
@@ -692,9 +696,11 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       ['contenteditable', editable ? 'true' : 'false'],
       ['aria-readonly', String(!editable)],
     ]);
-    // Placed while its lines still load (the window resized, the viewer refreshed), the editor
-    // is no place for the kept keys yet: the load would write the note over them.
-    if (!shown || !editable || !entry.loaded) return;
+    if (!shown) return;
+    if (!editable) {
+      this.#keepKeysWhileSettling(entry, frame);
+      return;
+    }
     // Keys typed while the desk's page was loaded anew go on here, or in the editor they were
     // typed in, which the reload left in place.
     this.#reloadKeys.stayed(area);
@@ -704,6 +710,28 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       creationKey: entry.creationKey,
       showLine: (lineId) => editor.lineWindow.ensureMounted?.(lineId) ?? null,
     });
+  }
+
+  /**
+   * Read-only only for a while (its lines still loading, the viewer checking whether to load the
+   * page anew for newer data), the editor the person is in keeps the keys typed meanwhile: they
+   * are typed into it once it takes keys again, or into the editor the page loaded anew opens on
+   * the same note.
+   */
+  #keepKeysWhileSettling(entry: NoteEditorEntry, frame = this.#frame(entry.frameKey)): void {
+    if (entry.disposed || !frame?.visible) return;
+    if (entry.loaded && frame.preparing !== true) return;
+    const { editor } = entry;
+    if (!entry.root.contains(document.activeElement)) return;
+    void this.#reloadKeys.begin(
+      {
+        area: editor.editorArea,
+        fileId: entry.fileId,
+        creationKey: entry.creationKey,
+        finishComposition: () => editor.finalizeImeCompositionNow(),
+      },
+      true,
+    );
   }
 
   /**

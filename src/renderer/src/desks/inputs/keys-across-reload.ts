@@ -41,6 +41,8 @@ export interface ReloadedEditor {
 
 interface Awaited extends ReloadedEditor {
   caret: CaretPlace | null;
+  /** The keys are for this same editor once it takes keys again, at the caret read. */
+  here: boolean;
   /** The editor put back is taking the keys. */
   placing: boolean;
   hold: ComingKeyHold;
@@ -108,7 +110,7 @@ export class KeysAcrossReload {
    * being composed there is let end first: taking the focus from it would split it. So are the
    * keys the last reload put back still being typed: the save before this one includes them.
    */
-  async begin(typedIn: ReloadedEditor): Promise<void> {
+  async begin(typedIn: ReloadedEditor, here = false): Promise<void> {
     await this.#typing;
     // An Enter still under way puts its new line in, with the caret on it, and types the keys
     // kept behind it: the place is read after them.
@@ -123,7 +125,7 @@ export class KeysAcrossReload {
       begun: () => (caret = caretPlaceIn(typedIn.area)),
     });
     const timer = setTimeout(() => this.giveBack(), RELOAD_KEYS_LIMIT_MS);
-    this.#awaited = { ...typedIn, caret, hold, timer, placing: false };
+    this.#awaited = { ...typedIn, caret, hold, timer, placing: false, here };
   }
 
   /**
@@ -137,6 +139,10 @@ export class KeysAcrossReload {
       (opened.fileId !== null && opened.fileId === awaited.fileId) ||
       (opened.creationKey !== null && opened.creationKey === awaited.creationKey);
     if (!same) return;
+    await this.#placeIn(awaited, opened);
+  }
+
+  async #placeIn(awaited: Awaited, opened: ReloadedEditor): Promise<void> {
     awaited.placing = true;
     await keptCompositionSettled();
     if (this.#awaited !== awaited) return;
@@ -164,9 +170,11 @@ export class KeysAcrossReload {
 
   /** The editor typed in may take keys again where it is (the reload did not happen). */
   stayed(area: HTMLElement): void {
-    if (this.#awaited?.area === area && !this.#awaited.placing && area.isConnected) {
-      this.giveBack();
-    }
+    const awaited = this.#awaited;
+    if (awaited?.area !== area || awaited.placing || !area.isConnected) return;
+    // Kept while it could take no keys, it may hold no caret: they go in at the caret read.
+    if (awaited.here) void this.#placeIn(awaited, awaited);
+    else this.giveBack();
   }
 
   /** No editor comes back: what was kept goes where it was typed. */
