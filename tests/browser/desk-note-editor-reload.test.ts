@@ -498,10 +498,13 @@ describe('a desk note editor across the agent putting desk code live', { timeout
   });
 
   // A person who stops mid-syllable as the agent puts new code live: the reload waits for the
-  // syllable, which is finished in the editor it was begun in, whole.
+  // syllable, which is finished in the editor it was begun in, whole. The folder tree changing
+  // meanwhile (another folder made) has the editors asked about again while the core is already
+  // switching the desk.
   for (const c of [
-    { name: 'after its second step', before: 2 },
-    { name: 'after its last step, before the commit', before: 4 },
+    { name: 'after its second step', before: 2, meanwhile: false },
+    { name: 'after its last step, before the commit', before: 4, meanwhile: false },
+    { name: 'as another folder is made meanwhile', before: 4, meanwhile: true },
   ]) {
     it(`keeps a syllable the person pauses in whole across the reload: ${c.name}`, async () => {
       const { deskId, folderId } = await openDesk(`slow-syllable-${c.before}`);
@@ -513,6 +516,10 @@ describe('a desk note editor across the agent putting desk code live', { timeout
       const steps = hangulSteps('꽃');
       for (const step of steps.slice(0, c.before)) await startComposition(main(), step);
       const answer = apply();
+      if (c.meanwhile) {
+        const made = await ov(['mkdir', `beside-${deskId}-${(desks += 1)}`]);
+        expect(made, made.stderr).toMatchObject({ code: 0 });
+      }
       // The person thinks for a few seconds mid-syllable, or until the page they type in goes.
       await waitForPage(() => page<boolean>(`!window.__typedIn.isConnected`), 3000).catch(
         () => undefined,
