@@ -13,7 +13,7 @@ import {
   SAVE_WHEN_ASKED,
   type DeskReady,
 } from './desk-page-fixtures';
-import { clickAt, pressKey } from './input';
+import { clickAt, commitComposition, hangulSteps, pressKey, startComposition } from './input';
 import { runOv, startAppWithOv, type OvResult } from './ov-app';
 import type { TestApplication } from './test-application';
 import { waitForPage } from './support';
@@ -496,4 +496,47 @@ describe('a desk note editor across the agent putting desk code live', { timeout
     expect(folderNotes(folderId)).toEqual([['first box']]);
     expect(memo()).toHaveLength(1);
   });
+
+  // A person who stops mid-syllable as the agent puts new code live: the reload waits for the
+  // syllable, which is finished in the editor it was begun in, whole. The folder tree changing
+  // meanwhile (another folder made) has the editors asked about again while the core is already
+  // switching the desk.
+  for (const c of [
+    { name: 'after its second step', before: 2, meanwhile: false },
+    { name: 'after its last step, before the commit', before: 4, meanwhile: false },
+    { name: 'as another folder is made meanwhile', before: 4, meanwhile: true },
+  ]) {
+    it(`keeps a syllable the person pauses in whole across the reload: ${c.name}`, async () => {
+      const { deskId, folderId } = await openDesk(`slow-syllable-${c.before}`);
+      await waitForPage(async () => (await shownLines(deskId)).length > 0, ROUND_TRIP);
+      await typeFirstLine(deskId, folderId, '김');
+      const apply = await applyEdit(deskId, 'second');
+      await page(`window.__typedIn = document.querySelector('${editorOf(deskId)}'), true`);
+      await typeChar('가');
+      const steps = hangulSteps('꽃');
+      for (const step of steps.slice(0, c.before)) await startComposition(main(), step);
+      const answer = apply();
+      if (c.meanwhile) {
+        const made = await ov(['mkdir', `beside-${deskId}-${(desks += 1)}`]);
+        expect(made, made.stderr).toMatchObject({ code: 0 });
+      }
+      // The person thinks for a few seconds mid-syllable, or until the page they type in goes.
+      await waitForPage(() => page<boolean>(`!window.__typedIn.isConnected`), 3000).catch(
+        () => undefined,
+      );
+      for (const step of steps.slice(c.before)) await startComposition(main(), step);
+      await commitComposition(main(), '꽃');
+      await typeChar('길');
+      expect(await answer).toMatchObject({ code: 0 });
+      const wanted = [['김', '가꽃길']];
+      await waitForPage(
+        async () => JSON.stringify(folderNotes(folderId)) === JSON.stringify(wanted),
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      expect(folderNotes(folderId)).toEqual(wanted);
+      await waitForPage(async () => (await version(deskId)) === 'second', ROUND_TRIP);
+      await waitForPage(() => caretAtEndOf(deskId, '가꽃길'), ROUND_TRIP).catch(() => undefined);
+      expect(await caretAtEndOf(deskId, '가꽃길'), 'the caret').toBe(true);
+    });
+  }
 });

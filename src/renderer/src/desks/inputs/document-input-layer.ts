@@ -163,6 +163,13 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
   readonly #observer: ResizeObserver | null;
   readonly #stopFileChanges: () => void;
   readonly #reloadKeys = new KeysAcrossReload();
+  /**
+   * Per frame, how often its page began to be loaded anew, and the frames where that start is
+   * still under way (a syllable being finished first): the viewer marks the frame as preparing
+   * only after it.
+   */
+  readonly #reloadStarts = new Map<string, number>();
+  readonly #reloadsStarting = new Set<string>();
   /** Mounts waiting for their frame to become the writing view, woken at each refresh. */
   readonly #refreshed = new Set<() => void>();
   #recheckTimer: ReturnType<typeof setTimeout> | undefined;
@@ -742,13 +749,19 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
     const typedIn = this.#entriesOf(frameKey).find(
       (entry) => !entry.disposed && entry.root.contains(document.activeElement),
     );
+    this.#reloadStarts.set(frameKey, (this.#reloadStarts.get(frameKey) ?? 0) + 1);
     if (!typedIn) return;
-    await this.#reloadKeys.begin({
-      area: typedIn.editor.editorArea,
-      fileId: typedIn.fileId,
-      creationKey: typedIn.creationKey,
-      finishComposition: () => typedIn.editor.finalizeImeCompositionNow(),
-    });
+    this.#reloadsStarting.add(frameKey);
+    try {
+      await this.#reloadKeys.begin({
+        area: typedIn.editor.editorArea,
+        fileId: typedIn.fileId,
+        creationKey: typedIn.creationKey,
+        finishComposition: () => typedIn.editor.finalizeImeCompositionNow(),
+      });
+    } finally {
+      this.#reloadsStarting.delete(frameKey);
+    }
   }
 
   /** Focus never stays in an editor nobody can see. */
@@ -778,8 +791,12 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       const frame = this.#frame(entry.frameKey);
       // A hidden frame's view is not the active one, which the core would take as lost access;
       // its editors are read-only meanwhile and are asked about once the frame shows again. So
-      // are a frame's while the viewer prepares to load it anew.
+      // are a frame's while the viewer prepares to load it anew, and while it begins to: the
+      // core answers about the switch already, and closing the editor would end the syllable
+      // being finished there and lose the line.
       if (!frame?.workspace || !frame.visible || frame.preparing) continue;
+      if (this.#reloadsStarting.has(entry.frameKey)) continue;
+      const starts = this.#reloadStarts.get(entry.frameKey);
       let reason: string | null = null;
       try {
         const answer = await this.#core.documentEditor({
@@ -804,6 +821,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
       // Asked before the viewer began to load the frame anew, the answer may be about that.
       const now = this.#frame(entry.frameKey);
       if (!now?.visible || now.preparing || now.documentId !== frame.documentId) continue;
+      if (this.#reloadStarts.get(entry.frameKey) !== starts) continue;
       if (reason !== null) await this.#forceClose(entry, reason);
     }
   }
@@ -899,6 +917,7 @@ export class ArtifactDocumentInputLayer implements DeskInputLayer {
   async removeFrame(frameKey: string): Promise<void> {
     // A mount waiting for the frame to take over is answered: it never will.
     this.#wakeWaiting();
+    this.#reloadStarts.delete(frameKey);
     for (const entry of this.#entriesOf(frameKey)) await this.#forceClose(entry, null);
   }
 

@@ -14,6 +14,13 @@ import {
 /** Past this with no editor of the note back, what was kept goes back where it was typed. */
 export const RELOAD_KEYS_LIMIT_MS = 30_000;
 
+/**
+ * How long the reload waits for a syllable open in the editor to be finished. Taking the focus
+ * from it splits it: what was composed so far stays in the old page's editor, and the input method
+ * starts the rest anew in the catcher. Well inside the core's bound for the switch's stage.
+ */
+export const RELOAD_COMPOSITION_WAIT_MS = 10_000;
+
 const LINE = '[data-ovra-line]';
 
 /**
@@ -115,7 +122,7 @@ export class KeysAcrossReload {
     // An Enter still under way puts its new line in, with the caret on it, and types the keys
     // kept behind it: the place is read after them.
     await whenPendingKeysTyped([typedIn.area]);
-    await whenCompositionEnds([typedIn.area]);
+    await whenCompositionEnds([typedIn.area], RELOAD_COMPOSITION_WAIT_MS);
     if (this.#awaited || !typedIn.area.contains(document.activeElement)) return;
     typedIn.finishComposition?.();
     let caret: CaretPlace | null = null;
