@@ -235,8 +235,11 @@ export interface ShownAgain {
    * `giveBack` when it puts none). Returns the stop.
    */
   placesOwnCaret(pageId: string, placing: () => boolean): () => void;
-  /** The person asked for `pageId` and it has a caret to give back: it should not move it. */
-  willRestore(pageId: string): boolean;
+  /**
+   * The person asked for `pageId` and it has a caret to give back: it should not move it. With
+   * `view`, only a caret left in that view: the same note shown in another group keeps its own.
+   */
+  willRestore(pageId: string, view?: HTMLElement): boolean;
   /** A view of `pageId` is on screen now (in front all along when the person asks for it). */
   onScreen(pageId: string): boolean;
   /** The view of `pageId` is shown: its remembered caret comes back when the person asked for it. */
@@ -504,7 +507,8 @@ export function createShownAgain(
         if (views.size === 0 && ownCarets.get(pageId) === views) ownCarets.delete(pageId);
       };
     },
-    willRestore: (pageId) => keys.awaits(pageId) && left.has(pageId),
+    willRestore: (pageId, view) =>
+      keys.awaits(pageId) && left.has(pageId) && (!view || left.get(pageId)!.container === view),
     onScreen: (pageId) => (placeOf(pageId)?.getClientRects().length ?? 0) > 0,
     async restore(pageId) {
       if (!keys.awaits(pageId)) return false;

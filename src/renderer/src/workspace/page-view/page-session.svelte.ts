@@ -245,11 +245,12 @@ export class PageSession {
     const focus = this.#focusOf(editor);
     // Its tab clicked while it is in front (its group not the active one), the page gives back the
     // caret it was left with, carried through the note's changes since (a whole-note write gives
-    // every line a new id), once free of a hold, and the keys typed from the click on.
+    // every line a new id), once free of a hold, and the keys typed from the click on. A caret
+    // left in the note's page of another group is that page's: this one takes its own.
     const { fileId } = this.#o;
     if (this.#o.isVisible() && this.#mounted && !focus.hasFocus()) {
       shownAgain.expect(fileId);
-      if (shownAgain.willRestore(fileId)) {
+      if (shownAgain.willRestore(fileId, this.#elements?.page)) {
         this.#focusedOnce = true;
         void shownAgain.restore(fileId);
         return;
