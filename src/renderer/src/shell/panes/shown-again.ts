@@ -491,7 +491,10 @@ export function createShownAgain(
           was.ranges = [];
           delete was.caret;
           if (own && !other) was.container = null;
-          if (typedIn && was.line) {
+          // Only while the app is moving this page: a view drawn anew because a note opened
+          // beside it is not where the person goes on, and must not take their keys.
+          const moving = keys.awaits(pageId) || deferred.has(pageId);
+          if (typedIn && was.line && moving) {
             // Keys still being typed into this view are the next one's, ahead of those to come.
             shownAgain.expect(pageId, { carries: container });
             void shownAgain.restore(pageId);
