@@ -1115,6 +1115,10 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // pane goes, the surface's group is drawn anew in its parent's place, and the typing goes on
   // at once.
   'the pane beside closed with keys typed during it': {
+    openOn: {
+      'desk note editor':
+        'keys kept behind an Enter still being committed in the desk note editor are parked when the close takes the focus, and are lost or typed out of order',
+    },
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,
