@@ -15,7 +15,7 @@ import {
   type SurfaceRun,
 } from './surface-keys';
 import { openNotePage } from './surface-keys-table';
-import { focusIn, lineEnd } from './two-panes';
+import { focusIn, lineEnd, showInBothPanes, storedLine } from './two-panes';
 
 let run: SurfaceRun;
 beforeAll(async () => {
@@ -24,32 +24,12 @@ beforeAll(async () => {
 afterAll(async () => run?.stop());
 
 const storedHas = (fileId: string, line: string) =>
-  waitForPage(async () => run.stored(fileId).includes(line), ROUND_TRIP).catch(() => {
-    throw new Error(
-      `no stored line ${JSON.stringify(line)}: ${JSON.stringify(run.stored(fileId))}`,
-    );
-  });
+  storedLine((id) => run.stored(id), fileId, line);
 
 it('a syllable begun as a press kept in the other pane is played leaves no pane composing', async () => {
   const typing = await openNotePage(run, 'op', ['op-1', 'op-2']);
   const { fileId } = typing;
-  const pages = `[data-testid="tab-group"]:has([data-testid="tab-item"][data-file-id="${fileId}"][aria-selected="true"]) .page.visible`;
-  await on(
-    run.main,
-    `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)}, placement: 'adjacent-pane' }), true`,
-  );
-  await waitForPage(
-    () =>
-      on<boolean>(
-        run.main,
-        `(() => { const pages = [...document.querySelectorAll(${JSON.stringify(pages)})];
-          if (pages.length < 2 || pages.some((page) => !page.querySelector('[data-ovra-line]'))) return false;
-          pages[0].setAttribute('data-op-pane', 'a'); pages[1].setAttribute('data-op-pane', 'b');
-          return true; })()`,
-      ),
-    ROUND_TRIP,
-  );
-  const [a, b] = ['[data-op-pane="a"]', '[data-op-pane="b"]'];
+  const [a, b] = await showInBothPanes(run.main, fileId, 'op');
   await clickLineEnd(run.main, a, 'op-2');
   await waitForPage(() => focusIn(run.main, a), ROUND_TRIP);
   await pressKey(run.main, 'x');

@@ -9,12 +9,11 @@ import {
   clickLineEnd,
   clickSteady,
   focusOf,
-  on,
   startSurfaceRun,
   type SurfaceRun,
 } from './surface-keys';
 import { openNotePage } from './surface-keys-table';
-import { focusIn } from './two-panes';
+import { focusIn, showInBothPanes, storedLine } from './two-panes';
 
 let run: SurfaceRun;
 beforeAll(async () => {
@@ -23,31 +22,11 @@ beforeAll(async () => {
 afterAll(async () => run?.stop());
 
 const storedHas = (fileId: string, line: string) =>
-  waitForPage(async () => run.stored(fileId).includes(line), ROUND_TRIP).catch(() => {
-    throw new Error(
-      `no stored line ${JSON.stringify(line)}: ${JSON.stringify(run.stored(fileId))}`,
-    );
-  });
+  storedLine((id) => run.stored(id), fileId, line);
 
 it('a tab clicked in the pane beside takes the keys while its note waits behind another here', async () => {
   const twice = await openNotePage(run, 'tw', ['tw-1', 'tw-2']);
-  const pages = `[data-testid="tab-group"]:has([data-testid="tab-item"][data-file-id="${twice.fileId}"][aria-selected="true"]) .page.visible`;
-  await on(
-    run.main,
-    `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(twice.fileId)}, placement: 'adjacent-pane' }), true`,
-  );
-  await waitForPage(
-    () =>
-      on<boolean>(
-        run.main,
-        `(() => { const pages = [...document.querySelectorAll(${JSON.stringify(pages)})];
-          if (pages.length < 2 || pages.some((page) => !page.querySelector('[data-ovra-line]'))) return false;
-          pages[0].setAttribute('data-tw-pane', 'a'); pages[1].setAttribute('data-tw-pane', 'b');
-          return true; })()`,
-      ),
-    ROUND_TRIP,
-  );
-  const [a, b] = ['[data-tw-pane="a"]', '[data-tw-pane="b"]'];
+  const [a, b] = await showInBothPanes(run.main, twice.fileId, 'tw');
   // The left pane's caret is put first; the right pane's is the one left last.
   await clickLineEnd(run.main, a, 'tw-1');
   await waitForPage(() => focusIn(run.main, a), ROUND_TRIP);

@@ -27,3 +27,38 @@ export const focusIn = (win: HostWindow, within: string) =>
       return !!page && !page.inert && page.contains(document.activeElement)
         && document.activeElement.isContentEditable; })()`,
   );
+
+/**
+ * Opens the note of `fileId`, in front in one pane, in the pane beside too, and marks the two
+ * pages once both have drawn their lines: returns their selectors, the first pane's first.
+ */
+export async function showInBothPanes(
+  win: HostWindow,
+  fileId: string,
+  mark: string,
+): Promise<[string, string]> {
+  const pages = `[data-testid="tab-group"]:has([data-testid="tab-item"][data-file-id="${fileId}"][aria-selected="true"]) .page.visible`;
+  await on(
+    win,
+    `window.dispatchFileOpenEvent({ fileId: ${JSON.stringify(fileId)}, placement: 'adjacent-pane' }), true`,
+  );
+  const attribute = `data-${mark}-pane`;
+  await waitForPage(
+    () =>
+      on<boolean>(
+        win,
+        `(() => { const pages = [...document.querySelectorAll(${JSON.stringify(pages)})];
+          if (pages.length < 2 || pages.some((page) => !page.querySelector('[data-ovra-line]'))) return false;
+          pages[0].setAttribute('${attribute}', 'a'); pages[1].setAttribute('${attribute}', 'b');
+          return true; })()`,
+      ),
+    ROUND_TRIP,
+  );
+  return [`[${attribute}="a"]`, `[${attribute}="b"]`];
+}
+
+/** Waits until the note of `fileId` holds `line`, else names what it holds. */
+export const storedLine = (stored: (fileId: string) => string[], fileId: string, line: string) =>
+  waitForPage(async () => stored(fileId).includes(line), ROUND_TRIP).catch(() => {
+    throw new Error(`no stored line ${JSON.stringify(line)}: ${JSON.stringify(stored(fileId))}`);
+  });
