@@ -32,6 +32,20 @@ const median = (samples: readonly number[]) =>
   );
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/**
+ * A hold still ending (a save or an agent's write under way) listens on the window for a few
+ * seconds: the census counts what stays, the fewest listeners over 20 s.
+ */
+async function censusAtRest(win: Parameters<typeof windowCensus>[0]): Promise<WindowCensus> {
+  let fewest = await windowCensus(win);
+  for (const wait of [5_000, 5_000, 10_000]) {
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    const census = await windowCensus(win);
+    if (census.listeners < fewest.listeners) fewest = census;
+  }
+  return fewest;
+}
+
 const row = (fileId: string) => `[data-testid="file-tree-item"][data-file-id="${fileId}"] .label`;
 const tab = (fileId: string) => `[data-testid="tab-item"][data-file-id="${fileId}"]`;
 const shownEditor = (fileId: string) =>
@@ -179,7 +193,7 @@ async function main(): Promise<void> {
     await round(0);
     clicks.length = 0;
     keys.length = 0;
-    const start: WindowCensus = await windowCensus(win);
+    const start = await censusAtRest(win);
     const started = performance.now();
     for (let r = 1; r <= TABS; r += 1) {
       await round(r);
@@ -191,7 +205,7 @@ async function main(): Promise<void> {
     }
     // The same pages shown as at the start: the daily log and the memos.
     await workspaceTyping();
-    const end = await windowCensus(win);
+    const end = await censusAtRest(win);
     const firstClick = median(clicks.slice(0, SAMPLES));
     const lastClick = median(clicks.slice(-SAMPLES));
     const firstKey = median(keys.slice(0, SAMPLES));
