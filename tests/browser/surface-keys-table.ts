@@ -1683,7 +1683,7 @@ async function typeThrough(
     while (kind.agent && calls !== Number.POSITIVE_INFINITY && counted() < wanted) {
       if (Date.now() > until) {
         throw new Error(
-          `the agent's writes were refused while the person waited: ${agentLine.n} accepted of ${calls} calls`,
+          `the person waited in vain for the agent's share: ${agentLine.n} changes accepted of ${calls} calls`,
         );
       }
       await new Promise<void>((resolve) => (called = resolve));
