@@ -1669,12 +1669,25 @@ async function typeThrough(
     },
   };
   // The agent's calls are spread over the strokes: on a busy machine, where a call takes longer,
-  // the person waits for the agent's share of calls so far, as a slower typist would.
+  // the person waits for the agent's share of calls so far, as a slower typist would. A write
+  // counts once accepted: one read before a stroke is refused for the rev that stroke moved, and
+  // on a busy machine every write may be read before the next stroke while the person types on.
   const least = kind.least ?? (kind.agent ? (c.long ? 12 : 8) : 3);
+  const writes = !!kind.agent?.startsWith('ov write');
   let calls = 0;
   let called = () => {};
   const callsMade = async (wanted: number) => {
-    while (kind.agent && calls < wanted) await new Promise<void>((resolve) => (called = resolve));
+    const counted = () => (writes ? agentLine.n : calls);
+    const until = Date.now() + ROUND_TRIP;
+    // Ended, the agent's side has counted its calls as done.
+    while (kind.agent && calls !== Number.POSITIVE_INFINITY && counted() < wanted) {
+      if (Date.now() > until) {
+        throw new Error(
+          `the person waited in vain for the agent's share: ${agentLine.n} changes accepted of ${calls} calls`,
+        );
+      }
+      await new Promise<void>((resolve) => (called = resolve));
+    }
   };
   // A person-made interruption is due every few strokes; a move mid-syllable waits for one.
   let due = false;

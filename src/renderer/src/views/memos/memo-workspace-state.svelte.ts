@@ -67,6 +67,13 @@ export class MemoWorkspaceState {
   readyIds: ReadonlySet<string> = $state.raw(new Set());
   measuredHeights: ReadonlyMap<string, number> = $state.raw(new Map());
   activeMemoId: string | null = $state(null);
+  /**
+   * The card the focus went into last, none once the composer had it: shown again, the memos
+   * give back the caret left there.
+   */
+  caretMemoId: string | null = null;
+  /** That card, drawn anew on showing for the caret to come back to: kept drawn until it is. */
+  caretCardDrawing: string | null = $state(null);
   pendingSaveMemoIds: string[] = $state.raw([]);
   highlightedId: string | null = $state(null);
   tagInputId: string | null = $state(null);
@@ -94,7 +101,13 @@ export class MemoWorkspaceState {
   }
 
   get pinnedIds(): Array<string | null> {
-    return [this.activeMemoId, ...this.pendingSaveMemoIds, this.highlightedId, this.tagInputId];
+    return [
+      this.activeMemoId,
+      ...this.pendingSaveMemoIds,
+      this.highlightedId,
+      this.tagInputId,
+      this.caretCardDrawing,
+    ];
   }
 
   itemOf(fileId: string): MemoStreamItem | undefined {
@@ -149,6 +162,7 @@ export class MemoWorkspaceState {
     this.measuredHeights = new Map([...this.measuredHeights].filter(([id]) => present.has(id)));
     this.readyIds = new Set([...this.readyIds].filter((id) => present.has(id)));
     if (this.activeMemoId && !present.has(this.activeMemoId)) this.activeMemoId = null;
+    if (this.caretMemoId && !present.has(this.caretMemoId)) this.caretMemoId = null;
     this.pendingSaveMemoIds = this.pendingSaveMemoIds.filter((id) => present.has(id));
     this.items = items;
     const shown = this.#shownIds(items);
@@ -512,6 +526,7 @@ export class MemoWorkspaceState {
 
   activate(fileId: string): void {
     this.activeMemoId = fileId;
+    this.caretMemoId = fileId;
     this.pendingSaveMemoIds = this.pendingSaveMemoIds.filter((id) => id !== fileId);
     this.#mountNow(fileId);
   }

@@ -1,0 +1,156 @@
+// The memos draw their card editors anew each time they are shown. A memo card the person typed
+// in, the memos left by another tab or by the rail and brought back, gives back its caret once
+// the card is drawn anew, however long its lines take to come: on a busy machine they came after
+// the page's few frames of looking for it, the keys typed at once after the click were given
+// back to nowhere, and the focus stayed on the tab. The core's answer with the card's lines is
+// held here past that.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { composeText, hangulSteps, pressKey } from './input';
+import { waitForPage } from './support';
+import {
+  ROUND_TRIP,
+  caretAtEndOf,
+  caretIsAtEnd,
+  click,
+  clickSteady,
+  focusOf,
+  on,
+  otherTabOf,
+  startSurfaceRun,
+  type SurfaceRun,
+  type Typing,
+} from './surface-keys';
+import { SURFACES, clickTab, openTab } from './surface-keys-table';
+
+/** While set, the core answers a read of this memo's lines only once it is released. */
+let held: { fileId: string; reached: () => void; released: Promise<void> } | null = null;
+
+let run: SurfaceRun;
+let filler: string;
+beforeAll(async () => {
+  run = await startSurfaceRun('memo-shown-again', undefined, async (channel, args) => {
+    const hold = held;
+    if (channel !== 'getFileLines' || !hold || args[0] !== hold.fileId) return;
+    hold.reached();
+    await hold.released;
+  });
+  filler = await run.createNote('filler');
+}, 120_000);
+afterAll(async () => {
+  held = null;
+  await run?.stop();
+});
+
+/** Holds the reads of `fileId`'s lines; `reached` settles once the core is asked for one. */
+function holdLines(fileId: string) {
+  let reached = () => {};
+  let release = () => {};
+  const asked = new Promise<void>((resolve) => (reached = resolve));
+  held = { fileId, reached, released: new Promise<void>((resolve) => (release = resolve)) };
+  return {
+    asked,
+    release: () => {
+      held = null;
+      release();
+    },
+  };
+}
+
+/** Settles once the page has drawn `count` frames. */
+const frames = (count: number) =>
+  on(
+    run.main,
+    `new Promise((done) => { let n = 0; const next = () => (++n >= ${count} ? done(true) : requestAnimationFrame(next)); requestAnimationFrame(next); })`,
+  );
+
+/** Away from the memos and back: by the other tab of their group, or by the rail's Tasks. */
+const WAYS = {
+  'its tab': { away: clickOtherTab, back: (typing: Typing) => clickTab(run, typing.tab!) },
+  'the rail': {
+    away: async () => {
+      await click(run.main, '[data-testid="left-rail-tasks"]');
+      await waitForPage(
+        () =>
+          on<boolean>(
+            run.main,
+            `[...document.querySelectorAll('[data-testid="tasks-view"]')].some((view) => view.getBoundingClientRect().width > 0)`,
+          ),
+        ROUND_TRIP,
+      );
+    },
+    back: () => click(run.main, '[data-testid="left-rail-memos"]'),
+  },
+} as const;
+
+async function clickOtherTab(typing: Typing) {
+  const tab = typing.tab!;
+  // Another tab in the memos' group to click away to.
+  if (!(await otherTabOf(run.main, tab))) {
+    await openTab(run, filler);
+    await waitForPage(() => otherTabOf(run.main, tab), ROUND_TRIP);
+    await clickTab(run, tab);
+    await caretAtEndOf(run.main, typing.within, run.stored(typing.fileId).at(-1)!);
+  }
+  const other = (await otherTabOf(run.main, tab))!;
+  await clickSteady(run.main, `${other} [data-testid="tab-label"]`);
+  await waitForPage(
+    () =>
+      on<boolean>(
+        run.main,
+        `document.querySelector(${JSON.stringify(tab)})?.getAttribute('aria-selected') === 'false'`,
+      ),
+    ROUND_TRIP,
+  );
+}
+
+it.each([
+  ['its tab', 'English', ' xyz'],
+  ['its tab', 'Korean', ' 한글'],
+  ['the rail', 'English', ' xyz'],
+  ['the rail', 'Korean', ' 한글'],
+] as const)(
+  'a memo card brought back by %s takes the keys typed at once while its lines come late, in %s',
+  { timeout: 120_000 },
+  async (way, _language, typed) => {
+    const start = `mb${Math.random().toString(36).slice(2, 6)}`;
+    const surface = SURFACES.find((s) => s.name === 'memo card')!;
+    const typing = await surface.open(run, start, [start]);
+    await WAYS[way].away(typing);
+    // Drawn anew from nothing while hidden: the card's editor is gone.
+    await waitForPage(
+      async () =>
+        !(await on<boolean>(
+          run.main,
+          `!!document.querySelector(${JSON.stringify(`${typing.within} [data-section-ready="true"]`)})`,
+        )),
+      ROUND_TRIP,
+    );
+    const lines = holdLines(typing.fileId);
+    try {
+      await WAYS[way].back(typing);
+      for (const char of typed) {
+        if (/[가-힣]/.test(char)) await composeText(run.main, hangulSteps(char), char);
+        else await pressKey(run.main, char);
+      }
+      await lines.asked;
+      // Longer than the page looks for the caret's editor in a view shown again.
+      await frames(180);
+    } finally {
+      lines.release();
+    }
+    const wanted = ['agent 0', `${start}${typed}`];
+    await waitForPage(
+      async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
+      ROUND_TRIP,
+    ).catch(() => undefined);
+    const focus = JSON.stringify(await focusOf(run.main, typing.within));
+    expect(run.stored(typing.fileId), `stored lines (focus: ${focus})`).toEqual(wanted);
+    await waitForPage(() => caretIsAtEnd(run.main, typing.within, wanted[1]!), ROUND_TRIP).catch(
+      () => undefined,
+    );
+    expect(
+      await caretIsAtEnd(run.main, typing.within, wanted[1]!),
+      `the caret at the end of the line typed (focus: ${focus})`,
+    ).toBe(true);
+  },
+);
