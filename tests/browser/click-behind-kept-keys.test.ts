@@ -2,7 +2,8 @@
 // one of them: the keys are kept and, once the hold is over, typed into that pane one by one. A
 // click in the other pane while they are still going in waits for them, as a key would: every
 // kept key lands where it was typed, and the keys after the click go where it was made. A click
-// on a row of the file tree meanwhile goes on at once, and the kept keys still land there.
+// on the other pane's tab meanwhile goes on at once (the tab takes the focus), and the kept keys
+// still land where they were typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickAt, pressKey } from './input';
 import { waitForPage } from './support';
@@ -65,15 +66,15 @@ async function writeWhole(fileId: string, n: number): Promise<Record<string, unk
   });
 }
 
-/** The middle of `selector`, scrolled into sight. */
-const centreOf = (selector: string) =>
+/** The middle of the tab of the group `within` is shown in. */
+const tabOf = (within: string) =>
   waitForPage(
     () =>
       on<{ x: number; y: number } | null>(
         run.main,
-        `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;
-          e.scrollIntoView({ block: 'nearest' });
-          const r = e.getBoundingClientRect(); if (r.width === 0) return null;
+        `(() => { const group = document.querySelector(${JSON.stringify(within)})?.closest('[data-testid="tab-group"]');
+          const tab = group?.querySelector('[data-testid="tab-item"][aria-selected="true"]');
+          const r = tab?.getBoundingClientRect(); if (!r || r.width === 0) return null;
           return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
       ),
     ROUND_TRIP,
@@ -95,10 +96,8 @@ describe('a click elsewhere while the kept keys go in leaves them where they wer
       tag: 'be',
       kept: ['Enter', ...LETTERS],
     },
-    // A row of the tree takes no focus: the click drops it to the page.
-    { keys: 'letters', at: 'the file tree', tag: 'tl', kept: LETTERS },
-    { keys: 'an Enter, then letters', at: 'the file tree', tag: 'te', kept: ['Enter', ...LETTERS] },
-  ])('kept $keys, a click in $at', { timeout: 180_000 }, async ({ at, tag, kept }) => {
+    { keys: 'letters', at: 'the other pane’s tab', tag: 'tl', kept: LETTERS },
+  ])('kept $keys, a click on $at', { timeout: 180_000 }, async ({ at, tag, kept }) => {
     const { fileId } = await openNotePage(run, tag, [`${tag}-1`, `${tag}-2`]);
     const [A, B] = [`[data-behind-pane="${tag}-a"]`, `[data-behind-pane="${tag}-b"]`];
     const pages = `[data-testid="tab-group"]:has([data-testid="tab-item"][data-file-id="${fileId}"][aria-selected="true"]) .page.visible`;
@@ -148,7 +147,7 @@ describe('a click elsewhere while the kept keys go in leaves them where they wer
             document.addEventListener('pointerdown', (event) => (times.press = event.timeStamp), { capture: true, once: true });
             let text = null;
             const seen = new MutationObserver(() => {
-              const now = [...page.querySelectorAll('[data-ovra-line]')].map((line) => line.textContent).join('\n');
+              const now = [...page.querySelectorAll('[data-ovra-line]')].map((line) => line.textContent).join('\\n');
               if (now !== text) { text = now; times.last = performance.now(); }
               if (typed()) done(true);
             });
@@ -157,9 +156,7 @@ describe('a click elsewhere while the kept keys go in leaves them where they wer
             if (typed()) return done(true); })`,
         );
         const end =
-          at === 'the file tree'
-            ? await centreOf(`[data-testid="file-tree-item"][data-file-id="${fileId}"] .label`)
-            : await lineEnd(run.main, B, `${tag}-1`);
+          at === 'the other pane' ? await lineEnd(run.main, B, `${tag}-1`) : await tabOf(B);
         letGo();
         await firstIn;
         await clickAt(run.main, end.x, end.y);
@@ -176,8 +173,8 @@ describe('a click elsewhere while the kept keys go in leaves them where they wer
         expect(await answer).toMatchObject({ ok: true });
       }
       await storedHas(fileId, line);
-      // A click on the tree is not kept: the keys still to go in went in at its press.
-      if (at === 'the file tree') {
+      // A click on a tab is not kept: the keys still to go in went in at its press.
+      if (at !== 'the other pane') {
         const times = await on<{ last: number; press: number }>(run.main, `window.__keptTimes`);
         behind = times.press > 0 && times.last > times.press;
       }
@@ -188,7 +185,7 @@ describe('a click elsewhere while the kept keys go in leaves them where they wer
       }
     }
     expect(behind, 'a click made while kept keys were still going in').toBe(true);
-    if (at === 'the file tree') {
+    if (at !== 'the other pane') {
       expect(run.stored(fileId)).toEqual(expect.arrayContaining([...typedInA, line]));
       return;
     }
