@@ -1,7 +1,9 @@
 // A note shown in two panes, held by the agent's whole-note write while the person types on in
 // one of them: the keys are kept and, once the hold is over, typed into that pane one by one. A
 // click in the other pane while they are still going in waits for them, as a key would: every
-// kept key lands where it was typed, and the keys after the click go where it was made.
+// kept key lands where it was typed, and the keys after the click go where it was made. A click
+// on the other pane's tab meanwhile goes on at once (the tab takes the focus), and the kept keys
+// still land where they were typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickAt, pressKey } from './input';
 import { waitForPage } from './support';
@@ -64,18 +66,38 @@ async function writeWhole(fileId: string, n: number): Promise<Record<string, unk
   });
 }
 
+/** The middle of the tab of the group `within` is shown in. */
+const tabOf = (within: string) =>
+  waitForPage(
+    () =>
+      on<{ x: number; y: number } | null>(
+        run.main,
+        `(() => { const group = document.querySelector(${JSON.stringify(within)})?.closest('[data-testid="tab-group"]');
+          const tab = group?.querySelector('[data-testid="tab-item"][aria-selected="true"]');
+          const r = tab?.getBoundingClientRect(); if (!r || r.width === 0) return null;
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+      ),
+    ROUND_TRIP,
+  ) as Promise<{ x: number; y: number }>;
+
 /** The agent's line, which its write changes as the hold ends. */
 const AGENT = /^agent \d+$/;
 
 /** Enough letters that typing them in after the hold outlasts a click made meanwhile. */
 const LETTERS = [...'abcdefghijklmnopqrstuvwxyz'.repeat(3)];
 
-describe('a click in the other pane while the kept keys go in waits for them', () => {
+describe('a click elsewhere while the kept keys go in leaves them where they were typed', () => {
   it.each([
-    { keys: 'letters', tag: 'bl', kept: LETTERS },
+    { keys: 'letters', at: 'the other pane', tag: 'bl', kept: LETTERS },
     // The letters wait behind the Enter, under way until its new line is made.
-    { keys: 'an Enter, then letters', tag: 'be', kept: ['Enter', ...LETTERS] },
-  ])('kept $keys', { timeout: 180_000 }, async ({ tag, kept }) => {
+    {
+      keys: 'an Enter, then letters',
+      at: 'the other pane',
+      tag: 'be',
+      kept: ['Enter', ...LETTERS],
+    },
+    { keys: 'letters', at: 'the other pane’s tab', tag: 'tl', kept: LETTERS },
+  ])('kept $keys, a click on $at', { timeout: 180_000 }, async ({ at, tag, kept }) => {
     const { fileId } = await openNotePage(run, tag, [`${tag}-1`, `${tag}-2`]);
     const [A, B] = [`[data-behind-pane="${tag}-a"]`, `[data-behind-pane="${tag}-b"]`];
     const pages = `[data-testid="tab-group"]:has([data-testid="tab-item"][data-file-id="${fileId}"][aria-selected="true"]) .page.visible`;
@@ -120,11 +142,21 @@ describe('a click in the other pane while the kept keys go in waits for them', (
             const typed = () => [...page.querySelectorAll('[data-ovra-line]')]
               .map((line) => line.textContent).filter((text) => !/^agent \\d+$/.test(text))
               .join('\\n') !== before;
-            if (typed()) return done(true);
-            const seen = new MutationObserver(() => { if (typed()) { seen.disconnect(); done(true); } });
-            seen.observe(page, { subtree: true, childList: true, characterData: true }); })`,
+            // When the kept keys last changed the text, and when the click was pressed.
+            const times = (window.__keptTimes = { last: 0, press: 0 });
+            document.addEventListener('pointerdown', (event) => (times.press = event.timeStamp), { capture: true, once: true });
+            let text = null;
+            const seen = new MutationObserver(() => {
+              const now = [...page.querySelectorAll('[data-ovra-line]')].map((line) => line.textContent).join('\\n');
+              if (now !== text) { text = now; times.last = performance.now(); }
+              if (typed()) done(true);
+            });
+            seen.observe(page, { subtree: true, childList: true, characterData: true });
+            setTimeout(() => seen.disconnect(), 60_000);
+            if (typed()) return done(true); })`,
         );
-        const end = await lineEnd(run.main, B, `${tag}-1`);
+        const end =
+          at === 'the other pane' ? await lineEnd(run.main, B, `${tag}-1`) : await tabOf(B);
         letGo();
         await firstIn;
         await clickAt(run.main, end.x, end.y);
@@ -141,6 +173,11 @@ describe('a click in the other pane while the kept keys go in waits for them', (
         expect(await answer).toMatchObject({ ok: true });
       }
       await storedHas(fileId, line);
+      // A click on a tab is not kept: the keys still to go in went in at its press.
+      if (at !== 'the other pane') {
+        const times = await on<{ last: number; press: number }>(run.main, `window.__keptTimes`);
+        behind = times.press > 0 && times.last > times.press;
+      }
       if (!behind) {
         // The keys were all in before the press: the person goes back to where they typed.
         await clickLineEnd(run.main, A, line);
@@ -148,6 +185,10 @@ describe('a click in the other pane while the kept keys go in waits for them', (
       }
     }
     expect(behind, 'a click made while kept keys were still going in').toBe(true);
+    if (at !== 'the other pane') {
+      expect(run.stored(fileId)).toEqual(expect.arrayContaining([...typedInA, line]));
+      return;
+    }
     await waitForPage(() => focusIn(run.main, B), ROUND_TRIP);
     for (const key of 'QR') await pressKey(run.main, key);
     await storedHas(fileId, `${tag}-1QR`);

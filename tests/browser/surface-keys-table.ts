@@ -524,10 +524,6 @@ interface Kind {
 
 const NEEDS_A_TAB = 'tab away and back';
 
-/** Seen beside load, after the rows before it in a whole run of the file. */
-const ENTER_KEPT_THROUGH_CLOSE =
-  'keys kept behind an Enter still being committed are parked when the close takes the focus into its catcher, and are lost (the Enter and the word after it)';
-
 /**
  * A drag over the last two words of the line the caret ends (from the space before them), 200 ms,
  * the agent's next accepted change, 300 ms: the stroke then typed replaces them.
@@ -1119,10 +1115,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // pane goes, the surface's group is drawn anew in its parent's place, and the typing goes on
   // at once.
   'the pane beside closed with keys typed during it': {
-    openOn: {
-      'desk note editor': ENTER_KEPT_THROUGH_CLOSE,
-      'note tab': ENTER_KEPT_THROUGH_CLOSE,
-    },
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,

@@ -1,15 +1,39 @@
 // Keys kept for a held editor when the person asked for a place still being made (a new note)
 // were typed before it: they stay with that editor and go in once its holds are over, in one
-// task, before the place takes the caret. An editor no longer shown by then leaves them with
-// its page, for when it is brought back.
-import { isShown, playKept, type Kept } from './kept-input';
+// task, before the place takes the caret. So do the keys kept behind a key under way (an Enter
+// awaiting its commit) when the person presses away. The focus may be on nothing they type in by
+// then, the place's catcher or the body a press left it on, as a key under way gives none back:
+// the editor, still on screen, takes it back for them, at the caret it had, and gives it back
+// once they are in. An editor no longer shown by then leaves them with its page, for when it is
+// brought back.
+import { isCompositionCatcher } from './held-composition';
+import { focusIsAside, isShown, playKept, type Kept } from './kept-input';
 import { placeOf, type ParkedKeys } from './parked-keys';
 
 /** How long a place being made waits for the keys typed before it to go where they were typed. */
 const EARLIER_KEYS_WAIT_MS = 3000;
 
+/** The focus and caret in the editor, where the earlier keys go. */
+interface Caret {
+  element: HTMLElement;
+  ranges: Range[];
+}
+
+/** Where the focus and caret are now, when in `target`. */
+function caretIn(target: Element): Caret | null {
+  const focused = document.activeElement as HTMLElement | null;
+  const selection = document.getSelection();
+  if (!focused || !target.contains(focused) || !selection) return null;
+  const ranges = Array.from({ length: selection.rangeCount }, (_, i) =>
+    selection.getRangeAt(i).cloneRange(),
+  );
+  return { element: focused, ranges };
+}
+
 interface Earlier {
   target: Element;
+  /** Where they go when the focus is on nothing the person types in by then. */
+  caret: Caret | null;
   /** The page the editor is shown in, which keeps the keys when it is hidden meanwhile. */
   place: Element | null;
   queue: Kept[];
@@ -24,7 +48,10 @@ const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
 
 export interface EarlierKeysOptions {
   parked: ParkedKeys;
-  /** The earlier keys are all in, or given up: the focus their editor took may go back. */
+  /**
+   * The earlier keys are all in, or given up, or the rest waits behind a key under way: the
+   * focus their editor took may go back.
+   */
   onDone: () => void;
 }
 
@@ -49,6 +76,7 @@ export class EarlierKeys {
     const typed = new Promise<void>((resolve) => (done = resolve));
     const earlier: Earlier = {
       target,
+      caret: caretIn(target),
       place: placeOf(target),
       queue,
       waiting: new Set(open),
@@ -120,6 +148,9 @@ export class EarlierKeys {
   #type(earlier: Earlier): void {
     if (earlier.typing || this.#earlier !== earlier) return;
     earlier.typing = true;
+    const ready = earlier.waiting.size === 0 && earlier.queue.length > 0;
+    /** Where the focus was when their editor took it back for them; undefined when it did not. */
+    const lentFrom = ready ? this.#lend(earlier) : undefined;
     try {
       while (earlier.waiting.size === 0 && earlier.queue.length > 0) {
         const focused = document.activeElement;
@@ -135,9 +166,42 @@ export class EarlierKeys {
     } finally {
       earlier.typing = false;
     }
+    if (lentFrom !== undefined) {
+      // The rest, behind a key under way, goes at the caret these leave.
+      earlier.caret = caretIn(earlier.target) ?? earlier.caret;
+      // Lent from nothing (a press on what takes no focus), the focus goes back to nothing.
+      const focused = document.activeElement as HTMLElement | null;
+      if (!isCompositionCatcher(lentFrom) && earlier.target.contains(focused)) focused?.blur();
+    }
     // A key under way (an Enter awaiting its commit) holds the editor again: the rest waits.
-    if (earlier.queue.length > 0) return;
+    if (earlier.queue.length > 0) {
+      if (lentFrom !== undefined) this.#onDone();
+      return;
+    }
     this.#done(earlier);
+  }
+
+  /**
+   * The focus is on nothing the person types in (the catcher of the place asked for, or the
+   * body a press on what takes no focus left it on): it is not a place they went to, and the
+   * editor, still on screen, takes the focus and caret back for the earlier keys. Answers where
+   * the focus was, or undefined when it stays there.
+   */
+  #lend(earlier: Earlier): Element | null | undefined {
+    const focused = document.activeElement;
+    const { caret, target } = earlier;
+    if (!focusIsAside(focused) || !caret || !isShown(target)) return undefined;
+    const { element, ranges } = caret;
+    const inTarget = (node: Node) => node.isConnected && target.contains(node);
+    if (!inTarget(element) || !ranges.every((range) => inTarget(range.startContainer))) {
+      return undefined;
+    }
+    element.focus({ preventScroll: true });
+    if (document.activeElement !== element) return undefined;
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    for (const range of ranges) selection?.addRange(range);
+    return focused;
   }
 
   #done(earlier: Earlier): void {

@@ -88,6 +88,15 @@ export function claimKeptShortcut(command: string, run: () => unknown): boolean 
 }
 
 /**
+ * Runs `work`, the window's own part of the command key `notice` announced, in the key's turn:
+ * when it is played, if it was kept behind the keys typed before it, else now.
+ */
+export function inTurnOf(notice: Event, work: () => void): void {
+  if (keeper) keeper.inTurnOf(notice, work);
+  else work();
+}
+
+/**
  * Keeps every key typed from now, wherever it falls, for a place that is still being made (see
  * `ComingKeyOptions` for the syllables and for a place that waits for text first).
  */
@@ -105,6 +114,7 @@ export function holdKeysForComing(options: ComingKeyOptions = {}): ComingKeyHold
         drop: () => undefined,
         leave: () => undefined,
         wentElsewhere: () => false,
+        again: () => undefined,
       };
 }
 

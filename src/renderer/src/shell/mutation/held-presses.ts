@@ -5,7 +5,8 @@
 // they were typed in, for whoever asks for them before the press is over. A right-click is kept
 // like a press of the main button. A drag the page took as it came, still under way when a hold
 // begins, has the rest of it kept. A press on another editor while keys kept for the one the
-// person is in are still to be typed there waits behind them in its turn.
+// person is in are still to be typed there waits behind them in its turn; a press on anything
+// else (a row of the file tree, a tab) goes on, and they go in there first all the same.
 import type { Kept } from './kept-input';
 import { KeptPress } from './kept-presses';
 import { placeOf } from './parked-keys';
@@ -42,6 +43,12 @@ export interface PressKeeping {
   goesAfterKept(target: Element): void;
   /** Keys kept for the editor the focus is in are still to be typed there. */
   stillToType(): boolean;
+  /**
+   * A press away from the editor the focus is in, whose kept keys are still to be typed there:
+   * they were typed before it, and go in there first, at once or once the key under way there
+   * is done.
+   */
+  pressedAway(): void;
   /** Keys are kept for a held editor, which a press away may leave with them. */
   keysKept(): boolean;
   /** Keeps the press in its place among the keys. */
@@ -188,6 +195,8 @@ export class HeldPresses {
         this.#pressTarget(event) ?? this.#pressGoingTo(event) ?? this.#pressBehindKept(event);
       this.#down = target ? null : event;
       if (!target) {
+        // It takes the focus from the editor before they are in.
+        if (this.#keeping.stillToType()) this.#keeping.pressedAway();
         this.#away = this.#keeping.keysKept();
         return;
       }

@@ -92,6 +92,21 @@ export class KeptQueue {
     for (const kept of this.#items.splice(0)) playKept(target, kept);
   }
 
+  /**
+   * Plays into `target` now, in this task, what of it may go at once: up to a press still held
+   * down, a command not come yet, or a key that holds the editor again (an Enter awaiting its
+   * commit), behind which the rest waits in its turn.
+   */
+  playReadyAt(target: Element, open: () => boolean): void {
+    while (open() && this.#items.length > 0) {
+      const next = this.#items[0]!;
+      if (next instanceof KeptPress && !next.released) return;
+      if (next instanceof KeptShortcut && !next.arrived) return;
+      this.#items.shift();
+      playKept(target, next);
+    }
+  }
+
   /** Plays what is kept, once it may be; `typed` settles when that is done. */
   play(): void {
     this.#run = this.#play();

@@ -42,3 +42,22 @@ it('takes a command that never comes as never coming', async () => {
   expect(kept.arrived).toBe(false);
   expect(vi.getTimerCount()).toBe(0);
 });
+
+it('runs the window’s own part of a kept key in its turn, just before its command', async () => {
+  const awaited = new AwaitedShortcuts();
+  const done: string[] = [];
+  const moved = awaited.keep(DefaultShortcut.MovePageLeft);
+  moved.first(() => done.push('keys kept for the page moved'));
+  awaited.claim(DefaultShortcut.MovePageLeft, () => done.push('moved'));
+  expect(done).toEqual([]);
+  await moved.play();
+  expect(done).toEqual(['keys kept for the page moved', 'moved']);
+
+  // A command that never comes does nothing, and neither does its key's own part.
+  const never = awaited.keep(DefaultShortcut.MovePageRight);
+  never.first(() => done.push('never'));
+  vi.advanceTimersByTime(2000);
+  await never.whenArrived();
+  await never.play();
+  expect(done).toEqual(['keys kept for the page moved', 'moved']);
+});

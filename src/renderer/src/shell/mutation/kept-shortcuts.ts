@@ -39,6 +39,8 @@ export function keptCommandOf(press: KeyPress): string | undefined {
 export class KeptShortcut {
   readonly command: string;
   #run: (() => unknown) | null = null;
+  /** What the window does with the key itself, run in its turn just before the command. */
+  readonly #first: (() => void)[] = [];
   #settle: () => void = () => {};
   readonly #bound: Promise<void>;
   /** Past it, the command is taken as never coming. */
@@ -71,11 +73,21 @@ export class KeptShortcut {
     return this.#bound;
   }
 
+  /**
+   * `work` is the window's own part of the key (the keeping of keys for the page it moves): it
+   * runs when the key is played, just before the command, not when the key was announced.
+   */
+  first(work: () => void): void {
+    this.#first.push(work);
+  }
+
   /** Runs the command, when it came; settles once it has. */
   async play(): Promise<void> {
     const run = this.#run;
     this.#run = null;
-    await run?.();
+    if (!run) return;
+    for (const work of this.#first.splice(0)) work();
+    await run();
   }
 
   #stopWaiting(): void {

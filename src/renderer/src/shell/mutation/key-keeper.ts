@@ -46,6 +46,12 @@ export interface ComingKeyHold {
   leave(place: Element): void;
   /** The person has gone on to type in another field since the hold began. */
   wentElsewhere(): boolean;
+  /**
+   * The place is asked for again (the next close, the next move) while the keys are still kept:
+   * the catcher takes the focus back for what is composed from now on, from what a press on the
+   * way gave it to.
+   */
+  again(): void;
 }
 
 export class KeyKeeper {
@@ -91,6 +97,8 @@ export class KeyKeeper {
   });
   readonly #presses: HeldPresses;
   readonly #shortcuts = new AwaitedShortcuts();
+  /** The announced command keys kept among the keys, by their notice. */
+  readonly #keptNotices = new WeakMap<Event, KeptShortcut>();
 
   readonly #onKeydown = (event: KeyboardEvent) => {
     if (!this.#listening || !isKept(event)) return;
@@ -121,8 +129,22 @@ export class KeyKeeper {
     if (!this.#listening || this.#coming.any || !this.#forTarget()) return;
     const press = reservedKeyPress((event as CustomEvent).detail);
     const command = press && keptCommandOf(press);
-    if (command) this.#queue.push(this.#shortcuts.keep(command));
+    if (!command) return;
+    const kept = this.#shortcuts.keep(command);
+    this.#keptNotices.set(event, kept);
+    this.#queue.push(kept);
   };
+
+  /**
+   * The window's own part of the key `notice` announced runs in the key's turn: kept among the
+   * keys, when it is played, else now. A move key kept behind keys still to be typed would
+   * otherwise start keeping for the page it moves ahead of them, and take them from their editor.
+   */
+  inTurnOf(notice: Event, work: () => void): void {
+    const kept = this.#keptNotices.get(notice);
+    if (kept) kept.first(work);
+    else work();
+  }
 
   /** After a kept command key, the keys typed behind it go to the field it gave the focus to. */
   #follows(last: Kept | null, focused: Element | null): boolean {
@@ -325,6 +347,9 @@ export class KeyKeeper {
         givenUp ||
         this.#coming.inOtherField() ||
         (textFirst && !done && !focusIsAside(document.activeElement)),
+      again: () => {
+        if (catching && !done) this.#coming.refocusCatch();
+      },
     };
   }
 
@@ -404,6 +429,18 @@ export class KeyKeeper {
         // by a hold's end or waiting behind a key under way there.
         const focused = document.activeElement;
         return !focusIsAside(focused) && !!this.#target?.contains(focused);
+      },
+      pressedAway: () => {
+        const focused = document.activeElement;
+        // A command key being played may take the keys after it to the field it opens.
+        if (!focused || this.#queue.playing) return;
+        if (this.#holds === 0) {
+          this.#queue.playReadyAt(focused, () => this.#holds === 0);
+        }
+        // Behind a key under way (an Enter awaiting its commit), they go in once it is done.
+        if (this.#holds > 0 && this.#queue.length > 0 && this.#target && !this.#earlier.pending) {
+          this.#earlier.keep(this.#target, this.#queue.take(), this.#open);
+        }
       },
       keysKept: () => this.#holds > 0 && !this.#coming.any && this.#queue.length > 0,
       keep: (press) => this.#queue.push(press),

@@ -81,6 +81,7 @@ describe('a page closed in front of another', () => {
       drop: () => kept.push('drop'),
       leave: () => kept.push('leave'),
       wentElsewhere: () => false,
+      again: () => undefined,
     }));
     const closed = createClosedInFront(createShownAgain(keys));
     closed.track('g1', () => group('b', 'a', 'b'));
@@ -105,6 +106,7 @@ describe('a page closed in front of another', () => {
       drop: () => kept.push('drop'),
       leave: () => kept.push('leave'),
       wentElsewhere: () => false,
+      again: () => undefined,
     }));
     const closed = createClosedInFront(createShownAgain(keys), (id) =>
       id === 'g1' ? 'g2' : undefined,

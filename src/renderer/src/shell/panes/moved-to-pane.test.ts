@@ -41,6 +41,7 @@ function setUp() {
       drop: () => log.push('drop'),
       leave: () => log.push('leave'),
       wentElsewhere: () => false,
+      again: () => undefined,
     }),
     () => Promise.resolve(),
   );

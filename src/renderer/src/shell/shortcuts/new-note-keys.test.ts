@@ -13,6 +13,7 @@ function setUp() {
       drop: () => log.push('drop'),
       leave: (place) => log.push(`left for ${(place as { id: string }).id}`),
       wentElsewhere: () => elsewhere,
+      again: () => undefined,
     };
   });
   return { keys, log, goElsewhere: () => (elsewhere = true) };
@@ -86,6 +87,25 @@ describe('keys kept for a new note', () => {
       'hold',
       'place in page',
     ]);
+  });
+
+  it('asked for again while still kept, take the focus back for what is composed next', () => {
+    const asked: string[] = [];
+    const keys = createNewNoteKeys(() => ({
+      placeIn: () => asked.push('placed'),
+      giveBack: () => undefined,
+      drop: () => undefined,
+      leave: () => undefined,
+      wentElsewhere: () => false,
+      // A press on the way (a tab's ✕) took the focus from the catcher.
+      again: () => asked.push('catcher focused again'),
+    }));
+    keys.expect();
+    keys.madeFor('page');
+    keys.expect();
+    keys.madeFor('page');
+    keys.placeIn('page', target('view'));
+    expect(asked).toEqual(['catcher focused again', 'placed']);
   });
 
   it('go back where they were typed when the note never shows', () => {

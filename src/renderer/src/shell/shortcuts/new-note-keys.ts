@@ -85,7 +85,7 @@ export function createNewNoteKeys(
     if (!held) {
       held = hold(options);
       heldTextFirst = textFirst;
-    }
+    } else held.again();
     fileId = null;
     stalls = 0;
     keeping += 1;
