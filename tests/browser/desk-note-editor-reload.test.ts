@@ -245,6 +245,18 @@ const deskTitle = (deskId: string) => inDeskPage<string>(deskId, 'document.title
 const version = (deskId: string) =>
   inDeskPage<string>(deskId, `document.getElementById('version')?.textContent ?? null`);
 
+/**
+ * The desk's editor shows `wanted`. It mounts the lines on screen first and the rest a moment
+ * later, which a busy machine can put off past the stored lines and the page's version.
+ */
+async function shownAs(deskId: string, wanted: readonly string[], label: string): Promise<void> {
+  await waitForPage(
+    async () => JSON.stringify(await shownLines(deskId)) === JSON.stringify(wanted),
+    ROUND_TRIP,
+  ).catch(() => undefined);
+  expect(await shownLines(deskId), label).toEqual(wanted);
+}
+
 /** The focus in the desk's editor with the caret at the end of the line reading `text`. */
 const caretAtEndOf = (deskId: string, text: string) =>
   page<boolean>(`(() => {
@@ -300,7 +312,7 @@ describe('a desk note editor across the agent putting desk code live', { timeout
       ).catch(() => undefined);
       expect(folderNotes(folderId), 'the note after the apply').toEqual([wanted]);
       await waitForPage(async () => (await version(deskId)) === 'second', ROUND_TRIP);
-      expect(await shownLines(deskId)).toEqual(wanted);
+      await shownAs(deskId, wanted, 'the editor after the apply');
       await waitForPage(() => caretAtEndOf(deskId, c.applied[1]!), ROUND_TRIP).catch(
         () => undefined,
       );
@@ -321,7 +333,7 @@ describe('a desk note editor across the agent putting desk code live', { timeout
       ).catch(() => undefined);
       expect(folderNotes(folderId), 'the note after the rollback').toEqual([wanted]);
       await waitForPage(async () => (await version(deskId)) === 'first', ROUND_TRIP);
-      expect(await shownLines(deskId)).toEqual(wanted);
+      await shownAs(deskId, wanted, 'the editor after the rollback');
       await waitForPage(() => caretAtEndOf(deskId, c.rolledBack[1]!), ROUND_TRIP).catch(
         () => undefined,
       );
@@ -336,11 +348,7 @@ describe('a desk note editor across the agent putting desk code live', { timeout
       await clickCentre(`${tab} [data-testid="tab-close"]`);
       await waitForPage(async () => !(await page<boolean>(`!!document.querySelector('${tab}')`)));
       await showDesk(deskId);
-      await waitForPage(
-        async () => JSON.stringify(await shownLines(deskId)) === JSON.stringify(wanted),
-        ROUND_TRIP,
-      ).catch(() => undefined);
-      expect(await shownLines(deskId), 'the desk opened again').toEqual(wanted);
+      await shownAs(deskId, wanted, 'the desk opened again');
     });
   }
 

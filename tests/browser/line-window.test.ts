@@ -61,6 +61,41 @@ describe('mounting a window', () => {
     expect(await page(state)).toMatchObject({ start: 0, end: 200, pendingTarget: null });
   });
 
+  // A note shown from its third line, the fill planned for the lines above; the person makes a
+  // line at its end and types there before the fill gets its turn (a busy page, keys played in).
+  it('keeps a line made before the fill runs mounted, the caret typing in it', async () => {
+    const opened = open(4, { viewport: '({ scrollTop: 48, viewportHeight: 48, areaTop: 0 })' });
+    expect(
+      await page(`${opened}.then(() => {
+        __w.canMoveWindow = () => false;
+        return ${state};
+      })`),
+    ).toMatchObject({ start: 2, end: 4, pendingTarget: { start: 0, end: 4 } });
+    await page(`(__fixture.saved.length = 0, __fixture.caretInLine('l3'), true)`);
+    await pressKey(win(), 'Enter');
+    await pressKey(win(), 'x');
+    const made = () =>
+      page<boolean>(
+        `__editor.lineModel.length === 5 && __fixture.saved.some((s) => s.mdText === 'x')`,
+      );
+    await waitForPage(made, undefined, () => 'the line made after l3, saved');
+    // Filled, the line typed in is still there, with the caret in it.
+    expect(
+      await page(`(() => {
+        delete __w.canMoveWindow;
+        for (let step = 0; step < 20 && __w.pendingTarget; step++) __w.fillPendingChunk(undefined, 0);
+        const lines = [...__editor.editorArea.children].map((line) => line.textContent);
+        return { lines, parked: __w.debugState().parked };
+      })()`),
+    ).toEqual({ lines: ['line 0', 'line 1', 'line 2', 'line 3', 'x'], parked: null });
+    await pressKey(win(), 'y');
+    await waitForPage(
+      () => page<boolean>(`__fixture.saved.some((s) => s.mdText === 'xy')`),
+      undefined,
+      () => 'the line saved as "xy"',
+    );
+  });
+
   it('mounts a note opened at its top from its head, then sizes the spacer on the whole outline', async () => {
     // A code block opens on screen and closes past the head's first outline; headings far down
     // are taller than the plain lines guessed for them until the whole outline is built.

@@ -899,14 +899,24 @@ export class LineWindow {
     this.pinLiveSelection();
     const viewport = this.viewportProbe();
     const heights = this.prefixHeights();
-    const pin = pinWithin(this.pinnedRange, target);
+    // The fill only mounts: its target was read before the lines mounted since (one the person
+    // made past its end and types in), which it would take out again. A window moved away from
+    // it meanwhile (a line mounted far off) is planned anew by the update.
+    const mounted = this.mountedRange();
+    if (mounted && (mounted.end < target.start || mounted.start > target.end)) {
+      this.pendingTarget = null;
+      this.scheduleUpdate();
+      return;
+    }
+    const range = mounted ? coverRanges(target, mounted) : target;
+    const pin = pinWithin(this.pinnedRange, range);
     const fromIndex = viewport
       ? indexAtY(heights.prefix, viewport.scrollTop - viewport.areaTop)
       : target.start;
     let anyChange = false;
     let remaining = true;
     while (remaining) {
-      const step = this.applyRange(target, heights, pin, viewport, {
+      const step = this.applyRange(range, heights, pin, viewport, {
         maxLines: FILL_STEP_LINES,
         fromIndex,
       });
