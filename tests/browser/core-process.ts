@@ -92,6 +92,26 @@ export interface DebuggableCore extends CoreProcess {
 
 const ATTEMPTS = 5;
 
+export interface StartAgain {
+  /**
+   * Runs before each start after the first: the core ended had begun its run (a first run's
+   * desks, the screen it opened and marked), and the next must find the folder as the first did.
+   */
+  again?: () => void;
+  /** Who listens on `port`; the system's socket tables are read by default. */
+  holder?: (core: ChildProcess, port: number) => PortHolder;
+}
+
+/** The core's own browser listens on the port, another process does, or nobody yet. */
+export type PortHolder = 'browser' | 'another' | 'nobody';
+
+/**
+ * The browser's endpoint starts on a thread of its own and may listen only after the window is
+ * ready (the core drives the browser through a pipe). Meanwhile nobody holds the port: it is
+ * waited for, up to this bound, past which the core is started again on another.
+ */
+const LISTEN_WAIT_MS = 30_000;
+
 /**
  * Starts the core with a debugging port for its browser and waits for `ready` in its output. A
  * port found free can be taken by another listener (another test's page server or browser)
@@ -102,9 +122,11 @@ const ATTEMPTS = 5;
 export async function spawnDebuggableCore(
   env: NodeJS.ProcessEnv,
   ready = '[lifecycle] page ready',
+  { again, holder = portHolder }: StartAgain = {},
 ): Promise<DebuggableCore> {
   let lost = '';
   for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
+    if (attempt > 1) again?.();
     const port = await freePort();
     const core = spawnCore({ ...env, OVRILA_REMOTE_DEBUG_PORT: String(port) });
     let up = false;
@@ -127,9 +149,12 @@ export async function spawnDebuggableCore(
       }
       throw error;
     }
-    // The browser listens when it starts, long before a window is ready.
-    if (browserListensOn(core.child, port)) return { ...core, port };
-    lost += `\nport ${port} was taken before the browser listened on it`;
+    const held = await settledHolder(core.child, port, holder);
+    if (held === 'browser') return { ...core, port };
+    lost +=
+      held === 'another'
+        ? `\nport ${port} was taken before the browser listened on it`
+        : `\nthe browser did not listen on port ${port}`;
     await stopCore(core.child);
   }
   throw new Error(`The browser got no debugging port in ${ATTEMPTS} starts:${lost}`);
@@ -146,11 +171,25 @@ async function stopCore(child: ChildProcess): Promise<void> {
   await exited(child);
 }
 
+/** Who listens on the port once somebody does (or the bound has passed, or the core ended). */
+async function settledHolder(
+  core: ChildProcess,
+  port: number,
+  holder: (core: ChildProcess, port: number) => PortHolder,
+): Promise<PortHolder> {
+  const until = Date.now() + LISTEN_WAIT_MS;
+  for (;;) {
+    const held = holder(core, port);
+    if (held !== 'nobody' || Date.now() > until || core.exitCode !== null) return held;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /**
- * A process started by the core (its browser; the core's own servers do not count) listens on
- * `port` of 127.0.0.1, as the system's socket tables tell.
+ * Who listens on `port` of 127.0.0.1, as the system's socket tables tell: a process started by
+ * the core (its browser; the core's own servers do not count), another one, or nobody.
  */
-function browserListensOn(core: ChildProcess, port: number): boolean {
+export function portHolder(core: ChildProcess, port: number): PortHolder {
   const parents = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -168,21 +207,28 @@ function browserListensOn(core: ChildProcess, port: number): boolean {
   const sockets = new Set<string>();
   for (const pid of parents.keys()) {
     if (!below(pid)) continue;
+    let fds: string[] = [];
     try {
-      for (const fd of readdirSync(`/proc/${pid}/fd`)) {
-        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
-        if (inode) sockets.add(inode);
-      }
+      fds = readdirSync(`/proc/${pid}/fd`);
     } catch {
       // Gone, or not ours to read.
     }
+    for (const fd of fds) {
+      try {
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+        if (inode) sockets.add(inode);
+      } catch {
+        // Closed meanwhile: the others are still read.
+      }
+    }
   }
   const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
-  return readFileSync('/proc/net/tcp', 'utf8')
+  const listeners = readFileSync('/proc/net/tcp', 'utf8')
     .split('\n')
     .slice(1)
-    .some((line) => {
-      const cols = line.trim().split(/\s+/);
-      return cols[1] === local && cols[3] === '0A' && sockets.has(cols[9] ?? '');
-    });
+    .map((line) => line.trim().split(/\s+/))
+    .filter((cols) => cols[1] === local && cols[3] === '0A')
+    .map((cols) => cols[9] ?? '');
+  if (listeners.some((inode) => sockets.has(inode))) return 'browser';
+  return listeners.length > 0 ? 'another' : 'nobody';
 }

@@ -24,7 +24,7 @@ let run: MainWindowRun | undefined;
 // A checkout's run keeps a development data folder: the switches give it the first run and the
 // usage events of an installed app, sent to this test's loopback stand-in.
 const FIRST_RUN_ON = { OVRILA_FIRST_RUN: '1', APP_EVENTS_ENABLE_DEV: '1' };
-const received: Array<{ name: string; value: string | null }> = [];
+const received: Array<{ install: string; name: string; value: string | null }> = [];
 let events: Server;
 const BANNER = '[data-testid="first-run-banner"]';
 
@@ -52,8 +52,17 @@ function setting(name: string): string | undefined {
   return run!.query<{ value: string }>('SELECT value FROM settings WHERE name = ?', name)[0]?.value;
 }
 
-const sent = (name: string) =>
-  received.filter((event) => event.name === name).map((event) => event.value);
+/**
+ * The events of the install the run's folder holds: a core whose browser lost its debugging port
+ * is ended and another started on the folder as it was, and what the first sent meanwhile came
+ * from an install since put back.
+ */
+const sent = (name: string) => {
+  const install = setting('appInstallId');
+  return received
+    .filter((event) => event.install === install && event.name === name)
+    .map((event) => event.value);
+};
 const sentFields = (name: string) =>
   sent(name).map((value) => JSON.parse(value ?? '{}') as Record<string, unknown>);
 
@@ -120,8 +129,16 @@ beforeAll(async () => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
-      const event = JSON.parse(body) as { event_name: string; event_value: string | null };
-      received.push({ name: event.event_name, value: event.event_value });
+      const event = JSON.parse(body) as {
+        install_id: string;
+        event_name: string;
+        event_value: string | null;
+      };
+      received.push({
+        install: event.install_id,
+        name: event.event_name,
+        value: event.event_value,
+      });
       response.writeHead(204).end();
     });
   });

@@ -1,13 +1,13 @@
 // The real main window on the real core, started as `make start` would on a fresh data folder,
 // headless, its page driven over the remote debugging port.
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { DatabaseManager } from '../../src/main/db/database-manager';
-import { exited, isolatedCoreEnv, spawnDebuggableCore } from './core-process';
+import { exited, isolatedCoreEnv, spawnDebuggableCore, type StartAgain } from './core-process';
 import { findMainWindowPage } from './main-window-page';
 
 export interface MainWindowRun {
@@ -26,12 +26,13 @@ export interface MainWindowRun {
 /**
  * Starts the core on a data folder that `seed` fills first, and finds its main window. With
  * `dir`, the run uses that folder (home, data) as a start before it left it, seeds only a new
- * store, and leaves the folder in place when closed.
+ * store, and leaves the folder in place when closed. `holder` stands in for the reading of who
+ * holds the debugging port given to the core's browser.
  */
 export async function startMainWindow(
   seed: (store: DatabaseManager) => void,
   env: NodeJS.ProcessEnv = {},
-  options: { dir?: string } = {},
+  options: { dir?: string } & Pick<StartAgain, 'holder'> = {},
 ): Promise<MainWindowRun> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'ovrila-main-run-'));
   const [home, temp, data] = ['home', 'tmp', 'data'].map((name) => join(dir, name));
@@ -46,14 +47,37 @@ export async function startMainWindow(
     if (!options.dir)
       rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
-  const core = await spawnDebuggableCore({
-    ...isolatedCoreEnv(home!, temp!),
-    OVRILA_USER_DATA_DIR: data,
-    ...env,
-  }).catch((error: unknown) => {
-    removeDir();
-    throw error;
-  });
+  // A core started again finds the folders as the first start did, not as the core ended wrote
+  // them: on a first run it would open nothing, the screen marked opened already.
+  // A browser's sockets left behind are no part of it.
+  const copy = (from: string, to: string) =>
+    cpSync(from, to, {
+      recursive: true,
+      filter: (source) => {
+        const entry = lstatSync(source);
+        return entry.isFile() || entry.isDirectory() || entry.isSymbolicLink();
+      },
+    });
+  const before = mkdtempSync(join(tmpdir(), 'ovrila-main-run-before-'));
+  const folders = [home!, temp!, data!];
+  folders.forEach((folder, n) => copy(folder, join(before, String(n))));
+  const putBack = () =>
+    folders.forEach((folder, n) => {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      copy(join(before, String(n)), folder);
+    });
+  const core = await spawnDebuggableCore(
+    { ...isolatedCoreEnv(home!, temp!), OVRILA_USER_DATA_DIR: data, ...env },
+    undefined,
+    { again: putBack, ...(options.holder ? { holder: options.holder } : {}) },
+  )
+    .catch((error: unknown) => {
+      removeDir();
+      throw error;
+    })
+    .finally(() =>
+      rmSync(before, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }),
+    );
   const close = async () => {
     await browser?.disconnect().catch(() => {});
     if (core.child.exitCode === null && core.child.signalCode === null) {

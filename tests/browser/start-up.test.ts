@@ -6,14 +6,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { exited, isolatedCoreEnv, spawnDebuggableCore, waitForText } from './core-process';
+import {
+  exited,
+  isolatedCoreEnv,
+  portHolder,
+  spawnDebuggableCore,
+  waitForText,
+} from './core-process';
 import { findMainWindowPage } from './main-window-page';
+import { startMainWindow, type MainWindowRun } from './main-window-run';
 
 const started: ChildProcess[] = [];
 const dirs: string[] = [];
 let browser: Browser | undefined;
+let run: MainWindowRun | undefined;
 
 afterEach(async () => {
+  await run?.close();
+  run = undefined;
   await browser?.disconnect();
   browser = undefined;
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
@@ -53,5 +63,39 @@ describe('start-up of the real core', { timeout: 60_000 }, () => {
     browser = undefined;
     child.kill('SIGTERM');
     expect(await exited(child)).toBe(0);
+  });
+
+  // The first core's browser did not hold its debugging port: the core is ended and started
+  // again, after it had begun its run (the first run's desks, the screen it marked opened).
+  it('starts a core again on the folder as the first start found it', async () => {
+    let checks = 0;
+    run = await startMainWindow(
+      () => {},
+      {},
+      {
+        holder: (core, port) => ((checks += 1) > 1 ? portHolder(core, port) : 'another'),
+      },
+    );
+    expect(checks).toBeGreaterThan(1);
+    // The core started again found no run before it in the folder.
+    expect(run.output()).toContain('previousRunLastSeenAt: null');
+  });
+
+  // The browser's endpoint may listen only after the window is ready: that core is kept.
+  it('keeps a core whose browser listens on its port only a moment after the window is ready', async () => {
+    const cores = new Set<number | undefined>();
+    let checks = 0;
+    run = await startMainWindow(
+      () => {},
+      {},
+      {
+        holder: (core, port) => {
+          cores.add(core.pid);
+          return (checks += 1) > 3 ? portHolder(core, port) : 'nobody';
+        },
+      },
+    );
+    expect(checks).toBeGreaterThan(3);
+    expect([...cores]).toEqual([run.child.pid]);
   });
 });
