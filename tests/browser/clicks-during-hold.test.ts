@@ -778,7 +778,8 @@ function agentLoop(fileId: string, gapMs: number) {
         old: `agent ${line.n}`,
         new: `agent ${line.n + 1}`,
       });
-      expect(answer).toMatchObject({ ok: true });
+      // A refusal names its reason.
+      expect(answer, JSON.stringify(answer)).toMatchObject({ ok: true });
       line.n += 1;
       if (gapMs > 0) await pause(gapMs);
     }
