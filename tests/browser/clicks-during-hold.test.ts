@@ -279,6 +279,19 @@ const focusIn = (win: HostWindow, within: string) =>
 
 const overlayShown = () => on<boolean>(run.main, `!!document.querySelector('${OVERLAY}')`);
 
+const tries = new Map<string, number>();
+/**
+ * The line a case's note behind the overlay starts with, its own on each try: the page of the
+ * note a failed try made is still in the window, and its line would be found first. An overlay
+ * that try left open is closed, so the next opens a fresh one.
+ */
+async function freshStart(line: string): Promise<string> {
+  await closeWith(run.main, async () => !(await overlayShown()));
+  const n = (tries.get(line) ?? 0) + 1;
+  tries.set(line, n);
+  return n === 1 ? line : `${line} ${n}`;
+}
+
 async function openOverlay(): Promise<void> {
   await pressKey(run.main, 'J', { ctrl: true, shift: true });
   await focusIn(run.main, OVERLAY);
@@ -724,7 +737,7 @@ describe(
   { timeout: 180_000 },
   () => {
     it('sends the keys after it to the note behind, in order, none lost', async () => {
-      const start = 'behind the overlay';
+      const start = await freshStart('behind the overlay');
       const fileId = await writeNote('escape.md', ['# escape', start]);
       await openFile(fileId);
       const within = await markScope(run.main, start, '.page');
@@ -767,10 +780,18 @@ const lineEnd = (win: HostWindow, within: string, start: string) =>
       return { x: box.right - 4, y: box.top + box.height / 2 }; })()`,
   );
 
-/** Runs `ov edit` of the agent's line again and again, `gap` apart, until `stop` is called. */
+const REFUSALS_ALLOWED = 3;
+
+/**
+ * Runs `ov edit` of the agent's line again and again, `gap` apart, until `stop` is called. The
+ * core refuses an edit when the windows do not save and hold the note within its bound, as on a
+ * loaded machine: the agent tries again, as the refusal tells it to. Refusals in a row, or any
+ * other refusal, fail the check.
+ */
 function agentLoop(fileId: string, gapMs: number) {
   const line = { n: 0 };
   let going = true;
+  let refusedInARow = 0;
   const done = (async () => {
     while (going) {
       const answer = await run.agent('/v1/fs/edit', {
@@ -778,8 +799,14 @@ function agentLoop(fileId: string, gapMs: number) {
         old: `agent ${line.n}`,
         new: `agent ${line.n + 1}`,
       });
+      const code = (answer.error as { code?: unknown } | undefined)?.code;
+      if (answer.ok !== true && code === 'CONFLICT' && refusedInARow < REFUSALS_ALLOWED) {
+        refusedInARow += 1;
+        continue;
+      }
       // A refusal names its reason.
       expect(answer, JSON.stringify(answer)).toMatchObject({ ok: true });
+      refusedInARow = 0;
       line.n += 1;
       if (gapMs > 0) await pause(gapMs);
     }
@@ -870,7 +897,7 @@ describe(
   { timeout: 180_000 },
   () => {
     it('the keys after it go on in the note behind, the first one too', async () => {
-      const start = 'behind the loop';
+      const start = await freshStart('behind the loop');
       const fileId = await writeNote('escape-loop.md', ['# escape-loop', start]);
       await openFile(fileId);
       const within = await markScope(run.main, start, '.page');

@@ -17,6 +17,31 @@ let app: RunningApplication;
 let main: HostWindow;
 let failCreate = false;
 let quitStarted = false;
+
+/**
+ * Line saves a case keeps waiting in the core, as a busy core answers them late: from the first
+ * save after the next memo is made until `letGo`.
+ */
+const lineSaves = {
+  armed: false,
+  gate: null as Promise<void> | null,
+  open: () => {},
+  waiting: 0,
+  holdAfterNextCreate() {
+    this.armed = true;
+    this.waiting = 0;
+  },
+  created() {
+    if (!this.armed) return;
+    this.armed = false;
+    this.gate = new Promise<void>((resolve) => (this.open = resolve));
+  },
+  letGo() {
+    this.armed = false;
+    this.gate = null;
+    this.open();
+  },
+};
 const asked: Array<{ message?: string }> = [];
 
 const settle = (ms = 200) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -36,7 +61,14 @@ beforeAll(async () => {
       host.ipc.handle = (channel, handler) =>
         handle(channel, (sender, ...args) => {
           if (channel === 'memo:create' && failCreate) throw new Error('');
-          return handler(sender, ...args);
+          const gate = lineSaves.gate;
+          if (channel === 'updateLine' && gate) {
+            lineSaves.waiting += 1;
+            return gate.then(() => handler(sender, ...args));
+          }
+          const answer = handler(sender, ...args);
+          if (channel === 'memo:create') lineSaves.created();
+          return answer;
         });
       return host;
     },
@@ -121,6 +153,30 @@ describe('the quick-capture overlay', { timeout: 60_000 }, () => {
     await waitForPage(async () => !(await overlayShown()));
     expect(memos()).toHaveLength(1);
   });
+
+  it('keeps the words typed while the core still stores its new memo, Escape pressed at once', async () => {
+    const before = memos().map((memo) => memo.id);
+    await summon();
+    await waitForPage(overlayShown);
+    await waitForPage(() => caretInside(main, '[data-testid="quick-capture-overlay"]'));
+    lineSaves.holdAfterNextCreate();
+    try {
+      await typeText(main, 'Call Ann');
+      await pressKey(main, 'Enter');
+      await typeText(main, 'ql1');
+      await waitForPage(async () => lineSaves.waiting > 0);
+      await typeText(main, ' at noon');
+      await pressKey(main, 'Escape');
+    } finally {
+      lineSaves.letGo();
+    }
+    await waitForPage(async () => !(await overlayShown()));
+    const made = () => memos().filter((memo) => !before.includes(memo.id));
+    await waitForPage(async () => made()[0]?.text === 'Call Ann\nql1 at noon').catch(
+      () => undefined,
+    );
+    expect(made().map((memo) => memo.text)).toEqual(['Call Ann\nql1 at noon']);
+  });
 });
 
 describe('the quick-capture window', { timeout: 60_000 }, () => {
@@ -147,6 +203,25 @@ describe('the quick-capture window', { timeout: 60_000 }, () => {
     expect(memos().map((memo) => memo.text)).toContain('Call Kim');
     await reveal();
     expect(await draftText()).toBe('');
+  });
+
+  it('keeps the words typed while the core still stores its new memo, Ctrl+Enter pressed at once', async () => {
+    const before = memos().map((memo) => memo.id);
+    await reveal();
+    lineSaves.holdAfterNextCreate();
+    try {
+      await typeText(win, 'Call Lee');
+      await waitForPage(async () => lineSaves.waiting > 0);
+      await typeText(win, ' at two');
+      await pressKey(win, 'Enter', { ctrl: true });
+    } finally {
+      lineSaves.letGo();
+    }
+    await waitForPage(async () => !win.isVisible());
+    const made = () => memos().filter((memo) => !before.includes(memo.id));
+    await waitForPage(async () => made()[0]?.text === 'Call Lee at two').catch(() => undefined);
+    expect(made().map((memo) => memo.text)).toEqual(['Call Lee at two']);
+    await reveal();
   });
 
   it('an emptied capture is deleted on Escape and the next one is a new memo', async () => {

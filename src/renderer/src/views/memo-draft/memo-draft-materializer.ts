@@ -144,16 +144,23 @@ export class MemoDraftMaterializer {
   }
 
   async materializeNow(): Promise<string | null> {
-    if (this.#fileId && this.#handedOver && this.#announced) {
-      try {
-        await this.#editor.flushPendingChangesForExport();
-        return this.#fileId;
-      } catch (error) {
-        this.#options.onError?.(error, { phase: 'synchronize', persistedFileId: this.#fileId });
-        return null;
-      }
+    if (!this.#materialized()) {
+      // Typed while the memo was being made and handed over, the latest edits may not be in its
+      // lines yet: a surface closing at once would take them away unsaved.
+      const fileId = await (this.#pending ?? this.#attempt());
+      if (fileId === null || !this.#materialized()) return null;
     }
-    return this.#pending ?? this.#attempt();
+    try {
+      await this.#editor.flushPendingChangesForExport();
+      return this.#fileId;
+    } catch (error) {
+      this.#options.onError?.(error, { phase: 'synchronize', persistedFileId: this.#fileId });
+      return null;
+    }
+  }
+
+  #materialized(): boolean {
+    return !!this.#fileId && this.#handedOver && this.#announced;
   }
 
   #attempt(): Promise<string | null> {
