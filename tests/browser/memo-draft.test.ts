@@ -96,6 +96,20 @@ describe('the memo draft materializer', { timeout: 30_000 }, () => {
     );
   });
 
+  // A surface closing as soon as this answers (Escape on the overlay) takes the editor away: what
+  // was typed while the memo was still being made must be in its lines by then.
+  it('left while its memo is still being handed over, flushes what was typed meanwhile', async () => {
+    await page(`__draft.holdAnnounce()`);
+    await typeText(win, 'k');
+    await waitForPage(() => page<boolean>(`__draft.announceHeld()`));
+    await typeText(win, 'ept');
+    await page(`(window.__left = __draft.materializeNow()), __draft.releaseAnnounce()`);
+    const fileId = await page<string | null>(`window.__left`);
+    expect(fileId).toBe(await page(`__draft.fileId()`));
+    expect(await page(`__draft.flushes()`)).toBeGreaterThan(0);
+    expect(storedTexts(fileId!)).toEqual(['kept']);
+  });
+
   it('a failure after the memo exists never creates a second one', async () => {
     await page(`__draft.failAnnounce(1)`);
     await typeText(win, 'z');
