@@ -2,8 +2,9 @@
 // in, the memos left by another tab or by the rail and brought back, gives back its caret once
 // the card is drawn anew, however long its lines take to come: on a busy machine they came after
 // the page's few frames of looking for it, the keys typed at once after the click were given
-// back to nowhere, and the focus stayed on the tab. The core's answer with the card's lines is
-// held here past that.
+// back to nowhere, and the focus stayed on the tab. So too when the memos are moved to the other
+// pane with the move-tab keys, which draws them anew there. The core's answer with the card's
+// lines is held here past that.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { composeText, hangulSteps, pressKey } from './input';
 import { waitForPage } from './support';
@@ -17,13 +18,20 @@ import {
   on,
   otherTabOf,
   startSurfaceRun,
+  tabGroupCount,
   type SurfaceRun,
   type Typing,
 } from './surface-keys';
 import { SURFACES, clickTab, openTab } from './surface-keys-table';
 
 /** While set, the core answers a read of this memo's lines only once it is released. */
-let held: { fileId: string; reached: () => void; released: Promise<void> } | null = null;
+let held: {
+  fileId: string;
+  /** Reads let through first. */
+  skip: number;
+  reached: () => void;
+  released: Promise<void>;
+} | null = null;
 
 let run: SurfaceRun;
 let filler: string;
@@ -31,6 +39,10 @@ beforeAll(async () => {
   run = await startSurfaceRun('memo-shown-again', undefined, async (channel, args) => {
     const hold = held;
     if (channel !== 'getFileLines' || !hold || args[0] !== hold.fileId) return;
+    if (hold.skip > 0) {
+      hold.skip -= 1;
+      return;
+    }
     hold.reached();
     await hold.released;
   });
@@ -41,12 +53,15 @@ afterAll(async () => {
   await run?.stop();
 });
 
-/** Holds the reads of `fileId`'s lines; `reached` settles once the core is asked for one. */
-function holdLines(fileId: string) {
+/**
+ * Holds the reads of `fileId`'s lines but the first `skip`; `reached` settles once the core is
+ * asked for one.
+ */
+function holdLines(fileId: string, skip = 0) {
   let reached = () => {};
   let release = () => {};
   const asked = new Promise<void>((resolve) => (reached = resolve));
-  held = { fileId, reached, released: new Promise<void>((resolve) => (release = resolve)) };
+  held = { fileId, skip, reached, released: new Promise<void>((resolve) => (release = resolve)) };
   return {
     asked,
     release: () => {
@@ -152,5 +167,68 @@ it.each([
       await caretIsAtEnd(run.main, typing.within, wanted[1]!),
       `the caret at the end of the line typed (focus: ${focus})`,
     ).toBe(true);
+  },
+);
+
+it.each([
+  ['English', ' xyz'],
+  ['Korean', ' 한글'],
+] as const)(
+  'a memo card moved to the other pane takes the keys typed at once while its lines come late, in %s',
+  { timeout: 120_000 },
+  async (_language, typed) => {
+    const start = `mm${Math.random().toString(36).slice(2, 6)}`;
+    const surface = SURFACES.find((s) => s.name === 'memo card')!;
+    const typing = await surface.open(run, start, [start]);
+    // Found by its page in any group: the move draws the tab anew.
+    const page = await on<string>(
+      run.main,
+      `document.querySelector(${JSON.stringify(typing.tab)}).getAttribute('data-file-id')`,
+    );
+    const tab = `[data-testid="tab-item"][data-file-id="${page}"]`;
+    // Another tab in the memos' group, so the move splits the pane.
+    if (!(await otherTabOf(run.main, tab))) {
+      await openTab(run, filler);
+      await waitForPage(() => otherTabOf(run.main, tab), ROUND_TRIP);
+      await clickTab(run, tab);
+    }
+    await caretAtEndOf(run.main, typing.within, start);
+    try {
+      // The stream's read of the memos goes through; the card editor's own read is held.
+      const lines = holdLines(typing.fileId, 1);
+      try {
+        await pressKey(run.main, 'l', { ctrl: true, alt: true });
+        for (const char of typed) {
+          if (/[가-힣]/.test(char)) await composeText(run.main, hangulSteps(char), char);
+          else await pressKey(run.main, char);
+        }
+        await lines.asked;
+        // Longer than the page looks for the caret's editor in a view shown again.
+        await frames(180);
+      } finally {
+        lines.release();
+      }
+      const wanted = ['agent 0', `${start}${typed}`];
+      await waitForPage(
+        async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
+        ROUND_TRIP,
+      ).catch(() => undefined);
+      const focus = JSON.stringify(await focusOf(run.main, typing.within));
+      expect(run.stored(typing.fileId), `stored lines (focus: ${focus})`).toEqual(wanted);
+      await waitForPage(() => caretIsAtEnd(run.main, typing.within, wanted[1]!), ROUND_TRIP).catch(
+        () => undefined,
+      );
+      expect(
+        await caretIsAtEnd(run.main, typing.within, wanted[1]!),
+        `the caret at the end of the line typed (focus: ${focus})`,
+      ).toBe(true);
+    } finally {
+      // Moved back, the memos' pane goes: the next case starts from one pane.
+      if ((await tabGroupCount(run.main)) > 1) {
+        await clickTab(run, tab);
+        await pressKey(run.main, 'h', { ctrl: true, alt: true });
+        await waitForPage(async () => (await tabGroupCount(run.main)) === 1, ROUND_TRIP);
+      }
+    }
   },
 );

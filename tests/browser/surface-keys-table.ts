@@ -524,10 +524,6 @@ interface Kind {
 
 const NEEDS_A_TAB = 'tab away and back';
 
-/** Seen beside load, in a whole run of the suite, on both tries. */
-const MEMO_CARD_MOVED =
-  'beside load, the memo card moved to the other pane loses the line typed after the move, the focus left outside the card';
-
 /** Seen beside load, in a whole run of the file, on both tries. */
 const DESK_CLOSE_IN_KOREAN =
   'beside load, the Korean typed while the pane beside closes over the desk loses the Enter and syllables go in twice';
@@ -1136,7 +1132,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // The move-tab keys, right then left by turns: the page goes to a pane of its own beside its
   // group, and back.
   'the tab moved to the other pane with keys typed during it': {
-    openOn: { 'memo card': MEMO_CARD_MOVED },
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,
