@@ -3,7 +3,11 @@
 // destroyed (deleting a memo left empty) when the section goes. Overlapping mounts, unmounts and
 // blur flushes are ordered by two generation counters: only the newest mount publishes.
 import { followHoldFocusOut } from '../../shell/mutation/held-focus-out';
-import { keptCompositionSettled } from '../../shell/mutation/held-keys';
+import {
+  keptCompositionSettled,
+  keysPendingIn,
+  whenPendingKeysTyped,
+} from '../../shell/mutation/held-keys';
 import { tick } from 'svelte';
 import { makeId } from '../../../../common/ids';
 import type { FileRow } from '../../../../common/ipc';
@@ -350,17 +354,31 @@ export class SectionEditorController {
   #leave(): void {
     if (!this.#editor) return;
     const editor = this.#editor;
+    const shell = this.#shell;
     const generation = ++this.#blurGeneration;
     this.#props.onDeactivateStart?.();
     void (async () => {
       try {
-        if (this.#props.fileInfo.fileSpace === 'memo') await trimTrailingBlankLines(editor);
+        if (this.#props.fileInfo.fileSpace === 'memo' && (await this.#keysTypedIn(shell))) {
+          await trimTrailingBlankLines(editor);
+        }
         await editor.flushPendingChangesForExport();
         if (generation === this.#blurGeneration) this.#props.onDeactivateComplete?.();
       } catch (error) {
         console.error(BLUR_FLUSH_FAILURE, error);
       }
     })();
+  }
+
+  /**
+   * The keys typed before the writer left that are still kept behind a key under way (an Enter
+   * awaiting its commit) go into the blank line it made: trimmed first, they would land at the
+   * end of the line above. False when they are still not all in, and the blank lines stay.
+   */
+  async #keysTypedIn(shell: HTMLElement | null): Promise<boolean> {
+    if (!shell) return true;
+    await whenPendingKeysTyped([shell]);
+    return !keysPendingIn([shell]);
   }
 
   destroy(): void {
