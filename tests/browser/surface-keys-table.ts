@@ -524,10 +524,6 @@ interface Kind {
 
 const NEEDS_A_TAB = 'tab away and back';
 
-/** Seen beside load, in a whole run of the file, on both tries. */
-const DESK_CLOSE_IN_KOREAN =
-  'beside load, the Korean typed while the pane beside closes over the desk loses the Enter and syllables go in twice';
-
 /**
  * A drag over the last two words of the line the caret ends (from the space before them), 200 ms,
  * the agent's next accepted change, 300 ms: the stroke then typed replaces them.
@@ -1119,7 +1115,6 @@ const KINDS: Readonly<Record<Interruption, Kind>> = {
   // pane goes, the surface's group is drawn anew in its parent's place, and the typing goes on
   // at once.
   'the pane beside closed with keys typed during it': {
-    openOn: { 'desk note editor': DESK_CLOSE_IN_KOREAN },
     where: NEEDS_A_TAB,
     every: EVERY,
     alonePane: true,

@@ -319,6 +319,9 @@ export class KeyKeeper {
       done = true;
       if (!this.#coming.remove(textFirst, giveUp)) return hold.free();
       this.#target = target;
+      // Its page keeps what is not typed in yet, should the view go first: a desk's page drawn
+      // anew again (the next pane beside closed) takes the rest in its next view.
+      if (placed && target) heldInPlace(target);
       // Brought back, the page takes the keys typed in it before it was left, ahead of these:
       // the ones its page kept, then the ones still waiting for its editor's holds to end (an
       // agent editing back to back), which would otherwise go in after these, at the caret.
