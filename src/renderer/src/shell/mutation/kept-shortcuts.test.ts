@@ -40,6 +40,8 @@ it('takes a command that never comes as never coming', async () => {
   vi.advanceTimersByTime(2000);
   await kept.whenArrived();
   expect(kept.arrived).toBe(false);
+  // Its command is still taken should it come late, for a bounded while.
+  vi.advanceTimersByTime(15_000);
   expect(vi.getTimerCount()).toBe(0);
 });
 
@@ -60,4 +62,34 @@ it('runs the window’s own part of a kept key in its turn, just before its comm
   await never.whenArrived();
   await never.play();
   expect(done).toEqual(['keys kept for the page moved', 'moved']);
+});
+
+it('runs a given-up key’s own part when its command comes late, the command then at once', async () => {
+  const awaited = new AwaitedShortcuts();
+  const done: string[] = [];
+  const moved = awaited.keep(DefaultShortcut.MovePageRight);
+  moved.first(() => done.push('keys kept for the page moved'));
+  vi.advanceTimersByTime(2000);
+  await moved.whenArrived();
+  // Given up, the key was dropped from its turn; a busy core's command comes after all.
+  expect(awaited.claim(DefaultShortcut.MovePageRight, () => done.push('moved'))).toBe(false);
+  expect(done).toEqual(['keys kept for the page moved']);
+  // Once only, and only for its own command.
+  expect(awaited.claim(DefaultShortcut.MovePageRight, () => undefined)).toBe(false);
+  expect(done).toEqual(['keys kept for the page moved']);
+
+  // Past its bound, or stopped, it claims nothing and leaves no timer.
+  const left = awaited.keep(DefaultShortcut.MovePageLeft);
+  left.first(() => done.push('too late'));
+  vi.advanceTimersByTime(2000);
+  await left.whenArrived();
+  expect(awaited.claim(DefaultShortcut.MovePageRight, () => undefined)).toBe(false);
+  vi.advanceTimersByTime(15_000);
+  expect(awaited.claim(DefaultShortcut.MovePageLeft, () => undefined)).toBe(false);
+  const stopped = awaited.keep(DefaultShortcut.MovePageUp);
+  vi.advanceTimersByTime(2000);
+  await stopped.whenArrived();
+  awaited.dispose();
+  expect(vi.getTimerCount()).toBe(0);
+  expect(done).toEqual(['keys kept for the page moved']);
 });

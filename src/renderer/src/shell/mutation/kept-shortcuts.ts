@@ -11,6 +11,9 @@ import type { KeyPress } from '../../../../common/shortcuts/keys';
 /** The core answers a press at once; past this, its command is taken as never coming. */
 const COMMAND_WAIT_MS = 2000;
 
+/** How long a press given up on still claims its command, should it come after all. */
+const LATE_COMMAND_MS = 15_000;
+
 /**
  * A new note and a closed tab take their keys through their own hold, the one of the place they
  * make or give back: their commands run at once.
@@ -86,8 +89,13 @@ export class KeptShortcut {
     const run = this.#run;
     this.#run = null;
     if (!run) return;
-    for (const work of this.#first.splice(0)) work();
+    this.runFirst();
     await run();
+  }
+
+  /** Runs the window's own part of the key now (its command about to run at once). */
+  runFirst(): void {
+    for (const work of this.#first.splice(0)) work();
   }
 
   #stopWaiting(): void {
@@ -100,19 +108,42 @@ export class KeptShortcut {
 /** The kept command keys whose command has not come from the core yet, oldest first. */
 export class AwaitedShortcuts {
   #waiting: KeptShortcut[] = [];
+  /**
+   * Presses given up on, their command still possibly on its way (a busy core): when it comes,
+   * it runs at once, and the window's part of the key with it. Left out, a move key's command
+   * would move the page with no keys kept for it, and the keys typed on would go with the
+   * editor taken down.
+   */
+  #late: { kept: KeptShortcut; limit: ReturnType<typeof setTimeout> }[] = [];
 
   /** Keeps a press of `command`, awaiting its command from the core. */
   keep(command: string): KeptShortcut {
     const kept = new KeptShortcut(command);
     this.#waiting.push(kept);
-    void kept.whenArrived().then(() => this.#forget(kept));
+    void kept.whenArrived().then(() => {
+      if (!this.#waiting.includes(kept)) return;
+      this.#forget(kept);
+      if (kept.arrived) return;
+      const late = { kept, limit: setTimeout(() => this.#forgetLate(late), LATE_COMMAND_MS) };
+      this.#late.push(late);
+    });
     return kept;
   }
 
-  /** The oldest kept press awaiting `command` takes it; false when none awaits it. */
+  /**
+   * The oldest kept press awaiting `command` takes it; false when none awaits it. One given up
+   * on runs its own part of the key now, and the command, false answered, runs at once too.
+   */
   claim(command: string, run: () => unknown): boolean {
     const kept = this.#waiting.find((waiting) => waiting.command === command);
-    if (!kept) return false;
+    if (!kept) {
+      const late = this.#late.find((given) => given.kept.command === command);
+      if (late) {
+        this.#forgetLate(late);
+        late.kept.runFirst();
+      }
+      return false;
+    }
     this.#forget(kept);
     kept.arrive(run);
     return true;
@@ -123,9 +154,15 @@ export class AwaitedShortcuts {
     const waiting = this.#waiting;
     this.#waiting = [];
     for (const kept of waiting) kept.dispose();
+    for (const late of this.#late.splice(0)) clearTimeout(late.limit);
   }
 
   #forget(kept: KeptShortcut): void {
     this.#waiting = this.#waiting.filter((waiting) => waiting !== kept);
+  }
+
+  #forgetLate(late: { kept: KeptShortcut; limit: ReturnType<typeof setTimeout> }): void {
+    clearTimeout(late.limit);
+    this.#late = this.#late.filter((given) => given !== late);
   }
 }
