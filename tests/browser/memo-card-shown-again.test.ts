@@ -118,6 +118,31 @@ async function clickOtherTab(typing: Typing) {
   );
 }
 
+async function typeIn(typed: string) {
+  for (const char of typed) {
+    if (/[가-힣]/.test(char)) await composeText(run.main, hangulSteps(char), char);
+    else await pressKey(run.main, char);
+  }
+}
+
+/** The memo holds the agent's line and the one typed, the caret at the end of it. */
+async function expectTypedAtEnd(typing: Typing, line: string) {
+  const wanted = ['agent 0', line];
+  await waitForPage(
+    async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
+    ROUND_TRIP,
+  ).catch(() => undefined);
+  const focus = JSON.stringify(await focusOf(run.main, typing.within));
+  expect(run.stored(typing.fileId), `stored lines (focus: ${focus})`).toEqual(wanted);
+  await waitForPage(() => caretIsAtEnd(run.main, typing.within, line), ROUND_TRIP).catch(
+    () => undefined,
+  );
+  expect(
+    await caretIsAtEnd(run.main, typing.within, line),
+    `the caret at the end of the line typed (focus: ${focus})`,
+  ).toBe(true);
+}
+
 it.each([
   ['its tab', 'English', ' xyz'],
   ['its tab', 'Korean', ' 한글'],
@@ -143,30 +168,14 @@ it.each([
     const lines = holdLines(typing.fileId);
     try {
       await WAYS[way].back(typing);
-      for (const char of typed) {
-        if (/[가-힣]/.test(char)) await composeText(run.main, hangulSteps(char), char);
-        else await pressKey(run.main, char);
-      }
+      await typeIn(typed);
       await lines.asked;
       // Longer than the page looks for the caret's editor in a view shown again.
       await frames(180);
     } finally {
       lines.release();
     }
-    const wanted = ['agent 0', `${start}${typed}`];
-    await waitForPage(
-      async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
-      ROUND_TRIP,
-    ).catch(() => undefined);
-    const focus = JSON.stringify(await focusOf(run.main, typing.within));
-    expect(run.stored(typing.fileId), `stored lines (focus: ${focus})`).toEqual(wanted);
-    await waitForPage(() => caretIsAtEnd(run.main, typing.within, wanted[1]!), ROUND_TRIP).catch(
-      () => undefined,
-    );
-    expect(
-      await caretIsAtEnd(run.main, typing.within, wanted[1]!),
-      `the caret at the end of the line typed (focus: ${focus})`,
-    ).toBe(true);
+    await expectTypedAtEnd(typing, `${start}${typed}`);
   },
 );
 
@@ -198,30 +207,14 @@ it.each([
       const lines = holdLines(typing.fileId, 1);
       try {
         await pressKey(run.main, 'l', { ctrl: true, alt: true });
-        for (const char of typed) {
-          if (/[가-힣]/.test(char)) await composeText(run.main, hangulSteps(char), char);
-          else await pressKey(run.main, char);
-        }
+        await typeIn(typed);
         await lines.asked;
         // Longer than the page looks for the caret's editor in a view shown again.
         await frames(180);
       } finally {
         lines.release();
       }
-      const wanted = ['agent 0', `${start}${typed}`];
-      await waitForPage(
-        async () => JSON.stringify(run.stored(typing.fileId)) === JSON.stringify(wanted),
-        ROUND_TRIP,
-      ).catch(() => undefined);
-      const focus = JSON.stringify(await focusOf(run.main, typing.within));
-      expect(run.stored(typing.fileId), `stored lines (focus: ${focus})`).toEqual(wanted);
-      await waitForPage(() => caretIsAtEnd(run.main, typing.within, wanted[1]!), ROUND_TRIP).catch(
-        () => undefined,
-      );
-      expect(
-        await caretIsAtEnd(run.main, typing.within, wanted[1]!),
-        `the caret at the end of the line typed (focus: ${focus})`,
-      ).toBe(true);
+      await expectTypedAtEnd(typing, `${start}${typed}`);
     } finally {
       // Moved back, the memos' pane goes: the next case starts from one pane.
       if ((await tabGroupCount(run.main)) > 1) {

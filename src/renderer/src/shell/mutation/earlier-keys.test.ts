@@ -3,6 +3,7 @@ import { EarlierKeys } from './earlier-keys';
 import { catchCompositions } from './held-composition';
 import type { Kept } from './kept-input';
 import { ParkedKeys } from './parked-keys';
+import { stubKeyboardEvent } from './keyboard-event-stub';
 
 /** The page's focus and one selection range, as far as the keeper looks at them. */
 const page = {
@@ -37,15 +38,7 @@ function field(within?: { contains(node: unknown): boolean }) {
 }
 
 beforeEach(() => {
-  vi.stubGlobal(
-    'KeyboardEvent',
-    class extends Event {
-      constructor(type: string, init: EventInit & { key: string }) {
-        super(type, init);
-        Object.assign(this, { key: init.key });
-      }
-    },
-  );
+  stubKeyboardEvent();
   vi.stubGlobal('document', {
     get activeElement() {
       return page.activeElement;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { KeyKeeper } from './key-keeper';
 import { keepKeysForPlace } from './parked-keys';
+import { stubKeyboardEvent } from './keyboard-event-stub';
 
 /** The window's capture listeners, called as the browser would with a person's key. */
 const listeners = new Map<string, Set<(event: unknown) => void>>();
@@ -61,15 +62,7 @@ beforeEach(() => {
     removeEventListener: (type: string, listener: (event: unknown) => void) =>
       listeners.get(type)?.delete(listener),
   });
-  vi.stubGlobal(
-    'KeyboardEvent',
-    class extends Event {
-      constructor(type: string, init: EventInit & { key: string }) {
-        super(type, init);
-        Object.assign(this, { key: init.key });
-      }
-    },
-  );
+  stubKeyboardEvent();
   vi.stubGlobal('document', {
     get activeElement() {
       return page.activeElement;
