@@ -125,6 +125,23 @@ async function typeIn(typed: string) {
   }
 }
 
+/** The person's move, then the keys, while the card's lines are held past the page's look. */
+async function typedWhileLinesHeld(
+  lines: ReturnType<typeof holdLines>,
+  move: () => Promise<unknown>,
+  typed: string,
+) {
+  try {
+    await move();
+    await typeIn(typed);
+    await lines.asked;
+    // Longer than the page looks for the caret's editor in a view shown again.
+    await frames(180);
+  } finally {
+    lines.release();
+  }
+}
+
 /** The memo holds the agent's line and the one typed, the caret at the end of it. */
 async function expectTypedAtEnd(typing: Typing, line: string) {
   const wanted = ['agent 0', line];
@@ -165,16 +182,7 @@ it.each([
         )),
       ROUND_TRIP,
     );
-    const lines = holdLines(typing.fileId);
-    try {
-      await WAYS[way].back(typing);
-      await typeIn(typed);
-      await lines.asked;
-      // Longer than the page looks for the caret's editor in a view shown again.
-      await frames(180);
-    } finally {
-      lines.release();
-    }
+    await typedWhileLinesHeld(holdLines(typing.fileId), () => WAYS[way].back(typing), typed);
     await expectTypedAtEnd(typing, `${start}${typed}`);
   },
 );
@@ -204,16 +212,11 @@ it.each([
     await caretAtEndOf(run.main, typing.within, start);
     try {
       // The stream's read of the memos goes through; the card editor's own read is held.
-      const lines = holdLines(typing.fileId, 1);
-      try {
-        await pressKey(run.main, 'l', { ctrl: true, alt: true });
-        await typeIn(typed);
-        await lines.asked;
-        // Longer than the page looks for the caret's editor in a view shown again.
-        await frames(180);
-      } finally {
-        lines.release();
-      }
+      await typedWhileLinesHeld(
+        holdLines(typing.fileId, 1),
+        () => pressKey(run.main, 'l', { ctrl: true, alt: true }),
+        typed,
+      );
       await expectTypedAtEnd(typing, `${start}${typed}`);
     } finally {
       // Moved back, the memos' pane goes: the next case starts from one pane.
